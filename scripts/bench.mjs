@@ -1,0 +1,2 @@
+// Runs the benchmarks under bench/.
+console.log('bench: no benchmarks yet');
