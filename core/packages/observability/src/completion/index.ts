@@ -1,0 +1,2 @@
+export { trackedCompletion } from './trackedCompletion';
+export type { CompletionUsage, TrackedCompletionOptions } from './trackedCompletion';
