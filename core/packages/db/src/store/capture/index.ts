@@ -1,0 +1,5 @@
+export { CAPTURED_TABLES, capturedTable } from './catalog';
+export type { CapturedTable } from './catalog';
+export { captureTriggers, triggerName } from './triggerSql';
+export { enableCapture, readCaptureState, withApplying } from './switches';
+export type { CaptureState } from './switches';

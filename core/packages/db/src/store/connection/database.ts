@@ -1,0 +1,81 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { runMigrations } from '../schema/runner';
+import { runStartupSteps } from '../seed/startup';
+import { dbLog, errorMessage } from './log';
+
+export type Db = Database.Database;
+
+export const DB_FILE_NAME = 'tavro.db';
+export const BUSY_TIMEOUT_MS = 5000;
+export const NOT_INITIALIZED_MESSAGE = 'Database not initialized. Call initDatabase() first.';
+export const USER_DATA_DIR_MISSING_MESSAGE =
+  'User-data folder not set. Call setUserDataDir() or initDatabase(userDataDir) first.';
+
+// The one connection of the backend process; replaced by every initDatabase call.
+let current: Db | undefined;
+let userDataDir: string | undefined;
+
+export function setUserDataDir(dir: string): void {
+  if (typeof dir !== 'string' || dir.trim() === '') {
+    throw new Error('User-data folder must be a non-empty path');
+  }
+  userDataDir = path.resolve(dir);
+}
+
+export function getDbPath(): string {
+  if (userDataDir === undefined) throw new Error(USER_DATA_DIR_MISSING_MESSAGE);
+  return path.join(userDataDir, DB_FILE_NAME);
+}
+
+/**
+ * Opens (creating when absent) tavro.db, migrates it and runs the start-up seeding and
+ * repairs. The new connection becomes current as soon as it is open, so after a failed
+ * migration the app keeps working on the last committed version.
+ */
+export function initDatabase(dir?: string): Db {
+  if (dir !== undefined) setUserDataDir(dir);
+  const file = getDbPath();
+  if (current?.open) current.close();
+
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
+  current = db;
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+
+  runMigrations(db);
+  runStartupSteps(db);
+  return db;
+}
+
+export function getDb(): Db {
+  if (current === undefined) throw new Error(NOT_INITIALIZED_MESSAGE);
+  return current;
+}
+
+export function isDatabaseOpen(): boolean {
+  return current?.open === true;
+}
+
+export function closeDatabase(): void {
+  const db = current;
+  if (!db?.open) return;
+  try {
+    db.pragma('wal_checkpoint(TRUNCATE)');
+  } catch (err) {
+    dbLog.warn('WAL checkpoint on close failed', { error: errorMessage(err) });
+  }
+  db.close();
+}
+
+/**
+ * Runs `work` in a transaction on the current connection. Called inside another
+ * transaction it joins it as a savepoint; an error that leaves the outermost work
+ * rolls all of it back.
+ */
+export function withTransaction<T>(work: (db: Db) => T): T {
+  const db = getDb();
+  return db.transaction(() => work(db))();
+}

@@ -1,0 +1,13 @@
+export {
+  BUSY_TIMEOUT_MS,
+  DB_FILE_NAME,
+  NOT_INITIALIZED_MESSAGE,
+  closeDatabase,
+  getDb,
+  getDbPath,
+  initDatabase,
+  isDatabaseOpen,
+  setUserDataDir,
+  withTransaction,
+} from './database';
+export type { Db } from './database';

@@ -1,0 +1,4 @@
+export * from './connection';
+export * from './schema';
+export * from './capture';
+export * from './seed';

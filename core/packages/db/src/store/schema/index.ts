@@ -1,0 +1,3 @@
+export { MIGRATIONS, SCHEMA_VERSION } from './migrations';
+export { currentSchemaVersion, runMigrations } from './runner';
+export { SQL_NOW } from './sql';

@@ -1,0 +1,3 @@
+export const V08_MEDIA_IMPORT_ID = `
+ALTER TABLE media ADD COLUMN import_id TEXT;
+`;

@@ -1,0 +1,3 @@
+export const V24_LEARNING_STEPS = `
+ALTER TABLE cards ADD COLUMN learning_steps INTEGER NOT NULL DEFAULT 0;
+`;

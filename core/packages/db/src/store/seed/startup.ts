@@ -1,0 +1,18 @@
+import type Database from 'better-sqlite3';
+import { seedBlueprints } from './seedBlueprints';
+
+type Db = Database.Database;
+
+export interface StartupStep {
+  name: string;
+  run: (db: Db) => void;
+}
+
+// Work that runs after every successful migration, in this order; an error stops the
+// sequence and reaches the caller of initDatabase. The plan-data repairs join after
+// the seeding.
+export const STARTUP_STEPS: readonly StartupStep[] = [{ name: 'seedBlueprints', run: (db) => seedBlueprints(db) }];
+
+export function runStartupSteps(db: Db): void {
+  for (const step of STARTUP_STEPS) step.run(db);
+}

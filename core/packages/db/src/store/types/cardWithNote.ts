@@ -1,0 +1,57 @@
+import type { CardFormat, CardState, CardTemplate, NoteFields, NoteTypeField } from './rows';
+
+export interface CardWithNoteNoteType {
+  id: string;
+  user_id: string;
+  anki_id: number | null;
+  anki_meta: string | null;
+  name: string;
+  fields: NoteTypeField[];
+  card_templates: CardTemplate[];
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CardWithNoteNote {
+  id: string;
+  user_id: string;
+  deck_id: string;
+  note_type_id: string;
+  fields: NoteFields;
+  tags: string[];
+  format: CardFormat | null;
+  anki_id: number | null;
+  anki_guid: string | null;
+  anki_meta: string | null;
+  created_at: string;
+  updated_at: string;
+  note_type: CardWithNoteNoteType;
+}
+
+/** A card with its note and the note's type: the row of every study queue and card list. */
+export interface CardWithNote {
+  id: string;
+  user_id: string;
+  anki_id: number | null;
+  anki_meta: string | null;
+  ease_factor: number | null;
+  note_id: string;
+  template_index: number;
+  state: CardState;
+  due: string;
+  stability: number;
+  difficulty: number;
+  elapsed_days: number;
+  scheduled_days: number;
+  reps: number;
+  lapses: number;
+  last_review: string | null;
+  learning_steps: number;
+  suspended: number;
+  buried_until: string | null;
+  flag: number;
+  is_leech: number;
+  created_at: string;
+  updated_at: string;
+  note: CardWithNoteNote;
+}
