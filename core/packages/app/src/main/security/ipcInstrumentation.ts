@@ -1,0 +1,68 @@
+import { describeError, increment, startTimer, type Logger } from '@tavro/observability';
+import type { IpcCallEvent, IpcHandler, IpcRegistry } from '../../platform/ipc';
+
+export const IPC_REFUSED_MESSAGE = 'IPC call refused: untrusted sender';
+
+export type SenderValidator = (event: IpcCallEvent) => boolean;
+
+export interface IpcInstrumentationOptions {
+  validateSender?: SenderValidator;
+}
+
+interface InstrumentationState {
+  registry: IpcRegistry;
+  logger: Logger;
+  validateSender?: SenderValidator;
+}
+
+let state: InstrumentationState | null = null;
+
+/** Sets the registry, logger and sender check used by every later registration. */
+export function initIpcInstrumentation(
+  registry: IpcRegistry,
+  logger: Logger,
+  options: IpcInstrumentationOptions = {},
+): void {
+  state = { registry, logger, validateSender: options.validateSender };
+}
+
+function senderAccepted(validate: SenderValidator, event: IpcCallEvent): boolean {
+  try {
+    return validate(event) === true;
+  } catch {
+    // A validator that cannot decide refuses.
+    return false;
+  }
+}
+
+/** Registers a channel whose calls are sender-checked, counted, timed and logged on failure. */
+export function instrumentedHandle(channel: string, handler: IpcHandler): void {
+  if (!state) {
+    throw new Error(
+      'instrumentedHandle called before initIpcInstrumentation(): initialise the IPC instrumentation in the backend entry before registering any channel',
+    );
+  }
+  const current = state;
+  const labels = { channel };
+  current.registry.handle(channel, async (event, ...args) => {
+    const { logger, validateSender } = current;
+    if (validateSender && !senderAccepted(validateSender, event)) {
+      increment('ipc.blocked_total', labels);
+      logger.warn('IPC call from untrusted sender blocked', { channel, senderUrl: event?.senderFrame?.url });
+      throw new Error(IPC_REFUSED_MESSAGE);
+    }
+    const stop = startTimer('ipc.duration_ms', labels);
+    increment('ipc.calls_total', labels);
+    try {
+      const result = await handler(event, ...args);
+      stop();
+      return result;
+    } catch (failure) {
+      increment('ipc.errors_total', labels);
+      stop();
+      const { message, stack } = describeError(failure);
+      logger.error('IPC handler error', { channel, error: message, stack });
+      throw failure;
+    }
+  });
+}

@@ -1,0 +1,2 @@
+export { createIpcRegistry } from './registry';
+export type { IpcCallEvent, IpcHandler, IpcRegistry, IpcSenderFrame } from './registry';
