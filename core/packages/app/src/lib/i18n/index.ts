@@ -9,7 +9,7 @@ export type { LanguageCode, LanguageEntry } from './languages';
 export { CATALOGS, TRANSLATION_NS, catalogResources } from './catalogs';
 export type { Catalog, CatalogResources } from './catalogs';
 export { createTranslator } from './translator';
-export type { TranslatorOptions } from './translator';
+export type { LookupOptions, TranslatorOptions } from './translator';
 export { pluralCategory } from './plurals';
 export { hasBalancedTags, numberedTags, richTextRuns, splitRichText } from './richText';
 export type { RichTextOptions, RichTextRun } from './richText';

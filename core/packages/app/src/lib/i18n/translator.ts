@@ -24,6 +24,15 @@ const TRANSLATOR_SETTINGS: InitOptions = {
   interpolation: { escapeValue: false, skipOnVariables: true },
 };
 
+/** Options of one lookup: placeholder values, `count` for plural pairs, an English default. */
+export interface LookupOptions {
+  /** Chooses the plural form and fills `{{count}}`. */
+  count?: number;
+  /** Text shown only when no catalog holds the key. */
+  defaultValue?: string;
+  [placeholder: string]: unknown;
+}
+
 export interface TranslatorOptions {
   /** Catalogs to serve; the registered catalogs when absent. */
   resources?: CatalogResources;
