@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { I18nextProvider } from 'react-i18next';
 import { describe, expect, it } from 'vitest';
-import { LOOKUP_CASES, LOOKUP_CATALOGS } from '@tavro/app/lib/i18n/testing';
+import { LOOKUP_CASES, LOOKUP_CATALOGS, RICH_TEXT_CATALOGS as RICH } from '@tavro/app/lib/i18n/testing';
 import { RichText } from './RichText';
 import { createUiTranslator } from './setup';
 
@@ -15,26 +15,6 @@ describe('UI lookup rules', () => {
     expect(translator.t(key, options as never)).toBe(expected);
   });
 });
-
-const RICH = {
-  en: {
-    translation: {
-      ai: { drag_drop: 'Drag & Drop or <0>Choose file</0> to upload' },
-      briefing: {
-        review_summary_one: "You'll review <1>{{count}} due card</1> from <3>{{deck}}</3>.",
-        review_summary_other: "You'll review <1>{{count}} due cards</1> from <3>{{deck}}</3>.",
-      },
-    },
-  },
-  de: {
-    translation: {
-      briefing: {
-        review_summary_one: 'Du wiederholst <1>{{count}} fällige Karte</1> aus <3>{{deck}}</3>.',
-        review_summary_other: 'Du wiederholst <1>{{count}} fällige Karten</1> aus <3>{{deck}}</3>.',
-      },
-    },
-  },
-};
 
 describe('RichText', () => {
   it('puts the caller’s elements in place of the tags and shows a tag-like value as text', () => {

@@ -1,26 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { hasBalancedTags, richTextRuns, splitRichText } from './richText';
+import { RICH_TEXT_CATALOGS as RESOURCES } from './testing';
 import { createTranslator } from './translator';
-
-const RESOURCES = {
-  en: {
-    translation: {
-      ai: { drag_drop: 'Drag & Drop or <0>Choose file</0> to upload' },
-      briefing: {
-        review_summary_one: "You'll review <1>{{count}} due card</1> from <3>{{deck}}</3>.",
-        review_summary_other: "You'll review <1>{{count}} due cards</1> from <3>{{deck}}</3>.",
-      },
-    },
-  },
-  fr: {
-    translation: {
-      briefing: {
-        review_summary_one: 'Vous réviserez <1>{{count}} carte</1> de <3>{{deck}}</3>.',
-        review_summary_other: 'Vous réviserez <1>{{count}} cartes</1> de <3>{{deck}}</3>.',
-      },
-    },
-  },
-};
 
 describe('rich text', () => {
   it('splits a template into plain and tagged runs', () => {

@@ -96,3 +96,32 @@ export const LOOKUP_CASES: readonly LookupCase[] = [
   { why: 'fallback to English from zh picks one', lng: 'zh', key: 'cards.weeks', options: { count: 1 }, expected: '1 week' },
   { why: 'count without a pair fills the single text', lng: 'en', key: 'cards.conflict', options: { count: 3 }, expected: '3 deck(s) already exist' },
 ];
+
+/** The rich texts' shapes: one tag standing alone, and a plural pair with two tags around values. */
+export const RICH_TEXT_CATALOGS: CatalogResources = {
+  en: {
+    translation: {
+      ai: { drag_drop: 'Drag & Drop or <0>Choose file</0> to upload' },
+      briefing: {
+        review_summary_one: "You'll review <1>{{count}} due card</1> from <3>{{deck}}</3>.",
+        review_summary_other: "You'll review <1>{{count}} due cards</1> from <3>{{deck}}</3>.",
+      },
+    },
+  },
+  de: {
+    translation: {
+      briefing: {
+        review_summary_one: 'Du wiederholst <1>{{count}} fällige Karte</1> aus <3>{{deck}}</3>.',
+        review_summary_other: 'Du wiederholst <1>{{count}} fällige Karten</1> aus <3>{{deck}}</3>.',
+      },
+    },
+  },
+  fr: {
+    translation: {
+      briefing: {
+        review_summary_one: 'Vous réviserez <1>{{count}} carte</1> de <3>{{deck}}</3>.',
+        review_summary_other: 'Vous réviserez <1>{{count}} cartes</1> de <3>{{deck}}</3>.',
+      },
+    },
+  },
+};
