@@ -1,0 +1,18 @@
+export { stmt, stmtOn, tx, all, get, run } from './db';
+export type { Db, Statement } from './db';
+export { j, s, jsonColumn } from './json';
+export { newId } from './ids';
+export { log, errorMessage } from './log';
+export { nowISO, todayMidnight, localDaysAgoISO, localDateKey, localDateString, localMidnightISO } from './clock';
+export { SQL_CHUNK_SIZE, chunk, placeholders, forEachChunk, cleanIdList } from './chunk';
+export { mapDeck, mapCard, mapDraft, mapNote, mapNoteType } from './rows';
+export { availableCardSql, CARD_AVAILABLE, CARD_BURIED_NOW } from './available';
+export {
+  CARD_WITH_NOTE_COLUMNS,
+  CARD_WITH_NOTE_FROM,
+  CARD_WITH_NOTE_SQL,
+  buildCardWithNote,
+  buildCardsWithNotes,
+  mapReadable,
+} from './cardWithNote';
+export { isLimit, toCount, MAX_COUNT } from './limits';

@@ -1,0 +1,14 @@
+export {
+  fetchDecks,
+  fetchDeck,
+  createDeck,
+  updateDeck,
+  fetchDecksByAnkiIds,
+  fetchBulkClassifiedCardCount,
+  fetchFsrsGradingNotice,
+  clearFsrsGradingNotice,
+} from './decks';
+export { deleteDeck, deleteDecks } from './deleteDecks';
+export { usablePlanScope, resolveScopeDeckIds } from './scope';
+export { todayMidnight, countStudiedToday, countNewStudiedTodayAcrossScope, newStudiedTodayForCap } from './studiedToday';
+export { fetchDeckStats, fetchAllDueCardsCount } from './stats';

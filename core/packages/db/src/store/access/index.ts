@@ -1,0 +1,48 @@
+// Data access for the study tables: plain synchronous functions over the one connection.
+export { j, s, mapDeck, mapCard, mapDraft, mapNote, mapNoteType } from './common';
+export { CARD_WITH_NOTE_SQL, buildCardWithNote, buildCardsWithNotes, availableCardSql, CARD_AVAILABLE } from './common';
+export { todayMidnight, localDateString, localMidnightISO } from './common';
+export { SQL_CHUNK_SIZE, chunk } from './common';
+
+export * from './decks';
+export * from './queues';
+export * from './cards';
+export * from './notes';
+export * from './noteTypes';
+export * from './reviews';
+export * from './statistics';
+export * from './sessions';
+export * from './media';
+export * from './drafts';
+export * from './search';
+export * from './timeTravel';
+export { getLogPath as getDeletionLogPath } from './deletionLog';
+export {
+  DELETION_LOG_FILE,
+  RETENTION_DAYS,
+  appendEntry,
+  appendEntries,
+  readDeletedItems,
+  pruneDeletedItems,
+  logDeckDeletion,
+  logAllDecksDeletion,
+  logNoteDeletion,
+  logAllNotesInDeckDeletion,
+} from './deletionLog';
+export * from './planRepairs';
+export * from './samples';
+
+// Helpers shared with the page and the importers.
+export {
+  FLAG_KEYS,
+  LEECH_LAPSE_THRESHOLD,
+  normalizeFlag,
+  nextLocalDayStartISO,
+  isBuried,
+  DEFAULT_NOTE_TYPES,
+  SAMPLE_DECKS,
+  FALLBACK_SAMPLE_DECK_ID,
+  findSampleDeck,
+  localizeSampleDeck,
+  sampleDeckForExam,
+} from '../../shared';

@@ -1,0 +1,1 @@
+export { uniqueMediaFilename, createMedia, ensureMediaRecord, fetchMediaByFilename, fetchMediaByHash } from './media';

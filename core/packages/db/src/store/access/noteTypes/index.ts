@@ -1,0 +1,1 @@
+export { fetchNoteTypeById, createNoteType, fetchNoteTypes, basicNoteTypeId } from './noteTypes';

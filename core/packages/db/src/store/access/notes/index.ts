@@ -1,0 +1,10 @@
+export {
+  fetchNoteById,
+  fetchNotesByDeck,
+  createNote,
+  updateNote,
+  createNoteWithCards,
+  deleteNote,
+  deleteAllCardsInDeck,
+  fetchNoteSource,
+} from './notes';

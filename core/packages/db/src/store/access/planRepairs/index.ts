@@ -1,0 +1,2 @@
+export { prunePlanDeckScopes, prunePlanDeckFilters, cleanupOrphanPlanDeckFilters } from './deckScopes';
+export { correctPlanCoverage, backfillPlanCoverage } from './coverage';

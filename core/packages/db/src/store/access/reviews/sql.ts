@@ -1,0 +1,27 @@
+/** Card columns a rating or its undo may write, in this order. */
+export const SCHEDULE_COLUMNS = [
+  'state',
+  'due',
+  'stability',
+  'difficulty',
+  'elapsed_days',
+  'scheduled_days',
+  'reps',
+  'lapses',
+  'last_review',
+  'learning_steps',
+  'is_leech',
+] as const;
+
+export const INSERT_REVIEW =
+  'INSERT INTO reviews (id, user_id, card_id, rating, review_time, review_duration_ms, state_before, ' +
+  'stability_before, difficulty_before, state_after, stability_after, difficulty_after, scheduled_days, ' +
+  'session_id, deck_id, review_index, created_at, interval_before, ease_factor_after, review_type, confidence) ' +
+  'VALUES (@id, @user_id, @card_id, @rating, @now, @review_duration_ms, @state_before, @stability_before, ' +
+  '@difficulty_before, @state_after, @stability_after, @difficulty_after, @scheduled_days, @session_id, @deck_id, ' +
+  '@review_index, @now, @interval_before, @ease_factor_after, @review_type, @confidence)';
+export const SELECT_REVIEW = 'SELECT * FROM reviews WHERE id = ?';
+export const DELETE_USER_REVIEW = 'DELETE FROM reviews WHERE id = ? AND user_id = ?';
+export const SELECT_CARD_UPDATED_AT = 'SELECT updated_at FROM cards WHERE id = ?';
+export const SELECT_REVIEW_TIMES_SINCE =
+  'SELECT review_time FROM reviews WHERE user_id = ? AND review_time >= ? ORDER BY review_time ASC';

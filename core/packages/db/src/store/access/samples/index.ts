@@ -1,0 +1,1 @@
+export { insertSampleDeck } from './insertSampleDeck';
