@@ -42,10 +42,11 @@ export function instrumentedHandle(channel: string, handler: IpcHandler): void {
       'instrumentedHandle called before initIpcInstrumentation(): initialise the IPC instrumentation in the backend entry before registering any channel',
     );
   }
-  const current = state;
+  const registered = state;
   const labels = { channel };
-  current.registry.handle(channel, async (event, ...args) => {
-    const { logger, validateSender } = current;
+  registered.registry.handle(channel, async (event, ...args) => {
+    // Logger and validator are read per call, so a later initialisation applies to every channel.
+    const { logger, validateSender } = state ?? registered;
     if (validateSender && !senderAccepted(validateSender, event)) {
       increment('ipc.blocked_total', labels);
       logger.warn('IPC call from untrusted sender blocked', { channel, senderUrl: event?.senderFrame?.url });
