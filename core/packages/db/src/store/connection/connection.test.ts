@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { all, cleanupScratch, migrateTo, one, consoleSpy, quietLogs, schemaVersion, tempDir } from '../schema/tests/fixtures';
+import { all, cleanupScratch, migrateTo, one, consoleSpy, quietLogs, rows, schemaVersion, tempDir } from '../schema/tests/fixtures';
 import { registerBuiltInBlueprints, seedBlueprints, type ExamBlueprint } from '../seed';
 import { closeDatabase, getDb, getDbPath, initDatabase, NOT_INITIALIZED_MESSAGE, withTransaction } from '.';
 
@@ -82,6 +82,16 @@ describe('initDatabase', () => {
     initDatabase();
     expect(schemaVersion(getDb())).toBe(33);
     expect(all(getDb(), 'SELECT exam_key FROM blueprint_exams')).toEqual([{ exam_key: 'step1' }]);
+  });
+
+  it('runs the plan repairs after migrating', () => {
+    const dir = fileAt(33, (db) => {
+      const r = rows(db);
+      r.deck({ id: 'kept' });
+      r.insert('plans', { id: 'p', deck_filter: '["kept","gone"]' });
+    });
+    const db = initDatabase(dir);
+    expect(one(db, "SELECT deck_filter FROM plans WHERE id = 'p'")).toEqual({ deck_filter: '["kept"]' });
   });
 
   it('opens a file from a newer release unchanged', () => {

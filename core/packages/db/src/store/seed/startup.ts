@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { backfillPlanCoverage, cleanupOrphanPlanDeckFilters } from '../access/planRepairs';
 import { seedBlueprints } from './seedBlueprints';
 
 type Db = Database.Database;
@@ -9,9 +10,12 @@ export interface StartupStep {
 }
 
 // Work that runs after every successful migration, in this order; an error stops the
-// sequence and reaches the caller of initDatabase. The plan-data repairs join after
-// the seeding.
-export const STARTUP_STEPS: readonly StartupStep[] = [{ name: 'seedBlueprints', run: (db) => seedBlueprints(db) }];
+// sequence and reaches the caller of initDatabase.
+export const STARTUP_STEPS: readonly StartupStep[] = [
+  { name: 'seedBlueprints', run: (db) => seedBlueprints(db) },
+  { name: 'cleanupOrphanPlanDeckFilters', run: cleanupOrphanPlanDeckFilters },
+  { name: 'backfillPlanCoverage', run: backfillPlanCoverage },
+];
 
 export function runStartupSteps(db: Db): void {
   for (const step of STARTUP_STEPS) step.run(db);
