@@ -1,1 +1,6 @@
+export * from './theme';
+export * from './ui';
+export * from './toast';
+export * from './logger';
+export * from './errors';
 export * from './i18n';

@@ -1,0 +1,115 @@
+import { CircleAlert, CircleCheck, X } from 'lucide-react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import './toast.css';
+
+export type ToastVariant = 'success' | 'error';
+
+export interface ToastAction {
+  label: ReactNode;
+  onClick: () => void;
+}
+
+export interface ToastOptions {
+  action?: ToastAction;
+  /** Display time, overriding both defaults. */
+  durationMs?: number;
+}
+
+export interface Toast {
+  id: number;
+  message: ReactNode;
+  variant: ToastVariant;
+  action?: ToastAction;
+}
+
+export type ShowToast = (message: ReactNode, variant?: ToastVariant, options?: ToastOptions) => void;
+
+export interface ToastContextValue {
+  showToast: ShowToast;
+}
+
+export const TOAST_DURATION_MS = 2200;
+/** Long enough to reach an undo button. */
+export const TOAST_WITH_ACTION_DURATION_MS = 6000;
+
+// Page-wide, never reset: ids stay unique across providers for the life of the page.
+let nextId = 0;
+
+export const ToastContext = createContext<ToastContextValue | null>(null);
+
+export function ToastProvider({ children }: { children?: ReactNode }) {
+  const [toasts, setToasts] = useState<Toast[]>([]);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  const dismiss = useCallback((id: number) => {
+    setToasts((list) => list.filter((toast) => toast.id !== id));
+  }, []);
+
+  const showToast = useCallback<ShowToast>(
+    (message, variant = 'success', options) => {
+      const id = nextId++;
+      setToasts((list) => [...list, { id, message, variant, action: options?.action }]);
+      const duration =
+        options?.durationMs ?? (options?.action ? TOAST_WITH_ACTION_DURATION_MS : TOAST_DURATION_MS);
+      // Each toast has its own timer; a toast dismissed earlier makes its timer a no-op.
+      const timer = setTimeout(() => {
+        timers.current.delete(timer);
+        dismiss(id);
+      }, duration);
+      timers.current.add(timer);
+    },
+    [dismiss],
+  );
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+
+  const value = useMemo(() => ({ showToast }), [showToast]);
+
+  return (
+    <ToastContext.Provider value={value}>
+      {children}
+      <div className="toast-container" role="status" aria-live="polite">
+        {toasts.map((toast) => (
+          <div key={toast.id} className={`toast toast--${toast.variant}`}>
+            {toast.variant === 'success' ? (
+              <CircleCheck size={16} className="toast__icon" aria-hidden="true" />
+            ) : (
+              <CircleAlert size={16} className="toast__icon" aria-hidden="true" />
+            )}
+            <span className="toast__message">{toast.message}</span>
+            {toast.action && (
+              <button
+                type="button"
+                className="toast__action"
+                onClick={() => {
+                  try {
+                    toast.action?.onClick();
+                  } finally {
+                    dismiss(toast.id);
+                  }
+                }}
+              >
+                {toast.action.label}
+              </button>
+            )}
+            <button type="button" className="toast__close" aria-label="Dismiss" onClick={() => dismiss(toast.id)}>
+              <X size={14} aria-hidden="true" />
+            </button>
+          </div>
+        ))}
+      </div>
+    </ToastContext.Provider>
+  );
+}
+
+export function useToast(): ToastContextValue {
+  const value = useContext(ToastContext);
+  if (!value) throw new Error('useToast must be used within ToastProvider');
+  return value;
+}

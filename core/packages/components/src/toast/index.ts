@@ -1,0 +1,13 @@
+export {
+  TOAST_DURATION_MS,
+  TOAST_WITH_ACTION_DURATION_MS,
+  ToastContext,
+  ToastProvider,
+  useToast,
+  type ShowToast,
+  type Toast,
+  type ToastAction,
+  type ToastContextValue,
+  type ToastOptions,
+  type ToastVariant,
+} from './ToastProvider';

@@ -1,0 +1,45 @@
+import type { ReactNode, Ref, SelectHTMLAttributes } from 'react';
+import { joinClasses } from './classes';
+import './form.css';
+
+export interface SelectOption {
+  value: string;
+  label: string;
+}
+
+export interface SelectProps extends SelectHTMLAttributes<HTMLSelectElement> {
+  label?: ReactNode;
+  error?: ReactNode;
+  options: SelectOption[];
+  /** A first, selectable option with the empty value. */
+  placeholder?: string;
+  containerClassName?: string;
+  ref?: Ref<HTMLSelectElement>;
+}
+
+export function Select({
+  label,
+  error,
+  options,
+  placeholder,
+  className = '',
+  containerClassName = '',
+  children,
+  ...rest
+}: SelectProps) {
+  return (
+    <div className={joinClasses('form-group', containerClassName)}>
+      {label && <label className="form-label">{label}</label>}
+      <select {...rest} className={joinClasses('form-select', error ? 'input-error' : '', className)}>
+        {placeholder !== undefined && <option value="">{placeholder}</option>}
+        {options.map((option) => (
+          <option key={option.value} value={option.value}>
+            {option.label}
+          </option>
+        ))}
+        {children}
+      </select>
+      {error && <div className="form-error-text">{error}</div>}
+    </div>
+  );
+}
