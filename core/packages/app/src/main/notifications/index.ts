@@ -7,5 +7,5 @@ export {
   NOTIFICATIONS_STORE_DEFAULTS,
   NOTIFICATIONS_STORE_NAME,
 } from './settings';
-export type { NotificationsSettings, SettingsStore } from './settings';
+export type { KeyValueStore, NotificationsSettings } from './settings';
 export { registerSetLanguageHandler, SET_LANGUAGE_CHANNEL, setNotificationLanguage } from './setLanguage';

@@ -7,11 +7,11 @@ import { createIpcRegistry, type IpcCallEvent, type IpcRegistry } from '../../pl
 import { initIpcInstrumentation, IPC_REFUSED_MESSAGE } from '../security';
 import { mainLanguage, setMainLanguage } from './language';
 import { registerSetLanguageHandler, SET_LANGUAGE_CHANNEL, setNotificationLanguage } from './setLanguage';
-import { createNotificationsSettings, type SettingsStore } from './settings';
+import { createNotificationsSettings, type KeyValueStore } from './settings';
 
 // A key-value JSON file in a temp folder, written through a temp file and a rename, as
 // the app's settings stores are.
-function fileStore(path: string): SettingsStore {
+function fileStore(path: string): KeyValueStore {
   const read = (): Record<string, unknown> => {
     try {
       return JSON.parse(readFileSync(path, 'utf8'));

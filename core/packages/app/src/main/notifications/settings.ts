@@ -7,7 +7,7 @@ import { setMainLanguage } from './language';
 // already speaks the language of the previous run.
 
 /** What this area needs of a key-value settings store. */
-export interface SettingsStore {
+export interface KeyValueStore {
   get(key: string): unknown;
   set(key: string, value: unknown): void;
 }
@@ -23,12 +23,12 @@ export const LANGUAGE_ENTRY = 'language';
 
 export interface NotificationsSettings {
   /** The opened store; the first call opens it and applies the stored language. */
-  store(): SettingsStore;
+  store(): KeyValueStore;
   isOpen(): boolean;
 }
 
-export function createNotificationsSettings(open: () => SettingsStore): NotificationsSettings {
-  let opened: SettingsStore | null = null;
+export function createNotificationsSettings(open: () => KeyValueStore): NotificationsSettings {
+  let opened: KeyValueStore | null = null;
   return {
     store() {
       if (!opened) {
