@@ -16,7 +16,17 @@ export function fetchDeckStats(
   planScope?: PlanScope | null,
 ): DeckStats {
   const counts = get<Counts>(DECK_CARD_COUNTS, { deckId, now: nowISO() }) as Counts;
-  const stats: DeckStats = { deckId, newCount: counts.newTotal, ...counts };
+  const stats: DeckStats = {
+    deckId,
+    newCount: counts.newTotal,
+    newTotal: counts.newTotal,
+    learningCount: counts.learningCount,
+    reviewCount: counts.reviewCount,
+    totalCount: counts.totalCount,
+    suspendedCount: counts.suspendedCount,
+    buriedCount: counts.buriedCount,
+    leechCount: counts.leechCount,
+  };
   if (!userId || !isLimit(dailyNewLimit) || !isLimit(dailyReviewLimit)) return stats;
 
   const studied = countStudiedToday(deckId, userId);
