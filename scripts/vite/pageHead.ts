@@ -1,0 +1,89 @@
+// Writes the page's head at build time: the content policy, then the theme script it admits by
+// the SHA-256 digest of the script's exact text. Script and digest come from one source, so
+// they cannot drift apart, and no inline script other than this one is ever allowed to run.
+import { createHash } from 'node:crypto';
+import type { Plugin } from 'vite';
+// A relative path, not the package name: Vite loads its config with every bare import left to
+// Node, which cannot run the TypeScript source of a workspace package.
+import { THEME_PRELOAD_SCRIPT } from '../../core/packages/components/src/theme/preload/index';
+
+/** Where index.html wants the policy and the theme script. */
+export const HEAD_MARKER = '<!-- page-head -->';
+
+/** Any host of the cloud backend's project domain. */
+const CLOUD_BACKEND_SOURCE = 'https://*.supabase.co';
+/** The development server's live-reload socket; only the dev server's page needs it. */
+const DEV_SERVER_SOCKET = 'ws://localhost:*';
+const MEDIA_SCHEME = 'tavro-media:';
+
+export interface PageHeadOptions {
+  /** The error-reporting endpoint (a build setting); its origin may be reached when set. */
+  errorReportingEndpoint?: string;
+  /** Serving through the development server rather than building the page file. */
+  devServer?: boolean;
+}
+
+export function scriptHashSource(script: string): string {
+  return `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
+}
+
+function reportingOrigin(endpoint: string | undefined): string[] {
+  if (!endpoint) return [];
+  let url: URL;
+  try {
+    url = new URL(endpoint);
+  } catch {
+    throw new Error(`The error-reporting endpoint is not a URL: ${endpoint}`);
+  }
+  if (url.protocol !== 'https:') throw new Error('The error-reporting endpoint must use HTTPS');
+  return [url.origin];
+}
+
+export function contentPolicy(inlineScript: string, options: PageHeadOptions = {}): string {
+  const directives: Array<[string, string[]]> = [
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'", scriptHashSource(inlineScript)]],
+    ['style-src', ["'self'", "'unsafe-inline'"]],
+    [
+      'connect-src',
+      [
+        "'self'",
+        CLOUD_BACKEND_SOURCE,
+        ...reportingOrigin(options.errorReportingEndpoint),
+        ...(options.devServer ? [DEV_SERVER_SOCKET] : []),
+      ],
+    ],
+    ['img-src', ["'self'", 'data:', 'https:', MEDIA_SCHEME]],
+    ['media-src', ["'self'", MEDIA_SCHEME]],
+    ['font-src', ["'self'", 'data:']],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'self'"]],
+    ['frame-src', ["'none'"]],
+    ['form-action', ["'self'"]],
+  ];
+  return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
+}
+
+/** Replaces the marker with the policy and, after it, the theme script the policy admits. */
+export function writePageHead(html: string, options: PageHeadOptions = {}, script = THEME_PRELOAD_SCRIPT): string {
+  if (!html.includes(HEAD_MARKER)) throw new Error(`index.html has no ${HEAD_MARKER} marker for the page head`);
+  if (script.includes('</')) throw new Error('The theme script must not contain "</"');
+  const head =
+    `<meta http-equiv="Content-Security-Policy" content="${contentPolicy(script, options)}" />\n` +
+    `    <script>${script}</script>`;
+  return html.replace(HEAD_MARKER, head);
+}
+
+export function pageHeadPlugin(options: Omit<PageHeadOptions, 'devServer'> = {}): Plugin {
+  let devServer = false;
+  return {
+    name: 'tavro-page-head',
+    configResolved(config) {
+      devServer = config.command === 'serve';
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => writePageHead(html, { ...options, devServer }),
+    },
+  };
+}

@@ -1,0 +1,32 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, loadEnv } from 'vite';
+import { pageHeadPlugin } from './scripts/vite/pageHead';
+
+const ROOT = fileURLToPath(new URL('.', import.meta.url));
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
+// The UI page: index.html and the UI entry it loads, built into dist/renderer. TSX goes through
+// Vite's own transform with React's automatic runtime; no framework plugin is needed.
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, ROOT, 'VITE_');
+  return {
+    root: ROOT,
+    // The page is loaded from a file or the app's own scheme, never from a web server's root.
+    base: './',
+    define: { __APP_VERSION__: JSON.stringify(version) },
+    oxc: { jsx: { runtime: 'automatic', importSource: 'react' } },
+    plugins: [pageHeadPlugin({ errorReportingEndpoint: env.VITE_ERROR_REPORTING_ENDPOINT })],
+    build: {
+      outDir: 'dist/renderer',
+      emptyOutDir: true,
+      rolldownOptions: {
+        onwarn(warning, warn) {
+          // The icon set marks its modules "use client"; that means nothing in a page bundle.
+          if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
+          warn(warning);
+        },
+      },
+    },
+  };
+});
