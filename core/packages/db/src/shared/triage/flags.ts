@@ -15,7 +15,7 @@ export const LEECH_LAPSE_THRESHOLD = 6;
  */
 export function normalizeFlag(value: unknown): number {
   const n = Math.trunc(Number(value));
-  return Number.isFinite(n) && n >= 0 && n <= MAX_FLAG ? n : 0;
+  return Number.isFinite(n) && n >= 0 && n <= MAX_FLAG ? n || 0 : 0;
 }
 
 /** The colour key of a flag, or null for "none" and unknown values. */

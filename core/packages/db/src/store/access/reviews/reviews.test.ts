@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFixture, DAY, shift, USER, OTHER_USER, type Fixture } from '../../testing';
+import type { CardScheduleUpdate, ReviewInsert } from '../../types';
+import { deleteReview, fetchUserReviewHistory, recordReview, undoReview, updateCardAfterReview } from '.';
+
+process.env.TZ = 'America/Los_Angeles';
+
+const NOW = '2025-06-10T15:00:00.000Z';
+
+let fx: Fixture;
+let deck: string;
+let session: string;
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(NOW));
+  fx = createFixture();
+  deck = fx.deck();
+  session = fx.session(deck);
+});
+afterEach(() => {
+  fx.cleanup();
+  vi.useRealTimers();
+});
+
+const RATED: Required<CardScheduleUpdate> = {
+  state: 'review',
+  due: '2025-06-14T15:00:00.000Z',
+  stability: 4.5,
+  difficulty: 6.25,
+  elapsed_days: 3,
+  scheduled_days: 4,
+  reps: 8,
+  lapses: 6,
+  last_review: NOW,
+  learning_steps: 0,
+  is_leech: 1,
+};
+
+function reviewFor(cardId: string, overrides: Partial<ReviewInsert> = {}): ReviewInsert {
+  return {
+    user_id: USER,
+    card_id: cardId,
+    rating: 'again',
+    session_id: session,
+    deck_id: deck,
+    review_index: 1,
+    review_duration_ms: 4200,
+    state_before: 'relearning',
+    stability_before: 1.2,
+    difficulty_before: 5,
+    state_after: 'review',
+    stability_after: 4.5,
+    difficulty_after: 6.25,
+    scheduled_days: 4,
+    confidence: 0,
+    ...overrides,
+  };
+}
+
+const cardRow = (id: string) => fx.row('SELECT * FROM cards WHERE id = ?', id);
+const reviewCount = () => fx.row('SELECT COUNT(*) AS n FROM reviews')?.n;
+
+describe('recording a rating', () => {
+  it('writes the card and its review together, then undo restores every column but updated_at', () => {
+    const cardId = fx.card(deck, {
+      state: 'relearning', due: '2025-06-09T15:00:00.000Z', stability: 1.2, difficulty: 5, reps: 7, lapses: 5,
+      last_review: '2025-06-01T10:00:00.000Z', scheduled_days: 2, flag: 3,
+    });
+    fx.exec('UPDATE cards SET learning_steps = 1, elapsed_days = 9 WHERE id = ?', cardId);
+    const before = cardRow(cardId)!;
+
+    const { card, review } = recordReview(cardId, RATED, reviewFor(cardId));
+    expect(card).toEqual({ ...before, ...RATED, updated_at: NOW });
+    expect(review).toMatchObject({
+      card_id: cardId, rating: 'again', review_time: NOW, created_at: NOW, session_id: session, confidence: 0,
+      interval_before: null, ease_factor_after: null, review_type: null, review_duration_ms: 4200,
+    });
+
+    const revert = Object.fromEntries(Object.keys(RATED).map((k) => [k, before[k]])) as CardScheduleUpdate;
+    const restored = undoReview(cardId, revert, review.id, USER)!;
+    const { updated_at, ...rest } = restored;
+    const { updated_at: _before, ...restBefore } = before;
+    expect(rest).toEqual(restBefore);
+    // The restored state is the newest version of the card, even within the rating's millisecond.
+    expect(updated_at > card.updated_at).toBe(true);
+    expect(reviewCount()).toBe(0);
+  });
+
+  it.each([
+    { name: 'a review of another card', cardId: 'A', reviewCard: 'B', session: 'ok', error: 'recordReview: review.card_id must match cardId' },
+    { name: 'a missing card', cardId: 'gone', reviewCard: 'gone', session: 'ok', error: 'recordReview: card gone not found' },
+    { name: 'a session that does not exist', cardId: 'A', reviewCard: 'A', session: 'nope', error: 'FOREIGN KEY' },
+  ])('fails on $name and changes nothing', (c) => {
+    fx.card(deck, { id: 'A', state: 'new' });
+    fx.card(deck, { id: 'B', state: 'new' });
+    const before = fx.rows('SELECT * FROM cards ORDER BY id');
+    const review = reviewFor(c.reviewCard, c.session === 'ok' ? {} : { session_id: c.session });
+    vi.setSystemTime(new Date(shift(NOW, 1000)));
+    expect(() => recordReview(c.cardId, RATED, review)).toThrow(c.error);
+    expect(fx.rows('SELECT * FROM cards ORDER BY id')).toEqual(before);
+    expect(reviewCount()).toBe(0);
+  });
+
+  it('writes only scheduling columns, null last_review included', () => {
+    const cardId = fx.card(deck, { state: 'review', last_review: NOW, flag: 2 });
+    vi.setSystemTime(new Date(shift(NOW, 1000)));
+    const before = cardRow(cardId)!;
+    const card = updateCardAfterReview(cardId, { due: '2030-01-01T00:00:00.000Z', suspended: 1, flag: 5, user_id: 'x', last_review: null } as never);
+    expect(card).toEqual({ ...before, due: '2030-01-01T00:00:00.000Z', last_review: null, updated_at: shift(NOW, 1000) });
+    expect(updateCardAfterReview('missing', { due: NOW })).toBeNull();
+  });
+
+  it('undo leaves another user’s review alone and deleteReview only removes the user’s own', () => {
+    const cardId = fx.card(deck, { state: 'new' });
+    const theirs = fx.review(cardId, { user_id: OTHER_USER });
+    const mine = fx.review(cardId);
+    expect(undoReview(cardId, { state: 'new' }, theirs, USER)?.state).toBe('new');
+    expect(undoReview(cardId, { state: 'new' }, null, USER)).not.toBeNull();
+    expect(undoReview('missing', { state: 'new' }, mine, USER)).toBeNull();
+    expect(reviewCount()).toBe(1);
+    expect([deleteReview(theirs, USER), deleteReview(theirs, OTHER_USER), deleteReview(theirs, OTHER_USER)]).toEqual([false, true, false]);
+  });
+});
+
+describe('review history', () => {
+  it('counts reviews per local calendar day, oldest first, within the window', () => {
+    const cardId = fx.card(deck);
+    // 23:30 in Los Angeles on 8 June is 06:30 UTC on 9 June.
+    for (const t of ['2025-06-09T06:30:00.000Z', '2025-06-09T06:59:00.000Z', '2025-06-09T07:00:00.000Z', '2025-06-10T14:00:00.000Z']) {
+      fx.review(cardId, { review_time: t });
+    }
+    fx.review(cardId, { review_time: shift(NOW, -400 * DAY) });
+    fx.review(fx.card(deck, { user_id: OTHER_USER }), { review_time: NOW, user_id: OTHER_USER });
+    expect(fetchUserReviewHistory(USER)).toEqual([
+      { date: '2025-06-08', count: 2 },
+      { date: '2025-06-09', count: 1 },
+      { date: '2025-06-10', count: 1 },
+    ]);
+    expect(fetchUserReviewHistory(USER, 1)).toEqual([{ date: '2025-06-10', count: 1 }]);
+    expect(fetchUserReviewHistory(OTHER_USER + 'x')).toEqual([]);
+  });
+});

@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFixture, DAY, HOUR, MINUTE, shift, USER, OTHER_USER, type Fixture } from '../../testing';
+import {
+  computeRetentionByMaturity,
+  fetchCardCountsByMaturity,
+  fetchDeckRetentionBatch,
+  fetchGlobalRetention,
+  fetchRetentionByMaturity,
+  fetchTodaySummary,
+  usageSnapshot,
+} from '.';
+
+process.env.TZ = 'Asia/Tokyo';
+
+// 18:00 in Tokyo; the local day began at 15:00Z the day before.
+const NOW = '2025-06-10T09:00:00.000Z';
+const MIDNIGHT = '2025-06-09T15:00:00.000Z';
+const ago = (ms: number) => shift(NOW, -ms);
+
+let fx: Fixture;
+let deck: string;
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(NOW));
+  fx = createFixture();
+  deck = fx.deck();
+});
+afterEach(() => {
+  fx.cleanup();
+  vi.useRealTimers();
+});
+
+describe('retention', () => {
+  it('gives the share of reviews not rated again in the window, overall and per deck', () => {
+    expect(fetchGlobalRetention(USER)).toBeNull();
+    const other = fx.deck('Other');
+    const quiet = fx.deck('Quiet');
+    const card = fx.card(deck);
+    fx.review(card, { rating: 'good', review_time: ago(HOUR) });
+    fx.review(card, { rating: 'again', review_time: ago(29 * DAY) });
+    fx.review(fx.card(other), { rating: 'hard', review_time: ago(DAY) });
+    fx.review(card, { rating: 'again', review_time: ago(31 * DAY) });
+    fx.review(fx.card(quiet), { rating: 'again', review_time: ago(31 * DAY) });
+    expect(fetchGlobalRetention(USER)).toBe(67);
+    expect(fetchGlobalRetention(USER, 2)).toBe(100);
+    expect(fetchDeckRetentionBatch([deck, other, quiet], USER)).toEqual(
+      expect.arrayContaining([{ deckId: deck, nonAgain: 1, total: 2 }, { deckId: other, nonAgain: 1, total: 1 }]),
+    );
+    expect(fetchDeckRetentionBatch([deck, other, quiet], USER)).toHaveLength(2);
+    expect(fetchDeckRetentionBatch([], USER)).toEqual([]);
+  });
+
+  it('splits young and mature by the interval the previous review set', () => {
+    const [mature, young, fresh] = fx.cards(deck, [{}, {}, {}]);
+    fx.review(mature, { state_before: 'review', scheduled_days: 30, review_time: ago(60 * DAY) });
+    fx.review(mature, { state_before: 'review', scheduled_days: 3, rating: 'again', review_time: ago(2 * DAY) });
+    fx.review(mature, { state_before: 'review', scheduled_days: 1, rating: 'good', review_time: ago(2 * DAY - MINUTE) }); // same day: not kept
+    fx.review(young, { state_before: 'review', scheduled_days: 5, rating: 'good', review_time: ago(DAY) }); // first review: own interval
+    fx.review(young, { state_before: 'review', scheduled_days: 30, rating: 'again', review_time: ago(HOUR) }); // previous set 5
+    fx.review(fresh, { state_before: 'new', rating: 'again', review_time: ago(HOUR) });
+    expect(fetchRetentionByMaturity(USER)).toEqual({ youngRetention: 50, matureRetention: 0, overallRetention: 33 });
+  });
+
+  it('keeps only the earliest review-state review per card and local day', () => {
+    const rows = [
+      { card_id: 'a', review_time: '2025-06-09T15:30:00.000Z', rating: 'again', state_before: 'review', interval_days: 5 },
+      { card_id: 'a', review_time: '2025-06-09T15:10:00.000Z', rating: 'good', state_before: 'review', interval_days: 5 },
+      { card_id: 'a', review_time: '2025-06-09T14:50:00.000Z', rating: 'again', state_before: 'review', interval_days: null },
+      { card_id: 'b', review_time: 'garbage', rating: 'again', state_before: 'review', interval_days: 40 },
+      { card_id: 'b', review_time: '2025-06-09T10:00:00.000Z', rating: 'good', state_before: 'learning', interval_days: 40 },
+    ];
+    expect(computeRetentionByMaturity(rows)).toEqual({ youngRetention: 50, matureRetention: null, overallRetention: 50 });
+    expect(computeRetentionByMaturity([])).toEqual({ youngRetention: null, matureRetention: null, overallRetention: null });
+  });
+});
+
+describe('today and maturity', () => {
+  it('sums today’s reviews since local midnight, and is null apart from the total on a quiet day', () => {
+    expect(fetchTodaySummary(USER)).toEqual({
+      totalReviews: 0, againCount: null, newCount: null, learnCount: null, reviewCount: null, relearnCount: null, totalTimeMs: null,
+    });
+    const card = fx.card(deck);
+    fx.review(card, { state_before: 'new', rating: 'again', review_time: MIDNIGHT, review_duration_ms: 1000 });
+    fx.review(card, { state_before: 'learning', rating: 'good', review_time: ago(MINUTE), review_duration_ms: null });
+    fx.review(card, { state_before: 'review', rating: 'good', review_time: shift(MIDNIGHT, -1), review_duration_ms: 500 });
+    expect(fetchTodaySummary(USER)).toEqual({
+      totalReviews: 2, againCount: 1, newCount: 1, learnCount: 1, reviewCount: 0, relearnCount: 0, totalTimeMs: 1000,
+    });
+  });
+
+  it('counts cards by maturity, suspended and buried included, for all decks or one', () => {
+    const other = fx.deck('Other');
+    fx.cards(deck, [{ state: 'new' }, { state: 'relearning' }, { state: 'review', scheduled_days: 20, suspended: 1 }, { state: 'review', scheduled_days: 21 }]);
+    fx.cards(other, [{ state: 'learning' }]);
+    fx.card(fx.deck('t', { user_id: OTHER_USER }), { user_id: OTHER_USER });
+    expect(fetchCardCountsByMaturity(USER)).toEqual({ newCount: 1, learningCount: 2, youngCount: 1, matureCount: 1 });
+    expect(fetchCardCountsByMaturity(USER, other)).toEqual({ newCount: 0, learningCount: 1, youngCount: 0, matureCount: 0 });
+  });
+
+  it('reports usage since an instant with each review counted at most five minutes', () => {
+    const card = fx.card(deck);
+    for (const ms of [20 * MINUTE, -5, 999, 999, null]) fx.review(card, { review_duration_ms: ms, review_time: ago(MINUTE) });
+    fx.review(card, { review_duration_ms: 1000, review_time: shift(MIDNIGHT, -1) });
+    expect(usageSnapshot(USER, MIDNIGHT)).toEqual({
+      decksTotal: 1, cardsTotal: 1, reviews: 5, newDecks: 0, newCards: 0, studySeconds: 301,
+    });
+  });
+});
