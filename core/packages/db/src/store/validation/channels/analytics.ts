@@ -1,0 +1,39 @@
+import { isFiniteNumber, isObject } from '../predicates';
+import { owns, shapeArg, user, type ChannelRules } from '../steps';
+
+const WEIGHT_COUNT = 21;
+
+const numberOr = (fallback: number) => (value: unknown) => (typeof value === 'number' ? value : fallback);
+
+/** Exactly 21 finite numbers, or null for the default weights. */
+function weightsOrNull(value: unknown): number[] | null {
+  return Array.isArray(value) && value.length === WEIGHT_COUNT && value.every(isFiniteNumber) ? [...value] : null;
+}
+
+function workloadOptions(opts: unknown): { newPerDay?: number; days?: number; w: number[] | null } {
+  const given = isObject(opts) ? opts : {};
+  const out: { newPerDay?: number; days?: number; w: number[] | null } = { w: weightsOrNull(given.w) };
+  if (typeof given.newPerDay === 'number') out.newPerDay = given.newPerDay;
+  if (typeof given.days === 'number') out.days = given.days;
+  return out;
+}
+
+export const ANALYTICS_CHANNEL_RULES: Record<string, ChannelRules> = {
+  'db:fetchTrueRetention': { steps: [shapeArg(1, numberOr(6))], access: [user(0, 'userId')] },
+  'db:fetchConfidenceCalibration': {
+    steps: [shapeArg(1, (v) => (isFiniteNumber(v) ? v : 30))],
+    access: [user(0, 'userId')],
+  },
+  'db:fetchDueForecast': { steps: [shapeArg(1, numberOr(30))], access: [user(0, 'userId')] },
+  'db:simulateRetentionWorkload': {
+    steps: [
+      shapeArg(1, (v) => (Array.isArray(v) ? v.filter((x): x is number => typeof x === 'number') : [])),
+      shapeArg(2, workloadOptions),
+    ],
+    access: [user(0, 'userId')],
+  },
+  'db:fetchSessionClassificationBreakdown': { access: [owns('session', 0, 'sessionId')] },
+  'db:fetchMissedCardStats': { access: [user(0, 'userId')] },
+  'db:fetchMissRateTrend': { access: [user(0, 'userId')] },
+  'db:get-intelligence-summary': { access: [user(0, 'userId')] },
+};

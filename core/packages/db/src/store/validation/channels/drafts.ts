@@ -1,0 +1,42 @@
+import { sanitizeDraftInserts } from '../drafts';
+import { assertIdList } from '../ids';
+import { isNonEmptyString } from '../predicates';
+import { owns, requireArg, shapeArg, user, type ChannelRules } from '../steps';
+
+const userIdGiven = requireArg(0, isNonEmptyString, 'userId must be a non-empty string');
+
+export const DRAFT_CHANNEL_RULES: Record<string, ChannelRules> = {
+  'db:fetchDrafts': { access: [user(0, 'userId')] },
+  'db:saveDraft': {
+    steps: [shapeArg(1, (draft, channel) => sanitizeDraftInserts(channel, [draft])[0])],
+    access: [user(0, 'userId')],
+  },
+  'db:updateDraft': { access: [owns('draft', 0, 'id')] },
+  'db:deleteDraft': { access: [owns('draft', 0, 'id')] },
+  'db:clearDrafts': { access: [user(0, 'userId')] },
+  'db:saveDrafts': {
+    steps: [userIdGiven, shapeArg(1, (drafts, channel) => sanitizeDraftInserts(channel, drafts))],
+    access: [user(0, 'userId')],
+  },
+  'db:deleteDrafts': {
+    steps: [userIdGiven, shapeArg(1, (ids, channel) => assertIdList(channel, ids))],
+    access: [user(0, 'userId'), owns('draft', 1, 'ids')],
+  },
+  'db:acceptDrafts': {
+    steps: [
+      userIdGiven,
+      requireArg(2, isNonEmptyString, 'deckId must be a non-empty string'),
+      shapeArg(1, (ids, channel) => assertIdList(channel, ids)),
+    ],
+    access: [user(0, 'userId'), owns('draft', 1, 'ids'), owns('deck', 2, 'deckId')],
+  },
+  'db:createSampleDeck': {
+    steps: [
+      userIdGiven,
+      requireArg(1, isNonEmptyString, 'sampleId must be a non-empty string'),
+      shapeArg(2, (language) => (typeof language === 'string' ? language : null)),
+    ],
+    access: [user(0, 'userId')],
+  },
+  'db:fetchNoteSource': { access: [owns('note', 0, 'noteId')] },
+};

@@ -1,0 +1,30 @@
+import { MAX_SEARCH_QUERY_CHARS } from '../sets';
+import { createNoteRules } from '../rules';
+import { argRules, owns, shapeArg, user, type ChannelRules } from '../steps';
+
+const noteOwners = (arg: number, label: string) => [
+  owns('deck', arg, `${label}.deck_id`, 'deck_id'),
+  owns('noteType', arg, `${label}.note_type_id`, 'note_type_id'),
+];
+
+export const NOTE_CHANNEL_RULES: Record<string, ChannelRules> = {
+  'db:fetchNotesByDeck': { access: [owns('deck', 0, 'deckId')] },
+  'db:searchNotes': {
+    steps: [
+      shapeArg(1, (q) => (typeof q === 'string' ? q.slice(0, MAX_SEARCH_QUERY_CHARS) : q)),
+      shapeArg(2, (limit) => (typeof limit === 'number' ? limit : undefined)),
+    ],
+    // A userId that is not text already makes the search answer nothing.
+    access: [user(0, 'userId', undefined, true)],
+  },
+  'db:createNote': {
+    steps: [argRules(0, createNoteRules)],
+    access: [user(0, 'note.user_id', 'user_id'), ...noteOwners(0, 'note')],
+  },
+  'db:updateNote': { access: [owns('note', 0, 'id'), ...noteOwners(1, 'updates')] },
+  'db:deleteNote': { access: [owns('note', 0, 'id')] },
+  'db:deleteAllCardsInDeck': { access: [owns('deck', 0, 'deckId')] },
+  'db:createNoteWithCards': { access: [user(0, 'note.user_id', 'user_id'), ...noteOwners(0, 'note')] },
+  'db:fetchNoteTypes': { access: [user(0, 'userId')] },
+  'db:createNoteType': { access: [user(0, 'noteType.user_id', 'user_id')] },
+};

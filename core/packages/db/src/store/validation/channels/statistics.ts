@@ -1,0 +1,15 @@
+import { sanitizePlanScope } from '../planScope';
+import { owns, shapeArg, user, type ChannelRules } from '../steps';
+
+export const STATISTICS_CHANNEL_RULES: Record<string, ChannelRules> = {
+  'db:fetchDeckStats': {
+    steps: [shapeArg(4, sanitizePlanScope)],
+    access: [owns('deck', 0, 'deckId'), user(1, 'userId'), owns('deck', 4, 'planScope.deckIds', 'deckIds')],
+  },
+  'db:fetchAllDueCardsCount': { access: [user(0, 'userId')] },
+  'db:fetchGlobalRetention': { access: [user(0, 'userId')] },
+  'db:fetchDeckRetentionBatch': { access: [owns('deck', 0, 'deckIds'), user(1, 'userId')] },
+  'db:fetchTodaySummary': { access: [user(0, 'userId')] },
+  'db:fetchCardCountsByMaturity': { access: [user(0, 'userId'), owns('deck', 1, 'deckId')] },
+  'db:fetchRetentionByMaturity': { access: [user(0, 'userId')] },
+};

@@ -1,0 +1,42 @@
+export { validationError, failValidation } from './errors';
+export {
+  isString,
+  isNonEmptyString,
+  isFiniteNumber,
+  isNonNegativeInt,
+  isObject,
+  isStringArray,
+  isOneOf,
+  isIsoInstant,
+  isDateText,
+} from './predicates';
+export {
+  CARD_STATES,
+  CARD_FORMATS,
+  RATINGS,
+  ALGORITHMS,
+  MAX_NAME_LENGTH,
+  MAX_DESCRIPTION_LENGTH,
+  MAX_DRAFTS_PER_CALL,
+  MAX_DRAFT_FIELD_CHARS,
+  MAX_SOURCE_EXCERPT_CHARS,
+} from './sets';
+export { validate } from './validate';
+export type { ValidationRule, RuleTable } from './validate';
+export {
+  createDeckRules,
+  createNoteRules,
+  updateCardAfterReviewRules,
+  insertReviewRules,
+  createDeckFromMissedCardsRules,
+  createCardRules,
+} from './rules';
+export { sanitizeDraftInserts, optionalText } from './drafts';
+export { assertIdList } from './ids';
+export { sanitizePlanScope } from './planScope';
+export { MAX_MEDIA_BYTES, MEDIA_EXTENSIONS, mediaExtension, mediaSaveRules } from './media';
+export { sanitizeSvg } from './svg';
+export { trustBackendFile, trustBackendFolder, forgetBackendPath, isBackendPath } from './trustedPaths';
+export { runSteps } from './steps';
+export type { AccessRule, ChannelRules, ChannelStep, OwnedKind } from './steps';
+export { DB_CHANNEL_RULES } from './channels';

@@ -1,0 +1,138 @@
+import {
+  isFiniteNumber,
+  isIsoInstant,
+  isNonEmptyString,
+  isNonNegativeInt,
+  isObject,
+  isOneOf,
+  isString,
+  isStringArray,
+} from './predicates';
+import { ALGORITHMS, CARD_FORMATS, CARD_STATES, MAX_DESCRIPTION_LENGTH, MAX_NAME_LENGTH, RATINGS } from './sets';
+import { optional, orNull, type RuleTable, type ValidationRule } from './validate';
+
+const nonEmptyText = (max: number) => (v: unknown) => isNonEmptyString(v) && v.length <= max;
+const zeroOrOne = (v: unknown) => v === 0 || v === 1;
+
+function required(field: string): ValidationRule {
+  return { field, check: isNonEmptyString, message: `field '${field}' must be a non-empty string` };
+}
+
+function stateField(field: string): ValidationRule {
+  return {
+    field,
+    check: (v) => isOneOf(v, CARD_STATES),
+    message: `field '${field}' must be one of: ${CARD_STATES.join(', ')}`,
+  };
+}
+
+function finite(field: string, check: (value: unknown) => boolean = isFiniteNumber): ValidationRule {
+  return { field, check, message: `field '${field}' must be a finite number` };
+}
+
+function count(field: string, check: (value: unknown) => boolean = isNonNegativeInt): ValidationRule {
+  return { field, check, message: `field '${field}' must be a non-negative integer` };
+}
+
+export const createDeckRules: RuleTable = [
+  required('user_id'),
+  {
+    field: 'name',
+    check: nonEmptyText(MAX_NAME_LENGTH),
+    message: `field 'name' must be a non-empty string (max ${MAX_NAME_LENGTH} chars)`,
+  },
+  {
+    field: 'description',
+    check: optional(orNull((v) => isString(v) && v.length <= MAX_DESCRIPTION_LENGTH)),
+    message: `field 'description' must be a string (max ${MAX_DESCRIPTION_LENGTH} chars) or null`,
+  },
+  {
+    field: 'algorithm',
+    check: optional((v) => isOneOf(v, ALGORITHMS)),
+    message: "field 'algorithm' must be 'fsrs' or 'sm2'",
+  },
+  { field: 'parent_id', check: optional(orNull(isNonEmptyString)), message: "field 'parent_id' must be a string or null" },
+];
+
+export const createNoteRules: RuleTable = [
+  required('user_id'),
+  required('deck_id'),
+  required('note_type_id'),
+  { field: 'fields', check: isObject, message: "field 'fields' must be a non-null object" },
+  { field: 'tags', check: isStringArray, message: "field 'tags' must be an array of strings" },
+  {
+    field: 'format',
+    check: optional(orNull((v) => isOneOf(v, CARD_FORMATS))),
+    message: `field 'format' must be null or one of: ${CARD_FORMATS.join(', ')}`,
+  },
+];
+
+// `due` and `last_review` must be canonical instants, not just text: the queues order
+// and compare them as text, so a stray spelling would misplace the card for good.
+export const updateCardAfterReviewRules: RuleTable = [
+  { ...stateField('state'), check: optional((v) => isOneOf(v, CARD_STATES)) },
+  { field: 'due', check: optional(isIsoInstant), message: "field 'due' must be a non-empty string (ISO date)" },
+  finite('stability', optional(isFiniteNumber)),
+  finite('difficulty', optional(isFiniteNumber)),
+  finite('elapsed_days', optional(isFiniteNumber)),
+  finite('scheduled_days', optional(isFiniteNumber)),
+  count('reps', optional(isNonNegativeInt)),
+  count('lapses', optional(isNonNegativeInt)),
+  {
+    field: 'last_review',
+    check: optional(orNull(isIsoInstant)),
+    message: "field 'last_review' must be a string (ISO date) or null",
+  },
+  count('learning_steps', optional(isNonNegativeInt)),
+  { field: 'is_leech', check: optional(zeroOrOne), message: "field 'is_leech' must be 0 or 1" },
+];
+
+export const insertReviewRules: RuleTable = [
+  required('user_id'),
+  required('card_id'),
+  {
+    field: 'rating',
+    check: (v) => isOneOf(v, RATINGS),
+    message: `field 'rating' must be one of: ${RATINGS.join(', ')}`,
+  },
+  required('session_id'),
+  required('deck_id'),
+  count('review_index'),
+  stateField('state_before'),
+  finite('stability_before'),
+  finite('difficulty_before'),
+  stateField('state_after'),
+  finite('stability_after'),
+  finite('difficulty_after'),
+  finite('scheduled_days'),
+  {
+    field: 'review_duration_ms',
+    check: optional(orNull((v) => isFiniteNumber(v) && v >= 0)),
+    message: "field 'review_duration_ms' must be a non-negative number or null",
+  },
+  { field: 'confidence', check: optional(orNull(zeroOrOne)), message: "field 'confidence' must be 0, 1 or null" },
+];
+
+export const createDeckFromMissedCardsRules: RuleTable = [
+  required('userId'),
+  {
+    field: 'deckName',
+    check: nonEmptyText(MAX_NAME_LENGTH),
+    message: `field 'deckName' must be a non-empty string (max ${MAX_NAME_LENGTH} chars)`,
+  },
+  {
+    field: 'cardIds',
+    check: (v) => isStringArray(v) && v.length > 0,
+    message: "field 'cardIds' must be a non-empty array of strings",
+  },
+];
+
+// A new card's schedule is compared as text by every queue, like a rating's update.
+export const createCardRules: RuleTable = [
+  { field: 'due', check: isIsoInstant, message: "field 'due' must be a non-empty string (ISO date)" },
+  {
+    field: 'last_review',
+    check: optional(orNull(isIsoInstant)),
+    message: "field 'last_review' must be a string (ISO date) or null",
+  },
+];
