@@ -1,0 +1,10 @@
+export { applyFocusMode, isInFocusMode } from './focusMode';
+export type { FocusModeResult } from './focusMode';
+export { createWindow, getMainWindow, mainPageUrl, WINDOW_BACKGROUND, WINDOW_TITLE } from './mainWindow';
+export type { MainWindowOptions } from './mainWindow';
+export { createPageGuards, installPageGuards, installPermissionHandlers } from './pageGuards';
+export type { PageGuardOptions } from './pageGuards';
+export { FOCUS_MODE_CHANNEL, FOCUS_MODE_ENDED_EVENT, setupWindowHandlers } from './windowHandlers';
+export type { WindowHandlerOptions } from './windowHandlers';
+export { DEFAULT_WINDOW_STATE, readWindowState, saveWindowState, WINDOW_STATE_KEY } from './windowState';
+export type { WindowState } from './windowState';

@@ -1,0 +1,13 @@
+export { createAppLifecycle } from './lifecycle';
+export type {
+  AppLifecycle,
+  AppLifecycleControl,
+  AppLifecycleEvents,
+  AppLifecycleHooks,
+  AppLifecycleOptions,
+  QuitEvent,
+  RelaunchOptions,
+} from './lifecycle';
+export { APP_FOLDER_NAME, resolveAppPaths, USER_DATA_ENV } from './paths';
+export type { AppPathName, AppPaths, ResolvePathsOptions } from './paths';
+export { RELAUNCH_WAIT_ENV, spawnRelaunch, waitForRelaunchParent } from './relaunch';

@@ -1,0 +1,90 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import type { Readable, Writable } from 'node:stream';
+import { buildChromiumArgs, type ChromiumArgsOptions } from './launchArgs';
+import { createCdpConnection, type CdpConnection } from './cdpConnection';
+
+export interface BrowserProcess {
+  readonly connection: CdpConnection;
+  readonly pid: number | undefined;
+  /** Resolves when the browser process has ended. */
+  readonly exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  /** The last lines the browser wrote, for diagnostics when it fails to start. */
+  recentOutput(): string;
+  /** Asks the browser to close, and kills it when it does not end in time. */
+  close(timeoutMs?: number): Promise<void>;
+}
+
+export interface LaunchBrowserOptions extends ChromiumArgsOptions {
+  executablePath: string;
+  env?: NodeJS.ProcessEnv;
+}
+
+const OUTPUT_TAIL_CHARS = 4000;
+const CLOSE_TIMEOUT_MS = 5000;
+const CONNECT_TIMEOUT_MS = 20_000;
+
+/** Starts the browser and waits until its DevTools pipe answers. */
+export async function launchBrowser(options: LaunchBrowserOptions): Promise<BrowserProcess> {
+  mkdirSync(options.userDataDir, { recursive: true, mode: 0o700 });
+  const child: ChildProcess = spawn(options.executablePath, buildChromiumArgs(options), {
+    // fd 3 is the browser's input, fd 4 its output.
+    stdio: ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'],
+    env: options.env ?? process.env,
+  });
+  let tail = '';
+  const keep = (chunk: Buffer): void => {
+    tail = (tail + chunk.toString('utf8')).slice(-OUTPUT_TAIL_CHARS);
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => {
+    child.once('exit', (code, signal) => resolve({ code, signal }));
+    child.once('error', () => resolve({ code: null, signal: null }));
+  });
+  const spawnFailure = new Promise<never>((_, reject) => {
+    child.once('error', (error) => reject(new Error(`Chromium could not be started: ${error.message}`)));
+  });
+
+  const toBrowser = child.stdio[3] as Writable;
+  const fromBrowser = child.stdio[4] as Readable;
+  const connection = createCdpConnection(fromBrowser, toBrowser);
+  exited.then(() => connection.close());
+
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('Chromium did not answer on its DevTools pipe in time')), CONNECT_TIMEOUT_MS);
+  });
+  const earlyExit = exited.then(({ code, signal }) => {
+    throw new Error(`Chromium ended during start-up (code ${code}, signal ${signal}): ${tail.trim().slice(-800)}`);
+  });
+  try {
+    await Promise.race([connection.browser.send('Browser.getVersion'), spawnFailure, timeout, earlyExit]);
+  } catch (failure) {
+    child.kill('SIGKILL');
+    throw failure;
+  } finally {
+    clearTimeout(timer);
+  }
+  earlyExit.catch(() => undefined);
+  spawnFailure.catch(() => undefined);
+
+  let closing: Promise<void> | null = null;
+  return {
+    connection,
+    pid: child.pid,
+    exited,
+    recentOutput: () => tail,
+    close(timeoutMs = CLOSE_TIMEOUT_MS) {
+      closing ??= (async () => {
+        if (child.exitCode !== null || child.signalCode !== null) return;
+        connection.browser.send('Browser.close').catch(() => undefined);
+        const killer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
+        await exited;
+        clearTimeout(killer);
+      })();
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,46 @@
+export interface ChromiumArgsOptions {
+  userDataDir: string;
+  headless: boolean;
+  /** The sandbox cannot start as root; everywhere else it stays on. */
+  runningAsRoot: boolean;
+  /** Size and place of the first window. */
+  initialBounds?: { width: number; height: number; x?: number; y?: number };
+  /** The window class, so the desktop entry can match the window. */
+  windowClass?: string;
+  extraArgs?: readonly string[];
+}
+
+// The first window opens empty: the bridge and the guards are installed before any page loads.
+const INITIAL_PAGE = 'about:blank';
+
+// A debugging port would let any local process drive the window and call the backend.
+const FORBIDDEN_ARG = /^--remote-debugging-(port|address)\b/;
+
+const QUIET_ARGS = [
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-default-apps',
+  // No desktop keyring prompt: the app keeps no passwords in the browser.
+  '--password-store=basic',
+];
+
+/** The browser's command line: an app window driven over the DevTools pipe (never a port). */
+export function buildChromiumArgs(options: ChromiumArgsOptions): string[] {
+  const args = [`--user-data-dir=${options.userDataDir}`, '--remote-debugging-pipe', ...QUIET_ARGS];
+  if (options.headless) args.push('--headless');
+  if (options.runningAsRoot) args.push('--no-sandbox');
+  if (options.windowClass) args.push(`--class=${options.windowClass}`);
+  const bounds = options.initialBounds;
+  if (bounds) {
+    args.push(`--window-size=${Math.round(bounds.width)},${Math.round(bounds.height)}`);
+    if (bounds.x !== undefined && bounds.y !== undefined) {
+      args.push(`--window-position=${Math.round(bounds.x)},${Math.round(bounds.y)}`);
+    }
+  }
+  args.push(...(options.extraArgs ?? []).filter((arg) => !FORBIDDEN_ARG.test(arg)));
+  args.push(`--app=${INITIAL_PAGE}`);
+  return args;
+}

@@ -1,0 +1,2 @@
+export { createSystemIdleTime } from './idleTime';
+export type { IdleTimeOptions, SystemIdleTime } from './idleTime';

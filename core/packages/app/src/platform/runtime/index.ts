@@ -1,0 +1,20 @@
+// The desktop runtime layer: process lifecycle, single instance, the app's windows in
+// Chromium, the bridge transport, and the operating-system services.
+export { APP_NAME, createDesktopRuntime, HEADLESS_ENV, WINDOW_CLASS } from './desktopRuntime';
+export type { DesktopRuntime, DesktopRuntimeOptions, ProtocolRegistration } from './desktopRuntime';
+export * from './app';
+export { CHROMIUM_ENV, CHROMIUM_MISSING_MESSAGE, buildChromiumArgs, launchBrowser, locateChromium } from './chromium';
+export type { BrowserProcess, ChromiumArgsOptions, LaunchBrowserOptions } from './chromium';
+export * from './dialogs';
+export * from './idle';
+export * from './instance';
+export * from './menu';
+export * from './notifications';
+export { createBridgeDispatcher, parsePageMessage } from './pageIpc';
+export type { BridgeDispatcher, BridgeDispatcherOptions, DesktopBridgeConfig } from './pageIpc';
+export * from './protocol';
+export * from './settings';
+export * from './shell';
+export * from './windows';
+export * from './worker';
+export * from './fakes';

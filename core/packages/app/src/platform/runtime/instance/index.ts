@@ -1,0 +1,3 @@
+export { lockSocketPath, requestSingleInstanceLock } from './singleInstance';
+export type { LockResult, SecondInstanceListener, SingleInstanceLock, SingleInstanceOptions } from './singleInstance';
+export { defaultLockBaseDir, ensurePrivateDir } from './privateDir';

@@ -1,0 +1,161 @@
+// Runs in the page, before any page script: takes the protocol binding out of the page's
+// reach, builds the desktop transport over it and exposes only the bridge object.
+import { decodeMessage, encodeMessage } from '../../../lib/codec';
+import type { BridgeTransport, PlatformBridge, TransportListener } from '../../bridge';
+import { chordsForKeyEvent } from '../menu/accelerator';
+import type { BackendToPage, DesktopBridgeConfig, PageToBackend } from '../pageIpc/wire';
+
+export const BRIDGE_GLOBAL_NAME = 'PlatformBridge';
+
+const INPUT_REPORT_INTERVAL_MS = 1000;
+const RESIZE_REPORT_DELAY_MS = 150;
+const INPUT_EVENTS = ['keydown', 'pointerdown', 'pointermove', 'wheel', 'touchstart'] as const;
+
+type Send = (text: string) => void;
+type PageGlobal = typeof globalThis & Record<string, unknown>;
+
+function defineHidden(target: object, name: string, value: unknown, enumerable = false): void {
+  Object.defineProperty(target, name, { value, writable: false, configurable: false, enumerable });
+}
+
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const key of Object.keys(value)) deepFreeze((value as Record<string, unknown>)[key]);
+  }
+  return value;
+}
+
+function createTransport(config: DesktopBridgeConfig, sendText: Send) {
+  const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  const listeners = new Map<string, Set<TransportListener>>();
+  let nextId = 1;
+
+  const transport: BridgeTransport = {
+    platform: config.platform,
+    invoke(channel, ...args) {
+      return new Promise((resolve, reject) => {
+        const id = nextId++;
+        let text: string;
+        try {
+          text = encodeMessage({ kind: 'invoke', id, channel, args } satisfies PageToBackend);
+        } catch (failure) {
+          reject(failure);
+          return;
+        }
+        pending.set(id, { resolve, reject });
+        sendText(text);
+      });
+    },
+    on(channel, listener) {
+      let set = listeners.get(channel);
+      if (!set) listeners.set(channel, (set = new Set()));
+      set.add(listener);
+    },
+    removeListener(channel, listener) {
+      listeners.get(channel)?.delete(listener);
+    },
+  };
+
+  const deliver = (message: BackendToPage, onAccelerators: (chords: string[]) => void): void => {
+    if (message.kind === 'answer') {
+      const waiting = pending.get(message.id);
+      if (!waiting) return;
+      pending.delete(message.id);
+      if (message.ok) waiting.resolve(message.value);
+      else waiting.reject(new Error(message.message));
+    } else if (message.kind === 'event') {
+      const eventRecord = Object.freeze({ channel: message.channel });
+      for (const listener of [...(listeners.get(message.channel) ?? [])]) {
+        // Each subscriber in its own task: a throwing callback is the page's error, and the others still run.
+        queueMicrotask(() => listener(eventRecord, message.payload));
+      }
+    } else if (message.kind === 'accelerators') {
+      onAccelerators(message.chords);
+    }
+  };
+  return { transport, deliver };
+}
+
+function installSignals(config: DesktopBridgeConfig, post: (message: PageToBackend) => void, getChords: () => ReadonlySet<string>): void {
+  const page = globalThis as PageGlobal & Window;
+  if (typeof page.addEventListener !== 'function' || page.top !== page) return;
+  let lastInput = 0;
+  const reportInput = (): void => {
+    const now = Date.now();
+    if (now - lastInput < INPUT_REPORT_INTERVAL_MS) return;
+    lastInput = now;
+    post({ kind: 'signal', signal: 'input' });
+  };
+  for (const name of INPUT_EVENTS) page.addEventListener(name, reportInput, { capture: true, passive: true });
+  // Registered before any page script, so the menu's own chords are seen first.
+  page.addEventListener(
+    'keydown',
+    (event: KeyboardEvent) => {
+      if (event.repeat) return;
+      const chords = getChords();
+      const hit = chordsForKeyEvent(event).find((candidate) => chords.has(candidate));
+      if (!hit) return;
+      event.preventDefault();
+      post({ kind: 'signal', signal: 'accelerator', chord: hit });
+    },
+    { capture: true },
+  );
+  page.addEventListener('focus', () => post({ kind: 'signal', signal: 'focus', focused: true }));
+  page.addEventListener('blur', () => post({ kind: 'signal', signal: 'blur', focused: false }));
+  let resizeTimer: ReturnType<typeof setTimeout> | undefined;
+  page.addEventListener('resize', () => {
+    clearTimeout(resizeTimer);
+    resizeTimer = setTimeout(() => post({ kind: 'signal', signal: 'resize' }), RESIZE_REPORT_DELAY_MS);
+  });
+  const reportFocus = (): void => {
+    const focused = typeof document !== 'undefined' && document.hasFocus();
+    post({ kind: 'signal', signal: focused ? 'focus' : 'blur', focused });
+  };
+  if (typeof document !== 'undefined' && document.readyState === 'loading') {
+    document.addEventListener('DOMContentLoaded', reportFocus, { once: true });
+  } else {
+    reportFocus();
+  }
+}
+
+/** Exposes the bridge built by the factory as the page's one global door to the backend. */
+export function installDesktopBridge(
+  config: DesktopBridgeConfig,
+  createBridge: (transport: BridgeTransport) => PlatformBridge,
+): void {
+  const page = globalThis as PageGlobal;
+  const binding = page[config.binding];
+  try {
+    delete page[config.binding];
+  } catch {
+    // Not configurable: nothing more can be done from here; the backend still checks every call.
+  }
+  if (typeof binding !== 'function') return;
+  const sendText: Send = (text) => (binding as Send).call(undefined, text);
+  const post = (message: PageToBackend): void => {
+    try {
+      sendText(encodeMessage(message));
+    } catch {
+      // A report that cannot be sent is dropped.
+    }
+  };
+
+  let chords: ReadonlySet<string> = new Set(config.accelerators);
+  const { transport, deliver } = createTransport(config, sendText);
+  const receive = (token: unknown, text: unknown): void => {
+    if (token !== config.token || typeof text !== 'string') return;
+    let message: BackendToPage;
+    try {
+      message = decodeMessage(text) as BackendToPage;
+    } catch {
+      return;
+    }
+    deliver(message, (next) => {
+      chords = new Set(next);
+    });
+  };
+  defineHidden(page, config.receiver, receive);
+  defineHidden(page, BRIDGE_GLOBAL_NAME, deepFreeze(createBridge(transport)), true);
+  installSignals(config, post, () => chords);
+}

@@ -1,0 +1,48 @@
+import { errorText, increment, type Logger } from '@tavro/observability';
+import { encodeMessage } from '../../../lib/codec';
+import { IPC_REFUSED_MESSAGE } from '../../../main/security';
+import type { IpcCallEvent, IpcRegistry } from '../../ipc';
+import { BRIDGE_REQUEST_CHANNELS } from '../../bridge';
+import type { BackendToPage, PageToBackend } from './wire';
+
+export type InvokeMessage = Extract<PageToBackend, { kind: 'invoke' }>;
+
+export interface BridgeDispatcherOptions {
+  registry: IpcRegistry;
+  logger: Logger;
+  /** The channels the page may call; defaults to those the bridge names. */
+  allowedChannels?: ReadonlySet<string>;
+}
+
+/** Answers one request from a page: reply receives the encoded answer text. */
+export type BridgeDispatcher = (message: InvokeMessage, event: IpcCallEvent, reply: (text: string) => void) => void;
+
+function encodeAnswer(channel: string, id: number, outcome: { ok: true; value: unknown } | { ok: false; message: string }): string {
+  try {
+    return encodeMessage({ kind: 'answer', id, ...outcome } satisfies BackendToPage);
+  } catch (failure) {
+    const message = `Failed to send the answer of ${channel}: ${errorText(failure)}`;
+    return encodeMessage({ kind: 'answer', id, ok: false, message } satisfies BackendToPage);
+  }
+}
+
+/** Page requests reach the registry only on bridged channels; everything else gets the sender refusal. */
+export function createBridgeDispatcher({
+  registry,
+  logger,
+  allowedChannels = BRIDGE_REQUEST_CHANNELS,
+}: BridgeDispatcherOptions): BridgeDispatcher {
+  return (message, event, reply) => {
+    const { id, channel, args } = message;
+    if (!allowedChannels.has(channel)) {
+      increment('ipc.blocked_total', { channel });
+      logger.warn('IPC call on an unbridged channel blocked', { channel, senderUrl: event.senderFrame?.url });
+      reply(encodeAnswer(channel, id, { ok: false, message: IPC_REFUSED_MESSAGE }));
+      return;
+    }
+    registry.invoke(channel, event, args).then(
+      (value) => reply(encodeAnswer(channel, id, { ok: true, value })),
+      (failure) => reply(encodeAnswer(channel, id, { ok: false, message: errorText(failure) })),
+    );
+  };
+}

@@ -1,0 +1,6 @@
+export { createBridgeDispatcher } from './dispatcher';
+export type { BridgeDispatcher, BridgeDispatcherOptions, InvokeMessage } from './dispatcher';
+export { BRIDGE_CONFIG_NAME, createPageIpcSecrets, receiverCall, wrapBridgeScript } from './pageScript';
+export type { PageIpcSecrets } from './pageScript';
+export { MAX_CHANNEL_LENGTH, PAGE_SIGNALS, parsePageMessage } from './wire';
+export type { BackendToPage, DesktopBridgeConfig, PageSignalName, PageToBackend } from './wire';

@@ -1,0 +1,441 @@
+// One app window: a page target of the browser, driven through its protocol session. The
+// session tracks which frame each script context belongs to, so a page call carries the
+// real URL of the frame that made it.
+import { errorText, type Logger } from '@tavro/observability';
+import { encodeMessage } from '../../../lib/codec';
+import type { CdpSession } from '../chromium';
+import { createEvents } from '../events';
+import type { BridgeDispatcher } from '../pageIpc/dispatcher';
+import { receiverCall, type PageIpcSecrets } from '../pageIpc/pageScript';
+import { parsePageMessage, type BackendToPage, type PageToBackend } from '../pageIpc/wire';
+import type {
+  AppWindow,
+  AppWindowEvents,
+  MediaHandler,
+  MediaResponse,
+  PageGuards,
+  RenderProcessGoneDetails,
+  WindowBounds,
+} from './types';
+
+export const MEDIA_SCHEME = 'tavro-media';
+
+// Every document load (to guard navigation) and every media request (to serve it).
+const FETCH_PATTERNS = [
+  { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+  { urlPattern: `${MEDIA_SCHEME}://*`, requestStage: 'Request' },
+];
+const LOAD_TIMEOUT_MS = 30_000;
+const CLOSE_TIMEOUT_MS = 5000;
+const BOUNDS_READ_TIMEOUT_MS = 1000;
+
+type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+export interface ChromiumWindowContext {
+  id: number;
+  targetId: string;
+  session: CdpSession;
+  browser: CdpSession;
+  secrets: PageIpcSecrets;
+  /** The bridge script, with the menu chords known when the page is set up. */
+  bridgeScript(): string;
+  guards(): PageGuards;
+  media(): MediaHandler | null;
+  accelerators(): readonly string[];
+  dispatch: BridgeDispatcher;
+  onSignal(message: Extract<PageToBackend, { kind: 'signal' }>, window: AppWindow): void;
+  logger: Logger;
+  pollIntervalMs: number;
+  backgroundColor?: string;
+}
+
+export interface ChromiumWindowHandle {
+  window: AppWindow;
+  setup(waitingForDebugger: boolean): Promise<void>;
+  markClosed(): void;
+  markGone(details: RenderProcessGoneDetails): void;
+  pushAccelerators(chords: readonly string[]): void;
+}
+
+function withoutFragment(url: string): string {
+  try {
+    const parsed = new URL(url);
+    parsed.hash = '';
+    return parsed.href;
+  } catch {
+    return url;
+  }
+}
+
+function parseColor(hex: string | undefined): { r: number; g: number; b: number; a: number } | null {
+  const match = hex ? /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex) : null;
+  if (!match) return null;
+  return { r: parseInt(match[1], 16), g: parseInt(match[2], 16), b: parseInt(match[3], 16), a: 1 };
+}
+
+function timeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('timed out')), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (failure) => {
+        clearTimeout(timer);
+        reject(failure);
+      },
+    );
+  });
+}
+
+export function createChromiumWindow(context: ChromiumWindowContext): ChromiumWindowHandle {
+  const { id, targetId, session, browser, secrets, logger } = context;
+  const events = createEvents<AppWindowEvents>((error) =>
+    logger.error('Window event listener failed', { error: errorText(error) }),
+  );
+  const frames = new Map<string, string>();
+  const contexts = new Map<number, { frameId: string; isDefault: boolean }>();
+  let mainContextId: number | null = null;
+  let allowOnce: string | null = null;
+  let loadedByBackend = false;
+  let readyShown = false;
+  let destroyed = false;
+  let focused = false;
+  let windowId: number | null = null;
+  let state: WindowState = 'normal';
+  let stateBeforeFullScreen: WindowState = 'normal';
+  let bounds: WindowBounds = { x: 0, y: 0, width: 0, height: 0 };
+  let poller: NodeJS.Timeout | undefined;
+  const receive = receiverCall(secrets.receiver);
+
+  const deliverTo = (executionContextId: number, message: BackendToPage | string): void => {
+    const text = typeof message === 'string' ? message : encodeMessage(message);
+    session
+      .send('Runtime.callFunctionOn', {
+        functionDeclaration: receive,
+        executionContextId,
+        arguments: [{ value: secrets.token }, { value: text }],
+        returnByValue: true,
+      })
+      .catch(() => undefined);
+  };
+
+  const applyWindowInfo = (info: { windowId: number; bounds: Record<string, unknown> }, announce: boolean): void => {
+    windowId = info.windowId;
+    const raw = info.bounds;
+    const previous = state;
+    state = (typeof raw.windowState === 'string' ? raw.windowState : 'normal') as WindowState;
+    if (typeof raw.left === 'number' && typeof raw.top === 'number' && typeof raw.width === 'number' && typeof raw.height === 'number') {
+      // A minimised window reports stale or zero sizes on some window managers: keep the last real ones.
+      if (state !== 'minimized') bounds = { x: raw.left, y: raw.top, width: raw.width, height: raw.height };
+    }
+    if (!announce || previous === state) return;
+    if (state === 'fullscreen') events.emit('enter-full-screen');
+    if (previous === 'fullscreen') events.emit('leave-full-screen');
+    if (state === 'minimized') events.emit('minimize');
+    if (previous === 'minimized') events.emit('restore');
+  };
+
+  const refreshBounds = async (): Promise<WindowBounds> => {
+    if (destroyed) return { ...bounds };
+    const info = await browser.send('Browser.getWindowForTarget', { targetId });
+    applyWindowInfo(info, true);
+    return { ...bounds };
+  };
+
+  const setWindowState = async (next: WindowState): Promise<void> => {
+    if (windowId === null) await refreshBounds();
+    await browser.send('Browser.setWindowBounds', { windowId, bounds: { windowState: next } });
+  };
+
+  const fulfilMedia = async (requestId: string, url: string): Promise<void> => {
+    const handler = context.media();
+    let response: MediaResponse;
+    try {
+      response = handler ? await handler(url) : { status: 404 };
+    } catch (failure) {
+      logger.warn('Media request failed', { url, error: errorText(failure) });
+      response = { status: 500 };
+    }
+    const responseHeaders = Object.entries(response.headers ?? {}).map(([name, value]) => ({ name, value: String(value) }));
+    await session.send('Fetch.fulfillRequest', {
+      requestId,
+      responseCode: response.status,
+      responseHeaders,
+      body: Buffer.from(response.body ?? new Uint8Array()).toString('base64'),
+    });
+  };
+
+  const onRequestPaused = async (params: {
+    requestId: string;
+    request: { url: string };
+    resourceType: string;
+    frameId: string;
+    redirectedRequestId?: string;
+  }): Promise<void> => {
+    const { requestId, resourceType, frameId } = params;
+    const url = params.request.url;
+    try {
+      if (url.toLowerCase().startsWith(`${MEDIA_SCHEME}:`)) {
+        await fulfilMedia(requestId, url);
+        return;
+      }
+      if (resourceType !== 'Document') {
+        await session.send('Fetch.continueRequest', { requestId });
+        return;
+      }
+      const isMainFrame = frameId === targetId;
+      const isRedirect = params.redirectedRequestId !== undefined;
+      if (isMainFrame && !isRedirect && allowOnce !== null && allowOnce === withoutFragment(url)) {
+        allowOnce = null;
+        await session.send('Fetch.continueRequest', { requestId });
+        return;
+      }
+      const guards = context.guards();
+      if (guards.isTrustedUrl(url)) {
+        await session.send('Fetch.continueRequest', { requestId });
+        return;
+      }
+      // Cancelled as aborted: the page stays where it was, with no error page.
+      await session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+      if (!isMainFrame) {
+        logger.debug('Blocked frame document', { url });
+      } else if (isRedirect) {
+        guards.redirectBlocked?.(url, window);
+      } else {
+        guards.navigationBlocked?.(url, window);
+      }
+    } catch (failure) {
+      if (!destroyed) logger.debug('Request handling failed', { url, error: errorText(failure) });
+    }
+  };
+
+  const onBindingCalled = (params: { name: string; payload: string; executionContextId: number }): void => {
+    if (params.name !== secrets.binding) return;
+    const origin = contexts.get(params.executionContextId);
+    // Only a frame's main world runs the bridge script.
+    if (!origin || !origin.isDefault) return;
+    const message = parsePageMessage(params.payload);
+    if (!message) return;
+    if (message.kind === 'signal') {
+      if (origin.frameId === targetId) {
+        handleOwnSignal(message);
+        context.onSignal(message, window);
+      }
+      return;
+    }
+    const url = frames.get(origin.frameId);
+    const event = { senderFrame: url === undefined ? null : { url }, windowId: id };
+    context.dispatch(message, event, (text) => deliverTo(params.executionContextId, text));
+  };
+
+  // Focus reports come from the page; a resize report triggers a fresh read of the bounds.
+  function handleOwnSignal(message: Extract<PageToBackend, { kind: 'signal' }>): void {
+    if (message.signal === 'focus' || message.signal === 'blur') {
+      const next = message.signal === 'focus';
+      if (next !== focused) {
+        focused = next;
+        events.emit(next ? 'focus' : 'blur');
+      }
+    } else if (message.signal === 'resize') {
+      void refreshBounds().catch(() => undefined);
+    }
+  }
+
+  const listen = (): void => {
+    session.on('Page.frameNavigated', ({ frame }) => {
+      frames.set(frame.id, `${frame.url}${frame.urlFragment ?? ''}`);
+    });
+    session.on('Page.navigatedWithinDocument', ({ frameId, url }) => frames.set(frameId, url));
+    session.on('Page.frameDetached', ({ frameId, reason }) => {
+      if (reason !== 'swap') frames.delete(frameId);
+    });
+    session.on('Runtime.executionContextCreated', ({ context: created }) => {
+      const frameId = created.auxData?.frameId;
+      if (typeof frameId !== 'string') return;
+      const isDefault = created.auxData?.isDefault === true;
+      contexts.set(created.id, { frameId, isDefault });
+      if (isDefault && frameId === targetId) {
+        mainContextId = created.id;
+        const chords = context.accelerators();
+        if (chords.length > 0) deliverTo(created.id, { kind: 'accelerators', chords: [...chords] });
+      }
+    });
+    session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+      contexts.delete(executionContextId);
+      if (mainContextId === executionContextId) mainContextId = null;
+    });
+    session.on('Runtime.executionContextsCleared', () => {
+      contexts.clear();
+      mainContextId = null;
+    });
+    session.on('Runtime.bindingCalled', onBindingCalled);
+    session.on('Fetch.requestPaused', (params) => void onRequestPaused(params));
+    session.on('Page.windowOpen', ({ url }) => context.guards().windowOpenRequested?.(String(url ?? ''), window));
+    session.on('Page.loadEventFired', () => {
+      events.emit('did-finish-load');
+      const url = frames.get(targetId) ?? '';
+      if (loadedByBackend && !readyShown && url !== 'about:blank') {
+        readyShown = true;
+        events.emit('ready-to-show');
+      }
+    });
+  };
+
+  const ensureAlive = (): void => {
+    if (destroyed) throw new Error('The window has been closed');
+  };
+
+  const window: AppWindow = {
+    id,
+    async loadURL(url) {
+      ensureAlive();
+      allowOnce = withoutFragment(url);
+      loadedByBackend = true;
+      let stop: () => void = () => undefined;
+      const loaded = new Promise<void>((resolve) => {
+        stop = session.on('Page.loadEventFired', () => resolve());
+      });
+      try {
+        const result = await session.send('Page.navigate', { url });
+        if (result.errorText) throw new Error(`Failed to load ${url}: ${result.errorText}`);
+        // A change of fragment only stays in the same document and fires no load.
+        if (result.loaderId) await timeout(loaded, LOAD_TIMEOUT_MS);
+      } catch (failure) {
+        allowOnce = null;
+        throw failure;
+      } finally {
+        stop();
+      }
+    },
+    getURL: () => frames.get(targetId) ?? '',
+    show() {
+      window.focus();
+    },
+    focus() {
+      if (destroyed) return;
+      if (state === 'minimized') window.restore();
+      browser.send('Target.activateTarget', { targetId }).catch(() => undefined);
+      session.send('Page.bringToFront').catch(() => undefined);
+    },
+    restore() {
+      if (destroyed || state !== 'minimized') return;
+      setWindowState('normal')
+        .then(() => refreshBounds())
+        .catch(() => undefined);
+    },
+    minimize() {
+      if (destroyed) return;
+      setWindowState('minimized')
+        .then(() => refreshBounds())
+        .catch(() => undefined);
+    },
+    isMinimized: () => state === 'minimized',
+    isFocused: () => !destroyed && focused,
+    isDestroyed: () => destroyed,
+    isFullScreen: () => state === 'fullscreen',
+    async setFullScreen(flag) {
+      ensureAlive();
+      await refreshBounds();
+      if (flag === (state === 'fullscreen')) return;
+      if (flag) {
+        stateBeforeFullScreen = state === 'maximized' ? 'maximized' : 'normal';
+        await setWindowState('fullscreen');
+      } else {
+        await setWindowState(stateBeforeFullScreen);
+      }
+      await refreshBounds();
+    },
+    getBounds: () => ({ ...bounds }),
+    async setBounds(next) {
+      ensureAlive();
+      await refreshBounds();
+      // Position and size apply only to a window in its normal state.
+      if (state !== 'normal') await setWindowState('normal');
+      const wanted: Record<string, number> = {};
+      if (next.x !== undefined) wanted.left = Math.round(next.x);
+      if (next.y !== undefined) wanted.top = Math.round(next.y);
+      if (next.width !== undefined) wanted.width = Math.round(next.width);
+      if (next.height !== undefined) wanted.height = Math.round(next.height);
+      await browser.send('Browser.setWindowBounds', { windowId, bounds: wanted });
+      await refreshBounds();
+    },
+    refreshBounds,
+    send(channel, payload) {
+      if (destroyed || mainContextId === null) return;
+      const url = frames.get(targetId) ?? '';
+      if (!context.guards().isTrustedUrl(url)) {
+        logger.debug('Event not sent to an untrusted page', { channel });
+        return;
+      }
+      deliverTo(mainContextId, { kind: 'event', channel, payload });
+    },
+    async executeJavaScript(expression) {
+      ensureAlive();
+      const result = await session.send('Runtime.evaluate', {
+        expression,
+        awaitPromise: true,
+        returnByValue: true,
+        userGesture: true,
+      });
+      if (result.exceptionDetails) {
+        const details = result.exceptionDetails;
+        throw new Error(details.exception?.description ?? details.text ?? 'The script failed');
+      }
+      return result.result?.value;
+    },
+    async openDevTools() {
+      ensureAlive();
+      await browser.send('Target.openDevTools', { targetId });
+    },
+    async close() {
+      if (destroyed) return;
+      await timeout(refreshBounds(), BOUNDS_READ_TIMEOUT_MS).catch(() => undefined);
+      const closed = new Promise<void>((resolve) => events.once('closed', () => resolve()));
+      await browser.send('Target.closeTarget', { targetId }).catch(() => undefined);
+      await timeout(closed, CLOSE_TIMEOUT_MS).catch(() => handle.markClosed());
+    },
+    on: (event, listener) => events.on(event, listener),
+    once: (event, listener) => events.once(event, listener),
+  };
+
+  const handle: ChromiumWindowHandle = {
+    window,
+    async setup(waitingForDebugger) {
+      listen();
+      const color = parseColor(context.backgroundColor);
+      await Promise.all([
+        session.send('Page.enable'),
+        session.send('Runtime.enable'),
+        session.send('Runtime.addBinding', { name: secrets.binding }),
+        session.send('Page.addScriptToEvaluateOnNewDocument', { source: context.bridgeScript() }),
+        session.send('Fetch.enable', { patterns: FETCH_PATTERNS }),
+        color ? session.send('Emulation.setDefaultBackgroundColorOverride', { color }) : Promise.resolve(),
+      ]);
+      const { frameTree } = await session.send('Page.getFrameTree');
+      if (frameTree?.frame) frames.set(frameTree.frame.id, frameTree.frame.url);
+      if (waitingForDebugger) await session.send('Runtime.runIfWaitingForDebugger');
+      applyWindowInfo(await browser.send('Browser.getWindowForTarget', { targetId }), false);
+      if (context.pollIntervalMs > 0) {
+        // Moves and keyboard full-screen changes raise no protocol event: read the bounds now and then.
+        poller = setInterval(() => void refreshBounds().catch(() => undefined), context.pollIntervalMs);
+        poller.unref();
+      }
+    },
+    markClosed() {
+      if (destroyed) return;
+      destroyed = true;
+      clearInterval(poller);
+      events.emit('closed', { ...bounds });
+    },
+    markGone(details) {
+      events.emit('render-process-gone', details);
+    },
+    pushAccelerators(chords) {
+      if (!destroyed && mainContextId !== null) deliverTo(mainContextId, { kind: 'accelerators', chords: [...chords] });
+    },
+  };
+
+  return handle;
+}

@@ -1,0 +1,113 @@
+export interface WindowBounds {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface CreateWindowOptions {
+  width: number;
+  height: number;
+  /** Both or neither: without them the window manager places the window. */
+  x?: number;
+  y?: number;
+  /** Shown behind the page until it paints. */
+  backgroundColor?: string;
+  title?: string;
+}
+
+export interface RenderProcessGoneDetails {
+  /** "crashed", "killed", "oom", "abnormal-exit", "launch-failed", "clean-exit" or the browser's own word. */
+  reason: string;
+  exitCode: number;
+}
+
+export type AppWindowEvents = {
+  /** The first page loaded by the backend finished loading. */
+  'ready-to-show': () => void;
+  'did-finish-load': () => void;
+  focus: () => void;
+  blur: () => void;
+  'enter-full-screen': () => void;
+  'leave-full-screen': () => void;
+  minimize: () => void;
+  restore: () => void;
+  'render-process-gone': (details: RenderProcessGoneDetails) => void;
+  /** The window is gone; the bounds are the last ones read while it existed. */
+  closed: (bounds: WindowBounds) => void;
+};
+
+export interface AppWindow {
+  readonly id: number;
+  /** Loads a page chosen by the backend; the page's own navigation stays under the guards. */
+  loadURL(url: string): Promise<void>;
+  getURL(): string;
+  show(): void;
+  focus(): void;
+  restore(): void;
+  minimize(): void;
+  isMinimized(): boolean;
+  isFocused(): boolean;
+  isDestroyed(): boolean;
+  isFullScreen(): boolean;
+  setFullScreen(flag: boolean): Promise<void>;
+  getBounds(): WindowBounds;
+  setBounds(bounds: Partial<WindowBounds>): Promise<void>;
+  /** Reads the bounds from the window manager now. */
+  refreshBounds(): Promise<WindowBounds>;
+  /** Pushes an event to the page; dropped when the page is not the app's own. */
+  send(channel: string, payload?: unknown): void;
+  /** Runs an expression in the page and answers its value. */
+  executeJavaScript(expression: string): Promise<unknown>;
+  openDevTools(): Promise<void>;
+  close(): Promise<void>;
+  on<K extends keyof AppWindowEvents>(event: K, listener: AppWindowEvents[K]): () => void;
+  once<K extends keyof AppWindowEvents>(event: K, listener: AppWindowEvents[K]): () => void;
+}
+
+/** What the backend decides about a page's attempts to leave the app's page. */
+export interface PageGuards {
+  /** The app's own page: navigation there is allowed, and only such a page receives pushed events. */
+  isTrustedUrl(url: string): boolean;
+  /** A top-frame navigation toward another URL was cancelled. */
+  navigationBlocked?(url: string, window: AppWindow): void;
+  /** A redirect toward another URL was cancelled. */
+  redirectBlocked?(url: string, window: AppWindow): void;
+  /** The page asked for a new window; none is ever opened. */
+  windowOpenRequested?(url: string, window: AppWindow): void;
+}
+
+export interface MediaResponse {
+  status: number;
+  headers?: Readonly<Record<string, string>>;
+  body?: Uint8Array;
+}
+
+/** Answers the page's requests for tavro-media:// URLs. */
+export type MediaHandler = (url: string) => MediaResponse | Promise<MediaResponse>;
+
+export type WindowServiceEvents = {
+  'window-created': (window: AppWindow) => void;
+  /** The last window closed, or the browser ended. */
+  'all-closed': () => void;
+  'browser-exited': () => void;
+};
+
+export interface WindowService {
+  createWindow(options: CreateWindowOptions): Promise<AppWindow>;
+  getAllWindows(): AppWindow[];
+  getFocusedWindow(): AppWindow | null;
+  fromId(id: number): AppWindow | null;
+  sendToAll(channel: string, payload?: unknown): void;
+  /** Installed on every page, including pages already open. */
+  setPageGuards(guards: PageGuards): void;
+  /** Grants exactly these page permissions; every other one is refused. */
+  setPermissionPolicy(allowed: ReadonlySet<string>): Promise<void>;
+  setMediaHandler(handler: MediaHandler | null): void;
+  /** The application menu's own chords, dispatched when pressed in a window. */
+  setAccelerators(chords: readonly string[], onPressed: (chord: string, window: AppWindow) => void): void;
+  /** Milliseconds since the last keyboard or pointer input in any window. */
+  millisSinceLastInput(): number;
+  on<K extends keyof WindowServiceEvents>(event: K, listener: WindowServiceEvents[K]): () => void;
+  closeAll(): Promise<void>;
+}

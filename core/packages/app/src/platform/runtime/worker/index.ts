@@ -1,0 +1,2 @@
+export { runWorker, serveWorkerJob } from './workerProcess';
+export type { WorkerMessage, WorkerRun, WorkerRunOptions } from './workerProcess';

@@ -1,0 +1,258 @@
+// The desktop runtime end to end: one headless browser for the whole file, the real bridge
+// script, the real trust boundary and instrumented channels.
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createLogger, getSnapshot } from '@tavro/observability';
+import { createIpcRegistry } from '@tavro/app/platform/ipc';
+import {
+  createDesktopRuntime,
+  createFakeOpener,
+  type AppWindow,
+  type DesktopRuntime,
+  type FakeOpener,
+} from '@tavro/app/platform/runtime';
+import { configureTrustBoundary, initIpcInstrumentation, instrumentedHandle, isTrustedSender } from '@tavro/app/main/security';
+import {
+  createWindow,
+  installPageGuards,
+  installPermissionHandlers,
+  setupWindowHandlers,
+  WINDOW_STATE_KEY,
+} from '@tavro/app/main/window';
+import buildBackend from '../scripts/build/10-backend.mjs';
+
+const FIXTURES = fileURLToPath(new URL('./fixtures/runtime/', import.meta.url));
+const OTHER_PAGE = pathToFileURL(join(FIXTURES, 'elsewhere', 'other.html')).href;
+// A 1x1 PNG.
+const PIXEL = Uint8Array.from(
+  Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64'),
+);
+
+let workDir: string;
+let runtime: DesktopRuntime;
+let main: AppWindow;
+let opener: FakeOpener;
+const muted: boolean[] = [];
+const secondInstances: string[][] = [];
+const exitCodes: number[] = [];
+let quitted: Promise<number>;
+
+const evaluate = <T>(window: AppWindow, expression: string) => window.executeJavaScript(expression) as Promise<T>;
+
+async function until<T>(read: () => Promise<T> | T, accept: (value: T) => boolean, ms = 5000): Promise<T> {
+  const deadline = Date.now() + ms;
+  let value = await read();
+  while (!accept(value) && Date.now() < deadline) {
+    await new Promise((done) => setTimeout(done, 50));
+    value = await read();
+  }
+  return value;
+}
+
+beforeAll(async () => {
+  workDir = mkdtempSync(join(tmpdir(), 'tavro-runtime-e2e-'));
+  await buildBackend({ outDir: join(workDir, 'dist') });
+  const logger = createLogger({ module: 'main', transports: [] });
+  configureTrustBoundary({ mainDir: join(FIXTURES, 'main'), isPackaged: true });
+  const registry = createIpcRegistry();
+  initIpcInstrumentation(registry, logger, { validateSender: isTrustedSender });
+  instrumentedHandle('obs:getMetrics', () => getSnapshot());
+  instrumentedHandle('exam:list-exams', () => ({ missing: undefined, bytes: new Uint8Array([1, 2, 255]), ratio: Number.NaN }));
+  instrumentedHandle('db:fetchDeck', (_event, id) => {
+    throw new Error(`[PDF_PAGE_LIMIT:3:2] no deck ${String(id)}`);
+  });
+  instrumentedHandle('classify:getSystemPerformanceNeeds', () => 'backend only');
+
+  runtime = createDesktopRuntime({
+    version: '0.0.0-test',
+    isPackaged: true,
+    bridgeScriptPath: join(workDir, 'dist', 'bridge', 'index.js'),
+    registry,
+    userDataDir: join(workDir, 'user-data'),
+    lockBaseDir: join(workDir, 'lock'),
+    headless: true,
+    logger,
+    windowPollIntervalMs: 200,
+    exitProcess: (code) => exitCodes.push(code),
+  });
+  quitted = new Promise((done) => runtime.app.once('quit', done));
+  expect(await runtime.requestSingleInstanceLock()).toBe(true);
+  runtime.app.on('second-instance', (argv) => secondInstances.push(argv));
+  opener = createFakeOpener();
+  installPageGuards(runtime.windows, { openExternal: opener, logger });
+  await runtime.start();
+  await installPermissionHandlers(runtime.windows);
+  runtime.windows.setMediaHandler((url) =>
+    url === 'tavro-media://user-1/pixel.png'
+      ? { status: 200, headers: { 'Content-Type': 'image/png' }, body: PIXEL }
+      : { status: 404 },
+  );
+  setupWindowHandlers({ windows: runtime.windows, setNotificationsMuted: (flag) => muted.push(flag) });
+  main = await createWindow({ runtime, logger, createMenu: () => undefined });
+});
+
+afterAll(async () => {
+  // The browser must be gone before its profile folder is removed.
+  runtime?.app.quit();
+  await quitted;
+  rmSync(workDir, { recursive: true, force: true });
+});
+
+describe('the bridge in the app window', () => {
+  it('answers a bridged call with the handler value, keeping undefined, bytes and NaN', async () => {
+    const summary = await evaluate<string>(
+      main,
+      `PlatformBridge.exam.listExams().then((v) => JSON.stringify({
+        hasMissing: 'missing' in v && v.missing === undefined,
+        bytes: v.bytes instanceof Uint8Array ? [...v.bytes] : null,
+        nan: Number.isNaN(v.ratio),
+      }))`,
+    );
+    expect(JSON.parse(summary)).toEqual({ hasMissing: true, bytes: [1, 2, 255], nan: true });
+  });
+
+  it("rejects with the handler's own message, coded prefix included", async () => {
+    const message = await evaluate<string>(main, `PlatformBridge.db.fetchDeck('d1').then(() => 'resolved', (e) => e.message)`);
+    expect(message).toBe('[PDF_PAGE_LIMIT:3:2] no deck d1');
+  });
+
+  it('delivers a pushed event to a subscriber, and not after it cancelled', async () => {
+    await evaluate(main, `window.links = []; window.stopLinks = PlatformBridge.deepLink.on((link) => window.links.push(link)); 0`);
+    main.send('deep-link', 'tavro://auth/callback?code=1');
+    expect(await until(() => evaluate<string[]>(main, 'window.links'), (links) => links.length > 0)).toEqual([
+      'tavro://auth/callback?code=1',
+    ]);
+    await evaluate(main, 'window.stopLinks(); 0');
+    main.send('deep-link', 'tavro://auth/callback?code=2');
+    main.send('deep-link', 'tavro://auth/callback?code=3');
+    await evaluate(main, 'new Promise((done) => setTimeout(done, 200))');
+    expect(await evaluate<string[]>(main, 'window.links')).toEqual(['tavro://auth/callback?code=1']);
+  });
+
+  it('gives the page nothing but the bridge: no binding, no transport, no way to name another channel', async () => {
+    const found = await evaluate<{ classify: string; globals: string[]; frozen: boolean }>(
+      main,
+      `({
+        classify: typeof PlatformBridge.classify,
+        globals: Object.getOwnPropertyNames(window).filter((name) => /^__tavro/i.test(name)),
+        frozen: Object.isFrozen(PlatformBridge) && Object.isFrozen(PlatformBridge.db),
+      })`,
+    );
+    expect(found.classify).toBe('undefined');
+    expect(found.frozen).toBe(true);
+    // Only the non-writable receiver of answers remains, and it checks a secret the page never sees.
+    expect(found.globals).toHaveLength(1);
+    expect(found.globals[0]).toMatch(/^__tavroReceive_/);
+  });
+
+  it('shows tavro-media images from the media handler', async () => {
+    const width = await until(
+      () => evaluate<number>(main, `document.getElementById('media').naturalWidth`),
+      (value) => value > 0,
+    );
+    expect(width).toBe(1);
+  });
+
+  it('grants the allowed permissions and refuses the rest without asking', async () => {
+    const states = await evaluate<string>(
+      main,
+      `Promise.all(['clipboard-write', 'camera', 'microphone', 'geolocation', 'notifications'].map((name) =>
+        navigator.permissions.query({ name }).then((s) => name + '=' + s.state))).then((all) => all.join(' '))`,
+    );
+    expect(states).toBe('clipboard-write=granted camera=denied microphone=denied geolocation=denied notifications=denied');
+  });
+});
+
+describe('page guards', () => {
+  it('blocks navigation to a web page and opens it in the system browser instead', async () => {
+    const before = main.getURL();
+    await evaluate(main, `document.getElementById('web-link').click(); 0`);
+    await until(() => opener.opened.length, (count) => count > 0);
+    expect(opener.opened).toEqual(['https://example.com/help']);
+    expect(main.getURL()).toBe(before);
+  });
+
+  it('blocks navigation to another local file and opens nothing', async () => {
+    const before = main.getURL();
+    await evaluate(main, `document.getElementById('file-link').click(); 0`);
+    await evaluate(main, 'new Promise((done) => setTimeout(done, 300))');
+    expect(main.getURL()).toBe(before);
+    expect(opener.opened).toEqual(['https://example.com/help']);
+  });
+
+  it('denies every new window; a web URL goes to the system browser', async () => {
+    await evaluate(main, `window.open('https://example.com/popup'); window.open('${OTHER_PAGE}'); 0`);
+    await until(() => opener.opened.length, (count) => count > 1);
+    await evaluate(main, 'new Promise((done) => setTimeout(done, 300))');
+    expect(opener.opened).toEqual(['https://example.com/help', 'https://example.com/popup']);
+    expect(runtime.windows.getAllWindows()).toEqual([main]);
+  });
+});
+
+describe('a page at another URL', () => {
+  let stranger: AppWindow;
+  beforeAll(async () => {
+    stranger = await runtime.windows.createWindow({ width: 400, height: 300 });
+    await stranger.loadURL(OTHER_PAGE);
+  });
+  afterAll(() => stranger.close());
+
+  it('is refused on every channel, and the refusal is counted', async () => {
+    const key = 'ipc.blocked_total{channel=obs:getMetrics}';
+    const before = getSnapshot().counters[key] ?? 0;
+    const outcome = await evaluate<string>(stranger, `PlatformBridge.obs.getMetrics().then(() => 'answered', (e) => e.message)`);
+    expect(outcome).toBe('IPC call refused: untrusted sender');
+    expect(getSnapshot().counters[key]).toBe(before + 1);
+  });
+
+  it('gets no pushed events', async () => {
+    await evaluate(stranger, `window.links = []; PlatformBridge.deepLink.on((link) => window.links.push(link)); 0`);
+    stranger.send('deep-link', 'tavro://auth/callback?code=secret');
+    await evaluate(stranger, 'new Promise((done) => setTimeout(done, 200))');
+    expect(await evaluate<string[]>(stranger, 'window.links')).toEqual([]);
+  });
+});
+
+describe('focus mode', () => {
+  it('enters full screen, and ends with an event when the window leaves full screen by itself', async () => {
+    await evaluate(main, `window.ended = 0; PlatformBridge.window.onFocusModeEnded(() => window.ended++); 0`);
+    const result = await evaluate<{ active: boolean; fullScreen: boolean }>(main, 'PlatformBridge.window.setFocusMode(true)');
+    expect(result).toMatchObject({ active: true, fullScreen: true });
+    expect(muted.at(-1)).toBe(true);
+    // Leaving full screen the way the keyboard does: not through the app.
+    await main.setFullScreen(false);
+    expect(await until(() => evaluate<number>(main, 'window.ended'), (count) => count > 0)).toBe(1);
+    expect(muted.at(-1)).toBe(false);
+  });
+});
+
+describe('single instance', () => {
+  it('a second start hands its link to the running instance and exits with code 0', async () => {
+    const link = 'tavro://auth/callback?code=abc';
+    const exit = await new Promise<{ code: number | null; stderr: string }>((done) => {
+      const child = execFile(
+        process.execPath,
+        ['--import', 'tsx', join(FIXTURES, 'secondInstance.ts'), join(workDir, 'user-data'), join(workDir, 'lock'), link],
+        { encoding: 'utf8', timeout: 30_000 },
+        (_error, _stdout, stderr) => done({ code: child.exitCode, stderr }),
+      );
+    });
+    expect(exit).toEqual({ code: 0, stderr: '' });
+    await until(() => secondInstances.length, (count) => count > 0);
+    expect(secondInstances[0]).toContain(link);
+  });
+});
+
+describe('closing the last window', () => {
+  it('stores its bounds as the window state and quits the app with code 0', async () => {
+    await main.setBounds({ x: 40, y: 50, width: 900, height: 700 });
+    await main.close();
+    expect(runtime.settings.open().get(WINDOW_STATE_KEY)).toEqual({ x: 40, y: 50, width: 900, height: 700 });
+    expect(await quitted).toBe(0);
+    expect(exitCodes).toEqual([0]);
+  });
+});
