@@ -1,2 +1,3 @@
 export * from './ipc';
 export * from './bridge';
+export * from './runtime';
