@@ -2,6 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import os from 'node:os';
 import path from 'node:path';
 import fs from 'node:fs';
+import { reviewPayload } from '../handlers/testing';
 import { DB_CHANNEL_RULES, MAX_MEDIA_BYTES, forgetBackendPath, runSteps, trustBackendFile, trustBackendFolder } from '.';
 
 // Every rule of every channel's checks: values that pass, values that are refused with
@@ -9,21 +10,7 @@ import { DB_CHANNEL_RULES, MAX_MEDIA_BYTES, forgetBackendPath, runSteps, trustBa
 
 const ISO = '2025-03-01T10:00:00.000Z';
 const card = () => ({ state: 'review', due: ISO, stability: 2, difficulty: 5, reps: 1, lapses: 0, last_review: ISO });
-const review = () => ({
-  user_id: 'u1',
-  card_id: 'c1',
-  rating: 'good',
-  session_id: 's1',
-  deck_id: 'd1',
-  review_index: 0,
-  state_before: 'new',
-  stability_before: 0,
-  difficulty_before: 0,
-  state_after: 'learning',
-  stability_after: 1,
-  difficulty_after: 5,
-  scheduled_days: 0,
-});
+const review = () => reviewPayload({ user_id: 'u1', card_id: 'c1', session_id: 's1', deck_id: 'd1' });
 const draft = (extra: Record<string, unknown> = {}) => ({ front: 'F', back: 'B', ...extra });
 const trustedFile = path.join(os.tmpdir(), 'tavro-rules-test', 'deck.tpkg');
 

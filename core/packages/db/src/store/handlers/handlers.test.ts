@@ -1,0 +1,299 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { clearSession, setSession } from '@tavro/app/main/session';
+import { BRIDGE_METHODS } from '@tavro/app/platform/bridge';
+import { createFixture, OTHER_USER, USER, type Fixture } from '../testing';
+import { forgetBackendPath, trustBackendFile } from '../validation';
+import { DB_CHANNELS, getMediaDir, provideDeferredOperations, resetDeferredOperations, setupDatabaseHandlers } from '.';
+import { createIpcHarness, FOREIGN_EVENT, reviewPayload, snapshotStudyTables, type IpcHarness } from './testing';
+
+const ISO = '2025-03-01T10:00:00.000Z';
+const BRIDGE_DB_CHANNELS = BRIDGE_METHODS.filter((m) => m.namespace === 'db').map((m) => m.channel);
+
+let fx: Fixture;
+let ipc: IpcHarness;
+const call = (channel: string, ...args: unknown[]) => ipc.call(channel, ...args);
+const signIn = (userId: string) => setSession({ userId, accessToken: 'token', refreshToken: 'r', expiresAt: null });
+
+beforeEach(() => {
+  fx = createFixture();
+  ipc = createIpcHarness(setupDatabaseHandlers);
+  signIn(USER);
+});
+
+afterEach(() => {
+  clearSession();
+  resetDeferredOperations();
+  fx.cleanup();
+});
+
+const reviewFor = (cardId: string, deckId: string, sessionId: string, extra: Record<string, unknown> = {}) =>
+  reviewPayload({ user_id: USER, card_id: cardId, session_id: sessionId, deck_id: deckId }, extra);
+const schedule = { state: 'learning', due: ISO, stability: 1, difficulty: 5, reps: 1, last_review: ISO };
+const png = (text: string) => Buffer.from(`\x89PNG${text}`);
+
+const snapshot = () => snapshotStudyTables(fx.rows);
+
+describe('db channel registration', () => {
+  it('registers exactly the db channels of the bridge', () => {
+    expect(BRIDGE_DB_CHANNELS).toHaveLength(78);
+    expect([...DB_CHANNELS].sort()).toEqual([...BRIDGE_DB_CHANNELS].sort());
+    for (const channel of BRIDGE_DB_CHANNELS) expect(ipc.registry.has(channel), channel).toBe(true);
+  });
+
+  it('refuses a call that does not come from the app page, before any check', async () => {
+    await expect(ipc.registry.invoke('db:fetchDecks', FOREIGN_EVENT, [USER])).rejects.toThrow('IPC call refused: untrusted sender');
+    await expect(ipc.registry.invoke('db:createDeck', FOREIGN_EVENT, [null])).rejects.toThrow('IPC call refused: untrusted sender');
+  });
+
+  it('answers every channel through the registry with the arguments in the bridge order', async () => {
+    const deck = fx.deck('Main');
+    const card = fx.card(deck, { fields: { Front: 'Front of heart', Back: 'Back' } });
+    const note = fx.row('SELECT note_id FROM cards WHERE id = ?', card)!.note_id as string;
+    const noteType = fx.row('SELECT note_type_id FROM notes WHERE id = ?', note)!.note_type_id as string;
+    const session = fx.session(deck);
+    const review = fx.review(card, { session_id: session });
+    const pkg = path.join(fx.dir, 'incoming.tpkg');
+    trustBackendFile(pkg);
+    const ctx: Record<string, string> = {};
+    const deferred = /is not available yet$/;
+    const isList = (v: unknown) => expect(Array.isArray(v)).toBe(true);
+    const isNumber = (v: unknown) => expect(typeof v).toBe('number');
+
+    type Step = [channel: string, args: () => unknown[], then: ((value: unknown) => void) | RegExp | null];
+    const steps: Step[] = [
+      ['db:fetchDecks', () => [USER], (v) => expect((v as { id: string }[]).map((d) => d.id)).toEqual([deck])],
+      ['db:fetchDeck', () => [deck], (v) => expect(v).toMatchObject({ id: deck, name: 'Main' })],
+      ['db:createDeck', () => [{ user_id: USER, name: 'Second' }], (v) => (ctx.deck2 = (v as { id: string }).id)],
+      ['db:updateDeck', () => [ctx.deck2, { name: 'Renamed' }], (v) => expect(v).toMatchObject({ name: 'Renamed' })],
+      ['db:fetchFsrsGradingNotice', () => [USER], (v) => expect(typeof v).toBe('boolean')],
+      ['db:clearFsrsGradingNotice', () => [USER], null],
+      ['db:fetchDeckStats', () => [deck, USER, 20, 200, null], (v) => expect(v).toMatchObject({ deckId: deck, newCount: 1 })],
+      ['db:fetchAllDueCardsCount', () => [USER, 20, 200], isNumber],
+      ['db:fetchGlobalRetention', () => [USER, 30], null],
+      ['db:fetchDeckRetentionBatch', () => [[deck], USER, 30], isList],
+      ['db:fetchTodaySummary', () => [USER], (v) => expect(v).toHaveProperty('totalReviews')],
+      ['db:fetchCardCountsByMaturity', () => [USER, deck], (v) => expect(v).toHaveProperty('newCount')],
+      ['db:fetchRetentionByMaturity', () => [USER, 30], (v) => expect(v).toHaveProperty('overallRetention')],
+      ['db:fetchTrueRetention', () => [USER, 6], deferred],
+      ['db:fetchDueForecast', () => [USER, 30], deferred],
+      ['db:fetchConfidenceCalibration', () => [USER, 30], deferred],
+      ['db:simulateRetentionWorkload', () => [USER, [0.9], {}], deferred],
+      ['db:fetchSessionClassificationBreakdown', () => [session], deferred],
+      ['db:fetchMissedCardStats', () => [USER, 'step1', 30], deferred],
+      ['db:fetchMissRateTrend', () => [USER, 30], deferred],
+      ['db:get-intelligence-summary', () => [USER], deferred],
+      ['db:fetchDueCards', () => [deck, USER, 20, 200, undefined, undefined], (v) => expect(v).toHaveLength(1)],
+      ['db:fetchDueCardsFocused', () => [deck, [], undefined, USER, 20, 200], isList],
+      ['db:fetchDueCardsCrossDeck', () => [USER, [deck], 20, 200], (v) => expect(v).toHaveLength(1)],
+      ['db:fetchDueCardsFocusedCrossDeck', () => [USER, [deck], [], undefined, 20, 200], isList],
+      ['db:fetchAllCardsForStudy', () => [deck, 10], (v) => expect(v).toHaveLength(1)],
+      ['db:fetchCardsByIds', () => [USER, [card]], (v) => expect((v as { id: string }[])[0].id).toBe(card)],
+      ['db:countDueInWindow', () => [USER, null, '2000-01-01T00:00:00.000Z', '2100-01-01T00:00:00.000Z'], isNumber],
+      ['db:usageSnapshot', () => [USER, '2000-01-01T00:00:00.000Z'], (v) => expect(v).toHaveProperty('cardsTotal')],
+      ['db:updateCardTriage', () => [USER, [card], { flag: 2 }], (v) => expect(v).toBe(1)],
+      ['db:unsuspendDeck', () => [USER, deck], isNumber],
+      ['db:fetchAllCardsForDeck', () => [deck], (v) => expect(v).toHaveLength(1)],
+      ['db:updateCardAfterReview', () => [card, { reps: 2 }], (v) => expect(v).toMatchObject({ id: card, reps: 2 })],
+      [
+        'db:createCard',
+        () => [{ user_id: USER, note_id: note, template_index: 1, state: 'new', due: ISO, stability: 0, difficulty: 0, elapsed_days: 0, scheduled_days: 0, reps: 0, lapses: 0 }],
+        (v) => expect(v).toMatchObject({ note_id: note, template_index: 1 }),
+      ],
+      ['db:fetchCardsByNote', () => [note], (v) => expect(v).toHaveLength(2)],
+      ['db:fetchNotesByDeck', () => [deck], (v) => expect(v).toHaveLength(1)],
+      ['db:searchNotes', () => [USER, 'heart', 10], (v) => expect(v).toHaveLength(1)],
+      [
+        'db:createNote',
+        () => [{ user_id: USER, deck_id: deck, note_type_id: noteType, fields: { Front: 'a', Back: 'b' }, tags: [] }],
+        (v) => (ctx.note2 = (v as { id: string }).id),
+      ],
+      ['db:updateNote', () => [ctx.note2, { tags: ['t'] }], (v) => expect(v).toMatchObject({ tags: ['t'] })],
+      ['db:deleteNote', () => [ctx.note2], null],
+      [
+        'db:createNoteWithCards',
+        () => [{ user_id: USER, deck_id: ctx.deck2, note_type_id: noteType, fields: { Front: 'c', Back: 'd' }, tags: [] }, 1],
+        (v) => expect((v as { cards: unknown[] }).cards).toHaveLength(1),
+      ],
+      ['db:deleteAllCardsInDeck', () => [ctx.deck2], null],
+      ['db:fetchNoteTypes', () => [USER], (v) => expect((v as { id: string }[]).map((t) => t.id)).toContain(noteType)],
+      [
+        'db:createNoteType',
+        () => [{ user_id: USER, name: 'Mine', fields: [{ name: 'Front' }], card_templates: [] }],
+        (v) => expect(v).toMatchObject({ name: 'Mine' }),
+      ],
+      ['db:insertReview', () => [reviewFor(card, deck, session)], (v) => (ctx.review2 = (v as { id: string }).id)],
+      ['db:deleteReview', () => [ctx.review2, USER], (v) => expect(v).toBe(true)],
+      [
+        'db:recordReview',
+        () => [card, schedule, reviewFor(card, deck, session, { review_index: 1 })],
+        (v) => (ctx.review3 = (v as { review: { id: string } }).review.id),
+      ],
+      ['db:undoReview', () => [card, { state: 'new', reps: 0, last_review: null }, ctx.review3, USER], (v) => expect(v).toMatchObject({ state: 'new' })],
+      ['db:fetchUserReviewHistory', () => [USER, 30], isList],
+      ['db:createDeckSession', () => [USER, deck], (v) => expect(v).toMatchObject({ deck_id: deck })],
+      ['db:createStudySession', () => [USER, 'cross', deck, 'all', null], (v) => expect(v).toMatchObject({ kind: 'cross' })],
+      ['db:completeDeckSession', () => [session], (v) => expect(v).toMatchObject({ status: 'completed' })],
+      ['db:abandonOpenSessions', () => [USER], null],
+      ['db:fetchBulkClassifiedCardCount', () => [[deck]], (v) => expect(v).toBe(0)],
+      ['db:fetchSessionAnalytics', () => [session], null],
+      [
+        'db:createDeckFromMissedCards',
+        () => [{ userId: USER, deckName: 'Missed', cardIds: [card] }],
+        (v) => expect(v).toMatchObject({ name: 'Missed' }),
+      ],
+      ['db:fetchDrafts', () => [USER], (v) => expect(v).toEqual([])],
+      ['db:saveDraft', () => [USER, { front: 'F', back: 'B' }], (v) => (ctx.draft = (v as { id: string }).id)],
+      ['db:updateDraft', () => [ctx.draft, { front: 'F2' }], (v) => expect(v).toMatchObject({ front: 'F2' })],
+      ['db:deleteDraft', () => [ctx.draft], null],
+      ['db:clearDrafts', () => [USER], null],
+      [
+        'db:saveDrafts',
+        () => [USER, [{ front: 'F1', back: 'B1' }, { front: 'F2', back: 'B2' }]],
+        (v) => ([ctx.d1, ctx.d2] = (v as { id: string }[]).map((d) => d.id)),
+      ],
+      ['db:deleteDrafts', () => [USER, [ctx.d1]], (v) => expect(v).toBe(1)],
+      ['db:acceptDrafts', () => [USER, [ctx.d2], deck], (v) => expect(v).toMatchObject({ accepted: 1 })],
+      ['db:createSampleDeck', () => [USER, 'how-tavro-works', 'de'], (v) => expect(v).toMatchObject({ cardCount: 8 })],
+      ['db:fetchNoteSource', () => [note], null],
+      ['db:exportDeck', () => [deck, USER], deferred],
+      ['db:getExportableCardCount', () => [deck], deferred],
+      ['db:exportTavro', () => [USER, null, false], deferred],
+      ['db:getTavroImportSummary', () => [pkg], deferred],
+      ['db:importTavro', () => [pkg, USER], deferred],
+      [
+        'db:saveMediaFile',
+        () => [{ buffer: png('one'), filename: 'heart.png', userId: USER, mimeType: 'image/png' }],
+        (v) => expect(v).toBe(`tavro-media://${USER}/heart.png`),
+      ],
+      ['db:timeTravelPreview', () => [USER, 3], (v) => expect(v).toHaveProperty('overdueCount')],
+      ['db:timeTravelExecute', () => [USER, 3], (v) => expect(v).toHaveProperty('overdueCount')],
+      ['db:deleteDeck', () => [ctx.deck2], null],
+      ['db:deleteDecks', () => [[deck]], null],
+      ['db:getDeletedItems', () => [], (v) => expect((v as { id: string }[]).map((e) => e.id)).toEqual(expect.arrayContaining([ctx.deck2, deck, ctx.note2]))],
+      ['db:checkIntegrity', () => [], (v) => expect(v).toBe('ok')],
+    ];
+
+    expect(steps.map(([channel]) => channel).sort()).toEqual([...BRIDGE_DB_CHANNELS].sort());
+    expect(review).toBeTruthy();
+    for (const [channel, args, then] of steps) {
+      const outcome = call(channel, ...args());
+      if (then instanceof RegExp) {
+        await expect(outcome, channel).rejects.toThrow(then);
+      } else {
+        const value = await outcome.catch((err: Error) => {
+          throw new Error(`${channel}: ${err.message}`);
+        });
+        then?.(value);
+      }
+    }
+    forgetBackendPath(pkg);
+  });
+});
+
+describe('db:recordReview', () => {
+  it('refuses a review of another card before the workload cache or any row is touched', async () => {
+    const deck = fx.deck();
+    const [card, other] = fx.cards(deck, [{}, {}]);
+    const session = fx.session(deck);
+    let cleared = 0;
+    provideDeferredOperations({ clearWorkloadCache: () => void (cleared += 1) });
+    const before = snapshot();
+    await expect(call('db:recordReview', card, schedule, reviewFor(other, deck, session))).rejects.toThrow(
+      new Error('IPC validation failed (db:recordReview): review.card_id must match cardId'),
+    );
+    expect([snapshot() === before, cleared]).toEqual([true, 0]);
+
+    const result = (await call('db:recordReview', card, schedule, reviewFor(card, deck, session))) as {
+      card: { state: string; due: string };
+    };
+    expect(result.card).toMatchObject({ state: 'learning', due: ISO });
+    expect(cleared).toBe(1);
+    expect(fx.row('SELECT COUNT(*) AS n FROM reviews WHERE card_id = ?', card)!.n).toBe(1);
+  });
+
+  it('refuses a schedule date that would misorder the queue, and keeps the card', async () => {
+    const card = fx.card(fx.deck(), { due: ISO });
+    await expect(call('db:updateCardAfterReview', card, { due: '2025-03-02' })).rejects.toThrow(
+      "IPC validation failed (db:updateCardAfterReview): field 'due' must be a non-empty string (ISO date)",
+    );
+    expect(fx.row('SELECT due FROM cards WHERE id = ?', card)!.due).toBe(ISO);
+  });
+});
+
+describe('db:saveMediaFile', () => {
+  const save = (filename: string, buffer: Uint8Array, userId = USER) =>
+    call('db:saveMediaFile', { buffer, filename, userId, mimeType: 'application/octet-stream' });
+  const mediaFiles = () => (fs.existsSync(getMediaDir()) ? fs.readdirSync(getMediaDir()).sort() : []);
+  const mediaRows = () => fx.rows('SELECT user_id, filename, file_path FROM media ORDER BY user_id, filename');
+
+  it('stores one file and one row per content, named by its digest and the extension as given', async () => {
+    await expect(save('a.png', png('same'))).resolves.toBe(`tavro-media://${USER}/a.png`);
+    await expect(save('b.png', png('same'))).resolves.toBe(`tavro-media://${USER}/a.png`);
+    await expect(save('Scan 1.JPG', png('other'))).resolves.toBe(`tavro-media://${USER}/Scan%201.JPG`);
+    const files = mediaFiles();
+    expect(files).toHaveLength(2);
+    expect(files.every((f) => /^[0-9a-f]{40}\.(png|JPG)$/.test(f))).toBe(true);
+
+    signIn(OTHER_USER);
+    await save('a.png', png('same'), OTHER_USER);
+    expect(mediaFiles()).toEqual(files);
+    const rows = mediaRows();
+    expect(rows).toHaveLength(3);
+    const shared = rows.filter((r) => r.filename === 'a.png');
+    expect(shared.map((r) => r.user_id)).toEqual([USER, OTHER_USER]);
+    expect(new Set(shared.map((r) => r.file_path)).size).toBe(1);
+  });
+
+  it('gives other content under a taken name its own name', async () => {
+    await save('heart.png', png('first'));
+    await expect(save('heart.png', png('second'))).resolves.toBe(`tavro-media://${USER}/heart-2.png`);
+  });
+
+  it('stores an SVG only as its cleaned drawing', async () => {
+    const svg = Buffer.from(
+      '<svg xmlns="http://www.w3.org/2000/svg" onload="steal()"><script>steal()</script><a href="javascript:steal()"><rect width="4" height="4"/></a><image href="https://tracker.test/p.png"/></svg>',
+    );
+    await expect(save('diagram.svg', svg)).resolves.toBe(`tavro-media://${USER}/diagram.svg`);
+    const [file] = mediaFiles();
+    const stored = fs.readFileSync(path.join(getMediaDir(), file), 'utf8');
+    expect(stored).toContain('<rect');
+    expect(stored).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg"/);
+    for (const gone of ['script', 'onload', 'javascript:', 'tracker.test']) expect(stored).not.toContain(gone);
+  });
+
+  it.each([
+    ['an HTML page named .svg', '<html><body><script>steal()</script><p>hi</p></body></html>'],
+    ['text without any drawing', '<p>no drawing</p>'],
+  ])('refuses %s and writes nothing', async (_name, text) => {
+    await expect(save('x.svg', Buffer.from(text))).rejects.toThrow(
+      'IPC validation failed (db:saveMediaFile): the SVG file holds no drawable image',
+    );
+    expect([mediaFiles(), mediaRows()]).toEqual([[], []]);
+  });
+
+  it('refuses a file type outside the allow-list before writing', async () => {
+    await expect(save('run.exe', Buffer.from('MZ'))).rejects.toThrow(/^IPC validation failed \(db:saveMediaFile\): field 'filename' must end in one of/);
+    expect(mediaFiles()).toEqual([]);
+  });
+});
+
+describe('package import paths', () => {
+  it('hands only a backend-produced path to the package import', async () => {
+    const seen: unknown[] = [];
+    provideDeferredOperations({ importTavroFile: (filePath, userId) => (seen.push([filePath, userId]), { decksCreated: 1 }) });
+    const picked = path.join(fx.dir, 'picked.tpkg');
+    await expect(call('db:importTavro', picked, USER)).rejects.toThrow(
+      'IPC validation failed (db:importTavro): filePath must be a file chosen through the app',
+    );
+    expect(seen).toEqual([]);
+    trustBackendFile(picked);
+    try {
+      await expect(call('db:importTavro', picked, USER)).resolves.toEqual({ decksCreated: 1 });
+      expect(seen).toEqual([[picked, USER]]);
+    } finally {
+      forgetBackendPath(picked);
+    }
+  });
+});

@@ -1,0 +1,58 @@
+import { instrumentedHandle } from '@tavro/app/main/security';
+import { DB_CHANNEL_RULES, runSteps } from '../validation';
+import { enforceAccess } from '../session';
+import { ANALYTICS_HANDLERS } from './analytics';
+import { CARD_HANDLERS } from './cards';
+import { DECK_HANDLERS } from './decks';
+import { DRAFT_HANDLERS } from './drafts';
+import { INTERCHANGE_HANDLERS } from './interchange';
+import { MAINTENANCE_HANDLERS } from './maintenance';
+import { MEDIA_HANDLERS } from './media';
+import { NOTE_HANDLERS } from './notes';
+import { QUEUE_HANDLERS } from './queues';
+import { REVIEW_HANDLERS } from './reviews';
+import { SESSION_HANDLERS } from './sessions';
+import { STATISTICS_HANDLERS } from './statistics';
+import type { DbHandlerTable } from './types';
+
+/** Every db channel and its handler, in the bridge's order of areas. */
+export const DB_HANDLERS: DbHandlerTable = {
+  ...DECK_HANDLERS,
+  ...STATISTICS_HANDLERS,
+  ...ANALYTICS_HANDLERS,
+  ...QUEUE_HANDLERS,
+  ...CARD_HANDLERS,
+  ...NOTE_HANDLERS,
+  ...REVIEW_HANDLERS,
+  ...SESSION_HANDLERS,
+  ...DRAFT_HANDLERS,
+  ...INTERCHANGE_HANDLERS,
+  ...MEDIA_HANDLERS,
+  ...MAINTENANCE_HANDLERS,
+};
+
+export const DB_CHANNELS: readonly string[] = Object.keys(DB_HANDLERS);
+
+/**
+ * The arguments a db channel's operation receives: its checks and reshaping first (the
+ * first failure wins), then the signed-in user's claim on every user id and row id.
+ * Throws before anything is written.
+ */
+export function prepareDbCall(channel: string, args: readonly unknown[]): unknown[] {
+  const rules = DB_CHANNEL_RULES[channel];
+  if (rules === undefined) throw new Error(`No rules declared for ${channel}`);
+  const shaped = runSteps(channel, rules.steps ?? [], args);
+  enforceAccess(channel, rules.access ?? [], shaped);
+  return shaped;
+}
+
+/** Registers the 78 channels of the db group through the instrumented registration. */
+export function setupDatabaseHandlers(): void {
+  for (const channel of DB_CHANNELS) {
+    if (DB_CHANNEL_RULES[channel] === undefined) throw new Error(`No rules declared for ${channel}`);
+  }
+  for (const channel of DB_CHANNELS) {
+    const handler = DB_HANDLERS[channel];
+    instrumentedHandle(channel, (_event, ...args) => handler(...prepareDbCall(channel, args)));
+  }
+}

@@ -1,0 +1,3 @@
+export { accessRefused, NO_SIGNED_IN_USER } from './errors';
+export { enforceAccess, requireSignedInUser } from './guard';
+export { anyForeignRow } from './ownership';
