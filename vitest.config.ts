@@ -2,7 +2,11 @@ import { defineConfig } from 'vitest/config';
 
 // Three projects: backend code in Node, UI code in jsdom, and end-to-end runs of the
 // real app in headless Chromium (slow, serial, one browser at a time).
-const DOM_TESTS = ['core/packages/components/**/*.test.{ts,tsx}', 'src/**/*.test.tsx'];
+const DOM_TESTS = [
+  'core/packages/components/**/*.test.{ts,tsx}',
+  'core/packages/db/src/client/**/*.test.tsx',
+  'src/**/*.test.tsx',
+];
 
 export default defineConfig({
   test: {
