@@ -1,0 +1,312 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeDatabase, getDb, getDbPath } from '../connection';
+import { currentSchemaVersion, MIGRATIONS, runMigrations } from '../schema';
+import { createIpcHarness } from '../handlers/testing';
+import { createFixture, type Fixture } from '../testing';
+import {
+  BACKUP_FILENAME_RE,
+  createBackup,
+  createBackupAndNotify,
+  deleteBackup,
+  formatBytes,
+  getBackupDir,
+  listBackups,
+  makeBackupFilename,
+  pruneAutoBackups,
+  restoreBackupByFilename,
+  restoreFromTrustedPath,
+  setupBackupHandlers,
+  type BackupInfo,
+  type RestoreResult,
+} from '.';
+
+const MINUTE = 60_000;
+let fx: Fixture;
+
+beforeEach(() => {
+  fx = createFixture();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  fx.cleanup();
+});
+
+const deckNames = () => (getDb().prepare('SELECT name FROM decks ORDER BY name').all() as { name: string }[]).map((r) => r.name);
+const backupNames = () => (fs.existsSync(getBackupDir()) ? fs.readdirSync(getBackupDir()).sort() : []);
+const at = (iso: string) => new Date(iso);
+
+/** Empty placeholder files under backup names: pruning and listing read names and times only. */
+function placeBackups(kind: 'auto' | 'manual', count: number, from = Date.parse('2025-01-01T00:00:00.000Z')): string[] {
+  fs.mkdirSync(getBackupDir(), { recursive: true });
+  return Array.from({ length: count }, (_, i) => {
+    const name = makeBackupFilename(kind, new Date(from + i * MINUTE));
+    fs.writeFileSync(path.join(getBackupDir(), name), 'x');
+    return name;
+  });
+}
+
+/** A file in the backups folder under a backup name, filled by `write`. */
+function candidate(write: (file: string) => void, when = '2024-06-01T00:00:00.000Z'): string {
+  fs.mkdirSync(getBackupDir(), { recursive: true });
+  const name = makeBackupFilename('manual', at(when));
+  write(path.join(getBackupDir(), name));
+  return name;
+}
+
+function tavroFileAtVersion(file: string, version: number, extra?: (db: Database.Database) => void): void {
+  const db = new Database(file);
+  try {
+    runMigrations(db, MIGRATIONS.slice(0, version));
+    db.prepare("INSERT INTO decks (id, user_id, name, created_at, updated_at) VALUES ('old', 'user-1', 'From old release', ?, ?)").run(
+      '2024-01-01T00:00:00.000Z',
+      '2024-01-01T00:00:00.000Z',
+    );
+    extra?.(db);
+  } finally {
+    db.close();
+  }
+}
+
+describe('creating and listing backups', () => {
+  it('copies the open database into the backups folder while it stays open', async () => {
+    fx.deck('Kept');
+    const info = (await createBackup()) as BackupInfo;
+    expect(info).toMatchObject({ kind: 'manual', filePath: path.join(getBackupDir(), info.filename) });
+    expect(info.filename).toMatch(BACKUP_FILENAME_RE);
+    expect(backupNames()).toEqual([info.filename]);
+    const copy = new Database(info.filePath, { readonly: true });
+    expect(copy.prepare('SELECT name FROM decks').all()).toEqual([{ name: 'Kept' }]);
+    copy.close();
+    expect(info.sizeBytes).toBe(fs.statSync(info.filePath).size);
+    expect(deckNames()).toEqual(['Kept']);
+  });
+
+  it('keeps two backups begun in the same millisecond apart', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(at('2025-05-05T05:05:05.005Z'));
+    const [a, b] = (await Promise.all([createBackup(), createBackup()])) as BackupInfo[];
+    expect(a.filename).not.toBe(b.filename);
+    expect(backupNames()).toEqual([a.filename, b.filename].sort());
+  });
+
+  it('returns null without an open database and leaves no temporary file', async () => {
+    closeDatabase();
+    await expect(createBackup()).resolves.toBeNull();
+    expect(backupNames()).toEqual([]);
+  });
+
+  it('lists by modification time, not by name, and ignores files that are not backups', () => {
+    const [older, newer] = placeBackups('manual', 2);
+    fs.utimesSync(path.join(getBackupDir(), older), new Date(), at('2026-01-01T00:00:00.000Z'));
+    fs.utimesSync(path.join(getBackupDir(), newer), new Date(), at('2025-06-01T00:00:00.000Z'));
+    fs.writeFileSync(path.join(getBackupDir(), 'notes.txt'), 'x');
+    fs.writeFileSync(path.join(getBackupDir(), `${newer}.tmp`), 'x');
+    expect(listBackups().map((b) => [b.filename, b.timestamp])).toEqual([
+      [older, '2026-01-01T00:00:00.000Z'],
+      [newer, '2025-06-01T00:00:00.000Z'],
+    ]);
+  });
+
+  it('deletes a backup by name only', () => {
+    const [name] = placeBackups('auto', 1);
+    expect(deleteBackup('../tavro.db')).toBe(false);
+    expect(deleteBackup(makeBackupFilename('manual'))).toBe(false);
+    expect(deleteBackup(name)).toBe(true);
+    expect(backupNames()).toEqual([]);
+    expect(fs.existsSync(getDbPath())).toBe(true);
+  });
+
+  it.each([
+    [512, '512 B'],
+    [1023, '1023 B'],
+    [1536, '1.5 KB'],
+    [5_242_880, '5.0 MB'],
+  ])('formats %i bytes as %s', (bytes, text) => {
+    expect(formatBytes(bytes)).toBe(text);
+  });
+});
+
+describe('pruning automatic backups', () => {
+  it('keeps the newest ten, sparing protected names and manual backups', () => {
+    const autos = placeBackups('auto', 11);
+    const manual = placeBackups('manual', 2, Date.parse('2020-01-01T00:00:00.000Z'));
+    expect(pruneAutoBackups(10, [autos[0]])).toEqual([]);
+    expect(backupNames()).toHaveLength(13);
+    expect(pruneAutoBackups()).toEqual([autos[0]]);
+    expect(backupNames()).toEqual([...autos.slice(1), ...manual].sort());
+  });
+
+  it('removes leftover temporaries after an hour, and only its own', () => {
+    fs.mkdirSync(getBackupDir(), { recursive: true });
+    const now = Date.now();
+    const files: [string, number][] = [
+      [`${makeBackupFilename('auto', at('2025-01-01T00:00:00.000Z'))}.tmp`, 59],
+      [`${makeBackupFilename('manual', at('2025-01-01T00:00:00.000Z'))}.tmp`, 61],
+      ['other-file.tmp', 120],
+    ];
+    for (const [name, minutesOld] of files) {
+      const file = path.join(getBackupDir(), name);
+      fs.writeFileSync(file, 'x');
+      const when = new Date(now - minutesOld * MINUTE);
+      fs.utimesSync(file, when, when);
+    }
+    pruneAutoBackups();
+    expect(backupNames()).toEqual([files[0][0], 'other-file.tmp'].sort());
+  });
+});
+
+describe('restoring a backup', () => {
+  const restore = (name: unknown) => restoreBackupByFilename(name) as Promise<RestoreResult>;
+
+  it('puts the backup in place, keeps a safety backup of the data it replaced and flags the restore', async () => {
+    fx.deck('Before');
+    const backup = (await createBackup()) as BackupInfo;
+    fx.deck('After');
+    const result = await restore(backup.filename);
+    expect(result).toMatchObject({ success: true, safetyBackup: { kind: 'auto' } });
+    expect(result.rolledBack).toBeUndefined();
+    expect(deckNames()).toEqual(['Before']);
+    const safety = new Database(result.safetyBackup!.filePath, { readonly: true });
+    expect(safety.prepare('SELECT name FROM decks ORDER BY name').all()).toEqual([{ name: 'After' }, { name: 'Before' }]);
+    safety.close();
+    const mark = getDb().prepare("SELECT value FROM sync_metadata WHERE key = 'restore_pending_at'").get() as { value: string };
+    expect(mark.value).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    expect(fs.existsSync(`${getDbPath()}.restoring`)).toBe(false);
+  });
+
+  it.each([
+    ['a name that points outside the folder', '../tavro.db'],
+    ['the prefix without a date', 'tavro-backup-.db'],
+    ['a date with letters', 'tavro-backup-2025-01-01TabcZ.db'],
+    ['a number', 42],
+  ])('refuses %s as an invalid backup file', async (_name, value) => {
+    await expect(restore(value)).resolves.toEqual({ success: false, error: 'Invalid backup file' });
+  });
+
+  const REFUSED: [string, (file: string) => void, string | RegExp][] = [
+    ['a 10-byte file', (f) => fs.writeFileSync(f, '0123456789'), 'Backup file is not a valid SQLite database'],
+    [
+      'a SQLite file of another application',
+      (f) => {
+        const db = new Database(f);
+        db.exec('CREATE TABLE notes (body TEXT)');
+        db.close();
+      },
+      'Backup file is not a Tavro database',
+    ],
+    [
+      'a backup of a newer release',
+      (f) => tavroFileAtVersion(f, MIGRATIONS.length, (db) => db.exec(`INSERT INTO schema_version (version) VALUES (${MIGRATIONS.length + 1})`)),
+      'This backup was made by a newer version of Tavro. Update the app, then try again.',
+    ],
+    [
+      'a damaged database',
+      (f) => {
+        tavroFileAtVersion(f, MIGRATIONS.length);
+        const bytes = fs.readFileSync(f);
+        bytes.fill(0xa5, 4096, bytes.length - 4096);
+        fs.writeFileSync(f, bytes);
+      },
+      /^Backup file (failed the integrity check|could not be opened): /,
+    ],
+  ];
+
+  it.each(REFUSED)('refuses %s and leaves the live database untouched', async (_name, write, message) => {
+    fx.deck('Live');
+    const name = candidate(write);
+    const result = await restore(name);
+    expect(result.success).toBe(false);
+    if (typeof message === 'string') expect(result.error).toBe(message);
+    else expect(result.error).toMatch(message);
+    expect(result.safetyBackup).toBeUndefined();
+    expect(backupNames()).toEqual([name]);
+    expect(deckNames()).toEqual(['Live']);
+    expect(fs.readdirSync(path.dirname(getDbPath())).filter((f) => f.includes('.restoring'))).toEqual([]);
+  });
+
+  it('restores a backup of an older release and brings it up to date', async () => {
+    fx.deck('Live');
+    const name = candidate((f) => tavroFileAtVersion(f, 20));
+    await expect(restore(name)).resolves.toMatchObject({ success: true });
+    expect(currentSchemaVersion(getDb())).toBe(MIGRATIONS.length);
+    expect(deckNames()).toEqual(['From old release']);
+  });
+
+  it('puts the previous data back when the restored file fails to migrate', async () => {
+    fx.deck('Live');
+    // The next release's script adds this column; finding it already there fails the upgrade.
+    const name = candidate((f) => tavroFileAtVersion(f, 20, (db) => db.exec('ALTER TABLE deck_sessions ADD COLUMN kind TEXT')));
+    const result = await restore(name);
+    expect(result).toMatchObject({ success: false, rolledBack: true, safetyBackup: { kind: 'auto' } });
+    expect(result.error).toMatch(/^Restore failed \(.*duplicate column name: kind.*\)\. Your previous data was put back\.$/);
+    expect(deckNames()).toEqual(['Live']);
+    expect(currentSchemaVersion(getDb())).toBe(MIGRATIONS.length);
+    expect(getDb().prepare("SELECT COUNT(*) AS n FROM sync_metadata WHERE key = 'restore_pending_at'").get()).toEqual({ n: 0 });
+  });
+
+  it('changes nothing when the safety backup cannot be written', async () => {
+    fx.deck('Live');
+    const backup = (await createBackup()) as BackupInfo;
+    closeDatabase();
+    const before = fs.readFileSync(getDbPath());
+    const result = await restore(backup.filename);
+    expect(result).toEqual({
+      success: false,
+      error: 'Could not create a safety backup of your current data, so the restore was cancelled. Check free disk space and try again.',
+    });
+    expect(fs.readFileSync(getDbPath()).equals(before)).toBe(true);
+    expect(backupNames()).toEqual([backup.filename]);
+  });
+
+  it('spares the restored backup when its safety backup prunes the automatic ones', async () => {
+    const real = (await createBackup('manual')) as BackupInfo;
+    const autos = Array.from({ length: 10 }, (_, i) => {
+      const name = makeBackupFilename('auto', new Date(Date.parse('2025-01-01T00:00:00.000Z') + i * MINUTE));
+      fs.copyFileSync(real.filePath, path.join(getBackupDir(), name));
+      return name;
+    });
+    fs.rmSync(real.filePath);
+    await expect(restore(autos[0])).resolves.toMatchObject({ success: true });
+    expect(backupNames().filter((n) => n.endsWith('-auto.db'))).toHaveLength(11);
+  });
+
+  it('refuses a second restore while one is running', async () => {
+    const backup = (await createBackup()) as BackupInfo;
+    const first = restore(backup.filename);
+    const second = await restoreFromTrustedPath(backup.filePath);
+    expect(second).toMatchObject({ success: false, error: expect.stringMatching(/^Another restore is already running/) });
+    await expect(first).resolves.toMatchObject({ success: true });
+  });
+
+  it('reports a missing file', async () => {
+    await expect(restoreFromTrustedPath(path.join(fx.dir, 'gone.db'))).resolves.toEqual({ success: false, error: 'Backup file not found' });
+  });
+});
+
+describe('backup channels', () => {
+  it('serve the backups folder through the registration path', async () => {
+    let restarts = 0;
+    const { call } = createIpcHarness(() => setupBackupHandlers({ restart: () => void (restarts += 1) }));
+    const made = (await call('backup:create')) as BackupInfo;
+    expect(made.kind).toBe('manual');
+    await expect(call('backup:list')).resolves.toEqual([expect.objectContaining({ filename: made.filename, sizeBytes: made.sizeBytes })]);
+    await expect(call('backup:getTotalSize')).resolves.toBe(made.sizeBytes);
+    await expect(call('backup:restore', '../../etc/passwd')).resolves.toEqual({ success: false, error: 'Invalid backup file' });
+    await expect(call('backup:restore', made.filename)).resolves.toMatchObject({ success: true });
+    await expect(call('backup:delete', made.filename)).resolves.toBe(true);
+    await expect(call('backup:restart')).resolves.toBeUndefined();
+    expect(restarts).toBe(1);
+  });
+
+  it('announces a backup made outside the page as backup:created', async () => {
+    const sent: [string, BackupInfo][] = [];
+    const info = await createBackupAndNotify((channel, payload) => sent.push([channel, payload]));
+    expect(sent).toEqual([['backup:created', info]]);
+    closeDatabase();
+    await expect(createBackupAndNotify((channel, payload) => sent.push([channel, payload]))).resolves.toBeNull();
+    expect(sent).toHaveLength(1);
+  });
+});

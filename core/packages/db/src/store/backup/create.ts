@@ -1,0 +1,64 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { increment } from '@tavro/observability';
+import { getDb } from '../connection';
+import { AUTO_BACKUP_RETENTION, TMP_SUFFIX } from './constants';
+import { formatBytes } from './format';
+import { backupLog, errMessage } from './log';
+import { ensureBackupDir, makeBackupFilename } from './names';
+import { pruneAutoBackups } from './prune';
+import type { BackupInfo, BackupKind } from './types';
+
+// Names being written right now: two backups begun in one millisecond must not share a file.
+const inFlight = new Set<string>();
+
+function freeName(dir: string, kind: BackupKind): string {
+  let at = Date.now();
+  for (;;) {
+    const name = makeBackupFilename(kind, new Date(at));
+    const target = path.join(dir, name);
+    if (!inFlight.has(name) && !fs.existsSync(target) && !fs.existsSync(target + TMP_SUFFIX)) return name;
+    at += 1;
+  }
+}
+
+function removeQuietly(file: string): void {
+  try {
+    fs.rmSync(file, { force: true });
+  } catch {
+    // Left for the stale-temporary sweep of a later prune.
+  }
+}
+
+/**
+ * Copies the open database into the backups folder with SQLite's online backup, while
+ * the app keeps running. Returns null (and logs) on any failure; an automatic backup
+ * then prunes the older automatic ones, sparing the protected names.
+ */
+export async function createBackup(kind: BackupKind = 'manual', protectedNames: readonly string[] = []): Promise<BackupInfo | null> {
+  let tmp: string | undefined;
+  let name: string | undefined;
+  let info: BackupInfo;
+  try {
+    const dir = ensureBackupDir();
+    name = freeName(dir, kind);
+    inFlight.add(name);
+    const target = path.join(dir, name);
+    tmp = target + TMP_SUFFIX;
+    await getDb().backup(tmp);
+    fs.renameSync(tmp, target);
+    tmp = undefined;
+    const sizeBytes = fs.statSync(target).size;
+    info = { filename: name, filePath: target, timestamp: new Date().toISOString(), sizeBytes, kind };
+    backupLog.info('Backup created', { filename: name, kind, size: formatBytes(sizeBytes) });
+    increment('backup.created_total');
+  } catch (err) {
+    backupLog.error('Failed to create backup', { error: errMessage(err) });
+    if (tmp !== undefined) removeQuietly(tmp);
+    return null;
+  } finally {
+    if (name !== undefined) inFlight.delete(name);
+  }
+  if (kind === 'auto') pruneAutoBackups(AUTO_BACKUP_RETENTION, [info.filename, ...protectedNames]);
+  return info;
+}

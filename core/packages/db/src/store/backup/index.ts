@@ -1,0 +1,22 @@
+export {
+  AUTO_BACKUP_RETENTION,
+  AUTO_SUFFIX,
+  BACKUP_FILENAME_RE,
+  BACKUP_PREFIX,
+  SQLITE_MAGIC,
+  STALE_TMP_MS,
+  TMP_SUFFIX,
+} from './constants';
+export type { BackupInfo, BackupKind, RestoreResult } from './types';
+export { formatBytes } from './format';
+export { errMessage } from './log';
+export { ensureBackupDir, getBackupDir, kindOf, makeBackupFilename, resolveBackupFile } from './names';
+export { createBackup } from './create';
+export { pruneAutoBackups } from './prune';
+export { deleteBackup, getBackupsTotalSize, listBackups } from './list';
+export { validateBackupFile } from './validateFile';
+export { closeDbQuietly, removeDbFiles, removeSidecars, swapInStagedFile } from './files';
+export { markRestored } from './restoreMark';
+export { restoreBackupByFilename, restoreFromTrustedPath, rollBack } from './restore';
+export { BACKUP_CREATED_EVENT, createBackupAndNotify, setupBackupHandlers } from './handlers';
+export type { BackupHandlerOptions } from './handlers';

@@ -1,0 +1,46 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { AUTO_BACKUP_RETENTION, BACKUP_PREFIX, STALE_TMP_MS, TMP_SUFFIX } from './constants';
+import { backupLog, errMessage } from './log';
+import { getBackupDir, isBackupFilename, kindOf } from './names';
+
+function removeStaleTemporaries(dir: string, names: readonly string[], now: number): void {
+  for (const name of names) {
+    if (!name.startsWith(BACKUP_PREFIX) || !name.endsWith(TMP_SUFFIX)) continue;
+    try {
+      const file = path.join(dir, name);
+      if (now - fs.statSync(file).mtimeMs > STALE_TMP_MS) fs.unlinkSync(file);
+    } catch {
+      // Best effort: the next prune tries again.
+    }
+  }
+}
+
+/**
+ * Keeps the newest `keep` automatic backups; protected names are never deleted (and
+ * still count toward the kept ones). Also removes temporaries older than an hour.
+ * Returns the backup names deleted; manual backups are never touched.
+ */
+export function pruneAutoBackups(keep: number = AUTO_BACKUP_RETENTION, protectedNames: readonly string[] = []): string[] {
+  const dir = getBackupDir();
+  let names: string[];
+  try {
+    names = fs.readdirSync(dir);
+  } catch {
+    return [];
+  }
+  const autos = names.filter((n) => isBackupFilename(n) && kindOf(n) === 'auto').sort().reverse();
+  const deleted: string[] = [];
+  for (const name of autos.slice(keep)) {
+    if (protectedNames.includes(name)) continue;
+    try {
+      fs.unlinkSync(path.join(dir, name));
+      deleted.push(name);
+    } catch (err) {
+      backupLog.warn('Failed to prune backup', { filename: name, error: errMessage(err) });
+    }
+  }
+  removeStaleTemporaries(dir, names, Date.now());
+  if (deleted.length > 0) backupLog.info('Pruned old automatic backups', { count: deleted.length });
+  return deleted;
+}

@@ -1,0 +1,144 @@
+import fs from 'node:fs';
+import { getDb, getDbPath, initDatabase } from '../connection';
+import { STAGING_SUFFIX } from './constants';
+import { createBackup } from './create';
+import { removeDbFiles, removeSidecars, swapInStagedFile } from './files';
+import { errMessage, restoreLog } from './log';
+import { resolveBackupFile } from './names';
+import { markRestored } from './restoreMark';
+import type { BackupInfo, RestoreResult } from './types';
+import { validateBackupFile } from './validateFile';
+
+export const SAFETY_BACKUP_FAILED_MESSAGE =
+  'Could not create a safety backup of your current data, so the restore was cancelled. Check free disk space and try again.';
+export const RESTORE_BUSY_MESSAGE = 'Another restore is already running. Wait for it to finish, then try again.';
+
+// Restores share one staging file; a second one must not swap in the first one's file.
+let restoring = false;
+
+function removeQuietly(file: string): void {
+  try {
+    removeDbFiles(file);
+  } catch {
+    // Nothing more to do: the staging file is never opened as the live database.
+  }
+}
+
+/** Puts the safety backup back in place of the live database; true when that worked. */
+export function rollBack(safetyPath: string, staging: string, live: string): boolean {
+  try {
+    removeDbFiles(staging);
+    fs.copyFileSync(safetyPath, staging);
+    swapInStagedFile(staging, live);
+    initDatabase();
+    restoreLog.info('Rolled back to safety backup');
+    return true;
+  } catch (err) {
+    restoreLog.error('Rollback to safety backup failed', { error: errMessage(err) });
+    removeQuietly(staging);
+    try {
+      initDatabase();
+    } catch (reopenErr) {
+      restoreLog.error('Failed to reinitialize database after rollback failure', { error: errMessage(reopenErr) });
+    }
+    return false;
+  }
+}
+
+/**
+ * Swap and re-open, then the recovery: all synchronous, so no other call runs while the
+ * live database is being replaced.
+ */
+function swapAndReopen(staging: string, live: string, safety: BackupInfo): RestoreResult {
+  let replaced = false;
+  try {
+    swapInStagedFile(staging, live);
+    replaced = true;
+    initDatabase();
+  } catch (err) {
+    const message = errMessage(err);
+    if (!replaced) {
+      removeQuietly(staging);
+      try {
+        initDatabase();
+        restoreLog.error('Restore failed before replacing the database', { error: message });
+        return { success: false, error: `Restore failed (${message}). Your data was not changed.`, safetyBackup: safety };
+      } catch {
+        // The untouched file will not open either: fall back to the safety backup.
+      }
+    }
+    restoreLog.error('Restore failed; rolling back to safety backup', { error: message });
+    const rolledBack = rollBack(safety.filePath, staging, live);
+    const error = rolledBack
+      ? `Restore failed (${message}). Your previous data was put back.`
+      : `Restore failed (${message}) and your previous data could not be put back automatically. Restore the backup "${safety.filename}" to recover it.`;
+    return { success: false, error, safetyBackup: safety, rolledBack };
+  }
+
+  try {
+    markRestored(getDb());
+  } catch (err) {
+    restoreLog.warn('Could not flag the restore for cloud sync', { error: errMessage(err) });
+  }
+  restoreLog.info('Restore completed successfully', { safetyBackup: safety.filename });
+  return { success: true, safetyBackup: safety };
+}
+
+async function restoreOnce(file: string, protectedNames: readonly string[]): Promise<RestoreResult> {
+  if (!fs.existsSync(file)) return { success: false, error: 'Backup file not found' };
+  const live = getDbPath();
+  const staging = live + STAGING_SUFFIX;
+
+  try {
+    removeDbFiles(staging);
+    fs.copyFileSync(file, staging);
+  } catch (err) {
+    removeQuietly(staging);
+    restoreLog.error('Failed to stage backup for restore', { error: errMessage(err) });
+    return { success: false, error: `Could not copy the backup: ${errMessage(err)}` };
+  }
+
+  const reason = validateBackupFile(staging);
+  try {
+    removeSidecars(staging);
+  } catch {
+    // Removed with the staging file below, or replaced at the next restore.
+  }
+  if (reason !== null) {
+    removeQuietly(staging);
+    restoreLog.warn('Rejected backup for restore', { reason });
+    return { success: false, error: reason };
+  }
+
+  const safety = await createBackup('auto', protectedNames);
+  if (safety === null) {
+    removeQuietly(staging);
+    return { success: false, error: SAFETY_BACKUP_FAILED_MESSAGE };
+  }
+  return swapAndReopen(staging, live, safety);
+}
+
+/**
+ * Replaces the live database by a file the caller already trusts: copied aside and
+ * validated first, a safety backup of the current data taken, and that backup put back
+ * if the swap or the re-open fails. Never throws.
+ */
+export async function restoreFromTrustedPath(file: string, protectedNames: readonly string[] = []): Promise<RestoreResult> {
+  if (restoring) return { success: false, error: RESTORE_BUSY_MESSAGE };
+  restoring = true;
+  try {
+    return await restoreOnce(file, protectedNames);
+  } catch (err) {
+    restoreLog.error('Restore failed', { error: errMessage(err) });
+    return { success: false, error: `Restore failed (${errMessage(err)}). Your data was not changed.` };
+  } finally {
+    restoring = false;
+  }
+}
+
+/** Restores one backup of the folder by name; that backup is spared by the safety backup's pruning. */
+export async function restoreBackupByFilename(name: unknown): Promise<RestoreResult> {
+  const file = resolveBackupFile(name);
+  if (file === null) return { success: false, error: 'Invalid backup file' };
+  return restoreFromTrustedPath(file, [name as string]);
+}
