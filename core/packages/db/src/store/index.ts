@@ -4,3 +4,4 @@ export * from './capture';
 export * from './seed';
 export * from './access';
 export type * from './types';
+export * from './handlers';

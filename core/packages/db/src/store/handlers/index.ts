@@ -3,3 +3,15 @@ export { provideDeferredOperations, resetDeferredOperations } from './deferred';
 export type { DeferredOperations } from './deferred';
 export { checkIntegrity } from './maintenance';
 export { MEDIA_DIR_NAME, getMediaDir, mediaUrl } from './media';
+
+// The store's other entry points for the backend: the backup group, restores from a
+// trusted file, and the registry of files the backend itself handed out.
+export {
+  BACKUP_CREATED_EVENT,
+  createBackup,
+  createBackupAndNotify,
+  restoreFromTrustedPath,
+  setupBackupHandlers,
+} from '../backup';
+export type { BackupHandlerOptions, BackupInfo, RestoreResult } from '../backup';
+export { forgetBackendPath, isBackendPath, trustBackendFile, trustBackendFolder } from '../validation';
