@@ -173,7 +173,9 @@ describe('toError', () => {
 describe('route error screens', () => {
   function renderRoutes(routes: RouteObject[], initial: string) {
     const router = createMemoryRouter(routes, { initialEntries: [initial] });
-    render(<RouterProvider router={router} />);
+    // A route that throws during a transition render is retried synchronously; React reports
+    // that retry as recoverable, which the app's root logs instead of raising.
+    render(<RouterProvider router={router} />, { onRecoverableError: () => {} });
     return router;
   }
 
