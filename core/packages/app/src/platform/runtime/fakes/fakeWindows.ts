@@ -114,6 +114,7 @@ export function createFakeWindow(options: Partial<CreateWindowOptions> & { id?: 
 }
 
 export interface FakeWindowService extends WindowService {
+  createWindow(options: CreateWindowOptions): Promise<FakeWindow>;
   readonly created: FakeWindow[];
   guards: PageGuards | null;
   permissions: ReadonlySet<string> | null;

@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { createLogger, getSnapshot } from '@tavro/observability';
+import { decodeMessage, encodeMessage } from '../../../lib/codec';
+import { createIpcRegistry } from '../../ipc';
+import { initIpcInstrumentation, instrumentedHandle, isTrustedRendererUrl, IPC_REFUSED_MESSAGE } from '../../../main/security';
+import { createBridgeDispatcher } from './dispatcher';
+import { parsePageMessage } from './wire';
+
+const PAGE = 'file:///opt/tavro/dist/renderer/index.html';
+const logger = createLogger({ module: 'main', transports: [] });
+
+function setup() {
+  const registry = createIpcRegistry();
+  initIpcInstrumentation(registry, logger, {
+    validateSender: (event) => isTrustedRendererUrl(event.senderFrame?.url ?? '', { rendererFile: '/opt/tavro/dist/renderer/index.html' }, 'linux'),
+  });
+  const calls: unknown[][] = [];
+  instrumentedHandle('exam:list-exams', (_event, ...args) => {
+    calls.push(args);
+    return { echoed: args };
+  });
+  instrumentedHandle('classify:getSystemPerformanceNeeds', () => {
+    calls.push(['classify']);
+    return 'secret';
+  });
+  instrumentedHandle('db:fetchDeck', () => {
+    throw new Error('[YOUTUBE_ERROR:blocked] no');
+  });
+  instrumentedHandle('db:fetchDecks', () => () => 'a function');
+  const dispatch = createBridgeDispatcher({ registry, logger });
+  const call = (channel: string, args: unknown[], url: string | null = PAGE) =>
+    new Promise<Record<string, unknown>>((done) => {
+      const message = parsePageMessage(encodeMessage({ kind: 'invoke', id: 7, channel, args }));
+      if (message?.kind !== 'invoke') throw new Error('not an invoke');
+      dispatch(message, { senderFrame: url === null ? null : { url }, windowId: 1 }, (text) => done(decodeMessage(text) as Record<string, unknown>));
+    });
+  return { call, calls };
+}
+
+describe('bridge dispatcher', () => {
+  it('answers a bridged channel with the handler value, arguments and tags intact', async () => {
+    const { call } = setup();
+    expect(await call('exam:list-exams', [undefined, new Uint8Array([9]), -Infinity])).toEqual({
+      kind: 'answer',
+      id: 7,
+      ok: true,
+      value: { echoed: [undefined, new Uint8Array([9]), -Infinity] },
+    });
+  });
+
+  it('refuses a channel the bridge does not name exactly like an untrusted sender, counted, without running it', async () => {
+    const { call, calls } = setup();
+    const key = 'ipc.blocked_total{channel=classify:getSystemPerformanceNeeds}';
+    const before = getSnapshot().counters[key] ?? 0;
+    expect(await call('classify:getSystemPerformanceNeeds', [])).toEqual({ kind: 'answer', id: 7, ok: false, message: IPC_REFUSED_MESSAGE });
+    expect(calls).toEqual([]);
+    expect(getSnapshot().counters[key]).toBe(before + 1);
+  });
+
+  it.each([
+    ['another local file', 'file:///opt/tavro/dist/renderer/other.html'],
+    ['a web page', 'https://example.com/'],
+    ['a frame without URL', null],
+  ])('refuses a bridged channel called from %s', async (_name, url) => {
+    const { call, calls } = setup();
+    expect(await call('exam:list-exams', [], url)).toMatchObject({ ok: false, message: IPC_REFUSED_MESSAGE });
+    expect(calls).toEqual([]);
+  });
+
+  it("passes the handler's error message unchanged, and reports an answer that cannot cross", async () => {
+    const { call } = setup();
+    expect(await call('db:fetchDeck', ['x'])).toMatchObject({ ok: false, message: '[YOUTUBE_ERROR:blocked] no' });
+    expect(await call('db:fetchDecks', ['u'])).toMatchObject({
+      ok: false,
+      message: expect.stringMatching(/^Failed to send the answer of db:fetchDecks: Cannot encode a function/),
+    });
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['no id', encodeMessage({ kind: 'invoke', channel: 'a', args: [] })],
+    ['args not a list', encodeMessage({ kind: 'invoke', id: 1, channel: 'a', args: 'x' })],
+    ['an empty channel', encodeMessage({ kind: 'invoke', id: 1, channel: '', args: [] })],
+    ['an unknown signal', encodeMessage({ kind: 'signal', signal: 'exec' })],
+    ['an unknown kind', encodeMessage({ kind: 'answer', id: 1, ok: true, value: 1 })],
+  ])('drops a page message with %s', (_name, text) => {
+    expect(parsePageMessage(text)).toBeNull();
+  });
+});
