@@ -209,11 +209,35 @@ describe('a page at another URL', () => {
     expect(getSnapshot().counters[key]).toBe(before + 1);
   });
 
+  it('inside the app page (a frame) is refused too: the check reads the calling frame, not the window', async () => {
+    const outcome = await evaluate<string>(
+      main,
+      `new Promise((done) => {
+        const frame = document.createElement('iframe');
+        frame.onload = () => frame.contentWindow.PlatformBridge.exam.listExams().then(() => done('answered'), (e) => done(e.message));
+        frame.src = 'about:blank';
+        document.body.append(frame);
+      })`,
+    );
+    expect(outcome).toBe('IPC call refused: untrusted sender');
+  });
+
   it('gets no pushed events', async () => {
     await evaluate(stranger, `window.links = []; PlatformBridge.deepLink.on((link) => window.links.push(link)); 0`);
     stranger.send('deep-link', 'tavro://auth/callback?code=secret');
     await evaluate(stranger, 'new Promise((done) => setTimeout(done, 200))');
     expect(await evaluate<string[]>(stranger, 'window.links')).toEqual([]);
+  });
+});
+
+describe('a crashed page', () => {
+  it('is reported with its reason and exit code; the window stays', async () => {
+    const window = await runtime.windows.createWindow({ width: 400, height: 300 });
+    const gone = new Promise((done) => window.once('render-process-gone', done));
+    await window.loadURL('chrome://crash').catch(() => undefined);
+    expect(await gone).toMatchObject({ reason: 'crashed', exitCode: expect.any(Number) });
+    expect(window.isDestroyed()).toBe(false);
+    await window.close();
   });
 });
 

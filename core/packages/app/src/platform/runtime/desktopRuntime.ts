@@ -94,6 +94,7 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions): DesktopRun
   const isPackaged = options.isPackaged ?? false;
   const windows = createWindowsFacade();
   let browser: BrowserProcess | null = null;
+  let closingBrowser = false;
   let releaseLock: (() => void) | null = null;
 
   const app = createAppLifecycle({
@@ -105,6 +106,7 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions): DesktopRun
     paths,
     hooks: {
       async closeAllWindows() {
+        closingBrowser = true;
         await windows.closeAll();
         await browser?.close();
       },
@@ -143,6 +145,9 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions): DesktopRun
   const start = async (): Promise<void> => {
     const executablePath = locateChromium({ configuredPath: options.chromiumPath, env });
     const bridgeBundle = readFileSync(options.bridgeScriptPath, 'utf8');
+    if (headless && options.headless === undefined && env[HEADLESS_ENV] !== '1') {
+      logger.info('No display found: the window runs headless');
+    }
     browser = await launchBrowser({
       executablePath,
       userDataDir: join(paths.userData, BROWSER_PROFILE_FOLDER),
@@ -167,7 +172,7 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions): DesktopRun
       app.allWindowsClosed();
     });
     service.on('browser-exited', () => {
-      logger.warn('The browser process ended');
+      if (!closingBrowser) logger.warn('The browser process ended');
       if (!allClosedSeen) app.allWindowsClosed();
     });
     await windows.attach(service);
