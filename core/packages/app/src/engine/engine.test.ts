@@ -1,0 +1,139 @@
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createLogger } from '@tavro/observability';
+import { getDb } from '@tavro/db/store';
+import { createIpcRegistry, type IpcCallEvent, type IpcRegistry } from '../platform/ipc';
+import { BRIDGE_REQUEST_CHANNELS } from '../platform/bridge';
+import { createFakeWindowService } from '../platform/runtime';
+import { clearSession } from '../main/session';
+import { configureTrustBoundary, initIpcInstrumentation, instrumentedHandle, isTrustedSender } from '../main/security';
+import { AI_UNAVAILABLE, createEngine, handlerGroups, NO_SYNC, type SyncServices } from './index';
+
+const USER = '0b8f8a2e-5b1c-4a57-9a34-4c1d2e3f4a5b';
+const PAGE: IpcCallEvent = { senderFrame: { url: 'file:///opt/Tavro/dist/renderer/index.html' }, windowId: 1 };
+// Registered by start-up itself, not by a handler group.
+const STARTUP_CHANNELS = ['deep-link:get-initial', 'update:install', 'obs:getMetrics'];
+
+let dir: string;
+let registry: IpcRegistry;
+let restarts: number;
+
+const call = (channel: string, ...args: unknown[]) => registry.invoke(channel, PAGE, args);
+
+function engine(sync: SyncServices = NO_SYNC, extra: { closingWorkLimitMs?: number } = {}) {
+  const stores = new Map<string, Map<string, unknown>>();
+  const openSettingsStore = (name: string) => {
+    const map = stores.get(name) ?? new Map<string, unknown>();
+    stores.set(name, map);
+    return { get: (key: string) => map.get(key), set: (key: string, value: unknown) => void map.set(key, value) };
+  };
+  const groups = handlerGroups({ restart: () => (restarts += 1), windows: createFakeWindowService(), openSettingsStore });
+  return createEngine({ userDataDir: join(dir, 'user-data'), groups, sync, tempDir: join(dir, 'tmp'), ...extra });
+}
+
+beforeEach(() => {
+  for (const method of ['log', 'warn', 'error'] as const) vi.spyOn(console, method).mockImplementation(() => {});
+  dir = mkdtempSync(join(tmpdir(), 'tavro-engine-test-'));
+  configureTrustBoundary({ mainDir: '/opt/Tavro/dist/main', isPackaged: true, env: {} });
+  registry = createIpcRegistry();
+  initIpcInstrumentation(registry, createLogger({ module: 'main', transports: [] }), { validateSender: isTrustedSender });
+  restarts = 0;
+  clearSession();
+});
+afterEach(() => {
+  engine().stop();
+  vi.restoreAllMocks();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('engine start', () => {
+  it('opens the database and registers every bridged channel but the three of start-up, plus the unbridged one', () => {
+    const summary = engine().start();
+    expect(summary).toEqual({ databaseOpen: true, failedGroups: [] });
+    const missing = [...BRIDGE_REQUEST_CHANNELS].filter((channel) => !registry.has(channel));
+    expect(missing.sort()).toEqual([...STARTUP_CHANNELS].sort());
+    expect(registry.has('classify:getSystemPerformanceNeeds')).toBe(true);
+    expect(existsSync(join(dir, 'user-data', 'tavro.db'))).toBe(true);
+  });
+
+  it('logs and skips a group that fails, and registers every later group', async () => {
+    instrumentedHandle('get-supabase-config', () => 'taken');
+    const summary = engine().start();
+    expect(summary.failedGroups).toEqual(['auth']);
+    expect(console.error).toHaveBeenCalledWith(expect.stringContaining('auth handler setup failed'));
+    expect(registry.has('parse-document')).toBe(true);
+    expect(registry.has('fsrs:setActiveWeights')).toBe(true);
+    await expect(call('get-supabase-config')).resolves.toBe('taken');
+  });
+
+  it('serves the db group once the page has handed over the session', async () => {
+    engine().start();
+    await expect(call('db:fetchDecks', USER)).rejects.toThrow('IPC access refused (db:fetchDecks)');
+    await call('cloudBackup:setSession', { userId: USER, accessToken: 'token', refreshToken: 'r', expiresAt: null });
+    await call('db:createDeck', { user_id: USER, name: 'Cardiology' });
+    expect(((await call('db:fetchDecks', USER)) as Array<{ name: string }>).map((deck) => deck.name)).toContain('Cardiology');
+    await call('cloudBackup:clearSession');
+    await expect(call('db:fetchDecks', USER)).rejects.toThrow('no user is signed in');
+  });
+
+  it('answers stand-in channels truthfully: envelopes for AI calls, plain refusals for the rest', async () => {
+    engine().start();
+    await expect(call('ai:explainCard', {})).resolves.toEqual(AI_UNAVAILABLE);
+    await expect(call('plan:getActive', USER)).rejects.toThrow('plan:getActive is not available yet');
+    await expect(call('sync:setPaused', 'yes')).rejects.toThrow('IPC validation failed (sync:setPaused): paused must be a boolean');
+    await expect(call('sync:getStatus')).resolves.toMatchObject({ state: 'unavailable', pending: 0 });
+    await expect(call('fsrs:setActiveWeights', Array.from({ length: 21 }, (_, i) => String(i / 10)))).resolves.toBe(true);
+    await expect(call('fsrs:setActiveWeights', [1, 2, 3])).resolves.toBe(false);
+    await expect(call('notify:setLanguage', 'de-AT')).resolves.toBe('de');
+    await expect(call('get-supabase-config')).resolves.toEqual({ url: '', anonKey: '' });
+    await call('cloudBackup:restart');
+    expect(restarts).toBe(1);
+  });
+});
+
+describe('closing work and stop', () => {
+  it('abandons open sessions, then checkpoints and closes the database so no write-ahead log is left', async () => {
+    const e = engine();
+    e.start();
+    await call('cloudBackup:setSession', { userId: USER, accessToken: 'token' });
+    const deck = (await call('db:createDeck', { user_id: USER, name: 'Renal' })) as { id: string };
+    await call('db:createDeckSession', USER, deck.id);
+    await e.drain();
+    e.stop();
+    const wal = join(dir, 'user-data', 'tavro.db-wal');
+    expect(!existsSync(wal) || statSync(wal).size === 0).toBe(true);
+    const db = new Database(join(dir, 'user-data', 'tavro.db'), { readonly: true });
+    expect(db.prepare('SELECT status FROM deck_sessions').all()).toEqual([{ status: 'abandoned' }]);
+    db.close();
+    expect(() => getDb().prepare('SELECT 1').get()).toThrow();
+  });
+
+  it('runs the closing snapshot only when due, beside the sync push, and never waits on hung work forever', async () => {
+    const order: string[] = [];
+    const hung: SyncServices = {
+      ...NO_SYNC,
+      willSnapshotOnClose: () => true,
+      snapshotOnClose: () => new Promise(() => order.push('snapshot')),
+      flushSync: async () => {
+        order.push('flush');
+        throw new Error('offline');
+      },
+      stopIdleMonitor: () => order.push('idle stopped'),
+    };
+    const e = engine(hung, { closingWorkLimitMs: 200 });
+    e.start();
+    const started = Date.now();
+    await e.drain();
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(order).toEqual(['snapshot', 'flush', 'idle stopped']);
+    expect(console.error).toHaveBeenCalledWith(expect.stringContaining('Closing sync push failed'));
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('Closing work did not finish in time'));
+
+    order.length = 0;
+    await engine({ ...hung, willSnapshotOnClose: () => false, flushSync: async () => void order.push('flush') }).drain();
+    expect(order).toEqual(['flush', 'idle stopped']);
+  });
+});

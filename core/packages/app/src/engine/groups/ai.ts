@@ -1,0 +1,18 @@
+import { GROUP_CHANNELS } from './channels';
+import { AI_UNAVAILABLE, registerStandInChannels } from './standIn';
+
+export function setupAIHandlers(): void {
+  registerStandInChannels(GROUP_CHANNELS.AI);
+}
+
+export function setupDocumentHandlers(): void {
+  registerStandInChannels(GROUP_CHANNELS.document);
+}
+
+export function setupExplainHandlers(): void {
+  registerStandInChannels(GROUP_CHANNELS.explain, { 'ai:explainCard': () => ({ ...AI_UNAVAILABLE }) });
+}
+
+export function setupQuestionHandlers(): void {
+  registerStandInChannels(GROUP_CHANNELS.questions, { 'questions:generate': () => ({ ...AI_UNAVAILABLE }) });
+}

@@ -1,0 +1,17 @@
+export { setupAIHandlers, setupDocumentHandlers, setupExplainHandlers, setupQuestionHandlers } from './ai';
+export { GROUP_CHANNELS } from './channels';
+export { NO_SYNC, setupCloudBackupHandlers, setupSyncHandlers, SYNC_UNAVAILABLE_STATUS } from './cloud';
+export type { CloudBackupHandlerOptions, SyncServices } from './cloud';
+export { setupImportHandlers } from './import';
+export { areNotificationsMuted, setNotificationsMuted, setupNotificationHandlers } from './notification';
+export { AI_UNAVAILABLE, registerStandInChannels, unavailableMessage } from './standIn';
+export type { StandInAnswers } from './standIn';
+export {
+  FSRS_WEIGHT_COUNT,
+  getActiveWeights,
+  normalizeWeights,
+  setupClassifyHandlers,
+  setupExamHandlers,
+  setupFsrsHandlers,
+  setupPlanHandlers,
+} from './study';

@@ -1,0 +1,41 @@
+import { GROUP_CHANNELS } from './channels';
+import { registerStandInChannels } from './standIn';
+
+export const FSRS_WEIGHT_COUNT = 21;
+
+let activeWeights: number[] | null = null;
+
+/** Exactly 21 values that all read as finite numbers, as numbers; anything else is null (the default weights). */
+export function normalizeWeights(value: unknown): number[] | null {
+  if (!Array.isArray(value) || value.length !== FSRS_WEIGHT_COUNT) return null;
+  const numbers = value.map((item) =>
+    typeof item === 'number' || (typeof item === 'string' && item.trim() !== '') ? Number(item) : Number.NaN,
+  );
+  return numbers.every(Number.isFinite) ? numbers : null;
+}
+
+/** The personalised weights the page handed over, or null. */
+export function getActiveWeights(): number[] | null {
+  return activeWeights ? [...activeWeights] : null;
+}
+
+export function setupClassifyHandlers(): void {
+  registerStandInChannels(GROUP_CHANNELS.classify);
+}
+
+export function setupExamHandlers(): void {
+  registerStandInChannels(GROUP_CHANNELS.exam);
+}
+
+export function setupPlanHandlers(): void {
+  registerStandInChannels(GROUP_CHANNELS.plan);
+}
+
+export function setupFsrsHandlers(): void {
+  registerStandInChannels(GROUP_CHANNELS.fsrs, {
+    'fsrs:setActiveWeights': (_event, weights) => {
+      activeWeights = normalizeWeights(weights);
+      return activeWeights !== null;
+    },
+  });
+}

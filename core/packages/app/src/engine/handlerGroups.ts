@@ -1,0 +1,59 @@
+import { setupDatabaseHandlers } from '@tavro/db/store/handlers';
+import { setupBackupHandlers } from '@tavro/db/store/backup';
+import { setupAuthHandlers } from '../main/auth';
+import type { KeyValueStore } from '../main/notifications';
+import { setupWindowHandlers } from '../main/window';
+import type { WindowService } from '../platform/runtime';
+import {
+  setNotificationsMuted,
+  setupAIHandlers,
+  setupClassifyHandlers,
+  setupCloudBackupHandlers,
+  setupDocumentHandlers,
+  setupExamHandlers,
+  setupExplainHandlers,
+  setupFsrsHandlers,
+  setupImportHandlers,
+  setupNotificationHandlers,
+  setupPlanHandlers,
+  setupQuestionHandlers,
+  setupSyncHandlers,
+} from './groups';
+
+export interface HandlerGroup {
+  label: string;
+  setup: () => void;
+}
+
+export interface HandlerGroupDeps {
+  /** Relaunches the app and ends this process at once (after a restore). */
+  restart: () => void;
+  windows: Pick<WindowService, 'fromId'>;
+  openSettingsStore: (name: string) => KeyValueStore;
+  platform?: NodeJS.Platform;
+}
+
+/** The sixteen groups in their registration order. */
+export function handlerGroups(deps: HandlerGroupDeps): HandlerGroup[] {
+  return [
+    { label: 'AI', setup: setupAIHandlers },
+    { label: 'auth', setup: () => setupAuthHandlers() },
+    { label: 'document', setup: setupDocumentHandlers },
+    { label: 'database', setup: setupDatabaseHandlers },
+    { label: 'import', setup: setupImportHandlers },
+    { label: 'notification', setup: () => setupNotificationHandlers(deps.openSettingsStore) },
+    { label: 'backup', setup: () => setupBackupHandlers({ restart: deps.restart }) },
+    { label: 'cloudBackup', setup: () => setupCloudBackupHandlers({ restart: deps.restart }) },
+    { label: 'classify', setup: setupClassifyHandlers },
+    { label: 'explain', setup: setupExplainHandlers },
+    { label: 'questions', setup: setupQuestionHandlers },
+    { label: 'exam', setup: setupExamHandlers },
+    { label: 'plan', setup: setupPlanHandlers },
+    { label: 'sync', setup: setupSyncHandlers },
+    {
+      label: 'window',
+      setup: () => setupWindowHandlers({ windows: deps.windows, setNotificationsMuted, platform: deps.platform }),
+    },
+    { label: 'fsrs', setup: setupFsrsHandlers },
+  ];
+}

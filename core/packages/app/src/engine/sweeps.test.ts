@@ -1,0 +1,56 @@
+import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanupStaleTempDirs, sweepStaleSnapshotTemps } from './sweeps';
+
+const UUID = '3f2b8c1a-9d4e-4f6a-8b7c-1d2e3f4a5b6c';
+const HOUR = 60 * 60 * 1000;
+let dir: string;
+
+function age(path: string, ms: number): void {
+  const when = new Date(Date.now() - ms);
+  utimesSync(path, when, when);
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  dir = mkdtempSync(join(tmpdir(), 'tavro-sweep-test-'));
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('start-up sweeps', () => {
+  it('removes import folders of earlier runs, leaving fresh ones and other names', async () => {
+    for (const name of ['tavro-import-old', 'tavro-import-fresh', 'other-import-old']) {
+      mkdirSync(join(dir, name));
+      writeFileSync(join(dir, name, 'collection.anki2'), 'x');
+    }
+    age(join(dir, 'tavro-import-old'), 2 * HOUR);
+    age(join(dir, 'other-import-old'), 2 * HOUR);
+    expect(await cleanupStaleTempDirs(dir)).toBe(1);
+    expect(['tavro-import-old', 'tavro-import-fresh', 'other-import-old'].map((n) => existsSync(join(dir, n)))).toEqual([false, true, true]);
+    expect(await cleanupStaleTempDirs(join(dir, 'missing'))).toBe(0);
+  });
+
+  it('removes snapshot temporaries older than an hour, side files included, and nothing else', () => {
+    const names = [
+      `tavro-cloud-${UUID}.sqlite`,
+      `tavro-cloud-${UUID}.sqlite-wal`,
+      `tavro-cloud-${UUID}.sqlite-journal`,
+      `tavro-cloud-${UUID}.sqlite-bak`,
+      'tavro-cloud-short.sqlite',
+    ];
+    for (const name of names) {
+      writeFileSync(join(dir, name), 'x');
+      age(join(dir, name), 2 * HOUR);
+    }
+    writeFileSync(join(dir, `tavro-cloud-${UUID.replace('3f', '4f')}.sqlite`), 'fresh');
+    expect(sweepStaleSnapshotTemps(dir)).toBe(3);
+    expect(names.map((n) => existsSync(join(dir, n)))).toEqual([false, false, false, true, true]);
+    expect(sweepStaleSnapshotTemps(join(dir, 'missing'))).toBe(0);
+  });
+});

@@ -1,0 +1,1 @@
+export { DEEP_LINK_PROTOCOL, extractDeepLink, isAuthCallbackUrl } from './authCallback';

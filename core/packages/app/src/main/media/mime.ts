@@ -1,0 +1,18 @@
+/** Content type by lower-case file extension; anything else is served as octet-stream. */
+export const MIME: Readonly<Record<string, string>> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.ogg': 'audio/ogg',
+};
+
+export const FALLBACK_MIME = 'application/octet-stream';
+
+export function mimeFor(extension: string): string {
+  return MIME[extension.toLowerCase()] ?? FALLBACK_MIME;
+}
