@@ -1,0 +1,9 @@
+export { FSRS_WEIGHT_COUNT, parsePersonalized } from './personalized';
+export type { FsrsFitMetrics, PersonalizedFsrs } from './personalized';
+export {
+  clampTargetRetention,
+  normalizeBreakInterval,
+  schedulerSettings,
+  setDesiredRetention,
+  setPersonalizedWeights,
+} from './scheduler';

@@ -1,0 +1,66 @@
+import type { QueryClient, QueryKey } from '@tanstack/react-query';
+import { isStudyQueueKey } from '../queries/keys';
+
+// The cache operations a write can ask for; every one reaches all entries whose key
+// begins with the given elements.
+//   invalidate         mark out of date and refetch at once what a screen shows
+//   markStale          mark out of date and fetch nothing now (next mount fetches)
+//   refreshNonQueues   invalidate, except the queues of per-deck study runs
+//   set                replace the entry's data in place, no fetch
+export type CacheStep =
+  | { op: 'invalidate'; key: QueryKey }
+  | { op: 'markStale'; key: QueryKey }
+  | { op: 'refreshNonQueues'; key: QueryKey }
+  | { op: 'set'; key: QueryKey; data: unknown };
+
+export const invalidate = (key: QueryKey): CacheStep => ({ op: 'invalidate', key });
+export const markStale = (key: QueryKey): CacheStep => ({ op: 'markStale', key });
+export const refreshNonQueues = (key: QueryKey): CacheStep => ({ op: 'refreshNonQueues', key });
+export const setData = (key: QueryKey, data: unknown): CacheStep => ({ op: 'set', key, data });
+
+/** Applies the steps in order; refetches are started, not awaited. */
+export function applyCacheSteps(client: QueryClient, steps: readonly CacheStep[]): void {
+  for (const step of steps) {
+    switch (step.op) {
+      case 'invalidate':
+        void client.invalidateQueries({ queryKey: step.key });
+        break;
+      case 'markStale':
+        void client.invalidateQueries({ queryKey: step.key, refetchType: 'none' });
+        break;
+      case 'refreshNonQueues':
+        void client.invalidateQueries({ queryKey: step.key, predicate: (q) => !isStudyQueueKey(q.queryKey) });
+        break;
+      case 'set':
+        client.setQueryData(step.key, step.data);
+        break;
+    }
+  }
+}
+
+/**
+ * After cards' scheduling, suspension, burial or flags change: deck lists, counts and
+ * card lists refetch if shown, while the queues of study runs keep the cards they hold
+ * until a run mounts them again, so the queue being studied never changes under the user.
+ */
+export const CARD_UPDATE_REFRESH: readonly CacheStep[] = [
+  markStale(['decks']),
+  markStale(['study']),
+  refreshNonQueues(['decks']),
+];
+
+/** After a review, an undo or the end of a session: nothing is fetched while the user studies. */
+export const REVIEW_DERIVED_STALE: readonly CacheStep[] = [
+  markStale(['statistics']),
+  markStale(['reviewHistory']),
+  markStale(['plan']),
+  markStale(['deckRetention']),
+];
+
+export function invalidateAfterCardUpdate(client: QueryClient): void {
+  applyCacheSteps(client, CARD_UPDATE_REFRESH);
+}
+
+export function markReviewDerivedDataStale(client: QueryClient): void {
+  applyCacheSteps(client, REVIEW_DERIVED_STALE);
+}

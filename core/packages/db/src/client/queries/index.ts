@@ -1,0 +1,50 @@
+export {
+  deckKeys,
+  draftKeys,
+  intelligenceKeys,
+  isStudyQueueKey,
+  noteKeys,
+  noteTypeKeys,
+  scopeKey,
+  sessionKeys,
+  statisticsKeys,
+  studyKeys,
+} from './keys';
+export { DEFAULT_DAILY_NEW_LIMIT, DEFAULT_DAILY_REVIEW_LIMIT, dailyLimitsFor, useDailyLimits } from './dailyLimits';
+export type { DailyLimits } from './dailyLimits';
+export {
+  deckStatsQuery,
+  useAllCardsForStudy,
+  useCardsByDeck,
+  useDeck,
+  useDeckClassificationCount,
+  useDeckStats,
+  useDecks,
+} from './deckQueries';
+export {
+  useCardsByIds,
+  useDueCards,
+  useDueCardsCrossDeck,
+  useDueCardsFocused,
+  useDueCardsFocusedCrossDeck,
+  useDueInWindow,
+} from './studyQueries';
+export {
+  useCardCountsByMaturity,
+  useConfidenceCalibration,
+  useDueForecast,
+  useMissedCardStats,
+  useMissRateTrend,
+  useReviewHistory,
+  useRetentionByMaturity,
+  useSessionAnalytics,
+  useSessionClassificationBreakdown,
+  useTavroIntelligence,
+  useTodaySummary,
+  useTrueRetention,
+  useWorkloadPreview,
+} from './statisticsQueries';
+export { useDrafts, useNoteTypes, useNotesByDeck } from './noteQueries';
+export { deckDueTotal, summarizeDeckDueCounts, useDeckDueCounts } from './deckDueCounts';
+export type { DeckDueCounts } from './deckDueCounts';
+export { storeUserId, useStoreUserId } from './storeUser';

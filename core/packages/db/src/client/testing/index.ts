@@ -1,0 +1,3 @@
+export { deferred, installRecordingBridge, removeBridge } from './recordingBridge';
+export type { BridgeCall, ChannelHandler, RecordingBridge } from './recordingBridge';
+export { cachedKeys, createTestQueryClient, renderWithClient } from './queryHarness';
