@@ -4,3 +4,5 @@ export * from './toast';
 export * from './logger';
 export * from './errors';
 export * from './i18n';
+export * from './account';
+export * from './preferences';
