@@ -18,10 +18,11 @@ function defineHidden(target: object, name: string, value: unknown, enumerable =
   Object.defineProperty(target, name, { value, writable: false, configurable: false, enumerable });
 }
 
-function deepFreeze<T>(value: T): T {
-  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
+function deepFreeze<T>(value: T, seen = new Set<object>()): T {
+  if (value && typeof value === 'object' && !seen.has(value)) {
+    seen.add(value);
     Object.freeze(value);
-    for (const key of Object.keys(value)) deepFreeze((value as Record<string, unknown>)[key]);
+    for (const key of Object.keys(value)) deepFreeze((value as Record<string, unknown>)[key], seen);
   }
   return value;
 }
