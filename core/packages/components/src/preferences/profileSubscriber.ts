@@ -13,10 +13,7 @@ import {
 import { writeLocal } from './localStorage';
 import { applyPersonalized, personalizedText, samePersonalized } from './personalization';
 import { useUiPrefsStore, type UiPrefsState } from './uiPrefsStore';
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isObject } from './uiState';
 
 /**
  * Values flow from a loaded profile to the device: each preference the profile's

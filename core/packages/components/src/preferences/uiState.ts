@@ -1,7 +1,8 @@
 import { useProfileStore, type UiState } from '../account';
 import { queueUiStateWrite } from './uiStateWriter';
 
-function isObject(value: unknown): value is Record<string, unknown> {
+/** A plain JSON object: not null, not a list. */
+export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
