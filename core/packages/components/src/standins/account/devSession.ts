@@ -1,0 +1,64 @@
+import { useAuthStore, type AuthUser } from '../../account';
+import { readLocal } from '../../preferences';
+
+// A development session: a local user without a cloud account, for running the app before
+// real sign-in exists. Offered only by development builds, builds made with
+// VITE_TAVRO_DEV_SESSION=1, or a device that holds "1" under DEV_SESSION_SETTING_KEY. It goes
+// to the backend exactly as a real session would, so every user-scoped channel accepts it.
+
+export const DEV_SESSION_SETTING_KEY = 'tavro-dev-session';
+
+export const DEV_USER: Readonly<AuthUser> = Object.freeze({
+  id: '00000000-0000-4000-8000-00000000d3e7',
+  email: 'developer@localhost',
+  created_at: '2025-01-01T00:00:00.000Z',
+  app_metadata: Object.freeze({ provider: 'development' }),
+});
+
+// The backend only checks that a token is present; this one opens nothing in the cloud.
+const DEV_ACCESS_TOKEN = 'development-session';
+
+interface SessionBridge {
+  cloudBackup?: {
+    setSession?: (session: unknown) => Promise<unknown>;
+    clearSession?: () => Promise<unknown>;
+  };
+}
+
+function sessionBridge(): SessionBridge['cloudBackup'] {
+  return (window as unknown as { PlatformBridge?: SessionBridge }).PlatformBridge?.cloudBackup;
+}
+
+export function isDevSessionAllowed(): boolean {
+  return (
+    import.meta.env.DEV === true ||
+    import.meta.env.VITE_TAVRO_DEV_SESSION === '1' ||
+    readLocal(DEV_SESSION_SETTING_KEY) === '1'
+  );
+}
+
+export function isDevSessionUser(user: AuthUser | null | undefined): boolean {
+  return user?.id === DEV_USER.id;
+}
+
+/** Hands the session to the backend, then signs the development user in; a refusal leaves everyone signed out. */
+export async function startDevSession(): Promise<void> {
+  if (!isDevSessionAllowed()) throw new Error('The development session is not enabled in this build');
+  const bridge = sessionBridge();
+  if (typeof bridge?.setSession === 'function') {
+    await bridge.setSession({ userId: DEV_USER.id, accessToken: DEV_ACCESS_TOKEN, refreshToken: '', expiresAt: null });
+  }
+  useAuthStore.getState().setUser({ ...DEV_USER, app_metadata: { ...DEV_USER.app_metadata } });
+}
+
+// Signing the development user out takes its session back from the backend as well.
+useAuthStore.subscribe((next, previous) => {
+  if (!isDevSessionUser(previous.user) || isDevSessionUser(next.user)) return;
+  const bridge = sessionBridge();
+  if (typeof bridge?.clearSession !== 'function') return;
+  try {
+    bridge.clearSession().catch(() => {});
+  } catch {
+    // a backend that cannot be reached keeps nothing the page could clear
+  }
+});

@@ -1,0 +1,4 @@
+// Account, sign-in and profile: the sign-in gate with the development session, until that area exists.
+export { ProtectedRoute, type ProtectedRouteProps } from './ProtectedRoute';
+export { DEV_SESSION_SETTING_KEY, DEV_USER, isDevSessionAllowed, isDevSessionUser, startDevSession } from './devSession';
+export { syncWebPush } from './webPush';

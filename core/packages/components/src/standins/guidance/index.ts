@@ -1,0 +1,23 @@
+// Guidance, command palette and feedback: the least the app frame needs until that area exists.
+export { usePaletteStore, type PaletteState } from './paletteStore';
+export { isMacPlatform, isPaletteChord, shortcutKeys, SHORTCUT_KEYS } from './shortcuts';
+export {
+  clearOnboardingCompletedLocally,
+  isOnboardingCompletedLocally,
+  onboardingKey,
+  ONBOARDING_LOCALSTORAGE_KEY,
+  useOnboardingStore,
+  useVisibleTourStepIds,
+  type OnboardingPhase,
+  type OnboardingState,
+} from './onboarding';
+export { activationKey, recordFirstSeen, type ActivationRecord, type FirstSeenOptions } from './activation';
+export { reportUsage, type UsageReportResult } from './usage';
+export {
+  CommandPaletteHost,
+  FeatureUnlockTours,
+  FsrsGradingNotice,
+  OnboardingTour,
+  SyncNotice,
+  UpdateAvailableModal,
+} from './overlays';

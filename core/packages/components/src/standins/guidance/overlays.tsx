@@ -1,0 +1,66 @@
+import { useTranslation } from 'react-i18next';
+import { Modal } from '../../ui';
+import { usePaletteStore } from './paletteStore';
+import { shortcutKeys } from './shortcuts';
+import './overlays.css';
+
+// The layout's overlays and one-time notices. Tours, notices and the update dialog have no
+// content yet and render nothing; the palette and the shortcut sheet open as plain dialogs so
+// that their key chords can be seen to work.
+
+export function OnboardingTour() {
+  return null;
+}
+
+export function FeatureUnlockTours() {
+  return null;
+}
+
+export function UpdateAvailableModal() {
+  return null;
+}
+
+export function FsrsGradingNotice() {
+  return null;
+}
+
+export function SyncNotice() {
+  return null;
+}
+
+const GLOBAL_SHORTCUTS = [
+  { id: 'palette', labelKey: 'shortcuts.open_palette' },
+  { id: 'sheet', labelKey: 'shortcuts.cheat_sheet' },
+  { id: 'settings', labelKey: 'shortcuts.settings' },
+] as const;
+
+export function CommandPaletteHost() {
+  const { t } = useTranslation();
+  const { paletteOpen, sheetOpen, closePalette, closeSheet } = usePaletteStore();
+  return (
+    <>
+      <Modal isOpen={paletteOpen} onClose={closePalette} title={t('palette.title')} size="sm">
+        <p className="standin-note" data-testid="command-palette">
+          The command palette is not built yet.
+        </p>
+      </Modal>
+      <Modal isOpen={sheetOpen} onClose={closeSheet} title={t('shortcuts.title')} size="sm">
+        <section data-testid="shortcut-sheet">
+          <h3>{t('shortcuts.group_global')}</h3>
+          <dl className="shortcut-list">
+            {GLOBAL_SHORTCUTS.map(({ id, labelKey }) => (
+              <div key={id} className="shortcut-row">
+                <dt>
+                  {shortcutKeys(id).map((key) => (
+                    <kbd key={key}>{key}</kbd>
+                  ))}
+                </dt>
+                <dd>{t(labelKey)}</dd>
+              </div>
+            ))}
+          </dl>
+        </section>
+      </Modal>
+    </>
+  );
+}

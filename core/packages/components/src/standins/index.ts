@@ -1,0 +1,13 @@
+// Minimal stand-ins for areas of the app that are not built yet, each in a folder named for
+// its area. The frame and the router use them through these names; each area replaces its
+// folder's exports with the real thing.
+export * from './account';
+export * from './admin';
+export * from './documents';
+export * from './editing';
+export * from './errorReporting';
+export * from './fsrs';
+export * from './guidance';
+export * from './pages';
+export * from './plan';
+export * from './sync';
