@@ -1,9 +1,7 @@
 import type { CardWithNote } from '../../types';
-import { all, buildCardsWithNotes, cleanIdList, forEachChunk, get, isLimit, toCount } from '../common';
+import { allRaw, cleanIdList, forEachChunk, get, isLimit, readCardsWithNotes, toCount } from '../common';
 import { resolveScopeDeckIds } from '../decks';
 import { ALL_CARDS_FOR_DECK, ALL_CARDS_FOR_STUDY, cardsByIds, countDueInWindowSql } from './sql';
-
-type Row = Record<string, unknown>;
 
 export const MAX_CARDS_BY_IDS = 500;
 
@@ -11,8 +9,8 @@ export const MAX_CARDS_BY_IDS = 500;
 export function fetchCardsByIds(userId: string, cardIds: readonly unknown[]): CardWithNote[] {
   const ids = cleanIdList(cardIds, MAX_CARDS_BY_IDS);
   if (!userId || ids.length === 0) return [];
-  const rows = forEachChunk(ids, (part, marks) => all<Row>(cardsByIds(marks), ...part, userId));
-  const byId = new Map(buildCardsWithNotes(rows).map((card) => [card.id, card]));
+  const rows = forEachChunk(ids, (part, marks) => allRaw(cardsByIds(marks), ...part, userId));
+  const byId = new Map(readCardsWithNotes(rows).map((card) => [card.id, card]));
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
@@ -35,10 +33,10 @@ export function countDueInWindow(
 export function fetchAllCardsForStudy(deckId: string, limit?: number | null): CardWithNote[] {
   const max = isLimit(limit) ? toCount(limit) : -1;
   if (max === 0) return [];
-  return buildCardsWithNotes(all<Row>(ALL_CARDS_FOR_STUDY, deckId, max));
+  return readCardsWithNotes(allRaw(ALL_CARDS_FOR_STUDY, deckId, max));
 }
 
 /** Every card of the deck, suspended and buried included, in note order. */
 export function fetchAllCardsForDeck(deckId: string): CardWithNote[] {
-  return buildCardsWithNotes(all<Row>(ALL_CARDS_FOR_DECK, deckId));
+  return readCardsWithNotes(allRaw(ALL_CARDS_FOR_DECK, deckId));
 }

@@ -1,4 +1,6 @@
-import { CARD_AVAILABLE, CARD_WITH_NOTE_SQL } from '../common';
+import { CARD_AVAILABLE, CARD_NOTE_COLUMNS, CARD_WITH_NOTE_FROM } from '../common';
+
+const SELECT_CARDS = `SELECT ${CARD_NOTE_COLUMNS} FROM ${CARD_WITH_NOTE_FROM}`;
 
 export const SELECT_CARD = 'SELECT * FROM cards WHERE id = ?';
 export const SELECT_NOTE_CARDS = 'SELECT * FROM cards WHERE note_id = ?';
@@ -9,12 +11,12 @@ export const INSERT_CARD =
   '@scheduled_days, @reps, @lapses, @last_review, @now, @now, @anki_id, @ease_factor)';
 
 export const cardsByIds = (marks: string): string =>
-  `${CARD_WITH_NOTE_SQL} WHERE c.id IN (${marks}) AND c.user_id = ? AND ${CARD_AVAILABLE}`;
+  `${SELECT_CARDS} WHERE c.id IN (${marks}) AND c.user_id = ? AND ${CARD_AVAILABLE}`;
 
 export const ALL_CARDS_FOR_STUDY =
-  `${CARD_WITH_NOTE_SQL} WHERE n.deck_id = ? AND ${CARD_AVAILABLE} ORDER BY c.last_review ASC LIMIT ?`;
+  `${SELECT_CARDS} WHERE n.deck_id = ? AND ${CARD_AVAILABLE} ORDER BY c.last_review ASC LIMIT ?`;
 export const ALL_CARDS_FOR_DECK =
-  `${CARD_WITH_NOTE_SQL} WHERE n.deck_id = ? ORDER BY n.created_at ASC, c.template_index ASC`;
+  `${SELECT_CARDS} WHERE n.deck_id = ? ORDER BY n.created_at ASC, c.template_index ASC`;
 
 export const countDueInWindowSql = (marks: string): string =>
   'SELECT COUNT(*) AS n FROM cards c JOIN notes n ON n.id = c.note_id ' +

@@ -1,6 +1,7 @@
 // Availability is judged by the database's clock at statement time, in the stored
 // instant form, so a card buried until exactly now is available again.
-const DB_NOW = "strftime('%Y-%m-%dT%H:%M:%fZ', 'now')";
+// As a scalar subquery the instant is computed once per statement, not once per row.
+const DB_NOW = "(SELECT strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))";
 
 export function availableCardSql(alias = 'c'): string {
   const p = alias ? `${alias}.` : '';

@@ -1,9 +1,11 @@
-import type { CardWithNote } from '../../types';
+import type { CardWithNote, CardWithNoteNoteType } from '../../types';
+import { allRaw } from './db';
+import { forEachChunk } from './chunk';
 import { j } from './json';
 import { errorMessage, log } from './log';
 
-// Columns of the card-with-note fragment. Card columns keep their names (so the
-// row's `id` is the card's); note and note-type columns are prefixed.
+// Card columns keep their names (so the row's `id` is the card's); note and
+// note-type columns are prefixed.
 const CARD_COLUMNS = [
   'id', 'user_id', 'anki_id', 'anki_meta', 'ease_factor', 'note_id', 'template_index', 'state', 'due',
   'stability', 'difficulty', 'elapsed_days', 'scheduled_days', 'reps', 'lapses', 'last_review',
@@ -17,11 +19,15 @@ const NOTE_TYPE_COLUMNS = [
   'id', 'anki_id', 'anki_meta', 'name', 'fields', 'card_templates', 'created_at', 'updated_at',
 ] as const;
 
-export const CARD_WITH_NOTE_COLUMNS = [
+const CARD_NOTE_NAMES = [...CARD_COLUMNS, ...NOTE_COLUMNS.map((col) => `n_${col}`)];
+const NOTE_TYPE_NAMES = NOTE_TYPE_COLUMNS.map((col) => `nt_${col}`);
+
+const CARD_NOTE_SELECT = [
   ...CARD_COLUMNS.map((col) => `c.${col} AS ${col}`),
   ...NOTE_COLUMNS.map((col) => `n.${col} AS n_${col}`),
-  ...NOTE_TYPE_COLUMNS.map((col) => `nt.${col} AS nt_${col}`),
-].join(', ');
+];
+
+export const CARD_WITH_NOTE_COLUMNS = [...CARD_NOTE_SELECT, ...NOTE_TYPE_COLUMNS.map((col) => `nt.${col} AS nt_${col}`)].join(', ');
 
 export const CARD_WITH_NOTE_FROM =
   'cards c JOIN notes n ON n.id = c.note_id JOIN note_types nt ON nt.id = n.note_type_id';
@@ -29,69 +35,96 @@ export const CARD_WITH_NOTE_FROM =
 /** Every card-with-note column over cards c, notes n and note_types nt; callers add WHERE/ORDER/LIMIT. */
 export const CARD_WITH_NOTE_SQL = `SELECT ${CARD_WITH_NOTE_COLUMNS} FROM ${CARD_WITH_NOTE_FROM}`;
 
-type Raw = Record<string, unknown>;
+/**
+ * The card and note columns only, as positional rows (read with `readCardsWithNotes`).
+ * A list holds few note types, so they are read once per list instead of once per row.
+ * Extra columns a query appends come after these, from index `CARD_NOTE_WIDTH` on.
+ */
+export const CARD_NOTE_COLUMNS = CARD_NOTE_SELECT.join(', ');
+export const CARD_NOTE_WIDTH = CARD_NOTE_SELECT.length;
+export const CARD_DUE_INDEX = CARD_COLUMNS.indexOf('due');
+const NOTE_TYPE_ID_INDEX = CARD_NOTE_NAMES.indexOf('n_note_type_id');
 
+const selectNoteTypes = (marks: string): string =>
+  `SELECT ${NOTE_TYPE_COLUMNS.join(', ')} FROM note_types WHERE id IN (${marks})`;
+
+type Values = readonly unknown[];
 const orNull = (v: unknown): unknown => (v === undefined ? null : v);
 const orZero = (v: unknown): unknown => (v === undefined || v === null ? 0 : v);
 
-/** One fragment row to a card with its note and note type. Throws on unreadable JSON. */
-export function buildCardWithNote(row: Raw): CardWithNote {
-  const userId = row.user_id;
-  return {
-    id: row.id,
+/** Card and note values (in CARD_NOTE_NAMES order) plus the note type's values to one row. */
+function assemble(v: Values, t: Values): CardWithNote {
+  const userId = v[1];
+  const noteType: CardWithNoteNoteType = {
+    id: t[0],
     user_id: userId,
-    anki_id: orNull(row.anki_id),
-    anki_meta: orNull(row.anki_meta),
-    ease_factor: orNull(row.ease_factor),
-    note_id: row.note_id,
-    template_index: row.template_index,
-    state: row.state,
-    due: row.due,
-    stability: row.stability,
-    difficulty: row.difficulty,
-    elapsed_days: row.elapsed_days,
-    scheduled_days: row.scheduled_days,
-    reps: row.reps,
-    lapses: row.lapses,
-    last_review: orNull(row.last_review),
-    learning_steps: orZero(row.learning_steps),
-    suspended: orZero(row.suspended),
-    buried_until: orNull(row.buried_until),
-    flag: orZero(row.flag),
-    is_leech: orZero(row.is_leech),
-    created_at: row.created_at,
-    updated_at: row.updated_at,
+    anki_id: orNull(t[1]),
+    anki_meta: orNull(t[2]),
+    name: t[3],
+    fields: j(t[4]),
+    card_templates: j(t[5]),
+    created_at: t[6],
+    updated_at: t[7],
+  } as CardWithNoteNoteType;
+  return {
+    id: v[0],
+    user_id: userId,
+    anki_id: orNull(v[2]),
+    anki_meta: orNull(v[3]),
+    ease_factor: orNull(v[4]),
+    note_id: v[5],
+    template_index: v[6],
+    state: v[7],
+    due: v[8],
+    stability: v[9],
+    difficulty: v[10],
+    elapsed_days: v[11],
+    scheduled_days: v[12],
+    reps: v[13],
+    lapses: v[14],
+    last_review: orNull(v[15]),
+    learning_steps: orZero(v[16]),
+    suspended: orZero(v[17]),
+    buried_until: orNull(v[18]),
+    flag: orZero(v[19]),
+    is_leech: orZero(v[20]),
+    created_at: v[21],
+    updated_at: v[22],
     note: {
-      id: row.n_id,
+      id: v[23],
       user_id: userId,
-      deck_id: row.n_deck_id,
-      note_type_id: row.n_note_type_id,
-      fields: j(row.n_fields),
-      tags: j(row.n_tags),
-      format: orNull(row.n_format),
-      anki_id: orNull(row.n_anki_id),
-      anki_guid: orNull(row.n_anki_guid),
-      anki_meta: orNull(row.n_anki_meta),
-      created_at: row.n_created_at,
-      updated_at: row.n_updated_at,
-      note_type: {
-        id: row.nt_id,
-        user_id: userId,
-        anki_id: orNull(row.nt_anki_id),
-        anki_meta: orNull(row.nt_anki_meta),
-        name: row.nt_name,
-        fields: j(row.nt_fields),
-        card_templates: j(row.nt_card_templates),
-        created_at: row.nt_created_at,
-        updated_at: row.nt_updated_at,
-      },
+      deck_id: v[24],
+      note_type_id: v[25],
+      fields: j(v[26]),
+      tags: j(v[27]),
+      format: orNull(v[28]),
+      anki_id: orNull(v[29]),
+      anki_guid: orNull(v[30]),
+      anki_meta: orNull(v[31]),
+      created_at: v[32],
+      updated_at: v[33],
+      note_type: noteType,
     },
   } as CardWithNote;
 }
 
+type Raw = Record<string, unknown>;
+
+/** One row of CARD_WITH_NOTE_SQL (named columns, extra ones ignored) to a card with note. */
+export function buildCardWithNote(row: Raw): CardWithNote {
+  return assemble(
+    CARD_NOTE_NAMES.map((name) => row[name]),
+    NOTE_TYPE_NAMES.map((name) => row[name]),
+  );
+}
+
+function skipped(cardId: unknown, noteId: unknown, err: unknown): void {
+  log.warn('Skipped card with unreadable note data', { cardId, noteId, error: errorMessage(err) });
+}
+
 /**
- * Builds a list, skipping (and logging) rows whose note or note type holds
- * unreadable JSON, so one damaged note cannot take a whole queue down.
+ * Builds a list from named rows, skipping (and logging) rows whose note or note
+ * type holds unreadable JSON, so one damaged note cannot take a whole queue down.
  */
 export function buildCardsWithNotes(rows: readonly Raw[]): CardWithNote[] {
   const out: CardWithNote[] = [];
@@ -99,12 +132,26 @@ export function buildCardsWithNotes(rows: readonly Raw[]): CardWithNote[] {
     try {
       out.push(buildCardWithNote(row));
     } catch (err) {
-      log.warn('Skipped card with unreadable note data', {
-        cardId: row.id,
-        noteId: row.n_id,
-        noteTypeId: row.nt_id,
-        error: errorMessage(err),
-      });
+      skipped(row.id, row.n_id, err);
+    }
+  }
+  return out;
+}
+
+/** Builds a list from positional CARD_NOTE_COLUMNS rows, skipping unreadable ones as above. */
+export function readCardsWithNotes(rows: readonly Values[]): CardWithNote[] {
+  if (rows.length === 0) return [];
+  const typeIds = [...new Set(rows.map((r) => r[NOTE_TYPE_ID_INDEX]))];
+  const types = new Map<unknown, Values>();
+  for (const t of forEachChunk(typeIds, (part, marks) => allRaw(selectNoteTypes(marks), ...part))) types.set(t[0], t);
+  const out: CardWithNote[] = [];
+  for (const row of rows) {
+    const type = types.get(row[NOTE_TYPE_ID_INDEX]);
+    if (type === undefined) continue; // the type went between the two reads
+    try {
+      out.push(assemble(row, type));
+    } catch (err) {
+      skipped(row[0], row[23], err);
     }
   }
   return out;

@@ -7,6 +7,8 @@ export type Statement = Database.Statement<unknown[], unknown>;
 // Prepared statements per connection: a restore opens a new connection, whose
 // statements start afresh, and the old cache goes with the old connection.
 const statementCache = new WeakMap<Db, Map<string, Statement>>();
+// Positional statements live apart: raw mode is a setting of the statement itself.
+const rawStatementCache = new WeakMap<Db, Map<string, Statement>>();
 
 /** A prepared statement on the current connection, prepared once per connection. */
 export function stmt(sql: string): Statement {
@@ -14,14 +16,19 @@ export function stmt(sql: string): Statement {
 }
 
 export function stmtOn(db: Db, sql: string): Statement {
-  let cache = statementCache.get(db);
+  return cached(statementCache, db, sql, false);
+}
+
+function cached(caches: WeakMap<Db, Map<string, Statement>>, db: Db, sql: string, raw: boolean): Statement {
+  let cache = caches.get(db);
   if (cache === undefined) {
     cache = new Map();
-    statementCache.set(db, cache);
+    caches.set(db, cache);
   }
   let prepared = cache.get(sql);
   if (prepared === undefined) {
     prepared = db.prepare(sql) as Statement;
+    if (raw) prepared.raw(true);
     cache.set(sql, prepared);
   }
   return prepared;
@@ -34,6 +41,11 @@ export function tx<T>(work: () => T): T {
 
 export function all<T>(sql: string, ...params: unknown[]): T[] {
   return stmt(sql).all(...params) as T[];
+}
+
+/** Rows as value arrays in column order: far cheaper to read than keyed objects for long lists. */
+export function allRaw(sql: string, ...params: unknown[]): unknown[][] {
+  return cached(rawStatementCache, getDb(), sql, true).all(...params) as unknown[][];
 }
 
 export function get<T>(sql: string, ...params: unknown[]): T | undefined {

@@ -1,4 +1,4 @@
-export { stmt, stmtOn, tx, all, get, run } from './db';
+export { stmt, stmtOn, tx, all, allRaw, get, run } from './db';
 export type { Db, Statement } from './db';
 export { j, s, jsonColumn } from './json';
 export { newId } from './ids';
@@ -11,8 +11,12 @@ export {
   CARD_WITH_NOTE_COLUMNS,
   CARD_WITH_NOTE_FROM,
   CARD_WITH_NOTE_SQL,
+  CARD_NOTE_COLUMNS,
+  CARD_NOTE_WIDTH,
+  CARD_DUE_INDEX,
   buildCardWithNote,
   buildCardsWithNotes,
+  readCardsWithNotes,
   mapReadable,
 } from './cardWithNote';
 export { isLimit, toCount, MAX_COUNT } from './limits';

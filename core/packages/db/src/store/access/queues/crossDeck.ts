@@ -1,12 +1,10 @@
 import type { CardWithNote } from '../../types';
-import { all, buildCardsWithNotes, chunk, isLimit, MAX_COUNT, placeholders, toCount } from '../common';
+import { allRaw, chunk, isLimit, MAX_COUNT, placeholders, toCount } from '../common';
 import { countNewStudiedTodayAcrossScope, resolveScopeDeckIds } from '../decks';
 import { DEFAULT_EXAM_KEY, examIdFor, fetchDueCards } from './deckQueue';
 import { fetchDueCardsFocused } from './focused';
-import { compareNewCardRows, interleaveCrossDeckCards } from './order';
-import { scopeNewCards } from './sql';
-
-type Row = Record<string, unknown>;
+import { compareNewCandidates, interleaveCrossDeckCards, readPicked } from './order';
+import { scopeNewCandidates } from './sql';
 
 /** The best available new cards of all the listed decks together. */
 export function fetchScopeNewCards(
@@ -17,12 +15,9 @@ export function fetchScopeNewCards(
 ): CardWithNote[] {
   const max = toCount(limit);
   if (deckIds.length === 0 || max === 0) return [];
-  const params = { userId, examId: examIdFor(examKey || DEFAULT_EXAM_KEY), limit: max };
-  const parts = chunk(deckIds);
-  const rows = parts.flatMap((part) => all<Row>(scopeNewCards(placeholders(part.length)), ...part, params));
-  // Each chunk comes sorted; merging several needs one more pass in the same order.
-  if (parts.length > 1) rows.sort(compareNewCardRows);
-  return buildCardsWithNotes(rows.slice(0, max));
+  const params = { userId, examId: examIdFor(examKey || DEFAULT_EXAM_KEY) };
+  const candidates = chunk(deckIds).flatMap((part) => allRaw(scopeNewCandidates(placeholders(part.length)), ...part, params));
+  return readPicked(candidates.sort(compareNewCandidates).slice(0, max));
 }
 
 export function fetchDueCardsCrossDeck(

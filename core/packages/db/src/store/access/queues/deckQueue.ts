@@ -1,11 +1,11 @@
 import type { CardWithNote, PlanScope } from '../../types';
-import { all, buildCardsWithNotes, get, isLimit, nowISO, toCount } from '../common';
+import { allRaw, get, isLimit, nowISO, toCount } from '../common';
 import { countStudiedToday, newStudiedTodayForCap, usablePlanScope } from '../decks';
-import { DECK_PARTS, FOCUSED_DECK_PARTS, SELECT_EXAM_ID, type DeckPartSql } from './sql';
+import { byCandidateDue, compareNewCandidates, readPicked, type Candidate } from './order';
+import { CANDIDATE, DECK_CANDIDATES, FOCUSED_DECK_CANDIDATES, SELECT_EXAM_ID } from './sql';
 
 export const DEFAULT_EXAM_KEY = 'step1';
 
-type Row = Record<string, unknown>;
 
 export interface SystemFilter {
   examKey: string;
@@ -27,7 +27,7 @@ export function examIdFor(examKey: string): number | null {
   return get<{ id: number }>(SELECT_EXAM_ID, examKey)?.id ?? null;
 }
 
-function filterParams(systems: SystemFilter | undefined): Row {
+function filterParams(systems: SystemFilter | undefined): Record<string, unknown> {
   return systems ? { focusExam: systems.examKey, systemKeys: JSON.stringify(systems.systemKeys) } : {};
 }
 
@@ -37,13 +37,13 @@ function filterParams(systems: SystemFilter | undefined): Row {
  * reviews, each cap less what was studied today.
  */
 export function selectDeckQueue(opts: DeckQueueOptions): CardWithNote[] {
-  const sql: DeckPartSql = opts.systems ? FOCUSED_DECK_PARTS : DECK_PARTS;
-  const base = { deckId: opts.deckId, ...filterParams(opts.systems) };
-  const now = nowISO();
+  const sql = opts.systems ? FOCUSED_DECK_CANDIDATES : DECK_CANDIDATES;
+  const base = { deckId: opts.deckId, now: nowISO(), ...filterParams(opts.systems) };
   const { userId, dailyNewLimit, dailyReviewLimit } = opts;
 
   if (!userId || !isLimit(dailyNewLimit) || !isLimit(dailyReviewLimit)) {
-    return buildCardsWithNotes(all<Row>(sql.uncapped, { ...base, now }));
+    const all = allRaw(sql, { ...base, examId: null, rankNew: 0, withNew: 1, withReview: 1 });
+    return readPicked(all.sort(byCandidateDue));
   }
 
   const studied = countStudiedToday(opts.deckId, userId);
@@ -51,10 +51,27 @@ export function selectDeckQueue(opts: DeckQueueOptions): CardWithNote[] {
   const newLeft = toCount(dailyNewLimit - newStudied);
   const reviewLeft = toCount(dailyReviewLimit - studied.reviewStudied);
 
-  const rows = all<Row>(sql.learning, base);
-  if (newLeft > 0) rows.push(...all<Row>(sql.fresh, { ...base, examId: examIdFor(opts.examKey), limit: newLeft }));
-  if (reviewLeft > 0) rows.push(...all<Row>(sql.review, { ...base, now, limit: reviewLeft }));
-  return buildCardsWithNotes(rows);
+  const candidates = allRaw(sql, {
+    ...base,
+    examId: newLeft > 0 ? examIdFor(opts.examKey) : null,
+    rankNew: newLeft > 0 ? 1 : 0,
+    withNew: newLeft > 0 ? 1 : 0,
+    withReview: reviewLeft > 0 ? 1 : 0,
+  });
+  const learning: Candidate[] = [];
+  const fresh: Candidate[] = [];
+  const review: Candidate[] = [];
+  for (const c of candidates) {
+    const state = c[CANDIDATE.state];
+    if (state === 'new') fresh.push(c);
+    else if (state === 'review') review.push(c);
+    else learning.push(c);
+  }
+  return readPicked([
+    ...learning.sort(byCandidateDue),
+    ...fresh.sort(compareNewCandidates).slice(0, newLeft),
+    ...review.sort(byCandidateDue).slice(0, reviewLeft),
+  ]);
 }
 
 export function fetchDueCards(
