@@ -139,4 +139,20 @@ describe('review history', () => {
     expect(fetchUserReviewHistory(USER, 1)).toEqual([{ date: '2025-06-10', count: 1 }]);
     expect(fetchUserReviewHistory(OTHER_USER + 'x')).toEqual([]);
   });
+
+  it('splits days at a local midnight that falls on a quarter hour', () => {
+    process.env.TZ = 'Asia/Kathmandu'; // UTC+05:45
+    try {
+      const cardId = fx.card(deck);
+      for (const t of ['2025-06-09T18:14:59.999Z', '2025-06-09T18:15:00.000Z', '2025-06-09T18:29:00.000Z']) {
+        fx.review(cardId, { review_time: t });
+      }
+      expect(fetchUserReviewHistory(USER)).toEqual([
+        { date: '2025-06-09', count: 1 },
+        { date: '2025-06-10', count: 2 },
+      ]);
+    } finally {
+      process.env.TZ = 'America/Los_Angeles';
+    }
+  });
 });

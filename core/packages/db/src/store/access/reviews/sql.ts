@@ -23,5 +23,9 @@ export const INSERT_REVIEW =
 export const SELECT_REVIEW = 'SELECT * FROM reviews WHERE id = ?';
 export const DELETE_USER_REVIEW = 'DELETE FROM reviews WHERE id = ? AND user_id = ?';
 export const SELECT_CARD_UPDATED_AT = 'SELECT updated_at FROM cards WHERE id = ?';
-export const SELECT_REVIEW_TIMES_SINCE =
-  'SELECT review_time FROM reviews WHERE user_id = ? AND review_time >= ? ORDER BY review_time ASC';
+// Reviews counted per UTC quarter hour ("2025-06-09T06:" plus the quarter 0-3). Every
+// time zone's offset and clock change falls on a quarter hour, so each bucket lies
+// within one local day, and a year of history is at most 35,136 rows, however many reviews.
+export const REVIEWS_PER_QUARTER_HOUR =
+  "SELECT substr(review_time, 1, 14) AS hour, CAST(substr(review_time, 15, 2) AS INTEGER) / 15 AS quarter, " +
+  'COUNT(*) AS n FROM reviews WHERE user_id = ? AND review_time >= ? GROUP BY hour, quarter';
