@@ -1,2 +1,50 @@
-// Starts the built app.
-console.log('Tavro: the desktop runtime is not built yet.');
+// Starts the app: builds it first when a built entry is missing or older than its sources,
+// then runs the backend, which opens the window. `npm start -- --headless` (or
+// TAVRO_HEADLESS=1) runs without a display; other arguments go to the backend unchanged.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const OUTPUTS = ['dist/main/index.js', 'dist/main/fsrsOptimizer.js', 'dist/bridge/index.js', 'dist/renderer/index.html'];
+const SOURCES = ['src', 'core/packages', 'scripts/build', 'scripts/vite', 'index.html', 'vite.config.ts', 'package.json'];
+const SKIP = new Set(['node_modules', 'dist', '.git']);
+
+function newestMtime(path) {
+  if (!existsSync(path)) return 0;
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = 0;
+  for (const entry of readdirSync(path, { withFileTypes: true })) {
+    if (SKIP.has(entry.name)) continue;
+    newest = Math.max(newest, newestMtime(join(path, entry.name)));
+  }
+  return newest;
+}
+
+function needsBuild() {
+  const outputs = OUTPUTS.map((file) => join(ROOT, file));
+  if (!outputs.every((file) => existsSync(file))) return true;
+  const oldestOutput = Math.min(...outputs.map((file) => statSync(file).mtimeMs));
+  return SOURCES.some((source) => newestMtime(join(ROOT, source)) > oldestOutput);
+}
+
+if (needsBuild()) {
+  console.log('Tavro: building…');
+  const build = spawnSync(process.execPath, [join(ROOT, 'scripts', 'build.mjs')], { cwd: ROOT, stdio: 'inherit' });
+  if (build.status !== 0) {
+    console.error('Tavro: the build failed');
+    process.exit(build.status ?? 1);
+  }
+}
+
+const backend = spawn(process.execPath, [join(ROOT, 'dist', 'main', 'index.js'), ...process.argv.slice(2)], {
+  cwd: ROOT,
+  stdio: 'inherit',
+});
+// The backend quits through its own held quit sequence; pass the request on and wait.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => backend.kill(signal));
+}
+backend.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -6,6 +6,8 @@ export type BuildMode = 'production' | 'development';
 
 export interface BuildSettings {
   mode: BuildMode;
+  /** Built as an installable package (no developer tools, no development server). */
+  packaged: boolean;
   /** The cloud backend's project URL. */
   cloudUrl: string;
   /** The cloud backend's anonymous client key. */
@@ -20,6 +22,7 @@ declare const __TAVRO_BUILD_SETTINGS__: Partial<BuildSettings> | undefined;
 
 const EMPTY_SETTINGS: BuildSettings = {
   mode: 'development',
+  packaged: false,
   cloudUrl: '',
   cloudAnonKey: '',
   errorReportingEndpoint: '',
@@ -35,6 +38,7 @@ export function normalizeBuildSettings(raw: Partial<BuildSettings> | null | unde
   const value = raw ?? {};
   return {
     mode: value.mode === 'production' ? 'production' : 'development',
+    packaged: value.packaged === true,
     cloudUrl: text(value.cloudUrl),
     cloudAnonKey: text(value.cloudAnonKey),
     errorReportingEndpoint: text(value.errorReportingEndpoint),

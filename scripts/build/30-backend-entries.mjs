@@ -1,0 +1,119 @@
+// The backend (dist/main/index.js) with its build settings written in, and the optimizer
+// worker beside it (dist/main/fsrsOptimizer.js).
+//
+// Build settings come from the environment: the repository root's .env files (.env,
+// .env.local, .env.<mode>, .env.<mode>.local; only names with the VITE_ prefix, the prefix
+// of the values that may be public) and the process environment, which wins.
+//   VITE_SUPABASE_URL               the cloud backend's project URL (HTTPS)
+//   VITE_SUPABASE_ANON_KEY          its anonymous client key (a signed token, never a service key)
+//   VITE_ERROR_REPORTING_ENDPOINT   the error-reporting endpoint (HTTPS)
+//   VITE_WEB_PUSH_PUBLIC_KEY        the Web Push public key (read by the UI page build)
+//   VITE_RELEASE_BASE_URL           the public release bucket: release notes and the Windows update feed
+//   TAVRO_BUILD_MODE                "production" for release builds; anything else builds "development"
+// Unset values are empty text: such a build still starts, without the services they name.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { loadEnv } from 'vite';
+
+const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const MAIN_ENTRY = join(ROOT, 'src', 'main.ts');
+const WORKER_ENTRY = join(ROOT, 'core', 'packages', 'app', 'src', 'engine', 'worker', 'fsrsOptimizer.ts');
+export const PUBLIC_PREFIX = 'VITE_';
+export const BUILD_MODE_ENV = 'TAVRO_BUILD_MODE';
+
+const SETTING_NAMES = {
+  cloudUrl: 'VITE_SUPABASE_URL',
+  cloudAnonKey: 'VITE_SUPABASE_ANON_KEY',
+  errorReportingEndpoint: 'VITE_ERROR_REPORTING_ENDPOINT',
+  webPushPublicKey: 'VITE_WEB_PUSH_PUBLIC_KEY',
+  releaseBaseUrl: 'VITE_RELEASE_BASE_URL',
+};
+
+function httpsUrl(name, value) {
+  if (!value) return '';
+  let url;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} is not a URL: ${value}`);
+  }
+  if (url.protocol !== 'https:') throw new Error(`${name} must use HTTPS`);
+  return value;
+}
+
+// A key written into the app can be read out of it by anyone: only the anonymous key may go in.
+function anonKey(name, value) {
+  if (!value) return '';
+  const parts = value.split('.');
+  if (parts.length !== 3 || !parts.every((part) => /^[A-Za-z0-9_-]+$/.test(part))) {
+    throw new Error(`${name} is not a signed token of three base64url parts`);
+  }
+  let claims = {};
+  try {
+    claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
+  } catch {
+    throw new Error(`${name} does not carry readable claims`);
+  }
+  if (claims && typeof claims === 'object' && claims.role !== undefined && claims.role !== 'anon') {
+    throw new Error(`${name} holds a "${String(claims.role)}" key; only the anonymous key may be built into the app`);
+  }
+  return value;
+}
+
+/**
+ * The build settings of one build. `env` stands for the process environment and wins over
+ * the .env files of `envDir`.
+ * @param {{ env?: Record<string, string | undefined>, envDir?: string, packaged?: boolean }} [options]
+ */
+export function readBuildSettings(options = {}) {
+  const env = options.env ?? process.env;
+  const mode = env[BUILD_MODE_ENV] === 'production' ? 'production' : 'development';
+  const fromFiles = loadEnv(mode, options.envDir ?? ROOT, PUBLIC_PREFIX);
+  const read = (name) => String(env[name] ?? fromFiles[name] ?? '').trim();
+  return {
+    mode,
+    packaged: options.packaged === true,
+    cloudUrl: httpsUrl(SETTING_NAMES.cloudUrl, read(SETTING_NAMES.cloudUrl)),
+    cloudAnonKey: anonKey(SETTING_NAMES.cloudAnonKey, read(SETTING_NAMES.cloudAnonKey)),
+    errorReportingEndpoint: httpsUrl(SETTING_NAMES.errorReportingEndpoint, read(SETTING_NAMES.errorReportingEndpoint)),
+    webPushPublicKey: read(SETTING_NAMES.webPushPublicKey),
+    releaseBaseUrl: httpsUrl(SETTING_NAMES.releaseBaseUrl, read(SETTING_NAMES.releaseBaseUrl)),
+  };
+}
+
+// In-house packages go into the bundle; every other package is loaded from node_modules.
+const externalDependencies = {
+  name: 'external-dependencies',
+  setup(esbuild) {
+    esbuild.onResolve({ filter: /^[^./]/ }, (args) => {
+      if (args.path.startsWith('@tavro/')) return undefined;
+      return { path: args.path, external: true };
+    });
+  },
+};
+
+/** @param {{ outDir?: string, env?: Record<string, string | undefined>, packaged?: boolean }} [options] */
+export default async function buildBackendEntries(options = {}) {
+  if (!existsSync(MAIN_ENTRY)) return;
+  const outDir = options.outDir ?? join(ROOT, 'dist');
+  const settings = readBuildSettings({ env: options.env, packaged: options.packaged });
+  const common = {
+    bundle: true,
+    format: 'esm',
+    platform: 'node',
+    target: 'node20',
+    sourcemap: true,
+    plugins: [externalDependencies],
+    logLevel: 'warning',
+  };
+  await build({
+    ...common,
+    entryPoints: [MAIN_ENTRY],
+    outfile: join(outDir, 'main', 'index.js'),
+    // The Web Push key is the page's alone.
+    define: { __TAVRO_BUILD_SETTINGS__: JSON.stringify({ ...settings, webPushPublicKey: undefined }) },
+  });
+  await build({ ...common, entryPoints: [WORKER_ENTRY], outfile: join(outDir, 'main', 'fsrsOptimizer.js') });
+}
