@@ -1,18 +1,20 @@
-// The UI entry. Until the app root and its router exist, it shows the UI kit so the kit can be
-// checked in every theme in a real browser.
+// The UI entry. Evaluating the imports runs every module-level set-up first: the page's style
+// sheet, the preference store reading this device's values (and following the profile), and
+// the focus-mode subscription; then the catalogs load and the language is handed over. Only
+// then does error reporting start and the app mount.
 import '@tavro/components/styles';
+import '@tavro/components/preferences';
+import '@tavro/components/layout';
 import { setupI18n } from '@tavro/components/i18n';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { KitGallery } from './KitGallery';
+import { mountApp } from '@tavro/components/shell';
+import { initErrorReporting } from '@tavro/components/standins';
 
 setupI18n();
 
-const rootElement = document.getElementById('root');
-if (!rootElement) throw new Error('The page has no element with the id "root"');
+initErrorReporting({
+  endpoint: import.meta.env.VITE_ERROR_REPORTING_ENDPOINT ?? '',
+  environment: import.meta.env.PROD ? 'production' : 'development',
+  release: __APP_VERSION__,
+});
 
-createRoot(rootElement).render(
-  <StrictMode>
-    <KitGallery />
-  </StrictMode>,
-);
+mountApp(document.getElementById('root'));

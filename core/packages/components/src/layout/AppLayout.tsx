@@ -1,0 +1,141 @@
+import { ChevronsRight } from 'lucide-react';
+import { useCallback, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Outlet, useLocation } from 'react-router';
+import { useReviewHistory } from '@tavro/db/client';
+import { useAuthStore, useProfileStore } from '../account';
+import { isSessionPath } from '../navigation';
+import { InstallHint, MobileTabBar, MobileTopBar, Sidebar } from '../sidebar';
+import {
+  CommandPaletteHost,
+  DeckEditorProvider,
+  DocumentsPage,
+  FeatureUnlockTours,
+  FsrsAutoReoptimize,
+  FsrsGradingNotice,
+  OnboardingTour,
+  RebalanceBanner,
+  SyncIndicator,
+  SyncNotice,
+  UpdateAvailableModal,
+  useOnboardingStore,
+  useVisibleTourStepIds,
+} from '../standins';
+import { useFocusModeStore } from './focusModeStore';
+import { useLayoutJobs, type LayoutJobContext } from './jobs';
+import { readSidebarCollapsed } from './sidebarCollapsed';
+import './layout.css';
+
+const DOCUMENTS_PATH = '/documents';
+
+/** The frame of the signed-in app: chrome, the routed page, the kept documents screen, overlays and jobs. */
+export function AppLayout() {
+  const { t, i18n } = useTranslation();
+  const { pathname } = useLocation();
+  const user = useAuthStore((state) => state.user);
+  const profile = useProfileStore((state) => state.profile);
+  const profileLoading = useProfileStore((state) => state.isLoading);
+  const profileFetchAttempted = useProfileStore((state) => state.hasAttemptedFetch);
+  const fetchProfile = useProfileStore((state) => state.fetchProfile);
+  const onboardingPhase = useOnboardingStore((state) => state.phase);
+  const startOnboarding = useOnboardingStore((state) => state.start);
+  const visibleStepIds = useVisibleTourStepIds();
+  const focus = useFocusModeStore((state) => state.active);
+
+  const userId = user?.id ?? '';
+  const reviewHistory = useReviewHistory(userId);
+  const inSession = isSessionPath(pathname);
+  const onDocuments = pathname === DOCUMENTS_PATH;
+
+  const [collapsed, setCollapsed] = useState(readSidebarCollapsed);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const toggleCollapsed = useCallback(() => setCollapsed((value) => !value), []);
+
+  const context: LayoutJobContext = {
+    userId,
+    userCreatedAt: user?.created_at ?? null,
+    profile,
+    profileLoading,
+    profileFetchAttempted,
+    fetchProfile: useCallback((id: string) => void fetchProfile(id), [fetchProfile]),
+    notificationsEnabled: profile?.notifications_enabled ?? false,
+    // Sharing counts as on until a loaded profile says otherwise.
+    shareUsage: profile?.share_usage !== false,
+    language: i18n.language,
+    onboardingPhase,
+    startOnboarding,
+    visibleStepIds,
+    reviewHistoryLoaded: reviewHistory.isSuccess,
+    hasReviews: (reviewHistory.data ?? []).some((day) => day.count > 0),
+    pathname,
+    drawerOpen,
+    closeDrawer,
+    collapsed,
+  };
+  useLayoutJobs(context);
+
+  const backgroundUrl = profile?.background_url || null;
+  const shellClass = [
+    'app-shell',
+    backgroundUrl && 'has-background',
+    focus && 'app-shell--focus',
+    inSession && 'app-shell--session',
+  ]
+    .filter(Boolean)
+    .join(' ');
+  const chrome = !focus;
+  const phoneChrome = chrome && !inSession;
+  const openSidebarLabel = t('nav.open_sidebar', { defaultValue: 'Open sidebar' });
+
+  return (
+    <DeckEditorProvider>
+      <div
+        className={shellClass}
+        data-focus-mode={focus ? 'true' : undefined}
+        style={backgroundUrl ? { backgroundImage: `url(${JSON.stringify(backgroundUrl)})` } : undefined}
+      >
+        {chrome && (
+          <Sidebar collapsed={collapsed} onToggle={toggleCollapsed} mobileOpen={drawerOpen} onNavigate={closeDrawer} />
+        )}
+        {chrome && drawerOpen && <div className="sidebar-backdrop" aria-hidden="true" onClick={closeDrawer} />}
+        <div className="app-main">
+          {phoneChrome && <MobileTopBar onOpenMenu={openDrawer} showSync={Boolean(userId)} />}
+          {collapsed && chrome && (
+            <button
+              type="button"
+              className="sidebar-reopen"
+              aria-label={openSidebarLabel}
+              title={openSidebarLabel}
+              onClick={() => setCollapsed(false)}
+            >
+              <ChevronsRight size={18} aria-hidden="true" />
+            </button>
+          )}
+          {collapsed && chrome && userId && (
+            <div className="sidebar-collapsed-sync">
+              <SyncIndicator variant="dot" />
+            </div>
+          )}
+          {phoneChrome && <InstallHint />}
+          {chrome && <RebalanceBanner />}
+          {chrome && <FsrsGradingNotice />}
+          {chrome && <SyncNotice />}
+          <main className="main-content">
+            <div className="documents-host" hidden={!onDocuments}>
+              <DocumentsPage userId={userId} />
+            </div>
+            {!onDocuments && <Outlet />}
+          </main>
+          {phoneChrome && <MobileTabBar onOpenMenu={openDrawer} />}
+        </div>
+        <OnboardingTour />
+        <FeatureUnlockTours />
+        <UpdateAvailableModal />
+        <CommandPaletteHost />
+        <FsrsAutoReoptimize />
+      </div>
+    </DeckEditorProvider>
+  );
+}

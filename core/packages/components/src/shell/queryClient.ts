@@ -1,0 +1,19 @@
+import { QueryClient } from '@tanstack/react-query';
+import { onAccountChange } from '../account';
+
+// The page's one query cache. The backend is local, so answers come quickly and a failure is
+// seldom worth more than one retry; refocusing the window refetches nothing by itself.
+export const queryClient = new QueryClient({
+  defaultOptions: {
+    queries: {
+      staleTime: 30_000,
+      gcTime: 10 * 60_000,
+      retry: 1,
+      refetchOnWindowFocus: false,
+    },
+    mutations: { retry: false },
+  },
+});
+
+// Another account's data must never show: a change of signed-in user empties the cache.
+onAccountChange(() => queryClient.clear());

@@ -1,0 +1,183 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { RouterProvider } from 'react-router';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { useAuthStore, useProfileStore } from '../account';
+import { setErrorReporter, type ErrorReport } from '../errors';
+import { DEV_USER } from '../standins';
+import { App } from './App';
+import { queryClient } from './queryClient';
+import { createAppRouter, router } from './router';
+import { SCREEN_ROUTES, TEST_ROUTE_PATHS } from './routes';
+import { installTestBridge, removeTestBridge, useEnglishTranslator, type TestBridge } from './testing';
+
+const USER = { id: 'u1', email: 'ana@example.com', app_metadata: {} };
+
+let backend: TestBridge;
+let reports: ErrorReport[];
+const originalConsoleError = console.error;
+
+beforeAll(async () => {
+  await useEnglishTranslator();
+  // Boundaries log what they catch, and React reports it too.
+  console.error = () => {};
+});
+afterAll(() => {
+  console.error = originalConsoleError;
+});
+beforeEach(() => {
+  backend = installTestBridge({ 'plan:getActive': () => null, 'db:fetchDrafts': () => [], 'db:fetchDecks': () => [] });
+  reports = [];
+  setErrorReporter((report) => reports.push(report));
+});
+afterEach(() => {
+  cleanup();
+  removeTestBridge();
+  setErrorReporter(null);
+  useAuthStore.setState({ user: null, isLoading: false });
+  useProfileStore.getState().reset();
+});
+
+function renderRouter(path = '/') {
+  useAuthStore.setState({ user: USER });
+  const appRouter = createAppRouter({ testRoutes: true });
+  render(
+    <QueryClientProvider client={new QueryClient({ defaultOptions: { queries: { retry: false } } })}>
+      <RouterProvider router={appRouter} />
+    </QueryClientProvider>,
+  );
+  const go = (to: string | number) => act(() => (typeof to === 'number' ? appRouter.navigate(to) : appRouter.navigate(to)));
+  if (path !== '/') void go(path);
+  const location = () => appRouter.state.location.pathname + appRouter.state.location.search;
+  return { appRouter, go, location };
+}
+
+const mainContent = () => document.querySelector('.main-content') as HTMLElement;
+
+// What each route's screen shows, by the route's path.
+const SCREEN_TEXT: Record<string, { path: string; text: string }> = {
+  Dashboard: { path: '/', text: 'Dashboard' },
+  PlanPage: { path: '/plan', text: 'Plan' },
+  DeckList: { path: '/decks', text: 'Decks' },
+  DeckDetail: { path: '/decks/d42', text: 'Deckd42' },
+  StudyHub: { path: '/study?intent=focused', text: 'Studyfocused' },
+  CrossDeckStudySession: { path: '/study/session?mode=due&scope=all', text: 'Study session?mode=due&scope=all' },
+  StudySession: { path: '/decks/d42/study?mode=all', text: 'Study sessiond42?mode=all' },
+  QuestionBankPage: { path: '/questions', text: 'Question bank' },
+  DocumentsPage: { path: '/documents', text: 'Generate Flashcards' },
+  DraftsPage: { path: '/drafts', text: 'Drafts' },
+  ImageOcclusionEditor: { path: '/image-occlusion', text: 'Visual Cards' },
+  StatisticsPage: { path: '/statistics', text: 'Statistics' },
+  OwnerDashboard: { path: '/admin', text: 'Only the owner can see this page' },
+  UserProfilePage: { path: '/profile#backup', text: 'Settingsbackup' },
+};
+
+const shownText = () =>
+  [...mainContent().querySelectorAll('h1, [role="alert"], .not-built-detail code')]
+    .filter((node) => !node.closest('[hidden]'))
+    .map((node) => node.textContent)
+    .join('');
+
+describe('route table', () => {
+  it('names every screen once, with the documents route showing nothing of its own', () => {
+    expect(SCREEN_ROUTES.map((r) => r.screen).sort()).toEqual(Object.keys(SCREEN_TEXT).sort());
+  });
+
+  it.each(SCREEN_ROUTES.map((r) => [r.path ?? 'index', r.screen] as const))('%s shows %s', async (_path, screenName) => {
+    const { go } = renderRouter();
+    await go(SCREEN_TEXT[screenName].path);
+    await waitFor(() => expect(shownText()).toBe(SCREEN_TEXT[screenName].text));
+    expect(document.querySelector('aside.sidebar')).not.toBeNull();
+  });
+
+  it('starts on the dashboard, and a path no route names lands there without a history entry', async () => {
+    const { go, location } = renderRouter();
+    expect(location()).toBe('/');
+    await go('/decks');
+    await go('/no/such/screen');
+    expect(location()).toBe('/');
+    await go(-1);
+    expect(location()).toBe('/decks');
+  });
+
+  it('a page that throws shows the inline error screen inside the layout, and the sidebar still works', async () => {
+    const user = userEvent.setup();
+    const { go, location } = renderRouter();
+    await go(`/${TEST_ROUTE_PATHS.throwing}`);
+    const alert = await screen.findByRole('alert');
+    expect(mainContent().contains(alert)).toBe(true);
+    expect(alert.textContent).toContain('This section encountered an error');
+    expect(reports.map((r) => r.tags.boundary)).toEqual(['route']);
+    await user.click(document.querySelector('.sidebar [data-nav-id="decks"]') as HTMLElement);
+    expect(location()).toBe('/decks');
+    expect(await screen.findByRole('heading', { name: 'Decks' })).toBeTruthy();
+  });
+
+  it('leaves the test page out unless asked for', async () => {
+    useAuthStore.setState({ user: USER });
+    const plain = createAppRouter();
+    render(
+      <QueryClientProvider client={new QueryClient()}>
+        <RouterProvider router={plain} />
+      </QueryClientProvider>,
+    );
+    await act(() => plain.navigate(`/${TEST_ROUTE_PATHS.throwing}`));
+    expect(plain.state.location.pathname).toBe('/');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('App and the sign-in gate', () => {
+  it('with nobody signed in shows the sign-in page, themed, without the router', () => {
+    render(<App />);
+    expect(screen.getByText('Signing in is not built yet.')).toBeTruthy();
+    expect(document.querySelector('aside.sidebar')).toBeNull();
+    expect(document.documentElement.classList.length).toBeGreaterThan(0);
+  });
+
+  it('the development session is handed to the backend before the app mounts, and is marked', async () => {
+    const user = userEvent.setup();
+    const order: string[] = [];
+    backend.handlers['cloudBackup:setSession'] = () => {
+      order.push(`session, app mounted: ${document.querySelector('aside.sidebar') !== null}`);
+    };
+    render(<App />);
+    await user.click(screen.getByRole('button', { name: 'Continue with a development session' }));
+    await waitFor(() => expect(document.querySelector('aside.sidebar')).not.toBeNull());
+    expect(backend.callsTo('cloudBackup:setSession')).toEqual([
+      [{ userId: DEV_USER.id, accessToken: 'development-session', refreshToken: '', expiresAt: null }],
+    ]);
+    expect(order).toEqual(['session, app mounted: false']);
+    expect(screen.getByRole('note').textContent).toBe('Development session');
+  });
+
+  it('a refused session leaves everyone signed out and says why', async () => {
+    const user = userEvent.setup();
+    backend.handlers['cloudBackup:setSession'] = () => {
+      throw new Error('session must carry a non-empty userId and an accessToken text');
+    };
+    render(<App />);
+    await user.click(screen.getByRole('button', { name: 'Continue with a development session' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('session must carry a non-empty userId and an accessToken text');
+    expect(useAuthStore.getState().user).toBeNull();
+  });
+
+  it('signing out takes the session back; signing in again returns to the same screen with an empty cache', async () => {
+    const user = userEvent.setup();
+    render(<App />);
+    await user.click(screen.getByRole('button', { name: 'Continue with a development session' }));
+    await act(() => router.navigate('/statistics'));
+    await screen.findByRole('heading', { name: 'Statistics' });
+    queryClient.setQueryData(['decks'], ['kept']);
+
+    await user.click(screen.getByRole('button', { name: 'Logout' }));
+    await screen.findByText('Signing in is not built yet.');
+    await waitFor(() => expect(backend.callsTo('cloudBackup:clearSession')).toHaveLength(1));
+    expect(queryClient.getQueryData(['decks'])).toBeUndefined();
+
+    await user.click(screen.getByRole('button', { name: 'Continue with a development session' }));
+    expect(await screen.findByRole('heading', { name: 'Statistics' })).toBeTruthy();
+    expect(router.state.location.pathname).toBe('/statistics');
+  });
+});

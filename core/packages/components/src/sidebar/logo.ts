@@ -1,0 +1,3 @@
+import tavroLogo from './assets/tavro_logo_draft.png';
+
+export { tavroLogo };
