@@ -6,3 +6,4 @@ export * from './errors';
 export * from './i18n';
 export * from './account';
 export * from './preferences';
+export * from './navigation';
