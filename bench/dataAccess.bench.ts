@@ -1,8 +1,10 @@
 // Data-access timings on a 100,000-card, 1,000,000-review database: the due
 // queues, a review's recording, deck statistics and note search.
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import {
   closeDatabase,
   enableCapture,
@@ -43,12 +45,22 @@ function measure({ label, limitMs, runs, work }: Target): boolean {
   return ok;
 }
 
-/** Milliseconds for a fixed CPU-bound loop, printed so figures from different machines compare. */
+/**
+ * Milliseconds for 100,000 point lookups by UUID key in an in-memory table: the kind of
+ * work the queries above are made of, printed so that figures from two machines compare.
+ */
 function calibration(): number {
+  const mem = new Database(':memory:');
+  mem.exec('CREATE TABLE t (id TEXT PRIMARY KEY, v INTEGER)');
+  const keys = Array.from({ length: 100_000 }, () => randomUUID());
+  const insert = mem.prepare('INSERT INTO t (id, v) VALUES (?, ?)');
+  mem.transaction(() => keys.forEach((k, i) => insert.run(k, i)))();
+  const lookup = mem.prepare('SELECT v FROM t WHERE id = ?');
   const start = performance.now();
-  let x = 0;
-  for (let i = 0; i < 10_000_000; i += 1) x += i;
-  return x > 0 ? performance.now() - start : 0;
+  for (const k of keys) lookup.get(k);
+  const ms = performance.now() - start;
+  mem.close();
+  return ms;
 }
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavro-bench-access-'));
@@ -66,7 +78,7 @@ try {
       `in ${((performance.now() - start) / 1000).toFixed(1)} s`,
   );
   enableCapture(db);
-  console.log(`calibration: a 10,000,000-step loop takes ${calibration().toFixed(0)} ms on this machine`);
+  console.log(`calibration: 100,000 key lookups in memory take ${calibration().toFixed(0)} ms on this machine`);
 
   const deck = data.deckIds[7];
   const targets: Target[] = [
