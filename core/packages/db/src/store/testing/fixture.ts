@@ -34,7 +34,7 @@ function silenceConsole(): () => void {
   return () => Object.assign(console, saved);
 }
 
-export interface CardSpec {
+export interface CardSeed {
   id?: string;
   state?: string;
   due?: string;
@@ -55,7 +55,7 @@ export interface CardSpec {
   noteId?: string;
 }
 
-export interface ReviewSpec {
+export interface ReviewSeed {
   id?: string;
   rating?: string;
   state_before?: string;
@@ -68,7 +68,7 @@ export interface ReviewSpec {
   review_index?: number;
 }
 
-export interface SystemSpec {
+export interface SystemSeed {
   key: string;
   min?: number | null;
   max?: number | null;
@@ -84,11 +84,11 @@ export interface Fixture {
   deck(name?: string, opts?: { user_id?: string; parent_id?: string | null; created_at?: string; id?: string }): string;
   noteType(opts?: { user_id?: string; name?: string; templates?: number; created_at?: string }): string;
   note(deckId: string, opts?: { fields?: Record<string, string> | string; tags?: string; user_id?: string; noteTypeId?: string; updated_at?: string; created_at?: string }): string;
-  card(deckId: string, spec?: CardSpec): string;
-  cards(deckId: string, specs: CardSpec[]): string[];
+  card(deckId: string, seed?: CardSeed): string;
+  cards(deckId: string, seeds: CardSeed[]): string[];
   session(deckId: string, opts?: { status?: string; user_id?: string }): string;
-  review(cardId: string, spec?: ReviewSpec): string;
-  exam(examKey: string, systems: SystemSpec[]): number;
+  review(cardId: string, seed?: ReviewSeed): string;
+  exam(examKey: string, systems: SystemSeed[]): number;
   classify(cardId: string, examKey: string, systemKey: string | null, confidence?: number | null, split?: number): void;
   row(sql: string, ...params: unknown[]): Row | undefined;
   rows(sql: string, ...params: unknown[]): Row[];
@@ -172,34 +172,34 @@ export function createFixture(): Fixture {
       });
       return id;
     },
-    card(deckId, spec = {}) {
-      const userId = spec.user_id ?? USER;
-      const noteId = spec.noteId ?? fx.note(deckId, { user_id: userId, fields: spec.fields });
-      const id = spec.id ?? `card-${seq()}`;
+    card(deckId, seed = {}) {
+      const userId = seed.user_id ?? USER;
+      const noteId = seed.noteId ?? fx.note(deckId, { user_id: userId, fields: seed.fields });
+      const id = seed.id ?? `card-${seq()}`;
       insert('cards', {
         id,
         user_id: userId,
         note_id: noteId,
-        template_index: spec.template_index ?? 0,
-        state: spec.state ?? 'new',
-        due: spec.due ?? T0,
-        stability: spec.stability ?? 0,
-        difficulty: spec.difficulty ?? 0,
-        scheduled_days: spec.scheduled_days ?? 0,
-        reps: spec.reps ?? 0,
-        lapses: spec.lapses ?? 0,
-        last_review: spec.last_review ?? null,
-        suspended: spec.suspended ?? 0,
-        buried_until: spec.buried_until ?? null,
-        is_leech: spec.is_leech ?? 0,
-        flag: spec.flag ?? 0,
+        template_index: seed.template_index ?? 0,
+        state: seed.state ?? 'new',
+        due: seed.due ?? T0,
+        stability: seed.stability ?? 0,
+        difficulty: seed.difficulty ?? 0,
+        scheduled_days: seed.scheduled_days ?? 0,
+        reps: seed.reps ?? 0,
+        lapses: seed.lapses ?? 0,
+        last_review: seed.last_review ?? null,
+        suspended: seed.suspended ?? 0,
+        buried_until: seed.buried_until ?? null,
+        is_leech: seed.is_leech ?? 0,
+        flag: seed.flag ?? 0,
         created_at: T0,
         updated_at: T0,
       });
       return id;
     },
-    cards(deckId, specs) {
-      return specs.map((spec) => fx.card(deckId, spec));
+    cards(deckId, seeds) {
+      return seeds.map((seed) => fx.card(deckId, seed));
     },
     session(deckId, opts = {}) {
       const id = `session-${seq()}`;
@@ -213,12 +213,12 @@ export function createFixture(): Fixture {
       });
       return id;
     },
-    review(cardId, spec = {}) {
+    review(cardId, seed = {}) {
       const card = db
         .prepare('SELECT c.user_id AS user_id, n.deck_id AS deck_id FROM cards c JOIN notes n ON n.id = c.note_id WHERE c.id = ?')
         .get(cardId) as { user_id: string; deck_id: string };
-      const deckId = spec.deck_id === undefined ? card.deck_id : spec.deck_id;
-      let sessionId = spec.session_id;
+      const deckId = seed.deck_id === undefined ? card.deck_id : seed.deck_id;
+      let sessionId = seed.session_id;
       if (sessionId === undefined) {
         sessionId = sessions.get(card.deck_id);
         if (sessionId === undefined) {
@@ -226,25 +226,25 @@ export function createFixture(): Fixture {
           sessions.set(card.deck_id, sessionId);
         }
       }
-      const id = spec.id ?? `review-${seq()}`;
-      const at = spec.review_time ?? new Date().toISOString();
+      const id = seed.id ?? `review-${seq()}`;
+      const at = seed.review_time ?? new Date().toISOString();
       insert('reviews', {
         id,
-        user_id: spec.user_id ?? card.user_id,
+        user_id: seed.user_id ?? card.user_id,
         card_id: cardId,
-        rating: spec.rating ?? 'good',
+        rating: seed.rating ?? 'good',
         review_time: at,
-        review_duration_ms: spec.review_duration_ms ?? null,
-        state_before: spec.state_before ?? 'new',
+        review_duration_ms: seed.review_duration_ms ?? null,
+        state_before: seed.state_before ?? 'new',
         stability_before: 0,
         difficulty_before: 0,
         state_after: 'review',
         stability_after: 1,
         difficulty_after: 5,
-        scheduled_days: spec.scheduled_days ?? 1,
+        scheduled_days: seed.scheduled_days ?? 1,
         session_id: sessionId,
         deck_id: deckId,
-        review_index: spec.review_index ?? counter,
+        review_index: seed.review_index ?? counter,
         created_at: at,
       });
       return id;
