@@ -94,9 +94,28 @@ const externalDependencies = {
   },
 };
 
-/** @param {{ outDir?: string, env?: Record<string, string | undefined>, packaged?: boolean }} [options] */
+// "@scope/name/sub" and "name/sub" load the packages "@scope/name" and "name".
+const packageOf = (specifier) => specifier.split('/').slice(0, specifier.startsWith('@') ? 2 : 1).join('/');
+
+/** The packages the bundles load at run time, from esbuild's record of their external imports. */
+function externalPackages(metafiles) {
+  const names = new Set();
+  for (const metafile of metafiles) {
+    for (const output of Object.values(metafile.outputs)) {
+      for (const entry of output.imports) {
+        if (entry.external && !entry.path.startsWith('node:')) names.add(packageOf(entry.path));
+      }
+    }
+  }
+  return [...names].sort();
+}
+
+/**
+ * Answers the packages the built entries load at run time (none when there is no backend entry yet).
+ * @param {{ outDir?: string, env?: Record<string, string | undefined>, packaged?: boolean }} [options]
+ */
 export default async function buildBackendEntries(options = {}) {
-  if (!existsSync(MAIN_ENTRY)) return;
+  if (!existsSync(MAIN_ENTRY)) return { externals: [] };
   const outDir = options.outDir ?? join(ROOT, 'dist');
   const settings = readBuildSettings({ env: options.env, packaged: options.packaged });
   const common = {
@@ -107,13 +126,15 @@ export default async function buildBackendEntries(options = {}) {
     sourcemap: true,
     plugins: [externalDependencies],
     logLevel: 'warning',
+    metafile: true,
   };
-  await build({
+  const main = await build({
     ...common,
     entryPoints: [MAIN_ENTRY],
     outfile: join(outDir, 'main', 'index.js'),
     // The Web Push key is the page's alone.
     define: { __TAVRO_BUILD_SETTINGS__: JSON.stringify({ ...settings, webPushPublicKey: undefined }) },
   });
-  await build({ ...common, entryPoints: [WORKER_ENTRY], outfile: join(outDir, 'main', 'fsrsOptimizer.js') });
+  const worker = await build({ ...common, entryPoints: [WORKER_ENTRY], outfile: join(outDir, 'main', 'fsrsOptimizer.js') });
+  return { externals: externalPackages([main.metafile, worker.metafile]) };
 }

@@ -1,0 +1,110 @@
+// The Linux package: built into a temporary folder outside the repository, so the packaged
+// app can only use what the package carries; then started headless from there.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { inflateRawSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { packageApp } from '../scripts/package.mjs';
+
+let work: string;
+let zipPath: string;
+let stage: string;
+
+interface ZipEntry {
+  name: string;
+  mode: number;
+  read(): Buffer;
+}
+
+// Reads the archive through its central directory, as an unzip tool would.
+function readZip(file: string): Map<string, ZipEntry> {
+  const zip = readFileSync(file);
+  const end = zip.length - 22;
+  expect(zip.readUInt32LE(end)).toBe(0x06054b50);
+  const count = zip.readUInt16LE(end + 10);
+  let at = zip.readUInt32LE(end + 16);
+  const entries = new Map<string, ZipEntry>();
+  for (let i = 0; i < count; i += 1) {
+    expect(zip.readUInt32LE(at)).toBe(0x02014b50);
+    const method = zip.readUInt16LE(at + 10);
+    const packedSize = zip.readUInt32LE(at + 20);
+    const nameLength = zip.readUInt16LE(at + 28);
+    const extraLength = zip.readUInt16LE(at + 30);
+    const commentLength = zip.readUInt16LE(at + 32);
+    const mode = zip.readUInt32LE(at + 38) >>> 16;
+    const localAt = zip.readUInt32LE(at + 42);
+    const name = zip.subarray(at + 46, at + 46 + nameLength).toString('utf8');
+    const dataAt = localAt + 30 + zip.readUInt16LE(localAt + 26) + zip.readUInt16LE(localAt + 28);
+    const packed = zip.subarray(dataAt, dataAt + packedSize);
+    entries.set(name, { name, mode, read: () => (method === 8 ? inflateRawSync(packed) : Buffer.from(packed)) });
+    at += 46 + nameLength + extraLength + commentLength;
+  }
+  return entries;
+}
+
+beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), 'tavro-package-e2e-'));
+  ({ zipPath, stage } = await packageApp({ outDir: join(work, 'out') }));
+}, 180_000);
+
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+describe('the Linux package', () => {
+  it('holds the four entries, the runtime, the launcher and the dependencies the backend loads', () => {
+    const entries = readZip(zipPath);
+    for (const name of [
+      'Tavro/dist/main/index.js',
+      'Tavro/dist/main/fsrsOptimizer.js',
+      'Tavro/dist/bridge/index.js',
+      'Tavro/dist/renderer/index.html',
+      'Tavro/runtime/node',
+      'Tavro/node_modules/better-sqlite3/build/Release/better_sqlite3.node',
+      'Tavro/node_modules/jsdom/package.json',
+      'Tavro/package.json',
+    ]) {
+      expect(entries.has(name), name).toBe(true);
+    }
+    const launcher = entries.get('Tavro/tavro')!;
+    expect(launcher.mode & 0o777).toBe(0o755);
+    expect(launcher.read().equals(readFileSync(join(stage, 'tavro')))).toBe(true);
+    expect(entries.get('Tavro/runtime/node')!.mode & 0o111).toBe(0o111);
+    const manifest = JSON.parse(entries.get('Tavro/package.json')!.read().toString('utf8'));
+    expect(manifest).toMatchObject({ version: '2.5.0', main: 'dist/main/index.js' });
+    expect(Object.keys(manifest.dependencies)).toContain('better-sqlite3');
+    expect([...entries.keys()].some((name) => name.includes('/node_modules/@tavro/') || name.includes('/.bin/'))).toBe(false);
+  });
+
+  it('starts from its own folder as a packaged app and quits cleanly', async () => {
+    const userData = join(work, 'user-data');
+    const child = spawn(join(stage, 'tavro'), ['--headless'], {
+      cwd: work,
+      env: {
+        PATH: process.env.PATH,
+        HOME: work,
+        TAVRO_USER_DATA: userData,
+        TAVRO_HEADLESS: '1',
+        XDG_RUNTIME_DIR: work,
+        XDG_DATA_HOME: join(work, 'share'),
+        XDG_CONFIG_HOME: join(work, 'config'),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    const exited = new Promise<number | null>((done) => child.once('exit', done));
+    const logFile = join(userData, 'tavro.log');
+    const deadline = Date.now() + 45_000;
+    while (!(existsSync(logFile) && readFileSync(logFile, 'utf8').includes('Main window created')) && Date.now() < deadline) {
+      await new Promise((done) => setTimeout(done, 100));
+    }
+    child.kill('SIGTERM');
+    expect(await exited, output).toBe(0);
+    const lines = readFileSync(logFile, 'utf8').trim().split('\n').map((line) => JSON.parse(line));
+    expect(lines[0]).toMatchObject({ message: 'Tavro starting', packaged: true });
+    expect(lines.map((line) => line.message)).toContain('Main window created');
+    expect(existsSync(join(userData, 'tavro.db-wal'))).toBe(false);
+  });
+});
