@@ -1,7 +1,7 @@
 export { App } from './App';
 export { mountApp } from './mountApp';
 export { queryClient } from './queryClient';
-export { createAppRouter, router, routes, type AppRouter } from './router';
+export { createAppRouter, router, routes, TEST_NAVIGATE_HOOK, type AppRouter } from './router';
 export {
   buildRoutes,
   SCREEN_ROUTES,

@@ -1,5 +1,6 @@
 import { useAuthStore, type AuthUser } from '../../account';
 import { readLocal } from '../../preferences';
+import { DEV_USER } from './devUser';
 
 // A development session: a local user without a cloud account, for running the app before
 // real sign-in exists. Offered only by development builds, builds made with
@@ -7,13 +8,6 @@ import { readLocal } from '../../preferences';
 // to the backend exactly as a real session would, so every user-scoped channel accepts it.
 
 export const DEV_SESSION_SETTING_KEY = 'tavro-dev-session';
-
-export const DEV_USER: Readonly<AuthUser> = Object.freeze({
-  id: '00000000-0000-4000-8000-00000000d3e7',
-  email: 'developer@localhost',
-  created_at: '2025-01-01T00:00:00.000Z',
-  app_metadata: Object.freeze({ provider: 'development' }),
-});
 
 // The backend only checks that a token is present; this one opens nothing in the cloud.
 const DEV_ACCESS_TOKEN = 'development-session';
