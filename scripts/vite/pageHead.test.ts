@@ -121,7 +121,7 @@ describe('built page', () => {
       expect(await page.evaluate(() => document.documentElement.className)).toBe('light');
       await page.unroute('**/assets/*.js');
       await page.reload();
-      await page.waitForSelector('.kit-page');
+      await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
       expect(await page.evaluate(() => [...document.documentElement.classList].sort())).toEqual(['purple', 'vcs-default']);
       expect(violations).toEqual([]);
     } finally {
