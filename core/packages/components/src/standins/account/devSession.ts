@@ -1,4 +1,5 @@
 import { useAuthStore, type AuthUser } from '../../account';
+import { fireAndForget, pageBridge } from '../../pageBridge';
 import { readLocal } from '../../preferences';
 import { DEV_USER } from './devUser';
 
@@ -11,17 +12,6 @@ export const DEV_SESSION_SETTING_KEY = 'tavro-dev-session';
 
 // The backend only checks that a token is present; this one opens nothing in the cloud.
 const DEV_ACCESS_TOKEN = 'development-session';
-
-interface SessionBridge {
-  cloudBackup?: {
-    setSession?: (session: unknown) => Promise<unknown>;
-    clearSession?: () => Promise<unknown>;
-  };
-}
-
-function sessionBridge(): SessionBridge['cloudBackup'] {
-  return (window as unknown as { PlatformBridge?: SessionBridge }).PlatformBridge?.cloudBackup;
-}
 
 export function isDevSessionAllowed(): boolean {
   return (
@@ -38,9 +28,9 @@ export function isDevSessionUser(user: AuthUser | null | undefined): boolean {
 /** Hands the session to the backend, then signs the development user in; a refusal leaves everyone signed out. */
 export async function startDevSession(): Promise<void> {
   if (!isDevSessionAllowed()) throw new Error('The development session is not enabled in this build');
-  const bridge = sessionBridge();
-  if (typeof bridge?.setSession === 'function') {
-    await bridge.setSession({ userId: DEV_USER.id, accessToken: DEV_ACCESS_TOKEN, refreshToken: '', expiresAt: null });
+  const setSession = pageBridge()?.cloudBackup?.setSession;
+  if (typeof setSession === 'function') {
+    await setSession({ userId: DEV_USER.id, accessToken: DEV_ACCESS_TOKEN, refreshToken: '', expiresAt: null });
   }
   useAuthStore.getState().setUser({ ...DEV_USER, app_metadata: { ...DEV_USER.app_metadata } });
 }
@@ -48,11 +38,6 @@ export async function startDevSession(): Promise<void> {
 // Signing the development user out takes its session back from the backend as well.
 useAuthStore.subscribe((next, previous) => {
   if (!isDevSessionUser(previous.user) || isDevSessionUser(next.user)) return;
-  const bridge = sessionBridge();
-  if (typeof bridge?.clearSession !== 'function') return;
-  try {
-    bridge.clearSession().catch(() => {});
-  } catch {
-    // a backend that cannot be reached keeps nothing the page could clear
-  }
+  const clearSession = pageBridge()?.cloudBackup?.clearSession;
+  if (typeof clearSession === 'function') fireAndForget(clearSession);
 });

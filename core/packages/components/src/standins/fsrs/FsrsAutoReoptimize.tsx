@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useAuthStore } from '../../account';
+import { fireAndForget, pageBridge } from '../../pageBridge';
 import { useUiPrefsStore } from '../../preferences';
 
 // The re-fit check of personalised FSRS weights: 60 s after a user is signed in with a saved
@@ -7,10 +8,6 @@ import { useUiPrefsStore } from '../../preferences';
 // belongs to the analytics area, which is not built yet; until then the check ends there.
 
 export const REFIT_CHECK_DELAY_MS = 60_000;
-
-interface FsrsBridge {
-  fsrs?: { status?: (userId: string) => Promise<unknown> };
-}
 
 export function FsrsAutoReoptimize() {
   const userId = useAuthStore((state) => state.user?.id ?? '');
@@ -21,13 +18,9 @@ export function FsrsAutoReoptimize() {
     if (!userId || !hasRecord || checked.current) return;
     const timer = setTimeout(() => {
       checked.current = true;
-      const status = (window as unknown as { PlatformBridge?: FsrsBridge }).PlatformBridge?.fsrs?.status;
-      if (typeof status !== 'function') return;
-      try {
-        status(userId).catch(() => {});
-      } catch {
-        // failures of the check are swallowed
-      }
+      // Failures of the check are swallowed.
+      const status = pageBridge()?.fsrs?.status;
+      if (typeof status === 'function') fireAndForget(() => status(userId));
     }, REFIT_CHECK_DELAY_MS);
     return () => clearTimeout(timer);
   }, [userId, hasRecord]);

@@ -1,13 +1,11 @@
-// Which platform's modifier the app's chords use, and how shortcuts are shown.
+import { pageBridge } from '../../pageBridge';
 
-interface PlatformReport {
-  PlatformBridge?: { platform?: unknown };
-}
+// Which platform's modifier the app's chords use, and how shortcuts are shown.
 
 /** Command is the chord modifier on a Mac, Control elsewhere. */
 export function isMacPlatform(): boolean {
   try {
-    const reported = (window as unknown as PlatformReport).PlatformBridge?.platform;
+    const reported: unknown = pageBridge()?.platform;
     if (typeof reported === 'string' && reported !== '') return reported === 'darwin';
     return typeof navigator !== 'undefined' && navigator.platform.includes('Mac');
   } catch {

@@ -1,11 +1,9 @@
+import { pageBridge } from '../../pageBridge';
+
 // Usage reports. The cloud usage call does not exist in this build, so a report reads the
 // day's counts through the bridge and goes no further.
 
 export type UsageReportResult = 'sent' | 'skipped' | 'error';
-
-interface UsageBridge {
-  db?: { usageSnapshot?: (userId: string, sinceISO: string) => Promise<unknown> };
-}
 
 let inFlight = false;
 
@@ -14,7 +12,7 @@ function startOfLocalDayISO(now = new Date()): string {
 }
 
 export async function reportUsage(userId: string, _options: { flush?: boolean } = {}): Promise<UsageReportResult> {
-  const snapshot = (window as unknown as { PlatformBridge?: UsageBridge }).PlatformBridge?.db?.usageSnapshot;
+  const snapshot = pageBridge()?.db?.usageSnapshot;
   if (!userId || typeof snapshot !== 'function' || inFlight) return 'skipped';
   inFlight = true;
   try {
