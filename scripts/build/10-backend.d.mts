@@ -1,2 +1,2 @@
-/** Builds the bridge script into dist/bridge and, when the backend entry exists, the backend into dist/main (or under `outDir`). */
-export default function buildBackend(options?: { outDir?: string }): Promise<void>;
+/** Builds the bridge script into dist/bridge (or under `outDir`). */
+export default function buildBridge(options?: { outDir?: string }): Promise<void>;
