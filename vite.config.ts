@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
+import { classicScriptPlugin } from './scripts/vite/classicScript';
 import { pageHeadPlugin } from './scripts/vite/pageHead';
 
 const ROOT = fileURLToPath(new URL('.', import.meta.url));
@@ -16,14 +17,21 @@ export default defineConfig(({ mode }) => {
     base: './',
     define: { __APP_VERSION__: JSON.stringify(version) },
     oxc: { jsx: { runtime: 'automatic', importSource: 'react' } },
-    plugins: [pageHeadPlugin({ errorReportingEndpoint: env.VITE_ERROR_REPORTING_ENDPOINT })],
+    plugins: [pageHeadPlugin({ errorReportingEndpoint: env.VITE_ERROR_REPORTING_ENDPOINT }), classicScriptPlugin()],
     build: {
       outDir: 'dist/renderer',
       emptyOutDir: true,
+      // One classic script and one stylesheet: file: pages cannot load module chunks.
+      modulePreload: false,
+      cssCodeSplit: false,
+      chunkSizeWarningLimit: 2048,
       rolldownOptions: {
+        output: { format: 'iife', codeSplitting: false },
         onwarn(warning, warn) {
           // The icon set marks its modules "use client"; that means nothing in a page bundle.
           if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
+          // import.meta.env is replaced at build time; the rest has no meaning in one script.
+          if (warning.code === 'EMPTY_IMPORT_META') return;
           warn(warning);
         },
       },

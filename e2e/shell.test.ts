@@ -156,7 +156,7 @@ function serveRenderer(rendererDir: string): Server {
     }
     if (file.endsWith('index.html')) {
       // The test script goes first, so it runs before the bundle reads the device's settings.
-      body = Buffer.from(body.toString('utf8').replace('<script type="module"', `<script src="${DRIVER_PATH}"></script><script type="module"`));
+      body = Buffer.from(body.toString('utf8').replace('<script defer src=', `<script src="${DRIVER_PATH}"></script><script defer src=`));
     }
     res.writeHead(200, { 'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream' });
     res.end(body);

@@ -8,6 +8,10 @@ const CONFIG_FILE = fileURLToPath(new URL('../../vite.config.ts', import.meta.ur
 // Node 20); the bundling loader it uses today is the one that works here.
 process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
 
+// Until real sign-in exists, builds other than release builds offer the clearly marked
+// development session, so `npm start` opens a usable app.
+if (process.env.TAVRO_BUILD_MODE !== 'production') process.env.VITE_TAVRO_DEV_SESSION ??= '1';
+
 /** @param {{ outDir?: string }} [options] */
 export default async function buildRenderer(options = {}) {
   await build({
