@@ -40,7 +40,7 @@ afterAll(async () => {
 });
 
 it('runs the built page from its file and hands its language to the backend', async () => {
-  const env = { ...process.env, TAVRO_USER_DATA: join(work, 'user-data'), TAVRO_HEADLESS: '1', XDG_RUNTIME_DIR: join(work, 'run') };
+  const env: NodeJS.ProcessEnv = { ...process.env, TAVRO_USER_DATA: join(work, 'user-data'), TAVRO_HEADLESS: '1', XDG_RUNTIME_DIR: join(work, 'run') };
   delete env.TAVRO_DEV_SERVER_URL;
   child = spawn(process.execPath, [join(outDir, 'main', 'index.js'), '--headless'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
   child.stdout?.on('data', (chunk) => (output += chunk));
