@@ -246,6 +246,26 @@ describe('db:saveMediaFile', () => {
     expect(new Set(shared.map((r) => r.file_path)).size).toBe(1);
   });
 
+  it('replaces a stored file whole when another user saves the same bytes: a reader of it never meets a rewrite', async () => {
+    const bytes = png('shared');
+    await save('a.png', bytes);
+    const [file] = mediaFiles();
+    const stored = path.join(getMediaDir(), file);
+    const before = fs.statSync(stored).ino;
+    const reader = fs.openSync(stored, 'r');
+    try {
+      signIn(OTHER_USER);
+      await save('b.png', bytes, OTHER_USER);
+      expect(fs.statSync(stored).ino).not.toBe(before);
+      const seen = Buffer.alloc(bytes.length + 1);
+      expect(seen.subarray(0, fs.readSync(reader, seen, 0, seen.length, 0)).equals(Buffer.from(bytes))).toBe(true);
+    } finally {
+      fs.closeSync(reader);
+    }
+    expect(mediaFiles()).toEqual([file]);
+    expect(fs.readFileSync(stored).equals(Buffer.from(bytes))).toBe(true);
+  });
+
   it('gives other content under a taken name its own name', async () => {
     await save('heart.png', png('first'));
     await expect(save('heart.png', png('second'))).resolves.toBe(`tavro-media://${USER}/heart-2.png`);

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { writeFileAtomic } from '@tavro/app/platform/runtime/settings';
 import { getDbPath } from '../connection';
 import { ensureMediaRecord, fetchMediaByHash } from '../access';
 import { mediaExtension, sanitizeSvg, validationError } from '../validation';
@@ -48,7 +49,9 @@ async function saveMediaFile(request: MediaSaveRequest): Promise<string> {
   const dir = getMediaDir();
   await fs.mkdir(dir, { recursive: true });
   const filePath = path.join(dir, digest + ext);
-  await fs.writeFile(filePath, bytes);
+  // Another user may already have this very file, and it may be on screen: it is
+  // replaced whole, so neither a reader nor a crash mid-write ever meets half a file.
+  writeFileAtomic(filePath, bytes);
   // Another save of the same bytes may have landed while the file was written; that row wins.
   const { row } = ensureMediaRecord({
     user_id: userId,

@@ -1,4 +1,4 @@
-import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
 
@@ -31,12 +31,13 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** Writes the whole file beside the target and renames it over, so a crash leaves the old or the new file, never half of one. */
-export function writeFileAtomic(path: string, text: string): void {
+export function writeFileAtomic(path: string, data: string | Uint8Array): void {
   mkdirSync(dirname(path), { recursive: true });
   const temp = `${path}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
   const fd = openSync(temp, 'wx', 0o600);
   try {
-    writeSync(fd, text);
+    // Written to the end: one write call may take less than a large buffer.
+    writeFileSync(fd, data);
     fsyncSync(fd);
   } catch (failure) {
     closeSync(fd);
