@@ -24,6 +24,7 @@ const BASE: Record<string, () => unknown[]> = {
   'db:insertReview': () => [review()],
   'db:createDeckFromMissedCards': () => [{ userId: 'u1', deckName: 'Missed', cardIds: ['c1'] }],
   'db:createCard': () => [{ user_id: 'u1', note_id: 'n1', due: ISO, last_review: null }],
+  'db:createNoteWithCards': () => [{ user_id: 'u1', deck_id: 'd1', note_type_id: 'nt1', fields: {}, tags: [] }, 1],
   'db:saveMediaFile': () => [{ buffer: new Uint8Array([1, 2, 3]), filename: 'a.png', userId: 'u1', mimeType: 'image/png' }],
   'db:usageSnapshot': () => ['u1', ISO],
   'db:updateCardTriage': () => ['u1', ['c1'], { suspended: 1 }],
@@ -135,6 +136,14 @@ const CASES: RuleCase[] = [
     [undefined, null, 'basic', 'multiple-choice'],
     ['Basic', 'essay', 3],
     "field 'format' must be null or one of: basic, cloze, reversed, true-false, compare-contrast, multiple-choice",
+  ),
+
+  whole(
+    'db:createNoteWithCards',
+    1,
+    [undefined, 0, 1, 3, -2, 1000],
+    [1001, Infinity, NaN, '2', '1e9', null, [5]],
+    'templateCount must be a number no greater than 1000',
   ),
 
   whole('db:updateCardAfterReview', 0, ['c1'], ['', undefined, 5], 'cardId must be a non-empty string'),

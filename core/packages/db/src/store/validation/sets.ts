@@ -13,3 +13,5 @@ export const MAX_SOURCE_REF_CHARS = 2000;
 export const MAX_SOURCE_DOC_NAME_CHARS = 500;
 export const MAX_SOURCE_EXCERPT_CHARS = 600;
 export const MAX_SEARCH_QUERY_CHARS = 200;
+/** Cards one new note may get: far above any note type, far below a count that would stall the backend. */
+export const MAX_TEMPLATE_COUNT = 1000;

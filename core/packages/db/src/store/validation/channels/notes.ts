@@ -1,6 +1,6 @@
-import { MAX_SEARCH_QUERY_CHARS } from '../sets';
+import { MAX_SEARCH_QUERY_CHARS, MAX_TEMPLATE_COUNT } from '../sets';
 import { createNoteRules } from '../rules';
-import { argRules, owns, shapeArg, user, type ChannelRules } from '../steps';
+import { argRules, owns, requireArg, shapeArg, user, type ChannelRules } from '../steps';
 
 const noteOwners = (arg: number, label: string) => [
   owns('deck', arg, `${label}.deck_id`, 'deck_id'),
@@ -24,7 +24,17 @@ export const NOTE_CHANNEL_RULES: Record<string, ChannelRules> = {
   'db:updateNote': { access: [owns('note', 0, 'id'), ...noteOwners(1, 'updates')] },
   'db:deleteNote': { access: [owns('note', 0, 'id')] },
   'db:deleteAllCardsInDeck': { access: [owns('deck', 0, 'deckId')] },
-  'db:createNoteWithCards': { access: [user(0, 'note.user_id', 'user_id'), ...noteOwners(0, 'note')] },
+  'db:createNoteWithCards': {
+    // The cards are made one by one in one transaction: Infinity, or "1e9" taken as a number, would stall the backend.
+    steps: [
+      requireArg(
+        1,
+        (count) => count === undefined || (typeof count === 'number' && count <= MAX_TEMPLATE_COUNT),
+        `templateCount must be a number no greater than ${MAX_TEMPLATE_COUNT}`,
+      ),
+    ],
+    access: [user(0, 'note.user_id', 'user_id'), ...noteOwners(0, 'note')],
+  },
   'db:fetchNoteTypes': { access: [user(0, 'userId')] },
   'db:createNoteType': { access: [user(0, 'noteType.user_id', 'user_id')] },
 };
