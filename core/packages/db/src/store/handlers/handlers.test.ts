@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clearSession, setSession } from '@tavro/app/main/session';
+import { clearSession } from '@tavro/app/main/session';
 import { BRIDGE_METHODS } from '@tavro/app/platform/bridge';
 import { createFixture, OTHER_USER, USER, type Fixture } from '../testing';
 import { forgetBackendPath, trustBackendFile } from '../validation';
 import { DB_CHANNELS, getMediaDir, provideDeferredOperations, resetDeferredOperations, setupDatabaseHandlers } from '.';
-import { createIpcHarness, FOREIGN_EVENT, reviewPayload, snapshotStudyTables, type IpcHarness } from './testing';
+import { createIpcHarness, FOREIGN_EVENT, reviewPayload, signIn, snapshotStudyTables, type IpcHarness } from './testing';
 
 const ISO = '2025-03-01T10:00:00.000Z';
 const BRIDGE_DB_CHANNELS = BRIDGE_METHODS.filter((m) => m.namespace === 'db').map((m) => m.channel);
@@ -14,7 +14,6 @@ const BRIDGE_DB_CHANNELS = BRIDGE_METHODS.filter((m) => m.namespace === 'db').ma
 let fx: Fixture;
 let ipc: IpcHarness;
 const call = (channel: string, ...args: unknown[]) => ipc.call(channel, ...args);
-const signIn = (userId: string) => setSession({ userId, accessToken: 'token', refreshToken: 'r', expiresAt: null });
 
 beforeEach(() => {
   fx = createFixture();

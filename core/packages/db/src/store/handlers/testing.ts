@@ -1,6 +1,7 @@
 // Test harness: the real registration path — a registry, the instrumentation with the
 // app's own sender check, and calls that arrive as the page's calls do.
 import { configureTrustBoundary, initIpcInstrumentation, isTrustedSender } from '@tavro/app/main/security';
+import { setSession } from '@tavro/app/main/session';
 import { createIpcRegistry, type IpcCallEvent, type IpcRegistry } from '@tavro/app/platform/ipc';
 import { createLogger } from '@tavro/observability';
 
@@ -20,6 +21,11 @@ export function createIpcHarness(register: () => void): IpcHarness {
   initIpcInstrumentation(registry, createLogger({ module: 'main', transports: [] }), { validateSender: isTrustedSender });
   register();
   return { registry, call: (channel, ...args) => registry.invoke(channel, PAGE_EVENT, args) };
+}
+
+/** Hands the backend a cloud session of this user, as the page does after sign-in. */
+export function signIn(userId: string): void {
+  setSession({ userId, accessToken: 'token', refreshToken: 'r', expiresAt: null });
 }
 
 /** A review row to record: valid in every field, for the user, card, session and deck given. */

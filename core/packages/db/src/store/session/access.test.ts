@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clearSession, setSession } from '@tavro/app/main/session';
+import { clearSession } from '@tavro/app/main/session';
 import { deleteDeck } from '../access';
 import { getMediaDir, setupDatabaseHandlers } from '../handlers';
-import { createIpcHarness, reviewPayload, snapshotStudyTables, type IpcHarness } from '../handlers/testing';
+import { createIpcHarness, reviewPayload, signIn, snapshotStudyTables, type IpcHarness } from '../handlers/testing';
 import { createFixture, OTHER_USER, USER, type Fixture } from '../testing';
 
 // Every user id a call names must be the signed-in user's, and every row id it names
@@ -12,7 +12,6 @@ import { createFixture, OTHER_USER, USER, type Fixture } from '../testing';
 const ISO = '2025-03-01T10:00:00.000Z';
 let fx: Fixture;
 let ipc: IpcHarness;
-const signIn = (userId: string) => setSession({ userId, accessToken: 'token', refreshToken: 'r', expiresAt: null });
 
 interface World {
   deck: string;

@@ -11,11 +11,19 @@ import {
 import { ALGORITHMS, CARD_FORMATS, CARD_STATES, MAX_DESCRIPTION_LENGTH, MAX_NAME_LENGTH, RATINGS } from './sets';
 import { optional, orNull, type RuleTable, type ValidationRule } from './validate';
 
-const nonEmptyText = (max: number) => (v: unknown) => isNonEmptyString(v) && v.length <= max;
 const zeroOrOne = (v: unknown) => v === 0 || v === 1;
 
 function required(field: string): ValidationRule {
   return { field, check: isNonEmptyString, message: `field '${field}' must be a non-empty string` };
+}
+
+/** A deck's name: non-empty text of at most MAX_NAME_LENGTH characters. */
+function deckName(field: string): ValidationRule {
+  return {
+    field,
+    check: (v) => isNonEmptyString(v) && v.length <= MAX_NAME_LENGTH,
+    message: `field '${field}' must be a non-empty string (max ${MAX_NAME_LENGTH} chars)`,
+  };
 }
 
 function stateField(field: string): ValidationRule {
@@ -36,11 +44,7 @@ function count(field: string, check: (value: unknown) => boolean = isNonNegative
 
 export const createDeckRules: RuleTable = [
   required('user_id'),
-  {
-    field: 'name',
-    check: nonEmptyText(MAX_NAME_LENGTH),
-    message: `field 'name' must be a non-empty string (max ${MAX_NAME_LENGTH} chars)`,
-  },
+  deckName('name'),
   {
     field: 'description',
     check: optional(orNull((v) => isString(v) && v.length <= MAX_DESCRIPTION_LENGTH)),
@@ -115,11 +119,7 @@ export const insertReviewRules: RuleTable = [
 
 export const createDeckFromMissedCardsRules: RuleTable = [
   required('userId'),
-  {
-    field: 'deckName',
-    check: nonEmptyText(MAX_NAME_LENGTH),
-    message: `field 'deckName' must be a non-empty string (max ${MAX_NAME_LENGTH} chars)`,
-  },
+  deckName('deckName'),
   {
     field: 'cardIds',
     check: (v) => isStringArray(v) && v.length > 0,
