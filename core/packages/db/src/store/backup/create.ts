@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { increment } from '@tavro/observability';
+import { errorText, increment } from '@tavro/observability';
 import { getDb } from '../connection';
 import { AUTO_BACKUP_RETENTION, TMP_SUFFIX } from './constants';
 import { formatBytes } from './format';
-import { backupLog, errMessage } from './log';
+import { backupLog } from './log';
 import { ensureBackupDir, makeBackupFilename } from './names';
 import { pruneAutoBackups } from './prune';
 import type { BackupInfo, BackupKind } from './types';
@@ -53,7 +53,7 @@ export async function createBackup(kind: BackupKind = 'manual', protectedNames: 
     backupLog.info('Backup created', { filename: name, kind, size: formatBytes(sizeBytes) });
     increment('backup.created_total');
   } catch (err) {
-    backupLog.error('Failed to create backup', { error: errMessage(err) });
+    backupLog.error('Failed to create backup', { error: errorText(err) });
     if (tmp !== undefined) removeQuietly(tmp);
     return null;
   } finally {

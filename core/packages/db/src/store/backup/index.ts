@@ -9,7 +9,6 @@ export {
 } from './constants';
 export type { BackupInfo, BackupKind, RestoreResult } from './types';
 export { formatBytes } from './format';
-export { errMessage } from './log';
 export { ensureBackupDir, getBackupDir, kindOf, makeBackupFilename, resolveBackupFile } from './names';
 export { createBackup } from './create';
 export { pruneAutoBackups } from './prune';

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { errorText } from '@tavro/observability';
 import { AUTO_BACKUP_RETENTION, BACKUP_PREFIX, STALE_TMP_MS, TMP_SUFFIX } from './constants';
-import { backupLog, errMessage } from './log';
+import { backupLog } from './log';
 import { getBackupDir, isBackupFilename, kindOf } from './names';
 
 function removeStaleTemporaries(dir: string, names: readonly string[], now: number): void {
@@ -37,7 +38,7 @@ export function pruneAutoBackups(keep: number = AUTO_BACKUP_RETENTION, protected
       fs.unlinkSync(path.join(dir, name));
       deleted.push(name);
     } catch (err) {
-      backupLog.warn('Failed to prune backup', { filename: name, error: errMessage(err) });
+      backupLog.warn('Failed to prune backup', { filename: name, error: errorText(err) });
     }
   }
   removeStaleTemporaries(dir, names, Date.now());

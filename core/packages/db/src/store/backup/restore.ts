@@ -1,9 +1,10 @@
 import fs from 'node:fs';
+import { errorText } from '@tavro/observability';
 import { getDb, getDbPath, initDatabase } from '../connection';
 import { STAGING_SUFFIX } from './constants';
 import { createBackup } from './create';
 import { removeDbFiles, removeSidecars, swapInStagedFile } from './files';
-import { errMessage, restoreLog } from './log';
+import { restoreLog } from './log';
 import { resolveBackupFile } from './names';
 import { markRestored } from './restoreMark';
 import type { BackupInfo, RestoreResult } from './types';
@@ -34,12 +35,12 @@ export function rollBack(safetyPath: string, staging: string, live: string): boo
     restoreLog.info('Rolled back to safety backup');
     return true;
   } catch (err) {
-    restoreLog.error('Rollback to safety backup failed', { error: errMessage(err) });
+    restoreLog.error('Rollback to safety backup failed', { error: errorText(err) });
     removeQuietly(staging);
     try {
       initDatabase();
     } catch (reopenErr) {
-      restoreLog.error('Failed to reinitialize database after rollback failure', { error: errMessage(reopenErr) });
+      restoreLog.error('Failed to reinitialize database after rollback failure', { error: errorText(reopenErr) });
     }
     return false;
   }
@@ -56,7 +57,7 @@ function swapAndReopen(staging: string, live: string, safety: BackupInfo): Resto
     replaced = true;
     initDatabase();
   } catch (err) {
-    const message = errMessage(err);
+    const message = errorText(err);
     if (!replaced) {
       removeQuietly(staging);
       try {
@@ -78,7 +79,7 @@ function swapAndReopen(staging: string, live: string, safety: BackupInfo): Resto
   try {
     markRestored(getDb());
   } catch (err) {
-    restoreLog.warn('Could not flag the restore for cloud sync', { error: errMessage(err) });
+    restoreLog.warn('Could not flag the restore for cloud sync', { error: errorText(err) });
   }
   restoreLog.info('Restore completed successfully', { safetyBackup: safety.filename });
   return { success: true, safetyBackup: safety };
@@ -94,8 +95,8 @@ async function restoreOnce(file: string, protectedNames: readonly string[]): Pro
     fs.copyFileSync(file, staging);
   } catch (err) {
     removeQuietly(staging);
-    restoreLog.error('Failed to stage backup for restore', { error: errMessage(err) });
-    return { success: false, error: `Could not copy the backup: ${errMessage(err)}` };
+    restoreLog.error('Failed to stage backup for restore', { error: errorText(err) });
+    return { success: false, error: `Could not copy the backup: ${errorText(err)}` };
   }
 
   const reason = validateBackupFile(staging);
@@ -129,8 +130,8 @@ export async function restoreFromTrustedPath(file: string, protectedNames: reado
   try {
     return await restoreOnce(file, protectedNames);
   } catch (err) {
-    restoreLog.error('Restore failed', { error: errMessage(err) });
-    return { success: false, error: `Restore failed (${errMessage(err)}). Your data was not changed.` };
+    restoreLog.error('Restore failed', { error: errorText(err) });
+    return { success: false, error: `Restore failed (${errorText(err)}). Your data was not changed.` };
   } finally {
     restoring = false;
   }

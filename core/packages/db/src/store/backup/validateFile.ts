@@ -1,8 +1,8 @@
 import fs from 'node:fs';
+import { errorText } from '@tavro/observability';
 import Database from 'better-sqlite3';
 import { SCHEMA_VERSION } from '../schema';
 import { SQLITE_MAGIC } from './constants';
-import { errMessage } from './log';
 
 export const NEWER_VERSION_MESSAGE =
   'This backup was made by a newer version of Tavro. Update the app, then try again.';
@@ -41,12 +41,12 @@ export function validateBackupFile(file: string): string | null {
   try {
     header = readHeader(file);
   } catch (err) {
-    return `Backup file could not be read: ${errMessage(err)}`;
+    return `Backup file could not be read: ${errorText(err)}`;
   }
   if (!header.equals(SQLITE_MAGIC)) return 'Backup file is not a valid SQLite database';
   try {
     return checkContent(file);
   } catch (err) {
-    return `Backup file could not be opened: ${errMessage(err)}`;
+    return `Backup file could not be opened: ${errorText(err)}`;
   }
 }
