@@ -1,4 +1,4 @@
-import type { CardFormat, CardState, CardTemplate, NoteFields, NoteTypeField } from './rows';
+import type { CardFormat, CardScheduling, CardTemplate, NoteFields, NoteTypeField } from './rows';
 
 export interface CardWithNoteNoteType {
   id: string;
@@ -29,7 +29,7 @@ export interface CardWithNoteNote {
 }
 
 /** A card with its note and the note's type: the row of every study queue and card list. */
-export interface CardWithNote {
+export interface CardWithNote extends CardScheduling {
   id: string;
   user_id: string;
   anki_id: number | null;
@@ -37,14 +37,6 @@ export interface CardWithNote {
   ease_factor: number | null;
   note_id: string;
   template_index: number;
-  state: CardState;
-  due: string;
-  stability: number;
-  difficulty: number;
-  elapsed_days: number;
-  scheduled_days: number;
-  reps: number;
-  lapses: number;
   last_review: string | null;
   learning_steps: number;
   suspended: number;

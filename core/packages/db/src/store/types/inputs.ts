@@ -1,4 +1,4 @@
-import type { CardFormat, CardState, CardTemplate, NoteFields, NoteTypeField, Rating } from './rows';
+import type { CardFormat, CardScheduling, CardState, CardTemplate, NoteFields, NoteTypeField, Rating } from './rows';
 
 /** The decks whose new cards share one daily budget; null deck ids mean all of the user's decks. */
 export interface PlanScope {
@@ -46,18 +46,10 @@ export interface NoteUpdate {
   tags?: string[] | string;
 }
 
-export interface CardInsert {
+export interface CardInsert extends CardScheduling {
   user_id: string;
   note_id: string;
   template_index: number;
-  state: CardState;
-  due: string;
-  stability: number;
-  difficulty: number;
-  elapsed_days: number;
-  scheduled_days: number;
-  reps: number;
-  lapses: number;
   last_review?: string | null;
   anki_id?: number | null;
   ease_factor?: number | null;

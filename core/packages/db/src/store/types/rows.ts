@@ -64,11 +64,8 @@ export interface NoteTypeRow {
   anki_meta: string | null;
 }
 
-export interface CardRow {
-  id: string;
-  user_id: string;
-  note_id: string;
-  template_index: number;
+/** The FSRS scheduling state every card row carries. */
+export interface CardScheduling {
   state: CardState;
   due: string;
   stability: number;
@@ -77,6 +74,13 @@ export interface CardRow {
   scheduled_days: number;
   reps: number;
   lapses: number;
+}
+
+export interface CardRow extends CardScheduling {
+  id: string;
+  user_id: string;
+  note_id: string;
+  template_index: number;
   last_review: string | null;
   created_at: string;
   updated_at: string;
