@@ -1,12 +1,14 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { startTransition } from 'react';
 import { RouterProvider } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useAuthStore, useProfileStore } from '../account';
 import { setErrorReporter, type ErrorReport } from '../errors';
 import { DEV_USER } from '../standins';
 import { App } from './App';
+import { createAppRoot } from './mountApp';
 import { queryClient } from './queryClient';
 import { createAppRouter, router } from './router';
 import { SCREEN_ROUTES, TEST_ROUTE_PATHS } from './routes';
@@ -179,5 +181,41 @@ describe('App and the sign-in gate', () => {
     await user.click(screen.getByRole('button', { name: 'Continue with a development session' }));
     expect(await screen.findByRole('heading', { name: 'Statistics' })).toBeTruthy();
     expect(router.state.location.pathname).toBe('/statistics');
+  });
+});
+
+describe('the root', () => {
+  it('logs an error React recovered from instead of raising it on the page', async () => {
+    let thrown = false;
+    function ThrowsOnce() {
+      if (!thrown) {
+        thrown = true;
+        throw new Error('first render failed');
+      }
+      return <p>drawn on retry</p>;
+    }
+    const raised: unknown[] = [];
+    const onError = (event: ErrorEvent) => {
+      raised.push(event.error);
+      event.preventDefault();
+    };
+    const warnings: string[] = [];
+    const originalWarn = console.warn;
+    console.warn = (line: unknown) => warnings.push(String(line));
+    window.addEventListener('error', onError);
+    const element = document.createElement('div');
+    document.body.append(element);
+    const root = createAppRoot(element);
+    try {
+      await act(async () => startTransition(() => root.render(<ThrowsOnce />)));
+      expect(element.textContent).toBe('drawn on retry');
+      expect(raised).toEqual([]);
+      expect(warnings.some((line) => line.includes('first render failed'))).toBe(true);
+    } finally {
+      act(() => root.unmount());
+      element.remove();
+      window.removeEventListener('error', onError);
+      console.warn = originalWarn;
+    }
   });
 });
