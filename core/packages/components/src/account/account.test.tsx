@@ -81,6 +81,36 @@ describe('profile store', () => {
     await useProfileStore.getState().fetchProfile('u1');
     expect(useProfileStore.getState()).toMatchObject({ profile: null, error: 'JWT expired', hasAttemptedFetch: true });
   });
+  it("drops a load that answers after the account changed, so the next user never sees the last one's row", async () => {
+    let answerFirst: () => void = () => {};
+    const firstAnswered = new Promise<void>((resolve) => (answerFirst = resolve));
+    const rows: Record<string, UserProfile> = {
+      first: { id: 'first', notifications_enabled: true, reminder_times: ['07:00'] },
+      second: { id: 'second' },
+    };
+    setCloudClient({
+      from: () => ({
+        select: () => ({
+          eq: (_column, id) => ({
+            maybeSingle: async () => {
+              if (id === 'first') await firstAnswered;
+              return { data: rows[String(id)] ?? null, error: null };
+            },
+          }),
+        }),
+        upsert: () => ({ select: () => ({ single: async () => ({ data: null, error: { message: 'unused' } }) }) }),
+      }),
+    });
+    const slow = useProfileStore.getState().fetchProfile('first');
+    useProfileStore.getState().reset();
+    const fast = useProfileStore.getState().fetchProfile('second');
+    expect(useProfileStore.getState().isLoading).toBe(true);
+    await fast;
+    answerFirst();
+    await slow;
+    expect(useProfileStore.getState()).toMatchObject({ profile: { id: 'second' }, isLoading: false, hasAttemptedFetch: true });
+    expect(configured).toEqual([{ userId: 'second', enabled: false, reminderTimes: [] }]);
+  });
 });
 
 describe('upsertUserProfile', () => {

@@ -21,6 +21,9 @@ export interface ProfileState {
 
 const INITIAL = { profile: null, isLoading: false, error: null, hasAttemptedFetch: false, rowMissing: false };
 
+// Counts resets: an answer that arrives after one belongs to the previous account and is dropped.
+let generation = 0;
+
 export const useProfileStore = create<ProfileState>()((set, get) => ({
   ...INITIAL,
 
@@ -32,9 +35,11 @@ export const useProfileStore = create<ProfileState>()((set, get) => ({
       set({ error: 'Cloud client is not configured', hasAttemptedFetch: true });
       return;
     }
+    const started = generation;
     set({ isLoading: true, error: null });
     try {
       const { data, error } = await client.from(PROFILE_TABLE).select('*').eq('id', userId).maybeSingle();
+      if (started !== generation) return;
       if (error) throw new Error(error.message);
       set({ profile: data ?? null, rowMissing: !data });
       if (data) {
@@ -45,9 +50,9 @@ export const useProfileStore = create<ProfileState>()((set, get) => ({
         });
       }
     } catch (err) {
-      set({ error: err instanceof Error ? err.message : String(err) });
+      if (started === generation) set({ error: err instanceof Error ? err.message : String(err) });
     } finally {
-      set({ isLoading: false, hasAttemptedFetch: true });
+      if (started === generation) set({ isLoading: false, hasAttemptedFetch: true });
     }
   },
 
@@ -56,6 +61,7 @@ export const useProfileStore = create<ProfileState>()((set, get) => ({
   },
 
   reset() {
+    generation += 1;
     set({ ...INITIAL });
   },
 }));
