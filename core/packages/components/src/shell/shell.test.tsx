@@ -3,10 +3,10 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { startTransition } from 'react';
 import { RouterProvider } from 'react-router';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAuthStore, useProfileStore } from '../account';
 import { setErrorReporter, type ErrorReport } from '../errors';
-import { DEV_USER } from '../standins';
+import { DEV_USER, startDevSession } from '../standins';
 import { App } from './App';
 import { createAppRoot } from './mountApp';
 import { queryClient } from './queryClient';
@@ -152,6 +152,23 @@ describe('App and the sign-in gate', () => {
     ]);
     expect(order).toEqual(['session, app mounted: false']);
     expect(screen.getByRole('note').textContent).toBe('Development session');
+  });
+
+  it('a release build offers no development session, whatever the device has stored', async () => {
+    vi.stubEnv('DEV', false);
+    vi.stubEnv('VITE_TAVRO_DEV_SESSION', '');
+    localStorage.setItem('tavro-dev-session', '1');
+    try {
+      render(<App />);
+      expect(screen.getByText('This build offers no development session.')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Continue with a development session' })).toBeNull();
+      await expect(startDevSession()).rejects.toThrow('not enabled');
+      expect(useAuthStore.getState().user).toBeNull();
+      expect(backend.callsTo('cloudBackup:setSession')).toEqual([]);
+    } finally {
+      localStorage.removeItem('tavro-dev-session');
+      vi.unstubAllEnvs();
+    }
   });
 
   it('a refused session leaves everyone signed out and says why', async () => {

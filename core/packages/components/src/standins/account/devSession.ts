@@ -1,24 +1,18 @@
 import { useAuthStore, type AuthUser } from '../../account';
 import { fireAndForget, pageBridge } from '../../pageBridge';
-import { readLocal } from '../../preferences';
 import { DEV_USER } from './devUser';
 
 // A development session: a local user without a cloud account, for running the app before
-// real sign-in exists. Offered only by development builds, builds made with
-// VITE_TAVRO_DEV_SESSION=1, or a device that holds "1" under DEV_SESSION_SETTING_KEY. It goes
-// to the backend exactly as a real session would, so every user-scoped channel accepts it.
-
-export const DEV_SESSION_SETTING_KEY = 'tavro-dev-session';
+// real sign-in exists. Offered only by development builds and builds made with
+// VITE_TAVRO_DEV_SESSION=1 (every build but a release build). Nothing stored on the device
+// can turn it on, so a release build never offers it. It goes to the backend exactly as a
+// real session would, so every user-scoped channel accepts it.
 
 // The backend only checks that a token is present; this one opens nothing in the cloud.
 const DEV_ACCESS_TOKEN = 'development-session';
 
 export function isDevSessionAllowed(): boolean {
-  return (
-    import.meta.env.DEV === true ||
-    import.meta.env.VITE_TAVRO_DEV_SESSION === '1' ||
-    readLocal(DEV_SESSION_SETTING_KEY) === '1'
-  );
+  return import.meta.env.DEV === true || import.meta.env.VITE_TAVRO_DEV_SESSION === '1';
 }
 
 export function isDevSessionUser(user: AuthUser | null | undefined): boolean {
