@@ -2,7 +2,9 @@ import { QueryClient } from '@tanstack/react-query';
 import { onAccountChange } from '../account';
 
 // The page's one query cache. The backend is local, so answers come quickly and a failure is
-// seldom worth more than one retry; refocusing the window refetches nothing by itself.
+// seldom worth more than one retry; refocusing the window refetches nothing by itself. Reads and
+// writes never wait for the network, which they do not use: without that, losing the network
+// would pause every query and every review, and its return would refetch the queue being studied.
 export const queryClient = new QueryClient({
   defaultOptions: {
     queries: {
@@ -10,8 +12,10 @@ export const queryClient = new QueryClient({
       gcTime: 10 * 60_000,
       retry: 1,
       refetchOnWindowFocus: false,
+      refetchOnReconnect: false,
+      networkMode: 'always',
     },
-    mutations: { retry: false },
+    mutations: { retry: false, networkMode: 'always' },
   },
 });
 

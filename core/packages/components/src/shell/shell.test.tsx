@@ -1,4 +1,4 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { MutationObserver, QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { startTransition } from 'react';
@@ -233,6 +233,25 @@ describe('the root', () => {
       element.remove();
       window.removeEventListener('error', onError);
       console.warn = originalWarn;
+    }
+  });
+});
+
+describe('the query cache', () => {
+  it('reads and writes while the computer has no network: the backend is on this machine', async () => {
+    queryClient.mount();
+    window.dispatchEvent(new Event('offline'));
+    const settle = <T,>(work: Promise<T>) =>
+      Promise.race([work, new Promise<string>((resolve) => setTimeout(() => resolve('still waiting'), 500))]);
+    try {
+      const read = settle(queryClient.fetchQuery({ queryKey: ['offline-read'], queryFn: async () => 'rows' }));
+      expect(await read).toBe('rows');
+      const write = new MutationObserver(queryClient, { mutationFn: async (value: string) => `saved ${value}` });
+      expect(await settle(write.mutate('review'))).toBe('saved review');
+    } finally {
+      window.dispatchEvent(new Event('online'));
+      queryClient.removeQueries({ queryKey: ['offline-read'] });
+      queryClient.unmount();
     }
   });
 });
