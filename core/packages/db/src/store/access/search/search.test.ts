@@ -61,6 +61,22 @@ describe('note search', () => {
     expect(searchNotes(USER, 'strong', 1).map((h) => h.noteId)).toEqual([real]);
   });
 
+  it('finds text stored as entities, JSON escapes or other spacing than the query', () => {
+    const deck = fx.deck();
+    const hit = note(deck, '<p>K+ &lt; 3.5 &amp;&nbsp;"low"</p><p>A&amp;P\\n\nnext  line</p>', '1');
+    note(deck, 'K+ 3.5 low', '2');
+    for (const query of ['K+ < 3.5', '& "low"', '"low" A&P', 'A&P\\n next line', '3.5 & "low" A&P']) {
+      expect(searchNotes(USER, query).map((h) => h.noteId), query).toEqual([hit]);
+    }
+  });
+
+  it('finds an older match behind many newer notes that match only in markup', () => {
+    const deck = fx.deck();
+    const real = note(deck, 'frontal lobe', '1');
+    for (let i = 0; i < 70; i += 1) note(deck, `<b>x${i}</b>`, '2'); // "Front" is every note's field name
+    expect(searchNotes(USER, 'front', 1).map((h) => h.noteId)).toEqual([real]);
+  });
+
   it('matches wildcards literally and ignores queries under two characters', () => {
     const deck = fx.deck();
     const literal = note(deck, 'EF below 50% means failure', '1');

@@ -1,17 +1,40 @@
 import type { NoteSearchHit } from '../../types';
-import { all } from '../common';
+import { stmt } from '../common';
 import { escapeLike } from './plainText';
 import { buildSnippet } from './snippet';
 
 export const NOTE_SEARCH_LIMIT = 20;
 export const NOTE_SEARCH_MIN_CHARS = 2;
 
-// Candidates matched in the stored JSON text; the snippet helper then rejects
-// those whose match lies only in markup, so three times the cap is fetched.
+// Candidates matched in the stored JSON text, most recently edited first; the
+// snippet helper then rejects those whose match lies only in markup. They are
+// read one at a time until the cap is reached, so rejected candidates never
+// crowd out real matches further down.
 const SEARCH_CANDIDATES =
   'SELECT n.id AS noteId, n.deck_id AS deckId, d.name AS deckName, n.fields AS fields ' +
   "FROM notes n JOIN decks d ON d.id = n.deck_id WHERE n.user_id = ? AND n.fields LIKE ? ESCAPE '\\' " +
-  'ORDER BY n.updated_at DESC LIMIT ?';
+  'ORDER BY n.updated_at DESC';
+
+// Characters the stored text may hold in another form: entities (&amp; &lt; &gt;
+// &quot; &#39; &nbsp;), JSON escapes (\" \\ \n) and runs of white space, which the
+// plain text collapses into one space.
+const STORED_DIFFERENTLY = /[\s&<>"'\\]+/u;
+
+/**
+ * LIKE pattern over the stored fields text that every note whose plain text holds
+ * the query also matches: the query's other pieces, in order, anything between.
+ */
+export function storedTextPattern(query: string): string {
+  const pieces = query.split(STORED_DIFFERENTLY).filter((piece) => piece !== '');
+  return `%${pieces.map((piece) => `${escapeLike(piece)}%`).join('')}`;
+}
+
+interface Candidate {
+  noteId: string;
+  deckId: string;
+  deckName: string;
+  fields: string;
+}
 
 /** Notes whose text contains the query, most recently edited first, each with a snippet. */
 export function searchNotes(userId: string, query: string, limit: number = NOTE_SEARCH_LIMIT): NoteSearchHit[] {
@@ -19,13 +42,8 @@ export function searchNotes(userId: string, query: string, limit: number = NOTE_
   if (!userId || q.length < NOTE_SEARCH_MIN_CHARS) return [];
   const wanted = typeof limit === 'number' && Number.isFinite(limit) ? Math.floor(limit) : NOTE_SEARCH_LIMIT;
   const cap = Math.min(NOTE_SEARCH_LIMIT, Math.max(1, wanted));
-  const rows = all<{ noteId: string; deckId: string; deckName: string; fields: string }>(
-    SEARCH_CANDIDATES,
-    userId,
-    `%${escapeLike(q)}%`,
-    cap * 3,
-  );
   const hits: NoteSearchHit[] = [];
+  const rows = stmt(SEARCH_CANDIDATES).iterate(userId, storedTextPattern(q)) as IterableIterator<Candidate>;
   for (const row of rows) {
     const snippet = buildSnippet(row.fields, q);
     if (snippet === null) continue;
