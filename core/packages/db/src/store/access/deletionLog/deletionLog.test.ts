@@ -29,6 +29,13 @@ describe('deletion log file', () => {
     expect(readDeletedItems().map((e) => e.id)).toEqual(['b', 'c', 'd', 'a']);
   });
 
+  it('keeps the next entries after a line torn by a failed write', () => {
+    appendEntries([entry('a', shift(NOW, -1000))]);
+    fs.appendFileSync(getLogPath(), '{"type":"note","id":"torn');
+    appendEntries([entry('b', NOW), entry('c', NOW)]);
+    expect(readDeletedItems().map((e) => e.id)).toEqual(['b', 'c', 'a']);
+  });
+
   it('leaves a log without old entries byte for byte alone', () => {
     const out = vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
     appendEntries([entry('young', shift(NOW, -89 * DAY))]);

@@ -1,4 +1,4 @@
-import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { appendFileSync, closeSync, existsSync, fstatSync, openSync, readFileSync, readSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { getDbPath } from '../../connection';
 import type { DeletionLogEntry } from '../../types';
@@ -12,10 +12,36 @@ export function getLogPath(): string {
   return path.join(path.dirname(getDbPath()), DELETION_LOG_FILE);
 }
 
-/** Appends entries with one write. Throws when the file cannot be written. */
+/** True when the file exists, is not empty and its last byte is not a line feed. */
+function endsMidLine(file: string): boolean {
+  let fd: number;
+  try {
+    fd = openSync(file, 'r');
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return false;
+    throw err;
+  }
+  try {
+    const size = fstatSync(fd).size;
+    if (size === 0) return false;
+    const last = Buffer.alloc(1);
+    readSync(fd, last, 0, 1, size - 1);
+    return last[0] !== 0x0a;
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/**
+ * Appends entries with one write. Throws when the file cannot be written. A line
+ * torn by an earlier failed write is closed first, so it cannot swallow the first
+ * new entry.
+ */
 export function appendEntries(entries: readonly DeletionLogEntry[]): void {
   if (entries.length === 0) return;
-  appendFileSync(getLogPath(), entries.map((e) => `${JSON.stringify(e)}\n`).join(''), 'utf8');
+  const file = getLogPath();
+  const lines = entries.map((e) => `${JSON.stringify(e)}\n`).join('');
+  appendFileSync(file, endsMidLine(file) ? `\n${lines}` : lines, 'utf8');
 }
 
 export function appendEntry(entry: DeletionLogEntry): void {
