@@ -313,6 +313,56 @@ describe('optimistic deletes', () => {
     refetch = deferred();
   });
 
+  it("puts no list back after the account changed: the cache never gets the previous user's decks", async () => {
+    const failure = deferred<never>();
+    const nextUsersList = deferred<unknown>();
+    backend.handlers['db:fetchDecks'] = (userId) => (userId === 'u1' ? DECKS : nextUsersList.promise);
+    backend.handlers['db:deleteDecks'] = () => failure.promise;
+    const list = renderWithClient(client, () => useDecks());
+    await waitFor(() => expect(list.result.current.data).toEqual(DECKS));
+    const remove = renderWithClient(client, () => hooks.useBulkDeleteDecks());
+    let settled: Promise<unknown> = Promise.resolve();
+    act(() => {
+      settled = remove.result.current.mutateAsync(['b']).catch(() => 'failed');
+    });
+    await waitFor(() => expect(list.result.current.data?.map((d) => d.id)).toEqual(['a', 'c', 'd']));
+
+    // What a change of signed-in account does: the cache is emptied and the next user's list is asked for.
+    act(() => {
+      client.clear();
+      useAuthStore.setState({ user: { id: 'u2' } });
+    });
+    failure.reject(new Error('Deck not found: b'));
+    await act(async () => {
+      await settled;
+    });
+    expect(client.getQueryData(deckKeys.all)).toBeUndefined();
+    expect(list.result.current.data).toBeUndefined();
+    nextUsersList.resolve([{ id: 'z', name: 'Z' }]);
+    await waitFor(() => expect(list.result.current.data).toEqual([{ id: 'z', name: 'Z' }]));
+  });
+
+  it('puts no note list back after the account changed', async () => {
+    const failure = deferred<never>();
+    backend.handlers['db:deleteNote'] = () => failure.promise;
+    client.setQueryData(noteKeys.byDeck('d1'), [{ id: 'n1' }, { id: 'n2' }]);
+    const remove = renderWithClient(client, () => hooks.useDeleteNote());
+    let settled: Promise<unknown> = Promise.resolve();
+    act(() => {
+      settled = remove.result.current.mutateAsync({ id: 'n1', deckId: 'd1' }).catch(() => 'failed');
+    });
+    await waitFor(() => expect(client.getQueryData(noteKeys.byDeck('d1'))).toEqual([{ id: 'n2' }]));
+    act(() => {
+      client.clear();
+      useAuthStore.setState({ user: { id: 'u2' } });
+    });
+    failure.reject(new Error('Note not found'));
+    await act(async () => {
+      await settled;
+    });
+    expect(client.getQueryData(noteKeys.byDeck('d1'))).toBeUndefined();
+  });
+
   it('restores only the note list when the card list was never cached', async () => {
     const failure = deferred<never>();
     const NOTES = [{ id: 'n1' }, { id: 'n2' }];

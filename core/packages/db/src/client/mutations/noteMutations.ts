@@ -2,6 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import type { CardWithNote, NoteRow } from '../../store/types';
 import { createNoteType, createNoteWithCards, deleteAllCardsInDeck, deleteNote, updateNote } from '../facade';
 import { deckKeys, noteKeys } from '../queries/keys';
+import { storeUserId } from '../queries/storeUser';
 import { useRuleMutation } from './ruleMutation';
 
 export function useCreateNote() {
@@ -15,6 +16,8 @@ export function useUpdateNote() {
 interface SavedLists {
   notes: NoteRow[] | undefined;
   cards: CardWithNote[] | undefined;
+  /** Whose lists they are: after a change of account they are not put back. */
+  userId: string;
 }
 
 /**
@@ -33,11 +36,16 @@ export function useDeleteNote() {
       const cards = client.getQueryData<CardWithNote[]>(cardsKey);
       if (Array.isArray(notes)) client.setQueryData(notesKey, notes.filter((note) => note.id !== id));
       if (Array.isArray(cards)) client.setQueryData(cardsKey, cards.filter((card) => card.note_id !== id));
-      return { notes: Array.isArray(notes) ? notes : undefined, cards: Array.isArray(cards) ? cards : undefined };
+      return {
+        notes: Array.isArray(notes) ? notes : undefined,
+        cards: Array.isArray(cards) ? cards : undefined,
+        userId: storeUserId(),
+      };
     },
     onError(_error, { deckId }, saved) {
-      if (saved?.notes) client.setQueryData(noteKeys.byDeck(deckId), saved.notes);
-      if (saved?.cards) client.setQueryData(deckKeys.cards(deckId), saved.cards);
+      if (!saved || saved.userId !== storeUserId()) return;
+      if (saved.notes) client.setQueryData(noteKeys.byDeck(deckId), saved.notes);
+      if (saved.cards) client.setQueryData(deckKeys.cards(deckId), saved.cards);
     },
   });
 }
