@@ -1,7 +1,7 @@
 // The Linux package: built into a temporary folder outside the repository, so the packaged
 // app can only use what the package carries; then started headless from there.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateRawSync } from 'node:zlib';
@@ -74,6 +74,16 @@ describe('the Linux package', () => {
     expect(manifest).toMatchObject({ version: '2.5.0', main: 'dist/main/index.js' });
     expect(Object.keys(manifest.dependencies)).toContain('better-sqlite3');
     expect([...entries.keys()].some((name) => name.includes('/node_modules/@tavro/') || name.includes('/.bin/'))).toBe(false);
+  });
+
+  it('is a release page: the development session is switched off in its bundle', () => {
+    const assets = join(stage, 'dist', 'renderer', 'assets');
+    const script = readdirSync(assets).find((name) => name.endsWith('.js'))!;
+    // The switch compiles to a function answering a constant, checked first by the session's start.
+    const compiled = /function (\w+)\(\)\{return!([01])\}[^]{0,400}?if\(!\1\(\)\)throw Error\(`The development session is not enabled/.exec(
+      readFileSync(join(assets, script), 'utf8'),
+    );
+    expect(compiled?.[2], 'the compiled development-session switch').toBe('1');
   });
 
   it('starts from its own folder as a packaged app and quits cleanly', async () => {

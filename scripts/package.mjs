@@ -26,7 +26,7 @@ async function buildInto(distDir) {
   const env = { ...process.env, TAVRO_BUILD_MODE: 'production' };
   const step = async (name, options) => (await import(pathToFileURL(join(ROOT, 'scripts', 'build', name)).href)).default(options);
   await step('10-backend.mjs', { outDir: distDir });
-  await step('20-renderer.mjs', { outDir: join(distDir, 'renderer') });
+  await step('20-renderer.mjs', { outDir: join(distDir, 'renderer'), mode: 'production' });
   const { externals } = await step('30-backend-entries.mjs', { outDir: distDir, env, packaged: true });
   return externals;
 }

@@ -8,15 +8,40 @@ const CONFIG_FILE = fileURLToPath(new URL('../../vite.config.ts', import.meta.ur
 // Node 20); the bundling loader it uses today is the one that works here.
 process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
 
-// Until real sign-in exists, builds other than release builds offer the clearly marked
-// development session, so `npm start` opens a usable app.
-if (process.env.TAVRO_BUILD_MODE !== 'production') process.env.VITE_TAVRO_DEV_SESSION ??= '1';
+const DEV_SESSION_ENV = 'VITE_TAVRO_DEV_SESSION';
 
-/** @param {{ outDir?: string }} [options] */
+/** Sets environment variables for the duration of `work`, then puts the earlier values back. */
+async function withEnv(values, work) {
+  const before = Object.fromEntries(Object.keys(values).map((name) => [name, process.env[name]]));
+  Object.assign(process.env, values);
+  try {
+    return await work();
+  } finally {
+    for (const [name, value] of Object.entries(before)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
+}
+
+/**
+ * Until real sign-in exists, builds other than release builds offer the clearly marked
+ * development session, so `npm start` opens a usable app. A release build is a production
+ * bundle whatever NODE_ENV the shell (or a test runner) has set, since the page counts any
+ * other bundle as a development build; neither setting outlives the build.
+ * @param {{ outDir?: string, mode?: 'production' | 'development' }} [options]
+ */
 export default async function buildRenderer(options = {}) {
-  await build({
-    configFile: CONFIG_FILE,
-    logLevel: 'warn',
-    ...(options.outDir ? { build: { outDir: options.outDir, emptyOutDir: true } } : {}),
-  });
+  const production = (options.mode ?? process.env.TAVRO_BUILD_MODE) === 'production';
+  const env = production
+    ? { NODE_ENV: 'production' }
+    : { [DEV_SESSION_ENV]: process.env[DEV_SESSION_ENV] ?? '1' };
+  await withEnv(env, () =>
+    build({
+      configFile: CONFIG_FILE,
+      mode: production ? 'production' : undefined,
+      logLevel: 'warn',
+      ...(options.outDir ? { build: { outDir: options.outDir, emptyOutDir: true } } : {}),
+    }),
+  );
 }
