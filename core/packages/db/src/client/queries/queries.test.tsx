@@ -8,6 +8,7 @@ import { NO_PLAN, planKeys, planNewScopeFor, planNewScopeKey, type EffectivePlan
 import {
   cachedKeys,
   createTestQueryClient,
+  deferred,
   installRecordingBridge,
   removeBridge,
   renderWithClient,
@@ -17,7 +18,7 @@ import { dailyLimitsFor } from './dailyLimits';
 import { useDeckDueCounts } from './deckDueCounts';
 import { useDeckStats } from './deckQueries';
 import { isStudyQueueKey, scopeKey, statisticsKeys } from './keys';
-import { useWorkloadPreview } from './statisticsQueries';
+import { useConfidenceCalibration, useWorkloadPreview } from './statisticsQueries';
 import { useCardsByIds, useDueCards, useDueCardsCrossDeck, useDueCardsFocused } from './studyQueries';
 
 const PROFILE: UserProfile = { id: 'u1' };
@@ -260,5 +261,33 @@ describe('workload preview', () => {
 
     rerender([]);
     expect(backend.callsTo('db:simulateRetentionWorkload')).toHaveLength(2);
+  });
+});
+
+describe('previous data while a new key loads', () => {
+  it("keeps the same user's figures for a new span, never another user's", async () => {
+    signIn();
+    const answers: Record<string, unknown> = { u1: { bins: ['u1 figures'] } };
+    let pending = deferred<unknown>();
+    backend.handlers['db:fetchConfidenceCalibration'] = (userId, days) =>
+      days === 30 ? answers[String(userId)] : pending.promise;
+    const { result, rerender } = renderWithClient(
+      client,
+      ({ userId, days }: { userId: string; days: number }) => useConfidenceCalibration(userId, days),
+      { userId: 'u1', days: 30 },
+    );
+    await waitFor(() => expect(result.current.data).toEqual({ bins: ['u1 figures'] }));
+
+    rerender({ userId: 'u1', days: 90 });
+    expect(result.current.data).toEqual({ bins: ['u1 figures'] });
+    expect(result.current.isPlaceholderData).toBe(true);
+    pending.resolve({ bins: ['u1, 90 days'] });
+    await waitFor(() => expect(result.current.data).toEqual({ bins: ['u1, 90 days'] }));
+
+    pending = deferred<unknown>();
+    rerender({ userId: 'u2', days: 90 });
+    expect(result.current.data).toBeUndefined();
+    pending.resolve({ bins: ['u2 figures'] });
+    await waitFor(() => expect(result.current.data).toEqual({ bins: ['u2 figures'] }));
   });
 });

@@ -1,4 +1,4 @@
-import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import { useQuery, type Query } from '@tanstack/react-query';
 import { useUiPrefsStore } from '@tavro/components/preferences';
 import {
   fetchCardCountsByMaturity,
@@ -22,6 +22,15 @@ const TRUE_RETENTION_MONTHS = 6;
 const WORKLOAD_DAYS = 30;
 
 type Id = string | null | undefined;
+
+/**
+ * While a new key loads, the previous key's result stays on screen, but only when it was the
+ * same user's (the user id is the key's third element): another account's figures never show.
+ */
+function previousOfSameUser(userId: Id) {
+  return <T>(previous: T | undefined, previousQuery: Query<T, Error, T, readonly unknown[]> | undefined) =>
+    previousQuery?.queryKey[2] === (userId ?? '') ? previous : undefined;
+}
 
 export function useTavroIntelligence(userId: Id) {
   return useQuery({
@@ -121,7 +130,7 @@ export function useConfidenceCalibration(userId: Id, days?: number) {
     queryFn: () => fetchConfidenceCalibration(userId ?? '', days),
     enabled: Boolean(userId),
     staleTime: 5 * MINUTE,
-    placeholderData: keepPreviousData,
+    placeholderData: previousOfSameUser(userId),
   });
 }
 
@@ -147,6 +156,6 @@ export function useWorkloadPreview(userId: Id, retentions: number[], newPerDay: 
       simulateRetentionWorkload(userId ?? '', retentions, { newPerDay, days: WORKLOAD_DAYS, w: record?.w ?? null }),
     enabled: Boolean(userId) && retentions.length > 0,
     staleTime: 5 * MINUTE,
-    placeholderData: keepPreviousData,
+    placeholderData: previousOfSameUser(userId),
   });
 }
