@@ -90,12 +90,16 @@ describe('createLogger', () => {
       apiKey: 'k-secret',
       password: 'pw-secret',
       note: `token is ${jwt}`,
+      url: 'tavro://auth/callback#access_token=at-url&expires_in=3600&refresh_token=rt-url&token_type=bearer',
     });
-    const text = JSON.stringify(entries[0]);
-    for (const secret of ['at-secret', 'rt-secret', 'k-secret', 'pw-secret', 'abc.def-123', 'xyz', jwt]) {
+    logger.warn('Blocked in-window navigation https://example.org/cb?api_key=k-url&page=2');
+    const text = JSON.stringify(entries);
+    for (const secret of ['at-secret', 'rt-secret', 'k-secret', 'pw-secret', 'abc.def-123', 'xyz', jwt, 'at-url', 'rt-url', 'k-url']) {
       expect(text).not.toContain(secret);
     }
     expect(entries[0]).toMatchObject({ userId: 'u1', session: { expires_at: 10 } });
+    expect(entries[0].url).toBe('tavro://auth/callback#access_token=[redacted]&expires_in=3600&refresh_token=[redacted]&token_type=bearer');
+    expect(entries[1].message).toBe('Blocked in-window navigation https://example.org/cb?api_key=[redacted]&page=2');
   });
 
   it('keeps entries with cycles, errors and bigints writable as JSON', () => {

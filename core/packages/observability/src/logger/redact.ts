@@ -1,6 +1,7 @@
 // Credentials must never reach a console line, the log file or a crash record.
 // Fields are matched by name (case and separators ignored); text values are
-// scrubbed of bearer credentials and JWT-shaped tokens wherever they appear.
+// scrubbed of bearer credentials, JWT-shaped tokens and URL parameters named like a
+// secret field (a sign-in callback's refresh_token is no JWT) wherever they appear.
 
 export const REDACTED = '[redacted]';
 
@@ -23,6 +24,8 @@ const SECRET_FIELD_NAMES: ReadonlySet<string> = new Set([
 
 const BEARER_PATTERN = /\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=-]+/gi;
 const JWT_PATTERN = /\beyJ[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]+/g;
+// A parameter of a URL's query or fragment, as a sign-in callback carries its tokens.
+const URL_PARAM_PATTERN = /([?&#])([A-Za-z][A-Za-z0-9_-]*)=([^&#\s"'<>]*)/g;
 const MAX_DEPTH = 8;
 
 export function isSecretFieldName(name: string): boolean {
@@ -30,7 +33,12 @@ export function isSecretFieldName(name: string): boolean {
 }
 
 export function scrubText(text: string): string {
-  return text.replace(BEARER_PATTERN, `$1 ${REDACTED}`).replace(JWT_PATTERN, REDACTED);
+  return text
+    .replace(BEARER_PATTERN, `$1 ${REDACTED}`)
+    .replace(JWT_PATTERN, REDACTED)
+    .replace(URL_PARAM_PATTERN, (param, lead: string, name: string, value: string) =>
+      value !== '' && isSecretFieldName(name) ? `${lead}${name}=${REDACTED}` : param,
+    );
 }
 
 /** A JSON-safe copy of a value with secret fields masked; cycles and deep nesting are cut. */
