@@ -6,14 +6,19 @@ import { buildSnippet } from './snippet';
 export const NOTE_SEARCH_LIMIT = 20;
 export const NOTE_SEARCH_MIN_CHARS = 2;
 
-// Candidates matched in the stored JSON text, most recently edited first; the
-// snippet helper then rejects those whose match lies only in markup. They are
-// read one at a time until the cap is reached, so rejected candidates never
-// crowd out real matches further down.
+/**
+ * Most candidates one search examines. The stored text also matches in markup and
+ * field names ("front" is in every note), so the snippet helper may reject many
+ * before it finds real matches; the bound keeps a search of a large collection fast.
+ */
+export const MAX_SEARCH_CANDIDATES = 1000;
+
+// Candidates matched in the stored JSON text, most recently edited first, read one
+// at a time until the cap of hits is reached.
 const SEARCH_CANDIDATES =
   'SELECT n.id AS noteId, n.deck_id AS deckId, d.name AS deckName, n.fields AS fields ' +
   "FROM notes n JOIN decks d ON d.id = n.deck_id WHERE n.user_id = ? AND n.fields LIKE ? ESCAPE '\\' " +
-  'ORDER BY n.updated_at DESC';
+  'ORDER BY n.updated_at DESC LIMIT ?';
 
 // Characters the stored text may hold in another form: entities (&amp; &lt; &gt;
 // &quot; &#39; &nbsp;), JSON escapes (\" \\ \n) and runs of white space, which the
@@ -43,7 +48,8 @@ export function searchNotes(userId: string, query: string, limit: number = NOTE_
   const wanted = typeof limit === 'number' && Number.isFinite(limit) ? Math.floor(limit) : NOTE_SEARCH_LIMIT;
   const cap = Math.min(NOTE_SEARCH_LIMIT, Math.max(1, wanted));
   const hits: NoteSearchHit[] = [];
-  const rows = stmt(SEARCH_CANDIDATES).iterate(userId, storedTextPattern(q)) as IterableIterator<Candidate>;
+  const pattern = storedTextPattern(q);
+  const rows = stmt(SEARCH_CANDIDATES).iterate(userId, pattern, MAX_SEARCH_CANDIDATES) as IterableIterator<Candidate>;
   for (const row of rows) {
     const snippet = buildSnippet(row.fields, q);
     if (snippet === null) continue;
