@@ -1,4 +1,4 @@
-import { appendFileSync, closeSync, existsSync, fstatSync, openSync, readFileSync, readSync, writeFileSync } from 'node:fs';
+import { appendFileSync, closeSync, existsSync, fstatSync, openSync, readFileSync, readSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { getDbPath } from '../../connection';
 import type { DeletionLogEntry } from '../../types';
@@ -78,7 +78,11 @@ export function pruneDeletedItems(): number {
   const kept = entries.filter((e) => String(e.timestamp ?? '') >= cutoff);
   const dropped = entries.length - kept.length;
   if (dropped === 0) return 0;
-  writeFileSync(getLogPath(), kept.map((e) => `${JSON.stringify(e)}\n`).join(''), 'utf8');
+  // Written beside the log and renamed over it, so a crash mid-write never loses the whole log.
+  const file = getLogPath();
+  const staged = `${file}.${process.pid}.tmp`;
+  writeFileSync(staged, kept.map((e) => `${JSON.stringify(e)}\n`).join(''), 'utf8');
+  renameSync(staged, file);
   process.stdout.write(`[DeletionLog] Pruned ${dropped} old entries\n`);
   return dropped;
 }
