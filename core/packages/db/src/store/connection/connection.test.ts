@@ -108,6 +108,19 @@ describe('initDatabase', () => {
     expect(() => fresh.initDatabase(file)).toThrow();
     expect(() => fresh.getDb()).toThrow(NOT_INITIALIZED_MESSAGE);
   });
+
+  it('holds no connection on a file that is not a database, and leaves the file as it was', async () => {
+    vi.resetModules();
+    const fresh = await import('.');
+    const dir = tempDir();
+    const file = path.join(dir, 'tavro.db');
+    const junk = Buffer.from('this is not a database file, just text that fills a page or two. '.repeat(80));
+    fs.writeFileSync(file, junk);
+    expect(() => fresh.initDatabase(dir)).toThrow(/not a database/);
+    expect(() => fresh.getDb()).toThrow(NOT_INITIALIZED_MESSAGE);
+    expect(fresh.isDatabaseOpen()).toBe(false);
+    expect(fs.readFileSync(file).equals(junk)).toBe(true);
+  });
 });
 
 describe('closeDatabase', () => {

@@ -40,10 +40,18 @@ export function initDatabase(dir?: string): Db {
   if (current?.open) current.close();
 
   fs.mkdirSync(path.dirname(file), { recursive: true });
+  current = undefined;
   const db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
+  // A file that is not a database fails here; the app then runs without one rather than
+  // holding a connection on which every call fails.
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   current = db;
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
 
   runMigrations(db);
   runStartupSteps(db);
