@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFixture, shift, USER, OTHER_USER, type Fixture } from '../../testing';
+import { describe, expect, it, vi } from 'vitest';
+import { fixtureAt, shift, USER, OTHER_USER, type Fixture } from '../../testing';
 import { sanitizeTriagePatch, unsuspendDeck, updateCardTriage } from '.';
 
 const NOW = '2025-06-10T15:00:00.000Z';
@@ -34,14 +34,8 @@ describe('triage patch', () => {
 
 describe('bulk triage', () => {
   let fx: Fixture;
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(NOW));
-    fx = createFixture();
-  });
-  afterEach(() => {
-    fx.cleanup();
-    vi.useRealTimers();
+  fixtureAt(NOW, (created) => {
+    fx = created;
   });
 
   it('touches the user’s cards among the first 5000 distinct ids, across statement chunks', () => {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFixture, DAY, HOUR, shift, USER, OTHER_USER, type Fixture } from '../../testing';
+import { describe, expect, it, vi } from 'vitest';
+import { fixtureAt, DAY, HOUR, shift, USER, OTHER_USER, type Fixture } from '../../testing';
 import { readDeletedItems } from '../deletionLog';
 import {
   clearFsrsGradingNotice,
@@ -22,14 +22,8 @@ const FUTURE = '2999-01-01T00:00:00.000Z';
 const at = (ms: number): string => shift(NOW, ms);
 
 let fx: Fixture;
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(NOW));
-  fx = createFixture();
-});
-afterEach(() => {
-  fx.cleanup();
-  vi.useRealTimers();
+fixtureAt(NOW, (created) => {
+  fx = created;
 });
 
 describe('deck rows', () => {

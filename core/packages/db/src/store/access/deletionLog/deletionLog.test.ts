@@ -1,6 +1,6 @@
 import fs from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFixture, DAY, shift, type Fixture } from '../../testing';
+import { describe, expect, it, vi } from 'vitest';
+import { fixtureAt, DAY, shift, type Fixture } from '../../testing';
 import type { DeletionLogEntry } from '../../types';
 import { appendEntries, getLogPath, pruneDeletedItems, readDeletedItems } from '.';
 
@@ -10,15 +10,8 @@ const entry = (id: string, timestamp: string): DeletionLogEntry => ({
 });
 
 let fx: Fixture;
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(NOW));
-  fx = createFixture();
-});
-afterEach(() => {
-  fx.cleanup();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
+fixtureAt(NOW, (created) => {
+  fx = created;
 });
 
 describe('deletion log file', () => {

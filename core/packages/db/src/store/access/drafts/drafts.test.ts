@@ -1,19 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFixture, shift, USER, OTHER_USER, type Fixture } from '../../testing';
+import { describe, expect, it, vi } from 'vitest';
+import { fixtureAt, shift, USER, OTHER_USER, type Fixture } from '../../testing';
 import { fetchNoteSource } from '../notes';
 import { acceptDrafts, deleteDrafts, fetchDrafts, saveDraft, saveDrafts, updateDraft } from '.';
 
 const NOW = '2025-06-10T15:00:00.000Z';
 
 let fx: Fixture;
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(NOW));
-  fx = createFixture();
-});
-afterEach(() => {
-  fx.cleanup();
-  vi.useRealTimers();
+fixtureAt(NOW, (created) => {
+  fx = created;
 });
 
 describe('drafts', () => {

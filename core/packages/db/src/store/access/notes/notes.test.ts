@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFixture, shift, USER, OTHER_USER, type Fixture } from '../../testing';
+import { describe, expect, it, vi } from 'vitest';
+import { fixtureAt, shift, USER, OTHER_USER, type Fixture } from '../../testing';
 import { readDeletedItems } from '../deletionLog';
 import { basicNoteTypeId, createNoteType, fetchNoteTypes } from '../noteTypes';
 import { createNote, createNoteWithCards, deleteAllCardsInDeck, deleteNote, fetchNoteById, fetchNotesByDeck, updateNote } from '.';
@@ -11,16 +11,10 @@ const NOW = '2025-06-10T15:00:00.000Z';
 let fx: Fixture;
 let deck: string;
 let type: string;
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(NOW));
-  fx = createFixture();
+fixtureAt(NOW, (created) => {
+  fx = created;
   deck = fx.deck();
   type = fx.noteType();
-});
-afterEach(() => {
-  fx.cleanup();
-  vi.useRealTimers();
 });
 
 const base = () => ({ user_id: USER, deck_id: deck, note_type_id: type });

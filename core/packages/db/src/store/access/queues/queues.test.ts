@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFixture, DAY, HOUR, MINUTE, shift, USER, OTHER_USER, type Fixture } from '../../testing';
+import { describe, expect, it, vi } from 'vitest';
+import { fixtureAt, DAY, HOUR, MINUTE, shift, USER, OTHER_USER, type Fixture } from '../../testing';
 import { countStudiedToday } from '../decks';
 import { fetchAllCardsForDeck, fetchCardsByIds } from '../cards';
 import { fetchNotesByDeck } from '../notes';
@@ -13,15 +13,8 @@ const NOW = '2025-06-10T15:00:00.000Z';
 const MIDNIGHT = '2025-06-10T04:00:00.000Z';
 
 let fx: Fixture;
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(NOW));
-  fx = createFixture();
-});
-afterEach(() => {
-  fx.cleanup();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
+fixtureAt(NOW, (created) => {
+  fx = created;
 });
 
 const ids = (cards: CardWithNote[]): string[] => cards.map((c) => c.id);

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFixture, DAY, shift, USER, OTHER_USER, type Fixture } from '../../testing';
+import { describe, expect, it, vi } from 'vitest';
+import { fixtureAt, DAY, shift, USER, OTHER_USER, type Fixture } from '../../testing';
 import type { CardScheduleUpdate, ReviewInsert } from '../../types';
 import { deleteReview, fetchUserReviewHistory, recordReview, undoReview, updateCardAfterReview } from '.';
 
@@ -10,16 +10,10 @@ const NOW = '2025-06-10T15:00:00.000Z';
 let fx: Fixture;
 let deck: string;
 let session: string;
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(NOW));
-  fx = createFixture();
+fixtureAt(NOW, (created) => {
+  fx = created;
   deck = fx.deck();
   session = fx.session(deck);
-});
-afterEach(() => {
-  fx.cleanup();
-  vi.useRealTimers();
 });
 
 const RATED: Required<CardScheduleUpdate> = {

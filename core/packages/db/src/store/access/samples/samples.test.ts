@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEFAULT_NOTE_TYPES, localizeSampleDeck, SAMPLE_DECKS, sampleDeckForExam } from '../../../shared/catalog';
-import { createFixture, USER, type Fixture } from '../../testing';
+import { fixtureAt, USER, type Fixture } from '../../testing';
 import { insertSampleDeck } from '.';
 
 const NOW = '2025-06-10T15:00:00.000Z';
@@ -50,14 +50,8 @@ describe('sample deck catalogue', () => {
 
 describe('adding a sample deck', () => {
   let fx: Fixture;
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(NOW));
-    fx = createFixture();
-  });
-  afterEach(() => {
-    fx.cleanup();
-    vi.useRealTimers();
+  fixtureAt(NOW, (created) => {
+    fx = created;
   });
 
   it('adds due new cards a second apart in catalogue order, sharing one Basic type', () => {

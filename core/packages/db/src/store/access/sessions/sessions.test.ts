@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFixture, shift, USER, OTHER_USER, type Fixture } from '../../testing';
+import { describe, expect, it, vi } from 'vitest';
+import { fixtureAt, shift, USER, OTHER_USER, type Fixture } from '../../testing';
 import {
   abandonAllOpenSessions,
   abandonOpenSessions,
@@ -14,15 +14,9 @@ const NOW = '2025-06-10T15:00:00.000Z';
 
 let fx: Fixture;
 let deck: string;
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(NOW));
-  fx = createFixture();
+fixtureAt(NOW, (created) => {
+  fx = created;
   deck = fx.deck();
-});
-afterEach(() => {
-  fx.cleanup();
-  vi.useRealTimers();
 });
 
 describe('session rows', () => {

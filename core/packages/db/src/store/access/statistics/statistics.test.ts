@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFixture, DAY, HOUR, MINUTE, shift, USER, OTHER_USER, type Fixture } from '../../testing';
+import { describe, expect, it } from 'vitest';
+import { fixtureAt, DAY, HOUR, MINUTE, shift, USER, OTHER_USER, type Fixture } from '../../testing';
 import {
   computeRetentionByMaturity,
   fetchCardCountsByMaturity,
@@ -19,15 +19,9 @@ const ago = (ms: number) => shift(NOW, -ms);
 
 let fx: Fixture;
 let deck: string;
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(NOW));
-  fx = createFixture();
+fixtureAt(NOW, (created) => {
+  fx = created;
   deck = fx.deck();
-});
-afterEach(() => {
-  fx.cleanup();
-  vi.useRealTimers();
 });
 
 describe('retention', () => {

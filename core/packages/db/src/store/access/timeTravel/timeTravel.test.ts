@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFixture, DAY, HOUR, MINUTE, shift, USER, OTHER_USER, type Fixture } from '../../testing';
+import { describe, expect, it, vi } from 'vitest';
+import { fixtureAt, DAY, HOUR, MINUTE, shift, USER, OTHER_USER, type Fixture } from '../../testing';
 import { localDateKey } from '../common';
 import { timeTravelExecute, timeTravelPreview } from '.';
 
@@ -9,15 +9,8 @@ process.env.TZ = 'Europe/Berlin';
 const NOW = '2025-03-28T10:00:00.000Z';
 
 let fx: Fixture;
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(NOW));
-  fx = createFixture();
-});
-afterEach(() => {
-  fx.cleanup();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
+fixtureAt(NOW, (created) => {
+  fx = created;
 });
 
 function overdue(deck: string, count: number): string[] {
