@@ -15,7 +15,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['core/packages/**/*.test.ts', 'src/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['core/packages/**/*.test.ts', 'src/**/*.test.ts', 'scripts/**/*.test.ts', 'cloud/**/*.test.ts'],
           exclude: ['**/node_modules/**', ...DOM_TESTS],
           testTimeout: 20_000,
         },
