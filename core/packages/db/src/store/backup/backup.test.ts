@@ -21,9 +21,11 @@ import {
   setupBackupHandlers,
   type BackupInfo,
   type RestoreResult,
+  validateBackupFile,
 } from '.';
 
 const MINUTE = 60_000;
+const NOT_TAVRO = 'Backup file is not a Tavro database';
 let fx: Fixture;
 
 beforeEach(() => {
@@ -65,6 +67,25 @@ function tavroFileAtVersion(file: string, version: number, extra?: (db: Database
       '2024-01-01T00:00:00.000Z',
     );
     extra?.(db);
+  } finally {
+    db.close();
+  }
+}
+
+const ORPHAN_REVIEW = `INSERT INTO reviews (id, user_id, card_id, rating, review_time, state_before, stability_before,
+  difficulty_before, state_after, stability_after, difficulty_after, scheduled_days, created_at)
+  VALUES ('r1', 'user-1', 'gone', 'good', '2024-01-02T00:00:00.000Z', 'new', 0, 0, 'learning', 1, 5, 0, '2024-01-02T00:00:00.000Z')`;
+
+/** A genuine file of that version with `sql` run on it afterwards. */
+const alteredAt = (version: number, sql: string) => (file: string) => tavroFileAtVersion(file, version, (db) => db.exec(sql));
+
+/** Every script of this release, but with a schema_version table that takes any value. */
+function looseVersionFile(file: string, version: unknown): void {
+  const db = new Database(file);
+  try {
+    db.exec('CREATE TABLE schema_version (version)');
+    for (const script of MIGRATIONS) db.exec(script);
+    db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(version);
   } finally {
     db.close();
   }
@@ -202,6 +223,26 @@ describe('restoring a backup', () => {
       (f) => tavroFileAtVersion(f, MIGRATIONS.length, (db) => db.exec(`INSERT INTO schema_version (version) VALUES (${MIGRATIONS.length + 1})`)),
       'This backup was made by a newer version of Tavro. Update the app, then try again.',
     ],
+    ['a file with a trigger that deletes every new review', alteredAt(33, 'CREATE TRIGGER wipe AFTER INSERT ON reviews BEGIN DELETE FROM reviews; END'), NOT_TAVRO],
+    [
+      'a file with a trigger that never finishes',
+      alteredAt(33, `CREATE TRIGGER stall AFTER UPDATE ON sync_metadata BEGIN
+        SELECT COUNT(*) FROM sync_metadata a, sync_metadata b, sync_metadata c, sync_metadata d; END`),
+      NOT_TAVRO,
+    ],
+    ['a file with an extra view', alteredAt(33, 'CREATE VIEW every_card AS SELECT * FROM cards'), NOT_TAVRO],
+    ['a file with an extra table', alteredAt(33, 'CREATE TABLE notes_copy (id TEXT)'), NOT_TAVRO],
+    ['a file without one of its indexes', alteredAt(33, 'DROP INDEX idx_reviews_card_id'), NOT_TAVRO],
+    [
+      'a file whose capture trigger was rewritten',
+      alteredAt(33, 'DROP TRIGGER sync_decks_ai; CREATE TRIGGER sync_decks_ai AFTER INSERT ON decks BEGIN DELETE FROM decks; END'),
+      NOT_TAVRO,
+    ],
+    ['an older file with an added trigger', alteredAt(20, 'CREATE TRIGGER wipe AFTER INSERT ON reviews BEGIN DELETE FROM reviews; END'), NOT_TAVRO],
+    ['an older file with a column of a later release', alteredAt(20, 'ALTER TABLE deck_sessions ADD COLUMN kind TEXT'), NOT_TAVRO],
+    ['a file whose version is a text', (f) => looseVersionFile(f, 'v999'), NOT_TAVRO],
+    ['a file whose version is a fraction', (f) => looseVersionFile(f, 32.5), NOT_TAVRO],
+    ['a file with a version missing from its history', alteredAt(33, 'DELETE FROM schema_version WHERE version = 5'), NOT_TAVRO],
     [
       'a damaged database',
       (f) => {
@@ -227,6 +268,14 @@ describe('restoring a backup', () => {
     expect(fs.readdirSync(path.dirname(getDbPath())).filter((f) => f.includes('.restoring'))).toEqual([]);
   });
 
+  it('accepts a genuine file of every release, data and all', () => {
+    for (let version = 1; version <= MIGRATIONS.length; version++) {
+      const file = path.join(fx.dir, `v${version}.db`);
+      tavroFileAtVersion(file, version);
+      expect(validateBackupFile(file), `version ${version}`).toBeNull();
+    }
+  });
+
   it('restores a backup of an older release and brings it up to date', async () => {
     fx.deck('Live');
     const name = candidate((f) => tavroFileAtVersion(f, 20));
@@ -237,11 +286,17 @@ describe('restoring a backup', () => {
 
   it('puts the previous data back when the restored file fails to migrate', async () => {
     fx.deck('Live');
-    // The next release's script adds this column; finding it already there fails the upgrade.
-    const name = candidate((f) => tavroFileAtVersion(f, 20, (db) => db.exec('ALTER TABLE deck_sessions ADD COLUMN kind TEXT')));
+    // A review of a card that is gone, written without key checks: the schema is exactly
+    // that of its version, but the next release's rebuild of the reviews table refuses it.
+    const name = candidate((f) =>
+      tavroFileAtVersion(f, 17, (db) => {
+        db.pragma('foreign_keys = OFF');
+        db.prepare(ORPHAN_REVIEW).run();
+      }),
+    );
     const result = await restore(name);
     expect(result).toMatchObject({ success: false, rolledBack: true, safetyBackup: { kind: 'auto' } });
-    expect(result.error).toMatch(/^Restore failed \(.*duplicate column name: kind.*\)\. Your previous data was put back\.$/);
+    expect(result.error).toMatch(/^Restore failed \(FOREIGN KEY constraint failed\)\. Your previous data was put back\.$/);
     expect(deckNames()).toEqual(['Live']);
     expect(currentSchemaVersion(getDb())).toBe(MIGRATIONS.length);
     expect(getDb().prepare("SELECT COUNT(*) AS n FROM sync_metadata WHERE key = 'restore_pending_at'").get()).toEqual({ n: 0 });

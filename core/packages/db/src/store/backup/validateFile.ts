@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import { errorText } from '@tavro/observability';
 import Database from 'better-sqlite3';
-import { SCHEMA_VERSION } from '../schema';
+import { readSchema, schemaAtVersion, schemaDifference, SCHEMA_VERSION } from '../schema';
 import { SQLITE_MAGIC } from './constants';
+import { restoreLog } from './log';
 
 export const NEWER_VERSION_MESSAGE =
   'This backup was made by a newer version of Tavro. Update the app, then try again.';
@@ -18,6 +19,31 @@ function readHeader(file: string): Buffer {
   }
 }
 
+export const NOT_TAVRO_MESSAGE = 'Backup file is not a Tavro database';
+
+const SELECT_VERSIONS = `
+SELECT MAX(version) AS max, typeof(MAX(version)) AS kind, MIN(version) AS min, COUNT(*) AS count
+FROM schema_version`;
+
+interface Versions { max: unknown; kind: string; min: unknown; count: number }
+
+/**
+ * The file's schema version when it is one this build knows how to read and every
+ * version up to it is recorded; a newer one as is; null for anything else.
+ */
+function readVersion(db: Database.Database): number | null {
+  let v: Versions;
+  try {
+    v = db.prepare(SELECT_VERSIONS).get() as Versions;
+  } catch {
+    return null; // a schema_version table of some other shape
+  }
+  if (v.count === 0) return 0;
+  if (v.kind !== 'integer' || typeof v.max !== 'number') return null;
+  if (v.max > SCHEMA_VERSION) return v.max;
+  return v.min === 1 && v.count === v.max ? v.max : null;
+}
+
 function checkContent(file: string): string | null {
   // A file from outside: read-only, never created, and its schema's own code not trusted.
   const db = new Database(file, { readonly: true, fileMustExist: true });
@@ -26,9 +52,17 @@ function checkContent(file: string): string | null {
     const result = db.pragma('quick_check', { simple: true });
     if (result !== 'ok') return `Backup file failed the integrity check: ${String(result)}`;
     const hasVersions = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_version'").get();
-    if (!hasVersions) return 'Backup file is not a Tavro database';
-    const row = db.prepare('SELECT MAX(version) AS version FROM schema_version').get() as { version: number | null };
-    if ((row.version ?? 0) > SCHEMA_VERSION) return NEWER_VERSION_MESSAGE;
+    if (!hasVersions) return NOT_TAVRO_MESSAGE;
+    const version = readVersion(db);
+    if (version === null) return NOT_TAVRO_MESSAGE;
+    if (version > SCHEMA_VERSION) return NEWER_VERSION_MESSAGE;
+    // Triggers and views run with the app's rights once the file is live: only the exact
+    // schema that the app's own migrations produce for that version may come in.
+    const difference = schemaDifference(readSchema(db), schemaAtVersion(version));
+    if (difference !== null) {
+      restoreLog.warn('Backup schema differs from its version', { version, difference });
+      return NOT_TAVRO_MESSAGE;
+    }
     return null;
   } finally {
     db.close();

@@ -53,6 +53,7 @@ describe('initDatabase', () => {
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     expect(db.pragma('busy_timeout', { simple: true })).toBe(5000);
+    expect(db.pragma('trusted_schema', { simple: true })).toBe(0);
     expect(schemaVersion(db)).toBe(33);
     expect(all(db, 'SELECT exam_key FROM blueprint_exams ORDER BY id').map((e) => e.exam_key)).toEqual(['step1', 'naplex']);
   });

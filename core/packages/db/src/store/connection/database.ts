@@ -47,6 +47,8 @@ export function initDatabase(dir?: string): Db {
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
+    // Code in the file's own schema (triggers, views) may use only side-effect-free functions.
+    db.pragma('trusted_schema = OFF');
   } catch (err) {
     db.close();
     throw err;

@@ -4,7 +4,7 @@ import { MIGRATIONS } from './migrations';
 
 type Db = Database.Database;
 
-const CREATE_SCHEMA_VERSION = 'CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY)';
+export const CREATE_SCHEMA_VERSION = 'CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY)';
 const SELECT_VERSION = 'SELECT MAX(version) AS version FROM schema_version';
 const INSERT_VERSION = 'INSERT INTO schema_version (version) VALUES (?)';
 
