@@ -1,9 +1,9 @@
+import { FSRS_WEIGHT_COUNT } from '../../lib/fsrs';
+import { getPersonalizedWeights, setPersonalizedWeights } from '../../main/fsrs';
 import { GROUP_CHANNELS } from './channels';
 import { registerStandInChannels } from './standIn';
 
-export const FSRS_WEIGHT_COUNT = 21;
-
-let activeWeights: number[] | null = null;
+export { FSRS_WEIGHT_COUNT };
 
 /** Exactly 21 values that all read as finite numbers, as numbers; anything else is null (the default weights). */
 export function normalizeWeights(value: unknown): number[] | null {
@@ -16,7 +16,7 @@ export function normalizeWeights(value: unknown): number[] | null {
 
 /** The personalised weights the page handed over, or null. */
 export function getActiveWeights(): number[] | null {
-  return activeWeights ? [...activeWeights] : null;
+  return getPersonalizedWeights();
 }
 
 export function setupClassifyHandlers(): void {
@@ -33,9 +33,6 @@ export function setupPlanHandlers(): void {
 
 export function setupFsrsHandlers(): void {
   registerStandInChannels(GROUP_CHANNELS.fsrs, {
-    'fsrs:setActiveWeights': (_event, weights) => {
-      activeWeights = normalizeWeights(weights);
-      return activeWeights !== null;
-    },
+    'fsrs:setActiveWeights': (_event, weights) => setPersonalizedWeights(normalizeWeights(weights)),
   });
 }

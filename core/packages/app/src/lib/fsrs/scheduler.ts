@@ -1,0 +1,92 @@
+import { fsrs, Rating, type FSRS, type FSRSParameters } from 'ts-fsrs';
+import { fromFSRSCard, toFSRSCard, type ScheduledCardUpdate, type StoredCardScheduling } from './card';
+import { DEFAULT_TARGET_RETENTION, MAXIMUM_INTERVAL_DAYS } from './constants';
+import { clampTargetRetention, sameWeights, validWeights } from './settings';
+
+export type Scheduler = FSRS;
+
+export interface SchedulerOptions {
+  /** Explicit weights; null or an unusable list means the library's FSRS-6 defaults. */
+  w?: unknown;
+  /** Fuzz is on unless this is false. */
+  fuzz?: boolean;
+}
+
+/** The four outcomes of one review of one card. */
+export interface SchedulingOptions {
+  again: ScheduledCardUpdate;
+  hard: ScheduledCardUpdate;
+  good: ScheduledCardUpdate;
+  easy: ScheduledCardUpdate;
+}
+
+/** One process's scheduler: its retention, its personalised weights and the scheduler built from them. */
+export interface FsrsWrapper {
+  createScheduler(retention: unknown, options?: SchedulerOptions): Scheduler;
+  setDesiredRetention(value: unknown): number;
+  setPersonalizedWeights(w: unknown): boolean;
+  desiredRetention(): number;
+  personalizedWeights(): number[] | null;
+  /** The scheduler in force; replaced, never changed, when the settings change. */
+  scheduler(): Scheduler;
+  getRetrievability(card: StoredCardScheduling, now?: Date): number;
+  getSchedulingOptions(card: StoredCardScheduling, now?: Date): SchedulingOptions;
+}
+
+function buildScheduler(retention: unknown, weights: number[] | null, fuzz: boolean): Scheduler {
+  // The library's fuzz default is off, so it is always passed; steps and short-term
+  // scheduling stay at the library's defaults (1m and 10m; relearning 10m).
+  const params: Partial<FSRSParameters> = {
+    request_retention: clampTargetRetention(retention),
+    maximum_interval: MAXIMUM_INTERVAL_DAYS,
+    enable_fuzz: fuzz,
+  };
+  if (weights) params.w = weights;
+  return fsrs(params);
+}
+
+/** A fresh wrapper with retention 0.9 and no personalised weights; each process keeps one. */
+export function createFsrsWrapper(): FsrsWrapper {
+  let retention = DEFAULT_TARGET_RETENTION;
+  let weights: number[] | null = null;
+  let current = buildScheduler(retention, weights, true);
+
+  return {
+    createScheduler(value, options = {}) {
+      const w = 'w' in options ? validWeights(options.w) : weights;
+      return buildScheduler(value, w, options.fuzz !== false);
+    },
+    setDesiredRetention(value) {
+      const next = clampTargetRetention(value);
+      if (next !== retention) {
+        retention = next;
+        current = buildScheduler(retention, weights, true);
+      }
+      return retention;
+    },
+    setPersonalizedWeights(w) {
+      const next = validWeights(w);
+      if (!sameWeights(next, weights)) {
+        weights = next;
+        current = buildScheduler(retention, weights, true);
+      }
+      return weights !== null;
+    },
+    desiredRetention: () => retention,
+    personalizedWeights: () => (weights ? [...weights] : null),
+    scheduler: () => current,
+    getRetrievability(card, now = new Date()) {
+      if (card.state === 'new') return 0;
+      return current.get_retrievability(toFSRSCard(card), now, false);
+    },
+    getSchedulingOptions(card, now = new Date()) {
+      const preview = current.repeat(toFSRSCard(card), now);
+      return {
+        again: fromFSRSCard(preview[Rating.Again].card),
+        hard: fromFSRSCard(preview[Rating.Hard].card),
+        good: fromFSRSCard(preview[Rating.Good].card),
+        easy: fromFSRSCard(preview[Rating.Easy].card),
+      };
+    },
+  };
+}
