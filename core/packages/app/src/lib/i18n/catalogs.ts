@@ -1,6 +1,8 @@
 // The one registry of message catalogs. Both processes build their translators from
 // these imports, so the UI and the backend always carry the same texts.
 import en from '@tavro/locales/en.json' with { type: 'json' };
+import es from '@tavro/locales/es.json' with { type: 'json' };
+import fr from '@tavro/locales/fr.json' with { type: 'json' };
 import type { LanguageCode } from './languages';
 
 /** A catalog tree: sections map key segments to texts or to nested groups. */
@@ -14,6 +16,8 @@ export const TRANSLATION_NS = 'translation';
 /** Every language whose catalog exists; a language added later is registered here. */
 export const CATALOGS: Readonly<Partial<Record<LanguageCode, Catalog>>> = {
   en: en as Catalog,
+  es: es as Catalog,
+  fr: fr as Catalog,
 };
 
 export type CatalogResources = Record<string, { [TRANSLATION_NS]: Catalog }>;
