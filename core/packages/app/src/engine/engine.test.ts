@@ -81,6 +81,14 @@ describe('engine start', () => {
     await expect(call('db:fetchDecks', USER)).rejects.toThrow('no user is signed in');
   });
 
+  it('refuses db and backup calls that do not come from the app page, before any check', async () => {
+    engine().start();
+    const foreign: IpcCallEvent = { senderFrame: { url: 'https://evil.test/' }, windowId: null };
+    for (const [channel, args] of [['db:fetchDecks', [USER]], ['db:createDeck', [null]], ['backup:list', []]] as const) {
+      await expect(registry.invoke(channel, foreign, [...args])).rejects.toThrow('IPC call refused: untrusted sender');
+    }
+  });
+
   it('answers stand-in channels truthfully: envelopes for AI calls, plain refusals for the rest', async () => {
     engine().start();
     await expect(call('ai:explainCard', {})).resolves.toEqual(AI_UNAVAILABLE);

@@ -1,6 +1,8 @@
 import { setupDatabaseHandlers } from '@tavro/db/store/handlers';
 import { setupBackupHandlers } from '@tavro/db/store/backup';
 import { setupAuthHandlers } from '../main/auth';
+import { instrumentedHandle } from '../main/security';
+import { getSessionUserId } from '../main/session';
 import type { KeyValueStore } from '../main/notifications';
 import { setupWindowHandlers } from '../main/window';
 import type { WindowService } from '../platform/runtime';
@@ -39,10 +41,13 @@ export function handlerGroups(deps: HandlerGroupDeps): HandlerGroup[] {
     { label: 'AI', setup: setupAIHandlers },
     { label: 'auth', setup: () => setupAuthHandlers() },
     { label: 'document', setup: setupDocumentHandlers },
-    { label: 'database', setup: setupDatabaseHandlers },
+    {
+      label: 'database',
+      setup: () => setupDatabaseHandlers({ handle: instrumentedHandle, signedInUser: getSessionUserId }),
+    },
     { label: 'import', setup: setupImportHandlers },
     { label: 'notification', setup: () => setupNotificationHandlers(deps.openSettingsStore) },
-    { label: 'backup', setup: () => setupBackupHandlers({ restart: deps.restart }) },
+    { label: 'backup', setup: () => setupBackupHandlers({ handle: instrumentedHandle, restart: deps.restart }) },
     { label: 'cloudBackup', setup: () => setupCloudBackupHandlers({ restart: deps.restart }) },
     { label: 'classify', setup: setupClassifyHandlers },
     { label: 'explain', setup: setupExplainHandlers },

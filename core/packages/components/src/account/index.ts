@@ -1,3 +1,15 @@
+import { registerAccountSource } from '@tavro/db/client';
+import { currentUserId, useAuthStore } from './authStore';
+import { useProfileStore } from './profileStore';
+
+// Registered once, when the UI loads: the data layer reads the signed-in user and the
+// profile's caps from these stores.
+registerAccountSource({
+  useUserId: () => useAuthStore((s) => s.user?.id),
+  userId: currentUserId,
+  useProfile: () => useProfileStore((s) => s.profile),
+});
+
 export { useAuthStore, currentUserId } from './authStore';
 export type { AuthState } from './authStore';
 export { useProfileStore } from './profileStore';

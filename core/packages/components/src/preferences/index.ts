@@ -1,8 +1,12 @@
+import { registerPreferenceSource } from '@tavro/db/client';
 import { useProfileStore } from '../account';
 import { profileSubscriber } from './profileSubscriber';
+import { useUiPrefsStore } from './uiPrefsStore';
 
-// Registered once, when the UI loads: profile values override the device's.
+// Registered once, when the UI loads: profile values override the device's, and the data
+// layer reads the personalised weights from this store.
 useProfileStore.subscribe(profileSubscriber);
+registerPreferenceSource({ usePersonalizedWeights: () => useUiPrefsStore((s) => s.personalizedFsrs) });
 
 export { useUiPrefsStore } from './uiPrefsStore';
 export type { UiPrefsState } from './uiPrefsStore';

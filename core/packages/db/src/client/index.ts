@@ -5,3 +5,4 @@ export * from './facade';
 export * from './queries';
 export * from './mutations';
 export * from './plan';
+export * from './account';

@@ -1,18 +1,3 @@
-export {
-  BRIDGE_EVENT_CHANNELS,
-  BRIDGE_EVENTS,
-  BRIDGE_MEMBERS,
-  BRIDGE_METHODS,
-  BRIDGE_NAMESPACES,
-  BRIDGE_REQUEST_CHANNELS,
-} from './table';
-export type { BridgeEventSpec, BridgeMemberSpec, BridgeNamespace, BridgeRequestSpec, BridgeTableShape } from './table';
-export { createPlatformBridge } from './createPlatformBridge';
-export type { BridgeTransport, TransportListener } from './createPlatformBridge';
-export type {
-  MediaSaveRequest,
-  PayloadListener,
-  PlatformBridge,
-  Unsubscribe,
-  UpdateDownloadedInfo,
-} from './types';
+// The page's bridge contract lives below both processes' packages, beside the client data
+// layer it types; the platform layer offers it under its own name.
+export * from '@tavro/db/bridge';

@@ -1,4 +1,4 @@
-import type { PlatformBridge } from '@tavro/app/platform/bridge';
+import type { PlatformBridge } from '../../bridge';
 
 type BridgeGroupName = 'db' | 'yield' | 'exam' | 'plan';
 

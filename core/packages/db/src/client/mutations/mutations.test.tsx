@@ -1,6 +1,5 @@
 import { act, cleanup, waitFor } from '@testing-library/react';
 import { QueryObserver, type QueryClient, type QueryKey } from '@tanstack/react-query';
-import { useAuthStore, useProfileStore } from '@tavro/components/account';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReviewInsert } from '../../store/types';
 import { planKeys } from '../plan';
@@ -14,6 +13,7 @@ import {
   installRecordingBridge,
   removeBridge,
   renderWithClient,
+  testAccount,
   type RecordingBridge,
 } from '../testing';
 import * as hooks from './index';
@@ -189,7 +189,7 @@ beforeEach(() => {
   client = createTestQueryClient();
   fetches = new Map();
   stopProbes = [];
-  useAuthStore.setState({ user: { id: 'u1' } });
+  testAccount.set({ userId: 'u1' });
 });
 
 afterEach(() => {
@@ -198,8 +198,8 @@ afterEach(() => {
   client.clear();
   removeBridge();
   setReviewActivationRecorder(null);
-  useAuthStore.setState({ user: null });
-  useProfileStore.setState({ profile: null });
+  testAccount.set({ userId: null });
+  testAccount.set({ profile: null });
 });
 
 describe('invalidation table', () => {
@@ -211,7 +211,7 @@ describe('invalidation table', () => {
     '%s calls its wrapper and applies its row',
     async (_name, c) => {
       await showProbes();
-      if (c.user !== undefined) useAuthStore.setState({ user: c.user ? { id: c.user } : null });
+      if (c.user !== undefined) testAccount.set({ userId: c.user || null });
       backend.handlers[c.channel] = () => ({ savedBy: c.channel });
       const { result } = runHook(c.hook);
       let answer: unknown;
@@ -249,7 +249,7 @@ describe('invalidation table', () => {
   it("counts a recorded review toward the reviewer's activation", async () => {
     const users: string[] = [];
     setReviewActivationRecorder((userId) => users.push(userId));
-    useAuthStore.setState({ user: { id: 'someone-else' } });
+    testAccount.set({ userId: 'someone-else' });
     const { result } = runHook('useRecordReview');
     await act(() => result.current.mutateAsync({ cardId: 'c1', updates: {}, review: REVIEW }));
     expect(users).toEqual(['u1']);
@@ -330,7 +330,7 @@ describe('optimistic deletes', () => {
     // What a change of signed-in account does: the cache is emptied and the next user's list is asked for.
     act(() => {
       client.clear();
-      useAuthStore.setState({ user: { id: 'u2' } });
+      testAccount.set({ userId: 'u2' });
     });
     failure.reject(new Error('Deck not found: b'));
     await act(async () => {
@@ -354,7 +354,7 @@ describe('optimistic deletes', () => {
     await waitFor(() => expect(client.getQueryData(noteKeys.byDeck('d1'))).toEqual([{ id: 'n2' }]));
     act(() => {
       client.clear();
-      useAuthStore.setState({ user: { id: 'u2' } });
+      testAccount.set({ userId: 'u2' });
     });
     failure.reject(new Error('Note not found'));
     await act(async () => {

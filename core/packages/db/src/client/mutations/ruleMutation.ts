@@ -1,5 +1,5 @@
 import { useMutation, useQueryClient, type UseMutationOptions } from '@tanstack/react-query';
-import { currentUserId } from '@tavro/components/account';
+import { signedInUserId } from '../account';
 import { applyCacheSteps } from './cacheSteps';
 import { INVALIDATION_RULES, type InvalidationRule } from './rules';
 import type { MutationName, MutationVariables } from './variables';
@@ -19,7 +19,7 @@ export function useRuleMutation<N extends MutationName, R, C = unknown>(
     onMutate: extra.onMutate,
     onError: extra.onError,
     onSuccess(result, vars, onMutateResult, context) {
-      applyCacheSteps(client, rule.afterSuccess?.(vars, currentUserId()) ?? []);
+      applyCacheSteps(client, rule.afterSuccess?.(vars, signedInUserId()) ?? []);
       return extra.onSuccess?.(result, vars, onMutateResult, context);
     },
     onSettled(_result, _error, vars) {

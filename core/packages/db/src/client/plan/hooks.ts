@@ -1,12 +1,12 @@
 import { useQuery } from '@tanstack/react-query';
-import { useAuthStore } from '@tavro/components/account';
+import { useSignedInUserId } from '../account';
 import { getActivePlan, getExamProfile } from '../facade';
 import { deriveEffectivePlan, type EffectivePlan } from './effectivePlan';
 import { examKeys, planKeys } from './keys';
 
 /** The user's primary exam profile, or null. */
 export function useExamProfile() {
-  const userId = useAuthStore((s) => s.user?.id);
+  const userId = useSignedInUserId();
   return useQuery({
     queryKey: examKeys.profile(userId),
     queryFn: () => getExamProfile(userId ?? ''),
@@ -16,7 +16,7 @@ export function useExamProfile() {
 
 /** The active plan of the given exam, or of the primary exam; fetched again on every mount. */
 export function useActivePlan(examKey?: string) {
-  const userId = useAuthStore((s) => s.user?.id);
+  const userId = useSignedInUserId();
   return useQuery({
     queryKey: planKeys.active(userId, examKey),
     queryFn: () => (examKey ? getActivePlan(userId ?? '', examKey) : getActivePlan(userId ?? '')),

@@ -1,4 +1,4 @@
-import { useProfileStore, type UserProfile } from '@tavro/components/account';
+import { useSignedInProfile, type LimitProfile } from '../account';
 import { useEffectivePlan, type EffectivePlan } from '../plan';
 
 export const DEFAULT_DAILY_NEW_LIMIT = 20;
@@ -15,7 +15,7 @@ export interface DailyLimits {
  * profile's limits switched off; the review cap comes from the profile alone. Limits
  * count as on unless the profile says false.
  */
-export function dailyLimitsFor(plan: EffectivePlan, profile: UserProfile | null | undefined): DailyLimits {
+export function dailyLimitsFor(plan: EffectivePlan, profile: LimitProfile | null | undefined): DailyLimits {
   const enabled = profile?.daily_limits_enabled !== false;
   const dailyNewLimit =
     plan.effectiveNewPerDay !== null
@@ -29,6 +29,6 @@ export function dailyLimitsFor(plan: EffectivePlan, profile: UserProfile | null 
 
 export function useDailyLimits(): DailyLimits & { plan: EffectivePlan } {
   const plan = useEffectivePlan();
-  const profile = useProfileStore((s) => s.profile);
+  const profile = useSignedInProfile();
   return { ...dailyLimitsFor(plan, profile), plan };
 }

@@ -1,8 +1,7 @@
 import { cleanup, waitFor } from '@testing-library/react';
-import { useAuthStore, useProfileStore, type UserProfile } from '@tavro/components/account';
-import { useUiPrefsStore, type PersonalizedFsrs } from '@tavro/components/preferences';
 import type { QueryClient } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { LimitProfile, PersonalizedWeights } from '../account';
 import type { ActivePlanResult } from '../facade';
 import { NO_PLAN, planKeys, planNewScopeFor, planNewScopeKey, type EffectivePlan } from '../plan';
 import {
@@ -12,6 +11,7 @@ import {
   installRecordingBridge,
   removeBridge,
   renderWithClient,
+  testAccount,
   type RecordingBridge,
 } from '../testing';
 import { dailyLimitsFor } from './dailyLimits';
@@ -21,7 +21,7 @@ import { isStudyQueueKey, scopeKey, statisticsKeys } from './keys';
 import { useConfidenceCalibration, useWorkloadPreview } from './statisticsQueries';
 import { useCardsByIds, useDueCards, useDueCardsCrossDeck, useDueCardsFocused } from './studyQueries';
 
-const PROFILE: UserProfile = { id: 'u1' };
+const PROFILE: LimitProfile = {};
 
 function activePlan(cardsPerDay: number, deckFilter: string[] | null = null): ActivePlanResult {
   return {
@@ -53,9 +53,9 @@ let backend: RecordingBridge;
 let client: QueryClient;
 
 /** Signs u1 in with a profile and an active plan (or none) already answered. */
-function signIn(profile: UserProfile = PROFILE, plan: ActivePlanResult | null = null) {
-  useAuthStore.setState({ user: { id: 'u1' } });
-  useProfileStore.setState({ profile });
+function signIn(profile: LimitProfile = PROFILE, plan: ActivePlanResult | null = null) {
+  testAccount.set({ userId: 'u1' });
+  testAccount.set({ profile });
   backend.handlers['plan:getActive'] = () => plan;
   client.setQueryData(planKeys.active('u1'), plan);
 }
@@ -69,8 +69,8 @@ afterEach(() => {
   cleanup();
   client.clear();
   removeBridge();
-  useAuthStore.setState({ user: null });
-  useProfileStore.setState({ profile: null });
+  testAccount.set({ userId: null });
+  testAccount.set({ profile: null });
 });
 
 describe('key helpers', () => {
@@ -129,7 +129,7 @@ describe('daily-limit rule', () => {
 
 describe('capped queries', () => {
   it('sends no caps and keys two empty elements when limits are off and no plan is active', async () => {
-    signIn({ id: 'u1', daily_limits_enabled: false });
+    signIn({ daily_limits_enabled: false });
     backend.handlers['db:fetchDueCards'] = () => [];
     const { result } = renderWithClient(client, () => useDueCards('d1'));
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
@@ -138,7 +138,7 @@ describe('capped queries', () => {
   });
 
   it("caps new cards at the plan's rate with limits off, over the plan's whole scope", async () => {
-    signIn({ id: 'u1', daily_limits_enabled: false }, activePlan(15));
+    signIn({ daily_limits_enabled: false }, activePlan(15));
     backend.handlers['db:fetchDeckStats'] = () => ({ reviewCount: 0 });
     backend.handlers['db:fetchDueCardsCrossDeck'] = () => [];
     const { result } = renderWithClient(client, () => ({
@@ -241,16 +241,16 @@ describe('due counts of all decks', () => {
 });
 
 describe('workload preview', () => {
-  const record = { created_at: '2026-02-01T00:00:00.000Z', w: Array.from({ length: 21 }, () => 1) } as PersonalizedFsrs;
+  const record = { created_at: '2026-02-01T00:00:00.000Z', w: Array.from({ length: 21 }, () => 1) } as PersonalizedWeights;
 
-  afterEach(() => useUiPrefsStore.setState({ personalizedFsrs: null }));
+  afterEach(() => testAccount.set({ weights: null }));
 
   it('keys the weights by the saved record and always simulates 30 days', async () => {
     signIn();
     backend.handlers['db:simulateRetentionWorkload'] = () => [];
     const { result, rerender } = renderWithClient(client, (rets: number[]) => useWorkloadPreview('u1', rets, 20), [0.85, 0.9]);
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
-    useUiPrefsStore.setState({ personalizedFsrs: record });
+    testAccount.set({ weights: record });
     rerender([0.85, 0.9]);
     await waitFor(() => expect(backend.callsTo('db:simulateRetentionWorkload')).toHaveLength(2));
     expect(backend.callsTo('db:simulateRetentionWorkload')).toEqual([

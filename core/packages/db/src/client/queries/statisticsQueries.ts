@@ -1,5 +1,5 @@
 import { useQuery, type Query } from '@tanstack/react-query';
-import { useUiPrefsStore } from '@tavro/components/preferences';
+import { usePersonalizedWeights } from '../account';
 import {
   fetchCardCountsByMaturity,
   fetchConfidenceCalibration,
@@ -149,7 +149,7 @@ export function useDueForecast(userId: Id, days = 30) {
  * fitted record gives new entries.
  */
 export function useWorkloadPreview(userId: Id, retentions: number[], newPerDay: number) {
-  const record = useUiPrefsStore((s) => s.personalizedFsrs);
+  const record = usePersonalizedWeights();
   return useQuery({
     queryKey: statisticsKeys.workload(userId, retentions, newPerDay, record?.created_at ?? 'default'),
     queryFn: () =>

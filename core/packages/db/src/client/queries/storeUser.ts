@@ -1,11 +1,11 @@
-import { useAuthStore } from '@tavro/components/account';
+import { signedInUserId, useSignedInUserId } from '../account';
 
-/** The signed-in user's id from the auth store, redrawn when it changes. */
+/** The signed-in user's id from the account layer, redrawn when it changes. */
 export function useStoreUserId(): string | undefined {
-  return useAuthStore((s) => s.user?.id);
+  return useSignedInUserId();
 }
 
 /** The signed-in user's id at this moment, for calls made outside rendering. */
 export function storeUserId(): string {
-  return useAuthStore.getState().user?.id ?? '';
+  return signedInUserId() ?? '';
 }

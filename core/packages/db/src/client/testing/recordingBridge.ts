@@ -1,4 +1,4 @@
-import { createPlatformBridge, type BridgeTransport, type PlatformBridge } from '@tavro/app/platform/bridge';
+import { createPlatformBridge, type BridgeTransport, type PlatformBridge } from '../../bridge';
 
 // The real page bridge over a transport that records every channel call and answers
 // from a table of backend handlers. A handler that throws reaches the caller as a

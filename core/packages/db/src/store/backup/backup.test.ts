@@ -344,7 +344,7 @@ describe('restoring a backup', () => {
 describe('backup channels', () => {
   it('serve the backups folder through the registration path', async () => {
     let restarts = 0;
-    const { call } = createIpcHarness(() => setupBackupHandlers({ restart: () => void (restarts += 1) }));
+    const { call } = createIpcHarness(({ handle }) => setupBackupHandlers({ handle, restart: () => void (restarts += 1) }));
     const made = (await call('backup:create')) as BackupInfo;
     expect(made.kind).toBe('manual');
     await expect(call('backup:list')).resolves.toEqual([expect.objectContaining({ filename: made.filename, sizeBytes: made.sizeBytes })]);

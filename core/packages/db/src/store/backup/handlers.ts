@@ -1,4 +1,4 @@
-import { instrumentedHandle } from '@tavro/app/main/security';
+import type { RegisterChannel } from '../handlers/registration';
 import { createBackup } from './create';
 import { deleteBackup, getBackupsTotalSize, listBackups } from './list';
 import { restoreBackupByFilename } from './restore';
@@ -7,18 +7,21 @@ import type { BackupInfo } from './types';
 export const BACKUP_CREATED_EVENT = 'backup:created';
 
 export interface BackupHandlerOptions {
+  /** The backend's instrumented registration. */
+  handle: RegisterChannel;
   /** Sets the app to start again with the same command line and ends this process (exit code 0). */
   restart?: () => void;
 }
 
 /** Registers the six channels of the backup group. */
-export function setupBackupHandlers(options: BackupHandlerOptions = {}): void {
-  instrumentedHandle('backup:list', () => listBackups());
-  instrumentedHandle('backup:create', () => createBackup('manual'));
-  instrumentedHandle('backup:restore', (_event, filename) => restoreBackupByFilename(filename));
-  instrumentedHandle('backup:delete', (_event, filename) => deleteBackup(filename));
-  instrumentedHandle('backup:getTotalSize', () => getBackupsTotalSize());
-  instrumentedHandle('backup:restart', () => {
+export function setupBackupHandlers(options: BackupHandlerOptions): void {
+  const { handle } = options;
+  handle('backup:list', () => listBackups());
+  handle('backup:create', () => createBackup('manual'));
+  handle('backup:restore', (_event, filename) => restoreBackupByFilename(filename));
+  handle('backup:delete', (_event, filename) => deleteBackup(filename));
+  handle('backup:getTotalSize', () => getBackupsTotalSize());
+  handle('backup:restart', () => {
     if (!options.restart) throw new Error('Restarting the app is not available');
     options.restart();
   });

@@ -1,12 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clearSession } from '@tavro/app/main/session';
-import { BRIDGE_METHODS } from '@tavro/app/platform/bridge';
+import { BRIDGE_METHODS } from '../../bridge';
 import { createFixture, OTHER_USER, USER, type Fixture } from '../testing';
 import { forgetBackendPath, trustBackendFile } from '../validation';
 import { DB_CHANNELS, getMediaDir, provideDeferredOperations, resetDeferredOperations, setupDatabaseHandlers } from '.';
-import { createIpcHarness, FOREIGN_EVENT, reviewPayload, signIn, snapshotStudyTables, type IpcHarness } from './testing';
+import { createIpcHarness, reviewPayload, signIn, signOut, snapshotStudyTables, type IpcHarness } from './testing';
 
 const ISO = '2025-03-01T10:00:00.000Z';
 const BRIDGE_DB_CHANNELS = BRIDGE_METHODS.filter((m) => m.namespace === 'db').map((m) => m.channel);
@@ -22,7 +21,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  clearSession();
+  signOut();
   resetDeferredOperations();
   fx.cleanup();
 });
@@ -38,12 +37,7 @@ describe('db channel registration', () => {
   it('registers exactly the db channels of the bridge', () => {
     expect(BRIDGE_DB_CHANNELS).toHaveLength(78);
     expect([...DB_CHANNELS].sort()).toEqual([...BRIDGE_DB_CHANNELS].sort());
-    for (const channel of BRIDGE_DB_CHANNELS) expect(ipc.registry.has(channel), channel).toBe(true);
-  });
-
-  it('refuses a call that does not come from the app page, before any check', async () => {
-    await expect(ipc.registry.invoke('db:fetchDecks', FOREIGN_EVENT, [USER])).rejects.toThrow('IPC call refused: untrusted sender');
-    await expect(ipc.registry.invoke('db:createDeck', FOREIGN_EVENT, [null])).rejects.toThrow('IPC call refused: untrusted sender');
+    for (const channel of BRIDGE_DB_CHANNELS) expect(ipc.has(channel), channel).toBe(true);
   });
 
   it('answers every channel through the registry with the arguments in the bridge order', async () => {

@@ -1,4 +1,6 @@
 export { setupDatabaseHandlers, prepareDbCall, DB_CHANNELS } from './setup';
+export type { DatabaseHandlerOptions } from './setup';
+export type { ChannelHandler, RegisterChannel } from './registration';
 export { provideDeferredOperations, resetDeferredOperations } from './deferred';
 export type { DeferredOperations } from './deferred';
 export { checkIntegrity } from './maintenance';

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { writeFileAtomic } from '@tavro/app/platform/runtime/settings';
+import { writeFileAtomic } from '@tavro/observability/files';
 import { getDbPath } from '../connection';
 import { ensureMediaRecord, fetchMediaByHash } from '../access';
 import { mediaExtension, sanitizeSvg, validationError } from '../validation';

@@ -1,6 +1,5 @@
-import { instrumentedHandle } from '@tavro/app/main/security';
 import { DB_CHANNEL_RULES, runSteps } from '../validation';
-import { enforceAccess } from '../session';
+import { enforceAccess, setSignedInUserSource, type SignedInUserSource } from '../session';
 import { ANALYTICS_HANDLERS } from './analytics';
 import { CARD_HANDLERS } from './cards';
 import { DECK_HANDLERS } from './decks';
@@ -13,6 +12,7 @@ import { QUEUE_HANDLERS } from './queues';
 import { REVIEW_HANDLERS } from './reviews';
 import { SESSION_HANDLERS } from './sessions';
 import { STATISTICS_HANDLERS } from './statistics';
+import type { RegisterChannel } from './registration';
 import type { DbHandlerTable } from './types';
 
 /** Every db channel and its handler, in the bridge's order of areas. */
@@ -46,13 +46,21 @@ export function prepareDbCall(channel: string, args: readonly unknown[]): unknow
   return shaped;
 }
 
-/** Registers the 78 channels of the db group through the instrumented registration. */
-export function setupDatabaseHandlers(): void {
+export interface DatabaseHandlerOptions {
+  /** The backend's instrumented registration. */
+  handle: RegisterChannel;
+  /** The signed-in user as the backend's session holder knows it. */
+  signedInUser: SignedInUserSource;
+}
+
+/** Registers the 78 channels of the db group through the registration it is given. */
+export function setupDatabaseHandlers(options: DatabaseHandlerOptions): void {
   for (const channel of DB_CHANNELS) {
     if (DB_CHANNEL_RULES[channel] === undefined) throw new Error(`No rules declared for ${channel}`);
   }
+  setSignedInUserSource(options.signedInUser);
   for (const channel of DB_CHANNELS) {
     const handler = DB_HANDLERS[channel];
-    instrumentedHandle(channel, (_event, ...args) => handler(...prepareDbCall(channel, args)));
+    options.handle(channel, (_event, ...args) => handler(...prepareDbCall(channel, args)));
   }
 }

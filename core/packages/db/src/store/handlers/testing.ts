@@ -1,31 +1,51 @@
-// Test harness: the real registration path — a registry, the instrumentation with the
-// app's own sender check, and calls that arrive as the page's calls do.
-import { configureTrustBoundary, initIpcInstrumentation, isTrustedSender } from '@tavro/app/main/security';
-import { setSession } from '@tavro/app/main/session';
-import { createIpcRegistry, type IpcCallEvent, type IpcRegistry } from '@tavro/app/platform/ipc';
-import { createLogger } from '@tavro/observability';
+// Test harness: channels registered as the backend registers them, called as the page
+// calls them (a handler that throws answers with a rejection), with a session holder of
+// its own. The sender check belongs to the backend's registration and is tested there.
+import type { SignedInUserSource } from '../session';
+import type { ChannelHandler, RegisterChannel } from './registration';
 
-const MAIN_DIR = '/opt/Tavro/dist/main';
-export const PAGE_EVENT: IpcCallEvent = { senderFrame: { url: 'file:///opt/Tavro/dist/renderer/index.html#/' }, windowId: 1 };
-export const FOREIGN_EVENT: IpcCallEvent = { senderFrame: { url: 'https://evil.test/' }, windowId: null };
+export const PAGE_EVENT = { senderFrame: { url: 'file:///opt/Tavro/dist/renderer/index.html#/' }, windowId: 1 };
+
+export interface HarnessRegistration {
+  handle: RegisterChannel;
+  signedInUser: SignedInUserSource;
+}
 
 export interface IpcHarness {
-  registry: IpcRegistry;
+  has(channel: string): boolean;
   call(channel: string, ...args: unknown[]): Promise<unknown>;
 }
 
-/** A fresh registry with instrumentation; `register` adds the channels under test. */
-export function createIpcHarness(register: () => void): IpcHarness {
-  configureTrustBoundary({ mainDir: MAIN_DIR, isPackaged: true, env: {} });
-  const registry = createIpcRegistry();
-  initIpcInstrumentation(registry, createLogger({ module: 'main', transports: [] }), { validateSender: isTrustedSender });
-  register();
-  return { registry, call: (channel, ...args) => registry.invoke(channel, PAGE_EVENT, args) };
+let signedIn: string | null = null;
+
+/** A fresh table of channels; `register` adds the channels under test. */
+export function createIpcHarness(register: (registration: HarnessRegistration) => void): IpcHarness {
+  const handlers = new Map<string, ChannelHandler>();
+  register({
+    handle(channel, handler) {
+      if (handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
+      handlers.set(channel, handler);
+    },
+    signedInUser: () => signedIn,
+  });
+  return {
+    has: (channel) => handlers.has(channel),
+    call(channel, ...args) {
+      const handler = handlers.get(channel);
+      if (!handler) return Promise.reject(new Error(`No handler registered for '${channel}'`));
+      return new Promise((resolve) => resolve(handler(PAGE_EVENT, ...args)));
+    },
+  };
 }
 
 /** Hands the backend a cloud session of this user, as the page does after sign-in. */
 export function signIn(userId: string): void {
-  setSession({ userId, accessToken: 'token', refreshToken: 'r', expiresAt: null });
+  signedIn = userId;
+}
+
+/** The session cleared, as after sign-out. */
+export function signOut(): void {
+  signedIn = null;
 }
 
 /** A review row to record: valid in every field, for the user, card, session and deck given. */

@@ -1,9 +1,8 @@
 import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clearSession } from '@tavro/app/main/session';
 import { deleteDeck } from '../access';
 import { getMediaDir, setupDatabaseHandlers } from '../handlers';
-import { createIpcHarness, reviewPayload, signIn, snapshotStudyTables, type IpcHarness } from '../handlers/testing';
+import { createIpcHarness, reviewPayload, signIn, signOut, snapshotStudyTables, type IpcHarness } from '../handlers/testing';
 import { createFixture, OTHER_USER, USER, type Fixture } from '../testing';
 
 // Every user id a call names must be the signed-in user's, and every row id it names
@@ -112,7 +111,7 @@ describe('signed-in user access to db channels', () => {
     signIn(USER);
   });
   afterEach(() => {
-    clearSession();
+    signOut();
     fx.cleanup();
   });
 
@@ -135,7 +134,7 @@ describe('signed-in user access to db channels', () => {
 
   it('refuses every user-bound call while nobody is signed in', async () => {
     const w = build();
-    clearSession();
+    signOut();
     for (const [channel, args] of [
       ['db:fetchDecks', [USER]],
       ['db:fetchDeck', [w.deck]],

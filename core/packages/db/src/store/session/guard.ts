@@ -1,11 +1,11 @@
-import { getSessionUserId } from '@tavro/app/main/session';
 import { isObject, type AccessRule } from '../validation';
 import { accessRefused, NO_SIGNED_IN_USER } from './errors';
 import { anyForeignRow } from './ownership';
+import { signedInUserId } from './signedInUser';
 
 /** The signed-in user's id; refuses the call while nobody is signed in. */
 export function requireSignedInUser(channel: string): string {
-  const userId = getSessionUserId();
+  const userId = signedInUserId();
   if (userId === null) throw accessRefused(channel, NO_SIGNED_IN_USER);
   return userId;
 }

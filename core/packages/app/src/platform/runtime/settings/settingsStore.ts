@@ -1,6 +1,6 @@
-import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { randomBytes } from 'node:crypto';
-import { dirname, join } from 'node:path';
+import { readFileSync, renameSync } from 'node:fs';
+import { join } from 'node:path';
+import { writeFileAtomic } from '@tavro/observability/files';
 
 /** The unnamed store's file; named stores live in "<name>.json". */
 export const DEFAULT_STORE_NAME = 'config';
@@ -28,29 +28,6 @@ export interface SettingsStoreOptions {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** Writes the whole file beside the target and renames it over, so a crash leaves the old or the new file, never half of one. */
-export function writeFileAtomic(path: string, data: string | Uint8Array): void {
-  mkdirSync(dirname(path), { recursive: true });
-  const temp = `${path}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
-  const fd = openSync(temp, 'wx', 0o600);
-  try {
-    // Written to the end: one write call may take less than a large buffer.
-    writeFileSync(fd, data);
-    fsyncSync(fd);
-  } catch (failure) {
-    closeSync(fd);
-    rmSync(temp, { force: true });
-    throw failure;
-  }
-  closeSync(fd);
-  try {
-    renameSync(temp, path);
-  } catch (failure) {
-    rmSync(temp, { force: true });
-    throw failure;
-  }
 }
 
 function readStore(path: string, onCorrupt: SettingsStoreOptions['onCorrupt']): Record<string, unknown> {

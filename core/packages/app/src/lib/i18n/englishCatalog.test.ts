@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { checkCatalogs, createTranslator, flattenCatalog, richTextRuns, splitRichText } from '@tavro/app/lib/i18n';
-import { setMainLanguage, tMain } from '@tavro/app/main/notifications';
-import en from './en.json' with { type: 'json' };
+import { checkCatalogs, createTranslator, flattenCatalog, richTextRuns, splitRichText } from '.';
+import { setMainLanguage, tMain } from '../../main/notifications';
+import en from '@tavro/locales/en.json' with { type: 'json' };
 
 // English is the source of the key set every other catalog must match, so its shape is
 // pinned here: the sections in catalog order with their text counts, the placeholder,

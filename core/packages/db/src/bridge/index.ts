@@ -1,0 +1,18 @@
+export {
+  BRIDGE_EVENT_CHANNELS,
+  BRIDGE_EVENTS,
+  BRIDGE_MEMBERS,
+  BRIDGE_METHODS,
+  BRIDGE_NAMESPACES,
+  BRIDGE_REQUEST_CHANNELS,
+} from './table';
+export type { BridgeEventSpec, BridgeMemberSpec, BridgeNamespace, BridgeRequestSpec, BridgeTableShape } from './table';
+export { createPlatformBridge } from './createPlatformBridge';
+export type { BridgeTransport, TransportListener } from './createPlatformBridge';
+export type {
+  MediaSaveRequest,
+  PayloadListener,
+  PlatformBridge,
+  Unsubscribe,
+  UpdateDownloadedInfo,
+} from './types';
