@@ -1,0 +1,28 @@
+// Cloze deletions: {{cN::answer}} or {{cN::answer::hint}}, the text up to the first "}}",
+// at least one character and no line break.
+const DELETION = /\{\{c(\d+)::((?:(?!\}\})[^\n])+)\}\}/g;
+
+const BLANK = '<span class="cloze-blank">[&hellip;]</span>';
+
+function answerOf(body: string): string {
+  const hint = body.indexOf('::');
+  return hint === -1 ? body : body.slice(0, hint);
+}
+
+/** Every deletion becomes a blank; hints are not shown. */
+export function renderClozeFront(html: string): string {
+  return html.replace(DELETION, BLANK);
+}
+
+/** Every deletion becomes its revealed answer. */
+export function renderClozeBack(html: string): string {
+  return html.replace(DELETION, (_whole, _n: string, body: string) => `<span class="cloze-reveal">${answerOf(body)}</span>`);
+}
+
+/**
+ * Keeps deletion number `ordinal` as cloze markup and writes every other deletion as its
+ * answer: one card of a cloze note tests one deletion and shows the rest as context.
+ */
+export function keepActiveDeletion(html: string, ordinal: number): string {
+  return html.replace(DELETION, (whole, n: string, body: string) => (Number(n) === ordinal ? whole : answerOf(body)));
+}
