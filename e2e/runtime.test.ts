@@ -39,6 +39,7 @@ let opener: FakeOpener;
 const muted: boolean[] = [];
 const secondInstances: string[][] = [];
 const exitCodes: number[] = [];
+const requestsSeen: number[] = [];
 let quitted: Promise<number>;
 
 const evaluate = <T>(window: AppWindow, expression: string) => window.executeJavaScript(expression) as Promise<T>;
@@ -66,6 +67,12 @@ beforeAll(async () => {
     throw new Error(`[PDF_PAGE_LIMIT:3:2] no deck ${String(id)}`);
   });
   instrumentedHandle('classify:getSystemPerformanceNeeds', () => 'backend only');
+  instrumentedHandle('db:createDeck', (_event, deck) => {
+    const length = (deck as { name: string }).name.length;
+    requestsSeen.push(length);
+    return length;
+  });
+  instrumentedHandle('db:updateDeck', (_event, size) => 'y'.repeat(Number(size)));
 
   runtime = createDesktopRuntime({
     version: '0.0.0-test',
@@ -164,6 +171,33 @@ describe('the bridge in the app window', () => {
         navigator.permissions.query({ name }).then((s) => name + '=' + s.state))).then((all) => all.join(' '))`,
     );
     expect(states).toBe('clipboard-write=granted camera=denied microphone=denied geolocation=denied notifications=denied');
+  });
+});
+
+describe('messages too large for the pipe', () => {
+  const MIB = 1024 * 1024;
+
+  it('are refused on either side with a clear message; the window and the backend stay, and the next call works', async () => {
+    const outcome = await evaluate<Record<string, unknown>>(
+      main,
+      `(async () => {
+        const settle = (p) => p.then((v) => ({ value: typeof v === 'string' ? v.length : v }), (e) => ({ error: e.message }));
+        const request = await settle(PlatformBridge.db.createDeck({ name: 'x'.repeat(${65 * MIB}) }));
+        const answer = await settle(PlatformBridge.db.updateDeck(${65 * MIB}));
+        const large = await settle(PlatformBridge.db.updateDeck(${16 * MIB}));
+        const next = await settle(PlatformBridge.db.createDeck({ name: 'Pharmacology' }));
+        return { request, answer, large, next };
+      })()`,
+    );
+    expect(outcome).toEqual({
+      request: { error: 'The request to db:createDeck is too large to send (the limit is 64 MiB)' },
+      answer: { error: 'The answer of db:updateDeck is too large to send (the limit is 64 MiB)' },
+      large: { value: 16 * MIB },
+      next: { value: 12 },
+    });
+    expect(requestsSeen).toEqual([12]);
+    expect(main.isDestroyed()).toBe(false);
+    expect(exitCodes).toEqual([]);
   });
 });
 

@@ -172,7 +172,7 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions): DesktopRun
       app.allWindowsClosed();
     });
     service.on('browser-exited', () => {
-      if (!closingBrowser) logger.warn('The browser process ended');
+      if (!closingBrowser) logger.warn('The browser process ended', { reason: browser?.connection.closeReason ?? 'unknown' });
       if (!allClosedSeen) app.allWindowsClosed();
     });
     await windows.attach(service);

@@ -20,6 +20,8 @@ export { getLogPath as getDeletionLogPath } from './deletionLog';
 export {
   DELETION_LOG_FILE,
   RETENTION_DAYS,
+  MAX_DELETED_ITEMS_BYTES,
+  newestWithin,
   appendEntry,
   appendEntries,
   readDeletedItems,

@@ -1,5 +1,5 @@
 import { getDb } from '../connection';
-import { readDeletedItems, timeTravelExecute, timeTravelPreview } from '../access';
+import { newestWithin, readDeletedItems, timeTravelExecute, timeTravelPreview } from '../access';
 import { requireSignedInUser } from '../session';
 import type { DbHandlerTable } from './types';
 
@@ -15,10 +15,11 @@ export function checkIntegrity(): string {
 export const MAINTENANCE_HANDLERS: DbHandlerTable = {
   'db:timeTravelPreview': (userId, daysBack) => timeTravelPreview(userId, daysBack),
   'db:timeTravelExecute': (userId, daysBack) => timeTravelExecute(userId, daysBack),
-  // The log holds every account's deletions on this machine; each user sees only their own.
+  // The log holds every account's deletions on this machine; each user sees only their own,
+  // the newest ones as far as one answer can carry.
   'db:getDeletedItems': () => {
     const userId = requireSignedInUser('db:getDeletedItems');
-    return readDeletedItems().filter((entry) => entry.data.user_id === userId);
+    return newestWithin(readDeletedItems().filter((entry) => entry.data.user_id === userId));
   },
   'db:checkIntegrity': () => checkIntegrity(),
 };

@@ -50,7 +50,7 @@ export async function launchBrowser(options: LaunchBrowserOptions): Promise<Brow
   const toBrowser = child.stdio[3] as Writable;
   const fromBrowser = child.stdio[4] as Readable;
   const connection = createCdpConnection(fromBrowser, toBrowser);
-  exited.then(() => connection.close());
+  exited.then(({ code, signal }) => connection.close(`the browser process ended (code ${code}, signal ${signal})`));
 
   let timer: NodeJS.Timeout | undefined;
   const timeout = new Promise<never>((_, reject) => {

@@ -21,7 +21,9 @@ export interface CdpConnection {
   dropSession(sessionId: string): void;
   onClose(listener: () => void): void;
   readonly closed: boolean;
-  close(): void;
+  /** Why the pipe closed, once it has. */
+  readonly closeReason: string | null;
+  close(reason?: string): void;
 }
 
 interface Pending {
@@ -40,6 +42,7 @@ export class CdpCommandError extends Error {
 export function createCdpConnection(fromBrowser: Readable, toBrowser: Writable): CdpConnection {
   let nextId = 1;
   let closed = false;
+  let closeReason: string | null = null;
   const pending = new Map<number, Pending>();
   const listeners = new Map<string, Map<string, Set<CdpEventListener>>>();
   const closeListeners: Array<() => void> = [];
@@ -87,9 +90,10 @@ export function createCdpConnection(fromBrowser: Readable, toBrowser: Writable):
     if (start < chunk.length) buffered.push(chunk.subarray(start));
   });
 
-  const shutDown = (): void => {
+  const shutDown = (reason: string): void => {
     if (closed) return;
     closed = true;
+    closeReason = reason;
     for (const waiting of pending.values()) waiting.reject(new CdpCommandError(`${waiting.method}: the browser pipe closed`));
     pending.clear();
     for (const listener of closeListeners.splice(0)) {
@@ -100,10 +104,10 @@ export function createCdpConnection(fromBrowser: Readable, toBrowser: Writable):
       }
     }
   };
-  fromBrowser.on('close', shutDown);
-  fromBrowser.on('end', shutDown);
-  fromBrowser.on('error', shutDown);
-  toBrowser.on('error', shutDown);
+  fromBrowser.on('close', () => shutDown('the browser closed its end of the pipe'));
+  fromBrowser.on('end', () => shutDown('the browser closed its end of the pipe'));
+  fromBrowser.on('error', (error: Error) => shutDown(`reading from the browser failed: ${error.message}`));
+  toBrowser.on('error', (error: Error) => shutDown(`writing to the browser failed: ${error.message}`));
 
   const makeSession = (sessionId: string | undefined): CdpSession => ({
     id: sessionId,
@@ -142,13 +146,16 @@ export function createCdpConnection(fromBrowser: Readable, toBrowser: Writable):
     get closed() {
       return closed;
     },
-    close: () => {
+    get closeReason() {
+      return closeReason;
+    },
+    close: (reason = 'closed by the backend') => {
       try {
         toBrowser.end();
       } catch {
         // Already gone.
       }
-      shutDown();
+      shutDown(reason);
     },
   };
 }

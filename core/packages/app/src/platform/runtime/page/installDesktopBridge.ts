@@ -3,6 +3,7 @@
 import { decodeMessage, encodeMessage } from '../../../lib/codec';
 import type { BridgeTransport, PlatformBridge, TransportListener } from '../../bridge';
 import { chordsForKeyEvent } from '../menu/accelerator';
+import { exceedsMessageLimit, requestTooLargeMessage } from '../pageIpc/wire';
 import type { BackendToPage, DesktopBridgeConfig, PageToBackend } from '../pageIpc/wire';
 
 export const BRIDGE_GLOBAL_NAME = 'PlatformBridge';
@@ -42,6 +43,11 @@ function createTransport(config: DesktopBridgeConfig, sendText: Send) {
           text = encodeMessage({ kind: 'invoke', id, channel, args } satisfies PageToBackend);
         } catch (failure) {
           reject(failure);
+          return;
+        }
+        // Never sent: a message this large would close the pipe, and the window with it.
+        if (exceedsMessageLimit(text)) {
+          reject(new Error(requestTooLargeMessage(channel)));
           return;
         }
         pending.set(id, { resolve, reject });

@@ -4,7 +4,7 @@ import { decodeMessage, encodeMessage } from '../../../lib/codec';
 import { createIpcRegistry } from '../../ipc';
 import { initIpcInstrumentation, instrumentedHandle, isTrustedRendererUrl, IPC_REFUSED_MESSAGE } from '../../../main/security';
 import { createBridgeDispatcher } from './dispatcher';
-import { parsePageMessage } from './wire';
+import { exceedsMessageLimit, MAX_MESSAGE_BYTES, parsePageMessage, wireBytes } from './wire';
 
 const PAGE = 'file:///opt/tavro/dist/renderer/index.html';
 const logger = createLogger({ module: 'main', transports: [] });
@@ -27,6 +27,7 @@ function setup() {
     throw new Error('[YOUTUBE_ERROR:blocked] no');
   });
   instrumentedHandle('db:fetchDecks', () => () => 'a function');
+  instrumentedHandle('db:getDeletedItems', (_event, size) => 'x'.repeat(Number(size)));
   const dispatch = createBridgeDispatcher({ registry, logger });
   const call = (channel: string, args: unknown[], url: string | null = PAGE) =>
     new Promise<Record<string, unknown>>((done) => {
@@ -85,5 +86,42 @@ describe('bridge dispatcher', () => {
     ['an unknown kind', encodeMessage({ kind: 'answer', id: 1, ok: true, value: 1 })],
   ])('drops a page message with %s', (_name, text) => {
     expect(parsePageMessage(text)).toBeNull();
+  });
+});
+
+describe('message size on the pipe', () => {
+  const pipeBytes = (text: string) => Buffer.byteLength(JSON.stringify(text), 'utf8');
+
+  it.each([
+    ['plain text', 'abc def'],
+    ['quotes and back-slashes', '"a\\b"'],
+    ['short control escapes', '\n\t\r\b\f'],
+    ['other control characters', '\u0000\u0001\u001f'],
+    ['two- and three-byte characters', 'é中文'],
+    ['a character outside the basic plane', 'a😀b'],
+    ['lone surrogates', '\ud800x\udc00'],
+    ['the empty text', ''],
+  ])('counts %s as the pipe carries it', (_name, text) => {
+    expect(wireBytes(text)).toBe(pipeBytes(text));
+  });
+
+  it('counts a text under the limit that escapes grow past it', () => {
+    const quotes = '"'.repeat(MAX_MESSAGE_BYTES / 2);
+    expect(quotes.length).toBeLessThan(MAX_MESSAGE_BYTES);
+    expect(exceedsMessageLimit(quotes)).toBe(true);
+    expect(exceedsMessageLimit('x'.repeat(MAX_MESSAGE_BYTES - 2))).toBe(false);
+    expect(exceedsMessageLimit('x'.repeat(MAX_MESSAGE_BYTES - 1))).toBe(true);
+  });
+
+  it('turns an answer too large for the pipe into a failed call with a clear message', async () => {
+    const { call } = setup();
+    expect(await call('db:getDeletedItems', [65 * 1024 * 1024])).toEqual({
+      kind: 'answer',
+      id: 7,
+      ok: false,
+      message: 'The answer of db:getDeletedItems is too large to send (the limit is 64 MiB)',
+    });
+    const small = await call('db:getDeletedItems', [10]);
+    expect(small).toMatchObject({ ok: true, value: 'x'.repeat(10) });
   });
 });

@@ -3,7 +3,7 @@ import { encodeMessage } from '../../../lib/codec';
 import { IPC_REFUSED_MESSAGE } from '../../../main/security';
 import type { IpcCallEvent, IpcRegistry } from '../../ipc';
 import { BRIDGE_REQUEST_CHANNELS } from '../../bridge';
-import type { BackendToPage, PageToBackend } from './wire';
+import { answerTooLargeMessage, exceedsMessageLimit, type BackendToPage, type PageToBackend } from './wire';
 
 export type InvokeMessage = Extract<PageToBackend, { kind: 'invoke' }>;
 
@@ -17,13 +17,23 @@ export interface BridgeDispatcherOptions {
 /** Answers one request from a page: reply receives the encoded answer text. */
 export type BridgeDispatcher = (message: InvokeMessage, event: IpcCallEvent, reply: (text: string) => void) => void;
 
-function encodeAnswer(channel: string, id: number, outcome: { ok: true; value: unknown } | { ok: false; message: string }): string {
+function encodeAnswer(
+  channel: string,
+  id: number,
+  outcome: { ok: true; value: unknown } | { ok: false; message: string },
+  logger: Logger,
+): string {
+  let text: string;
   try {
-    return encodeMessage({ kind: 'answer', id, ...outcome } satisfies BackendToPage);
+    text = encodeMessage({ kind: 'answer', id, ...outcome } satisfies BackendToPage);
   } catch (failure) {
     const message = `Failed to send the answer of ${channel}: ${errorText(failure)}`;
     return encodeMessage({ kind: 'answer', id, ok: false, message } satisfies BackendToPage);
   }
+  if (!exceedsMessageLimit(text)) return text;
+  // Sent whole, it would close the pipe and the window: the call fails instead.
+  logger.error('IPC answer too large to send', { channel, length: text.length });
+  return encodeMessage({ kind: 'answer', id, ok: false, message: answerTooLargeMessage(channel) } satisfies BackendToPage);
 }
 
 /** Page requests reach the registry only on bridged channels; everything else gets the sender refusal. */
@@ -37,12 +47,12 @@ export function createBridgeDispatcher({
     if (!allowedChannels.has(channel)) {
       increment('ipc.blocked_total', { channel });
       logger.warn('IPC call on an unbridged channel blocked', { channel, senderUrl: event.senderFrame?.url });
-      reply(encodeAnswer(channel, id, { ok: false, message: IPC_REFUSED_MESSAGE }));
+      reply(encodeAnswer(channel, id, { ok: false, message: IPC_REFUSED_MESSAGE }, logger));
       return;
     }
     registry.invoke(channel, event, args).then(
-      (value) => reply(encodeAnswer(channel, id, { ok: true, value })),
-      (failure) => reply(encodeAnswer(channel, id, { ok: false, message: errorText(failure) })),
+      (value) => reply(encodeAnswer(channel, id, { ok: true, value }, logger)),
+      (failure) => reply(encodeAnswer(channel, id, { ok: false, message: errorText(failure) }, logger)),
     );
   };
 }

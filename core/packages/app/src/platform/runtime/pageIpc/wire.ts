@@ -31,6 +31,51 @@ export interface DesktopBridgeConfig {
 
 export const MAX_CHANNEL_LENGTH = 200;
 
+/**
+ * The largest message either side puts on the browser's pipe. The browser drops the whole
+ * pipe (and with it the window) on a message of about 100 MiB, so requests and answers
+ * stay well below that.
+ */
+export const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
+const MAX_MESSAGE_MIB = MAX_MESSAGE_BYTES / (1024 * 1024);
+
+// JSON escapes of the control characters that have a short form.
+const SHORT_ESCAPES = new Set([0x08, 0x09, 0x0a, 0x0c, 0x0d]);
+
+/**
+ * The bytes `text` takes as a JSON string inside a protocol message, counted only until
+ * `limit` is passed: escapes and UTF-8 included, so the count is what goes on the pipe.
+ */
+export function wireBytes(text: string, limit = MAX_MESSAGE_BYTES): number {
+  let bytes = 2;
+  for (let i = 0; i < text.length && bytes <= limit; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22 || c === 0x5c) bytes += 2;
+    else if (c < 0x20) bytes += SHORT_ESCAPES.has(c) ? 2 : 6;
+    else if (c < 0x80) bytes += 1;
+    else if (c < 0x800) bytes += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      bytes += 4;
+      i++;
+    } else if (c >= 0xd800 && c <= 0xdfff) bytes += 6;
+    else bytes += 3;
+  }
+  return bytes;
+}
+
+/** Whether a message text is too large for the pipe; short texts are never counted. */
+export function exceedsMessageLimit(text: string): boolean {
+  if (text.length * 6 + 2 <= MAX_MESSAGE_BYTES) return false;
+  if (text.length > MAX_MESSAGE_BYTES) return true;
+  return wireBytes(text) > MAX_MESSAGE_BYTES;
+}
+
+export const requestTooLargeMessage = (channel: string): string =>
+  `The request to ${channel} is too large to send (the limit is ${MAX_MESSAGE_MIB} MiB)`;
+
+export const answerTooLargeMessage = (channel: string): string =>
+  `The answer of ${channel} is too large to send (the limit is ${MAX_MESSAGE_MIB} MiB)`;
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }

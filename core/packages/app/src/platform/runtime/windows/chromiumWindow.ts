@@ -7,7 +7,7 @@ import type { CdpSession } from '../chromium';
 import { createEvents } from '../events';
 import type { BridgeDispatcher } from '../pageIpc/dispatcher';
 import { receiverCall, type PageIpcSecrets } from '../pageIpc/pageScript';
-import { parsePageMessage, type BackendToPage, type PageToBackend } from '../pageIpc/wire';
+import { exceedsMessageLimit, parsePageMessage, type BackendToPage, type PageToBackend } from '../pageIpc/wire';
 import type {
   AppWindow,
   AppWindowEvents,
@@ -111,6 +111,11 @@ export function createChromiumWindow(context: ChromiumWindowContext): ChromiumWi
 
   const deliverTo = (executionContextId: number, message: BackendToPage | string): void => {
     const text = typeof message === 'string' ? message : encodeMessage(message);
+    if (exceedsMessageLimit(text)) {
+      // An event this large would close the pipe and the window; answers were cut down before.
+      logger.error('Message too large for the page dropped', { length: text.length });
+      return;
+    }
     session
       .send('Runtime.callFunctionOn', {
         functionDeclaration: receive,

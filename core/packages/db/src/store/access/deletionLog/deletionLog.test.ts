@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { fixtureAt, DAY, shift, type Fixture } from '../../testing';
 import type { DeletionLogEntry } from '../../types';
-import { appendEntries, getLogPath, pruneDeletedItems, readDeletedItems } from '.';
+import { appendEntries, getLogPath, newestWithin, pruneDeletedItems, readDeletedItems } from '.';
 
 const NOW = '2025-06-10T15:00:00.000Z';
 const entry = (id: string, timestamp: string): DeletionLogEntry => ({
@@ -49,6 +49,15 @@ describe('deletion log file', () => {
     const lines = fs.readFileSync(getLogPath(), 'utf8').split('\n');
     expect(lines.map((l) => (l ? JSON.parse(l).id : ''))).toEqual(['new', 'mid', 'later', '']);
     expect(readDeletedItems()).toHaveLength(3);
+  });
+
+  it('hands out the newest entries up to a size bound, never a part of one', () => {
+    const entries = ['a', 'b', 'c'].map((id) => entry(id, NOW));
+    const size = Buffer.byteLength(JSON.stringify(entries[0])) + 1;
+    expect.soft(newestWithin(entries, 3 * size).map((e) => e.id)).toEqual(['a', 'b', 'c']);
+    expect.soft(newestWithin(entries, 3 * size - 1).map((e) => e.id)).toEqual(['a', 'b']);
+    expect.soft(newestWithin(entries, size - 1)).toEqual([]);
+    expect.soft(newestWithin([])).toEqual([]);
   });
 
   it('reads an absent file as no entries', () => {

@@ -6,6 +6,11 @@ import { localDaysAgoISO } from '../common';
 
 export const DELETION_LOG_FILE = 'deleted_items.jsonl';
 export const RETENTION_DAYS = 90;
+/**
+ * The most the log's reader hands the page at once, as JSON text. The log grows with
+ * every deletion; the bridge carries at most 64 MiB, escapes included.
+ */
+export const MAX_DELETED_ITEMS_BYTES = 24 * 1024 * 1024;
 
 /** The log sits beside the database in the user-data folder. */
 export function getLogPath(): string {
@@ -69,6 +74,18 @@ export function readDeletedItems(): DeletionLogEntry[] {
   const entries = parseLines(readFileSync(file, 'utf8'));
   const stamp = (e: DeletionLogEntry): string => String(e.timestamp ?? '');
   return entries.sort((a, b) => (stamp(a) < stamp(b) ? 1 : stamp(a) > stamp(b) ? -1 : 0));
+}
+
+/** The leading entries (the newest, after a read) whose JSON text fits within `maxBytes`. */
+export function newestWithin(entries: readonly DeletionLogEntry[], maxBytes = MAX_DELETED_ITEMS_BYTES): DeletionLogEntry[] {
+  let total = 0;
+  let count = 0;
+  for (const entry of entries) {
+    total += Buffer.byteLength(JSON.stringify(entry), 'utf8') + 1;
+    if (total > maxBytes) break;
+    count++;
+  }
+  return entries.slice(0, count);
 }
 
 /** Drops entries older than the retention period; returns how many went. */

@@ -1,6 +1,8 @@
 export {
   DELETION_LOG_FILE,
   RETENTION_DAYS,
+  MAX_DELETED_ITEMS_BYTES,
+  newestWithin,
   getLogPath,
   appendEntry,
   appendEntries,
