@@ -6,6 +6,7 @@ import { createRingBuffer, createRingBufferTransport, DEFAULT_RING_CAPACITY, typ
 import { createFileTransport } from '../files/fileTransport';
 import { nodeFileOps, type FileOps } from '../files/fileOps';
 import { initCrashReporter, type CrashReporterOptions } from '../crash/crashReporter';
+import { guardConsoleStreams } from '../crash/consoleStreams';
 import { getCrashLogPath, getLogDir, LOG_FILE_NAME } from './logDir';
 
 export const MAIN_LOGGER_MODULE = 'main';
@@ -47,6 +48,7 @@ export function initMainLogger(logDir: string = getLogDir(), fileOps: FileOps = 
   } catch {
     // The file transport ignores write errors; the console and ring buffer still work.
   }
+  guardConsoleStreams();
   const ringBuffer = createRingBuffer(DEFAULT_RING_CAPACITY);
   const logFile = join(logDir, LOG_FILE_NAME);
   const logger = createLogger({

@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +18,7 @@ import {
 
 const run = promisify(execFile);
 const FIXTURE = join(import.meta.dirname, 'fixtures', 'crashingBackend.ts');
+const CHATTY = join(import.meta.dirname, 'fixtures', 'chattyBackend.ts');
 
 class Exited extends Error {
   constructor(readonly code: number) {
@@ -198,5 +199,21 @@ describe('crash triggers in a real process', () => {
     expect(JSON.parse(dialog!.slice('DIALOG '.length)).title).toBe('Tavro - Unexpected Error');
     const logLines = readFileSync(join(dir, 'tavro.log'), 'utf8').trim().split('\n');
     expect(JSON.parse(logLines[0]!)).toMatchObject({ message: 'about to fail' });
+  });
+});
+
+describe('a console nobody reads any more', () => {
+  it('is harmless: the backend keeps running and logging to its file, and ends normally', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', CHATTY, dir, '60'], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+    // The reader goes away once the first lines have arrived, as a closed `tee` would.
+    await new Promise<void>((done) => child.stdout.once('data', () => done()));
+    child.stdout.destroy();
+    child.stderr.destroy();
+    expect(await exited).toBe(0);
+    const lines = readFileSync(join(dir, 'tavro.log'), 'utf8').trim().split('\n').map((l) => JSON.parse(l) as { message: string });
+    expect(lines.filter((l) => l.message === 'tack')).toHaveLength(60);
+    expect(lines.at(-1)).toMatchObject({ message: 'finished' });
+    expect(existsSync(join(dir, 'crash.log'))).toBe(false);
   });
 });

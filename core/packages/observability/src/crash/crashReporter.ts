@@ -4,6 +4,7 @@ import { scrubText } from '../logger/redact';
 import type { RingBuffer } from '../logger/ringBuffer';
 import { nodeFileOps, rotateIfLarger, type FileOps } from '../files/fileOps';
 import { getSnapshot, type MetricsSnapshot } from '../metrics/registry';
+import { guardConsoleStreams } from './consoleStreams';
 
 export const MAX_LOG_SIZE = 1_048_576;
 export const CRASH_DIALOG_TITLE = 'Tavro - Unexpected Error';
@@ -73,6 +74,8 @@ function safely<T>(read: () => T, fallback: T): T {
 /** Keeps the options and installs the two triggers for failures nothing handled. */
 export function initCrashReporter(options: CrashReporterOptions): void {
   reporter = options;
+  // A console nobody reads any more is no crash.
+  guardConsoleStreams();
   if (installed) return;
   process.on('uncaughtException', onUncaught);
   process.on('unhandledRejection', onUnhandled);

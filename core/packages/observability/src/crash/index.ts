@@ -10,3 +10,4 @@ export {
   writeCrashAndExit,
 } from './crashReporter';
 export type { CrashRecord, CrashReporterOptions, CrashSource, RuntimeInfo } from './crashReporter';
+export { guardConsoleStreams } from './consoleStreams';
