@@ -32,6 +32,8 @@ export const HEADLESS_ENV = 'TAVRO_HEADLESS';
 export const APP_NAME = 'Tavro';
 export const WINDOW_CLASS = 'Tavro';
 const BROWSER_PROFILE_FOLDER = 'chromium';
+/** How long an exit waits for the browser to close before killing it. */
+const EXIT_BROWSER_CLOSE_MS = 3000;
 
 export interface DesktopRuntimeOptions {
   version: string;
@@ -110,14 +112,9 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions): DesktopRun
         await windows.closeAll();
         await browser?.close();
       },
-      terminateNow() {
-        if (browser?.pid) {
-          try {
-            process.kill(browser.pid, 'SIGKILL');
-          } catch {
-            // Already gone.
-          }
-        }
+      async closeBrowser() {
+        closingBrowser = true;
+        await browser?.close(EXIT_BROWSER_CLOSE_MS);
       },
       exitProcess(code) {
         releaseLock?.();

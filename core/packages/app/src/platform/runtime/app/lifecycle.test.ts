@@ -56,7 +56,11 @@ describe('app lifecycle', () => {
     });
     listened.allWindowsClosed();
     listened.exit(3);
+    listened.exit(4);
+    listened.quit();
+    await settle();
     expect(told).toBe(1);
+    expect(listened.browserCloses).toBe(1);
     expect(listened.exitCodes).toEqual([3]);
   });
 

@@ -35,7 +35,7 @@ export interface AppLifecycle {
   once<K extends keyof AppLifecycleEvents>(event: K, listener: AppLifecycleEvents[K]): () => void;
   /** Asks to quit: before-quit (may hold it), the windows close, will-quit (may hold it), then exit code 0. */
   quit(): void;
-  /** Ends at once with the code: no quit events. */
+  /** Ends with the code, no quit events: only the browser's own close is waited for. */
   exit(code?: number): void;
   /** Starts a new instance with the same arguments once this one has ended; the caller then exits. */
   relaunch(options?: RelaunchOptions): void;
@@ -44,8 +44,8 @@ export interface AppLifecycle {
 /** What the lifecycle needs from the rest of the runtime and the process. */
 export interface AppLifecycleHooks {
   closeAllWindows(): Promise<void>;
-  /** Stops the browser at once (before an exit). */
-  terminateNow(): void;
+  /** Closes the browser so it writes out what the page stored; kills it when that takes too long. */
+  closeBrowser(): Promise<void>;
   exitProcess(code: number): void;
   spawnRelaunch(args: readonly string[]): void;
   onListenerError?(error: unknown): void;
@@ -137,12 +137,12 @@ export function createAppLifecycle(options: AppLifecycleOptions): AppLifecycleCo
     },
     exit(code = 0) {
       if (phase === 'ended') return;
-      try {
-        hooks.terminateNow();
-      } finally {
-        phase = 'ended';
-        hooks.exitProcess(code);
-      }
+      phase = 'ended';
+      // A killed browser loses the page storage of its last seconds; its close is bounded.
+      void Promise.resolve()
+        .then(() => hooks.closeBrowser())
+        .catch(() => undefined)
+        .then(() => hooks.exitProcess(code));
     },
     relaunch(relaunchOptions = {}) {
       hooks.spawnRelaunch(relaunchOptions.args ?? options.argv.slice(1));

@@ -102,13 +102,15 @@ export interface FakeAppLifecycle extends AppLifecycleControl {
   readonly relaunches: string[][];
   /** How often quit() closed the windows. */
   readonly closeWindowsCalls: number;
+  /** How often an exit asked the browser to close. */
+  readonly browserCloses: number;
 }
 
 /** The real lifecycle over recording hooks: exits and relaunches are written down, not done. */
 export function createFakeAppLifecycle(overrides: { isPackaged?: boolean; platform?: NodeJS.Platform; argv?: string[]; paths?: Partial<AppPaths> } = {}): FakeAppLifecycle {
   const exitCodes: number[] = [];
   const relaunches: string[][] = [];
-  const counters = { closeWindowsCalls: 0 };
+  const counters = { closeWindowsCalls: 0, browserCloses: 0 };
   const base = '/tmp/tavro-fake';
   const lifecycle = createAppLifecycle({
     name: 'Tavro',
@@ -121,7 +123,9 @@ export function createFakeAppLifecycle(overrides: { isPackaged?: boolean; platfo
       async closeAllWindows() {
         counters.closeWindowsCalls += 1;
       },
-      terminateNow() {},
+      async closeBrowser() {
+        counters.browserCloses += 1;
+      },
       exitProcess: (code) => exitCodes.push(code),
       spawnRelaunch: (args) => relaunches.push([...args]),
     },
@@ -130,5 +134,6 @@ export function createFakeAppLifecycle(overrides: { isPackaged?: boolean; platfo
     exitCodes: { value: exitCodes },
     relaunches: { value: relaunches },
     closeWindowsCalls: { get: () => counters.closeWindowsCalls },
+    browserCloses: { get: () => counters.browserCloses },
   }) as FakeAppLifecycle;
 }
