@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createTranslator, flattenCatalog, richTextRuns, splitRichText } from '@tavro/app/lib/i18n';
-import { setMainLanguage, tMain } from '@tavro/app/main/notifications';
-import en from './en.json' with { type: 'json' };
-import es from './es.json' with { type: 'json' };
-import fr from './fr.json' with { type: 'json' };
+import { createTranslator, flattenCatalog, richTextRuns, splitRichText } from '.';
+import { setMainLanguage, tMain } from '../../main/notifications';
+import en from '@tavro/locales/en.json' with { type: 'json' };
+import es from '@tavro/locales/es.json' with { type: 'json' };
+import fr from '@tavro/locales/fr.json' with { type: 'json' };
 import reference from './fixtures/es-fr-reference.json' with { type: 'json' };
 
 // The Spanish and French catalogs against the texts they must hold word for word, and
@@ -21,7 +21,8 @@ function flat(catalog: unknown, code: string): Map<string, string> {
 }
 
 const TEXTS: Record<Lang | 'en', Map<string, string>> = { en: flat(en, 'en'), es: flat(es, 'es'), fr: flat(fr, 'fr') };
-const REFERENCE = reference as Record<string, [es: string, fr: string]>;
+// Each entry: [Spanish, French].
+const REFERENCE = reference as Record<string, readonly string[]>;
 
 describe('Spanish and French reference texts', () => {
   it('has a reference table of keys that all exist in English', () => {

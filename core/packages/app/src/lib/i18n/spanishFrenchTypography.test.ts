@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { flattenCatalog } from '@tavro/app/lib/i18n';
-import en from './en.json' with { type: 'json' };
-import es from './es.json' with { type: 'json' };
-import fr from './fr.json' with { type: 'json' };
+import { flattenCatalog } from '.';
+import en from '@tavro/locales/en.json' with { type: 'json' };
+import es from '@tavro/locales/es.json' with { type: 'json' };
+import fr from '@tavro/locales/fr.json' with { type: 'json' };
 import reference from './fixtures/es-fr-reference.json' with { type: 'json' };
 
 // House typography of the Spanish and French catalogs, checked over every text. Each
@@ -16,7 +16,7 @@ function flat(catalog: unknown): Map<string, string> {
 
 const EN = flat(en);
 const CATALOGS: Record<Lang, Map<string, string>> = { es: flat(es), fr: flat(fr) };
-const REFERENCE = reference as Record<string, [string, string]>;
+const REFERENCE = reference as Record<string, readonly string[]>;
 
 const CLOZE_MARKER = '{{c1::...}}';
 
