@@ -1,8 +1,10 @@
 // The one registry of message catalogs. Both processes build their translators from
 // these imports, so the UI and the backend always carry the same texts.
+import de from '@tavro/locales/de.json' with { type: 'json' };
 import en from '@tavro/locales/en.json' with { type: 'json' };
 import es from '@tavro/locales/es.json' with { type: 'json' };
 import fr from '@tavro/locales/fr.json' with { type: 'json' };
+import zh from '@tavro/locales/zh.json' with { type: 'json' };
 import type { LanguageCode } from './languages';
 
 /** A catalog tree: sections map key segments to texts or to nested groups. */
@@ -18,6 +20,8 @@ export const CATALOGS: Readonly<Partial<Record<LanguageCode, Catalog>>> = {
   en: en as Catalog,
   es: es as Catalog,
   fr: fr as Catalog,
+  de: de as Catalog,
+  zh: zh as Catalog,
 };
 
 export type CatalogResources = Record<string, { [TRANSLATION_NS]: Catalog }>;
