@@ -1,11 +1,12 @@
 // The backend entry: the desktop runtime, the application menu and the start-up sequence.
-// `--headless` (or TAVRO_HEADLESS=1) runs the window without a display.
+// `--headless` (or TAVRO_HEADLESS=1) runs the window without a display; outside release
+// builds `--browser-arg=<flag>` passes a flag to the browser (the language, in tests).
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createBackup } from '@tavro/db/store/backup';
 import { BUILD_SETTINGS, startBackend } from '@tavro/app/main/startup';
 import { createIpcRegistry } from '@tavro/app/platform/ipc';
-import { createDesktopRuntime } from '@tavro/app/platform/runtime';
+import { browserArgsFromArgv, createDesktopRuntime } from '@tavro/app/platform/runtime';
 import { version } from '../package.json';
 import { createMenu, isMac } from './menu';
 
@@ -21,6 +22,7 @@ const runtime = createDesktopRuntime({
   registry,
   isPackaged: BUILD_SETTINGS.packaged,
   headless: process.argv.includes(HEADLESS_FLAG) ? true : undefined,
+  extraBrowserArgs: browserArgsFromArgv(process.argv, BUILD_SETTINGS.packaged),
 });
 
 // A desktop session ending (or Ctrl+C in a terminal) quits through the held quit sequence.

@@ -3,7 +3,15 @@
 export { APP_NAME, createDesktopRuntime, HEADLESS_ENV, WINDOW_CLASS } from './desktopRuntime';
 export type { DesktopRuntime, DesktopRuntimeOptions, ProtocolRegistration } from './desktopRuntime';
 export * from './app';
-export { CHROMIUM_ENV, CHROMIUM_MISSING_MESSAGE, buildChromiumArgs, launchBrowser, locateChromium } from './chromium';
+export {
+  BROWSER_ARG_PREFIX,
+  CHROMIUM_ENV,
+  CHROMIUM_MISSING_MESSAGE,
+  browserArgsFromArgv,
+  buildChromiumArgs,
+  launchBrowser,
+  locateChromium,
+} from './chromium';
 export type { BrowserProcess, ChromiumArgsOptions, LaunchBrowserOptions } from './chromium';
 export * from './dialogs';
 export * from './idle';

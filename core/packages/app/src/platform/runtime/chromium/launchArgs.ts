@@ -44,3 +44,20 @@ export function buildChromiumArgs(options: ChromiumArgsOptions): string[] {
   args.push(`--app=${INITIAL_PAGE}`);
   return args;
 }
+
+/** How a browser flag is given on the app's own command line: `--browser-arg=--accept-lang=fr-CA`. */
+export const BROWSER_ARG_PREFIX = '--browser-arg=';
+
+/**
+ * Browser flags from the app's command line, honoured outside release builds only: end-to-end
+ * runs set the browser's language this way (headless Chromium takes it from `--accept-lang`
+ * alone, not from `--lang` or the environment). Only flags are taken; a debugging port is
+ * refused later with every other extra argument.
+ */
+export function browserArgsFromArgv(argv: readonly string[], isPackaged: boolean): string[] {
+  if (isPackaged) return [];
+  return argv
+    .filter((arg) => arg.startsWith(BROWSER_ARG_PREFIX))
+    .map((arg) => arg.slice(BROWSER_ARG_PREFIX.length))
+    .filter((arg) => /^--[a-z]/.test(arg));
+}
