@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -59,6 +59,17 @@ describe('engine start', () => {
     expect(missing.sort()).toEqual([...STARTUP_CHANNELS].sort());
     expect(registry.has('classify:getSystemPerformanceNeeds')).toBe(true);
     expect(existsSync(join(dir, 'user-data', 'tavro.db'))).toBe(true);
+  });
+
+  it('removes what interrupted prunes and restores left behind before it opens the database', () => {
+    const userData = join(dir, 'user-data');
+    mkdirSync(userData, { recursive: true });
+    for (const name of ['deleted_items.jsonl.31337.tmp', 'tavro.db.restoring', 'tavro.db.restoring-wal', 'deleted_items.jsonl']) {
+      writeFileSync(join(userData, name), 'x');
+    }
+    expect(engine().start().databaseOpen).toBe(true);
+    expect(readdirSync(userData).filter((name) => name.includes('.tmp') || name.includes('.restoring'))).toEqual([]);
+    expect(existsSync(join(userData, 'deleted_items.jsonl'))).toBe(true);
   });
 
   it('logs and skips a group that fails, and registers every later group', async () => {

@@ -1,7 +1,14 @@
 // The backend core: opens the database, registers the handler groups and starts sync at
 // start-up; finishes the closing work while the quit is held; closes the database at exit.
 import { errorText } from '@tavro/observability';
-import { abandonAllOpenSessions, closeDatabase, initDatabase, isDatabaseOpen, pruneDeletedItems } from '@tavro/db/store';
+import {
+  abandonAllOpenSessions,
+  closeDatabase,
+  initDatabase,
+  isDatabaseOpen,
+  pruneDeletedItems,
+  sweepCrashLeftovers,
+} from '@tavro/db/store';
 import type { SyncServices } from './groups';
 import type { HandlerGroup } from './handlerGroups';
 import { engineLog } from './log';
@@ -49,6 +56,8 @@ export function createEngine(options: EngineOptions): Engine {
 
   return {
     start() {
+      // Before anything opens or writes the files it removes.
+      sweepCrashLeftovers(options.userDataDir);
       guarded(
         () => initDatabase(options.userDataDir),
         (error) => engineLog.error('Database initialization failed — app will run without DB', { error }),

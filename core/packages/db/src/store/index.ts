@@ -5,3 +5,4 @@ export * from './seed';
 export * from './access';
 export type * from './types';
 export * from './handlers';
+export * from './leftovers';

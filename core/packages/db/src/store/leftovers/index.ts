@@ -1,0 +1,1 @@
+export { isCrashLeftover, sweepCrashLeftovers } from './leftovers';
