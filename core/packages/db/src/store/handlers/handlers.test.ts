@@ -215,6 +215,58 @@ describe('db:recordReview', () => {
   });
 });
 
+describe('writes that point at stored rows', () => {
+  it('refuses a deck moved below itself or one of its sub-decks, and allows any other move', async () => {
+    const top = fx.deck('Top');
+    const middle = fx.deck('Middle', { parent_id: top });
+    const bottom = fx.deck('Bottom', { parent_id: middle });
+    const other = fx.deck('Other');
+    const before = snapshot();
+    for (const parent of [top, middle, bottom]) {
+      await expect(call('db:updateDeck', top, { parent_id: parent }), parent).rejects.toThrow(
+        new Error("IPC validation failed (db:updateDeck): field 'parent_id' must not be the deck itself or one of its sub-decks"),
+      );
+    }
+    expect(snapshot()).toBe(before);
+    await expect(call('db:updateDeck', bottom, { parent_id: other })).resolves.toMatchObject({ parent_id: other });
+    await expect(call('db:updateDeck', top, { parent_id: bottom })).resolves.toMatchObject({ parent_id: bottom });
+    await expect(call('db:updateDeck', middle, { parent_id: null })).resolves.toMatchObject({ parent_id: null });
+  });
+
+  it('refuses a write whose parent row is not stored, with a clear message and nothing written', async () => {
+    const deck = fx.deck();
+    const card = fx.card(deck);
+    const note = fx.row('SELECT note_id FROM cards WHERE id = ?', card)!.note_id as string;
+    const noteType = fx.row('SELECT note_type_id FROM notes WHERE id = ?', note)!.note_type_id as string;
+    const session = fx.session(deck);
+    const draft = fx.row("INSERT INTO card_drafts (id, user_id, front, back, created_at) VALUES ('x1', ?, 'F', 'B', ?) RETURNING id", USER, ISO)!.id;
+    const newCard = (noteId: string) => ({
+      user_id: USER, note_id: noteId, template_index: 1, state: 'new', due: ISO, stability: 0, difficulty: 0,
+      elapsed_days: 0, scheduled_days: 0, reps: 0, lapses: 0,
+    });
+    const newNote = (ids: Record<string, string>) => ({ user_id: USER, deck_id: deck, note_type_id: noteType, fields: {}, tags: [], ...ids });
+    const cases: [string, unknown[], string][] = [
+      ['db:createCard', [newCard('gone')], "field 'note_id' names no stored note"],
+      ['db:createNote', [newNote({ deck_id: 'gone' })], "field 'deck_id' names no stored deck"],
+      ['db:createNoteWithCards', [newNote({ note_type_id: 'gone' }), 1], "field 'note_type_id' names no stored note type"],
+      ['db:updateNote', [note, { deck_id: 'gone' }], "field 'deck_id' names no stored deck"],
+      ['db:createDeck', [{ user_id: USER, name: 'Child', parent_id: 'gone' }], "field 'parent_id' names no stored deck"],
+      ['db:updateDeck', [deck, { parent_id: 'gone' }], "field 'parent_id' names no stored deck"],
+      ['db:createDeckSession', [USER, 'gone'], 'deckId names no stored deck'],
+      ['db:createStudySession', [USER, 'review_all', 'gone', 'all', null], 'representativeDeckId names no stored deck'],
+      ['db:insertReview', [reviewFor('gone', deck, session)], "field 'card_id' names no stored card"],
+      ['db:recordReview', [card, schedule, reviewFor(card, deck, 'gone')], "field 'session_id' names no stored study session"],
+      ['db:acceptDrafts', [USER, [draft], 'gone'], 'deckId names no stored deck'],
+    ];
+    const before = snapshot();
+    for (const [channel, args, message] of cases) {
+      await expect(call(channel, ...args), channel).rejects.toThrow(new Error(`IPC validation failed (${channel}): ${message}`));
+    }
+    expect(snapshot()).toBe(before);
+    await expect(call('db:createCard', newCard(note))).resolves.toMatchObject({ note_id: note, template_index: 1 });
+  });
+});
+
 describe('db:saveMediaFile', () => {
   const save = (filename: string, buffer: Uint8Array, userId = USER) =>
     call('db:saveMediaFile', { buffer, filename, userId, mimeType: 'application/octet-stream' });

@@ -35,7 +35,8 @@ export const DB_CHANNELS: readonly string[] = Object.keys(DB_HANDLERS);
 
 /**
  * The arguments a db channel's operation receives: its checks and reshaping first (the
- * first failure wins), then the signed-in user's claim on every user id and row id.
+ * first failure wins), then the signed-in user's claim on every user id and row id, then
+ * the rows the arguments point at.
  * Throws before anything is written.
  */
 export function prepareDbCall(channel: string, args: readonly unknown[]): unknown[] {
@@ -43,6 +44,7 @@ export function prepareDbCall(channel: string, args: readonly unknown[]): unknow
   if (rules === undefined) throw new Error(`No rules declared for ${channel}`);
   const shaped = runSteps(channel, rules.steps ?? [], args);
   enforceAccess(channel, rules.access ?? [], shaped);
+  runSteps(channel, rules.stored ?? [], shaped);
   return shaped;
 }
 

@@ -23,7 +23,19 @@ const BASE: Record<string, () => unknown[]> = {
   'db:undoReview': () => ['c1', card(), 'r1', 'u1'],
   'db:insertReview': () => [review()],
   'db:createDeckFromMissedCards': () => [{ userId: 'u1', deckName: 'Missed', cardIds: ['c1'] }],
-  'db:createCard': () => [{ user_id: 'u1', note_id: 'n1', due: ISO, last_review: null }],
+  'db:createCard': () => [
+    {
+      user_id: 'u1', note_id: 'n1', template_index: 0, state: 'new', due: ISO, stability: 0, difficulty: 0,
+      elapsed_days: 0, scheduled_days: 0, reps: 0, lapses: 0, last_review: null,
+    },
+  ],
+  'db:createNoteType': () => [
+    { user_id: 'u1', name: 'Basic', fields: [{ name: 'Front' }], card_templates: [{ name: 'Card 1', front_template: '{{Front}}', back_template: '' }] },
+  ],
+  'db:updateDeck': () => ['d1', { name: 'Renamed' }],
+  'db:updateNote': () => ['n1', { fields: { Front: 'a' } }],
+  'db:updateDraft': () => ['x1', { front: 'F' }],
+  'db:createStudySession': () => ['u1', 'review_all', 'd1', 'all', null],
   'db:createNoteWithCards': () => [{ user_id: 'u1', deck_id: 'd1', note_type_id: 'nt1', fields: {}, tags: [] }, 1],
   'db:saveMediaFile': () => [{ buffer: new Uint8Array([1, 2, 3]), filename: 'a.png', userId: 'u1', mimeType: 'image/png' }],
   'db:usageSnapshot': () => ['u1', ISO],
@@ -167,6 +179,67 @@ const CASES: RuleCase[] = [
   notObject('db:createCard', 0),
   field('db:createCard', 0, 'due', [ISO], [undefined, '', 'now', '2025-03-01'], "field 'due' must be a non-empty string (ISO date)"),
   field('db:createCard', 0, 'last_review', [undefined, null, ISO], ['', 'then'], "field 'last_review' must be a string (ISO date) or null"),
+
+  requiredText('db:createCard', 0, 'user_id'),
+  requiredText('db:createCard', 0, 'note_id'),
+  field('db:createCard', 0, 'template_index', [0, 2], [-1.5, -1, 1.5, '0', undefined, null], "field 'template_index' must be a non-negative integer"),
+  field('db:createCard', 0, 'state', ['new', 'relearning'], ["'; DROP TABLE cards; --", 'New', undefined, null], `field 'state' must be one of: ${STATES}`),
+  ...(['stability', 'difficulty', 'elapsed_days', 'scheduled_days'] as const).map((name) =>
+    field('db:createCard', 0, name, [0, 2.5, -1], ['2.5', 'abc', NaN, Infinity, undefined, null], `field '${name}' must be a finite number`),
+  ),
+  ...(['reps', 'lapses'] as const).map((name) =>
+    field('db:createCard', 0, name, [0, 4], [-1, 0.5, '1', undefined], `field '${name}' must be a non-negative integer`),
+  ),
+  field('db:createCard', 0, 'anki_id', [undefined, null, 1700000000000], [1.5, '17', {}], "field 'anki_id' must be an integer or null"),
+  field('db:createCard', 0, 'ease_factor', [undefined, null, 2500], [NaN, '2500'], "field 'ease_factor' must be a finite number or null"),
+
+  notObject('db:createNoteType', 0),
+  requiredText('db:createNoteType', 0, 'user_id'),
+  field('db:createNoteType', 0, 'name', ['x'.repeat(500)], ['', 'x'.repeat(501), undefined, 3], "field 'name' must be a non-empty string (max 500 chars)"),
+  field(
+    'db:createNoteType',
+    0,
+    'fields',
+    [[], [{ name: 'Front', ord: 0 }], '[{"name":"Front"}]'],
+    [7, '7', '{', {}, [{ name: '' }], ['Front'], [null], undefined],
+    "field 'fields' must be an array of objects with a non-empty 'name'",
+  ),
+  field(
+    'db:createNoteType',
+    0,
+    'card_templates',
+    [[], '[{"name":"C","front_template":"","back_template":""}]'],
+    [[{ name: 'C', front_template: '{{Front}}' }], [{ front_template: '', back_template: '' }], 'x', null],
+    "field 'card_templates' must be an array of objects with a non-empty 'name' and string 'front_template' and 'back_template'",
+  ),
+  field('db:createNoteType', 0, 'anki_meta', [undefined, null, '{}'], [{}, 1], "field 'anki_meta' must be a string or null"),
+
+  whole('db:updateDeck', 0, ['d1'], ['', undefined, 5, {}], 'id must be a non-empty string'),
+  notObject('db:updateDeck', 1),
+  field('db:updateDeck', 1, 'name', [undefined, 'n'.repeat(500)], ['', 'n'.repeat(501), 'n'.repeat(1_000_000), new Uint8Array([65]), null], "field 'name' must be a non-empty string (max 500 chars)"),
+  field('db:updateDeck', 1, 'description', [undefined, null, ''], ['d'.repeat(5001), 3], "field 'description' must be a string (max 5000 chars) or null"),
+  field('db:updateDeck', 1, 'algorithm', [undefined, null, 'sm2'], ['SM2', 1], "field 'algorithm' must be 'fsrs', 'sm2' or null"),
+  field('db:updateDeck', 1, 'parent_id', [undefined, null, 'd0'], ['', 4, ['d0']], "field 'parent_id' must be a string or null"),
+  field('db:updateDeck', 1, 'anki_id', [undefined, null, 12], ['12', 1.5], "field 'anki_id' must be an integer or null"),
+
+  whole('db:updateNote', 0, ['n1'], ['', undefined, 2], 'id must be a non-empty string'),
+  notObject('db:updateNote', 1),
+  field('db:updateNote', 1, 'deck_id', [undefined, 'd2'], ['', null, 5], "field 'deck_id' must be a non-empty string"),
+  field('db:updateNote', 1, 'note_type_id', [undefined, 'nt2'], ['', {}], "field 'note_type_id' must be a non-empty string"),
+  field('db:updateNote', 1, 'fields', [undefined, {}, '{"Front":"a"}'], [null, [], '[]', 'x', 7], "field 'fields' must be an object or its JSON text"),
+  field('db:updateNote', 1, 'tags', [undefined, [], '["a"]'], [null, [1], 'a', '{}'], "field 'tags' must be an array of strings or its JSON text"),
+
+  whole('db:updateDraft', 0, ['x1'], ['', undefined, 1], 'id must be a non-empty string'),
+  notObject('db:updateDraft', 1),
+  ...(['front', 'back'] as const).map((name) =>
+    field('db:updateDraft', 1, name, [undefined, null, '', 'f'.repeat(100_000)], [Infinity, 5, 'f'.repeat(100_001), {}], `field '${name}' must be a string (max 100000 chars) or null`),
+  ),
+
+  userIdCase('db:createStudySession'),
+  whole('db:createStudySession', 1, ['focused', 'k'.repeat(100)], ['', 'k'.repeat(101), undefined, null, 3], 'kind must be a non-empty string (max 100 chars)'),
+  whole('db:createStudySession', 2, ['d1'], ['', undefined, 4], 'representativeDeckId must be a non-empty string'),
+  whole('db:createStudySession', 3, [undefined, null, 'plan'], ['', 5, {}], 'scope must be a non-empty string (max 100 chars) or null'),
+  whole('db:createStudySession', 4, [undefined, null, [], ['cardio']], ['cardio', [1], Array.from({ length: 1001 }, () => 'k')], 'systemKeys must be an array of strings or null'),
 
   notObject('db:saveMediaFile', 0),
   field('db:saveMediaFile', 0, 'buffer', [Buffer.from('x')], ['abc', [1, 2], undefined, null], "field 'buffer' must be a byte buffer"),

@@ -13,12 +13,12 @@ import { optional, orNull, type RuleTable, type ValidationRule } from './validat
 
 const zeroOrOne = (v: unknown) => v === 0 || v === 1;
 
-function required(field: string): ValidationRule {
+export function required(field: string): ValidationRule {
   return { field, check: isNonEmptyString, message: `field '${field}' must be a non-empty string` };
 }
 
 /** A deck's name: non-empty text of at most MAX_NAME_LENGTH characters. */
-function deckName(field: string): ValidationRule {
+export function deckName(field: string): ValidationRule {
   return {
     field,
     check: (v) => isNonEmptyString(v) && v.length <= MAX_NAME_LENGTH,
@@ -26,7 +26,7 @@ function deckName(field: string): ValidationRule {
   };
 }
 
-function stateField(field: string): ValidationRule {
+export function stateField(field: string): ValidationRule {
   return {
     field,
     check: (v) => isOneOf(v, CARD_STATES),
@@ -34,11 +34,11 @@ function stateField(field: string): ValidationRule {
   };
 }
 
-function finite(field: string, check: (value: unknown) => boolean = isFiniteNumber): ValidationRule {
+export function finite(field: string, check: (value: unknown) => boolean = isFiniteNumber): ValidationRule {
   return { field, check, message: `field '${field}' must be a finite number` };
 }
 
-function count(field: string, check: (value: unknown) => boolean = isNonNegativeInt): ValidationRule {
+export function count(field: string, check: (value: unknown) => boolean = isNonNegativeInt): ValidationRule {
   return { field, check, message: `field '${field}' must be a non-negative integer` };
 }
 

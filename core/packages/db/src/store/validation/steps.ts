@@ -34,6 +34,8 @@ export interface AccessRule {
 export interface ChannelRules {
   steps?: readonly ChannelStep[];
   access?: readonly AccessRule[];
+  /** Checks against stored rows (a parent that exists, a deck tree without loops), run last. */
+  stored?: readonly ChannelStep[];
 }
 
 export function requireArg(arg: number, test: (value: unknown) => boolean, message: string): ChannelStep {

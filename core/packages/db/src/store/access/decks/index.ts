@@ -12,3 +12,4 @@ export { deleteDeck, deleteDecks } from './deleteDecks';
 export { usablePlanScope, resolveScopeDeckIds } from './scope';
 export { todayMidnight, countStudiedToday, countNewStudiedTodayAcrossScope, newStudiedTodayForCap } from './studiedToday';
 export { fetchDeckStats, fetchAllDueCardsCount } from './stats';
+export { wouldNestInItself } from './tree';

@@ -1,7 +1,9 @@
 import { sanitizeTriagePatch } from '../../access';
 import { failValidation } from '../errors';
 import { isNonEmptyString } from '../predicates';
+import { refersTo } from '../references';
 import { createCardRules, updateCardAfterReviewRules } from '../rules';
+import { cardInsertRules } from '../writeRules';
 import { argRules, owns, requireArg, requireArgs, shapeArg, user, type ChannelRules } from '../steps';
 
 function cleanTriagePatch(patch: unknown, channel: string): unknown {
@@ -34,8 +36,9 @@ export const CARD_CHANNEL_RULES: Record<string, ChannelRules> = {
     access: [owns('card', 0, 'cardId')],
   },
   'db:createCard': {
-    steps: [argRules(0, createCardRules)],
+    steps: [argRules(0, cardInsertRules), argRules(0, createCardRules)],
     access: [user(0, 'card.user_id', 'user_id'), owns('note', 0, 'card.note_id', 'note_id')],
+    stored: [refersTo('note', 0, "field 'note_id'", 'note_id')],
   },
   'db:fetchCardsByNote': { access: [owns('note', 0, 'noteId')] },
 };

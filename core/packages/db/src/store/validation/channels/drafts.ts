@@ -1,7 +1,9 @@
 import { sanitizeDraftInserts } from '../drafts';
 import { assertIdList } from '../ids';
 import { isNonEmptyString } from '../predicates';
-import { owns, requireArg, shapeArg, user, type ChannelRules } from '../steps';
+import { refersTo } from '../references';
+import { argRules, owns, requireArg, shapeArg, user, type ChannelRules } from '../steps';
+import { updateDraftRules } from '../writeRules';
 
 const userIdGiven = requireArg(0, isNonEmptyString, 'userId must be a non-empty string');
 
@@ -11,7 +13,10 @@ export const DRAFT_CHANNEL_RULES: Record<string, ChannelRules> = {
     steps: [shapeArg(1, (draft, channel) => sanitizeDraftInserts(channel, [draft])[0])],
     access: [user(0, 'userId')],
   },
-  'db:updateDraft': { access: [owns('draft', 0, 'id')] },
+  'db:updateDraft': {
+    steps: [requireArg(0, isNonEmptyString, 'id must be a non-empty string'), argRules(1, updateDraftRules)],
+    access: [owns('draft', 0, 'id')],
+  },
   'db:deleteDraft': { access: [owns('draft', 0, 'id')] },
   'db:clearDrafts': { access: [user(0, 'userId')] },
   'db:saveDrafts': {
@@ -29,6 +34,7 @@ export const DRAFT_CHANNEL_RULES: Record<string, ChannelRules> = {
       shapeArg(1, (ids, channel) => assertIdList(channel, ids)),
     ],
     access: [user(0, 'userId'), owns('draft', 1, 'ids'), owns('deck', 2, 'deckId')],
+    stored: [refersTo('deck', 2, 'deckId')],
   },
   'db:createSampleDeck': {
     steps: [

@@ -1,10 +1,18 @@
 import { MAX_SEARCH_QUERY_CHARS, MAX_TEMPLATE_COUNT } from '../sets';
+import { isNonEmptyString } from '../predicates';
+import { refersTo } from '../references';
 import { createNoteRules } from '../rules';
 import { argRules, owns, requireArg, shapeArg, user, type ChannelRules } from '../steps';
+import { createNoteTypeRules, updateNoteRules } from '../writeRules';
 
 const noteOwners = (arg: number, label: string) => [
   owns('deck', arg, `${label}.deck_id`, 'deck_id'),
   owns('noteType', arg, `${label}.note_type_id`, 'note_type_id'),
+];
+
+const noteParents = (arg: number) => [
+  refersTo('deck', arg, "field 'deck_id'", 'deck_id'),
+  refersTo('noteType', arg, "field 'note_type_id'", 'note_type_id'),
 ];
 
 export const NOTE_CHANNEL_RULES: Record<string, ChannelRules> = {
@@ -20,8 +28,13 @@ export const NOTE_CHANNEL_RULES: Record<string, ChannelRules> = {
   'db:createNote': {
     steps: [argRules(0, createNoteRules)],
     access: [user(0, 'note.user_id', 'user_id'), ...noteOwners(0, 'note')],
+    stored: noteParents(0),
   },
-  'db:updateNote': { access: [owns('note', 0, 'id'), ...noteOwners(1, 'updates')] },
+  'db:updateNote': {
+    steps: [requireArg(0, isNonEmptyString, 'id must be a non-empty string'), argRules(1, updateNoteRules)],
+    access: [owns('note', 0, 'id'), ...noteOwners(1, 'updates')],
+    stored: noteParents(1),
+  },
   'db:deleteNote': { access: [owns('note', 0, 'id')] },
   'db:deleteAllCardsInDeck': { access: [owns('deck', 0, 'deckId')] },
   'db:createNoteWithCards': {
@@ -34,7 +47,8 @@ export const NOTE_CHANNEL_RULES: Record<string, ChannelRules> = {
       ),
     ],
     access: [user(0, 'note.user_id', 'user_id'), ...noteOwners(0, 'note')],
+    stored: noteParents(0),
   },
   'db:fetchNoteTypes': { access: [user(0, 'userId')] },
-  'db:createNoteType': { access: [user(0, 'noteType.user_id', 'user_id')] },
+  'db:createNoteType': { steps: [argRules(0, createNoteTypeRules)], access: [user(0, 'noteType.user_id', 'user_id')] },
 };

@@ -1,5 +1,6 @@
 import { isNonEmptyString, isObject } from '../predicates';
 import { insertReviewRules, updateCardAfterReviewRules } from '../rules';
+import { refersTo } from '../references';
 import { argRules, owns, requireArg, requireArgs, user, type ChannelRules } from '../steps';
 
 const reviewOwners = (arg: number, label: string) => [
@@ -8,10 +9,16 @@ const reviewOwners = (arg: number, label: string) => [
   owns('deck', arg, `${label}.deck_id`, 'deck_id'),
 ];
 
+const reviewParents = (arg: number) => [
+  refersTo('card', arg, "field 'card_id'", 'card_id'),
+  refersTo('session', arg, "field 'session_id'", 'session_id'),
+];
+
 export const REVIEW_CHANNEL_RULES: Record<string, ChannelRules> = {
   'db:insertReview': {
     steps: [argRules(0, insertReviewRules)],
     access: [...reviewOwners(0, 'params'), owns('card', 0, 'params.card_id', 'card_id')],
+    stored: reviewParents(0),
   },
   'db:deleteReview': {
     steps: [requireArgs([0, 1], isNonEmptyString, 'reviewId and userId must be non-empty strings')],
@@ -29,6 +36,7 @@ export const REVIEW_CHANNEL_RULES: Record<string, ChannelRules> = {
       },
     ],
     access: [owns('card', 0, 'cardId'), ...reviewOwners(2, 'review')],
+    stored: reviewParents(2),
   },
   'db:undoReview': {
     steps: [
