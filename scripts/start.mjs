@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const OUTPUTS = ['dist/main/index.js', 'dist/main/fsrsOptimizer.js', 'dist/bridge/index.js', 'dist/renderer/index.html'];
+const OUTPUTS = ['dist/main/index.js', 'dist/main/fsrsOptimizer.js', 'dist/main/interchangeWorker.js', 'dist/bridge/index.js', 'dist/renderer/index.html'];
 const SOURCES = ['src', 'core/packages', 'scripts/build', 'scripts/vite', 'index.html', 'vite.config.ts', 'package.json'];
 const SKIP = new Set(['node_modules', 'dist', '.git']);
 

@@ -1,5 +1,6 @@
-// The backend (dist/main/index.js) with its build settings written in, and the optimizer
-// worker beside it (dist/main/fsrsOptimizer.js).
+// The backend (dist/main/index.js) with its build settings written in, and the workers
+// beside it: the optimizer (dist/main/fsrsOptimizer.js) and the package import and export
+// (dist/main/interchangeWorker.js).
 //
 // Build settings come from the environment: the repository root's .env files (.env,
 // .env.local, .env.<mode>, .env.<mode>.local; only names with the VITE_ prefix, the prefix
@@ -20,6 +21,7 @@ import { loadEnv } from 'vite';
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const MAIN_ENTRY = join(ROOT, 'src', 'main.ts');
 const WORKER_ENTRY = join(ROOT, 'core', 'packages', 'app', 'src', 'engine', 'worker', 'fsrsOptimizer.ts');
+const INTERCHANGE_WORKER_ENTRY = join(ROOT, 'core', 'packages', 'app', 'src', 'main', 'interchange', 'worker', 'interchangeWorker.ts');
 export const PUBLIC_PREFIX = 'VITE_';
 export const BUILD_MODE_ENV = 'TAVRO_BUILD_MODE';
 
@@ -136,5 +138,10 @@ export default async function buildBackendEntries(options = {}) {
     define: { __TAVRO_BUILD_SETTINGS__: JSON.stringify({ ...settings, webPushPublicKey: undefined }) },
   });
   const worker = await build({ ...common, entryPoints: [WORKER_ENTRY], outfile: join(outDir, 'main', 'fsrsOptimizer.js') });
-  return { externals: externalPackages([main.metafile, worker.metafile]) };
+  const interchange = await build({
+    ...common,
+    entryPoints: [INTERCHANGE_WORKER_ENTRY],
+    outfile: join(outDir, 'main', 'interchangeWorker.js'),
+  });
+  return { externals: externalPackages([main.metafile, worker.metafile, interchange.metafile]) };
 }

@@ -9,6 +9,8 @@ export const MIME: Readonly<Record<string, string>> = {
   '.mp3': 'audio/mpeg',
   '.wav': 'audio/wav',
   '.ogg': 'audio/ogg',
+  '.m4a': 'audio/mp4',
+  '.flac': 'audio/flac',
 };
 
 export const FALLBACK_MIME = 'application/octet-stream';

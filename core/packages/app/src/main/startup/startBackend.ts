@@ -11,6 +11,7 @@ import type { IpcRegistry } from '../../platform/ipc';
 import { onlyOnWindows, parseInstallerEvent, type DesktopRuntime } from '../../platform/runtime';
 import { DEEP_LINK_PROTOCOL, extractDeepLink } from '../../lib/deepLink';
 import { handlerCommand, registerTpkgFileAssociation, unregisterTpkgFileAssociation } from '../fileAssociations';
+import { resolveWorkerScript, setupInterchange } from '../interchange';
 import { createMediaServer, type MissingMediaFetcher } from '../media';
 import { configureTrustBoundary, initIpcInstrumentation, instrumentedHandle, isTrustedSender } from '../security';
 import { getSessionUserId } from '../session';
@@ -147,7 +148,12 @@ export async function startBackend(options: StartBackendOptions): Promise<StartB
   await installPermissionHandlers(runtime.windows);
   instrumentedHandle(DEEP_LINK_INITIAL_CHANNEL, () => inbox.takePending());
 
-  // 11.5 The engine: database, handler groups, sync, sweeps.
+  // 11.5 The engine: database, handler groups, sync, sweeps; the package operations behind the db channels.
+  setupInterchange({
+    dialogs: runtime.dialogs,
+    appVersion: app.getVersion(),
+    workerScript: resolveWorkerScript(options.mainDir),
+  });
   const summary = engine.start();
   mainLogger.info('Engine started', { ...summary });
 

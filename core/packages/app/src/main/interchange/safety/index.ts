@@ -1,0 +1,4 @@
+export * from './caps';
+export * from './zip';
+export * from './sanitize';
+export * from './media';

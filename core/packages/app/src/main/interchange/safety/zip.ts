@@ -1,0 +1,136 @@
+// Archives from outside are opened from their path and read entry by entry: the
+// directory first, then one entry at a time as a stream, never the whole file at once.
+import type { Readable } from 'node:stream';
+import yauzl, { type Entry, type ZipFile } from 'yauzl';
+import {
+  declaredSizeDetail,
+  entryCountDetail,
+  ImportSizeLimitError,
+  inflateDetail,
+  MAX_DECOMPRESSED_BYTES,
+  MAX_ENTRY_COUNT,
+} from './caps';
+
+export type { Entry, ZipFile };
+
+// Names are checked by the reader (no absolute paths, drive letters or ".." parts; "\" read
+// as "/"); entry sizes are checked here against the caps, so the reader's own check is off.
+const OPEN_OPTIONS: yauzl.Options = { lazyEntries: true, autoClose: false, decodeStrings: true, validateEntrySizes: false };
+
+export function openArchive(path: string): Promise<ZipFile> {
+  return new Promise((resolve, reject) => {
+    yauzl.open(path, OPEN_OPTIONS, (error, zip) => (error || !zip ? reject(error ?? new Error('ZIP open failed')) : resolve(zip)));
+  });
+}
+
+/** Opens the archive for `work` and closes it whatever happens. */
+export async function withArchive<T>(path: string, work: (zip: ZipFile) => Promise<T>): Promise<T> {
+  const zip = await openArchive(path);
+  try {
+    return await work(zip);
+  } finally {
+    zip.close();
+  }
+}
+
+export const isDirectoryEntry = (entry: Entry): boolean => entry.fileName.endsWith('/');
+
+/** The uncompressed size the archive declares, when it is a finite number of at least 0. */
+export function declaredSize(entry: Entry): number | undefined {
+  const size = entry.uncompressedSize;
+  return typeof size === 'number' && Number.isFinite(size) && size >= 0 ? size : undefined;
+}
+
+/** Walks every entry of a freshly opened archive, directories included, in archive order. */
+export function walkEntries(zip: ZipFile, visit: (entry: Entry) => void | Promise<void>): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let done = false;
+    const finish = (error?: unknown): void => {
+      if (done) return;
+      done = true;
+      zip.removeAllListeners('entry');
+      zip.removeAllListeners('end');
+      zip.removeAllListeners('error');
+      if (error) reject(error);
+      else resolve();
+    };
+    zip.on('error', finish);
+    zip.on('end', () => finish());
+    zip.on('entry', (entry: Entry) => {
+      Promise.resolve()
+        .then(() => visit(entry))
+        .then(() => {
+          if (!done) zip.readEntry();
+        }, finish);
+    });
+    zip.readEntry();
+  });
+}
+
+/** The non-directory entries, handed to `visit` in archive order. */
+export function fileEntries(zip: ZipFile, visit: (entry: Entry) => void | Promise<void>): Promise<void> {
+  return walkEntries(zip, (entry) => (isDirectoryEntry(entry) ? undefined : visit(entry)));
+}
+
+/**
+ * Fails on more entries than allowed, from the archive's end record before any entry is
+ * read, and on declared sizes that add up past the inflated cap; hands on each file entry.
+ */
+export async function assertDeclaredSizes(zip: ZipFile, onFile?: (entry: Entry) => void | Promise<void>): Promise<void> {
+  if (zip.entryCount > MAX_ENTRY_COUNT) throw new ImportSizeLimitError(entryCountDetail(zip.entryCount));
+  let seen = 0;
+  let total = 0;
+  await walkEntries(zip, async (entry) => {
+    seen += 1;
+    if (seen > MAX_ENTRY_COUNT) throw new ImportSizeLimitError(entryCountDetail(zip.entryCount));
+    if (isDirectoryEntry(entry)) return;
+    total += declaredSize(entry) ?? 0;
+    if (total > MAX_DECOMPRESSED_BYTES) throw new ImportSizeLimitError(declaredSizeDetail());
+    await onFile?.(entry);
+  });
+}
+
+function openEntryStream(zip: ZipFile, entry: Entry): Promise<Readable> {
+  return new Promise((resolve, reject) => {
+    zip.openReadStream(entry, (error, stream) => (error || !stream ? reject(error ?? new Error('ZIP entry unreadable')) : resolve(stream)));
+  });
+}
+
+/**
+ * Inflates one entry chunk by chunk into `onChunk`, failing as soon as more than `cap`
+ * bytes arrive (or at once when the declared size is already above it).
+ */
+export async function streamCapped(
+  zip: ZipFile,
+  entry: Entry,
+  cap: number,
+  label: string,
+  onChunk: (chunk: Buffer) => void | Promise<void>,
+): Promise<number> {
+  const declared = declaredSize(entry);
+  if (declared !== undefined && declared > cap) throw new ImportSizeLimitError(inflateDetail(label, cap));
+  const stream = await openEntryStream(zip, entry);
+  let total = 0;
+  try {
+    for await (const chunk of stream as AsyncIterable<Buffer>) {
+      total += chunk.length;
+      if (total > cap) throw new ImportSizeLimitError(inflateDetail(label, cap));
+      await onChunk(chunk);
+    }
+  } finally {
+    stream.destroy();
+  }
+  return total;
+}
+
+/** The entry's inflated bytes, within the cap. */
+export async function inflateCapped(zip: ZipFile, entry: Entry, cap: number, label: string): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  await streamCapped(zip, entry, cap, label, (chunk) => void chunks.push(chunk));
+  return Buffer.concat(chunks);
+}
+
+/** The part of a name after its last "/" or "\". */
+export function baseName(name: string): string {
+  return name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1);
+}

@@ -1,0 +1,66 @@
+// The checks every package document and row goes through; each throws at the first problem.
+import { TpkgValidationError } from './errors';
+
+/** The kind of a value as the messages name it. */
+export function typeWord(value: unknown): string {
+  if (value === undefined) return 'undefined';
+  if (value === null || typeof value === 'object') return 'object';
+  if (typeof value === 'bigint') return 'number';
+  return typeof value;
+}
+
+/** Length in UTF-16 code units of the compact JSON of a structure (big integers as their digits). */
+export function compactLength(value: unknown): number {
+  return JSON.stringify(value, (_key, v: unknown) => (typeof v === 'bigint' ? Number(v) : v)).length;
+}
+
+const isObjectLike = (value: unknown): value is object => value !== null && typeof value === 'object';
+
+export function assertArray(value: unknown, entry: string, cap: number): asserts value is unknown[] {
+  if (!Array.isArray(value)) throw new TpkgValidationError(entry, `expected an array, got ${typeWord(value)}`);
+  assertArrayLength(value.length, entry, cap);
+}
+
+export function assertArrayLength(length: number, entry: string, cap: number): void {
+  if (length > cap) throw new TpkgValidationError(entry, `array has ${length} entries, max allowed is ${cap}`);
+}
+
+export function assertObject(value: unknown, label: string, entry: string): asserts value is Record<string, unknown> {
+  if (!isObjectLike(value) || Array.isArray(value)) throw new TpkgValidationError(entry, `${label} must be an object`);
+}
+
+export function assertString(value: unknown, label: string, entry: string, max?: number): asserts value is string {
+  if (typeof value !== 'string') throw new TpkgValidationError(entry, `${label} must be a string, got ${typeWord(value)}`);
+  if (max !== undefined && value.length > max) {
+    throw new TpkgValidationError(entry, `${label} exceeds max length (${value.length} > ${max})`);
+  }
+}
+
+export function assertOptionalString(value: unknown, label: string, entry: string, max?: number): void {
+  if (value === undefined || value === null) return;
+  assertString(value, label, entry, max);
+}
+
+export function assertNumber(value: unknown, label: string, entry: string): void {
+  if (typeof value === 'bigint') return;
+  if (typeof value !== 'number') throw new TpkgValidationError(entry, `${label} must be a finite number, got ${typeWord(value)}`);
+  if (!Number.isFinite(value)) throw new TpkgValidationError(entry, `${label} must be a finite number, got ${value}`);
+}
+
+export function assertOptionalNumber(value: unknown, label: string, entry: string): void {
+  if (value === undefined || value === null) return;
+  assertNumber(value, label, entry);
+}
+
+export function assertFieldsOrString(value: unknown, label: string, entry: string, max: number): void {
+  if (typeof value === 'string') {
+    if (value.length > max) throw new TpkgValidationError(entry, `${label} string exceeds max length (${value.length} > ${max})`);
+    return;
+  }
+  if (isObjectLike(value)) {
+    const length = compactLength(value);
+    if (length > max) throw new TpkgValidationError(entry, `${label} serialized size exceeds max (${length} > ${max})`);
+    return;
+  }
+  throw new TpkgValidationError(entry, `${label} must be a string or object, got ${typeWord(value)}`);
+}

@@ -1,0 +1,8 @@
+export { getTavroImportSummary, readPackage, readJsonEntry, streamRowDocument } from './readPackage';
+export type { PackageScan, TpkgSummary } from './readPackage';
+export { stageMedia } from './stageMedia';
+export type { StagedMedia, StagingOutcome } from './stageMedia';
+export { insertPackage } from './insertRows';
+export type { TpkgImportResult } from './insertRows';
+export { importPackage, BACKUP_HOST_CALL } from './importPackage';
+export type { ImportJobInput } from './importPackage';

@@ -1,0 +1,144 @@
+// The first pass over a package: its size and directory, the collection record, and every
+// row document streamed once through its validator, keeping only counts, the ids the
+// reference rules need and the deck names. No row is held beyond the one being checked.
+import fs from 'node:fs';
+import path from 'node:path';
+import {
+  assertArchiveSize,
+  assertDeclaredSizes,
+  inflateCapped,
+  MAX_JSON_BYTES,
+  openArchive,
+  streamCapped,
+  type Entry,
+  type ZipFile,
+} from '../../safety';
+import {
+  assertArrayLength,
+  COLLECTION_ENTRY,
+  createReferenceTracker,
+  createRowStreamReader,
+  MAX_ROW_DOCUMENT_BYTES,
+  MEDIA_DIR_PREFIX,
+  MEDIA_JSON_ENTRY,
+  MISSING_COLLECTION_MESSAGE,
+  ROW_CAPS,
+  ROW_DOCUMENTS,
+  SUPPORTED_FORMAT_VERSION,
+  unsupportedVersionMessage,
+  validateCollection,
+  validateRow,
+  type ReferenceTracker,
+  type RowDocumentKey,
+  type TpkgCollection,
+} from '../format';
+
+type Row = Record<string, unknown>;
+
+export interface PackageScan {
+  /** The open archive (the caller closes it); its row documents can be streamed again. */
+  zip: ZipFile;
+  meta: TpkgCollection;
+  /** The entry of each root document the archive holds. */
+  documents: ReadonlyMap<string, Entry>;
+  counts: Record<RowDocumentKey, number>;
+  deckNames: string[];
+  hasMedia: boolean;
+  references: ReferenceTracker;
+}
+
+/** Streams one row document, handing each element to `onRow`; an absent document has no rows. */
+export async function streamRowDocument(
+  zip: ZipFile,
+  entry: Entry | undefined,
+  name: string,
+  onRow: (row: unknown, index: number) => void,
+): Promise<number> {
+  if (!entry) return 0;
+  const reader = createRowStreamReader(name, onRow);
+  await streamCapped(zip, entry, MAX_ROW_DOCUMENT_BYTES, name, (chunk) => reader.write(chunk));
+  return reader.end();
+}
+
+/** A document read whole (the collection record, the media index), or undefined when absent. */
+export async function readJsonEntry(zip: ZipFile, documents: ReadonlyMap<string, Entry>, name: string): Promise<unknown> {
+  const entry = documents.get(name);
+  if (!entry) return undefined;
+  const bytes = await inflateCapped(zip, entry, MAX_JSON_BYTES, name);
+  return JSON.parse(new TextDecoder('utf-8').decode(bytes));
+}
+
+const ROOT_DOCUMENTS = new Set<string>([COLLECTION_ENTRY, MEDIA_JSON_ENTRY, ...ROW_DOCUMENTS.map((doc) => doc.entry)]);
+
+export async function readPackage(filePath: string): Promise<PackageScan> {
+  assertArchiveSize(fs.statSync(filePath).size, path.basename(filePath));
+  const zip = await openArchive(filePath);
+  try {
+    const documents = new Map<string, Entry>();
+    let hasMedia = false;
+    await assertDeclaredSizes(zip, (entry) => {
+      if (ROOT_DOCUMENTS.has(entry.fileName)) documents.set(entry.fileName, entry);
+      else if (entry.fileName.startsWith(MEDIA_DIR_PREFIX)) hasMedia = true;
+    });
+    if (!documents.has(COLLECTION_ENTRY)) throw new Error(MISSING_COLLECTION_MESSAGE);
+    const meta = validateCollection(await readJsonEntry(zip, documents, COLLECTION_ENTRY));
+    if (meta.formatVersion > SUPPORTED_FORMAT_VERSION) throw new Error(unsupportedVersionMessage(meta.formatVersion));
+
+    const references = createReferenceTracker();
+    const counts = { decks: 0, noteTypes: 0, notes: 0, cards: 0, reviews: 0, sessions: 0 };
+    const deckNames: string[] = [];
+    for (const doc of ROW_DOCUMENTS) {
+      const cap = ROW_CAPS[doc.key];
+      // Past the cap rows are only counted, so the failure names the document's real size.
+      let rowFailure: unknown;
+      const count = await streamRowDocument(zip, documents.get(doc.entry), doc.entry, (row, index) => {
+        if (rowFailure !== undefined || index >= cap) return;
+        try {
+          validateRow(doc.key, row, index);
+        } catch (failure) {
+          rowFailure = failure;
+          return;
+        }
+        references.visit(doc.key, row as Row, index);
+        if (doc.key === 'decks') deckNames.push((row as Row).name as string);
+      });
+      assertArrayLength(count, doc.entry, cap);
+      if (rowFailure !== undefined) throw rowFailure;
+      counts[doc.key] = count;
+    }
+    return { zip, meta, documents, counts, deckNames, hasMedia, references };
+  } catch (failure) {
+    zip.close();
+    throw failure;
+  }
+}
+
+export interface TpkgSummary {
+  formatVersion: number;
+  exportDate: string;
+  deckCount: number;
+  noteTypeCount: number;
+  noteCount: number;
+  cardCount: number;
+  reviewCount: number;
+  sessionCount: number;
+  hasMedia: boolean;
+  deckNames: string[];
+}
+
+export async function getTavroImportSummary(filePath: string): Promise<TpkgSummary> {
+  const scan = await readPackage(filePath);
+  scan.zip.close();
+  return {
+    formatVersion: scan.meta.formatVersion,
+    exportDate: scan.meta.exportDate,
+    deckCount: scan.counts.decks,
+    noteTypeCount: scan.counts.noteTypes,
+    noteCount: scan.counts.notes,
+    cardCount: scan.counts.cards,
+    reviewCount: scan.counts.reviews,
+    sessionCount: scan.counts.sessions,
+    hasMedia: scan.hasMedia,
+    deckNames: scan.deckNames,
+  };
+}

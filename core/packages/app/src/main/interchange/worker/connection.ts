@@ -1,0 +1,15 @@
+import Database from 'better-sqlite3';
+import { BUSY_TIMEOUT_MS, type Db } from '@tavro/db/store/connection';
+
+/** The worker's own connection to the live database, set up as the backend's is. */
+export function openWorkerConnection(file: string): Db {
+  const db = new Database(file, { timeout: BUSY_TIMEOUT_MS, fileMustExist: true });
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}

@@ -1,0 +1,80 @@
+// In the backend: runs one job in a fresh worker thread with its own heap limit and a
+// deadline, answers its host calls, and passes its outcome on.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { namedError, type HostCalls, type HostToWorker, type WorkerJobRequest, type WorkerToHost } from './protocol';
+
+export const WORKER_BUNDLE = 'interchangeWorker.js';
+const WORKER_SOURCE = fileURLToPath(new URL('./interchangeWorker.ts', import.meta.url));
+export const DEFAULT_JOB_TIMEOUT_MS = 15 * 60_000;
+export const WORKER_HEAP_MB = 1024;
+
+export interface JobRunOptions {
+  /** The built worker (dist/main/interchangeWorker.js) or, in development, its TypeScript source. */
+  script: string;
+  host?: HostCalls;
+  onProgress?: (progress: unknown) => void;
+  timeoutMs?: number;
+}
+
+/** The built worker beside the backend bundle when there is one, else the source (run through tsx). */
+export function resolveWorkerScript(mainDir?: string): string {
+  const built = mainDir ? join(mainDir, WORKER_BUNDLE) : undefined;
+  return built && existsSync(built) ? built : WORKER_SOURCE;
+}
+
+function startWorker(script: string, request: WorkerJobRequest): Worker {
+  const options = { workerData: request, resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB } };
+  if (!script.endsWith('.ts')) return new Worker(script, options);
+  const loader = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(pathToFileURL(script).href)}); })`;
+  return new Worker(loader, { ...options, eval: true });
+}
+
+export function runWorkerJob<T>(job: string, input: unknown, options: JobRunOptions): Promise<T> {
+  const worker = startWorker(options.script, { job, input });
+  const timeoutMs = options.timeoutMs ?? DEFAULT_JOB_TIMEOUT_MS;
+  return new Promise<T>((resolve, reject) => {
+    let settled = false;
+    const finish = (outcome: () => void): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      outcome();
+      void worker.terminate();
+    };
+    const timer = setTimeout(
+      () => finish(() => reject(new Error(`Worker timed out after ${Math.round(timeoutMs / 1000)} s`))),
+      timeoutMs,
+    );
+    const reply = (message: HostToWorker): void => {
+      if (!settled) worker.postMessage(message);
+    };
+    worker.on('message', (message: WorkerToHost) => {
+      switch (message?.type) {
+        case 'progress':
+          if (!settled) options.onProgress?.(message.progress);
+          return;
+        case 'host': {
+          const call = options.host?.[message.call];
+          if (!call) return reply({ type: 'hostReply', id: message.id, ok: false, message: `No host call ${message.call}` });
+          Promise.resolve()
+            .then(() => call(...message.args))
+            .then(
+              (value) => reply({ type: 'hostReply', id: message.id, ok: true, value }),
+              (error: unknown) =>
+                reply({ type: 'hostReply', id: message.id, ok: false, message: error instanceof Error ? error.message : String(error) }),
+            );
+          return;
+        }
+        case 'result':
+          return finish(() => resolve(message.value as T));
+        case 'error':
+          return finish(() => reject(namedError(message.name, message.message)));
+      }
+    });
+    worker.once('error', (error) => finish(() => reject(error)));
+    worker.once('exit', (code) => finish(() => reject(new Error(`Worker ended before answering (code ${code})`))));
+  });
+}

@@ -1,0 +1,12 @@
+// The jobs the interchange worker runs; each importer adds its own here.
+import { writePackage } from '../tpkg/export';
+import { getTavroImportSummary, importPackage } from '../tpkg/import';
+import type { WorkerJobs } from './protocol';
+
+export const INTERCHANGE_JOBS = {
+  'tpkg:export': writePackage,
+  'tpkg:summary': (input: { filePath: string }) => getTavroImportSummary(input.filePath),
+  'tpkg:import': importPackage,
+} satisfies WorkerJobs;
+
+export type InterchangeJob = keyof typeof INTERCHANGE_JOBS;
