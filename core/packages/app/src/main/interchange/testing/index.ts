@@ -1,0 +1,4 @@
+export * from './media';
+export * from './zip';
+export * from './archive';
+export * from './services';

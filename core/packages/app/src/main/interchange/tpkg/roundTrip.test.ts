@@ -1,0 +1,150 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createFixture, OTHER_USER, USER, type Fixture } from '@tavro/db/store/testing';
+import { m4a, png, readZip, scriptedOperations, SVG_WITH_SCRIPT } from '../testing';
+
+const BIG_ANKI_ID = 2n ** 53n + 1n;
+const sha1 = (bytes: Uint8Array): string => createHash('sha1').update(bytes).digest('hex');
+const url = (user: string, name: string): string => `tavro-media://${encodeURIComponent(user)}/${encodeURIComponent(name)}`;
+
+let fx: Fixture;
+let mediaDir: string;
+
+function storeMedia(user: string, filename: string, bytes: Buffer, mime: string): string {
+  fs.mkdirSync(mediaDir, { recursive: true });
+  const hash = sha1(bytes);
+  const file = path.join(mediaDir, hash + path.extname(filename));
+  fs.writeFileSync(file, bytes);
+  fx.exec(
+    'INSERT INTO media (id, user_id, filename, file_path, file_hash, file_size, mime_type, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    `m-${user}-${filename}`, user, filename, file, hash, bytes.length, mime, '2025-01-01T00:00:00.000Z',
+  );
+  return file;
+}
+
+/** A deck with two levels of subdecks, a note type from Anki, notes with media, cards with history. */
+function seedExporter() {
+  const root = fx.deck('Pharm', { id: 'd-root' });
+  const child = fx.deck('Cardio', { id: 'd-child', parent_id: root });
+  const grandchild = fx.deck('Antiarrhythmics', { id: 'd-grand', parent_id: child });
+  fx.deck('Unrelated', { id: 'd-other' });
+  fx.exec(
+    "INSERT INTO note_types (id, user_id, name, fields, card_templates, created_at, updated_at, anki_id) VALUES ('nt-1', ?, 'Drug', ?, ?, '2025-01-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z', 77)",
+    USER,
+    JSON.stringify([{ name: 'Front' }, { name: 'Back' }]),
+    JSON.stringify([{ name: 'Card 1', front_template: '<div onclick="x()">{{Front}}</div>', back_template: '{{FrontSide}}<hr>{{Back}}' }]),
+  );
+  const fields = {
+    Front: `<img src="${url(USER, 'heart.png')}"><script>alert(1)</script><b>Amiodarone</b>`,
+    Back: `[sound:beat.m4a] <img src="${url(USER, 'diagram.svg')}">`,
+  };
+  fx.note(grandchild, { fields, noteTypeId: 'nt-1', tags: '["cardio"]' });
+  fx.note(child, { fields: { Front: 'Digoxin', Back: 'Na/K ATPase' }, noteTypeId: 'nt-1' });
+  const notes = fx.rows('SELECT id FROM notes ORDER BY rowid').map((row) => row.id as string);
+  const review = fx.card(grandchild, { noteId: notes[0], state: 'review', stability: 3.5, difficulty: 5.25, reps: 3, due: '2025-02-01T00:00:00.000Z' });
+  fx.exec('UPDATE cards SET anki_id = ? WHERE id = ?', BIG_ANKI_ID, review);
+  fx.card(child, { noteId: notes[1] });
+  for (const rating of ['again', 'good', 'easy']) fx.review(review, { rating });
+  storeMedia(USER, 'heart.png', png(2, 2, [220, 20, 20]), 'image/png');
+  storeMedia(USER, 'beat.m4a', m4a(), 'audio/mp4');
+  storeMedia(USER, 'diagram.svg', Buffer.from(SVG_WITH_SCRIPT), 'image/svg+xml');
+  storeMedia(USER, 'unused.png', png(3, 1), 'image/png');
+  return { root, child, grandchild };
+}
+
+beforeEach(() => {
+  fx = createFixture();
+  mediaDir = path.join(fx.dir, 'media');
+});
+afterEach(() => fx.cleanup());
+
+describe('package round trip', () => {
+  it("carries a deck tree with its history and media into a second user's collection under fresh ids", async () => {
+    const { root } = seedExporter();
+    // The importer already has other content under the name "heart.png", and the recording under another name.
+    storeMedia(OTHER_USER, 'heart.png', png(2, 2, [20, 20, 220]), 'image/png');
+    storeMedia(OTHER_USER, 'recording.m4a', m4a(), 'audio/mp4');
+    const { ops, dialogs } = scriptedOperations();
+    dialogs.savePath = path.join(fx.dir, 'out', 'Pharm.tpkg');
+    fs.mkdirSync(path.dirname(dialogs.savePath));
+
+    const written = await ops.exportAsTavro(USER, root, true);
+    expect(written).toBe(dialogs.savePath);
+    expect(dialogs.asked[0]).toMatchObject({ kind: 'save', title: 'Export as Tavro Package', defaultPath: 'Pharm.tpkg' });
+    expect(fs.readdirSync(path.dirname(dialogs.savePath))).toEqual(['Pharm.tpkg']);
+
+    const files = await readZip(written!);
+    expect([...files.keys()]).toEqual([
+      'collection.json', 'decks.json', 'note_types.json', 'notes.json', 'cards.json', 'reviews.json', 'sessions.json',
+      `media/${sha1(png(2, 2, [220, 20, 20]))}.png`,
+      `media/${sha1(m4a())}.m4a`,
+      `media/${sha1(Buffer.from(SVG_WITH_SCRIPT))}.svg`,
+      'media.json',
+    ]);
+    const decks = JSON.parse(files.get('decks.json')!.toString());
+    expect(decks.map((d: { name: string; parent_id: string | null }) => [d.name, d.parent_id])).toEqual([
+      ['Pharm', null],
+      ['Cardio', 'd-root'],
+      ['Antiarrhythmics', 'd-child'],
+    ]);
+    expect(files.get('cards.json')!.toString()).toContain(`"anki_id": ${BIG_ANKI_ID}`);
+    expect(JSON.parse(files.get('media.json')!.toString()).map((m: { filename: string }) => m.filename)).toEqual(['heart.png', 'beat.m4a', 'diagram.svg']);
+
+    const summary = await ops.getTavroImportSummary(written!);
+    expect(summary).toMatchObject({ formatVersion: 1, deckCount: 3, noteCount: 2, cardCount: 2, reviewCount: 3, sessionCount: 1, hasMedia: true, deckNames: ['Pharm', 'Cardio', 'Antiarrhythmics'], filePath: written });
+
+    const result = await ops.importTavroFile(written!, OTHER_USER);
+    expect(result).toEqual({ decksCreated: 3, notesInserted: 2, cardsInserted: 2, reviewsInserted: 3, sessionsInserted: 1, mediaExtracted: 3, warnings: [] });
+
+    // Rows equal up to ids and user.
+    const tree = fx.rows(
+      'SELECT d.name, p.name AS parent FROM decks d LEFT JOIN decks p ON p.id = d.parent_id WHERE d.user_id = ? ORDER BY d.rowid', OTHER_USER,
+    );
+    expect(tree).toEqual([
+      { name: 'Pharm', parent: null },
+      { name: 'Cardio', parent: 'Pharm' },
+      { name: 'Antiarrhythmics', parent: 'Cardio' },
+    ]);
+    const cardCols = 'state, due, stability, difficulty, reps, lapses, template_index, suspended, flag';
+    const cardsOf = (user: string) => fx.rows(`SELECT ${cardCols} FROM cards WHERE user_id = ? ORDER BY created_at, state`, user);
+    expect(cardsOf(OTHER_USER)).toEqual(cardsOf(USER));
+    const reviewCols = 'rating, review_time, state_before, state_after, stability_after, difficulty_after, scheduled_days';
+    const reviewsOf = (user: string) => fx.rows(`SELECT ${reviewCols} FROM reviews WHERE user_id = ? ORDER BY review_time, rating`, user);
+    expect(reviewsOf(OTHER_USER)).toEqual(reviewsOf(USER));
+    const imported = fx.rows('SELECT id, user_id FROM cards WHERE user_id = ?', OTHER_USER);
+    expect(imported.every((row) => !String(row.id).startsWith('card-'))).toBe(true);
+    const ankiId = fx.db.prepare('SELECT anki_id FROM cards WHERE user_id = ? AND anki_id IS NOT NULL').safeIntegers(true).get(OTHER_USER) as { anki_id: bigint };
+    expect(ankiId.anki_id).toBe(BIG_ANKI_ID);
+    const sessionLinks = fx.rows(
+      'SELECT COUNT(*) AS n FROM reviews r JOIN deck_sessions s ON s.id = r.session_id WHERE r.user_id = ? AND s.user_id = ?', OTHER_USER, OTHER_USER,
+    );
+    expect(sessionLinks).toEqual([{ n: 3 }]);
+
+    // The note type keeps its Anki id; its template and the fields are stored sanitised.
+    const type = fx.row('SELECT anki_id, card_templates FROM note_types WHERE user_id = ?', OTHER_USER)!;
+    expect(type.anki_id).toBe(77);
+    expect(JSON.parse(type.card_templates as string)[0].front_template).toBe('<div>{{Front}}</div>');
+
+    // Media: the importer's own heart.png is untouched; the imported one got a free name that its note now names.
+    const media = fx.rows('SELECT filename, file_hash, file_path FROM media WHERE user_id = ? ORDER BY filename', OTHER_USER);
+    expect(media.map((m) => m.filename)).toEqual(['diagram.svg', 'heart-2.png', 'heart.png', 'recording.m4a']);
+    const red = media.find((m) => m.filename === 'heart-2.png')!;
+    expect(red.file_hash).toBe(sha1(png(2, 2, [220, 20, 20])));
+    expect(sha1(fs.readFileSync(red.file_path as string))).toBe(red.file_hash);
+    const svg = media.find((m) => m.filename === 'diagram.svg')!;
+    const svgText = fs.readFileSync(svg.file_path as string, 'utf8');
+    expect(svgText).not.toMatch(/script|onclick/);
+    expect(sha1(Buffer.from(svgText))).toBe(svg.file_hash);
+    expect(path.basename(svg.file_path as string)).toBe(`${svg.file_hash}.svg`);
+
+    const note = fx.row("SELECT fields, tags FROM notes WHERE user_id = ? AND fields LIKE '%Amiodarone%'", OTHER_USER)!;
+    const noteFields = JSON.parse(note.fields as string);
+    expect(noteFields.Front).toBe(`<img src="${url(OTHER_USER, 'heart-2.png')}"><b>Amiodarone</b>`);
+    expect(noteFields.Back).toBe(`[sound:recording.m4a] <img src="${url(OTHER_USER, 'diagram.svg')}">`);
+    expect(note.tags).toBe('["cardio"]');
+    // The other deck stayed home.
+    expect(fx.rows("SELECT 1 FROM decks WHERE user_id = ? AND name = 'Unrelated'", OTHER_USER)).toEqual([]);
+  });
+});
