@@ -1,10 +1,74 @@
 import type { CardWithNote } from '../../types';
-import { allRaw, chunk, isLimit, MAX_COUNT, placeholders, toCount } from '../common';
-import { countNewStudiedTodayAcrossScope, resolveScopeDeckIds } from '../decks';
-import { DEFAULT_EXAM_KEY, examIdFor, fetchDueCards } from './deckQueue';
-import { fetchDueCardsFocused } from './focused';
-import { compareNewCandidates, interleaveCrossDeckCards, readPicked } from './order';
-import { scopeNewCandidates } from './sql';
+import { allRaw, isLimit, MAX_COUNT, nowISO, readCardsWithNotes, todayMidnight, toCount } from '../common';
+import { resolveScopeDeckIds } from '../decks';
+import { DEFAULT_EXAM_KEY, examIdFor, type SystemFilter } from './deckQueue';
+import { CROSS_DECK_QUEUE, FOCUSED_CROSS_DECK_QUEUE } from './crossDeckSql';
+import { textList } from './focused';
+
+interface CrossDeckQuery {
+  decks: readonly string[];
+  userId: string;
+  /** Each deck's own daily limits; MAX_COUNT for none. */
+  newLimit: number;
+  reviewLimit: number;
+  /** Without it, the new cards come from all decks together, at most `scopeNewLimit`. */
+  perDeckNew: boolean;
+  scopeNewLimit?: number;
+  scopeLessStudied?: boolean;
+  withLearning?: boolean;
+  withReview?: boolean;
+  examId: number | null;
+  systems?: SystemFilter;
+}
+
+/** A limit as the whole number the statement subtracts from; fractions count down, as toCount does. */
+function wholeLimit(value: number): number {
+  if (Number.isFinite(value)) return Math.floor(value);
+  return value > 0 ? MAX_COUNT : -1;
+}
+
+const flag = (on: boolean | undefined): number => (on === false ? 0 : 1);
+
+function selectCrossDeck(q: CrossDeckQuery): CardWithNote[] {
+  const rows = allRaw(q.systems ? FOCUSED_CROSS_DECK_QUEUE : CROSS_DECK_QUEUE, {
+    decks: JSON.stringify([...new Set(q.decks)]),
+    userId: q.userId,
+    now: nowISO(),
+    midnight: todayMidnight(),
+    newLimit: wholeLimit(q.newLimit),
+    reviewLimit: wholeLimit(q.reviewLimit),
+    perDeckNew: q.perDeckNew ? 1 : 0,
+    scopeNewLimit: wholeLimit(q.scopeNewLimit ?? 0),
+    scopeLessStudied: q.scopeLessStudied ? 1 : 0,
+    withLearning: flag(q.withLearning),
+    withReview: flag(q.withReview),
+    examId: q.examId,
+    focusExam: q.systems?.examKey ?? null,
+    systemKeys: q.systems ? JSON.stringify(q.systems.systemKeys) : null,
+  });
+  return readCardsWithNotes(rows);
+}
+
+/** Every deck under its own daily caps (or none), merged into one study order. */
+function perDeckQueue(
+  decks: readonly string[],
+  userId: string,
+  dailyNewLimit: number | null | undefined,
+  dailyReviewLimit: number | null | undefined,
+  examKey: string,
+  systems?: SystemFilter,
+): CardWithNote[] {
+  const capped = Boolean(userId) && isLimit(dailyNewLimit) && isLimit(dailyReviewLimit);
+  return selectCrossDeck({
+    decks,
+    userId,
+    newLimit: capped ? (dailyNewLimit as number) : MAX_COUNT,
+    reviewLimit: capped ? (dailyReviewLimit as number) : MAX_COUNT,
+    perDeckNew: true,
+    examId: capped ? examIdFor(examKey) : null,
+    systems,
+  });
+}
 
 /** The best available new cards of all the listed decks together. */
 export function fetchScopeNewCards(
@@ -15,9 +79,17 @@ export function fetchScopeNewCards(
 ): CardWithNote[] {
   const max = toCount(limit);
   if (deckIds.length === 0 || max === 0) return [];
-  const params = { userId, examId: examIdFor(examKey || DEFAULT_EXAM_KEY) };
-  const candidates = chunk(deckIds).flatMap((part) => allRaw(scopeNewCandidates(placeholders(part.length)), ...part, params));
-  return readPicked(candidates.sort(compareNewCandidates).slice(0, max));
+  return selectCrossDeck({
+    decks: deckIds,
+    userId,
+    newLimit: 0,
+    reviewLimit: 0,
+    perDeckNew: false,
+    scopeNewLimit: max,
+    withLearning: false,
+    withReview: false,
+    examId: examIdFor(examKey || DEFAULT_EXAM_KEY),
+  });
 }
 
 export function fetchDueCardsCrossDeck(
@@ -31,18 +103,18 @@ export function fetchDueCardsCrossDeck(
   const decks = resolveScopeDeckIds(userId, deckIds);
   if (decks.length === 0) return [];
   const exam = examKey || DEFAULT_EXAM_KEY;
-
-  if (!isLimit(globalNewLimit)) {
-    const pooled = decks.flatMap((deckId) => fetchDueCards(deckId, userId, dailyNewLimit, dailyReviewLimit, exam));
-    return interleaveCrossDeckCards(pooled);
-  }
-
-  // One new-card budget for all decks; reviews stay capped per deck.
-  const newLeft = toCount(globalNewLimit - countNewStudiedTodayAcrossScope(userId, decks));
-  const reviewLimit = isLimit(dailyReviewLimit) ? dailyReviewLimit : MAX_COUNT;
-  const pooled = decks.flatMap((deckId) => fetchDueCards(deckId, userId, 0, reviewLimit, exam));
-  pooled.push(...fetchScopeNewCards(userId, decks, exam, newLeft));
-  return interleaveCrossDeckCards(pooled);
+  if (!isLimit(globalNewLimit) || !userId) return perDeckQueue(decks, userId, dailyNewLimit, dailyReviewLimit, exam);
+  // One new-card budget for all decks, less today's new cards in them; reviews stay capped per deck.
+  return selectCrossDeck({
+    decks,
+    userId,
+    newLimit: 0,
+    reviewLimit: isLimit(dailyReviewLimit) ? dailyReviewLimit : MAX_COUNT,
+    perDeckNew: false,
+    scopeNewLimit: globalNewLimit,
+    scopeLessStudied: true,
+    examId: examIdFor(exam),
+  });
 }
 
 export function fetchDueCardsFocusedCrossDeck(
@@ -54,8 +126,10 @@ export function fetchDueCardsFocusedCrossDeck(
   dailyReviewLimit?: number | null,
 ): CardWithNote[] {
   const decks = resolveScopeDeckIds(userId, deckIds);
-  const pooled = decks.flatMap((deckId) =>
-    fetchDueCardsFocused(deckId, systemKeys, examKey, userId, dailyNewLimit, dailyReviewLimit),
-  );
-  return interleaveCrossDeckCards(pooled);
+  if (decks.length === 0) return [];
+  const keys = textList(systemKeys);
+  if (keys.length === 0) return perDeckQueue(decks, userId, dailyNewLimit, dailyReviewLimit, examKey || DEFAULT_EXAM_KEY);
+  // No default exam here: systems only mean something within a named exam.
+  if (!examKey) return [];
+  return perDeckQueue(decks, userId, dailyNewLimit, dailyReviewLimit, examKey, { examKey, systemKeys: keys });
 }

@@ -7,13 +7,13 @@ export const SELECT_EXAM_ID = 'SELECT id FROM blueprint_exams WHERE exam_key = ?
  * confidence x split weight over its classification rows that name a system.
  * A null weight or confidence yields no product; no such row gives null.
  */
-const YIELD_PROXY =
+export const YIELD_PROXY =
   '(SELECT MAX(((bs.weight_min + bs.weight_max) / 2.0) * cc.confidence * cc.split_weight) ' +
   'FROM card_classifications cc JOIN blueprint_systems bs ON bs.id = cc.system_id ' +
   'WHERE cc.card_id = c.id AND cc.exam_id = @examId)';
 
 /** Card c has a classification for exam @focusExam in one of the systems in the JSON list @systemKeys. */
-const SYSTEM_FILTER =
+export const SYSTEM_FILTER =
   'EXISTS (SELECT 1 FROM card_classifications fc ' +
   'JOIN blueprint_systems fs ON fs.id = fc.system_id JOIN blueprint_exams fe ON fe.id = fc.exam_id ' +
   'WHERE fc.card_id = c.id AND fe.exam_key = @focusExam AND fs.system_key IN (SELECT value FROM json_each(@systemKeys)))';

@@ -1,0 +1,47 @@
+export const GLOBAL_RETENTION =
+  "SELECT COUNT(*) AS total, COALESCE(SUM(rating <> 'again'), 0) AS nonAgain " +
+  'FROM reviews WHERE review_time >= ? AND +user_id = ?';
+
+export const deckRetention = (marks: string): string =>
+  "SELECT deck_id AS deckId, COALESCE(SUM(rating <> 'again'), 0) AS nonAgain, COUNT(*) AS total " +
+  `FROM reviews WHERE review_time >= ? AND +user_id = ? AND deck_id IN (${marks}) GROUP BY deck_id`;
+
+// SUM over no rows is NULL, which is exactly the "no reviews today" shape.
+export const TODAY_SUMMARY =
+  'SELECT COUNT(*) AS totalReviews, ' +
+  "SUM(rating = 'again') AS againCount, SUM(state_before = 'new') AS newCount, " +
+  "SUM(state_before = 'learning') AS learnCount, SUM(state_before = 'review') AS reviewCount, " +
+  "SUM(state_before = 'relearning') AS relearnCount, SUM(COALESCE(review_duration_ms, 0)) AS totalTimeMs " +
+  'FROM reviews WHERE review_time >= ? AND +user_id = ?';
+
+const MATURITY_COLUMNS =
+  "COALESCE(SUM(c.state = 'new'), 0) AS newCount, " +
+  "COALESCE(SUM(c.state IN ('learning', 'relearning')), 0) AS learningCount, " +
+  "COALESCE(SUM(c.state = 'review' AND c.scheduled_days < 21), 0) AS youngCount, " +
+  "COALESCE(SUM(c.state = 'review' AND c.scheduled_days >= 21), 0) AS matureCount";
+const MATURITY_FROM = 'FROM cards c JOIN notes n ON n.id = c.note_id JOIN decks d ON d.id = n.deck_id';
+export const MATURITY_ALL_DECKS = `SELECT ${MATURITY_COLUMNS} ${MATURITY_FROM} WHERE d.user_id = ?`;
+export const MATURITY_ONE_DECK = `SELECT ${MATURITY_COLUMNS} ${MATURITY_FROM} WHERE d.user_id = ? AND d.id = ?`;
+
+/**
+ * Reviews in the window with state_before "review", each with the interval set
+ * by the card's previous review (any time), or its own when it is the first.
+ */
+export const RETENTION_BY_MATURITY_ROWS =
+  'WITH window_cards AS (SELECT DISTINCT card_id FROM reviews ' +
+  "WHERE review_time >= @since AND +user_id = @userId AND state_before = 'review'), " +
+  'ordered AS (SELECT r.card_id, r.review_time, r.rating, r.state_before, r.scheduled_days, ' +
+  'LAG(r.scheduled_days) OVER (PARTITION BY r.card_id ORDER BY r.review_time) AS previous_days ' +
+  'FROM reviews r JOIN window_cards w ON w.card_id = r.card_id WHERE r.user_id = @userId) ' +
+  'SELECT card_id, review_time, rating, state_before, COALESCE(previous_days, scheduled_days) AS interval_days ' +
+  "FROM ordered WHERE review_time >= @since AND state_before = 'review'";
+
+export const USAGE_COUNTS =
+  'SELECT (SELECT COUNT(*) FROM decks WHERE user_id = @userId) AS decksTotal, ' +
+  '(SELECT COUNT(*) FROM cards WHERE user_id = @userId) AS cardsTotal, ' +
+  '(SELECT COUNT(*) FROM decks WHERE user_id = @userId AND created_at >= @since) AS newDecks, ' +
+  '(SELECT COUNT(*) FROM cards WHERE user_id = @userId AND created_at >= @since) AS newCards';
+export const USAGE_REVIEWS =
+  'SELECT COUNT(*) AS reviews, ' +
+  'COALESCE(SUM(MIN(MAX(COALESCE(review_duration_ms, 0), 0), 300000)), 0) AS studyMs ' +
+  'FROM reviews WHERE review_time >= ? AND +user_id = ?';

@@ -1,0 +1,91 @@
+import { CARD_AVAILABLE, CARD_NOTE_COLUMNS } from '../common';
+import { SYSTEM_FILTER, YIELD_PROXY } from './sql';
+
+/**
+ * The queue over several decks in one statement, candidates first: learning and new
+ * cards come from the state index and due reviews from the due index, and only then
+ * is each candidate's deck looked up, so no deck's other cards are walked. Ranking is
+ * done by window functions and only the chosen cards are read whole, by rowid.
+ *
+ * Parameters:
+ * - @decks: JSON list of deck ids, in queue order; @userId, @now, @midnight;
+ * - @newLimit, @reviewLimit: whole daily limits (a huge value for "uncapped");
+ * - @perDeckNew: 1 when each deck brings its own new cards, 0 when the new cards come
+ *   from all decks together under @scopeNewLimit (cards of @userId only), less the
+ *   new cards studied today in those decks when @scopeLessStudied is 1;
+ * - @withLearning, @withReview: whether those parts are wanted at all;
+ * - @examId: the exam whose classifications rank new cards, or null (by due only);
+ * - @focusExam, @systemKeys: the system filter, in the focused form of the statement.
+ *
+ * Rows: the card-with-note columns of the chosen cards, in study order.
+ */
+function crossDeckQueue(filter: string): string {
+  const extra = filter ? ` AND ${filter}` : '';
+  return `
+WITH deck_list AS (
+  SELECT value AS deck_id, CAST(key AS INTEGER) AS ord FROM json_each(@decks)
+),
+studied AS (
+  SELECT deck_id,
+    COUNT(DISTINCT CASE WHEN state_before = 'new' THEN card_id END) AS new_done,
+    COUNT(DISTINCT CASE WHEN state_before = 'review' THEN card_id END) AS review_done
+  FROM reviews
+  WHERE review_time >= @midnight AND +user_id = @userId AND deck_id IN (SELECT deck_id FROM deck_list)
+  GROUP BY deck_id
+),
+budget AS MATERIALIZED (
+  SELECT l.deck_id, l.ord,
+    CASE WHEN @perDeckNew THEN MAX(0, @newLimit - COALESCE(s.new_done, 0)) ELSE 0 END AS new_left,
+    MAX(0, @reviewLimit - COALESCE(s.review_done, 0)) AS review_left
+  FROM deck_list l LEFT JOIN studied s ON s.deck_id = l.deck_id
+),
+scope_left AS MATERIALIZED (
+  SELECT CASE WHEN @perDeckNew THEN 0 ELSE MAX(0, @scopeNewLimit - CASE WHEN @scopeLessStudied THEN (
+    SELECT COUNT(DISTINCT card_id) FROM reviews
+    WHERE review_time >= @midnight AND +user_id = @userId AND state_before = 'new'
+      AND deck_id IN (SELECT deck_id FROM deck_list)) ELSE 0 END) END AS n
+),
+candidates AS MATERIALIZED (
+  SELECT c.id, c.rowid AS rid, 0 AS part, c.due, b.ord, b.new_left, b.review_left
+  FROM cards c JOIN notes n ON n.id = c.note_id JOIN budget b ON b.deck_id = n.deck_id
+  WHERE @withLearning AND c.state IN ('learning', 'relearning') AND ${CARD_AVAILABLE}${extra}
+  UNION ALL
+  SELECT c.id, c.rowid, 1, c.due, b.ord, b.new_left, b.review_left
+  FROM cards c JOIN notes n ON n.id = c.note_id JOIN budget b ON b.deck_id = n.deck_id
+  WHERE c.state = 'new' AND ${CARD_AVAILABLE}${extra}
+    AND ((@perDeckNew AND b.new_left > 0) OR (NOT @perDeckNew AND c.user_id = @userId AND (SELECT n FROM scope_left) > 0))
+  UNION ALL
+  SELECT c.id, c.rowid, 2, c.due, b.ord, b.new_left, b.review_left
+  FROM cards c JOIN notes n ON n.id = c.note_id JOIN budget b ON b.deck_id = n.deck_id
+  WHERE @withReview AND c.state = 'review' AND c.due <= @now AND b.review_left > 0 AND ${CARD_AVAILABLE}${extra}
+),
+scored AS MATERIALIZED (
+  SELECT rid, part, due, ord, new_left, review_left,
+    CASE WHEN part = 1 AND @examId IS NOT NULL THEN ${YIELD_PROXY.replaceAll('c.id', 'candidates.id')} END AS proxy
+  FROM candidates
+),
+ranked AS (
+  SELECT rid, part, due, ord, new_left, review_left, proxy,
+    ROW_NUMBER() OVER (
+      PARTITION BY part, CASE WHEN part = 1 AND NOT @perDeckNew THEN -1 ELSE ord END
+      ORDER BY proxy IS NULL, proxy DESC, due
+    ) AS rn
+  FROM scored
+),
+picked AS (
+  SELECT rid, part, due, ord, proxy FROM ranked
+  WHERE part = 0
+    OR (part = 1 AND rn <= CASE WHEN @perDeckNew THEN new_left ELSE (SELECT n FROM scope_left) END)
+    OR (part = 2 AND rn <= review_left)
+)
+SELECT ${CARD_NOTE_COLUMNS}
+FROM picked p CROSS JOIN cards c ON c.rowid = p.rid JOIN notes n ON n.id = c.note_id
+ORDER BY p.part,
+  CASE WHEN p.part = 1 AND @perDeckNew THEN p.ord END,
+  CASE WHEN p.part = 1 THEN p.proxy IS NULL END,
+  CASE WHEN p.part = 1 THEN p.proxy END DESC,
+  p.due, p.ord`;
+}
+
+export const CROSS_DECK_QUEUE = crossDeckQueue('');
+export const FOCUSED_CROSS_DECK_QUEUE = crossDeckQueue(SYSTEM_FILTER);
