@@ -58,6 +58,11 @@ describe('initDatabase', () => {
     expect(all(db, 'SELECT exam_key FROM blueprint_exams ORDER BY id').map((e) => e.exam_key)).toEqual(['step1', 'naplex']);
   });
 
+  it('keeps trigger journals and sorts in memory', () => {
+    const db = initDatabase(tempDir());
+    expect(db.pragma('temp_store', { simple: true })).toBe(2);
+    expect(db.pragma('analysis_limit', { simple: true })).toBe(400);
+  });
   it('replaces and closes the previous connection; a second run applies nothing', () => {
     const dir = tempDir();
     const first = initDatabase(dir);

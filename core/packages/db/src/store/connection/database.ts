@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { runMigrations } from '../schema/runner';
 import { runStartupSteps } from '../seed/startup';
 import { dbLog, errorMessage } from './log';
+import { beforeClose, configureConnection, prepareForUse } from './setup';
 
 export type Db = Database.Database;
 
@@ -45,10 +46,7 @@ export function initDatabase(dir?: string): Db {
   // A file that is not a database fails here; the app then runs without one rather than
   // holding a connection on which every call fails.
   try {
-    db.pragma('journal_mode = WAL');
-    db.pragma('foreign_keys = ON');
-    // Code in the file's own schema (triggers, views) may use only side-effect-free functions.
-    db.pragma('trusted_schema = OFF');
+    configureConnection(db);
   } catch (err) {
     db.close();
     throw err;
@@ -57,6 +55,7 @@ export function initDatabase(dir?: string): Db {
 
   runMigrations(db);
   runStartupSteps(db);
+  prepareForUse(db);
   return db;
 }
 
@@ -72,6 +71,7 @@ export function isDatabaseOpen(): boolean {
 export function closeDatabase(): void {
   const db = current;
   if (!db?.open) return;
+  beforeClose(db);
   try {
     db.pragma('wal_checkpoint(TRUNCATE)');
   } catch (err) {

@@ -1,5 +1,3 @@
-import { CARD_AVAILABLE, CARD_BURIED_NOW } from '../common';
-
 export const SELECT_USER_DECKS = 'SELECT * FROM decks WHERE user_id = ? ORDER BY created_at DESC';
 export const SELECT_DECK = 'SELECT * FROM decks WHERE id = ?';
 export const INSERT_DECK =
@@ -40,19 +38,8 @@ export const newCardsStudiedToday = (marks: string): string =>
   'SELECT DISTINCT card_id FROM reviews ' +
   `WHERE review_time >= ? AND +user_id = ? AND state_before = 'new' AND deck_id IN (${marks})`;
 
-export const DECK_CARD_COUNTS =
-  'SELECT COUNT(*) AS totalCount, ' +
-  'COALESCE(SUM(c.is_leech <> 0), 0) AS leechCount, ' +
-  'COALESCE(SUM(c.suspended <> 0), 0) AS suspendedCount, ' +
-  `COALESCE(SUM(${CARD_BURIED_NOW}), 0) AS buriedCount, ` +
-  `COALESCE(SUM(${CARD_AVAILABLE} AND c.state = 'new'), 0) AS newTotal, ` +
-  `COALESCE(SUM(${CARD_AVAILABLE} AND c.state IN ('learning', 'relearning')), 0) AS learningCount, ` +
-  `COALESCE(SUM(${CARD_AVAILABLE} AND c.state = 'review' AND c.due <= @now), 0) AS reviewCount ` +
-  'FROM cards c JOIN notes n ON n.id = c.note_id WHERE n.deck_id = @deckId';
-
-export const DUE_BY_DECK_AND_STATE =
-  'SELECT n.deck_id AS deckId, c.state AS state, COUNT(*) AS n ' +
-  'FROM cards c JOIN notes n ON n.id = c.note_id JOIN decks d ON d.id = n.deck_id ' +
-  `WHERE d.user_id = @userId AND ${CARD_AVAILABLE} ` +
-  "AND (c.state IN ('new', 'learning', 'relearning') OR (c.state = 'review' AND c.due <= @now)) " +
-  'GROUP BY n.deck_id, c.state';
+/** Today's studied counts of every deck at once, by the review's own deck. */
+export const STUDIED_TODAY_BY_DECK =
+  "SELECT deck_id AS deckId, COUNT(DISTINCT CASE WHEN state_before = 'new' THEN card_id END) AS newStudied, " +
+  "COUNT(DISTINCT CASE WHEN state_before = 'review' THEN card_id END) AS reviewStudied " +
+  'FROM reviews WHERE review_time >= ? AND +user_id = ? GROUP BY deck_id';

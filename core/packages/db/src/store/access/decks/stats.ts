@@ -1,10 +1,10 @@
 import type { DeckStats, PlanScope } from '../../types';
-import { all, get, isLimit, nowISO } from '../common';
+import { getDb } from '../../connection';
+import { deckCardCounts, userDeckCardCounts } from '../../summary';
+import { all, isLimit, nowISO, todayMidnight } from '../common';
 import { usablePlanScope } from './scope';
-import { DECK_CARD_COUNTS, DUE_BY_DECK_AND_STATE } from './sql';
+import { STUDIED_TODAY_BY_DECK } from './sql';
 import { countStudiedToday, newStudiedTodayForCap } from './studiedToday';
-
-type Counts = Omit<DeckStats, 'deckId' | 'newCount'>;
 
 const remaining = (limit: number, used: number): number => Math.max(0, limit - used);
 
@@ -15,7 +15,7 @@ export function fetchDeckStats(
   dailyReviewLimit?: number | null,
   planScope?: PlanScope | null,
 ): DeckStats {
-  const counts = get<Counts>(DECK_CARD_COUNTS, { deckId, now: nowISO() }) as Counts;
+  const counts = deckCardCounts(getDb(), deckId, nowISO());
   const stats: DeckStats = {
     deckId,
     newCount: counts.newTotal,
@@ -43,23 +43,21 @@ export function fetchAllDueCardsCount(
   dailyNewLimit?: number | null,
   dailyReviewLimit?: number | null,
 ): number {
-  const rows = all<{ deckId: string; state: string; n: number }>(DUE_BY_DECK_AND_STATE, { userId, now: nowISO() });
-  if (!isLimit(dailyNewLimit) || !isLimit(dailyReviewLimit)) return rows.reduce((sum, r) => sum + r.n, 0);
-
-  const perDeck = new Map<string, { learning: number; fresh: number; review: number }>();
-  for (const r of rows) {
-    const deck = perDeck.get(r.deckId) ?? { learning: 0, fresh: 0, review: 0 };
-    if (r.state === 'new') deck.fresh += r.n;
-    else if (r.state === 'review') deck.review += r.n;
-    else deck.learning += r.n;
-    perDeck.set(r.deckId, deck);
+  const decks = userDeckCardCounts(getDb(), userId, nowISO());
+  if (!isLimit(dailyNewLimit) || !isLimit(dailyReviewLimit)) {
+    return decks.reduce((sum, d) => sum + d.newTotal + d.learningCount + d.reviewCount, 0);
   }
+  const studied = new Map(
+    all<{ deckId: string; newStudied: number; reviewStudied: number }>(STUDIED_TODAY_BY_DECK, todayMidnight(), userId).map(
+      (r) => [r.deckId, r],
+    ),
+  );
   let total = 0;
-  for (const [deckId, deck] of perDeck) {
-    const studied = countStudiedToday(deckId, userId);
-    total += deck.learning;
-    total += Math.min(deck.fresh, remaining(dailyNewLimit, studied.newStudied));
-    total += Math.min(deck.review, remaining(dailyReviewLimit, studied.reviewStudied));
+  for (const deck of decks) {
+    const today = studied.get(deck.deckId);
+    total += deck.learningCount;
+    total += Math.min(deck.newTotal, remaining(dailyNewLimit, today?.newStudied ?? 0));
+    total += Math.min(deck.reviewCount, remaining(dailyReviewLimit, today?.reviewStudied ?? 0));
   }
   return total;
 }

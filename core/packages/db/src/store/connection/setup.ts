@@ -1,0 +1,45 @@
+import { installDeckSummary } from '../summary';
+import type { Db } from './database';
+import { dbLog, errorMessage } from './log';
+
+// Rows examined per index when statistics are refreshed, so the refresh at open stays
+// a matter of milliseconds however large the collection grows.
+export const ANALYSIS_LIMIT = 400;
+
+/** Settings every statement relies on; a file that is not a database fails here. */
+export function configureConnection(db: Db): void {
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  // Code in the file's own schema (triggers, views) may use only side-effect-free functions.
+  db.pragma('trusted_schema = OFF');
+  // Trigger statement journals and sorter spills stay in memory instead of temp files.
+  db.pragma('temp_store = MEMORY');
+}
+
+/**
+ * After migrating: refreshes the planner's statistics where they are missing or out of
+ * date, and builds the deck summary. Neither is needed for correctness, so a failure is
+ * logged and the connection is used as it is (the summary is then built on first use).
+ */
+export function prepareForUse(db: Db): void {
+  try {
+    db.pragma(`analysis_limit = ${ANALYSIS_LIMIT}`);
+    db.pragma('optimize = 0x10002');
+  } catch (err) {
+    dbLog.warn('Planner statistics refresh failed', { error: errorMessage(err) });
+  }
+  try {
+    installDeckSummary(db);
+  } catch (err) {
+    dbLog.warn('Deck summary build failed', { error: errorMessage(err) });
+  }
+}
+
+/** Lets SQLite record what this connection learned about its queries before it goes. */
+export function beforeClose(db: Db): void {
+  try {
+    db.pragma('optimize');
+  } catch (err) {
+    dbLog.warn('Planner statistics refresh on close failed', { error: errorMessage(err) });
+  }
+}

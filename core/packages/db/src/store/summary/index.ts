@@ -1,0 +1,2 @@
+export { installDeckSummary, deckCardCounts, userDeckCardCounts } from './summary';
+export type { DeckCardCounts } from './summary';

@@ -1,0 +1,116 @@
+import type Database from 'better-sqlite3';
+import {
+  ADVANCE_DUE,
+  BUILD_HELD,
+  BUILD_SUMMARY,
+  CLEAR_HELD,
+  CLEAR_SUMMARY,
+  DECK_COUNTS,
+  MOVE_WATERMARK,
+  READ_CLOCK,
+  RESET_DUE,
+  SET_CLOCK,
+  SUMMARY_SCHEMA,
+  USER_DECK_COUNTS,
+} from './sql';
+
+type Db = Database.Database;
+type Statement = Database.Statement<unknown[], unknown>;
+
+/** A deck's card counts at one instant, before any daily cap. */
+export interface DeckCardCounts {
+  deckId: string;
+  totalCount: number;
+  leechCount: number;
+  suspendedCount: number;
+  buriedCount: number;
+  newTotal: number;
+  learningCount: number;
+  reviewCount: number;
+}
+
+interface SummaryState {
+  /** `PRAGMA data_version` when the summary was last known to match the file. */
+  dataVersion: number;
+  statements: Map<string, Statement>;
+}
+
+const states = new WeakMap<Db, SummaryState>();
+
+function prepared(db: Db, state: SummaryState, sql: string): Statement {
+  let st = state.statements.get(sql);
+  if (st === undefined) {
+    st = db.prepare(sql) as Statement;
+    state.statements.set(sql, st);
+  }
+  return st;
+}
+
+function dataVersion(db: Db, state: SummaryState): number {
+  return prepared(db, state, 'PRAGMA data_version').pluck().get() as number;
+}
+
+function rebuild(db: Db, state: SummaryState, now: string): void {
+  // Read first: a write by another connection from here on shows as a newer version.
+  const version = dataVersion(db, state);
+  db.transaction(() => {
+    prepared(db, state, CLEAR_SUMMARY).run();
+    prepared(db, state, CLEAR_HELD).run();
+    prepared(db, state, BUILD_SUMMARY).run({ now });
+    prepared(db, state, BUILD_HELD).run();
+    prepared(db, state, SET_CLOCK).run({ now });
+  })();
+  state.dataVersion = version;
+}
+
+/**
+ * Creates the connection's summary tables and triggers and fills them in one pass.
+ * Called when the connection opens; on a connection that has it already, a rebuild.
+ */
+export function installDeckSummary(db: Db, now: string = new Date().toISOString()): void {
+  db.exec(SUMMARY_SCHEMA);
+  const state: SummaryState = { dataVersion: -1, statements: new Map() };
+  states.set(db, state);
+  rebuild(db, state, now);
+}
+
+/**
+ * Brings the summary up to `now`: rebuilt when another connection (an import worker,
+ * a restore) wrote to the file or a note changed its id; otherwise only the review
+ * cards that fell due since the last read are added.
+ */
+function bringUpToDate(db: Db, now: string): SummaryState {
+  const state = states.get(db);
+  if (state === undefined) {
+    installDeckSummary(db, now);
+    return states.get(db) as SummaryState;
+  }
+  const clock = prepared(db, state, READ_CLOCK).get() as { watermark: string; stale: number } | undefined;
+  if (clock === undefined || clock.stale !== 0 || dataVersion(db, state) !== state.dataVersion) {
+    rebuild(db, state, now);
+    return state;
+  }
+  if (now === clock.watermark) return state;
+  db.transaction(() => {
+    // A clock set back counts afresh; forward, only the cards in between are read.
+    if (now < clock.watermark) {
+      prepared(db, state, RESET_DUE).run();
+      prepared(db, state, ADVANCE_DUE).run({ from: '', now });
+    } else {
+      prepared(db, state, ADVANCE_DUE).run({ from: clock.watermark, now });
+    }
+    prepared(db, state, MOVE_WATERMARK).run({ now });
+  })();
+  return state;
+}
+
+export function deckCardCounts(db: Db, deckId: string, now: string): DeckCardCounts {
+  const state = bringUpToDate(db, now);
+  return prepared(db, state, DECK_COUNTS).get({ deckId, now }) as DeckCardCounts;
+}
+
+/** Counts of every deck the user owns, in no particular order. */
+export function userDeckCardCounts(db: Db, userId: string, now: string): DeckCardCounts[] {
+  const state = bringUpToDate(db, now);
+  return prepared(db, state, USER_DECK_COUNTS).all({ userId, now }) as DeckCardCounts[];
+}
