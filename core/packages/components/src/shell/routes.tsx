@@ -108,13 +108,16 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
 ];
 
 /** Pages that exist only for tests of the frame's error handling. */
-export const TEST_ROUTE_PATHS = { throwing: '__test/throws' } as const;
+export const TEST_ROUTE_PATHS = { throwing: '__test/throws', cards: '__test/cards' } as const;
 
 function ThrowingPage(): never {
   throw new Error('This test page fails while rendering');
 }
 
-const TEST_ROUTES: RouteObject[] = [{ path: TEST_ROUTE_PATHS.throwing, element: <ThrowingPage /> }];
+const TEST_ROUTES: RouteObject[] = [
+  { path: TEST_ROUTE_PATHS.throwing, element: <ThrowingPage /> },
+  { path: TEST_ROUTE_PATHS.cards, lazy: page(() => import('../study/testing/CardsTestPage')) },
+];
 
 export interface RouteTableOptions {
   /** Adds the test-only pages. */

@@ -76,15 +76,23 @@ describe('CardViewer layouts', () => {
 
   it('shows the content inline without card styling, the answer stripped of the question', async () => {
     usePrefs({ card_style: false });
-    render(<Harness backHtml={'{{c1::aorta::vessel}}<hr>Extra'} frontHtml={'{{c1::aorta::vessel}}'} />);
+    render(<Harness frontHtml="Q <b>heart</b>" backHtml={'Q <b>heart</b><hr id="answer">Aorta'} />);
     expect(card().className).toContain('card-viewer--inline');
     expect(document.querySelector('.card-face')).toBeNull();
     const answer = document.querySelector<HTMLElement>('.card-inline-answer')!;
     expect(answer.hidden).toBe(true);
     await userEvent.click(card());
     expect(answer.hidden).toBe(false);
-    expect(answer.querySelector('.card-content')!.innerHTML).toBe('Extra');
+    expect(answer.querySelector('.card-content')!.innerHTML).toBe('<hr id="answer">Aorta');
+  });
+
+  it('keeps a cloze answer inline, where the back repeats the text with the deletion revealed', async () => {
+    usePrefs({ card_style: false });
+    render(<Harness frontHtml="The {{c1::aorta::vessel}}" backHtml={'The {{c1::aorta::vessel}}<br>Extra'} />);
     expect(document.querySelector('.card-content')!.querySelector('.cloze-blank')?.textContent).toBe('[…]');
+    await userEvent.click(card());
+    const answer = document.querySelector('.card-inline-answer .card-content')!;
+    expect(answer.innerHTML).toBe('The <span class="cloze-reveal">aorta</span><br>Extra');
   });
 });
 

@@ -95,6 +95,9 @@ export function createFakeWindow(options: Partial<CreateWindowOptions> & { id?: 
       return undefined;
     },
     async openDevTools() {},
+    async capturePage() {
+      return new Uint8Array();
+    },
     async close() {
       if (destroyed) return;
       destroyed = true;

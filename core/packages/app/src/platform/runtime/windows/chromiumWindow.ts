@@ -394,6 +394,11 @@ export function createChromiumWindow(context: ChromiumWindowContext): ChromiumWi
       ensureAlive();
       await browser.send('Target.openDevTools', { targetId });
     },
+    async capturePage() {
+      ensureAlive();
+      const { data } = await session.send('Page.captureScreenshot', { format: 'png' });
+      return Uint8Array.from(Buffer.from(String(data ?? ''), 'base64'));
+    },
     async close() {
       if (destroyed) return;
       await timeout(refreshBounds(), BOUNDS_READ_TIMEOUT_MS).catch(() => undefined);

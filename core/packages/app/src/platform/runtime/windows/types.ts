@@ -60,6 +60,8 @@ export interface AppWindow {
   /** Runs an expression in the page and answers its value. */
   executeJavaScript(expression: string): Promise<unknown>;
   openDevTools(): Promise<void>;
+  /** The page as it is drawn now, as PNG bytes. */
+  capturePage(): Promise<Uint8Array>;
   close(): Promise<void>;
   on<K extends keyof AppWindowEvents>(event: K, listener: AppWindowEvents[K]): () => void;
   once<K extends keyof AppWindowEvents>(event: K, listener: AppWindowEvents[K]): () => void;

@@ -1,0 +1,339 @@
+// Cards as the study screen shows them, in the real app: the backend started in this process
+// (so the test can look at the window), the built page in headless Chromium, cards made through
+// the bridge as the editor and the Anki import make them, and read back through the data layer.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend } from '@tavro/app/main/startup';
+import { getMainWindow } from '@tavro/app/main/window';
+import { createIpcRegistry } from '@tavro/app/platform/ipc';
+import { createDesktopRuntime, type AppWindow, type DesktopRuntime } from '@tavro/app/platform/runtime';
+import buildBackend from '../scripts/build/10-backend.mjs';
+import buildRenderer from '../scripts/build/20-renderer.mjs';
+import { DEV_USER } from '../core/packages/components/src/standins/account/devUser';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+/** Set to a folder to keep the screenshots for a look. */
+const SCREENSHOT_DIR = process.env.TAVRO_E2E_SCREENSHOTS;
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47];
+
+let outDir: string;
+let work: string;
+let runtime: DesktopRuntime;
+let window: AppWindow;
+const savedEnv = { ...process.env };
+
+const page = <T>(body: string) => window.executeJavaScript(`(async () => { ${body} })()`) as Promise<T>;
+
+async function until<T>(read: () => Promise<T>, what: string, ms = 30_000): Promise<NonNullable<T>> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = await read().catch(() => null);
+    if (value) return value as NonNullable<T>;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((done) => setTimeout(done, 100));
+  }
+}
+
+/** Loads the page afresh and signs in with the development session. */
+async function signIn(): Promise<void> {
+  await page(`location.reload()`).catch(() => undefined);
+  await until(
+    () => page<boolean>(`return [...document.querySelectorAll('button')].some((b) => b.textContent === 'Continue with a development session')`),
+    'the sign-in page',
+  );
+  await page(`[...document.querySelectorAll('button')].find((b) => b.textContent === 'Continue with a development session').click()`);
+  await until(() => page<boolean>(`return Boolean(document.querySelector('aside.sidebar'))`), 'the layout');
+}
+
+// Made in the page through the bridge: a picture in the media folder, an own card showing it,
+// an Anki cloze note with three cards at ordinals 0 to 2 on a one-template type, occlusion
+// notes in each mode (their stored templates stale on purpose), and a card that tries to
+// cover the app.
+const MAKE_CARDS = String.raw`
+const U = '${DEV_USER.id}';
+const db = PlatformBridge.db;
+const canvas = document.createElement('canvas');
+canvas.width = 1200;
+canvas.height = 600;
+const g = canvas.getContext('2d');
+const colours = ['#1d4ed8', '#f59e0b', '#16a34a', '#dc2626'];
+for (let i = 0; i < 4; i += 1) {
+  g.fillStyle = colours[i];
+  g.fillRect((i % 2) * 600, Math.floor(i / 2) * 300, 600, 300);
+}
+g.fillStyle = '#ffffff';
+g.font = 'bold 96px sans-serif';
+['A', 'B', 'C', 'D'].forEach((label, i) => g.fillText(label, (i % 2) * 600 + 260, Math.floor(i / 2) * 300 + 185));
+const blob = await new Promise((done) => canvas.toBlob(done, 'image/png'));
+const image = await db.saveMediaFile({ userId: U, filename: 'quadrants.png', buffer: new Uint8Array(await blob.arrayBuffer()), mimeType: 'image/png' });
+const deck = await db.createDeck({ user_id: U, name: 'Rendering' });
+const card = (noteId, ordinal, ankiId = null) => db.createCard({
+  user_id: U, note_id: noteId, template_index: ordinal, state: 'new', due: new Date().toISOString(),
+  stability: 0, difficulty: 0, elapsed_days: 0, scheduled_days: 0, reps: 0, lapses: 0, anki_id: ankiId,
+});
+const note = (type, fields, format = null) => db.createNote({ user_id: U, deck_id: deck.id, note_type_id: type.id, fields, tags: [], format });
+
+const basic = await db.createNoteType({ user_id: U, name: 'Basic', fields: [{ name: 'Front' }, { name: 'Back' }],
+  card_templates: [{ name: 'Card 1', front_template: '{{Front}}', back_template: '{{Back}}' }] });
+const own = await note(basic, { Front: '<p>Which quadrant is green?</p><img src="' + image + '">', Back: '<p>C, lower left</p>' }, 'basic');
+const ownCard = await card(own.id, 0);
+const cover = await note(basic, { Front: 'Covered? <div style="position:fixed;inset:0;z-index:99999;background:rgb(255,0,0)">cover</div><style>aside{display:none}</style>', Back: 'No' });
+const coverCard = await card(cover.id, 0);
+
+const clozeType = await db.createNoteType({ user_id: U, name: 'Cloze', anki_id: 1700000000001, fields: [{ name: 'Text' }, { name: 'Extra' }, { name: 'Back Extra' }],
+  card_templates: [{ name: 'Cloze', front_template: '{{cloze:Text}}{{type:Back Extra}}', back_template: '{{cloze:Text}}<br>{{#Extra}}<div class="extra">{{text:Extra}}</div>{{/Extra}}' }] });
+const cloze = await note(clozeType, { Text: 'The {{c1::aorta}} leaves the {{c2::left ventricle::chamber}} past the {{c3::aortic}} valve', Extra: '<b>Blood</b> flow', 'Back Extra': '' }, 'cloze');
+const clozeCards = [];
+for (let ordinal = 0; ordinal < 3; ordinal += 1) clozeCards.push(await card(cloze.id, ordinal, 1700000000100 + ordinal));
+
+const ioType = await db.createNoteType({ user_id: U, name: 'Image Occlusion', fields: ['Image', 'Shapes', 'ActiveIndex', 'IOMode', 'Header', 'BackExtra'].map((name) => ({ name })),
+  card_templates: [{ name: 'Stale', front_template: 'stale front {{Header}}', back_template: 'stale back' }] });
+const shapes = [
+  { type: 'rect', id: 'r1', x: 50, y: 0, w: 50, h: 50 },
+  { type: 'ellipse', id: 'e1', cx: 25, cy: 75, rx: 10, ry: 15, groupId: 'G' },
+  { type: 'polygon', id: 'p1', points: [{ x: 60, y: 60 }, { x: 90, y: 60 }, { x: 75, y: 95 }], groupId: 'G' },
+];
+const encoded = JSON.stringify(shapes).replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+const occlusion = {};
+for (const mode of ['hide-all-guess-one', 'hide-one-guess-one', 'hide-all-reveal-all']) {
+  const io = await note(ioType, { Image: image, Shapes: encoded, ActiveIndex: '0', IOMode: mode, Header: 'Name the quadrant (' + mode + ')', BackExtra: 'B is orange' });
+  occlusion[mode] = (await card(io.id, 0)).id;
+}
+return { image, own: ownCard.id, cover: coverCard.id, cloze: clozeCards.map((c) => c.id), occlusion };
+`;
+
+interface Made {
+  image: string;
+  own: string;
+  cover: string;
+  cloze: string[];
+  occlusion: Record<'hide-all-guess-one' | 'hide-one-guess-one' | 'hide-all-reveal-all', string>;
+}
+
+interface Box {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+interface CardReport {
+  id: string;
+  text: string;
+  revealed: boolean;
+  blanks: number;
+  reveals: string[];
+  images: Array<{ src: string; loaded: boolean; box: Box }>;
+  layer: Box | null;
+  masks: Array<{ tag: string; fill: string; box: Box }>;
+  face: Box | null;
+  fixed: Box | null;
+}
+
+// Reads what each card shows: the visible face (or the inline content), its images, mask layer and masks.
+const READ_CARDS = String.raw`
+const box = (el) => { const r = el.getBoundingClientRect(); return { left: r.left, top: r.top, width: r.width, height: r.height }; };
+const images = [...document.querySelectorAll('.test-card img')];
+await Promise.all(images.map((img) => img.complete ? null : new Promise((done) => { img.onload = img.onerror = done; })));
+await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+return [...document.querySelectorAll('.test-card')].map((section) => {
+  const viewer = section.querySelector('.card-viewer');
+  const shown = viewer.querySelector('.card-face:not([aria-hidden])') ?? viewer;
+  const layer = shown.querySelector('svg.occlusion-overlay');
+  const fixed = shown.querySelector('[style*="position:fixed"]');
+  return {
+    id: section.dataset.cardId,
+    text: shown.textContent,
+    revealed: viewer.classList.contains('is-revealed'),
+    blanks: shown.querySelectorAll('.cloze-blank').length,
+    reveals: [...shown.querySelectorAll('.cloze-reveal')].map((el) => el.textContent),
+    images: [...shown.querySelectorAll('img')].map((img) => ({ src: img.getAttribute('src'), loaded: img.naturalWidth > 0, box: box(img) })),
+    layer: layer ? box(layer) : null,
+    masks: layer ? [...layer.children].map((el) => ({ tag: el.tagName, fill: el.getAttribute('fill'), box: box(el) })) : [],
+    face: shown === viewer ? null : box(shown),
+    fixed: fixed ? box(fixed) : null,
+  };
+});
+`;
+
+async function show(ids: string[], query: Record<string, string>): Promise<CardReport[]> {
+  const search = new URLSearchParams({ ids: ids.join(','), ...query }).toString();
+  await page(`window.__tavroTestNavigate(${JSON.stringify(`/__test/cards?${search}`)})`);
+  await until(
+    () =>
+      page<boolean>(
+        `const root = document.querySelector('.test-cards-page');
+         return root?.dataset.search === ${JSON.stringify(search)} && root.dataset.ready === 'true' && document.querySelectorAll('.test-card').length === ${ids.length}`,
+      ),
+    `the cards page (${search})`,
+  );
+  return page<CardReport[]>(READ_CARDS);
+}
+
+async function screenshot(name: string): Promise<void> {
+  const png = await window.capturePage();
+  expect([...png.slice(0, 4)]).toEqual(PNG_SIGNATURE);
+  if (SCREENSHOT_DIR) {
+    mkdirSync(SCREENSHOT_DIR, { recursive: true });
+    writeFileSync(join(SCREENSHOT_DIR, `${name}.png`), png);
+  }
+}
+
+const near = (a: number, b: number) => Math.abs(a - b) <= 1.5;
+
+/** Where a mask sits inside the image, in percent of the image box. */
+function within(mask: Box, image: Box) {
+  return {
+    x: ((mask.left - image.left) / image.width) * 100,
+    y: ((mask.top - image.top) / image.height) * 100,
+    w: (mask.width / image.width) * 100,
+    h: (mask.height / image.height) * 100,
+  };
+}
+
+let made: Made;
+
+beforeAll(async () => {
+  mkdirSync(join(ROOT, '.tmp'), { recursive: true });
+  outDir = mkdtempSync(join(ROOT, '.tmp', 'e2e-cards-'));
+  work = mkdtempSync(join(tmpdir(), 'tavro-cards-e2e-'));
+  mkdirSync(join(work, 'run'), { mode: 0o700 });
+  mkdirSync(join(outDir, 'main'), { recursive: true });
+  await buildBackend({ outDir });
+  await buildRenderer({ outDir: join(outDir, 'renderer') });
+
+  Object.assign(process.env, {
+    TAVRO_HEADLESS: '1',
+    XDG_RUNTIME_DIR: join(work, 'run'),
+    XDG_DATA_HOME: join(work, 'share'),
+    XDG_CONFIG_HOME: join(work, 'config'),
+  });
+  delete process.env.TAVRO_DEV_SERVER_URL;
+  const registry = createIpcRegistry();
+  runtime = createDesktopRuntime({
+    version: '0.0.0-test',
+    bridgeScriptPath: join(outDir, 'bridge', 'index.js'),
+    registry,
+    // As installed: an unpackaged app docks the developer tools beside the page.
+    isPackaged: true,
+    headless: true,
+    userDataDir: join(work, 'user-data'),
+    exitProcess: () => undefined,
+  });
+  const outcome = await startBackend({ runtime, registry, mainDir: join(outDir, 'main'), createMenu: () => undefined });
+  expect(outcome).toBe('running');
+  window = getMainWindow()!;
+  await window.setBounds({ width: 1280, height: 1000 });
+  await page(`localStorage.setItem('tavro-test-mode', '1'); localStorage.setItem('tavro-dev-session', '1'); localStorage.setItem('tavro-theme', 'dark')`);
+  await signIn();
+  made = await page<Made>(MAKE_CARDS);
+}, 180_000);
+
+afterAll(async () => {
+  await window?.close().catch(() => undefined);
+  runtime?.app.exit(0);
+  process.env = savedEnv;
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+describe('cards in the real app', () => {
+  it('shows an own card with its media image, and flips it on a click', async () => {
+    const [front] = await show([made.own], { layout: 'flip', size: 'default' });
+    expect(made.image).toMatch(/^tavro-media:\/\//);
+    expect(front.text).toContain('Which quadrant is green?');
+    expect(front.images).toEqual([expect.objectContaining({ src: made.image, loaded: true })]);
+    await screenshot('own-front-dark');
+    await page(`document.querySelector('.test-card .card-viewer').click()`);
+    await new Promise((done) => setTimeout(done, 800));
+    const [back] = await page<CardReport[]>(READ_CARDS);
+    expect(back.revealed).toBe(true);
+    expect(back.text).toContain('C, lower left');
+    await screenshot('own-back-dark');
+  });
+
+  it('gives each card of an Anki cloze note its own deletion, the second card included', async () => {
+    const fronts = await show(made.cloze, { layout: 'static' });
+    expect(fronts.map((c) => c.text.includes('No template'))).toEqual([false, false, false]);
+    expect(fronts.map((c) => c.blanks)).toEqual([1, 1, 1]);
+    expect(fronts[1].text).toContain('The aorta leaves the [\u2026] past the aortic valve');
+    expect(fronts[1].text).not.toContain('chamber');
+    await screenshot('cloze-fronts-static');
+    const backs = await show(made.cloze, { layout: 'static', revealed: '1' });
+    expect(backs.map((c) => c.reveals)).toEqual([['aorta'], ['left ventricle'], ['aortic']]);
+    expect(backs[1].text).toContain('Blood flow');
+    await screenshot('cloze-backs-static');
+  });
+
+  it('shows the answer inline without the question', async () => {
+    const [inline] = await show([made.cloze[1]], { layout: 'inline', revealed: '1' });
+    expect(inline.blanks).toBe(1);
+    expect(inline.reveals).toEqual(['left ventricle']);
+    const answer = await page<string>(`return document.querySelector('.card-inline-answer').textContent`);
+    expect(answer).toContain('Answer');
+    expect(answer).toContain('The aorta leaves the left ventricle past the aortic valve');
+    await screenshot('cloze-inline');
+  });
+
+  it.each([
+    ['compact', 200],
+    ['large', 372],
+  ] as const)('draws the masks of every mode on their regions at the %s size', async (size, imageHeight) => {
+    const modes = ['hide-all-guess-one', 'hide-one-guess-one', 'hide-all-reveal-all'] as const;
+    const ids = modes.map((mode) => made.occlusion[mode]);
+    for (const revealed of ['0', '1']) {
+      const cards = await show(ids, { layout: 'flip', size, revealed });
+      for (const card of cards) {
+        expect(card.text).not.toContain('stale');
+        const [image] = card.images;
+        expect(image.loaded).toBe(true);
+        expect(Math.abs(image.box.height - imageHeight)).toBeLessThanOrEqual(1.5);
+        expect(card.layer).not.toBeNull();
+        for (const key of ['left', 'top', 'width', 'height'] as const) expect(near(card.layer![key], image.box[key])).toBe(true);
+      }
+      const [guessOne, hideOne, revealAll] = cards;
+      const kinds = (card: CardReport) => card.masks.map((m) => `${m.tag}:${m.fill === 'var(--violet)' ? 'mask' : 'reveal'}`);
+      if (revealed === '0') {
+        expect(kinds(guessOne)).toEqual(['rect:mask', 'ellipse:mask', 'polygon:mask']);
+        expect(kinds(hideOne)).toEqual(['rect:mask']);
+        expect(kinds(revealAll)).toEqual(['rect:mask', 'ellipse:mask', 'polygon:mask']);
+      } else {
+        expect(kinds(guessOne)).toEqual(['rect:reveal', 'ellipse:mask', 'polygon:mask']);
+        expect(kinds(hideOne)).toEqual(['rect:reveal']);
+        expect(kinds(revealAll)).toEqual(['rect:reveal', 'ellipse:reveal', 'polygon:reveal']);
+      }
+      // The rectangle covers the upper right quadrant: x 50, y 0, w 50, h 50.
+      const place = within(hideOne.masks[0].box, hideOne.images[0].box);
+      for (const [got, want] of [[place.x, 50], [place.y, 0], [place.w, 50], [place.h, 50]]) expect(Math.abs(got - want)).toBeLessThan(1.5);
+      await screenshot(`occlusion-${size}-${revealed === '1' ? 'back' : 'front'}`);
+    }
+  });
+
+  it('keeps a card that tries to cover the app inside its face', async () => {
+    const [card] = await show([made.cover], { layout: 'flip' });
+    expect(card.fixed).not.toBeNull();
+    expect(card.face).not.toBeNull();
+    expect(card.fixed!.left).toBeGreaterThanOrEqual(card.face!.left - 1);
+    expect(card.fixed!.top).toBeGreaterThanOrEqual(card.face!.top - 1);
+    expect(card.fixed!.width).toBeLessThanOrEqual(card.face!.width + 1);
+    expect(card.fixed!.height).toBeLessThanOrEqual(card.face!.height + 1);
+    expect(await page<string>(`return getComputedStyle(document.querySelector('aside.sidebar')).display`)).not.toBe('none');
+    await screenshot('cover-contained');
+  });
+
+  it('looks right in the light theme and at a narrow width', async () => {
+    await page(`localStorage.setItem('tavro-theme', 'light')`);
+    await signIn();
+    await show([made.own, made.occlusion['hide-all-guess-one']], { layout: 'flip', size: 'default' });
+    await screenshot('light-fronts');
+    await show([made.cloze[1], made.occlusion['hide-all-guess-one']], { layout: 'flip', revealed: '1' });
+    await screenshot('light-backs');
+    await window.setBounds({ width: 420, height: 900 });
+    const narrow = await show([made.occlusion['hide-one-guess-one']], { layout: 'flip', size: 'large' });
+    expect(narrow[0].images[0].box.width).toBeLessThanOrEqual(420);
+    await screenshot('light-narrow');
+  });
+});
