@@ -1,8 +1,10 @@
 // The UI page: index.html and its bundle into dist/renderer (or the folder given).
+import { relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 
 const CONFIG_FILE = fileURLToPath(new URL('../../vite.config.ts', import.meta.url));
+const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
 // Vite suggests its native config loader, which needs Node to run TypeScript itself (not on
 // Node 20); the bundling loader it uses today is the one that works here.
@@ -36,7 +38,7 @@ export default async function buildRenderer(options = {}) {
   const env = production
     ? { NODE_ENV: 'production' }
     : { [DEV_SESSION_ENV]: process.env[DEV_SESSION_ENV] ?? '1' };
-  await withEnv(env, () =>
+  const result = await withEnv(env, () =>
     build({
       configFile: CONFIG_FILE,
       mode: production ? 'production' : undefined,
@@ -44,4 +46,18 @@ export default async function buildRenderer(options = {}) {
       ...(options.outDir ? { build: { outDir: options.outDir, emptyOutDir: true } } : {}),
     }),
   );
+  return { modules: bundledModules(result) };
+}
+
+/** The source files the page's chunks were built from, relative to the repository root. */
+function bundledModules(result) {
+  const modules = new Set();
+  for (const output of [result].flat()) {
+    for (const item of output?.output ?? []) {
+      for (const id of item.moduleIds ?? []) {
+        if (id.startsWith(ROOT)) modules.add(relative(ROOT, id).split(sep).join('/'));
+      }
+    }
+  }
+  return [...modules].sort();
 }

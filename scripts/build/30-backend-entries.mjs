@@ -113,11 +113,12 @@ function externalPackages(metafiles) {
 }
 
 /**
- * Answers the packages the built entries load at run time (none when there is no backend entry yet).
+ * Answers the packages the built entries load at run time (none when there is no backend entry yet)
+ * and the source files the backend bundle was built from, relative to the repository root.
  * @param {{ outDir?: string, env?: Record<string, string | undefined>, packaged?: boolean }} [options]
  */
 export default async function buildBackendEntries(options = {}) {
-  if (!existsSync(MAIN_ENTRY)) return { externals: [] };
+  if (!existsSync(MAIN_ENTRY)) return { externals: [], inputs: [] };
   const outDir = options.outDir ?? join(ROOT, 'dist');
   const settings = readBuildSettings({ env: options.env, packaged: options.packaged });
   const common = {
@@ -143,5 +144,8 @@ export default async function buildBackendEntries(options = {}) {
     entryPoints: [INTERCHANGE_WORKER_ENTRY],
     outfile: join(outDir, 'main', 'interchangeWorker.js'),
   });
-  return { externals: externalPackages([main.metafile, worker.metafile, interchange.metafile]) };
+  return {
+    externals: externalPackages([main.metafile, worker.metafile, interchange.metafile]),
+    inputs: Object.keys(main.metafile.inputs).sort(),
+  };
 }
