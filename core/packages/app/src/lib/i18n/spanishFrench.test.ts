@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTranslator, flattenCatalog, richTextRuns, splitRichText } from '.';
-import { setMainLanguage, tMain } from '../../main/notifications';
+import { createNotificationsSettings, setMainLanguage, setNotificationLanguage, tMain } from '../../main/notifications';
 import en from '@tavro/locales/en.json' with { type: 'json' };
 import es from '@tavro/locales/es.json' with { type: 'json' };
 import fr from '@tavro/locales/fr.json' with { type: 'json' };
@@ -184,5 +184,23 @@ describe('Spanish and French rich texts', () => {
       { kind: 'tag', tag: 3, text: 'Cardio <3> {{x}}' },
       { kind: 'text', text: '.' },
     ]);
+  });
+});
+
+describe('reminders after a restart', () => {
+  it.each([
+    ['es-MX', 'notifications.due.v0_title', {}, 'Tus tarjetas están listas'],
+    ['fr-CA', 'notifications.threshold.final_sprint_body', {}, 'Votre examen est dans moins d’une semaine. TAVRO va désormais prioriser les cartes à haut rendement dans vos séances — votre paquet complet reste toujours consultable.'],
+    ['es', 'notifications.streak.v0_body', { count: 3 }, 'Llevas una racha de 3 días. Una sesión corta la mantiene viva.'],
+  ])('a run that stored %s shows %s in that language before the page hands its language over', (tag, key, values, text) => {
+    // The settings file as it lies on disk between two runs of the app.
+    const disk: Record<string, unknown> = {};
+    const onDisk = () => ({ get: (name: string) => disk[name], set: (name: string, value: unknown) => void (disk[name] = value) });
+    setNotificationLanguage(createNotificationsSettings(onDisk), tag);
+
+    setMainLanguage('en');
+    createNotificationsSettings(onDisk).store();
+    expect(tMain(key, values)).toBe(text);
+    setMainLanguage('en');
   });
 });
