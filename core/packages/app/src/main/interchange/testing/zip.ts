@@ -1,5 +1,6 @@
 // ZIP archives for tests, built with the real writer, plus hand-made hostile ones.
 import fs from 'node:fs';
+import { Readable } from 'node:stream';
 import yazl from 'yazl';
 
 export interface ZipEntrySpec {
@@ -48,4 +49,37 @@ export function patchEntryCount(file: string, count: number): void {
     bytes.writeUInt16LE(Math.min(count, 0xffff), at + 10);
   }
   fs.writeFileSync(file, bytes);
+}
+
+/** Replaces every occurrence of an entry name in the archive's bytes by another of equal length. */
+export function patchEntryName(file: string, from: string, to: string): void {
+  const a = Buffer.from(from, 'utf8');
+  const b = Buffer.from(to, 'utf8');
+  if (a.length !== b.length) throw new Error('names must have the same length');
+  const bytes = fs.readFileSync(file);
+  for (let at = bytes.indexOf(a); at >= 0; at = bytes.indexOf(a, at + 1)) b.copy(bytes, at);
+  fs.writeFileSync(file, bytes);
+}
+
+/** An archive with one entry that inflates to `size` bytes of blanks, streamed so the test never holds them. */
+export function writeInflatingZip(file: string, name: string, size: number, before: readonly ZipEntrySpec[] = []): Promise<string> {
+  const zip = new yazl.ZipFile();
+  for (const entry of before) zip.addBuffer(Buffer.from(entry.data ?? ''), entry.name);
+  const block = Buffer.alloc(1 << 20, 0x20);
+  let left = size;
+  zip.addReadStream(
+    new Readable({
+      read() {
+        if (left <= 0) return void this.push(null);
+        const take = Math.min(left, block.length);
+        left -= take;
+        this.push(block.subarray(0, take));
+      },
+    }),
+    name,
+  );
+  zip.end();
+  return new Promise((resolve, reject) => {
+    zip.outputStream.pipe(fs.createWriteStream(file)).on('close', () => resolve(file)).on('error', reject);
+  });
 }

@@ -1,0 +1,148 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createBackup, listBackups } from '@tavro/db/store/backup';
+import { createFixture, USER, type Fixture } from '@tavro/db/store/testing';
+import { patchDeclaredSize, patchEntryCount, patchEntryName, png, writeInflatingZip, writeZip, type ZipEntrySpec } from '../../testing';
+import type { JobContext } from '../../worker';
+import { getTavroImportSummary, importPackage } from '.';
+
+let fx: Fixture;
+let mediaDir: string;
+const context: JobContext = {
+  report: () => undefined,
+  host: async (call) => {
+    if (call !== 'backup') throw new Error(`unexpected host call ${call}`);
+    return createBackup('auto');
+  },
+};
+const COLLECTION = { name: 'collection.json', data: JSON.stringify({ formatVersion: 1, exportDate: '2025-01-01T00:00:00.000Z' }) };
+const json = (name: string, value: unknown): ZipEntrySpec => ({ name, data: JSON.stringify(value) });
+const importFile = (file: string) =>
+  importPackage({ filePath: file, userId: USER, dbPath: path.join(fx.dir, 'tavro.db'), mediaDir }, context);
+const packageFile = (name: string) => path.join(fx.dir, name);
+const studyRows = () =>
+  ['decks', 'note_types', 'notes', 'cards', 'reviews', 'deck_sessions', 'media'].map((t) => fx.rows(`SELECT COUNT(*) AS n FROM ${t}`)[0].n);
+const mediaFiles = () => (fs.existsSync(mediaDir) ? fs.readdirSync(mediaDir) : []);
+
+const rows = {
+  decks: [{ id: 'd1', name: 'Deck' }],
+  noteTypes: [{ id: 'nt1', name: 'Basic', fields: '[{"name":"Front"}]', card_templates: '[{"name":"C","front_template":"{{Front}}"}]' }],
+  notes: [{ id: 'n1', deck_id: 'd1', note_type_id: 'nt1', fields: '{"Front":"<img src=\\"pic.png\\">"}' }],
+  cards: [{ id: 'c1', note_id: 'n1', due: '2025-01-02T00:00:00.000Z' }],
+};
+const wholePackage = (overrides: Partial<Record<keyof typeof rows, unknown>> = {}, extra: ZipEntrySpec[] = []): ZipEntrySpec[] => {
+  const all = { ...rows, ...overrides };
+  return [
+    COLLECTION,
+    json('decks.json', all.decks),
+    json('note_types.json', all.noteTypes),
+    json('notes.json', all.notes),
+    json('cards.json', all.cards),
+    ...extra,
+  ];
+};
+
+beforeEach(() => {
+  fx = createFixture();
+  mediaDir = path.join(fx.dir, 'media');
+});
+afterEach(() => fx.cleanup());
+
+describe('reading a package', () => {
+  const cases: [string, ZipEntrySpec[], string][] = [
+    ['no collection record', [json('decks.json', [])], 'Invalid .tpkg file: missing collection.json'],
+    ['a newer format', [json('collection.json', { formatVersion: 2, exportDate: 'x' })], 'Unsupported .tpkg format version 2. Please update Tavro.'],
+    ['a version given as text', [json('collection.json', { formatVersion: '1', exportDate: 'x' })], 'formatVersion must be a finite number, got string'],
+    ['a collection that is not JSON', [{ name: 'collection.json', data: '{' }], 'JSON'],
+    ['a decks document that is an object', [COLLECTION, json('decks.json', { id: 'd1' })], 'Invalid .tpkg data in decks.json: expected an array, got object'],
+  ];
+  it.each(cases)('fails on %s, writing nothing', async (_name, entries, message) => {
+    const file = await writeZip(packageFile('bad.tpkg'), entries);
+    await expect(getTavroImportSummary(file)).rejects.toThrow(message);
+    await expect(importFile(file)).rejects.toThrow(message);
+    expect(listBackups()).toEqual([]);
+  });
+
+  it('reads a package of only the collection record as empty, and version 0 as supported', async () => {
+    const file = await writeZip(packageFile('empty.tpkg'), [json('collection.json', { formatVersion: 0, exportDate: 'then' })]);
+    expect(await getTavroImportSummary(file)).toEqual({
+      formatVersion: 0, exportDate: 'then', deckCount: 0, noteTypeCount: 0, noteCount: 0, cardCount: 0, reviewCount: 0, sessionCount: 0, hasMedia: false, deckNames: [],
+    });
+  });
+
+  it('summarises a package whose references are broken, but refuses to import it before the backup', async () => {
+    const file = await writeZip(packageFile('refs.tpkg'), wholePackage({ notes: [{ ...rows.notes[0], deck_id: 'gone' }] }));
+    expect(await getTavroImportSummary(file)).toMatchObject({ deckCount: 1, noteCount: 1, deckNames: ['Deck'] });
+    await expect(importFile(file)).rejects.toThrow('Invalid .tpkg data in notes.json: notes[0].deck_id is not in decks.json');
+    expect(listBackups()).toEqual([]);
+  });
+});
+
+describe('hostile archives', () => {
+  it('refuses an end record claiming 1,000,001 entries before reading any', async () => {
+    const file = await writeZip(packageFile('many.tpkg'), [COLLECTION], { zip64: true });
+    patchEntryCount(file, 1_000_001);
+    await expect(getTavroImportSummary(file)).rejects.toThrow(
+      'Import size limit exceeded: Archive has 1000001 entries, max allowed is 1000000.',
+    );
+  });
+
+  it('stops inflating an entry that declares 10 bytes at its cap', async () => {
+    const file = await writeInflatingZip(packageFile('bomb.tpkg'), 'collection.json', 300 * 1_048_576);
+    patchDeclaredSize(file, 'collection.json', 10);
+    await expect(getTavroImportSummary(file)).rejects.toThrow(
+      'Import size limit exceeded: "collection.json" decompresses to more than 200 MB.',
+    );
+  });
+
+  it('skips a media file that declares 10 bytes and inflates past its cap, and imports the rest', async () => {
+    const file = await writeInflatingZip(packageFile('media-bomb.tpkg'), 'media/huge.png', 300 * 1_048_576, wholePackage());
+    patchDeclaredSize(file, 'media/huge.png', 10);
+    const result = await importFile(file);
+    expect(result).toMatchObject({ decksCreated: 1, notesInserted: 1, cardsInserted: 1, mediaExtracted: 0 });
+    expect(result.warnings).toEqual(['[media] Skipped "huge.png": Import size limit exceeded: "huge.png" decompresses to more than 100 MB.']);
+    expect(mediaFiles()).toEqual([]);
+  });
+
+  it.each([
+    ['a parent step with a backslash', 'media/zzzpic.png', 'media/..\\pic.png'],
+    ['an absolute path', 'zmedia/pic.png', '/media/pic.png'],
+    ['a drive letter', 'Czzpic.png', 'C:\\pic.png'],
+    ['a parent step in a root name', 'zz/zz/pic.png', '../../pic.png'],
+  ])('refuses an entry named with %s, writing nothing anywhere', async (_name, placeholder, hostile) => {
+    const file = await writeZip(packageFile('names.tpkg'), wholePackage({}, [{ name: placeholder, data: png() }]));
+    patchEntryName(file, placeholder, hostile);
+    const before = fs.readdirSync(fx.dir).sort();
+    await expect(importFile(file)).rejects.toThrow(/invalid relative path|absolute path|invalid characters/);
+    expect(fs.readdirSync(fx.dir).sort()).toEqual(before);
+    expect(fs.existsSync(path.join(fx.dir, '..', 'pic.png'))).toBe(false);
+    expect(studyRows()).toEqual([0, 0, 0, 0, 0, 0, 0]);
+  });
+});
+
+describe('a failing import', () => {
+  it('leaves nothing of the package but the backup when a card has no due date', async () => {
+    const file = await writeZip(
+      packageFile('nodue.tpkg'),
+      wholePackage({ cards: [{ id: 'c1', note_id: 'n1' }] }, [{ name: 'media/pic.png', data: png() }]),
+    );
+    const before = studyRows();
+    await expect(importFile(file)).rejects.toThrow(/NOT NULL constraint failed: cards\.due/);
+    expect(studyRows()).toEqual(before);
+    expect(listBackups().map((b) => b.kind)).toEqual(['auto']);
+    // The image this import wrote is gone again: no row names it.
+    expect(mediaFiles()).toEqual([]);
+  });
+
+  it('keeps a media file that was there before a failed import', async () => {
+    const pic = png();
+    const ok = await writeZip(packageFile('ok.tpkg'), wholePackage({}, [{ name: 'media/pic.png', data: pic }]));
+    await importFile(ok);
+    const stored = mediaFiles();
+    expect(stored).toHaveLength(1);
+    const bad = await writeZip(packageFile('bad.tpkg'), wholePackage({ cards: [{ id: 'c1', note_id: 'n1' }] }, [{ name: 'media/pic.png', data: pic }]));
+    await expect(importFile(bad)).rejects.toThrow(/cards\.due/);
+    expect(mediaFiles()).toEqual(stored);
+  });
+});
