@@ -11,9 +11,9 @@ let fx: Fixture;
 let mediaDir: string;
 const context: JobContext = {
   report: () => undefined,
-  host: async (call) => {
+  host: async <T>(call: string): Promise<T> => {
     if (call !== 'backup') throw new Error(`unexpected host call ${call}`);
-    return createBackup('auto');
+    return (await createBackup('auto')) as T;
   },
 };
 const COLLECTION = { name: 'collection.json', data: JSON.stringify({ formatVersion: 1, exportDate: '2025-01-01T00:00:00.000Z' }) };
