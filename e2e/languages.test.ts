@@ -13,9 +13,11 @@ import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { flattenCatalog } from '@tavro/app/lib/i18n';
+import de from '@tavro/locales/de.json' with { type: 'json' };
 import en from '@tavro/locales/en.json' with { type: 'json' };
 import es from '@tavro/locales/es.json' with { type: 'json' };
 import fr from '@tavro/locales/fr.json' with { type: 'json' };
+import zh from '@tavro/locales/zh.json' with { type: 'json' };
 import buildBackend from '../scripts/build/10-backend.mjs';
 import buildRenderer from '../scripts/build/20-renderer.mjs';
 import buildBackendEntries from '../scripts/build/30-backend-entries.mjs';
@@ -31,6 +33,8 @@ interface LanguageWalk {
 const WALKS: readonly LanguageWalk[] = [
   { tag: 'es-MX', code: 'es', catalog: es },
   { tag: 'fr-CA', code: 'fr', catalog: fr },
+  { tag: 'de-AT', code: 'de', catalog: de },
+  { tag: 'zh-CN', code: 'zh', catalog: zh },
 ];
 
 /** The sidebar's entries, top to bottom, by the key each one shows. */
@@ -96,7 +100,7 @@ localStorage.setItem('tavro-dev-session', '1');
       () => [...document.querySelectorAll('button')].find((b) => b.textContent === 'Continue with a development session'),
       'the sign-in page',
     );
-    await report('signin', { texts: texts(), navigatorLanguage: navigator.language });
+    await report('signin', { texts: texts(), navigatorLanguage: navigator.language, pageLanguage: document.documentElement.lang });
     start.click();
     await until(() => $('aside.sidebar') && visibleHeading(), 'the layout');
     const items = [...document.querySelectorAll('.sidebar-nav [data-nav-id]')];
@@ -277,6 +281,7 @@ describe.each(WALKS)('the app with the system language $tag', ({ tag, code, cata
   it('starts in the language, and the backend stores its code for the notifications', async () => {
     const signin = await step('signin');
     expect(signin.navigatorLanguage).toBe(tag);
+    expect(signin.pageLanguage).toBe(code);
     expect(signin.texts).toContain(own('auth.login_title'));
     expect(foreignTexts(signin.texts as string[], texts)).toEqual([]);
 

@@ -2,6 +2,7 @@ export { LANGUAGES } from '@tavro/app/lib/i18n';
 export type { LanguageCode, LanguageEntry, LookupOptions } from '@tavro/app/lib/i18n';
 export { createLanguageDetector, LANGUAGE_STORAGE_KEY } from './detector';
 export { startLanguageHandOver, syncNotificationLanguage } from './handOver';
+export { followDocumentLanguage } from './documentLanguage';
 export { changeLanguage, createUiTranslator, currentLanguage, onLanguageChanged, setupI18n, t } from './setup';
 export type { UiTranslatorOptions } from './setup';
 export { RichText } from './RichText';

@@ -2,6 +2,7 @@ import type { i18n, LanguageDetectorModule } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 import { createTranslator, type CatalogResources, type LookupOptions } from '@tavro/app/lib/i18n';
 import { createLanguageDetector } from './detector';
+import { followDocumentLanguage } from './documentLanguage';
 import { startLanguageHandOver } from './handOver';
 
 export interface UiTranslatorOptions {
@@ -19,11 +20,12 @@ export function createUiTranslator(options: UiTranslatorOptions = {}): i18n {
 
 let uiTranslator: i18n | null = null;
 
-/** Sets the UI's translator up once (before the app mounts) and starts the language hand-over. */
+/** Sets the UI's translator up once (before the app mounts), hands its language over and declares it on the page. */
 export function setupI18n(): i18n {
   if (!uiTranslator) {
     uiTranslator = createUiTranslator();
     startLanguageHandOver(uiTranslator);
+    if (typeof document !== 'undefined') followDocumentLanguage(uiTranslator);
   }
   return uiTranslator;
 }
