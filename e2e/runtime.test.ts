@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createLogger, getSnapshot } from '@tavro/observability';
+import { createLogger, getSnapshot, type LogEntry } from '@tavro/observability';
 import { createIpcRegistry } from '@tavro/app/platform/ipc';
 import {
   createDesktopRuntime,
@@ -40,6 +40,7 @@ const muted: boolean[] = [];
 const secondInstances: string[][] = [];
 const exitCodes: number[] = [];
 const requestsSeen: number[] = [];
+const logged: LogEntry[] = [];
 let quitted: Promise<number>;
 
 const evaluate = <T>(window: AppWindow, expression: string) => window.executeJavaScript(expression) as Promise<T>;
@@ -57,7 +58,7 @@ async function until<T>(read: () => Promise<T> | T, accept: (value: T) => boolea
 beforeAll(async () => {
   workDir = mkdtempSync(join(tmpdir(), 'tavro-runtime-e2e-'));
   await buildBackend({ outDir: join(workDir, 'dist') });
-  const logger = createLogger({ module: 'main', transports: [] });
+  const logger = createLogger({ module: 'main', transports: [(entry) => logged.push(entry)] });
   configureTrustBoundary({ mainDir: join(FIXTURES, 'main'), isPackaged: true });
   const registry = createIpcRegistry();
   initIpcInstrumentation(registry, logger, { validateSender: isTrustedSender });
@@ -216,6 +217,27 @@ describe('page guards', () => {
     await evaluate(main, 'new Promise((done) => setTimeout(done, 300))');
     expect(main.getURL()).toBe(before);
     expect(opener.opened).toEqual(['https://example.com/help']);
+  });
+
+  // The browser itself refuses most data: documents in the top frame; the rest, and blob:
+  // documents, never pass the request interception, so the page's own guard stops them.
+  it.each([
+    ['a blob: URL', `location.href = URL.createObjectURL(new Blob(['<h1>Not the app</h1>'], { type: 'text/html' }))`, 'blob:'],
+    ['a blob: URL opened in the same window', `window.open(URL.createObjectURL(new Blob(['<h1>x</h1>'], { type: 'text/html' })), '_self')`, 'blob:'],
+    ['a data: document the browser lets through', `location.href = 'data:application/pdf;base64,JVBERi0xLjQK'`, 'data:'],
+    ['a data: HTML page', `location.href = 'data:text/html,<h1>Not the app</h1>'`, null],
+  ])('blocks a top-level navigation to %s and keeps the app page', async (_name, script, scheme) => {
+    const before = main.getURL();
+    const opened = opener.opened.length;
+    logged.length = 0;
+    await evaluate(main, `${script}; 0`);
+    await evaluate(main, 'new Promise((done) => setTimeout(done, 300))');
+    expect(main.getURL()).toBe(before);
+    expect(await evaluate(main, `document.getElementById('web-link') !== null`)).toBe(true);
+    expect(await evaluate(main, 'PlatformBridge.db.createDeck({ name: "still here" })')).toBe(10);
+    const blocked = logged.filter((entry) => entry.message === 'Blocked in-window navigation');
+    expect(blocked.map((entry) => String(entry.url).slice(0, 5))).toEqual(scheme === null ? [] : [scheme]);
+    expect(opener.opened).toHaveLength(opened);
   });
 
   it('denies every new window; a web URL goes to the system browser', async () => {

@@ -11,6 +11,12 @@ export const BRIDGE_GLOBAL_NAME = 'PlatformBridge';
 const INPUT_REPORT_INTERVAL_MS = 1000;
 const RESIZE_REPORT_DELAY_MS = 150;
 const INPUT_EVENTS = ['keydown', 'pointerdown', 'pointermove', 'wheel', 'touchstart'] as const;
+// Documents the backend's request interception never sees: the page itself must refuse them.
+const UNINTERCEPTED_SCHEMES = ['blob:', 'data:'];
+
+interface NavigateEventLike extends Event {
+  destination?: { url?: string };
+}
 
 type Send = (text: string) => void;
 type PageGlobal = typeof globalThis & Record<string, unknown>;
@@ -126,6 +132,23 @@ function installSignals(config: DesktopBridgeConfig, post: (message: PageToBacke
   }
 }
 
+/**
+ * Cancels a navigation of the top frame to a blob: or data: document before it can
+ * replace the app's page, and reports it; registered before any page script.
+ */
+function guardTopNavigation(post: (message: PageToBackend) => void): void {
+  const page = globalThis as PageGlobal & Window;
+  const navigation = (page as { navigation?: EventTarget }).navigation;
+  if (page.top !== page || typeof navigation?.addEventListener !== 'function') return;
+  navigation.addEventListener('navigate', (event) => {
+    const url = String((event as NavigateEventLike).destination?.url ?? '');
+    const lower = url.slice(0, 8).toLowerCase();
+    if (!UNINTERCEPTED_SCHEMES.some((scheme) => lower.startsWith(scheme)) || !event.cancelable) return;
+    event.preventDefault();
+    post({ kind: 'signal', signal: 'navigation-blocked', url });
+  });
+}
+
 /** Exposes the bridge built by the factory as the page's one global door to the backend. */
 export function installDesktopBridge(
   config: DesktopBridgeConfig,
@@ -165,4 +188,5 @@ export function installDesktopBridge(
   defineHidden(page, config.receiver, receive);
   defineHidden(page, BRIDGE_GLOBAL_NAME, deepFreeze(createBridge(transport)), true);
   installSignals(config, post, () => chords);
+  guardTopNavigation(post);
 }

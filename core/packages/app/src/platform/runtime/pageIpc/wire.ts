@@ -3,12 +3,12 @@
 import { decodeMessage } from '../../../lib/codec';
 
 /** Internal reports of the page's state; they never reach a channel handler. */
-export const PAGE_SIGNALS = ['input', 'focus', 'blur', 'resize', 'accelerator'] as const;
+export const PAGE_SIGNALS = ['input', 'focus', 'blur', 'resize', 'accelerator', 'navigation-blocked'] as const;
 export type PageSignalName = (typeof PAGE_SIGNALS)[number];
 
 export type PageToBackend =
   | { kind: 'invoke'; id: number; channel: string; args: unknown[] }
-  | { kind: 'signal'; signal: PageSignalName; chord?: string; focused?: boolean };
+  | { kind: 'signal'; signal: PageSignalName; chord?: string; focused?: boolean; url?: string };
 
 export type BackendToPage =
   | { kind: 'answer'; id: number; ok: true; value: unknown }
@@ -30,6 +30,8 @@ export interface DesktopBridgeConfig {
 }
 
 export const MAX_CHANNEL_LENGTH = 200;
+/** A reported URL is for the log only; longer ones (a data: URL can be huge) are cut. */
+export const MAX_SIGNAL_URL_LENGTH = 2048;
 
 /**
  * The largest message either side puts on the browser's pipe. The browser drops the whole
@@ -98,13 +100,14 @@ export function parsePageMessage(text: unknown): PageToBackend | null {
     return { kind: 'invoke', id, channel, args };
   }
   if (value.kind === 'signal') {
-    const { signal, chord, focused } = value;
+    const { signal, chord, focused, url } = value;
     if (typeof signal !== 'string' || !(PAGE_SIGNALS as readonly string[]).includes(signal)) return null;
     return {
       kind: 'signal',
       signal: signal as PageSignalName,
       ...(typeof chord === 'string' ? { chord } : {}),
       ...(typeof focused === 'boolean' ? { focused } : {}),
+      ...(typeof url === 'string' ? { url: url.slice(0, MAX_SIGNAL_URL_LENGTH) } : {}),
     };
   }
   return null;

@@ -245,6 +245,8 @@ export function createChromiumWindow(context: ChromiumWindowContext): ChromiumWi
       }
     } else if (message.signal === 'resize') {
       void refreshBounds().catch(() => undefined);
+    } else if (message.signal === 'navigation-blocked' && message.url !== undefined) {
+      context.guards().navigationBlocked?.(message.url, window);
     }
   }
 
