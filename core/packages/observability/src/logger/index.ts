@@ -8,4 +8,4 @@ export { createRingBuffer, createRingBufferTransport, DEFAULT_RING_CAPACITY } fr
 export type { RingBuffer } from './ringBuffer';
 export { describeError, errorText } from './describeError';
 export type { ErrorDescription } from './describeError';
-export { isSecretFieldName, redactFields, redactValue, REDACTED, scrubText } from './redact';
+export { isSecretFieldName, isSecretUrlParam, redactFields, redactValue, REDACTED, scrubText } from './redact';

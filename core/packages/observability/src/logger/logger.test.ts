@@ -102,6 +102,29 @@ describe('createLogger', () => {
     expect(entries[1].message).toBe('Blocked in-window navigation https://example.org/cb?api_key=[redacted]&page=2');
   });
 
+  it.each([
+    ['tavro://auth/callback?code=9f3c-one-time', 'tavro://auth/callback?code=[redacted]'],
+    ['tavro://auth/callback?state=s1&code=c1#access_token=a1&refresh_token=r1&type=signup', 'tavro://auth/callback?state=[redacted]&code=[redacted]#access_token=[redacted]&refresh_token=[redacted]&type=signup'],
+    ['https://x.example/verify?token_hash=th1&type=recovery', 'https://x.example/verify?token_hash=[redacted]&type=recovery'],
+    ['https://x.example/cb?Code=C1&page=2&code_verifier=v1', 'https://x.example/cb?Code=[redacted]&page=2&code_verifier=[redacted]'],
+    ['https://x.example/media?sig=s1&key=k1&token=t1', 'https://x.example/media?sig=[redacted]&key=[redacted]&token=[redacted]'],
+    [
+      'https://x.example/authorize?redirect_to=tavro%3A%2F%2Fauth%2Fcallback%3Fcode%3Dc1%26next%3D2',
+      'https://x.example/authorize?redirect_to=tavro%3A%2F%2Fauth%2Fcallback%3Fcode%3D%5Bredacted%5D%26next%3D2',
+    ],
+    ['https://x.example/a?page=2&code=#top', 'https://x.example/a?page=2&code=#top'],
+  ])('masks the credentials of a logged URL: %s', (url, masked) => {
+    const { logger, entries } = capture();
+    logger.warn(`Blocked in-window navigation ${url}`, { url, argv: ['tavro', url] });
+    expect(entries[0]).toMatchObject({ message: `Blocked in-window navigation ${masked}`, url: masked, argv: ['tavro', masked] });
+  });
+
+  it('keeps a field named code, which is no URL parameter', () => {
+    const { logger, entries } = capture();
+    logger.error('Read failed', { code: 'ENOENT', error: 'ENOENT: no such file, code=ENOENT' });
+    expect(entries[0]).toMatchObject({ code: 'ENOENT', error: 'ENOENT: no such file, code=ENOENT' });
+  });
+
   it('keeps entries with cycles, errors and bigints writable as JSON', () => {
     const { logger, entries } = capture();
     const loop: Record<string, unknown> = { name: 'loop' };

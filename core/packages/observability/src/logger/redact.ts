@@ -1,7 +1,7 @@
 // Credentials must never reach a console line, the log file or a crash record.
 // Fields are matched by name (case and separators ignored); text values are
-// scrubbed of bearer credentials, JWT-shaped tokens and URL parameters named like a
-// secret field (a sign-in callback's refresh_token is no JWT) wherever they appear.
+// scrubbed of bearer credentials, JWT-shaped tokens and URL parameters that carry a
+// credential (a sign-in callback's code or refresh_token is no JWT) wherever they appear.
 
 export const REDACTED = '[redacted]';
 
@@ -22,14 +22,37 @@ const SECRET_FIELD_NAMES: ReadonlySet<string> = new Set([
   'cookie',
 ]);
 
+// Parameter names that carry a credential in a URL but may name harmless log fields
+// elsewhere (an error's `code`): a sign-in callback's one-time code, a PKCE verifier, an
+// e-mail link's token hash, a signed link's signature.
+const SECRET_URL_PARAM_NAMES: ReadonlySet<string> = new Set([
+  'code',
+  'codeverifier',
+  'tokenhash',
+  'otp',
+  'state',
+  'nonce',
+  'key',
+  'sig',
+  'signature',
+  'auth',
+]);
+
 const BEARER_PATTERN = /\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=-]+/gi;
 const JWT_PATTERN = /\beyJ[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]+/g;
 // A parameter of a URL's query or fragment, as a sign-in callback carries its tokens.
 const URL_PARAM_PATTERN = /([?&#])([A-Za-z][A-Za-z0-9_-]*)=([^&#\s"'<>]*)/g;
+// The same inside a URL that is itself a percent-encoded parameter (a redirect address).
+const ENCODED_URL_PARAM_PATTERN = /(%3F|%26|%23)([A-Za-z][A-Za-z0-9_-]*)%3D((?:(?!%26|%23)[^&#\s"'<>])*)/gi;
 const MAX_DEPTH = 8;
 
 export function isSecretFieldName(name: string): boolean {
   return SECRET_FIELD_NAMES.has(name.replace(/[-_\s]/g, '').toLowerCase());
+}
+
+/** Whether a URL parameter of this name carries a credential. */
+export function isSecretUrlParam(name: string): boolean {
+  return isSecretFieldName(name) || SECRET_URL_PARAM_NAMES.has(name.replace(/[-_\s]/g, '').toLowerCase());
 }
 
 export function scrubText(text: string): string {
@@ -37,7 +60,10 @@ export function scrubText(text: string): string {
     .replace(BEARER_PATTERN, `$1 ${REDACTED}`)
     .replace(JWT_PATTERN, REDACTED)
     .replace(URL_PARAM_PATTERN, (param, lead: string, name: string, value: string) =>
-      value !== '' && isSecretFieldName(name) ? `${lead}${name}=${REDACTED}` : param,
+      value !== '' && isSecretUrlParam(name) ? `${lead}${name}=${REDACTED}` : param,
+    )
+    .replace(ENCODED_URL_PARAM_PATTERN, (param, lead: string, name: string, value: string) =>
+      value !== '' && isSecretUrlParam(name) ? `${lead}${name}%3D${encodeURIComponent(REDACTED)}` : param,
     );
 }
 
