@@ -211,6 +211,16 @@ describe('page guards', () => {
     expect(main.getURL()).toBe(before);
   });
 
+  it('opens a blocked web link with its fragment, so the browser shows the linked section', async () => {
+    const before = main.getURL();
+    const opened = opener.opened.length;
+    await evaluate(main, `document.getElementById('fragment-link').click(); 0`);
+    await until(() => opener.opened.length, (count) => count > opened);
+    expect(opener.opened.slice(opened)).toEqual(['https://example.com/guide?lang=en#dosing']);
+    expect(main.getURL()).toBe(before);
+    opener.opened.splice(opened);
+  });
+
   it('blocks navigation to another local file and opens nothing', async () => {
     const before = main.getURL();
     await evaluate(main, `document.getElementById('file-link').click(); 0`);

@@ -174,7 +174,7 @@ export function createChromiumWindow(context: ChromiumWindowContext): ChromiumWi
 
   const onRequestPaused = async (params: {
     requestId: string;
-    request: { url: string };
+    request: { url: string; urlFragment?: string };
     resourceType: string;
     frameId: string;
     redirectedRequestId?: string;
@@ -204,12 +204,14 @@ export function createChromiumWindow(context: ChromiumWindowContext): ChromiumWi
       }
       // Cancelled as aborted: the page stays where it was, with no error page.
       await session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+      // The request leaves its fragment out; a link opened elsewhere keeps it.
+      const target = url + (params.request.urlFragment ?? '');
       if (!isMainFrame) {
-        logger.debug('Blocked frame document', { url });
+        logger.debug('Blocked frame document', { url: target });
       } else if (isRedirect) {
-        guards.redirectBlocked?.(url, window);
+        guards.redirectBlocked?.(target, window);
       } else {
-        guards.navigationBlocked?.(url, window);
+        guards.navigationBlocked?.(target, window);
       }
     } catch (failure) {
       if (!destroyed) logger.debug('Request handling failed', { url, error: errorText(failure) });
