@@ -206,9 +206,20 @@ describe('db:recordReview', () => {
     expect(fx.row('SELECT COUNT(*) AS n FROM reviews WHERE card_id = ?', card)!.n).toBe(1);
   });
 
-  it('refuses a schedule date that would misorder the queue, and keeps the card', async () => {
+  it.each([
+    ['2025-03-02', '2025-03-02T00:00:00.000Z'],
+    ['2025-03-02T10:15:00Z', '2025-03-02T10:15:00.000Z'],
+    ['2025-03-02T12:15:30.5+02:00', '2025-03-02T10:15:30.500Z'],
+    [ISO, ISO],
+  ])('stores the schedule instant %s in the form the queues compare: %s', async (sent, stored) => {
     const card = fx.card(fx.deck(), { due: ISO });
-    await expect(call('db:updateCardAfterReview', card, { due: '2025-03-02' })).rejects.toThrow(
+    await expect(call('db:updateCardAfterReview', card, { due: sent, last_review: sent })).resolves.toMatchObject({ due: stored, last_review: stored });
+    expect(fx.row('SELECT due, last_review FROM cards WHERE id = ?', card)).toEqual({ due: stored, last_review: stored });
+  });
+
+  it('refuses a schedule date that names no instant, and keeps the card', async () => {
+    const card = fx.card(fx.deck(), { due: ISO });
+    await expect(call('db:updateCardAfterReview', card, { due: '2025-02-30' })).rejects.toThrow(
       "IPC validation failed (db:updateCardAfterReview): field 'due' must be a non-empty string (ISO date)",
     );
     expect(fx.row('SELECT due FROM cards WHERE id = ?', card)!.due).toBe(ISO);

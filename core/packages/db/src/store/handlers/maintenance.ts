@@ -1,5 +1,7 @@
 import { getDb } from '../connection';
 import { newestWithin, readDeletedItems, timeTravelExecute, timeTravelPreview } from '../access';
+import { log } from '../access/common';
+import { isObject } from '../validation';
 import { requireSignedInUser } from '../session';
 import type { DbHandlerTable } from './types';
 
@@ -19,7 +21,13 @@ export const MAINTENANCE_HANDLERS: DbHandlerTable = {
   // the newest ones as far as one answer can carry.
   'db:getDeletedItems': () => {
     const userId = requireSignedInUser('db:getDeletedItems');
-    return newestWithin(readDeletedItems().filter((entry) => entry.data.user_id === userId));
+    const entries = readDeletedItems();
+    // A line without its row (hand-edited or written by something else) is skipped, not fatal.
+    const readable = entries.filter((entry) => isObject(entry.data));
+    if (readable.length < entries.length) {
+      log.warn('Deletion log lines without data skipped', { skipped: entries.length - readable.length });
+    }
+    return newestWithin(readable.filter((entry) => entry.data.user_id === userId));
   },
   'db:checkIntegrity': () => checkIntegrity(),
 };

@@ -1,5 +1,5 @@
 import { DB_CHANNEL_RULES, runSteps } from '../validation';
-import { enforceAccess, setSignedInUserSource, type SignedInUserSource } from '../session';
+import { enforceAccess, restoreAbsentIds, setSignedInUserSource, type GuardedCall, type SignedInUserSource } from '../session';
 import { ANALYTICS_HANDLERS } from './analytics';
 import { CARD_HANDLERS } from './cards';
 import { DECK_HANDLERS } from './decks';
@@ -39,13 +39,28 @@ export const DB_CHANNELS: readonly string[] = Object.keys(DB_HANDLERS);
  * the rows the arguments point at.
  * Throws before anything is written.
  */
-export function prepareDbCall(channel: string, args: readonly unknown[]): unknown[] {
+export function prepareDbCall(channel: string, args: readonly unknown[]): GuardedCall {
   const rules = DB_CHANNEL_RULES[channel];
   if (rules === undefined) throw new Error(`No rules declared for ${channel}`);
   const shaped = runSteps(channel, rules.steps ?? [], args);
-  enforceAccess(channel, rules.access ?? [], shaped);
-  runSteps(channel, rules.stored ?? [], shaped);
-  return shaped;
+  const guarded = enforceAccess(channel, rules.access ?? [], shaped);
+  try {
+    runSteps(channel, rules.stored ?? [], guarded.args);
+  } catch (failure) {
+    throw restoreAbsentIds(failure, guarded.absent);
+  }
+  return guarded;
+}
+
+/** Runs the operation; where another user's ids were set aside, the answer names them as sent. */
+async function runDbCall(channel: string, handler: (...args: unknown[]) => unknown, args: readonly unknown[]): Promise<unknown> {
+  const { args: prepared, absent } = prepareDbCall(channel, args);
+  if (absent.size === 0) return handler(...prepared);
+  try {
+    return restoreAbsentIds(await handler(...prepared), absent);
+  } catch (failure) {
+    throw restoreAbsentIds(failure, absent);
+  }
 }
 
 export interface DatabaseHandlerOptions {
@@ -63,6 +78,6 @@ export function setupDatabaseHandlers(options: DatabaseHandlerOptions): void {
   setSignedInUserSource(options.signedInUser);
   for (const channel of DB_CHANNELS) {
     const handler = DB_HANDLERS[channel];
-    options.handle(channel, (_event, ...args) => handler(...prepareDbCall(channel, args)));
+    options.handle(channel, (_event, ...args) => runDbCall(channel, handler, args));
   }
 }

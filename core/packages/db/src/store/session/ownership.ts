@@ -1,4 +1,4 @@
-import { forEachChunk, get } from '../access/common';
+import { forEachChunk, all } from '../access/common';
 import type { OwnedKind } from '../validation';
 
 // The table behind each kind of row a channel may address by id.
@@ -12,16 +12,19 @@ const OWNER_TABLES: Readonly<Record<OwnedKind, string>> = {
   draft: 'card_drafts',
 };
 
-const foreignRowSql = (table: string, marks: string) =>
-  `SELECT 1 AS found FROM ${table} WHERE user_id <> ? AND id IN (${marks}) LIMIT 1`;
+const foreignRowsSql = (table: string, marks: string) => `SELECT id FROM ${table} WHERE user_id <> ? AND id IN (${marks})`;
+
+/** The ids that name a stored row of someone other than `userId`. */
+export function foreignRowIds(kind: OwnedKind, ids: readonly string[], userId: string): Set<string> {
+  if (ids.length === 0) return new Set();
+  const table = OWNER_TABLES[kind];
+  const found = forEachChunk([...new Set(ids)], (part, marks) =>
+    all<{ id: string }>(foreignRowsSql(table, marks), userId, ...part).map((row) => row.id),
+  );
+  return new Set(found);
+}
 
 /** Whether any of the ids names a stored row of someone other than `userId`. */
 export function anyForeignRow(kind: OwnedKind, ids: readonly string[], userId: string): boolean {
-  if (ids.length === 0) return false;
-  const table = OWNER_TABLES[kind];
-  const hits = forEachChunk([...new Set(ids)], (part, marks) => {
-    const row = get<{ found: number }>(foreignRowSql(table, marks), userId, ...part);
-    return row ? [true] : [];
-  });
-  return hits.length > 0;
+  return foreignRowIds(kind, ids, userId).size > 0;
 }

@@ -8,6 +8,8 @@ export {
   isStringArray,
   isOneOf,
   isIsoInstant,
+  isInstantText,
+  canonicalInstant,
   isDateText,
 } from './predicates';
 export {

@@ -45,6 +45,26 @@ export function isIsoInstant(value: unknown): value is string {
   return Number.isFinite(time) && new Date(time).toISOString() === value;
 }
 
+// A calendar date, or a date and time with an optional offset.
+const INSTANT_TEXT_RE = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
+
+function isCalendarDate(year: number, month: number, day: number): boolean {
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
+/** Text that names a real moment in a date or ISO date-time spelling (no 30 February). */
+export function isInstantText(value: unknown): value is string {
+  if (typeof value !== 'string' || !INSTANT_TEXT_RE.test(value) || !Number.isFinite(Date.parse(value))) return false;
+  const [year, month, day] = value.slice(0, 10).split('-').map(Number);
+  return isCalendarDate(year, month, day);
+}
+
+/** The canonical 24-character UTC form of an instant text; other values as they are. */
+export function canonicalInstant(value: unknown): unknown {
+  return isInstantText(value) ? new Date(Date.parse(value)).toISOString() : value;
+}
+
 /** Text that reads as a date or date-time. */
 export function isDateText(value: unknown): value is string {
   return typeof value === 'string' && value.length > 0 && Number.isFinite(Date.parse(value));

@@ -91,8 +91,8 @@ const scheduleCases = (channel: string, arg: number): RuleCase[] => [
     channel,
     arg,
     'due',
-    [undefined, '2030-12-31T23:59:59.999Z'],
-    ['', 'tomorrow', '2025-03-01', '2025-03-01T10:00:00Z', '2025-02-30T00:00:00.000Z', 1740823200000, null],
+    [undefined, '2030-12-31T23:59:59.999Z', '2025-03-01', '2025-03-01T10:00:00Z', '2025-03-01T12:00:00+02:00'],
+    ['', 'tomorrow', '2025-02-30T00:00:00.000Z', '2025-02-30', '1', '2025-3-1', 1740823200000, null],
     "field 'due' must be a non-empty string (ISO date)",
   ),
   ...(['stability', 'difficulty', 'elapsed_days', 'scheduled_days'] as const).map((name) =>
@@ -101,7 +101,7 @@ const scheduleCases = (channel: string, arg: number): RuleCase[] => [
   ...(['reps', 'lapses', 'learning_steps'] as const).map((name) =>
     field(channel, arg, name, [undefined, 0, 3, 3.0], [3.5, -1, '3', null], `field '${name}' must be a non-negative integer`),
   ),
-  field(channel, arg, 'last_review', [undefined, null, ISO], ['', 'yesterday', '2025-03-01'], "field 'last_review' must be a string (ISO date) or null"),
+  field(channel, arg, 'last_review', [undefined, null, ISO], ['', 'yesterday', '2025-13-01'], "field 'last_review' must be a string (ISO date) or null"),
   field(channel, arg, 'is_leech', [undefined, 0, 1], [true, 2, '1', null], "field 'is_leech' must be 0 or 1"),
 ];
 
@@ -177,7 +177,7 @@ const CASES: RuleCase[] = [
   field('db:createDeckFromMissedCards', 0, 'cardIds', [[''], ['a', 'b']], [[], 'c1', [1], undefined], "field 'cardIds' must be a non-empty array of strings"),
 
   notObject('db:createCard', 0),
-  field('db:createCard', 0, 'due', [ISO], [undefined, '', 'now', '2025-03-01'], "field 'due' must be a non-empty string (ISO date)"),
+  field('db:createCard', 0, 'due', [ISO, '2025-03-01'], [undefined, '', 'now', '2025-03-32'], "field 'due' must be a non-empty string (ISO date)"),
   field('db:createCard', 0, 'last_review', [undefined, null, ISO], ['', 'then'], "field 'last_review' must be a string (ISO date) or null"),
 
   requiredText('db:createCard', 0, 'user_id'),

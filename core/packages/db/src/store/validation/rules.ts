@@ -1,6 +1,6 @@
 import {
   isFiniteNumber,
-  isIsoInstant,
+  isInstantText,
   isNonEmptyString,
   isNonNegativeInt,
   isObject,
@@ -71,11 +71,11 @@ export const createNoteRules: RuleTable = [
   },
 ];
 
-// `due` and `last_review` must be canonical instants, not just text: the queues order
-// and compare them as text, so a stray spelling would misplace the card for good.
+// `due` and `last_review` must name real instants, not just text: the queues order and
+// compare them as text, so the channel stores them in the canonical form.
 export const updateCardAfterReviewRules: RuleTable = [
   { ...stateField('state'), check: optional((v) => isOneOf(v, CARD_STATES)) },
-  { field: 'due', check: optional(isIsoInstant), message: "field 'due' must be a non-empty string (ISO date)" },
+  { field: 'due', check: optional(isInstantText), message: "field 'due' must be a non-empty string (ISO date)" },
   finite('stability', optional(isFiniteNumber)),
   finite('difficulty', optional(isFiniteNumber)),
   finite('elapsed_days', optional(isFiniteNumber)),
@@ -84,7 +84,7 @@ export const updateCardAfterReviewRules: RuleTable = [
   count('lapses', optional(isNonNegativeInt)),
   {
     field: 'last_review',
-    check: optional(orNull(isIsoInstant)),
+    check: optional(orNull(isInstantText)),
     message: "field 'last_review' must be a string (ISO date) or null",
   },
   count('learning_steps', optional(isNonNegativeInt)),
@@ -129,10 +129,10 @@ export const createDeckFromMissedCardsRules: RuleTable = [
 
 // A new card's schedule is compared as text by every queue, like a rating's update.
 export const createCardRules: RuleTable = [
-  { field: 'due', check: isIsoInstant, message: "field 'due' must be a non-empty string (ISO date)" },
+  { field: 'due', check: isInstantText, message: "field 'due' must be a non-empty string (ISO date)" },
   {
     field: 'last_review',
-    check: optional(orNull(isIsoInstant)),
+    check: optional(orNull(isInstantText)),
     message: "field 'last_review' must be a string (ISO date) or null",
   },
 ];

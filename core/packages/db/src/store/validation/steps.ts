@@ -1,4 +1,5 @@
 import { failValidation } from './errors';
+import { canonicalInstant, isObject } from './predicates';
 import { validate, type RuleTable } from './validate';
 
 export type CallArgs = readonly unknown[];
@@ -19,8 +20,9 @@ export type OwnedKind = 'deck' | 'note' | 'noteType' | 'card' | 'review' | 'sess
 /**
  * Who a channel's argument names. `user`: the argument (or one field of it) must be the
  * signed-in user's id; `lenient` lets a non-text value through where the operation
- * itself answers it with nothing. Any other kind: each id text there (one id or a list)
- * must be absent from the store or belong to the signed-in user.
+ * itself answers it with nothing (or, without a user, checks only the rows it names).
+ * Any other kind: ids there (one id or a list) that name another user's row are treated
+ * as naming no row at all.
  */
 export interface AccessRule {
   owner: 'user' | OwnedKind;
@@ -29,6 +31,8 @@ export interface AccessRule {
   /** Name used in the refusal message. */
   name: string;
   lenient?: boolean;
+  /** A single id of another user's row becomes null instead of an id that names no row (a reference the column may leave empty). */
+  absentAs?: null;
 }
 
 export interface ChannelRules {
@@ -63,12 +67,24 @@ export function shapeArg(arg: number, fn: (value: unknown, channel: string) => u
   };
 }
 
+const SCHEDULE_INSTANT_FIELDS = ['due', 'last_review'] as const;
+
+/** A card schedule's instants in the canonical form the queues compare as text; run after its rule table. */
+export function scheduleInstants(arg: number): ChannelStep {
+  return shapeArg(arg, (value) => {
+    if (!isObject(value)) return value;
+    const next: Record<string, unknown> = { ...value };
+    for (const field of SCHEDULE_INSTANT_FIELDS) if (field in next) next[field] = canonicalInstant(next[field]);
+    return next;
+  });
+}
+
 export function user(arg: number, name: string, field?: string, lenient = false): AccessRule {
   return { owner: 'user', arg, field, name, lenient };
 }
 
-export function owns(owner: OwnedKind, arg: number, name: string, field?: string): AccessRule {
-  return { owner, arg, field, name };
+export function owns(owner: OwnedKind, arg: number, name: string, field?: string, absentAs?: null): AccessRule {
+  return absentAs === null ? { owner, arg, field, name, absentAs } : { owner, arg, field, name };
 }
 
 /** Runs a channel's steps and returns the arguments its operation receives. */

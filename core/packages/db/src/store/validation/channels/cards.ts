@@ -4,7 +4,7 @@ import { isNonEmptyString } from '../predicates';
 import { refersTo } from '../references';
 import { createCardRules, updateCardAfterReviewRules } from '../rules';
 import { cardInsertRules } from '../writeRules';
-import { argRules, owns, requireArg, requireArgs, shapeArg, user, type ChannelRules } from '../steps';
+import { argRules, owns, scheduleInstants, requireArg, requireArgs, shapeArg, user, type ChannelRules } from '../steps';
 
 function cleanTriagePatch(patch: unknown, channel: string): unknown {
   try {
@@ -32,11 +32,12 @@ export const CARD_CHANNEL_RULES: Record<string, ChannelRules> = {
     steps: [
       requireArg(0, isNonEmptyString, 'cardId must be a non-empty string'),
       argRules(1, updateCardAfterReviewRules),
+      scheduleInstants(1),
     ],
     access: [owns('card', 0, 'cardId')],
   },
   'db:createCard': {
-    steps: [argRules(0, cardInsertRules), argRules(0, createCardRules)],
+    steps: [argRules(0, cardInsertRules), argRules(0, createCardRules), scheduleInstants(0)],
     access: [user(0, 'card.user_id', 'user_id'), owns('note', 0, 'card.note_id', 'note_id')],
     stored: [refersTo('note', 0, "field 'note_id'", 'note_id')],
   },

@@ -8,7 +8,8 @@ const textsOr = (fallback: () => unknown) => (value: unknown) =>
 export const QUEUE_CHANNEL_RULES: Record<string, ChannelRules> = {
   'db:fetchDueCards': {
     steps: [shapeArg(4, (v) => (v === null || v === '' ? undefined : v)), shapeArg(5, sanitizePlanScope)],
-    access: [owns('deck', 0, 'deckId'), user(1, 'userId'), owns('deck', 5, 'planScope.deckIds', 'deckIds')],
+    // Without a user id the queue is uncapped and only the deck is checked.
+    access: [owns('deck', 0, 'deckId'), user(1, 'userId', undefined, true), owns('deck', 5, 'planScope.deckIds', 'deckIds')],
   },
   'db:fetchDueCardsFocused': { access: [owns('deck', 0, 'deckId'), user(3, 'userId')] },
   'db:fetchDueCardsCrossDeck': { access: [user(0, 'userId'), owns('deck', 1, 'deckIds')] },

@@ -1,12 +1,13 @@
 import { isNonEmptyString, isObject } from '../predicates';
 import { insertReviewRules, updateCardAfterReviewRules } from '../rules';
 import { refersTo } from '../references';
-import { argRules, owns, requireArg, requireArgs, user, type ChannelRules } from '../steps';
+import { argRules, owns, scheduleInstants, requireArg, requireArgs, user, type ChannelRules } from '../steps';
 
 const reviewOwners = (arg: number, label: string) => [
   user(arg, `${label}.user_id`, 'user_id'),
   owns('session', arg, `${label}.session_id`, 'session_id'),
-  owns('deck', arg, `${label}.deck_id`, 'deck_id'),
+  // The review's deck is a plain tag: another user's deck leaves it empty.
+  owns('deck', arg, `${label}.deck_id`, 'deck_id', null),
 ];
 
 const reviewParents = (arg: number) => [
@@ -28,6 +29,7 @@ export const REVIEW_CHANNEL_RULES: Record<string, ChannelRules> = {
     steps: [
       requireArg(0, isNonEmptyString, 'cardId must be a non-empty string'),
       argRules(1, updateCardAfterReviewRules),
+      scheduleInstants(1),
       argRules(2, insertReviewRules),
       {
         kind: 'check',
@@ -35,7 +37,7 @@ export const REVIEW_CHANNEL_RULES: Record<string, ChannelRules> = {
         message: 'review.card_id must match cardId',
       },
     ],
-    access: [owns('card', 0, 'cardId'), ...reviewOwners(2, 'review')],
+    access: [owns('card', 0, 'cardId'), owns('card', 2, 'review.card_id', 'card_id'), ...reviewOwners(2, 'review')],
     stored: reviewParents(2),
   },
   'db:undoReview': {
@@ -43,6 +45,7 @@ export const REVIEW_CHANNEL_RULES: Record<string, ChannelRules> = {
       requireArgs([0, 3], isNonEmptyString, 'cardId and userId must be non-empty strings'),
       requireArg(2, (v) => v === null || isNonEmptyString(v), 'reviewId must be a non-empty string or null'),
       argRules(1, updateCardAfterReviewRules),
+      scheduleInstants(1),
     ],
     access: [owns('card', 0, 'cardId'), owns('review', 2, 'reviewId'), user(3, 'userId')],
   },
