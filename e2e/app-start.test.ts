@@ -4,7 +4,7 @@
 // over a session, calls db channels, saves and shows a tavro-media image, and reports to
 // this file's loopback server.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -228,5 +228,28 @@ describe('the app started for real', () => {
     expect(report.mediaUrl).toBe(`tavro-media://${USER}/pixel%20art.png`);
     expect(await quit(again)).toBe(0);
     expect(lockSockets()).toEqual([]);
+  });
+
+  it('clears what a killed run left behind, and runs on when nothing reads its console any more', async () => {
+    const leftovers = ['deleted_items.jsonl.4242.tmp', 'tavro.db.restoring', 'tavro.db.restoring-wal'];
+    for (const name of leftovers) writeFileSync(join(userData(), name), 'left by a killed run');
+    reports.length = 0;
+    events.length = 0;
+    const run = startBackend();
+    const report = await until(() => reports[0], Boolean, `the third run's report\n${run.output()}`);
+    expect(report).toMatchObject({ decks: ['E2E deck'] });
+    expect(leftovers.filter((name) => existsSync(join(userData(), name)))).toEqual([]);
+
+    // The console's reader goes away, as when `npm start | tee` is closed.
+    run.child.stdout?.destroy();
+    run.child.stderr?.destroy();
+    const handed = startBackend(HANDED_LINK);
+    expect(await handed.exited).toBe(0);
+    await until(() => events, (seen) => seen.length > 0, 'the handed-over link');
+    expect(run.child.exitCode).toBeNull();
+    expect(await quit(run)).toBe(0);
+    expect(existsSync(join(userData(), 'crash.log'))).toBe(false);
+    const messages = readFileSync(join(userData(), 'tavro.log'), 'utf8').trim().split('\n').map((line) => JSON.parse(line).message);
+    expect(messages.at(-1)).toBe('Database closed; exiting');
   });
 });
