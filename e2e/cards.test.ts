@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFsrsWrapper } from '@tavro/app/lib/fsrs';
+import { REVIEWED_AT, REVIEWED_CARD, STEEP_DECAY_WEIGHTS } from '@tavro/app/lib/fsrs/testing';
 import { getRetrievability } from '@tavro/app/main/fsrs';
 import { startBackend } from '@tavro/app/main/startup';
 import { getMainWindow } from '@tavro/app/main/window';
@@ -327,29 +328,17 @@ describe('cards in the real app', () => {
   });
 
   it("hands the page's personalised weights to the backend's retrievability", async () => {
-    const reviewed = {
-      state: 'review' as const,
-      due: '2026-03-01T00:00:00.000Z',
-      stability: 12,
-      difficulty: 5,
-      elapsed_days: 0,
-      scheduled_days: 12,
-      reps: 5,
-      lapses: 0,
-      last_review: '2026-02-01T00:00:00.000Z',
-      learning_steps: 0,
-    };
-    const at = new Date('2026-03-03T00:00:00.000Z');
+    const weights = [...STEEP_DECAY_WEIGHTS];
     const defaults = createFsrsWrapper();
-    const weights = [...defaults.scheduler().parameters.w.slice(0, 20), 0.5];
     const personal = createFsrsWrapper();
     personal.setPersonalizedWeights(weights);
+    const recall = () => getRetrievability(REVIEWED_CARD, REVIEWED_AT);
 
-    expect(getRetrievability(reviewed, at)).toBe(defaults.getRetrievability(reviewed, at));
+    expect(recall()).toBe(defaults.getRetrievability(REVIEWED_CARD, REVIEWED_AT));
     await expect(page(`return PlatformBridge.fsrs.setActiveWeights(${JSON.stringify(weights)})`)).resolves.toBe(true);
-    expect(getRetrievability(reviewed, at)).toBe(personal.getRetrievability(reviewed, at));
+    expect(recall()).toBe(personal.getRetrievability(REVIEWED_CARD, REVIEWED_AT));
     await expect(page(`return PlatformBridge.fsrs.setActiveWeights(${JSON.stringify(weights.slice(1))})`)).resolves.toBe(false);
-    expect(getRetrievability(reviewed, at)).toBe(defaults.getRetrievability(reviewed, at));
+    expect(recall()).toBe(defaults.getRetrievability(REVIEWED_CARD, REVIEWED_AT));
   });
 
   it('looks right in the light theme and at a narrow width', async () => {

@@ -9,6 +9,7 @@ import { createIpcRegistry, type IpcCallEvent, type IpcRegistry } from '../platf
 import { BRIDGE_REQUEST_CHANNELS } from '../platform/bridge';
 import { createFakeWindowService } from '../platform/runtime';
 import { createFsrsWrapper } from '../lib/fsrs';
+import { REVIEWED_AT, REVIEWED_CARD, STEEP_DECAY_WEIGHTS } from '../lib/fsrs/testing';
 import { getRetrievability } from '../main/fsrs';
 import { clearSession } from '../main/session';
 import { configureTrustBoundary, initIpcInstrumentation, instrumentedHandle, isTrustedSender } from '../main/security';
@@ -116,33 +117,19 @@ describe('engine start', () => {
 });
 
 describe('personalised weights', () => {
-  // A review card whose forgetting curve the decay weight (the last entry) bends.
-  const card = {
-    state: 'review' as const,
-    due: '2026-03-01T00:00:00.000Z',
-    stability: 12,
-    difficulty: 5,
-    elapsed_days: 0,
-    scheduled_days: 12,
-    reps: 5,
-    lapses: 0,
-    last_review: '2026-02-01T00:00:00.000Z',
-    learning_steps: 0,
-  };
-  const at = new Date('2026-03-03T00:00:00.000Z');
-
   it('reach the retrievability of the backend through fsrs:setActiveWeights', async () => {
     engine().start();
     const defaults = createFsrsWrapper();
     const personal = createFsrsWrapper();
-    const weights = [...defaults.scheduler().parameters.w.slice(0, 20), 0.5];
-    personal.setPersonalizedWeights(weights);
+    personal.setPersonalizedWeights(STEEP_DECAY_WEIGHTS);
+    const card = REVIEWED_CARD;
+    const at = REVIEWED_AT;
 
-    await expect(call('fsrs:setActiveWeights', weights.map(String))).resolves.toBe(true);
+    await expect(call('fsrs:setActiveWeights', STEEP_DECAY_WEIGHTS.map(String))).resolves.toBe(true);
     expect(getRetrievability(card, at)).toBe(personal.getRetrievability(card, at));
     expect(getRetrievability(card, at)).not.toBeCloseTo(defaults.getRetrievability(card, at), 3);
 
-    await expect(call('fsrs:setActiveWeights', weights.slice(1))).resolves.toBe(false);
+    await expect(call('fsrs:setActiveWeights', STEEP_DECAY_WEIGHTS.slice(1))).resolves.toBe(false);
     expect(getRetrievability(card, at)).toBe(defaults.getRetrievability(card, at));
     await expect(call('fsrs:setActiveWeights', null)).resolves.toBe(false);
   });

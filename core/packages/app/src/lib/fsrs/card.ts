@@ -17,18 +17,10 @@ export interface StoredCardScheduling {
 }
 
 /** One outcome of a review: exactly the ten scheduling columns, in stored form. */
-export interface ScheduledCardUpdate {
-  state: StoredCardState;
-  due: string;
-  stability: number;
-  difficulty: number;
-  elapsed_days: number;
-  scheduled_days: number;
-  reps: number;
-  lapses: number;
+export type ScheduledCardUpdate = Omit<StoredCardScheduling, 'last_review' | 'learning_steps'> & {
   last_review: string | null;
   learning_steps: number;
-}
+};
 
 export const STATE_MAP: Readonly<Record<StoredCardState, State>> = Object.freeze({
   new: State.New,

@@ -10,6 +10,7 @@ import {
   validWeights,
   type StoredCardScheduling,
 } from './index';
+import { STEEP_DECAY_WEIGHTS } from './testing';
 
 const NOW = new Date('2026-03-10T09:00:00.000Z');
 const MINUTE = 60_000;
@@ -45,8 +46,7 @@ function reviewCard(stability: number, daysAgo: number, extra: Partial<StoredCar
   };
 }
 
-// Weights with a steeper forgetting curve than the defaults (last entry: the decay).
-const PERSONAL = [...default_w.slice(0, 20), 0.5];
+const PERSONAL = [...STEEP_DECAY_WEIGHTS];
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { STEEP_DECAY_WEIGHTS } from '@tavro/app/lib/fsrs/testing';
 import { useUiPrefsStore, type PersonalizedFsrs } from '../../preferences';
 import { getRetrievability, getSchedulingOptions, intervalDays, type StoredCardScheduling } from './index';
 
@@ -16,13 +17,9 @@ const REVIEW: StoredCardScheduling = {
   last_review: new Date(NOW.getTime() - 21 * DAY).toISOString(),
   learning_steps: 0,
 };
-const WEIGHTS = [
-  0.212, 1.2931, 2.3065, 8.2956, 6.4133, 0.8334, 3.0194, 0.001, 1.8722, 0.1666, 0.796, 1.4835, 0.0614, 0.2629, 1.6483,
-  0.6014, 1.8729, 0.5425, 0.0912, 0.0658, 0.5,
-];
 const RECORD: PersonalizedFsrs = {
   version: 1,
-  w: WEIGHTS,
+  w: [...STEEP_DECAY_WEIGHTS],
   created_at: '2026-03-01T10:00:00.000Z',
   review_count: 1200,
   card_count: 300,
