@@ -76,7 +76,11 @@ function createTransport(config: DesktopBridgeConfig, sendText: Send) {
       if (!waiting) return;
       pending.delete(message.id);
       if (message.ok) waiting.resolve(message.value);
-      else waiting.reject(new Error(message.message));
+      else {
+        const error = new Error(message.message);
+        if (typeof message.name === 'string') error.name = message.name;
+        waiting.reject(error);
+      }
     } else if (message.kind === 'event') {
       const eventRecord = Object.freeze({ channel: message.channel });
       for (const listener of [...(listeners.get(message.channel) ?? [])]) {

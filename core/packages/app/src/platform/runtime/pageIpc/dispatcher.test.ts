@@ -27,6 +27,11 @@ function setup() {
     throw new Error('[YOUTUBE_ERROR:blocked] no');
   });
   instrumentedHandle('db:fetchDecks', () => () => 'a function');
+  instrumentedHandle('db:importTavro', () => {
+    const failure = new Error('Import size limit exceeded: Archive has 2 entries, max allowed is 1.');
+    failure.name = 'ImportSizeLimitError';
+    throw failure;
+  });
   instrumentedHandle('db:getDeletedItems', (_event, size) => 'x'.repeat(Number(size)));
   const dispatch = createBridgeDispatcher({ registry, logger });
   const call = (channel: string, args: unknown[], url: string | null = PAGE) =>
@@ -70,7 +75,15 @@ describe('bridge dispatcher', () => {
 
   it("passes the handler's error message unchanged, and reports an answer that cannot cross", async () => {
     const { call } = setup();
-    expect(await call('db:fetchDeck', ['x'])).toMatchObject({ ok: false, message: '[YOUTUBE_ERROR:blocked] no' });
+    const plain = await call('db:fetchDeck', ['x']);
+    expect(plain).toMatchObject({ ok: false, message: '[YOUTUBE_ERROR:blocked] no' });
+    expect(plain.name).toBeUndefined();
+    // Screens choose their texts by the class name, so it travels with the message.
+    expect(await call('db:importTavro', [])).toMatchObject({
+      ok: false,
+      name: 'ImportSizeLimitError',
+      message: 'Import size limit exceeded: Archive has 2 entries, max allowed is 1.',
+    });
     expect(await call('db:fetchDecks', ['u'])).toMatchObject({
       ok: false,
       message: expect.stringMatching(/^Failed to send the answer of db:fetchDecks: Cannot encode a function/),

@@ -3,7 +3,7 @@ import { encodeMessage } from '../../../lib/codec';
 import { IPC_REFUSED_MESSAGE } from '../../../main/security';
 import type { IpcCallEvent, IpcRegistry } from '../../ipc';
 import { BRIDGE_REQUEST_CHANNELS } from '../../bridge';
-import { answerTooLargeMessage, exceedsMessageLimit, type BackendToPage, type PageToBackend } from './wire';
+import { answerTooLargeMessage, errorClassName, exceedsMessageLimit, type BackendToPage, type PageToBackend } from './wire';
 
 export type InvokeMessage = Extract<PageToBackend, { kind: 'invoke' }>;
 
@@ -20,7 +20,7 @@ export type BridgeDispatcher = (message: InvokeMessage, event: IpcCallEvent, rep
 function encodeAnswer(
   channel: string,
   id: number,
-  outcome: { ok: true; value: unknown } | { ok: false; message: string },
+  outcome: { ok: true; value: unknown } | { ok: false; message: string; name?: string },
   logger: Logger,
 ): string {
   let text: string;
@@ -52,7 +52,8 @@ export function createBridgeDispatcher({
     }
     registry.invoke(channel, event, args).then(
       (value) => reply(encodeAnswer(channel, id, { ok: true, value }, logger)),
-      (failure) => reply(encodeAnswer(channel, id, { ok: false, message: errorText(failure) }, logger)),
+      (failure) =>
+        reply(encodeAnswer(channel, id, { ok: false, message: errorText(failure), name: errorClassName(failure) }, logger)),
     );
   };
 }

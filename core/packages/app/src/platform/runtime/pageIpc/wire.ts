@@ -12,7 +12,7 @@ export type PageToBackend =
 
 export type BackendToPage =
   | { kind: 'answer'; id: number; ok: true; value: unknown }
-  | { kind: 'answer'; id: number; ok: false; message: string }
+  | { kind: 'answer'; id: number; ok: false; message: string; name?: string }
   | { kind: 'event'; channel: string; payload: unknown }
   | { kind: 'accelerators'; chords: string[] };
 
@@ -30,6 +30,15 @@ export interface DesktopBridgeConfig {
 }
 
 export const MAX_CHANNEL_LENGTH = 200;
+
+// Screens choose their texts by a failure's class name (such as "ImportSizeLimitError").
+const ERROR_CLASS_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
+
+/** The class name a failure carries to the page, when it is more than the plain "Error". */
+export function errorClassName(failure: unknown): string | undefined {
+  const name = failure instanceof Error ? failure.name : undefined;
+  return name && name !== 'Error' && ERROR_CLASS_NAME.test(name) ? name : undefined;
+}
 /** A reported URL is for the log only; longer ones (a data: URL can be huge) are cut. */
 export const MAX_SIGNAL_URL_LENGTH = 2048;
 
