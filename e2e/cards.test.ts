@@ -83,6 +83,8 @@ const basic = await db.createNoteType({ user_id: U, name: 'Basic', fields: [{ na
   card_templates: [{ name: 'Card 1', front_template: '{{Front}}', back_template: '{{Back}}' }] });
 const own = await note(basic, { Front: '<p>Which quadrant is green?</p><img src="' + image + '">', Back: '<p>C, lower left</p>' }, 'basic');
 const ownCard = await card(own.id, 0);
+const long = await note(basic, { Front: Array.from({ length: 40 }, (_, i) => '<p>Line ' + (i + 1) + ' of a long question</p>').join(''), Back: 'Short' });
+const longCard = await card(long.id, 0);
 const cover = await note(basic, { Front: 'Covered? <div style="position:fixed;inset:0;z-index:99999;background:rgb(255,0,0)">cover</div><style>aside{display:none}</style>', Back: 'No' });
 const coverCard = await card(cover.id, 0);
 
@@ -105,12 +107,13 @@ for (const mode of ['hide-all-guess-one', 'hide-one-guess-one', 'hide-all-reveal
   const io = await note(ioType, { Image: image, Shapes: encoded, ActiveIndex: '0', IOMode: mode, Header: 'Name the quadrant (' + mode + ')', BackExtra: 'B is orange' });
   occlusion[mode] = (await card(io.id, 0)).id;
 }
-return { image, own: ownCard.id, cover: coverCard.id, cloze: clozeCards.map((c) => c.id), occlusion };
+return { image, own: ownCard.id, long: longCard.id, cover: coverCard.id, cloze: clozeCards.map((c) => c.id), occlusion };
 `;
 
 interface Made {
   image: string;
   own: string;
+  long: string;
   cover: string;
   cloze: string[];
   occlusion: Record<'hide-all-guess-one' | 'hide-one-guess-one' | 'hide-all-reveal-all', string>;
@@ -313,6 +316,18 @@ describe('cards in the real app', () => {
       for (const [got, want] of [[place.x, 50], [place.y, 0], [place.w, 50], [place.h, 50]]) expect(Math.abs(got - want)).toBeLessThan(1.5);
       await screenshot(`occlusion-${size}-${revealed === '1' ? 'back' : 'front'}`);
     }
+  });
+
+  it('scrolls long content inside the face and marks it until the end is reached', async () => {
+    await show([made.long], { layout: 'flip', size: 'compact' });
+    const marks = () => page<string[]>(`return [...document.querySelector('.card-face--front').classList]`);
+    expect(await marks()).toContain('has-overflow');
+    expect(await marks()).not.toContain('scrolled-to-bottom');
+    await screenshot('long-faded');
+    await page(`const scroller = document.querySelector('.card-face--front .card-face-scroll'); scroller.scrollTop = scroller.scrollHeight;`);
+    expect(await until(async () => (await marks()).includes('scrolled-to-bottom'), 'the end mark')).toBe(true);
+    // The page itself did not grow with the card.
+    expect(await page<boolean>(`return document.querySelector('.card-face--front').getBoundingClientRect().height < innerHeight`)).toBe(true);
   });
 
   it('keeps a card that tries to cover the app inside its face', async () => {
