@@ -192,8 +192,19 @@ export function writeZip(dir, prefix, zipPath) {
   return files.length;
 }
 
-const LAUNCHER = `#!/bin/sh
+// Nothing reaches the packaged runtime through Node's options variable, and no argument
+// opens a debugger on it.
+export const LAUNCHER = `#!/bin/sh
 # Starts Tavro with the Node runtime it was packaged with.
+for arg in "$@"; do
+  case "$arg" in
+    --inspect|--inspect[-=]*|--debug|--debug[-=]*)
+      echo "tavro: $arg is not accepted; Tavro never opens a debugger" >&2
+      exit 2
+      ;;
+  esac
+done
+unset NODE_OPTIONS
 HERE="$(cd "$(dirname "$(readlink -f "$0")")" && pwd)"
 export TAVRO_LAUNCHER="$HERE/${EXECUTABLE}"
 exec "$HERE/runtime/node" "$HERE/dist/main/index.js" "$@"

@@ -5,6 +5,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { backendEnv, refusedArgument } from './launchGuard.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const OUTPUTS = ['dist/main/index.js', 'dist/main/fsrsOptimizer.js', 'dist/main/interchangeWorker.js', 'dist/bridge/index.js', 'dist/renderer/index.html'];
@@ -30,6 +31,12 @@ function needsBuild() {
   return SOURCES.some((source) => newestMtime(join(ROOT, source)) > oldestOutput);
 }
 
+const refused = refusedArgument(process.argv.slice(2));
+if (refused !== null) {
+  console.error(`Tavro: ${refused} is not accepted; the backend never opens a debugger`);
+  process.exit(2);
+}
+
 if (needsBuild()) {
   console.log('Tavro: building…');
   const build = spawnSync(process.execPath, [join(ROOT, 'scripts', 'build.mjs')], { cwd: ROOT, stdio: 'inherit' });
@@ -41,6 +48,7 @@ if (needsBuild()) {
 
 const backend = spawn(process.execPath, [join(ROOT, 'dist', 'main', 'index.js'), ...process.argv.slice(2)], {
   cwd: ROOT,
+  env: backendEnv(process.env),
   stdio: 'inherit',
 });
 // The backend quits through its own held quit sequence; pass the request on and wait.
