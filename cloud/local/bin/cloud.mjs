@@ -1,0 +1,10 @@
+#!/usr/bin/env node
+// Runs the local cloud (TypeScript sources, loaded through tsx).
+import { register } from 'tsx/esm/api';
+
+register();
+const { runCli } = await import('../src/cli.ts');
+runCli(process.argv.slice(2)).catch((error) => {
+  console.error(`Tavro local cloud could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

@@ -1,0 +1,561 @@
+import { randomBytes } from 'node:crypto';
+import type { CloudContext } from '../context.ts';
+import type { Tx } from '../db/database.ts';
+import { identifyCaller } from '../http/caller.ts';
+import { bearerToken, header, isRecord, json, readJson, type CloudRequest, type CloudResponse } from '../http/types.ts';
+import {
+  EMAIL_PATTERN,
+  MIN_PASSWORD_LENGTH,
+  addIdentity,
+  consumeOneTimeToken,
+  createAuthCode,
+  createUser,
+  findUserByEmail,
+  issueOneTimeToken,
+  normalizeEmail,
+  refreshSession,
+  sessionExists,
+  sha256,
+  startSession,
+  takeAuthCode,
+  userJson,
+  type ConsumedToken,
+  type OneTimeKind,
+} from './accounts.ts';
+import { consentPage, donePage } from './consentPage.ts';
+import { AUTH_ERRORS, authError } from './errors.ts';
+import { verifyToken } from './keys.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
+import { safeRedirect, withFragment, withQuery } from './redirects.ts';
+
+type Body = Record<string, unknown>;
+
+/** Which stored one-time tokens a verification type may use. */
+const VERIFY_KINDS: Record<string, OneTimeKind[]> = {
+  signup: ['confirmation'],
+  invite: ['confirmation'],
+  email: ['confirmation', 'magiclink'],
+  magiclink: ['magiclink', 'confirmation'],
+  recovery: ['recovery'],
+  email_change: ['email_change'],
+};
+
+const MAIL_KIND: Record<OneTimeKind, 'signup' | 'magiclink' | 'recovery' | 'email_change'> = {
+  confirmation: 'signup',
+  magiclink: 'magiclink',
+  recovery: 'recovery',
+  email_change: 'email_change',
+};
+
+const LINK_TYPE: Record<OneTimeKind, string> = {
+  confirmation: 'signup',
+  magiclink: 'magiclink',
+  recovery: 'recovery',
+  email_change: 'email_change',
+};
+
+const CONSENT_SECONDS = 600;
+
+function text(body: Body, key: string): string | undefined {
+  const value = body[key];
+  return typeof value === 'string' ? value : undefined;
+}
+
+function readBody(request: CloudRequest): Body {
+  const body = readJson(request, AUTH_ERRORS.badJson);
+  if (!isRecord(body)) throw AUTH_ERRORS.badJson();
+  return body;
+}
+
+function requireEmail(body: Body): string {
+  const email = text(body, 'email')?.trim() ?? '';
+  if (!EMAIL_PATTERN.test(email)) throw AUTH_ERRORS.invalidEmail();
+  return normalizeEmail(email);
+}
+
+function requirePassword(body: Body): string {
+  const password = text(body, 'password') ?? '';
+  if (password.length < MIN_PASSWORD_LENGTH) throw AUTH_ERRORS.weakPassword();
+  return password;
+}
+
+function pkce(body: Body): { codeChallenge: string | null; codeChallengeMethod: string | null } {
+  const codeChallenge = text(body, 'code_challenge') || null;
+  const method = text(body, 'code_challenge_method')?.toLowerCase() || null;
+  if (codeChallenge && method !== 's256' && method !== 'plain') throw AUTH_ERRORS.validation('Unsupported code challenge method');
+  return { codeChallenge, codeChallengeMethod: codeChallenge ? method : null };
+}
+
+async function sendMail(
+  ctx: CloudContext,
+  tx: Tx,
+  input: { userId: string; kind: OneTimeKind; email: string; redirectTo: string | null; codeChallenge: string | null; codeChallengeMethod: string | null },
+): Promise<void> {
+  const redirectTo = safeRedirect(ctx, input.redirectTo);
+  const token = await issueOneTimeToken(ctx, tx, { ...input, redirectTo });
+  const link = `${ctx.url}/auth/v1/verify?${new URLSearchParams({ token: token.linkToken, type: LINK_TYPE[input.kind], redirect_to: redirectTo })}`;
+  ctx.mailbox.send({ to: input.email, kind: MAIL_KIND[input.kind], code: token.code, link, tokenHash: token.linkToken }, ctx.now());
+}
+
+/** The signed-in caller of an endpoint that needs a user: token valid, session alive. */
+async function signedInUser(ctx: CloudContext, request: CloudRequest): Promise<{ userId: string; sessionId: string }> {
+  const token = bearerToken(request);
+  if (!token) throw AUTH_ERRORS.noToken();
+  const claims = await verifyToken(ctx.secret, token, Math.floor(ctx.now() / 1000));
+  if (!claims || claims.role !== 'authenticated' || typeof claims.sub !== 'string') throw AUTH_ERRORS.badToken();
+  if (!(await sessionExists(ctx.db, claims.session_id))) throw AUTH_ERRORS.sessionMissing();
+  const found = await ctx.db.query('select 1 from auth.users where id = $1', [claims.sub]);
+  if (found.rows.length === 0) throw AUTH_ERRORS.userMissing();
+  return { userId: claims.sub, sessionId: String(claims.session_id) };
+}
+
+async function requireServiceRole(ctx: CloudContext, request: CloudRequest): Promise<void> {
+  const caller = await identifyCaller(ctx, request);
+  if (caller.claims.role !== 'service_role') throw AUTH_ERRORS.notAdmin();
+}
+
+/** A confirmed e-mail after a code or link; an e-mail change takes the new address. */
+async function applyVerification(ctx: CloudContext, tx: Tx, token: ConsumedToken): Promise<void> {
+  const now = new Date(ctx.now()).toISOString();
+  if (token.kind === 'email_change') {
+    await tx.query('update auth.users set email = $2, email_confirmed_at = coalesce(email_confirmed_at, $3), updated_at = $3 where id = $1', [
+      token.userId,
+      token.email,
+      now,
+    ]);
+    await tx.query(`update auth.identities set email = $2, identity_data = identity_data || jsonb_build_object('email', $2::text)
+      where user_id = $1 and provider = 'email'`, [token.userId, token.email]);
+    return;
+  }
+  await tx.query('update auth.users set email_confirmed_at = coalesce(email_confirmed_at, $2) where id = $1', [token.userId, now]);
+}
+
+function obfuscatedUser(email: string, now: number): Record<string, unknown> {
+  const at = new Date(now).toISOString();
+  return {
+    id: crypto.randomUUID(),
+    aud: 'authenticated',
+    role: 'authenticated',
+    email,
+    phone: '',
+    confirmation_sent_at: at,
+    app_metadata: { provider: 'email', providers: ['email'] },
+    user_metadata: {},
+    identities: [],
+    created_at: at,
+    updated_at: at,
+    is_anonymous: false,
+  };
+}
+
+async function signUp(ctx: CloudContext, request: CloudRequest): Promise<CloudResponse> {
+  const body = readBody(request);
+  const email = requireEmail(body);
+  const password = requirePassword(body);
+  const metadata = isRecord(body.data) ? body.data : {};
+  const redirectTo = request.url.searchParams.get('redirect_to');
+  const challenge = pkce(body);
+  const passwordHash = await hashPassword(password);
+  return ctx.db.transaction(async (tx) => {
+    const existing = await findUserByEmail(tx, email);
+    if (existing?.email_confirmed_at) {
+      // Said as if a new account were made, so sign-up does not tell which addresses exist.
+      return json(200, obfuscatedUser(email, ctx.now()));
+    }
+    let userId: string;
+    if (existing) {
+      userId = existing.id;
+      await tx.query('update auth.users set encrypted_password = $2, raw_user_meta_data = $3::jsonb, updated_at = now() where id = $1', [
+        userId,
+        passwordHash,
+        JSON.stringify(metadata),
+      ]);
+    } else {
+      userId = await createUser(tx, {
+        email,
+        passwordHash,
+        metadata,
+        confirmedAt: ctx.auth.autoconfirm ? ctx.now() : null,
+        provider: 'email',
+      });
+    }
+    if (ctx.auth.autoconfirm) return json(200, await startSession(ctx, tx, userId, 'password'));
+    await sendMail(ctx, tx, { userId, kind: 'confirmation', email, redirectTo, ...challenge });
+    return json(200, await userJson(tx, userId));
+  });
+}
+
+async function passwordGrant(ctx: CloudContext, body: Body): Promise<CloudResponse> {
+  const email = text(body, 'email') ?? '';
+  const password = text(body, 'password') ?? '';
+  const user = await findUserByEmail(ctx.db, email);
+  if (!user || !(await verifyPassword(password, user.encrypted_password))) throw AUTH_ERRORS.invalidCredentials();
+  if (!user.email_confirmed_at) throw AUTH_ERRORS.emailNotConfirmed();
+  return json(200, await ctx.db.transaction((tx) => startSession(ctx, tx, user.id, 'password')));
+}
+
+async function refreshGrant(ctx: CloudContext, body: Body): Promise<CloudResponse> {
+  const token = text(body, 'refresh_token');
+  if (!token) throw AUTH_ERRORS.refreshInvalid();
+  const outcome = await ctx.db.transaction((tx) => refreshSession(ctx, tx, token));
+  if (outcome === 'unknown') throw AUTH_ERRORS.refreshInvalid();
+  if (outcome === 'used') throw AUTH_ERRORS.refreshUsed();
+  return json(200, outcome);
+}
+
+async function pkceGrant(ctx: CloudContext, body: Body): Promise<CloudResponse> {
+  const code = text(body, 'auth_code');
+  const verifier = text(body, 'code_verifier');
+  if (!code || !verifier) throw AUTH_ERRORS.validation('invalid request: both auth code and code verifier should be non-empty');
+  return ctx.db.transaction(async (tx) => {
+    const flow = await takeAuthCode(ctx, tx, code, verifier);
+    if (flow === 'missing') throw AUTH_ERRORS.flowMissing();
+    if (flow === 'expired') throw AUTH_ERRORS.flowExpired();
+    if (flow === 'mismatch') throw AUTH_ERRORS.badVerifier();
+    return json(200, await startSession(ctx, tx, flow.userId, flow.method));
+  });
+}
+
+async function token(ctx: CloudContext, request: CloudRequest): Promise<CloudResponse> {
+  const body = readBody(request);
+  const grant = request.url.searchParams.get('grant_type');
+  if (grant === 'password') return passwordGrant(ctx, body);
+  if (grant === 'refresh_token') return refreshGrant(ctx, body);
+  if (grant === 'pkce') return pkceGrant(ctx, body);
+  throw authError(400, 'unsupported_grant_type', 'unsupported_grant_type');
+}
+
+async function otp(ctx: CloudContext, request: CloudRequest): Promise<CloudResponse> {
+  const body = readBody(request);
+  const email = requireEmail(body);
+  const challenge = pkce(body);
+  const redirectTo = request.url.searchParams.get('redirect_to');
+  await ctx.db.transaction(async (tx) => {
+    const existing = await findUserByEmail(tx, email);
+    if (existing) {
+      const kind = existing.email_confirmed_at ? 'magiclink' : 'confirmation';
+      await sendMail(ctx, tx, { userId: existing.id, kind, email, redirectTo, ...challenge });
+      return;
+    }
+    if (body.create_user === false) throw authError(422, 'otp_disabled', 'Signups not allowed for otp');
+    const userId = await createUser(tx, {
+      email,
+      passwordHash: null,
+      metadata: isRecord(body.data) ? body.data : {},
+      confirmedAt: null,
+      provider: 'email',
+    });
+    await sendMail(ctx, tx, { userId, kind: 'confirmation', email, redirectTo, ...challenge });
+  });
+  return json(200, {});
+}
+
+async function verifyPost(ctx: CloudContext, request: CloudRequest): Promise<CloudResponse> {
+  const body = readBody(request);
+  const kinds = VERIFY_KINDS[text(body, 'type') ?? ''];
+  if (!kinds) throw AUTH_ERRORS.validation('Verify requires a verification type');
+  const tokenHash = text(body, 'token_hash');
+  const email = text(body, 'email');
+  const code = text(body, 'token');
+  if (!tokenHash && !(email && code)) throw AUTH_ERRORS.validation('Verify requires either a token hash or an email and a token');
+  return ctx.db.transaction(async (tx) => {
+    const by = tokenHash ? { linkHash: sha256(tokenHash) } : { email: email!, code: code!.trim() };
+    const consumed = await consumeOneTimeToken(ctx, tx, by, kinds);
+    if (!consumed) throw AUTH_ERRORS.otpInvalid();
+    await applyVerification(ctx, tx, consumed);
+    return json(200, await startSession(ctx, tx, consumed.userId, consumed.kind === 'recovery' ? 'recovery' : 'otp'));
+  });
+}
+
+function redirect(location: string): CloudResponse {
+  return { status: 303, headers: { location, 'cache-control': 'no-store' } };
+}
+
+/** The link in an e-mail: verifies, then sends the browser back with a code (or an error). */
+async function verifyLink(ctx: CloudContext, request: CloudRequest): Promise<CloudResponse> {
+  const params = request.url.searchParams;
+  const kinds = VERIFY_KINDS[params.get('type') ?? ''] ?? [];
+  const linkToken = params.get('token') ?? '';
+  const fallback = safeRedirect(ctx, params.get('redirect_to'));
+  return ctx.db.transaction(async (tx) => {
+    const consumed = linkToken ? await consumeOneTimeToken(ctx, tx, { linkHash: sha256(linkToken) }, kinds) : null;
+    if (!consumed) {
+      return redirect(
+        withQuery(fallback, { error: 'access_denied', error_code: 'otp_expired', error_description: 'Email link is invalid or has expired' }),
+      );
+    }
+    await applyVerification(ctx, tx, consumed);
+    const target = safeRedirect(ctx, consumed.redirectTo);
+    const method = consumed.kind === 'recovery' ? 'recovery' : 'otp';
+    if (consumed.codeChallenge && consumed.codeChallengeMethod) {
+      const code = await createAuthCode(ctx, tx, {
+        userId: consumed.userId,
+        codeChallenge: consumed.codeChallenge,
+        codeChallengeMethod: consumed.codeChallengeMethod,
+        method,
+      });
+      return redirect(withQuery(target, { code }));
+    }
+    const session = await startSession(ctx, tx, consumed.userId, method);
+    return redirect(
+      withFragment(target, {
+        access_token: session.access_token,
+        refresh_token: session.refresh_token,
+        expires_in: String(session.expires_in),
+        expires_at: String(session.expires_at),
+        token_type: 'bearer',
+        type: LINK_TYPE[consumed.kind],
+      }),
+    );
+  });
+}
+
+async function recover(ctx: CloudContext, request: CloudRequest): Promise<CloudResponse> {
+  const body = readBody(request);
+  const email = requireEmail(body);
+  const challenge = pkce(body);
+  const redirectTo = request.url.searchParams.get('redirect_to');
+  await ctx.db.transaction(async (tx) => {
+    const user = await findUserByEmail(tx, email);
+    // An unknown address gets the same answer, so the form does not tell which exist.
+    if (user) await sendMail(ctx, tx, { userId: user.id, kind: 'recovery', email, redirectTo, ...challenge });
+  });
+  return json(200, {});
+}
+
+async function getUser(ctx: CloudContext, request: CloudRequest): Promise<CloudResponse> {
+  const { userId } = await signedInUser(ctx, request);
+  return json(200, await userJson(ctx.db, userId));
+}
+
+async function updateUser(ctx: CloudContext, request: CloudRequest): Promise<CloudResponse> {
+  const { userId } = await signedInUser(ctx, request);
+  const body = readBody(request);
+  const password = body.password === undefined ? undefined : requirePassword(body);
+  const passwordHash = password === undefined ? undefined : await hashPassword(password);
+  const newEmail = body.email === undefined ? undefined : requireEmail(body);
+  if (body.data !== undefined && !isRecord(body.data)) throw AUTH_ERRORS.validation('User metadata must be an object');
+  return ctx.db.transaction(async (tx) => {
+    if (passwordHash) {
+      await tx.query('update auth.users set encrypted_password = $2, updated_at = now() where id = $1', [userId, passwordHash]);
+    }
+    if (isRecord(body.data)) {
+      await tx.query('update auth.users set raw_user_meta_data = raw_user_meta_data || $2::jsonb, updated_at = now() where id = $1', [
+        userId,
+        JSON.stringify(body.data),
+      ]);
+    }
+    if (newEmail) {
+      const taken = await findUserByEmail(tx, newEmail);
+      if (taken && taken.id !== userId) throw AUTH_ERRORS.emailExists();
+      if (!taken) {
+        await sendMail(ctx, tx, {
+          userId,
+          kind: 'email_change',
+          email: newEmail,
+          redirectTo: request.url.searchParams.get('redirect_to'),
+          ...pkce(body),
+        });
+      }
+    }
+    const user = await userJson(tx, userId);
+    return json(200, newEmail ? { ...user, new_email: newEmail } : user);
+  });
+}
+
+async function logout(ctx: CloudContext, request: CloudRequest): Promise<CloudResponse> {
+  const { userId, sessionId } = await signedInUser(ctx, request);
+  const scope = request.url.searchParams.get('scope') ?? 'global';
+  if (scope === 'local') await ctx.db.query('delete from auth.sessions where id = $1', [sessionId]);
+  else if (scope === 'others') await ctx.db.query('delete from auth.sessions where user_id = $1 and id <> $2', [userId, sessionId]);
+  else await ctx.db.query('delete from auth.sessions where user_id = $1', [userId]);
+  return { status: 204 };
+}
+
+function settings(ctx: CloudContext): CloudResponse {
+  const external: Record<string, boolean> = { email: true, phone: false, anonymous_users: false };
+  for (const provider of ['apple', 'azure', 'github', 'google', 'facebook', 'discord', 'gitlab']) {
+    external[provider] = ctx.auth.providers.includes(provider);
+  }
+  return json(200, {
+    external,
+    disable_signup: false,
+    mailer_autoconfirm: ctx.auth.autoconfirm,
+    phone_autoconfirm: false,
+    sms_provider: '',
+    saml_enabled: false,
+  });
+}
+
+interface PendingConsent {
+  provider: string;
+  redirectTo: string;
+  codeChallenge: string | null;
+  codeChallengeMethod: string | null;
+  expiresAt: number;
+}
+
+const pendingConsents = new WeakMap<CloudContext, Map<string, PendingConsent>>();
+
+function consents(ctx: CloudContext): Map<string, PendingConsent> {
+  let held = pendingConsents.get(ctx);
+  if (!held) pendingConsents.set(ctx, (held = new Map()));
+  return held;
+}
+
+function html(status: number, body: string): CloudResponse {
+  return {
+    status,
+    headers: {
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': 'no-store',
+      'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+      'x-content-type-options': 'nosniff',
+    },
+    body,
+  };
+}
+
+function authorizePage(ctx: CloudContext, request: CloudRequest): CloudResponse {
+  const params = request.url.searchParams;
+  const provider = params.get('provider') ?? '';
+  if (!ctx.auth.providers.includes(provider)) throw AUTH_ERRORS.validation('Unsupported provider: provider is not enabled');
+  const codeChallenge = params.get('code_challenge') || null;
+  const method = params.get('code_challenge_method')?.toLowerCase() || null;
+  const state = randomBytes(18).toString('base64url');
+  const pending = consents(ctx);
+  const now = ctx.now();
+  for (const [key, held] of pending) if (held.expiresAt < now) pending.delete(key);
+  pending.set(state, {
+    provider,
+    redirectTo: safeRedirect(ctx, params.get('redirect_to')),
+    codeChallenge,
+    codeChallengeMethod: codeChallenge ? method ?? 'plain' : null,
+    expiresAt: now + CONSENT_SECONDS * 1000,
+  });
+  return html(200, consentPage({ provider, state, action: `${ctx.url}/auth/v1/authorize` }));
+}
+
+/** The consent form's answer: signs the named account in and returns a code to the app. */
+async function authorizeAnswer(ctx: CloudContext, request: CloudRequest): Promise<CloudResponse> {
+  const form = new URLSearchParams(request.body.toString('utf8'));
+  const state = form.get('state') ?? '';
+  const pending = consents(ctx).get(state);
+  consents(ctx).delete(state);
+  if (!pending || pending.expiresAt < ctx.now()) return html(400, donePage('This sign-in has expired. Start it again from the app.'));
+  if (form.get('decision') !== 'allow') {
+    return redirect(
+      withQuery(pending.redirectTo, { error: 'access_denied', error_code: 'access_denied', error_description: 'The sign-in was cancelled' }),
+    );
+  }
+  const email = (form.get('email') ?? '').trim();
+  if (!EMAIL_PATTERN.test(email)) return html(400, donePage('That is not an e-mail address. Start the sign-in again from the app.'));
+  return ctx.db.transaction(async (tx) => {
+    const existing = await findUserByEmail(tx, email);
+    const providerId = `local-${sha256(`${pending.provider}:${normalizeEmail(email)}`).slice(0, 20)}`;
+    let userId: string;
+    if (existing) {
+      userId = existing.id;
+      await addIdentity(tx, userId, pending.provider, providerId, normalizeEmail(email));
+      await tx.query('update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1', [userId]);
+    } else {
+      userId = await createUser(tx, { email, passwordHash: null, metadata: {}, confirmedAt: ctx.now(), provider: pending.provider, providerId });
+    }
+    if (pending.codeChallenge && pending.codeChallengeMethod) {
+      const code = await createAuthCode(ctx, tx, {
+        userId,
+        codeChallenge: pending.codeChallenge,
+        codeChallengeMethod: pending.codeChallengeMethod,
+        method: 'oauth',
+      });
+      return redirect(withQuery(pending.redirectTo, { code }));
+    }
+    const session = await startSession(ctx, tx, userId, 'oauth');
+    return redirect(
+      withFragment(pending.redirectTo, {
+        access_token: session.access_token,
+        refresh_token: session.refresh_token,
+        expires_in: String(session.expires_in),
+        expires_at: String(session.expires_at),
+        token_type: 'bearer',
+      }),
+    );
+  });
+}
+
+async function adminCreateUser(ctx: CloudContext, request: CloudRequest): Promise<CloudResponse> {
+  await requireServiceRole(ctx, request);
+  const body = readBody(request);
+  const email = requireEmail(body);
+  const passwordHash = body.password === undefined ? null : await hashPassword(requirePassword(body));
+  return ctx.db.transaction(async (tx) => {
+    if (await findUserByEmail(tx, email)) throw AUTH_ERRORS.emailExists();
+    const userId = await createUser(tx, {
+      email,
+      passwordHash,
+      metadata: isRecord(body.user_metadata) ? body.user_metadata : {},
+      confirmedAt: body.email_confirm === true ? ctx.now() : null,
+      provider: 'email',
+    });
+    return json(200, await userJson(tx, userId));
+  });
+}
+
+async function adminListUsers(ctx: CloudContext, request: CloudRequest): Promise<CloudResponse> {
+  await requireServiceRole(ctx, request);
+  const ids = await ctx.db.query<{ id: string }>('select id from auth.users order by created_at, id');
+  const users = [];
+  for (const { id } of ids.rows) users.push(await userJson(ctx.db, id));
+  return json(200, { users, aud: 'authenticated' });
+}
+
+async function adminUser(ctx: CloudContext, request: CloudRequest, id: string): Promise<CloudResponse> {
+  await requireServiceRole(ctx, request);
+  if (!/^[0-9a-f-]{36}$/i.test(id)) throw AUTH_ERRORS.notFound();
+  if (request.method === 'DELETE') {
+    const removed = await ctx.db.query('delete from auth.users where id = $1 returning id', [id]);
+    if (removed.rows.length === 0) throw authError(404, 'user_not_found', 'User not found');
+    return json(200, {});
+  }
+  const user = await userJson(ctx.db, id);
+  if (!user) throw authError(404, 'user_not_found', 'User not found');
+  return json(200, user);
+}
+
+type Route = [method: string, path: RegExp, run: (ctx: CloudContext, request: CloudRequest, match: RegExpExecArray) => Promise<CloudResponse> | CloudResponse, needsKey: boolean];
+
+const ROUTES: Route[] = [
+  ['GET', /^\/settings$/, (ctx) => settings(ctx), true],
+  ['GET', /^\/health$/, () => json(200, { name: 'tavro-local-auth', description: 'local auth service' }), false],
+  ['POST', /^\/signup$/, signUp, true],
+  ['POST', /^\/token$/, token, true],
+  ['POST', /^\/otp$/, otp, true],
+  ['POST', /^\/magiclink$/, otp, true],
+  ['POST', /^\/verify$/, verifyPost, true],
+  ['GET', /^\/verify$/, verifyLink, false],
+  ['POST', /^\/recover$/, recover, true],
+  ['GET', /^\/user$/, getUser, true],
+  ['PUT', /^\/user$/, updateUser, true],
+  ['POST', /^\/logout$/, logout, true],
+  ['GET', /^\/authorize$/, authorizePage, false],
+  ['POST', /^\/authorize$/, authorizeAnswer, false],
+  ['GET', /^\/done$/, () => html(200, donePage('You can close this page and return to Tavro.')), false],
+  ['POST', /^\/admin\/users$/, adminCreateUser, true],
+  ['GET', /^\/admin\/users$/, adminListUsers, true],
+  ['GET', /^\/admin\/users\/([^/]+)$/, (ctx, request, match) => adminUser(ctx, request, match[1]), true],
+  ['DELETE', /^\/admin\/users\/([^/]+)$/, (ctx, request, match) => adminUser(ctx, request, match[1]), true],
+];
+
+/** The auth service under /auth/v1: `path` is the rest of the address. */
+export async function handleAuth(ctx: CloudContext, request: CloudRequest, path: string): Promise<CloudResponse> {
+  for (const [method, pattern, run, needsKey] of ROUTES) {
+    const match = pattern.exec(path);
+    if (!match || method !== request.method) continue;
+    if (needsKey) {
+      const apikey = header(request, 'apikey');
+      if (apikey !== ctx.keys.anonKey && apikey !== ctx.keys.serviceRoleKey) throw authError(401, 'no_api_key', 'Invalid API key');
+    }
+    return run(ctx, request, match);
+  }
+  throw authError(404, 'not_found', 'Not found');
+}

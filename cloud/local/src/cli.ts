@@ -1,0 +1,56 @@
+import { join } from 'node:path';
+import { resolveAppPaths } from '../../../core/packages/app/src/platform/runtime/app/paths.ts';
+import { DEFAULT_PORT, startCloud } from './localCloud.ts';
+
+// The functions' settings taken from the environment; nothing else of it is passed on.
+const FUNCTION_SETTINGS = ['OPENAI_API_KEY', 'OPENAI_BASE_URL', 'OPENAI_MODEL_MAP', 'AI_TASK_MODEL', 'AI_DAILY_LIMIT', 'AI_UPSTREAM_TIMEOUT_MS'];
+
+export const CLOUD_PORT_ENV = 'TAVRO_CLOUD_PORT';
+export const CLOUD_DATA_ENV = 'TAVRO_CLOUD_DATA';
+
+function option(args: string[], name: string): string | undefined {
+  const at = args.indexOf(name);
+  return at >= 0 ? args[at + 1] : undefined;
+}
+
+function readPort(text: string | undefined): number {
+  if (text === undefined || text === '') return DEFAULT_PORT;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65_535) throw new Error(`Not a port number: ${text}`);
+  return port;
+}
+
+/**
+ * `npm run cloud`: the local cloud in the foreground. `--ready-json` prints one JSON line
+ * with the address and anonymous key once it listens (for the launcher) instead of the
+ * greeting; `--memory` keeps nothing on disk.
+ */
+export async function runCli(args: string[], env: NodeJS.ProcessEnv = process.env): Promise<void> {
+  const readyJson = args.includes('--ready-json');
+  const port = readPort(option(args, '--port') ?? env[CLOUD_PORT_ENV]);
+  const dataDir = args.includes('--memory')
+    ? undefined
+    : option(args, '--data') ?? (env[CLOUD_DATA_ENV] || join(resolveAppPaths({ env }).userData, 'local-cloud'));
+  const functionEnv = Object.fromEntries(FUNCTION_SETTINGS.filter((name) => env[name]).map((name) => [name, env[name]]));
+  const started = Date.now();
+  const cloud = await startCloud({ port, dataDir, functionEnv, printMail: true });
+  if (readyJson) {
+    console.log(JSON.stringify({ event: 'ready', url: cloud.url, anonKey: cloud.anonKey }));
+  } else {
+    console.log(`Tavro local cloud listening on ${cloud.url} (started in ${Date.now() - started} ms)`);
+    console.log(`Anonymous key: ${cloud.anonKey}`);
+    console.log(`Data: ${dataDir ?? 'in memory (nothing kept)'}`);
+    console.log(`AI proxy: ${functionEnv.OPENAI_API_KEY ? 'provider key set' : 'no provider key (set OPENAI_API_KEY to turn AI features on)'}`);
+    console.log('E-mails are printed here. Stop with Ctrl+C.');
+  }
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await cloud.close().catch(() => undefined);
+    process.exit(0);
+  };
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
+  // A launcher that dies leaves the cloud's input closed: stop with it.
+  if (readyJson) process.stdin.on('end', stop).resume();
+}

@@ -1,0 +1,107 @@
+import { createHash } from 'node:crypto';
+import { readFileSync, readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { readCachedImage, writeCachedImage } from './imageCache.ts';
+
+export type Db = PGlite;
+export type Tx = Transaction;
+
+export const MIGRATIONS_DIR = fileURLToPath(new URL('../../../supabase/migrations/', import.meta.url));
+const BOOTSTRAP_SQL = readFileSync(new URL('./bootstrap.sql', import.meta.url), 'utf8');
+const MIGRATION_FILE = /^(\d+)_([A-Za-z0-9_-]+)\.sql$/;
+
+export interface Migration {
+  version: string;
+  name: string;
+  sql: string;
+}
+
+/** The project's migrations in the order `supabase db push` applies them. */
+export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
+  return readdirSync(dir)
+    .filter((file) => MIGRATION_FILE.test(file))
+    .sort()
+    .map((file) => {
+      const [, version, name] = MIGRATION_FILE.exec(file)!;
+      return { version, name, sql: readFileSync(`${dir}/${file}`, 'utf8') };
+    });
+}
+
+/** Applies the built-ins, then every migration not yet recorded, each in one transaction. */
+export async function migrate(db: Db, migrations: Migration[]): Promise<string[]> {
+  await db.exec(BOOTSTRAP_SQL);
+  const done = await db.query<{ version: string }>('select version from supabase_migrations.schema_migrations');
+  const applied = new Set(done.rows.map((row) => row.version));
+  const ran: string[] = [];
+  for (const migration of migrations) {
+    if (applied.has(migration.version)) continue;
+    await db.transaction(async (tx) => {
+      await tx.exec(migration.sql);
+      await tx.query('insert into supabase_migrations.schema_migrations (version, name) values ($1, $2)', [
+        migration.version,
+        migration.name,
+      ]);
+    });
+    ran.push(migration.version);
+  }
+  return ran;
+}
+
+function schemaHash(migrations: Migration[]): string {
+  const hash = createHash('sha256').update(BOOTSTRAP_SQL);
+  for (const migration of migrations) hash.update(`\0${migration.version}\0${migration.sql}`);
+  return hash.digest('hex').slice(0, 24);
+}
+
+/**
+ * Opens the database: a folder on disk when `dataDir` is given (kept across restarts),
+ * otherwise in memory. A fresh in-memory database starts from a cached image of the
+ * migrated schema when one exists, which skips most of the start-up work.
+ */
+export async function openDatabase(options: { dataDir?: string; migrations?: Migration[] } = {}): Promise<Db> {
+  const migrations = options.migrations ?? readMigrations();
+  if (options.dataDir) {
+    const db = await PGlite.create({ dataDir: options.dataDir });
+    await migrate(db, migrations);
+    return db;
+  }
+  const key = schemaHash(migrations);
+  const image = await readCachedImage(key);
+  if (image) {
+    try {
+      const db = await PGlite.create({ loadDataDir: image });
+      await migrate(db, migrations);
+      return db;
+    } catch {
+      // A damaged cache entry: build afresh below and replace it.
+    }
+  }
+  const db = await PGlite.create();
+  await migrate(db, migrations);
+  await writeCachedImage(key, await db.dumpDataDir('none'));
+  return db;
+}
+
+export interface Claims {
+  role: string;
+  sub?: string;
+  [claim: string]: unknown;
+}
+
+const API_ROLES = new Set(['anon', 'authenticated', 'service_role']);
+
+/**
+ * Runs `work` in one transaction as the request's database role with its token claims
+ * visible to `auth.uid()` and `auth.jwt()`, so row-level security decides what it sees.
+ */
+export async function asRole<T>(db: Db, claims: Claims, work: (tx: Tx) => Promise<T>): Promise<T> {
+  if (!API_ROLES.has(claims.role)) throw new Error(`Unknown role: ${claims.role}`);
+  return db.transaction(async (tx) => {
+    await tx.query(`select set_config('request.jwt.claims', $1, true), set_config('role', $2, true)`, [
+      JSON.stringify(claims),
+      claims.role,
+    ]);
+    return work(tx);
+  });
+}

@@ -1,0 +1,128 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { Readable } from 'node:stream';
+import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
+import { handleAuth } from '../auth/routes.ts';
+import type { CloudContext } from '../context.ts';
+import { handleFunction } from '../functions/routes.ts';
+import { handleRest } from '../rest/routes.ts';
+import { handleStorage } from '../storage/routes.ts';
+import { identifyCaller } from './caller.ts';
+import { HttpError, json, type CloudRequest, type CloudResponse } from './types.ts';
+
+const MAX_BODY_BYTES = 64 * 1024 * 1024;
+
+const CORS_HEADERS: Record<string, string> = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
+  'access-control-allow-headers':
+    'authorization, apikey, content-type, accept, accept-profile, content-profile, prefer, range, x-client-info, x-supabase-api-version, x-upsert, cache-control, x-metadata',
+  'access-control-expose-headers': 'content-range, content-type, x-supabase-api-version, etag',
+  'access-control-max-age': '86400',
+};
+
+type Service = (ctx: CloudContext, request: CloudRequest, path: string) => Promise<CloudResponse>;
+
+const SERVICES: [prefix: string, service: Service][] = [
+  ['/auth/v1', handleAuth],
+  ['/rest/v1', handleRest],
+  ['/storage/v1', handleStorage],
+  ['/functions/v1', handleFunction],
+  ['/__local', handleLocal],
+];
+
+/** The local cloud's own endpoints: the mailbox, readable with the service key only. */
+async function handleLocal(ctx: CloudContext, request: CloudRequest, path: string): Promise<CloudResponse> {
+  const { claims } = await identifyCaller(ctx, request);
+  if (claims.role !== 'service_role') throw new HttpError(403, { message: 'The service key is required' });
+  if (path === '/mailbox' && request.method === 'GET') {
+    return json(200, ctx.mailbox.list(request.url.searchParams.get('email') ?? undefined));
+  }
+  if (path === '/mailbox' && request.method === 'DELETE') {
+    ctx.mailbox.clear();
+    return { status: 204 };
+  }
+  throw new HttpError(404, { message: 'no Route matched with those values' });
+}
+
+class BodyTooLarge extends Error {}
+
+function readBody(incoming: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    incoming.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(new BodyTooLarge());
+        incoming.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    incoming.on('end', () => resolve(Buffer.concat(chunks)));
+    incoming.on('error', reject);
+  });
+}
+
+async function route(ctx: CloudContext, request: CloudRequest): Promise<CloudResponse> {
+  if (request.method === 'OPTIONS') return { status: 204 };
+  for (const [prefix, service] of SERVICES) {
+    const path = request.url.pathname;
+    if (path === prefix || path.startsWith(`${prefix}/`)) return service(ctx, request, path.slice(prefix.length) || '/');
+  }
+  if (request.url.pathname === '/' && request.method === 'GET') return json(200, { name: 'tavro-local-cloud', url: ctx.url });
+  throw new HttpError(404, { message: 'no Route matched with those values' });
+}
+
+async function send(outgoing: ServerResponse, response: CloudResponse): Promise<void> {
+  outgoing.writeHead(response.status, { ...CORS_HEADERS, ...(response.headers ?? {}) });
+  const body = response.body;
+  if (body === undefined || body === null) {
+    outgoing.end();
+  } else if (typeof body === 'string' || body instanceof Uint8Array) {
+    outgoing.end(body);
+  } else {
+    await new Promise<void>((resolve) => {
+      const stream = Readable.fromWeb(body as unknown as NodeReadableStream<Uint8Array>);
+      stream.on('error', () => {
+        outgoing.destroy();
+        resolve();
+      });
+      outgoing.on('close', () => {
+        stream.destroy();
+        resolve();
+      });
+      stream.pipe(outgoing);
+    });
+  }
+}
+
+function errorResponse(error: unknown): CloudResponse {
+  if (error instanceof HttpError) return json(error.status, error.body, error.headers);
+  if (error instanceof BodyTooLarge) return json(413, { message: 'Request body is too large' });
+  console.error(`[cloud] request failed: ${error instanceof Error ? error.message : String(error)}`);
+  return json(500, { message: 'Internal error in the local cloud' });
+}
+
+export function createCloudServer(ctx: CloudContext): Server {
+  return createServer(async (incoming, outgoing) => {
+    let response: CloudResponse;
+    try {
+      const body = await readBody(incoming);
+      const request: CloudRequest = {
+        method: (incoming.method ?? 'GET').toUpperCase(),
+        url: new URL(incoming.url ?? '/', ctx.url),
+        headers: incoming.headers,
+        body,
+      };
+      response = await route(ctx, request);
+    } catch (error) {
+      response = errorResponse(error);
+    }
+    try {
+      await send(outgoing, response);
+    } catch {
+      outgoing.destroy();
+    }
+  });
+}

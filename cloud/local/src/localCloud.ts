@@ -1,0 +1,100 @@
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { createAiProxyHandler } from '../../supabase/functions/ai-proxy/handler.ts';
+import { createDeleteAccountHandler } from '../../supabase/functions/delete-account/handler.ts';
+import { createApiKeys, loadOrCreateSecret } from './auth/keys.ts';
+import type { CloudContext, FunctionHandler } from './context.ts';
+import { openDatabase, type Db } from './db/database.ts';
+import { createCloudServer } from './http/server.ts';
+import { createMailbox, type Mailbox } from './mail/mailbox.ts';
+import { diskObjectStore, memoryObjectStore } from './storage/objectStore.ts';
+
+export const DEFAULT_PORT = 54321;
+
+export interface LocalCloudOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  /** Kept across restarts when given; in memory otherwise. */
+  dataDir?: string;
+  /** Confirm new accounts at once instead of by the e-mailed code. */
+  autoconfirm?: boolean;
+  providers?: string[];
+  redirectAllowList?: string[];
+  /** The functions' own settings (OPENAI_API_KEY, OPENAI_BASE_URL, …). */
+  functionEnv?: Record<string, string | undefined>;
+  /** Print each e-mail as a console line. */
+  printMail?: boolean;
+  now?: () => number;
+}
+
+export interface LocalCloud {
+  url: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  mailbox: Mailbox;
+  db: Db;
+  close(): Promise<void>;
+}
+
+/** Starts the local cloud on loopback: database, auth, REST, storage and functions. */
+export async function startCloud(options: LocalCloudOptions = {}): Promise<LocalCloud> {
+  const dataDir = options.dataDir;
+  const db = await openDatabase(dataDir ? { dataDir: join(dataDir, 'db') } : {});
+  const secret = loadOrCreateSecret(dataDir);
+  const keys = await createApiKeys(secret);
+  const now = options.now ?? Date.now;
+  const functions = new Map<string, FunctionHandler>();
+  const ctx: CloudContext = {
+    db,
+    secret,
+    keys,
+    url: '',
+    mailbox: createMailbox(options.printMail ? { print: (line) => console.log(line) } : {}),
+    objects: dataDir ? diskObjectStore(join(dataDir, 'storage')) : memoryObjectStore(),
+    functions,
+    auth: {
+      autoconfirm: options.autoconfirm ?? false,
+      providers: options.providers ?? ['google'],
+      redirectAllowList: options.redirectAllowList ?? [],
+    },
+    now,
+  };
+  const server = createCloudServer(ctx);
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? DEFAULT_PORT, '127.0.0.1', () => resolve());
+    });
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  const { port } = server.address() as AddressInfo;
+  ctx.url = `http://127.0.0.1:${port}`;
+  const functionEnv = {
+    ...(options.functionEnv ?? {}),
+    SUPABASE_URL: ctx.url,
+    SUPABASE_ANON_KEY: keys.anonKey,
+    SUPABASE_SERVICE_ROLE_KEY: keys.serviceRoleKey,
+  };
+  functions.set('ai-proxy', createAiProxyHandler(functionEnv, { now }));
+  functions.set('delete-account', createDeleteAccountHandler(functionEnv));
+  let closing: Promise<void> | undefined;
+  return {
+    url: ctx.url,
+    anonKey: keys.anonKey,
+    serviceRoleKey: keys.serviceRoleKey,
+    mailbox: ctx.mailbox,
+    db,
+    close() {
+      closing ??= (async () => {
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        });
+        await db.close();
+      })();
+      return closing;
+    },
+  };
+}

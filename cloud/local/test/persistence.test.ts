@@ -1,0 +1,59 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PGlite } from '@electric-sql/pglite';
+import { afterAll, describe, expect, it } from 'vitest';
+import { migrate, readMigrations } from '../src/db/database.ts';
+import { startLocalCloud } from '../testing/index.ts';
+
+const folders: string[] = [];
+afterAll(() => {
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+});
+
+describe('migrations', () => {
+  it('apply to an empty database, and a second run applies nothing', async () => {
+    const db = await PGlite.create();
+    try {
+      const migrations = readMigrations();
+      expect(migrations.length).toBeGreaterThan(0);
+      expect(await migrate(db, migrations)).toEqual(migrations.map((migration) => migration.version));
+      expect(await migrate(db, migrations)).toEqual([]);
+      // Each file also runs again as it stands (as a re-push after a manual fix would).
+      for (const migration of migrations) await db.exec(migration.sql);
+      const tables = await db.query<{ name: string }>(
+        `select tablename as name from pg_tables where schemaname = 'public' and rowsecurity order by 1`,
+      );
+      expect(tables.rows.map((row) => row.name)).toEqual(['ai_daily_usage', 'push_subscriptions', 'user_profiles']);
+    } finally {
+      await db.close();
+    }
+  });
+});
+
+describe('a persistent local cloud', () => {
+  it('keeps accounts, rows, objects and its keys across a restart', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tavro-cloud-'));
+    folders.push(dataDir);
+    const first = await startLocalCloud({ dataDir });
+    const { user, client } = await first.admin.signedIn();
+    await client.from('user_profiles').upsert({ id: user.id, first_name: 'Kept' });
+    await client.storage.from('avatars').upload(`${user.id}-1.png`, new Blob([Uint8Array.from([7, 8, 9])], { type: 'image/png' }));
+    const anonKey = first.anonKey;
+    await first.close();
+
+    const second = await startLocalCloud({ dataDir });
+    try {
+      expect(second.anonKey).toBe(anonKey);
+      const again = await second.admin.signedIn(user);
+      const { data } = await again.client.from('user_profiles').select('first_name').eq('id', user.id).single();
+      expect(data?.first_name).toBe('Kept');
+      const file = await again.client.storage.from('avatars').download(`${user.id}-1.png`);
+      expect(new Uint8Array(await file.data!.arrayBuffer())).toEqual(Uint8Array.from([7, 8, 9]));
+      const applied = await second.admin.query<{ n: number }>('select count(*)::int as n from supabase_migrations.schema_migrations');
+      expect(applied[0].n).toBe(readMigrations().length);
+    } finally {
+      await second.close();
+    }
+  });
+});

@@ -1,0 +1,87 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLocalCloud, type TestCloud, type TestUser } from '../testing/index.ts';
+
+let cloud: TestCloud;
+let alice: { user: TestUser; client: SupabaseClient };
+let bob: { user: TestUser; client: SupabaseClient };
+
+// A one-pixel PNG.
+const PNG = Uint8Array.from(
+  Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64'),
+);
+const image = (bytes: Uint8Array<ArrayBuffer> = PNG, type = 'image/png') => new Blob([bytes], { type });
+
+beforeAll(async () => {
+  cloud = await startLocalCloud();
+  alice = await cloud.admin.signedIn();
+  bob = await cloud.admin.signedIn();
+});
+afterAll(async () => {
+  await cloud?.close();
+});
+
+describe('profile image buckets', () => {
+  it('stores an avatar under the caller id, serves it at its public address, and replaces it on upsert', async () => {
+    const name = `${alice.user.id}-${Date.now()}.PNG`;
+    const uploaded = await alice.client.storage.from('avatars').upload(name, image(), { upsert: true });
+    expect(uploaded.error).toBeNull();
+    expect(uploaded.data?.fullPath).toBe(`avatars/${name}`);
+    const url = alice.client.storage.from('avatars').getPublicUrl(name).data.publicUrl;
+    const served = await fetch(url);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(PNG);
+
+    const again = await alice.client.storage.from('avatars').upload(name, image(Uint8Array.from([...PNG, 0])), { upsert: true });
+    expect(again.error).toBeNull();
+    const downloaded = await alice.client.storage.from('avatars').download(name);
+    expect(downloaded.data?.size).toBe(PNG.length + 1);
+  });
+
+  it("refuses another account's writes: new objects under a foreign id, overwrites and removals", async () => {
+    const name = `${alice.user.id}-1.png`;
+    expect((await alice.client.storage.from('backgrounds').upload(name, image())).error).toBeNull();
+
+    const foreignName = await bob.client.storage.from('backgrounds').upload(`${alice.user.id}-2.png`, image());
+    expect(foreignName.error?.message).toMatch(/row-level security/);
+    const overwrite = await bob.client.storage.from('backgrounds').upload(name, image(Uint8Array.from([1, 2, 3])), { upsert: true });
+    expect(overwrite.error).not.toBeNull();
+    const plain = await bob.client.storage.from('backgrounds').upload(name, image(Uint8Array.from([1, 2, 3])));
+    expect(plain.error).not.toBeNull();
+    const removed = await bob.client.storage.from('backgrounds').remove([name]);
+    expect(removed.data).toEqual([]);
+    const listed = await bob.client.storage.from('backgrounds').list();
+    expect(listed.data?.map((entry) => entry.name)).not.toContain(name);
+
+    const kept = await fetch(alice.client.storage.from('backgrounds').getPublicUrl(name).data.publicUrl);
+    expect(new Uint8Array(await kept.arrayBuffer())).toEqual(PNG);
+    const anonymous = await cloud.client().storage.from('backgrounds').upload(`${alice.user.id}-3.png`, image());
+    expect(anonymous.error).not.toBeNull();
+  });
+
+  it('lists and removes only its own objects', async () => {
+    const names = [`${bob.user.id}-10.png`, `${bob.user.id}-11.png`];
+    for (const name of names) expect((await bob.client.storage.from('avatars').upload(name, image())).error).toBeNull();
+    const listed = await bob.client.storage.from('avatars').list('', { sortBy: { column: 'name', order: 'asc' } });
+    expect(listed.data?.map((entry) => entry.name)).toEqual(names);
+    const removed = await bob.client.storage.from('avatars').remove([names[0]]);
+    expect(removed.data?.map((entry) => entry.name)).toEqual([names[0]]);
+    expect((await fetch(bob.client.storage.from('avatars').getPublicUrl(names[0]).data.publicUrl)).status).toBe(404);
+  });
+
+  it.each([
+    ['a type outside the bucket', `-x.svg`, image(new TextEncoder().encode('<svg/>'), 'image/svg+xml'), /not supported/],
+    ['a file over the size limit', `-big.png`, image(new Uint8Array(5 * 1024 * 1024 + 1)), /maximum allowed size/],
+    ['a name in a folder', `/nested.png`, image(), /row-level security/],
+  ])('refuses %s', async (_name, suffix, file, message) => {
+    const { error } = await alice.client.storage.from('avatars').upload(`${alice.user.id}${suffix}`, file);
+    expect(error?.message).toMatch(message);
+  });
+
+  it('answers an unknown bucket and an unknown object with 404', async () => {
+    expect((await fetch(`${cloud.url}/storage/v1/object/public/nothing/x.png`)).status).toBe(404);
+    expect((await fetch(`${cloud.url}/storage/v1/object/public/avatars/none.png`)).status).toBe(404);
+  });
+});

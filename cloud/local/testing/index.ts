@@ -1,0 +1,31 @@
+/**
+ * Test helpers for everything that talks to the cloud.
+ *
+ *   import { startLocalCloud, startScriptedAiUpstream } from '<root>/cloud/local/testing/index.ts';
+ *
+ *   const upstream = await startScriptedAiUpstream();            // OpenAI-compatible, loopback
+ *   const cloud = await startLocalCloud({                         // random port, in memory
+ *     functionEnv: { OPENAI_API_KEY: upstream.apiKey, OPENAI_BASE_URL: upstream.url },
+ *   });
+ *   const { user, client } = await cloud.admin.signedIn();       // a confirmed account, signed in
+ *   await client.from('user_profiles').upsert({ id: user.id, first_name: 'Ada' });
+ *   upstream.enqueue({ content: '{"hint":"…"}' }, { failure: 'insufficient_quota' });
+ *   // AI proxy base: `${cloud.url}/functions/v1/ai-proxy`, with the user's access token.
+ *   cloud.mailbox.latest(email)?.code;                            // the e-mailed one-time code
+ *   await cloud.close(); await upstream.close();
+ *
+ * `cloud.client()` is a supabase-js client configured as the app's (PKCE, no session from
+ * the address) with its own in-memory storage; `cloud.admin` creates accounts and reads
+ * tables past row-level security; `cloud.advanceClock(ms)` moves the cloud's clock.
+ * A new cloud starts in well under a second after the first (its schema image is cached).
+ */
+export { startLocalCloud, type TestCloud, type TestUser } from './localCloud.ts';
+export {
+  startScriptedAiUpstream,
+  type ScriptedAiUpstream,
+  type ScriptedAiUpstreamOptions,
+  type UpstreamFailure,
+  type UpstreamRequest,
+  type UpstreamStep,
+} from './scriptedAiUpstream.ts';
+export type { MailMessage } from '../src/mail/mailbox.ts';

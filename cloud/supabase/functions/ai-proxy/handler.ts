@@ -1,0 +1,109 @@
+import { verifyCaller } from '../_shared/caller.ts';
+import { CORS_HEADERS, isRecord, jsonReply, optionsReply, readJsonBody, type Fetch, type FunctionEnv } from '../_shared/http.ts';
+import { mapModel, readConfig, type ProxyConfig } from './config.ts';
+import { PROXY_ERRORS } from './errors.ts';
+import { consumeQuota } from './quota.ts';
+import { explainMessages, readExplainRequest, shapeExplainReply } from './tasks/explainCard.ts';
+import { mcqMessages, readMcqRequest, shapeMcqReply } from './tasks/generateMcq.ts';
+import { firstChoiceText, postCompletion } from './upstream.ts';
+
+export interface AiProxyDeps {
+  fetch?: Fetch;
+  /** Milliseconds since the epoch; the daily quota counts by its UTC day. */
+  now?: () => number;
+}
+
+type Route = 'chat' | 'explain' | 'mcq';
+
+const ROUTES: Record<string, Route> = {
+  '/chat/completions': 'chat',
+  '/explain-card': 'explain',
+  '/generate-mcq': 'mcq',
+};
+
+/** The route under the function's own name: "/ai-proxy/explain-card" gives "/explain-card". */
+function routeOf(url: string): Route | undefined {
+  const path = new URL(url).pathname.replace(/\/+$/, '');
+  const at = path.indexOf('/ai-proxy');
+  const rest = at < 0 ? path : path.slice(at + '/ai-proxy'.length);
+  return ROUTES[rest];
+}
+
+async function passThrough(config: ProxyConfig, fetcher: Fetch, body: Record<string, unknown>): Promise<Response> {
+  const outcome = await postCompletion(config, fetcher, { ...body, model: mapModel(config, body.model) });
+  if (!outcome.ok) return outcome.response;
+  const headers = new Headers(CORS_HEADERS);
+  headers.set('content-type', outcome.response.headers.get('content-type') ?? 'application/json');
+  return new Response(outcome.response.body, { status: outcome.response.status, headers });
+}
+
+/** Runs a task's prompt on the provider and gives the model's JSON reply, or a failure. */
+async function taskCompletion(
+  config: ProxyConfig,
+  fetcher: Fetch,
+  messages: { role: string; content: string }[],
+): Promise<{ ok: true; value: unknown } | { ok: false; response: Response }> {
+  const outcome = await postCompletion(config, fetcher, {
+    model: mapModel(config, config.taskModel),
+    messages,
+    response_format: { type: 'json_object' },
+  });
+  if (!outcome.ok) return outcome;
+  try {
+    const text = firstChoiceText(await outcome.response.json());
+    if (text === null) return { ok: false, response: PROXY_ERRORS.badUpstreamReply() };
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false, response: PROXY_ERRORS.badUpstreamReply() };
+  }
+}
+
+async function explain(config: ProxyConfig, fetcher: Fetch, body: unknown): Promise<Response> {
+  const read = readExplainRequest(body);
+  if (!read.ok) return PROXY_ERRORS.invalidRequest(read.message);
+  const reply = await taskCompletion(config, fetcher, explainMessages(read.value));
+  if (!reply.ok) return reply.response;
+  const shaped = shapeExplainReply(reply.value, read.value.excerpt !== null);
+  return shaped ? jsonReply(200, shaped) : PROXY_ERRORS.badUpstreamReply();
+}
+
+async function generateMcq(config: ProxyConfig, fetcher: Fetch, body: unknown): Promise<Response> {
+  const read = readMcqRequest(body);
+  if (!read.ok) return PROXY_ERRORS.invalidRequest(read.message);
+  const reply = await taskCompletion(config, fetcher, mcqMessages(read.value));
+  if (!reply.ok) return reply.response;
+  const shaped = shapeMcqReply(reply.value, read.value.count);
+  return shaped ? jsonReply(200, shaped) : PROXY_ERRORS.badUpstreamReply();
+}
+
+/**
+ * The AI proxy: OpenAI-compatible chat completions and the two task endpoints for the
+ * signed-in caller, on the provider set by the function's environment, within the
+ * account's daily quota. Neither the provider key nor the caller's token is ever logged,
+ * and the caller's token never goes to the provider.
+ */
+export function createAiProxyHandler(env: FunctionEnv, deps: AiProxyDeps = {}) {
+  const fetcher = deps.fetch ?? fetch;
+  const now = deps.now ?? Date.now;
+  const config = readConfig(env);
+  return async (request: Request): Promise<Response> => {
+    if (request.method === 'OPTIONS') return optionsReply();
+    const route = routeOf(request.url);
+    if (!route) return PROXY_ERRORS.notFound();
+    if (request.method !== 'POST') return PROXY_ERRORS.methodNotAllowed();
+    const caller = await verifyCaller(request, env, fetcher);
+    if (!caller) return PROXY_ERRORS.unauthorized();
+    if (!config.apiKey) return PROXY_ERRORS.notConfigured();
+    const body = await readJsonBody(request);
+    if (!body.ok || !isRecord(body.value)) return PROXY_ERRORS.invalidRequest('The body must be a JSON object.');
+    if (route === 'chat' && (typeof body.value.model !== 'string' || !Array.isArray(body.value.messages))) {
+      return PROXY_ERRORS.invalidRequest('A chat completion needs a model and a list of messages.');
+    }
+    const quota = await consumeQuota(env, fetcher, { userId: caller.id, limit: config.dailyLimit, nowMs: now() });
+    if (quota === 'exceeded') return PROXY_ERRORS.dailyLimit();
+    if (quota === 'unavailable') return PROXY_ERRORS.quotaUnavailable();
+    if (route === 'chat') return passThrough(config, fetcher, body.value);
+    if (route === 'explain') return explain(config, fetcher, body.value);
+    return generateMcq(config, fetcher, body.value);
+  };
+}

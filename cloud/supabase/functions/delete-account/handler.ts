@@ -1,0 +1,57 @@
+import { serviceHeaders, verifyCaller } from '../_shared/caller.ts';
+import { errorReply, jsonReply, optionsReply, type Fetch, type FunctionEnv } from '../_shared/http.ts';
+
+// Buckets whose objects are named "<user id>-…" at the top level.
+const OWN_IMAGE_BUCKETS = ['avatars', 'backgrounds'];
+
+async function removeOwnImages(base: string, env: FunctionEnv, fetcher: Fetch, userId: string): Promise<void> {
+  for (const bucket of OWN_IMAGE_BUCKETS) {
+    const listed = await fetcher(`${base}/storage/v1/object/list/${bucket}`, {
+      method: 'POST',
+      headers: serviceHeaders(env),
+      body: JSON.stringify({ prefix: '', search: userId, limit: 1000, offset: 0 }),
+    });
+    if (!listed.ok) throw new Error(`listing ${bucket} answered ${listed.status}`);
+    const names = ((await listed.json()) as { name?: unknown }[])
+      .map((entry) => entry.name)
+      .filter((name): name is string => typeof name === 'string' && name.startsWith(`${userId}-`));
+    if (names.length === 0) continue;
+    const removed = await fetcher(`${base}/storage/v1/object/${bucket}`, {
+      method: 'DELETE',
+      headers: serviceHeaders(env),
+      body: JSON.stringify({ prefixes: names }),
+    });
+    if (!removed.ok) throw new Error(`removing from ${bucket} answered ${removed.status}`);
+  }
+}
+
+/**
+ * Deletes the calling account: its profile images, then the account itself, whose rows
+ * go with it through the foreign keys. The caller is whoever the access token names.
+ */
+export function createDeleteAccountHandler(env: FunctionEnv, deps: { fetch?: Fetch } = {}) {
+  const fetcher = deps.fetch ?? fetch;
+  return async (request: Request): Promise<Response> => {
+    if (request.method === 'OPTIONS') return optionsReply();
+    if (request.method !== 'POST') return errorReply(405, 'method_not_allowed', 'Use POST');
+    const base = (env.SUPABASE_URL ?? '').replace(/\/+$/, '');
+    if (!base || !env.SUPABASE_SERVICE_ROLE_KEY) return errorReply(503, 'not_configured', 'The function is not configured');
+    const caller = await verifyCaller(request, env, fetcher);
+    if (!caller) return errorReply(401, 'unauthorized', 'Sign in to delete your account.');
+    try {
+      await removeOwnImages(base, env, fetcher, caller.id);
+    } catch (error) {
+      // The images are public pictures; their removal must not hold back the deletion.
+      console.warn(`[delete-account] profile images not removed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    const deleted = await fetcher(`${base}/auth/v1/admin/users/${encodeURIComponent(caller.id)}`, {
+      method: 'DELETE',
+      headers: serviceHeaders(env),
+    });
+    if (!deleted.ok) {
+      console.error(`[delete-account] account deletion answered ${deleted.status}`);
+      return errorReply(502, 'delete_failed', 'The account could not be deleted. Try again later.');
+    }
+    return jsonReply(200, { deleted: true });
+  };
+}
