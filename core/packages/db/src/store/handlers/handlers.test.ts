@@ -278,6 +278,37 @@ describe('writes that point at stored rows', () => {
   });
 });
 
+describe('write channels under hostile arguments', () => {
+  // Messages of the database itself: a caller must get a clear refusal before any of them.
+  const RAW_STORE_MESSAGE = /SQLite3 can only bind|Too few parameter|Too many parameter|FOREIGN KEY|constraint failed|datatype mismatch|no such /;
+  const WRITES = /^db:(create|update|delete|record|insert|undo|save|accept|complete|abandon|clear|unsuspend)/;
+  const SKIPPED = /Media|Sample/; // files and built-in content, with their own tests
+
+  it('refuse every malformed call with a clear message, never the database error', async () => {
+    const deck = fx.deck('Hostile');
+    const card = fx.card(deck);
+    const note = fx.row('SELECT note_id FROM cards WHERE id = ?', card)!.note_id as string;
+    const values: unknown[] = [
+      undefined, null, '', 'gone', USER, deck, card, note, 7, -1.5, Infinity, NaN, true, {}, [], [1], ['x'],
+      new Uint8Array([1]), "'; DROP TABLE cards; --", { user_id: USER },
+      { user_id: USER, deck_id: 'gone', note_id: 'gone', card_id: 'gone', session_id: 'gone', note_type_id: 'gone', name: {} },
+    ];
+    let seed = 42;
+    const pick = () => values[(seed = (seed * 1103515245 + 12345) % 2147483648) % values.length];
+    const leaks = new Set<string>();
+    for (const channel of DB_CHANNELS.filter((c) => WRITES.test(c) && !SKIPPED.test(c))) {
+      for (let i = 0; i < 150; i++) {
+        const message = await call(channel, pick(), pick(), pick(), pick(), pick()).then(
+          () => '',
+          (e: Error) => e.message,
+        );
+        if (RAW_STORE_MESSAGE.test(message)) leaks.add(`${channel}: ${message.slice(0, 80)}`);
+      }
+    }
+    expect([...leaks]).toEqual([]);
+  });
+});
+
 describe('db:saveMediaFile', () => {
   const save = (filename: string, buffer: Uint8Array, userId = USER) =>
     call('db:saveMediaFile', { buffer, filename, userId, mimeType: 'application/octet-stream' });

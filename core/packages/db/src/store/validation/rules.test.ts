@@ -36,6 +36,11 @@ const BASE: Record<string, () => unknown[]> = {
   'db:updateNote': () => ['n1', { fields: { Front: 'a' } }],
   'db:updateDraft': () => ['x1', { front: 'F' }],
   'db:createStudySession': () => ['u1', 'review_all', 'd1', 'all', null],
+  'db:deleteDeck': () => ['d1'],
+  'db:deleteNote': () => ['n1'],
+  'db:deleteAllCardsInDeck': () => ['d1'],
+  'db:completeDeckSession': () => ['s1'],
+  'db:deleteDraft': () => ['x1'],
   'db:createNoteWithCards': () => [{ user_id: 'u1', deck_id: 'd1', note_type_id: 'nt1', fields: {}, tags: [] }, 1],
   'db:saveMediaFile': () => [{ buffer: new Uint8Array([1, 2, 3]), filename: 'a.png', userId: 'u1', mimeType: 'image/png' }],
   'db:usageSnapshot': () => ['u1', ISO],
@@ -234,6 +239,16 @@ const CASES: RuleCase[] = [
   ...(['front', 'back'] as const).map((name) =>
     field('db:updateDraft', 1, name, [undefined, null, '', 'f'.repeat(100_000)], [Infinity, 5, 'f'.repeat(100_001), {}], `field '${name}' must be a string (max 100000 chars) or null`),
   ),
+
+  ...(
+    [
+      ['db:deleteDeck', 'id'],
+      ['db:deleteNote', 'id'],
+      ['db:deleteAllCardsInDeck', 'deckId'],
+      ['db:completeDeckSession', 'sessionId'],
+      ['db:deleteDraft', 'id'],
+    ] as const
+  ).map(([channel, name]) => whole(channel, 0, ['', 'x1'], [undefined, null, 5, {}, ['x1'], new Uint8Array([1])], `${name} must be a string`)),
 
   userIdCase('db:createStudySession'),
   whole('db:createStudySession', 1, ['focused', 'k'.repeat(100)], ['', 'k'.repeat(101), undefined, null, 3], 'kind must be a non-empty string (max 100 chars)'),

@@ -1,5 +1,5 @@
 import { wouldNestInItself } from '../../access';
-import { isNonEmptyString, isObject } from '../predicates';
+import { isNonEmptyString, isObject, isString } from '../predicates';
 import { refersTo } from '../references';
 import { createDeckRules } from '../rules';
 import { argRules, owns, requireArg, user, type ChannelRules } from '../steps';
@@ -26,7 +26,7 @@ export const DECK_CHANNEL_RULES: Record<string, ChannelRules> = {
     access: [owns('deck', 0, 'id'), owns('deck', 1, 'updates.parent_id', 'parent_id')],
     stored: [refersTo('deck', 1, "field 'parent_id'", 'parent_id'), noLoopInTree],
   },
-  'db:deleteDeck': { access: [owns('deck', 0, 'id')] },
+  'db:deleteDeck': { steps: [requireArg(0, isString, 'id must be a string')], access: [owns('deck', 0, 'id')] },
   'db:deleteDecks': { access: [owns('deck', 0, 'ids')] },
   'db:fetchFsrsGradingNotice': { access: [user(0, 'userId')] },
   'db:clearFsrsGradingNotice': { access: [user(0, 'userId')] },

@@ -1,6 +1,6 @@
 import { sanitizeDraftInserts } from '../drafts';
 import { assertIdList } from '../ids';
-import { isNonEmptyString } from '../predicates';
+import { isNonEmptyString, isString } from '../predicates';
 import { refersTo } from '../references';
 import { argRules, owns, requireArg, shapeArg, user, type ChannelRules } from '../steps';
 import { updateDraftRules } from '../writeRules';
@@ -17,7 +17,7 @@ export const DRAFT_CHANNEL_RULES: Record<string, ChannelRules> = {
     steps: [requireArg(0, isNonEmptyString, 'id must be a non-empty string'), argRules(1, updateDraftRules)],
     access: [owns('draft', 0, 'id')],
   },
-  'db:deleteDraft': { access: [owns('draft', 0, 'id')] },
+  'db:deleteDraft': { steps: [requireArg(0, isString, 'id must be a string')], access: [owns('draft', 0, 'id')] },
   'db:clearDrafts': { access: [user(0, 'userId')] },
   'db:saveDrafts': {
     steps: [userIdGiven, shapeArg(1, (drafts, channel) => sanitizeDraftInserts(channel, drafts))],

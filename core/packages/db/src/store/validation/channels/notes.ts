@@ -1,5 +1,5 @@
 import { MAX_SEARCH_QUERY_CHARS, MAX_TEMPLATE_COUNT } from '../sets';
-import { isNonEmptyString } from '../predicates';
+import { isNonEmptyString, isString } from '../predicates';
 import { refersTo } from '../references';
 import { createNoteRules } from '../rules';
 import { argRules, owns, requireArg, shapeArg, user, type ChannelRules } from '../steps';
@@ -35,8 +35,11 @@ export const NOTE_CHANNEL_RULES: Record<string, ChannelRules> = {
     access: [owns('note', 0, 'id'), ...noteOwners(1, 'updates')],
     stored: noteParents(1),
   },
-  'db:deleteNote': { access: [owns('note', 0, 'id')] },
-  'db:deleteAllCardsInDeck': { access: [owns('deck', 0, 'deckId')] },
+  'db:deleteNote': { steps: [requireArg(0, isString, 'id must be a string')], access: [owns('note', 0, 'id')] },
+  'db:deleteAllCardsInDeck': {
+    steps: [requireArg(0, isString, 'deckId must be a string')],
+    access: [owns('deck', 0, 'deckId')],
+  },
   'db:createNoteWithCards': {
     // The cards are made one by one in one transaction: Infinity, or "1e9" taken as a number, would stall the backend.
     steps: [

@@ -1,4 +1,4 @@
-import { isNonEmptyString, isObject } from '../predicates';
+import { isNonEmptyString, isObject, isString } from '../predicates';
 import { refersTo } from '../references';
 import { createDeckFromMissedCardsRules } from '../rules';
 import { argRules, owns, requireArg, user, type ChannelRules } from '../steps';
@@ -24,7 +24,10 @@ export const SESSION_CHANNEL_RULES: Record<string, ChannelRules> = {
     access: [user(0, 'userId'), owns('deck', 2, 'representativeDeckId')],
     stored: [refersTo('deck', 2, 'representativeDeckId')],
   },
-  'db:completeDeckSession': { access: [owns('session', 0, 'sessionId')] },
+  'db:completeDeckSession': {
+    steps: [requireArg(0, isString, 'sessionId must be a string')],
+    access: [owns('session', 0, 'sessionId')],
+  },
   'db:abandonOpenSessions': { access: [user(0, 'userId')] },
   'db:fetchSessionAnalytics': { access: [owns('session', 0, 'sessionId')] },
   'db:createDeckFromMissedCards': {
