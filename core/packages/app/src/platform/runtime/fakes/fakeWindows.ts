@@ -98,6 +98,9 @@ export function createFakeWindow(options: Partial<CreateWindowOptions> & { id?: 
     async capturePage() {
       return new Uint8Array();
     },
+    async platformFontsOf() {
+      return [];
+    },
     async close() {
       if (destroyed) return;
       destroyed = true;

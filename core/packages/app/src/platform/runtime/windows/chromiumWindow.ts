@@ -403,6 +403,25 @@ export function createChromiumWindow(context: ChromiumWindowContext): ChromiumWi
       const { data } = await session.send('Page.captureScreenshot', { format: 'png' });
       return Uint8Array.from(Buffer.from(String(data ?? ''), 'base64'));
     },
+    async platformFontsOf(selector) {
+      ensureAlive();
+      // Which installed font the browser fell back to is only visible to the inspector.
+      await session.send('DOM.enable');
+      await session.send('CSS.enable');
+      try {
+        const { root } = await session.send('DOM.getDocument', { depth: 0 });
+        const { nodeId } = await session.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+        if (!nodeId) return [];
+        const { fonts } = await session.send('CSS.getPlatformFontsForNode', { nodeId });
+        return (fonts ?? []).map((font: { familyName: string; glyphCount: number }) => ({
+          familyName: font.familyName,
+          glyphCount: font.glyphCount,
+        }));
+      } finally {
+        await session.send('CSS.disable').catch(() => undefined);
+        await session.send('DOM.disable').catch(() => undefined);
+      }
+    },
     async close() {
       if (destroyed) return;
       await timeout(refreshBounds(), BOUNDS_READ_TIMEOUT_MS).catch(() => undefined);

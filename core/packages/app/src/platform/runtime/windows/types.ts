@@ -62,9 +62,17 @@ export interface AppWindow {
   openDevTools(): Promise<void>;
   /** The page as it is drawn now, as PNG bytes. */
   capturePage(): Promise<Uint8Array>;
+  /** The system fonts that draw the text of the first element matching `selector` (none when nothing matches). */
+  platformFontsOf(selector: string): Promise<PlatformFontUse[]>;
   close(): Promise<void>;
   on<K extends keyof AppWindowEvents>(event: K, listener: AppWindowEvents[K]): () => void;
   once<K extends keyof AppWindowEvents>(event: K, listener: AppWindowEvents[K]): () => void;
+}
+
+/** One system font the browser drew an element's text with. */
+export interface PlatformFontUse {
+  familyName: string;
+  glyphCount: number;
 }
 
 /** What the backend decides about a page's attempts to leave the app's page. */
