@@ -211,12 +211,14 @@ describe('page guards', () => {
     expect(main.getURL()).toBe(before);
   });
 
-  it('opens a blocked web link with its fragment, so the browser shows the linked section', async () => {
+  it('opens a blocked web link or new window with its fragment, so the browser shows the linked section', async () => {
     const before = main.getURL();
     const opened = opener.opened.length;
     await evaluate(main, `document.getElementById('fragment-link').click(); 0`);
     await until(() => opener.opened.length, (count) => count > opened);
-    expect(opener.opened.slice(opened)).toEqual(['https://example.com/guide?lang=en#dosing']);
+    await evaluate(main, `window.open('https://example.com/guide#renal-dosing'); 0`);
+    await until(() => opener.opened.length, (count) => count > opened + 1);
+    expect(opener.opened.slice(opened)).toEqual(['https://example.com/guide?lang=en#dosing', 'https://example.com/guide#renal-dosing']);
     expect(main.getURL()).toBe(before);
     opener.opened.splice(opened);
   });
