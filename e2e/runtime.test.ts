@@ -40,6 +40,7 @@ const muted: boolean[] = [];
 const secondInstances: string[][] = [];
 const exitCodes: number[] = [];
 const requestsSeen: number[] = [];
+const MIB = 1024 * 1024;
 const logged: LogEntry[] = [];
 let quitted: Promise<number>;
 
@@ -176,7 +177,6 @@ describe('the bridge in the app window', () => {
 });
 
 describe('messages too large for the pipe', () => {
-  const MIB = 1024 * 1024;
 
   it('are refused on either side with a clear message; the window and the backend stay, and the next call works', async () => {
     const outcome = await evaluate<Record<string, unknown>>(
@@ -199,6 +199,16 @@ describe('messages too large for the pipe', () => {
     expect(requestsSeen).toEqual([12]);
     expect(main.isDestroyed()).toBe(false);
     expect(exitCodes).toEqual([]);
+  });
+
+  it('drop an event too large for the pipe; the window stays and later events arrive', async () => {
+    await evaluate(main, `window.sizes = []; window.stopSizes = PlatformBridge.deepLink.on((link) => window.sizes.push(link.length)); 0`);
+    main.send('deep-link', 'x'.repeat(65 * MIB));
+    main.send('deep-link', 'tavro://auth/callback?code=after');
+    expect(await until(() => evaluate<number[]>(main, 'window.sizes'), (sizes) => sizes.length > 0)).toEqual([32]);
+    await evaluate(main, 'window.stopSizes(); 0');
+    expect(logged.some((entry) => entry.message === 'Message too large for the page dropped')).toBe(true);
+    expect(main.isDestroyed()).toBe(false);
   });
 });
 

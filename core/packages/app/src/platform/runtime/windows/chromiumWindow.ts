@@ -111,9 +111,9 @@ export function createChromiumWindow(context: ChromiumWindowContext): ChromiumWi
 
   const deliverTo = (executionContextId: number, message: BackendToPage | string): void => {
     const text = typeof message === 'string' ? message : encodeMessage(message);
-    if (exceedsMessageLimit(text)) {
-      // An event this large would close the pipe and the window; answers were cut down before.
-      logger.error('Message too large for the page dropped', { length: text.length });
+    // Answers come already checked; an event this large would close the pipe and the window.
+    if (typeof message !== 'string' && exceedsMessageLimit(text)) {
+      logger.error('Message too large for the page dropped', { kind: message.kind, length: text.length });
       return;
     }
     session
