@@ -22,7 +22,28 @@ function offenders(texts: Map<string, string>, broken: (text: string, key: strin
 
 const CLOZE_MARKER = '{{c1::...}}';
 
+/** Texts that read as in English: names, symbols, formats and words German shares. */
+const SAME_AS_ENGLISH = {
+  de: [
+    'nav.dashboard', 'nav.plan', 'nav.home_aria', 'dashboard.col_system', 'dashboard.col_blueprint', 'dashboard.col_status',
+    'dashboard.readiness_ok', 'study.blueprint', 'study.triage.flags.orange', 'study.triage.flags.pink', 'profile.theme_system',
+    'profile.method_google', 'ai.formats', 'ai.videos', 'modals.deck_name', 'occlusion.tool_ellipse', 'occlusion.tool_polygon',
+    'import.summary.decks', 'import.deckOptions.deck', 'feedback.title', 'feedback.area_import_export', 'feedback.screenshot_optional',
+    'onboarding.steps.dashboard-intelligence.title', 'intel.blueprint_range', 'todayCta.quick_session_title',
+    'recap.seconds_value_one', 'recap.seconds_value_other', 'focus.goal.ring_value', 'questions.mode_tutor', 'questions.decks_label',
+  ],
+  zh: ['profile.method_google', 'focus.goal.ring_value'],
+} as const;
+
 describe('both catalogs', () => {
+  it.each([
+    ['de', DE],
+    ['zh', ZH],
+  ] as const)('%s repeats an English text only where the text is a name, a symbol or a shared word', (lang, texts) => {
+    const same = [...texts].filter(([key, text]) => text === EN.get(key)).map(([key]) => key);
+    expect(same.sort()).toEqual([...SAME_AS_ENGLISH[lang]].sort());
+  });
+
   it.each([
     ['de', DE],
     ['zh', ZH],
