@@ -16,6 +16,8 @@ const UNINTERCEPTED_SCHEMES = ['blob:', 'data:'];
 
 interface NavigateEventLike extends Event {
   destination?: { url?: string };
+  /** The file name when the navigation only downloads; such a link leaves the page in place. */
+  downloadRequest?: string | null;
 }
 
 type Send = (text: string) => void;
@@ -145,9 +147,11 @@ function guardTopNavigation(post: (message: PageToBackend) => void): void {
   const navigation = (page as { navigation?: EventTarget }).navigation;
   if (page.top !== page || typeof navigation?.addEventListener !== 'function') return;
   navigation.addEventListener('navigate', (event) => {
-    const url = String((event as NavigateEventLike).destination?.url ?? '');
+    const { destination, downloadRequest } = event as NavigateEventLike;
+    const url = String(destination?.url ?? '');
     const lower = url.slice(0, 8).toLowerCase();
     if (!UNINTERCEPTED_SCHEMES.some((scheme) => lower.startsWith(scheme)) || !event.cancelable) return;
+    if (typeof downloadRequest === 'string') return;
     event.preventDefault();
     post({ kind: 'signal', signal: 'navigation-blocked', url });
   });
