@@ -3,3 +3,4 @@ export type { CapturedTable } from './catalog';
 export { captureTriggers, triggerName } from './triggerSql';
 export { enableCapture, readCaptureState, withApplying } from './switches';
 export type { CaptureState } from './switches';
+export { withBulkCapture } from './bulk';

@@ -19,6 +19,11 @@ export function triggerName(table: string, suffix: TriggerEvent): string {
   return `sync_${table}_${suffix}`;
 }
 
+/** The statement that queues (or refreshes) the entry of trigger row `row`, in the upsert form. */
+export function upsertEntrySql(entry: CapturedTable, row: 'NEW' | 'OLD', op: string): string {
+  return entrySql(entry, row, op, 'upsert');
+}
+
 function entrySql(entry: CapturedTable, row: 'NEW' | 'OLD', op: string, form: TriggerForm): string {
   const rowId = entry.rowId.replaceAll('{r}', row);
   const userId = entry.userId.replaceAll('{r}', row);

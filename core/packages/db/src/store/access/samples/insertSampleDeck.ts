@@ -1,6 +1,8 @@
 import { findSampleDeck, localizeSampleDeck } from '../../../shared/catalog';
 import type { SampleDeckResult } from '../../types';
-import { run, tx } from '../common';
+import { withBulkCapture } from '../../capture';
+import { getDb } from '../../connection';
+import { run } from '../common';
 import { createDeck } from '../decks';
 import { createNoteWithCards } from '../notes';
 import { basicNoteTypeId } from '../noteTypes';
@@ -16,7 +18,8 @@ export function insertSampleDeck(userId: string, sampleId: string, language: str
   const sample = findSampleDeck(sampleId);
   if (sample === undefined) throw new Error(`insertSampleDeck: unknown sample deck "${sampleId}"`);
   const content = localizeSampleDeck(sample, language);
-  return tx(() => {
+  // One load: its rows are queued for sync together once they are all written.
+  return withBulkCapture(getDb(), () => {
     const deck = createDeck({ user_id: userId, name: content.name, description: content.description });
     const noteTypeId = basicNoteTypeId(userId);
     const base = Date.now() - STEP_MS * content.cards.length;

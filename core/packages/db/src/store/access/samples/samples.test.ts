@@ -69,6 +69,15 @@ describe('adding a sample deck', () => {
     expect(fx.row('SELECT COUNT(*) AS n FROM decks')?.n).toBe(2);
   });
 
+  it('queues the deck, its note type, notes and cards for sync once each, parents first', () => {
+    fx.exec('UPDATE sync_state SET capture = 1 WHERE id = 1');
+    const { deckId } = insertSampleDeck(USER, 'how-tavro-works', 'en');
+    const queued = fx.rows('SELECT table_name, op, user_id FROM sync_outbox ORDER BY rowid');
+    expect(queued.map((e) => e.table_name)).toEqual(['note_types', 'decks', ...Array(8).fill('notes'), ...Array(8).fill('cards')]);
+    expect(new Set(queued.map((e) => `${e.op} ${e.user_id}`))).toEqual(new Set([`upsert ${USER}`]));
+    expect(fx.row("SELECT row_id FROM sync_outbox WHERE table_name = 'decks'")?.row_id).toBe(deckId);
+  });
+
   it('refuses an unknown sample before writing', () => {
     expect(() => insertSampleDeck(USER, 'nope', 'en')).toThrow('insertSampleDeck: unknown sample deck "nope"');
     expect(fx.row('SELECT COUNT(*) AS n FROM decks')?.n).toBe(0);
