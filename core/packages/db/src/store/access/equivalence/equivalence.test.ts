@@ -70,8 +70,10 @@ function buildCollection(seed: number): Collection {
     const size = 4 + rand.int(14);
     for (let i = 0; i < size; i += 1) cards.push(addCard({ decks, cards, rand, nextDue }, deck));
   }
-  for (let i = 0; i < 40; i += 1) addReview({ decks, cards, rand, nextDue });
-  return { decks, cards, rand, nextDue };
+  const c = { decks, cards, rand, nextDue };
+  for (let i = 0; i < 40; i += 1) addReview(c);
+  for (let i = 0; i < 12; i += 1) addMidnightPair(c);
+  return c;
 }
 
 function addCard(c: Collection, deck: string): string {
@@ -108,6 +110,24 @@ function addReview(c: Collection): void {
     review_duration_ms: c.rand.pick([null, 1000, 25_000]),
     deck_id: c.rand.next() < 0.15 ? c.rand.pick(c.decks) : undefined,
   });
+}
+
+/**
+ * Two review-state reviews of one card around a local midnight some days back: one pair
+ * shares the local day but not the UTC day, the other the UTC day but not the local day.
+ */
+function addMidnightPair(c: Collection): void {
+  const card = c.rand.pick(c.cards);
+  const midnight = shift(MIDNIGHT, -(1 + c.rand.int(20)) * DAY);
+  const pair = c.rand.next() < 0.5 ? [-5 * HOUR, -3 * HOUR] : [-10 * MINUTE, 10 * MINUTE];
+  for (const offset of pair) {
+    fx.review(card, {
+      state_before: 'review',
+      rating: c.rand.pick(['again', 'good']),
+      review_time: shift(midnight, offset + c.rand.int(1000)),
+      scheduled_days: c.rand.pick([3, 30]),
+    });
+  }
 }
 
 type Shape = [string, () => unknown, () => unknown];
@@ -182,6 +202,8 @@ function mutate(c: Collection): void {
   const live = (): string[] => (fx.rows('SELECT id FROM cards WHERE user_id = ?', USER) as { id: string }[]).map((r) => r.id);
   for (let i = 0; i < 6; i += 1) c.cards.push(addCard(c, c.rand.pick(c.decks)));
   for (let i = 0; i < 10; i += 1) addReview(c);
+  // A review stamped days ahead, as a machine with its clock far ahead writes it.
+  fx.review(c.rand.pick(live()), { state_before: 'review', rating: 'again', review_time: shift(NOW, 4 * DAY), scheduled_days: 25 });
   for (const card of live().filter(() => c.rand.next() < 0.3)) {
     const roll = c.rand.next();
     if (roll < 0.3) fx.exec('UPDATE cards SET state = ?, due = ? WHERE id = ?', c.rand.pick(STATES), c.nextDue(c.rand.pick([-DAY, HOUR])), card);

@@ -1,12 +1,14 @@
 import type { DeckRetention, MaturityCounts, RetentionByMaturity, TodaySummary } from '../../types';
 import { all, forEachChunk, get, localDaysAgoISO, todayMidnight } from '../common';
-import { computeRetentionByMaturity, type MaturityReview } from './retentionByMaturity';
+import { computeRetentionByMaturity, MATURE_INTERVAL_DAYS, type MaturityReview } from './retentionByMaturity';
 import {
   deckRetention,
   GLOBAL_RETENTION,
   MATURITY_ALL_DECKS,
   MATURITY_ONE_DECK,
+  RETENTION_BY_MATURITY_COUNTS,
   RETENTION_BY_MATURITY_ROWS,
+  REVIEW_AFTER_DAYS,
   TODAY_SUMMARY,
 } from './sql';
 
@@ -41,7 +43,37 @@ export function fetchCardCountsByMaturity(userId: string, deckId?: string | null
   return (deckId ? get(MATURITY_ONE_DECK, userId, deckId) : get(MATURITY_ALL_DECKS, userId)) as MaturityCounts;
 }
 
+/** Local midnights from the one that starts `since`'s day to the one after tomorrow. */
+function localMidnightsFrom(since: string): string[] {
+  const start = new Date(since);
+  const out: string[] = [];
+  const last = Date.now() + 2 * 86_400_000;
+  for (let i = 0; ; i += 1) {
+    const day = new Date(start.getFullYear(), start.getMonth(), start.getDate() + i);
+    out.push(day.toISOString());
+    if (day.getTime() > last) return out;
+  }
+}
+
+const share = (kept: number, total: number): number | null => (total === 0 ? null : Math.round((kept * 100) / total));
+
 export function fetchRetentionByMaturity(userId: string, days: number = DEFAULT_RETENTION_DAYS): RetentionByMaturity {
-  const rows = all<MaturityReview>(RETENTION_BY_MATURITY_ROWS, { since: windowStart(days), userId });
-  return computeRetentionByMaturity(rows);
+  const since = windowStart(days);
+  const midnights = localMidnightsFrom(since);
+  const end = midnights[midnights.length - 1];
+  // Reviews stamped beyond the day list (a clock far ahead) are rare: those windows are read whole.
+  if (get(REVIEW_AFTER_DAYS, { end, userId }) !== undefined) {
+    return computeRetentionByMaturity(all<MaturityReview>(RETENTION_BY_MATURITY_ROWS, { since, userId }));
+  }
+  const t = get<{ young: number; youngKept: number; mature: number; matureKept: number }>(RETENTION_BY_MATURITY_COUNTS, {
+    since,
+    userId,
+    days: JSON.stringify(midnights),
+    mature: MATURE_INTERVAL_DAYS,
+  }) as { young: number; youngKept: number; mature: number; matureKept: number };
+  return {
+    youngRetention: share(t.youngKept, t.young),
+    matureRetention: share(t.matureKept, t.mature),
+    overallRetention: share(t.youngKept + t.matureKept, t.young + t.mature),
+  };
 }

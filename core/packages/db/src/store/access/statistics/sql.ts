@@ -27,15 +27,36 @@ export const MATURITY_ONE_DECK = `SELECT ${MATURITY_COLUMNS} ${MATURITY_FROM} WH
  * Reviews in the window with state_before "review", each with the interval set
  * by the card's previous review (any time), or its own when it is the first.
  */
-export const RETENTION_BY_MATURITY_ROWS =
+const WINDOW_REVIEWS =
   'WITH window_cards AS (SELECT DISTINCT card_id FROM reviews ' +
   "WHERE review_time >= @since AND +user_id = @userId AND state_before = 'review'), " +
   'ordered AS (SELECT r.card_id, r.review_time, r.rating, r.state_before, r.scheduled_days, ' +
   'LAG(r.scheduled_days) OVER (PARTITION BY r.card_id ORDER BY r.review_time) AS previous_days ' +
-  'FROM reviews r JOIN window_cards w ON w.card_id = r.card_id WHERE r.user_id = @userId) ' +
-  'SELECT card_id, review_time, rating, state_before, COALESCE(previous_days, scheduled_days) AS interval_days ' +
-  "FROM ordered WHERE review_time >= @since AND state_before = 'review'";
+  'FROM reviews r JOIN window_cards w ON w.card_id = r.card_id WHERE r.user_id = @userId), ' +
+  'in_window AS (SELECT card_id, review_time, rating, state_before, COALESCE(previous_days, scheduled_days) AS interval_days ' +
+  "FROM ordered WHERE review_time >= @since AND state_before = 'review')";
 
+export const RETENTION_BY_MATURITY_ROWS = `${WINDOW_REVIEWS} SELECT * FROM in_window`;
+
+/** A review of the window after the last local midnight passed in @days: counted in the backend. */
+export const REVIEW_AFTER_DAYS =
+  "SELECT 1 FROM reviews WHERE review_time >= @end AND +user_id = @userId AND state_before = 'review' LIMIT 1";
+
+/**
+ * The young/mature tallies of the window, each card counted by its first review of
+ * each local day. @days lists the local midnights from the window's first day on,
+ * in order; @end is the last of them, after every review of the window.
+ */
+export const RETENTION_BY_MATURITY_COUNTS =
+  `${WINDOW_REVIEWS}, ` +
+  'days AS (SELECT CAST(key AS INTEGER) AS day, value AS start FROM json_each(@days)), ' +
+  'by_day AS (SELECT interval_days, rating, ROW_NUMBER() OVER (PARTITION BY card_id, ' +
+  '(SELECT MAX(day) FROM days WHERE start <= review_time) ORDER BY review_time) AS nth FROM in_window) ' +
+  'SELECT COALESCE(SUM(COALESCE(interval_days, 0) < @mature), 0) AS young, ' +
+  "COALESCE(SUM(COALESCE(interval_days, 0) < @mature AND rating <> 'again'), 0) AS youngKept, " +
+  'COALESCE(SUM(COALESCE(interval_days, 0) >= @mature), 0) AS mature, ' +
+  "COALESCE(SUM(COALESCE(interval_days, 0) >= @mature AND rating <> 'again'), 0) AS matureKept " +
+  'FROM by_day WHERE nth = 1';
 export const USAGE_COUNTS =
   'SELECT (SELECT COUNT(*) FROM decks WHERE user_id = @userId) AS decksTotal, ' +
   '(SELECT COUNT(*) FROM cards WHERE user_id = @userId) AS cardsTotal, ' +
