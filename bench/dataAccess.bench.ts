@@ -1,5 +1,7 @@
-// Data-access timings on a 100,000-card, 1,000,000-review database: the due
-// queues, a review's recording, deck statistics and note search.
+// Data-access timings on a 100,000-card, 1,000,000-review database: the due queues, deck
+// counts, today's and retention figures, a review's recording, note search and bulk loads
+// with change capture. Each operation is timed through the app's function and against a
+// floor: the fastest hand-written SQL for the same rows on the same connection.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -8,47 +10,53 @@ import Database from 'better-sqlite3';
 import {
   closeDatabase,
   enableCapture,
+  fetchAllDueCardsCount,
   fetchDeckStats,
   fetchDueCards,
   fetchDueCardsCrossDeck,
+  fetchRetentionByMaturity,
+  fetchTodaySummary,
+  getDb,
   initDatabase,
   recordReview,
   searchNotes,
+  withBulkCapture,
+  type Db,
 } from '@tavro/db';
-import { buildDatabase, CARDS_PER_DECK, DECKS, REVIEWS, USER } from './dataAccess/buildDatabase';
+import { CROSS_DECK_QUEUE } from '../core/packages/db/src/store/access/queues/crossDeckSql';
+import { RETENTION_BY_MATURITY_COUNTS } from '../core/packages/db/src/store/access/statistics/sql';
+import { benchDatabaseCopy, quietly } from './dataAccess/cachedDatabase';
 
-interface Target {
+const RUNS = 20;
+const DAY_MS = 86_400_000;
+
+interface Row {
   label: string;
-  limitMs: number;
-  runs: number;
-  work: (i: number) => unknown;
+  app: (i: number) => unknown;
+  floor: ((i: number) => unknown) | null;
+  /** Upper bound for the app's median, in ms; null when none is set. */
+  limitMs: number | null;
+  target: string;
+  /** Rows a run writes, to print a rate beside the time. */
+  rows?: number;
 }
 
-function measure({ label, limitMs, runs, work }: Target): boolean {
-  for (let i = 0; i < 3; i += 1) work(-1 - i);
+function median(work: (i: number) => unknown, offset: number): number {
+  for (let i = 0; i < 3; i += 1) work(offset - 1 - i);
   const times: number[] = [];
-  let size = 0;
-  for (let i = 0; i < runs; i += 1) {
+  for (let i = 0; i < RUNS; i += 1) {
     const start = performance.now();
-    const result = work(i);
+    work(offset + i);
     times.push(performance.now() - start);
-    if (Array.isArray(result)) size = result.length;
   }
   times.sort((a, b) => a - b);
-  const median = times[Math.floor(times.length / 2)];
-  const p95 = times[Math.min(times.length - 1, Math.floor(times.length * 0.95))];
-  const ok = median < limitMs;
-  console.log(
-    `${label.padEnd(46)} median ${median.toFixed(2).padStart(7)} ms  p95 ${p95.toFixed(2).padStart(7)} ms  ` +
-      `target < ${String(limitMs).padStart(3)} ms  ${ok ? 'ok' : 'SLOW'}${size ? `  (${size} rows)` : ''}`,
-  );
-  return ok;
+  return (times[RUNS / 2 - 1] + times[RUNS / 2]) / 2;
 }
 
-/**
- * Milliseconds for 100,000 point lookups by UUID key in an in-memory table: the kind of
- * work the queries above are made of, printed so that figures from two machines compare.
- */
+const ms = (v: number): string => (v < 10 ? v.toFixed(2) : v.toFixed(1));
+const rate = (rows: number, time: number): string => `${Math.round(rows / (time / 1000)).toLocaleString('en-US')}/s`;
+
+/** Milliseconds for 100,000 point lookups by UUID key in memory, so figures from two machines compare. */
 function calibration(): number {
   const mem = new Database(':memory:');
   mem.exec('CREATE TABLE t (id TEXT PRIMARY KEY, v INTEGER)');
@@ -58,70 +66,240 @@ function calibration(): number {
   const lookup = mem.prepare('SELECT v FROM t WHERE id = ?');
   const start = performance.now();
   for (const k of keys) lookup.get(k);
-  const ms = performance.now() - start;
+  const took = performance.now() - start;
   mem.close();
-  return ms;
+  return took;
+}
+
+function localMidnight(): string {
+  const d = new Date();
+  d.setHours(0, 0, 0, 0);
+  return d.toISOString();
+}
+
+const AVAILABLE = "c.suspended = 0 AND (c.buried_until IS NULL OR c.buried_until <= strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))";
+const DECK_COUNTS_FROM_CARDS =
+  'SELECT n.deck_id, COUNT(*), SUM(c.is_leech <> 0), SUM(c.suspended <> 0), ' +
+  "SUM(c.suspended = 0 AND c.buried_until > strftime('%Y-%m-%dT%H:%M:%fZ', 'now')), " +
+  `SUM(${AVAILABLE} AND c.state = 'new'), SUM(${AVAILABLE} AND c.state IN ('learning', 'relearning')), ` +
+  `SUM(${AVAILABLE} AND c.state = 'review' AND c.due <= @now) ` +
+  'FROM cards c JOIN notes n ON n.id = c.note_id WHERE n.deck_id IN (SELECT value FROM json_each(@decks)) GROUP BY n.deck_id';
+const STUDIED_BY_DECK =
+  "SELECT deck_id, COUNT(DISTINCT CASE WHEN state_before = 'new' THEN card_id END), " +
+  "COUNT(DISTINCT CASE WHEN state_before = 'review' THEN card_id END) FROM reviews " +
+  'WHERE review_time >= @midnight AND +user_id = @user GROUP BY deck_id';
+const DUE_BY_DECK =
+  'SELECT n.deck_id, c.state, COUNT(*) FROM cards c JOIN notes n ON n.id = c.note_id JOIN decks d ON d.id = n.deck_id ' +
+  `WHERE d.user_id = @user AND ${AVAILABLE} AND (c.state IN ('new', 'learning', 'relearning') OR (c.state = 'review' AND c.due <= @now)) ` +
+  'GROUP BY n.deck_id, c.state';
+const TODAY =
+  "SELECT COUNT(*), SUM(rating = 'again'), SUM(state_before = 'new'), SUM(state_before = 'learning'), " +
+  "SUM(state_before = 'review'), SUM(state_before = 'relearning'), SUM(COALESCE(review_duration_ms, 0)) " +
+  'FROM reviews WHERE review_time >= @midnight AND +user_id = @user';
+const SEARCH = "SELECT n.id, n.fields FROM notes n WHERE n.user_id = ? AND n.fields LIKE ? ORDER BY n.updated_at DESC LIMIT 1000";
+
+function localMidnightsFrom(since: string): string[] {
+  const start = new Date(since);
+  const out: string[] = [];
+  for (let i = 0; ; i += 1) {
+    const day = new Date(start.getFullYear(), start.getMonth(), start.getDate() + i);
+    out.push(day.toISOString());
+    if (day.getTime() > Date.now() + 2 * DAY_MS) return out;
+  }
 }
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavro-bench-access-'));
 let allOk = true;
 try {
-  const log = console.log;
-  console.log = () => {};
-  const db = initDatabase(dir);
-  console.log = log;
-  const now = Date.now();
-  const start = performance.now();
-  const data = buildDatabase(db, now);
-  console.log(
-    `built ${DECKS} decks x ${CARDS_PER_DECK.toLocaleString('en-US')} cards, ${REVIEWS.toLocaleString('en-US')} reviews ` +
-      `in ${((performance.now() - start) / 1000).toFixed(1)} s`,
-  );
+  const data = benchDatabaseCopy(dir);
+  const user = data.user;
+  const openStart = performance.now();
+  const db: Db = quietly(() => initDatabase(dir));
+  console.log(`open (migration check, planner statistics, deck summary): ${ms(performance.now() - openStart)} ms`);
   enableCapture(db);
   console.log(`calibration: 100,000 key lookups in memory take ${calibration().toFixed(0)} ms on this machine`);
 
+  const raw = (sql: string) => db.prepare(sql).raw(true);
+  const queue = raw(CROSS_DECK_QUEUE);
+  const queueParams = (decks: string[], over: Record<string, unknown>) => ({
+    decks: JSON.stringify(decks), userId: user, now: new Date().toISOString(), midnight: localMidnight(), newLimit: 20,
+    reviewLimit: 200, perDeckNew: 1, scopeNewLimit: 0, scopeLessStudied: 0, withLearning: 1, withReview: 1, examId: 1,
+    focusExam: null, systemKeys: null, ...over,
+  });
+  const deckCounts = raw(DECK_COUNTS_FROM_CARDS);
+  const studied = raw(STUDIED_BY_DECK);
+  const dueByDeck = raw(DUE_BY_DECK);
+  const today = raw(TODAY);
+  const retention = raw(RETENTION_BY_MATURITY_COUNTS);
+  const search = raw(SEARCH);
   const deck = data.deckIds[7];
-  const targets: Target[] = [
-    { label: 'fetchDueCards, 2,000-card deck, capped', limitMs: 50, runs: 50, work: () => fetchDueCards(deck, USER, 20, 200, 'step1') },
-    { label: 'fetchDueCards, 2,000-card deck, uncapped', limitMs: 50, runs: 50, work: () => fetchDueCards(deck) },
+  const allDecks = JSON.stringify(data.deckIds);
+  const now = () => new Date().toISOString();
+
+  const rateCard = (i: number) => data.cardIds[((i + 1000) * 97) % data.cardIds.length];
+  const due = () => new Date(Date.now() + DAY_MS).toISOString();
+  const update = db.prepare("UPDATE cards SET updated_at = ?, state = 'review', due = ?, stability = 5, reps = 11 WHERE id = ?");
+  const insertReview = db.prepare(
+    `INSERT INTO reviews (id, user_id, card_id, rating, review_time, review_duration_ms, state_before, stability_before,
+     difficulty_before, state_after, stability_after, difficulty_after, scheduled_days, session_id, deck_id, review_index, created_at)
+     VALUES (?, ?, ?, 'good', ?, 5000, 'review', 4, 5, 'review', 5, 5, 1, ?, ?, ?, ?)`,
+  );
+  const rawRating = db.transaction((cardId: string, i: number) => {
+    const at = now();
+    update.run(at, due(), cardId);
+    insertReview.run(randomUUID(), user, cardId, at, data.sessionId, deck, i, at);
+  });
+
+  // One bulk load: a deck of 1,000 notes with a card each and 5 reviews per card.
+  const BULK_NOTES = 1_000;
+  const BULK_ROWS = BULK_NOTES * 7;
+  const noteType = (db.prepare('SELECT id FROM note_types LIMIT 1').pluck().get() as string);
+  const insDeck = db.prepare('INSERT INTO decks (id, user_id, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?)');
+  const insNote = db.prepare('INSERT INTO notes (id, user_id, deck_id, note_type_id, fields, tags, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
+  const insCard = db.prepare('INSERT INTO cards (id, user_id, note_id, due, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const insReview = db.prepare(
+    `INSERT INTO reviews (id, user_id, card_id, rating, review_time, state_before, stability_before, difficulty_before,
+     state_after, stability_after, difficulty_after, scheduled_days, deck_id, created_at)
+     VALUES (?, ?, ?, 'good', ?, 'review', 3, 5, 'review', 4, 5, 4, ?, ?)`,
+  );
+  const bulkLoad = () => {
+    const deckId = randomUUID();
+    const at = new Date(Date.now() - 30 * DAY_MS).toISOString();
+    insDeck.run(deckId, user, 'Imported', at, at);
+    for (let i = 0; i < BULK_NOTES; i += 1) {
+      const noteId = randomUUID();
+      const cardId = randomUUID();
+      insNote.run(noteId, user, deckId, noteType, `{"Front":"Question ${i}","Back":"Answer ${i}"}`, '["import"]', at, at);
+      insCard.run(cardId, user, noteId, at, at, at);
+      for (let k = 0; k < 5; k += 1) insReview.run(randomUUID(), user, cardId, at, deckId, at);
+    }
+  };
+  const setCapture = db.prepare('UPDATE sync_state SET capture = ? WHERE id = 1');
+  const withoutCapture = (work: () => void) => {
+    setCapture.run(0);
+    try {
+      db.transaction(work)();
+    } finally {
+      setCapture.run(1);
+    }
+  };
+
+  const since = new Date(Date.now() - 30 * DAY_MS);
+  const rows: Row[] = [
     {
-      label: 'fetchDueCardsCrossDeck, 50 decks',
-      limitMs: 50,
-      runs: 20,
-      work: () => fetchDueCardsCrossDeck(USER, null, 20, 200, 'step1'),
+      label: 'fetchDueCards, 2,000-card deck, capped',
+      app: () => fetchDueCards(deck, user, 20, 200, 'step1'),
+      floor: () => queue.all(queueParams([deck], {})),
+      limitMs: 50, target: '< 50 ms',
+    },
+    {
+      label: 'fetchDueCards, 2,000-card deck, uncapped',
+      app: () => fetchDueCards(deck),
+      floor: () => queue.all(queueParams([deck], { newLimit: Number.MAX_SAFE_INTEGER, reviewLimit: Number.MAX_SAFE_INTEGER, examId: null })),
+      limitMs: 50, target: '< 50 ms',
+    },
+    {
+      label: 'fetchDueCardsCrossDeck, 50 decks, capped',
+      app: () => fetchDueCardsCrossDeck(user, null, 20, 200, 'step1'),
+      floor: () => queue.all(queueParams(data.deckIds, {})),
+      limitMs: 50, target: '< 50 ms',
     },
     {
       label: 'fetchDueCardsCrossDeck, 50 decks, global new 50',
-      limitMs: 50,
-      runs: 20,
-      work: () => fetchDueCardsCrossDeck(USER, data.deckIds, 20, 200, 'step1', 50),
+      app: () => fetchDueCardsCrossDeck(user, data.deckIds, 20, 200, 'step1', 50),
+      floor: () => queue.all(queueParams(data.deckIds, { newLimit: 0, perDeckNew: 0, scopeNewLimit: 50, scopeLessStudied: 1 })),
+      limitMs: 50, target: '< 50 ms',
     },
     {
-      label: 'fetchDeckStats, all 50 decks',
-      limitMs: 50,
-      runs: 20,
-      work: () => data.deckIds.map((id) => fetchDeckStats(id, USER, 20, 200, { deckIds: null })),
+      label: 'fetchDeckStats, one deck',
+      app: () => fetchDeckStats(deck, user, 20, 200, { deckIds: null }),
+      floor: () => [deckCounts.all({ decks: JSON.stringify([deck]), now: now() }), studied.all({ midnight: localMidnight(), user })],
+      limitMs: 1, target: '< 1 ms',
     },
     {
-      label: 'recordReview, per review',
-      limitMs: 2,
-      runs: 500,
-      work: (i) => {
-        const cardId = data.cardIds[(i + 1000) * 97 % data.cardIds.length];
+      label: 'fetchDeckStats, all 50 decks (the sidebar)',
+      app: () => data.deckIds.map((id) => fetchDeckStats(id, user, 20, 200, { deckIds: null })),
+      floor: () => [deckCounts.all({ decks: allDecks, now: now() }), studied.all({ midnight: localMidnight(), user })],
+      limitMs: 50, target: '< 50 ms',
+    },
+    {
+      label: 'fetchAllDueCardsCount, capped',
+      app: () => fetchAllDueCardsCount(user, 20, 200),
+      floor: () => [dueByDeck.all({ user, now: now() }), studied.all({ midnight: localMidnight(), user })],
+      limitMs: 20, target: '< 20 ms',
+    },
+    {
+      label: 'fetchTodaySummary',
+      app: () => fetchTodaySummary(user),
+      floor: () => today.all({ midnight: localMidnight(), user }),
+      limitMs: 20, target: '< 20 ms',
+    },
+    {
+      label: 'fetchRetentionByMaturity, 30 days',
+      app: () => fetchRetentionByMaturity(user, 30),
+      floor: () => retention.all({ since: since.toISOString(), userId: user, days: JSON.stringify(localMidnightsFrom(since.toISOString())), mature: 21 }),
+      limitMs: null, target: '–',
+    },
+    {
+      label: 'recordReview, one rating',
+      app: (i) => {
+        const cardId = rateCard(i);
         return recordReview(
           cardId,
-          { state: 'review', due: new Date(now + 86_400_000).toISOString(), stability: 5, difficulty: 5, elapsed_days: 1,
-            scheduled_days: 1, reps: 11, lapses: 0, last_review: new Date(now).toISOString(), learning_steps: 0, is_leech: 0 },
-          { user_id: USER, card_id: cardId, rating: 'good', session_id: data.sessionId, deck_id: deck, review_index: i + 2,
+          { state: 'review', due: due(), stability: 5, difficulty: 5, elapsed_days: 1, scheduled_days: 1, reps: 11, lapses: 0,
+            last_review: now(), learning_steps: 0, is_leech: 0 },
+          { user_id: user, card_id: cardId, rating: 'good', session_id: data.sessionId, deck_id: deck, review_index: i + 2,
             review_duration_ms: 5000, state_before: 'review', stability_before: 4, difficulty_before: 5, state_after: 'review',
             stability_after: 5, difficulty_after: 5, scheduled_days: 1 },
         );
       },
+      floor: (i) => rawRating(rateCard(i + 5000), i),
+      limitMs: 0.5, target: '≈ 0.4 ms (unchanged)',
     },
-    { label: 'searchNotes, 1,000 matching notes', limitMs: 100, runs: 20, work: () => searchNotes(USER, 'digoxin') },
-    { label: 'searchNotes, no match (full scan)', limitMs: 100, runs: 20, work: () => searchNotes(USER, 'quinupristin') },
+    {
+      label: 'searchNotes, 1,000 matching notes',
+      app: () => searchNotes(user, 'digoxin'),
+      floor: () => search.all(user, '%digoxin%'),
+      limitMs: 100, target: '< 100 ms',
+    },
+    {
+      label: 'searchNotes, no match (full scan)',
+      app: () => searchNotes(user, 'quinupristin'),
+      floor: () => search.all(user, '%quinupristin%'),
+      limitMs: 100, target: '< 100 ms',
+    },
+    {
+      label: `bulk load with capture, ${BULK_ROWS.toLocaleString('en-US')} rows`,
+      app: () => withBulkCapture(getDb(), bulkLoad),
+      floor: () => withoutCapture(bulkLoad),
+      limitMs: (BULK_ROWS / 20_000) * 1000, target: '≥ 20,000 rows/s',
+      rows: BULK_ROWS,
+    },
+    {
+      label: `bulk load, row-by-row capture (for comparison)`,
+      app: () => db.transaction(bulkLoad)(),
+      floor: () => withoutCapture(bulkLoad),
+      limitMs: null, target: '–',
+      rows: BULK_ROWS,
+    },
   ];
-  for (const target of targets) allOk = measure(target) && allOk;
+
+  const header = ['operation', `app ms (median of ${RUNS})`, 'floor ms', 'ratio', 'target', ''];
+  const lines: string[][] = [];
+  for (const row of rows) {
+    const app = median(row.app, 0);
+    const floor = row.floor ? median(row.floor, 100_000) : null;
+    const ok = row.limitMs === null || app <= row.limitMs;
+    allOk = allOk && ok;
+    const appText = row.rows ? `${ms(app)} (${rate(row.rows, app)})` : ms(app);
+    const floorText = floor === null ? '–' : row.rows ? `${ms(floor)} (${rate(row.rows, floor)})` : ms(floor);
+    lines.push([row.label, appText, floorText, floor === null ? '–' : (app / floor).toFixed(2), row.target, row.limitMs === null ? '' : ok ? 'ok' : 'SLOW']);
+  }
+  const widths = header.map((h, c) => Math.max(h.length, ...lines.map((l) => l[c].length)));
+  const print = (cells: string[]) => console.log(`| ${cells.map((cell, c) => cell.padEnd(widths[c])).join(' | ')} |`);
+  print(header);
+  print(widths.map((w) => '-'.repeat(w)));
+  lines.forEach(print);
 } finally {
   closeDatabase();
   fs.rmSync(dir, { recursive: true, force: true });

@@ -8,7 +8,6 @@ import type { Db } from '@tavro/db';
 export const DECKS = 50;
 export const CARDS_PER_DECK = 2_000;
 export const REVIEWS = 1_000_000;
-export const USER = randomUUID();
 
 const DAY_MS = 86_400_000;
 const BATCH = 10_000;
@@ -16,6 +15,7 @@ const SYSTEMS = ['cardio', 'renal', 'pulm', 'gi', 'endo', 'neuro', 'heme', 'msk'
 const TERMS = ['aortic stenosis', 'nephrotic syndrome', 'asthma', 'cirrhosis', 'thyroid storm', 'stroke', 'anaemia', 'gout'];
 
 export interface BenchDatabase {
+  user: string;
   deckIds: string[];
   cardIds: string[];
   sessionId: string;
@@ -30,7 +30,7 @@ function random(seed: number): () => number {
   };
 }
 
-export function buildDatabase(db: Db, now: number): BenchDatabase {
+export function buildDatabase(db: Db, now: number, user: string = randomUUID()): BenchDatabase {
   const rand = random(42);
   // Bulk loading only: a large page cache and no syncs; the timings run with the defaults.
   const saved = { cache: db.pragma('cache_size', { simple: true }), sync: db.pragma('synchronous', { simple: true }) };
@@ -55,7 +55,7 @@ export function buildDatabase(db: Db, now: number): BenchDatabase {
   db.prepare(
     `INSERT INTO note_types (id, user_id, name, fields, card_templates, created_at, updated_at) VALUES (?, ?, 'Basic',
      '[{"name":"Front"},{"name":"Back"}]', '[{"name":"Card 1","front_template":"{{Front}}","back_template":"{{Back}}"}]', ?, ?)`,
-  ).run(noteTypeId, USER, created, created);
+  ).run(noteTypeId, user, created, created);
 
   const insertDeck = db.prepare('INSERT INTO decks (id, user_id, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?)');
   const insertNote = db.prepare(
@@ -76,7 +76,7 @@ export function buildDatabase(db: Db, now: number): BenchDatabase {
     for (let d = 0; d < DECKS; d += 1) {
       const deckId = randomUUID();
       deckIds.push(deckId);
-      insertDeck.run(deckId, USER, `Deck ${d}`, iso(now - (400 - d) * DAY_MS), created);
+      insertDeck.run(deckId, user, `Deck ${d}`, iso(now - (400 - d) * DAY_MS), created);
     }
   })();
 
@@ -88,7 +88,7 @@ export function buildDatabase(db: Db, now: number): BenchDatabase {
       const front = `Case ${i}: a patient presents with findings typical of ${term}. What is the next best step?`;
       const back = `<p>Management of <b>${term}</b> ${i % 100 === 0 ? 'includes digoxin' : 'follows the guideline'}.</p>`;
       const edited = iso(now - Math.floor(rand() * 300) * DAY_MS);
-      insertNote.run(noteId, USER, deckId, noteTypeId, JSON.stringify({ Front: front, Back: back }), '["bench"]', created, edited);
+      insertNote.run(noteId, user, deckId, noteTypeId, JSON.stringify({ Front: front, Back: back }), '["bench"]', created, edited);
       const cardId = randomUUID();
       cardIds.push(cardId);
       const slot = i % CARDS_PER_DECK;
@@ -98,16 +98,16 @@ export function buildDatabase(db: Db, now: number): BenchDatabase {
         : state === 'review' ? iso(now + (rand() * 100 - 2) * DAY_MS)
         : iso(now + (rand() * 20 - 10) * 60_000);
       const reviewed = state === 'new' ? null : iso(now - rand() * 30 * DAY_MS);
-      insertCard.run(cardId, USER, noteId, state, due, state === 'new' ? 0 : 1 + rand() * 50,
+      insertCard.run(cardId, user, noteId, state, due, state === 'new' ? 0 : 1 + rand() * 50,
         Math.floor(rand() * 60), state === 'new' ? 0 : 10, Math.floor(rand() * 3), reviewed, created, created);
-      if (rand() < 0.6) insertClass.run(cardId, examId, systemIds[i % SYSTEMS.length], 0.5 + rand() / 2, created, USER);
+      if (rand() < 0.6) insertClass.run(cardId, examId, systemIds[i % SYSTEMS.length], 0.5 + rand() / 2, created, user);
     }
   });
   for (let i = 0; i < DECKS * CARDS_PER_DECK; i += BATCH) writeCards(i, Math.min(DECKS * CARDS_PER_DECK, i + BATCH));
 
   const sessionId = randomUUID();
   db.prepare('INSERT INTO deck_sessions (id, user_id, deck_id, started_at, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    sessionId, USER, deckIds[0], iso(now), iso(now),
+    sessionId, user, deckIds[0], iso(now), iso(now),
   );
 
   const insertReview = db.prepare(
@@ -123,7 +123,7 @@ export function buildDatabase(db: Db, now: number): BenchDatabase {
       const today = i >= REVIEWS - 12;
       const time = today ? iso(now - (REVIEWS - i) * 60_000) : iso(now - 365 * DAY_MS + (i / REVIEWS) * 364 * DAY_MS);
       const c = Math.floor(rand() * cardIds.length);
-      insertReview.run(randomUUID(), USER, cardIds[c], RATINGS[i % 6], time, Math.floor(rand() * 20_000),
+      insertReview.run(randomUUID(), user, cardIds[c], RATINGS[i % 6], time, Math.floor(rand() * 20_000),
         STATES[i % 6], Math.floor(rand() * 40), today ? sessionId : null, deckIds[Math.floor(c / CARDS_PER_DECK)], time);
     }
   });
@@ -133,5 +133,5 @@ export function buildDatabase(db: Db, now: number): BenchDatabase {
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.pragma(`cache_size = ${Number(saved.cache)}`);
   db.pragma(`synchronous = ${Number(saved.sync)}`);
-  return { deckIds, cardIds, sessionId };
+  return { user: user, deckIds, cardIds, sessionId };
 }

@@ -1,0 +1,15 @@
+import fs from 'node:fs';
+import { closeDatabase, initDatabase, getDbPath } from '@tavro/db';
+import { buildDatabase, USER } from "../dataAccess/buildDatabase";
+const dir = '/tmp/q17/db';
+fs.rmSync(dir, { recursive: true, force: true });
+const log = console.log; console.log = () => {};
+const db = initDatabase(dir);
+console.log = log;
+const now = Date.now();
+const t = performance.now();
+const data = buildDatabase(db, now);
+console.log('built', ((performance.now() - t) / 1000).toFixed(1), 's');
+fs.writeFileSync('/tmp/q17/meta.json', JSON.stringify({ now, ...data, user: USER }));
+closeDatabase();
+console.log(getDbPath());
