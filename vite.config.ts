@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import { classicScriptPlugin } from './scripts/vite/classicScript';
-import { pageHeadPlugin } from './scripts/vite/pageHead';
+import { cloudOriginFor, pageHeadPlugin } from './scripts/vite/pageHead';
 
 const ROOT = fileURLToPath(new URL('.', import.meta.url));
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -11,13 +11,16 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
 // Vite's own transform with React's automatic runtime; no framework plugin is needed.
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, ROOT, 'VITE_');
+  // A release build ships a production bundle (the renderer step sets NODE_ENV for it).
+  const release = process.env.NODE_ENV === 'production' || process.env.TAVRO_BUILD_MODE === 'production';
+  const cloudOrigin = cloudOriginFor({ cloudUrl: env.VITE_SUPABASE_URL, release, localCloudPort: process.env.TAVRO_CLOUD_PORT || undefined });
   return {
     root: ROOT,
     // The page is loaded from a file or the app's own scheme, never from a web server's root.
     base: './',
     define: { __APP_VERSION__: JSON.stringify(version) },
     oxc: { jsx: { runtime: 'automatic', importSource: 'react' } },
-    plugins: [pageHeadPlugin({ errorReportingEndpoint: env.VITE_ERROR_REPORTING_ENDPOINT }), classicScriptPlugin()],
+    plugins: [pageHeadPlugin({ errorReportingEndpoint: env.VITE_ERROR_REPORTING_ENDPOINT, cloudOrigin }), classicScriptPlugin()],
     build: {
       outDir: 'dist/renderer',
       emptyOutDir: true,

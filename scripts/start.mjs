@@ -5,7 +5,9 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readBuildSettings } from './build/30-backend-entries.mjs';
 import { backendEnv, refusedArgument } from './launchGuard.mjs';
+import { startLocalCloud } from './start/localCloud.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const OUTPUTS = ['dist/main/index.js', 'dist/main/fsrsOptimizer.js', 'dist/main/interchangeWorker.js', 'dist/bridge/index.js', 'dist/renderer/index.html'];
@@ -37,22 +39,38 @@ if (refused !== null) {
   process.exit(2);
 }
 
+// Without a configured cloud project, the local cloud starts now and gets ready during the build.
+const localCloud = configuredCloudUrl() ? null : startLocalCloud(ROOT);
+
+function configuredCloudUrl() {
+  try {
+    return readBuildSettings().cloudUrl;
+  } catch {
+    return ''; // The build reports a malformed setting itself.
+  }
+}
+
 if (needsBuild()) {
   console.log('Tavro: building…');
   const build = spawnSync(process.execPath, [join(ROOT, 'scripts', 'build.mjs')], { cwd: ROOT, stdio: 'inherit' });
   if (build.status !== 0) {
     console.error('Tavro: the build failed');
+    (await localCloud)?.stop();
     process.exit(build.status ?? 1);
   }
 }
 
+const cloud = await localCloud;
 const backend = spawn(process.execPath, [join(ROOT, 'dist', 'main', 'index.js'), ...process.argv.slice(2)], {
   cwd: ROOT,
-  env: backendEnv(process.env),
+  env: { ...backendEnv(process.env), ...cloud?.env },
   stdio: 'inherit',
 });
 // The backend quits through its own held quit sequence; pass the request on and wait.
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => backend.kill(signal));
 }
-backend.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+backend.on('exit', (code, signal) => {
+  cloud?.stop();
+  process.exit(code ?? (signal ? 1 : 0));
+});

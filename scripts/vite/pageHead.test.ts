@@ -9,7 +9,7 @@ import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import buildRenderer from '../build/20-renderer.mjs';
 import { THEME_PRELOAD_SCRIPT } from '../../core/packages/components/src/theme/preload/index';
-import { contentPolicy, HEAD_MARKER, writePageHead } from './pageHead';
+import { cloudOriginFor, contentPolicy, HEAD_MARKER, writePageHead } from './pageHead';
 
 const CHROMIUM = '/usr/bin/chromium';
 
@@ -30,18 +30,38 @@ describe('page head', () => {
   });
 
   it('admits the error-reporting origin only when configured, and the dev socket only on the dev server', () => {
-    const built = directives(contentPolicy('x'));
-    expect(built.get('connect-src')).toEqual(["'self'", 'https://*.supabase.co']);
+    const built = directives(contentPolicy('x', { cloudOrigin: 'https://project.supabase.co' }));
+    expect(built.get('connect-src')).toEqual(["'self'", 'https://project.supabase.co']);
     const configured = directives(
-      contentPolicy('x', { errorReportingEndpoint: 'https://key@reports.example.net/42', devServer: true }),
+      contentPolicy('x', { cloudOrigin: 'https://project.supabase.co', errorReportingEndpoint: 'https://key@reports.example.net/42', devServer: true }),
     );
     expect(configured.get('connect-src')).toEqual([
       "'self'",
-      'https://*.supabase.co',
+      'https://project.supabase.co',
       'https://reports.example.net',
       'ws://localhost:*',
     ]);
     expect(() => contentPolicy('x', { errorReportingEndpoint: 'http://reports.example.net' })).toThrow('HTTPS');
+  });
+
+  it('admits exactly the cloud in use: the configured project, else the local cloud outside release builds', () => {
+    const cases: [Parameters<typeof cloudOriginFor>[0], string | undefined][] = [
+      [{ cloudUrl: 'https://project.supabase.co/', release: true }, 'https://project.supabase.co'],
+      [{ cloudUrl: 'https://project.supabase.co', release: false, localCloudPort: 1234 }, 'https://project.supabase.co'],
+      [{ release: false }, 'http://127.0.0.1:54321'],
+      [{ release: false, localCloudPort: '60000' }, 'http://127.0.0.1:60000'],
+      [{ release: true }, undefined],
+    ];
+    for (const [options, origin] of cases) expect(cloudOriginFor(options)).toBe(origin);
+    expect(() => cloudOriginFor({ cloudUrl: 'http://project.example', release: false })).toThrow('HTTPS');
+    expect(() => cloudOriginFor({ release: false, localCloudPort: 'x' })).toThrow('port');
+
+    const local = directives(contentPolicy('x', { cloudOrigin: 'http://127.0.0.1:54321' }));
+    expect(local.get('connect-src')).toEqual(["'self'", 'http://127.0.0.1:54321']);
+    expect(local.get('img-src')).toContain('http://127.0.0.1:54321');
+    const none = directives(contentPolicy('x'));
+    expect(none.get('connect-src')).toEqual(["'self'"]);
+    expect(() => contentPolicy('x', { cloudOrigin: 'http://cloud.example' })).toThrow('loopback');
   });
 });
 

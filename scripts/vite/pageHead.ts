@@ -10,15 +10,16 @@ import { THEME_PRELOAD_SCRIPT } from '../../core/packages/components/src/theme/p
 /** Where index.html wants the policy and the theme script. */
 export const HEAD_MARKER = '<!-- page-head -->';
 
-/** Any host of the cloud backend's project domain. */
-const CLOUD_BACKEND_SOURCE = 'https://*.supabase.co';
 /** The development server's live-reload socket; only the dev server's page needs it. */
 const DEV_SERVER_SOCKET = 'ws://localhost:*';
 const MEDIA_SCHEME = 'tavro-media:';
+export const DEFAULT_LOCAL_CLOUD_PORT = 54321;
 
 export interface PageHeadOptions {
   /** The error-reporting endpoint (a build setting); its origin may be reached when set. */
   errorReportingEndpoint?: string;
+  /** The cloud project the page talks to (its origin, or a loopback local cloud outside release builds). */
+  cloudOrigin?: string;
   /** Serving through the development server rather than building the page file. */
   devServer?: boolean;
 }
@@ -39,7 +40,34 @@ function reportingOrigin(endpoint: string | undefined): string[] {
   return [url.origin];
 }
 
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * The origin of the cloud in use: the configured project (HTTPS), or outside release
+ * builds without one, the local cloud on this machine.
+ */
+export function cloudOriginFor(options: { cloudUrl?: string; release: boolean; localCloudPort?: string | number }): string | undefined {
+  if (options.cloudUrl) {
+    const url = new URL(options.cloudUrl);
+    if (url.protocol !== 'https:') throw new Error('The cloud project URL must use HTTPS');
+    return url.origin;
+  }
+  if (options.release) return undefined;
+  const port = Number(options.localCloudPort ?? DEFAULT_LOCAL_CLOUD_PORT);
+  if (!Number.isInteger(port) || port < 1 || port > 65_535) throw new Error(`Not a port for the local cloud: ${options.localCloudPort}`);
+  return `http://127.0.0.1:${port}`;
+}
+
+function cloudSources(origin: string | undefined, devServer: boolean | undefined): string[] {
+  if (!origin) return [];
+  const url = new URL(origin);
+  if (url.protocol === 'http:' && !(devServer || LOOPBACK_HOSTS.has(url.hostname))) throw new Error('Only a loopback cloud may use HTTP');
+  return [url.origin];
+}
+
 export function contentPolicy(inlineScript: string, options: PageHeadOptions = {}): string {
+  const cloud = cloudSources(options.cloudOrigin, options.devServer);
+  const localCloud = cloud.filter((origin) => origin.startsWith('http:'));
   const directives: Array<[string, string[]]> = [
     ['default-src', ["'self'"]],
     ['script-src', ["'self'", scriptHashSource(inlineScript)]],
@@ -48,12 +76,13 @@ export function contentPolicy(inlineScript: string, options: PageHeadOptions = {
       'connect-src',
       [
         "'self'",
-        CLOUD_BACKEND_SOURCE,
+        ...cloud,
         ...reportingOrigin(options.errorReportingEndpoint),
         ...(options.devServer ? [DEV_SERVER_SOCKET] : []),
       ],
     ],
-    ['img-src', ["'self'", 'data:', 'https:', MEDIA_SCHEME]],
+    // Profile pictures come from the cloud's public addresses; a local cloud's are not HTTPS.
+    ['img-src', ["'self'", 'data:', 'https:', ...localCloud, MEDIA_SCHEME]],
     ['media-src', ["'self'", MEDIA_SCHEME]],
     ['font-src', ["'self'", 'data:']],
     ['object-src', ["'none'"]],

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { resolveAppPaths } from '../../../core/packages/app/src/platform/runtime/app/paths.ts';
-import { DEFAULT_PORT, startCloud } from './localCloud.ts';
+import { createApiKeys, loadOrCreateSecret } from './auth/keys.ts';
+import { DEFAULT_PORT, startCloud, type LocalCloud } from './localCloud.ts';
 
 // The functions' settings taken from the environment; nothing else of it is passed on.
 const FUNCTION_SETTINGS = ['OPENAI_API_KEY', 'OPENAI_BASE_URL', 'OPENAI_MODEL_MAP', 'AI_TASK_MODEL', 'AI_DAILY_LIMIT', 'AI_UPSTREAM_TIMEOUT_MS'];
@@ -20,6 +21,22 @@ function readPort(text: string | undefined): number {
   return port;
 }
 
+/** The local cloud of this data folder already listening on the port, or null. */
+async function runningCloud(port: number, dataDir: string): Promise<Pick<LocalCloud, 'url' | 'anonKey' | 'close'> | null> {
+  const url = `http://127.0.0.1:${port}`;
+  try {
+    const reply = await fetch(`${url}/`, { signal: AbortSignal.timeout(2000) });
+    const about = (await reply.json()) as { name?: unknown };
+    if (about.name !== 'tavro-local-cloud') return null;
+  } catch {
+    return null;
+  }
+  const { anonKey } = await createApiKeys(loadOrCreateSecret(dataDir));
+  const check = await fetch(`${url}/auth/v1/settings`, { headers: { apikey: anonKey } }).catch(() => null);
+  if (!check?.ok) return null;
+  return { url, anonKey, close: async () => undefined };
+}
+
 /**
  * `npm run cloud`: the local cloud in the foreground. `--ready-json` prints one JSON line
  * with the address and anonymous key once it listens (for the launcher) instead of the
@@ -33,7 +50,16 @@ export async function runCli(args: string[], env: NodeJS.ProcessEnv = process.en
     : option(args, '--data') ?? (env[CLOUD_DATA_ENV] || join(resolveAppPaths({ env }).userData, 'local-cloud'));
   const functionEnv = Object.fromEntries(FUNCTION_SETTINGS.filter((name) => env[name]).map((name) => [name, env[name]]));
   const started = Date.now();
-  const cloud = await startCloud({ port, dataDir, functionEnv, printMail: true });
+  let cloud: Pick<LocalCloud, 'url' | 'anonKey' | 'close'>;
+  try {
+    cloud = await startCloud({ port, dataDir, functionEnv, printMail: true });
+  } catch (error) {
+    const running = (error as NodeJS.ErrnoException).code === 'EADDRINUSE' && dataDir ? await runningCloud(port, dataDir) : null;
+    if (!running) throw error;
+    // `npm run cloud` already serves this data folder: use it instead of a second one.
+    cloud = running;
+    if (!readyJson) console.log(`A local cloud already listens on ${running.url}.`);
+  }
   if (readyJson) {
     console.log(JSON.stringify({ event: 'ready', url: cloud.url, anonKey: cloud.anonKey }));
   } else {
@@ -50,7 +76,14 @@ export async function runCli(args: string[], env: NodeJS.ProcessEnv = process.en
     await cloud.close().catch(() => undefined);
     process.exit(0);
   };
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
-  // A launcher that dies leaves the cloud's input closed: stop with it.
-  if (readyJson) process.stdin.on('end', stop).resume();
+  if (readyJson) {
+    // Under the launcher, Ctrl+C is the backend's to answer: its quit sequence may still
+    // reach the cloud. The launcher stops the cloud afterwards, and a launcher that dies
+    // leaves the cloud's input closed.
+    process.on('SIGINT', () => undefined);
+    for (const signal of ['SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
+    process.stdin.on('end', stop).resume();
+  } else {
+    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
+  }
 }

@@ -1,15 +1,15 @@
 import { instrumentedHandle } from '../security';
-import { BUILD_SETTINGS, type BuildSettings } from '../startup/buildSettings';
+import type { BuildSettings } from '../startup/buildSettings';
+import { resolveCloudConfig, type CloudConfig } from './cloudConfig';
 
 export const CLOUD_CONFIG_CHANNEL = 'get-supabase-config';
+export type { CloudConfig };
 
-export interface CloudConfig {
-  url: string;
-  anonKey: string;
-}
-
-/** Registers "get-supabase-config": the cloud project's URL and anonymous key from the build. */
-export function setupAuthHandlers(settings: Pick<BuildSettings, 'cloudUrl' | 'cloudAnonKey'> = BUILD_SETTINGS): void {
-  const config: CloudConfig = { url: settings.cloudUrl, anonKey: settings.cloudAnonKey };
+/** Registers "get-supabase-config": the cloud project's URL and anonymous key. */
+export function setupAuthHandlers(
+  settings?: Pick<BuildSettings, 'cloudUrl' | 'cloudAnonKey' | 'mode' | 'packaged'>,
+  env?: Readonly<Record<string, string | undefined>>,
+): void {
+  const config: CloudConfig = resolveCloudConfig(settings, env);
   instrumentedHandle(CLOUD_CONFIG_CHANNEL, () => ({ ...config }));
 }
