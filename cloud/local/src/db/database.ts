@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readFileSync, readdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import { readCachedImage, writeCachedImage } from './imageCache.ts';
@@ -62,6 +62,7 @@ function schemaHash(migrations: Migration[]): string {
 export async function openDatabase(options: { dataDir?: string; migrations?: Migration[] } = {}): Promise<Db> {
   const migrations = options.migrations ?? readMigrations();
   if (options.dataDir) {
+    mkdirSync(options.dataDir, { recursive: true });
     const db = await PGlite.create({ dataDir: options.dataDir });
     await migrate(db, migrations);
     return db;
