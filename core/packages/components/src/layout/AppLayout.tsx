@@ -1,11 +1,11 @@
 import { ChevronsRight } from 'lucide-react';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Outlet, useLocation } from 'react-router';
 import { useReviewHistory } from '@tavro/db/client';
 import { useAuthStore, useProfileStore } from '../account';
 import { isSessionPath } from '../navigation';
-import { InstallHint, MobileTabBar, MobileTopBar, Sidebar } from '../sidebar';
+import { InstallHint, MobileTabBar, MobileTopBar, Sidebar, useNarrowLayout } from '../sidebar';
 import {
   CommandPaletteHost,
   DeckEditorProvider,
@@ -49,9 +49,22 @@ export function AppLayout() {
 
   const [collapsed, setCollapsed] = useState(readSidebarCollapsed);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const narrow = useNarrowLayout();
+  const sidebarRef = useRef<HTMLElement>(null);
+  const reopenRef = useRef<HTMLButtonElement>(null);
+  const drawerOpener = useRef<HTMLElement | null>(null);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
-  const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const openDrawer = useCallback(() => {
+    drawerOpener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    setDrawerOpen(true);
+  }, []);
   const toggleCollapsed = useCallback(() => setCollapsed((value) => !value), []);
+  useDrawerFocus(drawerOpen && narrow, sidebarRef, drawerOpener, closeDrawer);
+  useRailFocus(collapsed, sidebarRef, reopenRef);
+  // What is off screen stays out of the Tab order: the collapsed rail, the closed drawer,
+  // and, while the drawer is open over it, the page.
+  const sidebarHidden = narrow ? !drawerOpen : collapsed;
+  const pageBehindDrawer = narrow && drawerOpen;
 
   const context: LayoutJobContext = {
     userId,
@@ -97,13 +110,21 @@ export function AppLayout() {
         style={backgroundUrl ? { backgroundImage: `url(${JSON.stringify(backgroundUrl)})` } : undefined}
       >
         {chrome && (
-          <Sidebar collapsed={collapsed} onToggle={toggleCollapsed} mobileOpen={drawerOpen} onNavigate={closeDrawer} />
+          <Sidebar
+            ref={sidebarRef}
+            collapsed={collapsed}
+            onToggle={toggleCollapsed}
+            mobileOpen={drawerOpen}
+            onNavigate={closeDrawer}
+            hidden={sidebarHidden}
+          />
         )}
         {chrome && drawerOpen && <div className="sidebar-backdrop" aria-hidden="true" onClick={closeDrawer} />}
-        <div className="app-main">
+        <div className="app-main" inert={pageBehindDrawer}>
           {phoneChrome && <MobileTopBar onOpenMenu={openDrawer} showSync={Boolean(userId)} />}
           {collapsed && chrome && (
             <button
+              ref={reopenRef}
               type="button"
               className="sidebar-reopen"
               aria-label={openSidebarLabel}
@@ -138,4 +159,49 @@ export function AppLayout() {
       </div>
     </DeckEditorProvider>
   );
+}
+
+const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Focus moves into the open drawer, Escape closes it, and focus goes back to where it was. */
+function useDrawerFocus(
+  open: boolean,
+  drawer: RefObject<HTMLElement | null>,
+  opener: RefObject<HTMLElement | null>,
+  close: () => void,
+): void {
+  useEffect(() => {
+    if (!open) return undefined;
+    drawer.current?.querySelector<HTMLElement>(FOCUSABLE)?.focus();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') close();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      const back = opener.current;
+      const stranded = document.activeElement === document.body || drawer.current?.contains(document.activeElement);
+      if (back?.isConnected && stranded) back.focus();
+    };
+  }, [open, drawer, opener, close]);
+}
+
+/** Collapsing the rail from inside it hands focus to the reopen button, and back again. */
+function useRailFocus(
+  collapsed: boolean,
+  rail: RefObject<HTMLElement | null>,
+  reopen: RefObject<HTMLButtonElement | null>,
+): void {
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    const active = document.activeElement;
+    if (collapsed && (active === document.body || rail.current?.contains(active))) reopen.current?.focus();
+    if (!collapsed && (active === document.body || active === reopen.current || !active?.isConnected)) {
+      rail.current?.querySelector<HTMLElement>('.sidebar-collapse-btn')?.focus();
+    }
+  }, [collapsed, rail, reopen]);
 }

@@ -241,3 +241,49 @@ describe('background jobs', () => {
     });
   });
 });
+
+describe('hidden navigation stays out of reach', () => {
+  function phoneWidth(narrow: boolean) {
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: narrow && query === '(max-width: 768px)',
+      media: query,
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+    }));
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('makes the collapsed rail inert and hands focus between its collapse and reopen buttons', async () => {
+    phoneWidth(false);
+    renderLayout('/decks');
+    await screen.findByRole('heading', { name: 'Decks' });
+    expect(sidebar()!.hasAttribute('inert')).toBe(false);
+    const collapse = screen.getByRole('button', { name: 'Collapse sidebar' });
+    collapse.focus();
+    await userEvent.click(collapse);
+    expect(sidebar()!.hasAttribute('inert')).toBe(true);
+    const reopen = document.querySelector('.sidebar-reopen') as HTMLButtonElement;
+    expect(document.activeElement).toBe(reopen);
+    await userEvent.click(reopen);
+    expect(sidebar()!.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(collapse);
+  });
+
+  it('keeps the closed drawer inert, moves focus into it when it opens, and back on Escape', async () => {
+    phoneWidth(true);
+    renderLayout('/decks');
+    await screen.findByRole('heading', { name: 'Decks' });
+    const main = document.querySelector('.app-main')!;
+    expect(sidebar()!.hasAttribute('inert')).toBe(true);
+    const menu = document.querySelector('.mobile-topbar .mobile-topbar-btn') as HTMLButtonElement;
+    menu.focus();
+    await userEvent.click(menu);
+    expect(sidebar()!.hasAttribute('inert')).toBe(false);
+    expect(main.hasAttribute('inert')).toBe(true);
+    expect(sidebar()!.contains(document.activeElement)).toBe(true);
+    await userEvent.keyboard('{Escape}');
+    expect(sidebar()!.hasAttribute('inert')).toBe(true);
+    expect(main.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(menu);
+  });
+});

@@ -1,8 +1,9 @@
 import { Menu, Search } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
-import { SyncIndicator, usePaletteStore } from '../standins';
+import { DevSessionBadge, SyncIndicator, usePaletteStore } from '../standins';
 import { tavroLogo } from './logo';
+import { useNarrowLayout } from './useNarrowLayout';
 
 export interface MobileTopBarProps {
   onOpenMenu(): void;
@@ -13,6 +14,7 @@ export function MobileTopBar({ onOpenMenu, showSync }: MobileTopBarProps) {
   const { t } = useTranslation();
   const navigate = useNavigate();
   const openPalette = usePaletteStore((state) => state.openPalette);
+  const narrow = useNarrowLayout();
   return (
     <header className="mobile-topbar">
       <button type="button" className="mobile-topbar-btn" aria-label={t('nav.open_sidebar')} onClick={onOpenMenu}>
@@ -22,6 +24,7 @@ export function MobileTopBar({ onOpenMenu, showSync }: MobileTopBarProps) {
         <img src={tavroLogo} alt="TAVRO" width={26} height={26} />
       </button>
       <div className="mobile-topbar-end">
+        {narrow && <DevSessionBadge />}
         {showSync && <SyncIndicator variant="dot" />}
         <button type="button" className="mobile-topbar-btn" aria-label={t('palette.sidebar_hint')} onClick={openPalette}>
           <Search size={20} aria-hidden="true" />

@@ -1,16 +1,17 @@
 import { ChevronsLeft, Search } from 'lucide-react';
-import { useMemo } from 'react';
+import { useMemo, type Ref } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useLocation, useNavigate } from 'react-router';
 import { useDrafts } from '@tavro/db/client';
 import { useAuthStore } from '../account';
-import { useIsAdmin, usePaletteStore } from '../standins';
+import { DevSessionBadge, useIsAdmin, usePaletteStore } from '../standins';
 import { classes } from './classes';
 import { tavroLogo } from './logo';
 import { isRouteActive, NAV_GROUPS, visibleNavItems, type NavItem } from './navItems';
 import { keyShortcutAttribute, paletteKeyCaps } from './paletteKeys';
 import { SidebarDecks } from './SidebarDecks';
 import { SidebarFooter } from './SidebarFooter';
+import { useNarrowLayout } from './useNarrowLayout';
 import './sidebar.css';
 
 export interface SidebarProps {
@@ -19,9 +20,12 @@ export interface SidebarProps {
   mobileOpen?: boolean;
   /** Called after every navigation made from the sidebar (the layout closes the drawer). */
   onNavigate?(): void;
+  /** Off screen (the collapsed rail, the closed drawer): out of the Tab order and of assistive reading. */
+  hidden?: boolean;
+  ref?: Ref<HTMLElement>;
 }
 
-export function Sidebar({ collapsed, onToggle, mobileOpen = false, onNavigate }: SidebarProps) {
+export function Sidebar({ collapsed, onToggle, mobileOpen = false, onNavigate, hidden = false, ref }: SidebarProps) {
   const { t, i18n } = useTranslation();
   const navigate = useNavigate();
   const { pathname } = useLocation();
@@ -29,6 +33,8 @@ export function Sidebar({ collapsed, onToggle, mobileOpen = false, onNavigate }:
   const user = useAuthStore((state) => state.user);
   const openPalette = usePaletteStore((state) => state.openPalette);
   const draftCount = useDrafts().data?.length ?? 0;
+  // On phones the top bar carries the development badge.
+  const narrow = useNarrowLayout();
 
   const go = (to: string) => {
     void navigate(to);
@@ -51,7 +57,7 @@ export function Sidebar({ collapsed, onToggle, mobileOpen = false, onNavigate }:
   const searchHint = t('palette.sidebar_hint');
 
   return (
-    <aside className={classes('sidebar', collapsed && 'is-collapsed', mobileOpen && 'is-mobile-open')}>
+    <aside ref={ref} className={classes('sidebar', collapsed && 'is-collapsed', mobileOpen && 'is-mobile-open')} inert={hidden}>
       <div className="sidebar-brand-row">
         <button type="button" className="sidebar-brand" aria-label={t('nav.home_aria')} onClick={() => go('/')}>
           <img src={tavroLogo} alt="TAVRO" width={28} height={28} />
@@ -89,32 +95,36 @@ export function Sidebar({ collapsed, onToggle, mobileOpen = false, onNavigate }:
         </span>
       </button>
 
-      <nav className="sidebar-nav" aria-label={t('nav.primary_aria')}>
-        {groups.map((group) => (
-          <div key={group.id} className="sidebar-group">
-            {group.label && <div className="sidebar-group-label">{group.label}</div>}
-            {group.items.map((item) => {
-              const active = isRouteActive(item.route, pathname);
-              return (
-                <button
-                  key={item.id}
-                  type="button"
-                  className={classes('sidebar-item', active && 'is-active')}
-                  aria-current={active ? 'page' : undefined}
-                  data-nav-id={item.id}
-                  onClick={() => go(item.route)}
-                >
-                  <span className="sidebar-item-label">{item.label}</span>
-                  {item.id === 'drafts' && draftCount > 0 && <span className="sidebar-pill">{draftCount}</span>}
-                </button>
-              );
-            })}
-          </div>
-        ))}
-      </nav>
+      {/* Only the lists scroll; the brand row, search and footer stay put. */}
+      <div className="sidebar-scroll">
+        <nav className="sidebar-nav" aria-label={t('nav.primary_aria')}>
+          {groups.map((group) => (
+            <div key={group.id} className="sidebar-group">
+              {group.label && <div className="sidebar-group-label">{group.label}</div>}
+              {group.items.map((item) => {
+                const active = isRouteActive(item.route, pathname);
+                return (
+                  <button
+                    key={item.id}
+                    type="button"
+                    className={classes('sidebar-item', active && 'is-active')}
+                    aria-current={active ? 'page' : undefined}
+                    data-nav-id={item.id}
+                    onClick={() => go(item.route)}
+                  >
+                    <span className="sidebar-item-label">{item.label}</span>
+                    {item.id === 'drafts' && draftCount > 0 && <span className="sidebar-pill">{draftCount}</span>}
+                  </button>
+                );
+              })}
+            </div>
+          ))}
+        </nav>
 
-      {pathname.startsWith('/decks') && <SidebarDecks pathname={pathname} go={go} />}
+        {pathname.startsWith('/decks') && <SidebarDecks pathname={pathname} go={go} />}
+      </div>
 
+      {!narrow && <DevSessionBadge />}
       {user && <SidebarFooter user={user} collapsed={collapsed} go={go} />}
     </aside>
   );

@@ -17,12 +17,7 @@ export function ProtectedRoute({ children }: ProtectedRouteProps) {
   const isLoading = useAuthStore((state) => state.isLoading);
   if (isLoading) return <LoadingScreen />;
   if (!user) return <SignInPlaceholder />;
-  return (
-    <>
-      {isDevSessionUser(user) && <DevSessionBadge />}
-      {children}
-    </>
-  );
+  return <>{children}</>;
 }
 
 function LoadingScreen() {
@@ -35,11 +30,14 @@ function LoadingScreen() {
   );
 }
 
-function DevSessionBadge() {
+/** Marks the frame while the development session is signed in; drawn in the bars, never over the page. */
+export function DevSessionBadge() {
+  const user = useAuthStore((state) => state.user);
+  if (!isDevSessionUser(user)) return null;
   return (
-    <div className="dev-session-badge" role="note" title="A local user without a cloud account">
+    <span className="dev-session-badge" role="note" title="A local user without a cloud account">
       Development session
-    </div>
+    </span>
   );
 }
 

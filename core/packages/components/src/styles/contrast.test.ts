@@ -1,0 +1,59 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+// Reads the palettes from the stylesheet itself and checks what text sits on in each.
+const TOKENS = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'tokens.css'), 'utf8');
+const THEMES = ['dark', 'light', 'red', 'purple', 'pink', 'turquoise'] as const;
+const TEXT_MINIMUM = 4.5;
+
+function block(selector: string): Record<string, string> {
+  const match = new RegExp(`(?:^|\\n)${selector.replace('.', '\\.')} \\{([^}]*)\\}`).exec(TOKENS);
+  if (!match) throw new Error(`No block for ${selector}`);
+  return Object.fromEntries([...match[1].matchAll(/(--[\w-]+):\s*([^;]+);/g)].map((m) => [m[1], m[2].trim()]));
+}
+
+/** A theme's variables as the page resolves them: the base palette under the theme's own. */
+function palette(theme: (typeof THEMES)[number]): Record<string, string> {
+  const vars = { ...block(':root'), ...(theme === 'dark' ? {} : block(`.${theme}`)) };
+  const resolve = (value: string): string => {
+    const ref = /^var\((--[\w-]+)\)$/.exec(value);
+    return ref ? resolve(vars[ref[1]]) : value;
+  };
+  return Object.fromEntries(Object.entries(vars).map(([name, value]) => [name, resolve(value)]));
+}
+
+function luminance(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255);
+  const channel = (v: number) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+  return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+}
+
+function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+// Text colour, and each background it is drawn on somewhere in the app.
+const PAIRS: [text: string, backgrounds: string[]][] = [
+  ['--color-on-accent', ['--color-accent']],
+  ['--color-accent-text', ['--color-bg', '--color-surface', '--color-surface-raised', '--color-sidebar']],
+  ['--color-text', ['--color-bg', '--color-surface', '--color-surface-raised', '--color-sidebar']],
+  ['--color-text-muted', ['--color-bg', '--color-surface', '--color-surface-raised', '--color-sidebar']],
+];
+
+describe.each(THEMES)('the %s palette', (theme) => {
+  const colours = palette(theme);
+  it.each(PAIRS)('draws %s at 4.5:1 or more on its backgrounds', (text, backgrounds) => {
+    for (const background of backgrounds) {
+      const ratio = contrast(colours[text], colours[background]);
+      expect(ratio, `${text} ${colours[text]} on ${background} ${colours[background]}`).toBeGreaterThanOrEqual(TEXT_MINIMUM);
+    }
+  });
+});
+
+it('measures contrast as the accessibility guidelines do', () => {
+  expect(contrast('#ffffff', '#000000')).toBeCloseTo(21, 5);
+  expect(contrast('#ffffff', '#2bbfa4')).toBeCloseTo(2.31, 2);
+});
