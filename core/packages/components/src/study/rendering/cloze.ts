@@ -1,6 +1,7 @@
+import { replaceDeletions } from './scan';
+
 // Cloze deletions: {{cN::answer}} or {{cN::answer::hint}}, the text up to the first "}}",
 // at least one character and no line break.
-const DELETION = /\{\{c(\d+)::((?:(?!\}\})[^\n])+)\}\}/g;
 
 const BLANK = '<span class="cloze-blank">[&hellip;]</span>';
 
@@ -11,12 +12,12 @@ function answerOf(body: string): string {
 
 /** Every deletion becomes a blank; hints are not shown. */
 export function renderClozeFront(html: string): string {
-  return html.replace(DELETION, BLANK);
+  return replaceDeletions(html, () => BLANK);
 }
 
 /** Every deletion becomes its revealed answer. */
 export function renderClozeBack(html: string): string {
-  return html.replace(DELETION, (_whole, _n: string, body: string) => `<span class="cloze-reveal">${answerOf(body)}</span>`);
+  return replaceDeletions(html, (_n, body) => `<span class="cloze-reveal">${answerOf(body)}</span>`);
 }
 
 /**
@@ -24,5 +25,5 @@ export function renderClozeBack(html: string): string {
  * answer: one card of a cloze note tests one deletion and shows the rest as context.
  */
 export function keepActiveDeletion(html: string, ordinal: number): string {
-  return html.replace(DELETION, (whole, n: string, body: string) => (Number(n) === ordinal ? whole : answerOf(body)));
+  return replaceDeletions(html, (n, body, whole) => (Number(n) === ordinal ? whole : answerOf(body)));
 }

@@ -1,9 +1,12 @@
+import { replaceTags } from './scan';
+
 /** A text that begins with a URL scheme (RFC 3986 syntax): a letter, then letters, digits, "+", "-" or ".", then ":". */
 export const HAS_SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 
-const IMG_TAG = /<img\b[^>]*>/gi;
+const IMG_TAG_START = /<img\b/gi;
 const DOUBLE_QUOTED_SRC = /(\ssrc\s*=\s*)"([^"]*)"/i;
-const SOUND_TAG = /\[sound:([^\]]+)\]/g;
+const SOUND_TAG_START = /\[sound:/g;
+const SOUND_PREFIX_LENGTH = '[sound:'.length;
 const ENTITIES: Record<string, string> = { '&amp;': '&', '&quot;': '"', '&#39;': "'", '&lt;': '<', '&gt;': '>' };
 
 /** The address under which the backend serves one of the user's media files. */
@@ -21,13 +24,13 @@ function decodeEntities(text: string): string {
  * double-quoted `src` of every image without a scheme, and every [sound:name] tag.
  */
 export function resolveMediaInHtml(html: string, userId: string): string {
-  const images = html.replace(IMG_TAG, (tag) =>
+  const images = replaceTags(html, IMG_TAG_START, '>', (tag) =>
     tag.replace(DOUBLE_QUOTED_SRC, (whole, prefix: string, value: string) =>
       value === '' || HAS_SCHEME.test(value) ? whole : `${prefix}"${mediaUrl(userId, decodeEntities(value))}"`,
     ),
   );
-  return images.replace(
-    SOUND_TAG,
-    (_whole, name: string) => `<audio controls src="${mediaUrl(userId, decodeEntities(name))}"></audio>`,
-  );
+  return replaceTags(images, SOUND_TAG_START, ']', (tag) => {
+    const name = tag.slice(SOUND_PREFIX_LENGTH, -1);
+    return name === '' ? tag : `<audio controls src="${mediaUrl(userId, decodeEntities(name))}"></audio>`;
+  });
 }

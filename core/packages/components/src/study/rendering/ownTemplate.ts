@@ -1,6 +1,6 @@
+import { replacePlaceholders } from './scan';
 import type { TemplateFields } from './types';
 
-const PLACEHOLDER = /\{\{([^}]+)\}\}/g;
 const CLOZE_OPENING = /^c\d+::/;
 
 /**
@@ -13,5 +13,5 @@ export function fillOwnTemplate(template: string, fields: TemplateFields): strin
     // split/join: a name or value holding pattern characters or "$" is taken literally.
     text = text.split(`{{${name}}}`).join(value ?? '');
   }
-  return text.replace(PLACEHOLDER, (whole, inner: string) => (CLOZE_OPENING.test(inner) ? whole : ''));
+  return replacePlaceholders(text, (inner, whole) => (CLOZE_OPENING.test(inner) ? whole : ''));
 }

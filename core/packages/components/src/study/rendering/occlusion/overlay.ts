@@ -3,8 +3,45 @@ import { maskSVG, revealSVG } from './svg';
 
 // The container's opening tag: class first (beginning with occlusion-card), then the shapes,
 // then the active unit; the legacy form holds rectangles in data-rects.
-const NEW_CONTAINER = /<div\s+class="occlusion-card([^"]*)"[^>]*?\sdata-shapes="([^"]*)"[^>]*?\sdata-active="([^"]*)"[^>]*>/i;
-const LEGACY_CONTAINER = /<div\s+class="occlusion-card([^"]*)"[^>]*?\sdata-rects="([^"]*)"[^>]*?\sdata-active="([^"]*)"[^>]*>/i;
+const CONTAINER_START = /<div\s+class="occlusion-card([^"]*)"/gi;
+const ACTIVE_ATTRIBUTE = /\sdata-active="([^"]*)"/i;
+const DATA_ATTRIBUTE: Record<'data-shapes' | 'data-rects', RegExp> = {
+  'data-shapes': /\sdata-shapes="([^"]*)"/i,
+  'data-rects': /\sdata-rects="([^"]*)"/i,
+};
+
+interface Container {
+  index: number;
+  tagLength: number;
+  extraClasses: string;
+  data: string;
+  active: string;
+}
+
+/**
+ * The first container whose opening tag holds the data attribute and, after it, the active
+ * unit. The tag runs to the first ">"; a candidate that starts inside a tag already read is
+ * skipped, since the later part of a tag that failed cannot succeed, and so no text is read twice.
+ */
+function findContainer(html: string, attribute: 'data-shapes' | 'data-rects'): Container | null {
+  const start = new RegExp(CONTAINER_START.source, 'gi');
+  let readUpTo = -1;
+  for (let match = start.exec(html); match; match = start.exec(html)) {
+    if (match.index < readUpTo) continue;
+    const attrsStart = match.index + match[0].length;
+    const tagEnd = html.indexOf('>', attrsStart);
+    if (tagEnd === -1) return null;
+    readUpTo = tagEnd;
+    const attrs = html.slice(attrsStart, tagEnd);
+    const data = DATA_ATTRIBUTE[attribute].exec(attrs);
+    if (!data) continue;
+    const active = ACTIVE_ATTRIBUTE.exec(attrs.slice(data.index + data[0].length));
+    if (!active) continue;
+    return { index: match.index, tagLength: tagEnd + 1 - match.index, extraClasses: match[1], data: data[1], active: active[1] };
+  }
+  return null;
+}
+
 const IO_MODE = /\sdata-iomode="([^"]*)"/i;
 const CLOSING_DIV = /<\/div\s*>/i;
 const LAYER_OPEN =
@@ -45,17 +82,16 @@ function drawShapes(shapes: OcclusionShape[], mode: string, active: number, back
 
 /** Draws the masks of an occlusion card side over its image; any other side comes back unchanged. */
 export function renderOcclusionOverlay(html: string): string {
-  let match = NEW_CONTAINER.exec(html);
+  let container = findContainer(html, 'data-shapes');
   let legacy = false;
-  if (!match || !match[2].includes('type')) {
-    match = LEGACY_CONTAINER.exec(html);
+  if (!container || !container.data.includes('type')) {
+    container = findContainer(html, 'data-rects');
     legacy = true;
   }
-  if (!match) return html;
-  const [openingTag, extraClasses, data, activeText] = match;
-  const back = /(^|\s)occlusion-reveal(\s|$)/.test(extraClasses);
-  const active = /^\s*\d+\s*$/.test(activeText) ? Number.parseInt(activeText, 10) : Number.NaN;
-  const list = parseList(data);
+  if (!container) return html;
+  const back = /(^|\s)occlusion-reveal(\s|$)/.test(container.extraClasses);
+  const active = /^\s*\d+\s*$/.test(container.active) ? Number.parseInt(container.active, 10) : Number.NaN;
+  const list = parseList(container.data);
   if (!list) return html;
 
   let shapes: OcclusionShape[];
@@ -70,7 +106,7 @@ export function renderOcclusionOverlay(html: string): string {
   const drawn = drawShapes(shapes, mode, active, back);
   if (drawn === null) return html;
 
-  const afterOpening = match.index + openingTag.length;
+  const afterOpening = container.index + container.tagLength;
   const closing = CLOSING_DIV.exec(html.slice(afterOpening));
   if (!closing) return html;
   const insertAt = afterOpening + closing.index;
