@@ -1,0 +1,208 @@
+// Deck packages in the real app: the backend started in this process, the built page in
+// headless Chromium, the desktop's file dialogs answered by a stand-in zenity on PATH. One
+// account exports a deck tree through the bridge; a second account imports it and sees its
+// decks, and an imported note's image loads in the page.
+import { createWriteStream, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startBackend } from '@tavro/app/main/startup';
+import { getMainWindow } from '@tavro/app/main/window';
+import { createIpcRegistry } from '@tavro/app/platform/ipc';
+import { createDesktopRuntime, type AppWindow, type DesktopRuntime } from '@tavro/app/platform/runtime';
+import buildBackend from '../scripts/build/10-backend.mjs';
+import buildRenderer from '../scripts/build/20-renderer.mjs';
+import { DEV_USER } from '../core/packages/components/src/standins/account/devUser';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const ZENITY_DIR = join(ROOT, 'e2e', 'fixtures', 'zenity');
+/** Set to a folder to keep the screenshots for a look. */
+const SCREENSHOT_DIR = process.env.TAVRO_E2E_SCREENSHOTS;
+const SECOND_USER = '6f1c2d7e-0000-4000-8000-00000000beef';
+
+let outDir: string;
+let work: string;
+let runtime: DesktopRuntime;
+let window: AppWindow;
+const savedEnv = { ...process.env };
+
+const page = <T>(body: string) => window.executeJavaScript(`(async () => { ${body} })()`) as Promise<T>;
+const answerDialog = (path: string | null) => writeFileSync(join(work, 'zenity-answer'), path ?? '');
+const dialogLog = () => (existsSync(join(work, 'zenity.log')) ? readFileSync(join(work, 'zenity.log'), 'utf8') : '');
+
+async function until<T>(read: () => Promise<T>, what: string, ms = 30_000): Promise<NonNullable<T>> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = await read().catch(() => null);
+    if (value) return value as NonNullable<T>;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((done) => setTimeout(done, 100));
+  }
+}
+
+beforeAll(async () => {
+  mkdirSync(join(ROOT, '.tmp'), { recursive: true });
+  outDir = mkdtempSync(join(ROOT, '.tmp', 'e2e-tpkg-'));
+  work = mkdtempSync(join(tmpdir(), 'tavro-tpkg-e2e-'));
+  mkdirSync(join(work, 'run'), { mode: 0o700 });
+  mkdirSync(join(outDir, 'main'), { recursive: true });
+  await buildBackend({ outDir });
+  await buildRenderer({ outDir: join(outDir, 'renderer') });
+
+  Object.assign(process.env, {
+    TAVRO_HEADLESS: '1',
+    XDG_RUNTIME_DIR: join(work, 'run'),
+    XDG_DATA_HOME: join(work, 'share'),
+    XDG_CONFIG_HOME: join(work, 'config'),
+    // File dialogs need a desktop session; the stand-in answers them.
+    DISPLAY: ':tavro-e2e',
+    PATH: `${ZENITY_DIR}:${process.env.PATH}`,
+    TAVRO_TEST_ZENITY_ANSWER: join(work, 'zenity-answer'),
+    TAVRO_TEST_ZENITY_LOG: join(work, 'zenity.log'),
+  });
+  delete process.env.TAVRO_DEV_SERVER_URL;
+  const registry = createIpcRegistry();
+  runtime = createDesktopRuntime({
+    version: '0.0.0-test',
+    bridgeScriptPath: join(outDir, 'bridge', 'index.js'),
+    registry,
+    isPackaged: true,
+    headless: true,
+    userDataDir: join(work, 'user-data'),
+    exitProcess: () => undefined,
+  });
+  const outcome = await startBackend({ runtime, registry, mainDir: join(outDir, 'main'), createMenu: () => undefined });
+  expect(outcome).toBe('running');
+  window = getMainWindow()!;
+  await window.setBounds({ width: 1280, height: 900 });
+  await page(`localStorage.setItem('tavro-test-mode', '1'); localStorage.setItem('tavro-dev-session', '1')`);
+  await page(`location.reload()`).catch(() => undefined);
+  await until(
+    () => page<boolean>(`return [...document.querySelectorAll('button')].some((b) => b.textContent === 'Continue with a development session')`),
+    'the sign-in page',
+  );
+  await page(`[...document.querySelectorAll('button')].find((b) => b.textContent === 'Continue with a development session').click()`);
+  await until(() => page<boolean>(`return Boolean(document.querySelector('aside.sidebar'))`), 'the layout');
+}, 180_000);
+
+afterAll(async () => {
+  await window?.close().catch(() => undefined);
+  runtime?.app.exit(0);
+  process.env = savedEnv;
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+// A deck with two levels of subdecks, a note whose image is in the media folder, and its card.
+const MAKE_DECKS = String.raw`
+const U = '${DEV_USER.id}';
+const db = PlatformBridge.db;
+const canvas = document.createElement('canvas');
+canvas.width = 320;
+canvas.height = 200;
+const g = canvas.getContext('2d');
+g.fillStyle = '#16a34a';
+g.fillRect(0, 0, 320, 200);
+g.fillStyle = '#ffffff';
+g.font = 'bold 64px sans-serif';
+g.fillText('ECG', 90, 125);
+const blob = await new Promise((done) => canvas.toBlob(done, 'image/png'));
+const image = await db.saveMediaFile({ userId: U, filename: 'ecg.png', buffer: new Uint8Array(await blob.arrayBuffer()), mimeType: 'image/png' });
+const root = await db.createDeck({ user_id: U, name: 'Cardiology' });
+const child = await db.createDeck({ user_id: U, name: 'Arrhythmias', parent_id: root.id });
+const grand = await db.createDeck({ user_id: U, name: 'Atrial', parent_id: child.id });
+const type = await db.createNoteType({ user_id: U, name: 'Basic', fields: [{ name: 'Front' }, { name: 'Back' }],
+  card_templates: [{ name: 'Card 1', front_template: '{{Front}}', back_template: '{{Back}}' }] });
+const note = await db.createNote({ user_id: U, deck_id: grand.id, note_type_id: type.id, fields: { Front: 'Name the rhythm <img src="' + image + '">', Back: 'Atrial flutter' }, tags: ['ecg'] });
+await db.createCard({ user_id: U, note_id: note.id, template_index: 0, state: 'new', due: new Date().toISOString(),
+  stability: 0, difficulty: 0, elapsed_days: 0, scheduled_days: 0, reps: 0, lapses: 0 });
+return { root: root.id, image };
+`;
+
+it('exports a deck tree through the save dialog and imports it into a second account', async () => {
+  const made = await page<{ root: string; image: string }>(MAKE_DECKS);
+  const target = join(work, 'exports', 'Cardiology.tpkg');
+  mkdirSync(join(work, 'exports'));
+  answerDialog(target);
+
+  // Other channels answer while the export runs in the worker.
+  const exported = await page<{ path: string; order: string[] }>(`
+    const order = [];
+    const exporting = PlatformBridge.db.exportTavro('${DEV_USER.id}', '${made.root}', true).then((path) => { order.push('export'); return path; });
+    await PlatformBridge.db.fetchDecks('${DEV_USER.id}').then(() => order.push('fetchDecks'));
+    return { path: await exporting, order };
+  `);
+  expect(exported).toEqual({ path: target, order: ['fetchDecks', 'export'] });
+  expect(existsSync(target)).toBe(true);
+  expect(dialogLog()).toContain('--save');
+  expect(dialogLog()).toContain('--title=Export as Tavro Package');
+  expect(dialogLog()).toContain('--filename=Cardiology.tpkg');
+
+  // The second account signs in: the page hands the backend its session.
+  await page(`await PlatformBridge.cloudBackup.setSession({ userId: '${SECOND_USER}', accessToken: 'a', refreshToken: 'r', expiresAt: ${Math.floor(Date.now() / 1000) + 3600} })`);
+  answerDialog(target);
+  const imported = await page<{ summary: Record<string, unknown>; result: Record<string, unknown>; decks: { name: string; parent_id: string | null; id: string }[]; image: string | null; refused: { name: string; message: string } }>(`
+    const db = PlatformBridge.db;
+    const summary = await db.getTavroImportSummary(null);
+    const result = await db.importTavro(summary.filePath, '${SECOND_USER}');
+    const decks = await db.fetchDecks('${SECOND_USER}');
+    const atrial = decks.find((d) => d.name === 'Atrial');
+    const notes = await db.fetchNotesByDeck(atrial.id);
+    const html = notes[0].fields.Front;
+    const refused = await db.importTavro('/etc/passwd', '${SECOND_USER}').catch((e) => ({ name: e.name, message: e.message }));
+    return { summary, result, decks, image: (html.match(/src="([^"]+)"/) || [])[1] ?? null, refused };
+  `);
+  expect(imported.summary).toMatchObject({ filePath: target, deckCount: 3, noteCount: 1, cardCount: 1, hasMedia: true, deckNames: ['Cardiology', 'Arrhythmias', 'Atrial'] });
+  expect(imported.result).toMatchObject({ decksCreated: 3, notesInserted: 1, cardsInserted: 1, mediaExtracted: 1, warnings: [] });
+  expect(imported.decks.map((d) => d.name).sort()).toEqual(['Arrhythmias', 'Atrial', 'Cardiology']);
+  expect(imported.image).toBe(`tavro-media://${SECOND_USER}/ecg.png`);
+  expect(imported.refused.message).toContain('filePath must be a file chosen through the app');
+
+  // The imported image loads in the page for the second account.
+  const loaded = await page<{ width: number; height: number }>(`
+    const box = document.createElement('div');
+    box.id = 'tpkg-check';
+    box.style.cssText = 'position:fixed;left:24px;top:24px;z-index:100000;padding:12px;background:#fff;border:2px solid #111';
+    const label = document.createElement('p');
+    label.textContent = 'Imported note image';
+    label.style.cssText = 'margin:0 0 8px;font:16px sans-serif;color:#111';
+    const img = document.createElement('img');
+    box.append(label, img);
+    document.body.append(box);
+    await new Promise((done) => { img.onload = img.onerror = done; img.src = ${JSON.stringify(imported.image)}; });
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    return { width: img.naturalWidth, height: img.naturalHeight };
+  `);
+  expect(loaded).toEqual({ width: 320, height: 200 });
+  const png = await window.capturePage();
+  expect([...png.slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+  if (SCREENSHOT_DIR) {
+    mkdirSync(SCREENSHOT_DIR, { recursive: true });
+    writeFileSync(join(SCREENSHOT_DIR, 'tpkg-imported-image.png'), png);
+  }
+  await page(`document.getElementById('tpkg-check')?.remove()`);
+
+  // A refused package reaches the page with its error class, for the screens to choose their text.
+  const broken = join(work, 'exports', 'broken.tpkg');
+  writeFileSync(broken, readFileSync(target).subarray(0, 100));
+  answerDialog(broken);
+  const failure = await page<{ name: string; message: string }>(
+    `return PlatformBridge.db.getTavroImportSummary(null).then(() => null, (e) => ({ name: e.name, message: e.message }))`,
+  );
+  expect(failure.message).toMatch(/end of central directory|zip/i);
+  const invalid = join(work, 'exports', 'invalid.tpkg');
+  answerDialog(invalid);
+  const { default: yazl } = await import('yazl');
+  await new Promise<void>((done, fail) => {
+    const zip = new yazl.ZipFile();
+    zip.addBuffer(Buffer.from('{"formatVersion":1,"exportDate":"x"}'), 'collection.json');
+    zip.addBuffer(Buffer.from('{"not":"rows"}'), 'decks.json');
+    zip.end();
+    zip.outputStream.pipe(createWriteStream(invalid)).on('close', () => done()).on('error', fail);
+  });
+  expect(
+    await page(`return PlatformBridge.db.getTavroImportSummary(null).then(() => null, (e) => ({ name: e.name, message: e.message }))`),
+  ).toEqual({ name: 'TpkgValidationError', message: 'Invalid .tpkg data in decks.json: expected an array, got object' });
+  await page(`await PlatformBridge.cloudBackup.setSession({ userId: '${DEV_USER.id}', accessToken: 'a', refreshToken: 'r', expiresAt: ${Math.floor(Date.now() / 1000) + 3600} })`);
+}, 120_000);
