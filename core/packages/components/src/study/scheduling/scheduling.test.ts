@@ -1,7 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, expectTypeOf, it } from 'vitest';
+import type { CardScheduleUpdate, CardWithNote } from '@tavro/db';
 import { STEEP_DECAY_WEIGHTS } from '@tavro/app/lib/fsrs/testing';
 import { useUiPrefsStore, type PersonalizedFsrs } from '../../preferences';
-import { getRetrievability, getSchedulingOptions, intervalDays, type StoredCardScheduling } from './index';
+import type { RenderableCard } from '../rendering';
+import {
+  getRetrievability,
+  getSchedulingOptions,
+  intervalDays,
+  type ScheduledCardUpdate,
+  type StoredCardScheduling,
+} from './index';
 
 const NOW = new Date('2026-03-10T09:00:00.000Z');
 const DAY = 86_400_000;
@@ -47,5 +55,13 @@ describe("the page's scheduler follows the preference store", () => {
     expect(getRetrievability(REVIEW, NOW)).not.toBeCloseTo(before, 3);
     useUiPrefsStore.getState().setPersonalizedFsrs(null);
     expect(getRetrievability(REVIEW, NOW)).toBe(before);
+  });
+});
+
+describe('the stored shapes', () => {
+  it('take queue rows in and give the card update the review records', () => {
+    expectTypeOf<CardWithNote>().toMatchTypeOf<StoredCardScheduling>();
+    expectTypeOf<CardWithNote>().toMatchTypeOf<RenderableCard>();
+    expectTypeOf<ScheduledCardUpdate>().toMatchTypeOf<CardScheduleUpdate>();
   });
 });

@@ -1,9 +1,10 @@
 import { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useSearchParams } from 'react-router';
+import type { CardWithNote } from '@tavro/db';
 import { useCardsByIds } from '@tavro/db/client';
 import { useAuthStore, useProfileStore } from '../../account';
-import { renderCardSides, type RenderableCard } from '../rendering';
+import { renderCardSides } from '../rendering';
 import { CardViewer } from '../viewer';
 
 // A test-only page: the cards named in the address, fetched as a study queue fetches them and
@@ -15,12 +16,7 @@ const LAYOUTS: Record<string, { card_style: boolean; flip_animation: boolean }> 
   inline: { card_style: false, flip_animation: false },
 };
 
-interface ShownCard extends RenderableCard {
-  id: string;
-  note: RenderableCard['note'] & { format?: string | null };
-}
-
-function TestCard({ card, userId, startRevealed }: { card: ShownCard; userId: string; startRevealed: boolean }) {
+function TestCard({ card, userId, startRevealed }: { card: CardWithNote; userId: string; startRevealed: boolean }) {
   const { t } = useTranslation();
   const [revealed, setRevealed] = useState(startRevealed);
   const sides = useMemo(() => renderCardSides(card, userId), [card, userId]);
@@ -53,7 +49,7 @@ export default function CardsTestPage() {
   }, [layout, size, userId]);
 
   const { data, error } = useCardsByIds(ids);
-  const cards = (data ?? []) as unknown as ShownCard[];
+  const cards = data ?? [];
   return (
     <div
       className="test-cards-page"
