@@ -4,3 +4,4 @@ export * from './completion';
 export * from './files';
 export * from './crash';
 export * from './backend';
+export * from './unavailable';

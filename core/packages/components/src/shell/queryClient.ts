@@ -1,4 +1,5 @@
 import { QueryClient } from '@tanstack/react-query';
+import { isUnavailableFailure } from '@tavro/observability/unavailable';
 import { onAccountChange } from '../account';
 
 // The page's one query cache. The backend is local, so answers come quickly and a failure is
@@ -10,7 +11,8 @@ export const queryClient = new QueryClient({
     queries: {
       staleTime: 30_000,
       gcTime: 10 * 60_000,
-      retry: 1,
+      // A channel whose part of the app is not built yet fails the same way every time.
+      retry: (failures, error) => failures < 1 && !isUnavailableFailure(error),
       refetchOnWindowFocus: false,
       refetchOnReconnect: false,
       networkMode: 'always',

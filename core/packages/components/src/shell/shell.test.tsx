@@ -255,3 +255,16 @@ describe('the query cache', () => {
     }
   });
 });
+
+describe('the query cache', () => {
+  const retry = queryClient.getDefaultOptions().queries?.retry as (failures: number, error: Error) => boolean;
+
+  it.each([
+    ['a real failure, first time', 0, new Error('SQLITE_BUSY: database is locked'), true],
+    ['a real failure, second time', 1, new Error('SQLITE_BUSY: database is locked'), false],
+    ['a channel not built yet', 0, new Error('plan:getActive is not available yet'), false],
+    ['an operation not built yet, through the bridge', 0, new Error('fetchTrueRetention is not available yet'), false],
+  ])('retries %s: %s', (_name, failures, error, again) => {
+    expect(retry(failures, error)).toBe(again);
+  });
+});

@@ -2,10 +2,11 @@
 // channel it will own, so the page finds them all; a channel answers what can truthfully
 // be answered without its subsystem (hand-overs are taken, an AI call answers with the
 // "unavailable" envelope) and otherwise fails with a plain message.
+import { unavailableMessage } from '@tavro/observability';
 import { instrumentedHandle } from '../../main/security';
 import type { IpcHandler } from '../../platform/ipc';
 
-export const unavailableMessage = (channel: string): string => `${channel} is not available yet`;
+export { unavailableMessage } from '@tavro/observability';
 
 export type StandInAnswers = Readonly<Record<string, IpcHandler>>;
 

@@ -1,4 +1,4 @@
-import { createLogger, createRingBuffer, createRingBufferTransport, getSnapshot } from '@tavro/observability';
+import { createLogger, createRingBuffer, createRingBufferTransport, getSnapshot, unavailableMessage } from '@tavro/observability';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { createIpcRegistry, type IpcCallEvent } from '../../platform/ipc';
 import { configureTrustBoundary, initIpcInstrumentation, instrumentedHandle, isTrustedSender } from './index';
@@ -80,6 +80,20 @@ describe('instrumented registration', () => {
     const log = JSON.parse(JSON.stringify(lastLog()));
     expect(log).toMatchObject({ level: 'error', message: 'IPC handler error', channel, error: text });
     expect('stack' in log).toBe(hasStack);
+  });
+
+  it('logs a channel that is not built yet once, at warn and without a stack, and still hands the failure back', async () => {
+    instrumentedHandle('t:later', () => {
+      throw new Error(unavailableMessage('t:later'));
+    });
+    const before = logs.getAll().length;
+    for (let call = 0; call < 3; call += 1) {
+      await expect(registry.invoke('t:later', trusted, [])).rejects.toThrow('t:later is not available yet');
+    }
+    const written = JSON.parse(JSON.stringify(logs.getAll().slice(before)));
+    expect(written).toEqual([expect.objectContaining({ level: 'warn', message: 'IPC channel not available yet', channel: 't:later' })]);
+    expect('stack' in written[0]).toBe(false);
+    expect(counter('ipc.errors_total', 't:later')).toBe(3);
   });
 
   it('times overlapping calls of one channel separately', async () => {

@@ -1,4 +1,4 @@
-import { describeError, increment, startTimer, type Logger } from '@tavro/observability';
+import { describeError, increment, isUnavailableFailure, startTimer, type Logger } from '@tavro/observability';
 import type { IpcCallEvent, IpcHandler, IpcRegistry } from '../../platform/ipc';
 
 export const IPC_REFUSED_MESSAGE = 'IPC call refused: untrusted sender';
@@ -16,6 +16,8 @@ interface InstrumentationState {
 }
 
 let state: InstrumentationState | null = null;
+/** Channels whose not-built-yet failure was logged already: once per run is enough. */
+const reportedUnavailable = new Set<string>();
 
 /** Sets the registry, logger and sender check used by every later registration. */
 export function initIpcInstrumentation(
@@ -24,6 +26,7 @@ export function initIpcInstrumentation(
   options: IpcInstrumentationOptions = {},
 ): void {
   state = { registry, logger, validateSender: options.validateSender };
+  reportedUnavailable.clear();
 }
 
 function senderAccepted(validate: SenderValidator, event: IpcCallEvent): boolean {
@@ -62,7 +65,12 @@ export function instrumentedHandle(channel: string, handler: IpcHandler): void {
       increment('ipc.errors_total', labels);
       stop();
       const { message, stack } = describeError(failure);
-      logger.error('IPC handler error', { channel, error: message, stack });
+      if (!isUnavailableFailure(failure)) {
+        logger.error('IPC handler error', { channel, error: message, stack });
+      } else if (!reportedUnavailable.has(channel)) {
+        reportedUnavailable.add(channel);
+        logger.warn('IPC channel not available yet', { channel });
+      }
       throw failure;
     }
   });

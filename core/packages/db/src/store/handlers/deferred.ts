@@ -1,6 +1,7 @@
 // Operations that db channels serve on behalf of later subsystems (package export and
 // import, exam-yield analytics, review analytics). Until a subsystem provides its
 // operation, the channel exists and fails with a plain message.
+import { unavailableMessage } from '@tavro/observability';
 
 export interface DeferredOperations {
   fetchTrueRetention(userId: string, months: number): unknown;
@@ -21,7 +22,7 @@ export interface DeferredOperations {
 }
 
 const unavailable = (name: string) => (): never => {
-  throw new Error(`${name} is not available yet`);
+  throw new Error(unavailableMessage(name));
 };
 
 function placeholders(): DeferredOperations {
