@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import { readCachedImage, writeCachedImage } from './imageCache.ts';
@@ -61,13 +62,27 @@ function schemaHash(migrations: Migration[]): string {
  */
 export async function openDatabase(options: { dataDir?: string; migrations?: Migration[] } = {}): Promise<Db> {
   const migrations = options.migrations ?? readMigrations();
+  const key = schemaHash(migrations);
   if (options.dataDir) {
     mkdirSync(options.dataDir, { recursive: true });
+    // A new folder starts from the schema image when there is one; a used one as it is.
+    const fresh = !existsSync(join(options.dataDir, 'PG_VERSION'));
+    const image = fresh ? await readCachedImage(key) : undefined;
+    if (image) {
+      try {
+        const db = await PGlite.create({ dataDir: options.dataDir, loadDataDir: image });
+        await migrate(db, migrations);
+        return db;
+      } catch {
+        // The folder (the database's own) held nothing before: clear what the load left.
+        rmSync(options.dataDir, { recursive: true, force: true });
+        mkdirSync(options.dataDir, { recursive: true });
+      }
+    }
     const db = await PGlite.create({ dataDir: options.dataDir });
     await migrate(db, migrations);
     return db;
   }
-  const key = schemaHash(migrations);
   const image = await readCachedImage(key);
   if (image) {
     try {

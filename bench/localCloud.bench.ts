@@ -1,0 +1,76 @@
+// The local cloud: start-up (database boot plus migrations) in memory and on disk, cold and
+// from the cached schema image, and the round trips of a profile read and a proxied
+// completion against the scripted upstream (no added latency), as medians.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PGlite } from '@electric-sql/pglite';
+import OpenAI from 'openai';
+import { migrate, readMigrations } from '../cloud/local/src/db/database.ts';
+import { startLocalCloud, startScriptedAiUpstream } from '../cloud/local/testing/index.ts';
+
+const ROUNDS = 50;
+
+function line(label: string, ms: number, extra = '') {
+  console.log(`${label.padEnd(44)} ${ms.toFixed(0).padStart(7)} ms${extra}`);
+}
+
+async function timed<T>(label: string, work: () => Promise<T>): Promise<T> {
+  const start = performance.now();
+  const result = await work();
+  line(label, performance.now() - start);
+  return result;
+}
+
+async function medianOf(label: string, work: () => Promise<unknown>) {
+  const times: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const start = performance.now();
+    await work();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  const median = times[Math.floor(times.length / 2)];
+  const p90 = times[Math.floor(times.length * 0.9)];
+  console.log(`${label.padEnd(44)} ${median.toFixed(1).padStart(7)} ms median, ${p90.toFixed(1)} ms p90 (${ROUNDS} rounds)`);
+}
+
+const folder = mkdtempSync(join(tmpdir(), 'tavro-cloud-bench-'));
+try {
+  await timed('boot and migrate, no image (cold)', async () => {
+    const db = await PGlite.create();
+    await migrate(db, readMigrations());
+    await db.close();
+  });
+  const warm = await timed('start in memory (image cached)', () => startLocalCloud());
+  await warm.close();
+  const first = await timed('start on disk, new folder', () => startLocalCloud({ dataDir: join(folder, 'data') }));
+  await first.close();
+  const upstream = await startScriptedAiUpstream();
+  const cloud = await timed('restart on disk (data kept)', () =>
+    startLocalCloud({ dataDir: join(folder, 'data'), functionEnv: { OPENAI_API_KEY: upstream.apiKey, OPENAI_BASE_URL: upstream.url, AI_DAILY_LIMIT: '0' } }),
+  );
+  try {
+    const { user, client } = await cloud.admin.signedIn();
+    await client.from('user_profiles').upsert({ id: user.id, first_name: 'Bench' });
+    await medianOf('profile read (supabase-js, single row)', async () => {
+      const { error } = await client.from('user_profiles').select('*').eq('id', user.id).single();
+      if (error) throw error;
+    });
+    const token = (await client.auth.getSession()).data.session!.access_token;
+    const openai = new OpenAI({
+      apiKey: 'placeholder',
+      baseURL: `${cloud.url}/functions/v1/ai-proxy`,
+      maxRetries: 0,
+      defaultHeaders: { authorization: `Bearer ${token}`, apikey: cloud.anonKey },
+    });
+    await medianOf('proxied completion (openai, scripted upstream)', async () => {
+      await openai.chat.completions.create({ model: 'gpt-4.1-mini', messages: [{ role: 'user', content: 'ping' }] });
+    });
+  } finally {
+    await cloud.close();
+    await upstream.close();
+  }
+} finally {
+  rmSync(folder, { recursive: true, force: true });
+}
