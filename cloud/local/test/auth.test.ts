@@ -150,6 +150,19 @@ describe('password accounts through the client library', () => {
   });
 });
 
+describe('the local mailbox endpoint', () => {
+  it('lists the messages of an address to the service key only', async () => {
+    const email = freshEmail();
+    await cloud.client().auth.signUp({ email, password: 'long enough' });
+    const url = `${cloud.url}/__local/mailbox?email=${encodeURIComponent(email)}`;
+    expect((await fetch(url, { headers: { apikey: cloud.anonKey } })).status).toBe(403);
+    const reply = await fetch(url, { headers: { apikey: cloud.serviceRoleKey } });
+    const messages = (await reply.json()) as { to: string; code: string }[];
+    expect(messages.map((message) => message.to)).toEqual([email]);
+    expect(messages[0].code).toBe(cloud.mailbox.latest(email)!.code);
+  });
+});
+
 describe('recovery and e-mail codes', () => {
   it('resets a password by the recovery code, reporting a recovery sign-in', async () => {
     const user = await cloud.admin.createUser();

@@ -176,6 +176,9 @@ describe('errors', () => {
       expect(reply.status, path).toBe(404);
       expect(await reply.json()).toHaveProperty('message');
     }
+    for (const path of ['/rest/v1/%E0%A4%A', '/rest/v1/rpc/%E0', '/rest/v1/user_profiles?id=in.(1,2', '/rest/v1/user_profiles?limit=-1']) {
+      expect((await fetch(`${cloud.url}${path}`, { headers })).status, path).toBe(400);
+    }
     const noKey = await fetch(`${cloud.url}/rest/v1/user_profiles`);
     expect(noKey.status).toBe(401);
     const forged = await fetch(`${cloud.url}/rest/v1/user_profiles`, { headers: { apikey: cloud.anonKey, authorization: 'Bearer a.b.c' } });

@@ -142,6 +142,14 @@ async function rpc(tx: Tx, name: string, request: CloudRequest, shape: Shape): P
   return { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body: result.rows[0]?.body ?? 'null' };
 }
 
+function decodeName(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw restError(400, 'PGRST100', 'The address holds a malformed escape');
+  }
+}
+
 /** The REST service under /rest/v1: tables and RPC, each run as the caller's role. */
 export async function handleRest(ctx: CloudContext, request: CloudRequest, path: string): Promise<CloudResponse> {
   const caller = await identifyCaller(ctx, request);
@@ -157,9 +165,9 @@ export async function handleRest(ctx: CloudContext, request: CloudRequest, path:
     return await asRole(ctx.db, caller.claims, async (tx) => {
       if (rpcMatch) {
         if (!['GET', 'POST', 'HEAD'].includes(request.method)) throw restError(405, 'PGRST101', 'Only GET and POST call a function');
-        return rpc(tx, decodeURIComponent(rpcMatch[1]), request, shape);
+        return rpc(tx, decodeName(rpcMatch[1]), request, shape);
       }
-      const table = decodeURIComponent(tableMatch![1]);
+      const table = decodeName(tableMatch![1]);
       quoteIdent(table);
       await requireTable(tx, table);
       const query = parseQuery(request.url.searchParams);
