@@ -1,11 +1,9 @@
 import { useEffect, useMemo, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { useSearchParams } from 'react-router';
 import type { CardWithNote } from '@tavro/db';
 import { useCardsByIds } from '@tavro/db/client';
 import { useAuthStore, useProfileStore } from '../../account';
-import { renderCardSides } from '../rendering';
-import { CardViewer } from '../viewer';
+import { CardViewer, useCardSides } from '../viewer';
 
 // A test-only page: the cards named in the address, fetched as a study queue fetches them and
 // shown in the viewer, in the layout and card size the address asks for.
@@ -16,16 +14,14 @@ const LAYOUTS: Record<string, { card_style: boolean; flip_animation: boolean }> 
   inline: { card_style: false, flip_animation: false },
 };
 
-function TestCard({ card, userId, startRevealed }: { card: CardWithNote; userId: string; startRevealed: boolean }) {
-  const { t } = useTranslation();
+function TestCard({ card, startRevealed }: { card: CardWithNote; startRevealed: boolean }) {
   const [revealed, setRevealed] = useState(startRevealed);
-  const sides = useMemo(() => renderCardSides(card, userId), [card, userId]);
-  const missing = t('study.no_template', 'No template');
+  const sides = useCardSides(card);
   return (
     <section className="test-card" data-card-id={card.id} style={{ marginBottom: '1.5rem' }}>
       <CardViewer
-        frontHtml={sides?.front ?? missing}
-        backHtml={sides?.back ?? missing}
+        frontHtml={sides?.front ?? ''}
+        backHtml={sides?.back ?? ''}
         revealed={revealed}
         onReveal={() => setRevealed(true)}
         onHide={() => setRevealed(false)}
@@ -60,7 +56,7 @@ export default function CardsTestPage() {
       <h1 style={{ fontSize: '1rem' }}>Cards</h1>
       {error ? <p role="alert">{String((error as Error).message)}</p> : null}
       {cards.map((card) => (
-        <TestCard key={`${card.id}-${params.toString()}`} card={card} userId={userId} startRevealed={startRevealed} />
+        <TestCard key={`${card.id}-${params.toString()}`} card={card} startRevealed={startRevealed} />
       ))}
     </div>
   );
