@@ -247,6 +247,7 @@ describe('page guards', () => {
     ['a blob: URL', `location.href = URL.createObjectURL(new Blob(['<h1>Not the app</h1>'], { type: 'text/html' }))`, 'blob:'],
     ['a blob: URL opened in the same window', `window.open(URL.createObjectURL(new Blob(['<h1>x</h1>'], { type: 'text/html' })), '_self')`, 'blob:'],
     ['a data: document the browser lets through', `location.href = 'data:application/pdf;base64,JVBERi0xLjQK'`, 'data:'],
+    ['a long data: document', `location.href = 'data:application/pdf;base64,JVBERi0xLjQK' + 'A'.repeat(500000)`, 'data:'],
     ['a data: HTML page', `location.href = 'data:text/html,<h1>Not the app</h1>'`, null],
   ])('blocks a top-level navigation to %s and keeps the app page', async (_name, script, scheme) => {
     const before = main.getURL();
@@ -259,6 +260,7 @@ describe('page guards', () => {
     expect(await evaluate(main, 'PlatformBridge.db.createDeck({ name: "still here" })')).toBe(10);
     const blocked = logged.filter((entry) => entry.message === 'Blocked in-window navigation');
     expect(blocked.map((entry) => String(entry.url).slice(0, 5))).toEqual(scheme === null ? [] : [scheme]);
+    expect(blocked.every((entry) => String(entry.url).length <= 2048)).toBe(true);
     expect(opener.opened).toHaveLength(opened);
   });
 

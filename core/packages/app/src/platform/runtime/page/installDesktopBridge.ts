@@ -3,7 +3,7 @@
 import { decodeMessage, encodeMessage } from '../../../lib/codec';
 import type { BridgeTransport, PlatformBridge, TransportListener } from '../../bridge';
 import { chordsForKeyEvent } from '../menu/accelerator';
-import { exceedsMessageLimit, requestTooLargeMessage } from '../pageIpc/wire';
+import { exceedsMessageLimit, MAX_SIGNAL_URL_LENGTH, requestTooLargeMessage } from '../pageIpc/wire';
 import type { BackendToPage, DesktopBridgeConfig, PageToBackend } from '../pageIpc/wire';
 
 export const BRIDGE_GLOBAL_NAME = 'PlatformBridge';
@@ -153,7 +153,8 @@ function guardTopNavigation(post: (message: PageToBackend) => void): void {
     if (!UNINTERCEPTED_SCHEMES.some((scheme) => lower.startsWith(scheme)) || !event.cancelable) return;
     if (typeof downloadRequest === 'string') return;
     event.preventDefault();
-    post({ kind: 'signal', signal: 'navigation-blocked', url });
+    // A data: URL may be huge; the log needs only its start.
+    post({ kind: 'signal', signal: 'navigation-blocked', url: url.slice(0, MAX_SIGNAL_URL_LENGTH) });
   });
 }
 
