@@ -11,8 +11,8 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
 // Vite's own transform with React's automatic runtime; no framework plugin is needed.
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, ROOT, 'VITE_');
-  // A release build ships a production bundle (the renderer step sets NODE_ENV for it).
-  const release = process.env.NODE_ENV === 'production' || process.env.TAVRO_BUILD_MODE === 'production';
+  // The renderer step says when it builds a release page (Vite itself sets NODE_ENV for every build).
+  const release = process.env.TAVRO_RELEASE_BUILD === '1' || process.env.TAVRO_BUILD_MODE === 'production';
   const cloudOrigin = cloudOriginFor({ cloudUrl: env.VITE_SUPABASE_URL, release, localCloudPort: process.env.TAVRO_CLOUD_PORT || undefined });
   return {
     root: ROOT,

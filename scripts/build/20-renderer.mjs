@@ -11,6 +11,8 @@ const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
 
 const DEV_SESSION_ENV = 'VITE_TAVRO_DEV_SESSION';
+/** Tells the page's build config (vite.config.ts) that it builds a release page. */
+const RELEASE_ENV = 'TAVRO_RELEASE_BUILD';
 
 /** Sets environment variables for the duration of `work`, then puts the earlier values back. */
 async function withEnv(values, work) {
@@ -36,8 +38,8 @@ async function withEnv(values, work) {
 export default async function buildRenderer(options = {}) {
   const production = (options.mode ?? process.env.TAVRO_BUILD_MODE) === 'production';
   const env = production
-    ? { NODE_ENV: 'production' }
-    : { [DEV_SESSION_ENV]: process.env[DEV_SESSION_ENV] ?? '1' };
+    ? { NODE_ENV: 'production', [RELEASE_ENV]: '1' }
+    : { [DEV_SESSION_ENV]: process.env[DEV_SESSION_ENV] ?? '1', [RELEASE_ENV]: '' };
   const result = await withEnv(env, () =>
     build({
       configFile: CONFIG_FILE,

@@ -92,6 +92,9 @@ describe('built page', () => {
     expect(inline).toEqual([THEME_PRELOAD_SCRIPT]);
     expect(policy.get('script-src')).toEqual(["'self'", sha256(inline[0])]);
     expect(policy.get('object-src')).toEqual(["'none'"]);
+    // Built as `npm start` builds it (not a release page): the cloud in use is reachable.
+    const cloud = cloudOriginFor({ cloudUrl: process.env.VITE_SUPABASE_URL, release: false, localCloudPort: process.env.TAVRO_CLOUD_PORT || undefined });
+    expect(policy.get('connect-src')).toContain(cloud);
     expect(policy.get('frame-src')).toEqual(["'none'"]);
 
     // Every other script is a file of the build; the policy comes before the theme script.
