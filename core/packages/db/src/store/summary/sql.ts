@@ -50,6 +50,13 @@ function cardDelta(r: 'NEW' | 'OLD', sign: 1 | -1): string {
   return `${INSERT_COUNTS} SELECT n.deck_id, ${values.join(', ')} FROM notes n WHERE n.id = ${r}.note_id ${ADD_ON_CONFLICT};`;
 }
 
+/** Moves a card row's counts from its old values to its new ones, within one deck. */
+function cardChange(): string {
+  const oldC = conditions('OLD', WATERMARK);
+  const values = conditions('NEW', WATERMARK).map((c, i) => `${counted(c)} - ${counted(oldC[i])}`);
+  return `${INSERT_COUNTS} SELECT n.deck_id, ${values.join(', ')} FROM notes n WHERE n.id = NEW.note_id ${ADD_ON_CONFLICT};`;
+}
+
 /** Adds or removes the counts of every card of note `noteId` in deck `deckId`. */
 function noteDelta(noteId: string, deckId: string, sign: 1 | -1): string {
   const values = conditions('c', WATERMARK).map((c) => `${sign === 1 ? '' : '-'}SUM${counted(c)}`);
@@ -63,7 +70,7 @@ function noteDelta(noteId: string, deckId: string, sign: 1 | -1): string {
 const HOLD_CARD =
   'INSERT OR REPLACE INTO held_cards (rid, deck_id, state, due, buried_until) ' +
   `SELECT NEW.rowid, n.deck_id, NEW.state, NEW.due, NEW.buried_until FROM notes n WHERE n.id = NEW.note_id AND ${held('NEW')};`;
-const RELEASE_CARD = 'DELETE FROM held_cards WHERE rid = OLD.rowid;';
+const RELEASE_CARD = `DELETE FROM held_cards WHERE rid = OLD.rowid AND ${held('OLD')};`;
 
 /** Columns whose change can move a card between counts. */
 const COUNTED_CARD_COLUMNS = 'note_id, state, due, suspended, buried_until, is_leech';
@@ -90,7 +97,14 @@ CREATE TEMP TRIGGER IF NOT EXISTS deck_summary_card_ai AFTER INSERT ON cards BEG
 ${cardDelta('NEW', 1)}
 ${HOLD_CARD}
 END;
-CREATE TEMP TRIGGER IF NOT EXISTS deck_summary_card_au AFTER UPDATE OF ${COUNTED_CARD_COLUMNS} ON cards BEGIN
+CREATE TEMP TRIGGER IF NOT EXISTS deck_summary_card_au AFTER UPDATE OF ${COUNTED_CARD_COLUMNS} ON cards
+WHEN OLD.note_id IS NEW.note_id BEGIN
+${cardChange()}
+${RELEASE_CARD}
+${HOLD_CARD}
+END;
+CREATE TEMP TRIGGER IF NOT EXISTS deck_summary_card_move AFTER UPDATE OF ${COUNTED_CARD_COLUMNS} ON cards
+WHEN OLD.note_id IS NOT NEW.note_id BEGIN
 ${cardDelta('OLD', -1)}
 ${cardDelta('NEW', 1)}
 ${RELEASE_CARD}
