@@ -1,2 +1,3 @@
-export { installDeckSummary, deckCardCounts, userDeckCardCounts } from './summary';
+export { installDeckSummary, deckCardCounts, userDeckCardCounts, bringUpToDate as syncDeckSummary } from './summary';
 export type { DeckCardCounts } from './summary';
+export { AVAILABLE_DUE_REVIEWS } from './sql';

@@ -4,8 +4,9 @@
 //
 // A card is "open" when unsuspended and never buried; unsuspended cards with a burial
 // instant are "held" and listed one by one (they are few), because whether they are
-// available depends on the clock. Open review cards are counted as due up to the
-// watermark instant; a read moves the watermark to its own instant first, which adds
+// available depends on the clock. Open review cards due by the watermark instant are
+// listed too, with their deck, so neither the counts nor the queues walk the due index
+// over every new card; a read moves the watermark to its own instant first, which adds
 // only the cards that fell due in between.
 
 /** The database's clock in the stored instant form, once per statement. */
@@ -18,14 +19,13 @@ export const SUMMARY_COLUMNS = [
   'held',
   'new_open',
   'learning_open',
-  'review_due_open',
 ] as const;
 
 const open = (r: string): string => `${r}.suspended = 0 AND ${r}.buried_until IS NULL`;
 const held = (r: string): string => `${r}.suspended = 0 AND ${r}.buried_until IS NOT NULL`;
 
 /** Conditions, column by column, under which card row `r` counts in that column. */
-function conditions(r: string, watermark: string): string[] {
+function conditions(r: string): string[] {
   return [
     '1',
     `${r}.is_leech <> 0`,
@@ -33,9 +33,12 @@ function conditions(r: string, watermark: string): string[] {
     held(r),
     `${open(r)} AND ${r}.state = 'new'`,
     `${open(r)} AND ${r}.state IN ('learning', 'relearning')`,
-    `${open(r)} AND ${r}.state = 'review' AND ${r}.due <= ${watermark}`,
   ];
 }
+
+/** Open review card due by the watermark: listed in due_reviews. */
+const dueOpenReview = (r: string, watermark: string): string =>
+  `${open(r)} AND ${r}.state = 'review' AND ${r}.due <= ${watermark}`;
 
 const WATERMARK = '(SELECT watermark FROM deck_summary_clock WHERE id = 1)';
 const counted = (condition: string): string => `(CASE WHEN ${condition} THEN 1 ELSE 0 END)`;
@@ -46,20 +49,20 @@ const INSERT_COUNTS = `INSERT INTO deck_card_summary (deck_id, ${SUMMARY_COLUMNS
 
 /** Adds (sign 1) or removes (sign -1) one card row's counts in the deck of its note. */
 function cardDelta(r: 'NEW' | 'OLD', sign: 1 | -1): string {
-  const values = conditions(r, WATERMARK).map((c) => `${sign === 1 ? '' : '-'}${counted(c)}`);
+  const values = conditions(r).map((c) => `${sign === 1 ? '' : '-'}${counted(c)}`);
   return `${INSERT_COUNTS} SELECT n.deck_id, ${values.join(', ')} FROM notes n WHERE n.id = ${r}.note_id ${ADD_ON_CONFLICT};`;
 }
 
 /** Moves a card row's counts from its old values to its new ones, within one deck. */
 function cardChange(): string {
-  const oldC = conditions('OLD', WATERMARK);
-  const values = conditions('NEW', WATERMARK).map((c, i) => `${counted(c)} - ${counted(oldC[i])}`);
+  const oldC = conditions('OLD');
+  const values = conditions('NEW').map((c, i) => `${counted(c)} - ${counted(oldC[i])}`);
   return `${INSERT_COUNTS} SELECT n.deck_id, ${values.join(', ')} FROM notes n WHERE n.id = NEW.note_id ${ADD_ON_CONFLICT};`;
 }
 
 /** Adds or removes the counts of every card of note `noteId` in deck `deckId`. */
 function noteDelta(noteId: string, deckId: string, sign: 1 | -1): string {
-  const values = conditions('c', WATERMARK).map((c) => `${sign === 1 ? '' : '-'}SUM${counted(c)}`);
+  const values = conditions('c').map((c) => `${sign === 1 ? '' : '-'}SUM${counted(c)}`);
   return (
     `${INSERT_COUNTS} SELECT ${deckId}, ${values.join(', ')} FROM cards c WHERE c.note_id = ${noteId} ` +
     `GROUP BY c.note_id ${ADD_ON_CONFLICT};`
@@ -67,6 +70,11 @@ function noteDelta(noteId: string, deckId: string, sign: 1 | -1): string {
 }
 
 // OR REPLACE: a leftover entry of the same rowid must never fail the card's own write.
+const LIST_DUE =
+  'INSERT OR REPLACE INTO due_reviews (rid, deck_id, due) ' +
+  `SELECT NEW.rowid, n.deck_id, NEW.due FROM notes n WHERE n.id = NEW.note_id AND ${dueOpenReview('NEW', WATERMARK)};`;
+const UNLIST_DUE = `DELETE FROM due_reviews WHERE rid = OLD.rowid AND ${dueOpenReview('OLD', WATERMARK)};`;
+
 const HOLD_CARD =
   'INSERT OR REPLACE INTO held_cards (rid, deck_id, state, due, buried_until) ' +
   `SELECT NEW.rowid, n.deck_id, NEW.state, NEW.due, NEW.buried_until FROM notes n WHERE n.id = NEW.note_id AND ${held('NEW')};`;
@@ -88,6 +96,12 @@ CREATE TEMP TABLE IF NOT EXISTS held_cards (
   buried_until TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS temp.idx_held_cards_deck ON held_cards(deck_id);
+CREATE TEMP TABLE IF NOT EXISTS due_reviews (
+  rid INTEGER PRIMARY KEY,
+  deck_id TEXT NOT NULL,
+  due TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS temp.idx_due_reviews_deck ON due_reviews(deck_id);
 CREATE TEMP TABLE IF NOT EXISTS deck_summary_clock (
   id INTEGER PRIMARY KEY CHECK (id = 1),
   watermark TEXT NOT NULL,
@@ -96,12 +110,15 @@ CREATE TEMP TABLE IF NOT EXISTS deck_summary_clock (
 CREATE TEMP TRIGGER IF NOT EXISTS deck_summary_card_ai AFTER INSERT ON cards BEGIN
 ${cardDelta('NEW', 1)}
 ${HOLD_CARD}
+${LIST_DUE}
 END;
 CREATE TEMP TRIGGER IF NOT EXISTS deck_summary_card_au AFTER UPDATE OF ${COUNTED_CARD_COLUMNS} ON cards
 WHEN OLD.note_id IS NEW.note_id BEGIN
 ${cardChange()}
 ${RELEASE_CARD}
 ${HOLD_CARD}
+${UNLIST_DUE}
+${LIST_DUE}
 END;
 CREATE TEMP TRIGGER IF NOT EXISTS deck_summary_card_move AFTER UPDATE OF ${COUNTED_CARD_COLUMNS} ON cards
 WHEN OLD.note_id IS NOT NEW.note_id BEGIN
@@ -109,20 +126,23 @@ ${cardDelta('OLD', -1)}
 ${cardDelta('NEW', 1)}
 ${RELEASE_CARD}
 ${HOLD_CARD}
+${UNLIST_DUE}
+${LIST_DUE}
 END;
 CREATE TEMP TRIGGER IF NOT EXISTS deck_summary_card_ad AFTER DELETE ON cards BEGIN
 ${cardDelta('OLD', -1)}
 ${RELEASE_CARD}
+${UNLIST_DUE}
 END;
 CREATE TEMP TRIGGER IF NOT EXISTS deck_summary_note_bd BEFORE DELETE ON notes BEGIN
 ${noteDelta('OLD.id', 'OLD.deck_id', -1)}
-DELETE FROM held_cards WHERE rid IN (SELECT rowid FROM cards WHERE note_id = OLD.id);
 END;
 CREATE TEMP TRIGGER IF NOT EXISTS deck_summary_note_move AFTER UPDATE OF deck_id ON notes
 WHEN OLD.deck_id IS NOT NEW.deck_id AND OLD.id IS NEW.id BEGIN
 ${noteDelta('OLD.id', 'OLD.deck_id', -1)}
 ${noteDelta('NEW.id', 'NEW.deck_id', 1)}
 UPDATE held_cards SET deck_id = NEW.deck_id WHERE rid IN (SELECT rowid FROM cards WHERE note_id = NEW.id);
+UPDATE due_reviews SET deck_id = NEW.deck_id WHERE rid IN (SELECT rowid FROM cards WHERE note_id = NEW.id);
 END;
 CREATE TEMP TRIGGER IF NOT EXISTS deck_summary_note_rekey AFTER UPDATE OF id ON notes
 WHEN OLD.id IS NOT NEW.id BEGIN
@@ -131,14 +151,16 @@ END;
 `;
 
 // Cards whose note is gone are deleted by the cascade after the note's own trigger has
-// taken them out, so the card trigger finds no note and changes nothing a second time.
+// taken their counts out, so the card trigger finds no note and counts nothing a second
+// time; it still takes the card off the held and due lists, which need no note.
 
 export const CLEAR_SUMMARY = 'DELETE FROM deck_card_summary';
 export const CLEAR_HELD = 'DELETE FROM held_cards';
+export const CLEAR_DUE = 'DELETE FROM due_reviews';
 
 export const BUILD_SUMMARY =
   `${INSERT_COUNTS} SELECT n.deck_id, ` +
-  conditions('c', '@now').map((c) => `SUM${counted(c)}`).join(', ') +
+  conditions('c').map((c) => `SUM${counted(c)}`).join(', ') +
   ' FROM cards c JOIN notes n ON n.id = c.note_id GROUP BY n.deck_id';
 
 export const BUILD_HELD =
@@ -150,14 +172,22 @@ export const SET_CLOCK =
   'ON CONFLICT (id) DO UPDATE SET watermark = excluded.watermark, stale = 0';
 export const READ_CLOCK = 'SELECT watermark, stale FROM deck_summary_clock WHERE id = 1';
 
-/** Open review cards that fell due after the watermark and by @now, added to their decks. */
+/** Open review cards that fell due after the watermark and by @now, listed with their decks. */
 export const ADVANCE_DUE =
-  `${INSERT_COUNTS} SELECT n.deck_id, 0, 0, 0, 0, 0, 0, COUNT(*) ` +
+  'INSERT OR REPLACE INTO due_reviews (rid, deck_id, due) SELECT c.rowid, n.deck_id, c.due ' +
   'FROM cards c JOIN notes n ON n.id = c.note_id ' +
-  `WHERE c.due > @from AND c.due <= @now AND c.state = 'review' AND ${open('c')} GROUP BY n.deck_id ` +
-  'ON CONFLICT (deck_id) DO UPDATE SET review_due_open = review_due_open + excluded.review_due_open';
-export const RESET_DUE = 'UPDATE deck_card_summary SET review_due_open = 0';
+  `WHERE c.due > @from AND c.due <= @now AND c.state = 'review' AND ${open('c')}`;
+/** The clock went back: cards due after the new instant are not due yet. */
+export const UNLIST_LATER_DUE = 'DELETE FROM due_reviews WHERE due > @now';
 export const MOVE_WATERMARK = 'UPDATE deck_summary_clock SET watermark = @now WHERE id = 1';
+
+/**
+ * Available review cards due by @now with their decks: the listed open ones and the
+ * held ones whose burial is over. Read after the watermark was moved to @now.
+ */
+export const AVAILABLE_DUE_REVIEWS =
+  'SELECT rid, deck_id, due FROM due_reviews UNION ALL ' +
+  `SELECT rid, deck_id, due FROM held_cards WHERE state = 'review' AND due <= @now AND buried_until <= ${DB_NOW}`;
 
 /** A deck's counts as the deck statistics define them, at @now (due) and the database's clock (burials). */
 function countsFor(keys: string): string {
@@ -168,14 +198,16 @@ function countsFor(keys: string): string {
     `SUM(buried_until <= ${DB_NOW} AND state = 'new') AS new_free, ` +
     `SUM(buried_until <= ${DB_NOW} AND state IN ('learning', 'relearning')) AS learning_free, ` +
     `SUM(buried_until <= ${DB_NOW} AND state = 'review' AND due <= @now) AS review_free ` +
-    'FROM held_cards WHERE deck_id IN (SELECT deck_id FROM k) GROUP BY deck_id) ' +
+    'FROM held_cards WHERE deck_id IN (SELECT deck_id FROM k) GROUP BY deck_id), ' +
+    'd AS (SELECT deck_id, COUNT(*) AS due FROM due_reviews WHERE deck_id IN (SELECT deck_id FROM k) GROUP BY deck_id) ' +
     'SELECT k.deck_id AS deckId, ' +
     'COALESCE(s.total, 0) AS totalCount, COALESCE(s.leech, 0) AS leechCount, ' +
     'COALESCE(s.suspended, 0) AS suspendedCount, COALESCE(h.buried, 0) AS buriedCount, ' +
     'COALESCE(s.new_open, 0) + COALESCE(h.new_free, 0) AS newTotal, ' +
     'COALESCE(s.learning_open, 0) + COALESCE(h.learning_free, 0) AS learningCount, ' +
-    'COALESCE(s.review_due_open, 0) + COALESCE(h.review_free, 0) AS reviewCount ' +
-    'FROM k LEFT JOIN deck_card_summary s ON s.deck_id = k.deck_id LEFT JOIN h ON h.deck_id = k.deck_id'
+    'COALESCE(d.due, 0) + COALESCE(h.review_free, 0) AS reviewCount ' +
+    'FROM k LEFT JOIN deck_card_summary s ON s.deck_id = k.deck_id LEFT JOIN h ON h.deck_id = k.deck_id ' +
+    'LEFT JOIN d ON d.deck_id = k.deck_id'
   );
 }
 

@@ -3,14 +3,15 @@ import {
   ADVANCE_DUE,
   BUILD_HELD,
   BUILD_SUMMARY,
+  CLEAR_DUE,
   CLEAR_HELD,
   CLEAR_SUMMARY,
   DECK_COUNTS,
   MOVE_WATERMARK,
   READ_CLOCK,
-  RESET_DUE,
   SET_CLOCK,
   SUMMARY_SCHEMA,
+  UNLIST_LATER_DUE,
   USER_DECK_COUNTS,
 } from './sql';
 
@@ -56,8 +57,10 @@ function rebuild(db: Db, state: SummaryState, now: string): void {
   db.transaction(() => {
     prepared(db, state, CLEAR_SUMMARY).run();
     prepared(db, state, CLEAR_HELD).run();
-    prepared(db, state, BUILD_SUMMARY).run({ now });
+    prepared(db, state, CLEAR_DUE).run();
+    prepared(db, state, BUILD_SUMMARY).run();
     prepared(db, state, BUILD_HELD).run();
+    prepared(db, state, ADVANCE_DUE).run({ from: '', now });
     prepared(db, state, SET_CLOCK).run({ now });
   })();
   state.dataVersion = version;
@@ -79,7 +82,7 @@ export function installDeckSummary(db: Db, now: string = new Date().toISOString(
  * a restore) wrote to the file or a note changed its id; otherwise only the review
  * cards that fell due since the last read are added.
  */
-function bringUpToDate(db: Db, now: string): SummaryState {
+export function bringUpToDate(db: Db, now: string): SummaryState {
   const state = states.get(db);
   if (state === undefined) {
     installDeckSummary(db, now);
@@ -92,10 +95,9 @@ function bringUpToDate(db: Db, now: string): SummaryState {
   }
   if (now === clock.watermark) return state;
   db.transaction(() => {
-    // A clock set back counts afresh; forward, only the cards in between are read.
+    // Forward, only the cards that fell due in between are read.
     if (now < clock.watermark) {
-      prepared(db, state, RESET_DUE).run();
-      prepared(db, state, ADVANCE_DUE).run({ from: '', now });
+      prepared(db, state, UNLIST_LATER_DUE).run({ now });
     } else {
       prepared(db, state, ADVANCE_DUE).run({ from: clock.watermark, now });
     }

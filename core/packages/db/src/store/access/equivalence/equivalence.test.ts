@@ -235,7 +235,8 @@ describe('the queues and counts equal the per-deck reading', () => {
 
     // Another connection (an import worker, a restore) writes to the same file.
     const other = new Database(path.join(fx.dir, 'tavro.db'));
-    other.prepare("UPDATE cards SET state = 'review', due = ? WHERE id IN (SELECT id FROM cards WHERE state = 'new' ORDER BY due LIMIT 3)").run(c.nextDue(-HOUR));
+    const promoted = other.prepare("SELECT id FROM cards WHERE state = 'new' ORDER BY due LIMIT 3").pluck().all() as string[];
+    for (const id of promoted) other.prepare("UPDATE cards SET state = 'review', due = ? WHERE id = ?").run(c.nextDue(-HOUR), id);
     other.prepare("UPDATE cards SET suspended = 1 WHERE id IN (SELECT id FROM cards WHERE state = 'learning' LIMIT 1)").run();
     other.close();
     expectSame(c, 'after writes by a second connection');

@@ -1,4 +1,6 @@
 import type { CardWithNote } from '../../types';
+import { getDb } from '../../connection';
+import { syncDeckSummary } from '../../summary';
 import { allRaw, isLimit, MAX_COUNT, nowISO, readCardsWithNotes, todayMidnight, toCount } from '../common';
 import { resolveScopeDeckIds } from '../decks';
 import { DEFAULT_EXAM_KEY, examIdFor, type SystemFilter } from './deckQueue';
@@ -30,10 +32,12 @@ function wholeLimit(value: number): number {
 const flag = (on: boolean | undefined): number => (on === false ? 0 : 1);
 
 function selectCrossDeck(q: CrossDeckQuery): CardWithNote[] {
+  const now = nowISO();
+  syncDeckSummary(getDb(), now);
   const rows = allRaw(q.systems ? FOCUSED_CROSS_DECK_QUEUE : CROSS_DECK_QUEUE, {
     decks: JSON.stringify([...new Set(q.decks)]),
     userId: q.userId,
-    now: nowISO(),
+    now,
     midnight: todayMidnight(),
     newLimit: wholeLimit(q.newLimit),
     reviewLimit: wholeLimit(q.reviewLimit),

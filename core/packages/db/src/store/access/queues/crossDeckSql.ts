@@ -1,10 +1,12 @@
+import { AVAILABLE_DUE_REVIEWS } from '../../summary';
 import { CARD_AVAILABLE, CARD_NOTE_COLUMNS } from '../common';
 import { SYSTEM_FILTER, YIELD_PROXY } from './sql';
 
 /**
  * The queue over several decks in one statement, candidates first: learning and new
- * cards come from the state index and due reviews from the due index, and only then
- * is each candidate's deck looked up, so no deck's other cards are walked. Ranking is
+ * cards come from the state index, and only then is each one's deck looked up, so no
+ * deck's other cards are walked; due reviews come from the deck summary's list of them
+ * (brought up to @now before the statement runs). Ranking is
  * done by window functions and only the chosen cards are read whole, by rowid.
  *
  * Parameters:
@@ -21,6 +23,7 @@ import { SYSTEM_FILTER, YIELD_PROXY } from './sql';
  */
 function crossDeckQueue(filter: string): string {
   const extra = filter ? ` AND ${filter}` : '';
+  const reviewFilter = filter ? ` CROSS JOIN cards c ON c.rowid = d.rid AND ${filter}` : '';
   return `
 WITH deck_list AS (
   SELECT value AS deck_id, CAST(key AS INTEGER) AS ord FROM json_each(@decks)
@@ -55,9 +58,9 @@ candidates AS MATERIALIZED (
   WHERE c.state = 'new' AND ${CARD_AVAILABLE}${extra}
     AND ((@perDeckNew AND b.new_left > 0) OR (NOT @perDeckNew AND c.user_id = @userId AND (SELECT n FROM scope_left) > 0))
   UNION ALL
-  SELECT c.id, c.rowid, 2, c.due, b.ord, b.new_left, b.review_left
-  FROM cards c JOIN notes n ON n.id = c.note_id JOIN budget b ON b.deck_id = n.deck_id
-  WHERE @withReview AND c.state = 'review' AND c.due <= @now AND b.review_left > 0 AND ${CARD_AVAILABLE}${extra}
+  SELECT NULL, d.rid, 2, d.due, b.ord, b.new_left, b.review_left
+  FROM (${AVAILABLE_DUE_REVIEWS}) d JOIN budget b ON b.deck_id = d.deck_id${reviewFilter}
+  WHERE @withReview AND b.review_left > 0
 ),
 scored AS MATERIALIZED (
   SELECT rid, part, due, ord, new_left, review_left,
