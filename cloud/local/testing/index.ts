@@ -14,6 +14,9 @@
  *   cloud.mailbox.latest(email)?.code;                            // the e-mailed one-time code
  *   await cloud.close(); await upstream.close();
  *
+ * `cardGenerationScript()` answers requests by their prompt (cards, scores, refinements,
+ * chunks, an overview) with latency per operation: pass its `step` as the upstream's fallback.
+ *
  * `cloud.client()` is a supabase-js client configured as the app's (PKCE, no session from
  * the address) with its own in-memory storage; `cloud.admin` creates accounts and reads
  * tables past row-level security; `cloud.advanceClock(ms)` moves the cloud's clock.
@@ -28,4 +31,14 @@ export {
   type UpstreamRequest,
   type UpstreamStep,
 } from './scriptedAiUpstream.ts';
+export {
+  cardGenerationScript,
+  contentSentences,
+  operationOf,
+  type CardScript,
+  type CardScriptOptions,
+  type ScriptedOperation,
+  type ScriptedScore,
+  type ScriptLogEntry,
+} from './cardGenerationScript.ts';
 export type { MailMessage } from '../src/mail/mailbox.ts';
