@@ -96,7 +96,12 @@ describe('menu actions', () => {
     const windows = createFakeWindowService();
     const window = await windows.createWindow({ width: 800, height: 600 });
     let result: unknown = { filename: 'tavro-manual.db', kind: 'manual' };
-    const menu = createMenuService({ platform: 'linux', setAccelerators: windows.setAccelerators, performRole: () => undefined });
+    const menu = createMenuService({
+      platform: 'linux',
+      setAccelerators: windows.setAccelerators,
+      setMenuBar: windows.setMenuBar,
+      performRole: () => undefined,
+    });
     createMenu(menu, context({ createBackup: async () => result }));
 
     windows.pressChord('Ctrl+Shift+B', window);
@@ -140,5 +145,66 @@ describe('menu actions', () => {
       { channel: 'tour:replay', payload: undefined },
     ]);
     expect(opened).toEqual([PRODUCT_WEBSITE_URL]);
+  });
+});
+
+describe('the in-window menu bar', () => {
+  async function barFor(isPackaged: boolean) {
+    const windows = createFakeWindowService();
+    const window = await windows.createWindow({ width: 800, height: 600 });
+    const roles: string[] = [];
+    const menu = createMenuService({
+      platform: 'linux',
+      setAccelerators: windows.setAccelerators,
+      setMenuBar: windows.setMenuBar,
+      performRole: (role) => void roles.push(role),
+    });
+    const opened: string[] = [];
+    createMenu(menu, context({ isPackaged, getFocusedWindow: () => window, openExternal: async (url) => void opened.push(url) }));
+    const pick = (menuLabel: string, label: string) => {
+      const item = windows.menuBar.find((m) => m.label === menuLabel)!.items.find((i) => i.label === label)!;
+      expect(item, `${menuLabel} > ${label}`).toBeDefined();
+      if (item.command) return item.command;
+      windows.pickMenuItem(item.id!, window);
+      return null;
+    };
+    return { windows, window, roles, opened, pick };
+  }
+
+  it('draws every visible item of the template, with the chords the window answers', async () => {
+    const { windows } = await barFor(false);
+    const shown = windows.menuBar.map((m) => [m.label, m.items.map((i) => (i.separator ? '-' : `${i.label}${i.accelerator ? ` (${i.accelerator})` : ''}`))]);
+    expect(shown).toEqual([
+      ['File', ['Create Backup (Ctrl+Shift+B)', 'Restore from Backup...', '-', 'Quit (Ctrl+Q)']],
+      ['Edit', ['Undo (Ctrl+Z)', 'Redo (Ctrl+Shift+Z)', '-', 'Cut (Ctrl+X)', 'Copy (Ctrl+C)', 'Paste (Ctrl+V)', 'Delete', '-', 'Select All (Ctrl+A)']],
+      [
+        'View',
+        ['Reload (Ctrl+R)', 'Force Reload (Ctrl+Shift+R)', 'Toggle Developer Tools (Ctrl+Shift+I)', '-', 'Actual Size (Ctrl+0)', 'Zoom In (Ctrl+=)', 'Zoom Out (Ctrl+-)', '-', 'Toggle Full Screen (F11)'],
+      ],
+      ['Window', ['Minimize', 'Zoom', 'Close (Ctrl+W)']],
+      ['Help', ['Replay Tour (Ctrl+Shift+T)', '-', 'Learn More']],
+    ]);
+    const packaged = await barFor(true);
+    expect(packaged.windows.menuBar.find((m) => m.label === 'View')!.items.map((i) => i.label)).not.toContain('Toggle Developer Tools');
+  });
+
+  it.each([
+    ['File', 'Restore from Backup...', { sent: 'backup:open-restore' }],
+    ['Help', 'Replay Tour', { sent: 'tour:replay' }],
+    ['Help', 'Learn More', { opened: 'https://tavro.io' }],
+    ['File', 'Quit', { role: 'quit' }],
+    ['Window', 'Minimize', { role: 'minimize' }],
+    ['View', 'Toggle Full Screen', { role: 'togglefullscreen' }],
+    ['Edit', 'Copy', { command: 'copy' }],
+    ['View', 'Zoom In', { command: 'zoomIn' }],
+    ['View', 'Reload', { command: 'reload' }],
+  ])('%s > %s does its action', async (menuLabel, label, expected) => {
+    const { window, roles, opened, pick } = await barFor(false);
+    const command = pick(menuLabel, label);
+    await settle();
+    if ('sent' in expected) expect(window.sent.map((m) => m.channel)).toEqual([expected.sent]);
+    if ('opened' in expected) expect(opened).toEqual([expected.opened]);
+    if ('role' in expected) expect(roles).toEqual([expected.role]);
+    if ('command' in expected) expect(command).toBe(expected.command);
   });
 });

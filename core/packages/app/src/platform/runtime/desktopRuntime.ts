@@ -12,7 +12,7 @@ import { launchBrowser, locateChromium, type BrowserProcess } from './chromium';
 import { createDialogService, type DialogService } from './dialogs';
 import { createSystemIdleTime, type SystemIdleTime } from './idle';
 import { requestSingleInstanceLock } from './instance';
-import { createMenuService, type MenuService } from './menu';
+import { createMenuService, type MenuRole, type MenuService } from './menu';
 import { createNotificationService, type NotificationService } from './notifications';
 import { createBridgeDispatcher } from './pageIpc';
 import {
@@ -24,7 +24,7 @@ import {
 } from './protocol';
 import { createSettingsStores, type SettingsStores } from './settings';
 import { createCommandRunner, createExternalOpener, hasDisplay, type CommandRunner, type ExternalOpener } from './shell';
-import { createWindowsFacade, startWindowService, type WindowService } from './windows';
+import { createWindowsFacade, startWindowService, type AppWindow, type WindowService } from './windows';
 import { runWorker, type WorkerRun, type WorkerRunOptions } from './worker';
 
 /** Runs the window without a display (tests, CI) when set to "1". */
@@ -83,6 +83,14 @@ export interface DesktopRuntime {
   start(): Promise<void>;
 }
 
+/** The menu roles a window answers itself; the page's own edits, reloads and zoom run in the page. */
+async function performWindowRole(role: MenuRole, window: AppWindow): Promise<void> {
+  if (role === 'close') await window.close();
+  else if (role === 'minimize') window.minimize();
+  else if (role === 'togglefullscreen') await window.setFullScreen(!window.isFullScreen());
+  else if (role === 'toggleDevTools') await window.openDevTools();
+}
+
 export function createDesktopRuntime(options: DesktopRuntimeOptions): DesktopRuntime {
   const env = options.env ?? process.env;
   const platform = options.platform ?? process.platform;
@@ -129,8 +137,10 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions): DesktopRun
   const menu = createMenuService({
     platform,
     setAccelerators: (chords, onPressed) => windows.setAccelerators(chords, onPressed),
-    performRole(role) {
+    setMenuBar: (menus, onPicked) => windows.setMenuBar(menus, onPicked),
+    performRole(role, window) {
       if (role === 'quit') app.quit();
+      else if (window) void performWindowRole(role, window).catch((error) => logger.warn('Menu action failed', { role, error: errorText(error) }));
     },
     onUnreadableAccelerator: (accelerator) => logger.warn('Menu accelerator not understood', { accelerator }),
   });

@@ -1,3 +1,4 @@
+import type { MenuBarMenu } from '../menu/menuBarModel';
 // Recording stand-ins for the windows service, for unit tests of code that drives windows.
 import { createEvents } from '../events';
 import type {
@@ -98,6 +99,7 @@ export function createFakeWindow(options: Partial<CreateWindowOptions> & { id?: 
     async capturePage() {
       return new Uint8Array();
     },
+    async sendInputEvent() {},
     async platformFontsOf() {
       return [];
     },
@@ -128,11 +130,15 @@ export interface FakeWindowService extends WindowService {
   accelerators: readonly string[];
   /** Presses a menu chord in a window, as the page would report it. */
   pressChord(chord: string, window: AppWindow): void;
+  menuBar: readonly MenuBarMenu[];
+  /** Picks an item of the menu bar in a window, as its script would report it. */
+  pickMenuItem(id: string, window: AppWindow): void;
 }
 
 export function createFakeWindowService(): FakeWindowService {
   const events = createEvents<WindowServiceEvents>();
   let onPressed: (chord: string, window: AppWindow) => void = () => undefined;
+  let onPicked: (id: string, window: AppWindow) => void = () => undefined;
   const live = (): FakeWindow[] => service.created.filter((window) => !window.isDestroyed());
   const service: FakeWindowService = {
     created: [],
@@ -140,6 +146,7 @@ export function createFakeWindowService(): FakeWindowService {
     permissions: null,
     media: null,
     accelerators: [],
+    menuBar: [],
     async createWindow(options) {
       const window = createFakeWindow(options);
       service.created.push(window);
@@ -170,6 +177,13 @@ export function createFakeWindowService(): FakeWindowService {
     },
     pressChord(chord, window) {
       if (service.accelerators.includes(chord)) onPressed(chord, window);
+    },
+    setMenuBar(menus, picked) {
+      service.menuBar = [...menus];
+      onPicked = picked;
+    },
+    pickMenuItem(id, window) {
+      onPicked(id, window);
     },
     millisSinceLastInput: () => 0,
     on: (event, listener) => events.on(event, listener),

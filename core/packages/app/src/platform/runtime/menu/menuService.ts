@@ -1,5 +1,6 @@
 import type { AppWindow } from '../windows/types';
 import { normalizeAccelerator } from './accelerator';
+import { buildMenuBar, type MenuBarMenu } from './menuBarModel';
 
 /** Standard actions; the browser performs most of them itself under its own shortcuts. */
 export type MenuRole =
@@ -58,6 +59,8 @@ export interface MenuServiceOptions {
   platform: string;
   /** Hands the chords to the windows; onPressed runs when one is pressed in a window. */
   setAccelerators(chords: readonly string[], onPressed: (chord: string, window: AppWindow) => void): void;
+  /** Hands the menus to the windows' menu bar; onPicked runs for an item picked there. */
+  setMenuBar(menus: readonly MenuBarMenu[], onPicked: (id: string, window: AppWindow) => void): void;
   /** Performs a role the layer itself handles. */
   performRole(role: MenuRole, window: AppWindow | null): void;
   onUnreadableAccelerator?(accelerator: string): void;
@@ -110,6 +113,8 @@ export function createMenuService(options: MenuServiceOptions): MenuService {
       current = template;
       const actions = menuAccelerators(template ?? [], options.platform, options.performRole, options.onUnreadableAccelerator);
       options.setAccelerators([...actions.keys()], (chord, window) => actions.get(chord)?.(window));
+      const bar = buildMenuBar(template ?? [], options.platform, options.performRole);
+      options.setMenuBar(bar.menus, (id, window) => bar.actions.get(id)?.(window));
     },
     getApplicationMenu: () => current,
   };

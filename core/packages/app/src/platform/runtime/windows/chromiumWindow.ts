@@ -4,7 +4,10 @@
 import { errorText, type Logger } from '@tavro/observability';
 import { encodeMessage } from '../../../lib/codec';
 import type { CdpSession } from '../chromium';
+import { MENU_DELIVERY, MENU_WORLD, menuBarScript } from '../menu/menuBarScript';
+import type { MenuBarMenu } from '../menu/menuBarModel';
 import { createEvents } from '../events';
+import { keyEventParams } from './keyInput';
 import type { BridgeDispatcher } from '../pageIpc/dispatcher';
 import { receiverCall, type PageIpcSecrets } from '../pageIpc/pageScript';
 import { exceedsMessageLimit, parsePageMessage, type BackendToPage, type PageToBackend } from '../pageIpc/wire';
@@ -42,6 +45,9 @@ export interface ChromiumWindowContext {
   guards(): PageGuards;
   media(): MediaHandler | null;
   accelerators(): readonly string[];
+  /** The application menu as the in-window menu bar draws it. */
+  menuBar(): readonly MenuBarMenu[];
+  onMenuItem(id: string, window: AppWindow): void;
   dispatch: BridgeDispatcher;
   onSignal(message: Extract<PageToBackend, { kind: 'signal' }>, window: AppWindow): void;
   logger: Logger;
@@ -55,6 +61,7 @@ export interface ChromiumWindowHandle {
   markClosed(): void;
   markGone(details: RenderProcessGoneDetails): void;
   pushAccelerators(chords: readonly string[]): void;
+  pushMenuBar(menus: readonly MenuBarMenu[]): void;
 }
 
 function withoutFragment(url: string): string {
@@ -97,6 +104,9 @@ export function createChromiumWindow(context: ChromiumWindowContext): ChromiumWi
   const frames = new Map<string, string>();
   const contexts = new Map<number, { frameId: string; isDefault: boolean }>();
   let mainContextId: number | null = null;
+  // The menu bar's isolated world in the main frame; its binding is seen by that world alone.
+  let menuContextId: number | null = null;
+  const menuBinding = `${secrets.binding}_menu`;
   let allowOnce: string | null = null;
   let loadedByBackend = false;
   let readyShown = false;
@@ -218,7 +228,32 @@ export function createChromiumWindow(context: ChromiumWindowContext): ChromiumWi
     }
   };
 
+  const deliverMenuBar = (executionContextId: number, menus: readonly MenuBarMenu[]): void => {
+    session
+      .send('Runtime.callFunctionOn', {
+        functionDeclaration: MENU_DELIVERY,
+        executionContextId,
+        arguments: [{ value: menus }],
+        returnByValue: true,
+      })
+      .catch(() => undefined);
+  };
+
+  const onMenuBinding = (params: { payload: string; executionContextId: number }): void => {
+    if (params.executionContextId !== menuContextId) return;
+    try {
+      const picked = (JSON.parse(params.payload) as { activate?: unknown }).activate;
+      if (typeof picked === 'string') context.onMenuItem(picked, window);
+    } catch {
+      // Not a message of the menu script.
+    }
+  };
+
   const onBindingCalled = (params: { name: string; payload: string; executionContextId: number }): void => {
+    if (params.name === menuBinding) {
+      onMenuBinding(params);
+      return;
+    }
     if (params.name !== secrets.binding) return;
     const origin = contexts.get(params.executionContextId);
     // Only a frame's main world runs the bridge script.
@@ -264,6 +299,11 @@ export function createChromiumWindow(context: ChromiumWindowContext): ChromiumWi
       const frameId = created.auxData?.frameId;
       if (typeof frameId !== 'string') return;
       const isDefault = created.auxData?.isDefault === true;
+      if (!isDefault && created.name === MENU_WORLD && frameId === targetId) {
+        menuContextId = created.id;
+        deliverMenuBar(created.id, context.menuBar());
+        return;
+      }
       contexts.set(created.id, { frameId, isDefault });
       if (isDefault && frameId === targetId) {
         mainContextId = created.id;
@@ -274,10 +314,12 @@ export function createChromiumWindow(context: ChromiumWindowContext): ChromiumWi
     session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
       contexts.delete(executionContextId);
       if (mainContextId === executionContextId) mainContextId = null;
+      if (menuContextId === executionContextId) menuContextId = null;
     });
     session.on('Runtime.executionContextsCleared', () => {
       contexts.clear();
       mainContextId = null;
+      menuContextId = null;
     });
     session.on('Runtime.bindingCalled', onBindingCalled);
     session.on('Fetch.requestPaused', (params) => void onRequestPaused(params));
@@ -398,6 +440,10 @@ export function createChromiumWindow(context: ChromiumWindowContext): ChromiumWi
       ensureAlive();
       await browser.send('Target.openDevTools', { targetId });
     },
+    async sendInputEvent(event) {
+      ensureAlive();
+      await session.send('Input.dispatchKeyEvent', keyEventParams(event));
+    },
     async capturePage() {
       ensureAlive();
       const { data } = await session.send('Page.captureScreenshot', { format: 'png' });
@@ -443,6 +489,8 @@ export function createChromiumWindow(context: ChromiumWindowContext): ChromiumWi
         session.send('Runtime.enable'),
         session.send('Runtime.addBinding', { name: secrets.binding }),
         session.send('Page.addScriptToEvaluateOnNewDocument', { source: context.bridgeScript() }),
+        session.send('Runtime.addBinding', { name: menuBinding, executionContextName: MENU_WORLD }),
+        session.send('Page.addScriptToEvaluateOnNewDocument', { source: menuBarScript(menuBinding), worldName: MENU_WORLD }),
         session.send('Fetch.enable', { patterns: FETCH_PATTERNS }),
         color ? session.send('Emulation.setDefaultBackgroundColorOverride', { color }) : Promise.resolve(),
       ]);
@@ -467,6 +515,9 @@ export function createChromiumWindow(context: ChromiumWindowContext): ChromiumWi
     },
     pushAccelerators(chords) {
       if (!destroyed && mainContextId !== null) deliverTo(mainContextId, { kind: 'accelerators', chords: [...chords] });
+    },
+    pushMenuBar(menus) {
+      if (!destroyed && menuContextId !== null) deliverMenuBar(menuContextId, menus);
     },
   };
 

@@ -6,6 +6,7 @@ export type {
   AppWindow,
   AppWindowEvents,
   CreateWindowOptions,
+  KeyInputEvent,
   MediaHandler,
   MediaResponse,
   PageGuards,

@@ -1,3 +1,4 @@
+import type { MenuBarMenu } from '../menu/menuBarModel';
 export interface WindowBounds {
   x: number;
   y: number;
@@ -37,6 +38,13 @@ export type AppWindowEvents = {
   closed: (bounds: WindowBounds) => void;
 };
 
+export interface KeyInputEvent {
+  type: 'keyDown' | 'keyUp';
+  /** The key's DOM name: "Alt", "ArrowDown", "Enter", "a". */
+  key: string;
+  modifiers?: { alt?: boolean; ctrl?: boolean; meta?: boolean; shift?: boolean };
+}
+
 export interface AppWindow {
   readonly id: number;
   /** Loads a page chosen by the backend; the page's own navigation stays under the guards. */
@@ -62,6 +70,8 @@ export interface AppWindow {
   openDevTools(): Promise<void>;
   /** The page as it is drawn now, as PNG bytes. */
   capturePage(): Promise<Uint8Array>;
+  /** Delivers a key to the page as the keyboard would (trusted, with its default action). */
+  sendInputEvent(event: KeyInputEvent): Promise<void>;
   /** The system fonts that draw the text of the first element matching `selector` (none when nothing matches). */
   platformFontsOf(selector: string): Promise<PlatformFontUse[]>;
   close(): Promise<void>;
@@ -116,6 +126,8 @@ export interface WindowService {
   setMediaHandler(handler: MediaHandler | null): void;
   /** The application menu's own chords, dispatched when pressed in a window. */
   setAccelerators(chords: readonly string[], onPressed: (chord: string, window: AppWindow) => void): void;
+  /** The menus the in-window menu bar draws; onPicked runs for an item the backend answers. */
+  setMenuBar(menus: readonly MenuBarMenu[], onPicked: (id: string, window: AppWindow) => void): void;
   /** Milliseconds since the last keyboard or pointer input in any window. */
   millisSinceLastInput(): number;
   on<K extends keyof WindowServiceEvents>(event: K, listener: WindowServiceEvents[K]): () => void;

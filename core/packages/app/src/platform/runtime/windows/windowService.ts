@@ -4,6 +4,7 @@
 import { errorText, type Logger } from '@tavro/observability';
 import type { CdpConnection, CdpSession } from '../chromium';
 import { createEvents } from '../events';
+import type { MenuBarMenu } from '../menu/menuBarModel';
 import type { BridgeDispatcher } from '../pageIpc/dispatcher';
 import { createPageIpcSecrets, wrapBridgeScript } from '../pageIpc/pageScript';
 import { applyPermissionPolicy } from './permissions';
@@ -57,6 +58,8 @@ export async function startWindowService(options: ChromiumWindowServiceOptions):
   let media: MediaHandler | null = null;
   let chords: readonly string[] = [];
   let onChord: (chord: string, window: AppWindow) => void = () => undefined;
+  let menuBar: readonly MenuBarMenu[] = [];
+  let onMenuItem: (id: string, window: AppWindow) => void = () => undefined;
   let lastInputAt = Date.now();
   let nextWindowId = 1;
   let initialTargetId: string | null = null;
@@ -224,6 +227,8 @@ export async function startWindowService(options: ChromiumWindowServiceOptions):
         guards: () => guards,
         media: () => media,
         accelerators: () => chords,
+        menuBar: () => menuBar,
+        onMenuItem: (id, window) => onMenuItem(id, window),
         dispatch: options.dispatch,
         onSignal(message, window) {
           if (message.signal === 'input' || message.signal === 'accelerator') lastInputAt = Date.now();
@@ -262,6 +267,11 @@ export async function startWindowService(options: ChromiumWindowServiceOptions):
       ),
     setMediaHandler(handler) {
       media = handler;
+    },
+    setMenuBar(menus, onPicked) {
+      menuBar = [...menus];
+      onMenuItem = onPicked;
+      for (const handle of liveWindows()) handle.pushMenuBar(menuBar);
     },
     setAccelerators(next, onPressed) {
       chords = [...next];

@@ -1,3 +1,4 @@
+import type { MenuBarMenu } from '../menu/menuBarModel';
 import type { AppWindow, MediaHandler, PageGuards, WindowService, WindowServiceEvents } from './types';
 
 export interface WindowsFacade extends WindowService {
@@ -12,6 +13,7 @@ export function createWindowsFacade(): WindowsFacade {
   let permissions: ReadonlySet<string> | null = null;
   let media: MediaHandler | null = null;
   let accelerators: { chords: readonly string[]; onPressed: (chord: string, window: AppWindow) => void } | null = null;
+  let menuBar: { menus: readonly MenuBarMenu[]; onPicked: (id: string, window: AppWindow) => void } | null = null;
   type Pending = { event: keyof WindowServiceEvents; listener: (...args: any[]) => void; off?: () => void };
   const pendingListeners: Pending[] = [];
 
@@ -27,6 +29,7 @@ export function createWindowsFacade(): WindowsFacade {
       if (permissions) await next.setPermissionPolicy(permissions);
       next.setMediaHandler(media);
       if (accelerators) next.setAccelerators(accelerators.chords, accelerators.onPressed);
+      if (menuBar) next.setMenuBar(menuBar.menus, menuBar.onPicked);
       for (const entry of pendingListeners.splice(0)) entry.off = next.on(entry.event, entry.listener as never);
     },
     createWindow: (options) => ready().createWindow(options),
@@ -51,6 +54,10 @@ export function createWindowsFacade(): WindowsFacade {
     setAccelerators(chords, onPressed) {
       accelerators = { chords, onPressed };
       service?.setAccelerators(chords, onPressed);
+    },
+    setMenuBar(menus, onPicked) {
+      menuBar = { menus, onPicked };
+      service?.setMenuBar(menus, onPicked);
     },
     millisSinceLastInput: () => service?.millisSinceLastInput() ?? 0,
     on(event, listener) {
