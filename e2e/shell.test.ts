@@ -78,7 +78,8 @@ localStorage.setItem('tavro-dev-session', '1');
       await until(() => activeItem() === id && visibleHeading() && (id === 'dashboard' || visibleHeading() !== before), 'the ' + id + ' screen');
       clicks.push({ id, heading: visibleHeading(), active: activeItem() });
       if (id === 'decks') {
-        const rows = await until(() => [...document.querySelectorAll('.sidebar-deck')], 'the deck list', 20000);
+        // An empty list is truthy: wait for the rows themselves.
+        const rows = await until(() => { const found = [...document.querySelectorAll('.sidebar-deck')]; return found.length > 0 ? found : null; }, 'the deck list', 20000);
         deckRows = rows.map((row) => row.textContent);
       }
     }
