@@ -1,10 +1,9 @@
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { createAiProxyHandler } from '../../supabase/functions/ai-proxy/handler.ts';
-import { createDeleteAccountHandler } from '../../supabase/functions/delete-account/handler.ts';
 import { createApiKeys, loadOrCreateSecret } from './auth/keys.ts';
 import type { CloudContext, FunctionHandler } from './context.ts';
 import { openDatabase, type Db } from './db/database.ts';
+import { FUNCTIONS } from './functions/registry.ts';
 import { createCloudServer } from './http/server.ts';
 import { createMailbox, type Mailbox } from './mail/mailbox.ts';
 import { diskObjectStore, memoryObjectStore } from './storage/objectStore.ts';
@@ -77,8 +76,7 @@ export async function startCloud(options: LocalCloudOptions = {}): Promise<Local
     SUPABASE_ANON_KEY: keys.anonKey,
     SUPABASE_SERVICE_ROLE_KEY: keys.serviceRoleKey,
   };
-  functions.set('ai-proxy', createAiProxyHandler(functionEnv, { now }));
-  functions.set('delete-account', createDeleteAccountHandler(functionEnv));
+  for (const [name, create] of Object.entries(FUNCTIONS)) functions.set(name, create(functionEnv, { now }));
   let closing: Promise<void> | undefined;
   return {
     url: ctx.url,

@@ -1,0 +1,15 @@
+import { createAiProxyHandler } from '../../../supabase/functions/ai-proxy/handler.ts';
+import { createDeleteAccountHandler } from '../../../supabase/functions/delete-account/handler.ts';
+import type { FunctionHandler } from '../context.ts';
+
+export interface FunctionDeps {
+  now: () => number;
+}
+
+type FunctionFactory = (env: Record<string, string | undefined>, deps: FunctionDeps) => FunctionHandler;
+
+/** The project's functions by name, as `supabase functions deploy` names them. */
+export const FUNCTIONS: Record<string, FunctionFactory> = {
+  'ai-proxy': (env, deps) => createAiProxyHandler(env, { now: deps.now }),
+  'delete-account': (env) => createDeleteAccountHandler(env),
+};
