@@ -55,7 +55,12 @@ export async function runCli(args: string[], env: NodeJS.ProcessEnv = process.en
     cloud = await startCloud({ port, dataDir, functionEnv, printMail: true });
   } catch (error) {
     const running = (error as NodeJS.ErrnoException).code === 'EADDRINUSE' && dataDir ? await runningCloud(port, dataDir) : null;
-    if (!running) throw error;
+    if (!running) {
+      if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+        throw new Error(`port ${port} is taken by another program; choose another with ${CLOUD_PORT_ENV}=<port> (and rebuild)`);
+      }
+      throw error;
+    }
     // `npm run cloud` already serves this data folder: use it instead of a second one.
     cloud = running;
     if (!readyJson) console.log(`A local cloud already listens on ${running.url}.`);

@@ -20,7 +20,13 @@
  * `cloud.client()` is a supabase-js client configured as the app's (PKCE, no session from
  * the address) with its own in-memory storage; `cloud.admin` creates accounts and reads
  * tables past row-level security; `cloud.advanceClock(ms)` moves the cloud's clock.
- * A new cloud starts in well under a second after the first (its schema image is cached).
+ * A new cloud starts in about a second and a half once its schema image is cached (the first
+ * start in a machine's temporary folder builds it, in about five).
+ *
+ * The real app's page admits only the cloud origin it was built for: for an end-to-end test,
+ * pick a free port, build the renderer with TAVRO_CLOUD_PORT=<port>, start the cloud with
+ * `startLocalCloud({ port })` and start the backend with TAVRO_CLOUD_URL=<cloud.url> and
+ * TAVRO_CLOUD_ANON_KEY=<cloud.anonKey> (what `npm start` does with its own local cloud).
  */
 export { startLocalCloud, type TestCloud, type TestUser } from './localCloud.ts';
 export {

@@ -47,9 +47,9 @@ function memoryStorage(held: Map<string, string>) {
   };
 }
 
-export async function startLocalCloud(options: Omit<LocalCloudOptions, 'port' | 'now'> = {}): Promise<TestCloud> {
+export async function startLocalCloud(options: Omit<LocalCloudOptions, 'now'> = {}): Promise<TestCloud> {
   let offset = 0;
-  const cloud = await startCloud({ ...options, port: 0, now: () => Date.now() + offset });
+  const cloud = await startCloud({ ...options, port: options.port ?? 0, now: () => Date.now() + offset });
   const clients: SupabaseClient[] = [];
   const track = (client: SupabaseClient) => {
     clients.push(client);

@@ -74,8 +74,10 @@ async function route(ctx: CloudContext, request: CloudRequest): Promise<CloudRes
   throw new HttpError(404, { message: 'no Route matched with those values' });
 }
 
-async function send(outgoing: ServerResponse, response: CloudResponse): Promise<void> {
-  outgoing.writeHead(response.status, { ...CORS_HEADERS, ...(response.headers ?? {}) });
+async function send(outgoing: ServerResponse, response: CloudResponse, requestedHeaders: string | undefined): Promise<void> {
+  // A preflight gets back the headers it asks for, so a newer client's headers pass too.
+  const cors = requestedHeaders ? { ...CORS_HEADERS, 'access-control-allow-headers': requestedHeaders } : CORS_HEADERS;
+  outgoing.writeHead(response.status, { ...cors, ...(response.headers ?? {}) });
   const body = response.body;
   if (body === undefined || body === null) {
     outgoing.end();
@@ -120,7 +122,8 @@ export function createCloudServer(ctx: CloudContext): Server {
       response = errorResponse(error);
     }
     try {
-      await send(outgoing, response);
+      const requested = incoming.method === 'OPTIONS' ? incoming.headers['access-control-request-headers'] : undefined;
+      await send(outgoing, response, typeof requested === 'string' && /^[\w\s,-]*$/.test(requested) ? requested : undefined);
     } catch {
       outgoing.destroy();
     }
