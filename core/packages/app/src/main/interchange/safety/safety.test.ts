@@ -12,6 +12,7 @@ import {
   sanitizeTemplateHtml,
   validateMediaBuffer,
 } from '.';
+import { isPlainMarkup } from './plainMarkup';
 
 beforeAll(async () => {
   await loadSanitizer();
@@ -67,6 +68,31 @@ describe('sanitising imported HTML', () => {
     expect(JSON.parse(out)).toEqual([{ name: 'Card 1', front_template: '<a>{{Front}}</a>', qfmt: '<svg></svg>', ord: 0 }, null]);
     expect(sanitizeCardTemplates('{"not":"an array"}')).toBe('{"not":"an array"}');
     expect(sanitizeCardTemplates('<b onclick=x>{{Front}}</b>')).toBe('<b>{{Front}}</b>');
+  });
+});
+
+describe('markup kept without a trip through the DOM', () => {
+  it.each([
+    ['<b>Drug</b> <i>x</i><br>a &lt; b &amp; c', true],
+    ['<img src="tavro-media://u1/my%20cat.png"> <img class="w" src="heart.png" alt="a heart">', true],
+    ['<ul><li>one</li></ul><hr/>', true],
+    ['<img src="javascript:alert(1)">', false],
+    ['<img src=x onerror=alert(1)>', false],
+    ['<img src="x" onerror="alert(1)">', false],
+    ['<b onclick="x()">t</b>', false],
+    ['<a href="https://example.com">link</a>', false],
+    ['<svg><script>alert(1)</script></svg>', false],
+    ['<img src="&#106;avascript:alert(1)">', false],
+    ['<div style="background:url(javascript:x)">', false],
+    ['<bx>unknown tag</bx>', false],
+    ['<!-- comment -->', false],
+    ['<b>bold</b'.repeat(10), false],
+  ])('%s → %s', async (html, plain) => {
+    expect(isPlainMarkup(html)).toBe(plain);
+    const stored = JSON.parse(sanitizeNoteFields({ f: html })).f;
+    // Markup the check lets through is markup the sanitiser keeps; anything else is what the sanitiser makes of it.
+    expect(stored).toBe(plain ? html : (await loadSanitizer()).html(html));
+    if (plain) expect((await loadSanitizer()).html(html).replaceAll('<hr>', '<hr/>')).toBe(html);
   });
 });
 

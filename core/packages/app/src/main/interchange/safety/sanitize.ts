@@ -1,21 +1,19 @@
 // Imported note fields and card templates are stored only sanitised. Synchronous, so the
 // import can run them inside its transaction: call `loadSanitizer()` once before.
 import { readySanitizer } from '@tavro/db/store/sanitize';
+import { isPlainMarkup } from './plainMarkup';
 
 // A template tag whose inner text could not hide markup survives sanitising untouched.
 const TEMPLATE_TAG = /\{\{([^}]+)\}\}/g;
 const TEMPLATE_TAG_INNER = /^[^<>"`{]+$/;
 const TOKEN = /__TMPL_(\d+)__/g;
 const TEMPLATE_KEYS = ['front_template', 'back_template', 'qfmt', 'afmt'] as const;
-// Text without these characters is plain text, which sanitising returns unchanged.
-const MARKUP_CHAR = /[<>&\u00a0]/;
 
 const isPlainObject = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
 export function sanitizeHtml(html: string): string {
-  if (!MARKUP_CHAR.test(html)) return html;
-  return readySanitizer().html(html);
+  return isPlainMarkup(html) ? html : readySanitizer().html(html);
 }
 
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {

@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
+import type { Statement } from 'better-sqlite3';
 import yazl from 'yazl';
 import type { Db } from '@tavro/db/store/connection';
 import { baseName, MAX_DECOMPRESSED_BYTES, MAX_ENTRY_COUNT, MAX_JSON_BYTES, MAX_SINGLE_FILE_BYTES, MAX_ARCHIVE_BYTES } from '../../safety';
@@ -52,6 +53,8 @@ export interface ExportJobResult {
 }
 
 const FLUSH_BYTES = 256 * 1024;
+// Fast DEFLATE: documents still shrink several times, and media are mostly compressed already.
+const COMPRESSION = { compress: true, compressionLevel: 1 } as const;
 
 interface Tally {
   entries: number;
@@ -156,9 +159,12 @@ function pickMedia(db: Db, input: ExportJobInput, wanted: Set<string> | null): M
 }
 
 function* rowsOf(db: Db, makeSql: (count: number) => string, ids: readonly string[], collect?: string[]): Generator<Row> {
+  const statements = new Map<number, Statement>();
   for (const chunk of sql.chunks(ids)) {
+    let statement = statements.get(chunk.length);
+    if (!statement) statements.set(chunk.length, (statement = db.prepare(makeSql(chunk.length)).safeIntegers(true)));
     // Read a chunk whole: the next statement may not start while an iterator is open.
-    const rows = db.prepare(makeSql(chunk.length)).safeIntegers(true).all(...chunk) as Row[];
+    const rows = statement.all(...chunk) as Row[];
     for (const row of rows) {
       collect?.push(row.id as string);
       yield row;
@@ -204,7 +210,7 @@ export async function writePackage(input: ExportJobInput): Promise<ExportJobResu
       const bytes = Buffer.from(documentJson(value), 'utf8');
       if (bytes.length > MAX_JSON_BYTES) throw new ExportLimitError(documentSizeDetail(name, MAX_JSON_BYTES));
       addInflated(tally, bytes.length);
-      zip.addBuffer(bytes, name, { compress: true });
+      zip.addBuffer(bytes, name, COMPRESSION);
     };
     // Everything whose size is known up front is counted before a byte is written.
     const mediaIndex = media?.map((pick) => pick.record);
@@ -237,7 +243,7 @@ export async function writePackage(input: ExportJobInput): Promise<ExportJobResu
 
     // Each entry's stream is made when the writer reaches it, so one document is read at a time.
     const lazy = (name: string, make: () => Readable): void =>
-      zip.addReadStreamLazy(name, { compress: true }, (done) => {
+      zip.addReadStreamLazy(name, COMPRESSION, (done) => {
         const stream = make();
         stream.on('error', fail);
         done(null, stream);
