@@ -75,13 +75,20 @@ const LIST_DUE =
   `SELECT NEW.rowid, n.deck_id, NEW.due FROM notes n WHERE n.id = NEW.note_id AND ${dueOpenReview('NEW', WATERMARK)};`;
 const UNLIST_DUE = `DELETE FROM due_reviews WHERE rid = OLD.rowid AND ${dueOpenReview('OLD', WATERMARK)};`;
 
+/** Open card that a queue may take before any due instant: a new, learning or relearning one. */
+const openUnscheduled = (r: string): string => `${open(r)} AND ${r}.state IN ('new', 'learning', 'relearning')`;
+const LIST_OPEN =
+  'INSERT OR REPLACE INTO open_cards (rid, deck_id, state, due, id, user_id) ' +
+  `SELECT NEW.rowid, n.deck_id, NEW.state, NEW.due, NEW.id, NEW.user_id FROM notes n WHERE n.id = NEW.note_id AND ${openUnscheduled('NEW')};`;
+const UNLIST_OPEN = `DELETE FROM open_cards WHERE rid = OLD.rowid AND ${openUnscheduled('OLD')};`;
+
 const HOLD_CARD =
-  'INSERT OR REPLACE INTO held_cards (rid, deck_id, state, due, buried_until) ' +
-  `SELECT NEW.rowid, n.deck_id, NEW.state, NEW.due, NEW.buried_until FROM notes n WHERE n.id = NEW.note_id AND ${held('NEW')};`;
+  'INSERT OR REPLACE INTO held_cards (rid, deck_id, state, due, buried_until, id, user_id) ' +
+  `SELECT NEW.rowid, n.deck_id, NEW.state, NEW.due, NEW.buried_until, NEW.id, NEW.user_id FROM notes n WHERE n.id = NEW.note_id AND ${held('NEW')};`;
 const RELEASE_CARD = `DELETE FROM held_cards WHERE rid = OLD.rowid AND ${held('OLD')};`;
 
 /** Columns whose change can move a card between counts. */
-const COUNTED_CARD_COLUMNS = 'note_id, state, due, suspended, buried_until, is_leech';
+const COUNTED_CARD_COLUMNS = 'id, user_id, note_id, state, due, suspended, buried_until, is_leech';
 
 export const SUMMARY_SCHEMA = `
 CREATE TEMP TABLE IF NOT EXISTS deck_card_summary (
@@ -93,7 +100,9 @@ CREATE TEMP TABLE IF NOT EXISTS held_cards (
   deck_id TEXT NOT NULL,
   state TEXT,
   due TEXT,
-  buried_until TEXT NOT NULL
+  buried_until TEXT NOT NULL,
+  id TEXT,
+  user_id TEXT
 );
 CREATE INDEX IF NOT EXISTS temp.idx_held_cards_deck ON held_cards(deck_id);
 CREATE TEMP TABLE IF NOT EXISTS due_reviews (
@@ -102,6 +111,15 @@ CREATE TEMP TABLE IF NOT EXISTS due_reviews (
   due TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS temp.idx_due_reviews_deck ON due_reviews(deck_id);
+CREATE TEMP TABLE IF NOT EXISTS open_cards (
+  rid INTEGER PRIMARY KEY,
+  deck_id TEXT NOT NULL,
+  state TEXT NOT NULL,
+  due TEXT,
+  id TEXT,
+  user_id TEXT
+);
+CREATE INDEX IF NOT EXISTS temp.idx_open_cards_state ON open_cards(state, deck_id);
 CREATE TEMP TABLE IF NOT EXISTS deck_summary_clock (
   id INTEGER PRIMARY KEY CHECK (id = 1),
   watermark TEXT NOT NULL,
@@ -111,6 +129,7 @@ CREATE TEMP TRIGGER IF NOT EXISTS deck_summary_card_ai AFTER INSERT ON cards BEG
 ${cardDelta('NEW', 1)}
 ${HOLD_CARD}
 ${LIST_DUE}
+${LIST_OPEN}
 END;
 CREATE TEMP TRIGGER IF NOT EXISTS deck_summary_card_au AFTER UPDATE OF ${COUNTED_CARD_COLUMNS} ON cards
 WHEN OLD.note_id IS NEW.note_id BEGIN
@@ -119,6 +138,8 @@ ${RELEASE_CARD}
 ${HOLD_CARD}
 ${UNLIST_DUE}
 ${LIST_DUE}
+${UNLIST_OPEN}
+${LIST_OPEN}
 END;
 CREATE TEMP TRIGGER IF NOT EXISTS deck_summary_card_move AFTER UPDATE OF ${COUNTED_CARD_COLUMNS} ON cards
 WHEN OLD.note_id IS NOT NEW.note_id BEGIN
@@ -128,11 +149,14 @@ ${RELEASE_CARD}
 ${HOLD_CARD}
 ${UNLIST_DUE}
 ${LIST_DUE}
+${UNLIST_OPEN}
+${LIST_OPEN}
 END;
 CREATE TEMP TRIGGER IF NOT EXISTS deck_summary_card_ad AFTER DELETE ON cards BEGIN
 ${cardDelta('OLD', -1)}
 ${RELEASE_CARD}
 ${UNLIST_DUE}
+${UNLIST_OPEN}
 END;
 CREATE TEMP TRIGGER IF NOT EXISTS deck_summary_note_bd BEFORE DELETE ON notes BEGIN
 ${noteDelta('OLD.id', 'OLD.deck_id', -1)}
@@ -143,6 +167,7 @@ ${noteDelta('OLD.id', 'OLD.deck_id', -1)}
 ${noteDelta('NEW.id', 'NEW.deck_id', 1)}
 UPDATE held_cards SET deck_id = NEW.deck_id WHERE rid IN (SELECT rowid FROM cards WHERE note_id = NEW.id);
 UPDATE due_reviews SET deck_id = NEW.deck_id WHERE rid IN (SELECT rowid FROM cards WHERE note_id = NEW.id);
+UPDATE open_cards SET deck_id = NEW.deck_id WHERE rid IN (SELECT rowid FROM cards WHERE note_id = NEW.id);
 END;
 CREATE TEMP TRIGGER IF NOT EXISTS deck_summary_note_rekey AFTER UPDATE OF id ON notes
 WHEN OLD.id IS NOT NEW.id BEGIN
@@ -157,15 +182,31 @@ END;
 export const CLEAR_SUMMARY = 'DELETE FROM deck_card_summary';
 export const CLEAR_HELD = 'DELETE FROM held_cards';
 export const CLEAR_DUE = 'DELETE FROM due_reviews';
+export const CLEAR_OPEN = 'DELETE FROM open_cards';
+
+// The build reads every card with its deck once, note by note (each note's cards by the
+// note index), into a scratch table; the counts and lists are then derived in memory.
+export const BUILD_STAGE =
+  'CREATE TEMP TABLE deck_summary_stage AS SELECT c.rowid AS rid, n.deck_id, c.state, c.due, c.suspended, ' +
+  'c.buried_until, c.is_leech, c.id, c.user_id FROM notes n CROSS JOIN cards c ON c.note_id = n.id';
+export const DROP_STAGE = 'DROP TABLE IF EXISTS temp.deck_summary_stage';
 
 export const BUILD_SUMMARY =
-  `${INSERT_COUNTS} SELECT n.deck_id, ` +
-  conditions('c').map((c) => `SUM${counted(c)}`).join(', ') +
-  ' FROM cards c JOIN notes n ON n.id = c.note_id GROUP BY n.deck_id';
+  `${INSERT_COUNTS} SELECT s.deck_id, ` +
+  conditions('s').map((c) => `SUM${counted(c)}`).join(', ') +
+  ' FROM deck_summary_stage s GROUP BY s.deck_id';
 
 export const BUILD_HELD =
-  'INSERT INTO held_cards (rid, deck_id, state, due, buried_until) ' +
-  `SELECT c.rowid, n.deck_id, c.state, c.due, c.buried_until FROM cards c JOIN notes n ON n.id = c.note_id WHERE ${held('c')}`;
+  'INSERT INTO held_cards (rid, deck_id, state, due, buried_until, id, user_id) ' +
+  `SELECT rid, deck_id, state, due, buried_until, id, user_id FROM deck_summary_stage s WHERE ${held('s')}`;
+
+export const BUILD_OPEN =
+  'INSERT INTO open_cards (rid, deck_id, state, due, id, user_id) ' +
+  `SELECT rid, deck_id, state, due, id, user_id FROM deck_summary_stage s WHERE ${openUnscheduled('s')}`;
+
+export const BUILD_DUE =
+  'INSERT INTO due_reviews (rid, deck_id, due) ' +
+  `SELECT rid, deck_id, due FROM deck_summary_stage s WHERE ${dueOpenReview('s', '@now')}`;
 
 export const SET_CLOCK =
   'INSERT INTO deck_summary_clock (id, watermark, stale) VALUES (1, @now, 0) ' +
@@ -188,6 +229,15 @@ export const MOVE_WATERMARK = 'UPDATE deck_summary_clock SET watermark = @now WH
 export const AVAILABLE_DUE_REVIEWS =
   'SELECT rid, deck_id, due FROM due_reviews UNION ALL ' +
   `SELECT rid, deck_id, due FROM held_cards WHERE state = 'review' AND due <= @now AND buried_until <= ${DB_NOW}`;
+
+/**
+ * Available new, learning and relearning cards with their decks: the listed open ones
+ * and the held ones whose burial is over.
+ */
+export const AVAILABLE_UNSCHEDULED =
+  'SELECT rid, deck_id, state, due, id, user_id FROM open_cards UNION ALL ' +
+  "SELECT rid, deck_id, state, due, id, user_id FROM held_cards WHERE state IN ('new', 'learning', 'relearning') " +
+  `AND buried_until <= ${DB_NOW}`;
 
 /** A deck's counts as the deck statistics define them, at @now (due) and the database's clock (burials). */
 function countsFor(keys: string): string {

@@ -2,11 +2,16 @@ import type Database from 'better-sqlite3';
 import {
   ADVANCE_DUE,
   BUILD_HELD,
+  BUILD_DUE,
+  BUILD_OPEN,
+  BUILD_STAGE,
   BUILD_SUMMARY,
   CLEAR_DUE,
   CLEAR_HELD,
+  CLEAR_OPEN,
   CLEAR_SUMMARY,
   DECK_COUNTS,
+  DROP_STAGE,
   MOVE_WATERMARK,
   READ_CLOCK,
   SET_CLOCK,
@@ -58,9 +63,14 @@ function rebuild(db: Db, state: SummaryState, now: string): void {
     prepared(db, state, CLEAR_SUMMARY).run();
     prepared(db, state, CLEAR_HELD).run();
     prepared(db, state, CLEAR_DUE).run();
-    prepared(db, state, BUILD_SUMMARY).run();
-    prepared(db, state, BUILD_HELD).run();
-    prepared(db, state, ADVANCE_DUE).run({ from: '', now });
+    prepared(db, state, CLEAR_OPEN).run();
+    db.exec(DROP_STAGE);
+    db.exec(BUILD_STAGE);
+    db.prepare(BUILD_SUMMARY).run();
+    db.prepare(BUILD_HELD).run();
+    db.prepare(BUILD_OPEN).run();
+    db.prepare(BUILD_DUE).run({ now });
+    db.exec(DROP_STAGE);
     prepared(db, state, SET_CLOCK).run({ now });
   })();
   state.dataVersion = version;

@@ -1,12 +1,11 @@
-import { AVAILABLE_DUE_REVIEWS } from '../../summary';
-import { CARD_AVAILABLE, CARD_NOTE_COLUMNS } from '../common';
+import { AVAILABLE_DUE_REVIEWS, AVAILABLE_UNSCHEDULED } from '../../summary';
+import { CARD_NOTE_COLUMNS } from '../common';
 import { SYSTEM_FILTER, YIELD_PROXY } from './sql';
 
 /**
- * The queue over several decks in one statement, candidates first: learning and new
- * cards come from the state index, and only then is each one's deck looked up, so no
- * deck's other cards are walked; due reviews come from the deck summary's list of them
- * (brought up to @now before the statement runs). Ranking is
+ * The queue over several decks in one statement, candidates first: the learning, new
+ * and due review cards come with their decks from the deck summary's lists (brought up
+ * to @now before the statement runs), so no deck's other cards are walked. Ranking is
  * done by window functions and only the chosen cards are read whole, by rowid.
  *
  * Parameters:
@@ -22,7 +21,7 @@ import { SYSTEM_FILTER, YIELD_PROXY } from './sql';
  * Rows: the card-with-note columns of the chosen cards, in study order.
  */
 function crossDeckQueue(filter: string): string {
-  const extra = filter ? ` AND ${filter}` : '';
+  const unscheduledFilter = filter ? ` AND ${filter.replaceAll('c.id', 'o.id')}` : '';
   const reviewFilter = filter ? ` CROSS JOIN cards c ON c.rowid = d.rid AND ${filter}` : '';
   return `
 WITH deck_list AS (
@@ -49,14 +48,11 @@ scope_left AS MATERIALIZED (
       AND deck_id IN (SELECT deck_id FROM deck_list)) ELSE 0 END) END AS n
 ),
 candidates AS MATERIALIZED (
-  SELECT c.id, c.rowid AS rid, 0 AS part, c.due, b.ord, b.new_left, b.review_left
-  FROM cards c JOIN notes n ON n.id = c.note_id JOIN budget b ON b.deck_id = n.deck_id
-  WHERE @withLearning AND c.state IN ('learning', 'relearning') AND ${CARD_AVAILABLE}${extra}
-  UNION ALL
-  SELECT c.id, c.rowid, 1, c.due, b.ord, b.new_left, b.review_left
-  FROM cards c JOIN notes n ON n.id = c.note_id JOIN budget b ON b.deck_id = n.deck_id
-  WHERE c.state = 'new' AND ${CARD_AVAILABLE}${extra}
-    AND ((@perDeckNew AND b.new_left > 0) OR (NOT @perDeckNew AND c.user_id = @userId AND (SELECT n FROM scope_left) > 0))
+  SELECT o.id, o.rid, CASE WHEN o.state = 'new' THEN 1 ELSE 0 END AS part, o.due, b.ord, b.new_left, b.review_left
+  FROM (${AVAILABLE_UNSCHEDULED}) o JOIN budget b ON b.deck_id = o.deck_id
+  WHERE ((@withLearning AND o.state IN ('learning', 'relearning'))
+    OR (o.state = 'new' AND ((@perDeckNew AND b.new_left > 0)
+      OR (NOT @perDeckNew AND o.user_id = @userId AND (SELECT n FROM scope_left) > 0))))${unscheduledFilter}
   UNION ALL
   SELECT NULL, d.rid, 2, d.due, b.ord, b.new_left, b.review_left
   FROM (${AVAILABLE_DUE_REVIEWS}) d JOIN budget b ON b.deck_id = d.deck_id${reviewFilter}
