@@ -245,6 +245,21 @@ describe('OAuth through the local consent page', () => {
     expect(exchanged.data.user?.identities?.map((identity) => identity.provider)).toEqual(['google']);
   });
 
+  it("goes through the local stand-in of the site's desktop landing page to the app's callback", async () => {
+    const client = cloud.client();
+    const started = await client.auth.signInWithOAuth({
+      provider: 'google',
+      options: { redirectTo: `${cloud.url}/auth/desktop`, skipBrowserRedirect: true },
+    });
+    const landing = await consent(started.data.url!, 'allow', freshEmail());
+    expect(landing.pathname).toBe('/auth/desktop');
+    const onward = await fetch(`${landing.href}&access_token=smuggled`, { redirect: 'manual' });
+    const callback = new URL(onward.headers.get('location')!);
+    expect(`${callback.protocol}//${callback.host}${callback.pathname}`).toBe(CALLBACK);
+    expect([...callback.searchParams.keys()]).toEqual(['code']);
+    expect((await client.auth.exchangeCodeForSession(callback.searchParams.get('code')!)).error).toBeNull();
+  });
+
   it('links google to an existing password account of the same address', async () => {
     const user = await cloud.admin.createUser();
     const client = cloud.client();

@@ -60,11 +60,15 @@ describe('profile rows under row-level security', () => {
   it('upserts by the conflict key, keeping columns not written and returning the saved row', async () => {
     const { data, error } = await alice.client
       .from('user_profiles')
-      .upsert({ id: alice.user.id, theme_preference: 'dark', ui_state: { tours_seen: ['home'] } }, { onConflict: 'id' })
+      .upsert(
+        { id: alice.user.id, theme_preference: 'dark', ui_state: { tours_seen: ['home'] }, reminder_times: ['08:00', '20:30'], updated_at: '2026-03-01T10:00:00.000Z' },
+        { onConflict: 'id' },
+      )
       .select()
       .single();
     expect(error).toBeNull();
-    expect(data).toMatchObject({ first_name: 'Alice', theme_preference: 'dark', ui_state: { tours_seen: ['home'] } });
+    expect(data).toMatchObject({ first_name: 'Alice', theme_preference: 'dark', ui_state: { tours_seen: ['home'] }, reminder_times: ['08:00', '20:30'] });
+    expect(Date.parse(data.updated_at)).toBe(Date.parse('2026-03-01T10:00:00.000Z'));
   });
 
   it('answers a check-constraint breach with 400 and changes nothing', async () => {

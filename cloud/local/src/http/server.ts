@@ -44,6 +44,24 @@ async function handleLocal(ctx: CloudContext, request: CloudRequest, path: strin
   throw new HttpError(404, { message: 'no Route matched with those values' });
 }
 
+// What the desktop landing page passes on to the app: the outcome of the sign-in, nothing else.
+const LANDING_PARAMS = ['code', 'error', 'error_code', 'error_description'];
+const DESKTOP_CALLBACK = 'tavro://auth/callback';
+
+/**
+ * Stands in for the product site's desktop OAuth landing page: sends the browser on to the
+ * app's callback link with the sign-in's outcome.
+ */
+function desktopLanding(request: CloudRequest): CloudResponse {
+  const forwarded = new URLSearchParams();
+  for (const name of LANDING_PARAMS) {
+    const value = request.url.searchParams.get(name);
+    if (value !== null) forwarded.set(name, value);
+  }
+  const query = forwarded.toString();
+  return { status: 303, headers: { location: `${DESKTOP_CALLBACK}${query ? `?${query}` : ''}`, 'cache-control': 'no-store' } };
+}
+
 class BodyTooLarge extends Error {}
 
 function readBody(incoming: IncomingMessage): Promise<Buffer> {
@@ -71,6 +89,7 @@ async function route(ctx: CloudContext, request: CloudRequest): Promise<CloudRes
     if (path === prefix || path.startsWith(`${prefix}/`)) return service(ctx, request, path.slice(prefix.length) || '/');
   }
   if (request.url.pathname === '/' && request.method === 'GET') return json(200, { name: 'tavro-local-cloud', url: ctx.url });
+  if (request.url.pathname === '/auth/desktop' && request.method === 'GET') return desktopLanding(request);
   throw new HttpError(404, { message: 'no Route matched with those values' });
 }
 
