@@ -85,6 +85,8 @@ afterAll(async () => {
 describe('the in-window menu bar', () => {
   it('stays out of the page: hidden, nothing on its global object, its content policy untouched', async () => {
     expect(await barHeight()).toBe(0);
+    // What crash records name as the runtime's version.
+    expect(runtime.browserVersion()).toMatch(/^\d+(\.\d+){3}$/);
     expect(await evaluate<string>(`Object.keys(window).filter((k) => k.includes('tavro') || k.includes('Menu')).join(',')`)).toBe('');
     expect(await evaluate<number>(`document.querySelectorAll('style, link[rel=stylesheet]').length`)).toBe(0);
   });

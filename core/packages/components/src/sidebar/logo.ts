@@ -1,3 +1,3 @@
-import tavroLogo from './assets/tavro_logo_draft.png';
+import tavroLogo from '@tavro/assets/tavro_logo_128.png';
 
 export { tavroLogo };

@@ -92,7 +92,7 @@ export async function startBackend(options: StartBackendOptions): Promise<StartB
   setupBackendLogging({
     getVersion: () => (app.isReady() ? app.getVersion() : 'unknown'),
     showErrorDialog: (title, message) => void runtime.dialogs.showErrorBox(title, message),
-    getRuntime: () => ({ name: RUNTIME_NAME, version: null }),
+    getRuntime: () => ({ name: RUNTIME_NAME, version: runtime.browserVersion() }),
   });
   mainLogger.info('Tavro starting', {
     version: app.getVersion(),

@@ -81,6 +81,8 @@ export interface DesktopRuntime {
   requestSingleInstanceLock(): Promise<boolean>;
   /** Starts the browser; the app is ready afterwards. */
   start(): Promise<void>;
+  /** The browser's version once it runs, else null. */
+  browserVersion(): string | null;
 }
 
 /** The menu roles a window answers itself; the page's own edits, reloads and zoom run in the page. */
@@ -223,5 +225,6 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions): DesktopRun
       starting ??= start();
       return starting;
     },
+    browserVersion: () => browser?.version ?? null,
   };
 }

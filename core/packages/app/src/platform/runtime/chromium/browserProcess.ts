@@ -11,6 +11,8 @@ export interface BrowserProcess {
   readonly exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
   /** The last lines the browser wrote, for diagnostics when it fails to start. */
   recentOutput(): string;
+  /** The browser's own version ("131.0.6778.85"), as it reported it at start. */
+  readonly version: string | null;
   /** Asks the browser to close, and kills it when it does not end in time. */
   close(timeoutMs?: number): Promise<void>;
 }
@@ -23,6 +25,13 @@ export interface LaunchBrowserOptions extends ChromiumArgsOptions {
 const OUTPUT_TAIL_CHARS = 4000;
 const CLOSE_TIMEOUT_MS = 5000;
 const CONNECT_TIMEOUT_MS = 20_000;
+
+/** "131.0.6778.85" from the product text "Chrome/131.0.6778.85" (or "HeadlessChrome/…"). */
+export function browserVersionOf(product: unknown): string | null {
+  if (typeof product !== 'string') return null;
+  const match = /\/(\d+(?:\.\d+)+)/.exec(product);
+  return match ? match[1] : null;
+}
 
 /** Starts the browser and waits until its DevTools pipe answers. */
 export async function launchBrowser(options: LaunchBrowserOptions): Promise<BrowserProcess> {
@@ -59,8 +68,10 @@ export async function launchBrowser(options: LaunchBrowserOptions): Promise<Brow
   const earlyExit = exited.then(({ code, signal }) => {
     throw new Error(`Chromium ended during start-up (code ${code}, signal ${signal}): ${tail.trim().slice(-800)}`);
   });
+  let version: string | null = null;
   try {
-    await Promise.race([connection.browser.send('Browser.getVersion'), spawnFailure, timeout, earlyExit]);
+    const info = (await Promise.race([connection.browser.send('Browser.getVersion'), spawnFailure, timeout, earlyExit])) as { product?: unknown };
+    version = browserVersionOf(info?.product);
   } catch (failure) {
     child.kill('SIGKILL');
     throw failure;
@@ -76,6 +87,7 @@ export async function launchBrowser(options: LaunchBrowserOptions): Promise<Brow
     pid: child.pid,
     exited,
     recentOutput: () => tail,
+    version,
     close(timeoutMs = CLOSE_TIMEOUT_MS) {
       closing ??= (async () => {
         if (child.exitCode !== null || child.signalCode !== null) return;
