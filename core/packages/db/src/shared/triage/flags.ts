@@ -3,6 +3,17 @@ export const FLAG_KEYS = ['red', 'orange', 'green', 'blue', 'pink', 'turquoise',
 
 export type FlagKey = (typeof FLAG_KEYS)[number];
 
+/** The colour each flag is drawn in, by its key. */
+export const FLAG_COLORS: Readonly<Record<FlagKey, string>> = {
+  red: '#e5484d',
+  orange: '#f76b15',
+  green: '#30a46c',
+  blue: '#3e63dd',
+  pink: '#d6409f',
+  turquoise: '#12a594',
+  purple: '#8e4ec6',
+};
+
 /** Highest valid flag value. */
 export const MAX_FLAG = FLAG_KEYS.length;
 

@@ -1,0 +1,28 @@
+// Deck, note and card editing: the deck screens, the deck editor and the card list with its
+// triage helpers.
+export {
+  accuracyPercent,
+  buildDeckListModel,
+  deckListRows,
+  EMPTY_STATS,
+  estimatedMinutes,
+  FAMILY_FILTERS,
+  familyFilter,
+  passesFilters,
+  retentionColor,
+  type DeckListRow,
+  type FamilyFilter,
+} from './deckList/deckTree';
+export {
+  BULK_ACTIONS,
+  cardBadges,
+  matchesTriageFilter,
+  searchableText,
+  triageCounts,
+  triageRevert,
+  TRIAGE_FILTERS,
+  type CardBadge,
+  type TriageCard,
+  type TriageFilter,
+} from './cardList/triage';
+export { cardPreview, isOcclusionCard, type CardPreview, type PreviewSide } from './cardList/preview';
