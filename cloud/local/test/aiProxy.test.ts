@@ -1,5 +1,5 @@
 import OpenAI from 'openai';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   startLocalCloud,
   startScriptedAiUpstream,
@@ -31,7 +31,7 @@ afterAll(async () => {
   await upstream?.close();
 });
 afterEach(() => {
-  upstream.requests.length = 0;
+  upstream.reset();
 });
 
 async function signedInToken(target: TestCloud = cloud): Promise<{ user: TestUser; token: string }> {
@@ -127,6 +127,30 @@ describe('chat completions', () => {
       .chat.completions.create({ model: 'gpt-4.1-mini', messages: [{ role: 'user', content: 'x' }] }));
     expect(error.status).toBe(status);
     expect(error.code ?? undefined).toBe(code);
+  });
+
+  it("logs neither the provider key nor the user's token, whatever fails", async () => {
+    const { token } = await signedInToken();
+    const lines: string[] = [];
+    const spies = (['log', 'info', 'warn', 'error'] as const).map((level) =>
+      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' '))),
+    );
+    try {
+      // Three requests: the daily limit of this cloud.
+      upstream.enqueue({ failure: 'auth' }, { failure: 'disconnect' }, { content: 'not json' });
+      const openai = proxiedOpenAI(cloud, token);
+      for (let i = 0; i < 2; i++) {
+        await failureOf(openai.chat.completions.create({ model: 'gpt-4.1-mini', messages: [{ role: 'user', content: 'x' }] }));
+      }
+      await postTask(cloud, token, '/explain-card', { question: 'q', answer: 'a', excerpt: null, doc_name: null, locale: 'en' });
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
+    expect(lines.length).toBeGreaterThan(0);
+    for (const line of lines) {
+      expect(line).not.toContain(upstream.apiKey);
+      expect(line).not.toContain(token);
+    }
   });
 
   it('answers 502 when the provider cannot be reached', async () => {

@@ -48,6 +48,8 @@ export interface ScriptedAiUpstream {
   requests: UpstreamRequest[];
   /** Queues replies, used one per request in order. */
   enqueue(...steps: UpstreamStep[]): void;
+  /** Drops the queued replies and the record of requests. */
+  reset(): void;
   close(): Promise<void>;
 }
 
@@ -160,6 +162,10 @@ export async function startScriptedAiUpstream(options: ScriptedAiUpstreamOptions
     requests,
     enqueue(...steps) {
       queue.push(...steps);
+    },
+    reset() {
+      queue.length = 0;
+      requests.length = 0;
     },
     close() {
       return new Promise((resolve) => {

@@ -271,6 +271,37 @@ function redirect(location: string): CloudResponse {
   return { status: 303, headers: { location, 'cache-control': 'no-store' } };
 }
 
+/**
+ * Sends the browser of a finished sign-in back: with a code when the flow began with a
+ * PKCE challenge, otherwise with the session in the fragment (which the app ignores).
+ */
+async function finishInBrowser(
+  ctx: CloudContext,
+  tx: Tx,
+  input: { userId: string; target: string; codeChallenge: string | null; codeChallengeMethod: string | null; method: string; type?: string },
+): Promise<CloudResponse> {
+  if (input.codeChallenge && input.codeChallengeMethod) {
+    const code = await createAuthCode(ctx, tx, {
+      userId: input.userId,
+      codeChallenge: input.codeChallenge,
+      codeChallengeMethod: input.codeChallengeMethod,
+      method: input.method,
+    });
+    return redirect(withQuery(input.target, { code }));
+  }
+  const session = await startSession(ctx, tx, input.userId, input.method);
+  return redirect(
+    withFragment(input.target, {
+      access_token: session.access_token,
+      refresh_token: session.refresh_token,
+      expires_in: String(session.expires_in),
+      expires_at: String(session.expires_at),
+      token_type: 'bearer',
+      ...(input.type ? { type: input.type } : {}),
+    }),
+  );
+}
+
 /** The link in an e-mail: verifies, then sends the browser back with a code (or an error). */
 async function verifyLink(ctx: CloudContext, request: CloudRequest): Promise<CloudResponse> {
   const params = request.url.searchParams;
@@ -285,28 +316,14 @@ async function verifyLink(ctx: CloudContext, request: CloudRequest): Promise<Clo
       );
     }
     await applyVerification(ctx, tx, consumed);
-    const target = safeRedirect(ctx, consumed.redirectTo);
-    const method = consumed.kind === 'recovery' ? 'recovery' : 'otp';
-    if (consumed.codeChallenge && consumed.codeChallengeMethod) {
-      const code = await createAuthCode(ctx, tx, {
-        userId: consumed.userId,
-        codeChallenge: consumed.codeChallenge,
-        codeChallengeMethod: consumed.codeChallengeMethod,
-        method,
-      });
-      return redirect(withQuery(target, { code }));
-    }
-    const session = await startSession(ctx, tx, consumed.userId, method);
-    return redirect(
-      withFragment(target, {
-        access_token: session.access_token,
-        refresh_token: session.refresh_token,
-        expires_in: String(session.expires_in),
-        expires_at: String(session.expires_at),
-        token_type: 'bearer',
-        type: LINK_TYPE[consumed.kind],
-      }),
-    );
+    return finishInBrowser(ctx, tx, {
+      userId: consumed.userId,
+      target: safeRedirect(ctx, consumed.redirectTo),
+      codeChallenge: consumed.codeChallenge,
+      codeChallengeMethod: consumed.codeChallengeMethod,
+      method: consumed.kind === 'recovery' ? 'recovery' : 'otp',
+      type: LINK_TYPE[consumed.kind],
+    });
   });
 }
 
@@ -461,25 +478,13 @@ async function authorizeAnswer(ctx: CloudContext, request: CloudRequest): Promis
     } else {
       userId = await createUser(tx, { email, passwordHash: null, metadata: {}, confirmedAt: ctx.now(), provider: pending.provider, providerId });
     }
-    if (pending.codeChallenge && pending.codeChallengeMethod) {
-      const code = await createAuthCode(ctx, tx, {
-        userId,
-        codeChallenge: pending.codeChallenge,
-        codeChallengeMethod: pending.codeChallengeMethod,
-        method: 'oauth',
-      });
-      return redirect(withQuery(pending.redirectTo, { code }));
-    }
-    const session = await startSession(ctx, tx, userId, 'oauth');
-    return redirect(
-      withFragment(pending.redirectTo, {
-        access_token: session.access_token,
-        refresh_token: session.refresh_token,
-        expires_in: String(session.expires_in),
-        expires_at: String(session.expires_at),
-        token_type: 'bearer',
-      }),
-    );
+    return finishInBrowser(ctx, tx, {
+      userId,
+      target: pending.redirectTo,
+      codeChallenge: pending.codeChallenge,
+      codeChallengeMethod: pending.codeChallengeMethod,
+      method: 'oauth',
+    });
   });
 }
 
