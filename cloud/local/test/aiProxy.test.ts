@@ -35,16 +35,15 @@ afterEach(() => {
 });
 
 async function signedInToken(target: TestCloud = cloud): Promise<{ user: TestUser; token: string }> {
-  const { user, client } = await target.admin.signedIn();
-  const { data } = await client.auth.getSession();
-  return { user, token: data.session!.access_token };
+  const { user, session } = await target.admin.signedIn();
+  return { user, token: session.access_token };
 }
 
 /** A client as the app's backend builds it: the proxy base, the user's token, no retries. */
 function proxiedOpenAI(target: TestCloud, token: string): OpenAI {
   return new OpenAI({
     apiKey: 'unused-placeholder',
-    baseURL: `${target.url}/functions/v1/ai-proxy`,
+    baseURL: target.aiProxyUrl,
     maxRetries: 0,
     fetch: (input, init) => {
       const headers = new Headers(init?.headers);

@@ -7,10 +7,10 @@
  *   const cloud = await startLocalCloud({                         // random port, in memory
  *     functionEnv: { OPENAI_API_KEY: upstream.apiKey, OPENAI_BASE_URL: upstream.url },
  *   });
- *   const { user, client } = await cloud.admin.signedIn();       // a confirmed account, signed in
+ *   const { user, client, session } = await cloud.admin.signedIn(); // a confirmed account, signed in
  *   await client.from('user_profiles').upsert({ id: user.id, first_name: 'Ada' });
  *   upstream.enqueue({ content: '{"hint":"…"}' }, { failure: 'insufficient_quota' });
- *   // AI proxy base: `${cloud.url}/functions/v1/ai-proxy`, with the user's access token.
+ *   // AI proxy base: cloud.aiProxyUrl, with session.access_token and cloud.anonKey as apikey.
  *   cloud.mailbox.latest(email)?.code;                            // the e-mailed one-time code
  *   await cloud.close(); await upstream.close();
  *

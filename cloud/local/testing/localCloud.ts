@@ -1,4 +1,4 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startCloud, type LocalCloudOptions } from '../src/localCloud.ts';
 import type { MailMessage } from '../src/mail/mailbox.ts';
@@ -11,6 +11,8 @@ export interface TestUser {
 
 export interface TestCloud {
   url: string;
+  /** The AI proxy's base address (`<url>/functions/v1/ai-proxy`). */
+  aiProxyUrl: string;
   anonKey: string;
   serviceRoleKey: string;
   mailbox: {
@@ -26,7 +28,7 @@ export interface TestCloud {
     /** A confirmed account with a password (random e-mail and password when not given). */
     createUser(input?: Partial<Omit<TestUser, 'id'>> & { confirmed?: boolean }): Promise<TestUser>;
     /** A signed-in client for an account (created when no user is given). */
-    signedIn(user?: TestUser): Promise<{ user: TestUser; client: SupabaseClient }>;
+    signedIn(user?: TestUser): Promise<{ user: TestUser; client: SupabaseClient; session: Session }>;
     /** Rows of a table read past row-level security, ordered as the database gives them. */
     rows<T = Record<string, unknown>>(table: string, where?: { column: string; value: unknown }): Promise<T[]>;
     /** Any statement as the database owner. */
@@ -87,9 +89,9 @@ export async function startLocalCloud(options: Omit<LocalCloudOptions, 'now'> = 
     async signedIn(user) {
       const account = user ?? (await admin.createUser());
       const signed = client();
-      const { error } = await signed.auth.signInWithPassword({ email: account.email, password: account.password });
+      const { data, error } = await signed.auth.signInWithPassword({ email: account.email, password: account.password });
       if (error) throw error;
-      return { user: account, client: signed };
+      return { user: account, client: signed, session: data.session };
     },
     async rows(table, where) {
       if (!/^[A-Za-z_][A-Za-z0-9_.]*$/.test(table)) throw new Error(`not a table name: ${table}`);
@@ -106,6 +108,7 @@ export async function startLocalCloud(options: Omit<LocalCloudOptions, 'now'> = 
   };
   return {
     url: cloud.url,
+    aiProxyUrl: `${cloud.url}/functions/v1/ai-proxy`,
     anonKey: cloud.anonKey,
     serviceRoleKey: cloud.serviceRoleKey,
     mailbox: cloud.mailbox,
