@@ -1,6 +1,6 @@
 // The backend (dist/main/index.js) with its build settings written in, and the workers
 // beside it: the optimizer (dist/main/fsrsOptimizer.js) and the package import and export
-// (dist/main/interchangeWorker.js).
+// (dist/main/interchangeWorker.js) and the document reader (dist/main/documentWorker.js).
 //
 // Build settings come from the environment: the repository root's .env files (.env,
 // .env.local, .env.<mode>, .env.<mode>.local; only names with the VITE_ prefix, the prefix
@@ -22,6 +22,7 @@ const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const MAIN_ENTRY = join(ROOT, 'src', 'main.ts');
 const WORKER_ENTRY = join(ROOT, 'core', 'packages', 'app', 'src', 'engine', 'worker', 'fsrsOptimizer.ts');
 const INTERCHANGE_WORKER_ENTRY = join(ROOT, 'core', 'packages', 'app', 'src', 'main', 'interchange', 'worker', 'interchangeWorker.ts');
+const DOCUMENT_WORKER_ENTRY = join(ROOT, 'core', 'packages', 'app', 'src', 'main', 'documents', 'worker', 'documentWorker.ts');
 export const PUBLIC_PREFIX = 'VITE_';
 export const BUILD_MODE_ENV = 'TAVRO_BUILD_MODE';
 
@@ -144,8 +145,13 @@ export default async function buildBackendEntries(options = {}) {
     entryPoints: [INTERCHANGE_WORKER_ENTRY],
     outfile: join(outDir, 'main', 'interchangeWorker.js'),
   });
+  const documents = await build({
+    ...common,
+    entryPoints: [DOCUMENT_WORKER_ENTRY],
+    outfile: join(outDir, 'main', 'documentWorker.js'),
+  });
   return {
-    externals: externalPackages([main.metafile, worker.metafile, interchange.metafile]),
+    externals: externalPackages([main.metafile, worker.metafile, interchange.metafile, documents.metafile]),
     inputs: Object.keys(main.metafile.inputs).sort(),
   };
 }

@@ -5,9 +5,7 @@ export function setupAIHandlers(): void {
   registerStandInChannels(GROUP_CHANNELS.AI);
 }
 
-export function setupDocumentHandlers(): void {
-  registerStandInChannels(GROUP_CHANNELS.document);
-}
+export { setupDocumentHandlers } from '../../main/documents';
 
 export function setupExplainHandlers(): void {
   registerStandInChannels(GROUP_CHANNELS.explain, { 'ai:explainCard': () => ({ ...AI_UNAVAILABLE }) });

@@ -11,6 +11,7 @@ import type { IpcRegistry } from '../../platform/ipc';
 import { onlyOnWindows, parseInstallerEvent, type DesktopRuntime } from '../../platform/runtime';
 import { DEEP_LINK_PROTOCOL, extractDeepLink } from '../../lib/deepLink';
 import { handlerCommand, registerTpkgFileAssociation, unregisterTpkgFileAssociation } from '../fileAssociations';
+import { configureDocumentWorker, resolveDocumentWorkerScript } from '../documents';
 import { resolveWorkerScript, setupInterchange } from '../interchange';
 import { createMediaServer, type MissingMediaFetcher } from '../media';
 import { configureTrustBoundary, initIpcInstrumentation, instrumentedHandle, isTrustedSender } from '../security';
@@ -154,6 +155,7 @@ export async function startBackend(options: StartBackendOptions): Promise<StartB
     appVersion: app.getVersion(),
     workerScript: resolveWorkerScript(options.mainDir),
   });
+  configureDocumentWorker({ script: resolveDocumentWorkerScript(options.mainDir) });
   const summary = engine.start();
   mainLogger.info('Engine started', { ...summary });
 
