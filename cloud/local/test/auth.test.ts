@@ -93,6 +93,16 @@ describe('password accounts through the client library', () => {
     expect((await cloud.client().auth.signInWithPassword({ email: user.email, password: user.password })).error).toBeNull();
   });
 
+  it("confirms by the link's token hash, once", async () => {
+    const email = freshEmail();
+    await cloud.client().auth.signUp({ email, password: 'long enough' });
+    const { tokenHash } = cloud.mailbox.latest(email)!;
+    const verified = await cloud.client().auth.verifyOtp({ token_hash: tokenHash, type: 'signup' });
+    expect(verified.error).toBeNull();
+    expect(verified.data.user?.email).toBe(email);
+    expect((await cloud.client().auth.verifyOtp({ token_hash: tokenHash, type: 'signup' })).error?.code).toBe('otp_expired');
+  });
+
   it('refuses a code once its hour is over', async () => {
     const email = freshEmail();
     await cloud.client().auth.signUp({ email, password: 'long enough' });
@@ -147,6 +157,22 @@ describe('password accounts through the client library', () => {
     const location = await followLink(cloud.mailbox.latest(email)!.link);
     expect(location.origin).toBe(cloud.url);
     expect(location.pathname).toBe('/auth/v1/done');
+  });
+});
+
+describe('without e-mail confirmation', () => {
+  it('signs a new account in at once and says that a taken address is taken', async () => {
+    const open = await startLocalCloud({ autoconfirm: true });
+    try {
+      const email = freshEmail();
+      const first = await open.client().auth.signUp({ email, password: 'long enough' });
+      expect(first.data.session?.user.email).toBe(email);
+      expect(open.mailbox.list(email)).toHaveLength(0);
+      const again = await open.client().auth.signUp({ email, password: 'long enough' });
+      expect(again.error?.code).toBe('user_already_exists');
+    } finally {
+      await open.close();
+    }
   });
 });
 

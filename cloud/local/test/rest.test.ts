@@ -100,7 +100,6 @@ describe('queries', () => {
   });
 
   // The query builder's generic types are too deep for a table of cases.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   type Query = any;
   const cases: [string, (query: Query) => unknown, string[]][] = [
     ['eq', (q) => q.eq('time_zone', 'UTC'), ['a', 'c']],

@@ -159,7 +159,9 @@ async function signUp(ctx: CloudContext, request: CloudRequest): Promise<CloudRe
   return ctx.db.transaction(async (tx) => {
     const existing = await findUserByEmail(tx, email);
     if (existing?.email_confirmed_at) {
-      // Said as if a new account were made, so sign-up does not tell which addresses exist.
+      // Without confirmations a sign-up would sign in at once, so the address is said to be taken;
+      // with them, the answer looks like a new account's, so sign-up tells no one which exist.
+      if (ctx.auth.autoconfirm) throw authError(422, 'user_already_exists', 'User already registered');
       return json(200, obfuscatedUser(email, ctx.now()));
     }
     let userId: string;

@@ -29,7 +29,6 @@ function objectName(raw: string): string {
   } catch {
     throw STORAGE_ERRORS.badName();
   }
-  // eslint-disable-next-line no-control-regex
   if (!name || name.length > MAX_NAME_LENGTH || /[\u0000-\u001f\u007f]/.test(name) || name.split('/').some((part) => part === '' || part === '..' || part === '.')) {
     throw STORAGE_ERRORS.badName();
   }
