@@ -7,7 +7,7 @@ import '@tavro/components/preferences';
 import '@tavro/components/layout';
 import { setupI18n } from '@tavro/components/i18n';
 import { mountApp } from '@tavro/components/shell';
-import { initErrorReporting } from '@tavro/components/standins';
+import { initErrorReporting } from '@tavro/components/errorReporting';
 
 setupI18n();
 

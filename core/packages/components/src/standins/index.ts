@@ -5,7 +5,6 @@ export * from './account';
 export * from './admin';
 export * from './documents';
 export * from './editing';
-export * from './errorReporting';
 export * from './fsrs';
 export * from './guidance';
 export * from './pages';

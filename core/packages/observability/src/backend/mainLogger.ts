@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { consoleTransport } from '../logger/consoleTransport';
 import { createLogger, type Logger } from '../logger/createLogger';
+import type { Transport } from '../logger/levels';
 import { createRingBuffer, createRingBufferTransport, DEFAULT_RING_CAPACITY, type RingBuffer } from '../logger/ringBuffer';
 import { createFileTransport } from '../files/fileTransport';
 import { nodeFileOps, type FileOps } from '../files/fileOps';
@@ -41,8 +42,8 @@ export const mainLogger: Logger = {
   child: (context) => activeLogger().child(context),
 };
 
-/** Builds the "main" logger: console, a 500-entry ring buffer, and "tavro.log" in logDir. */
-export function initMainLogger(logDir: string = getLogDir(), fileOps: FileOps = nodeFileOps): MainLogging {
+/** Builds the "main" logger: console, a 500-entry ring buffer, "tavro.log" in logDir, and any extra transports. */
+export function initMainLogger(logDir: string = getLogDir(), fileOps: FileOps = nodeFileOps, extra: readonly Transport[] = []): MainLogging {
   try {
     mkdirSync(logDir, { recursive: true });
   } catch {
@@ -53,7 +54,7 @@ export function initMainLogger(logDir: string = getLogDir(), fileOps: FileOps = 
   const logFile = join(logDir, LOG_FILE_NAME);
   const logger = createLogger({
     module: MAIN_LOGGER_MODULE,
-    transports: [consoleTransport, createRingBufferTransport(ringBuffer), createFileTransport({ filePath: logFile, fileOps })],
+    transports: [consoleTransport, createRingBufferTransport(ringBuffer), createFileTransport({ filePath: logFile, fileOps }), ...extra],
   });
   current = { logger, ringBuffer, logDir, logFile };
   return current;
@@ -69,12 +70,14 @@ export type BackendLoggingOptions = Omit<CrashReporterOptions, 'ringBuffer' | 'g
   logDir?: string;
   /** Defaults to crash.log in the user-data folder, asked at crash time. */
   getLogPath?: () => string;
+  /** Where else the "main" logger writes (the error-reporting client). */
+  transports?: readonly Transport[];
 };
 
 /** The backend's logging set-up at start-up: the "main" logger, then the crash reporter. */
 export function setupBackendLogging(options: BackendLoggingOptions): MainLogging {
-  const { logDir, getLogPath, ...crashOptions } = options;
-  const logging = initMainLogger(logDir ?? getLogDir(), crashOptions.fileOps ?? nodeFileOps);
+  const { logDir, getLogPath, transports, ...crashOptions } = options;
+  const logging = initMainLogger(logDir ?? getLogDir(), crashOptions.fileOps ?? nodeFileOps, transports);
   initCrashReporter({
     ...crashOptions,
     getLogPath: getLogPath ?? getCrashLogPath,

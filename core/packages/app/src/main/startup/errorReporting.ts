@@ -1,7 +1,10 @@
-// The backend's error-reporting configuration: the endpoint from the build (it carries the
-// reporting project's public key), the environment from the build mode, the release from
-// the app version. The hosted reporting client is not part of this build, so reports go
-// to the crash log and tavro.log only; the configuration is checked and kept for it.
+// The backend's error reporting: the hosted service's Node client, started from the build's
+// endpoint (it carries the reporting project's public key), environment and release. With
+// no usable endpoint it stays off and failures go to the crash log and tavro.log only.
+// Every event and breadcrumb passes the log's secret scrubbing before it leaves.
+import * as Sentry from '@sentry/node';
+import type { LogEntry, Transport } from '@tavro/observability';
+import { reportingPublicKey as keyOf, scrubReport } from '@tavro/observability/reporting';
 import type { BuildMode, BuildSettings } from './buildSettings';
 
 export interface ErrorReportingConfig {
@@ -10,31 +13,67 @@ export interface ErrorReportingConfig {
   release: string;
 }
 
-const PUBLIC_KEY = /^[0-9a-f]{32}$/i;
+/** How long a quit waits for reports still on their way. */
+const FLUSH_LIMIT_MS = 2000;
 
 export function errorReportingConfig(settings: Pick<BuildSettings, 'errorReportingEndpoint' | 'mode'>, version: string): ErrorReportingConfig {
   return { endpoint: settings.errorReportingEndpoint, environment: settings.mode, release: version };
 }
 
-/** The endpoint's public key, or null when the endpoint is absent or not an HTTPS address carrying one. */
-export function reportingPublicKey(endpoint: string): string | null {
-  if (!endpoint) return null;
-  try {
-    const url = new URL(endpoint);
-    return url.protocol === 'https:' && PUBLIC_KEY.test(url.username) ? url.username.toLowerCase() : null;
-  } catch {
-    return null;
-  }
+/** The endpoint's public key, or null when the endpoint is absent or not one this build may use. */
+export function reportingPublicKey(endpoint: string, environment: BuildMode = 'production'): string | null {
+  return keyOf(endpoint, { release: environment === 'production' });
 }
 
 let current: ErrorReportingConfig | null = null;
+let started = false;
 
-/** Keeps the configuration; answers whether it names a usable endpoint. */
+/** Starts the client when the endpoint is usable; answers whether reports will be sent. */
 export function initErrorReporting(config: ErrorReportingConfig): boolean {
   current = { ...config };
-  return reportingPublicKey(config.endpoint) !== null;
+  if (started || reportingPublicKey(config.endpoint, config.environment) === null) return started;
+  Sentry.initWithoutDefaultIntegrations({
+    dsn: config.endpoint,
+    environment: config.environment,
+    release: config.release,
+    dataCollection: { userInfo: false },
+    beforeSend: (event) => scrubReport(event),
+    beforeBreadcrumb: (breadcrumb) => scrubReport(breadcrumb),
+    initialScope: { tags: { process: 'backend' } },
+  });
+  started = true;
+  return true;
 }
 
 export function getErrorReportingConfig(): ErrorReportingConfig | null {
   return current ? { ...current } : null;
+}
+
+export function isErrorReportingOn(): boolean {
+  return started;
+}
+
+function failureOf(entry: LogEntry): Error {
+  const error = new Error(typeof entry.error === 'string' && entry.error !== '' ? entry.error : entry.message);
+  error.name = entry.message;
+  if (typeof entry.stack === 'string') error.stack = entry.stack;
+  return error;
+}
+
+/** A log transport that reports every error and fatal entry, with its module and channel as tags. */
+export const errorReportingTransport: Transport = (entry) => {
+  if (!started || (entry.level !== 'error' && entry.level !== 'fatal')) return;
+  const { level, module, message: _message, timestamp: _timestamp, error: _error, stack: _stack, ...fields } = entry;
+  Sentry.withScope((scope) => {
+    scope.setLevel(level === 'fatal' ? 'fatal' : 'error');
+    if (typeof module === 'string') scope.setTag('module', module);
+    if (typeof fields.channel === 'string') scope.setTag('channel', fields.channel);
+    scope.setContext('log', scrubReport(fields));
+    Sentry.captureException(failureOf(entry));
+  });
+};
+
+/** Sends what is still queued; used before the process ends. */
+export async function flushErrorReports(): Promise<void> {
+  if (started) await Sentry.flush(FLUSH_LIMIT_MS).catch(() => false);
 }

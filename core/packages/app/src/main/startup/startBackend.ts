@@ -21,7 +21,7 @@ import { createWindow, getMainWindow, installPageGuards, installPermissionHandle
 import { BUILD_SETTINGS, type BuildSettings } from './buildSettings';
 import { installCrashRecovery } from './crashRecovery';
 import { createDeepLinkInbox, DEEP_LINK_INITIAL_CHANNEL } from './deepLinks';
-import { errorReportingConfig, initErrorReporting } from './errorReporting';
+import { errorReportingConfig, errorReportingTransport, flushErrorReports, initErrorReporting } from './errorReporting';
 import { installQuitSequence } from './quitSequence';
 
 const METRICS_CHANNEL = 'obs:getMetrics';
@@ -94,6 +94,7 @@ export async function startBackend(options: StartBackendOptions): Promise<StartB
     getVersion: () => (app.isReady() ? app.getVersion() : 'unknown'),
     showErrorDialog: (title, message) => void runtime.dialogs.showErrorBox(title, message),
     getRuntime: () => ({ name: RUNTIME_NAME, version: runtime.browserVersion() }),
+    transports: [errorReportingTransport],
   });
   mainLogger.info('Tavro starting', {
     version: app.getVersion(),
@@ -124,7 +125,9 @@ export async function startBackend(options: StartBackendOptions): Promise<StartB
     sync,
     tempDir: app.getPath('temp'),
   });
-  installQuitSequence({ app, drain: engine.drain, stop: engine.stop, platform: app.platform, logger: mainLogger });
+  // Reports still on their way are sent with the closing work.
+  const drain = () => Promise.all([engine.drain(), flushErrorReports()]).then(() => undefined);
+  installQuitSequence({ app, drain, stop: engine.stop, platform: app.platform, logger: mainLogger });
 
   // 11. The one wait: the browser.
   try {

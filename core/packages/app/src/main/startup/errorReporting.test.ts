@@ -1,0 +1,60 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createLogger } from '@tavro/observability';
+import { startLoopbackIngest, type LoopbackIngest } from '@tavro/observability/reporting/testing';
+import { createIpcRegistry } from '../../platform/ipc';
+import { initIpcInstrumentation, instrumentedHandle } from '../security';
+import { errorReportingTransport, flushErrorReports, initErrorReporting, isErrorReportingOn, reportingPublicKey } from './errorReporting';
+
+const KEY = '0123456789abcdef0123456789abcdef';
+const JWT = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ1c2VyLTEifQ.c2lnbmF0dXJlLXRleHQ';
+
+let ingest: LoopbackIngest;
+beforeAll(async () => {
+  ingest = await startLoopbackIngest();
+});
+afterAll(() => ingest.close());
+
+describe('the reporting endpoint', () => {
+  it.each([
+    [`https://${KEY}@o1.ingest.example.io/42`, 'production', KEY],
+    [`https://${KEY.toUpperCase()}@o1.ingest.example.io/42`, 'production', KEY],
+    [`http://${KEY}@127.0.0.1:9000/1`, 'development', KEY],
+    [`http://${KEY}@127.0.0.1:9000/1`, 'production', null],
+    [`http://${KEY}@reports.example.io/1`, 'development', null],
+    ['https://short@o1.ingest.example.io/42', 'production', null],
+    ['', 'production', null],
+    ['not a url', 'development', null],
+  ] as const)('%s in a %s build gives the key %s', (endpoint, environment, key) => {
+    expect(reportingPublicKey(endpoint, environment)).toBe(key);
+  });
+
+  it('stays off without a usable endpoint', () => {
+    expect(initErrorReporting({ endpoint: '', environment: 'production', release: '2.5.0' })).toBe(false);
+    expect(isErrorReportingOn()).toBe(false);
+  });
+});
+
+describe('a backend exception', () => {
+  it('reaches the ingest with tags, release and environment, and with its secrets masked', async () => {
+    expect(initErrorReporting({ endpoint: ingest.endpoint, environment: 'development', release: '2.5.0' })).toBe(true);
+    const registry = createIpcRegistry();
+    initIpcInstrumentation(registry, createLogger({ module: 'main', transports: [errorReportingTransport] }));
+    instrumentedHandle('db:fetchDecks', () => {
+      throw new Error(`upstream refused Bearer ${JWT} for tavro://auth/callback?code=ZX81QW&next=/decks`);
+    });
+    await expect(registry.invoke('db:fetchDecks', { senderFrame: null, windowId: 1 }, [])).rejects.toThrow('upstream refused');
+    await flushErrorReports();
+    const [{ event, raw }] = await ingest.waitFor(1);
+    expect(event).toMatchObject({
+      release: '2.5.0',
+      environment: 'development',
+      level: 'error',
+      tags: { process: 'backend', module: 'main', channel: 'db:fetchDecks' },
+    });
+    const value = event.exception.values[0].value as string;
+    expect(value).toContain('upstream refused Bearer [redacted]');
+    expect(value).toContain('code=[redacted]&next=/decks');
+    expect(raw).not.toContain(JWT);
+    expect(raw).not.toContain('ZX81QW');
+  });
+});

@@ -1,0 +1,71 @@
+// The page's error reporting: the hosted service's browser client, started from the build's
+// endpoint, environment and release. Reports always go to the page's log as well; with no
+// usable endpoint that is all, and nothing leaves the machine. Every event and breadcrumb
+// passes the log's secret scrubbing first.
+import * as Sentry from '@sentry/browser';
+import { reportingPublicKey, scrubReport } from '@tavro/observability/reporting';
+import { setErrorReporter, type ErrorReport } from '../errors';
+import { createLogger } from '../logger';
+
+export interface ErrorReportingSettings {
+  /** The build setting that names the service's project; empty when the build has none. */
+  endpoint: string;
+  environment: 'production' | 'development';
+  release: string;
+}
+
+const logger = createLogger({ module: 'errorReporting' });
+
+let current: ErrorReportingSettings | null = null;
+let started = false;
+
+function logReport(report: ErrorReport): void {
+  logger.error(report.error.message, {
+    boundary: report.tags.boundary,
+    context: report.context.name,
+    environment: current?.environment,
+    release: current?.release,
+  });
+}
+
+function sendReport(report: ErrorReport): void {
+  Sentry.withScope((scope) => {
+    scope.setTag('boundary', report.tags.boundary);
+    scope.setContext(report.context.name, scrubReport(report.context.data));
+    Sentry.captureException(report.error);
+  });
+}
+
+/** Starts reporting; answers whether reports leave the machine. */
+export function initErrorReporting(settings: ErrorReportingSettings): boolean {
+  current = { ...settings };
+  const usable = reportingPublicKey(settings.endpoint, { release: settings.environment === 'production' }) !== null;
+  if (usable && !started) {
+    Sentry.init({
+      dsn: settings.endpoint,
+      environment: settings.environment,
+      release: settings.release,
+      // Failures nothing caught, without the breadcrumbs and sessions that would carry page data.
+      defaultIntegrations: false,
+      integrations: [Sentry.globalHandlersIntegration(), Sentry.linkedErrorsIntegration(), Sentry.dedupeIntegration()],
+      beforeSend: (event) => scrubReport(event),
+      beforeBreadcrumb: (breadcrumb) => scrubReport(breadcrumb),
+      initialScope: { tags: { process: 'page' } },
+    });
+    started = true;
+  }
+  setErrorReporter((report) => {
+    logReport(report);
+    if (started) sendReport(report);
+  });
+  return started;
+}
+
+export function errorReportingSettings(): ErrorReportingSettings | null {
+  return current;
+}
+
+/** Sends what is still queued (tests, and a page about to reload). */
+export async function flushErrorReports(timeoutMs = 2000): Promise<boolean> {
+  return started ? Sentry.flush(timeoutMs) : true;
+}
