@@ -2,7 +2,7 @@
 // the instrumented backend, local formats read in the document worker, images and the
 // overview through the local cloud's AI proxy to the scripted provider.
 import { createLogger } from '@tavro/observability';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   cardGenerationScript,
   startLocalCloud,
@@ -198,12 +198,20 @@ describe('generate-summary', () => {
     expect(overview.topics).toEqual(['T1', 'T2', 'T3', 'T4', 'T5', 'U0', 'U1', 'U2', 'U3', 'U4', 'U5', 'U6']);
   });
 
-  it('fails signed out before any request, and on an error reply of the proxy', async () => {
+  it('fails signed out before any request, and on an error reply of the proxy, with no token or key in any log line', async () => {
+    const printed: unknown[] = [];
+    for (const level of ['log', 'warn', 'error', 'debug', 'info'] as const) {
+      vi.spyOn(console, level).mockImplementation((...args) => void printed.push(...args));
+    }
     expect(await rejection(bridge.generateSummary({ 'a.txt': 'x' }, 'en'))).toContain('Sign in to use AI features.');
     expect(upstream.requests).toHaveLength(0);
     signIn();
     upstream.enqueue({ failure: 'insufficient_quota' });
     expect(await rejection(bridge.generateSummary({ 'a.txt': 'x' }, 'en'))).toContain('no credit');
     expect(await rejection(bridge.generateSummary('not documents' as never, 'en'))).toContain('IPC validation failed (generate-summary)');
+    vi.restoreAllMocks();
+    const logged = JSON.stringify(printed);
+    expect(logged).toContain('OpenAI call failed');
+    for (const secret of [token, cloud.anonKey, upstream.apiKey]) expect(logged).not.toContain(secret);
   });
 });
