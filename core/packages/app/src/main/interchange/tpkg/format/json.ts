@@ -43,8 +43,9 @@ function put(container: Container, value: unknown): void {
   }
   const key = container.key!;
   container.key = undefined;
-  // Kept as a plain own property: a key named like the prototype link must not become one.
-  Object.defineProperty(container.value, key, { value, enumerable: true, writable: true, configurable: true });
+  // A key named like the prototype link stays a plain own property instead of becoming one.
+  if (key === '__proto__') Object.defineProperty(container.value, key, { value, enumerable: true, writable: true, configurable: true });
+  else container.value[key] = value;
 }
 
 const TOP_LEVEL_TYPE: Readonly<Record<string, string>> = {

@@ -1,8 +1,13 @@
 // The package import as the worker runs it: read and check everything, then the backup
 // (on the backend's connection), then the media, then one transaction. Before the backup
 // nothing is written; after a failure, media files this import wrote and no row uses go.
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { loadSanitizer } from '@tavro/db/store/sanitize';
+// The start-up sweep removes folders of this name that an ended process left behind.
+import { IMPORT_TEMP_PREFIX } from '../../../../engine/sweeps';
 import type { JobContext } from '../../worker/protocol';
 import { openWorkerConnection } from '../../worker/connection';
 import { insertPackage, type TpkgImportResult } from './insertRows';
@@ -18,6 +23,8 @@ export interface ImportJobInput {
 }
 
 export const BACKUP_HOST_CALL = 'backup';
+// The insert pass reads far apart in big indexes; a larger page cache for this connection only.
+const IMPORT_CACHE_KIB = 65_536;
 const WARNINGS_LINE = '[tpkg-import] completed with warnings:';
 
 function removeUnused(dbPath: string, files: readonly string[]): void {
@@ -32,7 +39,17 @@ function removeUnused(dbPath: string, files: readonly string[]): void {
 }
 
 export async function importPackage(input: ImportJobInput, context: JobContext): Promise<TpkgImportResult> {
-  const scan = await readPackage(input.filePath);
+  const stageDir = path.join(os.tmpdir(), `${IMPORT_TEMP_PREFIX}${randomUUID()}`);
+  fs.mkdirSync(stageDir, { mode: 0o700 });
+  try {
+    return await importStaged(input, context, stageDir);
+  } finally {
+    fs.rmSync(stageDir, { recursive: true, force: true });
+  }
+}
+
+async function importStaged(input: ImportJobInput, context: JobContext, stageDir: string): Promise<TpkgImportResult> {
+  const scan = await readPackage(input.filePath, { stageDir });
   try {
     scan.references.assertAll();
     await context.host(BACKUP_HOST_CALL);
@@ -44,7 +61,8 @@ export async function importPackage(input: ImportJobInput, context: JobContext):
       const db = openWorkerConnection(input.dbPath);
       let result: TpkgImportResult;
       try {
-        result = await insertPackage(db, scan, staging.staged, input.userId, warnings);
+        db.pragma(`cache_size = -${IMPORT_CACHE_KIB}`);
+        result = insertPackage(db, scan, staging.staged, input.userId, warnings);
       } finally {
         db.close();
       }

@@ -8,7 +8,8 @@ import type { Db } from '@tavro/db/store/connection';
 import { normalizeFlag } from '@tavro/db/shared';
 import { sanitizeCardTemplates, sanitizeNoteFields } from '../../safety';
 import { rewriteMediaInValue, type MediaRewrite, type RowDocumentKey } from '../format';
-import { streamRowDocument, type PackageScan } from './readPackage';
+import type { PackageScan } from './readPackage';
+import { readRowStage } from './rowStage';
 import type { StagedMedia } from './stageMedia';
 import * as sql from './sql';
 
@@ -109,13 +110,14 @@ function insertMedia(st: Statements, userId: string, staged: readonly StagedMedi
   return new Map([...storedName].filter(([from, to]) => from !== to));
 }
 
-export async function insertPackage(
+/** Runs without a wait from its first insert to its commit: no other work of the worker interleaves. */
+export function insertPackage(
   db: Db,
   scan: PackageScan,
   staged: readonly StagedMedia[],
   userId: string,
   warnings: string[],
-): Promise<TpkgImportResult> {
+): TpkgImportResult {
   const st = prepare(db);
   const now = new Date().toISOString();
   const result: TpkgImportResult = {
@@ -135,15 +137,18 @@ export async function insertPackage(
   const inPackage = (key: RowDocumentKey, id: unknown): boolean => scan.references.has(key, id);
   const matchedNoteTypes = new Map<unknown, string>();
 
-  const stream = (entry: string, insert: (row: Row) => void) =>
-    streamRowDocument(scan.zip, scan.documents.get(entry), entry, (row) => insert(row as Row));
+  const stream = (key: RowDocumentKey, insert: (row: Row) => void): void => {
+    const file = scan.staged[key];
+    if (!file) throw new Error(`The rows of ${key} were not staged`);
+    for (const row of readRowStage(file)) insert(row);
+  };
 
   db.exec('BEGIN IMMEDIATE');
   try {
     db.pragma('defer_foreign_keys = ON');
     const rewrite: MediaRewrite = { userId, renames: insertMedia(st, userId, staged, now) };
 
-    await stream('note_types.json', (row) => {
+    stream('noteTypes', (row) => {
       if (row.anki_id !== undefined && row.anki_id !== null) {
         const existing = st.NOTE_TYPE_BY_ANKI_ID.get(userId, row.anki_id) as { id: string } | undefined;
         if (existing) {
@@ -164,7 +169,7 @@ export async function insertPackage(
       });
     });
 
-    await stream('decks.json', (row) => {
+    stream('decks', (row) => {
       st.INSERT_DECK.run({
         id: deckId(row.id),
         user_id: userId,
@@ -179,7 +184,7 @@ export async function insertPackage(
       result.decksCreated += 1;
     });
 
-    await stream('notes.json', (row) => {
+    stream('notes', (row) => {
       const guid = row.anki_guid;
       const keepGuid = guid !== undefined && guid !== null && !st.NOTE_GUID_TAKEN.get(userId, guid);
       st.INSERT_NOTE.run({
@@ -198,7 +203,7 @@ export async function insertPackage(
       result.notesInserted += 1;
     });
 
-    await stream('cards.json', (row) => {
+    stream('cards', (row) => {
       const ankiId = row.anki_id;
       const keepAnkiId = ankiId !== undefined && ankiId !== null && !st.CARD_ANKI_ID_TAKEN.get(userId, ankiId);
       st.INSERT_CARD.run({
@@ -227,7 +232,7 @@ export async function insertPackage(
       result.cardsInserted += 1;
     });
 
-    await stream('sessions.json', (row) => {
+    stream('sessions', (row) => {
       st.INSERT_SESSION.run({
         id: sessionId(row.id),
         user_id: userId,
@@ -241,7 +246,7 @@ export async function insertPackage(
       result.sessionsInserted += 1;
     });
 
-    await stream('reviews.json', (row) => {
+    stream('reviews', (row) => {
       st.INSERT_REVIEW.run({
         id: randomUUID(),
         user_id: userId,

@@ -3,6 +3,7 @@
 // reference rules need and the deck names. No row is held beyond the one being checked.
 import fs from 'node:fs';
 import path from 'node:path';
+import { createRowStage } from './rowStage';
 import {
   assertArchiveSize,
   assertDeclaredSizes,
@@ -45,6 +46,13 @@ export interface PackageScan {
   deckNames: string[];
   hasMedia: boolean;
   references: ReferenceTracker;
+  /** Where the valid rows of each document were staged, when the reading was asked to stage them. */
+  staged: Partial<Record<RowDocumentKey, string>>;
+}
+
+export interface ReadOptions {
+  /** A folder of this import to stage the valid rows in, for the insert pass. */
+  stageDir?: string;
 }
 
 /** Streams one row document, handing each element to `onRow`; an absent document has no rows. */
@@ -70,7 +78,7 @@ export async function readJsonEntry(zip: ZipFile, documents: ReadonlyMap<string,
 
 const ROOT_DOCUMENTS = new Set<string>([COLLECTION_ENTRY, MEDIA_JSON_ENTRY, ...ROW_DOCUMENTS.map((doc) => doc.entry)]);
 
-export async function readPackage(filePath: string): Promise<PackageScan> {
+export async function readPackage(filePath: string, options: ReadOptions = {}): Promise<PackageScan> {
   assertArchiveSize(fs.statSync(filePath).size, path.basename(filePath));
   const zip = await openArchive(filePath);
   try {
@@ -87,26 +95,36 @@ export async function readPackage(filePath: string): Promise<PackageScan> {
     const references = createReferenceTracker();
     const counts = { decks: 0, noteTypes: 0, notes: 0, cards: 0, reviews: 0, sessions: 0 };
     const deckNames: string[] = [];
+    const staged: Partial<Record<RowDocumentKey, string>> = {};
     for (const doc of ROW_DOCUMENTS) {
       const cap = ROW_CAPS[doc.key];
+      const file = options.stageDir ? path.join(options.stageDir, `${doc.key}.rows`) : undefined;
+      const stage = file ? createRowStage(file) : undefined;
       // Past the cap rows are only counted, so the failure names the document's real size.
       let rowFailure: unknown;
-      const count = await streamRowDocument(zip, documents.get(doc.entry), doc.entry, (row, index) => {
-        if (rowFailure !== undefined || index >= cap) return;
-        try {
-          validateRow(doc.key, row, index);
-        } catch (failure) {
-          rowFailure = failure;
-          return;
-        }
-        references.visit(doc.key, row as Row, index);
-        if (doc.key === 'decks') deckNames.push((row as Row).name as string);
-      });
+      let count: number;
+      try {
+        count = await streamRowDocument(zip, documents.get(doc.entry), doc.entry, (row, index) => {
+          if (rowFailure !== undefined || index >= cap) return;
+          try {
+            validateRow(doc.key, row, index);
+          } catch (failure) {
+            rowFailure = failure;
+            return;
+          }
+          references.visit(doc.key, row as Row, index);
+          stage?.add(row);
+          if (doc.key === 'decks') deckNames.push((row as Row).name as string);
+        });
+      } finally {
+        stage?.close();
+      }
       assertArrayLength(count, doc.entry, cap);
       if (rowFailure !== undefined) throw rowFailure;
       counts[doc.key] = count;
+      if (file) staged[doc.key] = file;
     }
-    return { zip, meta, documents, counts, deckNames, hasMedia, references };
+    return { zip, meta, documents, counts, deckNames, hasMedia, references, staged };
   } catch (failure) {
     zip.close();
     throw failure;

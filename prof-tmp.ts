@@ -1,0 +1,15 @@
+import path from 'node:path';
+import { createBackup } from '@tavro/db/store/backup';
+import { initDatabase } from '@tavro/db';
+import { writePackage } from './core/packages/app/src/main/interchange/tpkg/export/writePackage';
+import { importPackage } from './core/packages/app/src/main/interchange/tpkg/import';
+const [dir] = process.argv.slice(2);
+const dbPath = path.join(dir, 'tavro.db');
+const log = console.log; console.log = () => {}; console.info = () => {};
+initDatabase(dir);
+console.log = log;
+const target = path.join(dir, 'p.tpkg');
+await writePackage({ dbPath, mediaDir: path.join(dir, 'media'), userId: 'bench-exporter', deckId: null, includeMedia: true, targetPath: target, appVersion: 'x' });
+const t = performance.now();
+await importPackage({ filePath: target, userId: 'other', dbPath, mediaDir: path.join(dir, 'media') }, { report() {}, host: async () => (await createBackup('auto')) as never });
+console.error('import ms', Math.round(performance.now() - t));
