@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalCloud, type TestCloud, type TestUser } from '../testing/index.ts';
@@ -188,6 +189,24 @@ describe('errors', () => {
     expect(forged.status).toBe(401);
     const still = await alice.client.from('user_profiles').select('id').eq('id', alice.user.id).single();
     expect(still.data?.id).toBe(alice.user.id);
+  });
+
+  it('keeps serving after clients leave in the middle of their request bodies', async () => {
+    const port = Number(new URL(cloud.url).port);
+    await Promise.all(
+      [1, 2, 3].map(
+        () =>
+          new Promise<void>((resolve) => {
+            const socket = connect(port, '127.0.0.1', () => {
+              socket.write('POST /rest/v1/user_profiles HTTP/1.1\r\nHost: x\r\nContent-Length: 1000\r\n\r\n{"id": ');
+              setTimeout(() => socket.destroy(), 20);
+            });
+            socket.on('close', () => resolve());
+          }),
+      ),
+    );
+    const { data } = await alice.client.from('user_profiles').select('id').eq('id', alice.user.id).single();
+    expect(data?.id).toBe(alice.user.id);
   });
 
   it('keeps a filter value out of the statement text', async () => {

@@ -63,6 +63,7 @@ function desktopLanding(request: CloudRequest): CloudResponse {
 }
 
 class BodyTooLarge extends Error {}
+class ClientGone extends Error {}
 
 function readBody(incoming: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -78,7 +79,11 @@ function readBody(incoming: IncomingMessage): Promise<Buffer> {
       chunks.push(chunk);
     });
     incoming.on('end', () => resolve(Buffer.concat(chunks)));
-    incoming.on('error', reject);
+    // A client gone before its body ended leaves nothing to answer.
+    incoming.on('error', () => reject(new ClientGone()));
+    incoming.on('close', () => {
+      if (!incoming.complete) reject(new ClientGone());
+    });
   });
 }
 
@@ -138,6 +143,10 @@ export function createCloudServer(ctx: CloudContext): Server {
       };
       response = await route(ctx, request);
     } catch (error) {
+      if (error instanceof ClientGone) {
+        outgoing.destroy();
+        return;
+      }
       response = errorResponse(error);
     }
     try {
