@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { useAuthStore, useProfileStore } from '../account';
 import { setErrorReporter, type ErrorReport } from '../errors';
 import { DEV_USER, startDevSession } from '../standins';
+import { ToastProvider } from '../toast';
 import { App } from './App';
 import { createAppRoot } from './mountApp';
 import { queryClient } from './queryClient';
@@ -46,7 +47,9 @@ function renderRouter(path = '/') {
   const appRouter = createAppRouter({ testRoutes: true });
   render(
     <QueryClientProvider client={new QueryClient({ defaultOptions: { queries: { retry: false } } })}>
-      <RouterProvider router={appRouter} />
+      <ToastProvider>
+        <RouterProvider router={appRouter} />
+      </ToastProvider>
     </QueryClientProvider>,
   );
   const go = (to: string | number) => act(() => (typeof to === 'number' ? appRouter.navigate(to) : appRouter.navigate(to)));
@@ -65,7 +68,7 @@ const SCREEN_TEXT: Record<string, { path: string; text: string }> = {
   DeckDetail: { path: '/decks/d42', text: 'Deckd42' },
   StudyHub: { path: '/study?intent=focused', text: 'Studyfocused' },
   CrossDeckStudySession: { path: '/study/session?mode=due&scope=all', text: 'Study session?mode=due&scope=all' },
-  StudySession: { path: '/decks/d42/study?mode=all', text: 'Study sessiond42?mode=all' },
+  StudySession: { path: '/decks/d42/study', text: 'Loading decks...' },
   QuestionBankPage: { path: '/questions', text: 'Question bank' },
   DocumentsPage: { path: '/documents', text: 'Generate Flashcards' },
   DraftsPage: { path: '/drafts', text: 'Drafts' },
@@ -76,7 +79,7 @@ const SCREEN_TEXT: Record<string, { path: string; text: string }> = {
 };
 
 const shownText = () =>
-  [...mainContent().querySelectorAll('h1, [role="alert"], .not-built-detail code')]
+  [...mainContent().querySelectorAll('h1, [role="alert"], .not-built-detail code, [aria-busy="true"]')]
     .filter((node) => !node.closest('[hidden]'))
     .map((node) => node.textContent)
     .join('');

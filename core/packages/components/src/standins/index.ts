@@ -9,4 +9,5 @@ export * from './fsrs';
 export * from './guidance';
 export * from './pages';
 export * from './plan';
+export * from './recap';
 export * from './sync';

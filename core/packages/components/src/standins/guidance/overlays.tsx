@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { Modal } from '../../ui';
 import { usePaletteStore } from './paletteStore';
-import { shortcutKeys } from './shortcuts';
+import { shortcutKeys, SHORTCUTS } from './shortcuts';
 import './overlays.css';
 
 // The layout's overlays and one-time notices. Tours, notices and the update dialog have no
@@ -28,10 +28,9 @@ export function SyncNotice() {
   return null;
 }
 
-const GLOBAL_SHORTCUTS = [
-  { id: 'palette', labelKey: 'shortcuts.open_palette' },
-  { id: 'sheet', labelKey: 'shortcuts.cheat_sheet' },
-  { id: 'settings', labelKey: 'shortcuts.settings' },
+const SHEET_GROUPS = [
+  { group: 'global', titleKey: 'shortcuts.group_global' },
+  { group: 'study', titleKey: 'shortcuts.group_study' },
 ] as const;
 
 export function CommandPaletteHost() {
@@ -46,19 +45,23 @@ export function CommandPaletteHost() {
       </Modal>
       <Modal isOpen={sheetOpen} onClose={closeSheet} title={t('shortcuts.title')} size="sm">
         <section data-testid="shortcut-sheet">
-          <h3>{t('shortcuts.group_global')}</h3>
-          <dl className="shortcut-list">
-            {GLOBAL_SHORTCUTS.map(({ id, labelKey }) => (
-              <div key={id} className="shortcut-row">
-                <dt>
-                  {shortcutKeys(id).map((key) => (
-                    <kbd key={key}>{key}</kbd>
-                  ))}
-                </dt>
-                <dd>{t(labelKey)}</dd>
-              </div>
-            ))}
-          </dl>
+          {SHEET_GROUPS.map(({ group, titleKey }) => (
+            <div key={group}>
+              <h3>{t(titleKey)}</h3>
+              <dl className="shortcut-list">
+                {SHORTCUTS.filter((s) => s.group === group).map(({ id, labelKey }) => (
+                  <div key={id} className="shortcut-row">
+                    <dt>
+                      {shortcutKeys(id).map((key) => (
+                        <kbd key={key}>{key}</kbd>
+                      ))}
+                    </dt>
+                    <dd>{t(labelKey)}</dd>
+                  </div>
+                ))}
+              </dl>
+            </div>
+          ))}
         </section>
       </Modal>
     </>

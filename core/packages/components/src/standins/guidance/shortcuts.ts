@@ -19,15 +19,51 @@ export function isPaletteChord(event: KeyboardEvent, isMac: boolean): boolean {
   return mod && !event.altKey && !event.shiftKey && event.key.toLowerCase() === 'k';
 }
 
-/** The app-wide shortcuts and their keys; "Mod" is the platform's chord modifier. */
+export type ShortcutGroup = 'global' | 'study';
+
+export interface Shortcut {
+  id: string;
+  group: ShortcutGroup;
+  keys: readonly string[];
+  labelKey: string;
+}
+
+/** The shortcut table: the sheet lists it by group, the study screen shows its keys as labels. */
+export const SHORTCUTS: readonly Shortcut[] = [
+  { id: 'palette', group: 'global', keys: ['Mod', 'K'], labelKey: 'shortcuts.open_palette' },
+  { id: 'cheatSheet', group: 'global', keys: ['?'], labelKey: 'shortcuts.cheat_sheet' },
+  { id: 'settings', group: 'global', keys: ['Mod', ','], labelKey: 'shortcuts.settings' },
+  { id: 'reveal', group: 'study', keys: ['Space'], labelKey: 'shortcuts.reveal' },
+  { id: 'confidenceUnsure', group: 'study', keys: ['Q'], labelKey: 'shortcuts.confidence_unsure' },
+  { id: 'confidenceSure', group: 'study', keys: ['W'], labelKey: 'shortcuts.confidence_sure' },
+  { id: 'rateAgain', group: 'study', keys: ['1'], labelKey: 'shortcuts.rate_again' },
+  { id: 'rateHard', group: 'study', keys: ['2'], labelKey: 'shortcuts.rate_hard' },
+  { id: 'rateGood', group: 'study', keys: ['3'], labelKey: 'shortcuts.rate_good' },
+  { id: 'rateEasy', group: 'study', keys: ['4'], labelKey: 'shortcuts.rate_easy' },
+  { id: 'undo', group: 'study', keys: ['U'], labelKey: 'shortcuts.undo' },
+  { id: 'edit', group: 'study', keys: ['E'], labelKey: 'shortcuts.edit' },
+  { id: 'suspend', group: 'study', keys: ['S'], labelKey: 'shortcuts.suspend' },
+  { id: 'bury', group: 'study', keys: ['B'], labelKey: 'shortcuts.bury' },
+  { id: 'flag', group: 'study', keys: ['F'], labelKey: 'shortcuts.flag' },
+  { id: 'source', group: 'study', keys: ['O'], labelKey: 'shortcuts.source' },
+  { id: 'explain', group: 'study', keys: ['Y'], labelKey: 'shortcuts.explain' },
+  { id: 'focusMode', group: 'study', keys: ['Z'], labelKey: 'shortcuts.focus_mode' },
+  { id: 'exit', group: 'study', keys: ['Esc'], labelKey: 'shortcuts.exit' },
+];
+
+/** The keys of each shortcut by id; "sheet" is the frame's older name of the sheet's own key. */
 export const SHORTCUT_KEYS: Readonly<Record<string, readonly string[]>> = {
-  palette: ['Mod', 'K'],
+  ...Object.fromEntries(SHORTCUTS.map((s) => [s.id, s.keys])),
   sheet: ['?'],
-  settings: ['Mod', ','],
 };
 
 /** The keys of a shortcut as shown on screen: "Mod" is "⌘" on a Mac and "Ctrl" elsewhere. */
 export function shortcutKeys(id: string, isMac: boolean = isMacPlatform()): string[] {
   const keys = Object.hasOwn(SHORTCUT_KEYS, id) ? SHORTCUT_KEYS[id] : [];
   return keys.map((key) => (key === 'Mod' ? (isMac ? '⌘' : 'Ctrl') : key));
+}
+
+/** A shortcut's keys joined with a space, as the study screen labels its controls; "" for an unknown id. */
+export function scKey(id: string, isMac: boolean = isMacPlatform()): string {
+  return shortcutKeys(id, isMac).join(' ');
 }

@@ -33,17 +33,6 @@ export function StudyHub() {
   );
 }
 
-export function StudySession() {
-  const { deckId } = useParams();
-  const { search } = useLocation();
-  return (
-    <NotBuiltYet title="Study session">
-      <RouteDetail label="Deck" value={deckId} />
-      <RouteDetail label="Query" value={search} />
-    </NotBuiltYet>
-  );
-}
-
 export function CrossDeckStudySession() {
   const { search } = useLocation();
   return (

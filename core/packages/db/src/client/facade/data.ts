@@ -7,6 +7,7 @@ import type {
   MaturityCounts,
   NoteRow,
   NoteSearchHit,
+  NoteSource,
   NoteTypeRow,
   NoteWithCards,
   RecordReviewResult,
@@ -70,6 +71,7 @@ export const fetchNotesByDeck = (...a: Db<'fetchNotesByDeck'>) => db().fetchNote
 export const searchNotes = (...a: Db<'searchNotes'>) => db().searchNotes(...a) as Promise<NoteSearchHit[]>;
 export const updateNote = (...a: Db<'updateNote'>) => db().updateNote(...a) as Promise<NoteRow | null>;
 export const deleteNote = (...a: Db<'deleteNote'>) => db().deleteNote(...a);
+export const fetchNoteSource = (...a: Db<'fetchNoteSource'>) => db().fetchNoteSource(...a) as Promise<NoteSource | null>;
 export const deleteAllCardsInDeck = (...a: Db<'deleteAllCardsInDeck'>) => db().deleteAllCardsInDeck(...a);
 export const createNoteWithCards = (...a: Db<'createNoteWithCards'>) =>
   db().createNoteWithCards(...a) as Promise<NoteWithCards>;

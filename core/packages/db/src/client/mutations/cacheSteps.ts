@@ -18,6 +18,26 @@ export const markStale = (key: QueryKey): CacheStep => ({ op: 'markStale', key }
 export const refreshNonQueues = (key: QueryKey): CacheStep => ({ op: 'refreshNonQueues', key });
 export const setData = (key: QueryKey, data: unknown): CacheStep => ({ op: 'set', key, data });
 
+// While a study player is open, the deck lists and every deck's counts only go stale:
+// refetching them after each rating is backend work the next rating's write would queue
+// behind. They refetch once the last player has gone.
+let studyHolds = 0;
+let deferredRefresh = false;
+
+/** Holds deck refreshes back until the returned release runs (once). */
+export function holdDeckRefreshes(client: QueryClient): () => void {
+  studyHolds += 1;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    studyHolds -= 1;
+    if (studyHolds > 0 || !deferredRefresh) return;
+    deferredRefresh = false;
+    void client.invalidateQueries({ queryKey: ['decks'], predicate: (q) => !isStudyQueueKey(q.queryKey) });
+  };
+}
+
 /** Applies the steps in order; refetches are started, not awaited. */
 export function applyCacheSteps(client: QueryClient, steps: readonly CacheStep[]): void {
   for (const step of steps) {
@@ -29,7 +49,12 @@ export function applyCacheSteps(client: QueryClient, steps: readonly CacheStep[]
         void client.invalidateQueries({ queryKey: step.key, refetchType: 'none' });
         break;
       case 'refreshNonQueues':
-        void client.invalidateQueries({ queryKey: step.key, predicate: (q) => !isStudyQueueKey(q.queryKey) });
+        if (studyHolds > 0) {
+          deferredRefresh = true;
+          void client.invalidateQueries({ queryKey: step.key, refetchType: 'none' });
+        } else {
+          void client.invalidateQueries({ queryKey: step.key, predicate: (q) => !isStudyQueueKey(q.queryKey) });
+        }
         break;
       case 'set':
         client.setQueryData(step.key, step.data);

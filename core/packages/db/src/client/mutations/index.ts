@@ -1,5 +1,6 @@
 export {
   applyCacheSteps,
+  holdDeckRefreshes,
   CARD_UPDATE_REFRESH,
   invalidate,
   invalidateAfterCardUpdate,

@@ -48,3 +48,4 @@ export { useDrafts, useNoteTypes, useNotesByDeck } from './noteQueries';
 export { deckDueTotal, summarizeDeckDueCounts, useDeckDueCounts } from './deckDueCounts';
 export type { DeckDueCounts } from './deckDueCounts';
 export { storeUserId, useStoreUserId } from './storeUser';
+export { useYieldScores } from './yieldQueries';

@@ -1,0 +1,1 @@
+export { SessionRecap, type SessionRecapProps } from './SessionRecap';

@@ -1,0 +1,1 @@
+export { StudySession } from './StudySession';

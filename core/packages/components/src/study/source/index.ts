@@ -1,0 +1,1 @@
+export { clearNoteSourceCache, useNoteSource, type CardSource } from './useNoteSource';
