@@ -28,6 +28,7 @@ const CASES: [string, unknown[], string, unknown[]][] = [
   ['searchNotes', ['u1', 'heart', 10], 'db:searchNotes', ['u1', 'heart', 10]],
   ['updateNote', ['n1', { tags: [] }], 'db:updateNote', ['n1', { tags: [] }]],
   ['deleteNote', ['n1'], 'db:deleteNote', ['n1']],
+  ['fetchNoteSource', ['n1'], 'db:fetchNoteSource', ['n1']],
   ['deleteAllCardsInDeck', ['d1'], 'db:deleteAllCardsInDeck', ['d1']],
   ['createNoteWithCards', [{ deck_id: 'd1' }, 2], 'db:createNoteWithCards', [{ deck_id: 'd1' }, 2]],
   ['fetchNoteTypes', ['u1'], 'db:fetchNoteTypes', ['u1']],

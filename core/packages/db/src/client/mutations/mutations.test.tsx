@@ -401,3 +401,23 @@ describe('optimistic deletes', () => {
     expect(client.getQueryData(deckKeys.cards('d1'))).toEqual([{ id: 'c3', note_id: 'n2' }]);
   });
 });
+
+describe('while a study player holds deck refreshes', () => {
+  it('a rating only marks deck counts stale, and they refetch once the player has gone', async () => {
+    const client = createTestQueryClient();
+    let fetches = 0;
+    const key = ['decks', 'd1', 'stats', 20, 200, 'deck'];
+    const observer = new QueryObserver(client, { queryKey: key, queryFn: async () => ++fetches });
+    const unsubscribe = observer.subscribe(() => {});
+    await waitFor(() => expect(fetches).toBe(1));
+    const release = hooks.holdDeckRefreshes(client);
+    hooks.applyCacheSteps(client, hooks.CARD_UPDATE_REFRESH);
+    await new Promise((done) => setTimeout(done, 20));
+    expect(fetches).toBe(1);
+    expect(client.getQueryState(key)?.isInvalidated).toBe(true);
+    release();
+    release();
+    await waitFor(() => expect(fetches).toBe(2));
+    unsubscribe();
+  });
+});
