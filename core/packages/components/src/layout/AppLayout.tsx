@@ -163,7 +163,7 @@ export function AppLayout() {
 
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
-/** Focus moves into the open drawer, Escape closes it, and focus goes back to where it was. */
+/** Focus moves into the open drawer and Tab keeps it there; Escape closes it, and focus goes back to where it was. */
 function useDrawerFocus(
   open: boolean,
   drawer: RefObject<HTMLElement | null>,
@@ -175,6 +175,18 @@ function useDrawerFocus(
     drawer.current?.querySelector<HTMLElement>(FOCUSABLE)?.focus();
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') close();
+      if (event.key !== 'Tab' || !drawer.current) return;
+      const stops = [...drawer.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
+      const [first, last] = [stops[0], stops.at(-1)];
+      const active = document.activeElement;
+      const outside = !drawer.current.contains(active);
+      if (event.shiftKey && (active === first || outside)) {
+        event.preventDefault();
+        last?.focus();
+      } else if (!event.shiftKey && (active === last || outside)) {
+        event.preventDefault();
+        first?.focus();
+      }
     };
     document.addEventListener('keydown', onKey);
     return () => {
