@@ -8,6 +8,9 @@ import {
   type TestUser,
 } from '../testing/index.ts';
 
+// Each file boots its own database; on a loaded machine that can take several seconds.
+vi.setConfig({ hookTimeout: 60_000, testTimeout: 60_000 });
+
 const DAILY_LIMIT = 3;
 let upstream: ScriptedAiUpstream;
 let cloud: TestCloud;

@@ -1,5 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startLocalCloud, type TestCloud } from '../testing/index.ts';
+
+// Each file boots its own database; on a loaded machine that can take several seconds.
+vi.setConfig({ hookTimeout: 60_000, testTimeout: 60_000 });
 
 let cloud: TestCloud;
 let seq = 0;

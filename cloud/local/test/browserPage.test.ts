@@ -5,9 +5,12 @@ import { existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { contentPolicy } from '../../../scripts/vite/pageHead';
 import { startLocalCloud, type TestCloud } from '../testing/index.ts';
+
+// Each file boots its own database; on a loaded machine that can take several seconds.
+vi.setConfig({ hookTimeout: 60_000, testTimeout: 60_000 });
 
 const CHROMIUM = '/usr/bin/chromium';
 

@@ -9,8 +9,11 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { startLocalCloud as launchLocalCloud } from '../../../scripts/start/localCloud.mjs';
+
+// Each file boots its own database; on a loaded machine that can take several seconds.
+vi.setConfig({ hookTimeout: 60_000, testTimeout: 60_000 });
 
 const ROOT = fileURLToPath(new URL('../../../', import.meta.url));
 const folder = mkdtempSync(join(tmpdir(), 'tavro-cloud-cli-'));

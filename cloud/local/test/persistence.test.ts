@@ -2,9 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { migrate, readMigrations } from '../src/db/database.ts';
 import { startLocalCloud } from '../testing/index.ts';
+
+// Each file boots its own database; on a loaded machine that can take several seconds.
+vi.setConfig({ hookTimeout: 60_000, testTimeout: 60_000 });
 
 const folders: string[] = [];
 afterAll(() => {
