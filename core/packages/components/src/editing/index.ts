@@ -26,3 +26,19 @@ export {
   type TriageFilter,
 } from './cardList/triage';
 export { cardPreview, isOcclusionCard, type CardPreview, type PreviewSide } from './cardList/preview';
+export { DeckList } from './deckList/DeckList';
+export {
+  deckSetKey,
+  RETENTION_WINDOW_DAYS,
+  useDeckClassificationCounts,
+  useDeckRetention,
+  useDeckYieldMix,
+} from './deckList/deckListQueries';
+export { CountCell, YieldMix, type CountTone } from './deckList/CountCell';
+export { DeckEditor, type DeckEditorProps } from './deckEditor/DeckEditor';
+export {
+  DeckEditorContext,
+  DeckEditorProvider,
+  useDeckEditor,
+  type DeckEditorContextValue,
+} from './deckEditor/DeckEditorProvider';

@@ -8,7 +8,6 @@ import { isSessionPath } from '../navigation';
 import { InstallHint, MobileTabBar, MobileTopBar, Sidebar, useNarrowLayout } from '../sidebar';
 import {
   CommandPaletteHost,
-  DeckEditorProvider,
   DocumentsPage,
   FeatureUnlockTours,
   FsrsAutoReoptimize,
@@ -21,6 +20,7 @@ import {
   useOnboardingStore,
   useVisibleTourStepIds,
 } from '../standins';
+import { DeckEditorProvider } from '../editing';
 import { useFocusModeStore } from './focusModeStore';
 import { useLayoutJobs, type LayoutJobContext } from './jobs';
 import { readSidebarCollapsed } from './sidebarCollapsed';

@@ -10,6 +10,7 @@ import { activationKey, onboardingKey, usePaletteStore } from '../standins';
 import { useFocusModeStore, subscribeFocusModeEnded } from './focusModeStore';
 import { FIRST_USAGE_TICK_MS, USAGE_TICK_INTERVAL_MS } from './jobs';
 import { SIDEBAR_COLLAPSED_KEY } from './sidebarCollapsed';
+import { ToastProvider } from '../toast';
 
 const USER = { id: 'u1', email: 'ana@example.com', created_at: '2025-03-01T10:00:00.000Z', app_metadata: {} };
 
@@ -20,6 +21,7 @@ beforeEach(() => {
   backend = installTestBridge({
     'plan:getActive': () => null,
     'db:fetchDrafts': () => [],
+    'db:fetchDecks': () => [],
     'db:fetchUserReviewHistory': () => [],
     'db:usageSnapshot': () => ({ reviews: 0 }),
   });
@@ -44,7 +46,9 @@ function renderLayout(path = '/', profile?: UserProfile) {
   void router.navigate(path);
   const view = render(
     <QueryClientProvider client={client}>
-      <RouterProvider router={router} />
+      <ToastProvider>
+        <RouterProvider router={router} />
+      </ToastProvider>
     </QueryClientProvider>,
   );
   const go = (to: string) => act(() => router.navigate(to));
@@ -57,7 +61,7 @@ const sidebar = () => document.querySelector('aside.sidebar');
 describe('frame', () => {
   it('a session path drops the phone bars and the install hint but keeps the sidebar', async () => {
     const { go } = renderLayout('/decks');
-    await screen.findByRole('heading', { name: 'Decks' });
+    await screen.findByRole('heading', { name: 'Your Decks' });
     expect(document.querySelector('.mobile-topbar')).not.toBeNull();
     expect(document.querySelector('.mobile-tabbar')).not.toBeNull();
     for (const path of ['/study/session', '/decks/d1/study']) {
@@ -76,7 +80,7 @@ describe('frame', () => {
     expect(host.textContent).toContain('d7');
     expect(document.querySelectorAll('[data-testid="not-built-page"]')).toHaveLength(1);
     await go('/decks');
-    await screen.findByRole('heading', { name: 'Decks' });
+    await screen.findByRole('heading', { name: 'Your Decks' });
     expect(document.querySelector('.documents-host')).toBe(host);
     expect(host.hidden).toBe(true);
     await go('/documents');
@@ -256,7 +260,7 @@ describe('hidden navigation stays out of reach', () => {
   it('makes the collapsed rail inert and hands focus between its collapse and reopen buttons', async () => {
     phoneWidth(false);
     renderLayout('/decks');
-    await screen.findByRole('heading', { name: 'Decks' });
+    await screen.findByRole('heading', { name: 'Your Decks' });
     expect(sidebar()!.hasAttribute('inert')).toBe(false);
     const collapse = screen.getByRole('button', { name: 'Collapse sidebar' });
     collapse.focus();
@@ -272,7 +276,7 @@ describe('hidden navigation stays out of reach', () => {
   it('keeps the closed drawer inert, moves focus into it when it opens, and back on Escape', async () => {
     phoneWidth(true);
     renderLayout('/decks');
-    await screen.findByRole('heading', { name: 'Decks' });
+    await screen.findByRole('heading', { name: 'Your Decks' });
     const main = document.querySelector('.app-main')!;
     expect(sidebar()!.hasAttribute('inert')).toBe(true);
     const menu = document.querySelector('.mobile-topbar .mobile-topbar-btn') as HTMLButtonElement;

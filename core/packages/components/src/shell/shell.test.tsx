@@ -64,7 +64,7 @@ const mainContent = () => document.querySelector('.main-content') as HTMLElement
 const SCREEN_TEXT: Record<string, { path: string; text: string }> = {
   Dashboard: { path: '/', text: 'Dashboard' },
   PlanPage: { path: '/plan', text: 'Plan' },
-  DeckList: { path: '/decks', text: 'Decks' },
+  DeckList: { path: '/decks', text: 'Your Decks' },
   DeckDetail: { path: '/decks/d42', text: 'Deckd42' },
   StudyHub: { path: '/study?intent=focused', text: 'Studyfocused' },
   CrossDeckStudySession: { path: '/study/session?mode=due&scope=all', text: 'Study session?mode=due&scope=all' },
@@ -116,7 +116,7 @@ describe('route table', () => {
     expect(reports.map((r) => r.tags.boundary)).toEqual(['route']);
     await user.click(document.querySelector('.sidebar [data-nav-id="decks"]') as HTMLElement);
     expect(location()).toBe('/decks');
-    expect(await screen.findByRole('heading', { name: 'Decks' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Your Decks' })).toBeTruthy();
   });
 
   it('leaves the test page out unless asked for', async () => {

@@ -3,11 +3,14 @@
 // folder's exports with the real thing.
 export * from './account';
 export * from './admin';
+export * from './dashboard';
 export * from './documents';
 export * from './editing';
 export * from './fsrs';
 export * from './guidance';
+export * from './interchange';
 export * from './pages';
 export * from './plan';
 export * from './recap';
+export * from './study';
 export * from './sync';

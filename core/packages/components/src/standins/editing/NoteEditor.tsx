@@ -1,10 +1,11 @@
-import { useUpdateNote } from '@tavro/db/client';
+import { useCreateNote, useUpdateNote } from '@tavro/db/client';
 import { useState, type FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Button, Input, Modal } from '../../ui';
 
-// The note editor's edit mode as the study screen needs it: one plain box per field, saved
-// through the data layer. The rich-text editor replaces it.
+// The note editor as the study screen and the deck page need it: one plain box per field,
+// saved through the data layer; without a note it adds one with Front and Back. The
+// rich-text editor replaces it.
 
 export interface EditableNote {
   id: string;
@@ -16,26 +17,36 @@ export interface NoteEditorProps {
   deckId: string;
   userId: string;
   noteTypeId: string;
-  editingNote: EditableNote;
-  onSaved(fields: Record<string, string>): void;
+  /** None when adding a note. */
+  editingNote?: EditableNote | null;
+  onSaved?(fields: Record<string, string>): void;
   onClose(): void;
 }
 
-export function NoteEditor({ deckId, editingNote, onSaved, onClose }: NoteEditorProps) {
+const NEW_NOTE_FIELDS = { Front: '', Back: '' };
+
+export function NoteEditor({ deckId, userId, noteTypeId, editingNote, onSaved, onClose }: NoteEditorProps) {
   const { t } = useTranslation();
-  const [fields, setFields] = useState<Record<string, string>>(() => ({ ...editingNote.fields }));
+  const [fields, setFields] = useState<Record<string, string>>(() => ({ ...(editingNote?.fields ?? NEW_NOTE_FIELDS) }));
   const [error, setError] = useState<string | null>(null);
+  const create = useCreateNote();
   const update = useUpdateNote();
+  const busy = create.isPending || update.isPending;
 
   const save = async (event?: FormEvent) => {
     event?.preventDefault();
     setError(null);
+    if (!editingNote && (fields.Front ?? '').trim() === '') {
+      setError(t('modals.error_front_required'));
+      return;
+    }
     try {
-      await update.mutateAsync({ id: editingNote.id, deckId, updates: { fields } });
-      onSaved({ ...fields });
+      if (editingNote) await update.mutateAsync({ id: editingNote.id, deckId, updates: { fields } });
+      else await create.mutateAsync({ note: { user_id: userId, deck_id: deckId, note_type_id: noteTypeId, fields, tags: [] } });
+      onSaved?.({ ...fields });
       onClose();
     } catch {
-      setError(t('errors.generic'));
+      setError(editingNote ? t('errors.generic') : t('modals.error_create_card'));
     }
   };
 
@@ -43,14 +54,14 @@ export function NoteEditor({ deckId, editingNote, onSaved, onClose }: NoteEditor
     <Modal
       isOpen
       onClose={onClose}
-      title={t('modals.edit_card_title', 'Edit Card')}
+      title={editingNote ? t('modals.edit_card_title', 'Edit Card') : t('modals.add_card_title')}
       footer={
         <>
           <Button variant="secondary" onClick={onClose}>
             {t('common.cancel', 'Cancel')}
           </Button>
-          <Button type="submit" form="note-editor-form" isLoading={update.isPending}>
-            {t('modals.save_changes', 'Save Changes')}
+          <Button type="submit" form="note-editor-form" isLoading={busy}>
+            {editingNote ? t('modals.save_changes', 'Save Changes') : t('modals.save_close')}
           </Button>
         </>
       }

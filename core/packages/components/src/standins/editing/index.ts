@@ -1,3 +1,2 @@
-// Deck, note and card editing: the deck editor's provider, until that area exists.
-export { DeckEditorProvider, useDeckEditor, type DeckEditorContextValue } from './DeckEditorProvider';
+// Deck, note and card editing: the plain note editor, until the rich one exists.
 export { NoteEditor, type EditableNote, type NoteEditorProps } from './NoteEditor';

@@ -22,3 +22,11 @@ export {
   SyncNotice,
   UpdateAvailableModal,
 } from './overlays';
+export {
+  COMMAND_INTENT_EVENT,
+  pendingIntent,
+  requestIntent,
+  takeIntent,
+  useCommandIntent,
+  type CommandIntent,
+} from './intents';

@@ -9,11 +9,6 @@ export function Dashboard() {
   return <NotBuiltYet title={t('nav.dashboard')} />;
 }
 
-export function DeckList() {
-  const { t } = useTranslation();
-  return <NotBuiltYet title={t('nav.decks')} />;
-}
-
 export function DeckDetail() {
   const { deckId } = useParams();
   return (

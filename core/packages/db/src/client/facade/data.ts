@@ -12,12 +12,13 @@ import type {
   NoteWithCards,
   RecordReviewResult,
   RetentionByMaturity,
+  SampleDeckResult,
   ReviewDayCount,
   SessionAnalyticsResult,
   TodaySummary,
 } from '../../store/types';
 import { bridgeGroup, type ArgsOf, type DbApi, type ExamApi, type PlanApi, type YieldApi } from './bridgeAccess';
-import type { ActivePlanResult, ExamProfile, ExamSummary, PlanRecord, YieldScore } from './types';
+import type { ActivePlanResult, DeckYieldMix, ExamProfile, ExamSummary, PlanRecord, PlanReference, YieldScore } from './types';
 
 // One wrapper per bridge method: the same arguments in the same order, the method's own
 // pending result handed back. No caching, defaults, checks or mapping live here.
@@ -90,6 +91,8 @@ export const fetchSessionAnalytics = (...a: Db<'fetchSessionAnalytics'>) =>
 /** The bridge sends the three values as one record. */
 export const createDeckFromMissedCards = (...a: Db<'createDeckFromMissedCards'>) =>
   db().createDeckFromMissedCards(...a) as Promise<DeckRow>;
+export const createSampleDeck = (...a: Db<'createSampleDeck'>) => db().createSampleDeck(...a) as Promise<SampleDeckResult>;
+export const fetchBulkClassifiedCardCount = (...a: Db<'fetchBulkClassifiedCardCount'>) => db().fetchBulkClassifiedCardCount(...a);
 export const recordReview = (...a: Db<'recordReview'>) => db().recordReview(...a) as Promise<RecordReviewResult>;
 export const undoReview = (...a: Db<'undoReview'>) => db().undoReview(...a);
 export const fetchUserReviewHistory = (...a: Db<'fetchUserReviewHistory'>) =>
@@ -115,6 +118,7 @@ export const fetchMissRateTrend = (...a: Db<'fetchMissRateTrend'>) => db().fetch
 export const getIntelligenceSummary = (...a: Db<'getIntelligenceSummary'>) => db().getIntelligenceSummary(...a);
 
 // Yield
+export const getDeckYieldMix = (...a: Yield<'getDeckYieldMix'>) => yieldGroup().getDeckYieldMix(...a) as Promise<DeckYieldMix[]>;
 export const getYieldScores = (...a: Yield<'getScores'>) => yieldGroup().getScores(...a) as Promise<YieldScore[]>;
 
 // Exam profile
@@ -128,6 +132,8 @@ export const deleteExamProfile = (...a: Exam<'deleteProfile'>) => exam().deleteP
 // Exam plans
 export const computePlan = (...a: Plan<'compute'>) => plan().compute(...a);
 export const getPlanProgress = (...a: Plan<'getProgress'>) => plan().getProgress(...a);
+export const fetchPlansReferencingDecks = (...a: Plan<'fetchPlansReferencingDecks'>) =>
+  plan().fetchPlansReferencingDecks(...a) as Promise<PlanReference[]>;
 export const getDeckUnseenCounts = (...a: Plan<'getDeckUnseenCounts'>) => plan().getDeckUnseenCounts(...a);
 export const createPlan = (...a: Plan<'create'>) => plan().create(...a) as Promise<PlanRecord | null>;
 export const getActivePlan = (...a: Plan<'getActive'>) => plan().getActive(...a) as Promise<ActivePlanResult | null>;

@@ -42,6 +42,20 @@ export interface ActivePlanResult {
   currentDailyNewLimit: number;
 }
 
+/** A deck's cards at each yield level for one exam. */
+export interface DeckYieldMix {
+  deckId: string;
+  high: number;
+  medium: number;
+  low: number;
+}
+
+/** An active plan that names some of the given decks. */
+export interface PlanReference {
+  id: string;
+  name: string;
+}
+
 export interface DeckClassificationCount {
   classified: number;
   notRelated: number;
