@@ -21,7 +21,9 @@
  * the address) with its own in-memory storage; `cloud.admin` creates accounts and reads
  * tables past row-level security; `cloud.advanceClock(ms)` moves the cloud's clock.
  * A new cloud starts in about a second and a half once its schema image is cached (the first
- * start in a machine's temporary folder builds it, in about five).
+ * start in a machine's temporary folder builds it, in about five). On a loaded machine either
+ * can take far longer than vitest's 10 s hook limit: give the file
+ * `vi.setConfig({ hookTimeout: 60_000, testTimeout: 60_000 })`.
  *
  * The real app's page admits only the cloud origin it was built for: for an end-to-end test,
  * pick a free port, build the renderer with TAVRO_CLOUD_PORT=<port>, start the cloud with
