@@ -169,12 +169,24 @@ UPDATE held_cards SET deck_id = NEW.deck_id WHERE rid IN (SELECT rowid FROM card
 UPDATE due_reviews SET deck_id = NEW.deck_id WHERE rid IN (SELECT rowid FROM cards WHERE note_id = NEW.id);
 UPDATE open_cards SET deck_id = NEW.deck_id WHERE rid IN (SELECT rowid FROM cards WHERE note_id = NEW.id);
 END;
+CREATE TEMP TRIGGER IF NOT EXISTS deck_summary_card_replace BEFORE INSERT ON cards
+WHEN EXISTS (SELECT 1 FROM cards WHERE id = NEW.id) BEGIN
+UPDATE deck_summary_clock SET stale = 1 WHERE id = 1;
+END;
+CREATE TEMP TRIGGER IF NOT EXISTS deck_summary_note_replace BEFORE INSERT ON notes
+WHEN EXISTS (SELECT 1 FROM notes WHERE id = NEW.id) BEGIN
+UPDATE deck_summary_clock SET stale = 1 WHERE id = 1;
+END;
 CREATE TEMP TRIGGER IF NOT EXISTS deck_summary_note_rekey AFTER UPDATE OF id ON notes
 WHEN OLD.id IS NOT NEW.id BEGIN
 UPDATE deck_summary_clock SET stale = 1 WHERE id = 1;
 END;
 `;
 
+// An insert that meets a row of the same id may replace it, and a replaced row fires no
+// delete trigger: such a write marks the summary for a rebuild instead (an insert that
+// fails on the conflict takes the mark back with it).
+//
 // Cards whose note is gone are deleted by the cascade after the note's own trigger has
 // taken their counts out, so the card trigger finds no note and counts nothing a second
 // time; it still takes the card off the held and due lists, which need no note.

@@ -213,6 +213,20 @@ function mutate(c: Collection): void {
     else if (roll < 0.9) fx.exec('DELETE FROM cards WHERE id = ?', card);
     else fx.exec('DELETE FROM card_classifications WHERE card_id = ?', card);
   }
+  // Writes that replace a row whole, and an upsert, as a sync apply or an import may do them.
+  const [replaced, upserted] = live();
+  fx.exec(
+    "INSERT OR REPLACE INTO cards (id, user_id, note_id, state, due, suspended, created_at, updated_at) " +
+      "SELECT id, user_id, note_id, 'learning', ?, 0, created_at, updated_at FROM cards WHERE id = ?",
+    c.nextDue(-HOUR),
+    replaced,
+  );
+  fx.exec(
+    "INSERT INTO cards (id, user_id, note_id, state, due, created_at, updated_at) SELECT id, user_id, note_id, 'review', ?, created_at, updated_at " +
+      'FROM cards WHERE id = ? ON CONFLICT (id) DO UPDATE SET state = excluded.state, due = excluded.due',
+    c.nextDue(-HOUR),
+    upserted,
+  );
   // A note moves to another deck with its cards.
   const moved = fx.row('SELECT n.id FROM notes n JOIN cards c ON c.note_id = n.id WHERE n.user_id = ? ORDER BY c.due LIMIT 1', USER);
   if (moved) fx.exec('UPDATE notes SET deck_id = ? WHERE id = ?', c.rand.pick(c.decks), moved.id);
