@@ -123,7 +123,9 @@ CREATE INDEX IF NOT EXISTS temp.idx_open_cards_state ON open_cards(state, deck_i
 CREATE TEMP TABLE IF NOT EXISTS deck_summary_clock (
   id INTEGER PRIMARY KEY CHECK (id = 1),
   watermark TEXT NOT NULL,
-  stale INTEGER NOT NULL DEFAULT 0
+  stale INTEGER NOT NULL DEFAULT 0,
+  -- PRAGMA data_version when the summary was built: another connection's commit changes it.
+  data_version INTEGER NOT NULL DEFAULT -1
 );
 CREATE TEMP TRIGGER IF NOT EXISTS deck_summary_card_ai AFTER INSERT ON cards BEGIN
 ${cardDelta('NEW', 1)}
@@ -221,9 +223,9 @@ export const BUILD_DUE =
   `SELECT rid, deck_id, due FROM deck_summary_stage s WHERE ${dueOpenReview('s', '@now')}`;
 
 export const SET_CLOCK =
-  'INSERT INTO deck_summary_clock (id, watermark, stale) VALUES (1, @now, 0) ' +
-  'ON CONFLICT (id) DO UPDATE SET watermark = excluded.watermark, stale = 0';
-export const READ_CLOCK = 'SELECT watermark, stale FROM deck_summary_clock WHERE id = 1';
+  'INSERT INTO deck_summary_clock (id, watermark, stale, data_version) VALUES (1, @now, 0, @version) ' +
+  'ON CONFLICT (id) DO UPDATE SET watermark = excluded.watermark, stale = 0, data_version = excluded.data_version';
+export const READ_CLOCK = 'SELECT watermark, stale, data_version AS dataVersion FROM deck_summary_clock WHERE id = 1';
 
 /** Open review cards that fell due after the watermark and by @now, listed with their decks. */
 export const ADVANCE_DUE =

@@ -35,9 +35,9 @@ export interface DeckCardCounts {
   reviewCount: number;
 }
 
+// The build's data version lives in the summary's own clock row, so a build that a
+// rolled-back transaction undoes takes its version with it.
 interface SummaryState {
-  /** `PRAGMA data_version` when the summary was last known to match the file. */
-  dataVersion: number;
   statements: Map<string, Statement>;
 }
 
@@ -71,9 +71,8 @@ function rebuild(db: Db, state: SummaryState, now: string): void {
     db.prepare(BUILD_OPEN).run();
     db.prepare(BUILD_DUE).run({ now });
     db.exec(DROP_STAGE);
-    prepared(db, state, SET_CLOCK).run({ now });
+    prepared(db, state, SET_CLOCK).run({ now, version });
   })();
-  state.dataVersion = version;
 }
 
 /**
@@ -82,7 +81,7 @@ function rebuild(db: Db, state: SummaryState, now: string): void {
  */
 export function installDeckSummary(db: Db, now: string = new Date().toISOString()): void {
   db.exec(SUMMARY_SCHEMA);
-  const state: SummaryState = { dataVersion: -1, statements: new Map() };
+  const state: SummaryState = { statements: new Map() };
   states.set(db, state);
   rebuild(db, state, now);
 }
@@ -98,8 +97,15 @@ export function bringUpToDate(db: Db, now: string): SummaryState {
     installDeckSummary(db, now);
     return states.get(db) as SummaryState;
   }
-  const clock = prepared(db, state, READ_CLOCK).get() as { watermark: string; stale: number } | undefined;
-  if (clock === undefined || clock.stale !== 0 || dataVersion(db, state) !== state.dataVersion) {
+  let clock: { watermark: string; stale: number; dataVersion: number } | undefined;
+  try {
+    clock = prepared(db, state, READ_CLOCK).get() as typeof clock;
+  } catch {
+    // Tables created inside a transaction that was rolled back are gone: set up again.
+    installDeckSummary(db, now);
+    return states.get(db) as SummaryState;
+  }
+  if (clock === undefined || clock.stale !== 0 || dataVersion(db, state) !== clock.dataVersion) {
     rebuild(db, state, now);
     return state;
   }
