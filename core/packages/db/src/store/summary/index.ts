@@ -1,3 +1,3 @@
 export { installDeckSummary, deckCardCounts, userDeckCardCounts, bringUpToDate as syncDeckSummary } from './summary';
 export type { DeckCardCounts } from './summary';
-export { AVAILABLE_DUE_REVIEWS, AVAILABLE_UNSCHEDULED } from './sql';
+export { AVAILABLE_DUE_REVIEWS, AVAILABLE_UNSCHEDULED } from './reads';

@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3';
 import {
   ADVANCE_DUE,
-  BUILD_HELD,
   BUILD_DUE,
+  BUILD_HELD,
   BUILD_OPEN,
   BUILD_STAGE,
   BUILD_SUMMARY,
@@ -10,15 +10,14 @@ import {
   CLEAR_HELD,
   CLEAR_OPEN,
   CLEAR_SUMMARY,
-  DECK_COUNTS,
   DROP_STAGE,
   MOVE_WATERMARK,
   READ_CLOCK,
   SET_CLOCK,
-  SUMMARY_SCHEMA,
   UNLIST_LATER_DUE,
-  USER_DECK_COUNTS,
-} from './sql';
+} from './build';
+import { DECK_COUNTS, USER_DECK_COUNTS } from './reads';
+import { SUMMARY_SCHEMA } from './triggers';
 
 type Db = Database.Database;
 type Statement = Database.Statement<unknown[], unknown>;
