@@ -7,7 +7,7 @@ import type { CdpSession } from '../chromium';
 import { MENU_DELIVERY, MENU_WORLD, menuBarScript } from '../menu/menuBarScript';
 import type { MenuBarMenu } from '../menu/menuBarModel';
 import { createEvents } from '../events';
-import { keyEventParams } from './keyInput';
+import { keyEventParams, mouseEventParams } from './keyInput';
 import type { BridgeDispatcher } from '../pageIpc/dispatcher';
 import { receiverCall, type PageIpcSecrets } from '../pageIpc/pageScript';
 import { exceedsMessageLimit, parsePageMessage, type BackendToPage, type PageToBackend } from '../pageIpc/wire';
@@ -442,7 +442,8 @@ export function createChromiumWindow(context: ChromiumWindowContext): ChromiumWi
     },
     async sendInputEvent(event) {
       ensureAlive();
-      await session.send('Input.dispatchKeyEvent', keyEventParams(event));
+      if ('key' in event) await session.send('Input.dispatchKeyEvent', keyEventParams(event));
+      else await session.send('Input.dispatchMouseEvent', mouseEventParams(event));
     },
     async capturePage() {
       ensureAlive();

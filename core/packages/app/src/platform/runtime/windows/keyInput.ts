@@ -1,4 +1,4 @@
-import type { KeyInputEvent } from './types';
+import type { KeyInputEvent, MouseInputEvent } from './types';
 
 // Key codes Chromium needs to treat a synthesised key as the real one (default actions included).
 const KEYS: Readonly<Record<string, { code: string; keyCode: number; text?: string }>> = {
@@ -34,5 +34,17 @@ export function keyEventParams(event: KeyInputEvent): Record<string, unknown> {
     nativeVirtualKeyCode: keyCode,
     modifiers,
     ...(text ? { text, unmodifiedText: text } : {}),
+  };
+}
+
+/** The protocol's mouse event: the left button pressed or released once at the point. */
+export function mouseEventParams(event: MouseInputEvent): Record<string, unknown> {
+  return {
+    type: event.type === 'mouseDown' ? 'mousePressed' : 'mouseReleased',
+    x: event.x,
+    y: event.y,
+    button: 'left',
+    buttons: event.type === 'mouseDown' ? 1 : 0,
+    clickCount: 1,
   };
 }

@@ -45,6 +45,15 @@ export interface KeyInputEvent {
   modifiers?: { alt?: boolean; ctrl?: boolean; meta?: boolean; shift?: boolean };
 }
 
+/** A press or release of the left mouse button at a point of the page, in CSS pixels. */
+export interface MouseInputEvent {
+  type: 'mouseDown' | 'mouseUp';
+  x: number;
+  y: number;
+}
+
+export type InputEvent = KeyInputEvent | MouseInputEvent;
+
 export interface AppWindow {
   readonly id: number;
   /** Loads a page chosen by the backend; the page's own navigation stays under the guards. */
@@ -71,7 +80,7 @@ export interface AppWindow {
   /** The page as it is drawn now, as PNG bytes. */
   capturePage(): Promise<Uint8Array>;
   /** Delivers a key to the page as the keyboard would (trusted, with its default action). */
-  sendInputEvent(event: KeyInputEvent): Promise<void>;
+  sendInputEvent(event: InputEvent): Promise<void>;
   /** The system fonts that draw the text of the first element matching `selector` (none when nothing matches). */
   platformFontsOf(selector: string): Promise<PlatformFontUse[]>;
   close(): Promise<void>;
