@@ -1,0 +1,142 @@
+// Reading documents as the app does: the built document worker reads a dense 300-page PDF
+// and a 50-slide deck built here, the chunker cuts the text, and a database query on the
+// backend's thread is timed while the worker reads. Peak memory is measured apart, in a
+// fresh process that runs the same worker on the same PDF (this one holds the builder).
+import Database from 'better-sqlite3';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chunkDocumentWithSections } from '../core/packages/app/src/lib/chunker';
+import { configureDocumentWorker } from '../core/packages/app/src/main/documents';
+import { makePdf, makePptx } from '../core/packages/app/src/main/documents/testing';
+import { runExtraction } from '../core/packages/app/src/main/documents/worker/runExtraction';
+import buildBackendEntries from '../scripts/build/30-backend-entries.mjs';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const MB = 1024 * 1024;
+const TARGETS = { pdfMs: 6000, pdfPeakMb: 400, deckMs: 1000, chunkMs: 1000, dbMs: 50 };
+
+const WORDS = 'beta blockers reduce myocardial oxygen demand by lowering heart rate and contractility while loop diuretics inhibit the sodium potassium chloride cotransporter'.split(' ');
+const sentence = (i: number): string => {
+  const words = Array.from({ length: 14 }, (_, k) => WORDS[(i * 7 + k * 3) % WORDS.length]);
+  return `${words.join(' ')} ${i}.`;
+};
+
+function densePages(count: number): string[][] {
+  return Array.from({ length: count }, (_, p) => {
+    const lines = [`Chapter ${p + 1} Topic ${p + 1}`];
+    for (let l = 0; l < 52; l += 1) lines.push(sentence(p * 100 + l).slice(0, 95));
+    return lines;
+  });
+}
+
+function text5M(): string {
+  const parts: string[] = [];
+  let length = 0;
+  for (let i = 0; length < 5_000_000; i += 1) {
+    const block = i % 40 === 0 ? `Chapter ${i / 40 + 1} Section\n` : `${Array.from({ length: 6 }, (_, k) => sentence(i * 6 + k)).join(' ')}\n\n`;
+    parts.push(block);
+    length += block.length;
+  }
+  return parts.join('').slice(0, 5_000_000);
+}
+
+// Runs one extraction in the worker of a fresh Node process and reports its peak resident size.
+const PEAK_SCRIPT = `
+import { readFileSync } from 'node:fs';
+import { Worker } from 'node:worker_threads';
+const [workerPath, pdfPath] = process.argv.slice(1);
+const bytes = new Uint8Array(readFileSync(pdfPath));
+const worker = new Worker(workerPath, { workerData: { job: 'extract', input: { name: 'dense.pdf', extension: 'pdf', bytes } }, resourceLimits: { maxOldGenerationSizeMb: 1024 }, execArgv: [] });
+worker.on('message', (message) => {
+  if (message.type !== 'result' && message.type !== 'error') return;
+  console.log(JSON.stringify({ ok: message.value?.ok === true, maxRssKb: process.resourceUsage().maxRSS }));
+  process.exit(0);
+});
+`;
+
+function peakMemoryMb(workerPath: string, pdfPath: string): number {
+  const run = spawnSync(process.execPath, ['--input-type=module', '-e', PEAK_SCRIPT, workerPath, pdfPath], { encoding: 'utf8' });
+  const line = run.stdout.trim().split('\n').pop() ?? '';
+  if (!line) throw new Error(`the measuring process failed: ${run.stderr}`);
+  const { ok, maxRssKb } = JSON.parse(line) as { ok: boolean; maxRssKb: number };
+  if (!ok) throw new Error('the worker did not read the PDF');
+  return maxRssKb / 1024;
+}
+
+/** Runs a small query every 25 ms while `work` runs; gives the longest time from due to answered. */
+async function dbLatencyDuring<T>(work: () => Promise<T>): Promise<{ result: T; worstMs: number; calls: number }> {
+  const db = new Database(':memory:');
+  db.exec('create table decks (id text primary key, name text)');
+  const insert = db.prepare('insert into decks values (?, ?)');
+  db.transaction(() => {
+    for (let i = 0; i < 2000; i += 1) insert.run(`d${i}`, `Deck ${i}`);
+  })();
+  const query = db.prepare('select count(*) as n from decks where name like ?');
+  let worstMs = 0;
+  let calls = 0;
+  let due = performance.now() + 25;
+  const timer = setInterval(() => {
+    query.get('%1%');
+    const now = performance.now();
+    worstMs = Math.max(worstMs, now - due);
+    due = now + 25;
+    calls += 1;
+  }, 25);
+  try {
+    return { result: await work(), worstMs, calls };
+  } finally {
+    clearInterval(timer);
+    db.close();
+  }
+}
+
+const verdict = (value: number, target: number) => (value <= target ? 'ok' : 'OVER');
+const row = (label: string, value: string, target: string, ok: string) =>
+  console.log(`${label.padEnd(42)} ${value.padStart(12)} ${target.padStart(12)}  ${ok}`);
+
+async function main(): Promise<void> {
+  const outDir = mkdtempSync(join(ROOT, '.tmp', 'bench-documents-'));
+  try {
+    await buildBackendEntries({ outDir });
+    configureDocumentWorker({ script: join(outDir, 'main', 'documentWorker.js') });
+    const pdf = await makePdf(densePages(300));
+    const deck = await makePptx(Array.from({ length: 50 }, (_, i) => [i + 1, [`Slide ${i + 1} title`, sentence(i), sentence(i + 1), sentence(i + 2)]]));
+    const big = text5M();
+    // One warm-up read so the first figure is not the file system's.
+    await runExtraction({ name: 'warm.pdf', extension: 'pdf', bytes: await makePdf([['warm up']]) });
+
+    const started = performance.now();
+    const { result: pdfText, worstMs, calls } = await dbLatencyDuring(() => runExtraction({ name: 'dense.pdf', extension: 'pdf', bytes: pdf }));
+    const parsedMs = performance.now() - started;
+    const pdfChunks = chunkDocumentWithSections(pdfText);
+    const pdfMs = performance.now() - started;
+    const pdfPath = join(outDir, 'dense.pdf');
+    writeFileSync(pdfPath, pdf);
+    const peakMb = peakMemoryMb(join(outDir, 'main', 'documentWorker.js'), pdfPath);
+
+    const deckStarted = performance.now();
+    const deckText = await runExtraction({ name: 'deck.pptx', extension: 'pptx', bytes: deck });
+    const deckChunks = chunkDocumentWithSections(deckText);
+    const deckMs = performance.now() - deckStarted;
+
+    const chunkStarted = performance.now();
+    const bigChunks = chunkDocumentWithSections(big);
+    const chunkMs = performance.now() - chunkStarted;
+
+    console.log(`dense PDF: ${(pdf.length / MB).toFixed(1)} MB, 300 pages, ${pdfText.length.toLocaleString('en-US')} characters, ${pdfChunks.chunks.length} chunks`);
+    console.log(`deck: 50 slides, ${deckChunks.chunks.length} chunks; 5,000,000 characters: ${bigChunks.chunks.length} chunks, ${bigChunks.sections.length} sections`);
+    row('measure', 'value', 'target', '');
+    row('PDF parse (worker)', `${parsedMs.toFixed(0)} ms`, '', '');
+    row('PDF parse + chunk', `${pdfMs.toFixed(0)} ms`, `${TARGETS.pdfMs} ms`, verdict(pdfMs, TARGETS.pdfMs));
+    row('peak resident memory of a process reading it', `${peakMb.toFixed(0)} MB`, `${TARGETS.pdfPeakMb} MB`, verdict(peakMb, TARGETS.pdfPeakMb));
+    row(`db query during the parse (worst of ${calls})`, `${worstMs.toFixed(1)} ms`, `${TARGETS.dbMs} ms`, verdict(worstMs, TARGETS.dbMs));
+    row('50-slide deck parse + chunk', `${deckMs.toFixed(0)} ms`, `${TARGETS.deckMs} ms`, verdict(deckMs, TARGETS.deckMs));
+    row('chunk 5,000,000 characters', `${chunkMs.toFixed(0)} ms`, `${TARGETS.chunkMs} ms`, verdict(chunkMs, TARGETS.chunkMs));
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+await main();
