@@ -7,7 +7,10 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { useAuthStore, useProfileStore } from '../../../account';
 import { CommandPaletteHost } from '../../../standins/guidance';
 import { ToastProvider } from '../../../toast';
+import { useCreateSession, useDueCards } from '@tavro/db/client';
+import { useCallback } from 'react';
 import { StudySession } from '../../session';
+import { StudyPlayer, type StudyPlayerProps } from '../StudyPlayer';
 
 // The study route over the real page bridge, answered by the backend's own db handlers on a
 // fixture database file: what a test checks is the rows, not the calls.
@@ -23,10 +26,34 @@ export interface PlayerRig {
   sessions(): Record<string, unknown>[];
 }
 
+export type PlayerExtras = Partial<Pick<StudyPlayerProps, 'practiceCardIds' | 'offerGoal' | 'variant'>>;
+
+/** The player over a deck's due cards as a study route hands them over, with the extras a route may add. */
+function DeckPlayer({ deckId, extras }: { deckId: string; extras: PlayerExtras }) {
+  const due = useDueCards(deckId);
+  const create = useCreateSession();
+  const createSession = useCallback(async () => (await create.mutateAsync({ userId: USER, deckId })).id, [create, deckId]);
+  return (
+    <StudyPlayer
+      source={{ kind: 'deck', deckId, mode: 'due' }}
+      title="Deck"
+      cards={due.data}
+      isLoading={due.isLoading}
+      isFetching={due.isFetching}
+      refetch={due.refetch}
+      createSession={createSession}
+      onExit={() => {}}
+      {...extras}
+    />
+  );
+}
+
 export interface RigOptions {
   /** Extra or replacing channel handlers (a throwing one stands for a failing backend). */
   handlers?: (db: Record<string, ChannelHandler>) => Record<string, ChannelHandler>;
   profile?: Record<string, unknown>;
+  /** Render the player itself with these extras instead of the deck route. */
+  player?: PlayerExtras;
 }
 
 export function dbHandlers(): Record<string, ChannelHandler> {
@@ -53,7 +80,7 @@ export function renderStudyRoute(fx: Fixture, deckId: string, options: RigOption
   const client = new QueryClient({ defaultOptions: { queries: { retry: false, refetchOnWindowFocus: false }, mutations: { retry: false } } });
   const router = createMemoryRouter(
     [
-      { path: '/decks/:deckId/study', element: <StudySession /> },
+      { path: '/decks/:deckId/study', element: options.player ? <DeckPlayer deckId={deckId} extras={options.player} /> : <StudySession /> },
       { path: '/decks/:deckId', element: <p data-testid="deck-page">deck</p> },
     ],
     { initialEntries: [`/decks/${deckId}/study`] },
