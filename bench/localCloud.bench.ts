@@ -47,8 +47,14 @@ try {
   const first = await timed('start on disk, new folder', () => startLocalCloud({ dataDir: join(folder, 'data') }));
   await first.close();
   const upstream = await startScriptedAiUpstream();
+  const restart = performance.now();
   const cloud = await timed('restart on disk (data kept)', () =>
-    startLocalCloud({ dataDir: join(folder, 'data'), functionEnv: { OPENAI_API_KEY: upstream.apiKey, OPENAI_BASE_URL: upstream.url, AI_DAILY_LIMIT: '0' } }),
+    startLocalCloud({
+      dataDir: join(folder, 'data'),
+      functionEnv: { OPENAI_API_KEY: upstream.apiKey, OPENAI_BASE_URL: upstream.url, AI_DAILY_LIMIT: '0' },
+      // What the launcher waits for before it starts the backend.
+      onListening: () => line('restart on disk: address and key known', performance.now() - restart),
+    }),
   );
   try {
     const { user, client } = await cloud.admin.signedIn();

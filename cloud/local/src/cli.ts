@@ -51,8 +51,15 @@ export async function runCli(args: string[], env: NodeJS.ProcessEnv = process.en
   const functionEnv = Object.fromEntries(FUNCTION_SETTINGS.filter((name) => env[name]).map((name) => [name, env[name]]));
   const started = Date.now();
   let cloud: Pick<LocalCloud, 'url' | 'anonKey' | 'close'>;
+  let announced = false;
+  // The launcher may start the backend as soon as the address is known; the database opens meanwhile.
+  const announce = (ready: { url: string; anonKey: string }) => {
+    if (!readyJson || announced) return;
+    announced = true;
+    console.log(JSON.stringify({ event: 'ready', url: ready.url, anonKey: ready.anonKey }));
+  };
   try {
-    cloud = await startCloud({ port, dataDir, functionEnv, printMail: true });
+    cloud = await startCloud({ port, dataDir, functionEnv, printMail: true, onListening: announce });
   } catch (error) {
     const running = (error as NodeJS.ErrnoException).code === 'EADDRINUSE' && dataDir ? await runningCloud(port, dataDir) : null;
     if (!running) {
@@ -66,7 +73,7 @@ export async function runCli(args: string[], env: NodeJS.ProcessEnv = process.en
     if (!readyJson) console.log(`A local cloud already listens on ${running.url}.`);
   }
   if (readyJson) {
-    console.log(JSON.stringify({ event: 'ready', url: cloud.url, anonKey: cloud.anonKey }));
+    announce(cloud);
   } else {
     console.log(`Tavro local cloud listening on ${cloud.url} (started in ${Date.now() - started} ms)`);
     console.log(`Anonymous key: ${cloud.anonKey}`);

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { createApiKeys, loadOrCreateSecret } from './auth/keys.ts';
 import type { CloudContext, FunctionHandler } from './context.ts';
 import { openDatabase, type Db } from './db/database.ts';
+import { lockDataFolder } from './db/folderLock.ts';
 import { FUNCTIONS } from './functions/registry.ts';
 import { createCloudServer } from './http/server.ts';
 import { createMailbox, type Mailbox } from './mail/mailbox.ts';
@@ -24,6 +25,11 @@ export interface LocalCloudOptions {
   /** Print each e-mail as a console line. */
   printMail?: boolean;
   now?: () => number;
+  /**
+   * Called once the port is taken, before the database has opened: address and key are
+   * known then, and requests wait for the database.
+   */
+  onListening?: (cloud: { url: string; anonKey: string }) => void;
 }
 
 export interface LocalCloud {
@@ -38,13 +44,13 @@ export interface LocalCloud {
 /** Starts the local cloud on loopback: database, auth, REST, storage and functions. */
 export async function startCloud(options: LocalCloudOptions = {}): Promise<LocalCloud> {
   const dataDir = options.dataDir;
-  const db = await openDatabase(dataDir ? { dataDir: join(dataDir, 'db') } : {});
   const secret = loadOrCreateSecret(dataDir);
   const keys = await createApiKeys(secret);
   const now = options.now ?? Date.now;
   const functions = new Map<string, FunctionHandler>();
   const ctx: CloudContext = {
-    db,
+    // Set once the database is open; the server holds requests until then.
+    db: undefined as unknown as Db,
     secret,
     keys,
     url: '',
@@ -58,18 +64,30 @@ export async function startCloud(options: LocalCloudOptions = {}): Promise<Local
     },
     now,
   };
-  const server = createCloudServer(ctx);
-  try {
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(options.port ?? DEFAULT_PORT, '127.0.0.1', () => resolve());
-    });
-  } catch (error) {
-    await db.close();
-    throw error;
-  }
+  let markOpen!: (opened: boolean) => void;
+  const databaseOpen = new Promise<boolean>((resolve) => (markOpen = resolve));
+  const server = createCloudServer(ctx, databaseOpen);
+  // The port first: a second start for a folder that a running cloud serves stops here,
+  // before it touches that cloud's database.
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? DEFAULT_PORT, '127.0.0.1', () => resolve());
+  });
   const { port } = server.address() as AddressInfo;
   ctx.url = `http://127.0.0.1:${port}`;
+  let release = () => {};
+  try {
+    if (dataDir) release = lockDataFolder(dataDir);
+    options.onListening?.({ url: ctx.url, anonKey: keys.anonKey });
+    ctx.db = await openDatabase(dataDir ? { dataDir: join(dataDir, 'db') } : {});
+    markOpen(true);
+  } catch (error) {
+    markOpen(false);
+    release();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    throw error;
+  }
+  const db = ctx.db;
   const functionEnv = {
     ...(options.functionEnv ?? {}),
     SUPABASE_URL: ctx.url,
@@ -91,6 +109,7 @@ export async function startCloud(options: LocalCloudOptions = {}): Promise<Local
           server.closeAllConnections();
         });
         await db.close();
+        release();
       })();
       return closing;
     },

@@ -35,6 +35,22 @@ describe('migrations', () => {
 });
 
 describe('a persistent local cloud', () => {
+  it('refuses a second cloud on a data folder in use, which keeps serving', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tavro-cloud-'));
+    folders.push(dataDir);
+    const first = await startLocalCloud({ dataDir });
+    try {
+      await expect(startLocalCloud({ dataDir })).rejects.toThrow('in use by another local cloud');
+      const { user, client } = await first.admin.signedIn();
+      expect((await client.from('user_profiles').upsert({ id: user.id, first_name: 'Still' })).error).toBeNull();
+    } finally {
+      await first.close();
+    }
+    // Once closed, the folder is free again.
+    const again = await startLocalCloud({ dataDir });
+    await again.close();
+  });
+
   it('keeps accounts, rows, objects and its keys across a restart', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tavro-cloud-'));
     folders.push(dataDir);

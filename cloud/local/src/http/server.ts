@@ -130,11 +130,13 @@ function errorResponse(error: unknown): CloudResponse {
   return json(500, { message: 'Internal error in the local cloud' });
 }
 
-export function createCloudServer(ctx: CloudContext): Server {
+/** `databaseOpen` settles true once the database serves; requests that came earlier wait. */
+export function createCloudServer(ctx: CloudContext, databaseOpen: Promise<boolean> = Promise.resolve(true)): Server {
   return createServer(async (incoming, outgoing) => {
     let response: CloudResponse;
     try {
       const body = await readBody(incoming);
+      if (!(await databaseOpen)) throw new HttpError(503, { message: 'The local cloud could not open its database' });
       const request: CloudRequest = {
         method: (incoming.method ?? 'GET').toUpperCase(),
         url: new URL(incoming.url ?? '/', ctx.url),
