@@ -50,6 +50,8 @@ function selectCrossDeck(q: CrossDeckQuery): CardWithNote[] {
     focusExam: q.systems?.examKey ?? null,
     systemKeys: q.systems ? JSON.stringify(q.systems.systemKeys) : null,
   });
+  const place = rows.length > 0 ? rows[0].length - 1 : 0;
+  rows.sort((a, b) => (a[place] as number) - (b[place] as number));
   return readCardsWithNotes(rows);
 }
 

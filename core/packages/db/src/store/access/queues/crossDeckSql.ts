@@ -18,7 +18,9 @@ import { SYSTEM_FILTER, YIELD_PROXY } from './sql';
  * - @examId: the exam whose classifications rank new cards, or null (by due only);
  * - @focusExam, @systemKeys: the system filter, in the focused form of the statement.
  *
- * Rows: the card-with-note columns of the chosen cards, in study order.
+ * Rows: the card-with-note columns of the chosen cards, then each one's place in the
+ * study order. The order is fixed on the narrow rows; sorting the wide ones would cost
+ * more than the caller's sort by that place.
  */
 function crossDeckQueue(filter: string): string {
   const unscheduledFilter = filter ? ` AND ${filter.replaceAll('c.id', 'o.id')}` : '';
@@ -72,18 +74,18 @@ ranked AS (
   FROM scored
 ),
 picked AS (
-  SELECT rid, part, due, ord, proxy FROM ranked
+  SELECT rid, ROW_NUMBER() OVER (ORDER BY part,
+    CASE WHEN part = 1 AND @perDeckNew THEN ord END,
+    CASE WHEN part = 1 THEN proxy IS NULL END,
+    CASE WHEN part = 1 THEN proxy END DESC,
+    due, ord) AS seq
+  FROM ranked
   WHERE part = 0
     OR (part = 1 AND rn <= CASE WHEN @perDeckNew THEN new_left ELSE (SELECT n FROM scope_left) END)
     OR (part = 2 AND rn <= review_left)
 )
-SELECT ${CARD_NOTE_COLUMNS}
-FROM picked p CROSS JOIN cards c ON c.rowid = p.rid JOIN notes n ON n.id = c.note_id
-ORDER BY p.part,
-  CASE WHEN p.part = 1 AND @perDeckNew THEN p.ord END,
-  CASE WHEN p.part = 1 THEN p.proxy IS NULL END,
-  CASE WHEN p.part = 1 THEN p.proxy END DESC,
-  p.due, p.ord`;
+SELECT ${CARD_NOTE_COLUMNS}, p.seq
+FROM picked p CROSS JOIN cards c ON c.rowid = p.rid JOIN notes n ON n.id = c.note_id`;
 }
 
 export const CROSS_DECK_QUEUE = crossDeckQueue('');
