@@ -66,7 +66,7 @@ afterAll(async () => {
 });
 afterEach(() => {
   clearSession();
-  upstream.requests.length = 0;
+  upstream.reset();
 });
 
 const signIn = () => setSession({ userId, accessToken: token, refreshToken: 'r', expiresAt: null });

@@ -33,7 +33,7 @@ afterAll(async () => {
   await upstream?.close();
 });
 afterEach(() => {
-  upstream.requests.length = 0;
+  upstream.reset();
 });
 
 describe('AI chunker', () => {

@@ -43,7 +43,7 @@ afterAll(async () => {
 });
 afterEach(() => {
   clearSession();
-  upstream.requests.length = 0;
+  upstream.reset();
 });
 
 interface Sent {
@@ -204,6 +204,17 @@ describe('failures of the chat-completions client', () => {
     expect(error.code ?? null).toBe(code);
     expect(isBatchStoppingAiError(error)).toBe(stopping);
     expect(String(error.message)).not.toContain(token);
+  });
+
+  it.each(['auth', 'insufficient_quota'] as const)('the provider failure "%s" reaches the proxy once, however many retries the client allows', async (failure) => {
+    const { userId, token } = await signedInToken();
+    holdSession(userId, token);
+    const { fetchImpl, sent } = recordingFetch();
+    upstream.enqueue({ failure }, { content: 'a retry would get this' });
+    const error = await failureOf(ask(createProxiedOpenAI({ cloud, fetchImpl, maxRetries: 5 })));
+    expect(isBatchStoppingAiError(error)).toBe(true);
+    expect(sent).toHaveLength(1);
+    expect(upstream.requests).toHaveLength(1);
   });
 
   it('"not_configured" stops a batch and is sent once', async () => {
