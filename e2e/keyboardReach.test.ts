@@ -105,8 +105,16 @@ beforeAll(async () => {
     'the sign-in page',
   );
   await screenshot('sign-in-light');
-  await page(`[...document.querySelectorAll('button')].find((b) => b.textContent === 'Continue with a development session').click()`);
-  await until(() => page<boolean>(`return Boolean(document.querySelector('aside.sidebar .sidebar-item'))`), 'the layout');
+  // The page may still be settling: click the button while it is there, until the layout shows.
+  await until(
+    () =>
+      page<boolean>(`
+        if (document.querySelector('aside.sidebar .sidebar-item')) return true;
+        [...document.querySelectorAll('button')].find((b) => b.textContent === 'Continue with a development session')?.click();
+        return false;
+      `),
+    'the layout',
+  );
 }, 180_000);
 
 afterAll(async () => {
