@@ -42,3 +42,7 @@ export {
   useDeckEditor,
   type DeckEditorContextValue,
 } from './deckEditor/DeckEditorProvider';
+export { DeckDetail } from './deckDetail/DeckDetail';
+export { CardList, type CardListProps } from './cardList/CardList';
+export { ensureBasicNoteType, firstBasic, useDefaultNoteTypeId } from './deckDetail/defaultNoteType';
+export { briefingDismissed } from './deckDetail/studyEntry';

@@ -2,8 +2,8 @@ import type { ComponentType, ReactElement } from 'react';
 import { Navigate, type RouteObject } from 'react-router';
 import { ErrorBoundaryRoute, RouteErrorScreen } from '../errors';
 import { AppLayout } from '../layout';
-import { DeckList } from '../editing';
-import { CrossDeckStudySession, Dashboard, DeckDetail, StudyHub } from '../standins';
+import { DeckDetail, DeckList } from '../editing';
+import { CrossDeckStudySession, Dashboard, StudyHub } from '../standins';
 import { StudySession } from '../study/session';
 import { page } from './page';
 

@@ -30,7 +30,12 @@ afterAll(() => {
   console.error = originalConsoleError;
 });
 beforeEach(() => {
-  backend = installTestBridge({ 'plan:getActive': () => null, 'db:fetchDrafts': () => [], 'db:fetchDecks': () => [] });
+  backend = installTestBridge({
+    'plan:getActive': () => null,
+    'db:fetchDrafts': () => [],
+    'db:fetchDecks': () => [],
+    'db:fetchDeck': (id) => ({ id, name: `Deck ${String(id)}`, description: null, parent_id: null }),
+  });
   reports = [];
   setErrorReporter((report) => reports.push(report));
 });
@@ -65,7 +70,7 @@ const SCREEN_TEXT: Record<string, { path: string; text: string }> = {
   Dashboard: { path: '/', text: 'Dashboard' },
   PlanPage: { path: '/plan', text: 'Plan' },
   DeckList: { path: '/decks', text: 'Your Decks' },
-  DeckDetail: { path: '/decks/d42', text: 'Deckd42' },
+  DeckDetail: { path: '/decks/d42', text: 'Deck d42' },
   StudyHub: { path: '/study?intent=focused', text: 'Studyfocused' },
   CrossDeckStudySession: { path: '/study/session?mode=due&scope=all', text: 'Study session?mode=due&scope=all' },
   StudySession: { path: '/decks/d42/study', text: 'Loading decks...' },

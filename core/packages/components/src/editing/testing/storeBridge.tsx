@@ -14,6 +14,8 @@ import { ToastProvider } from '../../toast';
 export interface StoreBridge {
   fx: Fixture;
   backend: TestBridge;
+  /** The real db handler of a channel, for a test that wraps it. */
+  real(channel: string, ...args: unknown[]): Promise<unknown>;
   /** Makes one channel fail (db channels included) until `heal` is called. */
   fail(channel: string, message?: string): void;
   heal(channel: string): void;
@@ -41,6 +43,7 @@ export function installStoreBridge(extra: Record<string, ChannelHandler> = {}): 
   return {
     fx,
     backend,
+    real: async (channel, ...args) => registered.get(channel)?.({}, ...args),
     fail: (channel, message = 'It failed') => void failing.set(channel, message),
     heal: (channel) => void failing.delete(channel),
     close() {

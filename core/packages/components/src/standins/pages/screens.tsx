@@ -9,15 +9,6 @@ export function Dashboard() {
   return <NotBuiltYet title={t('nav.dashboard')} />;
 }
 
-export function DeckDetail() {
-  const { deckId } = useParams();
-  return (
-    <NotBuiltYet title="Deck">
-      <RouteDetail label="Deck" value={deckId} />
-    </NotBuiltYet>
-  );
-}
-
 export function StudyHub() {
   const { t } = useTranslation();
   const [params] = useSearchParams();
