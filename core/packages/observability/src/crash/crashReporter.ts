@@ -30,7 +30,12 @@ export interface CrashReporterOptions {
   getPlatform?: () => string;
   /** Ends the process; replaceable so the writer can be exercised in-process. */
   exit?: (code: number) => never;
+  /** Hands the failure on (error reporting) before the exit, which waits for it at most REPORT_WAIT_MS. */
+  beforeExit?: (source: string, failure: unknown) => Promise<void> | void;
 }
+
+/** The longest a crash waits for its report to leave before the process ends. */
+export const REPORT_WAIT_MS = 3000;
 
 export interface CrashRecord {
   timestamp: string;
@@ -122,12 +127,27 @@ export function crashDialogMessage(failure: unknown, crashLogPath: string): stri
   ].join('\n');
 }
 
+/** Ends with exit code 1 once the report is handed on, or after REPORT_WAIT_MS at the latest. */
+function exitAfterReport(options: CrashReporterOptions, source: string, failure: unknown, exit: (code: number) => never): void {
+  let ended = false;
+  const end = (): void => {
+    if (ended) return;
+    ended = true;
+    exit(1);
+  };
+  setTimeout(end, REPORT_WAIT_MS);
+  Promise.resolve()
+    .then(() => options.beforeExit?.(source, failure))
+    .catch(() => undefined)
+    .then(end);
+}
+
 /** Records the failure, tells the user, and ends the process with exit code 1. */
-export function writeCrashAndExit(source: string, failure: unknown): never {
+export function writeCrashAndExit(source: string, failure: unknown): void {
   const options = reporter;
   if (!options) {
     writeStderr(`[CRASH] ${source}: ${scrubText(errorText(failure))}\n`);
-    return processExit(1);
+    processExit(1);
   }
   const exit = options.exit ?? processExit;
   const fileOps = options.fileOps ?? nodeFileOps;
@@ -148,5 +168,6 @@ export function writeCrashAndExit(source: string, failure: unknown): never {
   } catch {
     // The dialog is a courtesy; the exit must still happen.
   }
-  return exit(1);
+  if (options.beforeExit) return exitAfterReport(options, source, failure, exit);
+  exit(1);
 }

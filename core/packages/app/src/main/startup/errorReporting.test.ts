@@ -1,3 +1,8 @@
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLogger } from '@tavro/observability';
 import { startLoopbackIngest, type LoopbackIngest } from '@tavro/observability/reporting/testing';
@@ -57,4 +62,27 @@ describe('a backend exception', () => {
     expect(raw).not.toContain(JWT);
     expect(raw).not.toContain('ZX81QW');
   });
+});
+
+describe('a backend crash', () => {
+  it('is reported before the process ends with exit code 1, its token masked', async () => {
+    const crashIngest = await startLoopbackIngest();
+    const dir = mkdtempSync(join(tmpdir(), 'tavro-crash-report-'));
+    try {
+      const fixture = fileURLToPath(new URL('./fixtures/crashingBackend.ts', import.meta.url));
+      const child = spawn(process.execPath, ['--import', 'tsx', fixture, dir, crashIngest.endpoint], { stdio: 'ignore' });
+      const code = await new Promise<number | null>((done) => child.once('exit', (exitCode) => done(exitCode)));
+      expect(code).toBe(1);
+      expect(existsSync(join(dir, 'crash.log'))).toBe(true);
+      const crashes = (await crashIngest.waitFor(1)).filter(({ event }) => event.level === 'fatal');
+      expect(crashes).toHaveLength(1);
+      const [{ event, raw }] = crashes;
+      expect(event).toMatchObject({ release: '2.5.0', environment: 'development', tags: { process: 'backend', source: 'uncaughtException' } });
+      expect(event.exception.values[0].value).toBe('sync crashed with access_token=[redacted]');
+      expect(raw).not.toContain('eyJzdWIiOiJ1In0');
+    } finally {
+      await crashIngest.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 20_000);
 });

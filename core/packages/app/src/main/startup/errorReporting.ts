@@ -73,6 +73,17 @@ export const errorReportingTransport: Transport = (entry) => {
   });
 };
 
+/** Reports a failure nothing handled (the crash handler's last step) and waits until it is sent. */
+export async function reportCrash(source: string, failure: unknown): Promise<void> {
+  if (!started) return;
+  Sentry.withScope((scope) => {
+    scope.setLevel('fatal');
+    scope.setTag('source', source);
+    Sentry.captureException(failure);
+  });
+  await flushErrorReports();
+}
+
 /** Sends what is still queued; used before the process ends. */
 export async function flushErrorReports(): Promise<void> {
   if (started) await Sentry.flush(FLUSH_LIMIT_MS).catch(() => false);

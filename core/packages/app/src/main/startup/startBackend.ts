@@ -21,7 +21,7 @@ import { createWindow, getMainWindow, installPageGuards, installPermissionHandle
 import { BUILD_SETTINGS, type BuildSettings } from './buildSettings';
 import { installCrashRecovery } from './crashRecovery';
 import { createDeepLinkInbox, DEEP_LINK_INITIAL_CHANNEL } from './deepLinks';
-import { errorReportingConfig, errorReportingTransport, flushErrorReports, initErrorReporting } from './errorReporting';
+import { errorReportingConfig, errorReportingTransport, flushErrorReports, initErrorReporting, reportCrash } from './errorReporting';
 import { installQuitSequence } from './quitSequence';
 
 const METRICS_CHANNEL = 'obs:getMetrics';
@@ -95,6 +95,7 @@ export async function startBackend(options: StartBackendOptions): Promise<StartB
     showErrorDialog: (title, message) => void runtime.dialogs.showErrorBox(title, message),
     getRuntime: () => ({ name: RUNTIME_NAME, version: runtime.browserVersion() }),
     transports: [errorReportingTransport],
+    beforeExit: reportCrash,
   });
   mainLogger.info('Tavro starting', {
     version: app.getVersion(),
