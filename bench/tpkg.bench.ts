@@ -9,6 +9,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { crc32 } from 'node:zlib';
 import Database from 'better-sqlite3';
 import yazl from 'yazl';
@@ -180,6 +182,9 @@ try {
   const seedStart = performance.now();
   const root = seed(dir);
   console.log(`seeded in ${Math.round(performance.now() - seedStart)} ms`);
+  // The seeding's garbage is collected now, so no pause of it falls into a measurement.
+  setFlagsFromString('--expose_gc');
+  (runInNewContext('gc') as () => void)();
   // The operations log a line each; the figures are what this run prints.
   console.info = () => {};
   const target = path.join(dir, 'bench.tpkg');
