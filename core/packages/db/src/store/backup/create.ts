@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { errorText, increment } from '@tavro/observability';
-import { getDb } from '../connection';
+import { getDb, type Db } from '../connection';
 import { AUTO_BACKUP_RETENTION, TMP_SUFFIX } from './constants';
 import { formatBytes } from './format';
 import { backupLog } from './log';
@@ -33,9 +33,14 @@ function removeQuietly(file: string): void {
 /**
  * Copies the open database into the backups folder with SQLite's online backup, while
  * the app keeps running. Returns null (and logs) on any failure; an automatic backup
- * then prunes the older automatic ones, sparing the protected names.
+ * then prunes the older automatic ones, sparing the protected names. `source` is another
+ * connection to the same database (a worker's), whose thread then carries the copy.
  */
-export async function createBackup(kind: BackupKind = 'manual', protectedNames: readonly string[] = []): Promise<BackupInfo | null> {
+export async function createBackup(
+  kind: BackupKind = 'manual',
+  protectedNames: readonly string[] = [],
+  source?: Db,
+): Promise<BackupInfo | null> {
   let tmp: string | undefined;
   let name: string | undefined;
   let info: BackupInfo;
@@ -45,7 +50,7 @@ export async function createBackup(kind: BackupKind = 'manual', protectedNames: 
     inFlight.add(name);
     const target = path.join(dir, name);
     tmp = target + TMP_SUFFIX;
-    await getDb().backup(tmp);
+    await (source ?? getDb()).backup(tmp);
     fs.renameSync(tmp, target);
     tmp = undefined;
     const sizeBytes = fs.statSync(target).size;

@@ -1,14 +1,13 @@
 // The package operations behind the db channels, on the backend's thread: the dialogs and
 // the backup run here, everything that reads or writes a package runs in the worker.
 import { getDbPath, getDb } from '@tavro/db/store/connection';
-import { createBackup } from '@tavro/db/store/backup';
 import { getMediaDir, trustBackendFile } from '@tavro/db/store/handlers';
 import { createLogger } from '@tavro/observability';
 import type { DialogService } from '../../../platform/runtime';
 import { runWorkerJob } from '../worker/host';
 import { defaultExportFileName, type ExportJobInput, type ExportJobResult } from './export';
 import { TPKG_EXTENSION, TPKG_FILTER_NAME } from './format';
-import { BACKUP_HOST_CALL, type ImportJobInput, type TpkgImportResult, type TpkgSummary } from './import';
+import type { ImportJobInput, TpkgImportResult, TpkgSummary } from './import';
 
 export const EXPORT_DIALOG_TITLE = 'Export as Tavro Package';
 export const IMPORT_DIALOG_TITLE = 'Import Tavro Package';
@@ -32,15 +31,7 @@ export interface TpkgOperations {
 const SELECT_DECK_NAME = 'SELECT name FROM decks WHERE id = ?';
 
 export function createTpkgOperations(services: TpkgServices): TpkgOperations {
-  const run = <T>(job: string, input: unknown): Promise<T> =>
-    runWorkerJob<T>(job, input, {
-      script: services.workerScript,
-      host: {
-        [BACKUP_HOST_CALL]: async () => {
-          await createBackup('auto');
-        },
-      },
-    });
+  const run = <T>(job: string, input: unknown): Promise<T> => runWorkerJob<T>(job, input, { script: services.workerScript });
 
   return {
     async exportAsTavro(userId, deckId, includeMedia) {

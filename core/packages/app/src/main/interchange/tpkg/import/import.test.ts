@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createBackup, listBackups } from '@tavro/db/store/backup';
+import { listBackups } from '@tavro/db/store/backup';
 import { createFixture, USER, type Fixture } from '@tavro/db/store/testing';
 import { patchDeclaredSize, patchEntryCount, patchEntryName, png, writeInflatingZip, writeZip, type ZipEntrySpec } from '../../testing';
 import type { JobContext } from '../../worker';
@@ -9,11 +9,11 @@ import { getTavroImportSummary, importPackage } from '.';
 
 let fx: Fixture;
 let mediaDir: string;
+const stages: unknown[] = [];
 const context: JobContext = {
-  report: () => undefined,
-  host: async <T>(call: string): Promise<T> => {
-    if (call !== 'backup') throw new Error(`unexpected host call ${call}`);
-    return (await createBackup('auto')) as T;
+  report: (progress) => void stages.push(progress),
+  host: async (call) => {
+    throw new Error(`unexpected host call ${call}`);
   },
 };
 const COLLECTION = { name: 'collection.json', data: JSON.stringify({ formatVersion: 1, exportDate: '2025-01-01T00:00:00.000Z' }) };

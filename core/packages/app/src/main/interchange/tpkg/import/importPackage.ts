@@ -5,6 +5,8 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { createBackup } from '@tavro/db/store/backup';
+import { setUserDataDir } from '@tavro/db/store/connection';
 import { loadSanitizer } from '@tavro/db/store/sanitize';
 // The start-up sweep removes folders of this name that an ended process left behind.
 import { IMPORT_TEMP_PREFIX } from '../../../../engine/sweeps';
@@ -22,7 +24,6 @@ export interface ImportJobInput {
   mediaDir: string;
 }
 
-export const BACKUP_HOST_CALL = 'backup';
 // The insert pass reads far apart in big indexes; a larger page cache for this connection only.
 const IMPORT_CACHE_KIB = 65_536;
 const WARNINGS_LINE = '[tpkg-import] completed with warnings:';
@@ -33,6 +34,21 @@ function removeUnused(dbPath: string, files: readonly string[]): void {
   try {
     const inUse = db.prepare(FILE_IN_USE);
     for (const file of files) if (!inUse.get(file)) fs.rmSync(file, { force: true });
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * The automatic backup, copied on this thread from its own connection: the copy's final
+ * sync of a large file would otherwise stall the backend's thread. The import goes on
+ * whether or not it succeeds.
+ */
+async function backUp(dbPath: string): Promise<void> {
+  setUserDataDir(path.dirname(dbPath));
+  const db = openWorkerConnection(dbPath);
+  try {
+    await createBackup('auto', [], db);
   } finally {
     db.close();
   }
@@ -49,15 +65,19 @@ export async function importPackage(input: ImportJobInput, context: JobContext):
 }
 
 async function importStaged(input: ImportJobInput, context: JobContext, stageDir: string): Promise<TpkgImportResult> {
+  context.report({ stage: 'reading' });
   const scan = await readPackage(input.filePath, { stageDir });
   try {
     scan.references.assertAll();
-    await context.host(BACKUP_HOST_CALL);
+    context.report({ stage: 'backup' });
+    await backUp(input.dbPath);
     await loadSanitizer();
     const warnings: string[] = [];
     const staging: StagingOutcome = { staged: [], written: [] };
     try {
+      context.report({ stage: 'media' });
       await stageMedia(input.filePath, scan, input.mediaDir, warnings, staging);
+      context.report({ stage: 'rows' });
       const db = openWorkerConnection(input.dbPath);
       let result: TpkgImportResult;
       try {

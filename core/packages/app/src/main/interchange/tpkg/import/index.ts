@@ -4,5 +4,5 @@ export { stageMedia } from './stageMedia';
 export type { StagedMedia, StagingOutcome } from './stageMedia';
 export { insertPackage } from './insertRows';
 export type { TpkgImportResult } from './insertRows';
-export { importPackage, BACKUP_HOST_CALL } from './importPackage';
+export { importPackage } from './importPackage';
 export type { ImportJobInput } from './importPackage';

@@ -1,0 +1,28 @@
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { runWorkerJob } from './host';
+
+const script = fileURLToPath(new URL('./testing/probeWorker.ts', import.meta.url));
+
+describe('interchange worker jobs', () => {
+  it('answers once with progress on the way, big integers intact', async () => {
+    const progress: unknown[] = [];
+    const result = await runWorkerJob('echo', { value: [1, 'a'] }, { script, onProgress: (p) => progress.push(p) });
+    expect(result).toEqual({ echoed: [1, 'a'], big: 2n ** 60n });
+    expect(progress).toEqual([{ stage: 'echo' }]);
+  });
+
+  it('runs host calls on the backend and hands their answers back', async () => {
+    expect(await runWorkerJob('ask', { n: 21 }, { script, host: { double: (n) => (n as number) * 2 } })).toEqual({ doubled: 42 });
+    await expect(runWorkerJob('askMissing', {}, { script })).rejects.toThrow('No host call missing');
+  });
+
+  it('keeps the class name of a failure and refuses an unknown job', async () => {
+    await expect(runWorkerJob('fail', {}, { script })).rejects.toMatchObject({ name: 'ImportSizeLimitError', message: 'Import size limit exceeded: too big' });
+    await expect(runWorkerJob('nope', {}, { script })).rejects.toThrow('Unknown interchange job: nope');
+  });
+
+  it('ends a worker that passes its deadline', async () => {
+    await expect(runWorkerJob('hang', {}, { script, timeoutMs: 1500 })).rejects.toThrow('Worker timed out after 2 s');
+  });
+});
