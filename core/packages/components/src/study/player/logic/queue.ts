@@ -1,5 +1,5 @@
-import type { CardScheduleUpdate, CardWithNote, ReviewInsert, TriagePatch } from '@tavro/db';
-import { LEECH_LAPSE_THRESHOLD, normalizeFlag } from '@tavro/db/shared';
+import type { CardScheduleUpdate, CardWithNote, ReviewInsert } from '@tavro/db';
+import { LEECH_LAPSE_THRESHOLD } from '@tavro/db/shared';
 import type { ScheduledCardUpdate } from '../../scheduling';
 
 // The study player's queue and the pure steps of a rating: each returns a new value and
@@ -136,13 +136,6 @@ export function cappedDuration(startedAt: number, now: number, maxAnswerSeconds:
 
 export type TriageKind = 'suspend' | 'bury' | 'flag';
 
-/** A patch holding, for each key the triage writes, the card's value before it. */
-export function triageRevert(card: CardWithNote, patch: TriagePatch): TriagePatch {
-  const revert: TriagePatch = {};
-  if ('suspended' in patch) revert.suspended = card.suspended ? 1 : 0;
-  if ('buried_until' in patch) revert.buried_until = card.buried_until ?? null;
-  if ('flag' in patch) revert.flag = normalizeFlag(card.flag);
-  if ('is_leech' in patch) revert.is_leech = card.is_leech ? 1 : 0;
-  return revert;
-}
+// The undo of a triage action is the card list's own revert patch.
+export { triageRevert } from '../../../editing';
 
