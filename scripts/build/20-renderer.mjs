@@ -10,7 +10,6 @@ const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 // Node 20); the bundling loader it uses today is the one that works here.
 process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
 
-const DEV_SESSION_ENV = 'VITE_TAVRO_DEV_SESSION';
 /** Tells the page's build config (vite.config.ts) that it builds a release page. */
 const RELEASE_ENV = 'TAVRO_RELEASE_BUILD';
 
@@ -29,17 +28,14 @@ async function withEnv(values, work) {
 }
 
 /**
- * Until real sign-in exists, builds other than release builds offer the clearly marked
- * development session, so `npm start` opens a usable app. A release build is a production
- * bundle whatever NODE_ENV the shell (or a test runner) has set, since the page counts any
- * other bundle as a development build; neither setting outlives the build.
+ * A release build is a production bundle whatever NODE_ENV the shell (or a test runner) has
+ * set, since the page counts any other bundle as a development build; the setting does not
+ * outlive the build.
  * @param {{ outDir?: string, mode?: 'production' | 'development' }} [options]
  */
 export default async function buildRenderer(options = {}) {
   const production = (options.mode ?? process.env.TAVRO_BUILD_MODE) === 'production';
-  const env = production
-    ? { NODE_ENV: 'production', [RELEASE_ENV]: '1' }
-    : { [DEV_SESSION_ENV]: process.env[DEV_SESSION_ENV] ?? '1', [RELEASE_ENV]: '' };
+  const env = production ? { NODE_ENV: 'production', [RELEASE_ENV]: '1' } : { [RELEASE_ENV]: '' };
   const result = await withEnv(env, () =>
     build({
       configFile: CONFIG_FILE,

@@ -1,11 +1,13 @@
 // The UI entry. Evaluating the imports runs every module-level set-up first: the page's style
 // sheet, the preference store reading this device's values (and following the profile), and
 // the focus-mode subscription; then the catalogs load and the language is handed over. Only
-// then does error reporting start and the app mount.
+// then does error reporting start, the cloud client get created from the project the backend
+// names, and the app mount.
 import '@tavro/components/styles';
 import '@tavro/components/preferences';
 import '@tavro/components/layout';
 import { setupI18n } from '@tavro/components/i18n';
+import { initSupabase } from '@tavro/components/account';
 import { mountApp } from '@tavro/components/shell';
 import { initErrorReporting } from '@tavro/components/errorReporting';
 
@@ -17,4 +19,5 @@ initErrorReporting({
   release: __APP_VERSION__,
 });
 
-mountApp(document.getElementById('root'));
+// Without a configured cloud the app still mounts; signing in then says something went wrong.
+void initSupabase().finally(() => mountApp(document.getElementById('root')));

@@ -22,6 +22,11 @@ export interface LocalCloudOptions {
   redirectAllowList?: string[];
   /** The functions' own settings (OPENAI_API_KEY, OPENAI_BASE_URL, …). */
   functionEnv?: Record<string, string | undefined>;
+  /**
+   * Replaces deployed functions by name (tests of a failing or missing function): a
+   * handler takes the function's place, null leaves it undeployed.
+   */
+  functionOverrides?: Record<string, FunctionHandler | null>;
   /** Print each e-mail as a console line. */
   printMail?: boolean;
   now?: () => number;
@@ -95,6 +100,10 @@ export async function startCloud(options: LocalCloudOptions = {}): Promise<Local
     SUPABASE_SERVICE_ROLE_KEY: keys.serviceRoleKey,
   };
   for (const [name, create] of Object.entries(FUNCTIONS)) functions.set(name, create(functionEnv, { now }));
+  for (const [name, handler] of Object.entries(options.functionOverrides ?? {})) {
+    if (handler) functions.set(name, handler);
+    else functions.delete(name);
+  }
   let closing: Promise<void> | undefined;
   return {
     url: ctx.url,

@@ -50,3 +50,4 @@ export {
   type ScriptLogEntry,
 } from './cardGenerationScript.ts';
 export type { MailMessage } from '../src/mail/mailbox.ts';
+export { startLocalCloudProcess, type CloudProcess, type CloudProcessOptions } from './cloudProcess.ts';

@@ -10,12 +10,18 @@ registerAccountSource({
   useProfile: () => useProfileStore((s) => s.profile),
 });
 
-export { useAuthStore, currentUserId } from './authStore';
-export type { AuthState } from './authStore';
+export { useAuthStore, currentUserId, NO_CLOUD_MESSAGE } from './authStore';
+export type { AuthState, PendingEmailLink } from './authStore';
 export { useProfileStore } from './profileStore';
 export type { ProfileState } from './profileStore';
 export { handleAccountChange, onAccountChange } from './accountChange';
 export { upsertUserProfile, PROFILE_TABLE } from './upsertUserProfile';
 export { getCloudClient, setCloudClient } from './cloudClient';
 export type { CloudError, CloudResult, ProfileCloudClient, ProfileTable } from './cloudClient';
+export { cloudConfig, createSupabaseClient, initSupabase, setSupabaseClient, supabase, type CloudConfig } from './cloud/client';
+export { deleteAccount, getSession, onAuthStateChange, resetPasswordForEmail, signIn, signOut, signUp, updatePassword } from './cloud/authApi';
+export { deleteAccountViaEdgeFunction, errorStatus, isEdgeFunctionUnreachable } from './cloud/deleteAccount';
+export { syncCloudBackupSession, syncErrorReporterUser, toCloudSession, type CloudSession } from './session/handOver';
 export type { AuthUser, UiState, UserProfile } from './types';
+export * from './callbacks';
+export * from './gate';

@@ -5,6 +5,10 @@ export interface AuthUser {
   created_at?: string;
   /** `role` marks administrators. */
   app_metadata?: { role?: string; [key: string]: unknown };
+  /** `signup` holds the sign-up attribution record once written. */
+  user_metadata?: { signup?: unknown; [key: string]: unknown };
+  /** The sign-in identities (provider "email", "google"). */
+  identities?: Array<{ provider: string; [key: string]: unknown }>;
 }
 
 /** The JSON object kept in the profile row's ui_state column: sections by name. */

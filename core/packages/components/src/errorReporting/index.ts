@@ -69,3 +69,47 @@ export function errorReportingSettings(): ErrorReportingSettings | null {
 export async function flushErrorReports(timeoutMs = 2000): Promise<boolean> {
   return started ? Sentry.flush(timeoutMs) : true;
 }
+
+export interface ReportingUser {
+  id: string;
+  email?: string;
+}
+
+export type MessageLevel = 'debug' | 'info' | 'warning' | 'error';
+
+export interface ReportedMessage {
+  message: string;
+  level: MessageLevel;
+  tags: Record<string, string>;
+  userId: string | null;
+}
+
+const KEPT_MESSAGES = 50;
+let user: ReportingUser | null = null;
+const messages: ReportedMessage[] = [];
+
+/** The account later reports belong to; null clears it. */
+export function setReportingUser(next: ReportingUser | null): void {
+  user = next ? { id: next.id, ...(next.email ? { email: next.email } : {}) } : null;
+  if (started) Sentry.setUser(user);
+}
+
+export function reportingUser(): ReportingUser | null {
+  return user;
+}
+
+/** A message with a level and tags: logged, kept among the latest few, and sent when reporting is on. */
+export function captureMessage(message: string, options: { level: MessageLevel; tags?: Record<string, string> }): void {
+  const entry: ReportedMessage = { message, level: options.level, tags: { ...(options.tags ?? {}) }, userId: user?.id ?? null };
+  messages.push(entry);
+  if (messages.length > KEPT_MESSAGES) messages.shift();
+  const fields = { ...entry.tags, userId: entry.userId ?? undefined };
+  if (options.level === 'error') logger.error(message, fields);
+  else if (options.level === 'warning') logger.warn(message, fields);
+  else logger.info(message, fields);
+  if (started) Sentry.captureMessage(message, { level: options.level, tags: entry.tags });
+}
+
+export function reportedMessages(): readonly ReportedMessage[] {
+  return messages;
+}

@@ -2,7 +2,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { RouterProvider } from 'react-router';
 import { useProfileStore } from '../account';
 import { ErrorBoundary } from '../errors';
-import { ProtectedRoute } from '../standins';
+import { ProtectedRoute } from '../account';
 import { ThemeProvider, VisualCardSizeClass } from '../theme';
 import { ToastProvider } from '../toast';
 import { queryClient } from './queryClient';

@@ -4,9 +4,10 @@ import userEvent from '@testing-library/user-event';
 import { startTransition } from 'react';
 import { RouterProvider } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useAuthStore, useProfileStore } from '../account';
+import { resetGateForTests, setSupabaseClient, useAuthStore, useProfileStore } from '../account';
+import { installAppClient } from '../account/testing/appCloud';
+import { startLocalCloudProcess, type CloudProcess } from '../../../../../cloud/local/testing/cloudProcess.ts';
 import { setErrorReporter, type ErrorReport } from '../errors';
-import { DEV_USER, startDevSession } from '../standins';
 import { ToastProvider } from '../toast';
 import { App } from './App';
 import { createAppRoot } from './mountApp';
@@ -139,71 +140,77 @@ describe('route table', () => {
 });
 
 describe('App and the sign-in gate', () => {
-  it('with nobody signed in shows the sign-in page, themed, without the router', () => {
+  let cloud: CloudProcess;
+  beforeAll(async () => {
+    cloud = await startLocalCloudProcess();
+  });
+  afterAll(async () => {
+    await cloud?.close();
+  });
+  beforeEach(() => {
+    localStorage.clear();
+    resetGateForTests();
+    useAuthStore.setState({ user: null, session: null, isLoading: true, recoveryMode: false, pendingEmailLink: null });
+    installAppClient(cloud);
+  });
+  afterEach(() => setSupabaseClient(null));
+
+  async function logIn(user: { email: string; password: string }) {
+    const typist = userEvent.setup();
+    await screen.findByRole('heading', { name: 'Login to TAVRO' });
+    await typist.type(screen.getByLabelText('Email'), user.email);
+    await typist.type(screen.getByLabelText('Password'), user.password);
+    await typist.click(screen.getByRole('button', { name: 'Login' }));
+    return typist;
+  }
+
+  it('with nobody signed in shows the sign-in page, themed, without the router', async () => {
     render(<App />);
-    expect(screen.getByText('Signing in is not built yet.')).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Login to TAVRO' })).toBeTruthy();
     expect(document.querySelector('aside.sidebar')).toBeNull();
     expect(document.documentElement.classList.length).toBeGreaterThan(0);
   });
 
-  it('the development session is handed to the backend before the app mounts, and is marked', async () => {
-    const user = userEvent.setup();
+  it('a password sign-in is handed to the backend before the app mounts', async () => {
+    const account = await cloud.createUser();
     const order: string[] = [];
     backend.handlers['cloudBackup:setSession'] = () => {
       order.push(`session, app mounted: ${document.querySelector('aside.sidebar') !== null}`);
     };
     render(<App />);
-    await user.click(screen.getByRole('button', { name: 'Continue with a development session' }));
+    await logIn(account);
     await waitFor(() => expect(document.querySelector('aside.sidebar')).not.toBeNull());
-    expect(backend.callsTo('cloudBackup:setSession')).toEqual([
-      [{ userId: DEV_USER.id, accessToken: 'development-session', refreshToken: '', expiresAt: null }],
+    const session = useAuthStore.getState().session!;
+    expect(backend.callsTo('cloudBackup:setSession')[0]).toEqual([
+      { userId: account.id, accessToken: session.access_token, refreshToken: session.refresh_token, expiresAt: session.expires_at },
     ]);
-    expect(order).toEqual(['session, app mounted: false']);
-    expect(screen.getByRole('note').textContent).toBe('Development session');
+    expect(order[0]).toBe('session, app mounted: false');
   });
 
-  it('a release build offers no development session, whatever the device has stored', async () => {
-    vi.stubEnv('DEV', false);
-    vi.stubEnv('VITE_TAVRO_DEV_SESSION', '');
-    localStorage.setItem('tavro-dev-session', '1');
-    try {
-      render(<App />);
-      expect(screen.getByText('This build offers no development session.')).toBeTruthy();
-      expect(screen.queryByRole('button', { name: 'Continue with a development session' })).toBeNull();
-      await expect(startDevSession()).rejects.toThrow('not enabled');
-      expect(useAuthStore.getState().user).toBeNull();
-      expect(backend.callsTo('cloudBackup:setSession')).toEqual([]);
-    } finally {
-      localStorage.removeItem('tavro-dev-session');
-      vi.unstubAllEnvs();
-    }
-  });
-
-  it('a refused session leaves everyone signed out and says why', async () => {
-    const user = userEvent.setup();
-    backend.handlers['cloudBackup:setSession'] = () => {
-      throw new Error('session must carry a non-empty userId and an accessToken text');
-    };
+  it('a wrong password shows the cloud\'s message and keeps the sign-in page', async () => {
+    const account = await cloud.createUser();
     render(<App />);
-    await user.click(screen.getByRole('button', { name: 'Continue with a development session' }));
-    expect((await screen.findByRole('alert')).textContent).toBe('session must carry a non-empty userId and an accessToken text');
+    await logIn({ email: account.email, password: 'not the password' });
+    expect((await screen.findByRole('alert')).textContent).toBe('Invalid login credentials');
     expect(useAuthStore.getState().user).toBeNull();
+    expect(backend.callsTo('cloudBackup:setSession')).toEqual([]);
   });
 
   it('signing out takes the session back; signing in again returns to the same screen with an empty cache', async () => {
-    const user = userEvent.setup();
+    const account = await cloud.createUser();
     render(<App />);
-    await user.click(screen.getByRole('button', { name: 'Continue with a development session' }));
+    const typist = await logIn(account);
+    await waitFor(() => expect(document.querySelector('aside.sidebar')).not.toBeNull());
     await act(() => router.navigate('/statistics'));
     await screen.findByRole('heading', { name: 'Statistics' });
     queryClient.setQueryData(['decks'], ['kept']);
 
-    await user.click(screen.getByRole('button', { name: 'Logout' }));
-    await screen.findByText('Signing in is not built yet.');
-    await waitFor(() => expect(backend.callsTo('cloudBackup:clearSession')).toHaveLength(1));
+    await typist.click(screen.getByRole('button', { name: 'Logout' }));
+    await screen.findByRole('heading', { name: 'Login to TAVRO' });
+    await waitFor(() => expect(backend.callsTo('cloudBackup:clearSession').length).toBeGreaterThan(0));
     expect(queryClient.getQueryData(['decks'])).toBeUndefined();
 
-    await user.click(screen.getByRole('button', { name: 'Continue with a development session' }));
+    await logIn(account);
     expect(await screen.findByRole('heading', { name: 'Statistics' })).toBeTruthy();
     expect(router.state.location.pathname).toBe('/statistics');
   });

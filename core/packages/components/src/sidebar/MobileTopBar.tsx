@@ -1,7 +1,7 @@
 import { Menu, Search } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
-import { DevSessionBadge, SyncIndicator, usePaletteStore } from '../standins';
+import { SyncIndicator, usePaletteStore } from '../standins';
 import { tavroLogo } from './logo';
 import { useNarrowLayout } from './useNarrowLayout';
 
@@ -24,7 +24,6 @@ export function MobileTopBar({ onOpenMenu, showSync }: MobileTopBarProps) {
         <img src={tavroLogo} alt="TAVRO" width={26} height={26} />
       </button>
       <div className="mobile-topbar-end">
-        {narrow && <DevSessionBadge />}
         {showSync && <SyncIndicator variant="dot" />}
         <button type="button" className="mobile-topbar-btn" aria-label={t('palette.sidebar_hint')} onClick={openPalette}>
           <Search size={20} aria-hidden="true" />

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { useLocation, useNavigate } from 'react-router';
 import { useDrafts } from '@tavro/db/client';
 import { useAuthStore } from '../account';
-import { DevSessionBadge, useIsAdmin, usePaletteStore } from '../standins';
+import { useIsAdmin, usePaletteStore } from '../standins';
 import { classes } from './classes';
 import { tavroLogo } from './logo';
 import { isRouteActive, NAV_GROUPS, visibleNavItems, type NavItem } from './navItems';
@@ -124,7 +124,6 @@ export function Sidebar({ collapsed, onToggle, mobileOpen = false, onNavigate, h
         {pathname.startsWith('/decks') && <SidebarDecks pathname={pathname} go={go} />}
       </div>
 
-      {!narrow && <DevSessionBadge />}
       {user && <SidebarFooter user={user} collapsed={collapsed} go={go} />}
     </aside>
   );

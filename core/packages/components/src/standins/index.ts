@@ -1,7 +1,7 @@
 // Minimal stand-ins for areas of the app that are not built yet, each in a folder named for
 // its area. The frame and the router use them through these names; each area replaces its
 // folder's exports with the real thing.
-export * from './account';
+export * from './webPush';
 export * from './admin';
 export * from './dashboard';
 export * from './documents';

@@ -1,0 +1,61 @@
+import { useState, type FormEvent } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Button } from '../../ui';
+import { signIn } from '../cloud/authApi';
+import { supabase } from '../cloud/client';
+import { AuthField, FormError } from './AuthField';
+import { OAuthButtons } from './OAuthButtons';
+
+export interface LoginFormProps {
+  onForgotPassword(): void;
+}
+
+export function LoginForm({ onForgotPassword }: LoginFormProps) {
+  const { t } = useTranslation();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [waiting, setWaiting] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    setError(null);
+    const client = supabase;
+    if (!client) {
+      setError(t('errors.generic'));
+      return;
+    }
+    setWaiting(true);
+    const { error: failure } = await signIn(client, email, password);
+    // On success the form keeps waiting: the gate replaces it once the client reports the sign-in.
+    if (failure) {
+      setError(failure.message);
+      setWaiting(false);
+    }
+  };
+
+  return (
+    <div className="auth-panel">
+      <h1>{t('auth.login_title')}</h1>
+      <OAuthButtons />
+      <form className="auth-form" onSubmit={(event) => void submit(event)}>
+        <AuthField label={t('auth.email')} type="email" name="email" autoComplete="email" value={email} onChange={(e) => setEmail(e.target.value)} />
+        <AuthField
+          label={t('auth.password')}
+          type="password"
+          name="password"
+          autoComplete="current-password"
+          value={password}
+          onChange={(e) => setPassword(e.target.value)}
+        />
+        <FormError text={error} />
+        <Button type="submit" fullWidth isLoading={waiting}>
+          {waiting ? t('auth.logging_in') : t('auth.login')}
+        </Button>
+      </form>
+      <button type="button" className="auth-link" onClick={onForgotPassword}>
+        {t('auth.forgot_password_link')}
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,11 @@
+export { ProtectedRoute, resetGateForTests, type ProtectedRouteProps } from './ProtectedRoute';
+export { AuthPage } from './AuthPage';
+export { LoginForm } from './LoginForm';
+export { SignupForm } from './SignupForm';
+export { ForgotPasswordForm } from './ForgotPasswordForm';
+export { EmailCodeForm } from './EmailCodeForm';
+export { OAuthButtons } from './OAuthButtons';
+export { EmailLinkConfirm } from './EmailLinkConfirm';
+export { ResetPasswordForm } from './ResetPasswordForm';
+export { GoogleLogo, type GoogleLogoProps } from './GoogleLogo';
+export { CODE_MAX_LENGTH, MIN_NEW_PASSWORD_LENGTH, newPasswordProblem, normalizeCode, signUpFoundAccount } from './rules';
