@@ -76,14 +76,13 @@ describe('the Linux package', () => {
     expect([...entries.keys()].some((name) => name.includes('/node_modules/@tavro/') || name.includes('/.bin/'))).toBe(false);
   });
 
-  it('is a release page: the development session is switched off in its bundle', () => {
+  it('is a release page: it signs in only through the cloud, with no development session in its bundle', () => {
     const assets = join(stage, 'dist', 'renderer', 'assets');
-    const script = readdirSync(assets).find((name) => name.endsWith('.js'))!;
-    // The switch compiles to a function answering a constant, checked first by the session's start.
-    const compiled = /function (\w+)\(\)\{return!([01])\}[^]{0,400}?if\(!\1\(\)\)throw Error\(`The development session is not enabled/.exec(
-      readFileSync(join(assets, script), 'utf8'),
-    );
-    expect(compiled?.[2], 'the compiled development-session switch').toBe('1');
+    const script = readFileSync(join(assets, readdirSync(assets).find((name) => name.endsWith('.js'))!), 'utf8');
+    expect(script).not.toContain('Continue with a development session');
+    expect(script).not.toContain('tavro-dev-session');
+    // The page asks the backend which cloud project to sign in with.
+    expect(script).toContain('get-supabase-config');
   });
 
   it('starts from its own folder as a packaged app and quits cleanly', async () => {

@@ -15,7 +15,7 @@ import { createIpcRegistry } from '@tavro/app/platform/ipc';
 import { createDesktopRuntime, type AppWindow, type DesktopRuntime } from '@tavro/app/platform/runtime';
 import buildBackend from '../scripts/build/10-backend.mjs';
 import buildRenderer from '../scripts/build/20-renderer.mjs';
-import { DEV_USER } from '../core/packages/components/src/standins/account/devUser';
+import { signInOnLoad, startE2eCloud, type E2eCloud } from './fixtures/account/signIn';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 /** Set to a folder to keep the screenshots for a look. */
@@ -23,6 +23,7 @@ const SCREENSHOT_DIR = process.env.TAVRO_E2E_SCREENSHOTS;
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47];
 
 let outDir: string;
+let cloud: E2eCloud;
 let work: string;
 let runtime: DesktopRuntime;
 let window: AppWindow;
@@ -40,23 +41,18 @@ async function until<T>(read: () => Promise<T>, what: string, ms = 30_000): Prom
   }
 }
 
-/** Loads the page afresh and signs in with the development session. */
+/** Loads the page afresh, signed in (by the stored session, or through the log-in form). */
 async function signIn(): Promise<void> {
   await page(`location.reload()`).catch(() => undefined);
-  await until(
-    () => page<boolean>(`return [...document.querySelectorAll('button')].some((b) => b.textContent === 'Continue with a development session')`),
-    'the sign-in page',
-  );
-  await page(`[...document.querySelectorAll('button')].find((b) => b.textContent === 'Continue with a development session').click()`);
-  await until(() => page<boolean>(`return Boolean(document.querySelector('aside.sidebar'))`), 'the layout');
+  await signInOnLoad(window, cloud.account);
 }
 
 // Made in the page through the bridge: a picture in the media folder, an own card showing it,
 // an Anki cloze note with three cards at ordinals 0 to 2 on a one-template type, occlusion
 // notes in each mode (their stored templates stale on purpose), and a card that tries to
 // cover the app.
-const MAKE_CARDS = String.raw`
-const U = '${DEV_USER.id}';
+const makeCards = (userId: string) => String.raw`
+const U = '${userId}';
 const db = PlatformBridge.db;
 const canvas = document.createElement('canvas');
 canvas.width = 1200;
@@ -208,6 +204,9 @@ beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'tavro-cards-e2e-'));
   mkdirSync(join(work, 'run'), { mode: 0o700 });
   mkdirSync(join(outDir, 'main'), { recursive: true });
+  cloud = await startE2eCloud();
+  // The page admits this cloud and the backend names it to the page.
+  Object.assign(process.env, cloud.env);
   await buildBackend({ outDir });
   await buildRenderer({ outDir: join(outDir, 'renderer') });
 
@@ -233,15 +232,16 @@ beforeAll(async () => {
   expect(outcome).toBe('running');
   window = getMainWindow()!;
   await window.setBounds({ width: 1280, height: 1000 });
-  await page(`localStorage.setItem('tavro-test-mode', '1'); localStorage.setItem('tavro-dev-session', '1'); localStorage.setItem('tavro-theme', 'dark')`);
+  await page(`localStorage.setItem('tavro-test-mode', '1'); localStorage.setItem('tavro-theme', 'dark')`);
   await signIn();
-  made = await page<Made>(MAKE_CARDS);
+  made = await page<Made>(makeCards(cloud.account.id));
 }, 180_000);
 
 afterAll(async () => {
   await window?.close().catch(() => undefined);
   runtime?.app.exit(0);
   process.env = savedEnv;
+  await cloud?.close();
   if (outDir) rmSync(outDir, { recursive: true, force: true });
   if (work) rmSync(work, { recursive: true, force: true });
 });

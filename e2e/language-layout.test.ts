@@ -17,6 +17,7 @@ import { createIpcRegistry } from '@tavro/app/platform/ipc';
 import { createDesktopRuntime, type AppWindow, type DesktopRuntime } from '@tavro/app/platform/runtime';
 import buildBackend from '../scripts/build/10-backend.mjs';
 import buildRenderer from '../scripts/build/20-renderer.mjs';
+import { signInOnLoad, startE2eCloud, type E2eCloud } from './fixtures/account/signIn';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 /** Set to a folder to keep the screenshots for a look. */
@@ -25,6 +26,7 @@ const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47];
 const WIDTHS = { desktop: { width: 1280, height: 860 }, narrow: { width: 390, height: 844 } } as const;
 
 let outDir: string;
+let cloud: E2eCloud;
 let work: string;
 let runtime: DesktopRuntime;
 let window: AppWindow;
@@ -148,14 +150,12 @@ async function walk(label: string, narrow: boolean): Promise<string[]> {
   return spills;
 }
 
-/** Loads the page afresh with the stored choices and signs in with the development session. */
+/** Loads the page afresh with the stored choices, signed in (stored session or the log-in form). */
 async function startIn(settings: Record<string, string>): Promise<void> {
   await page(`${Object.entries(settings).map(([k, v]) => `localStorage.setItem(${JSON.stringify(k)}, ${JSON.stringify(v)});`).join(' ')} location.reload()`).catch(
     () => undefined,
   );
-  const button = `[...document.querySelectorAll('button')].find((b) => b.closest('.auth-page, main, body') && /development/i.test(b.textContent))`;
-  await until(() => page<boolean>(`return Boolean(${button})`), 'the sign-in page');
-  await page(`${button}.click()`);
+  await signInOnLoad(window, cloud.account);
   await until(() => page<boolean>(`return Boolean(document.querySelector('aside.sidebar')) && Boolean(${visibleHeading})`), 'the layout');
 }
 
@@ -165,6 +165,9 @@ beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'tavro-language-layout-e2e-'));
   mkdirSync(join(work, 'run'), { mode: 0o700 });
   mkdirSync(join(outDir, 'main'), { recursive: true });
+  cloud = await startE2eCloud();
+  // The page admits this cloud and the backend names it to the page.
+  Object.assign(process.env, cloud.env);
   await buildBackend({ outDir });
   await buildRenderer({ outDir: join(outDir, 'renderer') });
 
@@ -196,6 +199,7 @@ afterAll(async () => {
   await window?.close().catch(() => undefined);
   runtime?.app.exit(0);
   process.env = savedEnv;
+  await cloud?.close();
   if (outDir) rmSync(outDir, { recursive: true, force: true });
   if (work) rmSync(work, { recursive: true, force: true });
 });
@@ -211,7 +215,7 @@ describe.each([
     ['narrow', 'dark'],
   ] as const)('keeps every text inside its box at the %s width in the %s theme', async (width, theme) => {
     await window.setBounds(WIDTHS[width]);
-    await startIn({ 'tavro-test-mode': '1', 'tavro-dev-session': '1', 'tavro-theme': theme, ...settings });
+    await startIn({ 'tavro-test-mode': '1', 'tavro-theme': theme, ...settings });
     expect(await page<string>(`return document.documentElement.lang`)).toBe(lang);
     await screenshot(`${lang}-${width}-${theme}-dashboard`);
     expect(await walk(`${lang} ${width} ${theme}`, width === 'narrow')).toEqual([]);

@@ -14,6 +14,7 @@ import { createIpcRegistry } from '@tavro/app/platform/ipc';
 import { createDesktopRuntime, type AppWindow, type DesktopRuntime } from '@tavro/app/platform/runtime';
 import buildBackend from '../scripts/build/10-backend.mjs';
 import buildRenderer from '../scripts/build/20-renderer.mjs';
+import { signInOnLoad, startE2eCloud, type E2eCloud } from './fixtures/account/signIn';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 /** Set to a folder to keep the screenshots for a look. */
@@ -30,6 +31,7 @@ const DESKTOP = { width: 1280, height: 800 };
 const NARROW = { width: 390, height: 844 };
 
 let outDir: string;
+let cloud: E2eCloud;
 let work: string;
 let runtime: DesktopRuntime;
 let window: AppWindow;
@@ -47,21 +49,15 @@ async function until<T>(read: () => Promise<T>, what: string, ms = 30_000): Prom
   }
 }
 
-/** Loads the page afresh in a language and theme, signed in with the development session. */
+/** Loads the page afresh in a language and theme, signed in (stored session or the log-in form). */
 async function open(tag: string, theme: string): Promise<void> {
   await page(`localStorage.setItem('tavro-theme', '${theme}');
     ${tag === SYSTEM_TAG ? `localStorage.removeItem('tavro-language');` : `localStorage.setItem('tavro-language', '${tag}');`}
     location.reload()`).catch(() => undefined);
-  // The reload may not have begun when the next call runs: sign in whenever the sign-in page
-  // shows, until the signed-in layout does.
+  // The reload may not have begun when the next call runs.
   await new Promise((done) => setTimeout(done, 300));
-  await until(
-    () =>
-      page<boolean>(`if (document.querySelector('.main-content h1')) return true;
-        [...document.querySelectorAll('button')].find((b) => b.textContent === 'Continue with a development session')?.click();
-        return false`),
-    'the layout',
-  );
+  await signInOnLoad(window, cloud.account);
+  await until(() => page<boolean>(`return Boolean(document.querySelector('.main-content h1'))`), 'the layout');
   await new Promise((done) => setTimeout(done, 400));
 }
 
@@ -102,6 +98,9 @@ beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'tavro-language-screens-'));
   mkdirSync(join(work, 'run'), { mode: 0o700 });
   mkdirSync(join(outDir, 'main'), { recursive: true });
+  cloud = await startE2eCloud();
+  // The page admits this cloud and the backend names it to the page.
+  Object.assign(process.env, cloud.env);
   await buildBackend({ outDir });
   await buildRenderer({ outDir: join(outDir, 'renderer') });
 
@@ -127,13 +126,14 @@ beforeAll(async () => {
   expect(outcome).toBe('running');
   window = getMainWindow()!;
   await window.setBounds(DESKTOP);
-  await page(`localStorage.setItem('tavro-test-mode', '1'); localStorage.setItem('tavro-dev-session', '1')`);
+  await page(`localStorage.setItem('tavro-test-mode', '1')`);
 }, 180_000);
 
 afterAll(async () => {
   await window?.close().catch(() => undefined);
   runtime?.app.exit(0);
   process.env = savedEnv;
+  await cloud?.close();
   if (outDir) rmSync(outDir, { recursive: true, force: true });
   if (work) rmSync(work, { recursive: true, force: true });
 });

@@ -1,7 +1,7 @@
 // The app in the user's own language, end to end: the real backend started as the app is
 // started, its browser told the system language with --accept-lang (headless Chromium
 // ignores --lang and LANG), showing the real UI bundle from this file's loopback server
-// with one test script in front of it. The script signs in with the development session,
+// with one test script in front of it. The script signs a real account in on a local cloud,
 // walks every sidebar screen and the two dialogs, and reports every visible text; this
 // file checks them against the catalogs. One row per language.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -20,6 +20,7 @@ import fr from '@tavro/locales/fr.json' with { type: 'json' };
 import zh from '@tavro/locales/zh.json' with { type: 'json' };
 import buildBackend from '../scripts/build/10-backend.mjs';
 import buildRenderer from '../scripts/build/20-renderer.mjs';
+import { PAGE_SIGN_IN, startE2eCloud, withCloudEnv, type E2eCloud } from './fixtures/account/signIn';
 import buildBackendEntries from '../scripts/build/30-backend-entries.mjs';
 
 interface LanguageWalk {
@@ -57,9 +58,9 @@ const CONTENT_TYPES: Record<string, string> = {
 // Runs in the app window before the bundle. Reports, for each place it visits, every text a
 // user can see or hear: text nodes of rendered elements and the accessible labels, titles
 // and placeholders.
-const DRIVER = String.raw`
+const driver = (account: E2eCloud['account']) => String.raw`
 localStorage.setItem('tavro-test-mode', '1');
-localStorage.setItem('tavro-dev-session', '1');
+${PAGE_SIGN_IN}
 (async () => {
   const report = (step, data) => fetch('${REPORT_PATH}', { method: 'POST', body: JSON.stringify({ step, ...data }) });
   const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
@@ -96,12 +97,10 @@ localStorage.setItem('tavro-dev-session', '1');
     return [...found];
   };
   try {
-    const start = await until(
-      () => [...document.querySelectorAll('button')].find((b) => b.textContent === 'Continue with a development session'),
-      'the sign-in page',
-    );
+    // The whole sign-in page, its provider button included, before the account signs in.
+    await until(() => $('.auth-form input[name="password"]') && $('.auth-oauth'), 'the sign-in page');
     await report('signin', { texts: texts(), navigatorLanguage: navigator.language, pageLanguage: document.documentElement.lang });
-    start.click();
+    await tavroSignIn(${JSON.stringify(account.email)}, ${JSON.stringify(account.password)});
     await until(() => $('aside.sidebar') && visibleHeading(), 'the layout');
     const items = [...document.querySelectorAll('.sidebar-nav [data-nav-id]')];
     await report('layout', { items: items.map((b) => b.textContent), texts: texts() });
@@ -154,6 +153,7 @@ interface ScreenReport {
 const EN_TEXTS = flattenCatalog(en, 'en', []);
 
 let outDir: string;
+let cloud: E2eCloud;
 let server: Server;
 let pageUrl: string;
 let reports: StepReport[] = [];
@@ -172,7 +172,7 @@ function serveRenderer(rendererDir: string): Server {
     }
     if (path === DRIVER_PATH) {
       res.writeHead(200, { 'Content-Type': 'text/javascript' });
-      res.end(DRIVER);
+      res.end(driver(cloud.account));
       return;
     }
     const file = normalize(join(rendererDir, path === '/' ? 'index.html' : path));
@@ -217,15 +217,17 @@ beforeAll(async () => {
   mkdirSync(join(ROOT, '.tmp'), { recursive: true });
   // Inside the repository, so the bundle finds the installed packages it loads at run time.
   outDir = mkdtempSync(join(ROOT, '.tmp', 'e2e-languages-'));
+  cloud = await startE2eCloud();
   await buildBackend({ outDir });
   await buildBackendEntries({ outDir });
-  await buildRenderer({ outDir: join(outDir, 'renderer') });
+  await withCloudEnv(cloud, () => buildRenderer({ outDir: join(outDir, 'renderer') }));
   server = serveRenderer(join(outDir, 'renderer'));
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   pageUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 });
 
-afterAll(() => {
+afterAll(async () => {
+  await cloud?.close();
   server?.closeAllConnections();
   server?.close();
   rmSync(outDir, { recursive: true, force: true });
@@ -258,6 +260,7 @@ describe.each(WALKS)('the app with the system language $tag', ({ tag, code, cata
         TAVRO_USER_DATA: join(work, 'user-data'),
         TAVRO_HEADLESS: '1',
         TAVRO_DEV_SERVER_URL: pageUrl,
+        ...cloud.env,
         XDG_RUNTIME_DIR: join(work, 'run'),
         XDG_DATA_HOME: join(work, 'share'),
         XDG_CONFIG_HOME: join(work, 'config'),

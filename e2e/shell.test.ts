@@ -1,8 +1,8 @@
 // The app shell end to end: the real backend started as the app is started (its own process,
 // headless, fresh user data), showing the real UI bundle. The window loads the built page
 // through the development-server address, from this file's loopback server, which adds one
-// test script in front of the bundle. That script switches the device into test mode and the
-// development session, walks the app as a user would and reports each step back here.
+// test script in front of the bundle. That script switches the device into test mode, signs a
+// real account in on a local cloud, walks the app as a user would and reports each step back here.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -14,8 +14,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import buildBackend from '../scripts/build/10-backend.mjs';
 import buildRenderer from '../scripts/build/20-renderer.mjs';
 import buildBackendEntries from '../scripts/build/30-backend-entries.mjs';
-// The development session's user: a module free of page code.
-import { DEV_USER } from '../core/packages/components/src/standins/account/devUser';
+import { PAGE_SIGN_IN, startE2eCloud, withCloudEnv, type E2eCloud } from './fixtures/account/signIn';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const DRIVER_PATH = '/__e2e/driver.js';
@@ -29,10 +28,10 @@ const CONTENT_TYPES: Record<string, string> = {
 };
 
 // Runs in the app window before the bundle. Chords are sent as key events, as the keyboard would.
-const DRIVER = String.raw`
-const USER_ID = '${DEV_USER.id}';
+const driver = (account: E2eCloud['account']) => String.raw`
+const USER_ID = '${account.id}';
 localStorage.setItem('tavro-test-mode', '1');
-localStorage.setItem('tavro-dev-session', '1');
+${PAGE_SIGN_IN}
 (async () => {
   const report = (step, data) =>
     fetch('${REPORT_PATH}', { method: 'POST', body: JSON.stringify({ step, ...data }) });
@@ -55,17 +54,12 @@ localStorage.setItem('tavro-dev-session', '1');
       new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init }),
     );
   try {
-    const start = await until(
-      () => [...document.querySelectorAll('button')].find((b) => b.textContent === 'Continue with a development session'),
-      'the sign-in page',
-    );
-    start.click();
+    await tavroSignIn(${JSON.stringify(account.email)}, ${JSON.stringify(account.password)});
     await until(() => $('aside.sidebar') && visibleHeading(), 'the layout');
     await report('layout', {
       items: [...document.querySelectorAll('.sidebar-nav [data-nav-id]')].map((b) => b.textContent),
       heading: visibleHeading(),
       active: activeItem(),
-      badge: $('.dev-session-badge')?.textContent ?? null,
       decks: await PlatformBridge.db.fetchDecks(USER_ID).then((d) => d.length, (e) => e.message),
     });
     await PlatformBridge.db.createDeck({ user_id: USER_ID, name: 'Cardiology' });
@@ -120,6 +114,7 @@ interface StepReport {
 }
 
 let outDir: string;
+let cloud: E2eCloud;
 let work: string;
 let server: Server;
 let pageUrl: string;
@@ -140,7 +135,7 @@ function serveRenderer(rendererDir: string): Server {
     }
     if (path === DRIVER_PATH) {
       res.writeHead(200, { 'Content-Type': 'text/javascript' });
-      res.end(DRIVER);
+      res.end(driver(cloud.account));
       return;
     }
     const file = normalize(join(rendererDir, path === '/' ? 'index.html' : path));
@@ -196,9 +191,10 @@ beforeAll(async () => {
   outDir = mkdtempSync(join(ROOT, '.tmp', 'e2e-shell-'));
   work = mkdtempSync(join(tmpdir(), 'tavro-shell-e2e-'));
   mkdirSync(join(work, 'run'), { mode: 0o700 });
+  cloud = await startE2eCloud();
   await buildBackend({ outDir });
   await buildBackendEntries({ outDir });
-  await buildRenderer({ outDir: join(outDir, 'renderer') });
+  await withCloudEnv(cloud, () => buildRenderer({ outDir: join(outDir, 'renderer') }));
 
   server = serveRenderer(join(outDir, 'renderer'));
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
@@ -211,6 +207,7 @@ beforeAll(async () => {
       TAVRO_USER_DATA: join(work, 'user-data'),
       TAVRO_HEADLESS: '1',
       TAVRO_DEV_SERVER_URL: pageUrl,
+      ...cloud.env,
       XDG_RUNTIME_DIR: join(work, 'run'),
       XDG_DATA_HOME: join(work, 'share'),
       XDG_CONFIG_HOME: join(work, 'config'),
@@ -229,6 +226,7 @@ afterAll(async () => {
     const code = await Promise.race([app.exited, new Promise<'hung'>((done) => setTimeout(() => done('hung'), 30_000))]);
     if (code === 'hung') app.child.kill('SIGKILL');
   }
+  await cloud?.close();
   server?.closeAllConnections();
   server?.close();
   rmSync(outDir, { recursive: true, force: true });
@@ -236,7 +234,7 @@ afterAll(async () => {
 });
 
 describe('the app shell in the real app', () => {
-  it('signs in with the development session and shows the layout with the sidebar on the dashboard', async () => {
+  it('signs a real account in and shows the layout with the sidebar on the dashboard', async () => {
     const layout = await step('layout');
     expect(layout).toMatchObject({
       items: [
@@ -253,7 +251,6 @@ describe('the app shell in the real app', () => {
       ],
       heading: 'Dashboard',
       active: 'dashboard',
-      badge: 'Development session',
       // The backend holds the handed-over session: the user's own data is served.
       decks: 0,
     });

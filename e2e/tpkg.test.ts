@@ -13,7 +13,7 @@ import { createIpcRegistry } from '@tavro/app/platform/ipc';
 import { createDesktopRuntime, type AppWindow, type DesktopRuntime } from '@tavro/app/platform/runtime';
 import buildBackend from '../scripts/build/10-backend.mjs';
 import buildRenderer from '../scripts/build/20-renderer.mjs';
-import { DEV_USER } from '../core/packages/components/src/standins/account/devUser';
+import { signInOnLoad, startE2eCloud, type E2eCloud } from './fixtures/account/signIn';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const ZENITY_DIR = join(ROOT, 'e2e', 'fixtures', 'zenity');
@@ -22,6 +22,7 @@ const SCREENSHOT_DIR = process.env.TAVRO_E2E_SCREENSHOTS;
 const SECOND_USER = '6f1c2d7e-0000-4000-8000-00000000beef';
 
 let outDir: string;
+let cloud: E2eCloud;
 let work: string;
 let runtime: DesktopRuntime;
 let window: AppWindow;
@@ -47,6 +48,9 @@ beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'tavro-tpkg-e2e-'));
   mkdirSync(join(work, 'run'), { mode: 0o700 });
   mkdirSync(join(outDir, 'main'), { recursive: true });
+  cloud = await startE2eCloud();
+  // The page admits this cloud and the backend names it to the page.
+  Object.assign(process.env, cloud.env);
   await buildBackend({ outDir });
   await buildRenderer({ outDir: join(outDir, 'renderer') });
 
@@ -76,27 +80,23 @@ beforeAll(async () => {
   expect(outcome).toBe('running');
   window = getMainWindow()!;
   await window.setBounds({ width: 1280, height: 900 });
-  await page(`localStorage.setItem('tavro-test-mode', '1'); localStorage.setItem('tavro-dev-session', '1')`);
+  await page(`localStorage.setItem('tavro-test-mode', '1')`);
   await page(`location.reload()`).catch(() => undefined);
-  await until(
-    () => page<boolean>(`return [...document.querySelectorAll('button')].some((b) => b.textContent === 'Continue with a development session')`),
-    'the sign-in page',
-  );
-  await page(`[...document.querySelectorAll('button')].find((b) => b.textContent === 'Continue with a development session').click()`);
-  await until(() => page<boolean>(`return Boolean(document.querySelector('aside.sidebar'))`), 'the layout');
+  await signInOnLoad(window, cloud.account);
 }, 180_000);
 
 afterAll(async () => {
   await window?.close().catch(() => undefined);
   runtime?.app.exit(0);
   process.env = savedEnv;
+  await cloud?.close();
   if (outDir) rmSync(outDir, { recursive: true, force: true });
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
 // A deck with two levels of subdecks, a note whose image is in the media folder, and its card.
-const MAKE_DECKS = String.raw`
-const U = '${DEV_USER.id}';
+const makeDecks = (userId: string) => String.raw`
+const U = '${userId}';
 const db = PlatformBridge.db;
 const canvas = document.createElement('canvas');
 canvas.width = 320;
@@ -121,7 +121,7 @@ return { root: root.id, image };
 `;
 
 it('exports a deck tree through the save dialog and imports it into a second account', async () => {
-  const made = await page<{ root: string; image: string }>(MAKE_DECKS);
+  const made = await page<{ root: string; image: string }>(makeDecks(cloud.account.id));
   const target = join(work, 'exports', 'Cardiology.tpkg');
   mkdirSync(join(work, 'exports'));
   answerDialog(target);
@@ -129,8 +129,8 @@ it('exports a deck tree through the save dialog and imports it into a second acc
   // Other channels answer while the export runs in the worker.
   const exported = await page<{ path: string; order: string[] }>(`
     const order = [];
-    const exporting = PlatformBridge.db.exportTavro('${DEV_USER.id}', '${made.root}', true).then((path) => { order.push('export'); return path; });
-    await PlatformBridge.db.fetchDecks('${DEV_USER.id}').then(() => order.push('fetchDecks'));
+    const exporting = PlatformBridge.db.exportTavro('${cloud.account.id}', '${made.root}', true).then((path) => { order.push('export'); return path; });
+    await PlatformBridge.db.fetchDecks('${cloud.account.id}').then(() => order.push('fetchDecks'));
     return { path: await exporting, order };
   `);
   expect(exported).toEqual({ path: target, order: ['fetchDecks', 'export'] });
@@ -204,5 +204,5 @@ it('exports a deck tree through the save dialog and imports it into a second acc
   expect(
     await page(`return PlatformBridge.db.getTavroImportSummary(null).then(() => null, (e) => ({ name: e.name, message: e.message }))`),
   ).toEqual({ name: 'TpkgValidationError', message: 'Invalid .tpkg data in decks.json: expected an array, got object' });
-  await page(`await PlatformBridge.cloudBackup.setSession({ userId: '${DEV_USER.id}', accessToken: 'a', refreshToken: 'r', expiresAt: ${Math.floor(Date.now() / 1000) + 3600} })`);
+  await page(`await PlatformBridge.cloudBackup.setSession({ userId: '${cloud.account.id}', accessToken: 'a', refreshToken: 'r', expiresAt: ${Math.floor(Date.now() / 1000) + 3600} })`);
 }, 120_000);

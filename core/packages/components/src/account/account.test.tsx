@@ -123,7 +123,7 @@ describe('upsertUserProfile', () => {
 });
 
 describe('account change', () => {
-  it('resets per-user state only when a known user changes, and switches reminders off', () => {
+  it('resets per-user state only when a known user changes, and switches reminders off', async () => {
     const seen: (string | null)[] = [];
     const stop = onAccountChange((next) => seen.push(next));
     useAuthStore.getState().setUser({ id: 'first' });
@@ -137,7 +137,7 @@ describe('account change', () => {
     expect(useProfileStore.getState().profile).toBeNull();
     expect(configured).toEqual([{ userId: 'second', enabled: false, reminderTimes: [] }]);
 
-    void useAuthStore.getState().signOut();
+    await useAuthStore.getState().signOut();
     expect(useAuthStore.getState().user).toBeNull();
     expect(configured.at(-1)).toEqual({ userId: '', enabled: false, reminderTimes: [] });
     stop();

@@ -14,6 +14,12 @@ const KEYS: Readonly<Record<string, { code: string; keyCode: number; text?: stri
   ArrowRight: { code: 'ArrowRight', keyCode: 39 },
   ArrowDown: { code: 'ArrowDown', keyCode: 40 },
   F10: { code: 'F10', keyCode: 121 },
+  // Punctuation of addresses and passwords: its character codes are other keys' codes (46 is Delete).
+  '.': { code: 'Period', keyCode: 190, text: '.' },
+  '-': { code: 'Minus', keyCode: 189, text: '-' },
+  _: { code: 'Minus', keyCode: 189, text: '_' },
+  '@': { code: 'Digit2', keyCode: 50, text: '@' },
+  '+': { code: 'Equal', keyCode: 187, text: '+' },
 };
 
 /** The protocol's key event for a key as the keyboard sends it. */

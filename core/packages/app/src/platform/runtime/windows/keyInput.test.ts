@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest';
+import { keyEventParams } from './keyInput';
+
+describe('synthesised key events', () => {
+  it.each([
+    ['a letter', 'a', { code: 'KeyA', windowsVirtualKeyCode: 65, text: 'a' }],
+    ['a digit', '7', { windowsVirtualKeyCode: 55, text: '7' }],
+    // Its character code, 46, is the Delete key's: typed that way it would delete instead.
+    ['a full stop', '.', { code: 'Period', windowsVirtualKeyCode: 190, text: '.' }],
+    ['a hyphen', '-', { code: 'Minus', windowsVirtualKeyCode: 189, text: '-' }],
+    ['an at sign', '@', { code: 'Digit2', windowsVirtualKeyCode: 50, text: '@' }],
+    ['Enter', 'Enter', { code: 'Enter', windowsVirtualKeyCode: 13, text: '\r' }],
+  ])('%s types its own character', (_name, key, expected) => {
+    expect(keyEventParams({ type: 'keyDown', key })).toMatchObject({ type: 'keyDown', key, ...expected });
+  });
+
+  it('a key with Ctrl held types nothing', () => {
+    expect(keyEventParams({ type: 'keyDown', key: '.', modifiers: { ctrl: true } })).not.toHaveProperty('text');
+  });
+});
