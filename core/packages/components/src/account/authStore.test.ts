@@ -48,8 +48,11 @@ afterEach(async () => {
 const settled = () => new Promise((done) => setTimeout(done, 30));
 
 /** A page start: a fresh client over what the page's storage holds, then the first check. */
-async function startPage() {
-  const client = installAppClient(cloud);
+/** The storage entry holding the current page client's session. */
+const sessionKey = () => Object.keys(localStorage).find((name) => name.startsWith('sb-test-page-') && !name.includes('-code-verifier') && !name.endsWith('-user'))!;
+
+async function startPage(samePage = false) {
+  const client = installAppClient(cloud, { samePage });
   await useAuthStore.getState().initialize();
   return client;
 }
@@ -77,7 +80,7 @@ describe('auth store start-up', () => {
     const seen: string[] = [];
     backend.handlers['cloudBackup:setSession'] = () => void seen.push(`store user: ${useAuthStore.getState().user?.id ?? 'none'}`);
 
-    await startPage();
+    await startPage(true);
     const [[handed]] = backend.callsTo('cloudBackup:setSession') as [[Record<string, unknown>]];
     const session = useAuthStore.getState().session!;
     expect(handed).toEqual({
@@ -114,7 +117,7 @@ describe('auth store start-up', () => {
     const user = await cloud.createUser();
     await first.auth.signInWithPassword({ email: user.email, password: user.password });
     await settled();
-    const key = Object.keys(localStorage).find((name) => name.endsWith('-auth-token'))!;
+    const key = sessionKey();
     const stored = JSON.parse(localStorage.getItem(key)!);
     localStorage.setItem(key, JSON.stringify({ ...stored, expires_at: Math.floor(Date.now() / 1000) - 10 }));
     setSupabaseClient(null);
@@ -123,7 +126,7 @@ describe('auth store start-up', () => {
 
     // Same project (same storage key), but nothing answers: the machine is offline.
     const offline = createClient(cloud.url, cloud.anonKey, {
-      auth: { flowType: 'pkce', detectSessionInUrl: false, autoRefreshToken: false },
+      auth: { flowType: 'pkce', detectSessionInUrl: false, autoRefreshToken: false, storageKey: key },
       realtime: { transport: WebSocket as never },
       global: { fetch: () => Promise.reject(new TypeError('fetch failed')) },
     });
@@ -200,9 +203,9 @@ describe('sign-out', () => {
         throw new Error('Database not initialized. Call initDatabase() first.');
       };
     } else {
-      const key = Object.keys(localStorage).find((name) => name.endsWith('-auth-token'))!;
+      const key = sessionKey();
       const offline = createClient(cloud.url, cloud.anonKey, {
-        auth: { flowType: 'pkce', detectSessionInUrl: false, autoRefreshToken: false, storageKey: key.replace(/$/, '') },
+        auth: { flowType: 'pkce', detectSessionInUrl: false, autoRefreshToken: false, storageKey: key },
         realtime: { transport: WebSocket as never },
         global: { fetch: () => Promise.reject(new TypeError('fetch failed')) },
       });

@@ -14,12 +14,14 @@ export interface CloudConfig {
 export interface ClientExtras {
   /** Outside a page (tests in Node) the realtime socket needs a WebSocket class. */
   realtimeTransport?: unknown;
+  /** Where the session is kept in the page's storage (tests give each page of theirs its own). */
+  storageKey?: string;
 }
 
 /** PKCE for every redirect; the page's own address is never read for tokens or codes. */
 export function createSupabaseClient(url: string, anonKey: string, extras: ClientExtras = {}): SupabaseClient {
   return createClient(url, anonKey, {
-    auth: { flowType: 'pkce', detectSessionInUrl: false },
+    auth: { flowType: 'pkce', detectSessionInUrl: false, ...(extras.storageKey ? { storageKey: extras.storageKey } : {}) },
     ...(extras.realtimeTransport ? { realtime: { transport: extras.realtimeTransport as never } } : {}),
   });
 }
