@@ -79,10 +79,10 @@ describe('the Linux package', () => {
   it('is a release page: it signs in only through the cloud, with no development session in its bundle', () => {
     const assets = join(stage, 'dist', 'renderer', 'assets');
     const script = readFileSync(join(assets, readdirSync(assets).find((name) => name.endsWith('.js'))!), 'utf8');
-    expect(script).not.toContain('Continue with a development session');
-    expect(script).not.toContain('tavro-dev-session');
+    expect(script.includes('Continue with a development session'), 'a development sign-in').toBe(false);
+    expect(script.includes('tavro-dev-session'), 'a development-session switch').toBe(false);
     // The page asks the backend which cloud project to sign in with.
-    expect(script).toContain('get-supabase-config');
+    expect(script.includes('getSupabaseConfig'), 'the page asks for the cloud project').toBe(true);
   });
 
   it('starts from its own folder as a packaged app and quits cleanly', async () => {
