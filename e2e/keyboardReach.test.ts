@@ -12,12 +12,14 @@ import { createIpcRegistry } from '@tavro/app/platform/ipc';
 import { createDesktopRuntime, type AppWindow, type DesktopRuntime } from '@tavro/app/platform/runtime';
 import buildBackend from '../scripts/build/10-backend.mjs';
 import buildRenderer from '../scripts/build/20-renderer.mjs';
+import { signInWithKeys, startE2eCloud, type E2eCloud } from './fixtures/account/signIn';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 /** Set to a folder to keep the screenshots for a look. */
 const SCREENSHOT_DIR = process.env.TAVRO_E2E_SCREENSHOTS;
 
 let outDir: string;
+let cloud: E2eCloud;
 let work: string;
 let runtime: DesktopRuntime;
 let window: AppWindow;
@@ -76,6 +78,9 @@ beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'tavro-keyboard-e2e-'));
   mkdirSync(join(work, 'run'), { mode: 0o700 });
   mkdirSync(join(outDir, 'main'), { recursive: true });
+  cloud = await startE2eCloud();
+  // The page admits this cloud and the backend names it to the page.
+  Object.assign(process.env, cloud.env);
   await buildBackend({ outDir });
   await buildRenderer({ outDir: join(outDir, 'renderer') });
   Object.assign(process.env, {
@@ -98,29 +103,19 @@ beforeAll(async () => {
   expect(await startBackend({ runtime, registry, mainDir: join(outDir, 'main'), createMenu: () => undefined })).toBe('running');
   window = getMainWindow()!;
   await resize(1280);
-  await page(`localStorage.setItem('tavro-test-mode', '1'); localStorage.setItem('tavro-dev-session', '1'); localStorage.setItem('tavro-theme', 'light')`);
+  await page(`localStorage.setItem('tavro-test-mode', '1'); localStorage.setItem('tavro-theme', 'light')`);
   await page(`location.reload()`).catch(() => undefined);
-  await until(
-    () => page<boolean>(`return [...document.querySelectorAll('button')].some((b) => b.textContent === 'Continue with a development session')`),
-    'the sign-in page',
-  );
+  await until(() => page<boolean>(`return Boolean(document.querySelector('.auth-form input[name="password"]'))`), 'the sign-in page');
   await screenshot('sign-in-light');
-  // The page may still be settling: click the button while it is there, until the layout shows.
-  await until(
-    () =>
-      page<boolean>(`
-        if (document.querySelector('aside.sidebar .sidebar-item')) return true;
-        [...document.querySelectorAll('button')].find((b) => b.textContent === 'Continue with a development session')?.click();
-        return false;
-      `),
-    'the layout',
-  );
+  await signInWithKeys(window, cloud.account);
+  await until(() => page<boolean>(`return Boolean(document.querySelector('aside.sidebar .sidebar-item'))`), 'the layout');
 }, 180_000);
 
 afterAll(async () => {
   await window?.close().catch(() => undefined);
   runtime?.app.exit(0);
   process.env = savedEnv;
+  await cloud?.close();
   if (outDir) rmSync(outDir, { recursive: true, force: true });
   if (work) rmSync(work, { recursive: true, force: true });
 });

@@ -99,7 +99,7 @@ ${PAGE_SIGN_IN}
     const alert = await until(() => $('.main-content [role="alert"]'), 'the error screen');
     const error = { text: alert.textContent, sidebar: Boolean($('aside.sidebar')) };
     $('.sidebar-nav [data-nav-id="decks"]').click();
-    await until(() => visibleHeading() === 'Decks', 'the decks screen after the error');
+    await until(() => visibleHeading() === 'Your Decks', 'the decks screen after the error');
     error.recovered = visibleHeading();
     await report('error', { error });
   } catch (failure) {
@@ -265,7 +265,7 @@ describe('the app shell in the real app', () => {
       { id: 'dashboard', heading: 'Dashboard', active: 'dashboard' },
       { id: 'study', heading: 'Study', active: 'study' },
       { id: 'questions', heading: 'Question bank', active: 'questions' },
-      { id: 'decks', heading: 'Decks', active: 'decks' },
+      { id: 'decks', heading: 'Your Decks', active: 'decks' },
       { id: 'plan', heading: 'Plan', active: 'plan' },
       { id: 'documents', heading: 'Generate Flashcards', active: 'documents' },
       { id: 'image-occlusion', heading: 'Visual Cards', active: 'image-occlusion' },
@@ -293,7 +293,7 @@ describe('the app shell in the real app', () => {
     expect(error).toEqual({
       text: expect.stringContaining('This section encountered an error'),
       sidebar: true,
-      recovered: 'Decks',
+      recovered: 'Your Decks',
     });
   });
 });

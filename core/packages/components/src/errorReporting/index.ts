@@ -91,7 +91,7 @@ const messages: ReportedMessage[] = [];
 /** The account later reports belong to; null clears it. */
 export function setReportingUser(next: ReportingUser | null): void {
   user = next ? { id: next.id, ...(next.email ? { email: next.email } : {}) } : null;
-  if (started) Sentry.setUser(user);
+  if (started) Sentry.setUser(user ? { ...user } : null);
 }
 
 export function reportingUser(): ReportingUser | null {

@@ -128,8 +128,8 @@ describe('callback links from the cloud', () => {
       body: new URLSearchParams({ state, email, decision: 'allow' }),
       redirect: 'manual',
     });
-    const landing = await (await fetch(answer.headers.get('location')!)).text();
-    const link = /id="open-app" href="([^"]+)"/.exec(landing)![1].replace(/&amp;/g, '&');
+    const landing = await fetch(answer.headers.get('location')!, { redirect: 'manual' });
+    const link = landing.headers.get('location')!;
     await handleAuthCallback(link);
     await settled();
     expect(useAuthStore.getState()).toMatchObject({ user: { email }, oauthFailed: false });
