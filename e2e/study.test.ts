@@ -14,13 +14,14 @@ import { createIpcRegistry } from '@tavro/app/platform/ipc';
 import { createDesktopRuntime, type AppWindow, type DesktopRuntime } from '@tavro/app/platform/runtime';
 import buildBackend from '../scripts/build/10-backend.mjs';
 import buildRenderer from '../scripts/build/20-renderer.mjs';
-import { DEV_USER } from '../core/packages/components/src/standins/account/devUser';
+import { signInOnLoad, startE2eCloud, type E2eCloud } from './fixtures/account/signIn';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 /** Set to a folder to keep the screenshots for a look. */
 const SCREENSHOT_DIR = process.env.TAVRO_E2E_SCREENSHOTS;
 
 let outDir: string;
+let cloud: E2eCloud;
 let work: string;
 let runtime: DesktopRuntime;
 let window: AppWindow;
@@ -105,18 +106,14 @@ async function screenshot(name: string): Promise<void> {
   }
 }
 
+/** Loads the page afresh, signed in (by the stored session, or through the log-in form). */
 async function signIn(): Promise<void> {
   await page(`location.reload()`).catch(() => undefined);
-  await until(
-    () => page<boolean>(`return [...document.querySelectorAll('button')].some((b) => b.textContent === 'Continue with a development session')`),
-    'the sign-in page',
-  );
-  await page(`[...document.querySelectorAll('button')].find((b) => b.textContent === 'Continue with a development session').click()`);
-  await until(() => page<boolean>(`return Boolean(document.querySelector('aside.sidebar'))`), 'the layout');
+  await signInOnLoad(window, cloud.account);
 }
 
 async function openStudy(sampleId: string): Promise<string> {
-  const deckId = await page<string>(`return (await PlatformBridge.db.createSampleDeck('${DEV_USER.id}', '${sampleId}', 'en')).deckId`);
+  const deckId = await page<string>(`return (await PlatformBridge.db.createSampleDeck('${cloud.account.id}', '${sampleId}', 'en')).deckId`);
   await page(`window.__tavroTestNavigate('/decks/${deckId}/study')`);
   await until(() => shown(), 'the first card');
   return deckId;
@@ -128,6 +125,9 @@ beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'tavro-study-e2e-'));
   mkdirSync(join(work, 'run'), { mode: 0o700 });
   mkdirSync(join(outDir, 'main'), { recursive: true });
+  cloud = await startE2eCloud();
+  // The page admits this cloud and the backend names it to the page.
+  Object.assign(process.env, cloud.env);
   await buildBackend({ outDir });
   await buildRenderer({ outDir: join(outDir, 'renderer') });
   Object.assign(process.env, {
@@ -151,7 +151,7 @@ beforeAll(async () => {
   expect(outcome).toBe('running');
   window = getMainWindow()!;
   await window.setBounds({ width: 1280, height: 900 });
-  await page(`localStorage.setItem('tavro-test-mode', '1'); localStorage.setItem('tavro-dev-session', '1'); localStorage.setItem('tavro-theme', 'light')`);
+  await page(`localStorage.setItem('tavro-test-mode', '1'); localStorage.setItem('tavro-theme', 'light')`);
   await signIn();
 }, 180_000);
 
@@ -159,6 +159,7 @@ afterAll(async () => {
   await window?.close().catch(() => undefined);
   runtime?.app.exit(0);
   process.env = savedEnv;
+  await cloud?.close();
   if (outDir) rmSync(outDir, { recursive: true, force: true });
   if (work) rmSync(work, { recursive: true, force: true });
 });
