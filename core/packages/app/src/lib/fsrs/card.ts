@@ -43,8 +43,10 @@ export const STATE_REVERSE_MAP: Readonly<Record<State, StoredCardState>> = Objec
 export function toFSRSCard(card: StoredCardScheduling): Card {
   const fsrsCard: Card = {
     due: new Date(card.due),
-    stability: card.stability,
-    difficulty: card.difficulty,
+    // A new card has no memory state yet, whatever an import left in its columns; the
+    // scheduler refuses a new card that carries one.
+    stability: card.state === 'new' ? 0 : card.stability,
+    difficulty: card.state === 'new' ? 0 : card.difficulty,
     elapsed_days: card.elapsed_days,
     scheduled_days: card.scheduled_days,
     reps: card.reps,

@@ -200,6 +200,12 @@ describe('getSchedulingOptions', () => {
     expect(labels(new Date(NOW.getTime() + 6 * MINUTE)).slice(0, 3)).toEqual(['0m', '0m', '4m']);
   });
 
+  it('schedules a new card whose columns hold a leftover memory state as new', () => {
+    const leftover = { ...NEW_CARD, stability: 0, difficulty: 5 };
+    const options = createFsrsWrapper().getSchedulingOptions(leftover, NOW);
+    expect(options.good).toEqual(createFsrsWrapper().getSchedulingOptions(NEW_CARD, NOW).good);
+  });
+
   it('stamps every outcome with the one instant and gives the ten stored fields', () => {
     const options = createFsrsWrapper().getSchedulingOptions(NEW_CARD, NOW);
     for (const option of Object.values(options)) {

@@ -15,7 +15,8 @@ import { useTranslation } from 'react-i18next';
 import { useFocusModeStore } from '../../layout';
 import { fireAndForget, pageBridge } from '../../pageBridge';
 import { useToast } from '../../toast';
-import { getSchedulingOptions, type SchedulingOptions } from '../scheduling';
+import type { SchedulingOptions } from '../scheduling';
+import { outcomesFor } from './logic/outcomes';
 import { isBreakDue } from './logic/clock';
 import { flagKey, triagePatch } from './logic/flags';
 import { clampGoal, goalFromQueue, goalProgress, type SessionGoal } from './logic/goals';
@@ -135,7 +136,7 @@ export function useStudyPlayer(inputs: StudyPlayerInputs) {
 
   // --- the current card -----------------------------------------------------------
   const card = currentCard(state);
-  const schedulingOptions = useMemo<SchedulingOptions | null>(() => (card ? getSchedulingOptions(card) : null), [card]);
+  const schedulingOptions = useMemo<SchedulingOptions | null>(() => (card ? outcomesFor(card) : null), [card]);
   const optionsRef = useRef(schedulingOptions);
   optionsRef.current = schedulingOptions;
 

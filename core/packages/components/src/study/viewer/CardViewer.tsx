@@ -62,7 +62,11 @@ export function CardViewer({ frontHtml, backHtml, revealed, onReveal, onHide, fo
   const cardStyle = preference(profile?.card_style);
   const flipAnimation = preference(profile?.flip_animation);
   const layout: Layout = !cardStyle ? 'inline' : flipAnimation ? 'flip' : 'static';
-  const faces = useMemo(() => viewerFaces(frontHtml, backHtml), [frontHtml, backHtml]);
+  // The answer side is built once it shows; until then the turned-away face stays empty.
+  const faces = useMemo(
+    () => viewerFaces(frontHtml, backHtml, { back: revealed && layout !== 'inline', answer: revealed && layout === 'inline' }),
+    [frontHtml, backHtml, revealed, layout],
+  );
   const watch = [faces, revealed, layout];
 
   const toggle = () => {

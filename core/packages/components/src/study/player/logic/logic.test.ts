@@ -270,3 +270,13 @@ describe('the active clock and breaks', () => {
     expect([formatElapsed(elapsed, max), timerLevel(elapsed, max)]).toEqual([text, level]);
   });
 });
+
+describe('outcomes of the card on screen', () => {
+  it('a started card with a memory state the scheduler refuses is scheduled as new instead of failing', async () => {
+    const { outcomesFor } = await import('./outcomes');
+    const broken = card('c', { state: 'review', stability: 0, difficulty: 5, reps: 3 });
+    const options = outcomesFor(broken, new Date('2025-01-02T00:00:00.000Z'));
+    expect(options.good.state).toBe('learning');
+    expect(options.good.reps).toBe(4);
+  });
+});
