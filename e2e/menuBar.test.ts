@@ -114,9 +114,12 @@ describe('the in-window menu bar', () => {
     expect(await evaluate<string[]>('window.seen.keys')).toEqual(['Alt']);
   });
 
-  it('opens by F10, moves between menus, and Escape closes the menu and then the bar', async () => {
+  it('opens by F10, moves between menus, and Escape closes the menu and then the bar, giving the focus back', async () => {
+    await evaluate(`document.getElementById('field').focus()`);
     await key('F10');
     expect(await until(barHeight, (h) => h > 0)).toBeGreaterThan(0);
+    // The highlighted entry holds the focus, inside the bar's own closed tree.
+    expect(await evaluate<string>('document.activeElement.tagName')).toBe('TAVRO-MENU-BAR');
     await key('ArrowRight');
     await key('ArrowLeft');
     await key('Enter');
@@ -124,6 +127,7 @@ describe('the in-window menu bar', () => {
     expect(await barHeight()).toBeGreaterThan(0);
     await key('Escape');
     expect(await until(barHeight, (h) => h === 0)).toBe(0);
+    expect(await evaluate<string>('document.activeElement.id')).toBe('field');
     // The File menu's first item is a backend action: picked from the keyboard, it runs once.
     await key('F10');
     await key('ArrowDown');

@@ -55,6 +55,7 @@ const SCRIPT = String.raw`
     if (!shown()) return;
     s.menus.forEach((menu, index) => {
       const button = document.createElement('button');
+      button.tabIndex = -1;
       button.textContent = menu.label;
       button.setAttribute('role', 'menuitem');
       button.setAttribute('aria-haspopup', 'menu');
@@ -73,6 +74,11 @@ const SCRIPT = String.raw`
       bar.append(button);
       if (s.open === index) bar.append(panelFor(index, button));
     });
+    // In keyboard mode the highlighted entry holds the focus, so assistive tools read it out.
+    if (s.keyboard) {
+      const active = bar.querySelector(s.item >= 0 ? '.panel .active' : 'button.active');
+      if (active) active.focus({ preventScroll: true });
+    }
   }
 
   function panelFor(menu, anchor) {
@@ -89,6 +95,7 @@ const SCRIPT = String.raw`
         return;
       }
       const button = document.createElement('button');
+      button.tabIndex = -1;
       button.setAttribute('role', 'menuitem');
       button.dataset.item = item.id;
       const label = document.createElement('span');
@@ -109,7 +116,7 @@ const SCRIPT = String.raw`
   }
 
   function enterKeyboard() {
-    if (!s.keyboard) s.pageFocus = document.activeElement;
+    if (!s.keyboard && document.activeElement !== shadow?.host) s.pageFocus = document.activeElement;
     s.keyboard = true;
   }
 
