@@ -10,9 +10,11 @@ type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
 let pdfjs: Promise<PdfJs> | null = null;
 const loadPdfJs = (): Promise<PdfJs> => (pdfjs ??= import('pdfjs-dist/legacy/build/pdf.mjs'));
 
-// The standard fonts ship with the library; it needs their folder to lay out text of
-// PDFs that do not embed their fonts.
-const STANDARD_FONT_DATA_URL = `${join(dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json')), 'standard_fonts')}/`;
+// The standard fonts and character maps ship with the library: it needs them for the text
+// of PDFs that do not embed their fonts, and of those whose fonts use CID encodings (CJK).
+const PDFJS_DIR = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
+const STANDARD_FONT_DATA_URL = `${join(PDFJS_DIR, 'standard_fonts')}/`;
+const CMAP_URL = `${join(PDFJS_DIR, 'cmaps')}/`;
 
 interface TextItemLike {
   str?: string;
@@ -34,6 +36,8 @@ export async function parsePdfLocal(bytes: Uint8Array): Promise<string> {
   const task = getDocument({
     data: new Uint8Array(bytes),
     standardFontDataUrl: STANDARD_FONT_DATA_URL,
+    cMapUrl: CMAP_URL,
+    cMapPacked: true,
     isEvalSupported: false,
     useSystemFonts: false,
     disableFontFace: true,
