@@ -16,8 +16,9 @@ import { createPlatformBridge, type BridgeTransport, type PlatformBridge } from 
 import { CLOUD_ANON_KEY_ENV, CLOUD_URL_ENV } from '../auth';
 import { configureTrustBoundary, initIpcInstrumentation, instrumentedHandle, isTrustedSender } from '../security';
 import { clearSession, setSession } from '../session';
-import { parseDocument, setupDocumentHandlers } from './index';
-import { makeDocx, makePdf, makePptx, makeWorkbook, zipBuffer, docxParts } from './testing';
+import { configureDocumentServices, parseDocument, setupDocumentHandlers } from './index';
+import { docxParts, makeDocx, makePdf, makePptx, makeWorkbook, startYoutubeStandIn, zipBuffer } from './testing';
+import { createLibraryTranscriptSource } from './youtube';
 import { runExtraction } from './worker/runExtraction';
 
 const script = cardGenerationScript({ imageText: 'ECG shows atrial flutter.' });
@@ -144,6 +145,22 @@ describe('parse-document', () => {
     const body = upstream.requests[0]!.body as any;
     expect(body).toMatchObject({ model: 'gpt-4o', max_completion_tokens: 4000 });
     expect(body.messages[0].content[1].image_url).toEqual({ url: `data:image/png;base64,${png.toString('base64')}`, detail: 'high' });
+  });
+
+  it('reads a video link into its title and transcript, and brings a transcript failure back coded', async () => {
+    const standIn = await startYoutubeStandIn({
+      okVideo0001: { title: 'Heart sounds', captions: [[0, 2, 'S1 closes'], [2, 2, 'the AV valves']] },
+      disabled001: { failure: 'disabled' },
+    });
+    try {
+      configureDocumentServices({ youtubeOrigin: standIn.origin, transcripts: createLibraryTranscriptSource({ serviceOrigin: standIn.origin }) });
+      const video = await parse({ name: 'YouTube Video', type: 'youtube', url: 'youtube.com/watch?v=okVideo0001&t=5' });
+      expect(video).toEqual({ filename: 'Heart sounds', content: 'S1 closes the AV valves' });
+      const message = await rejection(parse({ name: 'YouTube Video', type: 'youtube', url: 'https://youtu.be/disabled001' }));
+      expect(message).toContain('[YOUTUBE_ERROR:transcript_disabled] Captions are disabled for this video.');
+    } finally {
+      await standIn.close();
+    }
   });
 
   it('gives up on a document that takes longer than its deadline', async () => {
