@@ -94,6 +94,11 @@ describe('spreadsheets', () => {
     expect(await text(`table.${type}`, book)).toBe('\n--- Sheet: Drugs ---\nDrug,Class\nMetoprolol,Beta blocker\n--- Sheet: Doses ---\nDose\n25');
   });
 
+  it('reads an HTML table handed out as .xls', async () => {
+    const html = '<html><body><table><tr><td>Drug</td><td>Dose</td></tr><tr><td>Furosemide</td><td>40 mg</td></tr></table></body></html>';
+    expect(await text('export.xls', Buffer.from(html))).toBe('\n--- Sheet: Sheet1 ---\nDrug,Dose\nFurosemide,40 mg');
+  });
+
   it('reads a CSV file under a sheet marker', async () => {
     const got = await text('list.csv', Buffer.from('a,b\n1,2\n'));
     expect(got).toBe('\n--- Sheet: Sheet1 ---\na,b\n1,2');

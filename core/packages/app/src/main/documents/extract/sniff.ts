@@ -8,7 +8,8 @@ const EXPECTED: Readonly<Record<string, ReadonlyArray<string | null>>> = {
   docx: ['docx', 'zip'],
   pptx: ['pptx', 'zip'],
   xlsx: ['xlsx', 'zip'],
-  xls: ['cfb', 'xls'],
+  // Many .xls files handed out by web applications are HTML or XML tables, which the reader takes.
+  xls: ['cfb', 'xls', null],
   csv: [null],
   txt: [null],
   md: [null],
