@@ -13,6 +13,10 @@ function rowCount(sheet: XLSX.WorkSheet): number {
 
 export async function parseXlsx(bytes: Buffer, extension: string): Promise<string> {
   if (extension === 'xlsx') await scanArchive(bytes);
+  // The sheet names alone are cheap to read: too many sheets are refused before any is parsed.
+  if (extension !== 'csv' && XLSX.read(bytes, { type: 'buffer', bookSheets: true }).SheetNames.length > DOCUMENT_LIMITS.sheets) {
+    throw limitError('sheets');
+  }
   // One row past the cap is read, so an over-long sheet is told apart without reading it all.
   const workbook =
     extension === 'csv'
