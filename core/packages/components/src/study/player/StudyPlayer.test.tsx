@@ -8,7 +8,7 @@ import { usePaletteStore } from '../../standins/guidance';
 import { useEnglishTranslator } from '../../shell/testing';
 import { formatInterval, intervalDays } from '../scheduling';
 import { clearNoteSourceCache } from '../source';
-import { createFixture, renderStudyRoute, type PlayerRig } from './testing/dbBackedPlayer';
+import { createFixture, renderStudyRoute, USER, type PlayerRig } from './testing/dbBackedPlayer';
 import type { Fixture } from '@tavro/db/store/testing';
 
 // The study route as a user drives it, over the backend's real db handlers on a fixture
@@ -124,6 +124,13 @@ describe('rating through a deck', () => {
       expect(Number(review.review_duration_ms)).toBeGreaterThanOrEqual(0);
       expect(Number(review.review_duration_ms)).toBeLessThanOrEqual(60_000);
     }
+    // Side calls: a snapshot count per review, the streak once the session completed,
+    // reminders quiet while the player is open.
+    expect(rig.bridge.callsTo('cloudBackup:requestCheck')).toHaveLength(3);
+    expect(rig.bridge.callsTo('notify:streak')).toEqual([[USER]]);
+    expect(rig.bridge.callsTo('notify:sessionActive')).toEqual([[true]]);
+    cleanup();
+    expect(rig.bridge.callsTo('notify:sessionActive')).toEqual([[true], [false]]);
   });
 
   it('undo writes every column back and deletes the review; the card comes back revealed', async () => {

@@ -8,6 +8,7 @@ export function GoalPrompt({ suggested, onSet, onDismiss }: { suggested: Session
   const [reviews, setReviews] = useState(String(suggested.reviews));
   const [newCards, setNewCards] = useState(String(suggested.newCards));
   const showNew = suggested.newCards > 0;
+  // Out-of-range numbers are clamped on submit rather than refused by the browser.
   const submit = (event: FormEvent) => {
     event.preventDefault();
     onSet({ reviews: Number(reviews === '' ? Number.NaN : reviews), newCards: showNew ? Number(newCards === '' ? Number.NaN : newCards) : 0 });
@@ -20,7 +21,7 @@ export function GoalPrompt({ suggested, onSet, onDismiss }: { suggested: Session
   };
   const typed = Number(reviews);
   return (
-    <form className="goal-prompt" aria-label={t('focus.goal.prompt_label')} onSubmit={submit}>
+    <form className="goal-prompt" aria-label={t('focus.goal.prompt_label')} onSubmit={submit} noValidate>
       <Flag size={16} aria-hidden="true" />
       <span>{t('focus.goal.lead')}</span>
       <span>{t('focus.goal.clear')}</span>
