@@ -15,3 +15,5 @@ export type { AiFailureCode } from './errors';
 export { createProxyFetch, PROXY_HEADERS, signedOutResponse } from './proxyFetch';
 export type { ProxyFetch, ProxyFetchOptions } from './proxyFetch';
 export { currentAccessToken, requireAiSession } from './session';
+export { EXPLAIN_CARD_PATH, EXPLAIN_TIMEOUT_MS, GENERATE_MCQ_PATH, MCQ_TIMEOUT_MS, postProxyTask } from './taskRequest';
+export type { TaskOutcome, TaskRequestOptions } from './taskRequest';

@@ -19,6 +19,7 @@ import {
   failureCodeOfReply,
   failureCodeOfSendError,
   isBatchStoppingAiError,
+  postProxyTask,
   SIGN_IN_REQUIRED_MESSAGE,
   type ProxyFetch,
 } from './index';
@@ -279,6 +280,37 @@ describe('failure codes of the task endpoints', () => {
     for (const [reply, code] of cases) {
       expect(failureCodeOfReply(reply.status, await reply.json().catch(() => null))).toBe(code);
     }
+  });
+});
+
+describe('task requests', () => {
+  const card = { question: 'What does furosemide block?', answer: 'NKCC2', excerpt: '', doc_name: '', locale: 'en' };
+
+  it('answers the task reply, and each failure as its code', async () => {
+    const { userId, token } = await signedInToken();
+    holdSession(userId, token);
+    upstream.enqueue({ json: { hint: 'Think of the loop.', explanation: 'It blocks NKCC2 in the thick ascending limb.' } });
+    const done = await postProxyTask('/explain-card', card, { cloud, timeoutMs: 45_000 });
+    expect(done).toMatchObject({ ok: true, value: { hint: 'Think of the loop.' } });
+
+    upstream.enqueue({ failure: 'hang' });
+    expect(await postProxyTask('/explain-card', card, { cloud, timeoutMs: 300 })).toEqual({ ok: false, code: 'error' });
+    expect(await postProxyTask('/no-such-task', card, { cloud, timeoutMs: 45_000 })).toEqual({ ok: false, code: 'needs_update' });
+    upstream.enqueue({ failure: 'insufficient_quota' });
+    expect(await postProxyTask('/explain-card', card, { cloud, timeoutMs: 45_000 })).toEqual({ ok: false, code: 'unavailable' });
+    expect(await postProxyTask('/explain-card', card, { cloud: { url: 'http://127.0.0.1:9', anonKey: 'k' }, timeoutMs: 5_000 })).toEqual({
+      ok: false,
+      code: 'offline',
+    });
+  });
+
+  it('answers "sign_in" without a request when signed out, and for a refused token', async () => {
+    const { fetchImpl, sent } = recordingFetch();
+    expect(await postProxyTask('/explain-card', card, { cloud, timeoutMs: 45_000, fetchImpl })).toEqual({ ok: false, code: 'sign_in' });
+    expect(sent).toHaveLength(0);
+    holdSession('u', await staleToken());
+    expect(await postProxyTask('/explain-card', card, { cloud, timeoutMs: 45_000, fetchImpl })).toEqual({ ok: false, code: 'sign_in' });
+    expect(sent).toHaveLength(1);
   });
 });
 
