@@ -9,6 +9,7 @@ import {
   pruneDeletedItems,
   sweepCrashLeftovers,
 } from '@tavro/db/store';
+import { registerBlueprintCatalogue } from '../main/blueprints';
 import type { SyncServices } from './groups';
 import type { HandlerGroup } from './handlerGroups';
 import { engineLog } from './log';
@@ -58,6 +59,8 @@ export function createEngine(options: EngineOptions): Engine {
     start() {
       // Before anything opens or writes the files it removes.
       sweepCrashLeftovers(options.userDataDir);
+      // Every opening of the database, restores included, seeds the exams it lacks.
+      registerBlueprintCatalogue();
       guarded(
         () => initDatabase(options.userDataDir),
         (error) => engineLog.error('Database initialization failed — app will run without DB', { error }),

@@ -1,0 +1,40 @@
+import { registerBuiltInBlueprints, type ExamBlueprint } from '@tavro/db/store';
+import { NAPLEX_BLUEPRINT } from './naplex';
+import {
+  AMBULATORY_CARE_SHELF_BLUEPRINT,
+  CLINICAL_NEUROLOGY_SHELF_BLUEPRINT,
+  EMERGENCY_MEDICINE_SHELF_BLUEPRINT,
+  FAMILY_MEDICINE_SHELF_BLUEPRINT,
+  IM_SHELF_BLUEPRINT,
+  INTERNAL_MEDICINE_ADVANCED_SHELF_BLUEPRINT,
+  OBGYN_SHELF_BLUEPRINT,
+  PEDIATRICS_SHELF_BLUEPRINT,
+  PSYCHIATRY_SHELF_BLUEPRINT,
+  SURGERY_SHELF_BLUEPRINT,
+} from './shelves';
+import { STEP1_BLUEPRINT } from './step1';
+import { STEP2CK_BLUEPRINT } from './step2ck';
+import { STEP3_BLUEPRINT } from './step3';
+
+/** The fourteen exams in the order they are seeded. */
+export const BLUEPRINT_SEED_LIST: readonly ExamBlueprint[] = [
+  STEP1_BLUEPRINT,
+  STEP2CK_BLUEPRINT,
+  STEP3_BLUEPRINT,
+  IM_SHELF_BLUEPRINT,
+  SURGERY_SHELF_BLUEPRINT,
+  PEDIATRICS_SHELF_BLUEPRINT,
+  OBGYN_SHELF_BLUEPRINT,
+  PSYCHIATRY_SHELF_BLUEPRINT,
+  FAMILY_MEDICINE_SHELF_BLUEPRINT,
+  AMBULATORY_CARE_SHELF_BLUEPRINT,
+  CLINICAL_NEUROLOGY_SHELF_BLUEPRINT,
+  EMERGENCY_MEDICINE_SHELF_BLUEPRINT,
+  INTERNAL_MEDICINE_ADVANCED_SHELF_BLUEPRINT,
+  NAPLEX_BLUEPRINT,
+];
+
+/** Hands the catalogue to the store; every later opening of the database seeds what it lacks. */
+export function registerBlueprintCatalogue(): void {
+  registerBuiltInBlueprints(BLUEPRINT_SEED_LIST);
+}

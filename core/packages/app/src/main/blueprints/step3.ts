@@ -1,0 +1,113 @@
+import type { ExamBlueprint } from '@tavro/db/store';
+import { system } from './build';
+import { DX, EB, MG, PG, PR, SP } from './tasks';
+
+export const STEP3_BLUEPRINT: ExamBlueprint = {
+  exam_key: 'step3',
+  label: 'USMLE Step 3',
+  source_url: 'https://www.usmle.org/prepare-your-exam/step-3-materials/step-3-content-outline-and-specifications',
+  version: '2025',
+  systems: [
+    system('human-development', 'Human Development', 1, 3, [
+      ['lifespan-preventive-care', 'Preventive Care Across the Lifespan', MG, 0.3],
+      ['pediatric-adolescent-care', 'Pediatric & Adolescent Care', MG, 0.25],
+      ['age-related-findings', 'Normal Age-Related Findings', DX, 0.25],
+      ['geriatric-management', 'Geriatric Management', MG, 0.2],
+    ]),
+    system('immune-blood-multisystem', 'Immune System, Blood & Lymphoreticular, and Multisystem Processes', 6, 8, [
+      ['sepsis-shock-management', 'Sepsis & Shock Management', MG, 0.2],
+      ['anemia-coagulation-management', 'Anemia & Coagulation Management', MG, 0.2],
+      ['immunodeficiency-management', 'Immunodeficiency Management', MG, 0.15],
+      ['hematologic-malignancy-workup', 'Hematologic Malignancy Workup', DX, 0.15],
+      ['autoimmune-management', 'Autoimmune Disease Management', MG, 0.15],
+      ['multisystem-recognition', 'Recognizing Multisystem Disease', DX, 0.15],
+    ]),
+    system('behavioral-health', 'Behavioral Health', 4, 6, [
+      ['mood-disorder-management', 'Mood Disorder Management', MG, 0.25],
+      ['psychiatric-emergencies', 'Psychiatric Emergencies', MG, 0.2],
+      ['psychotic-disorder-management', 'Psychotic Disorder Management', MG, 0.2],
+      ['substance-use-treatment', 'Substance Use Treatment', MG, 0.2],
+      ['capacity-legal', 'Capacity & Legal Issues', PR, 0.15],
+    ]),
+    system('nervous-system-special-senses', 'Nervous System & Special Senses', 8, 10, [
+      ['stroke-acute-management', 'Acute Stroke Management', MG, 0.25],
+      ['seizure-management', 'Seizure Management', MG, 0.2],
+      ['altered-mental-status', 'Altered Mental Status', DX, 0.2],
+      ['headache-management', 'Headache Management', MG, 0.15],
+      ['neuromuscular-disease', 'Neuromuscular Disease', DX, 0.1],
+      ['eye-ear-emergencies', 'Eye & Ear Emergencies', MG, 0.1],
+    ]),
+    system('skin-subcutaneous', 'Skin & Subcutaneous Tissue', 4, 6, [
+      ['dermatologic-diagnosis-management', 'Dermatologic Diagnosis & Management', MG, 0.35],
+      ['wound-care-infections', 'Wound Care & Skin Infections', MG, 0.25],
+      ['skin-cancer-recognition', 'Recognizing Skin Cancer', DX, 0.25],
+      ['emergency-dermatology', 'Dermatologic Emergencies', MG, 0.15],
+    ]),
+    system('musculoskeletal', 'Musculoskeletal System', 5, 7, [
+      ['fracture-dislocation-management', 'Fracture & Dislocation Management', MG, 0.25],
+      ['arthritis-management', 'Arthritis Management', MG, 0.25],
+      ['back-pain-evaluation', 'Back Pain Evaluation', DX, 0.2],
+      ['orthopedic-emergencies', 'Orthopedic Emergencies', MG, 0.15],
+      ['sports-medicine', 'Sports Medicine', MG, 0.15],
+    ]),
+    system('cardiovascular', 'Cardiovascular System', 9, 11, [
+      ['acs-management', 'Acute Coronary Syndrome Management', MG, 0.25],
+      ['heart-failure-management', 'Heart Failure Management', MG, 0.2],
+      ['dysrhythmia-treatment', 'Dysrhythmia Treatment', MG, 0.2],
+      ['hypertensive-emergencies', 'Hypertensive Emergencies', MG, 0.15],
+      ['peripheral-vascular-disease', 'Peripheral Vascular Disease', MG, 0.1],
+      ['cardiac-risk-management', 'Cardiac Risk Stratification & Prevention', PG, 0.1],
+    ]),
+    system('respiratory', 'Respiratory System', 8, 10, [
+      ['pneumonia-management', 'Pneumonia Management', MG, 0.25],
+      ['asthma-copd-management', 'Asthma & COPD Management', MG, 0.25],
+      ['pulmonary-embolism', 'Pulmonary Embolism', MG, 0.2],
+      ['respiratory-failure', 'Respiratory Failure', MG, 0.2],
+      ['sleep-apnea-restrictive', 'Sleep Apnea & Restrictive Disease', MG, 0.1],
+    ]),
+    system('gastrointestinal', 'Gastrointestinal System', 6, 8, [
+      ['gi-bleeding-management', 'GI Bleeding Management', MG, 0.2],
+      ['liver-cirrhosis-management', 'Liver Disease & Cirrhosis Management', MG, 0.2],
+      ['ibd-management', 'Inflammatory Bowel Disease Management', MG, 0.15],
+      ['acute-abdomen', 'Acute Abdomen', DX, 0.15],
+      ['bowel-obstruction', 'Bowel Obstruction', MG, 0.15],
+      ['colorectal-cancer-screening', 'Colorectal Cancer Screening', MG, 0.15],
+    ]),
+    system('renal-male-reproductive', 'Renal/Urinary & Male Reproductive Systems', 4, 6, [
+      ['aki-ckd-management', 'Acute & Chronic Kidney Disease Management', MG, 0.3],
+      ['electrolyte-management', 'Electrolyte Management', MG, 0.25],
+      ['uti-urologic', 'UTI & Urologic Conditions', MG, 0.25],
+      ['male-reproductive-disorders', 'Male Reproductive Disorders', MG, 0.2],
+    ]),
+    system('pregnancy-female-reproductive', 'Pregnancy, Childbirth & Female Reproductive System & Breast', 7, 9, [
+      ['prenatal-care', 'Prenatal Care', MG, 0.2],
+      ['obstetric-emergencies', 'Obstetric Emergencies', MG, 0.2],
+      ['labor-delivery-management', 'Labor & Delivery Management', MG, 0.2],
+      ['postpartum-care', 'Postpartum Care', MG, 0.15],
+      ['gynecologic-emergencies', 'Gynecologic Emergencies', MG, 0.15],
+      ['breast-disease', 'Breast Disease', DX, 0.1],
+    ]),
+    system('endocrine', 'Endocrine System', 5, 7, [
+      ['diabetes-management', 'Diabetes Management', MG, 0.35],
+      ['thyroid-management', 'Thyroid Disease Management', MG, 0.25],
+      ['adrenal-emergencies', 'Adrenal Emergencies', MG, 0.2],
+      ['metabolic-syndrome', 'Metabolic Syndrome', MG, 0.2],
+    ]),
+    system('biostatistics-epidemiology', 'Biostatistics, Epidemiology/Population Health & Medical Literature', 11, 13, [
+      ['clinical-decision-making', 'Clinical Decision Making & Diagnostic Reasoning', EB, 0.25],
+      ['medical-literature-interpretation', 'Interpreting the Medical Literature', EB, 0.2],
+      ['study-design-interpretation', 'Study Design & Interpretation', EB, 0.2],
+      ['screening-test-application', 'Applying Screening Tests', EB, 0.15],
+      ['evidence-based-medicine', 'Evidence-Based Medicine', EB, 0.1],
+      ['population-health-disparities', 'Population Health & Disparities', EB, 0.1],
+    ]),
+    system('social-sciences-ethics', 'Social Sciences, Communication, Ethics & Patient Safety', 7, 9, [
+      ['informed-consent', 'Informed Consent', PR, 0.2],
+      ['patient-safety-errors', 'Patient Safety & Medical Errors', SP, 0.2],
+      ['confidentiality-disclosure', 'Confidentiality & Disclosure', PR, 0.15],
+      ['end-of-life-advance-directives', 'End-of-Life Care & Advance Directives', PR, 0.15],
+      ['quality-improvement', 'Quality Improvement', SP, 0.15],
+      ['communication-skills', 'Communication Skills', PR, 0.15],
+    ]),
+  ],
+};
