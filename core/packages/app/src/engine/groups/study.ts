@@ -1,4 +1,7 @@
+import { setupExamChannels } from '@tavro/db/store/handlers';
 import { FSRS_WEIGHT_COUNT } from '../../lib/fsrs';
+import { instrumentedHandle } from '../../main/security';
+import { getSessionUserId } from '../../main/session';
 import { getPersonalizedWeights, setPersonalizedWeights } from '../../main/fsrs';
 import { GROUP_CHANNELS } from './channels';
 import { registerStandInChannels } from './standIn';
@@ -24,7 +27,7 @@ export function setupClassifyHandlers(): void {
 }
 
 export function setupExamHandlers(): void {
-  registerStandInChannels(GROUP_CHANNELS.exam);
+  setupExamChannels({ handle: instrumentedHandle, signedInUser: getSessionUserId });
 }
 
 export function setupPlanHandlers(): void {

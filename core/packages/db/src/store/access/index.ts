@@ -33,6 +33,7 @@ export {
 } from './deletionLog';
 export * from './planRepairs';
 export * from './samples';
+export * from './exams';
 
 // Helpers shared with the page and the importers.
 export {

@@ -1,4 +1,6 @@
 export { setupDatabaseHandlers, prepareDbCall, DB_CHANNELS } from './setup';
+export { setupExamChannels, EXAM_CHANNELS } from './exam';
+export type { ExamHandlerOptions } from './exam';
 export type { DatabaseHandlerOptions } from './setup';
 export type { ChannelHandler, RegisterChannel } from './registration';
 export { provideDeferredOperations, resetDeferredOperations } from './deferred';

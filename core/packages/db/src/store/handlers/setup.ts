@@ -1,4 +1,4 @@
-import { DB_CHANNEL_RULES, runSteps } from '../validation';
+import { DB_CHANNEL_RULES, runSteps, type ChannelRules } from '../validation';
 import { enforceAccess, restoreAbsentIds, setSignedInUserSource, type GuardedCall, type SignedInUserSource } from '../session';
 import { ANALYTICS_HANDLERS } from './analytics';
 import { CARD_HANDLERS } from './cards';
@@ -40,7 +40,12 @@ export const DB_CHANNELS: readonly string[] = Object.keys(DB_HANDLERS);
  * Throws before anything is written.
  */
 export function prepareDbCall(channel: string, args: readonly unknown[]): GuardedCall {
-  const rules = DB_CHANNEL_RULES[channel];
+  return prepareCall(DB_CHANNEL_RULES, channel, args);
+}
+
+/** As `prepareDbCall`, over another group's table of rules. */
+export function prepareCall(table: Readonly<Record<string, ChannelRules>>, channel: string, args: readonly unknown[]): GuardedCall {
+  const rules = table[channel];
   if (rules === undefined) throw new Error(`No rules declared for ${channel}`);
   const shaped = runSteps(channel, rules.steps ?? [], args);
   const guarded = enforceAccess(channel, rules.access ?? [], shaped);
@@ -53,8 +58,13 @@ export function prepareDbCall(channel: string, args: readonly unknown[]): Guarde
 }
 
 /** Runs the operation; where another user's ids were set aside, the answer names them as sent. */
-async function runDbCall(channel: string, handler: (...args: unknown[]) => unknown, args: readonly unknown[]): Promise<unknown> {
-  const { args: prepared, absent } = prepareDbCall(channel, args);
+export async function runDbCall(
+  channel: string,
+  handler: (...args: unknown[]) => unknown,
+  args: readonly unknown[],
+  table: Readonly<Record<string, ChannelRules>> = DB_CHANNEL_RULES,
+): Promise<unknown> {
+  const { args: prepared, absent } = prepareCall(table, channel, args);
   if (absent.size === 0) return handler(...prepared);
   try {
     return restoreAbsentIds(await handler(...prepared), absent);

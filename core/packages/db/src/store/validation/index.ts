@@ -42,3 +42,4 @@ export { trustBackendFile, trustBackendFolder, forgetBackendPath, isBackendPath 
 export { runSteps } from './steps';
 export type { AccessRule, ChannelRules, ChannelStep, OwnedKind } from './steps';
 export { DB_CHANNEL_RULES } from './channels';
+export { EXAM_CHANNEL_RULES, isDayKey } from './channels/exam';
