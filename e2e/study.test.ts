@@ -239,6 +239,12 @@ describe('studying the sample deck', () => {
     const fifth = card.front;
     await key('s');
     await toast("Suspended — it won't come back until you unsuspend it");
+    // Toasts sit above the rating buttons.
+    const [toastBottom, zoneTop] = await page<number[]>(
+      `return [[...document.querySelectorAll('.toast')].at(-1)?.getBoundingClientRect().bottom ?? 0, document.querySelector('.study-rating').getBoundingClientRect().top]`,
+    );
+    expect(toastBottom).toBeLessThanOrEqual(zoneTop);
+    await screenshot('study-toast-light-1280');
     await click(byText('button', 'Undo'), "the toast's Undo");
     await toast('Card restored');
     expect((await shown())?.front).toBe(fifth);
