@@ -1,0 +1,290 @@
+// Accounts end to end: the backend started in this process, the built page in headless
+// Chromium, a local cloud of its own with its mailbox. A person signs up and confirms by the
+// mailed code or by its link, resets a password by code or by link, and signs in with Google
+// through the system browser, which here is a recording stand-in for xdg-open: the test plays
+// the browser (consent page, landing page) and hands the app link over by a second start of
+// the app, as the desktop would. Fields are typed with real key input.
+import { execFile } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend } from '@tavro/app/main/startup';
+import { getMainWindow } from '@tavro/app/main/window';
+import { createIpcRegistry } from '@tavro/app/platform/ipc';
+import { createDesktopRuntime, type AppWindow, type DesktopRuntime } from '@tavro/app/platform/runtime';
+import buildBackend from '../scripts/build/10-backend.mjs';
+import buildRenderer from '../scripts/build/20-renderer.mjs';
+import { focusField, pressKey, signInWithKeys, startE2eCloud, typeKeys, type E2eCloud } from './fixtures/account/signIn';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const OPENER_DIR = join(ROOT, 'e2e', 'fixtures', 'xdg-open');
+const SECOND_INSTANCE = join(ROOT, 'e2e', 'fixtures', 'runtime', 'secondInstance.ts');
+/** Set to a folder to keep the screenshots for a look. */
+const SCREENSHOT_DIR = process.env.TAVRO_E2E_SCREENSHOTS;
+
+let outDir: string;
+let work: string;
+let cloud: E2eCloud;
+let runtime: DesktopRuntime;
+let window: AppWindow;
+const savedEnv = { ...process.env };
+
+const page = <T>(body: string) => window.executeJavaScript(`(async () => { ${body} })()`) as Promise<T>;
+const shows = (selector: string) => page<boolean>(`return Boolean(document.querySelector(${JSON.stringify(selector)}))`);
+const heading = () =>
+  page<string | null>(`return (document.querySelector('.auth-oauth-waiting h2') ?? document.querySelector('.auth-card h1'))?.textContent ?? null`);
+
+async function until<T>(read: () => Promise<T>, what: string, ms = 30_000): Promise<NonNullable<T>> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = await read().catch(() => null);
+    if (value) return value as NonNullable<T>;
+    if (Date.now() > deadline) {
+      const shown = await page<string>(`return document.body.innerText.slice(0, 500)`).catch(() => '');
+      throw new Error(`Timed out waiting for ${what}; the page showed: ${shown}`);
+    }
+    await new Promise((done) => setTimeout(done, 100));
+  }
+}
+
+async function screenshot(name: string): Promise<void> {
+  const png = await window.capturePage();
+  expect([...png.slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+  if (SCREENSHOT_DIR) {
+    mkdirSync(SCREENSHOT_DIR, { recursive: true });
+    writeFileSync(join(SCREENSHOT_DIR, `account-${name}.png`), png);
+  }
+}
+
+/** Clicks the button named by its text or its accessible label. */
+const click = (label: string) =>
+  until(
+    () =>
+      page<boolean>(`const button = [...document.querySelectorAll('button')].find((b) => (b.getAttribute('aria-label') ?? b.textContent.trim()) === ${JSON.stringify(label)});
+        if (!button) return false;
+        button.click();
+        return true;`),
+    `the "${label}" button`,
+  );
+
+async function typeInto(name: string, text: string): Promise<void> {
+  await focusField(window, name);
+  await typeKeys(window, text);
+}
+
+async function untilHeading(text: string): Promise<void> {
+  await until(async () => (await heading()) === text, `the "${text}" screen`);
+}
+
+const inApp = () => until(() => shows('aside.sidebar'), 'the app');
+
+async function signOut(): Promise<void> {
+  await click('Logout');
+  await untilHeading('Login to TAVRO');
+}
+
+/** The app's own data for a user id, or the backend's refusal. */
+const decksOf = (userId: string) =>
+  page<number | string>(`return PlatformBridge.db.fetchDecks(${JSON.stringify(userId)}).then((d) => d.length, (e) => 'refused: ' + e.message)`);
+
+/** A second start of the app carrying the link, as the desktop does when a browser opens it. */
+function deliver(link: string): Promise<void> {
+  return new Promise((done, fail) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', SECOND_INSTANCE, join(work, 'user-data'), join(work, 'lock'), link],
+      { cwd: ROOT, encoding: 'utf8', timeout: 30_000 },
+      (error) => (error ? fail(error) : done()),
+    );
+  });
+}
+
+/** The app link a mailed link leads to, as the browser would follow it. */
+async function followMail(email: string, kind: string): Promise<string> {
+  const mail = (await cloud.mail(email)).filter((message) => message.kind === kind).at(-1)!;
+  const reply = await fetch(mail.link, { redirect: 'manual' });
+  return reply.headers.get('location') ?? '';
+}
+
+const latestCode = async (email: string) => (await cloud.mail(email)).at(-1)!.code;
+const fresh = (name: string) => `${name}-${Date.now()}@example.test`;
+const PASSWORD = 'first-secret-1';
+
+async function signUpForm(email: string): Promise<void> {
+  await click("Don't have an account? Sign up");
+  await untilHeading('Create an account');
+  await typeInto('email', email);
+  await typeInto('password', PASSWORD);
+  await typeInto('confirm-password', PASSWORD);
+  await pressKey(window, 'Enter');
+  await until(() => shows('input[name="code"]'), 'the code stage');
+}
+
+async function forgotForm(email: string): Promise<void> {
+  await click('Forgot your password?');
+  await untilHeading('Reset your password');
+  await typeInto('email', email);
+  await pressKey(window, 'Enter');
+  await untilHeading('Check your inbox');
+}
+
+async function newPassword(password: string): Promise<void> {
+  await untilHeading('Choose a new password');
+  expect(await page<string>(`return document.activeElement?.getAttribute('name')`)).toBe('new-password');
+  await typeKeys(window, password);
+  await typeInto('confirm-new-password', password);
+  await pressKey(window, 'Enter');
+  await inApp();
+}
+
+const passwordWorks = async (email: string, password: string) =>
+  (
+    await fetch(`${cloud.url}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: { apikey: cloud.anonKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password }),
+    })
+  ).status === 200;
+
+beforeAll(async () => {
+  mkdirSync(join(ROOT, '.tmp'), { recursive: true });
+  outDir = mkdtempSync(join(ROOT, '.tmp', 'e2e-account-'));
+  work = mkdtempSync(join(tmpdir(), 'tavro-account-e2e-'));
+  mkdirSync(join(work, 'run'), { mode: 0o700 });
+  mkdirSync(join(outDir, 'main'), { recursive: true });
+  cloud = await startE2eCloud();
+  Object.assign(process.env, cloud.env);
+  await buildBackend({ outDir });
+  await buildRenderer({ outDir: join(outDir, 'renderer') });
+  Object.assign(process.env, {
+    TAVRO_HEADLESS: '1',
+    XDG_RUNTIME_DIR: join(work, 'run'),
+    XDG_DATA_HOME: join(work, 'share'),
+    XDG_CONFIG_HOME: join(work, 'config'),
+    PATH: `${OPENER_DIR}:${process.env.PATH}`,
+    TAVRO_TEST_OPEN_LOG: join(work, 'opened.log'),
+  });
+  delete process.env.TAVRO_DEV_SERVER_URL;
+  const registry = createIpcRegistry();
+  runtime = createDesktopRuntime({
+    version: '0.0.0-test',
+    bridgeScriptPath: join(outDir, 'bridge', 'index.js'),
+    registry,
+    isPackaged: true,
+    headless: true,
+    userDataDir: join(work, 'user-data'),
+    lockBaseDir: join(work, 'lock'),
+    exitProcess: () => undefined,
+  });
+  expect(await startBackend({ runtime, registry, mainDir: join(outDir, 'main'), createMenu: () => undefined })).toBe('running');
+  window = getMainWindow()!;
+  await window.setBounds({ width: 1280, height: 900 });
+  await page(`localStorage.setItem('tavro-test-mode', '1'); localStorage.setItem('tavro-theme', 'light')`);
+  await page(`location.reload()`).catch(() => undefined);
+  await untilHeading('Login to TAVRO');
+}, 180_000);
+
+afterAll(async () => {
+  await window?.close().catch(() => undefined);
+  runtime?.app.exit(0);
+  process.env = savedEnv;
+  await cloud?.close();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+describe('accounts in the real app', () => {
+  it('signs up and confirms by the mailed code; the user\'s data is served, and refused after signing out', async () => {
+    await until(() => shows('.auth-oauth button'), 'the Google button');
+    await screenshot('login-light');
+    const email = fresh('by-code');
+    await signUpForm(email);
+    await screenshot('code-light');
+    await typeInto('code', await latestCode(email));
+    await pressKey(window, 'Enter');
+    await inApp();
+    const userId = await page<string>(`return JSON.parse(localStorage.getItem(Object.keys(localStorage).find((k) => k.endsWith('-auth-token')))).user.id`);
+    expect(await decksOf(userId)).toBe(0);
+    await signOut();
+    expect(await decksOf(userId)).toMatch(/^refused: /);
+  });
+
+  it('signs up and confirms by the mailed link, handed over by a second start of the app', async () => {
+    const email = fresh('by-link');
+    await signUpForm(email);
+    const link = await followMail(email, 'signup');
+    expect(link.startsWith('tavro://auth/callback?code=')).toBe(true);
+    await deliver(link);
+    await inApp();
+    await signOut();
+  });
+
+  it('resets a password by the mailed code through the new-password screen, and the old password stops working', async () => {
+    const account = await cloud.createUser();
+    await forgotForm(account.email);
+    await typeInto('code', await latestCode(account.email));
+    await pressKey(window, 'Enter');
+    await untilHeading('Choose a new password');
+    await screenshot('new-password-light');
+    await newPassword('second-secret-2');
+    expect(await passwordWorks(account.email, 'second-secret-2')).toBe(true);
+    expect(await passwordWorks(account.email, account.password)).toBe(false);
+    await signOut();
+  });
+
+  it('resets a password by the mailed link, then logs in with the new one', async () => {
+    const account = await cloud.createUser();
+    await forgotForm(account.email);
+    await deliver(await followMail(account.email, 'recovery'));
+    await newPassword('third-secret-3');
+    await signOut();
+    await signInWithKeys(window, { email: account.email, password: 'third-secret-3' });
+    await signOut();
+  });
+
+  it('signs in with Google in the system browser and comes back through the callback link', async () => {
+    await click('Continue with Google');
+    await untilHeading('Continue in your browser');
+    await screenshot('google-waiting-light');
+    const log = join(work, 'opened.log');
+    const opened = await until(async () => (existsSync(log) ? readFileSync(log, 'utf8').trim().split('\n').at(-1) : null), 'the browser to be asked');
+    const authorize = new URL(opened);
+    expect(authorize.origin + authorize.pathname).toBe(`${cloud.url}/auth/v1/authorize`);
+    expect(authorize.searchParams.get('code_challenge')).toBeTruthy();
+
+    // The browser: the consent page, the person's choice, the landing page.
+    const consent = await (await fetch(authorize)).text();
+    const state = /name="state" value="([^"]+)"/.exec(consent)![1];
+    const email = fresh('google');
+    const answer = await fetch(`${cloud.url}/auth/v1/authorize`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ state, email, decision: 'allow' }),
+      redirect: 'manual',
+    });
+    const landing = await fetch(answer.headers.get('location')!, { redirect: 'manual' });
+    const link = landing.headers.get('location')!;
+    expect(link.startsWith('tavro://auth/callback?code=')).toBe(true);
+    await deliver(link);
+    await inApp();
+    expect(await page<string>(`return document.body.innerText`)).toContain(email);
+  });
+
+  it('looks right in the dark theme at a narrow width', async () => {
+    await signOut();
+    await window.setBounds({ width: 390, height: 800 });
+    await page(`localStorage.setItem('tavro-theme', 'dark'); location.reload()`).catch(() => undefined);
+    await untilHeading('Login to TAVRO');
+    await until(() => shows('.auth-oauth button'), 'the Google button');
+    await screenshot('login-dark-narrow');
+    const email = fresh('dark');
+    await signUpForm(email);
+    await screenshot('code-dark-narrow');
+    await click('Already have an account? Login');
+    await click('Continue with Google');
+    await untilHeading('Continue in your browser');
+    await screenshot('google-waiting-dark-narrow');
+  });
+});
