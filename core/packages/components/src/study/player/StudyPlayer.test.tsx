@@ -187,6 +187,26 @@ describe('rating through a deck', () => {
   });
 });
 
+describe('studying again', () => {
+  it('leaves the finished session alone and gives the fresh queue its own session', async () => {
+    const { rig, user } = await start([NEW('first'), NEW('second')]);
+    for (let i = 0; i < 2; i += 1) {
+      await user.keyboard(' ');
+      await user.keyboard('1');
+      await user.keyboard(' ');
+      if (i === 0) await waitFor(() => expect(rig.reviews()).toHaveLength(1));
+    }
+    await screen.findByTestId('session-recap');
+    expect(rig.sessions().map((row) => row.status)).toEqual(['completed']);
+    await user.click(screen.getByRole('button', { name: 'Study Again' }));
+    await waitFor(() => expect(shownName()).not.toBeNull());
+    expect(reviewLine()).toBe('Review session · 1 of 2 due');
+    expect(document.querySelector('.study-footer__counts')?.textContent).toContain('0 reviewed');
+    await waitFor(() => expect(rig.sessions()).toHaveLength(2));
+    expect(rig.sessions().map((row) => row.status).sort()).toEqual(['completed', 'in_progress']);
+  });
+});
+
 describe('leeches, holds and second looks', () => {
   it('the sixth lapse marks the card with its review; the hold comes first, the leech prompt after Continue', async () => {
     const { rig, ids, user } = await start([REVIEW('slippery', 5), REVIEW('other')]);
@@ -315,6 +335,16 @@ describe('when the backend fails', () => {
 });
 
 describe('keys and dialogs', () => {
+  it('an empty queue shows the empty view, creates no session, and Escape leaves at once', async () => {
+    fx.card(deck, { ...REVIEW('later'), due: '2999-01-01T00:00:00.000Z' } as never);
+    const rig = renderStudyRoute(fx, deck);
+    await screen.findByText('Session Complete!');
+    expect(screen.getByRole('button', { name: 'Back to Decks' })).toBeTruthy();
+    await userEvent.setup().keyboard('{Escape}');
+    await screen.findByTestId('deck-page');
+    expect(rig.sessions()).toEqual([]);
+  });
+
   it('while a dialog is open the player ignores keys, and Escape belongs to the dialog', async () => {
     const { rig, user } = await start([REVIEW('one'), REVIEW('two')]);
     await user.keyboard(' ');
