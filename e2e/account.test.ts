@@ -270,6 +270,13 @@ describe('accounts in the real app', () => {
     await deliver(link);
     await inApp();
     expect(await page<string>(`return document.body.innerText`)).toContain(email);
+
+    // A fresh page start keeps the account signed in and hands its session to the backend again.
+    const userId = await page<string>(`return JSON.parse(localStorage.getItem(Object.keys(localStorage).find((k) => k.endsWith('-auth-token')))).user.id`);
+    await page(`location.reload()`).catch(() => undefined);
+    await new Promise((done) => setTimeout(done, 300));
+    await inApp();
+    expect(await until(async () => (await decksOf(userId)) === 0, 'the signed-in user\'s decks')).toBe(true);
   });
 
   it('looks right in the dark theme at a narrow width', async () => {
