@@ -57,6 +57,9 @@ describe('the Linux package', () => {
     for (const name of [
       'Tavro/dist/main/index.js',
       'Tavro/dist/main/fsrsOptimizer.js',
+      'Tavro/dist/main/documentWorker.js',
+      'Tavro/node_modules/pdfjs-dist/legacy/build/pdf.mjs',
+      'Tavro/node_modules/pdfjs-dist/standard_fonts/LiberationSans-Regular.ttf',
       'Tavro/dist/bridge/index.js',
       'Tavro/dist/renderer/index.html',
       'Tavro/runtime/node',
