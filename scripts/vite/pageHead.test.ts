@@ -48,7 +48,7 @@ describe('page head', () => {
     const cases: [Parameters<typeof cloudOriginFor>[0], string | undefined][] = [
       [{ cloudUrl: 'https://project.supabase.co/', release: true }, 'https://project.supabase.co'],
       [{ cloudUrl: 'https://project.supabase.co', release: false, localCloudPort: 1234 }, 'https://project.supabase.co'],
-      [{ release: false }, 'http://127.0.0.1:54321'],
+      [{ release: false }, 'http://127.0.0.1:*'],
       [{ release: false, localCloudPort: '60000' }, 'http://127.0.0.1:60000'],
       [{ release: true }, undefined],
     ];
@@ -56,6 +56,9 @@ describe('page head', () => {
     expect(() => cloudOriginFor({ cloudUrl: 'http://project.example', release: false })).toThrow('HTTPS');
     expect(() => cloudOriginFor({ release: false, localCloudPort: 'x' })).toThrow('port');
 
+    const anyPort = directives(contentPolicy('x', { cloudOrigin: cloudOriginFor({ release: false }) }));
+    expect(anyPort.get('connect-src')).toEqual(["'self'", 'http://127.0.0.1:*']);
+    expect(anyPort.get('img-src')).toContain('http://127.0.0.1:*');
     const local = directives(contentPolicy('x', { cloudOrigin: 'http://127.0.0.1:54321' }));
     expect(local.get('connect-src')).toEqual(["'self'", 'http://127.0.0.1:54321']);
     expect(local.get('img-src')).toContain('http://127.0.0.1:54321');

@@ -42,9 +42,12 @@ function reportingOrigin(endpoint: string | undefined): string[] {
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
+/** Outside release builds without a project: the local cloud on any loopback port (tests start theirs on free ports). */
+export const ANY_LOCAL_CLOUD = 'http://127.0.0.1:*';
+
 /**
  * The origin of the cloud in use: the configured project (HTTPS), or outside release
- * builds without one, the local cloud on this machine.
+ * builds without one, the local cloud on this machine: on the port given, else on any port.
  */
 export function cloudOriginFor(options: { cloudUrl?: string; release: boolean; localCloudPort?: string | number }): string | undefined {
   if (options.cloudUrl) {
@@ -53,13 +56,15 @@ export function cloudOriginFor(options: { cloudUrl?: string; release: boolean; l
     return url.origin;
   }
   if (options.release) return undefined;
-  const port = Number(options.localCloudPort ?? DEFAULT_LOCAL_CLOUD_PORT);
+  if (options.localCloudPort === undefined || options.localCloudPort === '') return ANY_LOCAL_CLOUD;
+  const port = Number(options.localCloudPort);
   if (!Number.isInteger(port) || port < 1 || port > 65_535) throw new Error(`Not a port for the local cloud: ${options.localCloudPort}`);
   return `http://127.0.0.1:${port}`;
 }
 
 function cloudSources(origin: string | undefined, devServer: boolean | undefined): string[] {
   if (!origin) return [];
+  if (origin === ANY_LOCAL_CLOUD) return [ANY_LOCAL_CLOUD];
   const url = new URL(origin);
   if (url.protocol === 'http:' && !(devServer || LOOPBACK_HOSTS.has(url.hostname))) throw new Error('Only a loopback cloud may use HTTP');
   return [url.origin];
