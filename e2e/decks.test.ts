@@ -1,6 +1,7 @@
 // The deck screens as a new user meets them, in the real app: the backend started in this
 // process, the built page in headless Chromium, keys and clicks sent by the runtime as input
-// events, and the database read back through the bridge.
+// events, a real account signed in on a local cloud of the run's own, and the database read
+// back through the bridge.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,17 +13,16 @@ import { createIpcRegistry } from '@tavro/app/platform/ipc';
 import { createDesktopRuntime, type AppWindow, type DesktopRuntime } from '@tavro/app/platform/runtime';
 import buildBackend from '../scripts/build/10-backend.mjs';
 import buildRenderer from '../scripts/build/20-renderer.mjs';
-import { DEV_USER } from '../core/packages/components/src/standins/account/devUser';
+import { signInOnLoad, startE2eCloud, type E2eCloud } from './fixtures/account/signIn';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 /** Set to a folder to keep the screenshots for a look. */
 const SCREENSHOT_DIR = process.env.TAVRO_E2E_SCREENSHOTS;
-const U = DEV_USER.id;
-
 let outDir: string;
 let work: string;
 let runtime: DesktopRuntime;
 let window: AppWindow;
+let cloud: E2eCloud;
 const savedEnv = { ...process.env };
 
 const page = <T>(body: string) => window.executeJavaScript(`(async () => { ${body} })()`) as Promise<T>;
@@ -70,6 +70,7 @@ const rowCounts = (deckName: string) =>
   page<string[]>(`const tr = ${inRow(deckName, 'td')}?.closest('tr'); return tr ? [...tr.querySelectorAll('td')].slice(1, 4).map((td) => td.textContent) : null`);
 
 async function navigate(path: string): Promise<void> {
+  await until(() => page<boolean>(`return typeof window.__tavroTestNavigate === 'function'`), 'the test navigation hook');
   await page(`window.__tavroTestNavigate(${JSON.stringify(path)})`);
 }
 
@@ -93,21 +94,15 @@ async function setTheme(theme: 'light' | 'dark'): Promise<void> {
   await new Promise((done) => setTimeout(done, 200));
 }
 
+/** Loads the page afresh, signed in (by the stored session, or through the log-in form). */
 async function signIn(): Promise<void> {
   await page(`location.reload()`).catch(() => undefined);
-  await until(
-    () =>
-      page<boolean>(`
-        if (document.querySelector('aside.sidebar .sidebar-item')) return true;
-        [...document.querySelectorAll('button')].find((b) => b.textContent === 'Continue with a development session')?.click();
-        return false;
-      `),
-    'the layout',
-  );
+  await signInOnLoad(window, cloud.account);
 }
 
 /** A deck with new cards made through the bridge, under the user's Basic note type. */
 async function makeDeck(name: string, cards: number, parentId: string | null = null): Promise<string> {
+  const U = cloud.account.id;
   return page<string>(`
     const db = PlatformBridge.db;
     const types = await db.fetchNoteTypes('${U}');
@@ -126,6 +121,9 @@ beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'tavro-decks-e2e-'));
   mkdirSync(join(work, 'run'), { mode: 0o700 });
   mkdirSync(join(outDir, 'main'), { recursive: true });
+  cloud = await startE2eCloud();
+  // The page admits this cloud and the backend names it to the page.
+  Object.assign(process.env, cloud.env);
   await buildBackend({ outDir });
   await buildRenderer({ outDir: join(outDir, 'renderer') });
   Object.assign(process.env, {
@@ -148,7 +146,7 @@ beforeAll(async () => {
   expect(await startBackend({ runtime, registry, mainDir: join(outDir, 'main'), createMenu: () => undefined })).toBe('running');
   window = getMainWindow()!;
   await window.setBounds({ width: 1280, height: 900 });
-  await page(`localStorage.setItem('tavro-test-mode', '1'); localStorage.setItem('tavro-dev-session', '1'); localStorage.setItem('tavro-theme', 'light')`);
+  await page(`localStorage.setItem('tavro-test-mode', '1'); localStorage.setItem('tavro-theme', 'light')`);
   await signIn();
 }, 180_000);
 
@@ -156,6 +154,7 @@ afterAll(async () => {
   await window?.close().catch(() => undefined);
   runtime?.app.exit(0);
   process.env = savedEnv;
+  await cloud?.close();
   if (outDir) rmSync(outDir, { recursive: true, force: true });
   if (work) rmSync(work, { recursive: true, force: true });
 });
@@ -210,7 +209,7 @@ describe('the deck screens', () => {
     await until(() => page<number>(`return document.querySelectorAll('.card-row').length`).then((n) => n === 5), 'five card rows');
     for (let i = 0; i < 3; i += 1) await click(`document.querySelectorAll('.card-row .card-row-select')[${i}]`, `card checkbox ${i}`);
     await shows('3 selected');
-    await page(`await PlatformBridge.db.updateCardTriage('${U}', [document.querySelectorAll('.card-row')[4].dataset.cardId], { flag: 3 })`);
+    await page(`await PlatformBridge.db.updateCardTriage('${cloud.account.id}', [document.querySelectorAll('.card-row')[4].dataset.cardId], { flag: 3 })`);
     await click(byText('.card-bulk-actions button', 'Suspend'), 'Suspend');
     await shows('3 cards updated');
     await until(() => page<boolean>(`return document.querySelector('[role="tab"]:nth-child(2)')?.textContent === 'Suspended3'`), 'the Suspended count');
@@ -251,7 +250,7 @@ describe('the deck screens', () => {
       const names = await deckNames();
       return names.includes('Valves') && !names.includes('Cardiology');
     }, 'Valves at the top level');
-    const stored = await page<{ parent_id: string | null }[]>(`return (await PlatformBridge.db.fetchDecks('${U}')).filter((d) => d.name === 'Valves')`);
+    const stored = await page<{ parent_id: string | null }[]>(`return (await PlatformBridge.db.fetchDecks('${cloud.account.id}')).filter((d) => d.name === 'Valves')`);
     expect(stored.map((d) => d.parent_id)).toEqual([null]);
   });
 });
