@@ -12,6 +12,7 @@ import { createIpcRegistry } from '@tavro/app/platform/ipc';
 import { createDesktopRuntime, type AppWindow, type DesktopRuntime } from '@tavro/app/platform/runtime';
 import buildBackend from '../scripts/build/10-backend.mjs';
 import buildRenderer from '../scripts/build/20-renderer.mjs';
+import { createMenu } from '../src/menu';
 import { signInWithKeys, startE2eCloud, type E2eCloud } from './fixtures/account/signIn';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -100,7 +101,16 @@ beforeAll(async () => {
     userDataDir: join(work, 'user-data'),
     exitProcess: () => undefined,
   });
-  expect(await startBackend({ runtime, registry, mainDir: join(outDir, 'main'), createMenu: () => undefined })).toBe('running');
+  const menu = () =>
+    createMenu(runtime.menu, {
+      appName: 'Tavro',
+      isMac: false,
+      isPackaged: true,
+      createBackup: async () => null,
+      getFocusedWindow: () => runtime.windows.getFocusedWindow(),
+      openExternal: async () => undefined,
+    });
+  expect(await startBackend({ runtime, registry, mainDir: join(outDir, 'main'), createMenu: menu })).toBe('running');
   window = getMainWindow()!;
   await resize(1280);
   await page(`localStorage.setItem('tavro-test-mode', '1'); localStorage.setItem('tavro-theme', 'light')`);
@@ -121,6 +131,22 @@ afterAll(async () => {
 });
 
 describe('keyboard reach', () => {
+  it('draws the menu bar over the app page while Alt is held or after F10', async () => {
+    const barHeight = () => page<number>(`return document.querySelector('tavro-menu-bar')?.getBoundingClientRect().height ?? -1`);
+    await window.sendInputEvent({ type: 'keyDown', key: 'Alt', modifiers: { alt: true } });
+    await until(async () => (await barHeight()) > 0, 'the menu bar');
+    await window.sendInputEvent({ type: 'keyDown', key: 'Tab', modifiers: { alt: true } });
+    await window.sendInputEvent({ type: 'keyUp', key: 'Alt' });
+    await until(async () => (await barHeight()) === 0, 'the menu bar to hide');
+    await press('F10');
+    await press('ArrowRight');
+    await press('ArrowDown');
+    await screenshot('menu-bar-over-app-light');
+    await press('Escape');
+    await press('Escape');
+    await until(async () => (await barHeight()) === 0, 'the menu bar to hide again');
+  });
+
   it('reaches the open rail, and nothing of the collapsed one', async () => {
     const open = await tabWalk(12);
     expect(open.some((f) => f.inSidebar && f.cls.includes('sidebar-item'))).toBe(true);
@@ -138,6 +164,7 @@ describe('keyboard reach', () => {
 
   it('at phone width reaches nothing of the closed drawer, keeps focus in the open one, and hands it back', async () => {
     await resize(400);
+    await until(() => page<boolean>(`return document.querySelector('aside.sidebar').hasAttribute('inert')`), 'the closed drawer');
     await page(`document.querySelector('.main-content').focus(); window.scrollTo(0, 0)`);
     const closed = [...(await tabWalk(30)), ...(await tabWalk(30, true))];
     expect(closed.filter((f) => f.inSidebar)).toEqual([]);

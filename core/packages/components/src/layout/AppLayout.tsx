@@ -65,6 +65,11 @@ export function AppLayout() {
   // and, while the drawer is open over it, the page.
   const sidebarHidden = narrow ? !drawerOpen : collapsed;
   const pageBehindDrawer = narrow && drawerOpen;
+  useEffect(() => {
+    // A window narrowed while focus sat in the rail: the focus leaves what is now off screen.
+    const active = document.activeElement;
+    if (sidebarHidden && active instanceof HTMLElement && sidebarRef.current?.contains(active)) active.blur();
+  }, [sidebarHidden]);
 
   const context: LayoutJobContext = {
     userId,
