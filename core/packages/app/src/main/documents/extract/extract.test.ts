@@ -61,6 +61,12 @@ describe('PowerPoint', () => {
     );
   });
 
+  it('decodes character references in runs', async () => {
+    const parts = pptxParts([[1, []]]);
+    parts[parts.length - 1] = { name: 'ppt/slides/slide1.xml', data: slideXml([]).replace('<p:txBody>', '<p:txBody><a:p><a:r><a:t>Na&#x207A;/K&#8314; &amp; ATPase &lt;pump&gt; caf&#233; &amp;lt;</a:t></a:r></a:p>') };
+    expect(await text('refs.pptx', await zipBuffer(parts))).toBe('\n--- Slide ppt/slides/slide1.xml ---\nNa\u207a/K\u207a & ATPase <pump> café &lt;\n');
+  });
+
   it('refuses a slide that declares a document type', async () => {
     const parts = pptxParts([[1, ['x']]]);
     parts[parts.length - 1] = { name: 'ppt/slides/slide1.xml', data: `<!DOCTYPE x [<!ENTITY a "aaaa">]>${slideXml(['&a;'])}` };

@@ -7,8 +7,9 @@ import { scanArchive } from './archive';
 const isSlide = (path: string): boolean => path.startsWith('ppt/slides/slide') && path.endsWith('.xml');
 const slideNumber = (path: string): number => Number(path.replace(/\D/g, '') || 0);
 
-// Entities and DOCTYPE declarations are not read: a slide is plain XML.
-const parser = new XMLParser({ ignoreAttributes: true, processEntities: false, htmlEntities: false, parseTagValue: false });
+// A slide declaring a document type is refused before parsing, so no declared entity is
+// ever expanded; the standard and numeric character references are decoded.
+const parser = new XMLParser({ ignoreAttributes: true, processEntities: true, htmlEntities: true, parseTagValue: false });
 const DOCTYPE = /<!DOCTYPE/i;
 
 /** Every value under the key, depth-first in document order. */
