@@ -230,3 +230,49 @@ describe('without a configured cloud', () => {
     expect(screen.queryByRole('button', { name: 'Continue with Google' })).toBeNull();
   });
 });
+
+describe('an e-mail link on the web', () => {
+  async function webGate() {
+    removeTestBridge();
+    installTestBridge({}, 'web');
+    installAppClient(cloud);
+    await useAuthStore.getState().initialize();
+    render(
+      <ProtectedRoute>
+        <p>The app</p>
+      </ProtectedRoute>,
+    );
+    return userEvent.setup();
+  }
+
+  it('is verified only when the button is pressed, then signs the account in', async () => {
+    const typist = await webGate();
+    const email = fresh();
+    const { supabase } = await import('../cloud/client');
+    expect((await supabase!.auth.signUp({ email, password: 'a long secret' })).error).toBeNull();
+    const [mail] = await cloud.mail(email);
+    useAuthStore.getState().setPendingEmailLink({ tokenHash: mail.tokenHash, type: 'signup' });
+    await screen.findByRole('heading', { name: 'Confirm your email' });
+    expect(useAuthStore.getState().user).toBeNull();
+    await typist.click(screen.getByRole('button', { name: 'Confirm email' }));
+    expect(await screen.findByText('The app')).toBeTruthy();
+    expect(useAuthStore.getState()).toMatchObject({ user: { email }, pendingEmailLink: null });
+  });
+
+  it('a used link shows the expired view, whose button leads back', async () => {
+    const account = await cloud.createUser();
+    const typist = await webGate();
+    const { supabase } = await import('../cloud/client');
+    await supabase!.auth.resetPasswordForEmail(account.email);
+    const [mail] = await cloud.mail(account.email);
+    // Opened once elsewhere already.
+    await fetch(mail.link, { redirect: 'manual' });
+    useAuthStore.getState().setPendingEmailLink({ tokenHash: mail.tokenHash, type: 'recovery' });
+    await screen.findByRole('heading', { name: 'Reset your password' });
+    await typist.click(screen.getByRole('button', { name: 'Continue' }));
+    await screen.findByRole('heading', { name: 'That link has expired' });
+    await typist.click(screen.getByRole('button', { name: 'Back to login' }));
+    expect(await screen.findByRole('heading', { name: 'Login to TAVRO' })).toBeTruthy();
+    expect(useAuthStore.getState()).toMatchObject({ user: null, recoveryMode: false, pendingEmailLink: null });
+  });
+});
