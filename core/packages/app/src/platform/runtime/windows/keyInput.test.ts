@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { keyEventParams } from './keyInput';
+import { keyEventParams, mouseEventParams } from './keyInput';
 
 describe('synthesised key events', () => {
   it.each([
@@ -16,5 +16,14 @@ describe('synthesised key events', () => {
 
   it('a key with Ctrl held types nothing', () => {
     expect(keyEventParams({ type: 'keyDown', key: '.', modifiers: { ctrl: true } })).not.toHaveProperty('text');
+  });
+});
+
+describe('mouse events', () => {
+  it.each([
+    ['mouseDown', { type: 'mousePressed', buttons: 1 }],
+    ['mouseUp', { type: 'mouseReleased', buttons: 0 }],
+  ] as const)('%s is the left button once at the point', (type, expected) => {
+    expect(mouseEventParams({ type, x: 12.5, y: 40 })).toEqual({ ...expected, x: 12.5, y: 40, button: 'left', clickCount: 1 });
   });
 });
