@@ -130,9 +130,14 @@ describe('parse-document', () => {
     expect(await rejection(parse(input))).toContain(message);
   });
 
-  it('refuses a file over 50 MB before reading it', async () => {
+  it('refuses a file over 50 MB before reading it, and an image over 20 MB before sending it', async () => {
     const message = await rejection(parseDocument({ name: 'big.txt', buffer: new Uint8Array(50 * 1024 * 1024 + 1) }));
     expect(message).toBe('The file is larger than 50 MB. Split it into smaller files.');
+    signIn();
+    const image = new Uint8Array(20 * 1024 * 1024 + 1);
+    image.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+    expect(await rejection(parseDocument({ name: 'scan.png', buffer: image }))).toBe('The image is larger than 20 MB. Split it into smaller files.');
+    expect(upstream.requests).toHaveLength(0);
   });
 
   it('reads an image through the vision model as the signed-in user, and refuses it signed out', async () => {
