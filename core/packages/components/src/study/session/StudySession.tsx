@@ -30,7 +30,6 @@ export function StudySession() {
       refetch={due.refetch}
       createSession={createSession}
       onExit={onExit}
-      onReviewMisses={() => {}}
     />
   );
 }
