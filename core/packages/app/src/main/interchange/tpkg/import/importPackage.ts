@@ -1,6 +1,6 @@
-// The package import as the worker runs it: read and check everything, then the backup
-// (on the backend's connection), then the media, then one transaction. Before the backup
-// nothing is written; after a failure, media files this import wrote and no row uses go.
+// The package import as the worker runs it: read and check everything (staging the rows),
+// then the backup, then the media, then one transaction. Before the backup nothing is
+// written; after a failure, media files this import wrote and no row uses go again.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';

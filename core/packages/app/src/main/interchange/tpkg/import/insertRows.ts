@@ -1,7 +1,7 @@
 // The second pass, inside one transaction of the worker's connection with foreign-key
 // checks deferred to the commit: media rows first (so every reference can be rewritten to
 // the name the user's store holds), then note types, decks, notes, cards, sessions and
-// reviews, each document streamed again and inserted row by row under fresh ids.
+// reviews, each read back from its staged rows and inserted row by row under fresh ids.
 import { randomUUID } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '@tavro/db/store/connection';
@@ -137,7 +137,7 @@ export function insertPackage(
   const inPackage = (key: RowDocumentKey, id: unknown): boolean => scan.references.has(key, id);
   const matchedNoteTypes = new Map<unknown, string>();
 
-  const stream = (key: RowDocumentKey, insert: (row: Row) => void): void => {
+  const eachStaged = (key: RowDocumentKey, insert: (row: Row) => void): void => {
     const file = scan.staged[key];
     if (!file) throw new Error(`The rows of ${key} were not staged`);
     for (const row of readRowStage(file)) insert(row);
@@ -148,7 +148,7 @@ export function insertPackage(
     db.pragma('defer_foreign_keys = ON');
     const rewrite: MediaRewrite = { userId, renames: insertMedia(st, userId, staged, now) };
 
-    stream('noteTypes', (row) => {
+    eachStaged('noteTypes', (row) => {
       if (row.anki_id !== undefined && row.anki_id !== null) {
         const existing = st.NOTE_TYPE_BY_ANKI_ID.get(userId, row.anki_id) as { id: string } | undefined;
         if (existing) {
@@ -169,7 +169,7 @@ export function insertPackage(
       });
     });
 
-    stream('decks', (row) => {
+    eachStaged('decks', (row) => {
       st.INSERT_DECK.run({
         id: deckId(row.id),
         user_id: userId,
@@ -184,7 +184,7 @@ export function insertPackage(
       result.decksCreated += 1;
     });
 
-    stream('notes', (row) => {
+    eachStaged('notes', (row) => {
       const guid = row.anki_guid;
       const keepGuid = guid !== undefined && guid !== null && !st.NOTE_GUID_TAKEN.get(userId, guid);
       st.INSERT_NOTE.run({
@@ -203,7 +203,7 @@ export function insertPackage(
       result.notesInserted += 1;
     });
 
-    stream('cards', (row) => {
+    eachStaged('cards', (row) => {
       const ankiId = row.anki_id;
       const keepAnkiId = ankiId !== undefined && ankiId !== null && !st.CARD_ANKI_ID_TAKEN.get(userId, ankiId);
       st.INSERT_CARD.run({
@@ -232,7 +232,7 @@ export function insertPackage(
       result.cardsInserted += 1;
     });
 
-    stream('sessions', (row) => {
+    eachStaged('sessions', (row) => {
       st.INSERT_SESSION.run({
         id: sessionId(row.id),
         user_id: userId,
@@ -246,7 +246,7 @@ export function insertPackage(
       result.sessionsInserted += 1;
     });
 
-    stream('reviews', (row) => {
+    eachStaged('reviews', (row) => {
       st.INSERT_REVIEW.run({
         id: randomUUID(),
         user_id: userId,
