@@ -27,7 +27,7 @@ describe('migrations', () => {
       const tables = await db.query<{ name: string }>(
         `select tablename as name from pg_tables where schemaname = 'public' and rowsecurity order by 1`,
       );
-      expect(tables.rows.map((row) => row.name)).toEqual(['ai_daily_usage', 'push_subscriptions', 'user_profiles']);
+      expect(tables.rows.map((row) => row.name)).toEqual(['ai_daily_usage', 'feedback', 'push_subscriptions', 'user_profiles']);
     } finally {
       await db.close();
     }

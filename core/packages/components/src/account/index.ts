@@ -25,3 +25,4 @@ export { syncCloudBackupSession, syncErrorReporterUser, toCloudSession, type Clo
 export type { AuthUser, UiState, UserProfile } from './types';
 export * from './callbacks';
 export * from './gate';
+export { FEEDBACK_TABLE, insertFeedback, type FeedbackRow, type StoredFeedback } from './cloud/feedback';
