@@ -51,6 +51,8 @@ describe('serveMedia', () => {
     ['an extension in capitals', 'PHOTO.JPG', 'a2.JPG', 'image/jpeg'],
     ['an extension not in the table', 'x.bmp', 'a3.bmp', 'application/octet-stream'],
     ['a sound', 'beat.ogg', 'a4.ogg', 'audio/ogg'],
+    ['an imported recording', 'voice.m4a', 'a5.m4a', 'audio/mp4'],
+    ['an imported lossless sound', 'tone.flac', 'a6.flac', 'audio/flac'],
   ])('serves %s with its type, length and the security headers', async (_label, name, file, type) => {
     addMedia(name, join(mediaDir, file));
     const res = await serve()(url(USER, name));
