@@ -121,6 +121,33 @@ describe('hostile archives', () => {
   });
 });
 
+describe('importing twice', () => {
+  it('gives two independent copies, reusing the note type with an Anki id and the stored media', async () => {
+    const file = await writeZip(
+      packageFile('twice.tpkg'),
+      wholePackage(
+        {
+          noteTypes: [{ ...rows.noteTypes[0], anki_id: 1700000000001 }],
+          notes: [{ ...rows.notes[0], anki_guid: 'g1' }, { ...rows.notes[0], id: 'n2', anki_guid: 'g1' }],
+          cards: [{ ...rows.cards[0], anki_id: 42, flag: 3.9, buried_until: 'not a date' }],
+        },
+        [{ name: 'media/pic.png', data: png() }],
+      ),
+    );
+    const first = await importFile(file);
+    const second = await importFile(file);
+    expect([first.mediaExtracted, second.mediaExtracted]).toEqual([1, 1]);
+    expect(fx.rows('SELECT COUNT(*) AS n FROM note_types WHERE user_id = ?', USER)).toEqual([{ n: 1 }]);
+    expect(fx.rows('SELECT COUNT(*) AS n FROM media WHERE user_id = ?', USER)).toEqual([{ n: 1 }]);
+    expect(fx.rows('SELECT anki_guid FROM notes WHERE user_id = ? ORDER BY rowid', USER).map((r) => r.anki_guid)).toEqual(['g1', null, null, null]);
+    expect(fx.rows('SELECT anki_id, flag, buried_until FROM cards WHERE user_id = ? ORDER BY rowid', USER)).toEqual([
+      { anki_id: 42, flag: 3, buried_until: null },
+      { anki_id: null, flag: 3, buried_until: null },
+    ]);
+    expect(fx.rows('SELECT COUNT(DISTINCT id) AS n FROM decks WHERE user_id = ?', USER)).toEqual([{ n: 2 }]);
+  });
+});
+
 describe('a failing import', () => {
   it('leaves nothing of the package but the backup when a card has no due date', async () => {
     const file = await writeZip(
