@@ -5,6 +5,8 @@ export interface ReminderConfig {
   userId: string;
   enabled: boolean;
   reminderTimes: string[];
+  /** The study-habit cue for "due" reminders; left out by the reminder switches. */
+  planCue?: { cue: string | null; cueText: string | null } | null;
 }
 
 interface NotifyBridge {

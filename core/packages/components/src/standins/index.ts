@@ -13,4 +13,5 @@ export * from './pages';
 export * from './plan';
 export * from './recap';
 export * from './study';
+export * from './settings';
 export * from './sync';

@@ -120,6 +120,7 @@ export const getIntelligenceSummary = (...a: Db<'getIntelligenceSummary'>) => db
 // Yield
 export const getDeckYieldMix = (...a: Yield<'getDeckYieldMix'>) => yieldGroup().getDeckYieldMix(...a) as Promise<DeckYieldMix[]>;
 export const getYieldScores = (...a: Yield<'getScores'>) => yieldGroup().getScores(...a) as Promise<YieldScore[]>;
+export const classifyBatch = (...a: Yield<'classifyBatch'>) => yieldGroup().classifyBatch(...a);
 
 // Exam profile
 export const listExams = (...a: Exam<'listExams'>) => exam().listExams(...a) as Promise<ExamSummary[]>;

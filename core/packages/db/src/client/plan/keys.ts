@@ -3,6 +3,7 @@
 
 export const examKeys = {
   all: ['exam'] as const,
+  list: ['exam', 'list'] as const,
   profile: (userId: string | null | undefined) => ['exam', 'profile', userId ?? ''] as const,
 };
 

@@ -1,0 +1,62 @@
+import { classifyBatch, fetchAllCardsForDeck, type ExamSummary, type UpsertExamProfileVariables } from '@tavro/db/client';
+import type { StudyPlan } from '../studyPlan';
+
+export interface ExamSetupChoices {
+  userId: string | null | undefined;
+  exam: ExamSummary | undefined;
+  deckIds: readonly string[];
+  /** The date field's text; empty for none. */
+  examDate: string;
+  skipDate: boolean;
+  /** The habit plan to save, or null to save none. */
+  plan: { value: StudyPlan; remind: boolean } | null;
+}
+
+export interface ExamSetupEffects {
+  saveProfile(variables: UpsertExamProfileVariables): Promise<unknown>;
+  savePlan(plan: StudyPlan, options: { remind: boolean }): Promise<void>;
+  toast(message: string, kind: 'success' | 'error'): void;
+  t(key: string): string;
+}
+
+export type ExamSetupOutcome = 'saved' | 'failed' | 'not-ready';
+
+/**
+ * Saves the primary exam, starts the classification of the chosen decks without waiting
+ * for it, then saves the habit plan when one is given. A failed profile save or card
+ * fetch leaves the choices for another try; a failed classification start is only logged.
+ */
+export async function submitExamSetup(choices: ExamSetupChoices, effects: ExamSetupEffects): Promise<ExamSetupOutcome> {
+  const { userId, exam, deckIds } = choices;
+  if (!userId || !exam || deckIds.length === 0) return 'not-ready';
+  try {
+    await effects.saveProfile({
+      userId,
+      examId: exam.id,
+      examDate: choices.skipDate || choices.examDate === '' ? null : choices.examDate,
+    });
+    const perDeck = await Promise.all(deckIds.map((deckId) => fetchAllCardsForDeck(deckId)));
+    const cardIds = perDeck.flatMap((cards) => cards.map((card) => card.id));
+    if (cardIds.length > 0) {
+      try {
+        void Promise.resolve(classifyBatch(cardIds, exam.exam_key, undefined, undefined)).catch((error: unknown) =>
+          console.warn('[onboarding] classification failed to start:', error),
+        );
+      } catch (error) {
+        console.warn('[onboarding] classification failed to start:', error);
+      }
+    }
+  } catch {
+    effects.toast(effects.t('exam.onboarding_error'), 'error');
+    return 'failed';
+  }
+  if (choices.plan) {
+    try {
+      await effects.savePlan(choices.plan.value, { remind: choices.plan.remind });
+    } catch {
+      effects.toast(effects.t('studyPlan.save_error'), 'error');
+    }
+  }
+  effects.toast(effects.t('exam.onboarding_complete'), 'success');
+  return 'saved';
+}
