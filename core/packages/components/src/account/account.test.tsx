@@ -58,11 +58,12 @@ afterEach(() => {
 });
 
 describe('profile store', () => {
-  it('loads the row and hands the reminder settings to the backend', async () => {
-    setCloudClient(cloud({ id: 'u1', notifications_enabled: true, reminder_times: ['08:30'] }));
+  it('loads the row and hands the reminder settings, with the study-habit cue, to the backend', async () => {
+    const ui_state = { study_plan: { time: '08:30', cue: 'library', minutes: 20 } };
+    setCloudClient(cloud({ id: 'u1', notifications_enabled: true, reminder_times: ['08:30'], ui_state }));
     await useProfileStore.getState().fetchProfile('u1');
     expect(useProfileStore.getState()).toMatchObject({ profile: { id: 'u1' }, hasAttemptedFetch: true, isLoading: false });
-    expect(configured).toEqual([{ userId: 'u1', enabled: true, reminderTimes: ['08:30'] }]);
+    expect(configured).toEqual([{ userId: 'u1', enabled: true, reminderTimes: ['08:30'], planCue: { cue: 'library', cueText: null } }]);
   });
 
   it('does not ask again after finding no row, until it is reset', async () => {
@@ -109,7 +110,7 @@ describe('profile store', () => {
     answerFirst();
     await slow;
     expect(useProfileStore.getState()).toMatchObject({ profile: { id: 'second' }, isLoading: false, hasAttemptedFetch: true });
-    expect(configured).toEqual([{ userId: 'second', enabled: false, reminderTimes: [] }]);
+    expect(configured).toEqual([{ userId: 'second', enabled: false, reminderTimes: [], planCue: null }]);
   });
 });
 

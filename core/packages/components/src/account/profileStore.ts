@@ -38,7 +38,7 @@ export const useProfileStore = create<ProfileState>()((set, get) => ({
     if (isLoading || rowMissing) return;
     const client = getCloudClient();
     if (!client) {
-      set({ error: 'Cloud client is not configured', hasAttemptedFetch: true });
+      set({ error: 'Cloud client is not configured', hasAttemptedFetch: true, loadFailed: true });
       return;
     }
     const started = generation;
