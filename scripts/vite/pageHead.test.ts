@@ -49,6 +49,7 @@ describe('page head', () => {
       [{ cloudUrl: 'https://project.supabase.co/', release: true }, 'https://project.supabase.co'],
       [{ cloudUrl: 'https://project.supabase.co', release: false, localCloudPort: 1234 }, 'https://project.supabase.co'],
       [{ release: false }, 'http://127.0.0.1:*'],
+      [{ release: false, localCloudPort: '0' }, 'http://127.0.0.1:*'],
       [{ release: false, localCloudPort: '60000' }, 'http://127.0.0.1:60000'],
       [{ release: true }, undefined],
     ];

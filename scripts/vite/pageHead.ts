@@ -58,6 +58,8 @@ export function cloudOriginFor(options: { cloudUrl?: string; release: boolean; l
   if (options.release) return undefined;
   if (options.localCloudPort === undefined || options.localCloudPort === '') return ANY_LOCAL_CLOUD;
   const port = Number(options.localCloudPort);
+  // Port 0 lets the local cloud pick a free port at each start.
+  if (port === 0) return ANY_LOCAL_CLOUD;
   if (!Number.isInteger(port) || port < 1 || port > 65_535) throw new Error(`Not a port for the local cloud: ${options.localCloudPort}`);
   return `http://127.0.0.1:${port}`;
 }
