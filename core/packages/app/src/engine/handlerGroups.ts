@@ -38,7 +38,7 @@ export interface HandlerGroupDeps {
 /** The sixteen groups in their registration order. */
 export function handlerGroups(deps: HandlerGroupDeps): HandlerGroup[] {
   return [
-    { label: 'AI', setup: setupAIHandlers },
+    { label: 'AI', setup: () => setupAIHandlers({ windows: deps.windows }) },
     { label: 'auth', setup: () => setupAuthHandlers() },
     { label: 'document', setup: setupDocumentHandlers },
     {

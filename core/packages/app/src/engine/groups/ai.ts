@@ -1,9 +1,7 @@
 import { GROUP_CHANNELS } from './channels';
 import { AI_UNAVAILABLE, registerStandInChannels } from './standIn';
 
-export function setupAIHandlers(): void {
-  registerStandInChannels(GROUP_CHANNELS.AI);
-}
+export { setupAIHandlers } from '../../main/ai/generator';
 
 export { setupDocumentHandlers } from '../../main/documents';
 
