@@ -106,12 +106,15 @@ function dayKey(days: number): string {
 }
 
 /** Walks the set-up dialog: exam, the deck, then a date typed into the field (or skipped). */
-async function setUpExam(examLabel: string, deckName: string, date: string | null): Promise<void> {
+async function setUpExam(examLabel: string, deckName: string, date: string | null, shots?: string): Promise<void> {
+  const shot = (name: string) => (shots ? screenshot(`${shots}-${name}`) : Promise.resolve());
   await shows('Choose Your Exam');
   await click(inDialog(examLabel), `the ${examLabel} choice`);
+  await shot('step-exam');
   await click(inDialog('Next'), 'Next');
   await shows('Select Decks');
   await click(`[...document.querySelectorAll('[role="dialog"] .exam-setup-deck')].find((el) => el.textContent.trim() === ${JSON.stringify(deckName)})`, 'the deck');
+  await shot('step-decks');
   await click(inDialog('Next'), 'Next');
   await shows('When is your exam?');
   if (date === null) {
@@ -124,6 +127,7 @@ async function setUpExam(examLabel: string, deckName: string, date: string | nul
     await key('ArrowLeft');
     for (const digit of `${m}${d}${y}`) await key(digit);
     await until(() => page<boolean>(`return document.querySelector('[role="dialog"] input[type="date"]').value === ${JSON.stringify(date)}`), `the date ${date}`);
+    await shot('step-date');
     await click(inDialog('Next'), 'Next');
   }
   await shows('When and where will you study?');
@@ -185,7 +189,7 @@ describe('setting up an exam', () => {
     await shows('Exam Configuration');
     await screenshot('exam-1-section-empty-light');
     await click(button('Set Up Exam'), 'Set Up Exam');
-    await setUpExam('USMLE Step 1', deckName, examDate);
+    await setUpExam('USMLE Step 1', deckName, examDate, 'exam-dialog');
     await click(inDialog('At the library'), 'the library cue');
     await shows("at the library, I'll do my TAVRO review");
     await screenshot('exam-2-study-plan-light');
