@@ -20,14 +20,17 @@
  * `cloud.client()` is a supabase-js client configured as the app's (PKCE, no session from
  * the address) with its own in-memory storage; `cloud.admin` creates accounts and reads
  * tables past row-level security; `cloud.advanceClock(ms)` moves the cloud's clock.
+ * `startLocalCloudProcess()` runs the same cloud in a child process and speaks to it over HTTP
+ * only (accounts, mailbox, function overrides): for tests in a page environment (jsdom cannot
+ * host the database) and for end-to-end runs (`e2e/fixtures/account/signIn.ts`).
  * A new cloud starts in about a second and a half once its schema image is cached (the first
  * start in a machine's temporary folder builds it, in about five). On a loaded machine either
  * can take far longer than vitest's 10 s hook limit: give the file
  * `vi.setConfig({ hookTimeout: 60_000, testTimeout: 60_000 })`.
  *
- * The real app's page admits only the cloud origin it was built for: for an end-to-end test,
- * pick a free port, build the renderer with TAVRO_CLOUD_PORT=<port>, start the cloud with
- * `startLocalCloud({ port })` and start the backend with TAVRO_CLOUD_URL=<cloud.url> and
+ * The real app's page, built outside a release, admits a local cloud on any loopback port (or
+ * only on TAVRO_CLOUD_PORT when the renderer is built with it): for an end-to-end test, start
+ * the cloud and start the backend with TAVRO_CLOUD_URL=<cloud.url> and
  * TAVRO_CLOUD_ANON_KEY=<cloud.anonKey> (what `npm start` does with its own local cloud).
  */
 export { startLocalCloud, type TestCloud, type TestUser } from './localCloud.ts';

@@ -9,6 +9,9 @@ import { useAuthStore } from './authStore';
 import { setSupabaseClient } from './cloud/client';
 import { installAppClient } from './testing/appCloud';
 
+// The cloud boots in a process of its own, which takes long on a loaded machine.
+vi.setConfig({ hookTimeout: 60_000, testTimeout: 60_000 });
+
 // The auth store over a real local cloud with the app's own client, as the page runs it.
 
 let cloud: CloudProcess;

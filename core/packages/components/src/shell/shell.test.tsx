@@ -143,7 +143,7 @@ describe('App and the sign-in gate', () => {
   let cloud: CloudProcess;
   beforeAll(async () => {
     cloud = await startLocalCloudProcess();
-  });
+  }, 60_000);
   afterAll(async () => {
     await cloud?.close();
   });

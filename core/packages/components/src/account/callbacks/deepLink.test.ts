@@ -1,6 +1,6 @@
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startLocalCloudProcess, type CloudProcess } from '../../../../../../cloud/local/testing/cloudProcess.ts';
 import { installTestBridge, removeTestBridge } from '../../shell/testing';
 import { useAuthStore } from '../authStore';
@@ -8,6 +8,9 @@ import { setSupabaseClient } from '../cloud/client';
 import { installAppClient } from '../testing/appCloud';
 import { markPending } from './pendingOAuth';
 import { handleAuthCallback, RECOVERY_REDIRECT_TYPE } from './useDeepLinkAuth';
+
+// The cloud boots in a process of its own, which takes long on a loaded machine.
+vi.setConfig({ hookTimeout: 60_000, testTimeout: 60_000 });
 
 // Callback links finished by the app's own client against a real local cloud: the links
 // come from its e-mails and its consent page, as the browser would follow them.

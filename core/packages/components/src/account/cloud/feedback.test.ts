@@ -1,8 +1,11 @@
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startLocalCloudProcess, type CloudProcess } from '../../../../../../cloud/local/testing/cloudProcess.ts';
 import { insertFeedback, type FeedbackRow } from './feedback';
+
+// The cloud boots in a process of its own, which takes long on a loaded machine.
+vi.setConfig({ hookTimeout: 60_000, testTimeout: 60_000 });
 
 let cloud: CloudProcess;
 

@@ -1,6 +1,6 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startLocalCloudProcess, type CloudProcess } from '../../../../../../cloud/local/testing/cloudProcess.ts';
 import { installTestBridge, removeTestBridge, useEnglishTranslator } from '../../shell/testing';
 import { useAuthStore } from '../authStore';
@@ -9,6 +9,9 @@ import { resetOAuthProviders } from '../callbacks/providers';
 import { installAppClient } from '../testing/appCloud';
 import { ProtectedRoute } from './ProtectedRoute';
 import { newPasswordProblem, normalizeCode, signUpFoundAccount } from './rules';
+
+// The cloud boots in a process of its own, which takes long on a loaded machine.
+vi.setConfig({ hookTimeout: 60_000, testTimeout: 60_000 });
 
 // The gate and its forms with real typing, over a real local cloud and the app's own client.
 
