@@ -166,7 +166,8 @@ export interface PlatformBridge {
     exportDeck(deckId: string, userId: string): Promise<string | null>;
     getExportableCardCount(deckId: string): Promise<unknown>;
     exportTavro(userId: string, deckId: string, includeMedia?: boolean): Promise<string | null>;
-    getTavroImportSummary(filePath: string): Promise<unknown>;
+    /** With no path the backend asks the user to choose the package; null when they cancel. */
+    getTavroImportSummary(filePath: string | null): Promise<unknown>;
     importTavro(filePath: string, userId: string): Promise<unknown>;
     saveMediaFile(request: MediaSaveRequest): Promise<string>;
     timeTravelPreview(userId: string, daysBack: number): Promise<unknown>;

@@ -17,7 +17,7 @@ export interface DeferredOperations {
   exportDeckAsApkg(deckId: string, userId: string): Promise<string | null>;
   getExportableCardCount(deckId: string): unknown;
   exportAsTavro(userId: string, deckId: string | null, includeMedia: unknown): Promise<string | null>;
-  getTavroImportSummary(filePath: string): Promise<unknown> | unknown;
+  getTavroImportSummary(filePath: string | null): Promise<unknown> | unknown;
   importTavroFile(filePath: string, userId: string): Promise<unknown> | unknown;
 }
 
