@@ -1,0 +1,157 @@
+// The card generator's channels as the instrumented backend registers them: payload
+// checks, events only to the asking window, and a closed window's run stopped.
+import { createLogger } from '@tavro/observability';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  cardGenerationScript,
+  operationOf,
+  startLocalCloud,
+  startScriptedAiUpstream,
+  type ScriptedAiUpstream,
+  type TestCloud,
+  type UpstreamStep,
+} from '@tavro/cloud/local/testing/index.ts';
+import { createIpcRegistry, type IpcRegistry } from '../../../platform/ipc';
+import type { AppWindow, AppWindowEvents } from '../../../platform/runtime';
+import { CLOUD_ANON_KEY_ENV, CLOUD_URL_ENV } from '../../auth';
+import { initIpcInstrumentation } from '../../security';
+import { clearSession, setSession } from '../../session';
+import { limit } from '../limiter';
+import { AI_PROGRESS_EVENT, setupAIHandlers } from './handlers';
+
+let script = cardGenerationScript();
+let slowGeneration = 0;
+let upstream: ScriptedAiUpstream;
+let cloud: TestCloud;
+let registry: IpcRegistry;
+let signedIn: Parameters<typeof setSession>[0];
+const savedEnv = { ...process.env };
+
+interface TestWindow {
+  window: AppWindow;
+  sent: unknown[];
+  emit(name: keyof AppWindowEvents): void;
+}
+
+/** A window of the runtime as the handlers see it: events in, pushed messages recorded. */
+function testWindow(id: number): TestWindow {
+  const listeners = new Map<string, Set<() => void>>();
+  const sent: unknown[] = [];
+  let destroyed = false;
+  const window = {
+    id,
+    isDestroyed: () => destroyed,
+    send: (channel: string, payload?: unknown) => {
+      if (!destroyed) sent.push([channel, payload]);
+    },
+    on: (name: string, listener: () => void) => {
+      const set = listeners.get(name) ?? new Set();
+      set.add(listener);
+      listeners.set(name, set);
+      return () => set.delete(listener);
+    },
+  } as unknown as AppWindow;
+  return {
+    window,
+    sent,
+    emit(name) {
+      if (name === 'closed') destroyed = true;
+      for (const listener of [...(listeners.get(name) ?? [])]) listener();
+    },
+  };
+}
+
+const windows = new Map<number, TestWindow>();
+const call = (windowId: number, channel: string, ...args: unknown[]) =>
+  registry.invoke(channel, { senderFrame: { url: 'file:///app/index.html' }, windowId }, args);
+
+const chunks = (n: number, topic = 'Dobutamine') =>
+  Array.from({ length: n }, (_v, i) => ({ id: i + 1, text: `${topic} finding ${i} raises cardiac output through beta one agonism in failing hearts today.` }));
+
+beforeAll(async () => {
+  upstream = await startScriptedAiUpstream({
+    fallback: (request) => {
+      const step = script.step(request);
+      return operationOf(request) === 'generate' && slowGeneration > 0 ? ({ ...(step as object), delayMs: slowGeneration } as UpstreamStep) : step;
+    },
+  });
+  cloud = await startLocalCloud({ functionEnv: { OPENAI_API_KEY: upstream.apiKey, OPENAI_BASE_URL: upstream.url, AI_DAILY_LIMIT: '0' } });
+  process.env[CLOUD_URL_ENV] = cloud.url;
+  process.env[CLOUD_ANON_KEY_ENV] = cloud.anonKey;
+  const { user, session } = await cloud.admin.signedIn();
+  signedIn = { userId: user.id, accessToken: session.access_token, refreshToken: session.refresh_token, expiresAt: null };
+  registry = createIpcRegistry();
+  initIpcInstrumentation(registry, createLogger({ module: 'main', transports: [] }));
+  for (const id of [1, 2]) windows.set(id, testWindow(id));
+  setupAIHandlers({ windows: { fromId: (id: number) => windows.get(id)?.window ?? null } });
+}, 60_000);
+afterAll(async () => {
+  clearSession();
+  process.env = savedEnv;
+  await cloud?.close();
+  await upstream?.close();
+});
+beforeEach(() => {
+  setSession(signedIn);
+  slowGeneration = 0;
+  script = cardGenerationScript({ listAnswerEvery: 0, nearDuplicateEvery: 0 });
+  upstream.reset();
+  for (const id of [1, 2]) windows.set(id, testWindow(id));
+});
+
+describe('generation channels', () => {
+  const huge = 'x'.repeat(5_000_001);
+  it.each([
+    ['generate-cards-from-context', [{ count: 0 }], 'count must be a whole number from 1 to 100'],
+    ['generate-cards-from-context', [{ count: 101 }], 'count must be a whole number'],
+    ['generate-cards-from-context', [{ count: 2.5 }], 'count must be a whole number'],
+    ['generate-cards-from-context', [{ count: 3, options: { cardFormats: ['essay'] } }], 'unknown card format "essay"'],
+    ['generate-cards-from-context', [{ count: 3, options: { difficulty: 'hard' } }], 'unknown difficulty "hard"'],
+    ['generate-cards-from-context', [{ count: 3, chunks: [{ id: '1', text: 'a' }] }], 'chunk 1 must have a whole-number id and a text'],
+    ['generate-cards-from-context', [{ count: 3, chunks: Array.from({ length: 5001 }, (_v, i) => ({ id: i, text: '' })) }], 'more than 5000 chunks'],
+    ['generate-cards-from-context', [{ count: 3, content: huge }], 'content is longer than 5000000 characters'],
+    ['generate-cards-from-context', ['text'], 'payload must be an object'],
+    ['generate-cards', ['text', 500, 'English', {}], 'count must be a whole number'],
+    ['regenerate-card', [{ front: 'a', back: 'b', format: 'essay' }], 'unknown card format'],
+  ])('%s refuses %j before any call', async (channel, args, message) => {
+    await expect(call(1, channel, ...args)).rejects.toThrow(`IPC validation failed (${channel}): ${message}`);
+    expect(upstream.requests).toHaveLength(0);
+  });
+
+  it('sends progress only to the window that asked', async () => {
+    const result = (await call(2, 'generate-cards-from-context', { count: 2, chunks: chunks(2), language: 'English' })) as { cards: unknown[] };
+    expect(result.cards).toHaveLength(2);
+    expect(windows.get(1)!.sent).toEqual([]);
+    const events = windows.get(2)!.sent.map(([channel, event]: any) => (expect(channel).toBe(AI_PROGRESS_EVENT), event.phase));
+    expect(events).toEqual(['generating', 'generating', 'generating', 'refining', 'refining', 'done']);
+  });
+
+  it("stops a closed window's run without touching another window's run", async () => {
+    slowGeneration = 400;
+    const closing = call(1, 'generate-cards-from-context', { count: 16, chunks: chunks(16) });
+    const other = call(2, 'generate-cards-from-context', { count: 2, chunks: chunks(2, 'Milrinone') });
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    windows.get(1)!.emit('closed');
+    await expect(closing).rejects.toThrow();
+    const seen = upstream.requests.length;
+    const eventsAfterClose = windows.get(1)!.sent.length;
+    const result = (await other) as { cards: unknown[] };
+    expect(result.cards).toHaveLength(2);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    // Only the other window's scoring and refinement calls came after the close.
+    const later = script.log.slice(seen);
+    expect(later.every((entry) => !entry.system.includes('Dobutamine'))).toBe(true);
+    expect(windows.get(1)!.sent.length).toBe(eventsAfterClose);
+    expect(limit.activeCount + limit.pendingCount).toBe(0);
+  });
+
+  it('a reloaded page stops its run too', async () => {
+    slowGeneration = 400;
+    const run = call(1, 'generate-cards-from-context', { count: 4, chunks: chunks(4) });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    windows.get(1)!.emit('did-finish-load');
+    await expect(run).rejects.toThrow();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(limit.activeCount + limit.pendingCount).toBe(0);
+  });
+});
