@@ -270,6 +270,12 @@ describe('accounts in the real app', () => {
     await deliver(link);
     await inApp();
     expect(await page<string>(`return document.body.innerText`)).toContain(email);
+    // Neither the link nor its code reaches the backend's log.
+    const code = new URL(link).searchParams.get('code')!;
+    const logged = readFileSync(join(work, 'user-data', 'tavro.log'), 'utf8');
+    expect(logged.length).toBeGreaterThan(0);
+    expect(logged.includes(code)).toBe(false);
+    expect(logged.includes(authorize.searchParams.get('code_challenge')!)).toBe(false);
 
     // A fresh page start keeps the account signed in and hands its session to the backend again.
     const userId = await page<string>(`return JSON.parse(localStorage.getItem(Object.keys(localStorage).find((k) => k.endsWith('-auth-token')))).user.id`);
