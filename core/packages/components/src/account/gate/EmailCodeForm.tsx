@@ -52,6 +52,7 @@ export function EmailCodeForm({ email, type }: EmailCodeFormProps) {
         onChange={(event) => setCode(event.target.value)}
         inputMode="numeric"
         autoComplete="one-time-code"
+        autoFocus
         maxLength={CODE_MAX_LENGTH}
         required={false}
       />

@@ -53,7 +53,7 @@ export function ForgotPasswordForm({ onBackToLogin }: ForgotPasswordFormProps) {
       <h1>{t('auth.forgot_password_title')}</h1>
       <p className="auth-hint">{t('auth.forgot_password_desc')}</p>
       <form className="auth-form" onSubmit={(event) => void submit(event)}>
-        <AuthField label={t('auth.email')} type="email" name="email" autoComplete="email" value={email} onChange={(e) => setEmail(e.target.value)} />
+        <AuthField label={t('auth.email')} type="email" name="email" autoComplete="email" autoFocus value={email} onChange={(e) => setEmail(e.target.value)} />
         <FormError text={error} />
         <Button type="submit" fullWidth isLoading={waiting}>
           {waiting ? t('auth.sending') : t('auth.send_reset_link')}

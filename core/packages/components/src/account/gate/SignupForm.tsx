@@ -57,7 +57,7 @@ export function SignupForm() {
       <h1>{t('auth.signup_title')}</h1>
       <OAuthButtons />
       <form className="auth-form" onSubmit={(event) => void submit(event)}>
-        <AuthField label={t('auth.email')} type="email" name="email" autoComplete="email" value={email} onChange={(e) => setEmail(e.target.value)} />
+        <AuthField label={t('auth.email')} type="email" name="email" autoComplete="email" autoFocus value={email} onChange={(e) => setEmail(e.target.value)} />
         <AuthField
           label={t('auth.password')}
           type="password"

@@ -86,6 +86,7 @@ describe('form rules', () => {
 describe('sign-up', () => {
   it('signs a new account up, confirms it by the e-mailed code typed with blanks, and opens the app', async () => {
     const typist = await openGate();
+    expect(document.activeElement).toBe(screen.getByLabelText('Email'));
     const email = fresh();
     await typist.click(screen.getByRole('button', { name: "Don't have an account? Sign up" }));
     await typist.type(screen.getByLabelText('Email'), `  ${email} `.trim());
@@ -95,6 +96,8 @@ describe('sign-up', () => {
     expect((await screen.findByRole('status')).textContent).toBe(`Check your email: we sent a confirmation link to ${email}.`);
 
     const field = screen.getByLabelText('Code from the email');
+    // The keyboard goes straight to the code.
+    expect(document.activeElement).toBe(field);
     expect(field.getAttribute('maxlength')).toBe('12');
     expect(field.getAttribute('inputmode')).toBe('numeric');
     const button = screen.getByRole('button', { name: 'Continue' });
