@@ -1,6 +1,7 @@
 import { useCreateNote, useUpdateNote } from '@tavro/db/client';
 import { useState, type FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
+import { pageBridge } from '../../pageBridge';
 import { Button, Input, Modal } from '../../ui';
 
 // The note editor as the study screen and the deck page need it: one plain box per field,
@@ -26,12 +27,33 @@ export interface NoteEditorProps {
 const NEW_NOTE_FIELDS = { Front: '', Back: '' };
 
 export function NoteEditor({ deckId, userId, noteTypeId, editingNote, onSaved, onClose }: NoteEditorProps) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const [fields, setFields] = useState<Record<string, string>>(() => ({ ...(editingNote?.fields ?? NEW_NOTE_FIELDS) }));
   const [error, setError] = useState<string | null>(null);
+  const [status, setStatus] = useState<string | null>(null);
+  const [regenerating, setRegenerating] = useState(false);
   const create = useCreateNote();
   const update = useUpdateNote();
   const busy = create.isPending || update.isPending;
+  const regenerate = pageBridge()?.regenerateCard;
+  const canRegenerate = typeof regenerate === 'function' && 'Front' in fields && 'Back' in fields;
+
+  // The AI rewrites the card on the same concept; the user reviews the result before saving.
+  const regenerateWithAi = async () => {
+    if (!regenerate) return;
+    setError(null);
+    setStatus(null);
+    setRegenerating(true);
+    try {
+      const card = (await regenerate({ front: fields.Front ?? '', back: fields.Back ?? '', language: i18n.language })) as { front: string; back: string };
+      setFields((current) => ({ ...current, Front: card.front, Back: card.back }));
+      setStatus(t('ai.regenerate_success'));
+    } catch {
+      setError(t('errors.regenerate_card'));
+    } finally {
+      setRegenerating(false);
+    }
+  };
 
   const save = async (event?: FormEvent) => {
     event?.preventDefault();
@@ -57,6 +79,11 @@ export function NoteEditor({ deckId, userId, noteTypeId, editingNote, onSaved, o
       title={editingNote ? t('modals.edit_card_title', 'Edit Card') : t('modals.add_card_title')}
       footer={
         <>
+          {canRegenerate && (
+            <Button variant="secondary" onClick={() => void regenerateWithAi()} isLoading={regenerating} disabled={busy}>
+              {t('ai.regenerate_with_ai')}
+            </Button>
+          )}
           <Button variant="secondary" onClick={onClose}>
             {t('common.cancel', 'Cancel')}
           </Button>
@@ -78,6 +105,11 @@ export function NoteEditor({ deckId, userId, noteTypeId, editingNote, onSaved, o
             onChange={(e) => setFields((current) => ({ ...current, [name]: e.target.value }))}
           />
         ))}
+        {status && (
+          <p role="status" className="form-status-text">
+            {status}
+          </p>
+        )}
         {error && (
           <p role="alert" className="form-error-text">
             {error}
