@@ -1,0 +1,84 @@
+// The confirm step as the worker runs it: media staged into the media folder, then the one
+// insert transaction on the worker's own connection. A cancel or failure leaves no row,
+// and the files this run newly wrote that no row uses are removed again.
+import fs from 'node:fs';
+import { loadSanitizer } from '@tavro/db/store/sanitize';
+import type { JobContext } from '../../worker/protocol';
+import { openWorkerConnection } from '../../worker/connection';
+import type { AnkiCollection } from '../read/types';
+import { checkCancelled } from './cancel';
+import { executeImport, type ExecuteOutcome } from './execute';
+import { stageAnkiMedia, type MediaStaging } from './stageMedia';
+import * as sql from './sql';
+import type { ImportConfirmPayload, ImportProgress } from './types';
+
+export interface ConfirmJobInput {
+  payload: ImportConfirmPayload;
+  collection: AnkiCollection;
+  mediaMap: Record<string, string>;
+  tempDir: string;
+  dbPath: string;
+  mediaDir: string;
+  importId: string;
+  cancelFlag: SharedArrayBuffer;
+}
+
+export interface ConfirmJobResult extends ExecuteOutcome {
+  mediaWarnings: string[];
+  transactionMs: number;
+}
+
+const IMPORT_CACHE_KIB = 65_536;
+
+function removeUnused(dbPath: string, files: readonly string[]): void {
+  if (files.length === 0) return;
+  const db = openWorkerConnection(dbPath);
+  try {
+    const inUse = db.prepare(sql.FILE_IN_USE);
+    for (const file of files) if (!inUse.get(file)) fs.rmSync(file, { force: true });
+  } finally {
+    db.close();
+  }
+}
+
+export function extractingDetail(count: number): string | undefined {
+  if (count === 0) return undefined;
+  return `Extracting ${count.toLocaleString()} media file${count === 1 ? '' : 's'}`;
+}
+
+export async function confirmAnkiImport(input: ConfirmJobInput, context: JobContext): Promise<ConfirmJobResult> {
+  const report = (progress: ImportProgress): void => context.report(progress);
+  const staging: MediaStaging = { staged: [], written: [], warnings: [] };
+  try {
+    checkCancelled(input.cancelFlag);
+    const mediaCount = Object.keys(input.mediaMap).length;
+    report({ stage: 'extracting-media', detail: extractingDetail(mediaCount), percent: 5 });
+    await stageAnkiMedia(input.tempDir, input.mediaMap, input.mediaDir, (processed, total) => {
+      checkCancelled(input.cancelFlag);
+      report({
+        stage: 'extracting-media',
+        detail: `Extracting media... ${processed.toLocaleString()} / ${total.toLocaleString()}`,
+        percent: total === 0 ? 5 : Math.min(30, 5 + Math.round((processed / total) * 25)),
+      });
+    }, staging);
+    checkCancelled(input.cancelFlag);
+    await loadSanitizer();
+    const db = openWorkerConnection(input.dbPath);
+    let outcome: ExecuteOutcome;
+    const started = performance.now();
+    try {
+      db.pragma(`cache_size = -${IMPORT_CACHE_KIB}`);
+      outcome = executeImport(db, { payload: input.payload, collection: input.collection, staged: staging.staged, importId: input.importId }, (stage, detail, percent) => {
+        checkCancelled(input.cancelFlag);
+        report({ stage, detail, percent });
+      });
+    } finally {
+      db.close();
+    }
+    const transactionMs = performance.now() - started;
+    return { ...outcome, mediaWarnings: staging.warnings, transactionMs };
+  } catch (failure) {
+    removeUnused(input.dbPath, staging.written);
+    throw failure;
+  }
+}

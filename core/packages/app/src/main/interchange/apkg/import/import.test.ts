@@ -1,0 +1,194 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createFixture, USER, type Fixture } from '@tavro/db/store/testing';
+import { png } from '../../testing';
+import type { JobContext } from '../../worker';
+import { readAnkiSummary } from '../jobs';
+import { processApkgFile } from '../read/extract';
+import { removeTempDir } from '../read/tempDirs';
+import { BIG, richSpec, writeApkg, type ApkgSpec } from '../testing/buildApkg';
+import { newCancelFlag, requestCancel } from './cancel';
+import { confirmAnkiImport, type ConfirmJobResult } from './confirmJob';
+import type { ImportConfirmPayload, ImportProgress, ImportSummary } from './types';
+
+let fx: Fixture;
+let mediaDir: string;
+const dbPath = () => path.join(fx.dir, 'tavro.db');
+const tempDirs: string[] = [];
+beforeEach(() => {
+  fx = createFixture();
+  fx.db.exec('UPDATE sync_state SET capture = 1 WHERE id = 1');
+  mediaDir = path.join(fx.dir, 'media');
+});
+afterEach(async () => {
+  for (const dir of tempDirs.splice(0)) await removeTempDir(dir);
+  fx.cleanup();
+});
+
+interface Run {
+  summary: ImportSummary;
+  confirm(choose?: (payload: ImportConfirmPayload) => void, onProgress?: (p: ImportProgress, flag: SharedArrayBuffer) => void): Promise<ConfirmJobResult>;
+  progress: ImportProgress[];
+}
+
+async function open(spec: ApkgSpec = richSpec()): Promise<Run> {
+  const file = await writeApkg(path.join(fx.dir, `p-${tempDirs.length}.apkg`), spec);
+  const processed = await processApkgFile(file);
+  tempDirs.push(processed.tempDir);
+  const { collection, summary } = await readAnkiSummary({ dbFilePath: processed.dbFilePath, mediaMap: processed.mediaMap, dbPath: dbPath(), userId: USER });
+  const progress: ImportProgress[] = [];
+  return {
+    summary,
+    progress,
+    confirm(choose, onProgress) {
+      const payload: ImportConfirmPayload = {
+        decks: summary.decks.map((d) => ({ ankiDeckId: d.ankiDeckId, deckName: d.name, selected: true, scheduling: 'keep', algorithm: 'fsrs', conflict: d.hasConflict ? 'skip' : null })),
+        hierarchyMode: 'subdecks',
+        tempDir: processed.tempDir,
+        userId: USER,
+      };
+      choose?.(payload);
+      const cancelFlag = newCancelFlag();
+      const context: JobContext = {
+        report: (p) => {
+          progress.push(p as ImportProgress);
+          onProgress?.(p as ImportProgress, cancelFlag);
+        },
+        host: async (call) => {
+          throw new Error(`unexpected host call ${call}`);
+        },
+      };
+      return confirmAnkiImport(
+        { payload, collection, mediaMap: processed.mediaMap, tempDir: processed.tempDir, dbPath: dbPath(), mediaDir, importId: `run-${progress.length}-${Date.now()}`, cancelFlag },
+        context,
+      );
+    },
+  };
+}
+
+const count = (table: string): number => fx.rows(`SELECT COUNT(*) AS n FROM ${table}`)[0].n as number;
+const COUNTED = ['decks', 'note_types', 'notes', 'cards', 'reviews', 'media', 'sync_outbox'];
+const counts = () => Object.fromEntries(COUNTED.map((t) => [t, count(t)]));
+const mediaFiles = () => (fs.existsSync(mediaDir) ? fs.readdirSync(mediaDir).sort() : []);
+
+describe('the summary', () => {
+  it('lists the decks with cards per deck, leaving out an empty default deck', async () => {
+    const { summary } = await open();
+    expect(summary).toMatchObject({ deckCount: 5, noteTypeCount: 2, noteCount: 4, cardCount: 10, mediaImageCount: 2, mediaAudioCount: 2, noteTypeNames: ['Three Way', 'Cloze'] });
+    expect(summary.decks.map((d) => [d.name, d.cardCount, d.hasConflict])).toEqual([
+      ['A', 4, false], ['A::B', 3, false], ['A::B::C', 3, false], ['Filtered', 0, false],
+    ]);
+  });
+});
+
+describe('importing a package', () => {
+  it('writes decks as a tree, notes, cards with their scheduling and history, and media', async () => {
+    const run = await open();
+    const result = await run.confirm();
+    expect(result).toMatchObject({ decksCreated: 4, decksSkipped: 0, notesInserted: 4, notesSkipped: 0, cardsInserted: 10, mediaExtracted: 4, mediaSkipped: 0 });
+    expect(result.reviewsInserted).toBe(run.summary.reviewLogCount);
+    const decks = fx.db.prepare('SELECT id, name, parent_id, anki_id FROM decks').safeIntegers(true).all() as { id: string; name: string; parent_id: string | null; anki_id: bigint }[];
+    const byName = new Map(decks.map((d) => [d.name, d]));
+    expect(byName.get('A::B')?.parent_id).toBe(byName.get('A')?.id);
+    expect(byName.get('A::B::C')?.parent_id).toBe(byName.get('A::B')?.id);
+    expect(byName.get('A::B::C')?.anki_id).toBe(BIG.deckC);
+
+    const cards = fx.db.prepare('SELECT CAST(c.anki_id AS TEXT) AS anki_id, c.state, c.suspended, c.is_leech, c.flag, c.buried_until, c.stability, c.difficulty, n.deck_id FROM cards c JOIN notes n ON n.id = c.note_id').all() as Record<string, unknown>[];
+    const byAnki = new Map(cards.map((c) => [String(c.anki_id), c]));
+    expect(byAnki.get('1700000000000200001')).toMatchObject({ state: 'review', flag: 1, stability: 10 });
+    expect(byAnki.get('1700000000000200004')).toMatchObject({ suspended: 1, is_leech: 1, difficulty: 1 });
+    expect(byAnki.get('1700000000000200005')).toMatchObject({ flag: 4 });
+    expect(byAnki.get('1700000000000200007')?.buried_until).not.toBeNull();
+    expect(byAnki.get('1700000000000200009')).toMatchObject({ state: 'new' });
+    // The card that sat in the filtered deck is back in its home deck.
+    expect(byAnki.get('1700000000000200010')?.deck_id).toBe(byName.get('A')?.id);
+    const stored = fx.db.prepare('SELECT anki_id FROM cards WHERE anki_id = ?').safeIntegers(true).get(1700000000000200010n) as { anki_id: bigint };
+    expect(stored.anki_id).toBe(1700000000000200010n);
+
+    const media = fx.rows('SELECT filename, mime_type, file_path, file_hash FROM media ORDER BY filename');
+    expect(media.map((m) => [m.filename, m.mime_type])).toEqual([['beat.m4a', 'audio/mp4'], ['chart.svg', 'image/svg+xml'], ['pic.png', 'image/png'], ['voice.mp3', 'audio/mpeg']]);
+    const svg = fs.readFileSync(media[1].file_path as string, 'utf8');
+    expect(svg).not.toMatch(/script/i);
+    expect(run.progress.map((p) => p.stage)).toEqual(expect.arrayContaining(['extracting-media', 'inserting-decks', 'inserting-notes', 'inserting-reviews']));
+    const percents = run.progress.map((p) => p.percent);
+    expect(percents).toEqual([...percents].sort((a, b) => a - b));
+  });
+
+  it('imports again with "merge" as nothing new, and keeps ids and due days', async () => {
+    await (await open()).confirm();
+    const before = fx.rows('SELECT anki_id, due FROM cards ORDER BY anki_id');
+    const again = await open();
+    expect(again.summary.decks.every((d) => d.hasConflict)).toBe(true);
+    const result = await again.confirm((p) => p.decks.forEach((d) => (d.conflict = 'merge')));
+    expect(result).toMatchObject({ notesInserted: 0, notesSkipped: 4, cardsInserted: 0, mediaExtracted: 0, mediaSkipped: 4 });
+    expect(fx.rows('SELECT anki_id, due FROM cards ORDER BY anki_id')).toEqual(before);
+  });
+
+  it('"overwrite" empties the existing deck and imports it anew', async () => {
+    await (await open()).confirm();
+    const deckA = fx.rows("SELECT id FROM decks WHERE name = 'A'")[0].id as string;
+    const oldNotes = fx.rows('SELECT id FROM notes WHERE deck_id = ?', deckA).map((r) => r.id);
+    const run = await open();
+    const result = await run.confirm((p) => p.decks.forEach((d) => (d.conflict = d.deckName === 'A' ? 'overwrite' : 'skip')));
+    expect(result).toMatchObject({ decksSkipped: 3, notesInserted: 2, cardsInserted: 4 });
+    const newNotes = fx.rows('SELECT id FROM notes WHERE deck_id = ?', deckA).map((r) => r.id);
+    expect(newNotes).toHaveLength(2);
+    expect(newNotes.some((id) => oldNotes.includes(id))).toBe(false);
+  });
+
+  it('starts every card fresh and leaves history out under "fresh"', async () => {
+    const result = await (await open()).confirm((p) => p.decks.forEach((d) => (d.scheduling = 'fresh')));
+    expect(result.reviewsInserted).toBe(0);
+    expect(fx.rows("SELECT COUNT(*) AS n FROM cards WHERE state <> 'new'")[0].n).toBe(0);
+  });
+
+  it('makes every deck top-level, named as chosen, in "individual" mode', async () => {
+    await (await open()).confirm((p) => {
+      p.hierarchyMode = 'individual';
+      p.decks.forEach((d) => (d.deckName = d.deckName.split('::').pop()!));
+    });
+    expect(fx.rows('SELECT name, parent_id FROM decks ORDER BY name')).toEqual(['A', 'B', 'C', 'Filtered'].map((name) => ({ name, parent_id: null })));
+  });
+
+  it('returns zeros without a transaction when nothing is selected', async () => {
+    const before = counts();
+    const result = await (await open()).confirm((p) => p.decks.forEach((d) => (d.selected = false)));
+    expect(result).toMatchObject({ decksCreated: 0, notesInserted: 0, cardsInserted: 0 });
+    expect(counts()).toEqual(before);
+  });
+
+  it('points references at the user\'s file when the content is held under another name or the name is taken', async () => {
+    const held = png(2, 2, [200, 30, 30]);
+    fx.db.prepare("INSERT INTO media (id, user_id, filename, file_path, file_hash, file_size, mime_type, created_at) VALUES ('m1', ?, 'old.png', '/x/old.png', ?, 1, 'image/png', '2025-01-01T00:00:00.000Z')")
+      .run(USER, (await import('node:crypto')).createHash('sha1').update(held).digest('hex'));
+    fx.db.prepare("INSERT INTO media (id, user_id, filename, file_path, file_hash, file_size, mime_type, created_at) VALUES ('m2', ?, 'voice.mp3', '/x/v.mp3', 'other', 1, 'audio/mpeg', '2025-01-01T00:00:00.000Z')").run(USER);
+    await (await open()).confirm();
+    const fields = fx.rows("SELECT fields FROM notes WHERE anki_guid = 'g-three'")[0].fields as string;
+    expect(fields).toContain('old.png');
+    expect(fields).not.toContain('pic.png');
+    expect(fields).toContain('[sound:voice-2.mp3]');
+  });
+});
+
+describe('cancelling', () => {
+  it.each([
+    ['during the media', (p: ImportProgress) => p.stage === 'extracting-media' && p.percent > 5],
+    ['during the insert', (p: ImportProgress) => p.stage === 'inserting-decks'],
+  ])('%s leaves no row, no outbox entry and no new file', async (_label, when) => {
+    const run = await open();
+    const before = counts();
+    const error = await run.confirm(undefined, (p, flag) => when(p) && requestCancel(flag)).catch((e: Error) => e);
+    expect(error).toMatchObject({ name: 'CancelledError', message: 'Import cancelled by user.' });
+    expect(counts()).toEqual(before);
+    expect(mediaFiles()).toEqual([]);
+  });
+
+  it('keeps files that an earlier import stored', async () => {
+    await (await open()).confirm();
+    const stored = mediaFiles();
+    const run = await open(richSpec({ notes: [], cards: [], revlog: [] }));
+    await run.confirm(undefined, (p, flag) => p.stage === 'inserting-decks' && requestCancel(flag)).catch(() => undefined);
+    expect(mediaFiles()).toEqual(stored);
+  });
+});

@@ -1,0 +1,116 @@
+// The package's media files go into the media folder before the insert, in batches of
+// five, each checked against the cap and the content allow-list and stored once under the
+// SHA-1 of its package bytes. Their rows are written later, inside the insert transaction,
+// so a cancelled or failed run leaves no row; files this run newly wrote are listed so
+// that the caller can remove those no row uses.
+import { createHash, randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { assertMediaFileSize, MAX_SINGLE_FILE_BYTES, validateMediaBuffer } from '../../safety';
+
+export interface StagedAnkiMedia {
+  filename: string;
+  destPath: string;
+  hash: string;
+  size: number;
+  mimeType: string;
+}
+
+export interface MediaStaging {
+  staged: StagedAnkiMedia[];
+  written: string[];
+  warnings: string[];
+}
+
+const BATCH_SIZE = 5;
+const SMALL_MAP = 50;
+
+type Ready = { key: string; name: string; kind: 'ready'; bytes: Buffer; hash: string };
+type Read =
+  | { key: string; name: string; kind: 'unsafe' | 'missing' }
+  | { key: string; name: string; kind: 'large'; error: string }
+  | Ready;
+
+function writtenExtension(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot >= 0 && dot < name.length - 1 ? name.slice(dot) : '';
+}
+
+function isUnsafeKey(dir: string, key: string): boolean {
+  if (key === '' || key === '.' || key === '..' || /[/\\]/.test(key)) return true;
+  const resolved = path.resolve(dir, key);
+  return path.dirname(resolved) !== path.resolve(dir);
+}
+
+async function readOne(dir: string, key: string, name: string): Promise<Read> {
+  if (isUnsafeKey(dir, key)) return { key, name, kind: 'unsafe' };
+  const file = path.join(dir, key);
+  let size: number;
+  try {
+    size = (await fs.promises.stat(file)).size;
+  } catch {
+    return { key, name, kind: 'missing' };
+  }
+  try {
+    assertMediaFileSize(size, name);
+  } catch (error) {
+    return { key, name, kind: 'large', error: (error as Error).message };
+  }
+  const bytes = await fs.promises.readFile(file);
+  if (bytes.length > MAX_SINGLE_FILE_BYTES) return { key, name, kind: 'large', error: 'file grew while it was read' };
+  return { key, name, kind: 'ready', bytes, hash: createHash('sha1').update(bytes).digest('hex') };
+}
+
+function writeWhenAbsent(target: string, bytes: Uint8Array): boolean {
+  if (fs.existsSync(target)) return false;
+  const tmp = path.join(path.dirname(target), `.${randomUUID()}.part`);
+  try {
+    fs.writeFileSync(tmp, bytes, { flag: 'wx' });
+    fs.renameSync(tmp, target);
+    return true;
+  } catch (error) {
+    fs.rmSync(tmp, { force: true });
+    throw error;
+  }
+}
+
+export async function stageAnkiMedia(
+  tempDir: string,
+  mediaMap: Readonly<Record<string, string>>,
+  mediaDir: string,
+  onProgress: (processed: number, total: number) => void,
+  staging: MediaStaging,
+): Promise<MediaStaging> {
+  const pairs = Object.entries(mediaMap);
+  if (pairs.length === 0) return staging;
+  fs.mkdirSync(mediaDir, { recursive: true });
+  const interval = pairs.length < SMALL_MAP ? 1 : 10;
+  const seen = new Set<string>();
+  let processed = 0;
+  for (let at = 0; at < pairs.length; at += BATCH_SIZE) {
+    const batch = await Promise.all(pairs.slice(at, at + BATCH_SIZE).map(([key, name]) => readOne(tempDir, key, name)));
+    for (const item of batch) {
+      processed += 1;
+      if (item.kind === 'unsafe') staging.warnings.push(`[media] Rejected unsafe media key "${item.key}"`);
+      else if (item.kind === 'missing') staging.warnings.push(`[media] File missing from archive: key "${item.key}" → "${item.name}"`);
+      else if (item.kind === 'large') staging.warnings.push(`[media] Skipped "${item.name}": ${item.error}`);
+      else if (item.kind === 'ready') await stageOne(item, mediaDir, seen, staging);
+    }
+    if (processed % interval === 0 || processed === pairs.length) onProgress(processed, pairs.length);
+  }
+  return staging;
+}
+
+async function stageOne(item: Ready, mediaDir: string, seen: Set<string>, staging: MediaStaging): Promise<void> {
+  const check = await validateMediaBuffer(item.bytes, item.name);
+  if (!check.valid) {
+    staging.warnings.push(`[media] Rejected "${item.name}": ${check.warning ?? 'unsupported file'}`);
+    return;
+  }
+  if (check.warning) staging.warnings.push(`[media] ${check.warning}`);
+  const stored = check.sanitizedBuffer ?? item.bytes;
+  const destPath = path.join(mediaDir, item.hash + writtenExtension(item.name));
+  if (!seen.has(destPath) && writeWhenAbsent(destPath, stored)) staging.written.push(destPath);
+  seen.add(destPath);
+  staging.staged.push({ filename: item.name, destPath, hash: item.hash, size: stored.byteLength, mimeType: check.detectedMime! });
+}
