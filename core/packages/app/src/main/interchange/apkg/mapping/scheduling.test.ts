@@ -47,7 +47,7 @@ describe('Anki card to app card', () => {
     expect(mapFactorToDifficulty(factor)).toBe(difficulty);
   });
 
-  it.each([
+  it.each<[string, Partial<AnkiCard>, object]>([
     ['suspended', { queue: -1 }, { suspended: 1, buriedUntil: null }],
     ['buried by the user', { queue: -3 }, { suspended: 0 }],
     ['buried as a sibling', { queue: -2 }, { suspended: 0 }],
