@@ -7,7 +7,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { startLocalCloudProcess, type CloudProcess } from '../../../../../cloud/local/testing/cloudProcess.ts';
-import { useAuthStore } from '../account/authStore';
+import { registerAccountSource } from '@tavro/db/client';
+import { currentUserId, useAuthStore } from '../account/authStore';
 import { setSupabaseClient } from '../account/cloud/client';
 import { useProfileStore } from '../account/profileStore';
 import { installAppClient } from '../account/testing/appCloud';
@@ -58,6 +59,13 @@ export async function openExamWorld(cloud: CloudProcess): Promise<ExamWorld> {
     },
   });
   const backend = installRecordingBridge(handlers);
+  // The data layer reads the signed-in user from the account stores, as the app registers them
+  // at start (the data layer's own test account would otherwise stand in).
+  registerAccountSource({
+    useUserId: () => useAuthStore((s) => s.user?.id),
+    userId: currentUserId,
+    useProfile: () => useProfileStore((s) => s.profile),
+  });
   useAuthStore.setState({ user: { id: user.id, email: user.email, app_metadata: {} } });
   useProfileStore.getState().reset();
   return {

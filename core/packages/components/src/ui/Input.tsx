@@ -1,4 +1,4 @@
-import type { InputHTMLAttributes, ReactNode, Ref, TextareaHTMLAttributes } from 'react';
+import { useId, type InputHTMLAttributes, type ReactNode, type Ref, type TextareaHTMLAttributes } from 'react';
 import { joinClasses } from './classes';
 import './form.css';
 
@@ -19,13 +19,19 @@ export type InputProps =
 export function Input(props: InputProps) {
   const { label, error, containerClassName = '', labelClassName = '', className = '', multiline, ...field } = props;
   const fieldClassName = joinClasses('form-input', error ? 'input-error' : '', className);
+  const ownId = useId();
+  const id = field.id ?? ownId;
   return (
     <div className={joinClasses('form-group', containerClassName)}>
-      {label && <label className={joinClasses('form-label', labelClassName)}>{label}</label>}
+      {label && (
+        <label className={joinClasses('form-label', labelClassName)} htmlFor={id}>
+          {label}
+        </label>
+      )}
       {multiline ? (
-        <textarea {...(field as TextareaElementProps)} className={fieldClassName} />
+        <textarea {...(field as TextareaElementProps)} id={id} className={fieldClassName} />
       ) : (
-        <input {...(field as InputElementProps)} className={fieldClassName} />
+        <input {...(field as InputElementProps)} id={id} className={fieldClassName} />
       )}
       {error && <div className="form-error-text">{error}</div>}
     </div>

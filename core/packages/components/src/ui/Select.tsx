@@ -1,4 +1,4 @@
-import type { ReactNode, Ref, SelectHTMLAttributes } from 'react';
+import { useId, type ReactNode, type Ref, type SelectHTMLAttributes } from 'react';
 import { joinClasses } from './classes';
 import './form.css';
 
@@ -27,10 +27,17 @@ export function Select({
   children,
   ...rest
 }: SelectProps) {
+  // The label names the field for assistive technology and moves focus to it when clicked.
+  const ownId = useId();
+  const id = rest.id ?? ownId;
   return (
     <div className={joinClasses('form-group', containerClassName)}>
-      {label && <label className="form-label">{label}</label>}
-      <select {...rest} className={joinClasses('form-select', error ? 'input-error' : '', className)}>
+      {label && (
+        <label className="form-label" htmlFor={id}>
+          {label}
+        </label>
+      )}
+      <select {...rest} id={id} className={joinClasses('form-select', error ? 'input-error' : '', className)}>
         {placeholder !== undefined && <option value="">{placeholder}</option>}
         {options.map((option) => (
           <option key={option.value} value={option.value}>

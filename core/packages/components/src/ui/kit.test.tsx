@@ -49,6 +49,17 @@ describe('Button', () => {
 });
 
 describe('fields', () => {
+  it.each([
+    ['Input', () => <Input label="Deck name" />],
+    ['Input with multiline', () => <Input multiline label="Deck name" />],
+    ['Select', () => <Select label="Deck name" options={[{ value: 'a', label: 'A' }]} />],
+    ['Input with its own id', () => <Input id="given" label="Deck name" />],
+  ])('%s is named by its label', (_name, field) => {
+    render(field());
+    const named = screen.getByLabelText('Deck name');
+    expect(['INPUT', 'TEXTAREA', 'SELECT']).toContain(named.tagName);
+  });
+
   it('Input shows its error and marks the field', () => {
     render(<Input label="Name" error="Required" className="wide" containerClassName="c" />);
     const field = screen.getByRole('textbox');
