@@ -4,3 +4,12 @@ export { useAppNavigation, type AppNavigation } from './useAppNavigation';
 export { isRichTextTarget, isTypingTarget, RICH_TEXT_EDITOR_ATTRIBUTE } from './typingTargets';
 export { dispatchGlobalChord, GLOBAL_CHORDS, type ChordContext, type GlobalChord } from './chords';
 export { useGlobalKeyboard } from './useGlobalKeyboard';
+export {
+  crossDeckSessionLink,
+  missesSessionLink,
+  readCrossDeckLink,
+  readDeckStudyLink,
+  type CrossDeckLink,
+  type CrossDeckScope,
+  type DeckStudyLink,
+} from './sessionLinks';

@@ -3,8 +3,9 @@ import { Navigate, type RouteObject } from 'react-router';
 import { ErrorBoundaryRoute, RouteErrorScreen } from '../errors';
 import { AppLayout } from '../layout';
 import { DeckDetail, DeckList } from '../editing';
-import { CrossDeckStudySession, Dashboard, StudyHub } from '../standins';
-import { StudySession } from '../study/session';
+import { Dashboard } from '../standins';
+import { StudyHub } from '../study/hub';
+import { CrossDeckStudySession, StudySession } from '../study/session';
 import { page } from './page';
 
 /** One screen of the route table: where it lives, how it loads, what wraps it. */

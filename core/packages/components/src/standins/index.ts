@@ -11,7 +11,6 @@ export * from './guidance';
 export * from './interchange';
 export * from './pages';
 export * from './plan';
-export * from './recap';
 export * from './study';
 export * from './settings';
 export * from './sync';

@@ -1,3 +1,3 @@
 // Screens of areas not built yet. The lazily loaded ones are imported by their own modules.
-export { CrossDeckStudySession, Dashboard, StudyHub } from './screens';
+export { Dashboard } from './screens';
 export { NotBuiltYet, RouteDetail, type NotBuiltYetProps } from './NotBuiltYet';

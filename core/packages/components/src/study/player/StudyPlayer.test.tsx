@@ -198,7 +198,7 @@ describe('studying again', () => {
     }
     await screen.findByTestId('session-recap');
     expect(rig.sessions().map((row) => row.status)).toEqual(['completed']);
-    await user.click(screen.getByRole('button', { name: 'Study Again' }));
+    await user.click(await screen.findByRole('button', { name: /^Keep going/ }));
     await waitFor(() => expect(shownName()).not.toBeNull());
     expect(reviewLine()).toBe('Review session · 1 of 2 due');
     expect(document.querySelector('.study-footer__counts')?.textContent).toContain('0 reviewed');
@@ -328,7 +328,7 @@ describe('when the backend fails', () => {
     expect(rig.reviews()).toHaveLength(1);
     expect(rig.sessions()[0].status).toBe('in_progress');
     refuse = false;
-    await user.click(screen.getByRole('button', { name: 'Back to Decks' }));
+    await user.click(screen.getByRole('button', { name: 'Done' }));
     await screen.findByTestId('deck-page');
     await waitFor(() => expect(rig.sessions()[0].status).toBe('completed'));
   });

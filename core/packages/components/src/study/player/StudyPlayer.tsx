@@ -1,7 +1,7 @@
 import type { CardWithNote } from '@tavro/db';
 import { useYieldScores, useExamProfile } from '@tavro/db/client';
 import { useMemo } from 'react';
-import { SessionRecap } from '../../standins/recap';
+import { SessionRecap } from '../recap';
 import { NoteEditor } from '../../standins/editing';
 import { useFocusModeStore } from '../../layout';
 import { useCardSides } from '../viewer';
@@ -108,7 +108,7 @@ function PlayerScreen(props: StudyPlayerProps) {
           title={props.title}
           variant={props.variant ?? 'standard'}
           sessionId={state.sessionId}
-          ratingLog={state.ratingLog}
+          log={state.ratingLog}
           onDone={props.onExit}
           onKeepGoing={props.onKeepGoing ?? player.handleStudyAgain}
           onReviewMisses={props.onReviewMisses}

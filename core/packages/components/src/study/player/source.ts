@@ -10,11 +10,13 @@ export type StudySource =
       systemKeys?: readonly string[];
     };
 
-const keysText = (keys: readonly string[] | null | undefined) => (keys && keys.length > 0 ? [...keys].sort().join(',') : '');
+const joined = (keys: readonly string[] | null | undefined) => (keys ?? []).join(',');
+const byCodeUnit = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 export function sourceKey(source: StudySource): string {
-  if (source.kind === 'deck') return ['deck', source.deckId, source.mode, keysText(source.systemKeys)].join('|');
-  return ['cross-deck', source.scope, source.deckIds ? keysText(source.deckIds) : 'all', source.mode, keysText(source.systemKeys)].join('|');
+  if (source.kind === 'deck') return `deck:${source.deckId}:${source.mode}:${joined(source.systemKeys)}`;
+  const decks = source.deckIds ? [...source.deckIds].sort(byCodeUnit).join(',') : 'all';
+  return `xdeck:${source.scope}:${source.mode}:${decks}:${joined(source.systemKeys)}`;
 }
 
 /** A session limited to blueprint systems. */

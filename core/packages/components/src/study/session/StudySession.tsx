@@ -1,35 +1,50 @@
-import { useCreateSession, useDeck, useDueCards } from '@tavro/db/client';
+import { useAllCardsForStudy, useCreateSession, useDeck, useDueCards, useDueCardsFocused, useExamProfile } from '@tavro/db/client';
 import { useCallback, useMemo } from 'react';
-import { useNavigate, useParams } from 'react-router';
+import { useLocation, useNavigate, useParams } from 'react-router';
 import { useAuthStore } from '../../account';
+import { missesSessionLink, readDeckStudyLink } from '../../navigation';
 import { StudyPlayer, type StudySource } from '../player';
+import { playerQueue } from './queueResult';
 
-/** A deck's due cards in the study player; leaving goes back to the deck. */
+/** One deck's due cards, all its cards, or its due cards in chosen systems. */
 export function StudySession() {
   const { deckId = '' } = useParams();
+  const { search } = useLocation();
   const navigate = useNavigate();
   const userId = useAuthStore((s) => s.user?.id ?? '');
+  const { mode, systemKeys } = useMemo(() => readDeckStudyLink(search), [search]);
+  const systemsText = systemKeys.join(',');
+  const focus = useMemo(() => (systemsText ? systemsText.split(',') : []), [systemsText]);
+  const examKey = useExamProfile().data?.exam_key ?? null;
   const deck = useDeck(deckId).data;
-  const due = useDueCards(deckId);
-  const create = useCreateSession();
-  const source = useMemo<StudySource>(() => ({ kind: 'deck', deckId, mode: 'due' }), [deckId]);
 
+  const focused = mode === 'due' && focus.length > 0;
+  const due = useDueCards(mode === 'due' && !focused ? deckId : null);
+  const focusedQuery = useDueCardsFocused(focused ? deckId : null, focus, examKey);
+  const all = useAllCardsForStudy(mode === 'all' ? deckId : null);
+  const chosen = mode === 'all' ? all : mode === 'due' ? (focused ? focusedQuery : due) : null;
+  const queue = playerQueue(chosen);
+
+  const create = useCreateSession();
+  const source = useMemo<StudySource>(
+    () => ({ kind: 'deck', deckId, mode: mode ?? 'due', systemKeys: focused ? focus : [] }),
+    [deckId, mode, focused, focus],
+  );
   const createSession = useCallback(async () => (await create.mutateAsync({ userId, deckId })).id, [create, userId, deckId]);
   const onExit = useCallback(() => navigate(`/decks/${encodeURIComponent(deckId)}`), [navigate, deckId]);
-
-  // A queue that cannot load goes to the route's error screen, which offers a retry.
-  if (due.error && !due.data) throw due.error;
+  const onReviewMisses = useCallback((ids: string[]) => navigate(missesSessionLink(ids, 'all')), [navigate]);
 
   return (
     <StudyPlayer
       source={source}
       title={deck?.name ?? ''}
-      cards={due.data}
-      isLoading={due.isLoading}
-      isFetching={due.isFetching}
-      refetch={due.refetch}
+      cards={queue.cards}
+      isLoading={queue.isLoading}
+      isFetching={queue.isFetching}
+      refetch={queue.refetch}
       createSession={createSession}
       onExit={onExit}
+      onReviewMisses={onReviewMisses}
     />
   );
 }

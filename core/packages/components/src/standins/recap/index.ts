@@ -1,1 +1,0 @@
-export { SessionRecap, type SessionRecapProps } from './SessionRecap';
