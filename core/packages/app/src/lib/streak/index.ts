@@ -1,0 +1,3 @@
+export { addDays, daysBetween, weekStart } from './dayMath';
+export { computeStreak, EARN_EVERY, MAX_FREEZES } from './streak';
+export type { StreakOverrides, StreakStatus, StudyStreak, WeekDayStatus } from './streak';

@@ -1,0 +1,3 @@
+export * from './decisions';
+export * from './countdown';
+export { localDateKeyOf, localMinuteOf } from './clock';
