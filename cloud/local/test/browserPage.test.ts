@@ -62,7 +62,7 @@ describe.skipIf(!existsSync(CHROMIUM))('the page and the local cloud', () => {
         const form = new FormData();
         form.append('cacheControl', '3600');
         form.append('', new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }));
-        const upload = await fetch(`${url}/storage/v1/object/avatars/${session.user.id}-1.png`, {
+        const upload = await fetch(`${url}/storage/v1/object/avatars/${session.user.id}/avatar-1.png`, {
           method: 'POST',
           headers: { apikey: anonKey, authorization: `Bearer ${session.access_token}`, 'x-upsert': 'true' },
           body: form,

@@ -17,7 +17,7 @@ afterAll(async () => {
 async function accountWithData() {
   const { user, client } = await cloud.admin.signedIn();
   expect((await client.from('user_profiles').upsert({ id: user.id, first_name: user.email })).error).toBeNull();
-  const avatar = `${user.id}-1.png`;
+  const avatar = `${user.id}/avatar-1.png`;
   expect((await client.storage.from('avatars').upload(avatar, new Blob([Uint8Array.from([1])], { type: 'image/png' }))).error).toBeNull();
   return { user, client, avatar };
 }

@@ -57,7 +57,7 @@ describe('a persistent local cloud', () => {
     const first = await startLocalCloud({ dataDir });
     const { user, client } = await first.admin.signedIn();
     await client.from('user_profiles').upsert({ id: user.id, first_name: 'Kept' });
-    await client.storage.from('avatars').upload(`${user.id}-1.png`, new Blob([Uint8Array.from([7, 8, 9])], { type: 'image/png' }));
+    await client.storage.from('avatars').upload(`${user.id}/avatar-1.png`, new Blob([Uint8Array.from([7, 8, 9])], { type: 'image/png' }));
     const anonKey = first.anonKey;
     await first.close();
 
@@ -67,7 +67,7 @@ describe('a persistent local cloud', () => {
       const again = await second.admin.signedIn(user);
       const { data } = await again.client.from('user_profiles').select('first_name').eq('id', user.id).single();
       expect(data?.first_name).toBe('Kept');
-      const file = await again.client.storage.from('avatars').download(`${user.id}-1.png`);
+      const file = await again.client.storage.from('avatars').download(`${user.id}/avatar-1.png`);
       expect(new Uint8Array(await file.data!.arrayBuffer())).toEqual(Uint8Array.from([7, 8, 9]));
       const applied = await second.admin.query<{ n: number }>('select count(*)::int as n from supabase_migrations.schema_migrations');
       expect(applied[0].n).toBe(readMigrations().length);

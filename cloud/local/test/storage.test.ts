@@ -26,7 +26,7 @@ afterAll(async () => {
 
 describe('profile image buckets', () => {
   it('stores an avatar under the caller id, serves it at its public address, and replaces it on upsert', async () => {
-    const name = `${alice.user.id}-${Date.now()}.PNG`;
+    const name = `${alice.user.id}/avatar-${Date.now()}.PNG`;
     const uploaded = await alice.client.storage.from('avatars').upload(name, image(), { upsert: true });
     expect(uploaded.error).toBeNull();
     expect(uploaded.data?.fullPath).toBe(`avatars/${name}`);
@@ -44,10 +44,10 @@ describe('profile image buckets', () => {
   });
 
   it("refuses another account's writes: new objects under a foreign id, overwrites and removals", async () => {
-    const name = `${alice.user.id}-1.png`;
+    const name = `${alice.user.id}/bg-1.png`;
     expect((await alice.client.storage.from('backgrounds').upload(name, image())).error).toBeNull();
 
-    const foreignName = await bob.client.storage.from('backgrounds').upload(`${alice.user.id}-2.png`, image());
+    const foreignName = await bob.client.storage.from('backgrounds').upload(`${alice.user.id}/bg-2.png`, image());
     expect(foreignName.error?.message).toMatch(/row-level security/);
     const overwrite = await bob.client.storage.from('backgrounds').upload(name, image(Uint8Array.from([1, 2, 3])), { upsert: true });
     expect(overwrite.error).not.toBeNull();
@@ -55,31 +55,33 @@ describe('profile image buckets', () => {
     expect(plain.error).not.toBeNull();
     const removed = await bob.client.storage.from('backgrounds').remove([name]);
     expect(removed.data).toEqual([]);
-    const listed = await bob.client.storage.from('backgrounds').list();
-    expect(listed.data?.map((entry) => entry.name)).not.toContain(name);
+    const listed = await bob.client.storage.from('backgrounds').list(alice.user.id);
+    expect(listed.data ?? []).toEqual([]);
 
     const kept = await fetch(alice.client.storage.from('backgrounds').getPublicUrl(name).data.publicUrl);
     expect(new Uint8Array(await kept.arrayBuffer())).toEqual(PNG);
-    const anonymous = await cloud.client().storage.from('backgrounds').upload(`${alice.user.id}-3.png`, image());
+    const anonymous = await cloud.client().storage.from('backgrounds').upload(`${alice.user.id}/bg-3.png`, image());
     expect(anonymous.error).not.toBeNull();
   });
 
   it('lists and removes only its own objects', async () => {
-    const names = [`${bob.user.id}-10.png`, `${bob.user.id}-11.png`];
+    const names = [`${bob.user.id}/avatar-10.png`, `${bob.user.id}/avatar-11.png`];
     for (const name of names) expect((await bob.client.storage.from('avatars').upload(name, image())).error).toBeNull();
-    const listed = await bob.client.storage.from('avatars').list('', { sortBy: { column: 'name', order: 'asc' } });
-    expect(listed.data?.map((entry) => entry.name)).toEqual(names);
+    const listed = await bob.client.storage.from('avatars').list(bob.user.id, { sortBy: { column: 'name', order: 'asc' } });
+    expect(listed.data?.map((entry) => `${bob.user.id}/${entry.name}`)).toEqual(names);
     const removed = await bob.client.storage.from('avatars').remove([names[0]]);
     expect(removed.data?.map((entry) => entry.name)).toEqual([names[0]]);
     expect((await fetch(bob.client.storage.from('avatars').getPublicUrl(names[0]).data.publicUrl)).status).toBe(404);
   });
 
   it.each([
-    ['a type outside the bucket', `-x.svg`, image(new TextEncoder().encode('<svg/>'), 'image/svg+xml'), /not supported/],
-    ['a file over the size limit', `-big.png`, image(new Uint8Array(5 * 1024 * 1024 + 1)), /maximum allowed size/],
-    ['a name in a folder', `/nested.png`, image(), /row-level security/],
-  ])('refuses %s', async (_name, suffix, file, message) => {
-    const { error } = await alice.client.storage.from('avatars').upload(`${alice.user.id}${suffix}`, file);
+    ['a type outside the bucket', 'avatars', `/x.svg`, image(new TextEncoder().encode('<svg/>'), 'image/svg+xml'), /not supported/],
+    ['an avatar over the size limit', 'avatars', `/big.png`, image(new Uint8Array(5 * 1024 * 1024 + 1)), /maximum allowed size/],
+    ['a background over the size limit', 'backgrounds', `/big.png`, image(new Uint8Array(5 * 1024 * 1024 + 1)), /maximum allowed size/],
+    ['a name in a deeper folder', 'avatars', `/deeper/nested.png`, image(), /row-level security/],
+    ['a name at the top level', 'avatars', `-top.png`, image(), /row-level security/],
+  ])('refuses %s', async (_name, bucket, suffix, file, message) => {
+    const { error } = await alice.client.storage.from(bucket).upload(`${alice.user.id}${suffix}`, file);
     expect(error?.message).toMatch(message);
   });
 

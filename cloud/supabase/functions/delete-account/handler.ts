@@ -1,20 +1,28 @@
 import { serviceHeaders, verifyCaller } from '../_shared/caller.ts';
 import { errorReply, jsonReply, optionsReply, type Fetch, type FunctionEnv } from '../_shared/http.ts';
 
-// Buckets whose objects are named "<user id>-…" at the top level.
+// Buckets whose objects sit in a folder named by the user id ("<user id>/…"); older
+// objects were named "<user id>-…" at the top level.
 const OWN_IMAGE_BUCKETS = ['avatars', 'backgrounds'];
+
+async function listNames(base: string, env: FunctionEnv, fetcher: Fetch, bucket: string, prefix: string, search: string): Promise<string[]> {
+  const listed = await fetcher(`${base}/storage/v1/object/list/${bucket}`, {
+    method: 'POST',
+    headers: serviceHeaders(env),
+    body: JSON.stringify({ prefix, search, limit: 1000, offset: 0 }),
+  });
+  if (!listed.ok) throw new Error(`listing ${bucket} answered ${listed.status}`);
+  return ((await listed.json()) as { name?: unknown; id?: unknown }[])
+    .filter((entry) => entry.id !== null)
+    .map((entry) => entry.name)
+    .filter((name): name is string => typeof name === 'string');
+}
 
 async function removeOwnImages(base: string, env: FunctionEnv, fetcher: Fetch, userId: string): Promise<void> {
   for (const bucket of OWN_IMAGE_BUCKETS) {
-    const listed = await fetcher(`${base}/storage/v1/object/list/${bucket}`, {
-      method: 'POST',
-      headers: serviceHeaders(env),
-      body: JSON.stringify({ prefix: '', search: userId, limit: 1000, offset: 0 }),
-    });
-    if (!listed.ok) throw new Error(`listing ${bucket} answered ${listed.status}`);
-    const names = ((await listed.json()) as { name?: unknown }[])
-      .map((entry) => entry.name)
-      .filter((name): name is string => typeof name === 'string' && name.startsWith(`${userId}-`));
+    const inFolder = (await listNames(base, env, fetcher, bucket, `${userId}/`, '')).map((name) => `${userId}/${name}`);
+    const topLevel = (await listNames(base, env, fetcher, bucket, '', userId)).filter((name) => name.startsWith(`${userId}-`));
+    const names = [...inFolder, ...topLevel];
     if (names.length === 0) continue;
     const removed = await fetcher(`${base}/storage/v1/object/${bucket}`, {
       method: 'DELETE',
