@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import { useTranslation } from 'react-i18next';
 import { Outlet, useLocation } from 'react-router';
 import { useReviewHistory } from '@tavro/db/client';
-import { useAuthStore, useProfileStore } from '../account';
+import { useAuthStore, useBackgroundUrl, useProfileStore } from '../account';
 import { isSessionPath } from '../navigation';
 import { InstallHint, MobileTabBar, MobileTopBar, Sidebar, useNarrowLayout } from '../sidebar';
 import {
@@ -94,7 +94,7 @@ export function AppLayout() {
   };
   useLayoutJobs(context);
 
-  const backgroundUrl = profile?.background_url || null;
+  const backgroundUrl = useBackgroundUrl();
   const shellClass = [
     'app-shell',
     backgroundUrl && 'has-background',

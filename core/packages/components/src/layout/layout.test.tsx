@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import userEvent from '@testing-library/user-event';
 import { RouterProvider } from 'react-router';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useAuthStore, useProfileStore, type UserProfile } from '../account';
+import { createSupabaseClient, setSupabaseClient, useAuthStore, useProfileStore, type UserProfile } from '../account';
 import { createAppRouter, type AppRouter } from '../shell';
 import { installTestBridge, removeTestBridge, useEnglishTranslator, type TestBridge } from '../shell/testing';
 import { activationKey, onboardingKey, usePaletteStore } from '../standins';
@@ -12,6 +12,8 @@ import { FIRST_USAGE_TICK_MS, USAGE_TICK_INTERVAL_MS } from './jobs';
 import { SIDEBAR_COLLAPSED_KEY } from './sidebarCollapsed';
 import { ToastProvider } from '../toast';
 
+// Never reached: only its address is compared.
+const CLOUD = { url: 'http://127.0.0.1:9', anonKey: 'anon' };
 const USER = { id: 'u1', email: 'ana@example.com', created_at: '2025-03-01T10:00:00.000Z', app_metadata: {} };
 
 let backend: TestBridge;
@@ -88,10 +90,19 @@ describe('frame', () => {
     expect(host.hidden).toBe(false);
   });
 
-  it('shows the profile background image on the frame', () => {
-    renderLayout('/', { id: 'u1', background_url: 'https://img.example/bg.jpg' });
-    expect(shell().className).toBe('app-shell has-background');
-    expect(shell().style.backgroundImage).toBe('url("https://img.example/bg.jpg")');
+  it.each([
+    ['the project background bucket', `${CLOUD.url}/storage/v1/object/public/backgrounds/u1/bg-1-a.jpg`, true],
+    ['another site', 'https://img.example/bg.jpg', false],
+    ['the avatar bucket', `${CLOUD.url}/storage/v1/object/public/avatars/u1/avatar-1-a.jpg`, false],
+  ])('shows a background image from %s on the frame: %s', (_where, url, shown) => {
+    setSupabaseClient(createSupabaseClient(CLOUD.url, CLOUD.anonKey), CLOUD);
+    try {
+      renderLayout('/', { id: 'u1', background_url: url });
+      expect(shell().className).toBe(shown ? 'app-shell has-background' : 'app-shell');
+      expect(shell().style.backgroundImage).toBe(shown ? `url("${url}")` : '');
+    } finally {
+      setSupabaseClient(null);
+    }
   });
 
   it('focus mode keeps only the page and the overlays, asks the backend, and ends on its event', async () => {

@@ -1,6 +1,6 @@
 import { LogOut, Settings, User } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
-import { useAuthStore, useProfileStore, type AuthUser } from '../account';
+import { useAuthStore, useAvatarUrl, type AuthUser } from '../account';
 import { SyncIndicator } from '../standins';
 
 interface SidebarFooterProps {
@@ -11,7 +11,7 @@ interface SidebarFooterProps {
 
 export function SidebarFooter({ user, collapsed, go }: SidebarFooterProps) {
   const { t } = useTranslation();
-  const avatarUrl = useProfileStore((state) => state.profile?.avatar_url);
+  const avatarUrl = useAvatarUrl();
   const signOut = useAuthStore((state) => state.signOut);
   const email = user.email ?? '';
 
