@@ -45,7 +45,7 @@ export function handlerGroups(deps: HandlerGroupDeps): HandlerGroup[] {
       label: 'database',
       setup: () => setupDatabaseHandlers({ handle: instrumentedHandle, signedInUser: getSessionUserId }),
     },
-    { label: 'import', setup: setupImportHandlers },
+    { label: 'import', setup: () => setupImportHandlers({ windows: deps.windows }) },
     { label: 'notification', setup: () => setupNotificationHandlers(deps.openSettingsStore) },
     { label: 'backup', setup: () => setupBackupHandlers({ handle: instrumentedHandle, restart: deps.restart }) },
     { label: 'cloudBackup', setup: () => setupCloudBackupHandlers({ restart: deps.restart }) },

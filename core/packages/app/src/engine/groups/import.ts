@@ -1,6 +1,8 @@
+import type { WindowService } from '../../platform/runtime';
+import { apkgChannelAnswers } from '../../main/interchange';
 import { GROUP_CHANNELS } from './channels';
 import { registerStandInChannels } from './standIn';
 
-export function setupImportHandlers(): void {
-  registerStandInChannels(GROUP_CHANNELS.import);
+export function setupImportHandlers(options: { windows: Pick<WindowService, 'fromId'> }): void {
+  registerStandInChannels(GROUP_CHANNELS.import, apkgChannelAnswers(options.windows, GROUP_CHANNELS.import));
 }

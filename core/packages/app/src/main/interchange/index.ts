@@ -4,6 +4,7 @@
 // `JobContext` (progress reports, and host calls for work only the backend's thread can do,
 // such as the backup on the live connection); the backend runs it with `runWorkerJob`.
 import { provideDeferredOperations } from '@tavro/db/store/handlers';
+import { provideApkgServices } from './apkg/services';
 import { createTpkgOperations, type TpkgServices } from './tpkg/operations';
 
 export { createTpkgOperations, EXPORT_DIALOG_TITLE, IMPORT_DIALOG_TITLE } from './tpkg/operations';
@@ -11,7 +12,10 @@ export type { TpkgOperations, TpkgServices } from './tpkg/operations';
 export { resolveWorkerScript, runWorkerJob, WORKER_BUNDLE } from './worker';
 export type { HostCalls, JobContext, JobRunOptions } from './worker';
 
-/** Puts the package operations behind the db channels. */
+export { apkgChannelAnswers } from './apkg/services';
+
+/** Puts the package operations behind the db channels and the Anki import behind its own. */
 export function setupInterchange(services: TpkgServices): void {
   provideDeferredOperations(createTpkgOperations(services));
+  provideApkgServices({ dialogs: services.dialogs, workerScript: services.workerScript });
 }

@@ -9,8 +9,19 @@ import { processApkgFile } from './extract';
 import { isImportTempDir, makeTempDirPath, removeTempDir } from './tempDirs';
 
 let dir: string;
-beforeEach(() => void (dir = fs.mkdtempSync(path.join(os.tmpdir(), 'apkg-read-'))));
-afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+let tmp: string;
+const savedTmp = process.env.TMPDIR;
+// A private temporary folder, so that other imports running meanwhile do not show up in it.
+beforeEach(() => {
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'apkg-tmp-'));
+  process.env.TMPDIR = tmp;
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'apkg-read-'));
+});
+afterEach(() => {
+  process.env.TMPDIR = savedTmp;
+  if (savedTmp === undefined) delete process.env.TMPDIR;
+  fs.rmSync(tmp, { recursive: true, force: true });
+});
 const at = (name: string) => path.join(dir, name);
 const importDirs = () => fs.readdirSync(os.tmpdir()).filter((name) => name.startsWith('tavro-import-'));
 
@@ -98,7 +109,7 @@ describe('unpacking a package', () => {
     expect((error as Error).name).toBe(name);
     expect((error as Error).message).toMatch(message);
     expect(importDirs()).toEqual(before);
-    expect(fs.existsSync(path.join(os.tmpdir(), 'x'))).toBe(false);
+    expect(fs.existsSync(path.join(tmp, 'x'))).toBe(false);
   });
 
   it('refuses a collection without the required tables, naming them', async () => {
@@ -114,13 +125,13 @@ describe('unpacking a package', () => {
 });
 
 describe('temporary folders', () => {
-  it.each([
-    [makeTempDirPath(), true],
-    [path.join(os.tmpdir(), 'tavro-import-not-a-uuid'), false],
-    [path.join(makeTempDirPath(), 'inner'), false],
-    [path.join(os.tmpdir(), 'other'), false],
-    ['', false],
-  ])('%s is an import folder: %s', (candidate, expected) => expect(isImportTempDir(candidate)).toBe(expected));
+  it.each<[string, () => string, boolean]>([
+    ['a made folder', () => makeTempDirPath(), true],
+    ['a bad name', () => path.join(os.tmpdir(), 'tavro-import-not-a-uuid'), false],
+    ['a sub-folder', () => path.join(makeTempDirPath(), 'inner'), false],
+    ['another folder', () => path.join(os.tmpdir(), 'other'), false],
+    ['the empty text', () => '', false],
+  ])('%s is an import folder: %s', (_label, candidate, expected) => expect(isImportTempDir(candidate())).toBe(expected));
 
   it('removes nothing outside an import folder', async () => {
     const keep = fs.mkdtempSync(path.join(os.tmpdir(), 'keep-me-'));

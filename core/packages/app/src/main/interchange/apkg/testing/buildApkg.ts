@@ -54,6 +54,7 @@ export function writeCollection(file: string, spec: ApkgSpec): void {
     db.prepare('INSERT INTO col VALUES (1, ?, 0, 0, 11, 0, -1, 0, ?, ?, ?, ?, ?)').run(
       spec.crt ?? 1_600_000_000, '{}', spec.models, spec.decks, spec.dconf ?? '{}', '{}',
     );
+    db.exec('BEGIN');
     const note = db.prepare("INSERT INTO notes VALUES (?, ?, ?, ?, -1, ?, ?, ?, 0, 0, '')");
     for (const n of spec.notes ?? []) note.run(n.id, n.guid, n.mid, n.mod ?? 1, n.tags ?? '', n.flds.join('\u001f'), n.flds[0] ?? '');
     const card = db.prepare("INSERT INTO cards VALUES (?, ?, ?, ?, ?, -1, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, '')");
@@ -63,6 +64,7 @@ export function writeCollection(file: string, spec: ApkgSpec): void {
     }
     const rev = db.prepare('INSERT INTO revlog VALUES (?, ?, -1, ?, ?, ?, ?, ?, ?)');
     for (const r of spec.revlog ?? []) rev.run(r.id, r.cid, r.ease ?? 3, r.ivl ?? 1, r.lastIvl ?? 0, r.factor ?? 2500, r.time ?? 5000, r.type ?? 1);
+    db.exec('COMMIT');
   } finally {
     db.close();
   }

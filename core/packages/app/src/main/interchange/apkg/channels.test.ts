@@ -1,0 +1,137 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createFixture, OTHER_USER, USER, type Fixture } from '@tavro/db/store/testing';
+import type { IpcCallEvent } from '../../../platform/ipc';
+import type { AppWindow } from '../../../platform/runtime';
+import { resolveWorkerScript } from '../worker';
+import { createApkgChannels, CACHE_TTL_MS, type ApkgChannels } from './channels';
+import type { ImportProgress, ImportSummary } from './import/types';
+import type { ApkgProcessResult } from './read/extract';
+import { BIG, richSpec, writeApkg, type CardSpec, type NoteSpec } from './testing/buildApkg';
+
+let fx: Fixture;
+let channels: ApkgChannels;
+let openPath: string | null;
+let clock: number;
+const events: ImportProgress[] = [];
+const EVENT: IpcCallEvent = { senderFrame: { url: 'file:///app/index.html' }, windowId: 1 };
+const window = { isDestroyed: () => false, send: (_channel: string, payload: unknown) => void events.push(payload as ImportProgress) } as unknown as AppWindow;
+
+beforeEach(() => {
+  fx = createFixture();
+  events.length = 0;
+  clock = Date.now();
+  channels = createApkgChannels({
+    dialogs: { showOpenDialog: async () => (openPath === null ? { canceled: true, filePaths: [] } : { canceled: false, filePaths: [openPath] }) },
+    windows: { fromId: (id) => (id === 1 ? window : null) },
+    workerScript: resolveWorkerScript(),
+    signedInUser: () => USER,
+    dbPath: () => path.join(fx.dir, 'tavro.db'),
+    mediaDir: () => path.join(fx.dir, 'media'),
+    now: () => clock,
+  });
+});
+afterEach(() => fx.cleanup());
+
+const call = (channel: string, ...args: unknown[]) => Promise.resolve(channels.handlers[channel](EVENT, ...args));
+const count = (table: string) => fx.rows(`SELECT COUNT(*) AS n FROM ${table}`)[0].n as number;
+
+async function unpacked(spec = richSpec()): Promise<ApkgProcessResult> {
+  openPath = await writeApkg(path.join(fx.dir, 'deck.apkg'), spec);
+  const chosen = await call('import:select-file');
+  return (await call('import:process-apkg', chosen)) as ApkgProcessResult;
+}
+const payloadFor = (summary: ImportSummary, tempDir: string) => ({
+  decks: summary.decks.map((d) => ({ ankiDeckId: d.ankiDeckId, deckName: d.name, selected: true, scheduling: 'keep', algorithm: 'fsrs', conflict: null })),
+  hierarchyMode: 'subdecks',
+  tempDir,
+  userId: USER,
+});
+
+function bigSpec(notes: number) {
+  const noteRows: NoteSpec[] = [];
+  const cards: CardSpec[] = [];
+  for (let i = 1; i <= notes; i += 1) {
+    noteRows.push({ id: BigInt(i), guid: `g${i}`, mid: BIG.model3, flds: [`front ${i}`, 'back', ''] });
+    cards.push({ id: BigInt(100_000 + i), nid: BigInt(i), did: BIG.deckA });
+  }
+  return richSpec({ notes: noteRows, cards, revlog: [], media: [] });
+}
+
+describe('the import channels', () => {
+  it('run the whole conversation: pick, unpack, summarise, confirm with rising progress', async () => {
+    const processed = await unpacked();
+    const summary = (await call('import:get-summary', { tempDir: processed.tempDir, userId: USER })) as ImportSummary;
+    expect(summary.cardCount).toBe(10);
+    const result = await call('import:confirm', payloadFor(summary, processed.tempDir));
+    expect(result).toMatchObject({ decksCreated: 4, notesInserted: 4, cardsInserted: 10, mediaExtracted: 4 });
+    expect(events[0]).toEqual({ stage: 'extracting-media', detail: 'Extracting 4 media files', percent: 5 });
+    expect(events.at(-1)).toEqual({ stage: 'complete', percent: 100 });
+    const percents = events.map((e) => e.percent);
+    expect(percents).toEqual([...percents].sort((a, b) => a - b));
+    expect(fs.existsSync(processed.tempDir)).toBe(false);
+    expect(channels.cancelFlags.size).toBe(0);
+  });
+
+  it.each([
+    ['a path the dialog did not give', async () => call('import:process-apkg', '/etc/passwd'), /not chosen in the import dialog/],
+    ['another user\'s summary', async () => call('import:get-summary', { tempDir: (await unpacked()).tempDir, userId: OTHER_USER }), /not the signed-in user/],
+    ['a summary of an unknown session', async () => call('import:get-summary', { tempDir: '/tmp/tavro-import-x', userId: USER }), /Unknown import session/],
+    ['a confirm before the summary', async () => call('import:confirm', { decks: [], hierarchyMode: 'subdecks', tempDir: (await unpacked()).tempDir, userId: USER }), /No cached collection found/],
+  ])('refuse %s', async (_label, attempt, message) => {
+    await expect(attempt()).rejects.toThrow(message);
+  });
+
+  it('checks the confirm payload before it takes the session', async () => {
+    const processed = await unpacked();
+    const summary = (await call('import:get-summary', { tempDir: processed.tempDir, userId: USER })) as ImportSummary;
+    const bad = { ...payloadFor(summary, processed.tempDir), hierarchyMode: 'flat' };
+    await expect(call('import:confirm', bad)).rejects.toThrow(/^IPC validation failed \(import:confirm\): hierarchyMode/);
+    expect(channels.sessions.has(processed.tempDir)).toBe(true);
+    await expect(call('import:confirm', payloadFor(summary, processed.tempDir))).resolves.toMatchObject({ cardsInserted: 10 });
+  });
+
+  it('a cancel during the insert leaves nothing and removes the folder', async () => {
+    const processed = await unpacked(bigSpec(6000));
+    const summary = (await call('import:get-summary', { tempDir: processed.tempDir, userId: USER })) as ImportSummary;
+    const before = ['decks', 'notes', 'cards', 'media', 'sync_outbox'].map(count);
+    let cancelled = false;
+    const originalSend = window.send;
+    window.send = (channel: string, payload: unknown) => {
+      originalSend.call(window, channel, payload);
+      if (!cancelled && (payload as ImportProgress).stage === 'inserting-cards') {
+        cancelled = true;
+        void call('import:cancel', processed.tempDir);
+      }
+    };
+    try {
+      await expect(call('import:confirm', payloadFor(summary, processed.tempDir))).rejects.toMatchObject({ name: 'CancelledError' });
+    } finally {
+      window.send = originalSend;
+    }
+    expect(['decks', 'notes', 'cards', 'media', 'sync_outbox'].map(count)).toEqual(before);
+    expect(fs.existsSync(processed.tempDir)).toBe(false);
+  }, 60_000);
+
+  it('a cancel without a running import is ignored and a later confirm runs', async () => {
+    const processed = await unpacked();
+    await call('import:cancel', processed.tempDir);
+    const summary = (await call('import:get-summary', { tempDir: processed.tempDir, userId: USER })) as ImportSummary;
+    await expect(call('import:confirm', payloadFor(summary, processed.tempDir))).resolves.toMatchObject({ cardsInserted: 10 });
+  });
+
+  it('clean-up and the sweep remove a session\'s folder; a foreign path is left alone', async () => {
+    const first = await unpacked();
+    await call('import:cleanup', first.tempDir);
+    expect(fs.existsSync(first.tempDir)).toBe(false);
+    const second = await unpacked();
+    clock += CACHE_TTL_MS + 1;
+    await channels.sweep();
+    expect(fs.existsSync(second.tempDir)).toBe(false);
+    expect(channels.sessions.size).toBe(0);
+    const foreign = fs.mkdtempSync(path.join(fx.dir, 'keep-'));
+    await call('import:cleanup', foreign);
+    expect(fs.existsSync(foreign)).toBe(true);
+  });
+});
