@@ -8,7 +8,6 @@ import { isSessionPath } from '../navigation';
 import { InstallHint, MobileTabBar, MobileTopBar, Sidebar, useNarrowLayout } from '../sidebar';
 import {
   CommandPaletteHost,
-  DocumentsPage,
   FeatureUnlockTours,
   FsrsAutoReoptimize,
   FsrsGradingNotice,
@@ -20,6 +19,7 @@ import {
   useOnboardingStore,
   useVisibleTourStepIds,
 } from '../standins';
+import { DocumentsPage } from '../generation';
 import { DeckEditorProvider } from '../editing';
 import { useFocusModeStore } from './focusModeStore';
 import { useLayoutJobs, type LayoutJobContext } from './jobs';

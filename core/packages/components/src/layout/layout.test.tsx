@@ -79,8 +79,8 @@ describe('frame', () => {
     const { go } = renderLayout('/documents?deckId=d7');
     const host = document.querySelector('.documents-host') as HTMLElement;
     expect(host.hidden).toBe(false);
-    expect(host.textContent).toContain('d7');
-    expect(document.querySelectorAll('[data-testid="not-built-page"]')).toHaveLength(1);
+    expect(host.textContent).toContain('AI Study Assistant');
+    expect(document.querySelectorAll('[data-testid="not-built-page"]')).toHaveLength(0);
     await go('/decks');
     await screen.findByRole('heading', { name: 'Your Decks' });
     expect(document.querySelector('.documents-host')).toBe(host);

@@ -75,7 +75,7 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
     path: 'drafts',
     screen: 'DraftsPage',
     loaded: 'lazy',
-    route: { lazy: page(() => import('../standins/pages/DraftsPage')) },
+    route: { lazy: page(() => import('../generation/drafts/DraftsPage')) },
   },
   {
     path: 'image-occlusion',

@@ -76,7 +76,7 @@ const SCREEN_TEXT: Record<string, { path: string; text: string }> = {
   CrossDeckStudySession: { path: '/study/session?mode=due&scope=all', text: 'Loading decks...' },
   StudySession: { path: '/decks/d42/study', text: 'Loading decks...' },
   QuestionBankPage: { path: '/questions', text: 'Question bank' },
-  DocumentsPage: { path: '/documents', text: 'Generate Flashcards' },
+  DocumentsPage: { path: '/documents', text: 'AI Study Assistant' },
   DraftsPage: { path: '/drafts', text: 'Drafts' },
   ImageOcclusionEditor: { path: '/image-occlusion', text: 'Visual Cards' },
   StatisticsPage: { path: '/statistics', text: 'Statistics' },
@@ -130,7 +130,9 @@ describe('route table', () => {
     const plain = createAppRouter();
     render(
       <QueryClientProvider client={new QueryClient()}>
-        <RouterProvider router={plain} />
+        <ToastProvider>
+          <RouterProvider router={plain} />
+        </ToastProvider>
       </QueryClientProvider>,
     );
     await act(() => plain.navigate(`/${TEST_ROUTE_PATHS.throwing}`));

@@ -4,7 +4,6 @@
 export * from './webPush';
 export * from './admin';
 export * from './dashboard';
-export * from './documents';
 export * from './editing';
 export * from './fsrs';
 export * from './guidance';

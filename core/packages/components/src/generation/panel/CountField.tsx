@@ -1,0 +1,29 @@
+import { useId } from 'react';
+import { clampCount } from '../documents/sources';
+
+export interface CountFieldProps {
+  label: string;
+  value: number;
+  max: number;
+  onChange: (value: number) => void;
+  hint?: string | null;
+}
+
+export function CountField({ label, value, max, onChange, hint }: CountFieldProps) {
+  const id = useId();
+  return (
+    <div className="count-field">
+      <label htmlFor={id}>{label}</label>
+      <input
+        id={id}
+        className="input"
+        type="number"
+        min={1}
+        max={max}
+        value={value}
+        onChange={(event) => onChange(clampCount(event.target.value, max))}
+      />
+      {hint && <p className="field-hint">{hint}</p>}
+    </div>
+  );
+}
