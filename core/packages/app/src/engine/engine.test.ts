@@ -103,7 +103,7 @@ describe('engine start', () => {
 
   it('answers stand-in channels truthfully: envelopes for AI calls, plain refusals for the rest', async () => {
     engine().start();
-    await expect(call('ai:explainCard', {})).resolves.toEqual(AI_UNAVAILABLE);
+    await expect(call('ai:explainCard', {})).resolves.toEqual({ ok: false, code: 'error' });
     await expect(call('plan:getActive', USER)).rejects.toThrow('plan:getActive is not available yet');
     await expect(call('sync:setPaused', 'yes')).rejects.toThrow('IPC validation failed (sync:setPaused): paused must be a boolean');
     await expect(call('sync:getStatus')).resolves.toMatchObject({ state: 'unavailable', pending: 0 });

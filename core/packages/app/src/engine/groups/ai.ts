@@ -1,3 +1,6 @@
+import { getDb } from '@tavro/db/store/connection';
+import { explainCard } from '../../main/explain';
+import { instrumentedHandle } from '../../main/security';
 import { GROUP_CHANNELS } from './channels';
 import { AI_UNAVAILABLE, registerStandInChannels } from './standIn';
 
@@ -6,7 +9,7 @@ export { setupAIHandlers } from '../../main/ai/generator';
 export { setupDocumentHandlers } from '../../main/documents';
 
 export function setupExplainHandlers(): void {
-  registerStandInChannels(GROUP_CHANNELS.explain, { 'ai:explainCard': () => ({ ...AI_UNAVAILABLE }) });
+  instrumentedHandle('ai:explainCard', (_event, payload) => explainCard(payload, { getDb }));
 }
 
 export function setupQuestionHandlers(): void {
