@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assessDrafts, escapeHtml, listItems, sortFlaggedFirst, splitListIntoCloze, trigrams, type AssessedDraft } from './index';
+import { assessDrafts, escapeHtml, fingerprint, listItems, similar, sortFlaggedFirst, splitListIntoCloze, trigrams, type AssessedDraft } from './index';
 
 let n = 0;
 const draft = (fields: Partial<AssessedDraft>): AssessedDraft => ({ id: `d${(n += 1)}`, front: 'Which nerve innervates the diaphragm muscle?', back: 'Phrenic', ...fields });
@@ -36,6 +36,37 @@ describe('draft flags', () => {
     const sentence = (hidden: 'a' | 'b') => (hidden === 'a' ? 'The {{c1::phrenic}} nerve supplies the diaphragm' : 'The phrenic nerve supplies the {{c1::diaphragm}}');
     expect(kinds([draft({ front: sentence('a'), format: 'cloze' }), draft({ front: sentence('b'), format: 'cloze' })])[1]).not.toContain('duplicate:draft');
     expect(kinds([draft({ front: sentence('a'), format: 'cloze' }), draft({ front: 'The phrenic nerve supplies the diaphragm' })])[1]).toContain('duplicate:draft');
+  });
+
+  it('finds the same duplicates as comparing every pair', () => {
+    let seed = 11;
+    const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    const vocabulary = ['aorta', 'valve', 'renin', 'beta', 'alpha', 'nerve', 'phrenic', 'vagus', 'sinus', 'node', 'ca2+', 'k+', 'é', 'δ-wave'];
+    const base = Array.from({ length: 40 }, () => Array.from({ length: 3 + Math.floor(random() * 5) }, () => vocabulary[Math.floor(random() * vocabulary.length)]).join(' '));
+    // Fronts that differ by one word from a base, some as cloze cards.
+    const fronts = Array.from({ length: 300 }, (_v, i) => {
+      const words = base[Math.floor(random() * base.length)]!.split(' ');
+      if (random() < 0.5) words[Math.floor(random() * words.length)] = vocabulary[Math.floor(random() * vocabulary.length)]!;
+      if (random() < 0.3) words[0] = `{{c1::${words[0]}}}`;
+      return `${words.join(' ')}${i % 3 === 0 ? '?' : ''}`;
+    });
+    const deck = fronts.slice(0, 100);
+    const drafts = fronts.slice(100).map((front, i) => ({ id: `r${i}`, front, back: 'x' }));
+    const flags = assessDrafts(drafts, deck);
+    const deckPrints = deck.map(fingerprint);
+    drafts.forEach((d, i) => {
+      const print = fingerprint(d.front);
+      const expected =
+        print.grams.size <= 3
+          ? undefined
+          : deckPrints.some((p) => similar(print, p))
+            ? 'deck'
+            : drafts.slice(0, i).some((e) => similar(print, fingerprint(e.front)))
+              ? 'draft'
+              : undefined;
+      expect(flags.get(d.id)!.find((f) => f.kind === 'duplicate')?.against).toBe(expected);
+    });
+    expect([...flags.values()].filter((list) => list.some((f) => f.kind === 'duplicate')).length).toBeGreaterThan(50);
   });
 
   it('never tests a two-letter front for duplicates', () => {
