@@ -1,6 +1,7 @@
 import { isAuthRetryableFetchError, type Session } from '@supabase/supabase-js';
 import { create } from 'zustand';
 import { createLogger } from '../logger';
+import { disableWebPush } from './webPush';
 import { pageBridge } from '../pageBridge';
 import { captureMessage } from '../errorReporting';
 import { handleAccountChange } from './accountChange';
@@ -92,9 +93,6 @@ async function abandonOpenSessions(userId: string): Promise<void> {
   const abandon = pageBridge()?.db?.abandonOpenSessions;
   if (typeof abandon === 'function') await abandon(userId);
 }
-
-// Web Push exists only in the web build; on the desktop there is nothing to drop.
-async function disableWebPush(_userId: string): Promise<void> {}
 
 export const useAuthStore = create<AuthState>()((set, get) => ({
   user: null,

@@ -30,3 +30,4 @@ export type { AuthUser, UiState, UserProfile } from './types';
 export * from './callbacks';
 export * from './gate';
 export { FEEDBACK_TABLE, insertFeedback, type FeedbackRow, type StoredFeedback } from './cloud/feedback';
+export * from './webPush';

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
-import { isOnboardingCompletedLocally, recordFirstSeen, syncWebPush } from '../../standins';
+import { syncWebPush } from '../../account';
+import { isOnboardingCompletedLocally, recordFirstSeen } from '../../standins';
 import type { LayoutJobContext } from './context';
 
 /** Loads the profile once per user; the store remembers the attempt, so a missing row is not asked for again. */
