@@ -10,7 +10,7 @@ import {
   sweepCrashLeftovers,
 } from '@tavro/db/store';
 import { registerBlueprintCatalogue } from '../main/blueprints';
-import type { SyncServices } from './groups';
+import { stopReminderScheduler, type SyncServices } from './groups';
 import type { HandlerGroup } from './handlerGroups';
 import { engineLog } from './log';
 import { cleanupStaleTempDirs, sweepStaleSnapshotTemps } from './sweeps';
@@ -114,6 +114,7 @@ export function createEngine(options: EngineOptions): Engine {
     },
 
     stop() {
+      guarded(stopReminderScheduler, (error) => engineLog.warn('Reminder scheduler stop failed', { error }));
       guarded(closeDatabase, (error) => engineLog.warn('Database close on quit failed', { error }));
     },
   };

@@ -5,7 +5,7 @@ import { instrumentedHandle } from '../main/security';
 import { getSessionUserId } from '../main/session';
 import type { KeyValueStore } from '../main/notifications';
 import { setupWindowHandlers } from '../main/window';
-import type { WindowService } from '../platform/runtime';
+import type { NotificationService, WindowService } from '../platform/runtime';
 import {
   setNotificationsMuted,
   setupAIHandlers,
@@ -30,7 +30,9 @@ export interface HandlerGroup {
 export interface HandlerGroupDeps {
   /** Relaunches the app and ends this process at once (after a restore). */
   restart: () => void;
-  windows: Pick<WindowService, 'fromId'>;
+  windows: Pick<WindowService, 'fromId' | 'getAllWindows'>;
+  /** The desktop's notifications; without it nothing can be shown. */
+  notifications?: Pick<NotificationService, 'show'>;
   openSettingsStore: (name: string) => KeyValueStore;
   platform?: NodeJS.Platform;
 }
@@ -46,7 +48,11 @@ export function handlerGroups(deps: HandlerGroupDeps): HandlerGroup[] {
       setup: () => setupDatabaseHandlers({ handle: instrumentedHandle, signedInUser: getSessionUserId }),
     },
     { label: 'import', setup: () => setupImportHandlers({ windows: deps.windows }) },
-    { label: 'notification', setup: () => setupNotificationHandlers(deps.openSettingsStore) },
+    {
+      label: 'notification',
+      setup: () =>
+        setupNotificationHandlers({ openStore: deps.openSettingsStore, notifications: deps.notifications, windows: deps.windows }),
+    },
     { label: 'backup', setup: () => setupBackupHandlers({ handle: instrumentedHandle, restart: deps.restart }) },
     { label: 'cloudBackup', setup: () => setupCloudBackupHandlers({ restart: deps.restart }) },
     { label: 'classify', setup: setupClassifyHandlers },

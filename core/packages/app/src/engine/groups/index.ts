@@ -3,7 +3,7 @@ export { GROUP_CHANNELS } from './channels';
 export { NO_SYNC, setupCloudBackupHandlers, setupSyncHandlers, SYNC_UNAVAILABLE_STATUS } from './cloud';
 export type { CloudBackupHandlerOptions, SyncServices } from './cloud';
 export { setupImportHandlers } from './import';
-export { areNotificationsMuted, setNotificationsMuted, setupNotificationHandlers } from './notification';
+export { areNotificationsMuted, setNotificationsMuted, setupNotificationHandlers, stopReminderScheduler } from './notification';
 export { AI_UNAVAILABLE, registerStandInChannels, unavailableMessage } from './standIn';
 export type { StandInAnswers } from './standIn';
 export {

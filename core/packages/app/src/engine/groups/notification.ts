@@ -1,26 +1,26 @@
 import type { KeyValueStore } from '../../main/notifications';
-import { createNotificationsSettings, NOTIFICATIONS_STORE_NAME, setNotificationLanguage } from '../../main/notifications';
-import { GROUP_CHANNELS } from './channels';
-import { registerStandInChannels } from './standIn';
+import { createNotificationsSettings, NOTIFICATIONS_STORE_NAME } from '../../main/notifications';
+import { registerReminderHandlers, setNotifierTarget } from '../../main/reminders';
+import type { NotificationService, WindowService } from '../../platform/runtime';
 
-let muted = false;
+export { areNotificationsMuted, setNotificationsMuted, stopReminderScheduler } from '../../main/reminders';
 
-/** One flag for the whole backend: while set, desktop notifications are dropped. */
-export function setNotificationsMuted(flag: boolean): void {
-  muted = flag === true;
+export interface NotificationGroupDeps {
+  openStore: (name: string) => KeyValueStore;
+  notifications?: Pick<NotificationService, 'show'>;
+  windows?: Pick<WindowService, 'getAllWindows'>;
 }
 
-export function areNotificationsMuted(): boolean {
-  return muted;
-}
-
-/** Registers the notify group; the language hand-over is real, reminders are not built yet. */
-export function setupNotificationHandlers(openStore: (name: string) => KeyValueStore): void {
-  const settings = createNotificationsSettings(() => openStore(NOTIFICATIONS_STORE_NAME));
-  registerStandInChannels(GROUP_CHANNELS.notification, {
-    'notify:setLanguage': (_event, tag) => setNotificationLanguage(settings, tag),
-    // Hand-overs of what only the page knows: taken, with nothing to act on yet.
-    'notify:configure': () => undefined,
-    'notify:sessionActive': () => undefined,
+/** Registers the notify group: reminders, celebrations, countdown notices and shown texts. */
+export function setupNotificationHandlers({ openStore, notifications, windows }: NotificationGroupDeps): void {
+  setNotifierTarget({
+    service: notifications ?? null,
+    bringToFront: () => {
+      const first = windows?.getAllWindows()[0];
+      if (!first) return;
+      first.show();
+      first.focus();
+    },
   });
+  registerReminderHandlers(createNotificationsSettings(() => openStore(NOTIFICATIONS_STORE_NAME)));
 }

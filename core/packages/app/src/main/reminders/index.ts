@@ -1,3 +1,12 @@
 export * from './decisions';
 export * from './countdown';
 export { localDateKeyOf, localMinuteOf } from './clock';
+export { planReminderBody, renderVariant, sanitizePlanCue, VARIANT_COUNTS } from './copy';
+export type { PlanCue } from './copy';
+export { areNotificationsMuted, notificationsLogger, setNotificationsMuted, setNotifierTarget, showNotification } from './notifier';
+export type { NotifierTarget } from './notifier';
+export { CHECK_INTERVAL_MS, createReminderScheduler } from './scheduler';
+export type { ReminderConfig, ReminderData, ReminderScheduler, SchedulerOptions, ShowFunction } from './scheduler';
+export { loadReminderState, saveReminderState } from './state';
+export { checkThresholdShift } from './thresholdCheck';
+export { BODY_MAX, parseReminderConfig, registerReminderHandlers, stopReminderScheduler, TITLE_MAX } from './handlers';

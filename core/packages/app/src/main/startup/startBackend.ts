@@ -120,6 +120,7 @@ export async function startBackend(options: StartBackendOptions): Promise<StartB
         app.exit(0);
       },
       windows: runtime.windows,
+      notifications: runtime.notifications,
       openSettingsStore: (name) => runtime.settings.open(name),
       platform: app.platform,
     }),

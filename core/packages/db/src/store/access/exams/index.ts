@@ -6,6 +6,7 @@ export {
   fetchAllCardIds,
   getExamProfile,
   listExams,
+  setNotifiedThreshold,
   updateExamProfile,
   upsertExamProfile,
 } from './profiles';

@@ -8,6 +8,7 @@ import {
   PRIMARY_EXAM,
   PRIMARY_PROFILE,
   PROFILE_OF_EXAM,
+  SET_NOTIFIED_THRESHOLD,
   UPDATE_PRIMARY,
   UPSERT_PRIMARY,
 } from './sql';
@@ -116,4 +117,9 @@ export function deleteExamProfile(userId: string): void {
 
 export function fetchAllCardIds(userId: string): string[] {
   return all<{ id: string }>(ALL_CARD_IDS, userId).map((row) => row.id);
+}
+
+/** Stores the exam-proximity level last announced on the primary row; it travels with the row. */
+export function setNotifiedThreshold(userId: string, level: number): void {
+  run(SET_NOTIFIED_THRESHOLD, { user_id: userId, level, now: nowISO() });
 }

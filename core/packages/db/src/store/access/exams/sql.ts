@@ -42,3 +42,7 @@ WHERE user_id = @user_id AND is_primary = 1`;
 export const DELETE_PRIMARY = 'DELETE FROM user_exam_profiles WHERE user_id = ? AND is_primary = 1';
 
 export const ALL_CARD_IDS = 'SELECT id FROM cards WHERE user_id = ? ORDER BY rowid';
+
+export const SET_NOTIFIED_THRESHOLD = `
+UPDATE user_exam_profiles SET last_notified_threshold = @level, updated_at = @now
+WHERE user_id = @user_id AND is_primary = 1`;
