@@ -8,6 +8,7 @@ import { scKey } from '../../../standins/guidance';
 import { Button, Modal } from '../../../ui';
 import type { CardSource } from '../../source';
 import { CardViewer, type ShownSides } from '../../viewer';
+import { ExplainPanel, explainTextFor } from '../../explain';
 import type { PlayerAction } from '../keys/keyMap';
 import { activeMinutes } from '../logic/clock';
 import { FLAG_COLORS, flagKey } from '../logic/flags';
@@ -204,6 +205,17 @@ export function StudyView({ player, title, source, sides, noteSource, yieldScore
               {t('confidence.hyper_continue')} <kbd>{scKey('reveal')}</kbd>
             </Button>
           </div>
+        )}
+        {hold && card && sides && state.explainStep > 0 && (
+          <ExplainPanel
+            noteId={card.note_id}
+            {...explainTextFor(sides.front, sides.back)}
+            source={noteSource}
+            terms={terms}
+            step={state.explainStep}
+            onStep={(step) => player.update({ explainStep: step })}
+            onClose={() => player.update({ explainStep: 0 })}
+          />
         )}
       </div>
 
