@@ -5,7 +5,13 @@ import { useTranslation } from 'react-i18next';
 import { answerHighlightTerms, SourcePanel } from '../../cardText';
 import { Button } from '../../ui';
 import { draftHtml } from './draftHtml';
-import { assessDrafts, FLAG_ORDER, sortFlaggedFirst, splitListIntoCloze, type DraftFlag, type DraftPart } from './flags';
+import { assessDrafts, FLAG_ORDER, sortFlaggedFirst, splitListIntoCloze, type DraftFlag } from '@tavro/app/lib/grounding';
+
+export interface DraftPart {
+  front: string;
+  back: string;
+  format: 'cloze';
+}
 import { reviewCommand } from './keys';
 import './review.css';
 

@@ -6,7 +6,7 @@ import { DeckEditor } from '../../editing';
 import { pageBridge } from '../../pageBridge';
 import { useToast } from '../../toast';
 import { DraftReview } from './DraftReview';
-import type { DraftPart } from './flags';
+import type { DraftPart } from './DraftReview';
 
 export interface DraftReviewContainerProps {
   userId: string;
