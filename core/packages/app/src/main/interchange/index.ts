@@ -4,6 +4,7 @@
 // `JobContext` (progress reports, and host calls for work only the backend's thread can do,
 // such as the backup on the live connection); the backend runs it with `runWorkerJob`.
 import { provideDeferredOperations } from '@tavro/db/store/handlers';
+import { createApkgExportOperations } from './apkg/export/operations';
 import { provideApkgServices } from './apkg/services';
 import { createTpkgOperations, type TpkgServices } from './tpkg/operations';
 
@@ -16,6 +17,6 @@ export { apkgChannelAnswers } from './apkg/services';
 
 /** Puts the package operations behind the db channels and the Anki import behind its own. */
 export function setupInterchange(services: TpkgServices): void {
-  provideDeferredOperations(createTpkgOperations(services));
+  provideDeferredOperations({ ...createTpkgOperations(services), ...createApkgExportOperations(services) });
   provideApkgServices({ dialogs: services.dialogs, workerScript: services.workerScript });
 }

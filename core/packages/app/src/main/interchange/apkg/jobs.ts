@@ -1,5 +1,6 @@
 // The Anki jobs of the interchange worker: unpacking, reading with its summary, and the confirm.
 import { confirmAnkiImport } from './import/confirmJob';
+import { exportApkg } from './export/exportApkg';
 import { buildImportSummary } from './import/summary';
 import { fetchDecksByAnkiIds } from './import/execute';
 import { DEFAULT_DECK_ID } from './import/summary';
@@ -32,4 +33,5 @@ export const APKG_JOBS = {
   'apkg:process': (input: { filePath: string }) => processApkgFile(input.filePath),
   'apkg:summary': readAnkiSummary,
   'apkg:confirm': confirmAnkiImport,
+  'apkg:export': exportApkg,
 };

@@ -1,0 +1,100 @@
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createFixture, OTHER_USER, USER, type Fixture } from '@tavro/db/store/testing';
+import { checkApkg } from '../testing/checkApkg';
+import { richSpec, writeApkg } from '../testing/buildApkg';
+import { importApkgFile } from '../testing/importPackage';
+import { buildDconfJson } from './collectionJson';
+import { exportApkg, getExportableCardCount } from './exportApkg';
+import { fieldChecksum, sortField } from './fields';
+import { proposedApkgName } from './operations';
+
+let fx: Fixture;
+const target = (userId = USER) => ({ dbPath: path.join(fx.dir, 'tavro.db'), mediaDir: path.join(fx.dir, 'media'), userId });
+beforeEach(() => void (fx = createFixture()));
+afterEach(() => fx.cleanup());
+const deckId = (name: string, userId = USER) => fx.rows('SELECT id FROM decks WHERE name = ? AND user_id = ?', name, userId)[0].id as string;
+const exportDeck = (id: string, file: string, userId = USER) =>
+  exportApkg({ ...target(userId), deckId: id, targetPath: path.join(fx.dir, file) });
+
+describe('exporting a deck that came from Anki', () => {
+  it('writes a package another reader accepts, and reading it back keeps ids and due days', async () => {
+    await importApkgFile(await writeApkg(path.join(fx.dir, 'in.apkg'), richSpec()), target());
+    const result = await exportDeck(deckId('A'), 'out.apkg');
+    // A and its direct child A::B; the grandchild A::B::C stays out.
+    expect(result.counts).toMatchObject({ notes: 3, cards: 7 });
+    const checked = await checkApkg(result.path);
+    expect(checked.problems).toEqual([]);
+    expect(Object.values(checked.mediaMap).sort()).toEqual(['chart.svg', 'pic.png', 'voice.mp3']);
+
+    await importApkgFile(result.path, target(OTHER_USER));
+    const cards = (user: string) =>
+      fx.rows("SELECT CAST(anki_id AS TEXT) AS anki_id, state, substr(due, 1, 10) AS day FROM cards WHERE user_id = ? AND state = 'review' ORDER BY anki_id", user);
+    const mine = cards(USER).filter((c) => cards(OTHER_USER).some((o) => o.anki_id === c.anki_id));
+    expect(cards(OTHER_USER)).toEqual(mine);
+    expect(mine.length).toBeGreaterThan(0);
+  });
+
+  it('leaves out notes and cards made in the app, and counts them', async () => {
+    await importApkgFile(await writeApkg(path.join(fx.dir, 'in.apkg'), richSpec()), target());
+    const deck = deckId('A');
+    fx.card(deck);
+    expect(getExportableCardCount(fx.db, deck)).toEqual({ ankiCards: 7, tavroCards: 1 });
+    expect((await exportDeck(deck, 'o.apkg')).counts.cards).toBe(7);
+  });
+
+  it('refuses a deck made in the app', async () => {
+    const id = fx.deck('Mine');
+    await expect(exportDeck(id, 'x.apkg')).rejects.toThrow('Deck not found or has no Anki ID');
+    await expect(exportDeck(id, 'x.apkg', OTHER_USER)).rejects.toThrow('Deck not found or has no Anki ID');
+  });
+
+  it('gives two reviews of one millisecond consecutive review-log ids', async () => {
+    await importApkgFile(await writeApkg(path.join(fx.dir, 'in.apkg'), richSpec()), target());
+    fx.db.prepare("UPDATE reviews SET review_time = '2024-01-01T00:00:00.000Z'").run();
+    const { path: file } = await exportDeck(deckId('A::B::C'), 'same.apkg');
+    const checked = await checkApkg(file);
+    expect(checked.problems).toEqual([]);
+    expect(checked.revlogCount).toBeGreaterThan(1);
+  });
+});
+
+describe('collection values', () => {
+  it.each([
+    ['abc', 2845392438],
+    ['<b>abc</b>', 2845392438],
+    ['a&amp;b', fieldChecksum('a&b')],
+  ])('the checksum of %s is %i', (text, sum) => expect(fieldChecksum(text)).toBe(sum));
+  it('keeps image names in the checksum', () => expect(fieldChecksum('<img src="x.png">')).toBe(fieldChecksum(' x.png ')));
+  it('cuts the sort field to 100 characters without tags', () => expect(sortField(`<i>${'x'.repeat(150)}</i>`)).toBe('x'.repeat(100)));
+  it.each([['a/b:c', 'a_b_c.apkg'], [undefined, 'export.apkg'], ['<A|B>?*"\\', '_A_B_____.apkg']])('deck %s is proposed as %s', (name, file) => {
+    expect(proposedApkgName(name)).toBe(file);
+  });
+  it('completes a kept options group with the default keys', () => {
+    const meta = JSON.stringify({ conf: '77', dconf: { id: '77', name: 'Mine', new: { perDay: 5, delays: [1], order: 0 } } });
+    const groups = JSON.parse(buildDconfJson([{ anki_meta: meta }]));
+    expect(Object.keys(groups)).toEqual(['1', '77']);
+    expect(groups['77']).toMatchObject({ id: 77, name: 'Mine', maxTaken: 60, new: { perDay: 5, initialFactor: 2500, ints: [1, 4, 0] }, rev: { hardFactor: 1.2 } });
+  });
+});
+
+describe('the export channel', () => {
+  it('asks where to save, writes there through the worker, and writes nothing when the dialog is cancelled', async () => {
+    const { createApkgExportOperations } = await import('./operations');
+    const { resolveWorkerScript } = await import('../../worker');
+    const { setUserDataDir } = await import('@tavro/db/store/connection');
+    setUserDataDir(fx.dir);
+    await importApkgFile(await writeApkg(path.join(fx.dir, 'in.apkg'), richSpec()), target());
+    let answer: string | null = null;
+    const asked: unknown[] = [];
+    const ops = createApkgExportOperations({
+      workerScript: resolveWorkerScript(),
+      dialogs: { showSaveDialog: async (options) => (asked.push(options), answer === null ? { canceled: true } : { canceled: false, filePath: answer }) },
+    });
+    await expect(ops.exportDeckAsApkg(deckId('A'), USER)).resolves.toBeNull();
+    answer = path.join(fx.dir, 'chosen.apkg');
+    await expect(ops.exportDeckAsApkg(deckId('A'), USER)).resolves.toBe(answer);
+    expect(asked[0]).toMatchObject({ title: 'Export Deck as .apkg', defaultPath: 'A.apkg', filters: [{ name: 'Anki Package', extensions: ['apkg'] }] });
+    expect((await checkApkg(answer)).problems).toEqual([]);
+  }, 30_000);
+});

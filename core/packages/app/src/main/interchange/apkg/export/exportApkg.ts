@@ -1,0 +1,221 @@
+// Runs in the interchange worker: a deck that came from Anki, with its direct children
+// that did, written back as an Anki package. The collection is built in a work folder,
+// the archive is written beside the target and renamed over it once complete.
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import yazl from 'yazl';
+import type { Db } from '@tavro/db/store/connection';
+import { openWorkerConnection } from '../../worker/connection';
+import { EXPORT_CRT_SECS, FIELD_SEP } from '../constants';
+import {
+  ankiTriageQueue,
+  computeAnkiDue,
+  exportFactor,
+  mapRatingToAnkiEase,
+  mapStateToAnkiType,
+  mapStateToRevlogType,
+} from '../mapping/scheduling';
+import { normalizeFlag } from '@tavro/db/shared';
+import { ANKI_SCHEMA } from './schema';
+import { buildDconfJson, buildDecksJson, buildModelsJson, parseAnkiMeta, parseList } from './collectionJson';
+import { extractMediaReferences, fieldChecksum, fieldHtmlValues, sortField } from './fields';
+import * as sql from './sql';
+
+type Row = Record<string, unknown>;
+
+export interface ApkgExportInput {
+  dbPath: string;
+  mediaDir: string;
+  userId: string;
+  deckId: string;
+  targetPath: string;
+}
+
+export interface ApkgExportResult {
+  path: string;
+  counts: { notes: number; cards: number; reviews: number; media: number };
+}
+
+const COLLECTION_ENTRY = 'collection.anki21';
+const NOT_FOUND = 'Deck not found or has no Anki ID';
+
+const secs = (iso: unknown, fallback: number): number => {
+  const ms = typeof iso === 'string' ? Date.parse(iso) : Number.NaN;
+  return Number.isNaN(ms) ? fallback : Math.floor(ms / 1000);
+};
+const keptMod = (meta: Record<string, unknown>, iso: unknown, nowSecs: number): number =>
+  typeof meta.mod === 'number' && Number.isFinite(meta.mod) ? meta.mod : secs(iso, nowSecs);
+
+function parseTags(text: unknown): string[] {
+  if (typeof text !== 'string') return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter((t): t is string => typeof t === 'string') : [];
+  } catch {
+    return text.split(/\s+/).filter(Boolean);
+  }
+}
+
+function noteFieldValues(fields: unknown): Record<string, unknown> {
+  if (typeof fields !== 'string') return {};
+  try {
+    const value: unknown = JSON.parse(fields);
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Writes the collection of the deck into `file`; answers the counts and the notes' media names. */
+export function buildAnkiDatabase(db: Db, input: ApkgExportInput, file: string) {
+  const read = <T = Row>(text: string, ...args: unknown[]): T[] => db.prepare(text).safeIntegers(true).all(...args) as T[];
+  const deck = read(sql.DECK, input.deckId, input.userId)[0];
+  if (!deck || deck.anki_id === null) throw new Error(NOT_FOUND);
+  const decks = [deck, ...read(sql.CHILD_DECKS, input.deckId, input.userId)];
+  const deckIds = decks.map((d) => d.id as string);
+  const notes = read(sql.notesIn(deckIds.length), input.userId, ...deckIds);
+  const now = new Date();
+  const nowSecs = Math.floor(now.getTime() / 1000);
+  const noteTypes = new Map<string, Row>();
+  for (const note of notes) {
+    const id = note.note_type_id as string;
+    if (!noteTypes.has(id)) {
+      const nt = read(sql.NOTE_TYPE, id)[0];
+      if (nt) noteTypes.set(id, nt);
+    }
+  }
+  const deckAnkiId = new Map(decks.map((d) => [d.id as string, d.anki_id as bigint]));
+
+  const out = new Database(file);
+  const counts = { notes: 0, cards: 0, reviews: 0, media: 0 };
+  const mediaNames = new Set<string>();
+  try {
+    out.pragma('journal_mode = DELETE');
+    out.exec(ANKI_SCHEMA);
+    const exportedTypes = notes.length === 0 ? [] : [...noteTypes.values()];
+    out.prepare("INSERT INTO col VALUES (1, ?, ?, ?, 11, 0, -1, 0, '{}', ?, ?, ?, '{}')").run(
+      EXPORT_CRT_SECS, nowSecs, now.getTime(), buildModelsJson(exportedTypes, nowSecs), buildDecksJson(decks, nowSecs), buildDconfJson(decks),
+    );
+    const insertNote = out.prepare("INSERT INTO notes VALUES (?, ?, ?, ?, -1, ?, ?, ?, ?, 0, '')");
+    const insertCard = out.prepare("INSERT INTO cards VALUES (?, ?, ?, ?, ?, -1, ?, ?, ?, ?, ?, ?, ?, 0, 0, 0, ?, '')");
+    const insertRev = out.prepare('INSERT INTO revlog VALUES (?, ?, -1, ?, ?, ?, ?, ?, ?)');
+    const usedRevIds = new Set<bigint>();
+    out.exec('BEGIN');
+    for (const note of notes) {
+      for (const value of fieldHtmlValues(note.fields)) extractMediaReferences(value, mediaNames);
+      const nt = noteTypes.get(note.note_type_id as string);
+      // Cards of a note that cannot be written would point at no note: they stay out too.
+      if (!nt || nt.anki_id === null) continue;
+      const values = noteFieldValues(note.fields);
+      const names = parseList(nt.fields).map((f) => (typeof f.name === 'string' ? f.name : ''));
+      const flds = names.map((name) => (typeof values[name] === 'string' ? (values[name] as string) : ''));
+      const first = flds[0] ?? '';
+      const meta = parseAnkiMeta(note.anki_meta);
+      const guid = typeof note.anki_guid === 'string' && note.anki_guid ? note.anki_guid : randomUUID().slice(0, 10);
+      insertNote.run(note.anki_id, guid, nt.anki_id, keptMod(meta, note.updated_at, nowSecs), parseTags(note.tags).join(' '), flds.join(FIELD_SEP), sortField(first), fieldChecksum(first));
+      counts.notes += 1;
+      const did = deckAnkiId.get(note.deck_id as string) ?? (deck.anki_id as bigint);
+      for (const card of read(sql.CARDS_OF_NOTE, note.id)) {
+        const cardMeta = parseAnkiMeta(card.anki_meta);
+        const state = card.state as string | null;
+        const numeric = (v: unknown): number => (v === null || v === undefined ? 0 : Number(v));
+        const row = { suspended: numeric(card.suspended), buried_until: card.buried_until as string | null, state };
+        insertCard.run(
+          card.anki_id, note.anki_id, did, numeric(card.template_index), keptMod(cardMeta, card.updated_at, nowSecs),
+          mapStateToAnkiType(state), ankiTriageQueue(row, now), computeAnkiDue(card.due as string | null, state),
+          numeric(card.scheduled_days), exportFactor(card.ease_factor === null ? null : Number(card.ease_factor), card.difficulty === null ? null : Number(card.difficulty)),
+          numeric(card.reps), numeric(card.lapses), normalizeFlag(numeric(card.flag)),
+        );
+        counts.cards += 1;
+        const reviews = read(sql.REVIEWS_OF_CARD, card.id)
+          .map((r) => ({ r, ms: typeof r.review_time === 'string' ? Date.parse(r.review_time) : Number.NaN }))
+          .filter(({ ms }) => Number.isFinite(ms))
+          .sort((a, b) => a.ms - b.ms || String(a.r.id).localeCompare(String(b.r.id)));
+        for (const { r, ms } of reviews) {
+          let id = BigInt(ms);
+          while (usedRevIds.has(id)) id += 1n;
+          usedRevIds.add(id);
+          const ease = r.ease_factor_after === null ? 0 : Number(r.ease_factor_after);
+          insertRev.run(
+            id, card.anki_id, mapRatingToAnkiEase(r.rating as string), numeric(r.scheduled_days), numeric(r.interval_before),
+            ease ? Math.round(ease * 1000) : 0, numeric(r.review_duration_ms),
+            r.review_type === null || r.review_type === undefined ? mapStateToRevlogType(r.state_before as string) : Number(r.review_type),
+          );
+          counts.reviews += 1;
+        }
+      }
+    }
+    out.exec('COMMIT');
+  } finally {
+    out.close();
+  }
+  return { counts, mediaNames };
+}
+
+/** The stored files the names refer to, newest row first, only from inside the media folder. */
+function mediaFiles(db: Db, userId: string, names: ReadonlySet<string>, mediaDir: string): [string, string][] {
+  const root = path.resolve(mediaDir);
+  const picked = new Map<string, string>();
+  const list = [...names];
+  for (let at = 0; at < list.length; at += sql.NAME_CHUNK) {
+    const chunk = list.slice(at, at + sql.NAME_CHUNK);
+    for (const row of db.prepare(sql.mediaByNames(chunk.length)).all(userId, ...chunk) as { filename: string; file_path: string }[]) {
+      if (picked.has(row.filename) || typeof row.file_path !== 'string') continue;
+      const file = path.resolve(row.file_path);
+      if (path.dirname(file) !== root || !fs.existsSync(file)) continue;
+      picked.set(row.filename, file);
+    }
+  }
+  return [...picked];
+}
+
+async function writeArchive(target: string, collection: string, media: [string, string][]): Promise<void> {
+  const zip = new yazl.ZipFile();
+  zip.addFile(collection, COLLECTION_ENTRY, { compress: true });
+  const map: Record<string, string> = {};
+  media.forEach(([name, file], i) => {
+    map[String(i)] = name;
+    zip.addFile(file, String(i), { compress: true });
+  });
+  zip.addBuffer(Buffer.from(JSON.stringify(map)), 'media', { compress: true });
+  zip.end();
+  const partial = path.join(path.dirname(target), `.${path.basename(target)}.${randomUUID()}.part`);
+  try {
+    await new Promise<void>((resolve, reject) => {
+      zip.outputStream.on('error', reject).pipe(fs.createWriteStream(partial)).on('close', () => resolve()).on('error', reject);
+    });
+    fs.renameSync(partial, target);
+  } catch (error) {
+    fs.rmSync(partial, { force: true });
+    throw error;
+  }
+}
+
+export async function exportApkg(input: ApkgExportInput): Promise<ApkgExportResult> {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tavro-export-'));
+  try {
+    const db = openWorkerConnection(input.dbPath);
+    try {
+      const collection = path.join(work, COLLECTION_ENTRY);
+      const { counts, mediaNames } = db.transaction(() => buildAnkiDatabase(db, input, collection))();
+      const media = mediaFiles(db, input.userId, mediaNames, input.mediaDir);
+      await writeArchive(input.targetPath, collection, media);
+      return { path: input.targetPath, counts: { ...counts, media: media.length } };
+    } finally {
+      db.close();
+    }
+  } finally {
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+export function getExportableCardCount(db: Db, deckId: string): { ankiCards: number; tavroCards: number } {
+  const owner = db.prepare('SELECT user_id FROM decks WHERE id = ?').get(deckId) as { user_id: string } | undefined;
+  if (!owner) return { ankiCards: 0, tavroCards: 0 };
+  const ids = [deckId, ...(db.prepare(sql.ALL_CHILD_DECK_IDS).pluck().all(deckId, owner.user_id) as string[])];
+  const row = db.prepare(sql.CARD_COUNTS(ids.length)).get(...ids) as { anki: number | null; tavro: number | null };
+  return { ankiCards: row.anki ?? 0, tavroCards: row.tavro ?? 0 };
+}
