@@ -1,7 +1,7 @@
 // Card generation in the real app: the page parses a PDF and a slide deck built here, gets
 // their overview chunks and asks for cards through the bridge, watching its progress; the
 // cards' sources are built from those chunks. A card is then regenerated the same way.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,6 +20,7 @@ import {
   type TestCloud,
   type TestUser,
 } from '../cloud/local/testing/index.ts';
+import { signInOnLoad } from './fixtures/account/signIn';
 import buildBridge from '../scripts/build/10-backend.mjs';
 import buildRenderer from '../scripts/build/20-renderer.mjs';
 import buildBackendEntries from '../scripts/build/30-backend-entries.mjs';
@@ -199,4 +200,41 @@ it('generates cards from a PDF and a deck, with sources naming the file and slid
   expect(regenerated.back).not.toBe('');
   const regeneration = script.log.filter((entry) => entry.operation === 'generate').at(-1)!;
   expect(regeneration.system).toContain('Existing flashcard being regenerated:\nFront: What does furosemide inhibit?\nBack: The NKCC2 cotransporter');
+});
+
+it('"Regenerate with AI" in the note editor fills both fields and says so', async () => {
+  await page(`localStorage.setItem('tavro-test-mode', '1'); location.reload()`).catch(() => undefined);
+  await signInOnLoad(window, account);
+  const deckId = await page<string>(`return (await PlatformBridge.db.createSampleDeck('${account.id}', 'how-tavro-works', 'en')).deckId`);
+  await page(`window.__tavroTestNavigate('/decks/${deckId}/study')`);
+  await until(() => page<boolean>(`return Boolean(document.querySelector('.card-viewer'))`), 'the first card');
+  const press = async (key: string) => {
+    await window.sendInputEvent({ type: 'keyDown', key });
+    await window.sendInputEvent({ type: 'keyUp', key });
+  };
+  await press('e');
+  const fields = () => page<string[]>(`return [...document.querySelectorAll('.note-editor textarea')].map((t) => t.value)`);
+  const before = await until(async () => ((await fields()).length >= 2 ? fields() : null), 'the note editor');
+  const box = await until(
+    () =>
+      page<{ x: number; y: number } | null>(
+        `const b = [...document.querySelectorAll('button')].find((el) => el.textContent.trim() === 'Regenerate with AI'); if (!b) return null; const r = b.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 };`,
+      ),
+    'the Regenerate with AI button',
+  );
+  const generationsBefore = script.count('generate');
+  await window.sendInputEvent({ type: 'mouseDown', ...box });
+  await window.sendInputEvent({ type: 'mouseUp', ...box });
+  await until(() => page<boolean>(`return document.querySelector('.note-editor [role="status"]')?.textContent === 'Card regenerated — review and save'`), 'the regenerated message');
+  const after = await fields();
+  // Set to a folder to keep a picture of the editor for a look.
+  if (process.env.TAVRO_E2E_SCREENSHOTS) {
+    mkdirSync(process.env.TAVRO_E2E_SCREENSHOTS, { recursive: true });
+    writeFileSync(join(process.env.TAVRO_E2E_SCREENSHOTS, 'note-editor-regenerated.png'), await window.capturePage());
+  }
+  expect(after[0]).not.toBe(before[0]);
+  expect(after[0]).toContain('(sharpened)');
+  expect(after[1]).not.toBe('');
+  expect(script.count('generate')).toBe(generationsBefore + 1);
+  expect(script.log.filter((entry) => entry.operation === 'generate').at(-1)!.system).toContain('Existing flashcard being regenerated:');
 });
