@@ -106,7 +106,7 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
     screen: 'UserProfilePage',
     loaded: 'lazy',
     // Taken by its name from the chunk.
-    route: { lazy: async () => ({ Component: (await import('../standins/pages/UserProfilePage')).UserProfilePage }) },
+    route: { lazy: async () => ({ Component: (await import('../settings/UserProfilePage')).UserProfilePage }) },
   },
 ];
 

@@ -8,6 +8,7 @@ import { resetGateForTests, setSupabaseClient, useAuthStore, useProfileStore } f
 import { installAppClient } from '../account/testing/appCloud';
 import { startLocalCloudProcess, type CloudProcess } from '../../../../../cloud/local/testing/cloudProcess.ts';
 import { setErrorReporter, type ErrorReport } from '../errors';
+import { ThemeProvider } from '../theme';
 import { ToastProvider } from '../toast';
 import { App } from './App';
 import { createAppRoot } from './mountApp';
@@ -53,9 +54,11 @@ function renderRouter(path = '/') {
   const appRouter = createAppRouter({ testRoutes: true });
   render(
     <QueryClientProvider client={new QueryClient({ defaultOptions: { queries: { retry: false } } })}>
-      <ToastProvider>
-        <RouterProvider router={appRouter} />
-      </ToastProvider>
+      <ThemeProvider>
+        <ToastProvider>
+          <RouterProvider router={appRouter} />
+        </ToastProvider>
+      </ThemeProvider>
     </QueryClientProvider>,
   );
   const go = (to: string | number) => act(() => (typeof to === 'number' ? appRouter.navigate(to) : appRouter.navigate(to)));
@@ -81,7 +84,7 @@ const SCREEN_TEXT: Record<string, { path: string; text: string }> = {
   ImageOcclusionEditor: { path: '/image-occlusion', text: 'Visual Cards' },
   StatisticsPage: { path: '/statistics', text: 'Statistics' },
   OwnerDashboard: { path: '/admin', text: 'Only the owner can see this page' },
-  UserProfilePage: { path: '/profile#backup', text: 'Settingsbackup' },
+  UserProfilePage: { path: '/profile#backup', text: 'Settings' },
 };
 
 const shownText = () =>
