@@ -23,3 +23,7 @@ export { PROFILE_NOT_LOADED, saveStudyPlan, useStudyPlan } from './useStudyPlan'
 export type { StudyPlanHook } from './useStudyPlan';
 export { StudyPlanForm } from './StudyPlanForm';
 export type { StudyPlanFormProps } from './StudyPlanForm';
+export { StudyPlanModal } from './StudyPlanModal';
+export type { StudyPlanModalProps } from './StudyPlanModal';
+export { StudyPlanSummary } from './StudyPlanSummary';
+export { StudyPlanSetting } from './StudyPlanSetting';

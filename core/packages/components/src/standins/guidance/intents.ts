@@ -7,7 +7,8 @@ import { useEffect, useRef } from 'react';
 export type CommandIntent =
   | { type: 'new-card'; deckId: string }
   | { type: 'import' }
-  | { type: 'filter-cards'; deckId: string; query: string };
+  | { type: 'filter-cards'; deckId: string; query: string }
+  | { type: 'edit-study-plan' };
 
 export const COMMAND_INTENT_EVENT = 'tavro:command-intent';
 

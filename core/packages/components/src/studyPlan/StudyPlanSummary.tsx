@@ -1,0 +1,29 @@
+import { CalendarClock } from 'lucide-react';
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { formatPlanSentence } from './sentence';
+import { StudyPlanModal } from './StudyPlanModal';
+import { useStudyPlan } from './useStudyPlan';
+
+/** The dashboard's line: the plan sentence, or the nudge to make one. */
+export function StudyPlanSummary() {
+  const { t, i18n } = useTranslation();
+  const { plan } = useStudyPlan();
+  const [open, setOpen] = useState(false);
+  return (
+    <div className="study-plan-summary" data-testid="study-plan-summary">
+      <CalendarClock size={16} aria-hidden="true" />
+      {plan ? (
+        <span>
+          {t('studyPlan.your_plan')} {formatPlanSentence(plan, t, i18n.language)}
+        </span>
+      ) : (
+        <span>{t('studyPlan.no_plan')}</span>
+      )}
+      <button type="button" className="study-plan-summary-action" onClick={() => setOpen(true)}>
+        {t(plan ? 'studyPlan.edit' : 'studyPlan.make_plan')} →
+      </button>
+      {open && <StudyPlanModal isOpen onClose={() => setOpen(false)} />}
+    </div>
+  );
+}
