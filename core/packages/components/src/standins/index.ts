@@ -9,6 +9,5 @@ export * from './guidance';
 export * from './interchange';
 export * from './pages';
 export * from './plan';
-export * from './study';
 export * from './settings';
 export * from './sync';

@@ -114,9 +114,40 @@ describe('study entries', () => {
     await user.click(await screen.findByRole('button', { name: 'Study Now (1 Due)' }));
     const briefing = await screen.findByRole('dialog', { name: 'Standard Mode' });
     await user.click(within(briefing).getByRole('checkbox', { name: "Don't show again for Standard Mode" }));
-    await user.click(within(briefing).getByRole('button', { name: 'Begin Session' }));
+    await user.click(within(briefing).getByRole('button', { name: 'Begin Session →' }));
     expect(location()).toBe(`/decks/${deck}/study?mode=due`);
     expect(localStorage.getItem('tavro_briefing_v1_standard')).toBe('1');
+  });
+
+  it('a press while the exam profile is still being read waits for it and shows the tier of the real exam date', async () => {
+    const deck = store.fx.deck('Neuro');
+    store.fx.card(deck, { state: 'new' });
+    const gate = deferred<void>();
+    const soon = new Date();
+    soon.setDate(soon.getDate() + 10);
+    const examDate = `${soon.getFullYear()}-${String(soon.getMonth() + 1).padStart(2, '0')}-${String(soon.getDate()).padStart(2, '0')}`;
+    store.backend.handlers['exam:get-profile'] = async () => {
+      await gate.promise;
+      return { exam_key: 'step1', exam_label: 'USMLE Step 1', exam_date: examDate, session_mode: 'auto' };
+    };
+    const { user } = renderPage(deck);
+    await user.click(await screen.findByRole('button', { name: 'Study Now (1 Due)' }));
+    await act(async () => new Promise((done) => setTimeout(done, 50)));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    gate.resolve();
+    const briefing = await screen.findByRole('dialog', { name: 'Intensive Mode · 2.0×' });
+    expect(within(briefing).getByText('Next shift to Final Sprint in 4 days.')).toBeTruthy();
+  });
+
+  it('a failed profile read counts as no profile', async () => {
+    const deck = store.fx.deck('Derm');
+    store.fx.card(deck, { state: 'new' });
+    store.backend.handlers['exam:get-profile'] = async () => {
+      throw new Error('disk I/O error');
+    };
+    const { user } = renderPage(deck);
+    await user.click(await screen.findByRole('button', { name: 'Study Now (1 Due)' }));
+    expect(await screen.findByRole('dialog', { name: 'Standard Mode' }, { timeout: 10_000 })).toBeTruthy();
   });
 });
 

@@ -13,7 +13,8 @@ import { useTranslation } from 'react-i18next';
 import { useParams } from 'react-router';
 import { useAuthStore } from '../../account';
 import { useAppNavigation } from '../../navigation';
-import { NoteEditor, SessionModeBriefing, useCommandIntent, type EditableNote } from '../../standins';
+import { NoteEditor, useCommandIntent, type EditableNote } from '../../standins';
+import { SessionModeBriefing } from '../../study/briefing';
 import { useToast } from '../../toast';
 import { Button } from '../../ui';
 import { CardList } from '../cardList/CardList';
@@ -34,7 +35,12 @@ export function DeckDetail() {
   const userId = useAuthStore((state) => state.user?.id ?? '');
   const deckQuery = useDeck(deckId);
   const stats = useDeckStats(deckId).data;
-  const profile = useExamProfile().data ?? null;
+  const profileQuery = useExamProfile();
+  const profile = profileQuery.data ?? null;
+  // A press before the exam profile is read waits for it (a failed read counts as none), so a
+  // user close to the exam is not shown the far-off tier's briefing.
+  const profileSettled = profileQuery.data !== undefined || profileQuery.isError || profileQuery.fetchStatus === 'idle';
+  const [studyPressed, setStudyPressed] = useState(false);
   const noteTypes = useNoteTypes(userId).data;
   const createNoteType = useCreateNoteType();
   const deleteAll = useDeleteAllCardsInDeck();
@@ -60,6 +66,13 @@ export function DeckDetail() {
     () => openEditor(null),
   );
 
+  useEffect(() => {
+    if (!studyPressed || !profileSettled) return;
+    setStudyPressed(false);
+    if (briefingDismissed(profile)) nav.goToStudy(deckId, 'due');
+    else setBriefingOpen(true);
+  }, [studyPressed, profileSettled, profile, nav, deckId]);
+
   const deck = deckQuery.data;
   if (deckQuery.isLoading) return <div className="deck-page-state">{t('decks.loading')}</div>;
   if (!deck) return <div className="deck-page-state">{t('decks.error')}</div>;
@@ -67,10 +80,7 @@ export function DeckDetail() {
   const total = stats?.totalCount ?? 0;
   const due = deckPageDue(stats);
   const description = displayDescription(deck.description, t('decks.demo_deck_description'));
-  const startStudy = () => {
-    if (briefingDismissed(profile)) nav.goToStudy(deck.id, 'due');
-    else setBriefingOpen(true);
-  };
+  const startStudy = () => setStudyPressed(true);
   const confirmDeleteAll = () =>
     deleteAll.mutate(deck.id, {
       onSuccess: () => setConfirmingDeleteAll(false),
@@ -115,7 +125,7 @@ export function DeckDetail() {
           <Button variant="secondary" disabled={total === 0} onClick={() => nav.goToStudy(deck.id, 'all')}>
             {t('decks.review_all')}
           </Button>
-          <Button disabled={total === 0 || due === 0} onClick={startStudy}>
+          <Button disabled={total === 0 || due === 0} isLoading={studyPressed} onClick={startStudy}>
             {`${t('decks.study_now')} (${t('decks.due_count', { count: due })})`}
           </Button>
           <Button variant="secondary" icon={<Plus size={16} aria-hidden="true" />} onClick={() => openEditor(null)}>

@@ -1,6 +1,6 @@
 import type { ExamProfile } from '@tavro/db/client';
 import { getUiValue, readLocal } from '../../preferences';
-import { BRIEFING_STORAGE_PREFIX, BRIEFINGS_SEEN_SECTION, getTierKey } from '../../standins';
+import { BRIEFING_STORAGE_PREFIX, BRIEFINGS_SEEN_SECTION, getTierKey } from '../../study/briefing';
 
 /** Whether the urgency briefing of the profile's current tier was turned off, for the user or on this device. */
 export function briefingDismissed(profile: ExamProfile | null | undefined, now: Date = new Date()): boolean {

@@ -3,7 +3,16 @@ import { useId, useState } from 'react';
 import { Trans, useTranslation } from 'react-i18next';
 import { setUiValue, writeLocal } from '../../preferences';
 import { Button, Modal } from '../../ui';
-import { BRIEFING_STORAGE_PREFIX, BRIEFINGS_SEEN_SECTION, getTierKey, type TierKey } from './tiers';
+import {
+  BRIEFING_STORAGE_PREFIX,
+  BRIEFINGS_SEEN_SECTION,
+  computeTier,
+  daysUntilNextShift,
+  examDays,
+  getTierKey,
+  MODE_DESCRIPTIONS,
+} from './tiers';
+import './briefing.css';
 
 export interface SessionModeBriefingProps {
   deckName: string;
@@ -13,24 +22,16 @@ export interface SessionModeBriefingProps {
   onBegin(): void;
 }
 
-// The fixed-mode tiers borrow the name of the tier they behave as.
-const NAME_OF: Record<TierKey, string> = {
-  standard: 'standard',
-  active: 'active',
-  focused: 'focused',
-  intensive: 'intensive',
-  final_sprint: 'final_sprint',
-  mixed: 'standard',
-  triage: 'final_sprint',
-};
-
-/** The urgency briefing before a deck's due session. */
+/** The urgency briefing before a deck's due session; it informs and changes no scheduling. */
 export function SessionModeBriefing({ deckName, dueCount, examProfile, onDismiss, onBegin }: SessionModeBriefingProps) {
   const { t } = useTranslation();
   const boxId = useId();
   const [dontShow, setDontShow] = useState(false);
   const tier = getTierKey(examProfile ?? null);
-  const mode = t(`briefing.name_${NAME_OF[tier]}`);
+  const mode = MODE_DESCRIPTIONS[tier];
+  const name = t(`briefing.name_${mode.name}`);
+  const days = examDays(examProfile ?? null);
+  const shift = days !== null && tier !== 'mixed' && tier !== 'triage' ? daysUntilNextShift(days) : null;
 
   const begin = () => {
     if (dontShow) {
@@ -44,25 +45,35 @@ export function SessionModeBriefing({ deckName, dueCount, examProfile, onDismiss
     <Modal
       isOpen
       onClose={onDismiss}
-      title={mode}
+      title={
+        <span className={`briefing-headline is-${mode.role}`} data-testid="briefing-headline">
+          {mode.multiplier ? `${name} · ${mode.multiplier}×` : name}
+        </span>
+      }
       size="sm"
       footer={
         <>
           <Button variant="secondary" onClick={onDismiss}>
             {t('common.cancel')}
           </Button>
-          <Button onClick={begin}>{t('briefing.begin')}</Button>
+          <Button onClick={begin}>{`${t('briefing.begin')} →`}</Button>
         </>
       }
     >
-      <div data-testid="session-briefing" data-tier={tier}>
+      <div className="session-briefing" data-testid="session-briefing" data-tier={tier}>
         <p>{t(`briefing.body_${tier}`)}</p>
+        {tier === 'mixed' && <p className="session-briefing__hint">{t('study.desirable_difficulty')}</p>}
+        {shift !== null && days !== null && (
+          <p className="session-briefing__shift" data-testid="briefing-next-shift">
+            {t('briefing.next_shift', { tier: t(computeTier(days - shift)), count: shift })}
+          </p>
+        )}
         <p>
           <Trans i18nKey="briefing.review_summary" count={dueCount} values={{ deck: deckName }} components={{ 1: <strong />, 3: <strong /> }} />
         </p>
         <label htmlFor={boxId} className="briefing-dont-show">
           <input id={boxId} type="checkbox" checked={dontShow} onChange={(event) => setDontShow(event.target.checked)} />{' '}
-          {t('briefing.dont_show_again', { mode })}
+          {t('briefing.dont_show_again', { mode: name })}
         </label>
       </div>
     </Modal>
