@@ -116,6 +116,32 @@ describe('keys', () => {
   });
 });
 
+describe('the create dialog', () => {
+  it.each([
+    ['a name of spaces only', '   ', 'Deck name is required'],
+    ['a name over 500 characters', 'x'.repeat(501), 'Failed to save deck'],
+  ])('refuses %s and stores nothing', async (_name, typed, message) => {
+    seedTree();
+    const { user } = renderList();
+    await user.click(await screen.findByRole('button', { name: 'New Deck' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Create New Deck' });
+    await user.click(within(dialog).getByRole('textbox', { name: 'Name' }));
+    await user.paste(typed);
+    await user.click(within(dialog).getByRole('button', { name: 'Create' }));
+    expect(await within(dialog).findByText(message)).toBeTruthy();
+    expect(store.fx.rows('SELECT id FROM decks')).toHaveLength(4);
+    expect((within(dialog).getByRole('textbox', { name: 'Name' }) as HTMLInputElement).value).toBe(typed);
+  });
+});
+
+describe('import', () => {
+  it('takes the get-started panel\'s import intent with the import button', async () => {
+    const { user } = renderList();
+    await user.click(await screen.findByRole('button', { name: /Import an Anki deck/ }));
+    expect(await screen.findByText('Importing Anki packages is not built yet.')).toBeTruthy();
+  });
+});
+
 describe('bulk delete', () => {
   it('keeps the selection across search and chips and deletes every selected deck; subdecks become top-level', async () => {
     const { renal, cardio } = seedTree();
