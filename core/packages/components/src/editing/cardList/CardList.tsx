@@ -1,7 +1,7 @@
 import type { CardWithNote } from '@tavro/db';
 import { useCardsByDeck, useCardTriage, useDeleteNote, useUnsuspendDeck } from '@tavro/db/client';
 import { FileText, Plus, Search, Sparkles } from 'lucide-react';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useAuthStore } from '../../account';
 import { useCommandIntent } from '../../standins';
@@ -9,7 +9,7 @@ import { useToast } from '../../toast';
 import { Button } from '../../ui';
 import { CardRow } from './CardRow';
 import { DeleteCardDialog } from './DeleteCardDialog';
-import { searchTextOf } from './rowCache';
+import { searchTextOf, warmSearchText } from './rowCache';
 import { BULK_ACTIONS, matchesTriageFilter, searchNeedle, triageCounts, TRIAGE_FILTERS, type TriageFilter } from './triage';
 import { useWindowedCount } from './useWindowedCount';
 import './cardList.css';
@@ -55,6 +55,8 @@ export function CardList({ deckId, onAddCard, onGenerateAI, onEdit }: CardListPr
       setSearch(intent.query);
     },
   );
+
+  useEffect(() => warmSearchText(cards), [cards]);
 
   // Counts follow the rows only, never the search text.
   const counts = useMemo(() => triageCounts(cards), [cards]);

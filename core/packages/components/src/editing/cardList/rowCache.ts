@@ -25,3 +25,37 @@ export function searchTextOf(card: CardWithNote): string {
   }
   return text;
 }
+
+const WARM_CHUNK = 250;
+
+type IdleWindow = Window & {
+  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
+  cancelIdleCallback?: (handle: number) => void;
+};
+
+/**
+ * Reads the rows' search text in small slices while the page is idle, so the first keystroke
+ * in the search box only compares text. Answers a function that stops the work.
+ */
+export function warmSearchText(cards: readonly CardWithNote[]): () => void {
+  const idle = window as IdleWindow;
+  let at = 0;
+  let handle: number | undefined;
+  let stopped = false;
+  const schedule = () => {
+    handle = idle.requestIdleCallback ? idle.requestIdleCallback(step, { timeout: 500 }) : window.setTimeout(step, 16);
+  };
+  const step = () => {
+    if (stopped) return;
+    const end = Math.min(cards.length, at + WARM_CHUNK);
+    for (; at < end; at += 1) searchTextOf(cards[at]);
+    if (at < cards.length) schedule();
+  };
+  schedule();
+  return () => {
+    stopped = true;
+    if (handle === undefined) return;
+    if (idle.cancelIdleCallback) idle.cancelIdleCallback(handle);
+    else window.clearTimeout(handle);
+  };
+}

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 // Rows are drawn a page at a time: the next page joins when the end of the list scrolls near.
 // Without an intersection observer (outside a browser) every row is drawn.
 
-export const CARD_PAGE_SIZE = 60;
+export const CARD_PAGE_SIZE = 30;
 
 export function useWindowedCount(total: number, resetKey: string) {
   const [shown, setShown] = useState(CARD_PAGE_SIZE);

@@ -75,7 +75,9 @@ describe('the default note type', () => {
     const basic = store.fx.noteType({ name: 'Basic', created_at: '2024-02-01T00:00:00.000Z' });
     const deck = store.fx.deck('Anatomy');
     const { user } = renderPage(deck);
-    await user.click(await screen.findByRole('button', { name: 'Add New Card' }));
+    await screen.findByText('No cards yet');
+    // The header's button; the empty card list offers the same action.
+    await user.click(screen.getAllByRole('button', { name: 'Add New Card' })[0]);
     const dialog = await screen.findByRole('dialog', { name: 'Add New Card' });
     await user.type(within(dialog).getByRole('textbox', { name: 'Front' }), 'Femur?');
     await user.click(within(dialog).getByRole('button', { name: 'Save & Close' }));

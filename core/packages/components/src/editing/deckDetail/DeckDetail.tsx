@@ -1,5 +1,6 @@
 import type { CardWithNote } from '@tavro/db';
 import {
+  useCardsByDeck,
   useCreateNoteType,
   useDeck,
   useDeckStats,
@@ -34,6 +35,8 @@ export function DeckDetail() {
   const { showToast } = useToast();
   const userId = useAuthStore((state) => state.user?.id ?? '');
   const deckQuery = useDeck(deckId);
+  // Asked for with the deck, not after it: the card list reads the same cache entry.
+  useCardsByDeck(deckId);
   const stats = useDeckStats(deckId).data;
   const profileQuery = useExamProfile();
   const profile = profileQuery.data ?? null;
