@@ -52,5 +52,6 @@ export {
   type ScriptedScore,
   type ScriptLogEntry,
 } from './cardGenerationScript.ts';
+export { classificationScript, classifierOperationOf, type ClassificationScriptOptions } from './classificationScript.ts';
 export type { MailMessage } from '../src/mail/mailbox.ts';
 export { startLocalCloudProcess, type CloudProcess, type CloudProcessOptions } from './cloudProcess.ts';

@@ -1,4 +1,5 @@
 import { setupExamChannels } from '@tavro/db/store/handlers';
+import { registerClassifyServiceChannel } from '../../main/classify';
 import { FSRS_WEIGHT_COUNT } from '../../lib/fsrs';
 import { instrumentedHandle } from '../../main/security';
 import { getSessionUserId } from '../../main/session';
@@ -23,7 +24,9 @@ export function getActiveWeights(): number[] | null {
 }
 
 export function setupClassifyHandlers(): void {
-  registerStandInChannels(GROUP_CHANNELS.classify);
+  for (const channel of GROUP_CHANNELS.classify) {
+    if (!registerClassifyServiceChannel(channel)) registerStandInChannels([channel]);
+  }
 }
 
 export function setupExamHandlers(): void {

@@ -14,3 +14,17 @@ export {
   parseScreeningResponse,
 } from './parse';
 export type { ClassificationOutcome, ClassificationPair, InvalidReason, ScreeningTally } from './parse';
+export {
+  classifyCardsBatch,
+  clearDeckClassifications,
+  CLASSIFIER_VERSION,
+  CLASSIFY_BATCH_SIZE,
+  DEFAULT_EXAM_KEY,
+  getDeckClassificationCount,
+  MIN_NOTES_TO_SCREEN,
+  MODEL,
+  MODEL_VERSION,
+  SCREEN_SAMPLE_SIZE,
+} from './service';
+export type { ClassifyBatchResult, ClassifyOptions, DeckClassificationCount, SkippedDeck } from './service';
+export { CLASSIFY_SERVICE_CHANNELS, CLASSIFY_SERVICE_HANDLERS, registerClassifyServiceChannel } from './handlers';

@@ -1,0 +1,95 @@
+// The classification channels: argument checks, the signed-in user's claim on every card
+// and deck named, then the service.
+import { anyForeignRow } from '@tavro/db/store/session';
+import { instrumentedHandle } from '../security';
+import { getSessionUserId } from '../session';
+import { requireAiSession } from '../ai/proxy';
+import { classifyCardsBatch, clearDeckClassifications, getDeckClassificationCount } from './service';
+
+export const CLASSIFY_SERVICE_CHANNELS = [
+  'yield:classify-card',
+  'yield:classify-batch',
+  'yield:clear-deck-classifications',
+  'yield:getDeckClassificationCount',
+] as const;
+
+const MAX_BATCH_IDS = 200_000;
+
+function refuse(channel: string, message: string): never {
+  throw new Error(`IPC validation failed (${channel}): ${message}`);
+}
+
+function signedInUser(channel: string): string {
+  const userId = getSessionUserId();
+  if (userId === null) throw new Error(`Access refused (${channel}): no user is signed in`);
+  return userId;
+}
+
+function textId(channel: string, value: unknown, name: string): string {
+  if (typeof value !== 'string' || value === '') refuse(channel, `${name} must be a non-empty text`);
+  return value;
+}
+
+function optionalExamKey(channel: string, value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  return textId(channel, value, 'examKey');
+}
+
+function ownCards(channel: string, ids: readonly string[], userId: string): void {
+  if (anyForeignRow('card', ids, userId)) throw new Error(`Access refused (${channel}): a card belongs to another user`);
+}
+
+function ownDeck(channel: string, deckId: string, userId: string): void {
+  if (anyForeignRow('deck', [deckId], userId)) throw new Error(`Access refused (${channel}): the deck belongs to another user`);
+}
+
+export const CLASSIFY_SERVICE_HANDLERS = {
+  'yield:classify-batch': async (cardIds: unknown, examKey?: unknown, force?: unknown, options?: unknown) => {
+    const channel = 'yield:classify-batch';
+    if (!Array.isArray(cardIds) || cardIds.some((id) => typeof id !== 'string' || id === '')) refuse(channel, 'cardIds must be a list of non-empty texts');
+    if (cardIds.length > MAX_BATCH_IDS) refuse(channel, `cardIds holds more than ${MAX_BATCH_IDS} ids`);
+    if (force !== undefined && force !== null && typeof force !== 'boolean') refuse(channel, 'force must be a boolean');
+    if (options !== undefined && options !== null && (typeof options !== 'object' || Array.isArray(options))) refuse(channel, 'options must be an object');
+    const skip = (options as { skipRelevanceCheck?: unknown } | null | undefined)?.skipRelevanceCheck;
+    if (skip !== undefined && typeof skip !== 'boolean') refuse(channel, 'options.skipRelevanceCheck must be a boolean');
+    const key = optionalExamKey(channel, examKey);
+    if (cardIds.length === 0) return classifyCardsBatch('', [], key);
+    requireAiSession();
+    const userId = signedInUser(channel);
+    ownCards(channel, cardIds as string[], userId);
+    return classifyCardsBatch(userId, cardIds as string[], key, force === true, { skipRelevanceCheck: skip === true });
+  },
+  'yield:classify-card': async (cardId: unknown, examKey?: unknown) => {
+    const channel = 'yield:classify-card';
+    const id = textId(channel, cardId, 'cardId');
+    const key = optionalExamKey(channel, examKey);
+    requireAiSession();
+    const userId = signedInUser(channel);
+    ownCards(channel, [id], userId);
+    return classifyCardsBatch(userId, [id], key, true, { skipRelevanceCheck: true });
+  },
+  'yield:clear-deck-classifications': (deckId: unknown, examKey: unknown) => {
+    const channel = 'yield:clear-deck-classifications';
+    const deck = textId(channel, deckId, 'deckId');
+    const key = textId(channel, examKey, 'examKey');
+    const userId = signedInUser(channel);
+    ownDeck(channel, deck, userId);
+    return clearDeckClassifications(deck, key, userId);
+  },
+  'yield:getDeckClassificationCount': (deckId: unknown, examKey: unknown) => {
+    const channel = 'yield:getDeckClassificationCount';
+    const deck = textId(channel, deckId, 'deckId');
+    const key = textId(channel, examKey, 'examKey');
+    const userId = signedInUser(channel);
+    ownDeck(channel, deck, userId);
+    return getDeckClassificationCount(deck, key, userId);
+  },
+} satisfies Record<(typeof CLASSIFY_SERVICE_CHANNELS)[number], (...args: never[]) => unknown>;
+
+/** Registers the service's channels; `standIn` registers any channel of the group not served here. */
+export function registerClassifyServiceChannel(channel: string): boolean {
+  const handler = (CLASSIFY_SERVICE_HANDLERS as Record<string, (...args: unknown[]) => unknown>)[channel];
+  if (!handler) return false;
+  instrumentedHandle(channel, (_event, ...args) => handler(...args));
+  return true;
+}
