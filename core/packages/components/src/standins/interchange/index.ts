@@ -1,2 +1,2 @@
-// Deck interchange: the Anki import button, until the import wizard exists.
-export { ImportAnkiButton, type ImportAnkiButtonProps } from './ImportAnkiButton';
+// The Anki import button now lives with the interchange screens.
+export { ImportAnkiButton, type ImportAnkiButtonProps } from '../../interchange';

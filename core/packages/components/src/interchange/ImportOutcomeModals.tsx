@@ -1,0 +1,108 @@
+import { Button, Modal } from '../ui';
+import type { ImportDeckOption, ImportResult } from './types';
+
+export const FAILED_STAGE_NOUNS: Readonly<Record<string, string>> = {
+  'extracting-media': 'media extraction',
+  'inserting-decks': 'deck insertion',
+  'inserting-note-types': 'note type insertion',
+  'inserting-notes': 'note insertion',
+  'inserting-cards': 'card insertion',
+  'inserting-reviews': 'review log insertion',
+  'cleaning-up': 'cleanup',
+};
+
+const OWN_MESSAGE = new Set(['UnsupportedFormatError', 'InvalidApkgError', 'CorruptedZipError', 'ValidationError']);
+
+export interface ImportFailure {
+  kind: string;
+  message: string;
+}
+
+export function friendlyMessage(failure: ImportFailure): string {
+  if (OWN_MESSAGE.has(failure.kind)) return failure.message;
+  if (failure.kind === 'CancelledError') return 'The import was cancelled.';
+  return 'An unexpected error occurred during import. Please try again.';
+}
+
+export function ImportSuccessModal({ result, decks, onGoToDeck, onClose }: { result: ImportResult; decks: ImportDeckOption[]; onGoToDeck: () => void; onClose: () => void }) {
+  const selected = decks.filter((d) => d.selected);
+  const kept = selected.some((d) => d.scheduling === 'keep');
+  const figures: [string, string | number][] = [
+    ['Notes imported', result.notesInserted],
+    ['Cards imported', result.cardsInserted],
+    ['Reviews imported', kept ? result.reviewsInserted : '—'],
+    ['Media files stored', result.mediaExtracted],
+    ...(result.notesSkipped > 0 ? ([['Notes already existed (skipped)', result.notesSkipped]] as [string, number][]) : []),
+    ...(result.mediaSkipped > 0 ? ([['Media deduplicated', result.mediaSkipped]] as [string, number][]) : []),
+  ];
+  return (
+    <Modal
+      isOpen
+      onClose={onClose}
+      size="md"
+      title="Import Complete"
+      footer={
+        <>
+          <Button variant="secondary" onClick={onClose}>
+            Close
+          </Button>
+          <Button onClick={onGoToDeck}>Go to Deck</Button>
+        </>
+      }
+    >
+      <div className="import-figures">
+        {figures.map(([label, value]) => (
+          <div key={label} className="import-figure">
+            <strong>{value}</strong>
+            <span>{label}</span>
+          </div>
+        ))}
+      </div>
+      {selected.length > 0 && (
+        <>
+          <h3 className="import-subheading">{result.decksCreated > 0 ? 'Decks created' : 'Decks updated'}</h3>
+          <ul className="import-deck-names">
+            {selected.map((d) => (
+              <li key={String(d.ankiDeckId)}>{d.deckName}</li>
+            ))}
+          </ul>
+        </>
+      )}
+      {!kept && <p className="import-note">Scheduling reset — all cards start fresh.</p>}
+      {result.mediaWarnings.length > 0 && (
+        <>
+          <h3 className="import-subheading">Warnings ({result.mediaWarnings.length})</h3>
+          <ul className="import-warning-list">
+            {result.mediaWarnings.map((w, i) => (
+              <li key={i}>{w}</li>
+            ))}
+          </ul>
+        </>
+      )}
+    </Modal>
+  );
+}
+
+export function ImportErrorModal({ failure, failedStage, onRetry, onClose }: { failure: ImportFailure; failedStage?: string; onRetry: () => void; onClose: () => void }) {
+  const cancelled = failure.kind === 'CancelledError';
+  const noun = failedStage ? FAILED_STAGE_NOUNS[failedStage] : undefined;
+  return (
+    <Modal
+      isOpen
+      onClose={onClose}
+      size="sm"
+      title={cancelled ? 'Import Cancelled' : 'Import Failed'}
+      footer={
+        <>
+          <Button variant="secondary" onClick={onClose}>
+            Close
+          </Button>
+          {!cancelled && <Button onClick={onRetry}>Try Again</Button>}
+        </>
+      }
+    >
+      <p className="import-error-text">{friendlyMessage(failure)}</p>
+      {!cancelled && noun && <p className="import-failed-stage">Failed during: {noun}</p>}
+    </Modal>
+  );
+}
