@@ -2,6 +2,7 @@
 // failed batch scores its cards as passing.
 import { askJson, listMember, type CallContext } from './call';
 import { barsOf, batches, EVAL_BATCH_SIZE, EVAL_MODEL, type GeneratedCard } from './formats';
+import { FIRST_C1 } from './generateForChunk';
 
 export interface CardEvaluation {
   scores: Record<string, number>;
@@ -41,8 +42,6 @@ export function defaultScore(format: string): CardEvaluation {
   const scores = Object.fromEntries(criteriaOf(format).map((c) => [c.key, 3]));
   return { scores, total: 3 * criteriaOf(format).length, verdict: 'keep', reason: '' };
 }
-
-const FIRST_C1 = /\{\{c1::([^}]*)/;
 
 /** The back shown to the reviewer: a cloze card's blanked word, else its back. */
 export function getCardBackForDisplay(card: GeneratedCard, format: string): string {

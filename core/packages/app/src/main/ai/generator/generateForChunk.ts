@@ -3,7 +3,8 @@ import { askJson, listMember, type CallContext, type ChatMessage } from './call'
 import { MODEL, type GeneratedCard } from './formats';
 import { buildCardTypePrompt } from './prompts';
 
-const FIRST_C1 = /\{\{c1::([^}]*)/;
+/** The text inside a card's first c1 marker, up to the first "}". */
+export const FIRST_C1 = /\{\{c1::([^}]*)/;
 
 const textMember = (value: unknown, name: string): string => {
   const member = (value as Record<string, unknown> | null)?.[name];
