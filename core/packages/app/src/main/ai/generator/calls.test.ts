@@ -1,8 +1,7 @@
 // The scoring, refinement, one-shot and regeneration calls against the scripted provider.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startLocalCloud, startScriptedAiUpstream, type ScriptedAiUpstream, type TestCloud } from '@tavro/cloud/local/testing/index.ts';
-import { CLOUD_ANON_KEY_ENV, CLOUD_URL_ENV } from '../../auth';
-import { clearSession, setSession } from '../../session';
+import type { ScriptedAiUpstream } from '@tavro/cloud/local/testing/index.ts';
+import { startAiTestCloud, type AiTestCloud } from '../testing';
 import { evaluateCardsBatch } from './evaluate';
 import type { GeneratedCard } from './formats';
 import { generateCards } from './oneShot';
@@ -10,25 +9,15 @@ import { refineCardsBatch } from './refine';
 import { regenerateCard } from './regenerate';
 
 let upstream: ScriptedAiUpstream;
-let cloud: TestCloud;
-const savedEnv = { ...process.env };
+let ai: AiTestCloud;
 const cards = (n: number, format = 'basic'): GeneratedCard[] => Array.from({ length: n }, (_v, i) => ({ front: `F${i + 1}`, back: `B${i + 1}`, format, chunkId: 1 }));
 const body = (i: number) => upstream.requests[i]!.body as { model: string; messages: { role: string; content: string }[] };
 
 beforeAll(async () => {
-  upstream = await startScriptedAiUpstream();
-  cloud = await startLocalCloud({ functionEnv: { OPENAI_API_KEY: upstream.apiKey, OPENAI_BASE_URL: upstream.url, AI_DAILY_LIMIT: '0' } });
-  process.env[CLOUD_URL_ENV] = cloud.url;
-  process.env[CLOUD_ANON_KEY_ENV] = cloud.anonKey;
-  const { user, session } = await cloud.admin.signedIn();
-  setSession({ userId: user.id, accessToken: session.access_token, refreshToken: session.refresh_token, expiresAt: null });
+  ai = await startAiTestCloud();
+  upstream = ai.upstream;
 }, 60_000);
-afterAll(async () => {
-  clearSession();
-  process.env = savedEnv;
-  await cloud?.close();
-  await upstream?.close();
-});
+afterAll(() => ai?.close());
 beforeEach(() => upstream.reset());
 
 describe('scoring and refinement calls', () => {

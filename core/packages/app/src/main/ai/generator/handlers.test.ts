@@ -5,27 +5,21 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   cardGenerationScript,
   operationOf,
-  startLocalCloud,
-  startScriptedAiUpstream,
   type ScriptedAiUpstream,
-  type TestCloud,
   type UpstreamStep,
 } from '@tavro/cloud/local/testing/index.ts';
 import { createIpcRegistry, type IpcRegistry } from '../../../platform/ipc';
 import type { AppWindow, AppWindowEvents } from '../../../platform/runtime';
-import { CLOUD_ANON_KEY_ENV, CLOUD_URL_ENV } from '../../auth';
 import { initIpcInstrumentation } from '../../security';
-import { clearSession, setSession } from '../../session';
 import { limit } from '../limiter';
+import { startAiTestCloud, type AiTestCloud } from '../testing';
 import { AI_PROGRESS_EVENT, setupAIHandlers } from './handlers';
 
 let script = cardGenerationScript();
 let slowGeneration = 0;
 let upstream: ScriptedAiUpstream;
-let cloud: TestCloud;
+let ai: AiTestCloud;
 let registry: IpcRegistry;
-let signedIn: Parameters<typeof setSession>[0];
-const savedEnv = { ...process.env };
 
 interface TestWindow {
   window: AppWindow;
@@ -69,30 +63,21 @@ const chunks = (n: number, topic = 'Dobutamine') =>
   Array.from({ length: n }, (_v, i) => ({ id: i + 1, text: `${topic} finding ${i} raises cardiac output through beta one agonism in failing hearts today.` }));
 
 beforeAll(async () => {
-  upstream = await startScriptedAiUpstream({
+  ai = await startAiTestCloud({
     fallback: (request) => {
       const step = script.step(request);
       return operationOf(request) === 'generate' && slowGeneration > 0 ? ({ ...(step as object), delayMs: slowGeneration } as UpstreamStep) : step;
     },
   });
-  cloud = await startLocalCloud({ functionEnv: { OPENAI_API_KEY: upstream.apiKey, OPENAI_BASE_URL: upstream.url, AI_DAILY_LIMIT: '0' } });
-  process.env[CLOUD_URL_ENV] = cloud.url;
-  process.env[CLOUD_ANON_KEY_ENV] = cloud.anonKey;
-  const { user, session } = await cloud.admin.signedIn();
-  signedIn = { userId: user.id, accessToken: session.access_token, refreshToken: session.refresh_token, expiresAt: null };
+  upstream = ai.upstream;
   registry = createIpcRegistry();
   initIpcInstrumentation(registry, createLogger({ module: 'main', transports: [] }));
   for (const id of [1, 2]) windows.set(id, testWindow(id));
   setupAIHandlers({ windows: { fromId: (id: number) => windows.get(id)?.window ?? null } });
 }, 60_000);
-afterAll(async () => {
-  clearSession();
-  process.env = savedEnv;
-  await cloud?.close();
-  await upstream?.close();
-});
+afterAll(() => ai?.close());
 beforeEach(() => {
-  setSession(signedIn);
+  ai.signIn();
   slowGeneration = 0;
   script = cardGenerationScript({ listAnswerEvery: 0, nearDuplicateEvery: 0 });
   upstream.reset();

@@ -4,17 +4,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   cardGenerationScript,
   operationOf,
-  startLocalCloud,
-  startScriptedAiUpstream,
   type ScriptedAiUpstream,
   type ScriptedScore,
-  type TestCloud,
   type UpstreamRequest,
   type UpstreamStep,
 } from '@tavro/cloud/local/testing/index.ts';
-import { CLOUD_ANON_KEY_ENV, CLOUD_URL_ENV } from '../../auth';
-import { clearSession, setSession } from '../../session';
+import { clearSession } from '../../session';
 import { pLimit } from '../limiter';
+import { startAiTestCloud, type AiTestCloud } from '../testing';
 import { runGeneration, type AiProgressEvent, type GenerateFromContextPayload } from './pipeline';
 
 const PASS: ScriptedScore = { focus: 3, testability: 3, clarity: 3, nontriviality: 3, total: 12, reason: '' };
@@ -25,9 +22,7 @@ let scoreOf: (front: string, index: number) => ScriptedScore = () => PASS;
 let override: ((request: UpstreamRequest) => UpstreamStep | undefined) | undefined;
 let script = cardGenerationScript();
 let upstream: ScriptedAiUpstream;
-let cloud: TestCloud;
-let signedIn: Parameters<typeof setSession>[0];
-const savedEnv = { ...process.env };
+let ai: AiTestCloud;
 
 const FORMATS6 = ['basic', 'reversed', 'cloze', 'true-false', 'compare-contrast', 'multiple-choice'];
 const sentence = (topic: string, i: number) => `${topic} finding number ${i} raises cardiac output through sympathetic tone.`;
@@ -37,21 +32,12 @@ const chunkOf = (id: number, sentences: number, topic = 'Dobutamine') => ({
 });
 
 beforeAll(async () => {
-  upstream = await startScriptedAiUpstream({ fallback: (request) => override?.(request) ?? script.step(request) });
-  cloud = await startLocalCloud({ functionEnv: { OPENAI_API_KEY: upstream.apiKey, OPENAI_BASE_URL: upstream.url, AI_DAILY_LIMIT: '0' } });
-  process.env[CLOUD_URL_ENV] = cloud.url;
-  process.env[CLOUD_ANON_KEY_ENV] = cloud.anonKey;
-  const { user, session } = await cloud.admin.signedIn();
-  signedIn = { userId: user.id, accessToken: session.access_token, refreshToken: session.refresh_token, expiresAt: null };
+  ai = await startAiTestCloud({ fallback: (request) => override?.(request) ?? script.step(request) });
+  upstream = ai.upstream;
 }, 60_000);
-afterAll(async () => {
-  clearSession();
-  process.env = savedEnv;
-  await cloud?.close();
-  await upstream?.close();
-});
+afterAll(() => ai?.close());
 beforeEach(() => {
-  setSession(signedIn);
+  ai.signIn();
   scoreOf = () => PASS;
   override = undefined;
   script = cardGenerationScript({ score: (front, i) => scoreOf(front, i), listAnswerEvery: 0, nearDuplicateEvery: 0 });

@@ -1,0 +1,41 @@
+// For tests: the local cloud whose AI proxy forwards to a scripted provider, named to the
+// backend as the launcher would, and an account signed in on it.
+import {
+  startLocalCloud,
+  startScriptedAiUpstream,
+  type ScriptedAiUpstream,
+  type TestCloud,
+  type UpstreamStep,
+} from '@tavro/cloud/local/testing/index.ts';
+import { CLOUD_ANON_KEY_ENV, CLOUD_URL_ENV } from '../../auth';
+import { clearSession, setSession } from '../../session';
+
+export interface AiTestCloud {
+  upstream: ScriptedAiUpstream;
+  cloud: TestCloud;
+  /** Hands the account's session to the backend (again). */
+  signIn(): void;
+  close(): Promise<void>;
+}
+
+export async function startAiTestCloud(options: { fallback?: UpstreamStep } = {}): Promise<AiTestCloud> {
+  const savedEnv = { ...process.env };
+  const upstream = await startScriptedAiUpstream(options.fallback ? { fallback: options.fallback } : {});
+  const cloud = await startLocalCloud({ functionEnv: { OPENAI_API_KEY: upstream.apiKey, OPENAI_BASE_URL: upstream.url, AI_DAILY_LIMIT: '0' } });
+  process.env[CLOUD_URL_ENV] = cloud.url;
+  process.env[CLOUD_ANON_KEY_ENV] = cloud.anonKey;
+  const { user, session } = await cloud.admin.signedIn();
+  const signIn = () => setSession({ userId: user.id, accessToken: session.access_token, refreshToken: session.refresh_token, expiresAt: null });
+  signIn();
+  return {
+    upstream,
+    cloud,
+    signIn,
+    async close() {
+      clearSession();
+      process.env = savedEnv;
+      await cloud.close();
+      await upstream.close();
+    },
+  };
+}

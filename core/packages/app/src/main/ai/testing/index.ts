@@ -1,0 +1,2 @@
+export { startAiTestCloud } from './aiCloud';
+export type { AiTestCloud } from './aiCloud';
