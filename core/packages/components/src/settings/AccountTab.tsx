@@ -246,6 +246,7 @@ export function AccountTab() {
         <p className="is-danger">
           <strong>{t('profile.delete_account_confirm_warning')}</strong>
         </p>
+        <p>{t('profile.delete_account_local_data')}</p>
       </Modal>
     </div>
   );

@@ -3,7 +3,6 @@ import { useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { LANGUAGES } from '@tavro/app/lib/i18n';
 import { useAuthStore, useBackgroundUrl, useProfileStore } from '../account';
-import { changeLanguage } from '../i18n';
 import { useUiPrefsStore } from '../preferences';
 import { VISUAL_CARD_SIZES, normalizeCardSize, useTheme, type Theme } from '../theme';
 import { useToast } from '../toast';
@@ -84,7 +83,8 @@ export function PreferencesTab() {
           value={i18n.language}
           onChange={(event) => {
             const language = event.target.value;
-            void changeLanguage(language);
+            // The bound translator hands the change to the backend as well.
+            void i18n.changeLanguage(language);
             write({ language });
           }}
         >

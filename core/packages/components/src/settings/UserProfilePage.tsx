@@ -98,7 +98,7 @@ export function UserProfilePage() {
   useEffect(() => {
     if (userId) void fetchProfile(userId);
   }, [userId, fetchProfile]);
-  useStoredLanguage(storedLanguage, i18n.language);
+  useStoredLanguage(storedLanguage, i18n);
 
   if (!user) return <p className="settings-page">{t('errors.login_required')}</p>;
   const fragment = hash.replace(/^#/, '');

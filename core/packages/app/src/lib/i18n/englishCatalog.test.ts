@@ -9,7 +9,7 @@ import en from '@tavro/locales/en.json' with { type: 'json' };
 
 const SECTIONS: readonly (readonly [section: string, texts: number])[] = [
   ['common', 16], ['nav', 15], ['plan', 95], ['dashboard', 99], ['decks', 46], ['study', 105],
-  ['auth', 48], ['profile', 111], ['ai', 72], ['modals', 23], ['card', 32], ['drafts', 57],
+  ['auth', 48], ['profile', 112], ['ai', 72], ['modals', 23], ['card', 32], ['drafts', 57],
   ['occlusion', 29], ['import', 28], ['editor', 5], ['errors', 23], ['feedback', 39], ['export', 2],
   ['time_travel', 11], ['sync', 24], ['sync_indicator', 26], ['backup', 44], ['stats', 66],
   ['exam', 33], ['classify', 20], ['error_boundary', 7], ['onboarding', 41], ['studyHub', 17],
@@ -33,7 +33,7 @@ function placeholderNames(text: string): string[] {
 }
 
 describe('English catalog shape', () => {
-  it('holds 1,751 texts in 46 sections in catalog order, nested at most two groups deep', () => {
+  it('holds 1,752 texts in 46 sections in catalog order, nested at most two groups deep', () => {
     const texts = flatten();
     expect(Object.keys(en)).toEqual(SECTIONS.map(([name]) => name));
 
@@ -45,8 +45,8 @@ describe('English catalog shape', () => {
       byDepth[segments.length] = (byDepth[segments.length] ?? 0) + 1;
     }
     expect(perSection).toEqual(Object.fromEntries(SECTIONS));
-    expect(texts.size).toBe(1751);
-    expect(byDepth).toEqual({ 2: 1389, 3: 328, 4: 34 });
+    expect(texts.size).toBe(1752);
+    expect(byDepth).toEqual({ 2: 1390, 3: 328, 4: 34 });
   });
 
   it('passes the catalog checker', () => {
