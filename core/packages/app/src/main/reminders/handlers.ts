@@ -53,7 +53,7 @@ let scheduler: ReminderScheduler | null = null;
 /** The reminder channels of the notify group, over one scheduler for the process. */
 export function registerReminderHandlers(settings: NotificationsSettings, overrides: Partial<SchedulerOptions> = {}): ReminderScheduler {
   scheduler?.stop();
-  const active = createReminderScheduler({ settings, data: databaseReminderData, ...overrides });
+  const active = createReminderScheduler({ settings, data: databaseReminderData, signedInUser: getSessionUserId, ...overrides });
   scheduler = active;
   const show = overrides.show ?? showNotification;
   instrumentedHandle('notify:configure', (_event, payload) => {

@@ -211,6 +211,16 @@ describe('the reminder scheduler', () => {
     expect(shown.shown).toHaveLength(1);
   });
 
+  it('a configuration whose session has gone reminds nobody', async () => {
+    dueCards(2);
+    setup();
+    await configure({});
+    setSession({ userId: OTHER, accessToken: 'token-b' });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(shown.shown).toEqual([]);
+    expect(reminders()).toBeUndefined();
+  });
+
   it('clicking a reminder brings the window to the front', async () => {
     dueCards(1);
     setup();

@@ -42,6 +42,8 @@ export interface SchedulerOptions {
   show?: ShowFunction;
   intervalMs?: number;
   timers?: { setInterval: typeof setInterval; clearInterval: typeof clearInterval };
+  /** The user of the held cloud session; reminders run only for that user. */
+  signedInUser?: () => string | null;
 }
 
 const errorMessage = (failure: unknown): string => (failure instanceof Error ? failure.message : String(failure));
@@ -54,6 +56,7 @@ export function createReminderScheduler(options: SchedulerOptions) {
   const intervalMs = options.intervalMs ?? CHECK_INTERVAL_MS;
   const timers = options.timers ?? { setInterval, clearInterval };
   const log = notificationsLogger;
+  const signedInUser = options.signedInUser ?? (() => currentUser);
 
   let timer: ReturnType<typeof setInterval> | null = null;
   let firedGuard = '';
@@ -104,6 +107,8 @@ export function createReminderScheduler(options: SchedulerOptions) {
 
   function checkAndNotify(): Promise<unknown> {
     if (!enabled || currentUser === '' || times.length === 0) return running;
+    // A configuration can outlive its session (a sign-in handed over late): never remind another user.
+    if (signedInUser() !== currentUser) return running;
     const at = now();
     const minute = localMinuteOf(at);
     const guard = `${localDateKeyOf(at)} ${minute}`;

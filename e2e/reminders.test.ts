@@ -1,0 +1,203 @@
+// A study reminder as a new user gets it, in the real app: the backend started in this
+// process with a recording notify-send first on PATH, the built page in headless Chromium,
+// clicks and keys sent by the runtime as input events, an account on a local cloud.
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend } from '@tavro/app/main/startup';
+import { getMainWindow } from '@tavro/app/main/window';
+import { createIpcRegistry } from '@tavro/app/platform/ipc';
+import { createDesktopRuntime, type AppWindow, type DesktopRuntime } from '@tavro/app/platform/runtime';
+import buildBackend from '../scripts/build/10-backend.mjs';
+import buildRenderer from '../scripts/build/20-renderer.mjs';
+import { signInOnLoad, startE2eCloud, type E2eCloud } from './fixtures/account/signIn';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+/** Set to a folder to keep the screenshots for a look. */
+const SCREENSHOT_DIR = process.env.TAVRO_E2E_SCREENSHOTS;
+let outDir: string;
+let work: string;
+let runtime: DesktopRuntime;
+let window: AppWindow;
+let cloud: E2eCloud;
+const savedEnv = { ...process.env };
+
+const page = <T>(body: string) => window.executeJavaScript(`(async () => { ${body} })()`) as Promise<T>;
+
+async function until<T>(read: () => Promise<T>, what: string, ms = 20_000): Promise<NonNullable<T>> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = await read().catch(() => null);
+    if (value) return value as NonNullable<T>;
+    if (Date.now() > deadline) {
+      const text = await page<string>('return document.body.innerText.slice(0, 800)').catch(() => 'unreadable');
+      throw new Error(`Timed out waiting for ${what}; the page showed: ${text}`);
+    }
+    await new Promise((done) => setTimeout(done, 50));
+  }
+}
+
+async function key(name: string): Promise<void> {
+  await window.sendInputEvent({ type: 'keyDown', key: name });
+  await window.sendInputEvent({ type: 'keyUp', key: name });
+}
+
+/** A real click at the middle of the first element the script finds. */
+async function click(find: string, what: string): Promise<void> {
+  const box = await until(
+    () =>
+      page<{ x: number; y: number } | null>(
+        `const el = ${find}; if (!el || el.disabled) return null; el.scrollIntoView({ block: 'center' }); const r = el.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 };`,
+      ),
+    what,
+  );
+  await window.sendInputEvent({ type: 'mouseDown', ...box });
+  await window.sendInputEvent({ type: 'mouseUp', ...box });
+}
+
+const button = (text: string, scope = 'document') =>
+  `[...${scope}.querySelectorAll('button')].find((el) => el.textContent.trim() === ${JSON.stringify(text)})`;
+const inDialog = (text: string) => button(text, `(document.querySelector('[role="dialog"]') ?? document)`);
+const shows = (text: string) => until(() => page<boolean>(`return document.body.textContent.includes(${JSON.stringify(text)})`), `"${text}"`);
+
+async function navigate(path: string): Promise<void> {
+  await until(() => page<boolean>(`return typeof window.__tavroTestNavigate === 'function'`), 'the test navigation hook');
+  await page(`window.__tavroTestNavigate(${JSON.stringify(path)})`);
+}
+
+async function screenshot(name: string): Promise<void> {
+  const png = await window.capturePage();
+  expect([...png.slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+  if (SCREENSHOT_DIR) {
+    mkdirSync(SCREENSHOT_DIR, { recursive: true });
+    writeFileSync(join(SCREENSHOT_DIR, `${name}.png`), png);
+  }
+}
+
+async function setTheme(theme: 'light' | 'dark'): Promise<void> {
+  await page(`localStorage.setItem('tavro-theme', '${theme}'); document.documentElement.classList.remove('light', 'dark'); document.documentElement.classList.add('${theme}')`);
+  await new Promise((done) => setTimeout(done, 200));
+}
+
+async function signIn(): Promise<void> {
+  await page(`location.reload()`).catch(() => undefined);
+  await signInOnLoad(window, cloud.account);
+}
+
+
+const RECORDER = `#!/bin/sh
+for arg in "$@"; do printf '%s\\n' "$arg" >> "$TAVRO_NOTIFY_RECORD"; done
+`;
+let record: string;
+
+/** The reminder minute: the next one, or the one after when this one is nearly over. */
+function nextMinute(): { hh: number; mm: number; text: string } {
+  const at = new Date(Date.now() + (new Date().getSeconds() > 40 ? 120_000 : 60_000));
+  const hh = at.getHours();
+  const mm = at.getMinutes();
+  return { hh, mm, text: `${String(hh).padStart(2, '0')}:${String(mm).padStart(2, '0')}` };
+}
+
+const recorded = (): string[] => (existsSync(record) ? readFileSync(record, 'utf8').split('\n') : []);
+
+beforeAll(async () => {
+  mkdirSync(join(ROOT, '.tmp'), { recursive: true });
+  outDir = mkdtempSync(join(ROOT, '.tmp', 'e2e-reminders-'));
+  work = mkdtempSync(join(tmpdir(), 'tavro-reminders-e2e-'));
+  mkdirSync(join(work, 'run'), { mode: 0o700 });
+  mkdirSync(join(work, 'bin'));
+  writeFileSync(join(work, 'bin', 'notify-send'), RECORDER);
+  chmodSync(join(work, 'bin', 'notify-send'), 0o755);
+  record = join(work, 'notify-record.txt');
+  mkdirSync(join(outDir, 'main'), { recursive: true });
+  cloud = await startE2eCloud();
+  Object.assign(process.env, cloud.env);
+  await buildBackend({ outDir });
+  await buildRenderer({ outDir: join(outDir, 'renderer') });
+  Object.assign(process.env, {
+    TAVRO_HEADLESS: '1',
+    XDG_RUNTIME_DIR: join(work, 'run'),
+    XDG_DATA_HOME: join(work, 'share'),
+    XDG_CONFIG_HOME: join(work, 'config'),
+    DISPLAY: process.env.DISPLAY ?? ':99',
+    PATH: `${join(work, 'bin')}${delimiter}${process.env.PATH ?? ''}`,
+    TAVRO_NOTIFY_RECORD: record,
+  });
+  delete process.env.TAVRO_DEV_SERVER_URL;
+  const registry = createIpcRegistry();
+  runtime = createDesktopRuntime({
+    version: '0.0.0-test',
+    bridgeScriptPath: join(outDir, 'bridge', 'index.js'),
+    registry,
+    isPackaged: true,
+    headless: true,
+    userDataDir: join(work, 'user-data'),
+    exitProcess: () => undefined,
+  });
+  expect(await startBackend({ runtime, registry, mainDir: join(outDir, 'main'), createMenu: () => undefined })).toBe('running');
+  window = getMainWindow()!;
+  await window.setBounds({ width: 1280, height: 900 });
+  await page(`localStorage.setItem('tavro-test-mode', '1'); localStorage.setItem('tavro-theme', 'light')`);
+  await signIn();
+}, 180_000);
+
+afterAll(async () => {
+  await window?.close().catch(() => undefined);
+  runtime?.app.exit(0);
+  process.env = savedEnv;
+  await cloud?.close();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+describe('a study reminder', () => {
+  it('a new user adds the sample deck, makes a plan for the next minute at the library and gets the reminder', async () => {
+    await navigate('/decks');
+    await click(`[...document.querySelectorAll('.get-started-action')].find((el) => el.textContent.includes('sample deck'))`, 'the sample deck action');
+    await until(() => page<boolean>(`return Boolean(document.querySelector('.card-viewer'))`), "the sample deck's session");
+    await navigate('/profile#study');
+    await shows('Study plan');
+    await screenshot('reminders-1-study-tab-light');
+    await click(button('Make a plan'), 'Make a plan');
+    await shows('Your study plan');
+    await click(inDialog('At the library'), 'the library cue');
+    const minute = nextMinute();
+    // The time field takes hour, minute and half of the day as typed keys (en-US order).
+    await click(`document.querySelector('[role="dialog"] input[type="time"]')`, 'the time field');
+    await key('ArrowLeft');
+    await key('ArrowLeft');
+    const hour12 = minute.hh % 12 === 0 ? 12 : minute.hh % 12;
+    for (const digit of `${String(hour12).padStart(2, '0')}${String(minute.mm).padStart(2, '0')}`) await key(digit);
+    await key(minute.hh < 12 ? 'a' : 'p');
+    await until(
+      () => page<boolean>(`return document.querySelector('[role="dialog"] input[type="time"]').value === ${JSON.stringify(minute.text)}`),
+      `the time ${minute.text}`,
+    );
+    await screenshot('reminders-2-dialog-light');
+    await click(inDialog('Save plan'), 'Save plan');
+    await shows('Study plan saved');
+    for (const theme of ['light', 'dark'] as const) {
+      await setTheme(theme);
+      await screenshot(`reminders-3-study-tab-${theme}`);
+    }
+    await window.setBounds({ width: 420, height: 900 });
+    await new Promise((done) => setTimeout(done, 300));
+    await screenshot('reminders-3-study-tab-dark-narrow');
+    await window.setBounds({ width: 1280, height: 900 });
+    await setTheme('light');
+
+    const lines = await until(
+      async () => {
+        const all = recorded();
+        const at = all.findIndex((line) => line.startsWith('Time for your review at the library'));
+        return at > 0 ? all.slice(at - 1, at + 1) : null;
+      },
+      'the reminder at the recording notify-send',
+      150_000,
+    );
+    expect(lines[1]).toBe("Time for your review at the library — 8 cards are waiting.");
+    expect(lines[0].length).toBeGreaterThan(0);
+  }, 240_000);
+});
