@@ -92,7 +92,7 @@ export function DocumentUpload({ onFilesSelected, onUrlSelected, isProcessing = 
       <div className="doc-upload__link">
         <input
           id="doc-upload-link"
-          className="input"
+          className="form-input"
           type="url"
           value={link}
           placeholder={t('ai.paste_link')}

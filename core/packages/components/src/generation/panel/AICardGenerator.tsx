@@ -131,7 +131,7 @@ export function AICardGenerator(props: AICardGeneratorProps) {
             </label>
             <select
               id="generator-deck"
-              className="input"
+              className="form-input"
               value={selectedDeckId ?? ''}
               onChange={(event) => {
                 if (event.target.value === NEW_DECK_OPTION) setEditorOpen(true);
@@ -179,7 +179,7 @@ export function AICardGenerator(props: AICardGeneratorProps) {
             </label>
             <textarea
               id="generator-instructions"
-              className="input"
+              className="form-input"
               rows={2}
               value={customInstructions}
               placeholder={t('ai.custom_instructions_placeholder')}

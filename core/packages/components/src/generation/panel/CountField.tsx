@@ -16,7 +16,7 @@ export function CountField({ label, value, max, onChange, hint }: CountFieldProp
       <label htmlFor={id}>{label}</label>
       <input
         id={id}
-        className="input"
+        className="form-input"
         type="number"
         min={1}
         max={max}

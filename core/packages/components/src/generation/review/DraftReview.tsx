@@ -191,7 +191,7 @@ export function DraftReview(props: DraftReviewProps) {
           onChange={selectAllShown}
         />
         <select
-          className="input draft-review__deck"
+          className="form-input draft-review__deck"
           aria-label={t('drafts.target_deck')}
           value={props.deckId}
           onChange={(event) => {
@@ -368,11 +368,11 @@ function EditFields({ edit, onChange, onCancel, onSave }: EditFieldsProps) {
     <div className="draft-row__edit" onClick={(event) => event.stopPropagation()}>
       <label>
         {t('drafts.front')}
-        <textarea className="input" rows={2} autoFocus value={edit.front} onKeyDown={onKeyDown} onChange={(e) => onChange({ ...edit, front: e.target.value })} />
+        <textarea className="form-input" rows={2} autoFocus value={edit.front} onKeyDown={onKeyDown} onChange={(e) => onChange({ ...edit, front: e.target.value })} />
       </label>
       <label>
         {t('drafts.back')}
-        <textarea className="input" rows={3} value={edit.back} onKeyDown={onKeyDown} onChange={(e) => onChange({ ...edit, back: e.target.value })} />
+        <textarea className="form-input" rows={3} value={edit.back} onKeyDown={onKeyDown} onChange={(e) => onChange({ ...edit, back: e.target.value })} />
       </label>
       <p className="field-hint">{t('drafts.edit_hint')}</p>
       <div className="draft-row__edit-actions">

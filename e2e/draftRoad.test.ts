@@ -1,0 +1,248 @@
+// From a document to a deck in the real app, as a user goes: the documents page takes a PDF
+// built here, shows the progress screen, then drafts with their flags, reviewed with real key
+// and mouse input; the accepted cards land in a deck, and "more" runs ask the provider not to
+// repeat what was drafted.
+import { writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startBackend } from '@tavro/app/main/startup';
+import { getMainWindow } from '@tavro/app/main/window';
+import { createIpcRegistry } from '@tavro/app/platform/ipc';
+import { createDesktopRuntime, type AppWindow, type DesktopRuntime } from '@tavro/app/platform/runtime';
+import { makePdf } from '@tavro/app/main/documents/testing';
+import { signInOnLoad } from './fixtures/account/signIn';
+import {
+  cardGenerationScript,
+  startLocalCloud,
+  startScriptedAiUpstream,
+  type ScriptedAiUpstream,
+  type TestCloud,
+  type TestUser,
+} from '../cloud/local/testing/index.ts';
+import buildBridge from '../scripts/build/10-backend.mjs';
+import buildRenderer from '../scripts/build/20-renderer.mjs';
+import buildBackendEntries from '../scripts/build/30-backend-entries.mjs';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+let outDir: string;
+let work: string;
+let runtime: DesktopRuntime;
+let window: AppWindow;
+let cloud: TestCloud;
+let upstream: ScriptedAiUpstream;
+let account: TestUser;
+const script = cardGenerationScript({ listAnswerEvery: 2, nearDuplicateEvery: 0, latencyMs: { generate: 600 } });
+/** Set to a folder to keep the screenshots for a look. */
+const SCREENSHOT_DIR = process.env.TAVRO_E2E_SCREENSHOTS;
+const savedEnv = { ...process.env };
+
+const page = <T>(body: string) => window.executeJavaScript(`(async () => { ${body} })()`) as Promise<T>;
+
+async function until<T>(read: () => Promise<T>, what: string, ms = 30_000): Promise<NonNullable<T>> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = await read().catch(() => null);
+    if (value) return value as NonNullable<T>;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((done) => setTimeout(done, 100));
+  }
+}
+
+beforeAll(async () => {
+  upstream = await startScriptedAiUpstream({ fallback: script.step });
+  cloud = await startLocalCloud({ functionEnv: { OPENAI_API_KEY: upstream.apiKey, OPENAI_BASE_URL: upstream.url, AI_DAILY_LIMIT: '0' } });
+  account = await cloud.admin.createUser();
+
+  mkdirSync(join(ROOT, '.tmp'), { recursive: true });
+  outDir = mkdtempSync(join(ROOT, '.tmp', 'e2e-draft-road-'));
+  work = mkdtempSync(join(tmpdir(), 'tavro-draft-road-e2e-'));
+  mkdirSync(join(work, 'run'), { mode: 0o700 });
+  await buildBridge({ outDir });
+  // The page's policy admits the local cloud by its port.
+  process.env.TAVRO_CLOUD_PORT = new URL(cloud.url).port;
+  await buildRenderer({ outDir: join(outDir, 'renderer') });
+  await buildBackendEntries({ outDir });
+
+  Object.assign(process.env, {
+    TAVRO_HEADLESS: '1',
+    XDG_RUNTIME_DIR: join(work, 'run'),
+    XDG_DATA_HOME: join(work, 'share'),
+    XDG_CONFIG_HOME: join(work, 'config'),
+    TAVRO_CLOUD_URL: cloud.url,
+    TAVRO_CLOUD_ANON_KEY: cloud.anonKey,
+  });
+  delete process.env.TAVRO_DEV_SERVER_URL;
+  const registry = createIpcRegistry();
+  runtime = createDesktopRuntime({
+    version: '0.0.0-test',
+    bridgeScriptPath: join(outDir, 'bridge', 'index.js'),
+    registry,
+    isPackaged: true,
+    headless: true,
+    userDataDir: join(work, 'user-data'),
+    exitProcess: () => undefined,
+  });
+  const outcome = await startBackend({ runtime, registry, mainDir: join(outDir, 'main'), createMenu: () => undefined });
+  expect(outcome).toBe('running');
+  window = getMainWindow()!;
+  await window.setBounds({ width: 1280, height: 900 });
+  await until(() => page<boolean>(`return typeof PlatformBridge === 'object' && document.readyState === 'complete'`), 'the page');
+}, 240_000);
+
+afterAll(async () => {
+  await window?.close().catch(() => undefined);
+  runtime?.app.exit(0);
+  process.env = savedEnv;
+  await cloud?.close();
+  await upstream?.close();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  // The browser may still be writing its profile as it ends.
+  for (let attempt = 0; work && attempt < 20; attempt += 1) {
+    try {
+      rmSync(work, { recursive: true, force: true });
+      break;
+    } catch {
+      await new Promise((done) => setTimeout(done, 250));
+    }
+  }
+});
+
+
+async function key(name: string, shift = false): Promise<void> {
+  await window.sendInputEvent({ type: 'keyDown', key: name, modifiers: { shift } });
+  await window.sendInputEvent({ type: 'keyUp', key: name, modifiers: { shift } });
+}
+
+/** A real click at the middle of the first element the script finds. */
+async function click(find: string, what: string): Promise<void> {
+  const box = await until(
+    () =>
+      page<{ x: number; y: number } | null>(
+        `const el = ${find}; if (!el) return null; el.scrollIntoView({ block: 'center' }); const r = el.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 };`,
+      ),
+    what,
+  );
+  await window.sendInputEvent({ type: 'mouseDown', ...box });
+  await window.sendInputEvent({ type: 'mouseUp', ...box });
+}
+
+const byText = (selector: string, text: string) =>
+  `[...document.querySelectorAll(${JSON.stringify(selector)})].find((el) => el.textContent.trim().startsWith(${JSON.stringify(text)}) && !el.disabled)`;
+const shows = (text: string, ms?: number) =>
+  until(() => page<boolean>(`return document.body.innerText.includes(${JSON.stringify(text)})`), `"${text}"`, ms);
+const draftCount = () => page<number>(`return document.querySelectorAll('[data-testid="draft-row"]').length`);
+const currentFront = () => page<string>(`return document.querySelector('[aria-current="true"] .draft-row__front')?.textContent ?? ''`);
+
+async function screenshot(name: string): Promise<void> {
+  const png = await window.capturePage();
+  expect([...png.slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+  if (SCREENSHOT_DIR) {
+    mkdirSync(SCREENSHOT_DIR, { recursive: true });
+    writeFileSync(join(SCREENSHOT_DIR, `${name}.png`), png);
+  }
+}
+
+async function setTheme(theme: 'light' | 'dark'): Promise<void> {
+  await page(`document.documentElement.classList.remove('light', 'dark'); document.documentElement.classList.add('${theme}')`);
+  await new Promise((done) => setTimeout(done, 200));
+}
+
+async function shootBoth(name: string): Promise<void> {
+  for (const theme of ['light', 'dark'] as const) {
+    await setTheme(theme);
+    await screenshot(`${name}-${theme}`);
+  }
+  await setTheme('light');
+}
+
+/** Hands files to the page's picker as the browser does after a pick. */
+async function pick(files: Array<[string, Buffer, string]>): Promise<void> {
+  await page(`
+    const input = document.querySelector('[data-testid="document-picker"]');
+    const transfer = new DataTransfer();
+    for (const [name, data, type] of ${JSON.stringify(files.map(([name, bytes, type]) => [name, bytes.toString('base64'), type]))}) {
+      transfer.items.add(new File([Uint8Array.from(atob(data), (c) => c.charCodeAt(0))], name, { type }));
+    }
+    input.files = transfer.files;
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+  `);
+}
+
+it('a new user turns a PDF into reviewed drafts and accepts them into a deck', async () => {
+  await page(`location.reload()`).catch(() => undefined);
+  await signInOnLoad(window, account);
+  await click(byText('aside.sidebar button', 'Generate Flashcards'), 'the sidebar entry');
+  await shows('AI Study Assistant');
+
+  const pdf = await makePdf([
+    ['Chapter 1 Diuretics', 'Loop diuretics such as furosemide block the sodium potassium chloride cotransporter in the thick ascending limb.'],
+    ['Thiazides act on the distal convoluted tubule and cause hypercalcaemia.', 'Loop diuretics such as furosemide block the sodium potassium chloride cotransporter in the thick ascending limb.'],
+    ['Chapter 2 Beta blockers', 'Adverse effects of beta blockers include bradycardia, bronchospasm and fatigue.'],
+  ]);
+  await pick([
+    ['Renal pharmacology.pdf', pdf, 'application/pdf'],
+    ['Broken.pdf', Buffer.from('%PDF-1.7 broken'), 'application/pdf'],
+  ]);
+  await until(() => page<boolean>(`return document.querySelectorAll('.source-row--success').length === 1 && document.querySelectorAll('.source-row--error').length === 1`), 'one parsed and one failed source');
+  await shootBoth('upload');
+
+  await click(byText('button', 'Generate Cards'), 'Generate Cards');
+  await until(() => page<boolean>(`return Boolean(document.querySelector('.gen-screen'))`), 'the progress screen');
+  await shows('Skipped 1 file(s) that failed to parse.');
+  await shootBoth('progress');
+
+  await shows('Review drafts (', 90_000);
+  const drafts = await draftCount();
+  expect(drafts).toBeGreaterThan(1);
+  expect(await page<number>(`return document.querySelectorAll('[data-flag]').length`)).toBeGreaterThan(0);
+
+  // O opens the current draft's source, named by its file, with the answer's terms marked.
+  await key('o');
+  const source = await until(() => page<{ text: string; marks: number } | null>(`const p = document.querySelector('.source-panel'); return p ? { text: p.textContent, marks: p.querySelectorAll('mark').length } : null`), 'the source panel');
+  expect(source.text).toContain('Renal pharmacology.pdf');
+  await shootBoth('review');
+
+  // X rejects the current draft; Undo brings it back.
+  const first = await currentFront();
+  await key('x');
+  await shows('Rejected 1 drafts');
+  await until(async () => (await draftCount()) === drafts - 1, 'the rejected draft gone');
+  await click(byText('.toast button', 'Undo'), 'Undo');
+  await until(async () => (await draftCount()) === drafts, 'the draft back');
+  expect(await page<string[]>(`return [...document.querySelectorAll('.draft-row__front')].map((n) => n.textContent)`)).toContain(first);
+
+  // Shift+A without a deck asks for one.
+  await key('A', true);
+  await shows('Choose a deck for the accepted cards first.');
+
+  // "+ New deck…" opens the deck editor; the deck made there becomes the chosen one.
+  await page(`
+    const select = document.querySelector('.draft-review__deck');
+    select.focus();
+    select.value = '__new__';
+    select.dispatchEvent(new Event('change', { bubbles: true }));
+  `);
+  await until(() => page<boolean>(`return Boolean(document.querySelector('.modal input'))`), 'the deck editor');
+  await page(`document.querySelector('.modal input').focus()`);
+  for (const char of 'Renal') await key(char, char !== char.toLowerCase());
+  await key('Enter');
+  await until(() => page<boolean>(`const s = document.querySelector('.draft-review__deck'); return !document.querySelector('.modal') && s.options[s.selectedIndex]?.textContent === 'Renal'`), 'Renal chosen');
+  await page(`document.activeElement?.blur()`);
+
+  // Generate more sends the avoid block.
+  const before = script.log.length;
+  await click(byText('.draft-review__toolbar button', 'Generate 20 more'), 'Generate 20 more');
+  await until(() => Promise.resolve(script.log.slice(before).some((entry) => `${entry.system}\n${entry.user}`.includes('Do not repeat these questions, already generated for this material:'))), 'the avoid block upstream', 60_000);
+  await until(() => page<boolean>(`return !document.querySelector('.gen-inline')`), 'the more run to end', 90_000);
+
+  const all = await draftCount();
+  await key('A', true);
+  await shows(`Added ${all} cards to Renal`);
+  await shows('All cards processed!', 20_000);
+  const cards = await page<number>(`return (await PlatformBridge.db.fetchNotesByDeck((await PlatformBridge.db.fetchDecks(${JSON.stringify(account.id)})).find((d) => d.name === 'Renal').id)).length`);
+  expect(cards).toBe(all);
+}, 240_000);
