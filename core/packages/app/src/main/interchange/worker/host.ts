@@ -1,13 +1,14 @@
 // In the backend: runs one job in a fresh worker thread with its own heap limit and a
 // deadline, answers its host calls, and passes its outcome on.
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { namedError, type HostCalls, type HostToWorker, type WorkerJobRequest, type WorkerToHost } from './protocol';
 
 export const WORKER_BUNDLE = 'interchangeWorker.js';
-const WORKER_SOURCE = fileURLToPath(new URL('./interchangeWorker.ts', import.meta.url));
+// Built from the module's own path text, so it resolves under any global URL class.
+const WORKER_SOURCE = join(dirname(fileURLToPath(import.meta.url)), 'interchangeWorker.ts');
 export const DEFAULT_JOB_TIMEOUT_MS = 15 * 60_000;
 export const WORKER_HEAP_MB = 1024;
 

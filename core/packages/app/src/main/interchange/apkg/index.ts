@@ -1,0 +1,3 @@
+// The Anki package import and export.
+export { createApkgChannels, type ApkgChannels, type ApkgChannelServices } from './channels';
+export { createApkgExportOperations } from './export/operations';

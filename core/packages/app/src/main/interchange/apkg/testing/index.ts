@@ -1,0 +1,3 @@
+export * from './buildApkg';
+export * from './checkApkg';
+export * from './importPackage';
