@@ -192,13 +192,13 @@ class PrefixIndex {
  * The fronts' trigrams (those of `fingerprint`) as ids ordered by how rarely they occur in
  * the whole collection, each front's ids sorted; built without a set of texts per front.
  */
-function rankFronts(fronts: readonly string[]): Ranked[] {
+function rankFronts(fronts: readonly string[], plains: readonly string[]): Ranked[] {
   const idOf = new Map<string, number>();
   const grams: string[] = [];
   const counts: number[] = [];
   let seen = new Int32Array(1024);
-  const sets = fronts.map((front, f) => {
-    const padded = `  ${normalizeForSimilarity(duplicateKey(front))} `;
+  const sets = plains.map((plain, f) => {
+    const padded = `  ${normalizeForSimilarity(plain)} `;
     const ids: number[] = [];
     for (let i = 0; i + 3 <= padded.length; i += 1) {
       const gram = padded.slice(i, i + 3);
@@ -232,8 +232,17 @@ function rankFronts(fronts: readonly string[]): Ranked[] {
 }
 
 export function assessDrafts(drafts: readonly AssessedDraft[], deckFronts: readonly string[] = []): Map<string, DraftFlag[]> {
-  const deckShown = deckFronts.filter((front) => toPlainText(front) !== '');
-  const ranked = rankFronts([...deckShown, ...drafts.map((draft) => draft.front)]);
+  // The plain text is read once per front: it decides both which deck fronts count and their trigrams.
+  const deckShown: string[] = [];
+  const deckPlain: string[] = [];
+  for (const front of deckFronts) {
+    const plain = duplicateKey(front);
+    if (plain === '') continue;
+    deckShown.push(front);
+    deckPlain.push(plain);
+  }
+  const draftFronts = drafts.map((draft) => draft.front);
+  const ranked = rankFronts([...deckShown, ...draftFronts], [...deckPlain, ...draftFronts.map(duplicateKey)]);
   const deck = new PrefixIndex();
   for (const entry of ranked.slice(0, deckShown.length)) deck.add(entry);
   const earlier = new PrefixIndex();
