@@ -6,6 +6,7 @@ import type { Plugin } from 'vite';
 // A relative path, not the package name: Vite loads its config with every bare import left to
 // Node, which cannot run the TypeScript source of a workspace package.
 import { THEME_PRELOAD_SCRIPT } from '../../core/packages/components/src/theme/preload/index';
+import { VIDEO_HOSTS } from '../../core/packages/components/src/generation/documents/videoHosts';
 
 /** Where index.html wants the policy and the theme script. */
 export const HEAD_MARKER = '<!-- page-head -->';
@@ -74,7 +75,6 @@ function cloudSources(origin: string | undefined, devServer: boolean | undefined
 
 export function contentPolicy(inlineScript: string, options: PageHeadOptions = {}): string {
   const cloud = cloudSources(options.cloudOrigin, options.devServer);
-  const localCloud = cloud.filter((origin) => origin.startsWith('http:'));
   const directives: Array<[string, string[]]> = [
     ['default-src', ["'self'"]],
     ['script-src', ["'self'", scriptHashSource(inlineScript)]],
@@ -88,8 +88,9 @@ export function contentPolicy(inlineScript: string, options: PageHeadOptions = {
         ...(options.devServer ? [DEV_SERVER_SOCKET] : []),
       ],
     ],
-    // Profile pictures come from the cloud's public addresses; a local cloud's are not HTTPS.
-    ['img-src', ["'self'", 'data:', 'https:', ...localCloud, MEDIA_SCHEME]],
+    // Profile pictures come from the cloud's public addresses; videos' stills from their one
+    // image host. No other remote address may show a picture.
+    ['img-src', ["'self'", 'data:', ...cloud, `https://${VIDEO_HOSTS.image}`, MEDIA_SCHEME]],
     ['media-src', ["'self'", MEDIA_SCHEME]],
     ['font-src', ["'self'", 'data:']],
     ['object-src', ["'none'"]],
