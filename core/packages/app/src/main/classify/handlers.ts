@@ -4,13 +4,17 @@ import { anyForeignRow } from '@tavro/db/store/session';
 import { instrumentedHandle } from '../security';
 import { getSessionUserId } from '../session';
 import { requireAiSession } from '../ai/proxy';
-import { classifyCardsBatch, clearDeckClassifications, getDeckClassificationCount } from './service';
+import { fetchDeckYieldMix, getYieldExplanation, getYieldScores } from './yield';
+import { classifyCardsBatchFor, clearDeckClassifications, getDeckClassificationCount } from './service';
 
 export const CLASSIFY_SERVICE_CHANNELS = [
   'yield:classify-card',
   'yield:classify-batch',
   'yield:clear-deck-classifications',
   'yield:getDeckClassificationCount',
+  'yield:get-scores',
+  'yield:get-explanation',
+  'yield:getDeckYieldMix',
 ] as const;
 
 const MAX_BATCH_IDS = 200_000;
@@ -53,11 +57,11 @@ export const CLASSIFY_SERVICE_HANDLERS = {
     const skip = (options as { skipRelevanceCheck?: unknown } | null | undefined)?.skipRelevanceCheck;
     if (skip !== undefined && typeof skip !== 'boolean') refuse(channel, 'options.skipRelevanceCheck must be a boolean');
     const key = optionalExamKey(channel, examKey);
-    if (cardIds.length === 0) return classifyCardsBatch('', [], key);
+    if (cardIds.length === 0) return classifyCardsBatchFor('', [], key);
     requireAiSession();
     const userId = signedInUser(channel);
     ownCards(channel, cardIds as string[], userId);
-    return classifyCardsBatch(userId, cardIds as string[], key, force === true, { skipRelevanceCheck: skip === true });
+    return classifyCardsBatchFor(userId, cardIds as string[], key, force === true, { skipRelevanceCheck: skip === true });
   },
   'yield:classify-card': async (cardId: unknown, examKey?: unknown) => {
     const channel = 'yield:classify-card';
@@ -66,7 +70,7 @@ export const CLASSIFY_SERVICE_HANDLERS = {
     requireAiSession();
     const userId = signedInUser(channel);
     ownCards(channel, [id], userId);
-    return classifyCardsBatch(userId, [id], key, true, { skipRelevanceCheck: true });
+    return classifyCardsBatchFor(userId, [id], key, true, { skipRelevanceCheck: true });
   },
   'yield:clear-deck-classifications': (deckId: unknown, examKey: unknown) => {
     const channel = 'yield:clear-deck-classifications';
@@ -83,6 +87,34 @@ export const CLASSIFY_SERVICE_HANDLERS = {
     const userId = signedInUser(channel);
     ownDeck(channel, deck, userId);
     return getDeckClassificationCount(deck, key, userId);
+  },
+  'yield:get-scores': (examKey: unknown, cardIds?: unknown) => {
+    const channel = 'yield:get-scores';
+    const key = textId(channel, examKey, 'examKey');
+    if (cardIds !== undefined && cardIds !== null && (!Array.isArray(cardIds) || cardIds.some((id) => typeof id !== 'string' || id === ''))) {
+      refuse(channel, 'cardIds must be a list of non-empty texts');
+    }
+    const userId = signedInUser(channel);
+    const ids = (cardIds ?? []) as string[];
+    ownCards(channel, ids, userId);
+    return getYieldScores(userId, key, ids);
+  },
+  'yield:get-explanation': (cardId: unknown, examKey: unknown) => {
+    const channel = 'yield:get-explanation';
+    const id = textId(channel, cardId, 'cardId');
+    const key = textId(channel, examKey, 'examKey');
+    const userId = signedInUser(channel);
+    ownCards(channel, [id], userId);
+    return getYieldExplanation(userId, id, key);
+  },
+  'yield:getDeckYieldMix': (deckIds: unknown, examKey: unknown) => {
+    const channel = 'yield:getDeckYieldMix';
+    if (!Array.isArray(deckIds) || deckIds.some((id) => typeof id !== 'string' || id === '')) refuse(channel, 'deckIds must be a list of non-empty texts');
+    const userId = signedInUser(channel);
+    if (deckIds.length === 0) return [];
+    const key = textId(channel, examKey, 'examKey');
+    if (anyForeignRow('deck', deckIds as string[], userId)) throw new Error(`Access refused (${channel}): a deck belongs to another user`);
+    return fetchDeckYieldMix(userId, deckIds as string[], key);
   },
 } satisfies Record<(typeof CLASSIFY_SERVICE_CHANNELS)[number], (...args: never[]) => unknown>;
 

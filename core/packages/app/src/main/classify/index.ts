@@ -16,6 +16,7 @@ export {
 export type { ClassificationOutcome, ClassificationPair, InvalidReason, ScreeningTally } from './parse';
 export {
   classifyCardsBatch,
+  classifyCardsBatchFor,
   clearDeckClassifications,
   CLASSIFIER_VERSION,
   CLASSIFY_BATCH_SIZE,
@@ -28,3 +29,4 @@ export {
 } from './service';
 export type { ClassifyBatchResult, ClassifyOptions, DeckClassificationCount, SkippedDeck } from './service';
 export { CLASSIFY_SERVICE_CHANNELS, CLASSIFY_SERVICE_HANDLERS, registerClassifyServiceChannel } from './handlers';
+export * from './yield';

@@ -3,7 +3,8 @@
 import type OpenAI from 'openai';
 import { getDb, withTransaction } from '@tavro/db/store';
 import { createLogger, errorText, trackedCompletion } from '@tavro/observability';
-import { createClientHolder, isBatchStoppingAiError } from '../ai/proxy';
+import { AiSignInRequiredError, createClientHolder, isBatchStoppingAiError, requireAiSession } from '../ai/proxy';
+import { getSessionUserId } from '../session';
 import { cardTextFromFields, pickEvenlySpaced } from './cleanText';
 import { buildClassificationMessages, buildScreeningMessages, type RequestMessages, type Taxonomy } from './prompts';
 import { isConfidentlyMapped, isDeckRelevant, parseClassificationResponse, parseScreeningResponse, type ClassificationOutcome } from './parse';
@@ -218,15 +219,31 @@ class BatchStop extends Error {
   }
 }
 
-/** Classifies the signed-in user's cards; requests go one at a time and the summary is the only report. */
+/** Classifies the signed-in user's cards (others' cards count as no card); the summary is the only report. */
 export async function classifyCardsBatch(
+  cardIds: readonly string[],
+  examKey?: string | null,
+  force = false,
+  options: ClassifyOptions = {},
+): Promise<ClassifyBatchResult> {
+  if (new Set(cardIds).size === 0) return emptyResult();
+  requireAiSession();
+  const userId = getSessionUserId();
+  if (userId === null) throw new AiSignInRequiredError();
+  return classifyCardsBatchFor(userId, cardIds, examKey, force, options);
+}
+
+const emptyResult = (): ClassifyBatchResult => ({ classified: 0, notRelated: 0, skipped: 0, errors: 0, skippedDecks: [], stoppedEarly: false });
+
+/** A batch over `userId`'s cards; requests go one at a time. */
+export async function classifyCardsBatchFor(
   userId: string,
   cardIds: readonly string[],
   examKey?: string | null,
   force = false,
   options: ClassifyOptions = {},
 ): Promise<ClassifyBatchResult> {
-  const result: ClassifyBatchResult = { classified: 0, notRelated: 0, skipped: 0, errors: 0, skippedDecks: [], stoppedEarly: false };
+  const result = emptyResult();
   const ids = [...new Set(cardIds)];
   if (ids.length === 0) return result;
   const context = loadExamContext(examKey ?? resolveExamKeyForCard(ids[0]!, userId));
