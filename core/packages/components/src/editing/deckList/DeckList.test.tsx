@@ -138,7 +138,9 @@ describe('import', () => {
   it('takes the get-started panel\'s import intent with the import button', async () => {
     const { user } = renderList();
     await user.click(await screen.findByRole('button', { name: /Import an Anki deck/ }));
-    expect(await screen.findByText('Importing Anki packages is not built yet.')).toBeTruthy();
+    // The intent starts the wizard: it asks the backend's file dialog, whose dismissal ends the flow.
+    await waitFor(() => expect(store.backend.callsTo('import:select-file')).toHaveLength(1));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Import Deck' })).toHaveProperty('disabled', false));
   });
 });
 
