@@ -9,7 +9,7 @@ import { useToast } from '../../toast';
 import { Button } from '../../ui';
 import { CardRow } from './CardRow';
 import { DeleteCardDialog } from './DeleteCardDialog';
-import { searchTextOf, warmSearchText } from './rowCache';
+import { searchTextOf, warmRows } from './rowCache';
 import { BULK_ACTIONS, matchesTriageFilter, searchNeedle, triageCounts, TRIAGE_FILTERS, type TriageFilter } from './triage';
 import { useWindowedCount } from './useWindowedCount';
 import './cardList.css';
@@ -56,7 +56,7 @@ export function CardList({ deckId, onAddCard, onGenerateAI, onEdit }: CardListPr
     },
   );
 
-  useEffect(() => warmSearchText(cards), [cards]);
+  useEffect(() => warmRows(cards, userId), [cards, userId]);
 
   // Counts follow the rows only, never the search text.
   const counts = useMemo(() => triageCounts(cards), [cards]);

@@ -26,30 +26,46 @@ export function searchTextOf(card: CardWithNote): string {
   return text;
 }
 
-const WARM_CHUNK = 250;
+const TEXT_CHUNK = 250;
+const PREVIEW_CHUNK = 20;
 
+type IdleDeadline = { timeRemaining(): number };
 type IdleWindow = Window & {
-  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
+  requestIdleCallback?: (callback: (deadline: IdleDeadline) => void, options?: { timeout: number }) => number;
   cancelIdleCallback?: (handle: number) => void;
 };
 
 /**
- * Reads the rows' search text in small slices while the page is idle, so the first keystroke
- * in the search box only compares text. Answers a function that stops the work.
+ * While the page is idle, reads every row's search text and then renders its preview, in
+ * small slices, so a keystroke in the search box only compares text and draws rows whose
+ * HTML is ready. Answers a function that stops the work.
  */
-export function warmSearchText(cards: readonly CardWithNote[]): () => void {
+export function warmRows(cards: readonly CardWithNote[], userId: string): () => void {
   const idle = window as IdleWindow;
-  let at = 0;
+  let text = 0;
+  let preview = 0;
   let handle: number | undefined;
   let stopped = false;
   const schedule = () => {
-    handle = idle.requestIdleCallback ? idle.requestIdleCallback(step, { timeout: 500 }) : window.setTimeout(step, 16);
+    handle = idle.requestIdleCallback
+      ? idle.requestIdleCallback(step, { timeout: 1000 })
+      : window.setTimeout(() => {
+          const until = performance.now() + 8;
+          step({ timeRemaining: () => until - performance.now() });
+        }, 16);
   };
-  const step = () => {
+  const step = (deadline: IdleDeadline) => {
     if (stopped) return;
-    const end = Math.min(cards.length, at + WARM_CHUNK);
-    for (; at < end; at += 1) searchTextOf(cards[at]);
-    if (at < cards.length) schedule();
+    while (deadline.timeRemaining() > 2 && preview < cards.length) {
+      if (text < cards.length) {
+        const end = Math.min(cards.length, text + TEXT_CHUNK);
+        for (; text < end; text += 1) searchTextOf(cards[text]);
+      } else {
+        const end = Math.min(cards.length, preview + PREVIEW_CHUNK);
+        for (; preview < end; preview += 1) previewOf(cards[preview], userId);
+      }
+    }
+    if (preview < cards.length) schedule();
   };
   schedule();
   return () => {
