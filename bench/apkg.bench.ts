@@ -1,0 +1,119 @@
+// The Anki import and export at collection scale: a package of 30,000 notes, 45,000
+// cards, 300,000 review-log rows and 2,000 media files (about 60 MB) unpacked, summarised
+// and confirmed through the import channels, then the deck written back as a package.
+// Reports time, peak RSS and the longest stall of the backend's thread while the worker runs.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { crc32 } from 'node:zlib';
+import { closeDatabase, enableCapture, getDb, getDbPath, initDatabase } from '@tavro/db';
+import { getMediaDir } from '@tavro/db/store/handlers';
+import { resolveWorkerScript } from '@tavro/app/main/interchange';
+import { createApkgChannels, createApkgExportOperations } from '@tavro/app/main/interchange/apkg';
+import { richSpec, writeApkg, type CardSpec, type NoteSpec, type RevlogSpec } from '@tavro/app/main/interchange/apkg/testing';
+
+const SCALE = Number(process.env.TAVRO_BENCH_SCALE ?? 1);
+const NOTES = Math.round(30_000 * SCALE);
+const CARDS = Math.round(45_000 * SCALE);
+const REVIEWS = Math.round(300_000 * SCALE);
+const MEDIA = Math.round(2_000 * SCALE);
+const MEDIA_BYTES = 30_000;
+const USER = 'bench-user';
+const MODEL = 1_700_000_000_000_000_001n;
+const DECK = 1_700_000_000_000_000_011n;
+
+function pngOf(size: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(1, 0);
+  header.writeUInt32BE(1, 4);
+  header[8] = 8;
+  header[9] = 2;
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('raNd', randomBytes(size)), chunk('IEND', Buffer.alloc(0))]);
+}
+
+function spec() {
+  const base = richSpec();
+  const notes: NoteSpec[] = [];
+  const cards: CardSpec[] = [];
+  const revlog: RevlogSpec[] = [];
+  for (let i = 0; i < NOTES; i += 1) {
+    const media = i < MEDIA ? ` <img src="m${i}.png">` : '';
+    notes.push({ id: BigInt(1_000_000 + i), guid: `g${i}`, mid: MODEL, flds: [`front ${i} <b>bold</b>${media}`, `back ${i}`, ''], tags: 'bench tag' });
+  }
+  for (let i = 0; i < CARDS; i += 1) {
+    cards.push({ id: BigInt(2_000_000 + i), nid: BigInt(1_000_000 + (i % NOTES)), did: DECK, ord: Math.floor(i / NOTES), type: 2, queue: 2, due: 9000 + (i % 30), ivl: 10, factor: 2500, reps: 5 });
+  }
+  for (let i = 0; i < REVIEWS; i += 1) {
+    revlog.push({ id: 1_600_000_000_000n + BigInt(i), cid: BigInt(2_000_000 + (i % CARDS)), ease: 1 + (i % 4), ivl: 5, lastIvl: 3, factor: 2500, type: 1 });
+  }
+  return { ...base, notes, cards, revlog, media: Array.from({ length: MEDIA }, (_, i) => [`m${i}.png`, pngOf(MEDIA_BYTES)] as [string, Buffer]) };
+}
+
+async function measure<T>(label: string, work: () => Promise<T>): Promise<T> {
+  const stall = monitorEventLoopDelay({ resolution: 10 });
+  stall.enable();
+  const started = performance.now();
+  const result = await work();
+  stall.disable();
+  const seconds = ((performance.now() - started) / 1000).toFixed(2);
+  console.log(`${label}: ${seconds} s, longest main-thread stall ${(stall.max / 1e6).toFixed(0)} ms, peak RSS ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MB`);
+  return result;
+}
+
+async function main(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavro-bench-apkg-'));
+  try {
+    initDatabase(dir);
+    enableCapture(getDb());
+    const file = path.join(dir, 'big.apkg');
+    await measure('package built', async () => writeApkg(file, spec()));
+    console.log(`package size ${(fs.statSync(file).size / 1048576).toFixed(1)} MB`);
+    const windowStub = { isDestroyed: () => false, send: () => undefined };
+    const channels = createApkgChannels({
+      dialogs: { showOpenDialog: async () => ({ canceled: false, filePaths: [file] }) },
+      windows: { fromId: () => windowStub as never },
+      workerScript: resolveWorkerScript(),
+      signedInUser: () => USER,
+      dbPath: getDbPath,
+      mediaDir: getMediaDir,
+    });
+    const event = { senderFrame: null, windowId: 1 };
+    const call = (channel: string, ...args: unknown[]) => Promise.resolve(channels.handlers[channel](event, ...args));
+    const chosen = await call('import:select-file');
+    const processed = (await measure('unpack', () => call('import:process-apkg', chosen))) as { tempDir: string };
+    const summary = (await measure('summary', () => call('import:get-summary', { tempDir: processed.tempDir, userId: USER }))) as { decks: { ankiDeckId: bigint; name: string }[] };
+    const payload = {
+      decks: summary.decks.map((d) => ({ ankiDeckId: d.ankiDeckId, deckName: d.name, selected: true, scheduling: 'keep', algorithm: 'fsrs', conflict: null })),
+      hierarchyMode: 'subdecks',
+      tempDir: processed.tempDir,
+      userId: USER,
+    };
+    // The backend keeps answering reads while the worker imports.
+    const reads = setInterval(() => getDb().prepare('SELECT COUNT(*) FROM decks').get(), 20);
+    const result = await measure('confirm', () => call('import:confirm', payload));
+    clearInterval(reads);
+    console.log('imported', result);
+    const deckId = (getDb().prepare("SELECT id FROM decks WHERE name = 'A'").get() as { id: string }).id;
+    const exporter = createApkgExportOperations({
+      workerScript: resolveWorkerScript(),
+      dialogs: { showSaveDialog: async () => ({ canceled: false, filePath: path.join(dir, 'out.apkg') }) },
+    });
+    await measure('export', () => exporter.exportDeckAsApkg(deckId, USER));
+    console.log(`exported size ${(fs.statSync(path.join(dir, 'out.apkg')).size / 1048576).toFixed(1)} MB`);
+  } finally {
+    closeDatabase();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
