@@ -1,0 +1,35 @@
+// Checks on a picked image before its bytes are read. Only the types the media store keeps
+// pass, and the stored name carries its type's extension so SVG bytes are always cleaned.
+
+export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+
+export const IMAGE_EXTENSIONS: Readonly<Record<string, string>> = {
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/svg+xml': 'svg',
+};
+
+export interface PickedImage {
+  name: string;
+  type: string;
+  size: number;
+}
+
+export type ImageCheck = { ok: true; filename: string } | { ok: false; message: string };
+
+export function checkImageUpload(file: PickedImage | null | undefined, userId: string): ImageCheck {
+  if (!file) return { ok: false, message: 'No file provided' };
+  if (!userId) return { ok: false, message: 'User not authenticated' };
+  const extension = IMAGE_EXTENSIONS[file.type.toLowerCase()];
+  if (!extension) return { ok: false, message: 'File must be an image' };
+  if (file.size > MAX_IMAGE_BYTES) return { ok: false, message: 'File size exceeds 5MB limit' };
+  return { ok: true, filename: withExtension(file.name, extension) };
+}
+
+function withExtension(name: string, extension: string): string {
+  const dot = name.lastIndexOf('.');
+  const stem = (dot > 0 ? name.slice(0, dot) : name) || 'image';
+  return `${stem}.${extension}`;
+}

@@ -1,0 +1,2 @@
+// The occlusion notes one generation writes.
+export * from './notes';
