@@ -11,6 +11,7 @@ export const TITLE_MAX = 200;
 export const BODY_MAX = 1000;
 const MAX_TIMES = 24;
 const TIME_TEXT_MAX = 16;
+const USER_ID_MAX = 200;
 
 function invalid(channel: string, message: string): never {
   throw new Error(`IPC validation failed (${channel}): ${message}`);
@@ -28,8 +29,11 @@ export function parseReminderConfig(payload: unknown): ReminderConfig {
   const channel = 'notify:configure';
   if (typeof payload !== 'object' || payload === null) invalid(channel, 'the configuration must be an object');
   const raw = payload as Record<string, unknown>;
-  const userId = checkUser(channel, raw.userId, true);
   if (typeof raw.enabled !== 'boolean') invalid(channel, 'enabled must be true or false');
+  // Switching reminders off is taken from any account change, even one that reaches the
+  // backend before its session does; switching them on only for the session's user.
+  const offOnly = raw.enabled === false && typeof raw.userId === 'string' && raw.userId.length <= USER_ID_MAX;
+  const userId = offOnly ? (raw.userId as string) : checkUser(channel, raw.userId, true);
   const times = raw.reminderTimes;
   if (!Array.isArray(times) || times.length > MAX_TIMES || !times.every((t) => typeof t === 'string' && t.length <= TIME_TEXT_MAX)) {
     invalid(channel, 'reminderTimes must be a list of clock times');

@@ -262,6 +262,7 @@ describe('notify channels refuse what they must not take', () => {
   it.each([
     ['notify:configure', [{ userId: OTHER, enabled: true, reminderTimes: ['19:00'] }], 'IPC validation failed (notify:configure): userId is not the signed-in user'],
     ['notify:configure', [{ userId: USER, enabled: 'yes', reminderTimes: [] }], 'IPC validation failed (notify:configure): enabled'],
+    ['notify:configure', [{ userId: 42, enabled: false, reminderTimes: [] }], 'IPC validation failed (notify:configure): userId must be a text'],
     ['notify:configure', [{ userId: USER, enabled: true, reminderTimes: [1900] }], 'IPC validation failed (notify:configure): reminderTimes'],
     ['notify:streak', [OTHER], 'IPC validation failed (notify:streak)'],
     ['notify:threshold-shift', [''], 'IPC validation failed (notify:threshold-shift)'],
@@ -273,6 +274,11 @@ describe('notify channels refuse what they must not take', () => {
     await expect(call(channel, ...args)).rejects.toThrow(message);
     expect(shown.shown).toEqual([]);
     expect(storeOf().get('reminders')).toBeUndefined();
+  });
+
+  it('switching off is taken for an account whose session has not arrived yet', async () => {
+    setup();
+    await expect(call('notify:configure', { userId: OTHER, enabled: false, reminderTimes: [] })).resolves.toBeUndefined();
   });
 
   it('notify:show shows the texts at their limits', async () => {
