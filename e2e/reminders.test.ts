@@ -5,6 +5,7 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, wr
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend } from '@tavro/app/main/startup';
 import { getMainWindow } from '@tavro/app/main/window';
@@ -200,4 +201,62 @@ describe('a study reminder', () => {
     expect(lines[1]).toBe("Time for your review at the library — 8 cards are waiting.");
     expect(lines[0].length).toBeGreaterThan(0);
   }, 240_000);
+
+  it('a second time reached with focus mode on shows nothing and the log says it was held back', async () => {
+    const logs: string[] = [];
+    const original = console.log;
+    console.log = (...args: unknown[]) => {
+      logs.push(args.map(String).join(' '));
+      original(...args);
+    };
+    try {
+      const before = recorded().length;
+      await click(button('Add reminder'), 'Add reminder');
+      await until(() => page<boolean>(`return document.querySelectorAll('.reminder-time input').length === 2`), 'the second time');
+      const minute = nextMinute();
+      await click(`document.querySelectorAll('.reminder-time input')[1]`, 'the second time field');
+      await key('ArrowLeft');
+      await key('ArrowLeft');
+      const hour12 = minute.hh % 12 === 0 ? 12 : minute.hh % 12;
+      for (const digit of `${String(hour12).padStart(2, '0')}${String(minute.mm).padStart(2, '0')}`) await key(digit);
+      await key(minute.hh < 12 ? 'a' : 'p');
+      await key('Tab');
+      await page(`await PlatformBridge.window.setFocusMode(true)`);
+      await until(async () => logs.some((line) => line.includes('reminder held back')), 'the held-back reminder in the log', 150_000);
+      expect(logs.some((line) => line.includes('Notification held back: focus mode is on'))).toBe(true);
+      expect(recorded().length).toBe(before);
+      await page(`await PlatformBridge.window.setFocusMode(false)`);
+    } finally {
+      console.log = original;
+    }
+  }, 240_000);
+
+  it('with reviews on the two days before, a finished session today is celebrated', async () => {
+    const userId = cloud.account.id;
+    const cardId = await page<string>(`
+      const decks = await PlatformBridge.db.fetchDecks(${JSON.stringify(userId)});
+      const cards = await PlatformBridge.db.fetchCardsByDeck(decks[0].id);
+      return cards[0].id;
+    `).catch(() => null);
+    const db = new Database(join(work, 'user-data', 'tavro.db'));
+    try {
+      const card = cardId ?? (db.prepare('SELECT id FROM cards WHERE user_id = ? LIMIT 1').pluck().get(userId) as string);
+      const insert = db.prepare(
+        `INSERT INTO reviews (id, user_id, card_id, rating, review_time, state_before, stability_before, difficulty_before,
+           state_after, stability_after, difficulty_after, scheduled_days, created_at)
+         VALUES (?, ?, ?, 'good', ?, 'new', 0, 0, 'learning', 1, 5, 0, ?)`,
+      );
+      for (const back of [0, 1, 2]) {
+        const at = new Date();
+        at.setDate(at.getDate() - back);
+        insert.run(`e2e-review-${back}`, userId, card, at.toISOString(), at.toISOString());
+      }
+    } finally {
+      db.close();
+    }
+    const before = recorded().length;
+    await expect(page<number>(`return await PlatformBridge.notify.streak(${JSON.stringify(userId)})`)).resolves.toBe(3);
+    await until(async () => recorded().length > before, 'the celebration at the recording notify-send');
+    expect(recorded().slice(before).join('\n')).toMatch(/3/);
+  }, 60_000);
 });
