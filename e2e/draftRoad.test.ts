@@ -12,7 +12,7 @@ import { startBackend } from '@tavro/app/main/startup';
 import { getMainWindow } from '@tavro/app/main/window';
 import { createIpcRegistry } from '@tavro/app/platform/ipc';
 import { createDesktopRuntime, type AppWindow, type DesktopRuntime } from '@tavro/app/platform/runtime';
-import { makePdf } from '@tavro/app/main/documents/testing';
+import { makePdf, startYoutubeStandIn, type YoutubeStandIn } from '@tavro/app/main/documents/testing';
 import { signInOnLoad } from './fixtures/account/signIn';
 import {
   cardGenerationScript,
@@ -35,6 +35,7 @@ let window: AppWindow;
 let cloud: TestCloud;
 let upstream: ScriptedAiUpstream;
 let account: TestUser;
+let videos: YoutubeStandIn;
 const script = cardGenerationScript({ listAnswerEvery: 2, nearDuplicateEvery: 0, latencyMs: { generate: 600 } });
 /** Set to a folder to keep the screenshots for a look. */
 const SCREENSHOT_DIR = process.env.TAVRO_E2E_SCREENSHOTS;
@@ -56,6 +57,9 @@ beforeAll(async () => {
   upstream = await startScriptedAiUpstream({ fallback: script.step });
   cloud = await startLocalCloud({ functionEnv: { OPENAI_API_KEY: upstream.apiKey, OPENAI_BASE_URL: upstream.url, AI_DAILY_LIMIT: '0' } });
   account = await cloud.admin.createUser();
+  // The video service cannot be reached here; its stand-in serves one captioned video.
+  videos = await startYoutubeStandIn({ renalLect01: { title: 'Renal physiology lecture', captions: [[0, 4, 'The loop of Henle concentrates urine.'], [4, 4, 'ADH opens aquaporins in the collecting duct.']] } });
+  process.env.TAVRO_YOUTUBE_ORIGIN = videos.origin;
 
   mkdirSync(join(ROOT, '.tmp'), { recursive: true });
   outDir = mkdtempSync(join(ROOT, '.tmp', 'e2e-draft-road-'));
@@ -99,6 +103,7 @@ afterAll(async () => {
   process.env = savedEnv;
   await cloud?.close();
   await upstream?.close();
+  await videos?.close();
   if (outDir) rmSync(outDir, { recursive: true, force: true });
   // The browser may still be writing its profile as it ends.
   for (let attempt = 0; work && attempt < 20; attempt += 1) {
@@ -239,10 +244,61 @@ it('a new user turns a PDF into reviewed drafts and accepts them into a deck', a
   await until(() => Promise.resolve(script.log.slice(before).some((entry) => `${entry.system}\n${entry.user}`.includes('Do not repeat these questions, already generated for this material:'))), 'the avoid block upstream', 60_000);
   await until(() => page<boolean>(`return !document.querySelector('.gen-inline')`), 'the more run to end', 90_000);
 
+  // The more run's drafts join the list once it is fetched again.
+  await until(async () => (await draftCount()) > drafts, 'the more drafts listed');
+  await new Promise((done) => setTimeout(done, 500));
   const all = await draftCount();
   await key('A', true);
   await shows(`Added ${all} cards to Renal`);
   await shows('All cards processed!', 20_000);
   const cards = await page<number>(`return (await PlatformBridge.db.fetchNotesByDeck((await PlatformBridge.db.fetchDecks(${JSON.stringify(account.id)})).find((d) => d.name === 'Renal').id)).length`);
   expect(cards).toBe(all);
+}, 240_000);
+
+it('a video joins under its title; cancel and leaving the route keep the specified outcome', async () => {
+  await click(byText('aside.sidebar button', 'Generate Flashcards'), 'the sidebar entry');
+  // The page kept the last run's end state while the route was away.
+  await shows('All cards processed!');
+  await click(byText('.generator__done button', 'Start New Document'), 'Start New Document');
+  await shows('AI Study Assistant');
+  await page(`document.querySelector('#doc-upload-link').focus()`);
+  for (const char of 'https://youtu.be/renalLect01') await key(char, char !== char.toLowerCase());
+  await key('Enter');
+  await until(() => page<boolean>(`return [...document.querySelectorAll('.source-row--success .source-row__name')].some((n) => n.textContent === 'Renal physiology lecture')`), 'the video under its title');
+  expect(await page<string | null>(`return document.querySelector('.source-row__thumb img')?.getAttribute('src') ?? null`)).toBe('https://img.youtube.com/vi/renalLect01/0.jpg');
+
+  const draftsBefore = await page<number>(`return (await PlatformBridge.db.fetchDrafts(${JSON.stringify(account.id)})).length`);
+  const generatedBefore = script.count('generate');
+
+  // Cancel during the first run: back to an empty upload step, and the late answer saves nothing.
+  await click(byText('button', 'Generate Cards'), 'Generate Cards');
+  await until(() => page<boolean>(`return document.body.innerText.includes('Generating cards') || document.body.innerText.includes('Refining cards')`), 'the generation stage', 30_000);
+  await click(byText('.gen-screen button', 'Cancel and start over'), 'Cancel');
+  await shows('AI Study Assistant');
+  await until(() => Promise.resolve(script.count('generate') > generatedBefore), 'the backend run');
+  await new Promise((done) => setTimeout(done, 6000));
+  expect(await page<number>(`return document.querySelectorAll('[data-testid="source-row"]').length`)).toBe(0);
+  expect(await page<number>(`return (await PlatformBridge.db.fetchDrafts(${JSON.stringify(account.id)})).length`)).toBe(draftsBefore);
+
+  // Leaving mid-run: the run goes on while another screen shows, and its drafts are there on return.
+  await page(`document.querySelector('#doc-upload-link').focus()`);
+  for (const char of 'https://youtu.be/renalLect01') await key(char, char !== char.toLowerCase());
+  await key('Enter');
+  await until(() => page<boolean>(`return document.querySelectorAll('.source-row--success').length === 1`), 'the video again');
+  await click(byText('button', 'Generate Cards'), 'Generate Cards');
+  await until(() => page<boolean>(`return Boolean(document.querySelector('.gen-screen'))`), 'the progress screen');
+  await click(byText('aside.sidebar button', 'Decks'), 'Decks');
+  await shows('Your Decks');
+  // The hidden review takes no keys meanwhile.
+  await new Promise((done) => setTimeout(done, 4000));
+  await click(byText('aside.sidebar button', 'Generate Flashcards'), 'back to the documents page');
+  await until(() => page<boolean>(`return Boolean(document.querySelector('.gen-screen')) || document.body.innerText.includes('Review drafts (')`), 'the run or its drafts');
+  await shows('Review drafts (', 90_000);
+  const shown = await draftCount();
+  await click(byText('aside.sidebar button', 'Decks'), 'Decks again');
+  await shows('Your Decks');
+  await key('x');
+  await click(byText('aside.sidebar button', 'Generate Flashcards'), 'the documents page again');
+  await shows('Review drafts (');
+  expect(await draftCount()).toBe(shown);
 }, 240_000);
