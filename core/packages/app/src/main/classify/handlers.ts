@@ -4,7 +4,7 @@ import { anyForeignRow } from '@tavro/db/store/session';
 import { instrumentedHandle } from '../security';
 import { getSessionUserId } from '../session';
 import { requireAiSession } from '../ai/proxy';
-import { fetchDeckYieldMix, getYieldExplanation, getYieldScores } from './yield';
+import { buildSessionQueue, DEFAULT_QUEUE_SIZE, fetchDeckYieldMix, getYieldExplanation, getYieldScores } from './yield';
 import { classifyCardsBatchFor, clearDeckClassifications, getDeckClassificationCount } from './service';
 
 export const CLASSIFY_SERVICE_CHANNELS = [
@@ -15,6 +15,7 @@ export const CLASSIFY_SERVICE_CHANNELS = [
   'yield:get-scores',
   'yield:get-explanation',
   'yield:getDeckYieldMix',
+  'yield:build-session-queue',
 ] as const;
 
 const MAX_BATCH_IDS = 200_000;
@@ -115,6 +116,14 @@ export const CLASSIFY_SERVICE_HANDLERS = {
     const key = textId(channel, examKey, 'examKey');
     if (anyForeignRow('deck', deckIds as string[], userId)) throw new Error(`Access refused (${channel}): a deck belongs to another user`);
     return fetchDeckYieldMix(userId, deckIds as string[], key);
+  },
+  'yield:build-session-queue': (userId: unknown, examKey: unknown, limit?: unknown) => {
+    const channel = 'yield:build-session-queue';
+    const key = textId(channel, examKey, 'examKey');
+    if (limit !== undefined && limit !== null && !(Number.isInteger(limit) && (limit as number) >= 0)) refuse(channel, 'limit must be a whole number');
+    const signedIn = signedInUser(channel);
+    if (userId !== signedIn) throw new Error(`Access refused (${channel}): the user id is not the signed-in user`);
+    return buildSessionQueue(signedIn, key, (limit as number | null | undefined) ?? DEFAULT_QUEUE_SIZE);
   },
 } satisfies Record<(typeof CLASSIFY_SERVICE_CHANNELS)[number], (...args: never[]) => unknown>;
 

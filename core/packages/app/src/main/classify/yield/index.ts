@@ -3,3 +3,5 @@ export type { DeckYieldMix, YieldLevel, YieldScore } from './scores';
 export { yieldCteBody, YIELD_SCORE_EXPR } from './sql';
 export { computeTimeMultiplier } from './multiplier';
 export type { TimeMultiplier } from './multiplier';
+export { buildSessionQueue, DEFAULT_QUEUE_SIZE } from './queue';
+export type { SessionQueueCard } from './queue';

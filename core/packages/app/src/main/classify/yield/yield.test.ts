@@ -148,3 +148,31 @@ describe('time multiplier', () => {
     expect(computeTimeMultiplier(profile, NOW)).toEqual({ timeMultiplier: multiplier, daysUntilExam: expectedDays });
   });
 });
+
+describe('session queue', () => {
+  it('orders available due cards by score, scales priority by the exam nearness, leaves out the rest', async () => {
+    const { buildSessionQueue } = await import('./queue');
+    const now = new Date();
+    const later = new Date(now.getTime() + 86_400_000).toISOString();
+    const top = fx.card(deckId, { state: 'new' });
+    const mid = fx.card(deckId, { state: 'review', due: new Date(now.getTime() - 60_000).toISOString() });
+    const none = fx.card(deckId, { state: 'learning' });
+    const suspended = fx.card(deckId, { state: 'new', suspended: 1 });
+    const buried = fx.card(deckId, { state: 'new', buried_until: later });
+    const notDue = fx.card(deckId, { state: 'review', due: later });
+    classify(top, ['a', 'a1', 0.9, 0.6], ['b', null, 0.8, 0.4]);
+    classify(mid, ['b', null, 1, 1]);
+    for (const id of [suspended, buried, notDue]) classify(id, ['a', 'a1', 1, 1]);
+    const exam = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 120);
+    const date = `${exam.getFullYear()}-${String(exam.getMonth() + 1).padStart(2, '0')}-${String(exam.getDate()).padStart(2, '0')}`;
+    fx.exec("INSERT INTO user_exam_profiles (user_id, exam_id, exam_date, is_primary, session_mode, created_at, updated_at) VALUES (?, 900, ?, 1, 'auto', 'x', 'x')", USER, date);
+    const queue = buildSessionQueue(USER, 'tx', 200, now);
+    expect(queue.map((c) => c.id)).toEqual([top, mid, none]);
+    expect(queue[0]).toMatchObject({ yield_score: 71.1, yield_level: 'high', prioritization_score: 85.3, system_key: 'a', topic_key: 'a1', time_multiplier: 1.2, days_until_exam: 120 });
+    expect(queue[2]).toMatchObject({ yield_score: null, yield_level: 'unclassified', prioritization_score: 0 });
+    expect(buildSessionQueue(USER, 'tx', 1, now)).toHaveLength(1);
+    fx.exec("INSERT INTO blueprint_exams (id, exam_key, label, updated_at) VALUES (950, 'ty', 'Other', '2025-01-01')");
+    fx.exec('UPDATE user_exam_profiles SET exam_id = 950');
+    expect(buildSessionQueue(USER, 'tx', 200, now)[0]).toMatchObject({ time_multiplier: 1, days_until_exam: null });
+  });
+});
