@@ -2,6 +2,9 @@
 // insert transaction on the worker's own connection. A cancel or failure leaves no row,
 // and the files this run newly wrote that no row uses are removed again.
 import fs from 'node:fs';
+import path from 'node:path';
+import { appendEntries } from '@tavro/db/store/access';
+import { setUserDataDir } from '@tavro/db/store/connection';
 import { loadSanitizer } from '@tavro/db/store/sanitize';
 import type { JobContext } from '../../worker/protocol';
 import { openWorkerConnection } from '../../worker/connection';
@@ -41,6 +44,20 @@ function removeUnused(dbPath: string, files: readonly string[]): void {
   }
 }
 
+/** What an "overwrite" removed goes to the deletion log as the store's own deletes do, once it is committed. */
+function logRemovedNotes(dbPath: string, outcome: ExecuteOutcome): void {
+  const removed = outcome.removedNotes ?? [];
+  delete outcome.removedNotes;
+  if (removed.length === 0) return;
+  setUserDataDir(path.dirname(dbPath));
+  const timestamp = new Date().toISOString();
+  try {
+    appendEntries(removed.map(({ note, cards }) => ({ type: 'note', id: String(note.id), timestamp, data: note, meta: { cards } })));
+  } catch (error) {
+    console.warn('[import] could not log the notes an overwrite replaced:', error);
+  }
+}
+
 export function extractingDetail(count: number): string | undefined {
   if (count === 0) return undefined;
   return `Extracting ${count.toLocaleString()} media file${count === 1 ? '' : 's'}`;
@@ -76,6 +93,7 @@ export async function confirmAnkiImport(input: ConfirmJobInput, context: JobCont
       db.close();
     }
     const transactionMs = performance.now() - started;
+    logRemovedNotes(input.dbPath, outcome);
     return { ...outcome, mediaWarnings: staging.warnings, transactionMs };
   } catch (failure) {
     removeUnused(input.dbPath, staging.written);

@@ -24,6 +24,8 @@ export interface ExecuteInput {
 export interface ExecuteOutcome extends ImportCounts {
   mediaExtracted: number;
   mediaSkipped: number;
+  /** Notes (with their cards) an "overwrite" removed, for the deletion log once the import is committed. */
+  removedNotes?: { note: Record<string, unknown>; cards: Record<string, unknown>[] }[];
 }
 
 const CARD_REPORT_EVERY = 100;
@@ -126,7 +128,7 @@ export function executeImport(db: Db, input: ExecuteInput, progress: ProgressFn)
   }
 
   return withBulkCapture(db, () => {
-    const out = { ...zero, cardIds: [] as string[] };
+    const out = { ...zero, cardIds: [] as string[], removedNotes: [] as NonNullable<ExecuteOutcome['removedNotes']> };
     const nowDate = new Date();
     const now = nowDate.toISOString();
     const media = insertMedia(db, userId, input.staged, input.importId, now);
@@ -166,6 +168,13 @@ export function executeImport(db: Db, input: ExecuteInput, progress: ProgressFn)
           continue;
         }
         if (option.conflict === 'overwrite') {
+          const cardsOf = new Map<unknown, Record<string, unknown>[]>();
+          for (const card of db.prepare(sql.SELECT_DECK_NOTE_CARDS).all(existing) as Record<string, unknown>[]) {
+            cardsOf.set(card.note_id, [...(cardsOf.get(card.note_id) ?? []), card]);
+          }
+          for (const note of db.prepare(sql.SELECT_DECK_NOTES).all(existing) as Record<string, unknown>[]) {
+            out.removedNotes.push({ note, cards: cardsOf.get(note.id) ?? [] });
+          }
           db.prepare(sql.DELETE_DECK_CLASSIFICATIONS).run(existing);
           db.prepare(sql.DELETE_DECK_NOTES).run(existing);
         }

@@ -135,6 +135,8 @@ describe('importing a package', () => {
     const newNotes = fx.rows('SELECT id FROM notes WHERE deck_id = ?', deckA).map((r) => r.id);
     expect(newNotes).toHaveLength(2);
     expect(newNotes.some((id) => oldNotes.includes(id))).toBe(false);
+    const logged = fs.readFileSync(path.join(fx.dir, 'deleted_items.jsonl'), 'utf8').trim().split('\n').map((line) => JSON.parse(line).id);
+    expect(logged.sort()).toEqual([...oldNotes].sort());
   });
 
   it('starts every card fresh and leaves history out under "fresh"', async () => {

@@ -35,3 +35,5 @@ export const FILE_IN_USE = 'SELECT 1 FROM media WHERE file_path = ? LIMIT 1';
 export const DELETE_DECK_CLASSIFICATIONS =
   'DELETE FROM card_classifications WHERE card_id IN (SELECT c.id FROM cards c JOIN notes n ON n.id = c.note_id WHERE n.deck_id = ?)';
 export const DELETE_DECK_NOTES = 'DELETE FROM notes WHERE deck_id = ?';
+export const SELECT_DECK_NOTES = 'SELECT * FROM notes WHERE deck_id = ?';
+export const SELECT_DECK_NOTE_CARDS = 'SELECT c.* FROM cards c JOIN notes n ON n.id = c.note_id WHERE n.deck_id = ?';
