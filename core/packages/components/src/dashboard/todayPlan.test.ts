@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { daysUntilExamLocal, deriveTodayPlan, type DeckCounts, type TodayPlanInputs } from './todayPlan';
+import { daysUntilExamLocal, deriveTodayPlan, estimateMinutes, type DeckCounts, type TodayPlanInputs } from './todayPlan';
 
 const c = (newCount: number, newTotal: number, learningCount: number, reviewCount: number): DeckCounts => ({
   newCount,
@@ -69,4 +69,30 @@ describe('days until the exam', () => {
     ['2026-03', 0],
     ['', 0],
   ])('%s gives %s', (date, days) => expect(daysUntilExamLocal(date, now)).toBe(days));
+});
+
+describe('estimateMinutes', () => {
+  it.each([
+    [0, 0],
+    [-3, 0],
+    [1, 1],
+    [2, 1],
+    [6, 2],
+    [10, 3],
+    [20, 5],
+    [21, 5],
+    [22, 6],
+    [100, 25],
+  ])('%i cards take %i minutes', (cards, minutes) => {
+    expect(estimateMinutes(cards)).toBe(minutes);
+  });
+
+  it('a user without decks has nothing due and no minutes, and is not caught up', () => {
+    expect(deriveTodayPlan({ ...base, decks: [], counts: {} })).toMatchObject({ dueCount: 0, estMinutes: 0, caughtUp: false, unseenNew: 0 });
+  });
+
+  it('a spent plan budget serves no new card while the unseen ones still count', () => {
+    const plan = deriveTodayPlan({ ...base, scope: 'plan', hasPlan: true, planDeckIds: ['d1'], planNewTarget: 15, counts: { d1: c(0, 30, 0, 0) } });
+    expect(plan).toMatchObject({ globalNewRemaining: 0, totalNew: 0, unseenNew: 30, caughtUp: true });
+  });
 });

@@ -34,14 +34,29 @@ export interface TodayStudyPlan {
   servedNew: number;
   learning: number;
   reviews: number;
+  /** The same figures under their record names. */
+  totalNew: number;
+  totalLearning: number;
+  totalReview: number;
+  /** Every unseen new card in scope, neither suspended nor buried, uncapped. */
+  unseenNew: number;
   dueCount: number;
   estMinutes: number;
   caughtUp: boolean;
   isLoading: boolean;
 }
 
-const SECONDS_PER_CARD = 15;
-const estimate = (count: number) => Math.max(1, Math.round((count * SECONDS_PER_CARD) / 60));
+export const SECONDS_PER_CARD = 15;
+/** The size of a quick session. */
+export const QUICK_SESSION_CARDS = 20;
+
+/** Minutes for a number of cards at 15 s each: none for no card, else at least one, halves up. */
+export function estimateMinutes(cardCount: number): number {
+  if (!(cardCount > 0)) return 0;
+  return Math.max(1, Math.round((cardCount * SECONDS_PER_CARD) / 60));
+}
+
+export const QUICK_MINUTES = estimateMinutes(QUICK_SESSION_CARDS);
 
 /**
  * Each plan deck's new count is already capped by what is left of the plan's budget, so a
@@ -89,8 +104,12 @@ export function deriveTodayPlan(inputs: TodayPlanInputs): TodayStudyPlan {
     servedNew,
     learning,
     reviews,
+    totalNew: servedNew,
+    totalLearning: learning,
+    totalReview: reviews,
+    unseenNew: sum((c) => c.newTotal),
     dueCount,
-    estMinutes: estimate(dueCount),
+    estMinutes: estimateMinutes(dueCount),
     caughtUp: countsLoaded && scopedDecks.length > 0 && servedNew === 0 && reviews === 0,
     isLoading: !countsLoaded,
   };
