@@ -301,4 +301,18 @@ it('a video joins under its title; cancel and leaving the route keep the specifi
   await click(byText('aside.sidebar button', 'Generate Flashcards'), 'the documents page again');
   await shows('Review drafts (');
   expect(await draftCount()).toBe(shown);
+
+  // The drafts page holds the leftovers; Clear All needs a second click, and a click elsewhere disarms it.
+  await click(byText('aside.sidebar button', 'Drafts'), 'Drafts');
+  await until(async () => (await draftCount()) === shown, 'the leftover drafts');
+  await click(byText('.drafts-page__clear', 'Clear All'), 'Clear All');
+  await shows('Click again to delete all');
+  await click(`document.querySelector('.drafts-page__description')`, 'elsewhere');
+  await shows('Clear All');
+  expect(await page<number>(`return (await PlatformBridge.db.fetchDrafts(${JSON.stringify(account.id)})).length`)).toBe(shown);
+  await click(byText('.drafts-page__clear', 'Clear All'), 'Clear All');
+  await click(byText('.drafts-page__clear', 'Click again to delete all'), 'the confirmation');
+  await shows('Cards you generate from a document land here for review before they reach a deck.');
+  expect(await page<number>(`return (await PlatformBridge.db.fetchDrafts(${JSON.stringify(account.id)})).length`)).toBe(0);
+  await shootBoth('drafts-empty');
 }, 240_000);
