@@ -171,4 +171,15 @@ describe('classification batches through the AI proxy', () => {
     expect(await call('yield:clear-deck-classifications', deck.deckId, 'step1')).toEqual({ clearedCards: 3 });
     expect(fx.row('SELECT COUNT(*) AS n FROM card_classifications')).toEqual({ n: 3 });
   });
+
+  it('scores a topic-less Step 1 card within 100 and refuses a non-list of ids', async () => {
+    const deck = deckOf('Scores', ['heart only', 'kidney topic']);
+    await batch(deck.cardIds, 'step1');
+    const scores = (await call('yield:get-scores', 'step1', deck.cardIds)) as Array<{ cardId: string; yieldScore: number; yieldLevel: string }>;
+    const topicless = scores.find((s) => s.cardId === deck.cardIds[0])!;
+    expect(topicless.yieldScore).toBeGreaterThan(0);
+    expect(topicless.yieldScore).toBeLessThanOrEqual(100);
+    expect(await call('yield:get-scores', 'step1')).toHaveLength(2);
+    await expect(call('yield:get-scores', 'step1', 'a')).rejects.toThrow('IPC validation failed (yield:get-scores): cardIds must be a list');
+  });
 });
