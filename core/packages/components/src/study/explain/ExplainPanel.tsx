@@ -69,6 +69,12 @@ export function ExplainPanel({ noteId, question, answer, source, terms, step, on
     };
   }, [request]);
 
+  const panelRef = useRef<HTMLElement>(null);
+  // The panel opens below the card; each step brings it into view above the rating buttons.
+  useEffect(() => {
+    panelRef.current?.scrollIntoView({ block: 'nearest' });
+  }, [step, state.kind]);
+
   const hasExcerpt = Boolean(source?.source_excerpt?.trim());
   const lastStep = maxExplainStep(hasExcerpt);
   const key = scKey('explain') || 'Y';
@@ -76,7 +82,7 @@ export function ExplainPanel({ noteId, question, answer, source, terms, step, on
   const docName = source?.source_doc_name?.trim() || t('source.unknown_doc');
 
   return (
-    <aside className="explain-panel" aria-label={t('explain.title')} data-testid="explain-panel">
+    <aside ref={panelRef} className="explain-panel" aria-label={t('explain.title')} data-testid="explain-panel">
       <header className="explain-panel__head">
         <Lightbulb size={18} aria-hidden="true" />
         <h2>{t('explain.title')}</h2>
