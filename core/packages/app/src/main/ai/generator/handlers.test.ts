@@ -118,7 +118,10 @@ describe('generation channels', () => {
     await new Promise((resolve) => setTimeout(resolve, 150));
     windows.get(1)!.emit('closed');
     await expect(closing).rejects.toThrow();
-    const seen = upstream.requests.length;
+    // A request already on the wire when the window closed may still reach the upstream: let those land, then
+    // count from the script's own log, the one the check below reads.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const seen = script.log.length;
     const eventsAfterClose = windows.get(1)!.sent.length;
     const result = (await other) as { cards: unknown[] };
     expect(result.cards).toHaveLength(2);
