@@ -4,6 +4,7 @@ import { anyForeignRow } from '@tavro/db/store/session';
 import { instrumentedHandle } from '../security';
 import { getSessionUserId } from '../session';
 import { requireAiSession } from '../ai/proxy';
+import { getSystemPerformanceNeeds } from './analytics';
 import { buildSessionQueue, DEFAULT_QUEUE_SIZE, fetchDeckYieldMix, getYieldExplanation, getYieldScores } from './yield';
 import { classifyCardsBatchFor, clearDeckClassifications, getDeckClassificationCount } from './service';
 
@@ -16,6 +17,7 @@ export const CLASSIFY_SERVICE_CHANNELS = [
   'yield:get-explanation',
   'yield:getDeckYieldMix',
   'yield:build-session-queue',
+  'classify:getSystemPerformanceNeeds',
 ] as const;
 
 const MAX_BATCH_IDS = 200_000;
@@ -124,6 +126,13 @@ export const CLASSIFY_SERVICE_HANDLERS = {
     const signedIn = signedInUser(channel);
     if (userId !== signedIn) throw new Error(`Access refused (${channel}): the user id is not the signed-in user`);
     return buildSessionQueue(signedIn, key, (limit as number | null | undefined) ?? DEFAULT_QUEUE_SIZE);
+  },
+  'classify:getSystemPerformanceNeeds': (userId: unknown, examKey: unknown) => {
+    const channel = 'classify:getSystemPerformanceNeeds';
+    const key = textId(channel, examKey, 'examKey');
+    const signedIn = signedInUser(channel);
+    if (userId !== signedIn) throw new Error(`Access refused (${channel}): the user id is not the signed-in user`);
+    return getSystemPerformanceNeeds(signedIn, key);
   },
 } satisfies Record<(typeof CLASSIFY_SERVICE_CHANNELS)[number], (...args: never[]) => unknown>;
 

@@ -30,3 +30,4 @@ export {
 export type { ClassifyBatchResult, ClassifyOptions, DeckClassificationCount, SkippedDeck } from './service';
 export { CLASSIFY_SERVICE_CHANNELS, CLASSIFY_SERVICE_HANDLERS, registerClassifyServiceChannel } from './handlers';
 export * from './yield';
+export * from './analytics';

@@ -1,0 +1,2 @@
+export { getSystemPerformanceNeeds } from './performanceNeeds';
+export type { SystemPerformanceNeed } from './performanceNeeds';

@@ -1,0 +1,64 @@
+// How much each blueprint system needs work: half its lapse rate, half what the user has
+// forgotten of its reviewed cards. Plan computation reads it inside the backend.
+import { getDb } from '@tavro/db/store';
+import type { StoredCardScheduling } from '../../../lib/fsrs';
+import { getRetrievability } from '../../fsrs';
+
+export interface SystemPerformanceNeed {
+  system_key: string;
+  blueprint_weight_midpoint: number;
+  performance_need: number;
+  total_reviews: number;
+}
+
+const LAPSE_WEIGHT = 0.5;
+const FORGETTING_WEIGHT = 0.5;
+
+const SYSTEMS = `
+SELECT s.id, s.system_key AS systemKey, COALESCE(s.weight_min, 0) AS weightMin, COALESCE(s.weight_max, 0) AS weightMax
+FROM blueprint_systems s JOIN blueprint_exams e ON e.id = s.exam_id WHERE e.exam_key = ? ORDER BY s.id`;
+
+const REVIEW_COUNTS = `
+SELECT cc.system_id AS systemId, COUNT(*) AS reviews, SUM(CASE WHEN r.rating = 'again' THEN 1 ELSE 0 END) AS misses
+FROM reviews r JOIN card_classifications cc ON cc.card_id = r.card_id
+JOIN blueprint_exams e ON e.id = cc.exam_id
+WHERE r.user_id = ? AND e.exam_key = ? AND cc.system_id IS NOT NULL
+GROUP BY cc.system_id`;
+
+const REVIEWED_CARDS = `
+SELECT cc.system_id AS systemId, c.state, c.due, c.stability, c.difficulty, c.elapsed_days, c.scheduled_days, c.reps, c.lapses, c.last_review, c.learning_steps
+FROM cards c JOIN card_classifications cc ON cc.card_id = c.id
+JOIN blueprint_exams e ON e.id = cc.exam_id
+WHERE c.user_id = ? AND e.exam_key = ? AND cc.system_id IS NOT NULL AND c.state <> 'new'`;
+
+export function getSystemPerformanceNeeds(userId: string, examKey: string, now: Date = new Date()): SystemPerformanceNeed[] {
+  const db = getDb();
+  const systems = db.prepare(SYSTEMS).all(examKey) as Array<{ id: number; systemKey: string; weightMin: number; weightMax: number }>;
+  if (systems.length === 0) return [];
+  const counts = new Map(
+    (db.prepare(REVIEW_COUNTS).all(userId, examKey) as Array<{ systemId: number; reviews: number; misses: number }>).map((r) => [r.systemId, r]),
+  );
+  const retrievability = new Map<number, number[]>();
+  for (const row of db.prepare(REVIEWED_CARDS).all(userId, examKey) as Array<StoredCardScheduling & { systemId: number }>) {
+    const list = retrievability.get(row.systemId) ?? [];
+    list.push(getRetrievability(row, now));
+    retrievability.set(row.systemId, list);
+  }
+  const needs = systems.map((system, order) => {
+    const count = counts.get(system.id);
+    const reviews = count?.reviews ?? 0;
+    const lapseRate = reviews > 0 ? (count?.misses ?? 0) / reviews : 0;
+    const values = retrievability.get(system.id) ?? [];
+    const meanRetrievability = values.length > 0 ? values.reduce((a, b) => a + b, 0) / values.length : 1;
+    return {
+      order,
+      need: {
+        system_key: system.systemKey,
+        blueprint_weight_midpoint: (system.weightMin + system.weightMax) / 2,
+        performance_need: LAPSE_WEIGHT * lapseRate + FORGETTING_WEIGHT * (1 - meanRetrievability),
+        total_reviews: reviews,
+      },
+    };
+  });
+  return needs.sort((a, b) => b.need.performance_need - a.need.performance_need || a.order - b.order).map((n) => n.need);
+}
