@@ -267,7 +267,7 @@ describe('the app shell in the real app', () => {
       { id: 'questions', heading: 'Question bank', active: 'questions' },
       { id: 'decks', heading: 'Your Decks', active: 'decks' },
       { id: 'plan', heading: 'Plan', active: 'plan' },
-      { id: 'documents', heading: 'Generate Flashcards', active: 'documents' },
+      { id: 'documents', heading: 'AI Study Assistant', active: 'documents' },
       { id: 'image-occlusion', heading: 'Visual Cards', active: 'image-occlusion' },
       { id: 'drafts', heading: 'Drafts', active: 'drafts' },
       { id: 'statistics', heading: 'Statistics', active: 'statistics' },
