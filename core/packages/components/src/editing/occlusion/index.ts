@@ -1,2 +1,3 @@
 // The occlusion notes one generation writes.
 export * from './notes';
+export * from './generate';
