@@ -1,5 +1,5 @@
-import { setupExamChannels } from '@tavro/db/store/handlers';
-import { registerClassifyServiceChannel } from '../../main/classify';
+import { provideDeferredOperations, setupExamChannels } from '@tavro/db/store/handlers';
+import { fetchSessionClassificationBreakdown, registerClassifyServiceChannel } from '../../main/classify';
 import { FSRS_WEIGHT_COUNT } from '../../lib/fsrs';
 import { instrumentedHandle } from '../../main/security';
 import { getSessionUserId } from '../../main/session';
@@ -24,6 +24,7 @@ export function getActiveWeights(): number[] | null {
 }
 
 export function setupClassifyHandlers(): void {
+  provideDeferredOperations({ fetchSessionClassificationBreakdown });
   for (const channel of GROUP_CHANNELS.classify) {
     if (!registerClassifyServiceChannel(channel)) registerStandInChannels([channel]);
   }
