@@ -315,4 +315,9 @@ it('a video joins under its title; cancel and leaving the route keep the specifi
   await shows('Cards you generate from a document land here for review before they reach a deck.');
   expect(await page<number>(`return (await PlatformBridge.db.fetchDrafts(${JSON.stringify(account.id)})).length`)).toBe(0);
   await shootBoth('drafts-empty');
+
+  // The accepted cards are on the deck page.
+  await click(byText('aside.sidebar button', 'Decks'), 'Decks');
+  await click(`[...document.querySelectorAll('.deck-name')].find((b) => b.textContent === 'Renal')`, 'the Renal deck');
+  await until(() => page<boolean>(`return document.querySelectorAll('.card-row').length > 0`), 'the deck\'s cards');
 }, 240_000);

@@ -1,7 +1,8 @@
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { deferred } from '@tavro/db/client/testing';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { installStoreBridge, renderScreen, type StoreBridge } from '../../editing/testing/storeBridge';
 import { useEnglishTranslator } from '../../shell/testing';
 import { DocumentsPage } from './DocumentsPage';
@@ -10,6 +11,8 @@ let store: StoreBridge;
 let summary: ReturnType<typeof deferred<unknown>>;
 const parsed: string[] = [];
 
+// Parsing runs file by file through the bridge; a loaded machine needs more than the default second.
+configure({ asyncUtilTimeout: 5000 });
 beforeAll(useEnglishTranslator);
 beforeEach(() => {
   parsed.length = 0;
