@@ -210,6 +210,8 @@ describe('the study hub', () => {
     expect(await text('[data-testid="recap-again"] dd')).toBe('2');
     expect(await text('[data-testid="recap-accuracy"] dd')).toBe(`${Math.round(((reviewed - 2) / reviewed) * 100)}%`);
     await shows('1 confident miss');
+    // Every card studied is still in its learning steps, so all eight are offered again.
+    await shows('Keep going (8 more)');
 
     await click(`document.querySelector('#recap-reflection-input')`, 'the reflection field');
     for (const char of 'Slow down') await key(char);

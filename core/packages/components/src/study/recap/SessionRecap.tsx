@@ -1,4 +1,5 @@
 import { useDeckStats, useDecks, useDueInWindow, useSessionClassificationBreakdown } from '@tavro/db/client';
+import { useQueryClient, type Query } from '@tanstack/react-query';
 import { CircleCheck } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -32,17 +33,39 @@ interface BreakdownRow {
 
 const TITLE_KEY = { standard: 'recap.title', quick: 'recap.title_quick', misses: 'recap.title_misses' } as const;
 
+const isDeckCounts = (query: Query) => query.queryKey[0] === 'decks' && query.queryKey[2] === 'stats';
+
+/**
+ * Counts are only marked out of date while a player is open, so the recap reads them afresh
+ * once before offering more; until then the offer stays hidden.
+ */
+function useFreshCounts(deckId?: string): boolean {
+  const client = useQueryClient();
+  const [fresh, setFresh] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const predicate = (query: Query) => isDeckCounts(query) && (deckId === undefined || query.queryKey[1] === deckId);
+    void client.refetchQueries({ predicate, type: 'all' }).finally(() => live && setFresh(true));
+    return () => {
+      live = false;
+    };
+  }, [client, deckId]);
+  return fresh;
+}
+
 /** A deck recap reads that deck's counts alone. */
 function DeckMoreDue({ deckId, onCount }: { deckId: string; onCount(count: number | null): void }) {
+  const fresh = useFreshCounts(deckId);
   const stats = useDeckStats(deckId).data;
-  const count = stats ? (stats.newCount ?? 0) + (stats.learningCount ?? 0) + (stats.reviewCount ?? 0) : null;
+  const count = fresh && stats ? (stats.newCount ?? 0) + (stats.learningCount ?? 0) + (stats.reviewCount ?? 0) : null;
   useEffect(() => onCount(count), [count, onCount]);
   return null;
 }
 
 function ScopeMoreDue({ scope, onCount }: { scope: 'plan' | 'all'; onCount(count: number | null): void }) {
+  const fresh = useFreshCounts();
   const plan = useTodayStudyPlan(scope);
-  const count = plan.isLoading ? null : plan.dueCount;
+  const count = !fresh || plan.isLoading ? null : plan.dueCount;
   useEffect(() => onCount(count), [count, onCount]);
   return null;
 }
