@@ -92,4 +92,22 @@ describe('NoteEditor over the real store', () => {
     const [row] = bridge.fx.rows('SELECT id FROM notes');
     expect(storedFields(String(row.id))).toEqual({ Front: 'A {{c1::beta}} blocker', Back: 'beta' });
   });
+
+  it('Add & Continue writes the note and empties the boxes; Fill from cloze gathers every answer', async () => {
+    bridge = installStoreBridge();
+    const deck = bridge.fx.deck();
+    const type = bridge.fx.noteType();
+    const view = open(null, deck, type);
+    const [first, second] = screen.getAllByRole('textbox') as HTMLTextAreaElement[];
+    await userEvent.type(first, '{{{{c1::ACE}} and {{{{c2::ARB}}');
+    await userEvent.click(screen.getByRole('button', { name: 'Fill from cloze' }));
+    expect(second.value).toBe('ACE, ARB');
+    await userEvent.click(screen.getByRole('button', { name: 'Add & Continue' }));
+    await waitFor(() => expect(bridge.fx.rows('SELECT id FROM notes')).toHaveLength(1));
+    await waitFor(() => expect(first.value).toBe(''));
+    expect(second.value).toBe('');
+    expect(view.closed()).toBe(false);
+    const [row] = bridge.fx.rows('SELECT id FROM notes');
+    expect(storedFields(String(row.id))).toEqual({ Front: '{{c1::ACE}} and {{c2::ARB}}', Back: 'ACE, ARB' });
+  });
 });

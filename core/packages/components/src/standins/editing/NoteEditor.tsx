@@ -1,7 +1,7 @@
 import { useCreateNote, useNoteTypes, useUpdateNote } from '@tavro/db/client';
 import { useMemo, useState, type FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
-import { clozeBackToSave, editorFieldNames, fieldsToWrite, isClozeMalformed, isClozeNote, isContentEmpty, noteKind, startValues } from '../../editing/noteEditor';
+import { clozeBackToSave, editorFieldNames, fillFromCloze, fieldsToWrite, isClozeMalformed, isClozeNote, isContentEmpty, noteKind, startValues } from '../../editing/noteEditor';
 import { pageBridge } from '../../pageBridge';
 import { Button, Input, Modal } from '../../ui';
 
@@ -80,7 +80,13 @@ export function NoteEditor({ deckId, userId, noteTypeId, editingNote, onSaved, o
     }
   };
 
-  const save = async (event?: FormEvent) => {
+  const fillBack = () => {
+    const filled = fillFromCloze(boxes.first);
+    if (filled !== null) setBoxes((current) => ({ ...current, second: filled, secondChanged: true }));
+  };
+
+  // Add & Continue keeps the dialog open, emptied, for the next note.
+  const save = async (event?: FormEvent, keepOpen = false) => {
     event?.preventDefault();
     setError(null);
     if (!occlusion) {
@@ -101,6 +107,10 @@ export function NoteEditor({ deckId, userId, noteTypeId, editingNote, onSaved, o
         if (names.second !== null) fields[names.second] = second;
         await create.mutateAsync({ note: { user_id: userId, deck_id: deckId, note_type_id: noteTypeId, fields, tags: [] } });
         onSaved?.(fields);
+        if (keepOpen) {
+          setBoxes({ first: '', second: '', firstChanged: false, secondChanged: false });
+          return;
+        }
       }
       onClose();
     } catch {
@@ -134,18 +144,28 @@ export function NoteEditor({ deckId, userId, noteTypeId, editingNote, onSaved, o
               {t('ai.regenerate_with_ai')}
             </Button>
           )}
-          <Button variant="secondary" onClick={onClose}>
+          <Button variant="secondary" onClick={onClose} disabled={busy || regenerating}>
             {t('common.cancel', 'Cancel')}
           </Button>
+          {!editingNote && (
+            <Button type="button" variant="secondary" onClick={() => void save(undefined, true)} isLoading={busy} disabled={regenerating}>
+              {t('modals.add_continue')}
+            </Button>
+          )}
           <Button type="submit" form="note-editor-form" isLoading={busy}>
             {editingNote ? t('modals.save_changes', 'Save Changes') : t('modals.save_close')}
           </Button>
         </>
       }
     >
-      <form id="note-editor-form" className="note-editor" onSubmit={save}>
+      <form id="note-editor-form" className="note-editor" onSubmit={(event) => void save(event)}>
         {box('first', t('modals.front', 'Front'))}
         {names.second !== null && box('second', t('modals.back', 'Back'))}
+        {cloze && names.second !== null && (
+          <Button type="button" variant="ghost" size="sm" onClick={fillBack}>
+            {t('editor.fill_from_cloze')}
+          </Button>
+        )}
         {status && (
           <p role="status" className="form-status-text">
             {status}
