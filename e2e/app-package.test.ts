@@ -49,7 +49,7 @@ beforeAll(async () => {
   ({ zipPath, stage } = await packageApp({ outDir: join(work, 'out') }));
 }, 180_000);
 
-afterAll(() => rmSync(work, { recursive: true, force: true }));
+afterAll(() => rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }));
 
 describe('the Linux package', () => {
   it('holds the four entries, the runtime, the launcher and the dependencies the backend loads', () => {

@@ -35,8 +35,8 @@ afterAll(async () => {
     await Promise.race([exited, new Promise((done) => setTimeout(done, 20_000))]);
     if (child.exitCode === null) child.kill('SIGKILL');
   }
-  rmSync(outDir, { recursive: true, force: true });
-  rmSync(work, { recursive: true, force: true });
+  rmSync(outDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 it('runs the built page from its file and hands its language to the backend', async () => {

@@ -107,8 +107,8 @@ afterAll(async () => {
   });
   server?.closeAllConnections();
   server?.close();
-  rmSync(outDir, { recursive: true, force: true });
-  rmSync(work, { recursive: true, force: true });
+  rmSync(outDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 describe('a restart after a restore', () => {

@@ -166,8 +166,8 @@ afterAll(async () => {
   for (const started of [...running]) await quit(started).catch(() => undefined);
   server?.closeAllConnections();
   server?.close();
-  rmSync(outDir, { recursive: true, force: true });
-  rmSync(work, { recursive: true, force: true });
+  rmSync(outDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 describe('the app started for real', () => {

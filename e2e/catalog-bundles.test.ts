@@ -23,7 +23,7 @@ beforeAll(async () => {
   pageModules = (await buildRenderer({ outDir: join(outDir, 'renderer') })).modules;
 });
 
-afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+afterAll(() => rmSync(outDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }));
 
 it('builds every language catalog into the backend and into the page from src/locales', () => {
   const expected = SUPPORTED_LANGUAGES.map((code) => `src/locales/${code}.json`);

@@ -94,11 +94,11 @@ afterAll(async () => {
   process.env = savedEnv;
   await cloud?.close();
   await upstream?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  if (outDir) rmSync(outDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   // The browser may still be writing its profile as it ends.
   for (let attempt = 0; work && attempt < 20; attempt += 1) {
     try {
-      rmSync(work, { recursive: true, force: true });
+      rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
       break;
     } catch {
       await new Promise((done) => setTimeout(done, 250));

@@ -200,8 +200,8 @@ afterAll(async () => {
   runtime?.app.exit(0);
   process.env = savedEnv;
   await cloud?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
-  if (work) rmSync(work, { recursive: true, force: true });
+  if (outDir) rmSync(outDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  if (work) rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 describe.each([

@@ -230,7 +230,7 @@ afterAll(async () => {
   await cloud?.close();
   server?.closeAllConnections();
   server?.close();
-  rmSync(outDir, { recursive: true, force: true });
+  rmSync(outDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 describe.each(WALKS)('the app with the system language $tag', ({ tag, code, catalog }) => {
@@ -278,7 +278,7 @@ describe.each(WALKS)('the app with the system language $tag', ({ tag, code, cata
       await Promise.race([exited, new Promise((done) => setTimeout(done, 30_000))]);
       if (child.exitCode === null) child.kill('SIGKILL');
     }
-    rmSync(work, { recursive: true, force: true });
+    rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   });
 
   it('starts in the language, and the backend stores its code for the notifications', async () => {

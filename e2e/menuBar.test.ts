@@ -79,7 +79,7 @@ beforeAll(async () => {
 afterAll(async () => {
   runtime?.app.quit();
   await quitted;
-  rmSync(workDir, { recursive: true, force: true });
+  rmSync(workDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 describe('the in-window menu bar', () => {

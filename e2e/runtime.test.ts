@@ -108,7 +108,7 @@ afterAll(async () => {
   // The browser must be gone before its profile folder is removed.
   runtime?.app.quit();
   await quitted;
-  rmSync(workDir, { recursive: true, force: true });
+  rmSync(workDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 describe('the bridge in the app window', () => {

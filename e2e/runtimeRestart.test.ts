@@ -22,7 +22,7 @@ beforeAll(async () => {
   configureTrustBoundary({ mainDir: join(FIXTURES, 'main'), isPackaged: true });
 });
 
-afterAll(() => rmSync(workDir, { recursive: true, force: true }));
+afterAll(() => rmSync(workDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }));
 
 /** One start of the app: opens the main window, runs the expression in the page, quits. */
 async function startOnce(expression: string): Promise<{ value: unknown; bounds: unknown }> {

@@ -229,8 +229,8 @@ afterAll(async () => {
   await cloud?.close();
   server?.closeAllConnections();
   server?.close();
-  rmSync(outDir, { recursive: true, force: true });
-  rmSync(work, { recursive: true, force: true });
+  rmSync(outDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 describe('the app shell in the real app', () => {

@@ -132,8 +132,8 @@ afterAll(async () => {
   process.env = savedEnv;
   await cloud?.close();
   await upstream?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
-  if (work) rmSync(work, { recursive: true, force: true });
+  if (outDir) rmSync(outDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  if (work) rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 describe('the study hub', () => {
