@@ -133,7 +133,10 @@ afterAll(async () => {
   await cloud?.close();
   await upstream?.close();
   if (outDir) rmSync(outDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-  if (work) rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  // The browser may still be writing its profile as it exits; a leftover temp folder is harmless.
+  try {
+    if (work) rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  } catch {}
 });
 
 describe('the study hub', () => {
