@@ -12,7 +12,7 @@ import { createIpcRegistry } from '@tavro/app/platform/ipc';
 import { createDesktopRuntime, type AppWindow } from '@tavro/app/platform/runtime';
 import buildBackend from '../scripts/build/10-backend.mjs';
 import buildRenderer from '../scripts/build/20-renderer.mjs';
-import { signInOnLoad, startE2eCloud } from '../e2e/fixtures/account/signIn';
+import { signInOnLoad, startE2eCloud, reloadPage } from '../e2e/fixtures/account/signIn';
 
 const CARDS = 5_000;
 const RUNS = 7;
@@ -103,7 +103,7 @@ try {
   await win.setBounds({ width: 1280, height: 900 });
   await page(`localStorage.setItem('tavro-test-mode', '1'); localStorage.setItem('tavro-theme', 'light')`);
   const signIn = async () => {
-    await page(`location.reload()`).catch(() => undefined);
+    await reloadPage(win);
     await signInOnLoad(win, cloud.account);
     await until(() => page<boolean>(`return typeof window.__tavroTestNavigate === 'function'`), 'the navigation hook');
   };

@@ -16,7 +16,7 @@ import { createIpcRegistry } from '@tavro/app/platform/ipc';
 import { createDesktopRuntime, type AppWindow, type DesktopRuntime } from '@tavro/app/platform/runtime';
 import buildBackend from '../scripts/build/10-backend.mjs';
 import buildRenderer from '../scripts/build/20-renderer.mjs';
-import { focusField, pressKey, signInWithKeys, startE2eCloud, typeKeys, type E2eCloud } from './fixtures/account/signIn';
+import { focusField, pressKey, signInWithKeys, startE2eCloud, typeKeys, type E2eCloud, reloadPage } from './fixtures/account/signIn';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const OPENER_DIR = join(ROOT, 'e2e', 'fixtures', 'xdg-open');
@@ -182,7 +182,7 @@ beforeAll(async () => {
   window = getMainWindow()!;
   await window.setBounds({ width: 1280, height: 900 });
   await page(`localStorage.setItem('tavro-test-mode', '1'); localStorage.setItem('tavro-theme', 'light')`);
-  await page(`location.reload()`).catch(() => undefined);
+  await reloadPage(window);
   await untilHeading('Login to TAVRO');
 }, 180_000);
 
@@ -279,8 +279,7 @@ describe('accounts in the real app', () => {
 
     // A fresh page start keeps the account signed in and hands its session to the backend again.
     const userId = await page<string>(`return JSON.parse(localStorage.getItem(Object.keys(localStorage).find((k) => k.endsWith('-auth-token')))).user.id`);
-    await page(`location.reload()`).catch(() => undefined);
-    await new Promise((done) => setTimeout(done, 300));
+    await reloadPage(window);
     await inApp();
     expect(await until(async () => (await decksOf(userId)) === 0, 'the signed-in user\'s decks')).toBe(true);
   });
@@ -288,7 +287,7 @@ describe('accounts in the real app', () => {
   it('looks right in the dark theme at a narrow width', async () => {
     await signOut();
     await window.setBounds({ width: 390, height: 800 });
-    await page(`localStorage.setItem('tavro-theme', 'dark'); location.reload()`).catch(() => undefined);
+    await reloadPage(window, `localStorage.setItem('tavro-theme', 'dark')`);
     await untilHeading('Login to TAVRO');
     await until(() => shows('.auth-oauth button'), 'the Google button');
     await screenshot('login-dark-narrow');

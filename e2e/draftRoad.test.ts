@@ -13,7 +13,7 @@ import { getMainWindow } from '@tavro/app/main/window';
 import { createIpcRegistry } from '@tavro/app/platform/ipc';
 import { createDesktopRuntime, type AppWindow, type DesktopRuntime } from '@tavro/app/platform/runtime';
 import { makePdf, startYoutubeStandIn, type YoutubeStandIn } from '@tavro/app/main/documents/testing';
-import { signInOnLoad } from './fixtures/account/signIn';
+import { signInOnLoad, reloadPage } from './fixtures/account/signIn';
 import {
   cardGenerationScript,
   startLocalCloud,
@@ -178,7 +178,7 @@ async function pick(files: Array<[string, Buffer, string]>): Promise<void> {
 }
 
 it('a new user turns a PDF into reviewed drafts and accepts them into a deck', async () => {
-  await page(`location.reload()`).catch(() => undefined);
+  await reloadPage(window);
   await signInOnLoad(window, account);
   await click(byText('aside.sidebar button', 'Generate Flashcards'), 'the sidebar entry');
   await shows('AI Study Assistant');

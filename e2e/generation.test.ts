@@ -20,7 +20,7 @@ import {
   type TestCloud,
   type TestUser,
 } from '../cloud/local/testing/index.ts';
-import { signInOnLoad } from './fixtures/account/signIn';
+import { signInOnLoad, reloadPage } from './fixtures/account/signIn';
 import buildBridge from '../scripts/build/10-backend.mjs';
 import buildRenderer from '../scripts/build/20-renderer.mjs';
 import buildBackendEntries from '../scripts/build/30-backend-entries.mjs';
@@ -203,7 +203,7 @@ it('generates cards from a PDF and a deck, with sources naming the file and slid
 });
 
 it('"Regenerate with AI" in the note editor fills both fields and says so', async () => {
-  await page(`localStorage.setItem('tavro-test-mode', '1'); location.reload()`).catch(() => undefined);
+  await reloadPage(window, `localStorage.setItem('tavro-test-mode', '1')`);
   await signInOnLoad(window, account);
   const deckId = await page<string>(`return (await PlatformBridge.db.createSampleDeck('${account.id}', 'how-tavro-works', 'en')).deckId`);
   await page(`window.__tavroTestNavigate('/decks/${deckId}/study')`);

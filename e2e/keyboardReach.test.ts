@@ -13,7 +13,7 @@ import { createDesktopRuntime, type AppWindow, type DesktopRuntime } from '@tavr
 import buildBackend from '../scripts/build/10-backend.mjs';
 import buildRenderer from '../scripts/build/20-renderer.mjs';
 import { createMenu } from '../src/menu';
-import { signInWithKeys, startE2eCloud, type E2eCloud } from './fixtures/account/signIn';
+import { signInWithKeys, startE2eCloud, type E2eCloud, reloadPage } from './fixtures/account/signIn';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 /** Set to a folder to keep the screenshots for a look. */
@@ -114,7 +114,7 @@ beforeAll(async () => {
   window = getMainWindow()!;
   await resize(1280);
   await page(`localStorage.setItem('tavro-test-mode', '1'); localStorage.setItem('tavro-theme', 'light')`);
-  await page(`location.reload()`).catch(() => undefined);
+  await reloadPage(window);
   await until(() => page<boolean>(`return Boolean(document.querySelector('.auth-form input[name="password"]'))`), 'the sign-in page');
   await screenshot('sign-in-light');
   await signInWithKeys(window, cloud.account);

@@ -17,7 +17,7 @@ import { createIpcRegistry } from '@tavro/app/platform/ipc';
 import { createDesktopRuntime, type AppWindow, type DesktopRuntime } from '@tavro/app/platform/runtime';
 import buildBackend from '../scripts/build/10-backend.mjs';
 import buildRenderer from '../scripts/build/20-renderer.mjs';
-import { signInOnLoad, startE2eCloud, type E2eCloud } from './fixtures/account/signIn';
+import { reloadPage, signInOnLoad, startE2eCloud, type E2eCloud } from './fixtures/account/signIn';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 /** Set to a folder to keep the screenshots for a look. */
@@ -152,9 +152,7 @@ async function walk(label: string, narrow: boolean): Promise<string[]> {
 
 /** Loads the page afresh with the stored choices, signed in (stored session or the log-in form). */
 async function startIn(settings: Record<string, string>): Promise<void> {
-  await page(`${Object.entries(settings).map(([k, v]) => `localStorage.setItem(${JSON.stringify(k)}, ${JSON.stringify(v)});`).join(' ')} location.reload()`).catch(
-    () => undefined,
-  );
+  await reloadPage(window, Object.entries(settings).map(([k, v]) => `localStorage.setItem(${JSON.stringify(k)}, ${JSON.stringify(v)});`).join(' '));
   await signInOnLoad(window, cloud.account);
   await until(() => page<boolean>(`return Boolean(document.querySelector('aside.sidebar')) && Boolean(${visibleHeading})`), 'the layout');
 }

@@ -14,7 +14,7 @@ import { createIpcRegistry } from '@tavro/app/platform/ipc';
 import { createDesktopRuntime, type AppWindow, type DesktopRuntime } from '@tavro/app/platform/runtime';
 import buildBackend from '../scripts/build/10-backend.mjs';
 import buildRenderer from '../scripts/build/20-renderer.mjs';
-import { signInOnLoad, startE2eCloud, type E2eCloud } from './fixtures/account/signIn';
+import { reloadPage, signInOnLoad, startE2eCloud, type E2eCloud } from './fixtures/account/signIn';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 /** Set to a folder to keep the screenshots for a look. */
@@ -51,11 +51,11 @@ async function until<T>(read: () => Promise<T>, what: string, ms = 30_000): Prom
 
 /** Loads the page afresh in a language and theme, signed in (stored session or the log-in form). */
 async function open(tag: string, theme: string): Promise<void> {
-  await page(`localStorage.setItem('tavro-theme', '${theme}');
-    ${tag === SYSTEM_TAG ? `localStorage.removeItem('tavro-language');` : `localStorage.setItem('tavro-language', '${tag}');`}
-    location.reload()`).catch(() => undefined);
-  // The reload may not have begun when the next call runs.
-  await new Promise((done) => setTimeout(done, 300));
+  await reloadPage(
+    window,
+    `localStorage.setItem('tavro-theme', '${theme}');
+    ${tag === SYSTEM_TAG ? `localStorage.removeItem('tavro-language');` : `localStorage.setItem('tavro-language', '${tag}');`}`,
+  );
   await signInOnLoad(window, cloud.account);
   await until(() => page<boolean>(`return Boolean(document.querySelector('.main-content h1'))`), 'the layout');
   await new Promise((done) => setTimeout(done, 400));

@@ -13,7 +13,7 @@ import { createIpcRegistry } from '@tavro/app/platform/ipc';
 import { createDesktopRuntime, type AppWindow, type DesktopRuntime } from '@tavro/app/platform/runtime';
 import buildBackend from '../scripts/build/10-backend.mjs';
 import buildRenderer from '../scripts/build/20-renderer.mjs';
-import { signInOnLoad, signInWithKeys, startE2eCloud, typeKeys, type E2eCloud } from './fixtures/account/signIn';
+import { signInOnLoad, signInWithKeys, startE2eCloud, typeKeys, type E2eCloud, reloadPage } from './fixtures/account/signIn';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 /** Set to a folder to keep the screenshots for a look. */
@@ -91,7 +91,7 @@ async function setTheme(theme: 'light' | 'dark'): Promise<void> {
 }
 
 async function signIn(): Promise<void> {
-  await page(`location.reload()`).catch(() => undefined);
+  await reloadPage(window);
   await signInOnLoad(window, cloud.account);
 }
 

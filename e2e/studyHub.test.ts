@@ -14,7 +14,7 @@ import { createIpcRegistry } from '@tavro/app/platform/ipc';
 import { createDesktopRuntime, type AppWindow, type DesktopRuntime } from '@tavro/app/platform/runtime';
 import buildBackend from '../scripts/build/10-backend.mjs';
 import buildRenderer from '../scripts/build/20-renderer.mjs';
-import { signInOnLoad } from './fixtures/account/signIn';
+import { signInOnLoad, reloadPage } from './fixtures/account/signIn';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SCREENSHOT_DIR = process.env.TAVRO_E2E_SCREENSHOTS;
@@ -122,7 +122,7 @@ beforeAll(async () => {
   window = getMainWindow()!;
   await window.setBounds({ width: 1280, height: 900 });
   await page(`localStorage.setItem('tavro-test-mode', '1'); localStorage.setItem('tavro-theme', 'light'); localStorage.setItem('tavro-ask-confidence', '1')`);
-  await page(`location.reload()`).catch(() => undefined);
+  await reloadPage(window);
   await signInOnLoad(window, account);
 }, 180_000);
 
@@ -144,7 +144,7 @@ describe('the study hub', () => {
     const sample = await page<{ deckId: string; cardCount: number }>(
       `return await PlatformBridge.db.createSampleDeck('${account.id}', 'how-tavro-works', 'en')`,
     );
-    await page(`location.reload()`).catch(() => undefined);
+    await reloadPage(window);
     await signInOnLoad(window, account);
     await click(`document.querySelector('aside.sidebar [data-nav-id="study"]')`, 'Study in the sidebar');
     await shows('Review across your decks');

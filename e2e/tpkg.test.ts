@@ -13,7 +13,7 @@ import { createIpcRegistry } from '@tavro/app/platform/ipc';
 import { createDesktopRuntime, type AppWindow, type DesktopRuntime } from '@tavro/app/platform/runtime';
 import buildBackend from '../scripts/build/10-backend.mjs';
 import buildRenderer from '../scripts/build/20-renderer.mjs';
-import { signInOnLoad, startE2eCloud, type E2eCloud } from './fixtures/account/signIn';
+import { signInOnLoad, startE2eCloud, type E2eCloud, reloadPage } from './fixtures/account/signIn';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const ZENITY_DIR = join(ROOT, 'e2e', 'fixtures', 'zenity');
@@ -81,7 +81,7 @@ beforeAll(async () => {
   window = getMainWindow()!;
   await window.setBounds({ width: 1280, height: 900 });
   await page(`localStorage.setItem('tavro-test-mode', '1')`);
-  await page(`location.reload()`).catch(() => undefined);
+  await reloadPage(window);
   await signInOnLoad(window, cloud.account);
 }, 180_000);
 
