@@ -115,11 +115,5 @@ export function deriveTodayPlan(inputs: TodayPlanInputs): TodayStudyPlan {
   };
 }
 
-/** Whole days from today's local midnight to the exam's; 0 for a date missing a part. */
-export function daysUntilExamLocal(examDate: string, now: Date = new Date()): number {
-  const [y, m, d] = examDate.slice(0, 10).split('-').map((part) => Number(part));
-  if (!y || !m || !d) return 0;
-  const exam = new Date(y, m - 1, d);
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  return Math.round((exam.getTime() - today.getTime()) / 86_400_000);
-}
+// One definition of the exam countdown for both processes.
+export { daysUntilExamLocal } from '@tavro/app/lib/plan';

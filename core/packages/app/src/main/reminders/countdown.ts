@@ -1,3 +1,5 @@
+import { daysUntilExamLocal } from '../../lib/plan';
+
 export const NO_EXAM_DATE = '9999-12-31';
 
 export interface ExamMultiplier {
@@ -29,15 +31,7 @@ const AUTO_TIERS: readonly { days: number; inclusive: boolean; multiplier: numbe
   { days: 180, inclusive: true, multiplier: 1.2 },
 ];
 
-const DAY_MS = 86_400_000;
-
-/** Whole local days from today to the exam date; negative once it has passed. */
-export function daysUntilExamLocal(examDate: string, now: Date): number {
-  const [y, m, d] = examDate.slice(0, 10).split('-').map(Number);
-  const exam = Date.UTC(y, m - 1, d);
-  const today = Date.UTC(now.getFullYear(), now.getMonth(), now.getDate());
-  return Math.round((exam - today) / DAY_MS);
-}
+export { daysUntilExamLocal };
 
 export function computeMultiplier(examDate: string, sessionMode: string | null, now: Date = new Date()): ExamMultiplier {
   if (examDate === NO_EXAM_DATE) return { multiplier: 1, daysUntilExam: null };

@@ -1,7 +1,8 @@
 // The primary exam at a glance: per-system accuracy over the last 30 days, due work by
 // system, the weakest system and the deck that holds most of its due cards.
 import { CARD_AVAILABLE, getDb, getExamProfile } from '@tavro/db/store';
-import { daysUntilExamLocal, NO_EXAM_DATE } from '../../reminders/countdown';
+import { daysUntilExamLocal } from '../../../lib/plan';
+import { NO_EXAM_DATE } from '../../reminders/countdown';
 
 export const ACCURACY_WINDOW_DAYS = 30;
 export const ACCURACY_THRESHOLD = 0.8;
