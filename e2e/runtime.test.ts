@@ -1,7 +1,7 @@
 // The desktop runtime end to end: one headless browser for the whole file, the real bridge
 // script, the real trust boundary and instrumented channels.
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -173,6 +173,56 @@ describe('the bridge in the app window', () => {
         navigator.permissions.query({ name }).then((s) => name + '=' + s.state))).then((all) => all.join(' '))`,
     );
     expect(states).toBe('clipboard-write=granted camera=denied microphone=denied geolocation=denied notifications=denied');
+  });
+});
+
+describe('file choosers answered by the backend', () => {
+  /** Puts a file input in the page, clicks it with the real mouse and reports what it got. */
+  async function pickWithMouse(multiple: boolean): Promise<{ files: Array<[string, string]>; cancelled: boolean }> {
+    await evaluate(
+      main,
+      `(() => {
+        document.getElementById('picker')?.remove();
+        const input = Object.assign(document.createElement('input'), { type: 'file', id: 'picker', multiple: ${multiple} });
+        Object.assign(input.style, { position: 'fixed', left: '10px', top: '10px', width: '200px', height: '40px' });
+        window.picked = null;
+        input.addEventListener('change', async () => {
+          window.picked = { files: await Promise.all([...input.files].map(async (f) => [f.name, await f.text()])), cancelled: false };
+        });
+        input.addEventListener('cancel', () => { window.picked = { files: [], cancelled: true }; });
+        document.body.append(input);
+        return 0;
+      })()`,
+    );
+    await main.sendInputEvent({ type: 'mouseDown', x: 60, y: 30 });
+    await main.sendInputEvent({ type: 'mouseUp', x: 60, y: 30 });
+    return until(
+      () => evaluate<{ files: Array<[string, string]>; cancelled: boolean } | null>(main, 'window.picked'),
+      (value) => value !== null,
+    ) as Promise<{ files: Array<[string, string]>; cancelled: boolean }>;
+  }
+
+  afterAll(async () => {
+    await main.answerFileChoosers(null);
+    await evaluate(main, `document.getElementById('picker')?.remove(); 0`);
+  });
+
+  it('hands the answered files to the input the user clicked, as a pick does; no answer cancels', async () => {
+    const first = join(workDir, 'notes.txt');
+    const second = join(workDir, 'more notes.md');
+    writeFileSync(first, 'Loop diuretics');
+    writeFileSync(second, '# Thiazides');
+    const asked: boolean[] = [];
+    await main.answerFileChoosers(({ multiple }) => {
+      asked.push(multiple);
+      return multiple ? [first, second] : [first];
+    });
+    expect(await pickWithMouse(true)).toEqual({ files: [['notes.txt', 'Loop diuretics'], ['more notes.md', '# Thiazides']], cancelled: false });
+    expect(await pickWithMouse(false)).toEqual({ files: [['notes.txt', 'Loop diuretics']], cancelled: false });
+    expect(asked).toEqual([true, false]);
+
+    await main.answerFileChoosers(async () => null);
+    expect(await pickWithMouse(true)).toEqual({ files: [], cancelled: true });
   });
 });
 

@@ -100,6 +100,7 @@ export function createFakeWindow(options: Partial<CreateWindowOptions> & { id?: 
       return new Uint8Array();
     },
     async sendInputEvent() {},
+    async answerFileChoosers() {},
     async platformFontsOf() {
       return [];
     },

@@ -14,6 +14,7 @@ import { exceedsMessageLimit, parsePageMessage, type BackendToPage, type PageToB
 import type {
   AppWindow,
   AppWindowEvents,
+  FileChooserAnswer,
   MediaHandler,
   MediaResponse,
   PageGuards,
@@ -117,6 +118,7 @@ export function createChromiumWindow(context: ChromiumWindowContext): ChromiumWi
   let stateBeforeFullScreen: WindowState = 'normal';
   let bounds: WindowBounds = { x: 0, y: 0, width: 0, height: 0 };
   let poller: NodeJS.Timeout | undefined;
+  let fileChooserAnswer: FileChooserAnswer | null = null;
   const receive = receiverCall(secrets.receiver);
 
   const deliverTo = (executionContextId: number, message: BackendToPage | string): void => {
@@ -228,6 +230,28 @@ export function createChromiumWindow(context: ChromiumWindowContext): ChromiumWi
     }
   };
 
+  // The intercepted picker is already closed; the input gets the answered files, or the
+  // cancel event a dismissed picker sends.
+  const onFileChooserOpened = async (params: { mode: string; backendNodeId?: number }): Promise<void> => {
+    const answer = fileChooserAnswer;
+    if (!answer || params.backendNodeId === undefined) return;
+    const { backendNodeId } = params;
+    try {
+      const files = (await answer({ multiple: params.mode === 'selectMultiple' })) ?? [];
+      if (files.length > 0) {
+        await session.send('DOM.setFileInputFiles', { backendNodeId, files: [...files] });
+        return;
+      }
+      const { object } = await session.send('DOM.resolveNode', { backendNodeId });
+      await session.send('Runtime.callFunctionOn', {
+        objectId: object.objectId,
+        functionDeclaration: 'function () { this.dispatchEvent(new Event("cancel", { bubbles: true })); }',
+      });
+    } catch (failure) {
+      if (!destroyed) logger.warn('Answering a file chooser failed', { error: errorText(failure) });
+    }
+  };
+
   const deliverMenuBar = (executionContextId: number, menus: readonly MenuBarMenu[]): void => {
     session
       .send('Runtime.callFunctionOn', {
@@ -323,6 +347,7 @@ export function createChromiumWindow(context: ChromiumWindowContext): ChromiumWi
     });
     session.on('Runtime.bindingCalled', onBindingCalled);
     session.on('Fetch.requestPaused', (params) => void onRequestPaused(params));
+    session.on('Page.fileChooserOpened', (params) => void onFileChooserOpened(params));
     session.on('Page.windowOpen', ({ url }) => context.guards().windowOpenRequested?.(String(url ?? ''), window));
     session.on('Page.loadEventFired', () => {
       events.emit('did-finish-load');
@@ -444,6 +469,11 @@ export function createChromiumWindow(context: ChromiumWindowContext): ChromiumWi
       ensureAlive();
       if ('key' in event) await session.send('Input.dispatchKeyEvent', keyEventParams(event));
       else await session.send('Input.dispatchMouseEvent', mouseEventParams(event));
+    },
+    async answerFileChoosers(answer) {
+      ensureAlive();
+      fileChooserAnswer = answer;
+      await session.send('Page.setInterceptFileChooserDialog', { enabled: answer !== null });
     },
     async capturePage() {
       ensureAlive();

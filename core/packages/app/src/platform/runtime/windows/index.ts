@@ -6,6 +6,8 @@ export type {
   AppWindow,
   AppWindowEvents,
   CreateWindowOptions,
+  FileChooserAnswer,
+  FileChooserRequest,
   InputEvent,
   KeyInputEvent,
   MouseInputEvent,

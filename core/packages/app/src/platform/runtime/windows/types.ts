@@ -54,6 +54,15 @@ export interface MouseInputEvent {
 
 export type InputEvent = KeyInputEvent | MouseInputEvent;
 
+/** A file chooser the page opened (a file input's picker). */
+export interface FileChooserRequest {
+  /** Whether the input takes several files. */
+  multiple: boolean;
+}
+
+/** The absolute paths of the files to pick, or null (or none) to cancel as the user would. */
+export type FileChooserAnswer = (request: FileChooserRequest) => readonly string[] | null | Promise<readonly string[] | null>;
+
 export interface AppWindow {
   readonly id: number;
   /** Loads a page chosen by the backend; the page's own navigation stays under the guards. */
@@ -81,6 +90,12 @@ export interface AppWindow {
   capturePage(): Promise<Uint8Array>;
   /** Delivers a key to the page as the keyboard would (trusted, with its default action). */
   sendInputEvent(event: InputEvent): Promise<void>;
+  /**
+   * Answers the page's file choosers from the backend instead of showing the system's: each
+   * picker the page opens gets the files `answer` names, as if the user had picked them.
+   * Null hands the choosers back to the system. For drivers such as end-to-end runs.
+   */
+  answerFileChoosers(answer: FileChooserAnswer | null): Promise<void>;
   /** The system fonts that draw the text of the first element matching `selector` (none when nothing matches). */
   platformFontsOf(selector: string): Promise<PlatformFontUse[]>;
   close(): Promise<void>;
