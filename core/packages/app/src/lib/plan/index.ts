@@ -12,3 +12,16 @@ export {
   weekMultiplier,
 } from './projection';
 export type { PlanPacing, ProjectionWeek, WeeklyProjection } from './projection';
+export { PLAN_RESULT_KEYS, PROJECTION_WEEK_KEYS, SYSTEM_COVERAGE_KEYS } from './types';
+export type {
+  ActivePlanResult,
+  DeckUnseenCount,
+  PlanDeckReference,
+  PlanProgress,
+  PlanRecord,
+  PlanResult,
+  PlanStatus,
+  RatingCounts,
+  RebalanceDelta,
+  SystemCoverage,
+} from './types';
