@@ -9,7 +9,7 @@ import { withBulkCapture } from '@tavro/db/store/capture';
 import { sanitizeNoteFields, sanitizeTemplateHtml } from '../../safety';
 import { rewriteMediaInValue, type MediaRewrite } from '../../tpkg/format';
 import { ankiTriage, mapRevlog, mapScheduling } from '../mapping/scheduling';
-import type { AnkiCard, AnkiCollection, AnkiDeck, AnkiId, AnkiModel } from '../read/types';
+import type { AnkiCard, AnkiCollection, AnkiDeck, AnkiId, AnkiModel, AnkiNote } from '../read/types';
 import type { StagedAnkiMedia } from './stageMedia';
 import * as sql from './sql';
 import type { ImportConfirmPayload, ImportCounts, ImportDeckOption, ProgressFn } from './types';
@@ -30,6 +30,8 @@ export interface ExecuteOutcome extends ImportCounts {
 
 const CARD_REPORT_EVERY = 100;
 const REVIEW_REPORT_EVERY = 500;
+// Between the decks (30) and the notes (35).
+const NOTE_TYPES_PERCENT = 32;
 const MAX_NAME_ATTEMPTS = 10_000;
 const fmt = (n: number): string => n.toLocaleString();
 
@@ -191,8 +193,8 @@ export function executeImport(db: Db, input: ExecuteInput, progress: ProgressFn)
       if (option.scheduling === 'keep') keep.add(id);
     }
 
-    // Notes and their cards, grouped by note in the order of their first card.
-    progress('inserting-notes', 'Importing notes and cards...', 35);
+    // Notes and their cards, grouped by note in the order of their first card. Which groups
+    // go in is settled first, so the note types they need are created as a stage of their own.
     const appDeckOf = new Map(imported.map(({ ankiId, appDeck }) => [ankiId, appDeck]));
     const groups = new Map<AnkiId, AnkiCard[]>();
     for (const { ankiId } of imported) {
@@ -202,19 +204,29 @@ export function executeImport(db: Db, input: ExecuteInput, progress: ProgressFn)
         groups.set(card.nid, group);
       }
     }
-    const inserted = new Map<AnkiId, { cardId: string; appDeck: string; ankiDeck: AnkiId }>();
+    const placed: { note: AnkiNote; group: AnkiCard[] }[] = [];
+    const newModels = new Map<AnkiId, AnkiModel>();
+    const claimedGuids = new Set<string>();
     for (const [nid, group] of groups) {
       const note = collection.notes.get(nid);
       if (!note) continue;
-      if (st.guidTaken.get(userId, note.guid)) {
+      if (claimedGuids.has(note.guid) || st.guidTaken.get(userId, note.guid)) {
         out.notesSkipped += 1;
         continue;
       }
-      let noteTypeId = noteTypes.get(note.mid);
-      const model = collection.models.get(note.mid);
-      if (noteTypeId === undefined) {
+      if (!noteTypes.has(note.mid) && !newModels.has(note.mid)) {
+        const model = collection.models.get(note.mid);
         if (!model) continue;
-        noteTypeId = randomUUID();
+        newModels.set(note.mid, model);
+      }
+      claimedGuids.add(note.guid);
+      placed.push({ note, group });
+    }
+
+    if (newModels.size > 0) {
+      progress('inserting-note-types', `Creating ${fmt(newModels.size)} note type(s)`, NOTE_TYPES_PERCENT);
+      for (const [mid, model] of newModels) {
+        const noteTypeId = randomUUID();
         st.noteType.run({
           id: noteTypeId,
           user_id: userId,
@@ -232,8 +244,14 @@ export function executeImport(db: Db, input: ExecuteInput, progress: ProgressFn)
           anki_id: model.id,
           anki_meta: noteTypeMeta(model),
         });
-        noteTypes.set(note.mid, noteTypeId);
+        noteTypes.set(mid, noteTypeId);
       }
+    }
+
+    progress('inserting-notes', 'Importing notes and cards...', 35);
+    const inserted = new Map<AnkiId, { cardId: string; appDeck: string; ankiDeck: AnkiId }>();
+    for (const { note, group } of placed) {
+      const noteTypeId = noteTypes.get(note.mid)!;
       group.sort((a, b) => a.ord - b.ord || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
       const appDeck = appDeckOf.get(group[0].did)!;
       const noteId = randomUUID();

@@ -110,7 +110,9 @@ describe('importing a package', () => {
     expect(media.map((m) => [m.filename, m.mime_type])).toEqual([['beat.m4a', 'audio/mp4'], ['chart.svg', 'image/svg+xml'], ['pic.png', 'image/png'], ['voice.mp3', 'audio/mpeg']]);
     const svg = fs.readFileSync(media[1].file_path as string, 'utf8');
     expect(svg).not.toMatch(/script/i);
-    expect(run.progress.map((p) => p.stage)).toEqual(expect.arrayContaining(['extracting-media', 'inserting-decks', 'inserting-notes', 'inserting-reviews']));
+    const stages = run.progress.map((p) => p.stage).filter((stage, i, all) => stage !== all[i - 1]);
+    expect(stages).toEqual(['extracting-media', 'inserting-decks', 'inserting-note-types', 'inserting-notes', 'inserting-reviews']);
+    expect(run.progress.find((p) => p.stage === 'inserting-note-types')).toEqual({ stage: 'inserting-note-types', detail: 'Creating 2 note type(s)', percent: 32 });
     const percents = run.progress.map((p) => p.percent);
     expect(percents).toEqual([...percents].sort((a, b) => a - b));
   });
@@ -122,6 +124,9 @@ describe('importing a package', () => {
     expect(again.summary.decks.every((d) => d.hasConflict)).toBe(true);
     const result = await again.confirm((p) => p.decks.forEach((d) => (d.conflict = 'merge')));
     expect(result).toMatchObject({ notesInserted: 0, notesSkipped: 4, cardsInserted: 0, mediaExtracted: 0, mediaSkipped: 4 });
+    // The note types are the user's already: none is created, so the stage is not reported.
+    expect(again.progress.some((p) => p.stage === 'inserting-note-types')).toBe(false);
+    expect(count('note_types')).toBe(2);
     expect(fx.rows('SELECT anki_id, due FROM cards ORDER BY anki_id')).toEqual(before);
   });
 
