@@ -1,7 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFixture, OTHER_USER, USER, type Fixture } from '@tavro/db/store/testing';
+import { classificationScript, startLocalCloud, startScriptedAiUpstream, type ScriptedAiUpstream, type TestCloud } from '@tavro/cloud/local/testing/index.ts';
+import { CLOUD_ANON_KEY_ENV, CLOUD_URL_ENV } from '../../auth';
+import { registerBlueprintCatalogue } from '../../blueprints';
+import { clearSession, setSession } from '../../session';
 import type { IpcCallEvent } from '../../../platform/ipc';
 import type { AppWindow } from '../../../platform/runtime';
 import { resolveWorkerScript } from '../worker';
@@ -134,4 +138,75 @@ describe('the import channels', () => {
     await call('import:cleanup', foreign);
     expect(fs.existsSync(foreign)).toBe(true);
   });
+});
+
+describe('after an import, for a user with a primary exam', () => {
+  let upstream: ScriptedAiUpstream;
+  let cloud: TestCloud;
+  let signedIn: Parameters<typeof setSession>[0];
+  const savedEnv = { ...process.env };
+
+  beforeAll(async () => {
+    registerBlueprintCatalogue();
+    upstream = await startScriptedAiUpstream({ fallback: classificationScript({ cardWords: { heart: 'cardiovascular' } }) });
+    cloud = await startLocalCloud({ functionEnv: { OPENAI_API_KEY: upstream.apiKey, OPENAI_BASE_URL: upstream.url, AI_DAILY_LIMIT: '0' } });
+    process.env[CLOUD_URL_ENV] = cloud.url;
+    process.env[CLOUD_ANON_KEY_ENV] = cloud.anonKey;
+    const { session } = await cloud.admin.signedIn();
+    signedIn = { userId: USER, accessToken: session.access_token, refreshToken: session.refresh_token, expiresAt: null };
+  }, 60_000);
+  afterAll(async () => {
+    clearSession();
+    process.env = savedEnv;
+    await cloud?.close();
+    await upstream?.close();
+  });
+  beforeEach(() => {
+    upstream.reset();
+    setSession(signedIn);
+  });
+  afterEach(() => clearSession());
+
+  const withPrimaryExam = (examKey: string) => {
+    const exam = fx.rows('SELECT id FROM blueprint_exams WHERE exam_key = ?', examKey)[0].id;
+    fx.db.prepare("INSERT INTO user_exam_profiles (user_id, exam_id, exam_date, is_primary, session_mode, created_at, updated_at) VALUES (?, ?, '2099-01-01', 1, 'auto', 'x', 'x')").run(USER, exam);
+  };
+  async function importRich() {
+    const processed = await unpacked();
+    const summary = (await call('import:get-summary', { tempDir: processed.tempDir, userId: USER })) as ImportSummary;
+    return call('import:confirm', payloadFor(summary, processed.tempDir));
+  }
+  const classifiedSystems = () =>
+    fx.rows(
+      `SELECT CAST(c.anki_id AS TEXT) AS card, s.system_key AS system FROM card_classifications cc
+       JOIN cards c ON c.id = cc.card_id LEFT JOIN blueprint_systems s ON s.id = cc.system_id ORDER BY c.anki_id`,
+    );
+
+  it('classifies the new cards for that exam in the background', async () => {
+    withPrimaryExam('step1');
+    await expect(importRich()).resolves.toMatchObject({ cardsInserted: 10 });
+    expect(events.at(-1)).toEqual({ stage: 'complete', percent: 100 });
+    await vi.waitFor(() => expect(classifiedSystems()).toHaveLength(10), { timeout: 30_000, interval: 100 });
+    // The three cards of the note about the heart are mapped; the others are judged unrelated.
+    expect(classifiedSystems().filter((row) => row.system === 'cardiovascular').map((row) => row.card)).toEqual(['1700000000000200007', '1700000000000200008', '1700000000000200009']);
+  }, 60_000);
+
+  it('asks nothing without a primary exam, and a failed classification only logs', async () => {
+    await importRich();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(upstream.requests).toHaveLength(0);
+
+    fx.cleanup();
+    fx = createFixture();
+    withPrimaryExam('step1');
+    clearSession();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await expect(importRich()).resolves.toMatchObject({ cardsInserted: 10 });
+      await vi.waitFor(() => expect(logged).toHaveBeenCalledWith('[import] post-import classification failed:', expect.objectContaining({ message: 'Sign in to use AI features.' })));
+    } finally {
+      logged.mockRestore();
+    }
+    expect(classifiedSystems()).toEqual([]);
+  }, 60_000);
 });

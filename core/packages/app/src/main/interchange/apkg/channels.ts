@@ -2,9 +2,11 @@
 // unpacked packages, the confirm with its progress events and cancel flag, and clean-up.
 // Unpacking, reading and the insert run in the interchange worker.
 import { randomUUID } from 'node:crypto';
+import { getExamProfile } from '@tavro/db/store';
 import { createLogger, increment } from '@tavro/observability';
 import type { IpcCallEvent, IpcHandler } from '../../../platform/ipc';
 import type { DialogService, WindowService } from '../../../platform/runtime';
+import { classifyCardsBatch } from '../../classify';
 import { runWorkerJob } from '../worker/host';
 import { newCancelFlag, requestCancel } from './import/cancel';
 import type { ConfirmJobInput, ConfirmJobResult } from './import/confirmJob';
@@ -26,6 +28,20 @@ const FOREIGN_USER = 'Access denied: the user id is not the signed-in user';
 const UNCHOSEN_FILE = 'Import refused: the file was not chosen in the import dialog';
 
 const log = createLogger({ module: 'import' });
+
+/** New cards are classified for the user's primary exam in the background; the import never waits for it. */
+function classifyImported(userId: string, cardIds: readonly string[]): void {
+  if (cardIds.length === 0) return;
+  let examKey: string | undefined;
+  try {
+    examKey = getExamProfile(userId)?.exam_key;
+  } catch (error) {
+    console.error('[import] post-import classification failed:', error);
+    return;
+  }
+  if (!examKey) return;
+  classifyCardsBatch(cardIds, examKey).catch((error: unknown) => console.error('[import] post-import classification failed:', error));
+}
 
 export interface ImportSession {
   dbFilePath: string;
@@ -112,6 +128,7 @@ export function createApkgChannels(services: ApkgChannelServices): ApkgChannels 
       cancelFlags.set(dir, cancelFlag);
       const importId = randomUUID();
       const send = sendTo(event);
+      let result: ConfirmJobResult;
       try {
         const input: ConfirmJobInput = {
           payload: { ...payload, userId: user },
@@ -123,7 +140,7 @@ export function createApkgChannels(services: ApkgChannelServices): ApkgChannels 
           importId,
           cancelFlag,
         };
-        const result = await run<ConfirmJobResult>('apkg:confirm', input, (progress) => send(progress as ImportProgress));
+        result = await run<ConfirmJobResult>('apkg:confirm', input, (progress) => send(progress as ImportProgress));
         if (result.mediaWarnings.length > 0) console.warn('[import] Media extraction warnings:', result.mediaWarnings);
         increment('import.cards_inserted', undefined, result.cardsInserted);
         log.info('Import transaction completed', {
@@ -134,23 +151,24 @@ export function createApkgChannels(services: ApkgChannelServices): ApkgChannels 
           reviewsInserted: result.reviewsInserted,
         });
         send({ stage: 'cleaning-up', percent: 95 });
-        const answer: ImportResult = {
-          decksCreated: result.decksCreated,
-          decksSkipped: result.decksSkipped,
-          notesInserted: result.notesInserted,
-          notesSkipped: result.notesSkipped,
-          cardsInserted: result.cardsInserted,
-          reviewsInserted: result.reviewsInserted,
-          mediaExtracted: result.mediaExtracted,
-          mediaSkipped: result.mediaSkipped,
-          mediaWarnings: result.mediaWarnings,
-        };
-        send({ stage: 'complete', percent: 100 });
-        return answer;
       } finally {
         cancelFlags.delete(dir);
         await removeTempDir(dir);
       }
+      classifyImported(user, result.cardIds ?? []);
+      send({ stage: 'complete', percent: 100 });
+      const answer: ImportResult = {
+        decksCreated: result.decksCreated,
+        decksSkipped: result.decksSkipped,
+        notesInserted: result.notesInserted,
+        notesSkipped: result.notesSkipped,
+        cardsInserted: result.cardsInserted,
+        reviewsInserted: result.reviewsInserted,
+        mediaExtracted: result.mediaExtracted,
+        mediaSkipped: result.mediaSkipped,
+        mediaWarnings: result.mediaWarnings,
+      };
+      return answer;
     },
 
     'import:cancel'(_event, tempDir) {
