@@ -1,5 +1,5 @@
 import { provideDeferredOperations, setupExamChannels } from '@tavro/db/store/handlers';
-import { fetchSessionClassificationBreakdown, getIntelligenceSummary, registerClassifyServiceChannel } from '../../main/classify';
+import { ANALYTICS_OPERATIONS, registerClassifyServiceChannel } from '../../main/classify';
 import { FSRS_WEIGHT_COUNT } from '../../lib/fsrs';
 import { instrumentedHandle } from '../../main/security';
 import { getSessionUserId } from '../../main/session';
@@ -24,7 +24,7 @@ export function getActiveWeights(): number[] | null {
 }
 
 export function setupClassifyHandlers(): void {
-  provideDeferredOperations({ fetchSessionClassificationBreakdown, getIntelligenceSummary });
+  provideDeferredOperations(ANALYTICS_OPERATIONS);
   for (const channel of GROUP_CHANNELS.classify) {
     if (!registerClassifyServiceChannel(channel)) registerStandInChannels([channel]);
   }

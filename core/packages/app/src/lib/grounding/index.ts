@@ -4,6 +4,7 @@ export {
   clozeAnswers,
   clozeQuestion,
   CLOZE_RE,
+  ENTITIES,
   hasCloze,
   keyTerms,
   stem,

@@ -1,4 +1,5 @@
 // Turns a note's stored HTML fields into the two short plain-text sides sent to the AI.
+import { ENTITIES } from '../../lib/grounding';
 import { MAX_SIDE_CHARS } from './constants';
 
 export interface CardText {
@@ -6,15 +7,6 @@ export interface CardText {
   back: string;
 }
 
-const ENTITIES: Readonly<Record<string, string>> = {
-  '&nbsp;': ' ',
-  '&amp;': '&',
-  '&lt;': '<',
-  '&gt;': '>',
-  '&quot;': '"',
-  '&#39;': "'",
-  '&apos;': "'",
-};
 const FRONT_FIELD_NAMES = ['Front', 'front', 'Text', 'text'] as const;
 const REPLACEMENT_CHARACTER = '\uFFFD';
 const ELLIPSIS = '\u2026';
@@ -24,7 +16,9 @@ const IMAGE_RE = /<img(?![a-z0-9])[^>]*>/gi;
 const LINE_BREAK_TAG_RE = /<(?:br|\/(?:p|div|li|tr|h\d))(?![a-z0-9])[^>]*>/gi;
 const TAG_RE = /<[^>]+>/g;
 const CLOZE_RE = /\{\{c\d+::([^\r\n]*?)(?:::[^}]*)?\}\}/g;
-const ENTITY_RE = /&(?:nbsp|amp|lt|gt|quot|#39|apos);/gi;
+// The references of the shared table (letters, digits, '#', ';': nothing to escape); other
+// numeric references are decoded below.
+const ENTITY_RE = new RegExp(Object.keys(ENTITIES).join('|'), 'gi');
 const HEX_REF_RE = /&#x([0-9a-f]+);/gi;
 const DEC_REF_RE = /&#(\d+);/g;
 const SPACE_RUN_RE = /\s+/g;

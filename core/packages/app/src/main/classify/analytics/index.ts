@@ -4,3 +4,8 @@ export { fetchSessionClassificationBreakdown } from './sessionBreakdown';
 export type { SystemMissBreakdown, TopicMissBreakdown } from './sessionBreakdown';
 export { ACCURACY_THRESHOLD, ACCURACY_WINDOW_DAYS, getIntelligenceSummary, MIN_REVIEWS_FOR_SIGNAL } from './intelligenceSummary';
 export type { IntelligenceSummary, SystemAccuracy, WeakestSystem } from './intelligenceSummary';
+export { fetchMissedCardStats } from './missedCards';
+export type { MissedCardStats } from './missedCards';
+export { fetchMissRateTrend } from './missRateTrend';
+export type { MissRateTrendPoint } from './missRateTrend';
+export { ANALYTICS_OPERATIONS } from './operations';

@@ -3,6 +3,7 @@
 import { CARD_AVAILABLE, getDb, getExamProfile } from '@tavro/db/store';
 import { daysUntilExamLocal } from '../../../lib/plan';
 import { NO_EXAM_DATE } from '../../reminders/countdown';
+import { windowStartISO } from './window';
 
 export const ACCURACY_WINDOW_DAYS = 30;
 export const ACCURACY_THRESHOLD = 0.8;
@@ -68,19 +69,13 @@ WHERE c.user_id = ? AND ${CARD_AVAILABLE}
   AND (c.state IN ('new', 'learning', 'relearning') OR (c.state = 'review' AND c.due <= ?))`;
 const HAS_ROWS = 'SELECT EXISTS (SELECT 1 FROM card_classifications cc JOIN cards c ON c.id = cc.card_id WHERE cc.exam_id = ? AND c.user_id = ?) AS has';
 
-function windowStart(now: Date): string {
-  const start = new Date(now);
-  start.setDate(start.getDate() - ACCURACY_WINDOW_DAYS);
-  return start.toISOString();
-}
-
 export function getIntelligenceSummary(userId: string, now: Date = new Date()): IntelligenceSummary {
   const profile = getExamProfile(userId) as { exam_id: number; exam_key: string; exam_label: string; exam_date: string } | null;
   if (!profile) return { ...EMPTY, systemBreakdown: [] };
   const db = getDb();
   const systems = db.prepare(SYSTEMS).all(profile.exam_id) as Array<{ id: number; systemKey: string; label: string; min: number; max: number }>;
   const weighted = new Map(
-    (db.prepare(WEIGHTED).all(userId, windowStart(now), profile.exam_id) as Array<{ systemId: number; total: number; ok: number }>).map((w) => [w.systemId, w]),
+    (db.prepare(WEIGHTED).all(userId, windowStartISO(ACCURACY_WINDOW_DAYS, now)!, profile.exam_id) as Array<{ systemId: number; total: number; ok: number }>).map((w) => [w.systemId, w]),
   );
   const due = db.prepare(DUE_NOW).all(profile.exam_id, userId, now.toISOString()) as Array<{ cardId: string; deckId: string; systemId: number | null }>;
   const dueBySystem = new Map<number, Set<string>>();

@@ -37,3 +37,19 @@ export function localMidnightISO(offset: number): string {
   const now = new Date();
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset, 0, 0, 0, 0).toISOString();
 }
+
+const DAY_MS = 86_400_000;
+
+/**
+ * Local week key of an instant, year-"W"-two digits: weeks begin on Monday and the days
+ * before a year's first Monday are week 00, so the year part is always the calendar year.
+ */
+export function localWeekKey(date: Date): string {
+  const midnight = new Date(date.getFullYear(), date.getMonth(), date.getDate());
+  const newYear = new Date(date.getFullYear(), 0, 1);
+  // Between local midnights, rounded: a 23- or 25-hour day still counts as one.
+  const dayOfYear = Math.round((midnight.getTime() - newYear.getTime()) / DAY_MS);
+  const weekday = (date.getDay() + 6) % 7;
+  const week = Math.floor((dayOfYear + 7 - weekday) / 7);
+  return `${String(date.getFullYear()).padStart(4, '0')}-W${String(week).padStart(2, '0')}`;
+}

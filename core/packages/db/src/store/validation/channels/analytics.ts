@@ -1,7 +1,11 @@
-import { isFiniteNumber, isObject } from '../predicates';
-import { owns, shapeArg, user, type ChannelRules } from '../steps';
+import { isFiniteNumber, isNonEmptyString, isObject } from '../predicates';
+import { owns, requireArg, shapeArg, user, type ChannelRules } from '../steps';
 
 const WEIGHT_COUNT = 21;
+
+/** A period in days, or none (null or absent) for all time. */
+const isDaysOrNone = (value: unknown) => value === undefined || value === null || isFiniteNumber(value);
+const DAYS_MESSAGE = 'days must be a finite number or null';
 
 const numberOr = (fallback: number) => (value: unknown) => (typeof value === 'number' ? value : fallback);
 
@@ -33,7 +37,10 @@ export const ANALYTICS_CHANNEL_RULES: Record<string, ChannelRules> = {
     access: [user(0, 'userId')],
   },
   'db:fetchSessionClassificationBreakdown': { access: [owns('session', 0, 'sessionId')] },
-  'db:fetchMissedCardStats': { access: [user(0, 'userId')] },
-  'db:fetchMissRateTrend': { access: [user(0, 'userId')] },
+  'db:fetchMissedCardStats': {
+    steps: [requireArg(1, isNonEmptyString, 'examKey must be a non-empty string'), requireArg(2, isDaysOrNone, DAYS_MESSAGE)],
+    access: [user(0, 'userId')],
+  },
+  'db:fetchMissRateTrend': { steps: [requireArg(1, isDaysOrNone, DAYS_MESSAGE)], access: [user(0, 'userId')] },
   'db:get-intelligence-summary': { access: [user(0, 'userId')] },
 };
