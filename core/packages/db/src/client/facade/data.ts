@@ -18,7 +18,19 @@ import type {
   TodaySummary,
 } from '../../store/types';
 import { bridgeGroup, type ArgsOf, type DbApi, type ExamApi, type PlanApi, type YieldApi } from './bridgeAccess';
-import type { ActivePlanResult, DeckYieldMix, ExamProfile, ExamSummary, PlanRecord, PlanReference, YieldScore } from './types';
+import type {
+  ActivePlanResult,
+  DeckUnseenCount,
+  DeckYieldMix,
+  ExamProfile,
+  ExamSummary,
+  PlanProgress,
+  PlanRecord,
+  PlanReference,
+  PlanResult,
+  RebalanceDelta,
+  YieldScore,
+} from './types';
 
 // One wrapper per bridge method: the same arguments in the same order, the method's own
 // pending result handed back. No caching, defaults, checks or mapping live here.
@@ -131,18 +143,19 @@ export const updateExamProfile = (...a: Exam<'updateProfile'>) =>
 export const deleteExamProfile = (...a: Exam<'deleteProfile'>) => exam().deleteProfile(...a);
 
 // Exam plans
-export const computePlan = (...a: Plan<'compute'>) => plan().compute(...a);
-export const getPlanProgress = (...a: Plan<'getProgress'>) => plan().getProgress(...a);
+export const computePlan = (...a: Plan<'compute'>) => plan().compute(...a) as Promise<PlanResult | null>;
+export const getPlanProgress = (...a: Plan<'getProgress'>) => plan().getProgress(...a) as Promise<PlanProgress>;
 export const fetchPlansReferencingDecks = (...a: Plan<'fetchPlansReferencingDecks'>) =>
   plan().fetchPlansReferencingDecks(...a) as Promise<PlanReference[]>;
-export const getDeckUnseenCounts = (...a: Plan<'getDeckUnseenCounts'>) => plan().getDeckUnseenCounts(...a);
+export const getDeckUnseenCounts = (...a: Plan<'getDeckUnseenCounts'>) =>
+  plan().getDeckUnseenCounts(...a) as Promise<DeckUnseenCount[]>;
 export const createPlan = (...a: Plan<'create'>) => plan().create(...a) as Promise<PlanRecord | null>;
 export const getActivePlan = (...a: Plan<'getActive'>) => plan().getActive(...a) as Promise<ActivePlanResult | null>;
 export const listPlans = (...a: Plan<'list'>) => plan().list(...a) as Promise<PlanRecord[]>;
 export const archivePlan = (...a: Plan<'archive'>) => plan().archive(...a) as Promise<string>;
 export const deletePlan = (...a: Plan<'delete'>) => plan().delete(...a);
 export const reactivatePlan = (...a: Plan<'reactivate'>) => plan().reactivate(...a) as Promise<PlanRecord | null>;
-export const rebalancePlan = (...a: Plan<'rebalance'>) => plan().rebalance(...a);
+export const rebalancePlan = (...a: Plan<'rebalance'>) => plan().rebalance(...a) as Promise<RebalanceDelta | null>;
 export const setPlanOverride = (...a: Plan<'setOverride'>) => plan().setOverride(...a);
 /** The user id alone: the backend resolves the primary exam itself. */
 export const clearPlanOverride = (...a: Plan<'clearOverride'>) => plan().clearOverride(...a);

@@ -19,6 +19,53 @@ export interface ExamProfile {
   [column: string]: unknown;
 }
 
+/** One projected week of a plan's workload. */
+export interface ProjectionWeek {
+  week: number;
+  newCardsPerDay: number;
+  estimatedReviewsPerDay: number;
+  estimatedTotalMinutes: number;
+}
+
+/** One blueprint system of the plan's exam. */
+export interface SystemCoverage {
+  systemKey: string;
+  label: string;
+  /** Percent of the exam. */
+  blueprintWeightMidpoint: number;
+  totalCards: number;
+  seenCards: number;
+  cardsInPlan: number;
+  cardsSkipped: number;
+  coveragePct: number;
+  /** 0 to 1. */
+  performanceNeed: number;
+}
+
+/** The plan view: a suggestion, or a plan's stored snapshot. */
+export interface PlanResult {
+  examKey: string;
+  examDate: string;
+  availableDays: number;
+  unseenTotal: number;
+  unseenHighYield: number;
+  unseenMediumYield: number;
+  unseenLowYield: number;
+  unseenUnclassified: number;
+  recommendedNewPerDay: number;
+  /** 0 to 1. */
+  projectedCoverage: number;
+  projectedCoverageCount: number;
+  weeklyProjection: ProjectionWeek[];
+  systemCoverage: SystemCoverage[];
+  dailyTimeBudgetMinutes: number;
+  projectedPeakDailyMinutes: number;
+  minutesPerNewCard: number;
+  minutesPerReview: number;
+  deckFilter: string[] | null;
+  generatedAt: string;
+}
+
 export interface PlanRecord {
   id: string;
   userId: string;
@@ -26,7 +73,7 @@ export interface PlanRecord {
   name: string;
   cardsPerDay: number;
   suggestedPerDay: number;
-  snapshot: unknown;
+  snapshot: PlanResult;
   /** Deck ids the plan is limited to, or null for all decks. */
   deckFilter: string[] | null;
   status: 'active' | 'archived';
@@ -37,9 +84,43 @@ export interface PlanRecord {
 
 export interface ActivePlanResult {
   plan: PlanRecord;
-  liveView: unknown;
+  /** Recomputed at the committed rate; null once the exam is no longer primary or has no date. */
+  liveView: PlanResult | null;
   overrideExpiresAt: string | null;
   currentDailyNewLimit: number;
+}
+
+/** The rebalance proposal after missed days. */
+export interface RebalanceDelta {
+  previousNewPerDay: number;
+  newNewPerDay: number;
+  daysMissed: number;
+  availableDaysRemaining: number;
+  canExtendTimeline: boolean;
+  evaluatedSince: string;
+}
+
+export interface RatingCounts {
+  again: number;
+  hard: number;
+  good: number;
+  easy: number;
+  total: number;
+}
+
+export interface PlanProgress {
+  studiedSincePlanStart: number;
+  currentUnseen: number;
+  studiedToday: number;
+  activityToday: RatingCounts;
+  activityLast7Days: RatingCounts;
+  activitySincePlanStart: RatingCounts;
+}
+
+export interface DeckUnseenCount {
+  deckId: string;
+  name: string;
+  unseenCount: number;
 }
 
 /** A deck's cards at each yield level for one exam. */

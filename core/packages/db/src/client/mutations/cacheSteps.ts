@@ -7,16 +7,20 @@ import { isStudyQueueKey } from '../queries/keys';
 //   markStale          mark out of date and fetch nothing now (next mount fetches)
 //   refreshNonQueues   invalidate, except the queues of per-deck study runs
 //   set                replace the entry's data in place, no fetch
+//   update             replace the entry's data with what the function makes of it (also
+//                      when nothing is cached yet), no fetch
 export type CacheStep =
   | { op: 'invalidate'; key: QueryKey }
   | { op: 'markStale'; key: QueryKey }
   | { op: 'refreshNonQueues'; key: QueryKey }
-  | { op: 'set'; key: QueryKey; data: unknown };
+  | { op: 'set'; key: QueryKey; data: unknown }
+  | { op: 'update'; key: QueryKey; update: (current: unknown) => unknown };
 
 export const invalidate = (key: QueryKey): CacheStep => ({ op: 'invalidate', key });
 export const markStale = (key: QueryKey): CacheStep => ({ op: 'markStale', key });
 export const refreshNonQueues = (key: QueryKey): CacheStep => ({ op: 'refreshNonQueues', key });
 export const setData = (key: QueryKey, data: unknown): CacheStep => ({ op: 'set', key, data });
+export const updateData = (key: QueryKey, update: (current: unknown) => unknown): CacheStep => ({ op: 'update', key, update });
 
 // While a study player is open, the deck lists and every deck's counts only go stale:
 // refetching them after each rating is backend work the next rating's write would queue
@@ -58,6 +62,9 @@ export function applyCacheSteps(client: QueryClient, steps: readonly CacheStep[]
         break;
       case 'set':
         client.setQueryData(step.key, step.data);
+        break;
+      case 'update':
+        client.setQueryData(step.key, step.update(client.getQueryData(step.key)));
         break;
     }
   }

@@ -9,6 +9,7 @@ export {
   refreshNonQueues,
   REVIEW_DERIVED_STALE,
   setData,
+  updateData,
 } from './cacheSteps';
 export type { CacheStep } from './cacheSteps';
 export { INVALIDATION_RULES } from './rules';

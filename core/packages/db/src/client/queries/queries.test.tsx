@@ -32,7 +32,7 @@ function activePlan(cardsPerDay: number, deckFilter: string[] | null = null): Ac
       name: 'Plan',
       cardsPerDay,
       suggestedPerDay: cardsPerDay,
-      snapshot: null,
+      snapshot: null as unknown as ActivePlanResult['plan']['snapshot'],
       deckFilter,
       status: 'active',
       activatedAt: '2026-01-01T00:00:00.000Z',
