@@ -266,7 +266,7 @@ describe('the app shell in the real app', () => {
       { id: 'study', heading: 'Study', active: 'study' },
       { id: 'questions', heading: 'Question bank', active: 'questions' },
       { id: 'decks', heading: 'Your Decks', active: 'decks' },
-      { id: 'plan', heading: 'Plan', active: 'plan' },
+      { id: 'plan', heading: 'Study Plans', active: 'plan' },
       { id: 'documents', heading: 'AI Study Assistant', active: 'documents' },
       { id: 'image-occlusion', heading: 'Visual Cards', active: 'image-occlusion' },
       { id: 'drafts', heading: 'Drafts', active: 'drafts' },

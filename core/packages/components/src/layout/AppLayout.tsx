@@ -12,7 +12,6 @@ import {
   FsrsAutoReoptimize,
   FsrsGradingNotice,
   OnboardingTour,
-  RebalanceBanner,
   SyncIndicator,
   SyncNotice,
   UpdateAvailableModal,
@@ -20,6 +19,7 @@ import {
   useVisibleTourStepIds,
 } from '../standins';
 import { DocumentsPage } from '../generation';
+import { RebalanceBanner } from '../plan';
 import { DeckEditorProvider } from '../editing';
 import { useFocusModeStore } from './focusModeStore';
 import { useLayoutJobs, type LayoutJobContext } from './jobs';

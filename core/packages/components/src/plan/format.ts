@@ -2,7 +2,7 @@
 // counts use the digit grouping of the runtime's default locale, not the UI language.
 
 const GROUPING = new Intl.NumberFormat();
-const ENGLISH_DATE = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
 
 /** Nearest whole number, halves up. */
 export const roundHalfUp = (value: number): number => Math.floor(value + 0.5);
@@ -20,7 +20,8 @@ export function fmtMinutes(minutes: number): string {
 
 /** An instant as its local date in English: Mar 5, 2026. */
 export function fmtDate(instant: string | number | Date): string {
-  return ENGLISH_DATE.format(new Date(instant));
+  const date = new Date(instant);
+  return `${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
 }
 
 export function defaultPlanName(now: Date = new Date()): string {

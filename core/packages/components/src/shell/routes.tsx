@@ -41,7 +41,7 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
     path: 'plan',
     screen: 'PlanPage',
     loaded: 'lazy',
-    route: { lazy: page(() => import('../standins/pages/PlanPage')) },
+    route: { lazy: page(() => import('../plan/page/PlanPage')) },
   },
   { path: 'decks', screen: 'DeckList', loaded: 'bundle', route: { element: <DeckList /> } },
   { path: 'decks/:deckId', screen: 'DeckDetail', loaded: 'bundle', route: { element: <DeckDetail /> } },

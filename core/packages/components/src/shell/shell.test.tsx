@@ -72,7 +72,7 @@ const mainContent = () => document.querySelector('.main-content') as HTMLElement
 // What each route's screen shows, by the route's path.
 const SCREEN_TEXT: Record<string, { path: string; text: string }> = {
   Dashboard: { path: '/', text: 'Dashboard' },
-  PlanPage: { path: '/plan', text: 'Plan' },
+  PlanPage: { path: '/plan', text: 'Study Plans' },
   DeckList: { path: '/decks', text: 'Your Decks' },
   DeckDetail: { path: '/decks/d42', text: 'Deck d42' },
   StudyHub: { path: '/study?intent=focused', text: 'Study' },

@@ -2,12 +2,12 @@
 // its area. The frame and the router use them through these names; each area replaces its
 // folder's exports with the real thing.
 export * from './admin';
+export * from './analytics';
 export * from './dashboard';
 export * from './editing';
 export * from './fsrs';
 export * from './guidance';
 export * from './interchange';
 export * from './pages';
-export * from './plan';
 export * from './settings';
 export * from './sync';

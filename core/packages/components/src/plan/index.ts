@@ -1,0 +1,20 @@
+// The plan page, its shared helpers and the rebalance banner the layout shows above every screen.
+export { RebalanceBanner } from './banner/RebalanceBanner';
+export { PlanPage } from './page/PlanPage';
+export { AllPlansPanel } from './page/AllPlansPanel';
+export { NoPlansState } from './page/NoPlansState';
+export { ActivePlanDetail } from './active/ActivePlanDetail';
+export { OverrideControl } from './active/OverrideControl';
+export { PlanActivityPanel } from './active/PlanActivityPanel';
+export { PlanForecastBlock, PlanRetentionLink } from './active/PlanForecastBlock';
+export { DegradedPlanBanner, ScopeBadge } from './active/ScopeBadge';
+export { WeeklyProjectionCard } from './projection/WeeklyProjectionCard';
+export { SystemCoverageCard } from './coverage/SystemCoverageCard';
+export { SystemCard } from './coverage/SystemCard';
+export { HistoryRow } from './history/HistoryRow';
+export { CreatePlanPanel } from './create/CreatePlanPanel';
+export { DeckPicker } from './create/DeckPicker';
+export { defaultPlanName, fmtDate, fmtMinutes } from './format';
+export { buildPlanNarrative } from './narrative';
+export { SYS_STATUS_CLASS, SYS_STATUS_LABEL, systemStatus } from './systemStatus';
+export type { StatusLevel, SystemStatus } from './systemStatus';

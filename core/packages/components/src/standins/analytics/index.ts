@@ -1,0 +1,1 @@
+export { DueForecastPanel } from './DueForecastPanel';
