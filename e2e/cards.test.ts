@@ -1,47 +1,20 @@
 // Cards as the study screen shows them, in the real app: the backend started in this process
 // (so the test can look at the window), the built page in headless Chromium, cards made through
 // the bridge as the editor and the Anki import make them, and read back through the data layer.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFsrsWrapper } from '@tavro/app/lib/fsrs';
 import { REVIEWED_AT, REVIEWED_CARD, STEEP_DECAY_WEIGHTS } from '@tavro/app/lib/fsrs/testing';
 import { getRetrievability } from '@tavro/app/main/fsrs';
-import { startBackend } from '@tavro/app/main/startup';
-import { getMainWindow } from '@tavro/app/main/window';
-import { createIpcRegistry } from '@tavro/app/platform/ipc';
-import { createDesktopRuntime, type AppWindow, type DesktopRuntime } from '@tavro/app/platform/runtime';
-import buildBackend from '../scripts/build/10-backend.mjs';
-import buildRenderer from '../scripts/build/20-renderer.mjs';
-import { signInOnLoad, startE2eCloud, type E2eCloud, reloadPage } from './fixtures/account/signIn';
+import type { AppWindow } from '@tavro/app/platform/runtime';
+import { reloadPage, signInOnLoad, type E2eCloud } from './fixtures/account/signIn';
+import { startInProcessApp, type InProcessApp } from './fixtures/app/inProcessApp';
+import { createPageDriver } from './fixtures/app/pageDriver';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-/** Set to a folder to keep the screenshots for a look. */
-const SCREENSHOT_DIR = process.env.TAVRO_E2E_SCREENSHOTS;
-const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47];
-
-let outDir: string;
+let app: InProcessApp;
 let cloud: E2eCloud;
-let work: string;
-let runtime: DesktopRuntime;
 let window: AppWindow;
-const savedEnv = { ...process.env };
+const { page, until, screenshot } = createPageDriver(() => window);
 
-const page = <T>(body: string) => window.executeJavaScript(`(async () => { ${body} })()`) as Promise<T>;
-
-async function until<T>(read: () => Promise<T>, what: string, ms = 30_000): Promise<NonNullable<T>> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await read().catch(() => null);
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, 100));
-  }
-}
-
-/** Loads the page afresh, signed in (by the stored session, or through the log-in form). */
 async function signIn(): Promise<void> {
   await reloadPage(window);
   await signInOnLoad(window, cloud.account);
@@ -175,15 +148,6 @@ async function show(ids: string[], query: Record<string, string>): Promise<CardR
   return page<CardReport[]>(READ_CARDS);
 }
 
-async function screenshot(name: string): Promise<void> {
-  const png = await window.capturePage();
-  expect([...png.slice(0, 4)]).toEqual(PNG_SIGNATURE);
-  if (SCREENSHOT_DIR) {
-    mkdirSync(SCREENSHOT_DIR, { recursive: true });
-    writeFileSync(join(SCREENSHOT_DIR, `${name}.png`), png);
-  }
-}
-
 const near = (a: number, b: number) => Math.abs(a - b) <= 1.5;
 
 /** Where a mask sits inside the image, in percent of the image box. */
@@ -199,51 +163,15 @@ function within(mask: Box, image: Box) {
 let made: Made;
 
 beforeAll(async () => {
-  mkdirSync(join(ROOT, '.tmp'), { recursive: true });
-  outDir = mkdtempSync(join(ROOT, '.tmp', 'e2e-cards-'));
-  work = mkdtempSync(join(tmpdir(), 'tavro-cards-e2e-'));
-  mkdirSync(join(work, 'run'), { mode: 0o700 });
-  mkdirSync(join(outDir, 'main'), { recursive: true });
-  cloud = await startE2eCloud();
-  // The page admits this cloud and the backend names it to the page.
-  Object.assign(process.env, cloud.env);
-  await buildBackend({ outDir });
-  await buildRenderer({ outDir: join(outDir, 'renderer') });
-
-  Object.assign(process.env, {
-    TAVRO_HEADLESS: '1',
-    XDG_RUNTIME_DIR: join(work, 'run'),
-    XDG_DATA_HOME: join(work, 'share'),
-    XDG_CONFIG_HOME: join(work, 'config'),
-  });
-  delete process.env.TAVRO_DEV_SERVER_URL;
-  const registry = createIpcRegistry();
-  runtime = createDesktopRuntime({
-    version: '0.0.0-test',
-    bridgeScriptPath: join(outDir, 'bridge', 'index.js'),
-    registry,
-    // As installed: an unpackaged app docks the developer tools beside the page.
-    isPackaged: true,
-    headless: true,
-    userDataDir: join(work, 'user-data'),
-    exitProcess: () => undefined,
-  });
-  const outcome = await startBackend({ runtime, registry, mainDir: join(outDir, 'main'), createMenu: () => undefined });
-  expect(outcome).toBe('running');
-  window = getMainWindow()!;
+  app = await startInProcessApp({ name: 'cards', storage: { 'tavro-theme': 'dark' } });
+  ({ window, cloud } = app);
   await window.setBounds({ width: 1280, height: 1000 });
-  await page(`localStorage.setItem('tavro-test-mode', '1'); localStorage.setItem('tavro-theme', 'dark')`);
   await signIn();
   made = await page<Made>(makeCards(cloud.account.id));
 }, 180_000);
 
 afterAll(async () => {
-  await window?.close().catch(() => undefined);
-  runtime?.app.exit(0);
-  process.env = savedEnv;
-  await cloud?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-  if (work) rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  await app?.close();
 });
 
 describe('cards in the real app', () => {

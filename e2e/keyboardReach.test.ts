@@ -1,42 +1,17 @@
 // Keyboard reach in the real app: the backend started in this process (so the test can give
 // the window keys as the keyboard does), the built page in headless Chromium, the development
 // session. Tab must never land on navigation that is off screen.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend } from '@tavro/app/main/startup';
-import { getMainWindow } from '@tavro/app/main/window';
-import { createIpcRegistry } from '@tavro/app/platform/ipc';
-import { createDesktopRuntime, type AppWindow, type DesktopRuntime } from '@tavro/app/platform/runtime';
-import buildBackend from '../scripts/build/10-backend.mjs';
-import buildRenderer from '../scripts/build/20-renderer.mjs';
+import type { AppWindow } from '@tavro/app/platform/runtime';
 import { createMenu } from '../src/menu';
-import { signInWithKeys, startE2eCloud, type E2eCloud, reloadPage } from './fixtures/account/signIn';
+import { reloadPage, signInWithKeys, type E2eCloud } from './fixtures/account/signIn';
+import { startInProcessApp, type InProcessApp } from './fixtures/app/inProcessApp';
+import { createPageDriver } from './fixtures/app/pageDriver';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-/** Set to a folder to keep the screenshots for a look. */
-const SCREENSHOT_DIR = process.env.TAVRO_E2E_SCREENSHOTS;
-
-let outDir: string;
+let app: InProcessApp;
 let cloud: E2eCloud;
-let work: string;
-let runtime: DesktopRuntime;
 let window: AppWindow;
-const savedEnv = { ...process.env };
-
-const page = <T>(body: string) => window.executeJavaScript(`(async () => { ${body} })()`) as Promise<T>;
-
-async function until<T>(read: () => Promise<T>, what: string, ms = 30_000): Promise<NonNullable<T>> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await read().catch(() => null);
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, 100));
-  }
-}
+const { page, until, screenshot } = createPageDriver(() => window);
 
 async function press(key: string, shift = false): Promise<void> {
   const modifiers = shift ? { shift: true } : undefined;
@@ -62,58 +37,26 @@ async function tabWalk(count: number, shift = false): Promise<Focus[]> {
   return seen;
 }
 
-async function screenshot(name: string): Promise<void> {
-  if (!SCREENSHOT_DIR) return;
-  mkdirSync(SCREENSHOT_DIR, { recursive: true });
-  writeFileSync(join(SCREENSHOT_DIR, `${name}.png`), await window.capturePage());
-}
-
 async function resize(width: number, height = 800): Promise<void> {
   await window.setBounds({ width, height });
   await until(() => page<boolean>(`return Math.abs(innerWidth - ${width}) < 40`), `a ${width} px window`);
 }
 
 beforeAll(async () => {
-  mkdirSync(join(ROOT, '.tmp'), { recursive: true });
-  outDir = mkdtempSync(join(ROOT, '.tmp', 'e2e-keyboard-'));
-  work = mkdtempSync(join(tmpdir(), 'tavro-keyboard-e2e-'));
-  mkdirSync(join(work, 'run'), { mode: 0o700 });
-  mkdirSync(join(outDir, 'main'), { recursive: true });
-  cloud = await startE2eCloud();
-  // The page admits this cloud and the backend names it to the page.
-  Object.assign(process.env, cloud.env);
-  await buildBackend({ outDir });
-  await buildRenderer({ outDir: join(outDir, 'renderer') });
-  Object.assign(process.env, {
-    TAVRO_HEADLESS: '1',
-    XDG_RUNTIME_DIR: join(work, 'run'),
-    XDG_DATA_HOME: join(work, 'share'),
-    XDG_CONFIG_HOME: join(work, 'config'),
+  app = await startInProcessApp({
+    name: 'keyboard',
+    menu: (runtime) => () =>
+      createMenu(runtime.menu, {
+        appName: 'Tavro',
+        isMac: false,
+        isPackaged: true,
+        createBackup: async () => null,
+        getFocusedWindow: () => runtime.windows.getFocusedWindow(),
+        openExternal: async () => undefined,
+      }),
   });
-  delete process.env.TAVRO_DEV_SERVER_URL;
-  const registry = createIpcRegistry();
-  runtime = createDesktopRuntime({
-    version: '0.0.0-test',
-    bridgeScriptPath: join(outDir, 'bridge', 'index.js'),
-    registry,
-    isPackaged: true,
-    headless: true,
-    userDataDir: join(work, 'user-data'),
-    exitProcess: () => undefined,
-  });
-  const menu = () =>
-    createMenu(runtime.menu, {
-      appName: 'Tavro',
-      isMac: false,
-      isPackaged: true,
-      createBackup: async () => null,
-      getFocusedWindow: () => runtime.windows.getFocusedWindow(),
-      openExternal: async () => undefined,
-    });
-  expect(await startBackend({ runtime, registry, mainDir: join(outDir, 'main'), createMenu: menu })).toBe('running');
-  window = getMainWindow()!;
+  ({ window, cloud } = app);
   await resize(1280);
-  await page(`localStorage.setItem('tavro-test-mode', '1'); localStorage.setItem('tavro-theme', 'light')`);
   await reloadPage(window);
   await until(() => page<boolean>(`return Boolean(document.querySelector('.auth-form input[name="password"]'))`), 'the sign-in page');
   await screenshot('sign-in-light');
@@ -122,12 +65,7 @@ beforeAll(async () => {
 }, 180_000);
 
 afterAll(async () => {
-  await window?.close().catch(() => undefined);
-  runtime?.app.exit(0);
-  process.env = savedEnv;
-  await cloud?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-  if (work) rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  await app?.close();
 });
 
 describe('keyboard reach', () => {

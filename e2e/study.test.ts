@@ -2,61 +2,20 @@
 // process, the built page in headless Chromium, every key and click sent by the runtime as
 // input events, and the database file read after the app has quit.
 import Database from 'better-sqlite3';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatInterval, intervalDays } from '@tavro/app/lib/fsrs';
-import { startBackend } from '@tavro/app/main/startup';
-import { getMainWindow } from '@tavro/app/main/window';
-import { createIpcRegistry } from '@tavro/app/platform/ipc';
-import { createDesktopRuntime, type AppWindow, type DesktopRuntime } from '@tavro/app/platform/runtime';
-import buildBackend from '../scripts/build/10-backend.mjs';
-import buildRenderer from '../scripts/build/20-renderer.mjs';
-import { signInOnLoad, startE2eCloud, type E2eCloud, reloadPage } from './fixtures/account/signIn';
+import type { AppWindow, DesktopRuntime } from '@tavro/app/platform/runtime';
+import { reloadPage, signInOnLoad, type E2eCloud } from './fixtures/account/signIn';
+import { startInProcessApp, type InProcessApp } from './fixtures/app/inProcessApp';
+import { createPageDriver, sleep } from './fixtures/app/pageDriver';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-/** Set to a folder to keep the screenshots for a look. */
-const SCREENSHOT_DIR = process.env.TAVRO_E2E_SCREENSHOTS;
-
-let outDir: string;
+let app: InProcessApp;
 let cloud: E2eCloud;
 let work: string;
 let runtime: DesktopRuntime;
 let window: AppWindow;
-const savedEnv = { ...process.env };
-
-const page = <T>(body: string) => window.executeJavaScript(`(async () => { ${body} })()`) as Promise<T>;
-
-async function until<T>(read: () => Promise<T>, what: string, ms = 20_000): Promise<NonNullable<T>> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await read().catch(() => null);
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, 50));
-  }
-}
-
-async function key(name: string, modifiers?: { ctrl?: boolean }): Promise<void> {
-  await window.sendInputEvent({ type: 'keyDown', key: name, modifiers });
-  await window.sendInputEvent({ type: 'keyUp', key: name, modifiers });
-}
-
-async function typeText(text: string): Promise<void> {
-  for (const char of text) await key(char);
-}
-
-/** A real click at the middle of the first element the script finds. */
-async function click(find: string, what: string): Promise<void> {
-  const box = await until(
-    () => page<{ x: number; y: number } | null>(`const el = ${find}; if (!el) return null; el.scrollIntoView({ block: 'nearest' }); const r = el.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 };`),
-    what,
-  );
-  await window.sendInputEvent({ type: 'mouseDown', ...box });
-  await window.sendInputEvent({ type: 'mouseUp', ...box });
-}
+const { page, until, key, typeText, click, screenshot } = createPageDriver(() => window);
 
 const byText = (selector: string, text: string) =>
   `[...document.querySelectorAll(${JSON.stringify(selector)})].find((el) => el.textContent.trim().startsWith(${JSON.stringify(text)}))`;
@@ -97,15 +56,6 @@ async function nextCard(after: string): Promise<Shown> {
   }, `the card after "${after}"`);
 }
 
-async function screenshot(name: string): Promise<void> {
-  const png = await window.capturePage();
-  expect([...png.slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
-  if (SCREENSHOT_DIR) {
-    mkdirSync(SCREENSHOT_DIR, { recursive: true });
-    writeFileSync(join(SCREENSHOT_DIR, `${name}.png`), png);
-  }
-}
-
 /** Loads the page afresh, signed in (by the stored session, or through the log-in form). */
 async function signIn(): Promise<void> {
   await reloadPage(window);
@@ -120,48 +70,13 @@ async function openStudy(sampleId: string): Promise<string> {
 }
 
 beforeAll(async () => {
-  mkdirSync(join(ROOT, '.tmp'), { recursive: true });
-  outDir = mkdtempSync(join(ROOT, '.tmp', 'e2e-study-'));
-  work = mkdtempSync(join(tmpdir(), 'tavro-study-e2e-'));
-  mkdirSync(join(work, 'run'), { mode: 0o700 });
-  mkdirSync(join(outDir, 'main'), { recursive: true });
-  cloud = await startE2eCloud();
-  // The page admits this cloud and the backend names it to the page.
-  Object.assign(process.env, cloud.env);
-  await buildBackend({ outDir });
-  await buildRenderer({ outDir: join(outDir, 'renderer') });
-  Object.assign(process.env, {
-    TAVRO_HEADLESS: '1',
-    XDG_RUNTIME_DIR: join(work, 'run'),
-    XDG_DATA_HOME: join(work, 'share'),
-    XDG_CONFIG_HOME: join(work, 'config'),
-  });
-  delete process.env.TAVRO_DEV_SERVER_URL;
-  const registry = createIpcRegistry();
-  runtime = createDesktopRuntime({
-    version: '0.0.0-test',
-    bridgeScriptPath: join(outDir, 'bridge', 'index.js'),
-    registry,
-    isPackaged: true,
-    headless: true,
-    userDataDir: join(work, 'user-data'),
-    exitProcess: () => undefined,
-  });
-  const outcome = await startBackend({ runtime, registry, mainDir: join(outDir, 'main'), createMenu: () => undefined });
-  expect(outcome).toBe('running');
-  window = getMainWindow()!;
-  await window.setBounds({ width: 1280, height: 900 });
-  await page(`localStorage.setItem('tavro-test-mode', '1'); localStorage.setItem('tavro-theme', 'light')`);
+  app = await startInProcessApp({ name: 'study' });
+  ({ window, cloud, work, runtime } = app);
   await signIn();
 }, 180_000);
 
 afterAll(async () => {
-  await window?.close().catch(() => undefined);
-  runtime?.app.exit(0);
-  process.env = savedEnv;
-  await cloud?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-  if (work) rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  await app?.close();
 });
 
 describe('studying the sample deck', () => {
@@ -170,7 +85,7 @@ describe('studying the sample deck', () => {
     for (const [theme, width] of [['light', 1280], ['dark', 1280], ['dark', 420], ['light', 420]] as const) {
       await page(`localStorage.setItem('tavro-theme', '${theme}'); document.documentElement.classList.remove('light', 'dark'); document.documentElement.classList.add('${theme}')`);
       await window.setBounds({ width, height: 900 });
-      await new Promise((done) => setTimeout(done, 300));
+      await sleep(300);
       const before = await shown();
       if (before?.revealed) await key(' ');
       await screenshot(`study-front-${theme}-${width}`);
@@ -276,7 +191,7 @@ describe('studying the sample deck', () => {
     await until(() => page<boolean>(`return document.body.textContent.includes('Exit session?')`), 'the exit confirmation');
     await key('Escape');
     await until(() => page<boolean>(`return !document.body.textContent.includes('Exit session?')`), 'the confirmation to close');
-    await new Promise((done) => setTimeout(done, 300));
+    await sleep(300);
     expect(await page<boolean>(`return document.body.textContent.includes('Exit session?')`)).toBe(false);
     await key(' ');
     card = await revealedCard();
