@@ -176,6 +176,18 @@ describe('the bridge in the app window', () => {
   });
 });
 
+describe('media features set by the backend', () => {
+  it("answer the page's media queries until they are given back to the system", async () => {
+    const reduced = () => evaluate<boolean>(main, `matchMedia('(prefers-reduced-motion: reduce)').matches`);
+    const before = await reduced();
+    await main.emulateMediaFeatures({ 'prefers-reduced-motion': 'reduce', 'prefers-color-scheme': 'dark' });
+    expect(await reduced()).toBe(true);
+    expect(await evaluate<boolean>(main, `matchMedia('(prefers-color-scheme: dark)').matches`)).toBe(true);
+    await main.emulateMediaFeatures({});
+    expect(await reduced()).toBe(before);
+  });
+});
+
 describe('file choosers answered by the backend', () => {
   /** Puts a file input in the page, clicks it with the real mouse and reports what it got. */
   async function pickWithMouse(multiple: boolean): Promise<{ files: Array<[string, string]>; cancelled: boolean }> {

@@ -101,6 +101,7 @@ export function createFakeWindow(options: Partial<CreateWindowOptions> & { id?: 
     },
     async sendInputEvent() {},
     async answerFileChoosers() {},
+    async emulateMediaFeatures() {},
     async platformFontsOf() {
       return [];
     },

@@ -475,6 +475,12 @@ export function createChromiumWindow(context: ChromiumWindowContext): ChromiumWi
       fileChooserAnswer = answer;
       await session.send('Page.setInterceptFileChooserDialog', { enabled: answer !== null });
     },
+    async emulateMediaFeatures(features) {
+      ensureAlive();
+      await session.send('Emulation.setEmulatedMedia', {
+        features: Object.entries(features).map(([name, value]) => ({ name, value })),
+      });
+    },
     async capturePage() {
       ensureAlive();
       const { data } = await session.send('Page.captureScreenshot', { format: 'png' });

@@ -96,6 +96,11 @@ export interface AppWindow {
    * Null hands the choosers back to the system. For drivers such as end-to-end runs.
    */
   answerFileChoosers(answer: FileChooserAnswer | null): Promise<void>;
+  /**
+   * Makes the page's media queries answer these features as given ("prefers-reduced-motion":
+   * "reduce"); an empty record gives them back to the system. For drivers such as end-to-end runs.
+   */
+  emulateMediaFeatures(features: Readonly<Record<string, string>>): Promise<void>;
   /** The system fonts that draw the text of the first element matching `selector` (none when nothing matches). */
   platformFontsOf(selector: string): Promise<PlatformFontUse[]>;
   close(): Promise<void>;
