@@ -12,15 +12,14 @@ import { startBackend } from '@tavro/app/main/startup';
 import { getMainWindow } from '@tavro/app/main/window';
 import { createIpcRegistry } from '@tavro/app/platform/ipc';
 import { createDesktopRuntime, type AppWindow, type DesktopRuntime } from '@tavro/app/platform/runtime';
-import { makePdf, startYoutubeStandIn, type YoutubeStandIn } from '@tavro/app/main/documents/testing';
-import { signInOnLoad, reloadPage } from './fixtures/account/signIn';
+import { makeDocx, makePdf, startYoutubeStandIn, type YoutubeStandIn } from '@tavro/app/main/documents/testing';
+import { focusField, reloadPage, typeKeys } from './fixtures/account/signIn';
 import {
   cardGenerationScript,
   startLocalCloud,
   startScriptedAiUpstream,
   type ScriptedAiUpstream,
   type TestCloud,
-  type TestUser,
 } from '../cloud/local/testing/index.ts';
 import buildBridge from '../scripts/build/10-backend.mjs';
 import buildRenderer from '../scripts/build/20-renderer.mjs';
@@ -34,9 +33,10 @@ let runtime: DesktopRuntime;
 let window: AppWindow;
 let cloud: TestCloud;
 let upstream: ScriptedAiUpstream;
-let account: TestUser;
+/** The user who signs up in the first walk. */
+let userId = '';
 let videos: YoutubeStandIn;
-const script = cardGenerationScript({ listAnswerEvery: 2, nearDuplicateEvery: 0, latencyMs: { generate: 600 } });
+const script = cardGenerationScript({ listAnswerEvery: 1, nearDuplicateEvery: 0, latencyMs: { generate: 2000 } });
 /** Set to a folder to keep the screenshots for a look. */
 const SCREENSHOT_DIR = process.env.TAVRO_E2E_SCREENSHOTS;
 const savedEnv = { ...process.env };
@@ -56,7 +56,6 @@ async function until<T>(read: () => Promise<T>, what: string, ms = 30_000): Prom
 beforeAll(async () => {
   upstream = await startScriptedAiUpstream({ fallback: script.step });
   cloud = await startLocalCloud({ functionEnv: { OPENAI_API_KEY: upstream.apiKey, OPENAI_BASE_URL: upstream.url, AI_DAILY_LIMIT: '0' } });
-  account = await cloud.admin.createUser();
   // The video service cannot be reached here; its stand-in serves one captioned video.
   videos = await startYoutubeStandIn({ renalLect01: { title: 'Renal physiology lecture', captions: [[0, 4, 'The loop of Henle concentrates urine.'], [4, 4, 'ADH opens aquaporins in the collecting duct.']] } });
   process.env.TAVRO_YOUTUBE_ORIGIN = videos.origin;
@@ -164,52 +163,148 @@ async function shootBoth(name: string): Promise<void> {
   await setTheme('light');
 }
 
-/** Hands files to the page's picker as the browser does after a pick. */
-async function pick(files: Array<[string, Buffer, string]>): Promise<void> {
-  await page(`
-    const input = document.querySelector('[data-testid="document-picker"]');
-    const transfer = new DataTransfer();
-    for (const [name, data, type] of ${JSON.stringify(files.map(([name, bytes, type]) => [name, bytes.toString('base64'), type]))}) {
-      transfer.items.add(new File([Uint8Array.from(atob(data), (c) => c.charCodeAt(0))], name, { type }));
-    }
-    input.files = transfer.files;
-    input.dispatchEvent(new Event('change', { bubbles: true }));
-  `);
+/** Light and dark, at the desktop width and a narrow one. */
+async function shootAll(name: string): Promise<void> {
+  await shootBoth(name);
+  await window.setBounds({ width: 420, height: 900 });
+  await new Promise((done) => setTimeout(done, 300));
+  await shootBoth(`${name}-narrow`);
+  await window.setBounds({ width: 1280, height: 900 });
+  await new Promise((done) => setTimeout(done, 300));
 }
 
-it('a new user turns a PDF into reviewed drafts and accepts them into a deck', async () => {
+/** Names the files the next file chooser the page opens hands to its input, as a user's pick does. */
+async function chooseFiles(files: Array<[string, Buffer]>): Promise<void> {
+  const folder = mkdtempSync(join(work, 'picked-'));
+  const paths = files.map(([name, bytes]) => {
+    writeFileSync(join(folder, name), bytes);
+    return join(folder, name);
+  });
+  await window.answerFileChoosers(() => paths);
+}
+
+/** Signs up through the form with real input and confirms with the mailed code; answers the new user's id. */
+async function signUp(email: string, password: string): Promise<string> {
+  await until(() => page<boolean>(`return Boolean(document.querySelector('.auth-form input[name="password"]'))`), 'the log-in form');
+  await click(byText('.auth-toggle button', "Don't have an account? Sign up"), 'the sign-up link');
+  await until(() => page<boolean>(`return Boolean(document.querySelector('input[name="confirm-password"]'))`), 'the sign-up form');
+  for (const [field, text] of [['email', email], ['password', password], ['confirm-password', password]]) {
+    await focusField(window, field!);
+    await typeKeys(window, text!);
+  }
+  await key('Enter');
+  await until(() => page<boolean>(`return Boolean(document.querySelector('input[name="code"]'))`), 'the code step');
+  await focusField(window, 'code');
+  await typeKeys(window, await until(() => Promise.resolve(cloud.mailbox.latest(email)?.code), 'the mailed code'));
+  await key('Enter');
+  await until(() => page<boolean>(`return Boolean(document.querySelector('aside.sidebar'))`), 'the app');
+  return page<string>(`return JSON.parse(localStorage.getItem(Object.keys(localStorage).find((k) => k.endsWith('-auth-token')))).user.id`);
+}
+
+/** Page script: the labels the progress screens have shown since it was installed. */
+const RECORD_STAGES = `
+  window.__stages = [];
+  const note = () => {
+    for (const label of document.querySelectorAll('.gen-status__label')) {
+      if (!window.__stages.includes(label.textContent)) window.__stages.push(label.textContent);
+    }
+  };
+  window.__stageWatch?.disconnect();
+  window.__stageWatch = new MutationObserver(note);
+  window.__stageWatch.observe(document.body, { subtree: true, childList: true, characterData: true });
+`;
+
+const runningShuffles = () =>
+  page<number>(`return document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.target?.closest?.('.shuffle')).length`);
+
+const storedDrafts = () =>
+  page<Array<{ id: string; front: string; back: string; format: string | null; source_doc_name: string | null }>>(
+    `return PlatformBridge.db.fetchDrafts(${JSON.stringify(userId)})`,
+  );
+
+it('a new user turns a PDF and a Word file, picked in the file chooser, into reviewed drafts and accepts them into a deck', async () => {
   await reloadPage(window);
-  await signInOnLoad(window, account);
+  userId = await signUp(`draft-road-${Date.now()}@example.test`, 'first-secret-1');
   await click(byText('aside.sidebar button', 'Generate Flashcards'), 'the sidebar entry');
   await shows('AI Study Assistant');
 
   const pdf = await makePdf([
     ['Chapter 1 Diuretics', 'Loop diuretics such as furosemide block the sodium potassium chloride cotransporter in the thick ascending limb.'],
-    ['Thiazides act on the distal convoluted tubule and cause hypercalcaemia.', 'Loop diuretics such as furosemide block the sodium potassium chloride cotransporter in the thick ascending limb.'],
+    ['Adverse effects of thiazides include hypokalaemia, hypercalcaemia and hyperglycaemia.', 'Loop diuretics such as furosemide block the sodium potassium chloride cotransporter in the thick ascending limb.'],
     ['Chapter 2 Beta blockers', 'Adverse effects of beta blockers include bradycardia, bronchospasm and fatigue.'],
   ]);
-  await pick([
-    ['Renal pharmacology.pdf', pdf, 'application/pdf'],
-    ['Broken.pdf', Buffer.from('%PDF-1.7 broken'), 'application/pdf'],
+  const docx = await makeDocx(['Potassium-sparing diuretics include spironolactone, amiloride and triamterene.']);
+  // The user clicks "browse" and picks three files in the chooser; one is not a real PDF.
+  await chooseFiles([
+    ['Renal pharmacology.pdf', pdf],
+    ['Diuretics handout.docx', docx],
+    ['Broken.pdf', Buffer.from('%PDF-1.7 broken')],
   ]);
-  await until(() => page<boolean>(`return document.querySelectorAll('.source-row--success').length === 1 && document.querySelectorAll('.source-row--error').length === 1`), 'one parsed and one failed source');
-  await shootBoth('upload');
+  await click(`document.querySelector('[data-testid="drop-zone"] .link-button')`, 'the browse link');
+  await until(() => page<boolean>(`return document.querySelectorAll('.source-row--success').length === 2 && document.querySelectorAll('.source-row--error').length === 1`), 'two parsed and one failed source', 60_000);
+  expect(await page<string[]>(`return [...document.querySelectorAll('.source-row__name')].map((n) => n.textContent)`)).toEqual([
+    'Renal pharmacology.pdf',
+    'Diuretics handout.docx',
+    'Broken.pdf',
+  ]);
+  await shootAll('upload');
 
+  await page(RECORD_STAGES);
   await click(byText('button', 'Generate Cards'), 'Generate Cards');
   await until(() => page<boolean>(`return Boolean(document.querySelector('.gen-screen'))`), 'the progress screen');
   await shows('Skipped 1 file(s) that failed to parse.');
-  await shootBoth('progress');
+  await until(() => page<boolean>(`return window.__stages.includes('Generating cards…') || window.__stages.includes('Refining cards…')`), 'the generation stage');
+  expect(await runningShuffles()).toBeGreaterThan(0);
+  await shootAll('progress');
+  // With reduced motion the shuffle stands still; the stage line still names the stage.
+  await window.emulateMediaFeatures({ 'prefers-reduced-motion': 'reduce' });
+  expect(await runningShuffles()).toBe(0);
+  await screenshot('progress-reduced-motion-light');
+  await window.emulateMediaFeatures({});
 
   await shows('Review drafts (', 90_000);
-  const drafts = await draftCount();
+  const stages = await page<string[]>(`return window.__stages`);
+  expect(stages[0]).toBe('Analyzing your document…');
+  expect(stages).toContain('Generating cards…');
+  let drafts = await draftCount();
   expect(drafts).toBeGreaterThan(1);
   expect(await page<number>(`return document.querySelectorAll('[data-flag]').length`)).toBeGreaterThan(0);
 
   // O opens the current draft's source, named by its file, with the answer's terms marked.
   await key('o');
   const source = await until(() => page<{ text: string; marks: number } | null>(`const p = document.querySelector('.source-panel'); return p ? { text: p.textContent, marks: p.querySelectorAll('mark').length } : null`), 'the source panel');
-  expect(source.text).toContain('Renal pharmacology.pdf');
-  await shootBoth('review');
+  expect(source.text).toMatch(/Renal pharmacology\.pdf|Diuretics handout\.docx/);
+  expect(source.marks).toBeGreaterThan(0);
+  await shootAll('review');
+
+  // E edits the current draft; letters typed there (A among them) go into the text, Ctrl+Enter saves.
+  const edited = await page<string>(`return document.querySelector('[aria-current="true"]').dataset.draftId ?? ''`);
+  await key('e');
+  await until(() => page<boolean>(`return document.activeElement?.tagName === 'TEXTAREA'`), 'the front text area');
+  await typeKeys(window, 'Renal ');
+  await window.sendInputEvent({ type: 'keyDown', key: 'Enter', modifiers: { ctrl: true } });
+  await window.sendInputEvent({ type: 'keyUp', key: 'Enter', modifiers: { ctrl: true } });
+  await until(() => page<boolean>(`return !document.querySelector('.draft-row__edit') && document.querySelector('[aria-current="true"] .draft-row__front')?.textContent.startsWith('Renal ')`), 'the edit saved');
+  const afterEdit = await storedDrafts();
+  expect(afterEdit).toHaveLength(drafts);
+  expect(afterEdit.find((d) => d.id === edited)?.front.startsWith('Renal ')).toBe(true);
+
+  // A list answer splits into one cloze draft per item, each keeping the source.
+  const listed = await page<{ id: string; items: number }>(`
+    const row = [...document.querySelectorAll('[data-testid="draft-row"]')].find((r) => r.querySelector('[data-flag="list"]'));
+    return { id: row.dataset.draftId, items: row.querySelectorAll('.draft-row__back li').length };
+  `);
+  expect(listed.items).toBeGreaterThanOrEqual(3);
+  const listedSource = (await storedDrafts()).find((d) => d.id === listed.id)!.source_doc_name;
+  await click(`document.querySelector('[data-draft-id="${listed.id}"] .draft-row__actions button')`, 'Split into cloze');
+  await shows(`Split into ${listed.items} cloze cards`);
+  await until(async () => (await draftCount()) === drafts - 1 + listed.items, 'the cloze drafts listed');
+  const afterSplit = await storedDrafts();
+  expect(afterSplit.some((d) => d.id === listed.id)).toBe(false);
+  const clozes = afterSplit.filter((d) => d.format === 'cloze' && d.front.includes('{{c1::') && d.front.includes('<ul>'));
+  expect(clozes.length).toBeGreaterThanOrEqual(listed.items);
+  expect(clozes.every((d) => d.source_doc_name === listedSource)).toBe(true);
+  drafts = await draftCount();
 
   // X rejects the current draft; Undo brings it back.
   const first = await currentFront();
@@ -251,9 +346,34 @@ it('a new user turns a PDF into reviewed drafts and accepts them into a deck', a
   await key('A', true);
   await shows(`Added ${all} cards to Renal`);
   await shows('All cards processed!', 20_000);
-  const cards = await page<number>(`return (await PlatformBridge.db.fetchNotesByDeck((await PlatformBridge.db.fetchDecks(${JSON.stringify(account.id)})).find((d) => d.name === 'Renal').id)).length`);
-  expect(cards).toBe(all);
-}, 240_000);
+  const notes = await page<Array<{ fields: string }>>(`return PlatformBridge.db.fetchNotesByDeck((await PlatformBridge.db.fetchDecks(${JSON.stringify(userId)})).find((d) => d.name === 'Renal').id)`);
+  expect(notes).toHaveLength(all);
+
+  // Studying the deck, a revealed card opens its source with the excerpt it came from.
+  await click(byText('aside.sidebar button', 'Decks'), 'Decks');
+  await click(`[...document.querySelectorAll('.deck-name')].find((b) => b.textContent === 'Renal')`, 'the Renal deck');
+  await click(byText('button', 'Study Now'), 'Study Now');
+  // A first session of a deck may open with its briefing.
+  const opened = await until(() => page<string | null>(`return document.querySelector('.card-viewer') ? 'card' : document.querySelector('[data-testid="session-briefing"]') ? 'briefing' : null`), 'the session');
+  if (opened === 'briefing') await click(byText('.modal button', 'Begin Session'), 'Begin Session');
+  await until(() => page<boolean>(`return Boolean(document.querySelector('.card-viewer'))`), 'the first card');
+  await key(' ');
+  await until(() => page<boolean>(`return [...document.querySelectorAll('.study-chip--button')].some((b) => b.textContent.startsWith('Source'))`), 'the source chip');
+  await key('o');
+  const studied = await until(
+    () => page<{ text: string; excerpt: string; marks: number } | null>(`const p = document.querySelector('.source-panel'); return p ? { text: p.textContent, excerpt: p.querySelector('.source-panel__excerpt')?.textContent ?? '', marks: p.querySelectorAll('mark').length } : null`),
+    'the source in the study session',
+  );
+  expect(studied.text).toMatch(/Renal pharmacology\.pdf|Diuretics handout\.docx/);
+  expect(studied.excerpt.length).toBeGreaterThan(20);
+  expect(studied.marks).toBeGreaterThan(0);
+  await shootAll('study-source');
+  await key('Escape');
+  await key('Escape');
+  await until(() => page<boolean>(`return document.body.innerText.includes('Exit session?')`), 'the exit confirmation');
+  await click(byText('.modal button', 'Exit'), 'the Exit button');
+  await until(() => page<boolean>(`return !document.querySelector('.card-viewer')`), 'the deck page');
+}, 300_000);
 
 it('a video joins under its title; cancel and leaving the route keep the specified outcome', async () => {
   await click(byText('aside.sidebar button', 'Generate Flashcards'), 'the sidebar entry');
@@ -267,7 +387,7 @@ it('a video joins under its title; cancel and leaving the route keep the specifi
   await until(() => page<boolean>(`return [...document.querySelectorAll('.source-row--success .source-row__name')].some((n) => n.textContent === 'Renal physiology lecture')`), 'the video under its title');
   expect(await page<string | null>(`return document.querySelector('.source-row__thumb img')?.getAttribute('src') ?? null`)).toBe('https://img.youtube.com/vi/renalLect01/0.jpg');
 
-  const draftsBefore = await page<number>(`return (await PlatformBridge.db.fetchDrafts(${JSON.stringify(account.id)})).length`);
+  const draftsBefore = await page<number>(`return (await PlatformBridge.db.fetchDrafts(${JSON.stringify(userId)})).length`);
   const generatedBefore = script.count('generate');
 
   // Cancel during the first run: back to an empty upload step, and the late answer saves nothing.
@@ -278,7 +398,7 @@ it('a video joins under its title; cancel and leaving the route keep the specifi
   await until(() => Promise.resolve(script.count('generate') > generatedBefore), 'the backend run');
   await new Promise((done) => setTimeout(done, 6000));
   expect(await page<number>(`return document.querySelectorAll('[data-testid="source-row"]').length`)).toBe(0);
-  expect(await page<number>(`return (await PlatformBridge.db.fetchDrafts(${JSON.stringify(account.id)})).length`)).toBe(draftsBefore);
+  expect(await page<number>(`return (await PlatformBridge.db.fetchDrafts(${JSON.stringify(userId)})).length`)).toBe(draftsBefore);
 
   // Leaving mid-run: the run goes on while another screen shows, and its drafts are there on return.
   await page(`document.querySelector('#doc-upload-link').focus()`);
@@ -309,11 +429,11 @@ it('a video joins under its title; cancel and leaving the route keep the specifi
   await shows('Click again to delete all');
   await click(`document.querySelector('.drafts-page__description')`, 'elsewhere');
   await shows('Clear All');
-  expect(await page<number>(`return (await PlatformBridge.db.fetchDrafts(${JSON.stringify(account.id)})).length`)).toBe(shown);
+  expect(await page<number>(`return (await PlatformBridge.db.fetchDrafts(${JSON.stringify(userId)})).length`)).toBe(shown);
   await click(byText('.drafts-page__clear', 'Clear All'), 'Clear All');
   await click(byText('.drafts-page__clear', 'Click again to delete all'), 'the confirmation');
   await shows('Cards you generate from a document land here for review before they reach a deck.');
-  expect(await page<number>(`return (await PlatformBridge.db.fetchDrafts(${JSON.stringify(account.id)})).length`)).toBe(0);
+  expect(await page<number>(`return (await PlatformBridge.db.fetchDrafts(${JSON.stringify(userId)})).length`)).toBe(0);
   await shootBoth('drafts-empty');
 
   // The accepted cards are on the deck page.

@@ -52,7 +52,8 @@ export function AICardGenerator(props: AICardGeneratorProps) {
 
   const somethingToMake = formats.length > 0 || includeQuestions;
   const runRef = useRef<() => readonly never[]>(() => []);
-  const generation = useGenerationRun(props.extractedText !== '' && somethingToMake, () => runRef.current());
+  // Without the automatic start no run is under way, so the panel must not open on the progress screen.
+  const generation = useGenerationRun(Boolean(props.autoStart) && props.extractedText !== '' && somethingToMake, () => runRef.current());
   const runDrafts = useMemo(
     () => (drafts.data ?? []).filter((draft) => generation.runDraftIds.has(draft.id)),
     [drafts.data, generation.runDraftIds],
@@ -206,6 +207,7 @@ export function AICardGenerator(props: AICardGeneratorProps) {
             initialDeckId={selectedDeckId}
             toolbarExtra={moreButton}
             onAccepted={(count) => setAcceptedCount((total) => total + count)}
+            onDraftsSaved={generation.adopt}
           />
         </section>
       )}

@@ -135,5 +135,8 @@ export function useGenerationRun(startsGenerating: boolean, runDraftsNewestFirst
     cancelled.current = true;
   };
 
-  return { generating, hasGenerated, runDraftIds, stats, progress, run, cancel };
+  /** Drafts made from this run's drafts (the parts of a split) belong to the run too. */
+  const adopt = (ids: readonly string[]) => setRunDraftIds((current) => new Set([...current, ...ids]));
+
+  return { generating, hasGenerated, runDraftIds, stats, progress, run, cancel, adopt };
 }

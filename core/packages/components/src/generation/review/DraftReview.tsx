@@ -254,6 +254,7 @@ export function DraftReview(props: DraftReviewProps) {
                 aria-current={isCurrent ? 'true' : undefined}
                 className={`draft-row${isCurrent ? ' draft-row--current' : ''}${selected.has(draft.id) ? ' draft-row--selected' : ''}`}
                 data-testid="draft-row"
+                data-draft-id={draft.id}
                 onClick={() => setCursor(draft.id)}
               >
                 <input

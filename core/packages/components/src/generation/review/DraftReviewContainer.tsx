@@ -14,6 +14,8 @@ export interface DraftReviewContainerProps {
   initialDeckId?: string | null;
   toolbarExtra?: ReactNode;
   onAccepted?: (count: number, deckId: string) => void;
+  /** New drafts the review saved in place of one (a split's parts), before the old one goes. */
+  onDraftsSaved?: (ids: string[]) => void;
 }
 
 const frontOf = (note: NoteRow) => {
@@ -35,7 +37,7 @@ const asInsert = (row: DraftRow, changes: Partial<DraftInsert> = {}): DraftInser
 });
 
 /** Wires the review to the draft store, the deck list and the deck editor. */
-export function DraftReviewContainer({ userId, drafts, initialDeckId, toolbarExtra, onAccepted }: DraftReviewContainerProps) {
+export function DraftReviewContainer({ userId, drafts, initialDeckId, toolbarExtra, onAccepted, onDraftsSaved }: DraftReviewContainerProps) {
   const { t } = useTranslation();
   const { showToast } = useToast();
   const [deckId, setDeckId] = useState(initialDeckId ?? '');
@@ -113,12 +115,13 @@ export function DraftReviewContainer({ userId, drafts, initialDeckId, toolbarExt
       const draft = drafts.find((row) => row.id === id);
       if (!draft || parts.length === 0) return;
       try {
-        await saveDrafts.mutateAsync(
+        const saved = await saveDrafts.mutateAsync(
           parts.map((part) => {
             const { id: _dropped, ...rest } = asInsert(draft, { front: part.front, back: part.back, format: part.format });
             return rest;
           }),
         );
+        onDraftsSaved?.(saved.map((row) => row.id));
         await deleteDrafts.mutateAsync([id]);
         showToast(t('drafts.split_toast', { count: parts.length }), 'success');
       } catch {
