@@ -163,11 +163,12 @@ async function shootBoth(name: string): Promise<void> {
   await setTheme('light');
 }
 
-/** Light and dark, at the desktop width and a narrow one. */
-async function shootAll(name: string): Promise<void> {
+/** Light and dark, at the desktop width and a narrow one (scrolled to `focus`, when given). */
+async function shootAll(name: string, focus?: string): Promise<void> {
   await shootBoth(name);
   await window.setBounds({ width: 420, height: 900 });
   await new Promise((done) => setTimeout(done, 300));
+  if (focus) await page(`document.querySelector(${JSON.stringify(focus)})?.scrollIntoView({ block: 'center' })`);
   await shootBoth(`${name}-narrow`);
   await window.setBounds({ width: 1280, height: 900 });
   await new Promise((done) => setTimeout(done, 300));
@@ -247,7 +248,7 @@ it('a new user turns a PDF and a Word file, picked in the file chooser, into rev
     'Diuretics handout.docx',
     'Broken.pdf',
   ]);
-  await shootAll('upload');
+  await shootAll('upload', '.source-row--error');
 
   await page(RECORD_STAGES);
   await click(byText('button', 'Generate Cards'), 'Generate Cards');

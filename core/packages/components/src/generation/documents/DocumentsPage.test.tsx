@@ -1,4 +1,4 @@
-import { cleanup, configure, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { deferred } from '@tavro/db/client/testing';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -65,6 +65,25 @@ describe('the documents page', () => {
     await user.click(screen.getByRole('button', { name: 'Generate Cards' }));
     expect(store.backend.callsTo('generate-summary')[0]).toEqual([{ 'notes.pdf': 'Text of notes.pdf', 'notes.pdf (2)': 'Text of notes.pdf' }, 'en']);
     expect(screen.getByText('Skipped 1 file(s) that failed to parse.')).toBeTruthy();
+  });
+
+  it('takes dropped documents, leaves dropped images out with a toast, and ignores drops while a file is parsing', async () => {
+    renderPage();
+    const zone = screen.getByTestId('drop-zone');
+    const held = deferred<{ filename: string; content: string }>();
+    const answer = store.backend.handlers['parse-document']!;
+    store.backend.handlers['parse-document'] = async (input: unknown) => ((input as { name: string }).name === 'slow.pdf' ? held.promise : answer(input));
+    fireEvent.dragOver(zone, { dataTransfer: { files: [] } });
+    expect(zone.className).toContain('doc-upload__zone--dragging');
+    fireEvent.drop(zone, { dataTransfer: { files: [pdf('slow.pdf'), new File(['png'], 'scan.png', { type: 'image/png' })] } });
+    expect(zone.className).not.toContain('doc-upload__zone--dragging');
+    expect(await screen.findByText('Skipped 1 image file(s). Documents only here — use Visual Cards to make cards from an image.')).toBeTruthy();
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    fireEvent.drop(zone, { dataTransfer: { files: [pdf('later.pdf')] } });
+    held.resolve({ filename: 'slow.pdf', content: 'Slow text' });
+    await waitFor(() => expect(rows()[0]).toContain('slow.pdf'));
+    await waitFor(() => expect(notices()).toEqual(['Documents ready']));
+    expect(rows()).toHaveLength(1);
   });
 
   it('never reads a file over the size cap', async () => {
