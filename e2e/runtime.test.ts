@@ -233,6 +233,11 @@ describe('file choosers answered by the backend', () => {
     expect(await pickWithMouse(false)).toEqual({ files: [['notes.txt', 'Loop diuretics']], cancelled: false });
     expect(asked).toEqual([true, false]);
 
+    // The answer holds for the window's next documents too.
+    await evaluate(main, `window.__reloading = true; location.reload(); 0`).catch(() => undefined);
+    await until(() => evaluate<boolean>(main, `window.__reloading !== true && document.readyState === 'complete'`).catch(() => false), Boolean, 10_000);
+    expect(await pickWithMouse(false)).toEqual({ files: [['notes.txt', 'Loop diuretics']], cancelled: false });
+
     await main.answerFileChoosers(async () => null);
     expect(await pickWithMouse(true)).toEqual({ files: [], cancelled: true });
   });
