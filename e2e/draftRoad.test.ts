@@ -48,7 +48,10 @@ async function until<T>(read: () => Promise<T>, what: string, ms = 30_000): Prom
   for (;;) {
     const value = await read().catch(() => null);
     if (value) return value as NonNullable<T>;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    if (Date.now() > deadline) {
+      const shown = await page<string>(`return document.body.innerText.slice(0, 400)`).catch(() => 'unreadable');
+      throw new Error(`Timed out waiting for ${what}; the page showed: ${shown}`);
+    }
     await new Promise((done) => setTimeout(done, 100));
   }
 }
@@ -187,8 +190,11 @@ async function chooseFiles(files: Array<[string, Buffer]>): Promise<void> {
 /** Signs up through the form with real input and confirms with the mailed code; answers the new user's id. */
 async function signUp(email: string, password: string): Promise<string> {
   await until(() => page<boolean>(`return Boolean(document.querySelector('.auth-form input[name="password"]'))`), 'the log-in form');
-  await click(byText('.auth-toggle button', "Don't have an account? Sign up"), 'the sign-up link');
-  await until(() => page<boolean>(`return Boolean(document.querySelector('input[name="confirm-password"]'))`), 'the sign-up form');
+  // The form may still settle after the load: click again until the sign-up form shows.
+  await until(async () => {
+    await click(byText('.auth-toggle button', "Don't have an account? Sign up"), 'the sign-up link');
+    return page<boolean>(`await new Promise((done) => setTimeout(done, 300)); return Boolean(document.querySelector('input[name="confirm-password"]'))`);
+  }, 'the sign-up form');
   for (const [field, text] of [['email', email], ['password', password], ['confirm-password', password]]) {
     await focusField(window, field!);
     await typeKeys(window, text!);
