@@ -104,7 +104,7 @@ describe('engine start', () => {
   it('answers stand-in channels truthfully: envelopes for AI calls, plain refusals for the rest', async () => {
     engine().start();
     await expect(call('ai:explainCard', {})).resolves.toEqual({ ok: false, code: 'error' });
-    await expect(call('plan:getActive', USER)).rejects.toThrow('plan:getActive is not available yet');
+    await expect(call('plan:getActive', USER)).rejects.toThrow('IPC access refused (plan:getActive): no user is signed in');
     await expect(call('sync:setPaused', 'yes')).rejects.toThrow('IPC validation failed (sync:setPaused): paused must be a boolean');
     await expect(call('sync:getStatus')).resolves.toMatchObject({ state: 'unavailable', pending: 0 });
     await expect(call('fsrs:setActiveWeights', Array.from({ length: 21 }, (_, i) => String(i / 10)))).resolves.toBe(true);

@@ -4,6 +4,7 @@ import { FSRS_WEIGHT_COUNT } from '../../lib/fsrs';
 import { instrumentedHandle } from '../../main/security';
 import { getSessionUserId } from '../../main/session';
 import { getPersonalizedWeights, setPersonalizedWeights } from '../../main/fsrs';
+import { registerPlanChannels } from '../../main/plans';
 import { GROUP_CHANNELS } from './channels';
 import { registerStandInChannels } from './standIn';
 
@@ -35,7 +36,7 @@ export function setupExamHandlers(): void {
 }
 
 export function setupPlanHandlers(): void {
-  registerStandInChannels(GROUP_CHANNELS.plan);
+  registerPlanChannels({ handle: instrumentedHandle, signedInUser: getSessionUserId });
 }
 
 export function setupFsrsHandlers(): void {

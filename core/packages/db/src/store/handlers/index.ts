@@ -1,4 +1,4 @@
-export { setupDatabaseHandlers, prepareDbCall, DB_CHANNELS } from './setup';
+export { setupDatabaseHandlers, prepareDbCall, runDbCall, DB_CHANNELS } from './setup';
 export { setupExamChannels, EXAM_CHANNELS } from './exam';
 export type { ExamHandlerOptions } from './exam';
 export type { DatabaseHandlerOptions } from './setup';

@@ -58,6 +58,7 @@ export function enforceAccess(channel: string, rules: readonly AccessRule[], arg
     }
     const foreign = foreignRowIds(rule.owner, idTexts(value), userId);
     if (foreign.size === 0) continue;
+    if (rule.refuse === true) throw accessRefused(channel, `${rule.name} belongs to another user`);
     if (Array.isArray(value)) {
       current = withValue(rule, current, value.filter((id) => !(typeof id === 'string' && foreign.has(id))));
     } else if (rule.absentAs === null) {

@@ -10,6 +10,7 @@ const OWNER_TABLES: Readonly<Record<OwnedKind, string>> = {
   review: 'reviews',
   session: 'deck_sessions',
   draft: 'card_drafts',
+  plan: 'plans',
 };
 
 const foreignRowsSql = (table: string, marks: string) => `SELECT id FROM ${table} WHERE user_id <> ? AND id IN (${marks})`;

@@ -15,7 +15,7 @@ export type ChannelStep =
   | { kind: 'shape'; apply: (args: CallArgs, channel: string) => unknown[] };
 
 /** Rows a channel may address by id, by kind. */
-export type OwnedKind = 'deck' | 'note' | 'noteType' | 'card' | 'review' | 'session' | 'draft';
+export type OwnedKind = 'deck' | 'note' | 'noteType' | 'card' | 'review' | 'session' | 'draft' | 'plan';
 
 /**
  * Who a channel's argument names. `user`: the argument (or one field of it) must be the
@@ -33,6 +33,8 @@ export interface AccessRule {
   lenient?: boolean;
   /** A single id of another user's row becomes null instead of an id that names no row (a reference the column may leave empty). */
   absentAs?: null;
+  /** Another user's row refuses the whole call instead of being treated as absent. */
+  refuse?: true;
 }
 
 export interface ChannelRules {
@@ -85,6 +87,11 @@ export function user(arg: number, name: string, field?: string, lenient = false)
 
 export function owns(owner: OwnedKind, arg: number, name: string, field?: string, absentAs?: null): AccessRule {
   return absentAs === null ? { owner, arg, field, name, absentAs } : { owner, arg, field, name };
+}
+
+/** As `owns`, but an id of another user's row refuses the call; ids that name no row pass. */
+export function ownsOrRefuse(owner: OwnedKind, arg: number, name: string, field?: string): AccessRule {
+  return field === undefined ? { owner, arg, name, refuse: true } : { owner, arg, field, name, refuse: true };
 }
 
 /** Runs a channel's steps and returns the arguments its operation receives. */

@@ -1,0 +1,73 @@
+// The fourteen plan channels in the bridge's order. Each call passes the plan rules
+// (argument checks; the signed-in user's claim on the user id, the plans and the decks
+// named) before its operation runs.
+import { createLogger } from '@tavro/observability';
+import { runDbCall, type RegisterChannel } from '@tavro/db/store/handlers';
+import { setSignedInUserSource, type SignedInUserSource } from '@tavro/db/store/session';
+import { PLAN_CHANNEL_RULES } from '@tavro/db/store/validation';
+import { exportPlanToFile } from './archive/exportFile';
+import { computePlan } from './compute/computePlan';
+import { getDeckUnseenCounts, getPlanProgress } from './progress/progress';
+import { getPlanRebalanceDelta } from './progress/rebalance';
+import type { DeckFilter } from './scope/deckFilter';
+import { archivePlan, createPlan, deletePlan, listPlans, reactivatePlan, updatePlanRate } from './store/lifecycle';
+import { setPlanOverride } from './store/localLimits';
+import { clearPlanOverride, fetchPlansReferencingDecks, getActivePlan } from './store/readers';
+
+const log = createLogger({ module: 'plan' });
+
+/** Archives the plan, then writes its file: the path, or "" for a missing plan or a failed write. */
+function archiveAndExport(userId: string, planId: string): string {
+  const plan = archivePlan(userId, planId);
+  if (!plan) return '';
+  try {
+    return exportPlanToFile(plan);
+  } catch (failure) {
+    log.warn('Archived plan file could not be written', { planId, error: (failure as Error).message });
+    return '';
+  }
+}
+
+type PlanHandler = (...args: never[]) => unknown;
+
+export const PLAN_HANDLERS: Readonly<Record<string, PlanHandler>> = {
+  'plan:compute': (userId: string, examKey: string, deckIds?: DeckFilter) => computePlan(userId, examKey, deckIds ?? null),
+  'plan:getDeckUnseenCounts': (userId: string) => getDeckUnseenCounts(userId),
+  'plan:create': (userId: string, examKey: string, cardsPerDay: number, name: string, snapshot?: unknown) =>
+    createPlan(userId, examKey, cardsPerDay, name, snapshot),
+  'plan:getActive': (userId: string, examKey?: string | null) => getActivePlan(userId, examKey),
+  'plan:list': (userId: string) => listPlans(userId),
+  'plan:archive': (userId: string, planId: string) => archiveAndExport(userId, planId),
+  'plan:delete': (userId: string, planId: string) => {
+    deletePlan(userId, planId);
+  },
+  'plan:fetchPlansReferencingDecks': (userId: string, deckIds: string[]) => fetchPlansReferencingDecks(userId, deckIds),
+  'plan:reactivate': (userId: string, planId: string) => reactivatePlan(userId, planId),
+  'plan:rebalance': (userId: string, examKey: string) => getPlanRebalanceDelta(userId, examKey),
+  'plan:getProgress': (userId: string, activatedAt: string, deckFilter: DeckFilter) => getPlanProgress(userId, activatedAt, deckFilter),
+  'plan:setOverride': (userId: string, count: number) => {
+    setPlanOverride(userId, count);
+  },
+  'plan:updateRate': (userId: string, examKey: string, newRate: number) => {
+    updatePlanRate(userId, examKey, newRate);
+  },
+  'plan:clearOverride': (userId: string, examKey?: string | null) => {
+    clearPlanOverride(userId, examKey);
+  },
+};
+
+export const PLAN_CHANNELS: readonly string[] = Object.keys(PLAN_HANDLERS);
+
+export interface PlanHandlerOptions {
+  handle: RegisterChannel;
+  signedInUser: SignedInUserSource;
+}
+
+/** Registers the plan channels; fails when a channel already has a handler. */
+export function registerPlanChannels(options: PlanHandlerOptions): void {
+  setSignedInUserSource(options.signedInUser);
+  for (const channel of PLAN_CHANNELS) {
+    const handler = PLAN_HANDLERS[channel] as (...args: unknown[]) => unknown;
+    options.handle(channel, (_event, ...args) => runDbCall(channel, handler, args, PLAN_CHANNEL_RULES));
+  }
+}
