@@ -249,7 +249,7 @@ describe('the app shell in the real app', () => {
         'Statistics',
         'Settings',
       ],
-      heading: 'Dashboard',
+      heading: "Today's Plan",
       active: 'dashboard',
       // The backend holds the handed-over session: the user's own data is served.
       decks: 0,
@@ -262,7 +262,7 @@ describe('the app shell in the real app', () => {
       deckRows: string[];
     };
     expect(clicks).toEqual([
-      { id: 'dashboard', heading: 'Dashboard', active: 'dashboard' },
+      { id: 'dashboard', heading: "Today's Plan", active: 'dashboard' },
       { id: 'study', heading: 'Study', active: 'study' },
       { id: 'questions', heading: 'Question bank', active: 'questions' },
       { id: 'decks', heading: 'Your Decks', active: 'decks' },

@@ -1,79 +1,98 @@
 import { useDueInWindow } from '@tavro/db/client';
+import { CircleCheck, Play, Zap } from 'lucide-react';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useNavigate } from 'react-router';
-import { crossDeckSessionLink } from '../navigation';
+import { useAppNavigation } from '../navigation';
 import { Button } from '../ui';
-import { tomorrowWindow } from '../study/recap';
-import { estimateMinutes, QUICK_SESSION_CARDS } from '../study/player';
-import type { TodayStudyPlan } from './todayPlan';
+import { tomorrowWindow } from '../study/recap/recapFigures';
+import { estimateMinutes, QUICK_MINUTES, QUICK_SESSION_CARDS, type TodayStudyPlan } from './todayPlan';
 import './todayCta.css';
 
-const QUICK_MINUTES = 5;
-
+/** Tomorrow's due count, asked only once the preview is open; the window follows the clock. */
 function TomorrowPreview({ deckIds }: { deckIds: string[] | null }) {
   const { t } = useTranslation();
-  const [window] = useState(() => tomorrowWindow(new Date()));
+  const window = tomorrowWindow(new Date());
   const count = useDueInWindow(deckIds, window.from, window.to).data;
-  if (count === undefined) return <p className="today-cta__desc">…</p>;
   return (
     <p className="today-cta__desc" role="status">
-      {count === 0 ? t('todayCta.due_tomorrow_none') : t('todayCta.due_tomorrow', { count, min: estimateMinutes(count) })}
+      {count === undefined
+        ? '…'
+        : count === 0
+          ? t('todayCta.due_tomorrow_none')
+          : t('todayCta.due_tomorrow', { count, min: estimateMinutes(count) })}
     </p>
   );
+}
+
+export type TodayCtaState = 'hidden' | 'caught-up' | 'due';
+
+export function todayCtaState(plan: Pick<TodayStudyPlan, 'isLoading' | 'scopedDecks' | 'caughtUp' | 'dueCount'>): TodayCtaState {
+  if (plan.isLoading || plan.scopedDecks.length === 0) return 'hidden';
+  return plan.caughtUp || plan.dueCount === 0 ? 'caught-up' : 'due';
 }
 
 /** What to study today in a scope, and the buttons that start it. */
 export function TodayCta({ plan }: { plan: TodayStudyPlan }) {
   const { t } = useTranslation();
-  const navigate = useNavigate();
+  const nav = useAppNavigation();
   const [preview, setPreview] = useState(false);
-  if (plan.isLoading || plan.scopedDecks.length === 0) return null;
-  const allDue = () => navigate(crossDeckSessionLink({ scope: plan.scope }));
+  const state = todayCtaState(plan);
+  if (state === 'hidden') return null;
+  const startAll = () => nav.goToCrossDeckSession({ scope: plan.scope });
 
-  if (plan.caughtUp || plan.dueCount === 0) {
-    const unseen = plan.hasPlan || plan.servedNew > 0;
+  if (state === 'caught-up') {
     return (
-      <section className="today-cta today-cta--done" data-testid="today-cta">
-        <h3>{t('todayCta.caught_up')}</h3>
+      <section className="today-cta today-cta--done" data-testid="today-cta" aria-labelledby="today-cta-title">
+        <div className="today-cta__head">
+          <CircleCheck size={22} aria-hidden="true" className="today-cta__check" />
+          <h2 id="today-cta-title">{t('todayCta.caught_up', "You're caught up")}</h2>
+        </div>
         <p className="today-cta__desc">
-          {plan.learning > 0 ? t('todayCta.caught_up_learning', { count: plan.learning }) : t('todayCta.caught_up_desc')}
+          {plan.totalLearning > 0
+            ? t('todayCta.caught_up_learning', { count: plan.totalLearning })
+            : t('todayCta.caught_up_desc')}
         </p>
+        {preview && <TomorrowPreview deckIds={plan.scopeDeckIds} />}
         <div className="today-cta__actions">
-          {plan.learning > 0 && (
-            <Button onClick={allDue}>{t('todayCta.finish_learning', { count: plan.learning })}</Button>
+          {plan.totalLearning > 0 && (
+            <Button onClick={startAll}>{t('todayCta.finish_learning', { count: plan.totalLearning })}</Button>
           )}
-          {unseen ? (
-            <Button variant="secondary" onClick={() => navigate(plan.hasPlan ? '/plan' : '/decks')}>
+          {plan.unseenNew > 0 ? (
+            <Button variant="secondary" onClick={() => (plan.hasPlan ? nav.goToPlan() : nav.goToDecks())}>
               {t('todayCta.study_new')}
             </Button>
           ) : (
-            <Button variant="secondary" onClick={() => setPreview(true)}>
-              {t('todayCta.preview_tomorrow')}
-            </Button>
+            !preview && (
+              <Button variant="secondary" onClick={() => setPreview(true)}>
+                {t('todayCta.preview_tomorrow')}
+              </Button>
+            )
           )}
         </div>
-        {preview && <TomorrowPreview deckIds={plan.scopeDeckIds} />}
       </section>
     );
   }
 
   return (
-    <section className="today-cta" data-testid="today-cta">
-      <span className="today-cta__eyebrow">{t('todayCta.eyebrow')}</span>
+    <section className="today-cta" data-testid="today-cta" aria-labelledby="today-cta-eyebrow">
+      <span className="today-cta__eyebrow" id="today-cta-eyebrow">
+        {t('todayCta.eyebrow')}
+      </span>
       <p className="today-cta__split">
-        {t('todayCta.split', { newCount: plan.servedNew, learning: plan.learning, review: plan.reviews })}
+        {t('todayCta.split', { newCount: plan.totalNew, learning: plan.totalLearning, review: plan.totalReview })}
       </p>
       <div className="today-cta__actions">
-        <Button size="lg" onClick={allDue}>
+        <Button size="lg" onClick={startAll}>
+          <Play size={16} aria-hidden="true" />
           {t('todayCta.review_n', { count: plan.dueCount, min: plan.estMinutes })}
         </Button>
         {plan.dueCount > QUICK_SESSION_CARDS && (
           <Button
             variant="secondary"
             title={t('todayCta.quick_tooltip', { count: QUICK_SESSION_CARDS })}
-            onClick={() => navigate(crossDeckSessionLink({ scope: plan.scope, limit: QUICK_SESSION_CARDS }))}
+            onClick={() => nav.goToCrossDeckSession({ scope: plan.scope, limit: QUICK_SESSION_CARDS })}
           >
+            <Zap size={16} aria-hidden="true" />
             {t('todayCta.quick', { min: QUICK_MINUTES })}
           </Button>
         )}

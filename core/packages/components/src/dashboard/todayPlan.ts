@@ -1,23 +1,35 @@
-// Today's due work in a deck scope, worked out from each deck's counts: the least the study
-// screens need until the dashboard's own today view exists.
+// Today's due work in a deck scope, worked out from the cached per-deck counts, the active
+// plan and its progress. Pure: the hook only gathers the queries.
+import { estimateMinutes, QUICK_SESSION_CARDS, SECONDS_PER_CARD } from '../study/player/logic/clock';
 
 export type TodayScope = 'plan' | 'all';
 
 export interface DeckCounts {
   newCount: number;
-  newTotal: number;
+  /** Unseen new cards, uncapped; a record without it counts its `newCount`. */
+  newTotal?: number;
   learningCount: number;
   reviewCount: number;
 }
 
+export interface ScopedDeck {
+  id: string;
+  name: string;
+}
+
 export interface TodayPlanInputs {
-  scope: TodayScope;
+  /** The caller's scope, or none for the plan when one exists. */
+  scopeOverride?: TodayScope;
   hasPlan: boolean;
   planDeckIds: string[] | null;
-  planNewTarget: number;
-  decks: readonly { id: string; name: string }[];
+  /** The effective new cards per day of the active plan, or null without one. */
+  effectiveNewPerDay: number | null;
+  /** New cards first studied today in the plan's decks, or null before the progress arrives. */
+  studiedToday: number | null;
+  decks: readonly ScopedDeck[];
   counts: Readonly<Record<string, DeckCounts>>;
-  countsLoaded: boolean;
+  decksLoading: boolean;
+  countsLoading: boolean;
 }
 
 export interface TodayStudyPlan {
@@ -25,71 +37,81 @@ export interface TodayStudyPlan {
   hasPlan: boolean;
   planDeckIds: string[] | null;
   scopeDeckIds: string[] | null;
-  scopedDecks: { id: string; name: string }[];
+  scopedDecks: ScopedDeck[];
   planScoped: boolean;
   newDoneToday: number;
   planNewTarget: number;
   globalNewRemaining: number | null;
-  perDeckActionable(deckId: string): number;
-  servedNew: number;
-  learning: number;
-  reviews: number;
-  /** The same figures under their record names. */
   totalNew: number;
   totalLearning: number;
   totalReview: number;
-  /** Every unseen new card in scope, neither suspended nor buried, uncapped. */
-  unseenNew: number;
   dueCount: number;
   estMinutes: number;
+  perDeckActionable: Record<string, number>;
+  unseenNew: number;
   caughtUp: boolean;
   isLoading: boolean;
 }
 
-export const SECONDS_PER_CARD = 15;
-/** The size of a quick session. */
-export const QUICK_SESSION_CARDS = 20;
-
-/** Minutes for a number of cards at 15 s each: none for no card, else at least one, halves up. */
-export function estimateMinutes(cardCount: number): number {
-  if (!(cardCount > 0)) return 0;
-  return Math.max(1, Math.round((cardCount * SECONDS_PER_CARD) / 60));
-}
+// One card's time budget and the quick session's size are the study player's; today's
+// estimate uses the same figures.
+export { estimateMinutes, QUICK_SESSION_CARDS, SECONDS_PER_CARD };
 
 export const QUICK_MINUTES = estimateMinutes(QUICK_SESSION_CARDS);
 
-/**
- * Each plan deck's new count is already capped by what is left of the plan's budget, so a
- * deck with more unseen cards than it may serve tells what is left; with none capped, the
- * whole target is taken as left.
- */
-function remainingOfBudget(target: number, decks: readonly DeckCounts[]): number {
-  const capped = decks.filter((c) => c.newCount < c.newTotal).map((c) => c.newCount);
-  return capped.length > 0 ? Math.min(target, ...capped) : target;
+export interface ReviewAllTotals {
+  totalNew: number;
+  totalLearning: number;
+  totalReview: number;
+  reviewAllCount: number;
+  perDeckActionable: Record<string, number>;
 }
 
+/**
+ * In plan scope each deck's new count already shows the whole remaining plan budget, so the
+ * shared budget stands once in their place and the per-deck figures leave new cards out.
+ */
+export function computeReviewAllTotals(
+  deckCounts: readonly ({ deckId: string } & Omit<DeckCounts, 'newTotal'>)[],
+  globalNewRemaining: number | null,
+): ReviewAllTotals {
+  let sumNew = 0;
+  let totalLearning = 0;
+  let totalReview = 0;
+  const perDeckActionable: Record<string, number> = {};
+  for (const c of deckCounts) {
+    sumNew += c.newCount;
+    totalLearning += c.learningCount;
+    totalReview += c.reviewCount;
+    perDeckActionable[c.deckId] = (globalNewRemaining === null ? c.newCount : 0) + c.learningCount + c.reviewCount;
+  }
+  const totalNew = globalNewRemaining ?? sumNew;
+  return { totalNew, totalLearning, totalReview, reviewAllCount: totalNew + totalLearning + totalReview, perDeckActionable };
+}
+
+const ZERO: DeckCounts = { newCount: 0, newTotal: 0, learningCount: 0, reviewCount: 0 };
+
 export function deriveTodayPlan(inputs: TodayPlanInputs): TodayStudyPlan {
-  const { scope, hasPlan, planDeckIds, planNewTarget, decks, counts, countsLoaded } = inputs;
+  const { hasPlan, planDeckIds, decks, counts } = inputs;
+  const scope: TodayScope = inputs.scopeOverride ?? (hasPlan ? 'plan' : 'all');
   const scopeDeckIds = scope === 'all' ? null : planDeckIds;
   const inScope = scopeDeckIds ? new Set(scopeDeckIds) : null;
   const scopedDecks = decks.filter((d) => !inScope || inScope.has(d.id)).map((d) => ({ id: d.id, name: d.name }));
   const planScoped = scope === 'plan' && hasPlan;
-  const scopedCounts = scopedDecks.map((d) => counts[d.id]).filter((c): c is DeckCounts => Boolean(c));
-  const sum = (pick: (c: DeckCounts) => number) => scopedCounts.reduce((total, c) => total + pick(c), 0);
+  const newDoneToday = hasPlan ? (inputs.studiedToday ?? 0) : 0;
+  const planNewTarget = hasPlan ? (inputs.effectiveNewPerDay ?? 0) : 0;
+  const globalNewRemaining = planScoped ? Math.max(0, planNewTarget - newDoneToday) : null;
 
-  const remaining = planScoped && planNewTarget > 0 ? remainingOfBudget(planNewTarget, scopedCounts) : planScoped ? 0 : null;
-  const globalNewRemaining = remaining === null ? null : Math.max(0, remaining);
-  const newDoneToday = planScoped ? Math.max(0, planNewTarget - (globalNewRemaining ?? 0)) : 0;
-  const learning = sum((c) => c.learningCount);
-  const reviews = sum((c) => c.reviewCount);
-  const servedNew =
-    globalNewRemaining === null ? sum((c) => c.newCount) : Math.min(globalNewRemaining, sum((c) => c.newTotal));
-  const dueCount = servedNew + learning + reviews;
-  const perDeckActionable = (deckId: string) => {
-    const c = counts[deckId];
-    if (!c) return 0;
-    return (globalNewRemaining === null ? c.newCount : 0) + c.learningCount + c.reviewCount;
-  };
+  let unseenNew = 0;
+  const deckCounts = scopedDecks.map((deck) => {
+    const c = counts[deck.id] ?? ZERO;
+    unseenNew += c.newTotal ?? c.newCount;
+    return { deckId: deck.id, newCount: c.newCount, learningCount: c.learningCount, reviewCount: c.reviewCount };
+  });
+  const totals = computeReviewAllTotals(deckCounts, globalNewRemaining);
+  const servedNew = planScoped ? Math.min(totals.totalNew, unseenNew) : totals.totalNew;
+  const dueCount = servedNew + totals.totalLearning + totals.totalReview;
+  const isLoading = inputs.decksLoading || inputs.countsLoading;
   return {
     scope,
     hasPlan,
@@ -98,20 +120,17 @@ export function deriveTodayPlan(inputs: TodayPlanInputs): TodayStudyPlan {
     scopedDecks,
     planScoped,
     newDoneToday,
-    planNewTarget: planScoped ? planNewTarget : 0,
+    planNewTarget,
     globalNewRemaining,
-    perDeckActionable,
-    servedNew,
-    learning,
-    reviews,
     totalNew: servedNew,
-    totalLearning: learning,
-    totalReview: reviews,
-    unseenNew: sum((c) => c.newTotal),
+    totalLearning: totals.totalLearning,
+    totalReview: totals.totalReview,
     dueCount,
     estMinutes: estimateMinutes(dueCount),
-    caughtUp: countsLoaded && scopedDecks.length > 0 && servedNew === 0 && reviews === 0,
-    isLoading: !countsLoaded,
+    perDeckActionable: totals.perDeckActionable,
+    unseenNew,
+    caughtUp: !isLoading && scopedDecks.length > 0 && servedNew === 0 && totals.totalReview === 0,
+    isLoading,
   };
 }
 

@@ -1,19 +1,23 @@
-import { useActivePlan, useDeckDueCounts, useDecks, useEffectivePlan } from '@tavro/db/client';
+import { useActivePlan, useDeckDueCounts, useDecks, useEffectivePlan, useExamProfile, usePlanProgress } from '@tavro/db/client';
 import { deriveTodayPlan, type TodayScope, type TodayStudyPlan } from './todayPlan';
 
+/** Gathers the queries behind today's due work; the figures are `deriveTodayPlan`'s. */
 export function useTodayStudyPlan(scopeOverride?: TodayScope): TodayStudyPlan {
-  const active = useActivePlan().data ?? null;
+  const examKey = useExamProfile().data?.exam_key;
+  const active = useActivePlan(examKey).data ?? null;
+  const progress = usePlanProgress(active?.plan ?? null).data;
   const effective = useEffectivePlan();
   const decksQuery = useDecks();
   const counts = useDeckDueCounts();
-  const hasPlan = active !== null;
   return deriveTodayPlan({
-    scope: scopeOverride ?? (hasPlan ? 'plan' : 'all'),
-    hasPlan,
+    scopeOverride,
+    hasPlan: active !== null,
     planDeckIds: active?.plan.deckFilter ?? null,
-    planNewTarget: effective.effectiveNewPerDay ?? 0,
+    effectiveNewPerDay: effective.effectiveNewPerDay,
+    studiedToday: progress?.studiedToday ?? null,
     decks: decksQuery.data ?? [],
     counts: counts.byDeck,
-    countsLoaded: !decksQuery.isLoading && !counts.isLoading,
+    decksLoading: decksQuery.isLoading,
+    countsLoading: counts.isLoading,
   });
 }

@@ -3,7 +3,7 @@ import { Navigate, type RouteObject } from 'react-router';
 import { ErrorBoundaryRoute, RouteErrorScreen } from '../errors';
 import { AppLayout } from '../layout';
 import { DeckDetail, DeckList } from '../editing';
-import { Dashboard } from '../standins';
+import { Dashboard } from '../dashboard';
 import { StudyHub } from '../study/hub';
 import { CrossDeckStudySession, StudySession } from '../study/session';
 import { page } from './page';

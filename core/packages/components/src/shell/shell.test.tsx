@@ -71,7 +71,7 @@ const mainContent = () => document.querySelector('.main-content') as HTMLElement
 
 // What each route's screen shows, by the route's path.
 const SCREEN_TEXT: Record<string, { path: string; text: string }> = {
-  Dashboard: { path: '/', text: 'Dashboard' },
+  Dashboard: { path: '/', text: "Today's Plan" },
   PlanPage: { path: '/plan', text: 'Study Plans' },
   DeckList: { path: '/decks', text: 'Your Decks' },
   DeckDetail: { path: '/decks/d42', text: 'Deck d42' },

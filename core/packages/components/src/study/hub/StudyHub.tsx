@@ -109,7 +109,7 @@ export function StudyHub() {
           {dueCount > 0 && plan.scopedDecks.length > 0 && (
             <ul className="study-hub__rows">
               {plan.scopedDecks.map((deck) => {
-                const count = plan.perDeckActionable(deck.id);
+                const count = plan.perDeckActionable[deck.id] ?? 0;
                 return (
                   <li key={deck.id} className={count === 0 ? 'is-muted' : undefined}>
                     <span>{deck.name}</span>

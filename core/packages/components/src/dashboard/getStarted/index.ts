@@ -1,2 +1,2 @@
-// Dashboard, daily habit and reminders: the get-started panel, until that area exists.
+// The get-started panel a user without decks sees on the dashboard and the deck list.
 export { GetStartedEmptyState, type GetStartedEmptyStateProps } from './GetStartedEmptyState';

@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { FileText, Package, Sparkles } from 'lucide-react';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useLocation } from 'react-router';
 import { createSampleDeck, useExamProfile } from '@tavro/db/client';
@@ -8,7 +8,7 @@ import { sampleDeckForExam } from '@tavro/db/shared';
 import { useAuthStore } from '../../account';
 import { useAppNavigation } from '../../navigation';
 import { useToast } from '../../toast';
-import { requestIntent } from '../guidance/intents';
+import { requestIntent } from '../../standins/guidance/intents';
 import './getStarted.css';
 
 export interface GetStartedEmptyStateProps {
@@ -54,6 +54,8 @@ export function GetStartedEmptyState({ surface }: GetStartedEmptyStateProps) {
   const userId = useAuthStore((state) => state.user?.id ?? '');
   const profile = useExamProfile().data ?? null;
   const [creating, setCreating] = useState(false);
+  // A second click before the busy state is drawn must not start a second creation.
+  const running = useRef(false);
   const sample = sampleDeckForExam(profile?.exam_key);
   const examSpecific = sample.examKeys.length > 0;
 
@@ -63,7 +65,8 @@ export function GetStartedEmptyState({ surface }: GetStartedEmptyStateProps) {
   };
 
   const addSample = async () => {
-    if (!userId || creating) return;
+    if (!userId || running.current) return;
+    running.current = true;
     setCreating(true);
     try {
       const result = await createSampleDeck(userId, sample.id, i18n.language);
@@ -75,6 +78,7 @@ export function GetStartedEmptyState({ surface }: GetStartedEmptyStateProps) {
       nav.goToStudy(result.deckId, 'due');
     } catch {
       showToast(t('getStarted.sample_error'), 'error');
+      running.current = false;
       setCreating(false);
     }
   };
