@@ -1,12 +1,13 @@
 import { useTranslation } from 'react-i18next';
 import { Modal } from '../../ui';
+import { PaletteCommands } from './paletteCommands';
 import { usePaletteStore } from './paletteStore';
 import { shortcutKeys, SHORTCUTS } from './shortcuts';
 import './overlays.css';
 
 // The layout's overlays and one-time notices. Tours, notices and the update dialog have no
-// content yet and render nothing; the palette and the shortcut sheet open as plain dialogs so
-// that their key chords can be seen to work.
+// content yet and render nothing; the palette and the shortcut sheet open as plain dialogs, the
+// palette with the commands other screens rely on.
 
 export function OnboardingTour() {
   return null;
@@ -39,9 +40,9 @@ export function CommandPaletteHost() {
   return (
     <>
       <Modal isOpen={paletteOpen} onClose={closePalette} title={t('palette.title')} size="sm">
-        <p className="standin-note" data-testid="command-palette">
-          The command palette is not built yet.
-        </p>
+        <div data-testid="command-palette">
+          <PaletteCommands />
+        </div>
       </Modal>
       <Modal isOpen={sheetOpen} onClose={closeSheet} title={t('shortcuts.title')} size="sm">
         <section data-testid="shortcut-sheet">
