@@ -41,7 +41,7 @@ import { StreakPanel } from '../streak/StreakPanel';
 import { QUICK_SESSION_CARDS } from '../todayPlan';
 import { TodayCta } from '../TodayCta';
 import { useTodayStudyPlan } from '../useTodayStudyPlan';
-import { daysUntilExamLocal } from '../todayPlan';
+import { daysUntilExamLocal } from '@tavro/app/lib/plan';
 import { DeckHealthRow } from './DeckHealthRow';
 import { StatCard } from './StatCard';
 import './dashboard.css';
