@@ -62,7 +62,6 @@ ${PAGE_SIGN_IN}
       active: activeItem(),
       decks: await PlatformBridge.db.fetchDecks(USER_ID).then((d) => d.length, (e) => e.message),
     });
-    await PlatformBridge.db.createDeck({ user_id: USER_ID, name: 'Cardiology' });
 
     const clicks = [];
     let deckRows = null;
@@ -72,6 +71,13 @@ ${PAGE_SIGN_IN}
       await until(() => activeItem() === id && visibleHeading() && (id === 'dashboard' || visibleHeading() !== before), 'the ' + id + ' screen');
       clicks.push({ id, heading: visibleHeading(), active: activeItem() });
       if (id === 'decks') {
+        // A deck made as a user makes it: the home screen has already read the empty list.
+        const newDeck = await until(() => [...document.querySelectorAll('.main-content button')].find((b) => b.textContent.includes('New Deck')), 'the New Deck button');
+        newDeck.click();
+        const name = await until(() => $('.deck-editor-form input'), 'the deck editor');
+        Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(name, 'Cardiology');
+        name.dispatchEvent(new Event('input', { bubbles: true }));
+        name.form.requestSubmit();
         // An empty list is truthy: wait for the rows themselves.
         const rows = await until(() => { const found = [...document.querySelectorAll('.sidebar-deck')]; return found.length > 0 ? found : null; }, 'the deck list', 20000);
         deckRows = rows.map((row) => row.textContent);
