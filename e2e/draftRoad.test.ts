@@ -124,12 +124,16 @@ async function key(name: string, shift = false): Promise<void> {
   await window.sendInputEvent({ type: 'keyUp', key: name, modifiers: { shift } });
 }
 
-/** A real click at the middle of the first element the script finds. */
+/** A real click at the middle of the first element the script finds, once it has stopped moving. */
 async function click(find: string, what: string): Promise<void> {
   const box = await until(
     () =>
       page<{ x: number; y: number } | null>(
-        `const el = ${find}; if (!el) return null; el.scrollIntoView({ block: 'center' }); const r = el.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 };`,
+        `const where = () => { const el = ${find}; if (!el) return null; el.scrollIntoView({ block: 'center' }); const r = el.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; };
+        const first = where();
+        await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 50)));
+        const second = where();
+        return first && second && first.x === second.x && first.y === second.y ? second : null;`,
       ),
     what,
   );
@@ -190,11 +194,22 @@ async function chooseFiles(files: Array<[string, Buffer]>): Promise<void> {
 /** Signs up through the form with real input and confirms with the mailed code; answers the new user's id. */
 async function signUp(email: string, password: string): Promise<string> {
   await until(() => page<boolean>(`return Boolean(document.querySelector('.auth-form input[name="password"]'))`), 'the log-in form');
-  // The form may still settle after the load: click again until the sign-up form shows.
-  await until(async () => {
-    await click(byText('.auth-toggle button', "Don't have an account? Sign up"), 'the sign-up link');
-    return page<boolean>(`await new Promise((done) => setTimeout(done, 300)); return Boolean(document.querySelector('input[name="confirm-password"]'))`);
-  }, 'the sign-up form');
+  // The log-in page may still be laying out (its sign-in providers arrive later): wait until it holds still.
+  await until(
+    () =>
+      page<boolean>(`
+        const place = () => JSON.stringify(document.querySelector('.auth-toggle button')?.getBoundingClientRect() ?? null);
+        const first = place();
+        for (let i = 0; i < 3; i += 1) {
+          await new Promise((done) => setTimeout(done, 200));
+          if (place() !== first) return false;
+        }
+        return first !== 'null';
+      `),
+    'the log-in page to settle',
+  );
+  await click(byText('.auth-toggle button', "Don't have an account? Sign up"), 'the sign-up link');
+  await until(() => page<boolean>(`return Boolean(document.querySelector('input[name="confirm-password"]'))`), 'the sign-up form');
   for (const [field, text] of [['email', email], ['password', password], ['confirm-password', password]]) {
     await focusField(window, field!);
     await typeKeys(window, text!);
@@ -388,6 +403,19 @@ it('a video joins under its title; cancel and leaving the route keep the specifi
   await shows('All cards processed!');
   await click(byText('.generator__done button', 'Start New Document'), 'Start New Document');
   await shows('AI Study Assistant');
+
+  // By keyboard alone: Tab reaches "Choose file", Enter opens the chooser, the pick is read.
+  await chooseFiles([['Collecting duct.txt', Buffer.from('ADH inserts aquaporin 2 channels into the collecting duct.')]]);
+  await page(`document.activeElement?.blur()`);
+  await until(async () => {
+    await key('Tab');
+    return page<boolean>(`return document.activeElement?.closest('[data-testid="drop-zone"]') !== null && document.activeElement?.tagName === 'BUTTON'`);
+  }, 'focus on "Choose file"');
+  await screenshot('upload-focus-light');
+  await key('Enter');
+  await until(() => page<boolean>(`return [...document.querySelectorAll('.source-row--success .source-row__name')].some((n) => n.textContent === 'Collecting duct.txt')`), 'the text file read');
+  await click(`document.querySelector('[data-testid="source-row"] button')`, 'its remove button');
+  await until(() => page<boolean>(`return document.querySelectorAll('[data-testid="source-row"]').length === 0`), 'the list empty again');
   await page(`document.querySelector('#doc-upload-link').focus()`);
   for (const char of 'https://youtu.be/renalLect01') await key(char, char !== char.toLowerCase());
   await key('Enter');
