@@ -2,9 +2,10 @@
 // multiplier of every card's priority.
 import { buildCardsWithNotes, CARD_AVAILABLE, CARD_WITH_NOTE_SQL, getDb, getExamProfile } from '@tavro/db/store';
 import type { CardWithNote } from '@tavro/db/store';
+import { toYieldLevel, type YieldLevel } from './levels';
+import { readingYieldRows, yieldRowsOf } from './memo';
 import { computeTimeMultiplier } from './multiplier';
-import { examIdOf, getYieldScores, type YieldLevel } from './scores';
-import { OWNED_FRAGMENT, yieldCteBody } from './sql';
+import { examIdOf } from './scores';
 
 export const DEFAULT_QUEUE_SIZE = 200;
 
@@ -18,12 +19,13 @@ export type SessionQueueCard = CardWithNote & {
   days_until_exam: number | null;
 };
 
+// Ordered by the kept yield rows (see memo.ts), so the grouped pass runs at most once
+// between two writes.
 const QUEUE_SQL = `
 ${CARD_WITH_NOTE_SQL}
-LEFT JOIN (${yieldCteBody(OWNED_FRAGMENT)}) y ON y.card_id = c.id
 WHERE c.user_id = ? AND ${CARD_AVAILABLE}
   AND (c.state IN ('learning', 'relearning', 'new') OR (c.state = 'review' AND c.due <= ?))
-ORDER BY y.yield_score IS NULL, y.yield_score DESC
+ORDER BY tavro_yield_score(c.id) IS NULL, tavro_yield_score(c.id) DESC
 LIMIT ?`;
 
 const roundOne = (value: number) => Math.round(value * 10) / 10;
@@ -32,20 +34,18 @@ export function buildSessionQueue(userId: string, examKey: string, limit: number
   const examId = examIdOf(examKey);
   const profile = getExamProfile(userId) as { exam_key?: string; exam_date: string; session_mode: string | null } | null;
   const { timeMultiplier, daysUntilExam } = computeTimeMultiplier(profile && profile.exam_key === examKey ? profile : null, now);
-  const rows = getDb().prepare(QUEUE_SQL).all(examId, userId, userId, now.toISOString(), limit) as Array<Record<string, unknown>>;
-  const cards = buildCardsWithNotes(rows);
-  if (cards.length === 0) return [];
-  const scores = new Map(getYieldScores(userId, examKey, cards.map((c) => String(c.id))).map((s) => [s.cardId, s]));
-  return cards.map((card) => {
-    const entry = scores.get(String(card.id));
-    const score = entry?.yieldScore ?? null;
+  const yieldRows = yieldRowsOf(userId, examId);
+  const rows = readingYieldRows(yieldRows, () => getDb().prepare(QUEUE_SQL).all(userId, now.toISOString(), limit) as Array<Record<string, unknown>>);
+  return buildCardsWithNotes(rows).map((card) => {
+    const entry = yieldRows.get(String(card.id));
+    const score = entry?.yield_score ?? null;
     return {
       ...card,
       yield_score: score,
-      yield_level: entry?.yieldLevel ?? 'unclassified',
+      yield_level: entry ? toYieldLevel(score, entry.max_confidence) : 'unclassified',
       prioritization_score: score === null ? 0 : roundOne(score * timeMultiplier),
-      system_key: entry?.systemKey ?? null,
-      topic_key: entry?.topicKey ?? null,
+      system_key: entry?.system_key ?? null,
+      topic_key: entry?.topic_key ?? null,
       time_multiplier: timeMultiplier,
       days_until_exam: daysUntilExam,
     };

@@ -1,13 +1,12 @@
 // Yield scores, levels, the one-line explanation and the deck mix, computed from the stored
 // classification rows on every call.
 import { getDb } from '@tavro/db/store';
-import { MIN_YIELD_CONFIDENCE } from '../constants';
+import { toYieldLevel, type YieldLevel } from './levels';
+import { keptYieldRows, readingYieldRows, yieldRowsOf, type YieldRow } from './memo';
 import * as SQL from './sql';
 
-export type YieldLevel = 'high' | 'medium' | 'low' | 'unclassified';
-export const YIELD_LEVEL_ORDER: Readonly<Record<YieldLevel, number>> = { high: 0, medium: 1, low: 2, unclassified: 3 };
-export const HIGH_YIELD_MIN = 66;
-export const MEDIUM_YIELD_MIN = 33;
+export { HIGH_YIELD_MIN, MEDIUM_YIELD_MIN, toYieldLevel, YIELD_LEVEL_ORDER } from './levels';
+export type { YieldLevel } from './levels';
 const ID_SLICE = 500;
 
 export interface YieldScore {
@@ -23,25 +22,12 @@ export interface DeckYieldMix {
   medium: number;
   low: number;
 }
-interface YieldRow {
-  card_id: string;
-  yield_score: number | null;
-  max_confidence: number | null;
-  system_key: string | null;
-  topic_key: string | null;
-}
 
 const STRENGTH_WORDS: ReadonlyArray<[number, string]> = [
   [0.85, 'strong'],
   [0.6, 'moderate'],
   [-Infinity, 'weak'],
 ];
-
-export function toYieldLevel(score: number | null, maxConfidence: number | null): YieldLevel {
-  if (score === null || maxConfidence === null || maxConfidence < MIN_YIELD_CONFIDENCE) return 'unclassified';
-  if (score >= HIGH_YIELD_MIN) return 'high';
-  return score >= MEDIUM_YIELD_MIN ? 'medium' : 'low';
-}
 
 export function examIdOf(examKey: string): number {
   const row = getDb().prepare('SELECT id FROM blueprint_exams WHERE exam_key = ?').get(examKey) as { id: number } | undefined;
@@ -57,23 +43,33 @@ const toScore = (row: YieldRow): YieldScore => ({
   systemKey: row.system_key,
   topicKey: row.topic_key,
 });
+const placeholder = (cardId: string): YieldScore => ({ cardId, yieldScore: null, yieldLevel: 'unclassified', systemKey: null, topicKey: null });
 
 /** Scores of the user's cards for an exam: the listed ones (a placeholder for each without a row), or all. */
 export function getYieldScores(userId: string, examKey: string, cardIds?: readonly string[] | null): YieldScore[] {
   const examId = examIdOf(examKey);
-  const db = getDb();
-  if (!cardIds || cardIds.length === 0) {
-    return (db.prepare(SQL.yieldCteBody(SQL.OWNED_FRAGMENT)).all(examId, userId) as YieldRow[]).map(toScore);
-  }
+  if (!cardIds || cardIds.length === 0) return Array.from(yieldRowsOf(userId, examId).values(), toScore);
   const ids = [...new Set(cardIds)];
+  const rows = keptYieldRows(userId, examId) ?? listedRows(userId, examId, ids);
   const found: YieldScore[] = [];
+  const missing: YieldScore[] = [];
+  for (const id of ids) {
+    const row = rows.get(id);
+    if (row) found.push(toScore(row));
+    else missing.push(placeholder(id));
+  }
+  return [...found, ...missing];
+}
+
+/** Without kept rows, only the listed cards' rows, in slices below SQLite's limit on bound values. */
+function listedRows(userId: string, examId: number, ids: readonly string[]): Map<string, YieldRow> {
+  const rows = new Map<string, YieldRow>();
+  const db = getDb();
   for (let i = 0; i < ids.length; i += ID_SLICE) {
     const part = ids.slice(i, i + ID_SLICE);
-    found.push(...(db.prepare(SQL.yieldCteBody(SQL.OWNED_IDS_FRAGMENT(marksFor(part.length)))).all(examId, userId, ...part) as YieldRow[]).map(toScore));
+    for (const row of db.prepare(SQL.yieldCteBody(SQL.OWNED_IDS_FRAGMENT(marksFor(part.length)))).all(examId, userId, ...part) as YieldRow[]) rows.set(row.card_id, row);
   }
-  const seen = new Set(found.map((s) => s.cardId));
-  const missing = ids.filter((id) => !seen.has(id)).map((cardId): YieldScore => ({ cardId, yieldScore: null, yieldLevel: 'unclassified', systemKey: null, topicKey: null }));
-  return [...found, ...missing];
+  return rows;
 }
 
 const capitalised = (level: string) => level.charAt(0).toUpperCase() + level.slice(1);
@@ -94,19 +90,20 @@ export function getYieldExplanation(userId: string, cardId: string, examKey: str
 /** Per deck, its own cards counted by yield level; cards below the confidence floor count nowhere. */
 export function fetchDeckYieldMix(userId: string, deckIds: readonly string[], examKey: string): DeckYieldMix[] {
   if (deckIds.length === 0) return [];
-  const examId = examIdOf(examKey);
+  const rows = yieldRowsOf(userId, examIdOf(examKey));
   const mixes = new Map<string, DeckYieldMix>();
   const ids = [...new Set(deckIds)];
-  for (let i = 0; i < ids.length; i += ID_SLICE) {
-    const part = ids.slice(i, i + ID_SLICE);
-    const rows = getDb().prepare(SQL.deckMixSql(marksFor(part.length))).all(examId, userId, ...part) as Array<{ deckId: string; score: number | null; confidence: number | null }>;
-    for (const row of rows) {
-      const level = toYieldLevel(row.score, row.confidence);
-      if (level === 'unclassified') continue;
-      const mix = mixes.get(row.deckId) ?? { deckId: row.deckId, high: 0, medium: 0, low: 0 };
-      mix[level] += 1;
-      mixes.set(row.deckId, mix);
+  readingYieldRows(rows, () => {
+    for (let i = 0; i < ids.length; i += ID_SLICE) {
+      const part = ids.slice(i, i + ID_SLICE);
+      const counted = getDb().prepare(SQL.deckMixSql(marksFor(part.length))).all(userId, ...part) as Array<{ deckId: string; level: YieldLevel; cards: number }>;
+      for (const { deckId, level, cards } of counted) {
+        if (level === 'unclassified') continue;
+        const mix = mixes.get(deckId) ?? { deckId, high: 0, medium: 0, low: 0 };
+        mix[level] += cards;
+        mixes.set(deckId, mix);
+      }
     }
-  }
+  });
   return [...mixes.values()];
 }

@@ -1,44 +1,51 @@
 // The yield rows of one exam. The first bound parameter is the exam id, then those of the
 // fragment, which callers build from constant text with placeholders only.
 
-/** A row's topic share: its weight, else the mean share of its system's topics, else 1 (no topics). */
-const SHARE = `CASE WHEN t.relative_weight > 0 THEN t.relative_weight
-  WHEN (SELECT COUNT(*) FROM blueprint_topics tn WHERE tn.system_id = s.id) > 0
-    THEN 1.0 / (SELECT COUNT(*) FROM blueprint_topics tn WHERE tn.system_id = s.id)
-  ELSE 1.0 END`;
+// The exam's constants are worked out once per statement, not once per classification row:
+// each system's midpoint and topic count, each topic's share (its weight, else the mean
+// share of its system's topics) and the normaliser, the largest midpoint × share over the
+// exam's (system, topic) pairs, a system without topics counting once with share 1. A row
+// without topic, or whose topic has no weight, counts its system's mean topic share, or 1
+// in a system without topics.
+const EXAM_CONSTANTS = `ex(exam_id) AS (SELECT ?),
+sys AS MATERIALIZED (
+  SELECT s.id, s.system_key, (s.weight_min + s.weight_max) / 2.0 AS mid,
+    (SELECT COUNT(*) FROM blueprint_topics tn WHERE tn.system_id = s.id) AS n_topics
+  FROM ex JOIN blueprint_systems s ON s.exam_id = ex.exam_id),
+top AS MATERIALIZED (
+  SELECT t.id, t.topic_key, CASE WHEN t.relative_weight > 0 THEN t.relative_weight ELSE 1.0 / sys.n_topics END AS share
+  FROM sys JOIN blueprint_topics t ON t.system_id = sys.id),
+norm AS MATERIALIZED (
+  SELECT MAX(v) AS v FROM (
+    SELECT sys.mid * top.share AS v FROM sys JOIN blueprint_topics t ON t.system_id = sys.id JOIN top ON top.id = t.id
+    UNION ALL SELECT mid FROM sys WHERE n_topics = 0))`;
 
-const NORMALISER = `(SELECT MAX((s2.weight_min + s2.weight_max) / 2.0 *
-    CASE WHEN t2.relative_weight > 0 THEN t2.relative_weight
-      WHEN t2.id IS NOT NULL THEN 1.0 / (SELECT COUNT(*) FROM blueprint_topics tn WHERE tn.system_id = s2.id)
-      ELSE 1.0 END)
-  FROM blueprint_systems s2 LEFT JOIN blueprint_topics t2 ON t2.system_id = s2.id WHERE s2.exam_id = p.exam_id)`;
-
-export const YIELD_SCORE_EXPR = 'CASE WHEN MAX(norm) > 0 THEN ROUND(100.0 * SUM(contribution) / MAX(norm), 1) END';
+export const YIELD_SCORE_EXPR = 'CASE WHEN MAX(norm.v) > 0 THEN ROUND(100.0 * SUM(contribution) / MAX(norm.v), 1) END';
 
 export function yieldCteBody(fragment = ''): string {
-  return `SELECT card_id, ${YIELD_SCORE_EXPR} AS yield_score, MAX(confidence) AS max_confidence,
+  return `WITH ${EXAM_CONSTANTS}
+SELECT card_id, ${YIELD_SCORE_EXPR} AS yield_score, MAX(confidence) AS max_confidence,
   MAX(CASE WHEN rn = 1 THEN system_key END) AS system_key, MAX(CASE WHEN rn = 1 THEN topic_key END) AS topic_key
 FROM (
-  SELECT cc.card_id, cc.confidence, s.system_key, t.topic_key,
-    (s.weight_min + s.weight_max) / 2.0 * ${SHARE} * cc.confidence * cc.split_weight AS contribution,
-    ${NORMALISER} AS norm,
+  SELECT cc.card_id, cc.confidence, sys.system_key, top.topic_key,
+    sys.mid * COALESCE(top.share, CASE WHEN sys.n_topics > 0 THEN 1.0 / sys.n_topics ELSE 1.0 END) * cc.confidence * cc.split_weight AS contribution,
     ROW_NUMBER() OVER (PARTITION BY cc.card_id ORDER BY cc.split_weight DESC, cc.id) AS rn
-  FROM (SELECT ? AS exam_id) p
-  JOIN card_classifications cc ON cc.exam_id = p.exam_id
-  JOIN blueprint_systems s ON s.id = cc.system_id
-  LEFT JOIN blueprint_topics t ON t.id = cc.topic_id
+  FROM ex JOIN card_classifications cc ON cc.exam_id = ex.exam_id
+  JOIN sys ON sys.id = cc.system_id
+  LEFT JOIN top ON top.id = cc.topic_id
   WHERE cc.system_id IS NOT NULL ${fragment}
-) GROUP BY card_id`;
+) JOIN norm GROUP BY card_id`;
 }
 
 export const OWNED_IDS_FRAGMENT = (marks: string) => `AND cc.user_id = ? AND cc.card_id IN (${marks})`;
 export const OWNED_FRAGMENT = 'AND cc.user_id = ?';
 
+/** Per listed deck and level, its own cards, read through the kept yield rows; bind the user, then the deck ids. */
 export const deckMixSql = (marks: string) => `
-SELECT n.deck_id AS deckId, y.yield_score AS score, y.max_confidence AS confidence
-FROM (${yieldCteBody(OWNED_FRAGMENT)}) y
-JOIN cards c ON c.id = y.card_id JOIN notes n ON n.id = c.note_id
-WHERE n.deck_id IN (${marks})`;
+SELECT n.deck_id AS deckId, tavro_yield_level(c.id) AS level, COUNT(*) AS cards
+FROM cards c JOIN notes n ON n.id = c.note_id
+WHERE c.user_id = ? AND n.deck_id IN (${marks})
+GROUP BY n.deck_id, level`;
 
 export const EXPLANATION_ROW = `
 SELECT cc.confidence, s.label AS systemLabel, s.weight_min AS weightMin, s.weight_max AS weightMax, e.label AS examLabel
