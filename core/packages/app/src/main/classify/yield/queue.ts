@@ -19,14 +19,16 @@ export type SessionQueueCard = CardWithNote & {
   days_until_exam: number | null;
 };
 
-// Ordered by the kept yield rows (see memo.ts), so the grouped pass runs at most once
-// between two writes.
-const QUEUE_SQL = `
-${CARD_WITH_NOTE_SQL}
+// The candidates' ids ordered by the kept yield rows (see memo.ts), so the grouped pass
+// runs at most once between two writes; only the chosen cards are then read with notes.
+const QUEUE_IDS_SQL = `
+SELECT c.id FROM cards c
 WHERE c.user_id = ? AND ${CARD_AVAILABLE}
   AND (c.state IN ('learning', 'relearning', 'new') OR (c.state = 'review' AND c.due <= ?))
-ORDER BY tavro_yield_score(c.id) IS NULL, tavro_yield_score(c.id) DESC
+ORDER BY tavro_yield_score(c.id) DESC NULLS LAST
 LIMIT ?`;
+const cardsWithNotesSql = (marks: string) => `${CARD_WITH_NOTE_SQL} WHERE c.id IN (${marks})`;
+const ID_SLICE = 500;
 
 const roundOne = (value: number) => Math.round(value * 10) / 10;
 
@@ -35,8 +37,16 @@ export function buildSessionQueue(userId: string, examKey: string, limit: number
   const profile = getExamProfile(userId) as { exam_key?: string; exam_date: string; session_mode: string | null } | null;
   const { timeMultiplier, daysUntilExam } = computeTimeMultiplier(profile && profile.exam_key === examKey ? profile : null, now);
   const yieldRows = yieldRowsOf(userId, examId);
-  const rows = readingYieldRows(yieldRows, () => getDb().prepare(QUEUE_SQL).all(userId, now.toISOString(), limit) as Array<Record<string, unknown>>);
-  return buildCardsWithNotes(rows).map((card) => {
+  const db = getDb();
+  const ids = readingYieldRows(yieldRows, () => db.prepare(QUEUE_IDS_SQL).pluck().all(userId, now.toISOString(), limit) as string[]);
+  const byId = new Map<string, CardWithNote>();
+  for (let i = 0; i < ids.length; i += ID_SLICE) {
+    const part = ids.slice(i, i + ID_SLICE);
+    const rows = db.prepare(cardsWithNotesSql(part.map(() => '?').join(', '))).all(...part) as Array<Record<string, unknown>>;
+    for (const card of buildCardsWithNotes(rows)) byId.set(String(card.id), card);
+  }
+  const cards = ids.map((id) => byId.get(id)).filter((card): card is CardWithNote => card !== undefined);
+  return cards.map((card) => {
     const entry = yieldRows.get(String(card.id));
     const score = entry?.yield_score ?? null;
     return {
