@@ -100,6 +100,34 @@ describe('bulk loads with set-based capture', () => {
     expect(all(bulk, 'SELECT applying FROM sync_state')).toEqual([{ applying: 0 }]);
   });
 
+  it('queue rows the load writes into slots it freed, and leave the row triggers as they were', () => {
+    const plain = dbAt(33);
+    const bulk = dbAt(33);
+    const w = world(plain);
+    world(bulk);
+    const triggers = (db: Db) => all(db, "SELECT name, tbl_name, sql FROM sqlite_schema WHERE type = 'trigger' ORDER BY name");
+    const before = triggers(bulk);
+    const topCard = (db: Db) => all(db, 'SELECT MAX(rowid) AS m FROM cards')[0].m as number;
+    const mark = topCard(bulk);
+    // The newest card and note type go; the next rows written take their slots.
+    const reuse = (db: Db) => {
+      const r = rows(db);
+      db.prepare("DELETE FROM cards WHERE id = 'kept-card'").run();
+      db.prepare('DELETE FROM note_types WHERE id = ?').run(w.noteTypeId);
+      r.noteType({ id: 'reused-type' });
+      r.card({ id: 'reused-card' }, { deck_id: w.oldDeck });
+    };
+    plain.transaction(() => reuse(plain))();
+    withBulkCapture(bulk, () => reuse(bulk));
+
+    expect(all(bulk, "SELECT rowid AS slot FROM cards WHERE id = 'reused-card'")).toEqual([{ slot: mark }]);
+    expect(entries(bulk)).toEqual(entries(plain));
+    expect(triggers(bulk)).toEqual(before);
+    // Row-by-row capture runs again after the load.
+    rows(bulk).card({ id: 'after-load' }, { deck_id: w.oldDeck });
+    expect(all(bulk, "SELECT op FROM sync_outbox WHERE row_id = 'after-load'")).toEqual([{ op: 'upsert' }]);
+  });
+
   it('undo everything, entries included, when the load fails', () => {
     const db = dbAt(33);
     const w = world(db);
@@ -114,6 +142,7 @@ describe('bulk loads with set-based capture', () => {
     expect(all(db, "SELECT id FROM decks WHERE id = 'new-deck'")).toEqual([]);
     expect(all(db, 'SELECT applying FROM sync_state')).toEqual([{ applying: 0 }]);
     expect(all(db, "SELECT name FROM sqlite_temp_schema WHERE name LIKE 'bulk_capture_%'")).toEqual([]);
+    expect(all(db, "SELECT COUNT(*) AS n FROM sqlite_schema WHERE type = 'trigger' AND name LIKE 'sync_%'")[0].n).toBeGreaterThan(30);
   });
 
   it.each([

@@ -7,6 +7,10 @@ export function openWorkerConnection(file: string): Db {
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
+    // As on the backend's connection: schema code may call only side-effect-free
+    // functions, and statement journals and sorts stay in memory.
+    db.pragma('trusted_schema = OFF');
+    db.pragma('temp_store = MEMORY');
   } catch (error) {
     db.close();
     throw error;

@@ -49,13 +49,20 @@ describe('exporting a deck that came from Anki', () => {
     await expect(exportDeck(id, 'x.apkg', OTHER_USER)).rejects.toThrow('Deck not found or has no Anki ID');
   });
 
-  it('gives two reviews of one millisecond consecutive review-log ids', async () => {
+  it.each([
+    ['read in one pass over the user\'s reviews', 0],
+    ['looked up card by card beside a larger collection', 40],
+  ])('gives reviews of one millisecond consecutive review-log ids, %s', async (_label, otherCards) => {
     await importApkgFile(await writeApkg(path.join(fx.dir, 'in.apkg'), richSpec()), target());
+    const elsewhere = fx.deck('Elsewhere');
+    for (let i = 0; i < otherCards; i += 1) fx.card(elsewhere);
     fx.db.prepare("UPDATE reviews SET review_time = '2024-01-01T00:00:00.000Z'").run();
-    const { path: file } = await exportDeck(deckId('A::B::C'), 'same.apkg');
-    const checked = await checkApkg(file);
+    const stored = fx.rows("SELECT COUNT(*) AS n FROM reviews r JOIN cards c ON c.id = r.card_id JOIN notes n ON n.id = c.note_id JOIN decks d ON d.id = n.deck_id WHERE d.name = 'A::B::C'")[0].n as number;
+    const checked = await checkApkg((await exportDeck(deckId('A::B::C'), 'same.apkg')).path);
     expect(checked.problems).toEqual([]);
-    expect(checked.revlogCount).toBeGreaterThan(1);
+    const t = BigInt(Date.parse('2024-01-01T00:00:00.000Z'));
+    expect(stored).toBeGreaterThan(1);
+    expect(checked.revlogIds).toEqual(Array.from({ length: stored }, (_v, i) => t + BigInt(i)));
   });
 });
 

@@ -41,6 +41,8 @@ export interface ApkgExportResult {
 
 const COLLECTION_ENTRY = 'collection.anki21';
 const NOT_FOUND = 'Deck not found or has no Anki ID';
+// Exported cards times this at least the user's cards: one pass over the user's reviews.
+const WHOLE_SCAN_SHARE = 4;
 
 const secs = (iso: unknown, fallback: number): number => {
   const ms = typeof iso === 'string' ? Date.parse(iso) : Number.NaN;
@@ -102,7 +104,21 @@ export function buildAnkiDatabase(db: Db, input: ApkgExportInput, file: string) 
     const insertNote = out.prepare("INSERT INTO notes VALUES (?, ?, ?, ?, -1, ?, ?, ?, ?, 0, '')");
     const insertCard = out.prepare("INSERT INTO cards VALUES (?, ?, ?, ?, ?, -1, ?, ?, ?, ?, ?, ?, ?, 0, 0, 0, ?, '')");
     const insertRev = out.prepare('INSERT INTO revlog VALUES (?, ?, -1, ?, ?, ?, ?, ?, ?)');
-    const usedRevIds = new Set<bigint>();
+    const cardsOfNote = db.prepare(sql.CARDS_OF_NOTE).safeIntegers(true);
+    const numeric = (v: unknown): number => (v === null || v === undefined ? 0 : Number(v));
+    const fieldNames = new Map<string, string[]>();
+    const namesOf = (nt: Row): string[] => {
+      let names = fieldNames.get(nt.id as string);
+      if (!names) {
+        names = parseList(nt.fields).map((f) => (typeof f.name === 'string' ? f.name : ''));
+        fieldNames.set(nt.id as string, names);
+      }
+      return names;
+    };
+    // Reviews go out in review order across every exported card, so two of one millisecond
+    // get consecutive ids in that order.
+    const reviews: { r: Row; ms: number; cardAnkiId: unknown }[] = [];
+    const exportedCards = new Map<string, unknown>();
     out.exec('BEGIN');
     for (const note of notes) {
       for (const value of fieldHtmlValues(note.fields)) extractMediaReferences(value, mediaNames);
@@ -110,18 +126,16 @@ export function buildAnkiDatabase(db: Db, input: ApkgExportInput, file: string) 
       // Cards of a note that cannot be written would point at no note: they stay out too.
       if (!nt || nt.anki_id === null) continue;
       const values = noteFieldValues(note.fields);
-      const names = parseList(nt.fields).map((f) => (typeof f.name === 'string' ? f.name : ''));
-      const flds = names.map((name) => (typeof values[name] === 'string' ? (values[name] as string) : ''));
+      const flds = namesOf(nt).map((name) => (typeof values[name] === 'string' ? (values[name] as string) : ''));
       const first = flds[0] ?? '';
       const meta = parseAnkiMeta(note.anki_meta);
       const guid = typeof note.anki_guid === 'string' && note.anki_guid ? note.anki_guid : randomUUID().slice(0, 10);
       insertNote.run(note.anki_id, guid, nt.anki_id, keptMod(meta, note.updated_at, nowSecs), parseTags(note.tags).join(' '), flds.join(FIELD_SEP), sortField(first), fieldChecksum(first));
       counts.notes += 1;
       const did = deckAnkiId.get(note.deck_id as string) ?? (deck.anki_id as bigint);
-      for (const card of read(sql.CARDS_OF_NOTE, note.id)) {
+      for (const card of cardsOfNote.all(note.id) as Row[]) {
         const cardMeta = parseAnkiMeta(card.anki_meta);
         const state = card.state as string | null;
-        const numeric = (v: unknown): number => (v === null || v === undefined ? 0 : Number(v));
         const row = { suspended: numeric(card.suspended), buried_until: card.buried_until as string | null, state };
         insertCard.run(
           card.anki_id, note.anki_id, did, numeric(card.template_index), keptMod(cardMeta, card.updated_at, nowSecs),
@@ -130,23 +144,39 @@ export function buildAnkiDatabase(db: Db, input: ApkgExportInput, file: string) 
           numeric(card.reps), numeric(card.lapses), normalizeFlag(numeric(card.flag)),
         );
         counts.cards += 1;
-        const reviews = read(sql.REVIEWS_OF_CARD, card.id)
-          .map((r) => ({ r, ms: typeof r.review_time === 'string' ? Date.parse(r.review_time) : Number.NaN }))
-          .filter(({ ms }) => Number.isFinite(ms))
-          .sort((a, b) => a.ms - b.ms || String(a.r.id).localeCompare(String(b.r.id)));
-        for (const { r, ms } of reviews) {
-          let id = BigInt(ms);
-          while (usedRevIds.has(id)) id += 1n;
-          usedRevIds.add(id);
-          const ease = r.ease_factor_after === null ? 0 : Number(r.ease_factor_after);
-          insertRev.run(
-            id, card.anki_id, mapRatingToAnkiEase(r.rating as string), numeric(r.scheduled_days), numeric(r.interval_before),
-            ease ? Math.round(ease * 1000) : 0, numeric(r.review_duration_ms),
-            r.review_type === null || r.review_type === undefined ? mapStateToRevlogType(r.state_before as string) : Number(r.review_type),
-          );
-          counts.reviews += 1;
-        }
+        exportedCards.set(card.id as string, card.anki_id);
       }
+    }
+    const keep = (r: Row, cardAnkiId: unknown): void => {
+      const ms = typeof r.review_time === 'string' ? Date.parse(r.review_time) : Number.NaN;
+      if (Number.isFinite(ms)) reviews.push({ r, ms, cardAnkiId });
+    };
+    // A deck that holds much of the user's collection reads the user's reviews in one pass
+    // (their rows lie in the order they were written); a small one looks up its cards' own.
+    const userCards = Number(db.prepare(sql.USER_CARD_COUNT).pluck().get(input.userId));
+    if (exportedCards.size * WHOLE_SCAN_SHARE >= userCards) {
+      for (const r of db.prepare(sql.REVIEWS_OF_USER).safeIntegers(true).iterate(input.userId) as IterableIterator<Row>) {
+        const cardAnkiId = exportedCards.get(r.card_id as string);
+        if (cardAnkiId !== undefined) keep(r, cardAnkiId);
+      }
+    } else {
+      const reviewsOfCard = db.prepare(sql.REVIEWS_OF_CARD).safeIntegers(true);
+      for (const [cardId, cardAnkiId] of exportedCards) for (const r of reviewsOfCard.all(cardId) as Row[]) keep(r, cardAnkiId);
+    }
+    reviews.sort((a, b) => a.ms - b.ms || (a.r.id === b.r.id ? 0 : String(a.r.id) < String(b.r.id) ? -1 : 1));
+    let lastId = -1n;
+    for (const { r, ms, cardAnkiId } of reviews) {
+      // In review order an id can only collide with the one just written or ones bumped past it.
+      let id = BigInt(ms);
+      if (id <= lastId) id = lastId + 1n;
+      lastId = id;
+      const ease = r.ease_factor_after === null ? 0 : Number(r.ease_factor_after);
+      insertRev.run(
+        id, cardAnkiId, mapRatingToAnkiEase(r.rating as string), numeric(r.scheduled_days), numeric(r.interval_before),
+        ease ? Math.round(ease * 1000) : 0, numeric(r.review_duration_ms),
+        r.review_type === null || r.review_type === undefined ? mapStateToRevlogType(r.state_before as string) : Number(r.review_type),
+      );
+      counts.reviews += 1;
     }
     out.exec('COMMIT');
   } finally {
@@ -174,21 +204,27 @@ function mediaFiles(db: Db, userId: string, names: ReadonlySet<string>, mediaDir
 
 async function writeArchive(target: string, collection: string, media: [string, string][]): Promise<void> {
   const zip = new yazl.ZipFile();
-  zip.addFile(collection, COLLECTION_ENTRY, { compress: true });
-  const map: Record<string, string> = {};
-  media.forEach(([name, file], i) => {
-    map[String(i)] = name;
-    zip.addFile(file, String(i), { compress: true });
-  });
-  zip.addBuffer(Buffer.from(JSON.stringify(map)), 'media', { compress: true });
-  zip.end();
   const partial = path.join(path.dirname(target), `.${path.basename(target)}.${randomUUID()}.part`);
+  const out = fs.createWriteStream(partial);
+  const written = new Promise<void>((resolve, reject) => {
+    zip.outputStream.on('error', reject).pipe(out).on('close', () => resolve()).on('error', reject);
+  });
+  written.catch(() => undefined);
   try {
-    await new Promise<void>((resolve, reject) => {
-      zip.outputStream.on('error', reject).pipe(fs.createWriteStream(partial)).on('close', () => resolve()).on('error', reject);
-    });
+    zip.addFile(collection, COLLECTION_ENTRY, { compress: true });
+    const map: Record<string, string> = {};
+    // Media files are small and many: each goes in as bytes, so they are deflated side by
+    // side on the thread pool instead of through one stream pipeline per file.
+    for (const [i, [name, file]] of media.entries()) {
+      map[String(i)] = name;
+      zip.addBuffer(await fs.promises.readFile(file), String(i), { compress: true });
+    }
+    zip.addBuffer(Buffer.from(JSON.stringify(map)), 'media', { compress: true });
+    zip.end();
+    await written;
     fs.renameSync(partial, target);
   } catch (error) {
+    out.destroy();
     fs.rmSync(partial, { force: true });
     throw error;
   }

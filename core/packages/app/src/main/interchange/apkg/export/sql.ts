@@ -8,6 +8,9 @@ export const notesIn = (count: number): string =>
 export const NOTE_TYPE = 'SELECT id, name, fields, card_templates, anki_id, anki_meta FROM note_types WHERE id = ?';
 export const CARDS_OF_NOTE =
   'SELECT id, template_index, state, due, scheduled_days, ease_factor, difficulty, reps, lapses, flag, suspended, buried_until, updated_at, anki_id, anki_meta FROM cards WHERE note_id = ? AND anki_id IS NOT NULL ORDER BY template_index, id';
+export const USER_CARD_COUNT = 'SELECT COUNT(*) FROM cards WHERE user_id = ?';
+export const REVIEWS_OF_USER =
+  'SELECT id, card_id, rating, review_time, review_duration_ms, state_before, scheduled_days, interval_before, ease_factor_after, review_type FROM reviews WHERE user_id = ?';
 export const REVIEWS_OF_CARD =
   'SELECT id, rating, review_time, review_duration_ms, state_before, scheduled_days, interval_before, ease_factor_after, review_type FROM reviews WHERE card_id = ?';
 export const mediaByNames = (count: number): string =>

@@ -35,6 +35,8 @@ export interface CheckedPackage {
   noteCount: number;
   cardCount: number;
   revlogCount: number;
+  /** The review-log ids in ascending order. */
+  revlogIds: bigint[];
   mediaMap: Record<string, string>;
 }
 
@@ -42,7 +44,7 @@ export async function checkApkg(file: string): Promise<CheckedPackage> {
   const problems: string[] = [];
   const entries = await readZip(file);
   const collection = entries.get('collection.anki21');
-  if (!collection) return { problems: ['no collection.anki21'], noteCount: 0, cardCount: 0, revlogCount: 0, mediaMap: {} };
+  if (!collection) return { problems: ['no collection.anki21'], noteCount: 0, cardCount: 0, revlogCount: 0, revlogIds: [], mediaMap: {} };
   const mediaMap = JSON.parse((entries.get('media') ?? Buffer.from('null')).toString('utf8')) as Record<string, string>;
   if (mediaMap === null || typeof mediaMap !== 'object') problems.push('media map is not an object');
   Object.keys(mediaMap ?? {}).forEach((key, i) => {
@@ -95,10 +97,10 @@ export async function checkApkg(file: string): Promise<CheckedPackage> {
       if (!noteIds.has(String(card.nid))) problems.push(`card ${card.id} note ${card.nid} missing`);
       if (!decks[String(card.did)]) problems.push(`card ${card.id} deck ${card.did} missing`);
     }
-    const revlog = db.prepare('SELECT id, cid FROM revlog').safeIntegers(true).all() as Record<string, unknown>[];
+    const revlog = db.prepare('SELECT id, cid FROM revlog ORDER BY id').safeIntegers(true).all() as Record<string, unknown>[];
     if (new Set(revlog.map((r) => String(r.id))).size !== revlog.length) problems.push('revlog ids repeat');
     for (const r of revlog) if (!cardIds.has(String(r.cid))) problems.push(`revlog ${r.id} card missing`);
-    return { problems, noteCount: notes.length, cardCount: cards.length, revlogCount: revlog.length, mediaMap };
+    return { problems, noteCount: notes.length, cardCount: cards.length, revlogCount: revlog.length, revlogIds: revlog.map((r) => r.id as bigint), mediaMap };
   } finally {
     db.close();
     fs.rmSync(scratch, { recursive: true, force: true });
