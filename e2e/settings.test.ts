@@ -1,5 +1,7 @@
-// A signed-in user edits the profile in the real app: the built page in headless Chromium
-// with real key and mouse input, on a local cloud of the run's own.
+// A signed-in user keeps profile and settings in the real app: the built page in headless
+// Chromium with real key and mouse input, on a local cloud of the run's own. The app is
+// started again on the same user-data folder (a restart) and on a second one (another
+// computer signed into the same account).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,18 +13,22 @@ import { startBackend } from '@tavro/app/main/startup';
 import { getMainWindow } from '@tavro/app/main/window';
 import { createIpcRegistry } from '@tavro/app/platform/ipc';
 import { createDesktopRuntime, type AppWindow, type DesktopRuntime } from '@tavro/app/platform/runtime';
+import { png } from '../core/packages/app/src/main/interchange/testing/media';
 import buildBackend from '../scripts/build/10-backend.mjs';
 import buildRenderer from '../scripts/build/20-renderer.mjs';
-import { signInOnLoad, signInWithKeys, startE2eCloud, typeKeys, type E2eCloud, reloadPage } from './fixtures/account/signIn';
+import { focusField, pressKey, reloadPage, signInOnLoad, signInWithKeys, startE2eCloud, typeKeys, type E2eCloud } from './fixtures/account/signIn';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 /** Set to a folder to keep the screenshots for a look. */
 const SCREENSHOT_DIR = process.env.TAVRO_E2E_SCREENSHOTS;
+const DESKTOP = { width: 1280, height: 900 };
+const NARROW = { width: 420, height: 860 };
 let outDir: string;
 let work: string;
-let runtime: DesktopRuntime;
+let runtime: DesktopRuntime | null = null;
 let window: AppWindow;
 let cloud: E2eCloud;
+let password: string;
 const savedEnv = { ...process.env };
 
 const page = <T>(body: string) => window.executeJavaScript(`(async () => { ${body} })()`) as Promise<T>;
@@ -40,11 +46,6 @@ async function until<T>(read: () => Promise<T>, what: string, ms = 20_000): Prom
   }
 }
 
-async function key(name: string): Promise<void> {
-  await window.sendInputEvent({ type: 'keyDown', key: name });
-  await window.sendInputEvent({ type: 'keyUp', key: name });
-}
-
 /** A real click at the middle of the first element the script finds. */
 async function click(find: string, what: string): Promise<void> {
   const box = await until(
@@ -60,20 +61,24 @@ async function click(find: string, what: string): Promise<void> {
 
 const button = (text: string, scope = 'document') =>
   `[...${scope}.querySelectorAll('button')].find((el) => el.textContent.trim() === ${JSON.stringify(text)})`;
-const inDialog = (text: string) => button(text, `(document.querySelector('[role="dialog"]') ?? document)`);
+const inDialog = (text: string) => button(text, `document.querySelector('[role="dialog"]')`);
+const field = (label: string) =>
+  `[...document.querySelectorAll('.profile-field')].find((el) => el.querySelector('label')?.textContent.trim().replace(/ \\*$/, '') === ${JSON.stringify(label)})?.querySelector('input')`;
+const tab = (name: string) => `[...document.querySelectorAll('[role="tab"]')].find((el) => el.textContent.trim() === ${JSON.stringify(name)})`;
+const selectedTab = () => page<string | null>(`return document.querySelector('[role="tab"][aria-selected="true"]')?.textContent ?? null`);
+const visiblePanel = `document.querySelector('[role="tabpanel"]:not([hidden])')`;
 const shows = (text: string) => until(() => page<boolean>(`return document.body.textContent.includes(${JSON.stringify(text)})`), `"${text}"`);
-const section = () =>
-  page<{ exam: string; date: string; mode: string } | null>(`
-    const s = document.querySelector('[data-testid="exam-settings"]');
-    const exam = s?.querySelector('[data-testid="exam-settings-exam"]');
-    if (!exam) return null;
-    const mode = s.querySelector('select');
-    return { exam: exam.textContent, date: s.querySelector('input[type="date"]').value, mode: mode.options[mode.selectedIndex].text };
-  `);
+const toast = (text: string) =>
+  until(() => page<boolean>(`return [...document.querySelectorAll('.toast')].some((el) => el.textContent.includes(${JSON.stringify(text)}))`), `the toast "${text}"`);
 
 async function navigate(path: string): Promise<void> {
   await until(() => page<boolean>(`return typeof window.__tavroTestNavigate === 'function'`), 'the test navigation hook');
   await page(`window.__tavroTestNavigate(${JSON.stringify(path)})`);
+}
+
+async function openTab(name: string): Promise<void> {
+  await click(tab(name), `the ${name} tab`);
+  await until(() => selectedTab().then((shown) => shown === name), `the ${name} tab selected`);
 }
 
 async function screenshot(name: string): Promise<void> {
@@ -86,13 +91,49 @@ async function screenshot(name: string): Promise<void> {
 }
 
 async function setTheme(theme: 'light' | 'dark'): Promise<void> {
-  await page(`localStorage.setItem('tavro-theme', '${theme}'); document.documentElement.classList.remove('light', 'dark'); document.documentElement.classList.add('${theme}')`);
+  await page(`document.documentElement.classList.remove('light', 'dark'); document.documentElement.classList.add('${theme}')`);
   await new Promise((done) => setTimeout(done, 200));
 }
 
-async function signIn(): Promise<void> {
+/** Hands a file to one of the page's pickers as the browser does after a pick. */
+async function pick(testId: string, name: string, bytes: Buffer, type: string): Promise<void> {
+  await page(`
+    const input = document.querySelector('[data-testid="${testId}"]');
+    const transfer = new DataTransfer();
+    transfer.items.add(new File([Uint8Array.from(atob(${JSON.stringify(bytes.toString('base64'))}), (c) => c.charCodeAt(0))], ${JSON.stringify(name)}, { type: ${JSON.stringify(type)} }));
+    input.files = transfer.files;
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+  `);
+}
+
+/** Starts the app on a user-data folder and waits for its page. */
+async function openApp(userDataDir: string): Promise<void> {
+  const registry = createIpcRegistry();
+  runtime = createDesktopRuntime({
+    version: '0.0.0-test',
+    bridgeScriptPath: join(outDir, 'bridge', 'index.js'),
+    registry,
+    isPackaged: true,
+    headless: true,
+    userDataDir,
+    exitProcess: () => undefined,
+  });
+  expect(await startBackend({ runtime, registry, mainDir: join(outDir, 'main'), createMenu: () => undefined })).toBe('running');
+  window = getMainWindow()!;
+  await window.setBounds(DESKTOP);
+  // The flag only turns the test hooks on; it is read when the page loads.
+  await page(`localStorage.setItem('tavro-test-mode', '1')`);
   await reloadPage(window);
-  await signInOnLoad(window, cloud.account);
+}
+
+/** Quits the app as the user does, closing work included. */
+async function quitApp(): Promise<void> {
+  const running = runtime;
+  if (!running) return;
+  runtime = null;
+  const quitted = new Promise((done) => running.app.once('quit', done));
+  running.app.quit();
+  await quitted;
 }
 
 beforeAll(async () => {
@@ -102,6 +143,7 @@ beforeAll(async () => {
   mkdirSync(join(work, 'run'), { mode: 0o700 });
   mkdirSync(join(outDir, 'main'), { recursive: true });
   cloud = await startE2eCloud();
+  password = cloud.account.password;
   Object.assign(process.env, cloud.env);
   await buildBackend({ outDir });
   await buildRenderer({ outDir: join(outDir, 'renderer') });
@@ -112,21 +154,9 @@ beforeAll(async () => {
     XDG_CONFIG_HOME: join(work, 'config'),
   });
   delete process.env.TAVRO_DEV_SERVER_URL;
-  const registry = createIpcRegistry();
-  runtime = createDesktopRuntime({
-    version: '0.0.0-test',
-    bridgeScriptPath: join(outDir, 'bridge', 'index.js'),
-    registry,
-    isPackaged: true,
-    headless: true,
-    userDataDir: join(work, 'user-data'),
-    exitProcess: () => undefined,
-  });
-  expect(await startBackend({ runtime, registry, mainDir: join(outDir, 'main'), createMenu: () => undefined })).toBe('running');
-  window = getMainWindow()!;
-  await window.setBounds({ width: 1280, height: 900 });
-  await page(`localStorage.setItem('tavro-test-mode', '1'); localStorage.setItem('tavro-theme', 'light')`);
-  await signIn();
+  await openApp(join(work, 'first-computer'));
+  await page(`localStorage.setItem('tavro-theme', 'light')`);
+  await signInOnLoad(window, cloud.account);
 }, 180_000);
 
 afterAll(async () => {
@@ -138,21 +168,33 @@ afterAll(async () => {
   if (work) rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
+const service = () => ({ apikey: cloud.serviceRoleKey, authorization: `Bearer ${cloud.serviceRoleKey}` });
 
 // Read with the service key, so the page's own session is left alone.
 async function cloudRow(): Promise<Record<string, unknown> | null> {
-  const reply = await fetch(`${cloud.url}/rest/v1/user_profiles?id=eq.${cloud.account.id}&select=*`, {
-    headers: { apikey: cloud.serviceRoleKey, authorization: `Bearer ${cloud.serviceRoleKey}` },
-  });
+  const reply = await fetch(`${cloud.url}/rest/v1/user_profiles?id=eq.${cloud.account.id}&select=*`, { headers: service() });
   return ((await reply.json()) as Record<string, unknown>[])[0] ?? null;
 }
 
-const field = (label: string) => `[...document.querySelectorAll('.profile-field')].find((el) => el.querySelector('label')?.textContent.trim().replace(/ \\*$/, '') === ${JSON.stringify(label)})?.querySelector('input')`;
-const tab = (name: string) => `[...document.querySelectorAll('[role="tab"]')].find((el) => el.textContent.trim() === ${JSON.stringify(name)})`;
-const selectedTab = () => page<string | null>(`return document.querySelector('[role="tab"][aria-selected="true"]')?.textContent ?? null`);
+/** The object names in the account's folder of a bucket. */
+async function storedObjects(bucket: string): Promise<string[]> {
+  const reply = await fetch(`${cloud.url}/storage/v1/object/list/${bucket}`, {
+    method: 'POST',
+    headers: { ...service(), 'content-type': 'application/json' },
+    body: JSON.stringify({ prefix: `${cloud.account.id}/` }),
+  });
+  const listed = (await reply.json()) as { name: string }[];
+  return listed.map((entry) => entry.name);
+}
+
+const publicBase = (bucket: string) => `${cloud.url}/storage/v1/object/public/${bucket}/${cloud.account.id}/`;
+
+/** The address of a shown picture, once it has really loaded. */
+const loadedImage = (selector: string) =>
+  page<string | null>(`const img = document.querySelector(${JSON.stringify(selector)}); return img && img.complete && img.naturalWidth > 0 ? img.src : null;`);
 
 describe('settings', () => {
-  it('edits name and location with real keys, and the cloud row holds them', async () => {
+  it('edits name and location with real keys; the cloud row and a restarted app hold them', async () => {
     await navigate('/profile');
     await shows('Personal Data');
     await click(button('EDIT'), 'EDIT');
@@ -164,8 +206,149 @@ describe('settings', () => {
     await until(() => page<boolean>(`return document.querySelector('.settings-name')?.textContent === 'Ada'`), 'the new name in the header');
     const row = await until(() => cloudRow().then((r) => (r?.location === 'Lyon, France' ? r : null)), 'the saved row');
     expect(row).toMatchObject({ first_name: 'Ada', location: 'Lyon, France', last_name: null });
-    await screenshot('settings-profile-light');
     await navigate('/profile#account');
     await until(() => selectedTab().then((shown) => shown === 'Account'), 'the Account tab from its fragment');
+
+    await quitApp();
+    await openApp(join(work, 'first-computer'));
+    await signInOnLoad(window, cloud.account);
+    await navigate('/profile');
+    await until(
+      () => page<boolean>(`return document.querySelector('.settings-name')?.textContent === 'Ada' && document.querySelector('.settings-location')?.textContent.includes('Lyon, France')`),
+      'name and location after the restart',
+    );
+  });
+
+  it('takes a photo for the header and the sidebar, and a new one replaces the stored object', async () => {
+    await navigate('/profile');
+    await pick('avatar-input', 'portrait.PNG', png(8, 8, [40, 120, 200]), 'image/png');
+    const shown = await until(() => loadedImage('.settings-avatar img'), 'the photo in the header');
+    expect(shown.startsWith(`${publicBase('avatars')}avatar-`)).toBe(true);
+    expect(shown).toMatch(/\.png$/);
+    expect(await until(() => loadedImage('.sidebar-avatar'), 'the photo in the sidebar')).toBe(shown);
+    expect((await cloudRow())?.avatar_url).toBe(shown);
+
+    await pick('avatar-input', 'second.gif', Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64'), 'image/gif');
+    const second = await until(() => loadedImage('.settings-avatar img').then((src) => (src && src !== shown ? src : null)), 'the second photo');
+    expect(second).toMatch(/\/avatar-\d+-[a-z0-9]+\.gif$/);
+    await until(() => storedObjects('avatars').then((names) => names.length === 1 && second.endsWith(names[0])), 'only the second photo stored');
+  });
+
+  it('chooses Deutsch by keyboard and purple by mouse; the row holds both', async () => {
+    await navigate('/profile#preferences');
+    await until(() => selectedTab().then((shown) => shown === 'Preferences'), 'the Preferences tab');
+    await click(`document.querySelector('select[aria-label="Language"]')`, 'the language select');
+    // The open list takes the keys as the keyboard sends them: a letter jumps, Enter picks.
+    await typeKeys(window, 'D');
+    await pressKey(window, 'Enter');
+    await until(() => page<boolean>(`return document.documentElement.lang === 'de' && document.querySelector('.settings-header h1')?.textContent === 'Einstellungen'`), 'the page in German');
+
+    const purple = `document.querySelectorAll('.theme-swatch')[4]`;
+    expect(await page<string>(`return ${purple}.title`)).toBe('Lila');
+    await click(purple, 'the purple swatch');
+    await until(() => page<boolean>(`return document.documentElement.classList.contains('purple')`), 'the purple theme applied');
+    await until(() => page<boolean>(`return ${purple}.getAttribute('aria-pressed') === 'true'`), 'the purple swatch marked after the save');
+    expect(await cloudRow()).toMatchObject({ language: 'de', theme_preference: 'purple' });
+  });
+
+  it('sets a background that shows behind the app, and removes it with its stored object', async () => {
+    await navigate('/profile#preferences');
+    await pick('background-input', 'sky.png', png(16, 10, [120, 180, 240]), 'image/png');
+    await toast('Hintergrundbild aktualisiert');
+    const url = await until(() => loadedImage('.background-preview'), 'the preview');
+    expect(url.startsWith(`${publicBase('backgrounds')}bg-`)).toBe(true);
+    const painted = await page<string>(`return getComputedStyle(document.querySelector('.app-shell')).backgroundImage`);
+    expect(painted).toBe(`url("${url}")`);
+    expect(await storedObjects('backgrounds')).toHaveLength(1);
+    await setTheme('light');
+    await screenshot('settings-background');
+
+    await click(button('Entfernen', visiblePanel), 'Remove');
+    await toast('Hintergrundbild entfernt');
+    await until(() => page<boolean>(`return !document.querySelector('.app-shell').classList.contains('has-background') && !document.querySelector('.background-preview')`), 'no background');
+    expect((await cloudRow())?.background_url).toBeNull();
+    await until(() => storedObjects('backgrounds').then((names) => names.length === 0), 'the background object deleted');
+  });
+
+  it('a second computer signed into the account gets the language and theme', async () => {
+    await quitApp();
+    await openApp(join(work, 'second-computer'));
+    await signInOnLoad(window, cloud.account);
+    // The theme follows at once; the language once the settings page opens.
+    await until(() => page<boolean>(`return document.documentElement.classList.contains('purple')`), 'the purple theme from the row');
+    expect(await page<string>(`return document.documentElement.lang`)).toBe('en');
+    await navigate('/profile#preferences');
+    await until(
+      () => page<boolean>(`return document.documentElement.lang === 'de' && document.querySelector('select[aria-label="Sprache"]')?.value === 'de'`),
+      'Deutsch chosen on the second computer',
+    );
+    expect(await page<string | null>(`return document.querySelector('.theme-swatch[aria-pressed="true"]')?.title ?? null`)).toBe('Lila');
+    expect(await page<string | null>(`return document.querySelector('.settings-name')?.textContent ?? null`)).toBe('Ada');
+
+    // Back to English for the steps after, with the same keys.
+    await click(`document.querySelector('select[aria-label="Sprache"]')`, 'the language select');
+    await typeKeys(window, 'Eng');
+    await pressKey(window, 'Enter');
+    await until(() => page<boolean>(`return document.documentElement.lang === 'en'`), 'English again');
+    await until(() => cloudRow().then((row) => row?.language === 'en'), 'English in the row');
+  });
+
+  it('shows the five tabs in light and dark, on a desktop and a narrow window', async () => {
+    for (const [size, bounds] of [['desktop', DESKTOP], ['narrow', NARROW]] as const) {
+      await window.setBounds(bounds);
+      for (const name of ['Profile', 'Preferences', 'Study', 'Backup', 'Account']) {
+        await navigate(`/profile#${name.toLowerCase()}`);
+        await until(() => selectedTab().then((shown) => shown === name), `the ${name} tab`);
+        const overflow = await page<number>(`return document.documentElement.scrollWidth - document.documentElement.clientWidth`);
+        expect(overflow, `${name} at ${size} width scrolls sideways`).toBeLessThanOrEqual(0);
+        for (const theme of ['light', 'dark'] as const) {
+          await setTheme(theme);
+          await screenshot(`settings-${name.toLowerCase()}-${size}-${theme}`);
+        }
+      }
+    }
+    await window.setBounds(DESKTOP);
+  });
+
+  it('changes the password with real keys, and the new one signs in', async () => {
+    await navigate('/profile#account');
+    await until(() => selectedTab().then((shown) => shown === 'Account'), 'the Account tab');
+    expect(await page<string>(`return document.querySelector('[data-testid="sign-in-methods"]').textContent`)).toBe('Email and password');
+    await click(button('Change Password', visiblePanel), 'Change Password');
+    const next = `Renewed-${Date.now()}`;
+    await click(`document.querySelector('input[aria-label="New Password"]')`, 'the new password');
+    await typeKeys(window, next);
+    await click(`document.querySelector('input[aria-label="Confirm Password"]')`, 'the confirmation');
+    await typeKeys(window, next.slice(0, -1));
+    expect(await page<boolean>(`return ${button('Save', visiblePanel)}.disabled`)).toBe(true);
+    await typeKeys(window, next.slice(-1));
+    await click(button('Save', visiblePanel), 'Save');
+    await toast('Password updated successfully');
+    password = next;
+
+    const other = createClient(cloud.url, cloud.anonKey, { auth: { persistSession: false }, realtime: { transport: WebSocket } });
+    expect((await other.auth.signInWithPassword({ email: cloud.account.email, password: cloud.account.password })).error).not.toBeNull();
+
+    await click(`document.querySelector('aside.sidebar [aria-label="Logout"]')`, 'Logout');
+    await until(() => page<boolean>(`return Boolean(document.querySelector('.auth-form input[name="password"]'))`), 'the sign-in form');
+    await signInWithKeys(window, { email: cloud.account.email, password });
+  });
+
+  it('deletes the account: the sign-in page shows and the account no longer signs in', async () => {
+    await navigate('/profile#account');
+    await until(() => selectedTab().then((shown) => shown === 'Account'), 'the Account tab');
+    await click(button('Delete Personal Account', visiblePanel), 'Delete Personal Account');
+    await shows('Are you absolutely sure?');
+    expect(await page<string>(`return document.querySelector('[role="dialog"]').textContent`)).toContain('stay on it');
+    await click(inDialog('Yes, delete my account'), 'Yes, delete my account');
+    await until(() => page<boolean>(`return Boolean(document.querySelector('.auth-form input[name="password"]')) && !document.querySelector('aside.sidebar')`), 'the sign-in page');
+    expect(await cloud.userExists(cloud.account.id)).toBe(false);
+    await focusField(window, 'email');
+    await typeKeys(window, cloud.account.email);
+    await focusField(window, 'password');
+    await typeKeys(window, password);
+    await pressKey(window, 'Enter');
+    await until(() => page<string | null>(`return document.querySelector('.auth-form .auth-error')?.textContent ?? null`), 'the refused sign-in');
+    expect(await page<boolean>(`return Boolean(document.querySelector('aside.sidebar'))`)).toBe(false);
   });
 });
