@@ -13,6 +13,7 @@ import { startBackend } from '@tavro/app/main/startup';
 import { getMainWindow } from '@tavro/app/main/window';
 import { createIpcRegistry } from '@tavro/app/platform/ipc';
 import { createDesktopRuntime, type AppWindow, type DesktopRuntime } from '@tavro/app/platform/runtime';
+import { THEME_CLASSES } from '../core/packages/components/src/theme/themes';
 import { png } from '../core/packages/app/src/main/interchange/testing/media';
 import buildBackend from '../scripts/build/10-backend.mjs';
 import buildRenderer from '../scripts/build/20-renderer.mjs';
@@ -90,8 +91,9 @@ async function screenshot(name: string): Promise<void> {
   }
 }
 
-async function setTheme(theme: 'light' | 'dark'): Promise<void> {
-  await page(`document.documentElement.classList.remove('light', 'dark'); document.documentElement.classList.add('${theme}')`);
+/** Puts one theme on the page for a screenshot, as the theme context would. */
+async function setTheme(theme: string): Promise<void> {
+  await page(`document.documentElement.classList.remove(...${JSON.stringify(THEME_CLASSES)}); document.documentElement.classList.add('${theme}')`);
   await new Promise((done) => setTimeout(done, 200));
 }
 
@@ -228,9 +230,9 @@ describe('settings', () => {
     expect(await until(() => loadedImage('.sidebar-avatar'), 'the photo in the sidebar')).toBe(shown);
     expect((await cloudRow())?.avatar_url).toBe(shown);
 
-    await pick('avatar-input', 'second.gif', Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64'), 'image/gif');
+    await pick('avatar-input', 'second.png', png(8, 8, [230, 150, 40]), 'image/png');
     const second = await until(() => loadedImage('.settings-avatar img').then((src) => (src && src !== shown ? src : null)), 'the second photo');
-    expect(second).toMatch(/\/avatar-\d+-[a-z0-9]+\.gif$/);
+    expect(second).toMatch(/\/avatar-\d+-[a-z0-9]+\.png$/);
     await until(() => storedObjects('avatars').then((names) => names.length === 1 && second.endsWith(names[0])), 'only the second photo stored');
   });
 
@@ -301,7 +303,7 @@ describe('settings', () => {
         await until(() => selectedTab().then((shown) => shown === name), `the ${name} tab`);
         const overflow = await page<number>(`return document.documentElement.scrollWidth - document.documentElement.clientWidth`);
         expect(overflow, `${name} at ${size} width scrolls sideways`).toBeLessThanOrEqual(0);
-        for (const theme of ['light', 'dark'] as const) {
+        for (const theme of ['light', 'dark', ...(size === 'desktop' ? ['purple'] : [])]) {
           await setTheme(theme);
           await screenshot(`settings-${name.toLowerCase()}-${size}-${theme}`);
         }
@@ -326,7 +328,7 @@ describe('settings', () => {
     await toast('Password updated successfully');
     password = next;
 
-    const other = createClient(cloud.url, cloud.anonKey, { auth: { persistSession: false }, realtime: { transport: WebSocket } });
+    const other = createClient(cloud.url, cloud.anonKey, { auth: { persistSession: false }, realtime: { transport: WebSocket as never } });
     expect((await other.auth.signInWithPassword({ email: cloud.account.email, password: cloud.account.password })).error).not.toBeNull();
 
     await click(`document.querySelector('aside.sidebar [aria-label="Logout"]')`, 'Logout');
@@ -343,6 +345,8 @@ describe('settings', () => {
     await click(inDialog('Yes, delete my account'), 'Yes, delete my account');
     await until(() => page<boolean>(`return Boolean(document.querySelector('.auth-form input[name="password"]')) && !document.querySelector('aside.sidebar')`), 'the sign-in page');
     expect(await cloud.userExists(cloud.account.id)).toBe(false);
+    expect(await cloudRow()).toBeNull();
+    expect(await storedObjects('avatars')).toEqual([]);
     await focusField(window, 'email');
     await typeKeys(window, cloud.account.email);
     await focusField(window, 'password');

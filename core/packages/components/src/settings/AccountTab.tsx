@@ -142,7 +142,7 @@ export function AccountTab() {
               }}
             >
               <input
-                className="input"
+                className="form-input"
                 type="password"
                 autoComplete="new-password"
                 placeholder={t('profile.new_password')}
@@ -151,7 +151,7 @@ export function AccountTab() {
                 onChange={(event) => setPassword({ ...password, next: event.target.value })}
               />
               <input
-                className="input"
+                className="form-input"
                 type="password"
                 autoComplete="new-password"
                 placeholder={t('profile.confirm_password')}

@@ -78,7 +78,7 @@ export function PreferencesTab() {
       <h2>{t('profile.settings')}</h2>
       <Row label={t('profile.language')}>
         <select
-          className="select"
+          className="form-select settings-select"
           aria-label={t('profile.language')}
           value={i18n.language}
           onChange={(event) => {
@@ -133,7 +133,7 @@ export function PreferencesTab() {
       </Row>
       <Row label={t('profile.visual_card_size')} description={t('profile.visual_card_size_desc')}>
         <select
-          className="select"
+          className="form-select settings-select"
           aria-label={t('profile.visual_card_size')}
           value={size}
           onChange={(event) => write({ visual_card_size: event.target.value })}

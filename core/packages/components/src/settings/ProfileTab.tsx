@@ -51,7 +51,7 @@ export function ProfileTab() {
         <label htmlFor={id}>{field.required ? `${label} *` : label}</label>
         <input
           id={id}
-          className="input"
+          className="form-input"
           value={form[field.column]}
           placeholder={field.placeholder ? t(field.placeholder) : field.fixedPlaceholder}
           onChange={(event) => {

@@ -113,17 +113,30 @@ describe('settings page', () => {
     await waitFor(() => expect(flip.getAttribute('aria-checked')).toBe('true'));
   });
 
-  it('keeps the language chosen in the tab through a failed write', async () => {
+  // The row still holds the old language while the write is on its way, and forever when it fails.
+  it.each([
+    ['answered', 'de'],
+    ['refused', 'fr'],
+  ])('keeps the language chosen in the tab while its write is in flight and once it is %s', async (outcome, stored) => {
     await client.from('user_profiles').upsert({ id: userId, language: 'fr' });
     const user = userEvent.setup();
     openSettings('/profile#preferences');
     await waitFor(() => expect(translator.language).toBe('fr'));
-    // Writes refused from here on: the cloud forgets the session.
-    await client.auth.signOut({ scope: 'local' });
-    await user.selectOptions(screen.getByRole('combobox', { name: 'Langue' }), 'de');
-    await waitFor(() => expect(useProfileStore.getState().error).not.toBeNull());
-    expect(translator.language).toBe('de');
-    expect((await cloudRow())?.language).toBe('fr');
+    const changes: string[] = [];
+    const record = (language: string) => changes.push(language);
+    translator.on('languageChanged', record);
+    try {
+      // Writes refused from here on: the cloud forgets the session.
+      if (outcome === 'refused') await client.auth.signOut({ scope: 'local' });
+      await user.selectOptions(screen.getByRole('combobox', { name: 'Langue' }), 'de');
+      if (outcome === 'refused') await waitFor(() => expect(useProfileStore.getState().error).not.toBeNull());
+      else await waitFor(() => expect(useProfileStore.getState().profile?.language).toBe('de'));
+      expect(translator.language).toBe('de');
+      expect(changes).toEqual(['de']);
+      expect((await cloudRow())?.language).toBe(stored);
+    } finally {
+      translator.off('languageChanged', record);
+    }
   });
 
   it('shows the sign-in methods and the password mark from the identities', async () => {
