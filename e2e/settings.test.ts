@@ -2,7 +2,7 @@
 // Chromium with real key and mouse input, on a local cloud of the run's own. The app is
 // started again on the same user-data folder (a restart) and on a second one (another
 // computer signed into the same account).
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,12 +14,14 @@ import { getMainWindow } from '@tavro/app/main/window';
 import { createIpcRegistry } from '@tavro/app/platform/ipc';
 import { createDesktopRuntime, type AppWindow, type DesktopRuntime } from '@tavro/app/platform/runtime';
 import { THEME_CLASSES } from '../core/packages/components/src/theme/themes';
+import { writeApkg } from '@tavro/app/main/interchange/apkg/testing';
 import { png } from '../core/packages/app/src/main/interchange/testing/media';
 import buildBackend from '../scripts/build/10-backend.mjs';
 import buildRenderer from '../scripts/build/20-renderer.mjs';
 import { focusField, pressKey, reloadPage, signInOnLoad, signInWithKeys, startE2eCloud, typeKeys, type E2eCloud } from './fixtures/account/signIn';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const ZENITY_DIR = join(ROOT, 'e2e', 'fixtures', 'zenity');
 /** Set to a folder to keep the screenshots for a look. */
 const SCREENSHOT_DIR = process.env.TAVRO_E2E_SCREENSHOTS;
 const DESKTOP = { width: 1280, height: 900 };
@@ -154,6 +156,11 @@ beforeAll(async () => {
     XDG_RUNTIME_DIR: join(work, 'run'),
     XDG_DATA_HOME: join(work, 'share'),
     XDG_CONFIG_HOME: join(work, 'config'),
+    // File dialogs need a desktop session; the stand-in answers them.
+    DISPLAY: ':tavro-e2e',
+    PATH: `${ZENITY_DIR}:${process.env.PATH}`,
+    TAVRO_TEST_ZENITY_ANSWER: join(work, 'zenity-answer'),
+    TAVRO_TEST_ZENITY_LOG: join(work, 'zenity.log'),
   });
   delete process.env.TAVRO_DEV_SERVER_URL;
   await openApp(join(work, 'first-computer'));
@@ -169,6 +176,22 @@ afterAll(async () => {
   if (outDir) rmSync(outDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   if (work) rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
+
+/** The path the next file dialog answers with; null cancels it. */
+const answerDialog = (path: string | null) => writeFileSync(join(work, 'zenity-answer'), path ?? '');
+
+/** A one-deck Anki package with one basic note. */
+function pharmacologyPackage(file: string): Promise<string> {
+  const model = { id: 1700000000000000001, name: 'Basic', type: 0, mod: 1, css: '', sortf: 0, did: 1, usn: -1,
+    flds: ['Front', 'Back'].map((name, ord) => ({ name, ord, sticky: false, rtl: false, font: 'Arial', size: 20, media: [] })),
+    tmpls: [{ name: 'Card 1', ord: 0, qfmt: '{{Front}}', afmt: '{{FrontSide}}<hr>{{Back}}', bqfmt: '', bafmt: '', did: null }] };
+  return writeApkg(file, {
+    models: `{"1700000000000000001": ${JSON.stringify(model)}}`,
+    decks: '{"1": {"id": 1, "name": "Default", "mod": 1, "conf": 1, "desc": ""}, "1700000000000000011": {"id": 1700000000000000011, "name": "Pharmacology", "mod": 1, "conf": 1, "desc": ""}}',
+    notes: [{ id: 1700000000000100001n, guid: 'g-warfarin', mid: 1700000000000000001n, flds: ['Warfarin reversal', 'Vitamin K'] }],
+    cards: [{ id: 1700000000000200001n, nid: 1700000000000100001n, did: 1700000000000000011n }],
+  });
+}
 
 const service = () => ({ apikey: cloud.serviceRoleKey, authorization: `Bearer ${cloud.serviceRoleKey}` });
 
@@ -293,6 +316,36 @@ describe('settings', () => {
     await pressKey(window, 'Enter');
     await until(() => page<boolean>(`return document.documentElement.lang === 'en'`), 'English again');
     await until(() => cloudRow().then((row) => row?.language === 'en'), 'English in the row');
+  });
+
+  it('imports a package from the Account tab, then exports a deck through the save dialog', async () => {
+    await navigate('/profile#account');
+    await until(() => selectedTab().then((shown) => shown === 'Account'), 'the Account tab');
+    await shows('Create a deck first to export it as a .tpkg file.');
+    expect(await page<boolean>(`return ${button('Export Deck', visiblePanel)}.disabled`)).toBe(true);
+
+    answerDialog(await pharmacologyPackage(join(work, 'Pharmacology.apkg')));
+    await click(button('Import Deck', visiblePanel), 'Import Deck');
+    await click(inDialog('Import 1 Deck(s)'), 'the import button');
+    await click(inDialog('Close'), 'Close');
+    // The deck list reloads after the import: the export is offered at once.
+    await click(button('Export Deck', visiblePanel), 'Export Deck, enabled by the import');
+    await click(`[...document.querySelectorAll('[role="dialog"] [role="radio"]')].find((el) => el.textContent === 'Pharmacology')`, 'the deck');
+
+    answerDialog(null);
+    await click(inDialog('Export Deck'), 'Export in the dialog');
+    await until(() => Promise.resolve(readFileSync(join(work, 'zenity.log'), 'utf8').includes('--save')), 'the save dialog');
+    await new Promise((done) => setTimeout(done, 300));
+    // A cancelled save dialog leaves the chooser open with the deck still chosen.
+    expect(await page<string | null>(`return document.querySelector('[role="dialog"] [role="radio"][aria-checked="true"]')?.textContent ?? null`)).toBe('Pharmacology');
+
+    const target = join(work, 'Pharmacology.tpkg');
+    answerDialog(target);
+    await click(inDialog('Export Deck'), 'Export in the dialog');
+    await toast('Deck exported successfully');
+    await until(() => page<boolean>(`return !document.querySelector('[role="dialog"]')`), 'the chooser closed');
+    expect(existsSync(target)).toBe(true);
+    expect([...readFileSync(target).subarray(0, 2)]).toEqual([0x50, 0x4b]);
   });
 
   it('shows the five tabs in light and dark, on a desktop and a narrow window', async () => {

@@ -1,7 +1,8 @@
 import { Lock, Trash2 } from 'lucide-react';
+import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { bridgeGroup, useDecks } from '@tavro/db/client';
+import { bridgeGroup, deckKeys, useDecks } from '@tavro/db/client';
 import { useAuthStore, useProfileStore } from '../account';
 import { clearOnboardingCompletedLocally, FeedbackSection, ImportAnkiButton, useOnboardingStore, useVisibleTourStepIds } from '../standins';
 import { useToast } from '../toast';
@@ -29,6 +30,7 @@ export function AccountTab() {
   const deleteAccount = useAuthStore((state) => state.deleteAccount);
   const profile = useProfileStore((state) => state.profile);
   const decks = useDecks();
+  const queryClient = useQueryClient();
   const tourSteps = useVisibleTourStepIds();
   const startTour = useOnboardingStore((state) => state.start);
 
@@ -90,7 +92,8 @@ export function AccountTab() {
       <section className="settings-card">
         <h3>{t('profile.data_management')}</h3>
         <Row label={t('import.importAnkiDeck')} description={t('profile.import_anki_desc')}>
-          <ImportAnkiButton />
+          {/* Every deck list reloads with the imported decks. */}
+          <ImportAnkiButton onSuccess={() => void queryClient.invalidateQueries({ queryKey: deckKeys.all })} />
         </Row>
         <Row label={t('profile.export_deck')} description={t(deckList.length === 0 ? 'profile.export_deck_empty' : 'profile.export_deck_desc')}>
           <Button
