@@ -13,17 +13,16 @@ import { startBackend } from '@tavro/app/main/startup';
 import { getMainWindow } from '@tavro/app/main/window';
 import { createIpcRegistry } from '@tavro/app/platform/ipc';
 import { createDesktopRuntime, type AppWindow, type DesktopRuntime } from '@tavro/app/platform/runtime';
-import { THEME_CLASSES } from '../core/packages/components/src/theme/themes';
 import { writeApkg } from '@tavro/app/main/interchange/apkg/testing';
+import { THEME_CLASSES } from '../core/packages/components/src/theme/themes';
 import { png } from '../core/packages/app/src/main/interchange/testing/media';
 import buildBackend from '../scripts/build/10-backend.mjs';
 import buildRenderer from '../scripts/build/20-renderer.mjs';
-import { focusField, pressKey, reloadPage, signInOnLoad, signInWithKeys, startE2eCloud, typeKeys, type E2eCloud } from './fixtures/account/signIn';
+import { focusField, reloadPage, signInOnLoad, signInWithKeys, startE2eCloud, type E2eCloud } from './fixtures/account/signIn';
+import { buttonByText, createPageDriver, sleep } from './fixtures/app/pageDriver';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const ZENITY_DIR = join(ROOT, 'e2e', 'fixtures', 'zenity');
-/** Set to a folder to keep the screenshots for a look. */
-const SCREENSHOT_DIR = process.env.TAVRO_E2E_SCREENSHOTS;
 const DESKTOP = { width: 1280, height: 900 };
 const NARROW = { width: 420, height: 860 };
 let outDir: string;
@@ -34,69 +33,27 @@ let cloud: E2eCloud;
 let password: string;
 const savedEnv = { ...process.env };
 
-const page = <T>(body: string) => window.executeJavaScript(`(async () => { ${body} })()`) as Promise<T>;
+const { page, until, click, shows, navigate, screenshot, key, typeText } = createPageDriver(() => window);
 
-async function until<T>(read: () => Promise<T>, what: string, ms = 20_000): Promise<NonNullable<T>> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await read().catch(() => null);
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > deadline) {
-      const text = await page<string>('return document.body.innerText.slice(0, 800)').catch(() => 'unreadable');
-      throw new Error(`Timed out waiting for ${what}; the page showed: ${text}`);
-    }
-    await new Promise((done) => setTimeout(done, 50));
-  }
-}
-
-/** A real click at the middle of the first element the script finds. */
-async function click(find: string, what: string): Promise<void> {
-  const box = await until(
-    () =>
-      page<{ x: number; y: number } | null>(
-        `const el = ${find}; if (!el || el.disabled) return null; el.scrollIntoView({ block: 'center' }); const r = el.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 };`,
-      ),
-    what,
-  );
-  await window.sendInputEvent({ type: 'mouseDown', ...box });
-  await window.sendInputEvent({ type: 'mouseUp', ...box });
-}
-
-const button = (text: string, scope = 'document') =>
-  `[...${scope}.querySelectorAll('button')].find((el) => el.textContent.trim() === ${JSON.stringify(text)})`;
+const button = buttonByText;
 const inDialog = (text: string) => button(text, `document.querySelector('[role="dialog"]')`);
 const field = (label: string) =>
   `[...document.querySelectorAll('.profile-field')].find((el) => el.querySelector('label')?.textContent.trim().replace(/ \\*$/, '') === ${JSON.stringify(label)})?.querySelector('input')`;
 const tab = (name: string) => `[...document.querySelectorAll('[role="tab"]')].find((el) => el.textContent.trim() === ${JSON.stringify(name)})`;
 const selectedTab = () => page<string | null>(`return document.querySelector('[role="tab"][aria-selected="true"]')?.textContent ?? null`);
 const visiblePanel = `document.querySelector('[role="tabpanel"]:not([hidden])')`;
-const shows = (text: string) => until(() => page<boolean>(`return document.body.textContent.includes(${JSON.stringify(text)})`), `"${text}"`);
 const toast = (text: string) =>
   until(() => page<boolean>(`return [...document.querySelectorAll('.toast')].some((el) => el.textContent.includes(${JSON.stringify(text)}))`), `the toast "${text}"`);
-
-async function navigate(path: string): Promise<void> {
-  await until(() => page<boolean>(`return typeof window.__tavroTestNavigate === 'function'`), 'the test navigation hook');
-  await page(`window.__tavroTestNavigate(${JSON.stringify(path)})`);
-}
 
 async function openTab(name: string): Promise<void> {
   await click(tab(name), `the ${name} tab`);
   await until(() => selectedTab().then((shown) => shown === name), `the ${name} tab selected`);
 }
 
-async function screenshot(name: string): Promise<void> {
-  const png = await window.capturePage();
-  expect([...png.slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
-  if (SCREENSHOT_DIR) {
-    mkdirSync(SCREENSHOT_DIR, { recursive: true });
-    writeFileSync(join(SCREENSHOT_DIR, `${name}.png`), png);
-  }
-}
-
 /** Puts one theme on the page for a screenshot, as the theme context would. */
 async function setTheme(theme: string): Promise<void> {
   await page(`document.documentElement.classList.remove(...${JSON.stringify(THEME_CLASSES)}); document.documentElement.classList.add('${theme}')`);
-  await new Promise((done) => setTimeout(done, 200));
+  await sleep(200);
 }
 
 /** Hands a file to one of the page's pickers as the browser does after a pick. */
@@ -224,9 +181,9 @@ describe('settings', () => {
     await shows('Personal Data');
     await click(button('EDIT'), 'EDIT');
     await click(field('First Name'), 'the first name field');
-    await typeKeys(window, 'Ada');
+    await typeText('Ada');
     await click(field('Location'), 'the location field');
-    await typeKeys(window, 'Lyon, France');
+    await typeText('Lyon, France');
     await click(button('Save'), 'Save');
     await until(() => page<boolean>(`return document.querySelector('.settings-name')?.textContent === 'Ada'`), 'the new name in the header');
     const row = await until(() => cloudRow().then((r) => (r?.location === 'Lyon, France' ? r : null)), 'the saved row');
@@ -260,12 +217,12 @@ describe('settings', () => {
   });
 
   it('chooses Deutsch by keyboard and purple by mouse; the row holds both', async () => {
-    await navigate('/profile#preferences');
-    await until(() => selectedTab().then((shown) => shown === 'Preferences'), 'the Preferences tab');
+    await navigate('/profile');
+    await openTab('Preferences');
     await click(`document.querySelector('select[aria-label="Language"]')`, 'the language select');
     // The open list takes the keys as the keyboard sends them: a letter jumps, Enter picks.
-    await typeKeys(window, 'D');
-    await pressKey(window, 'Enter');
+    await typeText('D');
+    await key('Enter');
     await until(() => page<boolean>(`return document.documentElement.lang === 'de' && document.querySelector('.settings-header h1')?.textContent === 'Einstellungen'`), 'the page in German');
 
     const purple = `document.querySelectorAll('.theme-swatch')[4]`;
@@ -312,8 +269,8 @@ describe('settings', () => {
 
     // Back to English for the steps after, with the same keys.
     await click(`document.querySelector('select[aria-label="Sprache"]')`, 'the language select');
-    await typeKeys(window, 'Eng');
-    await pressKey(window, 'Enter');
+    await typeText('Eng');
+    await key('Enter');
     await until(() => page<boolean>(`return document.documentElement.lang === 'en'`), 'English again');
     await until(() => cloudRow().then((row) => row?.language === 'en'), 'English in the row');
   });
@@ -335,7 +292,7 @@ describe('settings', () => {
     answerDialog(null);
     await click(inDialog('Export Deck'), 'Export in the dialog');
     await until(() => Promise.resolve(readFileSync(join(work, 'zenity.log'), 'utf8').includes('--save')), 'the save dialog');
-    await new Promise((done) => setTimeout(done, 300));
+    await sleep(300);
     // A cancelled save dialog leaves the chooser open with the deck still chosen.
     expect(await page<string | null>(`return document.querySelector('[role="dialog"] [role="radio"][aria-checked="true"]')?.textContent ?? null`)).toBe('Pharmacology');
 
@@ -372,11 +329,11 @@ describe('settings', () => {
     await click(button('Change Password', visiblePanel), 'Change Password');
     const next = `Renewed-${Date.now()}`;
     await click(`document.querySelector('input[aria-label="New Password"]')`, 'the new password');
-    await typeKeys(window, next);
+    await typeText(next);
     await click(`document.querySelector('input[aria-label="Confirm Password"]')`, 'the confirmation');
-    await typeKeys(window, next.slice(0, -1));
+    await typeText(next.slice(0, -1));
     expect(await page<boolean>(`return ${button('Save', visiblePanel)}.disabled`)).toBe(true);
-    await typeKeys(window, next.slice(-1));
+    await typeText(next.slice(-1));
     await click(button('Save', visiblePanel), 'Save');
     await toast('Password updated successfully');
     password = next;
@@ -401,10 +358,10 @@ describe('settings', () => {
     expect(await cloudRow()).toBeNull();
     expect(await storedObjects('avatars')).toEqual([]);
     await focusField(window, 'email');
-    await typeKeys(window, cloud.account.email);
+    await typeText(cloud.account.email);
     await focusField(window, 'password');
-    await typeKeys(window, password);
-    await pressKey(window, 'Enter');
+    await typeText(password);
+    await key('Enter');
     await until(() => page<string | null>(`return document.querySelector('.auth-form .auth-error')?.textContent ?? null`), 'the refused sign-in');
     expect(await page<boolean>(`return Boolean(document.querySelector('aside.sidebar'))`)).toBe(false);
   });

@@ -1,5 +1,8 @@
 import path from 'node:path';
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { USER } from '@tavro/db/store/testing';
@@ -7,7 +10,7 @@ import { createApkgChannels, type ApkgChannels } from '@tavro/app/main/interchan
 import { richSpec, writeApkg } from '@tavro/app/main/interchange/apkg/testing';
 import { resolveWorkerScript } from '@tavro/app/main/interchange';
 import { useEnglishTranslator } from '../shell/testing';
-import { installStoreBridge, renderScreen, type StoreBridge } from '../editing/testing/storeBridge';
+import { createScreenClient, installStoreBridge, renderScreen, type StoreBridge } from '../editing/testing/storeBridge';
 import { ImportAnkiButton } from './ImportAnkiButton';
 
 // The wizard over the real import channels: the real worker reads and imports a real
@@ -70,6 +73,20 @@ describe('the Anki import wizard', () => {
     await waitFor(() => expect(location()).toBe('/decks'));
     expect(screen.queryByRole('dialog')).toBeNull();
   }, 60_000);
+
+  it('opens its options in a development build, which mounts every component twice', async () => {
+    chosen = await writeApkg(path.join(store.fx.dir, 'deck.apkg'), richSpec());
+    const router = createMemoryRouter([{ path: '/', element: <ImportAnkiButton /> }]);
+    render(
+      <StrictMode>
+        <QueryClientProvider client={createScreenClient()}>
+          <RouterProvider router={router} />
+        </QueryClientProvider>
+      </StrictMode>,
+    );
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Import Deck' }));
+    expect(await screen.findByRole('dialog', { name: 'Import Deck' }, { timeout: 15_000 })).toBeTruthy();
+  }, 30_000);
 
   it('shows the format message for a package of the newer layout, with Try Again and no stage', async () => {
     chosen = await writeApkg(path.join(store.fx.dir, 'new.apkg'), richSpec({ extraEntries: [{ name: 'collection.anki21b', data: 'x' }] }));

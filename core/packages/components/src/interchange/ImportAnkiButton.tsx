@@ -47,7 +47,11 @@ export function ImportAnkiButton({ onSuccess, listenForCommand = false }: Import
   const onSuccessRef = useRef(onSuccess);
   onSuccessRef.current = onSuccess;
   const mounted = useRef(true);
-  useEffect(() => () => void (mounted.current = false), []);
+  // Set again on every mount: a development build mounts, unmounts and mounts each component once.
+  useEffect(() => {
+    mounted.current = true;
+    return () => void (mounted.current = false);
+  }, []);
   const show = (next: Phase) => {
     if (mounted.current) setPhase(next);
   };
