@@ -2,127 +2,39 @@
 // worker beside it, the built page in headless Chromium, the local cloud with its AI proxy
 // in front of the scripted provider. The page signs in through the local cloud, hands the
 // session over, parses documents built here through the bridge and gets their overview.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startBackend } from '@tavro/app/main/startup';
-import { getMainWindow } from '@tavro/app/main/window';
-import { createIpcRegistry } from '@tavro/app/platform/ipc';
-import { createDesktopRuntime, type AppWindow, type DesktopRuntime } from '@tavro/app/platform/runtime';
+import type { AppWindow } from '@tavro/app/platform/runtime';
 import { makeDocx, makePdf, makePptx, makeWorkbook } from '@tavro/app/main/documents/testing';
-import {
-  cardGenerationScript,
-  startLocalCloud,
-  startScriptedAiUpstream,
-  type ScriptedAiUpstream,
-  type TestCloud,
-  type TestUser,
-} from '../cloud/local/testing/index.ts';
-import buildBridge from '../scripts/build/10-backend.mjs';
-import buildRenderer from '../scripts/build/20-renderer.mjs';
-import buildBackendEntries from '../scripts/build/30-backend-entries.mjs';
+import { cardGenerationScript, startScriptedAiUpstream, type ScriptedAiUpstream } from '../cloud/local/testing/index.ts';
+import { handOverSession, startE2eCloud, type E2eAccount, type E2eCloud } from './fixtures/account/signIn';
+import { startInProcessApp, type InProcessApp } from './fixtures/app/inProcessApp';
+import { createPageDriver } from './fixtures/app/pageDriver';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-
-let outDir: string;
-let work: string;
-let runtime: DesktopRuntime;
+let app: InProcessApp;
 let window: AppWindow;
-let cloud: TestCloud;
+let cloud: E2eCloud;
 let upstream: ScriptedAiUpstream;
-let account: TestUser;
+let account: E2eAccount;
 const script = cardGenerationScript({ summary: { summary: 'Cardiovascular and renal pharmacology.', topics: ['Beta blockers', 'Diuretics'] } });
-const savedEnv = { ...process.env };
-
-const page = <T>(body: string) => window.executeJavaScript(`(async () => { ${body} })()`) as Promise<T>;
-
-async function until<T>(read: () => Promise<T>, what: string, ms = 30_000): Promise<NonNullable<T>> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await read().catch(() => null);
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, 100));
-  }
-}
+const { page, until } = createPageDriver(() => window);
 
 beforeAll(async () => {
   upstream = await startScriptedAiUpstream({ fallback: script.step });
-  cloud = await startLocalCloud({ functionEnv: { OPENAI_API_KEY: upstream.apiKey, OPENAI_BASE_URL: upstream.url, AI_DAILY_LIMIT: '0' } });
-  account = await cloud.admin.createUser();
-
-  mkdirSync(join(ROOT, '.tmp'), { recursive: true });
-  outDir = mkdtempSync(join(ROOT, '.tmp', 'e2e-documents-'));
-  work = mkdtempSync(join(tmpdir(), 'tavro-documents-e2e-'));
-  mkdirSync(join(work, 'run'), { mode: 0o700 });
-  await buildBridge({ outDir });
-  // The page's policy admits the local cloud by its port.
-  process.env.TAVRO_CLOUD_PORT = new URL(cloud.url).port;
-  await buildRenderer({ outDir: join(outDir, 'renderer') });
-  await buildBackendEntries({ outDir });
-
-  Object.assign(process.env, {
-    TAVRO_HEADLESS: '1',
-    XDG_RUNTIME_DIR: join(work, 'run'),
-    XDG_DATA_HOME: join(work, 'share'),
-    XDG_CONFIG_HOME: join(work, 'config'),
-    TAVRO_CLOUD_URL: cloud.url,
-    TAVRO_CLOUD_ANON_KEY: cloud.anonKey,
-  });
-  delete process.env.TAVRO_DEV_SERVER_URL;
-  const registry = createIpcRegistry();
-  runtime = createDesktopRuntime({
-    version: '0.0.0-test',
-    bridgeScriptPath: join(outDir, 'bridge', 'index.js'),
-    registry,
-    isPackaged: true,
-    headless: true,
-    userDataDir: join(work, 'user-data'),
-    exitProcess: () => undefined,
-  });
-  const outcome = await startBackend({ runtime, registry, mainDir: join(outDir, 'main'), createMenu: () => undefined });
-  expect(outcome).toBe('running');
-  window = getMainWindow()!;
-  await until(() => page<boolean>(`return typeof PlatformBridge === 'object' && document.readyState === 'complete'`), 'the page');
+  cloud = await startE2eCloud({ functionEnv: { OPENAI_API_KEY: upstream.apiKey, OPENAI_BASE_URL: upstream.url, AI_DAILY_LIMIT: '0' } });
+  account = cloud.account;
+  app = await startInProcessApp({ name: 'documents', cloud, workers: true });
+  window = app.window;
+  await until(() => page<boolean>(`return typeof PlatformBridge === 'object' && document.readyState === 'complete'`), 'the page', 30_000);
 }, 240_000);
 
 afterAll(async () => {
-  await window?.close().catch(() => undefined);
-  runtime?.app.exit(0);
-  process.env = savedEnv;
+  await app?.close();
   await cloud?.close();
   await upstream?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-  // The browser may still be writing its profile as it ends.
-  for (let attempt = 0; work && attempt < 20; attempt += 1) {
-    try {
-      rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-      break;
-    } catch {
-      await new Promise((done) => setTimeout(done, 250));
-    }
-  }
 });
-
-/** The page signs in with the account's password at the local cloud and hands the session to the backend. */
-const SIGN_IN = (email: string, password: string) => String.raw`
-const config = await PlatformBridge.getSupabaseConfig();
-const reply = await fetch(config.url + '/auth/v1/token?grant_type=password', {
-  method: 'POST',
-  headers: { apikey: config.anonKey, 'content-type': 'application/json' },
-  body: JSON.stringify({ email: ${JSON.stringify(email)}, password: ${JSON.stringify(password)} }),
-});
-const session = await reply.json();
-await PlatformBridge.cloudBackup.setSession({
-  userId: session.user.id, accessToken: session.access_token, refreshToken: session.refresh_token, expiresAt: session.expires_at,
-});
-return { status: reply.status, userId: session.user.id };
-`;
 
 it('parses a PDF, a deck, a Word file and a spreadsheet through the bridge and gets their overview; signed out, it asks to sign in', async () => {
-  const signed = await page<{ status: number; userId: string }>(SIGN_IN(account.email, account.password));
+  const signed = await page<{ status: number; userId: string }>(handOverSession(account.email, account.password));
   expect(signed).toEqual({ status: 200, userId: account.id });
 
   const files: Array<[string, Buffer]> = [

@@ -2,144 +2,45 @@
 // built here, shows the progress screen, then drafts with their flags, reviewed with real key
 // and mouse input; the accepted cards land in a deck, and "more" runs ask the provider not to
 // repeat what was drafted.
-import { writeFileSync } from 'node:fs';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startBackend } from '@tavro/app/main/startup';
-import { getMainWindow } from '@tavro/app/main/window';
-import { createIpcRegistry } from '@tavro/app/platform/ipc';
-import { createDesktopRuntime, type AppWindow, type DesktopRuntime } from '@tavro/app/platform/runtime';
+import { afterAll, beforeAll, it, expect } from 'vitest';
+import type { AppWindow } from '@tavro/app/platform/runtime';
 import { makeDocx, makePdf, startYoutubeStandIn, type YoutubeStandIn } from '@tavro/app/main/documents/testing';
-import { focusField, reloadPage, typeKeys } from './fixtures/account/signIn';
-import {
-  cardGenerationScript,
-  startLocalCloud,
-  startScriptedAiUpstream,
-  type ScriptedAiUpstream,
-  type TestCloud,
-} from '../cloud/local/testing/index.ts';
-import buildBridge from '../scripts/build/10-backend.mjs';
-import buildRenderer from '../scripts/build/20-renderer.mjs';
-import buildBackendEntries from '../scripts/build/30-backend-entries.mjs';
+import { focusField, reloadPage, startE2eCloud, typeKeys, type E2eCloud } from './fixtures/account/signIn';
+import { startInProcessApp, type InProcessApp } from './fixtures/app/inProcessApp';
+import { createPageDriver } from './fixtures/app/pageDriver';
+import { cardGenerationScript, startScriptedAiUpstream, type ScriptedAiUpstream } from '../cloud/local/testing/index.ts';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-
-let outDir: string;
-let work: string;
-let runtime: DesktopRuntime;
+let app: InProcessApp;
 let window: AppWindow;
-let cloud: TestCloud;
+let cloud: E2eCloud;
+let work: string;
 let upstream: ScriptedAiUpstream;
 /** The user who signs up in the first walk. */
 let userId = '';
 let videos: YoutubeStandIn;
 const script = cardGenerationScript({ listAnswerEvery: 1, nearDuplicateEvery: 0, latencyMs: { generate: 2000 } });
-/** Set to a folder to keep the screenshots for a look. */
-const SCREENSHOT_DIR = process.env.TAVRO_E2E_SCREENSHOTS;
-const savedEnv = { ...process.env };
-
-const page = <T>(body: string) => window.executeJavaScript(`(async () => { ${body} })()`) as Promise<T>;
-
-async function until<T>(read: () => Promise<T>, what: string, ms = 30_000): Promise<NonNullable<T>> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await read().catch(() => null);
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > deadline) {
-      const shown = await page<string>(`return document.body.innerText.slice(0, 400)`).catch(() => 'unreadable');
-      throw new Error(`Timed out waiting for ${what}; the page showed: ${shown}`);
-    }
-    await new Promise((done) => setTimeout(done, 100));
-  }
-}
+const driver = createPageDriver(() => window);
+const { page, click, screenshot, setTheme } = driver;
+const until = <T>(read: () => Promise<T>, what: string, ms = 30_000) => driver.until(read, what, ms);
+const key = (name: string, shift = false) => driver.key(name, shift ? { shift: true } : undefined);
 
 beforeAll(async () => {
   upstream = await startScriptedAiUpstream({ fallback: script.step });
-  cloud = await startLocalCloud({ functionEnv: { OPENAI_API_KEY: upstream.apiKey, OPENAI_BASE_URL: upstream.url, AI_DAILY_LIMIT: '0' } });
+  cloud = await startE2eCloud({ functionEnv: { OPENAI_API_KEY: upstream.apiKey, OPENAI_BASE_URL: upstream.url, AI_DAILY_LIMIT: '0' } });
   // The video service cannot be reached here; its stand-in serves one captioned video.
   videos = await startYoutubeStandIn({ renalLect01: { title: 'Renal physiology lecture', captions: [[0, 4, 'The loop of Henle concentrates urine.'], [4, 4, 'ADH opens aquaporins in the collecting duct.']] } });
-  process.env.TAVRO_YOUTUBE_ORIGIN = videos.origin;
-
-  mkdirSync(join(ROOT, '.tmp'), { recursive: true });
-  outDir = mkdtempSync(join(ROOT, '.tmp', 'e2e-draft-road-'));
-  work = mkdtempSync(join(tmpdir(), 'tavro-draft-road-e2e-'));
-  mkdirSync(join(work, 'run'), { mode: 0o700 });
-  await buildBridge({ outDir });
-  // The page's policy admits the local cloud by its port.
-  process.env.TAVRO_CLOUD_PORT = new URL(cloud.url).port;
-  await buildRenderer({ outDir: join(outDir, 'renderer') });
-  await buildBackendEntries({ outDir });
-
-  Object.assign(process.env, {
-    TAVRO_HEADLESS: '1',
-    XDG_RUNTIME_DIR: join(work, 'run'),
-    XDG_DATA_HOME: join(work, 'share'),
-    XDG_CONFIG_HOME: join(work, 'config'),
-    TAVRO_CLOUD_URL: cloud.url,
-    TAVRO_CLOUD_ANON_KEY: cloud.anonKey,
-  });
-  delete process.env.TAVRO_DEV_SERVER_URL;
-  const registry = createIpcRegistry();
-  runtime = createDesktopRuntime({
-    version: '0.0.0-test',
-    bridgeScriptPath: join(outDir, 'bridge', 'index.js'),
-    registry,
-    isPackaged: true,
-    headless: true,
-    userDataDir: join(work, 'user-data'),
-    exitProcess: () => undefined,
-  });
-  const outcome = await startBackend({ runtime, registry, mainDir: join(outDir, 'main'), createMenu: () => undefined });
-  expect(outcome).toBe('running');
-  window = getMainWindow()!;
-  await window.setBounds({ width: 1280, height: 900 });
-  await until(() => page<boolean>(`return typeof PlatformBridge === 'object' && document.readyState === 'complete'`), 'the page');
+  app = await startInProcessApp({ name: 'draft-road', cloud, workers: true, env: { TAVRO_YOUTUBE_ORIGIN: videos.origin } });
+  ({ window, work } = app);
 }, 240_000);
 
 afterAll(async () => {
-  await window?.close().catch(() => undefined);
-  runtime?.app.exit(0);
-  process.env = savedEnv;
+  await app?.close();
   await cloud?.close();
   await upstream?.close();
   await videos?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-  // The browser may still be writing its profile as it ends.
-  for (let attempt = 0; work && attempt < 20; attempt += 1) {
-    try {
-      rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-      break;
-    } catch {
-      await new Promise((done) => setTimeout(done, 250));
-    }
-  }
 });
-
-
-async function key(name: string, shift = false): Promise<void> {
-  await window.sendInputEvent({ type: 'keyDown', key: name, modifiers: { shift } });
-  await window.sendInputEvent({ type: 'keyUp', key: name, modifiers: { shift } });
-}
-
-/** A real click at the middle of the first element the script finds, once it has stopped moving. */
-async function click(find: string, what: string): Promise<void> {
-  const box = await until(
-    () =>
-      page<{ x: number; y: number } | null>(
-        `const where = () => { const el = ${find}; if (!el) return null; el.scrollIntoView({ block: 'center' }); const r = el.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; };
-        const first = where();
-        await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 50)));
-        const second = where();
-        return first && second && first.x === second.x && first.y === second.y ? second : null;`,
-      ),
-    what,
-  );
-  await window.sendInputEvent({ type: 'mouseDown', ...box });
-  await window.sendInputEvent({ type: 'mouseUp', ...box });
-}
 
 const byText = (selector: string, text: string) =>
   `[...document.querySelectorAll(${JSON.stringify(selector)})].find((el) => el.textContent.trim().startsWith(${JSON.stringify(text)}) && !el.disabled)`;
@@ -147,20 +48,6 @@ const shows = (text: string, ms?: number) =>
   until(() => page<boolean>(`return document.body.innerText.includes(${JSON.stringify(text)})`), `"${text}"`, ms);
 const draftCount = () => page<number>(`return document.querySelectorAll('[data-testid="draft-row"]').length`);
 const currentFront = () => page<string>(`return document.querySelector('[aria-current="true"] .draft-row__front')?.textContent ?? ''`);
-
-async function screenshot(name: string): Promise<void> {
-  const png = await window.capturePage();
-  expect([...png.slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
-  if (SCREENSHOT_DIR) {
-    mkdirSync(SCREENSHOT_DIR, { recursive: true });
-    writeFileSync(join(SCREENSHOT_DIR, `${name}.png`), png);
-  }
-}
-
-async function setTheme(theme: 'light' | 'dark'): Promise<void> {
-  await page(`document.documentElement.classList.remove('light', 'dark'); document.documentElement.classList.add('${theme}')`);
-  await new Promise((done) => setTimeout(done, 200));
-}
 
 async function shootBoth(name: string): Promise<void> {
   for (const theme of ['light', 'dark'] as const) {
@@ -217,7 +104,7 @@ async function signUp(email: string, password: string): Promise<string> {
   await key('Enter');
   await until(() => page<boolean>(`return Boolean(document.querySelector('input[name="code"]'))`), 'the code step');
   await focusField(window, 'code');
-  await typeKeys(window, await until(() => Promise.resolve(cloud.mailbox.latest(email)?.code), 'the mailed code'));
+  await typeKeys(window, await until(async () => (await cloud.mail(email)).at(-1)?.code, 'the mailed code'));
   await key('Enter');
   await until(() => page<boolean>(`return Boolean(document.querySelector('aside.sidebar'))`), 'the app');
   return page<string>(`return JSON.parse(localStorage.getItem(Object.keys(localStorage).find((k) => k.endsWith('-auth-token')))).user.id`);

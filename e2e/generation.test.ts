@@ -1,129 +1,42 @@
 // Card generation in the real app: the page parses a PDF and a slide deck built here, gets
 // their overview chunks and asks for cards through the bridge, watching its progress; the
 // cards' sources are built from those chunks. A card is then regenerated the same way.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startBackend } from '@tavro/app/main/startup';
-import { getMainWindow } from '@tavro/app/main/window';
-import { createIpcRegistry } from '@tavro/app/platform/ipc';
-import { createDesktopRuntime, type AppWindow, type DesktopRuntime } from '@tavro/app/platform/runtime';
+import type { AppWindow } from '@tavro/app/platform/runtime';
 import { makePdf, makePptx } from '@tavro/app/main/documents/testing';
 import { buildCardSource, chunkStarts, parseSourceRef } from '@tavro/app/lib/grounding';
-import {
-  cardGenerationScript,
-  startLocalCloud,
-  startScriptedAiUpstream,
-  type ScriptedAiUpstream,
-  type TestCloud,
-  type TestUser,
-} from '../cloud/local/testing/index.ts';
-import { signInOnLoad, reloadPage } from './fixtures/account/signIn';
-import buildBridge from '../scripts/build/10-backend.mjs';
-import buildRenderer from '../scripts/build/20-renderer.mjs';
-import buildBackendEntries from '../scripts/build/30-backend-entries.mjs';
+import { cardGenerationScript, startScriptedAiUpstream, type ScriptedAiUpstream } from '../cloud/local/testing/index.ts';
+import { handOverSession, reloadPage, signInOnLoad, startE2eCloud, type E2eAccount, type E2eCloud } from './fixtures/account/signIn';
+import { startInProcessApp, type InProcessApp } from './fixtures/app/inProcessApp';
+import { buttonByText, createPageDriver } from './fixtures/app/pageDriver';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-
-let outDir: string;
-let work: string;
-let runtime: DesktopRuntime;
+let app: InProcessApp;
 let window: AppWindow;
-let cloud: TestCloud;
+let cloud: E2eCloud;
 let upstream: ScriptedAiUpstream;
-let account: TestUser;
+let account: E2eAccount;
 const script = cardGenerationScript({ listAnswerEvery: 0, nearDuplicateEvery: 0 });
-const savedEnv = { ...process.env };
-
-const page = <T>(body: string) => window.executeJavaScript(`(async () => { ${body} })()`) as Promise<T>;
-
-async function until<T>(read: () => Promise<T>, what: string, ms = 30_000): Promise<NonNullable<T>> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await read().catch(() => null);
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, 100));
-  }
-}
+const driver = createPageDriver(() => window);
+const { page, click, screenshot } = driver;
+const until = <T>(read: () => Promise<T>, what: string, ms = 30_000) => driver.until(read, what, ms);
 
 beforeAll(async () => {
   upstream = await startScriptedAiUpstream({ fallback: script.step });
-  cloud = await startLocalCloud({ functionEnv: { OPENAI_API_KEY: upstream.apiKey, OPENAI_BASE_URL: upstream.url, AI_DAILY_LIMIT: '0' } });
-  account = await cloud.admin.createUser();
-
-  mkdirSync(join(ROOT, '.tmp'), { recursive: true });
-  outDir = mkdtempSync(join(ROOT, '.tmp', 'e2e-generation-'));
-  work = mkdtempSync(join(tmpdir(), 'tavro-generation-e2e-'));
-  mkdirSync(join(work, 'run'), { mode: 0o700 });
-  await buildBridge({ outDir });
-  // The page's policy admits the local cloud by its port.
-  process.env.TAVRO_CLOUD_PORT = new URL(cloud.url).port;
-  await buildRenderer({ outDir: join(outDir, 'renderer') });
-  await buildBackendEntries({ outDir });
-
-  Object.assign(process.env, {
-    TAVRO_HEADLESS: '1',
-    XDG_RUNTIME_DIR: join(work, 'run'),
-    XDG_DATA_HOME: join(work, 'share'),
-    XDG_CONFIG_HOME: join(work, 'config'),
-    TAVRO_CLOUD_URL: cloud.url,
-    TAVRO_CLOUD_ANON_KEY: cloud.anonKey,
-  });
-  delete process.env.TAVRO_DEV_SERVER_URL;
-  const registry = createIpcRegistry();
-  runtime = createDesktopRuntime({
-    version: '0.0.0-test',
-    bridgeScriptPath: join(outDir, 'bridge', 'index.js'),
-    registry,
-    isPackaged: true,
-    headless: true,
-    userDataDir: join(work, 'user-data'),
-    exitProcess: () => undefined,
-  });
-  const outcome = await startBackend({ runtime, registry, mainDir: join(outDir, 'main'), createMenu: () => undefined });
-  expect(outcome).toBe('running');
-  window = getMainWindow()!;
+  cloud = await startE2eCloud({ functionEnv: { OPENAI_API_KEY: upstream.apiKey, OPENAI_BASE_URL: upstream.url, AI_DAILY_LIMIT: '0' } });
+  account = cloud.account;
+  app = await startInProcessApp({ name: 'generation', cloud, workers: true });
+  window = app.window;
   await until(() => page<boolean>(`return typeof PlatformBridge === 'object' && document.readyState === 'complete'`), 'the page');
 }, 240_000);
 
 afterAll(async () => {
-  await window?.close().catch(() => undefined);
-  runtime?.app.exit(0);
-  process.env = savedEnv;
+  await app?.close();
   await cloud?.close();
   await upstream?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-  // The browser may still be writing its profile as it ends.
-  for (let attempt = 0; work && attempt < 20; attempt += 1) {
-    try {
-      rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-      break;
-    } catch {
-      await new Promise((done) => setTimeout(done, 250));
-    }
-  }
 });
-
-/** The page signs in with the account's password at the local cloud and hands the session to the backend. */
-const SIGN_IN = (email: string, password: string) => String.raw`
-const config = await PlatformBridge.getSupabaseConfig();
-const reply = await fetch(config.url + '/auth/v1/token?grant_type=password', {
-  method: 'POST',
-  headers: { apikey: config.anonKey, 'content-type': 'application/json' },
-  body: JSON.stringify({ email: ${JSON.stringify(email)}, password: ${JSON.stringify(password)} }),
-});
-const session = await reply.json();
-await PlatformBridge.cloudBackup.setSession({
-  userId: session.user.id, accessToken: session.access_token, refreshToken: session.refresh_token, expiresAt: session.expires_at,
-});
-return { status: reply.status, userId: session.user.id };
-`;
 
 it('generates cards from a PDF and a deck, with sources naming the file and slide, and regenerates one', async () => {
-  expect(await page<{ status: number }>(SIGN_IN(account.email, account.password))).toMatchObject({ status: 200 });
+  expect(await page<{ status: number }>(handOverSession(account.email, account.password))).toMatchObject({ status: 200 });
   const files: Array<[string, Buffer]> = [
     [
       'Cardiology.pdf',
@@ -208,30 +121,14 @@ it('"Regenerate with AI" in the note editor fills both fields and says so', asyn
   const deckId = await page<string>(`return (await PlatformBridge.db.createSampleDeck('${account.id}', 'how-tavro-works', 'en')).deckId`);
   await page(`window.__tavroTestNavigate('/decks/${deckId}/study')`);
   await until(() => page<boolean>(`return Boolean(document.querySelector('.card-viewer'))`), 'the first card');
-  const press = async (key: string) => {
-    await window.sendInputEvent({ type: 'keyDown', key });
-    await window.sendInputEvent({ type: 'keyUp', key });
-  };
-  await press('e');
+  await driver.key('e');
   const fields = () => page<string[]>(`return [...document.querySelectorAll('.note-editor textarea')].map((t) => t.value)`);
   const before = await until(async () => ((await fields()).length >= 2 ? fields() : null), 'the note editor');
-  const box = await until(
-    () =>
-      page<{ x: number; y: number } | null>(
-        `const b = [...document.querySelectorAll('button')].find((el) => el.textContent.trim() === 'Regenerate with AI'); if (!b) return null; const r = b.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 };`,
-      ),
-    'the Regenerate with AI button',
-  );
   const generationsBefore = script.count('generate');
-  await window.sendInputEvent({ type: 'mouseDown', ...box });
-  await window.sendInputEvent({ type: 'mouseUp', ...box });
+  await click(buttonByText('Regenerate with AI'), 'the Regenerate with AI button');
   await until(() => page<boolean>(`return document.querySelector('.note-editor [role="status"]')?.textContent === 'Card regenerated — review and save'`), 'the regenerated message');
   const after = await fields();
-  // Set to a folder to keep a picture of the editor for a look.
-  if (process.env.TAVRO_E2E_SCREENSHOTS) {
-    mkdirSync(process.env.TAVRO_E2E_SCREENSHOTS, { recursive: true });
-    writeFileSync(join(process.env.TAVRO_E2E_SCREENSHOTS, 'note-editor-regenerated.png'), await window.capturePage());
-  }
+  await screenshot('note-editor-regenerated');
   expect(after[0]).not.toBe(before[0]);
   expect(after[0]).toContain('(sharpened)');
   expect(after[1]).not.toBe('');

@@ -9,6 +9,8 @@ export interface CloudProcessOptions {
   providers?: string[];
   omitFunctions?: string[];
   failFunctions?: string[];
+  /** Environment of the deployed functions (the AI proxy's provider address and key). */
+  functionEnv?: Record<string, string>;
 }
 
 export interface CloudProcess {

@@ -10,6 +10,8 @@ interface ProcessOptions {
   omitFunctions?: string[];
   /** Functions that answer 500 with an error body. */
   failFunctions?: string[];
+  /** Environment of the deployed functions. */
+  functionEnv?: Record<string, string>;
 }
 
 const options = JSON.parse(process.argv[2] ?? '{}') as ProcessOptions;
@@ -22,7 +24,13 @@ for (const name of options.failFunctions ?? []) {
       headers: { 'content-type': 'application/json' },
     });
 }
-const cloud = await startCloud({ port: 0, autoconfirm: options.autoconfirm, providers: options.providers, functionOverrides: overrides });
+const cloud = await startCloud({
+  port: 0,
+  autoconfirm: options.autoconfirm,
+  providers: options.providers,
+  functionOverrides: overrides,
+  functionEnv: options.functionEnv,
+});
 console.log(JSON.stringify({ event: 'ready', url: cloud.url, anonKey: cloud.anonKey, serviceRoleKey: cloud.serviceRoleKey }));
 const stop = () => void cloud.close().finally(() => process.exit(0));
 process.stdin.on('end', stop).resume();
