@@ -79,6 +79,8 @@ describe('the documents page', () => {
     expect(zone.className).not.toContain('doc-upload__zone--dragging');
     expect(await screen.findByText('Skipped 1 image file(s). Documents only here — use Visual Cards to make cards from an image.')).toBeTruthy();
     await waitFor(() => expect(rows()).toHaveLength(1));
+    fireEvent.dragOver(zone, { dataTransfer: { files: [] } });
+    expect(zone.className).not.toContain('doc-upload__zone--dragging');
     fireEvent.drop(zone, { dataTransfer: { files: [pdf('later.pdf')] } });
     held.resolve({ filename: 'slow.pdf', content: 'Slow text' });
     await waitFor(() => expect(rows()[0]).toContain('slow.pdf'));
