@@ -46,3 +46,5 @@ export { DeckDetail } from './deckDetail/DeckDetail';
 export { CardList, type CardListProps } from './cardList/CardList';
 export { ensureBasicNoteType, firstBasic, useDefaultNoteTypeId } from './deckDetail/defaultNoteType';
 export { briefingDismissed } from './deckDetail/studyEntry';
+export { NoteEditor, type EditableNote, type NoteEditorProps } from './noteEditor/NoteEditor';
+export { LazyRichTextEditor, type RichTextEditorProps } from './richText';

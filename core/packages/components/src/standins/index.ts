@@ -3,7 +3,6 @@
 // folder's exports with the real thing.
 export * from './admin';
 export * from './analytics';
-export * from './editing';
 export * from './fsrs';
 export * from './guidance';
 export * from './interchange';

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import Quill from 'quill';
 import { StrictMode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { deferred } from '@tavro/db/client/testing';
@@ -79,7 +80,11 @@ describe('the default note type', () => {
     // The header's button; the empty card list offers the same action.
     await user.click(screen.getAllByRole('button', { name: 'Add New Card' })[0]);
     const dialog = await screen.findByRole('dialog', { name: 'Add New Card' });
-    await user.type(within(dialog).getByRole('textbox', { name: 'Front' }), 'Femur?');
+    // jsdom cannot type into an editable region: the editors' own instances take the text.
+    for (const [name, text] of [['Front', 'Femur?'], ['Back', 'Thigh bone']]) {
+      const area = await within(dialog).findByRole('textbox', { name }, { timeout: 5000 });
+      act(() => void (Quill.find(area.parentElement!) as Quill).setText(text, 'user'));
+    }
     await user.click(within(dialog).getByRole('button', { name: 'Save & Close' }));
     await waitFor(() => expect(store.fx.rows('SELECT note_type_id FROM notes WHERE deck_id = ?', deck)).toEqual([{ note_type_id: basic }]));
     expect(basics()).toHaveLength(1);

@@ -14,7 +14,8 @@ import { useTranslation } from 'react-i18next';
 import { useParams } from 'react-router';
 import { useAuthStore } from '../../account';
 import { useAppNavigation } from '../../navigation';
-import { NoteEditor, useCommandIntent, type EditableNote } from '../../standins';
+import { useCommandIntent } from '../../standins';
+import { NoteEditor, type EditableNote } from '../noteEditor';
 import { SessionModeBriefing } from '../../study/briefing';
 import { useToast } from '../../toast';
 import { Button } from '../../ui';
@@ -150,7 +151,9 @@ export function DeckDetail() {
         deckId={deck.id}
         onAddCard={() => openEditor(null)}
         onGenerateAI={() => nav.goToDocuments(deck.id)}
-        onEdit={(note: CardWithNote['note']) => openEditor({ id: note.id, deck_id: note.deck_id, fields: { ...note.fields } as Record<string, string> })}
+        onEdit={(note: CardWithNote['note']) =>
+          openEditor({ id: note.id, deck_id: note.deck_id, fields: { ...note.fields } as Record<string, string>, format: note.format, note_type_id: note.note_type_id })
+        }
       />
 
       {editor.open && noteTypeId && (

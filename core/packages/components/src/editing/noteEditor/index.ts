@@ -3,3 +3,5 @@ export * from './cloze';
 export * from './fields';
 export * from './imageUpload';
 export * from './mediaUrls';
+export * from './occlusionPreview';
+export { NoteEditor, type EditableNote, type NoteEditorProps } from './NoteEditor';

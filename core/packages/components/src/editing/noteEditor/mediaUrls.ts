@@ -1,7 +1,7 @@
 // Media addresses as stored (tavro-media://…) and as shown; the web shell serves media
 // from a path on the page's own origin.
 
-const MEDIA_SCHEME = 'tavro-media://';
+export const MEDIA_SCHEME = 'tavro-media://';
 export const WEB_MEDIA_PREFIX = '/__media/';
 
 export function toDisplayMediaUrl(url: string, isWebShell: boolean): string {

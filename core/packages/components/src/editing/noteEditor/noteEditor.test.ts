@@ -3,6 +3,7 @@ import { clozeBackToSave, clozeWrap, fillFromCloze, getNextClozeNumber, isClozeM
 import { editorFieldNames, fieldsToWrite, noteKind, startValues } from './fields';
 import { checkImageUpload, MAX_IMAGE_BYTES } from './imageUpload';
 import { toCanonicalMediaUrl, toDisplayMediaUrl } from './mediaUrls';
+import { occlusionCaption, occlusionPreviewModel } from './occlusionPreview';
 
 describe('cloze helpers', () => {
   it.each([
@@ -168,5 +169,30 @@ describe('image upload checks', () => {
     ['WebP', file('image/webp', 10, 'a.b.webp'), 'u', { ok: true, filename: 'a.b.webp' }],
   ])('%s', (_label, picked, userId, result) => {
     expect(checkImageUpload(picked, userId)).toEqual(result);
+  });
+});
+
+describe('the occlusion preview of an edited note', () => {
+  const IMAGE = 'tavro-media://u/i.png';
+  const q = (value: unknown) => JSON.stringify(value).replace(/"/g, '&quot;');
+  const A = { type: 'rect', id: 'a', x: 1, y: 1, w: 5, h: 5 };
+  const B = { type: 'rect', id: 'b', x: 9, y: 9, w: 5, h: 5, groupId: 'g' };
+  const C = { type: 'ellipse', id: 'c', cx: 50, cy: 50, rx: 3, ry: 3, groupId: 'g' };
+  it.each([
+    ['a grouped unit', { Image: IMAGE, Shapes: q([A, B, C]), ActiveIndex: '1', IOMode: '' }, [1, 2], 2, 'T — #2 of 2'],
+    ['an empty active index', { Image: IMAGE, Shapes: q([A, B]), ActiveIndex: '', IOMode: 'hide-one-guess-one' }, [0], 2, 'T — #1 of 2'],
+    ['an index beyond the units', { Image: IMAGE, Shapes: q([A]), ActiveIndex: '7', IOMode: '' }, [], 1, 'T — #8 of 1'],
+    ['shapes that do not parse', { Image: IMAGE, Shapes: '[{oops', ActiveIndex: '0' }, [], 0, 'T — #1 of 0'],
+    ['legacy rectangles', { Image: IMAGE, Rectangles: q([{ x: 1, y: 1, w: 2, h: 2 }, { x: 5, y: 5, w: 2, h: 2 }]), ActiveIndex: '1' }, [1], 2, 'T — #2 of 2'],
+  ])('%s', (_label, fields, lit, cards, caption) => {
+    const model = occlusionPreviewModel(fields)!;
+    expect([...model.highlighted].sort()).toEqual(lit);
+    expect(model.cardCount).toBe(cards);
+    expect(occlusionCaption('T', model)).toBe(caption);
+  });
+  it('legacy rectangles become rect shapes numbered by position, and a plain note has no preview', () => {
+    const model = occlusionPreviewModel({ Image: IMAGE, Rectangles: q([{ x: 1, y: 2, w: 3, h: 4 }]), ActiveIndex: '0' })!;
+    expect(model.shapes).toEqual([{ type: 'rect', id: '0', x: 1, y: 2, w: 3, h: 4 }]);
+    expect(occlusionPreviewModel({ Front: 'f', Back: 'b' })).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import { removeBridge } from '@tavro/db/client/testing';
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import Quill from 'quill';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useAuthStore, useProfileStore } from '../../account';
 import { useUiPrefsStore } from '../../preferences';
@@ -379,17 +380,28 @@ describe('keys and dialogs', () => {
     expect(rig.reviews()[0].rating).toBe('good');
   });
 
-  it('E opens the editor, keys go to its fields, and a saved edit shows on the card', async () => {
+  it('E opens the editor, the player leaves keys in its fields alone, and a saved edit shows on the card', async () => {
     const { rig, ids, user } = await start([REVIEW('one')]);
     await user.keyboard('e');
-    const field = await screen.findByRole('textbox', { name: 'Front' });
-    await user.clear(field);
-    await user.type(field, 'Q edited 3 s u');
+    const field = await screen.findByRole('textbox', { name: 'Front' }, { timeout: 5000 });
+    // jsdom neither focuses nor types into an editable region: the editor's own instance takes
+    // the user's text, and keys pressed with the field focused must not reach the player.
+    const quill = Quill.find(field.parentElement!) as Quill;
+    act(() => {
+      quill.setText('Q edited', 'user');
+      field.tabIndex = 0;
+      field.focus();
+    });
+    await user.keyboard('3su');
     expect(rig.card(ids[0]).suspended).toBe(0);
+    expect(rig.fx.rows('SELECT id FROM reviews')).toHaveLength(0);
+    act(() => {
+      quill.setText('Q edited', 'user');
+    });
     await user.click(screen.getByRole('button', { name: 'Save Changes' }));
     await screen.findByText('Card updated');
-    expect(shownName()).toBe('edited 3 s u');
+    expect(shownName()).toBe('edited');
     const note = rig.fx.row('SELECT fields FROM notes WHERE id = ?', rig.card(ids[0]).note_id);
-    expect(JSON.parse(String(note?.fields)).Front).toBe('Q edited 3 s u');
+    expect(JSON.parse(String(note?.fields)).Front).toBe('<p>Q edited</p>');
   });
 });

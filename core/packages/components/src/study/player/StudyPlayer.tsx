@@ -2,7 +2,7 @@ import type { CardWithNote } from '@tavro/db';
 import { useYieldScores, useExamProfile } from '@tavro/db/client';
 import { useMemo } from 'react';
 import { SessionRecap } from '../recap';
-import { NoteEditor } from '../../standins/editing';
+import { NoteEditor } from '../../editing/noteEditor';
 import { useFocusModeStore } from '../../layout';
 import { useCardSides } from '../viewer';
 import { useNoteSource } from '../source';

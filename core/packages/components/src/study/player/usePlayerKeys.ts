@@ -1,17 +1,10 @@
 import { useEffect, useRef } from 'react';
+import { isTypingTarget } from '../../navigation';
 import { openModalCount } from '../../ui';
 import { CONSUME, decideKey, type KeyState, type PlayerAction } from './keys/keyMap';
 
-const FIELD_TAGS = new Set(['INPUT', 'TEXTAREA', 'SELECT']);
-const NON_TEXT_INPUTS = new Set(['button', 'checkbox', 'radio', 'submit', 'reset', 'range', 'color', 'file', 'image']);
-
-function focusInField(): boolean {
-  const el = document.activeElement as HTMLElement | null;
-  if (!el) return false;
-  if (el.isContentEditable) return true;
-  if (!FIELD_TAGS.has(el.tagName)) return false;
-  return el.tagName !== 'INPUT' || !NON_TEXT_INPUTS.has((el as HTMLInputElement).type);
-}
+// Any text box, text area or editable region (the note editor's rich fields among them).
+const focusInField = (): boolean => isTypingTarget(document.activeElement) || document.activeElement?.tagName === 'SELECT';
 
 /**
  * The player's keys, heard on the window before anything else: a key the player acts on

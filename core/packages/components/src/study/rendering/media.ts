@@ -19,17 +19,21 @@ function decodeEntities(text: string): string {
   return text.replace(/&(?:amp|quot|#39|lt|gt);/g, (entity) => ENTITIES[entity]);
 }
 
+/** Bare image file names of an imported note become media addresses of the user; sound tags stay text. */
+export function resolveImageSources(html: string, userId: string): string {
+  return replaceTags(html, IMG_TAG_START, '>', (tag) =>
+    tag.replace(DOUBLE_QUOTED_SRC, (whole, prefix: string, value: string) =>
+      value === '' || HAS_SCHEME.test(value) ? whole : `${prefix}"${mediaUrl(userId, decodeEntities(value))}"`,
+    ),
+  );
+}
+
 /**
  * Bare media file names of an imported note become media addresses of the user: the first
  * double-quoted `src` of every image without a scheme, and every [sound:name] tag.
  */
 export function resolveMediaInHtml(html: string, userId: string): string {
-  const images = replaceTags(html, IMG_TAG_START, '>', (tag) =>
-    tag.replace(DOUBLE_QUOTED_SRC, (whole, prefix: string, value: string) =>
-      value === '' || HAS_SCHEME.test(value) ? whole : `${prefix}"${mediaUrl(userId, decodeEntities(value))}"`,
-    ),
-  );
-  return replaceTags(images, SOUND_TAG_START, ']', (tag) => {
+  return replaceTags(resolveImageSources(html, userId), SOUND_TAG_START, ']', (tag) => {
     const name = tag.slice(SOUND_PREFIX_LENGTH, -1);
     return name === '' ? tag : `<audio controls src="${mediaUrl(userId, decodeEntities(name))}"></audio>`;
   });
