@@ -122,11 +122,11 @@ it('"Regenerate with AI" in the note editor fills both fields and says so', asyn
   await page(`window.__tavroTestNavigate('/decks/${deckId}/study')`);
   await until(() => page<boolean>(`return Boolean(document.querySelector('.card-viewer'))`), 'the first card');
   await driver.key('e');
-  const fields = () => page<string[]>(`return [...document.querySelectorAll('.note-editor textarea')].map((t) => t.value)`);
+  const fields = () => page<string[]>(`return [...document.querySelectorAll('.note-editor-form .ql-editor')].map((t) => t.textContent)`);
   const before = await until(async () => ((await fields()).length >= 2 ? fields() : null), 'the note editor');
   const generationsBefore = script.count('generate');
   await click(buttonByText('Regenerate with AI'), 'the Regenerate with AI button');
-  await until(() => page<boolean>(`return document.querySelector('.note-editor [role="status"]')?.textContent === 'Card regenerated — review and save'`), 'the regenerated message');
+  await until(() => page<boolean>(`return [...document.querySelectorAll('.toast')].some((el) => el.textContent.includes('Card regenerated — review and save'))`), 'the regenerated message');
   const after = await fields();
   await screenshot('note-editor-regenerated');
   expect(after[0]).not.toBe(before[0]);

@@ -172,8 +172,8 @@ describe('studying the sample deck', () => {
     // 6: E edits the note; the saved text shows on the card.
     card = await nextCard(card.front);
     await key('e');
-    await until(() => page<boolean>(`return document.activeElement?.tagName === 'TEXTAREA'`), 'the editor');
-    await page(`const el = document.activeElement; el.setSelectionRange(el.value.length, el.value.length)`);
+    // The front field's rich editor takes the focus with the caret at its end.
+    await until(() => page<boolean>(`return document.activeElement?.classList.contains('ql-editor') && document.activeElement.getAttribute('aria-label') === 'Front'`), 'the editor');
     await typeText(' edited');
     await click(byText('.modal button', 'Save Changes'), 'Save');
     await toast('Card updated');

@@ -85,7 +85,7 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
     route: {
       lazy: wrappedLazy(
         '/image-occlusion',
-        async () => (await import('../standins/pages/ImageOcclusionEditor')).ImageOcclusionEditor,
+        async () => (await import('../editing/occlusionEditor/ImageOcclusionEditor')).ImageOcclusionEditor,
       ),
     },
   },

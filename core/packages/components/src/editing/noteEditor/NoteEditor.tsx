@@ -173,6 +173,7 @@ export function NoteEditor({ deckId, userId, noteTypeId, editingNote, onSaved, o
           placeholder={t('modals.front_placeholder')}
           userId={userId}
           ariaLabel={t('modals.front')}
+          autoFocus
           cloze
         />
       </div>

@@ -25,7 +25,12 @@ export interface RichTextEditorProps {
   cloze?: boolean;
   /** Names the editing area for assistive technology. */
   ariaLabel?: string;
+  /** Takes the focus, caret at the end, once loaded, unless the user has moved on. */
+  autoFocus?: boolean;
 }
+
+// Tab moves the focus on through the dialog instead of typing a tab character.
+const TAB_BINDINGS_OFF = { indent: null, outdent: null, tab: null, 'remove tab': null, 'table tab': null, 'indent code-block': null, 'outdent code-block': null };
 
 const TOOLBAR_GROUPS = (cloze: boolean): unknown[] => [
   ['bold', 'italic', 'underline', 'strike'],
@@ -41,7 +46,7 @@ function loadHtml(quill: Quill, html: string): void {
   quill.history.clear();
 }
 
-export function RichTextEditor({ value, onChange, placeholder, userId, id, style, cloze = false, ariaLabel }: RichTextEditorProps) {
+export function RichTextEditor({ value, onChange, placeholder, userId, id, style, cloze = false, ariaLabel, autoFocus = false }: RichTextEditorProps) {
   const { t } = useTranslation();
   const { showToast } = useToast();
   const hostRef = useRef<HTMLDivElement>(null);
@@ -76,6 +81,7 @@ export function RichTextEditor({ value, onChange, placeholder, userId, id, style
         },
         keyboard: {
           bindings: {
+            ...TAB_BINDINGS_OFF,
             ...(cloze
               ? {
                   cloze: {
@@ -114,6 +120,8 @@ export function RichTextEditor({ value, onChange, placeholder, userId, id, style
       clozeButton.textContent = '[…]';
     }
     loadHtml(quill, lastValue.current);
+    const active = document.activeElement;
+    if (autoFocus && (!active || active === document.body || active.contains(host))) quill.setSelection(quill.getLength() - 1, 0, 'silent');
     quill.on('text-change', (_delta, _old, source) => {
       if (source !== 'user') return;
       const html = renderedHtml(quill);

@@ -26,4 +26,12 @@ describe('mouse events', () => {
   ] as const)('%s is the left button once at the point', (type, expected) => {
     expect(mouseEventParams({ type, x: 12.5, y: 40 })).toEqual({ ...expected, x: 12.5, y: 40, button: 'left', clickCount: 1 });
   });
+
+  it.each([
+    ['a move with the button held', { type: 'mouseMove', x: 1, y: 2, buttonHeld: true }, { type: 'mouseMoved', button: 'left', buttons: 1, clickCount: 0 }],
+    ['a move without it', { type: 'mouseMove', x: 1, y: 2 }, { type: 'mouseMoved', button: 'none', buttons: 0, clickCount: 0 }],
+    ['the second press of a double-click with Ctrl', { type: 'mouseDown', x: 1, y: 2, clickCount: 2, modifiers: { ctrl: true } }, { type: 'mousePressed', button: 'left', buttons: 1, clickCount: 2, modifiers: 2 }],
+  ] as const)('%s', (_label, event, expected) => {
+    expect(mouseEventParams(event)).toEqual({ x: 1, y: 2, ...expected });
+  });
 });

@@ -30,7 +30,7 @@ export function keyEventParams(event: KeyInputEvent): Record<string, unknown> {
   const keyCode = known?.keyCode ?? (letter ? letter.toUpperCase().charCodeAt(0) : 0);
   const code = known?.code ?? (letter && /[a-z]/i.test(letter) ? `Key${letter.toUpperCase()}` : key);
   const m = event.modifiers ?? {};
-  const modifiers = (m.alt ? 1 : 0) | (m.ctrl ? 2 : 0) | (m.meta ? 4 : 0) | (m.shift ? 8 : 0);
+  const modifiers = modifierBits(m);
   const text = event.type === 'keyDown' && !m.ctrl && !m.alt && !m.meta ? (known ? known.text : letter) : undefined;
   return {
     type: event.type === 'keyUp' ? 'keyUp' : text ? 'keyDown' : 'rawKeyDown',
@@ -43,14 +43,23 @@ export function keyEventParams(event: KeyInputEvent): Record<string, unknown> {
   };
 }
 
-/** The protocol's mouse event: the left button pressed or released once at the point. */
+const MOUSE_TYPES = { mouseDown: 'mousePressed', mouseUp: 'mouseReleased', mouseMove: 'mouseMoved' } as const;
+
+function modifierBits(m: KeyInputEvent['modifiers'] = {}): number {
+  return (m.alt ? 1 : 0) | (m.ctrl ? 2 : 0) | (m.meta ? 4 : 0) | (m.shift ? 8 : 0);
+}
+
+/** The protocol's mouse event: the left button pressed or released at the point, or a move there. */
 export function mouseEventParams(event: MouseInputEvent): Record<string, unknown> {
+  const moving = event.type === 'mouseMove';
+  const held = moving ? Boolean(event.buttonHeld) : event.type === 'mouseDown';
   return {
-    type: event.type === 'mouseDown' ? 'mousePressed' : 'mouseReleased',
+    type: MOUSE_TYPES[event.type],
     x: event.x,
     y: event.y,
-    button: 'left',
-    buttons: event.type === 'mouseDown' ? 1 : 0,
-    clickCount: 1,
+    button: moving && !held ? 'none' : 'left',
+    buttons: held ? 1 : 0,
+    clickCount: moving ? 0 : (event.clickCount ?? 1),
+    ...(event.modifiers ? { modifiers: modifierBits(event.modifiers) } : {}),
   };
 }

@@ -45,11 +45,18 @@ export interface KeyInputEvent {
   modifiers?: { alt?: boolean; ctrl?: boolean; meta?: boolean; shift?: boolean };
 }
 
-/** A press or release of the left mouse button at a point of the page, in CSS pixels. */
+/**
+ * A press or release of the left mouse button at a point of the page, in CSS pixels, or a move
+ * to a point (with the button held when `buttonHeld`).
+ */
 export interface MouseInputEvent {
-  type: 'mouseDown' | 'mouseUp';
+  type: 'mouseDown' | 'mouseUp' | 'mouseMove';
   x: number;
   y: number;
+  /** 2 for the second press of a double-click; 1 when absent. */
+  clickCount?: number;
+  buttonHeld?: boolean;
+  modifiers?: { alt?: boolean; ctrl?: boolean; meta?: boolean; shift?: boolean };
 }
 
 export type InputEvent = KeyInputEvent | MouseInputEvent;

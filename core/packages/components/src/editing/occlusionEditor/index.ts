@@ -1,0 +1,2 @@
+// The Visual Cards screen, loaded with its route.
+export { ImageOcclusionEditor } from './ImageOcclusionEditor';

@@ -1,0 +1,131 @@
+import { useCallback, useState } from 'react';
+import type { OcclusionShape } from '../../study/rendering/occlusion';
+import {
+  closesPolygon,
+  dragShape,
+  groupSelected,
+  isBigEnough,
+  polygonShape,
+  toggleSelection,
+  ungroupSelected,
+  type Point,
+  type Tool,
+} from '../occlusion/drawing';
+
+// The shapes on screen and the drawing in progress. Nothing is saved until the notes are
+// generated; leaving the screen drops it all.
+
+interface Drag {
+  tool: 'rect' | 'ellipse';
+  start: Point;
+  shape: OcclusionShape;
+}
+
+export interface OcclusionDrawing {
+  shapes: OcclusionShape[];
+  selection: Set<string>;
+  drag: Drag | null;
+  vertices: Point[];
+  previewPoint: Point | null;
+  press(tool: Tool, at: Point): void;
+  move(at: Point): void;
+  release(): void;
+  click(tool: Tool, at: Point): void;
+  doubleClick(): void;
+  discardPolygon(): void;
+  select(id: string, additive: boolean): void;
+  group(): void;
+  ungroup(): void;
+  remove(id: string): void;
+  removeSelected(): boolean;
+  /** A new image, a removed image or a finished generation. */
+  clearShapes(options?: { vertices?: boolean }): void;
+}
+
+export function useOcclusionDrawing(newId: () => string = () => crypto.randomUUID()): OcclusionDrawing {
+  const [shapes, setShapes] = useState<OcclusionShape[]>([]);
+  const [selection, setSelection] = useState<Set<string>>(new Set());
+  const [drag, setDrag] = useState<Drag | null>(null);
+  const [vertices, setVertices] = useState<Point[]>([]);
+  const [previewPoint, setPreviewPoint] = useState<Point | null>(null);
+
+  const completePolygon = useCallback(
+    (points: Point[]) => {
+      setShapes((current) => [...current, polygonShape(newId(), points)]);
+      setVertices([]);
+      setPreviewPoint(null);
+    },
+    [newId],
+  );
+
+  return {
+    shapes,
+    selection,
+    drag,
+    vertices,
+    previewPoint,
+    press(tool, at) {
+      if (tool === 'polygon') return;
+      setSelection(new Set());
+      setDrag({ tool, start: at, shape: dragShape(tool, newId(), at, at) });
+    },
+    move(at) {
+      if (drag) setDrag({ ...drag, shape: dragShape(drag.tool, drag.shape.id, drag.start, at) });
+      else if (vertices.length > 0) setPreviewPoint(at);
+    },
+    release() {
+      if (!drag) return;
+      const finished = drag.shape;
+      setDrag(null);
+      if (isBigEnough(finished)) setShapes((current) => [...current, finished]);
+    },
+    click(tool, at) {
+      if (tool !== 'polygon') return;
+      if (closesPolygon(vertices, at)) completePolygon(vertices);
+      else setVertices((current) => [...current, at]);
+    },
+    doubleClick() {
+      // The clicks of the double-click have each placed a vertex already.
+      if (vertices.length >= 3) completePolygon(vertices);
+    },
+    discardPolygon() {
+      setVertices([]);
+      setPreviewPoint(null);
+    },
+    select(id, additive) {
+      setSelection((current) => toggleSelection(current, id, additive));
+    },
+    group() {
+      if (selection.size < 2) return;
+      setShapes((current) => groupSelected(current, selection, newId()));
+      setSelection(new Set());
+    },
+    ungroup() {
+      setShapes((current) => ungroupSelected(current, selection));
+      setSelection(new Set());
+    },
+    remove(id) {
+      setShapes((current) => current.filter((shape) => shape.id !== id));
+      setSelection((current) => {
+        const next = new Set(current);
+        next.delete(id);
+        return next;
+      });
+    },
+    removeSelected() {
+      if (selection.size === 0) return false;
+      setShapes((current) => current.filter((shape) => !selection.has(shape.id)));
+      setSelection(new Set());
+      return true;
+    },
+    clearShapes(options = {}) {
+      setShapes([]);
+      setSelection(new Set());
+      setDrag(null);
+      if (options.vertices) {
+        setVertices([]);
+        setPreviewPoint(null);
+      }
+    },
+  };
+}
