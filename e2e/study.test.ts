@@ -216,7 +216,9 @@ describe('studying the sample deck', () => {
           `SELECT c.*, n.fields AS fields FROM cards c JOIN notes n ON n.id = c.note_id WHERE n.deck_id = ?`,
         )
         .all(deckId) as Record<string, unknown>[];
-      const byFront = (front: string) => rows.find((r) => JSON.parse(String(r.fields)).Front.trim() === front.trim()) as Record<string, unknown>;
+      // The rich editor stores the edited front as HTML; the card shows its text.
+      const byFront = (front: string) =>
+        rows.find((r) => String(JSON.parse(String(r.fields)).Front).replace(/<[^>]*>/g, '').trim() === front.trim()) as Record<string, unknown>;
       const reviews = db.prepare(`SELECT * FROM reviews WHERE deck_id = ? ORDER BY review_index`).all(deckId) as Record<string, unknown>[];
       expect(reviews.map((r) => r.rating)).toEqual(stored.map((s) => s.rating));
       expect(reviews.map((r) => r.review_index)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
@@ -228,7 +230,7 @@ describe('studying the sample deck', () => {
         expect(reviews.filter((r) => r.card_id === row.id)).toHaveLength(1);
       }
       expect(byFront(fifth)).toMatchObject({ flag: 1, suspended: 0 });
-      expect(JSON.parse(String(byFront(stored[5].front).fields)).Front).toMatch(/ edited$/);
+      expect(JSON.parse(String(byFront(stored[5].front).fields)).Front).toMatch(/ edited<\/p>$/);
       const sessions = db.prepare(`SELECT status FROM deck_sessions WHERE deck_id = ?`).all(deckId) as { status: string }[];
       expect(sessions).toEqual([{ status: 'completed' }]);
     } finally {

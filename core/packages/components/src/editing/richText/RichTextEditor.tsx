@@ -2,7 +2,7 @@ import Quill from 'quill';
 import 'quill/dist/quill.snow.css';
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
-import { RICH_TEXT_EDITOR_ATTRIBUTE } from '../../navigation';
+import { isTypingTarget, RICH_TEXT_EDITOR_ATTRIBUTE } from '../../navigation';
 import { sanitize } from '../../study/rendering/sanitize';
 import { useToast } from '../../toast';
 import { uploadImage } from '../noteEditor/imageUpload';
@@ -39,6 +39,14 @@ const TOOLBAR_GROUPS = (cloze: boolean): unknown[] => [
   ...(cloze ? [['cloze']] : []),
   ['clean'],
 ];
+
+/** Nothing the user typed into holds the focus: the page, or a part of this editor's own dialog. */
+function mayTakeFocus(host: HTMLElement): boolean {
+  const active = document.activeElement;
+  if (!active || active === document.body) return true;
+  const dialog = host.closest('[role="dialog"]');
+  return active.contains(host) || (dialog !== null && dialog.contains(active) && !isTypingTarget(active));
+}
 
 function loadHtml(quill: Quill, html: string): void {
   // Stored fields come from shared decks and imports: cleaned before the editor reads them.
@@ -120,8 +128,7 @@ export function RichTextEditor({ value, onChange, placeholder, userId, id, style
       clozeButton.textContent = '[…]';
     }
     loadHtml(quill, lastValue.current);
-    const active = document.activeElement;
-    if (autoFocus && (!active || active === document.body || active.contains(host))) quill.setSelection(quill.getLength() - 1, 0, 'silent');
+    if (autoFocus && mayTakeFocus(host)) quill.setSelection(quill.getLength() - 1, 0, 'silent');
     quill.on('text-change', (_delta, _old, source) => {
       if (source !== 'user') return;
       const html = renderedHtml(quill);
