@@ -70,7 +70,7 @@ describe('the rebalance banner', () => {
     const first = banner();
     await waitFor(() => expect(world.backend.callsTo('plan:rebalance')).toHaveLength(1), { timeout: 8000 });
     await new Promise((wait) => setTimeout(wait, 200));
-    expect(screen.queryByRole('status', { name: '' })?.textContent ?? '').not.toContain('You missed');
+    expect(screen.queryByText(message)).toBeNull();
     first.unmount();
 
     setUiValue('rebalance_acks', `step1:${evaluatedSince}`, 2);

@@ -56,7 +56,7 @@ describe('the create view', () => {
     expect(slider().value).toBe('10');
     expect(callout.textContent).toContain('cover 33% of unseen cards');
     expect(screen.getByText(/won't be seen before exam day/).textContent).toContain('At this rate, 1,000 cards');
-    expect(screen.getByText(/If you study every day, you'll cover 33% of the selected deck \(500 of 1,500 cards\)/)).toBeTruthy();
+    expect(screen.getByText(/If you study every day, you'll cover 33% of the selected deck \(495 of 1,500 cards\)/)).toBeTruthy();
     expect(computes()).toHaveLength(1);
   });
 
@@ -106,9 +106,9 @@ describe('the create view', () => {
     await new Promise((wait) => setTimeout(wait, SETTLE_MS + 100));
     expect(computes()).toHaveLength(3);
     expect(slider().value).toBe('7');
-    // All decks: cached, but recommended 30 a day, so the choice goes.
+    // All decks (1,600 cards): cached, but recommended 32 a day, so the choice goes.
     await tick('All decks');
-    await waitFor(() => expect(slider().value).toBe('30'), { timeout: 3000 });
+    await waitFor(() => expect(slider().value).toBe('32'), { timeout: 3000 });
     expect(computes()).toHaveLength(3);
   });
 

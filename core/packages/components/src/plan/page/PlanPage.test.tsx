@@ -59,9 +59,9 @@ describe('the active plan', () => {
   it('shows the commitment, progress 0 of the plan, and the current week', async () => {
     const { id } = await commitPlan(world, 15, 'Spring block');
     page();
-    await heading('Study Plans');
+    await waitFor(() => expect(document.querySelector('[data-tour-id="plan-activity"]')).not.toBeNull(), { timeout: 8000 });
     const summary = document.querySelector('[data-tour-id="plan-targets"]') as HTMLElement;
-    await within(summary).findByText('Progress', undefined, { timeout: 8000 });
+    expect(within(summary).getByText('Progress')).toBeTruthy();
     expect(within(summary).getByText('15').className).toContain('plan-hero__rate');
     expect(within(summary).getByText('Suggested: 10')).toBeTruthy();
     expect(within(summary).getByText('0 / 300')).toBeTruthy();
@@ -79,15 +79,16 @@ describe('the active plan', () => {
     page();
     const open = await screen.findByRole('button', { name: 'Override today' }, { timeout: 8000 });
     await user.click(open);
-    const field = screen.getByRole('spinbutton');
-    expect(document.activeElement).toBe(field);
+    const field = () => screen.getByRole('spinbutton') as HTMLInputElement;
+    expect(document.activeElement).toBe(field());
+    expect(field().value).toBe('15');
     const confirmWith = async (text: string) => {
-      fireEvent.change(field, { target: { value: text } });
+      fireEvent.change(field(), { target: { value: text } });
       await user.click(screen.getByRole('button', { name: 'Confirm' }));
     };
     await confirmWith('0');
     expect(world.backend.callsTo('plan:setOverride')).toEqual([]);
-    expect(screen.getByRole('spinbutton')).toBe(field);
+    expect(field().value).toBe('0');
     await confirmWith('3.7');
     await screen.findByText('Override active for today — plan resumes tomorrow.');
     expect(world.backend.callsTo('plan:setOverride')).toEqual([[world.userId, 3]]);
@@ -99,6 +100,8 @@ describe('the active plan', () => {
     expect(world.fx.row('SELECT daily_new_limit FROM user_profiles WHERE id = ?', world.userId)).toEqual({ daily_new_limit: 15 });
 
     await user.click(screen.getByRole('button', { name: 'Override today' }));
+    // The field keeps what was last typed.
+    expect(field().value).toBe('3.7');
     await confirmWith('250');
     await screen.findByText('Override active for today — plan resumes tomorrow.');
     expect(world.backend.callsTo('plan:setOverride').at(-1)).toEqual([world.userId, 250]);
