@@ -22,17 +22,15 @@ let upstream: ScriptedAiUpstream;
 let deckId: string;
 const { page, until, key, typeText, click, shows, navigate, screenshot, setTheme } = createPageDriver(() => window);
 
-// Words of the sample cards and the Step 1 systems they belong to.
+// Words of the sample deck's cards and the Step 1 systems the scripted classifier puts them in;
+// two cards match no word and stay unclassified.
 const CARD_WORDS = {
-  hemiballismus: 'behavioral-health-nervous-special-senses',
-  wernicke: 'behavioral-health-nervous-special-senses',
-  hydrocephalus: 'behavioral-health-nervous-special-senses',
-  metformin: 'reproductive-endocrine',
-  klebsiella: 'respiratory-renal-urinary',
-  erythropoietin: 'respiratory-renal-urinary',
-  immunoglobulin: 'blood-lymphoreticular-immune',
-  stippling: 'blood-lymphoreticular-immune',
-  duchenne: 'musculoskeletal-skin-subcutaneous',
+  'show the answer': 'behavioral-health-nervous-special-senses',
+  grade: 'behavioral-health-nervous-special-senses',
+  undo: 'respiratory-renal-urinary',
+  palette: 'respiratory-renal-urinary',
+  suspend: 'cardiovascular',
+  'source excerpt': 'gastrointestinal',
 };
 
 const inDialog = (text: string) => button(text, `(document.querySelector('[role="dialog"]') ?? document)`);
@@ -47,7 +45,10 @@ function dayKey(days: number): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
+const toTop = () => page(`window.scrollTo(0, 0); for (const el of document.querySelectorAll('*')) if (el.scrollTop) el.scrollTop = 0;`);
+
 async function shots(name: string): Promise<void> {
+  await toTop();
   for (const theme of ['light', 'dark'] as const) {
     await setTheme(theme);
     await screenshot(`plan-${name}-${theme}`);
@@ -124,12 +125,18 @@ describe('an exam plan', () => {
       () =>
         page<{ classified: number } | null>(`
           const c = await PlatformBridge.yield.getDeckClassificationCount(${JSON.stringify(deckId)}, 'step1');
-          return c && c.classified >= 9 ? c : null;
+          return c && c.classified >= 6 ? c : null;
         `),
       'the classified sample cards',
       60_000,
-    );
-    expect(counts.classified).toBe(9);
+    ).catch((failure) => {
+      for (const r of upstream.requests) {
+        const msgs = (r.body as { messages?: { content: string }[] }).messages ?? [];
+        console.log('REQ', msgs[0]?.content.slice(0, 300), '\nUSER', msgs[1]?.content.slice(0, 600));
+      }
+      throw failure;
+    });
+    expect(counts.classified).toBe(6);
 
     await navigate('/plan');
     await shows('Ready to Build Your Study Plan?');
@@ -163,13 +170,15 @@ describe('an exam plan', () => {
     expect(after.preview).toContain("you'll introduce 5 new cards per day");
     expect(after.preview).not.toBe(before.preview);
     await shots('2-create');
+    await page(`document.querySelector('.plan-preview__table').scrollIntoView()`);
+    await screenshot('plan-2-create-lower-light');
 
     await click(`document.querySelector('.plan-name input')`, 'the name field');
     await key('a', { ctrl: true });
     await typeText('Step 1 sprint');
     await click(button('Commit to this Plan'), 'Commit');
     await until(() => page<boolean>(`return Boolean(document.querySelector('[data-tour-id="plan-activity"]'))`), 'the active plan with its progress');
-    expect(await text('.plan-progress__fraction')).toBe('0 / 12');
+    expect(await text('.plan-progress__fraction')).toBe('0 / 8');
     const current = await page<{ text: string; centred: boolean }>(`
       const track = document.querySelector('.plan-weeks__track');
       const card = track.querySelector('[aria-current="step"]');
@@ -180,8 +189,13 @@ describe('an exam plan', () => {
     expect(await page<number>(`return document.querySelectorAll('[data-tour-id="plan-system-coverage"] .plan-system').length`)).toBe(11);
     expect(await text('[data-tour-id="plan-system-coverage"] .plan-pills')).toContain('not started');
     await shots('3-active');
-    await page(`document.querySelector('[data-tour-id="plan-weekly-workload"]').scrollIntoView()`);
-    await screenshot('plan-3-active-lower-light');
+    for (const theme of ['light', 'dark'] as const) {
+      await setTheme(theme);
+      await page(`document.querySelector('[data-tour-id="plan-weekly-workload"]').scrollIntoView()`);
+      await screenshot(`plan-3-active-lower-${theme}`);
+    }
+    await setTheme('light');
+    await toTop();
   });
 
   it('overriding today with 5, then undoing', async () => {
@@ -229,7 +243,11 @@ describe('an exam plan', () => {
     const card = db
       .prepare("SELECT c.id FROM cards c JOIN notes n ON n.id = c.note_id WHERE n.deck_id = ? AND c.state = 'new' LIMIT 1")
       .get(deckId) as { id: string };
-    db.prepare("UPDATE cards SET state = 'review' WHERE id = ?").run(card.id);
+    db.prepare("UPDATE cards SET state = 'review', last_review = ?, due = ?, stability = 4, difficulty = 5, reps = 1, scheduled_days = 4 WHERE id = ?").run(
+      day(-3, 10),
+      day(1, 10),
+      card.id,
+    );
     db.prepare(
       `INSERT INTO reviews (id, user_id, card_id, rating, review_time, state_before, stability_before, difficulty_before, state_after,
          stability_after, difficulty_after, scheduled_days, deck_id, review_index, created_at)

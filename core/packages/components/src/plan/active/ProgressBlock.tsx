@@ -37,7 +37,7 @@ export function ProgressBlock({ inPlan, cardsPerDay, progress }: { inPlan: numbe
 
 export function Figure({ value, label }: { value: string; label: string }) {
   return (
-    <div className="plan-figure">
+    <div className="plan-figure plan-figure--value-first">
       <dt>{label}</dt>
       <dd>{value}</dd>
     </div>

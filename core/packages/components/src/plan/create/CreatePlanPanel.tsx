@@ -94,7 +94,8 @@ export function CreatePlanPanel({ examKey, examLabel, onDone, onCancel }: Props)
     <div className="plan-page plan-create">
       {header}
       <p className="plan-muted plan-create__context">
-        {examLabel && <strong>{examLabel}</strong>} {suggestion.availableDays} {t('plan.days_away')} · {grouped(suggestion.unseenTotal)}{' '}
+        {examLabel && <strong>{examLabel} · </strong>}
+        {suggestion.availableDays} {t('plan.days_away')} · {grouped(suggestion.unseenTotal)}{' '}
         {t('plan.unseen_cards')}
       </p>
       <DeckPicker deckCounts={deckCounts} selectedIds={selection} onChange={setSelection} />
