@@ -45,6 +45,17 @@ const visiblePanel = `document.querySelector('[role="tabpanel"]:not([hidden])')`
 const toast = (text: string) =>
   until(() => page<boolean>(`return [...document.querySelectorAll('.toast')].some((el) => el.textContent.includes(${JSON.stringify(text)}))`), `the toast "${text}"`);
 
+/**
+ * Opens the settings page afresh on a tab. The page is left first: a navigation renders as a
+ * transition, so a tab set still on screen could otherwise be replaced under later input.
+ */
+async function openSettings(tabId = 'profile'): Promise<void> {
+  await navigate('/');
+  await until(() => page<boolean>(`return !document.querySelector('[data-testid="settings-page"]')`), 'the settings page closed');
+  await navigate(`/profile#${tabId}`);
+  await until(() => page<boolean>(`return document.querySelector('[role="tab"][aria-selected="true"]')?.id === 'tab-${tabId}'`), `the ${tabId} tab`);
+}
+
 async function openTab(name: string): Promise<void> {
   await click(tab(name), `the ${name} tab`);
   await until(() => selectedTab().then((shown) => shown === name), `the ${name} tab selected`);
@@ -56,12 +67,18 @@ async function setTheme(theme: string): Promise<void> {
   await sleep(200);
 }
 
-/** Hands a file to one of the page's pickers as the browser does after a pick. */
-async function pick(testId: string, name: string, bytes: Buffer, type: string): Promise<void> {
+/**
+ * Hands a file to one of the page's pickers as the browser does after a pick. The bytes are
+ * given, or a page expression that makes them.
+ */
+async function pick(testId: string, name: string, bytes: Buffer | string, type = 'image/png'): Promise<void> {
+  const input = `document.querySelector('[data-testid="${testId}"]')`;
+  await until(() => page<boolean>(`return Boolean(${input})`), `the ${testId} picker`);
+  const made = typeof bytes === 'string' ? bytes : `Uint8Array.from(atob(${JSON.stringify(bytes.toString('base64'))}), (c) => c.charCodeAt(0))`;
   await page(`
-    const input = document.querySelector('[data-testid="${testId}"]');
+    const input = ${input};
     const transfer = new DataTransfer();
-    transfer.items.add(new File([Uint8Array.from(atob(${JSON.stringify(bytes.toString('base64'))}), (c) => c.charCodeAt(0))], ${JSON.stringify(name)}, { type: ${JSON.stringify(type)} }));
+    transfer.items.add(new File([${made}], ${JSON.stringify(name)}, { type: ${JSON.stringify(type)} }));
     input.files = transfer.files;
     input.dispatchEvent(new Event('change', { bubbles: true }));
   `);
@@ -177,7 +194,7 @@ const loadedImage = (selector: string) =>
 
 describe('settings', () => {
   it('edits name and location with real keys; the cloud row and a restarted app hold them', async () => {
-    await navigate('/profile');
+    await openSettings('profile');
     await shows('Personal Data');
     await click(button('EDIT'), 'EDIT');
     await click(field('First Name'), 'the first name field');
@@ -194,7 +211,7 @@ describe('settings', () => {
     await quitApp();
     await openApp(join(work, 'first-computer'));
     await signInOnLoad(window, cloud.account);
-    await navigate('/profile');
+    await openSettings('profile');
     await until(
       () => page<boolean>(`return document.querySelector('.settings-name')?.textContent === 'Ada' && document.querySelector('.settings-location')?.textContent.includes('Lyon, France')`),
       'name and location after the restart',
@@ -202,22 +219,33 @@ describe('settings', () => {
   });
 
   it('takes a photo for the header and the sidebar, and a new one replaces the stored object', async () => {
-    await navigate('/profile');
-    await pick('avatar-input', 'portrait.PNG', png(8, 8, [40, 120, 200]), 'image/png');
+    await openSettings('profile');
+    await pick('avatar-input', 'portrait.PNG', png(8, 8, [40, 120, 200]));
     const shown = await until(() => loadedImage('.settings-avatar img'), 'the photo in the header');
     expect(shown.startsWith(`${publicBase('avatars')}avatar-`)).toBe(true);
     expect(shown).toMatch(/\.png$/);
     expect(await until(() => loadedImage('.sidebar-avatar'), 'the photo in the sidebar')).toBe(shown);
     expect((await cloudRow())?.avatar_url).toBe(shown);
 
-    await pick('avatar-input', 'second.png', png(8, 8, [230, 150, 40]), 'image/png');
+    await pick('avatar-input', 'second.png', png(8, 8, [230, 150, 40]));
     const second = await until(() => loadedImage('.settings-avatar img').then((src) => (src && src !== shown ? src : null)), 'the second photo');
     expect(second).toMatch(/\/avatar-\d+-[a-z0-9]+\.png$/);
     await until(() => storedObjects('avatars').then((names) => names.length === 1 && second.endsWith(names[0])), 'only the second photo stored');
+
+    // Refused before anything is sent: the header keeps the photo and the bucket its one object.
+    for (const [name, bytes, message] of [
+      ['big.png', `new Uint8Array(${5 * 1024 * 1024 + 1})`, 'File size exceeds 5MB limit'],
+      ['notes.png', `new TextEncoder().encode('not a picture')`, 'Failed to upload image'],
+    ]) {
+      await pick('avatar-input', name, bytes);
+      await toast(message);
+    }
+    expect(await loadedImage('.settings-avatar img')).toBe(second);
+    expect(await storedObjects('avatars')).toHaveLength(1);
   });
 
   it('chooses Deutsch by keyboard and purple by mouse; the row holds both', async () => {
-    await navigate('/profile');
+    await openSettings('profile');
     await openTab('Preferences');
     await click(`document.querySelector('select[aria-label="Language"]')`, 'the language select');
     // The open list takes the keys as the keyboard sends them: a letter jumps, Enter picks.
@@ -234,8 +262,8 @@ describe('settings', () => {
   });
 
   it('sets a background that shows behind the app, and removes it with its stored object', async () => {
-    await navigate('/profile#preferences');
-    await pick('background-input', 'sky.png', png(16, 10, [120, 180, 240]), 'image/png');
+    await openSettings('preferences');
+    await pick('background-input', 'sky.png', png(16, 10, [120, 180, 240]));
     await toast('Hintergrundbild aktualisiert');
     const url = await until(() => loadedImage('.background-preview'), 'the preview');
     expect(url.startsWith(`${publicBase('backgrounds')}bg-`)).toBe(true);
@@ -259,7 +287,7 @@ describe('settings', () => {
     // The theme follows at once; the language once the settings page opens.
     await until(() => page<boolean>(`return document.documentElement.classList.contains('purple')`), 'the purple theme from the row');
     expect(await page<string>(`return document.documentElement.lang`)).toBe('en');
-    await navigate('/profile#preferences');
+    await openSettings('preferences');
     await until(
       () => page<boolean>(`return document.documentElement.lang === 'de' && document.querySelector('select[aria-label="Sprache"]')?.value === 'de'`),
       'Deutsch chosen on the second computer',
@@ -276,8 +304,7 @@ describe('settings', () => {
   });
 
   it('imports a package from the Account tab, then exports a deck through the save dialog', async () => {
-    await navigate('/profile#account');
-    await until(() => selectedTab().then((shown) => shown === 'Account'), 'the Account tab');
+    await openSettings('account');
     await shows('Create a deck first to export it as a .tpkg file.');
     expect(await page<boolean>(`return ${button('Export Deck', visiblePanel)}.disabled`)).toBe(true);
 
@@ -322,9 +349,30 @@ describe('settings', () => {
     await window.setBounds(DESKTOP);
   });
 
+  it('reaches the preferences by keyboard: arrows across the tabs, Tab into the controls, Enter on a swatch', async () => {
+    await openSettings('profile');
+    await openTab('Profile');
+    await key('ArrowRight');
+    await until(() => selectedTab().then((shown) => shown === 'Preferences'), 'Preferences by the arrow key');
+    expect(await page<string | null>(`return document.activeElement?.textContent ?? null`)).toBe('Preferences');
+    await key('Tab');
+    expect(await page<string | null>(`return document.activeElement?.getAttribute('aria-label') ?? null`)).toBe('Language');
+    const focusedSwatch = () => page<string | null>(`return document.activeElement?.classList.contains('theme-swatch') ? document.activeElement.title : null`);
+    for (const expected of ['System', 'Dark', 'Light', 'Red', 'Purple', 'Pink', 'Turquoise']) {
+      await key('Tab');
+      expect(await focusedSwatch()).toBe(expected);
+    }
+    // The focused swatch is marked for the eye, not only for the screen reader.
+    expect(await page<string>(`return getComputedStyle(document.activeElement).outlineStyle`)).not.toBe('none');
+    await key('Enter');
+    await until(() => page<boolean>(`return document.documentElement.classList.contains('turquoise')`), 'the turquoise theme');
+    await until(() => cloudRow().then((row) => row?.theme_preference === 'turquoise'), 'turquoise in the row');
+    await key('Tab');
+    expect(await page<string | null>(`return document.activeElement?.getAttribute('role') === 'switch' ? document.activeElement.getAttribute('aria-label') : null`)).toBe('Visual Card');
+  });
+
   it('changes the password with real keys, and the new one signs in', async () => {
-    await navigate('/profile#account');
-    await until(() => selectedTab().then((shown) => shown === 'Account'), 'the Account tab');
+    await openSettings('account');
     expect(await page<string>(`return document.querySelector('[data-testid="sign-in-methods"]').textContent`)).toBe('Email and password');
     await click(button('Change Password', visiblePanel), 'Change Password');
     const next = `Renewed-${Date.now()}`;
@@ -347,8 +395,7 @@ describe('settings', () => {
   });
 
   it('deletes the account: the sign-in page shows and the account no longer signs in', async () => {
-    await navigate('/profile#account');
-    await until(() => selectedTab().then((shown) => shown === 'Account'), 'the Account tab');
+    await openSettings('account');
     await click(button('Delete Personal Account', visiblePanel), 'Delete Personal Account');
     await shows('Are you absolutely sure?');
     expect(await page<string>(`return document.querySelector('[role="dialog"]').textContent`)).toContain('stay on it');
