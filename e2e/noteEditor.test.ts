@@ -471,6 +471,8 @@ describe('Visual Cards', () => {
     );
     // Drawn unit by unit: the group's two members stand together.
     expect(revealed).toEqual(['rect:masked', 'rect:revealed', 'polygon:revealed', 'ellipse:masked', 'polygon:masked']);
+    // After the card's turn has played.
+    await new Promise((done) => setTimeout(done, 800));
     await screenshot('occlusion-study-back-light');
 
     await navigate(`/decks/${deckId}`);

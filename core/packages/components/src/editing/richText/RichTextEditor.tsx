@@ -48,6 +48,8 @@ function mayTakeFocus(host: HTMLElement): boolean {
   return active.contains(host) || (dialog !== null && dialog.contains(active) && !isTypingTarget(active));
 }
 
+// Pasting keeps the content's structure, not its visual spacing: this component version no
+// longer matches pasted spacing, so nothing needs turning off.
 function loadHtml(quill: Quill, html: string): void {
   // Stored fields come from shared decks and imports: cleaned before the editor reads them.
   quill.setContents(quill.clipboard.convert({ html: sanitize(html) }), 'silent');
