@@ -2,52 +2,17 @@
 // built page in headless Chromium, keys and mouse moves sent by the runtime as input events,
 // a real account on a local cloud of the run's own, and the database read back through the
 // bridge. Picked files reach the page's hidden file inputs, as the system's picker would.
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { deflateSync, crc32 } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend } from '@tavro/app/main/startup';
-import { getMainWindow } from '@tavro/app/main/window';
-import { createIpcRegistry } from '@tavro/app/platform/ipc';
-import { createDesktopRuntime, type AppWindow, type DesktopRuntime } from '@tavro/app/platform/runtime';
-import buildBackend from '../scripts/build/10-backend.mjs';
-import buildRenderer from '../scripts/build/20-renderer.mjs';
-import { signInOnLoad, startE2eCloud, type E2eCloud, reloadPage } from './fixtures/account/signIn';
+import { reloadPage, signInOnLoad } from './fixtures/account/signIn';
+import { startInProcessApp, type InProcessApp } from './fixtures/app/inProcessApp';
+import { createPageDriver, type KeyModifiers } from './fixtures/app/pageDriver';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-/** Set to a folder to keep the screenshots for a look. */
-const SCREENSHOT_DIR = process.env.TAVRO_E2E_SCREENSHOTS;
-let outDir: string;
-let work: string;
-let runtime: DesktopRuntime;
-let window: AppWindow;
-let cloud: E2eCloud;
-const savedEnv = { ...process.env };
-
-type Modifiers = { ctrl?: boolean; shift?: boolean; meta?: boolean; alt?: boolean };
-
-const page = <T>(body: string) => window.executeJavaScript(`(async () => { ${body} })()`) as Promise<T>;
-
-async function until<T>(read: () => Promise<T>, what: string, ms = 20_000): Promise<NonNullable<T>> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await read().catch(() => null);
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, 50));
-  }
-}
-
-async function key(name: string, modifiers?: Modifiers): Promise<void> {
-  await window.sendInputEvent({ type: 'keyDown', key: name, modifiers });
-  await window.sendInputEvent({ type: 'keyUp', key: name, modifiers });
-}
-
-async function typeText(text: string): Promise<void> {
-  for (const char of text) await key(char);
-}
+let app: InProcessApp;
+const driver = createPageDriver(() => app.window);
+const { page, until, key, typeText, click, shows, navigate, screenshot, setTheme } = driver;
 
 interface Spot {
   x: number;
@@ -64,39 +29,15 @@ async function spotOf(find: string, what: string): Promise<Spot> {
   );
 }
 
-async function clickAt(spot: Spot, modifiers?: Modifiers, clickCount = 1): Promise<void> {
-  await window.sendInputEvent({ type: 'mouseMove', ...spot });
-  await window.sendInputEvent({ type: 'mouseDown', ...spot, modifiers, clickCount });
-  await window.sendInputEvent({ type: 'mouseUp', ...spot, modifiers, clickCount });
-}
-
-/** A real click at the middle of the first element the script finds. */
-async function click(find: string, what: string, modifiers?: Modifiers): Promise<void> {
-  await clickAt(await spotOf(find, what), modifiers);
+/** A press and release where the pointer has moved to, with keys held and as a double-click's second when asked. */
+async function clickAt(spot: Spot, modifiers?: KeyModifiers, clickCount = 1): Promise<void> {
+  await app.window.sendInputEvent({ type: 'mouseMove', ...spot });
+  await app.window.sendInputEvent({ type: 'mouseDown', ...spot, modifiers, clickCount });
+  await app.window.sendInputEvent({ type: 'mouseUp', ...spot, modifiers, clickCount });
 }
 
 const byText = (selector: string, text: string) =>
   `[...document.querySelectorAll(${JSON.stringify(selector)})].find((el) => el.textContent.trim().startsWith(${JSON.stringify(text)}) && !el.disabled)`;
-const shows = (text: string) => until(() => page<boolean>(`return document.body.textContent.includes(${JSON.stringify(text)})`), `"${text}"`);
-
-async function navigate(path: string): Promise<void> {
-  await until(() => page<boolean>(`return typeof window.__tavroTestNavigate === 'function'`), 'the test navigation hook');
-  await page(`window.__tavroTestNavigate(${JSON.stringify(path)})`);
-}
-
-async function screenshot(name: string): Promise<void> {
-  const png = await window.capturePage();
-  expect([...png.slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
-  if (SCREENSHOT_DIR) {
-    mkdirSync(SCREENSHOT_DIR, { recursive: true });
-    writeFileSync(join(SCREENSHOT_DIR, `${name}.png`), png);
-  }
-}
-
-async function setTheme(theme: 'light' | 'dark'): Promise<void> {
-  await page(`localStorage.setItem('tavro-theme', '${theme}'); document.documentElement.classList.remove('light', 'dark'); document.documentElement.classList.add('${theme}')`);
-  await new Promise((done) => setTimeout(done, 200));
-}
 
 /** Light and dark at desktop width, then dark on a phone, and back. */
 async function lookAt(name: string): Promise<void> {
@@ -104,10 +45,10 @@ async function lookAt(name: string): Promise<void> {
     await setTheme(theme);
     await screenshot(`${name}-${theme}`);
   }
-  await window.setBounds({ width: 420, height: 900 });
+  await app.window.setBounds({ width: 420, height: 900 });
   await new Promise((done) => setTimeout(done, 300));
   await screenshot(`${name}-dark-narrow`);
-  await window.setBounds({ width: 1280, height: 900 });
+  await app.window.setBounds({ width: 1280, height: 900 });
   await setTheme('light');
   await new Promise((done) => setTimeout(done, 300));
 }
@@ -155,12 +96,12 @@ async function pickFile(inputSelector: string, name: string, type: string, bytes
 }
 
 async function signIn(): Promise<void> {
-  await reloadPage(window);
-  await signInOnLoad(window, cloud.account);
+  await reloadPage(app.window);
+  await signInOnLoad(app.window, app.cloud.account);
 }
 
 async function makeDeck(name: string): Promise<string> {
-  return page<string>(`return (await PlatformBridge.db.createDeck({ user_id: '${cloud.account.id}', name: ${JSON.stringify(name)}, parent_id: null })).id`);
+  return page<string>(`return (await PlatformBridge.db.createDeck({ user_id: '${app.cloud.account.id}', name: ${JSON.stringify(name)}, parent_id: null })).id`);
 }
 
 async function notesOf(deckId: string): Promise<Array<Record<string, string>>> {
@@ -198,46 +139,12 @@ const frontText = () => page<string>(`return ${FRONT}?.textContent ?? ''`);
 const frontImages = () => page<Array<{ src: string; canonical: string | null }>>(`return [...${FRONT}.querySelectorAll('img')].map((img) => ({ src: img.getAttribute('src'), canonical: img.getAttribute('data-tavro-src') }))`);
 
 beforeAll(async () => {
-  mkdirSync(join(ROOT, '.tmp'), { recursive: true });
-  outDir = mkdtempSync(join(ROOT, '.tmp', 'e2e-editor-'));
-  work = mkdtempSync(join(tmpdir(), 'tavro-editor-e2e-'));
-  mkdirSync(join(work, 'run'), { mode: 0o700 });
-  mkdirSync(join(outDir, 'main'), { recursive: true });
-  cloud = await startE2eCloud();
-  Object.assign(process.env, cloud.env);
-  await buildBackend({ outDir });
-  await buildRenderer({ outDir: join(outDir, 'renderer') });
-  Object.assign(process.env, {
-    TAVRO_HEADLESS: '1',
-    XDG_RUNTIME_DIR: join(work, 'run'),
-    XDG_DATA_HOME: join(work, 'share'),
-    XDG_CONFIG_HOME: join(work, 'config'),
-  });
-  delete process.env.TAVRO_DEV_SERVER_URL;
-  const registry = createIpcRegistry();
-  runtime = createDesktopRuntime({
-    version: '0.0.0-test',
-    bridgeScriptPath: join(outDir, 'bridge', 'index.js'),
-    registry,
-    isPackaged: true,
-    headless: true,
-    userDataDir: join(work, 'user-data'),
-    exitProcess: () => undefined,
-  });
-  expect(await startBackend({ runtime, registry, mainDir: join(outDir, 'main'), createMenu: () => undefined })).toBe('running');
-  window = getMainWindow()!;
-  await window.setBounds({ width: 1280, height: 900 });
-  await page(`localStorage.setItem('tavro-test-mode', '1'); localStorage.setItem('tavro-theme', 'light')`);
+  app = await startInProcessApp({ name: 'editor' });
   await signIn();
 }, 180_000);
 
 afterAll(async () => {
-  await window?.close().catch(() => undefined);
-  runtime?.app.exit(0);
-  process.env = savedEnv;
-  await cloud?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-  if (work) rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  await app?.close();
 });
 
 describe('the note editor', () => {
@@ -306,7 +213,7 @@ describe('the note editor', () => {
     expect(edited.Front).toMatch(/<img src="tavro-media:\/\/[^"]+\/valve\.png">/);
     expect(edited.Back).toBe('blood');
 
-    const U = cloud.account.id;
+    const U = app.cloud.account.id;
     const imported = await makeDeck('Imported');
     await page(`
       const type = await PlatformBridge.db.createNoteType({ user_id: '${U}', name: 'Cloze (imported)', fields: [{ name: 'Text' }, { name: 'Extra' }], card_templates: [{ name: 'Cloze', front_template: '{{cloze:Text}}', back_template: '{{cloze:Text}}<br>{{Extra}}' }] });
@@ -340,7 +247,7 @@ describe('the note editor', () => {
     await until(async () => (await frontImages()).length === 1, 'the inserted drawing');
     expect((await frontImages())[0].src).toMatch(/\/diagram\.svg$/);
     // The store keeps files under their digest, with the extension of their type.
-    const stored = filesUnder(join(work, 'user-data', 'media')).find((path) => path.endsWith('.svg'));
+    const stored = filesUnder(join(app.userDataDir, 'media')).find((path) => path.endsWith('.svg'));
     expect(stored).toBeTruthy();
     const text = readFileSync(stored!, 'utf8');
     expect(text).toContain('<rect');
@@ -366,12 +273,12 @@ describe('Visual Cards', () => {
   async function dragUnits(from: [number, number], to: [number, number], steps = 4): Promise<void> {
     const start = await at(...from);
     const end = await at(...to);
-    await window.sendInputEvent({ type: 'mouseMove', ...start });
-    await window.sendInputEvent({ type: 'mouseDown', ...start });
+    await app.window.sendInputEvent({ type: 'mouseMove', ...start });
+    await app.window.sendInputEvent({ type: 'mouseDown', ...start });
     for (let i = 1; i <= steps; i += 1) {
-      await window.sendInputEvent({ type: 'mouseMove', x: start.x + ((end.x - start.x) * i) / steps, y: start.y + ((end.y - start.y) * i) / steps, buttonHeld: true });
+      await app.window.sendInputEvent({ type: 'mouseMove', x: start.x + ((end.x - start.x) * i) / steps, y: start.y + ((end.y - start.y) * i) / steps, buttonHeld: true });
     }
-    await window.sendInputEvent({ type: 'mouseUp', ...end });
+    await app.window.sendInputEvent({ type: 'mouseUp', ...end });
   }
 
   async function tool(label: string): Promise<void> {
@@ -414,10 +321,10 @@ describe('Visual Cards', () => {
     await clickAt(await at(30, 60));
     await clickAt(await at(50, 60));
     await clickAt(await at(40, 90));
-    await window.sendInputEvent({ type: 'mouseDown', ...(await at(35, 90)), clickCount: 1 });
-    await window.sendInputEvent({ type: 'mouseUp', ...(await at(35, 90)), clickCount: 1 });
-    await window.sendInputEvent({ type: 'mouseDown', ...(await at(35, 90)), clickCount: 2 });
-    await window.sendInputEvent({ type: 'mouseUp', ...(await at(35, 90)), clickCount: 2 });
+    await app.window.sendInputEvent({ type: 'mouseDown', ...(await at(35, 90)), clickCount: 1 });
+    await app.window.sendInputEvent({ type: 'mouseUp', ...(await at(35, 90)), clickCount: 1 });
+    await app.window.sendInputEvent({ type: 'mouseDown', ...(await at(35, 90)), clickCount: 2 });
+    await app.window.sendInputEvent({ type: 'mouseUp', ...(await at(35, 90)), clickCount: 2 });
     await until(async () => (await shapeCount()) === 5, 'the double-clicked polygon');
     const polygons = await page<number[]>(`return [...document.querySelectorAll('.occlusion-layer polygon')].map((p) => p.points.length)`);
     expect(polygons).toEqual([3, 5]);
