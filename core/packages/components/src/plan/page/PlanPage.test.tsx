@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { getDbPath } from '@tavro/db/store/connection';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useEnglishTranslator } from '../../shell/testing';
-import { backdatePlan, commitPlan, dayKey, deckWithNewCards, makePrimary, openPlanWorld, renderPlanScreen, type PlanWorld } from '../testing';
+import { backdatePlan, commitPlan, dayKey, daysAgoIso, deckWithNewCards, makePrimary, openPlanWorld, renderPlanScreen, type PlanWorld } from '../testing';
 import { PlanPage } from './PlanPage';
 
 // The plan page over the real db, exam and plan handlers on a database file.
@@ -154,6 +154,73 @@ describe('the active plan', () => {
     await heading('Ready to Build Your Study Plan?');
     expect(toasts()).toContain('Plan deleted');
     expect(world.fx.rows('SELECT id FROM plans')).toEqual([]);
+  });
+});
+
+describe('the active plan over time', () => {
+  beforeEach(() => makePrimary(world, 'step1', dayKey(30)));
+
+  it('twenty days in: week 3 is current, the weeks before it are past; no classified cards shows the empty coverage', async () => {
+    const { id } = await commitPlan(world, 15, 'Spring');
+    backdatePlan(world, id, 20);
+    page();
+    const current = await waitFor(
+      () => {
+        const node = document.querySelector('[aria-current="step"]');
+        if (!node) throw new Error('no current week yet');
+        return node as HTMLElement;
+      },
+      { timeout: 8000 },
+    );
+    expect(within(current).getByText('Week 3')).toBeTruthy();
+    const weeks = [...document.querySelectorAll('.plan-week')];
+    expect(weeks.map((w) => w.classList.contains('plan-week--past'))).toEqual(weeks.map((_w, i) => i < 2));
+    expect(screen.getByText(/Week 3 of \d+/)).toBeTruthy();
+    const coverage = document.querySelector('[data-tour-id="plan-system-coverage"]') as HTMLElement;
+    expect(within(coverage).getByText('No classified cards yet')).toBeTruthy();
+    expect(coverage.querySelector('.plan-pill')).toBeNull();
+  });
+
+  it('the activity tabs count the ratings of each window; all "again" is a 0% pass rate', async () => {
+    const { id } = await commitPlan(world, 15, 'Spring');
+    backdatePlan(world, id, 10);
+    const cards = world.fx.rows("SELECT c.id FROM cards c JOIN notes n ON n.id = c.note_id WHERE n.deck_id = ? LIMIT 3", deckA).map((r) => r.id as string);
+    world.fx.review(cards[0], { rating: 'again', user_id: world.userId });
+    world.fx.review(cards[1], { rating: 'again', user_id: world.userId });
+    world.fx.review(cards[2], { rating: 'good', user_id: world.userId, review_time: daysAgoIso(5) });
+    const user = userEvent.setup();
+    page();
+    const panel = await waitFor(
+      () => {
+        const node = document.querySelector('[data-tour-id="plan-activity"]');
+        if (!node) throw new Error('no activity yet');
+        return node as HTMLElement;
+      },
+      { timeout: 8000 },
+    );
+    const shownPanel = () => panel.querySelector('[role="tabpanel"]:not([hidden])') as HTMLElement;
+    expect(within(panel).getByRole('tab', { name: 'Today' }).getAttribute('aria-selected')).toBe('true');
+    expect(shownPanel().textContent).toContain('2 reviews · 0% pass rate (Hard/Good/Easy)');
+    await user.click(within(panel).getByRole('tab', { name: '7 days' }));
+    expect(shownPanel().textContent).toContain('3 reviews · 33% pass rate (Hard/Good/Easy)');
+    expect(within(panel).getByRole('tab', { name: '7 days' }).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('opening All Plans and going back keeps the history as it was', async () => {
+    const old = await commitPlan(world, 12, 'Winter');
+    backdatePlan(world, old.id, 3);
+    await commitPlan(world, 18, 'Spring');
+    const user = userEvent.setup();
+    page();
+    const toggle = await screen.findByRole('button', { name: 'Past Plans (1)' }, { timeout: 8000 });
+    await user.click(toggle);
+    expect(toggle.getAttribute('aria-expanded')).toBe('false');
+    await user.click(screen.getByRole('button', { name: 'All Plans' }));
+    await heading('All Plans');
+    expect(screen.getByText('Active').closest('article')?.textContent).toContain('Spring');
+    expect(screen.getByText('Winter')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: '← Back' }));
+    expect((await screen.findByRole('button', { name: 'Past Plans (1)' })).getAttribute('aria-expanded')).toBe('false');
   });
 });
 
