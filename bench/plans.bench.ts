@@ -6,10 +6,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { closeDatabase, initDatabase, type Db } from '@tavro/db';
 import { computePlan, getPlanProgress, getPlanRebalanceDelta, recommendRate } from '../core/packages/app/src/main/plans';
+import { readPaceSums } from '../core/packages/app/src/main/plans/compute/paceSummary';
 import { benchDatabaseCopy, quietly } from './dataAccess/cachedDatabase';
 
 const RUNS = 20;
-const DAY_MS = 86_400_000;
 
 function median(work: () => unknown): number {
   for (let i = 0; i < 3; i += 1) work();
@@ -26,8 +26,12 @@ function median(work: () => unknown): number {
 const ms = (v: number): string => (v < 10 ? v.toFixed(2) : v.toFixed(1));
 const dayKey = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
-/** The primary profile 180 days ahead and an active plan of 20 a day, started 6 days ago with two light days. */
-function arrange(db: Db, user: string, deckIds: string[]): { activatedAt: string } {
+/**
+ * The primary profile 180 days ahead and an active plan of 20 a day started 6 days ago;
+ * the database's own first studies run at about 450 a day, so the new-card reviews of
+ * three days ago are turned into later ones: that day is missed.
+ */
+function arrange(db: Db, user: string): { activatedAt: string } {
   const now = new Date();
   const exam = db.prepare("SELECT id FROM blueprint_exams WHERE exam_key = 'step1'").get() as { id: number };
   const examDate = dayKey(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 180));
@@ -36,28 +40,14 @@ function arrange(db: Db, user: string, deckIds: string[]): { activatedAt: string
   db.prepare(
     "INSERT INTO user_exam_profiles (user_id, exam_id, exam_date, is_primary, session_mode, created_at, updated_at) VALUES (?, ?, ?, 1, 'auto', ?, ?)",
   ).run(user, exam.id, examDate, at, at);
-  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 6, 9);
+  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 6, 9).toISOString();
   db.prepare(
     `INSERT INTO plans (id, user_id, exam_key, name, cards_per_day, suggested_per_day, snapshot, status, activated_at, created_at, updated_at, deck_filter)
      VALUES ('bench-plan', ?, 'step1', 'Bench', 20, 20, '{}', 'active', ?, ?, ?, NULL)`,
-  ).run(user, start.toISOString(), start.toISOString(), start.toISOString());
-  // New-card reviews: 20 on the first day, then 5 a day: every later day is missed.
-  const cards = db.prepare("SELECT c.id, n.deck_id AS deckId FROM cards c JOIN notes n ON n.id = c.note_id WHERE c.state = 'new' LIMIT 45").all() as { id: string; deckId: string }[];
-  const session = (db.prepare('SELECT id FROM deck_sessions WHERE user_id = ? LIMIT 1').get(user) as { id: string }).id;
-  const insert = db.prepare(
-    `INSERT INTO reviews (id, user_id, card_id, rating, review_time, review_duration_ms, state_before, stability_before, difficulty_before,
-       state_after, stability_after, difficulty_after, scheduled_days, session_id, deck_id, created_at)
-     VALUES (?, ?, ?, 'good', ?, 8000, 'new', 0, 0, 'learning', 1, 5, 0, ?, ?, ?)`,
-  );
-  db.transaction(() => {
-    cards.forEach((card, i) => {
-      const day = i < 20 ? 0 : 1 + ((i - 20) % 5);
-      const time = new Date(start.getFullYear(), start.getMonth(), start.getDate() + day, 10, i).toISOString();
-      insert.run(`bench-review-${i}`, user, card.id, time, session, card.deckId, time);
-    });
-  })();
-  void deckIds;
-  return { activatedAt: start.toISOString() };
+  ).run(user, start, start, start);
+  const missed = [-3, -2].map((d) => new Date(now.getFullYear(), now.getMonth(), now.getDate() + d).toISOString());
+  db.prepare("UPDATE reviews SET state_before = 'review' WHERE user_id = ? AND state_before = 'new' AND review_time >= ? AND review_time < ?").run(user, ...missed);
+  return { activatedAt: start };
 }
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavro-bench-plans-'));
@@ -65,7 +55,7 @@ let allOk = true;
 try {
   const data = benchDatabaseCopy(dir);
   const db: Db = quietly(() => initDatabase(dir));
-  const { activatedAt } = arrange(db, data.user, data.deckIds);
+  const { activatedAt } = arrange(db, data.user);
 
   const view = computePlan(data.user, 'step1')!;
   console.log(
@@ -77,6 +67,11 @@ try {
   console.log(`rebalance: ${delta ? `${delta.daysMissed} missed days, ${delta.previousNewPerDay} → ${delta.newNewPerDay}` : 'no proposal'}`);
   if (!delta) allOk = false;
 
+  const firstPace = performance.now();
+  // The kept pace sums are built once per connection; every later call reads them.
+  db.exec('DROP TABLE IF EXISTS temp.plan_pace');
+  readPaceSums(data.user);
+  console.log(`pace sums built from the 1,000,000 reviews in ${ms(performance.now() - firstPace)} ms`);
   const pace = { minutesPerNewCard: view.minutesPerNewCard, minutesPerReview: view.minutesPerReview };
   const rows: [string, () => unknown, number][] = [
     ['plan:compute (all decks)', () => computePlan(data.user, 'step1'), 150],
@@ -94,7 +89,6 @@ try {
     console.log(`${label.padEnd(34)}${`${ms(took)} ms`.padStart(10)}${`< ${limit} ms`.padStart(10)}${ok ? '' : '  SLOW'}`);
   }
   closeDatabase();
-  void DAY_MS;
 } finally {
   fs.rmSync(dir, { recursive: true, force: true });
 }

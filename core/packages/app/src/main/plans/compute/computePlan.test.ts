@@ -3,7 +3,7 @@ import { fixtureAt, OTHER_USER, USER, type Fixture } from '@tavro/db/store/testi
 import { PLAN_RESULT_KEYS, PROJECTION_WEEK_KEYS, SYSTEM_COVERAGE_KEYS } from '../../../lib/plan';
 import { getSystemPerformanceNeeds } from '../../classify/analytics';
 import { localDay, makePrimary, manyCards, TEST_SYSTEMS } from '../testing';
-import { computePlan } from './computePlan';
+import { computePlan, computeRecommendation } from './computePlan';
 
 let fx: Fixture;
 fixtureAt('2026-03-10T12:00:00.000Z', (f) => {
@@ -234,5 +234,33 @@ describe('stored format', () => {
     expect(Object.keys(result.weeklyProjection[0])).toEqual([...PROJECTION_WEEK_KEYS]);
     expect(PROJECTION_WEEK_KEYS).toEqual(['week', 'newCardsPerDay', 'estimatedReviewsPerDay', 'estimatedTotalMinutes']);
     expect(result).toMatchObject({ examKey: 'px', examDate: localDay(30), generatedAt: '2026-03-10T12:00:00.000Z' });
+  });
+});
+
+describe('the fresh recommendation alone', () => {
+  it.each([
+    ['all decks', 30, null],
+    ['one deck', 30, 'first'],
+    ['no deck', 30, 'none'],
+    ['the exam day', 0, null],
+  ] as const)('agrees with the plan view over %s', (_label, days, scope) => {
+    const first = fx.deck('D');
+    manyCards(fx, first, 700);
+    manyCards(fx, fx.deck('E'), 300);
+    fx.card(first, { suspended: 1 });
+    makePrimary(fx, 'px', localDay(days));
+    const deckIds = scope === 'first' ? [first] : scope === 'none' ? [] : null;
+    const view = computePlan(USER, 'px', deckIds)!;
+    expect(computeRecommendation(USER, 'px', deckIds)).toEqual({
+      recommendedNewPerDay: view.recommendedNewPerDay,
+      availableDays: view.availableDays,
+      unseenTotal: view.unseenTotal,
+    });
+  });
+
+  it('is null where the plan view is', () => {
+    makePrimary(fx, 'px', localDay(-2));
+    expect(computeRecommendation(USER, 'px')).toBeNull();
+    expect(computeRecommendation(USER, 'other')).toBeNull();
   });
 });

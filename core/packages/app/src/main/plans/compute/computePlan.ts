@@ -7,7 +7,7 @@ import { buildWeeklyProjection, daysUntilExamLocal, DEFAULT_DAILY_NEW_LIMIT, typ
 import { getSystemPerformanceNeeds } from '../../classify/analytics';
 import { deckScopeClause, type DeckFilter } from '../scope/deckFilter';
 import { buildSystemCoverage, countLevels, selectInPlan, toUnseenCard, type ExamSystem, type UnseenRow } from './coverage';
-import { readPace } from './pace';
+import { readPace, type Pace } from './pace';
 import { recommendRate } from './rateSearch';
 import * as SQL from './sql';
 
@@ -24,17 +24,69 @@ function readReviewLimit(userId: string): number {
   return typeof row?.reviewLimit === 'number' ? row.reviewLimit : DEFAULT_REVIEW_LIMIT;
 }
 
-function readSeenBySystem(examId: number, userId: string, deckIds: DeckFilter): Map<string, number> {
-  if (Array.isArray(deckIds) && deckIds.length === 0) return new Map();
-  const scope = deckScopeClause(deckIds, 'n.deck_id');
-  const rows = all<{ systemKey: string; seen: number }>(SQL.seenPerSystemSql(scope.sql), examId, userId, userId, ...scope.params);
-  return new Map(rows.map((r) => [r.systemKey, r.seen]));
+interface ScopeRow extends UnseenRow {
+  unseen: number;
 }
 
-function readUnseen(examId: number, userId: string, deckIds: DeckFilter): UnseenRow[] {
-  if (Array.isArray(deckIds) && deckIds.length === 0) return [];
+/** The unseen cards in the query's order, and the seen cards per dominant system. */
+function readScope(examId: number, userId: string, deckIds: DeckFilter): { unseen: UnseenRow[]; seen: Map<string, number> } {
+  const seen = new Map<string, number>();
+  if (Array.isArray(deckIds) && deckIds.length === 0) return { unseen: [], seen };
   const scope = deckScopeClause(deckIds, 'n.deck_id');
-  return all<UnseenRow>(SQL.unseenCardsSql(scope.sql), examId, userId, userId, ...scope.params);
+  const unseen: UnseenRow[] = [];
+  for (const row of all<ScopeRow>(SQL.scopeCardsSql(scope.sql), examId, userId, userId, ...scope.params)) {
+    if (row.unseen === 1) unseen.push(row);
+    else seen.set(row.system_key!, (seen.get(row.system_key!) ?? 0) + 1);
+  }
+  return { unseen, seen };
+}
+
+interface PlanBasis {
+  exam: PrimaryExam;
+  passed: boolean;
+  availableDays: number;
+  pace: Pace;
+  budget: number;
+}
+
+/** The primary exam's date, the days left, the pace and the time budget; null when there is nothing to plan. */
+function planBasis(userId: string, examKey: string, committed: number | null, now: Date): PlanBasis | null {
+  const exam = get<PrimaryExam>(SQL.PRIMARY_EXAM_OF_KEY, userId, examKey);
+  if (!exam || exam.examDate === EXAM_DATE_SENTINEL) return null;
+  const days = daysUntilExamLocal(exam.examDate, now);
+  const passed = days < 0;
+  if (passed && committed === null) return null;
+  const pace = readPace(userId);
+  const budget = Math.round(DEFAULT_DAILY_NEW_LIMIT * pace.minutesPerNewCard + readReviewLimit(userId) * pace.minutesPerReview);
+  return { exam, passed, availableDays: passed ? 0 : Math.max(1, days), pace, budget };
+}
+
+const committedRate = (cardsPerDay: number | null | undefined) => (typeof cardsPerDay === 'number' && cardsPerDay > 0 ? cardsPerDay : null);
+
+export interface PlanRecommendation {
+  recommendedNewPerDay: number;
+  availableDays: number;
+  unseenTotal: number;
+}
+
+/**
+ * The figures of the plan view that a fresh recommendation needs (no rate committed),
+ * without its yield and system coverage; equal to those `computePlan` gives.
+ */
+export function computeRecommendation(userId: string, examKey: string, deckIds?: DeckFilter, now: Date = new Date()): PlanRecommendation | null {
+  const basis = planBasis(userId, examKey, null, now);
+  if (!basis) return null;
+  const scope: DeckFilter = deckIds ?? null;
+  let unseenTotal = 0;
+  if (!(Array.isArray(scope) && scope.length === 0)) {
+    const clause = deckScopeClause(scope, 'n.deck_id');
+    unseenTotal = get<{ n: number }>(SQL.unseenCountSql(clause.sql), userId, ...clause.params)?.n ?? 0;
+  }
+  return {
+    recommendedNewPerDay: recommendRate(unseenTotal, basis.availableDays, basis.budget, basis.pace),
+    availableDays: basis.availableDays,
+    unseenTotal,
+  };
 }
 
 /**
@@ -50,19 +102,13 @@ export function computePlan(
   now: Date = new Date(),
 ): PlanResult | null {
   const scope: DeckFilter = deckIds ?? null;
-  const exam = get<PrimaryExam>(SQL.PRIMARY_EXAM_OF_KEY, userId, examKey);
-  if (!exam || exam.examDate === EXAM_DATE_SENTINEL) return null;
+  const committed = committedRate(cardsPerDay);
+  const basis = planBasis(userId, examKey, committed, now);
+  if (!basis) return null;
+  const { exam, passed, availableDays, pace, budget } = basis;
 
-  const committed = typeof cardsPerDay === 'number' && cardsPerDay > 0 ? cardsPerDay : null;
-  const days = daysUntilExamLocal(exam.examDate, now);
-  const passed = days < 0;
-  if (passed && committed === null) return null;
-  const availableDays = passed ? 0 : Math.max(1, days);
-
-  const pace = readPace(userId);
-  const budget = Math.round(DEFAULT_DAILY_NEW_LIMIT * pace.minutesPerNewCard + readReviewLimit(userId) * pace.minutesPerReview);
-
-  const unseen = readUnseen(exam.examId, userId, scope).map(toUnseenCard);
+  const cards = readScope(exam.examId, userId, scope);
+  const unseen = cards.unseen.map(toUnseenCard);
   const unseenTotal = unseen.length;
   const levels = countLevels(unseen);
 
@@ -74,7 +120,6 @@ export function computePlan(
 
   const systems = all<ExamSystem>(SQL.EXAM_SYSTEMS, exam.examId);
   const needs = new Map(getSystemPerformanceNeeds(userId, examKey, now).map((n) => [n.system_key, n.performance_need]));
-  const seen = readSeenBySystem(exam.examId, userId, scope);
 
   return {
     examKey,
@@ -89,7 +134,7 @@ export function computePlan(
     projectedCoverage: unseenTotal === 0 ? 1 : coverageCount / unseenTotal,
     projectedCoverageCount: coverageCount,
     weeklyProjection: projection.weeks,
-    systemCoverage: buildSystemCoverage(systems, unseen, inPlan, seen, needs),
+    systemCoverage: buildSystemCoverage(systems, unseen, inPlan, cards.seen, needs),
     dailyTimeBudgetMinutes: budget,
     projectedPeakDailyMinutes: projection.peakMinutes,
     minutesPerNewCard: pace.minutesPerNewCard,

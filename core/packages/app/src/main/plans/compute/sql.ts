@@ -12,26 +12,24 @@ ORDER BY p.id LIMIT 1`;
 
 export const REVIEW_LIMIT = 'SELECT daily_review_limit AS reviewLimit FROM user_profiles WHERE id = ?';
 
-export const PACE = `
-SELECT CASE WHEN state_before = 'new' THEN 1 ELSE 0 END AS isNew, AVG(review_duration_ms) AS averageMs, COUNT(*) AS samples
-FROM reviews WHERE user_id = ? AND review_duration_ms IS NOT NULL
-GROUP BY isNew`;
-
 export const EXAM_SYSTEMS = `
 SELECT system_key AS systemKey, label, weight_min AS weightMin, weight_max AS weightMax
 FROM blueprint_systems WHERE exam_id = ? ORDER BY id`;
 
-/** Unseen cards with their yield rows; bind exam id, user id (yield rows), user id, then the scope. */
-export const unseenCardsSql = (scope: string) => `
-SELECT y.yield_score, y.max_confidence, y.system_key
+/**
+ * In one pass over the yield rows: the unseen cards (new, not suspended) with their yield
+ * rows, and the cards past "new" that have a dominant system. Bind exam id, user id (yield
+ * rows), user id, then the scope.
+ */
+export const scopeCardsSql = (scope: string) => `
+SELECT c.state = 'new' AS unseen, y.yield_score, y.max_confidence, y.system_key
 FROM cards c JOIN notes n ON n.id = c.note_id
 LEFT JOIN (${OWNED_YIELD_ROWS}) y ON y.card_id = c.id
-WHERE c.user_id = ? AND c.state = 'new' AND c.suspended = 0${scope}`;
+WHERE c.user_id = ? AND ((c.state = 'new' AND c.suspended = 0) OR (c.state <> 'new' AND y.system_key IS NOT NULL))${scope}`;
 
-/** Cards past "new" per dominant system; bind exam id, user id (yield rows), user id, then the scope. */
-export const seenPerSystemSql = (scope: string) => `
-SELECT y.system_key AS systemKey, COUNT(*) AS seen
-FROM cards c JOIN notes n ON n.id = c.note_id
-JOIN (${OWNED_YIELD_ROWS}) y ON y.card_id = c.id
-WHERE c.user_id = ? AND c.state <> 'new' AND y.system_key IS NOT NULL${scope}
-GROUP BY y.system_key`;
+/** Unseen cards (new, not suspended) of the user; bind user id, then the scope. */
+export const unseenCountSql = (scope: string) =>
+  scope === ''
+    ? `SELECT COUNT(*) AS n FROM cards c WHERE c.user_id = ? AND c.state = 'new' AND c.suspended = 0`
+    : `SELECT COUNT(*) AS n FROM cards c WHERE c.user_id = ? AND c.state = 'new' AND c.suspended = 0
+       AND c.note_id IN (SELECT n.id FROM notes n WHERE 1${scope})`;

@@ -4,6 +4,7 @@ import { all, get } from '@tavro/db/store/access/common';
 import type { DeckUnseenCount, PlanProgress, RatingCounts } from '../../../lib/plan';
 import { deckScopeClause, type DeckFilter } from '../scope/deckFilter';
 import { localDaysBefore, startOfLocalDay } from '../scope/localDays';
+import { unseenCountSql } from '../compute/sql';
 import * as SQL from './sql';
 
 const LAST_DAYS = 7;
@@ -20,7 +21,7 @@ function ratings(userId: string, since: string, filter: DeckFilter): RatingCount
 
 function unseen(userId: string, filter: DeckFilter): number {
   const scope = deckScopeClause(filter, 'n.deck_id');
-  return get<{ n: number }>(SQL.unseenCardsCountSql(scope.sql), userId, ...scope.params)?.n ?? 0;
+  return get<{ n: number }>(unseenCountSql(scope.sql), userId, ...scope.params)?.n ?? 0;
 }
 
 export function getPlanProgress(userId: string, activatedAt: string, deckFilter: DeckFilter, now: Date = new Date()): PlanProgress {

@@ -3,7 +3,7 @@
 import { all, get } from '@tavro/db/store/access/common';
 import { EXAM_DATE_SENTINEL } from '@tavro/db/store/access/exams';
 import { daysUntilExamLocal, type RebalanceDelta } from '../../../lib/plan';
-import { computePlan } from '../compute/computePlan';
+import { computeRecommendation } from '../compute/computePlan';
 import { deckScopeClause, parseDeckFilter } from '../scope/deckFilter';
 import { localDayKey, nextLocalDay, startOfLocalDay } from '../scope/localDays';
 import * as SQL from './sql';
@@ -49,7 +49,7 @@ export function getPlanRebalanceDelta(userId: string, examKey: string, now: Date
   const daysMissed = countMissedDays(times, plan.cardsPerDay, now);
   if (daysMissed === 0) return null;
 
-  const fresh = computePlan(userId, examKey, filter, null, now);
+  const fresh = computeRecommendation(userId, examKey, filter, now);
   if (!fresh || fresh.unseenTotal === 0) return null;
   if (Math.abs(fresh.recommendedNewPerDay - plan.cardsPerDay) <= MIN_RATE_CHANGE) return null;
   return {

@@ -27,10 +27,6 @@ SELECT
   COUNT(*) AS total
 FROM reviews WHERE user_id = ? AND review_time >= ?${scope}`;
 
-export const unseenCardsCountSql = (scope: string) => `
-SELECT COUNT(*) AS n FROM cards c JOIN notes n ON n.id = c.note_id
-WHERE c.user_id = ? AND c.state = 'new' AND c.suspended = 0${scope}`;
-
 export const DECK_UNSEEN_COUNTS = `
 SELECT d.id AS deckId, d.name AS name, COUNT(c.id) AS unseenCount
 FROM decks d
