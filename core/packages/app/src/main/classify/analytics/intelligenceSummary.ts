@@ -55,10 +55,12 @@ const EMPTY: IntelligenceSummary = {
 };
 
 const SYSTEMS = 'SELECT id, system_key AS systemKey, label, COALESCE(weight_min, 0) AS min, COALESCE(weight_max, 0) AS max FROM blueprint_systems WHERE exam_id = ? ORDER BY id';
+// Thirty days are a small part of a long history: the time index finds them, where the
+// planner would otherwise walk every review of the user.
 const WEIGHTED = `
 SELECT cc.system_id AS systemId, SUM(rc.n * cc.split_weight) AS total, SUM(rc.ok * cc.split_weight) AS ok
 FROM (SELECT card_id, COUNT(*) AS n, SUM(CASE WHEN rating <> 'again' THEN 1 ELSE 0 END) AS ok
-      FROM reviews WHERE user_id = ? AND review_time >= ? GROUP BY card_id) rc
+      FROM reviews INDEXED BY idx_reviews_review_time WHERE user_id = ? AND review_time >= ? GROUP BY card_id) rc
 JOIN card_classifications cc ON cc.card_id = rc.card_id AND cc.exam_id = ? AND cc.system_id IS NOT NULL
 GROUP BY cc.system_id`;
 const DUE_NOW = `

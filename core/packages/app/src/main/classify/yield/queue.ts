@@ -3,7 +3,7 @@
 import { buildCardsWithNotes, CARD_AVAILABLE, CARD_WITH_NOTE_SQL, getDb, getExamProfile } from '@tavro/db/store';
 import type { CardWithNote } from '@tavro/db/store';
 import { toYieldLevel, type YieldLevel } from './levels';
-import { readingYieldRows, yieldRowsOf } from './memo';
+import { yieldRowsOf } from './memo';
 import { computeTimeMultiplier } from './multiplier';
 import { examIdOf } from './scores';
 
@@ -19,14 +19,12 @@ export type SessionQueueCard = CardWithNote & {
   days_until_exam: number | null;
 };
 
-// The candidates' ids ordered by the kept yield rows (see memo.ts), so the grouped pass
-// runs at most once between two writes; only the chosen cards are then read with notes.
-const QUEUE_IDS_SQL = `
+// The candidates' ids, ordered here by the kept yield rows (see memo.ts), so the grouped
+// pass runs at most once between two writes; only the chosen cards are read with notes.
+const CANDIDATE_IDS_SQL = `
 SELECT c.id FROM cards c
 WHERE c.user_id = ? AND ${CARD_AVAILABLE}
-  AND (c.state IN ('learning', 'relearning', 'new') OR (c.state = 'review' AND c.due <= ?))
-ORDER BY tavro_yield_score(c.id) DESC NULLS LAST
-LIMIT ?`;
+  AND (c.state IN ('learning', 'relearning', 'new') OR (c.state = 'review' AND c.due <= ?))`;
 const cardsWithNotesSql = (marks: string) => `${CARD_WITH_NOTE_SQL} WHERE c.id IN (${marks})`;
 const ID_SLICE = 500;
 
@@ -38,7 +36,12 @@ export function buildSessionQueue(userId: string, examKey: string, limit: number
   const { timeMultiplier, daysUntilExam } = computeTimeMultiplier(profile && profile.exam_key === examKey ? profile : null, now);
   const yieldRows = yieldRowsOf(userId, examId);
   const db = getDb();
-  const ids = readingYieldRows(yieldRows, () => db.prepare(QUEUE_IDS_SQL).pluck().all(userId, now.toISOString(), limit) as string[]);
+  const scoreOf = (id: string) => yieldRows.get(id)?.yield_score ?? null;
+  const ids = (db.prepare(CANDIDATE_IDS_SQL).pluck().all(userId, now.toISOString()) as string[])
+    .map((id) => ({ id, score: scoreOf(id) }))
+    .sort((a, b) => (a.score === null ? (b.score === null ? 0 : 1) : b.score === null ? -1 : b.score - a.score))
+    .slice(0, limit)
+    .map((entry) => entry.id);
   const byId = new Map<string, CardWithNote>();
   for (let i = 0; i < ids.length; i += ID_SLICE) {
     const part = ids.slice(i, i + ID_SLICE);
