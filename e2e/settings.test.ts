@@ -382,6 +382,7 @@ describe('settings', () => {
     await typeText(next.slice(0, -1));
     expect(await page<boolean>(`return ${button('Save', visiblePanel)}.disabled`)).toBe(true);
     await typeText(next.slice(-1));
+    await screenshot('settings-password-form');
     await click(button('Save', visiblePanel), 'Save');
     await toast('Password updated successfully');
     password = next;
@@ -398,6 +399,9 @@ describe('settings', () => {
     await openSettings('account');
     await click(button('Delete Personal Account', visiblePanel), 'Delete Personal Account');
     await shows('Are you absolutely sure?');
+    await window.setBounds(NARROW);
+    await screenshot('settings-delete-dialog-narrow');
+    await window.setBounds(DESKTOP);
     expect(await page<string>(`return document.querySelector('[role="dialog"]').textContent`)).toContain('stay on it');
     await click(inDialog('Yes, delete my account'), 'Yes, delete my account');
     await until(() => page<boolean>(`return Boolean(document.querySelector('.auth-form input[name="password"]')) && !document.querySelector('aside.sidebar')`), 'the sign-in page');
