@@ -173,6 +173,11 @@ describe('an exam plan', () => {
     await page(`document.querySelector('.plan-preview__table').scrollIntoView()`);
     await screenshot('plan-2-create-lower-light');
 
+    // From the slider the keyboard reaches the name field, then the commit button.
+    await key('Tab');
+    expect(await page<boolean>(`return document.activeElement === document.querySelector('.plan-name input')`)).toBe(true);
+    await key('Tab');
+    expect(await page<string>(`return document.activeElement.textContent`)).toBe('Commit to this Plan');
     await click(`document.querySelector('.plan-name input')`, 'the name field');
     await key('a', { ctrl: true });
     await typeText('Step 1 sprint');

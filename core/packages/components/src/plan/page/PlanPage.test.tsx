@@ -39,6 +39,10 @@ describe('without a plan', () => {
     const user = userEvent.setup();
     page();
     await heading('Ready to Build Your Study Plan?');
+    // The forecast cannot load yet (its backend is deferred): nothing is drawn, the memory target stands.
+    await waitFor(() => expect(world.backend.callsTo('db:fetchDueForecast')).toHaveLength(1));
+    expect(document.querySelector('[data-tour-id="plan-forecast"] svg')).toBeNull();
+    expect(screen.getByText('Memory target: 90%')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Create My First Plan' }));
     expect(await heading('Create a New Plan')).toBeTruthy();
   });
