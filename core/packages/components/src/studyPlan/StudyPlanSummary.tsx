@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { formatPlanSentence } from './sentence';
 import { StudyPlanModal } from './StudyPlanModal';
 import { useStudyPlan } from './useStudyPlan';
+import './studyPlan.css';
 
 /** The dashboard's line: the plan sentence, or the nudge to make one. */
 export function StudyPlanSummary() {
