@@ -170,14 +170,15 @@ describe('the home screen with a deck', () => {
     expect(screen.getByTestId('study-plan-summary')).toBeTruthy();
   });
 
-  it('asks each deck\'s counts once, shared by the call-to-action, the due figure and deck health', async () => {
-    for (let i = 0; i < 4; i += 1) cards(deck(`Deck ${i}`), 2);
+  it('with 50 decks asks each deck\'s counts once, shared by the call-to-action, the due figure and deck health', async () => {
+    for (let i = 0; i < 50; i += 1) cards(deck(`Deck ${i}`), 1);
     renderDashboard();
-    await waitFor(() => expect(screen.getAllByTestId('deck-health-row')).toHaveLength(4));
-    await screen.findByRole('button', { name: /Review 8 cards/ });
+    await waitFor(() => expect(screen.getAllByTestId('deck-health-row')).toHaveLength(50), { timeout: 10_000 });
+    await screen.findByRole('button', { name: /Review 50 cards/ }, { timeout: 10_000 });
+    await waitFor(() => expect(screen.getAllByText('1 due')).toHaveLength(50));
     const asked = world.backend.callsTo('db:fetchDeckStats').map((args) => args[0]);
-    expect(new Set(asked).size).toBe(4);
-    expect(asked).toHaveLength(4);
+    expect(new Set(asked).size).toBe(50);
+    expect(asked).toHaveLength(50);
   });
 });
 
