@@ -196,6 +196,11 @@ describe('progress', () => {
     });
     await expect(calls.call('plan:getProgress', USER, MONDAY_9.toISOString(), [deck])).resolves.toMatchObject({ currentUnseen: 3, studiedToday: 0 });
     await expect(calls.call('plan:getProgress', USER, MONDAY_9.toISOString(), [other, 'deleted'])).resolves.toMatchObject({ currentUnseen: 4, studiedToday: 2 });
+    // An instant in another spelling is read as the same moment.
+    // 09:30 UTC written as 11:30+02:00: as text it would sort after the 10:00 reviews.
+    const halfHourBefore = Date.parse(local(0, 10)) - 30 * 60_000;
+    const offset = new Date(halfHourBefore + 2 * 3_600_000).toISOString().replace('Z', '+02:00');
+    await expect(calls.call('plan:getProgress', USER, offset, [other])).resolves.toMatchObject({ studiedSincePlanStart: 2 });
   });
 
   it('refuses a missing deck filter or activation instant', async () => {

@@ -1,4 +1,4 @@
-import { isFiniteNumber, isInstantText, isNonEmptyString, isObject, isStringArray } from '../predicates';
+import { canonicalInstant, isFiniteNumber, isInstantText, isNonEmptyString, isObject, isStringArray } from '../predicates';
 import { ownsOrRefuse, requireArg, shapeArg, user, type ChannelRules, type ChannelStep } from '../steps';
 
 export const MAX_PLAN_NAME_LENGTH = 80;
@@ -55,6 +55,8 @@ export const PLAN_CHANNEL_RULES: Record<string, ChannelRules> = {
   'plan:getProgress': {
     steps: [
       requireArg(1, isInstantText, 'activatedAt must be an instant'),
+      // Compared as text with the stored instants, so it takes their form.
+      shapeArg(1, canonicalInstant),
       requireArg(2, (v) => v === null || isStringArray(v), 'deckFilter must be null or a list of deck ids'),
     ],
     access: [user(0, 'userId'), ownsOrRefuse('deck', 2, 'deckFilter')],
