@@ -64,6 +64,8 @@ export function buildWeeklyProjection(
   const lastWeekShare = lastWeekDays / 7;
   const simulatedWeeks = Math.ceil(availableDays / 7);
 
+  // Factors by the age of a cohort, worked out once: the rate search projects many rates.
+  const factor = Array.from({ length: simulatedWeeks + 1 }, (_, age) => weekMultiplier(age));
   const weeks: ProjectionWeek[] = [];
   let peakMinutes = 0;
   for (let w = 1; w <= simulatedWeeks; w++) {
@@ -71,7 +73,7 @@ export function buildWeeklyProjection(
     let weeklyReviews = 0;
     const lastCohort = Math.min(w, exhaustWeek);
     for (let c = 1; c <= lastCohort; c++) {
-      const term = rate * weekMultiplier(w - c + 1);
+      const term = rate * factor[w - c + 1];
       weeklyReviews += c === exhaustWeek ? term * lastWeekShare : term;
     }
     const estimatedReviewsPerDay = roundHalfUp(weeklyReviews / 7);
