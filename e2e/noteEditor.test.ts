@@ -241,6 +241,10 @@ describe('the note editor', () => {
     await navigate(`/decks/${deck}`);
     await click(byText('button', 'Add New Card'), 'the add button');
     await frontFocused();
+    // Tab leaves the field for the next control instead of typing a tab character.
+    await key('Tab');
+    await until(() => page<boolean>(`return document.activeElement !== ${FRONT} && Boolean(document.activeElement?.closest('.modal'))`), 'the focus moved on');
+    expect(await frontText()).toBe('');
     await click(`${FRONT}.closest('.rich-text-editor').querySelector('.ql-image')`, 'the image button');
     const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><script>alert(1)</script><rect width="10" height="10" fill="red"/></svg>');
     await pickFile(`${FRONT}.closest('.rich-text-editor').querySelector('.rich-text-file')`, 'diagram.png', 'image/svg+xml', svg);
