@@ -1,5 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { USER } from '@tavro/db/store/testing';
 import Quill from 'quill';
@@ -14,6 +14,8 @@ import { NoteEditor, type EditableNote } from './NoteEditor';
 // run in headless Chromium.
 
 beforeAll(useEnglishTranslator);
+// jsdom measures nothing; the editors scroll the caret into view when they take the focus.
+if (!Range.prototype.getBoundingClientRect) Range.prototype.getBoundingClientRect = () => new DOMRect();
 
 let bridge: StoreBridge;
 afterEach(() => {
@@ -167,6 +169,32 @@ describe('NoteEditor over the real store', () => {
     await userEvent.click(button('Save & Close'));
     expect((await screen.findByRole('alert')).textContent).toBe('Failed to create card');
     expect(adding.closed).toBe(false);
+  });
+});
+
+describe('the rich fields of the dialog', () => {
+  it('only the front offers the cloze button, which asks for a selection; a refused image shows its toast and inserts nothing', async () => {
+    bridge = installStoreBridge();
+    const deck = bridge.fx.deck();
+    const type = bridge.fx.noteType();
+    open(null, deck, type);
+    const front = (await screen.findByRole('textbox', { name: 'Front' }, { timeout: 5000 })).closest('.rich-text-editor')!;
+    const back = (await screen.findByRole('textbox', { name: 'Back' }, { timeout: 5000 })).closest('.rich-text-editor')!;
+    expect(back.querySelector('.ql-cloze')).toBeNull();
+    const clozeButton = front.querySelector<HTMLButtonElement>('.ql-cloze')!;
+    expect(clozeButton.title).toBe('Cloze deletion (Ctrl+Shift+C)');
+    await typeInto('Front', 'word');
+    await userEvent.click(clozeButton);
+    expect(await screen.findByText('Select text to create a cloze deletion')).toBeTruthy();
+    expect((await editor('Front')).getText()).toBe('word\n');
+
+    const picked = Object.assign(new File(['x'], 'scan.tiff', { type: 'image/tiff' }), { arrayBuffer: async () => new ArrayBuffer(1) });
+    await act(async () => {
+      fireEvent.change(front.querySelector('.rich-text-file')!, { target: { files: [picked] } });
+    });
+    expect(await screen.findByText('Failed to upload image')).toBeTruthy();
+    expect(front.querySelector('.ql-editor img')).toBeNull();
+    expect(bridge.fx.rows('SELECT id FROM media')).toHaveLength(0);
   });
 });
 
