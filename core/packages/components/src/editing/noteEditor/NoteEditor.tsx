@@ -163,7 +163,7 @@ export function NoteEditor({ deckId, userId, noteTypeId, editingNote, onSaved, o
     <form id="note-editor-form" className="note-editor-form" onSubmit={(event) => void saveAndClose(event)}>
       <div className="note-editor-field">
         <div className="note-editor-label">
-          <span id="note-editor-front-label">{t('modals.front')}</span>
+          <span>{t('modals.front')}</span>
           {cloze && <span className="note-editor-cloze-badge">{t('editor.cloze_mode')}</span>}
         </div>
         <LazyRichTextEditor
