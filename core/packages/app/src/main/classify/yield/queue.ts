@@ -21,10 +21,14 @@ export type SessionQueueCard = CardWithNote & {
 
 // The candidates' ids, ordered here by the kept yield rows (see memo.ts), so the grouped
 // pass runs at most once between two writes; only the chosen cards are read with notes.
+// Two indexed halves: unfinished cards by state and review cards due by now by due time,
+// where one scan would read every card of the user.
 const CANDIDATE_IDS_SQL = `
-SELECT c.id FROM cards c
-WHERE c.user_id = ? AND ${CARD_AVAILABLE}
-  AND (c.state IN ('learning', 'relearning', 'new') OR (c.state = 'review' AND c.due <= ?))`;
+SELECT c.id FROM cards c INDEXED BY idx_cards_state
+WHERE c.state IN ('learning', 'relearning', 'new') AND c.user_id = ? AND ${CARD_AVAILABLE}
+UNION ALL
+SELECT c.id FROM cards c INDEXED BY idx_cards_due
+WHERE c.due <= ? AND c.state = 'review' AND c.user_id = ? AND ${CARD_AVAILABLE}`;
 const cardsWithNotesSql = (marks: string) => `${CARD_WITH_NOTE_SQL} WHERE c.id IN (${marks})`;
 const ID_SLICE = 500;
 
@@ -37,7 +41,7 @@ export function buildSessionQueue(userId: string, examKey: string, limit: number
   const yieldRows = yieldRowsOf(userId, examId);
   const db = getDb();
   const scoreOf = (id: string) => yieldRows.get(id)?.yield_score ?? null;
-  const ids = (db.prepare(CANDIDATE_IDS_SQL).pluck().all(userId, now.toISOString()) as string[])
+  const ids = (db.prepare(CANDIDATE_IDS_SQL).pluck().all(userId, now.toISOString(), userId) as string[])
     .map((id) => ({ id, score: scoreOf(id) }))
     .sort((a, b) => (a.score === null ? (b.score === null ? 0 : 1) : b.score === null ? -1 : b.score - a.score))
     .slice(0, limit)
