@@ -63,12 +63,15 @@ FROM (SELECT card_id, COUNT(*) AS n, SUM(CASE WHEN rating <> 'again' THEN 1 ELSE
       FROM reviews INDEXED BY idx_reviews_review_time WHERE user_id = ? AND review_time >= ? GROUP BY card_id) rc
 JOIN card_classifications cc ON cc.card_id = rc.card_id AND cc.exam_id = ? AND cc.system_id IS NOT NULL
 GROUP BY cc.system_id`;
-const DUE_NOW = `
+// Cards due now in two indexed halves (unfinished ones by state, reviews by due time), where
+// one scan would read every card of the user; bind exam id and user id for each half, then now.
+const dueNowHalf = (index: string, condition: string) => `
 SELECT c.id AS cardId, n.deck_id AS deckId, cc.system_id AS systemId
-FROM cards c JOIN notes n ON n.id = c.note_id
+FROM cards c INDEXED BY ${index} JOIN notes n ON n.id = c.note_id
 LEFT JOIN card_classifications cc ON cc.card_id = c.id AND cc.exam_id = ? AND cc.system_id IS NOT NULL
-WHERE c.user_id = ? AND ${CARD_AVAILABLE}
-  AND (c.state IN ('new', 'learning', 'relearning') OR (c.state = 'review' AND c.due <= ?))`;
+WHERE c.user_id = ? AND ${CARD_AVAILABLE} AND ${condition}`;
+const DUE_NOW = `${dueNowHalf('idx_cards_state', "c.state IN ('new', 'learning', 'relearning')")}
+UNION ALL ${dueNowHalf('idx_cards_due', "c.due <= ? AND c.state = 'review'")}`;
 const HAS_ROWS = 'SELECT EXISTS (SELECT 1 FROM card_classifications cc JOIN cards c ON c.id = cc.card_id WHERE cc.exam_id = ? AND c.user_id = ?) AS has';
 
 export function getIntelligenceSummary(userId: string, now: Date = new Date()): IntelligenceSummary {
@@ -79,7 +82,7 @@ export function getIntelligenceSummary(userId: string, now: Date = new Date()): 
   const weighted = new Map(
     (db.prepare(WEIGHTED).all(userId, windowStartISO(ACCURACY_WINDOW_DAYS, now)!, profile.exam_id) as Array<{ systemId: number; total: number; ok: number }>).map((w) => [w.systemId, w]),
   );
-  const due = db.prepare(DUE_NOW).all(profile.exam_id, userId, now.toISOString()) as Array<{ cardId: string; deckId: string; systemId: number | null }>;
+  const due = db.prepare(DUE_NOW).all(profile.exam_id, userId, profile.exam_id, userId, now.toISOString()) as Array<{ cardId: string; deckId: string; systemId: number | null }>;
   const dueBySystem = new Map<number, Set<string>>();
   for (const row of due) {
     if (row.systemId === null) continue;
