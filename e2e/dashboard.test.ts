@@ -18,6 +18,8 @@ let window: AppWindow;
 let testCloud: TestCloud;
 let upstream: ScriptedAiUpstream;
 let record: string;
+// While set, the upstream answers slowly, so the screen can be seen before the cards are classified.
+let holdReplies = true;
 let userId: string;
 const { page, until, key, click, shows, navigate, screenshot, setTheme } = createPageDriver(() => window);
 
@@ -56,6 +58,8 @@ async function shots(name: string): Promise<void> {
   }
   await window.setBounds({ width: 420, height: 900 });
   await sleep(300);
+  // Only inner boxes may scroll sideways on a phone, never the page.
+  expect(await page<boolean>(`const el = document.querySelector('.main-content') ?? document.documentElement; return el.scrollWidth <= el.clientWidth + 1`)).toBe(true);
   await screenshot(`${name}-dark-narrow`);
   await window.setBounds({ width: 1280, height: 900 });
   await setTheme('light');
@@ -72,7 +76,13 @@ async function shotOf(selector: string, name: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  upstream = await startScriptedAiUpstream({ fallback: classificationScript({ cardWords: CARD_WORDS }) });
+  const script = classificationScript({ cardWords: CARD_WORDS });
+  upstream = await startScriptedAiUpstream({
+    fallback: (request) => {
+      const step = script(request);
+      return holdReplies && typeof step === 'object' ? { ...step, delayMs: 4000 } : step;
+    },
+  });
   testCloud = await startLocalCloud({ functionEnv: { OPENAI_API_KEY: upstream.apiKey, OPENAI_BASE_URL: upstream.url, AI_DAILY_LIMIT: '0' } });
   const port = new URL(testCloud.url).port;
   const cloud = {
@@ -167,6 +177,12 @@ describe('the home screen of a new user', () => {
     await until(() => page<boolean>(`return document.querySelector('[role="dialog"] input[type="time"]').value === ${JSON.stringify(minute.text)}`), `the time ${minute.text}`);
     await click(inDialog('Confirm'), 'Confirm');
     await shows('Exam profile created!');
+    // Before any card is classified the panel asks for classification.
+    await reloadPage(window);
+    await until(() => page<boolean>(`return Boolean(document.querySelector('[data-testid="intel-setup"]'))`), 'the panel');
+    await shows('One step away from AI insights');
+    await shotOf('[data-tour-id="dashboard-intelligence"]', 'dashboard-intel-2-classify-setup');
+    holdReplies = false;
     // Classification runs in the background against the scripted upstream.
     await until(
       () => page<boolean>(`const decks = await PlatformBridge.db.fetchDecks(${JSON.stringify(userId)}); const c = await PlatformBridge.yield.getDeckClassificationCount(decks[0].id, 'step1'); return c.classified >= 3`),

@@ -287,32 +287,34 @@ export function Dashboard() {
                   <h3>{t('dashboard.by_blueprint_weight')}</h3>
                   <span className="dash-card__sub">{examProfile?.exam_label}</span>
                 </div>
-                <table className="readiness-table">
-                  <thead>
-                    <tr>
-                      <th scope="col">{t('dashboard.col_system')}</th>
-                      <th scope="col">{t('dashboard.col_blueprint')}</th>
-                      <th scope="col" title={t('dashboard.col_accuracy_tooltip')}>
-                        {t('dashboard.col_accuracy')}
-                      </th>
-                      <th scope="col">{t('dashboard.col_status')}</th>
-                    </tr>
-                  </thead>
-                  <tbody>
-                    {readiness.map((s) => {
-                      const hasData = s.totalReviewsInWindow > 0;
-                      const level = readinessLevel(s.accuracy, hasData);
-                      return (
-                        <tr key={s.systemKey}>
-                          <td>{s.label}</td>
-                          <td>{`${Math.round(s.blueprintWeightMin)}–${Math.round(s.blueprintWeightMax)}%`}</td>
-                          <td>{hasData && s.accuracy !== null ? `${Math.round(s.accuracy * 100)}%` : '—'}</td>
-                          <td className={`readiness-status is-${level}`}>{t(READINESS_LABEL_KEYS[level])}</td>
-                        </tr>
-                      );
-                    })}
-                  </tbody>
-                </table>
+                <div className="readiness-scroll">
+                  <table className="readiness-table">
+                    <thead>
+                      <tr>
+                        <th scope="col">{t('dashboard.col_system')}</th>
+                        <th scope="col">{t('dashboard.col_blueprint')}</th>
+                        <th scope="col" title={t('dashboard.col_accuracy_tooltip')}>
+                          {t('dashboard.col_accuracy')}
+                        </th>
+                        <th scope="col">{t('dashboard.col_status')}</th>
+                      </tr>
+                    </thead>
+                    <tbody>
+                      {readiness.map((s) => {
+                        const hasData = s.totalReviewsInWindow > 0;
+                        const level = readinessLevel(s.accuracy, hasData);
+                        return (
+                          <tr key={s.systemKey}>
+                            <td>{s.label}</td>
+                            <td>{`${Math.round(s.blueprintWeightMin)}–${Math.round(s.blueprintWeightMax)}%`}</td>
+                            <td>{hasData && s.accuracy !== null ? `${Math.round(s.accuracy * 100)}%` : '—'}</td>
+                            <td className={`readiness-status is-${level}`}>{t(READINESS_LABEL_KEYS[level])}</td>
+                          </tr>
+                        );
+                      })}
+                    </tbody>
+                  </table>
+                </div>
               </div>
             </section>
           )}
