@@ -7,6 +7,7 @@ import path from 'node:path';
 import { closeDatabase, initDatabase, type Db } from '@tavro/db';
 import { computePlan, getPlanProgress, getPlanRebalanceDelta, recommendRate } from '../core/packages/app/src/main/plans';
 import { readPaceSums } from '../core/packages/app/src/main/plans/compute/paceSummary';
+import { getSystemPerformanceNeeds } from '../core/packages/app/src/main/classify/analytics';
 import { benchDatabaseCopy, quietly } from './dataAccess/cachedDatabase';
 
 const RUNS = 20;
@@ -73,20 +74,23 @@ try {
   readPaceSums(data.user);
   console.log(`pace sums built from the 1,000,000 reviews in ${ms(performance.now() - firstPace)} ms`);
   const pace = { minutesPerNewCard: view.minutesPerNewCard, minutesPerReview: view.minutesPerReview };
-  const rows: [string, () => unknown, number][] = [
+  const rows: [string, () => unknown, number | null][] = [
     ['plan:compute (all decks)', () => computePlan(data.user, 'step1'), 150],
     ['plan:compute (10 decks)', () => computePlan(data.user, 'step1', data.deckIds.slice(0, 10)), 150],
+    // Read by every plan view; measured apart to show its share of the view's time.
+    ['  of which system performance needs', () => getSystemPerformanceNeeds(data.user, 'step1'), null],
     ['rate search alone', () => recommendRate(view.unseenTotal, view.availableDays, view.dailyTimeBudgetMinutes, pace), 5],
     ['plan:rebalance (a missed day)', () => getPlanRebalanceDelta(data.user, 'step1'), 50],
     ['plan:getProgress (all decks)', () => getPlanProgress(data.user, activatedAt, null), 50],
     ['plan:getProgress (10 decks)', () => getPlanProgress(data.user, activatedAt, data.deckIds.slice(0, 10)), 50],
   ];
-  console.log(`\n${'operation'.padEnd(34)}${'median'.padStart(10)}${'target'.padStart(10)}`);
+  console.log(`\n${'operation'.padEnd(36)}${'median'.padStart(10)}${'target'.padStart(10)}`);
   for (const [label, work, limit] of rows) {
     const took = median(work);
-    const ok = took < limit;
+    const ok = limit === null || took < limit;
     allOk &&= ok;
-    console.log(`${label.padEnd(34)}${`${ms(took)} ms`.padStart(10)}${`< ${limit} ms`.padStart(10)}${ok ? '' : '  SLOW'}`);
+    const target = limit === null ? '' : `< ${limit} ms`;
+    console.log(`${label.padEnd(36)}${`${ms(took)} ms`.padStart(10)}${target.padStart(10)}${ok ? '' : '  SLOW'}`);
   }
   closeDatabase();
 } finally {

@@ -1,10 +1,11 @@
 // The plan view of the primary exam: unseen cards by yield level, the recommended daily
 // rate within the time budget, the cards that rate reaches by exam day, the weekly
 // workload and the coverage of each blueprint system. Reads afresh on every call.
-import { all, get } from '@tavro/db/store/access/common';
+import { all, allRaw, get } from '@tavro/db/store/access/common';
 import { EXAM_DATE_SENTINEL } from '@tavro/db/store/access/exams';
 import { buildWeeklyProjection, daysUntilExamLocal, DEFAULT_DAILY_NEW_LIMIT, type PlanResult } from '../../../lib/plan';
 import { getSystemPerformanceNeeds } from '../../classify/analytics';
+import { yieldRowsOf } from '../../classify/yield/memo';
 import { deckScopeClause, type DeckFilter } from '../scope/deckFilter';
 import { buildSystemCoverage, countLevels, selectInPlan, toUnseenCard, type ExamSystem, type UnseenRow } from './coverage';
 import { readPace, type Pace } from './pace';
@@ -24,19 +25,19 @@ function readReviewLimit(userId: string): number {
   return typeof row?.reviewLimit === 'number' ? row.reviewLimit : DEFAULT_REVIEW_LIMIT;
 }
 
-interface ScopeRow extends UnseenRow {
-  unseen: number;
-}
+const NO_YIELD: UnseenRow = { yield_score: null, max_confidence: null, system_key: null };
 
-/** The unseen cards in the query's order, and the seen cards per dominant system. */
+/** The unseen cards with their yield rows in the query's order, and the seen cards per dominant system. */
 function readScope(examId: number, userId: string, deckIds: DeckFilter): { unseen: UnseenRow[]; seen: Map<string, number> } {
   const seen = new Map<string, number>();
   if (Array.isArray(deckIds) && deckIds.length === 0) return { unseen: [], seen };
+  const yieldRows = yieldRowsOf(userId, examId);
   const scope = deckScopeClause(deckIds, 'n.deck_id');
   const unseen: UnseenRow[] = [];
-  for (const row of all<ScopeRow>(SQL.scopeCardsSql(scope.sql), examId, userId, userId, ...scope.params)) {
-    if (row.unseen === 1) unseen.push(row);
-    else seen.set(row.system_key!, (seen.get(row.system_key!) ?? 0) + 1);
+  for (const [id, isUnseen] of allRaw(SQL.scopeCardsSql(scope.sql), userId, ...scope.params) as [string, number][]) {
+    const row = yieldRows.get(id);
+    if (isUnseen === 1) unseen.push(row ?? NO_YIELD);
+    else if (row?.system_key) seen.set(row.system_key, (seen.get(row.system_key) ?? 0) + 1);
   }
   return { unseen, seen };
 }

@@ -1,8 +1,6 @@
 // Statements of the plan computation. Every read is limited to the user's own rows; deck
-// scopes are appended as a constant condition with one bound parameter.
-import { yieldCteBody } from '../../classify/yield';
-
-const OWNED_YIELD_ROWS = yieldCteBody('AND cc.user_id = ?');
+// scopes are appended as a constant condition with one bound parameter. The yield rows
+// come from the classification's kept rows of the exam.
 
 export const PRIMARY_EXAM_OF_KEY = `
 SELECT p.exam_date AS examDate, e.id AS examId
@@ -17,15 +15,14 @@ SELECT system_key AS systemKey, label, weight_min AS weightMin, weight_max AS we
 FROM blueprint_systems WHERE exam_id = ? ORDER BY id`;
 
 /**
- * In one pass over the yield rows: the unseen cards (new, not suspended) with their yield
- * rows, and the cards past "new" that have a dominant system. Bind exam id, user id (yield
- * rows), user id, then the scope.
+ * The cards in scope that the plan view counts, as [id, unseen]: the unseen ones (new, not
+ * suspended) in the store's order, and every card past "new". Bind user id, then the scope.
  */
-export const scopeCardsSql = (scope: string) => `
-SELECT c.state = 'new' AS unseen, y.yield_score, y.max_confidence, y.system_key
-FROM cards c JOIN notes n ON n.id = c.note_id
-LEFT JOIN (${OWNED_YIELD_ROWS}) y ON y.card_id = c.id
-WHERE c.user_id = ? AND ((c.state = 'new' AND c.suspended = 0) OR (c.state <> 'new' AND y.system_key IS NOT NULL))${scope}`;
+export const scopeCardsSql = (scope: string) =>
+  scope === ''
+    ? `SELECT c.id, c.state = 'new' FROM cards c WHERE c.user_id = ? AND (c.state <> 'new' OR c.suspended = 0)`
+    : `SELECT c.id, c.state = 'new' FROM cards c JOIN notes n ON n.id = c.note_id
+       WHERE c.user_id = ? AND (c.state <> 'new' OR c.suspended = 0)${scope}`;
 
 /** Unseen cards (new, not suspended) of the user; bind user id, then the scope. */
 export const unseenCountSql = (scope: string) =>
