@@ -1,5 +1,7 @@
 // Kept yield rows never outlive a write: every change to the classification and blueprint
 // tables, a cascade from a deleted card and a rolled-back transaction included.
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getDb } from '@tavro/db/store';
 import { createFixture, OTHER_USER, USER, type Fixture } from '@tavro/db/store/testing';
@@ -76,6 +78,18 @@ describe('kept yield rows', () => {
     ).toThrow('roll back');
     expect(scores()[cards[0]!]).toBe(90);
     expect(fetchDeckYieldMix(USER, [deckId], 'mx')).toEqual([{ deckId, high: 1, medium: 0, low: 1 }]);
+  });
+
+  it('are dropped after another connection commits, as an import worker does', () => {
+    expect(scores()[cards[1]!]).toBe(24);
+    const other = new Database(path.join(fx.dir, 'tavro.db'), { timeout: 5_000 });
+    try {
+      other.prepare('UPDATE card_classifications SET confidence = 0.45 WHERE card_id = ?').run(cards[1]);
+    } finally {
+      other.close();
+    }
+    expect(scores()[cards[1]!]).toBe(12);
+    expect(getYieldScores(USER, 'mx', [cards[1]!])[0]).toMatchObject({ yieldScore: 12, yieldLevel: 'unclassified' });
   });
 
   it('are kept apart per user and exam, and the queue and deck mix read the same rows', () => {

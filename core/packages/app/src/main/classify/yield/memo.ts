@@ -3,7 +3,8 @@
 // are kept per connection, user and exam, and dropped by temporary triggers on every write
 // to the classification and blueprint tables: a read never sees rows older than the last
 // write. Rows read inside an open transaction are not kept, since a rollback would leave
-// them describing writes that never happened.
+// them describing writes that never happened; and kept rows count only while no other
+// connection (a worker's import) has committed anything since they were read.
 import { getDb, type Db } from '@tavro/db/store';
 import { toYieldLevel } from './levels';
 import { OWNED_FRAGMENT, yieldCteBody } from './sql';
@@ -21,13 +22,19 @@ const WRITES = ['insert', 'update', 'delete'] as const;
 const CHANGED_FUNCTION = 'tavro_yield_rows_changed';
 const ROWS_SQL = yieldCteBody(OWNED_FRAGMENT);
 
-const kept = new WeakMap<Db, Map<string, ReadonlyMap<string, YieldRow>>>();
+interface Kept {
+  rows: ReadonlyMap<string, YieldRow>;
+  /** The connection's `data_version` when they were read: it moves on another connection's commit. */
+  version: number;
+}
+
+const kept = new WeakMap<Db, Map<string, Kept>>();
 
 /** The connection's table of kept rows; the first call arms the triggers that empty it. */
-function keptFor(db: Db): Map<string, ReadonlyMap<string, YieldRow>> {
+function keptFor(db: Db): Map<string, Kept> {
   let table = kept.get(db);
   if (table) return table;
-  const fresh = new Map<string, ReadonlyMap<string, YieldRow>>();
+  const fresh = new Map<string, Kept>();
   db.function(CHANGED_FUNCTION, { deterministic: false }, () => {
     fresh.clear();
     return null;
@@ -44,21 +51,32 @@ function keptFor(db: Db): Map<string, ReadonlyMap<string, YieldRow>> {
 
 const keyOf = (userId: string, examId: number) => `${examId}\u0000${userId}`;
 
+const dataVersion = (db: Db) => db.pragma('data_version', { simple: true }) as number;
+
+function stillKept(db: Db, key: string): ReadonlyMap<string, YieldRow> | undefined {
+  const table = keptFor(db);
+  const found = table.get(key);
+  if (!found) return undefined;
+  if (found.version === dataVersion(db)) return found.rows;
+  table.delete(key);
+  return undefined;
+}
+
 /** The kept rows when a read since the last write built them; nothing otherwise. */
 export function keptYieldRows(userId: string, examId: number): ReadonlyMap<string, YieldRow> | undefined {
-  return keptFor(getDb()).get(keyOf(userId, examId));
+  return stillKept(getDb(), keyOf(userId, examId));
 }
 
 /** The user's yield rows for the exam, by card id. */
 export function yieldRowsOf(userId: string, examId: number): ReadonlyMap<string, YieldRow> {
   const db = getDb();
-  const table = keptFor(db);
   const key = keyOf(userId, examId);
-  const found = table.get(key);
+  const found = stillKept(db, key);
   if (found) return found;
+  const version = dataVersion(db);
   const rows = new Map<string, YieldRow>();
   for (const row of db.prepare(ROWS_SQL).all(examId, userId) as YieldRow[]) rows.set(row.card_id, Object.freeze(row));
-  if (!db.inTransaction) table.set(key, rows);
+  if (!db.inTransaction) keptFor(db).set(key, { rows, version });
   return rows;
 }
 
