@@ -26,6 +26,7 @@ export default defineConfig({
           environment: 'jsdom',
           include: DOM_TESTS,
           exclude: ['**/node_modules/**'],
+          setupFiles: ['scripts/testing/domSetup.ts'],
           testTimeout: 20_000,
         },
       },

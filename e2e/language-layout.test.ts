@@ -86,6 +86,10 @@ for (const el of document.body.querySelectorAll('*')) {
     found.push({ text, element: name(el), why: 'runs out of its box' });
     continue;
   }
+  // A tab row that scrolls sideways (the settings tabs on a phone) brings the rest of its tabs
+  // into view on a swipe or an arrow key.
+  const tabRow = el.closest('[role="tablist"]');
+  if (tabRow && ['auto', 'scroll'].includes(getComputedStyle(tabRow).overflowX)) continue;
   if (extent.right > innerWidth + 1) found.push({ text, element: name(el), why: 'runs out of the window' });
   for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
     const s = getComputedStyle(up);

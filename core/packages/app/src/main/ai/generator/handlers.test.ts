@@ -84,6 +84,21 @@ beforeEach(() => {
   for (const id of [1, 2]) windows.set(id, testWindow(id));
 });
 
+/** Resolves once no entry `counts` has arrived for `quietMs` (a loaded machine delivers late requests late). */
+async function untilQuiet<T>(log: T[], counts: (entry: T) => boolean, quietMs = 500, maxMs = 10_000): Promise<void> {
+  const end = Date.now() + maxMs;
+  const counted = () => log.filter(counts).length;
+  let length = counted();
+  let quietSince = Date.now();
+  while (Date.now() < end) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    if (counted() !== length) {
+      length = counted();
+      quietSince = Date.now();
+    } else if (Date.now() - quietSince >= quietMs) return;
+  }
+}
+
 describe('generation channels', () => {
   const huge = 'x'.repeat(5_000_001);
   it.each([
@@ -118,9 +133,9 @@ describe('generation channels', () => {
     await new Promise((resolve) => setTimeout(resolve, 150));
     windows.get(1)!.emit('closed');
     await expect(closing).rejects.toThrow();
-    // A request already on the wire when the window closed may still reach the upstream: let those land, then
-    // count from the script's own log, the one the check below reads.
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // A request already on the wire when the window closed may still reach the upstream: wait until
+    // none of the closed window's has arrived for a while, then count from the script's own log, the one the check below reads.
+    await untilQuiet(script.log, (entry) => entry.system.includes('Dobutamine'));
     const seen = script.log.length;
     const eventsAfterClose = windows.get(1)!.sent.length;
     const result = (await other) as { cards: unknown[] };
