@@ -9,13 +9,12 @@ import type { DialogService, WindowService } from '../../../platform/runtime';
 import { classifyCardsBatch } from '../../classify';
 import { runWorkerJob } from '../worker/host';
 import { newCancelFlag, requestCancel } from './import/cancel';
-import type { ConfirmJobInput, ConfirmJobResult } from './import/confirmJob';
+import type { ConfirmJobResult } from './import/confirmJob';
 import type { ImportProgress, ImportResult, ImportSummary } from './import/types';
 import { validateConfirmPayload } from './import/validatePayload';
-import type { SummaryJobInput } from './jobs';
+import type { PackedCollection, PackedConfirmInput, SummaryJobInput } from './jobs';
 import type { ApkgProcessResult } from './read/extract';
 import { isImportTempDir, removeTempDir } from './read/tempDirs';
-import type { AnkiCollection } from './read/types';
 
 export const SELECT_DIALOG_TITLE = 'Import Anki Deck';
 export const CACHE_TTL_MS = 600_000;
@@ -46,7 +45,8 @@ function classifyImported(userId: string, cardIds: readonly string[]): void {
 export interface ImportSession {
   dbFilePath: string;
   mediaMap: Record<string, string>;
-  collection?: AnkiCollection;
+  /** The read collection, packed as the worker gave it. */
+  collection?: PackedCollection;
   cachedAt: number;
 }
 
@@ -111,7 +111,7 @@ export function createApkgChannels(services: ApkgChannelServices): ApkgChannels 
       const session = dir ? sessions.get(dir) : undefined;
       if (!session) throw new Error(NO_SESSION);
       const input: SummaryJobInput = { dbFilePath: session.dbFilePath, mediaMap: session.mediaMap, dbPath: services.dbPath(), userId: user };
-      const { collection, summary } = await run<{ collection: AnkiCollection; summary: ImportSummary }>('apkg:summary', input);
+      const { collection, summary } = await run<{ collection: PackedCollection; summary: ImportSummary }>('apkg:summary', input);
       session.collection = collection;
       session.cachedAt = now();
       return summary;
@@ -130,7 +130,7 @@ export function createApkgChannels(services: ApkgChannelServices): ApkgChannels 
       const send = sendTo(event);
       let result: ConfirmJobResult;
       try {
-        const input: ConfirmJobInput = {
+        const input: PackedConfirmInput = {
           payload: { ...payload, userId: user },
           collection: session.collection,
           mediaMap: session.mediaMap,

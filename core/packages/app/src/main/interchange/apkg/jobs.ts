@@ -1,5 +1,8 @@
 // The Anki jobs of the interchange worker: unpacking, reading with its summary, and the confirm.
-import { confirmAnkiImport } from './import/confirmJob';
+// The read collection crosses to the backend and back as one packed byte buffer: copying
+// bytes keeps the backend's thread free, where cloning the records would hold it up.
+import v8 from 'node:v8';
+import { confirmAnkiImport, type ConfirmJobInput } from './import/confirmJob';
 import { exportApkg } from './export/exportApkg';
 import { buildImportSummary } from './import/summary';
 import { fetchDecksByAnkiIds } from './import/execute';
@@ -9,6 +12,7 @@ import { parseAnkiDatabase } from './read/collection';
 import { processApkgFile } from './read/extract';
 import type { AnkiCollection } from './read/types';
 import type { ImportSummary } from './import/types';
+import type { JobContext } from '../worker/protocol';
 
 export interface SummaryJobInput {
   dbFilePath: string;
@@ -29,9 +33,19 @@ export async function readAnkiSummary(input: SummaryJobInput): Promise<{ collect
   }
 }
 
+/** A read collection as the backend keeps it between the summary and the confirm. */
+export type PackedCollection = Uint8Array;
+export const packCollection = (collection: AnkiCollection): PackedCollection => v8.serialize(collection);
+export const unpackCollection = (packed: PackedCollection): AnkiCollection => v8.deserialize(packed) as AnkiCollection;
+
+export type PackedConfirmInput = Omit<ConfirmJobInput, 'collection'> & { collection: PackedCollection };
+
 export const APKG_JOBS = {
   'apkg:process': (input: { filePath: string }) => processApkgFile(input.filePath),
-  'apkg:summary': readAnkiSummary,
-  'apkg:confirm': confirmAnkiImport,
+  'apkg:summary': async (input: SummaryJobInput): Promise<{ collection: PackedCollection; summary: ImportSummary }> => {
+    const { collection, summary } = await readAnkiSummary(input);
+    return { collection: packCollection(collection), summary };
+  },
+  'apkg:confirm': (input: PackedConfirmInput, context: JobContext) => confirmAnkiImport({ ...input, collection: unpackCollection(input.collection) }, context),
   'apkg:export': exportApkg,
 };
