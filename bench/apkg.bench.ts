@@ -59,14 +59,22 @@ function spec() {
   return { ...base, notes, cards, revlog, media: Array.from({ length: MEDIA }, (_, i) => [`m${i}.png`, pngOf(MEDIA_BYTES)] as [string, Buffer]) };
 }
 
+const RSS_SAMPLE_MS = 25;
+
 async function measure<T>(label: string, work: () => Promise<T>): Promise<T> {
   const stall = monitorEventLoopDelay({ resolution: 10 });
   stall.enable();
+  // The process's high-water mark already holds the package built above, so the phase's own
+  // peak is sampled while it runs (the worker thread counts in the same process).
+  let peak = process.memoryUsage.rss();
+  const sampler = setInterval(() => void (peak = Math.max(peak, process.memoryUsage.rss())), RSS_SAMPLE_MS);
   const started = performance.now();
   const result = await work();
+  clearInterval(sampler);
+  peak = Math.max(peak, process.memoryUsage.rss());
   stall.disable();
   const seconds = ((performance.now() - started) / 1000).toFixed(2);
-  console.log(`${label}: ${seconds} s, longest main-thread stall ${(stall.max / 1e6).toFixed(0)} ms, peak RSS ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MB`);
+  console.log(`${label}: ${seconds} s, longest main-thread stall ${(stall.max / 1e6).toFixed(0)} ms, peak RSS ${(peak / 1048576).toFixed(0)} MB`);
   return result;
 }
 
