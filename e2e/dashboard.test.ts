@@ -208,6 +208,20 @@ describe('the home screen of a new user', () => {
     await shotOf('[data-tour-id="dashboard-intelligence"]', 'dashboard-intel-3-panel');
     await shotOf('[data-testid="readiness"]', 'dashboard-readiness');
 
+    // Every action is reached with Tab, in reading order.
+    await page(`document.activeElement?.blur(); document.querySelector('.dashboard h1').setAttribute('tabindex', '-1'); document.querySelector('.dashboard h1').focus()`);
+    const reached: string[] = [];
+    for (let i = 0; i < 40; i += 1) {
+      await key('Tab');
+      const name = await page<string>(`const el = document.activeElement; return el.closest('.dashboard') ? (el.getAttribute('aria-label') || el.textContent || '').trim() : ''`);
+      if (name) reached.push(name);
+      if (name === 'Hide TAVRO Intelligence') await screenshot('dashboard-focus-hide-light');
+    }
+    for (const name of ['✦ Generate Cards', 'Review 8 cards · ~2 min', 'Start studying →', 'Hide TAVRO Intelligence', 'Start Review Session', 'Start a plan →', 'Send Feedback']) {
+      expect(reached).toContain(name);
+    }
+    expect(reached.indexOf('Review 8 cards · ~2 min')).toBeLessThan(reached.indexOf('Hide TAVRO Intelligence'));
+
     await click(`document.querySelector('[aria-label="Hide TAVRO Intelligence"]')`, 'the hide button');
     await shows('TAVRO Intelligence hidden');
     await shotOf('[data-tour-id="dashboard-intelligence"]', 'dashboard-intel-4-hidden');

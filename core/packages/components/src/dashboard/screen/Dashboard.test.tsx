@@ -155,6 +155,16 @@ describe('the home screen with a deck', () => {
     expect(within(panel).getByTestId('intel-chip').textContent).toBe('USMLE Step 1 · 30d');
   });
 
+  it('Send Feedback opens the feedback dialog over the screen; closing it removes it', async () => {
+    cards(deck('Pharm'), 1);
+    renderDashboard();
+    await userEvent.click(await screen.findByRole('button', { name: 'Send Feedback' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Feedback' });
+    await userEvent.click(within(dialog).getAllByRole('button', { name: 'Close' }).at(-1)!);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByRole('heading', { name: "Today's Plan" })).toBeTruthy();
+  });
+
   it('the last deck deleted: the first steps replace the call-to-action, the habit line stays', async () => {
     const d = deck('Only');
     cards(d, 1);
