@@ -173,6 +173,16 @@ describe('getRetrievability', () => {
     expect(wrapper.getRetrievability(reviewCard(10, 10.9), NOW)).toBe(r);
   });
 
+  it('counts from the due date less the interval when a reviewed card has no last review', () => {
+    const wrapper = createFsrsWrapper();
+    const reviewed = reviewCard(10, 10);
+    const dueNow = { due: NOW.toISOString(), scheduled_days: 10 };
+    expect(wrapper.getRetrievability({ ...reviewed, ...dueNow, last_review: null }, NOW)).toBe(wrapper.getRetrievability(reviewed, NOW));
+    // A due date ahead of its interval counts as reviewed just now.
+    expect(wrapper.getRetrievability({ ...reviewed, due: new Date(NOW.getTime() + 30 * DAY).toISOString(), last_review: null }, NOW)).toBe(1);
+    expect(wrapper.getRetrievability({ ...reviewed, due: 'not a date', last_review: null }, NOW)).toBe(0);
+  });
+
   it('is the same from two wrappers at different retentions, and follows the weights', () => {
     const page = createFsrsWrapper();
     const backend = createFsrsWrapper();

@@ -33,6 +33,10 @@ export interface FsrsWrapper {
   getSchedulingOptions(card: StoredCardScheduling, now?: Date): SchedulingOptions;
 }
 
+const MS_PER_DAY = 86_400_000;
+
+const isValidDate = (value: Date | undefined): value is Date => value instanceof Date && Number.isFinite(value.getTime());
+
 function buildScheduler(retention: unknown, weights: number[] | null, fuzz: boolean): Scheduler {
   // The library's fuzz default is off, so it is always passed; steps and short-term
   // scheduling stay at the library's defaults (1m and 10m; relearning 10m).
@@ -77,7 +81,15 @@ export function createFsrsWrapper(): FsrsWrapper {
     scheduler: () => current,
     getRetrievability(card, now = new Date()) {
       if (card.state === 'new') return 0;
-      return current.get_retrievability(toFSRSCard(card), now, false);
+      const fsrsCard = toFSRSCard(card);
+      if (!isValidDate(fsrsCard.last_review)) {
+        // An imported card can carry a schedule without its last review: the review that set
+        // the schedule came its interval before the due date.
+        const inferred = fsrsCard.due.getTime() - (card.scheduled_days || 0) * MS_PER_DAY;
+        if (!Number.isFinite(inferred)) return 0;
+        fsrsCard.last_review = new Date(Math.min(inferred, now.getTime()));
+      }
+      return current.get_retrievability(fsrsCard, now, false);
     },
     getSchedulingOptions(card, now = new Date()) {
       const preview = current.repeat(toFSRSCard(card), now);
