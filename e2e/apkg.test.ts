@@ -58,15 +58,18 @@ function studySpec() {
   return richSpec({ decks: decksJson(PHARMACOLOGY, 'Pharmacology'), notes, cards, revlog, media: [['chart.png', png(160, 90, [22, 163, 74])]] });
 }
 
-/** One deck with many new cards, so the insert runs long enough to be cancelled. */
+/** One deck with many cards and their history, so the insert runs long enough to be cancelled. */
 function bulkSpec() {
   const notes: NoteSpec[] = [];
   const cards: CardSpec[] = [];
+  const revlog: RevlogSpec[] = [];
   for (let i = 0; i < BULK_CARDS; i += 1) {
+    const cid = 1700000000002000000n + BigInt(i);
     notes.push({ id: 1700000000001000000n + BigInt(i), guid: `bulk-${i}`, mid: BIG.model3, flds: [`bulk front ${i}`, 'back', ''] });
-    cards.push({ id: 1700000000002000000n + BigInt(i), nid: 1700000000001000000n + BigInt(i), did: BULK });
+    cards.push({ id: cid, nid: 1700000000001000000n + BigInt(i), did: BULK, type: 2, queue: 2, due: dayNow() + 5, ivl: 7, factor: 2500, reps: 3 });
+    for (let k = 0; k < 3; k += 1) revlog.push({ id: 1_650_000_000_000n + BigInt(i * 3 + k), cid, ease: 3, ivl: 7, lastIvl: 2, factor: 2500, type: 1 });
   }
-  return richSpec({ decks: decksJson(BULK, 'Bulk'), notes, cards, revlog: [], media: [['bulk.png', png(4, 4, [200, 30, 30])]] });
+  return richSpec({ decks: decksJson(BULK, 'Bulk'), notes, cards, revlog, media: [['bulk.png', png(4, 4, [200, 30, 30])]] });
 }
 
 const dbFile = () => join(app.userDataDir, 'tavro.db');
