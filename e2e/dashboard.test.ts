@@ -27,6 +27,24 @@ const inDialog = (text: string) => button(text, `(document.querySelector('[role=
 const text = (selector: string) => page<string | null>(`return document.querySelector(${JSON.stringify(selector)})?.textContent ?? null`);
 const recorded = (): string[] => (existsSync(record) ? readFileSync(record, 'utf8').split('\n') : []);
 
+// Text that runs past its own box or past the window, except where the design cuts it with an
+// ellipsis on purpose.
+const SPILLS = String.raw`
+const spills = [];
+const width = document.documentElement.clientWidth;
+for (const el of document.querySelectorAll('.dashboard *')) {
+  if (!el.checkVisibility() || el.closest('[aria-hidden="true"]')) continue;
+  const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent.trim());
+  if (!own) continue;
+  const style = getComputedStyle(el);
+  const rect = el.getBoundingClientRect();
+  const cut = el.scrollWidth > el.clientWidth + 1 && style.overflowX !== 'visible' && style.textOverflow !== 'ellipsis';
+  const out = (rect.right > width + 1 && rect.left < width) || (rect.left < -1 && rect.right > 0);
+  if ((cut || out) && !el.closest('.readiness-scroll')) spills.push(el.textContent.trim().slice(0, 60));
+}
+return spills;
+`;
+
 const RECORDER = `#!/bin/sh
 for arg in "$@"; do printf '%s\\n' "$arg" >> "$TAVRO_NOTIFY_RECORD"; done
 `;
@@ -279,4 +297,17 @@ describe('the home screen of a new user', () => {
     await shots('dashboard-4-after-study');
   }, 120_000);
 
+
+  it.each(['de-DE', 'zh-CN'])('in %s the whole screen keeps its texts inside their boxes at both widths', async (tag) => {
+    await reloadPage(window, `localStorage.setItem('tavro-language', '${tag}')`);
+    await until(() => page<boolean>(`return Boolean(document.querySelector('[data-testid="streak-panel"]'))`), 'the home screen');
+    await sleep(500);
+    expect(await page<string[]>(SPILLS)).toEqual([]);
+    await screenshot(`dashboard-5-${tag}-light`);
+    await window.setBounds({ width: 420, height: 900 });
+    await sleep(400);
+    expect(await page<string[]>(SPILLS)).toEqual([]);
+    await screenshot(`dashboard-5-${tag}-light-narrow`);
+    await window.setBounds({ width: 1280, height: 900 });
+  }, 60_000);
 });
