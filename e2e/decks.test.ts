@@ -2,96 +2,31 @@
 // process, the built page in headless Chromium, keys and clicks sent by the runtime as input
 // events, a real account signed in on a local cloud of the run's own, and the database read
 // back through the bridge.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend } from '@tavro/app/main/startup';
-import { getMainWindow } from '@tavro/app/main/window';
-import { createIpcRegistry } from '@tavro/app/platform/ipc';
-import { createDesktopRuntime, type AppWindow, type DesktopRuntime } from '@tavro/app/platform/runtime';
-import buildBackend from '../scripts/build/10-backend.mjs';
-import buildRenderer from '../scripts/build/20-renderer.mjs';
-import { signInOnLoad, startE2eCloud, type E2eCloud, reloadPage } from './fixtures/account/signIn';
+import type { AppWindow } from '@tavro/app/platform/runtime';
+import { reloadPage, signInOnLoad, type E2eCloud } from './fixtures/account/signIn';
+import { startInProcessApp, type InProcessApp } from './fixtures/app/inProcessApp';
+import { createPageDriver, sleep } from './fixtures/app/pageDriver';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-/** Set to a folder to keep the screenshots for a look. */
-const SCREENSHOT_DIR = process.env.TAVRO_E2E_SCREENSHOTS;
-let outDir: string;
-let work: string;
-let runtime: DesktopRuntime;
+let app: InProcessApp;
 let window: AppWindow;
 let cloud: E2eCloud;
-const savedEnv = { ...process.env };
 
-const page = <T>(body: string) => window.executeJavaScript(`(async () => { ${body} })()`) as Promise<T>;
-
-async function until<T>(read: () => Promise<T>, what: string, ms = 20_000): Promise<NonNullable<T>> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await read().catch(() => null);
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, 50));
-  }
-}
-
-async function key(name: string): Promise<void> {
-  await window.sendInputEvent({ type: 'keyDown', key: name });
-  await window.sendInputEvent({ type: 'keyUp', key: name });
-}
-
-async function typeText(text: string): Promise<void> {
-  for (const char of text) await key(char);
-}
-
-/** A real click at the middle of the first element the script finds. */
-async function click(find: string, what: string): Promise<void> {
-  const box = await until(
-    () =>
-      page<{ x: number; y: number } | null>(
-        `const el = ${find}; if (!el) return null; el.scrollIntoView({ block: 'center' }); const r = el.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 };`,
-      ),
-    what,
-  );
-  await window.sendInputEvent({ type: 'mouseDown', ...box });
-  await window.sendInputEvent({ type: 'mouseUp', ...box });
-}
+const { page, until, key, typeText, click, shows, navigate, screenshot, setTheme } = createPageDriver(() => window);
 
 const byText = (selector: string, text: string) =>
   `[...document.querySelectorAll(${JSON.stringify(selector)})].find((el) => el.textContent.trim().startsWith(${JSON.stringify(text)}) && !el.disabled)`;
 const inRow = (deckName: string, selector: string) =>
   `[...document.querySelectorAll('.deck-row')].find((tr) => tr.querySelector('.deck-name')?.textContent === ${JSON.stringify(deckName)})?.querySelector(${JSON.stringify(selector)})`;
-const shows = (text: string) => until(() => page<boolean>(`return document.body.textContent.includes(${JSON.stringify(text)})`), `"${text}"`);
 const deckNames = () => page<string[]>(`return [...document.querySelectorAll('.deck-name')].map((b) => b.textContent)`);
 /** The New, Learning and Due cells of a deck's row. */
 const rowCounts = (deckName: string) =>
   page<string[]>(`const tr = ${inRow(deckName, 'td')}?.closest('tr'); return tr ? [...tr.querySelectorAll('td')].slice(1, 4).map((td) => td.textContent) : null`);
 
-async function navigate(path: string): Promise<void> {
-  await until(() => page<boolean>(`return typeof window.__tavroTestNavigate === 'function'`), 'the test navigation hook');
-  await page(`window.__tavroTestNavigate(${JSON.stringify(path)})`);
-}
-
 /** Rows made through the bridge reach the page's cache on a fresh load. */
 async function reloadAt(path: string): Promise<void> {
   await signIn();
   await navigate(path);
-}
-
-async function screenshot(name: string): Promise<void> {
-  const png = await window.capturePage();
-  expect([...png.slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
-  if (SCREENSHOT_DIR) {
-    mkdirSync(SCREENSHOT_DIR, { recursive: true });
-    writeFileSync(join(SCREENSHOT_DIR, `${name}.png`), png);
-  }
-}
-
-async function setTheme(theme: 'light' | 'dark'): Promise<void> {
-  await page(`localStorage.setItem('tavro-theme', '${theme}'); document.documentElement.classList.remove('light', 'dark'); document.documentElement.classList.add('${theme}')`);
-  await new Promise((done) => setTimeout(done, 200));
 }
 
 /** Loads the page afresh, signed in (by the stored session, or through the log-in form). */
@@ -116,47 +51,13 @@ async function makeDeck(name: string, cards: number, parentId: string | null = n
 }
 
 beforeAll(async () => {
-  mkdirSync(join(ROOT, '.tmp'), { recursive: true });
-  outDir = mkdtempSync(join(ROOT, '.tmp', 'e2e-decks-'));
-  work = mkdtempSync(join(tmpdir(), 'tavro-decks-e2e-'));
-  mkdirSync(join(work, 'run'), { mode: 0o700 });
-  mkdirSync(join(outDir, 'main'), { recursive: true });
-  cloud = await startE2eCloud();
-  // The page admits this cloud and the backend names it to the page.
-  Object.assign(process.env, cloud.env);
-  await buildBackend({ outDir });
-  await buildRenderer({ outDir: join(outDir, 'renderer') });
-  Object.assign(process.env, {
-    TAVRO_HEADLESS: '1',
-    XDG_RUNTIME_DIR: join(work, 'run'),
-    XDG_DATA_HOME: join(work, 'share'),
-    XDG_CONFIG_HOME: join(work, 'config'),
-  });
-  delete process.env.TAVRO_DEV_SERVER_URL;
-  const registry = createIpcRegistry();
-  runtime = createDesktopRuntime({
-    version: '0.0.0-test',
-    bridgeScriptPath: join(outDir, 'bridge', 'index.js'),
-    registry,
-    isPackaged: true,
-    headless: true,
-    userDataDir: join(work, 'user-data'),
-    exitProcess: () => undefined,
-  });
-  expect(await startBackend({ runtime, registry, mainDir: join(outDir, 'main'), createMenu: () => undefined })).toBe('running');
-  window = getMainWindow()!;
-  await window.setBounds({ width: 1280, height: 900 });
-  await page(`localStorage.setItem('tavro-test-mode', '1'); localStorage.setItem('tavro-theme', 'light')`);
+  app = await startInProcessApp({ name: 'decks' });
+  ({ window, cloud } = app);
   await signIn();
 }, 180_000);
 
 afterAll(async () => {
-  await window?.close().catch(() => undefined);
-  runtime?.app.exit(0);
-  process.env = savedEnv;
-  await cloud?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-  if (work) rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  await app?.close();
 });
 
 describe('the deck screens', () => {
@@ -195,7 +96,7 @@ describe('the deck screens', () => {
       await screenshot(`decks-tree-${theme}`);
     }
     await window.setBounds({ width: 420, height: 900 });
-    await new Promise((done) => setTimeout(done, 300));
+    await sleep(300);
     await screenshot('decks-tree-dark-narrow');
     // Only the table scrolls sideways on a phone, never the page.
     expect(await page<number[]>(`return [document.documentElement.scrollWidth, innerWidth]`)).toEqual([420, 420]);
