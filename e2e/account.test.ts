@@ -5,58 +5,30 @@
 // the browser (consent page, landing page) and hands the app link over by a second start of
 // the app, as the desktop would. Fields are typed with real key input.
 import { execFile } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend } from '@tavro/app/main/startup';
-import { getMainWindow } from '@tavro/app/main/window';
-import { createIpcRegistry } from '@tavro/app/platform/ipc';
-import { createDesktopRuntime, type AppWindow, type DesktopRuntime } from '@tavro/app/platform/runtime';
-import buildBackend from '../scripts/build/10-backend.mjs';
-import buildRenderer from '../scripts/build/20-renderer.mjs';
-import { focusField, pressKey, signInWithKeys, startE2eCloud, typeKeys, type E2eCloud, reloadPage } from './fixtures/account/signIn';
+import type { AppWindow } from '@tavro/app/platform/runtime';
+import { focusField, pressKey, signInWithKeys, typeKeys, type E2eCloud, reloadPage } from './fixtures/account/signIn';
+import { startInProcessApp, type InProcessApp } from './fixtures/app/inProcessApp';
+import { createPageDriver } from './fixtures/app/pageDriver';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const OPENER_DIR = join(ROOT, 'e2e', 'fixtures', 'xdg-open');
 const SECOND_INSTANCE = join(ROOT, 'e2e', 'fixtures', 'runtime', 'secondInstance.ts');
-/** Set to a folder to keep the screenshots for a look. */
-const SCREENSHOT_DIR = process.env.TAVRO_E2E_SCREENSHOTS;
 
-let outDir: string;
-let work: string;
+let app: InProcessApp;
 let cloud: E2eCloud;
-let runtime: DesktopRuntime;
 let window: AppWindow;
-const savedEnv = { ...process.env };
 
-const page = <T>(body: string) => window.executeJavaScript(`(async () => { ${body} })()`) as Promise<T>;
+const driver = createPageDriver(() => window);
+const { page } = driver;
+const until = <T>(read: () => Promise<T>, what: string, ms = 30_000) => driver.until(read, what, ms);
+const screenshot = (name: string) => driver.screenshot(`account-${name}`);
 const shows = (selector: string) => page<boolean>(`return Boolean(document.querySelector(${JSON.stringify(selector)}))`);
 const heading = () =>
   page<string | null>(`return (document.querySelector('.auth-oauth-waiting h2') ?? document.querySelector('.auth-card h1'))?.textContent ?? null`);
-
-async function until<T>(read: () => Promise<T>, what: string, ms = 30_000): Promise<NonNullable<T>> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await read().catch(() => null);
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > deadline) {
-      const shown = await page<string>(`return document.body.innerText.slice(0, 500)`).catch(() => '');
-      throw new Error(`Timed out waiting for ${what}; the page showed: ${shown}`);
-    }
-    await new Promise((done) => setTimeout(done, 100));
-  }
-}
-
-async function screenshot(name: string): Promise<void> {
-  const png = await window.capturePage();
-  expect([...png.slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
-  if (SCREENSHOT_DIR) {
-    mkdirSync(SCREENSHOT_DIR, { recursive: true });
-    writeFileSync(join(SCREENSHOT_DIR, `account-${name}.png`), png);
-  }
-}
 
 /** Clicks the button named by its text or its accessible label. */
 const click = (label: string) =>
@@ -94,7 +66,7 @@ function deliver(link: string): Promise<void> {
   return new Promise((done, fail) => {
     execFile(
       process.execPath,
-      ['--import', 'tsx', SECOND_INSTANCE, join(work, 'user-data'), join(work, 'lock'), link],
+      ['--import', 'tsx', SECOND_INSTANCE, app.userDataDir, app.lockDir, link],
       { cwd: ROOT, encoding: 'utf8', timeout: 30_000 },
       (error) => (error ? fail(error) : done()),
     );
@@ -149,50 +121,17 @@ const passwordWorks = async (email: string, password: string) =>
   ).status === 200;
 
 beforeAll(async () => {
-  mkdirSync(join(ROOT, '.tmp'), { recursive: true });
-  outDir = mkdtempSync(join(ROOT, '.tmp', 'e2e-account-'));
-  work = mkdtempSync(join(tmpdir(), 'tavro-account-e2e-'));
-  mkdirSync(join(work, 'run'), { mode: 0o700 });
-  mkdirSync(join(outDir, 'main'), { recursive: true });
-  cloud = await startE2eCloud();
-  Object.assign(process.env, cloud.env);
-  await buildBackend({ outDir });
-  await buildRenderer({ outDir: join(outDir, 'renderer') });
-  Object.assign(process.env, {
-    TAVRO_HEADLESS: '1',
-    XDG_RUNTIME_DIR: join(work, 'run'),
-    XDG_DATA_HOME: join(work, 'share'),
-    XDG_CONFIG_HOME: join(work, 'config'),
-    PATH: `${OPENER_DIR}:${process.env.PATH}`,
-    TAVRO_TEST_OPEN_LOG: join(work, 'opened.log'),
+  app = await startInProcessApp({
+    name: 'account',
+    env: ({ work }) => ({ PATH: `${OPENER_DIR}:${process.env.PATH}`, TAVRO_TEST_OPEN_LOG: join(work, 'opened.log') }),
   });
-  delete process.env.TAVRO_DEV_SERVER_URL;
-  const registry = createIpcRegistry();
-  runtime = createDesktopRuntime({
-    version: '0.0.0-test',
-    bridgeScriptPath: join(outDir, 'bridge', 'index.js'),
-    registry,
-    isPackaged: true,
-    headless: true,
-    userDataDir: join(work, 'user-data'),
-    lockBaseDir: join(work, 'lock'),
-    exitProcess: () => undefined,
-  });
-  expect(await startBackend({ runtime, registry, mainDir: join(outDir, 'main'), createMenu: () => undefined })).toBe('running');
-  window = getMainWindow()!;
-  await window.setBounds({ width: 1280, height: 900 });
-  await page(`localStorage.setItem('tavro-test-mode', '1'); localStorage.setItem('tavro-theme', 'light')`);
+  ({ window, cloud } = app);
   await reloadPage(window);
   await untilHeading('Login to TAVRO');
 }, 180_000);
 
 afterAll(async () => {
-  await window?.close().catch(() => undefined);
-  runtime?.app.exit(0);
-  process.env = savedEnv;
-  await cloud?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-  if (work) rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  await app?.close();
 });
 
 describe('accounts in the real app', () => {
@@ -248,7 +187,7 @@ describe('accounts in the real app', () => {
     await click('Continue with Google');
     await untilHeading('Continue in your browser');
     await screenshot('google-waiting-light');
-    const log = join(work, 'opened.log');
+    const log = join(app.work, 'opened.log');
     const opened = await until(async () => (existsSync(log) ? readFileSync(log, 'utf8').trim().split('\n').at(-1) : null), 'the browser to be asked');
     const authorize = new URL(opened);
     expect(authorize.origin + authorize.pathname).toBe(`${cloud.url}/auth/v1/authorize`);
@@ -272,7 +211,7 @@ describe('accounts in the real app', () => {
     expect(await page<string>(`return document.body.innerText`)).toContain(email);
     // Neither the link nor its code reaches the backend's log.
     const code = new URL(link).searchParams.get('code')!;
-    const logged = readFileSync(join(work, 'user-data', 'tavro.log'), 'utf8');
+    const logged = readFileSync(join(app.userDataDir, 'tavro.log'), 'utf8');
     expect(logged.length).toBeGreaterThan(0);
     expect(logged.includes(code)).toBe(false);
     expect(logged.includes(authorize.searchParams.get('code_challenge')!)).toBe(false);
