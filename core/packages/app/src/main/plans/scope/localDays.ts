@@ -1,3 +1,5 @@
+import { localDateKey } from '@tavro/db/store/access/common';
+
 // Local calendar days of the backend's machine. Steps go through the date parts, so a
 // day with a clock change is still one day.
 
@@ -22,12 +24,7 @@ export function localDaysBefore(at: Date, days: number): Date {
 }
 
 /** Local calendar day of an instant, year-month-day. */
-export function localDayKey(at: Date): string {
-  const y = String(at.getFullYear()).padStart(4, '0');
-  const m = String(at.getMonth() + 1).padStart(2, '0');
-  const d = String(at.getDate()).padStart(2, '0');
-  return `${y}-${m}-${d}`;
-}
+export const localDayKey = localDateKey;
 
 /** The local day after the day of `at`, as its midnight. */
 export function nextLocalDay(day: Date): Date {
