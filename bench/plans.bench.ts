@@ -65,7 +65,7 @@ try {
       `recommended ${view.recommendedNewPerDay} a day, budget ${view.dailyTimeBudgetMinutes} min`,
   );
   const delta = getPlanRebalanceDelta(data.user, 'step1');
-  console.log(`rebalance: ${delta ? `${delta.daysMissed} missed days, ${delta.previousNewPerDay} → ${delta.newNewPerDay}` : 'no proposal'}`);
+  console.log(`rebalance: ${delta ? `missed days: ${delta.daysMissed}, ${delta.previousNewPerDay} → ${delta.newNewPerDay}` : 'no proposal'}`);
   if (!delta) allOk = false;
 
   const firstPace = performance.now();
