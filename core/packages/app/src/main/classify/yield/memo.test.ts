@@ -80,6 +80,21 @@ describe('kept yield rows', () => {
     expect(fetchDeckYieldMix(USER, [deckId], 'mx')).toEqual([{ deckId, high: 1, medium: 0, low: 1 }]);
   });
 
+  it('follow a note moved to another deck, and a new card, in the deck mix', () => {
+    const other = fx.deck('Other');
+    expect(fetchDeckYieldMix(USER, [deckId, other], 'mx')).toEqual([{ deckId, high: 1, medium: 0, low: 1 }]);
+    // A review rewrites the card but keeps it where it is.
+    fx.exec("UPDATE cards SET state = 'review', reps = 1 WHERE id = ?", cards[0]);
+    expect(fetchDeckYieldMix(USER, [deckId, other], 'mx')).toEqual([{ deckId, high: 1, medium: 0, low: 1 }]);
+    fx.exec('UPDATE notes SET deck_id = ? WHERE id = (SELECT note_id FROM cards WHERE id = ?)', other, cards[0]);
+    expect(fetchDeckYieldMix(USER, [deckId, other], 'mx')).toEqual(
+      expect.arrayContaining([{ deckId, high: 0, medium: 0, low: 1 }, { deckId: other, high: 1, medium: 0, low: 0 }]),
+    );
+    const added = fx.card(other);
+    row(added, 701, null, 0.5);
+    expect(fetchDeckYieldMix(USER, [other], 'mx')).toEqual([{ deckId: other, high: 1, medium: 1, low: 0 }]);
+  });
+
   it('are dropped after another connection commits, as an import worker does', () => {
     expect(scores()[cards[1]!]).toBe(24);
     const other = new Database(path.join(fx.dir, 'tavro.db'), { timeout: 5_000 });

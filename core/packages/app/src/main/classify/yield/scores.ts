@@ -2,7 +2,7 @@
 // classification rows on every call.
 import { getDb } from '@tavro/db/store';
 import { toYieldLevel, type YieldLevel } from './levels';
-import { keptYieldRows, readingYieldRows, yieldRowsOf, type YieldRow } from './memo';
+import { cardDecksOf, keptYieldRows, yieldRowsOf, type YieldRow } from './memo';
 import * as SQL from './sql';
 
 export { HIGH_YIELD_MIN, MEDIUM_YIELD_MIN, toYieldLevel, YIELD_LEVEL_ORDER } from './levels';
@@ -91,19 +91,17 @@ export function getYieldExplanation(userId: string, cardId: string, examKey: str
 export function fetchDeckYieldMix(userId: string, deckIds: readonly string[], examKey: string): DeckYieldMix[] {
   if (deckIds.length === 0) return [];
   const rows = yieldRowsOf(userId, examIdOf(examKey));
+  const decks = cardDecksOf(userId);
+  const listed = new Set(deckIds);
   const mixes = new Map<string, DeckYieldMix>();
-  const ids = [...new Set(deckIds)];
-  readingYieldRows(rows, () => {
-    for (let i = 0; i < ids.length; i += ID_SLICE) {
-      const part = ids.slice(i, i + ID_SLICE);
-      const counted = getDb().prepare(SQL.deckMixSql(marksFor(part.length))).all(userId, ...part) as Array<{ deckId: string; level: YieldLevel; cards: number }>;
-      for (const { deckId, level, cards } of counted) {
-        if (level === 'unclassified') continue;
-        const mix = mixes.get(deckId) ?? { deckId, high: 0, medium: 0, low: 0 };
-        mix[level] += cards;
-        mixes.set(deckId, mix);
-      }
-    }
-  });
+  for (const row of rows.values()) {
+    const deckId = decks.get(row.card_id);
+    if (deckId === undefined || !listed.has(deckId)) continue;
+    const level = toYieldLevel(row.yield_score, row.max_confidence);
+    if (level === 'unclassified') continue;
+    const mix = mixes.get(deckId) ?? { deckId, high: 0, medium: 0, low: 0 };
+    mix[level] += 1;
+    mixes.set(deckId, mix);
+  }
   return [...mixes.values()];
 }

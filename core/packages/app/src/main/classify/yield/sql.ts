@@ -40,13 +40,6 @@ FROM (
 export const OWNED_IDS_FRAGMENT = (marks: string) => `AND cc.user_id = ? AND cc.card_id IN (${marks})`;
 export const OWNED_FRAGMENT = 'AND cc.user_id = ?';
 
-/** Per listed deck and level, its own cards, read through the kept yield rows; bind the user, then the deck ids. */
-export const deckMixSql = (marks: string) => `
-SELECT n.deck_id AS deckId, tavro_yield_level(c.id) AS level, COUNT(*) AS cards
-FROM cards c JOIN notes n ON n.id = c.note_id
-WHERE c.user_id = ? AND n.deck_id IN (${marks})
-GROUP BY n.deck_id, level`;
-
 export const EXPLANATION_ROW = `
 SELECT cc.confidence, s.label AS systemLabel, s.weight_min AS weightMin, s.weight_max AS weightMax, e.label AS examLabel
 FROM card_classifications cc
