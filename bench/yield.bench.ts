@@ -1,8 +1,9 @@
 // Yield timings on the 100,000-card benchmark database with the real Step 1 catalogue:
 // 60 % of the cards classified (one to three rows each, a fifth of the rows without a
 // topic). Scores of every card and of 200 listed ones, the yield queue of 200, the mix
-// of all 50 decks and the intelligence summary, each also right after a classification
-// write, so a cached read that misses a change would show here as a wrong count.
+// of all 50 decks and the intelligence summary; then the scores of every card right after
+// a classification write each time (the kept rows read afresh), and a check that a read
+// after a write counts one card fewer, so a kept read that missed a change would fail.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
