@@ -6,7 +6,7 @@ import type { CloudProcess } from '../../../../../../cloud/local/testing/cloudPr
 import { useProfileStore } from '../../account/profileStore';
 import { openExamWorld, startExamCloud, type ExamWorld } from '../../exam/testing';
 import { useEnglishTranslator } from '../../shell/testing';
-import { DAY, dayKeyFromToday, renderDashboard, serveIntelligence, setPrimaryExam } from './testing';
+import { committedPlan, dayKeyFromToday, DAY, renderDashboard, serveIntelligence, servePlans, setPrimaryExam } from './testing';
 
 let cloud: CloudProcess;
 let world: ExamWorld;
@@ -192,83 +192,77 @@ describe('the home screen with a deck', () => {
   });
 });
 
-const ACTIVATED = new Date(Date.now() - 10 * DAY).toISOString();
-const PLAN = (over: Record<string, unknown> = {}) => ({
-  plan: {
-    id: 'plan-1',
-    userId: '',
-    examKey: 'step1',
-    name: 'Step 1 plan',
-    cardsPerDay: 20,
-    suggestedPerDay: 20,
-    snapshot: { projectedCoverage: 0.5 },
-    deckFilter: null,
-    status: 'active',
-    activatedAt: ACTIVATED,
-    createdAt: ACTIVATED,
-    updatedAt: new Date().toISOString(),
-    ...over,
-  },
-  liveView: { projectedCoverage: 0.72 },
-  overrideExpiresAt: null,
-  currentDailyNewLimit: 20,
-});
-const PROGRESS = { studiedSincePlanStart: 40, currentUnseen: 100, studiedToday: 25 };
+/** `fresh` new cards and `studied` more first studied today, in one deck. */
+function studiedDeck(fresh: number, studied: number): string {
+  const d = deck('Pharm');
+  cards(d, fresh);
+  for (const card of cards(d, studied, { state: 'learning', due: new Date(Date.now() + 600_000).toISOString() })) {
+    world.fx.review(card, { user_id: world.userId, rating: 'good', state_before: 'new', review_time: new Date(Date.now() - 60_000).toISOString() });
+  }
+  return d;
+}
 
 describe('the exam plan on the home screen', () => {
   it('an active plan: pace, projected coverage, today\'s target capped at a full bar, and "rebalanced today" after a rate change today', async () => {
-    cards(deck('Pharm'), 2);
     setPrimaryExam(world, 'step1', dayKeyFromToday(30));
-    world.answer('plan:getActive', () => PLAN());
-    world.answer('plan:getProgress', () => PROGRESS);
+    studiedDeck(10, 25);
+    const plans = servePlans(world);
+    const { activatedAt } = await committedPlan(world, plans, 15);
+    await plans['plan:updateRate'](world.userId, 'step1', 20);
+    const active = (await plans['plan:getActive'](world.userId)) as { liveView: { projectedCoverage: number } };
+    const pct = Math.round(active.liveView.projectedCoverage * 100);
     renderDashboard();
     expect(await screen.findByText(/rebalanced today/)).toBeTruthy();
     const hero = screen.getByTestId('exam-hero');
-    expect(await within(hero).findByText('On pace · projected 72% blueprint coverage by exam day')).toBeTruthy();
+    expect(await within(hero).findByText(`On pace · projected ${pct}% blueprint coverage by exam day`)).toBeTruthy();
     const overview = screen.getByTestId('plan-overview');
-    await within(overview).findByText('40');
-    expect(overview.querySelector('.plan-overview__target')?.textContent).toBe("Today's target 25 / 20 new cards");
+    await waitFor(() => expect(overview.querySelector('.plan-overview__target')?.textContent).toBe("Today's target 25 / 20 new cards"));
     expect((overview.querySelector('.dash-bar__fill') as HTMLElement).style.width).toBe('100%');
-    expect(within(overview).getByText('100')).toBeTruthy();
-    expect(within(overview).getByText('72%')).toBeTruthy();
+    const stats = [...overview.querySelectorAll('.plan-overview__stats div')].map((el) => el.textContent);
+    expect(stats).toEqual(['introduced25', 'unseen10', `proj. coverage${pct}%`]);
     const load = screen.getByText('Avg load').closest('.stat-card') as HTMLElement;
     expect(load.textContent).toContain('20 cards/day');
     expect(load.textContent).toContain('25 done today');
     expect(screen.queryByText(/No study plan yet/)).toBeNull();
-    expect(world.backend.callsTo('plan:getProgress')[0]).toEqual([world.userId, ACTIVATED, null]);
+    expect(world.backend.callsTo('plan:getProgress')[0]?.slice(0, 2)).toEqual([world.userId, activatedAt]);
   });
 
-  it('a plan that is merely active, and one behind its rate, say neither "rebalanced today" nor "On pace"', async () => {
-    cards(deck('Pharm'), 2);
+  it('a plan that is merely active, and behind its rate, says neither "rebalanced today" nor "On pace"', async () => {
     setPrimaryExam(world, 'step1', dayKeyFromToday(30));
-    const activated = new Date(Date.now() - 10 * DAY).toISOString();
-    world.answer('plan:getActive', () => PLAN({ updatedAt: activated, activatedAt: activated }));
-    world.answer('plan:getProgress', () => ({ ...PROGRESS, studiedToday: 5 }));
+    studiedDeck(10, 5);
+    await committedPlan(world, servePlans(world), 20);
     renderDashboard();
     const hero = await screen.findByTestId('exam-hero');
     expect(await within(hero).findByText(/^Behind plan/)).toBeTruthy();
     expect(screen.queryByText(/rebalanced today/)).toBeNull();
   });
 
-  it('without an exam profile no plan figure shows even when a plan record is answered', async () => {
-    cards(deck('Pharm'), 2);
-    world.answer('plan:getActive', () => PLAN());
-    world.answer('plan:getProgress', () => PROGRESS);
+  it('without an exam profile no plan figure shows even when a plan record is active', async () => {
+    setPrimaryExam(world, 'step1', dayKeyFromToday(30));
+    studiedDeck(10, 2);
+    const plans = servePlans(world);
+    await committedPlan(world, plans, 20);
+    // The profile row goes behind the store's back, so the plan stays active.
+    world.fx.exec('DELETE FROM user_exam_profiles WHERE user_id = ?', world.userId);
     renderDashboard();
     const overview = await screen.findByTestId('plan-overview');
     await waitFor(() => expect(within(overview).getByRole('button', { name: 'Start a plan →' })).toBeTruthy());
+    await screen.findByText('AI-powered study insights');
     expect(screen.queryByText(/rebalanced today/)).toBeNull();
-    expect(screen.getByRole('button', { name: 'Build a plan for daily targets →' })).toBeTruthy();
+    // The load is today's own count, not a plan's rate.
+    const load = screen.getByText('Avg load').closest('.stat-card') as HTMLElement;
+    expect(load.textContent).toBe('Avg load2 cards/day');
   });
 
   it('once the exam has passed no projected coverage shows anywhere', async () => {
-    cards(deck('Pharm'), 2);
-    setPrimaryExam(world, 'step1', dayKeyFromToday(-1));
-    world.answer('plan:getActive', () => PLAN());
-    world.answer('plan:getProgress', () => PROGRESS);
+    setPrimaryExam(world, 'step1', dayKeyFromToday(30));
+    studiedDeck(10, 2);
+    await committedPlan(world, servePlans(world), 20);
+    world.fx.exec('UPDATE user_exam_profiles SET exam_date = ? WHERE user_id = ?', dayKeyFromToday(-1), world.userId);
     renderDashboard();
     const overview = await screen.findByTestId('plan-overview');
-    await within(overview).findByText('40');
+    await waitFor(() => expect(overview.querySelector('.plan-overview__target')?.textContent).toBe("Today's target 2 / 20 new cards"));
+    await screen.findByText('Exam passed');
     expect(within(overview).getByText('—')).toBeTruthy();
     expect(screen.queryByText(/projected/)).toBeNull();
   });

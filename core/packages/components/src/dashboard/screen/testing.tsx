@@ -1,5 +1,6 @@
 import { provideDeferredOperations } from '@tavro/db/store/handlers';
 import { getIntelligenceSummary } from '@tavro/app/main/classify';
+import { registerPlanChannels } from '@tavro/app/main/plans';
 import { STEP1_BLUEPRINT } from '@tavro/app/main/blueprints';
 import { seedBlueprints } from '@tavro/db/store';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
@@ -66,4 +67,26 @@ export function dayKeyFromToday(days: number): string {
   const now = new Date();
   const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, 12);
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+/** The plan channels answered by the backend's own plan handlers on the world's database. */
+export function servePlans(world: ExamWorld): Record<string, (...args: unknown[]) => unknown> {
+  const table: Record<string, (...args: unknown[]) => unknown> = {};
+  registerPlanChannels({
+    handle: (channel, handler) => {
+      table[channel] = (...args) => handler({}, ...args);
+      world.answer(channel, table[channel]);
+    },
+    signedInUser: () => world.userId,
+  });
+  return table;
+}
+
+/** Commits a plan for Step 1 through the plan channels and moves its start back two days. */
+export async function committedPlan(world: ExamWorld, plans: Record<string, (...args: unknown[]) => unknown>, rate: number): Promise<{ id: string; activatedAt: string }> {
+  const snapshot = await plans['plan:compute'](world.userId, 'step1');
+  const plan = (await plans['plan:create'](world.userId, 'step1', rate, 'Step 1 plan', snapshot)) as { id: string };
+  const at = new Date(Date.now() - 2 * DAY).toISOString();
+  world.fx.exec('UPDATE plans SET activated_at = ?, updated_at = ?, created_at = ? WHERE id = ?', at, at, at, plan.id);
+  return { id: plan.id, activatedAt: at };
 }
