@@ -4,54 +4,23 @@
 // screen, the command palette and the shortcut sheet, at the desktop and the small-screen
 // width, no text may run out of its box or be cut short, and Chinese headings must be drawn
 // with a Simplified Chinese font.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { flattenCatalog } from '@tavro/app/lib/i18n';
 import de from '@tavro/locales/de.json' with { type: 'json' };
-import { startBackend } from '@tavro/app/main/startup';
-import { getMainWindow } from '@tavro/app/main/window';
-import { createIpcRegistry } from '@tavro/app/platform/ipc';
-import { createDesktopRuntime, type AppWindow, type DesktopRuntime } from '@tavro/app/platform/runtime';
-import buildBackend from '../scripts/build/10-backend.mjs';
-import buildRenderer from '../scripts/build/20-renderer.mjs';
-import { reloadPage, signInOnLoad, startE2eCloud, type E2eCloud } from './fixtures/account/signIn';
+import type { AppWindow } from '@tavro/app/platform/runtime';
+import { reloadPage, signInOnLoad, type E2eCloud } from './fixtures/account/signIn';
+import { startInProcessApp, type InProcessApp } from './fixtures/app/inProcessApp';
+import { createPageDriver, sleep } from './fixtures/app/pageDriver';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-/** Set to a folder to keep the screenshots for a look. */
-const SCREENSHOT_DIR = process.env.TAVRO_E2E_SCREENSHOTS;
-const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47];
 const WIDTHS = { desktop: { width: 1280, height: 860 }, narrow: { width: 390, height: 844 } } as const;
 
-let outDir: string;
+let app: InProcessApp;
 let cloud: E2eCloud;
-let work: string;
-let runtime: DesktopRuntime;
 let window: AppWindow;
-const savedEnv = { ...process.env };
 
-const page = <T>(body: string) => window.executeJavaScript(`(async () => { ${body} })()`) as Promise<T>;
-
-async function until<T>(read: () => Promise<T>, what: string, ms = 30_000): Promise<NonNullable<T>> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await read().catch(() => null);
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, 100));
-  }
-}
-
-async function screenshot(name: string): Promise<void> {
-  const png = await window.capturePage();
-  expect([...png.slice(0, 4)]).toEqual(PNG_SIGNATURE);
-  if (SCREENSHOT_DIR) {
-    mkdirSync(SCREENSHOT_DIR, { recursive: true });
-    writeFileSync(join(SCREENSHOT_DIR, `${name}.png`), png);
-  }
-}
+const driver = createPageDriver(() => window);
+const { page, screenshot } = driver;
+const until = <T>(read: () => Promise<T>, what: string, ms = 30_000) => driver.until(read, what, ms);
 
 // Every shown element's own text must lie inside the element and inside every ancestor
 // that clips, and no element may cut its text with an ellipsis or a hidden overflow
@@ -118,7 +87,7 @@ async function openSidebar(): Promise<void> {
     const sidebar = document.querySelector('aside.sidebar');
     if (sidebar && sidebar.getBoundingClientRect().right <= 0) document.querySelector('.mobile-topbar button')?.click();
   `);
-  await new Promise((done) => setTimeout(done, 300));
+  await sleep(300);
 }
 
 /** Walks every sidebar screen, then the palette and the shortcut sheet, collecting spills. */
@@ -138,7 +107,7 @@ async function walk(label: string, narrow: boolean): Promise<string[]> {
       () => page<boolean>(`return document.querySelector('.sidebar-nav [aria-current="page"]')?.dataset.navId === '${id}' && Boolean(${visibleHeading})`),
       `the ${id} screen`,
     );
-    await new Promise((done) => setTimeout(done, 300));
+    await sleep(300);
     await collect(id);
   }
   await page(`document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'k', ctrlKey: true, bubbles: true }))`);
@@ -162,48 +131,13 @@ async function startIn(settings: Record<string, string>): Promise<void> {
 }
 
 beforeAll(async () => {
-  mkdirSync(join(ROOT, '.tmp'), { recursive: true });
-  outDir = mkdtempSync(join(ROOT, '.tmp', 'e2e-language-layout-'));
-  work = mkdtempSync(join(tmpdir(), 'tavro-language-layout-e2e-'));
-  mkdirSync(join(work, 'run'), { mode: 0o700 });
-  mkdirSync(join(outDir, 'main'), { recursive: true });
-  cloud = await startE2eCloud();
-  // The page admits this cloud and the backend names it to the page.
-  Object.assign(process.env, cloud.env);
-  await buildBackend({ outDir });
-  await buildRenderer({ outDir: join(outDir, 'renderer') });
-
-  Object.assign(process.env, {
-    TAVRO_HEADLESS: '1',
-    XDG_RUNTIME_DIR: join(work, 'run'),
-    XDG_DATA_HOME: join(work, 'share'),
-    XDG_CONFIG_HOME: join(work, 'config'),
-  });
-  delete process.env.TAVRO_DEV_SERVER_URL;
-  const registry = createIpcRegistry();
-  runtime = createDesktopRuntime({
-    version: '0.0.0-test',
-    bridgeScriptPath: join(outDir, 'bridge', 'index.js'),
-    registry,
-    isPackaged: true,
-    headless: true,
-    userDataDir: join(work, 'user-data'),
-    extraBrowserArgs: ['--accept-lang=de-AT'],
-    exitProcess: () => undefined,
-  });
-  const outcome = await startBackend({ runtime, registry, mainDir: join(outDir, 'main'), createMenu: () => undefined });
-  expect(outcome).toBe('running');
-  window = getMainWindow()!;
+  app = await startInProcessApp({ name: 'language-layout', browserArgs: ['--accept-lang=de-AT'] });
+  ({ window, cloud } = app);
   await window.setBounds(WIDTHS.desktop);
 }, 180_000);
 
 afterAll(async () => {
-  await window?.close().catch(() => undefined);
-  runtime?.app.exit(0);
-  process.env = savedEnv;
-  await cloud?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-  if (work) rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  await app?.close();
 });
 
 describe.each([

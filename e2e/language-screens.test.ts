@@ -3,23 +3,12 @@
 // --accept-lang, the built page in headless Chromium. For each language and theme the
 // dashboard, the shortcut sheet and the small-screen layout with its open sidebar are
 // captured, and no text may be cut off or spill out of its box, longer words included.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend } from '@tavro/app/main/startup';
-import { getMainWindow } from '@tavro/app/main/window';
-import { createIpcRegistry } from '@tavro/app/platform/ipc';
-import { createDesktopRuntime, type AppWindow, type DesktopRuntime } from '@tavro/app/platform/runtime';
-import buildBackend from '../scripts/build/10-backend.mjs';
-import buildRenderer from '../scripts/build/20-renderer.mjs';
-import { reloadPage, signInOnLoad, startE2eCloud, type E2eCloud } from './fixtures/account/signIn';
+import type { AppWindow } from '@tavro/app/platform/runtime';
+import { reloadPage, signInOnLoad, type E2eCloud } from './fixtures/account/signIn';
+import { startInProcessApp, type InProcessApp } from './fixtures/app/inProcessApp';
+import { createPageDriver, sleep } from './fixtures/app/pageDriver';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-/** Set to a folder to keep the screenshots for a look. */
-const SCREENSHOT_DIR = process.env.TAVRO_E2E_SCREENSHOTS;
-const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47];
 /** The system language the browser starts with; the other rows are chosen on the device. */
 const SYSTEM_TAG = 'es-MX';
 const LANGUAGES = [
@@ -30,24 +19,13 @@ const THEMES = ['light', 'dark'] as const;
 const DESKTOP = { width: 1280, height: 800 };
 const NARROW = { width: 390, height: 844 };
 
-let outDir: string;
+let app: InProcessApp;
 let cloud: E2eCloud;
-let work: string;
-let runtime: DesktopRuntime;
 let window: AppWindow;
-const savedEnv = { ...process.env };
 
-const page = <T>(body: string) => window.executeJavaScript(`(async () => { ${body} })()`) as Promise<T>;
-
-async function until<T>(read: () => Promise<T>, what: string, ms = 30_000): Promise<NonNullable<T>> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await read().catch(() => null);
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, 100));
-  }
-}
+const driver = createPageDriver(() => window);
+const { page, screenshot: capture } = driver;
+const until = <T>(read: () => Promise<T>, what: string, ms = 30_000) => driver.until(read, what, ms);
 
 /** Loads the page afresh in a language and theme, signed in (stored session or the log-in form). */
 async function open(tag: string, theme: string): Promise<void> {
@@ -58,7 +36,7 @@ async function open(tag: string, theme: string): Promise<void> {
   );
   await signInOnLoad(window, cloud.account);
   await until(() => page<boolean>(`return Boolean(document.querySelector('.main-content h1'))`), 'the layout');
-  await new Promise((done) => setTimeout(done, 400));
+  await sleep(400);
 }
 
 // Text that runs past its own box or past the window, except where the design cuts it
@@ -80,62 +58,17 @@ for (const el of document.body.querySelectorAll('*')) {
 return spills;
 `;
 
-async function capture(name: string): Promise<void> {
-  const png = await window.capturePage();
-  expect([...png.slice(0, 4)]).toEqual(PNG_SIGNATURE);
-  if (SCREENSHOT_DIR) {
-    mkdirSync(SCREENSHOT_DIR, { recursive: true });
-    writeFileSync(join(SCREENSHOT_DIR, `${name}.png`), png);
-  }
-}
-
 const press = (key: string, init: string) =>
   page(`(document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key: '${key}', bubbles: true, cancelable: true, ${init} }))`);
 
 beforeAll(async () => {
-  mkdirSync(join(ROOT, '.tmp'), { recursive: true });
-  outDir = mkdtempSync(join(ROOT, '.tmp', 'e2e-language-screens-'));
-  work = mkdtempSync(join(tmpdir(), 'tavro-language-screens-'));
-  mkdirSync(join(work, 'run'), { mode: 0o700 });
-  mkdirSync(join(outDir, 'main'), { recursive: true });
-  cloud = await startE2eCloud();
-  // The page admits this cloud and the backend names it to the page.
-  Object.assign(process.env, cloud.env);
-  await buildBackend({ outDir });
-  await buildRenderer({ outDir: join(outDir, 'renderer') });
-
-  Object.assign(process.env, {
-    TAVRO_HEADLESS: '1',
-    XDG_RUNTIME_DIR: join(work, 'run'),
-    XDG_DATA_HOME: join(work, 'share'),
-    XDG_CONFIG_HOME: join(work, 'config'),
-  });
-  delete process.env.TAVRO_DEV_SERVER_URL;
-  const registry = createIpcRegistry();
-  runtime = createDesktopRuntime({
-    version: '0.0.0-test',
-    bridgeScriptPath: join(outDir, 'bridge', 'index.js'),
-    registry,
-    isPackaged: true,
-    headless: true,
-    userDataDir: join(work, 'user-data'),
-    extraBrowserArgs: [`--accept-lang=${SYSTEM_TAG}`],
-    exitProcess: () => undefined,
-  });
-  const outcome = await startBackend({ runtime, registry, mainDir: join(outDir, 'main'), createMenu: () => undefined });
-  expect(outcome).toBe('running');
-  window = getMainWindow()!;
+  app = await startInProcessApp({ name: 'language-screens', browserArgs: [`--accept-lang=${SYSTEM_TAG}`] });
+  ({ window, cloud } = app);
   await window.setBounds(DESKTOP);
-  await page(`localStorage.setItem('tavro-test-mode', '1')`);
 }, 180_000);
 
 afterAll(async () => {
-  await window?.close().catch(() => undefined);
-  runtime?.app.exit(0);
-  process.env = savedEnv;
-  await cloud?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-  if (work) rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  await app?.close();
 });
 
 describe.each(LANGUAGES)('the screens in $code', ({ tag, code, sidebarOpen }) => {
@@ -148,7 +81,7 @@ describe.each(LANGUAGES)('the screens in $code', ({ tag, code, sidebarOpen }) =>
 
     await press('?', 'shiftKey: true');
     await until(() => page<boolean>(`return Boolean(document.querySelector('[data-testid="shortcut-sheet"]'))`), 'the shortcut sheet');
-    await new Promise((done) => setTimeout(done, 300));
+    await sleep(300);
     expect(await page<string[]>(SPILLS)).toEqual([]);
     await capture(`${code}-shortcuts-${theme}`);
     await press('?', 'shiftKey: true');
@@ -162,7 +95,7 @@ describe.each(LANGUAGES)('the screens in $code', ({ tag, code, sidebarOpen }) =>
 
     await page(`document.querySelector('[aria-label="${sidebarOpen}"]').click()`);
     await until(() => page<boolean>(`return document.querySelector('aside.sidebar')?.checkVisibility() ?? false`), 'the open sidebar');
-    await new Promise((done) => setTimeout(done, 400));
+    await sleep(400);
     expect(await page<string[]>(SPILLS)).toEqual([]);
     await capture(`${code}-narrow-sidebar-${theme}`);
   });
