@@ -1,4 +1,4 @@
-import { installRecordingBridge, removeBridge, type RecordingBridge } from '@tavro/db/client/testing';
+import { deferred, installRecordingBridge, removeBridge, type RecordingBridge } from '@tavro/db/client/testing';
 import { createFixture, USER, type Fixture } from '@tavro/db/store/testing';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
@@ -107,10 +107,18 @@ describe('the today call-to-action', () => {
     const deck = fx.deck('Cardio');
     const { from } = tomorrowWindow(new Date());
     fx.card(deck, { state: 'review', due: new Date(Date.parse(from) + 3_600_000).toISOString() });
+    const real = backend.handlers['db:countDueInWindow'];
+    const answer = deferred<void>();
+    backend.handlers['db:countDueInWindow'] = async (...args) => {
+      await answer.promise;
+      return real(...args);
+    };
     show(record({ [deck]: c(0, 0, 0) }));
     expect(backend.callsTo('db:countDueInWindow')).toEqual([]);
     await userEvent.click(screen.getByRole('button', { name: 'Preview tomorrow' }));
     expect(screen.queryByRole('button', { name: 'Preview tomorrow' })).toBeNull();
+    expect(await screen.findByText('…')).toBeTruthy();
+    answer.resolve();
     expect(await screen.findByText('Due tomorrow: 1 card (~1 min)')).toBeTruthy();
     expect(backend.callsTo('db:countDueInWindow')).toHaveLength(1);
   });
