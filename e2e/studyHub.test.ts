@@ -2,64 +2,30 @@
 // a goal, a miss explained through the local cloud's AI proxy with a scripted provider, the
 // recap against the database, a misses session and a reflection shown at the next recap.
 import Database from 'better-sqlite3';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalCloud, startScriptedAiUpstream, type ScriptedAiUpstream, type TestCloud } from '@tavro/cloud/local/testing/index.ts';
-import { startBackend } from '@tavro/app/main/startup';
-import { getMainWindow } from '@tavro/app/main/window';
-import { createIpcRegistry } from '@tavro/app/platform/ipc';
-import { createDesktopRuntime, type AppWindow, type DesktopRuntime } from '@tavro/app/platform/runtime';
-import buildBackend from '../scripts/build/10-backend.mjs';
-import buildRenderer from '../scripts/build/20-renderer.mjs';
-import { signInOnLoad, reloadPage } from './fixtures/account/signIn';
+import { startScriptedAiUpstream, type ScriptedAiUpstream } from '@tavro/cloud/local/testing/index.ts';
+import type { AppWindow } from '@tavro/app/platform/runtime';
+import { signInOnLoad, reloadPage, startE2eCloud, type E2eAccount, type E2eCloud } from './fixtures/account/signIn';
+import { startInProcessApp, type InProcessApp } from './fixtures/app/inProcessApp';
+import { createPageDriver, sleep } from './fixtures/app/pageDriver';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const SCREENSHOT_DIR = process.env.TAVRO_E2E_SCREENSHOTS;
 const HINT = 'Think of the valve between the left atrium and ventricle.';
 const EXPLANATION = 'The mitral valve separates the left atrium from the left ventricle.';
 
-let outDir: string;
+let app: InProcessApp;
 let upstream: ScriptedAiUpstream;
-let cloud: TestCloud;
-let account: { id: string; email: string; password: string };
-let work: string;
-let runtime: DesktopRuntime;
+let cloud: E2eCloud;
+let account: E2eAccount;
 let window: AppWindow;
-const savedEnv = { ...process.env };
 
-const page = <T>(body: string) => window.executeJavaScript(`(async () => { ${body} })()`) as Promise<T>;
-
-async function until<T>(read: () => Promise<T>, what: string, ms = 20_000): Promise<NonNullable<T>> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await read().catch(() => null);
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, 50));
-  }
-}
-
-async function key(name: string): Promise<void> {
-  await window.sendInputEvent({ type: 'keyDown', key: name });
-  await window.sendInputEvent({ type: 'keyUp', key: name });
-}
-
-async function click(find: string, what: string): Promise<void> {
-  const box = await until(
-    () => page<{ x: number; y: number } | null>(`const el = ${find}; if (!el || el.disabled) return null; el.scrollIntoView({ block: 'nearest' }); const r = el.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 };`),
-    what,
-  );
-  await window.sendInputEvent({ type: 'mouseDown', ...box });
-  await window.sendInputEvent({ type: 'mouseUp', ...box });
-}
+const driver = createPageDriver(() => window);
+const { page, until, key, shows, screenshot } = driver;
+/** Scrolls the control only as far as it takes to show it. */
+const click = (find: string, what: string) => driver.click(find, what, { block: 'nearest' });
 
 const byText = (selector: string, text: string) =>
   `[...document.querySelectorAll(${JSON.stringify(selector)})].find((el) => el.textContent.trim().startsWith(${JSON.stringify(text)}))`;
-const shows = (text: string, ms?: number) =>
-  until(() => page<boolean>(`return document.body.textContent.includes(${JSON.stringify(text)})`), `"${text}"`, ms);
 const text = (selector: string) => page<string>(`return document.querySelector(${JSON.stringify(selector)})?.textContent ?? ''`);
 const front = () => page<string | null>(`return document.querySelector('.card-viewer:not(.is-revealed) .card-content')?.textContent.trim() ?? null`);
 
@@ -68,20 +34,11 @@ const RECAP = '(recap)';
 const cardOrRecap = async () =>
   (await page<boolean>(`return Boolean(document.querySelector('[data-testid="session-recap"]'))`)) ? RECAP : front();
 
-async function screenshot(name: string): Promise<void> {
-  const png = await window.capturePage();
-  expect([...png.slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
-  if (SCREENSHOT_DIR) {
-    mkdirSync(SCREENSHOT_DIR, { recursive: true });
-    writeFileSync(join(SCREENSHOT_DIR, `${name}.png`), png);
-  }
-}
-
 async function bothThemes(name: string): Promise<void> {
   for (const [theme, width] of [['light', 1280], ['dark', 1280], ['dark', 420]] as const) {
     await page(`document.documentElement.classList.remove('light', 'dark'); document.documentElement.classList.add('${theme}')`);
     await window.setBounds({ width, height: 900 });
-    await new Promise((done) => setTimeout(done, 250));
+    await sleep(250);
     await screenshot(`${name}-${theme}-${width}`);
   }
   await page(`document.documentElement.classList.remove('dark'); document.documentElement.classList.add('light')`);
@@ -91,52 +48,18 @@ async function bothThemes(name: string): Promise<void> {
 beforeAll(async () => {
   // Every explanation request gets the same answer (a page in development mode asks twice).
   upstream = await startScriptedAiUpstream({ fallback: { json: { hint: HINT, explanation: EXPLANATION, grounded: false } } });
-  cloud = await startLocalCloud({ functionEnv: { OPENAI_API_KEY: upstream.apiKey, OPENAI_BASE_URL: upstream.url, AI_DAILY_LIMIT: '0' } });
-  account = await cloud.admin.createUser();
-  mkdirSync(join(ROOT, '.tmp'), { recursive: true });
-  outDir = mkdtempSync(join(ROOT, '.tmp', 'e2e-hub-'));
-  work = mkdtempSync(join(tmpdir(), 'tavro-hub-e2e-'));
-  mkdirSync(join(work, 'run'), { mode: 0o700 });
-  mkdirSync(join(outDir, 'main'), { recursive: true });
-  Object.assign(process.env, { TAVRO_CLOUD_PORT: new URL(cloud.url).port, TAVRO_CLOUD_URL: cloud.url, TAVRO_CLOUD_ANON_KEY: cloud.anonKey });
-  await buildBackend({ outDir });
-  await buildRenderer({ outDir: join(outDir, 'renderer') });
-  Object.assign(process.env, {
-    TAVRO_HEADLESS: '1',
-    XDG_RUNTIME_DIR: join(work, 'run'),
-    XDG_DATA_HOME: join(work, 'share'),
-    XDG_CONFIG_HOME: join(work, 'config'),
-  });
-  delete process.env.TAVRO_DEV_SERVER_URL;
-  const registry = createIpcRegistry();
-  runtime = createDesktopRuntime({
-    version: '0.0.0-test',
-    bridgeScriptPath: join(outDir, 'bridge', 'index.js'),
-    registry,
-    isPackaged: true,
-    headless: true,
-    userDataDir: join(work, 'user-data'),
-    exitProcess: () => undefined,
-  });
-  expect(await startBackend({ runtime, registry, mainDir: join(outDir, 'main'), createMenu: () => undefined })).toBe('running');
-  window = getMainWindow()!;
-  await window.setBounds({ width: 1280, height: 900 });
-  await page(`localStorage.setItem('tavro-test-mode', '1'); localStorage.setItem('tavro-theme', 'light'); localStorage.setItem('tavro-ask-confidence', '1')`);
+  cloud = await startE2eCloud({ functionEnv: { OPENAI_API_KEY: upstream.apiKey, OPENAI_BASE_URL: upstream.url, AI_DAILY_LIMIT: '0' } });
+  account = cloud.account;
+  app = await startInProcessApp({ name: 'hub', cloud, storage: { 'tavro-ask-confidence': '1' } });
+  window = app.window;
   await reloadPage(window);
   await signInOnLoad(window, account);
 }, 180_000);
 
 afterAll(async () => {
-  await window?.close().catch(() => undefined);
-  runtime?.app.exit(0);
-  process.env = savedEnv;
+  await app?.close();
   await cloud?.close();
   await upstream?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-  // The browser may still be writing its profile as it exits; a leftover temp folder is harmless.
-  try {
-    if (work) rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-  } catch {}
 });
 
 describe('the study hub', () => {
@@ -196,7 +119,7 @@ describe('the study hub', () => {
     await until(() => page<boolean>(`return Boolean(document.querySelector('[data-testid="session-recap"]'))`), 'the recap');
     await bothThemes('recap');
 
-    const db = new Database(join(work, 'user-data', 'tavro.db'), { readonly: true });
+    const db = new Database(join(app.userDataDir, 'tavro.db'), { readonly: true });
     let reviewed: number;
     let agains: number;
     try {
