@@ -2,96 +2,34 @@
 // headless Chromium, the desktop's file dialogs answered by a stand-in zenity on PATH. One
 // account exports a deck tree through the bridge; a second account imports it and sees its
 // decks, and an imported note's image loads in the page.
-import { createWriteStream, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { createWriteStream, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startBackend } from '@tavro/app/main/startup';
-import { getMainWindow } from '@tavro/app/main/window';
-import { createIpcRegistry } from '@tavro/app/platform/ipc';
-import { createDesktopRuntime, type AppWindow, type DesktopRuntime } from '@tavro/app/platform/runtime';
-import buildBackend from '../scripts/build/10-backend.mjs';
-import buildRenderer from '../scripts/build/20-renderer.mjs';
-import { signInOnLoad, startE2eCloud, type E2eCloud, reloadPage } from './fixtures/account/signIn';
+import type { AppWindow } from '@tavro/app/platform/runtime';
+import { signInOnLoad, type E2eCloud, reloadPage } from './fixtures/account/signIn';
+import { startInProcessApp, type InProcessApp } from './fixtures/app/inProcessApp';
+import { createPageDriver } from './fixtures/app/pageDriver';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const ZENITY_DIR = join(ROOT, 'e2e', 'fixtures', 'zenity');
-/** Set to a folder to keep the screenshots for a look. */
-const SCREENSHOT_DIR = process.env.TAVRO_E2E_SCREENSHOTS;
 const SECOND_USER = '6f1c2d7e-0000-4000-8000-00000000beef';
 
-let outDir: string;
+let app: InProcessApp;
 let cloud: E2eCloud;
 let work: string;
-let runtime: DesktopRuntime;
 let window: AppWindow;
-const savedEnv = { ...process.env };
 
-const page = <T>(body: string) => window.executeJavaScript(`(async () => { ${body} })()`) as Promise<T>;
-const answerDialog = (path: string | null) => writeFileSync(join(work, 'zenity-answer'), path ?? '');
-const dialogLog = () => (existsSync(join(work, 'zenity.log')) ? readFileSync(join(work, 'zenity.log'), 'utf8') : '');
-
-async function until<T>(read: () => Promise<T>, what: string, ms = 30_000): Promise<NonNullable<T>> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await read().catch(() => null);
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, 100));
-  }
-}
+const { page, screenshot } = createPageDriver(() => window);
+const answerDialog = (path: string | null) => app.dialogs.answer(path);
+const dialogLog = () => app.dialogs.log();
 
 beforeAll(async () => {
-  mkdirSync(join(ROOT, '.tmp'), { recursive: true });
-  outDir = mkdtempSync(join(ROOT, '.tmp', 'e2e-tpkg-'));
-  work = mkdtempSync(join(tmpdir(), 'tavro-tpkg-e2e-'));
-  mkdirSync(join(work, 'run'), { mode: 0o700 });
-  mkdirSync(join(outDir, 'main'), { recursive: true });
-  cloud = await startE2eCloud();
-  // The page admits this cloud and the backend names it to the page.
-  Object.assign(process.env, cloud.env);
-  await buildBackend({ outDir });
-  await buildRenderer({ outDir: join(outDir, 'renderer') });
-
-  Object.assign(process.env, {
-    TAVRO_HEADLESS: '1',
-    XDG_RUNTIME_DIR: join(work, 'run'),
-    XDG_DATA_HOME: join(work, 'share'),
-    XDG_CONFIG_HOME: join(work, 'config'),
-    // File dialogs need a desktop session; the stand-in answers them.
-    DISPLAY: ':tavro-e2e',
-    PATH: `${ZENITY_DIR}:${process.env.PATH}`,
-    TAVRO_TEST_ZENITY_ANSWER: join(work, 'zenity-answer'),
-    TAVRO_TEST_ZENITY_LOG: join(work, 'zenity.log'),
-  });
-  delete process.env.TAVRO_DEV_SERVER_URL;
-  const registry = createIpcRegistry();
-  runtime = createDesktopRuntime({
-    version: '0.0.0-test',
-    bridgeScriptPath: join(outDir, 'bridge', 'index.js'),
-    registry,
-    isPackaged: true,
-    headless: true,
-    userDataDir: join(work, 'user-data'),
-    exitProcess: () => undefined,
-  });
-  const outcome = await startBackend({ runtime, registry, mainDir: join(outDir, 'main'), createMenu: () => undefined });
-  expect(outcome).toBe('running');
-  window = getMainWindow()!;
-  await window.setBounds({ width: 1280, height: 900 });
-  await page(`localStorage.setItem('tavro-test-mode', '1')`);
+  app = await startInProcessApp({ name: 'tpkg', fileDialogs: true });
+  ({ window, cloud, work } = app);
   await reloadPage(window);
   await signInOnLoad(window, cloud.account);
 }, 180_000);
 
 afterAll(async () => {
-  await window?.close().catch(() => undefined);
-  runtime?.app.exit(0);
-  process.env = savedEnv;
-  await cloud?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-  if (work) rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  await app?.close();
 });
 
 // A deck with two levels of subdecks, a note whose image is in the media folder, and its card.
@@ -175,12 +113,7 @@ it('exports a deck tree through the save dialog and imports it into a second acc
     return { width: img.naturalWidth, height: img.naturalHeight };
   `);
   expect(loaded).toEqual({ width: 320, height: 200 });
-  const png = await window.capturePage();
-  expect([...png.slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
-  if (SCREENSHOT_DIR) {
-    mkdirSync(SCREENSHOT_DIR, { recursive: true });
-    writeFileSync(join(SCREENSHOT_DIR, 'tpkg-imported-image.png'), png);
-  }
+  await screenshot('tpkg-imported-image');
   await page(`document.getElementById('tpkg-check')?.remove()`);
 
   // A refused package reaches the page with its error class, for the screens to choose their text.
