@@ -1,6 +1,6 @@
 // The share of missed reviews per local day over a period, or per local week over all time.
 import { getDb, localDateKey, localWeekKey } from '@tavro/db/store';
-import { NO_WINDOW, windowStartISO } from './window';
+import { windowStartISO } from './window';
 
 export interface MissRateTrendPoint {
   date: string;
@@ -9,19 +9,33 @@ export interface MissRateTrendPoint {
   missRate: number;
 }
 
-const REVIEWS = "SELECT review_time AS at, CASE WHEN rating = 'again' THEN 1 ELSE 0 END AS missed FROM reviews WHERE user_id = ? AND review_time >= ?";
+// Reviews are first counted per quarter hour of UTC time, in the database: every zone's
+// offset and every clock change fall on a quarter hour, so all reviews of one quarter hour
+// share their local day and week, and the page's bucket of each is worked out here once.
+const SLOT = "substr(review_time, 1, 14) || (CAST(substr(review_time, 15, 2) AS INTEGER) / 15)";
+const slotsSql = (window: string) => `
+SELECT MIN(review_time) AS at, COUNT(*) AS total, SUM(CASE WHEN rating = 'again' THEN 1 ELSE 0 END) AS missed
+FROM reviews ${window} GROUP BY ${SLOT}`;
+// A short period is a small part of a long history: the time index finds it.
+const SLOTS_SINCE = slotsSql('INDEXED BY idx_reviews_review_time WHERE user_id = ? AND review_time >= ?');
+const SLOTS_ALL = slotsSql('WHERE user_id = ?');
 
 export function fetchMissRateTrend(userId: string, days?: number | null, now: Date = new Date()): MissRateTrendPoint[] {
   const since = windowStartISO(days, now);
   const bucketOf = since === null ? localWeekKey : localDateKey;
+  const slots = (since === null ? getDb().prepare(SLOTS_ALL).all(userId) : getDb().prepare(SLOTS_SINCE).all(userId, since)) as Array<{
+    at: string;
+    total: number;
+    missed: number;
+  }>;
   const buckets = new Map<string, { total: number; missed: number }>();
-  for (const row of getDb().prepare(REVIEWS).iterate(userId, since ?? NO_WINDOW) as IterableIterator<{ at: string; missed: number }>) {
-    const at = new Date(row.at);
+  for (const slot of slots) {
+    const at = new Date(slot.at);
     if (Number.isNaN(at.getTime())) continue;
     const key = bucketOf(at);
     const bucket = buckets.get(key) ?? { total: 0, missed: 0 };
-    bucket.total += 1;
-    bucket.missed += row.missed;
+    bucket.total += slot.total;
+    bucket.missed += slot.missed;
     buckets.set(key, bucket);
   }
   return [...buckets.entries()]

@@ -2,7 +2,7 @@
 // for the statistics page.
 import { getDb } from '@tavro/db/store';
 import type { SystemMissBreakdown, TopicMissBreakdown } from './sessionBreakdown';
-import { NO_WINDOW, windowStartISO } from './window';
+import { windowStartISO } from './window';
 
 export interface MissedCardStats {
   systems: SystemMissBreakdown[];
@@ -13,31 +13,34 @@ export interface MissedCardStats {
 
 const EXAM_ID = 'SELECT id FROM blueprint_exams WHERE exam_key = ?';
 
-// One row per reviewed card of the window and classification row naming a system.
-const CLASSIFIED_REVIEWED = `
-SELECT rc.card_id AS cardId, rc.missed, s.id AS systemId, s.system_key AS systemKey, s.label AS systemLabel,
-  t.id AS topicId, t.topic_key AS topicKey, t.label AS topicLabel
-FROM (SELECT card_id, MAX(CASE WHEN rating = 'again' THEN 1 ELSE 0 END) AS missed
-      FROM reviews WHERE user_id = ? AND review_time >= ? GROUP BY card_id) rc
-JOIN card_classifications cc ON cc.card_id = rc.card_id AND cc.exam_id = ? AND cc.user_id = ?
+// The window's reviewed cards, each with whether it was missed. A short period is a small
+// part of a long history: the time index finds it.
+const reviewedCards = (window: string) => `reviewed AS MATERIALIZED (
+  SELECT card_id, MAX(CASE WHEN rating = 'again' THEN 1 ELSE 0 END) AS missed FROM reviews ${window} GROUP BY card_id)`;
+const WINDOWS = {
+  since: 'INDEXED BY idx_reviews_review_time WHERE user_id = ? AND review_time >= ?',
+  all: 'WHERE user_id = ?',
+} as const;
+
+// Per (system, topic) group: its reviewed and missed cards. A card has one row per system,
+// so a group counts each card once and a system's groups share none. The last row, without
+// a system, carries the window's missed cards in `reviewed` and those without any row for
+// the exam in `missed`: one statement, so the window's reviews are grouped only once.
+const statsSql = (window: string) => `WITH ${reviewedCards(window)}
+SELECT s.id AS systemId, s.system_key AS systemKey, s.label AS systemLabel,
+  t.id AS topicId, t.topic_key AS topicKey, t.label AS topicLabel, COUNT(*) AS reviewed, SUM(r.missed) AS missed
+FROM reviewed r
+JOIN card_classifications cc ON cc.card_id = r.card_id AND cc.exam_id = ? AND cc.user_id = ?
 JOIN blueprint_systems s ON s.id = cc.system_id
-LEFT JOIN blueprint_topics t ON t.id = cc.topic_id`;
+LEFT JOIN blueprint_topics t ON t.id = cc.topic_id
+GROUP BY s.id, t.id
+UNION ALL
+SELECT NULL, NULL, NULL, NULL, NULL, NULL, COUNT(*),
+  COALESCE(SUM(CASE WHEN NOT EXISTS (SELECT 1 FROM card_classifications cc WHERE cc.card_id = r.card_id AND cc.exam_id = ?) THEN 1 ELSE 0 END), 0)
+FROM reviewed r WHERE r.missed = 1`;
 
-const MISS_COUNTS = `
-SELECT COUNT(*) AS total,
-  SUM(CASE WHEN NOT EXISTS (SELECT 1 FROM card_classifications cc WHERE cc.card_id = m.card_id AND cc.exam_id = ?) THEN 1 ELSE 0 END) AS unclassified
-FROM (SELECT DISTINCT card_id FROM reviews WHERE user_id = ? AND review_time >= ? AND rating = 'again') m`;
+const STATEMENTS = { since: statsSql(WINDOWS.since), all: statsSql(WINDOWS.all) } as const;
 
-interface Row {
-  cardId: string;
-  missed: number;
-  systemId: number;
-  systemKey: string;
-  systemLabel: string;
-  topicId: number | null;
-  topicKey: string | null;
-  topicLabel: string | null;
-}
 interface Group {
   systemId: number;
   systemKey: string;
@@ -45,78 +48,57 @@ interface Group {
   topicId: number | null;
   topicKey: string | null;
   topicLabel: string | null;
-  reviewed: Set<string>;
-  missed: Set<string>;
+  reviewed: number;
+  missed: number;
 }
 
 const rate = (missed: number, total: number) => (total > 0 ? (100 * missed) / total : 0);
 const byMissesKeepingOrder = <T extends { missCount: number }>(list: T[]) => list.sort((a, b) => b.missCount - a.missCount);
 
-function groupsOf(rows: readonly Row[]): Group[] {
-  const groups = new Map<string, Group>();
-  for (const row of rows) {
-    const key = `${row.systemId}:${row.topicId ?? ''}`;
-    let group = groups.get(key);
-    if (!group) {
-      group = { ...row, reviewed: new Set(), missed: new Set() };
-      groups.set(key, group);
-    }
-    group.reviewed.add(row.cardId);
-    if (row.missed) group.missed.add(row.cardId);
-  }
-  return [...groups.values()];
-}
-
 export function fetchMissedCardStats(userId: string, examKey: string, days?: number | null, now: Date = new Date()): MissedCardStats {
   const db = getDb();
   const exam = db.prepare(EXAM_ID).get(examKey) as { id: number } | undefined;
   if (!exam) return { systems: [], unclassifiedMissCount: 0, totalMissCount: 0, dateRangeDays: days };
-  const since = windowStartISO(days, now) ?? NO_WINDOW;
-  const rows = db.prepare(CLASSIFIED_REVIEWED).all(userId, since, exam.id, userId) as Row[];
-  // The walk: miss groups by their missed cards, most first; equal ones by blueprint order.
-  const missGroups = groupsOf(rows)
-    .filter((g) => g.missed.size > 0)
-    .sort((a, b) => b.missed.size - a.missed.size || a.systemId - b.systemId || (a.topicId ?? 0) - (b.topicId ?? 0));
-  const reviewedBySystem = new Map<number, Set<string>>();
-  for (const row of rows) {
-    const set = reviewedBySystem.get(row.systemId) ?? new Set<string>();
-    set.add(row.cardId);
-    reviewedBySystem.set(row.systemId, set);
-  }
-  const systems = new Map<number, { entry: SystemMissBreakdown; missed: Set<string> }>();
+  const since = windowStartISO(days, now);
+  const window = since === null ? [userId] : [userId, since];
+  const rows = db.prepare(since === null ? STATEMENTS.all : STATEMENTS.since).all(...window, exam.id, userId, exam.id) as Array<Group | (Omit<Group, 'systemId'> & { systemId: null })>;
+  const totals = rows.find((row) => row.systemId === null) ?? { reviewed: 0, missed: 0 };
+  const groups = rows.filter((row): row is Group => row.systemId !== null);
+  // A system's figures are the sums over its groups.
+  const reviewedInSystem = new Map<number, number>();
+  for (const group of groups) reviewedInSystem.set(group.systemId, (reviewedInSystem.get(group.systemId) ?? 0) + group.reviewed);
+  // The walk: miss groups by their missed cards, most first; equal ones in blueprint order.
+  const missGroups = groups
+    .filter((g) => g.missed > 0)
+    .sort((a, b) => b.missed - a.missed || a.systemId - b.systemId || (a.topicId ?? 0) - (b.topicId ?? 0));
+  const systems = new Map<number, SystemMissBreakdown>();
   for (const group of missGroups) {
     let system = systems.get(group.systemId);
     if (!system) {
-      system = {
-        entry: { systemKey: group.systemKey, systemLabel: group.systemLabel, missCount: 0, totalReviewsInSystem: 0, missRate: 0, topics: [] },
-        missed: new Set(),
-      };
+      system = { systemKey: group.systemKey, systemLabel: group.systemLabel, missCount: 0, totalReviewsInSystem: 0, missRate: 0, topics: [] };
       systems.set(group.systemId, system);
     }
-    // A card has one row per system, so the system's groups are disjoint: its figures are
-    // the sums over them, counted here as distinct cards.
-    for (const id of group.missed) system.missed.add(id);
+    system.missCount += group.missed;
     if (group.topicKey && group.topicLabel) {
       const topic: TopicMissBreakdown = {
         topicKey: group.topicKey,
         topicLabel: group.topicLabel,
-        missCount: group.missed.size,
-        totalReviewsInTopic: group.reviewed.size,
-        missRate: rate(group.missed.size, group.reviewed.size),
+        missCount: group.missed,
+        totalReviewsInTopic: group.reviewed,
+        missRate: rate(group.missed, group.reviewed),
       };
-      system.entry.topics.push(topic);
+      system.topics.push(topic);
     }
   }
-  const list = [...systems.entries()].map(([systemId, { entry, missed }]) => {
-    const reviewed = reviewedBySystem.get(systemId)?.size ?? 0;
-    byMissesKeepingOrder(entry.topics);
-    return { ...entry, missCount: missed.size, totalReviewsInSystem: reviewed, missRate: rate(missed.size, reviewed) };
+  const list = [...systems.entries()].map(([systemId, system]) => {
+    const reviewed = reviewedInSystem.get(systemId) ?? 0;
+    byMissesKeepingOrder(system.topics);
+    return { ...system, totalReviewsInSystem: reviewed, missRate: rate(system.missCount, reviewed) };
   });
-  const counts = db.prepare(MISS_COUNTS).get(exam.id, userId, since) as { total: number; unclassified: number | null };
   return {
     systems: byMissesKeepingOrder(list),
-    unclassifiedMissCount: counts.unclassified ?? 0,
-    totalMissCount: counts.total,
+    unclassifiedMissCount: totals.missed,
+    totalMissCount: totals.reviewed,
     dateRangeDays: days,
   };
 }

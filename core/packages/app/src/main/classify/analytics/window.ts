@@ -8,6 +8,3 @@ export function windowStartISO(days: number | null | undefined, now: Date): stri
   start.setDate(start.getDate() - days);
   return start.toISOString();
 }
-
-/** Every stored instant is canonical ISO text, so the empty text lets every review in. */
-export const NO_WINDOW = '';
