@@ -4,13 +4,8 @@
 // with one test script in front of it. The script signs a real account in on a local cloud,
 // walks every sidebar screen and the two dialogs, and reports every visible text; this
 // file checks them against the catalogs. One row per language.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { flattenCatalog } from '@tavro/app/lib/i18n';
 import de from '@tavro/locales/de.json' with { type: 'json' };
@@ -18,10 +13,8 @@ import en from '@tavro/locales/en.json' with { type: 'json' };
 import es from '@tavro/locales/es.json' with { type: 'json' };
 import fr from '@tavro/locales/fr.json' with { type: 'json' };
 import zh from '@tavro/locales/zh.json' with { type: 'json' };
-import buildBackend from '../scripts/build/10-backend.mjs';
-import buildRenderer from '../scripts/build/20-renderer.mjs';
-import { PAGE_SIGN_IN, startE2eCloud, withCloudEnv, type E2eCloud } from './fixtures/account/signIn';
-import buildBackendEntries from '../scripts/build/30-backend-entries.mjs';
+import { PAGE_SIGN_IN, startE2eCloud, type E2eCloud } from './fixtures/account/signIn';
+import { buildServedApp, PAGE_WALK_HELPERS, serveWalk, startServedApp, waitFor, type ServedApp, type WalkServer } from './fixtures/app/servedApp';
 
 interface LanguageWalk {
   /** The system language the browser is started with. */
@@ -44,17 +37,6 @@ const SIDEBAR_KEYS = [
   'nav.image_occlusion', 'nav.drafts', 'nav.statistics', 'profile.settings',
 ];
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const DRIVER_PATH = '/__e2e/driver.js';
-const REPORT_PATH = '/__e2e/report';
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-};
-
 // Runs in the app window before the bundle. Reports, for each place it visits, every text a
 // user can see or hear: text nodes of rendered elements and the accessible labels, titles
 // and placeholders.
@@ -62,23 +44,7 @@ const driver = (account: E2eCloud['account']) => String.raw`
 localStorage.setItem('tavro-test-mode', '1');
 ${PAGE_SIGN_IN}
 (async () => {
-  const report = (step, data) => fetch('${REPORT_PATH}', { method: 'POST', body: JSON.stringify({ step, ...data }) });
-  const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
-  const until = async (read, what, ms = 20000) => {
-    const end = Date.now() + ms;
-    for (;;) {
-      const value = read();
-      if (value) return value;
-      if (Date.now() > end) throw new Error('Timed out waiting for ' + what);
-      await sleep(50);
-    }
-  };
-  const $ = (selector) => document.querySelector(selector);
-  const visibleHeading = () =>
-    [...document.querySelectorAll('.main-content h1')].find((h) => !h.closest('[hidden]'))?.textContent ?? null;
-  const activeItem = () => $('.sidebar-nav [aria-current="page"]')?.dataset.navId ?? null;
-  const press = (key, init = {}) =>
-    (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init }));
+${PAGE_WALK_HELPERS}
   const shown = (element) => element.checkVisibility ? element.checkVisibility({ checkOpacity: false }) : element.offsetParent !== null;
   const texts = () => {
     const found = new Set();
@@ -138,11 +104,6 @@ ${PAGE_SIGN_IN}
 })();
 `;
 
-interface StepReport {
-  step: string;
-  [field: string]: unknown;
-}
-
 interface ScreenReport {
   id: string;
   item: string;
@@ -154,57 +115,7 @@ const EN_TEXTS = flattenCatalog(en, 'en', []);
 
 let outDir: string;
 let cloud: E2eCloud;
-let server: Server;
-let pageUrl: string;
-let reports: StepReport[] = [];
-
-function serveRenderer(rendererDir: string): Server {
-  return createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://page').pathname;
-    if (req.method === 'POST' && path === REPORT_PATH) {
-      let body = '';
-      req.on('data', (chunk) => (body += chunk));
-      req.on('end', () => {
-        reports.push(JSON.parse(body) as StepReport);
-        res.end();
-      });
-      return;
-    }
-    if (path === DRIVER_PATH) {
-      res.writeHead(200, { 'Content-Type': 'text/javascript' });
-      res.end(driver(cloud.account));
-      return;
-    }
-    const file = normalize(join(rendererDir, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(rendererDir + sep)) {
-      res.writeHead(404).end();
-      return;
-    }
-    let body: Buffer;
-    try {
-      body = readFileSync(file);
-    } catch {
-      res.writeHead(404).end();
-      return;
-    }
-    if (file.endsWith('index.html')) {
-      // The test script goes first, so it runs before the bundle reads the device's settings.
-      body = Buffer.from(body.toString('utf8').replace('<script defer src=', `<script src="${DRIVER_PATH}"></script><script defer src=`));
-    }
-    res.writeHead(200, { 'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream' });
-    res.end(body);
-  });
-}
-
-async function waitFor<T>(read: () => T | undefined, what: string, output: () => string, ms = 60_000): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = read();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}\n${output()}`);
-    await new Promise((done) => setTimeout(done, 100));
-  }
-}
+let server: WalkServer;
 
 /** Texts a user of `catalog` must never see: English wording that the language words otherwise, and bare keys. */
 function foreignTexts(seen: readonly string[], catalog: Map<string, string>): string[] {
@@ -214,71 +125,39 @@ function foreignTexts(seen: readonly string[], catalog: Map<string, string>): st
 }
 
 beforeAll(async () => {
-  mkdirSync(join(ROOT, '.tmp'), { recursive: true });
-  // Inside the repository, so the bundle finds the installed packages it loads at run time.
-  outDir = mkdtempSync(join(ROOT, '.tmp', 'e2e-languages-'));
   cloud = await startE2eCloud();
-  await buildBackend({ outDir });
-  await buildBackendEntries({ outDir });
-  await withCloudEnv(cloud, () => buildRenderer({ outDir: join(outDir, 'renderer') }));
-  server = serveRenderer(join(outDir, 'renderer'));
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  pageUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  outDir = await buildServedApp('languages', cloud);
+  server = await serveWalk(outDir, () => driver(cloud.account));
 });
 
 afterAll(async () => {
   await cloud?.close();
-  server?.closeAllConnections();
   server?.close();
-  rmSync(outDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  if (outDir) rmSync(outDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 describe.each(WALKS)('the app with the system language $tag', ({ tag, code, catalog }) => {
   const texts = flattenCatalog(catalog, code, []);
   const own = (key: string) => texts.get(key)!;
-  let work: string;
-  let child: ChildProcess;
-  let output = '';
-
-  const step = async (name: string): Promise<StepReport> => {
-    const found = await waitFor(() => reports.find((r) => r.step === name || r.step === 'failed'), `the page's "${name}" step`, () => output);
-    if (found.step === 'failed') throw new Error(`The walk through the app failed: ${String(found.error)}\n${String(found.body)}`);
-    return found;
-  };
+  let app: ServedApp;
+  const output = () => app?.output() ?? '';
+  const step = (name: string) => server.step(name, output);
 
   beforeAll(() => {
-    reports = [];
-    work = mkdtempSync(join(tmpdir(), `tavro-${code}-e2e-`));
-    mkdirSync(join(work, 'run'), { mode: 0o700 });
-    child = spawn(process.execPath, [join(outDir, 'main', 'index.js'), '--headless', `--browser-arg=--accept-lang=${tag}`], {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        // The environment says English: only the browser's own language setting counts.
-        LANG: 'en_US.UTF-8',
-        LANGUAGE: 'en_US',
-        TAVRO_USER_DATA: join(work, 'user-data'),
-        TAVRO_HEADLESS: '1',
-        TAVRO_DEV_SERVER_URL: pageUrl,
-        ...cloud.env,
-        XDG_RUNTIME_DIR: join(work, 'run'),
-        XDG_DATA_HOME: join(work, 'share'),
-        XDG_CONFIG_HOME: join(work, 'config'),
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+    server.reports.length = 0;
+    app = startServedApp({
+      name: code,
+      outDir,
+      url: server.url,
+      cloud,
+      args: [`--browser-arg=--accept-lang=${tag}`],
+      // The environment says English: only the browser's own language setting counts.
+      env: { LANG: 'en_US.UTF-8', LANGUAGE: 'en_US' },
     });
-    child.stdout?.on('data', (chunk) => (output += chunk));
-    child.stderr?.on('data', (chunk) => (output += chunk));
   });
 
   afterAll(async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((done) => child.once('exit', done));
-      child.kill('SIGTERM');
-      await Promise.race([exited, new Promise((done) => setTimeout(done, 30_000))]);
-      if (child.exitCode === null) child.kill('SIGKILL');
-    }
-    rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    await app?.stop();
   });
 
   it('starts in the language, and the backend stores its code for the notifications', async () => {
@@ -288,8 +167,8 @@ describe.each(WALKS)('the app with the system language $tag', ({ tag, code, cata
     expect(signin.texts).toContain(own('auth.login_title'));
     expect(foreignTexts(signin.texts as string[], texts)).toEqual([]);
 
-    const store = join(work, 'user-data', 'notifications.json');
-    await waitFor(() => (existsSync(store) ? true : undefined), 'the notifications store', () => output);
+    const store = join(app.userDataDir, 'notifications.json');
+    await waitFor(() => (existsSync(store) ? true : undefined), 'the notifications store', output);
     expect(JSON.parse(readFileSync(store, 'utf8'))).toMatchObject({ language: code });
   });
 

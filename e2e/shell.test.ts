@@ -3,29 +3,10 @@
 // through the development-server address, from this file's loopback server, which adds one
 // test script in front of the bundle. That script switches the device into test mode, signs a
 // real account in on a local cloud, walks the app as a user would and reports each step back here.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import buildBackend from '../scripts/build/10-backend.mjs';
-import buildRenderer from '../scripts/build/20-renderer.mjs';
-import buildBackendEntries from '../scripts/build/30-backend-entries.mjs';
-import { PAGE_SIGN_IN, startE2eCloud, withCloudEnv, type E2eCloud } from './fixtures/account/signIn';
-
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const DRIVER_PATH = '/__e2e/driver.js';
-const REPORT_PATH = '/__e2e/report';
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-};
+import { PAGE_SIGN_IN, startE2eCloud, type E2eCloud } from './fixtures/account/signIn';
+import { buildServedApp, PAGE_WALK_HELPERS, serveWalk, startServedApp, type ServedApp, type WalkServer } from './fixtures/app/servedApp';
 
 // Runs in the app window before the bundle. Chords are sent as key events, as the keyboard would.
 const driver = (account: E2eCloud['account']) => String.raw`
@@ -33,26 +14,7 @@ const USER_ID = '${account.id}';
 localStorage.setItem('tavro-test-mode', '1');
 ${PAGE_SIGN_IN}
 (async () => {
-  const report = (step, data) =>
-    fetch('${REPORT_PATH}', { method: 'POST', body: JSON.stringify({ step, ...data }) });
-  const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
-  const until = async (read, what, ms = 20000) => {
-    const end = Date.now() + ms;
-    for (;;) {
-      const value = read();
-      if (value) return value;
-      if (Date.now() > end) throw new Error('Timed out waiting for ' + what);
-      await sleep(50);
-    }
-  };
-  const $ = (selector) => document.querySelector(selector);
-  const visibleHeading = () =>
-    [...document.querySelectorAll('.main-content h1')].find((h) => !h.closest('[hidden]'))?.textContent ?? null;
-  const activeItem = () => $('.sidebar-nav [aria-current="page"]')?.dataset.navId ?? null;
-  const press = (key, init = {}) =>
-    (document.activeElement ?? document.body).dispatchEvent(
-      new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init }),
-    );
+${PAGE_WALK_HELPERS}
   try {
     await tavroSignIn(${JSON.stringify(account.email)}, ${JSON.stringify(account.password)});
     await until(() => $('aside.sidebar') && visibleHeading(), 'the layout');
@@ -114,129 +76,25 @@ ${PAGE_SIGN_IN}
 })();
 `;
 
-interface StepReport {
-  step: string;
-  [field: string]: unknown;
-}
-
-let outDir: string;
 let cloud: E2eCloud;
-let work: string;
-let server: Server;
-let pageUrl: string;
-let app: { child: ChildProcess; output: () => string; exited: Promise<number | null> } | null = null;
-const reports: StepReport[] = [];
+let outDir: string;
+let server: WalkServer;
+let app: ServedApp | undefined;
 
-function serveRenderer(rendererDir: string): Server {
-  return createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://page').pathname;
-    if (req.method === 'POST' && path === REPORT_PATH) {
-      let body = '';
-      req.on('data', (chunk) => (body += chunk));
-      req.on('end', () => {
-        reports.push(JSON.parse(body) as StepReport);
-        res.end();
-      });
-      return;
-    }
-    if (path === DRIVER_PATH) {
-      res.writeHead(200, { 'Content-Type': 'text/javascript' });
-      res.end(driver(cloud.account));
-      return;
-    }
-    const file = normalize(join(rendererDir, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(rendererDir + sep)) {
-      res.writeHead(404).end();
-      return;
-    }
-    let body: Buffer;
-    try {
-      body = readFileSync(file);
-    } catch {
-      res.writeHead(404).end();
-      return;
-    }
-    if (file.endsWith('index.html')) {
-      // The test script goes first, so it runs before the bundle reads the device's settings.
-      body = Buffer.from(body.toString('utf8').replace('<script defer src=', `<script src="${DRIVER_PATH}"></script><script defer src=`));
-    }
-    res.writeHead(200, { 'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream' });
-    res.end(body);
-  });
-}
-
-async function until<T, S extends T = T>(
-  read: () => T,
-  accept: (value: T) => value is S,
-  what: string,
-  ms = 60_000,
-): Promise<S> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = read();
-    if (accept(value)) return value;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}\n${app?.output() ?? ''}`);
-    await new Promise((done) => setTimeout(done, 100));
-  }
-}
-
-/** The report of one step; a failed walk fails at once with what the page showed. */
-async function step(name: string): Promise<StepReport> {
-  const found = await until(
-    () => reports.find((r) => r.step === name || r.step === 'failed'),
-    (report): report is StepReport => report !== undefined,
-    `the page's "${name}" step`,
-  );
-  if (found.step === 'failed') throw new Error(`The walk through the app failed: ${found.error}\n${found.body}`);
-  return found;
-}
+const step = (name: string) => server.step(name, () => app?.output() ?? '');
 
 beforeAll(async () => {
-  mkdirSync(join(ROOT, '.tmp'), { recursive: true });
-  // Inside the repository, so the bundle finds the installed packages it loads at run time.
-  outDir = mkdtempSync(join(ROOT, '.tmp', 'e2e-shell-'));
-  work = mkdtempSync(join(tmpdir(), 'tavro-shell-e2e-'));
-  mkdirSync(join(work, 'run'), { mode: 0o700 });
   cloud = await startE2eCloud();
-  await buildBackend({ outDir });
-  await buildBackendEntries({ outDir });
-  await withCloudEnv(cloud, () => buildRenderer({ outDir: join(outDir, 'renderer') }));
-
-  server = serveRenderer(join(outDir, 'renderer'));
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  pageUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-
-  const child = spawn(process.execPath, [join(outDir, 'main', 'index.js'), '--headless'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      TAVRO_USER_DATA: join(work, 'user-data'),
-      TAVRO_HEADLESS: '1',
-      TAVRO_DEV_SERVER_URL: pageUrl,
-      ...cloud.env,
-      XDG_RUNTIME_DIR: join(work, 'run'),
-      XDG_DATA_HOME: join(work, 'share'),
-      XDG_CONFIG_HOME: join(work, 'config'),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout?.on('data', (chunk) => (output += chunk));
-  child.stderr?.on('data', (chunk) => (output += chunk));
-  app = { child, output: () => output, exited: new Promise((done) => child.once('exit', (code) => done(code))) };
+  outDir = await buildServedApp('shell', cloud);
+  server = await serveWalk(outDir, () => driver(cloud.account));
+  app = startServedApp({ name: 'shell', outDir, url: server.url, cloud });
 });
 
 afterAll(async () => {
-  if (app && app.child.exitCode === null) {
-    app.child.kill('SIGTERM');
-    const code = await Promise.race([app.exited, new Promise<'hung'>((done) => setTimeout(() => done('hung'), 30_000))]);
-    if (code === 'hung') app.child.kill('SIGKILL');
-  }
+  await app?.stop();
   await cloud?.close();
-  server?.closeAllConnections();
   server?.close();
-  rmSync(outDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-  rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  if (outDir) rmSync(outDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 describe('the app shell in the real app', () => {
