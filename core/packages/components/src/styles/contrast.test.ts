@@ -7,6 +7,9 @@ import { describe, expect, it } from 'vitest';
 const TOKENS = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'tokens.css'), 'utf8');
 const THEMES = ['dark', 'light', 'red', 'purple', 'pink', 'turquoise'] as const;
 const TEXT_MINIMUM = 4.5;
+/** What a focus ring or another non-text mark needs against what surrounds it. */
+const MARK_MINIMUM = 3;
+const SURFACES = ['--color-bg', '--color-surface', '--color-surface-raised', '--color-sidebar'];
 
 function block(selector: string): Record<string, string> {
   const match = new RegExp(`(?:^|\\n)${selector.replace('.', '\\.')} \\{([^}]*)\\}`).exec(TOKENS);
@@ -38,9 +41,13 @@ function contrast(a: string, b: string): number {
 // Text colour, and each background it is drawn on somewhere in the app.
 const PAIRS: [text: string, backgrounds: string[]][] = [
   ['--color-on-accent', ['--color-accent']],
-  ['--color-accent-text', ['--color-bg', '--color-surface', '--color-surface-raised', '--color-sidebar']],
-  ['--color-text', ['--color-bg', '--color-surface', '--color-surface-raised', '--color-sidebar']],
-  ['--color-text-muted', ['--color-bg', '--color-surface', '--color-surface-raised', '--color-sidebar']],
+  ['--color-accent-text', SURFACES],
+  ['--color-text', SURFACES],
+  ['--color-text-muted', SURFACES],
+  // Status words (done, due, failed) are written in these colours.
+  ['--color-success', SURFACES],
+  ['--color-warning', SURFACES],
+  ['--color-danger', ['--color-bg', '--color-surface-raised']],
 ];
 
 describe.each(THEMES)('the %s palette', (theme) => {
@@ -49,6 +56,14 @@ describe.each(THEMES)('the %s palette', (theme) => {
     for (const background of backgrounds) {
       const ratio = contrast(colours[text], colours[background]);
       expect(ratio, `${text} ${colours[text]} on ${background} ${colours[background]}`).toBeGreaterThanOrEqual(TEXT_MINIMUM);
+    }
+  });
+
+  it('draws a solid focus ring that stands out from every surface', () => {
+    const ring = colours['--color-focus-ring'];
+    expect(ring, 'the ring is an opaque colour').toMatch(/^#[0-9a-f]{6}$/i);
+    for (const surface of SURFACES) {
+      expect(contrast(ring, colours[surface]), `ring ${ring} on ${surface}`).toBeGreaterThanOrEqual(MARK_MINIMUM);
     }
   });
 });
