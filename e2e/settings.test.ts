@@ -2,36 +2,28 @@
 // Chromium with real key and mouse input, on a local cloud of the run's own. The app is
 // started again on the same user-data folder (a restart) and on a second one (another
 // computer signed into the same account).
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend } from '@tavro/app/main/startup';
-import { getMainWindow } from '@tavro/app/main/window';
-import { createIpcRegistry } from '@tavro/app/platform/ipc';
-import { createDesktopRuntime, type AppWindow, type DesktopRuntime } from '@tavro/app/platform/runtime';
+import type { AppWindow } from '@tavro/app/platform/runtime';
 import { writeApkg } from '@tavro/app/main/interchange/apkg/testing';
 import { THEME_CLASSES } from '../core/packages/components/src/theme/themes';
 import { png } from '../core/packages/app/src/main/interchange/testing/media';
-import buildBackend from '../scripts/build/10-backend.mjs';
-import buildRenderer from '../scripts/build/20-renderer.mjs';
-import { focusField, reloadPage, signInOnLoad, signInWithKeys, startE2eCloud, type E2eCloud } from './fixtures/account/signIn';
+import { focusField, reloadPage, signInOnLoad, signInWithKeys, type E2eCloud } from './fixtures/account/signIn';
+import { startInProcessApp, type InProcessApp } from './fixtures/app/inProcessApp';
 import { buttonByText, createPageDriver, sleep } from './fixtures/app/pageDriver';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const ZENITY_DIR = join(ROOT, 'e2e', 'fixtures', 'zenity');
 const DESKTOP = { width: 1280, height: 900 };
 const NARROW = { width: 420, height: 860 };
-let outDir: string;
+/** The flag only turns the test hooks on; it is read when the page loads. */
+const TEST_MODE = { 'tavro-test-mode': '1' };
+let app: InProcessApp;
 let work: string;
-let runtime: DesktopRuntime | null = null;
 let window: AppWindow;
 let cloud: E2eCloud;
 let password: string;
-const savedEnv = { ...process.env };
 
 const { page, until, click, shows, navigate, screenshot, key, typeText } = createPageDriver(() => window);
 
@@ -84,75 +76,27 @@ async function pick(testId: string, name: string, bytes: Buffer | string, type =
   `);
 }
 
-/** Starts the app on a user-data folder and waits for its page. */
-async function openApp(userDataDir: string): Promise<void> {
-  const registry = createIpcRegistry();
-  runtime = createDesktopRuntime({
-    version: '0.0.0-test',
-    bridgeScriptPath: join(outDir, 'bridge', 'index.js'),
-    registry,
-    isPackaged: true,
-    headless: true,
-    userDataDir,
-    exitProcess: () => undefined,
-  });
-  expect(await startBackend({ runtime, registry, mainDir: join(outDir, 'main'), createMenu: () => undefined })).toBe('running');
-  window = getMainWindow()!;
+/** Quits the app and starts it again, on its own user-data folder or on another; waits for its page. */
+async function restartApp(userDataDir?: string): Promise<void> {
+  window = await app.restart({ userDataDir, storage: TEST_MODE });
   await window.setBounds(DESKTOP);
-  // The flag only turns the test hooks on; it is read when the page loads.
-  await page(`localStorage.setItem('tavro-test-mode', '1')`);
   await reloadPage(window);
 }
 
-/** Quits the app as the user does, closing work included. */
-async function quitApp(): Promise<void> {
-  const running = runtime;
-  if (!running) return;
-  runtime = null;
-  const quitted = new Promise((done) => running.app.once('quit', done));
-  running.app.quit();
-  await quitted;
-}
-
 beforeAll(async () => {
-  mkdirSync(join(ROOT, '.tmp'), { recursive: true });
-  outDir = mkdtempSync(join(ROOT, '.tmp', 'e2e-settings-'));
-  work = mkdtempSync(join(tmpdir(), 'tavro-settings-e2e-'));
-  mkdirSync(join(work, 'run'), { mode: 0o700 });
-  mkdirSync(join(outDir, 'main'), { recursive: true });
-  cloud = await startE2eCloud();
+  app = await startInProcessApp({ name: 'settings', fileDialogs: true });
+  ({ window, cloud, work } = app);
   password = cloud.account.password;
-  Object.assign(process.env, cloud.env);
-  await buildBackend({ outDir });
-  await buildRenderer({ outDir: join(outDir, 'renderer') });
-  Object.assign(process.env, {
-    TAVRO_HEADLESS: '1',
-    XDG_RUNTIME_DIR: join(work, 'run'),
-    XDG_DATA_HOME: join(work, 'share'),
-    XDG_CONFIG_HOME: join(work, 'config'),
-    // File dialogs need a desktop session; the stand-in answers them.
-    DISPLAY: ':tavro-e2e',
-    PATH: `${ZENITY_DIR}:${process.env.PATH}`,
-    TAVRO_TEST_ZENITY_ANSWER: join(work, 'zenity-answer'),
-    TAVRO_TEST_ZENITY_LOG: join(work, 'zenity.log'),
-  });
-  delete process.env.TAVRO_DEV_SERVER_URL;
-  await openApp(join(work, 'first-computer'));
-  await page(`localStorage.setItem('tavro-theme', 'light')`);
+  await reloadPage(window);
   await signInOnLoad(window, cloud.account);
 }, 180_000);
 
 afterAll(async () => {
-  await window?.close().catch(() => undefined);
-  runtime?.app.exit(0);
-  process.env = savedEnv;
-  await cloud?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-  if (work) rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  await app?.close();
 });
 
 /** The path the next file dialog answers with; null cancels it. */
-const answerDialog = (path: string | null) => writeFileSync(join(work, 'zenity-answer'), path ?? '');
+const answerDialog = (path: string | null) => app.dialogs.answer(path);
 
 /** A one-deck Anki package with one basic note. */
 function pharmacologyPackage(file: string): Promise<string> {
@@ -208,8 +152,7 @@ describe('settings', () => {
     await navigate('/profile#account');
     await until(() => selectedTab().then((shown) => shown === 'Account'), 'the Account tab from its fragment');
 
-    await quitApp();
-    await openApp(join(work, 'first-computer'));
+    await restartApp();
     await signInOnLoad(window, cloud.account);
     await openSettings('profile');
     await until(
@@ -281,8 +224,7 @@ describe('settings', () => {
   });
 
   it('a second computer signed into the account gets the language and theme', async () => {
-    await quitApp();
-    await openApp(join(work, 'second-computer'));
+    await restartApp(join(work, 'second-computer'));
     await signInOnLoad(window, cloud.account);
     // The theme follows at once; the language once the settings page opens.
     await until(() => page<boolean>(`return document.documentElement.classList.contains('purple')`), 'the purple theme from the row');
@@ -318,7 +260,7 @@ describe('settings', () => {
 
     answerDialog(null);
     await click(inDialog('Export Deck'), 'Export in the dialog');
-    await until(() => Promise.resolve(readFileSync(join(work, 'zenity.log'), 'utf8').includes('--save')), 'the save dialog');
+    await until(() => Promise.resolve(app.dialogs.log().includes('--save')), 'the save dialog');
     await sleep(300);
     // A cancelled save dialog leaves the chooser open with the deck still chosen.
     expect(await page<string | null>(`return document.querySelector('[role="dialog"] [role="radio"][aria-checked="true"]')?.textContent ?? null`)).toBe('Pharmacology');
