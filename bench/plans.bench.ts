@@ -73,12 +73,22 @@ try {
   db.exec('DROP TABLE IF EXISTS temp.plan_pace');
   readPaceSums(data.user);
   console.log(`pace sums built from the 1,000,000 reviews in ${ms(performance.now() - firstPace)} ms`);
+  // The per-card review tallies are built once per connection; a read after a write (or
+  // minutes later) works the needs out again from them.
+  const firstTally = performance.now();
+  db.exec('DROP TABLE IF EXISTS temp.need_tally_users');
+  db.exec('DROP TABLE IF EXISTS temp.need_tally');
+  getSystemPerformanceNeeds(data.user, 'step1', new Date(Date.now() + 3_600_000));
+  console.log(`review tallies built and needs read in ${ms(performance.now() - firstTally)} ms`);
+  let later = Date.now();
+  const needsAfresh = () => getSystemPerformanceNeeds(data.user, 'step1', new Date((later += 600_000)));
   const pace = { minutesPerNewCard: view.minutesPerNewCard, minutesPerReview: view.minutesPerReview };
   const rows: [string, () => unknown, number | null][] = [
     ['plan:compute (all decks)', () => computePlan(data.user, 'step1'), 150],
     ['plan:compute (10 decks)', () => computePlan(data.user, 'step1', data.deckIds.slice(0, 10)), 150],
     // Read by every plan view; measured apart to show its share of the view's time.
     ['  of which system performance needs', () => getSystemPerformanceNeeds(data.user, 'step1'), null],
+    ['  the needs after a write', needsAfresh, null],
     ['rate search alone', () => recommendRate(view.unseenTotal, view.availableDays, view.dailyTimeBudgetMinutes, pace), 5],
     ['plan:rebalance (a missed day)', () => getPlanRebalanceDelta(data.user, 'step1'), 50],
     ['plan:getProgress (all decks)', () => getPlanProgress(data.user, activatedAt, null), 50],

@@ -1,3 +1,5 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFixture, OTHER_USER, USER, type Fixture } from '@tavro/db/store/testing';
 import { getSystemPerformanceNeeds } from './performanceNeeds';
@@ -41,4 +43,37 @@ describe('system performance needs', () => {
     expect(needs[2]).toEqual({ system_key: 'c', blueprint_weight_midpoint: 2, performance_need: 0, total_reviews: 0 });
     expect(getSystemPerformanceNeeds(USER, 'nope')).toEqual([]);
   });
+  it('follows review writes after a first read: this connection, a rollback and another connection', () => {
+    const deck = fx.deck('D');
+    const now = new Date();
+    const card = fx.card(deck, { state: 'review', stability: 1000, difficulty: 5, reps: 3, last_review: now.toISOString(), due: new Date(now.getTime() + 86_400_000 * 100).toISOString() });
+    fx.classify(card, 'px', 'a', 0.9, 1);
+    fx.review(card, { rating: 'good' });
+    const seen = () => getSystemPerformanceNeeds(USER, 'px', now).find((n) => n.system_key === 'a');
+    expect(seen()).toMatchObject({ total_reviews: 1, performance_need: expect.closeTo(0, 2) });
+
+    const missed = fx.review(card, { rating: 'again' });
+    expect(seen()).toMatchObject({ total_reviews: 2, performance_need: expect.closeTo(0.25, 2) });
+
+    expect(() =>
+      fx.db.transaction(() => {
+        fx.review(card, { rating: 'again' });
+        throw new Error('rolled back');
+      })(),
+    ).toThrow('rolled back');
+    expect(seen()).toMatchObject({ total_reviews: 2 });
+
+    fx.db.prepare('DELETE FROM reviews WHERE id = ?').run(missed);
+    expect(seen()).toMatchObject({ total_reviews: 1, performance_need: expect.closeTo(0, 2) });
+
+    // An import worker writes through a connection of its own.
+    const other = new Database(path.join(fx.dir, 'tavro.db'));
+    try {
+      other.prepare("UPDATE reviews SET rating = 'again' WHERE card_id = ?").run(card);
+    } finally {
+      other.close();
+    }
+    expect(seen()).toMatchObject({ total_reviews: 1, performance_need: expect.closeTo(0.5, 2) });
+  });
 });
+

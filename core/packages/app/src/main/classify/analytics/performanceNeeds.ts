@@ -3,6 +3,7 @@
 import { getDb } from '@tavro/db/store';
 import type { StoredCardScheduling } from '../../../lib/fsrs';
 import { getRetrievability } from '../../fsrs';
+import { ensureReviewTally } from './reviewTally';
 
 export interface SystemPerformanceNeed {
   system_key: string;
@@ -19,10 +20,10 @@ SELECT s.id, s.system_key AS systemKey, COALESCE(s.weight_min, 0) AS weightMin, 
 FROM blueprint_systems s JOIN blueprint_exams e ON e.id = s.exam_id WHERE e.exam_key = ? ORDER BY s.id`;
 
 const REVIEW_COUNTS = `
-SELECT cc.system_id AS systemId, COUNT(*) AS reviews, SUM(CASE WHEN r.rating = 'again' THEN 1 ELSE 0 END) AS misses
-FROM reviews r JOIN card_classifications cc ON cc.card_id = r.card_id
+SELECT cc.system_id AS systemId, SUM(t.reviews) AS reviews, SUM(t.misses) AS misses
+FROM need_tally t JOIN card_classifications cc ON cc.card_id = t.card_id
 JOIN blueprint_exams e ON e.id = cc.exam_id
-WHERE r.user_id = ? AND e.exam_key = ? AND cc.system_id IS NOT NULL
+WHERE t.user_id = ? AND e.exam_key = ? AND cc.system_id IS NOT NULL
 GROUP BY cc.system_id`;
 
 const REVIEWED_CARDS = `
@@ -31,8 +32,33 @@ FROM cards c JOIN card_classifications cc ON cc.card_id = c.id
 JOIN blueprint_exams e ON e.id = cc.exam_id
 WHERE c.user_id = ? AND e.exam_key = ? AND cc.system_id IS NOT NULL AND c.state <> 'new'`;
 
+// Recall drifts slowly, so a result stays good for a few minutes while nothing is written.
+const KEPT_FOR_MS = 5 * 60_000;
+type Kept = { version: number; changes: number; at: number; needs: SystemPerformanceNeed[] };
+const keptByConnection = new WeakMap<ReturnType<typeof getDb>, Map<string, Kept>>();
+
+const writeMarks = (db: ReturnType<typeof getDb>) => ({
+  version: db.pragma('data_version', { simple: true }) as number,
+  changes: db.prepare('SELECT total_changes()').pluck().get() as number,
+});
+
 export function getSystemPerformanceNeeds(userId: string, examKey: string, now: Date = new Date()): SystemPerformanceNeed[] {
   const db = getDb();
+  const kept = keptByConnection.get(db) ?? new Map<string, Kept>();
+  keptByConnection.set(db, kept);
+  const key = JSON.stringify([userId, examKey]);
+  const marks = writeMarks(db);
+  const hit = kept.get(key);
+  if (hit && hit.version === marks.version && hit.changes === marks.changes && Math.abs(now.getTime() - hit.at) < KEPT_FOR_MS) {
+    return hit.needs.map((need) => ({ ...need }));
+  }
+  const needs = readSystemPerformanceNeeds(db, userId, examKey, now);
+  kept.set(key, { ...writeMarks(db), at: now.getTime(), needs });
+  return needs.map((need) => ({ ...need }));
+}
+
+function readSystemPerformanceNeeds(db: ReturnType<typeof getDb>, userId: string, examKey: string, now: Date): SystemPerformanceNeed[] {
+  ensureReviewTally(userId);
   const systems = db.prepare(SYSTEMS).all(examKey) as Array<{ id: number; systemKey: string; weightMin: number; weightMax: number }>;
   if (systems.length === 0) return [];
   const counts = new Map(
