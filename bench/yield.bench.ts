@@ -1,7 +1,8 @@
 // Yield timings on the 100,000-card benchmark database with the real Step 1 catalogue:
 // 60 % of the cards classified (one to three rows each, a fifth of the rows without a
 // topic). Scores of every card and of 200 listed ones, the yield queue of 200, the mix
-// of all 50 decks and the intelligence summary; then the scores of every card right after
+// of all 50 decks, the intelligence summary and the statistics page's default 30 days of
+// missed cards and miss rates; then the scores of every card right after
 // a classification write each time (the kept rows read afresh), and a check that a read
 // after a write counts one card fewer, so a kept read that missed a change would fail.
 import fs from 'node:fs';
@@ -12,6 +13,8 @@ import { registerBlueprintCatalogue } from '../core/packages/app/src/main/bluepr
 import {
   buildSessionQueue,
   fetchDeckYieldMix,
+  fetchMissedCardStats,
+  fetchMissRateTrend,
   getIntelligenceSummary,
   getYieldScores,
 } from '../core/packages/app/src/main/classify';
@@ -103,6 +106,8 @@ try {
     { label: 'yield queue of 200', work: () => buildSessionQueue(user, 'step1', 200), limitMs: 100 },
     { label: 'yield mix of 50 decks', work: () => fetchDeckYieldMix(user, data.deckIds, 'step1'), limitMs: null },
     { label: 'intelligence summary', work: () => getIntelligenceSummary(user), limitMs: null },
+    { label: 'missed cards, 30 days', work: () => fetchMissedCardStats(user, 'step1', 30), limitMs: null },
+    { label: 'miss-rate trend, 30 days', work: () => fetchMissRateTrend(user, 30), limitMs: null },
     {
       label: 'scores of all cards after a write',
       work: (i) => {
