@@ -1,5 +1,5 @@
-// Yield scores, levels, the one-line explanation and the deck mix, computed from the stored
-// classification rows on every call.
+// Yield scores, levels, the one-line explanation and the deck mix, from the stored
+// classification rows as kept between writes (memo.ts).
 import { getDb } from '@tavro/db/store';
 import { toYieldLevel, type YieldLevel } from './levels';
 import { cardDecksOf, keptYieldRows, yieldRowsOf, type YieldRow } from './memo';
