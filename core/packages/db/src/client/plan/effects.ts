@@ -1,5 +1,5 @@
 import { invalidate, setData, updateData, type CacheStep } from '../mutations/cacheSteps';
-import { deckKeys } from '../queries/keys';
+import { deckKeys, intelligenceKeys } from '../queries/keys';
 import type { ActivePlanResult, PlanRecord } from '../facade';
 import { examKeys, planKeys } from './keys';
 
@@ -63,13 +63,17 @@ const activeAndDecksStale = (userId: string | null): CacheStep[] => [
 ];
 
 export const PLAN_MUTATION_EFFECTS: Effects = {
-  useUpsertExamProfile: (_r, { userId }) => [invalidate(examKeys.profile(userId))],
+  // The home screen's intelligence summary is the primary exam's: an exam write makes it stale too,
+  // or the screen would keep asking for an exam date the user has just set.
+  useUpsertExamProfile: (_r, { userId }) => [invalidate(examKeys.profile(userId)), invalidate(intelligenceKeys.summary(userId))],
   useUpdateExamProfile: (_r, _v, userId) => [
-    ...(userId ? [invalidate(examKeys.profile(userId))] : []),
+    ...(userId ? [invalidate(examKeys.profile(userId)), invalidate(intelligenceKeys.summary(userId))] : []),
     invalidate(planKeys.all),
   ],
   useDeleteExamProfile: (_r, _v, userId) =>
-    userId ? [setData(examKeys.profile(userId), null), invalidate(examKeys.all), invalidate(planKeys.all)] : [],
+    userId
+      ? [setData(examKeys.profile(userId), null), invalidate(examKeys.all), invalidate(planKeys.all), invalidate(intelligenceKeys.summary(userId))]
+      : [],
   useCreatePlan: (plan, _v, userId) => seedActivePlan(plan, userId),
   useArchivePlan: (_path, planId, userId) => [
     setData(planKeys.active(userId), null),

@@ -44,6 +44,7 @@ const PROBES = {
   progress: ['plan', 'progress', 'u1', 'p1'],
   deckStats: ['decks', 'd1', 'stats', 20, 200, 'deck'],
   todaySummary: ['statistics', 'todaySummary', 'u1'],
+  intelligence: ['intelligence', 'summary', 'u1'],
 } satisfies Record<string, QueryKey>;
 type Probe = keyof typeof PROBES;
 
@@ -65,21 +66,21 @@ const MUTATIONS: MutationCase[] = [
     vars: { userId: 'u1', examId: 3, examDate: '2027-05-01', sessionMode: 'auto' },
     channel: 'exam:upsert-profile',
     sent: ['u1', 3, '2027-05-01', 'auto'],
-    refetched: ['examProfile'],
+    refetched: ['examProfile', 'intelligence'],
   },
   {
     hook: 'useUpdateExamProfile',
     vars: { exam_date: '2027-06-01' },
     channel: 'exam:update-profile',
     sent: ['u1', { exam_date: '2027-06-01' }],
-    refetched: ['examProfile', ...EVERY_PLAN_QUERY],
+    refetched: ['examProfile', 'intelligence', ...EVERY_PLAN_QUERY],
   },
   {
     hook: 'useDeleteExamProfile',
     vars: undefined,
     channel: 'exam:delete-profile',
     sent: ['u1'],
-    refetched: ['examList', 'examProfile', ...EVERY_PLAN_QUERY],
+    refetched: ['examList', 'examProfile', 'intelligence', ...EVERY_PLAN_QUERY],
   },
   {
     hook: 'useCreatePlan',
