@@ -3,7 +3,7 @@
 // reads, and each card's deck for the deck mix, whose join of cards and notes is too.
 import type { Db } from '@tavro/db/store';
 import { keptRead } from './kept';
-import { OWNED_FRAGMENT, yieldCteBody } from './sql';
+import { OWNED_FRAGMENT, OWNED_IDS_FRAGMENT, yieldCteBody } from './sql';
 
 export interface YieldRow {
   card_id: string;
@@ -14,6 +14,9 @@ export interface YieldRow {
 }
 
 const ROWS_SQL = yieldCteBody(OWNED_FRAGMENT);
+const ID_SLICE = 500;
+/** Cards written between two reads up to this many are read afresh one slice at a time. */
+const PATCH_LIMIT = 5_000;
 const CARD_DECKS_SQL = 'SELECT c.id, n.deck_id FROM cards c JOIN notes n ON n.id = c.note_id WHERE c.user_id = ?';
 const ALL_WRITES = ['INSERT', 'UPDATE', 'DELETE'] as const;
 
@@ -23,14 +26,32 @@ const fromKey = (key: string) => {
   return { examId: Number(examId), userId };
 };
 
+// A card's yield row depends on its own classification rows and the exam's blueprint:
+// a classification write marks the card, a blueprint write drops everything.
 const yieldRows = keptRead<ReadonlyMap<string, YieldRow>>({
   name: 'yield_rows',
   watch: [
-    ['card_classifications', ALL_WRITES],
     ['blueprint_exams', ALL_WRITES],
     ['blueprint_systems', ALL_WRITES],
     ['blueprint_topics', ALL_WRITES],
   ],
+  items: {
+    table: 'card_classifications',
+    column: 'card_id',
+    limit: PATCH_LIMIT,
+    patch(db, key, kept, cards) {
+      const { examId, userId } = fromKey(key);
+      const rows = new Map(kept);
+      const ids = [...cards];
+      for (const id of ids) rows.delete(id);
+      for (let i = 0; i < ids.length; i += ID_SLICE) {
+        const part = ids.slice(i, i + ID_SLICE);
+        const sql = yieldCteBody(OWNED_IDS_FRAGMENT(part.map(() => '?').join(', ')));
+        for (const row of db.prepare(sql).all(examId, userId, ...part) as YieldRow[]) rows.set(row.card_id, Object.freeze(row));
+      }
+      return rows;
+    },
+  },
   read(db: Db, key) {
     const { examId, userId } = fromKey(key);
     const rows = new Map<string, YieldRow>();
@@ -56,7 +77,7 @@ export function yieldRowsOf(userId: string, examId: number): ReadonlyMap<string,
   return yieldRows.get(keyOf(userId, examId));
 }
 
-/** The kept yield rows when a read since the last write built them; nothing otherwise. */
+/** The kept yield rows when they are up to date without reading anything; nothing otherwise. */
 export function keptYieldRows(userId: string, examId: number): ReadonlyMap<string, YieldRow> | undefined {
   return yieldRows.peek(keyOf(userId, examId));
 }
