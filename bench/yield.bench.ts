@@ -2,9 +2,10 @@
 // 60 % of the cards classified (one to three rows each, a fifth of the rows without a
 // topic). Scores of every card and of 200 listed ones, the yield queue of 200, the mix
 // of all 50 decks, the intelligence summary and the statistics page's default 30 days of
-// missed cards and miss rates; then the scores of every card right after
-// a classification write each time (the kept rows read afresh), and a check that a read
-// after a write counts one card fewer, so a kept read that missed a change would fail.
+// missed cards and miss rates; then the scores of every card right after a classification
+// write each time (the written card read afresh) and after a blueprint write (every row
+// read afresh), and a check that a read after a write counts one card fewer, so a kept
+// read that missed a change would fail.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -99,6 +100,8 @@ try {
   const touched = (i: number) => data.cardIds[(i * 7919 + 13) % data.cardIds.length]!;
   // A write between reads: one card's rows dropped, as a clearing or re-classification does.
   const write = db.prepare('DELETE FROM card_classifications WHERE card_id = ?');
+  // A blueprint correction that changes nothing still drops every kept row.
+  const correct = db.prepare("UPDATE blueprint_systems SET label = label WHERE exam_id = ? AND system_key = 'cardiovascular'");
 
   const cases: Array<{ label: string; work: (i: number) => unknown; limitMs: number | null }> = [
     { label: 'scores of all cards', work: () => getYieldScores(user, 'step1'), limitMs: 100 },
@@ -116,14 +119,22 @@ try {
       },
       limitMs: null,
     },
+    {
+      label: 'scores of all cards after a blueprint write',
+      work: () => {
+        correct.run(examId);
+        return getYieldScores(user, 'step1');
+      },
+      limitMs: null,
+    },
   ];
   console.log('');
-  console.log(`${'operation'.padEnd(36)}${'median ms'.padStart(11)}  target`);
+  console.log(`${'operation'.padEnd(44)}${'median ms'.padStart(11)}  target`);
   for (const c of cases) {
     const took = median(c.work);
     const ok = c.limitMs === null || took < c.limitMs;
     if (!ok) allOk = false;
-    console.log(`${c.label.padEnd(36)}${ms(took).padStart(11)}  ${c.limitMs === null ? 'none' : `< ${c.limitMs} ms`}${ok ? '' : '  MISSED'}`);
+    console.log(`${c.label.padEnd(44)}${ms(took).padStart(11)}  ${c.limitMs === null ? 'none' : `< ${c.limitMs} ms`}${ok ? '' : '  MISSED'}`);
   }
 
   // Reads follow every write at once.
