@@ -1,5 +1,8 @@
 // The week-by-week workload model of an exam plan. The backend's plan computation and the
 // plan page's live preview both run this code, so the two always show the same numbers.
+import type { ProjectionWeek } from '@tavro/db/client/facade';
+
+export type { ProjectionWeek } from '@tavro/db/client/facade';
 
 export const MINUTES_PER_NEW_CARD = 0.75;
 export const MINUTES_PER_REVIEW = 0.33;
@@ -10,13 +13,6 @@ export const WEEKLY_MULTIPLIERS: readonly number[] = Object.freeze([0.5, 0.9, 1.
 export const DECAY_FROM_WEEK = 3;
 export const DECAY_FACTOR = 0.7;
 export const STEADY_FLOOR = 0.15;
-
-export interface ProjectionWeek {
-  week: number;
-  newCardsPerDay: number;
-  estimatedReviewsPerDay: number;
-  estimatedTotalMinutes: number;
-}
 
 export interface WeeklyProjection {
   weeks: ProjectionWeek[];
