@@ -116,8 +116,8 @@ export function OcclusionCanvas(props: OcclusionCanvasProps) {
             className={`occlusion-stage occlusion-stage-${tool}`}
             onPointerDown={onPointerDown}
             onPointerMove={(event) => drawing.move(units(event))}
-            onPointerUp={drawing.release}
-            onPointerLeave={drawing.release}
+            onPointerUp={(event) => drawing.release(units(event))}
+            onPointerLeave={() => drawing.release()}
             onClick={onClick}
             onDoubleClick={onDoubleClick}
           >

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type { OcclusionShape } from '../../study/rendering/occlusion';
 import {
   closesPolygon,
@@ -29,7 +29,8 @@ export interface OcclusionDrawing {
   previewPoint: Point | null;
   press(tool: Tool, at: Point): void;
   move(at: Point): void;
-  release(): void;
+  /** Ends a drag, at the release point when there is one. */
+  release(at?: Point): void;
   click(tool: Tool, at: Point): void;
   doubleClick(): void;
   discardPolygon(): void;
@@ -45,7 +46,14 @@ export interface OcclusionDrawing {
 export function useOcclusionDrawing(newId: () => string = () => crypto.randomUUID()): OcclusionDrawing {
   const [shapes, setShapes] = useState<OcclusionShape[]>([]);
   const [selection, setSelection] = useState<Set<string>>(new Set());
-  const [drag, setDrag] = useState<Drag | null>(null);
+  const [drag, setDragState] = useState<Drag | null>(null);
+  // The drag as the pointer left it: a quick release can come before the last move has
+  // rendered, and the shape must end where the pointer did.
+  const dragRef = useRef<Drag | null>(null);
+  const setDrag = useCallback((next: Drag | null) => {
+    dragRef.current = next;
+    setDragState(next);
+  }, []);
   const [vertices, setVertices] = useState<Point[]>([]);
   const [previewPoint, setPreviewPoint] = useState<Point | null>(null);
 
@@ -70,14 +78,16 @@ export function useOcclusionDrawing(newId: () => string = () => crypto.randomUUI
       setDrag({ tool, start: at, shape: dragShape(tool, newId(), at, at) });
     },
     move(at) {
-      if (drag) setDrag({ ...drag, shape: dragShape(drag.tool, drag.shape.id, drag.start, at) });
+      const current = dragRef.current;
+      if (current) setDrag({ ...current, shape: dragShape(current.tool, current.shape.id, current.start, at) });
       else if (vertices.length > 0) setPreviewPoint(at);
     },
-    release() {
-      if (!drag) return;
-      const finished = drag.shape;
+    release(at) {
+      const current = dragRef.current;
+      if (!current) return;
+      const finished = at ? dragShape(current.tool, current.shape.id, current.start, at) : current.shape;
       setDrag(null);
-      if (isBigEnough(finished)) setShapes((current) => [...current, finished]);
+      if (isBigEnough(finished)) setShapes((shapesNow) => [...shapesNow, finished]);
     },
     click(tool, at) {
       if (tool !== 'polygon') return;
