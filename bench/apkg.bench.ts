@@ -7,12 +7,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { crc32 } from 'node:zlib';
 import { closeDatabase, enableCapture, getDb, getDbPath, initDatabase } from '@tavro/db';
 import { getMediaDir } from '@tavro/db/store/handlers';
 import { resolveWorkerScript } from '@tavro/app/main/interchange';
 import { createApkgChannels, createApkgExportOperations } from '@tavro/app/main/interchange/apkg';
 import { richSpec, writeApkg, type CardSpec, type NoteSpec, type RevlogSpec } from '@tavro/app/main/interchange/apkg/testing';
+import { pngFile } from '../scripts/testing/png';
 
 const SCALE = Number(process.env.TAVRO_BENCH_SCALE ?? 1);
 const NOTES = Math.round(30_000 * SCALE);
@@ -24,22 +24,7 @@ const USER = 'bench-user';
 const MODEL = 1_700_000_000_000_000_001n;
 const DECK = 1_700_000_000_000_000_011n;
 
-function pngOf(size: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(1, 0);
-  header.writeUInt32BE(1, 4);
-  header[8] = 8;
-  header[9] = 2;
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('raNd', randomBytes(size)), chunk('IEND', Buffer.alloc(0))]);
-}
+const pngOf = (size: number): Buffer => pngFile(1, 1, [['raNd', randomBytes(size)]]);
 
 function spec() {
   const base = richSpec();

@@ -11,12 +11,12 @@ import { Readable } from 'node:stream';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { crc32 } from 'node:zlib';
 import Database from 'better-sqlite3';
 import yazl from 'yazl';
 import { closeDatabase, enableCapture, getDb, getDbPath, initDatabase } from '@tavro/db';
 import { trustBackendFile } from '@tavro/db/store/handlers';
 import { createTpkgOperations, resolveWorkerScript } from '@tavro/app/main/interchange';
+import { pngFile } from '../scripts/testing/png';
 
 // TAVRO_BENCH_SCALE shrinks the collection for a quick look (1 is the full size).
 const SCALE = Number(process.env.TAVRO_BENCH_SCALE ?? 1);
@@ -31,22 +31,7 @@ const IMPORTER = 'bench-importer';
 const T0 = '2025-01-01T00:00:00.000Z';
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 
-function pngOf(size: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(1, 0);
-  header.writeUInt32BE(1, 4);
-  header[8] = 8;
-  header[9] = 2;
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('raNd', randomBytes(size)), chunk('IEND', Buffer.alloc(0))]);
-}
+const pngOf = (size: number): Buffer => pngFile(1, 1, [['raNd', randomBytes(size)]]);
 
 // Seeded through a plain connection of its own, as a sync pull or an import writes: the
 // backend connection's per-deck summary triggers are not what is measured here.

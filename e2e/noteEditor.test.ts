@@ -4,11 +4,12 @@
 // bridge. Picked files reach the page's hidden file inputs, as the system's picker would.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { deflateSync, crc32 } from 'node:zlib';
+import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { reloadPage, signInOnLoad } from './fixtures/account/signIn';
 import { startInProcessApp, type InProcessApp } from './fixtures/app/inProcessApp';
 import { createPageDriver, type KeyModifiers } from './fixtures/app/pageDriver';
+import { pngFile } from '../scripts/testing/png';
 
 let app: InProcessApp;
 const driver = createPageDriver(() => app.window);
@@ -67,20 +68,7 @@ function picture(): Buffer {
       rows[row + 3 + x * 3] = 90 + Math.round((x / width) * 120);
     }
   }
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
+  return pngFile(width, height, [['IDAT', deflateSync(rows)]]);
 }
 
 /** Hands a file to the page's hidden file input, as the system picker would after a choice. */
