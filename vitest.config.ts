@@ -1,12 +1,17 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 // Three projects: backend code in Node, UI code in jsdom, and end-to-end runs of the
-// real app in headless Chromium (slow, serial, one browser at a time).
+// real app in headless Chromium. Each end-to-end file starts its own cloud, ports, folders and
+// browser, so several run at once; each one builds the app and runs a browser, so the pool
+// is a third of the cores (TAVRO_E2E_WORKERS overrides it).
 const DOM_TESTS = [
   'core/packages/components/**/*.test.{ts,tsx}',
   'core/packages/db/src/client/**/*.test.tsx',
   'src/**/*.test.tsx',
 ];
+
+const E2E_WORKERS = Number(process.env.TAVRO_E2E_WORKERS) || Math.max(2, Math.floor(availableParallelism() / 3));
 
 export default defineConfig({
   test: {
@@ -37,7 +42,7 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           testTimeout: 120_000,
           hookTimeout: 120_000,
-          fileParallelism: false,
+          maxWorkers: E2E_WORKERS,
         },
       },
     ],
