@@ -4,6 +4,7 @@ import { FSRS_WEIGHT_COUNT } from '../../lib/fsrs';
 import { instrumentedHandle } from '../../main/security';
 import { getSessionUserId } from '../../main/session';
 import { getPersonalizedWeights, setPersonalizedWeights } from '../../main/fsrs';
+import { REVIEW_STATISTICS_OPERATIONS } from '../../main/analytics';
 import { registerPlanChannels } from '../../main/plans';
 import { GROUP_CHANNELS } from './channels';
 import { registerStandInChannels } from './standIn';
@@ -40,6 +41,7 @@ export function setupPlanHandlers(): void {
 }
 
 export function setupFsrsHandlers(): void {
+  provideDeferredOperations(REVIEW_STATISTICS_OPERATIONS);
   registerStandInChannels(GROUP_CHANNELS.fsrs, {
     'fsrs:setActiveWeights': (_event, weights) => setPersonalizedWeights(normalizeWeights(weights)),
   });

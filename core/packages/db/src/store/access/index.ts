@@ -1,7 +1,7 @@
 // Data access for the study tables: plain synchronous functions over the one connection.
 export { j, s, mapDeck, mapCard, mapDraft, mapNote, mapNoteType } from './common';
 export { CARD_WITH_NOTE_SQL, buildCardWithNote, buildCardsWithNotes, availableCardSql, CARD_AVAILABLE } from './common';
-export { todayMidnight, localDateString, localMidnightISO, localDateKey, localDaysAgoISO, localWeekKey } from './common';
+export { todayMidnight, localDateString, localMidnightISO, localDateKey, localDaysAgoISO, localWeekKey, addDaysToDateKey } from './common';
 export { SQL_CHUNK_SIZE, chunk } from './common';
 
 export * from './decks';

@@ -3,7 +3,7 @@
 process.env.TZ = 'Europe/Berlin';
 
 import { describe, expect, it } from 'vitest';
-import { localWeekKey } from './clock';
+import { addDaysToDateKey, localWeekKey } from './clock';
 
 describe('local week key', () => {
   it.each([
@@ -24,5 +24,25 @@ describe('local week key', () => {
   it('reads the local day, not the UTC one', () => {
     // 23:30 UTC on Sunday 5 January is already Monday in Berlin.
     expect(localWeekKey(new Date('2025-01-05T23:30:00.000Z'))).toBe('2025-W01');
+  });
+});
+
+describe('day keys moved by calendar days', () => {
+  it.each([
+    ['2024-02-28', 2, '2024-03-01'],
+    ['2024-03-31', -31, '2024-02-29'],
+    ['2025-03-29', 1, '2025-03-30'],
+    ['2025-03-30', 1, '2025-03-31'],
+    ['2025-10-26', 1, '2025-10-27'],
+    ['2024-12-31', 1, '2025-01-01'],
+    ['2025-01-01', 0, '2025-01-01'],
+    ['2025-01-01', 365, '2026-01-01'],
+    ['0050-06-01', 1, '0050-06-02'],
+    ['not a key', 1, 'not a key'],
+    ['2025-00-10', 1, '2025-00-10'],
+    ['2025-01', 1, '2025-01'],
+    ['2025-1x-10', 1, '2025-1x-10'],
+  ] as const)('%s %s', (key, days, expected) => {
+    expect(addDaysToDateKey(key, days)).toBe(expected);
   });
 });

@@ -26,6 +26,21 @@ export function localDateKey(date: Date): string {
   return `${y}-${m}-${d}`;
 }
 
+/**
+ * The day key `days` calendar days after `key`'s day (negative: before), counted on the
+ * calendar so a clock change never shifts it; a key without a usable year, month or day
+ * comes back unchanged.
+ */
+export function addDaysToDateKey(key: string, days: number): string {
+  const [y, m, d] = String(key).split('-').map((part) => (/^\d+$/.test(part) ? Number(part) : Number.NaN));
+  if (!y || !m || !d) return key;
+  // A UTC calendar has no clock changes; setUTCFullYear also keeps years below 100 as they are.
+  const day = new Date(0);
+  day.setUTCFullYear(y, m - 1, d + days);
+  const yy = String(day.getUTCFullYear()).padStart(4, '0');
+  return `${yy}-${String(day.getUTCMonth() + 1).padStart(2, '0')}-${String(day.getUTCDate()).padStart(2, '0')}`;
+}
+
 /** Local calendar date of today plus `offset` days. */
 export function localDateString(offset: number): string {
   const now = new Date();

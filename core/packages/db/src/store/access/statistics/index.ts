@@ -6,6 +6,6 @@ export {
   fetchCardCountsByMaturity,
   fetchRetentionByMaturity,
 } from './retention';
-export { MATURE_INTERVAL_DAYS, computeRetentionByMaturity } from './retentionByMaturity';
-export type { MaturityReview } from './retentionByMaturity';
+export { MATURE_INTERVAL_DAYS, computeRetentionByMaturity, firstReviewsPerCardDay } from './retentionByMaturity';
+export type { CardDayAnswer, MaturityReview } from './retentionByMaturity';
 export { usageSnapshot } from './usage';
