@@ -8,7 +8,7 @@ import {
   renderClozeFront,
   renderOcclusionOverlay,
   resolveMediaInHtml,
-} from '../core/packages/components/src/study/rendering';
+} from '../core/packages/components/src/shared/cards/rendering';
 
 function timed(label: string, runs: number, work: () => unknown): void {
   work();

@@ -71,9 +71,9 @@ try {
   // The page's side, in jsdom as in the page's tests.
   const dom = new JSDOM('<!doctype html><html><body></body></html>');
   Object.assign(globalThis, { window: dom.window, document: dom.window.document, DOMParser: dom.window.DOMParser, Node: dom.window.Node });
-  const { outcomesFor } = await import('../core/packages/components/src/study/player/logic/outcomes');
-  const { renderCardSides } = await import('../core/packages/components/src/study/rendering');
-  const { viewerFaces } = await import('../core/packages/components/src/study/viewer/faces');
+  const { outcomesFor } = await import('../core/packages/components/src/screens/study/player/logic/outcomes');
+  const { renderCardSides } = await import('../core/packages/components/src/shared/cards/rendering');
+  const { viewerFaces } = await import('../core/packages/components/src/shared/cards/viewer/faces');
   const cloze = {
     ...queue[0],
     note: {

@@ -9,7 +9,7 @@ import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppWindow } from '@tavro/app/platform/runtime';
 import { writeApkg } from '@tavro/app/main/interchange/apkg/testing';
-import { THEME_CLASSES } from '../core/packages/components/src/theme/themes';
+import { THEME_CLASSES } from '../core/packages/components/src/shared/theme/themes';
 import { png } from '../core/packages/app/src/main/interchange/testing/media';
 import { focusField, reloadPage, signInOnLoad, signInWithKeys, type E2eCloud } from './fixtures/account/signIn';
 import { startInProcessApp, type InProcessApp } from './fixtures/app/inProcessApp';

@@ -8,7 +8,7 @@ import { extname, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import buildRenderer from '../build/20-renderer.mjs';
-import { THEME_PRELOAD_SCRIPT } from '../../core/packages/components/src/theme/preload/index';
+import { THEME_PRELOAD_SCRIPT } from '../../core/packages/components/src/shared/theme/preload/index';
 import { cloudOriginFor, contentPolicy, HEAD_MARKER, writePageHead } from './pageHead';
 
 const CHROMIUM = '/usr/bin/chromium';

@@ -5,8 +5,8 @@ import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 // A relative path, not the package name: Vite loads its config with every bare import left to
 // Node, which cannot run the TypeScript source of a workspace package.
-import { THEME_PRELOAD_SCRIPT } from '../../core/packages/components/src/theme/preload/index';
-import { VIDEO_HOSTS } from '../../core/packages/components/src/generation/documents/videoHosts';
+import { THEME_PRELOAD_SCRIPT } from '../../core/packages/components/src/shared/theme/preload/index';
+import { VIDEO_HOSTS } from '../../core/packages/components/src/screens/generation/documents/videoHosts';
 
 /** Where index.html wants the policy and the theme script. */
 export const HEAD_MARKER = '<!-- page-head -->';

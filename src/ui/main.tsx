@@ -3,13 +3,13 @@
 // the focus-mode subscription; then the catalogs load and the language is handed over. Only
 // then does error reporting start, the cloud client get created from the project the backend
 // names, and the app mount.
-import '@tavro/components/styles';
-import '@tavro/components/preferences';
-import '@tavro/components/layout';
-import { setupI18n } from '@tavro/components/i18n';
-import { initSupabase } from '@tavro/components/account';
-import { mountApp } from '@tavro/components/shell';
-import { initErrorReporting } from '@tavro/components/errorReporting';
+import '@tavro/components/shared/styles';
+import '@tavro/components/shared/preferences';
+import '@tavro/components/app/layout';
+import { setupI18n } from '@tavro/components/shared/i18n';
+import { initSupabase } from '@tavro/components/shared/account';
+import { mountApp } from '@tavro/components/app/shell';
+import { initErrorReporting } from '@tavro/components/shared/errorReporting';
 
 setupI18n();
 

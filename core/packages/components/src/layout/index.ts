@@ -1,5 +1,0 @@
-export { AppLayout } from './AppLayout';
-export { useFocusModeStore, subscribeFocusModeEnded, type FocusModeState } from './focusModeStore';
-export { readSidebarCollapsed, SIDEBAR_COLLAPSED_KEY, writeSidebarCollapsed } from './sidebarCollapsed';
-export { FIRST_USAGE_TICK_MS, LAYOUT_JOBS, USAGE_TICK_INTERVAL_MS, useLayoutJobs } from './jobs';
-export type { LayoutJob, LayoutJobContext } from './jobs';

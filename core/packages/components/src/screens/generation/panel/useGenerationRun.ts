@@ -1,0 +1,142 @@
+import type { DocumentChunk } from '@tavro/app/lib/chunker';
+import type { CardFormat, DraftRow } from '@tavro/db';
+import { useSaveDrafts } from '@tavro/db/client';
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { pageBridge, subscribeIfOffered } from '../../../shared/pageBridge';
+import { useToast } from '../../../shared/toast';
+import { notifyDesktop } from '../documents/parsing';
+import type { AiProgressEvent } from '../progress';
+import { avoidText, composeInstruction } from './avoid';
+import { draftInsertsOf, type GeneratedCard, type SourceIndex } from './cardSource';
+
+export interface GenerationStats {
+  generated: number;
+  kept: number;
+  filtered: number;
+}
+
+export interface RunSettings {
+  extractedText: string;
+  contextSummary: string;
+  contextChunks: readonly DocumentChunk[];
+  cardCount: number;
+  questionCount: number;
+  formats: readonly CardFormat[];
+  includeQuestions: boolean;
+  difficulty: 'essential' | 'detailed';
+  customInstructions: string;
+  sourceIndex: SourceIndex;
+}
+
+interface QuestionAnswer {
+  ok?: boolean;
+  code?: string;
+}
+
+/** One generation run at a time; a cancelled run records nothing that arrives afterwards. */
+export function useGenerationRun(startsGenerating: boolean, runDraftsNewestFirst: () => readonly DraftRow[]) {
+  const { t, i18n } = useTranslation();
+  const { showToast } = useToast();
+  const saveDrafts = useSaveDrafts();
+  const [generating, setGenerating] = useState(startsGenerating);
+  const [hasGenerated, setHasGenerated] = useState(false);
+  const [runDraftIds, setRunDraftIds] = useState<ReadonlySet<string>>(new Set());
+  const [stats, setStats] = useState<GenerationStats | null>(null);
+  const [progress, setProgress] = useState<AiProgressEvent | null>(null);
+  const cancelled = useRef(false);
+
+  useEffect(
+    () => subscribeIfOffered(pageBridge()?.onAIProgress as never, ((event: AiProgressEvent) => setProgress(event)) as never),
+    [],
+  );
+
+  const questionHalf = async (settings: RunSettings): Promise<number> => {
+    const generate = pageBridge()?.questions?.generate;
+    if (typeof generate !== 'function') return 0;
+    const answer = ((await generate({
+      chunks: settings.contextChunks.map(({ id, text }) => ({ id, text })),
+      count: settings.questionCount,
+      locale: i18n.language,
+      depth: settings.difficulty,
+      examKey: null,
+      avoid: [],
+    })) ?? {}) as QuestionAnswer;
+    if (cancelled.current) return 0;
+    if (answer.ok !== true) {
+      showToast(t(`questions.gen_error_${answer.code ?? 'error'}`), 'error');
+      return 0;
+    }
+    // Saving questions belongs to the question bank, which this build does not have yet.
+    return 0;
+  };
+
+  const run = async (settings: RunSettings, more: boolean) => {
+    setProgress(null);
+    setGenerating(true);
+    try {
+      const avoid = more ? avoidText(runDraftsNewestFirst().map((draft) => draft.front)) : '';
+      const instruction = composeInstruction(settings.customInstructions, avoid);
+      const options = {
+        cardFormats: [...settings.formats],
+        difficulty: settings.difficulty,
+        ...(instruction ? { customInstructions: instruction } : {}),
+      };
+      const questions = settings.includeQuestions ? questionHalf(settings) : Promise.resolve(0);
+      questions.catch(() => {});
+      let cards: GeneratedCard[] = [];
+      let runStats: GenerationStats | null = null;
+      const bridge = pageBridge();
+      if (settings.formats.length === 0) {
+        cards = [];
+      } else if (settings.contextSummary !== '') {
+        const answer = (await bridge?.generateCardsFromContext?.(
+          settings.contextSummary,
+          settings.extractedText,
+          settings.cardCount,
+          i18n.language,
+          options,
+          settings.contextChunks,
+        )) as { cards?: GeneratedCard[]; stats?: GenerationStats } | undefined;
+        cards = answer?.cards ?? [];
+        runStats = answer?.stats ?? null;
+      } else if (typeof bridge?.generateCards === 'function') {
+        cards = ((await bridge.generateCards(settings.extractedText, settings.cardCount, i18n.language, options)) as GeneratedCard[]) ?? [];
+      } else {
+        console.error('One-shot card generation is not available');
+      }
+      if (cancelled.current) return;
+      const inserts = draftInsertsOf(cards, settings.contextSummary, settings.sourceIndex);
+      const saved = inserts.length > 0 ? await saveDrafts.mutateAsync(inserts) : [];
+      let questionCount = 0;
+      try {
+        questionCount = await questions;
+      } catch {
+        if (!cancelled.current) showToast(t('questions.gen_error_error'), 'error');
+      }
+      if (cancelled.current) return;
+      setRunDraftIds((ids) => new Set([...ids, ...saved.map((draft) => draft.id)]));
+      setStats(runStats);
+      setHasGenerated(true);
+      const total = saved.length + questionCount;
+      if (total > 0) notifyDesktop(t('ai.notify_generate_done_title'), t('ai.notify_generate_done_body', { count: total }));
+    } catch (error) {
+      if (!cancelled.current) {
+        console.error('Card generation failed:', error);
+        showToast(t('errors.generate_cards'), 'error');
+      }
+    } finally {
+      setGenerating(false);
+      setProgress(null);
+    }
+  };
+
+  const cancel = () => {
+    cancelled.current = true;
+  };
+
+  /** Drafts made from this run's drafts (the parts of a split) belong to the run too. */
+  const adopt = (ids: readonly string[]) => setRunDraftIds((current) => new Set([...current, ...ids]));
+
+  return { generating, hasGenerated, runDraftIds, stats, progress, run, cancel, adopt };
+}

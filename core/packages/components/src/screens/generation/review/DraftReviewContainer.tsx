@@ -1,0 +1,161 @@
+import type { DeckRow, DraftInsert, DraftRow, NoteRow } from '@tavro/db';
+import { useAcceptDrafts, useDecks, useDeleteDrafts, useExamProfile, useNotesByDeck, useSaveDrafts, useUpdateDraft } from '@tavro/db/client';
+import { useMemo, useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { DeckEditor } from '../../../shared/editors';
+import { pageBridge } from '../../../shared/pageBridge';
+import { useToast } from '../../../shared/toast';
+import { DraftReview } from './DraftReview';
+import type { DraftPart } from './DraftReview';
+
+export interface DraftReviewContainerProps {
+  userId: string;
+  drafts: readonly DraftRow[];
+  initialDeckId?: string | null;
+  toolbarExtra?: ReactNode;
+  onAccepted?: (count: number, deckId: string) => void;
+  /** New drafts the review saved in place of one (a split's parts), before the old one goes. */
+  onDraftsSaved?: (ids: string[]) => void;
+}
+
+const frontOf = (note: NoteRow) => {
+  const fields = note.fields ?? {};
+  return fields.Front ?? Object.values(fields)[0] ?? '';
+};
+
+const asInsert = (row: DraftRow, changes: Partial<DraftInsert> = {}): DraftInsert => ({
+  id: row.id,
+  front: row.front,
+  back: row.back,
+  source: row.source,
+  format: row.format,
+  source_doc_name: row.source_doc_name,
+  source_ref: row.source_ref,
+  source_excerpt: row.source_excerpt,
+  created_at: row.created_at,
+  ...changes,
+});
+
+/** Wires the review to the draft store, the deck list and the deck editor. */
+export function DraftReviewContainer({ userId, drafts, initialDeckId, toolbarExtra, onAccepted, onDraftsSaved }: DraftReviewContainerProps) {
+  const { t } = useTranslation();
+  const { showToast } = useToast();
+  const [deckId, setDeckId] = useState(initialDeckId ?? '');
+  const [editorOpen, setEditorOpen] = useState(false);
+  const decks = useDecks();
+  const notes = useNotesByDeck(deckId || null);
+  const exam = useExamProfile();
+  const acceptDrafts = useAcceptDrafts();
+  const deleteDrafts = useDeleteDrafts();
+  const saveDrafts = useSaveDrafts();
+  const updateDraft = useUpdateDraft();
+  const [running, setRunning] = useState(0);
+
+  const deckOptions = useMemo(() => (decks.data ?? []).map((deck: DeckRow) => ({ value: deck.id, label: deck.name })), [decks.data]);
+  const existingFronts = useMemo(() => (notes.data ?? []).map(frontOf), [notes.data]);
+
+  const guarded = async (work: () => Promise<void>) => {
+    setRunning((n) => n + 1);
+    try {
+      await work();
+    } finally {
+      setRunning((n) => n - 1);
+    }
+  };
+
+  const onAccept = (ids: string[]) =>
+    guarded(async () => {
+      if (!deckId) return;
+      try {
+        const result = await acceptDrafts.mutateAsync({ ids, deckId });
+        const deckName = (decks.data ?? []).find((deck: DeckRow) => deck.id === deckId)?.name ?? '';
+        showToast(t('drafts.accepted_toast', { count: result.accepted, deck: deckName }), 'success');
+        onAccepted?.(result.accepted, deckId);
+        const examKey = (exam.data as { exam_key?: string | null } | null | undefined)?.exam_key;
+        const classify = pageBridge()?.yield?.classifyBatch;
+        if (examKey && result.cardIds.length > 0 && typeof classify === 'function') {
+          Promise.resolve()
+            .then(() => classify(result.cardIds, examKey))
+            .catch((error) => console.error('[drafts] classification failed:', error));
+        }
+      } catch {
+        showToast(t('errors.add_card'), 'error');
+      }
+    });
+
+  const onReject = (ids: string[]) =>
+    guarded(async () => {
+      const kept = drafts.filter((draft) => ids.includes(draft.id));
+      try {
+        await deleteDrafts.mutateAsync(ids);
+      } catch {
+        showToast(t('drafts.action_failed'), 'error');
+        return;
+      }
+      showToast(t('drafts.rejected_toast', { count: kept.length }), 'success', {
+        action: {
+          label: t('drafts.undo'),
+          onClick: () => {
+            saveDrafts.mutateAsync(kept.map((row) => asInsert(row))).catch(() => {});
+          },
+        },
+      });
+    });
+
+  const onEdit = async (id: string, sides: { front: string; back: string }) => {
+    try {
+      await updateDraft.mutateAsync({ id, updates: sides });
+    } catch {
+      showToast(t('drafts.action_failed'), 'error');
+    }
+  };
+
+  const onSplit = (id: string, parts: DraftPart[]) =>
+    guarded(async () => {
+      const draft = drafts.find((row) => row.id === id);
+      if (!draft || parts.length === 0) return;
+      try {
+        const saved = await saveDrafts.mutateAsync(
+          parts.map((part) => {
+            const { id: _dropped, ...rest } = asInsert(draft, { front: part.front, back: part.back, format: part.format });
+            return rest;
+          }),
+        );
+        onDraftsSaved?.(saved.map((row) => row.id));
+        await deleteDrafts.mutateAsync([id]);
+        showToast(t('drafts.split_toast', { count: parts.length }), 'success');
+      } catch {
+        showToast(t('drafts.action_failed'), 'error');
+      }
+    });
+
+  return (
+    <>
+      <DraftReview
+        drafts={drafts}
+        deckId={deckId}
+        onDeckChange={setDeckId}
+        deckOptions={deckOptions}
+        onCreateDeck={() => setEditorOpen(true)}
+        existingFronts={existingFronts}
+        onAccept={onAccept}
+        onReject={onReject}
+        onEdit={onEdit}
+        onSplit={onSplit}
+        onNeedDeck={() => showToast(t('drafts.choose_deck_first'), 'error')}
+        busy={running > 0}
+        toolbarExtra={toolbarExtra}
+      />
+      {editorOpen && (
+        <DeckEditor
+          userId={userId}
+          onClose={() => setEditorOpen(false)}
+          onSuccess={(deck) => {
+            setDeckId(deck.id);
+            setEditorOpen(false);
+          }}
+        />
+      )}
+    </>
+  );
+}

@@ -1,0 +1,191 @@
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useEnglishTranslator } from '../../../shared/testing';
+import { defaultPlanName } from '../format';
+import { dayKey, deckWithNewCards, makePrimary, openPlanWorld, renderPlanScreen, type PlanWorld } from '../../../shared/testing/planWorld';
+import { CreatePlanPanel, SETTLE_MS } from './CreatePlanPanel';
+
+// The create view over the real plan handlers: the decks, the suggestion per settled scope,
+// the slider's live figures (never the backend) and the commit.
+
+let world: PlanWorld;
+let decks: { a: string; b: string; c: string };
+const done = vi.fn();
+const cancel = vi.fn();
+
+beforeAll(async () => {
+  await useEnglishTranslator();
+});
+
+beforeEach(async () => {
+  world = await openPlanWorld();
+  world.fx.exam('step1', [{ key: 'cardio', min: 10, max: 20 }]);
+  world.fx.exec("UPDATE blueprint_exams SET label = 'USMLE Step 1' WHERE exam_key = 'step1'");
+  makePrimary(world, 'step1', dayKey(50));
+  // 1,500 cards over 50 days need 30 a day; a deck alone needs fewer.
+  decks = { a: deckWithNewCards(world, 'Anatomy', 1000), b: deckWithNewCards(world, 'Biochem', 400), c: deckWithNewCards(world, 'Cardio', 100) };
+  done.mockReset();
+  cancel.mockReset();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  world.close();
+});
+
+const panel = () => renderPlanScreen(<CreatePlanPanel examKey="step1" examLabel="USMLE Step 1" onDone={done} onCancel={cancel} />);
+const slider = () => screen.getByRole('slider') as HTMLInputElement;
+const computes = () => world.backend.callsTo('plan:compute');
+const setSlider = (value: number) => fireEvent.change(slider(), { target: { value: String(value) } });
+const formShown = () => screen.findByRole('slider', undefined, { timeout: 8000 });
+
+describe('the create view', () => {
+  it('shows the suggestion for all decks, and the slider and preview follow without calling the backend', async () => {
+    panel();
+    await formShown();
+    expect(computes()).toEqual([[world.userId, 'step1']]);
+    expect(slider().value).toBe('30');
+    expect(slider().max).toBe('60');
+    expect(screen.getByText(/50 days away · 1,500 unseen cards/)).toBeTruthy();
+    const callout = screen.getByText(/At this pace you'll cover/);
+    expect(callout.textContent).toContain('cover 100% of unseen cards');
+
+    setSlider(10);
+    expect(slider().value).toBe('10');
+    expect(callout.textContent).toContain('cover 33% of unseen cards');
+    expect(screen.getByText(/won't be seen before exam day/).textContent).toContain('At this rate, 1,000 cards');
+    expect(screen.getByText(/If you study every day, you'll cover 33% of the selected deck \(495 of 1,500 cards\)/)).toBeTruthy();
+    expect(computes()).toHaveLength(1);
+  });
+
+  it('settles several ticks into one suggestion, 300 ms after the last', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    panel();
+    await formShown();
+    await user.click(screen.getByRole('checkbox', { name: /All decks/ }));
+    await user.click(screen.getByRole('checkbox', { name: /Anatomy/ }));
+    await act(() => vi.advanceTimersByTimeAsync(SETTLE_MS - 50));
+    await user.click(screen.getByRole('checkbox', { name: /Biochem/ }));
+    await act(() => vi.advanceTimersByTimeAsync(SETTLE_MS - 50));
+    expect(computes()).toHaveLength(1);
+    await act(() => vi.advanceTimersByTimeAsync(60));
+    await waitFor(() => expect(computes()).toHaveLength(2));
+    // Every deck ticked, then Anatomy and Biochem unticked: Cardio alone, in the order ticked.
+    expect(computes()[1]).toEqual([world.userId, 'step1', [decks.c]]);
+  });
+
+  it('drops the chosen rate when an uncached scope arrives, keeps it on a cached one with the same recommendation', async () => {
+    // Two decks of 100 cards: each alone is recommended 2 a day.
+    deckWithNewCards(world, 'Derm', 100);
+    const user = userEvent.setup();
+    const tick = (deck: string) => user.click(screen.getByRole('checkbox', { name: new RegExp(deck) }));
+    const settledOn = async (count: number) => {
+      await waitFor(() => expect(computes()).toHaveLength(count), { timeout: 3000 });
+      await formShown();
+    };
+    panel();
+    await formShown();
+    setSlider(45);
+    await tick('All decks');
+    for (const deck of ['Anatomy', 'Biochem', 'Derm']) await tick(deck);
+    await settledOn(2);
+    expect(computes()[1][2]).toEqual([decks.c]);
+    expect(slider().value).toBe('2');
+
+    await tick('Derm');
+    await tick('Cardio');
+    await settledOn(3);
+    expect(slider().value).toBe('2');
+    setSlider(7);
+    // Back to Cardio alone: cached, the same recommendation, so the choice stays.
+    await tick('Cardio');
+    await tick('Derm');
+    await new Promise((wait) => setTimeout(wait, SETTLE_MS + 100));
+    expect(computes()).toHaveLength(3);
+    expect(slider().value).toBe('7');
+    // All decks (1,600 cards): cached, but recommended 32 a day, so the choice goes.
+    await tick('All decks');
+    await waitFor(() => expect(slider().value).toBe('32'), { timeout: 3000 });
+    expect(computes()).toHaveLength(3);
+  });
+
+  it('commits the slider rate with the suggestion on screen; a blank name saves the default name', async () => {
+    const user = userEvent.setup();
+    panel();
+    await formShown();
+    setSlider(35);
+    const name = screen.getByLabelText('Plan name (optional)') as HTMLInputElement;
+    expect(name.value).toBe(defaultPlanName());
+    await user.clear(name);
+    await user.type(name, '   ');
+    await user.click(screen.getByRole('button', { name: 'Commit to this Plan' }));
+    await waitFor(() => expect(done).toHaveBeenCalledTimes(1));
+    const [[userId, examKey, rate, planName, snapshot]] = world.backend.callsTo('plan:create');
+    expect([userId, examKey, rate, planName]).toEqual([world.userId, 'step1', 35, defaultPlanName()]);
+    expect(snapshot).toMatchObject({ recommendedNewPerDay: 30, deckFilter: null, unseenTotal: 1500 });
+    expect(world.fx.row("SELECT name, cards_per_day, suggested_per_day, status FROM plans WHERE user_id = ?", world.userId)).toEqual({
+      name: defaultPlanName(),
+      cards_per_day: 35,
+      suggested_per_day: 30,
+      status: 'active',
+    });
+  });
+
+  it('trims a name, and a failed create keeps the form for another try', async () => {
+    const user = userEvent.setup();
+    panel();
+    await formShown();
+    const name = screen.getByLabelText('Plan name (optional)');
+    await user.clear(name);
+    await user.type(name, '  Spring block  ');
+    world.fail('plan:create');
+    const commit = screen.getByRole('button', { name: 'Commit to this Plan' });
+    await user.click(commit);
+    await waitFor(() => expect(commit.hasAttribute('disabled')).toBe(false));
+    expect(done).not.toHaveBeenCalled();
+    world.heal('plan:create');
+    await user.click(commit);
+    await waitFor(() => expect(done).toHaveBeenCalledTimes(1));
+    expect(world.backend.callsTo('plan:create').map((args) => args[3])).toEqual(['Spring block', 'Spring block']);
+  });
+
+  it('with no deck ticked keeps the last figures, warns twice and cannot commit', async () => {
+    const user = userEvent.setup();
+    panel();
+    await formShown();
+    await user.click(screen.getByRole('checkbox', { name: /All decks/ }));
+    for (const deck of ['Anatomy', 'Biochem', 'Cardio']) await user.click(screen.getByRole('checkbox', { name: new RegExp(deck) }));
+    await new Promise((wait) => setTimeout(wait, SETTLE_MS + 100));
+    expect(screen.getAllByText('Select at least one deck to generate a plan.')).toHaveLength(2);
+    expect((screen.getByRole('button', { name: 'Commit to this Plan' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(slider().value).toBe('30');
+    expect(computes()).toHaveLength(1);
+  });
+
+  it('shows the exam-date message with only the way back when there is nothing to plan', async () => {
+    makePrimary(world, 'step1', '9999-12-31');
+    const user = userEvent.setup();
+    panel();
+    expect(await screen.findByText('Set your exam date in your profile to generate a study plan.', undefined, { timeout: 8000 })).toBeTruthy();
+    expect(screen.queryByRole('slider')).toBeNull();
+    await user.click(screen.getByRole('button', { name: '← Back' }));
+    expect(cancel).toHaveBeenCalledTimes(1);
+  });
+
+  it('with no unseen cards the slider runs from 1 to 1 and a commit stores 1', async () => {
+    world.fx.exec("UPDATE cards SET state = 'review' WHERE user_id = ?", world.userId);
+    const user = userEvent.setup();
+    panel();
+    await formShown();
+    expect([slider().min, slider().max, slider().value]).toEqual(['1', '1', '1']);
+    const preview = screen.getByRole('heading', { name: 'What to expect with this plan' }).parentElement!;
+    expect(within(preview).getByText(/by exam day you'll have covered/).textContent).toContain('all 0 cards in scope.');
+    expect(within(preview).getByText(/ramp up gradually/).textContent).toContain('from about 0/day in week 1 to 0/day by week 1');
+    await user.click(screen.getByRole('button', { name: 'Commit to this Plan' }));
+    await waitFor(() => expect(done).toHaveBeenCalled());
+    expect(world.backend.callsTo('plan:create')[0][2]).toBe(1);
+  });
+});

@@ -1,0 +1,172 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { i18n } from 'i18next';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startLocalCloudProcess, type CloudProcess } from '../../../../../../cloud/local/testing/cloudProcess.ts';
+import { setSupabaseClient, useAuthStore, useProfileStore, type AuthUser } from '../../shared/account';
+import { installAppClient } from '../../shared/account/testing/appCloud';
+import { installTestBridge, removeTestBridge, useEnglishTranslator } from '../../shared/testing';
+import { ThemeProvider } from '../../shared/theme';
+import { ToastProvider } from '../../shared/toast';
+import { UserProfilePage } from './UserProfilePage';
+import { hasPassword, methodName, signInProviders } from './signInMethods';
+
+// The settings page over a signed-in client of a local cloud; the profile row is real.
+
+let cloud: CloudProcess;
+let client: SupabaseClient;
+let userId: string;
+let translator: i18n;
+
+beforeAll(async () => {
+  cloud = await startLocalCloudProcess();
+  translator = await useEnglishTranslator();
+});
+afterAll(async () => {
+  await cloud?.close();
+});
+beforeEach(async () => {
+  const user = await cloud.createUser();
+  client = installAppClient(cloud);
+  const { error } = await client.auth.signInWithPassword({ email: user.email, password: user.password });
+  if (error) throw error;
+  userId = user.id;
+  installTestBridge({ 'db:fetchDecks': () => [] });
+  useProfileStore.getState().reset();
+  useAuthStore.setState({ user: { id: user.id, email: user.email, identities: [{ provider: 'email' }] } as AuthUser, isLoading: false });
+});
+afterEach(async () => {
+  cleanup();
+  removeTestBridge();
+  useAuthStore.setState({ user: null });
+  useProfileStore.getState().reset();
+  setSupabaseClient(null);
+  await translator.changeLanguage('en');
+});
+
+function openSettings(path = '/profile') {
+  const router = createMemoryRouter([{ path: '/profile', element: <UserProfilePage /> }], { initialEntries: [path] });
+  render(
+    <QueryClientProvider client={new QueryClient({ defaultOptions: { queries: { retry: false } } })}>
+      <ThemeProvider>
+        <ToastProvider>
+          <RouterProvider router={router} />
+        </ToastProvider>
+      </ThemeProvider>
+    </QueryClientProvider>,
+  );
+  return router;
+}
+
+const row = async () => (await client.from('user_profiles').select('*').eq('id', userId).maybeSingle()).data;
+const activeTab = () => screen.getByRole('tab', { selected: true }).textContent;
+
+describe('settings page', () => {
+  it('opens the tab the fragment names and follows a new fragment', async () => {
+    const router = openSettings('/profile#account');
+    await waitFor(() => expect(activeTab()).toBe('Account'));
+    await act(() => router.navigate('/profile#backup'));
+    expect(activeTab()).toBe('Backup');
+    await act(() => router.navigate('/profile'));
+    expect(activeTab()).toBe('Profile');
+  });
+
+  it('Save writes only the changed columns of both open sections, and nothing when unchanged', async () => {
+    await client.from('user_profiles').upsert({ id: userId, first_name: 'Ada', exam: 'NAPLEX' });
+    const user = userEvent.setup();
+    openSettings();
+    await screen.findByText('Ada');
+    const [personalEdit, careerEdit] = screen.getAllByRole('button', { name: 'EDIT' });
+    await user.click(personalEdit);
+    await user.click(careerEdit);
+    await user.type(screen.getByLabelText('Location'), 'Lyon, France');
+    await user.type(screen.getByLabelText('Role'), 'Pharmacy student');
+    const before = (await row())!;
+    await user.click(screen.getAllByRole('button', { name: 'Save' })[0]);
+    await waitFor(async () => expect((await row())?.location).toBe('Lyon, France'));
+    const after = (await row())!;
+    expect(after).toMatchObject({ first_name: 'Ada', exam: 'NAPLEX', role: 'Pharmacy student', last_name: null, medical_school: null });
+    expect(after.updated_at).not.toBe(before.updated_at);
+    // The career section stays open; Save there with nothing changed writes nothing.
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Save' })).toBeNull());
+    expect((await row())!.updated_at).toBe(after.updated_at);
+    expect(screen.getAllByText('Lyon, France')).toHaveLength(2);
+  });
+
+  it('keeps the flip switch off and disabled while card style is off, and the stored value with it', async () => {
+    const user = userEvent.setup();
+    openSettings('/profile#preferences');
+    const cardStyle = await screen.findByRole('switch', { name: 'Visual Card' });
+    const flip = screen.getByRole('switch', { name: 'Card Flip Animation' });
+    expect(flip.getAttribute('aria-checked')).toBe('true');
+    await user.click(cardStyle);
+    await waitFor(() => expect(cardStyle.getAttribute('aria-checked')).toBe('false'));
+    expect(flip.getAttribute('aria-checked')).toBe('false');
+    expect((flip as HTMLButtonElement).disabled).toBe(true);
+    await user.click(flip);
+    expect(await row()).toMatchObject({ card_style: false, flip_animation: true });
+    await user.click(cardStyle);
+    await waitFor(() => expect(flip.getAttribute('aria-checked')).toBe('true'));
+  });
+
+  // The row still holds the old language while the write is on its way, and forever when it fails.
+  it.each([
+    ['answered', 'de'],
+    ['refused', 'fr'],
+  ])('keeps the language chosen in the tab while its write is in flight and once it is %s', async (outcome, stored) => {
+    await client.from('user_profiles').upsert({ id: userId, language: 'fr' });
+    const user = userEvent.setup();
+    openSettings('/profile#preferences');
+    await waitFor(() => expect(translator.language).toBe('fr'));
+    const changes: string[] = [];
+    const record = (language: string) => changes.push(language);
+    translator.on('languageChanged', record);
+    try {
+      // Writes refused from here on: the cloud forgets the session.
+      if (outcome === 'refused') await client.auth.signOut({ scope: 'local' });
+      await user.selectOptions(screen.getByRole('combobox', { name: 'Langue' }), 'de');
+      if (outcome === 'refused') await waitFor(() => expect(useProfileStore.getState().error).not.toBeNull());
+      else await waitFor(() => expect(useProfileStore.getState().profile?.language).toBe('de'));
+      expect(translator.language).toBe('de');
+      expect(changes).toEqual(['de']);
+      expect((await cloudRow())?.language).toBe(stored);
+    } finally {
+      translator.off('languageChanged', record);
+    }
+  });
+
+  it('shows the sign-in methods and the password mark from the identities', async () => {
+    useAuthStore.setState({ user: { id: userId, email: 'g@example.test', identities: [{ provider: 'google' }] } as AuthUser });
+    openSettings('/profile#account');
+    const panel = await screen.findByRole('tabpanel', { name: 'Account' });
+    expect(within(panel).getByTestId('sign-in-methods').textContent).toBe('Google');
+    expect(within(panel).getByText('Not set')).toBeTruthy();
+    expect(within(panel).getByRole('button', { name: /Set Password/ })).toBeTruthy();
+  });
+});
+
+// Read with the service key: the page's client has been signed out.
+async function cloudRow() {
+  const reply = await fetch(`${cloud.url}/rest/v1/user_profiles?id=eq.${userId}&select=language`, {
+    headers: { apikey: cloud.serviceRoleKey, authorization: `Bearer ${cloud.serviceRoleKey}` },
+  });
+  return ((await reply.json()) as { language: string }[])[0];
+}
+
+describe('sign-in methods', () => {
+  const t = (key: string) => ({ 'profile.method_email': 'Email and password', 'profile.method_google': 'Google' })[key] ?? key;
+  it.each([
+    [['google', 'email', 'google'], 'Email and password · Google', true],
+    [['google'], 'Google', false],
+    [['github', 'apple'], 'Apple · Github', false],
+    [[], '', true],
+  ])('%j shows "%s", password %s', (providers, shown, password) => {
+    const user = { id: 'u', identities: providers.map((provider) => ({ provider })) };
+    expect(signInProviders(user).map((p) => methodName(p, t)).join(' · ')).toBe(shown);
+    expect(hasPassword(user, false)).toBe(password);
+  });
+});

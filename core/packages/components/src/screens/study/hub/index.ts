@@ -1,0 +1,1 @@
+export { StudyHub } from './StudyHub';

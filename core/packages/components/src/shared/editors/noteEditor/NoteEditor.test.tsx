@@ -1,0 +1,233 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { USER } from '@tavro/db/store/testing';
+import Quill from 'quill';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { useEnglishTranslator } from '../../testing';
+import { ToastProvider } from '../../toast';
+import { createScreenClient, installStoreBridge, type StoreBridge } from '../../testing/storeBridge';
+import { NoteEditor, type EditableNote } from './NoteEditor';
+
+// The dialog over the real store. jsdom has no layout or selection, so typing reaches the rich
+// editors through their component instance as the user's own change; the key and mouse paths
+// run in headless Chromium.
+
+beforeAll(useEnglishTranslator);
+// jsdom measures nothing; the editors scroll the caret into view when they take the focus.
+if (!Range.prototype.getBoundingClientRect) Range.prototype.getBoundingClientRect = () => new DOMRect();
+
+let bridge: StoreBridge;
+afterEach(() => {
+  cleanup();
+  bridge?.close();
+});
+
+function storedFields(noteId: string): Record<string, string> {
+  return JSON.parse(String(bridge.fx.row('SELECT fields FROM notes WHERE id = ?', noteId)?.fields));
+}
+
+function open(note: EditableNote | null, deckId: string, typeId: string) {
+  const seen = { closed: false, saved: null as Record<string, string> | null };
+  render(
+    <QueryClientProvider client={createScreenClient()}>
+      <ToastProvider>
+        <NoteEditor deckId={deckId} userId={USER} noteTypeId={typeId} editingNote={note} onSaved={(fields) => (seen.saved = fields)} onClose={() => (seen.closed = true)} />
+      </ToastProvider>
+    </QueryClientProvider>,
+  );
+  return seen;
+}
+
+/** The component instance behind the editing area that the label names. */
+async function editor(label: 'Front' | 'Back'): Promise<Quill> {
+  const area = await screen.findByRole('textbox', { name: label }, { timeout: 5000 });
+  const quill = Quill.find(area.parentElement!) as Quill | null;
+  if (!quill) throw new Error(`no editor for ${label}`);
+  return quill;
+}
+
+async function typeInto(label: 'Front' | 'Back', text: string): Promise<void> {
+  const quill = await editor(label);
+  act(() => {
+    quill.setText(text, 'user');
+  });
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+
+describe('NoteEditor over the real store', () => {
+  it('an imported Text/Extra note keeps its fields after an edit, the unchanged one as stored', async () => {
+    bridge = installStoreBridge();
+    const deck = bridge.fx.deck();
+    const type = bridge.fx.noteType();
+    bridge.fx.exec(`UPDATE note_types SET fields = ? WHERE id = ?`, JSON.stringify([{ name: 'Text' }, { name: 'Extra' }]), type);
+    const fields = { Text: 'The {{c1::heart}} pumps', Extra: '<table><tr><td>kept</td></tr></table>[sound:beat.mp3]' };
+    const note = bridge.fx.note(deck, { fields, noteTypeId: type });
+    const seen = open({ id: note, deck_id: deck, fields, note_type_id: type }, deck, type);
+    // The editors load the stored text; "[sound:…]" stays text.
+    await waitFor(async () => expect((await editor('Front')).getText()).toBe('The {{c1::heart}} pumps\n'), { timeout: 5000 });
+    expect((await editor('Back')).getText()).toContain('[sound:beat.mp3]');
+    await typeInto('Front', 'The {{c1::lung}} breathes');
+    await userEvent.click(button('Save Changes'));
+    await waitFor(() => expect(seen.closed).toBe(true));
+    expect(storedFields(note)).toEqual({ Text: '<p>The {{c1::lung}} breathes</p>', Extra: fields.Extra });
+    expect(seen.saved).toEqual(storedFields(note));
+  });
+
+  it.each([
+    ['an empty front', '', 'b', 'Front side is required'],
+    ['a front of empty paragraphs', '\n\n', 'b', 'Front side is required'],
+    ['an empty back', 'Femur?', '', 'Back side is required'],
+    ['an unclosed deletion', '{{c1::a}} {{c2::b', '', 'Cloze syntax is malformed — check for unclosed {{c1::...}} brackets'],
+    ['a closing of something else', '{{c1::a}} }}', '', 'Cloze syntax is malformed — check for unclosed {{c1::...}} brackets'],
+  ])('refuses a new note with %s and writes nothing', async (_label, front, back, message) => {
+    bridge = installStoreBridge();
+    const deck = bridge.fx.deck();
+    const type = bridge.fx.noteType();
+    open(null, deck, type);
+    if (front) await typeInto('Front', front);
+    if (back) await typeInto('Back', back);
+    await userEvent.click(button('Save & Close'));
+    expect((await screen.findByRole('alert')).textContent).toBe(message);
+    expect(bridge.fx.rows('SELECT id FROM notes')).toHaveLength(0);
+  });
+
+  it('refuses to clear the back of an edited note and keeps it stored', async () => {
+    bridge = installStoreBridge();
+    const deck = bridge.fx.deck();
+    const type = bridge.fx.noteType();
+    const fields = { Front: 'f', Back: 'b' };
+    const note = bridge.fx.note(deck, { fields, noteTypeId: type });
+    open({ id: note, deck_id: deck, fields, note_type_id: type }, deck, type);
+    await waitFor(async () => expect((await editor('Back')).getText()).toBe('b\n'));
+    await typeInto('Back', '');
+    await userEvent.click(button('Save Changes'));
+    expect((await screen.findByRole('alert')).textContent).toBe('Back side is required');
+    expect(storedFields(note)).toEqual(fields);
+  });
+
+  it('a new cloze note with an empty back saves the first c1 answer as its back, with one card', async () => {
+    bridge = installStoreBridge();
+    const deck = bridge.fx.deck();
+    const type = bridge.fx.noteType();
+    bridge.fx.exec(`UPDATE note_types SET card_templates = ? WHERE id = ?`, JSON.stringify([{ name: 'A' }, { name: 'B' }]), type);
+    const seen = open(null, deck, type);
+    await typeInto('Front', 'A {{c1::beta}} blocker');
+    expect(screen.getByText('Cloze')).toBeTruthy();
+    await userEvent.click(button('Save & Close'));
+    await waitFor(() => expect(seen.closed).toBe(true));
+    const [row] = bridge.fx.rows('SELECT id FROM notes');
+    expect(storedFields(String(row.id))).toEqual({ Front: '<p>A {{c1::beta}} blocker</p>', Back: 'beta' });
+    expect(bridge.fx.rows('SELECT id FROM cards WHERE note_id = ?', row.id)).toHaveLength(1);
+  });
+
+  it('Add & Continue writes the note and empties both editors; Fill from cloze gathers every answer', async () => {
+    bridge = installStoreBridge();
+    const deck = bridge.fx.deck();
+    const type = bridge.fx.noteType();
+    const seen = open(null, deck, type);
+    await typeInto('Front', '{{c1::ACE}} and {{c2::ARB}} or {{c1::ARNI}}');
+    await userEvent.click(await screen.findByRole('button', { name: 'Fill from cloze' }));
+    await waitFor(async () => expect((await editor('Back')).getText()).toBe('ACE, ARB, ARNI\n'));
+    await userEvent.click(button('Add & Continue'));
+    await waitFor(() => expect(bridge.fx.rows('SELECT id FROM notes')).toHaveLength(1));
+    await waitFor(async () => expect((await editor('Front')).getText()).toBe('\n'));
+    expect((await editor('Back')).getText()).toBe('\n');
+    expect(seen.closed).toBe(false);
+    const [row] = bridge.fx.rows('SELECT id FROM notes');
+    expect(storedFields(String(row.id))).toEqual({ Front: '<p>{{c1::ACE}} and {{c2::ARB}} or {{c1::ARNI}}</p>', Back: 'ACE, ARB, ARNI' });
+    // The next note is independent of the first.
+    await typeInto('Front', 'Second?');
+    await typeInto('Back', 'Yes');
+    await userEvent.click(button('Save & Close'));
+    await waitFor(() => expect(seen.closed).toBe(true));
+    expect(bridge.fx.rows('SELECT id FROM notes')).toHaveLength(2);
+  });
+
+  it('a failed write keeps the dialog open with its message and the text in the editors', async () => {
+    bridge = installStoreBridge();
+    const deck = bridge.fx.deck();
+    const type = bridge.fx.noteType();
+    const fields = { Front: 'f', Back: 'b' };
+    const note = bridge.fx.note(deck, { fields, noteTypeId: type });
+    bridge.fail('db:updateNote');
+    const seen = open({ id: note, deck_id: deck, fields, note_type_id: type }, deck, type);
+    await waitFor(async () => expect((await editor('Front')).getText()).toBe('f\n'));
+    await typeInto('Front', 'changed');
+    await userEvent.click(button('Save Changes'));
+    expect((await screen.findByRole('alert')).textContent).toBe('Failed to update card');
+    expect(seen.closed).toBe(false);
+    expect((await editor('Front')).getText()).toBe('changed\n');
+    expect(storedFields(note)).toEqual(fields);
+
+    cleanup();
+    bridge.fail('db:createNoteWithCards');
+    const adding = open(null, deck, type);
+    await typeInto('Front', 'q');
+    await typeInto('Back', 'a');
+    await userEvent.click(button('Save & Close'));
+    expect((await screen.findByRole('alert')).textContent).toBe('Failed to create card');
+    expect(adding.closed).toBe(false);
+  });
+});
+
+describe('the rich fields of the dialog', () => {
+  it('only the front offers the cloze button, which asks for a selection; a refused image shows its toast and inserts nothing', async () => {
+    bridge = installStoreBridge();
+    const deck = bridge.fx.deck();
+    const type = bridge.fx.noteType();
+    open(null, deck, type);
+    const front = (await screen.findByRole('textbox', { name: 'Front' }, { timeout: 5000 })).closest('.rich-text-editor')!;
+    const back = (await screen.findByRole('textbox', { name: 'Back' }, { timeout: 5000 })).closest('.rich-text-editor')!;
+    expect(back.querySelector('.ql-cloze')).toBeNull();
+    const clozeButton = front.querySelector<HTMLButtonElement>('.ql-cloze')!;
+    expect(clozeButton.title).toBe('Cloze deletion (Ctrl+Shift+C)');
+    await typeInto('Front', 'word');
+    await userEvent.click(clozeButton);
+    expect(await screen.findByText('Select text to create a cloze deletion')).toBeTruthy();
+    expect((await editor('Front')).getText()).toBe('word\n');
+
+    const picked = Object.assign(new File(['x'], 'scan.tiff', { type: 'image/tiff' }), { arrayBuffer: async () => new ArrayBuffer(1) });
+    await act(async () => {
+      fireEvent.change(front.querySelector('.rich-text-file')!, { target: { files: [picked] } });
+    });
+    expect(await screen.findByText('Failed to upload image')).toBeTruthy();
+    expect(front.querySelector('.ql-editor img')).toBeNull();
+    expect(bridge.fx.rows('SELECT id FROM media')).toHaveLength(0);
+  });
+});
+
+describe('NoteEditor on an occlusion note', () => {
+  const SHAPES = JSON.stringify([
+    { type: 'rect', id: 'a', x: 1, y: 1, w: 10, h: 10 },
+    { type: 'rect', id: 'b', x: 20, y: 1, w: 10, h: 10, groupId: 'g' },
+    { type: 'ellipse', id: 'c', cx: 50, cy: 50, rx: 5, ry: 5 },
+    { type: 'polygon', id: 'd', points: [{ x: 60, y: 60 }, { x: 70, y: 60 }, { x: 65, y: 70 }], groupId: 'g' },
+    { type: 'rect', id: 'e', x: 80, y: 80, w: 10, h: 10 },
+  ]).replace(/"/g, '&quot;');
+
+  it.each([
+    ['hide-all-guess-one', '1', 'Visual Cards — #2 of 4', [1, 3]],
+    ['hide-all-reveal-all', '0', 'Visual Cards — #1 of 1', [0, 1, 2, 3, 4]],
+  ])('in %s with active unit %s shows its caption and highlights its shapes', async (mode, active, caption, lit) => {
+    bridge = installStoreBridge();
+    const deck = bridge.fx.deck();
+    const type = bridge.fx.noteType();
+    const fields = { Image: `tavro-media://${USER}/heart.png`, Shapes: SHAPES, ActiveIndex: active, IOMode: mode, Header: 'H', BackExtra: '', Stray: 'x' };
+    const note = bridge.fx.note(deck, { fields, noteTypeId: type });
+    const seen = open({ id: note, deck_id: deck, fields, note_type_id: type }, deck, type);
+    const dialog = await screen.findByRole('dialog', { name: 'Edit Card' });
+    expect(within(dialog).getByText(caption)).toBeTruthy();
+    const drawn = [...dialog.querySelectorAll('.preview-shape')];
+    expect(drawn).toHaveLength(5);
+    expect(drawn.flatMap((el, at) => (el.classList.contains('preview-shape-active') ? [at] : []))).toEqual(lit);
+    expect(within(dialog).queryByRole('button', { name: 'Regenerate with AI' })).toBeNull();
+    expect(within(dialog).queryByRole('button', { name: 'Add & Continue' })).toBeNull();
+    // An occlusion note saves without a back; only its own fields are written.
+    await typeInto('Front', 'Heart');
+    await userEvent.click(button('Save Changes'));
+    await waitFor(() => expect(seen.closed).toBe(true));
+    expect(storedFields(note)).toEqual({ Image: fields.Image, Shapes: SHAPES, ActiveIndex: active, IOMode: mode, Header: '<p>Heart</p>', BackExtra: '' });
+  });
+});

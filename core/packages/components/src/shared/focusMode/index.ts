@@ -1,0 +1,1 @@
+export { useFocusModeStore, subscribeFocusModeEnded, type FocusModeState } from './focusModeStore';

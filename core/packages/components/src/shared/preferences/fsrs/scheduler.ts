@@ -1,0 +1,43 @@
+import {
+  clampTargetRetention as clampRetention,
+  getDesiredRetention,
+  getPersonalizedWeights,
+  setDesiredRetention as setSchedulerRetention,
+  setPersonalizedWeights as setSchedulerWeights,
+} from '../../cards/scheduling';
+
+// What the preference store configures of the page's FSRS scheduler.
+
+const BREAK_INTERVALS = [0, 25, 45, 60] as const;
+const DEFAULT_BREAK_INTERVAL = 25;
+
+interface SchedulerSettings {
+  desiredRetention: number;
+  /** Personalised weights, or null for the defaults. */
+  weights: number[] | null;
+}
+
+/** 0.9 for anything that is not a finite number above 0; else clamped to 0.8–0.95, two decimals. */
+export function clampTargetRetention(value: number | string): number {
+  return clampRetention(value);
+}
+
+/** One of 0, 25, 45 and 60 minutes; anything else, a missing value included, gives 25. */
+export function normalizeBreakInterval(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return (BREAK_INTERVALS as readonly number[]).includes(n) ? n : DEFAULT_BREAK_INTERVAL;
+}
+
+/** Clamps the value and makes it the scheduler's target; returns the retention now in use. */
+export function setDesiredRetention(value: number | string): number {
+  return setSchedulerRetention(value);
+}
+
+/** Exactly 21 finite numbers, else the defaults; returns whether personalised weights are active. */
+export function setPersonalizedWeights(weights: unknown): boolean {
+  return setSchedulerWeights(weights);
+}
+
+export function schedulerSettings(): Readonly<SchedulerSettings> {
+  return { desiredRetention: getDesiredRetention(), weights: getPersonalizedWeights() };
+}

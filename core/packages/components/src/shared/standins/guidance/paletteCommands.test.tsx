@@ -1,0 +1,71 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryRouter, Outlet, RouterProvider } from 'react-router';
+import type { CloudProcess } from '../../../../../../../cloud/local/testing/cloudProcess.ts';
+import { useProfileStore } from '../../account/profileStore';
+import { openExamWorld, startExamCloud, type ExamWorld } from '../../exam/testing';
+import { useEnglishTranslator } from '../../testing';
+import { ToastProvider } from '../../toast';
+import { StudyTab } from '../settings/StudyTab';
+import { CommandPaletteHost } from './overlays';
+import { usePaletteStore } from './paletteStore';
+
+let cloud: CloudProcess;
+let world: ExamWorld;
+
+beforeAll(async () => {
+  await useEnglishTranslator();
+  cloud = await startExamCloud();
+}, 60_000);
+afterAll(async () => {
+  await cloud?.close();
+});
+beforeEach(async () => {
+  world = await openExamWorld(cloud);
+  world.answer('plan:getActive', () => null);
+  await useProfileStore.getState().fetchProfile(world.userId);
+});
+afterEach(() => {
+  cleanup();
+  act(() => usePaletteStore.getState().closePalette());
+  world.close();
+});
+
+describe('the palette', () => {
+  it('"Edit study plan time" opens the Study tab of the settings with the study-plan dialog', async () => {
+    const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    const router = createMemoryRouter(
+      [
+        {
+          // The palette lives in the layout, inside the router, as in the app.
+          element: (
+            <>
+              <Outlet />
+              <CommandPaletteHost />
+            </>
+          ),
+          children: [
+            { path: '/', element: <p>home</p> },
+            { path: '/profile', element: <StudyTab /> },
+          ],
+        },
+      ],
+      { initialEntries: ['/'] },
+    );
+    render(
+      <QueryClientProvider client={client}>
+        <ToastProvider>
+          <RouterProvider router={router} />
+        </ToastProvider>
+      </QueryClientProvider>,
+    );
+    act(() => usePaletteStore.getState().openPalette());
+    const palette = await screen.findByTestId('command-palette');
+    await userEvent.click(within(palette).getByRole('button', { name: 'Edit study plan time' }));
+    expect(router.state.location.pathname + router.state.location.hash).toBe('/profile#study');
+    expect(await screen.findByRole('dialog', { name: 'Your study plan' })).toBeTruthy();
+    expect(usePaletteStore.getState().paletteOpen).toBe(false);
+  });
+});
