@@ -10,7 +10,7 @@ import { createApkgChannels, type ApkgChannels } from '@tavro/app/main/interchan
 import { richSpec, writeApkg } from '@tavro/app/main/interchange/apkg/testing';
 import { resolveWorkerScript } from '@tavro/app/main/interchange';
 import { useEnglishTranslator } from '../testing';
-import { createScreenClient, installStoreBridge, renderScreen, type StoreBridge } from '../testing/storeBridge';
+import { createScreenClient, installStoreBridge, renderScreen, type StoreBridge } from '../screenTesting/storeBridge';
 import { ImportAnkiButton } from './ImportAnkiButton';
 
 // The wizard over the real import channels: the real worker reads and imports a real

@@ -4,7 +4,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { cleanup, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { backdatePlan, commitPlan, dayKey, makePrimary, openPlanWorld, type PlanWorld } from '../testing/planWorld';
+import { backdatePlan, commitPlan, dayKey, makePrimary, openPlanWorld, type PlanWorld } from '../screenTesting/planWorld';
 import type { TodayScope } from './todayPlan';
 import { useTodayStudyPlan } from './useTodayStudyPlan';
 

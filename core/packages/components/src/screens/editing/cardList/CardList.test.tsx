@@ -4,7 +4,7 @@ import { deferred } from '@tavro/db/client/testing';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useEnglishTranslator } from '../../../shared/testing';
 import { requestIntent, takeIntent } from '../../../shared/standins';
-import { installStoreBridge, renderScreen, type StoreBridge } from '../../../shared/testing/storeBridge';
+import { installStoreBridge, renderScreen, type StoreBridge } from '../../../shared/screenTesting/storeBridge';
 import { CardList } from './CardList';
 
 const LATER = '2999-01-01T00:00:00.000Z';

@@ -6,7 +6,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { deferred } from '@tavro/db/client/testing';
 import { useEnglishTranslator } from '../../../shared/testing';
 import { requestIntent, takeIntent } from '../../../shared/standins';
-import { installStoreBridge, renderScreen, type StoreBridge } from '../../../shared/testing/storeBridge';
+import { installStoreBridge, renderScreen, type StoreBridge } from '../../../shared/screenTesting/storeBridge';
 import { DeckDetail } from './DeckDetail';
 import { resetDefaultNoteTypes } from './defaultNoteType';
 

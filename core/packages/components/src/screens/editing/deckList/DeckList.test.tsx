@@ -4,7 +4,7 @@ import { deferred } from '@tavro/db/client/testing';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useEnglishTranslator } from '../../../shared/testing';
 import { DeckEditorProvider } from '../../../shared/editors/deckEditor/DeckEditorProvider';
-import { installStoreBridge, renderScreen, type StoreBridge } from '../../../shared/testing/storeBridge';
+import { installStoreBridge, renderScreen, type StoreBridge } from '../../../shared/screenTesting/storeBridge';
 import { DeckList } from './DeckList';
 
 const PAST = '2024-12-01T00:00:00.000Z';

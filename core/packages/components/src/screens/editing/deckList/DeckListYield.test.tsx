@@ -9,7 +9,7 @@ import { USER } from '@tavro/db/store/testing';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useEnglishTranslator } from '../../../shared/testing';
 import { DeckEditorProvider } from '../../../shared/editors/deckEditor/DeckEditorProvider';
-import { installStoreBridge, renderScreen, type StoreBridge } from '../../../shared/testing/storeBridge';
+import { installStoreBridge, renderScreen, type StoreBridge } from '../../../shared/screenTesting/storeBridge';
 import { DeckList } from './DeckList';
 
 let store: StoreBridge;

@@ -4,7 +4,7 @@ import { USER } from '@tavro/db/store/testing';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { useEnglishTranslator } from '../../../shared/testing';
 import { resetOcclusionNoteTypes } from '../../../shared/editors/occlusion/generate';
-import { installStoreBridge, renderScreen, type StoreBridge } from '../../../shared/testing/storeBridge';
+import { installStoreBridge, renderScreen, type StoreBridge } from '../../../shared/screenTesting/storeBridge';
 import { ImageOcclusionEditor } from './ImageOcclusionEditor';
 
 // The screen over the real store. jsdom lays nothing out, so the image box is given a size;

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { deferred } from '@tavro/db/client/testing';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { installStoreBridge, renderScreen, type StoreBridge } from '../../../shared/testing/storeBridge';
+import { installStoreBridge, renderScreen, type StoreBridge } from '../../../shared/screenTesting/storeBridge';
 import { useEnglishTranslator } from '../../../shared/testing';
 import { DocumentsPage } from './DocumentsPage';
 

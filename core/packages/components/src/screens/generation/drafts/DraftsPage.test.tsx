@@ -2,7 +2,7 @@ import { cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { USER } from '@tavro/db/store/testing';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { installStoreBridge, renderScreen, type StoreBridge } from '../../../shared/testing/storeBridge';
+import { installStoreBridge, renderScreen, type StoreBridge } from '../../../shared/screenTesting/storeBridge';
 import { useEnglishTranslator } from '../../../shared/testing';
 import { DraftsPage } from './DraftsPage';
 

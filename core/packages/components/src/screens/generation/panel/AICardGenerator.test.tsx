@@ -4,7 +4,7 @@ import type { DocumentChunk } from '@tavro/app/lib/chunker';
 import { deferred } from '@tavro/db/client/testing';
 import { USER } from '@tavro/db/store/testing';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installStoreBridge, renderScreen, type StoreBridge } from '../../../shared/testing/storeBridge';
+import { installStoreBridge, renderScreen, type StoreBridge } from '../../../shared/screenTesting/storeBridge';
 import { useEnglishTranslator } from '../../../shared/testing';
 import { ALL_CARD_FORMATS } from '../documents/sources';
 import { AICardGenerator, type AICardGeneratorProps } from './AICardGenerator';

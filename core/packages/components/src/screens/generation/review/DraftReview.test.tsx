@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { USER } from '@tavro/db/store/testing';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useDrafts } from '@tavro/db/client';
-import { installStoreBridge, renderScreen, type StoreBridge } from '../../../shared/testing/storeBridge';
+import { installStoreBridge, renderScreen, type StoreBridge } from '../../../shared/screenTesting/storeBridge';
 import { useEnglishTranslator } from '../../../shared/testing';
 import { DraftReviewContainer } from './DraftReviewContainer';
 

@@ -6,7 +6,7 @@ import { useProfileStore } from '../../../shared/account/profileStore';
 import { getUiValue, setUiValue, uiStateWritesSettled } from '../../../shared/preferences';
 import { useEnglishTranslator } from '../../../shared/testing';
 import { ackLocalKey } from '../rebalance';
-import { backdatePlan, commitPlan, dayKey, daysAgoIso, deckWithNewCards, makePrimary, openPlanWorld, renderPlanScreen, type PlanWorld } from '../../../shared/testing/planWorld';
+import { backdatePlan, commitPlan, dayKey, daysAgoIso, deckWithNewCards, makePrimary, openPlanWorld, renderPlanScreen, type PlanWorld } from '../../../shared/screenTesting/planWorld';
 import { RebalanceBanner } from './RebalanceBanner';
 
 // The banner over the real plan and exam handlers, with the profile row (and its

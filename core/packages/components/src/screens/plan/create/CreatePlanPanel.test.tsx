@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useEnglishTranslator } from '../../../shared/testing';
 import { defaultPlanName } from '../format';
-import { dayKey, deckWithNewCards, makePrimary, openPlanWorld, renderPlanScreen, type PlanWorld } from '../../../shared/testing/planWorld';
+import { dayKey, deckWithNewCards, makePrimary, openPlanWorld, renderPlanScreen, type PlanWorld } from '../../../shared/screenTesting/planWorld';
 import { CreatePlanPanel, SETTLE_MS } from './CreatePlanPanel';
 
 // The create view over the real plan handlers: the decks, the suggestion per settled scope,

@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { getDbPath } from '@tavro/db/store/connection';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useEnglishTranslator } from '../../../shared/testing';
-import { backdatePlan, commitPlan, dayKey, daysAgoIso, deckWithNewCards, makePrimary, openPlanWorld, renderPlanScreen, type PlanWorld } from '../../../shared/testing/planWorld';
+import { backdatePlan, commitPlan, dayKey, daysAgoIso, deckWithNewCards, makePrimary, openPlanWorld, renderPlanScreen, type PlanWorld } from '../../../shared/screenTesting/planWorld';
 import { PlanPage } from './PlanPage';
 
 // The plan page over the real db, exam and plan handlers on a database file.

@@ -6,7 +6,7 @@ import Quill from 'quill';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { useEnglishTranslator } from '../../testing';
 import { ToastProvider } from '../../toast';
-import { createScreenClient, installStoreBridge, type StoreBridge } from '../../testing/storeBridge';
+import { createScreenClient, installStoreBridge, type StoreBridge } from '../../screenTesting/storeBridge';
 import { NoteEditor, type EditableNote } from './NoteEditor';
 
 // The dialog over the real store. jsdom has no layout or selection, so typing reaches the rich

@@ -1,7 +1,7 @@
 import { USER } from '@tavro/db/store/testing';
 import fs from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { installStoreBridge, type StoreBridge } from '../../testing/storeBridge';
+import { installStoreBridge, type StoreBridge } from '../../screenTesting/storeBridge';
 import { uploadImage } from './imageUpload';
 
 let bridge: StoreBridge;

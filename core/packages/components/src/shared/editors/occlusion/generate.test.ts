@@ -1,7 +1,7 @@
 import { USER } from '@tavro/db/store/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OcclusionShape } from '../../cards/rendering/occlusion';
-import { installStoreBridge, type StoreBridge } from '../../testing/storeBridge';
+import { installStoreBridge, type StoreBridge } from '../../screenTesting/storeBridge';
 import { getOcclusionNoteTypeId, resetOcclusionNoteTypes, writeOcclusionNotes } from './generate';
 
 let bridge: StoreBridge;

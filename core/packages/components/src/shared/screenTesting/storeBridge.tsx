@@ -5,7 +5,7 @@ import { createFixture, USER, type Fixture } from '@tavro/db/store/testing';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider, type RouteObject } from 'react-router';
 import { useAuthStore } from '../account';
-import { installTestBridge, removeTestBridge, type ChannelHandler, type TestBridge } from './';
+import { installTestBridge, removeTestBridge, type ChannelHandler, type TestBridge } from '../testing';
 import { ToastProvider } from '../toast';
 
 // The page's real bridge answered by the real db handlers over a real SQLite file, for the
