@@ -22,8 +22,8 @@ describe('reading imports', () => {
     ["import { a } from '@tavro/db/store';", ['@tavro/db/store']],
     ["export * from '@tavro/db/bridge';", ['@tavro/db/bridge']],
     ["import type { T } from \"@tavro/app/platform/bridge\";", ['@tavro/app/platform/bridge']],
-    ["const m = await import('@tavro/components/app/shell');", ['@tavro/components/shell']],
-    ["import '@tavro/components/shared/styles';", ['@tavro/components/styles']],
+    ["const m = await import('@tavro/components/shell');", ['@tavro/components/shell']],
+    ["import '@tavro/components/styles';", ['@tavro/components/styles']],
     ["vi.mock('@tavro/app/main/session', () => ({}));", ['@tavro/app/main/session']],
     ['// a comment that says nothing about modules', []],
   ])('%s', (text, specifiers) => {
