@@ -1,4 +1,5 @@
 import type { MetricsSnapshot } from '@tavro/observability';
+import type { ExplainOutcome, ExplainPayload, QuestionBridge } from './questions';
 
 /** Removes the subscription; a second call does nothing. */
 export type Unsubscribe = () => void;
@@ -29,7 +30,7 @@ export interface PlatformBridge {
     chunks?: unknown,
   ): Promise<unknown>;
   regenerateCard(payload: unknown): Promise<unknown>;
-  explainCard(payload: unknown): Promise<unknown>;
+  explainCard(payload: ExplainPayload): Promise<ExplainOutcome>;
   parseDocument(file: unknown): Promise<unknown>;
   generateSummary(documents: unknown, language?: string): Promise<unknown>;
   getSupabaseConfig(): Promise<unknown>;
@@ -176,19 +177,7 @@ export interface PlatformBridge {
     checkIntegrity(): Promise<string>;
   };
 
-  questions: {
-    generate(payload: unknown): Promise<unknown>;
-    save(userId: string, questions: unknown[]): Promise<unknown>;
-    list(userId: string, status?: string): Promise<unknown>;
-    acceptDrafts(userId: string, ids: string[], deckId?: string | null): Promise<unknown>;
-    delete(userId: string, ids: string[]): Promise<unknown>;
-    setFlag(userId: string, id: string, flagged: boolean): Promise<unknown>;
-    buildBlock(userId: string, opts: unknown): Promise<unknown>;
-    recordAttempts(userId: string, attempts: unknown[]): Promise<unknown>;
-    summary(userId: string): Promise<unknown>;
-    history(userId: string, days?: number): Promise<unknown>;
-    findRelatedCards(userId: string, questionId: string): Promise<unknown>;
-  };
+  questions: QuestionBridge;
 
   yield: {
     classifyCard(cardId: string, examKey?: string): Promise<unknown>;

@@ -1,8 +1,8 @@
 import { getDb } from '@tavro/db/store/connection';
 import { explainCard } from '../../main/explain';
 import { instrumentedHandle } from '../../main/security';
-import { GROUP_CHANNELS } from './channels';
-import { AI_UNAVAILABLE, registerStandInChannels } from './standIn';
+import { registerQuestionChannels } from '../../main/questions';
+import { getSessionUserId } from '../../main/session';
 
 export { setupAIHandlers } from '../../main/ai/generator';
 
@@ -13,5 +13,5 @@ export function setupExplainHandlers(): void {
 }
 
 export function setupQuestionHandlers(): void {
-  registerStandInChannels(GROUP_CHANNELS.questions, { 'questions:generate': () => ({ ...AI_UNAVAILABLE }) });
+  registerQuestionChannels({ handle: instrumentedHandle, signedInUser: getSessionUserId });
 }

@@ -16,7 +16,7 @@ export const ENTITIES: Readonly<Record<string, string>> = {
 const NOT_WORD = /[^\p{L}\p{N}]+/u;
 
 export const STOP_WORDS: ReadonlySet<string> = new Set(
-  ('a an the and or but nor of to in on at by for from with without into onto over under about above below between among through during before after than then that this these those there here which who whom whose what when where why how is are was were be been being am do does did done has have had having can could should would may might must shall will not no yes it its they them their theirs he she him her his hers we us our you your i me my as so such very also more most less least many much some any each every all both either neither other another same own only just via per vs versus etc true false answer question following called known used use uses using one two three').split(
+  ('a an the and or but nor of to in on at by for from with without into onto over under about above below between among through during before after than then that this these those there here which who whom whose what when where why how is are was were be been being am do does did done has have had having can could should would may might must shall will not no yes it its it\'s they them their theirs he she him her his hers we us our you your i me my as so such very also more most less least many much some any each every all both either neither other another same own only just via per vs versus etc e.g i.e true false answer question following called known used use uses using one two three').split(
     ' ',
   ),
 );

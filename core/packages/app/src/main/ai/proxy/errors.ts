@@ -1,5 +1,6 @@
 // The sign-in precondition's failure and the classification of AI failures by the
 // proxy's status and error code.
+import type { AiFailureCode } from '@tavro/db/bridge';
 
 export const SIGN_IN_REQUIRED_MESSAGE = 'Sign in to use AI features.';
 
@@ -14,7 +15,7 @@ export class AiSignInRequiredError extends Error {
 export const SERVICE_STOP_CODES: ReadonlySet<string> = new Set(['not_configured', 'upstream_auth', 'insufficient_quota']);
 export const DAILY_LIMIT_CODE = 'daily_limit_reached';
 
-export type AiFailureCode = 'sign_in' | 'daily_limit' | 'needs_update' | 'unavailable' | 'offline' | 'no_text' | 'error';
+export type { AiFailureCode };
 
 function statusAndCode(error: unknown): { status: unknown; code: unknown } {
   if (typeof error !== 'object' || error === null) return { status: undefined, code: undefined };
@@ -40,14 +41,18 @@ export function errorCodeOfBody(body: unknown): string | undefined {
   return typeof code === 'string' ? code : undefined;
 }
 
-/** The failure code of a task endpoint's reply that is not a success. */
-export function failureCodeOfReply(status: number, body: unknown): AiFailureCode {
-  const code = errorCodeOfBody(body);
+/** The failure code of a task endpoint's failure status and the error code of its body. */
+export function failureCodeOf(status: number, code: string | undefined): AiFailureCode {
   if (status === 401 || status === 403) return 'sign_in';
   if (status === 429 && code === DAILY_LIMIT_CODE) return 'daily_limit';
   if (status === 404) return 'needs_update';
   if (code !== undefined && SERVICE_STOP_CODES.has(code)) return 'unavailable';
   return 'error';
+}
+
+/** The failure code of a task endpoint's reply that is not a success. */
+export function failureCodeOfReply(status: number, body: unknown): AiFailureCode {
+  return failureCodeOf(status, errorCodeOfBody(body));
 }
 
 /** The failure code of a request that could not be sent: a time-out or abort, else no connection. */

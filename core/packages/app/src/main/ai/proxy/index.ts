@@ -5,6 +5,7 @@ export {
   AiSignInRequiredError,
   DAILY_LIMIT_CODE,
   errorCodeOfBody,
+  failureCodeOf,
   failureCodeOfReply,
   failureCodeOfSendError,
   isBatchStoppingAiError,

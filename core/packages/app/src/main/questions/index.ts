@@ -1,0 +1,5 @@
+export { registerQuestionChannels, prepareQuestionCall, QUESTION_CHANNELS } from './ipc';
+export type { QuestionHandlerOptions } from './ipc';
+export * from './store';
+export { findRelatedCards, relatedSearchTerms, RELATED_CARDS_LIMIT } from './related';
+export { generateMcqs, generateQuestions, planMcqBatches, normalizeMcq, normalizeMcqResult, examSystemKeys } from './generate';
