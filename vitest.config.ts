@@ -43,6 +43,8 @@ export default defineConfig({
           testTimeout: 120_000,
           hookTimeout: 120_000,
           maxWorkers: E2E_WORKERS,
+          // A pool of its own size runs as its own group, after the fast projects.
+          sequence: { groupOrder: 1 },
         },
       },
     ],
