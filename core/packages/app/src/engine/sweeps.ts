@@ -4,8 +4,9 @@ import { rm, readdir, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createLogger, errorText } from '@tavro/observability';
+import { IMPORT_TEMP_PREFIX } from '../main/interchange/tpkg/import/tempDir';
 
-export const IMPORT_TEMP_PREFIX = 'tavro-import-';
+export { IMPORT_TEMP_PREFIX };
 const SNAPSHOT_TEMP_NAME = /^tavro-cloud-[0-9a-fA-F-]{36}\.sqlite(-wal|-shm|-journal)?$/;
 export const STALE_TEMP_MS = 60 * 60 * 1000;
 

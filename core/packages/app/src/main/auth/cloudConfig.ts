@@ -1,4 +1,4 @@
-import { BUILD_SETTINGS, type BuildSettings } from '../startup/buildSettings';
+import { BUILD_SETTINGS, type BuildSettings } from '../buildSettings';
 
 /** Set by the launcher to the local cloud it started (address and anonymous key). */
 export const CLOUD_URL_ENV = 'TAVRO_CLOUD_URL';

@@ -1,5 +1,5 @@
 import { instrumentedHandle } from '../security';
-import type { BuildSettings } from '../startup/buildSettings';
+import type { BuildSettings } from '../buildSettings';
 import { resolveCloudConfig, type CloudConfig } from './cloudConfig';
 
 export const CLOUD_CONFIG_CHANNEL = 'get-supabase-config';

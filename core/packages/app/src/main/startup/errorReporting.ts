@@ -5,7 +5,7 @@
 import * as Sentry from '@sentry/node';
 import type { LogEntry, Transport } from '@tavro/observability';
 import { reportingPublicKey as keyOf, scrubReport } from '@tavro/observability/reporting';
-import type { BuildMode, BuildSettings } from './buildSettings';
+import type { BuildMode, BuildSettings } from '../buildSettings';
 
 export interface ErrorReportingConfig {
   endpoint: string;

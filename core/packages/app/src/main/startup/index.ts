@@ -1,5 +1,5 @@
-export { BUILD_SETTINGS, normalizeBuildSettings } from './buildSettings';
-export type { BuildMode, BuildSettings } from './buildSettings';
+export { BUILD_SETTINGS, normalizeBuildSettings } from '../buildSettings';
+export type { BuildMode, BuildSettings } from '../buildSettings';
 export {
   createRecreatePolicy,
   installCrashRecovery,

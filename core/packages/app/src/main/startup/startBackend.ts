@@ -18,7 +18,7 @@ import { configureTrustBoundary, initIpcInstrumentation, instrumentedHandle, isT
 import { getSessionUserId } from '../session';
 import { setupUpdateInstallHandler } from '../update';
 import { createWindow, getMainWindow, installPageGuards, installPermissionHandlers } from '../window';
-import { BUILD_SETTINGS, type BuildSettings } from './buildSettings';
+import { BUILD_SETTINGS, type BuildSettings } from '../buildSettings';
 import { installCrashRecovery } from './crashRecovery';
 import { createDeepLinkInbox, DEEP_LINK_INITIAL_CHANNEL } from './deepLinks';
 import { errorReportingConfig, errorReportingTransport, flushErrorReports, initErrorReporting, reportCrash } from './errorReporting';

@@ -1,6 +1,6 @@
 // The video service's addresses, as configuration. Outside release builds the launcher
 // may point the transcript and title requests at a service on this machine.
-import { BUILD_SETTINGS, type BuildSettings } from '../../startup/buildSettings';
+import { BUILD_SETTINGS, type BuildSettings } from '../../buildSettings';
 
 export interface YoutubeHosts {
   /** The main domain, with and without "www.". */

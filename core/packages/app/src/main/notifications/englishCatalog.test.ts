@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { checkCatalogs, createTranslator, flattenCatalog, richTextRuns, splitRichText } from '.';
-import { setMainLanguage, tMain } from '../../main/notifications';
+import { checkCatalogs, createTranslator, flattenCatalog, richTextRuns, splitRichText } from '../../lib/i18n';
+import { setMainLanguage, tMain } from '.';
 import en from '@tavro/locales/en.json' with { type: 'json' };
 
 // English is the source of the key set every other catalog must match, so its shape is

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createTranslator, flattenCatalog, richTextRuns, splitRichText } from '.';
-import { createNotificationsSettings, setMainLanguage, setNotificationLanguage, tMain } from '../../main/notifications';
+import { createTranslator, flattenCatalog, richTextRuns, splitRichText } from '../../lib/i18n';
+import { createNotificationsSettings, setMainLanguage, setNotificationLanguage, tMain } from '.';
 import en from '@tavro/locales/en.json' with { type: 'json' };
 import es from '@tavro/locales/es.json' with { type: 'json' };
 import fr from '@tavro/locales/fr.json' with { type: 'json' };
-import reference from './fixtures/es-fr-reference.json' with { type: 'json' };
+import reference from '../../lib/i18n/fixtures/es-fr-reference.json' with { type: 'json' };
 
 // The Spanish and French catalogs against the texts they must hold word for word, and
 // through both real translators on the counts, tags and values that are easy to get

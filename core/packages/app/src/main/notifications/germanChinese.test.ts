@@ -2,13 +2,13 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTranslator, flattenCatalog, richTextRuns, splitRichText } from '.';
-import { createNotificationsSettings, mainLanguage, setMainLanguage, setNotificationLanguage, tMain } from '../../main/notifications';
-import type { KeyValueStore } from '../../main/notifications';
+import { createTranslator, flattenCatalog, richTextRuns, splitRichText } from '../../lib/i18n';
+import { createNotificationsSettings, mainLanguage, setMainLanguage, setNotificationLanguage, tMain } from '.';
+import type { KeyValueStore } from '.';
 import de from '@tavro/locales/de.json' with { type: 'json' };
 import en from '@tavro/locales/en.json' with { type: 'json' };
 import zh from '@tavro/locales/zh.json' with { type: 'json' };
-import quoted from './fixtures/de-zh-quoted.json' with { type: 'json' };
+import quoted from '../../lib/i18n/fixtures/de-zh-quoted.json' with { type: 'json' };
 
 // The German and Chinese catalogs against the texts they must hold (whole texts, and
 // fragments where only part of a text is pinned), and through both real translators on

@@ -1,0 +1,2 @@
+export { BUILD_SETTINGS, normalizeBuildSettings } from './buildSettings';
+export type { BuildMode, BuildSettings } from './buildSettings';
