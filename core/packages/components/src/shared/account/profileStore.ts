@@ -4,7 +4,7 @@ import { cloudConfig, supabase } from './cloud/client';
 import { getCloudClient } from './cloudClient';
 import { fetchUserProfile } from './profile/fetchUserProfile';
 import { checkImage, imageObjectName, ownObjectName, ImageRefused, type ImageBucket } from './profile/images';
-import { planCueFor, readStudyPlan } from '../studyPlan/rules';
+import { planCueFor, readStudyPlan } from './profile/studyPlanRules';
 import { upsertUserProfile } from './upsertUserProfile';
 import type { UserProfile } from './types';
 

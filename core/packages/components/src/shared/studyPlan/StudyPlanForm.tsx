@@ -9,7 +9,7 @@ import {
   type CueKey,
   type PlanMinutes,
   type StudyPlan,
-} from './rules';
+} from '../account/profile/studyPlanRules';
 import { formatPlanSentence } from './sentence';
 import './studyPlan.css';
 

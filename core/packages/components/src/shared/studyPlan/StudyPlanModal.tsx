@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useToast } from '../toast';
 import { Button, Modal } from '../ui';
-import { validateStudyPlan, type StudyPlan } from './rules';
+import { validateStudyPlan, type StudyPlan } from '../account/profile/studyPlanRules';
 import { StudyPlanForm } from './StudyPlanForm';
 import { useStudyPlan } from './useStudyPlan';
 

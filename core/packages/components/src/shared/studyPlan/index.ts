@@ -16,8 +16,8 @@ export {
   serializeStudyPlan,
   studyPlanProfileUpdates,
   validateStudyPlan,
-} from './rules';
-export type { CueKey, PlanCue, PlanMinutes, StoredStudyPlan, StudyPlan, StudyPlanError, StudyPlanProfileUpdates } from './rules';
+} from '../account/profile/studyPlanRules';
+export type { CueKey, PlanCue, PlanMinutes, StoredStudyPlan, StudyPlan, StudyPlanError, StudyPlanProfileUpdates } from '../account/profile/studyPlanRules';
 export { cuePhrase, formatPlanDuration, formatPlanSentence, formatPlanTime } from './sentence';
 export { PROFILE_NOT_LOADED, saveStudyPlan, useStudyPlan } from './useStudyPlan';
 export type { StudyPlanHook } from './useStudyPlan';

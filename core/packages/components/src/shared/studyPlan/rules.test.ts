@@ -8,7 +8,7 @@ import {
   studyPlanProfileUpdates,
   validateStudyPlan,
   type StudyPlan,
-} from './rules';
+} from '../account/profile/studyPlanRules';
 import { formatPlanSentence } from './sentence';
 
 const NOW = new Date('2026-03-01T10:00:00.000Z');

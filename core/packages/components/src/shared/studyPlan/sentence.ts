@@ -1,4 +1,4 @@
-import type { StudyPlan } from './rules';
+import type { StudyPlan } from '../account/profile/studyPlanRules';
 
 export type Translate = (key: string, values?: Record<string, unknown>) => string;
 

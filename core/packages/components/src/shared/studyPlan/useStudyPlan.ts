@@ -1,7 +1,7 @@
 import { useAuthStore } from '../account/authStore';
 import { configureReminders } from '../account/bridgeNotify';
 import { useProfileStore } from '../account/profileStore';
-import { defaultStudyPlan, planCueFor, readStudyPlan, studyPlanProfileUpdates, type StudyPlan } from './rules';
+import { defaultStudyPlan, planCueFor, readStudyPlan, studyPlanProfileUpdates, type StudyPlan } from '../account/profile/studyPlanRules';
 
 /** Why a save was refused without writing: the row may hold keys this save would drop. */
 export const PROFILE_NOT_LOADED = 'The profile has not loaded; saving now could overwrite it';

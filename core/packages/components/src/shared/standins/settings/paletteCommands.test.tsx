@@ -9,8 +9,8 @@ import { openExamWorld, startExamCloud, type ExamWorld } from '../../exam/testin
 import { useEnglishTranslator } from '../../testing';
 import { ToastProvider } from '../../toast';
 import { StudyTab } from '../settings/StudyTab';
-import { CommandPaletteHost } from './overlays';
-import { usePaletteStore } from './paletteStore';
+import { CommandPaletteHost } from '../guidance/overlays';
+import { usePaletteStore } from '../guidance/paletteStore';
 
 let cloud: CloudProcess;
 let world: ExamWorld;

@@ -1,4 +1,4 @@
-import type { UiState, UserProfile } from '../account/types';
+import type { UiState, UserProfile } from '../types';
 
 // The daily study-habit plan kept under ui_state.study_plan: when, where and how long.
 // Plain functions only; nothing here reads a store.

@@ -8,8 +8,8 @@ import { createAppRouter, type AppRouter } from '../shell';
 import { installTestBridge, removeTestBridge, useEnglishTranslator, type TestBridge } from '../../shared/testing';
 import { activationKey, onboardingKey, usePaletteStore } from '../../shared/standins';
 import { useFocusModeStore, subscribeFocusModeEnded } from '../../shared/focusMode/focusModeStore';
-import { FIRST_USAGE_TICK_MS, USAGE_TICK_INTERVAL_MS } from './jobs';
-import { SIDEBAR_COLLAPSED_KEY } from './sidebarCollapsed';
+import { FIRST_USAGE_TICK_MS, USAGE_TICK_INTERVAL_MS } from '../layout/jobs';
+import { SIDEBAR_COLLAPSED_KEY } from '../layout/sidebarCollapsed';
 import { ToastProvider } from '../../shared/toast';
 
 // Never reached: only its address is compared.

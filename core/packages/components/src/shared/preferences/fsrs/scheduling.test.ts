@@ -2,14 +2,14 @@ import { afterEach, describe, expect, expectTypeOf, it } from 'vitest';
 import type { CardScheduleUpdate, CardWithNote } from '@tavro/db';
 import { STEEP_DECAY_WEIGHTS } from '@tavro/app/lib/fsrs/testing';
 import { useUiPrefsStore, type PersonalizedFsrs } from '../../preferences';
-import type { RenderableCard } from '../rendering';
+import type { RenderableCard } from '../../cards/rendering';
 import {
   getRetrievability,
   getSchedulingOptions,
   intervalDays,
   type ScheduledCardUpdate,
   type StoredCardScheduling,
-} from './index';
+} from '../../cards/scheduling/index';
 
 const NOW = new Date('2026-03-10T09:00:00.000Z');
 const DAY = 86_400_000;
