@@ -17,6 +17,9 @@
  * `cardGenerationScript()` answers requests by their prompt (cards, scores, refinements,
  * chunks, an overview) with latency per operation: pass its `step` as the upstream's fallback.
  *
+ * `questionGenerationScript()` answers the proxy's question task from the chunks in its prompt
+ * (faults, labelled choices, malformed items and latency on demand), other prompts by `otherwise`.
+ *
  * `cloud.client()` is a supabase-js client configured as the app's (PKCE, no session from
  * the address) with its own in-memory storage; `cloud.admin` creates accounts and reads
  * tables past row-level security; `cloud.advanceClock(ms)` moves the cloud's clock.
@@ -53,5 +56,13 @@ export {
   type ScriptLogEntry,
 } from './cardGenerationScript.ts';
 export { classificationScript, classifierOperationOf, type ClassificationScriptOptions } from './classificationScript.ts';
+export {
+  isQuestionRequest,
+  questionGenerationScript,
+  type QuestionFault,
+  type QuestionScript,
+  type QuestionScriptEntry,
+  type QuestionScriptOptions,
+} from './questionGenerationScript.ts';
 export type { MailMessage } from '../src/mail/mailbox.ts';
 export { startLocalCloudProcess, type CloudProcess, type CloudProcessOptions } from './cloudProcess.ts';

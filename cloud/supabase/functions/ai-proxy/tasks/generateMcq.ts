@@ -93,9 +93,10 @@ function usable(question: unknown): boolean {
   );
 }
 
-/** The questions the app can use, at most the count asked, and how many were left out. */
+/** The questions the app can use, at most the count asked, and how many were left out (the model's own count included). */
 export function shapeMcqReply(value: unknown, count: number): { questions: unknown[]; dropped: number } | null {
   if (!isRecord(value) || !Array.isArray(value.questions)) return null;
   const kept = value.questions.filter(usable).slice(0, count);
-  return { questions: kept, dropped: value.questions.length - kept.length };
+  const reported = Number.isInteger(value.dropped) && (value.dropped as number) > 0 ? (value.dropped as number) : 0;
+  return { questions: kept, dropped: reported + value.questions.length - kept.length };
 }
