@@ -3,6 +3,8 @@
 import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createFixture, OTHER_USER, USER, type Fixture } from '@tavro/db/store/testing';
+import { closeDatabase } from '@tavro/db/store/connection';
+import type { ProxyFetch } from '../ai/proxy';
 import { startLocalCloud, startScriptedAiUpstream, type ScriptedAiUpstream, type TestCloud } from '@tavro/cloud/local/testing/index.ts';
 import { explainCard, type ExplainDeps } from './explainCard';
 import { explanationHash } from './explainText';
@@ -85,7 +87,7 @@ describe('a card explanation', () => {
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({
       locale: 'de',
-      content_hash: explanationHash('First-line drug for absence seizures?', 'Ethosuximide', 'Ethosuximide blocks T-type calcium channels.'),
+      content_hash: explanationHash({ question: 'First-line drug for absence seizures?', answer: 'Ethosuximide', excerpt: 'Ethosuximide blocks T-type calcium channels.' }),
     });
     expect(String(rows[0]!.content_hash)).toMatch(/^[0-9a-f]{32}$/);
 
@@ -152,7 +154,7 @@ describe('a card explanation', () => {
 describe('failures', () => {
   it.each([
     ['no payload', null, 'error'],
-    ['no note id', { noteId: ' ', question: 'q', answer: 'a' }, 'error'],
+    ['no note id', { noteId: '', question: 'q', answer: 'a' }, 'error'],
     ['a question that is not text', { noteId: 'n', question: 3, answer: 'a' }, 'error'],
     ['no text at all', { noteId: 'n', question: '  ', answer: '' }, 'no_text'],
   ])('%s gives "%s" without a request', async (_label, body, code) => {
@@ -217,6 +219,57 @@ describe('failures', () => {
       ok: false,
       code: 'offline',
     });
+  });
+});
+
+describe('what is sent and kept', () => {
+  /** The real fetch, with a record of every body sent. */
+  function recording(): { fetchImpl: ProxyFetch; bodies: Record<string, unknown>[] } {
+    const bodies: Record<string, unknown>[] = [];
+    return { bodies, fetchImpl: (url, init) => (bodies.push(JSON.parse(String(init?.body))), fetch(url, init)) };
+  }
+
+  it.each([
+    ['a locale that is not text', { locale: 5 }, { locale: 'en' }],
+    ['the locale pt', { locale: 'pt' }, { locale: 'en' }],
+    ['the locale fr-CA', { locale: 'fr-CA' }, { locale: 'fr' }],
+  ])('%s is asked in %j', async (_label, extra, sent) => {
+    const noteId = noteWith();
+    const rec = recording();
+    upstream.enqueue({ json: REPLY });
+    expect(await explainCard(payload(noteId, extra), deps({ fetchImpl: rec.fetchImpl }))).toMatchObject({ ok: true });
+    expect(rec.bodies[0]).toMatchObject(sent);
+    expect(saved(noteId)[0]).toMatchObject(sent);
+  });
+
+  it('sends an absent excerpt and document name as null, present ones trimmed and cut', async () => {
+    const rec = recording();
+    upstream.enqueue({ json: REPLY }, { json: REPLY });
+    await explainCard(payload(noteWith({ excerpt: '  ', doc: null })), deps({ fetchImpl: rec.fetchImpl }));
+    await explainCard(payload(noteWith({ excerpt: ` ${'e'.repeat(1600)} `, doc: ` ${'d'.repeat(250)} ` })), deps({ fetchImpl: rec.fetchImpl }));
+    expect(rec.bodies[0]).toMatchObject({ excerpt: null, doc_name: null, question: 'First-line drug for absence seizures?' });
+    expect(rec.bodies[1]).toMatchObject({ excerpt: 'e'.repeat(1500), doc_name: 'd'.repeat(200) });
+  });
+
+  it('cuts a hint without a late space at the limit, one character over with its ellipsis', async () => {
+    upstream.enqueue({ json: { ...REPLY, hint: 'h'.repeat(600), explanation: `${'word '.repeat(400)}` } });
+    const outcome = await explainCard(payload(noteWith()), deps());
+    expect(outcome.ok && outcome.result.hint).toBe(`${'h'.repeat(400)}…`);
+    expect(outcome.ok && outcome.result.explanation).toBe(`${'word '.repeat(300).trimEnd()}…`);
+  });
+
+  it('rejects the call with the database\'s message when the database is closed, sending nothing', async () => {
+    const noteId = noteWith();
+    const rec = recording();
+    closeDatabase();
+    try {
+      await expect(explainCard(payload(noteId), deps({ fetchImpl: rec.fetchImpl }))).rejects.toThrow('The database connection is not open');
+      expect(rec.bodies).toHaveLength(0);
+    } finally {
+      fx.cleanup();
+      fx = createFixture();
+      deckId = fx.deck('Neuro');
+    }
   });
 });
 
