@@ -93,7 +93,7 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
     path: 'statistics',
     screen: 'StatisticsPage',
     loaded: 'lazy',
-    route: { lazy: page(() => import('../../shared/standins/pages/StatisticsPage')) },
+    route: { lazy: page(() => import('../../screens/statistics/StatisticsPage')) },
   },
   {
     path: 'admin',

@@ -20,6 +20,7 @@ export const NAVIGATION_TARGETS = {
   goToDrafts: () => '/drafts',
   goToImageOcclusion: () => '/image-occlusion',
   goToStatistics: () => '/statistics',
+  goToQuestions: () => '/questions',
   goToAdmin: () => '/admin',
   goToProfile: (tab?: string) => (tab ? `/profile#${tab}` : '/profile'),
 } as const;

@@ -53,6 +53,7 @@ const LOCATIONS: Array<[NavigationTargetName, unknown[], string]> = [
   ['goToDrafts', [], '/drafts'],
   ['goToImageOcclusion', [], '/image-occlusion'],
   ['goToStatistics', [], '/statistics'],
+  ['goToQuestions', [], '/questions'],
   ['goToAdmin', [], '/admin'],
   ['goToProfile', [], '/profile'],
   ['goToProfile', ['backup'], '/profile#backup'],

@@ -1,2 +1,15 @@
 // Review analytics the study screens embed.
 export { missedDeckName, MISSED_DECK_THRESHOLD, SessionAnalytics, type SessionAnalyticsProps } from './SessionAnalytics';
+export { DueForecastPanel } from './forecast/DueForecastPanel';
+export { DueForecastChart, type DueForecastChartProps } from './forecast/DueForecastChart';
+export {
+  coverageLine,
+  projectExamCoverage,
+  shortDate,
+  summarizeForecast,
+  FORECAST_DAYS,
+  type CoverageLine,
+  type DueForecast,
+  type ForecastDay,
+  type Tone,
+} from './forecast/forecastRules';

@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { useAppNavigation } from '../../../shared/navigation';
 import { useUiPrefsStore } from '../../../shared/preferences';
-import { DueForecastPanel } from '../../../shared/standins/analytics';
+import { DueForecastPanel } from '../../../shared/statistics';
 import { Button } from '../../../shared/ui';
 import { percentOf } from '../format';
 

@@ -87,16 +87,4 @@ export interface MissRateTrendPoint {
   missRate: number;
 }
 
-export interface ForecastDay {
-  date: string;
-  overdue: number;
-  due: number;
-}
-
-export interface DueForecast {
-  days: ForecastDay[];
-  unseen: number;
-}
-
-/** The verdict tones shared by the statistics cards. */
-export type Tone = 'neutral' | 'good' | 'warning';
+export type { Tone } from '../../shared/statistics';

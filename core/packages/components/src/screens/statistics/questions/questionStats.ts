@@ -1,5 +1,8 @@
 // The question card's figures, worked out from the attempt history (oldest first).
-import { localDateKey } from '../../../i18n';
+import type { AttemptHistoryRow, QuestionBankSummary } from '@tavro/db/bridge';
+import { localDateKey } from '../../../shared/i18n';
+
+export type { AttemptHistoryRow, QuestionBankSummary };
 
 export const READINESS_TARGET_PCT = 85;
 export const READINESS_MIN_ATTEMPTS = 20;
@@ -7,21 +10,6 @@ const READINESS_WINDOW = 100;
 export const QUESTION_RANGES = [30, 90, null] as const;
 export const GROUP_ROWS = 6;
 export const MIN_BAR_PCT = 6;
-
-export interface AttemptHistoryRow {
-  correct: boolean;
-  mode: string;
-  createdAt: string;
-  systemKey?: string | null;
-  systemLabel?: string | null;
-  deckId?: string | null;
-  deckName?: string | null;
-}
-
-export interface QuestionBankSummary {
-  active: number;
-  seen: number;
-}
 
 export interface AccuracyDay {
   date: string;
@@ -89,7 +77,7 @@ export function readinessFrom(rows: readonly AttemptHistoryRow[]): Readiness {
   return { level: accuracy >= READINESS_TARGET_PCT ? 'at_target' : 'below_target', accuracy, attempts: kept.length, target: READINESS_TARGET_PCT };
 }
 
-export function summarizeQuestionStats(rows: readonly AttemptHistoryRow[], bank: QuestionBankSummary): QuestionStats {
+export function summarizeQuestionStats(rows: readonly AttemptHistoryRow[], bank: Pick<QuestionBankSummary, 'active' | 'seen'>): QuestionStats {
   const days = new Map<string, { attempts: number; correct: number }>();
   for (const row of rows) {
     const date = localDateKey(row.createdAt);

@@ -1,5 +1,21 @@
 // The due forecast panel's arithmetic: the coverage projection, day labels and the summary.
-import type { ForecastDay, Tone } from '../types';
+export interface ForecastDay {
+  /** A local day, YYYY-MM-DD. */
+  date: string;
+  /** Cards due before today: on the first day only. */
+  overdue: number;
+  due: number;
+}
+
+export interface DueForecast {
+  /** Today first. */
+  days: ForecastDay[];
+  /** New cards that are not suspended. */
+  unseen: number;
+}
+
+/** The verdict tones shared by the statistics cards: normal text, teal and amber. */
+export type Tone = 'neutral' | 'good' | 'warning';
 
 export const FORECAST_DAYS = 30;
 export const FALLBACK_NEW_PER_DAY = 20;

@@ -1,5 +1,5 @@
 // The year heatmap's grid: 51 whole weeks and the current one up to today, Sunday on top.
-import { localDateKey } from '../../../i18n';
+import { localDateKey } from '../../../shared/i18n';
 import type { ReviewDayCount } from '../types';
 
 export const CELL_SIZE = 13;

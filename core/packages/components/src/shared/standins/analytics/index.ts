@@ -1,1 +1,0 @@
-export { DueForecastPanel } from './DueForecastPanel';

@@ -1,0 +1,2 @@
+export { questionKeys } from './keys';
+export { useQuestionBankSummary, useQuestionHistory } from './hooks';
