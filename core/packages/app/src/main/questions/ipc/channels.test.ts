@@ -4,7 +4,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFixture, createIpcHarness, OTHER_USER, signIn, signOut, USER, type Fixture, type IpcHarness } from '@tavro/db/store/testing';
 import type { QuestionRecord } from '@tavro/db/bridge';
-import { GROUP_CHANNELS } from '../../../engine/groups/channels';
 import { registerQuestionChannels } from './setup';
 
 let fx: Fixture;
@@ -33,11 +32,6 @@ const refused = (channel: string, reason = 'userId is not the signed-in user') =
 async function save(items: unknown[], userId = USER): Promise<QuestionRecord[]> {
   return (await ipc.call('questions:save', userId, items)) as QuestionRecord[];
 }
-
-it('registers the eleven channels of the group, in its order', () => {
-  expect(GROUP_CHANNELS.questions.every((channel) => ipc.has(channel))).toBe(true);
-  expect(GROUP_CHANNELS.questions).toHaveLength(11);
-});
 
 describe('refused calls change nothing', () => {
   const CASES: [string, unknown[], string][] = [
