@@ -38,7 +38,7 @@ export const READ_CLOCK = 'SELECT watermark, stale, data_version AS dataVersion 
 /** Open review cards that fell due after the watermark and by @now, listed with their decks. */
 export const ADVANCE_DUE =
   'INSERT OR REPLACE INTO due_reviews (rid, deck_id, due) SELECT c.rowid, n.deck_id, c.due ' +
-  'FROM cards c JOIN notes n ON n.id = c.note_id ' +
+  'FROM cards c INDEXED BY idx_cards_due JOIN notes n ON n.id = c.note_id ' +
   `WHERE c.due > @from AND c.due <= @now AND c.state = 'review' AND ${open('c')}`;
 /** The clock went back: cards due after the new instant are not due yet. */
 export const UNLIST_LATER_DUE = 'DELETE FROM due_reviews WHERE due > @now';

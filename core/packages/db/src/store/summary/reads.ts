@@ -41,4 +41,4 @@ function countsFor(keys: string): string {
 }
 
 export const DECK_COUNTS = countsFor('SELECT @deckId AS deck_id');
-export const USER_DECK_COUNTS = countsFor('SELECT id AS deck_id FROM decks WHERE user_id = @userId');
+export const USER_DECK_COUNTS = countsFor('SELECT id AS deck_id FROM decks WHERE +user_id = @userId');

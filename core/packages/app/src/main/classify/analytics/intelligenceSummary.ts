@@ -60,8 +60,8 @@ const SYSTEMS = 'SELECT id, system_key AS systemKey, label, COALESCE(weight_min,
 const WEIGHTED = `
 SELECT cc.system_id AS systemId, SUM(rc.n * cc.split_weight) AS total, SUM(rc.ok * cc.split_weight) AS ok
 FROM (SELECT card_id, COUNT(*) AS n, SUM(CASE WHEN rating <> 'again' THEN 1 ELSE 0 END) AS ok
-      FROM reviews INDEXED BY idx_reviews_review_time WHERE user_id = ? AND review_time >= ? GROUP BY card_id) rc
-JOIN card_classifications cc ON cc.card_id = rc.card_id AND cc.exam_id = ? AND cc.system_id IS NOT NULL
+      FROM reviews INDEXED BY idx_reviews_review_time WHERE +user_id = ? AND review_time >= ? GROUP BY card_id) rc
+CROSS JOIN card_classifications cc ON cc.card_id = rc.card_id AND cc.exam_id = ? AND cc.system_id IS NOT NULL
 GROUP BY cc.system_id`;
 // Cards due now in two indexed halves (unfinished ones by state, reviews by due time), where
 // one scan would read every card of the user; bind exam id and user id for each half, then now.
@@ -69,10 +69,10 @@ const dueNowHalf = (index: string, condition: string) => `
 SELECT c.id AS cardId, n.deck_id AS deckId, cc.system_id AS systemId
 FROM cards c INDEXED BY ${index} JOIN notes n ON n.id = c.note_id
 LEFT JOIN card_classifications cc ON cc.card_id = c.id AND cc.exam_id = ? AND cc.system_id IS NOT NULL
-WHERE c.user_id = ? AND ${CARD_AVAILABLE} AND ${condition}`;
+WHERE +c.user_id = ? AND ${CARD_AVAILABLE} AND ${condition}`;
 const DUE_NOW = `${dueNowHalf('idx_cards_state', "c.state IN ('new', 'learning', 'relearning')")}
 UNION ALL ${dueNowHalf('idx_cards_due', "c.due <= ? AND c.state = 'review'")}`;
-const HAS_ROWS = 'SELECT EXISTS (SELECT 1 FROM card_classifications cc JOIN cards c ON c.id = cc.card_id WHERE cc.exam_id = ? AND c.user_id = ?) AS has';
+const HAS_ROWS = 'SELECT EXISTS (SELECT 1 FROM card_classifications cc CROSS JOIN cards c ON c.id = cc.card_id WHERE +cc.exam_id = ? AND +c.user_id = ?) AS has';
 
 export function getIntelligenceSummary(userId: string, now: Date = new Date()): IntelligenceSummary {
   const profile = getExamProfile(userId) as { exam_id: number; exam_key: string; exam_label: string; exam_date: string } | null;

@@ -18,8 +18,9 @@ const EXAM_ID = 'SELECT id FROM blueprint_exams WHERE exam_key = ?';
 const reviewedCards = (window: string) => `reviewed AS MATERIALIZED (
   SELECT card_id, MAX(CASE WHEN rating = 'again' THEN 1 ELSE 0 END) AS missed FROM reviews ${window} GROUP BY card_id)`;
 const WINDOWS = {
-  since: 'INDEXED BY idx_reviews_review_time WHERE user_id = ? AND review_time >= ?',
-  all: 'WHERE user_id = ?',
+  since: 'INDEXED BY idx_reviews_review_time WHERE +user_id = ? AND review_time >= ?',
+  // All time: in card order, so the grouping needs no sort.
+  all: 'INDEXED BY idx_reviews_card_id WHERE +user_id = ?',
 } as const;
 
 // Per (system, topic) group: its reviewed and missed cards. A card has one row per system,
@@ -30,7 +31,7 @@ const statsSql = (window: string) => `WITH ${reviewedCards(window)}
 SELECT s.id AS systemId, s.system_key AS systemKey, s.label AS systemLabel,
   t.id AS topicId, t.topic_key AS topicKey, t.label AS topicLabel, COUNT(*) AS reviewed, SUM(r.missed) AS missed
 FROM reviewed r
-JOIN card_classifications cc ON cc.card_id = r.card_id AND cc.exam_id = ? AND cc.user_id = ?
+CROSS JOIN card_classifications cc ON cc.card_id = r.card_id AND cc.exam_id = ? AND +cc.user_id = ?
 JOIN blueprint_systems s ON s.id = cc.system_id
 LEFT JOIN blueprint_topics t ON t.id = cc.topic_id
 GROUP BY s.id, t.id

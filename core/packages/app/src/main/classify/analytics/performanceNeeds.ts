@@ -21,16 +21,14 @@ FROM blueprint_systems s JOIN blueprint_exams e ON e.id = s.exam_id WHERE e.exam
 
 const REVIEW_COUNTS = `
 SELECT cc.system_id AS systemId, SUM(t.reviews) AS reviews, SUM(t.misses) AS misses
-FROM need_tally t JOIN card_classifications cc ON cc.card_id = t.card_id
-JOIN blueprint_exams e ON e.id = cc.exam_id
+FROM blueprint_exams e CROSS JOIN need_tally t CROSS JOIN card_classifications cc ON cc.card_id = t.card_id AND cc.exam_id = e.id
 WHERE t.user_id = ? AND e.exam_key = ? AND cc.system_id IS NOT NULL
 GROUP BY cc.system_id`;
 
 const REVIEWED_CARDS = `
 SELECT cc.system_id AS systemId, c.state, c.due, c.stability, c.difficulty, c.elapsed_days, c.scheduled_days, c.reps, c.lapses, c.last_review, c.learning_steps
-FROM cards c JOIN card_classifications cc ON cc.card_id = c.id
-JOIN blueprint_exams e ON e.id = cc.exam_id
-WHERE c.user_id = ? AND e.exam_key = ? AND cc.system_id IS NOT NULL AND c.state <> 'new'`;
+FROM blueprint_exams e CROSS JOIN card_classifications cc ON +cc.exam_id = e.id CROSS JOIN cards c ON c.id = cc.card_id
+WHERE +c.user_id = ? AND e.exam_key = ? AND cc.system_id IS NOT NULL AND c.state <> 'new'`;
 
 // Recall drifts slowly, so a result stays good for a few minutes while nothing is written.
 const KEPT_FOR_MS = 5 * 60_000;

@@ -17,7 +17,7 @@ const ROWS_SQL = yieldCteBody(OWNED_FRAGMENT);
 const ID_SLICE = 500;
 /** Cards written between two reads up to this many are read afresh one slice at a time. */
 const PATCH_LIMIT = 5_000;
-const CARD_DECKS_SQL = 'SELECT c.id, n.deck_id FROM cards c JOIN notes n ON n.id = c.note_id WHERE c.user_id = ?';
+const CARD_DECKS_SQL = 'SELECT c.id, n.deck_id FROM cards c JOIN notes n ON n.id = c.note_id WHERE +c.user_id = ?';
 const ALL_WRITES = ['INSERT', 'UPDATE', 'DELETE'] as const;
 
 const keyOf = (userId: string, examId: number) => `${examId}\u0000${userId}`;

@@ -1,6 +1,6 @@
 // The yield-ordered study queue across all of a user's decks, with the exam's nearness as a
 // multiplier of every card's priority.
-import { buildCardsWithNotes, CARD_AVAILABLE, CARD_WITH_NOTE_SQL, getDb, getExamProfile } from '@tavro/db/store';
+import { buildCardsWithNotes, CARD_AVAILABLE, CARD_BY_ID_WITH_NOTE_FROM, CARD_WITH_NOTE_COLUMNS, getDb, getExamProfile } from '@tavro/db/store';
 import type { CardWithNote } from '@tavro/db/store';
 import { toYieldLevel, type YieldLevel } from './levels';
 import { yieldRowsOf } from './memo';
@@ -25,11 +25,11 @@ export type SessionQueueCard = CardWithNote & {
 // where one scan would read every card of the user.
 const CANDIDATE_IDS_SQL = `
 SELECT c.id FROM cards c INDEXED BY idx_cards_state
-WHERE c.state IN ('learning', 'relearning', 'new') AND c.user_id = ? AND ${CARD_AVAILABLE}
+WHERE c.state IN ('learning', 'relearning', 'new') AND +c.user_id = ? AND ${CARD_AVAILABLE}
 UNION ALL
 SELECT c.id FROM cards c INDEXED BY idx_cards_due
-WHERE c.due <= ? AND c.state = 'review' AND c.user_id = ? AND ${CARD_AVAILABLE}`;
-const cardsWithNotesSql = (marks: string) => `${CARD_WITH_NOTE_SQL} WHERE c.id IN (${marks})`;
+WHERE c.due <= ? AND c.state = 'review' AND +c.user_id = ? AND ${CARD_AVAILABLE}`;
+const cardsWithNotesSql = (marks: string) => `SELECT ${CARD_WITH_NOTE_COLUMNS} FROM ${CARD_BY_ID_WITH_NOTE_FROM} WHERE c.id IN (${marks})`;
 const ID_SLICE = 500;
 
 const roundOne = (value: number) => Math.round(value * 10) / 10;

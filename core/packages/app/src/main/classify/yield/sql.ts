@@ -30,7 +30,7 @@ FROM (
   SELECT cc.card_id, cc.confidence, sys.system_key, top.topic_key,
     sys.mid * COALESCE(top.share, CASE WHEN sys.n_topics > 0 THEN 1.0 / sys.n_topics ELSE 1.0 END) * cc.confidence * cc.split_weight AS contribution,
     ROW_NUMBER() OVER (PARTITION BY cc.card_id ORDER BY cc.split_weight DESC, cc.id) AS rn
-  FROM ex JOIN card_classifications cc ON cc.exam_id = ex.exam_id
+  FROM ex JOIN card_classifications cc INDEXED BY idx_card_classifications_card_id ON cc.exam_id = ex.exam_id
   JOIN sys ON sys.id = cc.system_id
   LEFT JOIN top ON top.id = cc.topic_id
   WHERE cc.system_id IS NOT NULL ${fragment}

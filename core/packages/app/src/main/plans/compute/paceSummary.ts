@@ -32,7 +32,7 @@ const FILL = `
 INSERT INTO plan_pace (user_id, is_new, total_ms, samples)
 SELECT @user, k.is_new, COALESCE(SUM(r.review_duration_ms), 0), COUNT(r.review_duration_ms)
 FROM (SELECT 0 AS is_new UNION ALL SELECT 1) k
-LEFT JOIN reviews r ON r.user_id = @user AND r.review_duration_ms IS NOT NULL AND (COALESCE(r.state_before, '') = 'new') = k.is_new
+LEFT JOIN reviews r NOT INDEXED ON +r.user_id = @user AND r.review_duration_ms IS NOT NULL AND (COALESCE(r.state_before, '') = 'new') = k.is_new
 GROUP BY k.is_new`;
 const CLEAR = 'DELETE FROM plan_pace';
 

@@ -20,13 +20,13 @@ FROM blueprint_systems WHERE exam_id = ? ORDER BY id`;
  */
 export const scopeCardsSql = (scope: string) =>
   scope === ''
-    ? `SELECT c.id, c.state = 'new' FROM cards c WHERE c.user_id = ? AND (c.state <> 'new' OR c.suspended = 0)`
+    ? `SELECT c.id, c.state = 'new' FROM cards c WHERE +c.user_id = ? AND (c.state <> 'new' OR c.suspended = 0)`
     : `SELECT c.id, c.state = 'new' FROM cards c JOIN notes n ON n.id = c.note_id
-       WHERE c.user_id = ? AND (c.state <> 'new' OR c.suspended = 0)${scope}`;
+       WHERE +c.user_id = ? AND (c.state <> 'new' OR c.suspended = 0)${scope}`;
 
 /** Unseen cards (new, not suspended) of the user; bind user id, then the scope. */
 export const unseenCountSql = (scope: string) =>
   scope === ''
-    ? `SELECT COUNT(*) AS n FROM cards c WHERE c.user_id = ? AND c.state = 'new' AND c.suspended = 0`
-    : `SELECT COUNT(*) AS n FROM cards c WHERE c.user_id = ? AND c.state = 'new' AND c.suspended = 0
-       AND c.note_id IN (SELECT n.id FROM notes n WHERE 1${scope})`;
+    ? `SELECT COUNT(*) AS n FROM cards c INDEXED BY idx_cards_state WHERE +c.user_id = ? AND c.state = 'new' AND +c.suspended = 0`
+    : `SELECT COUNT(*) AS n FROM cards c INDEXED BY idx_cards_note_id WHERE +c.user_id = ? AND +c.state = 'new' AND +c.suspended = 0
+       AND c.note_id IN (SELECT n.id FROM notes n INDEXED BY idx_notes_deck_id WHERE 1${scope})`;

@@ -1,4 +1,4 @@
-import { CARD_AVAILABLE, CARD_NOTE_COLUMNS, CARD_WITH_NOTE_FROM } from '../common';
+import { CARD_AVAILABLE, CARD_BY_ID_WITH_NOTE_FROM, CARD_NOTE_COLUMNS, CARD_WITH_NOTE_FROM } from '../common';
 
 const SELECT_CARDS = `SELECT ${CARD_NOTE_COLUMNS} FROM ${CARD_WITH_NOTE_FROM}`;
 
@@ -11,7 +11,7 @@ export const INSERT_CARD =
   '@scheduled_days, @reps, @lapses, @last_review, @now, @now, @anki_id, @ease_factor)';
 
 export const cardsByIds = (marks: string): string =>
-  `${SELECT_CARDS} WHERE c.id IN (${marks}) AND c.user_id = ? AND ${CARD_AVAILABLE}`;
+  `SELECT ${CARD_NOTE_COLUMNS} FROM ${CARD_BY_ID_WITH_NOTE_FROM} WHERE c.id IN (${marks}) AND +c.user_id = ? AND ${CARD_AVAILABLE}`;
 
 export const ALL_CARDS_FOR_STUDY =
   `${SELECT_CARDS} WHERE n.deck_id = ? AND ${CARD_AVAILABLE} ORDER BY c.last_review ASC LIMIT ?`;

@@ -32,6 +32,12 @@ export const CARD_WITH_NOTE_COLUMNS = [...CARD_NOTE_SELECT, ...NOTE_TYPE_COLUMNS
 export const CARD_WITH_NOTE_FROM =
   'cards c JOIN notes n ON n.id = c.note_id JOIN note_types nt ON nt.id = n.note_type_id';
 
+/**
+ * The same rows for cards named by id: the key index whatever the statistics say, where
+ * a small or never-analysed library makes the planner scan every card for a list of ids.
+ */
+export const CARD_BY_ID_WITH_NOTE_FROM = CARD_WITH_NOTE_FROM.replace('cards c', 'cards c INDEXED BY sqlite_autoindex_cards_1');
+
 /** Every card-with-note column over cards c, notes n and note_types nt; callers add WHERE/ORDER/LIMIT. */
 export const CARD_WITH_NOTE_SQL = `SELECT ${CARD_WITH_NOTE_COLUMNS} FROM ${CARD_WITH_NOTE_FROM}`;
 

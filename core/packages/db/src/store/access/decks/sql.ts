@@ -7,7 +7,7 @@ export const INSERT_DECK =
 export const DECK_UPDATE_COLUMNS = ['name', 'description', 'algorithm', 'parent_id', 'anki_id'] as const;
 
 // Oldest first, so that a queue over "all decks" has a stable deck order.
-export const SELECT_USER_DECK_IDS = 'SELECT id FROM decks WHERE user_id = ? ORDER BY created_at, id';
+export const SELECT_USER_DECK_IDS = 'SELECT id FROM decks WHERE +user_id = ? ORDER BY created_at, id';
 
 export const selectDecksByAnkiIds = (marks: string): string =>
   `SELECT * FROM decks WHERE user_id = ? AND anki_id IN (${marks})`;
@@ -27,19 +27,20 @@ export const detachChildDecks = (marks: string): string =>
   `UPDATE decks SET parent_id = NULL WHERE parent_id IN (${marks})`;
 export const deleteDeckRows = (marks: string): string => `DELETE FROM decks WHERE id IN (${marks})`;
 
-// Studied-today counts go by the review's own deck and prior state. The unary
-// plus keeps SQLite on the review_time index: the user_id index matches every
-// review of a single-user database and would scan the whole log.
+// Studied-today counts go by the review's own deck and prior state. They read the
+// day's reviews by the time index whatever the planner's statistics say: the user_id
+// index matches every review of a single-user database, and a DISTINCT over card_id
+// tempts the planner into walking the card index over the whole log.
 export const COUNT_STUDIED_TODAY =
   "SELECT COUNT(DISTINCT CASE WHEN state_before = 'new' THEN card_id END) AS newStudied, " +
   "COUNT(DISTINCT CASE WHEN state_before = 'review' THEN card_id END) AS reviewStudied " +
-  'FROM reviews WHERE review_time >= ? AND +user_id = ? AND deck_id = ?';
+  'FROM reviews INDEXED BY idx_reviews_review_time WHERE review_time >= ? AND +user_id = ? AND deck_id = ?';
 export const newCardsStudiedToday = (marks: string): string =>
-  'SELECT DISTINCT card_id FROM reviews ' +
+  'SELECT DISTINCT card_id FROM reviews INDEXED BY idx_reviews_review_time ' +
   `WHERE review_time >= ? AND +user_id = ? AND state_before = 'new' AND deck_id IN (${marks})`;
 
 /** Today's studied counts of every deck at once, by the review's own deck. */
 export const STUDIED_TODAY_BY_DECK =
   "SELECT deck_id AS deckId, COUNT(DISTINCT CASE WHEN state_before = 'new' THEN card_id END) AS newStudied, " +
   "COUNT(DISTINCT CASE WHEN state_before = 'review' THEN card_id END) AS reviewStudied " +
-  'FROM reviews WHERE review_time >= ? AND +user_id = ? GROUP BY deck_id';
+  'FROM reviews INDEXED BY idx_reviews_review_time WHERE review_time >= ? AND +user_id = ? GROUP BY deck_id';

@@ -33,7 +33,7 @@ studied AS (
   SELECT deck_id,
     COUNT(DISTINCT CASE WHEN state_before = 'new' THEN card_id END) AS new_done,
     COUNT(DISTINCT CASE WHEN state_before = 'review' THEN card_id END) AS review_done
-  FROM reviews
+  FROM reviews INDEXED BY idx_reviews_review_time
   WHERE review_time >= @midnight AND +user_id = @userId AND deck_id IN (SELECT deck_id FROM deck_list)
   GROUP BY deck_id
 ),
@@ -45,7 +45,7 @@ budget AS MATERIALIZED (
 ),
 scope_left AS MATERIALIZED (
   SELECT CASE WHEN @perDeckNew THEN 0 ELSE MAX(0, @scopeNewLimit - CASE WHEN @scopeLessStudied THEN (
-    SELECT COUNT(DISTINCT card_id) FROM reviews
+    SELECT COUNT(DISTINCT card_id) FROM reviews INDEXED BY idx_reviews_review_time
     WHERE review_time >= @midnight AND +user_id = @userId AND state_before = 'new'
       AND deck_id IN (SELECT deck_id FROM deck_list)) ELSE 0 END) END AS n
 ),

@@ -1,4 +1,4 @@
-import { CARD_AVAILABLE, CARD_NOTE_COLUMNS, CARD_WITH_NOTE_FROM } from '../common';
+import { CARD_AVAILABLE, CARD_BY_ID_WITH_NOTE_FROM, CARD_NOTE_COLUMNS } from '../common';
 
 export const SELECT_EXAM_ID = 'SELECT id FROM blueprint_exams WHERE exam_key = ?';
 
@@ -42,4 +42,4 @@ export const scopeNewCandidates = (marks: string): string =>
 
 /** The picked cards read whole, by id. */
 export const cardsWithNotesByIds = (marks: string): string =>
-  `SELECT ${CARD_NOTE_COLUMNS} FROM ${CARD_WITH_NOTE_FROM} WHERE c.id IN (${marks})`;
+  `SELECT ${CARD_NOTE_COLUMNS} FROM ${CARD_BY_ID_WITH_NOTE_FROM} WHERE c.id IN (${marks})`;

@@ -28,4 +28,4 @@ export const SELECT_CARD_UPDATED_AT = 'SELECT updated_at FROM cards WHERE id = ?
 // within one local day, and a year of history is at most 35,136 rows, however many reviews.
 export const REVIEWS_PER_QUARTER_HOUR =
   "SELECT substr(review_time, 1, 14) AS hour, CAST(substr(review_time, 15, 2) AS INTEGER) / 15 AS quarter, " +
-  'COUNT(*) AS n FROM reviews WHERE user_id = ? AND review_time >= ? GROUP BY hour, quarter';
+  'COUNT(*) AS n FROM reviews INDEXED BY idx_reviews_review_time WHERE +user_id = ? AND review_time >= ? GROUP BY hour, quarter';

@@ -1,10 +1,10 @@
 export const GLOBAL_RETENTION =
   "SELECT COUNT(*) AS total, COALESCE(SUM(rating <> 'again'), 0) AS nonAgain " +
-  'FROM reviews WHERE review_time >= ? AND +user_id = ?';
+  'FROM reviews INDEXED BY idx_reviews_review_time WHERE review_time >= ? AND +user_id = ?';
 
 export const deckRetention = (marks: string): string =>
   "SELECT deck_id AS deckId, COALESCE(SUM(rating <> 'again'), 0) AS nonAgain, COUNT(*) AS total " +
-  `FROM reviews WHERE review_time >= ? AND +user_id = ? AND deck_id IN (${marks}) GROUP BY deck_id`;
+  `FROM reviews INDEXED BY idx_reviews_review_time WHERE review_time >= ? AND +user_id = ? AND deck_id IN (${marks}) GROUP BY deck_id`;
 
 // SUM over no rows is NULL, which is exactly the "no reviews today" shape.
 export const TODAY_SUMMARY =
@@ -12,7 +12,7 @@ export const TODAY_SUMMARY =
   "SUM(rating = 'again') AS againCount, SUM(state_before = 'new') AS newCount, " +
   "SUM(state_before = 'learning') AS learnCount, SUM(state_before = 'review') AS reviewCount, " +
   "SUM(state_before = 'relearning') AS relearnCount, SUM(COALESCE(review_duration_ms, 0)) AS totalTimeMs " +
-  'FROM reviews WHERE review_time >= ? AND +user_id = ?';
+  'FROM reviews INDEXED BY idx_reviews_review_time WHERE review_time >= ? AND +user_id = ?';
 
 const MATURITY_COLUMNS =
   "COALESCE(SUM(c.state = 'new'), 0) AS newCount, " +
@@ -28,11 +28,11 @@ export const MATURITY_ONE_DECK = `SELECT ${MATURITY_COLUMNS} ${MATURITY_FROM} WH
  * by the card's previous review (any time), or its own when it is the first.
  */
 const WINDOW_REVIEWS =
-  'WITH window_cards AS (SELECT DISTINCT card_id FROM reviews ' +
+  'WITH window_cards AS MATERIALIZED (SELECT DISTINCT card_id FROM reviews INDEXED BY idx_reviews_review_time ' +
   "WHERE review_time >= @since AND +user_id = @userId AND state_before = 'review'), " +
   'ordered AS (SELECT r.card_id, r.review_time, r.rating, r.state_before, r.scheduled_days, ' +
   'LAG(r.scheduled_days) OVER (PARTITION BY r.card_id ORDER BY r.review_time) AS previous_days ' +
-  'FROM reviews r JOIN window_cards w ON w.card_id = r.card_id WHERE r.user_id = @userId), ' +
+  'FROM window_cards w CROSS JOIN reviews r INDEXED BY idx_reviews_card_id ON r.card_id = w.card_id WHERE +r.user_id = @userId), ' +
   'in_window AS (SELECT card_id, review_time, rating, state_before, COALESCE(previous_days, scheduled_days) AS interval_days ' +
   "FROM ordered WHERE review_time >= @since AND state_before = 'review')";
 
@@ -40,7 +40,7 @@ export const RETENTION_BY_MATURITY_ROWS = `${WINDOW_REVIEWS} SELECT * FROM in_wi
 
 /** A review of the window after the last local midnight passed in @days: counted in the backend. */
 export const REVIEW_AFTER_DAYS =
-  "SELECT 1 FROM reviews WHERE review_time >= @end AND +user_id = @userId AND state_before = 'review' LIMIT 1";
+  "SELECT 1 FROM reviews INDEXED BY idx_reviews_review_time WHERE review_time >= @end AND +user_id = @userId AND state_before = 'review' LIMIT 1";
 
 /**
  * The young/mature tallies of the window, each card counted by its first review of
@@ -65,4 +65,4 @@ export const USAGE_COUNTS =
 export const USAGE_REVIEWS =
   'SELECT COUNT(*) AS reviews, ' +
   'COALESCE(SUM(MIN(MAX(COALESCE(review_duration_ms, 0), 0), 300000)), 0) AS studyMs ' +
-  'FROM reviews WHERE review_time >= ? AND +user_id = ?';
+  'FROM reviews INDEXED BY idx_reviews_review_time WHERE review_time >= ? AND +user_id = ?';
