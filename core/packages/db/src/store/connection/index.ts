@@ -11,3 +11,4 @@ export {
   withTransaction,
 } from './database';
 export type { Db } from './database';
+export { ANALYSIS_LIMIT, OWNER_INDEXES, refreshStatistics } from './statistics';

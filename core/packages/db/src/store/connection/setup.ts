@@ -1,10 +1,7 @@
 import { installDeckSummary } from '../summary';
 import type { Db } from './database';
 import { dbLog, errorMessage } from './log';
-
-// Rows examined per index when statistics are refreshed, so the refresh at open stays
-// a matter of milliseconds however large the collection grows.
-export const ANALYSIS_LIMIT = 400;
+import { refreshStatistics } from './statistics';
 
 /** Settings every statement relies on; a file that is not a database fails here. */
 export function configureConnection(db: Db): void {
@@ -23,8 +20,7 @@ export function configureConnection(db: Db): void {
  */
 export function prepareForUse(db: Db): void {
   try {
-    db.pragma(`analysis_limit = ${ANALYSIS_LIMIT}`);
-    db.pragma('optimize = 0x10002');
+    refreshStatistics(db);
   } catch (err) {
     dbLog.warn('Planner statistics refresh failed', { error: errorMessage(err) });
   }
