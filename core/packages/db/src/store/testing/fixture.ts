@@ -10,21 +10,25 @@ export const USER = 'user-1';
 export const OTHER_USER = 'user-2';
 const T0 = '2025-01-01T00:00:00.000Z';
 
-let templateFile: string | undefined;
+let templateImage: Buffer | undefined;
 
-/** A migrated database file built once per test process and copied for each fixture. */
-function template(): string {
-  if (templateFile && fs.existsSync(templateFile)) return templateFile;
+/**
+ * A migrated database built once per test process and written into each fixture's
+ * folder. Only its bytes are kept: the folder it was built in is removed at once, so a
+ * run leaves nothing behind in the temp folder.
+ */
+function template(): Buffer {
+  if (templateImage) return templateImage;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavro-access-template-'));
   const quiet = silenceConsole();
   try {
-    initDatabase(dir);
+    templateImage = initDatabase(dir).serialize();
     closeDatabase();
   } finally {
     quiet();
+    fs.rmSync(dir, { recursive: true, force: true });
   }
-  templateFile = path.join(dir, 'tavro.db');
-  return templateFile;
+  return templateImage;
 }
 
 function silenceConsole(): () => void {
@@ -98,7 +102,7 @@ export interface Fixture {
 
 export function createFixture(): Fixture {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavro-access-'));
-  fs.copyFileSync(template(), path.join(dir, 'tavro.db'));
+  fs.writeFileSync(path.join(dir, 'tavro.db'), template());
   const quiet = silenceConsole();
   let db: Db;
   try {
