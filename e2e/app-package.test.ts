@@ -52,11 +52,12 @@ beforeAll(async () => {
 afterAll(() => rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }));
 
 describe('the Linux package', () => {
-  it('holds the four entries, the runtime, the launcher and the dependencies the backend loads', () => {
+  it('holds the five entries, the runtime, the launcher and the dependencies the backend loads', () => {
     const entries = readZip(zipPath);
     for (const name of [
       'Tavro/dist/main/index.js',
       'Tavro/dist/main/fsrsOptimizer.js',
+      'Tavro/dist/main/fsrsHistoryWorker.js',
       'Tavro/dist/main/documentWorker.js',
       'Tavro/node_modules/pdfjs-dist/legacy/build/pdf.mjs',
       'Tavro/node_modules/pdfjs-dist/standard_fonts/LiberationSans-Regular.ttf',

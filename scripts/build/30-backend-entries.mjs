@@ -1,5 +1,6 @@
 // The backend (dist/main/index.js) with its build settings written in, and the workers
-// beside it: the optimizer (dist/main/fsrsOptimizer.js) and the package import and export
+// beside it: the optimizer (dist/main/fsrsOptimizer.js) and its history reader
+// (dist/main/fsrsHistoryWorker.js), the package import and export
 // (dist/main/interchangeWorker.js) and the document reader (dist/main/documentWorker.js).
 //
 // Build settings come from the environment: the repository root's .env files (.env,
@@ -20,7 +21,8 @@ import { loadEnv } from 'vite';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const MAIN_ENTRY = join(ROOT, 'src', 'main.ts');
-const WORKER_ENTRY = join(ROOT, 'core', 'packages', 'app', 'src', 'engine', 'worker', 'fsrsOptimizer.ts');
+const WORKER_ENTRY = join(ROOT, 'core', 'packages', 'app', 'src', 'main', 'fsrs', 'optimizerProcess.ts');
+const HISTORY_WORKER_ENTRY = join(ROOT, 'core', 'packages', 'app', 'src', 'main', 'fsrs', 'history', 'historyWorker.ts');
 const INTERCHANGE_WORKER_ENTRY = join(ROOT, 'core', 'packages', 'app', 'src', 'main', 'interchange', 'worker', 'interchangeWorker.ts');
 const DOCUMENT_WORKER_ENTRY = join(ROOT, 'core', 'packages', 'app', 'src', 'main', 'documents', 'worker', 'documentWorker.ts');
 export const PUBLIC_PREFIX = 'VITE_';
@@ -140,6 +142,7 @@ export default async function buildBackendEntries(options = {}) {
     define: { __TAVRO_BUILD_SETTINGS__: JSON.stringify({ ...settings, webPushPublicKey: undefined }) },
   });
   const worker = await build({ ...common, entryPoints: [WORKER_ENTRY], outfile: join(outDir, 'main', 'fsrsOptimizer.js') });
+  const history = await build({ ...common, entryPoints: [HISTORY_WORKER_ENTRY], outfile: join(outDir, 'main', 'fsrsHistoryWorker.js') });
   const interchange = await build({
     ...common,
     entryPoints: [INTERCHANGE_WORKER_ENTRY],
@@ -151,7 +154,7 @@ export default async function buildBackendEntries(options = {}) {
     outfile: join(outDir, 'main', 'documentWorker.js'),
   });
   return {
-    externals: externalPackages([main.metafile, worker.metafile, interchange.metafile, documents.metafile]),
+    externals: externalPackages([main.metafile, worker.metafile, history.metafile, interchange.metafile, documents.metafile]),
     inputs: Object.keys(main.metafile.inputs).sort(),
   };
 }

@@ -65,6 +65,6 @@ export function handlerGroups(deps: HandlerGroupDeps): HandlerGroup[] {
       label: 'window',
       setup: () => setupWindowHandlers({ windows: deps.windows, setNotificationsMuted, platform: deps.platform }),
     },
-    { label: 'fsrs', setup: setupFsrsHandlers },
+    { label: 'fsrs', setup: () => setupFsrsHandlers({ windows: deps.windows }) },
   ];
 }

@@ -7,9 +7,6 @@ export { areNotificationsMuted, setNotificationsMuted, setupNotificationHandlers
 export { AI_UNAVAILABLE, registerStandInChannels, unavailableMessage } from './standIn';
 export type { StandInAnswers } from './standIn';
 export {
-  FSRS_WEIGHT_COUNT,
-  getActiveWeights,
-  normalizeWeights,
   setupClassifyHandlers,
   setupExamHandlers,
   setupFsrsHandlers,

@@ -1,29 +1,14 @@
 import { provideDeferredOperations, setupExamChannels } from '@tavro/db/store/handlers';
 import { ANALYTICS_OPERATIONS, registerClassifyServiceChannel } from '../../main/classify';
-import { FSRS_WEIGHT_COUNT } from '../../lib/fsrs';
 import { instrumentedHandle } from '../../main/security';
 import { getSessionUserId } from '../../main/session';
-import { getPersonalizedWeights, setPersonalizedWeights } from '../../main/fsrs';
+import { fsrsChannelHandlers } from '../../main/fsrs';
 import { REVIEW_STATISTICS_OPERATIONS } from '../../main/analytics';
+import { WORKLOAD_OPERATIONS } from '../../main/analytics/workload';
+import type { WindowService } from '../../platform/runtime';
 import { registerPlanChannels } from '../../main/plans';
 import { GROUP_CHANNELS } from './channels';
 import { registerStandInChannels } from './standIn';
-
-export { FSRS_WEIGHT_COUNT };
-
-/** Exactly 21 values that all read as finite numbers, as numbers; anything else is null (the default weights). */
-export function normalizeWeights(value: unknown): number[] | null {
-  if (!Array.isArray(value) || value.length !== FSRS_WEIGHT_COUNT) return null;
-  const numbers = value.map((item) =>
-    typeof item === 'number' || (typeof item === 'string' && item.trim() !== '') ? Number(item) : Number.NaN,
-  );
-  return numbers.every(Number.isFinite) ? numbers : null;
-}
-
-/** The personalised weights the page handed over, or null. */
-export function getActiveWeights(): number[] | null {
-  return getPersonalizedWeights();
-}
 
 export function setupClassifyHandlers(): void {
   provideDeferredOperations(ANALYTICS_OPERATIONS);
@@ -40,9 +25,8 @@ export function setupPlanHandlers(): void {
   registerPlanChannels({ handle: instrumentedHandle, signedInUser: getSessionUserId });
 }
 
-export function setupFsrsHandlers(): void {
+export function setupFsrsHandlers(options: { windows: Pick<WindowService, 'fromId'> }): void {
   provideDeferredOperations(REVIEW_STATISTICS_OPERATIONS);
-  registerStandInChannels(GROUP_CHANNELS.fsrs, {
-    'fsrs:setActiveWeights': (_event, weights) => setPersonalizedWeights(normalizeWeights(weights)),
-  });
+  provideDeferredOperations(WORKLOAD_OPERATIONS);
+  registerStandInChannels(GROUP_CHANNELS.fsrs, fsrsChannelHandlers({ windows: options.windows, signedInUser: getSessionUserId }));
 }

@@ -7,7 +7,6 @@ import {
   fromFSRSCard,
   intervalDays,
   toFSRSCard,
-  validWeights,
   type StoredCardScheduling,
 } from './index';
 import { STEEP_DECAY_WEIGHTS } from './testing';
@@ -67,26 +66,6 @@ describe('clampTargetRetention', () => {
     [undefined, 0.9],
   ])('%j gives %j', (value, expected) => {
     expect(clampTargetRetention(value)).toBe(expected);
-  });
-});
-
-describe('validWeights', () => {
-  const w21 = Array.from({ length: 21 }, (_, i) => i / 10);
-  it.each<[string, unknown, number[] | null]>([
-    ['21 numbers', w21, w21],
-    ['21 numeric texts', w21.map(String), w21],
-    ['null, false, empty text and true convert', [null, false, '', true, ...w21.slice(4)], [0, 0, 0, 1, ...w21.slice(4)]],
-    ['20 entries', w21.slice(1), null],
-    ['22 entries', [...w21, 1], null],
-    ['17 entries (the library would pad them)', w21.slice(0, 17), null],
-    ['19 entries (the library would pad them)', w21.slice(0, 19), null],
-    ['one entry not a number', [...w21.slice(0, 20), 'x'], null],
-    ['one entry infinite', [...w21.slice(0, 20), Number.POSITIVE_INFINITY], null],
-    ['one entry missing', [...w21.slice(0, 20), undefined], null],
-    ['not a list', '1,2,3', null],
-    ['null', null, null],
-  ])('%s', (_label, input, expected) => {
-    expect(validWeights(input)).toEqual(expected);
   });
 });
 

@@ -13,4 +13,5 @@ export type { ScheduledCardUpdate, StoredCardScheduling, StoredCardState } from 
 export { formatInterval, intervalDays } from './intervals';
 export { createFsrsWrapper } from './scheduler';
 export type { FsrsWrapper, Scheduler, SchedulerOptions, SchedulingOptions } from './scheduler';
-export { clampTargetRetention, sameWeights, validWeights } from './settings';
+export { normalizeWeights } from './personalization/weights';
+export { clampTargetRetention, sameWeights } from './settings';

@@ -1,7 +1,8 @@
 import { fsrs, Rating, type FSRS, type FSRSParameters } from 'ts-fsrs';
 import { fromFSRSCard, toFSRSCard, type ScheduledCardUpdate, type StoredCardScheduling } from './card';
 import { DEFAULT_TARGET_RETENTION, MAXIMUM_INTERVAL_DAYS } from './constants';
-import { clampTargetRetention, sameWeights, validWeights } from './settings';
+import { normalizeWeights } from './personalization/weights';
+import { clampTargetRetention, sameWeights } from './settings';
 
 export type Scheduler = FSRS;
 
@@ -57,7 +58,7 @@ export function createFsrsWrapper(): FsrsWrapper {
 
   return {
     createScheduler(value, options = {}) {
-      const w = 'w' in options ? validWeights(options.w) : weights;
+      const w = 'w' in options ? normalizeWeights(options.w) : weights;
       return buildScheduler(value, w, options.fuzz !== false);
     },
     setDesiredRetention(value) {
@@ -69,7 +70,7 @@ export function createFsrsWrapper(): FsrsWrapper {
       return retention;
     },
     setPersonalizedWeights(w) {
-      const next = validWeights(w);
+      const next = normalizeWeights(w);
       if (!sameWeights(next, weights)) {
         weights = next;
         current = buildScheduler(retention, weights, true);

@@ -1,4 +1,4 @@
-import { DEFAULT_TARGET_RETENTION, FSRS_WEIGHT_COUNT, MAX_TARGET_RETENTION, MIN_TARGET_RETENTION } from './constants';
+import { DEFAULT_TARGET_RETENTION, MAX_TARGET_RETENTION, MIN_TARGET_RETENTION } from './constants';
 
 /** 0.9 for anything that is not a finite number above 0; else clamped to 0.8–0.95, rounded to two decimals. */
 export function clampTargetRetention(value: unknown): number {
@@ -6,17 +6,6 @@ export function clampTargetRetention(value: unknown): number {
   if (!Number.isFinite(n) || n <= 0) return DEFAULT_TARGET_RETENTION;
   const clamped = Math.min(MAX_TARGET_RETENTION, Math.max(MIN_TARGET_RETENTION, n));
   return Math.round(clamped * 100) / 100;
-}
-
-/**
- * Exactly 21 entries that all convert to finite numbers, as numbers; anything else is null.
- * The scheduler library itself would pad a list of 17 or 19 and silently swap any other
- * length for its defaults, so nothing but a full list may reach it.
- */
-export function validWeights(w: unknown): number[] | null {
-  if (!Array.isArray(w) || w.length !== FSRS_WEIGHT_COUNT) return null;
-  const numbers = w.map((entry) => Number(entry));
-  return numbers.every(Number.isFinite) ? numbers : null;
 }
 
 /** Both null, or equal position by position. */

@@ -13,6 +13,7 @@ import { DEEP_LINK_PROTOCOL, extractDeepLink } from '../../lib/deepLink';
 import { handlerCommand, registerTpkgFileAssociation, unregisterTpkgFileAssociation } from '../fileAssociations';
 import { configureDocumentWorker, resolveDocumentWorkerScript } from '../documents';
 import { resolveWorkerScript, setupInterchange } from '../interchange';
+import { configureFsrsWorkers, resolveFsrsWorkers } from '../fsrs';
 import { createMediaServer, type MissingMediaFetcher } from '../media';
 import { configureTrustBoundary, initIpcInstrumentation, instrumentedHandle, isTrustedSender } from '../security';
 import { getSessionUserId } from '../session';
@@ -161,6 +162,7 @@ export async function startBackend(options: StartBackendOptions): Promise<StartB
     workerScript: resolveWorkerScript(options.mainDir),
   });
   configureDocumentWorker({ script: resolveDocumentWorkerScript(options.mainDir) });
+  configureFsrsWorkers(resolveFsrsWorkers(options.mainDir));
   const summary = engine.start();
   mainLogger.info('Engine started', { ...summary });
 

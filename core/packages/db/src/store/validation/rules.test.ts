@@ -404,7 +404,9 @@ describe('reshaping of db channel arguments', () => {
       ['u1', [0.9, '0.8', 0.85], { newPerDay: '5', days: 20, w: weights }],
       ['u1', [0.9, 0.85], { days: 20, w: weights }],
     ],
-    ['db:simulateRetentionWorkload', ['u1', 'x', { newPerDay: 5, w: weights.slice(1) }], ['u1', [], { newPerDay: 5, w: null }]],
+    // The weights go on as given: the operation applies the weight rule.
+    ['db:simulateRetentionWorkload', ['u1', 'x', { newPerDay: 5, w: weights.slice(1) }], ['u1', [], { newPerDay: 5, w: weights.slice(1) }]],
+    ['db:simulateRetentionWorkload', ['u1', [0.9], { newPerDay: Number.NaN, days: Number.POSITIVE_INFINITY }], ['u1', [0.9], { w: null }]],
     ['db:simulateRetentionWorkload', ['u1', [0.9]], ['u1', [0.9], { w: null }]],
     ['db:fetchCardsByIds', ['u1', 'c1'], ['u1', []]],
     ['db:fetchCardsByIds', ['u1', ['a', 1, 'b']], ['u1', ['a', 'b']]],

@@ -16,6 +16,12 @@ export interface WorkerRunOptions {
   onProgress?: (progress: unknown) => void;
   execArgv?: readonly string[];
   env?: NodeJS.ProcessEnv;
+  /** Reads a message of a worker that speaks its own messages; null ignores it. */
+  readMessage?: (message: unknown) => WorkerMessage | null;
+  /** The failure when the deadline passes. */
+  timeoutMessage?: string;
+  /** The failure when the worker ends before answering. */
+  exitMessage?: (code: number | null, signal: NodeJS.Signals | null) => string;
 }
 
 export interface WorkerRun<T> {
@@ -29,6 +35,8 @@ function isWorkerMessage(value: unknown): value is WorkerMessage {
   const type = (value as { type?: unknown }).type;
   return type === 'progress' || type === 'result' || (type === 'error' && typeof (value as { message?: unknown }).message === 'string');
 }
+
+const readWorkerMessage = (value: unknown): WorkerMessage | null => (isWorkerMessage(value) ? value : null);
 
 /** Runs one job in a child process: progress messages on the way, one answer, and a kill at the deadline. */
 export function runWorker<T = unknown>(options: WorkerRunOptions): WorkerRun<T> {
@@ -48,13 +56,13 @@ export function runWorker<T = unknown>(options: WorkerRunOptions): WorkerRun<T> 
       outcome();
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
     };
-    const timer = setTimeout(
-      () => finish(() => reject(new Error(`Worker timed out after ${Math.round(options.timeoutMs / 1000)} s`))),
-      options.timeoutMs,
-    );
+    const timeoutMessage = options.timeoutMessage ?? `Worker timed out after ${Math.round(options.timeoutMs / 1000)} s`;
+    const timer = setTimeout(() => finish(() => reject(new Error(timeoutMessage))), options.timeoutMs);
+    const read = options.readMessage ?? readWorkerMessage;
     cancel = () => finish(() => reject(new Error('Worker cancelled')));
-    child.on('message', (message: unknown) => {
-      if (!isWorkerMessage(message)) return;
+    child.on('message', (raw: unknown) => {
+      const message = read(raw);
+      if (!message) return;
       if (message.type === 'progress') {
         if (!settled) options.onProgress?.(message.progress);
       } else if (message.type === 'result') {
@@ -64,9 +72,8 @@ export function runWorker<T = unknown>(options: WorkerRunOptions): WorkerRun<T> 
       }
     });
     child.once('error', (error) => finish(() => reject(new Error(`Worker failed: ${error.message}`))));
-    child.once('exit', (code, signal) =>
-      finish(() => reject(new Error(`Worker ended before answering (code ${code}, signal ${signal})`))),
-    );
+    const exitMessage = options.exitMessage ?? ((code, signal) => `Worker ended before answering (code ${code}, signal ${signal})`);
+    child.once('exit', (code, signal) => finish(() => reject(new Error(exitMessage(code, signal)))));
     child.send(options.input as never, (error) => {
       if (error) finish(() => reject(new Error(`Worker could not receive its job: ${error.message}`)));
     });

@@ -21,7 +21,7 @@ export {
   STATE_MAP,
   STATE_REVERSE_MAP,
   toFSRSCard,
-  validWeights,
+  normalizeWeights,
 } from '@tavro/app/lib/fsrs';
 export type { ScheduledCardUpdate, SchedulingOptions, StoredCardScheduling } from '@tavro/app/lib/fsrs';
 

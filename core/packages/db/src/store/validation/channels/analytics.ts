@@ -1,24 +1,21 @@
 import { isFiniteNumber, isNonEmptyString, isObject } from '../predicates';
 import { owns, requireArg, shapeArg, user, type ChannelRules } from '../steps';
 
-const WEIGHT_COUNT = 21;
-
 /** A period in days, or none (null or absent) for all time. */
 const isDaysOrNone = (value: unknown) => value === undefined || value === null || isFiniteNumber(value);
 const DAYS_MESSAGE = 'days must be a finite number or null';
 
 const numberOr = (fallback: number) => (value: unknown) => (typeof value === 'number' ? value : fallback);
 
-/** Exactly 21 finite numbers, or null for the default weights. */
-function weightsOrNull(value: unknown): number[] | null {
-  return Array.isArray(value) && value.length === WEIGHT_COUNT && value.every(isFiniteNumber) ? [...value] : null;
-}
-
-function workloadOptions(opts: unknown): { newPerDay?: number; days?: number; w: number[] | null } {
+/**
+ * The simulation's options: a rate or window that is not a finite number counts as missing,
+ * and the weights pass on as given, for the operation's own weight rule to read.
+ */
+function workloadOptions(opts: unknown): { newPerDay?: number; days?: number; w: unknown } {
   const given = isObject(opts) ? opts : {};
-  const out: { newPerDay?: number; days?: number; w: number[] | null } = { w: weightsOrNull(given.w) };
-  if (typeof given.newPerDay === 'number') out.newPerDay = given.newPerDay;
-  if (typeof given.days === 'number') out.days = given.days;
+  const out: { newPerDay?: number; days?: number; w: unknown } = { w: given.w ?? null };
+  if (isFiniteNumber(given.newPerDay)) out.newPerDay = given.newPerDay;
+  if (isFiniteNumber(given.days)) out.days = given.days;
   return out;
 }
 

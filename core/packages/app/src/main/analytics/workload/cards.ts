@@ -1,0 +1,78 @@
+// The cards a workload simulation starts from, read once per user and local day and kept
+// for five minutes.
+import { getDb } from '@tavro/db/store/connection';
+import { localDateKey } from '@tavro/db/store/access';
+import { State, type Card } from 'ts-fsrs';
+import { CACHE_TTL_MS } from './constants';
+import { NEW_AVAILABLE, SIM_CARDS } from './sql';
+
+/** A card's scheduling fields; `due` is already the later of its due time and its bury's end. */
+export interface SimulationCard {
+  state: string;
+  due: string;
+  stability: number;
+  difficulty: number;
+  elapsed_days: number;
+  scheduled_days: number;
+  reps: number;
+  lapses: number;
+  last_review: string | null;
+  learning_steps: number | null;
+}
+
+export interface SimulationCards {
+  cards: SimulationCard[];
+  newAvailable: number;
+}
+
+export const STATE: Readonly<Record<string, State>> = Object.freeze({
+  new: State.New,
+  learning: State.Learning,
+  review: State.Review,
+  relearning: State.Relearning,
+});
+
+/** The scheduler's card; a state it does not know counts as Review. */
+export function toFsrs(card: SimulationCard): Card {
+  const fsrsCard: Card = {
+    due: new Date(card.due),
+    stability: card.stability,
+    difficulty: card.difficulty,
+    elapsed_days: card.elapsed_days,
+    scheduled_days: card.scheduled_days,
+    reps: card.reps,
+    lapses: card.lapses,
+    state: Object.hasOwn(STATE, card.state) ? STATE[card.state] : State.Review,
+    learning_steps: card.learning_steps ?? 0,
+  };
+  if (card.last_review) fsrsCard.last_review = new Date(card.last_review);
+  return fsrsCard;
+}
+
+interface CardRow extends SimulationCard {
+  buried_until: string | null;
+}
+
+let cardsCache: { key: string; at: number; value: SimulationCards } | null = null;
+
+/** The user's cards in review for the simulation, and how many new cards wait. */
+export function loadSimCards(userId: string, now: number = Date.now()): SimulationCards {
+  const key = `${userId}|${localDateKey(new Date(now))}`;
+  if (cardsCache && cardsCache.key === key && now - cardsCache.at < CACHE_TTL_MS) return cardsCache.value;
+  const db = getDb();
+  const cards: SimulationCard[] = [];
+  for (const row of db.prepare(SIM_CARDS).iterate(userId) as IterableIterator<CardRow>) {
+    // A buried card comes back when the bury lifts.
+    const { buried_until: buried, ...card } = row;
+    if (buried && buried > card.due) card.due = buried;
+    cards.push(card);
+  }
+  const newAvailable = (db.prepare(NEW_AVAILABLE).get(userId) as { n: number }).n;
+  const value = { cards, newAvailable };
+  cardsCache = { key, at: now, value };
+  return value;
+}
+
+export function clearCardsCache(): void {
+  cardsCache = null;
+}

@@ -1,0 +1,17 @@
+// The workload simulation: how many reviews the next days take at a desired retention.
+import type { DeferredOperations } from '@tavro/db/store/handlers';
+import { clearWorkloadCache, simulateRetentionWorkload, type WorkloadOptions } from './service';
+
+export { STATE, toFsrs, loadSimCards } from './cards';
+export type { SimulationCard, SimulationCards } from './cards';
+export { rng } from './rng';
+export { simulateCard, simulateWorkload } from './simulate';
+export type { WorkloadForecast, WorkloadInput } from './simulate';
+export { clearWorkloadCache, simulateRetentionWorkload } from './service';
+export type { WorkloadOptions } from './service';
+
+/** The operations the data store's channels call. */
+export const WORKLOAD_OPERATIONS: Pick<DeferredOperations, 'simulateRetentionWorkload' | 'clearWorkloadCache'> = {
+  simulateRetentionWorkload: (userId, retentions, opts) => simulateRetentionWorkload(userId, retentions, opts as WorkloadOptions),
+  clearWorkloadCache,
+};

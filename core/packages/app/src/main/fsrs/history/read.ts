@@ -1,0 +1,49 @@
+// The user's review history as the training set reads it. Rows come in the user index's
+// order, which is the order they were written, so same-instant answers keep that order.
+import Database from 'better-sqlite3';
+import { BUSY_TIMEOUT_MS, type Db } from '@tavro/db/store/connection';
+import { buildTrainingSet, type TrainingReviewRow, type TrainingSet } from '../../../lib/fsrs/personalization';
+
+const REVIEW_HISTORY = `
+SELECT card_id, rating, review_time, state_before, review_type
+FROM reviews INDEXED BY idx_reviews_user_id
+WHERE user_id = ?`;
+
+/** Every usable review of the user, as per-card histories. */
+export function loadTrainingSet(db: Db, userId: string): TrainingSet {
+  return buildTrainingSet(db.prepare(REVIEW_HISTORY).iterate(userId) as IterableIterator<TrainingReviewRow>);
+}
+
+/** A worker's own read-only connection to the live database file. */
+export function openHistoryConnection(file: string): Db {
+  const db = new Database(file, { readonly: true, fileMustExist: true, timeout: BUSY_TIMEOUT_MS });
+  try {
+    db.pragma('trusted_schema = OFF');
+    db.pragma('temp_store = MEMORY');
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
+
+/** Where a worker finds the history: the database file and the user. */
+export interface HistorySource {
+  dbPath: string;
+  userId: string;
+}
+
+/** Reads the history on a connection of its own and closes it. */
+export function readHistory(source: HistorySource): TrainingSet {
+  const db = openHistoryConnection(source.dbPath);
+  try {
+    return loadTrainingSet(db, source.userId);
+  } finally {
+    db.close();
+  }
+}
+
+/** The file behind the connection, or null for a database that lives in memory only. */
+export function fileOf(db: Db): string | null {
+  return db.memory || db.name === '' ? null : db.name;
+}

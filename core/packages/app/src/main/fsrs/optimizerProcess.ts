@@ -1,0 +1,30 @@
+// The optimizer worker's entry, started by the backend as a separate process for one job.
+// It takes the first "run" message, answers once and ends.
+import { readHistory } from './history/read';
+import { fit } from './optimizer/fit';
+import { isRunMessage, OPTIMIZER_FAILED, OPTIMIZER_SERVICE_NAME, type OptimizerMessage } from './optimizer/messages';
+import { optimizeTrainingSet } from './optimizer/optimize';
+
+process.title = OPTIMIZER_SERVICE_NAME;
+
+const send = (message: OptimizerMessage): Promise<void> =>
+  new Promise((done) => {
+    if (!process.send) return done();
+    process.send(message, undefined, {}, () => done());
+  });
+
+let started = false;
+const onMessage = async (message: unknown): Promise<void> => {
+  if (started || !isRunMessage(message)) return;
+  started = true;
+  process.off('message', onMessage);
+  try {
+    const set = 'set' in message ? message.set : readHistory(message.history);
+    const outcome = await optimizeTrainingSet(set, (progress) => void send({ type: 'progress', progress }), fit);
+    await send({ type: 'result', outcome });
+  } catch (failure) {
+    await send({ type: 'error', message: failure instanceof Error ? failure.message : String(failure) || OPTIMIZER_FAILED });
+  }
+  process.disconnect?.();
+};
+process.on('message', onMessage);
