@@ -1,5 +1,5 @@
 export { createFixture, shift, newId, USER, OTHER_USER, MINUTE, HOUR, DAY } from './fixture';
 export type { Fixture, CardSeed, ReviewSeed, SystemSeed, Row } from './fixture';
 export { fixtureAt } from './clock';
-export { createIpcHarness, signIn, signOut } from '../handlers/testing';
+export { createIpcHarness, reviewPayload, signIn, signOut } from '../handlers/testing';
 export type { IpcHarness } from '../handlers/testing';

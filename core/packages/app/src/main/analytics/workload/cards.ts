@@ -3,7 +3,7 @@
 import { getDb } from '@tavro/db/store/connection';
 import { localDateKey } from '@tavro/db/store/access';
 import { State, type Card } from 'ts-fsrs';
-import { CACHE_TTL_MS } from './constants';
+import { CACHE_TTL_MS, DAY_MS } from './constants';
 import { NEW_AVAILABLE, SIM_CARDS } from './sql';
 
 /** A card's scheduling fields; `due` is already the later of its due time and its bury's end. */
@@ -32,7 +32,11 @@ export const STATE: Readonly<Record<string, State>> = Object.freeze({
   relearning: State.Relearning,
 });
 
-/** The scheduler's card; a state it does not know counts as Review. */
+/**
+ * The scheduler's card; a state it does not know counts as Review. A card that was scheduled
+ * without a last review (an imported one) gets the one its schedule implies, its interval
+ * before its due time: the scheduler refuses a card in review without one.
+ */
 export function toFsrs(card: SimulationCard): Card {
   const fsrsCard: Card = {
     due: new Date(card.due),
@@ -46,6 +50,7 @@ export function toFsrs(card: SimulationCard): Card {
     learning_steps: card.learning_steps ?? 0,
   };
   if (card.last_review) fsrsCard.last_review = new Date(card.last_review);
+  else if (fsrsCard.state !== State.New) fsrsCard.last_review = new Date(Date.parse(card.due) - (card.scheduled_days || 0) * DAY_MS);
   return fsrsCard;
 }
 
