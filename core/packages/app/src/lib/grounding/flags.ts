@@ -2,6 +2,10 @@
 // long answer; and the split of a list answer into one cloze draft per item.
 import { cardTerms, clozeAnswers, clozeQuestion, hasCloze, stem, stemSet, toPlainText, tokens, wordCount } from './cardText';
 import { isGrounded } from './excerpt';
+import { PrefixIndex, rankTexts } from './nearDuplicates';
+import { jaccard, normalizeForSimilarity, trigrams } from './similarity';
+
+export { jaccard, normalizeForSimilarity, trigrams };
 
 export const LONG_ANSWER_WORDS = 20;
 export const LIST_MIN_ITEMS = 3;
@@ -27,23 +31,6 @@ export interface AssessedDraft {
 export const isStructured = (draft: Pick<AssessedDraft, 'format'>): boolean => STRUCTURED_FORMATS.has(draft.format ?? '');
 export const isCloze = (draft: Pick<AssessedDraft, 'format' | 'front'>): boolean => draft.format === 'cloze' || hasCloze(draft.front);
 export const answerText = (draft: Pick<AssessedDraft, 'back'>): string => toPlainText(draft.back);
-
-export const normalizeForSimilarity = (text: string): string => text.toLowerCase().replace(/[^\p{L}\p{N}]+/gu, ' ').trim();
-
-export function trigrams(text: string): Set<string> {
-  const padded = `  ${normalizeForSimilarity(text)} `;
-  const grams = new Set<string>();
-  for (let i = 0; i + 3 <= padded.length; i += 1) grams.add(padded.slice(i, i + 3));
-  return grams;
-}
-
-export function jaccard(a: ReadonlySet<string>, b: ReadonlySet<string>): number {
-  if (a.size === 0 && b.size === 0) return 1;
-  const [small, large] = a.size <= b.size ? [a, b] : [b, a];
-  let shared = 0;
-  for (const gram of small) if (large.has(gram)) shared += 1;
-  return shared / (a.size + b.size - shared);
-}
 
 export interface Fingerprint {
   grams: Set<string>;
@@ -111,126 +98,6 @@ export function listItems(html: string): string[] {
 export const isListAnswer = (draft: AssessedDraft): boolean => !isStructured(draft) && !isCloze(draft) && listItems(draft.back).length >= LIST_MIN_ITEMS;
 export const isLongAnswer = (draft: AssessedDraft): boolean => !isStructured(draft) && wordCount(answerText(draft)) > LONG_ANSWER_WORDS;
 
-/** A front's cloze text and its trigrams as ids in one fixed order, rarest first. */
-interface Ranked {
-  hidden: string | null;
-  ids: Int32Array;
-}
-
-/** `similar` over ranked trigrams: a merge that stops once the bar can no longer be met. */
-function rankedSimilar(a: Ranked, b: Ranked): boolean {
-  if (a.hidden !== null && b.hidden !== null && a.hidden !== b.hidden) return false;
-  const sizeA = a.ids.length;
-  const sizeB = b.ids.length;
-  const large = Math.max(sizeA, sizeB);
-  if (large === 0 || Math.min(sizeA, sizeB) / large < DUPLICATE_SIMILARITY) return false;
-  const reaches = (shared: number) => shared / (sizeA + sizeB - shared) >= DUPLICATE_SIMILARITY;
-  let i = 0;
-  let k = 0;
-  let shared = 0;
-  while (i < sizeA && k < sizeB) {
-    if (!reaches(shared + Math.min(sizeA - i, sizeB - k))) return false;
-    const x = a.ids[i]!;
-    const y = b.ids[k]!;
-    if (x === y) {
-      shared += 1;
-      i += 1;
-      k += 1;
-    } else if (x < y) i += 1;
-    else k += 1;
-  }
-  return reaches(shared);
-}
-
-/**
- * Finds near-duplicates without comparing every pair: two sets with a Jaccard similarity
- * of at least t share one of the first |x| − ceil(t·|x|) + 1 members of each under one
- * fixed order, so each set is indexed by that prefix of its rarest trigrams and only sets
- * meeting in a prefix are compared.
- */
-class PrefixIndex {
-  private readonly postings = new Map<number, number[]>();
-  private readonly entries: Ranked[] = [];
-  private stamp: Int32Array = new Int32Array(16);
-  private round = 0;
-
-  private static prefixLength(size: number): number {
-    return size - Math.ceil(DUPLICATE_SIMILARITY * size - 1e-9) + 1;
-  }
-
-  add(entry: Ranked): void {
-    const at = this.entries.push(entry) - 1;
-    const length = Math.min(entry.ids.length, PrefixIndex.prefixLength(entry.ids.length));
-    for (let j = 0; j < length; j += 1) {
-      const id = entry.ids[j]!;
-      const list = this.postings.get(id);
-      if (list) list.push(at);
-      else this.postings.set(id, [at]);
-    }
-  }
-
-  hasSimilar(entry: Ranked): boolean {
-    if (this.stamp.length < this.entries.length) {
-      const grown = new Int32Array(this.entries.length * 2);
-      grown.set(this.stamp);
-      this.stamp = grown;
-    }
-    this.round += 1;
-    const length = Math.min(entry.ids.length, PrefixIndex.prefixLength(entry.ids.length));
-    for (let j = 0; j < length; j += 1) {
-      for (const at of this.postings.get(entry.ids[j]!) ?? []) {
-        if (this.stamp[at] === this.round) continue;
-        this.stamp[at] = this.round;
-        if (rankedSimilar(entry, this.entries[at]!)) return true;
-      }
-    }
-    return false;
-  }
-}
-
-/**
- * The fronts' trigrams (those of `fingerprint`) as ids ordered by how rarely they occur in
- * the whole collection, each front's ids sorted; built without a set of texts per front.
- */
-function rankFronts(fronts: readonly string[], plains: readonly string[]): Ranked[] {
-  const idOf = new Map<string, number>();
-  const grams: string[] = [];
-  const counts: number[] = [];
-  let seen = new Int32Array(1024);
-  const sets = plains.map((plain, f) => {
-    const padded = `  ${normalizeForSimilarity(plain)} `;
-    const ids: number[] = [];
-    for (let i = 0; i + 3 <= padded.length; i += 1) {
-      const gram = padded.slice(i, i + 3);
-      let id = idOf.get(gram);
-      if (id === undefined) {
-        id = grams.push(gram) - 1;
-        idOf.set(gram, id);
-        counts.push(0);
-        if (seen.length <= id) {
-          const grown = new Int32Array(seen.length * 2);
-          grown.set(seen);
-          seen = grown;
-        }
-      }
-      if (seen[id] === f + 1) continue;
-      seen[id] = f + 1;
-      counts[id]! += 1;
-      ids.push(id);
-    }
-    return ids;
-  });
-  const order = grams.map((_g, id) => id).sort((a, b) => counts[a]! - counts[b]! || (grams[a]! < grams[b]! ? -1 : grams[a]! > grams[b]! ? 1 : 0));
-  const rank = new Int32Array(grams.length);
-  order.forEach((id, r) => {
-    rank[id] = r;
-  });
-  return sets.map((ids, f) => ({
-    hidden: hasCloze(fronts[f]) ? normalizeForSimilarity(clozeAnswers(fronts[f])) : null,
-    ids: Int32Array.from(ids, (id) => rank[id]!).sort(),
-  }));
-}
-
 export function assessDrafts(drafts: readonly AssessedDraft[], deckFronts: readonly string[] = []): Map<string, DraftFlag[]> {
   // The plain text is read once per front: it decides both which deck fronts count and their trigrams.
   const deckShown: string[] = [];
@@ -242,10 +109,13 @@ export function assessDrafts(drafts: readonly AssessedDraft[], deckFronts: reado
     deckPlain.push(plain);
   }
   const draftFronts = drafts.map((draft) => draft.front);
-  const ranked = rankFronts([...deckShown, ...draftFronts], [...deckPlain, ...draftFronts.map(duplicateKey)]);
-  const deck = new PrefixIndex();
+  const fronts = [...deckShown, ...draftFronts];
+  const ranked = rankTexts([...deckPlain, ...draftFronts.map(duplicateKey)], (i) =>
+    hasCloze(fronts[i]) ? normalizeForSimilarity(clozeAnswers(fronts[i])) : null,
+  );
+  const deck = new PrefixIndex(DUPLICATE_SIMILARITY);
   for (const entry of ranked.slice(0, deckShown.length)) deck.add(entry);
-  const earlier = new PrefixIndex();
+  const earlier = new PrefixIndex(DUPLICATE_SIMILARITY);
   const flags = new Map<string, DraftFlag[]>();
   drafts.forEach((draft, i) => {
     const list: DraftFlag[] = [];

@@ -48,3 +48,19 @@ export {
   trigrams,
 } from './flags';
 export type { AssessedDraft, DraftFlag, DraftFlagKind, Fingerprint } from './flags';
+export {
+  answerInStem,
+  answerNotInSource,
+  assessQuestions,
+  correctChoice,
+  hasAllNoneOption,
+  hasDuplicateOptions,
+  hasLengthCue,
+  LENGTH_CUE_MIN_WORDS,
+  LENGTH_CUE_RATIO,
+  OPTION_SIMILARITY,
+  QUESTION_FLAG_ORDER,
+  SEVERE_QUESTION_FLAGS,
+  STEM_SIMILARITY,
+} from './questionFlags';
+export type { AssessedQuestion, QuestionFlag, QuestionFlagKind } from './questionFlags';
