@@ -1,4 +1,4 @@
-import { CARD_AVAILABLE, CARD_NOTE_COLUMNS, CARD_WITH_NOTE_FROM } from '../../common';
+import { CARD_AVAILABLE, CARD_NOTE_COLUMNS, CARD_WITH_NOTE_FROM } from '../../../access/common';
 
 export const SELECT_EXAM_ID = 'SELECT id FROM blueprint_exams WHERE exam_key = ?';
 

@@ -1,4 +1,4 @@
-import { CARD_AVAILABLE, CARD_BURIED_NOW } from '../../common';
+import { CARD_AVAILABLE, CARD_BURIED_NOW } from '../../../access/common';
 
 export const SELECT_USER_DECKS = 'SELECT * FROM decks WHERE user_id = ? ORDER BY created_at DESC';
 export const SELECT_DECK = 'SELECT * FROM decks WHERE id = ?';

@@ -1,6 +1,6 @@
 import type { DeckRetention, MaturityCounts, RetentionByMaturity, TodaySummary } from '../../../types';
-import { all, forEachChunk, get, localDaysAgoISO, todayMidnight } from '../../common';
-import { computeRetentionByMaturity, type MaturityReview } from '../../statistics/retentionByMaturity';
+import { all, forEachChunk, get, localDaysAgoISO, todayMidnight } from '../../../access/common';
+import { computeRetentionByMaturity, type MaturityReview } from '../../../access/statistics/retentionByMaturity';
 import {
   deckRetention,
   GLOBAL_RETENTION,

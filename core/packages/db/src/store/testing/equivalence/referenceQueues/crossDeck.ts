@@ -1,6 +1,6 @@
 import type { CardWithNote } from '../../../types';
-import { allRaw, chunk, isLimit, MAX_COUNT, placeholders, toCount } from '../../common';
-import { countNewStudiedTodayAcrossScope, resolveScopeDeckIds } from '../../decks';
+import { allRaw, chunk, isLimit, MAX_COUNT, placeholders, toCount } from '../../../access/common';
+import { countNewStudiedTodayAcrossScope, resolveScopeDeckIds } from '../../../access/decks';
 import { DEFAULT_EXAM_KEY, examIdFor, fetchDueCards } from './deckQueue';
 import { fetchDueCardsFocused } from './focused';
 import { compareNewCandidates, interleaveCrossDeckCards, readPicked } from './order';

@@ -1,8 +1,8 @@
 import type { DeckStats, PlanScope } from '../../../types';
-import { all, get, isLimit, nowISO } from '../../common';
-import { usablePlanScope } from '../../decks';
+import { all, get, isLimit, nowISO } from '../../../access/common';
+import { usablePlanScope } from '../../../access/decks';
 import { DECK_CARD_COUNTS, DUE_BY_DECK_AND_STATE } from './deckSql';
-import { countStudiedToday, newStudiedTodayForCap } from '../../decks';
+import { countStudiedToday, newStudiedTodayForCap } from '../../../access/decks';
 
 type Counts = Omit<DeckStats, 'deckId' | 'newCount'>;
 

@@ -1,5 +1,5 @@
 import type { CardWithNote } from '../../../types';
-import { allRaw, forEachChunk, readCardsWithNotes } from '../../common';
+import { allRaw, forEachChunk, readCardsWithNotes } from '../../../access/common';
 import { CANDIDATE, cardsWithNotesByIds } from './sql';
 
 export type Candidate = readonly unknown[];

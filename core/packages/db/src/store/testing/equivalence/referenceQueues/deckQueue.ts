@@ -1,6 +1,6 @@
 import type { CardWithNote, PlanScope } from '../../../types';
-import { allRaw, get, isLimit, nowISO, toCount } from '../../common';
-import { countStudiedToday, newStudiedTodayForCap, usablePlanScope } from '../../decks';
+import { allRaw, get, isLimit, nowISO, toCount } from '../../../access/common';
+import { countStudiedToday, newStudiedTodayForCap, usablePlanScope } from '../../../access/decks';
 import { byCandidateDue, compareNewCandidates, readPicked, type Candidate } from './order';
 import { CANDIDATE, DECK_CANDIDATES, FOCUSED_DECK_CANDIDATES, SELECT_EXAM_ID } from './sql';
 

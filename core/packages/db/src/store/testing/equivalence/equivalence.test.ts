@@ -1,15 +1,15 @@
 // The queues and counts must give exactly what the straightforward per-deck reading gave
-// (kept in ./reference), on random small collections and after every kind of write.
+// (kept in ./referenceQueues), on random small collections and after every kind of write.
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it, vi } from 'vitest';
 import { fixtureAt, DAY, HOUR, MINUTE, shift, USER, OTHER_USER, type Fixture } from '../../testing';
-import { fetchDueCardsCrossDeck, fetchDueCardsFocusedCrossDeck, fetchScopeNewCards } from '../queues';
-import { fetchAllDueCardsCount, fetchDeckStats } from '../decks';
-import { fetchRetentionByMaturity, fetchTodaySummary } from '../statistics';
-import * as refQueue from './reference/crossDeck';
-import * as refStats from './reference/deckStats';
-import * as refRetention from './reference/retention';
+import { fetchDueCardsCrossDeck, fetchDueCardsFocusedCrossDeck, fetchScopeNewCards } from '../../access/queues';
+import { fetchAllDueCardsCount, fetchDeckStats } from '../../access/decks';
+import { fetchRetentionByMaturity, fetchTodaySummary } from '../../access/statistics';
+import * as refQueue from './referenceQueues/crossDeck';
+import * as refStats from './referenceQueues/deckStats';
+import * as refRetention from './referenceQueues/retention';
 
 process.env.TZ = 'America/New_York';
 // 08:00 local; the local day began at 04:00Z.
