@@ -16,6 +16,19 @@ export type {
   Unsubscribe,
   UpdateDownloadedInfo,
 } from './types';
+export type {
+  ApkgFormat,
+  ApkgProcessResult,
+  ConflictChoice,
+  HierarchyMode,
+  ImportConfirmPayload,
+  ImportDeckOption,
+  ImportProgress,
+  ImportResult,
+  ImportSummary,
+  SchedulingChoice,
+  SummaryDeck,
+} from './apkgImport';
 export { AI_FAILURE_CODES, QUESTION_MODES, QUESTION_POOLS } from './questions';
 export type {
   AiFailure,

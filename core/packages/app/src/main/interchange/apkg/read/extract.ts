@@ -19,17 +19,9 @@ import {
 } from '../constants';
 import { CorruptedZipError, InvalidApkgError, UnsupportedFormatError, ValidationError } from '../errors';
 import { makeTempDirPath, removeTempDir } from './tempDirs';
+import type { ApkgFormat, ApkgProcessResult } from '@tavro/db/bridge';
 
-export type ApkgFormat = 'legacy1' | 'legacy2';
-
-export interface ApkgProcessResult {
-  format: ApkgFormat;
-  dbFilePath: string;
-  mediaMap: Record<string, string>;
-  mediaFilePaths: string[];
-  warnings: string[];
-  tempDir: string;
-}
+export type { ApkgFormat, ApkgProcessResult };
 
 // The reader refuses absolute names, drive letters and ".." parts (reading "\" as "/"),
 // and an entry whose inflated bytes differ from its declared size.
