@@ -27,7 +27,27 @@ describe('migrations', () => {
       const tables = await db.query<{ name: string }>(
         `select tablename as name from pg_tables where schemaname = 'public' and rowsecurity order by 1`,
       );
-      expect(tables.rows.map((row) => row.name)).toEqual(['ai_daily_usage', 'feedback', 'push_subscriptions', 'user_profiles']);
+      expect(tables.rows.map((row) => row.name)).toEqual([
+        'ai_daily_usage',
+        'card_classifications',
+        'card_drafts',
+        'cards',
+        'deck_sessions',
+        'decks',
+        'feedback',
+        'media',
+        'note_types',
+        'notes',
+        'plans',
+        'push_subscriptions',
+        'question_attempts',
+        'questions',
+        'reviews',
+        'sync_accounts',
+        'time_travel_log',
+        'user_exam_profiles',
+        'user_profiles',
+      ]);
     } finally {
       await db.close();
     }

@@ -8,3 +8,4 @@ export {
   setSession,
 } from './holder';
 export type { CloudSession } from './types';
+export { getAuthedClient } from './authedClient';

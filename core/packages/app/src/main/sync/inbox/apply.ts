@@ -1,0 +1,167 @@
+// Applies pulled rows in dependency order: upserts parents first, then tombstones children
+// first, each table by sequence. A row whose parent comes later in its chunk is tried again
+// in a later pass; one that still fails stays for the next run.
+import { setImmediate as yieldToOthers } from 'node:timers/promises';
+import type { Db } from '@tavro/db/store';
+import { MAX_ATTEMPTS, withApplying } from '../outbox';
+import { applyRemoteRow, outboxKeyFor } from '../payload';
+import { stmt } from '../payload/statements';
+import { isUnknownReference, remoteChangedAt } from '../tables';
+
+export const CHUNK = 500;
+const MAX_PASSES = 3;
+const ERROR_LIMIT = 500;
+
+const READ_CHUNK = `SELECT seq, table_name, row, deleted, ord FROM sync_inbox
+  WHERE user_id = ? AND attempts < ${MAX_ATTEMPTS} AND (deleted, ord, seq) > (?, ?, ?)
+  ORDER BY deleted, ord, seq LIMIT ${CHUNK}`;
+const READ_EXHAUSTED = `SELECT seq, table_name, row FROM sync_inbox WHERE user_id = ? AND attempts >= ${MAX_ATTEMPTS}`;
+const PENDING_ENTRY = `SELECT changed_at FROM sync_outbox WHERE table_name = ? AND row_id = ? AND attempts < ${MAX_ATTEMPTS}`;
+const DROP_ENTRY = 'DELETE FROM sync_outbox WHERE table_name = ? AND row_id = ?';
+const DROP_ROW = 'DELETE FROM sync_inbox WHERE user_id = ? AND seq = ?';
+const COUNT_FAILURE = 'UPDATE sync_inbox SET attempts = attempts + ?, last_error = ? WHERE user_id = ? AND seq = ?';
+const RETRY_EXHAUSTED = `UPDATE sync_inbox SET attempts = 0 WHERE user_id = ? AND attempts >= ${MAX_ATTEMPTS}`;
+
+export interface ApplyResult {
+  applied: number;
+  deferred: number;
+  failed: number;
+  tables: string[];
+}
+
+export interface ApplyOptions {
+  onProgress?: (applied: number) => void;
+  /** The engine's clock offset, which corrected the instants of local changes when pushed. */
+  clockOffsetMs?: number;
+}
+
+interface InboxRow {
+  seq: number;
+  table_name: string;
+  row: string;
+  deleted: number;
+  ord: number;
+}
+
+type Row = Record<string, unknown>;
+
+/** Which stored row a pulled change is about, whatever its version. */
+function identity(table: string, row: Row): string {
+  if (table === 'user_exam_profiles') return `${table}\u0000${String(row.exam_key)}`;
+  if (table === 'card_classifications') return `${table}\u0000${String(row.card_id)}\u0000${String(row.exam_key)}\u0000${String(row.system_key ?? '')}`;
+  return `${table}\u0000${String(row.id)}`;
+}
+
+const instantMs = (value: unknown): number => (typeof value === 'string' ? Date.parse(value) : Number.NaN);
+
+/** Puts exhausted inbox rows back in play, with the parked outbox entries' schedule. */
+export function retryExhaustedInbox(db: Db, userId: string): number {
+  return stmt(db, RETRY_EXHAUSTED).run(userId).changes;
+}
+
+/**
+ * Applies the user's live inbox rows. A pending local change of the same row wins when its
+ * corrected instant is not older than the pulled change's, and the pulled row is dropped;
+ * otherwise the pulled row applies and the local entry goes, so both sides keep what the
+ * cloud keeps. A change that applies drops older inbox rows of its row, so an old version
+ * tried again later never overwrites a newer one.
+ */
+export async function applyInbox(db: Db, userId: string, mediaDir: string, options: ApplyOptions = {}): Promise<ApplyResult> {
+  const result: ApplyResult = { applied: 0, deferred: 0, failed: 0, tables: [] };
+  const offset = options.clockOffsetMs ?? 0;
+  const newestApplied = new Map<string, number>();
+  // Rows left failing in this run, and exhausted ones from earlier runs: dropped at the end
+  // when a newer version of their row applied.
+  const left: { seq: number; id: string }[] = [];
+  for (const row of stmt(db, READ_EXHAUSTED).all(userId) as InboxRow[]) {
+    try {
+      left.push({ seq: row.seq, id: identity(row.table_name, JSON.parse(row.row) as Row) });
+    } catch {
+      // An unreadable row has no identity; it simply stays exhausted.
+    }
+  }
+  let cursor: [number, number, number] = [-1, 0, 0];
+  for (;;) {
+    const chunk = stmt(db, READ_CHUNK).all(userId, ...cursor) as InboxRow[];
+    if (chunk.length === 0) break;
+    const last = chunk[chunk.length - 1];
+    cursor = [last.deleted, last.ord, last.seq];
+    withApplying(db, () => applyChunk(db, userId, mediaDir, chunk, offset, result, newestApplied, left));
+    options.onProgress?.(result.applied);
+    await yieldToOthers();
+  }
+  const drop = stmt(db, DROP_ROW);
+  const stale = left.filter((item) => (newestApplied.get(item.id) ?? -1) > item.seq);
+  if (stale.length > 0) {
+    db.transaction(() => {
+      for (const item of stale) drop.run(userId, item.seq);
+    })();
+  }
+  return result;
+}
+
+function applyChunk(
+  db: Db,
+  userId: string,
+  mediaDir: string,
+  chunk: readonly InboxRow[],
+  offset: number,
+  result: ApplyResult,
+  newestApplied: Map<string, number>,
+  left: { seq: number; id: string }[],
+): void {
+  const pending = stmt(db, PENDING_ENTRY);
+  const dropEntry = stmt(db, DROP_ENTRY);
+  const dropRow = stmt(db, DROP_ROW);
+  // Each row in its own savepoint: a failing row leaves nothing half written.
+  const applyOne = db.transaction((item: InboxRow): void => {
+    const row = JSON.parse(item.row) as Row;
+    const id = identity(item.table_name, row);
+    if ((newestApplied.get(id) ?? -1) > item.seq) {
+      dropRow.run(userId, item.seq);
+      return;
+    }
+    const key = outboxKeyFor(db, item.table_name, row, userId);
+    const entry = pending.get(item.table_name, key) as { changed_at: string } | undefined;
+    if (entry) {
+      const localMs = Date.parse(remoteChangedAt(entry.changed_at, offset));
+      const remoteMs = instantMs(row.client_changed_at);
+      if (!(localMs < remoteMs)) {
+        dropRow.run(userId, item.seq);
+        result.deferred += 1;
+        return;
+      }
+      dropEntry.run(item.table_name, key);
+    }
+    applyRemoteRow(db, item.table_name, row, userId, mediaDir);
+    dropRow.run(userId, item.seq);
+    newestApplied.set(id, item.seq);
+    result.applied += 1;
+    if (!result.tables.includes(item.table_name)) result.tables.push(item.table_name);
+  });
+  let todo: readonly InboxRow[] = chunk;
+  let failures: { item: InboxRow; error: unknown }[] = [];
+  for (let pass = 0; pass < MAX_PASSES && todo.length > 0; pass += 1) {
+    failures = [];
+    for (const item of todo) {
+      try {
+        applyOne(item);
+      } catch (error) {
+        failures.push({ item, error });
+      }
+    }
+    if (failures.length === todo.length) break;
+    todo = failures.map((f) => f.item);
+  }
+  const countFailure = stmt(db, COUNT_FAILURE);
+  for (const { item, error } of failures) {
+    const message = error instanceof Error ? error.message : String(error);
+    countFailure.run(isUnknownReference(error) ? 0 : 1, message.slice(0, ERROR_LIMIT), userId, item.seq);
+    result.failed += 1;
+    try {
+      left.push({ seq: item.seq, id: identity(item.table_name, JSON.parse(item.row) as Row) });
+    } catch {
+      // Unreadable: it fails again on every run until its attempts run out.
+    }
+  }
+}

@@ -1,0 +1,65 @@
+// Queues every row of a user once: at the first enabled cycle (rows written before capture
+// was on) and after a restore.
+import type { Db } from '@tavro/db/store';
+import { SQL_NOW } from '@tavro/db/store';
+import { SYNC_TABLE_NAMES } from '../tables';
+
+interface RowSelection {
+  key: string;
+  instant: string;
+  from: string;
+  where: string;
+  group?: string;
+}
+
+const own = (key: string, instant: string): RowSelection => ({ key, instant, from: 'FROM {t} t', where: 't.user_id = ?' });
+
+/** Per table: the outbox key, the change instant and the rows of one user. */
+export const ALL_ROWS: Readonly<Record<string, RowSelection>> = {
+  note_types: own('t.id', 't.updated_at'),
+  decks: own('t.id', 't.updated_at'),
+  notes: own('t.id', 't.updated_at'),
+  cards: own('t.id', 't.updated_at'),
+  deck_sessions: own('t.id', 'COALESCE(t.updated_at, t.created_at)'),
+  reviews: own('t.id', 't.created_at'),
+  card_drafts: own('t.id', 'COALESCE(t.updated_at, t.created_at)'),
+  media: own('t.id', 't.created_at'),
+  plans: own('t.id', 't.updated_at'),
+  user_exam_profiles: own("t.user_id || ':' || t.exam_id", 't.updated_at'),
+  card_classifications: {
+    key: "t.card_id || ':' || t.exam_id",
+    instant: 'MAX(t.classified_at)',
+    from: 'FROM {t} t',
+    where: 'COALESCE(t.user_id, (SELECT c.user_id FROM cards c WHERE c.id = t.card_id)) = ?',
+    group: ' GROUP BY t.card_id, t.exam_id',
+  },
+  time_travel_log: { key: 't.sync_id', instant: 't.triggered_at', from: 'FROM {t} t', where: 't.user_id = ? AND t.sync_id IS NOT NULL' },
+  questions: own('t.id', 't.updated_at'),
+  question_attempts: own('t.id', 't.created_at'),
+};
+
+export type EnqueueMode = 'own-time' | 'now';
+
+function enqueueSql(table: string, mode: EnqueueMode): string {
+  const s = ALL_ROWS[table];
+  const instant = mode === 'own-time' ? `COALESCE(${s.instant}, ${SQL_NOW})` : SQL_NOW;
+  const conflict =
+    mode === 'own-time'
+      ? 'DO NOTHING'
+      : `DO UPDATE SET rowid = (SELECT MAX(rowid) + 1 FROM sync_outbox), user_id = excluded.user_id, op = 'upsert',
+         changed_at = excluded.changed_at, attempts = 0, last_error = NULL`;
+  // The SELECT always has a WHERE clause, so SQLite never reads ON CONFLICT as a join constraint.
+  return `INSERT INTO sync_outbox (table_name, row_id, user_id, op, changed_at)
+    SELECT '${table}', ${s.key}, ?, 'upsert', ${instant} ${s.from.replace('{t}', table)}
+    WHERE ${s.where} AND (${s.key}) IS NOT NULL${s.group ?? ''}
+    ON CONFLICT (table_name, row_id) ${conflict}`;
+}
+
+/** Queues an "upsert" for every row of the user, table by table in rank order, in one transaction. */
+export function enqueueAll(db: Db, userId: string, mode: EnqueueMode): number {
+  return db.transaction(() => {
+    let written = 0;
+    for (const table of SYNC_TABLE_NAMES) written += db.prepare(enqueueSql(table, mode)).run(userId, userId).changes;
+    return written;
+  })();
+}

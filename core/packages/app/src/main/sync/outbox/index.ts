@@ -1,0 +1,17 @@
+export { enableCapture, readCaptureState, withApplying } from '@tavro/db/store';
+export { markRestored } from '@tavro/db/store/backup';
+export { ALL_ROWS, enqueueAll } from './enqueue';
+export type { EnqueueMode } from './enqueue';
+export {
+  RESTORE_PENDING_KEY,
+  backfilledKey,
+  getMeta,
+  getPullCursor,
+  needsRestoreReconcile,
+  pullCursorKey,
+  restoreReconciledKey,
+  setMeta,
+  setPullCursor,
+} from './meta';
+export { MAX_ATTEMPTS, RANK_SQL, countOutbox, markFailed, readOutbox, removeEntries, retryParked, skipSql } from './outbox';
+export type { OutboxCounts } from './outbox';

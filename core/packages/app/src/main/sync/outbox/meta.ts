@@ -1,0 +1,37 @@
+// Per-user sync bookkeeping in sync_metadata: the pull cursor and the restore markers.
+import type { Db } from '@tavro/db/store';
+import { stmt } from '../payload/statements';
+
+const GET = 'SELECT value FROM sync_metadata WHERE key = ?';
+const SET = 'INSERT INTO sync_metadata (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value';
+
+export const pullCursorKey = (userId: string) => `pull_cursor:${userId}`;
+export const backfilledKey = (userId: string) => `backfilled:${userId}`;
+export const restoreReconciledKey = (userId: string) => `restore_reconciled:${userId}`;
+export const RESTORE_PENDING_KEY = 'restore_pending_at';
+
+export function getMeta(db: Db, key: string): string | null {
+  const value = stmt(db, GET).pluck().get(key);
+  return typeof value === 'string' ? value : null;
+}
+
+export function setMeta(db: Db, key: string, value: string): void {
+  stmt(db, SET).run(key, value);
+}
+
+export function getPullCursor(db: Db, userId: string): number {
+  const value = getMeta(db, pullCursorKey(userId));
+  const n = value === null ? 0 : Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+export function setPullCursor(db: Db, userId: string, cursor: number): void {
+  setMeta(db, pullCursorKey(userId), String(cursor));
+}
+
+export function needsRestoreReconcile(db: Db, userId: string): boolean {
+  const pending = getMeta(db, RESTORE_PENDING_KEY);
+  if (pending === null) return false;
+  const reconciled = getMeta(db, restoreReconciledKey(userId));
+  return reconciled === null || reconciled < pending;
+}

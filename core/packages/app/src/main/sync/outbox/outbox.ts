@@ -1,0 +1,65 @@
+// Local changes waiting to be pushed: read in dependency order, removed once pushed,
+// parked when refused, put back for another try, counted.
+import type { Db } from '@tavro/db/store';
+import { stmt } from '../payload/statements';
+import type { OutboxEntry } from '../payload/types';
+import { SYNC_TABLE_NAMES, isSyncTable } from '../tables';
+
+/** Failed pushes after which an entry is parked. */
+export const MAX_ATTEMPTS = 5;
+const ERROR_LIMIT = 500;
+
+/** A table's catalogue rank inside SQL; 99 for a table outside the catalogue. */
+export const RANK_SQL = `CASE table_name ${SYNC_TABLE_NAMES.map((name, rank) => `WHEN '${name}' THEN ${rank}`).join(' ')} ELSE 99 END`;
+
+/** Leaves out the skipped tables; only catalogue names ever reach the statement text. */
+export function skipSql(skipTables: readonly string[] = []): string {
+  const names = [...new Set(skipTables.filter(isSyncTable))];
+  return names.length === 0 ? '' : ` AND table_name NOT IN (${names.map((n) => `'${n}'`).join(', ')})`;
+}
+
+const readSql = (skip: string) =>
+  `SELECT rowid, table_name, row_id, user_id, op, changed_at, attempts FROM sync_outbox
+   WHERE user_id = ? AND attempts < ${MAX_ATTEMPTS}${skip}
+   ORDER BY CASE op WHEN 'delete' THEN 0 ELSE 1 END, ${RANK_SQL}, rowid LIMIT ?`;
+const REMOVE = 'DELETE FROM sync_outbox WHERE rowid = ?';
+const MARK_FAILED = `UPDATE sync_outbox SET attempts = ${MAX_ATTEMPTS}, last_error = ? WHERE rowid = ?`;
+const RETRY_PARKED = `UPDATE sync_outbox SET attempts = 0 WHERE user_id = ? AND attempts >= ${MAX_ATTEMPTS}`;
+const countSql = (skip: string) =>
+  `SELECT COALESCE(SUM(attempts < ${MAX_ATTEMPTS}), 0) AS pending, COALESCE(SUM(attempts >= ${MAX_ATTEMPTS}), 0) AS failed
+   FROM sync_outbox WHERE user_id = ?${skip}`;
+const LAST_ERROR = `SELECT last_error FROM sync_outbox WHERE user_id = ? AND attempts >= ${MAX_ATTEMPTS} AND last_error IS NOT NULL LIMIT 1`;
+
+export interface OutboxCounts {
+  pending: number;
+  failed: number;
+  lastError: string | null;
+}
+
+export function readOutbox(db: Db, userId: string, limit: number, skipTables: readonly string[] = []): OutboxEntry[] {
+  return stmt(db, readSql(skipSql(skipTables))).all(userId, limit) as OutboxEntry[];
+}
+
+export function removeEntries(db: Db, rowids: readonly number[]): void {
+  if (rowids.length === 0) return;
+  const remove = stmt(db, REMOVE);
+  db.transaction(() => {
+    for (const rowid of rowids) remove.run(rowid);
+  })();
+}
+
+/** Parks the entry at once with the first 500 characters of the reason. */
+export function markFailed(db: Db, rowid: number, error: string): void {
+  stmt(db, MARK_FAILED).run(String(error).slice(0, ERROR_LIMIT), rowid);
+}
+
+/** Puts every parked entry of the user back in the queue; their last error stays. */
+export function retryParked(db: Db, userId: string): number {
+  return stmt(db, RETRY_PARKED).run(userId).changes;
+}
+
+export function countOutbox(db: Db, userId: string, skipTables: readonly string[] = []): OutboxCounts {
+  const counts = stmt(db, countSql(skipSql(skipTables))).get(userId) as { pending: number; failed: number };
+  const lastError = stmt(db, LAST_ERROR).pluck().get(userId);
+  return { pending: counts.pending, failed: counts.failed, lastError: typeof lastError === 'string' ? lastError : null };
+}

@@ -1,0 +1,4 @@
+export { applyRemoteRow, outboxKeyFor, upsertLocal } from './apply';
+export { serializeEntry, toPayload } from './serialize';
+export { stmt } from './statements';
+export type { OutboxEntry, PushPart, PushValue, SyncPayload } from './types';

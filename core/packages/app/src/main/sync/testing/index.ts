@@ -1,0 +1,2 @@
+export { firstExam, openLibrary, seedLibrary, systemId } from './library';
+export type { SeededLibrary } from './library';
