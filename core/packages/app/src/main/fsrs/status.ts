@@ -5,7 +5,7 @@
 // file (the data version moves).
 import { getDb, type Db } from '@tavro/db/store/connection';
 import { eligibility, type Eligibility } from '../../lib/fsrs/personalization';
-import { runWorkerJob } from '../interchange/worker';
+import { runWorkerJob } from '../worker';
 import { fileOf, loadTrainingSet, type HistorySource } from './history/read';
 import { fsrsWorkerSettings, HISTORY_TIMEOUT_MS } from './workers';
 

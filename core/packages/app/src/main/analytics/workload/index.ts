@@ -4,7 +4,7 @@ import { clearWorkloadCache, simulateRetentionWorkload, type WorkloadOptions } f
 
 export { STATE, toFsrs, loadSimCards } from './cards';
 export type { SimulationCard, SimulationCards } from './cards';
-export { rng } from './rng';
+export { rng } from '../../../lib/random/rng';
 export { simulateCard, simulateWorkload } from './simulate';
 export type { WorkloadForecast, WorkloadInput } from './simulate';
 export { clearWorkloadCache, simulateRetentionWorkload } from './service';

@@ -13,7 +13,7 @@ import {
   NEW_CARD_PASS,
   STEP_FLOOR_MS,
 } from './constants';
-import { rng } from './rng';
+import { rng } from '../../../lib/random/rng';
 
 export interface WorkloadForecast {
   retention: number;

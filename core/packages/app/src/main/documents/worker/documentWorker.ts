@@ -1,6 +1,6 @@
 // The document worker's entry: one extraction per thread, off the backend's thread and
 // within its own heap.
-import { serveWorkerJobs } from '../../interchange/worker';
+import { serveWorkerJobs } from '../../worker';
 import { extractDocument } from '../extract';
 
 serveWorkerJobs({ extract: extractDocument });

@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { namedError, runWorkerJob } from '../../interchange/worker';
+import { namedError, runWorkerJob } from '../../worker';
 import { PdfPageLimitError } from '../errors';
 import { DocumentLimitError } from '../limits';
 import type { ExtractInput, ExtractOutcome } from '../extract';

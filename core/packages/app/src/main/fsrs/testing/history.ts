@@ -3,7 +3,7 @@
 // should find weights near the chosen ones.
 import { default_w, FSRSAlgorithm } from 'ts-fsrs';
 import type { TrainingReviewRow } from '../../../lib/fsrs/personalization';
-import { rng } from '../../analytics/workload/rng';
+import { rng } from '../../../lib/random/rng';
 
 const DAY = 86_400_000;
 const RATINGS = ['again', 'hard', 'good', 'easy'] as const;

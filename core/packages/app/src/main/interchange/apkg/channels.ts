@@ -7,7 +7,7 @@ import { createLogger, increment } from '@tavro/observability';
 import type { IpcCallEvent, IpcHandler } from '../../../platform/ipc';
 import type { DialogService, WindowService } from '../../../platform/runtime';
 import { classifyCardsBatch } from '../../classify';
-import { runWorkerJob } from '../worker/host';
+import { runWorkerJob } from '../../worker/host';
 import { newCancelFlag, requestCancel } from './import/cancel';
 import type { ConfirmJobResult } from './import/confirmJob';
 import type { ImportProgress, ImportResult, ImportSummary } from './import/types';

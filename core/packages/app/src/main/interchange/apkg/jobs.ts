@@ -7,12 +7,12 @@ import { exportApkg } from './export/exportApkg';
 import { buildImportSummary } from './import/summary';
 import { fetchDecksByAnkiIds } from './import/execute';
 import { DEFAULT_DECK_ID } from './import/summary';
-import { openWorkerConnection } from '../worker/connection';
+import { openWorkerConnection } from '../../worker/connection';
 import { parseAnkiDatabase } from './read/collection';
 import { processApkgFile } from './read/extract';
 import type { AnkiCollection } from './read/types';
 import type { ImportSummary } from './import/types';
-import type { JobContext } from '../worker/protocol';
+import type { JobContext } from '../../worker/protocol';
 
 export interface SummaryJobInput {
   dbFilePath: string;

@@ -4,7 +4,7 @@ import { getDbPath, getDb } from '@tavro/db/store/connection';
 import { getMediaDir, trustBackendFile } from '@tavro/db/store/handlers';
 import { createLogger } from '@tavro/observability';
 import type { DialogService } from '../../../platform/runtime';
-import { runWorkerJob } from '../worker/host';
+import { runWorkerJob } from '../../worker/host';
 import { defaultExportFileName, type ExportJobInput, type ExportJobResult } from './export';
 import { TPKG_EXTENSION, TPKG_FILTER_NAME } from './format';
 import type { ImportJobInput, TpkgImportResult, TpkgSummary } from './import';

@@ -1,7 +1,4 @@
-export { runWorkerJob, resolveWorkerScript, WORKER_BUNDLE, WORKER_HEAP_MB, DEFAULT_JOB_TIMEOUT_MS } from './host';
-export type { JobRunOptions } from './host';
-export { serveWorkerJobs } from './serve';
-export { openWorkerConnection } from './connection';
-export { namedError } from './protocol';
-export type { HostCalls, JobContext, WorkerJobs } from './protocol';
+export { runWorkerJob, WORKER_HEAP_MB, DEFAULT_JOB_TIMEOUT_MS, serveWorkerJobs, openWorkerConnection, namedError } from '../../worker';
+export type { HostCalls, JobContext, JobRunOptions, WorkerJobs } from '../../worker';
+export { resolveWorkerScript, WORKER_BUNDLE } from './script';
 export type { InterchangeJob } from './jobs';

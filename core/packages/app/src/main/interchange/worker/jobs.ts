@@ -2,7 +2,7 @@
 import { writePackage } from '../tpkg/export';
 import { getTavroImportSummary, importPackage } from '../tpkg/import';
 import { APKG_JOBS } from '../apkg/jobs';
-import type { WorkerJobs } from './protocol';
+import type { WorkerJobs } from '../../worker/protocol';
 
 export const INTERCHANGE_JOBS = {
   'tpkg:export': writePackage,

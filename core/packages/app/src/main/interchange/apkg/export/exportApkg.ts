@@ -8,7 +8,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import yazl from 'yazl';
 import type { Db } from '@tavro/db/store/connection';
-import { openWorkerConnection } from '../../worker/connection';
+import { openWorkerConnection } from '../../../worker/connection';
 import { EXPORT_CRT_SECS, FIELD_SEP } from '../constants';
 import {
   ankiTriageQueue,

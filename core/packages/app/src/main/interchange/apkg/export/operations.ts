@@ -3,7 +3,7 @@
 import { getDb, getDbPath } from '@tavro/db/store/connection';
 import { getMediaDir } from '@tavro/db/store/handlers';
 import type { DialogService } from '../../../../platform/runtime';
-import { runWorkerJob } from '../../worker/host';
+import { runWorkerJob } from '../../../worker/host';
 import { getExportableCardCount, type ApkgExportInput, type ApkgExportResult } from './exportApkg';
 
 export const APKG_EXPORT_DIALOG_TITLE = 'Export Deck as .apkg';

@@ -9,7 +9,7 @@ import type { Statement } from 'better-sqlite3';
 import yazl from 'yazl';
 import type { Db } from '@tavro/db/store/connection';
 import { baseName, MAX_DECOMPRESSED_BYTES, MAX_ENTRY_COUNT, MAX_JSON_BYTES, MAX_SINGLE_FILE_BYTES, MAX_ARCHIVE_BYTES } from '../../safety';
-import { openWorkerConnection } from '../../worker/connection';
+import { openWorkerConnection } from '../../../worker/connection';
 import {
   COLLECTION_ENTRY,
   documentJson,

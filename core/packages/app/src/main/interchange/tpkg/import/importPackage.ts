@@ -10,8 +10,8 @@ import { setUserDataDir } from '@tavro/db/store/connection';
 import { loadSanitizer } from '@tavro/db/store/sanitize';
 // The start-up sweep removes folders of this name that an ended process left behind.
 import { IMPORT_TEMP_PREFIX } from './tempDir';
-import type { JobContext } from '../../worker/protocol';
-import { openWorkerConnection } from '../../worker/connection';
+import type { JobContext } from '../../../worker/protocol';
+import { openWorkerConnection } from '../../../worker/connection';
 import { insertPackage, type TpkgImportResult } from './insertRows';
 import { readPackage } from './readPackage';
 import { stageMedia, type StagingOutcome } from './stageMedia';

@@ -1,14 +1,9 @@
 // In the backend: runs one job in a fresh worker thread with its own heap limit and a
 // deadline, answers its host calls, and passes its outcome on.
-import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { namedError, type HostCalls, type HostToWorker, type WorkerJobRequest, type WorkerToHost } from './protocol';
 
-export const WORKER_BUNDLE = 'interchangeWorker.js';
-// Built from the module's own path text, so it resolves under any global URL class.
-const WORKER_SOURCE = join(dirname(fileURLToPath(import.meta.url)), 'interchangeWorker.ts');
 export const DEFAULT_JOB_TIMEOUT_MS = 15 * 60_000;
 export const WORKER_HEAP_MB = 1024;
 
@@ -18,12 +13,6 @@ export interface JobRunOptions {
   host?: HostCalls;
   onProgress?: (progress: unknown) => void;
   timeoutMs?: number;
-}
-
-/** The built worker beside the backend bundle when there is one, else the source (run through tsx). */
-export function resolveWorkerScript(mainDir?: string): string {
-  const built = mainDir ? join(mainDir, WORKER_BUNDLE) : undefined;
-  return built && existsSync(built) ? built : WORKER_SOURCE;
 }
 
 function startWorker(script: string, request: WorkerJobRequest): Worker {
