@@ -1,13 +1,15 @@
 // Where the two workers of personalisation live: the built scripts beside the backend bundle,
 // or in development and tests their TypeScript sources.
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const OPTIMIZER_BUNDLE = 'fsrsOptimizer.js';
 export const HISTORY_WORKER_BUNDLE = 'fsrsHistoryWorker.js';
-const OPTIMIZER_SOURCE = fileURLToPath(new URL('./optimizerProcess.ts', import.meta.url));
-const HISTORY_WORKER_SOURCE = fileURLToPath(new URL('./history/historyWorker.ts', import.meta.url));
+// Built from the module's own path text, so they resolve under any global URL class (jsdom's too).
+const HERE = dirname(fileURLToPath(import.meta.url));
+const OPTIMIZER_SOURCE = join(HERE, 'optimizerProcess.ts');
+const HISTORY_WORKER_SOURCE = join(HERE, 'history', 'historyWorker.ts');
 export const JOB_TIMEOUT_MS = 300_000;
 /** A cold read of a million reviews takes seconds; anything near this has gone wrong. */
 export const HISTORY_TIMEOUT_MS = 120_000;
