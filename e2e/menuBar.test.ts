@@ -134,4 +134,54 @@ describe('the in-window menu bar', () => {
     await key('Enter');
     expect(await until(async () => backups, (n) => n === 1)).toBe(1);
   });
+
+  it('Alt with a title\'s underlined letter opens that menu; Escape leaves it, and a pick from it closes the bar', async () => {
+    await evaluate(`document.getElementById('field').focus(); window.seen.keys.length = 0`);
+    const before = backups;
+    await key('Alt', 'keyDown');
+    await main.sendInputEvent({ type: 'keyDown', key: 'f', modifiers: { alt: true } });
+    await main.sendInputEvent({ type: 'keyUp', key: 'f', modifiers: { alt: true } });
+    await key('Alt', 'keyUp');
+    // Still open once Alt is let go, with File's first item marked.
+    expect(await until(barHeight, (h) => h > 0)).toBeGreaterThan(0);
+    await key('Escape');
+    await key('Escape');
+    expect(await until(barHeight, (h) => h === 0)).toBe(0);
+    expect(await evaluate<string>('document.activeElement.id')).toBe('field');
+    // The letter never reached the page.
+    expect(await evaluate<string[]>('window.seen.keys')).toEqual(['Alt']);
+    await key('Alt', 'keyDown');
+    await main.sendInputEvent({ type: 'keyDown', key: 'f', modifiers: { alt: true } });
+    await key('Alt', 'keyUp');
+    await key('Enter');
+    expect(await until(async () => backups, (n) => n === before + 1)).toBe(before + 1);
+    expect(await until(barHeight, (h) => h === 0)).toBe(0);
+  });
+
+  it.each([
+    ['after F10', async () => key('F10')],
+    ['after Alt+F', async () => {
+      await key('Alt', 'keyDown');
+      await main.sendInputEvent({ type: 'keyDown', key: 'f', modifiers: { alt: true } });
+      await key('Alt', 'keyUp');
+    }],
+    // Alt went down here and came up in another window: the bar must not stay over the page.
+    ['while Alt seems held', async () => key('Alt', 'keyDown')],
+  ])('a press in the page closes the bar %s', async (_, open) => {
+    await open();
+    expect(await until(barHeight, (h) => h > 0)).toBeGreaterThan(0);
+    await main.sendInputEvent({ type: 'mouseDown', x: 300, y: 300 });
+    await main.sendInputEvent({ type: 'mouseUp', x: 300, y: 300 });
+    expect(await until(barHeight, (h) => h === 0)).toBe(0);
+    await key('Alt', 'keyUp');
+    expect(await barHeight()).toBe(0);
+  });
+
+  it('a key pressed without Alt ends a hold whose release was lost', async () => {
+    await key('Alt', 'keyDown');
+    expect(await until(barHeight, (h) => h > 0)).toBeGreaterThan(0);
+    await key('a');
+    expect(await until(barHeight, (h) => h === 0)).toBe(0);
+    await key('Alt', 'keyUp');
+  });
 });

@@ -18,7 +18,7 @@ import { createMediaServer, type MissingMediaFetcher } from '../media';
 import { configureTrustBoundary, initIpcInstrumentation, instrumentedHandle, isTrustedSender } from '../security';
 import { getSessionUserId } from '../session';
 import { setupUpdateInstallHandler } from '../update';
-import { createWindow, getMainWindow, installPageGuards, installPermissionHandlers } from '../window';
+import { createWindow, getMainWindow, installPageGuards, installPermissionHandlers, wantsDevTools } from '../window';
 import { BUILD_SETTINGS, type BuildSettings } from '../buildSettings';
 import { installCrashRecovery } from './crashRecovery';
 import { createDeepLinkInbox, DEEP_LINK_INITIAL_CHANNEL } from './deepLinks';
@@ -187,6 +187,7 @@ export async function startBackend(options: StartBackendOptions): Promise<StartB
       createMenu: options.createMenu,
       startIdleMonitor: sync.startIdleMonitor,
       nudgeSync: sync.nudgeSync,
+      devTools: wantsDevTools(env, app.isPackaged),
     });
   installCrashRecovery({
     windows: runtime.windows,

@@ -1,6 +1,6 @@
 export { applyFocusMode, isInFocusMode } from './focusMode';
 export type { FocusModeResult } from './focusMode';
-export { createWindow, getMainWindow, mainPageUrl, WINDOW_BACKGROUND, WINDOW_TITLE } from './mainWindow';
+export { createWindow, DEVTOOLS_ENV, getMainWindow, mainPageUrl, wantsDevTools, WINDOW_BACKGROUND, WINDOW_TITLE } from './mainWindow';
 export type { MainWindowOptions } from './mainWindow';
 export { createPageGuards, installPageGuards, installPermissionHandlers } from './pageGuards';
 export type { PageGuardOptions } from './pageGuards';

@@ -6,6 +6,13 @@ import { readWindowState, saveWindowState } from './windowState';
 
 export const WINDOW_BACKGROUND = '#0E141B';
 export const WINDOW_TITLE = 'Tavro';
+/** Set to "1" to open the developer tools with the main window (never in release builds). */
+export const DEVTOOLS_ENV = 'TAVRO_DEVTOOLS';
+
+/** Whether the main window opens with the developer tools: only when asked for, outside release builds. */
+export function wantsDevTools(env: Readonly<Record<string, string | undefined>>, isPackaged: boolean): boolean {
+  return !isPackaged && env[DEVTOOLS_ENV] === '1';
+}
 
 let mainWindow: AppWindow | null = null;
 
@@ -31,6 +38,8 @@ export interface MainWindowOptions {
   pageUrl?: string;
   startIdleMonitor?: (window: AppWindow) => void;
   nudgeSync?: () => void;
+  /** Opens the developer tools beside the page once it has loaded (`wantsDevTools`). */
+  devTools?: boolean;
 }
 
 /** Creates, wires and loads the main window at its remembered size and position. */
@@ -53,6 +62,6 @@ export async function createWindow(options: MainWindowOptions): Promise<AppWindo
   });
   options.createMenu();
   await window.loadURL(options.pageUrl ?? mainPageUrl());
-  if (!runtime.app.isPackaged) window.openDevTools().catch(() => undefined);
+  if (options.devTools && !runtime.app.isPackaged) window.openDevTools().catch(() => undefined);
   return window;
 }

@@ -8,7 +8,7 @@ import type { IpcRegistry } from '../ipc';
 import { createAppLifecycle, type AppLifecycle } from './app/lifecycle';
 import { resolveAppPaths } from './app/paths';
 import { spawnRelaunch, waitForRelaunchParent } from './app/relaunch';
-import { launchBrowser, locateChromium, type BrowserProcess } from './chromium';
+import { launchBrowser, locateChromium, startPageUrl, type BrowserProcess } from './chromium';
 import { createDialogService, type DialogService } from './dialogs';
 import { createSystemIdleTime, type SystemIdleTime } from './idle';
 import { requestSingleInstanceLock } from './instance';
@@ -157,12 +157,14 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions): DesktopRun
     if (headless && options.headless === undefined && env[HEADLESS_ENV] !== '1') {
       logger.info('No display found: the window runs headless');
     }
+    const startPage = startPageUrl(name);
     browser = await launchBrowser({
       executablePath,
       userDataDir: join(paths.userData, BROWSER_PROFILE_FOLDER),
       headless,
       runningAsRoot: process.getuid?.() === 0,
       windowClass: WINDOW_CLASS,
+      startPage,
       extraArgs: options.extraBrowserArgs,
       env,
     });
@@ -173,6 +175,8 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions): DesktopRun
       dispatch: createBridgeDispatcher({ registry: options.registry, logger }),
       logger,
       allowDevTools: !isPackaged,
+      startPage,
+      openAppWindow: browser.openAppWindow,
       pollIntervalMs: options.windowPollIntervalMs,
     });
     let allClosedSeen = false;

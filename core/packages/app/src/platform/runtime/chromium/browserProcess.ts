@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import type { Readable, Writable } from 'node:stream';
-import { buildChromiumArgs, type ChromiumArgsOptions } from './launchArgs';
+import { buildChromiumArgs, handOverArgs, type ChromiumArgsOptions } from './launchArgs';
 import { createCdpConnection, type CdpConnection } from './cdpConnection';
 
 export interface BrowserProcess {
@@ -15,6 +15,12 @@ export interface BrowserProcess {
   readonly version: string | null;
   /** Asks the browser to close, and kills it when it does not end in time. */
   close(timeoutMs?: number): Promise<void>;
+  /**
+   * Opens one more app window at `url`, or null when this browser cannot (headless): the
+   * protocol only opens tabbed windows, so a second start of the browser hands the request
+   * to this one, which opens it as it opened the first.
+   */
+  readonly openAppWindow: ((url: string) => Promise<void>) | null;
 }
 
 export interface LaunchBrowserOptions extends ChromiumArgsOptions {
@@ -25,6 +31,29 @@ export interface LaunchBrowserOptions extends ChromiumArgsOptions {
 const OUTPUT_TAIL_CHARS = 4000;
 const CLOSE_TIMEOUT_MS = 5000;
 const CONNECT_TIMEOUT_MS = 20_000;
+/** A hand-over start ends within a second when the running browser takes the request. */
+const HAND_OVER_TIMEOUT_MS = 10_000;
+
+/** Runs a second start of the browser that hands `url` to the running one and ends. */
+export function handOverAppWindow(options: LaunchBrowserOptions, url: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(options.executablePath, handOverArgs(options, url), {
+      stdio: 'ignore',
+      env: options.env ?? process.env,
+    });
+    // One that does not end has started a browser of its own instead of handing over.
+    const timer = setTimeout(() => child.kill('SIGKILL'), HAND_OVER_TIMEOUT_MS);
+    child.once('error', (error) => {
+      clearTimeout(timer);
+      reject(new Error(`Chromium could not be started: ${error.message}`));
+    });
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      if (code === 0) resolve();
+      else reject(new Error(`The browser did not take the new window (code ${code}, signal ${signal})`));
+    });
+  });
+}
 
 /** "131.0.6778.85" from the product text "Chrome/131.0.6778.85" (or "HeadlessChrome/…"). */
 export function browserVersionOf(product: unknown): string | null {
@@ -88,6 +117,7 @@ export async function launchBrowser(options: LaunchBrowserOptions): Promise<Brow
     exited,
     recentOutput: () => tail,
     version,
+    openAppWindow: options.headless ? null : (url) => handOverAppWindow(options, url),
     close(timeoutMs = CLOSE_TIMEOUT_MS) {
       closing ??= (async () => {
         if (child.exitCode !== null || child.signalCode !== null) return;

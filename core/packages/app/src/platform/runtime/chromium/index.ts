@@ -1,6 +1,6 @@
 export { CdpCommandError, createCdpConnection } from './cdpConnection';
 export type { CdpConnection, CdpEventListener, CdpParams, CdpSession } from './cdpConnection';
-export { BROWSER_ARG_PREFIX, browserArgsFromArgv, buildChromiumArgs } from './launchArgs';
+export { BROWSER_ARG_PREFIX, browserArgsFromArgv, buildChromiumArgs, startPageUrl } from './launchArgs';
 export type { ChromiumArgsOptions } from './launchArgs';
 export { browserVersionOf, launchBrowser } from './browserProcess';
 export type { BrowserProcess, LaunchBrowserOptions } from './browserProcess';

@@ -7,11 +7,20 @@ export interface ChromiumArgsOptions {
   initialBounds?: { width: number; height: number; x?: number; y?: number };
   /** The window class, so the desktop entry can match the window. */
   windowClass?: string;
+  /** What the first window shows until the backend loads the app's page (`startPageUrl`). */
+  startPage?: string;
   extraArgs?: readonly string[];
 }
 
-// The first window opens empty: the bridge and the guards are installed before any page loads.
-const INITIAL_PAGE = 'about:blank';
+/**
+ * The page every app window opens on: an empty document bearing the window's title, so the
+ * bridge and the guards are installed before the app's page loads. It must be a data: URL:
+ * this browser opens `--app=about:blank` as an ordinary tabbed window.
+ */
+export function startPageUrl(title: string): string {
+  const escaped = title.replace(/[&<>"]/g, (char) => `&#${char.charCodeAt(0)};`);
+  return `data:text/html,<title>${encodeURIComponent(escaped)}</title>`;
+}
 
 // A debugging port would let any local process drive the window and call the backend.
 const FORBIDDEN_ARG = /^--remote-debugging-(port|address)\b/;
@@ -25,7 +34,18 @@ const QUIET_ARGS = [
   '--disable-default-apps',
   // No desktop keyring prompt: the app keeps no passwords in the browser.
   '--password-store=basic',
+  // No warning bar about the flags the app needs (the sandbox is off when running as root).
+  '--test-type',
 ];
+
+/** The flags a second start of the browser needs to hand its window request to the running one. */
+export function handOverArgs(options: Pick<ChromiumArgsOptions, 'userDataDir' | 'runningAsRoot' | 'windowClass'>, url: string): string[] {
+  const args = [`--user-data-dir=${options.userDataDir}`, '--test-type'];
+  if (options.runningAsRoot) args.push('--no-sandbox');
+  if (options.windowClass) args.push(`--class=${options.windowClass}`);
+  args.push(`--app=${url}`);
+  return args;
+}
 
 /** The browser's command line: an app window driven over the DevTools pipe (never a port). */
 export function buildChromiumArgs(options: ChromiumArgsOptions): string[] {
@@ -41,7 +61,7 @@ export function buildChromiumArgs(options: ChromiumArgsOptions): string[] {
     }
   }
   args.push(...(options.extraArgs ?? []).filter((arg) => !FORBIDDEN_ARG.test(arg)));
-  args.push(`--app=${INITIAL_PAGE}`);
+  args.push(`--app=${options.startPage ?? startPageUrl('')}`);
   return args;
 }
 

@@ -17,6 +17,8 @@ export interface MenuBarItem {
 
 export interface MenuBarMenu {
   label: string;
+  /** The letter that opens the menu with Alt (or typed while the bar is open), lower case; drawn underlined. */
+  mnemonic?: string;
   items: MenuBarItem[];
 }
 
@@ -82,6 +84,18 @@ const ROLES: Readonly<Record<MenuRole, RoleEntry>> = {
   help: { label: 'Help' },
 };
 
+/** Each menu's letter: the first of its label not taken by an earlier menu, else any free one. */
+function withMnemonics(menus: MenuBarMenu[]): MenuBarMenu[] {
+  const taken = new Set<string>();
+  return menus.map((menu) => {
+    const letters = [...menu.label.toLowerCase()].filter((char) => /\p{L}|\d/u.test(char));
+    const free = letters.find((char) => !taken.has(char));
+    if (free === undefined) return menu;
+    taken.add(free);
+    return { ...menu, mnemonic: free };
+  });
+}
+
 function shownChord(accelerator: string | undefined, platform: string): string | undefined {
   if (!accelerator) return undefined;
   return normalizeAccelerator(accelerator, platform) ?? undefined;
@@ -137,5 +151,5 @@ export function buildMenuBar(
     const label = top.label ?? (top.role ? ROLES[top.role].label : '');
     if (items.length > 0) menus.push({ label, items });
   });
-  return { menus, actions };
+  return { menus: withMnemonics(menus), actions };
 }

@@ -2,7 +2,9 @@
 // an isolated world of its own: it shares the page's document but none of its scripts, and
 // it reaches the backend through a binding only that world can see. Alt held shows the bar;
 // a lone Alt press or F10 puts it in keyboard mode (arrows walk it, Enter picks, Escape
-// leaves). Kept as plain text so no bundler step changes what runs in the page.
+// leaves); Alt with a menu's underlined letter opens that menu. It closes on Escape, on a
+// press outside it, on a pick and when the window loses the focus. Kept as plain text so no
+// bundler step changes what runs in the page.
 
 /** The isolated world's name; the binding is exposed to that world alone. */
 export const MENU_WORLD = 'tavro-menu-bar';
@@ -16,6 +18,7 @@ const STYLES = `
 .bar.shown { display: flex; }
 button { font: inherit; color: inherit; background: none; border: 0; border-radius: 4px; padding: 4px 10px; cursor: default; text-align: left; }
 button.active, button:hover { background: #2bbfa4; color: #0b0d12; }
+u { text-decoration-thickness: 1px; text-underline-offset: 2px; }
 .panel { position: absolute; top: 100%; min-width: 220px; padding: 4px; background: #1d212c; border: 1px solid #2a2f3c; border-radius: 6px; box-shadow: 0 8px 24px rgb(0 0 0 / 0.4); display: flex; flex-direction: column; }
 .panel button { display: flex; justify-content: space-between; gap: 24px; }
 .chord { opacity: 0.75; }
@@ -56,7 +59,7 @@ const SCRIPT = String.raw`
     s.menus.forEach((menu, index) => {
       const button = document.createElement('button');
       button.tabIndex = -1;
-      button.textContent = menu.label;
+      titleInto(button, menu);
       button.setAttribute('role', 'menuitem');
       button.setAttribute('aria-haspopup', 'menu');
       button.setAttribute('aria-expanded', String(s.open === index));
@@ -79,6 +82,32 @@ const SCRIPT = String.raw`
       const active = bar.querySelector(s.item >= 0 ? '.panel .active' : 'button.active');
       if (active) active.focus({ preventScroll: true });
     }
+  }
+
+  function titleInto(button, menu) {
+    const at = menu.mnemonic ? menu.label.toLowerCase().indexOf(menu.mnemonic) : -1;
+    if (at < 0) {
+      button.textContent = menu.label;
+      return;
+    }
+    const letter = document.createElement('u');
+    letter.textContent = menu.label.slice(at, at + 1);
+    button.append(menu.label.slice(0, at), letter, menu.label.slice(at + 1));
+    button.setAttribute('aria-keyshortcuts', 'Alt+' + menu.mnemonic.toUpperCase());
+  }
+
+  function menuWithLetter(event) {
+    if (event.ctrlKey || event.metaKey || event.key.length !== 1) return -1;
+    const letter = event.key.toLowerCase();
+    return s.menus.findIndex((menu) => menu.mnemonic === letter);
+  }
+
+  function openMenu(index) {
+    enterKeyboard();
+    s.top = index;
+    s.open = index;
+    s.item = pickable(index)[0] ?? -1;
+    render();
   }
 
   function panelFor(menu, anchor) {
@@ -192,6 +221,8 @@ const SCRIPT = String.raw`
     } else if (key === 'Tab') {
       return hide();
     } else {
+      const letter = menuWithLetter(event);
+      if (letter >= 0) openMenu(letter);
       return;
     }
     render();
@@ -208,7 +239,21 @@ const SCRIPT = String.raw`
         }
         return;
       }
+      if (s.held && !event.altKey) {
+        // The release of Alt went elsewhere (another window had the keyboard): it is not held.
+        s.held = false;
+        if (!s.keyboard) render();
+      }
       if (s.held) s.altAlone = false;
+      if (event.altKey && !s.keyboard) {
+        const letter = menuWithLetter(event);
+        if (letter >= 0) {
+          event.preventDefault();
+          event.stopImmediatePropagation();
+          return openMenu(letter);
+        }
+        if (event.key === 'Escape') return hide();
+      }
       if (event.key === 'F10' && !event.altKey && !event.ctrlKey && !event.metaKey && !event.shiftKey) {
         event.preventDefault();
         event.stopImmediatePropagation();
@@ -242,10 +287,11 @@ const SCRIPT = String.raw`
   );
 
   addEventListener('blur', () => (s.held || s.keyboard) && hide());
+  document.addEventListener('visibilitychange', () => document.hidden && (s.held || s.keyboard) && hide());
   addEventListener(
     'mousedown',
     (event) => {
-      if (s.keyboard && !event.composedPath().some((node) => node === bar)) hide();
+      if (shown() && !event.composedPath().some((node) => node === bar)) hide();
     },
     true,
   );

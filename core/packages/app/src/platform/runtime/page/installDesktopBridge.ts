@@ -3,6 +3,7 @@
 import { decodeMessage, encodeMessage } from '../../../lib/codec';
 import type { BridgeTransport, PlatformBridge, TransportListener } from '../../bridge';
 import { chordsForKeyEvent } from '../menu/accelerator';
+import { browserChords } from './browserShortcuts';
 import { exceedsMessageLimit, MAX_SIGNAL_URL_LENGTH, requestTooLargeMessage } from '../pageIpc/wire';
 import type { BackendToPage, DesktopBridgeConfig, PageToBackend } from '../pageIpc/wire';
 
@@ -107,16 +108,24 @@ function installSignals(config: DesktopBridgeConfig, post: (message: PageToBacke
     post({ kind: 'signal', signal: 'input' });
   };
   for (const name of INPUT_EVENTS) page.addEventListener(name, reportInput, { capture: true, passive: true });
+  const browserOwn = browserChords(config.platform, config.devTools);
+  // Added while the key is on its way down, so it runs after every listener of the page: the
+  // page acts on the key first (and may cancel it itself), and the browser never does.
+  const keepFromBrowser = (pressed: KeyboardEvent): void =>
+    page.addEventListener('keydown', (event: KeyboardEvent) => event === pressed && event.preventDefault(), { once: true });
   // Registered before any page script, so the menu's own chords are seen first.
   page.addEventListener(
     'keydown',
     (event: KeyboardEvent) => {
-      if (event.repeat) return;
+      const candidates = chordsForKeyEvent(event);
       const chords = getChords();
-      const hit = chordsForKeyEvent(event).find((candidate) => chords.has(candidate));
-      if (!hit) return;
-      event.preventDefault();
-      post({ kind: 'signal', signal: 'accelerator', chord: hit });
+      const hit = candidates.find((candidate) => chords.has(candidate));
+      if (hit) {
+        event.preventDefault();
+        if (!event.repeat) post({ kind: 'signal', signal: 'accelerator', chord: hit });
+        return;
+      }
+      if (candidates.some((candidate) => browserOwn.has(candidate))) keepFromBrowser(event);
     },
     { capture: true },
   );

@@ -27,6 +27,8 @@ export interface DesktopBridgeConfig {
   platform: string;
   /** Key chords of the application menu's own items. */
   accelerators: string[];
+  /** Whether the developer tools may open (outside release builds): their keys then stay the browser's. */
+  devTools: boolean;
 }
 
 export const MAX_CHANNEL_LENGTH = 200;

@@ -22,7 +22,9 @@ describe('browser command line', () => {
     expect(args).not.toContain('--headless');
     expect(args).toContain('--lang=de');
     expect(args).toContain('--window-size=1200,800');
-    expect(args.at(-1)).toBe('--app=about:blank');
+    expect(args.at(-1)).toMatch(/^--app=data:text\/html,/);
+    // Flags the app needs raise no warning bar over the page.
+    expect(args).toContain('--test-type');
     expect(buildChromiumArgs({ userDataDir: '/d', headless: true, runningAsRoot: true })).toEqual(
       expect.arrayContaining(['--headless', '--no-sandbox']),
     );

@@ -109,7 +109,8 @@ export function createChromiumWindow(context: ChromiumWindowContext): ChromiumWi
   let menuContextId: number | null = null;
   const menuBinding = `${secrets.binding}_menu`;
   let allowOnce: string | null = null;
-  let loadedByBackend = false;
+  // The page the backend loaded; its first load makes the window ready to show.
+  let loading: string | null = null;
   let readyShown = false;
   let destroyed = false;
   let focused = false;
@@ -352,7 +353,7 @@ export function createChromiumWindow(context: ChromiumWindowContext): ChromiumWi
     session.on('Page.loadEventFired', () => {
       events.emit('did-finish-load');
       const url = frames.get(targetId) ?? '';
-      if (loadedByBackend && !readyShown && url !== 'about:blank') {
+      if (loading !== null && !readyShown && withoutFragment(url) === loading) {
         readyShown = true;
         events.emit('ready-to-show');
       }
@@ -368,7 +369,7 @@ export function createChromiumWindow(context: ChromiumWindowContext): ChromiumWi
     async loadURL(url) {
       ensureAlive();
       allowOnce = withoutFragment(url);
-      loadedByBackend = true;
+      loading = allowOnce;
       let stop: () => void = () => undefined;
       const loaded = new Promise<void>((resolve) => {
         stop = session.on('Page.loadEventFired', () => resolve());
@@ -378,6 +379,8 @@ export function createChromiumWindow(context: ChromiumWindowContext): ChromiumWi
         if (result.errorText) throw new Error(`Failed to load ${url}: ${result.errorText}`);
         // A change of fragment only stays in the same document and fires no load.
         if (result.loaderId) await timeout(loaded, LOAD_TIMEOUT_MS);
+        // No way back to the start page (the back key, the mouse's back button) once the app's page is in.
+        await session.send('Page.resetNavigationHistory').catch(() => undefined);
       } catch (failure) {
         allowOnce = null;
         throw failure;
@@ -464,6 +467,8 @@ export function createChromiumWindow(context: ChromiumWindowContext): ChromiumWi
     async openDevTools() {
       ensureAlive();
       await browser.send('Target.openDevTools', { targetId });
+      // The tools open in a window of their own; the keyboard stays with the page.
+      window.focus();
     },
     async sendInputEvent(event) {
       ensureAlive();

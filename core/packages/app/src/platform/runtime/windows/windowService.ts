@@ -1,6 +1,7 @@
 // The app's windows on one browser. Every page target the browser opens is attached paused;
-// the ones the backend asked for are set up (bridge, guards, media) before they run, and
-// every other one (a page's new-window request, a browser shortcut) is closed unseen.
+// the ones the backend asked for (known by the address each is opened at) are set up
+// (bridge, guards, media) before they run, and every other one (a page's new-window
+// request, a browser shortcut) is closed at once.
 import { errorText, type Logger } from '@tavro/observability';
 import type { CdpConnection, CdpSession } from '../chromium';
 import { createEvents } from '../events';
@@ -20,16 +21,23 @@ export interface ChromiumWindowServiceOptions {
   logger: Logger;
   /** Developer-tools windows are left alone (unpackaged builds); otherwise closed like any stray window. */
   allowDevTools: boolean;
+  /** The page each window opens on; the browser's first window shows it from launch. */
+  startPage: string;
+  /**
+   * Opens an app window at a URL through the browser itself (`BrowserProcess.openAppWindow`);
+   * without it, or when it fails, windows are opened over the protocol, as tabbed windows.
+   */
+  openAppWindow?: ((url: string) => Promise<void>) | null;
   pollIntervalMs?: number;
   backgroundColor?: string;
 }
 
 interface Attached {
+  targetId: string;
   sessionId: string;
   waitingForDebugger: boolean;
 }
 
-const STRAY_GRACE_MS = 2000;
 const ATTACH_TIMEOUT_MS = 10_000;
 const DEFAULT_POLL_MS = 1000;
 
@@ -50,9 +58,8 @@ export async function startWindowService(options: ChromiumWindowServiceOptions):
     logger.error('Window service listener failed', { error: errorText(error) }),
   );
   const windows = new Map<string, ChromiumWindowHandle>();
+  // Windows being opened, by the address each was asked to open at.
   const claims = new Map<string, (attached: Attached) => void>();
-  const strays = new Map<string, { attached: Attached; timer: NodeJS.Timeout }>();
-  const targetUrls = new Map<string, string>();
   const sessionIds = new Map<string, string>();
   let guards: PageGuards = CLOSED_GUARDS;
   let media: MediaHandler | null = null;
@@ -62,56 +69,43 @@ export async function startWindowService(options: ChromiumWindowServiceOptions):
   let onMenuItem: (id: string, window: AppWindow) => void = () => undefined;
   let lastInputAt = Date.now();
   let nextWindowId = 1;
-  let initialTargetId: string | null = null;
+  let initialSeen = false;
   let initialUsed = false;
   let initialAttached: Attached | null = null;
   let initialWaiter: ((attached: Attached) => void) | null = null;
 
-  const closeStray = (targetId: string, attached: Attached): void => {
+  const closeStray = (attached: Attached): void => {
     const session = connection.session(attached.sessionId);
-    browser.send('Target.closeTarget', { targetId }).catch(() => undefined);
+    browser.send('Target.closeTarget', { targetId: attached.targetId }).catch(() => undefined);
     if (attached.waitingForDebugger) session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
   };
 
-  const isDevTools = (targetId: string): boolean => (targetUrls.get(targetId) ?? '').startsWith('devtools://');
-
   const onAttached = ({ sessionId, targetInfo, waitingForDebugger }: { sessionId: string; targetInfo: any; waitingForDebugger: boolean }): void => {
     const targetId: string = targetInfo.targetId;
-    const attached: Attached = { sessionId, waitingForDebugger };
-    targetUrls.set(targetId, String(targetInfo.url ?? ''));
-    const claim = claims.get(targetId);
+    const url = String(targetInfo.url ?? '');
+    const attached: Attached = { targetId, sessionId, waitingForDebugger };
+    // Whatever a page opened is never one of the app's windows.
+    if (targetInfo.openerId) {
+      closeStray(attached);
+      return;
+    }
+    const claim = claims.get(url);
     if (claim) {
-      claims.delete(targetId);
+      claims.delete(url);
       claim(attached);
       return;
     }
-    if (targetId === initialTargetId) {
+    if (!initialSeen && url === options.startPage) {
+      initialSeen = true;
       offerInitial(attached);
       return;
     }
-    if (targetInfo.openerId) {
-      closeStray(targetId, attached);
+    if (options.allowDevTools && url.startsWith('devtools://')) {
+      if (waitingForDebugger) connection.session(sessionId).send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
       return;
     }
-    // Possibly a window the backend is creating right now, whose id is not known yet.
-    const timer = setTimeout(() => {
-      strays.delete(targetId);
-      if (options.allowDevTools && isDevTools(targetId)) {
-        if (attached.waitingForDebugger) connection.session(sessionId).send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
-        return;
-      }
-      closeStray(targetId, attached);
-    }, STRAY_GRACE_MS);
-    timer.unref();
-    strays.set(targetId, { attached, timer });
-  };
-
-  const takeStray = (targetId: string): Attached | null => {
-    const stray = strays.get(targetId);
-    if (!stray) return null;
-    clearTimeout(stray.timer);
-    strays.delete(targetId);
-    return stray.attached;
+    // A tab or window of the browser's own (its shortcuts, its menus): closed before it shows anything.
+    closeStray(attached);
   };
 
   const offerInitial = (attached: Attached): void => {
@@ -132,6 +126,32 @@ export async function startWindowService(options: ChromiumWindowServiceOptions):
       });
     });
 
+  let nextWindowNumber = 2;
+  const openAppWindow = async (windowOptions: { width: number; height: number; x?: number; y?: number }): Promise<Attached> => {
+    const url = `${options.startPage}#window-${nextWindowNumber++}`;
+    const claimed = waitForAttach((resolve) => claims.set(url, resolve));
+    claimed.catch(() => claims.delete(url));
+    const overProtocol = async (): Promise<void> => {
+      const placed = windowOptions.x !== undefined && windowOptions.y !== undefined;
+      await browser.send('Target.createTarget', {
+        url,
+        newWindow: true,
+        width: Math.round(windowOptions.width),
+        height: Math.round(windowOptions.height),
+        ...(placed ? { left: Math.round(windowOptions.x!), top: Math.round(windowOptions.y!) } : {}),
+      });
+    };
+    if (options.openAppWindow) {
+      await options.openAppWindow(url).catch((failure) => {
+        logger.warn('The browser did not open an app window; opening a tabbed one', { error: errorText(failure) });
+        return overProtocol();
+      });
+    } else {
+      await overProtocol();
+    }
+    return claimed;
+  };
+
   const liveWindows = (): ChromiumWindowHandle[] => [...windows.values()].filter((handle) => !handle.window.isDestroyed());
 
   const onTargetGone = (targetId: string): void => {
@@ -146,11 +166,7 @@ export async function startWindowService(options: ChromiumWindowServiceOptions):
   };
 
   browser.on('Target.attachedToTarget', onAttached);
-  browser.on('Target.targetInfoChanged', ({ targetInfo }) => targetUrls.set(targetInfo.targetId, String(targetInfo.url ?? '')));
-  browser.on('Target.targetDestroyed', ({ targetId }) => {
-    targetUrls.delete(targetId);
-    onTargetGone(targetId);
-  });
+  browser.on('Target.targetDestroyed', ({ targetId }) => onTargetGone(targetId));
   browser.on('Target.detachedFromTarget', ({ targetId }) => {
     if (typeof targetId === 'string') onTargetGone(targetId);
   });
@@ -176,12 +192,7 @@ export async function startWindowService(options: ChromiumWindowServiceOptions):
     filter: [{ type: 'page' }],
   });
   const { targetInfos } = await browser.send('Target.getTargets');
-  const initial = (targetInfos as Array<{ targetId: string; type: string }>).find((info) => info.type === 'page');
-  if (initial) {
-    initialTargetId = initial.targetId;
-    const early = takeStray(initial.targetId);
-    if (early) offerInitial(early);
-  }
+  const hasInitial = (targetInfos as Array<{ type: string; url: string }>).some((info) => info.type === 'page' && info.url === options.startPage);
   // Nothing is granted until the backend sets its policy.
   await applyPermissionPolicy(browser, new Set());
 
@@ -192,30 +203,21 @@ export async function startWindowService(options: ChromiumWindowServiceOptions):
       token: secrets.token,
       platform: options.platform,
       accelerators: [...chords],
+      devTools: options.allowDevTools,
     });
 
   const service: WindowService = {
     async createWindow(windowOptions) {
-      let targetId: string;
       let attached: Attached;
-      if (!initialUsed && initialTargetId !== null) {
+      if (!initialUsed && hasInitial) {
         // The browser's first window is the app window opened at launch.
         initialUsed = true;
-        targetId = initialTargetId;
         attached = initialAttached ?? (await waitForAttach((resolve) => (initialWaiter = resolve)));
         initialAttached = null;
       } else {
-        const placed = windowOptions.x !== undefined && windowOptions.y !== undefined;
-        const created = await browser.send('Target.createTarget', {
-          url: 'about:blank',
-          newWindow: true,
-          width: Math.round(windowOptions.width),
-          height: Math.round(windowOptions.height),
-          ...(placed ? { left: Math.round(windowOptions.x!), top: Math.round(windowOptions.y!) } : {}),
-        });
-        targetId = created.targetId;
-        attached = takeStray(targetId) ?? (await waitForAttach((resolve) => claims.set(targetId, resolve)));
+        attached = await openAppWindow(windowOptions);
       }
+      const { targetId } = attached;
       const session: CdpSession = connection.session(attached.sessionId);
       const handle = createChromiumWindow({
         id: nextWindowId++,
