@@ -32,6 +32,9 @@ const FETCH_PATTERNS = [
 const LOAD_TIMEOUT_MS = 30_000;
 const CLOSE_TIMEOUT_MS = 5000;
 const BOUNDS_READ_TIMEOUT_MS = 1000;
+/** How long after opening the developer tools their window's taking of the focus is undone. */
+const DEVTOOLS_FOCUS_GUARD_MS = 4000;
+const DEVTOOLS_FOCUS_CHECK_MS = 200;
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
@@ -467,8 +470,19 @@ export function createChromiumWindow(context: ChromiumWindowContext): ChromiumWi
     async openDevTools() {
       ensureAlive();
       await browser.send('Target.openDevTools', { targetId });
-      // The tools open in a window of their own; the keyboard stays with the page.
-      window.focus();
+      // The tools open in a window of their own a moment later and take the keyboard: the page gets it back.
+      const until = Date.now() + DEVTOOLS_FOCUS_GUARD_MS;
+      const check = setInterval(() => {
+        if (destroyed || Date.now() > until) {
+          clearInterval(check);
+          return;
+        }
+        session
+          .send('Runtime.evaluate', { expression: 'document.hasFocus()', returnByValue: true })
+          .then((answer) => answer.result?.value === false && window.focus())
+          .catch(() => undefined);
+      }, DEVTOOLS_FOCUS_CHECK_MS);
+      check.unref();
     },
     async sendInputEvent(event) {
       ensureAlive();
