@@ -235,6 +235,18 @@ describe('blocks', () => {
     expect(buildQuestionPool(USER, { limit })).toHaveLength(drawn);
   });
 
+  it('draws a small block of last-wrong questions out of many candidates, each drawn once', () => {
+    const saved = saveQuestions(USER, Array.from({ length: 180 }, (_, i) => active({ stem: `q${i}` })));
+    recordAttempts(USER, saved.map((s, i) => attempt(s.id, i % 3 === 0 ? 1 : 0)));
+    const wrong = new Set(saved.filter((_s, i) => i % 3 !== 0).map((s) => s.id));
+    for (const limit of [5, 100]) {
+      const drawn = buildQuestionPool(USER, { pool: 'incorrect', limit });
+      expect(drawn).toHaveLength(limit);
+      expect(new Set(drawn.map((d) => d.id)).size).toBe(limit);
+      expect(drawn.every((d) => wrong.has(d.id))).toBe(true);
+    }
+  });
+
   it('sums up the bank per deck and system', () => {
     fx.exec("INSERT INTO blueprint_exams (exam_key, label, updated_at) VALUES ('step1', 'Step 1', 'x')");
     fx.exec("INSERT INTO blueprint_systems (exam_id, system_key, label) SELECT id, 'cardio', 'Cardiovascular' FROM blueprint_exams WHERE exam_key = 'step1'");
