@@ -9,7 +9,6 @@ import { InstallHint, MobileTabBar, MobileTopBar, Sidebar, useNarrowLayout } fro
 import {
   CommandPaletteHost,
   FeatureUnlockTours,
-  FsrsAutoReoptimize,
   FsrsGradingNotice,
   OnboardingTour,
   SyncIndicator,
@@ -21,6 +20,7 @@ import {
 import { DocumentsPage } from '../../screens/generation';
 import { RebalanceBanner } from '../../screens/plan';
 import { DeckEditorProvider } from '../../shared/editors';
+import { FsrsAutoReoptimize } from '../../shared/fsrs';
 import { useFocusModeStore } from '../../shared/focusMode/focusModeStore';
 import { useLayoutJobs, type LayoutJobContext } from './jobs';
 import { readSidebarCollapsed } from './sidebarCollapsed';

@@ -42,9 +42,7 @@ export function applyPersonalized(record: PersonalizedFsrs | null): void {
   }
 }
 
-export function samePersonalized(a: PersonalizedFsrs | null, b: PersonalizedFsrs | null): boolean {
-  return JSON.stringify(a) === JSON.stringify(b);
-}
+export { samePersonalized } from '@tavro/app/lib/fsrs/personalization';
 
 export function personalizedText(record: PersonalizedFsrs | null): string {
   return record ? JSON.stringify(record) : '';

@@ -1,6 +1,6 @@
 import type { PlatformBridge } from '../../bridge';
 
-type BridgeGroupName = 'db' | 'yield' | 'exam' | 'plan';
+type BridgeGroupName = 'db' | 'yield' | 'exam' | 'plan' | 'fsrs';
 
 /**
  * The bridge's namespace as it is at this moment. Read on every call, never cached, so a
@@ -19,6 +19,7 @@ export type DbApi = PlatformBridge['db'];
 export type YieldApi = PlatformBridge['yield'];
 export type ExamApi = PlatformBridge['exam'];
 export type PlanApi = PlatformBridge['plan'];
+export type FsrsApi = PlatformBridge['fsrs'];
 
 /** A wrapper takes exactly the bridge method's arguments. */
 export type ArgsOf<G, K extends keyof G> = G[K] extends (...args: infer A) => unknown ? A : never;

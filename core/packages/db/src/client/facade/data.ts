@@ -126,6 +126,8 @@ export const fetchSessionClassificationBreakdown = (...a: Db<'fetchSessionClassi
   db().fetchSessionClassificationBreakdown(...a);
 export const fetchMissedCardStats = (...a: Db<'fetchMissedCardStats'>) => db().fetchMissedCardStats(...a);
 export const fetchMissRateTrend = (...a: Db<'fetchMissRateTrend'>) => db().fetchMissRateTrend(...a);
+/** The eligibility of the user's history for personalised FSRS weights ("fsrs:status"). */
+export const fetchFsrsStatus = (userId: string) => bridgeGroup('fsrs').status(userId);
 /** Its channel is "db:get-intelligence-summary". */
 export const getIntelligenceSummary = (...a: Db<'getIntelligenceSummary'>) => db().getIntelligenceSummary(...a);
 

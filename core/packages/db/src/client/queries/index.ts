@@ -1,6 +1,7 @@
 export {
   deckKeys,
   draftKeys,
+  fsrsKeys,
   intelligenceKeys,
   isStudyQueueKey,
   noteKeys,
@@ -45,6 +46,7 @@ export {
   useWorkloadPreview,
 } from './statisticsQueries';
 export { useDrafts, useNoteTypes, useNotesByDeck } from './noteQueries';
+export { useFsrsStatus } from './fsrsQueries';
 export { deckDueTotal, summarizeDeckDueCounts, useDeckDueCounts } from './deckDueCounts';
 export type { DeckDueCounts } from './deckDueCounts';
 export { storeUserId, useStoreUserId } from './storeUser';

@@ -74,6 +74,11 @@ export const statisticsKeys = {
   ) => ['statistics', 'workload', id(userId), retentions.join(','), num(newPerDay), paramsKey] as const,
 };
 
+export const fsrsKeys = {
+  all: ['fsrs'] as const,
+  status: (userId: string | null | undefined) => ['fsrs', 'status', id(userId)] as const,
+};
+
 export const noteKeys = {
   all: ['notes'] as const,
   byDeck: (deckId: string | null | undefined) => ['notes', 'deck', id(deckId)] as const,

@@ -6,6 +6,8 @@ import { useProfileStore } from '../../account/profileStore';
 import { MAX_REMINDER_TIMES } from '../../studyPlan';
 import { useToast } from '../../toast';
 import { Button } from '../../ui';
+// The study-plan and reminder cards of the Study tab.
+import './settings.css';
 
 const NEW_TIME = '09:00';
 

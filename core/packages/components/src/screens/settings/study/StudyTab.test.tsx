@@ -2,10 +2,10 @@ import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CloudProcess } from '../../../../../../../cloud/local/testing/cloudProcess.ts';
-import { useProfileStore } from '../../account/profileStore';
-import { openExamWorld, renderWithApp, startExamCloud, type ExamWorld } from '../../exam/testing';
-import { useEnglishTranslator } from '../../testing';
-import { requestIntent } from '../guidance';
+import { useProfileStore } from '../../../shared/account/profileStore';
+import { openExamWorld, renderWithApp, startExamCloud, type ExamWorld } from '../../../shared/exam/testing';
+import { useEnglishTranslator } from '../../../shared/testing';
+import { requestIntent } from '../../../shared/standins/guidance';
 import { StudyTab } from './StudyTab';
 
 let cloud: CloudProcess;

@@ -1,0 +1,1 @@
+export { StudyTab } from './StudyTab';
