@@ -1,4 +1,4 @@
-import { createPlatformBridge, type BridgeTransport, type PlatformBridge } from '../../bridge';
+import { createPlatformBridge, type BridgeTransport, type PlatformBridge, type TransportListener } from '../../bridge';
 
 // The real page bridge over a transport that records every channel call and answers
 // from a table of backend handlers. A handler that throws reaches the caller as a
@@ -17,12 +17,15 @@ export interface RecordingBridge {
   handlers: Record<string, ChannelHandler>;
   /** The argument lists sent on one channel, in order. */
   callsTo(channel: string): unknown[][];
+  /** Pushes a backend event to the page's current subscribers. */
+  emit(channel: string, payload?: unknown): void;
 }
 
 type BridgeWindow = { PlatformBridge?: PlatformBridge };
 
 export function installRecordingBridge(handlers: Record<string, ChannelHandler> = {}): RecordingBridge {
   const calls: BridgeCall[] = [];
+  const listeners = new Map<string, Set<TransportListener>>();
   const transport: BridgeTransport = {
     platform: 'linux',
     async invoke(channel, ...args) {
@@ -30,8 +33,13 @@ export function installRecordingBridge(handlers: Record<string, ChannelHandler> 
       const handler = handlers[channel];
       return handler ? handler(...args) : null;
     },
-    on() {},
-    removeListener() {},
+    on(channel, listener) {
+      if (!listeners.has(channel)) listeners.set(channel, new Set());
+      listeners.get(channel)?.add(listener);
+    },
+    removeListener(channel, listener) {
+      listeners.get(channel)?.delete(listener);
+    },
   };
   const bridge = createPlatformBridge(transport);
   (window as unknown as BridgeWindow).PlatformBridge = bridge;
@@ -40,6 +48,9 @@ export function installRecordingBridge(handlers: Record<string, ChannelHandler> 
     calls,
     handlers,
     callsTo: (channel) => calls.filter((c) => c.channel === channel).map((c) => c.args),
+    emit(channel, payload) {
+      for (const listener of [...(listeners.get(channel) ?? [])]) listener({ channel }, payload);
+    },
   };
 }
 
