@@ -51,6 +51,7 @@ const CASES: [string, unknown[], string, unknown[]][] = [
   ['fetchRetentionByMaturity', ['u1', 30], 'db:fetchRetentionByMaturity', ['u1', 30]],
   ['fetchTrueRetention', ['u1', 6], 'db:fetchTrueRetention', ['u1', 6]],
   ['fetchDueForecast', ['u1', 30], 'db:fetchDueForecast', ['u1', 30]],
+  ['fetchFsrsStatus', ['u1'], 'fsrs:status', ['u1']],
   ['fetchConfidenceCalibration', ['u1', 30], 'db:fetchConfidenceCalibration', ['u1', 30]],
   ['simulateRetentionWorkload', ['u1', [0.85, 0.9], { newPerDay: 20, days: 30, w: null }], 'db:simulateRetentionWorkload', ['u1', [0.85, 0.9], { newPerDay: 20, days: 30, w: null }]],
   ['fetchSessionClassificationBreakdown', ['s1'], 'db:fetchSessionClassificationBreakdown', ['s1']],
