@@ -5,6 +5,7 @@ import { instrumentedHandle } from '../security';
 import { getSessionUserId } from '../session';
 import { requireAiSession } from '../ai/proxy';
 import { getSystemPerformanceNeeds } from './analytics';
+import { warmReviewTally } from './analytics/reviewTally';
 import { buildSessionQueue, DEFAULT_QUEUE_SIZE, fetchDeckYieldMix, getYieldExplanation, getYieldScores } from './yield';
 import { classifyCardsBatchFor, clearDeckClassifications, getDeckClassificationCount } from './service';
 
@@ -127,11 +128,13 @@ export const CLASSIFY_SERVICE_HANDLERS = {
     if (userId !== signedIn) throw new Error(`Access refused (${channel}): the user id is not the signed-in user`);
     return buildSessionQueue(signedIn, key, (limit as number | null | undefined) ?? DEFAULT_QUEUE_SIZE);
   },
-  'classify:getSystemPerformanceNeeds': (userId: unknown, examKey: unknown) => {
+  'classify:getSystemPerformanceNeeds': async (userId: unknown, examKey: unknown) => {
     const channel = 'classify:getSystemPerformanceNeeds';
     const key = textId(channel, examKey, 'examKey');
     const signedIn = signedInUser(channel);
     if (userId !== signedIn) throw new Error(`Access refused (${channel}): the user id is not the signed-in user`);
+    // The kept tallies first, slice by slice, so a first call does not hold the thread.
+    await warmReviewTally(signedIn);
     return getSystemPerformanceNeeds(signedIn, key);
   },
 } satisfies Record<(typeof CLASSIFY_SERVICE_CHANNELS)[number], (...args: never[]) => unknown>;

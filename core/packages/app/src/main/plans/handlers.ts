@@ -5,8 +5,10 @@ import { createLogger } from '@tavro/observability';
 import { runDbCall, type RegisterChannel } from '@tavro/db/store/handlers';
 import { setSignedInUserSource, type SignedInUserSource } from '@tavro/db/store/session';
 import { PLAN_CHANNEL_RULES } from '@tavro/db/store/validation';
+import { warmReviewTally } from '../classify/analytics/reviewTally';
 import { exportPlanToFile } from './archive/exportFile';
 import { computePlan } from './compute/computePlan';
+import { warmPaceSums } from './compute/paceSummary';
 import { getDeckUnseenCounts, getPlanProgress } from './progress/progress';
 import { getPlanRebalanceDelta } from './progress/rebalance';
 import type { DeckFilter } from './scope/deckFilter';
@@ -58,6 +60,20 @@ export const PLAN_HANDLERS: Readonly<Record<string, PlanHandler>> = {
 
 export const PLAN_CHANNELS: readonly string[] = Object.keys(PLAN_HANDLERS);
 
+// Channels that compute a plan view (pace sums and review tallies) or a fresh rate (pace
+// sums). Their kept sums are filled first, slice by slice, so the first call on a long
+// history waits without holding the backend's thread.
+const COMPUTING = new Set(['plan:compute', 'plan:create', 'plan:getActive', 'plan:rebalance']);
+
+async function withWarmSums(channel: string, handler: (...args: unknown[]) => unknown, args: unknown[]): Promise<unknown> {
+  const userId = args[0];
+  if (COMPUTING.has(channel) && typeof userId === 'string') {
+    await warmPaceSums(userId);
+    if (channel !== 'plan:rebalance') await warmReviewTally(userId);
+  }
+  return handler(...args);
+}
+
 export interface PlanHandlerOptions {
   handle: RegisterChannel;
   signedInUser: SignedInUserSource;
@@ -68,6 +84,7 @@ export function registerPlanChannels(options: PlanHandlerOptions): void {
   setSignedInUserSource(options.signedInUser);
   for (const channel of PLAN_CHANNELS) {
     const handler = PLAN_HANDLERS[channel] as (...args: unknown[]) => unknown;
-    options.handle(channel, (_event, ...args) => runDbCall(channel, handler, args, PLAN_CHANNEL_RULES));
+    const warmed = (...args: unknown[]) => withWarmSums(channel, handler, args);
+    options.handle(channel, (_event, ...args) => runDbCall(channel, warmed, args, PLAN_CHANNEL_RULES));
   }
 }

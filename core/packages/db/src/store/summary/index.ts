@@ -1,3 +1,4 @@
 export { installDeckSummary, deckCardCounts, userDeckCardCounts, bringUpToDate as syncDeckSummary } from './summary';
 export type { DeckCardCounts } from './summary';
 export { AVAILABLE_DUE_REVIEWS, AVAILABLE_UNSCHEDULED } from './reads';
+export { REVIEW_SLICE_ROWS, walkReviewSlices } from './reviewSlices';
