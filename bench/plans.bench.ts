@@ -1,14 +1,21 @@
 // Exam-plan timings on the 100,000-card benchmark database (20,000 unseen cards, 60 %
 // classified, 1,000,000 reviews), with the primary exam 180 days ahead: the plan view,
-// the rate search alone, the rebalance check with a missed day and the progress counts.
+// the rate search alone, the rebalance check with a missed day and the progress counts,
+// each on the library never analysed, analysed by the store at open, and fully analysed
+// (the floor: the same statements on the best statistics). The first fill of the kept
+// pace sums and review tallies is timed too, with the longest time it held the thread.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { closeDatabase, initDatabase, type Db } from '@tavro/db';
 import { computePlan, getPlanProgress, getPlanRebalanceDelta, recommendRate } from '../core/packages/app/src/main/plans';
-import { readPaceSums } from '../core/packages/app/src/main/plans/compute/paceSummary';
+import { warmPaceSums } from '../core/packages/app/src/main/plans/compute/paceSummary';
+import { warmReviewTally } from '../core/packages/app/src/main/classify/analytics/reviewTally';
 import { getSystemPerformanceNeeds } from '../core/packages/app/src/main/classify/analytics';
+import { warmSystemPerformanceNeeds } from '../core/packages/app/src/main/classify/analytics/performanceNeeds';
 import { benchDatabaseCopy, quietly } from './dataAccess/cachedDatabase';
+import { STATISTICS_STATES, useStatistics } from './dataAccess/statisticsStates';
+import { longestHold } from './dataAccess/threadHold';
 
 const RUNS = 20;
 
@@ -58,6 +65,24 @@ try {
   const db: Db = quietly(() => initDatabase(dir));
   const { activatedAt } = arrange(db, data.user);
 
+  // The kept sums' first fill, slice by slice, as the plan channels run it.
+  db.exec('DROP TABLE IF EXISTS temp.plan_pace; DROP TABLE IF EXISTS temp.need_tally_users; DROP TABLE IF EXISTS temp.need_tally');
+  const pace = await longestHold(() => warmPaceSums(data.user));
+  const tally = await longestHold(() => warmReviewTally(data.user));
+  // As the plan channels read the needs after a write: a slice of classifications per turn.
+  db.prepare('UPDATE decks SET name = name WHERE id = ?').run(data.deckIds[0]);
+  const needs = await longestHold(() => warmSystemPerformanceNeeds(data.user, 'step1'));
+  const HOLD_LIMIT = 50;
+  for (const [label, run] of [
+    ['pace sums filled from the 1,000,000 reviews', pace],
+    ['review tallies filled from the 1,000,000 reviews', tally],
+    ['performance needs read after a write', needs],
+  ] as const) {
+    const ok = run.longestMs < HOLD_LIMIT;
+    allOk &&= ok;
+    console.log(`${label} in ${ms(run.totalMs)} ms, the thread held at most ${ms(run.longestMs)} ms (< ${HOLD_LIMIT} ms)${ok ? '' : '  SLOW'}`);
+  }
+
   const view = computePlan(data.user, 'step1')!;
   console.log(
     `plan view: ${view.unseenTotal.toLocaleString('en-US')} unseen (${view.unseenHighYield} high, ${view.unseenMediumYield} medium, ` +
@@ -68,39 +93,37 @@ try {
   console.log(`rebalance: ${delta ? `missed days: ${delta.daysMissed}, ${delta.previousNewPerDay} → ${delta.newNewPerDay}` : 'no proposal'}`);
   if (!delta) allOk = false;
 
-  const firstPace = performance.now();
-  // The kept pace sums are built once per connection; every later call reads them.
-  db.exec('DROP TABLE IF EXISTS temp.plan_pace');
-  readPaceSums(data.user);
-  console.log(`pace sums built from the 1,000,000 reviews in ${ms(performance.now() - firstPace)} ms`);
-  // The per-card review tallies are built once per connection; a read after a write (or
-  // minutes later) works the needs out again from them.
-  const firstTally = performance.now();
-  db.exec('DROP TABLE IF EXISTS temp.need_tally_users');
-  db.exec('DROP TABLE IF EXISTS temp.need_tally');
-  getSystemPerformanceNeeds(data.user, 'step1', new Date(Date.now() + 3_600_000));
-  console.log(`review tallies built and needs read in ${ms(performance.now() - firstTally)} ms`);
   let later = Date.now();
   const needsAfresh = () => getSystemPerformanceNeeds(data.user, 'step1', new Date((later += 600_000)));
-  const pace = { minutesPerNewCard: view.minutesPerNewCard, minutesPerReview: view.minutesPerReview };
+  const pacing = { minutesPerNewCard: view.minutesPerNewCard, minutesPerReview: view.minutesPerReview };
   const rows: [string, () => unknown, number | null][] = [
     ['plan:compute (all decks)', () => computePlan(data.user, 'step1'), 150],
     ['plan:compute (10 decks)', () => computePlan(data.user, 'step1', data.deckIds.slice(0, 10)), 150],
     // Read by every plan view; measured apart to show its share of the view's time.
     ['  of which system performance needs', () => getSystemPerformanceNeeds(data.user, 'step1'), null],
-    ['  the needs after a write', needsAfresh, null],
-    ['rate search alone', () => recommendRate(view.unseenTotal, view.availableDays, view.dailyTimeBudgetMinutes, pace), 5],
+    ['  the needs after a write, in one go', needsAfresh, null],
+    ['rate search alone', () => recommendRate(view.unseenTotal, view.availableDays, view.dailyTimeBudgetMinutes, pacing), 5],
     ['plan:rebalance (a missed day)', () => getPlanRebalanceDelta(data.user, 'step1'), 50],
     ['plan:getProgress (all decks)', () => getPlanProgress(data.user, activatedAt, null), 50],
     ['plan:getProgress (10 decks)', () => getPlanProgress(data.user, activatedAt, data.deckIds.slice(0, 10)), 50],
   ];
-  console.log(`\n${'operation'.padEnd(36)}${'median'.padStart(10)}${'target'.padStart(10)}`);
-  for (const [label, work, limit] of rows) {
-    const took = median(work);
-    const ok = limit === null || took < limit;
+  const times = new Map<string, number[]>();
+  for (const state of STATISTICS_STATES) {
+    const took = useStatistics(db, state);
+    if (took > 1) console.log(`${state}: ANALYZE took ${ms(took)} ms`);
+    for (const [label, work] of rows) times.set(label, [...(times.get(label) ?? []), median(work)]);
+  }
+  const cols = [...STATISTICS_STATES, 'worst / full', 'target'];
+  console.log(`\n${'operation'.padEnd(38)}${cols.map((c) => c.padStart(16)).join('')}`);
+  for (const [label, , limit] of rows) {
+    const [never, store, full] = times.get(label)!;
+    const worst = Math.max(never!, store!, full!);
+    // Within the target on every state, and near the fully analysed floor.
+    const ok = (limit === null || worst < limit) && worst <= full! * 1.2 + 5;
     allOk &&= ok;
-    const target = limit === null ? '' : `< ${limit} ms`;
-    console.log(`${label.padEnd(36)}${`${ms(took)} ms`.padStart(10)}${target.padStart(10)}${ok ? '' : '  SLOW'}`);
+    const target = limit === null ? '≤ 1.2× full' : `< ${limit} ms`;
+    const cells = [never!, store!, full!].map((v) => `${ms(v)} ms`);
+    console.log(`${label.padEnd(38)}${[...cells, `${(worst / full!).toFixed(2)}×`, target].map((c) => c.padStart(16)).join('')}${ok ? '' : '  SLOW'}`);
   }
   closeDatabase();
 } finally {

@@ -5,7 +5,7 @@ import { instrumentedHandle } from '../security';
 import { getSessionUserId } from '../session';
 import { requireAiSession } from '../ai/proxy';
 import { getSystemPerformanceNeeds } from './analytics';
-import { warmReviewTally } from './analytics/reviewTally';
+import { warmSystemPerformanceNeeds } from './analytics/performanceNeeds';
 import { buildSessionQueue, DEFAULT_QUEUE_SIZE, fetchDeckYieldMix, getYieldExplanation, getYieldScores } from './yield';
 import { classifyCardsBatchFor, clearDeckClassifications, getDeckClassificationCount } from './service';
 
@@ -133,8 +133,8 @@ export const CLASSIFY_SERVICE_HANDLERS = {
     const key = textId(channel, examKey, 'examKey');
     const signedIn = signedInUser(channel);
     if (userId !== signedIn) throw new Error(`Access refused (${channel}): the user id is not the signed-in user`);
-    // The kept tallies first, slice by slice, so a first call does not hold the thread.
-    await warmReviewTally(signedIn);
+    // Read a slice per turn first and kept, so a first call does not hold the thread.
+    await warmSystemPerformanceNeeds(signedIn, key);
     return getSystemPerformanceNeeds(signedIn, key);
   },
 } satisfies Record<(typeof CLASSIFY_SERVICE_CHANNELS)[number], (...args: never[]) => unknown>;

@@ -5,14 +5,14 @@ import { createLogger } from '@tavro/observability';
 import { runDbCall, type RegisterChannel } from '@tavro/db/store/handlers';
 import { setSignedInUserSource, type SignedInUserSource } from '@tavro/db/store/session';
 import { PLAN_CHANNEL_RULES } from '@tavro/db/store/validation';
-import { warmReviewTally } from '../classify/analytics/reviewTally';
+import { warmSystemPerformanceNeeds } from '../classify/analytics/performanceNeeds';
 import { exportPlanToFile } from './archive/exportFile';
 import { computePlan } from './compute/computePlan';
 import { warmPaceSums } from './compute/paceSummary';
 import { getDeckUnseenCounts, getPlanProgress } from './progress/progress';
 import { getPlanRebalanceDelta } from './progress/rebalance';
 import type { DeckFilter } from './scope/deckFilter';
-import { archivePlan, createPlan, deletePlan, listPlans, reactivatePlan, updatePlanRate } from './store/lifecycle';
+import { archivePlan, createPlan, deletePlan, listPlans, reactivatePlan, resolvePrimaryExamKey, updatePlanRate } from './store/lifecycle';
 import { setPlanOverride } from './store/localLimits';
 import { clearPlanOverride, fetchPlansReferencingDecks, getActivePlan } from './store/readers';
 
@@ -60,16 +60,17 @@ export const PLAN_HANDLERS: Readonly<Record<string, PlanHandler>> = {
 
 export const PLAN_CHANNELS: readonly string[] = Object.keys(PLAN_HANDLERS);
 
-// Channels that compute a plan view (pace sums and review tallies) or a fresh rate (pace
-// sums). Their kept sums are filled first, slice by slice, so the first call on a long
-// history waits without holding the backend's thread.
+// Channels that compute a plan view (pace sums, review tallies and the performance needs)
+// or a fresh rate (pace sums). What they keep is read first, a slice per turn, so a first
+// call on a long history, or one after a write, waits without holding the backend's thread.
 const COMPUTING = new Set(['plan:compute', 'plan:create', 'plan:getActive', 'plan:rebalance']);
 
 async function withWarmSums(channel: string, handler: (...args: unknown[]) => unknown, args: unknown[]): Promise<unknown> {
   const userId = args[0];
   if (COMPUTING.has(channel) && typeof userId === 'string') {
     await warmPaceSums(userId);
-    if (channel !== 'plan:rebalance') await warmReviewTally(userId);
+    const examKey = channel === 'plan:getActive' ? (args[1] ?? resolvePrimaryExamKey(userId)) : args[1];
+    if (channel !== 'plan:rebalance' && typeof examKey === 'string') await warmSystemPerformanceNeeds(userId, examKey);
   }
   return handler(...args);
 }

@@ -6,7 +6,7 @@
 import type { Db } from '../connection';
 
 /** Reviews per slice: a few tens of milliseconds of work at most. */
-export const REVIEW_SLICE_ROWS = 20_000;
+export const REVIEW_SLICE_ROWS = 10_000;
 
 const LAST_ROWID = 'SELECT COALESCE(MAX(rowid), 0) FROM reviews';
 

@@ -11,6 +11,7 @@ import { buildSystemCoverage, countLevels, selectInPlan, toUnseenCard, type Exam
 import { readPace, type Pace } from './pace';
 import { recommendRate } from './rateSearch';
 import * as SQL from './sql';
+import { countUnseen } from './unseen';
 
 export const DEFAULT_REVIEW_LIMIT = 200;
 export const PROJECTION_WEEKS = 16;
@@ -78,11 +79,7 @@ export function computeRecommendation(userId: string, examKey: string, deckIds?:
   const basis = planBasis(userId, examKey, null, now);
   if (!basis) return null;
   const scope: DeckFilter = deckIds ?? null;
-  let unseenTotal = 0;
-  if (!(Array.isArray(scope) && scope.length === 0)) {
-    const clause = deckScopeClause(scope, 'n.deck_id');
-    unseenTotal = get<{ n: number }>(SQL.unseenCountSql(clause.sql), userId, ...clause.params)?.n ?? 0;
-  }
+  const unseenTotal = countUnseen(userId, scope);
   return {
     recommendedNewPerDay: recommendRate(unseenTotal, basis.availableDays, basis.budget, basis.pace),
     availableDays: basis.availableDays,

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFixture, OTHER_USER, USER, type Fixture } from '@tavro/db/store/testing';
+import { getSystemPerformanceNeeds, warmSystemPerformanceNeeds } from '../../classify/analytics/performanceNeeds';
 import { ensureReviewTally, warmReviewTally } from '../../classify/analytics/reviewTally';
 import { readPaceSums, warmPaceSums } from './paceSummary';
 
@@ -109,5 +110,21 @@ describe('kept sums filled slice by slice', () => {
     await turn();
     fx.db.close();
     await expect(filling).resolves.toBeDefined();
+  });
+
+  it.each(MEANWHILE)('give the performance needs a read in one go gives, with $what between slices', async ({ write }) => {
+    fx.exam('step1', [{ key: 'cardio', min: 10, max: 20 }, { key: 'renal', min: 5, max: 10 }]);
+    cards.forEach((card, i) => fx.classify(card, 'step1', i % 2 ? 'cardio' : 'renal', 0.9));
+    const now = new Date(Date.now() + 3 * 86_400_000);
+    const warming = warmSystemPerformanceNeeds(USER, 'step1', now, 1);
+    await turn();
+    await turn();
+    write();
+    await warming;
+    const kept = getSystemPerformanceNeeds(USER, 'step1', now);
+    // A write that changes nothing the needs read makes the next read start afresh.
+    fx.exec('UPDATE decks SET name = name');
+    expect(kept).toEqual(getSystemPerformanceNeeds(USER, 'step1', now));
+    expect(kept.map((n) => n.total_reviews).reduce((a, b) => a + b)).toBe((tallyTruth() as { reviews: number }[]).reduce((a, r) => a + r.reviews, 0));
   });
 });

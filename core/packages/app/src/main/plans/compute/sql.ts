@@ -24,9 +24,12 @@ export const scopeCardsSql = (scope: string) =>
     : `SELECT c.id, c.state = 'new' FROM cards c JOIN notes n ON n.id = c.note_id
        WHERE +c.user_id = ? AND (c.state <> 'new' OR c.suspended = 0)${scope}`;
 
-/** Unseen cards (new, not suspended) of the user; bind user id, then the scope. */
-export const unseenCountSql = (scope: string) =>
-  scope === ''
-    ? `SELECT COUNT(*) AS n FROM cards c INDEXED BY idx_cards_state WHERE +c.user_id = ? AND c.state = 'new' AND +c.suspended = 0`
-    : `SELECT COUNT(*) AS n FROM cards c INDEXED BY idx_cards_note_id WHERE +c.user_id = ? AND +c.state = 'new' AND +c.suspended = 0
-       AND c.note_id IN (SELECT n.id FROM notes n INDEXED BY idx_notes_deck_id WHERE 1${scope})`;
+/**
+ * Unseen cards (new, not suspended) of the user's decks in scope, from the connection's
+ * deck summary (brought up to date first): each deck's open new cards plus its held new
+ * ones, so no card is walked. Bind user id, then the scope (on d.id).
+ */
+export const unseenCountSql = (scope: string) => `
+WITH k AS (SELECT d.id FROM decks d WHERE +d.user_id = ?${scope})
+SELECT (SELECT COALESCE(SUM(s.new_open), 0) FROM deck_card_summary s WHERE s.deck_id IN (SELECT id FROM k))
+  + (SELECT COUNT(*) FROM held_cards h WHERE h.state = 'new' AND h.deck_id IN (SELECT id FROM k)) AS n`;

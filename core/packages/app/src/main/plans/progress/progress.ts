@@ -4,7 +4,7 @@ import { all, get } from '@tavro/db/store/access/common';
 import type { DeckUnseenCount, PlanProgress, RatingCounts } from '../../../lib/plan';
 import { deckScopeClause, type DeckFilter } from '../scope/deckFilter';
 import { localDaysBefore, startOfLocalDay } from '../scope/localDays';
-import { unseenCountSql } from '../compute/sql';
+import { countUnseen } from '../compute/unseen';
 import * as SQL from './sql';
 
 const LAST_DAYS = 7;
@@ -19,16 +19,11 @@ function ratings(userId: string, since: string, filter: DeckFilter): RatingCount
   return get<RatingCounts>(SQL.ratingCountsSql(scope.sql), userId, since, ...scope.params)!;
 }
 
-function unseen(userId: string, filter: DeckFilter): number {
-  const scope = deckScopeClause(filter, 'n.deck_id');
-  return get<{ n: number }>(unseenCountSql(scope.sql), userId, ...scope.params)?.n ?? 0;
-}
-
 export function getPlanProgress(userId: string, activatedAt: string, deckFilter: DeckFilter, now: Date = new Date()): PlanProgress {
   const midnight = startOfLocalDay(now).toISOString();
   return {
     studiedSincePlanStart: introduced(userId, activatedAt, deckFilter),
-    currentUnseen: unseen(userId, deckFilter),
+    currentUnseen: countUnseen(userId, deckFilter),
     studiedToday: introduced(userId, midnight, deckFilter),
     activityToday: ratings(userId, midnight, deckFilter),
     activityLast7Days: ratings(userId, localDaysBefore(now, LAST_DAYS).toISOString(), deckFilter),
