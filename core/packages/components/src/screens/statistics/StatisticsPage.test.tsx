@@ -146,6 +146,21 @@ describe('with reviews', () => {
     for (const select of screen.getAllByRole('combobox', { name: 'Time range', hidden: true }) as HTMLSelectElement[]) expect(select.value).toBe('30');
   });
 
+  it('keeps the calibration meters of the old range on screen until the new range has answered', async () => {
+    studiedDeck(24);
+    world.fx.exec('UPDATE reviews SET confidence = 1 WHERE user_id = ?', world.userId);
+    const user = userEvent.setup();
+    renderPage();
+    await waitFor(() => expect(card('calibration')?.querySelectorAll('[role="meter"]')).toHaveLength(2), { timeout: 8000 });
+    const release = world.hold('db:fetchConfidenceCalibration');
+    await user.click(within(card('calibration')!).getByRole('button', { name: '90 days' }));
+    expect(within(card('calibration')!).getByRole('button', { name: '90 days' }).getAttribute('aria-pressed')).toBe('true');
+    expect(card('calibration')!.querySelectorAll('[role="meter"]')).toHaveLength(2);
+    expect(within(card('calibration')!).getByText('24 reviews')).toBeTruthy();
+    release();
+    await waitFor(() => expect(world.backend.callsTo('db:fetchConfidenceCalibration').map((args) => args[1])).toEqual([30, 90]));
+  });
+
   it('leaves out only the card whose query failed', async () => {
     studiedDeck(5);
     world.fail('db:fetchTrueRetention');

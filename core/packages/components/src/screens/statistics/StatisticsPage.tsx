@@ -73,45 +73,47 @@ export function StatisticsPage() {
         <h1 className="stats-page__title">{t('stats.title')}</h1>
         <p className="stats-muted">{t('stats.subtitle')}</p>
       </header>
-      <Tabs defaultTab="overview">
-        <TabList>
-          <Tab id="overview">{t('stats.tab_overview')}</Tab>
-          <Tab id="cards">{t('stats.tab_cards')}</Tab>
-          <Tab id="reviews">{t('stats.tab_reviews')}</Tab>
-        </TabList>
-        <TabPanel id="overview">
-          <div className="stats-stack">
-            {today.isSuccess && today.data && <TodaySummaryCard summary={today.data as TodaySummary} />}
-            <div className="stats-row">
-              <TrueRetentionCard />
-              {retention.isSuccess && retention.data && <RetentionTable retention={retention.data as MaturityRetention} />}
+      <div className="stats-page__tabs">
+        <Tabs defaultTab="overview">
+          <TabList>
+            <Tab id="overview">{t('stats.tab_overview')}</Tab>
+            <Tab id="cards">{t('stats.tab_cards')}</Tab>
+            <Tab id="reviews">{t('stats.tab_reviews')}</Tab>
+          </TabList>
+          <TabPanel id="overview">
+            <div className="stats-stack">
+              {today.isSuccess && today.data && <TodaySummaryCard summary={today.data as TodaySummary} />}
+              <div className="stats-row">
+                <TrueRetentionCard />
+                {retention.isSuccess && retention.data && <RetentionTable retention={retention.data as MaturityRetention} />}
+              </div>
+              <DueForecastPanel />
+              <CalibrationCard />
+              <QuestionBankStatsCard />
+              {pie && <div className="stats-row">{pie}</div>}
+              <ReviewHeatmap history={days} />
             </div>
-            <DueForecastPanel />
-            <CalibrationCard />
-            <QuestionBankStatsCard />
-            {pie && <div className="stats-row">{pie}</div>}
-            <ReviewHeatmap history={days} />
-          </div>
-        </TabPanel>
-        <TabPanel id="cards">
-          <div className="stats-stack">
-            {pie}
-            <RangeSelect id="stats-card-range" range={cardDateRange} onChange={setCardDateRange} />
-            {examKey ? (
-              missed.isSuccess && <MissedTopicsBreakdown stats={missed.data as MissedCardStats} loading={missed.isLoading} />
-            ) : (
-              <p className="stats-muted stats-centred">{t('stats.no_exam_profile_breakdown')}</p>
-            )}
-          </div>
-        </TabPanel>
-        <TabPanel id="reviews">
-          <div className="stats-stack">
-            <RangeSelect id="stats-review-range" range={reviewDateRange} onChange={setReviewDateRange} />
-            <ReviewHeatmap history={days} />
-            <MissRateTrendChart points={trend.isSuccess ? ((trend.data as MissRateTrendPoint[]) ?? NO_POINTS) : NO_POINTS} />
-          </div>
-        </TabPanel>
-      </Tabs>
+          </TabPanel>
+          <TabPanel id="cards">
+            <div className="stats-stack">
+              {pie}
+              <RangeSelect id="stats-card-range" range={cardDateRange} onChange={setCardDateRange} />
+              {examKey ? (
+                missed.isSuccess && <MissedTopicsBreakdown stats={missed.data as MissedCardStats} loading={missed.isLoading} />
+              ) : (
+                <p className="stats-muted stats-centred">{t('stats.no_exam_profile_breakdown')}</p>
+              )}
+            </div>
+          </TabPanel>
+          <TabPanel id="reviews">
+            <div className="stats-stack">
+              <RangeSelect id="stats-review-range" range={reviewDateRange} onChange={setReviewDateRange} />
+              <ReviewHeatmap history={days} />
+              <MissRateTrendChart points={trend.isSuccess ? ((trend.data as MissRateTrendPoint[]) ?? NO_POINTS) : NO_POINTS} />
+            </div>
+          </TabPanel>
+        </Tabs>
+      </div>
     </div>
   );
 }

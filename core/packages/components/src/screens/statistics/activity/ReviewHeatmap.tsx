@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useTranslation } from 'react-i18next';
 import type { ReviewDayCount } from '../types';
@@ -85,11 +85,29 @@ export function ReviewHeatmap({ history }: { history: readonly ReviewDayCount[] 
       </div>
       {hovered &&
         createPortal(
-          <div className="stats-heatmap__tooltip" role="tooltip" style={{ left: hovered.x, top: hovered.y }}>
+          <CellTooltip x={hovered.x} y={hovered.y}>
             {t('dashboard.heatmap_tooltip', { count: hovered.cell.count, date: hovered.cell.date })}
-          </div>,
+          </CellTooltip>,
           document.body,
         )}
     </section>
+  );
+}
+
+const EDGE = 4;
+
+/** Centred over the cell in window coordinates; moved in from the window's edge rather than cut by it. */
+function CellTooltip({ x, y, children }: { x: number; y: number; children: string }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [left, setLeft] = useState(x);
+  useLayoutEffect(() => {
+    const width = ref.current?.offsetWidth ?? 0;
+    const max = document.documentElement.clientWidth - EDGE - width / 2;
+    setLeft(Math.max(EDGE + width / 2, Math.min(x, max)));
+  }, [x, children]);
+  return (
+    <div ref={ref} className="stats-heatmap__tooltip" role="tooltip" style={{ left, top: y }}>
+      {children}
+    </div>
   );
 }
