@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import buildBackend from '../scripts/build/10-backend.mjs';
 import buildBackendEntries from '../scripts/build/30-backend-entries.mjs';
+import { unsignedToken } from '@tavro/app/main/session/testing';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const USER = '0b8f8a2e-5b1c-4a57-9a34-4c1d2e3f4a5b';
@@ -22,7 +23,7 @@ const report = (body) => fetch('/report', { method: 'POST', body: JSON.stringify
   const kept = localStorage.getItem('${KEY}');
   if (kept !== null) return report({ run: 'relaunched', kept });
   try {
-    await PlatformBridge.cloudBackup.setSession({ userId: '${USER}', accessToken: 'e2e-token', refreshToken: '', expiresAt: null });
+    await PlatformBridge.cloudBackup.setSession({ userId: '${USER}', accessToken: '${unsignedToken(USER)}', refreshToken: '', expiresAt: null });
     await PlatformBridge.db.createDeck({ user_id: '${USER}', name: 'Before the backup' });
     const made = await PlatformBridge.backup.create();
     const restored = await PlatformBridge.backup.restore(made.filename);

@@ -14,6 +14,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import buildBackend from '../scripts/build/10-backend.mjs';
 import buildBackendEntries from '../scripts/build/30-backend-entries.mjs';
+import { unsignedToken } from '@tavro/app/main/session/testing';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const USER = '0b8f8a2e-5b1c-4a57-9a34-4c1d2e3f4a5b';
@@ -32,7 +33,7 @@ PlatformBridge.deepLink.on((link) => report('/event', { link }));
     out.initial = await PlatformBridge.deepLink.getInitial();
     out.initialAgain = await PlatformBridge.deepLink.getInitial();
     out.beforeSession = await PlatformBridge.db.fetchDecks('${USER}').then(() => 'allowed', (e) => e.message);
-    await PlatformBridge.cloudBackup.setSession({ userId: '${USER}', accessToken: 'e2e-token', refreshToken: '', expiresAt: null });
+    await PlatformBridge.cloudBackup.setSession({ userId: '${USER}', accessToken: '${unsignedToken(USER)}', refreshToken: '', expiresAt: null });
     const decks = await PlatformBridge.db.fetchDecks('${USER}');
     if (!decks.some((d) => d.name === 'E2E deck')) await PlatformBridge.db.createDeck({ user_id: '${USER}', name: 'E2E deck' });
     out.decks = (await PlatformBridge.db.fetchDecks('${USER}')).map((d) => d.name);

@@ -9,6 +9,7 @@ import type { AppWindow } from '@tavro/app/platform/runtime';
 import { signInOnLoad, type E2eCloud, reloadPage } from './fixtures/account/signIn';
 import { startInProcessApp, type InProcessApp } from './fixtures/app/inProcessApp';
 import { createPageDriver } from './fixtures/app/pageDriver';
+import { unsignedToken } from '@tavro/app/main/session/testing';
 
 const SECOND_USER = '6f1c2d7e-0000-4000-8000-00000000beef';
 
@@ -78,7 +79,7 @@ it('exports a deck tree through the save dialog and imports it into a second acc
   expect(dialogLog()).toContain('--filename=Cardiology.tpkg');
 
   // The second account signs in: the page hands the backend its session.
-  await page(`await PlatformBridge.cloudBackup.setSession({ userId: '${SECOND_USER}', accessToken: 'a', refreshToken: 'r', expiresAt: ${Math.floor(Date.now() / 1000) + 3600} })`);
+  await page(`await PlatformBridge.cloudBackup.setSession({ userId: '${SECOND_USER}', accessToken: '${unsignedToken(SECOND_USER)}', refreshToken: 'r', expiresAt: ${Math.floor(Date.now() / 1000) + 3600} })`);
   answerDialog(target);
   const imported = await page<{ summary: Record<string, unknown>; result: Record<string, unknown>; decks: { name: string; parent_id: string | null; id: string }[]; image: string | null; refused: { name: string; message: string } }>(`
     const db = PlatformBridge.db;
@@ -137,5 +138,5 @@ it('exports a deck tree through the save dialog and imports it into a second acc
   expect(
     await page(`return PlatformBridge.db.getTavroImportSummary(null).then(() => null, (e) => ({ name: e.name, message: e.message }))`),
   ).toEqual({ name: 'TpkgValidationError', message: 'Invalid .tpkg data in decks.json: expected an array, got object' });
-  await page(`await PlatformBridge.cloudBackup.setSession({ userId: '${cloud.account.id}', accessToken: 'a', refreshToken: 'r', expiresAt: ${Math.floor(Date.now() / 1000) + 3600} })`);
+  await page(`await PlatformBridge.cloudBackup.setSession({ userId: '${cloud.account.id}', accessToken: '${unsignedToken(cloud.account.id)}', refreshToken: 'r', expiresAt: ${Math.floor(Date.now() / 1000) + 3600} })`);
 }, 120_000);

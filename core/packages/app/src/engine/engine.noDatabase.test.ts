@@ -10,6 +10,7 @@ import { createIpcRegistry } from '../platform/ipc';
 import { createFakeWindowService } from '../platform/runtime';
 import { configureTrustBoundary, initIpcInstrumentation, isTrustedSender } from '../main/security';
 import { createEngine, handlerGroups, NO_SYNC } from './index';
+import { unsignedToken } from '../main/session/testing';
 
 const dir = mkdtempSync(join(tmpdir(), 'tavro-engine-nodb-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -34,7 +35,7 @@ it('runs on without a database when the file cannot be opened: every group is th
   expect(console.error).toHaveBeenCalledWith(expect.stringContaining('Database initialization failed — app will run without DB'));
   const page = { senderFrame: { url: 'file:///opt/Tavro/dist/renderer/index.html' }, windowId: 1 };
   const user = '0b8f8a2e-5b1c-4a57-9a34-4c1d2e3f4a5b';
-  await registry.invoke('cloudBackup:setSession', page, [{ userId: user, accessToken: 't' }]);
+  await registry.invoke('cloudBackup:setSession', page, [{ userId: user, accessToken: unsignedToken(user) }]);
   await expect(registry.invoke('db:fetchDecks', page, [user])).rejects.toThrow(NOT_INITIALIZED_MESSAGE);
   await expect(engine.drain()).resolves.toBeUndefined();
   expect(() => engine.stop()).not.toThrow();

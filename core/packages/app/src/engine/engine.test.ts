@@ -12,6 +12,7 @@ import { createFsrsWrapper } from '../lib/fsrs';
 import { REVIEWED_AT, REVIEWED_CARD, STEEP_DECAY_WEIGHTS } from '../lib/fsrs/testing';
 import { getRetrievability } from '../main/fsrs';
 import { clearSession } from '../main/session';
+import { unsignedToken } from '../main/session/testing';
 import { configureTrustBoundary, initIpcInstrumentation, instrumentedHandle, isTrustedSender } from '../main/security';
 import { AI_UNAVAILABLE, createEngine, handlerGroups, NO_SYNC, type SyncServices } from './index';
 
@@ -86,7 +87,7 @@ describe('engine start', () => {
   it('serves the db group once the page has handed over the session', async () => {
     engine().start();
     await expect(call('db:fetchDecks', USER)).rejects.toThrow('IPC access refused (db:fetchDecks)');
-    await call('cloudBackup:setSession', { userId: USER, accessToken: 'token', refreshToken: 'r', expiresAt: null });
+    await call('cloudBackup:setSession', { userId: USER, accessToken: unsignedToken(USER), refreshToken: 'r', expiresAt: null });
     await call('db:createDeck', { user_id: USER, name: 'Cardiology' });
     expect(((await call('db:fetchDecks', USER)) as Array<{ name: string }>).map((deck) => deck.name)).toContain('Cardiology');
     await call('cloudBackup:clearSession');
@@ -106,7 +107,7 @@ describe('engine start', () => {
     await expect(call('ai:explainCard', {})).resolves.toEqual({ ok: false, code: 'error' });
     await expect(call('plan:getActive', USER)).rejects.toThrow('IPC access refused (plan:getActive): no user is signed in');
     await expect(call('sync:setPaused', 'yes')).rejects.toThrow('IPC validation failed (sync:setPaused): paused must be a boolean');
-    await expect(call('sync:getStatus')).resolves.toMatchObject({ state: 'unavailable', pending: 0 });
+    await expect(call('sync:getStatus')).resolves.toMatchObject({ state: 'signed_out', pending: 0 });
     await expect(call('fsrs:setActiveWeights', Array.from({ length: 21 }, (_, i) => String(i / 10)))).resolves.toBe(true);
     await expect(call('fsrs:setActiveWeights', [1, 2, 3])).resolves.toBe(false);
     await expect(call('notify:setLanguage', 'de-AT')).resolves.toBe('de');
@@ -139,7 +140,7 @@ describe('closing work and stop', () => {
   it('abandons open sessions, then checkpoints and closes the database so no write-ahead log is left', async () => {
     const e = engine();
     e.start();
-    await call('cloudBackup:setSession', { userId: USER, accessToken: 'token' });
+    await call('cloudBackup:setSession', { userId: USER, accessToken: unsignedToken(USER) });
     const deck = (await call('db:createDeck', { user_id: USER, name: 'Renal' })) as { id: string };
     await call('db:createDeckSession', USER, deck.id);
     await e.drain();

@@ -54,13 +54,16 @@ export function handlerGroups(deps: HandlerGroupDeps): HandlerGroup[] {
         setupNotificationHandlers({ openStore: deps.openSettingsStore, notifications: deps.notifications, windows: deps.windows }),
     },
     { label: 'backup', setup: () => setupBackupHandlers({ handle: instrumentedHandle, restart: deps.restart }) },
-    { label: 'cloudBackup', setup: () => setupCloudBackupHandlers({ restart: deps.restart }) },
+    {
+      label: 'cloudBackup',
+      setup: () => setupCloudBackupHandlers({ restart: deps.restart, openSettingsStore: deps.openSettingsStore }),
+    },
     { label: 'classify', setup: setupClassifyHandlers },
     { label: 'explain', setup: setupExplainHandlers },
     { label: 'questions', setup: setupQuestionHandlers },
     { label: 'exam', setup: setupExamHandlers },
     { label: 'plan', setup: setupPlanHandlers },
-    { label: 'sync', setup: setupSyncHandlers },
+    { label: 'sync', setup: () => setupSyncHandlers({ openStore: deps.openSettingsStore, windows: deps.windows }) },
     {
       label: 'window',
       setup: () => setupWindowHandlers({ windows: deps.windows, setNotificationsMuted, platform: deps.platform }),

@@ -1,52 +1,41 @@
-// Cloud snapshots and sync are not built yet: the hand-overs of the session work (the
-// backend's session holder), the rest of the two groups and the closing work do nothing.
-import { clearSession, setSession } from '../../main/session';
+// The cloudBackup and sync groups. Row sync runs; cloud snapshots are not built yet, so
+// their channels answer plainly and their closing work does nothing.
+import { CLOUD_BACKUP_STORE_NAME, acceptSessionHandOver, clearSession, configureCloudBackupStore, type BookkeepingStore } from '../../main/session';
+import { configureSyncService, flushSync, nudgeSync, setupSyncHandlers as registerSyncChannels, startSync, type SyncServiceConfig } from '../../main/sync/service';
 import { GROUP_CHANNELS } from './channels';
-import { registerStandInChannels, unavailableMessage } from './standIn';
-
-export const SYNC_UNAVAILABLE_STATUS = Object.freeze({
-  state: 'unavailable',
-  pending: 0,
-  failed: 0,
-  failedError: null,
-  retryParkedAt: null,
-  failureStreak: 0,
-  lastSyncAt: null,
-  lastError: null,
-  phase: null,
-  progress: 0,
-});
+import { registerStandInChannels } from './standIn';
 
 export interface CloudBackupHandlerOptions {
   /** Relaunches the app and ends this process at once with exit code 0. */
   restart: () => void;
+  /** Opens a settings store of the user-data folder; without it the bookkeeping stays in memory. */
+  openSettingsStore?: (name: string) => BookkeepingStore;
 }
 
 export function setupCloudBackupHandlers(options: CloudBackupHandlerOptions): void {
+  const open = options.openSettingsStore;
+  if (open) configureCloudBackupStore(() => open(CLOUD_BACKUP_STORE_NAME));
   registerStandInChannels(GROUP_CHANNELS.cloudBackup, {
+    // Each hand-over nudges sync, after the holder took it.
     'cloudBackup:setSession': (_event, session) => {
-      setSession(session);
+      acceptSessionHandOver(session);
+      nudgeSync();
     },
     'cloudBackup:clearSession': () => {
       clearSession();
+      nudgeSync();
     },
     'cloudBackup:requestCheck': () => undefined,
     'cloudBackup:restart': () => options.restart(),
   });
 }
 
-export function setupSyncHandlers(): void {
-  registerStandInChannels(GROUP_CHANNELS.sync, {
-    'sync:getStatus': () => ({ ...SYNC_UNAVAILABLE_STATUS }),
-    'sync:nudge': () => undefined,
-    'sync:setPaused': (_event, paused) => {
-      if (typeof paused !== 'boolean') throw new Error('IPC validation failed (sync:setPaused): paused must be a boolean');
-      throw new Error(unavailableMessage('sync:setPaused'));
-    },
-  });
+export function setupSyncHandlers(config: SyncServiceConfig): void {
+  configureSyncService(config);
+  registerSyncChannels();
 }
 
-/** The sync side of start-up and quit, until cloud sync exists. */
+/** The sync side of start-up and quit. */
 export interface SyncServices {
   startSync(): void;
   nudgeSync(): void;
@@ -57,6 +46,7 @@ export interface SyncServices {
   stopIdleMonitor(): void;
 }
 
+/** Nothing runs: for tests of the start-up and quit around sync. */
 export const NO_SYNC: SyncServices = {
   startSync: () => undefined,
   nudgeSync: () => undefined,
@@ -66,3 +56,6 @@ export const NO_SYNC: SyncServices = {
   startIdleMonitor: () => undefined,
   stopIdleMonitor: () => undefined,
 };
+
+/** Row sync runs; the cloud snapshot side still does nothing. */
+export const ROW_SYNC: SyncServices = { ...NO_SYNC, startSync, nudgeSync, flushSync };

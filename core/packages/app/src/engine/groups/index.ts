@@ -1,6 +1,6 @@
 export { setupAIHandlers, setupDocumentHandlers, setupExplainHandlers, setupQuestionHandlers } from './ai';
 export { GROUP_CHANNELS } from './channels';
-export { NO_SYNC, setupCloudBackupHandlers, setupSyncHandlers, SYNC_UNAVAILABLE_STATUS } from './cloud';
+export { NO_SYNC, ROW_SYNC, setupCloudBackupHandlers, setupSyncHandlers } from './cloud';
 export type { CloudBackupHandlerOptions, SyncServices } from './cloud';
 export { setupImportHandlers } from './import';
 export { areNotificationsMuted, setNotificationsMuted, setupNotificationHandlers, stopReminderScheduler } from './notification';

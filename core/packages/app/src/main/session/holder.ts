@@ -1,3 +1,4 @@
+import { resetBookkeepingFor } from './backupStore';
 import type { CloudSession } from './types';
 
 export const EXPIRY_SKEW_S = 60;
@@ -22,9 +23,15 @@ function readSession(value: unknown): CloudSession {
   };
 }
 
-/** Replaces the held session; null empties the slot. A malformed record is refused and nothing changes. */
+/**
+ * Replaces the held session; null empties the slot. A malformed record is refused and
+ * nothing changes. A session of another account than the bookkeeping's owner resets the
+ * cloud snapshot bookkeeping to that account; the slot is set first, so a failed store
+ * write leaves the new session held and reaches the caller.
+ */
 export function setSession(session: unknown): void {
   held = session === null ? null : readSession(session);
+  if (held) resetBookkeepingFor(held.userId);
 }
 
 export function clearSession(): void {

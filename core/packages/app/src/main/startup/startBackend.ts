@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { errorText, getSnapshot, mainLogger, setupBackendLogging, setUserDataDirResolver } from '@tavro/observability';
 import { fetchMediaByFilename } from '@tavro/db/store';
 import { getMediaDir } from '@tavro/db/store/handlers';
-import { createEngine, handlerGroups, NO_SYNC, type SyncServices } from '../../engine';
+import { createEngine, handlerGroups, ROW_SYNC, type SyncServices } from '../../engine';
 import type { IpcRegistry } from '../../platform/ipc';
 import { onlyOnWindows, parseInstallerEvent, type DesktopRuntime } from '../../platform/runtime';
 import { DEEP_LINK_PROTOCOL, extractDeepLink } from '../../lib/deepLink';
@@ -53,7 +53,7 @@ export async function startBackend(options: StartBackendOptions): Promise<StartB
   const { app } = runtime;
   const env = options.env ?? process.env;
   const settings = options.settings ?? BUILD_SETTINGS;
-  const sync = options.sync ?? NO_SYNC;
+  const sync = options.sync ?? ROW_SYNC;
   const programArgs = app.argv.slice(2);
 
   // 1. Error reporting.

@@ -1,2 +1,4 @@
+export { startCountingProxy } from './countingProxy';
+export type { CountingProxy } from './countingProxy';
 export { firstExam, openLibrary, seedLibrary, systemId } from './library';
 export type { SeededLibrary } from './library';

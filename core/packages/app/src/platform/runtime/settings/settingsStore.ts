@@ -12,6 +12,8 @@ export interface SettingsStore {
   get<T = unknown>(key: string): T | undefined;
   get<T>(key: string, fallback: T): T;
   set(key: string, value: unknown): void;
+  /** Several keys in one write. */
+  setMany(values: Record<string, unknown>): void;
   has(key: string): boolean;
   delete(key: string): void;
   /** A copy of every key and value. */
@@ -77,6 +79,11 @@ export function openSettingsStore({ dir, name = DEFAULT_STORE_NAME, onCorrupt }:
       // Round-trip first: a value JSON cannot hold fails here and the store stays as it was.
       const stored: unknown = JSON.parse(JSON.stringify(value));
       persist({ ...data, [key]: stored });
+    },
+    setMany(values) {
+      if (Object.values(values).some((value) => value === undefined)) throw new Error('Settings values must not be undefined (use delete)');
+      const stored = JSON.parse(JSON.stringify(values)) as Record<string, unknown>;
+      persist({ ...data, ...stored });
     },
     has: (key) => Object.prototype.hasOwnProperty.call(data, key),
     delete(key) {

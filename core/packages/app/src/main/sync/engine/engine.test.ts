@@ -1,0 +1,223 @@
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startLocalCloud, type TestCloud } from '@tavro/cloud/local/testing/index.ts';
+import { runStartupSteps, type Db } from '@tavro/db/store';
+import { getAuthedClient } from '../../session';
+import { openLibrary, seedLibrary, startCountingProxy, type CountingProxy } from '../testing';
+import { TIMED_OUT_MESSAGE, createSupabaseTransport } from '../transport';
+import { PULL_EVERY_MS, SyncEngine, TICK_MS, type SyncStatus } from '.';
+
+vi.setConfig({ hookTimeout: 120_000, testTimeout: 120_000 });
+
+const PUSH = '/rest/v1/rpc/sync_push_v1';
+const PULL = '/rest/v1/rpc/sync_pull_v1';
+const HELLO = '/rest/v1/rpc/sync_hello_v1';
+
+let cloud: TestCloud;
+let proxy: CountingProxy;
+const dirs: string[] = [];
+const open: Db[] = [];
+
+beforeAll(async () => {
+  cloud = await startLocalCloud();
+  proxy = await startCountingProxy(cloud.url);
+});
+afterEach(() => {
+  proxy.hold(null);
+  for (const db of open.splice(0)) db.close();
+});
+afterAll(async () => {
+  await proxy?.close();
+  await cloud?.close();
+  for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+interface Device {
+  db: Db;
+  engine: SyncEngine;
+  mediaDir: string;
+  applied: string[][];
+  statuses: SyncStatus[];
+  clock: { now: number };
+}
+
+async function account() {
+  const { user, session } = await cloud.admin.signedIn();
+  return { userId: user.id, token: session.access_token };
+}
+
+function device(name: string, who: { userId: string; token: string }, options: { timeoutMs?: number } = {}): Device {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `tavro-sync-${name}-`));
+  dirs.push(dir);
+  const db = openLibrary(dir);
+  open.push(db);
+  const mediaDir = path.join(dir, 'media');
+  const transport = createSupabaseTransport(getAuthedClient({ accessToken: who.token }, { url: proxy.url, anonKey: cloud.anonKey }), options);
+  const applied: string[][] = [];
+  const statuses: SyncStatus[] = [];
+  const clock = { now: Date.now() };
+  const engine = new SyncEngine({
+    db: () => db,
+    getSession: () => ({ userId: who.userId }),
+    transportFor: () => transport,
+    deviceId: () => `device-${name}`,
+    mediaDir: () => mediaDir,
+    onApplied: (tables) => applied.push(tables),
+    onStatus: (status) => statuses.push(status),
+    now: () => clock.now,
+  });
+  return { db, engine, mediaDir, applied, statuses, clock };
+}
+
+const one = <T>(db: Db, sql: string, ...params: unknown[]) => db.prepare(sql).get(...params) as T;
+const cardState = (db: Db, id: string) => one<{ reps: number; flag: number } | undefined>(db, 'SELECT reps, flag FROM cards WHERE id = ?', id);
+const cloudCard = async (userId: string, id: string) =>
+  (await cloud.admin.query<{ reps: number | null; flag: number | null; deleted_at: string | null }>(
+    'select reps, flag, deleted_at from public.cards where user_id = $1 and id = $2',
+    [userId, id],
+  ))[0];
+
+/** Two devices of one account with the same library: A made it, B pulled it. */
+async function pair() {
+  const who = await account();
+  const a = device('a', who);
+  const b = device('b', who);
+  const seeded = seedLibrary(a.db, who.userId, a.mediaDir);
+  expect((await a.engine.syncNow()).state).toBe('idle');
+  expect((await b.engine.syncNow()).state).toBe('idle');
+  return { who, a, b, seeded };
+}
+
+describe('sync engine on two libraries of one account', () => {
+  it('brings an edit made on A to B with one applied event', async () => {
+    const { a, b, seeded } = await pair();
+    expect(b.applied).toHaveLength(1);
+    expect(one(b.db, 'SELECT name FROM decks WHERE id = ?', seeded.deckId)).toEqual({ name: 'Cardiology' });
+    a.db.prepare("UPDATE decks SET name = 'Cardio II', updated_at = ? WHERE id = ?").run(new Date().toISOString(), seeded.deckId);
+    await a.engine.syncNow();
+    await b.engine.syncNow();
+    expect(b.applied).toEqual([expect.any(Array), ['decks']]);
+    expect(one(b.db, 'SELECT name FROM decks WHERE id = ?', seeded.deckId)).toEqual({ name: 'Cardio II' });
+    // B's own pull did not echo the applied row back into its outbox.
+    expect(b.db.prepare('SELECT COUNT(*) FROM sync_outbox').pluck().get()).toBe(0);
+  });
+
+  it.each([
+    ['A first', ['a', 'b', 'a', 'b']],
+    ['B first', ['b', 'a', 'b', 'a']],
+  ] as const)('ends concurrent edits of one card with the later edit everywhere (%s to sync)', async (_name, order) => {
+    const { who, a, b, seeded } = await pair();
+    a.db.prepare('UPDATE cards SET reps = 11, updated_at = ? WHERE id = ?').run(new Date().toISOString(), seeded.cardId);
+    await sleep(5);
+    b.db.prepare('UPDATE cards SET reps = 22, updated_at = ? WHERE id = ?').run(new Date().toISOString(), seeded.cardId);
+    for (const name of order) await (name === 'a' ? a : b).engine.syncNow();
+    expect(cardState(a.db, seeded.cardId)?.reps).toBe(22);
+    expect(cardState(b.db, seeded.cardId)?.reps).toBe(22);
+    expect((await cloudCard(who.userId, seeded.cardId)).reps).toBe(22);
+  });
+
+  it.each([
+    ['the delete syncs first', ['a', 'b', 'a', 'b']],
+    ['the edit syncs first', ['b', 'a', 'b', 'a']],
+  ] as const)('lets a newer edit win over an older delete (%s)', async (_name, order) => {
+    const { who, a, b, seeded } = await pair();
+    a.db.prepare('DELETE FROM cards WHERE id = ?').run(seeded.cardId);
+    await sleep(5);
+    b.db.prepare('UPDATE cards SET flag = 5, updated_at = ? WHERE id = ?').run(new Date().toISOString(), seeded.cardId);
+    for (const name of order) await (name === 'a' ? a : b).engine.syncNow();
+    expect(cardState(a.db, seeded.cardId)?.flag).toBe(5);
+    expect(cardState(b.db, seeded.cardId)?.flag).toBe(5);
+    expect(await cloudCard(who.userId, seeded.cardId)).toMatchObject({ flag: 5, deleted_at: null });
+  });
+
+  it('applies a child deck whose parent arrives in a later chunk on the next run', async () => {
+    const { who, a, b } = await pair();
+    const parent = randomUUID();
+    const child = randomUUID();
+    const now = new Date().toISOString();
+    const insert = a.db.prepare(`INSERT INTO decks (id, user_id, name, created_at, updated_at, parent_id) VALUES (?, ?, ?, ?, ?, ?)`);
+    a.db.transaction(() => {
+      insert.run(parent, who.userId, 'Parent', now, now, null);
+      insert.run(child, who.userId, 'Child', now, now, parent);
+      for (let i = 0; i < 600; i += 1) insert.run(randomUUID(), who.userId, `Filler ${i}`, now, now, null);
+      // The parent's change now comes after all the others.
+      a.db.prepare("UPDATE decks SET name = 'Parent!' WHERE id = ?").run(parent);
+    })();
+    await a.engine.syncNow();
+    await b.engine.syncNow();
+    expect(one(b.db, 'SELECT name FROM decks WHERE id = ?', parent)).toEqual({ name: 'Parent!' });
+    expect(one(b.db, 'SELECT id FROM decks WHERE id = ?', child)).toBeUndefined();
+    expect(one(b.db, 'SELECT attempts FROM sync_inbox')).toEqual({ attempts: 1 });
+    await b.engine.syncNow();
+    expect(one(b.db, 'SELECT parent_id FROM decks WHERE id = ?', child)).toEqual({ parent_id: parent });
+    expect(b.db.prepare('SELECT COUNT(*) FROM sync_inbox').pluck().get()).toBe(0);
+  });
+
+  it('keeps a row that waits on an exam this install lacks, asking nothing more than the timed pull, until the exam is seeded', async () => {
+    const { a, b, seeded } = await pair();
+    // B is an install without that exam.
+    b.db.transaction(() => {
+      b.db.prepare('DELETE FROM user_exam_profiles').run();
+      b.db.prepare('DELETE FROM card_classifications').run();
+      b.db.prepare('DELETE FROM blueprint_topics WHERE system_id IN (SELECT id FROM blueprint_systems WHERE exam_id = ?)').run(seeded.examId);
+      b.db.prepare('DELETE FROM blueprint_systems WHERE exam_id = ?').run(seeded.examId);
+      b.db.prepare('DELETE FROM blueprint_exams WHERE id = ?').run(seeded.examId);
+    })();
+    a.db.prepare("UPDATE user_exam_profiles SET session_mode = 'triage', updated_at = ?").run(new Date().toISOString());
+    await a.engine.syncNow();
+    await b.engine.syncNow();
+    expect(one(b.db, 'SELECT attempts, last_error FROM sync_inbox')).toEqual({ attempts: 0, last_error: `exam ${seeded.examKey} is not on this install` });
+
+    proxy.reset();
+    const changesBefore = Number(b.db.prepare('SELECT total_changes()').pluck().get());
+    for (let t = TICK_MS; t < PULL_EVERY_MS; t += TICK_MS) {
+      b.clock.now += TICK_MS;
+      await b.engine.tick();
+    }
+    expect(proxy.counts()).toEqual({});
+    expect(Number(b.db.prepare('SELECT total_changes()').pluck().get())).toBe(changesBefore);
+
+    runStartupSteps(b.db);
+    b.clock.now += 2 * TICK_MS;
+    await b.engine.tick();
+    expect(proxy.calls(PULL)).toBe(1);
+    expect(proxy.calls(PUSH) + proxy.calls(HELLO)).toBe(0);
+    expect(one(b.db, 'SELECT session_mode FROM user_exam_profiles')).toEqual({ session_mode: 'triage' });
+    expect(b.db.prepare('SELECT COUNT(*) FROM sync_inbox').pluck().get()).toBe(0);
+  });
+
+  it('isolates one rejected row of eight in seven push calls', async () => {
+    const who = await account();
+    const a = device('a', who);
+    await a.engine.syncNow();
+    const now = new Date().toISOString();
+    const insert = a.db.prepare('INSERT INTO decks (id, user_id, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?)');
+    const ids = Array.from({ length: 8 }, () => randomUUID());
+    a.db.transaction(() => ids.forEach((id, i) => insert.run(id, who.userId, `Deck ${i}`, i === 0 ? 'not a time' : now, now)))();
+    proxy.reset();
+    const status = await a.engine.syncNow();
+    expect(proxy.calls(PUSH)).toBe(7);
+    expect(status).toMatchObject({ state: 'idle', pending: 0, failed: 1 });
+    expect(status.failedError).toContain('not a time');
+    const parked = a.db.prepare('SELECT row_id, attempts FROM sync_outbox').all();
+    expect(parked).toEqual([{ row_id: ids[0], attempts: 5 }]);
+    const inCloud = await cloud.admin.query<{ id: string }>('select id from public.decks where user_id = $1', [who.userId]);
+    expect(inCloud.map((r) => r.id).sort()).toEqual(ids.slice(1).sort());
+  });
+
+  it('shows a push the network holds as offline once its time-out passes', async () => {
+    const who = await account();
+    const a = device('a', who, { timeoutMs: 400 });
+    await a.engine.syncNow();
+    a.db.prepare('INSERT INTO decks (id, user_id, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?)').run(randomUUID(), who.userId, 'Held', new Date().toISOString(), new Date().toISOString());
+    proxy.hold((p) => p === PUSH);
+    const status = await a.engine.syncNow();
+    expect(status).toMatchObject({ state: 'offline', lastError: TIMED_OUT_MESSAGE, pending: 1, failureStreak: 1 });
+    // The cycle is over: the next tick waits out the backoff instead of joining a hung cycle.
+    expect(await a.engine.tick()).toMatchObject({ state: 'offline' });
+  });
+});

@@ -1,0 +1,121 @@
+// Pushing the outbox: batches within a size budget, media files uploaded before their
+// rows, and rejected rows isolated by halving the batch.
+import { readFile, stat } from 'node:fs/promises';
+import type { Db } from '@tavro/db/store';
+import { markFailed, readOutbox, removeEntries } from '../outbox';
+import { serializeEntry, stmt, toPayload, type OutboxEntry, type PushPart } from '../payload';
+import { isSyncError, type SyncTransport } from '../transport';
+import { MEDIA_MAX_BYTES, PUSH_BATCH, PUSH_MAX_BYTES } from './status';
+import type { EngineContext } from './types';
+
+export type PreparedBatch = { entry: OutboxEntry; part: PushPart }[];
+
+const MEDIA_FILE = 'SELECT file_path, mime_type FROM media WHERE id = ?';
+const DROP_ENTRY = 'DELETE FROM sync_outbox WHERE rowid = ?';
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+export async function pushAll(ctx: EngineContext, db: Db, userId: string, transport: SyncTransport, force: boolean): Promise<void> {
+  ctx.setStatus({ state: 'syncing', phase: 'uploading', progress: 0 });
+  let pushed = 0;
+  for (;;) {
+    const entries = readOutbox(db, userId, PUSH_BATCH, ctx.skipTables);
+    if (entries.length === 0) return;
+    const batch = await prepareBatch(ctx, db, userId, transport, entries);
+    if (batch.length > 0) await sendWithBisect(ctx, db, transport, batch, force);
+    pushed += batch.length;
+    ctx.setStatus({ progress: pushed, ...ctx.counts(db, userId) });
+  }
+}
+
+export async function prepareBatch(
+  ctx: EngineContext,
+  db: Db,
+  userId: string,
+  transport: SyncTransport,
+  entries: readonly OutboxEntry[],
+): Promise<PreparedBatch> {
+  const batch: PreparedBatch = [];
+  let size = 0;
+  for (const entry of entries) {
+    let part: PushPart | null;
+    try {
+      part = serializeEntry(db, entry, userId, ctx.clockOffsetMs);
+    } catch (error) {
+      markFailed(db, entry.rowid, `serialize: ${messageOf(error)}`);
+      continue;
+    }
+    if (part === null) {
+      // Its exam is not on this install: the change can never be expressed here.
+      stmt(db, DROP_ENTRY).run(entry.rowid);
+      continue;
+    }
+    const partSize = JSON.stringify(part.value).length;
+    if (batch.length > 0 && size + partSize > PUSH_MAX_BYTES) break;
+    if (part.kind === 'upsert' && part.table === 'media' && !(await uploadMediaFile(ctx, db, entry, part.value, transport))) continue;
+    batch.push({ entry, part });
+    size += partSize;
+  }
+  return batch;
+}
+
+/** True when the row may be pushed: its file is in the bucket (or the row is gone). */
+export async function uploadMediaFile(
+  _ctx: EngineContext,
+  db: Db,
+  entry: OutboxEntry,
+  value: Record<string, unknown>,
+  transport: SyncTransport,
+): Promise<boolean> {
+  const row = stmt(db, MEDIA_FILE).get(entry.row_id) as { file_path: string; mime_type: string | null } | undefined;
+  if (!row) return true;
+  let bytes: Uint8Array;
+  try {
+    if ((await stat(row.file_path)).size > MEDIA_MAX_BYTES) {
+      markFailed(db, entry.rowid, 'media file larger than 50 MB');
+      return false;
+    }
+    bytes = await readFile(row.file_path);
+  } catch {
+    markFailed(db, entry.rowid, 'media file missing on this device');
+    return false;
+  }
+  if (bytes.byteLength > MEDIA_MAX_BYTES) {
+    markFailed(db, entry.rowid, 'media file larger than 50 MB');
+    return false;
+  }
+  try {
+    await transport.uploadMedia(String(value.storage_path), bytes, row.mime_type);
+  } catch (error) {
+    if (!isSyncError(error, 'data')) throw error;
+    markFailed(db, entry.rowid, `media upload: ${error.message}`);
+    return false;
+  }
+  return true;
+}
+
+export async function sendWithBisect(
+  ctx: EngineContext,
+  db: Db,
+  transport: SyncTransport,
+  batch: PreparedBatch,
+  force: boolean,
+): Promise<void> {
+  try {
+    await transport.push(ctx.deps.deviceId(), toPayload(batch.map((b) => b.part)), force);
+    removeEntries(
+      db,
+      batch.map((b) => b.entry.rowid),
+    );
+    return;
+  } catch (error) {
+    if (!isSyncError(error, 'data')) throw error;
+    if (batch.length === 1) {
+      markFailed(db, batch[0].entry.rowid, error.message);
+      return;
+    }
+  }
+  const half = Math.ceil(batch.length / 2);
+  await sendWithBisect(ctx, db, transport, batch.slice(0, half), force);
+  await sendWithBisect(ctx, db, transport, batch.slice(half), force);
+}

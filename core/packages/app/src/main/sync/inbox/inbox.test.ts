@@ -1,0 +1,151 @@
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Db } from '@tavro/db/store';
+import { countOutbox, enableCapture, enqueueAll, getPullCursor, markFailed, readOutbox, retryParked } from '../outbox';
+import { openLibrary, seedLibrary, type SeededLibrary } from '../testing';
+import { applyInbox, inboxSize, retryExhaustedInbox, storePage } from '.';
+
+const USER = '6f1c2a3b-4d5e-4f60-8a7b-9c0d1e2f3a4b';
+const T = '2025-04-01T00:00:00.000Z';
+let dir: string;
+let db: Db;
+let lib: SeededLibrary;
+let mediaDir: string;
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavro-sync-inbox-'));
+  db = openLibrary(dir);
+  mediaDir = path.join(dir, 'media');
+  lib = seedLibrary(db, USER, mediaDir);
+  enableCapture(db);
+});
+afterEach(() => {
+  db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const totalChanges = () => Number(db.prepare('SELECT total_changes()').pluck().get());
+const deck = (id: string, name: string, changed: string, extra: Record<string, unknown> = {}) => ({
+  id, name, description: null, created_at: T, updated_at: T, algorithm: 'fsrs', parent_id: null, anki_id: null, anki_meta: null,
+  client_changed_at: changed, deleted_at: null, ...extra,
+});
+const deckName = (id: string) => (db.prepare('SELECT name FROM decks WHERE id = ?').get(id) as { name: string } | undefined)?.name;
+let seq = 100;
+const pulled = (t: string, row: Record<string, unknown>) => ({ seq: (seq += 1), t, row });
+
+describe('outbox', () => {
+  it('reads deletes first, then by table rank, then by arrival', () => {
+    db.prepare('DELETE FROM sync_outbox').run();
+    const add = db.prepare("INSERT INTO sync_outbox (table_name, row_id, user_id, op, changed_at) VALUES (?, ?, ?, ?, ?)");
+    for (const [t, id, op] of [['cards', 'c1', 'upsert'], ['decks', 'd1', 'upsert'], ['reviews', 'r1', 'delete'], ['decks', 'd2', 'delete'], ['decks', 'd0', 'upsert'], ['nope', 'x', 'upsert']]) add.run(t, id, USER, op, T);
+    expect(readOutbox(db, USER, 10).map((e) => `${e.op[0]}:${e.row_id}`)).toEqual(['d:d2', 'd:r1', 'u:d1', 'u:d0', 'u:c1', 'u:x']);
+    expect(readOutbox(db, USER, 10, ['decks', "x'); DROP TABLE decks; --"]).map((e) => e.row_id)).toEqual(['r1', 'c1', 'x']);
+  });
+
+  it('parks a refused entry at once; an edit of its row makes it pending again, and a retry brings it back', () => {
+    enqueueAll(db, USER, 'own-time');
+    expect(countOutbox(db, 'nobody')).toEqual({ pending: 0, failed: 0, lastError: null });
+    const [first] = readOutbox(db, USER, 1);
+    markFailed(db, first.rowid, 'x'.repeat(600));
+    const counts = countOutbox(db, USER);
+    expect(counts.failed).toBe(1);
+    expect(counts.lastError).toHaveLength(500);
+    db.prepare("UPDATE note_types SET name = 'Edited' WHERE id = ?").run(first.row_id);
+    expect(countOutbox(db, USER)).toMatchObject({ failed: 0, lastError: null });
+    const [again] = readOutbox(db, USER, 1, []);
+    markFailed(db, again.rowid, 'no');
+    expect(retryParked(db, USER)).toBe(1);
+    expect(countOutbox(db, USER).failed).toBe(0);
+  });
+
+  it('queues every row once in own-time mode and afresh in now mode', () => {
+    expect(enqueueAll(db, USER, 'own-time')).toBe(14);
+    const before = db.prepare('SELECT rowid, changed_at FROM sync_outbox ORDER BY rowid').all();
+    expect(enqueueAll(db, USER, 'own-time')).toBe(0);
+    expect(db.prepare('SELECT rowid, changed_at FROM sync_outbox ORDER BY rowid').all()).toEqual(before);
+    expect((before as { changed_at: string }[]).every((r) => r.changed_at === '2025-02-01T10:00:00.000Z')).toBe(true);
+    expect(enqueueAll(db, USER, 'now')).toBe(14);
+    const after = db.prepare('SELECT rowid, changed_at FROM sync_outbox').all() as { rowid: number; changed_at: string }[];
+    expect(after.every((r) => r.changed_at > '2025-02-01T10:00:00.000Z')).toBe(true);
+  });
+});
+
+describe('inbox', () => {
+  it('skips unknown tables but moves the cursor, and writes nothing for a page with nothing new', () => {
+    expect(storePage(db, USER, [{ seq: 1, t: 'user_profiles', row: { id: 'x' } }, { seq: 2, t: 'decks', row: null }], 7)).toBe(0);
+    expect(getPullCursor(db, USER)).toBe(7);
+    const before = totalChanges();
+    expect(storePage(db, USER, [], 7)).toBe(0);
+    expect(totalChanges()).toBe(before);
+  });
+
+  it.each([
+    ['a newer pending local change wins', '2025-04-01T00:00:05.000Z', '2025-04-01T00:00:01.000Z', false, 'Local', 1, 0],
+    ['an equal pending local change wins', T, T, false, 'Local', 1, 0],
+    ['an older pending local change loses and goes', '2025-04-01T00:00:01.000Z', '2025-04-01T00:00:05.000Z', false, 'Remote', 0, 1],
+    ['a parked local change loses', '2025-04-01T00:00:05.000Z', '2025-04-01T00:00:01.000Z', true, 'Remote', 0, 1],
+  ])('conflict: %s', async (_name, localAt, remoteAt, parked, name, deferred, applied) => {
+    db.prepare("UPDATE decks SET name = 'Local' WHERE id = ?").run(lib.deckId);
+    db.prepare("UPDATE sync_outbox SET changed_at = ?, attempts = ? WHERE table_name = 'decks' AND row_id = ?").run(localAt, parked ? 5 : 0, lib.deckId);
+    storePage(db, USER, [pulled('decks', deck(lib.deckId, 'Remote', remoteAt))], 1);
+    expect(await applyInbox(db, USER, mediaDir)).toMatchObject({ deferred, applied });
+    expect(deckName(lib.deckId)).toBe(name);
+    const entry = db.prepare("SELECT COUNT(*) FROM sync_outbox WHERE table_name = 'decks' AND row_id = ?").pluck().get(lib.deckId);
+    expect(entry).toBe(name === 'Local' ? 1 : parked ? 1 : 0);
+    expect(inboxSize(db, USER)).toBe(0);
+  });
+
+  it('applies a child deck in a later pass when its parent comes later in the same chunk', async () => {
+    const parent = randomUUID();
+    const child = randomUUID();
+    storePage(db, USER, [pulled('decks', deck(child, 'Child', T, { parent_id: parent })), pulled('decks', deck(parent, 'Parent', T))], 2);
+    expect(await applyInbox(db, USER, mediaDir)).toMatchObject({ applied: 2, failed: 0, tables: ['decks'] });
+    expect(db.prepare('SELECT COUNT(*) FROM sync_outbox WHERE row_id IN (?, ?)').pluck().get(parent, child)).toBe(0);
+  });
+
+  it('keeps a row of an exam this install lacks without using up its attempts', async () => {
+    storePage(db, USER, [pulled('user_exam_profiles', { exam_key: 'no-such-exam', exam_date: '2027-01-01', is_primary: true, session_mode: 'auto', created_at: T, updated_at: T, deleted_at: null })], 3);
+    for (let run = 0; run < 7; run += 1) await applyInbox(db, USER, mediaDir);
+    expect(db.prepare('SELECT attempts, last_error FROM sync_inbox').get()).toEqual({ attempts: 0, last_error: 'exam no-such-exam is not on this install' });
+    expect(inboxSize(db, USER)).toBe(1);
+  });
+
+  it('stops trying a row after five failures until the parked retry, and never lets a revived old version win', async () => {
+    const id = randomUUID();
+    const orphan = randomUUID();
+    storePage(db, USER, [pulled('decks', deck(id, 'Old', T, { parent_id: orphan }))], 4);
+    for (let run = 0; run < 6; run += 1) await applyInbox(db, USER, mediaDir);
+    expect(db.prepare('SELECT attempts FROM sync_inbox').pluck().get()).toBe(5);
+    expect(inboxSize(db, USER)).toBe(0);
+    storePage(db, USER, [pulled('decks', deck(id, 'New', T))], 5);
+    expect(await applyInbox(db, USER, mediaDir)).toMatchObject({ applied: 1 });
+    expect(db.prepare('SELECT COUNT(*) FROM sync_inbox').pluck().get()).toBe(0);
+    expect(deckName(id)).toBe('New');
+    expect(retryExhaustedInbox(db, USER)).toBe(0);
+  });
+
+  it('puts an exhausted row back in play on retry', async () => {
+    const parent = randomUUID();
+    const child = randomUUID();
+    storePage(db, USER, [pulled('decks', deck(child, 'Child', T, { parent_id: parent }))], 6);
+    for (let run = 0; run < 5; run += 1) await applyInbox(db, USER, mediaDir);
+    expect(inboxSize(db, USER)).toBe(0);
+    db.prepare('INSERT INTO decks (id, user_id, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?)').run(parent, USER, 'P', T, T);
+    expect(retryExhaustedInbox(db, USER)).toBe(1);
+    expect(await applyInbox(db, USER, mediaDir)).toMatchObject({ applied: 1 });
+    expect(deckName(child)).toBe('Child');
+  });
+
+  it('applies an upsert and a later tombstone of one row in sequence order, and ignores an older tombstone', async () => {
+    const id = randomUUID();
+    storePage(db, USER, [{ seq: 10, t: 'decks', row: { id, deleted_at: T } }, { seq: 11, t: 'decks', row: deck(id, 'Back', T) }], 11);
+    await applyInbox(db, USER, mediaDir);
+    expect(deckName(id)).toBe('Back');
+    storePage(db, USER, [{ seq: 12, t: 'decks', row: deck(id, 'Again', T) }, { seq: 13, t: 'decks', row: { id, deleted_at: T } }], 13);
+    await applyInbox(db, USER, mediaDir);
+    expect(deckName(id)).toBeUndefined();
+  });
+});

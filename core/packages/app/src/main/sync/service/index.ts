@@ -1,0 +1,21 @@
+export { SET_PAUSED_REFUSAL, setupSyncHandlers } from './channels';
+export { SYNC_DEVICE_STORE_NAME, SYNC_TIMEOUT_ENV, callTimeoutFor } from './config';
+export type { KeyValue, SyncServiceConfig, SyncWindow } from './config';
+export {
+  FLUSH_TIMEOUT_MS,
+  SYNC_APPLIED_EVENT,
+  SYNC_STATUS_EVENT,
+  broadcast,
+  configureSyncService,
+  deviceId,
+  flushSync,
+  getEngine,
+  getSyncStatus,
+  isPaused,
+  nudgeSync,
+  resetSyncService,
+  retryFailedSync,
+  setSyncPaused,
+  startSync,
+  syncNow,
+} from './service';
