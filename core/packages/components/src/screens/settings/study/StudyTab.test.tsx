@@ -91,4 +91,19 @@ describe("the Study tab's study plan and reminders", () => {
     await waitFor(() => expect(lastConfigure()).toEqual([{ userId: world.userId, enabled: false, reminderTimes: ['09:00', '09:00', '09:00', '09:00'] }]));
     expect(screen.queryByLabelText(/^Reminder Times \d/)).toBeNull();
   });
+
+  it('a typed time is saved once it is whole, with focus still in the field, and the field says so', async () => {
+    await useProfileStore.getState().upsertProfile(world.userId, { notifications_enabled: true, reminder_times: ['09:00'] });
+    renderWithApp(<StudyTab />);
+    const user = userEvent.setup();
+    const field = (await screen.findByLabelText('Reminder Times 1')) as HTMLInputElement;
+    await user.click(field);
+    await user.clear(field);
+    await user.type(field, '08:30');
+    expect(document.activeElement).toBe(field);
+    await waitFor(async () => expect((await cloudRow())?.reminder_times).toEqual(['08:30']));
+    expect(lastConfigure()).toEqual([{ userId: world.userId, enabled: true, reminderTimes: ['08:30'] }]);
+    expect(await screen.findByText('Saved')).toBeTruthy();
+    expect(document.activeElement).toBe(field);
+  });
 });
