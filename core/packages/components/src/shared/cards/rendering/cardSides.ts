@@ -1,5 +1,6 @@
 import { DEFAULT_NOTE_TYPES } from '@tavro/db/shared';
 import { renderAnkiTemplate, usesClozeFilter } from './ankiTemplate';
+import { ownClozeBack } from './cloze';
 import { fillOwnTemplate } from './ownTemplate';
 import type { CardTemplateSource, RenderableCard } from './types';
 
@@ -46,7 +47,8 @@ export function renderCardSides(card: RenderableCard, userId: string): CardSides
   const { template, clozeOrdinal } = chosen;
   const fields = card.note.fields;
   if (card.note.note_type.anki_id === null || card.note.note_type.anki_id === undefined) {
-    return { front: fillOwnTemplate(template.front_template, fields), back: fillOwnTemplate(template.back_template, fields) };
+    const front = fillOwnTemplate(template.front_template, fields);
+    return { front, back: ownClozeBack(front, fillOwnTemplate(template.back_template, fields)) };
   }
   const options = { clozeOrdinal };
   const front = renderAnkiTemplate(template.front_template, fields, userId, undefined, options);

@@ -27,3 +27,29 @@ export function renderClozeBack(html: string): string {
 export function keepActiveDeletion(html: string, ordinal: number): string {
   return replaceDeletions(html, (n, body, whole) => (Number(n) === ordinal ? whole : answerOf(body)));
 }
+
+/** The answers of every deletion, in the order they appear. */
+export function clozeAnswers(html: string): string[] {
+  const answers: string[] = [];
+  replaceDeletions(html, (_n, body, whole) => {
+    answers.push(answerOf(body));
+    return whole;
+  });
+  return answers;
+}
+
+const TAG = /<[^>]*>/g;
+const plain = (html: string) => html.replace(TAG, '').replace(/&nbsp;/g, ' ').trim();
+
+/**
+ * The answer side of a card of the own note types whose front holds deletions: the front
+ * with every deletion revealed, then the back field unless it only repeats answers (an empty
+ * back is saved with the answers, which the revealed text already shows).
+ */
+export function ownClozeBack(front: string, back: string): string {
+  const answers = clozeAnswers(front);
+  if (answers.length === 0 || clozeAnswers(back).length > 0) return back;
+  const extra = plain(back);
+  const repeats = extra === '' || extra === plain(answers.join(', ')) || answers.some((answer) => plain(answer) === extra);
+  return repeats ? front : `${front}<hr>${back}`;
+}

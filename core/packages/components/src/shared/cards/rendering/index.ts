@@ -1,4 +1,4 @@
-export { keepActiveDeletion, renderClozeBack, renderClozeFront } from './cloze';
+export { clozeAnswers, keepActiveDeletion, ownClozeBack, renderClozeBack, renderClozeFront } from './cloze';
 export {
   renderAnkiTemplate,
   resolveConditionals,

@@ -152,6 +152,27 @@ describe('renderCardSides', () => {
     expect(renderCardSides(card(1, own, fields), USER)).toBeNull();
   });
 
+  describe('a card of the own Basic type with deletions in its front: the answer side reveals every one', () => {
+    const basic = { name: 'Basic', anki_id: null, card_templates: [{ name: 'Card 1', front_template: '{{Front}}', back_template: '{{Back}}' }] };
+    const front = '{{c1::Digoxin}} inhibits the sodium {{c2::pump}}';
+    const reveal = (text: string) => `<span class="cloze-reveal">${text}</span>`;
+    const blank = '<span class="cloze-blank">[&hellip;]</span>';
+    it.each<[string, string, string]>([
+      ['the back saved from the first deletion', 'Digoxin', `${reveal('Digoxin')} inhibits the sodium ${reveal('pump')}`],
+      ['an empty back', '', `${reveal('Digoxin')} inhibits the sodium ${reveal('pump')}`],
+      ['every answer joined', '<p>Digoxin, pump</p>', `${reveal('Digoxin')} inhibits the sodium ${reveal('pump')}`],
+      ['a back of its own, kept below', 'Na/K-ATPase', `${reveal('Digoxin')} inhibits the sodium ${reveal('pump')}<hr>Na/K-ATPase`],
+    ])('%s', (_label, back, shown) => {
+      const sides = renderCardSides(card(0, basic, { Front: front, Back: back }), USER)!;
+      expect(renderClozeFront(sides.front)).toBe(`${blank} inhibits the sodium ${blank}`);
+      expect(renderClozeBack(sides.back)).toBe(shown);
+    });
+
+    it('a back without deletions in the front is left as it is', () => {
+      expect(renderCardSides(card(0, basic, { Front: 'Q', Back: 'A' }), USER)).toEqual({ front: 'Q', back: 'A' });
+    });
+  });
+
   it('has no template for a missing index of a type that is not cloze', () => {
     const basic = { name: 'Basic', anki_id: 5, card_templates: [{ name: 'Card 1', front_template: '{{Front}}', back_template: '{{Back}}' }] };
     expect(renderCardSides(card(1, basic, { Front: 'f' }), USER)).toBeNull();
