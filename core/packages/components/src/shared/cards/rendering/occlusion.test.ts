@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   computeCardUnits,
   legacyRectsToShapes,
+  ASKED_FILL,
   MASK_FILL,
   renderOcclusionOverlay,
   renderShapeSVG,
@@ -23,17 +24,26 @@ function side(shapes: unknown, active: number | string, mode: string | null, bac
   return `<div class="occlusion-text-above">H</div><div class="${classes}" data-shapes="${encode(shapes)}" data-active="${active}"${iomode}><img src="tavro-media://u/heart.png"></div><div>below</div>`;
 }
 
-/** The ids drawn as masks and as revealed outlines, read back from the layer. */
-function drawn(html: string): { masks: string[]; reveals: string[] } | null {
+interface Drawn {
+  masks: string[];
+  reveals: string[];
+  /** The mask of the region asked, drawn unlike the others; left out when there is none. */
+  asked?: string[];
+}
+
+/** The ids drawn as masks, as the asked mask and as revealed outlines, read back from the layer. */
+function drawn(html: string): Drawn | null {
   const layer = /<svg class="occlusion-overlay"[^>]*>(.*?)<\/svg>/.exec(html);
   if (!layer) return null;
   const masks: string[] = [];
+  const asked: string[] = [];
   const reveals: string[] = [];
   for (const element of layer[1].match(/<[a-z]+ [^>]*\/>/g) ?? []) {
     const id = IDS.get(element.replace(/ fill=.*$/, '')) ?? '?';
-    (element.includes(`fill="${MASK_FILL}"`) ? masks : reveals).push(id);
+    const list = element.includes(`fill="${MASK_FILL}"`) ? masks : element.includes(`fill="${ASKED_FILL}"`) ? asked : reveals;
+    list.push(id);
   }
-  return { masks, reveals };
+  return asked.length > 0 ? { masks, asked, reveals } : { masks, reveals };
 }
 // Shapes are recognised by their geometry, which the layer writes before the paint.
 const IDS = new Map(
@@ -62,15 +72,31 @@ describe('renderShapeSVG', () => {
 });
 
 describe('renderOcclusionOverlay', () => {
-  it.each<[string, string | null, number, { front: string[]; back: { masks: string[]; reveals: string[] } }]>([
-    ['hide one, guess one: only the active unit', 'hide-one-guess-one', 1, { front: ['e1', 'p1'], back: { masks: [], reveals: ['e1', 'p1'] } }],
-    ['hide all, guess one: all masked, the active unit revealed', 'hide-all-guess-one', 2, { front: ['r1', 'e1', 'p1', 'r2'], back: { masks: ['r1', 'e1', 'p1'], reveals: ['r2'] } }],
-    ['no mode means hide all, guess one', null, 0, { front: ['r1', 'e1', 'p1', 'r2'], back: { masks: ['e1', 'p1', 'r2'], reveals: ['r1'] } }],
-    ['an empty mode means hide all, guess one', '', 0, { front: ['r1', 'e1', 'p1', 'r2'], back: { masks: ['e1', 'p1', 'r2'], reveals: ['r1'] } }],
-    ['hide all, reveal all ignores the active index', 'hide-all-reveal-all', 9, { front: ['r1', 'e1', 'p1', 'r2'], back: { masks: [], reveals: ['r1', 'e1', 'p1', 'r2'] } }],
-    ['an unknown mode draws like hide one', 'surprise', 0, { front: ['r1'], back: { masks: [], reveals: ['r1'] } }],
+  it.each<[string, string | null, number, { front: Drawn; back: Drawn }]>([
+    ['hide one, guess one: only the active unit', 'hide-one-guess-one', 1, { front: { masks: ['e1', 'p1'], reveals: [] }, back: { masks: [], reveals: ['e1', 'p1'] } }],
+    [
+      'hide all, guess one: all masked, the asked unit unlike the rest, then revealed',
+      'hide-all-guess-one',
+      2,
+      { front: { masks: ['r1', 'e1', 'p1'], asked: ['r2'], reveals: [] }, back: { masks: ['r1', 'e1', 'p1'], reveals: ['r2'] } },
+    ],
+    [
+      'an asked group is drawn distinct as a whole',
+      'hide-all-guess-one',
+      1,
+      { front: { masks: ['r1', 'r2'], asked: ['e1', 'p1'], reveals: [] }, back: { masks: ['r1', 'r2'], reveals: ['e1', 'p1'] } },
+    ],
+    ['no mode means hide all, guess one', null, 0, { front: { masks: ['e1', 'p1', 'r2'], asked: ['r1'], reveals: [] }, back: { masks: ['e1', 'p1', 'r2'], reveals: ['r1'] } }],
+    ['an empty mode means hide all, guess one', '', 0, { front: { masks: ['e1', 'p1', 'r2'], asked: ['r1'], reveals: [] }, back: { masks: ['e1', 'p1', 'r2'], reveals: ['r1'] } }],
+    [
+      'hide all, reveal all ignores the active index',
+      'hide-all-reveal-all',
+      9,
+      { front: { masks: ['r1', 'e1', 'p1', 'r2'], reveals: [] }, back: { masks: [], reveals: ['r1', 'e1', 'p1', 'r2'] } },
+    ],
+    ['an unknown mode draws like hide one', 'surprise', 0, { front: { masks: ['r1'], reveals: [] }, back: { masks: [], reveals: ['r1'] } }],
   ])('%s', (_label, mode, active, expected) => {
-    expect(drawn(renderOcclusionOverlay(side(SHAPES, active, mode, false)))).toEqual({ masks: expected.front, reveals: [] });
+    expect(drawn(renderOcclusionOverlay(side(SHAPES, active, mode, false)))).toEqual(expected.front);
     expect(drawn(renderOcclusionOverlay(side(SHAPES, active, mode, true)))).toEqual(expected.back);
   });
 

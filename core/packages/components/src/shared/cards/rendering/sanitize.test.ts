@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { renderOcclusionOverlay, sanitize } from './index';
+import { ASKED_FILL, ASKED_STROKE, renderOcclusionOverlay, sanitize } from './index';
 
 function parse(html: string): HTMLElement {
   const box = document.createElement('div');
@@ -35,7 +35,9 @@ describe('sanitize', () => {
     expect(layer?.getAttribute('style')).toContain('position:absolute');
     expect(layer?.getAttribute('viewBox')).toBe('0 0 100 100');
     expect(layer?.getAttribute('preserveAspectRatio')).toBe('none');
-    expect(box.querySelector('rect')?.getAttribute('fill')).toBe('var(--violet)');
+    // The one region is the one asked: its own colour and outline survive.
+    expect(box.querySelector('rect')?.getAttribute('fill')).toBe(ASKED_FILL);
+    expect(box.querySelector('rect')?.getAttribute('stroke')).toBe(ASKED_STROKE);
     expect(box.querySelector('img')?.getAttribute('src')).toBe('tavro-media://u/a.png');
   });
 });

@@ -1,5 +1,5 @@
 import { computeCardUnits, DEFAULT_IO_MODE, legacyRectsToShapes, type LegacyRect, type OcclusionShape } from './shapes';
-import { maskSVG, revealSVG } from './svg';
+import { askedMaskSVG, maskSVG, revealSVG } from './svg';
 
 // The container's opening tag: class first (beginning with occlusion-card), then the shapes,
 // then the active unit; the legacy form holds rectangles in data-rects.
@@ -74,7 +74,7 @@ function drawShapes(shapes: OcclusionShape[], mode: string, active: number, back
   if (mode === 'hide-all-guess-one') {
     return units
       .flat()
-      .map((shape) => (back && activeIds.has(shape.id) ? revealSVG(shape) : maskSVG(shape)))
+      .map((shape) => (activeIds.has(shape.id) ? (back ? revealSVG : askedMaskSVG)(shape) : maskSVG(shape)))
       .join('');
   }
   return units[active].map(back ? revealSVG : maskSVG).join('');

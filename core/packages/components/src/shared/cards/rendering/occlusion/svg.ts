@@ -1,6 +1,11 @@
 import type { OcclusionShape } from './shapes';
 
 export const MASK_FILL = 'var(--violet)';
+// The asked region among masks drawn alike: another colour and an outline, so the front says
+// which one the card is about.
+export const ASKED_FILL = 'var(--occlusion-asked, #f59e0b)';
+export const ASKED_STROKE = 'var(--occlusion-asked-stroke, #7c2d12)';
+export const ASKED_STROKE_WIDTH = 0.8;
 export const REVEAL_FILL = 'color-mix(in srgb, var(--teal) 18%, transparent)';
 export const REVEAL_STROKE = 'var(--teal)';
 export const REVEAL_STROKE_WIDTH = 0.8;
@@ -68,3 +73,4 @@ export function renderShapeSVG(shape: OcclusionShape, fill: string, stroke?: str
 export const maskSVG = (shape: OcclusionShape): string => renderShapeSVG(shape, MASK_FILL);
 export const revealSVG = (shape: OcclusionShape): string =>
   renderShapeSVG(shape, REVEAL_FILL, REVEAL_STROKE, REVEAL_STROKE_WIDTH);
+export const askedMaskSVG = (shape: OcclusionShape): string => renderShapeSVG(shape, ASKED_FILL, ASKED_STROKE, ASKED_STROKE_WIDTH);
