@@ -3,9 +3,12 @@ import type { ReminderData } from './scheduler';
 
 const HISTORY_DAYS = 365;
 
-/** The reminder run's reads from the local database; due counts ignore the daily limits. */
+/**
+ * The reminder run's reads from the local database. The waiting count is the hub's: each
+ * deck under the page's daily caps, so a reminder never promises more than the hub offers.
+ */
 export const databaseReminderData: ReminderData = {
-  dueCount: (userId) => fetchAllDueCardsCount(userId),
+  dueCount: (userId, limits) => fetchAllDueCardsCount(userId, limits?.dailyNewLimit, limits?.dailyReviewLimit),
   latestReview: (userId) => fetchLatestReviewTime(userId),
   studyDays: (userId) => fetchUserReviewHistory(userId, HISTORY_DAYS).map((day) => day.date),
 };

@@ -4,7 +4,7 @@ import { registerSetLanguageHandler, type NotificationsSettings } from '../notif
 import { NEUTRAL_SHIFT } from './countdown';
 import { databaseReminderData } from './data';
 import { notificationsLogger, showNotification } from './notifier';
-import { createReminderScheduler, type ReminderConfig, type ReminderScheduler, type SchedulerOptions } from './scheduler';
+import { createReminderScheduler, type ReminderConfig, type ReminderScheduler, type SchedulerOptions, type WaitingLimits } from './scheduler';
 import { checkThresholdShift } from './thresholdCheck';
 
 export const TITLE_MAX = 200;
@@ -25,6 +25,20 @@ function checkUser(channel: string, value: unknown, allowEmpty: boolean): string
   return value;
 }
 
+const cap = (value: unknown): number | null | undefined =>
+  value === null ? null : typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : undefined;
+
+function parseDailyLimits(value: unknown): WaitingLimits | null {
+  if (value === null) return null;
+  const channel = 'notify:configure';
+  if (typeof value !== 'object') invalid(channel, 'dailyLimits must be an object or null');
+  const { dailyNewLimit, dailyReviewLimit } = value as Record<string, unknown>;
+  const fresh = cap(dailyNewLimit);
+  const review = cap(dailyReviewLimit);
+  if (fresh === undefined || review === undefined) invalid(channel, 'daily limits must be whole numbers of at least 0, or null');
+  return { dailyNewLimit: fresh, dailyReviewLimit: review };
+}
+
 export function parseReminderConfig(payload: unknown): ReminderConfig {
   const channel = 'notify:configure';
   if (typeof payload !== 'object' || payload === null) invalid(channel, 'the configuration must be an object');
@@ -40,6 +54,7 @@ export function parseReminderConfig(payload: unknown): ReminderConfig {
   }
   const config: ReminderConfig = { userId, enabled: raw.enabled, reminderTimes: times as string[] };
   if (Object.prototype.hasOwnProperty.call(raw, 'planCue')) config.planCue = raw.planCue;
+  if (raw.dailyLimits !== undefined) config.dailyLimits = parseDailyLimits(raw.dailyLimits);
   return config;
 }
 

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLogger } from '@tavro/observability';
+import { fetchDeckStats } from '@tavro/db/store';
 import { createFixture, USER, type Fixture } from '@tavro/db/store/testing';
 import en from '@tavro/locales/en.json';
 import fr from '@tavro/locales/fr.json';
@@ -182,9 +183,9 @@ describe('the reminder scheduler', () => {
     let failing = true;
     setup({
       ...databaseReminderData,
-      dueCount: (user) => {
+      dueCount: (user, limits) => {
         if (failing) throw new Error('database is closed');
-        return databaseReminderData.dueCount(user);
+        return databaseReminderData.dueCount(user, limits);
       },
     });
     dueCards(2);
@@ -219,6 +220,43 @@ describe('the reminder scheduler', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     expect(shown.shown).toEqual([]);
     expect(reminders()).toBeUndefined();
+  });
+
+  it("counts what the hub counts: each deck under the page's caps, kept until they change", async () => {
+    const decks = [fx.deck('Cardiology'), fx.deck('Renal')];
+    for (const deck of decks) for (let i = 0; i < 12; i += 1) fx.card(deck);
+    for (let i = 0; i < 5; i += 1) fx.card(decks[0], { state: 'review', due: at(12, 8, 0, 0).toISOString() });
+    setup();
+    const hub = (fresh: number, review: number) =>
+      decks
+        .map((deck) => fetchDeckStats(deck, USER, fresh, review))
+        .reduce((sum, stats) => sum + stats.newCount + stats.learningCount + stats.reviewCount, 0);
+    const waiting = () => Number(/\d+/.exec(shown.shown.at(-1)?.body ?? '')?.[0]);
+    await configure({ dailyLimits: { dailyNewLimit: 10, dailyReviewLimit: 3 } });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(waiting()).toBe(hub(10, 3));
+    expect(waiting()).toBe(10 + 10 + 3);
+    // A configuration without caps (a switch turned) keeps them.
+    vi.setSystemTime(at(13, 18, 59, 50));
+    await configure({});
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(shown.shown).toHaveLength(2);
+    expect(waiting()).toBe(23);
+    // Limits switched off: every due card waits.
+    vi.setSystemTime(at(14, 18, 59, 50));
+    await configure({ dailyLimits: { dailyNewLimit: null, dailyReviewLimit: null } });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(waiting()).toBe(29);
+  });
+
+  it.each([
+    ['a negative cap', { dailyNewLimit: -1, dailyReviewLimit: 200 }],
+    ['a cap that is not whole', { dailyNewLimit: 2.5, dailyReviewLimit: 200 }],
+    ['a cap given as text', { dailyNewLimit: '20', dailyReviewLimit: 200 }],
+    ['caps that are not an object', 20],
+  ])('refuses %s and changes nothing', async (_label, dailyLimits) => {
+    setup();
+    await expect(configure({ dailyLimits })).rejects.toThrow(/daily limits|dailyLimits/);
   });
 
   it('clicking a reminder brings the window to the front', async () => {

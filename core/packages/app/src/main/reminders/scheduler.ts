@@ -18,9 +18,16 @@ import { loadReminderState, saveReminderState } from './state';
 export const CHECK_INTERVAL_MS = 30_000;
 const MIN_STREAK_TO_MENTION = 2;
 
+/** The daily caps the study hub counts under; null is no cap. */
+export interface WaitingLimits {
+  dailyNewLimit: number | null;
+  dailyReviewLimit: number | null;
+}
+
 /** What a reminder run reads of the user's study data. */
 export interface ReminderData {
-  dueCount(userId: string): number;
+  /** The cards waiting, counted as the study hub counts them under the caps it was given. */
+  dueCount(userId: string, limits: WaitingLimits | null): number;
   latestReview(userId: string): string | null;
   studyDays(userId: string): string[];
 }
@@ -30,6 +37,8 @@ export interface ReminderConfig {
   enabled: boolean;
   reminderTimes: string[];
   planCue?: unknown;
+  /** The page's daily caps; kept from an earlier configuration when left out. */
+  dailyLimits?: WaitingLimits | null;
 }
 
 export type ShowFunction = (title: string, body: string) => Promise<boolean>;
@@ -64,6 +73,7 @@ export function createReminderScheduler(options: SchedulerOptions) {
   let times: string[] = [];
   let enabled = false;
   let planCue: PlanCue | null = null;
+  let limits: WaitingLimits | null = null;
   let sessionOpenedAt: number | null = null;
   // A run awaits the desktop; a second minute's run never overlaps it.
   let running: Promise<unknown> = Promise.resolve();
@@ -73,7 +83,7 @@ export function createReminderScheduler(options: SchedulerOptions) {
 
   async function runReminder(userId: string, at: Date = now(), cue: PlanCue | null = planCue): Promise<{ decision: ReminderDecision; state: ReminderState }> {
     let state = evaluateEngagement(loadReminderState(settings, userId), at, data.latestReview(userId));
-    const dueCount = data.dueCount(userId);
+    const dueCount = data.dueCount(userId, limits);
     const streak = streakFor(userId);
     const streakPending = streak.status === 'pending' && streak.current >= MIN_STREAK_TO_MENTION;
     const decision = decideReminder({
@@ -133,7 +143,11 @@ export function createReminderScheduler(options: SchedulerOptions) {
   }
 
   function configure(config: ReminderConfig): void {
-    if (config.userId !== currentUser) planCue = null;
+    if (config.userId !== currentUser) {
+      planCue = null;
+      limits = null;
+    }
+    if (config.dailyLimits !== undefined) limits = config.dailyLimits;
     if (Object.prototype.hasOwnProperty.call(config, 'planCue')) planCue = sanitizePlanCue(config.planCue);
     currentUser = config.userId;
     enabled = config.enabled;

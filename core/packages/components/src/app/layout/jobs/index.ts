@@ -2,7 +2,7 @@ import { useGlobalKeyboard } from '../../../shared/navigation';
 import { usePulledSyncChanges, useTourReplay } from './bridgeEvents';
 import type { LayoutJob, LayoutJobContext } from './context';
 import { useCollapseUpkeep, useDrawerUpkeep } from './frameJobs';
-import { useFirstSeenRecord, useOnboardingStart, useProfileFetch, useWebPushUpkeep } from './profileJobs';
+import { useFirstSeenRecord, useOnboardingStart, useProfileFetch, useReminderLimitsHandOver, useWebPushUpkeep } from './profileJobs';
 import { useUsageReports } from './usageReports';
 
 // The layout's background jobs, in the order they run. Each is a hook: it starts when its
@@ -13,6 +13,7 @@ export const LAYOUT_JOBS: readonly LayoutJob[] = [
   { name: 'Onboarding start', use: useOnboardingStart },
   { name: 'First-seen record', use: useFirstSeenRecord },
   { name: 'Web push upkeep', use: useWebPushUpkeep },
+  { name: 'Reminder caps', use: useReminderLimitsHandOver },
   { name: 'Usage reports', use: useUsageReports },
   { name: 'Pulled sync changes', use: () => usePulledSyncChanges() },
   { name: 'Tour replay', use: useTourReplay },

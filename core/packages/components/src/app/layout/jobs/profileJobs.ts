@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
-import { syncWebPush } from '../../../shared/account';
+import { useDailyLimits } from '@tavro/db/client';
+import { handOverReminderLimits, syncWebPush } from '../../../shared/account';
 import { isOnboardingCompletedLocally, recordFirstSeen } from '../../../shared/standins';
 import type { LayoutJobContext } from './context';
 
@@ -35,4 +36,13 @@ export function useWebPushUpkeep({ userId, profile, notificationsEnabled, langua
     if (!userId || !profileLoaded) return;
     void syncWebPush(userId, notificationsEnabled, language);
   }, [userId, profileLoaded, notificationsEnabled, language]);
+}
+
+/** The backend counts a reminder's waiting cards under the hub's caps; they follow the profile and the plan. */
+export function useReminderLimitsHandOver({ userId }: LayoutJobContext) {
+  const { dailyNewLimit, dailyReviewLimit } = useDailyLimits();
+  useEffect(() => {
+    if (!userId) return;
+    handOverReminderLimits({ dailyNewLimit: dailyNewLimit ?? null, dailyReviewLimit: dailyReviewLimit ?? null });
+  }, [userId, dailyNewLimit, dailyReviewLimit]);
 }
