@@ -14,6 +14,7 @@ import { SESSION_HANDLERS } from './sessions';
 import { STATISTICS_HANDLERS } from './statistics';
 import type { RegisterChannel } from './registration';
 import type { DbHandlerTable } from './types';
+import { isReadChannel, whenWritable, writesHeld } from './writeGate';
 
 /** Every db channel and its handler, in the bridge's order of areas. */
 export const DB_HANDLERS: DbHandlerTable = {
@@ -65,6 +66,9 @@ export async function runDbCall(
   table: Readonly<Record<string, ChannelRules>> = DB_CHANNEL_RULES,
 ): Promise<unknown> {
   const { args: prepared, absent } = prepareCall(table, channel, args);
+  // Checked first, so a refused call answers at once even while an import runs; without
+  // an import, a write runs in this very turn, before any later call.
+  if (writesHeld() && !isReadChannel(channel)) await whenWritable();
   if (absent.size === 0) return handler(...prepared);
   try {
     return restoreAbsentIds(await handler(...prepared), absent);

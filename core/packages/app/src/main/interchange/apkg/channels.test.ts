@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFixture, OTHER_USER, USER, type Fixture } from '@tavro/db/store/testing';
+import { setupDatabaseHandlers } from '@tavro/db/store/handlers';
+import { createFixture, createIpcHarness, OTHER_USER, reviewPayload, signIn, USER, type Fixture } from '@tavro/db/store/testing';
 import { classificationScript, startLocalCloud, startScriptedAiUpstream, type ScriptedAiUpstream, type TestCloud } from '@tavro/cloud/local/testing/index.ts';
 import { CLOUD_ANON_KEY_ENV, CLOUD_URL_ENV } from '../../auth';
 import { registerBlueprintCatalogue } from '../../blueprints';
@@ -116,6 +117,53 @@ describe('the import channels', () => {
     }
     expect(['decks', 'notes', 'cards', 'media', 'sync_outbox'].map(count)).toEqual(before);
     expect(fs.existsSync(processed.tempDir)).toBe(false);
+  }, 60_000);
+
+  // A rating made while the worker inserts: it waits for the import's transaction without
+  // holding the backend's thread, and is stored whether the import commits or is cancelled.
+  it.each([
+    ['commits', false],
+    ['is cancelled', true],
+  ])('a rating during an import that %s is stored, and the thread is never held', async (_label, cancel) => {
+    const deck = fx.deck('Studying');
+    const card = fx.card(deck);
+    const session = fx.session(deck);
+    const db = createIpcHarness((registration) => setupDatabaseHandlers(registration));
+    signIn(USER);
+    const processed = await unpacked(bigSpec(6000));
+    const summary = (await call('import:get-summary', { tempDir: processed.tempDir, userId: USER })) as ImportSummary;
+    const before = ['decks', 'notes', 'cards', 'media'].map(count);
+    let rating: Promise<unknown> | undefined;
+    let longestTurn = 0;
+    const originalSend = window.send;
+    window.send = (channel: string, payload: unknown) => {
+      originalSend.call(window, channel, payload);
+      if (rating || (payload as ImportProgress).stage !== 'inserting-notes') return;
+      // The backend's thread answers between the worker's messages while the rating waits.
+      let last = performance.now();
+      const tick = () => {
+        const now = performance.now();
+        longestTurn = Math.max(longestTurn, now - last);
+        last = now;
+        if (fs.existsSync(processed.tempDir)) setTimeout(tick, 5);
+      };
+      setTimeout(tick, 5);
+      const schedule = { state: 'learning', due: new Date().toISOString(), stability: 1, difficulty: 5, reps: 1, last_review: new Date().toISOString() };
+      rating = db.call('db:recordReview', card, schedule, reviewPayload({ user_id: USER, card_id: card, session_id: session, deck_id: deck }));
+      if (cancel) void call('import:cancel', processed.tempDir);
+    };
+    try {
+      const confirm = call('import:confirm', payloadFor(summary, processed.tempDir));
+      if (cancel) await expect(confirm).rejects.toMatchObject({ name: 'CancelledError' });
+      else await expect(confirm).resolves.toMatchObject({ notesInserted: 6000 });
+    } finally {
+      window.send = originalSend;
+    }
+    expect(rating).toBeDefined();
+    await expect(rating).resolves.toMatchObject({ card: { state: 'learning' } });
+    expect(fx.row('SELECT COUNT(*) AS n FROM reviews WHERE card_id = ?', card)).toEqual({ n: 1 });
+    if (cancel) expect(['decks', 'notes', 'cards', 'media'].map(count)).toEqual(before);
+    expect(longestTurn).toBeLessThan(200);
   }, 60_000);
 
   it('a cancel without a running import is ignored and a later confirm runs', async () => {

@@ -3,6 +3,7 @@
 // Unpacking, reading and the insert run in the interchange worker.
 import { randomUUID } from 'node:crypto';
 import { getExamProfile } from '@tavro/db/store';
+import { holdWrites } from '@tavro/db/store/handlers';
 import { createLogger, increment } from '@tavro/observability';
 import type { IpcCallEvent, IpcHandler } from '../../../platform/ipc';
 import type { DialogService, WindowService } from '../../../platform/runtime';
@@ -140,7 +141,8 @@ export function createApkgChannels(services: ApkgChannelServices): ApkgChannels 
           importId,
           cancelFlag,
         };
-        result = await run<ConfirmJobResult>('apkg:confirm', input, (progress) => send(progress as ImportProgress));
+        // The worker holds the write lock while it inserts: the backend's write channels wait their turn.
+        result = await holdWrites(() => run<ConfirmJobResult>('apkg:confirm', input, (progress) => send(progress as ImportProgress)));
         if (result.mediaWarnings.length > 0) console.warn('[import] Media extraction warnings:', result.mediaWarnings);
         increment('import.cards_inserted', undefined, result.cardsInserted);
         log.info('Import transaction completed', {

@@ -1,7 +1,7 @@
 // The package operations behind the db channels, on the backend's thread: the dialogs and
 // the backup run here, everything that reads or writes a package runs in the worker.
 import { getDbPath, getDb } from '@tavro/db/store/connection';
-import { getMediaDir, trustBackendFile } from '@tavro/db/store/handlers';
+import { getMediaDir, holdWrites, trustBackendFile } from '@tavro/db/store/handlers';
 import { createLogger } from '@tavro/observability';
 import type { DialogService } from '../../../platform/runtime';
 import { runWorkerJob } from '../../worker/host';
@@ -70,7 +70,8 @@ export function createTpkgOperations(services: TpkgServices): TpkgOperations {
 
     async importTavroFile(filePath, userId) {
       const input: ImportJobInput = { filePath, userId, dbPath: getDbPath(), mediaDir: getMediaDir() };
-      const result = await run<TpkgImportResult>('tpkg:import', input);
+      // The worker holds the write lock while it inserts: the backend's write channels wait their turn.
+      const result = await holdWrites(() => run<TpkgImportResult>('tpkg:import', input));
       log.info('Package imported', { ...result, warnings: result.warnings.length });
       return result;
     },
