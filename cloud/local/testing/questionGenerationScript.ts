@@ -106,7 +106,8 @@ function question(chunk: { id: number; text: string }, n: number, fault: Questio
   let distractors = others;
   if (fault === 'duplicate_options') distractors = ['The liver', 'liver', others[0]!];
   if (fault === 'all_none_above') distractors = [others[0]!, others[1]!, 'None of the above'];
-  const correct = fault === 'length_cue' ? `${answer} as the passage describes it in some detail` : answer;
+  // A long correct option in the passage's own words.
+  const correct = fault === 'length_cue' ? sentence.replace(/[.!?]+$/, '') : answer;
   const choices = [correct, ...distractors];
   // The correct choice moves through the places.
   const at = n % choices.length;

@@ -17,7 +17,8 @@ export function optionalText(value: unknown, field: string, max: number): string
   return value.slice(0, max);
 }
 
-function isJson(text: string): boolean {
+/** Whether the text parses as JSON. */
+export function isJson(text: string): boolean {
   try {
     JSON.parse(text);
     return true;

@@ -33,7 +33,7 @@ export {
   createDeckFromMissedCardsRules,
   createCardRules,
 } from './rules';
-export { sanitizeDraftInserts, optionalText } from './drafts';
+export { sanitizeDraftInserts, optionalText, isJson } from './drafts';
 export { assertIdList } from './ids';
 export { sanitizePlanScope } from './planScope';
 export { MAX_MEDIA_BYTES, MEDIA_EXTENSIONS, mediaExtension, mediaSaveRules } from './media';

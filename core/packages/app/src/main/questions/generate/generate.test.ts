@@ -13,6 +13,7 @@ import {
   type TestCloud,
 } from '@tavro/cloud/local/testing/index.ts';
 import type { ProxyFetch } from '../../ai/proxy';
+import { assessQuestions } from '../../../lib/grounding';
 import { generateMcqs, generateQuestions, type McqInput } from './generate';
 import type { McqDeps } from './request';
 
@@ -124,6 +125,19 @@ describe('generating questions', () => {
     const outcome = await generateMcqs(input({ count: 4 }), deps());
     expect(outcome).toMatchObject({ ok: true, dropped: 3 });
     expect(outcome.ok && outcome.questions.every((q) => !/^[A-E]\. /.test(q.choices[0]!))).toBe(true);
+  });
+
+  it('writes, on request, each fault that one draft flag catches', async () => {
+    const faults = ['answer_not_in_source', 'duplicate_options', 'all_none_above', 'answer_in_stem', 'duplicate', 'length_cue'] as const;
+    const faulty = questionGenerationScript({ faults });
+    upstream.enqueue((request) => faulty.step(request));
+    const [chunk] = chunks(1);
+    const outcome = await generateMcqs(input({ chunks: [chunk!], count: 6 }), deps());
+    expect(outcome.ok).toBe(true);
+    if (!outcome.ok) return;
+    const drafts = outcome.questions.map((q, i) => ({ ...q, id: `d${i}`, source_doc_name: 'Renal.pdf', source_excerpt: chunk!.text }));
+    const flags = assessQuestions(drafts);
+    expect(drafts.map((d) => flags.get(d.id)!.map((f) => f.kind))).toEqual(faults.map((fault) => [fault]));
   });
 
   it('stops at a spent daily limit without asking again', async () => {

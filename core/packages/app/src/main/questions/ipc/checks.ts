@@ -1,7 +1,6 @@
 // The argument checks of the question channels. Each throws the channel's validation
 // error on the first failure; the lenient readings never throw.
-import { failValidation } from '@tavro/db/store/validation';
-import { canonicalInstant, isInstantText, isNonEmptyString, isObject } from '@tavro/db/store/validation';
+import { canonicalInstant, failValidation, isInstantText, isJson, isNonEmptyString, isObject } from '@tavro/db/store/validation';
 import {
   QUESTION_MODES,
   QUESTION_POOLS,
@@ -56,15 +55,6 @@ export function idsOf(channel: string, value: unknown): string[] {
 export function requireText(channel: string, value: unknown, name: string): string {
   if (!isNonEmptyString(value)) failValidation(channel, `${name} must be a non-empty string`);
   return value;
-}
-
-function isJson(text: string): boolean {
-  try {
-    JSON.parse(text);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /**

@@ -21,9 +21,9 @@ WHERE q.user_id = @user_id AND q.status = 'active'
   AND (@decks IS NULL OR q.deck_id IN (SELECT value FROM json_each(@decks)))
   AND (@systems IS NULL OR q.system_key IN (SELECT value FROM json_each(@systems)))`;
 
-/** The last-wrong questions among some ids (a JSON array). */
+/** The last-wrong questions among some ids (a JSON array); found by id, whatever the statistics say. */
 export const LAST_WRONG_AMONG = `SELECT ${QUESTION_COLUMNS} FROM questions q
-WHERE q.id IN (SELECT value FROM json_each(@ids)) AND q.user_id = @user_id AND ${LAST_WRONG}`;
+WHERE q.id IN (SELECT value FROM json_each(@ids)) AND +q.user_id = @user_id AND ${LAST_WRONG}`;
 
 /** One statement per pool but the last-wrong one (see `lastWrongPool`), drawn in the database's random order. */
 export const POOL_SQL: Readonly<Record<Exclude<QuestionPool, 'incorrect'>, string>> = Object.fromEntries(
