@@ -190,16 +190,29 @@ describe('the exam set-up dialog', () => {
     expect(world.backend.callsTo('yield:classify-batch')).toEqual([]);
   });
 
-  it('a classification that cannot start is only logged', async () => {
+  it('a classification that cannot start says so after the profile is saved', async () => {
     world.fx.cards(world.fx.deck('Deck', { user_id: world.userId }), [{ user_id: world.userId }]);
-    world.fail('yield:classify-batch', 'Sign in to use AI features.');
+    world.fail('yield:classify-batch', 'AI provider key is not set');
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const ui = open();
     await walk(ui, 'NAPLEX', ['Deck'], null);
     await ui.user.click(button('Skip for now'));
     await screen.findByText(/Exam profile created!/);
+    expect(await screen.findByText('Classification failed. Please try again.')).toBeTruthy();
     await waitFor(() => expect(warn.mock.calls.some((c) => String(c[0]).startsWith('[onboarding] classification failed to start:'))).toBe(true));
     warn.mockRestore();
+  });
+
+  it.each([
+    ['stopped early', { classified: 1, notRelated: 0, skipped: 0, errors: 0, skippedDecks: [], stoppedEarly: true }, "Stopped early: you're signed out or today's AI limit has been reached. Run it again later to finish."],
+    ['failed for every card', { classified: 0, notRelated: 0, skipped: 0, errors: 3, skippedDecks: [], stoppedEarly: false }, 'Classification failed. Please try again.'],
+  ])('a classification that %s says so', async (_label, result, text) => {
+    world.fx.cards(world.fx.deck('Deck', { user_id: world.userId }), [{ user_id: world.userId }]);
+    world.answer('yield:classify-batch', () => result);
+    const ui = open();
+    await walk(ui, 'NAPLEX', ['Deck'], null);
+    await ui.user.click(button('Skip for now'));
+    expect(await screen.findByText(text)).toBeTruthy();
   });
 
   it('dismissing during a submission closes at once; the submission still finishes', async () => {

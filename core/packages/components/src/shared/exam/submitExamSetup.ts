@@ -21,10 +21,20 @@ export interface ExamSetupEffects {
 
 export type ExamSetupOutcome = 'saved' | 'failed' | 'not-ready';
 
+/** What a finished background classification has to tell, or null when it went through. */
+export function classificationFailureKey(result: unknown): string | null {
+  if (typeof result !== 'object' || result === null) return null;
+  const { stoppedEarly, errors, classified, notRelated } = result as Record<string, unknown>;
+  if (stoppedEarly === true) return 'classify.stopped_early';
+  const done = (Number(classified) || 0) + (Number(notRelated) || 0);
+  return Number(errors) > 0 && done === 0 ? 'classify.error' : null;
+}
+
 /**
  * Saves the primary exam, starts the classification of the chosen decks without waiting
  * for it, then saves the habit plan when one is given. A failed profile save or card
- * fetch leaves the choices for another try; a failed classification start is only logged.
+ * fetch leaves the choices for another try. A classification that cannot start, stops early
+ * or fails for every card says so, so the user knows the cards are not being scored.
  */
 export async function submitExamSetup(choices: ExamSetupChoices, effects: ExamSetupEffects): Promise<ExamSetupOutcome> {
   const { userId, exam, deckIds } = choices;
@@ -39,11 +49,19 @@ export async function submitExamSetup(choices: ExamSetupChoices, effects: ExamSe
     const cardIds = perDeck.flatMap((cards) => cards.map((card) => card.id));
     if (cardIds.length > 0) {
       try {
-        void Promise.resolve(classifyBatch(cardIds, exam.exam_key, undefined, undefined)).catch((error: unknown) =>
-          console.warn('[onboarding] classification failed to start:', error),
+        void Promise.resolve(classifyBatch(cardIds, exam.exam_key, undefined, undefined)).then(
+          (result) => {
+            const failure = classificationFailureKey(result);
+            if (failure) effects.toast(effects.t(failure), 'error');
+          },
+          (error: unknown) => {
+            console.warn('[onboarding] classification failed to start:', error);
+            effects.toast(effects.t('classify.error'), 'error');
+          },
         );
       } catch (error) {
         console.warn('[onboarding] classification failed to start:', error);
+        effects.toast(effects.t('classify.error'), 'error');
       }
     }
   } catch {
