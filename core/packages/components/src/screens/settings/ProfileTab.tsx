@@ -1,14 +1,28 @@
+import { isExamDateSet, useExamProfile } from '@tavro/db/client';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useAuthStore, useProfileStore } from '../../shared/account';
 import { Button } from '../../shared/ui';
-import { CAREER_FIELDS, PERSONAL_FIELDS, changedColumns, formFromProfile, type ProfileField, type ProfileFormValues } from './profileForm';
+import {
+  CAREER_FIELDS,
+  PERSONAL_FIELDS,
+  changedColumns,
+  formFromProfile,
+  shownColumnValue,
+  type ProfileField,
+  type ProfileFormValues,
+  type SetUpExam,
+} from './profileForm';
 
 type Section = 'personal' | 'career';
 
 export function ProfileTab() {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const user = useAuthStore((state) => state.user);
+  const examProfile = useExamProfile().data ?? null;
+  const exam: SetUpExam | null = examProfile
+    ? { exam_label: examProfile.exam_label, exam_date: isExamDateSet(examProfile.exam_date) ? examProfile.exam_date : null }
+    : null;
   const profile = useProfileStore((state) => state.profile);
   const upsertProfile = useProfileStore((state) => state.upsertProfile);
   const [form, setForm] = useState<ProfileFormValues>(() => formFromProfile(profile));
@@ -42,7 +56,7 @@ export function ProfileTab() {
             {label}
             {field.required ? ' *' : ''}
           </dt>
-          <dd>{form[field.column] || '-'}</dd>
+          <dd>{shownColumnValue(field.column, form[field.column], exam, i18n.language) || '-'}</dd>
         </div>
       );
     }

@@ -45,3 +45,28 @@ export function changedColumns(form: ProfileFormValues, profile: UserProfile | n
   }
   return changes;
 }
+
+/** The exam the user set up, as the Profile tab shows it in place of empty free-text columns. */
+export interface SetUpExam {
+  exam_label: string;
+  /** A day key, or the no-date value. */
+  exam_date: string | null;
+}
+
+const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/**
+ * A column's shown value: what the user typed, else for the exam and target date the exam
+ * profile's, so a set-up exam never reads as "-".
+ */
+export function shownColumnValue(column: string, typed: string, exam: SetUpExam | null, language: string): string {
+  if (typed !== '' || !exam) return typed;
+  if (column === 'exam') return exam.exam_label;
+  if (column === 'target_date') {
+    const day = exam.exam_date ? DAY_KEY.exec(exam.exam_date) : null;
+    if (!day) return '';
+    const date = new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3]));
+    return date.toLocaleDateString(language, { year: 'numeric', month: 'long', day: 'numeric' });
+  }
+  return typed;
+}

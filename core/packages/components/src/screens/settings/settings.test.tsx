@@ -97,6 +97,26 @@ describe('settings page', () => {
     expect(screen.getAllByText('Lyon, France')).toHaveLength(2);
   });
 
+  it("shows the set-up exam and its date where the career columns are empty; typed ones win", async () => {
+    installTestBridge({
+      'db:fetchDecks': () => [],
+      'exam:get-profile': () => ({ user_id: userId, exam_id: 1, exam_date: '2027-05-14', session_mode: 'auto', exam_key: 'step1', exam_label: 'USMLE Step 1' }),
+    });
+    await client.from('user_profiles').upsert({ id: userId, first_name: 'Ada' });
+    openSettings();
+    const career = within((await screen.findByText('Study / Career')).closest('section')!);
+    expect(await career.findByText('USMLE Step 1')).toBeTruthy();
+    expect(career.getByText('May 14, 2027')).toBeTruthy();
+    cleanup();
+    await client.from('user_profiles').upsert({ id: userId, exam: 'Boards', target_date: 'Spring' });
+    useProfileStore.getState().reset();
+    openSettings();
+    const typed = within((await screen.findByText('Study / Career')).closest('section')!);
+    expect(await typed.findByText('Boards')).toBeTruthy();
+    expect(typed.getByText('Spring')).toBeTruthy();
+    expect(typed.queryByText('USMLE Step 1')).toBeNull();
+  });
+
   it('keeps the flip switch off and disabled while card style is off, and the stored value with it', async () => {
     const user = userEvent.setup();
     openSettings('/profile#preferences');
