@@ -52,7 +52,8 @@ describe('triage', () => {
     await screen.findByText('Aorta');
     expect(tab(/^Suspended/).textContent).toBe('Suspended1');
     for (const id of [ids[0], ids[1], ids[3]]) await user.click(within(rowOf(id)).getByRole('checkbox', { name: 'Select' }));
-    expect(screen.getByRole('checkbox', { name: '3 selected' })).toBeTruthy();
+    const some = screen.getByRole('checkbox', { name: '3 selected' }) as HTMLInputElement;
+    expect([some.checked, some.indeterminate]).toEqual([false, true]);
     await user.click(screen.getByRole('button', { name: 'Suspend' }));
     expect(await screen.findByText('3 cards updated')).toBeTruthy();
     await waitFor(() => expect(tab(/^Suspended/).textContent).toBe('Suspended4'));

@@ -1,7 +1,7 @@
 import type { CardWithNote } from '@tavro/db';
 import { useCardsByDeck, useCardTriage, useDeleteNote, useUnsuspendDeck } from '@tavro/db/client';
 import { FileText, Plus, Search, Sparkles } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useAuthStore } from '../../../shared/account';
 import { useCommandIntent } from '../../../shared/standins';
@@ -69,6 +69,12 @@ export function CardList({ deckId, onAddCard, onGenerateAI, onEdit }: CardListPr
   }, [cards, filter, needle]);
   const selectedIds = useMemo(() => cards.filter((card) => selection.has(card.id)).map((card) => card.id), [cards, selection]);
   const allVisibleSelected = visible.length > 0 && visible.every((card) => selection.has(card.id));
+  // Some but not all selected: the box shows it, as only a property can.
+  const selectAllRef = useRef<HTMLInputElement>(null);
+  const someSelected = selection.size > 0 && !allVisibleSelected;
+  useEffect(() => {
+    if (selectAllRef.current) selectAllRef.current.indeterminate = someSelected;
+  });
   const windowed = useWindowedCount(visible.length, `${filter}|${needle}`);
 
   const toggle = useCallback((cardId: string) => {
@@ -179,7 +185,7 @@ export function CardList({ deckId, onAddCard, onGenerateAI, onEdit }: CardListPr
       {visible.length > 0 && (
         <div className="card-bulk-bar">
           <label className="card-bulk-select">
-            <input type="checkbox" checked={allVisibleSelected} onChange={toggleVisible} />
+            <input ref={selectAllRef} type="checkbox" checked={allVisibleSelected} aria-checked={someSelected ? 'mixed' : allVisibleSelected} onChange={toggleVisible} />
             {selectedIds.length > 0 ? t('card.triage.selected_count', { count: selectedIds.length }) : t('card.triage.select_all')}
           </label>
           {selectedIds.length > 0 && (

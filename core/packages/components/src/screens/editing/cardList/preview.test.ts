@@ -11,7 +11,13 @@ const html = (side: ReturnType<typeof cardPreview>['front']) => ('html' in side 
 
 describe('previews of own note types', () => {
   it.each([
-    ['raw cloze stays as written', '{{Front}}', { Front: 'The {{c1::aorta}} leaves' }, 'The {{c1::aorta}} leaves'],
+    ['a deletion shows as its answer, marked', '{{Front}}', { Front: 'The {{c1::aorta}} leaves' }, 'The <span class="cloze-reveal">aorta</span> leaves'],
+    [
+      'every deletion of several, hints left out',
+      '{{Front}}',
+      { Front: '{{c1::Digoxin}} inhibits the sodium {{c2::pump::where}}' },
+      '<span class="cloze-reveal">Digoxin</span> inhibits the sodium <span class="cloze-reveal">pump</span>',
+    ],
     ['an unknown placeholder is removed', '{{Front}} {{Missing}}!', { Front: 'Q' }, 'Q !'],
     ['a name differing in case is no match', '{{front}}', { Front: 'Q' }, ''],
     ['a value holding "$&" is inserted literally', '{{Front}}', { Front: 'costs $& more' }, 'costs $& more'],
@@ -53,9 +59,9 @@ describe('previews of Anki note types', () => {
     expect(html(preview.front)).toBe('Q[none]<img src="tavro-media://user%201/heart%201.png">');
   });
 
-  it('drops an unknown placeholder and keeps raw cloze', () => {
+  it('drops an unknown placeholder and marks a deletion left in a plain field', () => {
     const preview = cardPreview(card({ Text: 'A {{c1::b}}' }, anki('{{Text}}{{Nope}}', '')), USER);
-    expect(html(preview.front)).toBe('A {{c1::b}}');
+    expect(html(preview.front)).toBe('A <span class="cloze-reveal">b</span>');
   });
 
   it('sanitises what the template itself carries', () => {

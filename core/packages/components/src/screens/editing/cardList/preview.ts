@@ -1,4 +1,4 @@
-import { fillOwnTemplate, renderAnkiTemplate, sanitize, type CardTemplateSource } from '../../../shared/cards/rendering';
+import { fillOwnTemplate, renderAnkiTemplate, renderClozeBack, sanitize, type CardTemplateSource } from '../../../shared/cards/rendering';
 
 // What the card list shows of a card: a thumbnail and captions for an occlusion card, else
 // both sides rendered from the note type's template. Every piece of HTML passes the sanitiser:
@@ -66,7 +66,8 @@ function templatePreview(source: PreviewSource, userId: string): CardPreview {
   const back = fromAnki
     ? renderAnkiTemplate(filled(backTemplate), textFields, userId, '')
     : fillOwnTemplate(filled(backTemplate), textFields);
-  return { front: { html: sanitize(front) }, back: { html: sanitize(back) } };
+  // Deletions show as their answers, marked, never as the raw {{c1::…}} markup.
+  return { front: { html: sanitize(renderClozeBack(front)) }, back: { html: sanitize(renderClozeBack(back)) } };
 }
 
 /** Both sides of a card as the list previews them. */
