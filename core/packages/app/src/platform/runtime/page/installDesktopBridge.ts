@@ -6,6 +6,7 @@ import { chordsForKeyEvent } from '../menu/accelerator';
 import { browserChords } from './browserShortcuts';
 import { exceedsMessageLimit, MAX_SIGNAL_URL_LENGTH, requestTooLargeMessage } from '../pageIpc/wire';
 import type { BackendToPage, DesktopBridgeConfig, PageToBackend } from '../pageIpc/wire';
+import { findLargeBuffers, MAX_PART_BYTES, sendInParts, withoutBuffers, type PartPlacement } from '../pageIpc/parts';
 
 export const BRIDGE_GLOBAL_NAME = 'PlatformBridge';
 
@@ -41,26 +42,46 @@ function createTransport(config: DesktopBridgeConfig, sendText: Send) {
   const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   const listeners = new Map<string, Set<TransportListener>>();
   let nextId = 1;
+  let nextPart = 1;
 
   const transport: BridgeTransport = {
     platform: config.platform,
     invoke(channel, ...args) {
       return new Promise((resolve, reject) => {
         const id = nextId++;
-        let text: string;
-        try {
-          text = encodeMessage({ kind: 'invoke', id, channel, args } satisfies PageToBackend);
-        } catch (failure) {
-          reject(failure);
+        const large = findLargeBuffers(args);
+        const send = (parts?: PartPlacement[]): void => {
+          let text: string;
+          try {
+            const sent = large.length === 0 ? args : withoutBuffers(args, large);
+            text = encodeMessage({ kind: 'invoke', id, channel, args: sent, ...(parts ? { parts } : {}) } satisfies PageToBackend);
+          } catch (failure) {
+            reject(failure);
+            return;
+          }
+          // Never sent: a message this large would close the pipe, and the window with it.
+          if (exceedsMessageLimit(text)) {
+            reject(new Error(requestTooLargeMessage(channel)));
+            return;
+          }
+          pending.set(id, { resolve, reject });
+          sendText(text);
+        };
+        if (large.length === 0) {
+          send();
           return;
         }
-        // Never sent: a message this large would close the pipe, and the window with it.
-        if (exceedsMessageLimit(text)) {
-          reject(new Error(requestTooLargeMessage(channel)));
-          return;
-        }
-        pending.set(id, { resolve, reject });
-        sendText(text);
+        // Large buffers go first, a slice per turn of the page's event loop.
+        void (async () => {
+          const parts: PartPlacement[] = [];
+          for (const { at, bytes, type } of large) {
+            if (bytes.byteLength > MAX_PART_BYTES) throw new Error(requestTooLargeMessage(channel));
+            const part = nextPart++;
+            await sendInParts(bytes, part, (slice, data) => sendText(encodeMessage({ kind: 'part', part: slice, data } satisfies PageToBackend)));
+            parts.push({ part, at, type, size: bytes.byteLength });
+          }
+          send(parts);
+        })().catch(reject);
       });
     },
     on(channel, listener) {

@@ -1,13 +1,15 @@
 // The messages between the page's bridge script and the backend. Both sides load this
 // file, so it imports nothing that only runs in Node.
 import { decodeMessage } from '../../../lib/codec';
+import { MAX_PART_BYTES, MAX_PART_TEXT, type PartPlacement } from './parts';
 
 /** Internal reports of the page's state; they never reach a channel handler. */
 export const PAGE_SIGNALS = ['input', 'focus', 'blur', 'resize', 'accelerator', 'navigation-blocked'] as const;
 export type PageSignalName = (typeof PAGE_SIGNALS)[number];
 
 export type PageToBackend =
-  | { kind: 'invoke'; id: number; channel: string; args: unknown[] }
+  | { kind: 'invoke'; id: number; channel: string; args: unknown[]; parts?: PartPlacement[] }
+  | { kind: 'part'; part: number; data: string }
   | { kind: 'signal'; signal: PageSignalName; chord?: string; focused?: boolean; url?: string };
 
 export type BackendToPage =
@@ -93,6 +95,21 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+const MAX_KEY_LENGTH = 200;
+
+/** A placement of a buffer sent in parts: an argument, or one field of an argument. */
+function isPlacement(value: unknown, argCount: number): boolean {
+  if (!isRecord(value)) return false;
+  const { part, at, type, size } = value;
+  if (typeof part !== 'number' || !Number.isSafeInteger(part)) return false;
+  if (type !== 'Uint8Array' && type !== 'ArrayBuffer') return false;
+  if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0 || size > MAX_PART_BYTES) return false;
+  if (!Array.isArray(at) || at.length < 1 || at.length > 2) return false;
+  const [index, key] = at as unknown[];
+  if (typeof index !== 'number' || !Number.isSafeInteger(index) || index < 0 || index >= argCount) return false;
+  return at.length === 1 || (typeof key === 'string' && key.length <= MAX_KEY_LENGTH && key !== '__proto__');
+}
+
 /** The page's message, or null when the text is not one. */
 export function parsePageMessage(text: unknown): PageToBackend | null {
   if (typeof text !== 'string') return null;
@@ -104,11 +121,19 @@ export function parsePageMessage(text: unknown): PageToBackend | null {
   }
   if (!isRecord(value)) return null;
   if (value.kind === 'invoke') {
-    const { id, channel, args } = value;
+    const { id, channel, args, parts } = value;
     if (typeof id !== 'number' || !Number.isSafeInteger(id)) return null;
     if (typeof channel !== 'string' || channel.length === 0 || channel.length > MAX_CHANNEL_LENGTH) return null;
     if (!Array.isArray(args)) return null;
-    return { kind: 'invoke', id, channel, args };
+    if (parts === undefined) return { kind: 'invoke', id, channel, args };
+    if (!Array.isArray(parts) || !parts.every((p) => isPlacement(p, args.length))) return null;
+    return { kind: 'invoke', id, channel, args, parts: parts as PartPlacement[] };
+  }
+  if (value.kind === 'part') {
+    const { part, data } = value;
+    if (typeof part !== 'number' || !Number.isSafeInteger(part)) return null;
+    if (typeof data !== 'string' || data.length > MAX_PART_TEXT) return null;
+    return { kind: 'part', part, data };
   }
   if (value.kind === 'signal') {
     const { signal, chord, focused, url } = value;

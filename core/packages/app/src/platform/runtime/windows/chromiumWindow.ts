@@ -11,6 +11,7 @@ import { keyEventParams, mouseEventParams } from './keyInput';
 import type { BridgeDispatcher } from '../pageIpc/dispatcher';
 import { receiverCall, type PageIpcSecrets } from '../pageIpc/pageScript';
 import { exceedsMessageLimit, parsePageMessage, type BackendToPage, type PageToBackend } from '../pageIpc/wire';
+import { createPartAssembler, type PartAssembler } from '../pageIpc/parts';
 import type {
   AppWindow,
   AppWindowEvents,
@@ -277,6 +278,14 @@ export function createChromiumWindow(context: ChromiumWindowContext): ChromiumWi
     }
   };
 
+  // The slices of large buffers a page context sends ahead of its request.
+  const assemblers = new Map<number, PartAssembler>();
+  const partsOf = (contextId: number): PartAssembler => {
+    let assembler = assemblers.get(contextId);
+    if (!assembler) assemblers.set(contextId, (assembler = createPartAssembler()));
+    return assembler;
+  };
+
   const onBindingCalled = (params: { name: string; payload: string; executionContextId: number }): void => {
     if (params.name === menuBinding) {
       onMenuBinding(params);
@@ -288,6 +297,18 @@ export function createChromiumWindow(context: ChromiumWindowContext): ChromiumWi
     if (!origin || !origin.isDefault) return;
     const message = parsePageMessage(params.payload);
     if (!message) return;
+    if (message.kind === 'part') {
+      partsOf(params.executionContextId).add(message.part, message.data);
+      return;
+    }
+    if (message.kind === 'invoke' && message.parts) {
+      try {
+        message.args = partsOf(params.executionContextId).place(message.args, message.parts);
+      } catch (failure) {
+        deliverTo(params.executionContextId, { kind: 'answer', id: message.id, ok: false, message: (failure as Error).message });
+        return;
+      }
+    }
     if (message.kind === 'signal') {
       if (origin.frameId === targetId) {
         handleOwnSignal(message);
@@ -341,11 +362,13 @@ export function createChromiumWindow(context: ChromiumWindowContext): ChromiumWi
     });
     session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
       contexts.delete(executionContextId);
+      assemblers.delete(executionContextId);
       if (mainContextId === executionContextId) mainContextId = null;
       if (menuContextId === executionContextId) menuContextId = null;
     });
     session.on('Runtime.executionContextsCleared', () => {
       contexts.clear();
+      assemblers.clear();
       mainContextId = null;
       menuContextId = null;
     });
