@@ -99,18 +99,18 @@ describe('the default note type', () => {
 });
 
 describe('study entries', () => {
-  it('counts new cards as due and shows the briefing until it is turned off for the tier', async () => {
+  it("counts due as the deck table does, new cards apart, and shows the briefing until it is turned off for the tier", async () => {
     const deck = store.fx.deck('Cardio');
     store.fx.cards(deck, [{ state: 'new' }, { state: 'new' }, { state: 'review', due: PAST }]);
     const { user, location } = renderPage(deck);
-    const study = await screen.findByRole('button', { name: 'Study Now (3 Due)' });
+    const study = await screen.findByRole('button', { name: 'Study Now (1 Due)' });
     await user.click(study);
     const briefing = await screen.findByRole('dialog', { name: 'Standard Mode' });
     await user.click(within(briefing).getByRole('button', { name: 'Cancel' }));
     expect(location()).toBe(`/decks/${deck}`);
 
     localStorage.setItem('tavro_briefing_v1_standard', '1');
-    await user.click(screen.getByRole('button', { name: 'Study Now (3 Due)' }));
+    await user.click(screen.getByRole('button', { name: 'Study Now (1 Due)' }));
     expect(location()).toBe(`/decks/${deck}/study?mode=due`);
   });
 
@@ -118,7 +118,8 @@ describe('study entries', () => {
     const deck = store.fx.deck('Renal');
     store.fx.card(deck, { state: 'new' });
     const { user, location } = renderPage(deck);
-    await user.click(await screen.findByRole('button', { name: 'Study Now (1 Due)' }));
+    // New cards alone are not due, and can still be studied.
+    await user.click(await screen.findByRole('button', { name: 'Study Now (0 Due)' }));
     const briefing = await screen.findByRole('dialog', { name: 'Standard Mode' });
     await user.click(within(briefing).getByRole('checkbox', { name: "Don't show again for Standard Mode" }));
     await user.click(within(briefing).getByRole('button', { name: 'Begin Session →' }));
@@ -138,7 +139,7 @@ describe('study entries', () => {
       return { exam_key: 'step1', exam_label: 'USMLE Step 1', exam_date: examDate, session_mode: 'auto' };
     };
     const { user } = renderPage(deck);
-    await user.click(await screen.findByRole('button', { name: 'Study Now (1 Due)' }));
+    await user.click(await screen.findByRole('button', { name: 'Study Now (0 Due)' }));
     await act(async () => new Promise((done) => setTimeout(done, 50)));
     expect(screen.queryByRole('dialog')).toBeNull();
     gate.resolve();
@@ -153,7 +154,7 @@ describe('study entries', () => {
       throw new Error('disk I/O error');
     };
     const { user } = renderPage(deck);
-    await user.click(await screen.findByRole('button', { name: 'Study Now (1 Due)' }));
+    await user.click(await screen.findByRole('button', { name: 'Study Now (0 Due)' }));
     expect(await screen.findByRole('dialog', { name: 'Standard Mode' }, { timeout: 10_000 })).toBeTruthy();
   });
 });

@@ -1,5 +1,6 @@
 import type { CardWithNote } from '@tavro/db';
 import {
+  deckDueTotal,
   useCardsByDeck,
   useCreateNoteType,
   useDeck,
@@ -23,7 +24,7 @@ import { CardList } from '../cardList/CardList';
 import { DeckEditor } from '../../../shared/editors/deckEditor/DeckEditor';
 import { PlainDialog } from '../PlainDialog';
 import { basicNoteTypeInsert, useDefaultNoteTypeId } from './defaultNoteType';
-import { briefingDismissed, deckPageDue, displayDescription, displayName } from './studyEntry';
+import { briefingDismissed, deckPageStudiable, displayDescription, displayName } from './studyEntry';
 import './deckDetail.css';
 
 type EditorState = { open: false } | { open: true; note: EditableNote | null };
@@ -82,7 +83,9 @@ export function DeckDetail() {
   if (!deck) return <div className="deck-page-state">{t('decks.error')}</div>;
 
   const total = stats?.totalCount ?? 0;
-  const due = deckPageDue(stats);
+  // "Due" is the deck table's figure (learning and review); a deck of new cards alone can still be studied.
+  const due = deckDueTotal(stats);
+  const studiable = deckPageStudiable(stats);
   const description = displayDescription(deck.description, t('decks.demo_deck_description'));
   const startStudy = () => setStudyPressed(true);
   const confirmDeleteAll = () =>
@@ -129,7 +132,7 @@ export function DeckDetail() {
           <Button variant="secondary" disabled={total === 0} onClick={() => nav.goToStudy(deck.id, 'all')}>
             {t('decks.review_all')}
           </Button>
-          <Button disabled={total === 0 || due === 0} isLoading={studyPressed} onClick={startStudy}>
+          <Button disabled={total === 0 || studiable === 0} isLoading={studyPressed} onClick={startStudy}>
             {`${t('decks.study_now')} (${t('decks.due_count', { count: due })})`}
           </Button>
           <Button variant="secondary" icon={<Plus size={16} aria-hidden="true" />} onClick={() => openEditor(null)}>
@@ -191,7 +194,7 @@ export function DeckDetail() {
       {briefingOpen && (
         <SessionModeBriefing
           deckName={deck.name}
-          dueCount={due}
+          dueCount={studiable}
           examProfile={profile}
           onDismiss={() => setBriefingOpen(false)}
           onBegin={() => {

@@ -8,8 +8,10 @@ export function briefingDismissed(profile: ExamProfile | null | undefined, now: 
   return getUiValue(BRIEFINGS_SEEN_SECTION, tier) === true || readLocal(BRIEFING_STORAGE_PREFIX + tier) !== null;
 }
 
-/** The deck page's due count: new cards count here, unlike the deck list's. */
-export function deckPageDue(stats: { newCount?: number; learningCount?: number; reviewCount?: number } | undefined): number {
+type StudyCounts = { newCount?: number; learningCount?: number; reviewCount?: number } | undefined;
+
+/** What a session of the deck would hold today: new cards under their cap, learning and review. */
+export function deckPageStudiable(stats: StudyCounts): number {
   return (stats?.newCount ?? 0) + (stats?.learningCount ?? 0) + (stats?.reviewCount ?? 0);
 }
 
