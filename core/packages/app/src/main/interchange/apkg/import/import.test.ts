@@ -73,9 +73,10 @@ const counts = () => Object.fromEntries(COUNTED.map((t) => [t, count(t)]));
 const mediaFiles = () => (fs.existsSync(mediaDir) ? fs.readdirSync(mediaDir).sort() : []);
 
 describe('the summary', () => {
-  it('lists the decks with cards per deck, leaving out an empty default deck', async () => {
+  it('lists the decks with cards per deck, leaving out an empty default deck, and counts the decks it lists', async () => {
     const { summary } = await open();
-    expect(summary).toMatchObject({ deckCount: 5, noteTypeCount: 2, noteCount: 4, cardCount: 10, mediaImageCount: 2, mediaAudioCount: 2, noteTypeNames: ['Three Way', 'Cloze'] });
+    expect(summary.deckCount).toBe(summary.decks.length);
+    expect(summary).toMatchObject({ deckCount: 4, noteTypeCount: 2, noteCount: 4, cardCount: 10, mediaImageCount: 2, mediaAudioCount: 2, noteTypeNames: ['Three Way', 'Cloze'] });
     expect(summary.decks.map((d) => [d.name, d.cardCount, d.hasConflict])).toEqual([
       ['A', 4, false], ['A::B', 3, false], ['A::B::C', 3, false], ['Filtered', 0, false],
     ]);

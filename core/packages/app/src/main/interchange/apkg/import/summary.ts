@@ -27,7 +27,8 @@ export function buildImportSummary(
     });
   const names = Object.values(mediaMap);
   return {
-    deckCount: collection.decks.size,
+    // The decks the dialog lists: an empty default deck is left out of both.
+    deckCount: decks.length,
     noteTypeCount: collection.models.size,
     noteCount: collection.notes.size,
     cardCount: collection.cards.length,
