@@ -26,7 +26,7 @@ const CURLY_APOSTROPHE_SECTIONS = new Set([
   'palette', 'fsrs_personalize', 'explain', 'install', 'sync_notice',
 ]);
 const FRENCH_STRAIGHT_APOSTROPHE = new Set([
-  'dashboard.heatmap_total', 'auth.forgot_password_desc', 'stats.today', 'stats.miss_rate', 'stats.miss_rate_trend',
+  'dashboard.heatmap_total_one', 'dashboard.heatmap_total_other', 'auth.forgot_password_desc', 'stats.today', 'stats.miss_rate', 'stats.miss_rate_trend',
   'stats.no_exam_profile_breakdown', 'notifications.plan_due_body_one', 'notifications.plan_due_body_other',
   'palette.cmd.study_plan',
 ]);
@@ -75,7 +75,7 @@ const TITLE_CASE: Record<Lang, readonly string[]> = {
     'ai.card_format', 'ai.difficulty_essential', 'ai.custom_instructions', 'modals.create_deck_title',
     'modals.edit_deck_title', 'modals.deck_name_placeholder', 'modals.add_card_title', 'modals.edit_card_title',
     'modals.delete_card_title', 'modals.add_continue', 'modals.save_close', 'modals.save_changes', 'occlusion.title',
-    'occlusion.upload_image', 'occlusion.generate_cards', 'occlusion.change_image', 'occlusion.remove_image',
+    'occlusion.upload_image', 'occlusion.generate_cards_one', 'occlusion.generate_cards_other', 'occlusion.change_image', 'occlusion.remove_image',
     'import.importAnkiDeck', 'import.modalTitle', 'import.importButton',
   ],
   fr: [
@@ -88,7 +88,7 @@ const TITLE_CASE: Record<Lang, readonly string[]> = {
     'ai.upload_header', 'ai.add_video', 'ai.processed', 'ai.target_deck', 'ai.create_new_deck', 'ai.cards_to_generate',
     'ai.generate_button', 'modals.create_deck_title', 'modals.edit_deck_title', 'modals.deck_name_placeholder',
     'modals.add_card_title', 'modals.add_continue', 'modals.save_close', 'occlusion.title', 'occlusion.upload_image',
-    'occlusion.generate_cards', 'occlusion.change_image', 'occlusion.remove_image', 'import.importAnkiDeck',
+    'occlusion.generate_cards_one', 'occlusion.generate_cards_other', 'occlusion.change_image', 'occlusion.remove_image', 'import.importAnkiDeck',
     'import.modalTitle',
   ],
 };

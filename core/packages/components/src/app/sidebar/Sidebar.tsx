@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { useLocation, useNavigate } from 'react-router';
 import { useDrafts } from '@tavro/db/client';
 import { useAuthStore } from '../../shared/account';
-import { useIsAdmin, usePaletteStore } from '../../shared/standins';
+import { keycapLabel, useIsAdmin, usePaletteStore } from '../../shared/standins';
 import { classes } from './classes';
 import { tavroLogo } from './logo';
 import { isRouteActive, NAV_GROUPS, visibleNavItems, type NavItem } from './navItems';
@@ -90,7 +90,7 @@ export function Sidebar({ collapsed, onToggle, mobileOpen = false, onNavigate, h
         <span className="sidebar-search-label">{t('palette.sidebar_label')}</span>
         <span className="sidebar-keycaps" aria-hidden="true">
           {caps.map((cap) => (
-            <kbd key={cap}>{cap}</kbd>
+            <kbd key={cap}>{keycapLabel(cap, i18n.language)}</kbd>
           ))}
         </span>
       </button>

@@ -144,7 +144,7 @@ export function statCards(i: StatInputs): StatCardForm[] {
     {
       labelKey: 'dashboard.avg_load',
       value: load,
-      unit: { key: 'dashboard.cards_per_day' },
+      unit: { key: 'dashboard.cards_per_day', count: load ?? 0 },
       sub: i.hasActivePlan ? { key: 'dashboard.done_today', count: i.studiedToday } : undefined,
       emptyPrompt: !i.hasActivePlan && i.completedToday === 0 ? { key: 'dashboard.build_plan_prompt', to: '/plan' } : undefined,
     },

@@ -123,7 +123,7 @@ export function DeckList() {
         <div>
           <h1>{t('decks.your_decks')}</h1>
           <p className="deck-list-summary">
-            {t('decks.summary', { decks: deckCount, cards: NUMBER_FORMAT.format(dueCounts.totalCards), due: dueCounts.totalDue })}
+            {t('decks.summary', { count: deckCount, decks: deckCount, cards: NUMBER_FORMAT.format(dueCounts.totalCards), due: dueCounts.totalDue })}
           </p>
         </div>
         <div className="deck-list-actions" data-tour-id="decks-create-actions">
@@ -210,7 +210,7 @@ export function DeckList() {
           />
           <footer className="deck-list-footer">
             <span>
-              {t('decks.footer_status', { due: dueCounts.totalDue, decks: deckCount, min: estimatedMinutes(dueCounts.totalDue) })}
+              {t('decks.footer_status', { count: deckCount, due: dueCounts.totalDue, decks: deckCount, min: estimatedMinutes(dueCounts.totalDue) })}
             </span>
             <span className="deck-key-hints">
               <span>

@@ -40,7 +40,7 @@ export function ActivePlanDetail({ plan, liveView, examLabel }: Props) {
             {examLabel} · {view.availableDays} {t('plan.days_away')}
           </span>
           <span>
-            {grouped(view.unseenTotal)} {t('plan.unseen_cards')}
+            {grouped(view.unseenTotal)} {t('plan.unseen_cards', { count: view.unseenTotal })}
           </span>
         </p>
         <div className="plan-hero">

@@ -96,7 +96,7 @@ export function CreatePlanPanel({ examKey, examLabel, onDone, onCancel }: Props)
       <p className="plan-muted plan-create__context">
         {examLabel && <strong>{examLabel} · </strong>}
         {suggestion.availableDays} {t('plan.days_away')} · {grouped(suggestion.unseenTotal)}{' '}
-        {t('plan.unseen_cards')}
+        {t('plan.unseen_cards', { count: suggestion.unseenTotal })}
       </p>
       <DeckPicker deckCounts={deckCounts} selectedIds={selection} onChange={setSelection} />
       {noneChosen && <p className="plan-warning-text">{t('plan.scope_no_decks_warning')}</p>}

@@ -26,7 +26,7 @@ export function DeckPicker({ deckCounts, selectedIds, onChange }: Props) {
         <input type="checkbox" checked={all} onChange={toggleAll} />
         <span className="plan-deck-picker__name">{t('plan.scope_all_decks')}</span>
         <span className="plan-muted">
-          {grouped(total)} {t('plan.unseen_cards')}
+          {grouped(total)} {t('plan.unseen_cards', { count: total })}
         </span>
       </label>
       {selectedIds && (
@@ -39,7 +39,7 @@ export function DeckPicker({ deckCounts, selectedIds, onChange }: Props) {
                   <input type="checkbox" checked={ticked} onChange={() => toggle(deck.deckId)} />
                   <span className="plan-deck-picker__name">{deck.name}</span>
                   <span className="plan-muted">
-                    {grouped(deck.unseenCount)} {t('plan.unseen_cards')}
+                    {grouped(deck.unseenCount)} {t('plan.unseen_cards', { count: deck.unseenCount })}
                   </span>
                 </label>
               </li>

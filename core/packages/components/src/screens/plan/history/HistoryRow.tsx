@@ -28,7 +28,7 @@ export function HistoryRow({ plan }: { plan: PlanRecord }) {
         <div className="plan-history-row__summary">
           <span className="plan-history-row__name">{plan.name}</span>
           <span className="plan-muted">
-            {planDates(plan)} · {plan.cardsPerDay} {t('plan.cards_day_short')} · {coverage}%
+            {planDates(plan)} · {plan.cardsPerDay} {t('plan.cards_day_short', { count: plan.cardsPerDay })} · {coverage}%
           </span>
         </div>
         {confirming ? (

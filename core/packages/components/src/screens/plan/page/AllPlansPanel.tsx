@@ -25,7 +25,7 @@ export function AllPlansPanel({ allPlans, onBack }: { allPlans: PlanRecord[]; on
           <div>
             <h2 className="plan-card__title">{active.name}</h2>
             <p className="plan-muted">
-              {fmtDate(active.createdAt)} · {active.cardsPerDay} {t('plan.cards_day_short')} · {percentOf(active.snapshot.projectedCoverage)}%
+              {fmtDate(active.createdAt)} · {active.cardsPerDay} {t('plan.cards_day_short', { count: active.cardsPerDay })} · {percentOf(active.snapshot.projectedCoverage)}%
             </p>
           </div>
           <span className="plan-badge plan-badge--accent">{t('plan.status_active')}</span>

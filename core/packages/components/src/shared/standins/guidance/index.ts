@@ -1,6 +1,6 @@
 // Guidance, command palette and feedback: the least the app frame needs until that area exists.
 export { usePaletteStore, type PaletteState } from './paletteStore';
-export { isMacPlatform, isPaletteChord, scKey, shortcutKeys, SHORTCUT_KEYS, SHORTCUTS } from './shortcuts';
+export { isMacPlatform, isPaletteChord, keycapLabel, scKey, shortcutKeys, SHORTCUT_KEYS, SHORTCUTS } from './shortcuts';
 export type { Shortcut, ShortcutGroup } from './shortcuts';
 export {
   clearOnboardingCompletedLocally,

@@ -2,7 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { Modal } from '../../ui';
 import { PaletteCommands } from './paletteCommands';
 import { usePaletteStore } from './paletteStore';
-import { shortcutKeys, SHORTCUTS } from './shortcuts';
+import { keycapLabel, shortcutKeys, SHORTCUTS } from './shortcuts';
 import './overlays.css';
 
 // The layout's overlays and one-time notices. Tours, notices and the update dialog have no
@@ -35,7 +35,7 @@ const SHEET_GROUPS = [
 ] as const;
 
 export function CommandPaletteHost() {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const { paletteOpen, sheetOpen, closePalette, closeSheet } = usePaletteStore();
   return (
     <>
@@ -54,7 +54,7 @@ export function CommandPaletteHost() {
                   <div key={id} className="shortcut-row">
                     <dt>
                       {shortcutKeys(id).map((key) => (
-                        <kbd key={key}>{key}</kbd>
+                        <kbd key={key}>{keycapLabel(key, i18n.language)}</kbd>
                       ))}
                     </dt>
                     <dd>{t(labelKey)}</dd>

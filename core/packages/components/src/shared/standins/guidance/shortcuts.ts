@@ -57,6 +57,17 @@ export const SHORTCUT_KEYS: Readonly<Record<string, readonly string[]>> = {
   sheet: ['?'],
 };
 
+// Key caps named as the keyboards of a language print them; a key not listed keeps its name.
+const KEYCAP_NAMES: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  de: { Ctrl: 'Strg' },
+};
+
+/** A key cap as the keyboards of the UI language label it: German keyboards print "Strg" for Ctrl. */
+export function keycapLabel(key: string, language: string): string {
+  const names = KEYCAP_NAMES[language.split('-')[0]!.toLowerCase()];
+  return names && Object.hasOwn(names, key) ? names[key]! : key;
+}
+
 /** The keys of a shortcut as shown on screen: "Mod" is "⌘" on a Mac and "Ctrl" elsewhere. */
 export function shortcutKeys(id: string, isMac: boolean = isMacPlatform()): string[] {
   const keys = Object.hasOwn(SHORTCUT_KEYS, id) ? SHORTCUT_KEYS[id] : [];
