@@ -1,11 +1,18 @@
 // The optimizer worker's entry, started by the backend as a separate process for one job.
 // It takes the first "run" message, answers once and ends.
+import { setPriority } from 'node:os';
 import { readHistory } from './history/read';
 import { fit } from './optimizer/fit';
-import { isRunMessage, OPTIMIZER_FAILED, OPTIMIZER_SERVICE_NAME, type OptimizerMessage } from './optimizer/messages';
+import { isRunMessage, OPTIMIZER_FAILED, OPTIMIZER_NICENESS, OPTIMIZER_SERVICE_NAME, type OptimizerMessage } from './optimizer/messages';
 import { optimizeTrainingSet } from './optimizer/optimize';
 
 process.title = OPTIMIZER_SERVICE_NAME;
+// The fit keeps every core busy; at a lower priority it leaves the backend's thread its turn.
+try {
+  setPriority(OPTIMIZER_NICENESS);
+} catch {
+  // a system that refuses keeps the normal priority
+}
 
 const send = (message: OptimizerMessage): Promise<void> =>
   new Promise((done) => {

@@ -14,6 +14,8 @@ export type OptimizerMessage =
   | { type: 'error'; message: string };
 
 export const OPTIMIZER_SERVICE_NAME = 'Tavro FSRS optimizer';
+/** The worker's scheduling priority: below the backend's, which keeps the normal one. */
+export const OPTIMIZER_NICENESS = 10;
 export const OPTIMIZER_FAILED = 'FSRS optimizer failed';
 export const OPTIMIZER_TIMED_OUT = 'FSRS optimizer timed out';
 export const optimizerExited = (code: number | string | null): string => `FSRS optimizer exited (${code})`;

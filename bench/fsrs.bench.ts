@@ -1,0 +1,146 @@
+// FSRS personalisation: whole optimizer jobs on generated histories and on the data-access
+// database (100,000 cards, 1,000,000 reviews), with the optimizer worker's peak memory and
+// the longest stall of the backend's thread; the status behind fsrs:status cold and kept;
+// and the workload preview of the memory-target setting, cold and cached.
+import fs from 'node:fs/promises';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { closeDatabase, initDatabase } from '@tavro/db';
+import { clearWorkloadCache, simulateRetentionWorkload } from '../core/packages/app/src/main/analytics/workload';
+import {
+  clearPersonalizationStatus,
+  configureFsrsWorkers,
+  getPersonalizationStatus,
+  optimizeForUser,
+  resolveFsrsWorkers,
+} from '../core/packages/app/src/main/fsrs';
+import { generateReviewRows, seedReviewHistory } from '../core/packages/app/src/main/fsrs/testing';
+import { benchDatabaseCopy, quietly } from './dataAccess/cachedDatabase';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const s = (ms: number): string => (ms / 1000).toFixed(1);
+let allOk = true;
+
+function verdict(label: string, value: number, limit: number, unit: string, shown: string): void {
+  const ok = value < limit;
+  if (!ok) allOk = false;
+  console.log(`${label}: ${shown} ${unit} (target < ${limit}${unit === 's' ? ' s' : ` ${unit}`}) ${ok ? 'ok' : 'OVER'}`);
+}
+
+/** The peak resident memory of this process's children, read from /proc without blocking. */
+function watchChildMemory(): { stop(): Promise<number> } {
+  let peak = 0;
+  let running = true;
+  const sample = async (): Promise<void> => {
+    try {
+      const tasks = await fs.readdir(`/proc/${process.pid}/task`);
+      for (const task of tasks) {
+        const children = (await fs.readFile(`/proc/${process.pid}/task/${task}/children`, 'utf8')).trim().split(/\s+/).filter(Boolean);
+        for (const child of children) {
+          const status = await fs.readFile(`/proc/${child}/status`, 'utf8').catch(() => '');
+          const hwm = /VmHWM:\s+(\d+) kB/.exec(status);
+          if (hwm) peak = Math.max(peak, Number(hwm[1]) * 1024);
+        }
+      }
+    } catch {
+      // a child that has just ended
+    }
+  };
+  const loop = (async () => {
+    while (running) {
+      await sample();
+      await new Promise((done) => setTimeout(done, 200));
+    }
+  })();
+  return {
+    async stop() {
+      running = false;
+      await loop;
+      return peak;
+    },
+  };
+}
+
+async function timedJob(label: string, userId: string, limitS: number): Promise<void> {
+  clearPersonalizationStatus();
+  const stall = monitorEventLoopDelay({ resolution: 10 });
+  const memory = watchChildMemory();
+  stall.enable();
+  const start = performance.now();
+  const phases: string[] = [];
+  let last = '';
+  const outcome = await optimizeForUser(userId, (p) => {
+    if (last !== p.phase) phases.push(`${p.phase} at ${s(performance.now() - start)} s`);
+    last = p.phase;
+  });
+  const took = performance.now() - start;
+  stall.disable();
+  const peak = await memory.stop();
+  verdict(`${label}: whole job (${outcome.status}, ${outcome.eligibility.reviewCount.toLocaleString('en-US')} reviews)`, took / 1000, limitS, 's', s(took));
+  console.log(`  phases ${phases.join(', ')}; worker peak RSS ${(peak / 1048576).toFixed(0)} MB; longest backend stall ${(stall.max / 1e6).toFixed(0)} ms`);
+  if (stall.max / 1e6 >= 50) allOk = false;
+}
+
+async function generatedHistory(): Promise<void> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'tavro-bench-fsrs-'));
+  try {
+    const db = quietly(() => initDatabase(dir));
+    seedReviewHistory(db, 'bench-user', generateReviewRows({ cards: 4000, reviewsPerCard: 25, spreadDays: 300 }));
+    await timedJob('generated, 100,000 reviews of 4,000 cards', 'bench-user', 15);
+    closeDatabase();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function dataAccessDatabase(): Promise<void> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'tavro-bench-fsrs-data-'));
+  try {
+    const data = benchDatabaseCopy(dir);
+    quietly(() => initDatabase(dir));
+
+    clearPersonalizationStatus();
+    const stall = monitorEventLoopDelay({ resolution: 10 });
+    stall.enable();
+    let start = performance.now();
+    const status = await getPersonalizationStatus(data.user);
+    const cold = performance.now() - start;
+    stall.disable();
+    console.log(`status, cold: ${s(cold)} s (${status.reviewCount.toLocaleString('en-US')} usable reviews on ${status.cardCount.toLocaleString('en-US')} cards)`);
+    verdict('  longest backend stall during it', stall.max / 1e6, 50, 'ms', (stall.max / 1e6).toFixed(0));
+    const times: number[] = [];
+    for (let i = 0; i < 20; i += 1) {
+      start = performance.now();
+      await getPersonalizationStatus(data.user);
+      times.push(performance.now() - start);
+    }
+    times.sort((a, b) => a - b);
+    verdict('status, repeated with no new review (median)', times[10], 10, 'ms', times[10].toFixed(2));
+
+    await timedJob('data-access database, 1,000,000 reviews', data.user, 90);
+
+    clearWorkloadCache();
+    start = performance.now();
+    simulateRetentionWorkload(data.user, [0.95, 0.9], { newPerDay: 20, days: 30, w: null });
+    verdict('preview, 2 retentions x 30 days, cold', (performance.now() - start) / 1000, 1, 's', s(performance.now() - start));
+    start = performance.now();
+    simulateRetentionWorkload(data.user, [0.95, 0.9], { newPerDay: 20, days: 30, w: null });
+    verdict('preview, cached', performance.now() - start, 1, 'ms', (performance.now() - start).toFixed(3));
+    clearWorkloadCache();
+    start = performance.now();
+    simulateRetentionWorkload(data.user, [0.8, 0.82, 0.84, 0.86, 0.88, 0.9, 0.92, 0.95], { newPerDay: 20, days: 90, w: null });
+    console.log(`preview, 8 retentions x 90 days, cold (a stall of the backend's thread this long): ${s(performance.now() - start)} s`);
+    closeDatabase();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+configureFsrsWorkers(resolveFsrsWorkers(path.join(ROOT, 'dist', 'main')));
+console.log(`workers: ${path.relative(ROOT, resolveFsrsWorkers(path.join(ROOT, 'dist', 'main')).optimizerScript)}`);
+await generatedHistory();
+await dataAccessDatabase();
+if (!allOk) process.exitCode = 1;
