@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { CloudContext } from '../context.ts';
 import type { Tx } from '../db/database.ts';
 import { identifyCaller } from '../http/caller.ts';
+import type { Admission } from '../http/gateway.ts';
 import { bearerToken, header, isRecord, json, readJson, type CloudRequest, type CloudResponse } from '../http/types.ts';
 import {
   EMAIL_PATTERN,
@@ -553,15 +554,17 @@ const ROUTES: Route[] = [
   ['DELETE', /^\/admin\/users\/([^/]+)$/, (ctx, request, match) => adminUser(ctx, request, match[1]), true],
 ];
 
-/** The auth service under /auth/v1: `path` is the rest of the address. */
+/** The gateway's check of an auth address: the key on every route but the open ones. */
+export function authAdmission(method: string, path: string): Admission {
+  const route = ROUTES.find(([routeMethod, pattern]) => routeMethod === method && pattern.test(path));
+  return route && !route[3] ? 'open' : 'key';
+}
+
+/** The auth service under /auth/v1: `path` is the rest of the address; the gateway has checked the key. */
 export async function handleAuth(ctx: CloudContext, request: CloudRequest, path: string): Promise<CloudResponse> {
-  for (const [method, pattern, run, needsKey] of ROUTES) {
+  for (const [method, pattern, run] of ROUTES) {
     const match = pattern.exec(path);
     if (!match || method !== request.method) continue;
-    if (needsKey) {
-      const apikey = header(request, 'apikey');
-      if (apikey !== ctx.keys.anonKey && apikey !== ctx.keys.serviceRoleKey) throw authError(401, 'no_api_key', 'Invalid API key');
-    }
     return run(ctx, request, match);
   }
   throw authError(404, 'not_found', 'Not found');

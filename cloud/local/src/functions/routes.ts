@@ -13,7 +13,7 @@ export async function handleFunction(ctx: CloudContext, request: CloudRequest, p
   const handler = match && ctx.functions.get(match[1]);
   if (!match || !handler) throw new HttpError(404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
   if (request.method !== 'OPTIONS') {
-    await identifyCaller(ctx, request).catch(() => {
+    await identifyCaller(ctx, request, { keyRequired: false }).catch(() => {
       throw new HttpError(401, { code: 401, message: 'Invalid JWT' });
     });
   }

@@ -1,7 +1,8 @@
 import { verifyToken } from '../auth/keys.ts';
 import type { CloudContext } from '../context.ts';
 import type { Claims } from '../db/database.ts';
-import { HttpError, bearerToken, header, type CloudRequest } from './types.ts';
+import { GATEWAY_ERRORS, isProjectKey, presentedKey } from './gateway.ts';
+import { HttpError, bearerToken, type CloudRequest } from './types.ts';
 
 export interface Caller {
   claims: Claims;
@@ -10,19 +11,15 @@ export interface Caller {
 }
 
 /**
- * Who is calling: every request carries one of the project's API keys, and a user's
- * access token when signed in. An unknown key or a bad token is refused here, before
- * any service runs; a missing token means the key's own role.
+ * Who is calling: a request carries one of the project's API keys, and a user's access
+ * token when signed in. An unknown key or a bad token is refused here, before any service
+ * runs; a missing token means the key's own role. Only the functions take a token alone.
  */
-export async function identifyCaller(ctx: CloudContext, request: CloudRequest): Promise<Caller> {
-  const apikey = header(request, 'apikey') ?? request.url.searchParams.get('apikey') ?? undefined;
+export async function identifyCaller(ctx: CloudContext, request: CloudRequest, options: { keyRequired?: boolean } = {}): Promise<Caller> {
+  const apikey = presentedKey(request);
   const token = bearerToken(request);
-  if (!apikey && !token) {
-    throw new HttpError(401, { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' });
-  }
-  if (apikey && apikey !== ctx.keys.anonKey && apikey !== ctx.keys.serviceRoleKey) {
-    throw new HttpError(401, { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' });
-  }
+  if (!apikey && (options.keyRequired !== false || !token)) throw GATEWAY_ERRORS.noKey();
+  if (apikey && !isProjectKey(ctx, apikey)) throw GATEWAY_ERRORS.badKey();
   const presented = token ?? apikey!;
   const claims = await verifyToken(ctx.secret, presented, Math.floor(ctx.now() / 1000));
   if (!claims) throw new HttpError(401, { code: 'PGRST301', message: 'JWT expired or invalid', details: null, hint: null });

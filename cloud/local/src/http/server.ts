@@ -1,15 +1,19 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
-import { handleAuth } from '../auth/routes.ts';
+import { authAdmission, handleAuth } from '../auth/routes.ts';
 import type { CloudContext } from '../context.ts';
 import { handleFunction } from '../functions/routes.ts';
 import { handleRest } from '../rest/routes.ts';
-import { handleStorage } from '../storage/routes.ts';
+import { handleStorage, storageAdmission } from '../storage/routes.ts';
+import { createBodyBudget } from './bodyBudget.ts';
 import { identifyCaller } from './caller.ts';
+import { GATEWAY_ERRORS, admit, type Admission } from './gateway.ts';
 import { HttpError, json, type CloudRequest, type CloudResponse } from './types.ts';
 
-const MAX_BODY_BYTES = 64 * 1024 * 1024;
+// One request's body, and all bodies held at once.
+export const MAX_BODY_BYTES = 64 * 1024 * 1024;
+export const BODIES_IN_FLIGHT_BYTES = 256 * 1024 * 1024;
 
 const CORS_HEADERS: Record<string, string> = {
   'access-control-allow-origin': '*',
@@ -22,13 +26,27 @@ const CORS_HEADERS: Record<string, string> = {
 
 type Service = (ctx: CloudContext, request: CloudRequest, path: string) => Promise<CloudResponse>;
 
-const SERVICES: [prefix: string, service: Service][] = [
-  ['/auth/v1', handleAuth],
-  ['/rest/v1', handleRest],
-  ['/storage/v1', handleStorage],
-  ['/functions/v1', handleFunction],
-  ['/__local', handleLocal],
+interface Family {
+  prefix: string;
+  service: Service;
+  /** What a request needs before its body is read. */
+  admission: (method: string, path: string) => Admission;
+}
+
+// Route families by address prefix; a later service adds its own family here.
+const FAMILIES: Family[] = [
+  { prefix: '/auth/v1', service: handleAuth, admission: authAdmission },
+  { prefix: '/rest/v1', service: handleRest, admission: () => 'key' },
+  { prefix: '/storage/v1', service: handleStorage, admission: storageAdmission },
+  { prefix: '/functions/v1', service: handleFunction, admission: () => 'token' },
+  { prefix: '/__local', service: handleLocal, admission: () => 'key' },
 ];
+
+// Pages of the cloud itself, outside every family.
+const OWN_PAGES: Record<string, (ctx: CloudContext, request: CloudRequest) => CloudResponse> = {
+  '/': (ctx) => json(200, { name: 'tavro-local-cloud', url: ctx.url, pid: process.pid }),
+  '/auth/desktop': (_ctx, request) => desktopLanding(request),
+};
 
 /** The local cloud's own endpoints: the mailbox, readable with the service key only. */
 async function handleLocal(ctx: CloudContext, request: CloudRequest, path: string): Promise<CloudResponse> {
@@ -65,6 +83,13 @@ function desktopLanding(request: CloudRequest): CloudResponse {
 class BodyTooLarge extends Error {}
 class ClientGone extends Error {}
 
+function declaredLength(incoming: IncomingMessage): number | null {
+  const text = incoming.headers['content-length'];
+  if (text === undefined) return incoming.headers['transfer-encoding'] ? null : 0;
+  const length = Number(text);
+  return Number.isSafeInteger(length) && length >= 0 ? length : null;
+}
+
 function readBody(incoming: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -72,8 +97,9 @@ function readBody(incoming: IncomingMessage): Promise<Buffer> {
     incoming.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > MAX_BODY_BYTES) {
+        chunks.length = 0;
+        incoming.pause();
         reject(new BodyTooLarge());
-        incoming.destroy();
         return;
       }
       chunks.push(chunk);
@@ -87,15 +113,22 @@ function readBody(incoming: IncomingMessage): Promise<Buffer> {
   });
 }
 
-async function route(ctx: CloudContext, request: CloudRequest): Promise<CloudResponse> {
-  if (request.method === 'OPTIONS') return { status: 204 };
-  for (const [prefix, service] of SERVICES) {
-    const path = request.url.pathname;
-    if (path === prefix || path.startsWith(`${prefix}/`)) return service(ctx, request, path.slice(prefix.length) || '/');
+/**
+ * What the address names, checked before any byte of the body is read: an unknown route
+ * or a missing key is answered without taking the body in.
+ */
+async function admitted(ctx: CloudContext, method: string, url: URL, incoming: IncomingMessage): Promise<(request: CloudRequest) => Promise<CloudResponse> | CloudResponse> {
+  const path = url.pathname;
+  if (method === 'OPTIONS') return () => ({ status: 204 });
+  for (const family of FAMILIES) {
+    if (path !== family.prefix && !path.startsWith(`${family.prefix}/`)) continue;
+    const rest = path.slice(family.prefix.length) || '/';
+    await admit(ctx, { headers: incoming.headers, url }, family.admission(method, rest));
+    return (request) => family.service(ctx, request, rest);
   }
-  if (request.url.pathname === '/' && request.method === 'GET') return json(200, { name: 'tavro-local-cloud', url: ctx.url });
-  if (request.url.pathname === '/auth/desktop' && request.method === 'GET') return desktopLanding(request);
-  throw new HttpError(404, { message: 'no Route matched with those values' });
+  const page = OWN_PAGES[path];
+  if (page && method === 'GET') return (request) => page(ctx, request);
+  throw GATEWAY_ERRORS.notFound();
 }
 
 async function send(outgoing: ServerResponse, response: CloudResponse, requestedHeaders: string | undefined): Promise<void> {
@@ -125,37 +158,64 @@ async function send(outgoing: ServerResponse, response: CloudResponse, requested
 
 function errorResponse(error: unknown): CloudResponse {
   if (error instanceof HttpError) return json(error.status, error.body, error.headers);
-  if (error instanceof BodyTooLarge) return json(413, { message: 'Request body is too large' });
+  if (error instanceof BodyTooLarge) return json(413, { statusCode: '413', error: 'Payload too large', message: 'The request body is larger than the cloud accepts' });
   console.error(`[cloud] request failed: ${error instanceof Error ? error.message : String(error)}`);
   return json(500, { message: 'Internal error in the local cloud' });
 }
 
+/**
+ * After an answer given before the body was read: the rest of the body is read and dropped
+ * (never held), so the client can read the answer, up to the per-request cap; then the
+ * connection ends.
+ */
+function discardRest(incoming: IncomingMessage): void {
+  if (incoming.complete) return;
+  let dropped = 0;
+  incoming.removeAllListeners('data');
+  incoming.on('data', (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > MAX_BODY_BYTES) incoming.socket.destroy();
+  });
+  incoming.resume();
+}
+
 /** `databaseOpen` settles true once the database serves; requests that came earlier wait. */
 export function createCloudServer(ctx: CloudContext, databaseOpen: Promise<boolean> = Promise.resolve(true)): Server {
+  const budget = createBodyBudget(BODIES_IN_FLIGHT_BYTES);
   return createServer(async (incoming, outgoing) => {
     let response: CloudResponse;
+    let release = () => {};
+    let bodyTaken = false;
     try {
+      const method = (incoming.method ?? 'GET').toUpperCase();
+      const url = new URL(incoming.url ?? '/', ctx.url);
+      const run = await admitted(ctx, method, url, incoming);
+      const length = declaredLength(incoming);
+      if (length !== null && length > MAX_BODY_BYTES) throw new BodyTooLarge();
+      release = await budget.reserve(length ?? MAX_BODY_BYTES);
+      bodyTaken = true;
       const body = await readBody(incoming);
       if (!(await databaseOpen)) throw new HttpError(503, { message: 'The local cloud could not open its database' });
-      const request: CloudRequest = {
-        method: (incoming.method ?? 'GET').toUpperCase(),
-        url: new URL(incoming.url ?? '/', ctx.url),
-        headers: incoming.headers,
-        body,
-      };
-      response = await route(ctx, request);
+      response = await run({ method, url, headers: incoming.headers, body });
     } catch (error) {
       if (error instanceof ClientGone) {
+        release();
         outgoing.destroy();
         return;
       }
       response = errorResponse(error);
+      if (!bodyTaken || error instanceof BodyTooLarge) {
+        response = { ...response, headers: { ...response.headers, connection: 'close' } };
+        discardRest(incoming);
+      }
     }
     try {
       const requested = incoming.method === 'OPTIONS' ? incoming.headers['access-control-request-headers'] : undefined;
       await send(outgoing, response, typeof requested === 'string' && /^[\w\s,-]*$/.test(requested) ? requested : undefined);
     } catch {
       outgoing.destroy();
+    } finally {
+      release();
     }
   });
 }

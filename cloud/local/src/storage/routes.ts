@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { CloudContext } from '../context.ts';
 import { asRole, type Claims, type Tx } from '../db/database.ts';
 import { identifyCaller } from '../http/caller.ts';
+import type { Admission } from '../http/gateway.ts';
 import { header, isRecord, json, readJson, type CloudRequest, type CloudResponse } from '../http/types.ts';
 import { STORAGE_ERRORS, storageError } from './errors.ts';
 
@@ -220,10 +221,17 @@ async function buckets(ctx: CloudContext, id?: string): Promise<CloudResponse> {
   return json(200, found.rows);
 }
 
+const PUBLIC_OBJECT = /^\/object\/public\/([^/]+)\/(.+)$/;
+
+/** The gateway's check of a storage address: public objects are open, the rest needs the key. */
+export function storageAdmission(method: string, path: string): Admission {
+  return PUBLIC_OBJECT.test(path) && (method === 'GET' || method === 'HEAD') ? 'open' : 'key';
+}
+
 /** The storage service under /storage/v1. */
 export async function handleStorage(ctx: CloudContext, request: CloudRequest, path: string): Promise<CloudResponse> {
   const method = request.method;
-  const publicMatch = /^\/object\/public\/([^/]+)\/(.+)$/.exec(path);
+  const publicMatch = PUBLIC_OBJECT.exec(path);
   if (publicMatch && (method === 'GET' || method === 'HEAD')) return download(ctx, null, publicMatch[1], publicMatch[2], method);
   const { claims } = await identifyCaller(ctx, request);
   let match: RegExpExecArray | null;
