@@ -14,6 +14,11 @@ export interface AuthSettings {
   redirectAllowList: string[];
 }
 
+export interface RestSettings {
+  /** Rows in one answer at most, as the hosted REST service's `max-rows`. */
+  maxRows: number;
+}
+
 /** What every service of one local cloud shares. */
 export interface CloudContext {
   db: Db;
@@ -25,6 +30,7 @@ export interface CloudContext {
   objects: ObjectStore;
   functions: Map<string, FunctionHandler>;
   auth: AuthSettings;
+  rest: RestSettings;
   /** Milliseconds since the epoch; tests may move it. */
   now: () => number;
 }

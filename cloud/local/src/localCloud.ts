@@ -10,6 +10,7 @@ import { createMailbox, type Mailbox } from './mail/mailbox.ts';
 import { diskObjectStore, memoryObjectStore } from './storage/objectStore.ts';
 
 export const DEFAULT_PORT = 54321;
+export const DEFAULT_MAX_ROWS = 1000;
 
 export interface LocalCloudOptions {
   /** 0 picks a free port. */
@@ -20,6 +21,8 @@ export interface LocalCloudOptions {
   autoconfirm?: boolean;
   providers?: string[];
   redirectAllowList?: string[];
+  /** Rows in one REST answer at most. */
+  maxRows?: number;
   /** The functions' own settings (OPENAI_API_KEY, OPENAI_BASE_URL, …). */
   functionEnv?: Record<string, string | undefined>;
   /**
@@ -67,6 +70,7 @@ export async function startCloud(options: LocalCloudOptions = {}): Promise<Local
       providers: options.providers ?? ['google'],
       redirectAllowList: options.redirectAllowList ?? [],
     },
+    rest: { maxRows: options.maxRows ?? DEFAULT_MAX_ROWS },
     now,
   };
   let markOpen!: (opened: boolean) => void;

@@ -220,3 +220,44 @@ describe('errors', () => {
     expect(name.status).toBe(400);
   });
 });
+
+describe('bounds on one answer', () => {
+  const MANY = 300_000;
+  let reader: { user: TestUser; client: SupabaseClient };
+
+  beforeAll(async () => {
+    reader = await cloud.admin.signedIn();
+    await cloud.admin.query(
+      `insert into public.push_subscriptions (user_id, endpoint, p256dh, auth)
+       select $1, 'https://push.example/' || g, 'k', 'a' from generate_series(1, $2::int) g`,
+      [reader.user.id, MANY],
+    );
+  }, 120_000);
+
+  it('answers at most 1,000 rows however many match, and counts them all', async () => {
+    const all = await reader.client.from('push_subscriptions').select('endpoint', { count: 'exact' });
+    expect(all.error).toBeNull();
+    expect(all.data).toHaveLength(1000);
+    expect(all.count).toBe(MANY);
+    const asked = await reader.client.from('push_subscriptions').select('endpoint').limit(5000);
+    expect(asked.data).toHaveLength(1000);
+    const paged = await reader.client.from('push_subscriptions').select('endpoint').order('endpoint').range(10, 14);
+    expect(paged.data).toHaveLength(5);
+    // Another account's read meanwhile sees only its own rows.
+    expect((await alice.client.from('push_subscriptions').select('endpoint')).data).toEqual([]);
+  });
+
+  it.each([
+    ['a plain cast', 'endpoint::text', 200],
+    ['an array cast', 'locale::text[]', 200],
+    ['a two-word type', 'locale::double precision', 200],
+    ['SQL after the cast', 'endpoint::text from pg_authid union select rolpassword', 400],
+    ['a type outside the list', 'endpoint::regclass', 400],
+  ])('casts a column only to a listed type: %s', async (_name, select, status) => {
+    const reply = await fetch(`${cloud.url}/rest/v1/push_subscriptions?select=${encodeURIComponent(select)}&limit=1`, {
+      headers: { apikey: cloud.anonKey, authorization: `Bearer ${(await reader.client.auth.getSession()).data.session!.access_token}` },
+    });
+    expect(reply.status, await reply.clone().text()).toBe(status);
+    if (status === 400) expect((await reply.json()).code).toBe('PGRST100');
+  });
+});

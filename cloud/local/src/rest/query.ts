@@ -41,7 +41,25 @@ export interface ParsedQuery {
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns']);
 const FILTER_OPS = new Set<FilterOp>(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'is', 'in']);
 
-const SELECT_ITEM = /^(?:([A-Za-z_][A-Za-z0-9_]*):(?!:))?([A-Za-z_][A-Za-z0-9_]*|\*)(?:::([A-Za-z_][A-Za-z0-9_ ]*(?:\[\])?))?$/;
+const SELECT_ITEM = /^(?:([A-Za-z_][A-Za-z0-9_]*):(?!:))?([A-Za-z_][A-Za-z0-9_]*|\*)(?:::([A-Za-z0-9_ ]+(?:\[\])?))?$/;
+
+// The types a selected column may be cast to; the cast's text reaches the statement only
+// as one of these names.
+const CAST_TYPES = new Set([
+  'text', 'varchar', 'char', 'citext', 'name',
+  'int', 'integer', 'int2', 'int4', 'int8', 'smallint', 'bigint',
+  'numeric', 'decimal', 'real', 'float4', 'float8', 'double precision',
+  'bool', 'boolean', 'json', 'jsonb', 'uuid',
+  'date', 'time', 'timetz', 'timestamp', 'timestamptz', 'interval',
+]);
+
+function castType(raw: string): string {
+  const text = raw.trim().toLowerCase().replace(/\s+/g, ' ');
+  const array = text.endsWith('[]');
+  const base = array ? text.slice(0, -2).trim() : text;
+  if (!CAST_TYPES.has(base)) throw restError(400, 'PGRST100', `"${raw.trim()}" is not a type this service casts to`);
+  return array ? `${base}[]` : base;
+}
 
 export function parseSelect(text: string | null): SelectItem[] {
   if (text === null || text.trim() === '' || text.trim() === '*') return [{ column: '*' }];
@@ -51,7 +69,7 @@ export function parseSelect(text: string | null): SelectItem[] {
     if (!match) throw restError(400, 'PGRST100', `"${raw.trim()}" is not a column this service accepts`);
     const [, alias, column, cast] = match;
     if (column === '*') return { column: '*' };
-    return { column, ...(alias ? { alias } : {}), ...(cast ? { cast: cast.trim() } : {}) };
+    return { column, ...(alias ? { alias } : {}), ...(cast ? { cast: castType(cast) } : {}) };
   });
 }
 

@@ -22,9 +22,9 @@ interface Shape {
 
 const badBody = () => restError(400, 'PGRST102', 'Empty or invalid json');
 
-function reply(status: number, outcome: Outcome, shape: Shape, count?: number): CloudResponse {
+function reply(status: number, outcome: Outcome, shape: Shape, count?: number, offset = 0): CloudResponse {
   const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
-  if (count !== undefined) headers['content-range'] = outcome.n === 0 ? `*/${count}` : `0-${outcome.n - 1}/${count}`;
+  if (count !== undefined) headers['content-range'] = outcome.n === 0 ? `*/${count}` : `${offset}-${offset + outcome.n - 1}/${count}`;
   return { status, headers, body: shape.single ? outcome.first ?? 'null' : outcome.body };
 }
 
@@ -37,10 +37,16 @@ async function run(tx: Tx, sql: string, params: Params): Promise<Outcome> {
   return result.rows[0];
 }
 
-async function select(tx: Tx, table: string, query: ParsedQuery, shape: Shape, method: string): Promise<CloudResponse> {
+/** Rows of one answer: the caller's limit, never more than the service's cap. */
+function rowLimit(query: ParsedQuery, maxRows: number): number {
+  return query.limit === undefined ? maxRows : Math.min(query.limit, maxRows);
+}
+
+async function select(tx: Tx, table: string, query: ParsedQuery, shape: Shape, method: string, maxRows: number): Promise<CloudResponse> {
   const params = new Params();
   const source = `public.${quoteIdent(table)}${whereClause(query.filters, params)}`;
-  const outcome = await run(tx, jsonRows(source, query.select, `${orderClause(query.order)}${pageClause(query.limit, query.offset)}`), params);
+  const page = pageClause(rowLimit(query, maxRows), query.offset);
+  const outcome = await run(tx, jsonRows(source, query.select, `${orderClause(query.order)}${page}`), params);
   if (shape.single && outcome.n !== 1) throw notOneRow(outcome.n);
   let count: number | undefined;
   if (shape.prefer.countExact) {
@@ -51,7 +57,7 @@ async function select(tx: Tx, table: string, query: ParsedQuery, shape: Shape, m
     );
     count = counted.rows[0].n;
   }
-  const response = reply(200, outcome, shape, count);
+  const response = reply(200, outcome, shape, count, query.offset ?? 0);
   return method === 'HEAD' ? { ...response, body: null } : response;
 }
 
@@ -110,7 +116,7 @@ async function remove(tx: Tx, table: string, query: ParsedQuery, shape: Shape): 
   return shape.prefer.returnRepresentation ? reply(200, outcome, shape) : { status: 204 };
 }
 
-async function rpc(tx: Tx, name: string, request: CloudRequest, shape: Shape): Promise<CloudResponse> {
+async function rpc(tx: Tx, name: string, request: CloudRequest, shape: Shape, maxRows: number): Promise<CloudResponse> {
   quoteIdent(name);
   let args: Record<string, unknown>;
   if (request.method === 'GET' || request.method === 'HEAD') {
@@ -134,7 +140,7 @@ async function rpc(tx: Tx, name: string, request: CloudRequest, shape: Shape): P
     return { status: 204 };
   }
   if (info.returnsSet) {
-    const outcome = await run(tx, jsonRows(`(select _f.* from ${from}, lateral ${call} _f) _s`, [{ column: '*' }]), params);
+    const outcome = await run(tx, jsonRows(`(select _f.* from ${from}, lateral ${call} _f) _s`, [{ column: '*' }], pageClause(maxRows, undefined)), params);
     if (shape.single && outcome.n !== 1) throw notOneRow(outcome.n);
     return reply(200, outcome, shape);
   }
@@ -165,7 +171,7 @@ export async function handleRest(ctx: CloudContext, request: CloudRequest, path:
     return await asRole(ctx.db, caller.claims, async (tx) => {
       if (rpcMatch) {
         if (!['GET', 'POST', 'HEAD'].includes(request.method)) throw restError(405, 'PGRST101', 'Only GET and POST call a function');
-        return rpc(tx, decodeName(rpcMatch[1]), request, shape);
+        return rpc(tx, decodeName(rpcMatch[1]), request, shape, ctx.rest.maxRows);
       }
       const table = decodeName(tableMatch![1]);
       quoteIdent(table);
@@ -174,7 +180,7 @@ export async function handleRest(ctx: CloudContext, request: CloudRequest, path:
       switch (request.method) {
         case 'GET':
         case 'HEAD':
-          return select(tx, table, query, shape, request.method);
+          return select(tx, table, query, shape, request.method, ctx.rest.maxRows);
         case 'POST':
           return insert(tx, table, query, shape, body);
         case 'PATCH':
