@@ -8,6 +8,7 @@ const FUNCTION_SETTINGS = ['OPENAI_API_KEY', 'OPENAI_BASE_URL', 'OPENAI_MODEL_MA
 
 export const CLOUD_PORT_ENV = 'TAVRO_CLOUD_PORT';
 export const CLOUD_DATA_ENV = 'TAVRO_CLOUD_DATA';
+export const GOOGLE_STAND_IN_FLAG = '--google-stand-in';
 
 function option(args: string[], name: string): string | undefined {
   const at = args.indexOf(name);
@@ -40,7 +41,8 @@ async function runningCloud(port: number, dataDir: string): Promise<Pick<LocalCl
 /**
  * `npm run cloud`: the local cloud in the foreground. `--ready-json` prints one JSON line
  * with the address and anonymous key once it listens (for the launcher) instead of the
- * greeting; `--memory` keeps nothing on disk.
+ * greeting; `--memory` keeps nothing on disk; `--google-stand-in` serves Google sign-in
+ * through the local consent page.
  */
 export async function runCli(args: string[], env: NodeJS.ProcessEnv = process.env): Promise<void> {
   const readyJson = args.includes('--ready-json');
@@ -49,6 +51,8 @@ export async function runCli(args: string[], env: NodeJS.ProcessEnv = process.en
     ? undefined
     : option(args, '--data') ?? (env[CLOUD_DATA_ENV] || join(resolveAppPaths({ env }).userData, 'local-cloud'));
   const functionEnv = Object.fromEntries(FUNCTION_SETTINGS.filter((name) => env[name]).map((name) => [name, env[name]]));
+  // The consent page signs anyone in who can read the cloud's printed e-mails: only on request.
+  const providers = args.includes(GOOGLE_STAND_IN_FLAG) ? ['google'] : [];
   const started = Date.now();
   let cloud: Pick<LocalCloud, 'url' | 'anonKey' | 'close'>;
   let announced = false;
@@ -59,7 +63,7 @@ export async function runCli(args: string[], env: NodeJS.ProcessEnv = process.en
     console.log(JSON.stringify({ event: 'ready', url: ready.url, anonKey: ready.anonKey }));
   };
   try {
-    cloud = await startCloud({ port, dataDir, functionEnv, printMail: true, onListening: announce });
+    cloud = await startCloud({ port, dataDir, functionEnv, providers, printMail: true, onListening: announce });
   } catch (error) {
     const running = (error as NodeJS.ErrnoException).code === 'EADDRINUSE' && dataDir ? await runningCloud(port, dataDir) : null;
     if (!running) {
@@ -78,6 +82,7 @@ export async function runCli(args: string[], env: NodeJS.ProcessEnv = process.en
     console.log(`Tavro local cloud listening on ${cloud.url} (started in ${Date.now() - started} ms)`);
     console.log(`Anonymous key: ${cloud.anonKey}`);
     console.log(`Data: ${dataDir ?? 'in memory (nothing kept)'}`);
+    console.log(`Google sign-in: ${providers.length ? 'local stand-in on (an existing account needs its e-mailed code)' : `off (turn the local stand-in on with ${GOOGLE_STAND_IN_FLAG})`}`);
     console.log(`AI proxy: ${functionEnv.OPENAI_API_KEY ? 'provider key set' : 'no provider key (set OPENAI_API_KEY to turn AI features on)'}`);
     console.log('E-mails are printed here. Stop with Ctrl+C.');
   }

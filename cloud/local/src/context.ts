@@ -1,4 +1,5 @@
 import type { ApiKeys } from './auth/keys.ts';
+import type { RateLimitSettings } from './auth/rateLimits.ts';
 import type { Db } from './db/database.ts';
 import type { Mailbox } from './mail/mailbox.ts';
 import type { ObjectStore } from './storage/objectStore.ts';
@@ -8,10 +9,13 @@ export type FunctionHandler = (request: Request) => Promise<Response>;
 export interface AuthSettings {
   /** New accounts are confirmed at once instead of through the e-mailed code or link. */
   autoconfirm: boolean;
-  /** OAuth providers offered through the local consent page. */
+  /** OAuth providers offered through the local consent page (none unless asked for). */
   providers: string[];
   /** Redirect targets allowed besides loopback pages and the app's own scheme. */
   redirectAllowList: string[];
+  rateLimits: RateLimitSettings;
+  /** A session whose refresh token goes unused this long ends. */
+  sessionInactivitySeconds: number;
 }
 
 export interface RestSettings {

@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { createApiKeys, loadOrCreateSecret } from './auth/keys.ts';
+import { DEFAULT_RATE_LIMITS, type RateLimitSettings } from './auth/rateLimits.ts';
 import type { CloudContext, FunctionHandler } from './context.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { lockDataFolder } from './db/folderLock.ts';
@@ -11,6 +12,7 @@ import { diskObjectStore, memoryObjectStore } from './storage/objectStore.ts';
 
 export const DEFAULT_PORT = 54321;
 export const DEFAULT_MAX_ROWS = 1000;
+export const DEFAULT_SESSION_INACTIVITY_SECONDS = 30 * 24 * 3600;
 
 export interface LocalCloudOptions {
   /** 0 picks a free port. */
@@ -19,7 +21,11 @@ export interface LocalCloudOptions {
   dataDir?: string;
   /** Confirm new accounts at once instead of by the e-mailed code. */
   autoconfirm?: boolean;
+  /** OAuth providers served by the local consent page; none by default. */
   providers?: string[];
+  rateLimits?: Partial<RateLimitSettings>;
+  /** Seconds a session lives without a token refresh (30 days by default). */
+  sessionInactivitySeconds?: number;
   redirectAllowList?: string[];
   /** Rows in one REST answer at most. */
   maxRows?: number;
@@ -67,8 +73,10 @@ export async function startCloud(options: LocalCloudOptions = {}): Promise<Local
     functions,
     auth: {
       autoconfirm: options.autoconfirm ?? false,
-      providers: options.providers ?? ['google'],
+      providers: options.providers ?? [],
       redirectAllowList: options.redirectAllowList ?? [],
+      rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
+      sessionInactivitySeconds: options.sessionInactivitySeconds ?? DEFAULT_SESSION_INACTIVITY_SECONDS,
     },
     rest: { maxRows: options.maxRows ?? DEFAULT_MAX_ROWS },
     now,

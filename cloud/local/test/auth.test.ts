@@ -10,7 +10,7 @@ const freshEmail = () => `person${++seq}-${Date.now()}@example.test`;
 const CALLBACK = 'tavro://auth/callback';
 
 beforeAll(async () => {
-  cloud = await startLocalCloud();
+  cloud = await startLocalCloud({ providers: ['google'] });
 });
 afterAll(async () => {
   await cloud?.close();
@@ -57,9 +57,7 @@ describe('password accounts through the client library', () => {
     const refreshed = await other.auth.refreshSession();
     expect(refreshed.error).toBeNull();
     expect(refreshed.data.session!.refresh_token).not.toBe(first.refresh_token);
-    // The old refresh token is spent.
-    const reuse = await cloud.client().auth.refreshSession({ refresh_token: first.refresh_token });
-    expect(reuse.error?.code).toBe('refresh_token_already_used');
+    // (A reuse of the spent token ends the session: see the session-family tests.)
 
     const updated = await other.auth.updateUser({ data: { locale: 'de' } });
     expect(updated.error).toBeNull();
@@ -231,8 +229,9 @@ describe('recovery and e-mail codes', () => {
     const mail = cloud.mailbox.latest(user.email)!;
     expect(mail.kind).toBe('magiclink');
     expect((await client.auth.verifyOtp({ email: user.email, token: mail.code, type: 'email' })).data.user?.id).toBe(user.id);
-    // A recovery verification cannot use a sign-in code.
-    await client.auth.signInWithOtp({ email: user.email });
+    // A recovery verification cannot use a sign-in code (a minute later: one e-mail a minute per address).
+    cloud.advanceClock(61_000);
+    expect((await client.auth.signInWithOtp({ email: user.email })).error).toBeNull();
     const code = cloud.mailbox.latest(user.email)!.code;
     expect((await cloud.client().auth.verifyOtp({ email: user.email, token: code, type: 'recovery' })).error?.code).toBe('otp_expired');
   });
@@ -289,11 +288,25 @@ describe('OAuth through the local consent page', () => {
     expect((await client.auth.exchangeCodeForSession(callback.searchParams.get('code')!)).error).toBeNull();
   });
 
-  it('links google to an existing password account of the same address', async () => {
+  it('links google to an existing password account of the same address once its e-mailed code is entered', async () => {
     const user = await cloud.admin.createUser();
     const client = cloud.client();
     const started = await client.auth.signInWithOAuth({ provider: 'google', options: { redirectTo: CALLBACK, skipBrowserRedirect: true } });
-    const location = await consent(started.data.url!, 'allow', user.email);
+    const page = await fetch(started.data.url!);
+    const state = /name="state" value="([^"]+)"/.exec(await page.text())![1];
+    const post = (fields: Record<string, string>) =>
+      fetch(`${cloud.url}/auth/v1/authorize`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ state, decision: 'allow', ...fields }),
+        redirect: 'manual',
+      });
+    const codeStep = await post({ email: user.email });
+    expect(codeStep.status).toBe(200);
+    expect(await codeStep.text()).toContain('name="code"');
+    const answer = await post({ code: cloud.mailbox.latest(user.email)!.code });
+    expect(answer.status).toBe(303);
+    const location = new URL(answer.headers.get('location')!);
     const exchanged = await client.auth.exchangeCodeForSession(location.searchParams.get('code')!);
     expect(exchanged.data.user?.id).toBe(user.id);
     expect(exchanged.data.user?.identities?.map((identity) => identity.provider).sort()).toEqual(['email', 'google']);

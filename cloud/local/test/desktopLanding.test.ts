@@ -5,7 +5,7 @@ import { startLocalCloudProcess } from '../testing/cloudProcess.ts';
 let cloud: TestCloud;
 
 beforeAll(async () => {
-  cloud = await startLocalCloud();
+  cloud = await startLocalCloud({ providers: ['google'] });
 });
 afterAll(async () => {
   await cloud?.close();

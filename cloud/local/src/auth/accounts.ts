@@ -140,21 +140,37 @@ async function sessionReply(ctx: CloudContext, tx: Tx, userId: string, sessionId
 
 /** A new session for the user: a session row, a refresh token and a signed access token. */
 export async function startSession(ctx: CloudContext, tx: Tx, userId: string, method: string): Promise<SessionJson> {
-  const created = await tx.query<{ id: string }>('insert into auth.sessions (user_id) values ($1) returning id', [userId]);
+  const created = await tx.query<{ id: string }>(
+    'insert into auth.sessions (user_id, created_at, refreshed_at) values ($1, $2, $2) returning id',
+    [userId, at(ctx.now())],
+  );
   await tx.query('update auth.users set last_sign_in_at = $2 where id = $1', [userId, at(ctx.now())]);
   return sessionReply(ctx, tx, userId, created.rows[0].id, method);
 }
 
-/** Trades a refresh token for a new one in the same session; a used token is refused. */
-export async function refreshSession(ctx: CloudContext, tx: Tx, refreshToken: string): Promise<SessionJson | 'unknown' | 'used'> {
-  const found = await tx.query<{ user_id: string; session_id: string; revoked: boolean }>(
-    'select user_id, session_id, revoked from auth.refresh_tokens where token = $1 for update',
+/**
+ * Trades a refresh token for a new one in the same session. A token used before means it
+ * was copied: the whole session ends with every token of it. A session left without a
+ * refresh past the inactivity time ends too.
+ */
+export async function refreshSession(ctx: CloudContext, tx: Tx, refreshToken: string): Promise<SessionJson | 'unknown' | 'used' | 'expired'> {
+  const found = await tx.query<{ user_id: string; session_id: string; revoked: boolean; last: unknown }>(
+    `select t.user_id, t.session_id, t.revoked, coalesce(s.refreshed_at, s.created_at) as last
+     from auth.refresh_tokens t join auth.sessions s on s.id = t.session_id where t.token = $1 for update`,
     [sha256(refreshToken)],
   );
   const row = found.rows[0];
   if (!row) return 'unknown';
-  if (row.revoked) return 'used';
+  if (row.revoked) {
+    await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
+    return 'used';
+  }
+  if (ctx.now() - toMs(row.last) > ctx.auth.sessionInactivitySeconds * 1000) {
+    await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
+    return 'expired';
+  }
   await tx.query('update auth.refresh_tokens set revoked = true where token = $1', [sha256(refreshToken)]);
+  await tx.query('update auth.sessions set refreshed_at = $2 where id = $1', [row.session_id, at(ctx.now())]);
   return sessionReply(ctx, tx, row.user_id, row.session_id, 'token_refresh');
 }
 
@@ -198,21 +214,41 @@ export interface ConsumedToken {
   codeChallengeMethod: string | null;
 }
 
-/** Takes a live one-time token by its code (with the e-mail) or its link hash; single use. */
+/**
+ * Takes a live one-time token by its code (with the e-mail) or its link hash; single use.
+ * A wrong code counts against the address's live codes of those kinds, and a code
+ * entered wrongly too often is spent. The caller commits the count even when it refuses.
+ */
 export async function consumeOneTimeToken(
   ctx: CloudContext,
   tx: Tx,
   by: { email: string; code: string } | { linkHash: string },
   kinds: OneTimeKind[],
 ): Promise<ConsumedToken | null> {
-  const found =
-    'linkHash' in by
-      ? await tx.query<Record<string, unknown>>('select * from auth.one_time_tokens where link_hash = $1', [by.linkHash])
-      : await tx.query<Record<string, unknown>>('select * from auth.one_time_tokens where code_hash = $1 and relates_to = $2', [
-          sha256(`${normalizeEmail(by.email)}:${by.code}`),
-          normalizeEmail(by.email),
-        ]);
-  const row = found.rows.find((candidate) => kinds.includes(candidate.token_type as OneTimeKind));
+  let row: Record<string, unknown> | undefined;
+  if ('linkHash' in by) {
+    const found = await tx.query<Record<string, unknown>>('select * from auth.one_time_tokens where link_hash = $1', [by.linkHash]);
+    row = found.rows.find((candidate) => kinds.includes(candidate.token_type as OneTimeKind));
+  } else {
+    const email = normalizeEmail(by.email);
+    const found = await tx.query<Record<string, unknown>>(
+      'select * from auth.one_time_tokens where relates_to = $1 and token_type = any($2::text[]) for update',
+      [email, kinds],
+    );
+    const hash = sha256(`${email}:${by.code}`);
+    row = found.rows.find((candidate) => candidate.code_hash === hash);
+    if (!row && found.rows.length > 0) {
+      await tx.query(
+        `update auth.one_time_tokens set attempts = attempts + 1 where relates_to = $1 and token_type = any($2::text[])`,
+        [email, kinds],
+      );
+      await tx.query(`delete from auth.one_time_tokens where relates_to = $1 and token_type = any($2::text[]) and attempts >= $3`, [
+        email,
+        kinds,
+        ctx.auth.rateLimits.codeAttempts,
+      ]);
+    }
+  }
   if (!row) return null;
   await tx.query('delete from auth.one_time_tokens where id = $1', [row.id]);
   const createdAt = toMs(row.created_at);

@@ -45,6 +45,46 @@ export function consentPage(input: { provider: string; state: string; action: st
 </html>`;
 }
 
+/**
+ * The second step for an address that has an account: the code e-mailed to it proves the
+ * person holds the address before the stand-in signs into that account.
+ */
+export function codePage(input: { provider: string; state: string; action: string; email: string; message?: string }): string {
+  const name = escapeHtml(PROVIDER_NAMES[input.provider] ?? input.provider);
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Sign in with ${name} (local cloud)</title>
+<style>
+  :root { color-scheme: light dark; font-family: system-ui, sans-serif; }
+  body { display: grid; place-items: center; min-height: 100vh; margin: 0; }
+  form { display: grid; gap: 0.75rem; width: min(22rem, 90vw); }
+  input, button { font: inherit; padding: 0.6rem 0.75rem; border-radius: 0.5rem; }
+  .row { display: flex; gap: 0.5rem; }
+  .row button { flex: 1; }
+  p { margin: 0; opacity: 0.8; }
+  .error { opacity: 1; font-weight: 600; }
+</style>
+</head>
+<body>
+<form method="post" action="${escapeHtml(input.action)}">
+  <h1>Sign in with ${name}</h1>
+  <p>An account exists for ${escapeHtml(input.email)}. Enter the code sent to that address (the local cloud prints its e-mails).</p>
+  ${input.message ? `<p class="error" role="alert">${escapeHtml(input.message)}</p>` : ''}
+  <label for="code">Code</label>
+  <input id="code" name="code" inputmode="numeric" autocomplete="one-time-code" required autofocus>
+  <input type="hidden" name="state" value="${escapeHtml(input.state)}">
+  <div class="row">
+    <button type="submit" name="decision" value="allow">Continue</button>
+    <button type="submit" name="decision" value="deny" formnovalidate>Cancel</button>
+  </div>
+</form>
+</body>
+</html>`;
+}
+
 export function donePage(message: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Tavro</title></head>
 <body style="font-family: system-ui, sans-serif; display: grid; place-items: center; min-height: 100vh; margin: 0">

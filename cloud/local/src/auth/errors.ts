@@ -23,6 +23,7 @@ export const AUTH_ERRORS = {
   userMissing: () => authError(403, 'user_not_found', 'User from sub claim in JWT does not exist'),
   refreshInvalid: () => authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found'),
   refreshUsed: () => authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used'),
+  sessionExpired: () => authError(400, 'session_expired', 'Invalid Refresh Token: Session Expired (Inactivity)'),
   flowMissing: () => authError(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found'),
   flowExpired: () => authError(403, 'flow_state_expired', 'Flow state has expired'),
   badVerifier: () => authError(400, 'bad_code_verifier', 'code challenge does not match previously saved code verifier'),

@@ -2,8 +2,9 @@ import { randomBytes } from 'node:crypto';
 import type { CloudContext } from '../context.ts';
 import type { Tx } from '../db/database.ts';
 import { identifyCaller } from '../http/caller.ts';
+import { checkMailInterval, countRequest, markMailed } from './rateLimits.ts';
 import type { Admission } from '../http/gateway.ts';
-import { bearerToken, header, isRecord, json, readJson, type CloudRequest, type CloudResponse } from '../http/types.ts';
+import { HttpError, bearerToken, isRecord, json, readJson, type CloudRequest, type CloudResponse } from '../http/types.ts';
 import {
   EMAIL_PATTERN,
   MIN_PASSWORD_LENGTH,
@@ -23,7 +24,7 @@ import {
   type ConsumedToken,
   type OneTimeKind,
 } from './accounts.ts';
-import { consentPage, donePage } from './consentPage.ts';
+import { codePage, consentPage, donePage } from './consentPage.ts';
 import { AUTH_ERRORS, authError } from './errors.ts';
 import { verifyToken } from './keys.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
@@ -92,10 +93,12 @@ async function sendMail(
   tx: Tx,
   input: { userId: string; kind: OneTimeKind; email: string; redirectTo: string | null; codeChallenge: string | null; codeChallengeMethod: string | null },
 ): Promise<void> {
+  checkMailInterval(ctx, input.email);
   const redirectTo = safeRedirect(ctx, input.redirectTo);
   const token = await issueOneTimeToken(ctx, tx, { ...input, redirectTo });
   const link = `${ctx.url}/auth/v1/verify?${new URLSearchParams({ token: token.linkToken, type: LINK_TYPE[input.kind], redirect_to: redirectTo })}`;
   ctx.mailbox.send({ to: input.email, kind: MAIL_KIND[input.kind], code: token.code, link, tokenHash: token.linkToken }, ctx.now());
+  markMailed(ctx, input.email);
 }
 
 /** The signed-in caller of an endpoint that needs a user: token valid, session alive. */
@@ -156,6 +159,7 @@ async function signUp(ctx: CloudContext, request: CloudRequest): Promise<CloudRe
   const metadata = isRecord(body.data) ? body.data : {};
   const redirectTo = request.url.searchParams.get('redirect_to');
   const challenge = pkce(body);
+  countRequest(ctx, 'signup', request.client);
   const passwordHash = await hashPassword(password);
   return ctx.db.transaction(async (tx) => {
     const existing = await findUserByEmail(tx, email);
@@ -165,23 +169,19 @@ async function signUp(ctx: CloudContext, request: CloudRequest): Promise<CloudRe
       if (ctx.auth.autoconfirm) throw authError(422, 'user_already_exists', 'User already registered');
       return json(200, obfuscatedUser(email, ctx.now()));
     }
-    let userId: string;
     if (existing) {
-      userId = existing.id;
-      await tx.query('update auth.users set encrypted_password = $2, raw_user_meta_data = $3::jsonb, updated_at = now() where id = $1', [
-        userId,
-        passwordHash,
-        JSON.stringify(metadata),
-      ]);
-    } else {
-      userId = await createUser(tx, {
-        email,
-        passwordHash,
-        metadata,
-        confirmedAt: ctx.auth.autoconfirm ? ctx.now() : null,
-        provider: 'email',
-      });
+      // Whoever signs up again for an unconfirmed address may not be its owner: the account
+      // keeps its password and data, and only its confirmation is sent again.
+      await sendMail(ctx, tx, { userId: existing.id, kind: 'confirmation', email, redirectTo, ...challenge });
+      return json(200, await userJson(tx, existing.id));
     }
+    const userId = await createUser(tx, {
+      email,
+      passwordHash,
+      metadata,
+      confirmedAt: ctx.auth.autoconfirm ? ctx.now() : null,
+      provider: 'email',
+    });
     if (ctx.auth.autoconfirm) return json(200, await startSession(ctx, tx, userId, 'password'));
     await sendMail(ctx, tx, { userId, kind: 'confirmation', email, redirectTo, ...challenge });
     return json(200, await userJson(tx, userId));
@@ -203,6 +203,7 @@ async function refreshGrant(ctx: CloudContext, body: Body): Promise<CloudRespons
   const outcome = await ctx.db.transaction((tx) => refreshSession(ctx, tx, token));
   if (outcome === 'unknown') throw AUTH_ERRORS.refreshInvalid();
   if (outcome === 'used') throw AUTH_ERRORS.refreshUsed();
+  if (outcome === 'expired') throw AUTH_ERRORS.sessionExpired();
   return json(200, outcome);
 }
 
@@ -232,6 +233,7 @@ async function otp(ctx: CloudContext, request: CloudRequest): Promise<CloudRespo
   const body = readBody(request);
   const email = requireEmail(body);
   const challenge = pkce(body);
+  countRequest(ctx, 'otp', request.client);
   const redirectTo = request.url.searchParams.get('redirect_to');
   await ctx.db.transaction(async (tx) => {
     const existing = await findUserByEmail(tx, email);
@@ -261,13 +263,17 @@ async function verifyPost(ctx: CloudContext, request: CloudRequest): Promise<Clo
   const email = text(body, 'email');
   const code = text(body, 'token');
   if (!tokenHash && !(email && code)) throw AUTH_ERRORS.validation('Verify requires either a token hash or an email and a token');
-  return ctx.db.transaction(async (tx) => {
+  countRequest(ctx, 'verify', request.client);
+  // A refusal commits too: it counts the wrong entry against the code.
+  const answer = await ctx.db.transaction(async (tx) => {
     const by = tokenHash ? { linkHash: sha256(tokenHash) } : { email: email!, code: code!.trim() };
     const consumed = await consumeOneTimeToken(ctx, tx, by, kinds);
-    if (!consumed) throw AUTH_ERRORS.otpInvalid();
+    if (!consumed) return null;
     await applyVerification(ctx, tx, consumed);
     return json(200, await startSession(ctx, tx, consumed.userId, consumed.kind === 'recovery' ? 'recovery' : 'otp'));
   });
+  if (!answer) throw AUTH_ERRORS.otpInvalid();
+  return answer;
 }
 
 function redirect(location: string): CloudResponse {
@@ -334,6 +340,7 @@ async function recover(ctx: CloudContext, request: CloudRequest): Promise<CloudR
   const body = readBody(request);
   const email = requireEmail(body);
   const challenge = pkce(body);
+  countRequest(ctx, 'recover', request.client);
   const redirectTo = request.url.searchParams.get('redirect_to');
   await ctx.db.transaction(async (tx) => {
     const user = await findUserByEmail(tx, email);
@@ -413,6 +420,8 @@ interface PendingConsent {
   codeChallenge: string | null;
   codeChallengeMethod: string | null;
   expiresAt: number;
+  /** Set once a code went to an address that has an account: the code must come back. */
+  email?: string;
 }
 
 const pendingConsents = new WeakMap<CloudContext, Map<string, PendingConsent>>();
@@ -456,39 +465,93 @@ function authorizePage(ctx: CloudContext, request: CloudRequest): CloudResponse 
   return html(200, consentPage({ provider, state, action: `${ctx.url}/auth/v1/authorize` }));
 }
 
-/** The consent form's answer: signs the named account in and returns a code to the app. */
+const CONSENT_TEXTS = {
+  expired: 'This sign-in has expired. Start it again from the app.',
+  notEmail: 'That is not an e-mail address. Start the sign-in again from the app.',
+  wrongCode: 'That code is not right. Enter the code from the latest e-mail.',
+  spent: 'That code was entered wrongly too often. Start the sign-in again from the app.',
+};
+
+type ConsentOutcome = CloudResponse | { wrongCode: true; spent: boolean };
+
+/**
+ * The consent form's answer. A new address gets a new account at once; an address that
+ * has an account is signed into only with the code e-mailed to it, so the page cannot
+ * take over an account. Either way a code for the app follows.
+ */
 async function authorizeAnswer(ctx: CloudContext, request: CloudRequest): Promise<CloudResponse> {
   const form = new URLSearchParams(request.body.toString('utf8'));
   const state = form.get('state') ?? '';
-  const pending = consents(ctx).get(state);
-  consents(ctx).delete(state);
-  if (!pending || pending.expiresAt < ctx.now()) return html(400, donePage('This sign-in has expired. Start it again from the app.'));
+  const held = consents(ctx);
+  const pending = held.get(state);
+  if (!pending || pending.expiresAt < ctx.now()) {
+    held.delete(state);
+    return html(400, donePage(CONSENT_TEXTS.expired));
+  }
   if (form.get('decision') !== 'allow') {
+    held.delete(state);
     return redirect(
       withQuery(pending.redirectTo, { error: 'access_denied', error_code: 'access_denied', error_description: 'The sign-in was cancelled' }),
     );
   }
-  const email = (form.get('email') ?? '').trim();
-  if (!EMAIL_PATTERN.test(email)) return html(400, donePage('That is not an e-mail address. Start the sign-in again from the app.'));
-  return ctx.db.transaction(async (tx) => {
-    const existing = await findUserByEmail(tx, email);
-    const providerId = `local-${sha256(`${pending.provider}:${normalizeEmail(email)}`).slice(0, 20)}`;
-    let userId: string;
-    if (existing) {
-      userId = existing.id;
-      await addIdentity(tx, userId, pending.provider, providerId, normalizeEmail(email));
-      await tx.query('update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1', [userId]);
-    } else {
-      userId = await createUser(tx, { email, passwordHash: null, metadata: {}, confirmedAt: ctx.now(), provider: pending.provider, providerId });
-    }
-    return finishInBrowser(ctx, tx, {
-      userId,
-      target: pending.redirectTo,
-      codeChallenge: pending.codeChallenge,
-      codeChallengeMethod: pending.codeChallengeMethod,
-      method: 'oauth',
+  const email = normalizeEmail(pending.email ?? form.get('email') ?? '');
+  if (!EMAIL_PATTERN.test(email)) {
+    held.delete(state);
+    return html(400, donePage(CONSENT_TEXTS.notEmail));
+  }
+  const page = (message?: string) =>
+    html(message ? 400 : 200, codePage({ provider: pending.provider, state, action: `${ctx.url}/auth/v1/authorize`, email, message }));
+  const code = form.get('code')?.trim() ?? '';
+  let outcome: ConsentOutcome;
+  try {
+    // A wrong code commits too: it counts against the code.
+    outcome = await ctx.db.transaction(async (tx): Promise<ConsentOutcome> => {
+      const existing = await findUserByEmail(tx, email);
+      const providerId = `local-${sha256(`${pending.provider}:${email}`).slice(0, 20)}`;
+      let userId: string;
+      if (!existing) {
+        userId = await createUser(tx, { email, passwordHash: null, metadata: {}, confirmedAt: ctx.now(), provider: pending.provider, providerId });
+      } else if (!pending.email) {
+        const kind = existing.email_confirmed_at ? 'magiclink' : 'confirmation';
+        await sendMail(ctx, tx, { userId: existing.id, kind, email, redirectTo: null, codeChallenge: null, codeChallengeMethod: null });
+        pending.email = email;
+        return page();
+      } else {
+        if (!code) return page();
+        countRequest(ctx, 'verify', request.client);
+        const consumed = await consumeOneTimeToken(ctx, tx, { email, code }, ['magiclink', 'confirmation']);
+        if (!consumed) {
+          const left = await tx.query('select 1 from auth.one_time_tokens where user_id = $1 and token_type in ($2, $3)', [
+            existing.id,
+            'magiclink',
+            'confirmation',
+          ]);
+          return { wrongCode: true, spent: left.rows.length === 0 };
+        }
+        userId = existing.id;
+        await addIdentity(tx, userId, pending.provider, providerId, email);
+        await tx.query('update auth.users set email_confirmed_at = coalesce(email_confirmed_at, $2) where id = $1', [userId, new Date(ctx.now()).toISOString()]);
+      }
+      held.delete(state);
+      return finishInBrowser(ctx, tx, {
+        userId,
+        target: pending.redirectTo,
+        codeChallenge: pending.codeChallenge,
+        codeChallengeMethod: pending.codeChallengeMethod,
+        method: 'oauth',
+      });
     });
-  });
+  } catch (error) {
+    // Too many e-mails to the address: the page says so in words.
+    if (error instanceof HttpError && error.status === 429) return html(429, donePage(error.message));
+    throw error;
+  }
+  if (!('wrongCode' in outcome)) return outcome;
+  if (outcome.spent) {
+    held.delete(state);
+    return html(400, donePage(CONSENT_TEXTS.spent));
+  }
+  return page(CONSENT_TEXTS.wrongCode);
 }
 
 async function adminCreateUser(ctx: CloudContext, request: CloudRequest): Promise<CloudResponse> {

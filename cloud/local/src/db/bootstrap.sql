@@ -88,6 +88,10 @@ create table if not exists auth.one_time_tokens (
   created_at timestamptz not null default now()
 );
 
+-- Added after the first release: wrong entries of a code, and a session's last refresh.
+alter table auth.one_time_tokens add column if not exists attempts int not null default 0;
+alter table auth.sessions add column if not exists refreshed_at timestamptz;
+
 -- PKCE authorisation codes waiting for their exchange.
 create table if not exists auth.flow_state (
   auth_code text primary key,

@@ -196,7 +196,7 @@ export function createCloudServer(ctx: CloudContext, databaseOpen: Promise<boole
       bodyTaken = true;
       const body = await readBody(incoming);
       if (!(await databaseOpen)) throw new HttpError(503, { message: 'The local cloud could not open its database' });
-      response = await run({ method, url, headers: incoming.headers, body });
+      response = await run({ method, url, headers: incoming.headers, body, client: incoming.socket.remoteAddress ?? '' });
     } catch (error) {
       if (error instanceof ClientGone) {
         release();

@@ -6,6 +6,8 @@ export interface CloudRequest {
   url: URL;
   headers: IncomingHttpHeaders;
   body: Buffer;
+  /** The caller's network address, which per-client limits count by. */
+  client: string;
 }
 
 export interface CloudResponse {

@@ -19,7 +19,7 @@ let cloud: CloudProcess;
 const CALLBACK = 'tavro://auth/callback';
 
 beforeAll(async () => {
-  cloud = await startLocalCloudProcess();
+  cloud = await startLocalCloudProcess({ providers: ['google'] });
 });
 afterAll(async () => {
   await cloud?.close();

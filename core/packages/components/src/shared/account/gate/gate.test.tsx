@@ -1,11 +1,11 @@
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startLocalCloudProcess, type CloudProcess } from '../../../../../../../cloud/local/testing/cloudProcess.ts';
 import { installTestBridge, removeTestBridge, useEnglishTranslator } from '../../testing';
 import { useAuthStore } from '../authStore';
 import { setSupabaseClient } from '../cloud/client';
-import { resetOAuthProviders } from '../callbacks/providers';
+import { fetchOAuthProviders, resetOAuthProviders } from '../callbacks/providers';
 import { installAppClient } from '../testing/appCloud';
 import { ProtectedRoute } from './ProtectedRoute';
 import { newPasswordProblem, normalizeCode, signUpFoundAccount } from './rules';
@@ -19,7 +19,8 @@ let cloud: CloudProcess;
 
 beforeAll(async () => {
   await useEnglishTranslator();
-  cloud = await startLocalCloudProcess();
+  // The Google stand-in is off unless asked for; these tests ask for it.
+  cloud = await startLocalCloudProcess({ providers: ['google'] });
 });
 afterAll(async () => {
   await cloud?.close();
@@ -36,8 +37,8 @@ afterEach(() => {
   setSupabaseClient(null);
 });
 
-async function openGate() {
-  installAppClient(cloud);
+async function openGate(on: CloudProcess = cloud) {
+  installAppClient(on);
   await useAuthStore.getState().initialize();
   render(
     <ProtectedRoute>
@@ -221,6 +222,19 @@ describe('the Google block', () => {
     await typist.click(screen.getByRole('button', { name: 'Use email instead' }));
     expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeTruthy();
     expect(screen.getByText('or')).toBeTruthy();
+  });
+
+  it('is hidden for a cloud whose Google sign-in is off, as the local cloud is by default', async () => {
+    const plain = await startLocalCloudProcess();
+    try {
+      await openGate(plain);
+      expect(await screen.findByRole('button', { name: 'Login' })).toBeTruthy();
+      // The page's one discovery request: once it has answered, the block would be drawn.
+      expect(await act(() => fetchOAuthProviders())).toEqual([]);
+      expect(screen.queryByRole('button', { name: 'Continue with Google' })).toBeNull();
+    } finally {
+      await plain.close();
+    }
   });
 });
 

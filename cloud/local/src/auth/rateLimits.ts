@@ -1,0 +1,80 @@
+import type { CloudContext } from '../context.ts';
+import { authError } from './errors.ts';
+
+/** Requests of one kind that one client may make within a window. */
+export interface WindowLimit {
+  max: number;
+  windowSeconds: number;
+}
+
+export type LimitedRequest = 'signup' | 'otp' | 'recover' | 'verify';
+
+export interface RateLimitSettings {
+  /** Seconds that must pass between two e-mails to one address. */
+  mailIntervalSeconds: number;
+  /** Wrong entries of one e-mailed code before the code is spent. */
+  codeAttempts: number;
+  /** Per client (its network address), by kind of request. */
+  perClient: Record<LimitedRequest, WindowLimit>;
+}
+
+// As the hosted auth service has them out of the box.
+export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
+  mailIntervalSeconds: 60,
+  codeAttempts: 5,
+  perClient: {
+    signup: { max: 30, windowSeconds: 300 },
+    otp: { max: 30, windowSeconds: 300 },
+    recover: { max: 30, windowSeconds: 300 },
+    verify: { max: 30, windowSeconds: 300 },
+  },
+};
+
+interface Counters {
+  /** Instants of each client's recent requests, by kind. */
+  requests: Map<string, number[]>;
+  /** Instant of the last e-mail to each address. */
+  lastMail: Map<string, number>;
+}
+
+const held = new WeakMap<CloudContext, Counters>();
+
+function counters(ctx: CloudContext): Counters {
+  let found = held.get(ctx);
+  if (!found) held.set(ctx, (found = { requests: new Map(), lastMail: new Map() }));
+  return found;
+}
+
+export const RATE_ERRORS = {
+  requests: () => authError(429, 'over_request_rate_limit', 'Request rate limit reached'),
+  mail: (seconds: number) =>
+    authError(429, 'over_email_send_rate_limit', `For security purposes, you can only request this after ${seconds} seconds.`),
+};
+
+/** Counts one request of a client, refusing it once the client's window is full. */
+export function countRequest(ctx: CloudContext, kind: LimitedRequest, client: string): void {
+  const limit = ctx.auth.rateLimits.perClient[kind];
+  const now = ctx.now();
+  const key = `${kind}\0${client}`;
+  const { requests } = counters(ctx);
+  const recent = (requests.get(key) ?? []).filter((at) => now - at < limit.windowSeconds * 1000);
+  if (recent.length >= limit.max) {
+    requests.set(key, recent);
+    throw RATE_ERRORS.requests();
+  }
+  recent.push(now);
+  requests.set(key, recent);
+}
+
+/** Refuses a second e-mail to an address within the interval; call `markMailed` once it is sent. */
+export function checkMailInterval(ctx: CloudContext, email: string): void {
+  const last = counters(ctx).lastMail.get(email);
+  const interval = ctx.auth.rateLimits.mailIntervalSeconds * 1000;
+  if (last === undefined) return;
+  const wait = last + interval - ctx.now();
+  if (wait > 0) throw RATE_ERRORS.mail(Math.ceil(wait / 1000));
+}
+
+export function markMailed(ctx: CloudContext, email: string): void {
+  counters(ctx).lastMail.set(email, ctx.now());
+}
