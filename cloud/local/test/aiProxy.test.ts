@@ -121,7 +121,7 @@ describe('chat completions', () => {
     ['auth', 502, 'upstream_auth'],
     ['insufficient_quota', 429, 'insufficient_quota'],
     ['rate_limit', 429, 'rate_limit_exceeded'],
-    ['server_error', 500, undefined],
+    ['server_error', 502, 'upstream_error'],
   ] as const)('turns the provider failure "%s" into status %i with code %s', async (failure, status, code) => {
     const { token } = await signedInToken();
     upstream.enqueue({ failure });
@@ -194,6 +194,79 @@ describe('chat completions', () => {
     const reply = await postTask(cloud, token, path, body);
     expect(reply.status).toBe(status);
     expect(reply.body.error.code).toBe(code);
+  });
+});
+
+describe('what a counted request may ask of the provider', () => {
+  const ask = (extra: Record<string, unknown>) => ({ model: 'gpt-4.1-mini', messages: [{ role: 'user', content: 'x' }], ...extra });
+
+  // Clamped: forwarded with the server's bounds.
+  it.each([
+    ['128 choices', { n: 128 }, { n: 1 }],
+    ['a million completion tokens', { max_tokens: 1_000_000 }, { max_tokens: 16_384, n: 1 }],
+    ['a million tokens under the newer name', { max_completion_tokens: 1_000_000 }, { max_completion_tokens: 16_384 }],
+    ['no token bound at all', {}, { max_tokens: 16_384 }],
+    ['a mapped model', { model: 'gpt-4o' }, { model: 'vision-model' }],
+    ['a bound within the cap', { max_tokens: 100, temperature: 0 }, { max_tokens: 100, temperature: 0 }],
+  ])('forwards %s within bounds', async (_name, extra, seen) => {
+    const { token } = await signedInToken();
+    const reply = await postTask(cloud, token, '/chat/completions', ask(extra));
+    expect(reply.status).toBe(200);
+    expect(upstream.requests).toHaveLength(1);
+    expect(upstream.requests[0].body).toMatchObject(seen);
+  });
+
+  // Refused: nothing reaches the provider, and the request is not counted against the day.
+  it.each([
+    ['a model the app does not use', { model: 'o1-pro' }],
+    ['tools', { tools: [{ type: 'function', function: { name: 'f', parameters: {} } }] }],
+    ['a field the app never sends', { logit_bias: { '50256': 100 } }],
+    ['a reply format with a schema', { response_format: { type: 'json_schema', json_schema: { name: 'x', schema: {} } } }],
+    ['a message of an unknown role', { messages: [{ role: 'tool', content: 'x' }] }],
+    ['a negative token bound', { max_tokens: -1 }],
+  ])('refuses %s with 400 in the proxy\'s error body', async (_name, extra) => {
+    const { user, token } = await signedInToken();
+    const reply = await postTask(cloud, token, '/chat/completions', ask(extra));
+    expect(reply.status).toBe(400);
+    expect(reply.body).toEqual({ error: { code: 'invalid_request', message: expect.any(String) } });
+    expect(upstream.requests).toHaveLength(0);
+    expect(await cloud.admin.rows('ai_daily_usage', { column: 'user_id', value: user.id })).toEqual([]);
+  });
+
+  it('keeps the provider\'s own error text, and the key it echoes, from the caller and the log', async () => {
+    const { token } = await signedInToken();
+    const echo = (status: number) => ({
+      error: {
+        status,
+        body: { error: { message: `Request with key ${upstream.apiKey} (Bearer ${upstream.apiKey}) failed: model gpt-x-internal`, type: 'invalid_request_error', code: 'model_not_found' } },
+      },
+    });
+    const lines: string[] = [];
+    const spies = (['log', 'info', 'warn', 'error'] as const).map((level) =>
+      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' '))),
+    );
+    const replies: { status: number; text: string }[] = [];
+    try {
+      for (const status of [400, 404, 500]) {
+        upstream.enqueue(echo(status));
+        const reply = await fetch(`${cloud.aiProxyUrl}/chat/completions`, {
+          method: 'POST',
+          headers: { apikey: cloud.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+          body: JSON.stringify(ask({})),
+        });
+        replies.push({ status: reply.status, text: await reply.text() });
+      }
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
+    expect(replies.map((reply) => reply.status)).toEqual([400, 502, 502]);
+    for (const reply of replies) {
+      expect(Object.keys(JSON.parse(reply.text).error).sort()).toEqual(['code', 'message']);
+      expect(reply.text).not.toContain(upstream.apiKey);
+      expect(reply.text).not.toContain('gpt-x-internal');
+    }
+    expect(lines.some((line) => line.includes('model_not_found'))).toBe(true);
+    for (const line of lines) expect(line).not.toContain(upstream.apiKey);
   });
 });
 

@@ -29,6 +29,8 @@ export type UpstreamStep =
   | { content: string; delayMs?: number }
   | { json: unknown; delayMs?: number }
   | { failure: UpstreamFailure; delayMs?: number }
+  /** Any error answer, as a provider might word it. */
+  | { error: { status: number; body: unknown }; delayMs?: number }
   | ((request: UpstreamRequest) => UpstreamStep);
 
 export interface ScriptedAiUpstreamOptions {
@@ -123,6 +125,10 @@ export async function startScriptedAiUpstream(options: ScriptedAiUpstreamOptions
     const wait = latency(options.latencyMs) + (step.delayMs ?? 0);
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
     const model = (body as { model?: unknown } | undefined)?.model;
+    if ('error' in step) {
+      send(step.error.status, step.error.body);
+      return;
+    }
     if ('failure' in step) {
       if (step.failure === 'disconnect') {
         incoming.socket.destroy();

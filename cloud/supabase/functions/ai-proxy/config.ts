@@ -13,12 +13,15 @@ export interface ProxyConfig {
   dailyLimit: number;
   /** Longest wait for the provider, in milliseconds. */
   upstreamTimeoutMs: number;
+  /** Completion tokens one request may ask of the provider. */
+  maxTokens: number;
 }
 
 export const DEFAULT_BASE_URL = 'https://api.openai.com/v1';
 export const DEFAULT_TASK_MODEL = 'gpt-4.1-mini';
 export const DEFAULT_DAILY_LIMIT = 500;
 const DEFAULT_UPSTREAM_TIMEOUT_MS = 110_000;
+export const DEFAULT_MAX_TOKENS = 16_384;
 
 function readModelMap(text: string | undefined): Record<string, string> {
   if (!text) return {};
@@ -47,6 +50,7 @@ export function readConfig(env: FunctionEnv): ProxyConfig {
     taskModel: env.AI_TASK_MODEL?.trim() || DEFAULT_TASK_MODEL,
     dailyLimit: readCount(env.AI_DAILY_LIMIT, DEFAULT_DAILY_LIMIT),
     upstreamTimeoutMs: readCount(env.AI_UPSTREAM_TIMEOUT_MS, DEFAULT_UPSTREAM_TIMEOUT_MS) || DEFAULT_UPSTREAM_TIMEOUT_MS,
+    maxTokens: readCount(env.AI_MAX_TOKENS, DEFAULT_MAX_TOKENS) || DEFAULT_MAX_TOKENS,
   };
 }
 

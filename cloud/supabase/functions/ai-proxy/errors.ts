@@ -15,6 +15,9 @@ export const PROXY_ERRORS = {
   insufficientQuota: () => errorReply(429, 'insufficient_quota', 'The AI provider account has no credit left.', NO_RETRY),
   upstreamUnreachable: () => errorReply(502, 'upstream_unreachable', 'The AI provider could not be reached.'),
   upstreamTimeout: () => errorReply(504, 'upstream_timeout', 'The AI provider did not answer in time.'),
+  upstreamRefused: () => errorReply(400, 'invalid_request', 'The AI provider refused the request.', NO_RETRY),
+  upstreamBusy: (retryAfter: string | null) =>
+    errorReply(429, 'rate_limit_exceeded', 'The AI provider is busy. Try again shortly.', retryAfter ? { 'retry-after': retryAfter } : {}),
   upstreamFailed: (status: number) => errorReply(502, 'upstream_error', `The AI provider answered with status ${status}.`),
   badUpstreamReply: () => errorReply(502, 'bad_upstream_reply', 'The AI provider gave an answer that could not be used.'),
 };

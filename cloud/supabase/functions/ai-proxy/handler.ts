@@ -1,5 +1,6 @@
 import { verifyCaller } from '../_shared/caller.ts';
 import { CORS_HEADERS, isRecord, jsonReply, optionsReply, readJsonBody, type Fetch, type FunctionEnv } from '../_shared/http.ts';
+import { readChatRequest } from './chatRequest.ts';
 import { mapModel, readConfig, type ProxyConfig } from './config.ts';
 import { PROXY_ERRORS } from './errors.ts';
 import { consumeQuota } from './quota.ts';
@@ -30,7 +31,7 @@ function routeOf(url: string): Route | undefined {
 }
 
 async function passThrough(config: ProxyConfig, fetcher: Fetch, body: Record<string, unknown>): Promise<Response> {
-  const outcome = await postCompletion(config, fetcher, { ...body, model: mapModel(config, body.model) });
+  const outcome = await postCompletion(config, fetcher, body);
   if (!outcome.ok) return outcome.response;
   const headers = new Headers(CORS_HEADERS);
   headers.set('content-type', outcome.response.headers.get('content-type') ?? 'application/json');
@@ -47,6 +48,7 @@ async function taskCompletion(
     model: mapModel(config, config.taskModel),
     messages,
     response_format: { type: 'json_object' },
+    max_tokens: config.maxTokens,
   });
   if (!outcome.ok) return outcome;
   try {
@@ -96,13 +98,12 @@ export function createAiProxyHandler(env: FunctionEnv, deps: AiProxyDeps = {}) {
     if (!config.apiKey) return PROXY_ERRORS.notConfigured();
     const body = await readJsonBody(request);
     if (!body.ok || !isRecord(body.value)) return PROXY_ERRORS.invalidRequest('The body must be a JSON object.');
-    if (route === 'chat' && (typeof body.value.model !== 'string' || !Array.isArray(body.value.messages))) {
-      return PROXY_ERRORS.invalidRequest('A chat completion needs a model and a list of messages.');
-    }
+    const chat = route === 'chat' ? readChatRequest(config, body.value) : null;
+    if (chat && !chat.ok) return PROXY_ERRORS.invalidRequest(chat.message);
     const quota = await consumeQuota(env, fetcher, { userId: caller.id, limit: config.dailyLimit, nowMs: now() });
     if (quota === 'exceeded') return PROXY_ERRORS.dailyLimit();
     if (quota === 'unavailable') return PROXY_ERRORS.quotaUnavailable();
-    if (route === 'chat') return passThrough(config, fetcher, body.value);
+    if (chat?.ok) return passThrough(config, fetcher, chat.value);
     if (route === 'explain') return explain(config, fetcher, body.value);
     return generateMcq(config, fetcher, body.value);
   };

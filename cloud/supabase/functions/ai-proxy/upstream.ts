@@ -12,10 +12,28 @@ function errorCodeOf(body: unknown): string | undefined {
   return typeof code === 'string' ? code : typeof type === 'string' ? type : undefined;
 }
 
+const KEY_LIKE = /\b(?:sk|pk|rk|key)-[A-Za-z0-9_-]{6,}|\bBearer\s+\S+/gi;
+
+/** A provider's text as it may be logged: the server's key and anything shaped like a key masked, and short. */
+export function maskSecrets(text: string, apiKey: string | null): string {
+  const withoutKey = apiKey ? text.split(apiKey).join('[key]') : text;
+  return withoutKey.replace(KEY_LIKE, '[key]').slice(0, 300);
+}
+
+function errorMessageOf(body: unknown): string {
+  const error = isRecordLike(body) ? (body as { error?: unknown }).error : undefined;
+  const message = isRecordLike(error) ? (error as { message?: unknown }).message : undefined;
+  return typeof message === 'string' ? message : '';
+}
+
+function isRecordLike(value: unknown): boolean {
+  return typeof value === 'object' && value !== null;
+}
+
 /**
  * Posts a chat-completion request to the provider with the server's key and nothing of
- * the caller's. A refusal of the key and an exhausted provider account become the
- * proxy's own codes; other failures of the provider are passed on as they came.
+ * the caller's. A failure of the provider becomes one of the proxy's own answers: its
+ * text never reaches the caller (it may echo the key), and is logged with secrets masked.
  */
 export async function postCompletion(config: ProxyConfig, fetcher: Fetch, body: unknown): Promise<UpstreamOutcome> {
   let response: Response;
@@ -32,7 +50,7 @@ export async function postCompletion(config: ProxyConfig, fetcher: Fetch, body: 
     return { ok: false, response: timedOut ? PROXY_ERRORS.upstreamTimeout() : PROXY_ERRORS.upstreamUnreachable() };
   }
   if (response.ok) return { ok: true, response };
-  const text = await response.text();
+  const text = await response.text().catch(() => '');
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -40,13 +58,13 @@ export async function postCompletion(config: ProxyConfig, fetcher: Fetch, body: 
     parsed = undefined;
   }
   const code = errorCodeOf(parsed);
-  console.error(`[ai-proxy] provider answered ${response.status}${code ? ` (${code})` : ''}`);
+  const said = maskSecrets(errorMessageOf(parsed) || text, config.apiKey);
+  console.error(`[ai-proxy] provider answered ${response.status}${code ? ` (${maskSecrets(code, config.apiKey)})` : ''}${said ? `: ${said}` : ''}`);
   if (response.status === 401 || response.status === 403) return { ok: false, response: PROXY_ERRORS.upstreamAuth() };
   if (code === 'insufficient_quota') return { ok: false, response: PROXY_ERRORS.insufficientQuota() };
-  const headers: Record<string, string> = { 'content-type': response.headers.get('content-type') ?? 'application/json' };
-  const retryAfter = response.headers.get('retry-after');
-  if (retryAfter) headers['retry-after'] = retryAfter;
-  return { ok: false, response: new Response(text, { status: response.status, headers }) };
+  if (response.status === 429) return { ok: false, response: PROXY_ERRORS.upstreamBusy(response.headers.get('retry-after')) };
+  if (response.status === 400) return { ok: false, response: PROXY_ERRORS.upstreamRefused() };
+  return { ok: false, response: PROXY_ERRORS.upstreamFailed(response.status) };
 }
 
 /** The text content of the first choice of a (non-streamed) completion reply. */

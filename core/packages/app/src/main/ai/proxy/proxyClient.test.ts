@@ -195,7 +195,7 @@ describe('failures of the chat-completions client', () => {
     ['the provider refusing the key', 'auth', 502, 'upstream_auth', true],
     ['an exhausted provider account', 'insufficient_quota', 429, 'insufficient_quota', true],
     ['a provider rate limit', 'rate_limit', 429, 'rate_limit_exceeded', false],
-    ['a provider server error', 'server_error', 500, null, false],
+    ['a provider server error', 'server_error', 502, 'upstream_error', false],
   ] as const)('%s (%s) gives status %i, code %s, batch-stopping %s', async (_name, failure, status, code, stopping) => {
     const { userId, token } = await signedInToken();
     holdSession(userId, token);
