@@ -107,7 +107,6 @@ describe('request bodies', () => {
     // Nothing of the declared body follows the head: an answer proves it was not waited for.
     const reply = await rawRequest(head);
     expect(reply.status).toBe(status);
-    expect(reply.head.toLowerCase()).toContain('connection: close');
   });
 
   it('answers a body declared over the cap with 413 before reading it, and one that grows past it while read', async () => {
@@ -116,19 +115,29 @@ describe('request bodies', () => {
     );
     expect(declared.status).toBe(413);
 
+    // 70 MiB in a stream, which has no declared length: it goes out chunked.
     const chunk = Buffer.alloc(1024 * 1024, 0x20);
+    let sent = 0;
     const grown = await fetch(`${cloud.url}/rest/v1/user_profiles`, {
       method: 'POST',
       headers: { apikey: cloud.anonKey, 'content-type': 'application/json' },
-      // A stream has no declared length: it goes out chunked.
       body: new ReadableStream({
         pull(controller) {
-          controller.enqueue(chunk);
+          if (sent++ < 70) controller.enqueue(chunk);
+          else controller.close();
         },
       }),
       duplex: 'half',
     } as RequestInit).catch((error: unknown) => error);
     expect(grown instanceof Response ? grown.status : String(grown)).toBe(413);
+
+    // A declared body over the cap sent whole by the client library gets its answer too, not a reset.
+    const whole = await fetch(`${cloud.url}/rest/v1/user_profiles`, {
+      method: 'POST',
+      headers: { apikey: cloud.anonKey, 'content-type': 'application/json' },
+      body: new Uint8Array(65 * 1024 * 1024),
+    });
+    expect(whole.status).toBe(413);
   });
 
   it('keeps serving afterwards', async () => {

@@ -163,19 +163,29 @@ function errorResponse(error: unknown): CloudResponse {
   return json(500, { message: 'Internal error in the local cloud' });
 }
 
+// How long, and how much, the rest of a refused body is read and dropped so that its
+// client gets to read the answer; then the connection ends.
+const LINGER_MS = 10_000;
+const LINGER_BYTES = 1024 * 1024 * 1024;
+
 /**
- * After an answer given before the body was read: the rest of the body is read and dropped
- * (never held), so the client can read the answer, up to the per-request cap; then the
- * connection ends.
+ * After an answer given before the body was read, or once the body passed the cap: the
+ * rest of the body is read and dropped, never held, so the client, still sending, reads
+ * the answer instead of a reset. A client that keeps sending is cut off.
  */
 function discardRest(incoming: IncomingMessage): void {
   if (incoming.complete) return;
   let dropped = 0;
+  const cutOff = () => incoming.socket.destroy();
+  const timer = setTimeout(cutOff, LINGER_MS);
+  timer.unref();
   incoming.removeAllListeners('data');
   incoming.on('data', (chunk: Buffer) => {
     dropped += chunk.length;
-    if (dropped > MAX_BODY_BYTES) incoming.socket.destroy();
+    if (dropped > LINGER_BYTES) cutOff();
   });
+  incoming.on('end', () => clearTimeout(timer));
+  incoming.on('close', () => clearTimeout(timer));
   incoming.resume();
 }
 
@@ -204,10 +214,7 @@ export function createCloudServer(ctx: CloudContext, databaseOpen: Promise<boole
         return;
       }
       response = errorResponse(error);
-      if (!bodyTaken || error instanceof BodyTooLarge) {
-        response = { ...response, headers: { ...response.headers, connection: 'close' } };
-        discardRest(incoming);
-      }
+      if (!bodyTaken || error instanceof BodyTooLarge) discardRest(incoming);
     }
     try {
       const requested = incoming.method === 'OPTIONS' ? incoming.headers['access-control-request-headers'] : undefined;
