@@ -1,6 +1,6 @@
 import type { PlatformBridge } from '../../bridge';
 
-type BridgeGroupName = 'db' | 'yield' | 'exam' | 'plan' | 'fsrs';
+type BridgeGroupName = 'db' | 'yield' | 'exam' | 'plan' | 'fsrs' | 'questions';
 
 /**
  * The bridge's namespace as it is at this moment. Read on every call, never cached, so a
@@ -15,11 +15,18 @@ export function bridgeGroup<N extends BridgeGroupName>(name: N): PlatformBridge[
   return group as PlatformBridge[N];
 }
 
+/** Whether the bridge offers this namespace now; queries over it stay idle without it. */
+export function hasBridgeGroup(name: BridgeGroupName): boolean {
+  const bridge = (window as unknown as { PlatformBridge?: Partial<PlatformBridge> }).PlatformBridge;
+  return Boolean(bridge?.[name]);
+}
+
 export type DbApi = PlatformBridge['db'];
 export type YieldApi = PlatformBridge['yield'];
 export type ExamApi = PlatformBridge['exam'];
 export type PlanApi = PlatformBridge['plan'];
 export type FsrsApi = PlatformBridge['fsrs'];
+export type QuestionsApi = PlatformBridge['questions'];
 
 /** A wrapper takes exactly the bridge method's arguments. */
 export type ArgsOf<G, K extends keyof G> = G[K] extends (...args: infer A) => unknown ? A : never;

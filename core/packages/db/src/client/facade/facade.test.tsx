@@ -91,7 +91,7 @@ const CASES: [string, unknown[], string, unknown[]][] = [
   ['updatePlanRate', ['u1', 'step1', 12], 'plan:updateRate', ['u1', 'step1', 12]],
 ];
 
-const NOT_WRAPPERS = new Set(['bridgeGroup', 'isExamDateSet', 'EXAM_DATE_SENTINEL']);
+const NOT_WRAPPERS = new Set(['bridgeGroup', 'hasBridgeGroup', 'isExamDateSet', 'EXAM_DATE_SENTINEL']);
 
 let backend: RecordingBridge;
 

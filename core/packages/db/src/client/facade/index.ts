@@ -1,5 +1,5 @@
 export * from './data';
 export * from './drafts';
 export { EXAM_DATE_SENTINEL, isExamDateSet } from './examDate';
-export { bridgeGroup } from './bridgeAccess';
+export { bridgeGroup, hasBridgeGroup } from './bridgeAccess';
 export type * from './types';

@@ -27,3 +27,4 @@ export {
   useUpdateNote,
 } from './noteMutations';
 export { useAcceptDrafts, useDeleteDrafts, useSaveDrafts, useUpdateDraft } from './draftMutations';
+export { useAcceptQuestionDrafts, useDeleteQuestions, useRecordAttempts, useSaveQuestions } from './questionMutations';

@@ -45,6 +45,11 @@ const PROBES = {
   noteTypes: ['note-types', 'u1'],
   drafts: ['drafts'],
   examProfile: ['exam', 'profile', 'u1'],
+  questionDrafts: ['questions', 'list', 'draft'],
+  bankQuestions: ['questions', 'list', 'active'],
+  questionSummary: ['questions', 'summary'],
+  questionHistory30: ['questions', 'history', 30],
+  questionHistoryAll: ['questions', 'history', null],
 } satisfies Record<string, QueryKey>;
 
 type Probe = keyof typeof PROBES;
@@ -121,8 +126,19 @@ const CASES: Case[] = [
   { hook: 'useDeleteDrafts', vars: ['x1'], channel: 'db:deleteDrafts', sent: ['u1', ['x1']] },
   {
     hook: 'useAcceptDrafts', vars: { ids: ['x1'], deckId: 'd1' }, channel: 'db:acceptDrafts', sent: ['u1', ['x1'], 'd1'],
-    spot: { drafts: 'refetched', notes: 'refetched', deckQueue: 'refetched', otherDeckStats: 'refetched', otherNotes: 'untouched' },
+    spot: { drafts: 'refetched', notes: 'refetched', deckQueue: 'refetched', otherDeckStats: 'refetched', otherNotes: 'untouched', questionDrafts: 'untouched' },
   },
+  ...(
+    [
+      ['useSaveQuestions', [{ stem: 's', choices: ['a', 'b'], correct_index: 0 }], 'questions:save', ['u1', [{ stem: 's', choices: ['a', 'b'], correct_index: 0 }]]],
+      ['useAcceptQuestionDrafts', { ids: ['q1'], deckId: 'd1' }, 'questions:acceptDrafts', ['u1', ['q1'], 'd1']],
+      ['useDeleteQuestions', ['q1'], 'questions:delete', ['u1', ['q1']]],
+      ['useRecordAttempts', [{ question_id: 'q1', chosen_index: 1, mode: 'tutor', time_ms: 5, block_id: 'b' }], 'questions:recordAttempts', ['u1', [{ question_id: 'q1', chosen_index: 1, mode: 'tutor', time_ms: 5, block_id: 'b' }]]],
+    ] as const
+  ).map(([hook, vars, channel, sent]): Case => ({
+    hook, vars, channel, sent: [...sent],
+    spot: { questionDrafts: 'refetched', bankQuestions: 'refetched', questionSummary: 'refetched', questionHistory30: 'refetched', questionHistoryAll: 'refetched', drafts: 'untouched', deckList: 'untouched' },
+  })),
 ];
 
 function startsWith(key: QueryKey, prefix: QueryKey): boolean {

@@ -1,3 +1,4 @@
+import { questionKeys } from '../questions/keys';
 import { deckKeys, draftKeys, intelligenceKeys, noteKeys, noteTypeKeys, sessionKeys } from '../queries/keys';
 import { CARD_UPDATE_REFRESH, invalidate, markStale, REVIEW_DERIVED_STALE, setData, type CacheStep } from './cacheSteps';
 import type { MutationName, MutationVariables } from './variables';
@@ -65,4 +66,9 @@ export const INVALIDATION_RULES: Rules = {
   useAcceptDrafts: {
     afterSuccess: ({ deckId }) => [invalidate(draftKeys.all), invalidate(noteKeys.byDeck(deckId)), invalidate(deckKeys.all)],
   },
+  // Lists, summary and every history window of the question bank.
+  useSaveQuestions: { afterSuccess: () => [invalidate(questionKeys.all)] },
+  useAcceptQuestionDrafts: { afterSuccess: () => [invalidate(questionKeys.all)] },
+  useDeleteQuestions: { afterSuccess: () => [invalidate(questionKeys.all)] },
+  useRecordAttempts: { afterSuccess: () => [invalidate(questionKeys.all)] },
 };

@@ -10,6 +10,7 @@ import type {
   ReviewInsert,
   TriagePatch,
 } from '../../store/types';
+import type { AttemptInsert, QuestionInsert } from '../../bridge/questions';
 
 /** What each mutation hook is called with. */
 export interface MutationVariables {
@@ -39,6 +40,10 @@ export interface MutationVariables {
   useUpdateDraft: { id: string; updates: DraftUpdate };
   useDeleteDrafts: string[];
   useAcceptDrafts: { ids: string[]; deckId: string };
+  useSaveQuestions: QuestionInsert[];
+  useAcceptQuestionDrafts: { ids: string[]; deckId: string };
+  useDeleteQuestions: string[];
+  useRecordAttempts: AttemptInsert[];
 }
 
 export type MutationName = keyof MutationVariables;

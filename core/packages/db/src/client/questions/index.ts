@@ -1,2 +1,2 @@
 export { questionKeys } from './keys';
-export { useQuestionBankSummary, useQuestionHistory } from './hooks';
+export { useBankQuestions, useQuestionBankSummary, useQuestionDrafts, useQuestionHistory } from './hooks';

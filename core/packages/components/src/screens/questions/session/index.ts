@@ -1,0 +1,3 @@
+export * from './model';
+export * from './derive';
+export * from './keys';
