@@ -3,32 +3,35 @@
 import { getDb, localDateKey } from '@tavro/db/store';
 import type { DueForecast, ForecastDay } from './types';
 import { localMidnight, wholeWithin } from './window';
+import { offsetSegments } from './zoneSegments';
 
 export const DEFAULT_FORECAST_DAYS = 30;
 const MAX_DAYS = 365;
+
+const QUARTER_HOUR_MS = 900_000;
 
 export interface ForecastCard {
   due: string | null;
   buried_until?: string | null;
 }
 
-// The user's unsuspended cards through their notes' decks, counted in the database: new cards
-// as one group, overdue ones as another, and the rest per quarter hour of UTC time (every
-// zone's offset and clock change falls on a quarter hour, so a slot lies within one local day).
-// A buried card counts when its bury lifts; instants are canonical ISO text, compared as text.
-const FORECAST_SLOTS = `
-SELECT CASE WHEN state = 'new' THEN 'new' WHEN at < @start THEN 'overdue'
-  ELSE substr(at, 1, 14) || (CAST(substr(at, 15, 2) AS INTEGER) / 15) END AS slot,
-  MIN(at) AS at, COUNT(*) AS n
+// The user's unsuspended cards, counted in the database in one pass: new cards as one group,
+// overdue ones as another, and the rest per hour of UTC time, or per quarter hour where the
+// zone's offset is not whole hours (every offset and clock change falls on a quarter hour), so
+// a group lies within one local day. A buried card counts when its bury lifts; instants are
+// canonical ISO text, compared as text. Cards carry their owner, the owner of their deck: read
+// by it, a scan of the table, without the deck join that alone cost more than the counting.
+const forecastSlots = (slot: string) => `
+SELECT CASE WHEN state = 'new' THEN 'new' WHEN at < @start THEN 'overdue' ELSE ${slot} END AS slot, COUNT(*) AS n
 FROM (
-  SELECT c.state AS state, CASE WHEN c.buried_until > c.due THEN c.buried_until ELSE c.due END AS at
-  FROM decks d INDEXED BY idx_decks_user_id
-  CROSS JOIN notes n INDEXED BY idx_notes_deck_id ON n.deck_id = d.id
-  CROSS JOIN cards c INDEXED BY idx_cards_note_id ON c.note_id = n.id
-  WHERE d.user_id = @userId AND +c.suspended = 0 AND (+c.state = 'new' OR +c.due < @end)
+  SELECT state, CASE WHEN buried_until > due THEN buried_until ELSE due END AS at
+  FROM cards NOT INDEXED
+  WHERE user_id = @userId AND suspended = 0 AND (state = 'new' OR due < @end)
 )
 WHERE state = 'new' OR at < @end
 GROUP BY 1`;
+const PER_HOUR = forecastSlots('substr(at, 1, 13)');
+const PER_QUARTER_HOUR = forecastSlots('unixepoch(at) / 900');
 
 /** Empty days from today's local midnight, and the midnights that start them and end the last. */
 function emptyDays(now: Date, days: number): { list: ForecastDay[]; starts: number[] } {
@@ -75,19 +78,21 @@ export function bucketDueForecast(cards: readonly ForecastCard[], now: Date, day
 export function fetchDueForecast(userId: string, days: unknown = DEFAULT_FORECAST_DAYS, now: Date = new Date()): DueForecast {
   const d = wholeWithin(days, DEFAULT_FORECAST_DAYS, 1, MAX_DAYS);
   const { list, starts } = emptyDays(now, d);
+  const wholeHours = offsetSegments(starts[0]!, starts[d]!).every((segment) => segment.minutes % 60 === 0);
   const slots = getDb()
-    .prepare(FORECAST_SLOTS)
+    .prepare(wholeHours ? PER_HOUR : PER_QUARTER_HOUR)
     .all({ userId, start: new Date(starts[0]!).toISOString(), end: new Date(starts[d]!).toISOString() }) as Array<{
-    slot: string;
-    at: string;
+    slot: string | number | null;
     n: number;
   }>;
   let unseen = 0;
-  for (const { slot, at, n } of slots) {
+  for (const { slot, n } of slots) {
     if (slot === 'new') unseen = n;
+    else if (slot === 'overdue') place(list, starts, Number.NEGATIVE_INFINITY, n);
     else {
-      const ms = Date.parse(at);
-      if (Number.isFinite(ms)) place(list, starts, ms, n);
+      // A due time that does not read as an instant has no slot: the card is skipped.
+      const at = typeof slot === 'number' ? slot * QUARTER_HOUR_MS : Date.parse(`${slot}:00:00.000Z`);
+      if (Number.isFinite(at)) place(list, starts, at, n);
     }
   }
   return { days: list, unseen };

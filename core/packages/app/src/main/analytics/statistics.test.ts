@@ -1,7 +1,8 @@
 // True retention, calibration and the due forecast over a temp database, in UTC and in a zone
-// with clock changes (Berlin: a 23-hour day on 30 March 2025, a 25-hour one on 26 October),
+// with clock changes (Berlin: a 23-hour day on 30 March 2025, a 25-hour one on 26 October) and
+// in one whose offset is not whole hours (Kathmandu, UTC+05:45),
 // through the db channels as the page calls them. Instants are written from local times, so
-// each case means the same local moment in both zones.
+// each case means the same local moment in every zone.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFixture, createIpcHarness, OTHER_USER, signIn, signOut, USER, type Fixture } from '@tavro/db/store/testing';
 import { provideDeferredOperations, resetDeferredOperations, setupDatabaseHandlers } from '@tavro/db/store/handlers';
@@ -11,7 +12,7 @@ import { bucketDueForecast, fetchDueForecast } from './forecast';
 import { REVIEW_STATISTICS_OPERATIONS } from './operations';
 import { fetchTrueRetention, summarizeTrueRetention, tally } from './retention';
 
-const ZONES = ['UTC', 'Europe/Berlin'];
+const ZONES = ['UTC', 'Europe/Berlin', 'Asia/Kathmandu'];
 
 /** The instant of a local wall-clock time, in the zone under test. */
 const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0, ms = 0) => new Date(y, m - 1, d, h, min, s, ms);
@@ -89,6 +90,26 @@ describe.each(ZONES)('in %s', (zone) => {
       expect(summary.monthly).toHaveLength(count);
       expect(summary.monthly[0]!.month).toBe(first);
       expect(summary.last30).toEqual({ passed: 0, total: 0, rate: null });
+    });
+
+    it('counts in the database what the rows give, across clock changes and for answers stamped ahead', () => {
+      openAt(now());
+      const deck = fx.deck('D');
+      const cards = Array.from({ length: 6 }, () => fx.card(deck));
+      // Answers every 7 hours 13 minutes over 200 days: through both clock changes of Berlin.
+      for (let i = 0; i < 660; i += 1) {
+        const at = new Date(now().getTime() - i * (7 * 3_600_000 + 13 * 60_000) - 1);
+        answer(cards[i % 6]!, at.toISOString(), i % 5 === 0 ? 'again' : 'good', i % 11 === 0 ? 'learning' : 'review');
+      }
+      const rows = () => fx.rows("SELECT card_id, review_time, rating, state_before FROM reviews WHERE state_before = 'review' ORDER BY review_time") as Array<{ card_id: string; review_time: string; rating: string; state_before: string }>;
+      const counted = fetchTrueRetention(USER, 7, now());
+      expect(counted).toEqual(summarizeTrueRetention(rows(), now(), 7));
+      expect(counted.monthly.reduce((sum, m) => sum + m.total, 0)).toBeGreaterThan(300);
+      // One answer a year ahead: past the worked-out stretch the rows are read one by one.
+      answer(cards[0]!, iso(2026, 3, 1, 12), 'again');
+      const ahead = fetchTrueRetention(USER, 7, now());
+      expect(ahead).toEqual(summarizeTrueRetention(rows(), now(), 7));
+      expect(ahead.last30.total).toBe(counted.last30.total + 1);
     });
 
     it('reads no other user and keeps a result only until the next write', () => {

@@ -13,6 +13,7 @@ import {
   fetchDueCardsCrossDeck,
   fetchRetentionByMaturity,
   fetchTodaySummary,
+  fetchUserReviewHistory,
   upsertExamProfile,
 } from '@tavro/db';
 import { refreshStatistics } from '@tavro/db/store/connection';
@@ -27,6 +28,7 @@ import {
   getYieldScores,
 } from '../classify';
 import { computePlan, getPlanProgress, getPlanRebalanceDelta } from '../plans';
+import { fetchConfidenceCalibration, fetchDueForecast, fetchTrueRetention } from '../analytics';
 import { accessPaths, captureStatements, type Captured } from './plans';
 
 const DECKS = 4;
@@ -91,6 +93,10 @@ const READS: Array<{ read: string; run: () => unknown }> = [
   { read: 'due count of all decks', run: () => fetchAllDueCardsCount(USER, 5, 50) },
   { read: "today's summary", run: () => fetchTodaySummary(USER) },
   { read: 'retention by maturity', run: () => fetchRetentionByMaturity(USER, 30) },
+  { read: 'review history, a year', run: () => fetchUserReviewHistory(USER) },
+  { read: 'true retention, 6 months', run: () => fetchTrueRetention(USER, 6) },
+  { read: 'confidence calibration, 30 days', run: () => fetchConfidenceCalibration(USER, 30) },
+  { read: 'due forecast, a year', run: () => fetchDueForecast(USER, 365) },
   { read: 'plan progress', run: () => getPlanProgress(USER, activatedAt, null) },
   { read: 'plan progress of two decks', run: () => getPlanProgress(USER, activatedAt, decks.slice(0, 2)) },
   { read: 'plan rebalance', run: () => getPlanRebalanceDelta(USER, 'step1') },

@@ -1,8 +1,8 @@
 // Data access for the study tables: plain synchronous functions over the one connection.
 export { j, s, mapDeck, mapCard, mapDraft, mapNote, mapNoteType } from './common';
 export { CARD_WITH_NOTE_SQL, CARD_WITH_NOTE_COLUMNS, CARD_BY_ID_WITH_NOTE_FROM, buildCardWithNote, buildCardsWithNotes, availableCardSql, CARD_AVAILABLE } from './common';
-export { todayMidnight, localDateString, localMidnightISO, localDateKey, localDaysAgoISO, localWeekKey, addDaysToDateKey } from './common';
-export { SQL_CHUNK_SIZE, chunk } from './common';
+export { todayMidnight, localDateString, localMidnightISO, localDateKey, localDaysAgoISO, localWeekKey, addDaysToDateKey, localDateKeyMemo } from './common';
+export { SQL_CHUNK_SIZE, chunk, keptUntilWritten } from './common';
 
 export * from './decks';
 export * from './queues';

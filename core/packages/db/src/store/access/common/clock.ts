@@ -26,6 +26,26 @@ export function localDateKey(date: Date): string {
   return `${y}-${m}-${d}`;
 }
 
+const QUARTER_HOUR_MS = 900_000;
+
+/**
+ * `localDateKey` of instants given in milliseconds, worked out once per quarter hour of UTC
+ * time: every zone's offset and clock change falls on a quarter hour, so all instants of one
+ * share their local day. For long lists of instants.
+ */
+export function localDateKeyMemo(): (ms: number) => string {
+  const keys = new Map<number, string>();
+  return (ms) => {
+    const slot = Math.floor(ms / QUARTER_HOUR_MS);
+    let key = keys.get(slot);
+    if (key === undefined) {
+      key = localDateKey(new Date(ms));
+      keys.set(slot, key);
+    }
+    return key;
+  };
+}
+
 /**
  * The day key `days` calendar days after `key`'s day (negative: before), counted on the
  * calendar so a clock change never shifts it; a key without a usable year, month or day

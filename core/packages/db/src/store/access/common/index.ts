@@ -3,7 +3,7 @@ export type { Db, Statement } from './db';
 export { j, s, jsonColumn } from './json';
 export { newId } from './ids';
 export { log, errorMessage } from './log';
-export { nowISO, todayMidnight, localDaysAgoISO, localDateKey, localDateString, localMidnightISO, localWeekKey, addDaysToDateKey } from './clock';
+export { nowISO, todayMidnight, localDaysAgoISO, localDateKey, localDateString, localMidnightISO, localWeekKey, addDaysToDateKey, localDateKeyMemo } from './clock';
 export { SQL_CHUNK_SIZE, chunk, placeholders, forEachChunk, cleanIdList } from './chunk';
 export { mapDeck, mapCard, mapDraft, mapNote, mapNoteType } from './rows';
 export { availableCardSql, CARD_AVAILABLE, CARD_BURIED_NOW } from './available';
@@ -21,3 +21,4 @@ export {
   mapReadable,
 } from './cardWithNote';
 export { isLimit, toCount, MAX_COUNT } from './limits';
+export { keptUntilWritten } from './kept';

@@ -1,5 +1,5 @@
 import type { DeckRetention, MaturityCounts, RetentionByMaturity, TodaySummary } from '../../types';
-import { all, forEachChunk, get, localDaysAgoISO, todayMidnight } from '../common';
+import { all, forEachChunk, get, keptUntilWritten, localDateKey, localDaysAgoISO, todayMidnight } from '../common';
 import { computeRetentionByMaturity, MATURE_INTERVAL_DAYS, type MaturityReview } from './retentionByMaturity';
 import {
   deckRetention,
@@ -57,7 +57,15 @@ function localMidnightsFrom(since: string): string[] {
 
 const share = (kept: number, total: number): number | null => (total === 0 ? null : Math.round((kept * 100) / total));
 
+// The window rolls with the clock: a kept tally is good for a few minutes while nothing is written.
+const KEPT_FOR_MS = 5 * 60_000;
+
 export function fetchRetentionByMaturity(userId: string, days: number = DEFAULT_RETENTION_DAYS): RetentionByMaturity {
+  const span = typeof days === 'number' && Number.isFinite(days) ? days : DEFAULT_RETENTION_DAYS;
+  return keptUntilWritten(`retentionByMaturity|${userId}|${span}|${localDateKey(new Date())}`, () => tallyByMaturity(userId, span), KEPT_FOR_MS);
+}
+
+function tallyByMaturity(userId: string, days: number): RetentionByMaturity {
   const since = windowStart(days);
   const midnights = localMidnightsFrom(since);
   const end = midnights[midnights.length - 1];

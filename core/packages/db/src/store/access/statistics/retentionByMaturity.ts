@@ -1,5 +1,5 @@
 import type { RetentionByMaturity } from '../../types';
-import { localDateKey } from '../common';
+import { localDateKeyMemo } from '../common';
 
 export interface MaturityReview {
   card_id: string;
@@ -28,11 +28,12 @@ export interface CardDayAnswer {
  */
 export function firstReviewsPerCardDay<T extends CardDayAnswer>(rows: readonly T[]): T[] {
   const firstOfDay = new Map<string, { at: number; row: T }>();
+  const dayOf = localDateKeyMemo();
   for (const row of rows) {
     if (row?.state_before !== 'review') continue;
     const at = Date.parse(row.review_time);
     if (!Number.isFinite(at)) continue;
-    const key = `${row.card_id}|${localDateKey(new Date(at))}`;
+    const key = `${row.card_id}|${dayOf(at)}`;
     const seen = firstOfDay.get(key);
     if (seen === undefined || at < seen.at) firstOfDay.set(key, { at, row });
   }

@@ -1,13 +1,14 @@
 // Results of long reads kept until the library is written: a repeated read with nothing
-// written in between (on this connection or, through data_version, on another) is free.
-import { getDb } from '@tavro/db/store';
+// written in between (on this connection, or on another one, which moves data_version) is
+// answered from memory.
+import { getDb, type Db } from '../../connection';
 
-type Db = ReturnType<typeof getDb>;
 interface Marks {
   version: number;
   changes: number;
 }
 interface Entry extends Marks {
+  at: number;
   value: unknown;
 }
 
@@ -22,10 +23,11 @@ function marksOf(db: Db): Marks {
 }
 
 /**
- * `read()`'s result for `key`, read again only after a write. The key must name everything
- * else the result depends on (user, arguments, the local day). Callers get a deep copy.
+ * `read()`'s result for `key`, read again after any write or once it is `maxAgeMs` old. The
+ * key names everything else the result depends on (user, arguments, the local day); a window
+ * that rolls with the clock sets a short age. Callers get a copy.
  */
-export function keptUntilWritten<T>(key: string, read: () => T): T {
+export function keptUntilWritten<T>(key: string, read: () => T, maxAgeMs = Number.POSITIVE_INFINITY): T {
   const db = getDb();
   let kept = keptByConnection.get(db);
   if (kept === undefined) {
@@ -33,11 +35,14 @@ export function keptUntilWritten<T>(key: string, read: () => T): T {
     keptByConnection.set(db, kept);
   }
   const marks = marksOf(db);
+  const now = Date.now();
   const hit = kept.get(key);
-  if (hit && hit.version === marks.version && hit.changes === marks.changes) return structuredClone(hit.value as T);
+  if (hit && hit.version === marks.version && hit.changes === marks.changes && now - hit.at < maxAgeMs && now >= hit.at) {
+    return structuredClone(hit.value as T);
+  }
   const value = read();
   kept.delete(key);
-  kept.set(key, { ...marks, value });
+  kept.set(key, { ...marks, at: now, value });
   if (kept.size > MAX_ENTRIES) kept.delete(kept.keys().next().value as string);
   return structuredClone(value);
 }

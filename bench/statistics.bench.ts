@@ -1,0 +1,149 @@
+// The statistics page's reads on the 100,000-card, 1,000,000-review benchmark database, each
+// timed through the app's function beside a floor (the least SQL that reads the same rows on
+// the same connection), on the planner statistics the store writes at open. Reads over the
+// year cannot beat their floor; they must stay within 1.5 times it, and a repeat with nothing
+// written in between must be cheap. Then the heatmap's grid and picture drawn from a year.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { closeDatabase, fetchCardCountsByMaturity, fetchRetentionByMaturity, fetchTodaySummary, fetchUserReviewHistory, initDatabase, type Db } from '@tavro/db';
+import { fetchConfidenceCalibration, fetchDueForecast, fetchTrueRetention } from '../core/packages/app/src/main/analytics';
+import { RETENTION_BY_MATURITY_COUNTS } from '../core/packages/db/src/store/access/statistics/sql';
+import { useEnglishTranslator } from '../core/packages/components/src/shared/testing/testTranslator';
+import { ReviewHeatmap } from '../core/packages/components/src/screens/statistics/activity/ReviewHeatmap';
+import { buildGrid } from '../core/packages/components/src/screens/statistics/activity/heatmapGrid';
+import { benchDatabaseCopy, quietly } from './dataAccess/cachedDatabase';
+import { useStatistics } from './dataAccess/statisticsStates';
+
+const DAY_MS = 86_400_000;
+
+interface Row {
+  label: string;
+  app: () => unknown;
+  floor: (() => unknown) | null;
+  runs: number;
+  /** The app's median must stay under this many ms, or under this multiple of the floor. */
+  limit: { ms: number } | { ratio: number } | null;
+  target: string;
+}
+
+function median(work: () => unknown, runs: number): number {
+  work();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    const start = performance.now();
+    work();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  const mid = Math.floor(runs / 2);
+  return runs % 2 ? times[mid]! : (times[mid - 1]! + times[mid]!) / 2;
+}
+
+const ms = (v: number): string => (v < 10 ? v.toFixed(2) : v.toFixed(1));
+
+function localMidnight(offsetDays = 0): Date {
+  const d = new Date();
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + offsetDays);
+}
+
+function localMidnightsFrom(since: string): string[] {
+  const start = new Date(since);
+  const out: string[] = [];
+  for (let i = 0; ; i += 1) {
+    const day = new Date(start.getFullYear(), start.getMonth(), start.getDate() + i);
+    out.push(day.toISOString());
+    if (day.getTime() > Date.now() + 2 * DAY_MS) return out;
+  }
+}
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavro-bench-statistics-'));
+let allOk = true;
+try {
+  const data = benchDatabaseCopy(dir);
+  const user = data.user;
+  const db: Db = quietly(() => initDatabase(dir));
+  useStatistics(db, 'store-analysed');
+  // Confidence on about a third of the last 30 days' answers.
+  const since30 = new Date(Date.now() - 30 * DAY_MS).toISOString();
+  const tagged = db
+    .prepare('UPDATE reviews SET confidence = (abs(random()) % 2) WHERE rowid IN (SELECT rowid FROM reviews INDEXED BY idx_reviews_review_time WHERE review_time >= ? AND abs(random()) % 3 = 0)')
+    .run(since30).changes;
+  console.log(`${tagged.toLocaleString('en-US')} answers of the last 30 days tagged with a confidence`);
+
+  const raw = (sql: string) => db.prepare(sql).raw(true);
+  // A write between two reads, as a review would make: every kept result is read afresh.
+  const touch = db.prepare('UPDATE decks SET updated_at = updated_at WHERE id = ?');
+  const afterWrite = (read: () => unknown) => () => {
+    touch.run(data.deckIds[0]);
+    return read();
+  };
+
+  const sixMonths = new Date(Math.min(new Date(localMidnight().getFullYear(), localMidnight().getMonth() - 5, 1).getTime(), localMidnight(-29).getTime())).toISOString();
+  const year = new Date(Date.now() - 365 * DAY_MS).toISOString();
+  const retentionWindow = new Date(Date.now() - 30 * DAY_MS).toISOString();
+  const floors = {
+    today: raw("SELECT COUNT(*), SUM(rating = 'again') FROM reviews INDEXED BY idx_reviews_review_time WHERE review_time >= ? AND +user_id = ?"),
+    counts: raw("SELECT COUNT(*) FROM cards NOT INDEXED WHERE user_id = ?"),
+    calibration: raw('SELECT confidence, COUNT(*) FROM reviews INDEXED BY idx_reviews_review_time WHERE review_time >= ? AND confidence IS NOT NULL GROUP BY confidence'),
+    forecast: raw("SELECT COUNT(*) FROM cards NOT INDEXED WHERE due < ? AND user_id = ? AND state <> 'new' AND suspended = 0"),
+    answers: raw("SELECT card_id, review_time, rating FROM reviews INDEXED BY idx_reviews_review_time WHERE review_time >= ? AND +user_id = ? AND +state_before = 'review'"),
+    perDay: raw('SELECT substr(review_time, 1, 10), COUNT(*) FROM reviews INDEXED BY idx_reviews_review_time WHERE review_time >= ? AND +user_id = ? GROUP BY 1'),
+    maturity: raw(RETENTION_BY_MATURITY_COUNTS),
+  };
+  const forecastEnd = localMidnight(365).toISOString();
+
+  const rows: Row[] = [
+    { label: 'fetchTodaySummary', app: () => fetchTodaySummary(user), floor: () => floors.today.all(localMidnight().toISOString(), user), runs: 20, limit: { ms: 100 }, target: '< 100 ms' },
+    { label: 'fetchCardCountsByMaturity', app: () => fetchCardCountsByMaturity(user), floor: () => floors.counts.all(user), runs: 20, limit: { ms: 100 }, target: '< 100 ms' },
+    { label: 'fetchConfidenceCalibration, 30 days', app: () => fetchConfidenceCalibration(user, 30), floor: () => floors.calibration.all(since30), runs: 20, limit: { ms: 100 }, target: '< 100 ms' },
+    { label: 'fetchDueForecast, 365 days', app: () => fetchDueForecast(user, 365), floor: () => floors.forecast.all(forecastEnd, user), runs: 20, limit: { ms: 100 }, target: '< 100 ms' },
+    { label: 'fetchTrueRetention, 6 months, after a write', app: afterWrite(() => fetchTrueRetention(user, 6)), floor: () => floors.answers.all(sixMonths, user), runs: 7, limit: { ratio: 1.5 }, target: '≤ 1.5 × floor' },
+    { label: 'fetchTrueRetention, repeated', app: () => fetchTrueRetention(user, 6), floor: null, runs: 20, limit: { ms: 100 }, target: '< 100 ms' },
+    { label: 'fetchUserReviewHistory, a year, after a write', app: afterWrite(() => fetchUserReviewHistory(user)), floor: () => floors.perDay.all(year, user), runs: 7, limit: { ratio: 1.5 }, target: '≤ 1.5 × floor' },
+    { label: 'fetchUserReviewHistory, repeated', app: () => fetchUserReviewHistory(user), floor: null, runs: 20, limit: { ms: 100 }, target: '< 100 ms' },
+    {
+      label: 'fetchRetentionByMaturity, 30 days, after a write',
+      app: afterWrite(() => fetchRetentionByMaturity(user, 30)),
+      floor: () => floors.maturity.all({ since: retentionWindow, userId: user, days: JSON.stringify(localMidnightsFrom(retentionWindow)), mature: 21 }),
+      runs: 5,
+      limit: { ratio: 1.5 },
+      target: '≤ 1.5 × floor',
+    },
+    { label: 'fetchRetentionByMaturity, repeated', app: () => fetchRetentionByMaturity(user, 30), floor: null, runs: 20, limit: { ms: 100 }, target: '< 100 ms' },
+  ];
+
+  // The heatmap over the benchmark's year, as the page draws it.
+  await useEnglishTranslator();
+  const history = fetchUserReviewHistory(user);
+  rows.push({
+    label: `heatmap grid and picture, ${history.length} days`,
+    app: () => renderToStaticMarkup(createElement(ReviewHeatmap, { history })),
+    floor: () => buildGrid(history),
+    runs: 20,
+    limit: { ms: 16 },
+    target: '< 16 ms',
+  });
+
+  const header = ['operation', 'app ms (median)', 'floor ms', 'ratio', 'target', ''];
+  const lines: string[][] = [];
+  for (const row of rows) {
+    const app = median(row.app, row.runs);
+    const floor = row.floor ? median(row.floor, row.runs) : null;
+    const ok =
+      row.limit === null || ('ms' in row.limit ? app <= row.limit.ms : floor !== null && app <= row.limit.ratio * floor);
+    allOk = allOk && ok;
+    lines.push([row.label, ms(app), floor === null ? '–' : ms(floor), floor === null ? '–' : (app / floor).toFixed(2), row.target, row.limit === null ? '' : ok ? 'ok' : 'SLOW']);
+  }
+  const widths = header.map((h, c) => Math.max(h.length, ...lines.map((l) => l[c]!.length)));
+  const print = (cells: string[]) => console.log(`| ${cells.map((cell, c) => cell.padEnd(widths[c]!)).join(' | ')} |`);
+  print(header);
+  print(widths.map((w) => '-'.repeat(w)));
+  lines.forEach(print);
+} finally {
+  closeDatabase();
+  fs.rmSync(dir, { recursive: true, force: true });
+}
+if (!allOk) console.log('some timings are above target');
