@@ -77,7 +77,16 @@ function counts(): Record<string, number> {
   const db = new Database(dbFile(), { readonly: true, fileMustExist: true });
   try {
     const n = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-    return Object.fromEntries(['decks', 'note_types', 'notes', 'cards', 'reviews', 'media', 'sync_outbox'].map((t) => [t, n(t)]));
+    return Object.fromEntries(['decks', 'note_types', 'notes', 'cards', 'reviews', 'media'].map((t) => [t, n(t)]));
+  } finally {
+    db.close();
+  }
+}
+/** Changes queued for sync since `since`; sync itself may have sent the older ones meanwhile. */
+function queuedSince(since: string): number {
+  const db = new Database(dbFile(), { readonly: true, fileMustExist: true });
+  try {
+    return (db.prepare('SELECT COUNT(*) AS n FROM sync_outbox WHERE changed_at >= ?').get(since) as { n: number }).n;
   } finally {
     db.close();
   }
@@ -232,6 +241,7 @@ it('imports a package from the decks screen with options, rising progress and a 
 
 it('a run cancelled while its cards go in ends as cancelled and leaves everything as it was', async () => {
   const before = counts();
+  const started = new Date().toISOString();
   const storedMedia = mediaFiles();
   await startImport(join(files, 'Bulk.apkg'));
   await page(WATCH_PROGRESS);
@@ -252,6 +262,7 @@ it('a run cancelled while its cards go in ends as cancelled and leaves everythin
   await viewsOf('apkg-cancelled');
 
   expect(counts()).toEqual(before);
+  expect(queuedSince(started)).toBe(0);
   expect(mediaFiles()).toEqual(storedMedia);
   await click(buttonByText('Close', `[...document.querySelectorAll('[role="dialog"]')].find((el) => el.textContent.includes('Import Cancelled'))`), 'Close');
   await until(async () => !(await dialogOpen('Import Cancelled')), 'the dialog to close');

@@ -229,9 +229,10 @@ describe('cards in the real app', () => {
         for (const key of ['left', 'top', 'width', 'height'] as const) expect(near(card.layer![key], image.box[key])).toBe(true);
       }
       const [guessOne, hideOne, revealAll] = cards;
-      const kinds = (card: CardReport) => card.masks.map((m) => `${m.tag}:${m.fill === 'var(--violet)' ? 'mask' : 'reveal'}`);
+      const kind = (fill: string) => (fill === 'var(--violet)' ? 'mask' : fill.startsWith('var(--occlusion-asked') ? 'asked' : 'reveal');
+      const kinds = (card: CardReport) => card.masks.map((m) => `${m.tag}:${kind(m.fill)}`);
       if (revealed === '0') {
-        expect(kinds(guessOne)).toEqual(['rect:mask', 'ellipse:mask', 'polygon:mask']);
+        expect(kinds(guessOne)).toEqual(['rect:asked', 'ellipse:mask', 'polygon:mask']);
         expect(kinds(hideOne)).toEqual(['rect:mask']);
         expect(kinds(revealAll)).toEqual(['rect:mask', 'ellipse:mask', 'polygon:mask']);
       } else {
