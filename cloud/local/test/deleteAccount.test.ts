@@ -59,6 +59,25 @@ describe('account deletion', () => {
     expect((await doomed.client.auth.getUser()).error).not.toBeNull();
   });
 
+  it('delete-account removes every synced media file of the caller, past a page of 1,000, and its synced rows', async () => {
+    const doomed = await accountWithData();
+    const kept = await accountWithData();
+    await cloud.admin.query(
+      `insert into storage.objects (bucket_id, name, owner, owner_id)
+       select 'tavro-media', $1 || '/' || lpad(to_hex(n), 40, '0') || '.png', $1::uuid, $1 from generate_series(1, 1005) n`,
+      [doomed.user.id],
+    );
+    const keptFile = `${kept.user.id}/${'e'.repeat(40)}.png`;
+    expect((await kept.client.storage.from('tavro-media').upload(keptFile, new Blob([Uint8Array.from([1])], { type: 'image/png' }))).error).toBeNull();
+    expect((await doomed.client.rpc('sync_push_v1', { p_device: 'd', p_changes: { deletes: { decks: [{ id: crypto.randomUUID(), at: new Date().toISOString() }] }, upserts: {} } })).error).toBeNull();
+    const { error } = await doomed.client.functions.invoke('delete-account', { method: 'POST' });
+    expect(error).toBeNull();
+    const media = await cloud.admin.query<{ name: string }>(`select name from storage.objects where bucket_id = 'tavro-media'`);
+    expect(media.map((row) => row.name)).toEqual([keptFile]);
+    expect(await cloud.admin.query('select 1 from public.decks where user_id = $1', [doomed.user.id])).toEqual([]);
+    expect(await userIds()).not.toContain(doomed.user.id);
+  });
+
   it('delete-account answers 401 to a caller that is not signed in', async () => {
     const before = await userIds();
     const { error } = await cloud.client().functions.invoke('delete-account', { method: 'POST' });

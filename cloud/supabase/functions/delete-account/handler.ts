@@ -5,6 +5,7 @@ import { errorReply, jsonReply, optionsReply, type Fetch, type FunctionEnv } fro
 // objects were named "<user id>-…" at the top level.
 const OWN_IMAGE_BUCKETS = ['avatars', 'backgrounds'];
 
+
 async function listNames(base: string, env: FunctionEnv, fetcher: Fetch, bucket: string, prefix: string, search: string): Promise<string[]> {
   const listed = await fetcher(`${base}/storage/v1/object/list/${bucket}`, {
     method: 'POST',
@@ -33,9 +34,31 @@ async function removeOwnImages(base: string, env: FunctionEnv, fetcher: Fetch, u
   }
 }
 
+// Synced media files: private objects "<user id>/<hash><ext>", listed 1,000 at a time.
+const SYNC_MEDIA_BUCKET = 'tavro-media';
+const LIST_PAGE = 1000;
+
+/** Removes every synced media file of the user, page by page until none is left. */
+async function removeSyncMedia(base: string, env: FunctionEnv, fetcher: Fetch, userId: string): Promise<void> {
+  for (;;) {
+    const names = (await listNames(base, env, fetcher, SYNC_MEDIA_BUCKET, `${userId}/`, '')).map((name) => `${userId}/${name}`);
+    if (names.length === 0) return;
+    const removed = await fetcher(`${base}/storage/v1/object/${SYNC_MEDIA_BUCKET}`, {
+      method: 'DELETE',
+      headers: serviceHeaders(env),
+      body: JSON.stringify({ prefixes: names }),
+    });
+    if (!removed.ok) throw new Error(`removing from ${SYNC_MEDIA_BUCKET} answered ${removed.status}`);
+    // A page that removes nothing would be listed again for ever.
+    if (((await removed.json()) as unknown[]).length === 0) throw new Error(`nothing of ${SYNC_MEDIA_BUCKET} could be removed`);
+    if (names.length < LIST_PAGE) return;
+  }
+}
+
 /**
- * Deletes the calling account: its profile images, then the account itself, whose rows
- * go with it through the foreign keys. The caller is whoever the access token names.
+ * Deletes the calling account: its profile images and synced media files, then the
+ * account itself, whose rows (synced rows included) go with it through the foreign keys.
+ * The caller is whoever the access token names.
  */
 export function createDeleteAccountHandler(env: FunctionEnv, deps: { fetch?: Fetch } = {}) {
   const fetcher = deps.fetch ?? fetch;
@@ -51,6 +74,13 @@ export function createDeleteAccountHandler(env: FunctionEnv, deps: { fetch?: Fet
     } catch (error) {
       // The images are public pictures; their removal must not hold back the deletion.
       console.warn(`[delete-account] profile images not removed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    try {
+      await removeSyncMedia(base, env, fetcher, caller.id);
+    } catch (error) {
+      // Private files must not outlive the account that alone could remove them.
+      console.error(`[delete-account] synced media not removed: ${error instanceof Error ? error.message : String(error)}`);
+      return errorReply(502, 'delete_failed', 'The account could not be deleted. Try again later.');
     }
     const deleted = await fetcher(`${base}/auth/v1/admin/users/${encodeURIComponent(caller.id)}`, {
       method: 'DELETE',
