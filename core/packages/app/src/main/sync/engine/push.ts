@@ -1,14 +1,16 @@
 // Pushing the outbox: batches within a size budget, media files uploaded before their
 // rows, and rejected rows isolated by halving the batch.
 import { readFile, stat } from 'node:fs/promises';
+import { setImmediate as yieldToOthers } from 'node:timers/promises';
 import type { Db } from '@tavro/db/store';
-import { markFailed, readOutbox, removeEntries } from '../outbox';
+import { markFailed, readEntries, readOutboxOrder, removeEntries } from '../outbox';
 import { serializeEntry, stmt, toPayload, type OutboxEntry, type PushPart } from '../payload';
 import { isSyncError, type SyncTransport } from '../transport';
 import { MEDIA_MAX_BYTES, PUSH_BATCH, PUSH_MAX_BYTES } from './status';
 import type { EngineContext } from './types';
 
-export type PreparedBatch = { entry: OutboxEntry; part: PushPart }[];
+/** The batch's entries with their parts; `consumed` counts the entries read (sent, dropped or parked). */
+export type PreparedBatch = { entry: OutboxEntry; part: PushPart }[] & { consumed: number };
 
 const MEDIA_FILE = 'SELECT file_path, mime_type FROM media WHERE id = ?';
 const DROP_ENTRY = 'DELETE FROM sync_outbox WHERE rowid = ?';
@@ -18,13 +20,29 @@ const messageOf = (error: unknown): string => (error instanceof Error ? error.me
 export async function pushAll(ctx: EngineContext, db: Db, userId: string, transport: SyncTransport, force: boolean): Promise<void> {
   ctx.setStatus({ state: 'syncing', phase: 'uploading', progress: 0 });
   let pushed = 0;
+  // Batches follow one reading of the queue's order; entries that local edits move while
+  // the push runs get new rowids and go in the next reading.
   for (;;) {
-    const entries = readOutbox(db, userId, PUSH_BATCH, ctx.skipTables);
-    if (entries.length === 0) return;
-    const batch = await prepareBatch(ctx, db, userId, transport, entries);
-    if (batch.length > 0) await sendWithBisect(ctx, db, transport, batch, force);
-    pushed += batch.length;
-    ctx.setStatus({ progress: pushed, ...ctx.counts(db, userId) });
+    const order = readOutboxOrder(db, userId, ctx.skipTables);
+    if (order.length === 0) return;
+    await yieldToOthers();
+    let at = 0;
+    while (at < order.length) {
+      const window = order.slice(at, at + PUSH_BATCH);
+      const entries = readEntries(db, window);
+      if (entries.length === 0) {
+        at += window.length;
+        continue;
+      }
+      const batch = await prepareBatch(ctx, db, userId, transport, entries);
+      if (batch.length > 0) await sendWithBisect(ctx, db, transport, batch, force);
+      // Entries a full batch left out come first in the next one.
+      const leftOut = batch.consumed < entries.length ? window.indexOf(entries[batch.consumed].rowid) : window.length;
+      at += leftOut;
+      pushed += batch.length;
+      ctx.setStatus({ progress: pushed, ...ctx.counts(db, userId) });
+      await yieldToOthers();
+    }
   }
 }
 
@@ -35,9 +53,10 @@ export async function prepareBatch(
   transport: SyncTransport,
   entries: readonly OutboxEntry[],
 ): Promise<PreparedBatch> {
-  const batch: PreparedBatch = [];
+  const batch = Object.assign([] as { entry: OutboxEntry; part: PushPart }[], { consumed: 0 });
   let size = 0;
   for (const entry of entries) {
+    batch.consumed += 1;
     let part: PushPart | null;
     try {
       part = serializeEntry(db, entry, userId, ctx.clockOffsetMs);
@@ -51,7 +70,10 @@ export async function prepareBatch(
       continue;
     }
     const partSize = JSON.stringify(part.value).length;
-    if (batch.length > 0 && size + partSize > PUSH_MAX_BYTES) break;
+    if (batch.length > 0 && size + partSize > PUSH_MAX_BYTES) {
+      batch.consumed -= 1;
+      break;
+    }
     if (part.kind === 'upsert' && part.table === 'media' && !(await uploadMediaFile(ctx, db, entry, part.value, transport))) continue;
     batch.push({ entry, part });
     size += partSize;
@@ -98,7 +120,7 @@ export async function sendWithBisect(
   ctx: EngineContext,
   db: Db,
   transport: SyncTransport,
-  batch: PreparedBatch,
+  batch: readonly { entry: OutboxEntry; part: PushPart }[],
   force: boolean,
 ): Promise<void> {
   try {

@@ -113,8 +113,9 @@ function applyChunk(
   const pending = stmt(db, PENDING_ENTRY);
   const dropEntry = stmt(db, DROP_ENTRY);
   const dropRow = stmt(db, DROP_ROW);
-  // Each row in its own savepoint: a failing row leaves nothing half written.
-  const applyOne = db.transaction((item: InboxRow): void => {
+  // A failing row leaves nothing written: each write is one statement, or (a
+  // classification) runs in its own savepoint, and the local entry goes only after.
+  const applyOne = (item: InboxRow): void => {
     const row = JSON.parse(item.row) as Row;
     const id = identity(item.table_name, row);
     if ((newestApplied.get(id) ?? -1) > item.seq) {
@@ -131,14 +132,14 @@ function applyChunk(
         result.deferred += 1;
         return;
       }
-      dropEntry.run(item.table_name, key);
     }
     applyRemoteRow(db, item.table_name, row, userId, mediaDir);
+    if (entry) dropEntry.run(item.table_name, key);
     dropRow.run(userId, item.seq);
     newestApplied.set(id, item.seq);
     result.applied += 1;
     if (!result.tables.includes(item.table_name)) result.tables.push(item.table_name);
-  });
+  };
   let todo: readonly InboxRow[] = chunk;
   let failures: { item: InboxRow; error: unknown }[] = [];
   for (let pass = 0; pass < MAX_PASSES && todo.length > 0; pass += 1) {

@@ -13,5 +13,5 @@ export {
   setMeta,
   setPullCursor,
 } from './meta';
-export { MAX_ATTEMPTS, RANK_SQL, countOutbox, markFailed, readOutbox, removeEntries, retryParked, skipSql } from './outbox';
+export { MAX_ATTEMPTS, RANK_SQL, countOutbox, markFailed, readEntries, readOutbox, readOutboxOrder, removeEntries, retryParked, skipSql } from './outbox';
 export type { OutboxCounts } from './outbox';

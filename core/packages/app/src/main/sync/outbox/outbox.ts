@@ -22,6 +22,11 @@ const readSql = (skip: string) =>
   `SELECT rowid, table_name, row_id, user_id, op, changed_at, attempts FROM sync_outbox
    WHERE user_id = ? AND attempts < ${MAX_ATTEMPTS}${skip}
    ORDER BY CASE op WHEN 'delete' THEN 0 ELSE 1 END, ${RANK_SQL}, rowid LIMIT ?`;
+const orderSql = (skip: string) =>
+  `SELECT rowid FROM sync_outbox WHERE user_id = ? AND attempts < ${MAX_ATTEMPTS}${skip}
+   ORDER BY CASE op WHEN 'delete' THEN 0 ELSE 1 END, ${RANK_SQL}, rowid`;
+const BY_ROWIDS = `SELECT rowid, table_name, row_id, user_id, op, changed_at, attempts FROM sync_outbox
+  WHERE rowid IN (SELECT value FROM json_each(?)) AND attempts < ${MAX_ATTEMPTS}`;
 const REMOVE = 'DELETE FROM sync_outbox WHERE rowid = ?';
 const MARK_FAILED = `UPDATE sync_outbox SET attempts = ${MAX_ATTEMPTS}, last_error = ? WHERE rowid = ?`;
 const RETRY_PARKED = `UPDATE sync_outbox SET attempts = 0 WHERE user_id = ? AND attempts >= ${MAX_ATTEMPTS}`;
@@ -38,6 +43,20 @@ export interface OutboxCounts {
 
 export function readOutbox(db: Db, userId: string, limit: number, skipTables: readonly string[] = []): OutboxEntry[] {
   return stmt(db, readSql(skipSql(skipTables))).all(userId, limit) as OutboxEntry[];
+}
+
+/**
+ * The rowids of the user's pending entries in push order, read once for a whole push:
+ * sorting a large outbox for every batch would hold the backend's thread each time.
+ */
+export function readOutboxOrder(db: Db, userId: string, skipTables: readonly string[] = []): number[] {
+  return stmt(db, orderSql(skipSql(skipTables))).pluck().all(userId) as number[];
+}
+
+/** The entries of those rowids that are still pending, in the order given; moved or parked ones are left out. */
+export function readEntries(db: Db, rowids: readonly number[]): OutboxEntry[] {
+  const found = new Map((stmt(db, BY_ROWIDS).all(JSON.stringify(rowids)) as OutboxEntry[]).map((e) => [e.rowid, e]));
+  return rowids.flatMap((rowid) => found.get(rowid) ?? []);
 }
 
 export function removeEntries(db: Db, rowids: readonly number[]): void {

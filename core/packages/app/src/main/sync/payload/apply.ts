@@ -112,7 +112,8 @@ function applyTimeTravel(db: Db, row: Row, userId: string): void {
 export function applyRemoteRow(db: Db, table: string, row: Row, userId: string, mediaDir: string): void {
   const spec = getSyncTable(table);
   if (table === 'user_exam_profiles') return applyProfile(db, row, userId);
-  if (table === 'card_classifications') return applyClassification(db, row, userId);
+  // Its delete and insert go together or not at all.
+  if (table === 'card_classifications') return db.transaction(() => applyClassification(db, row, userId))();
   if (table === 'time_travel_log') return applyTimeTravel(db, row, userId);
   if (isTombstone(row)) {
     stmt(db, DELETE_BY_ID[table]).run(row.id, userId);

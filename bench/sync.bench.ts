@@ -1,0 +1,134 @@
+// Row sync against the local cloud in its own process: 100,000 changed notes, cards and
+// reviews pushed from one library and pulled into a second, with rows per second each
+// way, the peak resident memory above the start and the longest stall of this process's
+// event loop; then 1,000 cycles with nothing due: time per cycle, requests, database writes.
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { startLocalCloudProcess } from '../cloud/local/testing/cloudProcess.ts';
+import { getAuthedClient } from '../core/packages/app/src/main/session';
+import { SyncEngine } from '../core/packages/app/src/main/sync/engine';
+import { openLibrary } from '../core/packages/app/src/main/sync/testing';
+import { createSupabaseTransport, type SyncTransport } from '../core/packages/app/src/main/sync/transport';
+import type { Db } from '../core/packages/db/src/store';
+
+const NOTES = 25_000;
+const REVIEWS_PER_CARD = 2;
+const IDLE_CYCLES = 1000;
+const TARGETS = { rowsPerSecond: 2000, extraRssMb: 300, stallMs: 50, idleCycleMs: 1 };
+
+function counted(transport: SyncTransport): { transport: SyncTransport; calls: () => number } {
+  let calls = 0;
+  const wrapped = Object.fromEntries(
+    Object.entries(transport).map(([name, fn]) => [name, (...args: unknown[]) => ((calls += 1), (fn as (...a: unknown[]) => unknown)(...args))]),
+  ) as unknown as SyncTransport;
+  return { transport: wrapped, calls: () => calls };
+}
+
+function writeChanges(db: Db, userId: string): number {
+  const now = new Date().toISOString();
+  const deckId = randomUUID();
+  const noteTypeId = randomUUID();
+  let rows = 0;
+  db.transaction(() => {
+    db.prepare('INSERT INTO note_types (id, user_id, name, fields, card_templates, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+      noteTypeId, userId, 'Basic', '[{"name":"Front"},{"name":"Back"}]', '[{"name":"Card 1","front_template":"{{Front}}","back_template":"{{Back}}"}]', now, now,
+    );
+    db.prepare('INSERT INTO decks (id, user_id, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?)').run(deckId, userId, 'Bench', now, now);
+    const note = db.prepare('INSERT INTO notes (id, user_id, deck_id, note_type_id, fields, tags, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
+    const card = db.prepare(`INSERT INTO cards (id, user_id, note_id, state, due, stability, difficulty, scheduled_days, reps, created_at, updated_at)
+      VALUES (?, ?, ?, 'review', ?, 4.5, 5.1, 6, 2, ?, ?)`);
+    const review = db.prepare(`INSERT INTO reviews (id, user_id, card_id, rating, review_time, state_before, stability_before, difficulty_before, state_after, stability_after, difficulty_after, scheduled_days, deck_id, created_at)
+      VALUES (?, ?, ?, 'good', ?, 'learning', 1, 5, 'review', 4.5, 5.1, 6, ?, ?)`);
+    for (let i = 0; i < NOTES; i += 1) {
+      const noteId = randomUUID();
+      const cardId = randomUUID();
+      note.run(noteId, userId, deckId, noteTypeId, JSON.stringify({ Front: `Question ${i} about the loop of Henle`, Back: `Answer ${i}` }), '["bench"]', now, now);
+      card.run(cardId, userId, noteId, now, now, now);
+      for (let r = 0; r < REVIEWS_PER_CARD; r += 1) review.run(randomUUID(), userId, cardId, now, deckId, now);
+      rows += 2 + REVIEWS_PER_CARD;
+    }
+  })();
+  return rows;
+}
+
+async function measured<T>(work: () => Promise<T>): Promise<{ result: T; ms: number; stallMs: number; peakRssMb: number }> {
+  const baseRss = process.memoryUsage().rss;
+  let peak = baseRss;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, process.memoryUsage().rss);
+  }, 20);
+  const delay = monitorEventLoopDelay({ resolution: 5 });
+  delay.enable();
+  const started = performance.now();
+  const result = await work();
+  const ms = performance.now() - started;
+  delay.disable();
+  clearInterval(sampler);
+  peak = Math.max(peak, process.memoryUsage().rss);
+  return { result, ms, stallMs: delay.max / 1e6, peakRssMb: (peak - baseRss) / 1024 / 1024 };
+}
+
+const line = (label: string, value: string, target: string) => console.log(`${label.padEnd(40)} ${value.padStart(14)}   target ${target}`);
+
+// The store's start-up lines (migrations, seeded exams) would drown the figures.
+console.info = () => undefined;
+console.log = (...args: unknown[]) => (typeof args[0] === 'string' && args[0].includes('[db]') ? undefined : process.stdout.write(`${args.join(' ')}\n`));
+
+const folder = mkdtempSync(join(tmpdir(), 'tavro-sync-bench-'));
+const cloud = await startLocalCloudProcess();
+try {
+  const account = await cloud.createUser();
+  const auth = createClient(cloud.url, cloud.anonKey, { auth: { persistSession: false }, realtime: { transport: WebSocket as never } });
+  const { data, error } = await auth.auth.signInWithPassword({ email: account.email, password: account.password });
+  if (error || !data.session) throw error ?? new Error('no session');
+  const session = data.session;
+  const device = (name: string) => {
+    const db = openLibrary(join(folder, name));
+    const { transport, calls } = counted(createSupabaseTransport(getAuthedClient({ accessToken: session.access_token }, { url: cloud.url, anonKey: cloud.anonKey })));
+    const engine = new SyncEngine({
+      db: () => db,
+      getSession: () => ({ userId: account.id }),
+      transportFor: () => transport,
+      deviceId: () => `bench-${name}`,
+      mediaDir: () => join(folder, name, 'media'),
+    });
+    return { db, engine, calls };
+  };
+  const a = device('a');
+  const b = device('b');
+  await a.engine.syncNow();
+  const rows = writeChanges(a.db, account.id);
+  console.log(`${rows.toLocaleString('en')} changed rows (${NOTES.toLocaleString('en')} notes and cards, ${(NOTES * REVIEWS_PER_CARD).toLocaleString('en')} reviews)`);
+
+  const push = await measured(() => a.engine.syncNow());
+  if (push.result.state !== 'idle' || push.result.pending !== 0) throw new Error(`push ended ${JSON.stringify(push.result)}`);
+  line('push: rows per second', (rows / (push.ms / 1000)).toFixed(0), `${TARGETS.rowsPerSecond} or more`);
+  line('push: peak RSS above start', `${push.peakRssMb.toFixed(0)} MB`, `under ${TARGETS.extraRssMb} MB`);
+  line('push: longest stall', `${push.stallMs.toFixed(1)} ms`, `under ${TARGETS.stallMs} ms`);
+
+  const pull = await measured(() => b.engine.syncNow());
+  const pulled = Number(b.db.prepare('SELECT (SELECT COUNT(*) FROM notes) + (SELECT COUNT(*) FROM cards) + (SELECT COUNT(*) FROM reviews)').pluck().get());
+  if (pull.result.state !== 'idle' || pulled !== rows) throw new Error(`pull ended ${JSON.stringify(pull.result)} with ${pulled} rows`);
+  line('pull: rows per second', (rows / (pull.ms / 1000)).toFixed(0), `${TARGETS.rowsPerSecond} or more`);
+  line('pull: peak RSS above start', `${pull.peakRssMb.toFixed(0)} MB`, `under ${TARGETS.extraRssMb} MB`);
+  line('pull: longest stall', `${pull.stallMs.toFixed(1)} ms`, `under ${TARGETS.stallMs} ms`);
+
+  const callsBefore = b.calls();
+  const changesBefore = Number(b.db.prepare('SELECT total_changes()').pluck().get());
+  const started = performance.now();
+  for (let i = 0; i < IDLE_CYCLES; i += 1) await b.engine.tick();
+  const perCycle = (performance.now() - started) / IDLE_CYCLES;
+  line('idle cycle', `${perCycle.toFixed(3)} ms`, `under ${TARGETS.idleCycleMs} ms`);
+  line('idle cycles: requests', String(b.calls() - callsBefore), '0');
+  line('idle cycles: rows written', String(Number(b.db.prepare('SELECT total_changes()').pluck().get()) - changesBefore), '0');
+  a.db.close();
+  b.db.close();
+} finally {
+  await cloud.close();
+  rmSync(folder, { recursive: true, force: true });
+}
