@@ -59,9 +59,11 @@ export async function runFsrsOptimization(userId: string, options: RunOptions = 
       const record = useUiPrefsStore.getState().personalizedFsrs;
       if (record) saveFor(userId, { ...record, checked_at: now().toISOString() });
     }
-    if (current()) jobs.setState({ running: false, progress: null, outcome });
     void options.queryClient?.invalidateQueries({ queryKey: WORKLOAD_KEY });
     void options.queryClient?.invalidateQueries({ queryKey: fsrsKeys.all });
+    // A job of an account that has since signed out reports to nobody (no toast in the next one's session).
+    if (!current()) return null;
+    jobs.setState({ running: false, progress: null, outcome });
     return outcome;
   } catch (failure) {
     if (current()) jobs.setState({ running: false, progress: null, error: failure instanceof Error ? failure.message : String(failure) });

@@ -316,7 +316,7 @@ describe('the effects of a job', () => {
       handleAccountChange('someone-else');
     });
     expect(useFsrsJobStore.getState()).toMatchObject({ running: false, progress: null });
-    expect((await job)?.status).toBe('adopted');
+    await expect(job).resolves.toBeNull();
     expect(useUiPrefsStore.getState().personalizedFsrs).toBeNull();
     expect(useFsrsJobStore.getState()).toMatchObject({ running: false, outcome: null, error: null });
   }, 60_000);
