@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Outlet, useLocation } from 'react-router';
 import { useReviewHistory } from '@tavro/db/client';
 import { useAuthStore, useBackgroundUrl, useProfileStore } from '../../shared/account';
-import { isSessionPath } from '../../shared/navigation';
+import { isSessionPath, useScrollToTopOn } from '../../shared/navigation';
 import { InstallHint, MobileTabBar, MobileTopBar, Sidebar, useNarrowLayout } from '../sidebar';
 import {
   CommandPaletteHost,
@@ -46,6 +46,8 @@ export function AppLayout() {
   const reviewHistory = useReviewHistory(userId);
   const inSession = isSessionPath(pathname);
   const onDocuments = pathname === DOCUMENTS_PATH;
+  // Another screen opens at its top, not where the last one was scrolled to.
+  const mainRef = useScrollToTopOn<HTMLElement>(pathname);
 
   const [collapsed, setCollapsed] = useState(readSidebarCollapsed);
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -148,7 +150,7 @@ export function AppLayout() {
           {chrome && <RebalanceBanner />}
           {chrome && <FsrsGradingNotice />}
           {chrome && <SyncNotice />}
-          <main className="main-content">
+          <main ref={mainRef} className="main-content">
             <div className="documents-host" hidden={!onDocuments}>
               <DocumentsPage userId={userId} />
             </div>

@@ -13,3 +13,4 @@ export {
   type CrossDeckScope,
   type DeckStudyLink,
 } from './sessionLinks';
+export { scrollToTop, useScrollToTopOn } from './scrollToTop';

@@ -2,7 +2,7 @@ import { useActivePlan, useExamProfile, usePlans } from '@tavro/db/client';
 import { Archive, GraduationCap, List, Plus } from 'lucide-react';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useAppNavigation } from '../../../shared/navigation';
+import { useAppNavigation, useScrollToTopOn } from '../../../shared/navigation';
 import { Button } from '../../../shared/ui';
 import { ActivePlanDetail } from '../active/ActivePlanDetail';
 import { PlanForecastBlock } from '../active/PlanForecastBlock';
@@ -16,6 +16,22 @@ import '../plan.css';
 
 /** The plan page: the active plan with its history, or the way to a first plan. */
 export function PlanPage() {
+  const [view, setView] = useState<'plans' | 'create' | 'all'>('plans');
+  // Each view opens at its top: a committed plan shows its header, not what lay under the commit button.
+  const ref = useScrollToTopOn<HTMLDivElement>(view);
+  return (
+    <div ref={ref} className="plan-views">
+      <PlanPageView view={view} setView={setView} />
+    </div>
+  );
+}
+
+interface ViewProps {
+  view: 'plans' | 'create' | 'all';
+  setView: (view: 'plans' | 'create' | 'all') => void;
+}
+
+function PlanPageView({ view, setView }: ViewProps) {
   const { t } = useTranslation();
   const { goToProfile } = useAppNavigation();
   const profileQuery = useExamProfile();
@@ -26,9 +42,11 @@ export function PlanPage() {
   const activeQuery = useActivePlan(examKey);
   const plansQuery = usePlans();
 
-  const [creating, setCreating] = useState(false);
+  const creating = view === 'create';
+  const allPlansOpen = view === 'all';
+  const setCreating = (on: boolean) => setView(on ? 'create' : 'plans');
+  const setAllPlansOpen = (on: boolean) => setView(on ? 'all' : 'plans');
   const [historyOpen, setHistoryOpen] = useState(true);
-  const [allPlansOpen, setAllPlansOpen] = useState(false);
 
   const allPlans = plansQuery.data ?? [];
   const archived = allPlans.filter((plan) => plan.status === 'archived');
