@@ -101,6 +101,8 @@ export function rebalancedToday(plan: { updatedAt: string; activatedAt: string }
 export interface StatCardForm {
   labelKey: string;
   value: number | null;
+  /** The figure's data has not arrived: a placeholder shows, never a value or a prompt. */
+  pending?: true;
   unit?: { key: string; count?: number } | { text: string };
   sub?: { key: string; count?: number };
   emptyPrompt?: { key: string; to: string };
@@ -115,10 +117,36 @@ export interface StatInputs {
   hasActivePlan: boolean;
   planTarget: number;
   studiedToday: number;
+  /** Which answers have arrived; a card waits for every one it is made from. Absent means all have. */
+  known?: StatSources;
 }
 
-/** The hero row's four cards, in order. */
+export interface StatSources {
+  /** The decks' due counts. */
+  due: boolean;
+  /** Today's review summary. */
+  today: boolean;
+  /** The active plan (or that there is none) and, with one, its progress. */
+  plan: boolean;
+}
+
+/** Which sources each card of the row is made from, in the row's order. */
+const CARD_SOURCES: ReadonlyArray<ReadonlyArray<keyof StatSources>> = [
+  ['due', 'today'],
+  ['today'],
+  ['today'],
+  ['plan', 'today'],
+];
+
+/** The hero row's four cards, in order; a card whose answers are still out is a placeholder. */
 export function statCards(i: StatInputs): StatCardForm[] {
+  const known = i.known;
+  return figureCards(i).map((card, index) =>
+    known && CARD_SOURCES[index].some((source) => !known[source]) ? { labelKey: card.labelKey, titleKey: card.titleKey, value: null, pending: true } : card,
+  );
+}
+
+function figureCards(i: StatInputs): StatCardForm[] {
   const load = i.hasActivePlan ? i.planTarget : i.completedToday > 0 ? i.completedToday : null;
   return [
     {

@@ -27,6 +27,8 @@ export interface ExamWorld {
   heal(channel: string): void;
   /** Answers a channel from the test instead. */
   answer(channel: string, handler: (...args: unknown[]) => unknown): void;
+  /** Holds every call of `channel` (answered as it would be) until released; `asked` settles at the first call. */
+  hold(channel: string): { release(): void; asked: Promise<void> };
   close(): void;
 }
 
@@ -46,9 +48,15 @@ export async function openExamWorld(cloud: CloudProcess): Promise<ExamWorld> {
   setupExamChannels(registration);
   const failing = new Map<string, string>();
   const answers = new Map<string, (...args: unknown[]) => unknown>();
+  const holds = new Map<string, { gate: Promise<void>; asked(): void }>();
   const handlers = new Proxy({} as Record<string, (...args: unknown[]) => unknown>, {
     get(_target, channel: string) {
       return async (...args: unknown[]) => {
+        const held = holds.get(channel);
+        if (held) {
+          held.asked();
+          await held.gate;
+        }
         const message = failing.get(channel);
         if (message !== undefined) throw new Error(message);
         const answer = answers.get(channel);
@@ -76,6 +84,20 @@ export async function openExamWorld(cloud: CloudProcess): Promise<ExamWorld> {
     fail: (channel, message = 'It failed') => void failing.set(channel, message),
     heal: (channel) => void failing.delete(channel),
     answer: (channel, handler) => void answers.set(channel, handler),
+    hold(channel) {
+      let release!: () => void;
+      let asked!: () => void;
+      const gate = new Promise<void>((done) => (release = done));
+      const first = new Promise<void>((done) => (asked = done));
+      holds.set(channel, { gate, asked });
+      return {
+        release() {
+          holds.delete(channel);
+          release();
+        },
+        asked: first,
+      };
+    },
     close() {
       removeBridge();
       useAuthStore.setState({ user: null });

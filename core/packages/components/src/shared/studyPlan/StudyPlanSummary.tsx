@@ -1,6 +1,7 @@
 import { CalendarClock } from 'lucide-react';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { useProfileStore } from '../account/profileStore';
 import { formatPlanSentence } from './sentence';
 import { StudyPlanModal } from './StudyPlanModal';
 import { useStudyPlan } from './useStudyPlan';
@@ -11,6 +12,16 @@ export function StudyPlanSummary() {
   const { t, i18n } = useTranslation();
   const { plan } = useStudyPlan();
   const [open, setOpen] = useState(false);
+  // Until the profile is in, whether a habit exists is not known: no nudge to make one.
+  const known = useProfileStore((s) => s.profile !== null || s.rowMissing || s.loadFailed);
+  if (!known) {
+    return (
+      <div className="study-plan-summary" data-testid="study-plan-summary" aria-busy="true">
+        <CalendarClock size={16} aria-hidden="true" />
+        <span>…</span>
+      </div>
+    );
+  }
   return (
     <div className="study-plan-summary" data-testid="study-plan-summary">
       <CalendarClock size={16} aria-hidden="true" />

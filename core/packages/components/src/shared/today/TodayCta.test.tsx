@@ -68,7 +68,8 @@ const buttons = () => screen.queryAllByRole('button').map((b) => b.textContent);
 
 describe('the today call-to-action', () => {
   it.each<[string, TodayStudyPlan, string | null, string[]]>([
-    ['loading', record({ d: c(3, 0, 0) }, { countsLoading: true }), null, []],
+    // Its place is held with a placeholder while the counts are out: no figure, no button.
+    ['loading', record({ d: c(3, 0, 0) }, { countsLoading: true }), '…', []],
     ['no deck in scope', record({}), null, []],
     ['20 due', record({ d: c(0, 0, 20) }), '0 new · 0 learning · 20 review', ['Review 20 cards · ~5 min']],
     ['21 due', record({ d: c(0, 0, 21) }), '0 new · 0 learning · 21 review', ['Review 21 cards · ~5 min', 'Quick 5 · ~5 min']],

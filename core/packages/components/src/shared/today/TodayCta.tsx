@@ -24,10 +24,11 @@ function TomorrowPreview({ deckIds }: { deckIds: string[] | null }) {
   );
 }
 
-export type TodayCtaState = 'hidden' | 'caught-up' | 'due';
+export type TodayCtaState = 'pending' | 'hidden' | 'caught-up' | 'due';
 
 export function todayCtaState(plan: Pick<TodayStudyPlan, 'isLoading' | 'scopedDecks' | 'caughtUp' | 'dueCount'>): TodayCtaState {
-  if (plan.isLoading || plan.scopedDecks.length === 0) return 'hidden';
+  if (plan.isLoading) return 'pending';
+  if (plan.scopedDecks.length === 0) return 'hidden';
   return plan.caughtUp || plan.dueCount === 0 ? 'caught-up' : 'due';
 }
 
@@ -38,6 +39,14 @@ export function TodayCta({ plan }: { plan: TodayStudyPlan }) {
   const [preview, setPreview] = useState(false);
   const state = todayCtaState(plan);
   if (state === 'hidden') return null;
+  if (state === 'pending') {
+    // Its place is kept while the counts are out, so nothing below jumps when they arrive.
+    return (
+      <section className="today-cta today-cta--pending" data-testid="today-cta" aria-busy="true">
+        <p className="today-cta__desc">…</p>
+      </section>
+    );
+  }
   const startAll = () => nav.goToCrossDeckSession({ scope: plan.scope });
 
   if (state === 'caught-up') {

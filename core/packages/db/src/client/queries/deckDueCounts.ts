@@ -58,7 +58,8 @@ export function summarizeDeckDueCounts(
 /** Every deck's counts, from the same cache entries as each deck's own counts. */
 export function useDeckDueCounts(): DeckDueCounts {
   const userId = useStoreUserId();
-  const decks = useDecks().data ?? [];
+  const decksQuery = useDecks();
+  const decks = decksQuery.data ?? [];
   const { plan, ...limits } = useDailyLimits();
   const results = useQueries({
     queries: decks.map((deck) => deckStatsQuery(deck.id, userId, limits, plan)),
@@ -68,6 +69,7 @@ export function useDeckDueCounts(): DeckDueCounts {
       decks,
       results.map((r) => r.data),
     ),
-    isLoading: results.some((r) => r.isLoading),
+    // Before the deck list is in there are no counts to ask for, and no total to show yet.
+    isLoading: decksQuery.isLoading || results.some((r) => r.isLoading),
   };
 }

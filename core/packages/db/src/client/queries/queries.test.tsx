@@ -227,7 +227,10 @@ describe('due counts of all decks', () => {
 
     decksWithStats({});
     const empty = renderWithClient(createTestQueryClient(), () => useDeckDueCounts());
-    expect(empty.result.current).toMatchObject({ totalDue: 0, totalCards: 0, topDueDeckId: null, isLoading: false });
+    // Until the deck list is in, the total is not known: no 0 to show yet.
+    expect(empty.result.current.isLoading).toBe(true);
+    await waitFor(() => expect(empty.result.current.isLoading).toBe(false));
+    expect(empty.result.current).toMatchObject({ totalDue: 0, totalCards: 0, topDueDeckId: null });
   });
 
   it('uses the same cache entries as each deck’s own counts', async () => {

@@ -303,3 +303,56 @@ describe('the intelligence flag', () => {
     expect(screen.queryByText('TAVRO Intelligence hidden')).toBeNull();
   });
 });
+
+describe('the home screen while its answers are still out', () => {
+  const FIGURES = ['Due today', 'New cards', 'Accuracy today', 'Avg load'];
+  const card = (label: string) => screen.getByText(label).closest('.stat-card') as HTMLElement;
+  const waiting = (label: string) => card(label).getAttribute('aria-busy') === 'true';
+
+  // [held channel, the figures that wait for it, whether the call-to-action waits, whether the exam block waits]
+  it.each<[string, string[], boolean, boolean]>([
+    ['db:fetchDecks', ['Due today'], true, false],
+    ['db:fetchDeckStats', ['Due today'], true, false],
+    ['db:fetchTodaySummary', FIGURES, false, false],
+    ['plan:getActive', ['Avg load'], false, false],
+    ['exam:get-profile', ['Avg load'], false, true],
+  ])('%s held: %j show a placeholder, never a figure or a prompt', async (channel, held, ctaWaits, examWaits) => {
+    const d = deck('Pharm');
+    cards(d, 2, { state: 'review', due: new Date(Date.now() - DAY).toISOString() });
+    world.fx.review(cards(d, 1)[0], { user_id: world.userId, rating: 'good', review_time: new Date().toISOString() });
+    setPrimaryExam(world, 'step1', dayKeyFromToday(30));
+    await committedPlan(world, servePlans(world), 11);
+    const gate = world.hold(channel);
+    renderDashboard();
+    await gate.asked;
+    await screen.findByText('Due today');
+    // Whatever else was asked has had time to answer.
+    await new Promise((done) => setTimeout(done, 300));
+    for (const label of FIGURES) {
+      expect(waiting(label), label).toBe(held.includes(label));
+      if (held.includes(label)) {
+        expect(card(label).querySelector('.stat-card__value')?.textContent).toBe('…');
+        expect(within(card(label)).queryByRole('button')).toBeNull();
+      }
+    }
+    expect(screen.getByTestId('today-cta').getAttribute('aria-busy') === 'true').toBe(ctaWaits);
+    expect(screen.getByTestId('exam-hero').getAttribute('aria-busy') === 'true').toBe(examWaits);
+    expect(screen.queryByRole('button', { name: /Set your exam date/ })).toBeNull();
+    gate.release();
+    await waitFor(() => expect(FIGURES.filter(waiting)).toEqual([]));
+    expect(within(card('Due today')).getByText('2')).toBeTruthy();
+    expect(within(card('Avg load')).getByText('11')).toBeTruthy();
+    expect(screen.getByTestId('today-cta').getAttribute('aria-busy')).toBeNull();
+  });
+
+  it('the study-habit line says nothing of a missing habit before the profile is in', async () => {
+    cards(deck('Pharm'), 1);
+    useProfileStore.getState().reset();
+    renderDashboard();
+    const line = screen.getByTestId('study-plan-summary');
+    expect(line.getAttribute('aria-busy')).toBe('true');
+    expect(within(line).queryByRole('button')).toBeNull();
+    // The profile turns out to have no row: now the nudge is right.
+    expect(await within(line).findByRole('button', { name: 'Make a plan →' })).toBeTruthy();
+  });
+});

@@ -71,9 +71,11 @@ export function Dashboard() {
   const activeQuery = useActivePlan(examProfile?.exam_key);
   const activePlanResult = noExamProfile ? null : (activeQuery.data ?? null);
   const activePlan = activePlanResult?.plan ?? null;
-  const progress = usePlanProgress(activePlan).data;
+  const progressQuery = usePlanProgress(activePlan);
+  const progress = progressQuery.data;
   const dueCounts = useDeckDueCounts();
-  const todaySummary = useTodaySummary(userId).data;
+  const todayQuery = useTodaySummary(userId);
+  const todaySummary = todayQuery.data;
   const decksQuery = useDecks();
   const history = useReviewHistory(userId).data;
   const today = useTodayStudyPlan();
@@ -109,7 +111,10 @@ export function Dashboard() {
   const startSession = () => nav.goToCrossDeckSession({ scope: today.scope });
   const catchUp = () => nav.goToCrossDeckSession({ scope: today.scope, limit: QUICK_SESSION_CARDS });
 
-  const cards = statCards({ totalDue: dueCounts.totalDue, completedToday, newToday, todayAccuracy: accuracy, hasActivePlan, planTarget, studiedToday });
+  // Until an answer is in, its figures show a placeholder rather than a zero or a prompt.
+  const planKnown = (noExamProfile || (examQuery.isSuccess && activeQuery.isSuccess)) && (!hasActivePlan || progress !== undefined);
+  const known = { due: !dueCounts.isLoading, today: todaySummary !== undefined, plan: planKnown };
+  const cards = statCards({ totalDue: dueCounts.totalDue, completedToday, newToday, todayAccuracy: accuracy, hasActivePlan, planTarget, studiedToday, known });
 
   return (
     <div className="dashboard" data-testid="dashboard">
@@ -144,6 +149,7 @@ export function Dashboard() {
             onPace={onPace}
             projectedCoverage={projectedCoverage}
             onSetExamDate={() => nav.goToProfile('study')}
+            pending={examQuery.isPending}
           />
 
           <StatRow cards={cards} />

@@ -8,11 +8,20 @@ export interface ExamHeroProps {
   onPace: boolean;
   projectedCoverage: number | null;
   onSetExamDate(): void;
+  /** The exam profile has not arrived: neither a countdown nor the prompt to set a date. */
+  pending?: boolean;
 }
 
 /** The exam at a glance: the countdown, the pace and the projected coverage, or a way to set a date. */
-export function ExamHero({ examLabel, daysUntilExam, onPace, projectedCoverage, onSetExamDate }: ExamHeroProps) {
+export function ExamHero({ examLabel, daysUntilExam, onPace, projectedCoverage, onSetExamDate, pending }: ExamHeroProps) {
   const { t } = useTranslation();
+  if (pending) {
+    return (
+      <section className="dash-card exam-hero" data-testid="exam-hero" aria-busy="true">
+        <span className="exam-hero__pace">…</span>
+      </section>
+    );
+  }
   if (daysUntilExam === null) {
     return (
       <section className="dash-card exam-hero" data-testid="exam-hero">

@@ -8,10 +8,20 @@ export interface StatCardProps {
   /** The value's colour when it is above 0. */
   valueColor?: string;
   title?: string;
+  /** Its data has not arrived yet. */
+  pending?: boolean;
 }
 
 /** One figure of the hero row, or a prompt to the screen that fills it. */
-export function StatCard({ label, value, unit, sub, emptyPrompt, onEmptyClick, valueColor, title }: StatCardProps) {
+export function StatCard({ label, value, unit, sub, emptyPrompt, onEmptyClick, valueColor, title, pending }: StatCardProps) {
+  if (pending) {
+    return (
+      <div className="stat-card" title={title} aria-busy="true">
+        <span className="stat-card__label">{label}</span>
+        <span className="stat-card__value is-dim">…</span>
+      </div>
+    );
+  }
   if (value === null && emptyPrompt) {
     return (
       <div className="stat-card" title={title}>

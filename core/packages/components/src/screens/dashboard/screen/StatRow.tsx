@@ -26,6 +26,7 @@ export function StatRow({ cards }: { cards: StatCardForm[] }) {
           onEmptyClick={card.emptyPrompt ? () => void navigate(card.emptyPrompt!.to) : undefined}
           valueColor={STAT_ACCENTS[i]}
           title={card.titleKey ? t(card.titleKey) : undefined}
+          pending={card.pending}
         />
       ))}
     </div>
