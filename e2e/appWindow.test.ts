@@ -8,6 +8,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppWindow } from '@tavro/app/platform/runtime';
 import { createMenu } from '../src/menu';
+import { reloadPage, signInWithKeys } from './fixtures/account/signIn';
 import { startInProcessApp, type InProcessApp } from './fixtures/app/inProcessApp';
 import { createPageDriver } from './fixtures/app/pageDriver';
 
@@ -50,7 +51,7 @@ const xvfb = await startXvfb();
 
 let app: InProcessApp;
 let window: AppWindow;
-const { page, until } = createPageDriver(() => window);
+const { page, until, navigate } = createPageDriver(() => window);
 
 const x = async (...args: string[]): Promise<string> =>
   (await run('xdotool', args, { env: { ...process.env, DISPLAY: xvfb!.display } })).stdout.trim();
@@ -153,6 +154,46 @@ describe.skipIf(xvfb === null)('the app window on a real display', () => {
     await until(async () => (await barHeight()) === 0, 'the menu bar to close on a click');
   });
 
+  it('signed in: the main area scrolls, not the window; another screen opens at its top; the deck list has its room', async () => {
+    // The stored test mode (the test's navigation hook) takes effect with a reload.
+    await reloadPage(window);
+    await until(signInShown, 'the sign-in page');
+    await signInWithKeys(window, app.cloud.account);
+    const layoutShown = () => page<boolean>(`return Boolean(document.querySelector('aside.sidebar .sidebar-item'))`);
+    await until(layoutShown, 'the layout');
+    for (const name of ['Cardiology', 'Pharmacology']) {
+      await page(`await PlatformBridge.db.createDeck({ user_id: ${JSON.stringify(app.cloud.account.id)}, name: ${JSON.stringify(name)} })`);
+    }
+    await reloadPage(window);
+    await until(layoutShown, 'the layout again');
+    await window.setBounds({ width: 1280, height: 713 });
+    await until(() => page<boolean>('return innerHeight < 720'), 'a 713 px window');
+    await navigate('/decks');
+    await until(() => page<boolean>(`return document.querySelectorAll('.sidebar-deck').length === 2`), 'both decks in the sidebar');
+    const rail = await page<{ overflow: number; lastBottom: number; footerTop: number }>(`
+      const list = document.querySelector('.sidebar-scroll');
+      const decks = [...document.querySelectorAll('.sidebar-deck')];
+      return { overflow: list.scrollHeight - list.clientHeight, lastBottom: decks.at(-1).getBoundingClientRect().bottom, footerTop: document.querySelector('.sidebar-footer').getBoundingClientRect().top };
+    `);
+    expect(rail.overflow).toBe(0);
+    expect(rail.lastBottom).toBeLessThanOrEqual(rail.footerTop);
+
+    const headingLeft = () => page<number>(`return document.querySelector('.main-content h1:not([hidden] *)').getBoundingClientRect().left`);
+    const shortLeft = await headingLeft();
+    // Made long enough to scroll: the heading stays where it was, and only the main area moves.
+    await page(`const tall = document.createElement('div'); tall.id = 'tall'; tall.style.height = '3000px'; document.querySelector('.main-content').append(tall)`);
+    expect(await headingLeft()).toBe(shortLeft);
+    await page(`document.querySelector('.main-content').scrollTop = 300`);
+    expect(await page<number>(`return document.querySelector('.main-content').scrollTop`)).toBe(300);
+    expect(await page<number>('return document.scrollingElement.scrollHeight - innerHeight')).toBe(0);
+    expect(await page<number>(`return document.querySelector('aside.sidebar').getBoundingClientRect().top`)).toBe(0);
+    await navigate('/');
+    await until(() => page<boolean>(`return document.querySelector('[data-testid="dashboard"]') !== null`), 'the home screen');
+    expect(await page<number>(`return document.querySelector('.main-content').scrollTop`)).toBe(0);
+    await page(`document.getElementById('tall').remove()`);
+    await window.setBounds({ width: 1280, height: 900 });
+  });
+
   it('opens no developer tools by default; asked for, they open beside the page and leave it the keyboard', async () => {
     expect((await shownWindows()).some((shown) => /DevTools/.test(shown.name))).toBe(false);
     process.env.TAVRO_DEVTOOLS = '1';
@@ -161,15 +202,15 @@ describe.skipIf(xvfb === null)('the app window on a real display', () => {
     } finally {
       delete process.env.TAVRO_DEVTOOLS;
     }
-    await until(signInShown, 'the sign-in page after the restart');
+    await until(() => page<boolean>(`return document.readyState === 'complete' && Boolean(document.querySelector('#root > *'))`), 'the page after the restart');
     await until(async () => (await shownWindows()).some((shown) => /DevTools/.test(shown.name)), 'the developer tools');
     // They took the keyboard as they appeared; a moment later the page has it back and typing lands there.
     await new Promise((done) => setTimeout(done, 2500));
     const focusedName = await x('getwindowfocus', 'getwindowname');
     expect(focusedName).toBe('Tavro');
-    await page('document.querySelector(".auth-form input[name=email]").focus()');
+    await page(`const probe = document.createElement('input'); probe.id = 'probe'; document.body.append(probe); probe.focus()`);
     await x('type', '--delay', '30', 'abc');
-    expect(await page<string>('return document.querySelector(".auth-form input[name=email]").value')).toBe('abc');
+    expect(await page<string>(`return document.getElementById('probe').value`)).toBe('abc');
     // The page keeps its full width beside them.
     expect(await page<number>('return innerWidth')).toBeGreaterThan(1200);
   });
