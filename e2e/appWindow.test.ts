@@ -123,6 +123,24 @@ describe.skipIf(xvfb === null)('the app window on a real display', () => {
     expect(Number(differing.trim().split(' ')[0])).toBeLessThan(width * 2);
   });
 
+  it('a further window the backend opens is an app window too, and goes when it is closed', async () => {
+    const second = await app.runtime.windows.createWindow({ width: 500, height: 400 });
+    try {
+      await until(async () => (await shownWindows()).length === 2, 'the second window');
+      const ids = (await x('search', '--onlyvisible', '--class', '^Tavro$')).split('\n').filter(Boolean);
+      expect(ids).toHaveLength(2);
+      expect((await shownWindows()).map((shown) => shown.name)).toEqual(['Tavro', 'Tavro']);
+      // Its page fills it: no tab strip or address bar.
+      const inner = await second.executeJavaScript('innerHeight');
+      const geometries = await Promise.all(ids.map((id) => x('getwindowgeometry', id)));
+      expect(geometries.some((geometry) => geometry.includes(`x${inner}`))).toBe(true);
+    } finally {
+      await second.close();
+    }
+    await until(async () => (await shownWindows()).length === 1, 'the second window to go');
+    expect(app.runtime.windows.getAllWindows()).toEqual([window]);
+  });
+
   it('gives the browser none of its shortcuts: no tab, window, address bar or way back opens', async () => {
     const pageUrl = window.getURL();
     await page('document.querySelector(".auth-form input[name=email]").focus()');
