@@ -39,7 +39,8 @@ if (refused !== null) {
   process.exit(2);
 }
 
-// Without a configured cloud project, the local cloud starts now and gets ready during the build.
+// Without a configured cloud project, the local cloud starts now and gets ready during the
+// build and the backend's start.
 const localCloud = configuredCloudUrl() ? null : startLocalCloud(ROOT);
 
 function configuredCloudUrl() {
@@ -60,17 +61,28 @@ if (needsBuild()) {
   }
 }
 
-const cloud = await localCloud;
+// The backend starts beside the local cloud, not after it: the cloud's address and key
+// follow on the backend's descriptor 3 as soon as it listens ({} when it could not start).
+const HANDOVER_FD = 3;
 const backend = spawn(process.execPath, [join(ROOT, 'dist', 'main', 'index.js'), ...process.argv.slice(2)], {
   cwd: ROOT,
-  env: { ...backendEnv(process.env), ...cloud?.env },
-  stdio: 'inherit',
+  env: { ...backendEnv(process.env), ...(localCloud ? { TAVRO_CLOUD_HANDOVER_FD: String(HANDOVER_FD) } : {}) },
+  stdio: ['inherit', 'inherit', 'inherit', localCloud ? 'pipe' : 'ignore'],
 });
+if (localCloud) {
+  const handover = backend.stdio[HANDOVER_FD];
+  handover.on('error', () => {}); // The backend went first; nothing waits for the line.
+  void localCloud.then((cloud) => {
+    const env = cloud?.env ?? {};
+    const line = env.TAVRO_CLOUD_URL ? { url: env.TAVRO_CLOUD_URL, anonKey: env.TAVRO_CLOUD_ANON_KEY } : {};
+    handover.end(`${JSON.stringify(line)}\n`);
+  });
+}
 // The backend quits through its own held quit sequence; pass the request on and wait.
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => backend.kill(signal));
 }
-backend.on('exit', (code, signal) => {
-  cloud?.stop();
+backend.on('exit', async (code, signal) => {
+  (await localCloud)?.stop();
   process.exit(code ?? (signal ? 1 : 0));
 });

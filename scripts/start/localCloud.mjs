@@ -1,6 +1,7 @@
 // `npm start` without a configured cloud project runs the local cloud beside the backend:
-// it starts first, and the backend learns its address and anonymous key through the
-// environment (honoured only outside release builds). It stops when the launcher ends.
+// both start at once, and the launcher hands the cloud's address and anonymous key to the
+// backend as soon as it listens (honoured only outside release builds). It stops when the
+// launcher ends.
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { join } from 'node:path';
