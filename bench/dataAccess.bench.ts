@@ -1,7 +1,8 @@
 // Data-access timings on a 100,000-card, 1,000,000-review database: the due queues, deck
 // counts, today's and retention figures, a review's recording, note search and bulk loads
-// with change capture. Each operation is timed through the app's function and against a
-// floor: the fastest hand-written SQL for the same rows on the same connection.
+// with change capture. Each read is timed through the app's function on the library never
+// analysed, analysed by the store's own refresh and fully analysed, against a floor: the
+// fastest hand-written SQL for the same rows on the fully analysed library.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -26,6 +27,7 @@ import {
 import { CROSS_DECK_QUEUE } from '../core/packages/db/src/store/access/queues/crossDeckSql';
 import { RETENTION_BY_MATURITY_COUNTS } from '../core/packages/db/src/store/access/statistics/sql';
 import { benchDatabaseCopy, quietly } from './dataAccess/cachedDatabase';
+import { STATISTICS_STATES, useStatistics } from './dataAccess/statisticsStates';
 
 const RUNS = 20;
 const DAY_MS = 86_400_000;
@@ -41,16 +43,20 @@ interface Row {
   rows?: number;
 }
 
+/** The median of up to RUNS timed runs; slow operations get fewer, so the whole run stays short. */
 function median(work: (i: number) => unknown, offset: number): number {
-  for (let i = 0; i < 3; i += 1) work(offset - 1 - i);
+  const first = performance.now();
+  work(offset - 1);
+  const runs = performance.now() - first > 200 ? 5 : RUNS;
+  for (let i = 1; i < 3 && runs === RUNS; i += 1) work(offset - 1 - i);
   const times: number[] = [];
-  for (let i = 0; i < RUNS; i += 1) {
+  for (let i = 0; i < runs; i += 1) {
     const start = performance.now();
     work(offset + i);
     times.push(performance.now() - start);
   }
   times.sort((a, b) => a - b);
-  return (times[RUNS / 2 - 1] + times[RUNS / 2]) / 2;
+  return runs % 2 === 0 ? (times[runs / 2 - 1]! + times[runs / 2]!) / 2 : times[(runs - 1) / 2]!;
 }
 
 const ms = (v: number): string => (v < 10 ? v.toFixed(2) : v.toFixed(1));
@@ -284,16 +290,28 @@ try {
     },
   ];
 
-  const header = ['operation', `app ms (median of ${RUNS})`, 'floor ms', 'ratio', 'target', ''];
+  // Reads on each statistics state; the writes (a rating, bulk loads) once, last.
+  const isWrite = (row: Row) => row.rows !== undefined || row.label.startsWith('recordReview');
+  const appTimes = new Map<string, number[]>();
+  for (const state of STATISTICS_STATES) {
+    const took = useStatistics(db, state);
+    if (took > 1) console.log(`${state}: ANALYZE took ${ms(took)} ms`);
+    for (const row of rows) if (!isWrite(row)) appTimes.set(row.label, [...(appTimes.get(row.label) ?? []), median(row.app, 0)]);
+  }
+  const header = ['operation', ...STATISTICS_STATES, 'floor ms', 'worst / floor', 'target', ''];
   const lines: string[][] = [];
   for (const row of rows) {
-    const app = median(row.app, 0);
+    const times = appTimes.get(row.label) ?? [median(row.app, 0)];
+    const worst = Math.max(...times);
     const floor = row.floor ? median(row.floor, 100_000) : null;
-    const ok = row.limitMs === null || app <= row.limitMs;
+    // Within the target on every state and, for reads, near the floor (a little slack for
+    // timings of a fraction of a millisecond).
+    const nearFloor = floor === null || isWrite(row) || row.limitMs === null || worst <= floor * 1.2 + 0.5;
+    const ok = (row.limitMs === null || worst <= row.limitMs) && nearFloor;
     allOk = allOk && ok;
-    const appText = row.rows ? `${ms(app)} (${rate(row.rows, app)})` : ms(app);
-    const floorText = floor === null ? '–' : row.rows ? `${ms(floor)} (${rate(row.rows, floor)})` : ms(floor);
-    lines.push([row.label, appText, floorText, floor === null ? '–' : (app / floor).toFixed(2), row.target, row.limitMs === null ? '' : ok ? 'ok' : 'SLOW']);
+    const show = (v: number) => (row.rows ? `${ms(v)} (${rate(row.rows, v)})` : ms(v));
+    const cells = times.length === 3 ? times.map(show) : ['–', '–', show(times[0]!)];
+    lines.push([row.label, ...cells, floor === null ? '–' : show(floor), floor === null ? '–' : (worst / floor).toFixed(2), row.target, row.limitMs === null ? '' : ok ? 'ok' : 'SLOW']);
   }
   const widths = header.map((h, c) => Math.max(h.length, ...lines.map((l) => l[c].length)));
   const print = (cells: string[]) => console.log(`| ${cells.map((cell, c) => cell.padEnd(widths[c])).join(' | ')} |`);

@@ -65,6 +65,8 @@ const ARM_KEYSTROKE = `
   });
 `;
 
+// The build output goes under the checkout's own .tmp folder, which a fresh clone lacks.
+mkdirSync(join(ROOT, '.tmp'), { recursive: true });
 const outDir = mkdtempSync(join(ROOT, '.tmp', 'bench-deck-page-'));
 const work = mkdtempSync(join(tmpdir(), 'tavro-deck-page-bench-'));
 const cloud = await startE2eCloud();

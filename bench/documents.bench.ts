@@ -4,7 +4,7 @@
 // fresh process that runs the same worker on the same PDF (this one holds the builder).
 import Database from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chunkDocumentWithSections } from '../core/packages/app/src/lib/chunker';
@@ -97,6 +97,8 @@ const row = (label: string, value: string, target: string, ok: string) =>
   console.log(`${label.padEnd(42)} ${value.padStart(12)} ${target.padStart(12)}  ${ok}`);
 
 async function main(): Promise<void> {
+  // The build output goes under the checkout's own .tmp folder, which a fresh clone lacks.
+  mkdirSync(join(ROOT, '.tmp'), { recursive: true });
   const outDir = mkdtempSync(join(ROOT, '.tmp', 'bench-documents-'));
   try {
     await buildBackendEntries({ outDir });
