@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { BUSY_TIMEOUT_MS, type Db } from '@tavro/db/store/connection';
+import { applyReadSettings, BUSY_TIMEOUT_MS, type Db } from '@tavro/db/store/connection';
 
 /** The worker's own connection to the live database, set up as the backend's is. */
 export function openWorkerConnection(file: string): Db {
@@ -11,6 +11,7 @@ export function openWorkerConnection(file: string): Db {
     // functions, and statement journals and sorts stay in memory.
     db.pragma('trusted_schema = OFF');
     db.pragma('temp_store = MEMORY');
+    applyReadSettings(db);
   } catch (error) {
     db.close();
     throw error;

@@ -12,3 +12,4 @@ export {
 } from './database';
 export type { Db } from './database';
 export { ANALYSIS_LIMIT, OWNER_INDEXES, refreshStatistics } from './statistics';
+export { applyReadSettings, CACHE_SIZE_KIB, MMAP_SIZE_BYTES } from './setup';

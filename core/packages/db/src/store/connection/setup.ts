@@ -3,6 +3,18 @@ import type { Db } from './database';
 import { dbLog, errorMessage } from './log';
 import { refreshStatistics } from './statistics';
 
+// Measured on a library of 100,000 cards and 1,000,000 reviews (a 600 MB file): reading
+// through a memory map takes 10-20 % off the long reads (the cross-deck queue, 30 days
+// of retention), while a page cache past 64 MB changes nothing the memory map leaves.
+export const CACHE_SIZE_KIB = 64 * 1024;
+export const MMAP_SIZE_BYTES = 256 * 1024 * 1024;
+
+/** Cache and memory-map sizes, for the backend's connection and every worker's. */
+export function applyReadSettings(db: Db): void {
+  db.pragma(`cache_size = -${CACHE_SIZE_KIB}`);
+  db.pragma(`mmap_size = ${MMAP_SIZE_BYTES}`);
+}
+
 /** Settings every statement relies on; a file that is not a database fails here. */
 export function configureConnection(db: Db): void {
   db.pragma('journal_mode = WAL');
@@ -11,6 +23,7 @@ export function configureConnection(db: Db): void {
   db.pragma('trusted_schema = OFF');
   // Trigger statement journals and sorter spills stay in memory instead of temp files.
   db.pragma('temp_store = MEMORY');
+  applyReadSettings(db);
 }
 
 /**
