@@ -157,6 +157,11 @@ describe.skipIf(xvfb === null)('the app window on a real display', () => {
       expect(window.getURL()).toBe(pageUrl);
     }
     expect(await signInShown()).toBe(true);
+    // Tab walks the page's own controls and comes round again; there are no browser controls to reach.
+    for (let i = 0; i < 12; i += 1) {
+      await x('key', 'Tab');
+      expect(await page<boolean>('return document.hasFocus()'), `after ${i + 1} Tab presses`).toBe(true);
+    }
   });
 
   it('opens File with Alt+F and closes the menu bar on Escape and on a click in the page', async () => {
