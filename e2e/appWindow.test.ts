@@ -228,9 +228,9 @@ describe.skipIf(xvfb === null)('the app window on a real display', () => {
     await until(() => page<boolean>(`return document.readyState === 'complete' && Boolean(document.querySelector('#root > *'))`), 'the page after the restart');
     await until(async () => (await shownWindows()).some((shown) => /DevTools/.test(shown.name)), 'the developer tools');
     // They took the keyboard as they appeared; a moment later the page has it back and typing lands there.
+    await until(async () => (await x('getwindowfocus', 'getwindowname')) === 'Tavro', 'the keyboard back with the page', 12_000);
     await new Promise((done) => setTimeout(done, 2500));
-    const focusedName = await x('getwindowfocus', 'getwindowname');
-    expect(focusedName).toBe('Tavro');
+    expect(await x('getwindowfocus', 'getwindowname')).toBe('Tavro');
     await page(`const probe = document.createElement('input'); probe.id = 'probe'; document.body.append(probe); probe.focus()`);
     await x('type', '--delay', '30', 'abc');
     expect(await page<string>(`return document.getElementById('probe').value`)).toBe('abc');

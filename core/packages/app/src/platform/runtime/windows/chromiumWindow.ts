@@ -33,8 +33,10 @@ const FETCH_PATTERNS = [
 const LOAD_TIMEOUT_MS = 30_000;
 const CLOSE_TIMEOUT_MS = 5000;
 const BOUNDS_READ_TIMEOUT_MS = 1000;
-/** How long after opening the developer tools their window's taking of the focus is undone. */
-const DEVTOOLS_FOCUS_GUARD_MS = 4000;
+/** How long after opening the developer tools their window's taking of the focus is watched for. */
+const DEVTOOLS_FOCUS_GUARD_MS = 10_000;
+/** Once the focus was given back, how much longer a second taking (their page loading) is watched for. */
+const DEVTOOLS_FOCUS_SETTLE_MS = 2000;
 const DEVTOOLS_FOCUS_CHECK_MS = 200;
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
@@ -494,7 +496,8 @@ export function createChromiumWindow(context: ChromiumWindowContext): ChromiumWi
       ensureAlive();
       await browser.send('Target.openDevTools', { targetId });
       // The tools open in a window of their own a moment later and take the keyboard: the page gets it back.
-      const until = Date.now() + DEVTOOLS_FOCUS_GUARD_MS;
+      const cap = Date.now() + DEVTOOLS_FOCUS_GUARD_MS;
+      let until = cap;
       const check = setInterval(() => {
         if (destroyed || Date.now() > until) {
           clearInterval(check);
@@ -502,7 +505,12 @@ export function createChromiumWindow(context: ChromiumWindowContext): ChromiumWi
         }
         session
           .send('Runtime.evaluate', { expression: 'document.hasFocus()', returnByValue: true })
-          .then((answer) => answer.result?.value === false && window.focus())
+          .then((answer) => {
+            if (answer.result?.value !== false) return;
+            window.focus();
+            // After that, the user may go to the tools as they like.
+            until = Math.min(cap, Date.now() + DEVTOOLS_FOCUS_SETTLE_MS);
+          })
           .catch(() => undefined);
       }, DEVTOOLS_FOCUS_CHECK_MS);
       check.unref();
