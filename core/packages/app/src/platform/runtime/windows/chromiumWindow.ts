@@ -398,13 +398,28 @@ export function createChromiumWindow(context: ChromiumWindowContext): ChromiumWi
       ensureAlive();
       allowOnce = withoutFragment(url);
       loading = allowOnce;
-      let stop: () => void = () => undefined;
-      const loaded = new Promise<void>((resolve) => {
-        stop = session.on('Page.loadEventFired', () => resolve());
-      });
+      // Only the load of this navigation counts: the start page may still fire its own load
+      // after the navigation began, and a script run then would land in the wrong document.
+      let currentLoader: string | null = null;
+      let wanted: string | null = null;
+      const loadedLoaders = new Set<string>();
+      let markLoaded: () => void = () => undefined;
+      const loaded = new Promise<void>((resolve) => (markLoaded = resolve));
+      const stops = [
+        session.on('Page.frameNavigated', ({ frame }) => {
+          if (frame?.id === targetId && typeof frame.loaderId === 'string') currentLoader = frame.loaderId;
+        }),
+        session.on('Page.loadEventFired', () => {
+          if (currentLoader !== null) loadedLoaders.add(currentLoader);
+          if (wanted !== null && loadedLoaders.has(wanted)) markLoaded();
+        }),
+      ];
+      const stop = () => stops.forEach((off) => off());
       try {
         const result = await session.send('Page.navigate', { url });
         if (result.errorText) throw new Error(`Failed to load ${url}: ${result.errorText}`);
+        wanted = typeof result.loaderId === 'string' ? result.loaderId : null;
+        if (wanted !== null && loadedLoaders.has(wanted)) markLoaded();
         // A change of fragment only stays in the same document and fires no load.
         if (result.loaderId) await timeout(loaded, LOAD_TIMEOUT_MS);
         // No way back to the start page (the back key, the mouse's back button) once the app's page is in.
