@@ -32,7 +32,7 @@ const OUTPUT_TAIL_CHARS = 4000;
 const CLOSE_TIMEOUT_MS = 5000;
 const CONNECT_TIMEOUT_MS = 20_000;
 /** A hand-over start ends within a second when the running browser takes the request. */
-const HAND_OVER_TIMEOUT_MS = 10_000;
+const HAND_OVER_TIMEOUT_MS = 5000;
 
 /** Runs a second start of the browser that hands `url` to the running one and ends. */
 export function handOverAppWindow(options: LaunchBrowserOptions, url: string): Promise<void> {
