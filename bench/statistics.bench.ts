@@ -9,7 +9,7 @@ import path from 'node:path';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { closeDatabase, fetchCardCountsByMaturity, fetchRetentionByMaturity, fetchTodaySummary, fetchUserReviewHistory, initDatabase, type Db } from '@tavro/db';
-import { fetchConfidenceCalibration, fetchDueForecast, fetchTrueRetention } from '../core/packages/app/src/main/analytics';
+import { fetchConfidenceCalibration, fetchDueForecast, fetchTrueRetention, fetchTrueRetentionInTurns } from '../core/packages/app/src/main/analytics';
 import { RETENTION_BY_MATURITY_COUNTS } from '../core/packages/db/src/store/access/statistics/sql';
 import { useEnglishTranslator } from '../core/packages/components/src/shared/testing/testTranslator';
 import { ReviewHeatmap } from '../core/packages/components/src/screens/statistics/activity/ReviewHeatmap';
@@ -114,6 +114,21 @@ try {
     },
     { label: 'fetchRetentionByMaturity, repeated', app: () => fetchRetentionByMaturity(user, 30), floor: null, runs: 20, limit: { ms: 100 }, target: '< 100 ms' },
   ];
+
+  // The channel's form reads a few days per turn: the longest hold of the thread while it runs.
+  touch.run(data.deckIds[0]);
+  let longest = 0;
+  let last = performance.now();
+  const watch = setInterval(() => {
+    const at = performance.now();
+    longest = Math.max(longest, at - last);
+    last = at;
+  }, 1);
+  const turnsStart = performance.now();
+  await fetchTrueRetentionInTurns(user, 6);
+  const turnsTook = performance.now() - turnsStart;
+  clearInterval(watch);
+  console.log(`fetchTrueRetentionInTurns, 6 months: ${ms(turnsTook)} ms in all, the thread held at most ${ms(longest)} ms at a time`);
 
   // The heatmap over the benchmark's year, as the page draws it.
   await useEnglishTranslator();

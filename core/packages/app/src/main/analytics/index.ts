@@ -1,4 +1,4 @@
-export { fetchTrueRetention, summarizeTrueRetention, tally, DEFAULT_MONTHS } from './retention';
+export { fetchTrueRetention, fetchTrueRetentionInTurns, summarizeTrueRetention, tally, DEFAULT_MONTHS } from './retention';
 export type { RetentionAnswer } from './retention';
 export {
   bucket,

@@ -2,12 +2,12 @@
 import type { DeferredOperations } from '@tavro/db/store/handlers';
 import { fetchConfidenceCalibration } from './calibration';
 import { fetchDueForecast } from './forecast';
-import { fetchTrueRetention } from './retention';
+import { fetchTrueRetentionInTurns } from './retention';
 
 type StatisticsOperations = Pick<DeferredOperations, 'fetchTrueRetention' | 'fetchConfidenceCalibration' | 'fetchDueForecast'>;
 
 export const REVIEW_STATISTICS_OPERATIONS: StatisticsOperations = {
-  fetchTrueRetention: (userId, months) => fetchTrueRetention(userId, months),
+  fetchTrueRetention: (userId, months) => fetchTrueRetentionInTurns(userId, months),
   fetchConfidenceCalibration: (userId, days) => fetchConfidenceCalibration(userId, days),
   fetchDueForecast: (userId, days) => fetchDueForecast(userId, days),
 };

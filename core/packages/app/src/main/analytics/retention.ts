@@ -1,6 +1,6 @@
 // True retention: each card's first answer of a local day in the review state, passed
 // or not, over the last 30 days and per calendar month.
-import { firstReviewsPerCardDay, getDb, keptUntilWritten, localDateKey, localDateKeyMemo } from '@tavro/db/store';
+import { firstReviewsPerCardDay, getDb, keptUntilWritten, keptUntilWrittenAsync, localDateKey, localDateKeyMemo } from '@tavro/db/store';
 import type { MonthRetention, RetentionTally, TrueRetentionSummary } from './types';
 import { offsetSegments } from './zoneSegments';
 import { localMidnight, rateOf, wholeWithin } from './window';
@@ -20,7 +20,8 @@ export interface RetentionAnswer {
 const WINDOW = "FROM reviews INDEXED BY idx_reviews_review_time WHERE review_time >= @since AND +user_id = @userId AND +state_before = 'review'";
 const REVIEW_STATE_ANSWERS = `SELECT card_id, review_time, rating ${WINDOW}`;
 /** An answer stamped after the stretch whose offsets were worked out (a clock far ahead). */
-const ANSWER_AFTER = `SELECT 1 ${WINDOW} AND review_time >= @after LIMIT 1`;
+const ANSWER_AFTER =
+  "SELECT 1 FROM reviews INDEXED BY idx_reviews_review_time WHERE review_time >= @after AND +user_id = @userId AND +state_before = 'review' LIMIT 1";
 
 // Counted in the database: each answer's local day through the zone's offset segments (at most
 // MAX_SEGMENTS over the window), each card's first answer of a day (the rating of its earliest
@@ -29,11 +30,18 @@ const ANSWER_AFTER = `SELECT 1 ${WINDOW} AND review_time >= @after LIMIT 1`;
 const MAX_SEGMENTS = 8;
 const OFFSET_CASE =
   'CASE ' + Array.from({ length: MAX_SEGMENTS - 1 }, (_, i) => `WHEN review_time < @until${i} THEN @shift${i}`).join(' ') + ` ELSE @shift${MAX_SEGMENTS - 1} END`;
+const SLICE =
+  'FROM reviews INDEXED BY idx_reviews_review_time ' +
+  "WHERE review_time >= @from AND review_time < @to AND +user_id = @userId AND +state_before = 'review'";
 const FIRST_ANSWERS_PER_DAY = `
 SELECT day, COUNT(*) AS total, COALESCE(SUM(rating <> 'again'), 0) AS passed
-FROM (SELECT date(review_time, ${OFFSET_CASE}) AS day, rating, MIN(review_time) ${WINDOW} GROUP BY day, card_id)
+FROM (SELECT date(review_time, ${OFFSET_CASE}) AS day, rating, MIN(review_time) ${SLICE} GROUP BY day, card_id)
 WHERE day IS NOT NULL
 GROUP BY day`;
+// Four days of a long history are read per turn of the event loop: about 11,000 answers at a
+// million a year, so the backend's thread is never held long. Slices begin at local
+// midnights, so no day (and no card's first answer of a day) is split between two.
+const SLICE_DAYS = 4;
 
 export function tally(rows: readonly { rating: string }[]): RetentionTally {
   const passed = rows.filter((row) => row.rating !== 'again').length;
@@ -70,28 +78,64 @@ export function summarizeTrueRetention(
 
 export function fetchTrueRetention(userId: string, months: unknown = DEFAULT_MONTHS, now: Date = new Date()): TrueRetentionSummary {
   const m = wholeWithin(months, DEFAULT_MONTHS, 1, MAX_MONTHS);
-  const firstOfMonths = new Date(now.getFullYear(), now.getMonth() - (m - 1), 1);
-  const last30 = localMidnight(now, -(LAST_DAYS - 1));
-  const since = new Date(Math.min(firstOfMonths.getTime(), last30.getTime())).toISOString();
-  // Both windows start at a local midnight, so the result holds for the whole day.
-  return keptUntilWritten(`trueRetention|${userId}|${m}|${localDateKey(now)}`, () => countTrueRetention(userId, since, now, m));
+  const since = windowStart(now, m);
+  return keptUntilWritten(keyOf(userId, m, now), () => runToEnd(countTrueRetention(userId, since, now, m)));
 }
 
-function countTrueRetention(userId: string, since: string, now: Date, months: number): TrueRetentionSummary {
+/** The same summary, read a slice per turn of the event loop: what the db channel answers. */
+export function fetchTrueRetentionInTurns(userId: string, months: unknown = DEFAULT_MONTHS, now: Date = new Date()): Promise<TrueRetentionSummary> {
+  const m = wholeWithin(months, DEFAULT_MONTHS, 1, MAX_MONTHS);
+  return keptUntilWrittenAsync(keyOf(userId, m, now), () => runInTurns(countTrueRetention(userId, windowStart(now, m), now, m)));
+}
+
+// Both windows start at a local midnight, so a result holds for the whole day.
+const keyOf = (userId: string, months: number, now: Date) => `trueRetention|${userId}|${months}|${localDateKey(now)}`;
+
+/** The earlier of the first day of the oldest month and the first of the 30 days, as ISO text. */
+function windowStart(now: Date, months: number): string {
+  const firstOfMonths = new Date(now.getFullYear(), now.getMonth() - (months - 1), 1);
+  return new Date(Math.min(firstOfMonths.getTime(), localMidnight(now, -(LAST_DAYS - 1)).getTime())).toISOString();
+}
+
+function runToEnd<T>(work: Generator<void, T>): T {
+  for (;;) {
+    const step = work.next();
+    if (step.done) return step.value;
+  }
+}
+
+async function runInTurns<T>(work: Generator<void, T>): Promise<T> {
+  for (;;) {
+    const step = work.next();
+    if (step.done) return step.value;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+function* countTrueRetention(userId: string, since: string, now: Date, months: number): Generator<void, TrueRetentionSummary> {
   const db = getDb();
   const after = localMidnight(now, 2).getTime();
   const segments = offsetSegments(Date.parse(since), after);
-  if (segments.length > MAX_SEGMENTS || db.prepare(ANSWER_AFTER).get({ since, userId, after: new Date(after).toISOString() })) {
+  if (segments.length > MAX_SEGMENTS || db.prepare(ANSWER_AFTER).get({ userId, after: new Date(after).toISOString() })) {
     return summarizeTrueRetention(readAnswers(userId, since), now, months);
   }
-  const params: Record<string, string> = { since, userId };
+  const params: Record<string, string> = { userId };
   const recentDay = localDateKey(localMidnight(now, -(LAST_DAYS - 1)));
   for (let i = 0; i < MAX_SEGMENTS; i += 1) {
     const segment = segments[Math.min(i, segments.length - 1)]!;
     params[`until${i}`] = Number.isFinite(segment.until) ? new Date(segment.until).toISOString() : '9999';
     params[`shift${i}`] = `${segment.minutes >= 0 ? '+' : ''}${segment.minutes} minutes`;
   }
-  const days = db.prepare(FIRST_ANSWERS_PER_DAY).all(params) as Array<{ day: string; total: number; passed: number }>;
+  const days: Array<{ day: string; total: number; passed: number }> = [];
+  // `since` is a local midnight: the slices start at it and at every fourth one after it.
+  const first = new Date(since);
+  const midnight = (offset: number) => new Date(first.getFullYear(), first.getMonth(), first.getDate() + offset).getTime();
+  for (let offset = 0; midnight(offset) < after; offset += SLICE_DAYS) {
+    const from = new Date(midnight(offset)).toISOString();
+    const to = new Date(Math.min(after, midnight(offset + SLICE_DAYS))).toISOString();
+    days.push(...(db.prepare(FIRST_ANSWERS_PER_DAY).all({ ...params, from, to }) as typeof days));
+    yield;
+  }
   const byMonth = new Map<string, { passed: number; total: number }>();
   const last30 = { passed: 0, total: 0 };
   for (const { day, total, passed } of days) {

@@ -10,7 +10,7 @@ import { localWeekKey } from '@tavro/db/store';
 import { bucket, calibrationVerdict, fetchConfidenceCalibration, summarizeCalibration } from './calibration';
 import { bucketDueForecast, fetchDueForecast } from './forecast';
 import { REVIEW_STATISTICS_OPERATIONS } from './operations';
-import { fetchTrueRetention, summarizeTrueRetention, tally } from './retention';
+import { fetchTrueRetention, fetchTrueRetentionInTurns, summarizeTrueRetention, tally } from './retention';
 
 const ZONES = ['UTC', 'Europe/Berlin', 'Asia/Kathmandu'];
 
@@ -110,6 +110,19 @@ describe.each(ZONES)('in %s', (zone) => {
       const ahead = fetchTrueRetention(USER, 7, now());
       expect(ahead).toEqual(summarizeTrueRetention(rows(), now(), 7));
       expect(ahead.last30.total).toBe(counted.last30.total + 1);
+    });
+
+    it('reads the window a few days per turn of the event loop for the channel, with the same result', async () => {
+      openAt(now());
+      const card = fx.card(fx.deck('D'));
+      for (let i = 0; i < 120; i += 1) answer(card, new Date(now().getTime() - i * 36 * 3_600_000 - 1).toISOString(), i % 4 ? 'good' : 'again');
+      const order: string[] = [];
+      const pending = fetchTrueRetentionInTurns(USER, 6, now()).then((summary) => (order.push('done'), summary));
+      setImmediate(() => order.push('other work'));
+      const summary = await pending;
+      expect(order).toEqual(['other work', 'done']);
+      expect(summary).toEqual(fetchTrueRetention(USER, 6, now()));
+      expect(summary.last30.total).toBe(20);
     });
 
     it('reads no other user and keeps a result only until the next write', () => {

@@ -2,7 +2,7 @@
 export { j, s, mapDeck, mapCard, mapDraft, mapNote, mapNoteType } from './common';
 export { CARD_WITH_NOTE_SQL, CARD_WITH_NOTE_COLUMNS, CARD_BY_ID_WITH_NOTE_FROM, buildCardWithNote, buildCardsWithNotes, availableCardSql, CARD_AVAILABLE } from './common';
 export { todayMidnight, localDateString, localMidnightISO, localDateKey, localDaysAgoISO, localWeekKey, addDaysToDateKey, localDateKeyMemo } from './common';
-export { SQL_CHUNK_SIZE, chunk, keptUntilWritten } from './common';
+export { SQL_CHUNK_SIZE, chunk, keptUntilWritten, keptUntilWrittenAsync } from './common';
 
 export * from './decks';
 export * from './queues';

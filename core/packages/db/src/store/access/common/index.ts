@@ -21,4 +21,4 @@ export {
   mapReadable,
 } from './cardWithNote';
 export { isLimit, toCount, MAX_COUNT } from './limits';
-export { keptUntilWritten } from './kept';
+export { keptUntilWritten, keptUntilWrittenAsync } from './kept';

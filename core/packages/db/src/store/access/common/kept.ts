@@ -22,6 +22,26 @@ function marksOf(db: Db): Marks {
   };
 }
 
+function keptFor(db: Db): Map<string, Entry> {
+  let kept = keptByConnection.get(db);
+  if (kept === undefined) {
+    kept = new Map();
+    keptByConnection.set(db, kept);
+  }
+  return kept;
+}
+
+function hitOf(kept: Map<string, Entry>, key: string, marks: Marks, now: number, maxAgeMs: number): Entry | undefined {
+  const hit = kept.get(key);
+  return hit && hit.version === marks.version && hit.changes === marks.changes && now - hit.at < maxAgeMs && now >= hit.at ? hit : undefined;
+}
+
+function store(kept: Map<string, Entry>, key: string, entry: Entry): void {
+  kept.delete(key);
+  kept.set(key, entry);
+  if (kept.size > MAX_ENTRIES) kept.delete(kept.keys().next().value as string);
+}
+
 /**
  * `read()`'s result for `key`, read again after any write or once it is `maxAgeMs` old. The
  * key names everything else the result depends on (user, arguments, the local day); a window
@@ -29,20 +49,28 @@ function marksOf(db: Db): Marks {
  */
 export function keptUntilWritten<T>(key: string, read: () => T, maxAgeMs = Number.POSITIVE_INFINITY): T {
   const db = getDb();
-  let kept = keptByConnection.get(db);
-  if (kept === undefined) {
-    kept = new Map();
-    keptByConnection.set(db, kept);
-  }
+  const kept = keptFor(db);
   const marks = marksOf(db);
   const now = Date.now();
-  const hit = kept.get(key);
-  if (hit && hit.version === marks.version && hit.changes === marks.changes && now - hit.at < maxAgeMs && now >= hit.at) {
-    return structuredClone(hit.value as T);
-  }
+  const hit = hitOf(kept, key, marks, now, maxAgeMs);
+  if (hit) return structuredClone(hit.value as T);
   const value = read();
-  kept.delete(key);
-  kept.set(key, { ...marks, at: now, value });
-  if (kept.size > MAX_ENTRIES) kept.delete(kept.keys().next().value as string);
+  store(kept, key, { ...marks, at: now, value });
+  return structuredClone(value);
+}
+
+/**
+ * The same for a read that yields to the event loop on its way: the result is filed under the
+ * marks taken before it began, so a write made meanwhile makes the next call read again.
+ */
+export async function keptUntilWrittenAsync<T>(key: string, read: () => Promise<T>, maxAgeMs = Number.POSITIVE_INFINITY): Promise<T> {
+  const db = getDb();
+  const kept = keptFor(db);
+  const marks = marksOf(db);
+  const now = Date.now();
+  const hit = hitOf(kept, key, marks, now, maxAgeMs);
+  if (hit) return structuredClone(hit.value as T);
+  const value = await read();
+  store(kept, key, { ...marks, at: now, value });
   return structuredClone(value);
 }
