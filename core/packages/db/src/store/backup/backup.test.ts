@@ -167,6 +167,11 @@ describe('pruning automatic backups', () => {
       [`${makeBackupFilename('auto', at('2025-01-01T00:00:00.000Z'))}.tmp`, 59],
       [`${makeBackupFilename('manual', at('2025-01-01T00:00:00.000Z'))}.tmp`, 61],
       ['other-file.tmp', 120],
+      // The rollback journal SQLite writes beside a temporary copy, left by an interrupted backup.
+      [`${makeBackupFilename('auto', at('2025-01-02T00:00:00.000Z'))}.tmp-journal`, 59],
+      [`${makeBackupFilename('auto', at('2025-01-03T00:00:00.000Z'))}.tmp-journal`, 61],
+      [`${makeBackupFilename('auto', at('2025-01-04T00:00:00.000Z'))}.tmp-wal`, 61],
+      ['other-file.tmp-journal', 120],
     ];
     for (const [name, minutesOld] of files) {
       const file = path.join(getBackupDir(), name);
@@ -175,7 +180,7 @@ describe('pruning automatic backups', () => {
       fs.utimesSync(file, when, when);
     }
     pruneAutoBackups();
-    expect(backupNames()).toEqual([files[0][0], 'other-file.tmp'].sort());
+    expect(backupNames()).toEqual([files[0][0], 'other-file.tmp', files[3][0], 'other-file.tmp-journal'].sort());
   });
 });
 

@@ -5,9 +5,13 @@ import { AUTO_BACKUP_RETENTION, BACKUP_PREFIX, STALE_TMP_MS, TMP_SUFFIX } from '
 import { backupLog } from './log';
 import { getBackupDir, isBackupFilename, kindOf } from './names';
 
+// A temporary backup and the side files SQLite writes beside it while the copy runs
+// (its rollback journal, or a WAL's pair): an interrupted backup leaves them all.
+const TEMPORARY_ENDINGS = [TMP_SUFFIX, `${TMP_SUFFIX}-journal`, `${TMP_SUFFIX}-wal`, `${TMP_SUFFIX}-shm`];
+
 function removeStaleTemporaries(dir: string, names: readonly string[], now: number): void {
   for (const name of names) {
-    if (!name.startsWith(BACKUP_PREFIX) || !name.endsWith(TMP_SUFFIX)) continue;
+    if (!name.startsWith(BACKUP_PREFIX) || !TEMPORARY_ENDINGS.some((ending) => name.endsWith(ending))) continue;
     try {
       const file = path.join(dir, name);
       if (now - fs.statSync(file).mtimeMs > STALE_TMP_MS) fs.unlinkSync(file);
