@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { resolveAppPaths } from '../../../core/packages/app/src/platform/runtime/app/paths.ts';
 import { createApiKeys, loadOrCreateSecret } from './auth/keys.ts';
@@ -22,20 +23,59 @@ function readPort(text: string | undefined): number {
   return port;
 }
 
+type RunningCloud = Pick<LocalCloud, 'url' | 'anonKey' | 'close'> & { pid?: number };
+
 /** The local cloud of this data folder already listening on the port, or null. */
-async function runningCloud(port: number, dataDir: string): Promise<Pick<LocalCloud, 'url' | 'anonKey' | 'close'> | null> {
+async function runningCloud(port: number, dataDir: string): Promise<RunningCloud | null> {
   const url = `http://127.0.0.1:${port}`;
+  let pid: number | undefined;
   try {
     const reply = await fetch(`${url}/`, { signal: AbortSignal.timeout(2000) });
-    const about = (await reply.json()) as { name?: unknown };
+    const about = (await reply.json()) as { name?: unknown; pid?: unknown };
     if (about.name !== 'tavro-local-cloud') return null;
+    if (typeof about.pid === 'number') pid = about.pid;
   } catch {
     return null;
   }
   const { anonKey } = await createApiKeys(loadOrCreateSecret(dataDir));
   const check = await fetch(`${url}/auth/v1/settings`, { headers: { apikey: anonKey } }).catch(() => null);
   if (!check?.ok) return null;
-  return { url, anonKey, close: async () => undefined };
+  return { url, anonKey, pid, close: async () => undefined };
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** The parent of a process where the system tells (Linux), else undefined. */
+function parentOf(pid: number): number | undefined {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    return Number.isInteger(parent) ? parent : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const PARENT_CHECK_MS = 1000;
+
+/**
+ * Ends the cloud once the command that started it is gone: `npm run cloud` puts a shell
+ * between npm and this process, so both the parent and its parent are watched. A cloud
+ * left behind would serve without a terminal, and the next start would find it.
+ */
+function stopWithParents(stop: () => void): void {
+  const watched = [process.ppid, parentOf(process.ppid)].filter((pid): pid is number => typeof pid === 'number' && pid > 1);
+  const timer = setInterval(() => {
+    if (watched.some((pid) => !isAlive(pid)) || process.ppid === 1) stop();
+  }, PARENT_CHECK_MS);
+  timer.unref();
 }
 
 /**
@@ -54,7 +94,7 @@ export async function runCli(args: string[], env: NodeJS.ProcessEnv = process.en
   // The consent page signs anyone in who can read the cloud's printed e-mails: only on request.
   const providers = args.includes(GOOGLE_STAND_IN_FLAG) ? ['google'] : [];
   const started = Date.now();
-  let cloud: Pick<LocalCloud, 'url' | 'anonKey' | 'close'>;
+  let cloud: RunningCloud;
   let announced = false;
   // The launcher may start the backend as soon as the address is known; the database opens meanwhile.
   const announce = (ready: { url: string; anonKey: string }) => {
@@ -72,9 +112,14 @@ export async function runCli(args: string[], env: NodeJS.ProcessEnv = process.en
       }
       throw error;
     }
-    // `npm run cloud` already serves this data folder: use it instead of a second one.
+    if (!readyJson) {
+      // A second `npm run cloud` for the same folder: say where the running one is and leave it be.
+      const owner = running.pid ? ` (process ${running.pid})` : '';
+      console.log(`A local cloud for ${dataDir} is already running on ${running.url}${owner}. This command leaves it running and ends.`);
+      return;
+    }
+    // The launcher uses the cloud that `npm run cloud` already runs for this data folder.
     cloud = running;
-    if (!readyJson) console.log(`A local cloud already listens on ${running.url}.`);
   }
   if (readyJson) {
     announce(cloud);
@@ -102,5 +147,6 @@ export async function runCli(args: string[], env: NodeJS.ProcessEnv = process.en
     process.stdin.on('end', stop).resume();
   } else {
     for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
+    stopWithParents(() => void stop());
   }
 }

@@ -21,7 +21,7 @@ const children: ChildProcess[] = [];
 
 afterAll(async () => {
   for (const child of children) {
-    if (child.exitCode === null) {
+    if (child.exitCode === null && child.signalCode === null) {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
       await exited;
@@ -107,5 +107,52 @@ describe('npm run cloud', () => {
       delete process.env.TAVRO_CLOUD_PORT;
       delete process.env.TAVRO_CLOUD_DATA;
     }
+  }, 60_000);
+
+  it('ends when the npm that started it is killed, and a second start for its folder says where it runs', async () => {
+    const port = await freePort();
+    const dataDir = join(folder, 'orphan');
+    const npm = spawn('npm', ['run', '--silent', 'cloud', '--', '--port', String(port), '--data', dataDir], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    children.push(npm);
+    let output = '';
+    await new Promise<void>((resolve, reject) => {
+      npm.stdout!.on('data', (chunk) => {
+        output += chunk;
+        if (output.includes('Stop with Ctrl+C')) resolve();
+      });
+      npm.on('exit', (code) => reject(new Error(`npm exited (${code}):\n${output}`)));
+    });
+    const url = `http://127.0.0.1:${port}`;
+    const about = (await (await fetch(`${url}/`)).json()) as { pid: number };
+    expect(about.pid).not.toBe(npm.pid);
+
+    const second = spawn(process.execPath, [join(ROOT, 'cloud', 'local', 'bin', 'cloud.mjs'), '--port', String(port), '--data', dataDir], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    children.push(second);
+    let said = '';
+    second.stdout!.on('data', (chunk) => (said += chunk));
+    const code = await new Promise((resolve) => second.on('exit', resolve));
+    expect(code).toBe(0);
+    expect(said).toContain(`already running on ${url} (process ${about.pid})`);
+
+    // Only npm goes: the server under it must not stay behind.
+    npm.kill('SIGKILL');
+    const alive = () => {
+      try {
+        process.kill(about.pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    const deadline = Date.now() + 15_000;
+    while (alive() && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(alive()).toBe(false);
+    expect(await fetch(`${url}/`).then(() => 'answered', () => 'closed')).toBe('closed');
   }, 60_000);
 });
