@@ -15,7 +15,7 @@ import buildBackendEntries from '../scripts/build/30-backend-entries.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const MB = 1024 * 1024;
-const TARGETS = { pdfMs: 6000, pdfPeakMb: 400, deckMs: 1000, chunkMs: 1000, dbMs: 50 };
+const TARGETS = { pdfMs: 6000, pdfPeakMb: 400, deckMs: 1000, chunkMs: 1000, dbMs: 50, bombPeakMb: 1024 };
 
 const WORDS = 'beta blockers reduce myocardial oxygen demand by lowering heart rate and contractility while loop diuretics inhibit the sodium potassium chloride cotransporter'.split(' ');
 const sentence = (i: number): string => {
@@ -63,6 +63,28 @@ function peakMemoryMb(workerPath: string, pdfPath: string): number {
   const { ok, maxRssKb } = JSON.parse(line) as { ok: boolean; maxRssKb: number };
   if (!ok) throw new Error('the worker did not read the PDF');
   return maxRssKb / 1024;
+}
+
+// Reads a PDF whose one stream inflates to 3 GiB as the backend does (its memory watchdog
+// included), in a fresh process, and reports the refusal and that process's peak resident size.
+const bombScript = (workerPath: string) => `
+import { configureDocumentWorker, parseDocument } from ${JSON.stringify(join(ROOT, 'core/packages/app/src/main/documents/index.ts'))};
+import { makeInflatingPdf } from ${JSON.stringify(join(ROOT, 'core/packages/app/src/main/documents/testing/index.ts'))};
+configureDocumentWorker({ script: ${JSON.stringify(workerPath)} });
+const pdf = await makeInflatingPdf(3 * 1024);
+const started = performance.now();
+const message = await parseDocument({ name: 'bomb.pdf', buffer: new Uint8Array(pdf) }).then(() => 'read', (error) => error.message);
+console.log(JSON.stringify({ message, ms: performance.now() - started, maxRssKb: process.resourceUsage().maxRSS }));
+`;
+
+function bombRead(outDir: string): { message: string; ms: number; peakMb: number } {
+  const script = join(outDir, 'bomb.ts');
+  writeFileSync(script, bombScript(join(outDir, 'main', 'documentWorker.js')));
+  const run = spawnSync('npx', ['tsx', script], { cwd: ROOT, encoding: 'utf8' });
+  const line = run.stdout.trim().split('\n').pop() ?? '';
+  if (!line.startsWith('{')) throw new Error(`the bomb process failed: ${run.stderr}`);
+  const { message, ms, maxRssKb } = JSON.parse(line) as { message: string; ms: number; maxRssKb: number };
+  return { message, ms, peakMb: maxRssKb / 1024 };
 }
 
 /** Runs a small query every 25 ms while `work` runs; gives the longest time from due to answered. */
@@ -136,6 +158,9 @@ async function main(): Promise<void> {
     row(`db query during the parse (worst of ${calls})`, `${worstMs.toFixed(1)} ms`, `${TARGETS.dbMs} ms`, verdict(worstMs, TARGETS.dbMs));
     row('50-slide deck parse + chunk', `${deckMs.toFixed(0)} ms`, `${TARGETS.deckMs} ms`, verdict(deckMs, TARGETS.deckMs));
     row('chunk 5,000,000 characters', `${chunkMs.toFixed(0)} ms`, `${TARGETS.chunkMs} ms`, verdict(chunkMs, TARGETS.chunkMs));
+    const bomb = bombRead(outDir);
+    console.log(`3 GiB-inflating PDF: ${bomb.message} (${bomb.ms.toFixed(0)} ms)`);
+    row('peak resident memory of a backend refusing it', `${bomb.peakMb.toFixed(0)} MB`, `${TARGETS.bombPeakMb} MB`, verdict(bomb.peakMb, TARGETS.bombPeakMb));
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }

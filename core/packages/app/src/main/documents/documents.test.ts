@@ -17,9 +17,10 @@ import { CLOUD_ANON_KEY_ENV, CLOUD_URL_ENV } from '../auth';
 import { configureTrustBoundary, initIpcInstrumentation, instrumentedHandle, isTrustedSender } from '../security';
 import { clearSession, setSession } from '../session';
 import { configureDocumentServices, parseDocument, setupDocumentHandlers } from './index';
-import { docxParts, makeDocx, makePdf, makePptx, makeWorkbook, startYoutubeStandIn, zipBuffer } from './testing';
+import { docxParts, makeDocx, makeInflatingPdf, makePdf, makePptx, makeWorkbook, startYoutubeStandIn, zipBuffer } from './testing';
 import { createLibraryTranscriptSource } from './youtube';
 import { runExtraction } from './worker/runExtraction';
+import { DOCUMENT_LIMITS } from './limits';
 
 const script = cardGenerationScript({ imageText: 'ECG shows atrial flutter.' });
 let upstream: ScriptedAiUpstream;
@@ -167,6 +168,25 @@ describe('parse-document', () => {
       await standIn.close();
     }
   });
+
+  it('refuses a small PDF whose one stream inflates to 3 GiB, the backend growing by little more than the reader may, and reads the next document', async () => {
+    const pdf = await makeInflatingPdf(3 * 1024);
+    expect(pdf.length).toBeLessThan(4 * 1024 * 1024);
+    // The reader's buffers grow by doubling: one doubling may land between two checks.
+    const MB = 1024 * 1024;
+    const base = process.memoryUsage.rss();
+    let peak = base;
+    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage.rss())), 5);
+    let message: string;
+    try {
+      message = await rejection(parse({ name: 'bomb.pdf', buffer: new Uint8Array(pdf) }));
+    } finally {
+      clearInterval(sampler);
+    }
+    expect(message).toContain('Reading the document needs more memory than allowed. Split it into smaller files.');
+    expect(peak - base).toBeLessThan(DOCUMENT_LIMITS.readerMemoryBytes + 256 * MB);
+    expect((await parse({ name: 'after.pdf', buffer: new Uint8Array(await makePdf([['Still reading']])) })).content).toBe('Still reading');
+  }, 60_000);
 
   it('gives up on a document that takes longer than its deadline', async () => {
     const pdf = await makePdf([['x']]);

@@ -13,6 +13,8 @@ export const DOCUMENT_LIMITS = {
   sheetRows: 50_000,
   imageBytes: 20 * MB,
   textChars: 5_000_000,
+  /** What reading one document may add to the backend's memory, buffers outside the heap included. */
+  readerMemoryBytes: 512 * MB,
 } as const;
 
 export const MAX_PDF_PAGES = 500;

@@ -13,7 +13,16 @@ export interface JobRunOptions {
   host?: HostCalls;
   onProgress?: (progress: unknown) => void;
   timeoutMs?: number;
+  /**
+   * Bytes the process may grow by while the job runs. The heap limit leaves out the
+   * buffers a job allocates outside the heap (typed arrays, native memory); the process's
+   * resident size holds them all, so the job ends once it has grown past this.
+   */
+  memoryLimitBytes?: number;
 }
+
+export const MEMORY_LIMIT_CODE = 'ERR_WORKER_MEMORY_LIMIT';
+const MEMORY_CHECK_MS = 10;
 
 function startWorker(script: string, request: WorkerJobRequest): Worker {
   const options = { workerData: request, resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB } };
@@ -31,6 +40,7 @@ export function runWorkerJob<T>(job: string, input: unknown, options: JobRunOpti
       if (settled) return;
       settled = true;
       clearTimeout(timer);
+      clearInterval(watchdog);
       outcome();
       void worker.terminate();
     };
@@ -38,6 +48,15 @@ export function runWorkerJob<T>(job: string, input: unknown, options: JobRunOpti
       () => finish(() => reject(new Error(`Worker timed out after ${Math.round(timeoutMs / 1000)} s`))),
       timeoutMs,
     );
+    const limit = options.memoryLimitBytes;
+    const startRss = process.memoryUsage.rss();
+    const watchdog =
+      limit === undefined
+        ? undefined
+        : setInterval(() => {
+            if (process.memoryUsage.rss() - startRss <= limit) return;
+            finish(() => reject(Object.assign(new Error('Worker went past its memory limit'), { code: MEMORY_LIMIT_CODE })));
+          }, MEMORY_CHECK_MS);
     const reply = (message: HostToWorker): void => {
       if (!settled) worker.postMessage(message);
     };

@@ -1,7 +1,8 @@
 // Real documents built in memory for tests and benchmarks: PDFs by pdf-lib, Office files
 // by the ZIP writer with their minimal parts, workbooks by SheetJS.
 import * as XLSX from '@e965/xlsx';
-import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { constants, deflateRawSync } from 'node:zlib';
+import { PDFDocument, PDFName, StandardFonts } from 'pdf-lib';
 import yazl from 'yazl';
 
 export interface ZipPart {
@@ -44,6 +45,31 @@ export async function makePdf(pages: ReadonlyArray<readonly string[]>): Promise<
     lines.forEach((line, i) => page.drawText(line, { x: 40, y: 750 - i * 14, size: 10, font }));
   }
   return Buffer.from(await doc.save());
+}
+
+const MiB = 1024 * 1024;
+
+/**
+ * A zlib stream that inflates to `mib` MiB of zeros, made of one compressed MiB repeated:
+ * each copy ends in a full flush, so it carries no history and the copies chain.
+ */
+export function zlibBomb(mib: number): Buffer {
+  const segment = deflateRawSync(Buffer.alloc(MiB), { level: 9, finishFlush: constants.Z_FULL_FLUSH });
+  const tail = Buffer.alloc(6);
+  tail.writeUInt16BE(0x0300, 0); // an empty final block
+  // Adler-32 of zeros: the low sum stays 1, the high one counts the bytes.
+  tail.writeUInt16BE((mib * MiB) % 65521, 2);
+  tail.writeUInt16BE(1, 4);
+  return Buffer.concat([Buffer.from([0x78, 0xda]), ...Array<Buffer>(mib).fill(segment), tail]);
+}
+
+/** A one-page PDF whose page content is a Flate stream inflating to `mib` MiB. */
+export async function makeInflatingPdf(mib: number): Promise<Buffer> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([612, 792]);
+  const contents = doc.context.stream(zlibBomb(mib), { Filter: 'FlateDecode' });
+  page.node.set(PDFName.of('Contents'), doc.context.register(contents));
+  return Buffer.from(await doc.save({ useObjectStreams: false }));
 }
 
 const escapeXml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');

@@ -3,9 +3,9 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { namedError, runWorkerJob } from '../../worker';
+import { MEMORY_LIMIT_CODE, namedError, runWorkerJob } from '../../worker';
 import { PdfPageLimitError } from '../errors';
-import { DocumentLimitError } from '../limits';
+import { DOCUMENT_LIMITS, DocumentLimitError } from '../limits';
 import type { ExtractInput, ExtractOutcome } from '../extract';
 
 export const DOCUMENT_WORKER_BUNDLE = 'documentWorker.js';
@@ -27,7 +27,7 @@ export function configureDocumentWorker(options: { script: string }): void {
 /** A worker that ran out of its heap or its time becomes a refusal of the document. */
 function workerFailure(failure: unknown, timeoutMs: number): unknown {
   const error = failure as { code?: unknown; message?: unknown } | null;
-  if (error?.code === 'ERR_WORKER_OUT_OF_MEMORY') return new DocumentLimitError('Reading the document needs more memory than allowed.');
+  if (error?.code === 'ERR_WORKER_OUT_OF_MEMORY' || error?.code === MEMORY_LIMIT_CODE) return new DocumentLimitError('Reading the document needs more memory than allowed.');
   if (typeof error?.message === 'string' && error.message.startsWith('Worker timed out')) {
     return new DocumentLimitError(`Reading the document took longer than ${Math.round(timeoutMs / 1000)} s.`);
   }
@@ -37,7 +37,11 @@ function workerFailure(failure: unknown, timeoutMs: number): unknown {
 export async function runExtraction(input: ExtractInput, timeoutMs = EXTRACTION_TIMEOUT_MS): Promise<string> {
   let outcome: ExtractOutcome;
   try {
-    outcome = await runWorkerJob<ExtractOutcome>('extract', input, { script: workerScript, timeoutMs });
+    outcome = await runWorkerJob<ExtractOutcome>('extract', input, {
+      script: workerScript,
+      timeoutMs,
+      memoryLimitBytes: DOCUMENT_LIMITS.readerMemoryBytes,
+    });
   } catch (failure) {
     throw workerFailure(failure, timeoutMs);
   }
