@@ -11,6 +11,7 @@ import type { IpcRegistry } from '../../platform/ipc';
 import { onlyOnWindows, parseInstallerEvent, type DesktopRuntime } from '../../platform/runtime';
 import { DEEP_LINK_PROTOCOL, extractDeepLink } from '../../lib/deepLink';
 import { handlerCommand, registerTpkgFileAssociation, unregisterTpkgFileAssociation } from '../fileAssociations';
+import { configureMissedCardsWorker } from '../classify/analytics';
 import { configureDocumentWorker, resolveDocumentWorkerScript } from '../documents';
 import { resolveWorkerScript, setupInterchange } from '../interchange';
 import { configureFsrsWorkers, resolveFsrsWorkers } from '../fsrs';
@@ -162,6 +163,8 @@ export async function startBackend(options: StartBackendOptions): Promise<StartB
     workerScript: resolveWorkerScript(options.mainDir),
   });
   configureDocumentWorker({ script: resolveDocumentWorkerScript(options.mainDir) });
+  // All-time statistics read on the worker's own connection, off the backend's thread.
+  configureMissedCardsWorker(resolveWorkerScript(options.mainDir));
   configureFsrsWorkers(resolveFsrsWorkers(options.mainDir));
   const summary = engine.start();
   mainLogger.info('Engine started', { ...summary });

@@ -4,7 +4,7 @@ export { fetchSessionClassificationBreakdown } from './sessionBreakdown';
 export type { SystemMissBreakdown, TopicMissBreakdown } from './sessionBreakdown';
 export { ACCURACY_THRESHOLD, ACCURACY_WINDOW_DAYS, getIntelligenceSummary, MIN_REVIEWS_FOR_SIGNAL } from './intelligenceSummary';
 export type { IntelligenceSummary, SystemAccuracy, WeakestSystem } from './intelligenceSummary';
-export { fetchMissedCardStats } from './missedCards';
+export { configureMissedCardsWorker, fetchMissedCardStats } from './missedCards';
 export type { MissedCardStats } from './missedCards';
 export { fetchMissRateTrend } from './missRateTrend';
 export type { MissRateTrendPoint } from './missRateTrend';

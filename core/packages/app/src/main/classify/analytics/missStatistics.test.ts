@@ -6,7 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { createFixture, fixtureAt, OTHER_USER, USER, type Fixture } from '@tavro/db/store/testing';
 import { provideDeferredOperations, resetDeferredOperations, setupDatabaseHandlers, type ChannelHandler } from '@tavro/db/store/handlers';
 import { ANALYTICS_OPERATIONS } from './operations';
-import { fetchMissedCardStats } from './missedCards';
+import { resolveWorkerScript } from '../../interchange/worker/script';
+import { configureMissedCardsWorker, fetchMissedCardStats } from './missedCards';
 import { fetchMissRateTrend } from './missRateTrend';
 
 // Monday 31 March 2025, 10:00 in Berlin (summer time since Sunday 02:00).
@@ -62,9 +63,9 @@ describe('missed-card statistics', () => {
     fx.review(theirs, { rating: 'again', review_time: recent });
   }
 
-  it('counts a system as the sum of its disjoint groups and each topic on its own', () => {
+  it('counts a system as the sum of its disjoint groups and each topic on its own', async () => {
     seed();
-    expect(fetchMissedCardStats(USER, 'mx', 30)).toEqual({
+    expect((await fetchMissedCardStats(USER, 'mx', 30))).toEqual({
       systems: [
         {
           systemKey: 'a',
@@ -85,9 +86,9 @@ describe('missed-card statistics', () => {
     });
   });
 
-  it('takes every review without a period and orders systems and topics by misses', () => {
+  it('takes every review without a period and orders systems and topics by misses', async () => {
     seed();
-    const all = fetchMissedCardStats(USER, 'mx', null);
+    const all = (await fetchMissedCardStats(USER, 'mx', null));
     expect(all.dateRangeDays).toBeNull();
     expect(all.totalMissCount).toBe(6);
     expect(all.systems.map((s) => [s.systemKey, s.missCount, s.totalReviewsInSystem])).toEqual([
@@ -98,10 +99,25 @@ describe('missed-card statistics', () => {
       ['a2', 2, 2],
       ['a1', 1, 2],
     ]);
-    expect(fetchMissedCardStats(USER, 'mx', undefined).totalMissCount).toBe(6);
+    expect((await fetchMissedCardStats(USER, 'mx', undefined)).totalMissCount).toBe(6);
   });
 
-  it('gives one group per system for an exam without topics, and nothing for an unknown exam', () => {
+  it("reads all time on the worker's own connection when one is configured, with the same figures", async () => {
+    seed();
+    const here = await fetchMissedCardStats(USER, 'mx', null);
+    configureMissedCardsWorker(resolveWorkerScript());
+    try {
+      const answer = fetchMissedCardStats(USER, 'mx', null);
+      expect(answer).toBeInstanceOf(Promise);
+      await expect(answer).resolves.toEqual(here);
+      // A period is a short read: it stays on the backend's connection.
+      expect(fetchMissedCardStats(USER, 'mx', 30)).not.toBeInstanceOf(Promise);
+    } finally {
+      configureMissedCardsWorker(null);
+    }
+  }, 60_000);
+
+  it('gives one group per system for an exam without topics, and nothing for an unknown exam', async () => {
     fx.exam('flat', [{ key: 'x' }, { key: 'y' }]);
     const deck = fx.deck('D');
     const cards = [fx.card(deck), fx.card(deck), fx.card(deck)];
@@ -111,21 +127,21 @@ describe('missed-card statistics', () => {
     fx.review(cards[0]!, { rating: 'again', review_time: daysAgo(1) });
     fx.review(cards[1]!, { rating: 'good', review_time: daysAgo(1) });
     fx.review(cards[2]!, { rating: 'good', review_time: daysAgo(1) });
-    expect(fetchMissedCardStats(USER, 'flat', 7).systems).toEqual([
+    expect((await fetchMissedCardStats(USER, 'flat', 7)).systems).toEqual([
       { systemKey: 'x', systemLabel: 'x', missCount: 1, totalReviewsInSystem: 2, missRate: 50, topics: [] },
     ]);
-    expect(fetchMissedCardStats(USER, 'nope', 7)).toEqual({ systems: [], unclassifiedMissCount: 0, totalMissCount: 0, dateRangeDays: 7 });
+    expect((await fetchMissedCardStats(USER, 'nope', 7))).toEqual({ systems: [], unclassifiedMissCount: 0, totalMissCount: 0, dateRangeDays: 7 });
   });
 
-  it('starts a period at the same local clock time the given days back, across the spring change', () => {
+  it('starts a period at the same local clock time the given days back, across the spring change', async () => {
     const deck = fx.deck('D');
     const [inside, outside] = [fx.card(deck), fx.card(deck)];
     // Seven days back is Monday 24 March, 10:00 winter time, that is 09:00 UTC: a count of
     // 7 × 24 hours would start an hour earlier and take the 08:30 UTC miss too.
     fx.review(inside!, { rating: 'again', review_time: '2025-03-24T09:30:00.000Z' });
     fx.review(outside!, { rating: 'again', review_time: '2025-03-24T08:30:00.000Z' });
-    expect(fetchMissedCardStats(USER, 'mx', 7)).toMatchObject({ totalMissCount: 1, unclassifiedMissCount: 1 });
-    expect(fetchMissedCardStats(USER, 'mx', 0).totalMissCount).toBe(0);
+    expect((await fetchMissedCardStats(USER, 'mx', 7))).toMatchObject({ totalMissCount: 1, unclassifiedMissCount: 1 });
+    expect((await fetchMissedCardStats(USER, 'mx', 0)).totalMissCount).toBe(0);
   });
 });
 

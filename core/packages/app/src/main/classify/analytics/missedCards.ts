@@ -1,6 +1,10 @@
 // Missed cards of a period by blueprint system and topic, beside the cards reviewed there,
-// for the statistics page.
-import { getDb } from '@tavro/db/store';
+// for the statistics page. All time, the read groups every review of the library (seconds
+// on a long history): it runs on a worker's own connection when one is configured, so the
+// backend's thread stays free.
+import { getDb, type Db } from '@tavro/db/store';
+import { getDbPath } from '@tavro/db/store/connection';
+import { runWorkerJob } from '../../worker/host';
 import type { SystemMissBreakdown, TopicMissBreakdown } from './sessionBreakdown';
 import { windowStartISO } from './window';
 
@@ -56,8 +60,39 @@ interface Group {
 const rate = (missed: number, total: number) => (total > 0 ? (100 * missed) / total : 0);
 const byMissesKeepingOrder = <T extends { missCount: number }>(list: T[]) => list.sort((a, b) => b.missCount - a.missCount);
 
-export function fetchMissedCardStats(userId: string, examKey: string, days?: number | null, now: Date = new Date()): MissedCardStats {
-  const db = getDb();
+let workerScript: string | null = null;
+
+/** The worker script that runs the all-time read; null reads on the backend's connection. */
+export function configureMissedCardsWorker(script: string | null): void {
+  workerScript = script;
+}
+
+export const MISSED_CARDS_JOB = 'analytics:missed-cards';
+
+export interface MissedCardsJobInput {
+  dbPath: string;
+  userId: string;
+  examKey: string;
+  days: number | null | undefined;
+  now: string;
+}
+
+/** The period's figures: all time on the worker when one is configured, otherwise here. */
+export function fetchMissedCardStats(
+  userId: string,
+  examKey: string,
+  days?: number | null,
+  now: Date = new Date(),
+): MissedCardStats | Promise<MissedCardStats> {
+  if (workerScript !== null && windowStartISO(days, now) === null) {
+    const input: MissedCardsJobInput = { dbPath: getDbPath(), userId, examKey, days, now: now.toISOString() };
+    return runWorkerJob<MissedCardStats>(MISSED_CARDS_JOB, input, { script: workerScript });
+  }
+  return readMissedCardStats(getDb(), userId, examKey, days, now);
+}
+
+/** The figures read on the given connection. */
+export function readMissedCardStats(db: Db, userId: string, examKey: string, days?: number | null, now: Date = new Date()): MissedCardStats {
   const exam = db.prepare(EXAM_ID).get(examKey) as { id: number } | undefined;
   if (!exam) return { systems: [], unclassifiedMissCount: 0, totalMissCount: 0, dateRangeDays: days };
   const since = windowStartISO(days, now);

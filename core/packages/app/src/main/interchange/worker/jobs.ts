@@ -1,7 +1,9 @@
-// The jobs the interchange worker runs; each importer adds its own here.
+// The jobs the backend's worker runs; each importer adds its own here, and the analyses
+// too long for the backend's thread theirs.
 import { writePackage } from '../tpkg/export';
 import { getTavroImportSummary, importPackage } from '../tpkg/import';
 import { APKG_JOBS } from '../apkg/jobs';
+import { ANALYTICS_JOBS } from '../../classify/analytics/workerJobs';
 import type { WorkerJobs } from '../../worker/protocol';
 
 export const INTERCHANGE_JOBS = {
@@ -9,6 +11,7 @@ export const INTERCHANGE_JOBS = {
   'tpkg:summary': (input: { filePath: string }) => getTavroImportSummary(input.filePath),
   'tpkg:import': importPackage,
   ...APKG_JOBS,
+  ...ANALYTICS_JOBS,
 } satisfies WorkerJobs;
 
 export type InterchangeJob = keyof typeof INTERCHANGE_JOBS;
