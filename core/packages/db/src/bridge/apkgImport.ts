@@ -12,6 +12,8 @@ export interface ApkgProcessResult {
   mediaMap: Record<string, string>;
   mediaFilePaths: string[];
   warnings: string[];
+  /** Media names the package held that were left out for an unsafe name (at most 100 listed). */
+  droppedMedia?: string[];
   tempDir: string;
 }
 

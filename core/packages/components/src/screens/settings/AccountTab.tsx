@@ -22,6 +22,13 @@ function Row({ label, description, children, danger }: { label: string; descript
   );
 }
 
+type ExportFormat = 'tpkg' | 'apkg';
+// Both package kinds a deck can leave in: Tavro's own, and the one other flashcard tools read.
+const EXPORT_FORMATS: readonly { value: ExportFormat; labelKey: string }[] = [
+  { value: 'tpkg', labelKey: 'profile.export_format_tpkg' },
+  { value: 'apkg', labelKey: 'profile.export_format_apkg' },
+];
+
 export function AccountTab() {
   const { t } = useTranslation();
   const { showToast } = useToast();
@@ -41,6 +48,7 @@ export function AccountTab() {
   const [exportOpen, setExportOpen] = useState(false);
   const [chosenDeck, setChosenDeck] = useState('');
   const [exporting, setExporting] = useState(false);
+  const [format, setFormat] = useState<ExportFormat>('tpkg');
 
   const deckList = decks.data ?? [];
   const providers = signInProviders(user);
@@ -66,7 +74,8 @@ export function AccountTab() {
     if (!user || !chosenDeck) return;
     setExporting(true);
     try {
-      const path = await bridgeGroup('db').exportTavro(user.id, chosenDeck, true);
+      const db = bridgeGroup('db');
+      const path = format === 'apkg' ? await db.exportDeck(chosenDeck, user.id) : await db.exportTavro(user.id, chosenDeck, true);
       if (path) {
         showToast(t('export.success'), 'success');
         setExportOpen(false);
@@ -213,6 +222,15 @@ export function AccountTab() {
         }
       >
         <p>{t('profile.export_deck_desc')}</p>
+        <fieldset className="export-format" disabled={exporting}>
+          <legend>{t('profile.export_format')}</legend>
+          {EXPORT_FORMATS.map((choice) => (
+            <label key={choice.value} className="export-format-choice">
+              <input type="radio" name="export-format" value={choice.value} checked={format === choice.value} onChange={() => setFormat(choice.value)} />
+              {t(choice.labelKey)}
+            </label>
+          ))}
+        </fieldset>
         <div className="export-deck-list" role="radiogroup" aria-label={t('profile.export_deck_modal_title')}>
           {deckList.map((deck) => (
             <button

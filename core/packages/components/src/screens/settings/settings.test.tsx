@@ -117,6 +117,27 @@ describe('settings page', () => {
     expect(typed.queryByText('USMLE Step 1')).toBeNull();
   });
 
+  it.each([
+    ['Tavro package (.tpkg): cards, media, review history', 'db:exportTavro', (deck: string) => [userId, deck, true]],
+    ['Anki package (.apkg): for other flashcard apps', 'db:exportDeck', (deck: string) => [deck, userId]],
+  ])('exports a deck as %s', async (format, channel, args) => {
+    const bridge = installTestBridge({
+      'db:fetchDecks': () => [{ id: 'deck-1', name: 'Cardiology', user_id: userId }],
+      'db:exportTavro': () => '/tmp/out.tpkg',
+      'db:exportDeck': () => '/tmp/out.apkg',
+    });
+    const user = userEvent.setup();
+    openSettings('/profile#account');
+    await user.click(await screen.findByRole('button', { name: 'Export Deck' }));
+    const dialog = await screen.findByRole('dialog');
+    await user.click(within(dialog).getByRole('radio', { name: format }));
+    await user.click(within(dialog).getByRole('radio', { name: 'Cardiology' }));
+    await user.click(within(dialog).getByRole('button', { name: 'Export Deck' }));
+    expect(await screen.findByText('Deck exported successfully')).toBeTruthy();
+    expect(bridge.callsTo(channel)).toEqual([args('deck-1')]);
+    expect(bridge.callsTo(channel === 'db:exportDeck' ? 'db:exportTavro' : 'db:exportDeck')).toEqual([]);
+  });
+
   it('keeps the flip switch off and disabled while card style is off, and the stored value with it', async () => {
     const user = userEvent.setup();
     openSettings('/profile#preferences');

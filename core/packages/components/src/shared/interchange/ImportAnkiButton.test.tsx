@@ -9,6 +9,8 @@ import { USER } from '@tavro/db/store/testing';
 import { createApkgChannels, type ApkgChannels } from '@tavro/app/main/interchange/apkg';
 import { richSpec, writeApkg } from '@tavro/app/main/interchange/apkg/testing';
 import { resolveWorkerScript } from '@tavro/app/main/interchange';
+import { patchDeclaredSize, scriptedOperations, type ScriptedDialogs } from '@tavro/app/main/interchange/testing';
+import { provideDeferredOperations, resetDeferredOperations } from '@tavro/db/store/handlers';
 import { useEnglishTranslator } from '../testing';
 import { createScreenClient, installStoreBridge, renderScreen, type StoreBridge } from '../screenTesting/storeBridge';
 import { ImportAnkiButton } from './ImportAnkiButton';
@@ -18,6 +20,8 @@ import { ImportAnkiButton } from './ImportAnkiButton';
 let store: StoreBridge;
 let channels: ApkgChannels;
 let chosen: string | null;
+let packageDialogs: ScriptedDialogs;
+let exportTavro: (deckId: string) => Promise<string | null>;
 const results: unknown[] = [];
 
 beforeAll(useEnglishTranslator);
@@ -38,9 +42,14 @@ beforeEach(() => {
     dbPath: () => path.join(store.fx.dir, 'tavro.db'),
     mediaDir: () => path.join(store.fx.dir, 'media'),
   });
+  const scripted = scriptedOperations();
+  packageDialogs = scripted.dialogs;
+  exportTavro = (deckId) => scripted.ops.exportAsTavro(USER, deckId, true);
+  provideDeferredOperations(scripted.ops);
 });
 afterEach(() => {
   cleanup();
+  resetDeferredOperations();
   store.close();
 });
 
@@ -106,4 +115,73 @@ describe('the Anki import wizard', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'Import Deck' })).toHaveProperty('disabled', false));
     expect(screen.queryByRole('dialog')).toBeNull();
   });
+});
+
+describe('both package kinds and the reasons of a failed import', () => {
+  it('a deck exported as a Tavro package comes back through the same Import button', async () => {
+    const deck = store.fx.deck('Nephrology');
+    store.fx.cards(deck, [{ fields: { Front: 'Loop', Back: 'Furosemide' } }, { fields: { Front: 'Thiazide', Back: 'DCT' } }]);
+    packageDialogs.savePath = path.join(store.fx.dir, 'nephro.tpkg');
+    chosen = await exportTavro(deck);
+    expect(chosen).toBe(packageDialogs.savePath);
+    const { user } = renderButton();
+    await user.click(screen.getByRole('button', { name: 'Import Deck' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Import Tavro Package' }, { timeout: 15_000 });
+    expect(within(dialog).getByText('Nephrology')).toBeTruthy();
+    await user.click(within(dialog).getByRole('button', { name: 'Import 1 Deck(s)' }));
+    const done = await screen.findByRole('dialog', { name: 'Import Complete' }, { timeout: 20_000 });
+    expect(within(done).getByText('Cards imported').previousSibling?.textContent).toBe('2');
+    expect(results).toHaveLength(1);
+    expect(store.fx.rows("SELECT id FROM decks WHERE name LIKE 'Nephrology%'")).toHaveLength(2);
+  }, 60_000);
+
+  it.each([
+    [
+      'a package that declares more than 2 GB unpacked',
+      async (file: string) => {
+        const written = await writeApkg(file, richSpec({ extraEntries: [{ name: 'pad', data: 'x' }] }));
+        patchDeclaredSize(written, 'pad', 0x90000000);
+        return written;
+      },
+      /too large to import, so nothing was changed\. Cumulative decompressed size exceeds the 2 GB limit\./,
+    ],
+    [
+      'a package whose card id is already in the library',
+      async (file: string) => {
+        const card = store.fx.card(store.fx.deck('Mine'));
+        store.fx.exec('UPDATE cards SET anki_id = ? WHERE id = ?', 1700000000000200004n, card);
+        return writeApkg(file, richSpec());
+      },
+      /Nothing was imported: the package holds cards or notes whose ids are already in your library/,
+    ],
+  ])('%s: the real reason, no stage guessed and no Try Again', async (_label, build, reason) => {
+    chosen = await build(path.join(store.fx.dir, 'failing.apkg'));
+    const before = store.fx.rows('SELECT COUNT(*) AS n FROM cards')[0].n;
+    const { user } = renderButton();
+    await user.click(screen.getByRole('button', { name: 'Import Deck' }));
+    const options = await Promise.race([
+      screen.findByRole('dialog', { name: 'Import Deck' }, { timeout: 15_000 }),
+      screen.findByRole('dialog', { name: 'Import Failed' }, { timeout: 15_000 }),
+    ]);
+    if (within(options).queryByRole('button', { name: /^Import \d+ Deck/ })) {
+      await user.click(within(options).getByRole('button', { name: /^Import \d+ Deck/ }));
+    }
+    const failed = await screen.findByRole('dialog', { name: 'Import Failed' }, { timeout: 20_000 });
+    expect(within(failed).getByText(reason)).toBeTruthy();
+    expect(within(failed).queryByText(/Failed during/)).toBeNull();
+    expect(within(failed).queryByRole('button', { name: 'Try Again' })).toBeNull();
+    expect(store.fx.rows('SELECT COUNT(*) AS n FROM cards')[0].n).toBe(before);
+  }, 60_000);
+
+  it('lists the media names it left out for safety in the outcome', async () => {
+    const map = JSON.stringify({ '0': 'ok.png', '1': '../evil.png' });
+    chosen = await writeApkg(path.join(store.fx.dir, 'media.apkg'), richSpec({ media: [['ok.png', Buffer.from('png')]], mediaMapText: map }));
+    const { user } = renderButton();
+    await user.click(screen.getByRole('button', { name: 'Import Deck' }));
+    const options = await screen.findByRole('dialog', { name: 'Import Deck' }, { timeout: 15_000 });
+    await user.click(within(options).getByRole('button', { name: /^Import \d+ Deck/ }));
+    const done = await screen.findByRole('dialog', { name: 'Import Complete' }, { timeout: 20_000 });
+    expect(within(done).getByText('1 media file left out for safety')).toBeTruthy();
+    expect(within(done).getByTestId('import-dropped-media').textContent).toBe('../evil.png');
+  }, 60_000);
 });

@@ -10,6 +10,7 @@ import { Button } from '../ui';
 import { ImportErrorModal, ImportSuccessModal, type ImportFailure } from './ImportOutcomeModals';
 import { ImportOptionsModal } from './ImportOptionsModal';
 import { ImportProgressModal } from './ImportProgressModal';
+import { TavroImportModal, tavroResultAsImport, type TavroImportResult, type TavroSummary } from './TavroImportModal';
 import type { ApkgProcessResult, ImportDeckOption, ImportProgress, ImportResult, ImportSummary, OptionsPayload } from './types';
 
 export interface ImportAnkiButtonProps {
@@ -24,17 +25,20 @@ type Phase =
   | { name: 'loading' }
   | { name: 'options'; processed: ApkgProcessResult; summary: ImportSummary }
   | { name: 'progress'; progress: ImportProgress; tempDir: string; cancelling: boolean }
-  | { name: 'success'; result: ImportResult; decks: ImportDeckOption[] }
+  | { name: 'tavro'; filePath: string; summary: TavroSummary; importing: boolean }
+  | { name: 'success'; result: ImportResult; decks: Pick<ImportDeckOption, 'deckName' | 'selected' | 'scheduling'>[]; droppedMedia?: string[] }
   | { name: 'error'; failure: ImportFailure; failedStage?: string };
 
 const isImport = (intent: { type: string }) => intent.type === 'import';
+// The one file dialog offers both package kinds; a Tavro package has its own channels.
+const isTavroPackage = (file: string) => file.toLowerCase().endsWith('.tpkg');
 
 function failureOf(error: unknown, generic: string): ImportFailure {
   if (error instanceof Error) return { kind: error.name, message: error.message };
   return { kind: 'Error', message: generic };
 }
 
-/** The Anki import: file choice, options, progress with cancel, and the outcome. */
+/** The deck import: file choice, then for an Anki package options and progress with cancel, for a Tavro package its summary; and the outcome. */
 export function ImportAnkiButton({ onSuccess, listenForCommand = false }: ImportAnkiButtonProps) {
   const { t } = useTranslation();
   const navigate = useNavigate();
@@ -64,6 +68,10 @@ export function ImportAnkiButton({ onSuccess, listenForCommand = false }: Import
     try {
       const path = (await api.selectFile()) as string | null;
       if (!path) return show({ name: 'idle' });
+      if (isTavroPackage(path)) {
+        const summary = (await pageBridge()?.db?.getTavroImportSummary(path)) as TavroSummary | null;
+        return show(summary ? { name: 'tavro', filePath: path, summary, importing: false } : { name: 'idle' });
+      }
       const processed = (await api.processApkg(path)) as ApkgProcessResult;
       tempDir.current = processed.tempDir;
       const summary = (await api.getSummary({
@@ -92,16 +100,33 @@ export function ImportAnkiButton({ onSuccess, listenForCommand = false }: Import
     show({ name: 'idle' });
   };
 
+  const importTavro = async () => {
+    const current = phaseRef.current;
+    const db = pageBridge()?.db;
+    if (current.name !== 'tavro' || !db) return;
+    show({ ...current, importing: true });
+    try {
+      const result = (await db.importTavro(current.filePath, userId)) as TavroImportResult;
+      const imported = tavroResultAsImport(result);
+      show({ name: 'success', result: imported, decks: current.summary.deckNames.map((deckName) => ({ deckName, selected: true, scheduling: 'keep' })) });
+      onSuccessRef.current?.(imported);
+    } catch (error) {
+      show({ name: 'error', failure: failureOf(error, t('import.errorGeneric')) });
+    }
+  };
+
   const confirm = async (payload: OptionsPayload) => {
     const api = pageBridge()?.import;
     if (!api) return;
     const decks = payload.decks;
+    const before = phaseRef.current;
+    const droppedMedia = before.name === 'options' ? before.processed.droppedMedia : undefined;
     show({ name: 'progress', progress: { stage: 'extracting-media', percent: 5 }, tempDir: payload.tempDir, cancelling: false });
     lastStage.current = 'extracting-media';
     try {
       const result = (await api.confirmImport({ ...payload, userId })) as ImportResult;
       tempDir.current = null;
-      show({ name: 'success', result, decks });
+      show({ name: 'success', result, decks, droppedMedia });
       onSuccessRef.current?.(result);
     } catch (error) {
       show({ name: 'error', failure: failureOf(error, t('import.errorGeneric')), failedStage: lastStage.current });
@@ -149,11 +174,15 @@ export function ImportAnkiButton({ onSuccess, listenForCommand = false }: Import
           onCancel={leave}
         />
       )}
+      {phase.name === 'tavro' && (
+        <TavroImportModal summary={phase.summary} importing={phase.importing} onConfirm={() => void importTavro()} onCancel={leave} />
+      )}
       {phase.name === 'progress' && <ImportProgressModal progress={phase.progress} cancelling={phase.cancelling} onCancel={cancel} />}
       {phase.name === 'success' && (
         <ImportSuccessModal
           result={phase.result}
           decks={phase.decks}
+          droppedMedia={phase.droppedMedia}
           onClose={leave}
           onGoToDeck={() => {
             // Leaving for the deck list also leaves the dialog, so it does not stay over it.

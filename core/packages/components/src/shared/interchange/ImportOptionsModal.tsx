@@ -25,7 +25,7 @@ export interface ImportOptionsModalProps {
   onCancel: () => void;
 }
 
-function SummaryChip({ count, label }: { count: number; label: string }) {
+export function SummaryChip({ count, label }: { count: number; label: string }) {
   return (
     <span className="import-chip">
       <strong>{count.toLocaleString()}</strong> {label}

@@ -1,4 +1,6 @@
+import { useTranslation } from 'react-i18next';
 import { Button, Modal } from '../ui';
+import { canRetry, importFailureReason, type FailureReason } from './importFailure';
 import type { ImportDeckOption, ImportResult } from './types';
 
 export const FAILED_STAGE_NOUNS: Readonly<Record<string, string>> = {
@@ -24,7 +26,36 @@ export function friendlyMessage(failure: ImportFailure): string {
   return 'An unexpected error occurred during import. Please try again.';
 }
 
-export function ImportSuccessModal({ result, decks, onGoToDeck, onClose }: { result: ImportResult; decks: ImportDeckOption[]; onGoToDeck: () => void; onClose: () => void }) {
+function reasonText(reason: FailureReason, failure: ImportFailure, t: (key: string, options?: Record<string, unknown>) => string): string {
+  switch (reason.kind) {
+    case 'own':
+      return reason.message;
+    case 'too-large':
+      return t('import.failure_too_large', { detail: reason.detail });
+    case 'duplicate-ids':
+      return t('import.failure_duplicate_ids');
+    case 'unexpected':
+      return reason.detail === '' ? friendlyMessage(failure) : t('import.failure_unexpected', { detail: reason.detail });
+    default:
+      return friendlyMessage(failure);
+  }
+}
+
+export function ImportSuccessModal({
+  result,
+  decks,
+  droppedMedia = [],
+  onGoToDeck,
+  onClose,
+}: {
+  result: ImportResult;
+  decks: Pick<ImportDeckOption, 'deckName' | 'selected' | 'scheduling'>[];
+  /** Media names the package held that were left out for safety. */
+  droppedMedia?: readonly string[];
+  onGoToDeck: () => void;
+  onClose: () => void;
+}) {
+  const { t } = useTranslation();
   const selected = decks.filter((d) => d.selected);
   const kept = selected.some((d) => d.scheduling === 'keep');
   const figures: [string, string | number][] = [
@@ -62,13 +93,23 @@ export function ImportSuccessModal({ result, decks, onGoToDeck, onClose }: { res
         <>
           <h3 className="import-subheading">{result.decksCreated > 0 ? 'Decks created' : 'Decks updated'}</h3>
           <ul className="import-deck-names">
-            {selected.map((d) => (
-              <li key={String(d.ankiDeckId)}>{d.deckName}</li>
+            {selected.map((d, i) => (
+              <li key={`${i}-${d.deckName}`}>{d.deckName}</li>
             ))}
           </ul>
         </>
       )}
       {!kept && <p className="import-note">Scheduling reset — all cards start fresh.</p>}
+      {droppedMedia.length > 0 && (
+        <>
+          <h3 className="import-subheading">{t('import.media_dropped', { count: droppedMedia.length })}</h3>
+          <ul className="import-warning-list" data-testid="import-dropped-media">
+            {droppedMedia.map((name, i) => (
+              <li key={i}>{name}</li>
+            ))}
+          </ul>
+        </>
+      )}
       {result.mediaWarnings.length > 0 && (
         <>
           <h3 className="import-subheading">Warnings ({result.mediaWarnings.length})</h3>
@@ -84,8 +125,12 @@ export function ImportSuccessModal({ result, decks, onGoToDeck, onClose }: { res
 }
 
 export function ImportErrorModal({ failure, failedStage, onRetry, onClose }: { failure: ImportFailure; failedStage?: string; onRetry: () => void; onClose: () => void }) {
-  const cancelled = failure.kind === 'CancelledError';
-  const noun = failedStage ? FAILED_STAGE_NOUNS[failedStage] : undefined;
+  const { t } = useTranslation();
+  const reason = importFailureReason(failure);
+  const cancelled = reason.kind === 'cancelled';
+  const retry = canRetry(reason);
+  // The stage is the last one reported; it names the failure only when the reason is not known.
+  const noun = failedStage && reason.kind === 'unexpected' ? FAILED_STAGE_NOUNS[failedStage] : undefined;
   return (
     <Modal
       isOpen
@@ -97,11 +142,11 @@ export function ImportErrorModal({ failure, failedStage, onRetry, onClose }: { f
           <Button variant="secondary" onClick={onClose}>
             Close
           </Button>
-          {!cancelled && <Button onClick={onRetry}>Try Again</Button>}
+          {!cancelled && retry && <Button onClick={onRetry}>Try Again</Button>}
         </>
       }
     >
-      <p className="import-error-text">{friendlyMessage(failure)}</p>
+      <p className="import-error-text">{reasonText(reason, failure, t)}</p>
       {!cancelled && noun && <p className="import-failed-stage">Failed during: {noun}</p>}
     </Modal>
   );

@@ -3,12 +3,13 @@
 // Unpacking, reading and the insert run in the interchange worker.
 import { randomUUID } from 'node:crypto';
 import { getExamProfile } from '@tavro/db/store';
-import { holdWrites } from '@tavro/db/store/handlers';
+import { holdWrites, trustBackendFile } from '@tavro/db/store/handlers';
 import { createLogger, increment } from '@tavro/observability';
 import type { IpcCallEvent, IpcHandler } from '../../../platform/ipc';
 import type { DialogService, WindowService } from '../../../platform/runtime';
 import { classifyCardsBatch } from '../../classify';
 import { runWorkerJob } from '../../worker/host';
+import { TPKG_EXTENSION, TPKG_FILTER_NAME } from '../tpkg/format/constants';
 import { newCancelFlag, requestCancel } from './import/cancel';
 import type { ConfirmJobResult } from './import/confirmJob';
 import type { ImportProgress, ImportResult, ImportSummary } from './import/types';
@@ -20,7 +21,13 @@ import { isImportTempDir, removeTempDir } from './read/tempDirs';
 export const SELECT_DIALOG_TITLE = 'Import Anki Deck';
 export const CACHE_TTL_MS = 600_000;
 export const SWEEP_PERIOD_MS = 60_000;
-const FILTERS = [{ name: 'Anki Package', extensions: ['apkg'] }];
+// The one import takes both package kinds: a Tavro package goes on to the package channels.
+const FILTERS = [
+  { name: 'Deck Package', extensions: ['apkg', TPKG_EXTENSION] },
+  { name: 'Anki Package', extensions: ['apkg'] },
+  { name: TPKG_FILTER_NAME, extensions: [TPKG_EXTENSION] },
+];
+const isTavroPackage = (file: string): boolean => file.toLowerCase().endsWith(`.${TPKG_EXTENSION}`);
 const NO_SESSION = '[import] Unknown import session. Was import:process-apkg called first?';
 const NO_COLLECTION = '[import] No cached collection found for tempDir. Was import:get-summary called first?';
 const NOT_SIGNED_IN = 'Not signed in';
@@ -94,8 +101,10 @@ export function createApkgChannels(services: ApkgChannelServices): ApkgChannels 
     async 'import:select-file'() {
       const pick = await services.dialogs.showOpenDialog({ title: SELECT_DIALOG_TITLE, filters: FILTERS });
       if (pick.canceled || pick.filePaths.length === 0) return null;
-      chosenFiles.add(pick.filePaths[0]);
-      return pick.filePaths[0];
+      const chosen = pick.filePaths[0];
+      if (isTavroPackage(chosen)) trustBackendFile(chosen);
+      else chosenFiles.add(chosen);
+      return chosen;
     },
 
     async 'import:process-apkg'(_event, filePath) {

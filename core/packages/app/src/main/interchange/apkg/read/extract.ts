@@ -29,6 +29,8 @@ const OPEN_OPTIONS: yauzl.Options = { lazyEntries: true, autoClose: false, decod
 const ENTRY_COUNT_DETAIL = `Archive has more than ${MAX_ENTRY_COUNT} entries.`;
 const SIZE_DETAIL = 'Cumulative decompressed size exceeds the 2 GB limit.';
 const NO_COLLECTION = 'No collection.anki21 or collection.anki2 database found.';
+const MAX_LISTED_DROPPED = 100;
+const MAX_LISTED_NAME = 200;
 const READ_ONLY = { readonly: true, fileMustExist: true } as const;
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -137,8 +139,8 @@ export function isSafeMediaFilename(name: unknown): name is string {
 export async function parseMediaFile(
   dest: string,
   names: ReadonlySet<string>,
-): Promise<{ mediaMap: Record<string, string>; mediaFilePaths: string[]; warnings: string[] }> {
-  const empty = (warning: string) => ({ mediaMap: {}, mediaFilePaths: [], warnings: [warning] });
+): Promise<{ mediaMap: Record<string, string>; mediaFilePaths: string[]; warnings: string[]; droppedMedia: string[] }> {
+  const empty = (warning: string) => ({ mediaMap: {}, mediaFilePaths: [], warnings: [warning], droppedMedia: [] });
   if (!names.has(MEDIA_ENTRY)) return empty('No media file found in .apkg; this deck may have no media.');
   let parsed: unknown;
   try {
@@ -151,13 +153,18 @@ export async function parseMediaFile(
   }
   const mediaMap: Record<string, string> = {};
   let dropped = 0;
+  // The names left out, for the outcome to list: the user sees which files did not come in.
+  const droppedMedia: string[] = [];
   for (const [key, value] of Object.entries(parsed)) {
     if (isSafeMediaKey(key) && isSafeMediaFilename(value)) mediaMap[key] = value;
-    else dropped += 1;
+    else {
+      dropped += 1;
+      if (droppedMedia.length < MAX_LISTED_DROPPED) droppedMedia.push(String(typeof value === 'string' && value !== '' ? value : key).slice(0, MAX_LISTED_NAME));
+    }
   }
   const warnings =
     dropped > 0 ? [`${dropped} media entr${dropped === 1 ? 'y' : 'ies'} in this .apkg had an invalid name and will be skipped.`] : [];
-  return { mediaMap, mediaFilePaths: Object.keys(mediaMap).map((key) => path.join(dest, key)), warnings };
+  return { mediaMap, mediaFilePaths: Object.keys(mediaMap).map((key) => path.join(dest, key)), warnings, droppedMedia };
 }
 
 export async function processApkgFile(file: string): Promise<ApkgProcessResult> {

@@ -57,6 +57,8 @@ describe('unpacking a package', () => {
     await removeTempDir(result.tempDir);
     expect(result.mediaMap).toEqual({ '0': 'ok.png' });
     expect(result.warnings).toEqual(['4 media entries in this .apkg had an invalid name and will be skipped.']);
+    // Each name left out is listed for the outcome, the key where the name is empty.
+    expect(result.droppedMedia).toEqual(['../evil.png', '2', 'C:x.png', 'a.png']);
   });
 
   it.each([
