@@ -89,6 +89,7 @@ export const BRIDGE_MEMBERS = [
     'chunks',
   ]),
   req(null, 'regenerateCard', 'regenerate-card', ['payload']),
+  req(null, 'cancelGeneration', 'cancel-generation'),
   req(null, 'explainCard', 'ai:explainCard', ['payload']),
   req(null, 'parseDocument', 'parse-document', ['file']),
   req(null, 'generateSummary', 'generate-summary', ['documents', 'language']),

@@ -30,6 +30,8 @@ export interface PlatformBridge {
     chunks?: unknown,
   ): Promise<unknown>;
   regenerateCard(payload: unknown): Promise<unknown>;
+  /** Stops the asking window's card generation runs; answers how many were running. */
+  cancelGeneration(): Promise<number>;
   explainCard(payload: ExplainPayload): Promise<ExplainOutcome>;
   parseDocument(file: unknown): Promise<unknown>;
   generateSummary(documents: unknown, language?: string): Promise<unknown>;

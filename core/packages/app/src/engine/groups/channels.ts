@@ -1,6 +1,6 @@
 // The channels of each handler group, in registration order.
 export const GROUP_CHANNELS = {
-  AI: ['generate-cards', 'generate-cards-from-context', 'regenerate-card'],
+  AI: ['generate-cards', 'generate-cards-from-context', 'regenerate-card', 'cancel-generation'],
   document: ['parse-document', 'generate-summary'],
   import: ['import:select-file', 'import:process-apkg', 'import:get-summary', 'import:cancel', 'import:cleanup', 'import:confirm'],
   notification: [

@@ -148,6 +148,25 @@ describe('generation channels', () => {
     expect(limit.activeCount + limit.pendingCount).toBe(0);
   });
 
+  it("Cancel and start over stops the asking window's run: no call reaches the upstream after it, the other window's run goes on", async () => {
+    slowGeneration = 400;
+    const cancelled = call(1, 'generate-cards-from-context', { count: 29, chunks: chunks(29) });
+    const other = call(2, 'generate-cards-from-context', { count: 2, chunks: chunks(2, 'Milrinone') });
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    await expect(call(1, 'cancel-generation')).resolves.toBe(1);
+    await expect(cancelled).rejects.toThrow();
+    // A request already on the wire at the cancel may still arrive: wait for quiet, then count.
+    await untilQuiet(script.log, (entry) => entry.system.includes('Dobutamine'));
+    const seen = script.log.filter((entry) => entry.system.includes('Dobutamine')).length;
+    expect(seen).toBeLessThan(29);
+    expect(((await other) as { cards: unknown[] }).cards).toHaveLength(2);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(script.log.filter((entry) => entry.system.includes('Dobutamine'))).toHaveLength(seen);
+    expect(limit.activeCount + limit.pendingCount).toBe(0);
+    // Nothing is running any more: a second cancel finds nothing to stop.
+    await expect(call(1, 'cancel-generation')).resolves.toBe(0);
+  });
+
   it('a reloaded page stops its run too', async () => {
     slowGeneration = 400;
     const run = call(1, 'generate-cards-from-context', { count: 4, chunks: chunks(4) });

@@ -1,5 +1,5 @@
 // The card generator's channels. A run's progress goes only to the window that asked; a
-// run whose window closes or reloads stops its own remaining calls.
+// run whose window closes or reloads, or that its page cancels, stops its own remaining calls.
 import type { IpcCallEvent } from '../../../platform/ipc';
 import type { AppWindow, WindowService } from '../../../platform/runtime';
 import { instrumentedHandle } from '../../security';
@@ -13,6 +13,7 @@ import { regenerateCard } from './regenerate';
 export const GENERATE_CARDS_CHANNEL = 'generate-cards';
 export const GENERATE_FROM_CONTEXT_CHANNEL = 'generate-cards-from-context';
 export const REGENERATE_CARD_CHANNEL = 'regenerate-card';
+export const CANCEL_GENERATION_CHANNEL = 'cancel-generation';
 export const AI_PROGRESS_EVENT = 'ai-progress';
 
 /** Window events after which the page that asked is no longer there to take the result. */
@@ -37,6 +38,9 @@ function logged<T>(label: string, work: () => Promise<T>): Promise<T> {
   });
 }
 
+// The runs in progress by the window that asked (null for a caller without a window).
+const running = new Map<number | null, Set<AbortController>>();
+
 export function setupAIHandlers(options: AiHandlerOptions = {}): void {
   instrumentedHandle(GENERATE_CARDS_CHANNEL, (_event, text, count, language, generationOptions) => {
     const checked = {
@@ -56,6 +60,8 @@ export function setupAIHandlers(options: AiHandlerOptions = {}): void {
     const window = callerWindow(options, event);
     const controller = new AbortController();
     const offs = window ? GONE_EVENTS.map((name) => window.on(name, () => controller.abort())) : [];
+    const ofWindow = running.get(event.windowId) ?? new Set<AbortController>();
+    running.set(event.windowId, ofWindow.add(controller));
     try {
       return await runGeneration(checked, {
         controller,
@@ -65,7 +71,17 @@ export function setupAIHandlers(options: AiHandlerOptions = {}): void {
       });
     } finally {
       for (const off of offs) off();
+      ofWindow.delete(controller);
+      if (ofWindow.size === 0 && running.get(event.windowId) === ofWindow) running.delete(event.windowId);
     }
+  });
+
+  // "Cancel and start over": the asking window's runs drop their queued calls and abort the
+  // ones in flight, so a cancelled run spends nothing more of the day's quota.
+  instrumentedHandle(CANCEL_GENERATION_CHANNEL, (event) => {
+    const runs = running.get(event.windowId);
+    for (const controller of runs ?? []) controller.abort();
+    return runs?.size ?? 0;
   });
 
   instrumentedHandle(REGENERATE_CARD_CHANNEL, (_event, payload) => {

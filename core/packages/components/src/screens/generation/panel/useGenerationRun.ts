@@ -3,7 +3,7 @@ import type { CardFormat, DraftRow } from '@tavro/db';
 import { useSaveDrafts } from '@tavro/db/client';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { pageBridge, subscribeIfOffered } from '../../../shared/pageBridge';
+import { fireAndForget, pageBridge, subscribeIfOffered } from '../../../shared/pageBridge';
 import { useToast } from '../../../shared/toast';
 import { notifyDesktop } from '../documents/parsing';
 import type { AiProgressEvent } from '../progress';
@@ -133,6 +133,8 @@ export function useGenerationRun(startsGenerating: boolean, runDraftsNewestFirst
 
   const cancel = () => {
     cancelled.current = true;
+    // The backend drops the run's queued calls and aborts those in flight: nothing more is spent.
+    fireAndForget(() => pageBridge()?.cancelGeneration?.());
   };
 
   /** Drafts made from this run's drafts (the parts of a split) belong to the run too. */
