@@ -92,6 +92,7 @@ export const BRIDGE_MEMBERS = [
   req(null, 'cancelGeneration', 'cancel-generation'),
   req(null, 'explainCard', 'ai:explainCard', ['payload']),
   req(null, 'parseDocument', 'parse-document', ['file']),
+  req(null, 'cancelDocumentRead', 'cancel-document-read', ['readId']),
   req(null, 'generateSummary', 'generate-summary', ['documents', 'language']),
   req(null, 'getSupabaseConfig', 'get-supabase-config'),
   evt(null, 'onAIProgress', 'ai-progress'),

@@ -34,6 +34,8 @@ export interface PlatformBridge {
   cancelGeneration(): Promise<number>;
   explainCard(payload: ExplainPayload): Promise<ExplainOutcome>;
   parseDocument(file: unknown): Promise<unknown>;
+  /** Stops the read of the file the page named `readId`; answers whether one was running. */
+  cancelDocumentRead(readId: string): Promise<boolean>;
   generateSummary(documents: unknown, language?: string): Promise<unknown>;
   getSupabaseConfig(): Promise<unknown>;
   onAIProgress(callback: PayloadListener<unknown>): Unsubscribe;

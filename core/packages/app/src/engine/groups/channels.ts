@@ -1,7 +1,7 @@
 // The channels of each handler group, in registration order.
 export const GROUP_CHANNELS = {
   AI: ['generate-cards', 'generate-cards-from-context', 'regenerate-card', 'cancel-generation'],
-  document: ['parse-document', 'generate-summary'],
+  document: ['parse-document', 'generate-summary', 'cancel-document-read'],
   import: ['import:select-file', 'import:process-apkg', 'import:get-summary', 'import:cancel', 'import:cleanup', 'import:confirm'],
   notification: [
     'notify:configure',

@@ -107,6 +107,18 @@ describe('parse-document', () => {
     expect(message).toContain('[PDF_PAGE_LIMIT:501:500] PDF has 501 pages; maximum supported is 500.');
   }, 60_000);
 
+  it('a read the page cancels stops in the worker; a later read of the same name goes through', async () => {
+    const pdf = new Uint8Array(await makePdf(Array.from({ length: 400 }, (_, i) => [`Page ${i + 1} of the pharmacology notes`])));
+    const reading = rejection(parse({ name: 'notes.pdf', buffer: pdf, readId: 'upload-7' }));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await expect(bridge.cancelDocumentRead('upload-7')).resolves.toBe(true);
+    expect(await reading).toContain('Worker job cancelled');
+    await expect(bridge.cancelDocumentRead('upload-7')).resolves.toBe(false);
+    const again = await parse({ name: 'short.txt', buffer: new TextEncoder().encode('read again'), readId: 'upload-7' });
+    expect(again.content).toBe('read again');
+    expect(await rejection(bridge.cancelDocumentRead(''))).toContain('readId must be a text');
+  }, 60_000);
+
   it('refuses a ZIP bomb and a PDF named .docx clearly, and other calls answer while the worker reads', async () => {
     const bomb = await zipBuffer([...docxParts(['x']), { name: 'word/media/zeros.bin', data: Buffer.alloc(60 * 1024 * 1024) }]);
     const order: string[] = [];

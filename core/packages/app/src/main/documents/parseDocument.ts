@@ -16,6 +16,8 @@ export interface ParseDocumentInput {
   type?: string;
   url?: string;
   language?: string;
+  /** The page's name for this read, for cancelling it. */
+  readId?: string;
 }
 
 export interface ParsedDocument {
@@ -58,7 +60,7 @@ function asBytes(buffer: unknown): Uint8Array | null {
   return null;
 }
 
-async function parseFile(name: string, bytes: Uint8Array): Promise<string> {
+async function parseFile(name: string, bytes: Uint8Array, signal?: AbortSignal): Promise<string> {
   if (bytes.byteLength > DOCUMENT_LIMITS.fileBytes) throw limitError('fileBytes');
   const extension = fileExtension(name);
   if (IMAGE_EXTENSIONS.has(extension)) {
@@ -66,10 +68,11 @@ async function parseFile(name: string, bytes: Uint8Array): Promise<string> {
     return parseWithOpenAIVision(name, bytes, extension);
   }
   if (!LOCAL_EXTENSIONS.has(extension)) throw new UnsupportedFormatError(unsupportedTypeMessage(extension));
-  return runExtraction({ name, extension, bytes });
+  return runExtraction({ name, extension, bytes }, undefined, signal);
 }
 
-export async function parseDocument(input: ParseDocumentInput): Promise<ParsedDocument> {
+/** Reads one document; an aborted `signal` stops a read in the worker (the page removed the file). */
+export async function parseDocument(input: ParseDocumentInput, signal?: AbortSignal): Promise<ParsedDocument> {
   const record = (typeof input === 'object' && input !== null ? input : {}) as Partial<ParseDocumentInput>;
   const name = typeof record.name === 'string' ? record.name : '';
   try {
@@ -80,8 +83,9 @@ export async function parseDocument(input: ParseDocumentInput): Promise<ParsedDo
     }
     const bytes = asBytes(record.buffer);
     if (!bytes) throw new Error(MISSING_BUFFER_MESSAGE);
-    return buildParseResponse(name, await parseFile(name, bytes));
+    return buildParseResponse(name, await parseFile(name, bytes, signal));
   } catch (error) {
+    if (signal?.aborted) throw error;
     documentLogger.error(`Error parsing ${name}:`, { error: errorText(error) });
     throw toChannelFailure(error);
   }

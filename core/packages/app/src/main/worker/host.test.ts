@@ -25,4 +25,16 @@ describe('interchange worker jobs', () => {
   it('ends a worker that passes its deadline', async () => {
     await expect(runWorkerJob('hang', {}, { script, timeoutMs: 1500 })).rejects.toThrow('Worker timed out after 2 s');
   });
+
+  it('stops a worker whose job is cancelled, at once and as cancelled, before or during the run', async () => {
+    const during = new AbortController();
+    const started = Date.now();
+    const run = runWorkerJob('hang', {}, { script, signal: during.signal });
+    setTimeout(() => during.abort(), 200);
+    await expect(run).rejects.toMatchObject({ name: 'CancelledError', message: 'Worker job cancelled' });
+    expect(Date.now() - started).toBeLessThan(5_000);
+    const before = new AbortController();
+    before.abort();
+    await expect(runWorkerJob('echo', { value: 1 }, { script, signal: before.signal })).rejects.toMatchObject({ name: 'CancelledError' });
+  });
 });

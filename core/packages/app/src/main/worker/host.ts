@@ -19,10 +19,14 @@ export interface JobRunOptions {
    * resident size holds them all, so the job ends once it has grown past this.
    */
   memoryLimitBytes?: number;
+  /** Ends the job when aborted: the worker is stopped and the run fails as cancelled. */
+  signal?: AbortSignal;
 }
 
 export const MEMORY_LIMIT_CODE = 'ERR_WORKER_MEMORY_LIMIT';
 const MEMORY_CHECK_MS = 10;
+
+export const JOB_CANCELLED_MESSAGE = 'Worker job cancelled';
 
 function startWorker(script: string, request: WorkerJobRequest): Worker {
   const options = { workerData: request, resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB } };
@@ -36,11 +40,13 @@ export function runWorkerJob<T>(job: string, input: unknown, options: JobRunOpti
   const timeoutMs = options.timeoutMs ?? DEFAULT_JOB_TIMEOUT_MS;
   return new Promise<T>((resolve, reject) => {
     let settled = false;
+    const onAbort = (): void => finish(() => reject(namedError('CancelledError', JOB_CANCELLED_MESSAGE)));
     const finish = (outcome: () => void): void => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
       clearInterval(watchdog);
+      options.signal?.removeEventListener('abort', onAbort);
       outcome();
       void worker.terminate();
     };
@@ -57,6 +63,8 @@ export function runWorkerJob<T>(job: string, input: unknown, options: JobRunOpti
             if (process.memoryUsage.rss() - startRss <= limit) return;
             finish(() => reject(Object.assign(new Error('Worker went past its memory limit'), { code: MEMORY_LIMIT_CODE })));
           }, MEMORY_CHECK_MS);
+    if (options.signal?.aborted) onAbort();
+    else options.signal?.addEventListener('abort', onAbort, { once: true });
     const reply = (message: HostToWorker): void => {
       if (!settled) worker.postMessage(message);
     };

@@ -55,7 +55,7 @@ function member(bridge: PlatformBridge, namespace: string | null, method: string
 
 const KEBAB_OR_PLAIN = new Set([
   'deep-link:get-initial', 'generate-cards', 'generate-cards-from-context', 'regenerate-card', 'cancel-generation', 'ai:explainCard',
-  'parse-document', 'generate-summary', 'get-supabase-config', 'import:select-file', 'import:process-apkg',
+  'parse-document', 'cancel-document-read', 'generate-summary', 'get-supabase-config', 'import:select-file', 'import:process-apkg',
   'import:get-summary', 'import:confirm', 'notify:threshold-shift', 'db:get-intelligence-summary',
   'yield:classify-card', 'yield:classify-batch', 'yield:clear-deck-classifications', 'yield:get-scores',
   'yield:get-explanation', 'yield:build-session-queue', 'exam:list-exams', 'exam:get-profile',
@@ -63,15 +63,15 @@ const KEBAB_OR_PLAIN = new Set([
 ]);
 
 describe('bridge table', () => {
-  it('holds 162 request methods in 16 namespaces and 11 subscriptions, each on its own channel', () => {
+  it('holds 163 request methods in 16 namespaces and 11 subscriptions, each on its own channel', () => {
     expect(INTERFACE_MATCHES_TABLE.db).toBe(true);
-    expect(BRIDGE_METHODS).toHaveLength(162);
+    expect(BRIDGE_METHODS).toHaveLength(163);
     expect(BRIDGE_EVENTS).toHaveLength(11);
-    expect(BRIDGE_REQUEST_CHANNELS.size).toBe(162);
+    expect(BRIDGE_REQUEST_CHANNELS.size).toBe(163);
     expect(BRIDGE_EVENT_CHANNELS.size).toBe(11);
     expect(new Set(BRIDGE_MEMBERS.map((m) => m.namespace).filter((n) => n !== null)).size).toBe(16);
     expect(BRIDGE_METHODS.filter((m) => m.namespace === 'db')).toHaveLength(78);
-    expect(BRIDGE_METHODS.filter((m) => m.namespace === null)).toHaveLength(8);
+    expect(BRIDGE_METHODS.filter((m) => m.namespace === null)).toHaveLength(9);
     expect([...BRIDGE_EVENT_CHANNELS]).toEqual([
       'deep-link', 'ai-progress', 'import:progress', 'backup:created', 'backup:open-restore', 'sync:status',
       'sync:applied', 'fsrs:progress', 'update:downloaded', 'tour:replay', 'window:focusModeEnded',

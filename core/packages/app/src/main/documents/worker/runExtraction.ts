@@ -34,13 +34,14 @@ function workerFailure(failure: unknown, timeoutMs: number): unknown {
   return failure;
 }
 
-export async function runExtraction(input: ExtractInput, timeoutMs = EXTRACTION_TIMEOUT_MS): Promise<string> {
+export async function runExtraction(input: ExtractInput, timeoutMs = EXTRACTION_TIMEOUT_MS, signal?: AbortSignal): Promise<string> {
   let outcome: ExtractOutcome;
   try {
     outcome = await runWorkerJob<ExtractOutcome>('extract', input, {
       script: workerScript,
       timeoutMs,
       memoryLimitBytes: DOCUMENT_LIMITS.readerMemoryBytes,
+      signal,
     });
   } catch (failure) {
     throw workerFailure(failure, timeoutMs);

@@ -88,6 +88,31 @@ describe('the documents page', () => {
     expect(rows()).toHaveLength(1);
   });
 
+  it('removing a file while it is read cancels the read, reports nothing for it, and skips a removed file not read yet', async () => {
+    const held = deferred<{ filename: string; content: string }>();
+    store.backend.handlers['parse-document'] = async (input: unknown) => {
+      const { name } = input as { name: string };
+      parsed.push(name);
+      return name === 'slow.pdf' ? held.promise : { filename: name, content: `Text of ${name}` };
+    };
+    store.backend.handlers['cancel-document-read'] = () => {
+      held.reject(new Error('Worker job cancelled'));
+      return true;
+    };
+    const { user } = renderPage();
+    await user.upload(screen.getByTestId('document-picker'), [pdf('slow.pdf'), pdf('queued.pdf'), pdf('kept.pdf')]);
+    await waitFor(() => expect(rows()).toHaveLength(3));
+    const [slowRow, queuedRow] = screen.getAllByTestId('source-row');
+    await user.click(within(queuedRow).getByRole('button', { name: /Remove/ }));
+    await user.click(within(slowRow).getByRole('button', { name: /Remove/ }));
+    await waitFor(() => expect(rows()).toEqual([expect.stringContaining('kept.pdf')]));
+    const [[readId]] = store.backend.callsTo('cancel-document-read') as [[string]];
+    expect(store.backend.callsTo('parse-document').find(([input]) => (input as { name: string }).name === 'slow.pdf')?.[0]).toMatchObject({ readId });
+    await waitFor(() => expect(parsed).toEqual(['slow.pdf', 'kept.pdf']));
+    expect(screen.queryByText(/slow\.pdf$/)).toBeNull();
+    expect(store.backend.callsTo('cancel-document-read')).toHaveLength(1);
+  });
+
   it('never reads a file over the size cap', async () => {
     const { user } = renderPage();
     const big = pdf('atlas.pdf');

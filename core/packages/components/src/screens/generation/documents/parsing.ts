@@ -42,12 +42,22 @@ function readBytes(file: File): Promise<Uint8Array> {
   });
 }
 
-export async function parseFile(file: File, language: string): Promise<ParsedDocument> {
+/** Stops the backend's read of the file named `readId`; nobody waits for it. */
+export function cancelRead(readId: string): void {
+  try {
+    const cancel = pageBridge()?.cancelDocumentRead;
+    if (typeof cancel === 'function') Promise.resolve(cancel(readId)).catch(() => {});
+  } catch {
+    // ignored like a failed call
+  }
+}
+
+export async function parseFile(file: File, language: string, readId?: string): Promise<ParsedDocument> {
   // Checked before reading: a huge file must never be pulled into the page's memory.
   if (file.size > MAX_DOCUMENT_BYTES) throw new CodedError(file.name, FILE_TOO_LARGE);
   const buffer = await readBytes(file);
   try {
-    return asParsed(await parseChannel()({ name: file.name, buffer, type: file.type, language }));
+    return asParsed(await parseChannel()({ name: file.name, buffer, type: file.type, language, ...(readId ? { readId } : {}) }));
   } catch (error) {
     const limit = pageLimitFailure(error);
     if (limit) throw new CodedError(limit.message, limit.code, limit.numPages, limit.maxPages);

@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { pageBridge } from '../../../shared/pageBridge';
 import { useToast } from '../../../shared/toast';
 import { documentsObject, type UploadItem } from './overview';
-import { CodedError, FILE_TOO_LARGE, notifyDesktop, parseFile, parseYoutube } from './parsing';
+import { cancelRead, CodedError, FILE_TOO_LARGE, notifyDesktop, parseFile, parseYoutube } from './parsing';
 import {
   ALL_CARD_FORMATS,
   DEFAULT_CARD_COUNT,
@@ -39,6 +39,9 @@ export function useDocumentsWorkflow() {
   const analyzeRunRef = useRef(0);
   // The list as last set, for names taken while a batch runs.
   const filesRef = useRef<UploadItem[]>([]);
+  // Items taken off the list: a read still running for one is cancelled and its outcome dropped.
+  const removedIds = useRef(new Set<string>());
+  const readingId = useRef<string | null>(null);
   const phaseRef = useRef<DocumentsPhase>('upload');
   phaseRef.current = phase;
 
@@ -61,12 +64,21 @@ export function useDocumentsWorkflow() {
     const batch = picked.map((file) => ({ file, id: itemId() }));
     update((items) => [...items, ...batch.map(({ file, id }): UploadItem => ({ id, name: file.name, status: 'parsing', type: 'file' }))]);
     let succeeded = 0;
+    const removed = (id: string) => removedIds.current.has(id);
     for (const { file, id } of batch) {
+      // A file taken off the list before its turn is not read at all.
+      if (removed(id)) continue;
       try {
-        const parsed = await parseFile(file, i18n.language);
+        readingId.current = id;
+        const parsed = await parseFile(file, i18n.language, id).finally(() => {
+          if (readingId.current === id) readingId.current = null;
+        });
+        if (removed(id)) continue;
         patch(id, { status: 'success', content: parsed.content, name: distinctName(parsed.filename || file.name, takenNames(id)) });
         succeeded += 1;
       } catch (error) {
+        // Its read was cancelled by removing it: nothing to report.
+        if (removed(id)) continue;
         const coded = error instanceof CodedError ? error : null;
         const message =
           coded?.code === 'pdf_page_limit'
@@ -97,7 +109,12 @@ export function useDocumentsWorkflow() {
     }
   };
 
-  const handleRemoveFile = (index: number) => update((items) => items.filter((_, i) => i !== index));
+  const handleRemoveFile = (index: number) => {
+    const item = filesRef.current[index];
+    if (item) removedIds.current.add(item.id);
+    if (item && item.id === readingId.current) cancelRead(item.id);
+    update((items) => items.filter((_, i) => i !== index));
+  };
 
   const runAnalyze = async () => {
     const successful = filesRef.current.filter((item) => item.status === 'success');
