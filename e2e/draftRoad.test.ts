@@ -218,7 +218,7 @@ it('a new user turns a PDF and a Word file, picked in the file chooser, into rev
   // X rejects the current draft; Undo brings it back.
   const first = await currentFront();
   await key('x');
-  await shows('Rejected 1 drafts');
+  await shows('Rejected 1 draft');
   await until(async () => (await draftCount()) === drafts - 1, 'the rejected draft gone');
   await click(byText('.toast button', 'Undo'), 'Undo');
   await until(async () => (await draftCount()) === drafts, 'the draft back');

@@ -66,7 +66,7 @@ describe('the draft review keys', () => {
     await waitFor(() => expect(fronts()).toHaveLength(3));
     expect(await storedDrafts()).toBe(3);
     expect(current()).toBe('What hormone raises blood glucose?');
-    expect(toasts()).toContain('Rejected 1 drafts');
+    expect(toasts()).toContain('Rejected 1 draft');
     await user.click(screen.getByRole('button', { name: 'Undo' }));
     await waitFor(() => expect(fronts()).toHaveLength(4));
     expect(fronts()[1]).toBe('Which ion does the loop of Henle reabsorb?');
