@@ -35,6 +35,56 @@ async function medianOf(label: string, work: () => Promise<unknown>) {
   console.log(`${label.padEnd(44)} ${median.toFixed(1).padStart(7)} ms median, ${p90.toFixed(1)} ms p90 (${ROUNDS} rounds)`);
 }
 
+const MANY_ROWS = 300_000;
+
+/**
+ * One account reads its 300,000-row table without a limit, again and again, while another
+ * account reads its one row every 20 ms: the rows per answer are capped, so no read holds
+ * the database for long. Reports the big answers' size and time and the other reads' worst.
+ */
+async function largeTableReads(): Promise<void> {
+  const cloud = await startLocalCloud();
+  try {
+    const heavy = await cloud.admin.signedIn();
+    const light = await cloud.admin.signedIn();
+    await cloud.admin.query(
+      `insert into public.push_subscriptions (user_id, endpoint, p256dh, auth)
+       select $1, 'https://push.example/' || g, 'k', 'a' from generate_series(1, $2::int) g`,
+      [heavy.user.id, MANY_ROWS],
+    );
+    await light.client.from('push_subscriptions').insert({ user_id: light.user.id, endpoint: 'https://push.example/own', p256dh: 'k', auth: 'a' });
+    let reading = true;
+    let worst = 0;
+    let lightReads = 0;
+    const others = (async () => {
+      while (reading) {
+        const start = performance.now();
+        const { error } = await light.client.from('push_subscriptions').select('endpoint');
+        if (error) throw error;
+        worst = Math.max(worst, performance.now() - start);
+        lightReads += 1;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    })();
+    const times: number[] = [];
+    let rows = 0;
+    for (let i = 0; i < 10; i++) {
+      const start = performance.now();
+      const { data, error } = await heavy.client.from('push_subscriptions').select('*');
+      if (error) throw error;
+      rows = data.length;
+      times.push(performance.now() - start);
+    }
+    reading = false;
+    await others;
+    times.sort((a, b) => a - b);
+    line(`read of a ${MANY_ROWS.toLocaleString('en-US')}-row table (median of 10)`, times[5], ` (${rows} rows answered)`);
+    line(`another account's read meanwhile (worst of ${lightReads})`, worst, ' (target 200 ms)');
+  } finally {
+    await cloud.close();
+  }
+}
+
 const folder = mkdtempSync(join(tmpdir(), 'tavro-cloud-bench-'));
 try {
   await timed('boot and migrate, no image (cold)', async () => {
@@ -77,6 +127,7 @@ try {
     await cloud.close();
     await upstream.close();
   }
+  await largeTableReads();
 } finally {
   rmSync(folder, { recursive: true, force: true });
 }
