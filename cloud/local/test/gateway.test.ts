@@ -2,6 +2,7 @@
 // refused before they are read (raw sockets, so nothing but the server decides).
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createBodyBudget } from '../src/http/bodyBudget.ts';
 import { startLocalCloud, type TestCloud, type TestUser } from '../testing/index.ts';
 
 vi.setConfig({ hookTimeout: 60_000, testTimeout: 60_000 });
@@ -143,5 +144,33 @@ describe('request bodies', () => {
   it('keeps serving afterwards', async () => {
     const reply = await fetch(`${cloud.url}/rest/v1/user_profiles?select=id`, { headers: { apikey: cloud.anonKey, authorization: `Bearer ${token}` } });
     expect(reply.status).toBe(200);
+  });
+});
+
+describe('bytes of bodies held at once', () => {
+  it('lets reservations wait their turn, first come first served, until the bytes are given back', async () => {
+    const budget = createBodyBudget(100);
+    const granted: string[] = [];
+    const take = (name: string, bytes: number) => budget.reserve(bytes).then((release) => (granted.push(name), release));
+    const first = await take('a', 60);
+    const second = take('b', 60);
+    const third = take('c', 10);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    // "c" would fit, but waits behind "b": a large body is never starved by small ones.
+    expect(granted).toEqual(['a']);
+    expect(budget.held()).toBe(60);
+    first();
+    first();
+    const releaseB = await second;
+    const releaseC = await third;
+    expect(granted).toEqual(['a', 'b', 'c']);
+    expect(budget.held()).toBe(70);
+    releaseB();
+    releaseC();
+    expect(budget.held()).toBe(0);
+    // A reservation beyond the whole is cut to the whole, so it is served once the rest is free.
+    const huge = await take('d', 1000);
+    expect(budget.held()).toBe(100);
+    huge();
   });
 });
