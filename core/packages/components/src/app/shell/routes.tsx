@@ -66,7 +66,7 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
     loaded: 'lazy',
     resetPath: '/questions',
     route: {
-      lazy: wrappedLazy('/questions', async () => (await import('../../shared/standins/pages/QuestionBankPage')).QuestionBankPage),
+      lazy: wrappedLazy('/questions', async () => (await import('../../screens/questions/QuestionBankPage')).QuestionBankPage),
     },
   },
   // The documents screen stays mounted in the layout; the route itself shows nothing.

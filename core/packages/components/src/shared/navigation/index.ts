@@ -2,6 +2,7 @@ export { activeDeckIdFrom, isDeckStudyPath, isSessionPath } from './pathRules';
 export { NAVIGATION_TARGETS, type CrossDeckSessionOptions, type NavigationTargetName } from './locations';
 export { useAppNavigation, type AppNavigation } from './useAppNavigation';
 export { isRichTextTarget, isTypingTarget, RICH_TEXT_EDITOR_ATTRIBUTE } from './typingTargets';
+export { isHiddenSubtree, modalDialogOpen } from './screenState';
 export { dispatchGlobalChord, GLOBAL_CHORDS, type ChordContext, type GlobalChord } from './chords';
 export { useGlobalKeyboard } from './useGlobalKeyboard';
 export {

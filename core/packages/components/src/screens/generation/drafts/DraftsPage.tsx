@@ -1,4 +1,5 @@
-import { draftKeys, useDrafts } from '@tavro/db/client';
+import type { QuestionRecord } from '@tavro/db/bridge';
+import { draftKeys, useDrafts, useQuestionDrafts } from '@tavro/db/client';
 import { clearDrafts } from '@tavro/db/client';
 import { useQueryClient } from '@tanstack/react-query';
 import { Inbox, Sparkles, Trash2 } from 'lucide-react';
@@ -6,10 +7,11 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNavigate, useSearchParams } from 'react-router';
 import { useAuthStore } from '../../../shared/account';
-import { useQuestionDrafts } from '../../../shared/standins/questions';
 import { Button } from '../../../shared/ui';
 import { DraftReviewContainer } from '../review/DraftReviewContainer';
 import '../review/review.css';
+
+const NO_QUESTION_DRAFTS: QuestionRecord[] = [];
 
 /** Every card draft not yet accepted or rejected, whichever run made it. */
 export function DraftsPage() {
@@ -22,7 +24,7 @@ export function DraftsPage() {
   const [armed, setArmed] = useState(false);
   const deckId = params.get('deckId');
   const rows = drafts.data ?? [];
-  const questionDrafts = useQuestionDrafts().data;
+  const questionDrafts = useQuestionDrafts().data ?? NO_QUESTION_DRAFTS;
 
   const onClear = async () => {
     if (!armed) {

@@ -1,4 +1,4 @@
-import { isTypingTarget } from '../../../shared/navigation';
+import { isHiddenSubtree, isTypingTarget, modalDialogOpen } from '../../../shared/navigation';
 
 export type ReviewCommand = 'down' | 'up' | 'acceptAll' | 'accept' | 'reject' | 'edit' | 'select' | 'source';
 
@@ -25,16 +25,6 @@ const ACTIONS: Readonly<Record<string, ReviewCommand>> = {
   O: 'source',
 };
 
-/** Displayed nowhere: some ancestor is hidden or not displayed. */
-export function isHiddenSubtree(element: Element | null): boolean {
-  for (let node: Element | null = element; node; node = node.parentElement) {
-    if (node instanceof HTMLElement && node.hidden) return true;
-    if (getComputedStyle(node).display === 'none') return true;
-  }
-  return false;
-}
-
-export const modalDialogOpen = (doc: Document) => doc.querySelector('[role="dialog"][aria-modal="true"]') !== null;
 
 /** The command a key asks for, or null when the review must leave the key alone. */
 export function reviewCommand(event: KeyLike, context: { root: Element | null; editing: boolean }): ReviewCommand | null {

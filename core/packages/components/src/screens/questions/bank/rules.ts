@@ -1,0 +1,41 @@
+import type { QuestionBankSummary, QuestionMode, QuestionPool } from '@tavro/db/bridge';
+import { clampSecondsPerQuestion } from '../session';
+
+export const DEFAULT_BLOCK_SIZE = 10;
+export const MAX_BLOCK_SIZE = 40;
+
+/** Pretest always draws unseen questions; the chosen pool stays stored for the other modes. */
+export const effectivePool = (mode: QuestionMode, pool: QuestionPool): QuestionPool => (mode === 'pretest' ? 'unseen' : pool);
+
+/** Questions the setup can draw; systems never change it, flagged is bank-wide. */
+export function availableCount(summary: QuestionBankSummary | undefined, deckIds: readonly string[], pool: QuestionPool): number {
+  if (!summary) return 0;
+  if (pool === 'flagged') return summary.flagged;
+  const rows = deckIds.length === 0 ? summary.byDeck : summary.byDeck.filter((row) => deckIds.includes(row.deckId));
+  const field = pool === 'unseen' ? 'unseen' : pool === 'incorrect' ? 'incorrect' : 'total';
+  return rows.reduce((sum, row) => sum + row[field], 0);
+}
+
+/** A typed block size held to 1..40; empty, zero or unreadable counts as 1. */
+export function readBlockSize(text: string): number {
+  const value = Math.round(Number(text));
+  if (text.trim() === '' || !Number.isFinite(value) || value === 0) return 1;
+  return Math.min(MAX_BLOCK_SIZE, Math.max(1, value));
+}
+
+/** Typed seconds as entered; empty, zero or unreadable counts as 90. Bounds apply when used. */
+export function readSeconds(text: string): number {
+  const value = Number(text);
+  return text.trim() === '' || !Number.isFinite(value) || value === 0 ? 90 : value;
+}
+
+/** The figures of the start button's text. */
+export function startFigures(count: number, available: number, seconds: number): { count: number; minutes: number } {
+  const shown = Math.min(count, available);
+  return { count: shown, minutes: Math.ceil((shown * clampSecondsPerQuestion(seconds)) / 60) };
+}
+
+export function seenShare(summary: QuestionBankSummary | undefined): number {
+  if (!summary || summary.active === 0) return 0;
+  return Math.round((summary.seen / summary.active) * 100);
+}

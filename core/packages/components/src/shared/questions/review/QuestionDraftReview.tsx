@@ -1,0 +1,294 @@
+import { assessQuestions, keyTerms, SEVERE_QUESTION_FLAGS, type QuestionFlag } from '@tavro/app/lib/grounding';
+import type { QuestionRecord } from '@tavro/db/bridge';
+import { Check, X } from 'lucide-react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { SourcePanel } from '../../cardText';
+import { Button } from '../../ui';
+import { questionReviewCommand } from './keys';
+import { NEW_DECK } from './toInsert';
+import './questionReview.css';
+
+export interface QuestionDraftReviewProps {
+  drafts: readonly QuestionRecord[];
+  bankStems: readonly string[];
+  deckId: string;
+  onDeckChange: (deckId: string) => void;
+  deckOptions: ReadonlyArray<{ value: string; label: string }>;
+  onCreateDeck?: () => void;
+  onAccept: (ids: string[]) => Promise<unknown>;
+  onReject: (ids: string[]) => Promise<unknown>;
+  onNeedDeck?: () => void;
+  busy?: boolean;
+  toolbarExtra?: ReactNode;
+}
+
+const letter = (i: number) => String.fromCharCode(65 + i);
+const DIFFICULTIES = new Set(['easy', 'medium', 'hard']);
+
+function flagKeys(flag: QuestionFlag): { label: string; tip: string } {
+  if (flag.kind === 'duplicate') return { label: `questions.flags.duplicate_${flag.against ?? 'draft'}`, tip: 'questions.flags.duplicate_tip' };
+  return { label: `questions.flags.${flag.kind}`, tip: `questions.flags.${flag.kind}_tip` };
+}
+
+const byCreation = (a: QuestionRecord, b: QuestionRecord) =>
+  a.created_at < b.created_at ? -1 : a.created_at > b.created_at ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+
+/** AI-written questions, flagged first, moved through by keyboard or mouse; it only calls back. */
+export function QuestionDraftReview(props: QuestionDraftReviewProps) {
+  const { t } = useTranslation();
+  const { drafts, bankStems, busy = false } = props;
+  const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
+  const [cursor, setCursor] = useState<string | null>(null);
+  const [flaggedOnly, setFlaggedOnly] = useState(false);
+  const [sourceOpen, setSourceOpen] = useState<string | null>(null);
+  const lastIndex = useRef(0);
+  const rowRefs = useRef(new Map<string, HTMLElement>());
+  const rootRef = useRef<HTMLDivElement>(null);
+
+  const ordered = useMemo(() => [...drafts].sort(byCreation), [drafts]);
+  const flags = useMemo(() => assessQuestions(ordered, bankStems), [ordered, bankStems]);
+  const isFlagged = (draft: QuestionRecord) => (flags.get(draft.id)?.length ?? 0) > 0;
+  const flaggedCount = ordered.filter(isFlagged).length;
+  const shown = useMemo(() => {
+    const flagged = ordered.filter((draft) => (flags.get(draft.id)?.length ?? 0) > 0);
+    return flaggedOnly ? flagged : [...flagged, ...ordered.filter((draft) => (flags.get(draft.id)?.length ?? 0) === 0)];
+  }, [ordered, flags, flaggedOnly]);
+  const cursorIndex = shown.findIndex((draft) => draft.id === cursor);
+  const current = cursorIndex >= 0 ? shown[cursorIndex]! : (shown[0] ?? null);
+  const selectedShown = shown.filter((draft) => selected.has(draft.id));
+
+  useEffect(() => {
+    if (shown.length === 0) {
+      if (cursor !== null) setCursor(null);
+      return;
+    }
+    const index = shown.findIndex((draft) => draft.id === cursor);
+    if (index < 0) setCursor(shown[Math.min(lastIndex.current, shown.length - 1)]!.id);
+    else lastIndex.current = index;
+  }, [shown, cursor]);
+
+  useEffect(() => {
+    if (cursor) rowRefs.current.get(cursor)?.scrollIntoView?.({ block: 'nearest' });
+  }, [cursor]);
+
+  useEffect(() => {
+    const ids = new Set(drafts.map((draft) => draft.id));
+    setSelected((chosen) => ([...chosen].every((id) => ids.has(id)) ? chosen : new Set([...chosen].filter((id) => ids.has(id)))));
+  }, [drafts]);
+
+  const accept = (ids: string[]) => {
+    if (ids.length === 0 || busy) return;
+    if (!props.deckId) {
+      props.onNeedDeck?.();
+      return;
+    }
+    void props.onAccept(ids);
+  };
+  const reject = (ids: string[]) => {
+    if (ids.length === 0 || busy) return;
+    void props.onReject(ids);
+  };
+  const toggle = (id: string) =>
+    setSelected((chosen) => {
+      const next = new Set(chosen);
+      if (next.has(id)) next.delete(id);
+      else next.add(id);
+      return next;
+    });
+  const allShownSelected = shown.length > 0 && shown.every((draft) => selected.has(draft.id));
+  const selectAllShown = () =>
+    setSelected((chosen) => {
+      const next = new Set(chosen);
+      for (const draft of shown) {
+        if (allShownSelected) next.delete(draft.id);
+        else next.add(draft.id);
+      }
+      return next;
+    });
+  const toggleSource = (id: string) => setSourceOpen((open) => (open === id ? null : id));
+
+  const live = useRef({ shown, current, accept, reject, toggle, toggleSource, setCursor });
+  live.current = { shown, current, accept, reject, toggle, toggleSource, setCursor };
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      const command = questionReviewCommand(event, rootRef.current);
+      if (!command) return;
+      event.preventDefault();
+      const state = live.current;
+      const index = state.current ? state.shown.indexOf(state.current) : -1;
+      if (command === 'down' || command === 'up') {
+        if (state.shown.length === 0) return;
+        const next = command === 'down' ? Math.min(index + 1, state.shown.length - 1) : Math.max(index - 1, 0);
+        state.setCursor(state.shown[next]!.id);
+        return;
+      }
+      if (command === 'acceptAll') {
+        state.accept(state.shown.map((draft) => draft.id));
+        return;
+      }
+      const draft = state.current;
+      if (!draft) return;
+      if (command === 'accept') state.accept([draft.id]);
+      else if (command === 'reject') state.reject([draft.id]);
+      else if (command === 'select') state.toggle(draft.id);
+      else state.toggleSource(draft.id);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
+
+  return (
+    <div className="qreview" ref={rootRef} data-question-review="">
+      <div className="qreview__toolbar">
+        <input type="checkbox" aria-label={t('drafts.select_all')} checked={allShownSelected} disabled={shown.length === 0} onChange={selectAllShown} />
+        <select
+          className="form-select qreview__deck"
+          aria-label={t('questions.target_deck')}
+          value={props.deckId}
+          onChange={(event) => {
+            if (event.target.value === NEW_DECK) props.onCreateDeck?.();
+            else props.onDeckChange(event.target.value);
+          }}
+        >
+          <option value="">{t('drafts.select_deck')}</option>
+          {props.onCreateDeck && <option value={NEW_DECK}>{t('drafts.new_deck')}</option>}
+          {props.deckOptions.map((option) => (
+            <option key={option.value} value={option.value}>
+              {option.label}
+            </option>
+          ))}
+        </select>
+        <span className="qreview__count">
+          {selectedShown.length > 0 ? t('drafts.selected_count', { count: selectedShown.length }) : t('questions.review_count', { count: shown.length })}
+        </span>
+        <Button variant={flaggedOnly ? 'primary' : 'secondary'} size="sm" aria-pressed={flaggedOnly} onClick={() => setFlaggedOnly((on) => !on)}>
+          {t('drafts.flagged_only', { count: flaggedCount })}
+        </Button>
+        {selectedShown.length > 0 ? (
+          <>
+            <Button variant="danger" size="sm" disabled={busy} onClick={() => reject(selectedShown.map((draft) => draft.id))}>
+              {t('drafts.reject_selected', { count: selectedShown.length })}
+            </Button>
+            <Button size="sm" disabled={busy} onClick={() => accept(selectedShown.map((draft) => draft.id))}>
+              {t('questions.add_selected', { count: selectedShown.length })}
+            </Button>
+          </>
+        ) : (
+          <Button size="sm" disabled={busy || shown.length === 0} onClick={() => accept(shown.map((draft) => draft.id))}>
+            {t('questions.add_all', { count: shown.length })}
+          </Button>
+        )}
+        {props.toolbarExtra}
+      </div>
+      {shown.length === 0 ? (
+        <p className="qreview__empty">{flaggedOnly ? t('drafts.no_flagged') : t('questions.no_drafts')}</p>
+      ) : (
+        <ul className="qreview__list" role="listbox" aria-multiselectable="true" aria-label={t('questions.drafts_title')}>
+          {shown.map((draft) => (
+            <DraftRow
+              key={draft.id}
+              draft={draft}
+              flags={flags.get(draft.id) ?? []}
+              current={current?.id === draft.id}
+              selected={selected.has(draft.id)}
+              sourceOpen={sourceOpen === draft.id}
+              busy={busy}
+              rowRef={(element) => {
+                if (element) rowRefs.current.set(draft.id, element);
+                else rowRefs.current.delete(draft.id);
+              }}
+              onCurrent={() => setCursor(draft.id)}
+              onToggle={() => toggle(draft.id)}
+              onSource={() => toggleSource(draft.id)}
+              onAccept={() => accept([draft.id])}
+              onReject={() => reject([draft.id])}
+            />
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+interface DraftRowProps {
+  draft: QuestionRecord;
+  flags: readonly QuestionFlag[];
+  current: boolean;
+  selected: boolean;
+  sourceOpen: boolean;
+  busy: boolean;
+  rowRef: (element: HTMLLIElement | null) => void;
+  onCurrent: () => void;
+  onToggle: () => void;
+  onSource: () => void;
+  onAccept: () => void;
+  onReject: () => void;
+}
+
+function DraftRow({ draft, flags, current, selected, sourceOpen, busy, rowRef, onCurrent, onToggle, onSource, onAccept, onReject }: DraftRowProps) {
+  const { t } = useTranslation();
+  const stop = (event: { stopPropagation(): void }) => event.stopPropagation();
+  return (
+    <li
+      ref={rowRef}
+      role="option"
+      aria-selected={selected}
+      aria-current={current ? 'true' : undefined}
+      className={`qdraft${current ? ' qdraft--current' : ''}${selected ? ' qdraft--selected' : ''}`}
+      data-question-draft-id={draft.id}
+      onClick={onCurrent}
+    >
+      <input type="checkbox" aria-label={t('drafts.select_one')} checked={selected} onClick={stop} onChange={onToggle} />
+      <div className="qdraft__body">
+        <p className="qdraft__stem">{draft.stem}</p>
+        <ol className="qdraft__choices">
+          {draft.choices.map((choice, i) => (
+            <li key={i} className={i === draft.correct_index ? 'qdraft__choice qdraft__choice--correct' : 'qdraft__choice'}>
+              <span className="qdraft__letter">{letter(i)}</span> {choice}
+              {i === draft.correct_index && <Check size={14} role="img" aria-label={t('questions.correct_answer')} />}
+            </li>
+          ))}
+        </ol>
+        {draft.explanation && <p className="qdraft__explanation">{draft.explanation}</p>}
+        <div className="qdraft__chips">
+          <span className="qchip">{t('questions.mcq_chip')}</span>
+          {draft.difficulty && DIFFICULTIES.has(draft.difficulty) && <span className="qchip">{t(`questions.difficulty_${draft.difficulty}`)}</span>}
+          {flags.map((flag) => {
+            const keys = flagKeys(flag);
+            return (
+              <span key={keys.label} className={`qchip ${SEVERE_QUESTION_FLAGS.has(flag.kind) ? 'qchip--danger' : 'qchip--warning'}`} title={t(keys.tip)} data-flag={flag.kind}>
+                {t(keys.label)}
+              </span>
+            );
+          })}
+          {draft.source_doc_name && (
+            <button
+              type="button"
+              className="qreview__link"
+              aria-expanded={sourceOpen}
+              onClick={(event) => {
+                stop(event);
+                onSource();
+              }}
+            >
+              {sourceOpen ? t('source.hide') : t('source.show')}
+            </button>
+          )}
+        </div>
+        {sourceOpen && (
+          <SourcePanel variant="inline" docName={draft.source_doc_name} sourceRef={draft.source_ref} excerpt={draft.source_excerpt} terms={keyTerms(draft.choices[draft.correct_index] ?? '')} />
+        )}
+      </div>
+      <div className="qdraft__actions" onClick={stop}>
+        <Button variant="icon" aria-label={t('drafts.reject')} title={`${t('drafts.reject')} (X)`} disabled={busy} onClick={onReject}>
+          <X size={16} aria-hidden="true" />
+        </Button>
+        <Button size="sm" title={`${t('questions.add_to_bank')} (A)`} disabled={busy} onClick={onAccept}>
+          {t('questions.add_to_bank')}
+        </Button>
+      </div>
+    </li>
+  );
+}

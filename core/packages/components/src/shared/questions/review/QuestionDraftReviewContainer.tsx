@@ -1,0 +1,110 @@
+import type { DeckRow } from '@tavro/db';
+import type { QuestionRecord } from '@tavro/db/bridge';
+import { useAcceptQuestionDrafts, useBankQuestions, useDecks, useDeleteQuestions, useSaveQuestions } from '@tavro/db/client';
+import { useMemo, useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { DeckEditor } from '../../editors';
+import { useToast } from '../../toast';
+import { QuestionDraftReview } from './QuestionDraftReview';
+import { saveInSlices, toInsert } from './toInsert';
+
+export interface QuestionDraftReviewContainerProps {
+  userId: string;
+  drafts: readonly QuestionRecord[];
+  initialDeckId?: string | null;
+  toolbarExtra?: ReactNode;
+  onAccepted?: (count: number, deckId: string) => void;
+}
+
+const NO_STEMS: string[] = [];
+
+/** The question review wired to the deck list, the bank's stems and the question store. */
+export function QuestionDraftReviewContainer({ userId, drafts, initialDeckId, toolbarExtra, onAccepted }: QuestionDraftReviewContainerProps) {
+  const { t } = useTranslation();
+  const { showToast } = useToast();
+  const [deckId, setDeckId] = useState(initialDeckId ?? '');
+  const [editorOpen, setEditorOpen] = useState(false);
+  const [running, setRunning] = useState(0);
+  const decks = useDecks();
+  const bank = useBankQuestions();
+  const accept = useAcceptQuestionDrafts();
+  const remove = useDeleteQuestions();
+  const save = useSaveQuestions();
+
+  const deckOptions = useMemo(
+    () => [...(decks.data ?? [])].sort((a: DeckRow, b: DeckRow) => a.name.localeCompare(b.name)).map((deck: DeckRow) => ({ value: deck.id, label: deck.name })),
+    [decks.data],
+  );
+  const bankStems = useMemo(() => (bank.data ? bank.data.map((question) => question.stem) : NO_STEMS), [bank.data]);
+
+  const guarded = async (work: () => Promise<void>) => {
+    setRunning((n) => n + 1);
+    try {
+      await work();
+    } finally {
+      setRunning((n) => n - 1);
+    }
+  };
+
+  const onAccept = (ids: string[]) =>
+    guarded(async () => {
+      if (!deckId) return;
+      try {
+        const count = await accept.mutateAsync({ ids, deckId });
+        const deckName = (decks.data ?? []).find((deck: DeckRow) => deck.id === deckId)?.name ?? '';
+        showToast(t('questions.accepted_toast', { count, deck: deckName }), 'success');
+        onAccepted?.(count, deckId);
+      } catch {
+        showToast(t('questions.action_failed'), 'error');
+      }
+    });
+
+  const onReject = (ids: string[]) =>
+    guarded(async () => {
+      const wanted = new Set(ids);
+      const kept = drafts.filter((draft) => wanted.has(draft.id));
+      try {
+        await remove.mutateAsync(ids);
+      } catch {
+        showToast(t('questions.action_failed'), 'error');
+        return;
+      }
+      showToast(t('questions.rejected_toast', { count: kept.length }), 'success', {
+        action: {
+          label: t('drafts.undo'),
+          onClick: () => {
+            // The save takes 200 at a time: larger rejections come back slice by slice, in order.
+            void guarded(() => saveInSlices(kept.map(toInsert), (slice) => save.mutateAsync(slice)).catch(() => {}));
+          },
+        },
+      });
+    });
+
+  return (
+    <>
+      <QuestionDraftReview
+        drafts={drafts}
+        bankStems={bankStems}
+        deckId={deckId}
+        onDeckChange={setDeckId}
+        deckOptions={deckOptions}
+        onCreateDeck={() => setEditorOpen(true)}
+        onAccept={onAccept}
+        onReject={onReject}
+        onNeedDeck={() => showToast(t('drafts.choose_deck_first'), 'error')}
+        busy={running > 0}
+        toolbarExtra={toolbarExtra}
+      />
+      {editorOpen && (
+        <DeckEditor
+          userId={userId}
+          onClose={() => setEditorOpen(false)}
+          onSuccess={(deck) => {
+            setDeckId(deck.id);
+            setEditorOpen(false);
+          }}
+        />
+      )}
+    </>
+  );
+}
