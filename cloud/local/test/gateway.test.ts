@@ -141,6 +141,29 @@ describe('request bodies', () => {
     expect(whole.status).toBe(413);
   });
 
+  it('serves requests without a body while slow senders hold all the room for bodies', async () => {
+    const port = Number(new URL(cloud.url).port);
+    const holders = await Promise.all(
+      [1, 2, 3, 4].map(
+        () =>
+          new Promise<ReturnType<typeof connect>>((resolve) => {
+            const socket = connect(port, '127.0.0.1', () => {
+              socket.write(`POST /rest/v1/user_profiles HTTP/1.1\r\nHost: x\r\napikey: ${cloud.anonKey}\r\nContent-Length: ${64 * 1024 * 1024}\r\n\r\n{`);
+              resolve(socket);
+            });
+          }),
+      ),
+    );
+    try {
+      const started = Date.now();
+      const reply = await fetch(`${cloud.url}/rest/v1/user_profiles?select=id`, { headers: { apikey: cloud.anonKey, authorization: `Bearer ${token}` } });
+      expect(reply.status).toBe(200);
+      expect(Date.now() - started).toBeLessThan(5000);
+    } finally {
+      for (const socket of holders) socket.destroy();
+    }
+  });
+
   it('keeps serving afterwards', async () => {
     const reply = await fetch(`${cloud.url}/rest/v1/user_profiles?select=id`, { headers: { apikey: cloud.anonKey, authorization: `Bearer ${token}` } });
     expect(reply.status).toBe(200);
@@ -171,6 +194,12 @@ describe('bytes of bodies held at once', () => {
     // A reservation beyond the whole is cut to the whole, so it is served once the rest is free.
     const huge = await take('d', 1000);
     expect(budget.held()).toBe(100);
+    // A wait past its time gives up and leaves the queue; the one behind it is served.
+    const late = budget.reserve(50, 20);
+    const behind = budget.reserve(0);
+    await expect(late).rejects.toThrow();
+    (await behind)();
     huge();
+    expect(budget.held()).toBe(0);
   });
 });

@@ -2,13 +2,16 @@
  * Bytes of request bodies held at once. A request reserves what it may hold (its declared
  * length, or the per-request cap when it declares none) before its first byte is read, and
  * waits its turn when the reservations of others leave too little; every reservation fits
- * within the whole, so the queue always moves.
+ * within the whole, so the queue always moves. A wait past `waitMs` gives up
+ * (`BudgetBusy`), so slow senders holding the bytes cannot stall every other request.
  */
 export interface BodyBudget {
-  reserve(bytes: number): Promise<() => void>;
+  reserve(bytes: number, waitMs?: number): Promise<() => void>;
   /** Bytes reserved now. */
   held(): number;
 }
+
+export class BudgetBusy extends Error {}
 
 export function createBodyBudget(totalBytes: number): BodyBudget {
   let held = 0;
@@ -21,9 +24,9 @@ export function createBodyBudget(totalBytes: number): BodyBudget {
     }
   };
   return {
-    reserve(bytes) {
+    reserve(bytes, waitMs) {
       const amount = Math.min(Math.max(bytes, 0), totalBytes);
-      return new Promise((resolve) => {
+      return new Promise((resolve, reject) => {
         let released = false;
         const release = () => {
           if (released) return;
@@ -31,7 +34,24 @@ export function createBodyBudget(totalBytes: number): BodyBudget {
           held -= amount;
           serve();
         };
-        waiting.push({ bytes: amount, grant: () => resolve(release) });
+        const entry = {
+          bytes: amount,
+          grant: () => {
+            if (timer) clearTimeout(timer);
+            resolve(release);
+          },
+        };
+        const timer =
+          waitMs === undefined
+            ? undefined
+            : setTimeout(() => {
+                const at = waiting.indexOf(entry);
+                if (at < 0) return;
+                waiting.splice(at, 1);
+                reject(new BudgetBusy());
+                serve();
+              }, waitMs);
+        waiting.push(entry);
         serve();
       });
     },

@@ -6,7 +6,7 @@ import type { CloudContext } from '../context.ts';
 import { handleFunction } from '../functions/routes.ts';
 import { handleRest } from '../rest/routes.ts';
 import { handleStorage, storageAdmission } from '../storage/routes.ts';
-import { createBodyBudget } from './bodyBudget.ts';
+import { BudgetBusy, createBodyBudget } from './bodyBudget.ts';
 import { identifyCaller } from './caller.ts';
 import { GATEWAY_ERRORS, admit, type Admission } from './gateway.ts';
 import { HttpError, json, type CloudRequest, type CloudResponse } from './types.ts';
@@ -14,6 +14,10 @@ import { HttpError, json, type CloudRequest, type CloudResponse } from './types.
 // One request's body, and all bodies held at once.
 export const MAX_BODY_BYTES = 64 * 1024 * 1024;
 export const BODIES_IN_FLIGHT_BYTES = 256 * 1024 * 1024;
+// How long a request waits for room among the bodies held, and how long a whole request
+// may take to arrive: slow senders cannot hold the room for long.
+const BODY_WAIT_MS = 10_000;
+const REQUEST_TIMEOUT_MS = 60_000;
 
 const CORS_HEADERS: Record<string, string> = {
   'access-control-allow-origin': '*',
@@ -158,6 +162,7 @@ async function send(outgoing: ServerResponse, response: CloudResponse, requested
 
 function errorResponse(error: unknown): CloudResponse {
   if (error instanceof HttpError) return json(error.status, error.body, error.headers);
+  if (error instanceof BudgetBusy) return json(503, { message: 'The local cloud is busy receiving other requests; try again' }, { 'retry-after': '1' });
   if (error instanceof BodyTooLarge) return json(413, { statusCode: '413', error: 'Payload too large', message: 'The request body is larger than the cloud accepts' });
   console.error(`[cloud] request failed: ${error instanceof Error ? error.message : String(error)}`);
   return json(500, { message: 'Internal error in the local cloud' });
@@ -192,7 +197,7 @@ function discardRest(incoming: IncomingMessage): void {
 /** `databaseOpen` settles true once the database serves; requests that came earlier wait. */
 export function createCloudServer(ctx: CloudContext, databaseOpen: Promise<boolean> = Promise.resolve(true)): Server {
   const budget = createBodyBudget(BODIES_IN_FLIGHT_BYTES);
-  return createServer(async (incoming, outgoing) => {
+  return createServer({ requestTimeout: REQUEST_TIMEOUT_MS }, async (incoming, outgoing) => {
     let response: CloudResponse;
     let release = () => {};
     let bodyTaken = false;
@@ -202,7 +207,10 @@ export function createCloudServer(ctx: CloudContext, databaseOpen: Promise<boole
       const run = await admitted(ctx, method, url, incoming);
       const length = declaredLength(incoming);
       if (length !== null && length > MAX_BODY_BYTES) throw new BodyTooLarge();
-      release = await budget.reserve(length ?? MAX_BODY_BYTES);
+      // A request without a body never waits for room.
+      if (length !== 0) release = await budget.reserve(length ?? MAX_BODY_BYTES, BODY_WAIT_MS);
+      // A client that left while it waited has nothing more to send or to read.
+      if (incoming.destroyed) throw new ClientGone();
       bodyTaken = true;
       const body = await readBody(incoming);
       if (!(await databaseOpen)) throw new HttpError(503, { message: 'The local cloud could not open its database' });
