@@ -70,7 +70,7 @@ try {
   const pace = await longestHold(() => warmPaceSums(data.user));
   const tally = await longestHold(() => warmReviewTally(data.user));
   // As the plan channels read the needs after a write: a slice of classifications per turn.
-  db.prepare('UPDATE decks SET name = name WHERE id = ?').run(data.deckIds[0]);
+  db.prepare('UPDATE cards SET due = due WHERE id = ?').run(data.cardIds[0]);
   const needs = await longestHold(() => warmSystemPerformanceNeeds(data.user, 'step1'));
   const HOLD_LIMIT = 50;
   for (const [label, run] of [

@@ -1,7 +1,9 @@
 // The plan view of the primary exam: unseen cards by yield level, the recommended daily
 // rate within the time budget, the cards that rate reaches by exam day, the weekly
 // workload and the coverage of each blueprint system. Reads afresh on every call.
-import { all, allRaw, get } from '@tavro/db/store/access/common';
+import { all, allRaw, get, nowISO } from '@tavro/db/store/access/common';
+import { getDb } from '@tavro/db/store/connection';
+import { syncDeckSummary } from '@tavro/db/store/summary';
 import { EXAM_DATE_SENTINEL } from '@tavro/db/store/access/exams';
 import { buildWeeklyProjection, daysUntilExamLocal, DEFAULT_DAILY_NEW_LIMIT, type PlanResult } from '../../../lib/plan';
 import { getSystemPerformanceNeeds } from '../../classify/analytics';
@@ -28,11 +30,29 @@ function readReviewLimit(userId: string): number {
 
 const NO_YIELD: UnseenRow = { yield_score: null, max_confidence: null, system_key: null };
 
+/**
+ * All decks: the unseen cards come from the deck summary's lists in the store's order, and
+ * the seen ones are the classified cards that are not new, so no card row is read beyond
+ * the few suspended new ones.
+ */
+function readWholeScope(yieldRows: ReadonlyMap<string, UnseenRow & { card_id: string }>, userId: string) {
+  syncDeckSummary(getDb(), nowISO());
+  const unseenIds = (allRaw(SQL.UNSEEN_FROM_SUMMARY, userId) as [string][]).map(([id]) => id);
+  const stillNew = new Set(unseenIds);
+  for (const [id] of allRaw(SQL.SUSPENDED_NEW, userId) as [string][]) stillNew.add(id);
+  const seen = new Map<string, number>();
+  for (const [id, row] of yieldRows) {
+    if (row.system_key && !stillNew.has(id)) seen.set(row.system_key, (seen.get(row.system_key) ?? 0) + 1);
+  }
+  return { unseen: unseenIds.map((id) => yieldRows.get(id) ?? NO_YIELD), seen };
+}
+
 /** The unseen cards with their yield rows in the query's order, and the seen cards per dominant system. */
 function readScope(examId: number, userId: string, deckIds: DeckFilter): { unseen: UnseenRow[]; seen: Map<string, number> } {
   const seen = new Map<string, number>();
   if (Array.isArray(deckIds) && deckIds.length === 0) return { unseen: [], seen };
   const yieldRows = yieldRowsOf(userId, examId);
+  if (deckIds === null) return readWholeScope(yieldRows, userId);
   const scope = deckScopeClause(deckIds, 'n.deck_id');
   const unseen: UnseenRow[] = [];
   for (const [id, isUnseen] of allRaw(SQL.scopeCardsSql(scope.sql), userId, ...scope.params) as [string, number][]) {

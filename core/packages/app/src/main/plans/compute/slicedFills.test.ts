@@ -122,8 +122,8 @@ describe('kept sums filled slice by slice', () => {
     write();
     await warming;
     const kept = getSystemPerformanceNeeds(USER, 'step1', now);
-    // A write that changes nothing the needs read makes the next read start afresh.
-    fx.exec('UPDATE decks SET name = name');
+    // A write to a card that changes nothing the needs read makes the next read start afresh.
+    fx.exec('UPDATE cards SET due = due WHERE id = ?', cards[4]);
     expect(kept).toEqual(getSystemPerformanceNeeds(USER, 'step1', now));
     expect(kept.map((n) => n.total_reviews).reduce((a, b) => a + b)).toBe((tallyTruth() as { reviews: number }[]).reduce((a, r) => a + r.reviews, 0));
   });

@@ -33,3 +33,15 @@ export const unseenCountSql = (scope: string) => `
 WITH k AS (SELECT d.id FROM decks d WHERE +d.user_id = ?${scope})
 SELECT (SELECT COALESCE(SUM(s.new_open), 0) FROM deck_card_summary s WHERE s.deck_id IN (SELECT id FROM k))
   + (SELECT COUNT(*) FROM held_cards h WHERE h.state = 'new' AND h.deck_id IN (SELECT id FROM k)) AS n`;
+
+/**
+ * The user's unseen cards (new, not suspended) as ids in the store's order, from the
+ * connection's deck summary (brought up to date first): its open and held new cards.
+ */
+export const UNSEEN_FROM_SUMMARY = `
+SELECT id FROM (SELECT rid, id, user_id FROM open_cards WHERE state = 'new'
+  UNION ALL SELECT rid, id, user_id FROM held_cards WHERE state = 'new')
+WHERE +user_id = ? ORDER BY rid`;
+
+/** The user's suspended new cards: with the unseen ones, every card still new. */
+export const SUSPENDED_NEW = `SELECT c.id FROM cards c INDEXED BY idx_cards_suspended WHERE c.suspended > 0 AND c.state = 'new' AND +c.user_id = ?`;
