@@ -90,6 +90,29 @@ describe('the draft review keys', () => {
     await waitFor(() => expect(screen.getByText('No drafts saved yet.')).toBeTruthy());
   });
 
+  it('keeps the same toolbar buttons in the same order whatever is selected', async () => {
+    const deck = store.fx.deck('Renal', { user_id: USER }) as string;
+    const { user } = await renderReview({ deckId: deck });
+    const toolbar = () => [...document.querySelectorAll('.draft-review__actions button')].map((b) => [b.textContent?.replace(/\(\d+\)/, '(n)'), (b as HTMLButtonElement).disabled]);
+    expect(toolbar()).toEqual([['Reject selected (n)', true], ['Accept selected (n)', true], ['Accept all shown (n)', false]]);
+    await user.click(screen.getAllByRole('checkbox', { name: 'Select draft' })[0]);
+    expect(toolbar()).toEqual([['Reject selected (n)', false], ['Accept selected (n)', false], ['Accept all shown (n)', false]]);
+  });
+
+  it('accepting several drafts can be undone: the new notes leave the deck and the drafts come back', async () => {
+    const deck = store.fx.deck('Renal', { user_id: USER }) as string;
+    const { user } = await renderReview({ deckId: deck });
+    for (const box of screen.getAllByRole('checkbox', { name: 'Select draft' }).slice(0, 2)) await user.click(box);
+    await user.click(screen.getByRole('button', { name: 'Accept selected (2)' }));
+    await waitFor(() => expect(toasts()).toContain('Added 2 cards to Renal'));
+    await waitFor(() => expect(fronts()).toHaveLength(2));
+    expect(store.fx.rows('SELECT id FROM notes WHERE deck_id = ?', deck)).toHaveLength(2);
+    await user.click(screen.getByRole('button', { name: 'Undo' }));
+    await waitFor(() => expect(fronts()).toHaveLength(4));
+    expect(store.fx.rows('SELECT id FROM notes WHERE deck_id = ?', deck)).toHaveLength(0);
+    expect(store.fx.rows('SELECT id FROM cards')).toHaveLength(0);
+  });
+
   it('A typed in an edit field types, Ctrl+Enter saves, and a blanked side is dropped silently', async () => {
     const deck = store.fx.deck('Renal', { user_id: USER }) as string;
     const { user } = await renderReview({ deckId: deck });

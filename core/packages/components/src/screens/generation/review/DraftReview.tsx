@@ -213,20 +213,18 @@ export function DraftReview(props: DraftReviewProps) {
         <Button variant={flaggedOnly ? 'primary' : 'secondary'} size="sm" aria-pressed={flaggedOnly} onClick={() => setFlaggedOnly((on) => !on)}>
           {t('drafts.flagged_only', { count: flaggedCount })}
         </Button>
-        {selectedShown.length > 0 ? (
-          <>
-            <Button variant="danger" size="sm" disabled={busy} onClick={() => reject(selectedShown.map((draft) => draft.id))}>
-              {t('drafts.reject_selected', { count: selectedShown.length })}
-            </Button>
-            <Button size="sm" disabled={busy} onClick={() => accept(selectedShown.map((draft) => draft.id))}>
-              {t('drafts.accept_selected', { count: selectedShown.length })}
-            </Button>
-          </>
-        ) : (
+        {/* The same buttons in the same places in every state, so no click lands on another one. */}
+        <div className="draft-review__actions">
+          <Button variant="danger" size="sm" disabled={busy || selectedShown.length === 0} onClick={() => reject(selectedShown.map((draft) => draft.id))}>
+            {t('drafts.reject_selected', { count: selectedShown.length })}
+          </Button>
+          <Button size="sm" variant="secondary" disabled={busy || selectedShown.length === 0} onClick={() => accept(selectedShown.map((draft) => draft.id))}>
+            {t('drafts.accept_selected', { count: selectedShown.length })}
+          </Button>
           <Button size="sm" disabled={busy || shown.length === 0} onClick={() => accept(shown.map((draft) => draft.id))}>
             {t('drafts.accept_all', { count: shown.length })}
           </Button>
-        )}
+        </div>
         {props.toolbarExtra}
       </div>
       <p className="draft-review__legend" aria-hidden="true">

@@ -1,5 +1,15 @@
 import type { DeckRow, DraftInsert, DraftRow, NoteRow } from '@tavro/db';
-import { useAcceptDrafts, useDecks, useDeleteDrafts, useExamProfile, useNotesByDeck, useSaveDrafts, useUpdateDraft } from '@tavro/db/client';
+import {
+  fetchCardsByIds,
+  useAcceptDrafts,
+  useDecks,
+  useDeleteDrafts,
+  useDeleteNote,
+  useExamProfile,
+  useNotesByDeck,
+  useSaveDrafts,
+  useUpdateDraft,
+} from '@tavro/db/client';
 import { useMemo, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { DeckEditor } from '../../../shared/editors';
@@ -49,6 +59,7 @@ export function DraftReviewContainer({ userId, drafts, initialDeckId, toolbarExt
   const deleteDrafts = useDeleteDrafts();
   const saveDrafts = useSaveDrafts();
   const updateDraft = useUpdateDraft();
+  const deleteNote = useDeleteNote();
   const [running, setRunning] = useState(0);
 
   const deckOptions = useMemo(() => (decks.data ?? []).map((deck: DeckRow) => ({ value: deck.id, label: deck.name })), [decks.data]);
@@ -66,10 +77,23 @@ export function DraftReviewContainer({ userId, drafts, initialDeckId, toolbarExt
   const onAccept = (ids: string[]) =>
     guarded(async () => {
       if (!deckId) return;
+      const kept = drafts.filter((draft) => ids.includes(draft.id));
       try {
         const result = await acceptDrafts.mutateAsync({ ids, deckId });
         const deckName = (decks.data ?? []).find((deck: DeckRow) => deck.id === deckId)?.name ?? '';
-        showToast(t('drafts.accepted_toast', { count: result.accepted, deck: deckName }), 'success');
+        // Accepting several at once can be taken back like a rejection: the new notes go, the drafts return.
+        const undo =
+          kept.length > 1
+            ? {
+                action: {
+                  label: t('drafts.undo'),
+                  onClick: () => {
+                    void undoAccept(result.cardIds, deckId, kept).catch(() => showToast(t('drafts.action_failed'), 'error'));
+                  },
+                },
+              }
+            : undefined;
+        showToast(t('drafts.accepted_toast', { count: result.accepted, deck: deckName }), 'success', undo);
         onAccepted?.(result.accepted, deckId);
         const examKey = (exam.data as { exam_key?: string | null } | null | undefined)?.exam_key;
         const classify = pageBridge()?.yield?.classifyBatch;
@@ -82,6 +106,13 @@ export function DraftReviewContainer({ userId, drafts, initialDeckId, toolbarExt
         showToast(t('errors.add_card'), 'error');
       }
     });
+
+  const undoAccept = async (cardIds: readonly string[], fromDeck: string, kept: readonly DraftRow[]) => {
+    const cards = await fetchCardsByIds(userId, [...cardIds]);
+    const noteIds = [...new Set(cards.map((card) => card.note_id))];
+    for (const id of noteIds) await deleteNote.mutateAsync({ id, deckId: fromDeck });
+    await saveDrafts.mutateAsync(kept.map((row) => asInsert(row)));
+  };
 
   const onReject = (ids: string[]) =>
     guarded(async () => {
