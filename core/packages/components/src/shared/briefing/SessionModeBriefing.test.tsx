@@ -45,6 +45,13 @@ describe('the session briefing', () => {
     expect(dialog.textContent).toContain("You'll review 1 due card from Cardio.");
   });
 
+  it('opens with focus on Begin Session, so Enter begins', async () => {
+    const { dialog, onBegin } = show(profile(120));
+    expect(document.activeElement).toBe(within(dialog).getByRole('button', { name: 'Begin Session →' }));
+    await userEvent.setup().keyboard('{Enter}');
+    expect(onBegin).toHaveBeenCalled();
+  });
+
   it('a ticked box with Cancel stores nothing; with Begin it stores the tier', async () => {
     const user = userEvent.setup();
     let { dialog, onDismiss } = show(profile(120));

@@ -56,7 +56,8 @@ export function SessionModeBriefing({ deckName, dueCount, examProfile, onDismiss
           <Button variant="secondary" onClick={onDismiss}>
             {t('common.cancel')}
           </Button>
-          <Button onClick={begin}>{`${t('briefing.begin')} →`}</Button>
+          {/* Enter begins: the box is a choice the user makes, never where focus starts. */}
+          <Button autoFocus onClick={begin}>{`${t('briefing.begin')} →`}</Button>
         </>
       }
     >
