@@ -129,14 +129,28 @@ describe('the Visual Cards screen over the real store', () => {
     expect(bridge.fx.rows('SELECT id FROM media')).toHaveLength(0);
   });
 
-  it('removing the image keeps the mode, texts and target deck; a new deck made from the select becomes the target', async () => {
+  it('the Target Deck select holds only decks, so moving through it picks a deck and opens no dialog', async () => {
+    bridge = installStoreBridge();
+    const first = bridge.fx.deck('Anatomy');
+    const second = bridge.fx.deck('Cardiology');
+    renderEditor();
+    const user = userEvent.setup();
+    const select = (await screen.findByLabelText('Target Deck')) as HTMLSelectElement;
+    await waitFor(() => expect(select.options.length).toBeGreaterThan(2));
+    expect([...select.options].map((option) => option.value).sort()).toEqual(['', first, second].sort());
+    await user.selectOptions(select, 'Cardiology');
+    expect(select.value).toBe(second);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('removing the image keeps the mode, texts and target deck; a new deck made from its button becomes the target', async () => {
     bridge = installStoreBridge();
     renderEditor();
     const user = userEvent.setup();
     await pick(picked('heart.png', 'image/png'));
     await screen.findByAltText('Occlusion source');
     drag([5, 5], [20, 20]);
-    await user.selectOptions(screen.getByLabelText('Target Deck'), '+ Create New Deck...');
+    await user.click(screen.getByRole('button', { name: '+ Create New Deck...' }));
     const dialog = await screen.findByRole('dialog', { name: 'Create New Deck' });
     await user.type(within(dialog).getByPlaceholderText('e.g., Spanish Vocabulary'), 'Radiology');
     await user.click(within(dialog).getByRole('button', { name: 'Create' }));

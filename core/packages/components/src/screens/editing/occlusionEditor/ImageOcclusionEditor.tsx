@@ -14,7 +14,7 @@ import type { Tool } from '../../../shared/editors/occlusion/drawing';
 import { writeOcclusionNotes } from '../../../shared/editors/occlusion/generate';
 import { occlusionNoteCount } from '../../../shared/editors/occlusion/notes';
 import { OcclusionCanvas, UploadZone, type View } from './OcclusionCanvas';
-import { NEW_DECK, OcclusionSidePanel } from './OcclusionSidePanel';
+import { OcclusionSidePanel } from './OcclusionSidePanel';
 import { useOcclusionDrawing } from './useOcclusionDrawing';
 import './occlusionEditor.css';
 
@@ -138,7 +138,8 @@ export function ImageOcclusionEditor() {
         <OcclusionSidePanel
           decks={decks.data ?? []}
           targetDeck={targetDeck}
-          onTargetDeck={(id) => (id === NEW_DECK ? setCreatingDeck(true) : setTargetDeck(id))}
+          onTargetDeck={setTargetDeck}
+          onCreateDeck={() => setCreatingDeck(true)}
           hasImage={imageUrl !== null}
           mode={mode}
           onMode={setMode}

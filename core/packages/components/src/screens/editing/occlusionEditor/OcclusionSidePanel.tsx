@@ -7,8 +7,6 @@ import type { Tool } from '../../../shared/editors/occlusion/drawing';
 
 // The target deck, the mode, the shape list and the actions beside the canvas.
 
-export const NEW_DECK = '__create-new-deck__';
-
 const MODE_LABELS: Record<IoMode, string> = {
   'hide-all-guess-one': 'occlusion.hide_all_guess_one',
   'hide-one-guess-one': 'occlusion.hide_one_guess_one',
@@ -21,6 +19,8 @@ export interface OcclusionSidePanelProps {
   decks: readonly DeckRow[];
   targetDeck: string;
   onTargetDeck(id: string): void;
+  /** Opens the new-deck dialog: a button of its own, so arrowing through the select only picks decks. */
+  onCreateDeck(): void;
   hasImage: boolean;
   mode: IoMode;
   onMode(mode: IoMode): void;
@@ -46,9 +46,12 @@ export function OcclusionSidePanel(props: OcclusionSidePanelProps) {
         label={t('ai.target_deck')}
         value={props.targetDeck}
         placeholder={t('ai.select_deck')}
-        options={[{ value: NEW_DECK, label: t('ai.create_new_deck') }, ...props.decks.map((deck) => ({ value: deck.id, label: deck.name }))]}
+        options={props.decks.map((deck) => ({ value: deck.id, label: deck.name }))}
         onChange={(event) => props.onTargetDeck(event.target.value)}
       />
+      <Button variant="ghost" size="sm" className="occlusion-new-deck" onClick={props.onCreateDeck}>
+        {t('ai.create_new_deck')}
+      </Button>
 
       {props.hasImage && (
         <fieldset className="occlusion-modes">
