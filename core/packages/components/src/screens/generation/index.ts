@@ -2,6 +2,6 @@
 export { DocumentsPage, type DocumentsPageProps } from './documents/DocumentsPage';
 export { DocumentUpload, type DocumentUploadProps } from './documents/DocumentUpload';
 export { DraftsPage } from './drafts/DraftsPage';
-export { DraftReview, NEW_DECK, type DraftReviewProps } from './review/DraftReview';
+export { DraftReview, type DraftReviewProps } from './review/DraftReview';
 export { DraftReviewContainer, type DraftReviewContainerProps } from './review/DraftReviewContainer';
 export * from './progress';

@@ -33,8 +33,6 @@ export interface AICardGeneratorProps {
   onCancel: () => void;
 }
 
-const NEW_DECK_OPTION = 'new';
-
 export function AICardGenerator(props: AICardGeneratorProps) {
   const { t } = useTranslation();
   const decks = useDecks();
@@ -114,10 +112,7 @@ export function AICardGenerator(props: AICardGeneratorProps) {
     </Button>
   );
 
-  const deckOptions = [
-    { value: NEW_DECK_OPTION, label: t('ai.create_new_deck') },
-    ...(decks.data ?? []).map((deck: DeckRow) => ({ value: deck.id, label: deck.name })),
-  ];
+  const deckOptions = (decks.data ?? []).map((deck: DeckRow) => ({ value: deck.id, label: deck.name }));
 
   return (
     <div className="generator">
@@ -134,10 +129,7 @@ export function AICardGenerator(props: AICardGeneratorProps) {
               id="generator-deck"
               className="form-input"
               value={selectedDeckId ?? ''}
-              onChange={(event) => {
-                if (event.target.value === NEW_DECK_OPTION) setEditorOpen(true);
-                else setSelectedDeckId(event.target.value || null);
-              }}
+              onChange={(event) => setSelectedDeckId(event.target.value || null)}
             >
               <option value="">{t('ai.select_deck')}</option>
               {deckOptions.map((option) => (
@@ -146,6 +138,10 @@ export function AICardGenerator(props: AICardGeneratorProps) {
                 </option>
               ))}
             </select>
+            {/* A button of its own: arrowing through the select only picks decks. */}
+            <Button variant="ghost" size="sm" className="generator__new-deck" onClick={() => setEditorOpen(true)}>
+              {t('ai.create_new_deck')}
+            </Button>
             <CountField
               label={t('ai.cards_per_batch')}
               value={cardCount}

@@ -15,7 +15,6 @@ export interface DraftPart {
 import { reviewCommand } from './keys';
 import './review.css';
 
-export const NEW_DECK = '__new__';
 
 export interface DraftReviewProps {
   drafts: readonly DraftRow[];
@@ -194,19 +193,21 @@ export function DraftReview(props: DraftReviewProps) {
           className="form-input draft-review__deck"
           aria-label={t('drafts.target_deck')}
           value={props.deckId}
-          onChange={(event) => {
-            if (event.target.value === NEW_DECK) props.onCreateDeck?.();
-            else props.onDeckChange(event.target.value);
-          }}
+          onChange={(event) => props.onDeckChange(event.target.value)}
         >
           <option value="">{t('drafts.select_deck')}</option>
-          {props.onCreateDeck && <option value={NEW_DECK}>{t('drafts.new_deck')}</option>}
           {props.deckOptions.map((option) => (
             <option key={option.value} value={option.value}>
               {option.label}
             </option>
           ))}
         </select>
+        {/* Its own button: moving through the select with the arrow keys must only pick decks. */}
+        {props.onCreateDeck && (
+          <Button variant="ghost" size="sm" onClick={props.onCreateDeck}>
+            {t('drafts.new_deck')}
+          </Button>
+        )}
         <span className="draft-review__count">
           {selectedShown.length > 0 ? t('drafts.selected_count', { count: selectedShown.length }) : t('drafts.review_count', { count: shown.length })}
         </span>
