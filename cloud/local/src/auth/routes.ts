@@ -1,19 +1,14 @@
-import { randomBytes } from 'node:crypto';
 import type { CloudContext } from '../context.ts';
 import type { Tx } from '../db/database.ts';
 import { identifyCaller } from '../http/caller.ts';
-import { checkMailInterval, countRequest, markMailed } from './rateLimits.ts';
 import type { Admission } from '../http/gateway.ts';
-import { HttpError, bearerToken, isRecord, json, readJson, type CloudRequest, type CloudResponse } from '../http/types.ts';
+import { bearerToken, isRecord, json, readJson, type CloudRequest, type CloudResponse } from '../http/types.ts';
 import {
   EMAIL_PATTERN,
   MIN_PASSWORD_LENGTH,
-  addIdentity,
   consumeOneTimeToken,
-  createAuthCode,
   createUser,
   findUserByEmail,
-  issueOneTimeToken,
   normalizeEmail,
   refreshSession,
   sessionExists,
@@ -24,11 +19,15 @@ import {
   type ConsumedToken,
   type OneTimeKind,
 } from './accounts.ts';
-import { codePage, consentPage, donePage } from './consentPage.ts';
+import { finishInBrowser, html, redirect } from './browser.ts';
+import { authorizeAnswer, authorizePage } from './consent.ts';
+import { donePage } from './consentPage.ts';
+import { LINK_TYPE, sendMail } from './mail.ts';
+import { countRequest } from './rateLimits.ts';
 import { AUTH_ERRORS, authError } from './errors.ts';
 import { verifyToken } from './keys.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
-import { safeRedirect, withFragment, withQuery } from './redirects.ts';
+import { safeRedirect, withQuery } from './redirects.ts';
 
 type Body = Record<string, unknown>;
 
@@ -41,22 +40,6 @@ const VERIFY_KINDS: Record<string, OneTimeKind[]> = {
   recovery: ['recovery'],
   email_change: ['email_change'],
 };
-
-const MAIL_KIND: Record<OneTimeKind, 'signup' | 'magiclink' | 'recovery' | 'email_change'> = {
-  confirmation: 'signup',
-  magiclink: 'magiclink',
-  recovery: 'recovery',
-  email_change: 'email_change',
-};
-
-const LINK_TYPE: Record<OneTimeKind, string> = {
-  confirmation: 'signup',
-  magiclink: 'magiclink',
-  recovery: 'recovery',
-  email_change: 'email_change',
-};
-
-const CONSENT_SECONDS = 600;
 
 function text(body: Body, key: string): string | undefined {
   const value = body[key];
@@ -86,19 +69,6 @@ function pkce(body: Body): { codeChallenge: string | null; codeChallengeMethod: 
   const method = text(body, 'code_challenge_method')?.toLowerCase() || null;
   if (codeChallenge && method !== 's256' && method !== 'plain') throw AUTH_ERRORS.validation('Unsupported code challenge method');
   return { codeChallenge, codeChallengeMethod: codeChallenge ? method : null };
-}
-
-async function sendMail(
-  ctx: CloudContext,
-  tx: Tx,
-  input: { userId: string; kind: OneTimeKind; email: string; redirectTo: string | null; codeChallenge: string | null; codeChallengeMethod: string | null },
-): Promise<void> {
-  checkMailInterval(ctx, input.email);
-  const redirectTo = safeRedirect(ctx, input.redirectTo);
-  const token = await issueOneTimeToken(ctx, tx, { ...input, redirectTo });
-  const link = `${ctx.url}/auth/v1/verify?${new URLSearchParams({ token: token.linkToken, type: LINK_TYPE[input.kind], redirect_to: redirectTo })}`;
-  ctx.mailbox.send({ to: input.email, kind: MAIL_KIND[input.kind], code: token.code, link, tokenHash: token.linkToken }, ctx.now());
-  markMailed(ctx, input.email);
 }
 
 /** The signed-in caller of an endpoint that needs a user: token valid, session alive. */
@@ -276,41 +246,6 @@ async function verifyPost(ctx: CloudContext, request: CloudRequest): Promise<Clo
   return answer;
 }
 
-function redirect(location: string): CloudResponse {
-  return { status: 303, headers: { location, 'cache-control': 'no-store' } };
-}
-
-/**
- * Sends the browser of a finished sign-in back: with a code when the flow began with a
- * PKCE challenge, otherwise with the session in the fragment (which the app ignores).
- */
-async function finishInBrowser(
-  ctx: CloudContext,
-  tx: Tx,
-  input: { userId: string; target: string; codeChallenge: string | null; codeChallengeMethod: string | null; method: string; type?: string },
-): Promise<CloudResponse> {
-  if (input.codeChallenge && input.codeChallengeMethod) {
-    const code = await createAuthCode(ctx, tx, {
-      userId: input.userId,
-      codeChallenge: input.codeChallenge,
-      codeChallengeMethod: input.codeChallengeMethod,
-      method: input.method,
-    });
-    return redirect(withQuery(input.target, { code }));
-  }
-  const session = await startSession(ctx, tx, input.userId, input.method);
-  return redirect(
-    withFragment(input.target, {
-      access_token: session.access_token,
-      refresh_token: session.refresh_token,
-      expires_in: String(session.expires_in),
-      expires_at: String(session.expires_at),
-      token_type: 'bearer',
-      ...(input.type ? { type: input.type } : {}),
-    }),
-  );
-}
-
 /** The link in an e-mail: verifies, then sends the browser back with a code (or an error). */
 async function verifyLink(ctx: CloudContext, request: CloudRequest): Promise<CloudResponse> {
   const params = request.url.searchParams;
@@ -412,146 +347,6 @@ function settings(ctx: CloudContext): CloudResponse {
     sms_provider: '',
     saml_enabled: false,
   });
-}
-
-interface PendingConsent {
-  provider: string;
-  redirectTo: string;
-  codeChallenge: string | null;
-  codeChallengeMethod: string | null;
-  expiresAt: number;
-  /** Set once a code went to an address that has an account: the code must come back. */
-  email?: string;
-}
-
-const pendingConsents = new WeakMap<CloudContext, Map<string, PendingConsent>>();
-
-function consents(ctx: CloudContext): Map<string, PendingConsent> {
-  let held = pendingConsents.get(ctx);
-  if (!held) pendingConsents.set(ctx, (held = new Map()));
-  return held;
-}
-
-function html(status: number, body: string): CloudResponse {
-  return {
-    status,
-    headers: {
-      'content-type': 'text/html; charset=utf-8',
-      'cache-control': 'no-store',
-      'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
-      'x-content-type-options': 'nosniff',
-    },
-    body,
-  };
-}
-
-function authorizePage(ctx: CloudContext, request: CloudRequest): CloudResponse {
-  const params = request.url.searchParams;
-  const provider = params.get('provider') ?? '';
-  if (!ctx.auth.providers.includes(provider)) throw AUTH_ERRORS.validation('Unsupported provider: provider is not enabled');
-  const codeChallenge = params.get('code_challenge') || null;
-  const method = params.get('code_challenge_method')?.toLowerCase() || null;
-  const state = randomBytes(18).toString('base64url');
-  const pending = consents(ctx);
-  const now = ctx.now();
-  for (const [key, held] of pending) if (held.expiresAt < now) pending.delete(key);
-  pending.set(state, {
-    provider,
-    redirectTo: safeRedirect(ctx, params.get('redirect_to')),
-    codeChallenge,
-    codeChallengeMethod: codeChallenge ? method ?? 'plain' : null,
-    expiresAt: now + CONSENT_SECONDS * 1000,
-  });
-  return html(200, consentPage({ provider, state, action: `${ctx.url}/auth/v1/authorize` }));
-}
-
-const CONSENT_TEXTS = {
-  expired: 'This sign-in has expired. Start it again from the app.',
-  notEmail: 'That is not an e-mail address. Start the sign-in again from the app.',
-  wrongCode: 'That code is not right. Enter the code from the latest e-mail.',
-  spent: 'That code was entered wrongly too often. Start the sign-in again from the app.',
-};
-
-type ConsentOutcome = CloudResponse | { wrongCode: true; spent: boolean };
-
-/**
- * The consent form's answer. A new address gets a new account at once; an address that
- * has an account is signed into only with the code e-mailed to it, so the page cannot
- * take over an account. Either way a code for the app follows.
- */
-async function authorizeAnswer(ctx: CloudContext, request: CloudRequest): Promise<CloudResponse> {
-  const form = new URLSearchParams(request.body.toString('utf8'));
-  const state = form.get('state') ?? '';
-  const held = consents(ctx);
-  const pending = held.get(state);
-  if (!pending || pending.expiresAt < ctx.now()) {
-    held.delete(state);
-    return html(400, donePage(CONSENT_TEXTS.expired));
-  }
-  if (form.get('decision') !== 'allow') {
-    held.delete(state);
-    return redirect(
-      withQuery(pending.redirectTo, { error: 'access_denied', error_code: 'access_denied', error_description: 'The sign-in was cancelled' }),
-    );
-  }
-  const email = normalizeEmail(pending.email ?? form.get('email') ?? '');
-  if (!EMAIL_PATTERN.test(email)) {
-    held.delete(state);
-    return html(400, donePage(CONSENT_TEXTS.notEmail));
-  }
-  const page = (message?: string) =>
-    html(message ? 400 : 200, codePage({ provider: pending.provider, state, action: `${ctx.url}/auth/v1/authorize`, email, message }));
-  const code = form.get('code')?.trim() ?? '';
-  let outcome: ConsentOutcome;
-  try {
-    // A wrong code commits too: it counts against the code.
-    outcome = await ctx.db.transaction(async (tx): Promise<ConsentOutcome> => {
-      const existing = await findUserByEmail(tx, email);
-      const providerId = `local-${sha256(`${pending.provider}:${email}`).slice(0, 20)}`;
-      let userId: string;
-      if (!existing) {
-        userId = await createUser(tx, { email, passwordHash: null, metadata: {}, confirmedAt: ctx.now(), provider: pending.provider, providerId });
-      } else if (!pending.email) {
-        const kind = existing.email_confirmed_at ? 'magiclink' : 'confirmation';
-        await sendMail(ctx, tx, { userId: existing.id, kind, email, redirectTo: null, codeChallenge: null, codeChallengeMethod: null });
-        pending.email = email;
-        return page();
-      } else {
-        if (!code) return page();
-        countRequest(ctx, 'verify', request.client);
-        const consumed = await consumeOneTimeToken(ctx, tx, { email, code }, ['magiclink', 'confirmation']);
-        if (!consumed) {
-          const left = await tx.query('select 1 from auth.one_time_tokens where user_id = $1 and token_type in ($2, $3)', [
-            existing.id,
-            'magiclink',
-            'confirmation',
-          ]);
-          return { wrongCode: true, spent: left.rows.length === 0 };
-        }
-        userId = existing.id;
-        await addIdentity(tx, userId, pending.provider, providerId, email);
-        await tx.query('update auth.users set email_confirmed_at = coalesce(email_confirmed_at, $2) where id = $1', [userId, new Date(ctx.now()).toISOString()]);
-      }
-      held.delete(state);
-      return finishInBrowser(ctx, tx, {
-        userId,
-        target: pending.redirectTo,
-        codeChallenge: pending.codeChallenge,
-        codeChallengeMethod: pending.codeChallengeMethod,
-        method: 'oauth',
-      });
-    });
-  } catch (error) {
-    // Too many e-mails to the address: the page says so in words.
-    if (error instanceof HttpError && error.status === 429) return html(429, donePage(error.message));
-    throw error;
-  }
-  if (!('wrongCode' in outcome)) return outcome;
-  if (outcome.spent) {
-    held.delete(state);
-    return html(400, donePage(CONSENT_TEXTS.spent));
-  }
-  return page(CONSENT_TEXTS.wrongCode);
 }
 
 async function adminCreateUser(ctx: CloudContext, request: CloudRequest): Promise<CloudResponse> {
