@@ -2,6 +2,7 @@
 import { stem } from './cardText';
 import { pickExcerpt, type ExcerptPick } from './excerpt';
 import { locateInChunk, type SourceLocation } from './markers';
+import type { GeneratedQuestion as BridgeGeneratedQuestion, QuestionInsert } from '@tavro/db/bridge';
 
 export interface SourceRef {
   chunk?: number;
@@ -52,37 +53,30 @@ export function buildCardSource(card: SourcedCard, chunksById: ChunksById, start
   return { source_doc_name: location.docName ?? fallbackDocName, source_ref: JSON.stringify(ref), source_excerpt: pick?.excerpt ?? null };
 }
 
-export interface GeneratedQuestion {
-  stem: string;
-  choices: string[];
-  correct_index: number;
-  explanation?: unknown;
-  rationales?: unknown;
-  difficulty?: unknown;
-  concept?: unknown;
-  system?: string | null;
-  chunkId?: number | null;
-}
+/** A generated question as the generator answers it; each names the chunk it was written from. */
+export type GeneratedQuestion = Pick<BridgeGeneratedQuestion, 'stem' | 'choices' | 'correct_index'> &
+  Partial<Pick<BridgeGeneratedQuestion, 'explanation' | 'rationales' | 'difficulty' | 'concept' | 'system' | 'chunk_id'>>;
 
+/** Question bank inserts of generated questions, each with its source passage. */
 export function generatedToInserts(
   questions: readonly GeneratedQuestion[],
   chunksById: ChunksById,
   starts: ReadonlyMap<number, SourceLocation>,
   fallbackDocName: string | null,
   examKey: string | null,
-) {
+): QuestionInsert[] {
   return questions.map((q) => ({
     stem: q.stem,
     choices: q.choices,
     correct_index: q.correct_index,
-    explanation: q.explanation,
-    rationales: q.rationales,
-    difficulty: q.difficulty,
-    concept: q.concept,
+    explanation: q.explanation ?? null,
+    rationales: q.rationales ?? null,
+    difficulty: q.difficulty ?? null,
+    concept: q.concept ?? null,
     system_key: q.system ?? null,
     exam_key: q.system ? examKey : null,
     status: 'draft' as const,
-    ...buildCardSource({ front: q.stem, back: q.choices[q.correct_index] ?? '', format: 'basic', chunkId: q.chunkId ?? null }, chunksById, starts, fallbackDocName),
+    ...buildCardSource({ front: q.stem, back: q.choices[q.correct_index] ?? '', format: 'basic', chunkId: q.chunk_id ?? null }, chunksById, starts, fallbackDocName),
   }));
 }
 

@@ -1,10 +1,9 @@
 import type { CardFormat } from '@tavro/db';
 import { VIDEO_HOSTS, type VideoHosts } from './videoHosts';
 
-export const DEFAULT_GENERATION_COUNT = 20;
-export const MAX_GENERATION_COUNT = 100;
-export const DEFAULT_QUESTION_COUNT = 5;
-export const MAX_QUESTION_COUNT = 30;
+import { DEFAULT_GENERATION_COUNT } from '../../../shared/questions';
+
+export { DEFAULT_GENERATION_COUNT, DEFAULT_QUESTION_COUNT, MAX_GENERATION_COUNT, MAX_QUESTION_COUNT } from '../../../shared/questions';
 export const DEFAULT_CARD_COUNT = DEFAULT_GENERATION_COUNT;
 export const ALL_CARD_FORMATS: readonly CardFormat[] = Object.freeze([
   'basic',

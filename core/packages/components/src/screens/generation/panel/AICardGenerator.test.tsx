@@ -4,6 +4,7 @@ import type { DocumentChunk } from '@tavro/app/lib/chunker';
 import { deferred } from '@tavro/db/client/testing';
 import { USER } from '@tavro/db/store/testing';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { questionChannels } from '../../../shared/screenTesting/questionChannels';
 import { installStoreBridge, renderScreen, type StoreBridge } from '../../../shared/screenTesting/storeBridge';
 import { useEnglishTranslator } from '../../../shared/testing';
 import { ALL_CARD_FORMATS } from '../documents/sources';
@@ -234,5 +235,47 @@ describe('the card generator panel', () => {
     await user.keyboard('{Shift>}A{/Shift}');
     expect(await screen.findByText('Added 4 cards to Cardiology')).toBeTruthy();
     expect(await screen.findByText('Added 4 cards to deck!')).toBeTruthy();
+  });
+});
+
+describe('the question half of a run', () => {
+  const QUESTIONS = [
+    {
+      stem: 'Which transporter do loop diuretics block in the thick ascending limb?',
+      choices: ['Sodium potassium chloride cotransporter', 'Sodium chloride symporter', 'ENaC', 'Aquaporin 2'],
+      correct_index: 0, explanation: 'Loop diuretics act on NKCC2.', rationales: ['Right.', 'Thiazides.', 'Amiloride.', 'ADH.'],
+      difficulty: 'medium', chunk_id: 1, system: null, concept: 'Loop diuretic target',
+    },
+    {
+      stem: 'Where along the nephron do thiazides act?',
+      choices: ['Distal convoluted tubule', 'Proximal tubule', 'Collecting duct', 'Loop of Henle'],
+      correct_index: 0, explanation: 'Thiazides block the NCC.', rationales: ['', '', '', ''],
+      difficulty: 'easy', chunk_id: 2, system: null, concept: null,
+    },
+  ];
+
+  it('saves the questions as drafts with their passage and lists them for review with the chosen deck; more avoids their stems', async () => {
+    Object.assign(store.backend.handlers, questionChannels());
+    store.backend.handlers['questions:generate'] = () => ({ ok: true, questions: QUESTIONS, dropped: 0 });
+    const renal = store.fx.deck('Renal');
+    const { user } = renderPanel({ defaultFormats: [], defaultIncludeQuestions: true, initialDeckId: renal });
+    await screen.findByRole('heading', { name: 'Review 2 questions' });
+    const stored = store.fx.db.prepare('SELECT stem, status, source_doc_name, source_ref, source_excerpt FROM questions ORDER BY created_at').all() as Record<string, string>[];
+    expect(stored.map((q) => [q.status, q.source_doc_name, JSON.parse(q.source_ref).chunk])).toEqual([
+      ['draft', 'Renal.pdf', 1],
+      ['draft', 'Renal.pdf', 2],
+    ]);
+    expect(stored[0]!.source_excerpt).toContain('sodium potassium chloride cotransporter');
+    expect(stored[1]!.source_excerpt).toContain('hypercalcaemia');
+    const review = screen.getByRole('listbox', { name: 'Question drafts' });
+    expect(within(review).getAllByRole('option')).toHaveLength(2);
+    expect(within(review).queryByText('Answer not in source')).toBeNull();
+    expect((screen.getByLabelText('Deck for these questions') as HTMLSelectElement).value).toBe(renal);
+    expect(screen.queryByRole('heading', { name: 'All cards processed!' })).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: 'Generate 5 more' }));
+    await waitFor(() => expect(store.backend.callsTo('questions:generate')).toHaveLength(2));
+    expect(store.backend.callsTo('questions:generate')[1]![0]).toMatchObject({ avoid: QUESTIONS.map((q) => q.stem), examKey: null });
+    await screen.findByRole('heading', { name: 'Review 4 questions' });
   });
 });

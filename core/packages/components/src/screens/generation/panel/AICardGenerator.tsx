@@ -1,10 +1,12 @@
 import type { DocumentChunk } from '@tavro/app/lib/chunker';
 import type { CardFormat, DeckRow } from '@tavro/db';
-import { useDecks, useDrafts } from '@tavro/db/client';
+import type { QuestionRecord } from '@tavro/db/bridge';
+import { useDecks, useDrafts, useExamProfile, useQuestionDrafts } from '@tavro/db/client';
 import { CheckCircle2, Plus } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { DeckEditor } from '../../../shared/editors';
+import { QuestionDraftReviewContainer } from '../../../shared/questions';
 import { Button, Select } from '../../../shared/ui';
 import { DEFAULT_GENERATION_COUNT, DEFAULT_QUESTION_COUNT, MAX_GENERATION_COUNT, MAX_QUESTION_COUNT, clampCount } from '../documents/sources';
 import { GenerationScreen, InlineGenerationProgress, stageLabelKey } from '../progress';
@@ -37,6 +39,8 @@ export function AICardGenerator(props: AICardGeneratorProps) {
   const { t } = useTranslation();
   const decks = useDecks();
   const drafts = useDrafts();
+  const questionDrafts = useQuestionDrafts();
+  const exam = useExamProfile();
   const [selectedDeckId, setSelectedDeckId] = useState<string | null>(props.initialDeckId ?? null);
   const [cardCount, setCardCount] = useState(Math.min(props.initialCardCount, MAX_GENERATION_COUNT));
   const [questionCount, setQuestionCount] = useState(clampCount(props.initialQuestionCount ?? DEFAULT_QUESTION_COUNT, MAX_QUESTION_COUNT));
@@ -50,13 +54,24 @@ export function AICardGenerator(props: AICardGeneratorProps) {
 
   const somethingToMake = formats.length > 0 || includeQuestions;
   const runRef = useRef<() => readonly never[]>(() => []);
+  const runQuestionsRef = useRef<() => readonly QuestionRecord[]>(() => []);
   // Without the automatic start no run is under way, so the panel must not open on the progress screen.
-  const generation = useGenerationRun(Boolean(props.autoStart) && props.extractedText !== '' && somethingToMake, () => runRef.current());
+  const generation = useGenerationRun(
+    Boolean(props.autoStart) && props.extractedText !== '' && somethingToMake,
+    () => runRef.current(),
+    () => runQuestionsRef.current(),
+  );
   const runDrafts = useMemo(
     () => (drafts.data ?? []).filter((draft) => generation.runDraftIds.has(draft.id)),
     [drafts.data, generation.runDraftIds],
   );
   runRef.current = () => runDrafts as never[];
+  const runQuestions = useMemo(
+    () => (questionDrafts.data ?? []).filter((question) => generation.runQuestionIds.has(question.id)),
+    [questionDrafts.data, generation.runQuestionIds],
+  );
+  runQuestionsRef.current = () => runQuestions;
+  const examKey = (exam.data as { exam_key?: string | null } | null | undefined)?.exam_key ?? null;
 
   const sourceIndex = useMemo(
     () => sourceIndexOf(props.contextChunks, props.sourceChunks, props.sourceDocNames),
@@ -79,6 +94,7 @@ export function AICardGenerator(props: AICardGeneratorProps) {
         difficulty,
         customInstructions,
         sourceIndex,
+        examKey,
       },
       more,
     );
@@ -208,7 +224,21 @@ export function AICardGenerator(props: AICardGeneratorProps) {
         </section>
       )}
 
-      {generation.hasGenerated && runDrafts.length === 0 && !busy && !drafts.isFetching && (
+      {generation.hasGenerated && runQuestions.length > 0 && (
+        <section className="generator__review">
+          <h2>{t('questions.review_run_title', { count: runQuestions.length })}</h2>
+          <p className="generator__hint">{t('questions.review_run_hint')}</p>
+          <QuestionDraftReviewContainer
+            key={selectedDeckId ?? ''}
+            userId={props.userId}
+            drafts={runQuestions}
+            initialDeckId={selectedDeckId}
+            toolbarExtra={runDrafts.length === 0 ? moreButton : undefined}
+          />
+        </section>
+      )}
+
+      {generation.hasGenerated && runDrafts.length === 0 && runQuestions.length === 0 && !busy && !drafts.isFetching && (
         <section className="generator__done">
           <CheckCircle2 size={40} aria-hidden="true" />
           <h2>{t('ai.all_processed')}</h2>

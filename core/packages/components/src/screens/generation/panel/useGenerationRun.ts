@@ -1,6 +1,8 @@
-import type { DocumentChunk } from '@tavro/app/lib/chunker';
+import { chunkText, type DocumentChunk } from '@tavro/app/lib/chunker';
+import { generatedToInserts } from '@tavro/app/lib/grounding';
 import type { CardFormat, DraftRow } from '@tavro/db';
-import { useSaveDrafts } from '@tavro/db/client';
+import type { QuestionRecord } from '@tavro/db/bridge';
+import { useSaveDrafts, useSaveQuestions } from '@tavro/db/client';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { fireAndForget, pageBridge, subscribeIfOffered } from '../../../shared/pageBridge';
@@ -27,21 +29,31 @@ export interface RunSettings {
   difficulty: 'essential' | 'detailed';
   customInstructions: string;
   sourceIndex: SourceIndex;
+  /** The exam profile's exam key, or null. */
+  examKey: string | null;
 }
 
-interface QuestionAnswer {
-  ok?: boolean;
-  code?: string;
-}
+/** Stems of a run's questions the writer should not repeat. */
+const AVOID_QUESTIONS = 40;
+const AVOID_STEM_CHARS = 200;
+
+export const questionAvoidList = (runQuestionsOldestFirst: readonly QuestionRecord[]): string[] =>
+  runQuestionsOldestFirst.slice(0, AVOID_QUESTIONS).map((question) => question.stem.slice(0, AVOID_STEM_CHARS));
 
 /** One generation run at a time; a cancelled run records nothing that arrives afterwards. */
-export function useGenerationRun(startsGenerating: boolean, runDraftsNewestFirst: () => readonly DraftRow[]) {
+export function useGenerationRun(
+  startsGenerating: boolean,
+  runDraftsNewestFirst: () => readonly DraftRow[],
+  runQuestionsOldestFirst: () => readonly QuestionRecord[],
+) {
   const { t, i18n } = useTranslation();
   const { showToast } = useToast();
   const saveDrafts = useSaveDrafts();
+  const saveQuestions = useSaveQuestions();
   const [generating, setGenerating] = useState(startsGenerating);
   const [hasGenerated, setHasGenerated] = useState(false);
   const [runDraftIds, setRunDraftIds] = useState<ReadonlySet<string>>(new Set());
+  const [runQuestionIds, setRunQuestionIds] = useState<ReadonlySet<string>>(new Set());
   const [stats, setStats] = useState<GenerationStats | null>(null);
   const [progress, setProgress] = useState<AiProgressEvent | null>(null);
   const cancelled = useRef(false);
@@ -51,24 +63,30 @@ export function useGenerationRun(startsGenerating: boolean, runDraftsNewestFirst
     [],
   );
 
-  const questionHalf = async (settings: RunSettings): Promise<number> => {
+  /** Questions for the bank from the same material, saved as drafts; answers how many were saved. */
+  const generateQuestionDrafts = async (settings: RunSettings, more: boolean): Promise<number> => {
     const generate = pageBridge()?.questions?.generate;
     if (typeof generate !== 'function') return 0;
-    const answer = ((await generate({
-      chunks: settings.contextChunks.map(({ id, text }) => ({ id, text })),
+    const chunks = settings.contextChunks.length > 0 ? settings.contextChunks : chunkText(settings.extractedText).chunks;
+    const answer = await generate({
+      chunks: chunks.map(({ id, text }) => ({ id, text })),
       count: settings.questionCount,
       locale: i18n.language,
       depth: settings.difficulty,
-      examKey: null,
-      avoid: [],
-    })) ?? {}) as QuestionAnswer;
+      examKey: settings.examKey,
+      avoid: more ? questionAvoidList(runQuestionsOldestFirst()) : [],
+    });
     if (cancelled.current) return 0;
-    if (answer.ok !== true) {
-      showToast(t(`questions.gen_error_${answer.code ?? 'error'}`), 'error');
+    if (!answer || answer.ok !== true) {
+      showToast(t(`questions.gen_error_${answer?.code ?? 'error'}`), 'error');
       return 0;
     }
-    // Saving questions belongs to the question bank, which this build does not have yet.
-    return 0;
+    const { byId, starts, fallbackDocName } = settings.sourceIndex;
+    const inserts = generatedToInserts(answer.questions, byId, starts, fallbackDocName, settings.examKey);
+    if (inserts.length === 0) return 0;
+    const saved = await saveQuestions.mutateAsync(inserts);
+    setRunQuestionIds((ids) => new Set([...ids, ...saved.map((question) => question.id)]));
+    return saved.length;
   };
 
   const run = async (settings: RunSettings, more: boolean) => {
@@ -82,7 +100,7 @@ export function useGenerationRun(startsGenerating: boolean, runDraftsNewestFirst
         difficulty: settings.difficulty,
         ...(instruction ? { customInstructions: instruction } : {}),
       };
-      const questions = settings.includeQuestions ? questionHalf(settings) : Promise.resolve(0);
+      const questions = settings.includeQuestions ? generateQuestionDrafts(settings, more) : Promise.resolve(0);
       questions.catch(() => {});
       let cards: GeneratedCard[] = [];
       let runStats: GenerationStats | null = null;
@@ -140,5 +158,5 @@ export function useGenerationRun(startsGenerating: boolean, runDraftsNewestFirst
   /** Drafts made from this run's drafts (the parts of a split) belong to the run too. */
   const adopt = (ids: readonly string[]) => setRunDraftIds((current) => new Set([...current, ...ids]));
 
-  return { generating, hasGenerated, runDraftIds, stats, progress, run, cancel, adopt };
+  return { generating, hasGenerated, runDraftIds, runQuestionIds, stats, progress, run, cancel, adopt };
 }
