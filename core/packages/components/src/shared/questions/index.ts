@@ -6,7 +6,6 @@ export {
   DEFAULT_QUESTION_COUNT,
   MAX_GENERATION_COUNT,
   MAX_QUESTION_COUNT,
-  NEW_DECK,
   saveInSlices,
   toInsert,
 } from './review/toInsert';

@@ -6,7 +6,6 @@ import { useTranslation } from 'react-i18next';
 import { SourcePanel } from '../../cardText';
 import { Button } from '../../ui';
 import { questionReviewCommand } from './keys';
-import { NEW_DECK } from './toInsert';
 import './questionReview.css';
 
 export interface QuestionDraftReviewProps {
@@ -147,19 +146,21 @@ export function QuestionDraftReview(props: QuestionDraftReviewProps) {
           className="form-select qreview__deck"
           aria-label={t('questions.target_deck')}
           value={props.deckId}
-          onChange={(event) => {
-            if (event.target.value === NEW_DECK) props.onCreateDeck?.();
-            else props.onDeckChange(event.target.value);
-          }}
+          onChange={(event) => props.onDeckChange(event.target.value)}
         >
           <option value="">{t('drafts.select_deck')}</option>
-          {props.onCreateDeck && <option value={NEW_DECK}>{t('drafts.new_deck')}</option>}
           {props.deckOptions.map((option) => (
             <option key={option.value} value={option.value}>
               {option.label}
             </option>
           ))}
         </select>
+        {/* Its own button, as in the card review: arrow keys in the select only pick decks. */}
+        {props.onCreateDeck && (
+          <Button variant="ghost" size="sm" onClick={props.onCreateDeck}>
+            {t('drafts.new_deck')}
+          </Button>
+        )}
         <span className="qreview__count">
           {selectedShown.length > 0 ? t('drafts.selected_count', { count: selectedShown.length }) : t('questions.review_count', { count: shown.length })}
         </span>

@@ -1,6 +1,5 @@
 import type { QuestionDifficulty, QuestionInsert, QuestionRecord } from '@tavro/db/bridge';
 
-export const NEW_DECK = '__new__';
 export const DEFAULT_QUESTION_COUNT = 5;
 export const MAX_QUESTION_COUNT = 30;
 export const DEFAULT_GENERATION_COUNT = 20;
