@@ -47,7 +47,8 @@ async function startXvfb(): Promise<{ display: string; server: ChildProcess } | 
   });
 }
 
-const xvfb = await startXvfb();
+// Started by the suite itself, so a run that selects none of its tests starts no X server.
+let xvfb: { display: string; server: ChildProcess } | null = null;
 
 let app: InProcessApp;
 let window: AppWindow;
@@ -73,8 +74,17 @@ async function focusAppWindow(): Promise<void> {
   await until(() => page<boolean>('return document.hasFocus()'), 'the page to have the keyboard');
 }
 
-describe.skipIf(xvfb === null)('the app window on a real display', () => {
+/** A case that needs the display: skipped, not failed, where Xvfb cannot start. */
+const onDisplay = (name: string, body: () => Promise<void>) =>
+  it(name, async (context) => {
+    if (xvfb === null) return context.skip();
+    await body();
+  });
+
+describe('the app window on a real display', () => {
   beforeAll(async () => {
+    xvfb = await startXvfb();
+    if (xvfb === null) return;
     app = await startInProcessApp({
       name: 'app-window',
       display: xvfb!.display,
@@ -97,7 +107,7 @@ describe.skipIf(xvfb === null)('the app window on a real display', () => {
     xvfb?.server.kill();
   });
 
-  it('is one app window named "Tavro" of class "Tavro", with nothing of the browser over the page', async () => {
+  onDisplay('is one app window named "Tavro" of class "Tavro", with nothing of the browser over the page', async () => {
     const id = await appWindowId();
     const props = (await run('xprop', ['-id', id, 'WM_CLASS', '_NET_WM_NAME'], { env: { ...process.env, DISPLAY: xvfb!.display } })).stdout;
     expect(props).toMatch(/WM_CLASS\(STRING\) = "[^"]*", "Tavro"/);
@@ -123,7 +133,7 @@ describe.skipIf(xvfb === null)('the app window on a real display', () => {
     expect(Number(differing.trim().split(' ')[0])).toBeLessThan(width * 2);
   });
 
-  it('a further window the backend opens is an app window too, and goes when it is closed', async () => {
+  onDisplay('a further window the backend opens is an app window too, and goes when it is closed', async () => {
     const second = await app.runtime.windows.createWindow({ width: 500, height: 400 });
     try {
       await until(async () => (await shownWindows()).length === 2, 'the second window');
@@ -141,7 +151,7 @@ describe.skipIf(xvfb === null)('the app window on a real display', () => {
     expect(app.runtime.windows.getAllWindows()).toEqual([window]);
   });
 
-  it('gives the browser none of its shortcuts: no tab, window, address bar or way back opens', async () => {
+  onDisplay('gives the browser none of its shortcuts: no tab, window, address bar or way back opens', async () => {
     const pageUrl = window.getURL();
     await page('document.querySelector(".auth-form input[name=email]").focus()');
     await focusAppWindow();
@@ -164,7 +174,7 @@ describe.skipIf(xvfb === null)('the app window on a real display', () => {
     }
   });
 
-  it('opens File with Alt+F and closes the menu bar on Escape and on a click in the page', async () => {
+  onDisplay('opens File with Alt+F and closes the menu bar on Escape and on a click in the page', async () => {
     await focusAppWindow();
     await x('key', 'alt+f');
     await until(async () => (await barHeight()) > 0, 'the menu bar');
@@ -177,7 +187,7 @@ describe.skipIf(xvfb === null)('the app window on a real display', () => {
     await until(async () => (await barHeight()) === 0, 'the menu bar to close on a click');
   });
 
-  it('signed in: the main area scrolls, not the window; another screen opens at its top; the deck list has its room', async () => {
+  onDisplay('signed in: the main area scrolls, not the window; another screen opens at its top; the deck list has its room', async () => {
     // The stored test mode (the test's navigation hook) takes effect with a reload.
     await reloadPage(window);
     await until(signInShown, 'the sign-in page');
@@ -217,7 +227,7 @@ describe.skipIf(xvfb === null)('the app window on a real display', () => {
     await window.setBounds({ width: 1280, height: 900 });
   });
 
-  it('opens no developer tools by default; asked for, they open beside the page and leave it the keyboard', async () => {
+  onDisplay('opens no developer tools by default; asked for, they open beside the page and leave it the keyboard', async () => {
     expect((await shownWindows()).some((shown) => /DevTools/.test(shown.name))).toBe(false);
     process.env.TAVRO_DEVTOOLS = '1';
     try {
