@@ -228,13 +228,8 @@ it('a new user turns a PDF and a Word file, picked in the file chooser, into rev
   await key('A', true);
   await shows('Choose a deck for the accepted cards first.');
 
-  // "+ New deck…" opens the deck editor; the deck made there becomes the chosen one.
-  await page(`
-    const select = document.querySelector('.draft-review__deck');
-    select.focus();
-    select.value = '__new__';
-    select.dispatchEvent(new Event('change', { bubbles: true }));
-  `);
+  // The "+ New deck…" button beside the select opens the deck editor; the deck made there becomes the chosen one.
+  await page(`[...document.querySelectorAll('.draft-review__toolbar button')].find((b) => b.textContent.trim() === '+ New deck…').click()`);
   await until(() => page<boolean>(`return Boolean(document.querySelector('.modal input'))`), 'the deck editor');
   await page(`document.querySelector('.modal input').focus()`);
   for (const char of 'Renal') await key(char, char !== char.toLowerCase());
