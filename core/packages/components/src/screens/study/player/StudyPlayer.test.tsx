@@ -216,9 +216,17 @@ describe('leeches, holds and second looks', () => {
       await user.keyboard('3');
       await waitFor(() => expect(shownName()).toBe('slippery'));
     }
+    // The note scrolls itself into view: in a short window it would open below the rating row.
+    const scrolled: Element[] = [];
+    const original = Element.prototype.scrollIntoView;
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled.push(this);
+    };
     await user.keyboard(' ');
     await user.keyboard('1');
-    await screen.findByText('Missed it. Take a moment with the answer.');
+    const note = await screen.findByText('Missed it. Take a moment with the answer.');
+    Element.prototype.scrollIntoView = original;
+    expect(scrolled).toContain(note.closest('.hold-note'));
     const stored = rig.reviews().length;
     expect(rig.card(ids[0])).toMatchObject({ is_leech: 1, lapses: 6 });
     expect(screen.queryByText('This card keeps slipping')).toBeNull();

@@ -1,6 +1,6 @@
 import type { YieldScore } from '@tavro/db/client';
 import { ArrowLeft, Eye, Flag } from 'lucide-react';
-import { useRef } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { answerHighlightTerms, noteFrontBack, SourcePanel } from '../../../../shared/cardText';
 import { useUiPrefsStore } from '../../../../shared/preferences';
@@ -186,7 +186,7 @@ export function StudyView({ player, title, source, sides, noteSource, yieldScore
         )}
 
         {hold && (
-          <div className={`hold-note hold-note--${hold.kind}`} role="status">
+          <HoldNote kind={hold.kind}>
             {hold.kind === 'confident' ? (
               <p>
                 <strong>{t('confidence.hyper_title')}</strong> {t('confidence.hyper_body')}
@@ -204,7 +204,7 @@ export function StudyView({ player, title, source, sides, noteSource, yieldScore
             <Button onClick={() => act({ type: 'continue' })}>
               {t('confidence.hyper_continue')} <kbd>{scKey('reveal')}</kbd>
             </Button>
-          </div>
+          </HoldNote>
         )}
         {hold && card && sides && state.explainStep > 0 && (
           <ExplainPanel
@@ -302,3 +302,20 @@ export function StudyView({ player, title, source, sides, noteSource, yieldScore
   );
 }
 
+
+/**
+ * The note a miss or a confident miss holds the card with. In a short window it would open
+ * below the fold or under the sticky rating row, so it scrolls itself into view; its scroll
+ * margin keeps it above that row.
+ */
+function HoldNote({ kind, children }: { kind: string; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    ref.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+  }, [kind]);
+  return (
+    <div ref={ref} className={`hold-note hold-note--${kind}`} role="status">
+      {children}
+    </div>
+  );
+}
