@@ -73,16 +73,16 @@ const DeckTableRow = memo(function DeckTableRow({
           </button>
         </div>
       </td>
-      <td className="deck-cell-num">
+      <td data-col="new" className="deck-cell-num">
         <CountCell value={counts.newTotal} tone="new" />
       </td>
-      <td className="deck-cell-num">
+      <td data-col="learning" className="deck-cell-num">
         <CountCell value={counts.learningCount} tone="learning" />
       </td>
-      <td className="deck-cell-num">
+      <td data-col="due" className="deck-cell-num">
         <CountCell value={counts.reviewCount} tone="due" />
       </td>
-      <td className="deck-cell-num">
+      <td data-col="classified" className="deck-cell-num">
         {row.classified === null ? (
           MUTED_DASH
         ) : (
@@ -94,13 +94,13 @@ const DeckTableRow = memo(function DeckTableRow({
           </span>
         )}
       </td>
-      <td className="deck-cell-num">
+      <td data-col="accuracy" className="deck-cell-num">
         {row.accuracy === null ? MUTED_DASH : <span style={{ color: retentionColor(row.accuracy) }}>{row.accuracy}%</span>}
       </td>
-      <td className="deck-cell-yield">
+      <td data-col="yield" className="deck-cell-yield">
         {hasExam ? <YieldMix high={row.yieldMix.high} medium={row.yieldMix.medium} total={counts.totalCount} title={yieldTitle} /> : MUTED_DASH}
       </td>
-      <td className="deck-cell-num">{MUTED_DASH}</td>
+      <td data-col="last" className="deck-cell-num">{MUTED_DASH}</td>
       <td className="deck-cell-action">
         {row.due > 0 ? (
           <Button size="sm" onClick={() => onStudy(deck.id)}>
@@ -125,15 +125,15 @@ export function DeckTable({ rows, selected, ...rest }: DeckTableProps) {
         <thead>
           <tr>
             <th scope="col">{t('decks.col_deck')}</th>
-            <th scope="col">{t('decks.col_new')}</th>
-            <th scope="col">{t('decks.col_learning')}</th>
-            <th scope="col">{t('decks.col_due')}</th>
-            <th scope="col">{t('decks.col_classified')}</th>
-            <th scope="col" title={t('decks.col_accuracy_tooltip')}>
+            <th scope="col" data-col="new">{t('decks.col_new')}</th>
+            <th scope="col" data-col="learning">{t('decks.col_learning')}</th>
+            <th scope="col" data-col="due">{t('decks.col_due')}</th>
+            <th scope="col" data-col="classified">{t('decks.col_classified')}</th>
+            <th scope="col" data-col="accuracy" title={t('decks.col_accuracy_tooltip')}>
               {t('decks.col_accuracy')}
             </th>
-            <th scope="col">{t('decks.col_yield')}</th>
-            <th scope="col">{t('decks.col_last')}</th>
+            <th scope="col" data-col="yield">{t('decks.col_yield')}</th>
+            <th scope="col" data-col="last">{t('decks.col_last')}</th>
             <th scope="col">
               <span className="visually-hidden">{t('decks.study')}</span>
             </th>
