@@ -75,7 +75,7 @@ export function PreferencesTab() {
 
   return (
     <div className="settings-tab">
-      <h2>{t('profile.settings')}</h2>
+      <h2>{t('profile.tab_preferences')}</h2>
       <Row label={t('profile.language')}>
         <select
           className="form-select settings-select"

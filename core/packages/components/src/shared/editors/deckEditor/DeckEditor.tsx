@@ -3,6 +3,7 @@ import { useCreateDeck, useUpdateDeck } from '@tavro/db/client';
 import { useId, useState, type FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Button, Modal } from '../../ui';
+import './deckEditor.css';
 
 export interface DeckEditorProps {
   /** Edit mode when given, create mode when not. */

@@ -45,9 +45,9 @@ export function CommandPaletteHost() {
         </div>
       </Modal>
       <Modal isOpen={sheetOpen} onClose={closeSheet} title={t('shortcuts.title')} size="sm">
-        <section data-testid="shortcut-sheet">
+        <section data-testid="shortcut-sheet" className="shortcut-groups">
           {SHEET_GROUPS.map(({ group, titleKey }) => (
-            <div key={group}>
+            <div key={group} className="shortcut-group">
               <h3>{t(titleKey)}</h3>
               <dl className="shortcut-list">
                 {SHORTCUTS.filter((s) => s.group === group).map(({ id, labelKey }) => (

@@ -27,6 +27,7 @@ export function GoalPrompt({ suggested, onSet, onDismiss }: { suggested: Session
       <span>{t('focus.goal.clear')}</span>
       <input
         type="number"
+        className="form-input goal-prompt__field"
         min={0}
         max={suggested.reviews}
         value={reviews}
@@ -40,6 +41,7 @@ export function GoalPrompt({ suggested, onSet, onDismiss }: { suggested: Session
           <span>+</span>
           <input
             type="number"
+            className="form-input goal-prompt__field"
             min={0}
             max={suggested.newCards}
             value={newCards}
@@ -50,12 +52,15 @@ export function GoalPrompt({ suggested, onSet, onDismiss }: { suggested: Session
           <span>{t('focus.goal.new')}</span>
         </>
       )}
-      <button type="submit" className="btn btn-primary">
-        {t('focus.goal.set')}
-      </button>
-      <button type="button" className="btn-icon" aria-label={t('focus.goal.skip')} title={t('focus.goal.skip')} onClick={onDismiss}>
-        <X size={16} aria-hidden="true" />
-      </button>
+      {/* Set and × stay together at the end of the row, so × never wraps onto a line of its own. */}
+      <span className="goal-prompt__actions">
+        <button type="submit" className="btn btn-primary">
+          {t('focus.goal.set')}
+        </button>
+        <button type="button" className="btn-icon" aria-label={t('focus.goal.skip')} title={t('focus.goal.skip')} onClick={onDismiss}>
+          <X size={16} aria-hidden="true" />
+        </button>
+      </span>
     </form>
   );
 }
