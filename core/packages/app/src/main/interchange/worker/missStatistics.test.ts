@@ -5,10 +5,10 @@ process.env.TZ = 'Europe/Berlin';
 import { describe, expect, it } from 'vitest';
 import { createFixture, fixtureAt, OTHER_USER, USER, type Fixture } from '@tavro/db/store/testing';
 import { provideDeferredOperations, resetDeferredOperations, setupDatabaseHandlers, type ChannelHandler } from '@tavro/db/store/handlers';
-import { ANALYTICS_OPERATIONS } from './operations';
-import { resolveWorkerScript } from '../../interchange/worker/script';
-import { configureMissedCardsWorker, fetchMissedCardStats } from './missedCards';
-import { fetchMissRateTrend } from './missRateTrend';
+import { ANALYTICS_OPERATIONS } from '../../classify/analytics/operations';
+import { resolveWorkerScript } from './script';
+import { configureMissedCardsWorker, fetchMissedCardStats } from '../../classify/analytics/missedCards';
+import { fetchMissRateTrend } from '../../classify/analytics/missRateTrend';
 
 // Monday 31 March 2025, 10:00 in Berlin (summer time since Sunday 02:00).
 const NOW = '2025-03-31T08:00:00.000Z';
