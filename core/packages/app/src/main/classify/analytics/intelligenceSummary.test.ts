@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFixture, USER, type Fixture } from '@tavro/db/store/testing';
-import { getIntelligenceSummary } from './intelligenceSummary';
+import { getIntelligenceSummary, getIntelligenceSummaryInTurns } from './intelligenceSummary';
 
 let fx: Fixture;
 beforeEach(() => {
@@ -54,3 +54,60 @@ describe('intelligence summary', () => {
     ]);
   });
 });
+
+// The home screen's read in turns: the same figures as one read, whatever lands between turns.
+describe('intelligence summary read in turns', () => {
+  const DAY = 86_400_000;
+  const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+  let cards: string[];
+
+  function seed(now: Date): void {
+    const examId = fx.exam('ix', [{ key: 'a', min: 10, max: 20 }, { key: 'b', min: 1, max: 3 }]);
+    fx.exec("INSERT INTO user_exam_profiles (user_id, exam_id, exam_date, is_primary, session_mode, created_at, updated_at) VALUES (?, ?, '9999-12-31', 1, 'auto', 'x', 'x')", USER, examId);
+    const decks = [fx.deck('One'), fx.deck('Two')];
+    cards = Array.from({ length: 12 }, (_, i) =>
+      fx.card(decks[i % 2]!, {
+        state: i < 3 ? 'new' : i < 5 ? 'learning' : 'review',
+        due: new Date(now.getTime() + (i % 3 === 0 ? -DAY : DAY)).toISOString(),
+      }),
+    );
+    cards.forEach((card, i) => fx.classify(card, 'ix', i % 3 ? 'a' : 'b', 0.9, i % 4 ? 1 : 0.5));
+    for (let day = 1; day <= 29; day += 2) {
+      cards.slice(3).forEach((card, i) =>
+        fx.review(card, { rating: (i + day) % 3 ? 'good' : 'again', state_before: 'review', review_time: new Date(now.getTime() - day * DAY).toISOString() }),
+      );
+    }
+  }
+
+  const MEANWHILE: Array<[string, () => void]> = [
+    ['nothing', () => {}],
+    ['a rating', () => fx.review(cards[6]!, { rating: 'again', state_before: 'review' })],
+    ['a new card', () => fx.card(fx.deck('Three'), { state: 'new' })],
+    ['a suspension', () => fx.exec('UPDATE cards SET suspended = 1 WHERE id = ?', cards[0])],
+  ];
+
+  it.each(MEANWHILE)('gives what one read gives with %s between turns, and gives the thread back', async (_label, write) => {
+    const now = new Date();
+    seed(now);
+    let turns = 0;
+    let reading = true;
+    const count = async () => {
+      while (reading) {
+        await turn();
+        turns += 1;
+      }
+    };
+    const counting = count();
+    const summary = getIntelligenceSummaryInTurns(USER, now);
+    await turn();
+    await turn();
+    write();
+    const inTurns = await summary;
+    reading = false;
+    await counting;
+    expect(inTurns).toEqual(getIntelligenceSummary(USER, now));
+    expect(inTurns.totalDueCount).toBeGreaterThan(0);
+    expect(turns).toBeGreaterThan(10);
+  });
+});
+

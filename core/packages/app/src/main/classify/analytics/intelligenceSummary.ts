@@ -4,6 +4,7 @@ import { CARD_AVAILABLE, getDb, getExamProfile } from '@tavro/db/store';
 import { daysUntilExamLocal } from '../../../lib/plan';
 import { NO_EXAM_DATE } from '../../reminders/countdown';
 import { windowStartISO } from './window';
+import { sameMarks, writeMarks } from './writeMarks';
 
 export const ACCURACY_WINDOW_DAYS = 30;
 export const ACCURACY_THRESHOLD = 0.8;
@@ -57,32 +58,115 @@ const EMPTY: IntelligenceSummary = {
 const SYSTEMS = 'SELECT id, system_key AS systemKey, label, COALESCE(weight_min, 0) AS min, COALESCE(weight_max, 0) AS max FROM blueprint_systems WHERE exam_id = ? ORDER BY id';
 // Thirty days are a small part of a long history: the time index finds them, where the
 // planner would otherwise walk every review of the user.
+// Bind user id, the window's start and its end (a bound past every review for the whole window).
 const WEIGHTED = `
 SELECT cc.system_id AS systemId, SUM(rc.n * cc.split_weight) AS total, SUM(rc.ok * cc.split_weight) AS ok
 FROM (SELECT card_id, COUNT(*) AS n, SUM(CASE WHEN rating <> 'again' THEN 1 ELSE 0 END) AS ok
-      FROM reviews INDEXED BY idx_reviews_review_time WHERE +user_id = ? AND review_time >= ? GROUP BY card_id) rc
+      FROM reviews INDEXED BY idx_reviews_review_time WHERE +user_id = ? AND review_time >= ? AND review_time < ? GROUP BY card_id) rc
 CROSS JOIN card_classifications cc ON cc.card_id = rc.card_id AND cc.exam_id = ? AND cc.system_id IS NOT NULL
 GROUP BY cc.system_id`;
 // Cards due now in two indexed halves (unfinished ones by state, reviews by due time), where
-// one scan would read every card of the user; bind exam id and user id for each half, then now.
+// one scan would read every card of the user. The unfinished ones are read state by state,
+// each in rowid order (so a read in slices of rowids gives the same rows in the same
+// order): bind exam id, user id, the state and a rowid range. The due reviews: bind exam
+// id, user id and now.
 const dueNowHalf = (index: string, condition: string) => `
 SELECT c.id AS cardId, n.deck_id AS deckId, cc.system_id AS systemId
 FROM cards c INDEXED BY ${index} JOIN notes n ON n.id = c.note_id
 LEFT JOIN card_classifications cc ON cc.card_id = c.id AND cc.exam_id = ? AND cc.system_id IS NOT NULL
 WHERE +c.user_id = ? AND ${CARD_AVAILABLE} AND ${condition}`;
-const DUE_NOW = `${dueNowHalf('idx_cards_state', "c.state IN ('new', 'learning', 'relearning')")}
-UNION ALL ${dueNowHalf('idx_cards_due', "c.due <= ? AND c.state = 'review'")}`;
+const DUE_UNFINISHED = `${dueNowHalf('idx_cards_state', 'c.state = ? AND c.rowid > ? AND c.rowid <= ?')} ORDER BY c.rowid`;
+const DUE_REVIEWS = dueNowHalf('idx_cards_due', "c.due <= ? AND c.state = 'review'");
+const UNFINISHED_STATES = ['learning', 'new', 'relearning'] as const;
 const HAS_ROWS = 'SELECT EXISTS (SELECT 1 FROM card_classifications cc CROSS JOIN cards c ON c.id = cc.card_id WHERE +cc.exam_id = ? AND +c.user_id = ?) AS has';
 
+type Profile = { exam_id: number; exam_key: string; exam_label: string; exam_date: string };
+type SystemRow = { id: number; systemKey: string; label: string; min: number; max: number };
+type Weighted = { systemId: number; total: number; ok: number };
+type DueRow = { cardId: string; deckId: string; systemId: number | null };
+
+const END_OF_TIME = '9999-12-31T23:59:59.999Z';
+const LAST_CARD = 'SELECT COALESCE(MAX(rowid), 0) FROM cards';
+/** Days of reviews and card rowids per turn when the summary is read in turns. */
+const DAYS_PER_TURN = 2;
+const CARDS_PER_TURN = 10_000;
+const ATTEMPTS = 3;
+
+function addWeighted(into: Map<number, Weighted>, rows: Weighted[]): void {
+  for (const row of rows) {
+    const kept = into.get(row.systemId);
+    if (kept) {
+      kept.total += row.total;
+      kept.ok += row.ok;
+    } else into.set(row.systemId, { ...row });
+  }
+}
+
 export function getIntelligenceSummary(userId: string, now: Date = new Date()): IntelligenceSummary {
-  const profile = getExamProfile(userId) as { exam_id: number; exam_key: string; exam_label: string; exam_date: string } | null;
+  const profile = getExamProfile(userId) as Profile | null;
   if (!profile) return { ...EMPTY, systemBreakdown: [] };
   const db = getDb();
-  const systems = db.prepare(SYSTEMS).all(profile.exam_id) as Array<{ id: number; systemKey: string; label: string; min: number; max: number }>;
-  const weighted = new Map(
-    (db.prepare(WEIGHTED).all(userId, windowStartISO(ACCURACY_WINDOW_DAYS, now)!, profile.exam_id) as Array<{ systemId: number; total: number; ok: number }>).map((w) => [w.systemId, w]),
-  );
-  const due = db.prepare(DUE_NOW).all(profile.exam_id, userId, profile.exam_id, userId, now.toISOString()) as Array<{ cardId: string; deckId: string; systemId: number | null }>;
+  const weighted = new Map<number, Weighted>();
+  addWeighted(weighted, db.prepare(WEIGHTED).all(userId, windowStartISO(ACCURACY_WINDOW_DAYS, now)!, END_OF_TIME, profile.exam_id) as Weighted[]);
+  const due: DueRow[] = [];
+  for (const state of UNFINISHED_STATES) due.push(...(db.prepare(DUE_UNFINISHED).all(profile.exam_id, userId, state, 0, Number.MAX_SAFE_INTEGER) as DueRow[]));
+  due.push(...(db.prepare(DUE_REVIEWS).all(profile.exam_id, userId, now.toISOString()) as DueRow[]));
+  return summarise(db, userId, profile, weighted, due, now);
+}
+
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+/**
+ * The same summary, read a couple of days of reviews and a slice of cards per turn of the
+ * event loop, so the backend's thread is never held for the whole read; a write between
+ * turns starts it again, and after a few such restarts it is read in one go.
+ */
+export async function getIntelligenceSummaryInTurns(userId: string, now: Date = new Date()): Promise<IntelligenceSummary> {
+  const profile = getExamProfile(userId) as Profile | null;
+  if (!profile) return { ...EMPTY, systemBreakdown: [] };
+  const db = getDb();
+  const weightedSql = db.prepare(WEIGHTED);
+  const unfinishedSql = db.prepare(DUE_UNFINISHED);
+  const windowStart = new Date(windowStartISO(ACCURACY_WINDOW_DAYS, now)!);
+  // The window's slices: a couple of local days each, the last one open-ended.
+  const bounds: string[] = [];
+  for (let day = 0; day < ACCURACY_WINDOW_DAYS; day += DAYS_PER_TURN) {
+    const w = windowStart;
+    bounds.push(new Date(w.getFullYear(), w.getMonth(), w.getDate() + day, w.getHours(), w.getMinutes(), w.getSeconds(), w.getMilliseconds()).toISOString());
+  }
+  bounds[0] = windowStart.toISOString();
+  bounds.push(END_OF_TIME);
+  for (let attempt = 0; attempt < ATTEMPTS; attempt += 1) {
+    const marks = writeMarks(db);
+    const unchanged = () => db.open && sameMarks(marks, writeMarks(db));
+    const weighted = new Map<number, Weighted>();
+    const due: DueRow[] = [];
+    let ok = true;
+    for (let i = 0; ok && i + 1 < bounds.length; i += 1) {
+      addWeighted(weighted, weightedSql.all(userId, bounds[i], bounds[i + 1], profile.exam_id) as Weighted[]);
+      await nextTurn();
+      ok = unchanged();
+    }
+    const lastCard = db.prepare(LAST_CARD).pluck().get() as number;
+    for (const state of UNFINISHED_STATES) {
+      for (let from = 0; ok; from += CARDS_PER_TURN) {
+        const to = from + CARDS_PER_TURN >= lastCard ? Number.MAX_SAFE_INTEGER : from + CARDS_PER_TURN;
+        due.push(...(unfinishedSql.all(profile.exam_id, userId, state, from, to) as DueRow[]));
+        await nextTurn();
+        ok = unchanged();
+        if (to === Number.MAX_SAFE_INTEGER) break;
+      }
+    }
+    if (!ok) continue;
+    // The due reviews are few: read with the summary, in the same turn.
+    due.push(...(db.prepare(DUE_REVIEWS).all(profile.exam_id, userId, now.toISOString()) as DueRow[]));
+    return summarise(db, userId, profile, weighted, due, now);
+  }
+  return getIntelligenceSummary(userId, now);
+}
+
+function summarise(db: ReturnType<typeof getDb>, userId: string, profile: Profile, weighted: ReadonlyMap<number, Weighted>, due: DueRow[], now: Date): IntelligenceSummary {
+  const systems = db.prepare(SYSTEMS).all(profile.exam_id) as SystemRow[];
   const dueBySystem = new Map<number, Set<string>>();
   for (const row of due) {
     if (row.systemId === null) continue;

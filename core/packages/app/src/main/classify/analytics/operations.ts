@@ -1,6 +1,6 @@
 // The analyses that db channels serve, in the form the data store's handler group calls.
 import type { DeferredOperations } from '@tavro/db/store/handlers';
-import { getIntelligenceSummary } from './intelligenceSummary';
+import { getIntelligenceSummaryInTurns } from './intelligenceSummary';
 import { fetchMissedCardStats } from './missedCards';
 import { fetchMissRateTrend } from './missRateTrend';
 import { fetchSessionClassificationBreakdown } from './sessionBreakdown';
@@ -12,7 +12,8 @@ type AnalyticsOperations = Pick<
 
 export const ANALYTICS_OPERATIONS: AnalyticsOperations = {
   fetchSessionClassificationBreakdown: (sessionId) => fetchSessionClassificationBreakdown(sessionId),
-  getIntelligenceSummary: (userId) => getIntelligenceSummary(userId),
+  // Read a few days and a slice of cards per turn, so the home screen never holds the thread.
+  getIntelligenceSummary: (userId) => getIntelligenceSummaryInTurns(userId),
   // The channel rules have checked both: the exam key is text, days a number or none.
   fetchMissedCardStats: (userId, examKey, days) => fetchMissedCardStats(userId, examKey as string, days as number | null | undefined),
   fetchMissRateTrend: (userId, days) => fetchMissRateTrend(userId, days as number | null | undefined),

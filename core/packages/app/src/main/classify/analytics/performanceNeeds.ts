@@ -4,6 +4,7 @@ import { getDb } from '@tavro/db/store';
 import type { StoredCardScheduling } from '../../../lib/fsrs';
 import { getRetrievability } from '../../fsrs';
 import { ensureReviewTally, warmReviewTally } from './reviewTally';
+import { writeMarks } from './writeMarks';
 
 export interface SystemPerformanceNeed {
   system_key: string;
@@ -43,29 +44,6 @@ const KEPT_FOR_MS = 5 * 60_000;
 type Kept = { version: number; changes: number; at: number; needs: SystemPerformanceNeed[] };
 
 const keptByConnection = new WeakMap<ReturnType<typeof getDb>, Map<string, Kept>>();
-
-// The tables the needs are read from. A write to one of them on this connection moves a
-// counter kept beside it; writes to the connection's own temporary tables (the kept deck
-// summary, moved on by every deck read) do not, so they leave a kept result good.
-const WATCHED = ['reviews', 'cards', 'card_classifications', 'blueprint_exams', 'blueprint_systems'] as const;
-const INSTALL_MARKS = [
-  'CREATE TEMP TABLE IF NOT EXISTS need_writes (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL)',
-  'INSERT OR IGNORE INTO need_writes (id, n) VALUES (1, 0)',
-  ...WATCHED.flatMap((table) =>
-    ['INSERT', 'UPDATE', 'DELETE'].map(
-      (write) => `CREATE TEMP TRIGGER IF NOT EXISTS need_writes_${table}_${write.toLowerCase()} AFTER ${write} ON ${table} BEGIN UPDATE need_writes SET n = n + 1; END`,
-    ),
-  ),
-].join(';\n');
-
-const writeMarks = (db: ReturnType<typeof getDb>) => {
-  // Installed again when a rolled-back transaction took the table with it.
-  db.exec(INSTALL_MARKS);
-  return {
-    version: db.pragma('data_version', { simple: true }) as number,
-    changes: db.prepare('SELECT n FROM need_writes WHERE id = 1').pluck().get() as number,
-  };
-};
 
 function keptOf(db: ReturnType<typeof getDb>): Map<string, Kept> {
   const kept = keptByConnection.get(db) ?? new Map<string, Kept>();
