@@ -6,7 +6,6 @@ import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startLocalCloudProcess } from '../cloud/local/testing/cloudProcess.ts';
@@ -56,21 +55,35 @@ function writeChanges(db: Db, userId: string): number {
   return rows;
 }
 
-async function measured<T>(work: () => Promise<T>): Promise<{ result: T; ms: number; stallMs: number; peakRssMb: number }> {
+/**
+ * Runs the work, sampling memory and the event loop. A stall is a gap between 5 ms ticks;
+ * on a machine shared with other work a gap also holds time the process waited for a
+ * core, so beside the longest gap comes the most CPU time this process spent within one
+ * gap: the part of a stall that is the process's own work.
+ */
+async function measured<T>(work: () => Promise<T>): Promise<{ result: T; ms: number; stallMs: number; stallCpuMs: number; peakRssMb: number }> {
   const baseRss = process.memoryUsage().rss;
   let peak = baseRss;
-  const sampler = setInterval(() => {
+  let lastWall = performance.now();
+  let lastCpu = process.cpuUsage();
+  let stallMs = 0;
+  let stallCpuMs = 0;
+  const ticker = setInterval(() => {
+    const wall = performance.now();
+    const cpu = process.cpuUsage(lastCpu);
+    const gap = wall - lastWall;
+    stallMs = Math.max(stallMs, gap);
+    stallCpuMs = Math.max(stallCpuMs, Math.min(gap, (cpu.user + cpu.system) / 1000));
+    lastWall = wall;
+    lastCpu = process.cpuUsage();
     peak = Math.max(peak, process.memoryUsage().rss);
-  }, 20);
-  const delay = monitorEventLoopDelay({ resolution: 5 });
-  delay.enable();
+  }, 5);
   const started = performance.now();
   const result = await work();
   const ms = performance.now() - started;
-  delay.disable();
-  clearInterval(sampler);
+  clearInterval(ticker);
   peak = Math.max(peak, process.memoryUsage().rss);
-  return { result, ms, stallMs: delay.max / 1e6, peakRssMb: (peak - baseRss) / 1024 / 1024 };
+  return { result, ms, stallMs, stallCpuMs, peakRssMb: (peak - baseRss) / 1024 / 1024 };
 }
 
 const line = (label: string, value: string, target: string) => console.log(`${label.padEnd(40)} ${value.padStart(14)}   target ${target}`);
@@ -110,6 +123,7 @@ try {
   line('push: rows per second', (rows / (push.ms / 1000)).toFixed(0), `${TARGETS.rowsPerSecond} or more`);
   line('push: peak RSS above start', `${push.peakRssMb.toFixed(0)} MB`, `under ${TARGETS.extraRssMb} MB`);
   line('push: longest stall', `${push.stallMs.toFixed(1)} ms`, `under ${TARGETS.stallMs} ms`);
+  line('push: longest own-CPU stretch', `${push.stallCpuMs.toFixed(1)} ms`, `under ${TARGETS.stallMs} ms`);
 
   const pull = await measured(() => b.engine.syncNow());
   const pulled = Number(b.db.prepare('SELECT (SELECT COUNT(*) FROM notes) + (SELECT COUNT(*) FROM cards) + (SELECT COUNT(*) FROM reviews)').pluck().get());
@@ -117,6 +131,7 @@ try {
   line('pull: rows per second', (rows / (pull.ms / 1000)).toFixed(0), `${TARGETS.rowsPerSecond} or more`);
   line('pull: peak RSS above start', `${pull.peakRssMb.toFixed(0)} MB`, `under ${TARGETS.extraRssMb} MB`);
   line('pull: longest stall', `${pull.stallMs.toFixed(1)} ms`, `under ${TARGETS.stallMs} ms`);
+  line('pull: longest own-CPU stretch', `${pull.stallCpuMs.toFixed(1)} ms`, `under ${TARGETS.stallMs} ms`);
 
   const callsBefore = b.calls();
   const changesBefore = Number(b.db.prepare('SELECT total_changes()').pluck().get());

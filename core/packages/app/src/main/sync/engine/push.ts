@@ -3,7 +3,8 @@
 import { readFile, stat } from 'node:fs/promises';
 import { setImmediate as yieldToOthers } from 'node:timers/promises';
 import type { Db } from '@tavro/db/store';
-import { markFailed, readEntries, readOutboxOrder, removeEntries } from '../outbox';
+import { markFailed, readEntries, readStrayOrder, readTableStep, removeEntries, type TableOrder } from '../outbox';
+import { SYNC_TABLE_NAMES } from '../tables';
 import { serializeEntry, stmt, toPayload, type OutboxEntry, type PushPart } from '../payload';
 import { isSyncError, type SyncTransport } from '../transport';
 import { MEDIA_MAX_BYTES, PUSH_BATCH, PUSH_MAX_BYTES } from './status';
@@ -19,31 +20,65 @@ const messageOf = (error: unknown): string => (error instanceof Error ? error.me
 
 export async function pushAll(ctx: EngineContext, db: Db, userId: string, transport: SyncTransport, force: boolean): Promise<void> {
   ctx.setStatus({ state: 'syncing', phase: 'uploading', progress: 0 });
-  let pushed = 0;
-  // Batches follow one reading of the queue's order; entries that local edits move while
-  // the push runs get new rowids and go in the next reading.
+  const progress = { pushed: 0 };
+  // The queue is read table by table, then pushed deletes first, then upserts, each by
+  // table rank, then any entry of a table outside the catalogue; entries that local edits
+  // move while the push runs get new rowids and go in the next round.
+  const tables = SYNC_TABLE_NAMES.filter((t) => !ctx.skipTables.includes(t));
   for (;;) {
-    const order = readOutboxOrder(db, userId, ctx.skipTables);
-    if (order.length === 0) return;
-    await yieldToOthers();
-    let at = 0;
-    while (at < order.length) {
-      const window = order.slice(at, at + PUSH_BATCH);
-      const entries = readEntries(db, window);
-      if (entries.length === 0) {
-        at += window.length;
-        continue;
-      }
-      const batch = await prepareBatch(ctx, db, userId, transport, entries);
-      if (batch.length > 0) await sendWithBisect(ctx, db, transport, batch, force);
-      // Entries a full batch left out come first in the next one.
-      const leftOut = batch.consumed < entries.length ? window.indexOf(entries[batch.consumed].rowid) : window.length;
-      at += leftOut;
-      pushed += batch.length;
-      ctx.setStatus({ progress: pushed, ...ctx.counts(db, userId) });
-      await yieldToOthers();
-    }
+    const orders: TableOrder[] = [];
+    for (const table of tables) orders.push(await readTableOrder(db, userId, table));
+    let read = 0;
+    for (const order of orders) read += await pushInOrder(ctx, db, userId, transport, force, order.deletes, progress);
+    for (const order of orders) read += await pushInOrder(ctx, db, userId, transport, force, order.upserts, progress);
+    read += await pushInOrder(ctx, db, userId, transport, force, readStrayOrder(db, userId), progress);
+    if (read === 0) return;
   }
+}
+
+/** A table's pending entries in arrival order, read in steps with other work between them. */
+async function readTableOrder(db: Db, userId: string, table: string): Promise<TableOrder> {
+  const order: TableOrder = { deletes: [], upserts: [] };
+  for (let after: string | null = ''; after !== null; ) {
+    const step = readTableStep(db, userId, table, after);
+    order.deletes.push(...step.deletes);
+    order.upserts.push(...step.upserts);
+    after = step.next;
+    await yieldToOthers();
+  }
+  const arrival = (list: number[]) => Array.from(Float64Array.from(list).sort());
+  return { deletes: arrival(order.deletes), upserts: arrival(order.upserts) };
+}
+
+/** Pushes the entries of these rowids in batches; answers how many entries were read. */
+async function pushInOrder(
+  ctx: EngineContext,
+  db: Db,
+  userId: string,
+  transport: SyncTransport,
+  force: boolean,
+  order: readonly number[],
+  progress: { pushed: number },
+): Promise<number> {
+  let read = 0;
+  let at = 0;
+  while (at < order.length) {
+    const window = order.slice(at, at + PUSH_BATCH);
+    const entries = readEntries(db, window);
+    if (entries.length === 0) {
+      at += window.length;
+      continue;
+    }
+    const batch = await prepareBatch(ctx, db, userId, transport, entries);
+    if (batch.length > 0) await sendWithBisect(ctx, db, transport, batch, force);
+    read += batch.consumed;
+    // Entries a full batch left out come first in the next one.
+    at += batch.consumed < entries.length ? window.indexOf(entries[batch.consumed].rowid) : window.length;
+    progress.pushed += batch.length;
+    ctx.setStatus({ progress: progress.pushed, ...ctx.counts(db, userId) });
+    await yieldToOthers();
+  }
+  return read;
 }
 
 export async function prepareBatch(

@@ -9,17 +9,21 @@ import { stmt } from '../payload/statements';
 import { isUnknownReference, remoteChangedAt } from '../tables';
 
 export const CHUNK = 500;
+/** Longest stretch of writing pulled rows before other work gets its turn. */
+const SLICE_MS = 20;
 const MAX_PASSES = 3;
 const ERROR_LIMIT = 500;
 
 const READ_CHUNK = `SELECT seq, table_name, row, deleted, ord FROM sync_inbox
   WHERE user_id = ? AND attempts < ${MAX_ATTEMPTS} AND (deleted, ord, seq) > (?, ?, ?)
   ORDER BY deleted, ord, seq LIMIT ${CHUNK}`;
-const READ_EXHAUSTED = `SELECT seq, table_name, row FROM sync_inbox WHERE user_id = ? AND attempts >= ${MAX_ATTEMPTS}`;
+const SCAN_STEP = 2000;
+const SCAN_EXHAUSTED = `SELECT seq, table_name, CASE WHEN attempts >= ${MAX_ATTEMPTS} THEN row END AS row FROM sync_inbox
+  WHERE user_id = ? AND seq > ? ORDER BY seq LIMIT ${SCAN_STEP}`;
 const PENDING_ENTRY = `SELECT changed_at FROM sync_outbox WHERE table_name = ? AND row_id = ? AND attempts < ${MAX_ATTEMPTS}`;
 const DROP_ENTRY = 'DELETE FROM sync_outbox WHERE table_name = ? AND row_id = ?';
 const DROP_ROW = 'DELETE FROM sync_inbox WHERE user_id = ? AND seq = ?';
-const COUNT_FAILURE = 'UPDATE sync_inbox SET attempts = attempts + ?, last_error = ? WHERE user_id = ? AND seq = ?';
+const COUNT_FAILURE = 'UPDATE sync_inbox SET attempts = attempts + ?, last_error = ? WHERE user_id = ? AND seq = ? RETURNING attempts';
 const RETRY_EXHAUSTED = `UPDATE sync_inbox SET attempts = 0 WHERE user_id = ? AND attempts >= ${MAX_ATTEMPTS}`;
 
 export interface ApplyResult {
@@ -54,6 +58,19 @@ function identity(table: string, row: Row): string {
 
 const instantMs = (value: unknown): number => (typeof value === 'string' ? Date.parse(value) : Number.NaN);
 
+// Whether a user's inbox may hold rows out of attempts: unknown (so looked at once) after
+// a start, then known from the failures counted here. Spares a scan of a large inbox.
+const mayHoldExhausted = new WeakMap<Db, Map<string, boolean>>();
+
+function exhaustedKnown(db: Db): Map<string, boolean> {
+  let known = mayHoldExhausted.get(db);
+  if (!known) {
+    known = new Map();
+    mayHoldExhausted.set(db, known);
+  }
+  return known;
+}
+
 /** Puts exhausted inbox rows back in play, with the parked outbox entries' schedule. */
 export function retryExhaustedInbox(db: Db, userId: string): number {
   return stmt(db, RETRY_EXHAUSTED).run(userId).changes;
@@ -73,12 +90,24 @@ export async function applyInbox(db: Db, userId: string, mediaDir: string, optio
   // Rows left failing in this run, and exhausted ones from earlier runs: dropped at the end
   // when a newer version of their row applied.
   const left: { seq: number; id: string }[] = [];
-  for (const row of stmt(db, READ_EXHAUSTED).all(userId) as InboxRow[]) {
-    try {
-      left.push({ seq: row.seq, id: identity(row.table_name, JSON.parse(row.row) as Row) });
-    } catch {
-      // An unreadable row has no identity; it simply stays exhausted.
+  const known = exhaustedKnown(db);
+  if (known.get(userId) !== false) {
+    // Looked at in steps, with other work between them: the inbox may be large.
+    for (let after = -1; ; ) {
+      const step = stmt(db, SCAN_EXHAUSTED).all(userId, after) as { seq: number; table_name: string; row: string | null }[];
+      for (const row of step) {
+        if (row.row === null) continue;
+        try {
+          left.push({ seq: row.seq, id: identity(row.table_name, JSON.parse(row.row) as Row) });
+        } catch {
+          // An unreadable row has no identity; it simply stays exhausted.
+        }
+      }
+      if (step.length < SCAN_STEP) break;
+      after = step[step.length - 1].seq;
+      await yieldToOthers();
     }
+    known.set(userId, left.length > 0);
   }
   let cursor: [number, number, number] = [-1, 0, 0];
   for (;;) {
@@ -86,7 +115,7 @@ export async function applyInbox(db: Db, userId: string, mediaDir: string, optio
     if (chunk.length === 0) break;
     const last = chunk[chunk.length - 1];
     cursor = [last.deleted, last.ord, last.seq];
-    withApplying(db, () => applyChunk(db, userId, mediaDir, chunk, offset, result, newestApplied, left));
+    await applyChunk(db, userId, mediaDir, chunk, offset, result, newestApplied, left);
     options.onProgress?.(result.applied);
     await yieldToOthers();
   }
@@ -100,7 +129,7 @@ export async function applyInbox(db: Db, userId: string, mediaDir: string, optio
   return result;
 }
 
-function applyChunk(
+async function applyChunk(
   db: Db,
   userId: string,
   mediaDir: string,
@@ -109,7 +138,7 @@ function applyChunk(
   result: ApplyResult,
   newestApplied: Map<string, number>,
   left: { seq: number; id: string }[],
-): void {
+): Promise<void> {
   const pending = stmt(db, PENDING_ENTRY);
   const dropEntry = stmt(db, DROP_ENTRY);
   const dropRow = stmt(db, DROP_ROW);
@@ -144,20 +173,35 @@ function applyChunk(
   let failures: { item: InboxRow; error: unknown }[] = [];
   for (let pass = 0; pass < MAX_PASSES && todo.length > 0; pass += 1) {
     failures = [];
-    for (const item of todo) {
-      try {
-        applyOne(item);
-      } catch (error) {
-        failures.push({ item, error });
-      }
+    // A pass is written in slices of a few milliseconds, each its own transaction with
+    // the applying flag raised, and other work of the backend runs between them.
+    let next = 0;
+    while (next < todo.length) {
+      const started = performance.now();
+      withApplying(db, () => {
+        while (next < todo.length && performance.now() - started < SLICE_MS) {
+          const item = todo[next++];
+          try {
+            applyOne(item);
+          } catch (error) {
+            failures.push({ item, error });
+          }
+        }
+      });
+      if (next < todo.length) await yieldToOthers();
     }
     if (failures.length === todo.length) break;
     todo = failures.map((f) => f.item);
   }
   const countFailure = stmt(db, COUNT_FAILURE);
-  for (const { item, error } of failures) {
+  if (failures.length > 0) db.transaction(() => countFailures(failures))();
+  function countFailures(list: { item: InboxRow; error: unknown }[]): void {
+    for (const { item, error } of list) countOne(item, error);
+  }
+  function countOne(item: InboxRow, error: unknown): void {
     const message = error instanceof Error ? error.message : String(error);
-    countFailure.run(isUnknownReference(error) ? 0 : 1, message.slice(0, ERROR_LIMIT), userId, item.seq);
+    const counted = countFailure.get(isUnknownReference(error) ? 0 : 1, message.slice(0, ERROR_LIMIT), userId, item.seq) as { attempts: number } | undefined;
+    if ((counted?.attempts ?? 0) >= MAX_ATTEMPTS) exhaustedKnown(db).set(userId, true);
     result.failed += 1;
     try {
       left.push({ seq: item.seq, id: identity(item.table_name, JSON.parse(item.row) as Row) });

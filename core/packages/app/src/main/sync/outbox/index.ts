@@ -13,5 +13,5 @@ export {
   setMeta,
   setPullCursor,
 } from './meta';
-export { MAX_ATTEMPTS, RANK_SQL, countOutbox, markFailed, readEntries, readOutbox, readOutboxOrder, removeEntries, retryParked, skipSql } from './outbox';
-export type { OutboxCounts } from './outbox';
+export { MAX_ATTEMPTS, RANK_SQL, countOutbox, markFailed, readEntries, readOutbox, readStrayOrder, readTableStep, removeEntries, retryParked, skipSql } from './outbox';
+export type { OutboxCounts, TableOrder } from './outbox';

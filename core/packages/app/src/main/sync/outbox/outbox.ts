@@ -22,9 +22,13 @@ const readSql = (skip: string) =>
   `SELECT rowid, table_name, row_id, user_id, op, changed_at, attempts FROM sync_outbox
    WHERE user_id = ? AND attempts < ${MAX_ATTEMPTS}${skip}
    ORDER BY CASE op WHEN 'delete' THEN 0 ELSE 1 END, ${RANK_SQL}, rowid LIMIT ?`;
-const orderSql = (skip: string) =>
-  `SELECT rowid FROM sync_outbox WHERE user_id = ? AND attempts < ${MAX_ATTEMPTS}${skip}
-   ORDER BY CASE op WHEN 'delete' THEN 0 ELSE 1 END, ${RANK_SQL}, rowid`;
+// Walks one table's entries along the primary key, a step at a time; "+user_id" keeps the
+// owner index out, which would visit every pending entry of every table each time.
+const TABLE_STEP = 5000;
+const TABLE_ENTRIES = `SELECT rowid, op, row_id, user_id, attempts FROM sync_outbox
+  WHERE table_name = ? AND row_id > ? ORDER BY row_id LIMIT ${TABLE_STEP}`;
+const STRAY_ORDER = `SELECT rowid FROM sync_outbox WHERE user_id = ? AND attempts < ${MAX_ATTEMPTS}
+  AND table_name NOT IN (${SYNC_TABLE_NAMES.map((n) => `'${n}'`).join(', ')}) ORDER BY rowid`;
 const BY_ROWIDS = `SELECT rowid, table_name, row_id, user_id, op, changed_at, attempts FROM sync_outbox
   WHERE rowid IN (SELECT value FROM json_each(?)) AND attempts < ${MAX_ATTEMPTS}`;
 const REMOVE = 'DELETE FROM sync_outbox WHERE rowid = ?';
@@ -45,12 +49,30 @@ export function readOutbox(db: Db, userId: string, limit: number, skipTables: re
   return stmt(db, readSql(skipSql(skipTables))).all(userId, limit) as OutboxEntry[];
 }
 
+export interface TableOrder {
+  deletes: number[];
+  upserts: number[];
+}
+
 /**
- * The rowids of the user's pending entries in push order, read once for a whole push:
- * sorting a large outbox for every batch would hold the backend's thread each time.
+ * One step of reading a table's pending entries of the user: the rowids of its deletes and
+ * upserts, and the key to continue after (null at the end). A push reads the queue this
+ * way and sorts in memory: one statement sorting a large outbox would hold the thread.
  */
-export function readOutboxOrder(db: Db, userId: string, skipTables: readonly string[] = []): number[] {
-  return stmt(db, orderSql(skipSql(skipTables))).pluck().all(userId) as number[];
+export function readTableStep(db: Db, userId: string, table: string, afterKey: string): TableOrder & { next: string | null } {
+  const rows = stmt(db, TABLE_ENTRIES).all(table, afterKey) as { rowid: number; op: string; row_id: string; user_id: string; attempts: number }[];
+  const deletes: number[] = [];
+  const upserts: number[] = [];
+  for (const row of rows) {
+    if (row.user_id !== userId || row.attempts >= MAX_ATTEMPTS) continue;
+    (row.op === 'delete' ? deletes : upserts).push(row.rowid);
+  }
+  return { deletes, upserts, next: rows.length < TABLE_STEP ? null : rows[rows.length - 1].row_id };
+}
+
+/** Pending entries of tables outside the catalogue, in arrival order: read last, and parked. */
+export function readStrayOrder(db: Db, userId: string): number[] {
+  return stmt(db, STRAY_ORDER).pluck().all(userId) as number[];
 }
 
 /** The entries of those rowids that are still pending, in the order given; moved or parked ones are left out. */

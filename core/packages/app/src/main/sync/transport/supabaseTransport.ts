@@ -51,10 +51,21 @@ function readPage(data: unknown, since: number): PullPage {
 export function createSupabaseTransport(client: SupabaseClient, options: TransportOptions = {}): SyncTransport {
   const baseMs = options.timeoutMs ?? CALL_TIMEOUT_MS;
 
+  async function call(name: string, params: Record<string, unknown>, bytes: number): Promise<RpcAnswer> {
+    return (await withTimeout(callTimeoutMs(bytes, baseMs), (signal) => client.rpc(name, params).abortSignal(signal))) as RpcAnswer;
+  }
+
   async function rpc(name: string, params: Record<string, unknown>, bytes = 0): Promise<unknown> {
     let answer: RpcAnswer;
     try {
-      answer = (await withTimeout(callTimeoutMs(bytes, baseMs), (signal) => client.rpc(name, params).abortSignal(signal))) as RpcAnswer;
+      // No answer at all (the client library reports status 0), as when a kept-alive
+      // connection was closed by the server just as the call went out: once more, on a
+      // fresh connection. Every procedure is safe to repeat (a repeated push changes no data).
+      answer = await call(name, params, bytes).catch((failure: unknown) => {
+        if (isSyncError(failure)) throw failure;
+        return { data: null, error: { message: errorMessage(failure, 'sync request failed') }, status: 0 };
+      });
+      if (answer.error && answer.status === 0) answer = await call(name, params, bytes);
     } catch (failure) {
       if (isSyncError(failure)) throw failure;
       throw new SyncError('transient', errorMessage(failure, 'sync request failed'));
