@@ -197,12 +197,16 @@ describe('accounts in the real app', () => {
     const consent = await (await fetch(authorize)).text();
     const state = /name="state" value="([^"]+)"/.exec(consent)![1];
     const email = fresh('google');
-    const answer = await fetch(`${cloud.url}/auth/v1/authorize`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ state, email, decision: 'allow' }),
-      redirect: 'manual',
-    });
+    const post = (fields: Record<string, string>) =>
+      fetch(`${cloud.url}/auth/v1/authorize`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ state, decision: 'allow', ...fields }),
+        redirect: 'manual',
+      });
+    // The stand-in mails a code to the named address before it signs anyone in.
+    await post({ email });
+    const answer = await post({ code: await latestCode(email) });
     const landing = await fetch(answer.headers.get('location')!, { redirect: 'manual' });
     const link = landing.headers.get('location')!;
     expect(link.startsWith('tavro://auth/callback?code=')).toBe(true);

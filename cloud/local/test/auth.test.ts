@@ -243,12 +243,20 @@ describe('OAuth through the local consent page', () => {
     expect(page.status).toBe(200);
     const html = await page.text();
     const state = /name="state" value="([^"]+)"/.exec(html)![1];
-    const answer = await fetch(`${cloud.url}/auth/v1/authorize`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ state, decision, email }),
-      redirect: 'manual',
-    });
+    const post = (fields: Record<string, string>) =>
+      fetch(`${cloud.url}/auth/v1/authorize`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ state, decision, ...fields }),
+        redirect: 'manual',
+      });
+    let answer = await post({ email });
+    if (decision === 'allow') {
+      // The address's e-mailed code comes back before any sign-in.
+      expect(answer.status).toBe(200);
+      expect(await answer.text()).toContain('name="code"');
+      answer = await post({ code: cloud.mailbox.latest(email)!.code });
+    }
     expect(answer.status).toBe(303);
     return new URL(answer.headers.get('location')!);
   }

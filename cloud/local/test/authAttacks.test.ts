@@ -73,6 +73,29 @@ describe('the Google stand-in', () => {
   });
 });
 
+describe('the Google stand-in for a new address', () => {
+  it('creates no account for an address until its e-mailed code comes back', async () => {
+    const email = freshEmail();
+    const page = await fetch(`${standIn.url}/auth/v1/authorize?provider=google&redirect_to=${encodeURIComponent(CALLBACK)}`);
+    const state = /name="state" value="([^"]+)"/.exec(await page.text())![1];
+    const answer = (fields: Record<string, string>) =>
+      fetch(`${standIn.url}/auth/v1/authorize`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ state, decision: 'allow', ...fields }),
+        redirect: 'manual',
+      });
+    const named = await answer({ email });
+    expect(named.status).toBe(200);
+    expect(await standIn.admin.query('select id from auth.users where email = $1', [email])).toEqual([]);
+    const { code } = standIn.mailbox.latest(email)!;
+    const signedIn = await answer({ code });
+    expect(signedIn.status).toBe(303);
+    expect(signedIn.headers.get('location')!.startsWith(`${CALLBACK}#access_token=`)).toBe(true);
+    expect(await standIn.admin.query('select id from auth.users where email = $1', [email])).toHaveLength(1);
+  });
+});
+
 describe('e-mailed codes', () => {
   // Each way of getting a code, and the verification type that takes it.
   const ways: [string, (cloud: TestCloud, email: string) => Promise<unknown>, 'email' | 'recovery' | 'signup'][] = [

@@ -38,12 +38,15 @@ describe('the desktop OAuth landing page', () => {
     const { data } = await client.auth.signInWithOAuth({ provider: 'google', options: { redirectTo: landing, skipBrowserRedirect: true } });
     const consent = await fetch(data.url!);
     const state = /name="state" value="([^"]+)"/.exec(await consent.text())![1];
-    const answer = await fetch(`${cloud.url}/auth/v1/authorize`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ state, email: 'g-user@example.test', decision: 'allow' }),
-      redirect: 'manual',
-    });
+    const post = (fields: Record<string, string>) =>
+      fetch(`${cloud.url}/auth/v1/authorize`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ state, decision: 'allow', ...fields }),
+        redirect: 'manual',
+      });
+    await post({ email: 'g-user@example.test' });
+    const answer = await post({ code: cloud.mailbox.latest('g-user@example.test')!.code });
     const location = new URL(answer.headers.get('location')!);
     expect(location.origin + location.pathname).toBe(landing);
     const link = await landingLink(location.search);

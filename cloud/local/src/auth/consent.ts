@@ -1,12 +1,11 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import type { CloudContext } from '../context.ts';
 import { HttpError, type CloudRequest, type CloudResponse } from '../http/types.ts';
-import { EMAIL_PATTERN, addIdentity, consumeOneTimeToken, createUser, findUserByEmail, normalizeEmail, sha256 } from './accounts.ts';
+import { EMAIL_PATTERN, addIdentity, createUser, findUserByEmail, normalizeEmail, sha256 } from './accounts.ts';
 import { finishInBrowser, html, redirect } from './browser.ts';
 import { codePage, consentPage, donePage } from './consentPage.ts';
 import { AUTH_ERRORS } from './errors.ts';
-import { sendMail } from './mail.ts';
-import { countRequest } from './rateLimits.ts';
+import { checkMailInterval, countRequest, markMailed } from './rateLimits.ts';
 import { safeRedirect, withQuery } from './redirects.ts';
 
 // The local stand-in for an OAuth provider: its consent page and the page's answer.
@@ -19,8 +18,12 @@ interface PendingConsent {
   codeChallenge: string | null;
   codeChallengeMethod: string | null;
   expiresAt: number;
-  /** Set once a code went to an address that has an account: the code must come back. */
+  /** The address named on the page, once a code went to it. */
   email?: string;
+  /** The hash of that code, tied to this sign-in. */
+  codeHash?: string;
+  /** Wrong entries of the code so far. */
+  attempts: number;
 }
 
 const pendingConsents = new WeakMap<CloudContext, Map<string, PendingConsent>>();
@@ -47,6 +50,7 @@ export function authorizePage(ctx: CloudContext, request: CloudRequest): CloudRe
     codeChallenge,
     codeChallengeMethod: codeChallenge ? method ?? 'plain' : null,
     expiresAt: now + CONSENT_SECONDS * 1000,
+    attempts: 0,
   });
   return html(200, consentPage({ provider, state, action: `${ctx.url}/auth/v1/authorize` }));
 }
@@ -58,12 +62,14 @@ const CONSENT_TEXTS = {
   spent: 'That code was entered wrongly too often. Start the sign-in again from the app.',
 };
 
-type ConsentOutcome = CloudResponse | { wrongCode: true; spent: boolean };
+const codeHash = (state: string, code: string) => sha256(`${state}:${code}`);
 
 /**
- * The consent form's answer. A new address gets a new account at once; an address that
- * has an account is signed into only with the code e-mailed to it, so the page cannot
- * take over an account. Either way a code for the app follows.
+ * The consent form's answer. Whoever names an address signs in only with the code then
+ * e-mailed to it (printed, as every local e-mail), so the page neither takes over an
+ * account nor claims an address for someone who does not hold it. Five wrong entries end
+ * the sign-in. The code found, the account is the address's (created when new, linked to
+ * the provider) and a code for the app follows.
  */
 export async function authorizeAnswer(ctx: CloudContext, request: CloudRequest): Promise<CloudResponse> {
   const form = new URLSearchParams(request.body.toString('utf8'));
@@ -87,56 +93,48 @@ export async function authorizeAnswer(ctx: CloudContext, request: CloudRequest):
   }
   const page = (message?: string) =>
     html(message ? 400 : 200, codePage({ provider: pending.provider, state, action: `${ctx.url}/auth/v1/authorize`, email, message }));
-  const code = form.get('code')?.trim() ?? '';
-  let outcome: ConsentOutcome;
   try {
-    // A wrong code commits too: it counts against the code.
-    outcome = await ctx.db.transaction(async (tx): Promise<ConsentOutcome> => {
-      const existing = await findUserByEmail(tx, email);
-      const providerId = `local-${sha256(`${pending.provider}:${email}`).slice(0, 20)}`;
-      let userId: string;
-      if (!existing) {
-        userId = await createUser(tx, { email, passwordHash: null, metadata: {}, confirmedAt: ctx.now(), provider: pending.provider, providerId });
-      } else if (!pending.email) {
-        const kind = existing.email_confirmed_at ? 'magiclink' : 'confirmation';
-        await sendMail(ctx, tx, { userId: existing.id, kind, email, redirectTo: null, codeChallenge: null, codeChallengeMethod: null });
-        pending.email = email;
-        return page();
-      } else {
-        if (!code) return page();
-        countRequest(ctx, 'verify', request.client);
-        const consumed = await consumeOneTimeToken(ctx, tx, { email, code }, ['magiclink', 'confirmation']);
-        if (!consumed) {
-          const left = await tx.query('select 1 from auth.one_time_tokens where user_id = $1 and token_type in ($2, $3)', [
-            existing.id,
-            'magiclink',
-            'confirmation',
-          ]);
-          return { wrongCode: true, spent: left.rows.length === 0 };
-        }
-        userId = existing.id;
-        await addIdentity(tx, userId, pending.provider, providerId, email);
-        await tx.query('update auth.users set email_confirmed_at = coalesce(email_confirmed_at, $2) where id = $1', [userId, new Date(ctx.now()).toISOString()]);
-      }
+    if (!pending.codeHash) {
+      checkMailInterval(ctx, email);
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      pending.email = email;
+      pending.codeHash = codeHash(state, code);
+      ctx.mailbox.send({ to: email, kind: 'oauth', code, link: '', tokenHash: '' }, ctx.now());
+      markMailed(ctx, email);
+      return page();
+    }
+    const code = form.get('code')?.trim() ?? '';
+    if (!code) return page();
+    countRequest(ctx, 'verify', request.client);
+    if (codeHash(state, code) !== pending.codeHash) {
+      pending.attempts += 1;
+      if (pending.attempts < ctx.auth.rateLimits.codeAttempts) return page(CONSENT_TEXTS.wrongCode);
       held.delete(state);
-      return finishInBrowser(ctx, tx, {
-        userId,
-        target: pending.redirectTo,
-        codeChallenge: pending.codeChallenge,
-        codeChallengeMethod: pending.codeChallengeMethod,
-        method: 'oauth',
-      });
-    });
+      return html(400, donePage(CONSENT_TEXTS.spent));
+    }
   } catch (error) {
-    // Too many e-mails to the address: the page says so in words.
+    // Too many e-mails to the address or tries from this client: the page says so in words.
     if (error instanceof HttpError && error.status === 429) return html(429, donePage(error.message));
     throw error;
   }
-  if (!('wrongCode' in outcome)) return outcome;
-  if (outcome.spent) {
-    held.delete(state);
-    return html(400, donePage(CONSENT_TEXTS.spent));
-  }
-  return page(CONSENT_TEXTS.wrongCode);
+  held.delete(state);
+  return ctx.db.transaction(async (tx) => {
+    const existing = await findUserByEmail(tx, email);
+    const providerId = `local-${sha256(`${pending.provider}:${email}`).slice(0, 20)}`;
+    let userId: string;
+    if (existing) {
+      userId = existing.id;
+      await addIdentity(tx, userId, pending.provider, providerId, email);
+      await tx.query('update auth.users set email_confirmed_at = coalesce(email_confirmed_at, $2) where id = $1', [userId, new Date(ctx.now()).toISOString()]);
+    } else {
+      userId = await createUser(tx, { email, passwordHash: null, metadata: {}, confirmedAt: ctx.now(), provider: pending.provider, providerId });
+    }
+    return finishInBrowser(ctx, tx, {
+      userId,
+      target: pending.redirectTo,
+      codeChallenge: pending.codeChallenge,
+      codeChallengeMethod: pending.codeChallengeMethod,
+      method: 'oauth',
+    });
+  });
 }
-

@@ -46,8 +46,8 @@ export function consentPage(input: { provider: string; state: string; action: st
 }
 
 /**
- * The second step for an address that has an account: the code e-mailed to it proves the
- * person holds the address before the stand-in signs into that account.
+ * The second step: the code e-mailed to the named address proves the person holds it
+ * before the stand-in signs into that address's account.
  */
 export function codePage(input: { provider: string; state: string; action: string; email: string; message?: string }): string {
   const name = escapeHtml(PROVIDER_NAMES[input.provider] ?? input.provider);
@@ -71,7 +71,7 @@ export function codePage(input: { provider: string; state: string; action: strin
 <body>
 <form method="post" action="${escapeHtml(input.action)}">
   <h1>Sign in with ${name}</h1>
-  <p>An account exists for ${escapeHtml(input.email)}. Enter the code sent to that address (the local cloud prints its e-mails).</p>
+  <p>A code went to ${escapeHtml(input.email)}. Enter it here (the local cloud prints its e-mails).</p>
   ${input.message ? `<p class="error" role="alert">${escapeHtml(input.message)}</p>` : ''}
   <label for="code">Code</label>
   <input id="code" name="code" inputmode="numeric" autocomplete="one-time-code" required autofocus>

@@ -2,10 +2,10 @@
 export interface MailMessage {
   to: string;
   subject: string;
-  kind: 'signup' | 'magiclink' | 'recovery' | 'email_change';
+  kind: 'signup' | 'magiclink' | 'recovery' | 'email_change' | 'oauth';
   /** The one-time code the message carries. */
   code: string;
-  /** The confirmation link (opens the cloud's verify endpoint). */
+  /** The confirmation link (opens the cloud's verify endpoint); empty for a code alone. */
   link: string;
   /** The link's token hash, for links that carry it in their fragment. */
   tokenHash: string;
@@ -18,6 +18,7 @@ const SUBJECTS: Record<MailMessage['kind'], string> = {
   magiclink: 'Your sign-in code',
   recovery: 'Reset your password',
   email_change: 'Confirm your new e-mail address',
+  oauth: 'Your code for signing in with Google on the local cloud',
 };
 
 export interface Mailbox {
@@ -34,10 +35,10 @@ export function createMailbox(options: { print?: (line: string) => void } = {}):
   return {
     send(message, now) {
       const subject = SUBJECTS[message.kind];
-      const text = `${subject}\n\nYour code: ${message.code}\n\nOr open this link: ${message.link}\n`;
+      const text = `${subject}\n\nYour code: ${message.code}\n${message.link ? `\nOr open this link: ${message.link}\n` : ''}`;
       const full: MailMessage = { ...message, subject, text, sentAt: new Date(now).toISOString() };
       messages.push(full);
-      options.print?.(`[cloud] mail to ${message.to}: ${subject}, code ${message.code}, link ${message.link}`);
+      options.print?.(`[cloud] mail to ${message.to}: ${subject}, code ${message.code}${message.link ? `, link ${message.link}` : ''}`);
       return full;
     },
     list(to) {

@@ -125,12 +125,16 @@ describe('callback links from the cloud', () => {
     const consent = await fetch(data.url!);
     const state = /name="state" value="([^"]+)"/.exec(await consent.text())![1];
     const email = `google-${Date.now()}@example.test`;
-    const answer = await fetch(`${cloud.url}/auth/v1/authorize`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ state, email, decision: 'allow' }),
-      redirect: 'manual',
-    });
+    const post = (fields: Record<string, string>) =>
+      fetch(`${cloud.url}/auth/v1/authorize`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ state, decision: 'allow', ...fields }),
+        redirect: 'manual',
+      });
+    // The stand-in sends a code to the named address; the browser enters it.
+    await post({ email });
+    const answer = await post({ code: (await cloud.mail(email)).at(-1)!.code });
     const landing = await fetch(answer.headers.get('location')!, { redirect: 'manual' });
     const link = landing.headers.get('location')!;
     await handleAuthCallback(link);
