@@ -5,7 +5,6 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { readBuildSettings } from './build/30-backend-entries.mjs';
 import { backendEnv, refusedArgument } from './launchGuard.mjs';
 import { startLocalCloud } from './start/localCloud.mjs';
 
@@ -39,19 +38,23 @@ if (refused !== null) {
   process.exit(2);
 }
 
-// Without a configured cloud project, the local cloud starts now and gets ready during the
-// build and the backend's start.
-const localCloud = configuredCloudUrl() ? null : startLocalCloud(ROOT);
-
-function configuredCloudUrl() {
+// Without a configured cloud project the local cloud runs beside the backend. Reading the
+// build settings loads the bundler (about 0.2 s), so it waits until the backend is on
+// its way, unless a build comes first: then the cloud gets ready during the build.
+async function startCloudUnlessConfigured() {
+  const { readBuildSettings } = await import('./build/30-backend-entries.mjs');
+  let configured = '';
   try {
-    return readBuildSettings().cloudUrl;
+    configured = readBuildSettings().cloudUrl;
   } catch {
-    return ''; // The build reports a malformed setting itself.
+    // The build reports a malformed setting itself.
   }
+  return configured ? null : startLocalCloud(ROOT);
 }
 
+let localCloud = null;
 if (needsBuild()) {
+  localCloud = startCloudUnlessConfigured();
   console.log('Tavro: building…');
   const build = spawnSync(process.execPath, [join(ROOT, 'scripts', 'build.mjs')], { cwd: ROOT, stdio: 'inherit' });
   if (build.status !== 0) {
@@ -61,23 +64,22 @@ if (needsBuild()) {
   }
 }
 
-// The backend starts beside the local cloud, not after it: the cloud's address and key
-// follow on the backend's descriptor 3 as soon as it listens ({} when it could not start).
+// The cloud's address and key follow on the backend's descriptor 3 as soon as it listens
+// ({} without a local cloud, or when it could not start).
 const HANDOVER_FD = 3;
 const backend = spawn(process.execPath, [join(ROOT, 'dist', 'main', 'index.js'), ...process.argv.slice(2)], {
   cwd: ROOT,
-  env: { ...backendEnv(process.env), ...(localCloud ? { TAVRO_CLOUD_HANDOVER_FD: String(HANDOVER_FD) } : {}) },
-  stdio: ['inherit', 'inherit', 'inherit', localCloud ? 'pipe' : 'ignore'],
+  env: { ...backendEnv(process.env), TAVRO_CLOUD_HANDOVER_FD: String(HANDOVER_FD) },
+  stdio: ['inherit', 'inherit', 'inherit', 'pipe'],
 });
-if (localCloud) {
-  const handover = backend.stdio[HANDOVER_FD];
-  handover.on('error', () => {}); // The backend went first; nothing waits for the line.
-  void localCloud.then((cloud) => {
-    const env = cloud?.env ?? {};
-    const line = env.TAVRO_CLOUD_URL ? { url: env.TAVRO_CLOUD_URL, anonKey: env.TAVRO_CLOUD_ANON_KEY } : {};
-    handover.end(`${JSON.stringify(line)}\n`);
-  });
-}
+localCloud ??= startCloudUnlessConfigured();
+const handover = backend.stdio[HANDOVER_FD];
+handover.on('error', () => {}); // The backend went first; nothing waits for the line.
+void localCloud.then((cloud) => {
+  const env = cloud?.env ?? {};
+  const line = env.TAVRO_CLOUD_URL ? { url: env.TAVRO_CLOUD_URL, anonKey: env.TAVRO_CLOUD_ANON_KEY } : {};
+  handover.end(`${JSON.stringify(line)}\n`);
+});
 // The backend quits through its own held quit sequence; pass the request on and wait.
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => backend.kill(signal));
