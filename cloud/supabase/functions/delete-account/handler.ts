@@ -12,6 +12,8 @@ async function listNames(base: string, env: FunctionEnv, fetcher: Fetch, bucket:
     headers: serviceHeaders(env),
     body: JSON.stringify({ prefix, search, limit: 1000, offset: 0 }),
   });
+  // A project without the bucket holds nothing in it.
+  if (listed.status === 404) return [];
   if (!listed.ok) throw new Error(`listing ${bucket} answered ${listed.status}`);
   return ((await listed.json()) as { name?: unknown; id?: unknown }[])
     .filter((entry) => entry.id !== null)
