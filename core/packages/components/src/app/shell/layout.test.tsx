@@ -6,7 +6,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { createSupabaseClient, setSupabaseClient, useAuthStore, useProfileStore, type UserProfile } from '../../shared/account';
 import { createAppRouter, type AppRouter } from '../shell';
 import { installTestBridge, removeTestBridge, useEnglishTranslator, type TestBridge } from '../../shared/testing';
-import { activationKey, onboardingKey, usePaletteStore } from '../../shared/standins';
+import { usePaletteStore } from '../../shared/guidance';
+import { activationKey, onboardingKey } from '../../shared/standins';
 import { useFocusModeStore, subscribeFocusModeEnded } from '../../shared/focusMode/focusModeStore';
 import { FIRST_USAGE_TICK_MS, USAGE_TICK_INTERVAL_MS } from '../layout/jobs';
 import { SIDEBAR_COLLAPSED_KEY } from '../layout/sidebarCollapsed';

@@ -1,7 +1,8 @@
 import { Menu, Search } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
-import { SyncIndicator, usePaletteStore } from '../../shared/standins';
+import { usePaletteStore } from '../../shared/guidance';
+import { SyncIndicator } from '../../shared/standins';
 import { tavroLogo } from './logo';
 import { useNarrowLayout } from './useNarrowLayout';
 

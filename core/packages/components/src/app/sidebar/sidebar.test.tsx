@@ -5,7 +5,7 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useAuthStore, type AuthUser } from '../../shared/account';
 import { installTestBridge, removeTestBridge, useEnglishTranslator, type TestBridge } from '../../shared/testing';
-import { usePaletteStore } from '../../shared/standins';
+import { usePaletteStore } from '../../shared/guidance';
 import { canAddToHomeScreenOnIos, DISMISSED_KEY, INSTALL_PROMPT_PROPERTY, INSTALLABLE_EVENT } from './installHintRules';
 import { InstallHint } from './InstallHint';
 import { MobileTabBar } from './MobileTabBar';

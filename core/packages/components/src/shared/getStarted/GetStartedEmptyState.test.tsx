@@ -7,7 +7,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { useAuthStore } from '../account';
 import { useEnglishTranslator } from '../testing';
-import { pendingIntent, takeIntent } from '../standins/guidance/intents';
+import { take } from '../guidance';
 import { dbHandlers } from '../testing/dbHandlers';
 import { ToastProvider } from '../toast';
 import { GetStartedEmptyState } from './GetStartedEmptyState';
@@ -30,7 +30,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   removeBridge();
-  takeIntent(() => true);
+  take(() => true);
   useAuthStore.getState().setUser(null);
   fx.cleanup();
 });
@@ -101,7 +101,7 @@ describe('the first steps', () => {
     const { where } = show(surface);
     await userEvent.click(await screen.findByRole('button', { name: /Import an Anki deck/ }));
     expect(where()).toBe(path);
-    expect(pendingIntent()).toEqual({ type: 'import' });
+    expect(take(() => true)).toEqual({ type: 'import' });
   });
 
   it('Generate leads to the documents page', async () => {

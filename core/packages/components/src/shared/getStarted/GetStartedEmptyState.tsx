@@ -8,7 +8,7 @@ import { sampleDeckForExam } from '@tavro/db/shared';
 import { useAuthStore } from '../account';
 import { useAppNavigation } from '../navigation';
 import { useToast } from '../toast';
-import { requestIntent } from '../standins/guidance/intents';
+import { requestIntent } from '../guidance';
 import './getStarted.css';
 
 export interface GetStartedEmptyStateProps {

@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
 import { useAuthStore } from '../account';
 import { fireAndForget, pageBridge } from '../pageBridge';
-import { useCommandIntent } from '../standins/guidance/intents';
+import { useCommandIntent } from '../guidance';
 import { Button } from '../ui';
 import { ImportErrorModal, ImportSuccessModal, type ImportFailure } from './ImportOutcomeModals';
 import { ImportOptionsModal } from './ImportOptionsModal';

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installTestBridge, removeTestBridge } from '../testing';
-import { usePaletteStore } from '../standins/guidance';
+import { usePaletteStore } from '../guidance';
 import { RICH_TEXT_EDITOR_ATTRIBUTE } from './typingTargets';
 import { useGlobalKeyboard } from './useGlobalKeyboard';
 

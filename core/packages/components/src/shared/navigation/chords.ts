@@ -1,4 +1,4 @@
-import { isPaletteChord, usePaletteStore } from '../standins/guidance';
+import { isPaletteChord, usePaletteStore } from '../guidance';
 import { isRichTextTarget, isTypingTarget } from './typingTargets';
 
 // The app-wide key chords, tried in this order; the first whose keys match decides, even

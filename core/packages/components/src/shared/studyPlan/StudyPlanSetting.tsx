@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useCommandIntent } from '../standins/guidance';
+import { useCommandIntent } from '../guidance';
 import { Button } from '../ui';
 import { formatPlanSentence } from './sentence';
 import { StudyPlanModal } from './StudyPlanModal';

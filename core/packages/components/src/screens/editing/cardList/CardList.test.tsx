@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { deferred } from '@tavro/db/client/testing';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useEnglishTranslator } from '../../../shared/testing';
-import { requestIntent, takeIntent } from '../../../shared/standins';
+import { requestIntent, take } from '../../../shared/guidance';
 import { installStoreBridge, renderScreen, type StoreBridge } from '../../../shared/screenTesting/storeBridge';
 import { CardList } from './CardList';
 
@@ -19,7 +19,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   store.close();
-  takeIntent(() => true);
+  take(() => true);
 });
 
 function renderList(edits: unknown[] = []) {

@@ -4,7 +4,7 @@ import { FileText, Plus, Search, Sparkles } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useAuthStore } from '../../../shared/account';
-import { useCommandIntent } from '../../../shared/standins';
+import { useCommandIntent } from '../../../shared/guidance';
 import { useToast } from '../../../shared/toast';
 import { Button } from '../../../shared/ui';
 import { CardRow } from './CardRow';

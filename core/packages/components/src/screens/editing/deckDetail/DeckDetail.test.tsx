@@ -5,7 +5,7 @@ import { StrictMode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { deferred } from '@tavro/db/client/testing';
 import { useEnglishTranslator } from '../../../shared/testing';
-import { requestIntent, takeIntent } from '../../../shared/standins';
+import { requestIntent, take } from '../../../shared/guidance';
 import { installStoreBridge, renderScreen, type StoreBridge } from '../../../shared/screenTesting/storeBridge';
 import { DeckDetail } from './DeckDetail';
 import { resetDefaultNoteTypes } from './defaultNoteType';
@@ -22,7 +22,7 @@ afterEach(() => {
   cleanup();
   store.close();
   localStorage.clear();
-  takeIntent(() => true);
+  take(() => true);
 });
 
 function renderPage(deckId: string, strict = false) {

@@ -15,7 +15,7 @@ import { useTranslation } from 'react-i18next';
 import { useParams } from 'react-router';
 import { useAuthStore } from '../../../shared/account';
 import { useAppNavigation } from '../../../shared/navigation';
-import { useCommandIntent } from '../../../shared/standins';
+import { useCommandIntent } from '../../../shared/guidance';
 import { NoteEditor, type EditableNote } from '../../../shared/editors/noteEditor';
 import { SessionModeBriefing } from '../../../shared/briefing';
 import { useToast } from '../../../shared/toast';

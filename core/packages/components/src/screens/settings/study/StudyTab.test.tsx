@@ -5,7 +5,7 @@ import type { CloudProcess } from '../../../../../../../cloud/local/testing/clou
 import { useProfileStore } from '../../../shared/account/profileStore';
 import { openExamWorld, renderWithApp, startExamCloud, type ExamWorld } from '../../../shared/exam/testing';
 import { useEnglishTranslator } from '../../../shared/testing';
-import { requestIntent } from '../../../shared/standins/guidance';
+import { requestIntent } from '../../../shared/guidance';
 import { StudyTab } from './StudyTab';
 
 let cloud: CloudProcess;

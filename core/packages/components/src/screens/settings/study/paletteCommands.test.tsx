@@ -10,7 +10,7 @@ import { useEnglishTranslator } from '../../../shared/testing';
 import { ToastProvider } from '../../../shared/toast';
 import { StudyTab } from './StudyTab';
 import { CommandPaletteHost } from '../../../shared/standins/guidance/overlays';
-import { usePaletteStore } from '../../../shared/standins/guidance/paletteStore';
+import { usePaletteStore } from '../../../shared/guidance';
 
 let cloud: CloudProcess;
 let world: ExamWorld;

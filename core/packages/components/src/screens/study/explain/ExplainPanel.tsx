@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { SourcePanel } from '../../../shared/cardText';
 import { pageBridge } from '../../../shared/pageBridge';
-import { scKey } from '../../../shared/standins/guidance';
+import { scKey } from '../../../shared/guidance';
 import { Loader } from '../../../shared/ui';
 import type { CardSource } from '../source';
 import {

@@ -5,7 +5,7 @@ import Quill from 'quill';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useAuthStore, useProfileStore } from '../../../shared/account';
 import { useUiPrefsStore } from '../../../shared/preferences';
-import { usePaletteStore } from '../../../shared/standins/guidance';
+import { usePaletteStore } from '../../../shared/guidance';
 import { useEnglishTranslator } from '../../../shared/testing';
 import { formatInterval, intervalDays } from '../../../shared/cards/scheduling';
 import { clearNoteSourceCache } from '../source';

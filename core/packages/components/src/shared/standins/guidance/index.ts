@@ -1,7 +1,4 @@
 // Guidance, command palette and feedback: the least the app frame needs until that area exists.
-export { usePaletteStore, type PaletteState } from './paletteStore';
-export { isMacPlatform, isPaletteChord, keycapLabel, scKey, shortcutKeys, SHORTCUT_KEYS, SHORTCUTS } from './shortcuts';
-export type { Shortcut, ShortcutGroup } from './shortcuts';
 export {
   clearOnboardingCompletedLocally,
   isOnboardingCompletedLocally,
@@ -22,11 +19,3 @@ export {
   SyncNotice,
   UpdateAvailableModal,
 } from './overlays';
-export {
-  COMMAND_INTENT_EVENT,
-  pendingIntent,
-  requestIntent,
-  takeIntent,
-  useCommandIntent,
-  type CommandIntent,
-} from './intents';

@@ -1,8 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { Modal } from '../../ui';
+import { keycapLabel, shortcutKeys, SHORTCUTS, usePaletteStore } from '../../guidance';
 import { PaletteCommands } from './paletteCommands';
-import { usePaletteStore } from './paletteStore';
-import { keycapLabel, shortcutKeys, SHORTCUTS } from './shortcuts';
 import './overlays.css';
 
 // The layout's overlays and one-time notices. Tours, notices and the update dialog have no
@@ -53,7 +52,7 @@ export function CommandPaletteHost() {
                 {SHORTCUTS.filter((s) => s.group === group).map(({ id, labelKey }) => (
                   <div key={id} className="shortcut-row">
                     <dt>
-                      {shortcutKeys(id).map((key) => (
+                      {(shortcutKeys(id) ?? []).map((key) => (
                         <kbd key={key}>{keycapLabel(key, i18n.language)}</kbd>
                       ))}
                     </dt>

@@ -1,7 +1,6 @@
 import { useTranslation } from 'react-i18next';
 import { useInRouterContext, useNavigate } from 'react-router';
-import { requestIntent } from './intents';
-import { usePaletteStore } from './paletteStore';
+import { requestIntent, usePaletteStore } from '../../guidance';
 
 // The palette's commands that other screens rely on; the palette's search and the rest of
 // its command list come with the palette itself.

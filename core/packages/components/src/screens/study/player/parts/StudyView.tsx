@@ -4,7 +4,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { answerHighlightTerms, noteFrontBack, SourcePanel } from '../../../../shared/cardText';
 import { useUiPrefsStore } from '../../../../shared/preferences';
-import { scKey } from '../../../../shared/standins/guidance';
+import { scKey } from '../../../../shared/guidance';
 import { Button, Modal } from '../../../../shared/ui';
 import type { CardSource } from '../../source';
 import { CardViewer, type ShownSides } from '../../../../shared/cards/viewer';

@@ -1,9 +1,9 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { pendingIntent, requestIntent, takeIntent, useCommandIntent, type CommandIntent } from './intents';
+import { requestIntent, take, useCommandIntent, type CommandIntent } from './intents';
 
-function Listener({ deckId, seen }: { deckId: string; seen: CommandIntent[] }) {
+function Listener({ deckId, seen, enabled }: { deckId: string; seen: CommandIntent[]; enabled?: boolean }) {
   const [count, setCount] = useState(0);
   useCommandIntent(
     (intent) => intent.type === 'new-card' && intent.deckId === deckId,
@@ -11,13 +11,16 @@ function Listener({ deckId, seen }: { deckId: string; seen: CommandIntent[] }) {
       seen.push(intent);
       setCount((n) => n + 1);
     },
+    enabled,
   );
   return <p>{count}</p>;
 }
 
+const isAny = () => true;
+
 afterEach(() => {
   cleanup();
-  takeIntent(() => true);
+  take(isAny);
 });
 
 describe('the intent bus', () => {
@@ -26,7 +29,7 @@ describe('the intent bus', () => {
     requestIntent({ type: 'new-card', deckId: 'd1' });
     render(<Listener deckId="d1" seen={seen} />);
     expect(seen).toEqual([{ type: 'new-card', deckId: 'd1' }]);
-    expect(pendingIntent()).toBeNull();
+    expect(take(isAny)).toBeNull();
   });
 
   it('delivers intents posted while shown, and leaves ones it does not match pending', () => {
@@ -34,16 +37,18 @@ describe('the intent bus', () => {
     render(<Listener deckId="d1" seen={seen} />);
     act(() => requestIntent({ type: 'new-card', deckId: 'other' }));
     expect(seen).toEqual([]);
-    expect(pendingIntent()).toEqual({ type: 'new-card', deckId: 'other' });
     act(() => requestIntent({ type: 'new-card', deckId: 'd1' }));
     expect(seen).toEqual([{ type: 'new-card', deckId: 'd1' }]);
   });
 
-  it('keeps only the latest pending intent', () => {
-    requestIntent({ type: 'import' });
+  it('keeps only the latest pending intent, and a screen mounted later gets only that one', () => {
+    const seen: CommandIntent[] = [];
+    requestIntent({ type: 'new-card', deckId: 'd1' });
     requestIntent({ type: 'new-card', deckId: 'd2' });
-    expect(takeIntent((i) => i.type === 'import')).toBeNull();
-    expect(takeIntent(() => true)).toEqual({ type: 'new-card', deckId: 'd2' });
+    render(<Listener deckId="d1" seen={seen} />);
+    expect(seen).toEqual([]);
+    expect(take((i) => i.type === 'import')).toBeNull();
+    expect(take(isAny)).toEqual({ type: 'new-card', deckId: 'd2' });
   });
 
   it('stops listening when the screen goes away', () => {
@@ -52,6 +57,15 @@ describe('the intent bus', () => {
     unmount();
     requestIntent({ type: 'new-card', deckId: 'd1' });
     expect(seen).toEqual([]);
-    expect(pendingIntent()).not.toBeNull();
+    expect(take(isAny)).toEqual({ type: 'new-card', deckId: 'd1' });
+  });
+
+  it('never takes while switched off, and takes the pending intent once switched on', () => {
+    const seen: CommandIntent[] = [];
+    const { rerender } = render(<Listener deckId="d1" seen={seen} enabled={false} />);
+    act(() => requestIntent({ type: 'new-card', deckId: 'd1' }));
+    expect(seen).toEqual([]);
+    rerender(<Listener deckId="d1" seen={seen} enabled />);
+    expect(seen).toEqual([{ type: 'new-card', deckId: 'd1' }]);
   });
 });

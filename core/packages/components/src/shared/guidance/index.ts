@@ -1,0 +1,2 @@
+// Guidance: the command palette (tours and feedback add their folders beside it).
+export * from './palette';

@@ -1,0 +1,34 @@
+// The command palette: ranking, shortcut table, open state, intent bus and settings scrolling.
+export {
+  bestScore,
+  CONTEXT_BOOST,
+  emptyStateSections,
+  MATCH_TIER,
+  normalize,
+  prepareCatalogue,
+  RECENT_BOOST_MAX,
+  rankCommands,
+  recencyBoost,
+  scoreMatch,
+  subsequenceScore,
+  wordsPrefixInOrder,
+  type EmptyStateSections,
+  type PreparedCatalogue,
+  type RankableCommand,
+  type RankedCommand,
+} from './ranking';
+export {
+  formatKeys,
+  isMacPlatform,
+  isPaletteChord,
+  keycapLabel,
+  scKey,
+  SHORTCUT_GROUPS,
+  shortcutKeys,
+  SHORTCUTS,
+  type Shortcut,
+  type ShortcutGroup,
+} from './shortcuts';
+export { usePaletteStore, type PaletteState } from './paletteStore';
+export { COMMAND_INTENT_EVENT, requestIntent, take, useCommandIntent, type CommandIntent } from './intents';
+export { scrollToWhenReady } from './scrollToWhenReady';

@@ -1,0 +1,217 @@
+// Matching and ranking of palette commands. Pure: everything a call needs is passed in.
+
+/** The fields of a command the ranking reads. */
+export interface RankableCommand {
+  id: string;
+  label: string;
+  aliases?: readonly string[];
+  suggest?: number;
+  contextual?: boolean;
+  weight?: number;
+}
+
+export const MATCH_TIER = { exact: 1000, prefix: 800, wordPrefix: 600, substring: 400, fuzzyMax: 300 } as const;
+const WORDS_IN_ORDER = MATCH_TIER.wordPrefix - 50;
+export const WORD_SPLIT = /[\s\-_/\u00b7:.,()]+/;
+const SEPARATOR = /[\s\-_/\u00b7:.,()]/;
+export const RECENT_BOOST_MAX = 120;
+export const CONTEXT_BOOST = 80;
+const RECENT_SPAN = 20;
+const DEFAULT_LIMIT = 50;
+const DEFAULT_RECENT_LIMIT = 5;
+const DEFAULT_SUGGESTED_LIMIT = 8;
+const NO_SUGGEST_RANK = 99;
+const COMBINING_MARKS = /[\u0300-\u036f]/g;
+
+/** The matching form of a text: accents dropped, lower case, single inner spaces, trimmed. */
+export function normalize(text: string): string {
+  return text.normalize('NFD').replace(COMBINING_MARKS, '').toLowerCase().replace(/\s+/g, ' ').trim();
+}
+
+const splitWords = (text: string): string[] => text.split(WORD_SPLIT).filter((word) => word !== '');
+
+/** A candidate text as the ranking reads it: normalised once, with its words. */
+export interface PreparedText {
+  text: string;
+  words: string[];
+}
+
+export function prepareText(text: string): PreparedText {
+  const normalised = normalize(text);
+  return { text: normalised, words: splitWords(normalised) };
+}
+
+/** The query in every form the tiers need, made once per keystroke. */
+interface PreparedQuery {
+  text: string;
+  words: string[];
+  compact: string;
+}
+
+function prepareQuery(query: string): PreparedQuery {
+  const text = normalize(query);
+  return { text, words: text.split(' ').filter((word) => word !== ''), compact: text.replace(/ /g, '') };
+}
+
+/** Each query word claims the next text word it begins, in order, leftmost first. */
+export function wordsPrefixInOrder(queryWords: readonly string[], textWords: readonly string[]): boolean {
+  let cursor = 0;
+  for (const queryWord of queryWords) {
+    while (cursor < textWords.length && !textWords[cursor]!.startsWith(queryWord)) cursor += 1;
+    if (cursor >= textWords.length) return false;
+    cursor += 1;
+  }
+  return true;
+}
+
+/** The fuzzy score of an already normalised query (spaces removed) against a normalised text. */
+export function subsequenceScore(query: string, text: string): number | null {
+  if (query === '') return 0;
+  if (query.length > text.length) return null;
+  let score = 0;
+  let from = 0;
+  let previous = -2;
+  let first = -1;
+  for (const char of query) {
+    const found = text.indexOf(char, from);
+    if (found < 0) return null;
+    if (first < 0) first = found;
+    score += 10;
+    if (found === previous + 1) score += 15;
+    if (found === 0 || SEPARATOR.test(text[found - 1]!)) score += 20;
+    score -= Math.min(10, found - previous - 1);
+    previous = found;
+    from = found + 1;
+  }
+  score -= Math.min(30, first);
+  if (previous - first + 1 > 3 * query.length) return null;
+  const scaled = Math.round((score / (45 * query.length)) * MATCH_TIER.fuzzyMax);
+  return Math.max(1, Math.min(MATCH_TIER.fuzzyMax, scaled));
+}
+
+function scorePrepared(query: PreparedQuery, candidate: PreparedText): number | null {
+  const q = query.text;
+  const s = candidate.text;
+  if (q === '') return 0;
+  if (s === '') return null;
+  if (s === q) return MATCH_TIER.exact;
+  if (s.startsWith(q)) return MATCH_TIER.prefix + Math.max(0, 50 - (s.length - q.length));
+  const wordIndex = candidate.words.findIndex((word) => word.startsWith(q));
+  if (wordIndex >= 0) return MATCH_TIER.wordPrefix + Math.max(0, 40 - 5 * wordIndex);
+  if (query.words.length >= 2 && wordsPrefixInOrder(query.words, candidate.words)) return WORDS_IN_ORDER;
+  const at = s.indexOf(q);
+  if (at >= 0) return MATCH_TIER.substring + Math.max(0, 40 - at);
+  return subsequenceScore(query.compact, s);
+}
+
+/** How well a query matches a text, or null for no match. */
+export function scoreMatch(query: string, text: string): number | null {
+  return scorePrepared(prepareQuery(query), prepareText(text));
+}
+
+function bestPrepared(query: PreparedQuery, candidates: readonly PreparedText[]): number | null {
+  let best: number | null = null;
+  for (const candidate of candidates) {
+    const score = scorePrepared(query, candidate);
+    if (score !== null && (best === null || score > best)) best = score;
+  }
+  return best;
+}
+
+/** The best score over the candidate texts, or null when none matches. */
+export function bestScore(query: string, candidates: readonly string[]): number | null {
+  return bestPrepared(prepareQuery(query), candidates.map(prepareText));
+}
+
+export function recencyBoost(id: string, recent: readonly string[] = []): number {
+  const position = recent.indexOf(id);
+  if (position < 0) return 0;
+  return Math.max(10, Math.round(RECENT_BOOST_MAX * (1 - position / Math.max(recent.length, RECENT_SPAN))));
+}
+
+/** A catalogue with each command's label and aliases normalised and split once, for every keystroke after. */
+export interface PreparedCatalogue<C extends RankableCommand = RankableCommand> {
+  commands: readonly C[];
+  candidates: readonly (readonly PreparedText[])[];
+}
+
+export function prepareCatalogue<C extends RankableCommand>(commands: readonly C[]): PreparedCatalogue<C> {
+  return {
+    commands,
+    candidates: commands.map((command) => [command.label, ...(command.aliases ?? [])].map(prepareText)),
+  };
+}
+
+export interface RankOptions {
+  recent?: readonly string[];
+  limit?: number;
+}
+
+export interface RankedCommand<C extends RankableCommand = RankableCommand> {
+  command: C;
+  score: number;
+}
+
+let collator: Intl.Collator | null = null;
+const compareLabels = (a: string, b: string) => (collator ??= new Intl.Collator()).compare(a, b);
+
+const isPrepared = <C extends RankableCommand>(value: readonly C[] | PreparedCatalogue<C>): value is PreparedCatalogue<C> =>
+  !Array.isArray(value);
+
+/** Commands matching the query, best first; an empty list for a blank query. */
+export function rankCommands<C extends RankableCommand>(
+  catalogue: readonly C[] | PreparedCatalogue<C>,
+  query: string,
+  { recent = [], limit = DEFAULT_LIMIT }: RankOptions = {},
+): RankedCommand<C>[] {
+  const trimmed = query.trim();
+  if (trimmed === '') return [];
+  const prepared = isPrepared(catalogue) ? catalogue : prepareCatalogue(catalogue);
+  const q = prepareQuery(trimmed);
+  const ranked: RankedCommand<C>[] = [];
+  prepared.commands.forEach((command, index) => {
+    const match = bestPrepared(q, prepared.candidates[index]!);
+    if (match === null) return;
+    const score =
+      match + recencyBoost(command.id, recent) + (command.contextual ? CONTEXT_BOOST : 0) + (command.weight ?? 0);
+    ranked.push({ command, score });
+  });
+  // Array sort is stable, so commands equal in score and label keep catalogue order.
+  ranked.sort((a, b) => b.score - a.score || compareLabels(a.command.label, b.command.label));
+  return ranked.slice(0, limit);
+}
+
+export interface EmptyStateOptions {
+  recentLimit?: number;
+  suggestedLimit?: number;
+}
+
+export interface EmptyStateSections<C extends RankableCommand = RankableCommand> {
+  recent: C[];
+  suggested: C[];
+}
+
+/** What the palette shows before anything is typed: recent commands still offered, then suggestions. */
+export function emptyStateSections<C extends RankableCommand>(
+  commands: readonly C[],
+  recentIds: readonly string[],
+  { recentLimit = DEFAULT_RECENT_LIMIT, suggestedLimit = DEFAULT_SUGGESTED_LIMIT }: EmptyStateOptions = {},
+): EmptyStateSections<C> {
+  const byId = new Map(commands.map((command) => [command.id, command]));
+  const recent: C[] = [];
+  for (const id of recentIds) {
+    if (recent.length >= recentLimit) break;
+    const command = byId.get(id);
+    if (command && !recent.includes(command)) recent.push(command);
+  }
+  const taken = new Set(recent);
+  const suggested = commands
+    .filter((command) => !taken.has(command) && (command.suggest !== undefined || command.contextual))
+    .sort(
+      (a, b) =>
+        Number(Boolean(b.contextual)) - Number(Boolean(a.contextual)) ||
+        (a.suggest ?? NO_SUGGEST_RANK) - (b.suggest ?? NO_SUGGEST_RANK),
+    )
+    .slice(0, suggestedLimit);
+  return { recent, suggested };
+}
