@@ -19,7 +19,7 @@ export { useAvatarUrl, useBackgroundUrl } from './profile/shownImages';
 export { fetchUserProfile } from './profile/fetchUserProfile';
 export { IMAGE_LIMIT_BYTES, ownImageUrl } from './profile/images';
 export { handleAccountChange, onAccountChange } from './accountChange';
-export { handOverReminderLimits, type ReminderLimits } from './bridgeNotify';
+export { configureReminders, handOverReminderLimits, type ReminderConfig, type ReminderLimits } from './bridgeNotify';
 export { upsertUserProfile, PROFILE_TABLE } from './upsertUserProfile';
 export { getCloudClient, setCloudClient } from './cloudClient';
 export type { CloudError, CloudResult, ProfileCloudClient, ProfileTable } from './cloudClient';

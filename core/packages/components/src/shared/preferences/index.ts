@@ -25,6 +25,7 @@ export {
 export { applyPersonalized, initialPersonalized, initialRetention, samePersonalized } from './personalization';
 export { profileSubscriber } from './profileSubscriber';
 export {
+  BREAK_INTERVAL_OPTIONS,
   clampTargetRetention,
   FSRS_WEIGHT_COUNT,
   normalizeBreakInterval,

@@ -1,5 +1,5 @@
 // Review analytics the study screens embed.
-export { missedDeckName, MISSED_DECK_THRESHOLD, SessionAnalytics, type SessionAnalyticsProps } from './SessionAnalytics';
+export { missedDeckName, MISSED_DECK_THRESHOLD, SessionAnalytics, type SessionAnalyticsProps } from './session/SessionAnalytics';
 export { DueForecastPanel } from './forecast/DueForecastPanel';
 export { DueForecastChart, type DueForecastChartProps } from './forecast/DueForecastChart';
 export {

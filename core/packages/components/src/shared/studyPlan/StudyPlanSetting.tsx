@@ -16,7 +16,7 @@ export function StudyPlanSetting() {
     () => setOpen(true),
   );
   return (
-    <section className="study-plan-setting" aria-labelledby="study-plan-setting-title" data-testid="study-plan-setting">
+    <section id="study-plan" className="study-plan-setting" aria-labelledby="study-plan-setting-title" data-testid="study-plan-setting">
       <h2 id="study-plan-setting-title">{t('studyPlan.settings_title')}</h2>
       <p>{plan ? formatPlanSentence(plan, t, i18n.language) : t('studyPlan.settings_desc')}</p>
       <Button variant="secondary" onClick={() => setOpen(true)}>

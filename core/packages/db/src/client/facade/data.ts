@@ -15,6 +15,8 @@ import type {
   SampleDeckResult,
   ReviewDayCount,
   SessionAnalyticsResult,
+  TimeTravelPreviewResult,
+  TimeTravelResult,
   TodaySummary,
 } from '../../store/types';
 import { bridgeGroup, type ArgsOf, type DbApi, type ExamApi, type PlanApi, type YieldApi } from './bridgeAccess';
@@ -128,6 +130,9 @@ export const fetchMissedCardStats = (...a: Db<'fetchMissedCardStats'>) => db().f
 export const fetchMissRateTrend = (...a: Db<'fetchMissRateTrend'>) => db().fetchMissRateTrend(...a);
 /** The eligibility of the user's history for personalised FSRS weights ("fsrs:status"). */
 export const fetchFsrsStatus = (userId: string) => bridgeGroup('fsrs').status(userId);
+// Time travel: overdue reviews spread over the coming days
+export const timeTravelPreview = (...a: Db<'timeTravelPreview'>) => db().timeTravelPreview(...a) as Promise<TimeTravelPreviewResult>;
+export const timeTravelExecute = (...a: Db<'timeTravelExecute'>) => db().timeTravelExecute(...a) as Promise<TimeTravelResult>;
 /** Its channel is "db:get-intelligence-summary". */
 export const getIntelligenceSummary = (...a: Db<'getIntelligenceSummary'>) => db().getIntelligenceSummary(...a);
 
@@ -135,6 +140,8 @@ export const getIntelligenceSummary = (...a: Db<'getIntelligenceSummary'>) => db
 export const getDeckYieldMix = (...a: Yield<'getDeckYieldMix'>) => yieldGroup().getDeckYieldMix(...a) as Promise<DeckYieldMix[]>;
 export const getYieldScores = (...a: Yield<'getScores'>) => yieldGroup().getScores(...a) as Promise<YieldScore[]>;
 export const classifyBatch = (...a: Yield<'classifyBatch'>) => yieldGroup().classifyBatch(...a);
+export const clearDeckClassifications = (...a: Yield<'clearDeckClassifications'>) =>
+  yieldGroup().clearDeckClassifications(...a) as Promise<{ clearedCards: number }>;
 
 // Exam profile
 export const listExams = (...a: Exam<'listExams'>) => exam().listExams(...a) as Promise<ExamSummary[]>;

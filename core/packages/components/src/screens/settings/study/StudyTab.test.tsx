@@ -89,7 +89,9 @@ describe("the Study tab's study plan and reminders", () => {
     expect(lastConfigure()).toEqual([{ userId: world.userId, enabled: true, reminderTimes: ['09:00', '09:00', '09:00', '09:00'] }]);
     await user.click(screen.getByRole('switch', { name: 'Study Reminders' }));
     await waitFor(() => expect(lastConfigure()).toEqual([{ userId: world.userId, enabled: false, reminderTimes: ['09:00', '09:00', '09:00', '09:00'] }]));
-    expect(screen.queryByLabelText(/^Reminder Times \d/)).toBeNull();
+    // The switch follows the saved row, so the times go once it has come back.
+    await waitFor(() => expect(screen.queryAllByLabelText(/^Reminder Times \d/)).toHaveLength(0));
+    expect((await cloudRow())?.reminder_times).toHaveLength(4);
   });
 
   it('a typed time is saved once it is whole, with focus still in the field, and the field says so', async () => {

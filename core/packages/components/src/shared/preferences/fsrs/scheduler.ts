@@ -8,7 +8,8 @@ import {
 
 // What the preference store configures of the page's FSRS scheduler.
 
-const BREAK_INTERVALS = [0, 25, 45, 60] as const;
+/** The break intervals offered, in minutes; 0 is no break reminder. */
+export const BREAK_INTERVAL_OPTIONS = [0, 25, 45, 60] as const;
 const DEFAULT_BREAK_INTERVAL = 25;
 
 interface SchedulerSettings {
@@ -25,7 +26,7 @@ export function clampTargetRetention(value: number | string): number {
 /** One of 0, 25, 45 and 60 minutes; anything else, a missing value included, gives 25. */
 export function normalizeBreakInterval(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return (BREAK_INTERVALS as readonly number[]).includes(n) ? n : DEFAULT_BREAK_INTERVAL;
+  return (BREAK_INTERVAL_OPTIONS as readonly number[]).includes(n) ? n : DEFAULT_BREAK_INTERVAL;
 }
 
 /** Clamps the value and makes it the scheduler's target; returns the retention now in use. */

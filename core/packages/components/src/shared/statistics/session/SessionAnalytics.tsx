@@ -1,8 +1,8 @@
 import { useCreateMissedCardsDeck, useSessionAnalytics } from '@tavro/db/client';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useToast } from '../toast';
-import { Button } from '../ui';
+import { useToast } from '../../toast';
+import { Button } from '../../ui';
 import './sessionAnalytics.css';
 
 // A session's figures as the recap embeds them: rating shares, lapses and time per card,

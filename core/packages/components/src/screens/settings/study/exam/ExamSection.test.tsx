@@ -1,10 +1,10 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { CloudProcess } from '../../../../../../cloud/local/testing/cloudProcess.ts';
-import { useEnglishTranslator } from '../testing';
-import { ExamSettingsSection } from './ExamSettingsSection';
-import { openExamWorld, renderWithApp, startExamCloud, type ExamWorld } from './testing';
+import type { CloudProcess } from '../../../../../../../../cloud/local/testing/cloudProcess.ts';
+import { useEnglishTranslator } from '../../../../shared/testing';
+import { ExamSection } from './ExamSection';
+import { openExamWorld, renderWithApp, startExamCloud, type ExamWorld } from '../../../../shared/exam/testing';
 
 let cloud: CloudProcess;
 let world: ExamWorld;
@@ -41,7 +41,7 @@ function withProfile(date: string, mode: string) {
 
 describe("the Study tab's exam section", () => {
   it('offers the set-up without an exam', async () => {
-    renderWithApp(<ExamSettingsSection />);
+    renderWithApp(<ExamSection />);
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: 'Set Up Exam' }));
     expect(await screen.findByRole('dialog', { name: 'Choose Your Exam' })).toBeTruthy();
@@ -53,7 +53,7 @@ describe("the Study tab's exam section", () => {
     ['an unknown mode, read as auto', '2026-10-01', 'cram', '2026-10-01', 'Auto (adjusts by time to exam)'],
   ])('shows the exam with %s', async (_name, date, mode, shownDate, shownMode) => {
     withProfile(date, mode);
-    renderWithApp(<ExamSettingsSection />);
+    renderWithApp(<ExamSection />);
 
     expect(await examShown()).toBeTruthy();
     expect((screen.getByLabelText('Exam Date') as HTMLInputElement).value).toBe(shownDate);
@@ -63,7 +63,7 @@ describe("the Study tab's exam section", () => {
 
   it('saves a new mode and a new date, the date once it is left', async () => {
     withProfile('2026-10-01', 'auto');
-    renderWithApp(<ExamSettingsSection />);
+    renderWithApp(<ExamSection />);
     const user = userEvent.setup();
     await examShown();
     await user.selectOptions(screen.getByLabelText('Session Mode'), 'mixed');
@@ -86,15 +86,59 @@ describe("the Study tab's exam section", () => {
       world.userId,
     );
     world.answer('plan:getActive', () => ({ plan: { id: 'p1' }, liveView: null, overrideExpiresAt: null, currentDailyNewLimit: 20 }));
-    renderWithApp(<ExamSettingsSection />);
+    renderWithApp(<ExamSection />);
     const user = userEvent.setup();
     await examShown();
     await user.click(screen.getByRole('button', { name: 'Remove' }));
-    const confirm = await screen.findByRole('dialog', { name: 'Remove exam? Your active study plan will be archived.' });
-    await user.click(within(confirm).getByRole('button', { name: 'Remove' }));
+    const confirm = screen.getByRole('group', { name: 'Remove' });
+    expect(within(confirm).getByText('Remove exam? Your active study plan will be archived.')).toBeTruthy();
+    await user.click(within(confirm).getByRole('button', { name: 'Confirm' }));
     await screen.findByText('Exam removed and plan archived');
     expect(profileRow()).toBeUndefined();
     expect(world.fx.row("SELECT status FROM plans WHERE id = 'p1'")).toEqual({ status: 'archived' });
     await waitFor(() => expect(screen.getByRole('button', { name: 'Set Up Exam' })).toBeTruthy());
+  });
+  it('with an active plan, a changed date asks first: cancel puts the stored date back, update saves it', async () => {
+    withProfile('2026-10-01', 'auto');
+    world.answer('plan:getActive', () => ({ plan: { id: 'p1' }, liveView: null, overrideExpiresAt: null, currentDailyNewLimit: 20 }));
+    renderWithApp(<ExamSection />);
+    const user = userEvent.setup();
+    await examShown();
+    const date = screen.getByLabelText('Exam Date') as HTMLInputElement;
+    expect(date.min).toBe(new Date().toISOString().slice(0, 10));
+    await user.clear(date);
+    await user.type(date, '2026-11-15');
+    await user.tab();
+    let dialog = await screen.findByRole('dialog', { name: 'Update exam date?' });
+    await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(date.value).toBe('2026-10-01');
+    expect(profileRow()).toMatchObject({ exam_date: '2026-10-01' });
+
+    await user.clear(date);
+    await user.tab();
+    dialog = await screen.findByRole('dialog', { name: 'Update exam date?' });
+    await user.click(within(dialog).getByRole('button', { name: 'Update date' }));
+    await screen.findByText('Exam date updated');
+    expect(profileRow()).toMatchObject({ exam_date: '9999-12-31' });
+    expect(date.value).toBe('');
+  });
+
+  it('leaving the date unchanged saves nothing; a failed save says so and the field keeps the new date', async () => {
+    withProfile('2026-10-01', 'auto');
+    renderWithApp(<ExamSection />);
+    const user = userEvent.setup();
+    await examShown();
+    const date = screen.getByLabelText('Exam Date') as HTMLInputElement;
+    await user.click(date);
+    await user.tab();
+    expect(world.backend.callsTo('exam:update-profile')).toEqual([]);
+    world.fail('exam:update-profile');
+    await user.clear(date);
+    await user.type(date, '2026-12-01');
+    await user.tab();
+    expect(await screen.findByText('Something went wrong')).toBeTruthy();
+    expect(date.value).toBe('2026-12-01');
+    expect(profileRow()).toMatchObject({ exam_date: '2026-10-01' });
   });
 });
