@@ -50,13 +50,13 @@ async function account() {
   return { userId: user.id, token: session.access_token };
 }
 
-function device(name: string, who: { userId: string; token: string }, options: { timeoutMs?: number } = {}): Device {
+function device(name: string, who: { userId: string; token: string }, options: { timeoutMs?: number; paused?: () => boolean } = {}): Device {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `tavro-sync-${name}-`));
   dirs.push(dir);
   const db = openLibrary(dir);
   open.push(db);
   const mediaDir = path.join(dir, 'media');
-  const transport = createSupabaseTransport(getAuthedClient({ accessToken: who.token }, { url: proxy.url, anonKey: cloud.anonKey }), options);
+  const transport = createSupabaseTransport(getAuthedClient({ accessToken: who.token }, { url: proxy.url, anonKey: cloud.anonKey }), { timeoutMs: options.timeoutMs });
   const applied: string[][] = [];
   const statuses: SyncStatus[] = [];
   const clock = { now: Date.now() };
@@ -65,6 +65,7 @@ function device(name: string, who: { userId: string; token: string }, options: {
     getSession: () => ({ userId: who.userId }),
     transportFor: () => transport,
     deviceId: () => `device-${name}`,
+    isPaused: options.paused,
     mediaDir: () => mediaDir,
     onApplied: (tables) => applied.push(tables),
     onStatus: (status) => statuses.push(status),
@@ -207,6 +208,17 @@ describe('sync engine on two libraries of one account', () => {
     expect(parked).toEqual([{ row_id: ids[0], attempts: 5 }]);
     const inCloud = await cloud.admin.query<{ id: string }>('select id from public.decks where user_id = $1', [who.userId]);
     expect(inCloud.map((r) => r.id).sort()).toEqual(ids.slice(1).sort());
+
+    // Parked entries are tried again 5 minutes later, then 10, while they keep being refused.
+    expect(status.retryParkedAt).toBe(new Date(a.clock.now + 5 * 60_000).toISOString());
+    proxy.reset();
+    a.clock.now += 4 * 60_000;
+    await a.engine.tick();
+    expect(proxy.calls(PUSH)).toBe(0);
+    a.clock.now += 60_000 + 1;
+    const again = await a.engine.tick();
+    expect(proxy.calls(PUSH)).toBe(1);
+    expect(again.retryParkedAt).toBe(new Date(a.clock.now + 10 * 60_000).toISOString());
   });
 
   it('shows a push the network holds as offline once its time-out passes', async () => {
@@ -220,4 +232,53 @@ describe('sync engine on two libraries of one account', () => {
     // The cycle is over: the next tick waits out the backoff instead of joining a hung cycle.
     expect(await a.engine.tick()).toMatchObject({ state: 'offline' });
   });
+
+  it('backs off 30 s, 1 and 2 minutes after failures in a row, keeps that delay through "Sync now", and starts over after a success', async () => {
+    const who = await account();
+    const a = device('a', who, { timeoutMs: 200 });
+    await a.engine.syncNow();
+    proxy.hold(() => true);
+    const waits: number[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      const status = await a.engine.syncNow();
+      expect(status).toMatchObject({ state: 'offline', failureStreak: i + 1 });
+      waits.push(a.engine.retryAt - a.clock.now);
+    }
+    expect(waits).toEqual([30_000, 60_000, 120_000]);
+    // A timed cycle inside the wait asks nothing.
+    proxy.reset();
+    a.clock.now += 10_000;
+    await a.engine.tick();
+    expect(proxy.counts()).toEqual({});
+    proxy.hold(null);
+    expect(await a.engine.syncNow()).toMatchObject({ state: 'idle', failureStreak: 0, lastError: null });
+    expect(a.engine.backoffMs).toBe(30_000);
+  });
+
+  it('does nothing but say hello while the cloud has sync off for the account, leaving capture off', async () => {
+    const who = await account();
+    await cloud.admin.query('insert into public.sync_accounts (user_id, enabled) values ($1, false)', [who.userId]);
+    const a = device('a', who);
+    seedLibrary(a.db, who.userId, a.mediaDir);
+    proxy.reset();
+    expect(await a.engine.syncNow()).toMatchObject({ state: 'disabled', pending: 0 });
+    expect(Object.keys(proxy.counts())).toEqual([HELLO]);
+    expect(a.db.prepare('SELECT capture FROM sync_state').pluck().get()).toBe(0);
+    expect(a.db.prepare('SELECT COUNT(*) FROM sync_outbox').pluck().get()).toBe(0);
+  });
+
+  it('shows a paused device as paused with its queue, asking the cloud nothing', async () => {
+    const who = await account();
+    let paused = false;
+    const a = device('a', who, { paused: () => paused });
+    await a.engine.syncNow();
+    a.db.prepare('INSERT INTO decks (id, user_id, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?)').run(randomUUID(), who.userId, 'Waiting', new Date().toISOString(), new Date().toISOString());
+    paused = true;
+    proxy.reset();
+    expect(await a.engine.syncNow()).toMatchObject({ state: 'paused', pending: 1 });
+    expect(proxy.counts()).toEqual({});
+    paused = false;
+    expect(await a.engine.syncNow()).toMatchObject({ state: 'idle', pending: 0 });
+  });
 });
+
