@@ -57,8 +57,27 @@ async function removeSyncMedia(base: string, env: FunctionEnv, fetcher: Fetch, u
   }
 }
 
+// Feedback screenshots: private objects "<user id>-<ms>.<ext>" at the bucket's top level.
+const FEEDBACK_BUCKET = 'feedback-screenshots';
+
+async function removeFeedbackScreenshots(base: string, env: FunctionEnv, fetcher: Fetch, userId: string): Promise<void> {
+  for (;;) {
+    const names = (await listNames(base, env, fetcher, FEEDBACK_BUCKET, '', `${userId}-`)).filter((name) => name.startsWith(`${userId}-`));
+    if (names.length === 0) return;
+    const removed = await fetcher(`${base}/storage/v1/object/${FEEDBACK_BUCKET}`, {
+      method: 'DELETE',
+      headers: serviceHeaders(env),
+      body: JSON.stringify({ prefixes: names }),
+    });
+    if (!removed.ok) throw new Error(`removing from ${FEEDBACK_BUCKET} answered ${removed.status}`);
+    if (((await removed.json()) as unknown[]).length === 0) throw new Error(`nothing of ${FEEDBACK_BUCKET} could be removed`);
+    if (names.length < LIST_PAGE) return;
+  }
+}
+
 /**
- * Deletes the calling account: its profile images and synced media files, then the
+ * Deletes the calling account: its profile images, synced media files and feedback
+ * screenshots, then the
  * account itself, whose rows (synced rows included) go with it through the foreign keys.
  * The caller is whoever the access token names.
  */
@@ -79,9 +98,10 @@ export function createDeleteAccountHandler(env: FunctionEnv, deps: { fetch?: Fet
     }
     try {
       await removeSyncMedia(base, env, fetcher, caller.id);
+      await removeFeedbackScreenshots(base, env, fetcher, caller.id);
     } catch (error) {
       // Private files must not outlive the account that alone could remove them.
-      console.error(`[delete-account] synced media not removed: ${error instanceof Error ? error.message : String(error)}`);
+      console.error(`[delete-account] private files not removed: ${error instanceof Error ? error.message : String(error)}`);
       return errorReply(502, 'delete_failed', 'The account could not be deleted. Try again later.');
     }
     const deleted = await fetcher(`${base}/auth/v1/admin/users/${encodeURIComponent(caller.id)}`, {
