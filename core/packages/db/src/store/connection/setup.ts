@@ -3,11 +3,13 @@ import type { Db } from './database';
 import { dbLog, errorMessage } from './log';
 import { refreshStatistics } from './statistics';
 
-// Measured on a library of 100,000 cards and 1,000,000 reviews (a 600 MB file): reading
-// through a memory map takes 10-20 % off the long reads (the cross-deck queue, 30 days
-// of retention), while a page cache past 64 MB changes nothing the memory map leaves.
+// Measured on a library of 100,000 cards and 1,000,000 reviews (a 600 MB file): a page
+// cache of 64 MB (SQLite's default is 16 MB here) keeps the summary and queue reads warm;
+// past it nothing changed. A 256 MB memory map took 10-20 % off the longest reads but
+// adds its pages to the process's resident size (+250 MB after a year of retention), which
+// the document reader's memory watchdog counts as growth: it stays off.
 export const CACHE_SIZE_KIB = 64 * 1024;
-export const MMAP_SIZE_BYTES = 256 * 1024 * 1024;
+export const MMAP_SIZE_BYTES = 0;
 
 /** Cache and memory-map sizes, for the backend's connection and every worker's. */
 export function applyReadSettings(db: Db): void {
