@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { closeDatabase, initDatabase } from '@tavro/db';
+import { closeDatabase, getDb, initDatabase } from '@tavro/db';
 import { clearWorkloadCache, simulateRetentionWorkload } from '../core/packages/app/src/main/analytics/workload';
 import {
   clearPersonalizationStatus,
@@ -119,6 +119,17 @@ async function dataAccessDatabase(): Promise<void> {
     }
     times.sort((a, b) => a - b);
     verdict('status, repeated with no new review (median)', times[10], 10, 'ms', times[10].toFixed(2));
+    // A review recorded on the backend's connection is carried into the kept counts.
+    const db = getDb();
+    const card = db.prepare('SELECT card_id FROM reviews WHERE user_id = ? ORDER BY rowid DESC LIMIT 1').get(data.user) as { card_id: string };
+    db.prepare(
+      `INSERT INTO reviews (id, user_id, card_id, rating, review_time, state_before, stability_before, difficulty_before, state_after,
+         stability_after, difficulty_after, scheduled_days, created_at)
+       VALUES ('bench-added-review', ?, ?, 'good', ?, 'review', 3, 5, 'review', 4, 5, 3, ?)`,
+    ).run(data.user, card.card_id, new Date().toISOString(), new Date().toISOString());
+    start = performance.now();
+    const after = await getPersonalizationStatus(data.user);
+    verdict(`status after a new review (${after.reviewCount - status.reviewCount} more usable)`, performance.now() - start, 10, 'ms', (performance.now() - start).toFixed(2));
 
     await timedJob('data-access database, 1,000,000 reviews', data.user, 90);
 

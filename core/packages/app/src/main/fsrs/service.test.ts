@@ -132,22 +132,66 @@ describe('a job', () => {
 });
 
 describe('the status', () => {
-  it('is read afresh after a review of the user is written, and kept otherwise', async () => {
-    const rows = generateReviewRows({ cards: 60, reviewsPerCard: 8 });
+  const MISSING_WORKER = script('noSuchWorker');
+  let rows: TrainingReviewRow[];
+  let seq = 0;
+  const addReview = (card: string, time: string, rating = 'good', stateBefore = 'review', type: number | null = null, user = USER) =>
+    fx.db
+      .prepare(
+        `INSERT INTO reviews (id, user_id, card_id, rating, review_time, state_before, stability_before, difficulty_before, state_after,
+           stability_after, difficulty_after, scheduled_days, session_id, deck_id, review_index, created_at, review_type)
+         VALUES (?, ?, ?, ?, ?, ?, 0, 0, 'review', 1, 5, 1, NULL, ?, 0, ?, ?)`,
+      )
+      .run(`added-${(seq += 1)}`, user, card, rating, time, stateBefore, `h-deck-${user}`, time, type);
+  const lastOf = (card: string) => rows.filter((r) => r.card_id === card).at(-1)!.review_time;
+  const later = (iso: string, days: number, minutes = 0) => new Date(Date.parse(iso) + days * 86_400_000 + minutes * 60_000).toISOString();
+  /** The status as a fresh read of the whole history gives it. */
+  const coldStatus = async () => {
+    configureFsrsWorkers({}, true);
+    clearPersonalizationStatus();
+    return getPersonalizationStatus(USER);
+  };
+
+  beforeEach(async () => {
+    rows = generateReviewRows({ cards: 60, reviewsPerCard: 8 });
     seedReviewHistory(fx.db, USER, rows);
     seedReviewHistory(fx.db, OTHER_USER, generateReviewRows({ cards: 5, reviewsPerCard: 3, cardId: (i) => `other-${i}` }));
-    const first = await getPersonalizationStatus(USER);
-    expect(first).toMatchObject({ reviewCount: 480, cardCount: 60 });
-    expect(getPersonalizationStatus(USER)).toBe(getPersonalizationStatus(USER));
-    const kept = getPersonalizationStatus(USER);
+    expect(await getPersonalizationStatus(USER)).toMatchObject({ reviewCount: 480, cardCount: 60 });
+    // From here on a fresh read would fail: what the status answers comes from the kept tally.
+    configureFsrsWorkers({ historyScript: MISSING_WORKER });
+  });
 
-    // Another user's review leaves this user's answer in place.
-    fx.review('other-0', { user_id: OTHER_USER, rating: 'good', state_before: 'review', review_time: '2026-01-01T00:00:00.000Z' });
-    expect(getPersonalizationStatus(USER)).toBe(kept);
+  it.each<[string, () => void, Partial<Record<'reviewCount' | 'cardCount' | 'targetCount', number>>]>([
+    ['a same-day repeat', () => addReview(rows[0].card_id, later(lastOf(rows[0].card_id), 0, 5)), { reviewCount: 481 }],
+    ['an answer days later', () => addReview(rows[0].card_id, later(lastOf(rows[0].card_id), 3)), { reviewCount: 481 }],
+    ['a card learned anew', () => addReview(rows[8].card_id, later(lastOf(rows[8].card_id), 2), 'good', 'new'), { reviewCount: 473 }],
+    ['a manual entry', () => addReview(rows[0].card_id, later(lastOf(rows[0].card_id), 3), 'good', 'review', 4), { reviewCount: 480 }],
+    ["another user's answer", () => addReview('other-0', '2030-01-01T00:00:00.000Z', 'good', 'review', null, OTHER_USER), { reviewCount: 480 }],
+  ])('carries %s forward without reading the history again', async (_label, write, expected) => {
+    write();
+    const carried = await getPersonalizationStatus(USER);
+    expect(carried).toMatchObject(expected);
+    expect(await coldStatus()).toEqual(carried);
+  });
 
-    fx.review(rows[0].card_id, { rating: 'good', state_before: 'review', review_time: '2027-01-01T00:00:00.000Z' });
-    await expect(getPersonalizationStatus(USER)).resolves.toMatchObject({ reviewCount: 481 });
-    fx.exec('DELETE FROM reviews WHERE user_id = ? AND review_time = ?', USER, '2027-01-01T00:00:00.000Z');
-    await expect(getPersonalizationStatus(USER)).resolves.toEqual(first);
-  }, 30_000);
+  it('counts a new card from its first answer', async () => {
+    const card = fx.card(fx.row('SELECT id FROM decks WHERE user_id = ?', USER)!.id as string, { state: 'new' });
+    addReview(card, '2027-01-01T09:00:00.000Z', 'good', 'new');
+    addReview(card, '2027-01-04T09:00:00.000Z', 'good', 'learning');
+    const carried = await getPersonalizationStatus(USER);
+    expect(carried).toMatchObject({ reviewCount: 482, cardCount: 61 });
+    expect(await coldStatus()).toEqual(carried);
+  });
+
+  it.each<[string, () => void]>([
+    ['an answer older than the card\'s last', () => addReview(rows[0].card_id, later(rows[0].review_time, 0, 1))],
+    ['a deleted review', () => fx.exec('DELETE FROM reviews WHERE id = ?', 'h-review-user-1-3')],
+    ['a changed review', () => fx.exec("UPDATE reviews SET rating = 'again' WHERE id = ?", 'h-review-user-1-3')],
+  ])('reads the history again after %s', async (_label, write) => {
+    write();
+    await expect(getPersonalizationStatus(USER)).rejects.toThrow();
+    configureFsrsWorkers({}, true);
+    const fresh = await getPersonalizationStatus(USER);
+    expect(await coldStatus()).toEqual(fresh);
+  });
 });

@@ -1,80 +1,119 @@
 // The usable history's eligibility behind fsrs:status and the start of every job. The
 // ordered read of a large history takes seconds, so it runs in a worker thread on its own
-// connection; the answer is kept per user until a review of that user is written on this
-// connection (temporary triggers count those writes) or another connection writes to the
-// file (the data version moves).
+// connection and answers a tally of each card's tail. Temporary triggers journal the
+// user's review writes on this connection from then on; each status applies the new ones
+// to the tally. A write the tally cannot follow (an older review, a change or a delete), or
+// a write by another connection (the data version moves), asks for a fresh read.
 import { getDb, type Db } from '@tavro/db/store/connection';
-import { eligibility, type Eligibility } from '../../lib/fsrs/personalization';
+import type { Eligibility, TrainingReviewRow } from '../../lib/fsrs/personalization';
 import { runWorkerJob } from '../worker';
-import { fileOf, loadTrainingSet, type HistorySource } from './history/read';
+import { fileOf, loadTally, type HistorySource } from './history/read';
+import { applyReview, tallyEligibility, unpackTally, type PackedTally, type Tally } from './history/tally';
 import { fsrsWorkerSettings, HISTORY_TIMEOUT_MS } from './workers';
 
+const FOLLOWED = (r: 'NEW' | 'OLD') => `${r}.user_id IN (SELECT user_id FROM fsrs_tally_users)`;
 const INSTALL = `
-CREATE TEMP TABLE IF NOT EXISTS fsrs_review_writes (user_id TEXT PRIMARY KEY, writes INTEGER NOT NULL);
-CREATE TEMP TRIGGER IF NOT EXISTS fsrs_review_writes_ai AFTER INSERT ON reviews BEGIN
-  INSERT INTO fsrs_review_writes (user_id, writes) VALUES (NEW.user_id, 1)
-  ON CONFLICT (user_id) DO UPDATE SET writes = writes + 1;
+CREATE TEMP TABLE IF NOT EXISTS fsrs_tally_users (user_id TEXT PRIMARY KEY);
+CREATE TEMP TABLE IF NOT EXISTS fsrs_review_journal (
+  seq INTEGER PRIMARY KEY, user_id TEXT NOT NULL, row_id INTEGER, op TEXT NOT NULL,
+  card_id TEXT, rating TEXT, review_time TEXT, state_before TEXT, review_type INTEGER
+);
+CREATE TEMP TRIGGER IF NOT EXISTS fsrs_review_journal_ai AFTER INSERT ON reviews WHEN ${FOLLOWED('NEW')} BEGIN
+  INSERT INTO fsrs_review_journal (user_id, row_id, op, card_id, rating, review_time, state_before, review_type)
+  VALUES (NEW.user_id, NEW.rowid, 'insert', NEW.card_id, NEW.rating, NEW.review_time, NEW.state_before, NEW.review_type);
 END;
-CREATE TEMP TRIGGER IF NOT EXISTS fsrs_review_writes_ad AFTER DELETE ON reviews BEGIN
-  INSERT INTO fsrs_review_writes (user_id, writes) VALUES (OLD.user_id, 1)
-  ON CONFLICT (user_id) DO UPDATE SET writes = writes + 1;
+CREATE TEMP TRIGGER IF NOT EXISTS fsrs_review_journal_ad AFTER DELETE ON reviews WHEN ${FOLLOWED('OLD')} BEGIN
+  INSERT INTO fsrs_review_journal (user_id, op) VALUES (OLD.user_id, 'change');
 END;
-CREATE TEMP TRIGGER IF NOT EXISTS fsrs_review_writes_au AFTER UPDATE ON reviews BEGIN
-  INSERT INTO fsrs_review_writes (user_id, writes) VALUES (OLD.user_id, 1)
-  ON CONFLICT (user_id) DO UPDATE SET writes = writes + 1;
-  INSERT INTO fsrs_review_writes (user_id, writes) VALUES (NEW.user_id, 1)
-  ON CONFLICT (user_id) DO UPDATE SET writes = writes + 1;
+CREATE TEMP TRIGGER IF NOT EXISTS fsrs_review_journal_au AFTER UPDATE ON reviews BEGIN
+  INSERT INTO fsrs_review_journal (user_id, op) SELECT OLD.user_id, 'change' WHERE ${FOLLOWED('OLD')};
+  INSERT INTO fsrs_review_journal (user_id, op) SELECT NEW.user_id, 'change' WHERE ${FOLLOWED('NEW')};
 END;`;
-const WRITES = 'SELECT writes FROM fsrs_review_writes WHERE user_id = ?';
+const FOLLOW = 'INSERT OR IGNORE INTO fsrs_tally_users (user_id) VALUES (?)';
+const FORGET_JOURNAL = 'DELETE FROM fsrs_review_journal WHERE user_id = ?';
+const JOURNAL = `
+SELECT seq, row_id, op, card_id, rating, review_time, state_before, review_type
+FROM fsrs_review_journal WHERE user_id = ? ORDER BY seq`;
+const CONSUMED = 'DELETE FROM fsrs_review_journal WHERE user_id = ? AND seq <= ?';
+
+interface JournalRow extends TrainingReviewRow {
+  seq: number;
+  row_id: number | null;
+  op: 'insert' | 'change';
+}
 
 interface Kept {
   db: Db;
-  key: string;
-  answer: Promise<Eligibility>;
+  version: number;
+  /** Settles with the tally of the read; later reviews are applied to it. */
+  tally: Promise<Tally>;
 }
 
 const kept = new Map<string, Kept>();
 const installed = new WeakSet<Db>();
 
-/** What the user's history looked like: the file's data version and this connection's review writes. */
-function historyKey(db: Db, userId: string): string {
-  if (!installed.has(db)) {
-    db.exec(INSTALL);
-    installed.add(db);
-  }
-  const version = db.pragma('data_version', { simple: true }) as number;
-  const writes = (db.prepare(WRITES).get(userId) as { writes: number } | undefined)?.writes ?? 0;
-  return `${version}:${writes}`;
+function install(db: Db): void {
+  if (installed.has(db)) return;
+  db.exec(INSTALL);
+  installed.add(db);
 }
 
-function readEligibility(db: Db, userId: string): Promise<Eligibility> {
+function readTally(db: Db, userId: string): Promise<Tally> {
   const file = fileOf(db);
   // A database in memory has no file a worker could open.
-  if (file === null) return Promise.resolve(eligibility(loadTrainingSet(db, userId)));
+  if (file === null) return Promise.resolve(unpackTally(loadTally(db, userId)));
   const source: HistorySource = { dbPath: file, userId };
-  return runWorkerJob<Eligibility>('eligibility', source, {
-    script: fsrsWorkerSettings().historyScript,
-    timeoutMs: HISTORY_TIMEOUT_MS,
-  });
+  return runWorkerJob<PackedTally>('tally', source, { script: fsrsWorkerSettings().historyScript, timeoutMs: HISTORY_TIMEOUT_MS }).then(unpackTally);
 }
 
-/** The eligibility of the user's usable history; reads it afresh only after it may have changed. */
-export function getPersonalizationStatus(userId: string): Promise<Eligibility> {
-  const db = getDb();
-  const key = historyKey(db, userId);
-  const entry = kept.get(userId);
-  if (entry && entry.db === db && entry.key === key) return entry.answer;
-  const answer = readEligibility(db, userId);
-  const next: Kept = { db, key, answer };
-  kept.set(userId, next);
+/** Applies the journal's new rows; false when one of them needs a fresh read. */
+function catchUp(db: Db, userId: string, tally: Tally): boolean {
+  const rows = db.prepare(JOURNAL).all(userId) as JournalRow[];
+  if (rows.length === 0) return true;
+  let followed = true;
+  for (const row of rows) {
+    // Rows the worker's read already held.
+    if (row.op === 'insert' && row.row_id !== null && row.row_id <= tally.maxRowid) continue;
+    if (row.op !== 'insert' || !applyReview(tally, row)) {
+      followed = false;
+      break;
+    }
+  }
+  db.prepare(CONSUMED).run(userId, rows.at(-1)!.seq);
+  return followed;
+}
+
+function freshRead(db: Db, userId: string, version: number): Promise<Tally> {
+  // The journal starts now; rows the read sees anyway are told apart by their row id.
+  db.prepare(FOLLOW).run(userId);
+  db.prepare(FORGET_JOURNAL).run(userId);
+  const tally = readTally(db, userId);
+  const entry: Kept = { db, version, tally };
+  kept.set(userId, entry);
   // A failed read is not kept: the next call tries again.
-  answer.catch(() => {
-    if (kept.get(userId) === next) kept.delete(userId);
+  tally.catch(() => {
+    if (kept.get(userId) === entry) kept.delete(userId);
   });
-  return answer;
+  return tally;
 }
 
-/** Forgets every kept answer (tests). */
+const dataVersion = (db: Db): number => db.pragma('data_version', { simple: true }) as number;
+
+/** The eligibility of the user's usable history. */
+export async function getPersonalizationStatus(userId: string): Promise<Eligibility> {
+  const db = getDb();
+  install(db);
+  const version = dataVersion(db);
+  const entry = kept.get(userId);
+  const tally = await (entry && entry.db === db && entry.version === version ? entry.tally : freshRead(db, userId, version));
+  // Reviews written while the read ran, or since the last status, are carried in; one the
+  // tally cannot follow asks for another read.
+  if (catchUp(db, userId, tally)) return tallyEligibility(tally);
+  kept.delete(userId);
+  return tallyEligibility(await freshRead(db, userId, dataVersion(db)));
+}
+
+/** Forgets every kept tally (tests). */
 export function clearPersonalizationStatus(): void {
   kept.clear();
 }

@@ -18,7 +18,7 @@ export {
 export { bin, evaluateParameters, shouldAdopt } from './evaluate';
 export { historiesBefore, holdoutCutoff } from './holdout';
 export { improvementPct, metric, parsePersonalized, samePersonalized, toSavedPersonalized } from './record';
-export { buildTrainingSet, eligibility, isTarget } from './trainingSet';
+export { buildTrainingSet, eligibility, isTarget, usableReview, utcDay } from './trainingSet';
 export type {
   CardHistory,
   Eligibility,

@@ -10,12 +10,20 @@ interface Entry {
 /** Reviews made in the app (no type) and imported learn, review, relearn and filtered ones. */
 const usableType = (type: unknown): boolean => type === null || type === undefined || type === 0 || type === 1 || type === 2 || type === 3;
 
-const utcDay = (time: number): number => Math.floor(time / DAY_MS);
+export const utcDay = (time: number): number => Math.floor(time / DAY_MS);
 
 const byCardId = (a: CardHistory, b: CardHistory): number => (a.cardId < b.cardId ? -1 : a.cardId > b.cardId ? 1 : 0);
 
 /** A target review is answered on a later day than the card's previous one. */
 export const isTarget = (review: HistoryReview, index: number): boolean => index > 0 && review.deltaT > 0;
+
+/** A row's grade and instant when the training set uses it, else null. */
+export function usableReview(row: TrainingReviewRow): { rating: number; time: number } | null {
+  if (!usableType(row.review_type)) return null;
+  const rating = Object.hasOwn(RATING_TO_GRADE, row.rating) ? RATING_TO_GRADE[row.rating] : undefined;
+  const time = typeof row.review_time === 'string' ? Date.parse(row.review_time) : Number.NaN;
+  return rating === undefined || !Number.isFinite(time) ? null : { rating, time };
+}
 
 function historyOf(entries: Entry[]): HistoryReview[] | null {
   // Equal times keep the rows' order: the sort is stable.
@@ -41,11 +49,9 @@ function historyOf(entries: Entry[]): HistoryReview[] | null {
 export function buildTrainingSet(rows: Iterable<TrainingReviewRow>): TrainingSet {
   const byCard = new Map<string, Entry[]>();
   for (const row of rows) {
-    if (!usableType(row.review_type)) continue;
-    const rating = Object.hasOwn(RATING_TO_GRADE, row.rating) ? RATING_TO_GRADE[row.rating] : undefined;
-    const time = typeof row.review_time === 'string' ? Date.parse(row.review_time) : Number.NaN;
-    if (rating === undefined || !Number.isFinite(time)) continue;
-    const entry: Entry = { rating, time, isNew: row.state_before === 'new' };
+    const usable = usableReview(row);
+    if (!usable) continue;
+    const entry: Entry = { ...usable, isNew: row.state_before === 'new' };
     const list = byCard.get(row.card_id);
     if (list) list.push(entry);
     else byCard.set(row.card_id, [entry]);

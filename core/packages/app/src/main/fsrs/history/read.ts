@@ -3,11 +3,22 @@
 import Database from 'better-sqlite3';
 import { BUSY_TIMEOUT_MS, type Db } from '@tavro/db/store/connection';
 import { buildTrainingSet, type TrainingReviewRow, type TrainingSet } from '../../../lib/fsrs/personalization';
+import { tallyHistory, type PackedTally, type TallyRow } from './tally';
 
 const REVIEW_HISTORY = `
 SELECT card_id, rating, review_time, state_before, review_type
 FROM reviews INDEXED BY idx_reviews_user_id
 WHERE user_id = ?`;
+
+const REVIEW_TAILS = `
+SELECT rowid, card_id, rating, review_time, state_before, review_type
+FROM reviews INDEXED BY idx_reviews_user_id
+WHERE user_id = ?`;
+
+/** The user's history as a tally of each card's tail. */
+export function loadTally(db: Db, userId: string): PackedTally {
+  return tallyHistory(db.prepare(REVIEW_TAILS).iterate(userId) as IterableIterator<TallyRow>);
+}
 
 /** Every usable review of the user, as per-card histories. */
 export function loadTrainingSet(db: Db, userId: string): TrainingSet {
@@ -35,9 +46,18 @@ export interface HistorySource {
 
 /** Reads the history on a connection of its own and closes it. */
 export function readHistory(source: HistorySource): TrainingSet {
-  const db = openHistoryConnection(source.dbPath);
+  return withConnection(source.dbPath, (db) => loadTrainingSet(db, source.userId));
+}
+
+/** Reads the history's tally on a connection of its own and closes it. */
+export function readTally(source: HistorySource): PackedTally {
+  return withConnection(source.dbPath, (db) => loadTally(db, source.userId));
+}
+
+function withConnection<T>(file: string, read: (db: Db) => T): T {
+  const db = openHistoryConnection(file);
   try {
-    return loadTrainingSet(db, source.userId);
+    return read(db);
   } finally {
     db.close();
   }
