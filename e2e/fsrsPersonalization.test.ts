@@ -190,8 +190,9 @@ describe('personalised scheduling', () => {
     expect(there.w).toEqual(record.w);
     await openStudyTab();
     await shows('Personalized on');
+    // Right after opening the settings, while the page still loads the profile.
     await click(buttonByText('Reset to defaults'), 'Reset to defaults');
-    await shows('Using the default parameters.');
+    await until(() => text('fsrs-status').then((t) => t === 'Using the default parameters.'), 'the default status', 30_000);
     expect(await page<string | null>(`return localStorage.getItem('tavro-fsrs-params')`)).toBe('');
     await until(() => cloudRow().then((row) => row !== null && !('fsrs_params' in ((row.ui_state as object | null) ?? {}))), 'the record gone from the profile');
     expect(await text('fsrs-metrics')).toBeNull();

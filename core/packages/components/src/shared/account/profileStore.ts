@@ -51,6 +51,9 @@ let generation = 0;
 // Writes started since the page opened; a row answered for an older one than the newest is
 // kept aside so a quick second change is not undone by the first one's answer.
 let writesStarted = 0;
+// Profiles set in place (a ui_state change, whose own write follows): a load answered after
+// one holds the row as it was before that change and must not replace it.
+let localChanges = 0;
 let newestSaved: { seq: number; row: UserProfile } | null = null;
 let running = 0;
 let retry: { timer: ReturnType<typeof setTimeout> | null; attempt: number; onOnline: (() => void) | null } = {
@@ -176,14 +179,15 @@ export const useProfileStore = create<ProfileState>()((set, get) => {
       }
       const started = generation;
       const writesBefore = writesStarted;
+      const changesBefore = localChanges;
       begin();
       try {
         const row = await fetchUserProfile(client, userId);
         if (started !== generation) return;
         stopRetry();
         retry.attempt = 0;
-        // A write started meanwhile answers with a newer row.
-        if (writesStarted === writesBefore) set({ profile: row, rowMissing: !row });
+        // A write started meanwhile, or a change made in place, answers with a newer row.
+        if (writesStarted === writesBefore && localChanges === changesBefore) set({ profile: row, rowMissing: !row });
         set({ loadFailed: false });
         if (row) {
           configureReminders({
@@ -229,6 +233,7 @@ export const useProfileStore = create<ProfileState>()((set, get) => {
     },
 
     setProfile(profile) {
+      localChanges += 1;
       set({ profile });
     },
 

@@ -237,6 +237,24 @@ describe('setters and ui_state', () => {
     expect(useUiPrefsStore.getState()).toMatchObject({ minimalStudyView: true, breakIntervalMinutes: 45 });
   });
 
+  it('keeps a reset made while the profile loads: the load answers the row as it was before it', async () => {
+    const cloud = fakeCloud({ id: 'u1', ui_state: { fsrs_params: RECORD } });
+    setCloudClient(cloud.client);
+    loadProfile({ id: 'u1', ui_state: { fsrs_params: RECORD } });
+    useProfileStore.setState({ isLoading: false, rowMissing: false });
+    expect(useUiPrefsStore.getState().personalizedFsrs).toEqual(RECORD);
+    // Opening the settings loads the profile; the user resets before the answer is in.
+    const loading = useProfileStore.getState().fetchProfile('u1');
+    useUiPrefsStore.getState().setPersonalizedFsrs(null);
+    await loading;
+    await cloud.deliverNewestFirst();
+    await uiStateWritesSettled();
+    expect(useUiPrefsStore.getState().personalizedFsrs).toBeNull();
+    expect(readLocal(FSRS_PARAMS_KEY)).toBe('');
+    expect(cloud.row().ui_state).toEqual({});
+    expect(useProfileStore.getState().profile?.ui_state).toEqual({});
+  });
+
   it('sends the next change after a failed write', async () => {
     const cloud = fakeCloud({ id: 'u1', ui_state: {} });
     setCloudClient(cloud.client);
