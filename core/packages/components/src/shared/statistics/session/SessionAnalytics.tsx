@@ -1,87 +1,57 @@
-import { useCreateMissedCardsDeck, useSessionAnalytics } from '@tavro/db/client';
+import { useSessionAnalytics, useSessionClassificationBreakdown } from '@tavro/db/client';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useToast } from '../../toast';
-import { Button } from '../../ui';
+import { Loader } from '../../ui';
+import { LapseStatsChart, type SystemMiss } from './LapseStatsChart';
+import { MissedDeckAction } from './MissedDeckAction';
+import { RatingDistributionChart } from './RatingDistributionChart';
+import { RetentionTrendChart } from './RetentionTrendChart';
+import { MISSED_DECK_THRESHOLD, missedDeckName } from './sessionRules';
+import { TimePerCardChart } from './TimePerCardChart';
 import './sessionAnalytics.css';
-
-// A session's figures as the recap embeds them: rating shares, lapses and time per card,
-// and the offer to gather the session's misses into a deck of their own.
-
-export const MISSED_DECK_THRESHOLD = 3;
 
 export interface SessionAnalyticsProps {
   sessionId: string;
   reviewedCount: number;
   userId: string;
+  /** The title the recap shows for the session. */
   deckName: string;
+  /** Inside the recap's details, which carry their own heading. */
   embedded?: boolean;
 }
 
-export function missedDeckName(deckName: string, now: Date, language: string): string {
-  const date = new Intl.DateTimeFormat(language, { month: 'short', day: 'numeric' }).format(now);
-  return `Missed – ${deckName} – ${date}`;
-}
+const NO_SYSTEMS: SystemMiss[] = [];
 
-export function SessionAnalytics({ sessionId, userId, deckName }: SessionAnalyticsProps) {
-  const { t, i18n } = useTranslation();
-  const { showToast } = useToast();
+/** A finished session's charts, and the offer to make a deck of its missed cards. */
+export function SessionAnalytics({ sessionId, userId, deckName, embedded = false }: SessionAnalyticsProps) {
+  const { t } = useTranslation();
   const analytics = useSessionAnalytics(sessionId);
-  const createDeck = useCreateMissedCardsDeck();
-  const [created, setCreated] = useState(false);
-  const data = analytics.data;
-  if (analytics.isLoading) return <p className="session-analytics__empty">…</p>;
-  if (!data || data.lapseStats.totalReviews === 0) return <p className="session-analytics__empty">{t('study.analytics.no_data')}</p>;
+  const data = analytics.data ?? null;
+  const hadMisses = (data?.lapseStats.lapseCount ?? 0) > 0;
+  const breakdown = useSessionClassificationBreakdown(sessionId, hadMisses);
+  const bySystem = hadMisses && Array.isArray(breakdown.data) ? (breakdown.data as SystemMiss[]) : NO_SYSTEMS;
+  // Fixed when the panel mounts, so the name does not change under the user's typing.
+  const [defaultName] = useState(() => missedDeckName(deckName, new Date()));
+
+  if (analytics.isLoading) {
+    return (
+      <div className="session-analytics session-analytics--loading" role="status">
+        <Loader size={16} text={t('common.loading')} />
+      </div>
+    );
+  }
+  if (analytics.isError) return <p className="session-analytics__empty">{t('study.analytics.no_data')}</p>;
+  if (!data) return null;
 
   const missed = data.lapseStats.missedCardIds;
-  const last = data.retentionTrend[data.retentionTrend.length - 1];
-  const offerDeck = !created && missed.length >= MISSED_DECK_THRESHOLD;
-  const makeDeck = async () => {
-    const name = missedDeckName(deckName, new Date(), i18n.resolvedLanguage ?? 'en');
-    try {
-      await createDeck.mutateAsync({ userId, deckName: name, cardIds: missed });
-      setCreated(true);
-      showToast(t('study.missed_deck.success', { name }));
-    } catch {
-      showToast(t('study.missed_deck.error'), 'error');
-    }
-  };
-
   return (
     <div className="session-analytics" data-testid="session-analytics">
-      <dl className="session-analytics__figures">
-        {last && (
-          <div>
-            <dt>{t('study.analytics.retention')}</dt>
-            <dd>{Math.round(last.retentionRate)}%</dd>
-          </div>
-        )}
-        <div>
-          <dt>{t('study.analytics.lapse_rate')}</dt>
-          <dd>
-            {t('study.analytics.lapse_count', { count: data.lapseStats.lapseCount })} ·{' '}
-            {t('study.analytics.lapse_rate_percent', { rate: Math.round(data.lapseStats.lapseRate) })}
-          </dd>
-        </div>
-        {data.timeStats && (
-          <div>
-            <dt>{t('study.analytics.time_per_card')}</dt>
-            <dd>{t('study.analytics.average_time', { seconds: Math.round(data.timeStats.averageTimeMs / 1000) })}</dd>
-          </div>
-        )}
-      </dl>
-      <div className="session-analytics__ratings" aria-label={t('study.analytics.rating_distribution')}>
-        {data.ratingDistribution.map((share) => (
-          <span key={share.rating}>
-            {t(`study.rating.${share.rating}`)} {share.count}
-          </span>
-        ))}
-      </div>
-      {offerDeck && (
-        <Button variant="secondary" isLoading={createDeck.isPending} onClick={() => void makeDeck()}>
-          {t('study.missed_deck.button', { count: missed.length })}
-        </Button>
-      )}
+      {!embedded && <h2 className="session-analytics__title">{t('study.analytics.title')}</h2>}
+      <RetentionTrendChart points={data.retentionTrend} />
+      <RatingDistributionChart shares={data.ratingDistribution} />
+      <LapseStatsChart stats={data.lapseStats} bySystem={bySystem} />
+      {data.timeStats && <TimePerCardChart stats={data.timeStats} />}
+      {missed.length >= MISSED_DECK_THRESHOLD && !breakdown.isLoading && <MissedDeckAction userId={userId} cardIds={missed} defaultName={defaultName} />}
     </div>
   );
 }
