@@ -1,0 +1,273 @@
+// The question bank page in the real app, as a new user goes: questions written from a PDF on
+// the documents page are reviewed there (sources, reject and undo, accept all), then practised
+// on the question bank page in a timed, a tutor and a pretest block with real keys and clicks,
+// read in the results, turned into a card draft or brought back from suspended cards, and
+// drawn again after a restart from the misses and the flagged ones.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { AppWindow } from '@tavro/app/platform/runtime';
+import { makePdf } from '@tavro/app/main/documents/testing';
+import type { QuestionBankSummary, QuestionRecord } from '@tavro/db/bridge';
+import { cardGenerationScript, questionGenerationScript, startScriptedAiUpstream, type ScriptedAiUpstream } from '../cloud/local/testing/index.ts';
+import { reloadPage, signInOnLoad, startE2eCloud, type E2eCloud } from './fixtures/account/signIn';
+import { startInProcessApp, type InProcessApp } from './fixtures/app/inProcessApp';
+import { createPageDriver, sleep } from './fixtures/app/pageDriver';
+
+let app: InProcessApp;
+let window: AppWindow;
+let cloud: E2eCloud;
+let upstream: ScriptedAiUpstream;
+let userId = '';
+const cards = cardGenerationScript({ listAnswerEvery: 0, nearDuplicateEvery: 0 });
+// Two of the ten questions carry faults the review flags.
+const script = questionGenerationScript({ otherwise: cards.step, faults: [null, null, 'all_none_above', null, null, null, 'duplicate_options'] });
+const driver = createPageDriver(() => window);
+const { page, click, screenshot, setTheme, shows } = driver;
+const until = <T>(read: () => Promise<T>, what: string, ms = 30_000) => driver.until(read, what, ms);
+const key = (name: string, shift = false) => driver.key(name, shift ? { shift: true } : undefined);
+
+beforeAll(async () => {
+  upstream = await startScriptedAiUpstream({ fallback: (request) => script.step(request) });
+  cloud = await startE2eCloud({ functionEnv: { OPENAI_API_KEY: upstream.apiKey, OPENAI_BASE_URL: upstream.url, AI_DAILY_LIMIT: '0' } });
+  app = await startInProcessApp({ name: 'question-bank-page', cloud, workers: true });
+  window = app.window;
+  await reloadPage(window);
+  await signInOnLoad(window, cloud.account);
+  userId = cloud.account.id;
+}, 240_000);
+
+afterAll(async () => {
+  await app?.close();
+  await cloud?.close();
+  await upstream?.close();
+});
+
+const byText = (selector: string, text: string) =>
+  `[...document.querySelectorAll(${JSON.stringify(selector)})].find((el) => el.textContent.trim().startsWith(${JSON.stringify(text)}) && !el.disabled)`;
+const bridge = <T>(call: string, ...args: unknown[]) => page<T>(`return PlatformBridge.${call}(...${JSON.stringify(args)})`);
+const text = (selector: string) => page<string>(`return document.querySelector(${JSON.stringify(selector)})?.textContent ?? ''`);
+
+async function shootBoth(name: string): Promise<void> {
+  for (const theme of ['light', 'dark'] as const) {
+    await setTheme(theme);
+    await screenshot(`questions-${name}-${theme}`);
+  }
+  await setTheme('light');
+}
+
+/** Light and dark at the desktop width, then at a narrow one. */
+async function shootAll(name: string): Promise<void> {
+  await shootBoth(name);
+  await window.setBounds({ width: 390, height: 844 });
+  await sleep(300);
+  await shootBoth(`${name}-narrow`);
+  await window.setBounds({ width: 1280, height: 800 });
+  await sleep(300);
+}
+
+/** Types into the field labelled `label`, replacing what it held. */
+async function fillField(label: string, value: string): Promise<void> {
+  await page(`
+    const label = [...document.querySelectorAll('label')].find((l) => l.textContent.trim() === ${JSON.stringify(label)});
+    const input = label.control ?? document.getElementById(label.htmlFor);
+    input.focus();
+    input.select?.();
+  `);
+  await driver.key('a', { ctrl: true });
+  for (const char of value) await key(char);
+  await page(`document.activeElement?.blur()`);
+}
+
+/** The stored question whose stem the player shows now. */
+async function currentQuestion(): Promise<QuestionRecord> {
+  const stem = await text('.question-player__stem');
+  const all = await bridge<QuestionRecord[]>('questions.list', userId, 'active');
+  return all.find((q) => q.stem === stem)!;
+}
+
+const position = () => text('.question-player__meta span');
+
+it('a documents run writes ten questions that are reviewed with keys and accepted into a deck made in the panel', async () => {
+  await click(byText('aside.sidebar button', 'Generate Flashcards'), 'the sidebar entry');
+  await shows('AI Study Assistant');
+  const folder = mkdtempSync(join(app.work, 'picked-'));
+  const file = join(folder, 'Renal pharmacology.pdf');
+  writeFileSync(
+    file,
+    await makePdf([
+      ['Chapter 1 Diuretics', 'Loop diuretics such as furosemide block the sodium potassium chloride cotransporter in the thick ascending limb. Their main adverse effects are hypokalaemia and ototoxicity.'],
+      ['Thiazides such as hydrochlorothiazide inhibit the sodium chloride symporter of the distal convoluted tubule. They raise serum calcium and may cause hyperglycaemia.'],
+      ['Spironolactone antagonises aldosterone receptors in the collecting duct and spares potassium. Gynaecomastia is a known adverse effect of spironolactone.'],
+    ]),
+  );
+  await window.answerFileChoosers(() => [file]);
+  await click(`document.querySelector('[data-testid="drop-zone"] .link-button')`, 'the browse link');
+  await until(() => page<boolean>(`return document.querySelectorAll('.source-row--success').length === 1`), 'the parsed PDF', 60_000);
+  // Only "Basic" and the questions.
+  for (const label of await page<string[]>(`return [...document.querySelectorAll('.format-pill[aria-pressed="true"]')].map((p) => p.textContent.trim()).filter((t) => t !== 'Basic (Q&A)')`)) {
+    await click(byText('.format-pill', label), label);
+  }
+  await click(byText('.format-pill', 'Questions (MCQ)'), 'the questions pill');
+  await until(() => page<boolean>(`return ${byText('.format-pill', 'Questions (MCQ)')}?.getAttribute('aria-pressed') === 'true'`), 'questions chosen');
+  await fillField('Questions to generate', '10');
+  await click(byText('button', 'Generate Cards'), 'Generate Cards');
+  await shows('Review 10 questions', 120_000);
+  await shows('Review drafts (');
+
+  // A deck made in the panel becomes the deck of both reviews.
+  await click(byText('.generator__toggle', 'Show generation settings'), 'the settings');
+  await click(byText('button', '+ Create New Deck...'), 'the new deck button');
+  await until(() => page<boolean>(`return Boolean(document.querySelector('.modal input'))`), 'the deck editor');
+  await page(`document.querySelector('.modal input').focus()`);
+  for (const char of 'Renal') await key(char, char !== char.toLowerCase());
+  await key('Enter');
+  await until(() => page<boolean>(`const s = document.querySelector('.qreview__deck'); return !document.querySelector('.modal') && s?.options[s.selectedIndex]?.textContent === 'Renal'`), 'Renal chosen for the questions');
+  await page(`document.activeElement?.blur()`);
+
+  // The card drafts are accepted first: while their review is on screen it owns the keys.
+  await key('A', true);
+  await until(() => page<boolean>(`return !document.querySelector('[data-draft-review]')`), 'the card review gone');
+
+  // Flagged drafts come first with their chips.
+  const chips = await page<string[][]>(`return [...document.querySelectorAll('.qdraft')].map((r) => [...r.querySelectorAll('[data-flag]')].map((c) => c.textContent))`);
+  const flagged = chips.filter((list) => list.length > 0).length;
+  expect(flagged).toBeGreaterThanOrEqual(2);
+  expect(chips.slice(0, flagged).every((list) => list.length > 0)).toBe(true);
+  expect(chips.flat()).toEqual(expect.arrayContaining(['All / none of the above', 'Duplicate options']));
+  await key('o');
+  await until(() => page<boolean>(`return Boolean(document.querySelector('.qreview .source-panel'))`), 'the source panel');
+  expect(await text('.qreview .source-panel')).toContain('Renal pharmacology.pdf');
+  await shootAll('review');
+
+  const firstId = await page<string>(`return document.querySelector('.qdraft[aria-current="true"]').dataset.questionDraftId`);
+  await key('x');
+  await shows('Rejected 1 questions');
+  await until(() => page<number>(`return document.querySelectorAll('.qdraft').length === 9`), 'nine drafts');
+  await click(`[...document.querySelectorAll('.toast')].find((t) => t.textContent.includes('Rejected 1 questions'))?.querySelector('button')`, 'the rejection\'s Undo');
+  await until(() => page<boolean>(`return document.querySelectorAll('.qdraft').length === 10 && document.querySelector('.qdraft').dataset.questionDraftId === ${JSON.stringify(firstId)}`), 'the draft back in its place');
+  await key('A', true);
+  await shows('Added 10 questions to Renal');
+  expect(await bridge<QuestionRecord[]>('questions.list', userId, 'active')).toHaveLength(10);
+}, 300_000);
+
+it('a timed block of five, answered by keys and the navigator, ends in results with a gap, the deck and the misses', async () => {
+  await click(byText('aside.sidebar button', 'Question bank'), 'the sidebar entry');
+  await shows('10 questions');
+  await shows('0% seen');
+  await shootAll('setup');
+  await click(byText('.mode-option', 'Timed'), 'Timed');
+  await fillField('Number of questions', '5');
+  await shows('Start 5 questions (8 min)');
+  await click(byText('.block-setup__start button', 'Start 5'), 'the start button');
+  await until(() => page<boolean>(`return Boolean(document.querySelector('.question-block__navigator'))`), 'the runner');
+
+  // 1: right by digit; 2: wrong by letter; 3: flagged and left; 4: right; 5: right; back to 3 by P, forward by N.
+  const right = async () => key(String((await currentQuestion()).correct_index + 1));
+  const wrongLetter = async () => key('abcd'[((await currentQuestion()).correct_index + 1) % 4]!);
+  await right();
+  await key('Enter');
+  await until(async () => (await position()) === 'Question 2 of 5', 'question 2');
+  await wrongLetter();
+  await key('n');
+  await until(async () => (await position()) === 'Question 3 of 5', 'question 3');
+  await key('f');
+  await until(() => page<boolean>(`return document.querySelector('.question-block__bar [aria-pressed="true"]') !== null`), 'the flag');
+  await key('n');
+  await until(async () => (await position()) === 'Question 4 of 5', 'question 4');
+  await right();
+  await key('Enter');
+  await until(async () => (await position()) === 'Question 5 of 5', 'question 5 first');
+  await right();
+  await shootAll('runner-exam');
+  await key('p');
+  await until(async () => (await position()) === 'Question 4 of 5', 'back to 4');
+  await click(`document.querySelector('[aria-label="Go to question 5"]')`, 'the navigator');
+  await until(async () => (await position()) === 'Question 5 of 5', 'question 5');
+  await key('Enter');
+  expect(await text('.question-block__answered')).toBe('4 of 5 answered');
+  await click(byText('.question-block__actions button', 'Finish block'), 'Finish block');
+  await shows('Timed block results');
+  expect(await text('.question-results__figures')).toContain('60%');
+  expect(await page<string>(`return [...document.querySelectorAll('.question-figure')].map((f) => f.textContent).join('|')`)).toContain('1Not answered');
+  expect(await text('.question-breakdown')).toContain('Renal');
+  expect(await page<string | null>(`return document.querySelector('[aria-label="Show questions"] [aria-pressed="true"]')?.textContent ?? null`)).toBe('Incorrect (2)');
+  await shootAll('results');
+}, 120_000);
+
+it('a miss becomes a card draft, and a related suspended card comes back into the deck', async () => {
+  await click(byText('.miss-to-card button', 'Make this a card'), 'Make this a card');
+  await shows('Card added to your drafts for review');
+  const drafts = await bridge<{ source: string }[]>('db.fetchDrafts', userId);
+  expect(drafts.filter((d) => d.source === 'question-bank')).toHaveLength(1);
+
+  // A card of the accepted notes is suspended in the card list's store; the related search finds it.
+  const deck = (await bridge<{ id: string; name: string }[]>('db.fetchDecks', userId)).find((d) => d.name === 'Renal')!;
+  const deckCards = await bridge<{ id: string }[]>('db.fetchAllCardsForDeck', deck.id);
+  expect(deckCards.length).toBeGreaterThan(0);
+  await bridge('db.updateCardTriage', userId, deckCards.map((c) => c.id), { suspended: 1 });
+  await click(byText('.miss-to-card button', 'Find related cards'), 'Find related cards');
+  await click(byText('.miss-to-card button', 'Unsuspend ('), 'Unsuspend');
+  await shows('Unsuspended 1 cards');
+  await shootAll('miss-panel');
+  const cardsNow = await bridge<{ suspended: number }[]>('db.fetchAllCardsForDeck', deck.id);
+  expect(cardsNow.filter((c) => c.suspended === 0)).toHaveLength(1);
+  await driver.navigate('/drafts');
+  await until(() => page<boolean>(`return document.querySelectorAll('[data-testid="draft-row"]').length >= 1`), 'the card draft listed');
+}, 120_000);
+
+it('a tutor block of two unseen goes by "2", Enter, Enter; a pretest shows its banner and draws the three left', async () => {
+  await driver.navigate('/questions');
+  await shows('50% seen');
+  await click(byText('.mode-option', 'Tutor'), 'Tutor');
+  await page(`const s = document.querySelector('.block-setup select'); s.value = 'unseen'; s.dispatchEvent(new Event('change', { bubbles: true }))`);
+  await fillField('Number of questions', '2');
+  await click(byText('.block-setup__start button', 'Start 2'), 'start');
+  for (let i = 0; i < 2; i++) {
+    await until(() => page<boolean>(`return document.querySelector('.question-feedback') === null && Boolean(document.querySelector('.question-player'))`), 'a question');
+    // The runner takes keys once it has been painted.
+    await sleep(200);
+    await key('2');
+    await key('Enter');
+    await until(() => page<boolean>(`return Boolean(document.querySelector('.question-feedback'))`), 'feedback');
+    if (i === 0) await shootAll('runner-tutor-feedback');
+    await key('Enter');
+  }
+  await shows('Block complete');
+  await click(byText('button', 'Back to question bank'), 'back');
+  await shows('70% seen');
+  await click(byText('.mode-option', 'Pretest'), 'Pretest');
+  await shows('3 available');
+  await fillField('Number of questions', '10');
+  await click(byText('.block-setup__start button', 'Start 3'), 'start the pretest');
+  await shows('Pretest: guess first');
+  expect(await position()).toBe('Question 1 of 3');
+  await shootAll('runner-pretest');
+  await click(byText('.question-block__bar button', 'End block'), 'End block');
+  await shows('Pretest complete');
+  await click(byText('button', 'Back to question bank'), 'back');
+}, 120_000);
+
+it('after a restart the seen share stays and the misses and the flagged one are drawn again', async () => {
+  const before = await bridge<QuestionBankSummary>('questions.summary', userId);
+  window = await app.restart();
+  await reloadPage(window);
+  await signInOnLoad(window, cloud.account);
+  await driver.navigate('/questions');
+  await shows(`${Math.round((before.seen / before.active) * 100)}% seen`);
+  await page(`const s = document.querySelector('.block-setup select'); s.value = 'incorrect'; s.dispatchEvent(new Event('change', { bubbles: true }))`);
+  const incorrect = await bridge<QuestionRecord[]>('questions.buildBlock', userId, { pool: 'incorrect', limit: 40 });
+  await shows(`${incorrect.length} available`);
+  await click(byText('.block-setup__start button', 'Start'), 'start incorrect');
+  await until(() => page<boolean>(`return Boolean(document.querySelector('.question-player'))`), 'the block');
+  const drawn = await currentQuestion();
+  expect(incorrect.map((q) => q.id)).toContain(drawn.id);
+  await click(byText('.question-block__bar button', 'End block'), 'End block');
+  await click(byText('button', 'Back to question bank'), 'back');
+  await page(`const s = document.querySelector('.block-setup select'); s.value = 'flagged'; s.dispatchEvent(new Event('change', { bubbles: true }))`);
+  await shows('1 available');
+  await click(byText('.block-setup__start button', 'Start 1'), 'start flagged');
+  await until(() => page<boolean>(`return Boolean(document.querySelector('.question-player'))`), 'the flagged block');
+  expect((await currentQuestion()).flagged).toBe(true);
+  expect(await text('.question-player__meta')).toContain('Flagged');
+}, 240_000);
