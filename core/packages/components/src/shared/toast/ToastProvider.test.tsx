@@ -63,7 +63,7 @@ describe('toasts', () => {
     expect(undone).toBe(1);
   });
 
-  it('lists toasts oldest first with their variant classes and glyphs', () => {
+  it('lists toasts oldest first with their variant classes and glyphs, the older ones folded behind the newest', () => {
     renderProvider();
     act(() => {
       show('ok');
@@ -71,7 +71,7 @@ describe('toasts', () => {
       show('odd', 'warning' as never);
     });
     const toasts = Array.from(document.querySelectorAll('.toast'));
-    expect(toasts.map((t) => t.className)).toEqual(['toast toast--success', 'toast toast--error', 'toast toast--warning']);
+    expect(toasts.map((t) => t.className)).toEqual(['toast toast--success toast--behind', 'toast toast--error toast--behind', 'toast toast--warning']);
     expect(toasts.map((t) => t.querySelector('svg')?.getAttribute('class'))).toEqual([
       expect.stringContaining('circle-check'),
       expect.stringContaining('circle-alert'),

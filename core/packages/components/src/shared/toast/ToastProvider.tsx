@@ -75,8 +75,10 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
     <ToastContext.Provider value={value}>
       {children}
       <div className="toast-container" role="status" aria-live="polite">
-        {toasts.map((toast) => (
-          <div key={toast.id} className={`toast toast--${toast.variant}`}>
+        {toasts.map((toast, index) => (
+          // Older toasts fold in behind the newest, so a burst of them covers no more than one
+          // does; pointing at or tabbing into the stack spreads it out.
+          <div key={toast.id} className={`toast toast--${toast.variant}${index < toasts.length - 1 ? ' toast--behind' : ''}`}>
             {toast.variant === 'success' ? (
               <CircleCheck size={16} className="toast__icon" aria-hidden="true" />
             ) : (
