@@ -1,5 +1,5 @@
 import type { ExamProfile } from '@tavro/db/client';
-import { useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { Trans, useTranslation } from 'react-i18next';
 import { setUiValue, writeLocal } from '../preferences';
 import { Button, Modal } from '../ui';
@@ -41,6 +41,11 @@ export function SessionModeBriefing({ deckName, dueCount, examProfile, onDismiss
     onBegin();
   };
 
+  // Enter begins: the box is a choice the user makes, never where focus starts. Set after the
+  // dialog has placed its own first focus.
+  const beginRef = useRef<HTMLButtonElement>(null);
+  useEffect(() => beginRef.current?.focus(), []);
+
   return (
     <Modal
       isOpen
@@ -56,8 +61,7 @@ export function SessionModeBriefing({ deckName, dueCount, examProfile, onDismiss
           <Button variant="secondary" onClick={onDismiss}>
             {t('common.cancel')}
           </Button>
-          {/* Enter begins: the box is a choice the user makes, never where focus starts. */}
-          <Button autoFocus onClick={begin}>{`${t('briefing.begin')} →`}</Button>
+          <Button ref={beginRef} onClick={begin}>{`${t('briefing.begin')} →`}</Button>
         </>
       }
     >
