@@ -10,6 +10,8 @@ import { setupI18n } from '@tavro/components/shared/i18n';
 import { initSupabase } from '@tavro/components/shared/account';
 import { mountApp } from '@tavro/components/app/shell';
 import { initErrorReporting } from '@tavro/components/shared/errorReporting';
+import { recordReviewForActivation } from '@tavro/components/shared/guidance';
+import { setReviewActivationRecorder } from '@tavro/db/client';
 
 setupI18n();
 
@@ -18,6 +20,9 @@ initErrorReporting({
   environment: import.meta.env.PROD ? 'production' : 'development',
   release: __APP_VERSION__,
 });
+
+// A review recorded by the study player counts toward the user's first review on this device.
+setReviewActivationRecorder((userId) => void recordReviewForActivation(userId));
 
 // Without a configured cloud the app still mounts; signing in then says something went wrong.
 void initSupabase().finally(() => mountApp(document.getElementById('root')));

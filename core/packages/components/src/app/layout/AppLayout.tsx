@@ -22,7 +22,7 @@ import { RebalanceBanner } from '../../screens/plan';
 import { DeckEditorProvider } from '../../shared/editors';
 import { FsrsAutoReoptimize } from '../../shared/fsrs';
 import { useFocusModeStore } from '../../shared/focusMode/focusModeStore';
-import { useLayoutJobs, type LayoutJobContext } from './jobs';
+import { useLayoutJobs, usageSwitchOn, type LayoutJobContext } from './jobs';
 import { readSidebarCollapsed } from './sidebarCollapsed';
 import './layout.css';
 
@@ -36,6 +36,7 @@ export function AppLayout() {
   const profile = useProfileStore((state) => state.profile);
   const profileLoading = useProfileStore((state) => state.isLoading);
   const profileFetchAttempted = useProfileStore((state) => state.hasAttemptedFetch);
+  const shareUsage = useProfileStore(usageSwitchOn);
   const fetchProfile = useProfileStore((state) => state.fetchProfile);
   const onboardingPhase = useOnboardingStore((state) => state.phase);
   const startOnboarding = useOnboardingStore((state) => state.start);
@@ -81,8 +82,7 @@ export function AppLayout() {
     profileFetchAttempted,
     fetchProfile: useCallback((id: string) => void fetchProfile(id), [fetchProfile]),
     notificationsEnabled: profile?.notifications_enabled ?? false,
-    // Sharing counts as on until a loaded profile says otherwise.
-    shareUsage: profile?.share_usage !== false,
+    shareUsage,
     language: i18n.language,
     onboardingPhase,
     startOnboarding,

@@ -6,8 +6,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { createSupabaseClient, setSupabaseClient, useAuthStore, useProfileStore, type UserProfile } from '../../shared/account';
 import { createAppRouter, type AppRouter } from '../shell';
 import { installTestBridge, removeTestBridge, useEnglishTranslator, type TestBridge } from '../../shared/testing';
-import { usePaletteStore } from '../../shared/guidance';
-import { activationKey, onboardingKey } from '../../shared/standins';
+import { activationKey, usePaletteStore } from '../../shared/guidance';
+import { onboardingKey } from '../../shared/standins';
 import { useFocusModeStore, subscribeFocusModeEnded } from '../../shared/focusMode/focusModeStore';
 import { FIRST_USAGE_TICK_MS, USAGE_TICK_INTERVAL_MS } from '../layout/jobs';
 import { SIDEBAR_COLLAPSED_KEY } from '../layout/sidebarCollapsed';
@@ -187,8 +187,8 @@ describe('background jobs', () => {
     renderLayout('/');
     await waitFor(() => expect(localStorage.getItem(activationKey('u1'))).not.toBeNull());
     expect(JSON.parse(localStorage.getItem(activationKey('u1')) as string)).toMatchObject({
-      signed_up_at: USER.created_at,
-      pre_existing: true,
+      signupAt: USER.created_at,
+      preExisting: true,
     });
   });
 
@@ -228,7 +228,7 @@ describe('background jobs', () => {
     };
 
     it('tick 8 s after the start and every 10 minutes while visible; hiding flushes; unmounting stops them', async () => {
-      const { view } = renderLayout('/');
+      const { view } = renderLayout('/', { id: 'u1' });
       await advance(FIRST_USAGE_TICK_MS - 100);
       expect(reports()).toBe(0);
       await advance(100);

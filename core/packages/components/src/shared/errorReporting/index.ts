@@ -113,3 +113,56 @@ export function captureMessage(message: string, options: { level: MessageLevel; 
 export function reportedMessages(): readonly ReportedMessage[] {
   return messages;
 }
+
+export interface ReportedBreadcrumb {
+  category: string;
+  message: string;
+  level: MessageLevel;
+  data: Record<string, unknown>;
+}
+
+export interface ReportedException {
+  message: string;
+  tags: Record<string, string>;
+  extra: Record<string, unknown>;
+  userId: string | null;
+}
+
+const breadcrumbs: ReportedBreadcrumb[] = [];
+const exceptions: ReportedException[] = [];
+
+function keep<T>(list: T[], entry: T): void {
+  list.push(entry);
+  if (list.length > KEPT_MESSAGES) list.shift();
+}
+
+/** A step worth knowing when a later report arrives; scrubbed like everything that leaves. */
+export function addBreadcrumb(input: { category: string; message: string; level: MessageLevel; data?: Record<string, unknown> }): void {
+  const entry: ReportedBreadcrumb = scrubReport({ category: input.category, message: input.message, level: input.level, data: { ...(input.data ?? {}) } });
+  keep(breadcrumbs, entry);
+  if (started) Sentry.addBreadcrumb({ ...entry });
+}
+
+/** A caught failure with tags and extra fields: logged, kept among the latest few, and sent when reporting is on. */
+export function captureException(error: unknown, options: { tags?: Record<string, string>; extra?: Record<string, unknown> } = {}): void {
+  const err = error instanceof Error ? error : new Error(typeof error === 'object' && error && 'message' in error ? String((error as { message: unknown }).message) : String(error));
+  const tags = scrubReport({ ...(options.tags ?? {}) });
+  const extra = scrubReport({ ...(options.extra ?? {}) });
+  keep(exceptions, { message: scrubReport(err.message), tags, extra, userId: user?.id ?? null });
+  logger.error(scrubReport(err.message), { ...tags, ...extra });
+  if (started) {
+    Sentry.withScope((scope) => {
+      scope.setTags(tags);
+      scope.setExtras(extra);
+      Sentry.captureException(err);
+    });
+  }
+}
+
+export function reportedBreadcrumbs(): readonly ReportedBreadcrumb[] {
+  return breadcrumbs;
+}
+
+export function reportedExceptions(): readonly ReportedException[] {
+  return exceptions;
+}

@@ -27,4 +27,4 @@ export function useLayoutJobs(context: LayoutJobContext): void {
 }
 
 export type { LayoutJob, LayoutJobContext } from './context';
-export { FIRST_USAGE_TICK_MS, USAGE_TICK_INTERVAL_MS } from './usageReports';
+export { FIRST_USAGE_TICK_MS, USAGE_TICK_INTERVAL_MS, usageSwitchOn } from './usageReports';

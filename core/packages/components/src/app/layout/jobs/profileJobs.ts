@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
 import { useDailyLimits } from '@tavro/db/client';
 import { handOverReminderLimits, syncWebPush } from '../../../shared/account';
-import { isOnboardingCompletedLocally, recordFirstSeen } from '../../../shared/standins';
+import { recordFirstSeen } from '../../../shared/guidance';
+import { isOnboardingCompletedLocally } from '../../../shared/standins';
 import type { LayoutJobContext } from './context';
 
 /** Loads the profile once per user; the store remembers the attempt, so a missing row is not asked for again. */
@@ -26,7 +27,7 @@ export function useOnboardingStart(context: LayoutJobContext) {
 export function useFirstSeenRecord({ userId, userCreatedAt, reviewHistoryLoaded, hasReviews }: LayoutJobContext) {
   useEffect(() => {
     if (!userId || !reviewHistoryLoaded) return;
-    recordFirstSeen(userId, { signedUpAt: userCreatedAt, hasReviews });
+    recordFirstSeen(userId, { signupAt: userCreatedAt, hasReviews });
   }, [userId, userCreatedAt, reviewHistoryLoaded, hasReviews]);
 }
 

@@ -48,8 +48,9 @@ export function parseFirstTouch(cookieText: string): FirstTouch | null {
   const held = value as Record<string, unknown>;
   if (typeof held.first_visit_at !== 'string') return null;
   const touch: FirstTouch = {
-    referrer: nonEmptyText(held.referrer) ? held.referrer.slice(0, 200) : null,
-    landing_path: nonEmptyText(held.landing_path) ? held.landing_path.slice(0, 200) : '/',
+    // An empty text is what the page recorded (no referrer, say), not a missing field.
+    referrer: typeof held.referrer === 'string' ? held.referrer.slice(0, 200) : null,
+    landing_path: typeof held.landing_path === 'string' ? held.landing_path.slice(0, 200) : '/',
     first_visit_at: held.first_visit_at.slice(0, 40),
   };
   for (const key of UTM_KEYS) {

@@ -100,6 +100,8 @@ describe('sign-up attribution', () => {
       first_visit_at: '2026-01-01',
       utm_medium: 'email',
     });
+    expect(parseFirstTouch(cookie({ first_visit_at: 't', referrer: '', landing_path: '' }))).toEqual({ referrer: '', landing_path: '', first_visit_at: 't' });
+    expect(parseFirstTouch(cookie({ first_visit_at: 't', referrer: 5, landing_path: null }))).toEqual({ referrer: null, landing_path: '/', first_visit_at: 't' });
     expect(parseFirstTouch(cookie({ referrer: 'https://www.example.org/x' }))).toBeNull();
     expect(parseFirstTouch('tavro_ft=%7Bbroken')).toBeNull();
     expect(parseFirstTouch('other=1')).toBeNull();

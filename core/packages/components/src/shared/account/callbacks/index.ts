@@ -18,6 +18,7 @@ export {
   osFromPlatform,
   osFromUserAgent,
   parseFirstTouch,
+  appVersion,
   signupMetadata,
   type FirstTouch,
   type OsLabel,

@@ -9,8 +9,6 @@ export {
   type OnboardingPhase,
   type OnboardingState,
 } from './onboarding';
-export { activationKey, recordFirstSeen, type ActivationRecord, type FirstSeenOptions } from './activation';
-export { reportUsage, type UsageReportResult } from './usage';
 export {
   CommandPaletteHost,
   FeatureUnlockTours,
