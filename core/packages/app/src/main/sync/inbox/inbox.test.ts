@@ -1,31 +1,18 @@
 import { randomUUID } from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Db } from '@tavro/db/store';
-import { countOutbox, enableCapture, enqueueAll, getPullCursor, markFailed, readOutbox, retryParked } from '../outbox';
-import { openLibrary, seedLibrary, type SeededLibrary } from '../testing';
+import { countOutbox, enqueueAll, getPullCursor, markFailed, readOutbox, retryParked } from '../outbox';
+import type { SeededLibrary } from '../testing';
+import { libraryEachTest } from '../testing/eachTest';
 import { applyInbox, inboxSize, retryExhaustedInbox, storePage } from '.';
 
 const USER = '6f1c2a3b-4d5e-4f60-8a7b-9c0d1e2f3a4b';
 const T = '2025-04-01T00:00:00.000Z';
-let dir: string;
 let db: Db;
 let lib: SeededLibrary;
 let mediaDir: string;
 
-beforeEach(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavro-sync-inbox-'));
-  db = openLibrary(dir);
-  mediaDir = path.join(dir, 'media');
-  lib = seedLibrary(db, USER, mediaDir);
-  enableCapture(db);
-});
-afterEach(() => {
-  db.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+libraryEachTest(USER, 'inbox', (made) => ({ db, lib, mediaDir } = made));
 
 const totalChanges = () => Number(db.prepare('SELECT total_changes()').pluck().get());
 const deck = (id: string, name: string, changed: string, extra: Record<string, unknown> = {}) => ({

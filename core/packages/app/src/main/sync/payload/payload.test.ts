@@ -1,31 +1,19 @@
 import { randomUUID } from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Db } from '@tavro/db/store';
-import { enableCapture, readOutbox } from '../outbox';
-import { firstExam, openLibrary, seedLibrary, systemId, type SeededLibrary } from '../testing';
+import { readOutbox } from '../outbox';
+import { firstExam, systemId, type SeededLibrary } from '../testing';
+import { libraryEachTest } from '../testing/eachTest';
 import { applyRemoteRow, serializeEntry, toPayload, type OutboxEntry } from '.';
 
 const USER = '6f1c2a3b-4d5e-4f60-8a7b-9c0d1e2f3a4b';
 const T = '2025-04-01T00:00:00.000Z';
-let dir: string;
 let db: Db;
 let lib: SeededLibrary;
 let mediaDir: string;
 
-beforeEach(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavro-sync-payload-'));
-  db = openLibrary(dir);
-  mediaDir = path.join(dir, 'media');
-  lib = seedLibrary(db, USER, mediaDir);
-  enableCapture(db);
-});
-afterEach(() => {
-  db.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+libraryEachTest(USER, 'payload', (made) => ({ db, lib, mediaDir } = made));
 
 const entry = (table_name: string, row_id: string, op: 'upsert' | 'delete' = 'upsert'): OutboxEntry => ({
   rowid: 1, table_name, row_id, user_id: USER, op, changed_at: T, attempts: 0,
