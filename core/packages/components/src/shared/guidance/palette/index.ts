@@ -32,3 +32,18 @@ export {
 export { usePaletteStore, type PaletteState } from './paletteStore';
 export { COMMAND_INTENT_EVENT, requestIntent, take, useCommandIntent, type CommandIntent } from './intents';
 export { scrollToWhenReady } from './scrollToWhenReady';
+export {
+  buildCommands,
+  buildPreparedCommands,
+  LANGUAGES,
+  screenContext,
+  SETTINGS_TABS,
+  THEMES,
+  type CommandGroup,
+  type PaletteActions,
+  type PaletteCommand,
+  type PaletteContext,
+  type PaletteDeck,
+  type ScreenContext,
+  type Translate,
+} from './catalogue';
