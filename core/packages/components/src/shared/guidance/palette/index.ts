@@ -47,3 +47,7 @@ export {
   type ScreenContext,
   type Translate,
 } from './catalogue';
+export { CommandPalette, type CommandPaletteProps } from './CommandPalette';
+export { ShortcutSheet, type ShortcutSheetProps } from './ShortcutSheet';
+export { CARD_SEARCH_DEBOUNCE_MS, CARD_SEARCH_MIN } from './sections';
+export type { CardSearch } from './useCardSearch';
