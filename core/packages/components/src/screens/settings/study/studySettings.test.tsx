@@ -194,3 +194,25 @@ describe("the Study tab's time travel", () => {
     expect(world.backend.callsTo('db:timeTravelPreview').at(-1)).toEqual([world.userId, 7]);
   });
 });
+
+describe("the Study tab's reminders switch", () => {
+  it('in the web variant a browser without Web Push gives its toast, and the switch is saved anyway', async () => {
+    const page = window as unknown as { PlatformBridge: Record<string, unknown> };
+    page.PlatformBridge = { ...page.PlatformBridge, platform: 'web' };
+    renderWithApp(<StudyTab />);
+    await userEvent.click(switchNamed('Study Reminders'));
+    expect(await screen.findByText('This browser couldn’t set up reminder notifications.')).toBeTruthy();
+    await waitFor(async () => expect((await cloudRow())?.notifications_enabled).toBe(true));
+    expect(world.backend.callsTo('notify:configure').at(-1)).toEqual([{ userId: world.userId, enabled: true, reminderTimes: [] }]);
+  });
+
+  it('a failed save of the switch says so, while the backend already has the new setting', async () => {
+    renderWithApp(<StudyTab />);
+    // Signed out of the cloud, the row refuses the write.
+    await world.client.auth.signOut();
+    await userEvent.click(switchNamed('Study Reminders'));
+    expect(await screen.findByText('Something went wrong')).toBeTruthy();
+    expect(isOn('Study Reminders')).toBe(false);
+    expect(world.backend.callsTo('notify:configure').at(-1)).toEqual([{ userId: world.userId, enabled: true, reminderTimes: [] }]);
+  });
+});
