@@ -78,6 +78,39 @@ function stopWithParents(stop: () => void): void {
   timer.unref();
 }
 
+export const GRANT_ADMIN_FLAG = '--grant-admin';
+export const REVOKE_ADMIN_FLAG = '--revoke-admin';
+
+/**
+ * Gives an account of the data folder the owner role, or takes it away, through the
+ * service role's user update: on the cloud that serves the folder when one runs, else on
+ * one started for the change alone.
+ */
+async function changeAdminRole(email: string, grant: boolean, port: number, dataDir: string | undefined): Promise<void> {
+  if (!dataDir) throw new Error(`${grant ? GRANT_ADMIN_FLAG : REVOKE_ADMIN_FLAG} changes a data folder; it cannot be used with --memory`);
+  const running = await runningCloud(port, dataDir);
+  const cloud = running ?? (await startCloud({ port: 0, dataDir }));
+  try {
+    const { serviceRoleKey } = await createApiKeys(loadOrCreateSecret(dataDir));
+    const headers = { apikey: serviceRoleKey, authorization: `Bearer ${serviceRoleKey}`, 'content-type': 'application/json' };
+    const listed = await fetch(`${cloud.url}/auth/v1/admin/users`, { headers });
+    if (!listed.ok) throw new Error(`the account list answered ${listed.status}`);
+    const { users } = (await listed.json()) as { users: { id: string; email: string | null }[] };
+    const wanted = email.trim().toLowerCase();
+    const user = users.find((candidate) => candidate.email?.toLowerCase() === wanted);
+    if (!user) throw new Error(`no account with the e-mail address ${email} in ${dataDir}`);
+    const updated = await fetch(`${cloud.url}/auth/v1/admin/users/${user.id}`, {
+      method: 'PUT',
+      headers,
+      body: JSON.stringify({ app_metadata: { role: grant ? 'admin' : null } }),
+    });
+    if (!updated.ok) throw new Error(`the account update answered ${updated.status}`);
+    console.log(grant ? `${user.email} is now an administrator.` : `${user.email} is no longer an administrator.`);
+  } finally {
+    if (!running) await cloud.close();
+  }
+}
+
 /**
  * `npm run cloud`: the local cloud in the foreground. `--ready-json` prints one JSON line
  * with the address and anonymous key once it listens (for the launcher) instead of the
@@ -90,6 +123,13 @@ export async function runCli(args: string[], env: NodeJS.ProcessEnv = process.en
   const dataDir = args.includes('--memory')
     ? undefined
     : option(args, '--data') ?? (env[CLOUD_DATA_ENV] || join(resolveAppPaths({ env }).userData, 'local-cloud'));
+  const grantEmail = option(args, GRANT_ADMIN_FLAG);
+  const revokeEmail = option(args, REVOKE_ADMIN_FLAG);
+  if (args.includes(GRANT_ADMIN_FLAG) || args.includes(REVOKE_ADMIN_FLAG)) {
+    const email = args.includes(GRANT_ADMIN_FLAG) ? grantEmail : revokeEmail;
+    if (!email || email.startsWith('--')) throw new Error(`${args.includes(GRANT_ADMIN_FLAG) ? GRANT_ADMIN_FLAG : REVOKE_ADMIN_FLAG} needs an e-mail address`);
+    return changeAdminRole(email, args.includes(GRANT_ADMIN_FLAG), port, dataDir);
+  }
   const functionEnv = Object.fromEntries(FUNCTION_SETTINGS.filter((name) => env[name]).map((name) => [name, env[name]]));
   // The consent page signs anyone in who can read the cloud's printed e-mails: only on request.
   const providers = args.includes(GOOGLE_STAND_IN_FLAG) ? ['google'] : [];

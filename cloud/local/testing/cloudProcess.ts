@@ -21,6 +21,8 @@ export interface CloudProcess {
   mail(email: string): Promise<MailMessage[]>;
   /** A confirmed account with a password (random when not given). */
   createUser(input?: { email?: string; password?: string; confirmed?: boolean }): Promise<{ id: string; email: string; password: string }>;
+  /** Gives the account the owner role through the service role's user update. */
+  grantAdmin(user: { id: string }): Promise<void>;
   /** Whether an account with this id exists. */
   userExists(id: string): Promise<boolean>;
   close(): Promise<void>;
@@ -71,6 +73,14 @@ export async function startLocalCloudProcess(options: CloudProcessOptions = {}):
       const body = (await reply.json()) as { id?: string; msg?: string };
       if (!reply.ok || !body.id) throw new Error(`could not create ${email}: ${body.msg ?? reply.status}`);
       return { id: body.id, email, password };
+    },
+    async grantAdmin(user) {
+      const reply = await fetch(`${ready.url}/auth/v1/admin/users/${user.id}`, {
+        method: 'PUT',
+        headers: service,
+        body: JSON.stringify({ app_metadata: { role: 'admin' } }),
+      });
+      if (!reply.ok) throw new Error(`could not make ${user.id} an administrator: ${reply.status}`);
     },
     async userExists(id) {
       const reply = await fetch(`${ready.url}/auth/v1/admin/users/${id}`, { headers: service });

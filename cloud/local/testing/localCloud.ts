@@ -31,6 +31,10 @@ export interface TestCloud {
     signedIn(user?: TestUser): Promise<{ user: TestUser; client: SupabaseClient; session: Session }>;
     /** Rows of a table read past row-level security, ordered as the database gives them. */
     rows<T = Record<string, unknown>>(table: string, where?: { column: string; value: unknown }): Promise<T[]>;
+    /** Gives the account the owner role, as a hosted project's service role does. */
+    grantAdmin(user: Pick<TestUser, 'id'>): Promise<void>;
+    /** Takes the owner role away again. */
+    revokeAdmin(user: Pick<TestUser, 'id'>): Promise<void>;
     /** Any statement as the database owner. */
     query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
   };
@@ -101,6 +105,14 @@ export async function startLocalCloud(options: Omit<LocalCloudOptions, 'now'> = 
         ? await cloud.db.query(`select * from ${name} where "${where.column}" = $1`, [where.value])
         : await cloud.db.query(`select * from ${name}`);
       return result.rows as never;
+    },
+    async grantAdmin(user) {
+      const { error } = await serviceClient().auth.admin.updateUserById(user.id, { app_metadata: { role: 'admin' } });
+      if (error) throw error;
+    },
+    async revokeAdmin(user) {
+      const { error } = await serviceClient().auth.admin.updateUserById(user.id, { app_metadata: { role: null } });
+      if (error) throw error;
     },
     async query(sql, params = []) {
       return (await cloud.db.query(sql, params)).rows as never;

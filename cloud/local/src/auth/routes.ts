@@ -388,6 +388,36 @@ async function adminUser(ctx: CloudContext, request: CloudRequest, id: string): 
   return json(200, user);
 }
 
+/**
+ * The service role's update of one account (`auth.admin.updateUserById`). Metadata is
+ * merged key by key as the hosted service does; a key sent as null is removed.
+ */
+async function adminUpdateUser(ctx: CloudContext, request: CloudRequest, id: string): Promise<CloudResponse> {
+  await requireServiceRole(ctx, request);
+  if (!/^[0-9a-f-]{36}$/i.test(id)) throw AUTH_ERRORS.notFound();
+  const body = readBody(request);
+  for (const key of ['app_metadata', 'user_metadata']) {
+    if (body[key] !== undefined && !isRecord(body[key])) throw AUTH_ERRORS.validation(`${key} must be an object`);
+  }
+  const passwordHash = body.password === undefined ? undefined : await hashPassword(requirePassword(body));
+  return ctx.db.transaction(async (tx) => {
+    if (!(await userJson(tx, id))) throw authError(404, 'user_not_found', 'User not found');
+    const merge = (column: string, changes: unknown) =>
+      tx.query(
+        `update auth.users set ${column} = (${column} || $2::jsonb) - coalesce(array(select key from jsonb_each($2::jsonb) where value = 'null'::jsonb), '{}'),
+          updated_at = $3 where id = $1`,
+        [id, JSON.stringify(changes), new Date(ctx.now()).toISOString()],
+      );
+    if (isRecord(body.app_metadata)) await merge('raw_app_meta_data', body.app_metadata);
+    if (isRecord(body.user_metadata)) await merge('raw_user_meta_data', body.user_metadata);
+    if (passwordHash) await tx.query('update auth.users set encrypted_password = $2 where id = $1', [id, passwordHash]);
+    if (body.email_confirm === true) {
+      await tx.query('update auth.users set email_confirmed_at = coalesce(email_confirmed_at, $2) where id = $1', [id, new Date(ctx.now()).toISOString()]);
+    }
+    return json(200, await userJson(tx, id));
+  });
+}
+
 type Route = [method: string, path: RegExp, run: (ctx: CloudContext, request: CloudRequest, match: RegExpExecArray) => Promise<CloudResponse> | CloudResponse, needsKey: boolean];
 
 const ROUTES: Route[] = [
@@ -410,6 +440,7 @@ const ROUTES: Route[] = [
   ['GET', /^\/admin\/users$/, adminListUsers, true],
   ['GET', /^\/admin\/users\/([^/]+)$/, (ctx, request, match) => adminUser(ctx, request, match[1]), true],
   ['DELETE', /^\/admin\/users\/([^/]+)$/, (ctx, request, match) => adminUser(ctx, request, match[1]), true],
+  ['PUT', /^\/admin\/users\/([^/]+)$/, (ctx, request, match) => adminUpdateUser(ctx, request, match[1]), true],
 ];
 
 /** The gateway's check of an auth address: the key on every route but the open ones. */
