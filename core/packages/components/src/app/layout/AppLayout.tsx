@@ -10,13 +10,11 @@ import {
   CommandPaletteHost,
   FeatureUnlockTours,
   FsrsGradingNotice,
-  OnboardingTour,
   SyncIndicator,
   SyncNotice,
   UpdateAvailableModal,
-  useOnboardingStore,
-  useVisibleTourStepIds,
 } from '../../shared/standins';
+import { OnboardingTour, useOnboardingStore, useVisibleTourStepIds } from '../../shared/guidance';
 import { DocumentsPage } from '../../screens/generation';
 import { RebalanceBanner } from '../../screens/plan';
 import { DeckEditorProvider } from '../../shared/editors';

@@ -7,7 +7,7 @@ import { createSupabaseClient, setSupabaseClient, useAuthStore, useProfileStore,
 import { createAppRouter, type AppRouter } from '../shell';
 import { installTestBridge, removeTestBridge, useEnglishTranslator, type TestBridge } from '../../shared/testing';
 import { activationKey, usePaletteStore } from '../../shared/guidance';
-import { onboardingKey } from '../../shared/standins';
+import { onboardingKey } from '../../shared/guidance';
 import { useFocusModeStore, subscribeFocusModeEnded } from '../../shared/focusMode/focusModeStore';
 import { FIRST_USAGE_TICK_MS, USAGE_TICK_INTERVAL_MS } from '../layout/jobs';
 import { SIDEBAR_COLLAPSED_KEY } from '../layout/sidebarCollapsed';

@@ -78,7 +78,7 @@ export function Sidebar({ collapsed, onToggle, mobileOpen = false, onNavigate, h
       <button
         type="button"
         className="sidebar-search-btn"
-        data-tour="sidebar-palette"
+        data-tour-id="sidebar-palette"
         aria-label={searchHint}
         title={searchHint}
         aria-keyshortcuts={keyShortcutAttribute(caps)}

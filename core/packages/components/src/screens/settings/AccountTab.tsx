@@ -4,7 +4,8 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { bridgeGroup, deckKeys, useDecks } from '@tavro/db/client';
 import { useAuthStore, useProfileStore } from '../../shared/account';
-import { clearOnboardingCompletedLocally, FeedbackSection, ImportAnkiButton, useOnboardingStore, useVisibleTourStepIds } from '../../shared/standins';
+import { replayOnboarding, useVisibleTourStepIds } from '../../shared/guidance';
+import { FeedbackSection, ImportAnkiButton } from '../../shared/standins';
 import { useToast } from '../../shared/toast';
 import { Button, Modal } from '../../shared/ui';
 import { ToggleSwitch } from './ToggleSwitch';
@@ -39,7 +40,6 @@ export function AccountTab() {
   const decks = useDecks();
   const queryClient = useQueryClient();
   const tourSteps = useVisibleTourStepIds();
-  const startTour = useOnboardingStore((state) => state.start);
 
   const [editingPassword, setEditingPassword] = useState(false);
   const [password, setPassword] = useState({ next: '', confirm: '' });
@@ -125,10 +125,7 @@ export function AccountTab() {
           <Button
             variant="secondary"
             size="sm"
-            onClick={() => {
-              clearOnboardingCompletedLocally(user?.id);
-              if (tourSteps.length > 0) startTour(tourSteps);
-            }}
+            onClick={() => replayOnboarding(user?.id, tourSteps)}
           >
             {t('profile.replay_tour_btn')}
           </Button>

@@ -1,3 +1,4 @@
-// Guidance: the command palette (tours and feedback add their folders beside it).
+// Guidance: the command palette and the tours (feedback adds its folder beside them).
 export * from './palette';
+export * from './tours';
 export * from './usage';

@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { pageBridge, subscribeIfOffered } from '../../../shared/pageBridge';
-import { clearOnboardingCompletedLocally } from '../../../shared/standins';
+import { replayOnboarding } from '../../../shared/guidance';
 import type { LayoutJobContext } from './context';
 
 /** A pull from the cloud changed local rows: every cached query goes stale, and those on screen refetch. */
@@ -14,13 +14,10 @@ export function usePulledSyncChanges() {
 }
 
 /** The menu's tour replay: forget the completion marks and start again, whatever the profile says. */
-export function useTourReplay({ userId, visibleStepIds, startOnboarding }: LayoutJobContext) {
+export function useTourReplay({ userId, visibleStepIds }: LayoutJobContext) {
   useEffect(
     () =>
-      subscribeIfOffered(pageBridge()?.tour?.onReplay, () => {
-        clearOnboardingCompletedLocally(userId);
-        if (visibleStepIds.length > 0) startOnboarding(visibleStepIds);
-      }),
-    [userId, visibleStepIds, startOnboarding],
+      subscribeIfOffered(pageBridge()?.tour?.onReplay, () => replayOnboarding(userId, visibleStepIds)),
+    [userId, visibleStepIds],
   );
 }

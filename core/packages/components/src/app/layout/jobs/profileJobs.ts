@@ -1,8 +1,7 @@
 import { useEffect } from 'react';
 import { useDailyLimits } from '@tavro/db/client';
 import { handOverReminderLimits, syncWebPush } from '../../../shared/account';
-import { recordFirstSeen } from '../../../shared/guidance';
-import { isOnboardingCompletedLocally } from '../../../shared/standins';
+import { isOnboardingCompletedLocally, recordFirstSeen } from '../../../shared/guidance';
 import type { LayoutJobContext } from './context';
 
 /** Loads the profile once per user; the store remembers the attempt, so a missing row is not asked for again. */

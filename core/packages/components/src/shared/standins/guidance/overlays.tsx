@@ -4,13 +4,9 @@ import { keycapLabel, shortcutKeys, SHORTCUTS, usePaletteStore } from '../../gui
 import { PaletteCommands } from './paletteCommands';
 import './overlays.css';
 
-// The layout's overlays and one-time notices. Tours, notices and the update dialog have no
+// The layout's overlays and one-time notices. Feature tours, notices and the update dialog have no
 // content yet and render nothing; the palette and the shortcut sheet open as plain dialogs, the
 // palette with the commands other screens rely on.
-
-export function OnboardingTour() {
-  return null;
-}
 
 export function FeatureUnlockTours() {
   return null;
