@@ -10,7 +10,6 @@ import {
   CommandPaletteHost,
   FeatureUnlockTours,
   FsrsGradingNotice,
-  SyncIndicator,
   SyncNotice,
   UpdateAvailableModal,
 } from '../../shared/standins';
@@ -19,6 +18,7 @@ import { DocumentsPage } from '../../screens/generation';
 import { RebalanceBanner } from '../../screens/plan';
 import { DeckEditorProvider } from '../../shared/editors';
 import { FsrsAutoReoptimize } from '../../shared/fsrs';
+import { SyncIndicator } from '../../shared/sync';
 import { useFocusModeStore } from '../../shared/focusMode/focusModeStore';
 import { useLayoutJobs, usageSwitchOn, type LayoutJobContext } from './jobs';
 import { readSidebarCollapsed } from './sidebarCollapsed';

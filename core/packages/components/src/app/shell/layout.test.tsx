@@ -27,6 +27,7 @@ beforeEach(() => {
     'db:fetchDecks': () => [],
     'db:fetchUserReviewHistory': () => [],
     'db:usageSnapshot': () => ({ reviews: 0 }),
+    'sync:getStatus': () => ({ state: 'idle', pending: 0, failed: 0, lastSyncAt: null }),
   });
   useAuthStore.setState({ user: USER, isLoading: false });
   useProfileStore.getState().reset();
@@ -132,7 +133,7 @@ describe('sidebar collapse and drawer', () => {
     const user = userEvent.setup();
     renderLayout('/');
     expect(sidebar()?.className).toBe('sidebar is-collapsed');
-    expect(document.querySelector('.sidebar-collapsed-sync .sync-indicator')).not.toBeNull();
+    await waitFor(() => expect(document.querySelector('.sidebar-collapsed-sync .sync-indicator')).not.toBeNull());
     const reopen = document.querySelector('.sidebar-reopen') as HTMLElement;
     expect(reopen.getAttribute('aria-label')).toBe('Open sidebar');
     await user.click(reopen);

@@ -2,7 +2,7 @@ import { Menu, Search } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
 import { usePaletteStore } from '../../shared/guidance';
-import { SyncIndicator } from '../../shared/standins';
+import { SyncIndicator } from '../../shared/sync';
 import { tavroLogo } from './logo';
 import { useNarrowLayout } from './useNarrowLayout';
 

@@ -1,7 +1,7 @@
 import { LogOut, Settings, User } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
 import { useAuthStore, useAvatarUrl, type AuthUser } from '../../shared/account';
-import { SyncIndicator } from '../../shared/standins';
+import { SyncIndicator } from '../../shared/sync';
 
 interface SidebarFooterProps {
   user: AuthUser;

@@ -36,7 +36,11 @@ let navigations: number;
 
 beforeAll(useEnglishTranslator);
 beforeEach(() => {
-  backend = installTestBridge({ 'plan:getActive': () => null, 'db:fetchDrafts': () => [] });
+  backend = installTestBridge({
+    'plan:getActive': () => null,
+    'db:fetchDrafts': () => [],
+    'sync:getStatus': () => ({ state: 'idle', pending: 0, failed: 0, lastSyncAt: null }),
+  });
   navigations = 0;
   usePaletteStore.setState({ paletteOpen: false, sheetOpen: false });
 });
@@ -221,9 +225,9 @@ describe('footer', () => {
     expect(screen.queryByTitle('ana@example.com')).toBeNull();
   });
 
-  it('the footer sync indicator is left out of a collapsed sidebar', () => {
+  it('the footer sync indicator is left out of a collapsed sidebar', async () => {
     renderSidebar('/', USER, false);
-    expect(document.querySelector('.sidebar-footer .sync-indicator')).not.toBeNull();
+    await waitFor(() => expect(document.querySelector('.sidebar-footer .sync-indicator')).not.toBeNull());
     cleanup();
     renderSidebar('/', USER, true);
     expect(document.querySelector('.sidebar-footer .sync-indicator')).toBeNull();

@@ -6,4 +6,3 @@ export * from './guidance';
 export * from './interchange';
 export * from './pages';
 export * from './settings';
-export * from './sync';

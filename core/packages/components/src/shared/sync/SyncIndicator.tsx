@@ -1,0 +1,167 @@
+import { RefreshCw } from 'lucide-react';
+import { useEffect, useId, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useNavigate } from 'react-router';
+import { pageBridge } from '../pageBridge';
+import { buttonClassName } from '../ui';
+import { useSettledValue, useSyncIndicator } from './hooks';
+import { StateIcon } from './StateIcon';
+import {
+  ANNOUNCE_SETTLE_MS,
+  announcement,
+  primaryAction,
+  syncIndicatorDetail,
+  syncIndicatorLabel,
+  type PrimaryAction,
+  type SyncIndicatorView,
+} from './view';
+import './syncIndicator.css';
+
+export interface SyncIndicatorProps {
+  variant?: 'footer' | 'dot';
+}
+
+const TOOLTIP_DELAY_MS = 300;
+
+const ACTION_KEYS: Record<PrimaryAction, string> = {
+  turn_on: 'sync_indicator.turn_on',
+  retry: 'sync_indicator.retry',
+  sync_now: 'sync.sync_now',
+};
+
+function runAction(action: PrimaryAction): Promise<unknown> {
+  const sync = pageBridge()?.sync;
+  if (!sync) return Promise.resolve();
+  if (action === 'turn_on') return Promise.resolve(sync.setPaused(false));
+  if (action === 'retry') return Promise.resolve(sync.retryFailed());
+  return Promise.resolve(sync.syncNow());
+}
+
+/** Whether the user's changes reached the cloud; opens a popover with the one thing to do about it. */
+export function SyncIndicator({ variant = 'footer' }: SyncIndicatorProps) {
+  const view = useSyncIndicator();
+  if (view.kind === 'hidden') return null;
+  return <ShownIndicator view={view} variant={variant} />;
+}
+
+function ShownIndicator({ view, variant }: { view: SyncIndicatorView; variant: 'footer' | 'dot' }) {
+  const { t } = useTranslation();
+  const navigate = useNavigate();
+  const [open, setOpen] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [tooltip, setTooltip] = useState(false);
+  const root = useRef<HTMLDivElement>(null);
+  const button = useRef<HTMLButtonElement>(null);
+  const tooltipTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const popoverId = useId();
+  const titleId = useId();
+  const label = syncIndicatorLabel(t, view);
+  const settled = useSettledValue(announcement(t, view.kind, view.failed), ANNOUNCE_SETTLE_MS);
+  const detail = syncIndicatorDetail(t, view);
+  const action = primaryAction(view);
+
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      // Taken before every other handler, so a screen's own Escape does not fire too.
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      setOpen(false);
+      button.current?.focus();
+    };
+    const onPress = (event: MouseEvent) => {
+      if (root.current && !root.current.contains(event.target as Node)) setOpen(false);
+    };
+    window.addEventListener('keydown', onKey, true);
+    document.addEventListener('mousedown', onPress, true);
+    return () => {
+      window.removeEventListener('keydown', onKey, true);
+      document.removeEventListener('mousedown', onPress, true);
+    };
+  }, [open]);
+
+  useEffect(
+    () => () => {
+      if (tooltipTimer.current) clearTimeout(tooltipTimer.current);
+    },
+    [],
+  );
+
+  const showTooltipSoon = () => {
+    if (tooltipTimer.current) clearTimeout(tooltipTimer.current);
+    tooltipTimer.current = setTimeout(() => setTooltip(true), TOOLTIP_DELAY_MS);
+  };
+  const hideTooltip = () => {
+    if (tooltipTimer.current) clearTimeout(tooltipTimer.current);
+    tooltipTimer.current = null;
+    setTooltip(false);
+  };
+
+  const onPrimary = () => {
+    setBusy(true);
+    // The status events show the outcome; a failed call only ends the busy state.
+    runAction(action)
+      .catch(() => {})
+      .finally(() => setBusy(false));
+  };
+  const onSettings = () => {
+    setOpen(false);
+    void navigate('/profile#backup');
+  };
+
+  const showDot = variant === 'dot' || view.kind === 'syncing' || view.kind === 'attention';
+
+  return (
+    <div ref={root} className={`sync-indicator sync-indicator--${variant}`} data-kind={view.kind}>
+      <button
+        ref={button}
+        type="button"
+        className="sync-indicator-button"
+        aria-label={label}
+        aria-haspopup="dialog"
+        aria-expanded={open}
+        aria-controls={open ? popoverId : undefined}
+        onClick={() => {
+          hideTooltip();
+          setOpen((was) => !was);
+        }}
+        onMouseEnter={showTooltipSoon}
+        onMouseLeave={hideTooltip}
+        onFocus={showTooltipSoon}
+        onBlur={hideTooltip}
+      >
+        {variant === 'footer' && <StateIcon kind={view.kind} />}
+        {showDot && <span className={`sync-indicator-dot is-${view.kind}`} aria-hidden="true" />}
+      </button>
+      {tooltip && !open && (
+        <span className="sync-indicator-tooltip" aria-hidden="true">
+          {label}
+        </span>
+      )}
+      <span className="sync-indicator-live" role="status" aria-live="polite">
+        {settled}
+      </span>
+      {open && (
+        <div id={popoverId} className="sync-indicator-popover" role="dialog" aria-label={t('sync.title')} aria-describedby={titleId}>
+          <p id={titleId} className="sync-indicator-title">
+            {view.kind === 'attention' && <span className="sync-indicator-dot is-attention" aria-hidden="true" />}
+            {label}
+          </p>
+          {detail && <p className="sync-indicator-detail">{detail}</p>}
+          {view.pending > 0 && view.kind !== 'syncing' && <p className="sync-indicator-detail">{t('sync.pending', { count: view.pending })}</p>}
+          {view.kind === 'attention' && view.failed > 0 && <p className="sync-indicator-detail">{t('sync_indicator.safe_locally')}</p>}
+          <div className="sync-indicator-actions">
+            <button type="button" className={buttonClassName('primary')} disabled={busy || view.kind === 'syncing'} onClick={onPrimary}>
+              <RefreshCw size={14} aria-hidden="true" className={busy ? 'is-spinning' : undefined} />
+              {t(ACTION_KEYS[action])}
+            </button>
+            <button type="button" className={buttonClassName('ghost')} onClick={onSettings}>
+              {t('sync_indicator.open_settings')}
+            </button>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
