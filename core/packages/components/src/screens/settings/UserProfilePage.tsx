@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { useLocation } from 'react-router';
 import { IMAGE_LIMIT_BYTES, useAuthStore, useAvatarUrl, useProfileStore } from '../../shared/account';
 import { appVersion } from '../../shared/account/callbacks/attribution';
-import { BackupTab } from '../../shared/standins/settings';
+import { BackupTab } from './backup';
 import { StudyTab } from './study';
 import { useToast } from '../../shared/toast';
 import { Tab, TabList, TabPanel, Tabs } from '../../shared/ui';

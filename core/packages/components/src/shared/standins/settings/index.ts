@@ -1,4 +1,2 @@
-// The settings page's Backup tab, the feedback section,
-// until their areas build them.
-export { BackupTab } from './BackupTab';
+// The settings page's feedback section, until its area builds it.
 export { FeedbackSection } from './FeedbackSection';

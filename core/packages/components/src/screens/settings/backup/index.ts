@@ -1,0 +1,3 @@
+export { BackupTab } from './BackupTab';
+export { CloudSyncSection, syncStateLabel } from './CloudSyncSection';
+export { formatBytes, formatTimestamp } from './format';
