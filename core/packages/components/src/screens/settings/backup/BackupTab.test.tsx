@@ -90,7 +90,7 @@ describe('cloud snapshots', () => {
   });
 
   it('lists snapshots with and without a review count; Back Up Now reloads the list', async () => {
-    let listed = [SNAPSHOT];
+    let listed: Array<Omit<typeof SNAPSHOT, 'reviewCount'> & { reviewCount: number | null }> = [SNAPSHOT];
     const user = await openTab({
       'cloudBackup:list': () => listed,
       'cloudBackup:snapshotNow': () => {
