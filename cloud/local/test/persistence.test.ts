@@ -24,30 +24,36 @@ describe('migrations', () => {
       expect(await migrate(db, migrations)).toEqual([]);
       // Each file also runs again as it stands (as a re-push after a manual fix would).
       for (const migration of migrations) await db.exec(migration.sql);
-      const tables = await db.query<{ name: string }>(
-        `select tablename as name from pg_tables where schemaname = 'public' and rowsecurity order by 1`,
+      const tables = await db.query<{ name: string; rls: boolean }>(
+        `select tablename as name, rowsecurity as rls from pg_tables where schemaname = 'public' order by 1`,
       );
-      expect(tables.rows.map((row) => row.name)).toEqual([
-        'ai_daily_usage',
-        'card_classifications',
-        'card_drafts',
-        'cards',
-        'deck_sessions',
-        'decks',
-        'feedback',
-        'media',
-        'note_types',
-        'notes',
-        'plans',
-        'push_subscriptions',
-        'question_attempts',
-        'questions',
-        'reviews',
-        'sync_accounts',
-        'time_travel_log',
-        'user_exam_profiles',
-        'user_profiles',
-      ]);
+      // Every table an account can reach keeps row-level security on, whatever later migrations add.
+      expect(tables.rows.filter((row) => !row.rls).map((row) => row.name)).toEqual([]);
+      expect(tables.rows.map((row) => row.name)).toEqual(
+        expect.arrayContaining([
+          'ai_daily_usage',
+          'card_classifications',
+          'card_drafts',
+          'cards',
+          'deck_sessions',
+          'decks',
+          'feedback',
+          'media',
+          'note_types',
+          'notes',
+          'plans',
+          'push_subscriptions',
+          'question_attempts',
+          'questions',
+          'reviews',
+          'signup_attributions',
+          'sync_accounts',
+          'time_travel_log',
+          'usage_reports',
+          'user_exam_profiles',
+          'user_profiles',
+        ]),
+      );
     } finally {
       await db.close();
     }
