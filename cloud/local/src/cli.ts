@@ -5,7 +5,7 @@ import { createApiKeys, loadOrCreateSecret } from './auth/keys.ts';
 import { DEFAULT_PORT, startCloud, type LocalCloud } from './localCloud.ts';
 
 // The functions' settings taken from the environment; nothing else of it is passed on.
-const FUNCTION_SETTINGS = ['OPENAI_API_KEY', 'OPENAI_BASE_URL', 'OPENAI_MODEL_MAP', 'AI_TASK_MODEL', 'AI_DAILY_LIMIT', 'AI_UPSTREAM_TIMEOUT_MS', 'AI_MAX_TOKENS'];
+const FUNCTION_SETTINGS = ['OPENAI_API_KEY', 'OPENAI_BASE_URL', 'OPENAI_MODEL_MAP', 'AI_TASK_MODEL', 'AI_DAILY_LIMIT', 'AI_UPSTREAM_TIMEOUT_MS', 'AI_MAX_TOKENS', 'RELEASES_REPO', 'GITHUB_API_URL', 'GITHUB_TOKEN'];
 
 export const CLOUD_PORT_ENV = 'TAVRO_CLOUD_PORT';
 export const CLOUD_DATA_ENV = 'TAVRO_CLOUD_DATA';

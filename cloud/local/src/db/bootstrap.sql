@@ -91,6 +91,8 @@ create table if not exists auth.one_time_tokens (
 -- Added after the first release: wrong entries of a code, and a session's last refresh.
 alter table auth.one_time_tokens add column if not exists attempts int not null default 0;
 alter table auth.sessions add column if not exists refreshed_at timestamptz;
+-- Added with the owner dashboard: the browser or app that holds a login.
+alter table auth.sessions add column if not exists user_agent text;
 
 -- PKCE authorisation codes waiting for their exchange.
 create table if not exists auth.flow_state (

@@ -1,3 +1,4 @@
+import { createAdminHandler } from '../../../supabase/functions/admin/handler.ts';
 import { createAiProxyHandler } from '../../../supabase/functions/ai-proxy/handler.ts';
 import { createDeleteAccountHandler } from '../../../supabase/functions/delete-account/handler.ts';
 import type { FunctionHandler } from '../context.ts';
@@ -10,6 +11,7 @@ type FunctionFactory = (env: Record<string, string | undefined>, deps: FunctionD
 
 /** The project's functions by name, as `supabase functions deploy` names them. */
 export const FUNCTIONS: Record<string, FunctionFactory> = {
+  admin: (env, deps) => createAdminHandler(env, { now: deps.now }),
   'ai-proxy': (env, deps) => createAiProxyHandler(env, { now: deps.now }),
   'delete-account': (env) => createDeleteAccountHandler(env),
 };
