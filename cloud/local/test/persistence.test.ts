@@ -32,6 +32,7 @@ describe('migrations', () => {
       expect(tables.rows.map((row) => row.name)).toEqual(
         expect.arrayContaining([
           'ai_daily_usage',
+          'ai_requests',
           'card_classifications',
           'card_drafts',
           'cards',
