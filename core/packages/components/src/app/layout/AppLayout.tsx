@@ -7,7 +7,6 @@ import { useAuthStore, useBackgroundUrl, useProfileStore } from '../../shared/ac
 import { isSessionPath, useScrollToTopOn } from '../../shared/navigation';
 import { InstallHint, MobileTabBar, MobileTopBar, Sidebar, useNarrowLayout } from '../sidebar';
 import {
-  CommandPaletteHost,
   FeatureUnlockTours,
   FsrsGradingNotice,
   SyncNotice,
@@ -17,6 +16,7 @@ import { OnboardingTour, useOnboardingStore, useVisibleTourStepIds } from '../..
 import { DocumentsPage } from '../../screens/generation';
 import { RebalanceBanner } from '../../screens/plan';
 import { DeckEditorProvider } from '../../shared/editors';
+import { CommandPaletteHost } from '../../shared/guidance';
 import { FsrsAutoReoptimize } from '../../shared/fsrs';
 import { SyncIndicator } from '../../shared/sync';
 import { useFocusModeStore } from '../../shared/focusMode/focusModeStore';

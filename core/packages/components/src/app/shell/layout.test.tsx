@@ -11,6 +11,7 @@ import { onboardingKey } from '../../shared/guidance';
 import { useFocusModeStore, subscribeFocusModeEnded } from '../../shared/focusMode/focusModeStore';
 import { FIRST_USAGE_TICK_MS, USAGE_TICK_INTERVAL_MS } from '../layout/jobs';
 import { SIDEBAR_COLLAPSED_KEY } from '../layout/sidebarCollapsed';
+import { ThemeProvider } from '../../shared/theme';
 import { ToastProvider } from '../../shared/toast';
 
 // Never reached: only its address is compared.
@@ -50,9 +51,11 @@ function renderLayout(path = '/', profile?: UserProfile) {
   void router.navigate(path);
   const view = render(
     <QueryClientProvider client={client}>
-      <ToastProvider>
-        <RouterProvider router={router} />
-      </ToastProvider>
+      <ThemeProvider>
+        <ToastProvider>
+          <RouterProvider router={router} />
+        </ToastProvider>
+      </ThemeProvider>
     </QueryClientProvider>,
   );
   const go = (to: string) => act(() => router.navigate(to));

@@ -3,8 +3,6 @@ export { NAVIGATION_TARGETS, type CrossDeckSessionOptions, type NavigationTarget
 export { useAppNavigation, type AppNavigation } from './useAppNavigation';
 export { isRichTextTarget, isTypingTarget, RICH_TEXT_EDITOR_ATTRIBUTE } from './typingTargets';
 export { isHiddenSubtree, modalDialogOpen } from './screenState';
-export { dispatchGlobalChord, GLOBAL_CHORDS, type ChordContext, type GlobalChord } from './chords';
-export { useGlobalKeyboard } from './useGlobalKeyboard';
 export {
   crossDeckSessionLink,
   missesSessionLink,

@@ -1,4 +1,4 @@
-import { useGlobalKeyboard } from '../../../shared/navigation';
+import { useGlobalKeyboard } from '../keys/useGlobalKeyboard';
 import { usePulledSyncChanges, useTourReplay } from './bridgeEvents';
 import type { LayoutJob, LayoutJobContext } from './context';
 import { useCollapseUpkeep, useDrawerUpkeep } from './frameJobs';

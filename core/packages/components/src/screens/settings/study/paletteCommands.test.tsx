@@ -7,10 +7,10 @@ import type { CloudProcess } from '../../../../../../../cloud/local/testing/clou
 import { useProfileStore } from '../../../shared/account/profileStore';
 import { openExamWorld, startExamCloud, type ExamWorld } from '../../../shared/exam/testing';
 import { useEnglishTranslator } from '../../../shared/testing';
+import { ThemeProvider } from '../../../shared/theme';
 import { ToastProvider } from '../../../shared/toast';
 import { StudyTab } from './StudyTab';
-import { CommandPaletteHost } from '../../../shared/standins/guidance/overlays';
-import { usePaletteStore } from '../../../shared/guidance';
+import { CommandPaletteHost, usePaletteStore } from '../../../shared/guidance';
 
 let cloud: CloudProcess;
 let world: ExamWorld;
@@ -56,14 +56,19 @@ describe('the palette', () => {
     );
     render(
       <QueryClientProvider client={client}>
-        <ToastProvider>
-          <RouterProvider router={router} />
-        </ToastProvider>
+        <ThemeProvider>
+          <ToastProvider>
+            <RouterProvider router={router} />
+          </ToastProvider>
+        </ThemeProvider>
       </QueryClientProvider>,
     );
     act(() => usePaletteStore.getState().openPalette());
-    const palette = await screen.findByTestId('command-palette');
-    await userEvent.click(within(palette).getByRole('button', { name: 'Edit study plan time' }));
+    const field = await screen.findByRole('combobox', { name: 'Command palette' });
+    await userEvent.type(field, 'edit study plan');
+    const results = await screen.findByRole('group', { name: 'Commands' });
+    expect(within(results).getAllByRole('option')[0]!.dataset.commandId).toBe('settings.study_plan');
+    await userEvent.keyboard('{Enter}');
     expect(router.state.location.pathname + router.state.location.hash).toBe('/profile#study');
     expect(await screen.findByRole('dialog', { name: 'Your study plan' })).toBeTruthy();
     expect(usePaletteStore.getState().paletteOpen).toBe(false);

@@ -51,3 +51,16 @@ export { CommandPalette, type CommandPaletteProps } from './CommandPalette';
 export { ShortcutSheet, type ShortcutSheetProps } from './ShortcutSheet';
 export { CARD_SEARCH_DEBOUNCE_MS, CARD_SEARCH_MIN } from './sections';
 export type { CardSearch } from './useCardSearch';
+export {
+  cardEntry,
+  CommandPaletteHost,
+  createPaletteActions,
+  PaletteContent,
+  pushRecent,
+  readRecent,
+  RECENT_KEY,
+  RECENT_MAX,
+  SYNC_UNAVAILABLE,
+  isSyncAvailable,
+  type PaletteContentProps,
+} from './host';

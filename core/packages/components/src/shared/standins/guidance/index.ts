@@ -1,6 +1,5 @@
 // Guidance, command palette and feedback: the least the app frame needs until that area exists.
 export {
-  CommandPaletteHost,
   FeatureUnlockTours,
   FsrsGradingNotice,
   SyncNotice,

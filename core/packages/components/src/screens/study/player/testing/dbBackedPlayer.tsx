@@ -5,7 +5,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { useAuthStore, useProfileStore } from '../../../../shared/account';
-import { CommandPaletteHost } from '../../../../shared/standins/guidance';
+import { CommandPaletteHost } from '../../../../shared/guidance';
 import { ToastProvider } from '../../../../shared/toast';
 import { useCreateSession, useDueCards } from '@tavro/db/client';
 import { useCallback } from 'react';

@@ -1,4 +1,4 @@
-export const THEMES = ['system', 'dark', 'light', 'red', 'purple', 'pink', 'turquoise'] as const;
+export { THEMES } from '../../../theme';
 
 export { LANGUAGES } from '../../../i18n';
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
-import { isMacPlatform } from '../guidance';
+import { isMacPlatform } from '../../../shared/guidance';
 import { dispatchGlobalChord } from './chords';
 
 /** Installs the app-wide chords on the window, in the capture phase, while the caller is mounted. */

@@ -2,9 +2,9 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installTestBridge, removeTestBridge } from '../testing';
-import { usePaletteStore } from '../guidance';
-import { RICH_TEXT_EDITOR_ATTRIBUTE } from './typingTargets';
+import { installTestBridge, removeTestBridge } from '../../../shared/testing';
+import { usePaletteStore } from '../../../shared/guidance';
+import { RICH_TEXT_EDITOR_ATTRIBUTE } from '../../../shared/navigation';
 import { useGlobalKeyboard } from './useGlobalKeyboard';
 
 function Keyboard() {

@@ -1,5 +1,5 @@
-import { isPaletteChord, usePaletteStore } from '../guidance';
-import { isRichTextTarget, isTypingTarget } from './typingTargets';
+import { isPaletteChord, usePaletteStore } from '../../../shared/guidance';
+import { isRichTextTarget, isTypingTarget } from '../../../shared/navigation';
 
 // The app-wide key chords, tried in this order; the first whose keys match decides, even
 // when it then chooses to leave the event alone.

@@ -1,0 +1,6 @@
+export { CommandPaletteHost } from './CommandPaletteHost';
+export { PaletteContent, type PaletteContentProps } from './PaletteContent';
+export { createPaletteActions, type ActionDeps } from './actions';
+export { cardEntry, CARD_SEARCH_LIMIT, useCardSearchFunction } from './cardSearch';
+export { pushRecent, readRecent, RECENT_KEY, RECENT_MAX } from './recent';
+export { isSyncAvailable, SYNC_UNAVAILABLE } from './syncAvailability';
