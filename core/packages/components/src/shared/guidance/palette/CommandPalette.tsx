@@ -91,7 +91,7 @@ export function CommandPalette({ commands, recent, onClose, onRun, searchCards, 
         if (event.target === event.currentTarget) onClose();
       }}
     >
-      <div ref={box} className="palette-dialog" role="dialog" aria-modal="true" aria-label={t('palette.title')} onKeyDown={onKeyDown}>
+      <div ref={box} className="palette-dialog" data-testid="command-palette" role="dialog" aria-modal="true" aria-label={t('palette.title')} onKeyDown={onKeyDown}>
         {notice && (
           <p className="palette-notice" role="note">
             {notice}

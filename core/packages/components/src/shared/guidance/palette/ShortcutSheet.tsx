@@ -37,6 +37,7 @@ export function ShortcutSheet({ onClose, mac }: ShortcutSheetProps) {
       <div
         ref={box}
         className="palette-dialog shortcut-sheet"
+        data-testid="shortcut-sheet"
         role="dialog"
         aria-modal="true"
         aria-labelledby="shortcut-sheet-title"
