@@ -359,7 +359,8 @@ describe('keys and dialogs', () => {
     await user.keyboard(' ');
     act(() => usePaletteStore.getState().openSheet());
     await screen.findByTestId('shortcut-sheet');
-    await user.keyboard(' ');
+    // Space would press the sheet's focused close button; the rating keys must do nothing.
+    await user.keyboard('1');
     await user.keyboard('3');
     expect(rig.reviews()).toEqual([]);
     await user.keyboard('{Escape}');
