@@ -6,13 +6,15 @@ import { useReviewHistory } from '@tavro/db/client';
 import { useAuthStore, useBackgroundUrl, useProfileStore } from '../../shared/account';
 import { isSessionPath, useScrollToTopOn } from '../../shared/navigation';
 import { InstallHint, MobileTabBar, MobileTopBar, Sidebar, useNarrowLayout } from '../sidebar';
+import { FeatureUnlockTours } from '../../shared/standins';
 import {
-  FeatureUnlockTours,
   FsrsGradingNotice,
+  OnboardingTour,
   SyncNotice,
   UpdateAvailableModal,
-} from '../../shared/standins';
-import { OnboardingTour, useOnboardingStore, useVisibleTourStepIds } from '../../shared/guidance';
+  useOnboardingStore,
+  useVisibleTourStepIds,
+} from '../../shared/guidance';
 import { DocumentsPage } from '../../screens/generation';
 import { RebalanceBanner } from '../../screens/plan';
 import { DeckEditorProvider } from '../../shared/editors';

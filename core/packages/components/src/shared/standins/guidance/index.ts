@@ -1,7 +1,2 @@
 // Guidance, command palette and feedback: the least the app frame needs until that area exists.
-export {
-  FeatureUnlockTours,
-  FsrsGradingNotice,
-  SyncNotice,
-  UpdateAvailableModal,
-} from './overlays';
+export { FeatureUnlockTours } from './overlays';
