@@ -10,6 +10,7 @@ import { dbHandlers } from '../../testing/dbHandlers';
 import { FsrsGradingNotice, fsrsNoticeKey } from './FsrsGradingNotice';
 import { localKey } from './marks';
 import { isSyncing } from './syncNoticeRule';
+import { SyncNotice } from './SyncNotice';
 import { UpdateAvailableModal } from './UpdateAvailableModal';
 import { hasNotes, loadNotesRenderer, updateTag } from './releaseNotes';
 
@@ -162,5 +163,36 @@ describe('sync notice rule', () => {
     [{ state: 'unavailable', lastSyncAt: '2026-01-01T00:00:00Z' }, false],
   ] as const)('%o counts as syncing: %s', (status, expected) => {
     expect(isSyncing(status as Parameters<typeof isSyncing>[0])).toBe(expected);
+  });
+});
+
+describe('sync banner', () => {
+  const cycle = { state: 'idle', lastSyncAt: '2026-01-01T00:00:00Z' };
+
+  it('waits for the profile and a cycle that reached the cloud; Sync settings marks it seen and opens Backup', async () => {
+    let status: unknown = { state: 'idle', lastSyncAt: null };
+    backend = installRecordingBridge({ ...dbHandlers(), 'sync:getStatus': () => status });
+    const { router } = mount(<SyncNotice />);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    act(() => backend.emit('sync:status', cycle));
+    expect(screen.queryByRole('status')).toBeNull();
+    act(() => useProfileStore.setState({ profile: { id: USER, ui_state: {} } as UserProfile, hasAttemptedFetch: true }));
+    expect((await screen.findByRole('status')).textContent).toContain('syncs across your devices');
+    fireEvent.click(screen.getByRole('button', { name: 'Sync settings' }));
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(router.state.location).toMatchObject({ pathname: '/profile', hash: '#backup' });
+    expect(localStorage.getItem(localKey('sync_on', USER))).toBe('1');
+    expect(useProfileStore.getState().profile?.ui_state).toMatchObject({ notices_seen: { sync_on: true } });
+  });
+
+  it.each([
+    ['paused after a cycle', { state: 'paused', lastSyncAt: '2026-01-01T00:00:00Z' }],
+    ['no cycle of this run yet', { state: 'offline', lastSyncAt: null }],
+  ])('stays hidden while %s', async (_, status) => {
+    backend = installRecordingBridge({ ...dbHandlers(), 'sync:getStatus': () => status });
+    useProfileStore.setState({ profile: { id: USER, ui_state: {} } as UserProfile, hasAttemptedFetch: true });
+    mount(<SyncNotice />);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(screen.queryByRole('status')).toBeNull();
   });
 });
