@@ -6,8 +6,8 @@ import { useReviewHistory } from '@tavro/db/client';
 import { useAuthStore, useBackgroundUrl, useProfileStore } from '../../shared/account';
 import { isSessionPath, useScrollToTopOn } from '../../shared/navigation';
 import { InstallHint, MobileTabBar, MobileTopBar, Sidebar, useNarrowLayout } from '../sidebar';
-import { FeatureUnlockTours } from '../../shared/standins';
 import {
+  FeatureUnlockTours,
   FsrsGradingNotice,
   OnboardingTour,
   SyncNotice,

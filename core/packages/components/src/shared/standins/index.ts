@@ -2,7 +2,6 @@
 // its area. The frame and the router use them through these names; each area replaces its
 // folder's exports with the real thing.
 export * from './admin';
-export * from './guidance';
 export * from './interchange';
 export * from './pages';
 export * from './settings';

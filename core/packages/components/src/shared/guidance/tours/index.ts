@@ -28,3 +28,5 @@ export { replayOnboarding } from './replay';
 export { PADDING, TARGET_LOOKUP_INTERVAL_MS, TARGET_LOOKUP_TIMEOUT_MS, cutoutFor, spotlightLayout, type Box } from './spotlightGeometry';
 export { Spotlight } from './Spotlight';
 export { OnboardingTour } from './OnboardingTour';
+export { FEATURE_TOURS, FLAGS, featureTourAction, isShown, markShown, tourName, type FeatureTour, type TourFlag } from './featureTours';
+export { FeatureUnlockTours } from './FeatureUnlockTours';
