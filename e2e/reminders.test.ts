@@ -231,6 +231,50 @@ describe('a study reminder', () => {
     }
   }, 240_000);
 
+  it('a time typed into its field and left there, focus still inside, is kept when the page goes and is run at its minute', async () => {
+    const logs: string[] = [];
+    const original = console.log;
+    console.log = (...args: unknown[]) => {
+      logs.push(args.map(String).join(' '));
+      original(...args);
+    };
+    try {
+      await navigate('/profile#study');
+      await shows('Reminder Times');
+      const before = await page<number>(`return document.querySelectorAll('.reminder-time input').length`);
+      await click(button('Add reminder'), 'Add reminder');
+      const count = await until(
+        () => page<number | null>(`const n = document.querySelectorAll('.reminder-time input').length; return n > ${before} ? n : null`),
+        'the new time',
+      );
+      const minute = nextMinute();
+      await click(`document.querySelectorAll('.reminder-time input')[${count - 1}]`, 'the new time field');
+      await key('ArrowLeft');
+      await key('ArrowLeft');
+      const hour12 = minute.hh % 12 === 0 ? 12 : minute.hh % 12;
+      // Each part moves on to the next inside the same field as it is filled: focus never leaves it.
+      for (const digit of `${String(hour12).padStart(2, '0')}${String(minute.mm).padStart(2, '0')}`) await key(digit);
+      await key(minute.hh < 12 ? 'a' : 'p');
+      expect(await page<boolean>(`return document.activeElement === document.querySelectorAll('.reminder-time input')[${count - 1}]`)).toBe(true);
+      await until(
+        () => page<boolean>(`const row = document.querySelectorAll('.reminder-time')[${count - 1}]; return row.querySelector('input').value === ${JSON.stringify(minute.text)} && row.textContent.includes('Saved')`),
+        'the new time saved',
+      );
+      await screenshot('reminders-4-saved-in-field');
+      // The page goes with the focus still in the field, as on Ctrl+Q; the time came through.
+      await signIn();
+      await navigate('/profile#study');
+      await until(
+        () => page<boolean>(`return [...document.querySelectorAll('.reminder-time input')].some((el) => el.value === ${JSON.stringify(minute.text)})`),
+        `the kept time ${minute.text}`,
+      );
+      const at = `${minute.text}`;
+      await until(async () => logs.some((line) => /reminder (sent|skipped|held back)/.test(line)) && new Date().toTimeString().slice(0, 5) >= at, 'the reminder run at the kept minute', 150_000);
+    } finally {
+      console.log = original;
+    }
+  }, 240_000);
+
   it('with reviews on the two days before, a finished session today is celebrated', async () => {
     const userId = cloud.account.id;
     const cardId = await page<string>(`
