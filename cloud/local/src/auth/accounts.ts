@@ -139,12 +139,20 @@ async function sessionReply(ctx: CloudContext, tx: Tx, userId: string, sessionId
 }
 
 /** A new session for the user: a session row, a refresh token and a signed access token. */
-export async function startSession(ctx: CloudContext, tx: Tx, userId: string, method: string): Promise<SessionJson> {
+// Sign-in methods of the e-mail identity; a provider's identity is stamped at its consent.
+const EMAIL_METHODS = new Set(['password', 'otp', 'recovery']);
+const MAX_USER_AGENT = 512;
+
+/** A new login, with the user agent of the program that asked for it, as the hosted schema keeps it. */
+export async function startSession(ctx: CloudContext, tx: Tx, userId: string, method: string, userAgent?: string | null): Promise<SessionJson> {
   const created = await tx.query<{ id: string }>(
-    'insert into auth.sessions (user_id, created_at, refreshed_at) values ($1, $2, $2) returning id',
-    [userId, at(ctx.now())],
+    'insert into auth.sessions (user_id, created_at, refreshed_at, user_agent) values ($1, $2, $2, $3) returning id',
+    [userId, at(ctx.now()), userAgent ? userAgent.slice(0, MAX_USER_AGENT) : null],
   );
   await tx.query('update auth.users set last_sign_in_at = $2 where id = $1', [userId, at(ctx.now())]);
+  if (EMAIL_METHODS.has(method)) {
+    await tx.query(`update auth.identities set last_sign_in_at = $2 where user_id = $1 and provider = 'email'`, [userId, at(ctx.now())]);
+  }
   return sessionReply(ctx, tx, userId, created.rows[0].id, method);
 }
 

@@ -30,7 +30,7 @@ export /**
 async function finishInBrowser(
   ctx: CloudContext,
   tx: Tx,
-  input: { userId: string; target: string; codeChallenge: string | null; codeChallengeMethod: string | null; method: string; type?: string },
+  input: { userId: string; target: string; codeChallenge: string | null; codeChallengeMethod: string | null; method: string; type?: string; userAgent?: string | null },
 ): Promise<CloudResponse> {
   if (input.codeChallenge && input.codeChallengeMethod) {
     const code = await createAuthCode(ctx, tx, {
@@ -41,7 +41,7 @@ async function finishInBrowser(
     });
     return redirect(withQuery(input.target, { code }));
   }
-  const session = await startSession(ctx, tx, input.userId, input.method);
+  const session = await startSession(ctx, tx, input.userId, input.method, input.userAgent);
   return redirect(
     withFragment(input.target, {
       access_token: session.access_token,

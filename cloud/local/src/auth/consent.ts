@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { CloudContext } from '../context.ts';
-import { HttpError, type CloudRequest, type CloudResponse } from '../http/types.ts';
+import { HttpError, header, type CloudRequest, type CloudResponse } from '../http/types.ts';
 import { EMAIL_PATTERN, addIdentity, createUser, findUserByEmail, normalizeEmail, sha256 } from './accounts.ts';
 import { finishInBrowser, html, redirect } from './browser.ts';
 import { codePage, consentPage, donePage } from './consentPage.ts';
@@ -129,8 +129,10 @@ export async function authorizeAnswer(ctx: CloudContext, request: CloudRequest):
     } else {
       userId = await createUser(tx, { email, passwordHash: null, metadata: {}, confirmedAt: ctx.now(), provider: pending.provider, providerId });
     }
+    await tx.query('update auth.identities set last_sign_in_at = $3 where user_id = $1 and provider = $2', [userId, pending.provider, new Date(ctx.now()).toISOString()]);
     return finishInBrowser(ctx, tx, {
       userId,
+      userAgent: header(request, 'user-agent'),
       target: pending.redirectTo,
       codeChallenge: pending.codeChallenge,
       codeChallengeMethod: pending.codeChallengeMethod,

@@ -2,7 +2,7 @@ import type { CloudContext } from '../context.ts';
 import type { Tx } from '../db/database.ts';
 import { identifyCaller } from '../http/caller.ts';
 import type { Admission } from '../http/gateway.ts';
-import { bearerToken, isRecord, json, readJson, type CloudRequest, type CloudResponse } from '../http/types.ts';
+import { bearerToken, header, isRecord, json, readJson, type CloudRequest, type CloudResponse } from '../http/types.ts';
 import {
   EMAIL_PATTERN,
   MIN_PASSWORD_LENGTH,
@@ -152,19 +152,19 @@ async function signUp(ctx: CloudContext, request: CloudRequest): Promise<CloudRe
       confirmedAt: ctx.auth.autoconfirm ? ctx.now() : null,
       provider: 'email',
     });
-    if (ctx.auth.autoconfirm) return json(200, await startSession(ctx, tx, userId, 'password'));
+    if (ctx.auth.autoconfirm) return json(200, await startSession(ctx, tx, userId, 'password', header(request, 'user-agent')));
     await sendMail(ctx, tx, { userId, kind: 'confirmation', email, redirectTo, ...challenge });
     return json(200, await userJson(tx, userId));
   });
 }
 
-async function passwordGrant(ctx: CloudContext, body: Body): Promise<CloudResponse> {
+async function passwordGrant(ctx: CloudContext, body: Body, userAgent: string | undefined): Promise<CloudResponse> {
   const email = text(body, 'email') ?? '';
   const password = text(body, 'password') ?? '';
   const user = await findUserByEmail(ctx.db, email);
   if (!user || !(await verifyPassword(password, user.encrypted_password))) throw AUTH_ERRORS.invalidCredentials();
   if (!user.email_confirmed_at) throw AUTH_ERRORS.emailNotConfirmed();
-  return json(200, await ctx.db.transaction((tx) => startSession(ctx, tx, user.id, 'password')));
+  return json(200, await ctx.db.transaction((tx) => startSession(ctx, tx, user.id, 'password', userAgent)));
 }
 
 async function refreshGrant(ctx: CloudContext, body: Body): Promise<CloudResponse> {
@@ -177,7 +177,7 @@ async function refreshGrant(ctx: CloudContext, body: Body): Promise<CloudRespons
   return json(200, outcome);
 }
 
-async function pkceGrant(ctx: CloudContext, body: Body): Promise<CloudResponse> {
+async function pkceGrant(ctx: CloudContext, body: Body, userAgent: string | undefined): Promise<CloudResponse> {
   const code = text(body, 'auth_code');
   const verifier = text(body, 'code_verifier');
   if (!code || !verifier) throw AUTH_ERRORS.validation('invalid request: both auth code and code verifier should be non-empty');
@@ -186,16 +186,17 @@ async function pkceGrant(ctx: CloudContext, body: Body): Promise<CloudResponse> 
     if (flow === 'missing') throw AUTH_ERRORS.flowMissing();
     if (flow === 'expired') throw AUTH_ERRORS.flowExpired();
     if (flow === 'mismatch') throw AUTH_ERRORS.badVerifier();
-    return json(200, await startSession(ctx, tx, flow.userId, flow.method));
+    return json(200, await startSession(ctx, tx, flow.userId, flow.method, userAgent));
   });
 }
 
 async function token(ctx: CloudContext, request: CloudRequest): Promise<CloudResponse> {
   const body = readBody(request);
   const grant = request.url.searchParams.get('grant_type');
-  if (grant === 'password') return passwordGrant(ctx, body);
+  const userAgent = header(request, 'user-agent');
+  if (grant === 'password') return passwordGrant(ctx, body, userAgent);
   if (grant === 'refresh_token') return refreshGrant(ctx, body);
-  if (grant === 'pkce') return pkceGrant(ctx, body);
+  if (grant === 'pkce') return pkceGrant(ctx, body, userAgent);
   throw authError(400, 'unsupported_grant_type', 'unsupported_grant_type');
 }
 
@@ -240,7 +241,7 @@ async function verifyPost(ctx: CloudContext, request: CloudRequest): Promise<Clo
     const consumed = await consumeOneTimeToken(ctx, tx, by, kinds);
     if (!consumed) return null;
     await applyVerification(ctx, tx, consumed);
-    return json(200, await startSession(ctx, tx, consumed.userId, consumed.kind === 'recovery' ? 'recovery' : 'otp'));
+    return json(200, await startSession(ctx, tx, consumed.userId, consumed.kind === 'recovery' ? 'recovery' : 'otp', header(request, 'user-agent')));
   });
   if (!answer) throw AUTH_ERRORS.otpInvalid();
   return answer;
@@ -267,6 +268,7 @@ async function verifyLink(ctx: CloudContext, request: CloudRequest): Promise<Clo
       codeChallengeMethod: consumed.codeChallengeMethod,
       method: consumed.kind === 'recovery' ? 'recovery' : 'otp',
       type: LINK_TYPE[consumed.kind],
+      userAgent: header(request, 'user-agent'),
     });
   });
 }

@@ -7,6 +7,7 @@ import { consumeQuota } from './quota.ts';
 import { explainMessages, readExplainRequest, shapeExplainReply } from './tasks/explainCard.ts';
 import { mcqMessages, readMcqRequest, shapeMcqReply } from './tasks/generateMcq.ts';
 import { firstChoiceText, postCompletion } from './upstream.ts';
+import { recordRequest, usageOf, usageOfStream, type TokenCounts } from './usage.ts';
 
 export interface AiProxyDeps {
   fetch?: Fetch;
@@ -30,12 +31,29 @@ function routeOf(url: string): Route | undefined {
   return ROUTES[rest];
 }
 
-async function passThrough(config: ProxyConfig, fetcher: Fetch, body: Record<string, unknown>): Promise<Response> {
+type RecordUse = (counts: TokenCounts) => Promise<void>;
+
+async function passThrough(config: ProxyConfig, fetcher: Fetch, body: Record<string, unknown>, record: RecordUse): Promise<Response> {
   const outcome = await postCompletion(config, fetcher, body);
   if (!outcome.ok) return outcome.response;
   const headers = new Headers(CORS_HEADERS);
-  headers.set('content-type', outcome.response.headers.get('content-type') ?? 'application/json');
-  return new Response(outcome.response.body, { status: outcome.response.status, headers });
+  const type = outcome.response.headers.get('content-type') ?? 'application/json';
+  headers.set('content-type', type);
+  if (type.includes('text/event-stream') && outcome.response.body) {
+    // The caller reads the stream as it comes; the copy is counted once it has ended.
+    const [toCaller, toCount] = outcome.response.body.tee();
+    void new Response(toCount).text().then((text) => record(usageOfStream(text)), () => record(usageOfStream('')));
+    return new Response(toCaller, { status: outcome.response.status, headers });
+  }
+  const text = await outcome.response.text();
+  let parsed: unknown = null;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    // passed on as it came; no counts
+  }
+  await record(usageOf(parsed));
+  return new Response(text, { status: outcome.response.status, headers });
 }
 
 /** Runs a task's prompt on the provider and gives the model's JSON reply, or a failure. */
@@ -43,6 +61,7 @@ async function taskCompletion(
   config: ProxyConfig,
   fetcher: Fetch,
   messages: { role: string; content: string }[],
+  record: RecordUse,
 ): Promise<{ ok: true; value: unknown } | { ok: false; response: Response }> {
   const outcome = await postCompletion(config, fetcher, {
     model: mapModel(config, config.taskModel),
@@ -52,7 +71,9 @@ async function taskCompletion(
   });
   if (!outcome.ok) return outcome;
   try {
-    const text = firstChoiceText(await outcome.response.json());
+    const reply: unknown = await outcome.response.json();
+    await record(usageOf(reply));
+    const text = firstChoiceText(reply);
     if (text === null) return { ok: false, response: PROXY_ERRORS.badUpstreamReply() };
     return { ok: true, value: JSON.parse(text) };
   } catch {
@@ -60,19 +81,19 @@ async function taskCompletion(
   }
 }
 
-async function explain(config: ProxyConfig, fetcher: Fetch, body: unknown): Promise<Response> {
+async function explain(config: ProxyConfig, fetcher: Fetch, body: unknown, record: RecordUse): Promise<Response> {
   const read = readExplainRequest(body);
   if (!read.ok) return PROXY_ERRORS.invalidRequest(read.message);
-  const reply = await taskCompletion(config, fetcher, explainMessages(read.value));
+  const reply = await taskCompletion(config, fetcher, explainMessages(read.value), record);
   if (!reply.ok) return reply.response;
   const shaped = shapeExplainReply(reply.value, read.value.excerpt !== null);
   return shaped ? jsonReply(200, shaped) : PROXY_ERRORS.badUpstreamReply();
 }
 
-async function generateMcq(config: ProxyConfig, fetcher: Fetch, body: unknown): Promise<Response> {
+async function generateMcq(config: ProxyConfig, fetcher: Fetch, body: unknown, record: RecordUse): Promise<Response> {
   const read = readMcqRequest(body);
   if (!read.ok) return PROXY_ERRORS.invalidRequest(read.message);
-  const reply = await taskCompletion(config, fetcher, mcqMessages(read.value));
+  const reply = await taskCompletion(config, fetcher, mcqMessages(read.value), record);
   if (!reply.ok) return reply.response;
   const shaped = shapeMcqReply(reply.value, read.value.count);
   return shaped ? jsonReply(200, shaped) : PROXY_ERRORS.badUpstreamReply();
@@ -103,8 +124,10 @@ export function createAiProxyHandler(env: FunctionEnv, deps: AiProxyDeps = {}) {
     const quota = await consumeQuota(env, fetcher, { userId: caller.id, limit: config.dailyLimit, nowMs: now() });
     if (quota === 'exceeded') return PROXY_ERRORS.dailyLimit();
     if (quota === 'unavailable') return PROXY_ERRORS.quotaUnavailable();
-    if (chat?.ok) return passThrough(config, fetcher, chat.value);
-    if (route === 'explain') return explain(config, fetcher, body.value);
-    return generateMcq(config, fetcher, body.value);
+    // Each request the provider answered is recorded for the owners' figures.
+    const record: RecordUse = (counts) => recordRequest(env, fetcher, { userId: caller.id, nowMs: now(), counts });
+    if (chat?.ok) return passThrough(config, fetcher, chat.value, record);
+    if (route === 'explain') return explain(config, fetcher, body.value, record);
+    return generateMcq(config, fetcher, body.value, record);
   };
 }

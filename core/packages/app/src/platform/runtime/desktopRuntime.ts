@@ -24,6 +24,7 @@ import {
 } from './protocol';
 import { createSettingsStores, type SettingsStores } from './settings';
 import { createCommandRunner, createExternalOpener, hasDisplay, type CommandRunner, type ExternalOpener } from './shell';
+import { desktopUserAgentToken } from './windows/userAgent';
 import { createWindowsFacade, startWindowService, type AppWindow, type WindowService } from './windows';
 import { runWorker, type WorkerRun, type WorkerRunOptions } from './worker';
 
@@ -176,6 +177,7 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions): DesktopRun
       logger,
       allowDevTools: !isPackaged,
       startPage,
+      userAgentSuffix: desktopUserAgentToken(options.version),
       openAppWindow: browser.openAppWindow,
       pollIntervalMs: options.windowPollIntervalMs,
     });

@@ -60,6 +60,8 @@ export interface ChromiumWindowContext {
   logger: Logger;
   pollIntervalMs: number;
   backgroundColor?: string;
+  /** The page's user agent, set before anything loads. */
+  userAgent?: string;
 }
 
 export interface ChromiumWindowHandle {
@@ -595,6 +597,7 @@ export function createChromiumWindow(context: ChromiumWindowContext): ChromiumWi
         session.send('Page.addScriptToEvaluateOnNewDocument', { source: menuBarScript(menuBinding), worldName: MENU_WORLD }),
         session.send('Fetch.enable', { patterns: FETCH_PATTERNS }),
         color ? session.send('Emulation.setDefaultBackgroundColorOverride', { color }) : Promise.resolve(),
+        context.userAgent ? session.send('Emulation.setUserAgentOverride', { userAgent: context.userAgent }) : Promise.resolve(),
       ]);
       const { frameTree } = await session.send('Page.getFrameTree');
       if (frameTree?.frame) frames.set(frameTree.frame.id, frameTree.frame.url);

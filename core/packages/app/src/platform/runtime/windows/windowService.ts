@@ -22,6 +22,8 @@ export interface ChromiumWindowServiceOptions {
   /** Developer-tools windows are left alone (unpackaged builds); otherwise closed like any stray window. */
   allowDevTools: boolean;
   /** The page each window opens on; the browser's first window shows it from launch. */
+  /** Added to the browser's user agent in every window ("Tavro/<version> …"), so the cloud tells the app from a browser. */
+  userAgentSuffix?: string;
   startPage: string;
   /**
    * Opens an app window at a URL through the browser itself (`BrowserProcess.openAppWindow`);
@@ -195,6 +197,11 @@ export async function startWindowService(options: ChromiumWindowServiceOptions):
   const hasInitial = (targetInfos as Array<{ type: string; url: string }>).some((info) => info.type === 'page' && info.url === options.startPage);
   // Nothing is granted until the backend sets its policy.
   await applyPermissionPolicy(browser, new Set());
+  let userAgent: string | undefined;
+  if (options.userAgentSuffix) {
+    const version = (await browser.send('Browser.getVersion').catch(() => null)) as { userAgent?: unknown } | null;
+    if (typeof version?.userAgent === 'string') userAgent = `${version.userAgent} ${options.userAgentSuffix}`;
+  }
 
   const bridgeScript = (): string =>
     wrapBridgeScript(options.bridgeBundle, {
@@ -239,6 +246,7 @@ export async function startWindowService(options: ChromiumWindowServiceOptions):
         logger,
         pollIntervalMs: options.pollIntervalMs ?? DEFAULT_POLL_MS,
         backgroundColor: windowOptions.backgroundColor ?? options.backgroundColor,
+        userAgent,
       });
       windows.set(targetId, handle);
       sessionIds.set(targetId, attached.sessionId);
