@@ -33,6 +33,8 @@ describe('migrations', () => {
         expect.arrayContaining([
           'ai_daily_usage',
           'ai_requests',
+          'backup_alerts',
+          'backup_snapshots',
           'card_classifications',
           'card_drafts',
           'cards',

@@ -13,6 +13,14 @@ import { HttpError, json, type CloudRequest, type CloudResponse } from './types.
 
 // One request's body, and all bodies held at once.
 export const MAX_BODY_BYTES = 64 * 1024 * 1024;
+/** Storage uploads may be as large as the largest bucket limit (cloud snapshots: 1 GiB); the bucket's own limit still applies. */
+export const MAX_STORAGE_UPLOAD_BYTES = 1024 * 1024 * 1024;
+const STORAGE_UPLOAD = /^\/storage\/v1\/object\/(?!list\/|sign\/|move$|copy$)[^/]+\/.+/;
+
+/** The largest body a request may send: storage uploads get the bucket ceiling, every other route the ordinary cap. */
+export function bodyCapFor(method: string, pathname: string): number {
+  return (method === 'POST' || method === 'PUT') && STORAGE_UPLOAD.test(pathname) ? MAX_STORAGE_UPLOAD_BYTES : MAX_BODY_BYTES;
+}
 export const BODIES_IN_FLIGHT_BYTES = 256 * 1024 * 1024;
 // How long a request waits for room among the bodies held, and how long a whole request
 // may take to arrive: slow senders cannot hold the room for long.
@@ -94,13 +102,13 @@ function declaredLength(incoming: IncomingMessage): number | null {
   return Number.isSafeInteger(length) && length >= 0 ? length : null;
 }
 
-function readBody(incoming: IncomingMessage): Promise<Buffer> {
+function readBody(incoming: IncomingMessage, cap: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     incoming.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
+      if (size > cap) {
         chunks.length = 0;
         incoming.pause();
         reject(new BodyTooLarge());
@@ -206,13 +214,14 @@ export function createCloudServer(ctx: CloudContext, databaseOpen: Promise<boole
       const url = new URL(incoming.url ?? '/', ctx.url);
       const run = await admitted(ctx, method, url, incoming);
       const length = declaredLength(incoming);
-      if (length !== null && length > MAX_BODY_BYTES) throw new BodyTooLarge();
-      // A request without a body never waits for room.
-      if (length !== 0) release = await budget.reserve(length ?? MAX_BODY_BYTES, BODY_WAIT_MS);
+      const cap = bodyCapFor(method, url.pathname);
+      if (length !== null && length > cap) throw new BodyTooLarge();
+      // A request without a body never waits for room; a large upload holds the whole budget while it arrives.
+      if (length !== 0) release = await budget.reserve(Math.min(length ?? cap, BODIES_IN_FLIGHT_BYTES), BODY_WAIT_MS);
       // A client that left while it waited has nothing more to send or to read.
       if (incoming.destroyed) throw new ClientGone();
       bodyTaken = true;
-      const body = await readBody(incoming);
+      const body = await readBody(incoming, cap);
       if (!(await databaseOpen)) throw new HttpError(503, { message: 'The local cloud could not open its database' });
       response = await run({ method, url, headers: incoming.headers, body, client: incoming.socket.remoteAddress ?? '' });
     } catch (error) {

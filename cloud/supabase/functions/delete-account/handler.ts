@@ -57,6 +57,24 @@ async function removeSyncMedia(base: string, env: FunctionEnv, fetcher: Fetch, u
   }
 }
 
+// Cloud snapshots: private objects "<user id>/<snapshot id>.sqlite".
+const BACKUPS_BUCKET = 'tavro-backups';
+
+async function removeSnapshots(base: string, env: FunctionEnv, fetcher: Fetch, userId: string): Promise<void> {
+  for (;;) {
+    const names = (await listNames(base, env, fetcher, BACKUPS_BUCKET, `${userId}/`, '')).map((name) => `${userId}/${name}`);
+    if (names.length === 0) return;
+    const removed = await fetcher(`${base}/storage/v1/object/${BACKUPS_BUCKET}`, {
+      method: 'DELETE',
+      headers: serviceHeaders(env),
+      body: JSON.stringify({ prefixes: names }),
+    });
+    if (!removed.ok) throw new Error(`removing from ${BACKUPS_BUCKET} answered ${removed.status}`);
+    if (((await removed.json()) as unknown[]).length === 0) throw new Error(`nothing of ${BACKUPS_BUCKET} could be removed`);
+    if (names.length < LIST_PAGE) return;
+  }
+}
+
 // Feedback screenshots: private objects "<user id>-<ms>.<ext>" at the bucket's top level.
 const FEEDBACK_BUCKET = 'feedback-screenshots';
 
@@ -76,8 +94,8 @@ async function removeFeedbackScreenshots(base: string, env: FunctionEnv, fetcher
 }
 
 /**
- * Deletes the calling account: its profile images, synced media files and feedback
- * screenshots, then the
+ * Deletes the calling account: its profile images, synced media files, cloud snapshots and
+ * feedback screenshots, then the
  * account itself, whose rows (synced rows included) go with it through the foreign keys.
  * The caller is whoever the access token names.
  */
@@ -98,6 +116,7 @@ export function createDeleteAccountHandler(env: FunctionEnv, deps: { fetch?: Fet
     }
     try {
       await removeSyncMedia(base, env, fetcher, caller.id);
+      await removeSnapshots(base, env, fetcher, caller.id);
       await removeFeedbackScreenshots(base, env, fetcher, caller.id);
     } catch (error) {
       // Private files must not outlive the account that alone could remove them.

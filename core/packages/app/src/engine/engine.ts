@@ -78,7 +78,7 @@ export function createEngine(options: EngineOptions): Engine {
       void cleanupStaleTempDirs(options.tempDir).catch((failure) =>
         engineLog.error('Temp cleanup failed', { error: errorText(failure) }),
       );
-      sweepStaleSnapshotTemps(options.tempDir);
+      sweepStaleSnapshotTemps(options.userDataDir);
       return { databaseOpen: isDatabaseOpen(), failedGroups };
     },
 

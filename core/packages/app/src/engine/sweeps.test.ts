@@ -36,21 +36,22 @@ describe('start-up sweeps', () => {
     expect(await cleanupStaleTempDirs(join(dir, 'missing'))).toBe(0);
   });
 
-  it('removes snapshot temporaries older than an hour, side files included, and nothing else', () => {
+  it('empties the private snapshot folder of both kinds of file at any age, side files included, and nothing else', () => {
+    const folder = join(dir, 'cloud-backup-tmp');
+    mkdirSync(folder);
     const names = [
       `tavro-cloud-${UUID}.sqlite`,
       `tavro-cloud-${UUID}.sqlite-wal`,
       `tavro-cloud-${UUID}.sqlite-journal`,
+      `tavro-restore-${UUID}.sqlite`,
       `tavro-cloud-${UUID}.sqlite-bak`,
       'tavro-cloud-short.sqlite',
     ];
-    for (const name of names) {
-      writeFileSync(join(dir, name), 'x');
-      age(join(dir, name), 2 * HOUR);
-    }
-    writeFileSync(join(dir, `tavro-cloud-${UUID.replace('3f', '4f')}.sqlite`), 'fresh');
-    expect(sweepStaleSnapshotTemps(dir)).toBe(3);
-    expect(names.map((n) => existsSync(join(dir, n)))).toEqual([false, false, false, true, true]);
+    for (const name of names) writeFileSync(join(folder, name), 'x');
+    writeFileSync(join(dir, `tavro-cloud-${UUID}.sqlite`), 'outside the folder');
+    expect(sweepStaleSnapshotTemps(dir)).toBe(4);
+    expect(names.map((n) => existsSync(join(folder, n)))).toEqual([false, false, false, false, true, true]);
+    expect(existsSync(join(dir, `tavro-cloud-${UUID}.sqlite`))).toBe(true);
     expect(sweepStaleSnapshotTemps(join(dir, 'missing'))).toBe(0);
   });
 });

@@ -1,7 +1,17 @@
-// The cloudBackup and sync groups. Row sync runs; cloud snapshots are not built yet, so
-// their channels answer plainly and their closing work does nothing.
+// The cloudBackup and sync groups: row sync, and cloud snapshots with their triggers.
 import { CLOUD_BACKUP_STORE_NAME, acceptSessionHandOver, clearSession, configureCloudBackupStore, type BookkeepingStore } from '../../main/session';
 import { configureSyncService, flushSync, nudgeSync, setupSyncHandlers as registerSyncChannels, startSync, type SyncServiceConfig } from '../../main/sync/service';
+import {
+  listCloudSnapshots,
+  noteSessionHandOver,
+  requestBackupCheck,
+  restoreSnapshot,
+  snapshotOnClose,
+  startIdleMonitor,
+  stopIdleMonitor,
+  triggerBackupSnapshot,
+  willSnapshotOnClose,
+} from '../../main/cloudBackup';
 import { GROUP_CHANNELS } from './channels';
 import { registerStandInChannels } from './standIn';
 
@@ -19,13 +29,20 @@ export function setupCloudBackupHandlers(options: CloudBackupHandlerOptions): vo
     // Each hand-over nudges sync, after the holder took it.
     'cloudBackup:setSession': (_event, session) => {
       acceptSessionHandOver(session);
+      noteSessionHandOver();
       nudgeSync();
     },
     'cloudBackup:clearSession': () => {
       clearSession();
       nudgeSync();
     },
-    'cloudBackup:requestCheck': () => undefined,
+    'cloudBackup:requestCheck': (_event, delta) => {
+      requestBackupCheck(delta);
+    },
+    'cloudBackup:snapshotNow': () => triggerBackupSnapshot('manual'),
+    'cloudBackup:list': () => listCloudSnapshots(),
+    'cloudBackup:restore': (_event, snapshotId) =>
+      typeof snapshotId === 'string' && snapshotId !== '' ? restoreSnapshot(snapshotId) : { success: false, error: 'Snapshot not found' },
     'cloudBackup:restart': () => options.restart(),
   });
 }
@@ -57,5 +74,5 @@ export const NO_SYNC: SyncServices = {
   stopIdleMonitor: () => undefined,
 };
 
-/** Row sync runs; the cloud snapshot side still does nothing. */
-export const ROW_SYNC: SyncServices = { ...NO_SYNC, startSync, nudgeSync, flushSync };
+/** Row sync and cloud snapshots. */
+export const ROW_SYNC: SyncServices = { startSync, nudgeSync, flushSync, willSnapshotOnClose, snapshotOnClose, startIdleMonitor, stopIdleMonitor };

@@ -7,6 +7,7 @@ import { errorText, getSnapshot, mainLogger, setupBackendLogging, setUserDataDir
 import { fetchMediaByFilename } from '@tavro/db/store';
 import { getMediaDir } from '@tavro/db/store/handlers';
 import { createEngine, handlerGroups, ROW_SYNC, type SyncServices } from '../../engine';
+import { configureCloudBackup, configureTriggers } from '../cloudBackup';
 import type { IpcRegistry } from '../../platform/ipc';
 import { onlyOnWindows, parseInstallerEvent, type DesktopRuntime } from '../../platform/runtime';
 import { DEEP_LINK_PROTOCOL, extractDeepLink } from '../../lib/deepLink';
@@ -163,6 +164,8 @@ export async function startBackend(options: StartBackendOptions): Promise<StartB
     workerScript: resolveWorkerScript(options.mainDir),
   });
   configureDocumentWorker({ script: resolveDocumentWorkerScript(options.mainDir) });
+  configureCloudBackup({ appVersion: app.getVersion(), platform: app.platform });
+  configureTriggers({ idleSeconds: runtime.getSystemIdleTime });
   // All-time statistics read on the worker's own connection, off the backend's thread.
   configureMissedCardsWorker(resolveWorkerScript(options.mainDir));
   configureFsrsWorkers(resolveFsrsWorkers(options.mainDir));

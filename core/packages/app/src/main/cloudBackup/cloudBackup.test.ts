@@ -1,0 +1,189 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startLocalCloud, type TestCloud } from '@tavro/cloud/local/testing/index.ts';
+import { closeDatabase, getDb, initDatabase } from '@tavro/db/store';
+import { CLOUD_BACKUP_DEFAULTS, clearSession, configureCloudBackupStore, getAuthedClient, getConsecutiveFailures, setSession, type BookkeepingStore, type CloudSession } from '../session';
+import { registerBlueprintCatalogue } from '../blueprints';
+import { seedLibrary } from '../sync/testing';
+import { configureCloudBackup, doSnapshot, listCloudSnapshots, OTHER_ACCOUNT_PENDING, resetTriggersForTests, restoreSnapshot, scopeSnapshotToUser, PRIVATE_TEMP_DIR_NAME } from '.';
+
+// Snapshots of a real library file, through supabase-js against the local cloud.
+vi.setConfig({ hookTimeout: 120_000, testTimeout: 120_000 });
+
+let cloud: TestCloud;
+const dirs: string[] = [];
+const tempDir = () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavro-cloud-backup-'));
+  dirs.push(dir);
+  return dir;
+};
+
+function memoryStore(): BookkeepingStore {
+  const values = new Map<string, unknown>(Object.entries(CLOUD_BACKUP_DEFAULTS));
+  return { get: (key) => values.get(key), set: (key, value) => void values.set(key, value) };
+}
+
+async function account(): Promise<CloudSession> {
+  const { user, session } = await cloud.admin.signedIn();
+  return { userId: user.id, accessToken: session.access_token, refreshToken: session.refresh_token, expiresAt: session.expires_at ?? null };
+}
+
+/** Two accounts' rows in every synced table, both profiles and both pull cursors. */
+function twoAccounts(db: Database.Database, a: string, b: string, mediaDir: string) {
+  seedLibrary(db, a, mediaDir);
+  seedLibrary(db, b, mediaDir);
+  const profile = db.prepare("INSERT INTO user_profiles (id, first_name, created_at, updated_at) VALUES (?, ?, '2025-01-01', '2025-01-01')");
+  profile.run(a, 'Ana');
+  profile.run(b, 'Ben');
+  const meta = db.prepare('INSERT OR REPLACE INTO sync_metadata (key, value) VALUES (?, ?)');
+  meta.run(`pull_cursor:${a}`, '10');
+  meta.run(`pull_cursor:${b}`, '20');
+  meta.run('device_note', 'kept');
+}
+
+function ownedTables(db: Database.Database): string[] {
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[];
+  return tables.filter((table) => (db.prepare(`PRAGMA table_info("${table}")`).all() as { name: string }[]).some((column) => column.name === 'user_id'));
+}
+
+beforeAll(async () => {
+  // Every opening of the database seeds the built-in exams the seeded rows point at.
+  registerBlueprintCatalogue();
+  cloud = await startLocalCloud();
+});
+afterAll(async () => {
+  await cloud?.close();
+  for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('scopeSnapshotToUser', () => {
+  it("leaves none of another account's rows, profile or sync keys, and one self-contained file", () => {
+    const dir = tempDir();
+    const file = path.join(dir, 'copy.sqlite');
+    const db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    db.close();
+    const live = initDatabase(dir);
+    const a = '11111111-1111-4111-8111-111111111111';
+    const b = '22222222-2222-4222-8222-222222222222';
+    twoAccounts(live, a, b, path.join(dir, 'media'));
+    closeDatabase();
+    fs.copyFileSync(path.join(dir, 'tavro.db'), file);
+    const removed = scopeSnapshotToUser(file, a);
+    expect(removed.user_profiles).toBe(1);
+    expect(removed.sync_metadata).toBe(1);
+    expect(fs.existsSync(`${file}-wal`)).toBe(false);
+    const copy = new Database(file, { readonly: true });
+    expect(copy.pragma('journal_mode', { simple: true })).toBe('delete');
+    const tables = ownedTables(copy);
+    expect(tables.length).toBeGreaterThan(10);
+    for (const table of tables) {
+      expect(copy.prepare(`SELECT COUNT(*) FROM "${table}" WHERE user_id = ?`).pluck().get(b), table).toBe(0);
+    }
+    expect(copy.prepare('SELECT COUNT(*) FROM cards WHERE user_id = ?').pluck().get(a)).toBe(1);
+    expect(copy.prepare('SELECT id FROM user_profiles').pluck().all()).toEqual([a]);
+    expect(copy.prepare('SELECT key FROM sync_metadata WHERE key IN (?, ?, ?) ORDER BY key').pluck().all('device_note', `pull_cursor:${a}`, `pull_cursor:${b}`)).toEqual(['device_note', `pull_cursor:${a}`]);
+    copy.close();
+    expect(() => scopeSnapshotToUser(file, '')).toThrow('scopeSnapshotToUser: userId is required');
+  });
+});
+
+describe('snapshots against the local cloud', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = tempDir();
+    initDatabase(dir);
+    configureCloudBackupStore(memoryStore);
+    configureCloudBackup({ userDataDir: dir, cloud: { url: cloud.url, anonKey: cloud.anonKey }, appVersion: '9.9.9', platform: 'linux' });
+  });
+  afterEach(() => {
+    clearSession();
+    resetTriggersForTests();
+    closeDatabase();
+  });
+
+  it('uploads a scoped snapshot that only its account lists, downloads and restores', async () => {
+    const a = await account();
+    const b = await account();
+    twoAccounts(getDb(), a.userId, b.userId, path.join(dir, 'media'));
+    getDb().prepare('DELETE FROM sync_outbox').run();
+    setSession(a);
+    expect(await doSnapshot('manual')).toBe(true);
+    expect(fs.readdirSync(path.join(dir, PRIVATE_TEMP_DIR_NAME))).toEqual([]);
+    expect(fs.statSync(path.join(dir, PRIVATE_TEMP_DIR_NAME)).mode & 0o777).toBe(0o700);
+    const [listed] = await listCloudSnapshots();
+    expect(listed).toMatchObject({ generation: 'daily', reviewCount: 1, appVersion: '9.9.9' });
+
+    // The other account sees nothing of it, neither the row nor the file.
+    setSession(b);
+    expect(await listCloudSnapshots()).toEqual([]);
+    const asB = getAuthedClient(b, { url: cloud.url, anonKey: cloud.anonKey });
+    const [row] = await cloud.admin.rows('backup_snapshots', { column: 'id', value: listed.id });
+    expect((await asB.storage.from('tavro-backups').download(String(row.storage_path))).data).toBeNull();
+    expect((await restoreSnapshot(listed.id)).error).toBe('Snapshot not found');
+
+    // Back as A: the deck added after the snapshot goes, B's rows go with the whole file.
+    setSession(a);
+    getDb().prepare("UPDATE decks SET name = 'after the snapshot' WHERE user_id = ?").run(a.userId);
+    getDb().prepare('DELETE FROM sync_outbox').run();
+    const result = await restoreSnapshot(listed.id);
+    expect(result).toMatchObject({ success: true });
+    expect(getDb().prepare("SELECT COUNT(*) FROM decks WHERE name = 'after the snapshot'").pluck().get()).toBe(0);
+    expect(getDb().prepare('SELECT COUNT(*) FROM cards WHERE user_id = ?').pluck().get(b.userId)).toBe(0);
+    expect(fs.readdirSync(path.join(dir, PRIVATE_TEMP_DIR_NAME))).toEqual([]);
+  });
+
+  it('refuses a file that is not a library, and a restore while another account has unsent changes', async () => {
+    const a = await account();
+    setSession(a);
+    const client = getAuthedClient(a, { url: cloud.url, anonKey: cloud.anonKey });
+    const storagePath = `${a.userId}/not-a-library.sqlite`;
+    expect((await client.storage.from('tavro-backups').upload(storagePath, Buffer.from('plain text, no database'), { upsert: true })).error).toBeNull();
+    const inserted = await client.from('backup_snapshots').insert({ user_id: a.userId, size_bytes: 23, storage_path: storagePath, generation: 'daily' }).select('id').single();
+    expect(inserted.error).toBeNull();
+    const before = getDb().prepare('SELECT COUNT(*) FROM decks').pluck().get();
+    expect(await restoreSnapshot(String(inserted.data?.id))).toEqual({ success: false, error: 'Downloaded file is not a valid SQLite database' });
+    expect(getDb().prepare('SELECT COUNT(*) FROM decks').pluck().get()).toBe(before);
+
+    expect(await doSnapshot('manual')).toBe(true);
+    const [newest] = await listCloudSnapshots();
+    seedLibrary(getDb(), '33333333-3333-4333-8333-333333333333', path.join(dir, 'media'));
+    getDb()
+      .prepare("INSERT INTO sync_outbox (table_name, row_id, user_id, op, changed_at) VALUES ('decks', 'waiting', ?, 'upsert', '2025-01-01')")
+      .run('33333333-3333-4333-8333-333333333333');
+    expect(await restoreSnapshot(newest.id)).toEqual({ success: false, error: OTHER_ACCOUNT_PENDING });
+    expect(getDb().prepare('SELECT COUNT(*) FROM cards WHERE user_id = ?').pluck().get('33333333-3333-4333-8333-333333333333')).toBe(1);
+  });
+
+  it('a path outside the own folder and a wrong generation are refused by the cloud', async () => {
+    const a = await account();
+    const b = await account();
+    const client = getAuthedClient(a, { url: cloud.url, anonKey: cloud.anonKey });
+    expect((await client.storage.from('tavro-backups').upload(`${b.userId}/x.sqlite`, Buffer.from('x'))).error).not.toBeNull();
+    const cases = [
+      { user_id: a.userId, size_bytes: 1, storage_path: `${b.userId}/x.sqlite`, generation: 'daily' },
+      { user_id: a.userId, size_bytes: 1, storage_path: `${a.userId}/x.sqlite`, generation: 'hourly' },
+      { user_id: b.userId, size_bytes: 1, storage_path: `${b.userId}/x.sqlite`, generation: 'daily' },
+    ];
+    for (const row of cases) expect((await client.from('backup_snapshots').insert(row)).error, JSON.stringify(row)).not.toBeNull();
+  });
+
+  it('three failures in a row send one alert; a fourth sends none', async () => {
+    const a = await account();
+    setSession(a);
+    await cloud.admin.query("delete from storage.objects where bucket_id = 'tavro-backups'");
+    await cloud.admin.query("delete from storage.buckets where id = 'tavro-backups'");
+    try {
+      for (let i = 0; i < 4; i += 1) expect(await doSnapshot('manual')).toBe(false);
+      expect(getConsecutiveFailures()).toBe(4);
+      const alerts = await cloud.admin.rows('backup_alerts', { column: 'user_id', value: a.userId });
+      expect(alerts.map((alert) => alert.consecutive_failures)).toEqual([3]);
+      expect(String(alerts[0].last_error)).toMatch(/^Storage upload failed: /);
+    } finally {
+      await cloud.admin.query("insert into storage.buckets (id, name, public, file_size_limit) values ('tavro-backups', 'tavro-backups', false, 1073741824) on conflict do nothing");
+    }
+  });
+});

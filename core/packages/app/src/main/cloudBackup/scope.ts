@@ -1,0 +1,51 @@
+import Database from 'better-sqlite3';
+
+const quoteId = (name: string) => `"${name.replace(/"/g, '""')}"`;
+// Sync bookkeeping keys that name an account end in ":<user id>".
+const ACCOUNT_KEY = /:([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})$/i;
+
+/**
+ * Cuts a copy of the database down to one account: rows of tables with `user_id` that name
+ * another account, other profiles and other accounts' sync keys go; then the file is
+ * vacuumed so no page still holds them. Answers the rows removed per table.
+ */
+export function scopeSnapshotToUser(path: string, userId: string): Record<string, number> {
+  if (!userId) throw new Error('scopeSnapshotToUser: userId is required');
+  const db = new Database(path);
+  try {
+    db.pragma('journal_mode = DELETE');
+    db.pragma('foreign_keys = ON');
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+      .pluck()
+      .all() as string[];
+    const removed: Record<string, number> = {};
+    const note = (table: string, count: number) => {
+      if (count > 0) removed[table] = (removed[table] ?? 0) + count;
+    };
+    db.transaction(() => {
+      db.pragma('defer_foreign_keys = ON');
+      for (const table of tables) {
+        const columns = (db.prepare(`PRAGMA table_info(${quoteId(table)})`).all() as { name: string }[]).map((column) => column.name);
+        if (columns.includes('user_id')) {
+          note(table, db.prepare(`DELETE FROM ${quoteId(table)} WHERE user_id IS NOT NULL AND user_id <> ?`).run(userId).changes);
+        }
+        if (table === 'user_profiles' && columns.includes('id')) {
+          note(table, db.prepare('DELETE FROM user_profiles WHERE id <> ?').run(userId).changes);
+        }
+        if (table === 'sync_metadata' && columns.includes('key')) {
+          const keys = db.prepare('SELECT key FROM sync_metadata').pluck().all() as string[];
+          const drop = db.prepare('DELETE FROM sync_metadata WHERE key = ?');
+          for (const key of keys) {
+            const owner = ACCOUNT_KEY.exec(key)?.[1];
+            if (owner && owner.toLowerCase() !== userId.toLowerCase()) note(table, drop.run(key).changes);
+          }
+        }
+      }
+    })();
+    db.exec('VACUUM');
+    return removed;
+  } finally {
+    db.close();
+  }
+}

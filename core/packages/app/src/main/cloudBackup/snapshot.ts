@@ -1,0 +1,178 @@
+import { randomUUID } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { errorText, increment } from '@tavro/observability';
+import { getDb, isDatabaseOpen } from '@tavro/db/store';
+import { restoreFromTrustedPath } from '@tavro/db/store/backup';
+import { getAuthedClient, getSession, getSessionUserId, isSessionUsable, markSuccess } from '../session';
+import { cloudBackupConfig, userDataDir } from './config';
+import { handleFailure } from './failures';
+import { backupLog, restoreLog } from './log';
+import { relinkMediaAfterRestore } from './media';
+import { scopeSnapshotToUser } from './scope';
+import { privateTempDir, removeQuietly, restoreTempPath, snapshotTempPath } from './tempFiles';
+import { LIST_LIMIT, SNAPSHOT_BUCKET, SNAPSHOT_TABLE, type CloudRestoreResult, type CloudSnapshotInfo, type SnapshotReason } from './types';
+
+const SQLITE_HEADER = 'SQLite format 3';
+
+/** Total rows the live connection changed since it opened, or null. */
+export function currentChangeCount(): number | null {
+  try {
+    return Number(getDb().prepare('SELECT total_changes()').pluck().get());
+  } catch {
+    return null;
+  }
+}
+
+export function countReviews(userId: string): number | null {
+  try {
+    return Number(getDb().prepare('SELECT COUNT(*) FROM reviews WHERE user_id = ?').pluck().get(userId));
+  } catch {
+    return null;
+  }
+}
+
+let changeBaseline: number | null = null;
+export const getChangeBaseline = () => changeBaseline;
+export function setChangeBaseline(value: number | null): void {
+  changeBaseline = value;
+}
+
+/** Copies, scopes, uploads and records one snapshot; true when it is in the cloud. */
+export async function doSnapshot(reason: SnapshotReason): Promise<boolean> {
+  const session = getSession();
+  if (!session) return false;
+  if (!isSessionUsable(session)) {
+    backupLog.info('Cloud snapshot: access token expired — waiting for the renderer to refresh', { reason });
+    return false;
+  }
+  const id = randomUUID();
+  let path: string | undefined;
+  try {
+    backupLog.info('Cloud snapshot: begin', { reason, id });
+    const before = currentChangeCount();
+    if (!isDatabaseOpen()) throw new Error('Database not open');
+    path = snapshotTempPath(privateTempDir(userDataDir()), id);
+    // better-sqlite3 copies a step of pages at a time between turns of the event loop.
+    await getDb().backup(path);
+    const removed = scopeSnapshotToUser(path, session.userId);
+    const bytes = readFileSync(path);
+    const reviewCount = countReviews(session.userId);
+    backupLog.info('Cloud snapshot: local copy done', { bytes: bytes.length, otherAccountsRemoved: Object.keys(removed).length > 0 });
+    if (getSessionUserId() !== session.userId) {
+      backupLog.info('Cloud snapshot: signed-in account changed mid-snapshot — skipped');
+      return false;
+    }
+    const { appVersion, cloud } = cloudBackupConfig();
+    const client = getAuthedClient(session, cloud);
+    backupLog.info('Cloud snapshot: authed client ready');
+    const storagePath = `${session.userId}/${id}.sqlite`;
+    const upload = await client.storage.from(SNAPSHOT_BUCKET).upload(storagePath, bytes, { contentType: 'application/octet-stream', upsert: true });
+    if (upload.error) throw new Error(`Storage upload failed: ${upload.error.message}`);
+    backupLog.info('Cloud snapshot: uploaded', { path: storagePath });
+    const insert = await client.from(SNAPSHOT_TABLE).insert({
+      user_id: session.userId,
+      generation: 'daily',
+      size_bytes: bytes.length,
+      storage_path: storagePath,
+      review_count_at_snapshot: reviewCount,
+      app_version: appVersion,
+    });
+    if (insert.error) throw new Error(`Metadata insert failed: ${insert.error.message}`);
+    markSuccess(Date.now());
+    if (before !== null) changeBaseline = before;
+    increment('cloud_backup.snapshot_success_total');
+    backupLog.info('Cloud snapshot uploaded', { reason, bytes: bytes.length, reviewCount });
+    return true;
+  } catch (failure) {
+    await handleFailure(failure, reason).catch(() => undefined);
+    return false;
+  } finally {
+    if (path) removeQuietly(path);
+  }
+}
+
+interface SnapshotRow {
+  id: string;
+  created_at: string;
+  generation: string;
+  size_bytes: number;
+  storage_path: string;
+  review_count_at_snapshot: number | null;
+  app_version: string | null;
+}
+
+async function newestRows(): Promise<SnapshotRow[]> {
+  const session = getSession();
+  if (!session) throw new Error('Not signed in');
+  const { data, error } = await getAuthedClient(session, cloudBackupConfig().cloud)
+    .from(SNAPSHOT_TABLE)
+    .select('*')
+    .order('created_at', { ascending: false })
+    .limit(LIST_LIMIT);
+  if (error) throw new Error(error.message);
+  return (data ?? []) as SnapshotRow[];
+}
+
+export async function listCloudSnapshots(): Promise<CloudSnapshotInfo[]> {
+  return (await newestRows()).map((row) => ({
+    id: row.id,
+    createdAt: row.created_at,
+    generation: row.generation,
+    sizeBytes: Number(row.size_bytes),
+    reviewCount: row.review_count_at_snapshot ?? null,
+    appVersion: row.app_version ?? null,
+  }));
+}
+
+export const OTHER_ACCOUNT_PENDING =
+  'Another account on this computer has changes not yet synced. Restoring would replace them; sign in to that account and let it sync first.';
+
+/** Whether rows of an account other than `userId` still wait in the outbox. */
+function otherAccountPending(userId: string): boolean {
+  try {
+    return getDb().prepare('SELECT 1 FROM sync_outbox WHERE user_id <> ? LIMIT 1').pluck().get(userId) !== undefined;
+  } catch {
+    return false;
+  }
+}
+
+/** Downloads one of the account's snapshots and makes it the local database. Never throws. */
+export async function restoreCloudSnapshot(snapshotId: string): Promise<CloudRestoreResult> {
+  let path: string | undefined;
+  try {
+    const session = getSession();
+    if (!session) return { success: false, error: 'Not signed in' };
+    const row = (await newestRows()).find((candidate) => candidate.id === snapshotId);
+    if (!row) return { success: false, error: 'Snapshot not found' };
+    // A restore replaces the whole file: other accounts' unsent work would be lost with it.
+    if (otherAccountPending(session.userId)) return { success: false, error: OTHER_ACCOUNT_PENDING };
+    const download = await getAuthedClient(session, cloudBackupConfig().cloud).storage.from(SNAPSHOT_BUCKET).download(row.storage_path);
+    if (download.error || !download.data) return { success: false, error: `Download failed: ${download.error?.message ?? 'no data'}` };
+    const bytes = Buffer.from(await download.data.arrayBuffer());
+    if (bytes.length < SQLITE_HEADER.length || bytes.subarray(0, SQLITE_HEADER.length).toString('utf8') !== SQLITE_HEADER) {
+      return { success: false, error: 'Downloaded file is not a valid SQLite database' };
+    }
+    path = restoreTempPath(privateTempDir(userDataDir()), snapshotId);
+    writeFileSync(path, bytes, { mode: 0o600 });
+    const result = await restoreFromTrustedPath(path);
+    if (result.success) {
+      relinkMediaAfterRestore();
+      increment('cloud_backup.restore_success_total');
+      restoreLog.info('Cloud snapshot restored', { id: snapshotId, bytes: bytes.length });
+    } else {
+      increment('cloud_backup.restore_failure_total');
+      restoreLog.error('Cloud restore failed', { id: snapshotId, error: result.error });
+    }
+    return {
+      success: result.success,
+      ...(result.error !== undefined ? { error: result.error } : {}),
+      ...(result.safetyBackup ? { safetyBackup: result.safetyBackup.filename } : {}),
+    };
+  } catch (failure) {
+    increment('cloud_backup.restore_failure_total');
+    restoreLog.error('Cloud restore threw', { id: snapshotId, error: errorText(failure) });
+    return { success: false, error: errorText(failure) };
+  } finally {
+    if (path && existsSync(path)) removeQuietly(path);
+  }
+}
