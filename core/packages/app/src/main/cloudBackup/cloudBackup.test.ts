@@ -169,6 +169,10 @@ describe('snapshots against the local cloud', () => {
       { user_id: b.userId, size_bytes: 1, storage_path: `${b.userId}/x.sqlite`, generation: 'daily' },
     ];
     for (const row of cases) expect((await client.from('backup_snapshots').insert(row)).error, JSON.stringify(row)).not.toBeNull();
+    // An alert for another account is refused and nothing is kept.
+    const refused = await client.functions.invoke('backup-alert', { body: { user_id: b.userId, consecutive_failures: 3 } });
+    expect((refused.error as { context?: Response } | null)?.context?.status).toBe(403);
+    expect(await cloud.admin.rows('backup_alerts', { column: 'user_id', value: b.userId })).toEqual([]);
   });
 
   it('three failures in a row send one alert; a fourth sends none', async () => {
