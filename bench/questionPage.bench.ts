@@ -165,12 +165,22 @@ try {
     keys.push(await page<number>(`return await window.__timed`));
   }
 
-  // A timed block of 40.
+  // A timed block of 40, on a fresh visit (the tab is kept while the page stays mounted).
+  await page(`window.__tavroTestNavigate('/')`);
+  await until(() => page<boolean>(`return !document.querySelector('.question-bank')`), 'the dashboard');
   await page(`window.__tavroTestNavigate('/questions')`);
   await until(() => page<boolean>(`return Boolean(document.querySelector('.block-setup__available'))`), 'the setup');
   await page(`[...document.querySelectorAll('.mode-option')].find((b) => b.textContent.includes('Timed')).click()`);
-  await page(`const input = [...document.querySelectorAll('input[type="number"]')][0]; const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set; set.call(input, '40'); input.dispatchEvent(new Event('input', { bubbles: true }));`);
-  await until(() => page<boolean>(`return document.querySelector('.block-setup__start button')?.textContent.includes('Start 40')`), 'the start text');
+  await until(() => page<boolean>(`return Boolean(document.querySelector('.block-setup input[type="number"]'))`), 'the count field');
+  await page(`document.querySelector('.block-setup input[type="number"]').select()`);
+  for (const key of '40') {
+    await win.sendInputEvent({ type: 'keyDown', key });
+    await win.sendInputEvent({ type: 'keyUp', key });
+  }
+  await until(() => page<boolean>(`return document.querySelector('.block-setup__start button')?.textContent.includes('Start 40')`), 'the start text').catch(async (error) => {
+    console.log(await page<string>(`return document.querySelector('.block-setup')?.innerText ?? document.body.innerText.slice(0, 500)`));
+    throw error;
+  });
   await page(`document.querySelector('.block-setup__start button').click()`);
   await until(() => page<boolean>(`return Boolean(document.querySelector('.question-block__navigator'))`), 'the runner');
   const picks: number[] = [];

@@ -89,6 +89,9 @@ async function currentQuestion(): Promise<QuestionRecord> {
 const position = () => text('.question-player__meta span');
 
 it('a documents run writes ten questions that are reviewed with keys and accepted into a deck made in the panel', async () => {
+  await click(byText('aside.sidebar button', 'Question bank'), 'the question bank');
+  await shows('No questions in your bank yet');
+  await shootAll('empty');
   await click(byText('aside.sidebar button', 'Generate Flashcards'), 'the sidebar entry');
   await shows('AI Study Assistant');
   const folder = mkdtempSync(join(app.work, 'picked-'));
@@ -114,6 +117,13 @@ it('a documents run writes ten questions that are reviewed with keys and accepte
   await click(byText('button', 'Generate Cards'), 'Generate Cards');
   await shows('Review 10 questions', 120_000);
   await shows('Review drafts (');
+  // The same drafts wait on the question bank's Drafts tab.
+  await driver.navigate('/questions?tab=drafts');
+  await shows('Drafts to review (10)');
+  await until(() => page<boolean>(`return document.querySelectorAll('.qdraft').length === 10`), 'the drafts tab list');
+  await shootAll('drafts-tab');
+  await driver.navigate('/documents');
+  await shows('Review 10 questions');
 
   // A deck made in the panel becomes the deck of both reviews.
   await click(byText('.generator__toggle', 'Show generation settings'), 'the settings');

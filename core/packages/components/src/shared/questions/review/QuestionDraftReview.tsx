@@ -1,7 +1,7 @@
 import { assessQuestions, keyTerms, SEVERE_QUESTION_FLAGS, type QuestionFlag } from '@tavro/app/lib/grounding';
 import type { QuestionRecord } from '@tavro/db/bridge';
 import { Check, X } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type MutableRefObject, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { SourcePanel } from '../../cardText';
 import { Button } from '../../ui';
@@ -23,6 +23,7 @@ export interface QuestionDraftReviewProps {
 }
 
 const letter = (i: number) => String.fromCharCode(65 + i);
+const NO_FLAGS: readonly QuestionFlag[] = [];
 const DIFFICULTIES = new Set(['easy', 'medium', 'hard']);
 
 function flagKeys(flag: QuestionFlag): { label: string; tip: string } {
@@ -109,6 +110,11 @@ export function QuestionDraftReview(props: QuestionDraftReviewProps) {
 
   const live = useRef({ shown, current, accept, reject, toggle, toggleSource, setCursor });
   live.current = { shown, current, accept, reject, toggle, toggleSource, setCursor };
+  // Rows redraw only when their own draft changes state, so moving the cursor stays cheap in a long list.
+  const register = useCallback((id: string, element: HTMLLIElement | null) => {
+    if (element) rowRefs.current.set(id, element);
+    else rowRefs.current.delete(id);
+  }, []);
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
@@ -191,26 +197,27 @@ export function QuestionDraftReview(props: QuestionDraftReviewProps) {
             <DraftRow
               key={draft.id}
               draft={draft}
-              flags={flags.get(draft.id) ?? []}
+              flags={flags.get(draft.id) ?? NO_FLAGS}
               current={current?.id === draft.id}
               selected={selected.has(draft.id)}
               sourceOpen={sourceOpen === draft.id}
               busy={busy}
-              rowRef={(element) => {
-                if (element) rowRefs.current.set(draft.id, element);
-                else rowRefs.current.delete(draft.id);
-              }}
-              onCurrent={() => setCursor(draft.id)}
-              onToggle={() => toggle(draft.id)}
-              onSource={() => toggleSource(draft.id)}
-              onAccept={() => accept([draft.id])}
-              onReject={() => reject([draft.id])}
+              register={register}
+              live={live}
             />
           ))}
         </ul>
       )}
     </div>
   );
+}
+
+interface RowActions {
+  setCursor: (id: string) => void;
+  toggle: (id: string) => void;
+  toggleSource: (id: string) => void;
+  accept: (ids: string[]) => void;
+  reject: (ids: string[]) => void;
 }
 
 interface DraftRowProps {
@@ -220,20 +227,22 @@ interface DraftRowProps {
   selected: boolean;
   sourceOpen: boolean;
   busy: boolean;
-  rowRef: (element: HTMLLIElement | null) => void;
-  onCurrent: () => void;
-  onToggle: () => void;
-  onSource: () => void;
-  onAccept: () => void;
-  onReject: () => void;
+  register: (id: string, element: HTMLLIElement | null) => void;
+  live: MutableRefObject<RowActions>;
 }
 
-function DraftRow({ draft, flags, current, selected, sourceOpen, busy, rowRef, onCurrent, onToggle, onSource, onAccept, onReject }: DraftRowProps) {
+const DraftRow = memo(function DraftRow({ draft, flags, current, selected, sourceOpen, busy, register, live }: DraftRowProps) {
+  const id = draft.id;
+  const onCurrent = () => live.current.setCursor(id);
+  const onToggle = () => live.current.toggle(id);
+  const onSource = () => live.current.toggleSource(id);
+  const onAccept = () => live.current.accept([id]);
+  const onReject = () => live.current.reject([id]);
   const { t } = useTranslation();
   const stop = (event: { stopPropagation(): void }) => event.stopPropagation();
   return (
     <li
-      ref={rowRef}
+      ref={(element) => register(id, element)}
       role="option"
       aria-selected={selected}
       aria-current={current ? 'true' : undefined}
@@ -292,4 +301,4 @@ function DraftRow({ draft, flags, current, selected, sourceOpen, busy, rowRef, o
       </div>
     </li>
   );
-}
+});
