@@ -120,7 +120,7 @@ it('a documents run writes ten questions that are reviewed with keys and accepte
   // The same drafts wait on the question bank's Drafts tab.
   await driver.navigate('/questions?tab=drafts');
   await shows('Drafts to review (10)');
-  await until(() => page<boolean>(`return document.querySelectorAll('.qdraft').length === 10`), 'the drafts tab list');
+  await until(() => page<boolean>(`return document.querySelectorAll('.question-bank .qdraft').length === 10`), 'the drafts tab list');
   await shootAll('drafts-tab');
   await driver.navigate('/documents');
   await shows('Review 10 questions');
