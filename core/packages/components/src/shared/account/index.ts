@@ -17,7 +17,7 @@ export type { ProfileState } from './profileStore';
 export { PROFILE_RETRY_DELAYS_MS } from './profileStore';
 export { useAvatarUrl, useBackgroundUrl } from './profile/shownImages';
 export { fetchUserProfile } from './profile/fetchUserProfile';
-export { IMAGE_LIMIT_BYTES, ownImageUrl } from './profile/images';
+export { IMAGE_LIMIT_BYTES, IMAGE_SNIFF_BYTES, ownImageUrl, readBytes, sniffImageType } from './profile/images';
 export { handleAccountChange, onAccountChange } from './accountChange';
 export { configureReminders, handOverReminderLimits, type ReminderConfig, type ReminderLimits } from './bridgeNotify';
 export { upsertUserProfile, PROFILE_TABLE } from './upsertUserProfile';

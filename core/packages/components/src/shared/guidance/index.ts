@@ -3,3 +3,4 @@ export * from './notices';
 export * from './palette';
 export * from './tours';
 export * from './usage';
+export * from './feedback';

@@ -4,4 +4,3 @@
 export * from './admin';
 export * from './interchange';
 export * from './pages';
-export * from './settings';

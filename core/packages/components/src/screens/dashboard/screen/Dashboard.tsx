@@ -15,7 +15,7 @@ import { useTranslation } from 'react-i18next';
 import { useAuthStore, useProfileStore } from '../../../shared/account';
 import { localDateKey } from '../../../shared/i18n/dayKeys';
 import { useAppNavigation } from '../../../shared/navigation';
-import { FeedbackSection } from '../../../shared/standins/settings/FeedbackSection';
+import { FeedbackSection } from '../../../shared/guidance/feedback';
 import { StudyPlanSummary } from '../../../shared/studyPlan';
 import { Button } from '../../../shared/ui';
 import {

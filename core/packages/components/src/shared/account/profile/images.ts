@@ -23,6 +23,14 @@ function startsWith(bytes: Uint8Array, expected: number[]): boolean {
   return expected.every((value, index) => bytes[index] === value);
 }
 
+/** Bytes to read from a file's start to tell its kind. */
+export const IMAGE_SNIFF_BYTES = 12;
+
+/** The content type a file's first bytes show (PNG, JPEG, GIF or WebP), or null for anything else. */
+export function sniffImageType(head: Uint8Array): string | null {
+  return Object.values(IMAGE_KINDS).find((kind) => kind.matches(head))?.type ?? null;
+}
+
 export interface CheckedImage {
   bytes: Uint8Array;
   extension: string;
@@ -51,7 +59,8 @@ export async function checkImage(file: Blob & { name?: string }): Promise<Checke
   return { bytes, extension, contentType: kind.type };
 }
 
-function readBytes(file: Blob): Promise<Uint8Array> {
+/** The blob's bytes, through a FileReader where the Blob cannot read itself. */
+export function readBytes(file: Blob): Promise<Uint8Array> {
   if (typeof file.arrayBuffer === 'function') return file.arrayBuffer().then((buffer) => new Uint8Array(buffer));
   // Older Blob implementations read only through a FileReader.
   return new Promise((resolve, reject) => {

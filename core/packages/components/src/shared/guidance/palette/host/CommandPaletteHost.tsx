@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { FeedbackSection } from '../../../standins/settings';
+import { FeedbackSection } from '../../feedback';
 import { usePaletteStore } from '../paletteStore';
 import { isMacPlatform } from '../shortcuts';
 import { ShortcutSheet } from '../ShortcutSheet';
