@@ -89,8 +89,9 @@ export function contentPolicy(inlineScript: string, options: PageHeadOptions = {
       ],
     ],
     // Profile pictures come from the cloud's public addresses; videos' stills from their one
-    // image host. No other remote address may show a picture.
-    ['img-src', ["'self'", 'data:', ...cloud, `https://${VIDEO_HOSTS.image}`, MEDIA_SCHEME]],
+    // image host. No other remote address may show a picture. Object URLs are the page's own
+    // (a chosen screenshot's preview).
+    ['img-src', ["'self'", 'data:', 'blob:', ...cloud, `https://${VIDEO_HOSTS.image}`, MEDIA_SCHEME]],
     ['media-src', ["'self'", MEDIA_SCHEME]],
     ['font-src', ["'self'", 'data:']],
     ['object-src', ["'none'"]],

@@ -1,7 +1,7 @@
 import { ImagePlus, MessageSquare, X } from 'lucide-react';
 import { useCallback, useId, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Button, Modal } from '../../ui';
+import { Button, Input, Modal } from '../../ui';
 import { areaLabelKey, FEEDBACK_AREAS, FEEDBACK_TYPES, MAX_SUMMARY_LENGTH } from './rules';
 import { useFeedbackForm } from './useFeedbackForm';
 import './feedback.css';
@@ -78,10 +78,10 @@ function FeedbackDialog({ open, onClose, form }: { open: boolean; onClose(): voi
         </fieldset>
 
         <div className="feedback-group">
-          <label htmlFor={`${id}-summary`}>{t('feedback.summary_label')}</label>
-          <input
-            id={`${id}-summary`}
-            className="input"
+          <Input
+            label={t('feedback.summary_label')}
+            labelClassName="feedback-label"
+            containerClassName="feedback-field"
             type="text"
             maxLength={MAX_SUMMARY_LENGTH}
             placeholder={t('feedback.summary_placeholder')}
@@ -106,10 +106,11 @@ function FeedbackDialog({ open, onClose, form }: { open: boolean; onClose(): voi
         </fieldset>
 
         <div className="feedback-group">
-          <label htmlFor={`${id}-description`}>{t('feedback.describe_problem')}</label>
-          <textarea
-            id={`${id}-description`}
-            className="input"
+          <Input
+            multiline
+            label={t('feedback.describe_problem')}
+            labelClassName="feedback-label"
+            containerClassName="feedback-field"
             rows={4}
             placeholder={t('feedback.describe_placeholder')}
             value={draft.description}
@@ -146,10 +147,11 @@ function FeedbackDialog({ open, onClose, form }: { open: boolean; onClose(): voi
         </div>
 
         <div className="feedback-group">
-          <label htmlFor={`${id}-fix`}>{t('feedback.desired_fix')}</label>
-          <textarea
-            id={`${id}-fix`}
-            className="input"
+          <Input
+            multiline
+            label={t('feedback.desired_fix')}
+            labelClassName="feedback-label"
+            containerClassName="feedback-field"
             rows={3}
             placeholder={t('feedback.desired_fix_placeholder')}
             value={draft.desiredFix}
