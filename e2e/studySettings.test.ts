@@ -2,6 +2,7 @@
 // run's own, walked by real key input, looked at in light and dark on a desktop and a narrow
 // window.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { getDb } from '@tavro/db';
 import type { AppWindow } from '@tavro/app/platform/runtime';
 import { reloadPage, signInOnLoad } from './fixtures/account/signIn';
 import { startInProcessApp, type InProcessApp } from './fixtures/app/inProcessApp';
@@ -28,11 +29,17 @@ const SECTIONS = [
 let app: InProcessApp;
 let window: AppWindow;
 
-const { page, until, click, navigate, screenshot, key, setTheme } = createPageDriver(() => window);
+const { page, until, navigate, screenshot, key, setTheme } = createPageDriver(() => window);
+/** Focuses a control and presses Enter on it, as a keyboard user does. */
+const press = async (find: string) => {
+  await page(`${find}.focus()`);
+  await key('Enter');
+};
 const sectionTitles = () => page<string[]>(`return [...document.querySelectorAll('[data-testid="study-tab"] > section h2')].map((h) => h.textContent.trim())`);
 
 beforeAll(async () => {
-  app = await startInProcessApp({ name: 'study-settings' });
+  // The welcome tour would cover the page once the first setting creates the profile row.
+  app = await startInProcessApp({ name: 'study-settings', storage: { 'tavro:onboarding:completed': '1' } });
   ({ window } = app);
   await reloadPage(window);
   await signInOnLoad(window, app.cloud.account);
@@ -66,8 +73,14 @@ describe('Settings → Study', () => {
   it('reaches every control of the behaviour sections by Tab, and a switch turns by Space', async () => {
     await navigate('/profile#study');
     await until(() => sectionTitles().then((titles) => titles.length === SECTIONS.length), 'the tab');
-    await click(`document.querySelector('[role="switch"][aria-label="TAVRO Intelligence"]')`, 'the intelligence switch');
-    await until(() => page<boolean>(`return document.querySelector('[role="switch"][aria-label="TAVRO Intelligence"]').getAttribute('aria-checked') === 'false'`), 'intelligence off');
+    // A profile setting moves when its saved row comes back.
+    await page(`document.querySelector('[role="switch"][aria-label="TAVRO Intelligence"]').focus()`);
+    await key(' ');
+    await until(
+      () => page<boolean>(`return document.querySelector('[role="switch"][aria-label="TAVRO Intelligence"]').getAttribute('aria-checked') === 'false'`),
+      'intelligence off',
+      40_000,
+    );
     const wanted = ['Show Timer', 'max-answer-seconds', 'Auto-Flip on Timeout', 'Space grades Good after the answer is shown', 'Ask how sure I am before revealing', 'Offer "Why?" after a miss', 'break-interval', 'Daily Study Limits', 'daily-new-limit', 'daily-review-limit', 'time-travel-days', 'Check Overdue Cards'];
     const reached: string[] = [];
     for (let i = 0; i < 30 && reached.length < wanted.length; i += 1) {
@@ -79,7 +92,33 @@ describe('Settings → Study', () => {
     await page(`document.querySelector('[role="switch"][aria-label="Ask how sure I am before revealing"]').focus()`);
     await key(' ');
     await until(() => page<boolean>(`return localStorage.getItem('tavro-ask-confidence') === '1'`), 'the confidence prompt on');
-    await click(buttonByText('Check Overdue Cards'), 'the time-travel check');
+    await press(buttonByText('Check Overdue Cards'));
     await until(() => page<boolean>(`return document.body.innerText.includes('No overdue cards found for this time range.')`), 'the empty preview');
+  });
+  it('time travel previews the overdue cards and spreads them, after which none are overdue', async () => {
+    const user = app.cloud.account.id;
+    const deckId = await page<string>(`return (await PlatformBridge.db.createSampleDeck('${user}', 'usmle-step1', 'en')).deckId`);
+    // The backend runs in this process: its database is the app's own.
+    const past = new Date(Date.now() - 20 * 86_400_000).toISOString();
+    const moved = getDb()
+      .prepare(
+        `UPDATE cards SET state = 'review', reps = 3, last_review = ?, due = ?
+         WHERE id IN (SELECT c.id FROM cards c JOIN notes n ON n.id = c.note_id WHERE n.deck_id = ? ORDER BY c.id)`,
+      )
+      .run(past, past, deckId).changes;
+    expect(moved).toBe(12);
+    await navigate('/profile#study');
+    await until(() => sectionTitles().then((titles) => titles.length === SECTIONS.length), 'the tab');
+    await page(`document.querySelector('[data-testid="study-time-travel"]').scrollIntoView({ block: 'start' })`);
+    await press(buttonByText('Check Overdue Cards'));
+    await until(() => page<boolean>(`return document.body.innerText.includes('12 overdue cards found')`), 'the preview');
+    expect(await page<string>(`return document.querySelector('[data-testid="time-travel-preview"]').innerText`)).toContain('Will be spread across 1 days (~12 cards/day)');
+    await setTheme('dark');
+    await screenshot('study-tab-time-travel-dark');
+    await setTheme('light');
+    await press(buttonByText('Redistribute Cards'));
+    await until(() => page<boolean>(`return document.body.innerText.includes('Cards redistributed successfully!')`), 'the success toast');
+    await press(buttonByText('Check Overdue Cards'));
+    await until(() => page<boolean>(`return document.body.innerText.includes('No overdue cards found for this time range.')`), 'no overdue cards left');
   });
 });
