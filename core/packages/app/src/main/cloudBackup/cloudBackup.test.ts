@@ -7,6 +7,7 @@ import { startLocalCloud, type TestCloud } from '@tavro/cloud/local/testing/inde
 import { closeDatabase, getDb, initDatabase } from '@tavro/db/store';
 import { CLOUD_BACKUP_DEFAULTS, clearSession, configureCloudBackupStore, getAuthedClient, getConsecutiveFailures, setSession, type BookkeepingStore, type CloudSession } from '../session';
 import { registerBlueprintCatalogue } from '../blueprints';
+import { resolveWorkerScript } from '../interchange';
 import { seedLibrary } from '../sync/testing';
 import { configureCloudBackup, doSnapshot, listCloudSnapshots, OTHER_ACCOUNT_PENDING, resetTriggersForTests, restoreSnapshot, scopeSnapshotToUser, PRIVATE_TEMP_DIR_NAME } from '.';
 
@@ -100,6 +101,7 @@ describe('snapshots against the local cloud', () => {
     configureCloudBackup({ userDataDir: dir, cloud: { url: cloud.url, anonKey: cloud.anonKey }, appVersion: '9.9.9', platform: 'linux' });
   });
   afterEach(() => {
+    configureCloudBackup({ workerScript: undefined });
     clearSession();
     resetTriggersForTests();
     closeDatabase();
@@ -109,8 +111,12 @@ describe('snapshots against the local cloud', () => {
     const a = await account();
     const b = await account();
     twoAccounts(getDb(), a.userId, b.userId, path.join(dir, 'media'));
+    // The library was made on another computer: its media rows name that computer's folder.
+    getDb().prepare("UPDATE media SET file_path = '/home/other/.config/tavro/media/' || file_hash || '.png' WHERE user_id = ?").run(a.userId);
     getDb().prepare('DELETE FROM sync_outbox').run();
     setSession(a);
+    // Scoping runs in the interchange worker, as in the app.
+    configureCloudBackup({ workerScript: resolveWorkerScript() });
     expect(await doSnapshot('manual')).toBe(true);
     expect(fs.readdirSync(path.join(dir, PRIVATE_TEMP_DIR_NAME))).toEqual([]);
     expect(fs.statSync(path.join(dir, PRIVATE_TEMP_DIR_NAME)).mode & 0o777).toBe(0o700);
@@ -133,6 +139,9 @@ describe('snapshots against the local cloud', () => {
     expect(result).toMatchObject({ success: true });
     expect(getDb().prepare("SELECT COUNT(*) FROM decks WHERE name = 'after the snapshot'").pluck().get()).toBe(0);
     expect(getDb().prepare('SELECT COUNT(*) FROM cards WHERE user_id = ?').pluck().get(b.userId)).toBe(0);
+    const media = getDb().prepare('SELECT file_hash, file_path FROM media').all() as { file_hash: string; file_path: string }[];
+    expect(media.map((row) => row.file_path)).toEqual(media.map((row) => path.join(dir, 'media', `${row.file_hash}.png`)));
+    expect(getDb().prepare("SELECT COUNT(*) FROM sync_outbox WHERE table_name = 'media'").pluck().get()).toBe(0);
     expect(fs.readdirSync(path.join(dir, PRIVATE_TEMP_DIR_NAME))).toEqual([]);
   });
 

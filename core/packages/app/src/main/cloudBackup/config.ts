@@ -9,6 +9,8 @@ export interface CloudBackupConfig {
   userDataDir?: string;
   /** The cloud project; by default the one the build names. */
   cloud?: CloudConfig;
+  /** The interchange worker's script; with it, scoping runs off the backend's thread. */
+  workerScript?: string;
 }
 
 let config: CloudBackupConfig = { appVersion: 'unknown', platform: process.platform };

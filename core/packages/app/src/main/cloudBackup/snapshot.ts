@@ -3,6 +3,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { errorText, increment } from '@tavro/observability';
 import { getDb, isDatabaseOpen } from '@tavro/db/store';
 import { restoreFromTrustedPath } from '@tavro/db/store/backup';
+import { runWorkerJob } from '../worker';
 import { getAuthedClient, getSession, getSessionUserId, isSessionUsable, markSuccess } from '../session';
 import { cloudBackupConfig, userDataDir } from './config';
 import { handleFailure } from './failures';
@@ -31,6 +32,13 @@ export function countReviews(userId: string): number | null {
   }
 }
 
+/** Scoping and vacuum run as a worker job when the worker is known, so the backend's thread never waits on the file. */
+function scopeCopy(path: string, userId: string): Promise<Record<string, number>> {
+  const script = cloudBackupConfig().workerScript;
+  if (!script) return Promise.resolve().then(() => scopeSnapshotToUser(path, userId));
+  return runWorkerJob<Record<string, number>>('cloudBackup:scope', { path, userId }, { script });
+}
+
 let changeBaseline: number | null = null;
 export const getChangeBaseline = () => changeBaseline;
 export function setChangeBaseline(value: number | null): void {
@@ -52,9 +60,10 @@ export async function doSnapshot(reason: SnapshotReason): Promise<boolean> {
     const before = currentChangeCount();
     if (!isDatabaseOpen()) throw new Error('Database not open');
     path = snapshotTempPath(privateTempDir(userDataDir()), id);
+    writeFileSync(path, '', { mode: 0o600 });
     // better-sqlite3 copies a step of pages at a time between turns of the event loop.
     await getDb().backup(path);
-    const removed = scopeSnapshotToUser(path, session.userId);
+    const removed = await scopeCopy(path, session.userId);
     const bytes = readFileSync(path);
     const reviewCount = countReviews(session.userId);
     backupLog.info('Cloud snapshot: local copy done', { bytes: bytes.length, otherAccountsRemoved: Object.keys(removed).length > 0 });

@@ -164,7 +164,7 @@ export async function startBackend(options: StartBackendOptions): Promise<StartB
     workerScript: resolveWorkerScript(options.mainDir),
   });
   configureDocumentWorker({ script: resolveDocumentWorkerScript(options.mainDir) });
-  configureCloudBackup({ appVersion: app.getVersion(), platform: app.platform });
+  configureCloudBackup({ appVersion: app.getVersion(), platform: app.platform, workerScript: resolveWorkerScript(options.mainDir) });
   configureTriggers({ idleSeconds: runtime.getSystemIdleTime });
   // All-time statistics read on the worker's own connection, off the backend's thread.
   configureMissedCardsWorker(resolveWorkerScript(options.mainDir));
