@@ -14,6 +14,7 @@ export const MATCH_TIER = { exact: 1000, prefix: 800, wordPrefix: 600, substring
 const WORDS_IN_ORDER = MATCH_TIER.wordPrefix - 50;
 export const WORD_SPLIT = /[\s\-_/\u00b7:.,()]+/;
 const SEPARATOR = /[\s\-_/\u00b7:.,()]/;
+const isSeparator = (char: string) => SEPARATOR.test(char);
 export const RECENT_BOOST_MAX = 120;
 export const CONTEXT_BOOST = 80;
 const RECENT_SPAN = 20;
@@ -22,10 +23,13 @@ const DEFAULT_RECENT_LIMIT = 5;
 const DEFAULT_SUGGESTED_LIMIT = 8;
 const NO_SUGGEST_RANK = 99;
 const COMBINING_MARKS = /[\u0300-\u036f]/g;
+const NON_ASCII = /[^\x00-\x7f]/;
 
 /** The matching form of a text: accents dropped, lower case, single inner spaces, trimmed. */
 export function normalize(text: string): string {
-  return text.normalize('NFD').replace(COMBINING_MARKS, '').toLowerCase().replace(/\s+/g, ' ').trim();
+  // Plain ASCII has nothing to decompose; most labels and aliases are, and skip the work.
+  const decomposed = NON_ASCII.test(text) ? text.normalize('NFD').replace(COMBINING_MARKS, '') : text;
+  return decomposed.toLowerCase().replace(/\s+/g, ' ').trim();
 }
 
 const splitWords = (text: string): string[] => text.split(WORD_SPLIT).filter((word) => word !== '');
@@ -78,7 +82,7 @@ export function subsequenceScore(query: string, text: string): number | null {
     if (first < 0) first = found;
     score += 10;
     if (found === previous + 1) score += 15;
-    if (found === 0 || SEPARATOR.test(text[found - 1]!)) score += 20;
+    if (found === 0 || isSeparator(text[found - 1]!)) score += 20;
     score -= Math.min(10, found - previous - 1);
     previous = found;
     from = found + 1;
@@ -96,8 +100,10 @@ function scorePrepared(query: PreparedQuery, candidate: PreparedText): number | 
   if (s === '') return null;
   if (s === q) return MATCH_TIER.exact;
   if (s.startsWith(q)) return MATCH_TIER.prefix + Math.max(0, 50 - (s.length - q.length));
-  const wordIndex = candidate.words.findIndex((word) => word.startsWith(q));
-  if (wordIndex >= 0) return MATCH_TIER.wordPrefix + Math.max(0, 40 - 5 * wordIndex);
+  const words = candidate.words;
+  for (let index = 0; index < words.length; index += 1) {
+    if (words[index]!.startsWith(q)) return MATCH_TIER.wordPrefix + Math.max(0, 40 - 5 * index);
+  }
   if (query.words.length >= 2 && wordsPrefixInOrder(query.words, candidate.words)) return WORDS_IN_ORDER;
   const at = s.indexOf(q);
   if (at >= 0) return MATCH_TIER.substring + Math.max(0, 40 - at);
@@ -113,7 +119,10 @@ function bestPrepared(query: PreparedQuery, candidates: readonly PreparedText[])
   let best: number | null = null;
   for (const candidate of candidates) {
     const score = scorePrepared(query, candidate);
-    if (score !== null && (best === null || score > best)) best = score;
+    if (score !== null && (best === null || score > best)) {
+      best = score;
+      if (best === MATCH_TIER.exact) break;
+    }
   }
   return best;
 }
@@ -138,7 +147,15 @@ export interface PreparedCatalogue<C extends RankableCommand = RankableCommand> 
 export function prepareCatalogue<C extends RankableCommand>(commands: readonly C[]): PreparedCatalogue<C> {
   return {
     commands,
-    candidates: commands.map((command) => [command.label, ...(command.aliases ?? [])].map(prepareText)),
+    candidates: commands.map((command) => {
+      // Texts equal once normalised ("Study X" and "study X") are scored once.
+      const seen = new Set<string>();
+      return [command.label, ...(command.aliases ?? [])].map(prepareText).filter((text) => {
+        if (seen.has(text.text)) return false;
+        seen.add(text.text);
+        return true;
+      });
+    }),
   };
 }
 
@@ -168,17 +185,32 @@ export function rankCommands<C extends RankableCommand>(
   if (trimmed === '') return [];
   const prepared = isPrepared(catalogue) ? catalogue : prepareCatalogue(catalogue);
   const q = prepareQuery(trimmed);
-  const ranked: RankedCommand<C>[] = [];
+  // The best `limit` entries, kept in order while scanning, so a catalogue of thousands of
+  // decks is never sorted whole; labels are collated only between equal scores.
+  const best: (RankedCommand<C> & { index: number })[] = [];
+  const ahead = (a: RankedCommand<C> & { index: number }, b: RankedCommand<C> & { index: number }) => {
+    if (a.score !== b.score) return a.score > b.score;
+    const order = compareLabels(a.command.label, b.command.label);
+    return order < 0 || (order === 0 && a.index < b.index);
+  };
   prepared.commands.forEach((command, index) => {
     const match = bestPrepared(q, prepared.candidates[index]!);
     if (match === null) return;
     const score =
       match + recencyBoost(command.id, recent) + (command.contextual ? CONTEXT_BOOST : 0) + (command.weight ?? 0);
-    ranked.push({ command, score });
+    const entry = { command, score, index };
+    if (best.length >= limit && !ahead(entry, best[best.length - 1]!)) return;
+    let low = 0;
+    let high = best.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (ahead(entry, best[middle]!)) high = middle;
+      else low = middle + 1;
+    }
+    best.splice(low, 0, entry);
+    if (best.length > limit) best.pop();
   });
-  // Array sort is stable, so commands equal in score and label keep catalogue order.
-  ranked.sort((a, b) => b.score - a.score || compareLabels(a.command.label, b.command.label));
-  return ranked.slice(0, limit);
+  return best.map(({ command, score }) => ({ command, score }));
 }
 
 export interface EmptyStateOptions {
@@ -197,11 +229,14 @@ export function emptyStateSections<C extends RankableCommand>(
   recentIds: readonly string[],
   { recentLimit = DEFAULT_RECENT_LIMIT, suggestedLimit = DEFAULT_SUGGESTED_LIMIT }: EmptyStateOptions = {},
 ): EmptyStateSections<C> {
-  const byId = new Map(commands.map((command) => [command.id, command]));
+  // Only the few recent ids are looked up, so the catalogue is walked once and never indexed whole.
+  const wanted = new Set(recentIds);
+  const found = new Map<string, C>();
+  for (const command of commands) if (wanted.has(command.id) && !found.has(command.id)) found.set(command.id, command);
   const recent: C[] = [];
   for (const id of recentIds) {
     if (recent.length >= recentLimit) break;
-    const command = byId.get(id);
+    const command = found.get(id);
     if (command && !recent.includes(command)) recent.push(command);
   }
   const taken = new Set(recent);

@@ -43,6 +43,10 @@ export interface RowEnv {
   ctx: PaletteContext;
   screen: ScreenContext;
   deck: PaletteDeck | undefined;
+  /** A text whose only value is a deck's name, translated once per key for the whole deck list. */
+  named(key: string, name: string): string;
+  /** The due-count hint, translated once per count. */
+  dueHint(count: number): string;
 }
 
 /** One row of the catalogue: the commands it builds, whether each is offered now, and whether it may run mid-session. */
@@ -216,14 +220,14 @@ export const CATALOGUE_ROWS: readonly CatalogueRow[] = [
     row: 'deck.study / deck.open',
     safeInStudy: false,
     offered: ({ deck }, id) => id !== openDeckId(deck),
-    build: ({ ctx, deck: current }) =>
+    build: ({ ctx, deck: current, named, dueHint }) =>
       ctx.decks.flatMap((deck): PaletteCommand[] => {
         const study: PaletteCommand = {
           id: `deck.study.${deck.id}`,
           group: 'decks',
-          label: ctx.t('palette.cmd.study_deck', { name: deck.name }),
+          label: named('palette.cmd.study_deck', deck.name),
           aliases: [deck.name, `study ${deck.name}`, `review ${deck.name}`],
-          hint: ctx.t('palette.due_count', { count: deck.due }),
+          hint: dueHint(deck.due),
           icon: BookOpen,
           weight: deck.due > 0 ? 10 : -5,
           run: () => ctx.actions.studyDeck(deck.id),
@@ -234,7 +238,7 @@ export const CATALOGUE_ROWS: readonly CatalogueRow[] = [
           {
             id: `deck.open.${deck.id}`,
             group: 'decks',
-            label: ctx.t('palette.cmd.open_deck', { name: deck.name }),
+            label: named('palette.cmd.open_deck', deck.name),
             aliases: [deck.name, `open ${deck.name}`, `browse ${deck.name}`],
             icon: FolderOpen,
             run: () => ctx.actions.openDeck(deck.id),

@@ -1,0 +1,94 @@
+// The command palette over a catalogue of 10,000 decks (about 20,050 commands): building it
+// with its prepared texts, ranking on every keystroke along typed sequences, the empty state,
+// and the heap across 1,000 keystrokes.
+import { createTranslator } from '@tavro/app/lib/i18n';
+import {
+  buildCommands,
+  type PaletteActions,
+  type PaletteContext,
+} from '../core/packages/components/src/shared/guidance/palette/catalogue';
+import { emptyStateSections, prepareCatalogue, rankCommands } from '../core/packages/components/src/shared/guidance/palette/ranking';
+
+const DECKS = 10_000;
+const RESULT_LIMIT = 40;
+const SUBJECTS = ['Pharmacology', 'Cardiology', 'Renal', 'Microbiology', 'Biochemistry', 'Pathology', 'Anatomy', 'Immunology'];
+let allOk = true;
+
+function verdict(label: string, value: number, limit: number, unit: string): void {
+  const ok = value < limit;
+  if (!ok) allOk = false;
+  console.log(`${label}: ${value.toFixed(2)} ${unit} (target < ${limit} ${unit}) ${ok ? 'ok' : 'OVER'}`);
+}
+
+const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]!;
+
+const translator = createTranslator({});
+await translator.changeLanguage('en');
+const t = (key: string, values?: Record<string, unknown>) => String(translator.t(key, values));
+const noop = () => {};
+const actions = new Proxy({} as PaletteActions, { get: () => noop });
+
+const context: PaletteContext = {
+  t,
+  pathname: '/',
+  decks: Array.from({ length: DECKS }, (_, i) => ({
+    id: `deck-${i}`,
+    name: `${SUBJECTS[i % SUBJECTS.length]} ${Math.floor(i / SUBJECTS.length) + 1}`,
+    due: i % 3 === 0 ? 0 : i % 17,
+  })),
+  today: { dueCount: 120, estMinutes: 30, quickAvailable: true },
+  theme: 'system',
+  language: 'en',
+  minimalStudyView: false,
+  spaceGradesGood: true,
+  focusMode: false,
+  syncAvailable: true,
+  tourAvailable: true,
+  mac: false,
+  actions,
+};
+
+// Warm the code paths once, then time a fresh build.
+prepareCatalogue(buildCommands(context));
+let start = performance.now();
+const commands = buildCommands(context);
+const catalogue = prepareCatalogue(commands);
+verdict(`build with prepared texts (${commands.length} commands)`, performance.now() - start, 100, 'ms');
+
+const typed = (text: string) => Array.from({ length: text.length }, (_, i) => text.slice(0, i + 1));
+const SEQUENCES = { 'study pharm': typed('study pharm'), phrmclgy: typed('phrmclgy'), 'no match': typed('zqxjwvkq') };
+const recent = ['help.shortcuts', 'deck.study.deck-1', 'nav.decks'];
+for (const [name, queries] of Object.entries(SEQUENCES)) {
+  const times: number[] = [];
+  for (let round = 0; round < 5; round += 1) {
+    for (const query of queries) {
+      start = performance.now();
+      rankCommands(catalogue, query, { recent, limit: RESULT_LIMIT });
+      times.push(performance.now() - start);
+    }
+  }
+  times.sort((a, b) => a - b);
+  console.log(`rank "${name}" per keystroke: p50 ${percentile(times, 50).toFixed(2)} ms, p95 ${percentile(times, 95).toFixed(2)} ms`);
+  verdict(`rank "${name}" per keystroke, max`, times[times.length - 1]!, 16, 'ms');
+}
+
+const emptyTimes: number[] = [];
+for (let i = 0; i < 50; i += 1) {
+  start = performance.now();
+  emptyStateSections(commands, recent);
+  emptyTimes.push(performance.now() - start);
+}
+emptyTimes.sort((a, b) => a - b);
+verdict('emptyStateSections, max of 50', emptyTimes[emptyTimes.length - 1]!, 5, 'ms');
+
+const all = Object.values(SEQUENCES).flat();
+const gc = (globalThis as { gc?: () => void }).gc;
+gc?.();
+const heapBefore = process.memoryUsage().heapUsed;
+for (let i = 0; i < 1_000; i += 1) rankCommands(catalogue, all[i % all.length]!, { recent, limit: RESULT_LIMIT });
+gc?.();
+const grown = (process.memoryUsage().heapUsed - heapBefore) / 1024 / 1024;
+console.log(`heap after 1,000 keystrokes: ${grown >= 0 ? '+' : ''}${grown.toFixed(2)} MB${gc ? '' : ' (without forced collection)'}`);
+verdict('heap growth across 1,000 keystrokes', grown, 5, 'MB');
+
+if (!allOk) process.exitCode = 1;
