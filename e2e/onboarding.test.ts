@@ -1,0 +1,116 @@
+// A new user's onboarding in the real app: the built page in headless Chromium over a local
+// cloud, the slides and the spotlight tour walked with real clicks, a reload, and the Help
+// menu's replay as the menu sends it.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AppWindow } from '@tavro/app/platform/runtime';
+import { reloadPage, signInWithKeys } from './fixtures/account/signIn';
+import { startInProcessApp, type InProcessApp } from './fixtures/app/inProcessApp';
+import { buttonByText as button, createPageDriver, sleep } from './fixtures/app/pageDriver';
+
+let app: InProcessApp;
+let window: AppWindow;
+const { page, until, click, shows, screenshot, setTheme } = createPageDriver(() => window);
+
+type Box = { top: number; left: number; width: number; height: number };
+const boxOf = (selector: string) =>
+  page<Box | null>(
+    `const el = document.querySelector(${JSON.stringify(selector)}); if (!el) return null; const r = el.getBoundingClientRect(); return { top: r.top, left: r.left, width: r.width, height: r.height };`,
+  );
+const inCard = (text: string) => button(text, `document.querySelector('.tour-card')`);
+const label = () => page<string | null>(`return document.querySelector('.tour-card__label')?.textContent ?? null`);
+
+/**
+ * The ring lies on the target grown by 8 px; the cut-out lets its middle through and a dim
+ * panel catches a point below it (the sidebar stays above the dimming, so not there).
+ */
+async function spotlightOn(selector: string, dimBelow = true): Promise<void> {
+  const ring = await until(async () => {
+    const target = await boxOf(selector);
+    const ring = await boxOf('.tour-ring');
+    if (!target || !ring) return null;
+    const close = (a: number, b: number) => Math.abs(a - b) < 1;
+    const fits =
+      close(ring.top, target.top - 8) && close(ring.left, target.left - 8) && close(ring.width, target.width + 16) && close(ring.height, target.height + 16);
+    return fits ? ring : null;
+  }, `the spotlight on ${selector}`);
+  const hits = await page<{ middle: boolean; below: string | null }>(`
+    const sel = ${JSON.stringify(selector)};
+    const r = document.querySelector('.tour-ring').getBoundingClientRect();
+    const middle = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    const y = Math.min(window.innerHeight - 4, r.top + r.height + 12);
+    const x = Math.max(r.left + 4, Math.min(window.innerWidth - 400, r.left + r.width / 2));
+    const below = document.elementFromPoint(x, y);
+    return { middle: Boolean(middle?.closest(sel)), below: below?.className ?? null };
+  `);
+  expect(hits.middle).toBe(true);
+  if (dimBelow) expect(hits.below).toContain('tour-dim');
+}
+
+async function shots(name: string): Promise<void> {
+  for (const theme of ['light', 'dark'] as const) {
+    await setTheme(theme);
+    await screenshot(`onboarding-${name}-${theme}`);
+  }
+  await window.setBounds({ width: 390, height: 844 });
+  await sleep(400);
+  await screenshot(`onboarding-${name}-dark-narrow`);
+  await window.setBounds({ width: 1280, height: 800 });
+  await setTheme('light');
+  await sleep(400);
+}
+
+beforeAll(async () => {
+  // A device that has never seen the tours.
+  app = await startInProcessApp({
+    name: 'onboarding',
+    storage: { 'tavro:onboarding:completed': '', 'tavro:tour:intelligence': '', 'tavro:tour:plan': '' },
+  });
+  window = app.window;
+  await reloadPage(window);
+}, 240_000);
+
+afterAll(async () => {
+  await app?.close();
+});
+
+describe('onboarding of a new user', () => {
+  it('shows the slides once the deck list has loaded and walks the three spotlighted steps to Finish', async () => {
+    await signInWithKeys(window, app.cloud.account);
+    await shows('Not every card is worth your time.', 30_000);
+    await shots('1-slide');
+    await click(button('Next'), 'Next');
+    await shows('It learns your exam blueprint and your performance.');
+    await click(button('Next'), 'Next');
+    await click(button('Start tour'), 'Start tour');
+
+    expect(await until(label, 'the tour card')).toBe('Step 1 of 3');
+    await spotlightOn('[data-tour-id="get-started"]');
+    await shots('2-get-started');
+
+    await click(inCard('Next'), 'Next on the card');
+    await until(() => page<boolean>(`return location.pathname === '/decks' || document.querySelector('.tour-card__label')?.textContent === 'Step 2 of 3'`), 'step 2');
+    await spotlightOn('[data-tour-id="decks-create-actions"]');
+    await shots('3-create-cards');
+
+    await click(inCard('Next'), 'Next on the card');
+    expect(await until(async () => ((await label()) === 'Step 3 of 3' ? 'ok' : null), 'step 3')).toBe('ok');
+    await spotlightOn('[data-tour-id="sidebar-palette"]', false);
+    await shots('4-command-palette');
+
+    await click(inCard('Finish'), 'Finish');
+    await until(() => page<boolean>(`return !document.querySelector('.tour-card, .tour-dim')`), 'the tour to end');
+    expect(await page<string | null>(`return Object.entries(localStorage).find(([k]) => k.startsWith('tavro:onboarding:completed:'))?.[1] ?? null`)).toBe('1');
+  }, 120_000);
+
+  it('after a reload nothing starts; the menu replay shows the slides again', async () => {
+    await reloadPage(window);
+    await until(() => page<boolean>(`return Boolean(document.querySelector('aside.sidebar'))`), 'the app', 30_000);
+    await sleep(2000);
+    expect(await page<boolean>(`return Boolean(document.querySelector('.tour-slides, .tour-card'))`)).toBe(false);
+    window.send('tour:replay');
+    await shows('Not every card is worth your time.');
+    await window.sendInputEvent({ type: 'keyDown', key: 'Escape' });
+    await window.sendInputEvent({ type: 'keyUp', key: 'Escape' });
+    await until(() => page<boolean>(`return !document.querySelector('.tour-slides')`), 'the slides to close');
+  }, 60_000);
+});
