@@ -5,7 +5,7 @@ import { useLocation, useNavigate } from 'react-router';
 import { useDrafts } from '@tavro/db/client';
 import { useAuthStore } from '../../shared/account';
 import { keycapLabel, usePaletteStore } from '../../shared/guidance';
-import { useIsAdmin } from '../../shared/standins';
+import { useIsAdmin } from '../../shared/owner';
 import { classes } from './classes';
 import { tavroLogo } from './logo';
 import { isRouteActive, NAV_GROUPS, visibleNavItems, type NavItem } from './navItems';

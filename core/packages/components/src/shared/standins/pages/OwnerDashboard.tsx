@@ -1,4 +1,4 @@
-import { useIsAdmin } from '../admin';
+import { useIsAdmin } from '../../owner';
 import { NotBuiltYet } from './NotBuiltYet';
 
 // Its own chunk. Routed for everyone; it refuses non-administrators itself.
