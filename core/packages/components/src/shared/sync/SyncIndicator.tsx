@@ -1,5 +1,6 @@
 import { RefreshCw } from 'lucide-react';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState, type CSSProperties } from 'react';
+import { createPortal } from 'react-dom';
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
 import { pageBridge } from '../pageBridge';
@@ -22,6 +23,16 @@ export interface SyncIndicatorProps {
 }
 
 const TOOLTIP_DELAY_MS = 300;
+const POPOVER_WIDTH = 280;
+const EDGE = 12;
+
+/** Fixed to the window beside the button, so a sidebar that clips its content cannot cut it off. */
+function popoverPlace(button: HTMLElement | null): CSSProperties {
+  if (!button) return {};
+  const rect = button.getBoundingClientRect();
+  const left = Math.max(EDGE, Math.min(rect.left, window.innerWidth - POPOVER_WIDTH - EDGE));
+  return rect.top > window.innerHeight / 2 ? { left, bottom: window.innerHeight - rect.top + 8 } : { left, top: rect.bottom + 8 };
+}
 
 const ACTION_KEYS: Record<PrimaryAction, string> = {
   turn_on: 'sync_indicator.turn_on',
@@ -50,8 +61,10 @@ function ShownIndicator({ view, variant }: { view: SyncIndicatorView; variant: '
   const [open, setOpen] = useState(false);
   const [busy, setBusy] = useState(false);
   const [tooltip, setTooltip] = useState(false);
+  const [place, setPlace] = useState<CSSProperties>({});
   const root = useRef<HTMLDivElement>(null);
   const button = useRef<HTMLButtonElement>(null);
+  const popover = useRef<HTMLDivElement>(null);
   const tooltipTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const popoverId = useId();
   const titleId = useId();
@@ -71,7 +84,8 @@ function ShownIndicator({ view, variant }: { view: SyncIndicatorView; variant: '
       button.current?.focus();
     };
     const onPress = (event: MouseEvent) => {
-      if (root.current && !root.current.contains(event.target as Node)) setOpen(false);
+      const target = event.target as Node;
+      if (!root.current?.contains(target) && !popover.current?.contains(target)) setOpen(false);
     };
     window.addEventListener('keydown', onKey, true);
     document.addEventListener('mousedown', onPress, true);
@@ -90,7 +104,10 @@ function ShownIndicator({ view, variant }: { view: SyncIndicatorView; variant: '
 
   const showTooltipSoon = () => {
     if (tooltipTimer.current) clearTimeout(tooltipTimer.current);
-    tooltipTimer.current = setTimeout(() => setTooltip(true), TOOLTIP_DELAY_MS);
+    tooltipTimer.current = setTimeout(() => {
+      setPlace(popoverPlace(button.current));
+      setTooltip(true);
+    }, TOOLTIP_DELAY_MS);
   };
   const hideTooltip = () => {
     if (tooltipTimer.current) clearTimeout(tooltipTimer.current);
@@ -124,6 +141,7 @@ function ShownIndicator({ view, variant }: { view: SyncIndicatorView; variant: '
         aria-controls={open ? popoverId : undefined}
         onClick={() => {
           hideTooltip();
+          setPlace(popoverPlace(button.current));
           setOpen((was) => !was);
         }}
         onMouseEnter={showTooltipSoon}
@@ -135,15 +153,16 @@ function ShownIndicator({ view, variant }: { view: SyncIndicatorView; variant: '
         {showDot && <span className={`sync-indicator-dot is-${view.kind}`} aria-hidden="true" />}
       </button>
       {tooltip && !open && (
-        <span className="sync-indicator-tooltip" aria-hidden="true">
+        <span className="sync-indicator-tooltip" style={place} aria-hidden="true">
           {label}
         </span>
       )}
       <span className="sync-indicator-live" role="status" aria-live="polite">
         {settled}
       </span>
-      {open && (
-        <div id={popoverId} className="sync-indicator-popover" role="dialog" aria-label={t('sync.title')} aria-describedby={titleId}>
+      {open &&
+        createPortal(
+        <div ref={popover} id={popoverId} className="sync-indicator-popover" style={place} role="dialog" aria-label={t('sync.title')} aria-describedby={titleId}>
           <p id={titleId} className="sync-indicator-title">
             {view.kind === 'attention' && <span className="sync-indicator-dot is-attention" aria-hidden="true" />}
             {label}
@@ -160,7 +179,9 @@ function ShownIndicator({ view, variant }: { view: SyncIndicatorView; variant: '
               {t('sync_indicator.open_settings')}
             </button>
           </div>
-        </div>
+        </div>,
+        // On the page's body: the frames the indicator sits in clip and restyle their buttons.
+        document.body,
       )}
     </div>
   );
