@@ -1,18 +1,21 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startLocalCloud, type TestCloud } from '@tavro/cloud/local/testing/index.ts';
 import { closeDatabase, getDb, initDatabase } from '@tavro/db/store';
 import { CLOUD_BACKUP_DEFAULTS, clearSession, configureCloudBackupStore, getAuthedClient, getConsecutiveFailures, setSession, type BookkeepingStore, type CloudSession } from '../session';
 import { registerBlueprintCatalogue } from '../blueprints';
-import { resolveWorkerScript } from '../interchange';
 import { seedLibrary } from '../sync/testing';
 import { configureCloudBackup, doSnapshot, listCloudSnapshots, OTHER_ACCOUNT_PENDING, resetTriggersForTests, restoreSnapshot, scopeSnapshotToUser, PRIVATE_TEMP_DIR_NAME } from '.';
 
 // Snapshots of a real library file, through supabase-js against the local cloud.
 vi.setConfig({ hookTimeout: 120_000, testTimeout: 120_000 });
+
+// The interchange worker's source, named by path: that area's jobs import this one.
+const WORKER_SOURCE = path.join(path.dirname(fileURLToPath(import.meta.url)), '../interchange/worker/interchangeWorker.ts');
 
 let cloud: TestCloud;
 const dirs: string[] = [];
@@ -116,7 +119,7 @@ describe('snapshots against the local cloud', () => {
     getDb().prepare('DELETE FROM sync_outbox').run();
     setSession(a);
     // Scoping runs in the interchange worker, as in the app.
-    configureCloudBackup({ workerScript: resolveWorkerScript() });
+    configureCloudBackup({ workerScript: WORKER_SOURCE });
     expect(await doSnapshot('manual')).toBe(true);
     expect(fs.readdirSync(path.join(dir, PRIVATE_TEMP_DIR_NAME))).toEqual([]);
     expect(fs.statSync(path.join(dir, PRIVATE_TEMP_DIR_NAME)).mode & 0o777).toBe(0o700);
