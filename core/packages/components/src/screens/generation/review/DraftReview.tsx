@@ -3,6 +3,7 @@ import { Check, Pencil, X } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { answerHighlightTerms, SourcePanel } from '../../../shared/cardText';
+import { useReviewCursor, useReviewSelection } from '../../../shared/reviewList';
 import { Button } from '../../../shared/ui';
 import { draftHtml } from './draftHtml';
 import { assessDrafts, FLAG_ORDER, sortFlaggedFirst, splitListIntoCloze, type DraftFlag } from '@tavro/app/lib/grounding';
@@ -58,13 +59,9 @@ const byCreation = (a: DraftRow, b: DraftRow) =>
 export function DraftReview(props: DraftReviewProps) {
   const { t } = useTranslation();
   const { drafts, busy = false } = props;
-  const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
-  const [cursor, setCursor] = useState<string | null>(null);
-  const rememberedIndex = useRef(0);
   const [flaggedOnly, setFlaggedOnly] = useState(false);
   const [edit, setEdit] = useState<OpenEdit | null>(null);
   const [sourceOpen, setSourceOpen] = useState<string | null>(null);
-  const rowRefs = useRef(new Map<string, HTMLElement>());
   const rootRef = useRef<HTMLDivElement>(null);
 
   const ordered = useMemo(() => [...drafts].sort(byCreation), [drafts]);
@@ -74,29 +71,8 @@ export function DraftReview(props: DraftReviewProps) {
     const sorted = sortFlaggedFirst(ordered, flags);
     return flaggedOnly ? sorted.filter((draft) => (flags.get(draft.id)?.length ?? 0) > 0) : sorted;
   }, [ordered, flags, flaggedOnly]);
-  const cursorIndex = shown.findIndex((draft) => draft.id === cursor);
-  const current = cursorIndex >= 0 ? shown[cursorIndex] : (shown[0] ?? null);
-  const selectedShown = shown.filter((draft) => selected.has(draft.id));
-
-  // Cursor upkeep: the draft that took the handled one's place becomes current.
-  useEffect(() => {
-    if (shown.length === 0) {
-      if (cursor !== null) setCursor(null);
-      return;
-    }
-    const index = shown.findIndex((draft) => draft.id === cursor);
-    if (index < 0) setCursor(shown[Math.min(rememberedIndex.current, shown.length - 1)].id);
-    else rememberedIndex.current = index;
-  }, [shown, cursor]);
-
-  useEffect(() => {
-    if (cursor) rowRefs.current.get(cursor)?.scrollIntoView?.({ block: 'nearest' });
-  }, [cursor]);
-
-  useEffect(() => {
-    const ids = new Set(drafts.map((draft) => draft.id));
-    setSelected((chosen) => ([...chosen].every((id) => ids.has(id)) ? chosen : new Set([...chosen].filter((id) => ids.has(id)))));
-  }, [drafts]);
+  const { current, setCursor, register } = useReviewCursor(shown);
+  const { selected, toggle, allShownSelected, selectAllShown, selectedShown } = useReviewSelection(drafts, shown);
 
   const accept = (ids: string[]) => {
     if (ids.length === 0 || busy) return;
@@ -123,23 +99,6 @@ export function DraftReview(props: DraftReviewProps) {
     if (edit.front.trim() === '' || edit.back.trim() === '') return;
     void props.onEdit(edit.id, { front: edit.front, back: edit.back });
   };
-  const toggle = (id: string) =>
-    setSelected((chosen) => {
-      const next = new Set(chosen);
-      if (next.has(id)) next.delete(id);
-      else next.add(id);
-      return next;
-    });
-  const allShownSelected = shown.length > 0 && shown.every((draft) => selected.has(draft.id));
-  const selectAllShown = () =>
-    setSelected((chosen) => {
-      const next = new Set(chosen);
-      for (const draft of shown) {
-        if (allShownSelected) next.delete(draft.id);
-        else next.add(draft.id);
-      }
-      return next;
-    });
   const toggleSource = (id: string) => setSourceOpen((open) => (open === id ? null : id));
   const split = (draft: DraftRow) => {
     if (busy) return;
@@ -244,10 +203,7 @@ export function DraftReview(props: DraftReviewProps) {
             return (
               <li
                 key={draft.id}
-                ref={(element) => {
-                  if (element) rowRefs.current.set(draft.id, element);
-                  else rowRefs.current.delete(draft.id);
-                }}
+                ref={(element) => register(draft.id, element)}
                 role="option"
                 aria-selected={selected.has(draft.id)}
                 aria-current={isCurrent ? 'true' : undefined}

@@ -1,9 +1,10 @@
 import { assessQuestions, keyTerms, SEVERE_QUESTION_FLAGS, type QuestionFlag } from '@tavro/app/lib/grounding';
 import type { QuestionRecord } from '@tavro/db/bridge';
 import { Check, X } from 'lucide-react';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type MutableRefObject, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type MutableRefObject, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { SourcePanel } from '../../cardText';
+import { useReviewCursor, useReviewSelection } from '../../reviewList';
 import { Button } from '../../ui';
 import { questionReviewCommand } from './keys';
 import './questionReview.css';
@@ -38,12 +39,8 @@ const byCreation = (a: QuestionRecord, b: QuestionRecord) =>
 export function QuestionDraftReview(props: QuestionDraftReviewProps) {
   const { t } = useTranslation();
   const { drafts, bankStems, busy = false } = props;
-  const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
-  const [cursor, setCursor] = useState<string | null>(null);
   const [flaggedOnly, setFlaggedOnly] = useState(false);
   const [sourceOpen, setSourceOpen] = useState<string | null>(null);
-  const lastIndex = useRef(0);
-  const rowRefs = useRef(new Map<string, HTMLElement>());
   const rootRef = useRef<HTMLDivElement>(null);
 
   const ordered = useMemo(() => [...drafts].sort(byCreation), [drafts]);
@@ -54,28 +51,8 @@ export function QuestionDraftReview(props: QuestionDraftReviewProps) {
     const flagged = ordered.filter((draft) => (flags.get(draft.id)?.length ?? 0) > 0);
     return flaggedOnly ? flagged : [...flagged, ...ordered.filter((draft) => (flags.get(draft.id)?.length ?? 0) === 0)];
   }, [ordered, flags, flaggedOnly]);
-  const cursorIndex = shown.findIndex((draft) => draft.id === cursor);
-  const current = cursorIndex >= 0 ? shown[cursorIndex]! : (shown[0] ?? null);
-  const selectedShown = shown.filter((draft) => selected.has(draft.id));
-
-  useEffect(() => {
-    if (shown.length === 0) {
-      if (cursor !== null) setCursor(null);
-      return;
-    }
-    const index = shown.findIndex((draft) => draft.id === cursor);
-    if (index < 0) setCursor(shown[Math.min(lastIndex.current, shown.length - 1)]!.id);
-    else lastIndex.current = index;
-  }, [shown, cursor]);
-
-  useEffect(() => {
-    if (cursor) rowRefs.current.get(cursor)?.scrollIntoView?.({ block: 'nearest' });
-  }, [cursor]);
-
-  useEffect(() => {
-    const ids = new Set(drafts.map((draft) => draft.id));
-    setSelected((chosen) => ([...chosen].every((id) => ids.has(id)) ? chosen : new Set([...chosen].filter((id) => ids.has(id)))));
-  }, [drafts]);
+  const { current, setCursor, register } = useReviewCursor(shown);
+  const { selected, toggle, allShownSelected, selectAllShown, selectedShown } = useReviewSelection(drafts, shown);
 
   const accept = (ids: string[]) => {
     if (ids.length === 0 || busy) return;
@@ -89,32 +66,12 @@ export function QuestionDraftReview(props: QuestionDraftReviewProps) {
     if (ids.length === 0 || busy) return;
     void props.onReject(ids);
   };
-  const toggle = (id: string) =>
-    setSelected((chosen) => {
-      const next = new Set(chosen);
-      if (next.has(id)) next.delete(id);
-      else next.add(id);
-      return next;
-    });
-  const allShownSelected = shown.length > 0 && shown.every((draft) => selected.has(draft.id));
-  const selectAllShown = () =>
-    setSelected((chosen) => {
-      const next = new Set(chosen);
-      for (const draft of shown) {
-        if (allShownSelected) next.delete(draft.id);
-        else next.add(draft.id);
-      }
-      return next;
-    });
   const toggleSource = (id: string) => setSourceOpen((open) => (open === id ? null : id));
 
+  // Rows take their actions from here and redraw only when their own draft changes state,
+  // so moving the cursor stays cheap in a long list.
   const live = useRef({ shown, current, accept, reject, toggle, toggleSource, setCursor });
   live.current = { shown, current, accept, reject, toggle, toggleSource, setCursor };
-  // Rows redraw only when their own draft changes state, so moving the cursor stays cheap in a long list.
-  const register = useCallback((id: string, element: HTMLLIElement | null) => {
-    if (element) rowRefs.current.set(id, element);
-    else rowRefs.current.delete(id);
-  }, []);
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
@@ -227,7 +184,7 @@ interface DraftRowProps {
   selected: boolean;
   sourceOpen: boolean;
   busy: boolean;
-  register: (id: string, element: HTMLLIElement | null) => void;
+  register: (id: string, element: HTMLElement | null) => void;
   live: MutableRefObject<RowActions>;
 }
 
