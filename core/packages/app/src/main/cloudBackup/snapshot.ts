@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { errorText, increment } from '@tavro/observability';
 import { getDb, isDatabaseOpen } from '@tavro/db/store';
 import { restoreFromTrustedPath } from '@tavro/db/store/backup';
@@ -64,7 +65,7 @@ export async function doSnapshot(reason: SnapshotReason): Promise<boolean> {
     // better-sqlite3 copies a step of pages at a time between turns of the event loop.
     await getDb().backup(path);
     const removed = await scopeCopy(path, session.userId);
-    const bytes = readFileSync(path);
+    const bytes = await readFile(path);
     const reviewCount = countReviews(session.userId);
     backupLog.info('Cloud snapshot: local copy done', { bytes: bytes.length, otherAccountsRemoved: Object.keys(removed).length > 0 });
     if (getSessionUserId() !== session.userId) {
