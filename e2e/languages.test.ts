@@ -118,10 +118,15 @@ let cloud: E2eCloud;
 let server: WalkServer;
 
 /** Texts a user of `catalog` must never see: English wording that the language words otherwise, and bare keys. */
+// Fixed texts the app shows the same in every language (they are not looked up).
+const SAME_IN_EVERY_LANGUAGE = new Set(['TAVRO Intelligence']);
+
 function foreignTexts(seen: readonly string[], catalog: Map<string, string>): string[] {
   const own = new Set(catalog.values());
   const englishOnly = new Set([...EN_TEXTS].filter(([key, text]) => catalog.get(key) !== text).map(([, text]) => text));
-  return seen.filter((text) => (englishOnly.has(text) && !own.has(text)) || EN_TEXTS.has(text) || /\{\{\w+\}\}/.test(text));
+  return seen
+    .filter((text) => !SAME_IN_EVERY_LANGUAGE.has(text))
+    .filter((text) => (englishOnly.has(text) && !own.has(text)) || EN_TEXTS.has(text) || /\{\{\w+\}\}/.test(text));
 }
 
 beforeAll(async () => {
