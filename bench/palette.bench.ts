@@ -1,6 +1,8 @@
 // The command palette over a catalogue of 10,000 decks (about 20,050 commands): building it
 // with its prepared texts, ranking on every keystroke along typed sequences, the empty state,
 // and the heap across 1,000 keystrokes.
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { createTranslator } from '@tavro/app/lib/i18n';
 import {
   buildCommands,
@@ -82,13 +84,15 @@ emptyTimes.sort((a, b) => a - b);
 verdict('emptyStateSections, max of 50', emptyTimes[emptyTimes.length - 1]!, 5, 'ms');
 
 const all = Object.values(SEQUENCES).flat();
-const gc = (globalThis as { gc?: () => void }).gc;
-gc?.();
+// The bench runner starts plain tsx, so the collector is reached through the V8 flag.
+v8.setFlagsFromString('--expose-gc');
+const gc = vm.runInNewContext('gc') as () => void;
+gc();
 const heapBefore = process.memoryUsage().heapUsed;
 for (let i = 0; i < 1_000; i += 1) rankCommands(catalogue, all[i % all.length]!, { recent, limit: RESULT_LIMIT });
-gc?.();
+gc();
 const grown = (process.memoryUsage().heapUsed - heapBefore) / 1024 / 1024;
-console.log(`heap after 1,000 keystrokes: ${grown >= 0 ? '+' : ''}${grown.toFixed(2)} MB${gc ? '' : ' (without forced collection)'}`);
+console.log(`heap after 1,000 keystrokes: ${grown >= 0 ? '+' : ''}${grown.toFixed(2)} MB`);
 verdict('heap growth across 1,000 keystrokes', grown, 5, 'MB');
 
 if (!allOk) process.exitCode = 1;
