@@ -92,8 +92,19 @@ describe('onboarding of a new user', () => {
     await spotlightOn('[data-tour-id="decks-create-actions"]');
     await shots('3-create-cards');
 
+    // A step whose target is missing: one full-window layer, still there after the 2 s search,
+    // even once the target shows up later.
+    await page(`document.querySelector('[data-tour-id="sidebar-palette"]').setAttribute('data-tour-id', 'gone')`);
     await click(inCard('Next'), 'Next on the card');
     expect(await until(async () => ((await label()) === 'Step 3 of 3' ? 'ok' : null), 'step 3')).toBe('ok');
+    await sleep(2300);
+    await page(`document.querySelector('[data-tour-id="gone"]').setAttribute('data-tour-id', 'sidebar-palette')`);
+    await sleep(300);
+    expect(await page<[number, number]>(`return [document.querySelectorAll('.tour-dim').length, document.querySelectorAll('.tour-ring').length]`)).toEqual([1, 0]);
+    expect(await page<boolean>(`const r = document.querySelector('.tour-dim--full').getBoundingClientRect(); return r.width === innerWidth && r.height === innerHeight`)).toBe(true);
+    // Back and Next again: a fresh search finds it.
+    await click(inCard('Back'), 'Back on the card');
+    await click(inCard('Next'), 'Next on the card');
     await spotlightOn('[data-tour-id="sidebar-palette"]', false);
     await shots('4-command-palette');
 
