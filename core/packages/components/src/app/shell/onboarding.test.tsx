@@ -9,6 +9,7 @@ import { setSupabaseClient, useAuthStore, useProfileStore } from '../../shared/a
 import { onboardingKey, useOnboardingStore } from '../../shared/guidance';
 import { installTestBridge, removeTestBridge, useEnglishTranslator, type TestBridge } from '../../shared/testing';
 import { ToastProvider } from '../../shared/toast';
+import { useFocusModeStore } from '../../shared/focusMode/focusModeStore';
 import { createAppRouter } from '../shell';
 
 // The onboarding host and the layout's start rule over the real profile store and a local cloud.
@@ -16,6 +17,7 @@ import { createAppRouter } from '../shell';
 let cloud: CloudProcess;
 let backend: TestBridge;
 let releaseDecks: () => void;
+let fsrsPending = false;
 
 interface Account {
   userId: string;
@@ -74,7 +76,7 @@ beforeEach(() => {
     'db:fetchUserReviewHistory': () => [],
     'db:usageSnapshot': () => ({ reviews: 0 }),
     'db:get-intelligence-summary': () => ({ hasClassifications: false, systemBreakdown: [] }),
-    'db:fetchFsrsGradingNotice': () => false,
+    'db:fetchFsrsGradingNotice': () => fsrsPending,
   });
   useProfileStore.getState().reset();
   useOnboardingStore.getState().reset();
@@ -87,6 +89,8 @@ afterEach(() => {
   useOnboardingStore.getState().reset();
   setSupabaseClient(null);
   localStorage.clear();
+  fsrsPending = false;
+  useFocusModeStore.setState({ active: false });
 });
 
 describe('first-run onboarding', () => {
@@ -168,5 +172,20 @@ describe('first-run onboarding', () => {
     expect(phase()).toBe('tour');
     act(() => backend.emit('tour:replay'));
     expect(useOnboardingStore.getState()).toMatchObject({ phase: 'slides', slideIndex: 0, stepIndex: 0 });
+  }, 30_000);
+});
+
+describe('notices in the layout', () => {
+  it('focus mode drops the FSRS banner and keeps the update dialog', async () => {
+    await signedIn();
+    fsrsPending = true;
+    localStorage.setItem('tavro:onboarding:completed', '1');
+    releaseDecks();
+    renderLayout();
+    expect((await screen.findByText(/4-button FSRS grading/, undefined, { timeout: 8000 })).closest('[role="status"]')).not.toBeNull();
+    act(() => useFocusModeStore.setState({ active: true }));
+    expect(screen.queryByText(/4-button FSRS grading/)).toBeNull();
+    act(() => backend.emit('update:downloaded', { version: '3.0.0', notes: null }));
+    expect(await screen.findByRole('dialog', { name: 'Update available — v3.0.0' })).toBeTruthy();
   }, 30_000);
 });
