@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync, writeFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { createReadStream, existsSync, statSync, writeFileSync } from 'node:fs';
 import { errorText, increment } from '@tavro/observability';
 import { getDb, isDatabaseOpen } from '@tavro/db/store';
 import { restoreFromTrustedPath } from '@tavro/db/store/backup';
@@ -65,9 +64,10 @@ export async function doSnapshot(reason: SnapshotReason): Promise<boolean> {
     // better-sqlite3 copies a step of pages at a time between turns of the event loop.
     await getDb().backup(path);
     const removed = await scopeCopy(path, session.userId);
-    const bytes = await readFile(path);
+    // Sent from the file as it is read, so the library is never held whole in memory.
+    const size = statSync(path).size;
     const reviewCount = countReviews(session.userId);
-    backupLog.info('Cloud snapshot: local copy done', { bytes: bytes.length, otherAccountsRemoved: Object.keys(removed).length > 0 });
+    backupLog.info('Cloud snapshot: local copy done', { bytes: size, otherAccountsRemoved: Object.keys(removed).length > 0 });
     if (getSessionUserId() !== session.userId) {
       backupLog.info('Cloud snapshot: signed-in account changed mid-snapshot — skipped');
       return false;
@@ -76,13 +76,17 @@ export async function doSnapshot(reason: SnapshotReason): Promise<boolean> {
     const client = getAuthedClient(session, cloud);
     backupLog.info('Cloud snapshot: authed client ready');
     const storagePath = `${session.userId}/${id}.sqlite`;
-    const upload = await client.storage.from(SNAPSHOT_BUCKET).upload(storagePath, bytes, { contentType: 'application/octet-stream', upsert: true });
+    const upload = await client.storage.from(SNAPSHOT_BUCKET).upload(storagePath, createReadStream(path), {
+      contentType: 'application/octet-stream',
+      upsert: true,
+      headers: { 'content-length': String(size) },
+    });
     if (upload.error) throw new Error(`Storage upload failed: ${upload.error.message}`);
     backupLog.info('Cloud snapshot: uploaded', { path: storagePath });
     const insert = await client.from(SNAPSHOT_TABLE).insert({
       user_id: session.userId,
       generation: 'daily',
-      size_bytes: bytes.length,
+      size_bytes: size,
       storage_path: storagePath,
       review_count_at_snapshot: reviewCount,
       app_version: appVersion,
@@ -91,7 +95,7 @@ export async function doSnapshot(reason: SnapshotReason): Promise<boolean> {
     markSuccess(Date.now());
     if (before !== null) changeBaseline = before;
     increment('cloud_backup.snapshot_success_total');
-    backupLog.info('Cloud snapshot uploaded', { reason, bytes: bytes.length, reviewCount });
+    backupLog.info('Cloud snapshot uploaded', { reason, bytes: size, reviewCount });
     return true;
   } catch (failure) {
     await handleFailure(failure, reason).catch(() => undefined);
