@@ -380,3 +380,22 @@ describe('task endpoints', () => {
     expect(reply.body.error.code).toBe('invalid_request');
   });
 });
+
+describe('the record of forwarded requests', () => {
+  it('keeps each answered request with the provider\'s token counts, and none the provider failed', async () => {
+    const { user, token } = await signedInToken();
+    upstream.enqueue({ content: 'Four' }, { failure: 'disconnect' }, { content: '{"explanation":"Because."}' });
+    const openai = proxiedOpenAI(cloud, token);
+    await openai.chat.completions.create({ model: 'gpt-4.1-mini', messages: [{ role: 'user', content: 'x' }] });
+    await failureOf(openai.chat.completions.create({ model: 'gpt-4.1-mini', messages: [{ role: 'user', content: 'x' }] }));
+    await postTask(cloud, token, '/explain-card', { question: 'q', answer: 'a', excerpt: null, doc_name: null, locale: 'en' });
+    const rows = await cloud.admin.query<{ prompt_tokens: number; completion_tokens: number }>(
+      'select prompt_tokens, completion_tokens from public.ai_requests where user_id = $1 order by id',
+      [user.id],
+    );
+    expect(rows).toEqual([
+      { prompt_tokens: 12, completion_tokens: 1 },
+      { prompt_tokens: 12, completion_tokens: Math.ceil('{"explanation":"Because."}'.length / 4) },
+    ]);
+  });
+});
