@@ -1,0 +1,253 @@
+-- The dashboard's activity counts read only the days they need, and its per-account
+-- checks (opened an app, came back, cohort weeks) go through the usage table's index.
+drop function if exists public.admin_activity(text);
+
+-- Days on which accounts were active, from a first day on: a usage report, or a login
+-- that day in the zone. Rows may repeat; counts take distinct accounts.
+create or replace function public.admin_activity(p_tz text, p_since date)
+returns table (user_id uuid, day date, platform text)
+language sql
+stable
+set search_path = ''
+as $$
+  select u.user_id, u.day, u.platform from public.usage_reports u where u.day >= p_since
+  union all
+  select s.user_id, (t.at at time zone p_tz)::date, public.admin_login_platform(s.user_agent)
+  from auth.sessions s, lateral (values (s.created_at), (s.refreshed_at)) t(at)
+  where t.at is not null and (t.at at time zone p_tz)::date >= p_since
+  union all
+  select u.id, (u.last_sign_in_at at time zone p_tz)::date, null from auth.users u
+  where u.last_sign_in_at is not null and (u.last_sign_in_at at time zone p_tz)::date >= p_since
+  union all
+  select i.user_id, (i.last_sign_in_at at time zone p_tz)::date, null from auth.identities i
+  where i.last_sign_in_at is not null and (i.last_sign_in_at at time zone p_tz)::date >= p_since
+$$;
+
+create or replace function public.admin_dashboard(p_from timestamptz, p_to timestamptz, p_tz text, p_now timestamptz)
+returns jsonb
+language plpgsql
+stable
+security definer
+set search_path = ''
+as $$
+declare
+  d_from date;
+  d_to date;
+  prev_from timestamptz := p_from - (p_to - p_from);
+  pd_from date;
+  pd_to date;
+  today date;
+  result jsonb;
+begin
+  perform public.admin_check_tz(p_tz);
+  d_from := (p_from at time zone p_tz)::date;
+  d_to := (p_to at time zone p_tz)::date;
+  pd_from := (prev_from at time zone p_tz)::date;
+  pd_to := d_from - 1;
+  today := (p_now at time zone p_tz)::date;
+
+  with
+  facts as materialized (select * from public.admin_account_facts()),
+  active as materialized (select * from public.admin_activity(p_tz, least(pd_from, today - 29))),
+  days as (select * from public.admin_days(d_from, d_to)),
+  fresh as (select * from facts f where f.created_at >= p_from and f.created_at < p_to),
+  usage_in as (select * from public.usage_reports r where r.day between d_from and d_to),
+  usage_prev as (select * from public.usage_reports r where r.day between pd_from and pd_to),
+  ai_in as (select * from public.ai_requests q where q.at >= p_from and q.at < p_to),
+  attributions as (select sa.* from public.signup_attributions sa join fresh f on f.user_id = sa.user_id),
+  weeks as (
+    select w::date as week from pg_catalog.generate_series(
+      (date_trunc('week', today::timestamp) - interval '7 weeks'), date_trunc('week', today::timestamp), interval '1 week') w
+  )
+  select jsonb_build_object(
+    'users', jsonb_build_object(
+      'new', (select count(*) from fresh),
+      'new_prev', (select count(*) from facts f where f.created_at >= prev_from and f.created_at < p_from),
+      'total', (select count(*) from facts),
+      'unconfirmed', (select count(*) from facts f where f.confirmed_at is null)
+    ),
+    'active', jsonb_build_object(
+      'range', (select count(distinct a.user_id) from active a where a.day between d_from and d_to),
+      'prev', (select count(distinct a.user_id) from active a where a.day between pd_from and pd_to),
+      'today', (select count(distinct a.user_id) from active a where a.day = today),
+      'week', (select count(distinct a.user_id) from active a where a.day between today - 6 and today),
+      'month', (select count(distinct a.user_id) from active a where a.day between today - 29 and today)
+    ),
+    'content', (
+      select jsonb_build_object(
+        'new_decks', coalesce(sum(r.new_decks), 0), 'new_cards', coalesce(sum(r.new_cards), 0),
+        'reviews', coalesce(sum(r.reviews), 0), 'study_minutes', round(coalesce(sum(r.study_seconds), 0) / 60.0, 1),
+        'prev', (select jsonb_build_object(
+          'new_decks', coalesce(sum(p.new_decks), 0), 'new_cards', coalesce(sum(p.new_cards), 0),
+          'reviews', coalesce(sum(p.reviews), 0), 'study_minutes', round(coalesce(sum(p.study_seconds), 0) / 60.0, 1)) from usage_prev p)
+      ) from usage_in r
+    ),
+    'ai', jsonb_build_object(
+      'requests', (select count(*) from ai_in),
+      'requests_prev', (select count(*) from public.ai_requests q where q.at >= prev_from and q.at < p_from),
+      'prompt_tokens', (select coalesce(sum(q.prompt_tokens), 0) from ai_in q),
+      'completion_tokens', (select coalesce(sum(q.completion_tokens), 0) from ai_in q)
+    ),
+    'feedback', jsonb_build_object(
+      'range', (select count(*) from public.feedback b where b.created_at >= p_from and b.created_at < p_to),
+      'prev', (select count(*) from public.feedback b where b.created_at >= prev_from and b.created_at < p_from),
+      'total', (select count(*) from public.feedback)
+    ),
+    'signups_by_day', (
+      select coalesce(jsonb_agg(x.obj order by x.day), '[]'::jsonb) from (
+        select d.day, jsonb_build_object(
+          'day', d.key,
+          'desktop', count(f.user_id) filter (where f.source = 'desktop'),
+          'web', count(f.user_id) filter (where f.source = 'web'),
+          'tavroio', count(f.user_id) filter (where f.source = 'tavroio'),
+          'unknown', count(f.user_id) filter (where f.source not in ('desktop', 'web', 'tavroio'))
+        ) as obj
+        from days d left join fresh f on (f.created_at at time zone p_tz)::date = d.day
+        group by d.day, d.key
+      ) x
+    ),
+    'sources', (
+      select coalesce(jsonb_agg(jsonb_build_object('source', s.source, 'estimated', s.source_estimated, 'count', s.n)
+        order by s.n desc, s.source, s.source_estimated), '[]'::jsonb)
+      from (select f.source, f.source_estimated, count(*) as n from fresh f group by 1, 2) s
+    ),
+    'sign_in', jsonb_build_object(
+      'methods', (
+        select coalesce(jsonb_agg(jsonb_build_object('method', m.method, 'count', m.n) order by m.n desc, m.method), '[]'::jsonb)
+        from (select f.first_method as method, count(*) as n from fresh f group by 1) m
+      ),
+      'in_use', (
+        select coalesce(jsonb_agg(jsonb_build_object('method', i.provider, 'accounts', i.accounts, 'used_30d', i.used, 'linked_existing', i.linked)
+          order by i.accounts desc, i.provider), '[]'::jsonb)
+        from (
+          select i.provider, count(distinct i.user_id) as accounts,
+            count(distinct i.user_id) filter (where i.last_sign_in_at >= p_now - interval '30 days') as used,
+            count(distinct i.user_id) filter (where i.created_at >= p_from and i.created_at < p_to and u.created_at < p_from) as linked
+          from auth.identities i join auth.users u on u.id = i.user_id group by i.provider
+        ) i
+      ),
+      'by_day', (
+        select coalesce(jsonb_agg(x.obj order by x.day), '[]'::jsonb) from (
+          select d.day, jsonb_build_object(
+            'day', d.key,
+            'email', count(f.user_id) filter (where f.first_method = 'email'),
+            'google', count(f.user_id) filter (where f.first_method = 'google'),
+            'other', count(f.user_id) filter (where f.first_method not in ('email', 'google'))
+          ) as obj
+          from days d left join fresh f on (f.created_at at time zone p_tz)::date = d.day
+          group by d.day, d.key
+        ) x
+      )
+    ),
+    'referrers', (
+      select coalesce(jsonb_agg(jsonb_build_object('host', r.host, 'count', r.n) order by r.n desc, r.host), '[]'::jsonb)
+      from (select a.referrer_host as host, count(*) as n from attributions a where coalesce(a.referrer_host, '') <> '' group by 1) r
+    ),
+    'landing_pages', (
+      select coalesce(jsonb_agg(jsonb_build_object('path', r.path, 'count', r.n) order by r.n desc, r.path), '[]'::jsonb)
+      from (select a.landing_path as path, count(*) as n from attributions a where coalesce(a.landing_path, '') <> '' group by 1) r
+    ),
+    'campaigns', (
+      select coalesce(jsonb_agg(jsonb_build_object('source', r.s, 'medium', r.m, 'campaign', r.c, 'count', r.n) order by r.n desc, r.s), '[]'::jsonb)
+      from (select a.utm_source as s, a.utm_medium as m, a.utm_campaign as c, count(*) as n from attributions a
+        where coalesce(a.utm_source, '') <> '' group by 1, 2, 3) r
+    ),
+    'profiles', (
+      select jsonb_build_object(
+        'exam', public.admin_value_counts(array_agg(p.exam)),
+        'role', public.admin_value_counts(array_agg(p.role)),
+        'school', public.admin_value_counts(array_agg(p.medical_school)),
+        'degree', public.admin_value_counts(array_agg(p.degree_track))
+      ) from public.user_profiles p
+    ),
+    'newest', (
+      select coalesce(jsonb_agg(jsonb_build_object(
+        'id', n.user_id, 'email', n.account ->> 'email', 'name', n.account ->> 'name', 'created_at', n.created_at,
+        'source', n.source, 'source_estimated', n.source_estimated, 'last_active_at', n.last_active_at, 'decks_total', n.decks_total
+      ) order by n.created_at desc, n.user_id), '[]'::jsonb)
+      from (select * from facts order by created_at desc, user_id limit 10) n
+    ),
+    'history_starts', (select to_char(min(r.day), 'YYYY-MM-DD') from public.usage_reports r),
+    'funnel', jsonb_build_object(
+      'signed_up', (select count(*) from fresh),
+      'confirmed', (select count(*) from fresh f where f.confirmed_at is not null),
+      'opened_app', (select count(*) from fresh f where exists (select 1 from public.usage_reports r where r.user_id = f.user_id)
+        or exists (select 1 from auth.sessions s where s.user_id = f.user_id and s.user_agent is not null)),
+      'made_deck', (select count(*) from fresh f where f.decks_total > 0),
+      'reviewed', (select count(*) from fresh f where f.reviews_total > 0),
+      'came_back', (select count(*) from fresh f where exists (
+          select 1 from public.usage_reports r where r.user_id = f.user_id and r.day >= (f.created_at at time zone p_tz)::date + 7)
+        or exists (select 1 from auth.sessions s where s.user_id = f.user_id and coalesce(s.refreshed_at, s.created_at) >= f.created_at + interval '7 days'))
+    ),
+    'cohorts', (
+      select coalesce(jsonb_agg(jsonb_build_object('week', to_char(c.week, 'YYYY-MM-DD'), 'size', c.size,
+        'w1', coalesce(k.w1, 0), 'w2', coalesce(k.w2, 0), 'w3', coalesce(k.w3, 0), 'w4', coalesce(k.w4, 0)) order by c.week), '[]'::jsonb)
+      from (
+        select w.week, count(*) as size from weeks w join facts f
+          on (f.created_at at time zone p_tz)::date >= w.week and (f.created_at at time zone p_tz)::date < w.week + 7
+        group by w.week
+      ) c
+      left join (
+        select x.week,
+          count(distinct x.user_id) filter (where x.k = 1) as w1, count(distinct x.user_id) filter (where x.k = 2) as w2,
+          count(distinct x.user_id) filter (where x.k = 3) as w3, count(distinct x.user_id) filter (where x.k = 4) as w4
+        from (
+          select w.week, f.user_id, (r.day - w.week) / 7 as k
+          from weeks w
+          join facts f on (f.created_at at time zone p_tz)::date >= w.week and (f.created_at at time zone p_tz)::date < w.week + 7
+          join public.usage_reports r on r.user_id = f.user_id and r.day >= w.week + 7 and r.day < w.week + 35
+            and (r.reviews > 0 or r.study_seconds > 0)
+        ) x group by x.week
+      ) k on k.week = c.week
+    ),
+    'activity_by_day', (
+      select coalesce(jsonb_agg(jsonb_build_object(
+        'day', d.key,
+        'desktop', coalesce(a.desktop, 0), 'web', coalesce(a.web, 0), 'users', coalesce(a.users, 0),
+        'reviews', coalesce(u.reviews, 0), 'new_decks', coalesce(u.new_decks, 0), 'new_cards', coalesce(u.new_cards, 0),
+        'study_minutes', round(coalesce(u.seconds, 0) / 60.0, 1)
+      ) order by d.day), '[]'::jsonb)
+      from days d
+      left join (
+        select a.day, count(distinct a.user_id) filter (where a.platform = 'desktop') as desktop,
+          count(distinct a.user_id) filter (where a.platform = 'web') as web, count(distinct a.user_id) as users
+        from active a where a.day between d_from and d_to group by a.day
+      ) a on a.day = d.day
+      left join (
+        select r.day, sum(r.reviews) as reviews, sum(r.new_decks) as new_decks, sum(r.new_cards) as new_cards, sum(r.study_seconds) as seconds
+        from usage_in r group by r.day
+      ) u on u.day = d.day
+    ),
+    'versions', (
+      select coalesce(jsonb_agg(jsonb_build_object('platform', v.platform, 'version', v.version, 'users', v.n)
+        order by v.platform, v.n desc, v.version desc), '[]'::jsonb)
+      from (
+        select l.platform, l.version, count(*) as n from (
+          select distinct on (r.user_id, r.platform) r.platform, coalesce(regexp_replace(r.app_version, '^v', ''), 'unknown') as version
+          from public.usage_reports r where r.day between today - 29 and today
+          order by r.user_id, r.platform, r.day desc, r.last_reported_at desc
+        ) l group by 1, 2
+      ) v
+    ),
+    'os', (
+      select coalesce(jsonb_agg(jsonb_build_object('platform', o.platform, 'os', o.os, 'users', o.n) order by o.platform, o.n desc, o.os), '[]'::jsonb)
+      from (
+        select l.platform, l.os, count(*) as n from (
+          select distinct on (r.user_id, r.platform) r.platform, r.os
+          from public.usage_reports r where r.day between today - 29 and today
+          order by r.user_id, r.platform, r.day desc, r.last_reported_at desc
+        ) l group by 1, 2
+      ) o
+    ),
+    'both_platforms', (
+      select count(*) from facts f where (f.account ->> 'uses_desktop')::boolean and (f.account ->> 'uses_web')::boolean
+    )
+  ) into result;
+  return result;
+end;
+$$;
+
+revoke all on function public.admin_activity(text, date) from public, anon, authenticated;
+grant execute on function public.admin_activity(text, date) to service_role;
+revoke all on function public.admin_dashboard(timestamptz, timestamptz, text, timestamptz) from public, anon, authenticated;
+grant execute on function public.admin_dashboard(timestamptz, timestamptz, text, timestamptz) to service_role;
