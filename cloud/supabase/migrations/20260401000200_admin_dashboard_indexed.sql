@@ -2,6 +2,128 @@
 -- checks (opened an app, came back, cohort weeks) go through the usage table's index.
 drop function if exists public.admin_activity(text);
 
+-- Each account's usage facts in one pass over its reports.
+create or replace function public.admin_account_facts(p_user uuid default null)
+returns table (
+  user_id uuid, created_at timestamptz, confirmed_at timestamptz, source text, source_estimated boolean,
+  first_method text, decks_total integer, reviews_total bigint, last_active_at timestamptz, account jsonb
+)
+language sql
+stable
+set search_path = ''
+as $$
+  with accounts as (
+    select u.* from auth.users u where p_user is null or u.id = p_user
+  ),
+  usage as (
+    select r.user_id,
+      sum(r.reviews)::bigint as reviews, sum(r.study_seconds)::bigint as seconds,
+      count(distinct r.day)::integer as days, max(r.last_reported_at) as last_at,
+      bool_or(r.platform = 'desktop') as desktop, bool_or(r.platform = 'web') as web,
+      (array_agg(r.decks_total order by r.day desc, r.last_reported_at desc))[1] as decks_total,
+      (array_agg(r.cards_total order by r.day desc, r.last_reported_at desc))[1] as cards_total,
+      (array_agg(r.app_version order by r.day desc, r.last_reported_at desc))[1] as app_version,
+      (array_agg(r.app_version order by r.day desc, r.last_reported_at desc) filter (where r.platform = 'desktop'))[1] as desktop_version,
+      (array_agg(r.platform order by r.first_reported_at, r.day))[1] as first_platform
+    from public.usage_reports r
+    where p_user is null or r.user_id = p_user
+    group by r.user_id
+  ),
+  logins as (
+    select s.user_id, max(coalesce(s.refreshed_at, s.created_at)) as last_at,
+      bool_or(public.admin_login_platform(s.user_agent) = 'desktop') as desktop,
+      bool_or(public.admin_login_platform(s.user_agent) = 'web') as web,
+      (array_agg(public.admin_login_platform(s.user_agent) order by s.created_at)
+        filter (where public.admin_login_platform(s.user_agent) is not null))[1] as first_platform
+    from auth.sessions s join accounts a on a.id = s.user_id
+    group by s.user_id
+  ),
+  methods as (
+    select i.user_id, jsonb_agg(distinct i.provider) as names,
+      (array_agg(i.provider order by i.created_at))[1] as first_provider,
+      max(i.last_sign_in_at) as last_at
+    from auth.identities i join accounts a on a.id = i.user_id
+    group by i.user_id
+  ),
+  synced as (
+    select d.user_id, count(*)::integer as decks from public.decks d join accounts a on a.id = d.user_id
+    where d.deleted_at is null group by d.user_id
+  ),
+  synced_cards as (
+    select c.user_id, count(*)::integer as cards from public.cards c join accounts a on a.id = c.user_id
+    where c.deleted_at is null group by c.user_id
+  ),
+  ai as (
+    select q.user_id, count(*)::integer as requests from public.ai_requests q join accounts a on a.id = q.user_id group by q.user_id
+  ),
+  notes as (
+    select f.user_id, count(*)::integer as n from public.feedback f join accounts a on a.id = f.user_id group by f.user_id
+  ),
+  facts as (
+    select a.*, p.first_name, p.last_name, p.exam, p.role as profile_role, p.medical_school, p.share_usage as profile_share,
+      sa.source as recorded_source, sa.referrer_host, sa.utm_source, sa.utm_medium, sa.utm_campaign, sa.landing_path,
+      coalesce(case when sa.source is not null and sa.source <> '' then sa.source end,
+        l.first_platform, us.first_platform, 'unknown') as resolved_source,
+      (sa.source is null or sa.source = '') and coalesce(l.first_platform, us.first_platform) is not null as estimated,
+      coalesce(m.first_provider, a.raw_app_meta_data ->> 'provider', 'email') as method,
+      greatest(coalesce(us.decks_total, 0), coalesce(sy.decks, 0)) as decks,
+      greatest(coalesce(us.cards_total, 0), coalesce(sc.cards, 0)) as cards,
+      coalesce(us.reviews, 0) as reviews,
+      greatest(us.last_at, l.last_at, m.last_at, a.last_sign_in_at) as last_active,
+      us.seconds, us.days, coalesce(us.desktop, false) or coalesce(l.desktop, false) as desktop,
+      coalesce(us.web, false) or coalesce(l.web, false) as web,
+      us.desktop_version, us.app_version as any_version,
+      coalesce(m.names, '[]'::jsonb) as method_names,
+      coalesce(ai.requests, 0) as ai_requests, coalesce(nt.n, 0) as feedback_count
+    from accounts a
+    left join public.user_profiles p on p.id = a.id
+    left join public.signup_attributions sa on sa.user_id = a.id
+    left join usage us on us.user_id = a.id
+    left join logins l on l.user_id = a.id
+    left join methods m on m.user_id = a.id
+    left join synced sy on sy.user_id = a.id
+    left join synced_cards sc on sc.user_id = a.id
+    left join ai on ai.user_id = a.id
+    left join notes nt on nt.user_id = a.id
+  )
+  select f.id, f.created_at, f.email_confirmed_at, f.resolved_source, f.estimated, f.method, f.decks, f.reviews, f.last_active,
+    jsonb_build_object(
+      'user_id', f.id,
+      'email', f.email,
+      'name', nullif(btrim(concat_ws(' ', nullif(btrim(f.first_name), ''), nullif(btrim(f.last_name), ''))), ''),
+      'is_admin', coalesce(f.raw_app_meta_data ->> 'role' = 'admin', false),
+      'created_at', f.created_at,
+      'confirmed_at', f.email_confirmed_at,
+      'source', f.resolved_source,
+      'source_estimated', f.estimated,
+      'referrer_host', f.referrer_host,
+      'utm_source', f.utm_source,
+      'utm_medium', f.utm_medium,
+      'utm_campaign', f.utm_campaign,
+      'landing_path', f.landing_path,
+      'auth_provider', f.method,
+      'sign_in_methods', f.method_names,
+      'uses_desktop', f.desktop,
+      'uses_web', f.web,
+      'last_active_at', f.last_active,
+      'desktop_version', f.desktop_version,
+      'app_version', f.any_version,
+      'decks_total', f.decks,
+      'cards_total', f.cards,
+      'reviews_total', f.reviews,
+      'study_seconds_total', coalesce(f.seconds, 0),
+      'active_days', coalesce(f.days, 0),
+      'ai_requests', f.ai_requests,
+      'feedback_count', f.feedback_count,
+      'exam', nullif(f.exam, ''),
+      'role', nullif(f.profile_role, ''),
+      'school', nullif(f.medical_school, ''),
+      'share_usage', f.profile_share is distinct from false
+    )
+  from facts f
+$$;
+
+
 -- Days on which accounts were active, from a first day on: a usage report, or a login
 -- that day in the zone. Rows may repeat; counts take distinct accounts.
 create or replace function public.admin_activity(p_tz text, p_since date)
