@@ -19,7 +19,7 @@ async function main() {
   const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20);
   try {
     let start = performance.now();
-    const seed = (sql: string, params: unknown[] = []) => cloud.admin.query(sql, params);
+    const seed = <T = Record<string, unknown>>(sql: string, params: unknown[] = []) => cloud.admin.query<T>(sql, params);
     await seed(
       `insert into auth.users (id, email, email_confirmed_at, created_at, last_sign_in_at, raw_app_meta_data)
        select gen_random_uuid(), 'owner-bench' || g || '@example.test', now() - (g % 365) * interval '1 day',
