@@ -1,9 +1,11 @@
 // A new user's onboarding in the real app: the built page in headless Chromium over a local
 // cloud, the slides and the spotlight tour walked with real clicks, a reload, and the Help
 // menu's replay as the menu sends it.
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { getDbPath } from '@tavro/db/store/connection';
 import type { AppWindow } from '@tavro/app/platform/runtime';
-import { reloadPage, signInWithKeys } from './fixtures/account/signIn';
+import { reloadPage, signInOnLoad, signInWithKeys } from './fixtures/account/signIn';
 import { startInProcessApp, type InProcessApp } from './fixtures/app/inProcessApp';
 import { buttonByText as button, createPageDriver, sleep } from './fixtures/app/pageDriver';
 
@@ -124,4 +126,30 @@ describe('onboarding of a new user', () => {
     await window.sendInputEvent({ type: 'keyUp', key: 'Escape' });
     await until(() => page<boolean>(`return !document.querySelector('.tour-slides')`), 'the slides to close');
   }, 60_000);
+
+  it('a grading-notice key written before the start shows the FSRS banner until Got it', async () => {
+    const key = `fsrs_grading_notice:${app.cloud.account.id}`;
+    const target = getDbPath();
+    const write = () => {
+      const db = new Database(target);
+      try {
+        db.prepare('INSERT OR REPLACE INTO sync_metadata (key, value) VALUES (?, ?)').run(key, '1');
+      } finally {
+        db.close();
+      }
+    };
+    window = await app.restart({ whileStopped: write });
+    await reloadPage(window);
+    await signInOnLoad(window, app.cloud.account);
+    await shows('Your decks now use 4-button FSRS grading', 30_000);
+    await screenshot('onboarding-5-fsrs-banner');
+    await click(button('Got it'), 'Got it');
+    await until(() => page<boolean>(`return !document.body.textContent.includes('4-button FSRS grading')`), 'the banner to go');
+    const db = new Database(target, { readonly: true });
+    try {
+      await until(async () => db.prepare('SELECT 1 FROM sync_metadata WHERE key = ?').get(key) === undefined, 'the key removed');
+    } finally {
+      db.close();
+    }
+  }, 120_000);
 });
