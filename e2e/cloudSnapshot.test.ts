@@ -1,6 +1,7 @@
 // Cloud snapshots and the sync state in the real app, on the run's local cloud: 25 review
 // pings make a snapshot that Settings → Backup lists, the sidebar says the changes reached
-// the cloud, and the tab's switch turns sync off on this device.
+// the cloud, the tab's switch turns sync off on this device, and with the cloud stopped the
+// sidebar says the changes stay on this computer.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { AppWindow } from '@tavro/app/platform/runtime';
 import { reloadPage, signInOnLoad, type E2eCloud } from './fixtures/account/signIn';
@@ -55,4 +56,12 @@ it('takes a snapshot after 25 reviews, lists it on the Backup tab and shows the 
   await screenshot('sync-popover');
   await click(buttonByText('Backup settings'), 'Backup settings');
   await until(() => page<boolean>(`return !document.querySelector('.sync-indicator-popover')`), 'the popover closed');
+
+  // The cloud goes away: after the second failed cycle in a row the sidebar says so.
+  await cloud.close();
+  await until(async () => {
+    await page(`await PlatformBridge.sync.syncNow()`);
+    return (await indicatorLabel()) === 'Offline — changes saved on this computer';
+  }, 'the sidebar saying the changes stay on this computer');
+  await shows("Can't reach the cloud. Will retry automatically.");
 });
