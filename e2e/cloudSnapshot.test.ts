@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { AppWindow } from '@tavro/app/platform/runtime';
 import { reloadPage, signInOnLoad, type E2eCloud } from './fixtures/account/signIn';
 import { startInProcessApp, type InProcessApp } from './fixtures/app/inProcessApp';
-import { buttonByText, createPageDriver } from './fixtures/app/pageDriver';
+import { buttonByText, createPageDriver, sleep } from './fixtures/app/pageDriver';
 
 let app: InProcessApp;
 let window: AppWindow;
@@ -44,6 +44,13 @@ it('takes a snapshot after 25 reviews, lists it on the Backup tab and shows the 
   await setTheme('dark');
   await screenshot('backup-tab-dark');
   await setTheme('light');
+  // On a phone-width window the sections and their rows still fit.
+  await window.setBounds({ width: 390, height: 844 });
+  await until(() => page<boolean>(`return document.documentElement.scrollWidth <= window.innerWidth`), 'no sideways scrolling at 390 px');
+  // The sidebar's slide to the drawer ends first.
+  await sleep(800);
+  await screenshot('backup-tab-narrow');
+  await window.setBounds({ width: 1280, height: 860 });
 
   await click(`document.querySelector('[data-testid="cloud-sync-section"] [role="switch"]')`, 'the sync switch');
   await until(async () => (await indicatorLabel()) === 'Sync is off on this device', 'the sidebar saying sync is off');
