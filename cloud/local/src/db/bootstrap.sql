@@ -93,6 +93,8 @@ alter table auth.one_time_tokens add column if not exists attempts int not null 
 alter table auth.sessions add column if not exists refreshed_at timestamptz;
 -- Added with the owner dashboard: the browser or app that holds a login.
 alter table auth.sessions add column if not exists user_agent text;
+-- As the hosted auth schema indexes a user's sessions.
+create index if not exists sessions_user_id_idx on auth.sessions (user_id);
 
 -- PKCE authorisation codes waiting for their exchange.
 create table if not exists auth.flow_state (
