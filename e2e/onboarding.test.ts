@@ -152,4 +152,24 @@ describe('onboarding of a new user', () => {
       db.close();
     }
   }, 120_000);
+
+  it('an exam plan activated afterwards is toured once on the plan page', async () => {
+    const U = JSON.stringify(app.cloud.account.id);
+    const examDate = new Date(Date.now() + 60 * 86_400_000).toISOString().slice(0, 10);
+    await page(`
+      const exams = await PlatformBridge.exam.listExams();
+      const step1 = exams.find((e) => e.exam_key === 'step1');
+      await PlatformBridge.exam.upsertProfile(${U}, step1.id, ${JSON.stringify(examDate)}, 'auto');
+      const view = await PlatformBridge.plan.compute(${U}, 'step1');
+      await PlatformBridge.plan.create(${U}, 'step1', Math.max(1, view.recommendedNewPerDay), 'Step 1 sprint', view);
+    `);
+    // Written behind the page's back, as a pull from another device would: the layout refetches
+    // everything after the sync's applied event, the watcher sees the plan and the tour goes to /plan.
+    window.send('sync:applied', ['plans', 'exam_profiles']);
+    expect(await until(async () => ((await label())?.startsWith('Step 1 of ') ? await label() : null), 'the plan tour')).toMatch(/^Step 1 of [34]$/);
+    expect(await page<string | null>(`return document.querySelector('.tour-card__title')?.textContent ?? null`)).toBe('Plans');
+    await spotlightOn('[data-tour-id="plan-targets"]');
+    await shots('6-plan-tour');
+    expect(await page<string | null>(`return localStorage.getItem('tavro:tour:plan')`)).toBe('shown');
+  }, 120_000);
 });
