@@ -45,7 +45,7 @@ const SPILLS = String.raw`
 const spills = [];
 const width = document.documentElement.clientWidth;
 for (const el of document.body.querySelectorAll('*')) {
-  if (!el.checkVisibility() || el.closest('[aria-hidden="true"]')) continue;
+  if (!el.checkVisibility() || el.closest('[aria-hidden="true"], .sr-only')) continue;
   const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent.trim());
   if (!own) continue;
   const style = getComputedStyle(el);

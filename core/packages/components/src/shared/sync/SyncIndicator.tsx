@@ -157,7 +157,7 @@ function ShownIndicator({ view, variant }: { view: SyncIndicatorView; variant: '
           {label}
         </span>
       )}
-      <span className="sync-indicator-live" role="status" aria-live="polite">
+      <span className="sync-indicator-live sr-only" role="status" aria-live="polite">
         {settled}
       </span>
       {open &&
