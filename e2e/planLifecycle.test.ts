@@ -18,7 +18,7 @@ import buildRenderer from '../scripts/build/20-renderer.mjs';
 import { classificationScript, startLocalCloud, startScriptedAiUpstream, type ScriptedAiUpstream, type TestCloud } from '../cloud/local/testing/index.ts';
 import { reloadPage, signInOnLoad } from './fixtures/account/signIn';
 import { createPageDriver } from './fixtures/app/pageDriver';
-import { RETURNING_USER_STORAGE } from './fixtures/app/inProcessApp';
+import { DEFAULT_STORAGE, storageScript } from './fixtures/app/inProcessApp';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const savedEnv = { ...process.env };
@@ -65,11 +65,7 @@ async function launch(): Promise<void> {
   expect(await startBackend({ runtime, registry, mainDir: join(outDir, 'main'), createMenu: () => undefined })).toBe('running');
   window = getMainWindow()!;
   await window.setBounds({ width: 1280, height: 900 });
-  await page(
-    Object.entries({ 'tavro-test-mode': '1', 'tavro-theme': 'light', ...RETURNING_USER_STORAGE })
-      .map(([key, value]) => `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)});`)
-      .join(' '),
-  );
+  await page(storageScript(DEFAULT_STORAGE));
   await reloadPage(window);
   await signInOnLoad(window, account);
 }

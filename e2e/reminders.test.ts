@@ -14,7 +14,7 @@ import { createDesktopRuntime, type AppWindow, type DesktopRuntime } from '@tavr
 import buildBackend from '../scripts/build/10-backend.mjs';
 import buildRenderer from '../scripts/build/20-renderer.mjs';
 import { signInOnLoad, startE2eCloud, type E2eCloud, reloadPage } from './fixtures/account/signIn';
-import { RETURNING_USER_STORAGE } from './fixtures/app/inProcessApp';
+import { DEFAULT_STORAGE, storageScript } from './fixtures/app/inProcessApp';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 /** Set to a folder to keep the screenshots for a look. */
@@ -141,11 +141,7 @@ beforeAll(async () => {
   expect(await startBackend({ runtime, registry, mainDir: join(outDir, 'main'), createMenu: () => undefined })).toBe('running');
   window = getMainWindow()!;
   await window.setBounds({ width: 1280, height: 900 });
-  await page(
-    Object.entries({ 'tavro-test-mode': '1', 'tavro-theme': 'light', ...RETURNING_USER_STORAGE })
-      .map(([key, value]) => `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)});`)
-      .join(' '),
-  );
+  await page(storageScript(DEFAULT_STORAGE));
   await signIn();
 }, 180_000);
 
