@@ -206,8 +206,10 @@ describe('Chinese glyphs', () => {
     await page(`${visibleHeading}.id = 'glyph-probe'`);
     const cjk = (fonts: Array<{ familyName: string }>) => fonts.map((f) => f.familyName).filter((name) => /CJK/.test(name));
     expect(cjk(await window.platformFontsOf('#glyph-probe'))).toEqual(['Noto Sans CJK SC']);
-    // The same heading under an English page draws the Japanese forms of the characters.
-    await page(`document.documentElement.lang = 'en'`);
+    // The same heading under a Japanese page draws the Japanese forms of the characters: the
+    // page language, not the text, picks the face. (Under a page language with no CJK preference
+    // the pick follows the machine's font configuration, so it is not a fixed answer.)
+    await page(`document.documentElement.lang = 'ja'`);
     expect(cjk(await window.platformFontsOf('#glyph-probe'))).toEqual(['Noto Sans CJK JP']);
     await page(`document.documentElement.lang = 'zh'`);
   });
