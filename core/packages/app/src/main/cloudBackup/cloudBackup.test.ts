@@ -170,6 +170,35 @@ describe('snapshots against the local cloud', () => {
     expect(getDb().prepare('SELECT COUNT(*) FROM cards WHERE user_id = ?').pluck().get('33333333-3333-4333-8333-333333333333')).toBe(1);
   });
 
+  it('refuses a snapshot written by a newer schema version and changes nothing', async () => {
+    const a = await account();
+    setSession(a);
+    seedLibrary(getDb(), a.userId, path.join(dir, 'media'));
+    const file = path.join(tempDir(), 'newer.sqlite');
+    await getDb().backup(file);
+    const newer = new Database(file);
+    newer.exec('INSERT INTO schema_version (version) SELECT MAX(version) + 1 FROM schema_version');
+    newer.prepare("UPDATE decks SET name = 'from a newer release'").run();
+    newer.close();
+    const client = getAuthedClient(a, { url: cloud.url, anonKey: cloud.anonKey });
+    const storagePath = `${a.userId}/newer.sqlite`;
+    expect((await client.storage.from('tavro-backups').upload(storagePath, fs.readFileSync(file), { upsert: true })).error).toBeNull();
+    const inserted = await client
+      .from('backup_snapshots')
+      .insert({ user_id: a.userId, size_bytes: fs.statSync(file).size, storage_path: storagePath, generation: 'daily' })
+      .select('id')
+      .single();
+    expect(inserted.error).toBeNull();
+    const decks = () => getDb().prepare('SELECT id, name FROM decks ORDER BY id').all();
+    const before = decks();
+    expect(await restoreSnapshot(String(inserted.data?.id))).toMatchObject({
+      success: false,
+      error: 'This backup was made by a newer version of Tavro. Update the app, then try again.',
+    });
+    expect(decks()).toEqual(before);
+    expect(fs.readdirSync(path.join(dir, PRIVATE_TEMP_DIR_NAME))).toEqual([]);
+  });
+
   it('a path outside the own folder and a wrong generation are refused by the cloud', async () => {
     const a = await account();
     const b = await account();
@@ -187,19 +216,35 @@ describe('snapshots against the local cloud', () => {
     expect(await cloud.admin.rows('backup_alerts', { column: 'user_id', value: b.userId })).toEqual([]);
   });
 
-  it('three failures in a row send one alert; a fourth sends none', async () => {
+  // A removed bucket, and a hosted project whose per-file upload limit is below the snapshot's size.
+  const FAILURE_CAUSES = [
+    {
+      cause: 'the bucket removed',
+      breakCloud: ["delete from storage.objects where bucket_id = 'tavro-backups'", "delete from storage.buckets where id = 'tavro-backups'"],
+      error: /^Storage upload failed: /,
+    },
+    {
+      cause: 'the upload limit below the snapshot',
+      breakCloud: ["update storage.buckets set file_size_limit = 4096 where id = 'tavro-backups'"],
+      error: /^Storage upload failed: .*maximum allowed size/,
+    },
+  ];
+  it.each(FAILURE_CAUSES)('with $cause three failures in a row send one alert; a fourth sends none', async ({ breakCloud, error }) => {
     const a = await account();
     setSession(a);
-    await cloud.admin.query("delete from storage.objects where bucket_id = 'tavro-backups'");
-    await cloud.admin.query("delete from storage.buckets where id = 'tavro-backups'");
+    for (const statement of breakCloud) await cloud.admin.query(statement);
     try {
       for (let i = 0; i < 4; i += 1) expect(await doSnapshot('manual')).toBe(false);
       expect(getConsecutiveFailures()).toBe(4);
       const alerts = await cloud.admin.rows('backup_alerts', { column: 'user_id', value: a.userId });
       expect(alerts.map((alert) => alert.consecutive_failures)).toEqual([3]);
-      expect(String(alerts[0].last_error)).toMatch(/^Storage upload failed: /);
+      expect(String(alerts[0].last_error)).toMatch(error);
+      expect(await cloud.admin.rows('backup_snapshots', { column: 'user_id', value: a.userId })).toEqual([]);
+      expect(fs.readdirSync(path.join(dir, PRIVATE_TEMP_DIR_NAME))).toEqual([]);
     } finally {
-      await cloud.admin.query("insert into storage.buckets (id, name, public, file_size_limit) values ('tavro-backups', 'tavro-backups', false, 1073741824) on conflict do nothing");
+      await cloud.admin.query(
+        "insert into storage.buckets (id, name, public, file_size_limit) values ('tavro-backups', 'tavro-backups', false, 1073741824) on conflict (id) do update set file_size_limit = excluded.file_size_limit",
+      );
     }
   });
 });
