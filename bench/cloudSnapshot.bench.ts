@@ -1,8 +1,9 @@
 // A cloud snapshot of a 200 MB library holding two accounts' rows, to the local cloud in its
 // own process: total time, peak resident memory above the start and the longest stall of
-// this process's event loop (the backend's thread), beside the most CPU it spent in one.
+// this process's event loop (the backend's thread), beside the most CPU that thread spent in
+// one (read from Linux's per-thread schedstat; elsewhere the whole process's, workers included).
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,21 +19,31 @@ const ROW_TEXT = 'x'.repeat(1000);
 const TARGETS = { totalMs: 30_000, extraRssMb: 300, stallMs: 50 };
 const WORKER = join(dirname(fileURLToPath(import.meta.url)), '../core/packages/app/src/main/interchange/worker/interchangeWorker.ts');
 
+const MAIN_THREAD_STAT = `/proc/self/task/${process.pid}/schedstat`;
+
+/** CPU milliseconds of the backend's thread alone where the system tells them, else of the process. */
+const threadCpuMs: () => number = existsSync(MAIN_THREAD_STAT)
+  ? () => Number(readFileSync(MAIN_THREAD_STAT, 'utf8').split(' ')[0]) / 1e6
+  : () => {
+      const cpu = process.cpuUsage();
+      return (cpu.user + cpu.system) / 1000;
+    };
+
 async function measured<T>(work: () => Promise<T>) {
   const baseRss = process.memoryUsage().rss;
   let peak = baseRss;
   let lastWall = performance.now();
-  let lastCpu = process.cpuUsage();
+  let lastCpu = threadCpuMs();
   let stallMs = 0;
   let stallCpuMs = 0;
   const ticker = setInterval(() => {
     const wall = performance.now();
-    const cpu = process.cpuUsage(lastCpu);
+    const cpu = threadCpuMs();
     const gap = wall - lastWall;
     stallMs = Math.max(stallMs, gap);
-    stallCpuMs = Math.max(stallCpuMs, Math.min(gap, (cpu.user + cpu.system) / 1000));
+    stallCpuMs = Math.max(stallCpuMs, Math.min(gap, cpu - lastCpu));
     lastWall = wall;
-    lastCpu = process.cpuUsage();
+    lastCpu = cpu;
     peak = Math.max(peak, process.memoryUsage().rss);
   }, 5);
   const started = performance.now();

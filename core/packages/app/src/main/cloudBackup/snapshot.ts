@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { createReadStream, existsSync, statSync, writeFileSync } from 'node:fs';
 import { errorText, increment } from '@tavro/observability';
 import { getDb, isDatabaseOpen } from '@tavro/db/store';
+import { getDbPath } from '@tavro/db/store/connection';
 import { restoreFromTrustedPath } from '@tavro/db/store/backup';
 import { runWorkerJob } from '../worker';
 import { getAuthedClient, getSession, getSessionUserId, isSessionUsable, markSuccess } from '../session';
@@ -9,7 +10,7 @@ import { cloudBackupConfig, userDataDir } from './config';
 import { handleFailure } from './failures';
 import { backupLog, restoreLog } from './log';
 import { relinkMediaAfterRestore } from './media';
-import { scopeSnapshotToUser } from './scope';
+import { copyScopedSnapshot, type SnapshotCopyJob } from './copy';
 import { privateTempDir, removeQuietly, restoreTempPath, snapshotTempPath } from './tempFiles';
 import { LIST_LIMIT, SNAPSHOT_BUCKET, SNAPSHOT_TABLE, type CloudRestoreResult, type CloudSnapshotInfo, type SnapshotReason } from './types';
 
@@ -32,11 +33,14 @@ export function countReviews(userId: string): number | null {
   }
 }
 
-/** Scoping and vacuum run as a worker job when the worker is known, so the backend's thread never waits on the file. */
-function scopeCopy(path: string, userId: string): Promise<Record<string, number>> {
+/**
+ * The copy, scoping and vacuum run as a worker job when the worker is known, so the backend's
+ * thread never waits on the file (in-process only where no worker is configured, as in unit tests).
+ */
+function copyAndScope(job: SnapshotCopyJob): Promise<Record<string, number>> {
   const script = cloudBackupConfig().workerScript;
-  if (!script) return Promise.resolve().then(() => scopeSnapshotToUser(path, userId));
-  return runWorkerJob<Record<string, number>>('cloudBackup:scope', { path, userId }, { script });
+  if (!script) return copyScopedSnapshot(job);
+  return runWorkerJob<Record<string, number>>('cloudBackup:snapshotCopy', job, { script });
 }
 
 let changeBaseline: number | null = null;
@@ -61,9 +65,7 @@ export async function doSnapshot(reason: SnapshotReason): Promise<boolean> {
     if (!isDatabaseOpen()) throw new Error('Database not open');
     path = snapshotTempPath(privateTempDir(userDataDir()), id);
     writeFileSync(path, '', { mode: 0o600 });
-    // better-sqlite3 copies a step of pages at a time between turns of the event loop.
-    await getDb().backup(path);
-    const removed = await scopeCopy(path, session.userId);
+    const removed = await copyAndScope({ dbPath: getDbPath(), path, userId: session.userId });
     // Sent from the file as it is read, so the library is never held whole in memory.
     const size = statSync(path).size;
     const reviewCount = countReviews(session.userId);

@@ -4,7 +4,7 @@ import { writePackage } from '../tpkg/export';
 import { getTavroImportSummary, importPackage } from '../tpkg/import';
 import { APKG_JOBS } from '../apkg/jobs';
 import { ANALYTICS_JOBS } from '../../classify/analytics/workerJobs';
-import { scopeSnapshotToUser } from '../../cloudBackup/scope';
+import { copyScopedSnapshot } from '../../cloudBackup/copy';
 import type { WorkerJobs } from '../../worker/protocol';
 
 export const INTERCHANGE_JOBS = {
@@ -13,8 +13,8 @@ export const INTERCHANGE_JOBS = {
   'tpkg:import': importPackage,
   ...APKG_JOBS,
   ...ANALYTICS_JOBS,
-  // Scoping and vacuuming a snapshot copy take seconds on a large library.
-  'cloudBackup:scope': (input: { path: string; userId: string }) => scopeSnapshotToUser(input.path, input.userId),
+  // Copying, scoping and vacuuming a snapshot take seconds on a large library.
+  'cloudBackup:snapshotCopy': copyScopedSnapshot,
 } satisfies WorkerJobs;
 
 export type InterchangeJob = keyof typeof INTERCHANGE_JOBS;
