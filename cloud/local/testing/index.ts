@@ -31,6 +31,9 @@
  * can take far longer than vitest's 10 s hook limit: give the file
  * `vi.setConfig({ hookTimeout: 60_000, testTimeout: 60_000 })`.
  *
+ * `startFaultyProxy(cloud.url, { seed, rate })` stands in front of a cloud and breaks sync calls and
+ * media transfers (cut, 500/503, twice, held, hello clock shifted, a push paused), from a seed.
+ *
  * The real app's page, built outside a release, admits a local cloud on any loopback port (or
  * only on TAVRO_CLOUD_PORT when the renderer is built with it): for an end-to-end test, start
  * the cloud and start the backend with TAVRO_CLOUD_URL=<cloud.url> and
@@ -65,4 +68,5 @@ export {
   type QuestionScriptOptions,
 } from './questionGenerationScript.ts';
 export type { MailMessage } from '../src/mail/mailbox.ts';
+export { FAULTS, seededRandom, startFaultyProxy, type Fault, type FaultyProxy, type FaultyProxyOptions, type PauseOutcome, type PausedPush } from './faultyProxy.ts';
 export { startLocalCloudProcess, type CloudProcess, type CloudProcessOptions } from './cloudProcess.ts';

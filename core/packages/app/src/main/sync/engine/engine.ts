@@ -8,6 +8,7 @@ import {
   enableCapture,
   enqueueAll,
   getMeta,
+  needsRestoreReconcile,
   readCaptureState,
   retryParked,
   setMeta,
@@ -16,6 +17,7 @@ import { unsupportedTables } from '../tables';
 import { isSyncError, type SyncTransport } from '../transport';
 import { pullAll } from './pull';
 import { pushAll } from './push';
+import { reconcileRestore } from './restore';
 import {
   BACKOFF_MAX_MS,
   BACKOFF_MIN_MS,
@@ -63,7 +65,7 @@ export class SyncEngine implements EngineContext {
     this.deps = deps;
   }
 
-  private now(): number {
+  now(): number {
     return this.deps.now ? this.deps.now() : Date.now();
   }
 
@@ -179,7 +181,11 @@ export class SyncEngine implements EngineContext {
       }
       // Written only when it changes: a cycle with nothing new writes no row.
       if (!readCaptureState(db).capture) enableCapture(db);
-      if (getMeta(db, backfilledKey(userId)) === null) {
+      if (needsRestoreReconcile(db, userId)) {
+        await reconcileRestore(this, db, userId, transport);
+        contacted = true;
+        this.pullRequested = true;
+      } else if (getMeta(db, backfilledKey(userId)) === null) {
         enqueueAll(db, userId, 'own-time');
         setMeta(db, backfilledKey(userId), iso(this.now()));
       }

@@ -3,6 +3,7 @@ export type { CycleOptions } from './engine';
 export { prepareBatch, pushAll, sendWithBisect, uploadMediaFile } from './push';
 export type { PreparedBatch } from './push';
 export { pullAll } from './pull';
+export { RESTORE_INCOMPLETE_MESSAGE, pruneSpare, reconcileRestore } from './restore';
 export {
   BACKOFF_MAX_MS,
   BACKOFF_MIN_MS,

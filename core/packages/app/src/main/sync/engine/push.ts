@@ -134,6 +134,9 @@ export async function uploadMediaFile(
     }
     bytes = await readFile(row.file_path);
   } catch {
+    // A row pulled from another device whose file was never shown here: the bucket is
+    // content-addressed, so an object at its path is its file and the row may travel.
+    if (await transport.mediaExists(String(value.storage_path))) return true;
     markFailed(db, entry.rowid, 'media file missing on this device');
     return false;
   }

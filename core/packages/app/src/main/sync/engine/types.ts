@@ -25,5 +25,6 @@ export interface EngineContext {
   readonly clockOffsetMs: number;
   readonly skipTables: readonly string[];
   setStatus(partial: Partial<SyncStatus>): void;
+  now(): number;
   counts(db: Db, userId: string): Pick<SyncStatus, 'pending' | 'failed' | 'failedError' | 'retryParkedAt' | 'failureStreak'>;
 }

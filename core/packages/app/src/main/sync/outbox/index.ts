@@ -7,11 +7,15 @@ export {
   backfilledKey,
   getMeta,
   getPullCursor,
+  getRestoreQueued,
   needsRestoreReconcile,
   pullCursorKey,
+  restoreQueuedKey,
   restoreReconciledKey,
   setMeta,
   setPullCursor,
+  setRestoreQueued,
 } from './meta';
+export type { RestoreQueued } from './meta';
 export { MAX_ATTEMPTS, RANK_SQL, countOutbox, markFailed, readEntries, readOutbox, readStrayOrder, readTableStep, removeEntries, retryParked, skipSql } from './outbox';
 export type { OutboxCounts, TableOrder } from './outbox';

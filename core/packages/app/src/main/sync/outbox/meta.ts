@@ -8,6 +8,7 @@ const SET = 'INSERT INTO sync_metadata (key, value) VALUES (?, ?) ON CONFLICT (k
 export const pullCursorKey = (userId: string) => `pull_cursor:${userId}`;
 export const backfilledKey = (userId: string) => `backfilled:${userId}`;
 export const restoreReconciledKey = (userId: string) => `restore_reconciled:${userId}`;
+export const restoreQueuedKey = (userId: string) => `restore_queued:${userId}`;
 export const RESTORE_PENDING_KEY = 'restore_pending_at';
 
 export function getMeta(db: Db, key: string): string | null {
@@ -34,4 +35,25 @@ export function needsRestoreReconcile(db: Db, userId: string): boolean {
   if (pending === null) return false;
   const reconciled = getMeta(db, restoreReconciledKey(userId));
   return reconciled === null || reconciled < pending;
+}
+
+/** A restore's library queued once: the restore it belongs to and the change it prunes up to. */
+export interface RestoreQueued {
+  pendingAt: string;
+  maxSeq: number;
+}
+
+export function getRestoreQueued(db: Db, userId: string): RestoreQueued | null {
+  const value = getMeta(db, restoreQueuedKey(userId));
+  if (value === null) return null;
+  try {
+    const parsed = JSON.parse(value) as Partial<RestoreQueued>;
+    return typeof parsed.pendingAt === 'string' && Number.isFinite(parsed.maxSeq) ? { pendingAt: parsed.pendingAt, maxSeq: Number(parsed.maxSeq) } : null;
+  } catch {
+    return null;
+  }
+}
+
+export function setRestoreQueued(db: Db, userId: string, queued: RestoreQueued): void {
+  setMeta(db, restoreQueuedKey(userId), JSON.stringify(queued));
 }

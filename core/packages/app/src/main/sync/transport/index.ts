@@ -11,4 +11,4 @@ export type { BackendError, SyncErrorKind, UploadError } from './errors';
 export { MEDIA_BUCKET, createSupabaseTransport } from './supabaseTransport';
 export type { TransportOptions } from './supabaseTransport';
 export { CALL_TIMEOUT_MS, callTimeoutMs, withTimeout } from './timeout';
-export type { PullPage, PulledChange, SyncHello, SyncTransport } from './types';
+export type { PruneSpare, PullPage, PulledChange, SyncHello, SyncTransport } from './types';

@@ -4,7 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { SyncPayload } from '../payload/types';
 import { MEDIA_NOT_SET_UP_MESSAGE, SyncError, classifyRpcError, isAlreadyThere, isSyncError, uploadStatus, type UploadError } from './errors';
 import { CALL_TIMEOUT_MS, callTimeoutMs, withTimeout } from './timeout';
-import type { PullPage, PulledChange, SyncHello, SyncTransport } from './types';
+import type { PruneSpare, PullPage, PulledChange, SyncHello, SyncTransport } from './types';
 
 export const MEDIA_BUCKET = 'tavro-media';
 const OCTET_STREAM = 'application/octet-stream';
@@ -85,8 +85,12 @@ export function createSupabaseTransport(client: SupabaseClient, options: Transpo
     async pull(since, limit, skipDevice) {
       return readPage(await rpc('sync_pull_v1', { p_since: since, p_limit: limit, p_skip_device: skipDevice }), since);
     },
-    async prune(beforeSeq) {
-      return Number(asRecord(await rpc('sync_prune_v1', { p_before_seq: beforeSeq })).max_seq) || 0;
+    async prune(beforeSeq, spare = {}) {
+      const params: Record<string, unknown> = { p_before_seq: beforeSeq };
+      if (spare.keep) params.p_keep = spare.keep;
+      if (spare.exams) params.p_exams = spare.exams;
+      if (spare.device) params.p_device = spare.device;
+      return Number(asRecord(await rpc('sync_prune_v1', params, JSON.stringify(params).length)).max_seq) || 0;
     },
     async uploadMedia(storagePath, bytes, mimeType) {
       let error: UploadError | null;
@@ -112,6 +116,15 @@ export function createSupabaseTransport(client: SupabaseClient, options: Transpo
       const bytes = new Uint8Array(await data.arrayBuffer());
       if (bytes.byteLength === 0) throw new SyncError('transient', 'download failed');
       return bytes;
+    },
+    async mediaExists(storagePath) {
+      try {
+        const { data } = await withTimeout(baseMs, () => client.storage.from(MEDIA_BUCKET).exists(storagePath));
+        return data === true;
+      } catch (failure) {
+        if (isSyncError(failure)) throw failure;
+        throw new SyncError('transient', errorMessage(failure, 'media check failed'));
+      }
     },
   };
 }

@@ -23,7 +23,20 @@ export interface SyncTransport {
   hello(): Promise<SyncHello>;
   push(deviceId: string, payload: SyncPayload, force: boolean): Promise<void>;
   pull(since: number, limit: number, skipDevice: string): Promise<PullPage>;
-  prune(beforeSeq: number): Promise<number>;
+  /** Tombstones the user's rows up to that change, sparing the kept keys and rows of exams not listed. */
+  prune(beforeSeq: number, spare?: PruneSpare): Promise<number>;
   uploadMedia(storagePath: string, bytes: Uint8Array, mimeType: string | null): Promise<void>;
   downloadMedia(storagePath: string): Promise<Uint8Array>;
+  /** Whether the bucket holds that object (content-addressed, so its bytes are the row's). */
+  mediaExists(storagePath: string): Promise<boolean>;
+}
+
+/** What a restore's prune must not delete. */
+export interface PruneSpare {
+  /** Per table, keys of rows to keep: the id; the exam key for profiles; "<card id>:<exam key>" for classification sets. */
+  keep?: Record<string, string[]>;
+  /** The exam keys this install knows; profiles and classifications of any other exam are kept. */
+  exams?: string[];
+  /** The pruning device: its tombstones carry its id, so its own pull skips them. */
+  device?: string;
 }
