@@ -22,6 +22,8 @@ export interface MediaFileRow {
   user_id: string;
   filename: string;
   file_path: string;
+  /** SHA-1 of the file: a synced file is downloaded by it when missing here. */
+  file_hash?: string | null;
 }
 
 export interface MediaResponse {

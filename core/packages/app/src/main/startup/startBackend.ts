@@ -4,8 +4,10 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { errorText, getSnapshot, mainLogger, setupBackendLogging, setUserDataDirResolver } from '@tavro/observability';
-import { fetchMediaByFilename } from '@tavro/db/store';
+import { fetchMediaByFilename, getDb } from '@tavro/db/store';
 import { getMediaDir } from '@tavro/db/store/handlers';
+import { findMediaByOtherName } from '../sync/payload';
+import { fetchMissingMedia } from '../sync/service';
 import { createEngine, handlerGroups, ROW_SYNC, type SyncServices } from '../../engine';
 import { configureCloudBackup, configureTriggers } from '../cloudBackup';
 import type { IpcRegistry } from '../../platform/ipc';
@@ -42,7 +44,7 @@ export interface StartBackendOptions {
   env?: NodeJS.ProcessEnv;
   settings?: BuildSettings;
   sync?: SyncServices;
-  /** Downloads a synced media file missing here; none until cloud sync exists. */
+  /** Downloads a synced media file missing here; the sync engine's by default. */
   fetchMissingMedia?: () => MissingMediaFetcher | null;
   /** The installed app's start program, registered as the desktop's link handler. */
   appExecutable?: string;
@@ -175,9 +177,10 @@ export async function startBackend(options: StartBackendOptions): Promise<StartB
   // 11.6 Media.
   const serveMedia = createMediaServer({
     mediaDir: getMediaDir,
-    findMedia: fetchMediaByFilename,
+    // A name another computer gave a picture stored here under its first name finds that file.
+    findMedia: (userId, filename) => fetchMediaByFilename(userId, filename) ?? findMediaByOtherName(getDb(), userId, filename),
     currentUserId: getSessionUserId,
-    fetchMissingMedia: options.fetchMissingMedia,
+    fetchMissingMedia: options.fetchMissingMedia ?? (() => fetchMissingMedia),
   });
   runtime.windows.setMediaHandler(serveMedia);
 

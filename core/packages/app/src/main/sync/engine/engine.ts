@@ -16,6 +16,7 @@ import {
 import { unsupportedTables } from '../tables';
 import { isSyncError, type SyncTransport } from '../transport';
 import { pullAll } from './pull';
+import { downloadMediaFile, mediaObjectPath, type MediaRow } from './media';
 import { pushAll } from './push';
 import { reconcileRestore } from './restore';
 import {
@@ -60,6 +61,8 @@ export class SyncEngine implements EngineContext {
   parkedRetryAt = 0;
   parkedDelayMs: number | null = null;
   skipTables: readonly string[] = unsupportedTables(null);
+  /** Downloads in flight by object: a second request for the same file waits for the first. */
+  private downloads = new Map<string, Promise<string | null>>();
 
   constructor(deps: SyncEngineDeps) {
     this.deps = deps;
@@ -130,6 +133,26 @@ export class SyncEngine implements EngineContext {
     if (!session || !this.enabled || this.deps.isPaused?.()) return;
     if (countOutbox(this.deps.db(), session.userId, this.skipTables).pending === 0) return;
     await this.run(false, { pushOnly: true }).catch(() => undefined);
+  }
+
+  /** A synced media file of the signed-in user, downloaded into the media folder; null when it cannot be had now. */
+  async fetchMedia(row: MediaRow): Promise<string | null> {
+    try {
+      const session = this.deps.getSession();
+      if (!session || row.user_id !== session.userId || this.deps.isPaused?.()) return null;
+      // Right after start the first cycle may still be saying hello.
+      if (this.helloUser !== session.userId && this.running) await this.running.catch(() => undefined);
+      if (!this.enabled) return null;
+      const key = mediaObjectPath(row);
+      let download = this.downloads.get(key);
+      if (!download) {
+        download = downloadMediaFile(row, this.deps.mediaDir(), this.deps.transportFor(session)).finally(() => this.downloads.delete(key));
+        this.downloads.set(key, download);
+      }
+      return await download;
+    } catch {
+      return null;
+    }
   }
 
   counts(db: Db, userId: string): Counts {

@@ -3,6 +3,8 @@ export type { CycleOptions } from './engine';
 export { prepareBatch, pushAll, sendWithBisect, uploadMediaFile } from './push';
 export type { PreparedBatch } from './push';
 export { pullAll } from './pull';
+export { downloadMediaFile, mediaObjectPath } from './media';
+export type { MediaRow } from './media';
 export { RESTORE_INCOMPLETE_MESSAGE, pruneSpare, reconcileRestore } from './restore';
 export {
   BACKOFF_MAX_MS,

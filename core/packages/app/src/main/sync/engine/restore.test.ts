@@ -213,7 +213,7 @@ describe('restore reconciliation against the local cloud', () => {
     expect(status.state).toBe('offline');
     expect(proxy.counts().byPath[PRUNE] ?? 0).toBe(prunes);
     expect(needsRestoreReconcile(b.db, who.userId)).toBe(true);
-    expect((await b.engine.syncNow()).state).toBe('idle');
+    expect(await b.engine.syncNow()).toMatchObject({ lastError: null, state: 'idle' });
     expect(needsRestoreReconcile(b.db, who.userId)).toBe(false);
     expect(RESTORE_INCOMPLETE_MESSAGE).toBe('restore upload incomplete');
   });

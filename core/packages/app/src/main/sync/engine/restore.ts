@@ -15,7 +15,7 @@ import {
   setPullCursor,
   setRestoreQueued,
 } from '../outbox';
-import { stmt } from '../payload';
+import { rememberedMediaIds, stmt } from '../payload';
 import { examKey, splitKey } from '../tables';
 import { SyncError, type PruneSpare, type SyncTransport } from '../transport';
 import { pushAll } from './push';
@@ -51,6 +51,9 @@ export function pruneSpare(db: Db, userId: string, skipTables: readonly string[]
     const key = cloudKey(db, row.table_name, row.row_id);
     if (key !== null) (keep[row.table_name] ??= []).push(key);
   }
+  // Other devices' rows of pictures stored here under another name: their notes show them.
+  const named = rememberedMediaIds(db, userId);
+  if (named.length > 0) (keep.media ??= []).push(...named);
   return { keep, exams: stmt(db, KNOWN_EXAMS).pluck().all() as string[], device: deviceId };
 }
 

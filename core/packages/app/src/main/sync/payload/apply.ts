@@ -11,6 +11,7 @@ import {
   toLocal,
   topicIdFor,
 } from '../tables';
+import { forgetMediaName, storedUnderOtherRow } from './mediaNames';
 import { stmt } from './statements';
 
 type Row = Record<string, unknown>;
@@ -24,7 +25,6 @@ const DELETE_CLASSIFICATION = 'DELETE FROM card_classifications WHERE card_id = 
 const INSERT_CLASSIFICATION = `INSERT INTO card_classifications
   (card_id, user_id, exam_id, system_id, topic_id, confidence, split_weight, classified_at, model_version)
   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
-const SAME_HASH_OTHER_ID = 'SELECT 1 FROM media WHERE user_id = ? AND file_hash = ? AND id <> ?';
 
 // Every column name that can reach upsertLocal's statement text, which is built from names only.
 const KNOWN_COLUMNS = new Set([
@@ -117,6 +117,7 @@ export function applyRemoteRow(db: Db, table: string, row: Row, userId: string, 
   if (table === 'time_travel_log') return applyTimeTravel(db, row, userId);
   if (isTombstone(row)) {
     stmt(db, DELETE_BY_ID[table]).run(row.id, userId);
+    if (table === 'media') forgetMediaName(db, userId, String(row.id));
     return;
   }
   const values: Record<string, unknown> = { user_id: userId };
@@ -130,7 +131,7 @@ export function applyRemoteRow(db: Db, table: string, row: Row, userId: string, 
     if (fault) throw new Error(fault);
     delete values.storage_path;
     values.file_path = localMediaPath(mediaDir, String(row.storage_path));
-    if (stmt(db, SAME_HASH_OTHER_ID).get(userId, row.file_hash, row.id)) return;
+    if (storedUnderOtherRow(db, userId, row)) return;
   }
   upsertLocal(db, table, values, ['id']);
 }

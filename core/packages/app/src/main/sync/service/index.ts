@@ -8,6 +8,7 @@ export {
   broadcast,
   configureSyncService,
   deviceId,
+  fetchMissingMedia,
   flushSync,
   getEngine,
   getSyncStatus,

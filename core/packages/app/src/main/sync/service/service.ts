@@ -6,7 +6,7 @@ import { getDb, getDbPath } from '@tavro/db/store';
 import { MEDIA_DIR_NAME } from '@tavro/db/store/handlers';
 import { resolveCloudConfig } from '../../auth';
 import { getAuthedClient, getSession, isSessionUsable } from '../../session';
-import { IDLE, SyncEngine, type SyncStatus } from '../engine';
+import { IDLE, SyncEngine, type MediaRow, type SyncStatus } from '../engine';
 import { NOT_SET_UP_MESSAGE, SyncError, createSupabaseTransport, type SyncTransport } from '../transport';
 import { SYNC_DEVICE_STORE_NAME, callTimeoutFor, deviceIdIn, isPausedIn, type KeyValue, type SyncServiceConfig } from './config';
 
@@ -84,6 +84,11 @@ export function startSync(): void {
 /** Never creates the engine and never fails. */
 export function nudgeSync(): void {
   engine?.nudge();
+}
+
+/** A synced media file missing here, downloaded by the engine; null without one. */
+export async function fetchMissingMedia(row: MediaRow): Promise<string | null> {
+  return engine ? engine.fetchMedia(row) : null;
 }
 
 export const syncNow = (): Promise<SyncStatus> => getEngine().syncNow();

@@ -1,0 +1,150 @@
+import { createHash, randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startFaultyProxy, startLocalCloud, type FaultyProxy, type TestCloud } from '@tavro/cloud/local/testing/index.ts';
+import type { Db } from '@tavro/db/store';
+import { png } from '../../interchange/testing/media';
+import { createMediaServer, type MediaFileRow } from '../../media';
+import { markRestored } from '../outbox';
+import { findMediaByOtherName } from '../payload';
+import { openTestDevice, type TestDevice } from '../testing';
+
+vi.setConfig({ hookTimeout: 120_000, testTimeout: 120_000 });
+
+let cloud: TestCloud;
+let proxy: FaultyProxy;
+const devices: TestDevice[] = [];
+
+beforeAll(async () => {
+  cloud = await startLocalCloud();
+  proxy = await startFaultyProxy(cloud.url, { seed: 52 });
+});
+afterEach(() => {
+  proxy.stopFaults();
+  for (const device of devices.splice(0)) {
+    device.close();
+    fs.rmSync(device.dir, { recursive: true, force: true });
+  }
+});
+afterAll(async () => {
+  await proxy?.close();
+  await cloud?.close();
+});
+
+async function pair(paused?: () => boolean) {
+  const { user, session } = await cloud.admin.signedIn();
+  const who = { userId: user.id, token: session.access_token };
+  const a = openTestDevice('a', who, { url: proxy.url, anonKey: cloud.anonKey });
+  const b = openTestDevice('b', who, { url: proxy.url, anonKey: cloud.anonKey }, { paused });
+  devices.push(a, b);
+  return { who, a, b };
+}
+
+/** A picture saved on a device as the app saves one: under its SHA-1 in the media folder. */
+function savePicture(device: TestDevice, userId: string, filename: string, bytes: Buffer, hash = createHash('sha1').update(bytes).digest('hex')) {
+  fs.mkdirSync(device.mediaDir, { recursive: true });
+  const filePath = path.join(device.mediaDir, `${hash}.png`);
+  fs.writeFileSync(filePath, bytes);
+  device.db
+    .prepare(`INSERT INTO media (id, user_id, filename, file_path, file_hash, file_size, mime_type, created_at) VALUES (?, ?, ?, ?, ?, ?, 'image/png', ?)`)
+    .run(randomUUID(), userId, filename, filePath, hash, bytes.byteLength, new Date().toISOString());
+  return { hash, filePath };
+}
+
+/** The media handler of device B, as the app wires it, over B's own library. */
+function mediaServer(device: TestDevice, userId: string) {
+  const find = (db: Db) => (user: string, filename: string) =>
+    (db.prepare('SELECT user_id, filename, file_path, file_hash FROM media WHERE user_id = ? AND filename = ?').get(user, filename) as MediaFileRow | undefined) ??
+    findMediaByOtherName<MediaFileRow>(db, user, filename);
+  return createMediaServer({
+    mediaDir: () => device.mediaDir,
+    findMedia: find(device.db),
+    currentUserId: () => userId,
+    fetchMissingMedia: () => (row) => device.engine.fetchMedia(row),
+  });
+}
+
+const mediaUrl = (userId: string, filename: string) => `tavro-media://${userId}/${encodeURIComponent(filename)}`;
+const downloads = (hash: string) =>
+  Object.entries(proxy.counts().byPath)
+    .filter(([p]) => p.includes(hash))
+    .reduce((n, [, c]) => n + c, 0);
+
+describe('synced media on another device', () => {
+  it('serves a picture saved on A on B, downloading it into B’s media folder on the first request only', async () => {
+    const { who, a, b } = await pair();
+    const picture = png(3, 3, [10, 120, 200]);
+    const { hash } = savePicture(a, who.userId, 'heart.png', picture);
+    expect((await a.engine.syncNow()).state).toBe('idle');
+    expect((await b.engine.syncNow()).state).toBe('idle');
+    const local = path.join(b.mediaDir, `${hash}.png`);
+    expect(fs.existsSync(local)).toBe(false);
+
+    const uploads = downloads(hash);
+    const serve = mediaServer(b, who.userId);
+    // Two requests while the download runs share it.
+    const [first, second] = await Promise.all([serve(mediaUrl(who.userId, 'heart.png')), serve(mediaUrl(who.userId, 'heart.png'))]);
+    for (const answer of [first, second]) {
+      expect(answer.status).toBe(200);
+      expect(Buffer.from(answer.body).equals(picture)).toBe(true);
+      expect(answer.headers['Content-Type']).toBe('image/png');
+    }
+    expect(downloads(hash) - uploads).toBe(1);
+    expect(fs.readFileSync(local).equals(picture)).toBe(true);
+    expect((await serve(mediaUrl(who.userId, 'heart.png'))).status).toBe(200);
+    expect(downloads(hash) - uploads).toBe(1);
+  });
+
+  it('answers 404 and leaves no file when the downloaded bytes do not match the row’s hash', async () => {
+    const { who, a, b } = await pair();
+    // A row whose hash names other bytes than the object holds.
+    const wrongHash = createHash('sha1').update('something else').digest('hex');
+    savePicture(a, who.userId, 'liar.png', png(2, 2), wrongHash);
+    expect((await a.engine.syncNow()).state).toBe('idle');
+    expect((await b.engine.syncNow()).state).toBe('idle');
+    const answer = await mediaServer(b, who.userId)(mediaUrl(who.userId, 'liar.png'));
+    expect(answer.status).toBe(404);
+    expect(fs.existsSync(b.mediaDir) ? fs.readdirSync(b.mediaDir) : []).toEqual([]);
+  });
+
+  it.each([
+    ['another user’s row', (row: MediaFileRow) => ({ ...row, user_id: randomUUID() }), false],
+    ['a hash that is not a digest', (row: MediaFileRow) => ({ ...row, file_hash: '../../escape' }), false],
+    ['while paused', (row: MediaFileRow) => row, true],
+  ] as const)('fetches nothing for %s, asking the cloud nothing', async (_label, change, pause) => {
+    let paused = false;
+    const { who, a, b } = await pair(() => paused);
+    const { hash } = savePicture(a, who.userId, 'x.png', png(2, 2, [1, 2, 3]));
+    expect((await a.engine.syncNow()).state).toBe('idle');
+    expect((await b.engine.syncNow()).state).toBe('idle');
+    paused = pause;
+    const row = b.db.prepare('SELECT user_id, filename, file_path, file_hash FROM media').get() as MediaFileRow;
+    const before = downloads(hash);
+    expect(await b.engine.fetchMedia(change(row))).toBeNull();
+    expect(downloads(hash)).toBe(before);
+  });
+
+  it('shows a picture saved on both computers under two names by either name on both, also after a restore on one', async () => {
+    const { who, a, b } = await pair();
+    const picture = png(4, 4, [240, 200, 10]);
+    savePicture(a, who.userId, 'heart.png', picture);
+    savePicture(b, who.userId, 'cardio.png', picture);
+    for (const device of [a, b, a]) expect((await device.engine.syncNow()).state).toBe('idle');
+    const byName = async (device: TestDevice, name: string) => {
+      const answer = await mediaServer(device, who.userId)(mediaUrl(who.userId, name));
+      return answer.status === 200 && Buffer.from(answer.body).equals(picture);
+    };
+    for (const device of [a, b]) {
+      expect(await byName(device, 'heart.png')).toBe(true);
+      expect(await byName(device, 'cardio.png')).toBe(true);
+    }
+    // A restores its library (with its own row only); B's row of the picture is spared.
+    markRestored(a.db);
+    expect((await a.engine.syncNow()).state).toBe('idle');
+    expect((await b.engine.syncNow()).state).toBe('idle');
+    expect(b.db.prepare('SELECT filename FROM media').pluck().all()).toEqual(['cardio.png']);
+    expect(await byName(b, 'heart.png')).toBe(true);
+    expect(await byName(b, 'cardio.png')).toBe(true);
+  });
+});
