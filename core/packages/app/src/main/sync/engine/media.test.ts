@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startFaultyProxy, startLocalCloud, type FaultyProxy, type TestCloud } from '@tavro/cloud/local/testing/index.ts';
 import type { Db } from '@tavro/db/store';
-import { png } from '../../interchange/testing/media';
+import { png } from '../../../lib/testing/png';
 import { createMediaServer, type MediaFileRow } from '../../media';
 import { markRestored } from '../outbox';
 import { findMediaByOtherName } from '../payload';
