@@ -114,6 +114,13 @@ beforeAll(async () => {
   });
   const signIn = await desktop.auth.signInWithPassword({ email: dave.email, password: dave.password });
   if (signIn.error) throw signIn.error;
+
+  // Cloud backups: two of Alice's and one of Dave's in the range, one of Alice's from before it.
+  const snapshot = (client: SupabaseClient, userId: string, n: number) =>
+    client.from('backup_snapshots').insert({ user_id: userId, size_bytes: 1000 * n, storage_path: `${userId}/snapshot-${n}.tavro` }).select('id').single();
+  const snapshots = await Promise.all([snapshot(aliceClient, alice.id, 1), snapshot(aliceClient, alice.id, 2), snapshot(aliceClient, alice.id, 3), snapshot(desktop, dave.id, 1)]);
+  for (const { error } of snapshots) if (error) throw error;
+  await cloud.admin.query(`update public.backup_snapshots set created_at = now() - interval '30 days' where id = $1`, [snapshots[2].data!.id]);
 });
 afterAll(async () => {
   await cloud?.close();
@@ -238,7 +245,7 @@ describe('the platform and feedback records', () => {
     expect(record.ai.top_users).toEqual([{ user_id: alice.id, email: alice.email, requests: 2, prompt_tokens: 24, completion_tokens: 6 }]);
     expect(record.releases).toEqual({
       reminders: { people: 1, subscriptions: 1, new: 1 },
-      backups: { range: 0, people: 0 },
+      backups: { range: 3, people: 2 },
       usage_off: 0,
       desktop_versions: [{ version: '2.5.0', users: 1 }],
       feedback_by_version: [{ version: '2.5.0', count: 1 }],
