@@ -63,7 +63,7 @@ async function openPalette() {
   return screen.findByRole('combobox', { name: 'Command palette' });
 }
 
-const optionIds = () => screen.getAllByRole('option').map((row) => row.dataset.commandId);
+const optionIds = () => screen.queryAllByRole('option').map((row) => row.dataset.commandId);
 
 describe('palette commands over the real store', () => {
   it("a note's words list it under Cards; Enter from another deck's page opens its deck with the card list filtered", async () => {
@@ -186,5 +186,60 @@ describe('palette commands over the real store', () => {
     await userEvent.keyboard('renal');
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(screen.queryByRole('group', { name: 'Cards' })).toBeNull();
+  });
+});
+
+describe('"Sync now" over the bridge\'s sync group', () => {
+  // The engine's answers: the first status the page asks for and the result of a manual cycle.
+  function withSync(first: unknown, cycle: () => unknown) {
+    store.close();
+    store = installStoreBridge({ 'plan:getActive': () => null, 'sync:getStatus': () => first, 'sync:syncNow': cycle });
+  }
+
+  it.each([
+    ['no status yet', null, false],
+    ['signed out', { state: 'signed_out' }, false],
+    ['sync off', { state: 'disabled' }, false],
+    ['no cloud', { state: 'unavailable' }, false],
+    ['idle', { state: 'idle' }, true],
+    ['offline', { state: 'offline', failureStreak: 3 }, true],
+    ['paused', { state: 'paused' }, true],
+  ])('%s: offered %s', async (_name, first, offered) => {
+    withSync(first, () => ({ state: 'idle' }));
+    renderApp('/');
+    await waitFor(() => expect(store.backend.callsTo('sync:getStatus')).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await openPalette();
+    await userEvent.keyboard('sync now');
+    await waitFor(() => expect(optionIds().includes('help.sync')).toBe(offered));
+  });
+
+  it('follows status events while closed: a status that arrives after sign-in offers it', async () => {
+    withSync({ state: 'signed_out' }, () => ({ state: 'idle' }));
+    renderApp('/');
+    await waitFor(() => expect(store.backend.callsTo('sync:getStatus')).toHaveLength(1));
+    act(() => store.backend.emit('sync:status', { state: 'idle', pending: 2 }));
+    await openPalette();
+    await userEvent.keyboard('sync');
+    expect(optionIds()[0]).toBe('help.sync');
+  });
+
+  it.each([
+    ['the cycle ends idle', () => ({ state: 'idle' }), 'Sync complete'],
+    ['the cycle ends offline', () => ({ state: 'offline' }), 'Sync failed. It will retry automatically.'],
+    ['the cycle ends in error', () => ({ state: 'error', lastError: 'boom' }), 'Sync failed. It will retry automatically.'],
+    ['the call fails', () => Promise.reject(new Error('engine gone')), 'Sync failed. It will retry automatically.'],
+  ])('Enter runs one cycle; %s: "%s"', async (_name, cycle, message) => {
+    withSync({ state: 'idle' }, cycle);
+    const { user } = renderApp('/');
+    await waitFor(() => expect(store.backend.callsTo('sync:getStatus')).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await openPalette();
+    await user.keyboard('sync now');
+    expect(optionIds()[0]).toBe('help.sync');
+    await user.keyboard('{Enter}');
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(store.backend.callsTo('sync:syncNow')).toHaveLength(1);
+    expect(screen.queryByRole('combobox', { name: 'Command palette' })).toBeNull();
   });
 });

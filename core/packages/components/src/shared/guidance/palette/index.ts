@@ -60,7 +60,6 @@ export {
   readRecent,
   RECENT_KEY,
   RECENT_MAX,
-  SYNC_UNAVAILABLE,
   isSyncAvailable,
   type PaletteContentProps,
 } from './host';

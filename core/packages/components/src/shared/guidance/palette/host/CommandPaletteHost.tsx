@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { FeedbackSection } from '../../feedback';
+import { useSyncStatus } from '../../../sync';
 import { usePaletteStore } from '../paletteStore';
 import { isMacPlatform } from '../shortcuts';
 import { ShortcutSheet } from '../ShortcutSheet';
@@ -13,6 +14,8 @@ export function CommandPaletteHost() {
   const [feedbackOpen, setFeedbackOpen] = useState(false);
   const [mac] = useState(isMacPlatform);
   const returnTo = useRef<HTMLElement | null>(null);
+  // Followed while the palette is closed too, so "Sync now" is there as soon as it opens.
+  const syncStatus = useSyncStatus();
 
   const open = paletteOpen || sheetOpen;
   if (open && returnTo.current === null && document.activeElement instanceof HTMLElement) {
@@ -34,7 +37,7 @@ export function CommandPaletteHost() {
 
   return (
     <>
-      {paletteOpen && <PaletteContent mac={mac} onOpenFeedback={() => setFeedbackOpen(true)} />}
+      {paletteOpen && <PaletteContent mac={mac} syncStatus={syncStatus} onOpenFeedback={() => setFeedbackOpen(true)} />}
       {sheetOpen && <ShortcutSheet mac={mac} onClose={closeSheet} />}
       {feedbackOpen && <FeedbackSection isOpen onClose={() => setFeedbackOpen(false)} />}
     </>

@@ -6,6 +6,7 @@ import { useAuthStore, useProfileStore } from '../../../account';
 import { useDeckEditor } from '../../../editors';
 import { useFocusModeStore } from '../../../focusMode';
 import { pageBridge } from '../../../pageBridge';
+import type { SyncStatus } from '../../../sync';
 import { useUiPrefsStore } from '../../../preferences';
 import { clearOnboardingCompletedLocally, useOnboardingStore, useVisibleTourStepIds } from '../../tours';
 import { useTheme, type Theme } from '../../../theme';
@@ -22,14 +23,13 @@ import { isSyncAvailable } from './syncAvailability';
 
 export interface PaletteContentProps {
   mac: boolean;
+  /** The sync engine's last status; null before one has arrived or without sync. */
+  syncStatus?: SyncStatus | null;
   onOpenFeedback(): void;
 }
 
-// No sync status reaches the page yet, so "Sync now" is not offered.
-const SYNC_STATUS: { state: string } | null = null;
-
 /** The open palette: its context from the app's stores and queries, its actions, card search and recent list. */
-export function PaletteContent({ mac, onOpenFeedback }: PaletteContentProps) {
+export function PaletteContent({ mac, syncStatus = null, onOpenFeedback }: PaletteContentProps) {
   const { t, i18n } = useTranslation();
   const { pathname } = useLocation();
   const navigate = useNavigate();
@@ -60,6 +60,8 @@ export function PaletteContent({ mac, onOpenFeedback }: PaletteContentProps) {
   const inStudy = screenContext(pathname).inStudy;
   const userId = user?.id;
   const searchCards = useCardSearchFunction(userId, inStudy, route);
+  // Only the yes/no enters the catalogue: status events while the user types rebuild nothing.
+  const syncAvailable = isSyncAvailable(syncStatus, typeof pageBridge()?.sync?.syncNow === 'function');
 
   const context = useMemo<PaletteContext>(() => {
     const translate = (key: string, values?: Record<string, unknown>) => String(t(key, values));
@@ -101,7 +103,7 @@ export function PaletteContent({ mac, onOpenFeedback }: PaletteContentProps) {
       minimalStudyView,
       spaceGradesGood,
       focusMode,
-      syncAvailable: isSyncAvailable(SYNC_STATUS, typeof pageBridge()?.sync?.syncNow === 'function'),
+      syncAvailable,
       tourAvailable: tourSteps.length > 0,
       mac,
       actions,
@@ -135,6 +137,7 @@ export function PaletteContent({ mac, onOpenFeedback }: PaletteContentProps) {
     openSheet,
     onOpenFeedback,
     mac,
+    syncAvailable,
   ]);
   const commands = useMemo(() => buildCommands(context), [context]);
 
