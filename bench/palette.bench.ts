@@ -1,15 +1,35 @@
 // The command palette over a catalogue of 10,000 decks (about 20,050 commands): building it
 // with its prepared texts, ranking on every keystroke along typed sequences, the empty state,
 // and the heap across 1,000 keystrokes.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import v8 from 'node:v8';
 import vm from 'node:vm';
+import { build } from 'esbuild';
 import { createTranslator } from '@tavro/app/lib/i18n';
-import {
-  buildCommands,
-  type PaletteActions,
-  type PaletteContext,
-} from '../core/packages/components/src/shared/guidance/palette/catalogue';
-import { emptyStateSections, prepareCatalogue, rankCommands } from '../core/packages/components/src/shared/guidance/palette/ranking';
+import type { PaletteActions, PaletteContext } from '../core/packages/components/src/shared/guidance/palette/catalogue';
+
+// The palette's modules bundled as the page's build ships them. Run through tsx they would carry
+// its name-keeping wrapper, called for every function made at run time (each command's action).
+const PALETTE = fileURLToPath(new URL('../core/packages/components/src/shared/guidance/palette', import.meta.url));
+const bundleDir = mkdtempSync(join(tmpdir(), 'tavro-palette-bench-'));
+const bundle = join(bundleDir, 'palette.mjs');
+await build({
+  stdin: {
+    contents: `export { buildPreparedCommands } from './catalogue'; export { emptyStateSections, rankCommands } from './ranking';`,
+    resolveDir: PALETTE,
+    loader: 'ts',
+  },
+  bundle: true,
+  format: 'esm',
+  platform: 'node',
+  outfile: bundle,
+  logLevel: 'error',
+});
+const { buildPreparedCommands, emptyStateSections, rankCommands } = (await import(pathToFileURL(bundle).href)) as typeof import('../core/packages/components/src/shared/guidance/palette/index');
+rmSync(bundleDir, { recursive: true, force: true });
 
 const DECKS = 10_000;
 const RESULT_LIMIT = 40;
@@ -50,16 +70,31 @@ const context: PaletteContext = {
   actions,
 };
 
-// Warm the code paths once, then time a fresh build.
-prepareCatalogue(buildCommands(context));
+// Warm the code paths on other deck names, so the timed build prepares every name afresh.
+buildPreparedCommands({ ...context, decks: context.decks.map((deck) => ({ ...deck, name: `Warm-up ${deck.name}` })) });
 let start = performance.now();
-const commands = buildCommands(context);
-const catalogue = prepareCatalogue(commands);
+const catalogue = buildPreparedCommands(context);
+const commands = catalogue.commands;
 verdict(`build with prepared texts (${commands.length} commands)`, performance.now() - start, 100, 'ms');
+// Due counts arriving while the palette is open rebuild it over names already prepared.
+start = performance.now();
+buildPreparedCommands({ ...context, decks: context.decks.map((deck) => ({ ...deck, due: deck.due + 1 })) });
+console.log(`rebuild with new due counts: ${(performance.now() - start).toFixed(2)} ms`);
 
 const typed = (text: string) => Array.from({ length: text.length }, (_, i) => text.slice(0, i + 1));
 const SEQUENCES = { 'study pharm': typed('study pharm'), phrmclgy: typed('phrmclgy'), 'no match': typed('zqxjwvkq') };
 const recent = ['help.shortcuts', 'deck.study.deck-1', 'nav.decks'];
+// The first pass runs code the engine has not compiled yet, as the first keystrokes after the
+// page loads do; it is shown, and the target is judged on the passes after it.
+let firstPass = 0;
+for (const queries of Object.values(SEQUENCES)) {
+  for (const query of queries) {
+    start = performance.now();
+    rankCommands(catalogue, query, { recent, limit: RESULT_LIMIT });
+    firstPass = Math.max(firstPass, performance.now() - start);
+  }
+}
+console.log(`rank, first pass over every sequence (code not yet compiled): max ${firstPass.toFixed(2)} ms`);
 for (const [name, queries] of Object.entries(SEQUENCES)) {
   const times: number[] = [];
   for (let round = 0; round < 5; round += 1) {
@@ -70,7 +105,7 @@ for (const [name, queries] of Object.entries(SEQUENCES)) {
     }
   }
   times.sort((a, b) => a - b);
-  console.log(`rank "${name}" per keystroke: p50 ${percentile(times, 50).toFixed(2)} ms, p95 ${percentile(times, 95).toFixed(2)} ms`);
+  console.log(`rank "${name}" per keystroke (5 passes): p50 ${percentile(times, 50).toFixed(2)} ms, p95 ${percentile(times, 95).toFixed(2)} ms`);
   verdict(`rank "${name}" per keystroke, max`, times[times.length - 1]!, 16, 'ms');
 }
 

@@ -4,14 +4,15 @@ import { useTranslation } from 'react-i18next';
 import type { PaletteCommand } from './catalogue';
 import { useOverlayEntry } from './overlayEntry';
 import { PaletteRow } from './PaletteRow';
-import { prepareCatalogue } from './ranking';
+import { isPreparedCatalogue, prepareCatalogue, type PreparedCatalogue } from './ranking';
 import { paletteSections } from './sections';
 import { formatKeys, keycapLabel } from './shortcuts';
 import { useCardSearch, type CardSearch } from './useCardSearch';
 import './palette.css';
 
 export interface CommandPaletteProps {
-  commands: readonly PaletteCommand[];
+  /** The commands, or the catalogue builder's prepared form of them. */
+  commands: readonly PaletteCommand[] | PreparedCatalogue<PaletteCommand>;
   recent: readonly string[];
   onClose(): void;
   onRun(entry: PaletteCommand): void;
@@ -32,7 +33,7 @@ export function CommandPalette({ commands, recent, onClose, onRun, searchCards, 
 
   const trimmed = query.trim();
   // Label and aliases are normalised once per catalogue, not on every keystroke.
-  const catalogue = useMemo(() => prepareCatalogue(commands), [commands]);
+  const catalogue = useMemo(() => (isPreparedCatalogue(commands) ? commands : prepareCatalogue(commands)), [commands]);
   const cards = useCardSearch(trimmed, searchCards);
   const sections = useMemo(() => paletteSections(catalogue, recent, trimmed, cards), [catalogue, recent, trimmed, cards]);
   const flat = useMemo(() => sections.flatMap((section) => section.entries), [sections]);

@@ -6,6 +6,8 @@ export {
   MATCH_TIER,
   normalize,
   prepareCatalogue,
+  preparedCatalogue,
+  isPreparedCatalogue,
   RECENT_BOOST_MAX,
   rankCommands,
   recencyBoost,

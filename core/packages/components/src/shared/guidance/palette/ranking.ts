@@ -1,4 +1,7 @@
 // Matching and ranking of palette commands. Pure: everything a call needs is passed in.
+import { normalize, preparedTextsOf, prepareText, type PreparedText } from './textPreparation';
+
+export { normalize, prepareText, WORD_SPLIT, type PreparedText } from './textPreparation';
 
 /** The fields of a command the ranking reads. */
 export interface RankableCommand {
@@ -12,7 +15,6 @@ export interface RankableCommand {
 
 export const MATCH_TIER = { exact: 1000, prefix: 800, wordPrefix: 600, substring: 400, fuzzyMax: 300 } as const;
 const WORDS_IN_ORDER = MATCH_TIER.wordPrefix - 50;
-export const WORD_SPLIT = /[\s\-_/\u00b7:.,()]+/;
 const SEPARATOR = /[\s\-_/\u00b7:.,()]/;
 const isSeparator = (char: string) => SEPARATOR.test(char);
 export const RECENT_BOOST_MAX = 120;
@@ -22,39 +24,23 @@ const DEFAULT_LIMIT = 50;
 const DEFAULT_RECENT_LIMIT = 5;
 const DEFAULT_SUGGESTED_LIMIT = 8;
 const NO_SUGGEST_RANK = 99;
-const COMBINING_MARKS = /[\u0300-\u036f]/g;
-const NON_ASCII = /[^\x00-\x7f]/;
-
-/** The matching form of a text: accents dropped, lower case, single inner spaces, trimmed. */
-export function normalize(text: string): string {
-  // Plain ASCII has nothing to decompose; most labels and aliases are, and skip the work.
-  const decomposed = NON_ASCII.test(text) ? text.normalize('NFD').replace(COMBINING_MARKS, '') : text;
-  return decomposed.toLowerCase().replace(/\s+/g, ' ').trim();
-}
-
-const splitWords = (text: string): string[] => text.split(WORD_SPLIT).filter((word) => word !== '');
-
-/** A candidate text as the ranking reads it: normalised once, with its words. */
-export interface PreparedText {
-  text: string;
-  words: string[];
-}
-
-export function prepareText(text: string): PreparedText {
-  const normalised = normalize(text);
-  return { text: normalised, words: splitWords(normalised) };
-}
-
 /** The query in every form the tiers need, made once per keystroke. */
 interface PreparedQuery {
   text: string;
   words: string[];
   compact: string;
+  /** Holds a separator, so no single word of a text can begin with it. */
+  spansWords: boolean;
 }
 
 function prepareQuery(query: string): PreparedQuery {
   const text = normalize(query);
-  return { text, words: text.split(' ').filter((word) => word !== ''), compact: text.replace(/ /g, '') };
+  return {
+    text,
+    words: text.split(' ').filter((word) => word !== ''),
+    compact: text.replace(/ /g, ''),
+    spansWords: SEPARATOR.test(text),
+  };
 }
 
 /** Each query word claims the next text word it begins, in order, leftmost first. */
@@ -100,9 +86,11 @@ function scorePrepared(query: PreparedQuery, candidate: PreparedText): number | 
   if (s === '') return null;
   if (s === q) return MATCH_TIER.exact;
   if (s.startsWith(q)) return MATCH_TIER.prefix + Math.max(0, 50 - (s.length - q.length));
-  const words = candidate.words;
-  for (let index = 0; index < words.length; index += 1) {
-    if (words[index]!.startsWith(q)) return MATCH_TIER.wordPrefix + Math.max(0, 40 - 5 * index);
+  if (!query.spansWords) {
+    const words = candidate.words;
+    for (let index = 0; index < words.length; index += 1) {
+      if (words[index]!.startsWith(q)) return MATCH_TIER.wordPrefix + Math.max(0, 40 - 5 * index);
+    }
   }
   if (query.words.length >= 2 && wordsPrefixInOrder(query.words, candidate.words)) return WORDS_IN_ORDER;
   const at = s.indexOf(q);
@@ -145,18 +133,15 @@ export interface PreparedCatalogue<C extends RankableCommand = RankableCommand> 
 }
 
 export function prepareCatalogue<C extends RankableCommand>(commands: readonly C[]): PreparedCatalogue<C> {
-  return {
-    commands,
-    candidates: commands.map((command) => {
-      // Texts equal once normalised ("Study X" and "study X") are scored once.
-      const seen = new Set<string>();
-      return [command.label, ...(command.aliases ?? [])].map(prepareText).filter((text) => {
-        if (seen.has(text.text)) return false;
-        seen.add(text.text);
-        return true;
-      });
-    }),
-  };
+  return preparedCatalogue(commands, preparedTextsOf);
+}
+
+/** A prepared catalogue whose texts someone made already (the catalogue builder, along with the commands). */
+export function preparedCatalogue<C extends RankableCommand>(
+  commands: readonly C[],
+  textsOf: (command: C, index: number) => readonly PreparedText[],
+): PreparedCatalogue<C> {
+  return { commands, candidates: commands.map(textsOf) };
 }
 
 export interface RankOptions {
@@ -172,7 +157,7 @@ export interface RankedCommand<C extends RankableCommand = RankableCommand> {
 let collator: Intl.Collator | null = null;
 const compareLabels = (a: string, b: string) => (collator ??= new Intl.Collator()).compare(a, b);
 
-const isPrepared = <C extends RankableCommand>(value: readonly C[] | PreparedCatalogue<C>): value is PreparedCatalogue<C> =>
+export const isPreparedCatalogue = <C extends RankableCommand>(value: readonly C[] | PreparedCatalogue<C>): value is PreparedCatalogue<C> =>
   !Array.isArray(value);
 
 /** Commands matching the query, best first; an empty list for a blank query. */
@@ -183,33 +168,41 @@ export function rankCommands<C extends RankableCommand>(
 ): RankedCommand<C>[] {
   const trimmed = query.trim();
   if (trimmed === '') return [];
-  const prepared = isPrepared(catalogue) ? catalogue : prepareCatalogue(catalogue);
+  const prepared = isPreparedCatalogue(catalogue) ? catalogue : prepareCatalogue(catalogue);
   const q = prepareQuery(trimmed);
   // The best `limit` entries, kept in order while scanning, so a catalogue of thousands of
-  // decks is never sorted whole; labels are collated only between equal scores.
-  const best: (RankedCommand<C> & { index: number })[] = [];
-  const ahead = (a: RankedCommand<C> & { index: number }, b: RankedCommand<C> & { index: number }) => {
-    if (a.score !== b.score) return a.score > b.score;
-    const order = compareLabels(a.command.label, b.command.label);
-    return order < 0 || (order === 0 && a.index < b.index);
+  // decks is never sorted whole; labels are collated only between equal scores, and a match
+  // below the last kept entry costs no record.
+  type Entry = RankedCommand<C> & { index: number };
+  const best: Entry[] = [];
+  const ahead = (score: number, command: C, index: number, other: Entry) => {
+    if (score !== other.score) return score > other.score;
+    const order = compareLabels(command.label, other.command.label);
+    return order < 0 || (order === 0 && index < other.index);
   };
-  prepared.commands.forEach((command, index) => {
-    const match = bestPrepared(q, prepared.candidates[index]!);
-    if (match === null) return;
-    const score =
-      match + recencyBoost(command.id, recent) + (command.contextual ? CONTEXT_BOOST : 0) + (command.weight ?? 0);
-    const entry = { command, score, index };
-    if (best.length >= limit && !ahead(entry, best[best.length - 1]!)) return;
+  const { commands, candidates } = prepared;
+  const boosted = recent.length > 0;
+  for (let index = 0; index < commands.length; index += 1) {
+    const match = bestPrepared(q, candidates[index]!);
+    if (match === null) continue;
+    const command = commands[index]!;
+    let score = match + (command.weight ?? 0);
+    if (command.contextual) score += CONTEXT_BOOST;
+    if (boosted) score += recencyBoost(command.id, recent);
+    if (best.length >= limit) {
+      const last = best[best.length - 1]!;
+      if (score < last.score || !ahead(score, command, index, last)) continue;
+    }
     let low = 0;
     let high = best.length;
     while (low < high) {
       const middle = (low + high) >> 1;
-      if (ahead(entry, best[middle]!)) high = middle;
+      if (ahead(score, command, index, best[middle]!)) high = middle;
       else low = middle + 1;
     }
-    best.splice(low, 0, entry);
+    best.splice(low, 0, { command, score, index });
     if (best.length > limit) best.pop();
-  });
+  }
   return best.map(({ command, score }) => ({ command, score }));
 }
 
@@ -229,19 +222,23 @@ export function emptyStateSections<C extends RankableCommand>(
   recentIds: readonly string[],
   { recentLimit = DEFAULT_RECENT_LIMIT, suggestedLimit = DEFAULT_SUGGESTED_LIMIT }: EmptyStateOptions = {},
 ): EmptyStateSections<C> {
-  // Only the few recent ids are looked up, so the catalogue is walked once and never indexed whole.
+  // One walk over the catalogue: the few recent ids are looked up and the few suggestion
+  // candidates gathered; the catalogue is never indexed or copied whole.
   const wanted = new Set(recentIds);
   const found = new Map<string, C>();
-  for (const command of commands) if (wanted.has(command.id) && !found.has(command.id)) found.set(command.id, command);
+  const candidates: C[] = [];
+  for (const command of commands) {
+    if (wanted.has(command.id) && !found.has(command.id)) found.set(command.id, command);
+    if (command.suggest !== undefined || command.contextual) candidates.push(command);
+  }
   const recent: C[] = [];
   for (const id of recentIds) {
     if (recent.length >= recentLimit) break;
     const command = found.get(id);
     if (command && !recent.includes(command)) recent.push(command);
   }
-  const taken = new Set(recent);
-  const suggested = commands
-    .filter((command) => !taken.has(command) && (command.suggest !== undefined || command.contextual))
+  const suggested = candidates
+    .filter((command) => !recent.includes(command))
     .sort(
       (a, b) =>
         Number(Boolean(b.contextual)) - Number(Boolean(a.contextual)) ||

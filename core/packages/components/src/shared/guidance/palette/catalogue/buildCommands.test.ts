@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { setupI18n } from '../../../i18n';
-import { emptyStateSections } from '../ranking';
-import { buildCommands } from './buildCommands';
+import { emptyStateSections, prepareCatalogue } from '../ranking';
+import { buildCommands, buildPreparedCommands } from './buildCommands';
 import { screenContext } from './screenContext';
 import type { PaletteActions, PaletteCommand, PaletteContext } from './types';
 
@@ -174,5 +174,43 @@ describe('screenContext', () => {
     ['/decks/%E0%A4', { inStudy: false, deckId: '%E0%A4', screen: 'decks' }],
   ])('%s', (pathname, expected) => {
     expect(screenContext(pathname)).toEqual(expected);
+  });
+});
+
+describe('the prepared catalogue made with the commands', () => {
+  // Names that test every step of normalising across the join with the fixed pieces.
+  const NAMES = [
+    'Cardiology',
+    '  Renal   physiology ',
+    'Ünïcödé Pharmakologie',
+    'ΟΔΟΣ Σ',
+    'e\u0301tude',
+    '\u0301leading mark',
+    'x-y/z: (a.b), c·d',
+    'tab\there',
+    '',
+    '   ',
+    'Study',
+    'study Cardiology',
+    '中文 牌组',
+  ];
+  const decks = NAMES.map((name, i) => ({ id: `d${i}`, name, due: i % 2 }));
+
+  it.each(['en', 'de', 'es', 'fr', 'zh'])('holds what preparing the built commands gives, under %s', (language) => {
+    const translate = setupI18n().getFixedT(language);
+    const ctx = context({ t: (key, values) => String(translate(key, values)), language, decks, pathname: '/decks/d1' });
+    const made = buildPreparedCommands(ctx);
+    const plain = prepareCatalogue(buildCommands(ctx));
+    expect(ids(made.commands)).toEqual(ids(plain.commands));
+    expect(made.commands.map((c) => [c.label, c.aliases])).toEqual(plain.commands.map((c) => [c.label, c.aliases]));
+    expect(made.candidates).toEqual(plain.candidates);
+  });
+
+  it('prepares each name afresh when the deck list changes, and the same on a rebuild over names seen', () => {
+    const first = buildPreparedCommands(context({ decks }));
+    const renamed = decks.map((deck) => ({ ...deck, name: `${deck.name} II` }));
+    const second = buildPreparedCommands(context({ decks: renamed }));
+    expect(second.candidates).toEqual(prepareCatalogue(buildCommands(context({ decks: renamed }))).candidates);
+    expect(buildPreparedCommands(context({ decks })).candidates).toEqual(first.candidates);
   });
 });

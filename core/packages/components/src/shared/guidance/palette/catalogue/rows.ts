@@ -35,6 +35,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { shortcutKeys } from '../shortcuts';
+import type { PreparedText } from '../textPreparation';
 import { LANGUAGES, SETTINGS_TABS, THEMES } from './lists';
 import type { PaletteCommand, PaletteContext, PaletteDeck, ScreenContext } from './types';
 
@@ -45,8 +46,22 @@ export interface RowEnv {
   deck: PaletteDeck | undefined;
   /** A text whose only value is a deck's name, translated once per key for the whole deck list. */
   named(key: string, name: string): string;
+  /**
+   * Makes, for a deck name, such a label and the aliases "name", "<prefix>name", with their
+   * prepared forms: the name is prepared once, the fixed pieces once per build.
+   */
+  namedTexts(key: string, aliasPrefixes: readonly string[]): (name: string) => NamedTexts;
+  /** Hands the command's prepared texts (from `namedTexts`) along with it, where they were made. */
+  withTexts(command: PaletteCommand, texts: PreparedText[] | undefined): PaletteCommand;
   /** The due-count hint, translated once per count. */
   dueHint(count: number): string;
+}
+
+export interface NamedTexts {
+  label: string;
+  aliases: string[];
+  /** Only when the catalogue is built with its prepared texts. */
+  prepared?: PreparedText[];
 }
 
 /** One row of the catalogue: the commands it builds, whether each is offered now, and whether it may run mid-session. */
@@ -140,6 +155,9 @@ const NAV_TARGETS: readonly NavTarget[] = [
 
 const THEME_PREFIX = 'theme.';
 const LANGUAGE_PREFIX = 'lang.';
+// A deck's aliases after its bare name: "study <name>", "review <name>"; "open <name>", "browse <name>".
+const STUDY_DECK_ALIASES = ['study ', 'review '];
+const OPEN_DECK_ALIASES = ['open ', 'browse '];
 const openDeckId = (deck: PaletteDeck | undefined) => (deck ? `deck.open.${deck.id}` : '');
 
 /** The catalogue, in its order: the order is the ranking's and the suggestions' last tie-break. */
@@ -220,31 +238,34 @@ export const CATALOGUE_ROWS: readonly CatalogueRow[] = [
     row: 'deck.study / deck.open',
     safeInStudy: false,
     offered: ({ deck }, id) => id !== openDeckId(deck),
-    build: ({ ctx, deck: current, named, dueHint }) =>
-      ctx.decks.flatMap((deck): PaletteCommand[] => {
+    build: ({ ctx, deck: current, namedTexts, withTexts, dueHint }) => {
+      const studyDeckTexts = namedTexts('palette.cmd.study_deck', STUDY_DECK_ALIASES);
+      const openDeckTexts = namedTexts('palette.cmd.open_deck', OPEN_DECK_ALIASES);
+      return ctx.decks.flatMap((deck): PaletteCommand[] => {
+        const studyTexts = studyDeckTexts(deck.name);
         const study: PaletteCommand = {
           id: `deck.study.${deck.id}`,
           group: 'decks',
-          label: named('palette.cmd.study_deck', deck.name),
-          aliases: [deck.name, `study ${deck.name}`, `review ${deck.name}`],
+          label: studyTexts.label,
+          aliases: studyTexts.aliases,
           hint: dueHint(deck.due),
           icon: BookOpen,
           weight: deck.due > 0 ? 10 : -5,
           run: () => ctx.actions.studyDeck(deck.id),
         };
         if (deck === current) study.contextual = true;
-        return [
-          study,
-          {
-            id: `deck.open.${deck.id}`,
-            group: 'decks',
-            label: named('palette.cmd.open_deck', deck.name),
-            aliases: [deck.name, `open ${deck.name}`, `browse ${deck.name}`],
-            icon: FolderOpen,
-            run: () => ctx.actions.openDeck(deck.id),
-          },
-        ];
-      }),
+        const openTexts = openDeckTexts(deck.name);
+        const open: PaletteCommand = {
+          id: `deck.open.${deck.id}`,
+          group: 'decks',
+          label: openTexts.label,
+          aliases: openTexts.aliases,
+          icon: FolderOpen,
+          run: () => ctx.actions.openDeck(deck.id),
+        };
+        return [withTexts(study, studyTexts.prepared), withTexts(open, openTexts.prepared)];
+      });
+    },
   },
   {
     row: 'create.deck',

@@ -13,7 +13,7 @@ import { useTheme, type Theme } from '../../../theme';
 import { useToast } from '../../../toast';
 import { useTodayStudyPlan } from '../../../today';
 import { QUICK_SESSION_CARDS } from '../../../studyRules/clock';
-import { buildCommands, screenContext, type PaletteCommand, type PaletteContext } from '../catalogue';
+import { buildPreparedCommands, screenContext, type PaletteCommand, type PaletteContext } from '../catalogue';
 import { CommandPalette } from '../CommandPalette';
 import { usePaletteStore } from '../paletteStore';
 import { createPaletteActions } from './actions';
@@ -139,7 +139,7 @@ export function PaletteContent({ mac, syncStatus = null, onOpenFeedback }: Palet
     mac,
     syncAvailable,
   ]);
-  const commands = useMemo(() => buildCommands(context), [context]);
+  const commands = useMemo(() => buildPreparedCommands(context), [context]);
 
   const run = (entry: PaletteCommand) => {
     if (entry.group !== 'cards') setRecent(pushRecent(entry.id, recent));
