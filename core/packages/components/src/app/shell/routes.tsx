@@ -99,7 +99,7 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
     path: 'admin',
     screen: 'OwnerDashboard',
     loaded: 'lazy',
-    route: { lazy: page(() => import('../../shared/standins/pages/OwnerDashboard')) },
+    route: { lazy: page(() => import('../../screens/owner/OwnerDashboard')) },
   },
   {
     path: 'profile',

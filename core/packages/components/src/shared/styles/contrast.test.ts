@@ -48,6 +48,12 @@ const PAIRS: [text: string, backgrounds: string[]][] = [
   ['--color-success', SURFACES],
   ['--color-warning', SURFACES],
   ['--color-danger', ['--color-bg', '--color-surface-raised']],
+  // The named colours mark categories on chips, legends and trend lines, written as text too.
+  ['--teal', SURFACES],
+  ['--violet', SURFACES],
+  ['--amber', SURFACES],
+  ['--rose', SURFACES],
+  ['--muted', SURFACES],
 ];
 
 describe.each(THEMES)('the %s palette', (theme) => {

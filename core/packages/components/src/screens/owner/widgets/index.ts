@@ -1,0 +1,12 @@
+export { BarList, type BarListRow } from './BarList';
+export { googleSummary, SignInBreakdown, SourceBreakdown } from './breakdowns';
+export { CHART, dayLabel } from './chart';
+export { MethodChips, PlatformChips, SourceChip } from './chips';
+export { FeedList } from './FeedList';
+export { feedText } from './feedText';
+export { Kpi } from './Kpi';
+export { Legend, type LegendItem } from './Legend';
+export { Panel } from './Panel';
+export { MethodSignupsChart, SIGN_IN_UNAVAILABLE, SignupsChart } from './SignupsChart';
+export { StackedDaysChart, type Series } from './StackedDaysChart';
+export { LoadError, Loading } from './status';
