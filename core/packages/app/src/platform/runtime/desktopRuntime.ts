@@ -178,6 +178,7 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions): DesktopRun
       allowDevTools: !isPackaged,
       startPage,
       userAgentSuffix: desktopUserAgentToken(options.version),
+      downloadPath: paths.downloads,
       openAppWindow: browser.openAppWindow,
       pollIntervalMs: options.windowPollIntervalMs,
     });

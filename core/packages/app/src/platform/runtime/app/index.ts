@@ -8,6 +8,6 @@ export type {
   QuitEvent,
   RelaunchOptions,
 } from './lifecycle';
-export { APP_FOLDER_NAME, resolveAppPaths, USER_DATA_ENV } from './paths';
+export { APP_FOLDER_NAME, DOWNLOADS_ENV, resolveAppPaths, USER_DATA_ENV } from './paths';
 export type { AppPathName, AppPaths, ResolvePathsOptions } from './paths';
 export { RELAUNCH_WAIT_ENV, spawnRelaunch, waitForRelaunchParent } from './relaunch';

@@ -10,4 +10,13 @@ describe('app paths', () => {
   ])('user data from %s', (_name, env, expected) => {
     expect(resolveAppPaths({ env, home: '/home/u' }).userData).toBe(expected);
   });
+
+  it.each([
+    ['the default', {}, '/home/u/Downloads'],
+    ['TAVRO_DOWNLOADS_DIR', { TAVRO_DOWNLOADS_DIR: '/tmp/run/downloads', XDG_DOWNLOAD_DIR: '/x' }, '/tmp/run/downloads'],
+    ['the desktop downloads folder', { XDG_DOWNLOAD_DIR: '/data/dl' }, '/data/dl'],
+    ['a relative folder, which is ignored', { TAVRO_DOWNLOADS_DIR: 'dl' }, '/home/u/Downloads'],
+  ])('downloads from %s', (_name, env, expected) => {
+    expect(resolveAppPaths({ env, home: '/home/u' }).downloads).toBe(expected);
+  });
 });

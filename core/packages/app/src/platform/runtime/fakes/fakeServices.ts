@@ -118,7 +118,7 @@ export function createFakeAppLifecycle(overrides: { isPackaged?: boolean; platfo
     isPackaged: overrides.isPackaged ?? false,
     platform: overrides.platform ?? 'linux',
     argv: overrides.argv ?? ['node', 'main.js'],
-    paths: { home: base, appData: base, userData: `${base}/Tavro`, temp: '/tmp', logs: `${base}/Tavro`, exe: 'node', ...overrides.paths },
+    paths: { home: base, appData: base, userData: `${base}/Tavro`, temp: '/tmp', logs: `${base}/Tavro`, exe: 'node', downloads: `${base}/Downloads`, ...overrides.paths },
     hooks: {
       async closeAllWindows() {
         counters.closeWindowsCalls += 1;

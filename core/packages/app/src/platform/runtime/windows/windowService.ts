@@ -24,6 +24,8 @@ export interface ChromiumWindowServiceOptions {
   /** The page each window opens on; the browser's first window shows it from launch. */
   /** Added to the browser's user agent in every window ("Tavro/<version> …"), so the cloud tells the app from a browser. */
   userAgentSuffix?: string;
+  /** Where the pages' downloads are saved; without it the browser's default applies. */
+  downloadPath?: string;
   startPage: string;
   /**
    * Opens an app window at a URL through the browser itself (`BrowserProcess.openAppWindow`);
@@ -197,6 +199,12 @@ export async function startWindowService(options: ChromiumWindowServiceOptions):
   const hasInitial = (targetInfos as Array<{ type: string; url: string }>).some((info) => info.type === 'page' && info.url === options.startPage);
   // Nothing is granted until the backend sets its policy.
   await applyPermissionPolicy(browser, new Set());
+  if (options.downloadPath) {
+    // An app window has no download shelf: without this a page's download (a CSV export) is dropped.
+    await browser
+      .send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: options.downloadPath })
+      .catch((error: unknown) => logger.warn('Downloads could not be enabled', { error: errorText(error) }));
+  }
   let userAgent: string | undefined;
   if (options.userAgentSuffix) {
     const version = (await browser.send('Browser.getVersion').catch(() => null)) as { userAgent?: unknown } | null;

@@ -1,6 +1,6 @@
 // Dates and times of the owner dashboard: US English month names, a 24-hour clock, the
-// device's own time zone.
-const MONTH = new Intl.DateTimeFormat('en-US', { month: 'short' });
+// device's own time zone (read at each call, so a formatter made at load cannot hold an old zone).
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** A day key's local midnight, or null when it is no day. */
@@ -20,7 +20,7 @@ export function readDate(value: unknown): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-const monthDay = (date: Date) => `${MONTH.format(date)} ${date.getDate()}`;
+const monthDay = (date: Date) => `${MONTHS[date.getMonth()]} ${date.getDate()}`;
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
 export function fmtDate(value: string | null | undefined): string {

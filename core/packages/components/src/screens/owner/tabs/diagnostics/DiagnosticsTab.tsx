@@ -4,7 +4,7 @@ import { pageBridge } from '../../../../shared/pageBridge';
 import { Button } from '../../../../shared/ui';
 import { fmtNumber } from '../../format';
 import { Panel } from '../../widgets';
-import { diagnosticsListing, type MetricsSnapshot } from './diagnosticsRules';
+import { diagnosticsListing, timerAverage, type MetricsSnapshot } from './diagnosticsRules';
 
 const FETCH_EVERY_MS = 10_000;
 const TIME_OF_DAY = new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit', second: '2-digit' });
@@ -94,7 +94,7 @@ export function DiagnosticsTab() {
                       <code>{key}</code>
                     </td>
                     <td className="owner-num">{fmtNumber(timer.count)}</td>
-                    <td className="owner-num">{timer.count === 0 ? '—' : fmtNumber(timer.totalMs / timer.count)}</td>
+                    <td className="owner-num">{timerAverage(timer)}</td>
                     <td className="owner-num">{fmtNumber(timer.maxMs)}</td>
                   </tr>
                 ))}

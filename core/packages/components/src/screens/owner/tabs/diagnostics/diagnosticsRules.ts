@@ -1,4 +1,5 @@
 import type { PlatformBridge } from '@tavro/app/platform/bridge';
+import { fmtNumber } from '../../format';
 
 export type MetricsSnapshot = Awaited<ReturnType<PlatformBridge['obs']['getMetrics']>>;
 
@@ -9,4 +10,9 @@ export function diagnosticsListing(snapshot: MetricsSnapshot | null) {
   const sorted = <T>(record: Record<string, T> | undefined) =>
     Object.entries(record ?? {}).sort(([a], [b]) => COLLATOR.compare(a, b));
   return { counters: sorted(snapshot?.counters), timers: sorted(snapshot?.timers) };
+}
+
+/** A timer's average in milliseconds, or "—" for a timer never run. */
+export function timerAverage(timer: { count: number; totalMs: number }): string {
+  return timer.count === 0 ? '—' : fmtNumber(timer.totalMs / timer.count);
 }
