@@ -88,7 +88,7 @@ const SCREEN_TEXT: Record<string, { path: string; text: string }> = {
 };
 
 const shownText = () =>
-  [...mainContent().querySelectorAll('h1, [role="alert"], .not-built-detail code, [aria-busy="true"]')]
+  [...mainContent().querySelectorAll('h1, .owner-denial h2, [role="alert"], .not-built-detail code, [aria-busy="true"]')]
     .filter((node) => !node.closest('[hidden]'))
     .map((node) => node.textContent)
     .join('');
