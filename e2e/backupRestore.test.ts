@@ -3,7 +3,7 @@
 // the built page from this file's loopback server, whose test script walks the tab. A local
 // backup restored on the computer that made it brings the library back as it was; a cloud
 // snapshot restored on a second user-data folder signed in to the same account brings the
-// library there.
+// library there: a deck only the snapshot held, and the note's picture fetched from the cloud.
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,7 +13,6 @@ import { buildServedApp, PAGE_WALK_HELPERS, serveWalk, startServedApp, waitFor, 
 type Phase = 'made' | 'made-relaunched' | 'second' | 'second-relaunched';
 /** Where the next page load of a start goes on; the walk writes it before it asks for the restore. */
 const NEXT_KEY = 'tavro-e2e:next';
-const IMAGE_KEY = 'tavro-e2e:image';
 const RELAUNCH_WAIT_MS = 90_000;
 
 // Runs in the app window before the bundle, on every load of the page: the first load of a start
@@ -53,10 +52,11 @@ ${PAGE_WALK_HELPERS}
     const decks = await until(() => { const rows = [...document.querySelectorAll('.sidebar-deck')]; return rows.length > 0 ? rows.map((r) => r.textContent.trim()) : null; }, 'the deck list');
     const notes = [];
     for (const deck of await db.fetchDecks(U)) notes.push(...(await db.fetchNotesByDeck(deck.id)).map((n) => (typeof n.fields === "string" ? JSON.parse(n.fields) : n.fields).Front));
+    // The picture the restored note names, as the card shows it.
     const image = new Image();
-    image.src = localStorage.getItem('${IMAGE_KEY}');
+    image.src = /src="([^"]+)"/.exec(notes[0] ?? '')?.[1] ?? '';
     const drawn = await image.decode().then(() => image.naturalWidth, () => 0);
-    return { decks, notes, drawn };
+    return { decks: decks.sort(), notes, drawn };
   };
   try {
     if (phase === 'made') {
@@ -70,21 +70,22 @@ ${PAGE_WALK_HELPERS}
       g.fillRect(0, 0, 240, 120);
       const blob = await new Promise((done) => canvas.toBlob(done, 'image/png'));
       const image = await db.saveMediaFile({ userId: U, filename: 'green.png', buffer: new Uint8Array(await blob.arrayBuffer()), mimeType: 'image/png' });
-      localStorage.setItem('${IMAGE_KEY}', image);
       const deck = await db.createDeck({ user_id: U, name: 'Cardiology' });
       const basic = await db.createNoteType({ user_id: U, name: 'Basic', fields: [{ name: 'Front' }, { name: 'Back' }],
         card_templates: [{ name: 'Card 1', front_template: '{{Front}}', back_template: '{{Back}}' }] });
       const note = await db.createNote({ user_id: U, deck_id: deck.id, note_type_id: basic.id, fields: { Front: 'Which colour? <img src="' + image + '">', Back: 'Green' }, tags: [] });
       await db.createCard({ user_id: U, note_id: note.id, template_index: 0, state: 'new', due: new Date().toISOString(),
         stability: 0, difficulty: 0, elapsed_days: 0, scheduled_days: 0, reps: 0, lapses: 0 });
+      // The rows and the picture reach the cloud by sync.
       await PlatformBridge.sync.syncNow();
 
       const tab = await openBackupTab();
-      await click(tab.cloud, 'Back Up Now');
-      await until(() => tab.cloud.querySelector('.backup-list-row'), 'the cloud snapshot in the list', 30000);
-      // This computer keeps its next changes to itself.
+      // This computer keeps its next changes to itself: only the snapshot carries the next deck.
       tab.sync.querySelector('[role="switch"]').click();
       await until(() => indicator() === 'Sync is off on this device', 'sync off on this device');
+      await db.createDeck({ user_id: U, name: 'Only in the snapshot' });
+      await click(tab.cloud, 'Back Up Now');
+      await until(() => tab.cloud.querySelector('.backup-list-row'), 'the cloud snapshot in the list', 30000);
       const before = tab.local.querySelectorAll('.backup-list-row').length;
       await click(tab.local, 'Create Backup Now');
       await until(() => tab.local.querySelectorAll('.backup-list-row').length > before, 'the new local backup in the list');
@@ -97,14 +98,14 @@ ${PAGE_WALK_HELPERS}
       await until(() => $('aside.sidebar'), 'the layout after the relaunch', 60000);
       await report('made-relaunched', { ...(await library()), indicator: await until(indicator, 'the sync indicator') });
     } else if (phase === 'second') {
-      // A second computer whose sync is off: what it holds after the restore came from the snapshot.
-      await PlatformBridge.sync.setPaused(true);
       await tavroSignIn(${JSON.stringify(account.email)}, ${JSON.stringify(account.password)});
       await until(() => $('aside.sidebar'), 'the layout');
-      const empty = (await db.fetchDecks(U)).length;
+      // Sync brings what reached the cloud; the deck only the snapshot holds is not here.
+      await PlatformBridge.sync.syncNow();
+      const synced = (await db.fetchDecks(U)).map((d) => d.name).sort();
       const tab = await openBackupTab();
       await until(() => tab.cloud.querySelector('.backup-list-row'), 'the cloud snapshot in the list', 30000);
-      await report('second', { decks: empty, snapshots: tab.cloud.querySelectorAll('.backup-list-row').length });
+      await report('second', { decks: synced, snapshots: tab.cloud.querySelectorAll('.backup-list-row').length });
       await restoreFirstRow(tab.cloud, 'Restore & Restart', 'second-relaunched');
       await until(() => document.body.textContent.includes('Backup restored. Restarting...'), 'the restore toast');
       await report('second-restoring', {});
@@ -167,11 +168,11 @@ afterAll(async () => {
 describe('restores from the Backup tab, with the relaunch', () => {
   it('a local backup made and restored from the tab relaunches the app on the library as it was', async () => {
     app = startServedApp({ name: 'backup-restore', outDir, url: server.url, cloud });
-    expect(await step('made')).toMatchObject({ decks: ['Cardiology', 'Made after the backup'] });
+    expect(await step('made')).toMatchObject({ decks: ['Cardiology', 'Made after the backup', 'Only in the snapshot'] });
     await step('made-restoring');
     const relaunched = await server.step('made-relaunched', app.output);
     expect(relaunched).toMatchObject({
-      decks: [expect.stringContaining('Cardiology')],
+      decks: [expect.stringContaining('Cardiology'), expect.stringContaining('Only in the snapshot')],
       notes: [expect.stringContaining('Which colour?')],
       // The picture of the restored note draws.
       drawn: 240,
@@ -185,14 +186,15 @@ describe('restores from the Backup tab, with the relaunch', () => {
   it('a cloud snapshot restored on a second user-data folder of the same account brings the library back after the relaunch', async () => {
     first = 'second';
     app = startServedApp({ name: 'backup-restore-second', outDir, url: server.url, cloud });
-    expect(await step('second')).toEqual({ step: 'second', decks: 0, snapshots: 1 });
+    expect(await step('second')).toEqual({ step: 'second', decks: ['Cardiology'], snapshots: 1 });
     await step('second-restoring');
     const relaunched = await server.step('second-relaunched', app.output);
-    // The library as the snapshot held it; the deck made after it stayed on the first folder.
-    // (Its picture's file is not on this computer yet: it comes with the download of synced media.)
+    // The library as the snapshot held it (the deck made after it stayed on the first folder),
+    // its picture fetched from the cloud on first view.
     expect(relaunched).toMatchObject({
-      decks: [expect.stringContaining('Cardiology')],
+      decks: [expect.stringContaining('Cardiology'), expect.stringContaining('Only in the snapshot')],
       notes: [expect.stringContaining('Which colour?')],
+      drawn: 240,
     });
     expect(app.child.exitCode).toBe(0);
   }, RELAUNCH_WAIT_MS * 2);
