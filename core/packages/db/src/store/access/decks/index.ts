@@ -10,6 +10,6 @@ export {
 } from './decks';
 export { deleteDeck, deleteDecks } from './deleteDecks';
 export { usablePlanScope, resolveScopeDeckIds } from './scope';
-export { todayMidnight, countStudiedToday, countNewStudiedTodayAcrossScope, newStudiedTodayForCap } from './studiedToday';
+export { todayMidnight, countStudiedToday, countNewStudiedTodayAcrossScope, newStudiedTodayForCap, studiedTodayForCaps } from './studiedToday';
 export { fetchDeckStats, fetchAllDueCardsCount } from './stats';
 export { wouldNestInItself } from './tree';

@@ -44,3 +44,7 @@ export const STUDIED_TODAY_BY_DECK =
   "SELECT deck_id AS deckId, COUNT(DISTINCT CASE WHEN state_before = 'new' THEN card_id END) AS newStudied, " +
   "COUNT(DISTINCT CASE WHEN state_before = 'review' THEN card_id END) AS reviewStudied " +
   'FROM reviews INDEXED BY idx_reviews_review_time WHERE review_time >= ? AND +user_id = ? GROUP BY deck_id';
+/** Each deck's new cards studied today, by the review's own deck: the plan-scope caps count them across decks. */
+export const NEW_STUDIED_TODAY_BY_DECK =
+  'SELECT DISTINCT deck_id AS deckId, card_id AS cardId FROM reviews INDEXED BY idx_reviews_review_time ' +
+  "WHERE review_time >= ? AND +user_id = ? AND state_before = 'new'";

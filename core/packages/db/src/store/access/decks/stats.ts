@@ -2,9 +2,8 @@ import type { DeckStats, PlanScope } from '../../types';
 import { getDb } from '../../connection';
 import { deckCardCounts, userDeckCardCounts } from '../../summary';
 import { all, isLimit, nowISO, todayMidnight } from '../common';
-import { usablePlanScope } from './scope';
 import { STUDIED_TODAY_BY_DECK } from './sql';
-import { countStudiedToday, newStudiedTodayForCap } from './studiedToday';
+import { studiedTodayForCaps } from './studiedToday';
 
 const remaining = (limit: number, used: number): number => Math.max(0, limit - used);
 
@@ -29,10 +28,8 @@ export function fetchDeckStats(
   };
   if (!userId || !isLimit(dailyNewLimit) || !isLimit(dailyReviewLimit)) return stats;
 
-  const studied = countStudiedToday(deckId, userId);
-  const scope = usablePlanScope(planScope);
-  const newStudied = scope ? newStudiedTodayForCap(deckId, userId, scope) : studied.newStudied;
-  stats.newCount = Math.min(stats.newTotal, remaining(dailyNewLimit, newStudied));
+  const studied = studiedTodayForCaps(deckId, userId, planScope);
+  stats.newCount = Math.min(stats.newTotal, remaining(dailyNewLimit, studied.newStudied));
   stats.reviewCount = Math.min(stats.reviewCount, remaining(dailyReviewLimit, studied.reviewStudied));
   return stats;
 }

@@ -1,7 +1,7 @@
 import type { PlanScope, StudiedToday } from '../../types';
-import { all, forEachChunk, get, todayMidnight } from '../common';
+import { all, forEachChunk, get, keptUntilWritten, todayMidnight } from '../common';
 import { resolveScopeDeckIds, usablePlanScope } from './scope';
-import { COUNT_STUDIED_TODAY, newCardsStudiedToday } from './sql';
+import { COUNT_STUDIED_TODAY, NEW_STUDIED_TODAY_BY_DECK, newCardsStudiedToday, STUDIED_TODAY_BY_DECK } from './sql';
 
 export { todayMidnight };
 
@@ -27,4 +27,42 @@ export function newStudiedTodayForCap(deckId: string, userId: string, planScope?
   const scope = usablePlanScope(planScope);
   if (scope === undefined) return countStudiedToday(deckId, userId).newStudied;
   return countNewStudiedTodayAcrossScope(userId, resolveScopeDeckIds(userId, scope.deckIds));
+}
+
+interface StudiedTodaySets {
+  byDeck: Record<string, StudiedToday>;
+  /** Each deck's distinct new cards studied today. */
+  newByDeck: Record<string, string[]>;
+}
+
+// After a session the page asks every deck's counts at once: the day's reviews are read once
+// for all of them, and again only after a write.
+function studiedTodaySets(userId: string): StudiedTodaySets {
+  const since = todayMidnight();
+  return keptUntilWritten(`studied-today:${userId}:${since}`, () => {
+    const byDeck: Record<string, StudiedToday> = {};
+    for (const r of all<StudiedToday & { deckId: string }>(STUDIED_TODAY_BY_DECK, since, userId)) {
+      byDeck[r.deckId] = { newStudied: r.newStudied, reviewStudied: r.reviewStudied };
+    }
+    const newByDeck: Record<string, string[]> = {};
+    for (const r of all<{ deckId: string; cardId: string }>(NEW_STUDIED_TODAY_BY_DECK, since, userId)) {
+      (newByDeck[r.deckId] ??= []).push(r.cardId);
+    }
+    return { byDeck, newByDeck };
+  });
+}
+
+/** `countStudiedToday` and `newStudiedTodayForCap` of one deck, from the day's reviews of every deck read once. */
+export function studiedTodayForCaps(
+  deckId: string,
+  userId: string,
+  planScope?: PlanScope | null,
+): StudiedToday {
+  const sets = studiedTodaySets(userId);
+  const own = sets.byDeck[deckId] ?? { newStudied: 0, reviewStudied: 0 };
+  const scope = usablePlanScope(planScope);
+  if (scope === undefined) return own;
+  const cards = new Set<string>();
+  for (const id of resolveScopeDeckIds(userId, scope.deckIds)) for (const card of sets.newByDeck[id] ?? []) cards.add(card);
+  return { newStudied: cards.size, reviewStudied: own.reviewStudied };
 }

@@ -1,6 +1,6 @@
 import type { CardWithNote, PlanScope } from '../../types';
 import { allRaw, get, isLimit, nowISO, toCount } from '../common';
-import { countStudiedToday, newStudiedTodayForCap, usablePlanScope } from '../decks';
+import { studiedTodayForCaps, usablePlanScope } from '../decks';
 import { byCandidateDue, compareNewCandidates, readPicked, type Candidate } from './order';
 import { CANDIDATE, DECK_CANDIDATES, FOCUSED_DECK_CANDIDATES, SELECT_EXAM_ID } from './sql';
 
@@ -46,9 +46,8 @@ export function selectDeckQueue(opts: DeckQueueOptions): CardWithNote[] {
     return readPicked(all.sort(byCandidateDue));
   }
 
-  const studied = countStudiedToday(opts.deckId, userId);
-  const newStudied = opts.planScope ? newStudiedTodayForCap(opts.deckId, userId, opts.planScope) : studied.newStudied;
-  const newLeft = toCount(dailyNewLimit - newStudied);
+  const studied = studiedTodayForCaps(opts.deckId, userId, opts.planScope);
+  const newLeft = toCount(dailyNewLimit - studied.newStudied);
   const reviewLeft = toCount(dailyReviewLimit - studied.reviewStudied);
 
   const candidates = allRaw(sql, {
