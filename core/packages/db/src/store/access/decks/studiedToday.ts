@@ -33,6 +33,14 @@ interface StudiedTodaySets {
   byDeck: Record<string, StudiedToday>;
   /** Each deck's distinct new cards studied today. */
   newByDeck: Record<string, string[]>;
+  /** Distinct new cards studied today in any of the user's decks: a plan over all decks. */
+  newInAllDecks: number;
+}
+
+function distinctNewCards(newByDeck: Readonly<Record<string, readonly string[]>>, deckIds: readonly string[]): number {
+  const cards = new Set<string>();
+  for (const id of deckIds) for (const card of newByDeck[id] ?? []) cards.add(card);
+  return cards.size;
 }
 
 // After a session the page asks every deck's counts at once: the day's reviews are read once
@@ -48,7 +56,7 @@ function studiedTodaySets(userId: string): StudiedTodaySets {
     for (const r of all<{ deckId: string; cardId: string }>(NEW_STUDIED_TODAY_BY_DECK, since, userId)) {
       (newByDeck[r.deckId] ??= []).push(r.cardId);
     }
-    return { byDeck, newByDeck };
+    return { byDeck, newByDeck, newInAllDecks: distinctNewCards(newByDeck, resolveScopeDeckIds(userId, null)) };
   });
 }
 
@@ -62,7 +70,6 @@ export function studiedTodayForCaps(
   const own = sets.byDeck[deckId] ?? { newStudied: 0, reviewStudied: 0 };
   const scope = usablePlanScope(planScope);
   if (scope === undefined) return own;
-  const cards = new Set<string>();
-  for (const id of resolveScopeDeckIds(userId, scope.deckIds)) for (const card of sets.newByDeck[id] ?? []) cards.add(card);
-  return { newStudied: cards.size, reviewStudied: own.reviewStudied };
+  const newStudied = scope.deckIds === null ? sets.newInAllDecks : distinctNewCards(sets.newByDeck, resolveScopeDeckIds(userId, scope.deckIds));
+  return { newStudied, reviewStudied: own.reviewStudied };
 }
