@@ -14,3 +14,4 @@ export { bucketDueForecast, fetchDueForecast, DEFAULT_FORECAST_DAYS } from './fo
 export type { ForecastCard } from './forecast';
 export { REVIEW_STATISTICS_OPERATIONS } from './operations';
 export type * from './types';
+export { configureRetentionByMaturityWorker } from './maturityRetention';

@@ -15,6 +15,7 @@ import { onlyOnWindows, parseInstallerEvent, type DesktopRuntime } from '../../p
 import { DEEP_LINK_PROTOCOL, extractDeepLink } from '../../lib/deepLink';
 import { handlerCommand, registerTpkgFileAssociation, unregisterTpkgFileAssociation } from '../fileAssociations';
 import { configureMissedCardsWorker } from '../classify/analytics';
+import { configureRetentionByMaturityWorker } from '../analytics';
 import { configureDocumentWorker, resolveDocumentWorkerScript } from '../documents';
 import { resolveWorkerScript, setupInterchange } from '../interchange';
 import { configureFsrsWorkers, resolveFsrsWorkers } from '../fsrs';
@@ -170,6 +171,7 @@ export async function startBackend(options: StartBackendOptions): Promise<StartB
   configureTriggers({ idleSeconds: runtime.getSystemIdleTime });
   // All-time statistics read on the worker's own connection, off the backend's thread.
   configureMissedCardsWorker(resolveWorkerScript(options.mainDir));
+  configureRetentionByMaturityWorker(resolveWorkerScript(options.mainDir));
   configureFsrsWorkers(resolveFsrsWorkers(options.mainDir));
   const summary = engine.start();
   mainLogger.info('Engine started', { ...summary });

@@ -4,6 +4,7 @@ import { writePackage } from '../tpkg/export';
 import { getTavroImportSummary, importPackage } from '../tpkg/import';
 import { APKG_JOBS } from '../apkg/jobs';
 import { ANALYTICS_JOBS } from '../../classify/analytics/workerJobs';
+import { STATISTICS_JOBS } from '../../analytics/maturityRetention';
 import { copyScopedSnapshot } from '../../cloudBackup/copy';
 import type { WorkerJobs } from '../../worker/protocol';
 
@@ -13,6 +14,7 @@ export const INTERCHANGE_JOBS = {
   'tpkg:import': importPackage,
   ...APKG_JOBS,
   ...ANALYTICS_JOBS,
+  ...STATISTICS_JOBS,
   // Copying, scoping and vacuuming a snapshot take seconds on a large library.
   'cloudBackup:snapshotCopy': copyScopedSnapshot,
 } satisfies WorkerJobs;

@@ -12,8 +12,8 @@ export function todayMidnight(): string {
 }
 
 /** The local date and time now moved back by `days` calendar days, as an ISO UTC instant. */
-export function localDaysAgoISO(days: number): string {
-  const d = new Date();
+export function localDaysAgoISO(days: number, from: Date = new Date()): string {
+  const d = new Date(from.getTime());
   d.setDate(d.getDate() - days);
   return d.toISOString();
 }

@@ -1,5 +1,6 @@
 import type { DeckRetention, MaturityCounts, RetentionByMaturity, TodaySummary } from '../../types';
-import { all, forEachChunk, get, keptUntilWritten, localDateKey, localDaysAgoISO, todayMidnight } from '../common';
+import { getDb, type Db } from '../../connection';
+import { all, forEachChunk, get, keptUntilWritten, keptUntilWrittenAsync, localDateKey, localDaysAgoISO, todayMidnight } from '../common';
 import { computeRetentionByMaturity, MATURE_INTERVAL_DAYS, type MaturityReview } from './retentionByMaturity';
 import {
   deckRetention,
@@ -44,10 +45,10 @@ export function fetchCardCountsByMaturity(userId: string, deckId?: string | null
 }
 
 /** Local midnights from the one that starts `since`'s day to the one after tomorrow. */
-function localMidnightsFrom(since: string): string[] {
+function localMidnightsFrom(since: string, now: Date): string[] {
   const start = new Date(since);
   const out: string[] = [];
-  const last = Date.now() + 2 * 86_400_000;
+  const last = now.getTime() + 2 * 86_400_000;
   for (let i = 0; ; i += 1) {
     const day = new Date(start.getFullYear(), start.getMonth(), start.getDate() + i);
     out.push(day.toISOString());
@@ -60,20 +61,48 @@ const share = (kept: number, total: number): number | null => (total === 0 ? nul
 // The window rolls with the clock: a kept tally is good for a few minutes while nothing is written.
 const KEPT_FOR_MS = 5 * 60_000;
 
-export function fetchRetentionByMaturity(userId: string, days: number = DEFAULT_RETENTION_DAYS): RetentionByMaturity {
-  const span = typeof days === 'number' && Number.isFinite(days) ? days : DEFAULT_RETENTION_DAYS;
-  return keptUntilWritten(`retentionByMaturity|${userId}|${span}|${localDateKey(new Date())}`, () => tallyByMaturity(userId, span), KEPT_FOR_MS);
+/** What a worker needs to tally the window on its own connection. */
+export interface RetentionByMaturityRequest {
+  userId: string;
+  days: number;
+  /** The instant the window ends, as the backend's clock read it. */
+  now: string;
 }
 
-function tallyByMaturity(userId: string, days: number): RetentionByMaturity {
-  const since = windowStart(days);
-  const midnights = localMidnightsFrom(since);
+export type RetentionByMaturityRunner = (request: RetentionByMaturityRequest) => Promise<RetentionByMaturity>;
+
+let offThread: RetentionByMaturityRunner | null = null;
+
+/**
+ * The tally walks every earlier review of each card reviewed in the window (seconds on a long
+ * history): with a runner it is read on a worker's own connection, off the backend's thread.
+ */
+export function configureRetentionByMaturityRunner(runner: RetentionByMaturityRunner | null): void {
+  offThread = runner;
+}
+
+export function fetchRetentionByMaturity(
+  userId: string,
+  days: number = DEFAULT_RETENTION_DAYS,
+): RetentionByMaturity | Promise<RetentionByMaturity> {
+  const span = typeof days === 'number' && Number.isFinite(days) ? days : DEFAULT_RETENTION_DAYS;
+  const now = new Date();
+  const key = `retentionByMaturity|${userId}|${span}|${localDateKey(now)}`;
+  const runner = offThread;
+  if (runner === null) return keptUntilWritten(key, () => readRetentionByMaturity(getDb(), userId, span, now), KEPT_FOR_MS);
+  return keptUntilWrittenAsync(key, () => runner({ userId, days: span, now: now.toISOString() }), KEPT_FOR_MS);
+}
+
+/** The window's young and mature retention, read on the given connection. */
+export function readRetentionByMaturity(db: Db, userId: string, days: number, now: Date): RetentionByMaturity {
+  const since = localDaysAgoISO(days, now);
+  const midnights = localMidnightsFrom(since, now);
   const end = midnights[midnights.length - 1];
   // Reviews stamped beyond the day list (a clock far ahead) are rare: those windows are read whole.
-  if (get(REVIEW_AFTER_DAYS, { end, userId }) !== undefined) {
-    return computeRetentionByMaturity(all<MaturityReview>(RETENTION_BY_MATURITY_ROWS, { since, userId }));
+  if (db.prepare(REVIEW_AFTER_DAYS).get({ end, userId }) !== undefined) {
+    return computeRetentionByMaturity(db.prepare(RETENTION_BY_MATURITY_ROWS).all({ since, userId }) as MaturityReview[]);
   }
-  const t = get<{ young: number; youngKept: number; mature: number; matureKept: number }>(RETENTION_BY_MATURITY_COUNTS, {
+  const t = db.prepare(RETENTION_BY_MATURITY_COUNTS).get({
     since,
     userId,
     days: JSON.stringify(midnights),
