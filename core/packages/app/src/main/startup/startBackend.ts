@@ -15,6 +15,7 @@ import { onlyOnWindows, parseInstallerEvent, type DesktopRuntime } from '../../p
 import { DEEP_LINK_PROTOCOL, extractDeepLink } from '../../lib/deepLink';
 import { handlerCommand, registerTpkgFileAssociation, unregisterTpkgFileAssociation } from '../fileAssociations';
 import { configureMissedCardsWorker } from '../classify/analytics';
+import { configureDeckYieldMixWorker } from '../classify/yield';
 import { configureRetentionByMaturityWorker } from '../analytics';
 import { configureDocumentWorker, resolveDocumentWorkerScript } from '../documents';
 import { resolveWorkerScript, setupInterchange } from '../interchange';
@@ -172,6 +173,7 @@ export async function startBackend(options: StartBackendOptions): Promise<StartB
   // All-time statistics read on the worker's own connection, off the backend's thread.
   configureMissedCardsWorker(resolveWorkerScript(options.mainDir));
   configureRetentionByMaturityWorker(resolveWorkerScript(options.mainDir));
+  configureDeckYieldMixWorker(resolveWorkerScript(options.mainDir));
   configureFsrsWorkers(resolveFsrsWorkers(options.mainDir));
   const summary = engine.start();
   mainLogger.info('Engine started', { ...summary });

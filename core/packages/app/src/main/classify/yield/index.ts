@@ -5,3 +5,4 @@ export { computeTimeMultiplier } from './multiplier';
 export type { TimeMultiplier } from './multiplier';
 export { buildSessionQueue, DEFAULT_QUEUE_SIZE } from './queue';
 export type { SessionQueueCard } from './queue';
+export { configureDeckYieldMixWorker } from './mixWorker';

@@ -37,19 +37,35 @@ interface Kept<T> {
 
 const dataVersion = (db: Db) => db.pragma('data_version', { simple: true }) as number;
 
+/** Where the watched tables stood on the backend's connection at one moment. */
+export interface KeptStamp {
+  db: Db;
+  version: number;
+  writes: number;
+}
+
 export interface KeptRead<T> {
   /** The kept read for the key, read afresh when none is kept. */
   get(key: string): T;
   /** The kept read for the key when one is kept with nothing marked; nothing otherwise. */
   peek(key: string): T | undefined;
+  /** Where the watched tables stand now, for a result read elsewhere (a worker's connection). */
+  stamp(): KeptStamp;
+  /** Whether nothing watched has been written since the stamp was taken. */
+  unchangedSince(stamp: KeptStamp): boolean;
 }
 
 export function keptRead<T>(spec: KeptReadSpec<T>): KeptRead<T> {
   const tables = new WeakMap<Db, Map<string, Kept<T>>>();
+  // Watched writes seen on each connection, whether or not anything was kept then.
+  const writesSeen = new WeakMap<Db, { count: number }>();
 
   function arm(db: Db, table: Map<string, Kept<T>>): void {
+    const seen = { count: 0 };
+    writesSeen.set(db, seen);
     const dropped = `tavro_${spec.name}_changed`;
     db.function(dropped, { deterministic: false }, () => {
+      seen.count += 1;
       table.clear();
       return null;
     });
@@ -62,6 +78,7 @@ export function keptRead<T>(spec: KeptReadSpec<T>): KeptRead<T> {
     if (!items) return;
     const mark = `tavro_${spec.name}_item`;
     db.function(mark, { deterministic: false }, (item: unknown) => {
+      seen.count += 1;
       for (const [key, kept] of table) {
         kept.marked.add(String(item));
         if (kept.marked.size > items.limit) table.delete(key);
@@ -111,6 +128,15 @@ export function keptRead<T>(spec: KeptReadSpec<T>): KeptRead<T> {
       const db = getDb();
       const found = current(db, key, dataVersion(db));
       return found && found.marked.size === 0 ? found.value : undefined;
+    },
+    stamp() {
+      const db = getDb();
+      tableFor(db);
+      return { db, version: dataVersion(db), writes: writesSeen.get(db)!.count };
+    },
+    unchangedSince(stamp) {
+      const db = getDb();
+      return db === stamp.db && !db.inTransaction && dataVersion(db) === stamp.version && writesSeen.get(db)?.count === stamp.writes;
     },
   };
 }

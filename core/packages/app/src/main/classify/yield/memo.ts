@@ -2,7 +2,7 @@
 // exam, whose grouped pass over every classification row is far slower than the callers'
 // reads, and each card's deck for the deck mix, whose join of cards and notes is too.
 import type { Db } from '@tavro/db/store';
-import { keptRead } from './kept';
+import { keptRead, type KeptStamp } from './kept';
 import { OWNED_FRAGMENT, OWNED_IDS_FRAGMENT, yieldCteBody } from './sql';
 
 export interface YieldRow {
@@ -19,6 +19,15 @@ const ID_SLICE = 500;
 const PATCH_LIMIT = 5_000;
 const CARD_DECKS_SQL = 'SELECT c.id, n.deck_id FROM cards c JOIN notes n ON n.id = c.note_id WHERE +c.user_id = ?';
 const ALL_WRITES = ['INSERT', 'UPDATE', 'DELETE'] as const;
+
+function readRows(db: Db, examId: number, userId: string): Map<string, YieldRow> {
+  const rows = new Map<string, YieldRow>();
+  for (const row of db.prepare(ROWS_SQL).all(examId, userId) as YieldRow[]) rows.set(row.card_id, Object.freeze(row));
+  return rows;
+}
+
+const readCardDecks = (db: Db, userId: string): Map<string, string> =>
+  new Map(db.prepare(CARD_DECKS_SQL).raw(true).all(userId) as Array<[string, string]>);
 
 const keyOf = (userId: string, examId: number) => `${examId}\u0000${userId}`;
 const fromKey = (key: string) => {
@@ -54,9 +63,7 @@ const yieldRows = keptRead<ReadonlyMap<string, YieldRow>>({
   },
   read(db: Db, key) {
     const { examId, userId } = fromKey(key);
-    const rows = new Map<string, YieldRow>();
-    for (const row of db.prepare(ROWS_SQL).all(examId, userId) as YieldRow[]) rows.set(row.card_id, Object.freeze(row));
-    return rows;
+    return readRows(db, examId, userId);
   },
 });
 
@@ -67,9 +74,7 @@ const cardDecks = keptRead<ReadonlyMap<string, string>>({
     ['cards', ['INSERT', 'DELETE', 'UPDATE OF note_id, user_id']],
     ['notes', ['INSERT', 'DELETE', 'UPDATE OF deck_id, user_id']],
   ],
-  read(db: Db, userId) {
-    return new Map(db.prepare(CARD_DECKS_SQL).raw(true).all(userId) as Array<[string, string]>);
-  },
+  read: (db: Db, userId) => readCardDecks(db, userId),
 });
 
 /** The user's yield rows for the exam, by card id. */
@@ -85,4 +90,29 @@ export function keptYieldRows(userId: string, examId: number): ReadonlyMap<strin
 /** The deck of each of the user's cards, by card id. */
 export function cardDecksOf(userId: string): ReadonlyMap<string, string> {
   return cardDecks.get(userId);
+}
+
+/** The kept deck of each card when it is up to date without reading anything; nothing otherwise. */
+export function keptCardDecks(userId: string): ReadonlyMap<string, string> | undefined {
+  return cardDecks.peek(userId);
+}
+
+export interface YieldMixStamp {
+  rows: KeptStamp;
+  decks: KeptStamp;
+}
+
+/** Where the tables behind the deck mix stand now. */
+export function yieldMixStamp(): YieldMixStamp {
+  return { rows: yieldRows.stamp(), decks: cardDecks.stamp() };
+}
+
+/** Whether nothing the deck mix reads has been written since the stamp. */
+export function yieldMixUnchangedSince(stamp: YieldMixStamp): boolean {
+  return yieldRows.unchangedSince(stamp.rows) && cardDecks.unchangedSince(stamp.decks);
+}
+
+/** The yield rows and each card's deck read on the given connection, as the kept reads hold them. */
+export function readYieldMixInputs(db: Db, userId: string, examId: number): { rows: ReadonlyMap<string, YieldRow>; decks: ReadonlyMap<string, string> } {
+  return { rows: readRows(db, examId, userId), decks: readCardDecks(db, userId) };
 }

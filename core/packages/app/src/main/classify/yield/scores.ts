@@ -1,8 +1,18 @@
 // Yield scores, levels, the one-line explanation and the deck mix, from the stored
 // classification rows as kept between writes (memo.ts).
-import { getDb } from '@tavro/db/store';
+import { getDb, type Db } from '@tavro/db/store';
 import { toYieldLevel, type YieldLevel } from './levels';
-import { cardDecksOf, keptYieldRows, yieldRowsOf, type YieldRow } from './memo';
+import {
+  cardDecksOf,
+  keptCardDecks,
+  keptYieldRows,
+  readYieldMixInputs,
+  yieldMixStamp,
+  yieldMixUnchangedSince,
+  yieldRowsOf,
+  type YieldMixStamp,
+  type YieldRow,
+} from './memo';
 import * as SQL from './sql';
 
 export { HIGH_YIELD_MIN, MEDIUM_YIELD_MIN, toYieldLevel, YIELD_LEVEL_ORDER } from './levels';
@@ -87,16 +97,12 @@ export function getYieldExplanation(userId: string, cardId: string, examKey: str
   return `${capitalised(level)} yield: ${row.systemLabel} (${midpoint}% of ${row.examLabel}) \u2014 ${strength} blueprint match, confidence ${confidence}`;
 }
 
-/** Per deck, its own cards counted by yield level; cards below the confidence floor count nowhere. */
-export function fetchDeckYieldMix(userId: string, deckIds: readonly string[], examKey: string): DeckYieldMix[] {
-  if (deckIds.length === 0) return [];
-  const rows = yieldRowsOf(userId, examIdOf(examKey));
-  const decks = cardDecksOf(userId);
-  const listed = new Set(deckIds);
+/** Counts each listed deck's own cards by yield level; cards below the confidence floor count nowhere. */
+function mixOf(rows: ReadonlyMap<string, YieldRow>, decks: ReadonlyMap<string, string>, listed?: ReadonlySet<string>): DeckYieldMix[] {
   const mixes = new Map<string, DeckYieldMix>();
   for (const row of rows.values()) {
     const deckId = decks.get(row.card_id);
-    if (deckId === undefined || !listed.has(deckId)) continue;
+    if (deckId === undefined || (listed && !listed.has(deckId))) continue;
     const level = toYieldLevel(row.yield_score, row.max_confidence);
     if (level === 'unclassified') continue;
     const mix = mixes.get(deckId) ?? { deckId, high: 0, medium: 0, low: 0 };
@@ -104,4 +110,48 @@ export function fetchDeckYieldMix(userId: string, deckIds: readonly string[], ex
     mixes.set(deckId, mix);
   }
   return [...mixes.values()];
+}
+
+/** Every deck's mix, read on the given connection (a worker's). */
+export function readDeckYieldMixes(db: Db, userId: string, examId: number): DeckYieldMix[] {
+  const { rows, decks } = readYieldMixInputs(db, userId, examId);
+  return mixOf(rows, decks);
+}
+
+export type DeckYieldMixRunner = (input: { userId: string; examId: number }) => Promise<DeckYieldMix[]>;
+
+let mixRunner: DeckYieldMixRunner | null = null;
+// Mixes counted on the worker, kept until a write to what they read.
+const workerMixes = new Map<string, { stamp: YieldMixStamp; mixes: DeckYieldMix[] }>();
+
+/** With a runner, a mix whose inputs are not kept here is counted on a worker's own connection. */
+export function configureDeckYieldMixRunner(runner: DeckYieldMixRunner | null): void {
+  mixRunner = runner;
+  workerMixes.clear();
+}
+
+const listedOnly = (mixes: readonly DeckYieldMix[], listed: ReadonlySet<string>) =>
+  mixes.filter((m) => listed.has(m.deckId)).map((m) => ({ ...m }));
+
+/**
+ * Per deck, its own cards counted by yield level. The first read needs every card's yield row
+ * and deck, the better part of a second on a large library: unless both are kept here
+ * already, a configured worker counts it and the backend's thread waits for nothing.
+ */
+export function fetchDeckYieldMix(userId: string, deckIds: readonly string[], examKey: string): DeckYieldMix[] | Promise<DeckYieldMix[]> {
+  if (deckIds.length === 0) return [];
+  const examId = examIdOf(examKey);
+  const listed = new Set(deckIds);
+  const rows = keptYieldRows(userId, examId);
+  const decks = keptCardDecks(userId);
+  const runner = mixRunner;
+  if (runner === null || (rows && decks)) return mixOf(rows ?? yieldRowsOf(userId, examId), decks ?? cardDecksOf(userId), listed);
+  const key = `${examId}\u0000${userId}`;
+  const kept = workerMixes.get(key);
+  if (kept && yieldMixUnchangedSince(kept.stamp)) return listedOnly(kept.mixes, listed);
+  const stamp = yieldMixStamp();
+  return runner({ userId, examId }).then((mixes) => {
+    if (yieldMixUnchangedSince(stamp)) workerMixes.set(key, { stamp, mixes });
+    return listedOnly(mixes, listed);
+  });
 }

@@ -5,6 +5,7 @@ import { getTavroImportSummary, importPackage } from '../tpkg/import';
 import { APKG_JOBS } from '../apkg/jobs';
 import { ANALYTICS_JOBS } from '../../classify/analytics/workerJobs';
 import { STATISTICS_JOBS } from '../../analytics/maturityRetention';
+import { YIELD_JOBS } from '../../classify/yield/mixWorker';
 import { copyScopedSnapshot } from '../../cloudBackup/copy';
 import type { WorkerJobs } from '../../worker/protocol';
 
@@ -15,6 +16,7 @@ export const INTERCHANGE_JOBS = {
   ...APKG_JOBS,
   ...ANALYTICS_JOBS,
   ...STATISTICS_JOBS,
+  ...YIELD_JOBS,
   // Copying, scoping and vacuuming a snapshot take seconds on a large library.
   'cloudBackup:snapshotCopy': copyScopedSnapshot,
 } satisfies WorkerJobs;
