@@ -9,7 +9,14 @@ import path from 'node:path';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { closeDatabase, fetchCardCountsByMaturity, fetchRetentionByMaturity, fetchTodaySummary, fetchUserReviewHistory, initDatabase, type Db } from '@tavro/db';
-import { fetchConfidenceCalibration, fetchDueForecast, fetchTrueRetention, fetchTrueRetentionInTurns } from '../core/packages/app/src/main/analytics';
+import {
+  configureRetentionByMaturityWorker,
+  fetchConfidenceCalibration,
+  fetchDueForecast,
+  fetchTrueRetention,
+  fetchTrueRetentionInTurns,
+} from '../core/packages/app/src/main/analytics';
+import { resolveWorkerScript } from '../core/packages/app/src/main/interchange/worker/script';
 import { RETENTION_BY_MATURITY_COUNTS } from '../core/packages/db/src/store/access/statistics/sql';
 import { useEnglishTranslator } from '../core/packages/components/src/shared/testing/testTranslator';
 import { ReviewHeatmap } from '../core/packages/components/src/screens/statistics/activity/ReviewHeatmap';
@@ -127,8 +134,21 @@ try {
   const turnsStart = performance.now();
   await fetchTrueRetentionInTurns(user, 6);
   const turnsTook = performance.now() - turnsStart;
-  clearInterval(watch);
   console.log(`fetchTrueRetentionInTurns, 6 months: ${ms(turnsTook)} ms in all, the thread held at most ${ms(longest)} ms at a time`);
+
+  // The channel hands the retention by maturity to the worker: the thread's longest hold meanwhile.
+  touch.run(data.deckIds[0]);
+  configureRetentionByMaturityWorker(resolveWorkerScript());
+  longest = 0;
+  last = performance.now();
+  const workerStart = performance.now();
+  await fetchRetentionByMaturity(user, 30);
+  const workerTook = performance.now() - workerStart;
+  configureRetentionByMaturityWorker(null);
+  clearInterval(watch);
+  const heldOk = longest < 50;
+  allOk = allOk && heldOk;
+  console.log(`fetchRetentionByMaturity, 30 days, on the worker: ${ms(workerTook)} ms in all, the thread held at most ${ms(longest)} ms (< 50 ms)${heldOk ? '' : '  SLOW'}`);
 
   // The heatmap over the benchmark's year, as the page draws it.
   await useEnglishTranslator();

@@ -19,6 +19,8 @@ import {
   getIntelligenceSummary,
   getYieldScores,
 } from '../core/packages/app/src/main/classify';
+import { configureDeckYieldMixWorker } from '../core/packages/app/src/main/classify/yield';
+import { resolveWorkerScript } from '../core/packages/app/src/main/interchange/worker/script';
 import { benchDatabaseCopy, quietly } from './dataAccess/cachedDatabase';
 
 const RUNS = 20;
@@ -46,6 +48,27 @@ function median(work: (i: number) => unknown): number {
 }
 
 const ms = (v: number): string => (v < 10 ? v.toFixed(2) : v.toFixed(1));
+
+/** The time until the work answers and the longest the thread went without a turn meanwhile. */
+async function offThread(work: () => unknown): Promise<{ answerMs: number; heldMs: number }> {
+  let last = performance.now();
+  let heldMs = 0;
+  const probe = setInterval(() => {
+    const now = performance.now();
+    heldMs = Math.max(heldMs, now - last);
+    last = now;
+  }, 1);
+  const start = performance.now();
+  last = start;
+  try {
+    await work();
+    const answerMs = performance.now() - start;
+    heldMs = Math.max(heldMs, performance.now() - last);
+    return { answerMs, heldMs };
+  } finally {
+    clearInterval(probe);
+  }
+}
 
 /** Replaces the database's stand-in exam by the real Step 1 catalogue and classifies 60 % of the cards against it. */
 function classifyAgainstStep1(db: Db, user: string, cardIds: readonly string[]): number {
@@ -102,6 +125,14 @@ try {
   const write = db.prepare('DELETE FROM card_classifications WHERE card_id = ?');
   // A blueprint correction that changes nothing still drops every kept row.
   const correct = db.prepare("UPDATE blueprint_systems SET label = label WHERE exam_id = ? AND system_key = 'cardiovascular'");
+
+  // The launch's first mix, before anything is kept here: counted on the worker.
+  configureDeckYieldMixWorker(resolveWorkerScript());
+  const firstMix = await offThread(() => fetchDeckYieldMix(user, data.deckIds, 'step1'));
+  configureDeckYieldMixWorker(null);
+  const heldOk = firstMix.heldMs < 50;
+  if (!heldOk) allOk = false;
+  console.log(`first yield mix of 50 decks on the worker: answered in ${ms(firstMix.answerMs)} ms, the thread held at most ${ms(firstMix.heldMs)} ms (< 50 ms)${heldOk ? '' : '  MISSED'}`);
 
   const cases: Array<{ label: string; work: (i: number) => unknown; limitMs: number | null }> = [
     { label: 'scores of all cards', work: () => getYieldScores(user, 'step1'), limitMs: 100 },

@@ -18,13 +18,14 @@ interface RetentionByMaturityJobInput extends RetentionByMaturityRequest {
   dbPath: string;
 }
 
-/** The worker script that reads the tally; null reads it on the backend's connection. */
-export function configureRetentionByMaturityWorker(script: string | null): void {
+/** The worker script that reads the tally on a long history; null reads it on the backend's connection. */
+export function configureRetentionByMaturityWorker(script: string | null, minReviews?: number): void {
   configureRetentionByMaturityRunner(
     script === null
       ? null
       : (request) =>
           runWorkerJob<RetentionByMaturity>(RETENTION_BY_MATURITY_JOB, { ...request, dbPath: getDbPath() } satisfies RetentionByMaturityJobInput, { script }),
+    minReviews,
   );
 }
 

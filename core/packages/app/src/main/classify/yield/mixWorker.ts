@@ -13,12 +13,13 @@ interface DeckYieldMixJobInput {
   examId: number;
 }
 
-/** The worker script that counts the mix; null counts it on the backend's connection. */
-export function configureDeckYieldMixWorker(script: string | null): void {
+/** The worker script that counts the mix on a large library; null counts it on the backend's connection. */
+export function configureDeckYieldMixWorker(script: string | null, minCards?: number): void {
   configureDeckYieldMixRunner(
     script === null
       ? null
       : (input) => runWorkerJob<DeckYieldMix[]>(DECK_YIELD_MIX_JOB, { ...input, dbPath: getDbPath() } satisfies DeckYieldMixJobInput, { script }),
+    minCards,
   );
 }
 

@@ -121,14 +121,25 @@ export function readDeckYieldMixes(db: Db, userId: string, examId: number): Deck
 export type DeckYieldMixRunner = (input: { userId: string; examId: number }) => Promise<DeckYieldMix[]>;
 
 let mixRunner: DeckYieldMixRunner | null = null;
+// Below this many card rows the whole read takes a few milliseconds: a worker would only add its start.
+const OFF_THREAD_MIN_CARDS = 5_000;
+let offThreadMinCards = OFF_THREAD_MIN_CARDS;
 // Mixes counted on the worker, kept until a write to what they read.
 const workerMixes = new Map<string, { stamp: YieldMixStamp; mixes: DeckYieldMix[] }>();
 
-/** With a runner, a mix whose inputs are not kept here is counted on a worker's own connection. */
-export function configureDeckYieldMixRunner(runner: DeckYieldMixRunner | null): void {
+/**
+ * With a runner, a mix whose inputs are not kept here is counted on a worker's own connection
+ * once the library holds `minCards` card rows.
+ */
+export function configureDeckYieldMixRunner(runner: DeckYieldMixRunner | null, minCards = OFF_THREAD_MIN_CARDS): void {
   mixRunner = runner;
+  offThreadMinCards = minCards;
   workerMixes.clear();
 }
+
+// The highest rowid is read from the end of the table's tree: the row count, give or take deletions.
+const cardRowsAtLeast = (count: number): boolean =>
+  ((getDb().prepare('SELECT MAX(rowid) FROM cards').pluck().get() as number | null) ?? 0) >= count;
 
 const listedOnly = (mixes: readonly DeckYieldMix[], listed: ReadonlySet<string>) =>
   mixes.filter((m) => listed.has(m.deckId)).map((m) => ({ ...m }));
@@ -145,7 +156,7 @@ export function fetchDeckYieldMix(userId: string, deckIds: readonly string[], ex
   const rows = keptYieldRows(userId, examId);
   const decks = keptCardDecks(userId);
   const runner = mixRunner;
-  if (runner === null || (rows && decks)) return mixOf(rows ?? yieldRowsOf(userId, examId), decks ?? cardDecksOf(userId), listed);
+  if (runner === null || (rows && decks) || !cardRowsAtLeast(offThreadMinCards)) return mixOf(rows ?? yieldRowsOf(userId, examId), decks ?? cardDecksOf(userId), listed);
   const key = `${examId}\u0000${userId}`;
   const kept = workerMixes.get(key);
   if (kept && yieldMixUnchangedSince(kept.stamp)) return listedOnly(kept.mixes, listed);

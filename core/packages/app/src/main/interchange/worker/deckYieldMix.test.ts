@@ -36,7 +36,8 @@ describe('the deck mix on the worker', () => {
     const [alpha, beta, loose] = [fx.card(deck), fx.card(deck), fx.card(other)];
     classify(alpha, 701);
     classify(beta, 702);
-    configureDeckYieldMixWorker(resolveWorkerScript());
+    // Any library size, so this small one goes to the worker too.
+    configureDeckYieldMixWorker(resolveWorkerScript(), 0);
 
     const first = fetchDeckYieldMix(USER, [deck, other], 'mx');
     expect(first).toBeInstanceOf(Promise);
@@ -59,5 +60,9 @@ describe('the deck mix on the worker', () => {
 
     classify(loose, 701);
     await expect(fetchDeckYieldMix(USER, [other], 'mx')).resolves.toEqual([{ deckId: other, high: 2, medium: 0, low: 0 }]);
+
+    // A small library is counted at once on the backend's connection: a worker would only add its start.
+    configureDeckYieldMixWorker(resolveWorkerScript());
+    expect(fetchDeckYieldMix(USER, [other], 'mx')).toEqual([{ deckId: other, high: 2, medium: 0, low: 0 }]);
   }, 60_000);
 });

@@ -28,8 +28,12 @@ describe('retention by maturity on the worker', () => {
     const here = await fetchRetentionByMaturity(USER, 30);
     expect(here).toEqual({ youngRetention: 100, matureRetention: 0, overallRetention: 50 });
 
+    // A short history is tallied at once on the backend's connection.
     configureRetentionByMaturityWorker(resolveWorkerScript());
-    // A different window than the one just kept here, so the worker reads it.
+    expect(fetchRetentionByMaturity(USER, 28)).toEqual(here);
+    // Any history, so this short one goes to the worker too.
+    configureRetentionByMaturityWorker(resolveWorkerScript(), 0);
+    // A different window than the ones kept here, so the worker reads it.
     const answer = fetchRetentionByMaturity(USER, 29);
     expect(answer).toBeInstanceOf(Promise);
     await expect(answer).resolves.toEqual(here);

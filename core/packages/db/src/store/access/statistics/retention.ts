@@ -72,14 +72,23 @@ export interface RetentionByMaturityRequest {
 export type RetentionByMaturityRunner = (request: RetentionByMaturityRequest) => Promise<RetentionByMaturity>;
 
 let offThread: RetentionByMaturityRunner | null = null;
+// Below this many review rows the tally takes a few milliseconds: a worker would only add its start.
+const OFF_THREAD_MIN_REVIEWS = 20_000;
+let offThreadMinReviews = OFF_THREAD_MIN_REVIEWS;
 
 /**
  * The tally walks every earlier review of each card reviewed in the window (seconds on a long
- * history): with a runner it is read on a worker's own connection, off the backend's thread.
+ * history): with a runner it is read on a worker's own connection, off the backend's thread,
+ * once the library holds `minReviews` review rows.
  */
-export function configureRetentionByMaturityRunner(runner: RetentionByMaturityRunner | null): void {
+export function configureRetentionByMaturityRunner(runner: RetentionByMaturityRunner | null, minReviews = OFF_THREAD_MIN_REVIEWS): void {
   offThread = runner;
+  offThreadMinReviews = minReviews;
 }
+
+// The highest rowid is read from the end of the table's tree: the row count, give or take deletions.
+const reviewRowsAtLeast = (count: number): boolean =>
+  ((getDb().prepare('SELECT MAX(rowid) FROM reviews').pluck().get() as number | null) ?? 0) >= count;
 
 export function fetchRetentionByMaturity(
   userId: string,
@@ -89,7 +98,7 @@ export function fetchRetentionByMaturity(
   const now = new Date();
   const key = `retentionByMaturity|${userId}|${span}|${localDateKey(now)}`;
   const runner = offThread;
-  if (runner === null) return keptUntilWritten(key, () => readRetentionByMaturity(getDb(), userId, span, now), KEPT_FOR_MS);
+  if (runner === null || !reviewRowsAtLeast(offThreadMinReviews)) return keptUntilWritten(key, () => readRetentionByMaturity(getDb(), userId, span, now), KEPT_FOR_MS);
   return keptUntilWrittenAsync(key, () => runner({ userId, days: span, now: now.toISOString() }), KEPT_FOR_MS);
 }
 
