@@ -8,8 +8,23 @@ import { startLocalCloud, type TestCloud } from '@tavro/cloud/local/testing/inde
 import { closeDatabase, getDb, initDatabase } from '@tavro/db/store';
 import { CLOUD_BACKUP_DEFAULTS, clearSession, configureCloudBackupStore, getAuthedClient, getConsecutiveFailures, setSession, type BookkeepingStore, type CloudSession } from '../session';
 import { registerBlueprintCatalogue } from '../blueprints';
+import { SyncEngine } from '../sync/engine';
 import { seedLibrary } from '../sync/testing';
-import { configureCloudBackup, doSnapshot, listCloudSnapshots, OTHER_ACCOUNT_PENDING, resetTriggersForTests, restoreSnapshot, scopeSnapshotToUser, PRIVATE_TEMP_DIR_NAME } from '.';
+import { createSupabaseTransport } from '../sync/transport';
+import {
+  configureCloudBackup,
+  configureTriggers,
+  doSnapshot,
+  idleTick,
+  listCloudSnapshots,
+  noteSessionHandOver,
+  OTHER_ACCOUNT_PENDING,
+  PRIVATE_TEMP_DIR_NAME,
+  resetTriggersForTests,
+  restoreSnapshot,
+  scopeSnapshotToUser,
+  type SnapshotReason,
+} from '.';
 
 // Snapshots of a real library file, through supabase-js against the local cloud.
 vi.setConfig({ hookTimeout: 120_000, testTimeout: 120_000 });
@@ -197,6 +212,52 @@ describe('snapshots against the local cloud', () => {
     });
     expect(decks()).toEqual(before);
     expect(fs.readdirSync(path.join(dir, PRIVATE_TEMP_DIR_NAME))).toEqual([]);
+  });
+
+  it('signed in with sync running, three idle hours after a snapshot upload nothing more', async () => {
+    const a = await account();
+    setSession(a);
+    // As at sign-in: the hand-over sets the change baseline, the library is written after it.
+    noteSessionHandOver();
+    seedLibrary(getDb(), a.userId, path.join(dir, 'media'));
+    const engine = new SyncEngine({
+      db: () => getDb(),
+      getSession: () => ({ userId: a.userId }),
+      transportFor: () => createSupabaseTransport(getAuthedClient(a, { url: cloud.url, anonKey: cloud.anonKey })),
+      deviceId: () => 'device-idle',
+      mediaDir: () => path.join(dir, 'media'),
+    });
+    let now = Date.now();
+    const taken: SnapshotReason[] = [];
+    const running: Promise<boolean>[] = [];
+    configureTriggers({
+      now: () => now,
+      idleSeconds: () => 600,
+      snapshot: (reason) => {
+        taken.push(reason);
+        const made = doSnapshot(reason);
+        running.push(made);
+        return made;
+      },
+    });
+    try {
+      // The library reaches the cloud, then the first idle tick snapshots it.
+      expect((await engine.syncNow()).state).toBe('idle');
+      await idleTick();
+      expect(await Promise.all(running)).toEqual([true]);
+      // Every minute the idle check, every five a sync cycle, as the running app does.
+      for (let minute = 1; minute <= 180; minute += 1) {
+        now += 60_000;
+        if (minute % 5 === 0) expect((await engine.syncNow()).state).toBe('idle');
+        await idleTick();
+        await Promise.all(running);
+      }
+      expect(taken).toEqual(['idle']);
+      expect(await listCloudSnapshots()).toHaveLength(1);
+    } finally {
+      engine.stop();
+      configureTriggers({ snapshot: doSnapshot, now: () => Date.now(), idleSeconds: () => 0 });
+    }
   });
 
   it('a path outside the own folder and a wrong generation are refused by the cloud', async () => {
