@@ -1,8 +1,9 @@
 import { Minus, X } from 'lucide-react';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useLocation, useNavigate } from 'react-router';
 import { Button } from '../../ui';
+import { focusIsLost } from './focus';
 import { useOnboardingStore } from './onboardingStore';
 import { SoftBackdrop, Spotlight } from './Spotlight';
 import { expectedPathname, findStep, stepNavigationPath } from './steps';
@@ -16,6 +17,12 @@ export function TourCard() {
   const step = findStep(visibleStepIds[stepIndex] ?? '');
   const total = visibleStepIds.length;
   const last = stepIndex >= total - 1;
+  const primary = useRef<HTMLButtonElement>(null);
+
+  // The slides or the resume chip that had the focus are gone: the keyboard continues on the card.
+  useEffect(() => {
+    if (focusIsLost()) primary.current?.focus();
+  }, []);
 
   // On mount (also after Resume) and on every step change, even when the path is already right.
   useEffect(() => {
@@ -66,7 +73,7 @@ export function TourCard() {
           <Button variant="secondary" size="sm" disabled={stepIndex === 0} onClick={back}>
             {t('onboarding.back')}
           </Button>
-          <Button size="sm" onClick={next}>
+          <Button ref={primary} size="sm" onClick={next}>
             {last ? t('onboarding.finish') : t('onboarding.next')}
           </Button>
         </div>
