@@ -1,7 +1,7 @@
 import type { QuestionBankSummary, QuestionMode, QuestionPool } from '@tavro/db/bridge';
 import { QUESTION_POOLS } from '@tavro/db/bridge';
 import { GraduationCap, Lightbulb, Play, Timer } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { useState, type ChangeEvent, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Button, Input, Select } from '../../../shared/ui';
 import { availableCount, effectivePool, MAX_BLOCK_SIZE, readBlockSize, readSeconds, startFigures } from './rules';
@@ -21,6 +21,24 @@ export interface SetupState {
   seconds: number;
 }
 
+/**
+ * A number field that shows what is typed while it has the focus and the stored value once it
+ * leaves: each change is still stored at once, but clearing the field to type a new number
+ * would otherwise put the stored fallback back under the cursor ("" → "1", then "13").
+ */
+function useTypedNumber(stored: number, store: (text: string) => void) {
+  const [typed, setTyped] = useState<string | null>(null);
+  return {
+    value: typed ?? String(stored),
+    onFocus: () => setTyped(String(stored)),
+    onBlur: () => setTyped(null),
+    onChange: (event: ChangeEvent<HTMLInputElement>) => {
+      if (typed !== null) setTyped(event.target.value);
+      store(event.target.value);
+    },
+  };
+}
+
 const toggled = (list: readonly string[], value: string) => (list.includes(value) ? list.filter((v) => v !== value) : [...list, value]);
 
 export function BlockSetup({
@@ -37,6 +55,8 @@ export function BlockSetup({
   onStart: () => void;
 }) {
   const { t } = useTranslation();
+  const countField = useTypedNumber(setup.count, (text) => onChange({ count: readBlockSize(text) }));
+  const secondsField = useTypedNumber(setup.seconds, (text) => onChange({ seconds: readSeconds(text) }));
   const pool = effectivePool(setup.mode, setup.pool);
   const available = availableCount(summary, setup.deckIds, pool);
   const figures = startFigures(setup.count, available, setup.seconds);
@@ -113,8 +133,7 @@ export function BlockSetup({
           type="number"
           min={1}
           max={MAX_BLOCK_SIZE}
-          value={setup.count}
-          onChange={(e) => onChange({ count: readBlockSize(e.target.value) })}
+          {...countField}
         />
         {setup.mode === 'exam' && (
           <Input
@@ -122,8 +141,7 @@ export function BlockSetup({
             type="number"
             min={20}
             max={600}
-            value={setup.seconds}
-            onChange={(e) => onChange({ seconds: readSeconds(e.target.value) })}
+            {...secondsField}
           />
         )}
       </div>

@@ -114,6 +114,34 @@ describe('question bank setup', () => {
     expect(startButton().textContent).toContain('Start 1 questions (2 min)');
   });
 
+  it('a number field can be cleared and typed anew; it shows the stored value once it loses the focus', async () => {
+    const deck = store.fx.deck('Renal');
+    await seedActive(store, deck, 12);
+    const user = userEvent.setup();
+    show();
+    await screen.findByText('12 available');
+    await user.click(screen.getByRole('radio', { name: /Timed/ }));
+    const count = screen.getByLabelText('Number of questions') as HTMLInputElement;
+    const seconds = screen.getByLabelText('Seconds per question') as HTMLInputElement;
+    await user.clear(count);
+    expect(count.value).toBe('');
+    await user.type(count, '3');
+    expect(count.value).toBe('3');
+    await user.clear(seconds);
+    await user.type(seconds, '60');
+    expect(seconds.value).toBe('60');
+    expect(startButton().textContent).toContain('Start 3 questions (3 min)');
+    await user.clear(count);
+    await user.tab();
+    expect(count.value).toBe('1');
+    await user.clear(count);
+    await user.type(count, '55');
+    expect(count.value).toBe('55');
+    await user.tab();
+    expect(count.value).toBe('40');
+    expect(startButton().textContent).toContain('Start 12 questions (12 min)');
+  });
+
   it('with 10 of 10 at 90 s promises 15 minutes; a start that finds nothing says so and keeps the setup', async () => {
     const deck = store.fx.deck('Renal');
     await seedActive(store, deck, 12);
