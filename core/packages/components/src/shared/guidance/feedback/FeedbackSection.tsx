@@ -1,5 +1,5 @@
 import { ImagePlus, MessageSquare, X } from 'lucide-react';
-import { useCallback, useId, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Button, Input, Modal } from '../../ui';
 import { areaLabelKey, FEEDBACK_AREAS, FEEDBACK_TYPES, MAX_SUMMARY_LENGTH } from './rules';
@@ -44,6 +44,16 @@ function FeedbackDialog({ open, onClose, form }: { open: boolean; onClose(): voi
   const { t } = useTranslation();
   const id = useId();
   const { draft, update, toggleArea, screenshot, preview, fileInput } = form;
+  const removeButton = useRef<HTMLButtonElement>(null);
+  const uploadButton = useRef<HTMLButtonElement>(null);
+  const hasScreenshot = screenshot !== null;
+  // Choosing or removing a screenshot swaps the button that had the focus for the other one; the
+  // keyboard stays at the same place instead of starting over at the top of the dialog.
+  useEffect(() => {
+    const active = document.activeElement;
+    const lost = active === null || active === document.body || active === fileInput.current || active?.getAttribute('role') === 'dialog';
+    if (lost) (hasScreenshot ? removeButton : uploadButton).current?.focus();
+  }, [hasScreenshot, fileInput]);
   return (
     <Modal
       isOpen={open}
@@ -133,12 +143,12 @@ function FeedbackDialog({ open, onClose, form }: { open: boolean; onClose(): voi
             <div className="feedback-preview">
               {preview && <img src={preview} alt="Screenshot preview" />}
               {!preview && <span className="feedback-preview-name">{screenshot.file.name}</span>}
-              <button type="button" className="feedback-preview-remove" aria-label={t('common.remove')} onClick={form.removeScreenshot}>
+              <button ref={removeButton} type="button" className="feedback-preview-remove" aria-label={t('common.remove')} onClick={form.removeScreenshot}>
                 <X size={14} aria-hidden="true" />
               </button>
             </div>
           ) : (
-            <button type="button" className="feedback-upload" aria-describedby={`${id}-shot`} onClick={() => fileInput.current?.click()}>
+            <button ref={uploadButton} type="button" className="feedback-upload" aria-describedby={`${id}-shot`} onClick={() => fileInput.current?.click()}>
               <ImagePlus size={24} aria-hidden="true" />
               <span>{t('feedback.upload_screenshot')}</span>
               <small>{t('feedback.max_file_size')}</small>

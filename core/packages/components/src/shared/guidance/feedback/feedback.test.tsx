@@ -172,6 +172,17 @@ describe('feedback form against the cloud', () => {
     expect(within(dialog()).getByRole('button', { name: /Upload Screenshot/ })).toBeTruthy();
   });
 
+  it('keeps the keyboard in place when a screenshot is chosen and removed', async () => {
+    const user = setup();
+    renderWith(<FeedbackSection isOpen />);
+    within(dialog()).getByRole('button', { name: /Upload Screenshot/ }).focus();
+    await user.upload(screen.getByTestId('feedback-screenshot-input'), png(2048, 'shot.png'));
+    const remove = await within(dialog()).findByRole('button', { name: 'Remove' });
+    await waitFor(() => expect(document.activeElement).toBe(remove));
+    await user.keyboard('{Enter}');
+    expect(document.activeElement).toBe(within(dialog()).getByRole('button', { name: /Upload Screenshot/ }));
+  });
+
   it('keeps every field and the dialog after a refused insert, and reports it with its tag and extras', async () => {
     const account = await signedIn();
     // The account is gone on the cloud's side: the insert is refused there.
