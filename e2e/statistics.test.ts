@@ -240,6 +240,28 @@ it('draws every card over a year of imported reviews and tagged answers written 
       }
     }
   }
+  // At phone width the year keeps readable squares: it scrolls inside its card, opened at the
+  // latest weeks, and the page itself has no sideways scrolling.
+  await window.setBounds({ width: 390, height: 844 });
+  await sleep(400);
+  const phone = await page<{ cell: number; lastInView: boolean; pageOverflow: number; scrolls: boolean }>(`
+    const card = document.querySelector('${inOverview('review-heatmap')}');
+    card.scrollIntoView({ block: 'start' });
+    await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 50)));
+    const scroller = card.querySelector('.stats-heatmap__scroll');
+    const rects = [...card.querySelectorAll('rect[data-date]')];
+    const last = rects[rects.length - 1].getBoundingClientRect();
+    const view = scroller.getBoundingClientRect();
+    return {
+      cell: rects[0].getBoundingClientRect().width,
+      lastInView: last.left >= view.left && last.right <= view.right + 0.5,
+      pageOverflow: document.documentElement.scrollWidth - document.documentElement.clientWidth,
+      scrolls: scroller.scrollWidth > scroller.clientWidth,
+    };
+  `);
+  expect(phone.cell).toBeGreaterThanOrEqual(9);
+  expect(phone).toMatchObject({ lastInView: true, pageOverflow: 0, scrolls: true });
+  await screenshot('statistics-390-heatmap');
   await window.setBounds({ width: 1280, height: 900 });
   await setTheme('light');
 

@@ -42,38 +42,42 @@ export function ReviewHeatmap({ history }: { history: readonly ReviewDayCount[] 
   return (
     <section className="stats-card stats-heatmap" data-testid="review-heatmap">
       <h2 className="stats-card__title">{t('dashboard.heatmap_total', { count: grid.total })}</h2>
-      <svg
-        className="stats-heatmap__grid"
-        viewBox={`0 0 ${HEATMAP_WIDTH} ${HEATMAP_HEIGHT}`}
-        preserveAspectRatio="xMinYMin meet"
-        role="img"
-        aria-label={t('dashboard.review_activity')}
-      >
-        {grid.monthLabels.map((label) => (
-          <text key={`${label.col}-${label.label}`} className="stats-heatmap__label" x={DAY_LABEL_WIDTH + label.col * PITCH} y={14}>
-            {label.label}
-          </text>
-        ))}
-        {WEEKDAY_LABELS.map(([row, key]) => (
-          <text key={key} className="stats-heatmap__label" x={0} y={MONTH_LABEL_HEIGHT + row * PITCH + 11}>
-            {t(key)}
-          </text>
-        ))}
-        {grid.cells.map((cell) => (
-          <rect
-            key={cell.date}
-            className={`stats-heatmap__cell stats-heatmap__cell--${getLevel(cell.count, grid.max)}`}
-            data-date={cell.date}
-            x={DAY_LABEL_WIDTH + cell.weekIndex * PITCH}
-            y={MONTH_LABEL_HEIGHT + cell.weekday * PITCH}
-            width={CELL_SIZE}
-            height={CELL_SIZE}
-            rx={2}
-            onMouseEnter={(event) => show(cell, event.currentTarget)}
-            onMouseLeave={() => setHovered(null)}
-          />
-        ))}
-      </svg>
+      {/* On a narrow window the year scrolls inside the card, opened at the latest weeks, rather
+          than shrinking its squares and labels below a readable size. */}
+      <div className="stats-heatmap__scroll">
+        <svg
+          className="stats-heatmap__grid"
+          viewBox={`0 0 ${HEATMAP_WIDTH} ${HEATMAP_HEIGHT}`}
+          preserveAspectRatio="xMinYMin meet"
+          role="img"
+          aria-label={t('dashboard.review_activity')}
+        >
+          {grid.monthLabels.map((label) => (
+            <text key={`${label.col}-${label.label}`} className="stats-heatmap__label" x={DAY_LABEL_WIDTH + label.col * PITCH} y={14}>
+              {label.label}
+            </text>
+          ))}
+          {WEEKDAY_LABELS.map(([row, key]) => (
+            <text key={key} className="stats-heatmap__label" x={0} y={MONTH_LABEL_HEIGHT + row * PITCH + 11}>
+              {t(key)}
+            </text>
+          ))}
+          {grid.cells.map((cell) => (
+            <rect
+              key={cell.date}
+              className={`stats-heatmap__cell stats-heatmap__cell--${getLevel(cell.count, grid.max)}`}
+              data-date={cell.date}
+              x={DAY_LABEL_WIDTH + cell.weekIndex * PITCH}
+              y={MONTH_LABEL_HEIGHT + cell.weekday * PITCH}
+              width={CELL_SIZE}
+              height={CELL_SIZE}
+              rx={2}
+              onMouseEnter={(event) => show(cell, event.currentTarget)}
+              onMouseLeave={() => setHovered(null)}
+            />
+          ))}
+        </svg>
+      </div>
       <div className="stats-heatmap__legend">
         <span>{t('dashboard.heatmap_less')}</span>
         {LEVELS.map((level) => (
