@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
@@ -77,4 +77,18 @@ describe.each(THEMES)('the %s palette', (theme) => {
 it('measures contrast as the accessibility guidelines do', () => {
   expect(contrast('#ffffff', '#000000')).toBeCloseTo(21, 5);
   expect(contrast('#ffffff', '#2bbfa4')).toBeCloseTo(2.31, 2);
+});
+
+it('colours every stylesheet of the components from the palette: each --color-* it reads is a token', () => {
+  const components = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+  const tokens = new Set([...TOKENS.matchAll(/(--color-[\w-]+):/g)].map((m) => m[1]));
+  const unknown: string[] = [];
+  for (const file of readdirSync(components, { recursive: true, encoding: 'utf8' })) {
+    if (!file.endsWith('.css')) continue;
+    for (const [, name] of readFileSync(join(components, file), 'utf8').matchAll(/var\((--color-[\w-]+)/g)) {
+      // A name outside the palette falls back to one fixed colour in every theme.
+      if (!tokens.has(name)) unknown.push(`${file}: ${name}`);
+    }
+  }
+  expect(unknown).toEqual([]);
 });
