@@ -1,7 +1,11 @@
 // The Study tab's first paint in the real app, headless Chromium: from the navigation to every
-// section drawn with its queries answered (the exam profile, the memory target's workload
-// preview, the decks), on the benchmark library (100,000 cards, 1,000,000 reviews) made the
-// signed-in account's own. Cold is the first visit after a start; a return is a later visit.
+// section drawn with the tab's queries answered (the exam profile, the decks to classify), on
+// the benchmark library (100,000 cards, 1,000,000 reviews) made the signed-in account's own.
+// The memory target's workload preview is a simulation of most of a second over such a
+// library: the tab does not wait for it (the block shows its own loading line) and it runs on
+// the backend's worker, so the backend's thread stays free for the page meanwhile. Its arrival
+// and the longest hold of the backend's thread (this process) are timed beside the paint.
+// Cold is the first visit after a start; a return is a later visit.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,32 +15,35 @@ import { reloadPage, signInOnLoad } from '../e2e/fixtures/account/signIn';
 import { startInProcessApp } from '../e2e/fixtures/app/inProcessApp';
 import { createPageDriver } from '../e2e/fixtures/app/pageDriver';
 import { benchDatabaseCopy } from './dataAccess/cachedDatabase';
+import { longestHold } from './dataAccess/threadHold';
 
 const SECTIONS = 14;
 const TARGETS = { cold: 300, back: 300 };
+/** The backend's thread is never held longer than this by a read. */
+const HOLD_TARGET = 50;
 const OWNED_TABLES = ['decks', 'note_types', 'notes', 'cards', 'reviews', 'deck_sessions', 'card_classifications'];
 
-/** Page script: navigates to the tab and answers the milliseconds until it has drawn with its data. */
+/** Page script: navigates to the tab; answers the milliseconds until it has drawn with its queries answered, and until the workload preview has come. */
 const TIME_VISIT = String.raw`
 const start = performance.now();
 window.__tavroTestNavigate('/profile#study');
-const drawn = () => {
+const tabDrawn = () => {
   const tab = document.querySelector('[data-testid="study-tab"]');
   if (!tab || tab.querySelectorAll(':scope > section').length !== ${SECTIONS}) return false;
-  const exam = tab.querySelector('[data-testid="exam-settings"] button');
-  const workload = /\d/.test(tab.querySelector('.retention-preview')?.textContent ?? '');
-  return Boolean(exam) && workload;
+  return Boolean(tab.querySelector('[data-testid="exam-settings"] button') && tab.querySelector('[data-testid="classify-settings"]'));
 };
-let sections = null;
+const previewCame = () => /\d/.test(document.querySelector('[data-testid="retention-preview"]')?.textContent ?? '');
+let drawn = null;
 for (;;) {
-  const tab = document.querySelector('[data-testid="study-tab"]');
-  if (sections === null && tab && tab.querySelector('[data-testid="exam-settings"] button')) sections = performance.now() - start;
-  if (drawn()) break;
+  if (drawn === null && tabDrawn()) {
+    await new Promise((done) => requestAnimationFrame(done));
+    drawn = performance.now() - start;
+  }
+  if (drawn !== null && previewCame()) break;
   if (performance.now() - start > 60000) throw new Error('Not drawn');
   await new Promise((done) => requestAnimationFrame(done));
 }
-await new Promise((done) => requestAnimationFrame(done));
-return [sections, performance.now() - start];
+return [drawn, performance.now() - start];
 `;
 
 /** The benchmark library in place of the account's database file, its rows made the account's. */
@@ -58,7 +65,7 @@ function installLibrary(copyDir: string, target: string, userId: string): void {
 }
 
 const copyDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavro-bench-study-paint-'));
-const app = await startInProcessApp({ name: 'study-paint' });
+const app = await startInProcessApp({ name: 'study-paint', workers: true });
 let failed = false;
 try {
   benchDatabaseCopy(copyDir);
@@ -73,14 +80,20 @@ try {
   await reloadPage(window);
   await signInOnLoad(window, app.cloud.account);
   await until(() => page<boolean>(`return typeof window.__tavroTestNavigate === 'function' && Boolean(document.querySelector('aside.sidebar'))`), 'the app');
-  const [coldSections, cold] = await page<[number, number]>(TIME_VISIT);
+  const visit = async () => {
+    const { result, longestMs } = await longestHold(() => page<[number, number]>(TIME_VISIT));
+    return [...result, longestMs] as const;
+  };
+  const [cold, coldPreview, coldHold] = await visit();
   await page(`window.__tavroTestNavigate('/decks')`);
   await new Promise((done) => setTimeout(done, 1_000));
-  const [backSections, back] = await page<[number, number]>(TIME_VISIT);
-  console.log(`sections and exam drawn after ${coldSections.toFixed(0)} ms cold, ${backSections.toFixed(0)} ms on a return`);
+  const [back, backPreview, backHold] = await visit();
+  console.log(`workload preview came after ${coldPreview.toFixed(0)} ms cold, ${backPreview.toFixed(0)} ms on a return (no target: the block shows its loading line meanwhile)`);
   const rows: Array<[string, number, number]> = [
     ['first visit after a start (cold)', cold, TARGETS.cold],
     ['return within the freshness windows', back, TARGETS.back],
+    ["backend thread's longest hold, cold", coldHold, HOLD_TARGET],
+    ["backend thread's longest hold, return", backHold, HOLD_TARGET],
   ];
   for (const [label, took, limit] of rows) {
     const ok = took <= limit;

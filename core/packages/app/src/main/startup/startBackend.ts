@@ -14,6 +14,7 @@ import type { IpcRegistry } from '../../platform/ipc';
 import { onlyOnWindows, parseInstallerEvent, type DesktopRuntime } from '../../platform/runtime';
 import { DEEP_LINK_PROTOCOL, extractDeepLink } from '../../lib/deepLink';
 import { handlerCommand, registerTpkgFileAssociation, unregisterTpkgFileAssociation } from '../fileAssociations';
+import { configureWorkloadWorker } from '../analytics/workload';
 import { configureMissedCardsWorker } from '../classify/analytics';
 import { configureDeckYieldMixWorker } from '../classify/yield';
 import { configureRetentionByMaturityWorker } from '../analytics';
@@ -174,6 +175,8 @@ export async function startBackend(options: StartBackendOptions): Promise<StartB
   configureMissedCardsWorker(resolveWorkerScript(options.mainDir));
   configureRetentionByMaturityWorker(resolveWorkerScript(options.mainDir));
   configureDeckYieldMixWorker(resolveWorkerScript(options.mainDir));
+  // So is the memory target's workload preview.
+  configureWorkloadWorker(resolveWorkerScript(options.mainDir));
   configureFsrsWorkers(resolveFsrsWorkers(options.mainDir));
   const summary = engine.start();
   mainLogger.info('Engine started', { ...summary });

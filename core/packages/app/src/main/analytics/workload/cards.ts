@@ -1,6 +1,6 @@
 // The cards a workload simulation starts from, read once per user and local day and kept
 // for five minutes.
-import { getDb } from '@tavro/db/store/connection';
+import { getDb, type Db } from '@tavro/db/store/connection';
 import { localDateKey } from '@tavro/db/store/access';
 import { State, type Card } from 'ts-fsrs';
 import { CACHE_TTL_MS, DAY_MS } from './constants';
@@ -64,7 +64,13 @@ let cardsCache: { key: string; at: number; value: SimulationCards } | null = nul
 export function loadSimCards(userId: string, now: number = Date.now()): SimulationCards {
   const key = `${userId}|${localDateKey(new Date(now))}`;
   if (cardsCache && cardsCache.key === key && now - cardsCache.at < CACHE_TTL_MS) return cardsCache.value;
-  const db = getDb();
+  const value = readSimCards(getDb(), userId);
+  cardsCache = { key, at: now, value };
+  return value;
+}
+
+/** The same cards read on the given connection (a worker's own), without the cache. */
+export function readSimCards(db: Db, userId: string): SimulationCards {
   const cards: SimulationCard[] = [];
   for (const row of db.prepare(SIM_CARDS).iterate(userId) as IterableIterator<CardRow>) {
     // A buried card comes back when the bury lifts.
@@ -73,9 +79,7 @@ export function loadSimCards(userId: string, now: number = Date.now()): Simulati
     cards.push(card);
   }
   const newAvailable = (db.prepare(NEW_AVAILABLE).get(userId) as { n: number }).n;
-  const value = { cards, newAvailable };
-  cardsCache = { key, at: now, value };
-  return value;
+  return { cards, newAvailable };
 }
 
 export function clearCardsCache(): void {

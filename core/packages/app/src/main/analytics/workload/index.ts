@@ -2,13 +2,14 @@
 import type { DeferredOperations } from '@tavro/db/store/handlers';
 import { clearWorkloadCache, simulateRetentionWorkload, type WorkloadOptions } from './service';
 
-export { STATE, toFsrs, loadSimCards } from './cards';
+export { STATE, toFsrs, loadSimCards, readSimCards } from './cards';
 export type { SimulationCard, SimulationCards } from './cards';
 export { rng } from '../../../lib/random/rng';
 export { simulateCard, simulateWorkload } from './simulate';
 export type { WorkloadForecast, WorkloadInput } from './simulate';
-export { clearWorkloadCache, simulateRetentionWorkload } from './service';
-export type { WorkloadOptions } from './service';
+export { clearWorkloadCache, configureWorkloadWorker, simulateRetentionWorkload, WORKLOAD_JOB } from './service';
+export type { WorkloadJobInput, WorkloadOptions } from './service';
+export { WORKLOAD_JOBS } from './workerJob';
 
 /** The operations the data store's channels call. */
 export const WORKLOAD_OPERATIONS: Pick<DeferredOperations, 'simulateRetentionWorkload' | 'clearWorkloadCache'> = {

@@ -1,7 +1,11 @@
 // The workload simulation behind db:simulateRetentionWorkload, with its results kept for
 // five minutes per user, day, target, options and weights, and dropped on every recorded review.
+// A simulation over a large library takes most of a second: with a worker configured it runs
+// there on the worker's own connection, so the backend's thread stays free for the page.
+import { getDb } from '@tavro/db/store/connection';
 import { localDateKey } from '@tavro/db/store/access';
 import { clampTargetRetention, normalizeWeights } from '../../fsrs';
+import { runWorkerJob } from '../../worker/host';
 import { clearCardsCache, loadSimCards } from './cards';
 import {
   CACHE_TTL_MS,
@@ -21,7 +25,30 @@ export interface WorkloadOptions {
   w?: unknown;
 }
 
+export const WORKLOAD_JOB = 'analytics:workload';
+
+/** What the worker simulates: the checked options and the targets no kept result answers. */
+export interface WorkloadJobInput {
+  dbPath: string;
+  userId: string;
+  retentions: number[];
+  newPerDay: number;
+  days: number;
+  w: number[] | null;
+  now: string;
+}
+
 const cache = new Map<string, { at: number; value: WorkloadForecast }>();
+/** Simulations on the worker, by what they were asked, so a repeated ask waits for the same run. */
+const running = new Map<string, Promise<WorkloadForecast[]>>();
+/** Moves on every clearing: a run that started before it answers its caller but is not kept. */
+let generation = 0;
+let workerScript: string | null = null;
+
+/** The worker script the simulation runs in; null simulates on the backend's thread. */
+export function configureWorkloadWorker(script: string | null): void {
+  workerScript = script;
+}
 
 /** A finite number, else the fallback; then rounded down and kept within the bounds. */
 function wholeWithin(value: unknown, fallback: number, min: number, max: number): number {
@@ -32,28 +59,76 @@ function wholeWithin(value: unknown, fallback: number, min: number, max: number)
 /** The weights as a cache key: each with four decimals, or "default". */
 const weightsKey = (w: number[] | null): string => (w ? w.map((x) => x.toFixed(4)).join(',') : 'default');
 
-export function simulateRetentionWorkload(userId: string, retentions: readonly unknown[], options: WorkloadOptions = {}): WorkloadForecast[] {
+function remember(key: string, value: WorkloadForecast): void {
+  // A fresh result under a known key keeps that key's place in the order of eviction.
+  cache.set(key, { at: Date.now(), value });
+  while (cache.size > RESULT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+}
+
+/** The live database's file, or null for one in memory (no worker could open it). */
+function databaseFile(): string | null {
+  const db = getDb();
+  return db.memory || db.name === '' ? null : db.name;
+}
+
+export function simulateRetentionWorkload(
+  userId: string,
+  retentions: readonly unknown[],
+  options: WorkloadOptions = {},
+): WorkloadForecast[] | Promise<WorkloadForecast[]> {
   const days = wholeWithin(options.days, DEFAULT_DAYS, MIN_DAYS, MAX_DAYS);
   const newPerDay = wholeWithin(options.newPerDay, DEFAULT_NEW_PER_DAY, 0, MAX_NEW_PER_DAY);
   const targets = [...new Set(retentions.map(clampTargetRetention))].slice(0, MAX_RETENTIONS);
   const w = normalizeWeights(options.w);
-  const { cards, newAvailable } = loadSimCards(userId);
   const now = new Date();
-  const dateKey = localDateKey(now);
-  return targets.map((retention) => {
-    const key = [userId, dateKey, String(retention), newPerDay, days, weightsKey(w)].join('|');
-    const stored = cache.get(key);
-    if (stored && now.getTime() - stored.at < CACHE_TTL_MS) return stored.value;
-    const value = simulateWorkload({ cards, newAvailable, newPerDay, days, w, now }, retention);
-    // A fresh result under a known key keeps that key's place in the order of eviction.
-    cache.set(key, { at: Date.now(), value });
-    while (cache.size > RESULT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
-    return value;
+  const settings = [localDateKey(now), newPerDay, days, weightsKey(w)].join('|');
+  const keyOf = (retention: number) => `${userId}|${retention}|${settings}`;
+  const known = new Map<number, WorkloadForecast>();
+  for (const retention of targets) {
+    const stored = cache.get(keyOf(retention));
+    if (stored && now.getTime() - stored.at < CACHE_TTL_MS) known.set(retention, stored.value);
+  }
+  const missing = targets.filter((retention) => !known.has(retention));
+  const file = missing.length > 0 && workerScript !== null ? databaseFile() : null;
+
+  if (file === null || workerScript === null) {
+    if (missing.length > 0) {
+      const { cards, newAvailable } = loadSimCards(userId);
+      for (const retention of missing) {
+        const value = simulateWorkload({ cards, newAvailable, newPerDay, days, w, now }, retention);
+        remember(keyOf(retention), value);
+        known.set(retention, value);
+      }
+    }
+    return targets.map((retention) => known.get(retention)!);
+  }
+
+  const runKey = `${userId}|${missing.join(',')}|${settings}`;
+  let run = running.get(runKey);
+  if (!run) {
+    const startedIn = generation;
+    const input: WorkloadJobInput = { dbPath: file, userId, retentions: missing, newPerDay, days, w, now: now.toISOString() };
+    run = runWorkerJob<WorkloadForecast[]>(WORKLOAD_JOB, input, { script: workerScript }).then((values) => {
+      if (generation === startedIn) for (const value of values) remember(keyOf(value.retention), value);
+      return values;
+    });
+    const started = run;
+    running.set(runKey, started);
+    void started.then(
+      () => running.get(runKey) === started && running.delete(runKey),
+      () => running.get(runKey) === started && running.delete(runKey),
+    );
+  }
+  return run.then((values) => {
+    for (const value of values) known.set(value.retention, value);
+    return targets.map((retention) => known.get(retention)!);
   });
 }
 
 /** Empties both caches; never fails. */
 export function clearWorkloadCache(): void {
+  generation += 1;
   cache.clear();
+  running.clear();
   clearCardsCache();
 }

@@ -6,6 +6,7 @@ import { APKG_JOBS } from '../apkg/jobs';
 import { ANALYTICS_JOBS } from '../../classify/analytics/workerJobs';
 import { STATISTICS_JOBS } from '../../analytics/maturityRetention';
 import { YIELD_JOBS } from '../../classify/yield/mixWorker';
+import { WORKLOAD_JOBS } from '../../analytics/workload/workerJob';
 import { copyScopedSnapshot } from '../../cloudBackup/copy';
 import type { WorkerJobs } from '../../worker/protocol';
 
@@ -17,6 +18,8 @@ export const INTERCHANGE_JOBS = {
   ...ANALYTICS_JOBS,
   ...STATISTICS_JOBS,
   ...YIELD_JOBS,
+  // The memory target's workload preview: most of a second on a large library.
+  ...WORKLOAD_JOBS,
   // Copying, scoping and vacuuming a snapshot take seconds on a large library.
   'cloudBackup:snapshotCopy': copyScopedSnapshot,
 } satisfies WorkerJobs;
