@@ -13,9 +13,10 @@ import { openExamWorld, renderWithApp, type ExamWorld } from '../../../../shared
 import { useEnglishTranslator } from '../../../../shared/testing';
 import { ClassifySection } from './ClassifySection';
 
-// The classification section over the page's real bridge: clearing runs the backend's real
-// classify channel on the database file; a batch, whose AI client refuses to run in a page
-// environment, answers with the result the classifier gives.
+// The classification section over the page's real bridge and the backend's real classify
+// channels on the database file. A batch that reaches the AI is walked in the real app instead
+// (e2e/studySettingsWalk.test.ts, through the scripted upstream): the AI client the classifier
+// builds refuses to run in a page environment such as this one.
 
 let cloud: CloudProcess;
 let registry: IpcRegistry;
@@ -43,7 +44,7 @@ beforeEach(async () => {
   const { data } = await world.client.auth.getSession();
   setSession({ userId: world.userId, accessToken: data.session!.access_token, refreshToken: data.session!.refresh_token, expiresAt: null });
   const invoke = (channel: string) => (...args: unknown[]) => registry.invoke(channel, { senderFrame: { url: 'file:///app/index.html' }, windowId: 1 }, args);
-  world.answer('yield:clear-deck-classifications', invoke('yield:clear-deck-classifications'));
+  for (const channel of ['yield:clear-deck-classifications', 'yield:classify-batch']) world.answer(channel, invoke(channel));
 });
 afterEach(() => {
   cleanup();
@@ -72,24 +73,10 @@ describe("the Study tab's classification", () => {
     expect(screen.queryByRole('button', { name: 'Classify' })).toBeNull();
   });
 
-  it('classifies a deck and sums it up with its failures; a cleared deck says how many cards it cleared', async () => {
+  it('a cleared deck says how many cards it cleared, and the result line goes', async () => {
     examProfile();
     const deck = deckOf('Cardiology', ['heart murmur', 'heart failure', 'plain fact']);
     const cards = world.fx.rows('SELECT c.id FROM cards c JOIN notes n ON n.id = c.note_id WHERE n.deck_id = ?', deck).map((r) => r.id as string);
-    world.answer('yield:classify-batch', () => ({ classified: 1, notRelated: 1, skipped: 0, errors: 1, skippedDecks: [], stoppedEarly: true }));
-    renderWithApp(<ClassifySection />);
-    const user = userEvent.setup();
-    const choice = await screen.findByRole('combobox', { name: 'Classify Cards' });
-    await waitFor(() => expect(within(choice).getByRole('option', { name: 'Cardiology' })).toBeTruthy());
-    expect((screen.getByRole('button', { name: 'Classify' }) as HTMLButtonElement).disabled).toBe(true);
-    await user.selectOptions(choice, deck);
-    await user.click(screen.getByRole('checkbox', { name: 'Re-classify already classified cards' }));
-    await user.click(screen.getByRole('button', { name: 'Classify' }));
-    const result = await screen.findByTestId('classify-result');
-    expect(result.textContent).toContain('Done — 1 classified, 1 not related to the exam, 0 already classified. · 1 failed');
-    expect(within(result).getByText(/^Stopped early/)).toBeTruthy();
-    expect(world.backend.callsTo('yield:classify-batch')).toEqual([[cards, 'step1', true, { skipRelevanceCheck: false }]]);
-
     for (const card of cards) {
       world.fx.exec(
         `INSERT INTO card_classifications (card_id, exam_id, system_id, confidence, split_weight, classified_at, user_id)
@@ -100,6 +87,12 @@ describe("the Study tab's classification", () => {
       );
     }
     expect(classified()).toBe(3);
+    renderWithApp(<ClassifySection />);
+    const user = userEvent.setup();
+    const choice = await screen.findByRole('combobox', { name: 'Classify Cards' });
+    await waitFor(() => expect(within(choice).getByRole('option', { name: 'Cardiology' })).toBeTruthy());
+    expect((screen.getByRole('button', { name: 'Classify' }) as HTMLButtonElement).disabled).toBe(true);
+    await user.selectOptions(choice, deck);
     await user.click(screen.getByRole('button', { name: 'Clear classifications' }));
     const confirm = screen.getByRole('group', { name: 'Clear classifications' });
     expect(within(confirm).getByText("Remove this deck's USMLE Step 1 classifications?")).toBeTruthy();
@@ -109,32 +102,7 @@ describe("the Study tab's classification", () => {
     expect(classified()).toBe(0);
   });
 
-  it('a deck that is no exam material gets its box, and "Classify anyway" sends it again without the check', async () => {
-    examProfile();
-    const deck = deckOf('Python basics', ['heart of the loop', 'list comprehension']);
-    const skipped = { deckId: deck, deckName: 'Python basics', cardCount: 2, sampled: 2, relevant: 0, subject: 'programming' };
-    world.answer('yield:classify-batch', (_ids, _exam, _force, options) =>
-      (options as { skipRelevanceCheck?: boolean }).skipRelevanceCheck
-        ? { classified: 1, notRelated: 1, skipped: 0, errors: 0, skippedDecks: [], stoppedEarly: false }
-        : { classified: 0, notRelated: 0, skipped: 0, errors: 0, skippedDecks: [skipped], stoppedEarly: false },
-    );
-    renderWithApp(<ClassifySection />);
-    const user = userEvent.setup();
-    const choice = await screen.findByRole('combobox', { name: 'Classify Cards' });
-    await waitFor(() => expect(within(choice).getByRole('option', { name: 'Python basics' })).toBeTruthy());
-    await user.selectOptions(choice, deck);
-    await user.click(screen.getByRole('button', { name: 'Classify' }));
-    const box = await screen.findByText(/“Python basics” doesn't look like USMLE Step 1 material/);
-    expect(box.textContent).toBe("“Python basics” doesn't look like USMLE Step 1 material: 0 of 2 sampled cards matched, so its cards weren't classified. It looks like: programming.");
-    await user.click(screen.getByRole('button', { name: 'Classify anyway' }));
-    expect(await screen.findByText('Done — 1 classified, 1 not related to the exam, 0 already classified.')).toBeTruthy();
-    expect(world.backend.callsTo('yield:classify-batch').at(-1)?.slice(1)).toEqual(['step1', false, { skipRelevanceCheck: true }]);
-    // A new deck choice clears the result.
-    await user.selectOptions(choice, '');
-    expect(screen.queryByTestId('classify-result')).toBeNull();
-  });
-
-  it('an empty deck sends nothing; a refused start says classification failed', async () => {
+  it('an empty deck sends nothing; a start the backend refuses (signed out) says classification failed', async () => {
     examProfile();
     const empty = world.fx.deck('Empty', { user_id: world.userId });
     const full = deckOf('Cardiology', ['heart murmur']);
@@ -146,7 +114,7 @@ describe("the Study tab's classification", () => {
     await user.click(screen.getByRole('button', { name: 'Classify' }));
     expect(await screen.findByText('This deck has no cards to classify.')).toBeTruthy();
     expect(world.backend.callsTo('yield:classify-batch')).toEqual([]);
-    world.fail('yield:classify-batch', 'AI session required');
+    clearSession();
     await user.selectOptions(choice, full);
     await user.click(screen.getByRole('button', { name: 'Classify' }));
     expect(await screen.findByText('Classification failed. Please try again.')).toBeTruthy();
