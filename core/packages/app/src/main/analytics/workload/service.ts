@@ -1,7 +1,8 @@
 // The workload simulation behind db:simulateRetentionWorkload, with its results kept for
 // five minutes per user, day, target, options and weights, and dropped on every recorded review.
 // A simulation over a large library takes most of a second: with a worker configured it runs
-// there on the worker's own connection, so the backend's thread stays free for the page.
+// there on the worker's own connection once the library is large enough to hold the backend's
+// thread, which stays free for the page.
 import { getDb } from '@tavro/db/store/connection';
 import { localDateKey } from '@tavro/db/store/access';
 import { clampTargetRetention, normalizeWeights } from '../../fsrs';
@@ -44,11 +45,19 @@ const running = new Map<string, Promise<WorkloadForecast[]>>();
 /** Moves on every clearing: a run that started before it answers its caller but is not kept. */
 let generation = 0;
 let workerScript: string | null = null;
+// Below this many card rows the simulation takes a few milliseconds: a worker would only add its start.
+const WORKER_MIN_CARDS = 1_000;
+let workerMinCards = WORKER_MIN_CARDS;
 
-/** The worker script the simulation runs in; null simulates on the backend's thread. */
-export function configureWorkloadWorker(script: string | null): void {
+/** The worker script the simulation runs in on a library of `minCards` card rows; null simulates on the backend's thread. */
+export function configureWorkloadWorker(script: string | null, minCards = WORKER_MIN_CARDS): void {
   workerScript = script;
+  workerMinCards = minCards;
 }
+
+// The highest rowid is read from the end of the table's tree: the row count, give or take deletions.
+const cardRowsAtLeast = (count: number): boolean =>
+  ((getDb().prepare('SELECT MAX(rowid) FROM cards').pluck().get() as number | null) ?? 0) >= count;
 
 /** A finite number, else the fallback; then rounded down and kept within the bounds. */
 function wholeWithin(value: unknown, fallback: number, min: number, max: number): number {
@@ -89,7 +98,7 @@ export function simulateRetentionWorkload(
     if (stored && now.getTime() - stored.at < CACHE_TTL_MS) known.set(retention, stored.value);
   }
   const missing = targets.filter((retention) => !known.has(retention));
-  const file = missing.length > 0 && workerScript !== null ? databaseFile() : null;
+  const file = missing.length > 0 && workerScript !== null && cardRowsAtLeast(workerMinCards) ? databaseFile() : null;
 
   if (file === null || workerScript === null) {
     if (missing.length > 0) {

@@ -3,7 +3,7 @@
 import { createFixture, createIpcHarness, reviewPayload, signIn, signOut, USER, type Fixture, type IpcHarness } from '@tavro/db/store/testing';
 import { provideDeferredOperations, resetDeferredOperations, setupDatabaseHandlers } from '@tavro/db/store/handlers';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clearWorkloadCache, configureWorkloadWorker, WORKLOAD_OPERATIONS, type WorkloadForecast } from '../../analytics/workload';
+import { clearWorkloadCache, configureWorkloadWorker, simulateRetentionWorkload, WORKLOAD_OPERATIONS, type WorkloadForecast } from '../../analytics/workload';
 import { resolveWorkerScript } from './script';
 
 const DAY = 86_400_000;
@@ -47,7 +47,11 @@ describe('the workload preview on the worker', () => {
   it('answers what the backend thread answers, keeps it, and a run begun before a review is not kept', async () => {
     const here = await simulate([0.8, 0.9]);
     clearWorkloadCache();
+    // A small library stays on the backend's thread.
     configureWorkloadWorker(resolveWorkerScript());
+    expect(simulateRetentionWorkload(USER, [0.8, 0.9], { newPerDay: 5, days: 14 })).toEqual(here);
+    clearWorkloadCache();
+    configureWorkloadWorker(resolveWorkerScript(), 0);
     const there = await simulate([0.8, 0.9]);
     expect(there).toEqual(here);
     expect(there[1]!.cardsSimulated).toBe(40);
