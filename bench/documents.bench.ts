@@ -2,6 +2,8 @@
 // and a 50-slide deck built here, the chunker cuts the text, and a database query on the
 // backend's thread is timed while the worker reads. Peak memory is measured apart, in a
 // fresh process that runs the same worker on the same PDF (this one holds the builder).
+// Last, a 49 MiB PDF picked in the real page (headless Chromium) goes through the bridge to
+// the reader: the time until its text is back, and the page's longest task and frame meanwhile.
 import Database from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -12,10 +14,47 @@ import { configureDocumentWorker } from '../core/packages/app/src/main/documents
 import { makePdf, makePptx } from '../core/packages/app/src/main/documents/testing';
 import { runExtraction } from '../core/packages/app/src/main/documents/worker/runExtraction';
 import buildBackendEntries from '../scripts/build/30-backend-entries.mjs';
+import { startInProcessApp } from '../e2e/fixtures/app/inProcessApp';
+import { createPageDriver } from '../e2e/fixtures/app/pageDriver';
+import { BIG_PDF } from '../e2e/fixtures/documents/bigPdf';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const MB = 1024 * 1024;
-const TARGETS = { pdfMs: 6000, pdfPeakMb: 400, deckMs: 1000, chunkMs: 1000, dbMs: 50, bombPeakMb: 1024 };
+const TARGETS = { pdfMs: 6000, pdfPeakMb: 400, deckMs: 1000, chunkMs: 1000, dbMs: 50, bombPeakMb: 1024, frameMs: 100 };
+
+/** Page script: hands the PDF to the reader and answers the time, its longest task and frame, and the text. */
+const TIME_UPLOAD = `
+  ${BIG_PDF}
+  const longTasks = [];
+  const observer = new PerformanceObserver((list) => { for (const entry of list.getEntries()) longTasks.push(entry.duration); });
+  observer.observe({ type: 'longtask' });
+  let frames = true;
+  let lastFrame = performance.now();
+  let longestFrame = 0;
+  const frame = (at) => { longestFrame = Math.max(longestFrame, at - lastFrame); lastFrame = at; if (frames) requestAnimationFrame(frame); };
+  requestAnimationFrame(frame);
+  const started = performance.now();
+  const parsed = await PlatformBridge.parseDocument({ name: 'Big.pdf', buffer: file, type: 'application/pdf', language: 'en' });
+  const ms = performance.now() - started;
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  frames = false;
+  observer.disconnect();
+  return { ms, size: file.byteLength, longestTask: Math.max(0, ...longTasks), longestFrame, whole: parsed.content.includes('The whole file arrived') };
+`;
+
+/** The 49 MiB upload through the real page and bridge of a freshly built app. */
+async function pageUpload(): Promise<{ ms: number; size: number; longestTask: number; longestFrame: number; whole: boolean }> {
+  const app = await startInProcessApp({ name: 'bench-documents', workers: true });
+  try {
+    const { page, until } = createPageDriver(() => app.window);
+    await until(() => page<boolean>(`return typeof PlatformBridge === 'object' && document.readyState === 'complete'`), 'the page', 30_000);
+    // One small read first, so the figure is not the worker's first start.
+    await page(`await PlatformBridge.parseDocument({ name: 'warm.txt', buffer: new TextEncoder().encode('warm up'), type: 'text/plain' }).catch(() => null); return null;`);
+    return await page(TIME_UPLOAD);
+  } finally {
+    await app.close();
+  }
+}
 
 const WORDS = 'beta blockers reduce myocardial oxygen demand by lowering heart rate and contractility while loop diuretics inhibit the sodium potassium chloride cotransporter'.split(' ');
 const sentence = (i: number): string => {
@@ -161,6 +200,12 @@ async function main(): Promise<void> {
     const bomb = bombRead(outDir);
     console.log(`3 GiB-inflating PDF: ${bomb.message} (${bomb.ms.toFixed(0)} ms)`);
     row('peak resident memory of a backend refusing it', `${bomb.peakMb.toFixed(0)} MB`, `${TARGETS.bombPeakMb} MB`, verdict(bomb.peakMb, TARGETS.bombPeakMb));
+    const upload = await pageUpload();
+    console.log(`${(upload.size / MB).toFixed(1)} MiB PDF picked in the page: ${upload.whole ? 'its text came back whole' : 'ITS TEXT DID NOT COME BACK'}`);
+    // The transfer and the worker's read together: the reader's share is the PDF parse above.
+    row('page upload and read, to the text back', `${upload.ms.toFixed(0)} ms`, 'none', '');
+    row('longest task in the page meanwhile', `${upload.longestTask.toFixed(0)} ms`, `${TARGETS.frameMs} ms`, verdict(upload.longestTask, TARGETS.frameMs));
+    row('longest frame in the page meanwhile', `${upload.longestFrame.toFixed(0)} ms`, `${TARGETS.frameMs} ms`, verdict(upload.longestFrame, TARGETS.frameMs));
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }

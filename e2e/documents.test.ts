@@ -9,6 +9,7 @@ import { cardGenerationScript, startScriptedAiUpstream, type ScriptedAiUpstream 
 import { handOverSession, startE2eCloud, type E2eAccount, type E2eCloud } from './fixtures/account/signIn';
 import { startInProcessApp, type InProcessApp } from './fixtures/app/inProcessApp';
 import { createPageDriver } from './fixtures/app/pageDriver';
+import { BIG_PDF } from './fixtures/documents/bigPdf';
 
 let app: InProcessApp;
 let window: AppWindow;
@@ -81,36 +82,9 @@ it('parses a PDF, a deck, a Word file and a spreadsheet through the bridge and g
   expect(script.count('summary')).toBe(1);
 });
 
-// A PDF of about 49 MiB built in the page (one page of text and a large unreferenced
-// stream), as a user's pick would hand it over: it reaches the reader whole, with no long
-// task in the page; past the 50 MB cap the backend's own message answers.
-const BIG_PDF = `
-  const enc = new TextEncoder();
-  const text = 'BT /F1 12 Tf 72 720 Td (The whole file arrived) Tj ET';
-  const padding = 49 * 1024 * 1024;
-  const pieces = [];
-  const offsets = [];
-  let size = 0;
-  const put = (part) => { const bytes = typeof part === 'string' ? enc.encode(part) : part; pieces.push(bytes); size += bytes.byteLength; };
-  const obj = (n, body) => { offsets[n] = size; put(n + ' 0 obj\\n' + body + '\\nendobj\\n'); };
-  put('%PDF-1.4\\n');
-  obj(1, '<< /Type /Catalog /Pages 2 0 R >>');
-  obj(2, '<< /Type /Pages /Kids [3 0 R] /Count 1 >>');
-  obj(3, '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>');
-  obj(4, '<< /Length ' + text.length + ' >>\\nstream\\n' + text + '\\nendstream');
-  obj(5, '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>');
-  offsets[6] = size;
-  put('6 0 obj\\n<< /Length ' + padding + ' >>\\nstream\\n');
-  put(new Uint8Array(padding));
-  put('\\nendstream\\nendobj\\n');
-  const xref = size;
-  put('xref\\n0 7\\n0000000000 65535 f \\n' + offsets.slice(1).map((o) => String(o).padStart(10, '0') + ' 00000 n \\n').join(''));
-  put('trailer\\n<< /Size 7 /Root 1 0 R >>\\nstartxref\\n' + xref + '\\n%%EOF\\n');
-  const file = new Uint8Array(size);
-  let at = 0;
-  for (const piece of pieces) { file.set(piece, at); at += piece.byteLength; }
-`;
-
+// A PDF of about 49 MiB built in the page, as a user's pick would hand it over: it reaches
+// the reader whole, with no long task in the page; past the 50 MB cap the backend's own
+// message answers.
 it('hands a 49 MiB PDF to the reader whole without a long task in the page, and refuses one past 50 MB with the cap message', async () => {
   const signed = await page<{ status: number }>(handOverSession(account.email, account.password));
   expect(signed.status).toBe(200);
