@@ -121,6 +121,21 @@ describe('the palette by keyboard', () => {
     await typeText('deck');
     await screenshot('palette-results-narrow-dark');
     await key('Escape');
+
+    // The narrow sheet cuts its list off; the keys scroll it while focus stays on its close button.
+    await key('?', { shift: true });
+    await until(() => shown('[data-testid="shortcut-sheet"]'), 'the sheet');
+    const body = `document.querySelector('.shortcut-sheet-body')`;
+    expect(await page<boolean>(`return ${body}.scrollHeight > ${body}.clientHeight`)).toBe(true);
+    await key('PageDown');
+    await until(() => page<boolean>(`return ${body}.scrollTop > 0`), 'the list scrolled by PageDown');
+    await key('End');
+    await until(() => page<boolean>(`const el = ${body}; return el.scrollTop + el.clientHeight >= el.scrollHeight - 1`), 'the end of the list');
+    await screenshot('sheet-narrow-end-dark');
+    expect(await page<boolean>(`return document.activeElement?.classList.contains('shortcut-sheet-close')`)).toBe(true);
+    await key('Home');
+    await until(() => page<boolean>(`return ${body}.scrollTop === 0`), 'the top of the list');
+    await key('Escape');
   }, 60_000);
 
   it('"New card in <deck>" from the dashboard: the deck\'s page by its Open command, then the note editor, saved by keys', async () => {

@@ -5,6 +5,18 @@ import { useOverlayEntry } from './overlayEntry';
 import { formatKeys, keycapLabel, SHORTCUT_GROUPS, SHORTCUTS } from './shortcuts';
 import './palette.css';
 
+const LINE_PX = 40;
+// Focus stays on the close button and Tab is swallowed, so these keys scroll the list, which
+// a narrow window cuts off: the whole table stays readable by keyboard.
+const SCROLL_BY: Record<string, (body: HTMLElement) => number> = {
+  ArrowDown: () => LINE_PX,
+  ArrowUp: () => -LINE_PX,
+  PageDown: (body) => body.clientHeight - LINE_PX,
+  PageUp: (body) => LINE_PX - body.clientHeight,
+  Home: (body) => -body.scrollHeight,
+  End: (body) => body.scrollHeight,
+};
+
 export interface ShortcutSheetProps {
   onClose(): void;
   mac: boolean;
@@ -14,6 +26,7 @@ export interface ShortcutSheetProps {
 export function ShortcutSheet({ onClose, mac }: ShortcutSheetProps) {
   const { t, i18n } = useTranslation();
   const box = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLDivElement>(null);
   useOverlayEntry(box, onClose);
   const caps = (keys: readonly string[]) => formatKeys(keys, mac).map((key) => keycapLabel(key, i18n.language));
 
@@ -24,6 +37,9 @@ export function ShortcutSheet({ onClose, mac }: ShortcutSheetProps) {
       onClose();
     } else if (event.key === 'Tab') {
       event.preventDefault();
+    } else if (event.key in SCROLL_BY && body.current) {
+      event.preventDefault();
+      body.current.scrollTop += SCROLL_BY[event.key]!(body.current);
     }
   };
 
@@ -49,7 +65,7 @@ export function ShortcutSheet({ onClose, mac }: ShortcutSheetProps) {
             <X size={18} aria-hidden="true" />
           </button>
         </header>
-        <div className="shortcut-sheet-body">
+        <div ref={body} className="shortcut-sheet-body">
           {SHORTCUT_GROUPS.map((group) => (
             <section key={group} className="shortcut-group" aria-labelledby={`shortcut-group-${group}`}>
               <h3 id={`shortcut-group-${group}`}>{t(`shortcuts.group_${group}`)}</h3>
