@@ -2,38 +2,12 @@
 // in headless Chromium, a real account on a local cloud): time from opening the page to the
 // first card rows on screen, with a fresh cache and with the rows cached, and time from one
 // search keystroke, sent as keyboard input, to the next frame with the filtered list.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { startBackend } from '@tavro/app/main/startup';
-import { getMainWindow } from '@tavro/app/main/window';
-import { createIpcRegistry } from '@tavro/app/platform/ipc';
-import { createDesktopRuntime, type AppWindow } from '@tavro/app/platform/runtime';
-import buildBackend from '../scripts/build/10-backend.mjs';
-import buildRenderer from '../scripts/build/20-renderer.mjs';
-import { signInOnLoad, startE2eCloud, reloadPage } from '../e2e/fixtures/account/signIn';
+import { median, startPageBench } from './dataAccess/pageApp';
 
 const CARDS = 5_000;
 const RUNS = 7;
 const FIRST_ROWS_LIMIT_MS = 1_000;
 const KEYSTROKE_LIMIT_MS = 50;
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
-
-async function until<T>(read: () => Promise<T>, what: string, ms = 60_000): Promise<NonNullable<T>> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await read().catch(() => null);
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, 50));
-  }
-}
 
 // Opens the path and resolves with the milliseconds until a frame shows card rows.
 const TIME_FIRST_ROWS = (path: string) => `
@@ -65,53 +39,11 @@ const ARM_KEYSTROKE = `
   });
 `;
 
-// The build output goes under the checkout's own .tmp folder, which a fresh clone lacks.
-mkdirSync(join(ROOT, '.tmp'), { recursive: true });
-const outDir = mkdtempSync(join(ROOT, '.tmp', 'bench-deck-page-'));
-const work = mkdtempSync(join(tmpdir(), 'tavro-deck-page-bench-'));
-const cloud = await startE2eCloud();
-let window: AppWindow | null = null;
+const { app, page, until, signIn } = await startPageBench({ name: 'deck-page' });
+const win = app.window;
 let ok = true;
-const runtimeExit: { exit?: () => void } = {};
 try {
-  mkdirSync(join(work, 'run'), { mode: 0o700 });
-  mkdirSync(join(outDir, 'main'), { recursive: true });
-  Object.assign(process.env, cloud.env, {
-    TAVRO_HEADLESS: '1',
-    XDG_RUNTIME_DIR: join(work, 'run'),
-    XDG_DATA_HOME: join(work, 'share'),
-    XDG_CONFIG_HOME: join(work, 'config'),
-  });
-  delete process.env.TAVRO_DEV_SERVER_URL;
-  await buildBackend({ outDir });
-  await buildRenderer({ outDir: join(outDir, 'renderer') });
-  const registry = createIpcRegistry();
-  const runtime = createDesktopRuntime({
-    version: '0.0.0-bench',
-    bridgeScriptPath: join(outDir, 'bridge', 'index.js'),
-    registry,
-    isPackaged: true,
-    headless: true,
-    userDataDir: join(work, 'user-data'),
-    exitProcess: () => undefined,
-  });
-  runtimeExit.exit = () => runtime.app.exit(0);
-  if ((await startBackend({ runtime, registry, mainDir: join(outDir, 'main'), createMenu: () => undefined })) !== 'running') {
-    throw new Error('The backend did not start');
-  }
-  window = getMainWindow()!;
-  const win = window;
-  const page = <T>(body: string) => win.executeJavaScript(`(async () => { ${body} })()`) as Promise<T>;
-  await win.setBounds({ width: 1280, height: 900 });
-  await page(`localStorage.setItem('tavro-test-mode', '1'); localStorage.setItem('tavro-theme', 'light')`);
-  const signIn = async () => {
-    await reloadPage(win);
-    await signInOnLoad(win, cloud.account);
-    await until(() => page<boolean>(`return typeof window.__tavroTestNavigate === 'function'`), 'the navigation hook');
-  };
-  await signIn();
-
-  const U = cloud.account.id;
+  const U = app.cloud.account.id;
   const loadStart = performance.now();
   const deckId = await page<string>(`
     const db = PlatformBridge.db;
@@ -173,10 +105,6 @@ try {
     console.log(`${label.padEnd(52)} ${ms.toFixed(1).padStart(7)} ms  target ${limit} ms  ${pass ? 'ok' : 'OVER'}`);
   }
 } finally {
-  await window?.close().catch(() => undefined);
-  runtimeExit.exit?.();
-  await cloud.close();
-  rmSync(outDir, { recursive: true, force: true });
-  rmSync(work, { recursive: true, force: true });
+  await app.close();
 }
 process.exit(ok ? 0 : 1);

@@ -3,17 +3,7 @@
 // answers: opening "/questions" to the drawn setup, the Drafts tab with 500 drafts checked
 // against the bank's stems and one J keystroke there, and in a 40-question timed block a key
 // press to the chosen option on screen and "Finish block" to the drawn results.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { startBackend } from '@tavro/app/main/startup';
-import { getMainWindow } from '@tavro/app/main/window';
-import { createIpcRegistry } from '@tavro/app/platform/ipc';
-import { createDesktopRuntime, type AppWindow } from '@tavro/app/platform/runtime';
-import buildBackend from '../scripts/build/10-backend.mjs';
-import buildRenderer from '../scripts/build/20-renderer.mjs';
-import { signInOnLoad, startE2eCloud, reloadPage } from '../e2e/fixtures/account/signIn';
+import { median, startPageBench } from './dataAccess/pageApp';
 
 const QUESTIONS = 10_000;
 const ATTEMPTS = 100_000;
@@ -23,22 +13,6 @@ const RUNS = 5;
 const DRAWN_LIMIT_MS = 1_000;
 const KEY_LIMIT_MS = 50;
 const RESULTS_LIMIT_MS = 300;
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-};
-
-async function until<T>(read: () => Promise<T>, what: string, ms = 60_000): Promise<NonNullable<T>> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await read().catch(() => null);
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, 50));
-  }
-}
 
 // Opens the path and resolves with the milliseconds until a frame shows the selector.
 const TIME_OPEN = (path: string, selector: string) => `
@@ -91,52 +65,12 @@ const SEED = (userId: string) => `
   }
 `;
 
-mkdirSync(join(ROOT, '.tmp'), { recursive: true });
-const outDir = mkdtempSync(join(ROOT, '.tmp', 'bench-question-page-'));
-const work = mkdtempSync(join(tmpdir(), 'tavro-question-page-bench-'));
-const cloud = await startE2eCloud();
-let window: AppWindow | null = null;
+const { app, page, until, signIn } = await startPageBench({ name: 'question-page' });
+const win = app.window;
 let ok = true;
-const runtimeExit: { exit?: () => void } = {};
 try {
-  mkdirSync(join(work, 'run'), { mode: 0o700 });
-  mkdirSync(join(outDir, 'main'), { recursive: true });
-  Object.assign(process.env, cloud.env, {
-    TAVRO_HEADLESS: '1',
-    XDG_RUNTIME_DIR: join(work, 'run'),
-    XDG_DATA_HOME: join(work, 'share'),
-    XDG_CONFIG_HOME: join(work, 'config'),
-  });
-  delete process.env.TAVRO_DEV_SERVER_URL;
-  await buildBackend({ outDir });
-  await buildRenderer({ outDir: join(outDir, 'renderer') });
-  const registry = createIpcRegistry();
-  const runtime = createDesktopRuntime({
-    version: '0.0.0-bench',
-    bridgeScriptPath: join(outDir, 'bridge', 'index.js'),
-    registry,
-    isPackaged: true,
-    headless: true,
-    userDataDir: join(work, 'user-data'),
-    exitProcess: () => undefined,
-  });
-  runtimeExit.exit = () => runtime.app.exit(0);
-  if ((await startBackend({ runtime, registry, mainDir: join(outDir, 'main'), createMenu: () => undefined })) !== 'running') {
-    throw new Error('The backend did not start');
-  }
-  window = getMainWindow()!;
-  const win = window;
-  const page = <T>(body: string) => win.executeJavaScript(`(async () => { ${body} })()`) as Promise<T>;
-  await win.setBounds({ width: 1280, height: 900 });
-  await page(`localStorage.setItem('tavro-test-mode', '1'); localStorage.setItem('tavro-theme', 'light')`);
-  const signIn = async () => {
-    await reloadPage(win);
-    await signInOnLoad(win, cloud.account);
-    await until(() => page<boolean>(`return typeof window.__tavroTestNavigate === 'function'`), 'the navigation hook');
-  };
-  await signIn();
   const seedStart = performance.now();
-  await page(SEED(cloud.account.id));
+  await page(SEED(app.cloud.account.id));
   console.log(`${'seeding the library'.padEnd(56)} ${(performance.now() - seedStart).toFixed(0).padStart(7)} ms (not a target)`);
 
   const setup: number[] = [];
@@ -215,10 +149,6 @@ try {
     console.log(`${label.padEnd(56)} ${ms.toFixed(1).padStart(7)} ms  target ${limit} ms  ${pass ? 'ok' : 'OVER'}`);
   }
 } finally {
-  await window?.close().catch(() => undefined);
-  runtimeExit.exit?.();
-  await cloud.close();
-  rmSync(outDir, { recursive: true, force: true });
-  rmSync(work, { recursive: true, force: true });
+  await app.close();
 }
 process.exit(ok ? 0 : 1);
