@@ -27,6 +27,7 @@ import {
 import { CROSS_DECK_QUEUE } from '../core/packages/db/src/store/access/queues/crossDeckSql';
 import { RETENTION_BY_MATURITY_COUNTS } from '../core/packages/db/src/store/access/statistics/sql';
 import { benchDatabaseCopy, quietly } from './dataAccess/cachedDatabase';
+import { localMidnightsFrom } from './dataAccess/localDays';
 import { STATISTICS_STATES, useStatistics } from './dataAccess/statisticsStates';
 
 const RUNS = 20;
@@ -103,16 +104,6 @@ const TODAY =
   "SUM(state_before = 'review'), SUM(state_before = 'relearning'), SUM(COALESCE(review_duration_ms, 0)) " +
   'FROM reviews WHERE review_time >= @midnight AND +user_id = @user';
 const SEARCH = "SELECT n.id, n.fields FROM notes n WHERE n.user_id = ? AND n.fields LIKE ? ORDER BY n.updated_at DESC LIMIT 1000";
-
-function localMidnightsFrom(since: string): string[] {
-  const start = new Date(since);
-  const out: string[] = [];
-  for (let i = 0; ; i += 1) {
-    const day = new Date(start.getFullYear(), start.getMonth(), start.getDate() + i);
-    out.push(day.toISOString());
-    if (day.getTime() > Date.now() + 2 * DAY_MS) return out;
-  }
-}
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavro-bench-access-'));
 let allOk = true;

@@ -22,6 +22,7 @@ import { useEnglishTranslator } from '../core/packages/components/src/shared/tes
 import { ReviewHeatmap } from '../core/packages/components/src/screens/statistics/activity/ReviewHeatmap';
 import { buildGrid } from '../core/packages/components/src/screens/statistics/activity/heatmapGrid';
 import { benchDatabaseCopy, quietly } from './dataAccess/cachedDatabase';
+import { localMidnightsFrom } from './dataAccess/localDays';
 import { useStatistics } from './dataAccess/statisticsStates';
 
 const DAY_MS = 86_400_000;
@@ -54,16 +55,6 @@ const ms = (v: number): string => (v < 10 ? v.toFixed(2) : v.toFixed(1));
 function localMidnight(offsetDays = 0): Date {
   const d = new Date();
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() + offsetDays);
-}
-
-function localMidnightsFrom(since: string): string[] {
-  const start = new Date(since);
-  const out: string[] = [];
-  for (let i = 0; ; i += 1) {
-    const day = new Date(start.getFullYear(), start.getMonth(), start.getDate() + i);
-    out.push(day.toISOString());
-    if (day.getTime() > Date.now() + 2 * DAY_MS) return out;
-  }
 }
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavro-bench-statistics-'));
