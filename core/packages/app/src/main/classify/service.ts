@@ -1,6 +1,7 @@
 // Classifies a user's cards into one exam's blueprint through the AI proxy, deck by deck,
 // and stores one set of rows per card and exam.
 import type OpenAI from 'openai';
+import type { ClassifyBatchResult, SkippedDeck } from '@tavro/db/bridge';
 import { getDb, withTransaction } from '@tavro/db/store';
 import { createLogger, errorText, trackedCompletion } from '@tavro/observability';
 import { AiSignInRequiredError, createClientHolder, isBatchStoppingAiError, requireAiSession } from '../ai/proxy';
@@ -43,22 +44,7 @@ export interface DeckScreening {
   subject?: string;
   isRelevant: boolean;
 }
-export interface SkippedDeck {
-  deckId: string;
-  deckName: string;
-  cardCount: number;
-  sampled: number;
-  relevant: number;
-  subject?: string;
-}
-export interface ClassifyBatchResult {
-  classified: number;
-  notRelated: number;
-  skipped: number;
-  errors: number;
-  skippedDecks: SkippedDeck[];
-  stoppedEarly: boolean;
-}
+export type { ClassifyBatchResult, SkippedDeck };
 export interface ClassifyOptions {
   skipRelevanceCheck?: boolean;
 }

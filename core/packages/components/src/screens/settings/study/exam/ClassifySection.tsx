@@ -1,4 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
+import type { ClassifyBatchResult } from '@tavro/db/bridge';
 import { classifyBatch, clearDeckClassifications, fetchAllCardsForDeck, useDecks, useExamProfile } from '@tavro/db/client';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -6,24 +7,6 @@ import { useToast } from '../../../../shared/toast';
 import { Button, Select } from '../../../../shared/ui';
 import { SettingSection } from '../SettingSection';
 import { refreshClassificationData } from './refreshClassificationData';
-
-export interface SkippedDeck {
-  deckId: string;
-  deckName: string;
-  cardCount: number;
-  sampled: number;
-  relevant: number;
-  subject?: string;
-}
-
-export interface ClassifyBatchResult {
-  classified: number;
-  notRelated: number;
-  skipped: number;
-  errors: number;
-  skippedDecks: SkippedDeck[];
-  stoppedEarly: boolean;
-}
 
 type ClassifyOutcome = ClassifyBatchResult | 'empty' | null;
 
