@@ -115,6 +115,7 @@ for (let i = 0; i < 50; i += 1) {
   emptyStateSections(commands, recent);
   emptyTimes.push(performance.now() - start);
 }
+console.log(`emptyStateSections: first call ${emptyTimes[0]!.toFixed(2)} ms, median ${[...emptyTimes].sort((a, b) => a - b)[25]!.toFixed(2)} ms`);
 emptyTimes.sort((a, b) => a - b);
 verdict('emptyStateSections, max of 50', emptyTimes[emptyTimes.length - 1]!, 5, 'ms');
 

@@ -210,4 +210,14 @@ describe('the palette by keyboard', () => {
     await screenshot('palette-german-dark');
     await key('Escape');
   }, 120_000);
+
+  it('with the cloud gone, "Sync now" is still offered and its cycle ends in the failure toast', async () => {
+    await cloud.close();
+    await openPalette();
+    // The app speaks German since the step before.
+    await typeText('jetzt synchron');
+    await until(async () => (await activeRow()) === 'help.sync', 'the Sync now row while offline');
+    await key('Enter');
+    await toast('Synchronisierung fehlgeschlagen. Sie wird automatisch erneut versucht.');
+  }, 60_000);
 });
