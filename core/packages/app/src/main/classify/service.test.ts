@@ -1,78 +1,12 @@
 // The classifier over a real database with the real catalogue, through the local cloud's
 // AI proxy to a scripted upstream, called over its registered channels.
-import { createLogger } from '@tavro/observability';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeDatabase } from '@tavro/db/store';
-import { createFixture, OTHER_USER, USER, type Fixture } from '@tavro/db/store/testing';
-import {
-  classificationScript,
-  classifierOperationOf,
-  startLocalCloud,
-  startScriptedAiUpstream,
-  type ScriptedAiUpstream,
-  type TestCloud,
-} from '@tavro/cloud/local/testing/index.ts';
-import { createIpcRegistry, type IpcRegistry } from '../../platform/ipc';
-import { CLOUD_ANON_KEY_ENV, CLOUD_URL_ENV } from '../auth';
-import { registerBlueprintCatalogue } from '../blueprints';
-import { initIpcInstrumentation } from '../security';
-import { clearSession, setSession } from '../session';
-import { CLASSIFY_SERVICE_CHANNELS, registerClassifyServiceChannel } from './handlers';
-import type { ClassifyBatchResult } from './service';
+import { describe, expect, it } from 'vitest';
+import { OTHER_USER, USER } from '@tavro/db/store/testing';
+import { clearSession } from '../session';
+import { useClassifyRig } from './testing/classifyRig';
 
-const WORDS = { heart: 'cardiovascular', kidney: 'respiratory-renal-urinary/renal-physiology' };
-let upstream: ScriptedAiUpstream;
-let cloud: TestCloud;
-let registry: IpcRegistry;
-let fx: Fixture;
-let signedIn: Parameters<typeof setSession>[0];
-const savedEnv = { ...process.env };
-
-const call = (channel: string, ...args: unknown[]) => registry.invoke(channel, { senderFrame: { url: 'file:///app/index.html' }, windowId: 1 }, args);
-const batch = (...args: unknown[]) => call('yield:classify-batch', ...args) as Promise<ClassifyBatchResult>;
-const operations = () => upstream.requests.map(classifierOperationOf);
-const rows = (cardId: string) =>
-  fx.rows(
-    `SELECT s.system_key AS system, cc.confidence, cc.split_weight AS split, cc.user_id AS owner, cc.model_version AS version
-     FROM card_classifications cc LEFT JOIN blueprint_systems s ON s.id = cc.system_id WHERE cc.card_id = ? ORDER BY s.system_key`,
-    cardId,
-  );
-
-function deckOf(name: string, fronts: string[], user = USER): { deckId: string; cardIds: string[] } {
-  const deckId = fx.deck(name, { user_id: user });
-  const cardIds = fronts.map((front, i) => fx.card(deckId, { user_id: user, fields: { Front: front, Back: `answer ${i}` } }));
-  return { deckId, cardIds };
-}
-
-async function startCloud(dailyLimit: string): Promise<void> {
-  cloud = await startLocalCloud({ functionEnv: { OPENAI_API_KEY: upstream.apiKey, OPENAI_BASE_URL: upstream.url, AI_DAILY_LIMIT: dailyLimit } });
-  process.env[CLOUD_URL_ENV] = cloud.url;
-  process.env[CLOUD_ANON_KEY_ENV] = cloud.anonKey;
-  const { session } = await cloud.admin.signedIn();
-  signedIn = { userId: USER, accessToken: session.access_token, refreshToken: session.refresh_token, expiresAt: null };
-}
-
-beforeAll(async () => {
-  registerBlueprintCatalogue();
-  upstream = await startScriptedAiUpstream({ fallback: classificationScript({ offTopicDeckWords: ['python'], cardWords: WORDS }) });
-  await startCloud('0');
-  registry = createIpcRegistry();
-  initIpcInstrumentation(registry, createLogger({ module: 'main', transports: [] }));
-  for (const channel of CLASSIFY_SERVICE_CHANNELS) registerClassifyServiceChannel(channel);
-}, 60_000);
-afterAll(async () => {
-  clearSession();
-  closeDatabase();
-  process.env = savedEnv;
-  await cloud?.close();
-  await upstream?.close();
-});
-beforeEach(() => {
-  fx?.cleanup();
-  fx = createFixture();
-  setSession(signedIn);
-  upstream.reset();
-});
+const rig = useClassifyRig();
+const { call, batch, operations, rows, deckOf } = rig;
 
 describe('classification batches through the AI proxy', () => {
   it('screens a deck, sends ten cards a request and stores one set of rows per card', async () => {
@@ -80,18 +14,18 @@ describe('classification batches through the AI proxy', () => {
     const result = await batch([...medical.cardIds, medical.cardIds[0]], 'step1');
     expect(result).toEqual({ classified: 8, notRelated: 4, skipped: 0, errors: 0, skippedDecks: [], stoppedEarly: false });
     expect(operations()).toEqual(['screen', 'classify', 'classify']);
-    const body = upstream.requests[1]!.body as { model: string; temperature: number; response_format: unknown };
+    const body = rig.upstream.requests[1]!.body as { model: string; temperature: number; response_format: unknown };
     expect([body.model, body.temperature, body.response_format]).toEqual(['gpt-4.1-mini', 0, { type: 'json_object' }]);
-    expect(fx.row('SELECT t.topic_key AS topic FROM card_classifications cc JOIN blueprint_topics t ON t.id = cc.topic_id WHERE cc.card_id = ?', medical.cardIds[1])).toEqual({ topic: 'renal-physiology' });
+    expect(rig.fx.row('SELECT t.topic_key AS topic FROM card_classifications cc JOIN blueprint_topics t ON t.id = cc.topic_id WHERE cc.card_id = ?', medical.cardIds[1])).toEqual({ topic: 'renal-physiology' });
     expect(rows(medical.cardIds[0]!)).toEqual([{ system: 'cardiovascular', confidence: 0.9, split: 1, owner: USER, version: 'gpt-4.1-mini#v2' }]);
     expect(rows(medical.cardIds[2]!)).toEqual([{ system: null, confidence: 0, split: 1, owner: USER, version: 'gpt-4.1-mini#v2' }]);
     expect(await call('yield:getDeckClassificationCount', medical.deckId, 'step1')).toEqual({ classified: 8, notRelated: 4, total: 12 });
     expect(await call('yield:getDeckClassificationCount', medical.deckId, 'nope')).toEqual({ classified: 0, notRelated: 0, total: 0 });
 
-    upstream.reset();
+    rig.upstream.reset();
     const again = await batch(medical.cardIds, 'step1');
     expect(again).toMatchObject({ skipped: 12, classified: 0, errors: 0 });
-    expect(upstream.requests).toHaveLength(0);
+    expect(rig.upstream.requests).toHaveLength(0);
   });
 
   it('skips a deck judged not exam material and screens it again next time; force clears its rows', async () => {
@@ -102,7 +36,7 @@ describe('classification batches through the AI proxy', () => {
     expect(operations()).toEqual(['screen']);
     await call('yield:classify-card', code.cardIds[0], 'step1');
     expect(rows(code.cardIds[0]!)).toHaveLength(1);
-    upstream.reset();
+    rig.upstream.reset();
     await batch(code.cardIds, 'step1', true);
     expect(rows(code.cardIds[0]!)).toEqual([]);
     expect(operations()).toEqual(['screen']);
@@ -118,8 +52,8 @@ describe('classification batches through the AI proxy', () => {
   it('keeps old rows when a reply is unreadable and goes on after a failed chunk', async () => {
     const deck = deckOf('Mixed', Array.from({ length: 20 }, (_v, i) => `heart ${i}`));
     await batch(deck.cardIds.slice(0, 1), 'step1', false, { skipRelevanceCheck: true });
-    upstream.reset();
-    upstream.enqueue({ content: 'not json at all' }, { failure: 'server_error' }, { failure: 'server_error' }, { failure: 'server_error' }, { failure: 'server_error' });
+    rig.upstream.reset();
+    rig.upstream.enqueue({ content: 'not json at all' }, { failure: 'server_error' }, { failure: 'server_error' }, { failure: 'server_error' }, { failure: 'server_error' });
     const result = await batch(deck.cardIds.slice(0, 20), 'step1', true, { skipRelevanceCheck: true });
     expect(result).toMatchObject({ classified: 0, errors: 20, stoppedEarly: false });
     expect(rows(deck.cardIds[0]!)).toHaveLength(1);
@@ -127,7 +61,7 @@ describe('classification batches through the AI proxy', () => {
 
   it('a rate limit without the daily-limit code fails only its chunk', async () => {
     const deck = deckOf('Rate', Array.from({ length: 20 }, (_v, i) => `kidney ${i}`));
-    upstream.enqueue(...Array.from({ length: 6 }, () => ({ failure: 'rate_limit' as const })));
+    rig.upstream.enqueue(...Array.from({ length: 6 }, () => ({ failure: 'rate_limit' as const })));
     const result = await batch(deck.cardIds, 'step1', false, { skipRelevanceCheck: true });
     expect(result.stoppedEarly).toBe(false);
     expect(result.classified + result.errors).toBe(20);
@@ -138,7 +72,7 @@ describe('classification batches through the AI proxy', () => {
     const deck = deckOf('Signed out', ['heart x']);
     clearSession();
     await expect(batch(deck.cardIds, 'step1')).rejects.toThrow('Sign in to use AI features.');
-    expect(upstream.requests).toHaveLength(0);
+    expect(rig.upstream.requests).toHaveLength(0);
     expect(rows(deck.cardIds[0]!)).toEqual([]);
   });
 
@@ -147,7 +81,7 @@ describe('classification batches through the AI proxy', () => {
     await expect(batch(foreign.cardIds, 'step1')).rejects.toThrow(/Access refused/);
     await expect(call('yield:getDeckClassificationCount', foreign.deckId, 'step1')).rejects.toThrow(/Access refused/);
     await expect(call('yield:clear-deck-classifications', foreign.deckId, 'step1')).rejects.toThrow(/Access refused/);
-    expect(upstream.requests).toHaveLength(0);
+    expect(rig.upstream.requests).toHaveLength(0);
   });
 
   it.each([
@@ -169,7 +103,7 @@ describe('classification batches through the AI proxy', () => {
     await batch(deck.cardIds, 'step1');
     await batch(deck.cardIds, 'step2ck');
     expect(await call('yield:clear-deck-classifications', deck.deckId, 'step1')).toEqual({ clearedCards: 3 });
-    expect(fx.row('SELECT COUNT(*) AS n FROM card_classifications')).toEqual({ n: 3 });
+    expect(rig.fx.row('SELECT COUNT(*) AS n FROM card_classifications')).toEqual({ n: 3 });
   });
 
   it('scores a topic-less Step 1 card within 100 and refuses a non-list of ids', async () => {

@@ -18,14 +18,25 @@ export interface AiTestCloud {
   close(): Promise<void>;
 }
 
-export async function startAiTestCloud(options: { fallback?: UpstreamStep } = {}): Promise<AiTestCloud> {
+export interface AiTestCloudOptions {
+  fallback?: UpstreamStep;
+  /** The proxy's calls a day per account; '0' (the default) sets no limit. */
+  dailyLimit?: string;
+  /** The user the backend's session names (a fixture's user, say); the cloud account's own by default. */
+  userId?: string;
+}
+
+export async function startAiTestCloud(options: AiTestCloudOptions = {}): Promise<AiTestCloud> {
   const savedEnv = { ...process.env };
   const upstream = await startScriptedAiUpstream(options.fallback ? { fallback: options.fallback } : {});
-  const cloud = await startLocalCloud({ functionEnv: { OPENAI_API_KEY: upstream.apiKey, OPENAI_BASE_URL: upstream.url, AI_DAILY_LIMIT: '0' } });
+  const cloud = await startLocalCloud({
+    functionEnv: { OPENAI_API_KEY: upstream.apiKey, OPENAI_BASE_URL: upstream.url, AI_DAILY_LIMIT: options.dailyLimit ?? '0' },
+  });
   process.env[CLOUD_URL_ENV] = cloud.url;
   process.env[CLOUD_ANON_KEY_ENV] = cloud.anonKey;
   const { user, session } = await cloud.admin.signedIn();
-  const signIn = () => setSession({ userId: user.id, accessToken: session.access_token, refreshToken: session.refresh_token, expiresAt: null });
+  const userId = options.userId ?? user.id;
+  const signIn = () => setSession({ userId, accessToken: session.access_token, refreshToken: session.refresh_token, expiresAt: null });
   signIn();
   return {
     upstream,

@@ -1,2 +1,2 @@
 export { startAiTestCloud } from './aiCloud';
-export type { AiTestCloud } from './aiCloud';
+export type { AiTestCloud, AiTestCloudOptions } from './aiCloud';
