@@ -65,6 +65,11 @@ describe.each(THEMES)('the %s palette', (theme) => {
     }
   });
 
+  it('draws an icon in the page colour on a danger-coloured button at 3:1 or more', () => {
+    // The feedback form's remove-screenshot button: its cross is the only mark on it.
+    expect(contrast(colours['--color-bg'], colours['--color-danger'])).toBeGreaterThanOrEqual(MARK_MINIMUM);
+  });
+
   it('draws a solid focus ring that stands out from every surface', () => {
     const ring = colours['--color-focus-ring'];
     expect(ring, 'the ring is an opaque colour').toMatch(/^#[0-9a-f]{6}$/i);
