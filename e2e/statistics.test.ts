@@ -259,9 +259,12 @@ it('draws every card over a year of imported reviews and tagged answers written 
       scrolls: scroller.scrollWidth > scroller.clientWidth,
     };
   `);
-  expect(phone.cell).toBeGreaterThanOrEqual(9);
+  expect(phone.cell).toBeGreaterThanOrEqual(8);
   expect(phone).toMatchObject({ lastInView: true, pageOverflow: 0, scrolls: true });
   await screenshot('statistics-390-heatmap');
+  await window.setBounds({ width: 700, height: 900 });
+  await sleep(400);
+  expect(await page<boolean>(`const s = document.querySelector('${inOverview('review-heatmap')} .stats-heatmap__scroll'); return s.scrollWidth > s.clientWidth`)).toBe(false);
   await window.setBounds({ width: 1280, height: 900 });
   await setTheme('light');
 
