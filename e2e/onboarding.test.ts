@@ -56,6 +56,12 @@ async function shots(name: string): Promise<void> {
   await window.setBounds({ width: 390, height: 844 });
   await sleep(400);
   await screenshot(`onboarding-${name}-dark-narrow`);
+  // The card leaves the phone's bottom tab bar uncovered, so a tab that takes the focus is seen.
+  const overlap = await page<number | null>(`
+    const card = document.querySelector('.tour-card'), bar = document.querySelector('.mobile-tabbar');
+    return card && bar ? card.getBoundingClientRect().bottom - bar.getBoundingClientRect().top : null;
+  `);
+  if (overlap !== null) expect(overlap).toBeLessThanOrEqual(0);
   await window.setBounds({ width: 1280, height: 800 });
   await setTheme('light');
   await sleep(400);
