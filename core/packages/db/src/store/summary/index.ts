@@ -2,3 +2,5 @@ export { installDeckSummary, deckCardCounts, userDeckCardCounts, bringUpToDate a
 export type { DeckCardCounts } from './summary';
 export { AVAILABLE_DUE_REVIEWS, AVAILABLE_UNSCHEDULED } from './reads';
 export { REVIEW_SLICE_ROWS, walkReviewSlices } from './reviewSlices';
+export { keptSums } from './keptSums';
+export type { KeptSums, KeptSumsSpec, SumsWalk } from './keptSums';

@@ -8,8 +8,7 @@
 // thread back between slices. While a user's fill is under way, that user is listed in
 // need_tally_build; a deletion of one of their reviews marks the fill stale (it may have
 // counted the row already), and a changed review clears everything, as it always did.
-import { getDb, type Db } from '@tavro/db/store/connection';
-import { REVIEW_SLICE_ROWS, walkReviewSlices } from '@tavro/db/store/summary';
+import { keptSums, REVIEW_SLICE_ROWS } from '@tavro/db/store/summary';
 
 const MISS = (r: 'NEW' | 'OLD') => `(${r}.rating = 'again')`;
 const TALLIED = (r: 'NEW' | 'OLD') => `${r}.user_id IN (SELECT user_id FROM need_tally_users)`;
@@ -55,26 +54,28 @@ const START_BUILD = 'INSERT OR REPLACE INTO need_tally_build (user_id, stale) VA
 const BUILD_FRESH = 'SELECT 1 FROM need_tally_build WHERE user_id = ? AND stale = 0';
 const END_BUILD = 'DELETE FROM need_tally_build WHERE user_id = ?';
 const CLEAR = 'DELETE FROM need_tally_users; DELETE FROM need_tally_build; DELETE FROM need_tally;';
-const ATTEMPTS = 3;
-
-const versions = new WeakMap<Db, number>();
-const fills = new WeakMap<Db, Map<string, Promise<void>>>();
-
-/** Installs the tables and triggers and drops every kept row when another connection wrote. */
-function current(): Db {
-  const db = getDb();
-  db.exec(INSTALL);
-  const version = db.pragma('data_version', { simple: true }) as number;
-  if (versions.get(db) !== version) {
-    db.exec(CLEAR);
-    versions.set(db, version);
-  }
-  return db;
-}
+const tally = keptSums({
+  install: INSTALL,
+  clear: CLEAR,
+  buildFresh: BUILD_FRESH,
+  endBuild: END_BUILD,
+  isKept: (db, userId) => db.prepare(HAS_USER).get(userId) !== undefined,
+  begin: (db, userId) => {
+    db.transaction(() => {
+      db.prepare(DROP_USER_ROWS).run(userId);
+      db.prepare(START_BUILD).run(userId);
+    })();
+    const fillRange = db.prepare(FILL_RANGE);
+    return {
+      add: (from, to) => fillRange.run({ from, to, user: userId }),
+      keep: () => db.prepare(ADD_USER).run(userId),
+    };
+  },
+});
 
 /** Makes `need_tally` hold the user's per-card review and miss counts, for a join in the same statement or transaction. */
 export function ensureReviewTally(userId: string): void {
-  const db = current();
+  const db = tally.current();
   if (db.prepare(HAS_USER).get(userId)) return;
   // In one go: a fill under way for the user is given up, its partial counts dropped.
   db.transaction(() => {
@@ -85,43 +86,10 @@ export function ensureReviewTally(userId: string): void {
   })();
 }
 
-async function fillInSlices(db: Db, userId: string, sliceRows: number): Promise<void> {
-  const fillRange = db.prepare(FILL_RANGE);
-  for (let attempt = 0; attempt < ATTEMPTS; attempt += 1) {
-    // A closed or replaced connection keeps nothing: the next one fills its own.
-    if (!db.open || current() !== db || db.prepare(HAS_USER).get(userId)) return;
-    const version = versions.get(db);
-    db.transaction(() => {
-      db.prepare(DROP_USER_ROWS).run(userId);
-      db.prepare(START_BUILD).run(userId);
-    })();
-    const valid = () =>
-      db.open && db.pragma('data_version', { simple: true }) === version && db.prepare(BUILD_FRESH).get(userId) !== undefined;
-    const last = await walkReviewSlices(db, (from, to) => fillRange.run({ from, to, user: userId }), valid, sliceRows);
-    if (last === null) continue;
-    db.transaction(() => {
-      fillRange.run({ from: last, to: Number.MAX_SAFE_INTEGER, user: userId });
-      db.prepare(END_BUILD).run(userId);
-      db.prepare(ADD_USER).run(userId);
-    })();
-    return;
-  }
-  // Writes kept interrupting the walk: the next read fills the tally in one go.
-  if (db.open) db.prepare(END_BUILD).run(userId);
-}
-
 /**
  * Fills the user's tally without holding the backend's thread for more than a slice;
  * resolves at once when it is kept already. Concurrent calls share one fill.
  */
 export function warmReviewTally(userId: string, sliceRows: number = REVIEW_SLICE_ROWS): Promise<void> {
-  const db = current();
-  if (db.prepare(HAS_USER).get(userId)) return Promise.resolve();
-  let pending = fills.get(db);
-  if (pending === undefined) fills.set(db, (pending = new Map()));
-  const running = pending.get(userId);
-  if (running) return running;
-  const fill = fillInSlices(db, userId, sliceRows).finally(() => pending!.delete(userId));
-  pending.set(userId, fill);
-  return fill;
+  return tally.warm(userId, sliceRows);
 }

@@ -7,8 +7,8 @@
 // The channels fill it with `warmPaceSums` first: slice by slice, giving the backend's
 // thread back between slices. A deletion or change of one of the user's reviews during
 // the walk makes it start again; reviews added meanwhile are added by its last step.
-import { getDb, type Db } from '@tavro/db/store/connection';
-import { REVIEW_SLICE_ROWS, walkReviewSlices } from '@tavro/db/store/summary';
+import type { Db } from '@tavro/db/store/connection';
+import { keptSums, REVIEW_SLICE_ROWS } from '@tavro/db/store/summary';
 
 export interface PaceSums {
   isNew: number;
@@ -57,27 +57,35 @@ const CLEAR = 'DELETE FROM plan_pace; DELETE FROM plan_pace_build;';
 const START_BUILD = 'INSERT OR REPLACE INTO plan_pace_build (user_id, stale) VALUES (?, 0)';
 const BUILD_FRESH = 'SELECT 1 FROM plan_pace_build WHERE user_id = ? AND stale = 0';
 const END_BUILD = 'DELETE FROM plan_pace_build WHERE user_id = ?';
-const ATTEMPTS = 3;
-
-const versions = new WeakMap<Db, number>();
-const fills = new WeakMap<Db, Map<string, Promise<void>>>();
-
-function current(): Db {
-  const db = getDb();
-  db.exec(INSTALL);
-  const version = db.pragma('data_version', { simple: true }) as number;
-  if (versions.get(db) !== version) {
-    db.exec(CLEAR);
-    versions.set(db, version);
-  }
-  return db;
-}
-
 const isKept = (db: Db, userId: string) => (db.prepare(READ).all(userId) as PaceSums[]).length === 2;
+
+const pace = keptSums({
+  install: INSTALL,
+  clear: CLEAR,
+  buildFresh: BUILD_FRESH,
+  endBuild: END_BUILD,
+  isKept,
+  begin: (db, userId) => {
+    db.prepare(START_BUILD).run(userId);
+    const sumRange = db.prepare(SUM_RANGE);
+    const sums = [0, 1].map((isNew) => ({ user: userId, isNew, totalMs: 0, samples: 0 }));
+    return {
+      add: (from, to) => {
+        for (const row of sumRange.all({ from, to, user: userId }) as PaceSums[]) {
+          sums[row.isNew]!.totalMs += row.totalMs;
+          sums[row.isNew]!.samples += row.samples;
+        }
+      },
+      keep: () => {
+        if (!isKept(db, userId)) for (const row of sums) db.prepare(STORE).run(row);
+      },
+    };
+  },
+});
 
 /** Timed-review sums of the user, by kind (1: first study of a new card, 0: any other). */
 export function readPaceSums(userId: string): PaceSums[] {
-  const db = current();
+  const db = pace.current();
   const kept = db.prepare(READ).all(userId) as PaceSums[];
   if (kept.length === 2) return kept;
   db.transaction(() => {
@@ -87,46 +95,10 @@ export function readPaceSums(userId: string): PaceSums[] {
   return db.prepare(READ).all(userId) as PaceSums[];
 }
 
-async function fillInSlices(db: Db, userId: string, sliceRows: number): Promise<void> {
-  const sumRange = db.prepare(SUM_RANGE);
-  for (let attempt = 0; attempt < ATTEMPTS; attempt += 1) {
-    // A closed or replaced connection keeps nothing: the next one fills its own.
-    if (!db.open || current() !== db || isKept(db, userId)) return;
-    const version = versions.get(db);
-    db.prepare(START_BUILD).run(userId);
-    const sums = [0, 1].map((isNew) => ({ user: userId, isNew, totalMs: 0, samples: 0 }));
-    const add = (from: number, to: number) => {
-      for (const row of sumRange.all({ from, to, user: userId }) as PaceSums[]) {
-        sums[row.isNew]!.totalMs += row.totalMs;
-        sums[row.isNew]!.samples += row.samples;
-      }
-    };
-    const valid = () =>
-      db.open && db.pragma('data_version', { simple: true }) === version && db.prepare(BUILD_FRESH).get(userId) !== undefined;
-    const last = await walkReviewSlices(db, add, valid, sliceRows);
-    if (last === null) continue;
-    db.transaction(() => {
-      add(last, Number.MAX_SAFE_INTEGER);
-      if (!isKept(db, userId)) for (const row of sums) db.prepare(STORE).run(row);
-      db.prepare(END_BUILD).run(userId);
-    })();
-    return;
-  }
-  if (db.open) db.prepare(END_BUILD).run(userId);
-}
-
 /**
  * Fills the user's pace sums without holding the backend's thread for more than a slice;
  * resolves at once when they are kept already. Concurrent calls share one fill.
  */
 export function warmPaceSums(userId: string, sliceRows: number = REVIEW_SLICE_ROWS): Promise<void> {
-  const db = current();
-  if (isKept(db, userId)) return Promise.resolve();
-  let pending = fills.get(db);
-  if (pending === undefined) fills.set(db, (pending = new Map()));
-  const running = pending.get(userId);
-  if (running) return running;
-  const fill = fillInSlices(db, userId, sliceRows).finally(() => pending!.delete(userId));
-  pending.set(userId, fill);
-  return fill;
+  return pace.warm(userId, sliceRows);
 }
