@@ -21,13 +21,13 @@ export function StackedDaysChart({ rows, series, weekly, height }: { rows: reado
           <Tooltip {...CHART.tooltip} labelFormatter={dayLabel(weekly)} />
           {series.map((entry, index) => (
             <Bar
+              {...CHART.bar}
               key={entry.key}
               dataKey={entry.key}
               name={entry.name}
               stackId="a"
               fill={entry.color}
               radius={index === series.length - 1 ? [3, 3, 0, 0] : undefined}
-              isAnimationActive={false}
             />
           ))}
         </BarChart>

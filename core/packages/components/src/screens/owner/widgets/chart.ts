@@ -11,6 +11,8 @@ export const CHART = {
     tick: { fontSize: 11, fill: 'var(--color-text-muted)' },
   },
   yAxis: { allowDecimals: false, stroke: 'var(--color-text-muted)', tick: { fontSize: 11, fill: 'var(--color-text-muted)' }, width: 40 },
+  /** A lone day draws a bar, not a slab across the chart. */
+  bar: { maxBarSize: 40, isAnimationActive: false },
   tooltip: {
     contentStyle: {
       background: 'var(--color-surface-raised)',

@@ -114,7 +114,7 @@ export function AccountView({ profile, onBack }: AccountViewProps) {
                 <XAxis {...CHART.xAxis} />
                 <YAxis {...CHART.yAxis} />
                 <Tooltip {...CHART.tooltip} labelFormatter={dayLabel(false)} />
-                <Bar dataKey="reviews" name="Reviews" fill={COLOR.teal} isAnimationActive={false} />
+                <Bar {...CHART.bar} dataKey="reviews" name="Reviews" fill={COLOR.teal} />
                 <Line dataKey="study_minutes" name="Minutes studied" stroke={COLOR.amber} strokeWidth={2} dot={false} isAnimationActive={false} />
               </ComposedChart>
             </ResponsiveContainer>
@@ -186,7 +186,7 @@ export function AccountView({ profile, onBack }: AccountViewProps) {
                 <XAxis {...CHART.xAxis} />
                 <YAxis {...CHART.yAxis} />
                 <Tooltip {...CHART.tooltip} labelFormatter={dayLabel(false)} />
-                <Bar dataKey="requests" name="Requests" fill={COLOR.violet} isAnimationActive={false} />
+                <Bar {...CHART.bar} dataKey="requests" name="Requests" fill={COLOR.violet} />
               </BarChart>
             </ResponsiveContainer>
           )}

@@ -24,7 +24,7 @@ export function AiTab({ data }: { data: OwnerPlatformReport }) {
             <XAxis {...CHART.xAxis} />
             <YAxis {...CHART.yAxis} />
             <Tooltip {...CHART.tooltip} labelFormatter={dayLabel(figures.weekly)} />
-            <Bar dataKey="requests" name="Requests" fill={COLOR.violet} radius={[3, 3, 0, 0]} isAnimationActive={false} />
+            <Bar {...CHART.bar} dataKey="requests" name="Requests" fill={COLOR.violet} radius={[3, 3, 0, 0]} />
           </BarChart>
         </ResponsiveContainer>
       </Panel>

@@ -35,7 +35,7 @@ export function ContentTab({ data, accounts, rangeKey, onOpenAccount }: ContentT
             <YAxis {...CHART.yAxis} yAxisId="decks" />
             <YAxis {...CHART.yAxis} yAxisId="cards" orientation="right" />
             <Tooltip {...CHART.tooltip} labelFormatter={dayLabel(weekly)} />
-            <Bar yAxisId="decks" dataKey="new_decks" name="New decks" fill={COLOR.teal} isAnimationActive={false} />
+            <Bar {...CHART.bar} yAxisId="decks" dataKey="new_decks" name="New decks" fill={COLOR.teal} />
             <Line yAxisId="cards" dataKey="new_cards" name="New cards" stroke={COLOR.violet} strokeWidth={2} dot={false} isAnimationActive={false} />
           </ComposedChart>
         </ResponsiveContainer>

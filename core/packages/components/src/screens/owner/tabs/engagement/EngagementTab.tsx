@@ -28,8 +28,8 @@ export function EngagementTab({ data }: { data: OwnerDashboardReport }) {
               <XAxis {...CHART.xAxis} />
               <YAxis {...CHART.yAxis} />
               <Tooltip {...CHART.tooltip} labelFormatter={dayLabel(weekly)} />
-              <Bar dataKey="desktop" name="Desktop" stackId="a" fill={COLOR.teal} isAnimationActive={false} />
-              <Bar dataKey="web" name="Web" stackId="a" fill={COLOR.violet} radius={[3, 3, 0, 0]} isAnimationActive={false} />
+              <Bar {...CHART.bar} dataKey="desktop" name="Desktop" stackId="a" fill={COLOR.teal} />
+              <Bar {...CHART.bar} dataKey="web" name="Web" stackId="a" fill={COLOR.violet} radius={[3, 3, 0, 0]} />
             </BarChart>
           </ResponsiveContainer>
         </Panel>
@@ -41,7 +41,7 @@ export function EngagementTab({ data }: { data: OwnerDashboardReport }) {
               <XAxis {...CHART.xAxis} />
               <YAxis {...CHART.yAxis} />
               <Tooltip {...CHART.tooltip} labelFormatter={dayLabel(weekly)} />
-              <Bar dataKey="reviews" name="Reviews" fill={COLOR.teal} isAnimationActive={false} />
+              <Bar {...CHART.bar} dataKey="reviews" name="Reviews" fill={COLOR.teal} />
               <Line dataKey="study_minutes" name="Minutes studied" stroke={COLOR.amber} strokeWidth={2} dot={false} isAnimationActive={false} />
             </ComposedChart>
           </ResponsiveContainer>
