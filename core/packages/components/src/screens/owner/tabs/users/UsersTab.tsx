@@ -34,7 +34,7 @@ const METHOD_OPTIONS: [MethodFilter, string][] = [
 ];
 const COLUMN_COUNT = 13;
 /** Rows drawn at first and added each time the end of the table scrolls into view. */
-const ROW_BATCH = 200;
+const ROW_BATCH = 60;
 
 function Choice<T extends string>({ label, value, options, onChange }: { label: string; value: T; options: readonly (readonly [T, string])[]; onChange: (value: T) => void }) {
   return (
@@ -100,23 +100,29 @@ const AccountRow = memo(function AccountRow({ account, onOpenAccount, tick }: { 
   );
 });
 
-/** Grows the number of drawn rows while the end of the table is in view; all rows where nothing can watch. */
-function useDrawnCount(total: number, sentinel: React.RefObject<HTMLElement | null>): number {
+/**
+ * How many rows are drawn: a first batch, grown while the end of the table comes near the view,
+ * and back to the first batch for a new list; every row where nothing can watch the scrolling.
+ */
+function useDrawnCount(rows: readonly unknown[], sentinel: React.RefObject<HTMLElement | null>): number {
   const lazy = typeof IntersectionObserver === 'function';
-  const [drawn, setDrawn] = useState(ROW_BATCH);
-  useEffect(() => {
-    setDrawn(ROW_BATCH);
-  }, [total]);
+  const [drawn, setDrawn] = useState({ rows, count: ROW_BATCH });
+  // A new list starts again from the first batch, in the same render.
+  if (drawn.rows !== rows) setDrawn({ rows, count: ROW_BATCH });
+  const count = drawn.rows === rows ? drawn.count : ROW_BATCH;
   useEffect(() => {
     const target = sentinel.current;
     if (!lazy || !target) return;
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((entry) => entry.isIntersecting)) setDrawn((count) => count + ROW_BATCH);
-    });
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) setDrawn((current) => ({ rows: current.rows, count: current.count + ROW_BATCH }));
+      },
+      { rootMargin: '800px' },
+    );
     observer.observe(target);
     return () => observer.disconnect();
-  }, [lazy, sentinel, drawn, total]);
-  return lazy ? drawn : total;
+  }, [lazy, sentinel, count, rows]);
+  return lazy ? count : rows.length;
 }
 
 export function UsersTab({ accounts, onOpenAccount }: UsersTabProps) {
@@ -131,7 +137,7 @@ export function UsersTab({ accounts, onOpenAccount }: UsersTabProps) {
   const openRef = useRef(onOpenAccount);
   openRef.current = onOpenAccount;
   const open = useCallback((userId: string) => openRef.current(userId), []);
-  const drawn = useDrawnCount(rows.length, sentinel);
+  const drawn = useDrawnCount(rows, sentinel);
   // The shell redraws every 30 s so that "last active" moves on; a minute-wide key is enough.
   const tick = Math.floor(Date.now() / 30_000);
   return (

@@ -14,14 +14,34 @@ export type MethodFilter = 'all' | 'google' | 'email_only';
 
 const SEARCHED = ['email', 'name', 'school', 'exam', 'referrer_host', 'utm_source', 'utm_campaign'] as const;
 
-function sortValue(account: OwnerAccountRow, key: SortKey): number | null {
-  const value = account[key] as unknown;
+// Worked out once per account record: a keystroke then only compares, and a new list
+// (a refetch) brings new records and so fresh values.
+const searchTexts = new WeakMap<OwnerAccountRow, string[]>();
+const sortValues = new WeakMap<OwnerAccountRow, Partial<Record<SortKey, number | null>>>();
+
+function searchTextOf(account: OwnerAccountRow): string[] {
+  let texts = searchTexts.get(account);
+  if (!texts) {
+    texts = SEARCHED.map((field) => account[field]).filter((value): value is string => typeof value === 'string').map((value) => value.toLowerCase());
+    searchTexts.set(account, texts);
+  }
+  return texts;
+}
+
+function readSortValue(value: unknown): number | null {
   if (typeof value === 'number') return value;
   if (typeof value === 'string' && value !== '') {
     const time = Date.parse(value);
     return Number.isNaN(time) ? null : time;
   }
   return null;
+}
+
+function sortValue(account: OwnerAccountRow, key: SortKey): number | null {
+  let values = sortValues.get(account);
+  if (!values) sortValues.set(account, (values = {}));
+  if (!(key in values)) values[key] = readSortValue(account[key]);
+  return values[key] ?? null;
 }
 
 const PLATFORM_TEST: Record<PlatformFilter, (account: OwnerAccountRow) => boolean> = {
@@ -54,11 +74,7 @@ export function filterAccounts(
       (source === 'all' || account.source === source) &&
       methodPasses(account, method) &&
       PLATFORM_TEST[platform](account) &&
-      (needle === '' ||
-        SEARCHED.some((field) => {
-          const value = account[field];
-          return typeof value === 'string' && value.toLowerCase().includes(needle);
-        })),
+      (needle === '' || searchTextOf(account).some((text) => text.includes(needle))),
   );
   // Decorated once, so the comparison reads no dates; the sort is stable, so ties keep their order.
   const decorated = passing.map((account) => ({ account, value: sortValue(account, sort) }));
