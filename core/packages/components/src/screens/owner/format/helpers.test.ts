@@ -12,6 +12,7 @@ import {
   fmtDuration,
   fmtNumber,
   fmtRelative,
+  communityDeckUrl,
   fmtUsd,
   methodLabel,
   percent,
@@ -175,5 +176,18 @@ describe('weeks', () => {
       { day: '2026-04-27', web: 0 + 1 + 2, desktop: 2 },
       { day: '2026-05-04', web: 3 + 4 + 5 + 6 + 7 + 8 + 9, desktop: 7 },
     ]);
+  });
+});
+
+describe('community deck links', () => {
+  it.each([
+    ['pharm-basics', 'https://tavro.io/decks/pharm-basics'],
+    ['../../evil', 'https://tavro.io/decks/..%2F..%2Fevil'],
+    ['//evil.example/x', 'https://tavro.io/decks/%2F%2Fevil.example%2Fx'],
+    ['a b?c#d', 'https://tavro.io/decks/a%20b%3Fc%23d'],
+  ])('the slug %j stays one path segment on the site', (slug, url) => {
+    const link = new URL(communityDeckUrl(slug));
+    expect(link.href).toBe(url);
+    expect([link.host, link.pathname.split('/').length]).toEqual(['tavro.io', 3]);
   });
 });
