@@ -97,15 +97,18 @@ for (const queries of Object.values(SEQUENCES)) {
 console.log(`rank, first pass over every sequence (code not yet compiled): max ${firstPass.toFixed(2)} ms`);
 for (const [name, queries] of Object.entries(SEQUENCES)) {
   const times: number[] = [];
+  let slowest = '';
   for (let round = 0; round < 5; round += 1) {
     for (const query of queries) {
       start = performance.now();
       rankCommands(catalogue, query, { recent, limit: RESULT_LIMIT });
-      times.push(performance.now() - start);
+      const took = performance.now() - start;
+      if (took > Math.max(0, ...times)) slowest = `"${query}" in pass ${round + 1}`;
+      times.push(took);
     }
   }
   times.sort((a, b) => a - b);
-  console.log(`rank "${name}" per keystroke (5 passes): p50 ${percentile(times, 50).toFixed(2)} ms, p95 ${percentile(times, 95).toFixed(2)} ms`);
+  console.log(`rank "${name}" per keystroke (5 passes): p50 ${percentile(times, 50).toFixed(2)} ms, p95 ${percentile(times, 95).toFixed(2)} ms, slowest ${slowest}`);
   verdict(`rank "${name}" per keystroke, max`, times[times.length - 1]!, 16, 'ms');
 }
 

@@ -225,11 +225,16 @@ export function emptyStateSections<C extends RankableCommand>(
   // One walk over the catalogue: the few recent ids are looked up and the few suggestion
   // candidates gathered; the catalogue is never indexed or copied whole.
   const wanted = new Set(recentIds);
+  // Lengths first: a number is looked up without hashing the id's text.
+  const lengths = new Set(recentIds.map((id) => id.length));
   const found = new Map<string, C>();
   const candidates: C[] = [];
-  for (const command of commands) {
-    if (wanted.has(command.id) && !found.has(command.id)) found.set(command.id, command);
+  // An indexed loop: the first call runs before the engine compiles it, where an iterator costs.
+  for (let index = 0; index < commands.length; index += 1) {
+    const command = commands[index]!;
     if (command.suggest !== undefined || command.contextual) candidates.push(command);
+    const id = command.id;
+    if (lengths.has(id.length) && wanted.has(id) && !found.has(id)) found.set(id, command);
   }
   const recent: C[] = [];
   for (const id of recentIds) {
