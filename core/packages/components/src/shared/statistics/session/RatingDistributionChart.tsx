@@ -1,7 +1,7 @@
 import type { SessionAnalyticsResult } from './sessionRules';
 import { useTranslation } from 'react-i18next';
 import { Bar, BarChart, CartesianGrid, Cell, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
-import { AXIS_TICK, CHART_HEIGHT, TOOLTIP_STYLE } from './chartStyle';
+import { AXIS_TICK, CHART_HEIGHT, TOOLTIP_ITEM_STYLE, TOOLTIP_STYLE } from './chartStyle';
 import { axisEnd, countWithShare, ratingColor } from './sessionRules';
 
 /** How often each rating was given in the session, as horizontal bars. */
@@ -37,6 +37,7 @@ export function RatingDistributionChart({ shares }: { shares: SessionAnalyticsRe
             cursor={{ fill: 'var(--color-border)', opacity: 0.4 }}
             formatter={(value, _name, item) => [countWithShare(Number(value), Number(item.payload.percent)), item.payload.label]}
             contentStyle={TOOLTIP_STYLE}
+            itemStyle={TOOLTIP_ITEM_STYLE}
           />
           <Bar dataKey="count" isAnimationActive={false}>
             {rows.map((row) => (

@@ -1,8 +1,36 @@
 import type { SessionAnalyticsResult } from './sessionRules';
 import { useTranslation } from 'react-i18next';
-import { CartesianGrid, Line, LineChart, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
+import { CartesianGrid, Line, LineChart, ResponsiveContainer, Tooltip, XAxis, YAxis, useXAxisScale, useYAxisScale } from 'recharts';
 import { accuracyPoints, percentText } from './sessionRules';
 import { AXIS_TICK, CHART_HEIGHT, TOOLTIP_STYLE } from './chartStyle';
+
+const DOT_RADIUS = 3;
+/** A short session labels every review; a longer one gets the axis's own few ticks. */
+const EVERY_TICK_UP_TO = 12;
+
+interface Row {
+  reviewIndex: number;
+  value: number;
+}
+
+/**
+ * A dot on each point, drawn as one path: a long session has a thousand points, and a chart
+ * element per dot made the panel slow to draw.
+ */
+function PointDots({ rows }: { rows: readonly Row[] }) {
+  const x = useXAxisScale();
+  const y = useYAxisScale();
+  if (!x || !y) return null;
+  const r = DOT_RADIUS;
+  let d = '';
+  for (const row of rows) {
+    const px = x(row.reviewIndex);
+    const py = y(row.value);
+    if (px === undefined || py === undefined) continue;
+    d += `M${px - r},${py}a${r},${r} 0 1,0 ${2 * r},0a${r},${r} 0 1,0 ${-2 * r},0`;
+  }
+  return <path className="session-chart__dots" d={d} fill="var(--color-surface)" stroke="var(--amber)" strokeWidth={2} pointerEvents="none" />;
+}
 
 /** The share of reviews so far not rated Again, after each review of the session. */
 export function RetentionTrendChart({ points }: { points: SessionAnalyticsResult['retentionTrend'] }) {
@@ -17,8 +45,13 @@ export function RetentionTrendChart({ points }: { points: SessionAnalyticsResult
       <ResponsiveContainer width="100%" height={CHART_HEIGHT} initialDimension={{ width: 560, height: CHART_HEIGHT }}>
         <LineChart data={rows} margin={{ top: 8, right: 16, left: 8, bottom: 16 }}>
           <CartesianGrid strokeDasharray="3 3" stroke="var(--color-border)" />
+          {/* A number axis: a category axis sizes a label for every review before it picks the few it shows. */}
           <XAxis
+            type="number"
             dataKey="reviewIndex"
+            domain={[1, 'dataMax']}
+            allowDecimals={false}
+            ticks={rows.length <= EVERY_TICK_UP_TO ? rows.map((row) => row.reviewIndex) : undefined}
             tick={AXIS_TICK}
             stroke="var(--color-border)"
             label={{ value: t('study.analytics.review_index'), position: 'insideBottom', offset: -8, fill: 'var(--color-text-muted)', fontSize: 12 }}
@@ -36,7 +69,8 @@ export function RetentionTrendChart({ points }: { points: SessionAnalyticsResult
             formatter={(value) => [percentText(Number(value)), name]}
             contentStyle={TOOLTIP_STYLE}
           />
-          <Line type="monotone" dataKey="value" name={name} stroke="var(--amber)" strokeWidth={2} dot={{ r: 3 }} isAnimationActive={false} />
+          <Line type="monotone" dataKey="value" name={name} stroke="var(--amber)" strokeWidth={2} dot={false} isAnimationActive={false} />
+          <PointDots rows={rows} />
         </LineChart>
       </ResponsiveContainer>
     </section>

@@ -1,7 +1,7 @@
 import type { SessionAnalyticsResult } from './sessionRules';
 import { useTranslation } from 'react-i18next';
 import { Bar, BarChart, CartesianGrid, Cell, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
-import { AXIS_TICK, CHART_HEIGHT, TOOLTIP_STYLE } from './chartStyle';
+import { AXIS_TICK, CHART_HEIGHT, TOOLTIP_ITEM_STYLE, TOOLTIP_STYLE } from './chartStyle';
 import { axisEnd, listedPreview, ratingColor, secondsAverage, secondsOf } from './sessionRules';
 
 type TimeStats = NonNullable<SessionAnalyticsResult['timeStats']>;
@@ -36,6 +36,7 @@ export function TimePerCardChart({ stats }: { stats: TimeStats }) {
             cursor={{ fill: 'var(--color-border)', opacity: 0.4 }}
             formatter={(value, _name, item) => [secondsAverage(Number(value), Number(item.payload.count)), item.payload.label]}
             contentStyle={TOOLTIP_STYLE}
+            itemStyle={TOOLTIP_ITEM_STYLE}
           />
           <Bar dataKey="seconds" isAnimationActive={false}>
             {rows.map((row) => (
