@@ -1,7 +1,7 @@
 import type { QuestionBankSummary, QuestionMode, QuestionPool } from '@tavro/db/bridge';
 import { QUESTION_POOLS } from '@tavro/db/bridge';
 import { GraduationCap, Lightbulb, Play, Timer } from 'lucide-react';
-import { useState, type ChangeEvent, type ReactNode } from 'react';
+import { useState, type ChangeEvent, type KeyboardEvent, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Button, Input, Select } from '../../../shared/ui';
 import { availableCount, effectivePool, MAX_BLOCK_SIZE, readBlockSize, readSeconds, startFigures } from './rules';
@@ -39,6 +39,9 @@ function useTypedNumber(stored: number, store: (text: string) => void) {
   };
 }
 
+// A radio group answers the arrow keys: the next or previous mode is chosen and takes the focus.
+const MODE_STEPS: Readonly<Record<string, number>> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
+
 const toggled = (list: readonly string[], value: string) => (list.includes(value) ? list.filter((v) => v !== value) : [...list, value]);
 
 export function BlockSetup({
@@ -58,19 +61,29 @@ export function BlockSetup({
   const countField = useTypedNumber(setup.count, (text) => onChange({ count: readBlockSize(text) }));
   const secondsField = useTypedNumber(setup.seconds, (text) => onChange({ seconds: readSeconds(text) }));
   const pool = effectivePool(setup.mode, setup.pool);
+  const onModeKey = (event: KeyboardEvent<HTMLDivElement>) => {
+    const step = MODE_STEPS[event.key];
+    if (step === undefined) return;
+    event.preventDefault();
+    const at = MODES.findIndex((entry) => entry.mode === setup.mode);
+    const next = (at + step + MODES.length) % MODES.length;
+    onChange({ mode: MODES[next]!.mode });
+    event.currentTarget.querySelectorAll<HTMLElement>('[role="radio"]')[next]?.focus();
+  };
   const available = availableCount(summary, setup.deckIds, pool);
   const figures = startFigures(setup.count, available, setup.seconds);
   return (
     <div className="block-setup">
       <fieldset className="block-setup__section">
         <legend>{t('questions.mode_label')}</legend>
-        <div role="radiogroup" aria-label={t('questions.mode_label')} className="block-setup__modes">
+        <div role="radiogroup" aria-label={t('questions.mode_label')} className="block-setup__modes" onKeyDown={onModeKey}>
           {MODES.map(({ mode, icon }) => (
             <button
               key={mode}
               type="button"
               role="radio"
               aria-checked={setup.mode === mode}
+              tabIndex={setup.mode === mode ? 0 : -1}
               className={`mode-option${setup.mode === mode ? ' mode-option--on' : ''}`}
               onClick={() => onChange({ mode })}
             >

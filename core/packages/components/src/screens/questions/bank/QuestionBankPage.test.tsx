@@ -114,6 +114,26 @@ describe('question bank setup', () => {
     expect(startButton().textContent).toContain('Start 1 questions (2 min)');
   });
 
+  it('the mode group is one Tab stop on the chosen mode and answers the arrow keys', async () => {
+    const deck = store.fx.deck('Renal');
+    await seedActive(store, deck, 3);
+    const user = userEvent.setup();
+    show();
+    await screen.findByText('3 available');
+    const radio = (name: RegExp) => screen.getByRole('radio', { name });
+    expect([radio(/Tutor/), radio(/Timed/), radio(/Pretest/)].map((r) => r.tabIndex)).toEqual([0, -1, -1]);
+    radio(/Tutor/).focus();
+    await user.keyboard('{ArrowRight}');
+    expect(radio(/Timed/).getAttribute('aria-checked')).toBe('true');
+    expect(document.activeElement).toBe(radio(/Timed/));
+    expect(screen.getByLabelText('Seconds per question')).toBeTruthy();
+    await user.keyboard('{ArrowLeft}{ArrowLeft}');
+    expect(document.activeElement).toBe(radio(/Pretest/));
+    expect(radio(/Pretest/).getAttribute('aria-checked')).toBe('true');
+    await user.tab();
+    expect(document.activeElement).not.toBe(radio(/Tutor/));
+  });
+
   it('a number field can be cleared and typed anew; it shows the stored value once it loses the focus', async () => {
     const deck = store.fx.deck('Renal');
     await seedActive(store, deck, 12);
