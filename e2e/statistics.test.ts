@@ -27,6 +27,17 @@ const present = (selector: string) => page<boolean>(`return Boolean(document.que
 const inOverview = (testId: string) => `#panel-overview [data-testid="${testId}"]`;
 const currentNav = () => page<string | null>(`return document.querySelector('aside.sidebar [aria-current="page"]')?.textContent.trim() ?? null`);
 
+/** The contrast ratio of two computed colours ("rgb(r, g, b)"). */
+function contrastOf(a: string, b: string): number {
+  const lum = (colour: string) => {
+    const [r, g, bl] = (colour.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => Number(v) / 255);
+    const channel = (v: number) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+    return 0.2126 * channel(r!) + 0.7152 * channel(g!) + 0.0722 * channel(bl!);
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
 /** A small seeded generator, so every run builds the same year. */
 function random(seed: number): () => number {
   let a = seed >>> 0;
@@ -262,6 +273,15 @@ it('draws every card over a year of imported reviews and tagged answers written 
   expect(phone.cell).toBeGreaterThanOrEqual(8);
   expect(phone).toMatchObject({ lastInView: true, pageOverflow: 0, scrolls: true });
   await screenshot('statistics-390-heatmap');
+  // The ring on a pressed range button stands out from its fill in the dark theme too.
+  const ring = await page<{ visible: boolean; outline: string; fill: string }>(`
+    const button = document.querySelector('${inOverview('calibration')} .stats-range-button--active');
+    button.focus({ focusVisible: true });
+    const style = getComputedStyle(button);
+    return { visible: button.matches(':focus-visible'), outline: style.outlineColor, fill: style.backgroundColor };
+  `);
+  expect(ring.visible).toBe(true);
+  expect(contrastOf(ring.outline, ring.fill)).toBeGreaterThanOrEqual(3);
   await window.setBounds({ width: 700, height: 900 });
   await sleep(400);
   expect(await page<boolean>(`const s = document.querySelector('${inOverview('review-heatmap')} .stats-heatmap__scroll'); return s.scrollWidth > s.clientWidth`)).toBe(false);
