@@ -60,46 +60,50 @@ export function DiagnosticsTab() {
           {counters.length === 0 ? (
             <p className="owner-muted">No counters yet.</p>
           ) : (
-            <table className="owner-table">
-              <tbody>
-                {counters.map(([key, value]) => (
-                  <tr key={key}>
-                    <td>
-                      <code>{key}</code>
-                    </td>
-                    <td className="owner-num">{fmtNumber(value)}</td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
+            <div className="owner-table-wrap">
+              <table className="owner-table owner-metrics">
+                <tbody>
+                  {counters.map(([key, value]) => (
+                    <tr key={key}>
+                      <td>
+                        <code>{key}</code>
+                      </td>
+                      <td className="owner-num">{fmtNumber(value)}</td>
+                    </tr>
+                  ))}
+                </tbody>
+              </table>
+            </div>
           )}
         </Panel>
         <Panel title="Timers">
           {timers.length === 0 ? (
             <p className="owner-muted">No timers yet.</p>
           ) : (
-            <table className="owner-table">
-              <thead>
-                <tr>
-                  <th>Metric</th>
-                  <th className="owner-num">Calls</th>
-                  <th className="owner-num">Avg ms</th>
-                  <th className="owner-num">Max ms</th>
-                </tr>
-              </thead>
-              <tbody>
-                {timers.map(([key, timer]) => (
-                  <tr key={key}>
-                    <td>
-                      <code>{key}</code>
-                    </td>
-                    <td className="owner-num">{fmtNumber(timer.count)}</td>
-                    <td className="owner-num">{timerAverage(timer)}</td>
-                    <td className="owner-num">{fmtNumber(timer.maxMs)}</td>
+            <div className="owner-table-wrap">
+              <table className="owner-table owner-metrics">
+                <thead>
+                  <tr>
+                    <th>Metric</th>
+                    <th className="owner-num">Calls</th>
+                    <th className="owner-num">Avg ms</th>
+                    <th className="owner-num">Max ms</th>
                   </tr>
-                ))}
-              </tbody>
-            </table>
+                </thead>
+                <tbody>
+                  {timers.map(([key, timer]) => (
+                    <tr key={key}>
+                      <td>
+                        <code>{key}</code>
+                      </td>
+                      <td className="owner-num">{fmtNumber(timer.count)}</td>
+                      <td className="owner-num">{timerAverage(timer)}</td>
+                      <td className="owner-num">{fmtNumber(timer.maxMs)}</td>
+                    </tr>
+                  ))}
+                </tbody>
+              </table>
+            </div>
           )}
         </Panel>
       </div>
