@@ -79,10 +79,12 @@ async function openStudyTab(): Promise<void> {
   await until(() => page<boolean>(`return document.querySelectorAll('[data-testid="study-tab"] > section').length === 14`), 'the Study tab');
 }
 
-async function openHub(): Promise<string> {
+/** Opens the study hub from the sidebar; answers its deck rows once Review All reads `label` (a count on its way shows the last one first). */
+async function openHub(label: string): Promise<string[]> {
   await click(`document.querySelector('aside.sidebar [data-nav-id="study"]')`, 'Study in the sidebar');
   await shows('Review across your decks');
-  return until(reviewAllLabel, 'the Review All count');
+  await until(async () => (await reviewAllLabel()) === label, `the Review All label "${label}"`);
+  return (await hubRows()).sort();
 }
 
 /** Two decks through the page's bridge: 30 heart and kidney cards, and 10 programming cards, all new. */
@@ -149,15 +151,13 @@ describe('Settings → Study as a new user', () => {
     await key('Tab');
     await until(() => page<boolean>(`return document.getElementById('daily-new-limit').value === '5'`), 'the limit saved');
     // The limit holds per deck.
-    expect(await openHub()).toBe('Begin Review All (10) →');
-    expect((await hubRows()).sort()).toEqual([`${MEDICAL}5`, `${PROGRAMMING}5`]);
+    expect(await openHub('Begin Review All (10) →')).toEqual([`${MEDICAL}5`, `${PROGRAMMING}5`]);
 
     await openStudyTab();
     await page(`${switchNamed('Daily Study Limits')}.focus()`);
     await key(' ');
     await until(async () => !(await switchOn('Daily Study Limits')), 'the limits off', 40_000);
-    expect(await openHub()).toBe('Begin Review All (40) →');
-    expect((await hubRows()).sort()).toEqual([`${MEDICAL}30`, `${PROGRAMMING}10`]);
+    expect(await openHub('Begin Review All (40) →')).toEqual([`${MEDICAL}30`, `${PROGRAMMING}10`]);
   });
 
   it('reminders turned on with a time fire a desktop notification at that minute', async () => {
