@@ -108,6 +108,8 @@ function tableExists(db: Db, table: string): boolean {
  * With capture off (or while pulled rows are applied) it simply runs `work`.
  */
 export function withBulkCapture<T>(db: Db, work: () => T): T {
+  // Begun as a write: a load on a worker's connection must not read first and then find
+  // that the backend's connection wrote meanwhile, which fails its first write.
   return db.transaction(() => {
     const state = readCaptureState(db);
     if (!state.capture || state.applying) return work();
@@ -136,5 +138,5 @@ export function withBulkCapture<T>(db: Db, work: () => T): T {
       db.exec(dropCoverage(marks));
     }
     return result;
-  })();
+  }).immediate();
 }

@@ -148,6 +148,45 @@ describe('importing twice', () => {
   });
 });
 
+describe('change capture', () => {
+  const outbox = () => fx.rows('SELECT table_name, row_id, op FROM sync_outbox ORDER BY rowid') as Array<{ table_name: string; row_id: string; op: string }>;
+  const captureTriggers = () => fx.rows("SELECT name FROM sqlite_schema WHERE type = 'trigger' ORDER BY name").map((r) => r.name);
+
+  it('queues every imported row for sync once, puts the row triggers back, and queues nothing when the import fails', async () => {
+    fx.exec('UPDATE sync_state SET capture = 1 WHERE id = 1');
+    const triggers = captureTriggers();
+    const file = await writeZip(
+      packageFile('synced.tpkg'),
+      wholePackage({ cards: [...rows.cards, { id: 'c2', note_id: 'n1', due: '2025-01-03T00:00:00.000Z' }] }, [
+        { name: 'media/pic.png', data: png() },
+        json('reviews.json', [{ id: 'r1', card_id: 'c1', rating: 'good', review_time: '2025-01-01T10:00:00.000Z', state_before: 'new', stability_before: 0, difficulty_before: 0, state_after: 'review', stability_after: 3, difficulty_after: 5, scheduled_days: 3 }]),
+      ]),
+    );
+    await importFile(file);
+    const imported = Object.fromEntries(
+      ['decks', 'note_types', 'notes', 'cards', 'reviews', 'media'].map((t) => [t, fx.rows(`SELECT id FROM ${t} ORDER BY id`).map((r) => r.id)]),
+    );
+    const queued: Record<string, string[]> = {};
+    for (const entry of outbox()) {
+      expect(entry.op).toBe('upsert');
+      (queued[entry.table_name] ??= []).push(entry.row_id);
+    }
+    for (const list of Object.values(queued)) list.sort();
+    expect(queued).toEqual(imported);
+    expect(imported.cards).toHaveLength(2);
+    expect(captureTriggers()).toEqual(triggers);
+
+    // The triggers capture again row by row.
+    fx.exec("UPDATE decks SET name = 'Renamed' WHERE id = ?", imported.decks![0]);
+    expect(outbox().filter((e) => e.table_name === 'decks')).toHaveLength(1);
+    const before = outbox();
+    const bad = await writeZip(packageFile('unsynced.tpkg'), wholePackage({ cards: [{ id: 'c1', note_id: 'n1' }] }));
+    await expect(importFile(bad)).rejects.toThrow(/cards\.due/);
+    expect(outbox()).toEqual(before);
+    expect(captureTriggers()).toEqual(triggers);
+  });
+});
+
 describe('a failing import', () => {
   it('leaves nothing of the package but the backup when a card has no due date', async () => {
     const file = await writeZip(

@@ -1,10 +1,11 @@
 // The second pass, inside one transaction of the worker's connection with foreign-key
-// checks deferred to the commit: media rows first (so every reference can be rewritten to
+// checks deferred to the commit and change capture done by set at its end: media rows first (so every reference can be rewritten to
 // the name the user's store holds), then note types, decks, notes, cards, sessions and
 // reviews, each read back from its staged rows and inserted row by row under fresh ids.
 import { randomUUID } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '@tavro/db/store/connection';
+import { withBulkCapture } from '@tavro/db/store/capture';
 import { normalizeFlag } from '@tavro/db/shared';
 import { sanitizeCardTemplates, sanitizeNoteFields } from '../../safety';
 import { rewriteMediaInValue, type MediaRewrite, type RowDocumentKey } from '../format';
@@ -143,8 +144,9 @@ export function insertPackage(
     for (const row of readRowStage(file)) insert(row);
   };
 
-  db.exec('BEGIN IMMEDIATE');
-  try {
+  // One transaction; the sync outbox is filled by set after the inserts, since firing the
+  // per-row capture triggers would cost as much as the inserts themselves.
+  withBulkCapture(db, () => {
     db.pragma('defer_foreign_keys = ON');
     const rewrite: MediaRewrite = { userId, renames: insertMedia(st, userId, staged, now) };
 
@@ -271,11 +273,6 @@ export function insertPackage(
       });
       result.reviewsInserted += 1;
     });
-
-    db.exec('COMMIT');
-  } catch (failure) {
-    if (db.inTransaction) db.exec('ROLLBACK');
-    throw failure;
-  }
+  });
   return result;
 }
