@@ -1,5 +1,5 @@
 export { setupDatabaseHandlers, prepareDbCall, runDbCall, DB_CHANNELS } from './setup';
-export { holdWrites, isReadChannel, whenWritable, writesHeld } from './writeGate';
+export { holdWrites, holdWritesUntil, isReadChannel, whenWritable, writesHeld } from './writeGate';
 export { setupExamChannels, EXAM_CHANNELS } from './exam';
 export type { ExamHandlerOptions } from './exam';
 export type { DatabaseHandlerOptions } from './setup';

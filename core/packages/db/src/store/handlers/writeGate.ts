@@ -31,6 +31,20 @@ export function holdWrites<T>(work: () => Promise<T>): Promise<T> {
   return run;
 }
 
+/**
+ * For an import that first only reads: write channels wait from this call until `done`
+ * settles. Resolves once any earlier import has settled, so the caller may then write.
+ */
+export function holdWritesUntil(done: Promise<unknown>): Promise<void> {
+  let started!: () => void;
+  const start = new Promise<void>((resolve) => (started = resolve));
+  void holdWrites(async () => {
+    started();
+    await done.catch(() => {});
+  });
+  return start;
+}
+
 /** Whether an import holds the write lock now. */
 export function writesHeld(): boolean {
   return held !== null;

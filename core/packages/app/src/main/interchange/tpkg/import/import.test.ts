@@ -5,7 +5,7 @@ import { listBackups } from '@tavro/db/store/backup';
 import { createFixture, USER, type Fixture } from '@tavro/db/store/testing';
 import { patchDeclaredSize, patchEntryCount, patchEntryName, png, writeInflatingZip, writeZip, type ZipEntrySpec } from '../../testing';
 import type { JobContext } from '../../worker';
-import { getTavroImportSummary, importPackage } from '.';
+import { getTavroImportSummary, HOLD_WRITES_CALL, importPackage } from '.';
 
 let fx: Fixture;
 let mediaDir: string;
@@ -13,7 +13,9 @@ const stages: unknown[] = [];
 const context: JobContext = {
   report: (progress) => void stages.push(progress),
   host: async (call) => {
-    throw new Error(`unexpected host call ${call}`);
+    if (call !== HOLD_WRITES_CALL) throw new Error(`unexpected host call ${call}`);
+    stages.push(call);
+    return undefined as never;
   },
 };
 const COLLECTION = { name: 'collection.json', data: JSON.stringify({ formatVersion: 1, exportDate: '2025-01-01T00:00:00.000Z' }) };
@@ -44,6 +46,7 @@ const wholePackage = (overrides: Partial<Record<keyof typeof rows, unknown>> = {
 };
 
 beforeEach(() => {
+  stages.length = 0;
   fx = createFixture();
   mediaDir = path.join(fx.dir, 'media');
 });
@@ -62,6 +65,8 @@ describe('reading a package', () => {
     await expect(getTavroImportSummary(file)).rejects.toThrow(message);
     await expect(importFile(file)).rejects.toThrow(message);
     expect(listBackups()).toEqual([]);
+    // Nothing was written: the backend's writes were never asked to wait.
+    expect(stages).not.toContain(HOLD_WRITES_CALL);
   });
 
   it('reads a package of only the collection record as empty, and version 0 as supported', async () => {
@@ -163,6 +168,8 @@ describe('change capture', () => {
       ]),
     );
     await importFile(file);
+    // The backend's writes wait only once the package is read, before the backup.
+    expect(stages.map((s) => (typeof s === 'string' ? s : (s as { stage: string }).stage))).toEqual(['reading', HOLD_WRITES_CALL, 'backup', 'media', 'rows']);
     const imported = Object.fromEntries(
       ['decks', 'note_types', 'notes', 'cards', 'reviews', 'media'].map((t) => [t, fx.rows(`SELECT id FROM ${t} ORDER BY id`).map((r) => r.id)]),
     );

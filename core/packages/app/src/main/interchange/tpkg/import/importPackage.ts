@@ -1,6 +1,7 @@
 // The package import as the worker runs it: read and check everything (staging the rows),
 // then the backup, then the media, then one transaction. Before the backup nothing is
-// written; after a failure, media files this import wrote and no row uses go again.
+// written, and the backend's writes go on; after a failure, media files this import wrote
+// and no row uses go again.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -16,6 +17,7 @@ import { insertPackage, type TpkgImportResult } from './insertRows';
 import { readPackage } from './readPackage';
 import { stageMedia, type StagingOutcome } from './stageMedia';
 import { FILE_IN_USE } from './sql';
+import { HOLD_WRITES_CALL } from './hostCalls';
 
 export interface ImportJobInput {
   filePath: string;
@@ -69,6 +71,9 @@ async function importStaged(input: ImportJobInput, context: JobContext, stageDir
   const scan = await readPackage(input.filePath, { stageDir });
   try {
     scan.references.assertAll();
+    // Reading the package wrote nothing; from the backup on, the live database must not change
+    // under the copy and the inserts, so the backend's write channels wait from here.
+    await context.host(HOLD_WRITES_CALL);
     context.report({ stage: 'backup' });
     await backUp(input.dbPath);
     await loadSanitizer();
