@@ -9,7 +9,8 @@ import { mkdtempSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppWindow } from '@tavro/app/platform/runtime';
 import { classificationScript, startLocalCloud, startScriptedAiUpstream, type ScriptedAiUpstream, type TestCloud } from '../cloud/local/testing/index.ts';
-import { focusField, pressKey, reloadPage, typeKeys, type E2eCloud } from './fixtures/account/signIn';
+import { reloadPage } from './fixtures/account/signIn';
+import { inProcessCloud, signUpWithKeys } from './fixtures/account/signUp';
 import { startInProcessApp, type InProcessApp } from './fixtures/app/inProcessApp';
 import { buttonByText as button, createPageDriver, sleep } from './fixtures/app/pageDriver';
 
@@ -102,14 +103,7 @@ beforeAll(async () => {
     },
   });
   testCloud = await startLocalCloud({ functionEnv: { OPENAI_API_KEY: upstream.apiKey, OPENAI_BASE_URL: upstream.url, AI_DAILY_LIMIT: '0' } });
-  const port = new URL(testCloud.url).port;
-  const cloud = {
-    url: testCloud.url,
-    anonKey: testCloud.anonKey,
-    port: Number(port),
-    env: { TAVRO_CLOUD_PORT: port, TAVRO_CLOUD_URL: testCloud.url, TAVRO_CLOUD_ANON_KEY: testCloud.anonKey },
-    close: () => testCloud.close(),
-  } as unknown as E2eCloud;
+  const cloud = inProcessCloud(testCloud);
   const bin = mkdtempSync(join(tmpdir(), 'tavro-dashboard-bin-'));
   writeFileSync(join(bin, 'notify-send'), RECORDER);
   chmodSync(join(bin, 'notify-send'), 0o755);
@@ -132,17 +126,7 @@ afterAll(async () => {
 describe('the home screen of a new user', () => {
   it('signs up and lands on the three first steps', async () => {
     const email = `dashboard-${Date.now()}@example.test`;
-    await click(button("Don't have an account? Sign up"), 'the sign-up link');
-    for (const [field, value] of [['email', email], ['password', 'first-secret-1'], ['confirm-password', 'first-secret-1']]) {
-      await focusField(window, field);
-      await typeKeys(window, value);
-    }
-    await pressKey(window, 'Enter');
-    await focusField(window, 'code');
-    await typeKeys(window, testCloud.mailbox.latest(email)!.code);
-    await pressKey(window, 'Enter');
-    await until(() => page<boolean>(`return Boolean(document.querySelector('aside.sidebar'))`), 'the app');
-    userId = await page<string>(`return JSON.parse(localStorage.getItem(Object.keys(localStorage).find((k) => k.endsWith('-auth-token')))).user.id`);
+    userId = await signUpWithKeys(window, testCloud, email, 'first-secret-1');
 
     await shows('Get to your first review');
     expect(await text('.dashboard h1')).toBe("Today's Plan");

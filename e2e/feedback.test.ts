@@ -5,7 +5,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppWindow } from '@tavro/app/platform/runtime';
 import { startLocalCloud, type TestCloud } from '../cloud/local/testing/index.ts';
-import { focusField, pressKey, reloadPage, typeKeys, type E2eCloud } from './fixtures/account/signIn';
+import { reloadPage, typeKeys } from './fixtures/account/signIn';
+import { inProcessCloud, signUpWithKeys } from './fixtures/account/signUp';
 import { startInProcessApp, type InProcessApp } from './fixtures/app/inProcessApp';
 import { buttonByText as button, createPageDriver, sleep } from './fixtures/app/pageDriver';
 
@@ -42,14 +43,7 @@ const feedbackRows = () => testCloud.admin.query<{ summary: string; screenshot_u
 
 beforeAll(async () => {
   testCloud = await startLocalCloud();
-  const port = new URL(testCloud.url).port;
-  const cloud = {
-    url: testCloud.url,
-    anonKey: testCloud.anonKey,
-    port: Number(port),
-    env: { TAVRO_CLOUD_PORT: port, TAVRO_CLOUD_URL: testCloud.url, TAVRO_CLOUD_ANON_KEY: testCloud.anonKey },
-    close: () => testCloud.close(),
-  } as unknown as E2eCloud;
+  const cloud = inProcessCloud(testCloud);
   app = await startInProcessApp({ name: 'feedback', cloud, env: { DISPLAY: process.env.DISPLAY ?? ':99' } });
   window = app.window;
   await reloadPage(window);
@@ -63,18 +57,8 @@ afterAll(async () => {
 describe('feedback and usage counts of a new user', () => {
   it('signs up; about 8 s later the day\'s counts are in the cloud', async () => {
     const email = `feedback-${Date.now()}@example.test`;
-    await click(button("Don't have an account? Sign up"), 'the sign-up link');
-    for (const [field, value] of [['email', email], ['password', 'first-secret-1'], ['confirm-password', 'first-secret-1']]) {
-      await focusField(window, field);
-      await typeKeys(window, value);
-    }
-    await pressKey(window, 'Enter');
-    await focusField(window, 'code');
-    await typeKeys(window, testCloud.mailbox.latest(email)!.code);
-    await pressKey(window, 'Enter');
-    await until(() => page<boolean>(`return Boolean(document.querySelector('aside.sidebar'))`), 'the app');
+    userId = await signUpWithKeys(window, testCloud, email, 'first-secret-1');
     const signedInAt = Date.now();
-    userId = await page<string>(`return JSON.parse(localStorage.getItem(Object.keys(localStorage).find((k) => k.endsWith('-auth-token')))).user.id`);
     const rows = await until(async () => ((await usageRows()).length > 0 ? usageRows() : null), 'a usage row', 30_000);
     expect(Date.now() - signedInAt).toBeGreaterThanOrEqual(6_000);
     expect(rows).toHaveLength(1);
