@@ -1,19 +1,16 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render } from '@testing-library/react';
 import { registerPlanChannels } from '@tavro/app/main/plans';
-import { registerAccountSource } from '@tavro/db/client';
 import { installRecordingBridge, removeBridge, type RecordingBridge } from '@tavro/db/client/testing';
 import { setupDatabaseHandlers, setupExamChannels } from '@tavro/db/store';
 import { createFixture, type Fixture } from '@tavro/db/store/testing';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { ReactNode } from 'react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
 import type { CloudProcess } from '../../../../../../cloud/local/testing/cloudProcess.ts';
-import { currentUserId, useAuthStore } from '../account/authStore';
+import { useAuthStore } from '../account/authStore';
 import { setSupabaseClient } from '../account/cloud/client';
 import { useProfileStore } from '../account/profileStore';
 import { installAppClient } from '../account/testing/appCloud';
-import { ToastProvider } from '../toast';
+import { renderScreen } from './storeBridge';
+import { controlChannels, signInStores } from './worldControls';
 
 // The plan screens over the page's real bridge, answered by the real db, exam and plan
 // handlers on a database file. With a local cloud the user signs in there and the profile
@@ -59,47 +56,19 @@ export async function openPlanWorld(cloud?: CloudProcess): Promise<PlanWorld> {
   setupDatabaseHandlers(registration);
   setupExamChannels(registration);
   registerPlanChannels(registration);
-  const failing = new Map<string, string>();
-  const answers = new Map<string, (...args: unknown[]) => unknown>();
-  const holds = new Map<string, Promise<void>>();
-  const handlers = new Proxy({} as Record<string, (...args: unknown[]) => unknown>, {
-    get(_target, channel: string) {
-      return async (...args: unknown[]) => {
-        await holds.get(channel);
-        const message = failing.get(channel);
-        if (message !== undefined) throw new Error(message);
-        const answer = answers.get(channel);
-        if (answer) return answer(...args);
-        const handler = registered.get(channel);
-        return handler ? handler({}, ...args) : null;
-      };
-    },
-  });
-  const backend = installRecordingBridge(handlers);
-  registerAccountSource({
-    useUserId: () => useAuthStore((s) => s.user?.id),
-    userId: currentUserId,
-    useProfile: () => useProfileStore((s) => s.profile),
-  });
-  useAuthStore.setState({ user: { id: userId, email, app_metadata: {} } });
-  useProfileStore.getState().reset();
+  const controls = controlChannels(registered);
+  const backend = installRecordingBridge(controls.handlers);
+  signInStores(userId, email);
   if (cloud) await useProfileStore.getState().fetchProfile(userId);
   return {
     fx,
     backend,
     userId,
     cloud: client,
-    fail: (channel, message = 'It failed') => void failing.set(channel, message),
-    heal: (channel) => void failing.delete(channel),
-    answer: (channel, handler) => void answers.set(channel, handler),
-    hold(channel) {
-      let release!: () => void;
-      holds.set(channel, new Promise<void>((done) => (release = done)));
-      return () => {
-        holds.delete(channel);
-        release();
-      };
-    },
+    fail: controls.fail,
+    heal: controls.heal,
+    answer: controls.answer,
+    hold: (channel) => controls.hold(channel).release,
     close() {
       removeBridge();
       useAuthStore.setState({ user: null });
@@ -112,24 +81,13 @@ export async function openPlanWorld(cloud?: CloudProcess): Promise<PlanWorld> {
 }
 
 export function renderPlanScreen(node: ReactNode) {
-  const client = new QueryClient({
-    defaultOptions: { queries: { retry: false, refetchOnWindowFocus: false }, mutations: { retry: false } },
-  });
-  const router = createMemoryRouter(
+  return renderScreen(
     [
       { path: '/', element: node },
       { path: '/profile', element: <p>settings page</p> },
     ],
-    { initialEntries: ['/'] },
+    '/',
   );
-  const view = render(
-    <QueryClientProvider client={client}>
-      <ToastProvider>
-        <RouterProvider router={router} />
-      </ToastProvider>
-    </QueryClientProvider>,
-  );
-  return { ...view, client, router };
 }
 
 const DAY_MS = 86_400_000;
