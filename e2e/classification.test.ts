@@ -2,97 +2,33 @@
 // the built page in headless Chromium driven by input events, an account on a local cloud
 // whose AI proxy forwards to a scripted upstream that screens decks by their names' words
 // and maps card words to the blueprint keys of its requests.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend } from '@tavro/app/main/startup';
-import { getMainWindow } from '@tavro/app/main/window';
-import { createIpcRegistry } from '@tavro/app/platform/ipc';
-import { createDesktopRuntime, type AppWindow, type DesktopRuntime } from '@tavro/app/platform/runtime';
-import {
-  classificationScript,
-  classifierOperationOf,
-  startLocalCloud,
-  startScriptedAiUpstream,
-  type ScriptedAiUpstream,
-  type TestCloud,
-  type TestUser,
-} from '../cloud/local/testing/index.ts';
-import buildBackend from '../scripts/build/10-backend.mjs';
-import buildRenderer from '../scripts/build/20-renderer.mjs';
-import { reloadPage, signInOnLoad } from './fixtures/account/signIn';
-import { DEFAULT_STORAGE, storageScript } from './fixtures/app/inProcessApp';
+import { classificationScript, classifierOperationOf, startScriptedAiUpstream, type ScriptedAiUpstream } from '../cloud/local/testing/index.ts';
+import { reloadPage, signInOnLoad, startE2eCloud, type E2eAccount, type E2eCloud } from './fixtures/account/signIn';
+import { startInProcessApp, type InProcessApp } from './fixtures/app/inProcessApp';
+import { createPageDriver } from './fixtures/app/pageDriver';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-/** Set to a folder to keep the screenshots for a look. */
-const SCREENSHOT_DIR = process.env.TAVRO_E2E_SCREENSHOTS;
 const MEDICAL = 'Cardio renal review';
 const PROGRAMMING = 'Python basics';
 const WORDS = { heart: 'cardiovascular', kidney: 'respiratory-renal-urinary/renal-physiology' };
+/** The classifier's replies come one request at a time; the page's waits allow for it. */
+const WAIT_MS = 30_000;
 
-let outDir: string;
-let work: string;
-let runtime: DesktopRuntime;
-let window: AppWindow;
-let cloud: TestCloud;
+let app: InProcessApp;
+let cloud: E2eCloud;
 let upstream: ScriptedAiUpstream;
-let account: TestUser;
-const savedEnv = { ...process.env };
+let account: E2eAccount;
+const driver = createPageDriver(() => app.window);
+const { page, click, navigate, screenshot, setTheme } = driver;
+const until: typeof driver.until = (read, what, ms = WAIT_MS) => driver.until(read, what, ms);
+const shows = (text: string) => driver.shows(text, WAIT_MS);
 
-const page = <T>(body: string) => window.executeJavaScript(`(async () => { ${body} })()`) as Promise<T>;
-
-async function until<T>(read: () => Promise<T>, what: string, ms = 30_000): Promise<NonNullable<T>> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await read().catch(() => null);
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > deadline) {
-      const text = await page<string>('return document.body.innerText.slice(0, 800)').catch(() => 'unreadable');
-      throw new Error(`Timed out waiting for ${what}; the page showed: ${text}`);
-    }
-    await new Promise((done) => setTimeout(done, 100));
-  }
-}
-
-/** A real click at the middle of the first element the script finds. */
-async function click(find: string, what: string): Promise<void> {
-  const box = await until(
-    () =>
-      page<{ x: number; y: number } | null>(
-        `const el = ${find}; if (!el || el.disabled) return null; el.scrollIntoView({ block: 'center' }); const r = el.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 };`,
-      ),
-    what,
-  );
-  await window.sendInputEvent({ type: 'mouseDown', ...box });
-  await window.sendInputEvent({ type: 'mouseUp', ...box });
-}
-
+// Icon buttons go by their accessible name.
 const button = (text: string, scope = 'document') =>
   `[...${scope}.querySelectorAll('button')].find((el) => (el.getAttribute('aria-label') ?? el.textContent.trim()) === ${JSON.stringify(text)})`;
 const inDialog = (text: string) => button(text, `(document.querySelector('[role="dialog"]') ?? document)`);
-const shows = (text: string) => until(() => page<boolean>(`return document.body.textContent.includes(${JSON.stringify(text)})`), `"${text}"`);
-
-async function navigate(path: string): Promise<void> {
-  await until(() => page<boolean>(`return typeof window.__tavroTestNavigate === 'function'`), 'the test navigation hook');
-  await page(`window.__tavroTestNavigate(${JSON.stringify(path)})`);
-}
-
-async function screenshot(name: string): Promise<void> {
-  const png = await window.capturePage();
-  expect([...png.slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
-  if (SCREENSHOT_DIR) {
-    mkdirSync(SCREENSHOT_DIR, { recursive: true });
-    writeFileSync(join(SCREENSHOT_DIR, `${name}.png`), png);
-  }
-}
-
-async function setTheme(theme: 'light' | 'dark'): Promise<void> {
-  await page(`localStorage.setItem('tavro-theme', '${theme}'); document.documentElement.classList.remove('light', 'dark'); document.documentElement.classList.add('${theme}')`);
-  await new Promise((done) => setTimeout(done, 200));
-}
 
 /** Two decks through the page's bridge: 30 heart and kidney cards, and 10 programming cards. */
 const MAKE_DECKS = (userId: string) => String.raw`
@@ -116,61 +52,17 @@ return { medical, programming };
 
 beforeAll(async () => {
   upstream = await startScriptedAiUpstream({ fallback: classificationScript({ offTopicDeckWords: ['python'], cardWords: WORDS }) });
-  cloud = await startLocalCloud({ functionEnv: { OPENAI_API_KEY: upstream.apiKey, OPENAI_BASE_URL: upstream.url, AI_DAILY_LIMIT: '0' } });
-  account = await cloud.admin.createUser();
-
-  mkdirSync(join(ROOT, '.tmp'), { recursive: true });
-  outDir = mkdtempSync(join(ROOT, '.tmp', 'e2e-classification-'));
-  work = mkdtempSync(join(tmpdir(), 'tavro-classification-e2e-'));
-  mkdirSync(join(work, 'run'), { mode: 0o700 });
-  mkdirSync(join(outDir, 'main'), { recursive: true });
-  // The page's policy admits the local cloud by its port.
-  process.env.TAVRO_CLOUD_PORT = new URL(cloud.url).port;
-  await buildBackend({ outDir });
-  await buildRenderer({ outDir: join(outDir, 'renderer') });
-  Object.assign(process.env, {
-    TAVRO_HEADLESS: '1',
-    XDG_RUNTIME_DIR: join(work, 'run'),
-    XDG_DATA_HOME: join(work, 'share'),
-    XDG_CONFIG_HOME: join(work, 'config'),
-    TAVRO_CLOUD_URL: cloud.url,
-    TAVRO_CLOUD_ANON_KEY: cloud.anonKey,
-  });
-  delete process.env.TAVRO_DEV_SERVER_URL;
-  const registry = createIpcRegistry();
-  runtime = createDesktopRuntime({
-    version: '0.0.0-test',
-    bridgeScriptPath: join(outDir, 'bridge', 'index.js'),
-    registry,
-    isPackaged: true,
-    headless: true,
-    userDataDir: join(work, 'user-data'),
-    exitProcess: () => undefined,
-  });
-  expect(await startBackend({ runtime, registry, mainDir: join(outDir, 'main'), createMenu: () => undefined })).toBe('running');
-  window = getMainWindow()!;
-  await window.setBounds({ width: 1280, height: 900 });
-  await page(storageScript(DEFAULT_STORAGE));
-  await reloadPage(window);
-  await signInOnLoad(window, account);
+  cloud = await startE2eCloud({ functionEnv: { OPENAI_API_KEY: upstream.apiKey, OPENAI_BASE_URL: upstream.url, AI_DAILY_LIMIT: '0' } });
+  account = cloud.account;
+  app = await startInProcessApp({ name: 'classification', cloud });
+  await reloadPage(app.window);
+  await signInOnLoad(app.window, account);
 }, 240_000);
 
 afterAll(async () => {
-  await window?.close().catch(() => undefined);
-  runtime?.app.exit(0);
-  process.env = savedEnv;
+  await app?.close();
   await cloud?.close();
   await upstream?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-  // The browser may still be writing its profile as it ends.
-  for (let attempt = 0; work && attempt < 20; attempt += 1) {
-    try {
-      rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-      break;
-    } catch {
-      await new Promise((done) => setTimeout(done, 250));
-    }
-  }
 });
 
 /** The deck list's Classified cell of a deck's row. */
@@ -183,8 +75,8 @@ describe('classification after the exam set-up', () => {
   it('screens both chosen decks, classifies only the medical one, and the deck list and summary show it', async () => {
     const decks = await page<{ medical: string; programming: string }>(MAKE_DECKS(account.id));
     // The page reads its deck list afresh.
-    await reloadPage(window);
-    await signInOnLoad(window, account);
+    await reloadPage(app.window);
+    await signInOnLoad(app.window, account);
     upstream.reset();
 
     await navigate('/profile#study');
@@ -228,10 +120,10 @@ describe('classification after the exam set-up', () => {
       await setTheme(theme);
       await screenshot(`classification-deck-list-${theme}`);
     }
-    await window.setBounds({ width: 420, height: 900 });
+    await app.window.setBounds({ width: 420, height: 900 });
     await new Promise((done) => setTimeout(done, 300));
     await screenshot('classification-deck-list-dark-narrow');
-    await window.setBounds({ width: 1280, height: 900 });
+    await app.window.setBounds({ width: 1280, height: 900 });
     await setTheme('light');
 
     const summary = await page<{ examLabel: string; examKey: string; hasClassifications: boolean }>(
@@ -255,10 +147,10 @@ describe('classification after the exam set-up', () => {
     expect(upstream.requests).toHaveLength(0);
 
     await new Promise<void>((done) => {
-      runtime.app.on('quit', () => done());
-      runtime.app.quit();
+      app.runtime.app.on('quit', () => done());
+      app.runtime.app.quit();
     });
-    const db = new Database(join(work, 'user-data', 'tavro.db'), { readonly: true });
+    const db = new Database(join(app.userDataDir, 'tavro.db'), { readonly: true });
     try {
       expect(db.prepare('SELECT COUNT(*) FROM card_classifications WHERE card_id = ?').pluck().get(cardId)).toBe(0);
       const bySystem = db

@@ -1,93 +1,22 @@
 // A study reminder as a new user gets it, in the real app: the backend started in this
 // process with a recording notify-send first on PATH, the built page in headless Chromium,
 // clicks and keys sent by the runtime as input events, an account on a local cloud.
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend } from '@tavro/app/main/startup';
-import { getMainWindow } from '@tavro/app/main/window';
-import { createIpcRegistry } from '@tavro/app/platform/ipc';
-import { createDesktopRuntime, type AppWindow, type DesktopRuntime } from '@tavro/app/platform/runtime';
-import buildBackend from '../scripts/build/10-backend.mjs';
-import buildRenderer from '../scripts/build/20-renderer.mjs';
-import { signInOnLoad, startE2eCloud, type E2eCloud, reloadPage } from './fixtures/account/signIn';
-import { DEFAULT_STORAGE, storageScript } from './fixtures/app/inProcessApp';
+import { signInOnLoad, reloadPage } from './fixtures/account/signIn';
+import { startInProcessApp, type InProcessApp } from './fixtures/app/inProcessApp';
+import { buttonByText as button, createPageDriver } from './fixtures/app/pageDriver';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-/** Set to a folder to keep the screenshots for a look. */
-const SCREENSHOT_DIR = process.env.TAVRO_E2E_SCREENSHOTS;
-let outDir: string;
-let work: string;
-let runtime: DesktopRuntime;
-let window: AppWindow;
-let cloud: E2eCloud;
-const savedEnv = { ...process.env };
-
-const page = <T>(body: string) => window.executeJavaScript(`(async () => { ${body} })()`) as Promise<T>;
-
-async function until<T>(read: () => Promise<T>, what: string, ms = 20_000): Promise<NonNullable<T>> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await read().catch(() => null);
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > deadline) {
-      const text = await page<string>('return document.body.innerText.slice(0, 800)').catch(() => 'unreadable');
-      throw new Error(`Timed out waiting for ${what}; the page showed: ${text}`);
-    }
-    await new Promise((done) => setTimeout(done, 50));
-  }
-}
-
-async function key(name: string): Promise<void> {
-  await window.sendInputEvent({ type: 'keyDown', key: name });
-  await window.sendInputEvent({ type: 'keyUp', key: name });
-}
-
-/** A real click at the middle of the first element the script finds. */
-async function click(find: string, what: string): Promise<void> {
-  const box = await until(
-    () =>
-      page<{ x: number; y: number } | null>(
-        `const el = ${find}; if (!el || el.disabled) return null; el.scrollIntoView({ block: 'center' }); const r = el.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 };`,
-      ),
-    what,
-  );
-  await window.sendInputEvent({ type: 'mouseDown', ...box });
-  await window.sendInputEvent({ type: 'mouseUp', ...box });
-}
-
-const button = (text: string, scope = 'document') =>
-  `[...${scope}.querySelectorAll('button')].find((el) => el.textContent.trim() === ${JSON.stringify(text)})`;
+let app: InProcessApp;
+const { page, until, key, click, shows, navigate, screenshot, setTheme } = createPageDriver(() => app.window);
 const inDialog = (text: string) => button(text, `(document.querySelector('[role="dialog"]') ?? document)`);
-const shows = (text: string) => until(() => page<boolean>(`return document.body.textContent.includes(${JSON.stringify(text)})`), `"${text}"`);
-
-async function navigate(path: string): Promise<void> {
-  await until(() => page<boolean>(`return typeof window.__tavroTestNavigate === 'function'`), 'the test navigation hook');
-  await page(`window.__tavroTestNavigate(${JSON.stringify(path)})`);
-}
-
-async function screenshot(name: string): Promise<void> {
-  const png = await window.capturePage();
-  expect([...png.slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
-  if (SCREENSHOT_DIR) {
-    mkdirSync(SCREENSHOT_DIR, { recursive: true });
-    writeFileSync(join(SCREENSHOT_DIR, `${name}.png`), png);
-  }
-}
-
-async function setTheme(theme: 'light' | 'dark'): Promise<void> {
-  await page(`localStorage.setItem('tavro-theme', '${theme}'); document.documentElement.classList.remove('light', 'dark'); document.documentElement.classList.add('${theme}')`);
-  await new Promise((done) => setTimeout(done, 200));
-}
 
 async function signIn(): Promise<void> {
-  await reloadPage(window);
-  await signInOnLoad(window, cloud.account);
+  await reloadPage(app.window);
+  await signInOnLoad(app.window, app.cloud.account);
 }
-
 
 const RECORDER = `#!/bin/sh
 for arg in "$@"; do printf '%s\\n' "$arg" >> "$TAVRO_NOTIFY_RECORD"; done
@@ -105,53 +34,22 @@ function nextMinute(): { hh: number; mm: number; text: string } {
 const recorded = (): string[] => (existsSync(record) ? readFileSync(record, 'utf8').split('\n') : []);
 
 beforeAll(async () => {
-  mkdirSync(join(ROOT, '.tmp'), { recursive: true });
-  outDir = mkdtempSync(join(ROOT, '.tmp', 'e2e-reminders-'));
-  work = mkdtempSync(join(tmpdir(), 'tavro-reminders-e2e-'));
-  mkdirSync(join(work, 'run'), { mode: 0o700 });
-  mkdirSync(join(work, 'bin'));
-  writeFileSync(join(work, 'bin', 'notify-send'), RECORDER);
-  chmodSync(join(work, 'bin', 'notify-send'), 0o755);
-  record = join(work, 'notify-record.txt');
-  mkdirSync(join(outDir, 'main'), { recursive: true });
-  cloud = await startE2eCloud();
-  Object.assign(process.env, cloud.env);
-  await buildBackend({ outDir });
-  await buildRenderer({ outDir: join(outDir, 'renderer') });
-  Object.assign(process.env, {
-    TAVRO_HEADLESS: '1',
-    XDG_RUNTIME_DIR: join(work, 'run'),
-    XDG_DATA_HOME: join(work, 'share'),
-    XDG_CONFIG_HOME: join(work, 'config'),
-    DISPLAY: process.env.DISPLAY ?? ':99',
-    PATH: `${join(work, 'bin')}${delimiter}${process.env.PATH ?? ''}`,
-    TAVRO_NOTIFY_RECORD: record,
+  app = await startInProcessApp({
+    name: 'reminders',
+    // A recording notify-send first on PATH, in the run's own folder.
+    env: ({ work }) => {
+      mkdirSync(join(work, 'bin'));
+      writeFileSync(join(work, 'bin', 'notify-send'), RECORDER);
+      chmodSync(join(work, 'bin', 'notify-send'), 0o755);
+      record = join(work, 'notify-record.txt');
+      return { DISPLAY: process.env.DISPLAY ?? ':99', PATH: `${join(work, 'bin')}${delimiter}${process.env.PATH ?? ''}`, TAVRO_NOTIFY_RECORD: record };
+    },
   });
-  delete process.env.TAVRO_DEV_SERVER_URL;
-  const registry = createIpcRegistry();
-  runtime = createDesktopRuntime({
-    version: '0.0.0-test',
-    bridgeScriptPath: join(outDir, 'bridge', 'index.js'),
-    registry,
-    isPackaged: true,
-    headless: true,
-    userDataDir: join(work, 'user-data'),
-    exitProcess: () => undefined,
-  });
-  expect(await startBackend({ runtime, registry, mainDir: join(outDir, 'main'), createMenu: () => undefined })).toBe('running');
-  window = getMainWindow()!;
-  await window.setBounds({ width: 1280, height: 900 });
-  await page(storageScript(DEFAULT_STORAGE));
   await signIn();
 }, 180_000);
 
 afterAll(async () => {
-  await window?.close().catch(() => undefined);
-  runtime?.app.exit(0);
-  process.env = savedEnv;
-  await cloud?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-  if (work) rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  await app?.close();
 });
 
 describe('a study reminder', () => {
@@ -184,10 +82,10 @@ describe('a study reminder', () => {
       await setTheme(theme);
       await screenshot(`reminders-3-study-tab-${theme}`);
     }
-    await window.setBounds({ width: 420, height: 900 });
+    await app.window.setBounds({ width: 420, height: 900 });
     await new Promise((done) => setTimeout(done, 300));
     await screenshot('reminders-3-study-tab-dark-narrow');
-    await window.setBounds({ width: 1280, height: 900 });
+    await app.window.setBounds({ width: 1280, height: 900 });
     await setTheme('light');
 
     const lines = await until(
@@ -277,13 +175,13 @@ describe('a study reminder', () => {
   }, 240_000);
 
   it('with reviews on the two days before, a finished session today is celebrated', async () => {
-    const userId = cloud.account.id;
+    const userId = app.cloud.account.id;
     const cardId = await page<string>(`
       const decks = await PlatformBridge.db.fetchDecks(${JSON.stringify(userId)});
       const cards = await PlatformBridge.db.fetchCardsByDeck(decks[0].id);
       return cards[0].id;
     `).catch(() => null);
-    const db = new Database(join(work, 'user-data', 'tavro.db'));
+    const db = new Database(join(app.userDataDir, 'tavro.db'));
     try {
       const card = cardId ?? (db.prepare('SELECT id FROM cards WHERE user_id = ? LIMIT 1').pluck().get(userId) as string);
       const insert = db.prepare(
