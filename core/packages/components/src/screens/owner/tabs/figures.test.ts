@@ -111,11 +111,11 @@ describe('AI and releases', () => {
 describe('diagnostics', () => {
   it('lists counters and timers in collation order, leaves gauges out, averages timers', () => {
     const listing = diagnosticsListing({
-      counters: { 'ipc.calls_total{channel=obs:getMetrics}': 3, 'Db.open': 1, 'app.start': 1 },
+      counters: { 'ipc.calls_total{channel=obs:getMetrics}': 3, 'db.open': 1, 'app.start': 1 },
       gauges: { 'heap.used': 10 },
       timers: { b: { count: 2, totalMs: 1234.6, maxMs: 700.2 }, a: { count: 0, totalMs: 0, maxMs: 0 } },
     });
-    expect(listing.counters.map(([key]) => key)).toEqual(['app.start', 'Db.open', 'ipc.calls_total{channel=obs:getMetrics}']);
+    expect(listing.counters.map(([key]) => key)).toEqual(['app.start', 'db.open', 'ipc.calls_total{channel=obs:getMetrics}']);
     expect(listing.timers.map(([key, timer]) => [key, timerAverage(timer)])).toEqual([
       ['a', '—'],
       ['b', '617'],

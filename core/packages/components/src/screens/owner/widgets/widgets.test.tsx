@@ -1,3 +1,6 @@
+// Dates are read under New York's zone, as the helpers' own tests read them.
+process.env.TZ = 'America/New_York';
+
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
