@@ -201,6 +201,18 @@ it('a timed block of five, answered by keys and the navigator, ends in results w
   expect(await text('.question-results__figures')).toContain('60%');
   expect(await page<string>(`return [...document.querySelectorAll('.question-figure')].map((f) => f.textContent).join('|')`)).toContain('1Not answered');
   expect(await text('.question-breakdown')).toContain('Renal');
+  // The bar's track shows against the page in both themes, so 3 of 5 reads as a part of a whole.
+  for (const theme of ['light', 'dark'] as const) {
+    await setTheme(theme);
+    const colours = await page<[string, string]>(`
+      const bar = document.querySelector('.question-breakdown__bar');
+      let under = bar.parentElement;
+      while (under && getComputedStyle(under).backgroundColor === 'rgba(0, 0, 0, 0)') under = under.parentElement;
+      return [getComputedStyle(bar).backgroundColor, under ? getComputedStyle(under).backgroundColor : 'rgb(255, 255, 255)'];
+    `);
+    expect(colours[0], `the ${theme} track`).not.toBe(colours[1]);
+  }
+  await setTheme('light');
   expect(await page<string | null>(`return document.querySelector('[aria-label="Show questions"] [aria-pressed="true"]')?.textContent ?? null`)).toBe('Incorrect (2)');
   await shootAll('results');
 }, 120_000);
