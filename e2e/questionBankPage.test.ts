@@ -43,6 +43,17 @@ afterAll(async () => {
   await upstream?.close();
 });
 
+/** The contrast ratio of two computed colours ("rgb(r, g, b)"). */
+function contrastOf(a: string, b: string): number {
+  const lum = (colour: string) => {
+    const [r, g, bl] = (colour.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => Number(v) / 255);
+    const channel = (v: number) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+    return 0.2126 * channel(r!) + 0.7152 * channel(g!) + 0.0722 * channel(bl!);
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
 const byText = (selector: string, text: string) =>
   `[...document.querySelectorAll(${JSON.stringify(selector)})].find((el) => el.textContent.trim().startsWith(${JSON.stringify(text)}) && !el.disabled)`;
 const bridge = <T>(call: string, ...args: unknown[]) => page<T>(`return PlatformBridge.${call}(...${JSON.stringify(args)})`);
@@ -189,6 +200,16 @@ it('a timed block of five, answered by keys and the navigator, ends in results w
   await key('Enter');
   await until(async () => (await position()) === 'Question 5 of 5', 'question 5 first');
   await right();
+  // Answered and open questions differ at a glance in the navigator, in both themes.
+  for (const theme of ['light', 'dark'] as const) {
+    await setTheme(theme);
+    const [answered, open] = await page<[string, string]>(`
+      const bg = (n) => getComputedStyle(document.querySelector('[aria-label="Go to question ' + n + '"]')).backgroundColor;
+      return [bg(1), bg(3)];
+    `);
+    expect(contrastOf(answered, open), `${theme}: ${answered} against ${open}`).toBeGreaterThanOrEqual(1.15);
+  }
+  await setTheme('light');
   await shootAll('runner-exam');
   await key('p');
   await until(async () => (await position()) === 'Question 4 of 5', 'back to 4');
