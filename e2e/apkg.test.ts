@@ -247,8 +247,9 @@ it('a run cancelled while its cards go in ends as cancelled and leaves everythin
   await page(WATCH_PROGRESS);
   await click(buttonByText('Import 1 Deck(s)'), 'the import button');
   await until(() => page<boolean>(`return document.querySelector('[data-testid="import-stage"]')?.textContent.trim() === 'Importing cards'`), 'the card stage', 60_000);
-  await screenshot('apkg-progress');
+  // Pressed at once: the card stage of a fast machine is short, and a capture first could outlast it.
   await click(buttonByText('Cancel', `document.querySelector('.import-progress')`), 'the Cancel button');
+  await screenshot('apkg-progress');
   await until(() => dialogOpen('Import Cancelled'), 'the cancelled dialog', 60_000);
   await shows('The import was cancelled.');
   const dialog = await page<{ text: string; buttons: string[] }>(
