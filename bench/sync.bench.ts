@@ -1,9 +1,11 @@
 // Row sync against the local cloud in its own process: 100,000 changed notes, cards and
 // reviews pushed from one library and pulled into a second, with rows per second each
 // way, the peak resident memory above the start and the longest stall of this process's
-// event loop; then 1,000 cycles with nothing due: time per cycle, requests, database writes.
-import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+// event loop; then 1,000 cycles with nothing due: time per cycle, requests, database writes;
+// then the second library restored (its 100,000 rows made the cloud's truth again: queued,
+// force-pushed, pruned) and 2,000 media rows of 50 KB pushed with their files.
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createClient } from '@supabase/supabase-js';
@@ -11,6 +13,7 @@ import WebSocket from 'ws';
 import { startLocalCloudProcess } from '../cloud/local/testing/cloudProcess.ts';
 import { getAuthedClient } from '../core/packages/app/src/main/session';
 import { SyncEngine } from '../core/packages/app/src/main/sync/engine';
+import { markRestored, needsRestoreReconcile } from '../core/packages/app/src/main/sync/outbox';
 import { openLibrary } from '../core/packages/app/src/main/sync/testing';
 import { createSupabaseTransport, type SyncTransport } from '../core/packages/app/src/main/sync/transport';
 import type { Db } from '../core/packages/db/src/store';
@@ -18,7 +21,25 @@ import type { Db } from '../core/packages/db/src/store';
 const NOTES = 25_000;
 const REVIEWS_PER_CARD = 2;
 const IDLE_CYCLES = 1000;
+const MEDIA_FILES = 2000;
+const MEDIA_BYTES = 50 * 1024;
 const TARGETS = { rowsPerSecond: 2000, extraRssMb: 300, stallMs: 50, idleCycleMs: 1 };
+
+/** Media rows with their files, saved as the app saves them: named by their SHA-1 in the media folder. */
+function writeMedia(db: Db, userId: string, mediaDir: string): void {
+  mkdirSync(mediaDir, { recursive: true });
+  const now = new Date().toISOString();
+  const insert = db.prepare(`INSERT INTO media (id, user_id, filename, file_path, file_hash, file_size, mime_type, created_at) VALUES (?, ?, ?, ?, ?, ?, 'image/png', ?)`);
+  db.transaction(() => {
+    for (let i = 0; i < MEDIA_FILES; i += 1) {
+      const bytes = randomBytes(MEDIA_BYTES);
+      const hash = createHash('sha1').update(bytes).digest('hex');
+      const filePath = join(mediaDir, `${hash}.png`);
+      writeFileSync(filePath, bytes);
+      insert.run(randomUUID(), userId, `picture-${i}.png`, filePath, hash, bytes.byteLength, now);
+    }
+  })();
+}
 
 function counted(transport: SyncTransport): { transport: SyncTransport; calls: () => number } {
   let calls = 0;
@@ -141,6 +162,23 @@ try {
   line('idle cycle', `${perCycle.toFixed(3)} ms`, `under ${TARGETS.idleCycleMs} ms`);
   line('idle cycles: requests', String(b.calls() - callsBefore), '0');
   line('idle cycles: rows written', String(Number(b.db.prepare('SELECT total_changes()').pluck().get()) - changesBefore), '0');
+
+  markRestored(b.db);
+  const restore = await measured(() => b.engine.syncNow());
+  if (restore.result.state !== 'idle' || needsRestoreReconcile(b.db, account.id)) throw new Error(`reconciliation ended ${JSON.stringify(restore.result)}`);
+  line('restore reconciliation: time', `${(restore.ms / 1000).toFixed(1)} s`, 'for 100,000 rows');
+  line('restore reconciliation: rows per second', (rows / (restore.ms / 1000)).toFixed(0), `${TARGETS.rowsPerSecond} or more`);
+  line('restore reconciliation: peak RSS above start', `${restore.peakRssMb.toFixed(0)} MB`, `under ${TARGETS.extraRssMb} MB`);
+  line('restore reconciliation: longest stall', `${restore.stallMs.toFixed(1)} ms`, `under ${TARGETS.stallMs} ms`);
+  line('restore reconciliation: longest own-CPU', `${restore.stallCpuMs.toFixed(1)} ms`, `under ${TARGETS.stallMs} ms`);
+
+  writeMedia(a.db, account.id, join(folder, 'a', 'media'));
+  const media = await measured(() => a.engine.syncNow());
+  if (media.result.state !== 'idle' || media.result.pending !== 0 || media.result.failed !== 0) throw new Error(`media push ended ${JSON.stringify(media.result)}`);
+  line('media push: files per second (50 KB)', (MEDIA_FILES / (media.ms / 1000)).toFixed(0), `${MEDIA_FILES} files`);
+  line('media push: peak RSS above start', `${media.peakRssMb.toFixed(0)} MB`, `under ${TARGETS.extraRssMb} MB`);
+  line('media push: longest stall', `${media.stallMs.toFixed(1)} ms`, `under ${TARGETS.stallMs} ms`);
+  line('media push: longest own-CPU stretch', `${media.stallCpuMs.toFixed(1)} ms`, `under ${TARGETS.stallMs} ms`);
   a.db.close();
   b.db.close();
 } finally {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startFaultyProxy, startLocalCloud, type FaultyProxy, type TestCloud } from '@tavro/cloud/local/testing/index.ts';
 import type { Db } from '@tavro/db/store';
-import { getPullCursor, getRestoreQueued, markRestored, needsRestoreReconcile } from '../outbox';
+import { enqueueAll, getPullCursor, getRestoreQueued, markRestored, needsRestoreReconcile } from '../outbox';
 import { openTestDevice, seedLibrary, type TestDevice } from '../testing';
 import { RESTORE_INCOMPLETE_MESSAGE } from '.';
 
@@ -216,5 +216,19 @@ describe('restore reconciliation against the local cloud', () => {
     expect(await b.engine.syncNow()).toMatchObject({ lastError: null, state: 'idle' });
     expect(needsRestoreReconcile(b.db, who.userId)).toBe(false);
     expect(RESTORE_INCOMPLETE_MESSAGE).toBe('restore upload incomplete');
+  });
+
+  it('queues a library whose rows have entries pending already, each moved to a fresh rowid above the old ones', async () => {
+    const who = await account();
+    const b = device('b', who);
+    seedLibrary(b.db, who.userId, b.mediaDir);
+    enqueueAll(b.db, who.userId, 'own-time');
+    const before = b.db.prepare('SELECT table_name, row_id, rowid FROM sync_outbox ORDER BY rowid').all() as { table_name: string; row_id: string; rowid: number }[];
+    expect(before.length).toBeGreaterThan(5);
+    const oldMax = before[before.length - 1].rowid;
+    enqueueAll(b.db, who.userId, 'now');
+    const after = b.db.prepare('SELECT table_name, row_id, rowid FROM sync_outbox ORDER BY rowid').all() as typeof before;
+    expect(after.map((e) => `${e.table_name}:${e.row_id}`).sort()).toEqual(before.map((e) => `${e.table_name}:${e.row_id}`).sort());
+    expect(after.every((e) => e.rowid > oldMax)).toBe(true);
   });
 });

@@ -40,26 +40,42 @@ export const ALL_ROWS: Readonly<Record<string, RowSelection>> = {
 
 export type EnqueueMode = 'own-time' | 'now';
 
+function keysSql(table: string): string {
+  const s = ALL_ROWS[table];
+  return `SELECT ${s.key} ${s.from.replace('{t}', table)} WHERE ${s.where} AND (${s.key}) IS NOT NULL${s.group ?? ''}`;
+}
+
 function enqueueSql(table: string, mode: EnqueueMode): string {
   const s = ALL_ROWS[table];
   const instant = mode === 'own-time' ? `COALESCE(${s.instant}, ${SQL_NOW})` : SQL_NOW;
-  const conflict =
-    mode === 'own-time'
-      ? 'DO NOTHING'
-      : `DO UPDATE SET rowid = (SELECT MAX(rowid) + 1 FROM sync_outbox), user_id = excluded.user_id, op = 'upsert',
-         changed_at = excluded.changed_at, attempts = 0, last_error = NULL`;
   // The SELECT always has a WHERE clause, so SQLite never reads ON CONFLICT as a join constraint.
   return `INSERT INTO sync_outbox (table_name, row_id, user_id, op, changed_at)
     SELECT '${table}', ${s.key}, ?, 'upsert', ${instant} ${s.from.replace('{t}', table)}
     WHERE ${s.where} AND (${s.key}) IS NOT NULL${s.group ?? ''}
-    ON CONFLICT (table_name, row_id) ${conflict}`;
+    ON CONFLICT (table_name, row_id) DO NOTHING`;
+}
+
+/**
+ * Existing entries of the rows, restamped now and moved to fresh rowids above every
+ * current one (a push in flight removes the rowids it read, never these). Numbered in one
+ * pass: a "MAX(rowid) + 1" inside the conflict clause is read once per statement, so two
+ * replaced entries would get the same rowid.
+ */
+export function restampSql(table: string, keys: string, op: 'upsert' | 'delete', userParam = '?'): string {
+  return `UPDATE sync_outbox SET rowid = m.fresh, user_id = ${userParam}, op = '${op}', changed_at = ${SQL_NOW}, attempts = 0, last_error = NULL
+    FROM (SELECT o.rowid AS old, (SELECT MAX(rowid) FROM sync_outbox) + ROW_NUMBER() OVER (ORDER BY o.rowid) AS fresh
+          FROM sync_outbox o WHERE o.table_name = '${table}' AND o.row_id IN (${keys})) AS m
+    WHERE sync_outbox.rowid = m.old`;
 }
 
 /** Queues an "upsert" for every row of the user, table by table in rank order, in one transaction. */
 export function enqueueAll(db: Db, userId: string, mode: EnqueueMode): number {
   return db.transaction(() => {
     let written = 0;
-    for (const table of SYNC_TABLE_NAMES) written += db.prepare(enqueueSql(table, mode)).run(userId, userId).changes;
+    for (const table of SYNC_TABLE_NAMES) {
+      if (mode === 'now') written += db.prepare(restampSql(table, keysSql(table), 'upsert')).run(userId, userId).changes;
+      written += db.prepare(enqueueSql(table, mode)).run(userId, userId).changes;
+    }
     return written;
   })();
 }

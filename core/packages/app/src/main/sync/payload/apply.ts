@@ -11,6 +11,7 @@ import {
   toLocal,
   topicIdFor,
 } from '../tables';
+import { queueDescendantDeletes } from './cascade';
 import { forgetMediaName, storedUnderOtherRow } from './mediaNames';
 import { stmt } from './statements';
 
@@ -116,6 +117,7 @@ export function applyRemoteRow(db: Db, table: string, row: Row, userId: string, 
   if (table === 'card_classifications') return db.transaction(() => applyClassification(db, row, userId))();
   if (table === 'time_travel_log') return applyTimeTravel(db, row, userId);
   if (isTombstone(row)) {
+    queueDescendantDeletes(db, table, String(row.id), userId);
     stmt(db, DELETE_BY_ID[table]).run(row.id, userId);
     if (table === 'media') forgetMediaName(db, userId, String(row.id));
     return;

@@ -4,3 +4,8 @@ export { firstExam, openLibrary, seedLibrary, systemId } from './library';
 export type { SeededLibrary } from './library';
 export { openTestDevice } from './device';
 export type { TestDevice, TestDeviceOptions } from './device';
+export { randomEditScript } from './randomEdits';
+export type { EditScript, LoggedEdit } from './randomEdits';
+export { lostEdits, syncedRows } from './oracle';
+export { agreement, cloudLiveCounts, localCounts, runEvery, settle } from './convergence';
+export type { CloudReader } from './convergence';
