@@ -6,9 +6,17 @@
 -- it. Every push now ends by tombstoning the live children of parents it tombstoned, and
 -- any live child it stored under a tombstoned parent, down the whole chain.
 
--- The merge itself stays as it was, under the procedures' own schema.
-alter function public.sync_push_v1(text, json, boolean) set schema sync_internal;
-alter function sync_internal.sync_push_v1(text, json, boolean) rename to push_merge;
+-- The merge itself stays as it was, under the procedures' own schema (moved once: run
+-- again, this file finds it there and only puts the wrapper back).
+do $$
+begin
+  if not exists (select 1 from pg_catalog.pg_proc p join pg_catalog.pg_namespace n on n.oid = p.pronamespace
+                 where n.nspname = 'sync_internal' and p.proname = 'push_merge') then
+    alter function public.sync_push_v1(text, json, boolean) set schema sync_internal;
+    alter function sync_internal.sync_push_v1(text, json, boolean) rename to push_merge;
+  end if;
+end;
+$$;
 revoke all on function sync_internal.push_merge(text, json, boolean) from public, anon;
 grant execute on function sync_internal.push_merge(text, json, boolean) to authenticated;
 
