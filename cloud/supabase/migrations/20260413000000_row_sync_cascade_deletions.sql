@@ -41,15 +41,21 @@ create or replace function sync_internal.cascade_deletions(p_user uuid, p_since 
 language plpgsql security invoker set search_path = '' as $$
 declare
   link text[];
+  parents_gone boolean;
 begin
   foreach link slice 1 in array sync_internal.cascade_links() loop
-    execute format(
-      'update public.%2$I c set deleted_at = now(), client_changed_at = greatest(c.client_changed_at, clock_timestamp()),
-         seq = nextval(''public.sync_seq''), device_id = null
-       where c.user_id = $1 and c.deleted_at is null
-         and c.%3$I in (select p.id from public.%1$I p where p.user_id = $1 and p.seq > $2 and p.deleted_at is not null)',
-      link[1], link[2], link[3])
-      using p_user, p_since;
+    -- Most pushes tombstone no parent: then the children are not looked through at all.
+    execute format('select exists (select 1 from public.%I p where p.user_id = $1 and p.seq > $2 and p.deleted_at is not null)', link[1])
+      into parents_gone using p_user, p_since;
+    if parents_gone then
+      execute format(
+        'update public.%2$I c set deleted_at = now(), client_changed_at = greatest(c.client_changed_at, clock_timestamp()),
+           seq = nextval(''public.sync_seq''), device_id = null
+         where c.user_id = $1 and c.deleted_at is null
+           and c.%3$I in (select p.id from public.%1$I p where p.user_id = $1 and p.seq > $2 and p.deleted_at is not null)',
+        link[1], link[2], link[3])
+        using p_user, p_since;
+    end if;
     execute format(
       'update public.%2$I c set deleted_at = now(), client_changed_at = greatest(c.client_changed_at, clock_timestamp()),
          seq = nextval(''public.sync_seq''), device_id = null

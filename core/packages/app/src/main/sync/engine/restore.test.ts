@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startFaultyProxy, startLocalCloud, type FaultyProxy, type TestCloud } from '@tavro/cloud/local/testing/index.ts';
 import type { Db } from '@tavro/db/store';
-import { enqueueAll, getPullCursor, getRestoreQueued, markRestored, needsRestoreReconcile } from '../outbox';
+import { enqueueAll, enqueueAllInSteps, getPullCursor, getRestoreQueued, markRestored, needsRestoreReconcile } from '../outbox';
 import { openTestDevice, seedLibrary, type TestDevice } from '../testing';
 import { RESTORE_INCOMPLETE_MESSAGE } from '.';
 
@@ -230,5 +230,10 @@ describe('restore reconciliation against the local cloud', () => {
     const after = b.db.prepare('SELECT table_name, row_id, rowid FROM sync_outbox ORDER BY rowid').all() as typeof before;
     expect(after.map((e) => `${e.table_name}:${e.row_id}`).sort()).toEqual(before.map((e) => `${e.table_name}:${e.row_id}`).sort());
     expect(after.every((e) => e.rowid > oldMax)).toBe(true);
+    // The restore's stepped queueing gives the same queue, moved once more.
+    await enqueueAllInSteps(b.db, who.userId);
+    const again = b.db.prepare('SELECT table_name, row_id, rowid FROM sync_outbox ORDER BY rowid').all() as typeof before;
+    expect(again.map((e) => `${e.table_name}:${e.row_id}`).sort()).toEqual(before.map((e) => `${e.table_name}:${e.row_id}`).sort());
+    expect(again.every((e) => e.rowid > after[after.length - 1].rowid)).toBe(true);
   });
 });

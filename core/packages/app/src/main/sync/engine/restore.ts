@@ -7,7 +7,7 @@ import {
   RESTORE_PENDING_KEY,
   backfilledKey,
   countOutbox,
-  enqueueAll,
+  enqueueAllInSteps,
   getMeta,
   getRestoreQueued,
   restoreReconciledKey,
@@ -66,12 +66,10 @@ export async function reconcileRestore(ctx: EngineContext, db: Db, userId: strin
   if (queued?.pendingAt !== pendingAt) {
     const { max_seq: maxSeq } = await transport.hello();
     queued = { pendingAt, maxSeq };
-    const marker = queued;
-    db.transaction(() => {
-      stmt(db, CLEAR_INBOX).run(userId);
-      enqueueAll(db, userId, 'now');
-      setRestoreQueued(db, userId, marker);
-    })();
+    stmt(db, CLEAR_INBOX).run(userId);
+    await enqueueAllInSteps(db, userId);
+    // Written last: a cycle cut before this point queues again, which gives the same queue.
+    setRestoreQueued(db, userId, queued);
   }
   await pushAll(ctx, db, userId, transport, true);
   if (countOutbox(db, userId, ctx.skipTables).pending > 0) throw new SyncError('transient', RESTORE_INCOMPLETE_MESSAGE);

@@ -1,5 +1,6 @@
 // Queues every row of a user once: at the first enabled cycle (rows written before capture
 // was on) and after a restore.
+import { setImmediate as yieldToOthers } from 'node:timers/promises';
 import type { Db } from '@tavro/db/store';
 import { SQL_NOW } from '@tavro/db/store';
 import { SYNC_TABLE_NAMES } from '../tables';
@@ -78,4 +79,46 @@ export function enqueueAll(db: Db, userId: string, mode: EnqueueMode): number {
     }
     return written;
   })();
+}
+
+// A restore queues the whole library: in steps of rows along each table's key, each step
+// its own transaction with other work between them, so 100,000 rows never hold the thread.
+const ENQUEUE_STEP = 2000;
+
+function stepKeysSql(table: string): string {
+  const s = ALL_ROWS[table];
+  return `SELECT ${s.key} AS k ${s.from.replace('{t}', table)} WHERE ${s.where} AND (${s.key}) IS NOT NULL AND (${s.key}) > ?${s.group ?? ''}
+    ORDER BY 1 LIMIT ${ENQUEUE_STEP}`;
+}
+
+function stepInsertSql(table: string): string {
+  const s = ALL_ROWS[table];
+  return `INSERT INTO sync_outbox (table_name, row_id, user_id, op, changed_at)
+    SELECT '${table}', ${s.key}, ?, 'upsert', ${SQL_NOW} ${s.from.replace('{t}', table)}
+    WHERE ${s.where} AND (${s.key}) IN (SELECT value FROM json_each(?))${s.group ?? ''}
+    ON CONFLICT (table_name, row_id) DO NOTHING`;
+}
+
+/**
+ * Mode "now" of `enqueueAll` in steps: every row of the user queued (or its entry
+ * restamped and moved) as an upsert stamped now. Not one transaction: a caller that must
+ * know it completed records that afterwards; run again, it gives the same queue.
+ */
+export async function enqueueAllInSteps(db: Db, userId: string): Promise<number> {
+  let written = 0;
+  for (const table of SYNC_TABLE_NAMES) {
+    const keysOf = db.prepare(stepKeysSql(table)).pluck();
+    const restamp = db.prepare(restampSql(table, 'SELECT value FROM json_each(?)', 'upsert'));
+    const insert = db.prepare(stepInsertSql(table));
+    for (let after = ''; ; ) {
+      const keys = keysOf.all(userId, after) as string[];
+      if (keys.length === 0) break;
+      const list = JSON.stringify(keys);
+      written += db.transaction(() => restamp.run(userId, list).changes + insert.run(userId, userId, list).changes)();
+      after = keys[keys.length - 1];
+      await yieldToOthers();
+      if (keys.length < ENQUEUE_STEP) break;
+    }
+  }
+  return written;
 }

@@ -1,6 +1,6 @@
 export { enableCapture, readCaptureState, withApplying } from '@tavro/db/store';
 export { markRestored } from '@tavro/db/store/backup';
-export { ALL_ROWS, enqueueAll, restampSql } from './enqueue';
+export { ALL_ROWS, enqueueAll, enqueueAllInSteps, restampSql } from './enqueue';
 export type { EnqueueMode } from './enqueue';
 export {
   RESTORE_PENDING_KEY,
