@@ -2,7 +2,9 @@
 // way the fault proxy knows; once the faults stop and both have synced until nothing
 // changes, both libraries and the cloud hold the same rows, nothing is parked or waiting,
 // and no acknowledged edit is lost. Each run's seed is printed: TAVRO_SYNC_SEED replays it.
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { seededRandom, startFaultyProxy, startLocalCloud, type FaultyProxy, type TestCloud } from '@tavro/cloud/local/testing/index.ts';
 import { markRestored, needsRestoreReconcile } from '../outbox';
@@ -117,6 +119,44 @@ async function cloudOnly(userId: string) {
   return out;
 }
 
+const DEVICE_PROCESS = fileURLToPath(new URL('../testing/deviceProcess.ts', import.meta.url));
+
+/** Device B in a process of its own on `dir`; its acknowledged edits go to `log`. */
+function deviceProcess(who: { userId: string; token: string }, proxy: FaultyProxy, dir: string, seed: number, edits: number, log: LoggedEdit[]) {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', DEVICE_PROCESS], {
+    env: {
+      ...process.env,
+      TAVRO_DEVICE_NAME: 'b',
+      TAVRO_DEVICE_USER: who.userId,
+      TAVRO_DEVICE_TOKEN: who.token,
+      TAVRO_DEVICE_CLOUD: proxy.url,
+      TAVRO_DEVICE_ANON_KEY: cloud.anonKey,
+      TAVRO_DEVICE_DIR: dir,
+      TAVRO_DEVICE_SEED: String(seed),
+      TAVRO_DEVICE_EDITS: String(edits),
+      TAVRO_DEVICE_TIMEOUT_MS: String(CALL_TIMEOUT_MS),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let pending = '';
+  let errors = '';
+  child.stdout?.on('data', (chunk: Buffer) => {
+    pending += chunk.toString('utf8');
+    const lines = pending.split('\n');
+    pending = lines.pop() ?? '';
+    for (const line of lines) if (line.startsWith('EDIT ')) log.push(JSON.parse(line.slice(5)) as LoggedEdit);
+  });
+  child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString('utf8')));
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  return {
+    kill: async () => {
+      child.kill('SIGKILL');
+      await exited;
+    },
+    errors: () => errors,
+  };
+}
+
 describe('two devices through a broken network', () => {
   it('agree after about one call in ten failed in every way', async () => {
     const { who, a, b } = await setUp('every fault', 1);
@@ -127,6 +167,30 @@ describe('two devices through a broken network', () => {
     expect(Object.values(faults[0]).reduce((n, c) => n + c, 0) + Object.values(faults[1]).reduce((n, c) => n + c, 0)).toBeGreaterThan(5);
     await expectAgreement(who.userId, [...a.script.log, ...b.script.log]);
     expect(a.script.log.length + b.script.log.length).toBeGreaterThan(100);
+  });
+
+  it('lose nothing when a device is killed while its push is held, before and after the cloud applied it', async () => {
+    const { who, a, b } = await setUp('killed', 2);
+    // B runs in its own process on its folder; this one keeps the folder for the restarts.
+    b.device.close();
+    const log: LoggedEdit[] = [];
+    for (const stage of ['before', 'after'] as const) {
+      const held = b.proxy.pauseNextPush(stage);
+      const child = deviceProcess(who, b.proxy, b.device.dir, baseSeed + (stage === 'before' ? 21 : 22), 60, log);
+      await editWhileSyncing([a], 0, () =>
+        Promise.race([held.reached, new Promise<void>((_, fail) => setTimeout(() => fail(new Error(`no push held: ${child.errors()}`)), 60_000))]),
+      );
+      await child.kill();
+      held.release('drop');
+    }
+    expect(log.length).toBeGreaterThan(0);
+    // B starts again on the same folder.
+    const restarted = openTestDevice('b', who, { url: b.proxy.url, anonKey: cloud.anonKey }, { timeoutMs: CALL_TIMEOUT_MS, dir: b.device.dir });
+    devices.splice(devices.indexOf(b.device), 1, restarted);
+    const script = randomEditScript(restarted.db, 'b', who.userId, restarted.mediaDir, seededRandom(baseSeed + 23));
+    await editWhileSyncing([a, { device: restarted, script }], 2_000);
+    for (const proxy of [a.proxy, b.proxy]) proxy.stopFaults();
+    await expectAgreement(who.userId, [...a.script.log, ...log, ...script.log]);
   });
 
   it('agree when one device’s clock is 3 minutes, then 45 seconds, off the cloud’s', async () => {
