@@ -3,12 +3,14 @@
 // Unpacking, reading and the insert run in the interchange worker.
 import { randomUUID } from 'node:crypto';
 import { getExamProfile } from '@tavro/db/store';
-import { holdWrites, trustBackendFile } from '@tavro/db/store/handlers';
+import { holdWritesUntil, trustBackendFile } from '@tavro/db/store/handlers';
 import { createLogger, increment } from '@tavro/observability';
 import type { IpcCallEvent, IpcHandler } from '../../../platform/ipc';
 import type { DialogService, WindowService } from '../../../platform/runtime';
 import { classifyCardsBatch } from '../../classify';
 import { runWorkerJob } from '../../worker/host';
+import type { HostCalls } from '../../worker/protocol';
+import { HOLD_WRITES_CALL } from '../worker/hostCalls';
 import { TPKG_EXTENSION, TPKG_FILTER_NAME } from '../tpkg/format/constants';
 import { newCancelFlag, requestCancel } from './import/cancel';
 import type { ConfirmJobResult } from './import/confirmJob';
@@ -81,8 +83,8 @@ export function createApkgChannels(services: ApkgChannelServices): ApkgChannels 
   const sessions = new Map<string, ImportSession>();
   const cancelFlags = new Map<string, SharedArrayBuffer>();
   const chosenFiles = new Set<string>();
-  const run = <T>(job: string, input: unknown, onProgress?: (progress: unknown) => void): Promise<T> =>
-    runWorkerJob<T>(job, input, { script: services.workerScript, onProgress });
+  const run = <T>(job: string, input: unknown, onProgress?: (progress: unknown) => void, host?: HostCalls): Promise<T> =>
+    runWorkerJob<T>(job, input, { script: services.workerScript, onProgress, host });
 
   const userOf = (userId: unknown): string => {
     const signedIn = services.signedInUser();
@@ -150,8 +152,17 @@ export function createApkgChannels(services: ApkgChannelServices): ApkgChannels 
           importId,
           cancelFlag,
         };
-        // The worker holds the write lock while it inserts: the backend's write channels wait their turn.
-        result = await holdWrites(() => run<ConfirmJobResult>('apkg:confirm', input, (progress) => send(progress as ImportProgress)));
+        // Once its media are on disk the worker inserts holding the write lock: from its call on
+        // until the job ends, the backend's write channels wait their turn.
+        let settled!: () => void;
+        const ended = new Promise<void>((resolve) => (settled = resolve));
+        try {
+          result = await run<ConfirmJobResult>('apkg:confirm', input, (progress) => send(progress as ImportProgress), {
+            [HOLD_WRITES_CALL]: () => holdWritesUntil(ended),
+          });
+        } finally {
+          settled();
+        }
         if (result.mediaWarnings.length > 0) console.warn('[import] Media extraction warnings:', result.mediaWarnings);
         increment('import.cards_inserted', undefined, result.cardsInserted);
         log.info('Import transaction completed', {

@@ -8,7 +8,7 @@ import { runWorkerJob } from '../../worker/host';
 import { defaultExportFileName, type ExportJobInput, type ExportJobResult } from './export';
 import { TPKG_EXTENSION, TPKG_FILTER_NAME } from './format';
 import type { ImportJobInput, TpkgImportResult, TpkgSummary } from './import';
-import { HOLD_WRITES_CALL } from './import/hostCalls';
+import { HOLD_WRITES_CALL } from '../worker/hostCalls';
 
 export const EXPORT_DIALOG_TITLE = 'Export as Tavro Package';
 export const IMPORT_DIALOG_TITLE = 'Import Tavro Package';

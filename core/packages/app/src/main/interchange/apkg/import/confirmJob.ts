@@ -14,6 +14,7 @@ import { executeImport, type ExecuteOutcome } from './execute';
 import { stageAnkiMedia, type MediaStaging } from './stageMedia';
 import * as sql from './sql';
 import type { ImportConfirmPayload, ImportProgress } from './types';
+import { HOLD_WRITES_CALL } from '../../worker/hostCalls';
 
 export interface ConfirmJobInput {
   payload: ImportConfirmPayload;
@@ -79,6 +80,8 @@ export async function confirmAnkiImport(input: ConfirmJobInput, context: JobCont
       });
     }, staging);
     checkCancelled(input.cancelFlag);
+    // The media went to files only; from the inserts on, the backend's write channels wait.
+    await context.host(HOLD_WRITES_CALL);
     await loadSanitizer();
     const db = openWorkerConnection(input.dbPath);
     let outcome: ExecuteOutcome;

@@ -11,6 +11,7 @@ import { BIG, richSpec, writeApkg, type ApkgSpec } from '../testing/buildApkg';
 import { newCancelFlag, requestCancel } from './cancel';
 import { confirmAnkiImport, type ConfirmJobResult } from './confirmJob';
 import type { ImportConfirmPayload, ImportProgress, ImportSummary } from './types';
+import { HOLD_WRITES_CALL } from '../../worker/hostCalls';
 
 let fx: Fixture;
 let mediaDir: string;
@@ -56,7 +57,8 @@ async function open(spec: ApkgSpec = richSpec()): Promise<Run> {
           onProgress?.(p as ImportProgress, cancelFlag);
         },
         host: async (call) => {
-          throw new Error(`unexpected host call ${call}`);
+          if (call !== HOLD_WRITES_CALL) throw new Error(`unexpected host call ${call}`);
+          return undefined as never;
         },
       };
       return confirmAnkiImport(

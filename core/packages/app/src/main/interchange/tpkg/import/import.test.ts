@@ -5,7 +5,8 @@ import { listBackups } from '@tavro/db/store/backup';
 import { createFixture, USER, type Fixture } from '@tavro/db/store/testing';
 import { patchDeclaredSize, patchEntryCount, patchEntryName, png, writeInflatingZip, writeZip, type ZipEntrySpec } from '../../testing';
 import type { JobContext } from '../../worker';
-import { getTavroImportSummary, HOLD_WRITES_CALL, importPackage } from '.';
+import { HOLD_WRITES_CALL } from '../../worker/hostCalls';
+import { getTavroImportSummary, importPackage } from '.';
 
 let fx: Fixture;
 let mediaDir: string;

@@ -17,7 +17,7 @@ import { insertPackage, type TpkgImportResult } from './insertRows';
 import { readPackage } from './readPackage';
 import { stageMedia, type StagingOutcome } from './stageMedia';
 import { FILE_IN_USE } from './sql';
-import { HOLD_WRITES_CALL } from './hostCalls';
+import { HOLD_WRITES_CALL } from '../../worker/hostCalls';
 
 export interface ImportJobInput {
   filePath: string;

@@ -6,4 +6,3 @@ export { insertPackage } from './insertRows';
 export type { TpkgImportResult } from './insertRows';
 export { importPackage } from './importPackage';
 export type { ImportJobInput } from './importPackage';
-export { HOLD_WRITES_CALL } from './hostCalls';
