@@ -1,11 +1,12 @@
 import type { SessionAnalyticsResult } from './sessionRules';
+import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Bar, BarChart, CartesianGrid, Cell, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import { AXIS_TICK, CHART_HEIGHT, TOOLTIP_ITEM_STYLE, TOOLTIP_STYLE } from './chartStyle';
 import { axisEnd, countWithShare, ratingColor } from './sessionRules';
 
 /** How often each rating was given in the session, as horizontal bars. */
-export function RatingDistributionChart({ shares }: { shares: SessionAnalyticsResult['ratingDistribution'] }) {
+export const RatingDistributionChart = memo(function RatingDistributionChart({ shares }: { shares: SessionAnalyticsResult['ratingDistribution'] }) {
   const { t } = useTranslation();
   if (shares.length === 0) return null;
   const rows = shares.map((s) => ({ ...s, label: t(`study.rating.${s.rating}`) }));
@@ -48,4 +49,4 @@ export function RatingDistributionChart({ shares }: { shares: SessionAnalyticsRe
       </ResponsiveContainer>
     </section>
   );
-}
+});

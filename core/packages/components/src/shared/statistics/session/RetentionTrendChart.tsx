@@ -1,4 +1,5 @@
 import type { SessionAnalyticsResult } from './sessionRules';
+import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CartesianGrid, Line, LineChart, ResponsiveContainer, Tooltip, XAxis, YAxis, useXAxisScale, useYAxisScale } from 'recharts';
 import { accuracyPoints, percentText } from './sessionRules';
@@ -33,7 +34,7 @@ function PointDots({ rows }: { rows: readonly Row[] }) {
 }
 
 /** The share of reviews so far not rated Again, after each review of the session. */
-export function RetentionTrendChart({ points }: { points: SessionAnalyticsResult['retentionTrend'] }) {
+export const RetentionTrendChart = memo(function RetentionTrendChart({ points }: { points: SessionAnalyticsResult['retentionTrend'] }) {
   const { t } = useTranslation();
   if (points.length === 0) return null;
   const rows = accuracyPoints(points);
@@ -75,4 +76,4 @@ export function RetentionTrendChart({ points }: { points: SessionAnalyticsResult
       </ResponsiveContainer>
     </section>
   );
-}
+});

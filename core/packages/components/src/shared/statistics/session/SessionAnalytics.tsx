@@ -28,6 +28,7 @@ export function SessionAnalytics({ sessionId, userId, deckName, embedded = false
   const analytics = useSessionAnalytics(sessionId);
   const data = analytics.data ?? null;
   const hadMisses = (data?.lapseStats.lapseCount ?? 0) > 0;
+  // It answers after the analytics: only the lapses chart and the offer draw again then (the other charts are memoised).
   const breakdown = useSessionClassificationBreakdown(sessionId, hadMisses);
   const bySystem = hadMisses && Array.isArray(breakdown.data) ? (breakdown.data as SystemMiss[]) : NO_SYSTEMS;
   // Fixed when the panel mounts, so the name does not change under the user's typing.

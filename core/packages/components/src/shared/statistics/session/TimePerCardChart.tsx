@@ -1,4 +1,5 @@
 import type { SessionAnalyticsResult } from './sessionRules';
+import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Bar, BarChart, CartesianGrid, Cell, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import { AXIS_TICK, CHART_HEIGHT, TOOLTIP_ITEM_STYLE, TOOLTIP_STYLE } from './chartStyle';
@@ -9,7 +10,7 @@ type TimeStats = NonNullable<SessionAnalyticsResult['timeStats']>;
 const oneDecimal = (ms: number) => (ms / 1000).toFixed(1);
 
 /** The average answer time, by rating, and the slowest cards of the session. */
-export function TimePerCardChart({ stats }: { stats: TimeStats }) {
+export const TimePerCardChart = memo(function TimePerCardChart({ stats }: { stats: TimeStats }) {
   const { t } = useTranslation();
   if (stats.timeByRating.length === 0) return null;
   const rows = stats.timeByRating.map((r) => ({ ...r, seconds: secondsOf(r.averageMs), label: t(`study.rating.${r.rating}`) }));
@@ -64,4 +65,4 @@ export function TimePerCardChart({ stats }: { stats: TimeStats }) {
       )}
     </section>
   );
-}
+});
