@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Button } from '../../ui';
 import { signIn } from '../cloud/authApi';
 import { supabase } from '../cloud/client';
-import { AuthField, FormError } from './AuthField';
+import { CredentialFields, FormError } from './AuthField';
 import { OAuthButtons } from './OAuthButtons';
 
 export interface LoginFormProps {
@@ -39,15 +39,7 @@ export function LoginForm({ onForgotPassword }: LoginFormProps) {
       <h1>{t('auth.login_title')}</h1>
       <OAuthButtons />
       <form className="auth-form" onSubmit={(event) => void submit(event)}>
-        <AuthField label={t('auth.email')} type="email" name="email" autoComplete="email" autoFocus value={email} onChange={(e) => setEmail(e.target.value)} />
-        <AuthField
-          label={t('auth.password')}
-          type="password"
-          name="password"
-          autoComplete="current-password"
-          value={password}
-          onChange={(e) => setPassword(e.target.value)}
-        />
+        <CredentialFields email={email} onEmail={setEmail} password={password} onPassword={setPassword} passwordAutoComplete="current-password" />
         <FormError text={error} />
         <Button type="submit" fullWidth isLoading={waiting}>
           {waiting ? t('auth.logging_in') : t('auth.login')}

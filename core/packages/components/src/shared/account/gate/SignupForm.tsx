@@ -5,7 +5,7 @@ import { signUp } from '../cloud/authApi';
 import { supabase } from '../cloud/client';
 import { authRedirectUrl } from '../callbacks/addresses';
 import { signupMetadata } from '../callbacks/attribution';
-import { AuthField, FormError } from './AuthField';
+import { AuthField, CredentialFields, FormError } from './AuthField';
 import { EmailCodeForm } from './EmailCodeForm';
 import { OAuthButtons } from './OAuthButtons';
 import { signUpFoundAccount } from './rules';
@@ -57,15 +57,7 @@ export function SignupForm() {
       <h1>{t('auth.signup_title')}</h1>
       <OAuthButtons />
       <form className="auth-form" onSubmit={(event) => void submit(event)}>
-        <AuthField label={t('auth.email')} type="email" name="email" autoComplete="email" autoFocus value={email} onChange={(e) => setEmail(e.target.value)} />
-        <AuthField
-          label={t('auth.password')}
-          type="password"
-          name="password"
-          autoComplete="new-password"
-          value={password}
-          onChange={(e) => setPassword(e.target.value)}
-        />
+        <CredentialFields email={email} onEmail={setEmail} password={password} onPassword={setPassword} passwordAutoComplete="new-password" />
         <AuthField
           label={t('auth.confirm_password')}
           type="password"
