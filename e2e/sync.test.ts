@@ -58,3 +58,36 @@ it('brings a deck made on one computer to the other, and a change made there bac
   await until(async () => (await deckNames()).includes('Renamed on the second'), 'the change on the first computer');
   expect(await deckNames()).not.toContain('Made on the first');
 });
+
+it('shows a picture saved on one computer on the other, fetched from the cloud on first view', async () => {
+  const user = cloud.account.id;
+  // Back on the first computer: a card whose front shows a picture drawn here.
+  await startOn(join(app.work, 'user-data'));
+  const url = await page<string>(`
+    const canvas = document.createElement('canvas');
+    canvas.width = 90;
+    canvas.height = 60;
+    const g = canvas.getContext('2d');
+    g.fillStyle = '#2563eb';
+    g.fillRect(0, 0, 90, 60);
+    const blob = await new Promise((done) => canvas.toBlob(done, 'image/png'));
+    const db = PlatformBridge.db;
+    const url = await db.saveMediaFile({ userId: '${user}', filename: 'blue square.png', buffer: new Uint8Array(await blob.arrayBuffer()), mimeType: 'image/png' });
+    const deck = await db.createDeck({ user_id: '${user}', name: 'Pictures' });
+    const type = await db.createNoteType({ user_id: '${user}', name: 'Basic', fields: [{ name: 'Front' }, { name: 'Back' }],
+      card_templates: [{ name: 'Card 1', front_template: '{{Front}}', back_template: '{{Back}}' }] });
+    await db.createNote({ user_id: '${user}', deck_id: deck.id, note_type_id: type.id, fields: { Front: 'Which colour? <img src="' + url + '">', Back: 'Blue' }, tags: [] });
+    return url;`);
+  await until(async () => {
+    const status = await syncNow();
+    return status.state === 'idle' && status.pending === 0;
+  }, 'the first computer pushed the picture and its note');
+
+  await startOn(join(app.work, 'second-computer'));
+  await until(async () => (await deckNames()).includes('Pictures'), 'the picture deck on the second computer');
+  const drawn = await page<number>(`
+    const image = new Image();
+    image.src = ${JSON.stringify(url)};
+    return await image.decode().then(() => image.naturalWidth, () => 0);`);
+  expect(drawn).toBe(90);
+});
