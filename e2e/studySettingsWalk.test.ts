@@ -6,7 +6,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { delimiter, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppWindow } from '@tavro/app/platform/runtime';
-import { classificationScript, classifierOperationOf, startScriptedAiUpstream, type ScriptedAiUpstream } from '../cloud/local/testing/index.ts';
+import { classificationScript, classifierOperationOf, startScriptedAiUpstream, type ScriptedAiUpstream, type UpstreamStep } from '../cloud/local/testing/index.ts';
 import { reloadPage, signInOnLoad, startE2eCloud } from './fixtures/account/signIn';
 import { startInProcessApp, type InProcessApp } from './fixtures/app/inProcessApp';
 import { buttonByText, createPageDriver, sleep } from './fixtures/app/pageDriver';
@@ -23,6 +23,7 @@ for arg in "$@"; do printf '%s\\n' "$arg" >> "$TAVRO_NOTIFY_RECORD"; done
 let app: InProcessApp;
 let window: AppWindow;
 let upstream: ScriptedAiUpstream;
+const classifyFailures: UpstreamStep[] = [];
 let record: string;
 let userId: string;
 const decks: { medical: string; programming: string } = { medical: '', programming: '' };
@@ -108,7 +109,9 @@ return { medical, programming };
 `;
 
 beforeAll(async () => {
-  upstream = await startScriptedAiUpstream({ fallback: classificationScript({ offTopicDeckWords: ['python'], cardWords: WORDS }) });
+  const script = classificationScript({ offTopicDeckWords: ['python'], cardWords: WORDS });
+  // Screenings always follow the script; a classification takes the next queued failure first.
+  upstream = await startScriptedAiUpstream({ fallback: (request) => (classifierOperationOf(request) === 'classify' && classifyFailures.length > 0 ? classifyFailures.shift()! : script(request)) });
   const cloud = await startE2eCloud({ functionEnv: { OPENAI_API_KEY: upstream.apiKey, OPENAI_BASE_URL: upstream.url, AI_DAILY_LIMIT: '0' } });
   app = await startInProcessApp({
     name: 'study-settings-walk',
@@ -297,6 +300,20 @@ describe('Settings → Study as a new user', () => {
     );
     expect(upstream.requests.map(classifierOperationOf).filter((op) => op === 'classify').length).toBeGreaterThan(0);
     await screenshot('study-walk-classified-light');
+
+    // Again, re-classifying: the first answer cannot be read, then the provider has no credit left.
+    classifyFailures.push({ content: 'no classification here' }, { failure: 'insufficient_quota' });
+    await click(`document.querySelector('[data-testid="classify-settings"] input[type="checkbox"]')`, 'Re-classify already classified cards');
+    await click(buttonByText('Classify', `document.querySelector('[data-testid="classify-settings"]')`), 'Classify');
+    await until(
+      () => page<boolean>(`return document.querySelector('[data-testid="classify-result"]')?.textContent.includes('Stopped early')`),
+      'the stopped-early line',
+      60_000,
+    );
+    const stopped = await page<string>(`return document.querySelector('[data-testid="classify-result"]').innerText`);
+    expect(stopped).toContain('Done — 0 classified, 0 not related to the exam, 0 already classified. · 30 failed');
+    expect(stopped).toContain("Stopped early: you're signed out or today's AI limit has been reached. Run it again later to finish.");
+    expect(classifyFailures).toEqual([]);
   }, 180_000);
 
   it('with an active plan, a new exam date asks first; cancelled it stays, confirmed the plan page counts the new date', async () => {
