@@ -1,0 +1,168 @@
+// Two computers of one account, each the built app in its own process with its own
+// user-data folder, each reaching the cloud through its own fault proxy. A seeded script in
+// each page edits through PlatformBridge.db while about one sync call in ten fails; once the
+// faults stop and both have synced until nothing changes, both databases hold the same rows,
+// the cloud's live rows are the same, nothing is parked or waiting, and every acknowledged
+// edit is there unless a later change of its row or its parent's deletion replaced it.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createClient } from '@supabase/supabase-js';
+import Database from 'better-sqlite3';
+import WebSocket from 'ws';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startFaultyProxy, type FaultyProxy } from '../cloud/local/testing/faultyProxy.ts';
+import { lostEdits, syncedRows, type LoggedEdit } from '@tavro/app/main/sync/testing';
+import { PAGE_SIGN_IN, startE2eCloud, type E2eCloud } from './fixtures/account/signIn';
+import { buildServedApp, PAGE_WALK_HELPERS, serveWalk, startServedApp, type ServedApp, type WalkServer } from './fixtures/app/servedApp';
+
+const EDITS = 60;
+const seed = Number(process.env.TAVRO_SYNC_SEED) || Math.floor(Math.random() * 2 ** 31);
+
+// The page's walk: sign in, make seeded edits (each logged once its call answered), then,
+// after the test has stopped the faults, "Sync now" until it has been quiet a while.
+const driver = (account: E2eCloud['account'], device: string, pageSeed: number) => String.raw`
+const U = '${account.id}';
+localStorage.setItem('tavro-test-mode', '1');
+${PAGE_SIGN_IN}
+(async () => {
+${PAGE_WALK_HELPERS}
+  const db = PlatformBridge.db;
+  let a = ${pageSeed} >>> 0;
+  const random = () => { a = (a + 0x6d2b79f5) >>> 0; let t = a; t = Math.imul(t ^ (t >>> 15), t | 1); t ^= t + Math.imul(t ^ (t >>> 7), t | 61); return ((t ^ (t >>> 14)) >>> 0) / 4294967296; };
+  const pick = (list) => list[Math.floor(random() * list.length)];
+  const log = [];
+  const logged = (table, id, op, values, parent) => log.push({ device: '${device}', at: new Date().toISOString(), table, id, op, values, ...(parent ? { parent } : {}) });
+  try {
+    await tavroSignIn(${JSON.stringify(account.email)}, ${JSON.stringify(account.password)});
+    await until(() => $('aside.sidebar'), 'the layout');
+    const type = await db.createNoteType({ user_id: U, name: 'Basic ${device}', fields: [{ name: 'Front' }, { name: 'Back' }],
+      card_templates: [{ name: 'Card 1', front_template: '{{Front}}', back_template: '{{Back}}' }] });
+    logged('note_types', type.id, 'upsert', {});
+    // The decks that mark a computer done are left alone by the edits.
+    const decks = async () => (await db.fetchDecks(U)).filter((d) => !d.name.startsWith('Done ')).map((d) => d.id);
+    const notes = async () => { const out = []; for (const id of await decks()) for (const n of await db.fetchNotesByDeck(id)) out.push({ id: n.id, deck: id }); return out; };
+    const edits = [
+      [3, async () => { const name = 'Deck ${device} ' + Math.floor(random() * 1e4); const d = await db.createDeck({ user_id: U, name }); logged('decks', d.id, 'upsert', { name }); }],
+      [2, async () => { const id = pick(await decks()); if (!id) return; const name = 'Renamed ${device} ' + Math.floor(random() * 1e4); await db.updateDeck(id, { name }); logged('decks', id, 'upsert', { name }); }],
+      [1, async () => { const id = pick(await decks()); if (!id) return; await db.deleteDeck(id); logged('decks', id, 'delete', {}); }],
+      [5, async () => {
+        const deck = pick(await decks()); if (!deck) return;
+        const fields = { Front: 'Q ${device} ' + Math.floor(random() * 1e6), Back: 'A' };
+        const note = await db.createNote({ user_id: U, deck_id: deck, note_type_id: type.id, fields, tags: [] });
+        logged('notes', note.id, 'upsert', {}, { table: 'decks', id: deck });
+        const card = await db.createCard({ user_id: U, note_id: note.id, template_index: 0, state: 'new', due: new Date().toISOString(),
+          stability: 0, difficulty: 0, elapsed_days: 0, scheduled_days: 0, reps: 0, lapses: 0 });
+        logged('cards', card.id, 'upsert', {}, { table: 'notes', id: note.id });
+      }],
+      [3, async () => { const n = pick(await notes()); if (!n) return; await db.updateNote(n.id, { fields: { Front: 'Edited ${device} ' + Math.floor(random() * 1e6), Back: 'A' } }); logged('notes', n.id, 'upsert', {}, { table: 'decks', id: n.deck }); }],
+      [1, async () => { const n = pick(await notes()); if (!n) return; await db.deleteNote(n.id); logged('notes', n.id, 'delete', {}, { table: 'decks', id: n.deck }); }],
+      [1, async () => {
+        const canvas = document.createElement('canvas'); canvas.width = 8 + Math.floor(random() * 40); canvas.height = 8;
+        const g = canvas.getContext('2d'); g.fillStyle = '#' + Math.floor(random() * 0xffffff).toString(16).padStart(6, '0'); g.fillRect(0, 0, canvas.width, 8);
+        const blob = await new Promise((done) => canvas.toBlob(done, 'image/png'));
+        await db.saveMediaFile({ userId: U, filename: 'picture ${device} ' + Math.floor(random() * 1e6) + '.png', buffer: new Uint8Array(await blob.arrayBuffer()), mimeType: 'image/png' });
+      }],
+    ];
+    const total = edits.reduce((n, [w]) => n + w, 0);
+    for (let i = 0; i < ${EDITS}; i += 1) {
+      let at = random() * total;
+      for (const [w, edit] of edits) { at -= w; if (at < 0) { await edit(); break; } }
+      if (i % 10 === 0) PlatformBridge.sync.syncNow();
+      await sleep(40);
+    }
+    await report('edited', { log });
+    // Done here; the test stops the faults once both computers have reported. Each waits
+    // until it has the other's mark (so no edit is still to come), then syncs until quiet.
+    await db.createDeck({ user_id: U, name: 'Done ${device}' });
+    for (let round = 0; ; round += 1) {
+      await PlatformBridge.sync.syncNow();
+      const names = (await db.fetchDecks(U)).map((d) => d.name);
+      if (names.includes('Done a') && names.includes('Done b')) break;
+      if (round > 400) throw new Error('the other computer never finished');
+      await sleep(250);
+    }
+    for (let round = 0; round < 20; round += 1) { await PlatformBridge.sync.syncNow(); await sleep(250); }
+    const status = await PlatformBridge.sync.syncNow();
+    await report('settled', { status });
+  } catch (error) {
+    await report('failed', { error: String(error?.stack ?? error), body: document.body.innerText.slice(0, 2000) });
+  }
+})();
+`;
+
+let cloud: E2eCloud;
+let outDir: string;
+const proxies: FaultyProxy[] = [];
+const servers: WalkServer[] = [];
+const apps: ServedApp[] = [];
+const folders: string[] = [];
+
+beforeAll(async () => {
+  cloud = await startE2eCloud();
+  // Built to admit a cloud on any loopback port: each computer reaches it through its own proxy.
+  outDir = await buildServedApp('sync-convergence', { ...cloud, env: { ...cloud.env, TAVRO_CLOUD_PORT: '' } });
+}, 240_000);
+
+afterAll(async () => {
+  for (const app of apps) await app.stop();
+  for (const server of servers) server.close();
+  for (const proxy of proxies) await proxy.close();
+  await cloud?.close();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+});
+
+it('brings two computers and the cloud to the same rows through a network that fails one call in ten', async () => {
+  console.log(`sync convergence seed ${seed} (TAVRO_SYNC_SEED replays its faults and edits)`);
+  const started = ['a', 'b'].map(async (device, index) => {
+    const proxy = await startFaultyProxy(cloud.url, { seed: seed + index, rate: 0.1, holdMs: 4_000, maxMs: 120_000 });
+    proxies.push(proxy);
+    const server = await serveWalk(outDir, () => driver(cloud.account, device, seed * 7 + index));
+    servers.push(server);
+    const userDataDir = join(mkdtempSync(join(tmpdir(), `tavro-sync-${device}-`)), 'user-data');
+    folders.push(join(userDataDir, '..'));
+    const app = startServedApp({
+      name: `sync-${device}`,
+      outDir,
+      url: server.url,
+      cloud: { ...cloud, env: { ...cloud.env, TAVRO_CLOUD_URL: proxy.url } },
+      env: { TAVRO_SYNC_TIMEOUT_MS: '2000' },
+      userDataDir,
+    });
+    apps.push(app);
+    return { proxy, server, app, userDataDir };
+  });
+  const sides = await Promise.all(started);
+  const edited = await Promise.all(sides.map((s) => s.server.step('edited', s.app.output)));
+  for (const side of sides) side.proxy.stopFaults();
+  const settled = await Promise.all(sides.map((s) => s.server.step('settled', s.app.output)));
+  for (const report of settled) expect(report.status).toMatchObject({ state: 'idle', pending: 0, failed: 0 });
+  for (const side of sides) await side.app.stop();
+  apps.splice(0);
+
+  const log = edited.flatMap((report) => report.log as LoggedEdit[]);
+  const faulted = sides.map((s) => Object.values(s.proxy.counts().faulted).reduce((n, c) => n + c, 0));
+  console.log(`edits acknowledged: ${log.length}; faults: ${faulted.join(' and ')}`);
+  expect(log.length).toBeGreaterThan(EDITS);
+  expect(faulted[0] + faulted[1]).toBeGreaterThan(0);
+  const libraries = sides.map((s) => new Database(join(s.userDataDir, 'tavro.db'), { readonly: true }));
+  try {
+    const rows = libraries.map((db) => syncedRows(db, cloud.account.id));
+    expect(JSON.stringify(rows[1])).toBe(JSON.stringify(rows[0]));
+    expect(rows[0].notes.length + rows[0].media.length).toBeGreaterThan(0);
+    for (const db of libraries) {
+      expect(db.prepare('SELECT COUNT(*) FROM sync_outbox').pluck().get()).toBe(0);
+      expect(db.prepare('SELECT COUNT(*) FROM sync_inbox').pluck().get()).toBe(0);
+      expect(lostEdits(db, log)).toEqual([]);
+    }
+    const service = createClient(cloud.url, cloud.serviceRoleKey, { auth: { persistSession: false }, realtime: { transport: WebSocket as never } });
+    for (const table of ['decks', 'notes', 'cards', 'media', 'note_types'] as const) {
+      const { data } = await service.from(table).select('id').eq('user_id', cloud.account.id).is('deleted_at', null);
+      expect({ table, live: data?.length }).toEqual({ table, live: rows[0][table].length });
+    }
+  } finally {
+    for (const db of libraries) db.close();
+  }
+}, 300_000);
+
