@@ -244,10 +244,15 @@ it('a miss becomes a card draft, and a related suspended card comes back into th
   const drafts = await bridge<{ source: string }[]>('db.fetchDrafts', userId);
   expect(drafts.filter((d) => d.source === 'question-bank')).toHaveLength(1);
 
-  // A card of the accepted notes is suspended in the card list's store; the related search finds it.
+  // The block was drawn at random and not every question shares words with a generated card, so
+  // the deck gets one note teaching the right answer of every question: whichever were missed, the
+  // related search finds it. Every card of the deck is then suspended in the card list's store.
   const deck = (await bridge<{ id: string; name: string }[]>('db.fetchDecks', userId)).find((d) => d.name === 'Renal')!;
+  const answers = (await bridge<QuestionRecord[]>('questions.list', userId, 'active')).map((q) => q.choices[q.correct_index]).join('; ');
+  const basic = (await bridge<{ id: string; name: string }[]>('db.fetchNoteTypes', userId)).find((type) => type.name === 'Basic')!;
+  await bridge('db.createNote', { user_id: userId, deck_id: deck.id, note_type_id: basic.id, fields: { Front: 'The right answers', Back: answers }, tags: [] });
   const deckCards = await bridge<{ id: string }[]>('db.fetchAllCardsForDeck', deck.id);
-  expect(deckCards.length).toBeGreaterThan(0);
+  expect(deckCards.length).toBeGreaterThan(1);
   await bridge('db.updateCardTriage', userId, deckCards.map((c) => c.id), { suspended: 1 });
   await click(byText('.miss-to-card button', 'Find related cards'), 'Find related cards');
   await click(byText('.miss-to-card button', 'Unsuspend ('), 'Unsuspend');
