@@ -72,6 +72,16 @@ describe('message codec', () => {
     expect([decoded.name, decoded.message]).toEqual(['TypeError', 'bad input']);
   });
 
+  it('carries the own fields of records that are not plain: a class instance, one without a prototype, tagged values inside', () => {
+    class Point {
+      constructor(readonly x: number, readonly at: Date) {}
+    }
+    const bare = Object.assign(Object.create(null) as Record<string, unknown>, { a: 1, $t: 'x' });
+    const decoded = roundTrip({ point: new Point(-0, new Date(5)), bare, list: [undefined, { $t: 'y' }] }) as Record<string, unknown>;
+    expect(decoded).toEqual({ point: { x: -0, at: new Date(5) }, bare: { a: 1, $t: 'x' }, list: [undefined, { $t: 'y' }] });
+    expect(Object.is((decoded.point as { x: number }).x, -0)).toBe(true);
+  });
+
   it('repeats a shared (non-circular) record', () => {
     const shared = { id: 'x' };
     expect(roundTrip([shared, { again: shared }])).toStrictEqual([{ id: 'x' }, { again: { id: 'x' } }]);

@@ -49,7 +49,17 @@ function viewBytes(value: ArrayBufferView | ArrayBuffer): Uint8Array {
     : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
 }
 
-function encodeValue(value: unknown, path: string, ancestors: Set<object>): unknown {
+/**
+ * Where the encoder is, as the keys from the top: a path text is only made for an error
+ * message, since building one for every value would cost more than the encoding itself.
+ */
+type KeyStack = Array<string | number>;
+
+function pathOf(keys: KeyStack): string {
+  return '$' + keys.map((key) => (typeof key === 'number' ? `[${key}]` : `.${key}`)).join('');
+}
+
+function encodeValue(value: unknown, keys: KeyStack, ancestors: Set<object>): unknown {
   switch (typeof value) {
     case 'undefined':
       return { $t: 'undefined' };
@@ -61,9 +71,9 @@ function encodeValue(value: unknown, path: string, ancestors: Set<object>): unkn
     case 'bigint':
       return { $t: 'bigint', v: value.toString() };
     case 'function':
-      throw new CodecError(`Cannot encode a function (at ${path})`);
+      throw new CodecError(`Cannot encode a function (at ${pathOf(keys)})`);
     case 'symbol':
-      throw new CodecError(`Cannot encode a symbol (at ${path})`);
+      throw new CodecError(`Cannot encode a symbol (at ${pathOf(keys)})`);
   }
   if (value === null) return null;
   const object = value as object;
@@ -75,20 +85,28 @@ function encodeValue(value: unknown, path: string, ancestors: Set<object>): unkn
     return { $t: 'date', v: Number.isNaN(time) ? null : time };
   }
   for (const [name, matches] of UNSUPPORTED_OBJECTS) {
-    if (matches(object)) throw new CodecError(`Cannot encode a ${name} (at ${path})`);
+    if (matches(object)) throw new CodecError(`Cannot encode a ${name} (at ${pathOf(keys)})`);
   }
-  if (ancestors.has(object)) throw new CodecError(`Cannot encode a circular reference (at ${path})`);
+  if (ancestors.has(object)) throw new CodecError(`Cannot encode a circular reference (at ${pathOf(keys)})`);
   ancestors.add(object);
   try {
     if (Array.isArray(object)) {
-      return object.map((item, index) => encodeValue(item, `${path}[${index}]`, ancestors));
+      const items = new Array<unknown>(object.length);
+      for (let index = 0; index < object.length; index += 1) {
+        keys.push(index);
+        items[index] = encodeValue(object[index], keys, ancestors);
+        keys.pop();
+      }
+      return items;
     }
     if (object instanceof Error) {
       return { $t: 'error', v: { name: object.name, message: object.message } };
     }
     const fields: Record<string, unknown> = {};
     for (const key of Object.keys(object)) {
-      setField(fields, key, encodeValue((object as Record<string, unknown>)[key], `${path}.${key}`, ancestors));
+      keys.push(key);
+      setField(fields, key, encodeValue((object as Record<string, unknown>)[key], keys, ancestors));
+      keys.pop();
     }
     return Object.prototype.hasOwnProperty.call(fields, TAG_KEY) ? { $t: 'object', v: fields } : fields;
   } finally {
@@ -103,10 +121,16 @@ const NUMBER_TAGS: Readonly<Record<string, number>> = {
   '-0': -0,
 };
 
+// The parsed text's own objects are decoded in place: nothing else holds them, and copying
+// every object of a large answer would cost as much again as parsing it.
 function decodeFields(fields: Record<string, unknown>): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const key of Object.keys(fields)) setField(out, key, decodeValue(fields[key]));
-  return out;
+  for (const key of Object.keys(fields)) {
+    const value = fields[key];
+    if (value === null || typeof value !== 'object') continue;
+    const decoded = decodeValue(value);
+    if (decoded !== value) setField(fields, key, decoded);
+  }
+  return fields;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -146,14 +170,73 @@ function decodeTagged(tagged: Record<string, unknown>): unknown {
 }
 
 function decodeValue(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(decodeValue);
+  if (Array.isArray(value)) {
+    for (let index = 0; index < value.length; index += 1) {
+      const item: unknown = value[index];
+      if (item !== null && typeof item === 'object') value[index] = decodeValue(item);
+    }
+    return value;
+  }
   if (!isRecord(value)) return value;
   return Object.prototype.hasOwnProperty.call(value, TAG_KEY) ? decodeTagged(value) : decodeFields(value);
 }
 
+/** Stands for "not plain data": the careful encoder below takes over. */
+const NOT_PLAIN = new Error('not plain data');
+const isPlainObject = (value: object): boolean => {
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+};
+
+/**
+ * The common case, texts, numbers and plain objects and lists, tagged by the engine's own
+ * JSON writer: several times faster on a large answer than walking it here. Anything else
+ * (bytes, errors, class instances, values with their own JSON form, cycles) throws, and the
+ * careful encoder gives the answer or the precise error.
+ */
+function fastEncode(value: unknown): string {
+  const wrapped = new WeakSet<object>();
+  return JSON.stringify(value, function tag(this: Record<string, unknown>, key: string, item: unknown): unknown {
+    // The holder's own value, before any toJSON of it ran (a date's gives its text).
+    const original = this[key];
+    if (!Object.is(original, item)) {
+      if (!(original instanceof Date)) throw NOT_PLAIN;
+      const time = original.getTime();
+      return { $t: 'date', v: Number.isNaN(time) ? null : time };
+    }
+    switch (typeof item) {
+      case 'string':
+      case 'boolean':
+        return item;
+      case 'number':
+        return Number.isFinite(item) && !Object.is(item, -0) ? item : encodeNumber(item);
+      case 'undefined':
+        return { $t: 'undefined' };
+      case 'bigint':
+        return { $t: 'bigint', v: item.toString() };
+      case 'function':
+      case 'symbol':
+        throw NOT_PLAIN;
+    }
+    if (item === null) return null;
+    if (Array.isArray(original)) return original;
+    if (!isPlainObject(original as object)) throw NOT_PLAIN;
+    if (!wrapped.has(original as object) && Object.prototype.hasOwnProperty.call(original, TAG_KEY)) {
+      const fields = { ...(original as Record<string, unknown>) };
+      wrapped.add(fields);
+      return { $t: 'object', v: fields };
+    }
+    return original;
+  });
+}
+
 /** The message text of any value made of plain data; throws CodecError for what cannot cross. */
 export function encodeMessage(value: unknown): string {
-  return JSON.stringify(encodeValue(value, '$', new Set()));
+  try {
+    return fastEncode(value);
+  } catch {
+    return JSON.stringify(encodeValue(value, [], new Set()));
+  }
 }
 
 export function decodeMessage(text: string): unknown {
