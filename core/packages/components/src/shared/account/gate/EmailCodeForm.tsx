@@ -43,7 +43,7 @@ export function EmailCodeForm({ email, type }: EmailCodeFormProps) {
   };
 
   return (
-    <form className="auth-form" onSubmit={(event) => void submit(event)} noValidate={false}>
+    <form className="auth-form" onSubmit={(event) => void submit(event)} noValidate>
       <p className="auth-hint">{t('auth.code_hint')}</p>
       <AuthField
         label={t('auth.code_label')}

@@ -5,6 +5,7 @@ import { resetPasswordForEmail } from '../cloud/authApi';
 import { supabase } from '../cloud/client';
 import { authRedirectUrl } from '../callbacks/addresses';
 import { AuthField, FormError } from './AuthField';
+import { checkFields } from './fieldCheck';
 import { EmailCodeForm } from './EmailCodeForm';
 
 export interface ForgotPasswordFormProps {
@@ -18,8 +19,13 @@ export function ForgotPasswordForm({ onBackToLogin }: ForgotPasswordFormProps) {
   const [error, setError] = useState<string | null>(null);
   const [sent, setSent] = useState(false);
 
-  const submit = async (event: FormEvent) => {
+  const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
+    const refused = checkFields(event.currentTarget, t);
+    if (refused) {
+      setError(refused);
+      return;
+    }
     setError(null);
     const client = supabase;
     if (!client) {
@@ -52,7 +58,7 @@ export function ForgotPasswordForm({ onBackToLogin }: ForgotPasswordFormProps) {
     <div className="auth-panel">
       <h1>{t('auth.forgot_password_title')}</h1>
       <p className="auth-hint">{t('auth.forgot_password_desc')}</p>
-      <form className="auth-form" onSubmit={(event) => void submit(event)}>
+      <form className="auth-form" onSubmit={(event) => void submit(event)} noValidate>
         <AuthField label={t('auth.email')} type="email" name="email" autoComplete="email" autoFocus value={email} onChange={(e) => setEmail(e.target.value)} />
         <FormError text={error} />
         <Button type="submit" fullWidth isLoading={waiting}>

@@ -4,6 +4,7 @@ import { Button } from '../../ui';
 import { signIn } from '../cloud/authApi';
 import { supabase } from '../cloud/client';
 import { CredentialFields, FormError } from './AuthField';
+import { checkFields } from './fieldCheck';
 import { OAuthButtons } from './OAuthButtons';
 
 export interface LoginFormProps {
@@ -17,8 +18,13 @@ export function LoginForm({ onForgotPassword }: LoginFormProps) {
   const [waiting, setWaiting] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
-  const submit = async (event: FormEvent) => {
+  const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
+    const refused = checkFields(event.currentTarget, t);
+    if (refused) {
+      setError(refused);
+      return;
+    }
     setError(null);
     const client = supabase;
     if (!client) {
@@ -38,7 +44,7 @@ export function LoginForm({ onForgotPassword }: LoginFormProps) {
     <div className="auth-panel">
       <h1>{t('auth.login_title')}</h1>
       <OAuthButtons />
-      <form className="auth-form" onSubmit={(event) => void submit(event)}>
+      <form className="auth-form" onSubmit={(event) => void submit(event)} noValidate>
         <CredentialFields email={email} onEmail={setEmail} password={password} onPassword={setPassword} passwordAutoComplete="current-password" />
         <FormError text={error} />
         <Button type="submit" fullWidth isLoading={waiting}>

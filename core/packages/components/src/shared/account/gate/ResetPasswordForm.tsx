@@ -45,7 +45,7 @@ export function ResetPasswordForm() {
         <div className="auth-panel">
           <h1>{t('auth.reset_password_title')}</h1>
           <p className="auth-hint">{t('auth.reset_password_desc')}</p>
-          <form className="auth-form" onSubmit={(event) => void submit(event)}>
+          <form className="auth-form" onSubmit={(event) => void submit(event)} noValidate>
             <AuthField
               label={t('auth.new_password')}
               type="password"

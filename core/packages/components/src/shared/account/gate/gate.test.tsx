@@ -238,6 +238,47 @@ describe('the Google block', () => {
   });
 });
 
+describe('checking the fields', () => {
+  // Chromium's own checks show a hover tip on an empty required field before anything is
+  // typed, and a bubble in the browser's language: the forms check their fields themselves.
+  it('no form leaves its fields to the browser, so no empty field carries a browser tip', async () => {
+    const typist = await openGate();
+    const forms = () => Array.from(document.querySelectorAll('form'));
+    expect(forms().map((form) => form.noValidate)).toEqual([true]);
+    await typist.click(screen.getByRole('button', { name: "Don't have an account? Sign up" }));
+    expect(forms().map((form) => form.noValidate)).toEqual([true]);
+    await typist.click(screen.getByRole('button', { name: 'Already have an account? Login' }));
+    await typist.click(screen.getByRole('button', { name: 'Forgot your password?' }));
+    expect(forms().map((form) => form.noValidate)).toEqual([true]);
+  });
+
+  it.each([
+    ['an empty form', '', '', 'Email', 'Fill in the “Email” field.'],
+    ['no password', 'a@example.test', '', 'Password', 'Fill in the “Password” field.'],
+    ['an address without a domain', 'someone', 'a secret', 'Email', 'Enter a full email address, such as name@example.com.'],
+  ])('log-in with %s names the field in the app’s words and puts the cursor in it', async (_case, email, password, focused, message) => {
+    const typist = await openGate();
+    if (email) await typist.type(screen.getByLabelText('Email'), email);
+    if (password) await typist.type(screen.getByLabelText('Password'), password);
+    await typist.click(screen.getByRole('button', { name: 'Login' }));
+    expect((await screen.findByRole('alert')).textContent).toBe(message);
+    expect(document.activeElement).toBe(screen.getByLabelText(focused));
+    expect((screen.getByRole('button', { name: 'Login' }) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('sign-up names the empty confirmation before comparing passwords, and sends nothing', async () => {
+    const typist = await openGate();
+    const email = fresh();
+    await typist.click(screen.getByRole('button', { name: "Don't have an account? Sign up" }));
+    await typist.type(screen.getByLabelText('Email'), email);
+    await typist.type(screen.getByLabelText('Password'), 'a long secret');
+    await typist.keyboard('{Enter}');
+    expect((await screen.findByRole('alert')).textContent).toBe('Fill in the “Confirm Password” field.');
+    expect(document.activeElement).toBe(screen.getByLabelText('Confirm Password'));
+    expect(await cloud.mail(email)).toEqual([]);
+  });
+});
+
 describe('without a configured cloud', () => {
   it('says something went wrong when the form is sent, and nothing crashes', async () => {
     await useAuthStore.getState().initialize();
