@@ -6,6 +6,7 @@ import { supabase } from '../cloud/client';
 import { authRedirectUrl } from '../callbacks/addresses';
 import { signupMetadata } from '../callbacks/attribution';
 import { AuthField, CredentialFields, FormError } from './AuthField';
+import { checkFields } from './fieldCheck';
 import { EmailCodeForm } from './EmailCodeForm';
 import { OAuthButtons } from './OAuthButtons';
 import { signUpFoundAccount } from './rules';
@@ -19,8 +20,13 @@ export function SignupForm() {
   const [error, setError] = useState<string | null>(null);
   const [sentTo, setSentTo] = useState<string | null>(null);
 
-  const submit = async (event: FormEvent) => {
+  const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
+    const refused = checkFields(event.currentTarget, t);
+    if (refused) {
+      setError(refused);
+      return;
+    }
     if (password !== confirmation) {
       setError(t('auth.passwords_mismatch'));
       return;
@@ -56,7 +62,7 @@ export function SignupForm() {
     <div className="auth-panel">
       <h1>{t('auth.signup_title')}</h1>
       <OAuthButtons />
-      <form className="auth-form" onSubmit={(event) => void submit(event)}>
+      <form className="auth-form" onSubmit={(event) => void submit(event)} noValidate>
         <CredentialFields email={email} onEmail={setEmail} password={password} onPassword={setPassword} passwordAutoComplete="new-password" />
         <AuthField
           label={t('auth.confirm_password')}
