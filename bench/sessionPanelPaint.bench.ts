@@ -4,19 +4,11 @@
 // from the press on "Session details" to the panel drawn with its queries answered (the session
 // analytics, the misses by system): the four charts and the missed-deck offer. Cold is the first
 // opening; again is a later opening within the queries' freshness.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import Database from 'better-sqlite3';
-import { getDb, getDbPath } from '@tavro/db/store/connection';
-import { reloadPage, signInOnLoad } from '../e2e/fixtures/account/signIn';
-import { startInProcessApp } from '../e2e/fixtures/app/inProcessApp';
-import { createPageDriver } from '../e2e/fixtures/app/pageDriver';
-import { benchDatabaseCopy } from './dataAccess/cachedDatabase';
+import { getDb } from '@tavro/db/store/connection';
+import { startOnBenchLibrary } from './dataAccess/pageApp';
 
 const SESSION_REVIEWS = 1_000;
 const TARGET_MS = 100;
-const OWNED_TABLES = ['decks', 'note_types', 'notes', 'cards', 'reviews', 'deck_sessions', 'card_classifications'];
 
 /** Page script: presses "Session details" and answers the milliseconds until the panel has drawn. */
 const TIME_OPENING = String.raw`
@@ -45,39 +37,10 @@ toggle.click();
 return [took, chartsAt, dataAt];
 `;
 
-/** The benchmark library in place of the account's database file, its rows made the account's. */
-function installLibrary(copyDir: string, target: string, userId: string): void {
-  const db = new Database(path.join(copyDir, 'tavro.db'));
-  try {
-    const capture = db.prepare('SELECT capture FROM sync_state WHERE id = 1').pluck().get() as number;
-    db.prepare('UPDATE sync_state SET capture = 0 WHERE id = 1').run();
-    db.transaction(() => {
-      for (const table of OWNED_TABLES) db.prepare(`UPDATE ${table} SET user_id = ?`).run(userId);
-    })();
-    db.prepare('UPDATE sync_state SET capture = ? WHERE id = 1').run(capture);
-    db.pragma('wal_checkpoint(TRUNCATE)');
-  } finally {
-    db.close();
-  }
-  for (const suffix of ['-wal', '-shm']) fs.rmSync(target + suffix, { force: true });
-  fs.copyFileSync(path.join(copyDir, 'tavro.db'), target);
-}
-
-const copyDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavro-bench-session-panel-'));
-const app = await startInProcessApp({ name: 'session-panel', workers: true });
+const { app, page, until, key, close } = await startOnBenchLibrary({ name: 'session-panel', workers: true });
+const userId = app.cloud.account.id;
 let failed = false;
 try {
-  benchDatabaseCopy(copyDir);
-  let window = app.window;
-  const { page, until, key } = createPageDriver(() => window);
-  const userId = app.cloud.account.id;
-  await reloadPage(window);
-  await signInOnLoad(window, app.cloud.account);
-  window = await app.restart({ whileStopped: () => installLibrary(copyDir, getDbPath(), userId) });
-  await reloadPage(window);
-  await signInOnLoad(window, app.cloud.account);
-  await until(() => page<boolean>(`return typeof window.__tavroTestNavigate === 'function' && Boolean(document.querySelector('aside.sidebar'))`), 'the app');
-
   // A real session on the sample deck: every card rated Good but the last, after which the
   // session holds the library's reviews too.
   const { deckId } = await page<{ deckId: string }>(`return await PlatformBridge.db.createSampleDeck(${JSON.stringify(userId)}, 'how-tavro-works', 'en')`);
@@ -122,7 +85,6 @@ try {
     console.log(`| ${label.padEnd(30)} | ${took.toFixed(0).padStart(6)} ms | < ${TARGET_MS} ms | ${ok ? 'ok' : 'SLOW'} |`);
   }
 } finally {
-  await app.close();
-  fs.rmSync(copyDir, { recursive: true, force: true });
+  await close();
 }
 if (failed) console.log('some timings are above target');

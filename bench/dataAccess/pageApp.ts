@@ -64,7 +64,7 @@ function installLibrary(copyDir: string, target: string, userId: string): void {
   fs.copyFileSync(path.join(copyDir, 'tavro.db'), target);
 }
 
-export interface LibraryBench extends Pick<PageDriver, 'page' | 'until'> {
+export interface LibraryBench extends PageDriver {
   app: InProcessApp;
   /** Closes the app and removes the library's copy. */
   close(): Promise<void>;
@@ -82,7 +82,8 @@ export async function startOnBenchLibrary(options: InProcessAppOptions): Promise
     await app.close();
     fs.rmSync(copyDir, { recursive: true, force: true });
   };
-  const { page, until } = createPageDriver(() => app.window);
+  const driver = createPageDriver(() => app.window);
+  const { page, until } = driver;
   try {
     benchDatabaseCopy(copyDir);
     await reloadPage(app.window);
@@ -98,5 +99,5 @@ export async function startOnBenchLibrary(options: InProcessAppOptions): Promise
     await close();
     throw failure;
   }
-  return { app, page, until, close };
+  return { ...driver, app, close };
 }
