@@ -5,14 +5,12 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { classificationScript, classifierOperationOf, startScriptedAiUpstream, type ScriptedAiUpstream } from '../cloud/local/testing/index.ts';
+import { classifierOperationOf, startScriptedAiUpstream, type ScriptedAiUpstream } from '../cloud/local/testing/index.ts';
 import { reloadPage, signInOnLoad, startE2eCloud, type E2eAccount, type E2eCloud } from './fixtures/account/signIn';
 import { startInProcessApp, type InProcessApp } from './fixtures/app/inProcessApp';
 import { createPageDriver } from './fixtures/app/pageDriver';
+import { deckClassifier, MAKE_DECKS, MEDICAL, PROGRAMMING } from './fixtures/decks/classifyDecks';
 
-const MEDICAL = 'Cardio renal review';
-const PROGRAMMING = 'Python basics';
-const WORDS = { heart: 'cardiovascular', kidney: 'respiratory-renal-urinary/renal-physiology' };
 /** The classifier's replies come one request at a time; the page's waits allow for it. */
 const WAIT_MS = 30_000;
 
@@ -30,28 +28,8 @@ const button = (text: string, scope = 'document') =>
   `[...${scope}.querySelectorAll('button')].find((el) => (el.getAttribute('aria-label') ?? el.textContent.trim()) === ${JSON.stringify(text)})`;
 const inDialog = (text: string) => button(text, `(document.querySelector('[role="dialog"]') ?? document)`);
 
-/** Two decks through the page's bridge: 30 heart and kidney cards, and 10 programming cards. */
-const MAKE_DECKS = (userId: string) => String.raw`
-const U = ${JSON.stringify(userId)};
-const db = PlatformBridge.db;
-const type = await db.createNoteType({ user_id: U, name: 'Basic', fields: [{ name: 'Front' }, { name: 'Back' }],
-  card_templates: [{ name: 'Card 1', front_template: '{{Front}}', back_template: '{{Back}}' }] });
-async function deck(name, fronts) {
-  const made = await db.createDeck({ user_id: U, name });
-  for (const [i, front] of fronts.entries()) {
-    const note = await db.createNote({ user_id: U, deck_id: made.id, note_type_id: type.id, fields: { Front: front, Back: 'Answer ' + i }, tags: [] });
-    await db.createCard({ user_id: U, note_id: note.id, template_index: 0, state: 'new', due: new Date().toISOString(),
-      stability: 0, difficulty: 0, elapsed_days: 0, scheduled_days: 0, reps: 0, lapses: 0 });
-  }
-  return made.id;
-}
-const medical = await deck(${JSON.stringify(MEDICAL)}, Array.from({ length: 30 }, (_, i) => i % 2 ? 'Which kidney segment handles finding ' + i + '?' : 'Which heart valve explains murmur ' + i + '?'));
-const programming = await deck(${JSON.stringify(PROGRAMMING)}, Array.from({ length: 10 }, (_, i) => 'What does list comprehension ' + i + ' return?'));
-return { medical, programming };
-`;
-
 beforeAll(async () => {
-  upstream = await startScriptedAiUpstream({ fallback: classificationScript({ offTopicDeckWords: ['python'], cardWords: WORDS }) });
+  upstream = await startScriptedAiUpstream({ fallback: deckClassifier() });
   cloud = await startE2eCloud({ functionEnv: { OPENAI_API_KEY: upstream.apiKey, OPENAI_BASE_URL: upstream.url, AI_DAILY_LIMIT: '0' } });
   account = cloud.account;
   app = await startInProcessApp({ name: 'classification', cloud });

@@ -2,16 +2,14 @@
 // recording notify-send first on PATH, the built page in headless Chromium, clicks and keys sent
 // by the runtime as input events, and a local cloud whose AI proxy answers from a scripted
 // upstream, so the exam set-up classifies the sample deck for real.
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
-import { mkdtempSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppWindow } from '@tavro/app/platform/runtime';
 import { classificationScript, startLocalCloud, startScriptedAiUpstream, type ScriptedAiUpstream, type TestCloud } from '../cloud/local/testing/index.ts';
 import { reloadPage } from './fixtures/account/signIn';
 import { inProcessCloud, signUpWithKeys } from './fixtures/account/signUp';
 import { startInProcessApp, type InProcessApp } from './fixtures/app/inProcessApp';
+import { notifyRecorder } from './fixtures/app/notifyRecorder';
 import { buttonByText as button, createPageDriver, sleep } from './fixtures/app/pageDriver';
 
 let app: InProcessApp;
@@ -44,10 +42,6 @@ for (const el of document.querySelectorAll('.dashboard *')) {
   if ((cut || out) && !el.closest('.readiness-scroll')) spills.push(el.textContent.trim().slice(0, 60));
 }
 return spills;
-`;
-
-const RECORDER = `#!/bin/sh
-for arg in "$@"; do printf '%s\\n' "$arg" >> "$TAVRO_NOTIFY_RECORD"; done
 `;
 
 // Words of the "how TAVRO works" cards and the Step 1 systems the scripted classifier gives them.
@@ -104,14 +98,14 @@ beforeAll(async () => {
   });
   testCloud = await startLocalCloud({ functionEnv: { OPENAI_API_KEY: upstream.apiKey, OPENAI_BASE_URL: upstream.url, AI_DAILY_LIMIT: '0' } });
   const cloud = inProcessCloud(testCloud);
-  const bin = mkdtempSync(join(tmpdir(), 'tavro-dashboard-bin-'));
-  writeFileSync(join(bin, 'notify-send'), RECORDER);
-  chmodSync(join(bin, 'notify-send'), 0o755);
-  record = join(bin, 'notify-record.txt');
   app = await startInProcessApp({
     name: 'dashboard',
     cloud,
-    env: { DISPLAY: process.env.DISPLAY ?? ':99', PATH: `${bin}${delimiter}${process.env.PATH ?? ''}`, TAVRO_NOTIFY_RECORD: record },
+    env: ({ work }) => {
+      const recorder = notifyRecorder(work);
+      record = recorder.record;
+      return recorder.env;
+    },
   });
   window = app.window;
   await reloadPage(window);

@@ -1,12 +1,13 @@
 // A study reminder as a new user gets it, in the real app: the backend started in this
 // process with a recording notify-send first on PATH, the built page in headless Chromium,
 // clicks and keys sent by the runtime as input events, an account on a local cloud.
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInOnLoad, reloadPage } from './fixtures/account/signIn';
 import { startInProcessApp, type InProcessApp } from './fixtures/app/inProcessApp';
+import { notifyRecorder } from './fixtures/app/notifyRecorder';
 import { buttonByText as button, createPageDriver } from './fixtures/app/pageDriver';
 
 let app: InProcessApp;
@@ -18,9 +19,6 @@ async function signIn(): Promise<void> {
   await signInOnLoad(app.window, app.cloud.account);
 }
 
-const RECORDER = `#!/bin/sh
-for arg in "$@"; do printf '%s\\n' "$arg" >> "$TAVRO_NOTIFY_RECORD"; done
-`;
 let record: string;
 
 /** The reminder minute: the next one, or the one after when this one is nearly over. */
@@ -36,13 +34,10 @@ const recorded = (): string[] => (existsSync(record) ? readFileSync(record, 'utf
 beforeAll(async () => {
   app = await startInProcessApp({
     name: 'reminders',
-    // A recording notify-send first on PATH, in the run's own folder.
     env: ({ work }) => {
-      mkdirSync(join(work, 'bin'));
-      writeFileSync(join(work, 'bin', 'notify-send'), RECORDER);
-      chmodSync(join(work, 'bin', 'notify-send'), 0o755);
-      record = join(work, 'notify-record.txt');
-      return { DISPLAY: process.env.DISPLAY ?? ':99', PATH: `${join(work, 'bin')}${delimiter}${process.env.PATH ?? ''}`, TAVRO_NOTIFY_RECORD: record };
+      const recorder = notifyRecorder(work);
+      record = recorder.record;
+      return recorder.env;
     },
   });
   await signIn();

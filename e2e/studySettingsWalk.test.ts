@@ -2,24 +2,18 @@
 // a recording notify-send first on PATH, the built page in headless Chromium driven by real key
 // and mouse input, an account on a local cloud whose AI proxy forwards to a scripted upstream
 // that screens decks by their names' words and maps card words to blueprint keys.
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppWindow } from '@tavro/app/platform/runtime';
-import { classificationScript, classifierOperationOf, startScriptedAiUpstream, type ScriptedAiUpstream, type UpstreamStep } from '../cloud/local/testing/index.ts';
+import { classifierOperationOf, startScriptedAiUpstream, type ScriptedAiUpstream, type UpstreamStep } from '../cloud/local/testing/index.ts';
 import { reloadPage, signInOnLoad, startE2eCloud } from './fixtures/account/signIn';
 import { startInProcessApp, type InProcessApp } from './fixtures/app/inProcessApp';
+import { notifyRecorder } from './fixtures/app/notifyRecorder';
 import { buttonByText, createPageDriver, sleep } from './fixtures/app/pageDriver';
+import { deckClassifier, MAKE_DECKS, MEDICAL, PROGRAMMING } from './fixtures/decks/classifyDecks';
 
 const DESKTOP = { width: 1280, height: 800 };
 const NARROW = { width: 390, height: 844 };
-const MEDICAL = 'Cardio renal review';
-const PROGRAMMING = 'Python basics';
-const WORDS = { heart: 'cardiovascular', kidney: 'respiratory-renal-urinary/renal-physiology' };
-const RECORDER = `#!/bin/sh
-for arg in "$@"; do printf '%s\\n' "$arg" >> "$TAVRO_NOTIFY_RECORD"; done
-`;
-
 let app: InProcessApp;
 let window: AppWindow;
 let upstream: ScriptedAiUpstream;
@@ -88,28 +82,8 @@ async function openHub(label: string): Promise<string[]> {
   return (await hubRows()).sort();
 }
 
-/** Two decks through the page's bridge: 30 heart and kidney cards, and 10 programming cards, all new. */
-const MAKE_DECKS = (user: string) => String.raw`
-const U = ${JSON.stringify(user)};
-const db = PlatformBridge.db;
-const type = await db.createNoteType({ user_id: U, name: 'Basic', fields: [{ name: 'Front' }, { name: 'Back' }],
-  card_templates: [{ name: 'Card 1', front_template: '{{Front}}', back_template: '{{Back}}' }] });
-async function deck(name, fronts) {
-  const made = await db.createDeck({ user_id: U, name });
-  for (const [i, front] of fronts.entries()) {
-    const note = await db.createNote({ user_id: U, deck_id: made.id, note_type_id: type.id, fields: { Front: front, Back: 'Answer ' + i }, tags: [] });
-    await db.createCard({ user_id: U, note_id: note.id, template_index: 0, state: 'new', due: new Date().toISOString(),
-      stability: 0, difficulty: 0, elapsed_days: 0, scheduled_days: 0, reps: 0, lapses: 0 });
-  }
-  return made.id;
-}
-const medical = await deck(${JSON.stringify(MEDICAL)}, Array.from({ length: 30 }, (_, i) => i % 2 ? 'Which kidney segment handles finding ' + i + '?' : 'Which heart valve explains murmur ' + i + '?'));
-const programming = await deck(${JSON.stringify(PROGRAMMING)}, Array.from({ length: 10 }, (_, i) => 'What does list comprehension ' + i + ' return?'));
-return { medical, programming };
-`;
-
 beforeAll(async () => {
-  const script = classificationScript({ offTopicDeckWords: ['python'], cardWords: WORDS });
+  const script = deckClassifier();
   // Screenings always follow the script; a classification takes the next queued failure first.
   upstream = await startScriptedAiUpstream({ fallback: (request) => (classifierOperationOf(request) === 'classify' && classifyFailures.length > 0 ? classifyFailures.shift()! : script(request)) });
   const cloud = await startE2eCloud({ functionEnv: { OPENAI_API_KEY: upstream.apiKey, OPENAI_BASE_URL: upstream.url, AI_DAILY_LIMIT: '0' } });
@@ -117,15 +91,9 @@ beforeAll(async () => {
     name: 'study-settings-walk',
     cloud,
     env: ({ work }) => {
-      mkdirSync(join(work, 'bin'), { recursive: true });
-      writeFileSync(join(work, 'bin', 'notify-send'), RECORDER);
-      chmodSync(join(work, 'bin', 'notify-send'), 0o755);
-      record = join(work, 'notify-record.txt');
-      return {
-        PATH: `${join(work, 'bin')}${delimiter}${process.env.PATH ?? ''}`,
-        TAVRO_NOTIFY_RECORD: record,
-        DISPLAY: process.env.DISPLAY ?? ':99',
-      };
+      const recorder = notifyRecorder(work);
+      record = recorder.record;
+      return recorder.env;
     },
   });
   ({ window } = app);
