@@ -74,11 +74,13 @@ describe('classification after the exam set-up', () => {
     await click(inDialog('Confirm'), 'Confirm');
     await shows('Exam profile created!');
 
-    // The batch runs in the background, one request at a time; it is done once the
-    // medical deck's cards all hold rows.
+    // The batch runs in the background, one request at a time: it is done once the medical
+    // deck's cards all hold rows and both decks' screenings were asked (the programming deck's
+    // may come after the medical deck's last cards).
     const count = (deckId: string) =>
       page<{ classified: number; notRelated: number; total: number }>(`return PlatformBridge.yield.getDeckClassificationCount(${JSON.stringify(deckId)}, 'step1')`);
-    await until(async () => (await count(decks.medical)).classified === 30, 'the medical deck classified', 60_000);
+    const screenings = () => upstream.requests.map(classifierOperationOf).filter((op) => op === 'screen').length;
+    await until(async () => (await count(decks.medical)).classified === 30 && screenings() === 2, 'the batch done', 60_000);
     expect(await count(decks.programming)).toEqual({ classified: 0, notRelated: 0, total: 10 });
     const operations = upstream.requests.map(classifierOperationOf);
     expect(operations.filter((op) => op === 'screen')).toHaveLength(2);
