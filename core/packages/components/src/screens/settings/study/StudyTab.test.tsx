@@ -1,32 +1,13 @@
-import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { CloudProcess } from '../../../../../../../cloud/local/testing/cloudProcess.ts';
+import { describe, expect, it } from 'vitest';
 import { useProfileStore } from '../../../shared/account/profileStore';
-import { openExamWorld, renderWithApp, startExamCloud, type ExamWorld } from '../../../shared/exam/testing';
-import { useEnglishTranslator } from '../../../shared/testing';
+import { renderWithApp } from '../../../shared/exam/testing';
 import { requestIntent } from '../../../shared/guidance';
 import { StudyTab } from './StudyTab';
+import { useStudyTabWorld } from './studyTabWorld';
 
-let cloud: CloudProcess;
-let world: ExamWorld;
-
-beforeAll(async () => {
-  await useEnglishTranslator();
-  cloud = await startExamCloud();
-}, 60_000);
-afterAll(async () => {
-  await cloud?.close();
-});
-beforeEach(async () => {
-  world = await openExamWorld(cloud);
-  world.answer('plan:getActive', () => null);
-  await useProfileStore.getState().fetchProfile(world.userId);
-});
-afterEach(() => {
-  cleanup();
-  world.close();
-});
+const world = useStudyTabWorld();
 
 const cloudRow = async () => (await world.client.from('user_profiles').select('*').eq('id', world.userId).maybeSingle()).data;
 const lastConfigure = () => world.backend.callsTo('notify:configure').at(-1);

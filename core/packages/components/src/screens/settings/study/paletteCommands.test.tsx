@@ -1,36 +1,17 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryRouter, Outlet, RouterProvider } from 'react-router';
-import type { CloudProcess } from '../../../../../../../cloud/local/testing/cloudProcess.ts';
-import { useProfileStore } from '../../../shared/account/profileStore';
-import { openExamWorld, startExamCloud, type ExamWorld } from '../../../shared/exam/testing';
-import { useEnglishTranslator } from '../../../shared/testing';
 import { ThemeProvider } from '../../../shared/theme';
 import { ToastProvider } from '../../../shared/toast';
 import { StudyTab } from './StudyTab';
+import { useStudyTabWorld } from './studyTabWorld';
 import { CommandPaletteHost, usePaletteStore } from '../../../shared/guidance';
 
-let cloud: CloudProcess;
-let world: ExamWorld;
-
-beforeAll(async () => {
-  await useEnglishTranslator();
-  cloud = await startExamCloud();
-}, 60_000);
-afterAll(async () => {
-  await cloud?.close();
-});
-beforeEach(async () => {
-  world = await openExamWorld(cloud);
-  world.answer('plan:getActive', () => null);
-  await useProfileStore.getState().fetchProfile(world.userId);
-});
+const world = useStudyTabWorld();
 afterEach(() => {
-  cleanup();
   act(() => usePaletteStore.getState().closePalette());
-  world.close();
 });
 
 describe('the palette', () => {

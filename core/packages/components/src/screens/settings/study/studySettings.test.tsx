@@ -1,36 +1,19 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { CloudProcess } from '../../../../../../../cloud/local/testing/cloudProcess.ts';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useProfileStore } from '../../../shared/account/profileStore';
-import { openExamWorld, renderWithApp, startExamCloud, type ExamWorld } from '../../../shared/exam/testing';
+import { renderWithApp } from '../../../shared/exam/testing';
 import { uiStateWritesSettled, useUiPrefsStore } from '../../../shared/preferences';
-import { useEnglishTranslator } from '../../../shared/testing';
 import { StudyTab } from './StudyTab';
+import { useStudyTabWorld } from './studyTabWorld';
 
 // The tab over the page's real bridge and the real db and exam handlers on a database file,
 // with the profile row in the local cloud.
 
-let cloud: CloudProcess;
-let world: ExamWorld;
-
-beforeAll(async () => {
-  await useEnglishTranslator();
-  cloud = await startExamCloud();
-}, 60_000);
-afterAll(async () => {
-  await cloud?.close();
-});
-beforeEach(async () => {
-  localStorage.clear();
-  world = await openExamWorld(cloud);
-  world.answer('plan:getActive', () => null);
-  await useProfileStore.getState().fetchProfile(world.userId);
-});
+beforeEach(() => localStorage.clear());
+const world = useStudyTabWorld();
 afterEach(async () => {
   await uiStateWritesSettled();
-  cleanup();
-  world.close();
 });
 
 const cloudRow = async () => (await world.client.from('user_profiles').select('*').eq('id', world.userId).maybeSingle()).data;
