@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createTranslator, flattenCatalog, richTextRuns, splitRichText } from '../../lib/i18n';
 import { createNotificationsSettings, mainLanguage, setMainLanguage, setNotificationLanguage, tMain } from '.';
 import type { KeyValueStore } from '.';
+import { backendLookup } from './testing/backendLookup';
 import de from '@tavro/locales/de.json' with { type: 'json' };
 import en from '@tavro/locales/en.json' with { type: 'json' };
 import zh from '@tavro/locales/zh.json' with { type: 'json' };
@@ -120,14 +121,6 @@ function uiLookup(lng: string, key: string, options: Record<string, unknown> = {
   // The plan sentence and the plan reminder read the same cue phrase.
   const cue = typeof cueKey === 'string' ? { cue: ui.t(`studyPlan.cue_phrase.${cueKey}`) } : {};
   return String(ui.t(key, { ...values, ...cue }));
-}
-
-function backendLookup(lng: string, key: string, options: Record<string, unknown> = {}): string {
-  setMainLanguage(lng);
-  const { cueKey, ...values } = options;
-  // A cue picked from the chips reaches the reminder as its phrase in the same language.
-  const cue = typeof cueKey === 'string' ? { cue: tMain(`studyPlan.cue_phrase.${cueKey}`) } : {};
-  return tMain(key, { ...values, ...cue });
 }
 
 describe.each([

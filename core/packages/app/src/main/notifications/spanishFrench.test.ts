@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTranslator, flattenCatalog, richTextRuns, splitRichText } from '../../lib/i18n';
 import { createNotificationsSettings, setMainLanguage, setNotificationLanguage, tMain } from '.';
+import { backendLookup } from './testing/backendLookup';
 import en from '@tavro/locales/en.json' with { type: 'json' };
 import es from '@tavro/locales/es.json' with { type: 'json' };
 import fr from '@tavro/locales/fr.json' with { type: 'json' };
@@ -134,14 +135,6 @@ const PLAN_REMINDERS: readonly Case[] = [
 
 function uiLookup(lng: string, key: string, options: Record<string, unknown> = {}): string {
   return String(createTranslator({ lng }).t(key, options));
-}
-
-function backendLookup(lng: string, key: string, options: Record<string, unknown> = {}): string {
-  setMainLanguage(lng);
-  const { cueKey, ...values } = options;
-  // A plan cue chosen from the chips reaches the reminder as its phrase in the same language.
-  const cue = typeof cueKey === 'string' ? { cue: tMain(`studyPlan.cue_phrase.${cueKey}`) } : {};
-  return tMain(key, { ...values, ...cue });
 }
 
 describe.each([
