@@ -14,14 +14,23 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startFaultyProxy, type FaultyProxy } from '../cloud/local/testing/faultyProxy.ts';
 import { lostEdits, syncedRows, type LoggedEdit } from '@tavro/app/main/sync/testing';
 import { PAGE_SIGN_IN, startE2eCloud, type E2eCloud } from './fixtures/account/signIn';
-import { buildServedApp, PAGE_WALK_HELPERS, serveWalk, startServedApp, type ServedApp, type WalkServer } from './fixtures/app/servedApp';
+import { buildServedApp, PAGE_WALK_HELPERS, serveWalk, startServedApp, waitFor, type ServedApp, type WalkServer } from './fixtures/app/servedApp';
 
 const EDITS = 60;
 const seed = Number(process.env.TAVRO_SYNC_SEED) || Math.floor(Math.random() * 2 ** 31);
 
 // The page's walk: sign in, make seeded edits (each logged once its call answered), then,
 // after the test has stopped the faults, "Sync now" until it has been quiet a while.
-const driver = (account: E2eCloud['account'], device: string, pageSeed: number) => String.raw`
+interface Walk {
+  /** Edits to make before marking this computer done. */
+  edits: number;
+  /** False on a start the test kills during its edits. */
+  finish: boolean;
+  /** Names this test's done marks: every test runs on the same account. */
+  run: string;
+}
+
+const driver = (account: E2eCloud['account'], device: string, pageSeed: number, walk: Walk) => String.raw`
 const U = '${account.id}';
 localStorage.setItem('tavro-test-mode', '1');
 ${PAGE_SIGN_IN}
@@ -32,9 +41,16 @@ ${PAGE_WALK_HELPERS}
   const random = () => { a = (a + 0x6d2b79f5) >>> 0; let t = a; t = Math.imul(t ^ (t >>> 15), t | 1); t ^= t + Math.imul(t ^ (t >>> 7), t | 61); return ((t ^ (t >>> 14)) >>> 0) / 4294967296; };
   const pick = (list) => list[Math.floor(random() * list.length)];
   const log = [];
-  const logged = (table, id, op, values, parent) => log.push({ device: '${device}', at: new Date().toISOString(), table, id, op, values, ...(parent ? { parent } : {}) });
+  // Each acknowledged edit is reported at once: a start may be killed at any moment.
+  const logged = (table, id, op, values, parent) => {
+    const edit = { device: '${device}', at: new Date().toISOString(), table, id, op, values, ...(parent ? { parent } : {}) };
+    log.push(edit);
+    return report('edit', { edit });
+  };
   try {
-    await tavroSignIn(${JSON.stringify(account.email)}, ${JSON.stringify(account.password)});
+    // A start on a folder that signed in before opens signed in.
+    await until(() => $('aside.sidebar') || $('.auth-form input[name="email"]'), 'the first screen', 30000);
+    if (!$('aside.sidebar')) await tavroSignIn(${JSON.stringify(account.email)}, ${JSON.stringify(account.password)});
     await until(() => $('aside.sidebar'), 'the layout');
     const type = await db.createNoteType({ user_id: U, name: 'Basic ${device}', fields: [{ name: 'Front' }, { name: 'Back' }],
       card_templates: [{ name: 'Card 1', front_template: '{{Front}}', back_template: '{{Back}}' }] });
@@ -65,20 +81,21 @@ ${PAGE_WALK_HELPERS}
       }],
     ];
     const total = edits.reduce((n, [w]) => n + w, 0);
-    for (let i = 0; i < ${EDITS}; i += 1) {
+    for (let i = 0; i < ${walk.edits}; i += 1) {
       let at = random() * total;
       for (const [w, edit] of edits) { at -= w; if (at < 0) { await edit(); break; } }
       if (i % 10 === 0) PlatformBridge.sync.syncNow();
       await sleep(40);
     }
     await report('edited', { log });
+    if (!${walk.finish}) return;
     // Done here; the test stops the faults once both computers have reported. Each waits
     // until it has the other's mark (so no edit is still to come), then syncs until quiet.
-    await db.createDeck({ user_id: U, name: 'Done ${device}' });
+    await db.createDeck({ user_id: U, name: 'Done ${walk.run} ${device}' });
     for (let round = 0; ; round += 1) {
       await PlatformBridge.sync.syncNow();
       const names = (await db.fetchDecks(U)).map((d) => d.name);
-      if (names.includes('Done a') && names.includes('Done b')) break;
+      if (names.includes('Done ${walk.run} a') && names.includes('Done ${walk.run} b')) break;
       if (round > 400) throw new Error('the other computer never finished');
       await sleep(250);
     }
@@ -113,12 +130,17 @@ afterAll(async () => {
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
 });
 
-it('brings two computers and the cloud to the same rows through a network that fails one call in ten', async () => {
+it.each([
+  ['through a network that fails one call in ten', false],
+  ['when one computer’s clock is 3 minutes, then 45 seconds, off the cloud’s', true],
+] as const)('brings two computers and the cloud to the same rows %s', async (_label, skewed) => {
   console.log(`sync convergence seed ${seed} (TAVRO_SYNC_SEED replays its faults and edits)`);
+  // An account of its own: a skewed clock's instants would outlive this test on a shared one.
+  const account = await cloud.createUser();
   const started = ['a', 'b'].map(async (device, index) => {
     const proxy = await startFaultyProxy(cloud.url, { seed: seed + index, rate: 0.1, holdMs: 4_000, maxMs: 120_000 });
     proxies.push(proxy);
-    const server = await serveWalk(outDir, () => driver(cloud.account, device, seed * 7 + index));
+    const server = await serveWalk(outDir, () => driver(account, device, seed * 7 + index, { edits: EDITS, finish: true, run: skewed ? 'skewed' : 'faulty' }));
     servers.push(server);
     const userDataDir = join(mkdtempSync(join(tmpdir(), `tavro-sync-${device}-`)), 'user-data');
     folders.push(join(userDataDir, '..'));
@@ -134,6 +156,13 @@ it('brings two computers and the cloud to the same rows through a network that f
     return { proxy, server, app, userDataDir };
   });
   const sides = await Promise.all(started);
+  if (skewed) {
+    // A's hello answers say the cloud is 3 minutes ahead, then, halfway through its edits, 45 s.
+    sides[0].proxy.shiftClock(3 * 60_000);
+    const edits = () => sides[0].server.reports.filter((r) => r.step === 'edit').length;
+    await waitFor(() => (edits() >= EDITS / 2 || sides[0].server.reports.some((r) => r.step === 'edited') ? true : undefined), 'half of A’s edits', sides[0].app.output);
+    sides[0].proxy.shiftClock(45_000);
+  }
   const edited = await Promise.all(sides.map((s) => s.server.step('edited', s.app.output)));
   for (const side of sides) side.proxy.stopFaults();
   const settled = await Promise.all(sides.map((s) => s.server.step('settled', s.app.output)));
@@ -148,18 +177,82 @@ it('brings two computers and the cloud to the same rows through a network that f
   expect(faulted[0] + faulted[1]).toBeGreaterThan(0);
   const libraries = sides.map((s) => new Database(join(s.userDataDir, 'tavro.db'), { readonly: true }));
   try {
-    const rows = libraries.map((db) => syncedRows(db, cloud.account.id));
+    const rows = libraries.map((db) => syncedRows(db, account.id));
+    const differing = Object.keys(rows[0]).filter((t) => JSON.stringify(rows[0][t]) !== JSON.stringify(rows[1][t]));
+    for (const t of differing) console.log('differs', t, JSON.stringify(rows[0][t].filter((r) => !rows[1][t].includes(r))), JSON.stringify(rows[1][t].filter((r) => !rows[0][t].includes(r))));
     expect(JSON.stringify(rows[1])).toBe(JSON.stringify(rows[0]));
     expect(rows[0].notes.length + rows[0].media.length).toBeGreaterThan(0);
     for (const db of libraries) {
       expect(db.prepare('SELECT COUNT(*) FROM sync_outbox').pluck().get()).toBe(0);
       expect(db.prepare('SELECT COUNT(*) FROM sync_inbox').pluck().get()).toBe(0);
-      expect(lostEdits(db, log)).toEqual([]);
+      // With a skewed clock the corrected change instants decide, not the order seen here.
+      if (!skewed) expect(lostEdits(db, log)).toEqual([]);
     }
     const service = createClient(cloud.url, cloud.serviceRoleKey, { auth: { persistSession: false }, realtime: { transport: WebSocket as never } });
     for (const table of ['decks', 'notes', 'cards', 'media', 'note_types'] as const) {
-      const { data } = await service.from(table).select('id').eq('user_id', cloud.account.id).is('deleted_at', null);
+      const { data } = await service.from(table).select('id').eq('user_id', account.id).is('deleted_at', null);
       expect({ table, live: data?.length }).toEqual({ table, live: rows[0][table].length });
+    }
+  } finally {
+    for (const db of libraries) db.close();
+  }
+}, 300_000);
+
+it('loses nothing when a computer is killed while its push is held, before and after the cloud applied it', async () => {
+  console.log(`sync kill seed ${seed} (TAVRO_SYNC_SEED replays its faults and edits)`);
+  const account = await cloud.createUser();
+  const side = async (device: string, index: number) => {
+    const proxy = await startFaultyProxy(cloud.url, { seed: seed + 10 + index });
+    proxies.push(proxy);
+    const userDataDir = join(mkdtempSync(join(tmpdir(), `tavro-sync-kill-${device}-`)), 'user-data');
+    folders.push(join(userDataDir, '..'));
+    return { proxy, userDataDir, device };
+  };
+  const start = async (s: { proxy: FaultyProxy; userDataDir: string; device: string }, pageSeed: number, walk: Walk) => {
+    const server = await serveWalk(outDir, () => driver(account, s.device, pageSeed, walk));
+    servers.push(server);
+    const app = startServedApp({
+      name: `sync-kill-${s.device}`,
+      outDir,
+      url: server.url,
+      cloud: { ...cloud, env: { ...cloud.env, TAVRO_CLOUD_URL: s.proxy.url } },
+      env: { TAVRO_SYNC_TIMEOUT_MS: '2000' },
+      userDataDir: s.userDataDir,
+    });
+    apps.push(app);
+    return { server, app };
+  };
+  const a = await side('a', 0);
+  const b = await side('b', 1);
+  const runA = await start(a, seed * 11, { edits: EDITS, finish: true, run: 'kill' });
+  const killedEdits: LoggedEdit[] = [];
+  for (const [n, stage] of (['before', 'after'] as const).entries()) {
+    const held = b.proxy.pauseNextPush(stage);
+    const run = await start(b, seed * 13 + n, { edits: 400, finish: false, run: 'kill' });
+    // The walk's end (or its wait running out after the kill) settles this, never throws.
+    const finished = run.server.step('edited', run.app.output).then(() => 'finished' as const, () => 'gone' as const);
+    expect(await Promise.race([held.reached.then(() => 'held' as const), finished])).toBe('held');
+    await run.app.kill();
+    held.release('drop');
+    killedEdits.push(...run.server.reports.filter((r) => r.step === 'edit').map((r) => r.edit as LoggedEdit));
+  }
+  const runB = await start(b, seed * 17, { edits: 20, finish: true, run: 'kill' });
+  const edited = await Promise.all([runA, runB].map((r) => r.server.step('edited', r.app.output)));
+  const settled = await Promise.all([runA, runB].map((r) => r.server.step('settled', r.app.output)));
+  for (const report of settled) expect(report.status).toMatchObject({ state: 'idle', pending: 0, failed: 0 });
+  for (const run of [runA, runB]) await run.app.stop();
+  apps.splice(0);
+
+  const log = [...killedEdits, ...edited.flatMap((report) => report.log as LoggedEdit[])];
+  expect(killedEdits.length).toBeGreaterThan(0);
+  const libraries = [a, b].map((s) => new Database(join(s.userDataDir, 'tavro.db'), { readonly: true }));
+  try {
+    const rows = libraries.map((db) => syncedRows(db, account.id));
+    expect(JSON.stringify(rows[1])).toBe(JSON.stringify(rows[0]));
+    for (const db of libraries) {
+      expect(db.prepare('SELECT COUNT(*) FROM sync_outbox').pluck().get()).toBe(0);
+      expect(db.prepare('SELECT COUNT(*) FROM sync_inbox').pluck().get()).toBe(0);
+      expect(lostEdits(db, log)).toEqual([]);
     }
   } finally {
     for (const db of libraries) db.close();
