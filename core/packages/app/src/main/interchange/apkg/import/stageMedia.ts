@@ -3,10 +3,10 @@
 // SHA-1 of its package bytes. Their rows are written later, inside the insert transaction,
 // so a cancelled or failed run leaves no row; files this run newly wrote are listed so
 // that the caller can remove those no row uses.
-import { createHash, randomUUID } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { assertMediaFileSize, MAX_SINGLE_FILE_BYTES, validateMediaBuffer } from '../../safety';
+import { assertMediaFileSize, MAX_SINGLE_FILE_BYTES, validateMediaBuffer, writeWhenAbsent } from '../../safety';
 
 export interface StagedAnkiMedia {
   filename: string;
@@ -59,19 +59,6 @@ async function readOne(dir: string, key: string, name: string): Promise<Read> {
   const bytes = await fs.promises.readFile(file);
   if (bytes.length > MAX_SINGLE_FILE_BYTES) return { key, name, kind: 'large', error: 'file grew while it was read' };
   return { key, name, kind: 'ready', bytes, hash: createHash('sha1').update(bytes).digest('hex') };
-}
-
-function writeWhenAbsent(target: string, bytes: Uint8Array): boolean {
-  if (fs.existsSync(target)) return false;
-  const tmp = path.join(path.dirname(target), `.${randomUUID()}.part`);
-  try {
-    fs.writeFileSync(tmp, bytes, { flag: 'wx' });
-    fs.renameSync(tmp, target);
-    return true;
-  } catch (error) {
-    fs.rmSync(tmp, { force: true });
-    throw error;
-  }
 }
 
 export async function stageAnkiMedia(

@@ -1,7 +1,7 @@
 // The package's media files go into the media folder before any row is written: each is
 // inflated within its cap, checked against the allow-list and stored under the SHA-1 of
 // the bytes that are kept (an SVG's sanitised form), written only when no such file exists.
-import { createHash, randomUUID } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import {
@@ -13,6 +13,7 @@ import {
   MAX_SINGLE_FILE_BYTES,
   validateMediaBuffer,
   withArchive,
+  writeWhenAbsent,
   type Entry,
 } from '../../safety';
 import { MEDIA_DIR_PREFIX, MEDIA_JSON_ENTRY, validateMediaMeta, type MediaRecord } from '../format';
@@ -40,19 +41,6 @@ const errorText = (error: unknown): string => (error instanceof Error ? error.me
 function writtenExtension(name: string): string {
   const dot = name.lastIndexOf('.');
   return dot >= 0 && dot < name.length - 1 ? name.slice(dot) : '';
-}
-
-function writeWhenAbsent(target: string, bytes: Uint8Array): boolean {
-  if (fs.existsSync(target)) return false;
-  const tmp = path.join(path.dirname(target), `.${randomUUID()}.part`);
-  try {
-    fs.writeFileSync(tmp, bytes, { flag: 'wx' });
-    fs.renameSync(tmp, target);
-    return true;
-  } catch (error) {
-    fs.rmSync(tmp, { force: true });
-    throw error;
-  }
 }
 
 export async function stageMedia(
