@@ -234,7 +234,7 @@ try {
     {
       label: 'fetchRetentionByMaturity, 30 days',
       app: () => fetchRetentionByMaturity(user, 30),
-      floor: () => retention.all({ since: since.toISOString(), userId: user, days: JSON.stringify(localMidnightsFrom(since.toISOString())), mature: 21 }),
+      floor: () => retention.all({ since: since.toISOString(), userId: user, days: JSON.stringify(localMidnightsFrom(since.toISOString())), mature: 21, shards: 1, shard: 0 }),
       limitMs: null, target: '–',
     },
     {

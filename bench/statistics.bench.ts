@@ -105,7 +105,7 @@ try {
     {
       label: 'fetchRetentionByMaturity, 30 days, after a write',
       app: afterWrite(() => fetchRetentionByMaturity(user, 30)),
-      floor: () => floors.maturity.all({ since: retentionWindow, userId: user, days: JSON.stringify(localMidnightsFrom(retentionWindow)), mature: 21 }),
+      floor: () => floors.maturity.all({ since: retentionWindow, userId: user, days: JSON.stringify(localMidnightsFrom(retentionWindow)), mature: 21, shards: 1, shard: 0 }),
       runs: 5,
       limit: { ratio: 1.5 },
       target: '≤ 1.5 × floor',

@@ -7,8 +7,16 @@ export {
   fetchRetentionByMaturity,
   configureRetentionByMaturityRunner,
   readRetentionByMaturity,
+  readRetentionTally,
 } from './retention';
-export type { RetentionByMaturityRequest, RetentionByMaturityRunner } from './retention';
-export { MATURE_INTERVAL_DAYS, computeRetentionByMaturity, firstReviewsPerCardDay } from './retentionByMaturity';
-export type { CardDayAnswer, MaturityReview } from './retentionByMaturity';
+export type { RetentionByMaturityRequest, RetentionByMaturityRunner, RetentionShard } from './retention';
+export {
+  MATURE_INTERVAL_DAYS,
+  addRetentionTallies,
+  computeRetentionByMaturity,
+  firstReviewsPerCardDay,
+  retentionFromTally,
+  tallyRetentionByMaturity,
+} from './retentionByMaturity';
+export type { CardDayAnswer, MaturityReview, RetentionTally } from './retentionByMaturity';
 export { usageSnapshot } from './usage';

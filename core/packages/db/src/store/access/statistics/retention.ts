@@ -1,7 +1,7 @@
 import type { DeckRetention, MaturityCounts, RetentionByMaturity, TodaySummary } from '../../types';
 import { getDb, type Db } from '../../connection';
 import { all, forEachChunk, get, keptUntilWritten, keptUntilWrittenAsync, localDateKey, localDaysAgoISO, todayMidnight } from '../common';
-import { computeRetentionByMaturity, MATURE_INTERVAL_DAYS, type MaturityReview } from './retentionByMaturity';
+import { MATURE_INTERVAL_DAYS, retentionFromTally, tallyRetentionByMaturity, type MaturityReview, type RetentionTally } from './retentionByMaturity';
 import {
   deckRetention,
   GLOBAL_RETENTION,
@@ -56,8 +56,6 @@ function localMidnightsFrom(since: string, now: Date): string[] {
   }
 }
 
-const share = (kept: number, total: number): number | null => (total === 0 ? null : Math.round((kept * 100) / total));
-
 // The window rolls with the clock: a kept tally is good for a few minutes while nothing is written.
 const KEPT_FOR_MS = 5 * 60_000;
 
@@ -102,24 +100,33 @@ export function fetchRetentionByMaturity(
   return keptUntilWrittenAsync(key, () => runner({ userId, days: span, now: now.toISOString() }), KEPT_FOR_MS);
 }
 
-/** The window's young and mature retention, read on the given connection. */
-export function readRetentionByMaturity(db: Db, userId: string, days: number, now: Date): RetentionByMaturity {
+/** One of `of` disjoint sets of the window's cards; the tallies of all of them add up to the whole. */
+export interface RetentionShard {
+  index: number;
+  of: number;
+}
+
+const WHOLE: RetentionShard = { index: 0, of: 1 };
+
+/** The window's young and mature tallies over the cards of `shard`, read on the given connection. */
+export function readRetentionTally(db: Db, userId: string, days: number, now: Date, shard: RetentionShard = WHOLE): RetentionTally {
   const since = localDaysAgoISO(days, now);
   const midnights = localMidnightsFrom(since, now);
   const end = midnights[midnights.length - 1];
+  const cards = { shards: shard.of, shard: shard.index };
   // Reviews stamped beyond the day list (a clock far ahead) are rare: those windows are read whole.
   if (db.prepare(REVIEW_AFTER_DAYS).get({ end, userId }) !== undefined) {
-    return computeRetentionByMaturity(db.prepare(RETENTION_BY_MATURITY_ROWS).all({ since, userId }) as MaturityReview[]);
+    return tallyRetentionByMaturity(db.prepare(RETENTION_BY_MATURITY_ROWS).all({ since, userId, ...cards }) as MaturityReview[]);
   }
-  const t = db.prepare(RETENTION_BY_MATURITY_COUNTS).get({
+  return db.prepare(RETENTION_BY_MATURITY_COUNTS).get({
     since,
     userId,
+    ...cards,
     days: JSON.stringify(midnights),
     mature: MATURE_INTERVAL_DAYS,
-  }) as { young: number; youngKept: number; mature: number; matureKept: number };
-  return {
-    youngRetention: share(t.youngKept, t.young),
-    matureRetention: share(t.matureKept, t.mature),
-    overallRetention: share(t.youngKept + t.matureKept, t.young + t.mature),
-  };
+  }) as RetentionTally;
 }
+
+/** The window's young and mature retention, read on the given connection. */
+export const readRetentionByMaturity = (db: Db, userId: string, days: number, now: Date): RetentionByMaturity =>
+  retentionFromTally(readRetentionTally(db, userId, days, now));

@@ -11,9 +11,6 @@ export interface MaturityReview {
 
 export const MATURE_INTERVAL_DAYS = 21;
 
-const percent = (kept: MaturityReview[]): number | null =>
-  kept.length === 0 ? null : Math.round((kept.filter((r) => r.rating !== 'again').length * 100) / kept.length);
-
 /** The fields that decide which answers count towards true retention. */
 export interface CardDayAnswer {
   card_id: string;
@@ -40,16 +37,51 @@ export function firstReviewsPerCardDay<T extends CardDayAnswer>(rows: readonly T
   return [...firstOfDay.values()].map((v) => v.row);
 }
 
-/**
- * Retention of young (interval under 21 days) and mature cards, counting only
- * each card's first review of a local day made in the review state.
- */
-export function computeRetentionByMaturity(rows: readonly MaturityReview[]): RetentionByMaturity {
-  const kept = firstReviewsPerCardDay(rows);
-  const interval = (r: MaturityReview): number => (typeof r.interval_days === 'number' ? r.interval_days : 0);
-  return {
-    youngRetention: percent(kept.filter((r) => interval(r) < MATURE_INTERVAL_DAYS)),
-    matureRetention: percent(kept.filter((r) => interval(r) >= MATURE_INTERVAL_DAYS)),
-    overallRetention: percent(kept),
-  };
+/** Counted answers of young and mature cards, and how many of each were not rated "again". */
+export interface RetentionTally {
+  young: number;
+  youngKept: number;
+  mature: number;
+  matureKept: number;
 }
+
+export const EMPTY_RETENTION_TALLY: RetentionTally = { young: 0, youngKept: 0, mature: 0, matureKept: 0 };
+
+/** Tallies of disjoint sets of cards, added up. */
+export const addRetentionTallies = (tallies: readonly RetentionTally[]): RetentionTally =>
+  tallies.reduce(
+    (sum, t) => ({ young: sum.young + t.young, youngKept: sum.youngKept + t.youngKept, mature: sum.mature + t.mature, matureKept: sum.matureKept + t.matureKept }),
+    EMPTY_RETENTION_TALLY,
+  );
+
+const share = (kept: number, total: number): number | null => (total === 0 ? null : Math.round((kept * 100) / total));
+
+export const retentionFromTally = (t: RetentionTally): RetentionByMaturity => ({
+  youngRetention: share(t.youngKept, t.young),
+  matureRetention: share(t.matureKept, t.mature),
+  overallRetention: share(t.youngKept + t.matureKept, t.young + t.mature),
+});
+
+/**
+ * The young (interval under 21 days) and mature tallies, counting only each card's first
+ * review of a local day made in the review state.
+ */
+export function tallyRetentionByMaturity(rows: readonly MaturityReview[]): RetentionTally {
+  const tally = { ...EMPTY_RETENTION_TALLY };
+  for (const r of firstReviewsPerCardDay(rows)) {
+    const interval = typeof r.interval_days === 'number' ? r.interval_days : 0;
+    const kept = r.rating !== 'again' ? 1 : 0;
+    if (interval < MATURE_INTERVAL_DAYS) {
+      tally.young += 1;
+      tally.youngKept += kept;
+    } else {
+      tally.mature += 1;
+      tally.matureKept += kept;
+    }
+  }
+  return tally;
+}
+
+/** Retention of young and mature cards, as whole percents. */
+export const computeRetentionByMaturity = (rows: readonly MaturityReview[]): RetentionByMaturity =>
+  retentionFromTally(tallyRetentionByMaturity(rows));

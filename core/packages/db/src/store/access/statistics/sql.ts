@@ -27,11 +27,14 @@ export const MATURITY_ONE_DECK = `SELECT ${MATURITY_COLUMNS} ${MATURITY_FROM} WH
 
 /**
  * Reviews in the window with state_before "review", each with the interval set
- * by the card's previous review (any time), or its own when it is the first.
+ * by the card's previous review (any time), or its own when it is the first. Only the cards
+ * of one shard of @shards (by the last characters of their id) are read, so a long history
+ * can be tallied on several connections at once; @shards 1 reads every card.
  */
 const WINDOW_REVIEWS =
   'WITH window_cards AS MATERIALIZED (SELECT DISTINCT card_id FROM reviews INDEXED BY idx_reviews_review_time ' +
-  "WHERE review_time >= @since AND +user_id = @userId AND state_before = 'review'), " +
+  "WHERE review_time >= @since AND +user_id = @userId AND state_before = 'review' " +
+  'AND COALESCE(unicode(substr(card_id, -1)) + 3 * unicode(substr(card_id, -2)) + 9 * unicode(substr(card_id, -3)), 0) % @shards = @shard), ' +
   'ordered AS (SELECT r.card_id, r.review_time, r.rating, r.state_before, r.scheduled_days, ' +
   'LAG(r.scheduled_days) OVER (PARTITION BY r.card_id ORDER BY r.review_time) AS previous_days ' +
   'FROM window_cards w CROSS JOIN reviews r INDEXED BY idx_reviews_card_id ON r.card_id = w.card_id WHERE +r.user_id = @userId), ' +
@@ -51,9 +54,10 @@ export const REVIEW_AFTER_DAYS =
  */
 export const RETENTION_BY_MATURITY_COUNTS =
   `${WINDOW_REVIEWS}, ` +
-  'days AS (SELECT CAST(key AS INTEGER) AS day, value AS start FROM json_each(@days)), ' +
-  'by_day AS (SELECT interval_days, rating, ROW_NUMBER() OVER (PARTITION BY card_id, ' +
-  '(SELECT MAX(day) FROM days WHERE start <= review_time) ORDER BY review_time) AS nth FROM in_window) ' +
+  // Materialized, so the day list is parsed once rather than for every answer.
+  'days AS MATERIALIZED (SELECT CAST(key AS INTEGER) AS day, value AS start FROM json_each(@days)), ' +
+  'dated AS (SELECT interval_days, rating, card_id, review_time, (SELECT MAX(day) FROM days WHERE start <= review_time) AS day FROM in_window), ' +
+  'by_day AS (SELECT interval_days, rating, ROW_NUMBER() OVER (PARTITION BY card_id, day ORDER BY review_time) AS nth FROM dated) ' +
   'SELECT COALESCE(SUM(COALESCE(interval_days, 0) < @mature), 0) AS young, ' +
   "COALESCE(SUM(COALESCE(interval_days, 0) < @mature AND rating <> 'again'), 0) AS youngKept, " +
   'COALESCE(SUM(COALESCE(interval_days, 0) >= @mature), 0) AS mature, ' +
