@@ -1,7 +1,7 @@
 // The statistics page's first paint in the real app, headless Chromium: from the navigation to
 // every Overview card drawn, on the benchmark library (100,000 cards, 1,000,000 reviews in a
 // year) made the signed-in account's own. Cold is the first visit after a start; a return is a
-// visit within the queries' freshness windows.
+// visit within the queries' freshness windows. The workers are built, as the app ships them.
 import { startOnBenchLibrary } from './dataAccess/pageApp';
 
 const CARDS = ['today-summary', 'true-retention', 'retention-table', 'due-forecast', 'calibration', 'card-counts', 'review-heatmap'];
@@ -22,7 +22,7 @@ await new Promise((done) => requestAnimationFrame(done));
 return performance.now() - start;
 `;
 
-const { page, close } = await startOnBenchLibrary({ name: 'stats-paint' });
+const { page, close } = await startOnBenchLibrary({ name: 'stats-paint', workers: true });
 let failed = false;
 try {
   const cold = await page<number>(TIME_VISIT);
