@@ -31,8 +31,8 @@ describe('retention by maturity on the worker', () => {
     // A short history is tallied at once on the backend's connection.
     configureRetentionByMaturityWorker(resolveWorkerScript());
     expect(fetchRetentionByMaturity(USER, 28)).toEqual(here);
-    // Any history, so this short one goes to the worker too.
-    configureRetentionByMaturityWorker(resolveWorkerScript(), 0);
+    // Any history, so this short one goes to the workers too, three shards of cards added up.
+    configureRetentionByMaturityWorker(resolveWorkerScript(), 0, 3);
     // A different window than the ones kept here, so the worker reads it.
     const answer = fetchRetentionByMaturity(USER, 29);
     expect(answer).toBeInstanceOf(Promise);
