@@ -73,6 +73,22 @@ ${PAGE_WALK_HELPERS}
       }],
       [3, async () => { const n = pick(await notes()); if (!n) return; await db.updateNote(n.id, { fields: { Front: 'Edited ${device} ' + Math.floor(random() * 1e6), Back: 'A' } }); logged('notes', n.id, 'upsert', {}, { table: 'decks', id: n.deck }); }],
       [1, async () => { const n = pick(await notes()); if (!n) return; await db.deleteNote(n.id); logged('notes', n.id, 'delete', {}, { table: 'decks', id: n.deck }); }],
+      [2, async () => {
+        const n = pick(await notes()); if (!n) return;
+        const card = (await db.fetchCardsByNote(n.id))[0]; if (!card) return;
+        const flag = Math.floor(random() * 5);
+        await db.updateCardTriage(U, [card.id], { flag });
+        logged('cards', card.id, 'upsert', { flag }, { table: 'notes', id: n.id });
+      }],
+      [3, async () => {
+        const n = pick(await notes()); if (!n) return;
+        const card = (await db.fetchCardsByNote(n.id))[0]; if (!card) return;
+        const session = await db.createDeckSession(U, n.deck);
+        const review = await db.insertReview({ user_id: U, card_id: card.id, rating: 'good', session_id: session.id, deck_id: n.deck, review_index: 0,
+          state_before: 'new', stability_before: 0, difficulty_before: 0, state_after: 'learning', stability_after: 1, difficulty_after: 5, scheduled_days: 1 });
+        logged('deck_sessions', session.id, 'upsert', {}, { table: 'decks', id: n.deck });
+        logged('reviews', review.id, 'upsert', {}, { table: 'cards', id: card.id });
+      }],
       [1, async () => {
         const canvas = document.createElement('canvas'); canvas.width = 8 + Math.floor(random() * 40); canvas.height = 8;
         const g = canvas.getContext('2d'); g.fillStyle = '#' + Math.floor(random() * 0xffffff).toString(16).padStart(6, '0'); g.fillRect(0, 0, canvas.width, 8);
@@ -167,8 +183,7 @@ it.each([
   for (const side of sides) side.proxy.stopFaults();
   const settled = await Promise.all(sides.map((s) => s.server.step('settled', s.app.output)));
   for (const report of settled) expect(report.status).toMatchObject({ state: 'idle', pending: 0, failed: 0 });
-  for (const side of sides) await side.app.stop();
-  apps.splice(0);
+  // Read while the apps run, settled: quitting writes again (open study sessions are closed).
 
   const log = edited.flatMap((report) => report.log as LoggedEdit[]);
   const faulted = sides.map((s) => Object.values(s.proxy.counts().faulted).reduce((n, c) => n + c, 0));
@@ -240,8 +255,6 @@ it('loses nothing when a computer is killed while its push is held, before and a
   const edited = await Promise.all([runA, runB].map((r) => r.server.step('edited', r.app.output)));
   const settled = await Promise.all([runA, runB].map((r) => r.server.step('settled', r.app.output)));
   for (const report of settled) expect(report.status).toMatchObject({ state: 'idle', pending: 0, failed: 0 });
-  for (const run of [runA, runB]) await run.app.stop();
-  apps.splice(0);
 
   const log = [...killedEdits, ...edited.flatMap((report) => report.log as LoggedEdit[])];
   expect(killedEdits.length).toBeGreaterThan(0);
