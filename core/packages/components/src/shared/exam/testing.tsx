@@ -1,14 +1,17 @@
+import { cleanup } from '@testing-library/react';
 import { installRecordingBridge, removeBridge, type RecordingBridge } from '@tavro/db/client/testing';
 import { setupDatabaseHandlers, setupExamChannels } from '@tavro/db/store';
 import { createFixture, type Fixture } from '@tavro/db/store/testing';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { ReactNode } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { startLocalCloudProcess, type CloudProcess } from '../../../../../../cloud/local/testing/cloudProcess.ts';
 import { useAuthStore } from '../account/authStore';
 import { setSupabaseClient } from '../account/cloud/client';
 import { useProfileStore } from '../account/profileStore';
 import { installAppClient } from '../account/testing/appCloud';
 import { renderScreen } from '../screenTesting/storeBridge';
+import { useEnglishTranslator } from '../testing';
 import { controlChannels, signInStores } from '../screenTesting/worldControls';
 
 // The exam screens over the page's real bridge, answered by the real db and exam handlers
@@ -62,6 +65,52 @@ export async function openExamWorld(cloud: CloudProcess): Promise<ExamWorld> {
       setSupabaseClient(null);
       fx.cleanup();
     },
+  };
+}
+
+/**
+ * Registers a test file's hooks: English texts and one local cloud for the file, a fresh exam
+ * world for each test, closed (and the screen unmounted) after it. A file's own hooks
+ * registered after this run after the world opens and before it closes. Answers the current
+ * test's world.
+ */
+export function useExamWorld(): ExamWorld {
+  let cloud: CloudProcess;
+  let current: ExamWorld;
+
+  beforeAll(async () => {
+    await useEnglishTranslator();
+    cloud = await startExamCloud();
+  }, 60_000);
+  afterAll(async () => {
+    await cloud?.close();
+  });
+  beforeEach(async () => {
+    current = await openExamWorld(cloud);
+  });
+  afterEach(() => {
+    cleanup();
+    current.close();
+  });
+
+  return {
+    get fx() {
+      return current.fx;
+    },
+    get backend() {
+      return current.backend;
+    },
+    get userId() {
+      return current.userId;
+    },
+    get client() {
+      return current.client;
+    },
+    fail: (channel, message) => current.fail(channel, message),
+    heal: (channel) => current.heal(channel),
+    answer: (channel, handler) => current.answer(channel, handler),
+    hold: (channel) => current.hold(channel),
+    close: () => current.close(),
   };
 }
 

@@ -1,31 +1,16 @@
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { CloudProcess } from '../../../../../../../../cloud/local/testing/cloudProcess.ts';
-import { useEnglishTranslator } from '../../../../shared/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ExamSection } from './ExamSection';
-import { openExamWorld, renderWithApp, startExamCloud, type ExamWorld } from '../../../../shared/exam/testing';
+import { renderWithApp, useExamWorld } from '../../../../shared/exam/testing';
 
-let cloud: CloudProcess;
-let world: ExamWorld;
+const world = useExamWorld();
 let step1: number;
 
-beforeAll(async () => {
-  await useEnglishTranslator();
-  cloud = await startExamCloud();
-}, 60_000);
-afterAll(async () => {
-  await cloud?.close();
-});
-beforeEach(async () => {
-  world = await openExamWorld(cloud);
+beforeEach(() => {
   world.fx.exec("INSERT INTO blueprint_exams (exam_key, label, updated_at) VALUES ('step1', 'USMLE Step 1', 'x')");
   step1 = world.fx.row("SELECT id FROM blueprint_exams WHERE exam_key = 'step1'")!.id as number;
   world.answer('plan:getActive', () => null);
-});
-afterEach(() => {
-  cleanup();
-  world.close();
 });
 
 // The first answer waits for a cloud sign-in and a database file; allow for a loaded machine.
