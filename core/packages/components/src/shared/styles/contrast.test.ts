@@ -47,7 +47,8 @@ const PAIRS: [text: string, backgrounds: string[]][] = [
   // Status words (done, due, failed) are written in these colours.
   ['--color-success', SURFACES],
   ['--color-warning', SURFACES],
-  ['--color-danger', ['--color-bg', '--color-surface-raised']],
+  // Error lines sit on cards too: the log-in card is the grey surface.
+  ['--color-danger', SURFACES],
   // The named colours mark categories on chips, legends and trend lines, written as text too.
   ['--teal', SURFACES],
   ['--violet', SURFACES],
