@@ -7,3 +7,4 @@ export { FocusLoop } from './FocusLoop';
 export { Loader, type LoaderProps } from './Loader';
 export { Tabs, TabList, Tab, TabPanel, useTabsContext, type TabsContextValue, type TabsProps } from './Tabs';
 export { YouTubeIcon, type YouTubeIconProps } from './YouTubeIcon';
+export { useTypedNumber } from './useTypedNumber';

@@ -67,6 +67,25 @@ describe('the documents page', () => {
     expect(screen.getByText('Skipped 1 file(s) that failed to parse.')).toBeTruthy();
   });
 
+  it('the card count can be cleared and typed anew; leaving the field shows the stored, bounded number', async () => {
+    const { user } = renderPage();
+    const field = screen.getByLabelText('Cards to Generate') as HTMLInputElement;
+    await user.clear(field);
+    // A cleared field stays empty under the cursor instead of showing the fallback 1 ("1" then "135").
+    expect(field.value).toBe('');
+    await user.type(field, '35');
+    expect(field.value).toBe('35');
+    await user.tab();
+    expect(field.value).toBe('35');
+    await user.clear(field);
+    await user.type(field, '250');
+    await user.tab();
+    expect(field.value).toBe('100');
+    await user.clear(field);
+    await user.tab();
+    expect(field.value).toBe('1');
+  });
+
   it('takes dropped documents, leaves dropped images out with a toast, and ignores drops while a file is parsing', async () => {
     renderPage();
     const zone = screen.getByTestId('drop-zone');

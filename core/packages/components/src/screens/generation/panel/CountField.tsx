@@ -1,4 +1,5 @@
 import { useId } from 'react';
+import { useTypedNumber } from '../../../shared/ui';
 import { clampCount } from '../documents/sources';
 
 export interface CountFieldProps {
@@ -11,6 +12,7 @@ export interface CountFieldProps {
 
 export function CountField({ label, value, max, onChange, hint }: CountFieldProps) {
   const id = useId();
+  const field = useTypedNumber(value, (text) => onChange(clampCount(text, max)));
   return (
     <div className="count-field">
       <label htmlFor={id}>{label}</label>
@@ -20,8 +22,7 @@ export function CountField({ label, value, max, onChange, hint }: CountFieldProp
         type="number"
         min={1}
         max={max}
-        value={value}
-        onChange={(event) => onChange(clampCount(event.target.value, max))}
+        {...field}
       />
       {hint && <p className="field-hint">{hint}</p>}
     </div>
