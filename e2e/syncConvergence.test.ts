@@ -90,6 +90,12 @@ ${PAGE_WALK_HELPERS}
         logged('reviews', review.id, 'upsert', {}, { table: 'cards', id: card.id });
       }],
       [1, async () => {
+        const exam = (await PlatformBridge.exam.listExams())[0];
+        const examDate = '2027-0' + (1 + Math.floor(random() * 9)) + '-1' + Math.floor(random() * 9);
+        await PlatformBridge.exam.upsertProfile(U, exam.id, examDate, 'auto');
+        logged('user_exam_profiles', exam.exam_key, 'upsert', { exam_date: examDate });
+      }],
+      [1, async () => {
         const canvas = document.createElement('canvas'); canvas.width = 8 + Math.floor(random() * 40); canvas.height = 8;
         const g = canvas.getContext('2d'); g.fillStyle = '#' + Math.floor(random() * 0xffffff).toString(16).padStart(6, '0'); g.fillRect(0, 0, canvas.width, 8);
         const blob = await new Promise((done) => canvas.toBlob(done, 'image/png'));
