@@ -4,8 +4,10 @@ import { syncDeckSummary } from '../../summary';
 import { allRaw, isLimit, MAX_COUNT, nowISO, readCardsWithNotes, todayMidnight, toCount } from '../common';
 import { resolveScopeDeckIds } from '../decks';
 import { DEFAULT_EXAM_KEY, examIdFor, type SystemFilter } from './deckQueue';
-import { CROSS_DECK_QUEUE, FOCUSED_CROSS_DECK_QUEUE } from './crossDeckSql';
+import { CANDIDATE_ROW, CROSS_DECK_CANDIDATES, CROSS_DECK_PICKED, FOCUSED_CROSS_DECK_CANDIDATES } from './crossDeckSql';
 import { textList } from './focused';
+import { proxiesOfExam } from './keptProxies';
+import { byDeck, byDueThenDeck, byProxyThenDue, firstInOrder, type RankedCandidate } from './rank';
 
 interface CrossDeckQuery {
   decks: readonly string[];
@@ -31,10 +33,21 @@ function wholeLimit(value: number): number {
 
 const flag = (on: boolean | undefined): number => (on === false ? 0 : 1);
 
-function selectCrossDeck(q: CrossDeckQuery): CardWithNote[] {
-  const now = nowISO();
-  syncDeckSummary(getDb(), now);
-  const rows = allRaw(q.systems ? FOCUSED_CROSS_DECK_QUEUE : CROSS_DECK_QUEUE, {
+interface QueueCandidate extends RankedCandidate {
+  newLeft: number;
+  reviewLeft: number;
+}
+
+interface Candidates {
+  learning: QueueCandidate[];
+  fresh: QueueCandidate[];
+  review: QueueCandidate[];
+  /** New cards left for all decks together. */
+  scopeLeft: number;
+}
+
+function readCandidates(q: CrossDeckQuery, now: string): Candidates {
+  const rows = allRaw(q.systems ? FOCUSED_CROSS_DECK_CANDIDATES : CROSS_DECK_CANDIDATES, {
     decks: JSON.stringify([...new Set(q.decks)]),
     userId: q.userId,
     now,
@@ -46,10 +59,53 @@ function selectCrossDeck(q: CrossDeckQuery): CardWithNote[] {
     scopeLessStudied: q.scopeLessStudied ? 1 : 0,
     withLearning: flag(q.withLearning),
     withReview: flag(q.withReview),
-    examId: q.examId,
     focusExam: q.systems?.examKey ?? null,
     systemKeys: q.systems ? JSON.stringify(q.systems.systemKeys) : null,
   });
+  const proxies = q.examId === null ? null : proxiesOfExam(q.examId);
+  const out: Candidates = { learning: [], fresh: [], review: [], scopeLeft: 0 };
+  const parts = [out.learning, out.fresh, out.review];
+  for (const row of rows) {
+    const part = row[CANDIDATE_ROW.part] as 0 | 1 | 2;
+    parts[part].push({
+      rid: row[CANDIDATE_ROW.rid] as number,
+      due: row[CANDIDATE_ROW.due],
+      ord: row[CANDIDATE_ROW.ord] as number,
+      proxy: part === 1 && proxies ? (proxies.get(row[CANDIDATE_ROW.id] as string) ?? null) : null,
+      newLeft: row[CANDIDATE_ROW.newLeft] as number,
+      reviewLeft: row[CANDIDATE_ROW.reviewLeft] as number,
+    });
+    out.scopeLeft = row[CANDIDATE_ROW.scopeLeft] as number;
+  }
+  return out;
+}
+
+/** Each deck's first `left(deck)` cards, the decks in queue order. */
+function firstOfEachDeck(items: readonly QueueCandidate[], left: (c: QueueCandidate) => number, compare: typeof byDueThenDeck): QueueCandidate[] {
+  return [...byDeck(items)]
+    .sort(([a], [b]) => a - b)
+    .flatMap(([, group]) => firstInOrder(group, left(group[0]), compare));
+}
+
+/**
+ * The study order: learning cards by due; then the new cards, each deck's best in deck order
+ * (or the best of all decks together), ranked by proxy and due; then the review cards each deck
+ * takes, by due.
+ */
+function studyOrder(q: CrossDeckQuery, c: Candidates): QueueCandidate[] {
+  const fresh = q.perDeckNew
+    ? firstOfEachDeck(c.fresh, (card) => card.newLeft, byProxyThenDue)
+    : firstInOrder(c.fresh, c.scopeLeft, byProxyThenDue);
+  const review = firstOfEachDeck(c.review, (card) => card.reviewLeft, byDueThenDeck).sort(byDueThenDeck);
+  return [...c.learning.sort(byDueThenDeck), ...fresh, ...review];
+}
+
+function selectCrossDeck(q: CrossDeckQuery): CardWithNote[] {
+  const now = nowISO();
+  syncDeckSummary(getDb(), now);
+  const order = studyOrder(q, readCandidates(q, now));
+  if (order.length === 0) return [];
+  const rows = allRaw(CROSS_DECK_PICKED, { rids: JSON.stringify(order.map((c) => c.rid)) });
   const place = rows.length > 0 ? rows[0].length - 1 : 0;
   rows.sort((a, b) => (a[place] as number) - (b[place] as number));
   return readCardsWithNotes(rows);

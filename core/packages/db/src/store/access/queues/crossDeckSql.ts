@@ -3,10 +3,10 @@ import { CARD_NOTE_COLUMNS } from '../common';
 import { SYSTEM_FILTER, YIELD_PROXY } from './sql';
 
 /**
- * The queue over several decks in one statement, candidates first: the learning, new
- * and due review cards come with their decks from the deck summary's lists (brought up
- * to @now before the statement runs), so no deck's other cards are walked. Ranking is
- * done by window functions and only the chosen cards are read whole, by rowid.
+ * The queue's candidates over several decks, narrow rows only: the learning, new and due
+ * review cards come with their decks from the deck summary's lists (brought up to @now
+ * before the statement runs), so no deck's other cards are walked. The caller ranks them
+ * (./rank) and reads only the chosen cards whole, by rowid.
  *
  * Parameters:
  * - @decks: JSON list of deck ids, in queue order; @userId, @now, @midnight;
@@ -15,14 +15,13 @@ import { SYSTEM_FILTER, YIELD_PROXY } from './sql';
  *   from all decks together under @scopeNewLimit (cards of @userId only), less the
  *   new cards studied today in those decks when @scopeLessStudied is 1;
  * - @withLearning, @withReview: whether those parts are wanted at all;
- * - @examId: the exam whose classifications rank new cards, or null (by due only);
  * - @focusExam, @systemKeys: the system filter, in the focused form of the statement.
  *
- * Rows: the card-with-note columns of the chosen cards, then each one's place in the
- * study order. The order is fixed on the narrow rows; sorting the wide ones would cost
- * more than the caller's sort by that place.
+ * Rows (CANDIDATE_ROW): card id (new, learning and relearning cards), rowid, part
+ * (0 learning, 1 new, 2 review), due, the deck's place in @decks, the deck's new and
+ * review cards left today, and the new cards left for all decks together.
  */
-function crossDeckQueue(filter: string): string {
+function candidateSteps(filter: string): string {
   const unscheduledFilter = filter ? ` AND ${filter.replaceAll('c.id', 'o.id')}` : '';
   const reviewFilter = filter ? ` CROSS JOIN cards c ON c.rowid = d.rid AND ${filter}` : '';
   return `
@@ -59,7 +58,28 @@ candidates AS MATERIALIZED (
   SELECT NULL, d.rid, 2, d.due, b.ord, b.new_left, b.review_left
   FROM (${AVAILABLE_DUE_REVIEWS}) d JOIN budget b ON b.deck_id = d.deck_id${reviewFilter}
   WHERE @withReview AND b.review_left > 0
-),
+)`;
+}
+
+function crossDeckCandidates(filter: string): string {
+  return `${candidateSteps(filter)}
+SELECT id, rid, part, due, ord, new_left, review_left, (SELECT n FROM scope_left) FROM candidates`;
+}
+
+export const CANDIDATE_ROW = { id: 0, rid: 1, part: 2, due: 3, ord: 4, newLeft: 5, reviewLeft: 6, scopeLeft: 7 } as const;
+export const CROSS_DECK_CANDIDATES = crossDeckCandidates('');
+export const FOCUSED_CROSS_DECK_CANDIDATES = crossDeckCandidates(SYSTEM_FILTER);
+
+/** The chosen cards read whole, by rowid, each with its place in the JSON list @rids. */
+export const CROSS_DECK_PICKED =
+  `SELECT ${CARD_NOTE_COLUMNS}, j.key FROM json_each(@rids) j ` +
+  'CROSS JOIN cards c ON c.rowid = j.value JOIN notes n ON n.id = c.note_id';
+
+/**
+ * The same queue as one statement, ranked by window functions (@examId: the exam whose
+ * classifications rank new cards, or null): the benchmark's floor for the whole read.
+ */
+export const CROSS_DECK_QUEUE = `${candidateSteps('')},
 scored AS MATERIALIZED (
   SELECT rid, part, due, ord, new_left, review_left,
     CASE WHEN part = 1 AND @examId IS NOT NULL THEN ${YIELD_PROXY.replaceAll('c.id', 'candidates.id')} END AS proxy
@@ -86,7 +106,3 @@ picked AS (
 )
 SELECT ${CARD_NOTE_COLUMNS}, p.seq
 FROM picked p CROSS JOIN cards c ON c.rowid = p.rid JOIN notes n ON n.id = c.note_id`;
-}
-
-export const CROSS_DECK_QUEUE = crossDeckQueue('');
-export const FOCUSED_CROSS_DECK_QUEUE = crossDeckQueue(SYSTEM_FILTER);
