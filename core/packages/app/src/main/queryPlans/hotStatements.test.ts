@@ -147,6 +147,13 @@ describe('plans of the hot reads', () => {
     },
   );
 
+  it("include the cross-deck queue's own statements: its candidates, the exam's kept proxies and the chosen cards", () => {
+    const crossDeck = captured.filter((c) => c.read === 'cross-deck queue').map((c) => c.sql);
+    for (const statement of [/SELECT id, rid, part, due, ord, new_left, review_left/, /FROM card_classifications cc INDEXED BY idx_card_classifications_exam_id/, /FROM json_each\(@rids\) j CROSS JOIN cards c/]) {
+      expect(crossDeck.some((sql) => statement.test(sql)), String(statement)).toBe(true);
+    }
+  });
+
   it('the store marks the owner index of a one-user library as matching every row', () => {
     useStatistics(fx.db, 'never analysed');
     refreshStatistics(fx.db);

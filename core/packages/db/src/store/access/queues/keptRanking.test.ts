@@ -1,0 +1,117 @@
+// The cross-deck queue keeps each exam's yield proxies between calls: every write that can
+// change the queue must show in the next call, which must equal the per-deck reading.
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { fixtureAt, DAY, HOUR, shift, USER, type Fixture } from '../../testing';
+import { getDb } from '../../connection';
+import * as refQueue from '../../testing/equivalence/referenceQueues/crossDeck';
+import { recordReview } from '../reviews';
+import { fetchDueCardsCrossDeck } from '.';
+
+process.env.TZ = 'America/New_York';
+
+const NOW = '2025-06-10T15:00:00.000Z';
+
+let fx: Fixture;
+fixtureAt(NOW, (created) => {
+  fx = created;
+});
+
+interface Library {
+  decks: string[];
+  /** Each deck's new cards, in the order they are ranked at first. */
+  fresh: string[][];
+}
+
+/** Two decks of new cards classified for exam "test" (cardio outweighs renal), a review card each. */
+function library(): Library {
+  fx.exam('test', [
+    { key: 'cardio', min: 10, max: 20 },
+    { key: 'renal', min: 4, max: 6 },
+  ]);
+  const decks = [fx.deck('A'), fx.deck('B')];
+  const fresh = decks.map((deck, d) =>
+    [0.9, 0.6, 0.3, null].map((confidence, i) => {
+      const card = fx.card(deck, { state: 'new', due: shift(NOW, -(d * 10 + i + 1) * HOUR) });
+      if (confidence !== null) fx.classify(card, 'test', i === 0 ? 'cardio' : 'renal', confidence);
+      return card;
+    }),
+  );
+  for (const deck of decks) fx.card(deck, { state: 'review', due: shift(NOW, -DAY) });
+  return { decks, fresh };
+}
+
+type Queue = () => unknown[];
+function queues(lib: Library): [string, Queue, Queue][] {
+  return [
+    ['per deck', () => fetchDueCardsCrossDeck(USER, lib.decks, 2, 5, 'test'), () => refQueue.fetchDueCardsCrossDeck(USER, lib.decks, 2, 5, 'test')],
+    ['one budget', () => fetchDueCardsCrossDeck(USER, lib.decks, 2, 5, 'test', 3), () => refQueue.fetchDueCardsCrossDeck(USER, lib.decks, 2, 5, 'test', 3)],
+  ];
+}
+
+const ids = (cards: unknown[]): string[] => cards.map((c) => (c as { id: string }).id);
+
+const rated = (cardId: string, deckId: string) =>
+  recordReview(
+    cardId,
+    { state: 'review', due: shift(NOW, 4 * DAY), reps: 1, last_review: NOW },
+    {
+      user_id: USER, card_id: cardId, rating: 'good', session_id: fx.session(deckId), deck_id: deckId, review_index: 1,
+      review_duration_ms: 3000, state_before: 'new', stability_before: 0, difficulty_before: 0, state_after: 'review',
+      stability_after: 4, difficulty_after: 5, scheduled_days: 4,
+    },
+  );
+
+const WRITES: [string, (lib: Library) => void][] = [
+  ['a new card ranked first', (lib) => {
+    const card = fx.card(lib.decks[1], { state: 'new', due: NOW });
+    fx.classify(card, 'test', 'cardio', 1);
+  }],
+  ['the best card suspended', (lib) => fx.exec('UPDATE cards SET suspended = 1 WHERE id = ?', lib.fresh[0][0])],
+  ['a classification raised', (lib) => fx.exec('UPDATE card_classifications SET confidence = 1, split_weight = 3 WHERE card_id = ?', lib.fresh[1][2])],
+  ['a classification added', (lib) => fx.classify(lib.fresh[0][3], 'test', 'cardio', 1)],
+  ['a classification removed', (lib) => fx.exec('DELETE FROM card_classifications WHERE card_id = ?', lib.fresh[1][0])],
+  ['a system reweighted', () => fx.exec("UPDATE blueprint_systems SET weight_min = 100, weight_max = 200 WHERE system_key = 'renal'")],
+  ['the best card rated', (lib) => rated(lib.fresh[0][0], lib.decks[0])],
+  ['a classification raised by another connection', (lib) => {
+    const other = new Database(path.join(fx.dir, 'tavro.db'));
+    other.prepare('UPDATE card_classifications SET confidence = 1, split_weight = 3 WHERE card_id = ?').run(lib.fresh[0][2]);
+    other.close();
+  }],
+];
+
+describe('the kept ranking of new cards', () => {
+  it.each(WRITES)('follows %s', (_, write) => {
+    const lib = library();
+    const before = queues(lib).map(([label, actual, expected]) => {
+      const got = actual();
+      expect(got, `before: ${label}`).toEqual(expected());
+      // A second call is answered from what is kept, and the same.
+      expect(actual(), `again: ${label}`).toEqual(got);
+      return ids(got);
+    });
+    write(lib);
+    queues(lib).forEach(([label, actual, expected], i) => {
+      const got = actual();
+      expect(got, `after: ${label}`).toEqual(expected());
+      expect(ids(got), `the write moves the ${label} queue`).not.toEqual(before[i]);
+    });
+  });
+
+  it('reads a classification written inside a transaction there, and the old one after its rollback', () => {
+    const lib = library();
+    const [[, actual, expected]] = queues(lib);
+    const before = actual();
+    expect(() =>
+      getDb().transaction(() => {
+        fx.exec('UPDATE card_classifications SET confidence = 1, split_weight = 3 WHERE card_id = ?', lib.fresh[0][2]);
+        const inside = actual();
+        expect(inside).toEqual(expected());
+        expect(ids(inside)).not.toEqual(ids(before));
+        throw new Error('rolled back');
+      })(),
+    ).toThrow('rolled back');
+    expect(actual()).toEqual(before);
+  });
+});
