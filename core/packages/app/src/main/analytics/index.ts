@@ -15,3 +15,4 @@ export type { ForecastCard } from './forecast';
 export { REVIEW_STATISTICS_OPERATIONS } from './operations';
 export type * from './types';
 export { configureRetentionByMaturityWorker } from './maturityRetention';
+export { configureTrueRetentionWorker } from './trueRetentionWorker';

@@ -1,6 +1,6 @@
 // True retention: each card's first answer of a local day in the review state, passed
 // or not, over the last 30 days and per calendar month.
-import { firstReviewsPerCardDay, getDb, keptUntilWritten, keptUntilWrittenAsync, localDateKey, localDateKeyMemo } from '@tavro/db/store';
+import { firstReviewsPerCardDay, getDb, keptUntilWritten, keptUntilWrittenAsync, localDateKey, localDateKeyMemo, type Db } from '@tavro/db/store';
 import type { MonthRetention, RetentionTally, TrueRetentionSummary } from './types';
 import { offsetSegments } from './zoneSegments';
 import { localMidnight, rateOf, wholeWithin } from './window';
@@ -82,10 +82,32 @@ export function fetchTrueRetention(userId: string, months: unknown = DEFAULT_MON
   return keptUntilWritten(keyOf(userId, m, now), () => runToEnd(countTrueRetention(userId, since, now, m)));
 }
 
-/** The same summary, read a slice per turn of the event loop: what the db channel answers. */
+export type AnswerDaysRunner = (request: AnswerDaysRequest) => Promise<AnswerDay[]>;
+
+let offThread: { count: AnswerDaysRunner; parts: number; minReviews: number } | null = null;
+
+/**
+ * With a runner, a long history's window is counted in `parts` stretches at once, each on a
+ * worker's own connection, once the library holds `minReviews` review rows; null counts it
+ * on the backend's connection a slice per turn.
+ */
+export function configureTrueRetentionRunner(count: AnswerDaysRunner | null, parts: number, minReviews: number): void {
+  offThread = count === null ? null : { count, parts, minReviews };
+}
+
+// The highest rowid is read from the end of the table's tree: the row count, give or take deletions.
+const reviewRowsAtLeast = (count: number): boolean =>
+  ((getDb().prepare('SELECT MAX(rowid) FROM reviews').pluck().get() as number | null) ?? 0) >= count;
+
+/** The same summary, read without holding the backend's thread: what the db channel answers. */
 export function fetchTrueRetentionInTurns(userId: string, months: unknown = DEFAULT_MONTHS, now: Date = new Date()): Promise<TrueRetentionSummary> {
   const m = wholeWithin(months, DEFAULT_MONTHS, 1, MAX_MONTHS);
-  return keptUntilWrittenAsync(keyOf(userId, m, now), () => runInTurns(countTrueRetention(userId, windowStart(now, m), now, m)));
+  const since = windowStart(now, m);
+  const workers = offThread;
+  if (workers !== null && reviewRowsAtLeast(workers.minReviews)) {
+    return keptUntilWrittenAsync(keyOf(userId, m, now), () => countInParts(userId, since, now, m, workers.parts, workers.count));
+  }
+  return keptUntilWrittenAsync(keyOf(userId, m, now), () => runInTurns(countTrueRetention(userId, since, now, m)));
 }
 
 // Both windows start at a local midnight, so a result holds for the whole day.
@@ -112,30 +134,54 @@ async function runInTurns<T>(work: Generator<void, T>): Promise<T> {
   }
 }
 
-function* countTrueRetention(userId: string, since: string, now: Date, months: number): Generator<void, TrueRetentionSummary> {
-  const db = getDb();
+export interface AnswerDay {
+  day: string;
+  total: number;
+  passed: number;
+}
+
+/** What counting the answers of [from, to) per local day needs: on the backend or a worker's connection. */
+export interface AnswerDaysRequest {
+  userId: string;
+  /** The zone's offset segments as the statement's parameters. */
+  segments: Record<string, string>;
+  from: string;
+  to: string;
+}
+
+export function countAnswerDays(db: Db, request: AnswerDaysRequest): AnswerDay[] {
+  return db.prepare(FIRST_ANSWERS_PER_DAY).all({ ...request.segments, userId: request.userId, from: request.from, to: request.to }) as AnswerDay[];
+}
+
+interface CountPlan {
+  segments: Record<string, string>;
+  /** Consecutive stretches [from, to) of SLICE_DAYS local days covering the window. */
+  slices: Array<{ from: string; to: string }>;
+}
+
+/** How the window is counted in the database; null when its answers are read and counted here. */
+function planCount(userId: string, since: string, now: Date): CountPlan | null {
   const after = localMidnight(now, 2).getTime();
-  const segments = offsetSegments(Date.parse(since), after);
-  if (segments.length > MAX_SEGMENTS || db.prepare(ANSWER_AFTER).get({ userId, after: new Date(after).toISOString() })) {
-    return summarizeTrueRetention(readAnswers(userId, since), now, months);
-  }
-  const params: Record<string, string> = { userId };
-  const recentDay = localDateKey(localMidnight(now, -(LAST_DAYS - 1)));
+  const offsets = offsetSegments(Date.parse(since), after);
+  if (offsets.length > MAX_SEGMENTS || getDb().prepare(ANSWER_AFTER).get({ userId, after: new Date(after).toISOString() })) return null;
+  const segments: Record<string, string> = {};
   for (let i = 0; i < MAX_SEGMENTS; i += 1) {
-    const segment = segments[Math.min(i, segments.length - 1)]!;
-    params[`until${i}`] = Number.isFinite(segment.until) ? new Date(segment.until).toISOString() : '9999';
-    params[`shift${i}`] = `${segment.minutes >= 0 ? '+' : ''}${segment.minutes} minutes`;
+    const segment = offsets[Math.min(i, offsets.length - 1)]!;
+    segments[`until${i}`] = Number.isFinite(segment.until) ? new Date(segment.until).toISOString() : '9999';
+    segments[`shift${i}`] = `${segment.minutes >= 0 ? '+' : ''}${segment.minutes} minutes`;
   }
-  const days: Array<{ day: string; total: number; passed: number }> = [];
   // `since` is a local midnight: the slices start at it and at every fourth one after it.
   const first = new Date(since);
   const midnight = (offset: number) => new Date(first.getFullYear(), first.getMonth(), first.getDate() + offset).getTime();
+  const slices: CountPlan['slices'] = [];
   for (let offset = 0; midnight(offset) < after; offset += SLICE_DAYS) {
-    const from = new Date(midnight(offset)).toISOString();
-    const to = new Date(Math.min(after, midnight(offset + SLICE_DAYS))).toISOString();
-    days.push(...(db.prepare(FIRST_ANSWERS_PER_DAY).all({ ...params, from, to }) as typeof days));
-    yield;
+    slices.push({ from: new Date(midnight(offset)).toISOString(), to: new Date(Math.min(after, midnight(offset + SLICE_DAYS))).toISOString() });
   }
+  return { segments, slices };
+}
+
+function summarizeDays(days: readonly AnswerDay[], now: Date, months: number): TrueRetentionSummary {
+  const recentDay = localDateKey(localMidnight(now, -(LAST_DAYS - 1)));
   const byMonth = new Map<string, { passed: number; total: number }>();
   const last30 = { passed: 0, total: 0 };
   for (const { day, total, passed } of days) {
@@ -156,6 +202,42 @@ function* countTrueRetention(userId: string, since: string, now: Date, months: n
     monthly.push({ month, ...withRate(byMonth.get(month) ?? { passed: 0, total: 0 }) });
   }
   return { last30: withRate(last30), monthly };
+}
+
+function* countTrueRetention(userId: string, since: string, now: Date, months: number): Generator<void, TrueRetentionSummary> {
+  const plan = planCount(userId, since, now);
+  if (plan === null) return summarizeTrueRetention(readAnswers(userId, since), now, months);
+  const db = getDb();
+  const days: AnswerDay[] = [];
+  for (const slice of plan.slices) {
+    days.push(...countAnswerDays(db, { userId, segments: plan.segments, ...slice }));
+    yield;
+  }
+  return summarizeDays(days, now, months);
+}
+
+/**
+ * The window split into `parts` stretches of whole slices, counted at once by `count` (each on a
+ * worker's own connection): no local day is split between two stretches, so their days add up.
+ */
+async function countInParts(
+  userId: string,
+  since: string,
+  now: Date,
+  months: number,
+  parts: number,
+  count: AnswerDaysRunner,
+): Promise<TrueRetentionSummary> {
+  const plan = planCount(userId, since, now);
+  if (plan === null) return summarizeTrueRetention(readAnswers(userId, since), now, months);
+  const size = Math.ceil(plan.slices.length / parts);
+  const stretches: AnswerDaysRequest[] = [];
+  for (let i = 0; i < plan.slices.length; i += size) {
+    const group = plan.slices.slice(i, i + size);
+    stretches.push({ userId, segments: plan.segments, from: group[0]!.from, to: group[group.length - 1]!.to });
+  }
+  const counted = await Promise.all(stretches.map(count));
+  return summarizeDays(counted.flat(), now, months);
 }
 
 function readAnswers(userId: string, since: string): RetentionAnswer[] {

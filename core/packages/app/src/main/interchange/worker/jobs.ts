@@ -5,6 +5,7 @@ import { getTavroImportSummary, importPackage } from '../tpkg/import';
 import { APKG_JOBS } from '../apkg/jobs';
 import { ANALYTICS_JOBS } from '../../classify/analytics/workerJobs';
 import { STATISTICS_JOBS } from '../../analytics/maturityRetention';
+import { TRUE_RETENTION_JOBS } from '../../analytics/trueRetentionWorker';
 import { YIELD_JOBS } from '../../classify/yield/mixWorker';
 import { WORKLOAD_JOBS } from '../../analytics/workload/workerJob';
 import { copyScopedSnapshot } from '../../cloudBackup/copy';
@@ -17,6 +18,7 @@ export const INTERCHANGE_JOBS = {
   ...APKG_JOBS,
   ...ANALYTICS_JOBS,
   ...STATISTICS_JOBS,
+  ...TRUE_RETENTION_JOBS,
   ...YIELD_JOBS,
   // The memory target's workload preview: most of a second on a large library.
   ...WORKLOAD_JOBS,
