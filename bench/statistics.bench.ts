@@ -11,6 +11,7 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { closeDatabase, fetchCardCountsByMaturity, fetchRetentionByMaturity, fetchTodaySummary, fetchUserReviewHistory, initDatabase, type Db } from '@tavro/db';
 import {
   configureRetentionByMaturityWorker,
+  configureTrueRetentionWorker,
   fetchConfidenceCalibration,
   fetchDueForecast,
   fetchTrueRetention,
@@ -125,7 +126,7 @@ try {
   const turnsStart = performance.now();
   await fetchTrueRetentionInTurns(user, 6);
   const turnsTook = performance.now() - turnsStart;
-  console.log(`fetchTrueRetentionInTurns, 6 months: ${ms(turnsTook)} ms in all, the thread held at most ${ms(longest)} ms at a time`);
+  console.log(`fetchTrueRetentionInTurns, 6 months, on the backend a few days per turn: ${ms(turnsTook)} ms in all, the thread held at most ${ms(longest)} ms at a time`);
 
   // The channel hands the retention by maturity to the worker: the thread's longest hold meanwhile.
   touch.run(data.deckIds[0]);
@@ -136,10 +137,23 @@ try {
   await fetchRetentionByMaturity(user, 30);
   const workerTook = performance.now() - workerStart;
   configureRetentionByMaturityWorker(null);
-  clearInterval(watch);
   const heldOk = longest < 50;
   allOk = allOk && heldOk;
-  console.log(`fetchRetentionByMaturity, 30 days, on the worker: ${ms(workerTook)} ms in all, the thread held at most ${ms(longest)} ms (< 50 ms)${heldOk ? '' : '  SLOW'}`);
+  console.log(`fetchRetentionByMaturity, 30 days, on the workers: ${ms(workerTook)} ms in all, the thread held at most ${ms(longest)} ms (< 50 ms)${heldOk ? '' : '  SLOW'}`);
+
+  // The true retention's channel hands stretches of the window to the workers the same way.
+  touch.run(data.deckIds[0]);
+  configureTrueRetentionWorker(resolveWorkerScript());
+  longest = 0;
+  last = performance.now();
+  const trueStart = performance.now();
+  await fetchTrueRetentionInTurns(user, 6);
+  const trueTook = performance.now() - trueStart;
+  configureTrueRetentionWorker(null);
+  clearInterval(watch);
+  const trueHeldOk = longest < 50;
+  allOk = allOk && trueHeldOk;
+  console.log(`fetchTrueRetentionInTurns, 6 months, on the workers: ${ms(trueTook)} ms in all, the thread held at most ${ms(longest)} ms (< 50 ms)${trueHeldOk ? '' : '  SLOW'}`);
 
   // The heatmap over the benchmark's year, as the page draws it.
   await useEnglishTranslator();
