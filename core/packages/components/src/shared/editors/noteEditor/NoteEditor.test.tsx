@@ -135,6 +135,8 @@ describe('NoteEditor over the real store', () => {
     await waitFor(async () => expect((await editor('Front')).getText()).toBe('\n'));
     expect((await editor('Back')).getText()).toBe('\n');
     expect(seen.closed).toBe(false);
+    // The pressed button is disabled while saving; the keyboard goes on in the first field.
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Front' }));
     const [row] = bridge.fx.rows('SELECT id FROM notes');
     expect(storedFields(String(row.id))).toEqual({ Front: '<p>{{c1::ACE}} and {{c2::ARB}} or {{c1::ARNI}}</p>', Back: 'ACE, ARB, ARNI' });
     // The next note is independent of the first.

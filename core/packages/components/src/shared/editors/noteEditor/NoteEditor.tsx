@@ -1,6 +1,6 @@
 import { useCreateNote, useNoteTypes, useUpdateNote } from '@tavro/db/client';
 import { Sparkles } from 'lucide-react';
-import { useMemo, useState, type FormEvent } from 'react';
+import { useMemo, useRef, useState, type FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { pageBridge } from '../../pageBridge';
 import { resolveImageSources } from '../../cards/rendering/media';
@@ -67,6 +67,7 @@ export function NoteEditor({ deckId, userId, noteTypeId, editingNote, onSaved, o
   const [boxes, setBoxes] = useState<Boxes>(() => loadBoxes(editingNote, names, userId));
   const [error, setError] = useState<string | null>(null);
   const [regenerating, setRegenerating] = useState(false);
+  const formRef = useRef<HTMLFormElement>(null);
   const create = useCreateNote();
   const update = useUpdateNote();
   const saving = create.isPending || update.isPending;
@@ -154,13 +155,19 @@ export function NoteEditor({ deckId, userId, noteTypeId, editingNote, onSaved, o
     return false;
   }
 
+  // The pressed button is disabled while the note saves, which drops the focus to the page:
+  // the next note starts in the first field again, as a keyboard user expects.
+  const addAndContinue = async () => {
+    if (await submit()) formRef.current?.querySelector<HTMLElement>('#note-editor-front [role="textbox"]')?.focus();
+  };
+
   const saveAndClose = async (event?: FormEvent) => {
     event?.preventDefault();
     if ((await submit()) && !editingNote) onClose();
   };
 
   const form = (
-    <form id="note-editor-form" className="note-editor-form" onSubmit={(event) => void saveAndClose(event)}>
+    <form ref={formRef} id="note-editor-form" className="note-editor-form" onSubmit={(event) => void saveAndClose(event)}>
       <div className="note-editor-field">
         <div className="note-editor-label">
           <span>{t('modals.front')}</span>
@@ -229,7 +236,7 @@ export function NoteEditor({ deckId, userId, noteTypeId, editingNote, onSaved, o
             {t('common.cancel')}
           </Button>
           {!editingNote && (
-            <Button type="button" variant="secondary" onClick={() => void submit()} isLoading={saving} disabled={regenerating}>
+            <Button type="button" variant="secondary" onClick={() => void addAndContinue()} isLoading={saving} disabled={regenerating}>
               {t('modals.add_continue')}
             </Button>
           )}
