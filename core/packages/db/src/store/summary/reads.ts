@@ -18,6 +18,15 @@ export const AVAILABLE_UNSCHEDULED =
   "SELECT rid, deck_id, state, due, id, user_id FROM held_cards WHERE state IN ('new', 'learning', 'relearning') " +
   `AND buried_until <= ${DB_NOW}`;
 
+/** The open list's new cards with their decks: the cross-deck queue keeps them ranked between writes. */
+export const OPEN_NEW_CARDS = "SELECT rid, deck_id, due, id, user_id FROM open_cards WHERE state = 'new'";
+
+/** AVAILABLE_UNSCHEDULED without the open list's new cards (OPEN_NEW_CARDS). */
+export const AVAILABLE_UNSCHEDULED_BUT_OPEN_NEW =
+  "SELECT rid, deck_id, state, due, id, user_id FROM open_cards WHERE state IN ('learning', 'relearning') UNION ALL " +
+  "SELECT rid, deck_id, state, due, id, user_id FROM held_cards WHERE state IN ('new', 'learning', 'relearning') " +
+  `AND buried_until <= ${DB_NOW}`;
+
 /** A deck's counts as the deck statistics define them, at @now (due) and the database's clock (burials). */
 function countsFor(keys: string): string {
   return (

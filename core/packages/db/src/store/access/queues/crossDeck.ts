@@ -4,9 +4,9 @@ import { syncDeckSummary } from '../../summary';
 import { allRaw, isLimit, MAX_COUNT, nowISO, readCardsWithNotes, todayMidnight, toCount } from '../common';
 import { resolveScopeDeckIds } from '../decks';
 import { DEFAULT_EXAM_KEY, examIdFor, type SystemFilter } from './deckQueue';
-import { CANDIDATE_ROW, CROSS_DECK_CANDIDATES, CROSS_DECK_PICKED, FOCUSED_CROSS_DECK_CANDIDATES } from './crossDeckSql';
+import { BUDGET_PART, CANDIDATE_ROW, CROSS_DECK_CANDIDATES_BUT_OPEN_NEW, CROSS_DECK_PICKED, FOCUSED_CROSS_DECK_CANDIDATES } from './crossDeckSql';
 import { textList } from './focused';
-import { proxiesOfExam } from './keptProxies';
+import { proxiesOfExam, rankedOpenNew } from './keptNew';
 import { byDeck, byDueThenDeck, byProxyThenDue, firstInOrder, type RankedCandidate } from './rank';
 
 interface CrossDeckQuery {
@@ -46,8 +46,17 @@ interface Candidates {
   scopeLeft: number;
 }
 
+interface Budget {
+  deckId: string;
+  ord: number;
+  newLeft: number;
+  reviewLeft: number;
+}
+
 function readCandidates(q: CrossDeckQuery, now: string): Candidates {
-  const rows = allRaw(q.systems ? FOCUSED_CROSS_DECK_CANDIDATES : CROSS_DECK_CANDIDATES, {
+  // Without a system filter, the open new cards come ranked from what is kept.
+  const keptNew = !q.systems;
+  const rows = allRaw(keptNew ? CROSS_DECK_CANDIDATES_BUT_OPEN_NEW : FOCUSED_CROSS_DECK_CANDIDATES, {
     decks: JSON.stringify([...new Set(q.decks)]),
     userId: q.userId,
     now,
@@ -65,17 +74,48 @@ function readCandidates(q: CrossDeckQuery, now: string): Candidates {
   const proxies = q.examId === null ? null : proxiesOfExam(q.examId);
   const out: Candidates = { learning: [], fresh: [], review: [], scopeLeft: 0 };
   const parts = [out.learning, out.fresh, out.review];
+  const budgets: Budget[] = [];
   for (const row of rows) {
-    const part = row[CANDIDATE_ROW.part] as 0 | 1 | 2;
+    const part = row[CANDIDATE_ROW.part] as 0 | 1 | 2 | typeof BUDGET_PART;
+    const ord = row[CANDIDATE_ROW.ord] as number;
+    const newLeft = row[CANDIDATE_ROW.newLeft] as number;
+    const reviewLeft = row[CANDIDATE_ROW.reviewLeft] as number;
+    out.scopeLeft = row[CANDIDATE_ROW.scopeLeft] as number;
+    if (part === BUDGET_PART) {
+      budgets.push({ deckId: row[CANDIDATE_ROW.id] as string, ord, newLeft, reviewLeft });
+      continue;
+    }
     parts[part].push({
       rid: row[CANDIDATE_ROW.rid] as number,
       due: row[CANDIDATE_ROW.due],
-      ord: row[CANDIDATE_ROW.ord] as number,
+      ord,
       proxy: part === 1 && proxies ? (proxies.get(row[CANDIDATE_ROW.id] as string) ?? null) : null,
-      newLeft: row[CANDIDATE_ROW.newLeft] as number,
-      reviewLeft: row[CANDIDATE_ROW.reviewLeft] as number,
+      newLeft,
+      reviewLeft,
     });
-    out.scopeLeft = row[CANDIDATE_ROW.scopeLeft] as number;
+  }
+  if (keptNew) out.fresh.push(...bestOpenNew(q, budgets, out.scopeLeft));
+  return out;
+}
+
+/**
+ * The open new cards that can make the queue: each deck's first as many as it takes (or as
+ * the scope takes, of the user's own cards). The rest of the candidates (held cards whose
+ * burial is over) are ranked with them afterwards.
+ */
+function bestOpenNew(q: CrossDeckQuery, budgets: readonly Budget[], scopeLeft: number): QueueCandidate[] {
+  if (!q.perDeckNew && scopeLeft <= 0) return [];
+  const ranked = rankedOpenNew(q.examId);
+  const out: QueueCandidate[] = [];
+  for (const b of budgets) {
+    const take = q.perDeckNew ? b.newLeft : scopeLeft;
+    let taken = 0;
+    for (const card of ranked.get(b.deckId) ?? []) {
+      if (taken >= take) break;
+      if (!q.perDeckNew && card.userId !== q.userId) continue;
+      out.push({ rid: card.rid, due: card.due, ord: b.ord, proxy: card.proxy, newLeft: b.newLeft, reviewLeft: b.reviewLeft });
+      taken += 1;
+    }
   }
   return out;
 }

@@ -1,4 +1,4 @@
-import { AVAILABLE_DUE_REVIEWS, AVAILABLE_UNSCHEDULED } from '../../summary';
+import { AVAILABLE_DUE_REVIEWS, AVAILABLE_UNSCHEDULED, AVAILABLE_UNSCHEDULED_BUT_OPEN_NEW } from '../../summary';
 import { CARD_NOTE_COLUMNS } from '../common';
 import { SYSTEM_FILTER, YIELD_PROXY } from './sql';
 
@@ -21,7 +21,7 @@ import { SYSTEM_FILTER, YIELD_PROXY } from './sql';
  * (0 learning, 1 new, 2 review), due, the deck's place in @decks, the deck's new and
  * review cards left today, and the new cards left for all decks together.
  */
-function candidateSteps(filter: string): string {
+function candidateSteps(filter: string, unscheduled = AVAILABLE_UNSCHEDULED): string {
   const unscheduledFilter = filter ? ` AND ${filter.replaceAll('c.id', 'o.id')}` : '';
   const reviewFilter = filter ? ` CROSS JOIN cards c ON c.rowid = d.rid AND ${filter}` : '';
   return `
@@ -50,7 +50,7 @@ scope_left AS MATERIALIZED (
 ),
 candidates AS MATERIALIZED (
   SELECT o.id, o.rid, CASE WHEN o.state = 'new' THEN 1 ELSE 0 END AS part, o.due, b.ord, b.new_left, b.review_left
-  FROM (${AVAILABLE_UNSCHEDULED}) o JOIN budget b ON b.deck_id = o.deck_id
+  FROM (${unscheduled}) o JOIN budget b ON b.deck_id = o.deck_id
   WHERE ((@withLearning AND o.state IN ('learning', 'relearning'))
     OR (o.state = 'new' AND ((@perDeckNew AND b.new_left > 0)
       OR (NOT @perDeckNew AND o.user_id = @userId AND (SELECT n FROM scope_left) > 0))))${unscheduledFilter}
@@ -61,14 +61,24 @@ candidates AS MATERIALIZED (
 )`;
 }
 
-function crossDeckCandidates(filter: string): string {
-  return `${candidateSteps(filter)}
-SELECT id, rid, part, due, ord, new_left, review_left, (SELECT n FROM scope_left) FROM candidates`;
-}
+const CANDIDATE_COLUMNS = 'id, rid, part, due, ord, new_left, review_left, (SELECT n FROM scope_left)';
 
 export const CANDIDATE_ROW = { id: 0, rid: 1, part: 2, due: 3, ord: 4, newLeft: 5, reviewLeft: 6, scopeLeft: 7 } as const;
-export const CROSS_DECK_CANDIDATES = crossDeckCandidates('');
-export const FOCUSED_CROSS_DECK_CANDIDATES = crossDeckCandidates(SYSTEM_FILTER);
+/** Part of the rows that give a deck's budget (its id in the id column), in the kept form. */
+export const BUDGET_PART = 3;
+
+/**
+ * The candidates without the open list's new cards, which the caller keeps ranked (./keptNew),
+ * and one row per listed deck with its budget.
+ */
+export const CROSS_DECK_CANDIDATES_BUT_OPEN_NEW = `${candidateSteps('', AVAILABLE_UNSCHEDULED_BUT_OPEN_NEW)}
+SELECT ${CANDIDATE_COLUMNS} FROM candidates
+UNION ALL
+SELECT deck_id, NULL, ${BUDGET_PART}, NULL, ord, new_left, review_left, (SELECT n FROM scope_left) FROM budget`;
+
+/** Every candidate, within the system filter: only the filtered cards are ranked. */
+export const FOCUSED_CROSS_DECK_CANDIDATES = `${candidateSteps(SYSTEM_FILTER)}
+SELECT ${CANDIDATE_COLUMNS} FROM candidates`;
 
 /** The chosen cards read whole, by rowid, each with its place in the JSON list @rids. */
 export const CROSS_DECK_PICKED =

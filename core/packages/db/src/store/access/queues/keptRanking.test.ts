@@ -63,12 +63,17 @@ const rated = (cardId: string, deckId: string) =>
     },
   );
 
-const WRITES: [string, (lib: Library) => void][] = [
+// Each write with the queues it must change (both unless named).
+const WRITES: [string, (lib: Library) => void, string[]?][] = [
   ['a new card ranked first', (lib) => {
     const card = fx.card(lib.decks[1], { state: 'new', due: NOW });
     fx.classify(card, 'test', 'cardio', 1);
   }],
   ['the best card suspended', (lib) => fx.exec('UPDATE cards SET suspended = 1 WHERE id = ?', lib.fresh[0][0])],
+  ['the best card buried', (lib) => fx.exec("UPDATE cards SET buried_until = '2999-01-01T00:00:00.000Z' WHERE id = ?", lib.fresh[1][0])],
+  // Deck A's best card ties on proxy with deck B's, which is due earlier.
+  ['a new card due earlier', (lib) => fx.exec('UPDATE cards SET due = ? WHERE id = ?', shift(NOW, -30 * DAY), lib.fresh[0][0]), ['one budget']],
+  ['a note moved to another deck', (lib) => fx.exec('UPDATE notes SET deck_id = ? WHERE id = (SELECT note_id FROM cards WHERE id = ?)', lib.decks[0], lib.fresh[1][0]), ['per deck']],
   ['a classification raised', (lib) => fx.exec('UPDATE card_classifications SET confidence = 1, split_weight = 3 WHERE card_id = ?', lib.fresh[1][2])],
   ['a classification added', (lib) => fx.classify(lib.fresh[0][3], 'test', 'cardio', 1)],
   ['a classification removed', (lib) => fx.exec('DELETE FROM card_classifications WHERE card_id = ?', lib.fresh[1][0])],
@@ -82,7 +87,7 @@ const WRITES: [string, (lib: Library) => void][] = [
 ];
 
 describe('the kept ranking of new cards', () => {
-  it.each(WRITES)('follows %s', (_, write) => {
+  it.each(WRITES)('follows %s', (_, write, moves = ['per deck', 'one budget']) => {
     const lib = library();
     const before = queues(lib).map(([label, actual, expected]) => {
       const got = actual();
@@ -95,7 +100,7 @@ describe('the kept ranking of new cards', () => {
     queues(lib).forEach(([label, actual, expected], i) => {
       const got = actual();
       expect(got, `after: ${label}`).toEqual(expected());
-      expect(ids(got), `the write moves the ${label} queue`).not.toEqual(before[i]);
+      if (moves.includes(label)) expect(ids(got), `the write moves the ${label} queue`).not.toEqual(before[i]);
     });
   });
 
