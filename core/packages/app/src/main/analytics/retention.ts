@@ -1,6 +1,6 @@
 // True retention: each card's first answer of a local day in the review state, passed
 // or not, over the last 30 days and per calendar month.
-import { firstReviewsPerCardDay, getDb, keptUntilWritten, keptUntilWrittenAsync, localDateKey, localDateKeyMemo, type Db } from '@tavro/db/store';
+import { firstReviewsPerCardDay, getDb, keptUntilWritten, keptUntilWrittenAsync, localDateKey, localDateKeyMemo, reviewRowsAtLeast, type Db } from '@tavro/db/store';
 import type { MonthRetention, RetentionTally, TrueRetentionSummary } from './types';
 import { offsetSegments } from './zoneSegments';
 import { localMidnight, rateOf, wholeWithin } from './window';
@@ -94,10 +94,6 @@ let offThread: { count: AnswerDaysRunner; parts: number; minReviews: number } | 
 export function configureTrueRetentionRunner(count: AnswerDaysRunner | null, parts: number, minReviews: number): void {
   offThread = count === null ? null : { count, parts, minReviews };
 }
-
-// The highest rowid is read from the end of the table's tree: the row count, give or take deletions.
-const reviewRowsAtLeast = (count: number): boolean =>
-  ((getDb().prepare('SELECT MAX(rowid) FROM reviews').pluck().get() as number | null) ?? 0) >= count;
 
 /** The same summary, read without holding the backend's thread: what the db channel answers. */
 export function fetchTrueRetentionInTurns(userId: string, months: unknown = DEFAULT_MONTHS, now: Date = new Date()): Promise<TrueRetentionSummary> {

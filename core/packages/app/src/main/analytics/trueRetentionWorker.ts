@@ -1,7 +1,8 @@
 // True retention over months of a long history is hundreds of milliseconds of counting: the
 // backend hands stretches of the window to workers, each counting its local days on its own
-// connection to the live database, all at once.
-import { getDbPath } from '@tavro/db/store';
+// connection to the live database, all at once. Below the store's OFF_THREAD_MIN_REVIEWS
+// review rows the count takes a few milliseconds: workers would only add their start.
+import { getDbPath, OFF_THREAD_MIN_REVIEWS } from '@tavro/db/store';
 import { openWorkerConnection } from '../worker/connection';
 import { runWorkerJob } from '../worker/host';
 import type { WorkerJobs } from '../worker/protocol';
@@ -9,9 +10,6 @@ import { retentionShards } from './maturityRetention';
 import { configureTrueRetentionRunner, countAnswerDays, type AnswerDay, type AnswerDaysRequest } from './retention';
 
 export const TRUE_RETENTION_DAYS_JOB = 'statistics:true-retention-days';
-
-// Below this many review rows the count takes a few milliseconds: workers would only add their start.
-const OFF_THREAD_MIN_REVIEWS = 20_000;
 
 interface AnswerDaysJobInput extends AnswerDaysRequest {
   dbPath: string;

@@ -8,6 +8,8 @@ export {
   configureRetentionByMaturityRunner,
   readRetentionByMaturity,
   readRetentionTally,
+  reviewRowsAtLeast,
+  OFF_THREAD_MIN_REVIEWS,
 } from './retention';
 export type { RetentionByMaturityRequest, RetentionByMaturityRunner, RetentionShard } from './retention';
 export {

@@ -71,7 +71,7 @@ export type RetentionByMaturityRunner = (request: RetentionByMaturityRequest) =>
 
 let offThread: RetentionByMaturityRunner | null = null;
 // Below this many review rows the tally takes a few milliseconds: a worker would only add its start.
-const OFF_THREAD_MIN_REVIEWS = 20_000;
+export const OFF_THREAD_MIN_REVIEWS = 20_000;
 let offThreadMinReviews = OFF_THREAD_MIN_REVIEWS;
 
 /**
@@ -85,7 +85,7 @@ export function configureRetentionByMaturityRunner(runner: RetentionByMaturityRu
 }
 
 // The highest rowid is read from the end of the table's tree: the row count, give or take deletions.
-const reviewRowsAtLeast = (count: number): boolean =>
+export const reviewRowsAtLeast = (count: number): boolean =>
   ((getDb().prepare('SELECT MAX(rowid) FROM reviews').pluck().get() as number | null) ?? 0) >= count;
 
 export function fetchRetentionByMaturity(
