@@ -65,7 +65,7 @@ ${PAGE_WALK_HELPERS}
   try {
     // The whole sign-in page, its provider button included, before the account signs in.
     await until(() => $('.auth-form input[name="password"]') && $('.auth-oauth'), 'the sign-in page');
-    await report('signin', { texts: texts(), navigatorLanguage: navigator.language, pageLanguage: document.documentElement.lang });
+    await report('signin', { texts: texts(), navigatorLanguage: navigator.language, pageLanguage: document.documentElement.lang, translatable: document.documentElement.translate || !document.querySelector('meta[name="google"][content="notranslate"]') });
     await tavroSignIn(${JSON.stringify(account.email)}, ${JSON.stringify(account.password)});
     await until(() => $('aside.sidebar') && visibleHeading(), 'the layout');
     const items = [...document.querySelectorAll('.sidebar-nav [data-nav-id]')];
@@ -169,6 +169,8 @@ describe.each(WALKS)('the app with the system language $tag', ({ tag, code, cata
     const signin = await step('signin');
     expect(signin.navigatorLanguage).toBe(tag);
     expect(signin.pageLanguage).toBe(code);
+    // A page in another language than the browser's must not bring up the browser's translate offer.
+    expect(signin.translatable).toBe(false);
     expect(signin.texts).toContain(own('auth.login_title'));
     expect(foreignTexts(signin.texts as string[], texts)).toEqual([]);
 
