@@ -81,6 +81,30 @@ describe('triage', () => {
     await waitFor(() => expect(screen.getByText('No cards here')).toBeTruthy());
   });
 
+  it('the filter tabs are one Tab stop; the arrow keys, Home and End choose the filter', async () => {
+    seedFive();
+    const { user } = renderList();
+    await screen.findByText('Aorta');
+    const search = screen.getByRole('searchbox', { name: 'Search cards in this deck' });
+    await user.click(search);
+    await user.tab();
+    expect(document.activeElement).toBe(tab(/^All/));
+    await user.keyboard('{ArrowRight}');
+    expect(document.activeElement).toBe(tab(/^Suspended/));
+    expect(tab(/^Suspended/).getAttribute('aria-selected')).toBe('true');
+    expect(rows()).toHaveLength(1);
+    await user.keyboard('{End}');
+    expect(document.activeElement).toBe(tab(/^Flagged/));
+    expect(fronts()).toEqual(['Pulmonic']);
+    await user.keyboard('{ArrowRight}');
+    expect(document.activeElement).toBe(tab(/^All/));
+    await user.keyboard('{ArrowLeft}{Home}');
+    expect(rows()).toHaveLength(5);
+    // The next Tab leaves the tabs for the list.
+    await user.tab();
+    expect(document.activeElement?.getAttribute('role')).not.toBe('tab');
+  });
+
   it('shows the error toast and keeps the selection when the update fails', async () => {
     const ids = seedFive();
     store.fail('db:updateCardTriage');

@@ -1,7 +1,7 @@
 import type { CardWithNote } from '@tavro/db';
 import { useCardsByDeck, useCardTriage, useDeleteNote, useUnsuspendDeck } from '@tavro/db/client';
 import { FileText, Plus, Search, Sparkles } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useAuthStore } from '../../../shared/account';
 import { useCommandIntent } from '../../../shared/guidance';
@@ -13,6 +13,14 @@ import { searchTextOf, warmRows } from './rowCache';
 import { BULK_ACTIONS, matchesTriageFilter, searchNeedle, triageCounts, TRIAGE_FILTERS, type TriageFilter } from '../../../shared/triage/triage';
 import { useWindowedCount } from './useWindowedCount';
 import './cardList.css';
+
+// The filter tabs are one Tab stop; the arrow keys, Home and End choose another filter.
+const FILTER_KEY_STEPS: Record<string, (at: number, count: number) => number> = {
+  ArrowRight: (at, count) => (at + 1) % count,
+  ArrowLeft: (at, count) => (at - 1 + count) % count,
+  Home: () => 0,
+  End: (_at, count) => count - 1,
+};
 
 export interface CardListProps {
   deckId: string;
@@ -44,6 +52,14 @@ export function CardList({ deckId, onAddCard, onGenerateAI, onEdit }: CardListPr
 
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<TriageFilter>('all');
+  const chooseFilterByKey = (event: KeyboardEvent<HTMLDivElement>) => {
+    const step = FILTER_KEY_STEPS[event.key];
+    if (!step) return;
+    event.preventDefault();
+    const next = step(TRIAGE_FILTERS.indexOf(filter), TRIAGE_FILTERS.length);
+    setFilter(TRIAGE_FILTERS[next]);
+    event.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]')[next]?.focus();
+  };
   const [selection, setSelection] = useState<ReadonlySet<string>>(() => new Set());
   const [deletingNoteId, setDeletingNoteId] = useState<string | null>(null);
 
@@ -160,13 +176,14 @@ export function CardList({ deckId, onAddCard, onGenerateAI, onEdit }: CardListPr
       </div>
 
       <div className="card-triage-bar">
-        <div className="card-triage-tabs" role="tablist" aria-label={t('card.triage.filter_label')}>
+        <div className="card-triage-tabs" role="tablist" aria-label={t('card.triage.filter_label')} onKeyDown={chooseFilterByKey}>
           {TRIAGE_FILTERS.map((key) => (
             <button
               key={key}
               type="button"
               role="tab"
               aria-selected={filter === key}
+              tabIndex={filter === key ? 0 : -1}
               className={filter === key ? 'card-triage-tab is-active' : 'card-triage-tab'}
               onClick={() => setFilter(key)}
             >
