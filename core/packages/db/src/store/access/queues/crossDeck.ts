@@ -4,9 +4,9 @@ import { syncDeckSummary } from '../../summary';
 import { allRaw, isLimit, MAX_COUNT, nowISO, readCardsWithNotes, todayMidnight, toCount } from '../common';
 import { resolveScopeDeckIds } from '../decks';
 import { DEFAULT_EXAM_KEY, examIdFor, type SystemFilter } from './deckQueue';
-import { BUDGET_PART, CANDIDATE_ROW, CROSS_DECK_CANDIDATES_BUT_OPEN_NEW, CROSS_DECK_PICKED, FOCUSED_CROSS_DECK_CANDIDATES } from './crossDeckSql';
+import { BUDGET_PART, CANDIDATE_ROW, CROSS_DECK_CANDIDATES_BUT_OPEN_NEW, FOCUSED_CROSS_DECK_CANDIDATES } from './crossDeckSql';
 import { textList } from './focused';
-import { proxiesOfExam, rankedOpenNew } from './keptNew';
+import { pickedRows, proxiesOfExam, rankedOpenNew } from './keptReads';
 import { byDeck, byDueThenDeck, byProxyThenDue, firstInOrder, type RankedCandidate } from './rank';
 
 interface CrossDeckQuery {
@@ -145,10 +145,7 @@ function selectCrossDeck(q: CrossDeckQuery): CardWithNote[] {
   syncDeckSummary(getDb(), now);
   const order = studyOrder(q, readCandidates(q, now));
   if (order.length === 0) return [];
-  const rows = allRaw(CROSS_DECK_PICKED, { rids: JSON.stringify(order.map((c) => c.rid)) });
-  const place = rows.length > 0 ? rows[0].length - 1 : 0;
-  rows.sort((a, b) => (a[place] as number) - (b[place] as number));
-  return readCardsWithNotes(rows);
+  return readCardsWithNotes(pickedRows(order.map((c) => c.rid)));
 }
 
 /** Every deck under its own daily caps (or none), merged into one study order. */

@@ -68,7 +68,7 @@ export const CANDIDATE_ROW = { id: 0, rid: 1, part: 2, due: 3, ord: 4, newLeft: 
 export const BUDGET_PART = 3;
 
 /**
- * The candidates without the open list's new cards, which the caller keeps ranked (./keptNew),
+ * The candidates without the open list's new cards, which the caller keeps ranked (./keptReads),
  * and one row per listed deck with its budget.
  */
 export const CROSS_DECK_CANDIDATES_BUT_OPEN_NEW = `${candidateSteps('', AVAILABLE_UNSCHEDULED_BUT_OPEN_NEW)}

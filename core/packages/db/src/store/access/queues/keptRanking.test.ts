@@ -1,5 +1,6 @@
-// The cross-deck queue keeps each exam's yield proxies between calls: every write that can
-// change the queue must show in the next call, which must equal the per-deck reading.
+// The cross-deck queue keeps each exam's yield proxies, the ranked open new cards and the chosen
+// cards' rows between calls: every write that can change the queue must show in the next call,
+// which must equal the per-deck reading.
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
@@ -79,6 +80,8 @@ const WRITES: [string, (lib: Library) => void, string[]?][] = [
   ['a classification removed', (lib) => fx.exec('DELETE FROM card_classifications WHERE card_id = ?', lib.fresh[1][0])],
   ['a system reweighted', () => fx.exec("UPDATE blueprint_systems SET weight_min = 100, weight_max = 200 WHERE system_key = 'renal'")],
   ['the best card rated', (lib) => rated(lib.fresh[0][0], lib.decks[0])],
+  ['a card flagged', (lib) => fx.exec('UPDATE cards SET flag = 2 WHERE id IN (?, ?)', lib.fresh[0][0], lib.fresh[1][0])],
+  ['a note edited', (lib) => fx.exec(`UPDATE notes SET fields = '{"Front":"edited"}' WHERE id IN (SELECT note_id FROM cards WHERE id IN (?, ?))`, lib.fresh[0][0], lib.fresh[1][0])],
   ['a classification raised by another connection', (lib) => {
     const other = new Database(path.join(fx.dir, 'tavro.db'));
     other.prepare('UPDATE card_classifications SET confidence = 1, split_weight = 3 WHERE card_id = ?').run(lib.fresh[0][2]);
@@ -86,7 +89,7 @@ const WRITES: [string, (lib: Library) => void, string[]?][] = [
   }],
 ];
 
-describe('the kept ranking of new cards', () => {
+describe('the kept ranking and rows of the cross-deck queue', () => {
   it.each(WRITES)('follows %s', (_, write, moves = ['per deck', 'one budget']) => {
     const lib = library();
     const before = queues(lib).map(([label, actual, expected]) => {
@@ -94,13 +97,13 @@ describe('the kept ranking of new cards', () => {
       expect(got, `before: ${label}`).toEqual(expected());
       // A second call is answered from what is kept, and the same.
       expect(actual(), `again: ${label}`).toEqual(got);
-      return ids(got);
+      return got;
     });
     write(lib);
     queues(lib).forEach(([label, actual, expected], i) => {
       const got = actual();
       expect(got, `after: ${label}`).toEqual(expected());
-      if (moves.includes(label)) expect(ids(got), `the write moves the ${label} queue`).not.toEqual(before[i]);
+      if (moves.includes(label)) expect(got, `the write changes the ${label} queue`).not.toEqual(before[i]);
     });
   });
 

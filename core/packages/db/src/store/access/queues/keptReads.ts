@@ -3,13 +3,16 @@
 // - the yield proxies of an exam's classified cards, which change only with a card's
 //   classifications or the exam's system weights;
 // - the open new cards of every deck, ranked by those proxies and due, which change with
-//   any write that can move a card in or out of the open list or change its due.
+//   any write that can move a card in or out of the open list or change its due;
+// - the whole rows (card and note) of the cards the last calls chose, which change with any
+//   write to a card or a note.
 // Temporary triggers on those tables drop what is kept; another connection's commit
 // (data_version) does too. Reads made inside an open transaction are not kept, since a
 // rollback would leave them describing writes that never happened; the triggers are
 // created outside one, so no rollback takes them.
 import { getDb, type Db } from '../../connection';
 import { OPEN_NEW_CARDS } from '../../summary';
+import { CROSS_DECK_PICKED } from './crossDeckSql';
 import { allRaw } from '../common';
 import { byProxyThenDue, type RankedCandidate } from './rank';
 
@@ -23,6 +26,8 @@ export type RankedOpenNew = ReadonlyMap<string, readonly OpenNewCard[]>;
 
 interface Kept {
   version: number;
+  /** Card-with-note rows by card rowid. */
+  rows: Map<number, readonly unknown[]>;
   proxies: Map<number, ReadonlyMap<string, number>>;
   /** By exam id, or -1 for none. */
   ranked: Map<number, RankedOpenNew>;
@@ -30,16 +35,21 @@ interface Kept {
 
 const PROXIES_CHANGED = 'tavro_queue_proxies_changed';
 const CARDS_CHANGED = 'tavro_queue_open_new_changed';
+const ROWS_CHANGED = 'tavro_queue_rows_changed';
+/** More kept rows than this are dropped before the next call's are kept. */
+const MAX_KEPT_ROWS = 20_000;
 // The card columns the open list depends on (deck, state, due, availability, owner).
 const WATCHED: ReadonlyArray<readonly [table: string, writes: readonly string[], changed: string]> = [
   ['card_classifications', ['INSERT', 'UPDATE', 'DELETE'], PROXIES_CHANGED],
   ['blueprint_systems', ['INSERT', 'UPDATE', 'DELETE'], PROXIES_CHANGED],
   ['cards', ['INSERT', 'UPDATE OF id, user_id, note_id, state, due, suspended, buried_until', 'DELETE'], CARDS_CHANGED],
   ['notes', ['UPDATE OF id, deck_id', 'DELETE'], CARDS_CHANGED],
+  ['cards', ['INSERT', 'UPDATE', 'DELETE'], ROWS_CHANGED],
+  ['notes', ['INSERT', 'UPDATE', 'DELETE'], ROWS_CHANGED],
 ];
 const INSTALL = WATCHED.flatMap(([table, writes, changed]) =>
   writes.map(
-    (write, i) => `CREATE TEMP TRIGGER IF NOT EXISTS tavro_queue_${table}_${i} AFTER ${write} ON ${table} BEGIN SELECT ${changed}(); END`,
+    (write, i) => `CREATE TEMP TRIGGER IF NOT EXISTS ${changed}_${table}_${i} AFTER ${write} ON ${table} BEGIN SELECT ${changed}(); END`,
   ),
 ).join(';\n');
 
@@ -74,7 +84,7 @@ function readRanked(proxies: ReadonlyMap<string, number> | null): RankedOpenNew 
 }
 
 function arm(db: Db): Kept {
-  const kept: Kept = { version: dataVersion(db), proxies: new Map(), ranked: new Map() };
+  const kept: Kept = { version: dataVersion(db), rows: new Map(), proxies: new Map(), ranked: new Map() };
   db.function(PROXIES_CHANGED, { deterministic: false }, () => {
     kept.proxies.clear();
     kept.ranked.clear();
@@ -82,6 +92,10 @@ function arm(db: Db): Kept {
   });
   db.function(CARDS_CHANGED, { deterministic: false }, () => {
     kept.ranked.clear();
+    return null;
+  });
+  db.function(ROWS_CHANGED, { deterministic: false }, () => {
+    kept.rows.clear();
     return null;
   });
   db.exec(INSTALL);
@@ -96,6 +110,7 @@ function keptNow(): Kept | null {
   const kept = keptByConnection.get(db) ?? arm(db);
   const version = dataVersion(db);
   if (version !== kept.version) {
+    kept.rows.clear();
     kept.proxies.clear();
     kept.ranked.clear();
     kept.version = version;
@@ -130,4 +145,25 @@ export function rankedOpenNew(examId: number | null): RankedOpenNew {
     kept?.ranked.set(key, ranked);
   }
   return ranked;
+}
+
+/**
+ * The card-with-note rows (CROSS_DECK_PICKED's) of the cards with these rowids, in their order;
+ * a card that is gone (or whose note is) is left out.
+ */
+export function pickedRows(rids: readonly number[]): (readonly unknown[])[] {
+  const kept = keptNow();
+  const have = kept?.rows ?? new Map<number, readonly unknown[]>();
+  const missing = rids.filter((rid) => !have.has(rid));
+  if (missing.length > 0) {
+    if (kept && have.size + missing.length > MAX_KEPT_ROWS) have.clear();
+    const read = allRaw(CROSS_DECK_PICKED, { rids: JSON.stringify(missing) });
+    for (const row of read) have.set(missing[row[row.length - 1] as number], row);
+  }
+  const out: (readonly unknown[])[] = [];
+  for (const rid of rids) {
+    const row = have.get(rid);
+    if (row !== undefined) out.push(row);
+  }
+  return out;
 }
