@@ -202,6 +202,19 @@ try {
       limitMs: 50, target: '< 50 ms',
     },
     {
+      // A rating drops what the queue keeps between calls: the next call ranks and reads afresh.
+      label: 'fetchDueCardsCrossDeck, 50 decks, capped, after a rating',
+      app: (i) => {
+        rawRating(rateCard(i + 20_000), i);
+        return fetchDueCardsCrossDeck(user, null, 20, 200, 'step1');
+      },
+      floor: (i) => {
+        rawRating(rateCard(i + 30_000), i);
+        return queue.all(queueParams(data.deckIds, {}));
+      },
+      limitMs: null, target: '–',
+    },
+    {
       label: 'fetchDueCardsCrossDeck, 50 decks, global new 50',
       app: () => fetchDueCardsCrossDeck(user, data.deckIds, 20, 200, 'step1', 50),
       floor: () => queue.all(queueParams(data.deckIds, { newLimit: 0, perDeckNew: 0, scopeNewLimit: 50, scopeLessStudied: 1 })),
