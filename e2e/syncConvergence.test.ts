@@ -4,7 +4,7 @@
 // faults stop and both have synced until nothing changes, both databases hold the same rows,
 // the cloud's live rows are the same, nothing is parked or waiting, and every acknowledged
 // edit is there unless a later change of its row or its parent's deletion replaced it.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createClient } from '@supabase/supabase-js';
@@ -28,7 +28,11 @@ interface Walk {
   finish: boolean;
   /** Names this test's done marks: every test runs on the same account. */
   run: string;
+  /** In the restore run: the computer that restores a local backup, or the one that waits for it. */
+  role?: 'restorer' | 'other';
 }
+
+const NEXT_KEY = 'tavro-e2e:next';
 
 const driver = (account: E2eCloud['account'], device: string, pageSeed: number, walk: Walk) => String.raw`
 const U = '${account.id}';
@@ -56,7 +60,7 @@ ${PAGE_WALK_HELPERS}
       card_templates: [{ name: 'Card 1', front_template: '{{Front}}', back_template: '{{Back}}' }] });
     logged('note_types', type.id, 'upsert', {});
     // The decks that mark a computer done are left alone by the edits.
-    const decks = async () => (await db.fetchDecks(U)).filter((d) => !d.name.startsWith('Done ')).map((d) => d.id);
+    const decks = async () => (await db.fetchDecks(U)).filter((d) => !/^(Done|Marked|Reconciled) /.test(d.name)).map((d) => d.id);
     const notes = async () => { const out = []; for (const id of await decks()) for (const n of await db.fetchNotesByDeck(id)) out.push({ id: n.id, deck: id }); return out; };
     const edits = [
       [3, async () => { const name = 'Deck ${device} ' + Math.floor(random() * 1e4); const d = await db.createDeck({ user_id: U, name }); logged('decks', d.id, 'upsert', { name }); }],
@@ -103,11 +107,58 @@ ${PAGE_WALK_HELPERS}
       }],
     ];
     const total = edits.reduce((n, [w]) => n + w, 0);
-    for (let i = 0; i < ${walk.edits}; i += 1) {
-      let at = random() * total;
-      for (const [w, edit] of edits) { at -= w; if (at < 0) { await edit(); break; } }
-      if (i % 10 === 0) PlatformBridge.sync.syncNow();
-      await sleep(40);
+    const editSome = async (count) => {
+      for (let i = 0; i < count; i += 1) {
+        let at = random() * total;
+        for (const [w, edit] of edits) { at -= w; if (at < 0) { await edit(); break; } }
+        if (i % 10 === 0) PlatformBridge.sync.syncNow();
+        await sleep(40);
+      }
+    };
+    const names = async () => (await db.fetchDecks(U)).map((d) => d.name);
+    const syncUntil = async (check, what) => {
+      for (let round = 0; round < 400; round += 1) {
+        const status = await PlatformBridge.sync.syncNow();
+        if (await check(status)) return;
+        await sleep(250);
+      }
+      throw new Error('Timed out syncing until ' + what);
+    };
+    const phase = localStorage.getItem('${NEXT_KEY}') ?? 'start';
+    localStorage.removeItem('${NEXT_KEY}');
+    const half = Math.floor(${walk.edits} / 2);
+    if ('${walk.role ?? ''}' === 'restorer' && phase === 'start') {
+      // Edits, a backup once the other computer's first edits are in, edits the restore undoes, the restore.
+      await editSome(half);
+      await syncUntil(async () => (await names()).includes('Marked ${walk.run} b'), "the other computer's first edits");
+      await syncUntil(async (status) => status.state === 'idle' && status.pending === 0, 'everything is pushed');
+      const backup = await PlatformBridge.backup.create();
+      await report('backed-up', { at: new Date().toISOString() });
+      const after = await db.createDeck({ user_id: U, name: 'Made after the backup' });
+      await logged('decks', after.id, 'upsert', { name: 'Made after the backup' });
+      await editSome(15);
+      await report('undone', { log });
+      localStorage.setItem('${NEXT_KEY}', 'restored');
+      const result = await PlatformBridge.backup.restore(backup.filename);
+      if (!result.success) throw new Error('The restore failed: ' + result.error);
+      await PlatformBridge.backup.restart();
+      return;
+    }
+    if (phase === 'restored') {
+      // The first cycle after the relaunch reconciles the restore; it ended when a cycle ends idle.
+      await report('restored', { at: new Date().toISOString() });
+      await syncUntil(async (status) => status.state === 'idle' && status.pending === 0, 'the reconciliation ended');
+      await db.createDeck({ user_id: U, name: 'Reconciled ${walk.run}' });
+      await editSome(half);
+    } else if ('${walk.role ?? ''}' === 'other') {
+      await editSome(half);
+      await db.createDeck({ user_id: U, name: 'Marked ${walk.run} b' });
+      // This computer's script waits until the other has made the restored library the cloud's.
+      await syncUntil(async () => (await names()).includes('Reconciled ${walk.run}'), 'the other computer reconciled its restore');
+      await report('waited', { at: new Date().toISOString() });
+      await editSome(half);
+    } else {
+      await editSome(${walk.edits});
     }
     await report('edited', { log });
     if (!${walk.finish}) return;
@@ -143,7 +194,23 @@ beforeAll(async () => {
   outDir = await buildServedApp('sync-convergence', { ...cloud, env: { ...cloud.env, TAVRO_CLOUD_PORT: '' } });
 }, 240_000);
 
+/** This build's backends: a relaunched one is detached from its start, so it is found by its bundle path. */
+function backendPids(): number[] {
+  const bundle = join(outDir, 'main', 'index.js');
+  return readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry))
+    .filter((pid) => {
+      try {
+        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').includes(bundle);
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
 afterAll(async () => {
+  if (outDir) for (const pid of backendPids()) process.kill(pid, 'SIGTERM');
   for (const app of apps) await app.stop();
   for (const server of servers) server.close();
   for (const proxy of proxies) await proxy.close();
@@ -272,6 +339,67 @@ it('loses nothing when a computer is killed while its push is held, before and a
       expect(db.prepare('SELECT COUNT(*) FROM sync_outbox').pluck().get()).toBe(0);
       expect(db.prepare('SELECT COUNT(*) FROM sync_inbox').pluck().get()).toBe(0);
       expect(lostEdits(db, log)).toEqual([]);
+    }
+  } finally {
+    for (const db of libraries) db.close();
+  }
+}, 300_000);
+
+it('sets the other computer back to a local backup restored on one while faults run, then agrees on later edits', async () => {
+  console.log(`sync restore seed ${seed} (TAVRO_SYNC_SEED replays its faults and edits)`);
+  const account = await cloud.createUser();
+  const sides = await Promise.all((['restorer', 'other'] as const).map(async (role, index) => {
+    const device = role === 'restorer' ? 'a' : 'b';
+    const proxy = await startFaultyProxy(cloud.url, { seed: seed + 20 + index, rate: 0.1, holdMs: 4_000, maxMs: 120_000 });
+    proxies.push(proxy);
+    const server = await serveWalk(outDir, () => driver(account, device, seed * 19 + index, { edits: EDITS, finish: true, run: 'restore', role }));
+    servers.push(server);
+    const userDataDir = join(mkdtempSync(join(tmpdir(), `tavro-sync-restore-${device}-`)), 'user-data');
+    folders.push(join(userDataDir, '..'));
+    const app = startServedApp({
+      name: `sync-restore-${device}`,
+      outDir,
+      url: server.url,
+      cloud: { ...cloud, env: { ...cloud.env, TAVRO_CLOUD_URL: proxy.url } },
+      env: { TAVRO_SYNC_TIMEOUT_MS: '2000' },
+      userDataDir,
+    });
+    apps.push(app);
+    return { proxy, server, app, userDataDir };
+  }));
+  const [a, b] = sides;
+  const backedUp = await a.server.step('backed-up', a.app.output);
+  const undone = await a.server.step('undone', a.app.output);
+  const restored = await a.server.step('restored', a.app.output);
+  await b.server.step('waited', b.app.output);
+  const edited = await Promise.all(sides.map((s) => s.server.step('edited', s.app.output)));
+  for (const side of sides) side.proxy.stopFaults();
+  const settled = await Promise.all(sides.map((s) => s.server.step('settled', s.app.output)));
+  for (const report of settled) expect(report.status).toMatchObject({ state: 'idle', pending: 0, failed: 0 });
+
+  const log = [...(undone.log as LoggedEdit[]), ...edited.flatMap((report) => report.log as LoggedEdit[])];
+  // Decks A made after its backup (their first edit is A's, after it) went with the restore, on both computers.
+  const firstEdit = new Map<string, LoggedEdit>();
+  for (const edit of [...log].sort((x, y) => (x.at < y.at ? -1 : 1))) if (!firstEdit.has(edit.id)) firstEdit.set(edit.id, edit);
+  const undoneDecks = (undone.log as LoggedEdit[])
+    .filter((e) => e.table === 'decks' && e.at > String(backedUp.at) && firstEdit.get(e.id) === e)
+    .map((e) => e.id);
+  expect(undoneDecks.length).toBeGreaterThan(0);
+  const libraries = sides.map((s) => new Database(join(s.userDataDir, 'tavro.db'), { readonly: true }));
+  try {
+    const rows = libraries.map((db) => syncedRows(db, account.id));
+    expect(JSON.stringify(rows[1])).toBe(JSON.stringify(rows[0]));
+    for (const db of libraries) {
+      expect(db.prepare('SELECT COUNT(*) FROM sync_outbox').pluck().get()).toBe(0);
+      expect(db.prepare('SELECT COUNT(*) FROM sync_inbox').pluck().get()).toBe(0);
+      expect(lostEdits(db, log, String(restored.at))).toEqual([]);
+      const left = undoneDecks.filter((id) => db.prepare('SELECT 1 FROM decks WHERE id = ?').get(id));
+      if (left.length > 0) {
+        const service = createClient(cloud.url, cloud.serviceRoleKey, { auth: { persistSession: false }, realtime: { transport: WebSocket as never } });
+        const { data } = await service.from('decks').select('id, seq, device_id, deleted_at, client_changed_at, name').in('id', left);
+        console.log('left', JSON.stringify(data), JSON.stringify(libraries[0].prepare("SELECT key, value FROM sync_metadata").all()), String(backedUp.at));
+      }
+      expect(left).toEqual([]);
     }
   } finally {
     for (const db of libraries) db.close();
