@@ -137,7 +137,14 @@ it('a documents run writes ten questions that are reviewed with keys and accepte
   await shows('Review 10 questions');
 
   // A deck made in the panel becomes the deck of both reviews.
-  await click(byText('.generator__toggle', 'Show generation settings'), 'the settings');
+  // The page may still draw its panel afresh as it comes back (a press on the old one is lost), so
+  // the settings are opened until they show.
+  await until(async () => {
+    if (await page<boolean>(`return Boolean(${byText('button', '+ Create New Deck...')})`)) return true;
+    await page(`${byText('.generator__toggle', 'Show generation settings')}?.click()`);
+    await sleep(500);
+    return false;
+  }, 'the generation settings open');
   await click(byText('button', '+ Create New Deck...'), 'the new deck button');
   await until(() => page<boolean>(`return Boolean(document.querySelector('.modal input'))`), 'the deck editor');
   await page(`document.querySelector('.modal input').focus()`);
