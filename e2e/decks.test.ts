@@ -117,6 +117,11 @@ describe('the deck screens', () => {
     await until(() => page<boolean>(`return document.querySelectorAll('.card-badge-flag').length === 1`), 'the flag chip');
     await click(`document.querySelectorAll('.card-row .card-row-select')[3]`, 'a fourth checkbox');
     await page(`document.querySelector('.deck-page').scrollIntoView({ block: 'start' })`);
+    // Between the phone layout and a wide window the buttons wrap; the name is never squeezed to a letter or two per line.
+    await window.setBounds({ width: 960, height: 900 });
+    await until(() => page<boolean>(`return innerWidth === 960`), 'the 960 px window');
+    expect(await page<number>(`return document.querySelector('.deck-page-heading h1').getBoundingClientRect().width`)).toBeGreaterThanOrEqual(200);
+    await window.setBounds({ width: 1280, height: 900 });
     for (const theme of ['light', 'dark'] as const) {
       await setTheme(theme);
       await screenshot(`deck-page-${theme}`);
