@@ -69,6 +69,16 @@ async function editWhileSyncing(sides: { device: TestDevice; script: { step(): v
   return editors;
 }
 
+/**
+ * Four seconds of edits, then on until `done` holds: the hello that measures the clock can fail
+ * under the proxy's faults, and is sent again on a later cycle.
+ */
+async function editingUntil(done: () => boolean, ms = 40_000): Promise<void> {
+  await new Promise((wait) => setTimeout(wait, 4_000));
+  const deadline = Date.now() + ms;
+  while (!done() && Date.now() < deadline) await new Promise((wait) => setTimeout(wait, 200));
+}
+
 async function expectAgreement(userId: string, log: readonly LoggedEdit[] | null, since?: string) {
   const rounds = await settle(devices, userId);
   const agreed = await agreement(devices, cloud.admin, userId);
@@ -197,12 +207,13 @@ describe('two devices through a broken network', () => {
     const { who, a, b } = await setUp('clock', 4);
     for (const proxy of [a.proxy, b.proxy]) proxy.setRate(0.05);
     a.proxy.shiftClock(3 * 60_000);
-    await editWhileSyncing([a, b], 4_000);
-    expect(Math.abs(a.device.engine.clockOffsetMs - 3 * 60_000)).toBeLessThan(5_000);
+    const threeMinutesOff = () => Math.abs(a.device.engine.clockOffsetMs - 3 * 60_000) < 5_000;
+    await editWhileSyncing([a, b], 0, () => editingUntil(threeMinutesOff));
+    expect(threeMinutesOff()).toBe(true);
     // Under a minute off is within the skew the engine leaves uncorrected.
     a.proxy.shiftClock(45_000);
     a.device.engine.helloAt = 0;
-    await editWhileSyncing([a, b], 4_000);
+    await editWhileSyncing([a, b], 0, () => editingUntil(() => a.device.engine.clockOffsetMs === 0));
     expect(a.device.engine.clockOffsetMs).toBe(0);
     for (const proxy of [a.proxy, b.proxy]) proxy.stopFaults();
     // The corrected instants decide, so the order of edits by this process's clock is not the oracle here.
