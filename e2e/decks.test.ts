@@ -120,7 +120,13 @@ describe('the deck screens', () => {
     // Between the phone layout and a wide window the buttons wrap; the name is never squeezed to a letter or two per line.
     await window.setBounds({ width: 960, height: 900 });
     await until(() => page<boolean>(`return innerWidth === 960`), 'the 960 px window');
-    expect(await page<number>(`return document.querySelector('.deck-page-heading h1').getBoundingClientRect().width`)).toBeGreaterThanOrEqual(200);
+    const [nameWidth, longestWord] = await page<number[]>(`
+      const h1 = document.querySelector('.deck-page-heading h1');
+      const pen = document.createElement('canvas').getContext('2d');
+      pen.font = getComputedStyle(h1).font;
+      return [h1.getBoundingClientRect().width, Math.max(...h1.textContent.split(/\\s+/).map((word) => pen.measureText(word).width))];
+    `);
+    expect(nameWidth).toBeGreaterThanOrEqual(longestWord);
     await window.setBounds({ width: 1280, height: 900 });
     for (const theme of ['light', 'dark'] as const) {
       await setTheme(theme);
