@@ -141,6 +141,7 @@ try {
      difficulty_before, state_after, stability_after, difficulty_after, scheduled_days, session_id, deck_id, review_index, created_at)
      VALUES (?, ?, ?, 'good', ?, 5000, 'review', 4, 5, 'review', 5, 5, 1, ?, ?, ?, ?)`,
   );
+  const touchClassification = db.prepare('UPDATE card_classifications SET classified_at = ? WHERE rowid = (SELECT MIN(rowid) FROM card_classifications)');
   const rawRating = db.transaction((cardId: string, i: number) => {
     const at = now();
     update.run(at, due(), cardId);
@@ -202,7 +203,7 @@ try {
       limitMs: 50, target: '< 50 ms',
     },
     {
-      // A rating drops what the queue keeps between calls: the next call ranks and reads afresh.
+      // A rating marks its card: the next call reads that card afresh into what the queue keeps.
       label: 'fetchDueCardsCrossDeck, 50 decks, capped, after a rating',
       app: (i) => {
         rawRating(rateCard(i + 20_000), i);
@@ -210,6 +211,19 @@ try {
       },
       floor: (i) => {
         rawRating(rateCard(i + 30_000), i);
+        return queue.all(queueParams(data.deckIds, {}));
+      },
+      limitMs: 50, target: '< 50 ms',
+    },
+    {
+      // A classification drops the kept proxies and ranking: the next call ranks every open new card.
+      label: 'fetchDueCardsCrossDeck, 50 decks, capped, after a classification',
+      app: (i) => {
+        touchClassification.run(`2025-01-01T00:00:${String(i % 60).padStart(2, '0')}.000Z`);
+        return fetchDueCardsCrossDeck(user, null, 20, 200, 'step1');
+      },
+      floor: (i) => {
+        touchClassification.run(`2025-01-02T00:00:${String(i % 60).padStart(2, '0')}.000Z`);
         return queue.all(queueParams(data.deckIds, {}));
       },
       limitMs: null, target: '–',

@@ -20,6 +20,8 @@ export const AVAILABLE_UNSCHEDULED =
 
 /** The open list's new cards with their decks: the cross-deck queue keeps them ranked between writes. */
 export const OPEN_NEW_CARDS = "SELECT rid, deck_id, due, id, user_id FROM open_cards WHERE state = 'new'";
+/** The same for the rowids in the JSON list ?. */
+export const OPEN_NEW_CARDS_BY_RID = `${OPEN_NEW_CARDS} AND rid IN (SELECT value FROM json_each(?))`;
 
 /** AVAILABLE_UNSCHEDULED without the open list's new cards (OPEN_NEW_CARDS). */
 export const AVAILABLE_UNSCHEDULED_BUT_OPEN_NEW =

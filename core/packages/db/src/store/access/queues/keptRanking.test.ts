@@ -107,6 +107,20 @@ describe('the kept ranking and rows of the cross-deck queue', () => {
     });
   });
 
+  it('follows a session of ratings, an undo that makes a card new again and a deleted card, one call after each', () => {
+    const lib = library();
+    const steps: Array<() => void> = [
+      ...lib.fresh.flatMap((deck, d) => deck.slice(0, 2).map((card) => () => rated(card, lib.decks[d]))),
+      () => fx.exec("UPDATE cards SET state = 'new', due = ? WHERE id = ?", shift(NOW, -40 * DAY), lib.fresh[0][1]),
+      () => fx.exec('DELETE FROM cards WHERE id = ?', lib.fresh[1][2]),
+    ];
+    for (const [label, actual, expected] of queues(lib)) expect(actual(), label).toEqual(expected());
+    steps.forEach((step, i) => {
+      step();
+      for (const [label, actual, expected] of queues(lib)) expect(actual(), `step ${i}: ${label}`).toEqual(expected());
+    });
+  });
+
   it('reads a classification written inside a transaction there, and the old one after its rollback', () => {
     const lib = library();
     const [[, actual, expected]] = queues(lib);

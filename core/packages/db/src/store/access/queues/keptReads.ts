@@ -1,19 +1,19 @@
 // What the cross-deck queue keeps per connection between calls, since every call would
 // otherwise rank thousands of open new cards afresh:
 // - the yield proxies of an exam's classified cards, which change only with a card's
-//   classifications or the exam's system weights;
-// - the open new cards of every deck, ranked by those proxies and due, which change with
-//   any write that can move a card in or out of the open list or change its due;
-// - the whole rows (card and note) of the cards the last calls chose, which change with any
-//   write to a card or a note.
-// Temporary triggers on those tables drop what is kept; another connection's commit
-// (data_version) does too. Reads made inside an open transaction are not kept, since a
-// rollback would leave them describing writes that never happened; the triggers are
-// created outside one, so no rollback takes them.
+//   classifications or the exam's system weights (any such write drops them);
+// - the open new cards of every deck, ranked by those proxies and due;
+// - the whole rows (card and note) of the cards the last calls chose.
+// Temporary triggers mark each card or note written, and the next call reads those afresh
+// (a rating costs one card, not the whole ranking); a card added, a note moved or more marks
+// than MAX_MARKED drop what is kept instead, as does another connection's commit
+// (data_version). Reads made inside an open transaction are not kept, since a rollback would
+// leave them describing writes that never happened; the triggers are created outside one, so
+// no rollback takes them.
 import { getDb, type Db } from '../../connection';
-import { OPEN_NEW_CARDS } from '../../summary';
-import { CROSS_DECK_PICKED } from './crossDeckSql';
+import { OPEN_NEW_CARDS, OPEN_NEW_CARDS_BY_RID } from '../../summary';
 import { allRaw } from '../common';
+import { CROSS_DECK_PICKED } from './crossDeckSql';
 import { byProxyThenDue, type RankedCandidate } from './rank';
 
 /** Ranked within its deck, so its deck's place is left at 0. */
@@ -30,27 +30,40 @@ interface Kept {
   rows: Map<number, readonly unknown[]>;
   proxies: Map<number, ReadonlyMap<string, number>>;
   /** By exam id, or -1 for none. */
-  ranked: Map<number, RankedOpenNew>;
+  ranked: Map<number, Map<string, OpenNewCard[]>>;
+  /** Cards (rowids) and notes (ids) written since the last call. */
+  cards: Set<number>;
+  notes: Set<string>;
 }
 
-const PROXIES_CHANGED = 'tavro_queue_proxies_changed';
-const CARDS_CHANGED = 'tavro_queue_open_new_changed';
-const ROWS_CHANGED = 'tavro_queue_rows_changed';
+const MAX_MARKED = 2_000;
 /** More kept rows than this are dropped before the next call's are kept. */
 const MAX_KEPT_ROWS = 20_000;
-// The card columns the open list depends on (deck, state, due, availability, owner).
-const WATCHED: ReadonlyArray<readonly [table: string, writes: readonly string[], changed: string]> = [
-  ['card_classifications', ['INSERT', 'UPDATE', 'DELETE'], PROXIES_CHANGED],
-  ['blueprint_systems', ['INSERT', 'UPDATE', 'DELETE'], PROXIES_CHANGED],
-  ['cards', ['INSERT', 'UPDATE OF id, user_id, note_id, state, due, suspended, buried_until', 'DELETE'], CARDS_CHANGED],
-  ['notes', ['UPDATE OF id, deck_id', 'DELETE'], CARDS_CHANGED],
-  ['cards', ['INSERT', 'UPDATE', 'DELETE'], ROWS_CHANGED],
-  ['notes', ['INSERT', 'UPDATE', 'DELETE'], ROWS_CHANGED],
+/** The note id's place in a CROSS_DECK_PICKED row. */
+const NOTE_ID = 23;
+
+const PROXIES_CHANGED = 'tavro_queue_proxies_changed';
+const CARDS_ADDED = 'tavro_queue_cards_added';
+const NOTES_MOVED = 'tavro_queue_notes_moved';
+const CARD_WRITTEN = 'tavro_queue_card_written';
+const NOTE_WRITTEN = 'tavro_queue_note_written';
+const TRIGGERS: ReadonlyArray<readonly [table: string, write: string, call: string]> = [
+  ...['INSERT', 'UPDATE', 'DELETE'].flatMap((write) => [
+    ['card_classifications', write, `${PROXIES_CHANGED}()`] as const,
+    ['blueprint_systems', write, `${PROXIES_CHANGED}()`] as const,
+  ]),
+  // An insert may replace a row under a new rowid: nothing kept is trusted after one.
+  ['cards', 'INSERT', `${CARDS_ADDED}()`],
+  ['cards', 'UPDATE', `${CARD_WRITTEN}(OLD.rowid, NEW.rowid)`],
+  ['cards', 'DELETE', `${CARD_WRITTEN}(OLD.rowid, OLD.rowid)`],
+  ['notes', 'UPDATE OF id, deck_id', `${NOTES_MOVED}()`],
+  ['notes', 'DELETE', `${NOTES_MOVED}()`],
+  ['notes', 'INSERT', `${NOTE_WRITTEN}(NEW.id, NEW.id)`],
+  ['notes', 'UPDATE', `${NOTE_WRITTEN}(OLD.id, NEW.id)`],
+  ['notes', 'DELETE', `${NOTE_WRITTEN}(OLD.id, OLD.id)`],
 ];
-const INSTALL = WATCHED.flatMap(([table, writes, changed]) =>
-  writes.map(
-    (write, i) => `CREATE TEMP TRIGGER IF NOT EXISTS ${changed}_${table}_${i} AFTER ${write} ON ${table} BEGIN SELECT ${changed}(); END`,
-  ),
+const INSTALL = TRIGGERS.map(
+  ([table, write, call], i) => `CREATE TEMP TRIGGER IF NOT EXISTS tavro_queue_kept_${i} AFTER ${write} ON ${table} BEGIN SELECT ${call}; END`,
 ).join(';\n');
 
 /** The proxy of every card classified for exam ?, as the queue's per-card proxy computes it. */
@@ -71,10 +84,16 @@ function readProxies(examId: number): Map<string, number> {
   return byCard;
 }
 
-function readRanked(proxies: ReadonlyMap<string, number> | null): RankedOpenNew {
+function openNewCard(row: readonly unknown[], proxies: ReadonlyMap<string, number> | null): OpenNewCard {
+  const [rid, , due, id, userId] = row;
+  return { rid: rid as number, due, ord: 0, proxy: proxies?.get(id as string) ?? null, userId };
+}
+
+function readRanked(proxies: ReadonlyMap<string, number> | null): Map<string, OpenNewCard[]> {
   const byDeck = new Map<string, OpenNewCard[]>();
-  for (const [rid, deckId, due, id, userId] of allRaw(OPEN_NEW_CARDS)) {
-    const card: OpenNewCard = { rid: rid as number, due, ord: 0, proxy: proxies?.get(id as string) ?? null, userId };
+  for (const row of allRaw(OPEN_NEW_CARDS)) {
+    const card = openNewCard(row, proxies);
+    const deckId = row[1];
     const deck = byDeck.get(deckId as string);
     if (deck === undefined) byDeck.set(deckId as string, [card]);
     else deck.push(card);
@@ -83,38 +102,107 @@ function readRanked(proxies: ReadonlyMap<string, number> | null): RankedOpenNew 
   return byDeck;
 }
 
+function dropAll(kept: Kept): void {
+  kept.rows.clear();
+  kept.proxies.clear();
+  kept.ranked.clear();
+  kept.cards.clear();
+  kept.notes.clear();
+}
+
 function arm(db: Db): Kept {
-  const kept: Kept = { version: dataVersion(db), rows: new Map(), proxies: new Map(), ranked: new Map() };
-  db.function(PROXIES_CHANGED, { deterministic: false }, () => {
+  const kept: Kept = { version: dataVersion(db), rows: new Map(), proxies: new Map(), ranked: new Map(), cards: new Set(), notes: new Set() };
+  const fn = (name: string, work: (...args: unknown[]) => void) =>
+    db.function(name, { deterministic: false, varargs: true }, (...args: unknown[]) => {
+      work(...args);
+      return null;
+    });
+  fn(PROXIES_CHANGED, () => {
     kept.proxies.clear();
     kept.ranked.clear();
-    return null;
   });
-  db.function(CARDS_CHANGED, { deterministic: false }, () => {
-    kept.ranked.clear();
-    return null;
-  });
-  db.function(ROWS_CHANGED, { deterministic: false }, () => {
+  fn(CARDS_ADDED, () => {
     kept.rows.clear();
-    return null;
+    kept.ranked.clear();
+    kept.cards.clear();
+  });
+  fn(NOTES_MOVED, () => kept.ranked.clear());
+  fn(CARD_WRITTEN, (before, after) => {
+    kept.cards.add(before as number).add(after as number);
+    if (kept.cards.size > MAX_MARKED) {
+      kept.rows.clear();
+      kept.ranked.clear();
+      kept.cards.clear();
+    }
+  });
+  fn(NOTE_WRITTEN, (before, after) => {
+    kept.notes.add(before as string).add(after as string);
+    if (kept.notes.size > MAX_MARKED) {
+      kept.rows.clear();
+      kept.notes.clear();
+    }
   });
   db.exec(INSTALL);
   keptByConnection.set(db, kept);
   return kept;
 }
 
-/** The connection's kept reads, emptied when another connection has committed since; none inside a transaction. */
+/** Binary search: where `card` goes in `list` (best first). */
+function placeOf(list: readonly OpenNewCard[], card: OpenNewCard): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (byProxyThenDue(list[mid], card) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** The written cards read afresh into each kept ranking, and their kept rows dropped. */
+function settle(kept: Kept): void {
+  if (kept.cards.size > 0) {
+    const written = kept.cards;
+    for (const rid of written) kept.rows.delete(rid);
+    if (kept.ranked.size > 0) {
+      const fresh = allRaw(OPEN_NEW_CARDS_BY_RID, JSON.stringify([...written]));
+      for (const [key, ranked] of kept.ranked) {
+        const proxies = key === -1 ? null : kept.proxies.get(key);
+        if (proxies === undefined) {
+          kept.ranked.delete(key);
+          continue;
+        }
+        for (const [deckId, list] of ranked) ranked.set(deckId, list.filter((card) => !written.has(card.rid)));
+        for (const row of fresh) {
+          const card = openNewCard(row, proxies);
+          const list = ranked.get(row[1] as string);
+          if (list === undefined) ranked.set(row[1] as string, [card]);
+          else list.splice(placeOf(list, card), 0, card);
+        }
+      }
+    }
+    written.clear();
+  }
+  if (kept.notes.size > 0) {
+    for (const [rid, row] of kept.rows) if (kept.notes.has(row[NOTE_ID] as string)) kept.rows.delete(rid);
+    kept.notes.clear();
+  }
+}
+
+/**
+ * The connection's kept reads, brought up to the writes made since (the deck summary must be
+ * up to date); emptied when another connection has committed since; none inside a transaction.
+ */
 function keptNow(): Kept | null {
   const db = getDb();
   if (db.inTransaction) return null;
   const kept = keptByConnection.get(db) ?? arm(db);
   const version = dataVersion(db);
   if (version !== kept.version) {
-    kept.rows.clear();
-    kept.proxies.clear();
-    kept.ranked.clear();
+    dropAll(kept);
     kept.version = version;
   }
+  settle(kept);
   return kept;
 }
 
