@@ -344,6 +344,17 @@ it('a video joins under its title; cancel and leaving the route keep the specifi
   await until(async () => (await draftCount()) === shown, 'the leftover drafts');
   await click(byText('.drafts-page__clear', 'Clear All'), 'Clear All');
   await shows('Click again to delete all');
+  // At phone width the armed button's long label wraps below; the title is never squeezed.
+  await window.setBounds({ width: 360, height: 900 });
+  await until(() => page<boolean>(`return innerWidth === 360`), 'the 360 px window');
+  const [titleWidth, titleText] = await page<number[]>(`
+    const h1 = document.querySelector('.drafts-page__head h1');
+    const pen = document.createElement('canvas').getContext('2d');
+    pen.font = getComputedStyle(h1).font;
+    return [h1.getBoundingClientRect().width, pen.measureText(h1.textContent).width];
+  `);
+  expect(titleWidth).toBeGreaterThanOrEqual(titleText - 1);
+  await window.setBounds({ width: 1280, height: 900 });
   await click(`document.querySelector('.drafts-page__description')`, 'elsewhere');
   await shows('Clear All');
   expect(await page<number>(`return (await PlatformBridge.db.fetchDrafts(${JSON.stringify(userId)})).length`)).toBe(shown);
