@@ -216,7 +216,7 @@ try {
       limitMs: 50, target: '< 50 ms',
     },
     {
-      // A classification drops the kept proxies and ranking: the next call ranks every open new card.
+      // A classification marks its card: the next call reads its proxy afresh and ranks it again.
       label: 'fetchDueCardsCrossDeck, 50 decks, capped, after a classification',
       app: (i) => {
         touchClassification.run(`2025-01-01T00:00:${String(i % 60).padStart(2, '0')}.000Z`);
@@ -226,7 +226,7 @@ try {
         touchClassification.run(`2025-01-02T00:00:${String(i % 60).padStart(2, '0')}.000Z`);
         return queue.all(queueParams(data.deckIds, {}));
       },
-      limitMs: null, target: '–',
+      limitMs: 50, target: '< 50 ms',
     },
     {
       label: 'fetchDueCardsCrossDeck, 50 decks, global new 50',

@@ -87,6 +87,13 @@ const READS: Array<{ read: string; run: () => unknown }> = [
   { read: 'deck queue, capped', run: () => fetchDueCards(decks[1]!, USER, 5, 50, 'step1') },
   { read: 'deck queue within a plan scope', run: () => fetchDueCards(decks[1]!, USER, 5, 50, 'step1', { deckIds: null }) },
   { read: 'cross-deck queue', run: () => fetchDueCardsCrossDeck(USER, null, 5, 50, 'step1') },
+  {
+    read: 'cross-deck queue after a classification',
+    run: () => {
+      fx.exec('UPDATE card_classifications SET classified_at = classified_at WHERE rowid = (SELECT MIN(rowid) FROM card_classifications)');
+      return fetchDueCardsCrossDeck(USER, null, 5, 50, 'step1');
+    },
+  },
   { read: 'cross-deck queue, one new-card budget', run: () => fetchDueCardsCrossDeck(USER, decks, 5, 50, 'step1', 20) },
   { read: 'Study again', run: () => fetchAllCardsForStudy(decks[2]!) },
   { read: 'deck counts within a plan scope', run: () => fetchDeckStats(decks[1]!, USER, 5, 50, { deckIds: null }) },
@@ -147,11 +154,13 @@ describe('plans of the hot reads', () => {
     },
   );
 
-  it("include the cross-deck queue's own statements: its candidates, the exam's kept proxies and the chosen cards", () => {
+  it("include the cross-deck queue's own statements: its candidates, the exam's kept proxies (read whole, and for the cards classified since) and the chosen cards", () => {
     const crossDeck = captured.filter((c) => c.read === 'cross-deck queue').map((c) => c.sql);
     for (const statement of [/SELECT id, rid, part, due, ord, new_left, review_left/, /FROM card_classifications cc INDEXED BY idx_card_classifications_exam_id/, /FROM json_each\(@rids\) j CROSS JOIN cards c/]) {
       expect(crossDeck.some((sql) => statement.test(sql)), String(statement)).toBe(true);
     }
+    const afterClassification = captured.filter((c) => c.read === 'cross-deck queue after a classification').map((c) => c.sql);
+    expect(afterClassification.some((sql) => /INDEXED BY idx_card_classifications_card_id/.test(sql))).toBe(true);
   });
 
   it('the store marks the owner index of a one-user library as matching every row', () => {

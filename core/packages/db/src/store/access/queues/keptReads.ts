@@ -1,11 +1,11 @@
 // What the cross-deck queue keeps per connection between calls, since every call would
 // otherwise rank thousands of open new cards afresh:
 // - the yield proxies of an exam's classified cards, which change only with a card's
-//   classifications or the exam's system weights (any such write drops them);
+//   classifications or the exam's system weights (a weight change drops them);
 // - the open new cards of every deck, ranked by those proxies and due;
 // - the whole rows (card and note) of the cards the last calls chose.
-// Temporary triggers mark each card or note written, and the next call reads those afresh
-// (a rating costs one card, not the whole ranking); a card added, a note moved or more marks
+// Temporary triggers mark each card, note or card's classifications written, and the next call
+// reads those afresh (a rating costs one card, not the whole ranking); a card added, a note moved or more marks
 // than MAX_MARKED drop what is kept instead, as does another connection's commit
 // (data_version). Reads made inside an open transaction are not kept, since a rollback would
 // leave them describing writes that never happened; the triggers are created outside one, so
@@ -18,6 +18,7 @@ import { byProxyThenDue, type RankedCandidate } from './rank';
 
 /** Ranked within its deck, so its deck's place is left at 0. */
 export interface OpenNewCard extends RankedCandidate {
+  id: string;
   userId: unknown;
 }
 
@@ -28,12 +29,13 @@ interface Kept {
   version: number;
   /** Card-with-note rows by card rowid. */
   rows: Map<number, readonly unknown[]>;
-  proxies: Map<number, ReadonlyMap<string, number>>;
+  proxies: Map<number, Map<string, number>>;
   /** By exam id, or -1 for none. */
   ranked: Map<number, Map<string, OpenNewCard[]>>;
-  /** Cards (rowids) and notes (ids) written since the last call. */
+  /** Cards (rowids), notes (ids) and cards whose classifications changed (ids) since the last call. */
   cards: Set<number>;
   notes: Set<string>;
+  classified: Set<string>;
 }
 
 const MAX_MARKED = 2_000;
@@ -47,11 +49,12 @@ const CARDS_ADDED = 'tavro_queue_cards_added';
 const NOTES_MOVED = 'tavro_queue_notes_moved';
 const CARD_WRITTEN = 'tavro_queue_card_written';
 const NOTE_WRITTEN = 'tavro_queue_note_written';
+const CLASSIFIED = 'tavro_queue_card_classified';
 const TRIGGERS: ReadonlyArray<readonly [table: string, write: string, call: string]> = [
-  ...['INSERT', 'UPDATE', 'DELETE'].flatMap((write) => [
-    ['card_classifications', write, `${PROXIES_CHANGED}()`] as const,
-    ['blueprint_systems', write, `${PROXIES_CHANGED}()`] as const,
-  ]),
+  ...['INSERT', 'UPDATE', 'DELETE'].map((write) => ['blueprint_systems', write, `${PROXIES_CHANGED}()`] as const),
+  ['card_classifications', 'INSERT', `${CLASSIFIED}(NEW.card_id, NEW.card_id)`],
+  ['card_classifications', 'UPDATE', `${CLASSIFIED}(OLD.card_id, NEW.card_id)`],
+  ['card_classifications', 'DELETE', `${CLASSIFIED}(OLD.card_id, OLD.card_id)`],
   // An insert may replace a row under a new rowid: nothing kept is trusted after one.
   ['cards', 'INSERT', `${CARDS_ADDED}()`],
   ['cards', 'UPDATE', `${CARD_WRITTEN}(OLD.rowid, NEW.rowid)`],
@@ -72,6 +75,13 @@ export const PROXIES_OF_EXAM =
   'FROM card_classifications cc INDEXED BY idx_card_classifications_exam_id ' +
   'CROSS JOIN blueprint_systems bs ON bs.id = cc.system_id WHERE cc.exam_id = ? GROUP BY cc.card_id';
 
+/** PROXIES_OF_EXAM for the cards whose ids are in the JSON list @cards. */
+export const PROXIES_OF_CARDS =
+  'SELECT cc.card_id, MAX(((bs.weight_min + bs.weight_max) / 2.0) * cc.confidence * cc.split_weight) ' +
+  'FROM card_classifications cc INDEXED BY idx_card_classifications_card_id ' +
+  'CROSS JOIN blueprint_systems bs ON bs.id = cc.system_id ' +
+  'WHERE cc.card_id IN (SELECT value FROM json_each(@cards)) AND cc.exam_id = @examId GROUP BY cc.card_id';
+
 const keptByConnection = new WeakMap<Db, Kept>();
 
 const dataVersion = (db: Db): number => db.pragma('data_version', { simple: true }) as number;
@@ -86,7 +96,7 @@ function readProxies(examId: number): Map<string, number> {
 
 function openNewCard(row: readonly unknown[], proxies: ReadonlyMap<string, number> | null): OpenNewCard {
   const [rid, , due, id, userId] = row;
-  return { rid: rid as number, due, ord: 0, proxy: proxies?.get(id as string) ?? null, userId };
+  return { rid: rid as number, due, ord: 0, proxy: proxies?.get(id as string) ?? null, id: id as string, userId };
 }
 
 function readRanked(proxies: ReadonlyMap<string, number> | null): Map<string, OpenNewCard[]> {
@@ -108,10 +118,11 @@ function dropAll(kept: Kept): void {
   kept.ranked.clear();
   kept.cards.clear();
   kept.notes.clear();
+  kept.classified.clear();
 }
 
 function arm(db: Db): Kept {
-  const kept: Kept = { version: dataVersion(db), rows: new Map(), proxies: new Map(), ranked: new Map(), cards: new Set(), notes: new Set() };
+  const kept: Kept = { version: dataVersion(db), rows: new Map(), proxies: new Map(), ranked: new Map(), cards: new Set(), notes: new Set(), classified: new Set() };
   const fn = (name: string, work: (...args: unknown[]) => void) =>
     db.function(name, { deterministic: false, varargs: true }, (...args: unknown[]) => {
       work(...args);
@@ -120,6 +131,15 @@ function arm(db: Db): Kept {
   fn(PROXIES_CHANGED, () => {
     kept.proxies.clear();
     kept.ranked.clear();
+    kept.classified.clear();
+  });
+  fn(CLASSIFIED, (before, after) => {
+    kept.classified.add(before as string).add(after as string);
+    if (kept.classified.size > MAX_MARKED) {
+      kept.proxies.clear();
+      kept.ranked.clear();
+      kept.classified.clear();
+    }
   });
   fn(CARDS_ADDED, () => {
     kept.rows.clear();
@@ -159,8 +179,36 @@ function placeOf(list: readonly OpenNewCard[], card: OpenNewCard): number {
   return lo;
 }
 
+/** The proxies of the cards whose classifications changed read afresh, and those cards ranked again. */
+function settleClassified(kept: Kept): void {
+  const changed = kept.classified;
+  const cards = JSON.stringify([...changed]);
+  for (const [examId, proxies] of kept.proxies) {
+    for (const id of changed) proxies.delete(id);
+    for (const [id, proxy] of allRaw(PROXIES_OF_CARDS, { cards, examId })) {
+      if (typeof proxy === 'number') proxies.set(id as string, proxy);
+    }
+    const ranked = kept.ranked.get(examId);
+    if (ranked === undefined) continue;
+    for (const [deckId, list] of ranked) {
+      if (!list.some((card) => changed.has(card.id))) continue;
+      const rest = list.filter((card) => !changed.has(card.id));
+      for (const card of list) {
+        if (!changed.has(card.id)) continue;
+        const moved = { ...card, proxy: proxies.get(card.id) ?? null };
+        rest.splice(placeOf(rest, moved), 0, moved);
+      }
+      ranked.set(deckId, rest);
+    }
+  }
+  // A ranking without its exam's proxies cannot be brought up to date.
+  for (const examId of kept.ranked.keys()) if (examId !== -1 && !kept.proxies.has(examId)) kept.ranked.delete(examId);
+  changed.clear();
+}
+
 /** The written cards read afresh into each kept ranking, and their kept rows dropped. */
 function settle(kept: Kept): void {
+  if (kept.classified.size > 0) settleClassified(kept);
   if (kept.cards.size > 0) {
     const written = kept.cards;
     for (const rid of written) kept.rows.delete(rid);
