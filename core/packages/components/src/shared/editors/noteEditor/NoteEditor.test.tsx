@@ -233,3 +233,82 @@ describe('NoteEditor on an occlusion note', () => {
     expect(storedFields(note)).toEqual({ Image: fields.Image, Shapes: SHAPES, ActiveIndex: active, IOMode: mode, Header: '<p>Heart</p>', BackExtra: '' });
   });
 });
+
+describe('closing the dialog with typed changes', () => {
+  const overlay = () => document.querySelector<HTMLElement>('.modal-overlay')!;
+  const closeWays: Record<string, () => Promise<void>> = {
+    Escape: () => userEvent.keyboard('{Escape}'),
+    'the close button': () => userEvent.click(button('Close')),
+    'a click beside the dialog': () => userEvent.click(overlay()),
+  };
+
+  async function openEdited(change: string | null) {
+    bridge = installStoreBridge();
+    const deck = bridge.fx.deck();
+    const type = bridge.fx.noteType();
+    const fields = { Front: 'f', Back: 'b' };
+    const note = bridge.fx.note(deck, { fields, noteTypeId: type });
+    const seen = open({ id: note, deck_id: deck, fields, note_type_id: type }, deck, type);
+    const front = await screen.findByRole('textbox', { name: 'Front' }, { timeout: 5000 });
+    await waitFor(async () => expect((await editor('Front')).getText()).toBe('f\n'));
+    if (change !== null) await typeInto('Front', change);
+    front.focus();
+    return { seen, front, note, fields };
+  }
+
+  it.each([
+    ['unchanged', null, 'Escape', false],
+    ['unchanged', null, 'the close button', false],
+    ['unchanged', null, 'a click beside the dialog', false],
+    ['changed', 'edited', 'Escape', true],
+    ['changed', 'edited', 'the close button', true],
+    ['changed', 'edited', 'a click beside the dialog', true],
+  ])('%s (typed %j), closed by %s: asks first = %s', async (_state, change, way, asks) => {
+    const { seen } = await openEdited(change);
+    await closeWays[way]!();
+    if (!asks) {
+      expect(seen.closed).toBe(true);
+      expect(screen.queryByText('Discard your changes to this card?')).toBeNull();
+      return;
+    }
+    expect(seen.closed).toBe(false);
+    expect(screen.getByRole('group', { name: 'Discard your changes to this card?' })).toBeTruthy();
+    await waitFor(() => expect(document.activeElement).toBe(button('Keep editing')));
+    await userEvent.click(button('Discard changes'));
+    expect(seen.closed).toBe(true);
+  });
+
+  it.each([
+    ['Keep editing', () => userEvent.click(button('Keep editing'))],
+    ['Escape while asking', () => userEvent.keyboard('{Escape}')],
+  ])('%s keeps the dialog, the typed text and the focus in the field, and stores nothing', async (_way, keep) => {
+    const { seen, front, note, fields } = await openEdited('edited');
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(document.activeElement).toBe(button('Keep editing')));
+    await keep();
+    expect(seen.closed).toBe(false);
+    expect(screen.queryByRole('button', { name: 'Discard changes' })).toBeNull();
+    expect((await editor('Front')).getText()).toBe('edited\n');
+    expect(document.activeElement).toBe(front);
+    expect(storedFields(note)).toEqual(fields);
+    // Asking again works the same way; Discard then closes as before.
+    await userEvent.keyboard('{Escape}');
+    await userEvent.click(button('Discard changes'));
+    expect(seen.closed).toBe(true);
+    expect(storedFields(note)).toEqual(fields);
+  });
+
+  it('after Add & Continue the emptied fields close at once', async () => {
+    bridge = installStoreBridge();
+    const deck = bridge.fx.deck();
+    const type = bridge.fx.noteType();
+    const seen = open(null, deck, type);
+    await typeInto('Front', 'q');
+    await typeInto('Back', 'a');
+    await userEvent.click(button('Add & Continue'));
+    await waitFor(() => expect(bridge.fx.rows('SELECT id FROM notes')).toHaveLength(1));
+    await waitFor(async () => expect((await editor('Front')).getText()).toBe('\n'));
+    await userEvent.keyboard('{Escape}');
+    expect(seen.closed).toBe(true);
+  });
+});

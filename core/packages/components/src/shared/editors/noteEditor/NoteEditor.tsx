@@ -1,6 +1,6 @@
 import { useCreateNote, useNoteTypes, useUpdateNote } from '@tavro/db/client';
 import { Sparkles } from 'lucide-react';
-import { useMemo, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { pageBridge } from '../../pageBridge';
 import { resolveImageSources } from '../../cards/rendering/media';
@@ -54,6 +54,16 @@ function loadBoxes(note: EditableNote | null | undefined, names: EditorFieldName
   return { first: resolveImageSources(start.first, userId), second: resolveImageSources(start.second, userId), firstChanged: false, secondChanged: false };
 }
 
+/** An editor emptied by hand writes an empty paragraph where the start value may be ''. */
+function sameContent(a: string, b: string): boolean {
+  return a === b || (isContentEmpty(a) && isContentEmpty(b));
+}
+
+/** Whether the boxes hold typed text that was neither there at the start nor saved since. */
+function hasUnsavedEdits(boxes: Boxes, baseline: Boxes): boolean {
+  return (boxes.firstChanged && !sameContent(boxes.first, baseline.first)) || (boxes.secondChanged && !sameContent(boxes.second, baseline.second));
+}
+
 export function NoteEditor({ deckId, userId, noteTypeId, editingNote, onSaved, onClose }: NoteEditorProps) {
   const { t, i18n } = useTranslation();
   const { showToast } = useToast();
@@ -65,6 +75,11 @@ export function NoteEditor({ deckId, userId, noteTypeId, editingNote, onSaved, o
   );
   const names = editorFieldNames(editingNote?.fields ?? null, typeFields);
   const [boxes, setBoxes] = useState<Boxes>(() => loadBoxes(editingNote, names, userId));
+  // What the fields held when the dialog opened or last saved; closing away from it asks first.
+  const [baseline, setBaseline] = useState<Boxes>(() => loadBoxes(editingNote, names, userId));
+  const [confirmingDiscard, setConfirmingDiscard] = useState(false);
+  const keepEditingRef = useRef<HTMLButtonElement>(null);
+  const focusBeforeAsking = useRef<HTMLElement | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [regenerating, setRegenerating] = useState(false);
   const formRef = useRef<HTMLFormElement>(null);
@@ -87,7 +102,28 @@ export function NoteEditor({ deckId, userId, noteTypeId, editingNote, onSaved, o
   if (loadedKey !== loadKey) {
     setLoadedKey(loadKey);
     setBoxes(loadBoxes(editingNote, names, userId));
+    setBaseline(loadBoxes(editingNote, names, userId));
   }
+
+  useEffect(() => {
+    if (confirmingDiscard) keepEditingRef.current?.focus();
+  }, [confirmingDiscard]);
+
+  // Escape, the close button and a click beside the dialog land here; with unsaved typing they
+  // ask first, and Escape while asking means keep editing.
+  const requestClose = () => {
+    if (confirmingDiscard) return keepEditing();
+    if (!hasUnsavedEdits(boxes, baseline)) return onClose();
+    const active = document.activeElement;
+    focusBeforeAsking.current = active instanceof HTMLElement && formRef.current?.contains(active) ? active : null;
+    setConfirmingDiscard(true);
+  };
+
+  const keepEditing = () => {
+    setConfirmingDiscard(false);
+    const back = focusBeforeAsking.current?.isConnected ? focusBeforeAsking.current : null;
+    (back ?? formRef.current?.querySelector<HTMLElement>('#note-editor-front [role="textbox"]'))?.focus();
+  };
 
   const edit = (which: 'first' | 'second') => (html: string) =>
     setBoxes((current) => ({ ...current, [which]: html, [`${which}Changed`]: true }));
@@ -147,6 +183,7 @@ export function NoteEditor({ deckId, userId, noteTypeId, editingNote, onSaved, o
     }
     onSaved?.(fields);
     setBoxes(EMPTY);
+    setBaseline(EMPTY);
     return true;
   };
 
@@ -215,35 +252,49 @@ export function NoteEditor({ deckId, userId, noteTypeId, editingNote, onSaved, o
   return (
     <Modal
       isOpen
-      onClose={onClose}
+      onClose={requestClose}
       size={occlusion ? 'xl' : 'lg'}
       title={editingNote ? t('modals.edit_card_title') : t('modals.add_card_title')}
       footer={
-        <div className="note-editor-footer">
-          {editingNote && !occlusion && (
-            <Button
-              variant="secondary"
-              className="note-editor-regenerate"
-              icon={<Sparkles size={16} aria-hidden="true" />}
-              onClick={() => void regenerateWithAi()}
-              isLoading={regenerating}
-              disabled={saving || isContentEmpty(boxes.first)}
-            >
-              {t('ai.regenerate_with_ai')}
+        confirmingDiscard ? (
+          <div className="note-editor-confirm" role="group" aria-labelledby="note-editor-discard-prompt">
+            <p id="note-editor-discard-prompt" className="note-editor-confirm-text">
+              {t('modals.discard_prompt')}
+            </p>
+            <Button ref={keepEditingRef} variant="secondary" onClick={keepEditing}>
+              {t('modals.keep_editing')}
             </Button>
-          )}
-          <Button variant="secondary" onClick={onClose} disabled={busy}>
-            {t('common.cancel')}
-          </Button>
-          {!editingNote && (
-            <Button type="button" variant="secondary" onClick={() => void addAndContinue()} isLoading={saving} disabled={regenerating}>
-              {t('modals.add_continue')}
+            <Button variant="danger" onClick={onClose}>
+              {t('modals.discard_changes')}
             </Button>
-          )}
-          <Button type="submit" form="note-editor-form" isLoading={saving} disabled={regenerating}>
-            {editingNote ? t('modals.save_changes') : t('modals.save_close')}
-          </Button>
-        </div>
+          </div>
+        ) : (
+          <div className="note-editor-footer">
+            {editingNote && !occlusion && (
+              <Button
+                variant="secondary"
+                className="note-editor-regenerate"
+                icon={<Sparkles size={16} aria-hidden="true" />}
+                onClick={() => void regenerateWithAi()}
+                isLoading={regenerating}
+                disabled={saving || isContentEmpty(boxes.first)}
+              >
+                {t('ai.regenerate_with_ai')}
+              </Button>
+            )}
+            <Button variant="secondary" onClick={onClose} disabled={busy}>
+              {t('common.cancel')}
+            </Button>
+            {!editingNote && (
+              <Button type="button" variant="secondary" onClick={() => void addAndContinue()} isLoading={saving} disabled={regenerating}>
+                {t('modals.add_continue')}
+              </Button>
+            )}
+            <Button type="submit" form="note-editor-form" isLoading={saving} disabled={regenerating}>
+              {editingNote ? t('modals.save_changes') : t('modals.save_close')}
+            </Button>
+          </div>
+        )
       }
     >
       {preview ? (
