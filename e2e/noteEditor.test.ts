@@ -195,6 +195,13 @@ describe('the note editor', () => {
     await until(async () => (await frontImages()).length === 1, 'the stored image in the editor');
     await frontFocused();
     await typeText(' Now');
+    // Escape with typed changes asks inside the dialog; Escape again keeps editing in the field.
+    await key('Escape');
+    await until(() => page<boolean>(`return document.activeElement?.textContent === 'Keep editing' && !!document.querySelector('.modal .note-editor-confirm')`), 'the discard question');
+    await lookAt('note-editor-discard-question');
+    await key('Escape');
+    await until(() => page<boolean>(`return !document.querySelector('.note-editor-confirm') && document.activeElement?.getAttribute('aria-label') === 'Front'`), 'the front field again');
+    expect(await frontText()).toContain(' Now');
     await click(byText('.modal button', 'Save Changes'), 'Save Changes');
     await until(async () => (await notesOf(deckId))[0].Front.includes('Now'), 'the edited front');
     const [edited] = await notesOf(deckId);

@@ -236,7 +236,7 @@ describe('NoteEditor on an occlusion note', () => {
 
 describe('closing the dialog with typed changes', () => {
   const overlay = () => document.querySelector<HTMLElement>('.modal-overlay')!;
-  const closeWays: Record<string, () => Promise<void>> = {
+  const closeWays: Record<string, () => Promise<unknown>> = {
     Escape: () => userEvent.keyboard('{Escape}'),
     'the close button': () => userEvent.click(button('Close')),
     'a click beside the dialog': () => userEvent.click(overlay()),
