@@ -2,6 +2,7 @@
 // media transfers the way a poor network does, from a seed, so a failing run replays.
 // Every other route passes untouched.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { rng as seededRandom } from '../../../core/packages/app/src/lib/random/rng.ts';
 
 /** What may happen to one request of the sync procedures or the media bucket. */
 export type Fault =
@@ -60,23 +61,14 @@ export interface FaultyProxy {
   close(): Promise<void>;
 }
 
+// The app's own seeded generator: the same seed gives the same faults.
+export { seededRandom };
+
 const HOP_HEADERS = new Set(['host', 'connection', 'content-length', 'transfer-encoding', 'keep-alive']);
 const SYNC_RPC = /^\/rest\/v1\/rpc\/sync_[a-z0-9_]+$/;
 const MEDIA_ROUTE = /^\/storage\/v1\/object\/(authenticated\/)?tavro-media\//;
 const HELLO = '/rest/v1/rpc/sync_hello_v1';
 const PUSH = '/rest/v1/rpc/sync_push_v1';
-
-/** A small seeded generator (mulberry32): the same seed gives the same faults. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 async function readBody(request: IncomingMessage): Promise<Buffer> {
   const chunks: Buffer[] = [];

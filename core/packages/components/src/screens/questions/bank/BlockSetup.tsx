@@ -1,9 +1,9 @@
 import type { QuestionBankSummary, QuestionMode, QuestionPool } from '@tavro/db/bridge';
 import { QUESTION_POOLS } from '@tavro/db/bridge';
 import { GraduationCap, Lightbulb, Play, Timer } from 'lucide-react';
-import { useState, type ChangeEvent, type KeyboardEvent, type ReactNode } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Button, Input, Select } from '../../../shared/ui';
+import { Button, Input, Select, useTypedNumber } from '../../../shared/ui';
 import { availableCount, effectivePool, MAX_BLOCK_SIZE, readBlockSize, readSeconds, startFigures } from './rules';
 
 export const MODES: readonly { mode: QuestionMode; icon: ReactNode }[] = [
@@ -19,24 +19,6 @@ export interface SetupState {
   pool: QuestionPool;
   count: number;
   seconds: number;
-}
-
-/**
- * A number field that shows what is typed while it has the focus and the stored value once it
- * leaves: each change is still stored at once, but clearing the field to type a new number
- * would otherwise put the stored fallback back under the cursor ("" → "1", then "13").
- */
-function useTypedNumber(stored: number, store: (text: string) => void) {
-  const [typed, setTyped] = useState<string | null>(null);
-  return {
-    value: typed ?? String(stored),
-    onFocus: () => setTyped(String(stored)),
-    onBlur: () => setTyped(null),
-    onChange: (event: ChangeEvent<HTMLInputElement>) => {
-      if (typed !== null) setTyped(event.target.value);
-      store(event.target.value);
-    },
-  };
 }
 
 // A radio group answers the arrow keys: the next or previous mode is chosen and takes the focus.
