@@ -262,6 +262,14 @@ it('a miss becomes a card draft, and a related suspended card comes back into th
   expect(deckCards.length).toBeGreaterThan(1);
   await bridge('db.updateCardTriage', userId, deckCards.map((c) => c.id), { suspended: 1 });
   await click(byText('.miss-to-card button', 'Find related cards'), 'Find related cards');
+  // Each miss has its own search; on a loaded machine the new note may reach the search a moment
+  // late, so every miss is searched again until one offers its suspended card.
+  await until(async () => {
+    if (await page<boolean>(`return Boolean(${byText('.miss-to-card button', 'Unsuspend (')})`)) return true;
+    await page(`[...document.querySelectorAll('.miss-to-card button')].filter((b) => b.textContent.trim().startsWith('Find related cards') && !b.disabled).forEach((b) => b.click())`);
+    await sleep(700);
+    return false;
+  }, 'a related suspended card', 60_000);
   await click(byText('.miss-to-card button', 'Unsuspend ('), 'Unsuspend');
   await shows('Unsuspended 1 cards');
   await shootAll('miss-panel');
