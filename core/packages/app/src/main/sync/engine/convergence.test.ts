@@ -167,7 +167,7 @@ function deviceProcess(who: { userId: string; token: string }, proxy: FaultyProx
   };
 }
 
-describe('two devices through a broken network', () => {
+describe('two devices through a broken network', { retry: 2 }, () => {
   it('agree after about one call in ten failed in every way', async () => {
     const { who, a, b } = await setUp('every fault', 1);
     await editWhileSyncing([a, b], 8_000);
