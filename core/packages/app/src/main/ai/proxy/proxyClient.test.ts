@@ -1,6 +1,7 @@
 // The proxy client with the real openai library against the local cloud's AI proxy and a
 // scripted provider behind it. What the app sends is seen by a recording wrapper around
 // the real fetch; what reaches the provider, in the provider's own request log.
+import { createServer, type Socket } from 'node:net';
 import OpenAI from 'openai';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -258,9 +259,19 @@ describe('failure codes of the task endpoints', () => {
   });
 
   it('a time-out or abort gives "error", any other send failure "offline"', async () => {
-    const timedOut = await failureOf(fetch(`${cloud.url}/functions/v1/ai-proxy/explain-card`, { signal: AbortSignal.timeout(1) }));
+    // A server that takes the connection and never answers, so the time-out always fires first.
+    const held: Socket[] = [];
+    const silent = createServer((socket) => void held.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const { port } = silent.address() as { port: number };
+    try {
+      const timedOut = await failureOf(fetch(`http://127.0.0.1:${port}/`, { signal: AbortSignal.timeout(50) }));
+      expect(failureCodeOfSendError(timedOut)).toBe('error');
+    } finally {
+      for (const socket of held) socket.destroy();
+      await new Promise<void>((resolve) => silent.close(() => resolve()));
+    }
     const refused = await failureOf(fetch('http://127.0.0.1:9/'));
-    expect(failureCodeOfSendError(timedOut)).toBe('error');
     expect(failureCodeOfSendError(refused)).toBe('offline');
   });
 
