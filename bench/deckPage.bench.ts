@@ -1,12 +1,16 @@
 // The deck page of a 5,000-card deck in the real app (backend in this process, the built page
 // in headless Chromium, a real account on a local cloud): time from opening the page to the
-// first card rows on screen, with a fresh cache and with the rows cached, and time from one
+// first card rows on screen, with a fresh cache (the page reloaded and signed in again, as a
+// user opening the deck from the home screen) and with the rows cached, and time from one
 // search keystroke, sent as keyboard input, to the next frame with the filtered list.
 import { median, startPageBench } from './dataAccess/pageApp';
 
 const CARDS = 5_000;
 const RUNS = 7;
-const FIRST_ROWS_LIMIT_MS = 1_000;
+const COLD_ROWS_LIMIT_MS = 300;
+const CACHED_ROWS_LIMIT_MS = 1_000;
+/** After signing in, the home screen's own reads finish before the user opens a deck. */
+const SETTLE_MS = 1_000;
 const KEYSTROKE_LIMIT_MS = 50;
 
 // Opens the path and resolves with the milliseconds until a frame shows card rows.
@@ -66,6 +70,8 @@ try {
   const warm: number[] = [];
   for (let i = 0; i < RUNS; i += 1) {
     await signIn();
+    await until(() => page<boolean>(`return Boolean(document.querySelector('aside.sidebar'))`), 'the home screen');
+    await new Promise((done) => setTimeout(done, SETTLE_MS));
     cold.push(await page<number>(TIME_FIRST_ROWS(`/decks/${deckId}`)));
     await page(`window.__tavroTestNavigate('/decks')`);
     await until(() => page<boolean>(`return !document.querySelector('.card-row')`), 'the deck list');
@@ -94,8 +100,9 @@ try {
   console.log(`${'the card rows through the bridge alone (median)'.padEnd(52)} ${median(channel).toFixed(1).padStart(7)} ms  (not a target)`);
 
   const rows: [string, number, number][] = [
-    ['first card rows, fresh cache (median)', median(cold), FIRST_ROWS_LIMIT_MS],
-    ['first card rows, rows cached (median)', median(warm), FIRST_ROWS_LIMIT_MS],
+    ['first card rows, fresh cache (median)', median(cold), COLD_ROWS_LIMIT_MS],
+    ['first card rows, fresh cache (slowest)', Math.max(...cold), COLD_ROWS_LIMIT_MS],
+    ['first card rows, rows cached (median)', median(warm), CACHED_ROWS_LIMIT_MS],
     ['one search keystroke to the next frame (median)', median(keys), KEYSTROKE_LIMIT_MS],
     ['one search keystroke to the next frame (slowest)', Math.max(...keys), KEYSTROKE_LIMIT_MS],
   ];

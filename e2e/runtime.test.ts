@@ -23,6 +23,7 @@ import {
   setupWindowHandlers,
   WINDOW_STATE_KEY,
 } from '@tavro/app/main/window';
+import { PACK_THRESHOLD_CHARS } from '@tavro/app/platform/runtime/pageIpc';
 import buildBackend from '../scripts/build/10-backend.mjs';
 
 const FIXTURES = fileURLToPath(new URL('./fixtures/runtime/', import.meta.url));
@@ -75,6 +76,17 @@ beforeAll(async () => {
     return length;
   });
   instrumentedHandle('db:updateDeck', (_event, size) => 'y'.repeat(Number(size)));
+  // A large answer (it travels packed), and an event sent right after it.
+  instrumentedHandle('db:fetchAllCardsForDeck', (_event, count) => {
+    setImmediate(() => main.send('deep-link', 'tavro://after-the-rows'));
+    return Array.from({ length: Number(count) }, (_, i) => ({
+      id: `card-${i}`,
+      front: `<p>Question ${i} about the <b>aorta</b> ✓ 𝄞</p>`,
+      missing: undefined,
+      ratio: i === 7 ? Number.NaN : i / 3,
+      bytes: i === 9 ? new Uint8Array([i, 255]) : null,
+    }));
+  });
 
   runtime = createDesktopRuntime({
     version: '0.0.0-test',
@@ -140,6 +152,40 @@ describe('the bridge in the app window', () => {
     main.send('deep-link', 'tavro://auth/callback?code=3');
     await evaluate(main, 'new Promise((done) => setTimeout(done, 200))');
     expect(await evaluate<string[]>(main, 'window.links')).toEqual(['tavro://auth/callback?code=1']);
+  });
+
+  it('hands over a large answer whole, keeping undefined, bytes and NaN, before the event sent after it', async () => {
+    const summary = await evaluate<Record<string, unknown>>(
+      main,
+      `(async () => {
+        const order = [];
+        const stop = PlatformBridge.deepLink.on((link) => order.push(link));
+        const rows = await PlatformBridge.db.fetchAllCardsForDeck(20000);
+        order.push('rows');
+        await new Promise((done) => setTimeout(done, 300));
+        stop();
+        return {
+          order,
+          count: rows.length,
+          text: JSON.stringify(rows).length,
+          last: rows[19999].front,
+          missing: rows.every((row) => 'missing' in row && row.missing === undefined),
+          nan: Number.isNaN(rows[7].ratio),
+          bytes: rows[9].bytes instanceof Uint8Array ? [...rows[9].bytes] : null,
+        };
+      })()`,
+    );
+    expect(summary).toEqual({
+      order: ['rows', 'tavro://after-the-rows'],
+      count: 20000,
+      text: expect.any(Number),
+      last: '<p>Question 19999 about the <b>aorta</b> ✓ 𝄞</p>',
+      missing: true,
+      nan: true,
+      bytes: [9, 255],
+    });
+    // Large enough to travel packed.
+    expect(summary.text).toBeGreaterThan(PACK_THRESHOLD_CHARS);
   });
 
   it('gives the page nothing but the bridge: no binding, no transport, no way to name another channel', async () => {

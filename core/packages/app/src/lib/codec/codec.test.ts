@@ -17,14 +17,18 @@ describe('message codec', () => {
     ['big integers', 12345678901234567890n],
     ['nested records', { deck: { id: 'd1', tags: ['a', { deep: [undefined, null] }] }, list: [[1, [2]]] }],
     ['empty containers', [[], {}, '']],
+    ['plain data nested deeper than the untagged walk goes', Array.from({ length: 80 }).reduce<unknown>((inner) => ({ inner: [inner] }), 'core')],
+    ['undefined at the bottom of deep plain data', Array.from({ length: 80 }).reduce<unknown>((inner) => [inner], { gone: undefined })],
+    ['a record with a field named toJSON that is no function', { toJSON: 1, rows: [{ a: 'b' }] }],
   ])('round-trips %s', (_label, value) => {
     expect(roundTrip(value)).toStrictEqual(value);
   });
 
-  it('keeps the positions of absent arguments', () => {
+  it('keeps the positions of absent arguments, and a hole as an absent value', () => {
     const args = roundTrip(['u1', undefined, undefined]) as unknown[];
     expect(args).toHaveLength(3);
     expect(1 in args).toBe(true);
+    expect(roundTrip([1, , 3])).toStrictEqual([1, undefined, 3]);
   });
 
   it.each([

@@ -230,9 +230,51 @@ function fastEncode(value: unknown): string {
   });
 }
 
+/**
+ * Leads a text that holds no tag anywhere: the reader takes its parse as it is, with no
+ * walk over every value. JSON allows the space, so the text is plain JSON all the same.
+ */
+const UNTAGGED_MARK = ' ';
+/** Deeper values are left to the tagging writer, which also finds a cycle among them. */
+const MAX_UNTAGGED_DEPTH = 64;
+
+/**
+ * Whether JSON alone carries the value exactly: texts, booleans, finite numbers other
+ * than -0, null, and lists and plain objects of those, none holding the tag key or a
+ * `toJSON`. A walk over a large answer costs a tenth of tagging it in the JSON writer.
+ */
+function needsNoTags(value: unknown, depth: number): boolean {
+  if (value === null) return true;
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return true;
+    case 'number':
+      return Number.isFinite(value) && !Object.is(value, -0);
+    case 'object':
+      break;
+    default:
+      return false;
+  }
+  if (depth >= MAX_UNTAGGED_DEPTH) return false;
+  if (Array.isArray(value)) {
+    // Holes read as undefined, which needs its tag.
+    for (let index = 0; index < value.length; index += 1) if (!needsNoTags(value[index], depth + 1)) return false;
+    return true;
+  }
+  if (!isPlainObject(value as object)) return false;
+  const fields = value as Record<string, unknown>;
+  for (const key of Object.keys(fields)) {
+    if (key === TAG_KEY || key === 'toJSON') return false;
+    if (!needsNoTags(fields[key], depth + 1)) return false;
+  }
+  return true;
+}
+
 /** The message text of any value made of plain data; throws CodecError for what cannot cross. */
 export function encodeMessage(value: unknown): string {
   try {
+    if (needsNoTags(value, 0)) return UNTAGGED_MARK + JSON.stringify(value);
     return fastEncode(value);
   } catch {
     return JSON.stringify(encodeValue(value, [], new Set()));
@@ -246,5 +288,5 @@ export function decodeMessage(text: string): unknown {
   } catch (failure) {
     throw new CodecError(`Malformed message: ${failure instanceof Error ? failure.message : String(failure)}`);
   }
-  return decodeValue(parsed);
+  return text.startsWith(UNTAGGED_MARK) ? parsed : decodeValue(parsed);
 }

@@ -7,6 +7,7 @@ import { browserChords } from './browserShortcuts';
 import { exceedsMessageLimit, MAX_SIGNAL_URL_LENGTH, requestTooLargeMessage } from '../pageIpc/wire';
 import type { BackendToPage, DesktopBridgeConfig, PageToBackend } from '../pageIpc/wire';
 import { findLargeBuffers, MAX_PART_BYTES, sendInParts, withoutBuffers, type PartPlacement } from '../pageIpc/parts';
+import { createUnpacker, isPackedStep } from '../pageIpc/packed';
 
 export const BRIDGE_GLOBAL_NAME = 'PlatformBridge';
 
@@ -212,8 +213,7 @@ export function installDesktopBridge(
 
   let chords: ReadonlySet<string> = new Set(config.accelerators);
   const { transport, deliver } = createTransport(config, sendText);
-  const receive = (token: unknown, text: unknown): void => {
-    if (token !== config.token || typeof text !== 'string') return;
+  const handle = (text: string): void => {
     let message: BackendToPage;
     try {
       message = decodeMessage(text) as BackendToPage;
@@ -223,6 +223,27 @@ export function installDesktopBridge(
     deliver(message, (next) => {
       chords = new Set(next);
     });
+  };
+  // A packed message is inflated as its parts come; the messages after it wait, so all
+  // are handled in the order they were sent.
+  let waiting = 0;
+  let inOrder: Promise<void> = Promise.resolve();
+  const later = (text: Promise<string>): void => {
+    waiting += 1;
+    inOrder = inOrder
+      .then(() => text)
+      .then(handle, () => undefined)
+      .finally(() => {
+        waiting -= 1;
+      });
+  };
+  const unpacker = createUnpacker(later);
+  const receive = (token: unknown, text: unknown, step?: unknown): void => {
+    if (token !== config.token || typeof text !== 'string') return;
+    if (isPackedStep(step)) unpacker.take(step, text);
+    else if (step !== undefined) return;
+    else if (waiting === 0) handle(text);
+    else later(Promise.resolve(text));
   };
   defineHidden(page, config.receiver, receive);
   defineHidden(page, BRIDGE_GLOBAL_NAME, deepFreeze(createBridge(transport)), true);

@@ -4,3 +4,4 @@ export { BRIDGE_CONFIG_NAME, createPageIpcSecrets, receiverCall, wrapBridgeScrip
 export type { PageIpcSecrets } from './pageScript';
 export { MAX_CHANNEL_LENGTH, PAGE_SIGNALS, parsePageMessage } from './wire';
 export type { BackendToPage, DesktopBridgeConfig, PageSignalName, PageToBackend } from './wire';
+export { PACK_THRESHOLD_CHARS } from './packed';

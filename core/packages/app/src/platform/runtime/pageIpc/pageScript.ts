@@ -21,7 +21,7 @@ export function wrapBridgeScript(bundle: string, config: DesktopBridgeConfig): s
   return `(function (${BRIDGE_CONFIG_NAME}) {\n${bundle}\n})(${JSON.stringify(config)});\n`;
 }
 
-/** The function the backend runs in a page context to hand it one message. */
+/** The function the backend runs in a page context to hand it one message (its text, or a step of a packed one). */
 export function receiverCall(receiver: string): string {
-  return `function (token, text) { const receive = globalThis[${JSON.stringify(receiver)}]; if (typeof receive === 'function') receive(token, text); }`;
+  return `function (token, text, step) { const receive = globalThis[${JSON.stringify(receiver)}]; if (typeof receive === 'function') receive(token, text, step); }`;
 }

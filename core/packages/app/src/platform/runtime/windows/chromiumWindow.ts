@@ -12,6 +12,8 @@ import type { BridgeDispatcher } from '../pageIpc/dispatcher';
 import { receiverCall, type PageIpcSecrets } from '../pageIpc/pageScript';
 import { exceedsMessageLimit, parsePageMessage, type BackendToPage, type PageToBackend } from '../pageIpc/wire';
 import { createPartAssembler, type PartAssembler } from '../pageIpc/parts';
+import { PACK_THRESHOLD_CHARS, PACKED, type PackedStep } from '../pageIpc/packed';
+import { packInParts } from '../pageIpc/pack';
 import type {
   AppWindow,
   AppWindowEvents,
@@ -130,6 +132,31 @@ export function createChromiumWindow(context: ChromiumWindowContext): ChromiumWi
   let fileChooserAnswer: FileChooserAnswer | null = null;
   const receive = receiverCall(secrets.receiver);
 
+  const callReceiver = (executionContextId: number, data: string, step?: PackedStep): void => {
+    session
+      .send('Runtime.callFunctionOn', {
+        functionDeclaration: receive,
+        executionContextId,
+        arguments: [{ value: secrets.token }, { value: data }, ...(step ? [{ value: step }] : [])],
+        returnByValue: true,
+      })
+      .catch(() => undefined);
+  };
+
+  // Messages reach the page in the order they were sent: while a large one goes in parts,
+  // those after it wait behind it.
+  let queued = 0;
+  let outbox: Promise<void> = Promise.resolve();
+  const sendPacked = async (executionContextId: number, text: string): Promise<void> => {
+    try {
+      await packInParts(text, (data) => callReceiver(executionContextId, data, PACKED.part));
+      callReceiver(executionContextId, '', PACKED.end);
+    } catch (failure) {
+      logger.warn('Packing a message for the page failed; sent as it is', { error: errorText(failure) });
+      callReceiver(executionContextId, '', PACKED.abort);
+      callReceiver(executionContextId, text);
+    }
+  };
   const deliverTo = (executionContextId: number, message: BackendToPage | string): void => {
     const text = typeof message === 'string' ? message : encodeMessage(message);
     // Answers come already checked; an event this large would close the pipe and the window.
@@ -137,14 +164,17 @@ export function createChromiumWindow(context: ChromiumWindowContext): ChromiumWi
       logger.error('Message too large for the page dropped', { kind: message.kind, length: text.length });
       return;
     }
-    session
-      .send('Runtime.callFunctionOn', {
-        functionDeclaration: receive,
-        executionContextId,
-        arguments: [{ value: secrets.token }, { value: text }],
-        returnByValue: true,
-      })
-      .catch(() => undefined);
+    const large = text.length >= PACK_THRESHOLD_CHARS;
+    if (!large && queued === 0) {
+      callReceiver(executionContextId, text);
+      return;
+    }
+    queued += 1;
+    outbox = outbox
+      .then(() => (large ? sendPacked(executionContextId, text) : callReceiver(executionContextId, text)))
+      .finally(() => {
+        queued -= 1;
+      });
   };
 
   const applyWindowInfo = (info: { windowId: number; bounds: Record<string, unknown> }, announce: boolean): void => {

@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { packInParts } from './pack';
+import { createUnpacker, PACK_PART_BYTES, PACKED } from './packed';
+
+// Random enough that deflate cannot shrink it to one part; multi-byte and astral characters
+// land on every side of the part boundaries.
+function largeText(chars: number, seed = 1): string {
+  let state = seed;
+  const pieces: string[] = [];
+  for (let length = 0; length < chars; ) {
+    state = (state * 1103515245 + 12345) % 2 ** 31;
+    const piece = ['"q":', String(state), 'é', '𝄞', '\\n', '<b>', '\u0000'][state % 7]!;
+    pieces.push(piece);
+    length += piece.length;
+  }
+  return pieces.join('');
+}
+
+/** The backend's parts handed to the page's unpacker, as the window's receiver gets them. */
+async function send(texts: string[], fail?: number): Promise<Array<string | Error>> {
+  const got: Array<Promise<string | Error>> = [];
+  const unpacker = createUnpacker((text) => got.push(text.catch((error: Error) => error)));
+  let parts = 0;
+  for (const [index, text] of texts.entries()) {
+    await packInParts(text, (data) => {
+      parts += 1;
+      unpacker.take(PACKED.part, data);
+    });
+    unpacker.take(index === fail ? PACKED.abort : PACKED.end, '');
+  }
+  expect(parts).toBeGreaterThan(texts.length);
+  return Promise.all(got);
+}
+
+describe('packed messages', () => {
+  it('arrive whole and in order, each from several parts', async () => {
+    const texts = [largeText(600_000, 3), largeText(300_000, 5)];
+    const got = await send(texts);
+    expect(got.map((text) => (text as string).length)).toEqual(texts.map((text) => text.length));
+    expect(got).toEqual(texts);
+  });
+
+  it('a dropped message gives no text, and the next one arrives whole', async () => {
+    const texts = [largeText(400_000, 7), largeText(200_000, 9)];
+    const [dropped, next] = await send(texts, 0);
+    expect(dropped).toBeInstanceOf(Error);
+    expect(next).toBe(texts[1]);
+  });
+
+  it('keeps each part within its size in base64', async () => {
+    const sizes: number[] = [];
+    await packInParts(largeText(500_000, 11), (data) => sizes.push(data.length));
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(Math.ceil(PACK_PART_BYTES / 3) * 4);
+  });
+});
