@@ -38,36 +38,51 @@ const rowOf = (db: Db, table: string, id: string) =>
  * row whose last change (by change instant) was an upsert is there with its values unless
  * one of its parents was deleted; a row whose last change was a deletion is gone. Only
  * rows last changed after `since` are checked.
+ *
+ * Changes of one row on two devices can carry the same instant (to the millisecond). The
+ * cloud then keeps the one that reached it last, and a device keeps its pending change over
+ * a pulled one of the same instant, since its push arrives later; the log cannot tell which
+ * call got there last, so each device's last change at that instant is a possible end
+ * state. Within one device the log's order is the order of its changes.
  */
 export function lostEdits(db: Db, log: readonly LoggedEdit[], since = ''): string[] {
-  const last = new Map<string, LoggedEdit>();
+  const byRow = new Map<string, LoggedEdit[]>();
   const deleted = new Set<string>();
+  // A stable sort: equal instants keep the log's order, which is each device's own order.
   for (const edit of [...log].sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0))) {
-    last.set(`${edit.table}:${edit.id}`, edit);
-    if (edit.op === 'delete') deleted.add(`${edit.table}:${edit.id}`);
+    const key = `${edit.table}:${edit.id}`;
+    const edits = byRow.get(key);
+    if (edits) edits.push(edit);
+    else byRow.set(key, [edit]);
+    if (edit.op === 'delete') deleted.add(key);
   }
+  const lastOf = (key: string) => {
+    const edits = byRow.get(key);
+    return edits?.[edits.length - 1];
+  };
   const parentGone = (edit: LoggedEdit): boolean => {
-    for (let parent = edit.parent; parent; parent = last.get(`${parent.table}:${parent.id}`)?.parent) {
+    for (let parent = edit.parent; parent; parent = lastOf(`${parent.table}:${parent.id}`)?.parent) {
       if (deleted.has(`${parent.table}:${parent.id}`)) return true;
     }
     return false;
   };
-  const problems: string[] = [];
-  for (const edit of last.values()) {
-    // Edits before `since` (a restore) tell parents and deletions, and are not checked.
-    if (edit.at <= since) continue;
+  const problemOf = (edit: LoggedEdit): string[] => {
     const row = rowOf(db, edit.table, edit.id);
-    if (edit.op === 'delete') {
-      if (row) problems.push(`${edit.table} ${edit.id} deleted on ${edit.device} at ${edit.at} is still there`);
-      continue;
-    }
-    if (!row) {
-      if (!parentGone(edit)) problems.push(`${edit.table} ${edit.id} written on ${edit.device} at ${edit.at} is missing`);
-      continue;
-    }
-    for (const [column, value] of Object.entries(edit.values)) {
-      if (row[column] !== value) problems.push(`${edit.table} ${edit.id}.${column} is ${String(row[column])}, not ${String(value)} from ${edit.device} at ${edit.at}`);
-    }
+    if (edit.op === 'delete') return row ? [`${edit.table} ${edit.id} deleted on ${edit.device} at ${edit.at} is still there`] : [];
+    if (!row) return parentGone(edit) ? [] : [`${edit.table} ${edit.id} written on ${edit.device} at ${edit.at} is missing`];
+    return Object.entries(edit.values)
+      .filter(([column, value]) => row[column] !== value)
+      .map(([column, value]) => `${edit.table} ${edit.id}.${column} is ${String(row[column])}, not ${String(value)} from ${edit.device} at ${edit.at}`);
+  };
+  const problems: string[] = [];
+  for (const edits of byRow.values()) {
+    const last = edits[edits.length - 1];
+    // Edits before `since` (a restore) tell parents and deletions, and are not checked.
+    if (last.at <= since) continue;
+    const tied = new Map<string, LoggedEdit>();
+    for (const edit of edits) if (edit.at === last.at) tied.set(edit.device, edit);
+    if ([...tied.values()].some((edit) => problemOf(edit).length === 0)) continue;
+    problems.push(...problemOf(last));
   }
   return problems;
 }
