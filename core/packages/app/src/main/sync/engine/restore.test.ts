@@ -4,8 +4,11 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startFaultyProxy, startLocalCloud, type FaultyProxy, type TestCloud } from '@tavro/cloud/local/testing/index.ts';
 import type { Db } from '@tavro/db/store';
-import { enqueueAll, enqueueAllInSteps, getPullCursor, getRestoreQueued, markRestored, needsRestoreReconcile } from '../outbox';
+import { getAuthedClient } from '../../session';
+import { enqueueAll, enqueueAllInSteps, getPullCursor, getRestoreQueued, markRestored, needsRestoreReconcile, readOutbox } from '../outbox';
+import { serializeEntry, toPayload, type PushPart } from '../payload';
 import { openTestDevice, seedLibrary, type TestDevice } from '../testing';
+import { createSupabaseTransport } from '../transport';
 import { RESTORE_INCOMPLETE_MESSAGE } from '.';
 
 vi.setConfig({ hookTimeout: 120_000, testTimeout: 120_000 });
@@ -198,6 +201,33 @@ describe('restore reconciliation against the local cloud', () => {
     expect(proxy.counts().byPath[PRUNE]).toBeGreaterThan(0);
     expect((await a.engine.syncNow()).state).toBe('idle');
     expect(count(a.db, 'SELECT COUNT(*) FROM decks WHERE id = ?', gone)).toBe(0);
+  });
+
+  it('prunes a row made elsewhere before the restore although its push reaches the cloud again while the restore runs', async () => {
+    const who = await account();
+    const a = device('a', who);
+    const b = device('b', who);
+    seedLibrary(a.db, who.userId, a.mediaDir);
+    expect((await a.engine.syncNow()).state).toBe('idle');
+    expect((await b.engine.syncNow()).state).toBe('idle');
+    // B makes a deck the library A restores never held; its push call is kept to be sent again.
+    const extra = randomUUID();
+    b.db.prepare('INSERT INTO decks (id, user_id, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?)').run(extra, who.userId, 'Made on B', now(), now());
+    const payload = toPayload(readOutbox(b.db, who.userId, 10).map((entry) => serializeEntry(b.db, entry, who.userId) as PushPart));
+    expect((await b.engine.syncNow()).state).toBe('idle');
+
+    markRestored(a.db);
+    const held = proxy.pauseNextPush('before');
+    const reconciling = a.engine.syncNow();
+    await held.reached;
+    // The network delivers B's push a second time, after the reconciliation's hello.
+    const again = createSupabaseTransport(getAuthedClient({ accessToken: who.token }, { url: cloud.url, anonKey: cloud.anonKey }));
+    await again.push('device-b', payload, false);
+    held.release();
+    expect((await reconciling).state).toBe('idle');
+    expect(await cloudLive(who.userId, 'decks')).not.toContain(extra);
+    expect((await b.engine.syncNow()).state).toBe('idle');
+    expect(count(b.db, 'SELECT COUNT(*) FROM decks WHERE id = ?', extra)).toBe(0);
   });
 
   it('sends no prune while the push cannot get through, and tries again next cycle', async () => {

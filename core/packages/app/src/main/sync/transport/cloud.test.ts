@@ -137,14 +137,33 @@ describe('row sync through the cloud', () => {
     expect(changes.map((c) => c.row?.name)).toEqual(['newer']);
   });
 
-  it('merge: a repeated delivery changes no data', async () => {
+  it.each([
+    // A json column as well: those compare by value.
+    ['an upsert', 'decks', 'id', (id: string) => upserts('decks', { ...deckValue(id, 'same', at(0)), anki_meta: { k: [1, 2] } })],
+    ['a delete', 'decks', 'id', (id: string) => deletes('decks', { id, at: at(0) })],
+    ['a classification set', 'card_classifications', 'card_id', (id: string) => upserts('card_classifications', { card_id: id, exam_key: 'x', at: at(0), rows: [
+      { system_key: 'a', topic_key: null, confidence: 0.5, split_weight: 1, classified_at: T0, model_version: 'm' }] })],
+  ] as const)('merge: %s delivered again changes nothing, not even its sequence number', async (_name, table, key, payload) => {
     const { userId, transport } = await account();
     const id = randomUUID();
-    const payload = upserts('decks', deckValue(id, 'same', at(0)));
-    await transport.push('device-1', payload, false);
-    await transport.push('device-1', payload, false);
-    const [row] = await cloud.admin.query('select name, client_changed_at, deleted_at from public.decks where user_id = $1 and id = $2', [userId, id]);
-    expect(row).toMatchObject({ name: 'same', deleted_at: null });
+    const stored = () => cloud.admin.query(`select client_changed_at, deleted_at, seq, device_id from public.${table} where user_id = $1 and ${key} = $2`, [userId, id]);
+    await transport.push('device-1', payload(id), false);
+    const first = await stored();
+    const { cursor } = await pullAll(transport);
+    // A second delivery, or a retry after a lost answer: numbered anew, it would count as a
+    // change after any hello between the two, which a restore's prune then spares.
+    await transport.push('device-1', payload(id), false);
+    expect(first).toHaveLength(1);
+    expect(await stored()).toEqual(first);
+    expect((await pullAll(transport, cursor)).changes).toEqual([]);
+  });
+
+  it('merge: a second change on one device in the same millisecond still applies', async () => {
+    const { userId, transport } = await account();
+    const id = randomUUID();
+    await transport.push('device-1', upserts('decks', deckValue(id, 'first', at(0))), false);
+    await transport.push('device-1', upserts('decks', deckValue(id, 'second', at(0))), false);
+    expect(await cloudDeck(userId, id)).toMatchObject({ name: 'second', device_id: 'device-1' });
   });
 
   it('merge: a delete of an unknown row leaves a tombstone that a late older upsert cannot revive', async () => {
