@@ -36,6 +36,14 @@ export interface FaultyProxyOptions {
 /** What a paused push does once released: goes on, is answered 503, or has its connection cut. */
 export type PauseOutcome = 'answer' | 'error' | 'drop';
 
+/** A push passed on as usual and kept: `deliverAgain` sends it to the cloud once more, when the test chooses. */
+export interface KeptPush {
+  /** Settles once the push has reached the proxy. */
+  passed: Promise<void>;
+  /** Delivers the same request again; answers the cloud's status. */
+  deliverAgain(): Promise<number>;
+}
+
 /** A push held on its way: `reached` settles when it is held, `release` lets it go on. */
 export interface PausedPush {
   reached: Promise<void>;
@@ -58,6 +66,8 @@ export interface FaultyProxy {
    * before its answer goes back.
    */
   pauseNextPush(stage: 'before' | 'after'): PausedPush;
+  /** Keeps the next push (whose body holds `holding`, when given) so that it can be delivered again later, as a network may. */
+  keepNextPush(holding?: string): KeptPush;
   close(): Promise<void>;
 }
 
@@ -100,6 +110,7 @@ export async function startFaultyProxy(target: string, options: FaultyProxyOptio
   const byPath = new Map<string, number>();
   const pauses: { stage: 'before' | 'after'; reached: () => void; released: Promise<PauseOutcome> }[] = [];
   const open = new Set<ServerResponse>();
+  const keeps: { holding?: string; keep: (request: IncomingMessage, body: Buffer) => void }[] = [];
 
   async function forward(request: IncomingMessage, body: Buffer): Promise<Answer> {
     const headers: Record<string, string> = {};
@@ -158,6 +169,10 @@ export async function startFaultyProxy(target: string, options: FaultyProxyOptio
     }
     seen += 1;
     byPath.set(path, (byPath.get(path) ?? 0) + 1);
+    if (path === PUSH) {
+      const at = keeps.findIndex((k) => k.holding === undefined || body.includes(k.holding));
+      if (at >= 0) keeps.splice(at, 1)[0].keep(request, body);
+    }
     const pause = path === PUSH ? pauses.shift() : undefined;
     let fault: Fault | null = pause ? null : pickFault();
     if (pause?.stage === 'before') {
@@ -237,6 +252,25 @@ export async function startFaultyProxy(target: string, options: FaultyProxyOptio
       const released = new Promise<PauseOutcome>((done) => (release = done));
       pauses.push({ stage, reached, released });
       return { reached: reachedP, release: (outcome = 'answer') => release(outcome) };
+    },
+    keepNextPush: (holding) => {
+      let copy: { request: IncomingMessage; body: Buffer } | null = null;
+      let passed!: () => void;
+      const passedP = new Promise<void>((done) => (passed = done));
+      keeps.push({
+        holding,
+        keep: (request, body) => {
+          copy = { request, body };
+          passed();
+        },
+      });
+      return {
+        passed: passedP,
+        deliverAgain: async () => {
+          if (!copy) throw new Error('no push has passed yet');
+          return (await forward(copy.request, copy.body)).status;
+        },
+      };
     },
     close: async () => {
       for (const response of open) response.destroy();

@@ -18,7 +18,14 @@ const DROP_ENTRY = 'DELETE FROM sync_outbox WHERE rowid = ?';
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
-export async function pushAll(ctx: EngineContext, db: Db, userId: string, transport: SyncTransport, force: boolean): Promise<void> {
+/**
+ * Whether the cloud takes the pushed rows whatever their instants: a restore's push forces
+ * over the rows changed up to its hello's last change, so a delivery of it that comes
+ * again later does not undo edits other devices made since.
+ */
+export type PushForce = boolean | { upToSeq: number };
+
+export async function pushAll(ctx: EngineContext, db: Db, userId: string, transport: SyncTransport, force: PushForce): Promise<void> {
   ctx.setStatus({ state: 'syncing', phase: 'uploading', progress: 0 });
   const progress = { pushed: 0 };
   // The queue is read table by table, then pushed deletes first, then upserts, each by
@@ -56,7 +63,7 @@ async function pushInOrder(
   db: Db,
   userId: string,
   transport: SyncTransport,
-  force: boolean,
+  force: PushForce,
   order: readonly number[],
   progress: { pushed: number },
 ): Promise<number> {
@@ -159,10 +166,10 @@ export async function sendWithBisect(
   db: Db,
   transport: SyncTransport,
   batch: readonly { entry: OutboxEntry; part: PushPart }[],
-  force: boolean,
+  force: PushForce,
 ): Promise<void> {
   try {
-    await transport.push(ctx.deps.deviceId(), toPayload(batch.map((b) => b.part)), force);
+    await transport.push(ctx.deps.deviceId(), toPayload(batch.map((b) => b.part)), force !== false, typeof force === 'object' ? force.upToSeq : undefined);
     removeEntries(
       db,
       batch.map((b) => b.entry.rowid),

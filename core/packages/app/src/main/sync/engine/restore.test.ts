@@ -4,11 +4,8 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startFaultyProxy, startLocalCloud, type FaultyProxy, type TestCloud } from '@tavro/cloud/local/testing/index.ts';
 import type { Db } from '@tavro/db/store';
-import { getAuthedClient } from '../../session';
-import { enqueueAll, enqueueAllInSteps, getPullCursor, getRestoreQueued, markRestored, needsRestoreReconcile, readOutbox } from '../outbox';
-import { serializeEntry, toPayload, type PushPart } from '../payload';
+import { enqueueAll, enqueueAllInSteps, getPullCursor, getRestoreQueued, markRestored, needsRestoreReconcile } from '../outbox';
 import { openTestDevice, seedLibrary, type TestDevice } from '../testing';
-import { createSupabaseTransport } from '../transport';
 import { RESTORE_INCOMPLETE_MESSAGE } from '.';
 
 vi.setConfig({ hookTimeout: 120_000, testTimeout: 120_000 });
@@ -210,24 +207,49 @@ describe('restore reconciliation against the local cloud', () => {
     seedLibrary(a.db, who.userId, a.mediaDir);
     expect((await a.engine.syncNow()).state).toBe('idle');
     expect((await b.engine.syncNow()).state).toBe('idle');
-    // B makes a deck the library A restores never held; its push call is kept to be sent again.
+    // B makes a deck the library A restores never held.
     const extra = randomUUID();
     b.db.prepare('INSERT INTO decks (id, user_id, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?)').run(extra, who.userId, 'Made on B', now(), now());
-    const payload = toPayload(readOutbox(b.db, who.userId, 10).map((entry) => serializeEntry(b.db, entry, who.userId) as PushPart));
+    const kept = proxy.keepNextPush();
     expect((await b.engine.syncNow()).state).toBe('idle');
+    await kept.passed;
 
     markRestored(a.db);
     const held = proxy.pauseNextPush('before');
     const reconciling = a.engine.syncNow();
     await held.reached;
     // The network delivers B's push a second time, after the reconciliation's hello.
-    const again = createSupabaseTransport(getAuthedClient({ accessToken: who.token }, { url: cloud.url, anonKey: cloud.anonKey }));
-    await again.push('device-b', payload, false);
+    expect(await kept.deliverAgain()).toBeLessThan(300);
     held.release();
     expect((await reconciling).state).toBe('idle');
     expect(await cloudLive(who.userId, 'decks')).not.toContain(extra);
     expect((await b.engine.syncNow()).state).toBe('idle');
     expect(count(b.db, 'SELECT COUNT(*) FROM decks WHERE id = ?', extra)).toBe(0);
+  });
+
+  it('keeps an edit made after the restore when the restore\'s forced push reaches the cloud again later', async () => {
+    const who = await account();
+    const a = device('a', who);
+    const b = device('b', who);
+    const seeded = seedLibrary(a.db, who.userId, a.mediaDir);
+    expect((await a.engine.syncNow()).state).toBe('idle');
+    expect((await b.engine.syncNow()).state).toBe('idle');
+
+    markRestored(a.db);
+    const kept = proxy.keepNextPush(seeded.deckId);
+    expect((await a.engine.syncNow()).state).toBe('idle');
+    await kept.passed;
+
+    // B renames the deck after the restore; then A's forced push arrives a second time.
+    expect((await b.engine.syncNow()).state).toBe('idle');
+    b.db.prepare('UPDATE decks SET name = ?, updated_at = ? WHERE id = ?').run('Renamed after the restore', now(), seeded.deckId);
+    expect((await b.engine.syncNow()).state).toBe('idle');
+    expect(await kept.deliverAgain()).toBeLessThan(300);
+
+    const [stored] = await cloud.admin.query<{ name: string }>('select name from public.decks where id = $1', [seeded.deckId]);
+    expect(stored.name).toBe('Renamed after the restore');
+    for (const d of [a, b, a, b]) expect((await d.engine.syncNow()).state).toBe('idle');
+    for (const d of [a, b]) expect(d.db.prepare('SELECT name FROM decks WHERE id = ?').pluck().get(seeded.deckId)).toBe('Renamed after the restore');
   });
 
   it('sends no prune while the push cannot get through, and tries again next cycle', async () => {

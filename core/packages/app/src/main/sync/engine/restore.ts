@@ -71,7 +71,7 @@ export async function reconcileRestore(ctx: EngineContext, db: Db, userId: strin
     // Written last: a cycle cut before this point queues again, which gives the same queue.
     setRestoreQueued(db, userId, queued);
   }
-  await pushAll(ctx, db, userId, transport, true);
+  await pushAll(ctx, db, userId, transport, { upToSeq: queued.maxSeq });
   if (countOutbox(db, userId, ctx.skipTables).pending > 0) throw new SyncError('transient', RESTORE_INCOMPLETE_MESSAGE);
 
   await transport.prune(queued.maxSeq, pruneSpare(db, userId, ctx.skipTables, ctx.deps.deviceId()));

@@ -258,7 +258,7 @@ describe('row sync through the cloud', () => {
   it('reports a missing procedure as unavailable', async () => {
     const own = await startLocalCloud();
     try {
-      await own.admin.query('drop function public.sync_push_v1(text, json, boolean)');
+      await own.admin.query('drop function public.sync_push_v1(text, json, boolean, bigint)');
       const { session } = await own.admin.signedIn();
       const transport = createSupabaseTransport(getAuthedClient({ accessToken: session.access_token }, { url: own.url, anonKey: own.anonKey }));
       const failure = await transport.push('d', { deletes: {}, upserts: {} }, false).catch((e: unknown) => e);

@@ -78,8 +78,9 @@ export function createSupabaseTransport(client: SupabaseClient, options: Transpo
     async hello() {
       return readHello(await rpc('sync_hello_v1', {}));
     },
-    async push(deviceId, payload: SyncPayload, force) {
-      const params = { p_device: deviceId, p_changes: payload, p_force: force };
+    async push(deviceId, payload: SyncPayload, force, forceUpToSeq) {
+      const params: Record<string, unknown> = { p_device: deviceId, p_changes: payload, p_force: force };
+      if (force && forceUpToSeq !== undefined) params.p_force_upto = forceUpToSeq;
       await rpc('sync_push_v1', params, JSON.stringify(payload).length);
     },
     async pull(since, limit, skipDevice) {

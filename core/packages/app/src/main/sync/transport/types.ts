@@ -21,7 +21,12 @@ export interface PullPage {
 
 export interface SyncTransport {
   hello(): Promise<SyncHello>;
-  push(deviceId: string, payload: SyncPayload, force: boolean): Promise<void>;
+  /**
+   * With `force`, the pushed rows replace the cloud's copies whatever their instants; with
+   * `forceUpToSeq` as well, only copies last changed at or before that change (later ones
+   * merge by instant), so the push delivered again later cannot undo edits made since.
+   */
+  push(deviceId: string, payload: SyncPayload, force: boolean, forceUpToSeq?: number): Promise<void>;
   pull(since: number, limit: number, skipDevice: string): Promise<PullPage>;
   /** Tombstones the user's rows up to that change, sparing the kept keys and rows of exams not listed. */
   prune(beforeSeq: number, spare?: PruneSpare): Promise<number>;
