@@ -245,7 +245,16 @@ $$;
 revoke all on function public.sync_push_v1(text, json, boolean, bigint) from public, anon;
 grant execute on function public.sync_push_v1(text, json, boolean, bigint) to authenticated;
 
-drop function if exists sync_internal.push_merge(text, json, boolean);
+-- The earlier form stays, without a bound, for the earlier migration that names it when run again.
+create or replace function sync_internal.push_merge(p_device text, p_changes json, p_force boolean default false)
+returns void
+language plpgsql security invoker set search_path = '' as $$
+begin
+  perform sync_internal.push_merge(p_device, p_changes, p_force, null::bigint);
+end;
+$$;
+revoke all on function sync_internal.push_merge(text, json, boolean) from public, anon;
+grant execute on function sync_internal.push_merge(text, json, boolean) to authenticated;
 drop function if exists sync_internal.merge_classification_set(json, boolean, text, uuid);
 drop function if exists sync_internal.merge_set(text, json, boolean, boolean, text, uuid);
 drop function if exists sync_internal.merge_change(text, json, timestamptz, boolean, boolean, text, uuid);
