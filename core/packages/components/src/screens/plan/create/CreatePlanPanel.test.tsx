@@ -61,17 +61,19 @@ describe('the create view', () => {
   });
 
   it('settles several ticks into one suggestion, 300 ms after the last', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
     panel();
     await formShown();
-    await user.click(screen.getByRole('checkbox', { name: /All decks/ }));
-    await user.click(screen.getByRole('checkbox', { name: /Anatomy/ }));
+    // The clock moves only when told, so a busy machine's slow clicks cannot settle the scope early.
+    vi.useFakeTimers();
+    const tick = (deck: RegExp) => fireEvent.click(screen.getByRole('checkbox', { name: deck }));
+    tick(/All decks/);
+    tick(/Anatomy/);
     await act(() => vi.advanceTimersByTimeAsync(SETTLE_MS - 50));
-    await user.click(screen.getByRole('checkbox', { name: /Biochem/ }));
+    tick(/Biochem/);
     await act(() => vi.advanceTimersByTimeAsync(SETTLE_MS - 50));
     expect(computes()).toHaveLength(1);
     await act(() => vi.advanceTimersByTimeAsync(60));
+    vi.useRealTimers();
     await waitFor(() => expect(computes()).toHaveLength(2));
     // Every deck ticked, then Anatomy and Biochem unticked: Cardio alone, in the order ticked.
     expect(computes()[1]).toEqual([world.userId, 'step1', [decks.c]]);
@@ -80,8 +82,8 @@ describe('the create view', () => {
   it('drops the chosen rate when an uncached scope arrives, keeps it on a cached one with the same recommendation', async () => {
     // Two decks of 100 cards: each alone is recommended 2 a day.
     deckWithNewCards(world, 'Derm', 100);
-    const user = userEvent.setup();
-    const tick = (deck: string) => user.click(screen.getByRole('checkbox', { name: new RegExp(deck) }));
+    // The ticks of one change go in together: a busy machine must not let the scope settle between them.
+    const tick = (deck: string) => fireEvent.click(screen.getByRole('checkbox', { name: new RegExp(deck) }));
     const settledOn = async (count: number) => {
       await waitFor(() => expect(computes()).toHaveLength(count), { timeout: 3000 });
       await formShown();
@@ -89,25 +91,25 @@ describe('the create view', () => {
     panel();
     await formShown();
     setSlider(45);
-    await tick('All decks');
-    for (const deck of ['Anatomy', 'Biochem', 'Derm']) await tick(deck);
+    for (const deck of ['All decks', 'Anatomy', 'Biochem', 'Derm']) tick(deck);
     await settledOn(2);
     expect(computes()[1][2]).toEqual([decks.c]);
     expect(slider().value).toBe('2');
 
-    await tick('Derm');
-    await tick('Cardio');
+    tick('Derm');
+    tick('Cardio');
     await settledOn(3);
     expect(slider().value).toBe('2');
     setSlider(7);
     // Back to Cardio alone: cached, the same recommendation, so the choice stays.
-    await tick('Cardio');
-    await tick('Derm');
-    await new Promise((wait) => setTimeout(wait, SETTLE_MS + 100));
+    tick('Cardio');
+    tick('Derm');
+    // The settle timer was set first, so it has fired by this one's end, and act draws what it set.
+    await act(() => new Promise((wait) => setTimeout(wait, SETTLE_MS + 100)));
     expect(computes()).toHaveLength(3);
     expect(slider().value).toBe('7');
     // All decks (1,600 cards): cached, but recommended 32 a day, so the choice goes.
-    await tick('All decks');
+    tick('All decks');
     await waitFor(() => expect(slider().value).toBe('32'), { timeout: 3000 });
     expect(computes()).toHaveLength(3);
   });
@@ -153,13 +155,10 @@ describe('the create view', () => {
   });
 
   it('with no deck ticked keeps the last figures, warns twice and cannot commit', async () => {
-    const user = userEvent.setup();
     panel();
     await formShown();
-    await user.click(screen.getByRole('checkbox', { name: /All decks/ }));
-    for (const deck of ['Anatomy', 'Biochem', 'Cardio']) await user.click(screen.getByRole('checkbox', { name: new RegExp(deck) }));
-    await new Promise((wait) => setTimeout(wait, SETTLE_MS + 100));
-    expect(screen.getAllByText('Select at least one deck to generate a plan.')).toHaveLength(2);
+    for (const deck of ['All decks', 'Anatomy', 'Biochem', 'Cardio']) fireEvent.click(screen.getByRole('checkbox', { name: new RegExp(deck) }));
+    await waitFor(() => expect(screen.getAllByText('Select at least one deck to generate a plan.')).toHaveLength(2));
     expect((screen.getByRole('button', { name: 'Commit to this Plan' }) as HTMLButtonElement).disabled).toBe(true);
     expect(slider().value).toBe('30');
     expect(computes()).toHaveLength(1);
