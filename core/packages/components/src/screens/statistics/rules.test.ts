@@ -150,12 +150,14 @@ describe('miss-rate trend', () => {
 });
 
 describe('question bank figures', () => {
+  // Answers are grouped by the machine's own day: noon there falls on the same date in every zone.
+  const localNoon = (day: number) => new Date(2025, 2, day, 12).toISOString();
   const answer = (correct: boolean, extra: Partial<AttemptHistoryRow> = {}): AttemptHistoryRow => ({
     questionId: 'q',
     correct,
     mode: 'tutor',
     timeMs: null,
-    createdAt: '2025-03-10T12:00:00.000Z',
+    createdAt: localNoon(10),
     deckId: null,
     deckName: null,
     systemKey: null,
@@ -196,7 +198,7 @@ describe('question bank figures', () => {
 
   it('labels systems by key when unlabelled, decks by empty text once gone, and caps seen at 100', () => {
     const stats = summarizeQuestionStats(
-      [answer(false, { systemKey: 'renal', deckId: 'd1', deckName: null, createdAt: '2025-03-11T12:00:00.000Z' }), answer(true, { deckId: 'd2', deckName: 'Pharm' })],
+      [answer(false, { systemKey: 'renal', deckId: 'd1', deckName: null, createdAt: localNoon(11) }), answer(true, { deckId: 'd2', deckName: 'Pharm' })],
       { active: 4, seen: 9 },
     );
     expect(stats.bySystem).toEqual([{ key: 'renal', label: 'renal', attempts: 1, correct: 0, accuracy: 0 }]);
