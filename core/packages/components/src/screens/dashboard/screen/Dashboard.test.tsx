@@ -326,8 +326,12 @@ describe('the home screen while its answers are still out', () => {
     renderDashboard();
     await gate.asked;
     await screen.findByText('Due today');
-    // Whatever else was asked has had time to answer.
-    await new Promise((done) => setTimeout(done, 300));
+    // Whatever else was asked has answered: every figure and block the held call does not feed is drawn.
+    await waitFor(() => {
+      expect(FIGURES.filter((label) => !held.includes(label) && waiting(label))).toEqual([]);
+      if (!ctaWaits) expect(screen.getByTestId('today-cta').getAttribute('aria-busy')).not.toBe('true');
+      if (!examWaits) expect(screen.getByTestId('exam-hero').getAttribute('aria-busy')).not.toBe('true');
+    });
     for (const label of FIGURES) {
       expect(waiting(label), label).toBe(held.includes(label));
       if (held.includes(label)) {
