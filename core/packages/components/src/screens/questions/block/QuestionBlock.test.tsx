@@ -1,5 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { AttemptInsert, QuestionMode, QuestionRecord } from '@tavro/db/bridge';
 import { USER } from '@tavro/db/store/testing';
@@ -136,11 +136,13 @@ describe('runner clock and records', () => {
     const sent: AttemptInsert[][] = [];
     run(qs, 'exam', { secondsPerQuestion: 20, onAttempts: (rows) => sent.push(rows) });
     clock += 11_000;
-    await act(() => new Promise((resolve) => setTimeout(resolve, 1100)));
-    const timer = screen.getByRole('timer');
-    expect([timer.textContent?.trim(), timer.className.includes('--low')]).toEqual(['0:09', true]);
+    // The next tick of the runner's second timer draws the moved clock, however late a busy machine runs it.
+    await waitFor(() => {
+      const timer = screen.getByRole('timer');
+      expect([timer.textContent?.trim(), timer.className.includes('--low')]).toEqual(['0:09', true]);
+    });
     clock += 30_000;
-    expect(await screen.findByText('Timed block results', {}, { timeout: 2000 })).toBeTruthy();
+    expect(await screen.findByText('Timed block results')).toBeTruthy();
     expect(sent).toEqual([[{ question_id: qs[0]!.id, chosen_index: null, mode: 'exam', time_ms: 20_000, block_id: 'block-1' }]]);
     expect(screen.getAllByText('Not answered').length).toBeGreaterThan(0);
   });
