@@ -21,7 +21,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
+  vi.useFakeTimers();
   fx = createFixture();
   deck = fx.deck('Timing');
   useUiPrefsStore.setState({ askConfidence: false, explainAfterMiss: true, spaceGradesGood: true, breakIntervalMinutes: 25, minimalStudyView: false });
