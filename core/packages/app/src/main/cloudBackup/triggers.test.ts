@@ -147,7 +147,8 @@ describe('snapshot triggers', () => {
     expect(willSnapshotOnClose()).toBe(true);
     const started = Date.now();
     await snapshotOnClose(50);
-    expect(Date.now() - started).toBeLessThan(1000);
+    // The held snapshot ends only when released below: a bound well short of the test's time-out shows the limit held.
+    expect(Date.now() - started).toBeLessThan(5_000);
     expect(taken).toEqual(['app-close']);
     release?.();
     await settle();

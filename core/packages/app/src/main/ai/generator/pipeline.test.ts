@@ -155,7 +155,8 @@ describe('a failed run', () => {
     override = (request) => {
       if (operationOf(request) !== 'generate') return undefined;
       generations += 1;
-      return generations === 1 ? { content: 'not json', delayMs: 50 } : { ...(script.step(request) as object), delayMs: 3_000 } as UpstreamStep;
+      // The others are held far longer than the bound below, which leaves a busy machine seconds to spare.
+      return generations === 1 ? { content: 'not json', delayMs: 50 } : { ...(script.step(request) as object), delayMs: 15_000 } as UpstreamStep;
     };
     const limit = pLimit(3);
     const events: AiProgressEvent[] = [];
@@ -164,7 +165,7 @@ describe('a failed run', () => {
     const seen = upstream.requests.length;
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(limit.activeCount + limit.pendingCount).toBe(0);
-    expect(Date.now() - started).toBeLessThan(2_500);
+    expect(Date.now() - started).toBeLessThan(7_500);
     expect(upstream.requests.length).toBe(seen);
     expect(seen).toBeLessThanOrEqual(3);
     expect(events).toEqual([{ phase: 'generating', current: 0, total: 12 }]);

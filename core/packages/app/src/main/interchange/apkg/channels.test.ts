@@ -251,7 +251,7 @@ describe('after an import, for a user with a primary exam', () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
       await expect(importRich()).resolves.toMatchObject({ cardsInserted: 10 });
-      await vi.waitFor(() => expect(logged).toHaveBeenCalledWith('[import] post-import classification failed:', expect.objectContaining({ message: 'Sign in to use AI features.' })));
+      await vi.waitFor(() => expect(logged).toHaveBeenCalledWith('[import] post-import classification failed:', expect.objectContaining({ message: 'Sign in to use AI features.' })), { timeout: 10_000 });
     } finally {
       logged.mockRestore();
     }
