@@ -148,7 +148,7 @@ describe('the app window on a real display', () => {
       await second.close();
     }
     await until(async () => (await shownWindows()).length === 1, 'the second window to go');
-    expect(app.runtime.windows.getAllWindows()).toEqual([window]);
+    expect(app.runtime.windows.getAllWindows().map((open) => open.id)).toEqual([window.id]);
   });
 
   onDisplay('gives the browser none of its shortcuts: no tab, window, address bar or way back opens', async () => {
