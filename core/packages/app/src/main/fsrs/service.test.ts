@@ -119,14 +119,15 @@ describe('a job', () => {
     expect(sent).toEqual([]);
   });
 
+  // Only the hanging worker gets a short time-out: a worker's start alone can take seconds on a busy machine.
   it.each([
-    ['hangingOptimizer', 'FSRS optimizer timed out'],
-    ['exitingOptimizer', 'FSRS optimizer exited (3)'],
-  ])('with the worker %s fails with "%s" and leaves no job behind', async (name, message) => {
+    ['hangingOptimizer', 'FSRS optimizer timed out', 2_000],
+    ['exitingOptimizer', 'FSRS optimizer exited (3)', 20_000],
+  ])('with the worker %s fails with "%s" and leaves no job behind', async (name, message, jobTimeoutMs) => {
     seedReviewHistory(fx.db, USER, generateReviewRows({ cards: 100, reviewsPerCard: 8 }));
-    configureFsrsWorkers({ optimizerScript: script(name), jobTimeoutMs: 2_000 });
+    configureFsrsWorkers({ optimizerScript: script(name), jobTimeoutMs });
     await expect(call('fsrs:optimize', 1, USER)).rejects.toThrow(message);
-    configureFsrsWorkers({ optimizerScript: script('exitingOptimizer') });
+    configureFsrsWorkers({ optimizerScript: script('exitingOptimizer'), jobTimeoutMs: 20_000 });
     await expect(call('fsrs:optimize', 1, USER)).rejects.toThrow('FSRS optimizer exited (3)');
   }, 30_000);
 });

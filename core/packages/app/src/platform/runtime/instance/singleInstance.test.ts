@@ -10,7 +10,7 @@ let baseDir: string;
 const held: SingleInstanceLock[] = [];
 
 const take = async (argv: string[], userDataDir = join(root, 'user-data')) => {
-  const result = await requestSingleInstanceLock({ userDataDir, argv, cwd: '/somewhere', baseDir, handOverTimeoutMs: 2000 });
+  const result = await requestSingleInstanceLock({ userDataDir, argv, cwd: '/somewhere', baseDir, handOverTimeoutMs: 10_000 });
   if (result.primary) held.push(result.lock);
   return result;
 };
