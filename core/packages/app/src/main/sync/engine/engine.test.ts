@@ -26,8 +26,16 @@ beforeAll(async () => {
   cloud = await startLocalCloud();
   proxy = await startCountingProxy(cloud.url);
 });
+// A device's short time-out stands only while the proxy holds calls: a real call on a busy
+// machine may take longer than the time-out a test waits out.
+let holding = false;
+const hold = (predicate: ((path: string) => boolean) | null) => {
+  holding = predicate !== null;
+  proxy.hold(predicate);
+};
+
 afterEach(() => {
-  proxy.hold(null);
+  hold(null);
   for (const db of open.splice(0)) db.close();
 });
 afterAll(async () => {
@@ -56,14 +64,16 @@ function device(name: string, who: { userId: string; token: string }, options: {
   const db = openLibrary(dir);
   open.push(db);
   const mediaDir = path.join(dir, 'media');
-  const transport = createSupabaseTransport(getAuthedClient({ accessToken: who.token }, { url: proxy.url, anonKey: cloud.anonKey }), { timeoutMs: options.timeoutMs });
+  const client = getAuthedClient({ accessToken: who.token }, { url: proxy.url, anonKey: cloud.anonKey });
+  const patient = createSupabaseTransport(client);
+  const impatient = options.timeoutMs === undefined ? patient : createSupabaseTransport(client, { timeoutMs: options.timeoutMs });
   const applied: string[][] = [];
   const statuses: SyncStatus[] = [];
   const clock = { now: Date.now() };
   const engine = new SyncEngine({
     db: () => db,
     getSession: () => ({ userId: who.userId }),
-    transportFor: () => transport,
+    transportFor: () => (holding ? impatient : patient),
     deviceId: () => `device-${name}`,
     isPaused: options.paused,
     mediaDir: () => mediaDir,
@@ -223,10 +233,11 @@ describe('sync engine on two libraries of one account', () => {
 
   it('shows a push the network holds as offline once its time-out passes', async () => {
     const who = await account();
-    const a = device('a', who, { timeoutMs: 400 });
+    // Its hello and pull still go through while the push is held.
+    const a = device('a', who, { timeoutMs: 2_000 });
     await a.engine.syncNow();
     a.db.prepare('INSERT INTO decks (id, user_id, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?)').run(randomUUID(), who.userId, 'Held', new Date().toISOString(), new Date().toISOString());
-    proxy.hold((p) => p === PUSH);
+    hold((p) => p === PUSH);
     const status = await a.engine.syncNow();
     expect(status).toMatchObject({ state: 'offline', lastError: TIMED_OUT_MESSAGE, pending: 1, failureStreak: 1 });
     // The cycle is over: the next tick waits out the backoff instead of joining a hung cycle.
@@ -237,7 +248,7 @@ describe('sync engine on two libraries of one account', () => {
     const who = await account();
     const a = device('a', who, { timeoutMs: 200 });
     await a.engine.syncNow();
-    proxy.hold(() => true);
+    hold(() => true);
     const waits: number[] = [];
     for (let i = 0; i < 3; i += 1) {
       const status = await a.engine.syncNow();
@@ -250,7 +261,7 @@ describe('sync engine on two libraries of one account', () => {
     a.clock.now += 10_000;
     await a.engine.tick();
     expect(proxy.counts()).toEqual({});
-    proxy.hold(null);
+    hold(null);
     expect(await a.engine.syncNow()).toMatchObject({ state: 'idle', failureStreak: 0, lastError: null });
     expect(a.engine.backoffMs).toBe(30_000);
   });
