@@ -288,9 +288,11 @@ it('a tutor block of two unseen goes by "2", Enter, Enter; a pretest shows its b
   await click(byText('.block-setup__start button', 'Start 2'), 'start');
   for (let i = 0; i < 2; i++) {
     await until(() => page<boolean>(`return document.querySelector('.question-feedback') === null && Boolean(document.querySelector('.question-player'))`), 'a question');
-    // The runner takes keys once it has been painted.
-    await sleep(200);
-    await key('2');
+    // The runner takes keys once it has been painted: "2" is pressed until the second choice is taken.
+    await until(async () => {
+      await key('2');
+      return page<boolean>(`return document.querySelectorAll('.question-choice')[1]?.getAttribute('aria-checked') === 'true'`);
+    }, 'the second choice taken by its key');
     await key('Enter');
     await until(() => page<boolean>(`return Boolean(document.querySelector('.question-feedback'))`), 'feedback');
     if (i === 0) await shootAll('runner-tutor-feedback');
