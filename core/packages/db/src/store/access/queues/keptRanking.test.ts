@@ -48,6 +48,8 @@ function queues(lib: Library): [string, Queue, Queue][] {
   return [
     ['per deck', () => fetchDueCardsCrossDeck(USER, lib.decks, 2, 5, 'test'), () => refQueue.fetchDueCardsCrossDeck(USER, lib.decks, 2, 5, 'test')],
     ['one budget', () => fetchDueCardsCrossDeck(USER, lib.decks, 2, 5, 'test', 3), () => refQueue.fetchDueCardsCrossDeck(USER, lib.decks, 2, 5, 'test', 3)],
+    // Room for each deck's every new card: a card ranked twice, or a row kept past its change, shows here.
+    ['per deck, room for all', () => fetchDueCardsCrossDeck(USER, lib.decks, 4, 5, 'test'), () => refQueue.fetchDueCardsCrossDeck(USER, lib.decks, 4, 5, 'test')],
   ];
 }
 
@@ -70,6 +72,54 @@ const WRITES: [string, (lib: Library) => void, string[]?][] = [
     const card = fx.card(lib.decks[1], { state: 'new', due: NOW });
     fx.classify(card, 'test', 'cardio', 1);
   }],
+  ['a card added and classified first in one transaction, then rated before the next call', (lib) => {
+    const card = getDb().transaction(() => {
+      const added = fx.card(lib.decks[0], { state: 'new', due: NOW });
+      fx.classify(added, 'test', 'cardio', 1);
+      return added;
+    })();
+    rated(card, lib.decks[0]);
+    fx.classify(fx.card(lib.decks[0], { state: 'new', due: shift(NOW, -50 * DAY) }), 'test', 'cardio', 0.95);
+  }],
+  ['new cards in both decks that rank first, unclassified ones among them', (lib) => {
+    getDb().transaction(() => {
+      for (const [d, deck] of lib.decks.entries()) {
+        fx.classify(fx.card(deck, { state: 'new', due: shift(NOW, -(60 + d) * DAY) }), 'test', 'cardio', 1);
+        fx.card(deck, { state: 'new', due: shift(NOW, -90 * DAY) });
+      }
+    })();
+  }],
+  ['a new deck with new cards of its own', (lib) => {
+    const deck = fx.deck('C');
+    lib.decks.push(deck);
+    fx.classify(fx.card(deck, { state: 'new', due: NOW }), 'test', 'cardio', 1);
+    fx.card(deck, { state: 'new', due: shift(NOW, -DAY) });
+  }],
+  ['a card added suspended, and one added then deleted', (lib) => {
+    fx.classify(fx.card(lib.decks[1], { state: 'new', due: NOW, suspended: 1 }), 'test', 'cardio', 1);
+    const gone = fx.card(lib.decks[1], { state: 'new', due: NOW });
+    fx.classify(gone, 'test', 'cardio', 1);
+    fx.exec('DELETE FROM cards WHERE id = ?', gone);
+    fx.exec('UPDATE cards SET suspended = 1 WHERE id = ?', lib.fresh[1][0]);
+  }],
+  // Writes that replace a row whole, as a sync apply or an import may do them.
+  ['the best card replaced whole, suspended', (lib) => fx.exec(
+    'INSERT OR REPLACE INTO cards (id, user_id, note_id, state, due, suspended, created_at, updated_at) ' +
+      "SELECT id, user_id, note_id, 'new', due, 1, created_at, updated_at FROM cards WHERE id = ?",
+    lib.fresh[0][0],
+  )],
+  ['a card replaced whole to rank first in its deck', (lib) => fx.exec(
+    'INSERT OR REPLACE INTO cards (id, user_id, note_id, state, due, created_at, updated_at) ' +
+      "SELECT id, user_id, note_id, 'new', ?, created_at, updated_at FROM cards WHERE id = ?",
+    shift(NOW, -90 * DAY),
+    lib.fresh[1][1],
+  ), ['one budget']],
+  ['a note replaced whole in another deck', (lib) => fx.exec(
+    'INSERT OR REPLACE INTO notes (id, user_id, deck_id, note_type_id, fields, tags, created_at, updated_at) ' +
+      'SELECT id, user_id, ?, note_type_id, fields, tags, created_at, updated_at FROM notes WHERE id = (SELECT note_id FROM cards WHERE id = ?)',
+    lib.decks[0],
+    lib.fresh[1][0],
+  ), ['per deck']],
   ['the best card suspended', (lib) => fx.exec('UPDATE cards SET suspended = 1 WHERE id = ?', lib.fresh[0][0])],
   ['the best card buried', (lib) => fx.exec("UPDATE cards SET buried_until = '2999-01-01T00:00:00.000Z' WHERE id = ?", lib.fresh[1][0])],
   // Deck A's best card ties on proxy with deck B's, which is due earlier.
@@ -107,12 +157,14 @@ describe('the kept ranking and rows of the cross-deck queue', () => {
     });
   });
 
-  it('follows a session of ratings, an undo that makes a card new again and a deleted card, one call after each', () => {
+  it('follows a session of ratings, an undo that makes a card new again, a deleted card and cards added, one call after each', () => {
     const lib = library();
     const steps: Array<() => void> = [
       ...lib.fresh.flatMap((deck, d) => deck.slice(0, 2).map((card) => () => rated(card, lib.decks[d]))),
       () => fx.exec("UPDATE cards SET state = 'new', due = ? WHERE id = ?", shift(NOW, -40 * DAY), lib.fresh[0][1]),
       () => fx.exec('DELETE FROM cards WHERE id = ?', lib.fresh[1][2]),
+      () => fx.classify(fx.card(lib.decks[1], { state: 'new', due: NOW }), 'test', 'cardio', 1),
+      () => fx.card(lib.decks[0], { state: 'learning', due: shift(NOW, -HOUR) }),
     ];
     for (const [label, actual, expected] of queues(lib)) expect(actual(), label).toEqual(expected());
     steps.forEach((step, i) => {

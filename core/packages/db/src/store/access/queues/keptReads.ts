@@ -4,12 +4,12 @@
 //   classifications or the exam's system weights (a weight change drops them);
 // - the open new cards of every deck, ranked by those proxies and due;
 // - the whole rows (card and note) of the cards the last calls chose.
-// Temporary triggers mark each card, note or card's classifications written, and the next call
-// reads those afresh (a rating costs one card, not the whole ranking); a card added, a note moved or more marks
-// than MAX_MARKED drop what is kept instead, as does another connection's commit
-// (data_version). Reads made inside an open transaction are not kept, since a rollback would
-// leave them describing writes that never happened; the triggers are created outside one, so
-// no rollback takes them.
+// Temporary triggers mark each card added or written, note or card's classifications written,
+// and the next call reads those afresh (a rating or a new card costs one card, not the whole
+// ranking); a note moved or more marks than MAX_MARKED drop what is kept instead, as does
+// another connection's commit (data_version). Reads made inside an open transaction are not
+// kept, since a rollback would leave them describing writes that never happened; the triggers
+// are created outside one, so no rollback takes them.
 import { getDb, type Db } from '../../connection';
 import { OPEN_NEW_CARDS, OPEN_NEW_CARDS_BY_RID } from '../../summary';
 import { allRaw } from '../common';
@@ -45,28 +45,32 @@ const MAX_KEPT_ROWS = 20_000;
 const NOTE_ID = 23;
 
 const PROXIES_CHANGED = 'tavro_queue_proxies_changed';
-const CARDS_ADDED = 'tavro_queue_cards_added';
 const NOTES_MOVED = 'tavro_queue_notes_moved';
 const CARD_WRITTEN = 'tavro_queue_card_written';
 const NOTE_WRITTEN = 'tavro_queue_note_written';
 const CLASSIFIED = 'tavro_queue_card_classified';
-const TRIGGERS: ReadonlyArray<readonly [table: string, write: string, call: string]> = [
-  ...['INSERT', 'UPDATE', 'DELETE'].map((write) => ['blueprint_systems', write, `${PROXIES_CHANGED}()`] as const),
-  ['card_classifications', 'INSERT', `${CLASSIFIED}(NEW.card_id, NEW.card_id)`],
-  ['card_classifications', 'UPDATE', `${CLASSIFIED}(OLD.card_id, NEW.card_id)`],
-  ['card_classifications', 'DELETE', `${CLASSIFIED}(OLD.card_id, OLD.card_id)`],
-  // An insert may replace a row under a new rowid: nothing kept is trusted after one.
-  ['cards', 'INSERT', `${CARDS_ADDED}()`],
-  ['cards', 'UPDATE', `${CARD_WRITTEN}(OLD.rowid, NEW.rowid)`],
-  ['cards', 'DELETE', `${CARD_WRITTEN}(OLD.rowid, OLD.rowid)`],
-  ['notes', 'UPDATE OF id, deck_id', `${NOTES_MOVED}()`],
-  ['notes', 'DELETE', `${NOTES_MOVED}()`],
-  ['notes', 'INSERT', `${NOTE_WRITTEN}(NEW.id, NEW.id)`],
-  ['notes', 'UPDATE', `${NOTE_WRITTEN}(OLD.id, NEW.id)`],
-  ['notes', 'DELETE', `${NOTE_WRITTEN}(OLD.id, OLD.id)`],
+// An insert that meets a row of the same id may replace it, and the replaced row fires no
+// delete trigger: the row it meets is marked before it goes.
+const REPLACES = (table: string) => `BEFORE INSERT ON ${table} WHEN EXISTS (SELECT 1 FROM ${table} WHERE id = NEW.id)`;
+const TRIGGERS: ReadonlyArray<readonly [on: string, call: string]> = [
+  ...['INSERT', 'UPDATE', 'DELETE'].map((write) => [`AFTER ${write} ON blueprint_systems`, `${PROXIES_CHANGED}()`] as const),
+  ['AFTER INSERT ON card_classifications', `${CLASSIFIED}(NEW.card_id, NEW.card_id)`],
+  ['AFTER UPDATE ON card_classifications', `${CLASSIFIED}(OLD.card_id, NEW.card_id)`],
+  ['AFTER DELETE ON card_classifications', `${CLASSIFIED}(OLD.card_id, OLD.card_id)`],
+  // A card added is read into the ranking like a card written.
+  [REPLACES('cards'), `${CARD_WRITTEN}((SELECT rowid FROM cards WHERE id = NEW.id), NEW.rowid)`],
+  ['AFTER INSERT ON cards', `${CARD_WRITTEN}(NEW.rowid, NEW.rowid)`],
+  ['AFTER UPDATE ON cards', `${CARD_WRITTEN}(OLD.rowid, NEW.rowid)`],
+  ['AFTER DELETE ON cards', `${CARD_WRITTEN}(OLD.rowid, OLD.rowid)`],
+  [REPLACES('notes'), `${NOTES_MOVED}()`],
+  ['AFTER UPDATE OF id, deck_id ON notes', `${NOTES_MOVED}()`],
+  ['AFTER DELETE ON notes', `${NOTES_MOVED}()`],
+  ['AFTER INSERT ON notes', `${NOTE_WRITTEN}(NEW.id, NEW.id)`],
+  ['AFTER UPDATE ON notes', `${NOTE_WRITTEN}(OLD.id, NEW.id)`],
+  ['AFTER DELETE ON notes', `${NOTE_WRITTEN}(OLD.id, OLD.id)`],
 ];
 const INSTALL = TRIGGERS.map(
-  ([table, write, call], i) => `CREATE TEMP TRIGGER IF NOT EXISTS tavro_queue_kept_${i} AFTER ${write} ON ${table} BEGIN SELECT ${call}; END`,
+  ([on, call], i) => `CREATE TEMP TRIGGER IF NOT EXISTS tavro_queue_kept_${i} ${on} BEGIN SELECT ${call}; END`,
 ).join(';\n');
 
 /** The proxy of every card classified for exam ?, as the queue's per-card proxy computes it. */
@@ -141,11 +145,6 @@ function arm(db: Db): Kept {
       kept.classified.clear();
     }
   });
-  fn(CARDS_ADDED, () => {
-    kept.rows.clear();
-    kept.ranked.clear();
-    kept.cards.clear();
-  });
   fn(NOTES_MOVED, () => kept.ranked.clear());
   fn(CARD_WRITTEN, (before, after) => {
     kept.cards.add(before as number).add(after as number);
@@ -212,6 +211,7 @@ function settle(kept: Kept): void {
   if (kept.cards.size > 0) {
     const written = kept.cards;
     for (const rid of written) kept.rows.delete(rid);
+    const stale = (card: OpenNewCard): boolean => written.has(card.rid);
     if (kept.ranked.size > 0) {
       const fresh = allRaw(OPEN_NEW_CARDS_BY_RID, JSON.stringify([...written]));
       for (const [key, ranked] of kept.ranked) {
@@ -220,7 +220,7 @@ function settle(kept: Kept): void {
           kept.ranked.delete(key);
           continue;
         }
-        for (const [deckId, list] of ranked) ranked.set(deckId, list.filter((card) => !written.has(card.rid)));
+        for (const [deckId, list] of ranked) if (list.some(stale)) ranked.set(deckId, list.filter((card) => !stale(card)));
         for (const row of fresh) {
           const card = openNewCard(row, proxies);
           const list = ranked.get(row[1] as string);
