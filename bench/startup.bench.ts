@@ -1,7 +1,8 @@
 // Start-up of `npm start --headless` on a fresh user-data folder: when each phase shows in
 // the launcher's output, from the launcher's own start. The local cloud starts beside the
-// backend, so the backend's phases no longer wait for the cloud's. A first run builds the
-// app when it needs it; the timed runs follow.
+// backend, so the backend's phases no longer wait for the cloud's. The window's first bridge
+// call (the sign-in screen asking for its settings) has a target. A first run builds the app
+// when it needs it; the timed runs follow.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,7 +18,10 @@ const PHASES: Array<[label: string, line: RegExp]> = [
   ['runtime ready (browser up)', /\[main\] Runtime ready/],
   ['engine started (database open)', /\[main\] Engine started/],
   ['main window created', /\[main\] Main window created/],
+  ['first bridge call from the window', /First bridge call/],
 ];
+/** The window's first bridge call, cold, on this machine. */
+const FIRST_CALL_LIMIT_MS = 1_500;
 const GIVE_UP_MS = 120_000;
 
 function run(): Promise<Map<string, number>> {
@@ -63,3 +67,8 @@ if (!ok) {
   console.error('startup bench: a phase never showed');
   process.exit(1);
 }
+const firstCalls = runs.map((r) => r.get('first bridge call from the window')!).sort((a, b) => a - b);
+const firstCall = firstCalls[Math.floor(firstCalls.length / 2)]!;
+const met = firstCall < FIRST_CALL_LIMIT_MS;
+console.log(`${'first bridge call (median)'.padEnd(36)}${firstCall.toFixed(0).padStart(10)} ms  target < ${FIRST_CALL_LIMIT_MS} ms  ${met ? 'ok' : 'OVER'}`);
+if (!met) process.exit(1);

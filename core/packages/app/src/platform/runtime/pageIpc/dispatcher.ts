@@ -42,8 +42,14 @@ export function createBridgeDispatcher({
   logger,
   allowedChannels = BRIDGE_REQUEST_CHANNELS,
 }: BridgeDispatcherOptions): BridgeDispatcher {
+  let answered = false;
   return (message, event, reply) => {
     const { id, channel, args } = message;
+    // Marks how soon after start the page reached the backend (the start-up benchmark reads it).
+    if (!answered) {
+      answered = true;
+      logger.info('First bridge call', { channel });
+    }
     if (!allowedChannels.has(channel)) {
       increment('ipc.blocked_total', { channel });
       logger.warn('IPC call on an unbridged channel blocked', { channel, senderUrl: event.senderFrame?.url });
