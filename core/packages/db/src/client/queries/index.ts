@@ -38,6 +38,7 @@ export {
   useMissRateTrend,
   useReviewHistory,
   useRetentionByMaturity,
+  prefetchSessionAnalytics,
   useSessionAnalytics,
   useSessionClassificationBreakdown,
   useTavroIntelligence,

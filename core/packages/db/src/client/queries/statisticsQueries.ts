@@ -1,4 +1,4 @@
-import { useQuery, type Query } from '@tanstack/react-query';
+import { useQuery, type Query, type QueryClient } from '@tanstack/react-query';
 import { usePersonalizedWeights } from '../account';
 import {
   fetchCardCountsByMaturity,
@@ -42,12 +42,28 @@ export function useTavroIntelligence(userId: Id) {
   });
 }
 
+const sessionAnalyticsQuery = (sessionId: Id) => ({
+  queryKey: sessionKeys.analytics(sessionId),
+  queryFn: () => fetchSessionAnalytics(sessionId ?? ''),
+});
+
+const sessionClassificationQuery = (sessionId: Id) => ({
+  queryKey: statisticsKeys.sessionClassification(sessionId),
+  queryFn: () => fetchSessionClassificationBreakdown(sessionId ?? ''),
+});
+
 export function useSessionAnalytics(sessionId: Id, enabled = true) {
-  return useQuery({
-    queryKey: sessionKeys.analytics(sessionId),
-    queryFn: () => fetchSessionAnalytics(sessionId ?? ''),
-    enabled: Boolean(sessionId) && enabled,
-  });
+  return useQuery({ ...sessionAnalyticsQuery(sessionId), enabled: Boolean(sessionId) && enabled });
+}
+
+/**
+ * Reads a finished session's analytics into the cache ahead of its panel, and its misses by
+ * system when it had misses, so the panel opens on figures already here.
+ */
+export async function prefetchSessionAnalytics(client: QueryClient, sessionId: string): Promise<void> {
+  if (!sessionId) return;
+  const analytics = await client.fetchQuery(sessionAnalyticsQuery(sessionId));
+  if ((analytics?.lapseStats.lapseCount ?? 0) > 0) await client.prefetchQuery(sessionClassificationQuery(sessionId));
 }
 
 /** Without a day count the backend's own default span applies. */
@@ -89,12 +105,7 @@ export function useRetentionByMaturity(userId: Id, days?: number) {
 }
 
 export function useSessionClassificationBreakdown(sessionId: Id, enabled = true) {
-  return useQuery({
-    queryKey: statisticsKeys.sessionClassification(sessionId),
-    queryFn: () => fetchSessionClassificationBreakdown(sessionId ?? ''),
-    enabled: Boolean(sessionId) && enabled,
-    staleTime: 0,
-  });
+  return useQuery({ ...sessionClassificationQuery(sessionId), enabled: Boolean(sessionId) && enabled, staleTime: 0 });
 }
 
 export function useMissedCardStats(userId: Id, examKey: string | null | undefined, days?: number) {

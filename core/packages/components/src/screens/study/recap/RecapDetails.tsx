@@ -2,12 +2,13 @@ import { ChevronDown, ChevronUp } from 'lucide-react';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useAuthStore } from '../../../shared/account';
-import { SessionAnalytics } from '../../../shared/statistics';
+import { SessionAnalytics, usePrepareSessionAnalytics } from '../../../shared/statistics';
 
 export function RecapDetails({ sessionId, reviewed, deckName }: { sessionId: string; reviewed: number; deckName: string }) {
   const { t } = useTranslation();
   const userId = useAuthStore((s) => s.user?.id ?? '');
   const [open, setOpen] = useState(false);
+  usePrepareSessionAnalytics(sessionId);
   return (
     <div className="session-recap__details">
       <button type="button" className="session-recap__details-toggle" aria-expanded={open} onClick={() => setOpen((v) => !v)}>

@@ -1,8 +1,9 @@
 import type { SessionAnalyticsResult } from './sessionRules';
 import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Bar, BarChart, CartesianGrid, Cell, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
-import { AXIS_TICK, CHART_HEIGHT, TOOLTIP_ITEM_STYLE, TOOLTIP_STYLE } from './chartStyle';
+import { Bar, BarChart, CartesianGrid, Cell, Tooltip, XAxis, YAxis } from 'recharts';
+import { ChartBox } from './ChartBox';
+import { AXIS_TICK, TOOLTIP_ITEM_STYLE, TOOLTIP_STYLE } from './chartStyle';
 import { axisEnd, countWithShare, ratingColor } from './sessionRules';
 
 /** How often each rating was given in the session, as horizontal bars. */
@@ -15,7 +16,7 @@ export const RatingDistributionChart = memo(function RatingDistributionChart({ s
     <section className="session-chart" data-testid="rating-distribution" data-axis-end={end}>
       <h3>{t('study.analytics.rating_distribution')}</h3>
       <p className="session-chart__desc">{t('study.analytics.rating_distribution_desc')}</p>
-      <ResponsiveContainer width="100%" height={CHART_HEIGHT} initialDimension={{ width: 560, height: CHART_HEIGHT }}>
+      <ChartBox>
         <BarChart data={rows} layout="vertical" margin={{ top: 8, right: 16, left: 8, bottom: 16 }}>
           <CartesianGrid strokeDasharray="3 3" horizontal={false} stroke="var(--color-border)" />
           <XAxis
@@ -46,7 +47,7 @@ export const RatingDistributionChart = memo(function RatingDistributionChart({ s
             ))}
           </Bar>
         </BarChart>
-      </ResponsiveContainer>
+      </ChartBox>
     </section>
   );
 });

@@ -1,13 +1,12 @@
 import type { SessionAnalyticsResult } from './sessionRules';
 import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { CartesianGrid, Line, LineChart, ResponsiveContainer, Tooltip, XAxis, YAxis, useXAxisScale, useYAxisScale } from 'recharts';
-import { accuracyPoints, percentText } from './sessionRules';
-import { AXIS_TICK, CHART_HEIGHT, TOOLTIP_STYLE } from './chartStyle';
+import { CartesianGrid, Line, LineChart, Tooltip, XAxis, YAxis, useXAxisScale, useYAxisScale } from 'recharts';
+import { ChartBox } from './ChartBox';
+import { accuracyPoints, percentText, reviewTicks } from './sessionRules';
+import { AXIS_TICK, TOOLTIP_STYLE } from './chartStyle';
 
 const DOT_RADIUS = 3;
-/** A short session labels every review; a longer one gets the axis's own few ticks. */
-const EVERY_TICK_UP_TO = 12;
 
 interface Row {
   reviewIndex: number;
@@ -38,21 +37,23 @@ export const RetentionTrendChart = memo(function RetentionTrendChart({ points }:
   const { t } = useTranslation();
   if (points.length === 0) return null;
   const rows = accuracyPoints(points);
+  const ticks = reviewTicks(rows.length);
   const name = t('study.analytics.retention');
   return (
     <section className="session-chart" data-testid="retention-trend">
       <h3>{t('study.analytics.retention_trend')}</h3>
       <p className="session-chart__desc">{t('study.analytics.retention_trend_desc')}</p>
-      <ResponsiveContainer width="100%" height={CHART_HEIGHT} initialDimension={{ width: 560, height: CHART_HEIGHT }}>
+      <ChartBox>
         <LineChart data={rows} margin={{ top: 8, right: 16, left: 8, bottom: 16 }}>
-          <CartesianGrid strokeDasharray="3 3" stroke="var(--color-border)" />
+          {/* The grid's lines at the axis's ticks: without them the grid measures a label for every review. */}
+          <CartesianGrid strokeDasharray="3 3" stroke="var(--color-border)" verticalValues={ticks} />
           {/* A number axis: a category axis sizes a label for every review before it picks the few it shows. */}
           <XAxis
             type="number"
             dataKey="reviewIndex"
             domain={[1, 'dataMax']}
             allowDecimals={false}
-            ticks={rows.length <= EVERY_TICK_UP_TO ? rows.map((row) => row.reviewIndex) : undefined}
+            ticks={ticks}
             tick={AXIS_TICK}
             stroke="var(--color-border)"
             label={{ value: t('study.analytics.review_index'), position: 'insideBottom', offset: -8, fill: 'var(--color-text-muted)', fontSize: 12 }}
@@ -73,7 +74,7 @@ export const RetentionTrendChart = memo(function RetentionTrendChart({ points }:
           <Line type="monotone" dataKey="value" name={name} stroke="var(--amber)" strokeWidth={2} dot={false} isAnimationActive={false} />
           <PointDots rows={rows} />
         </LineChart>
-      </ResponsiveContainer>
+      </ChartBox>
     </section>
   );
 });

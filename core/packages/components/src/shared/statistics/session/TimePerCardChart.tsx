@@ -1,8 +1,9 @@
 import type { SessionAnalyticsResult } from './sessionRules';
 import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Bar, BarChart, CartesianGrid, Cell, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
-import { AXIS_TICK, CHART_HEIGHT, TOOLTIP_ITEM_STYLE, TOOLTIP_STYLE } from './chartStyle';
+import { Bar, BarChart, CartesianGrid, Cell, Tooltip, XAxis, YAxis } from 'recharts';
+import { ChartBox } from './ChartBox';
+import { AXIS_TICK, TOOLTIP_ITEM_STYLE, TOOLTIP_STYLE } from './chartStyle';
 import { axisEnd, listedPreview, ratingColor, secondsAverage, secondsOf } from './sessionRules';
 
 type TimeStats = NonNullable<SessionAnalyticsResult['timeStats']>;
@@ -22,7 +23,7 @@ export const TimePerCardChart = memo(function TimePerCardChart({ stats }: { stat
       <p className="session-chart__desc">{t('study.analytics.time_per_card_desc')}</p>
       <p className="session-chart__big">{average}s</p>
       <p className="session-chart__desc">{t('study.analytics.average_time', { seconds: average })}</p>
-      <ResponsiveContainer width="100%" height={CHART_HEIGHT} initialDimension={{ width: 560, height: CHART_HEIGHT }}>
+      <ChartBox>
         <BarChart data={rows} layout="vertical" margin={{ top: 8, right: 16, left: 8, bottom: 16 }}>
           <CartesianGrid strokeDasharray="3 3" horizontal={false} stroke="var(--color-border)" />
           <XAxis
@@ -45,7 +46,7 @@ export const TimePerCardChart = memo(function TimePerCardChart({ stats }: { stat
             ))}
           </Bar>
         </BarChart>
-      </ResponsiveContainer>
+      </ChartBox>
       {stats.slowestCards.length > 0 && (
         <>
           <h4>{t('study.analytics.slowest_cards')}</h4>

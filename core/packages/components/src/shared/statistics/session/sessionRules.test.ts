@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { axisEnd, countWithShare, listedPreview, missedDeckName, percentText, ratingColor, secondsAverage, secondsOf } from './sessionRules';
+import { axisEnd, countWithShare, listedPreview, missedDeckName, percentText, ratingColor, reviewTicks, secondsAverage, secondsOf } from './sessionRules';
 
 describe('the session panel rules', () => {
   it.each([
@@ -9,6 +9,18 @@ describe('the session panel rules', () => {
     [[4.2, 1.5], 6],
   ])('a value axis over %j ends at %j', (values, end) => {
     expect(axisEnd(values)).toBe(end);
+  });
+
+  it.each([
+    [0, []],
+    [4, [1, 2, 3, 4]],
+    [12, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]],
+    [13, [1, 2, 4, 6, 8, 10, 12]],
+    [40, [1, 10, 20, 30, 40]],
+    [1000, [1, 200, 400, 600, 800, 1000]],
+    [1001, [1, 200, 400, 600, 800, 1000]],
+  ])('the review axis of %j reviews has the ticks %j', (count, ticks) => {
+    expect(reviewTicks(count)).toEqual(ticks);
   });
 
   it('names the missed deck with the date in US English', () => {

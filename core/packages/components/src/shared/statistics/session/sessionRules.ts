@@ -38,6 +38,27 @@ export function listedPreview(preview: string, ellipsis: string): string {
   return preview.length >= PREVIEW_CUT ? `${preview}${ellipsis}` : preview;
 }
 
+/** A short session labels every review; a longer one a few round review numbers. */
+export const EVERY_TICK_UP_TO = 12;
+const TICKS_WANTED = 5;
+
+/**
+ * The review axis's ticks. Always given to the chart: left to itself, the chart treats the
+ * review axis as a category axis and measures a label for every review to place its grid lines.
+ */
+export function reviewTicks(count: number): number[] {
+  if (count <= 0) return [];
+  if (count <= EVERY_TICK_UP_TO) return Array.from({ length: count }, (_, i) => i + 1);
+  // A round step near a fifth of the count: 1, 2 or 5 times a power of ten.
+  const rough = count / TICKS_WANTED;
+  const power = 10 ** Math.floor(Math.log10(rough));
+  const ratio = rough / power;
+  const step = power * (ratio >= Math.sqrt(50) ? 10 : ratio >= Math.sqrt(10) ? 5 : ratio >= Math.SQRT2 ? 2 : 1);
+  const ticks = [1];
+  for (let tick = step; tick <= count; tick += step) ticks.push(tick);
+  return ticks;
+}
+
 /** The accuracy tooltip's value: a share as a percentage with one decimal. */
 export const percentText = (value: number): string => `${value.toFixed(1)}%`;
 
