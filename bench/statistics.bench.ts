@@ -157,7 +157,7 @@ try {
 
   // The heatmap over the benchmark's year, as the page draws it.
   await useEnglishTranslator();
-  const history = fetchUserReviewHistory(user);
+  const history = await fetchUserReviewHistory(user);
   rows.push({
     label: `heatmap grid and picture, ${history.length} days`,
     app: () => renderToStaticMarkup(createElement(ReviewHeatmap, { history })),

@@ -16,3 +16,4 @@ export { REVIEW_STATISTICS_OPERATIONS } from './operations';
 export type * from './types';
 export { configureRetentionByMaturityWorker } from './maturityRetention';
 export { configureTrueRetentionWorker } from './trueRetentionWorker';
+export { configureReviewHistoryWorker } from './reviewHistoryWorker';

@@ -10,5 +10,5 @@ const HISTORY_DAYS = 365;
 export const databaseReminderData: ReminderData = {
   dueCount: (userId, limits) => fetchAllDueCardsCount(userId, limits?.dailyNewLimit, limits?.dailyReviewLimit),
   latestReview: (userId) => fetchLatestReviewTime(userId),
-  studyDays: (userId) => fetchUserReviewHistory(userId, HISTORY_DAYS).map((day) => day.date),
+  studyDays: async (userId) => (await fetchUserReviewHistory(userId, HISTORY_DAYS)).map((day) => day.date),
 };

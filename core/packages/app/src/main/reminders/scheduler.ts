@@ -29,7 +29,8 @@ export interface ReminderData {
   /** The cards waiting, counted as the study hub counts them under the caps it was given. */
   dueCount(userId: string, limits: WaitingLimits | null): number;
   latestReview(userId: string): string | null;
-  studyDays(userId: string): string[];
+  /** Days with reviews; a long history is counted off the backend's thread, so it may come later. */
+  studyDays(userId: string): string[] | Promise<string[]>;
 }
 
 export interface ReminderConfig {
@@ -78,13 +79,13 @@ export function createReminderScheduler(options: SchedulerOptions) {
   // A run awaits the desktop; a second minute's run never overlaps it.
   let running: Promise<unknown> = Promise.resolve();
 
-  const streakFor = (userId: string): StudyStreak =>
-    computeStreak(data.studyDays(userId), localDateKeyOf(now()));
+  const streakFor = async (userId: string): Promise<StudyStreak> =>
+    computeStreak(await data.studyDays(userId), localDateKeyOf(now()));
 
   async function runReminder(userId: string, at: Date = now(), cue: PlanCue | null = planCue): Promise<{ decision: ReminderDecision; state: ReminderState }> {
     let state = evaluateEngagement(loadReminderState(settings, userId), at, data.latestReview(userId));
     const dueCount = data.dueCount(userId, limits);
-    const streak = streakFor(userId);
+    const streak = await streakFor(userId);
     const streakPending = streak.status === 'pending' && streak.current >= MIN_STREAK_TO_MENTION;
     const decision = decideReminder({
       state,
@@ -164,7 +165,7 @@ export function createReminderScheduler(options: SchedulerOptions) {
   /** Celebrates a finished session on a streak of two days or more; answers the streak length. */
   async function celebrate(userId: string): Promise<number> {
     try {
-      const streak = streakFor(userId);
+      const streak = await streakFor(userId);
       if (streak.current < MIN_STREAK_TO_MENTION) return streak.current;
       const state = loadReminderState(settings, userId);
       const variant = pickVariant(VARIANT_COUNTS.celebrate, state.recentVariants.celebrate ?? [], random);

@@ -17,7 +17,7 @@ import { handlerCommand, registerTpkgFileAssociation, unregisterTpkgFileAssociat
 import { configureWorkloadWorker } from '../analytics/workload';
 import { configureMissedCardsWorker } from '../classify/analytics';
 import { configureDeckYieldMixWorker } from '../classify/yield';
-import { configureRetentionByMaturityWorker, configureTrueRetentionWorker } from '../analytics';
+import { configureRetentionByMaturityWorker, configureReviewHistoryWorker, configureTrueRetentionWorker } from '../analytics';
 import { configureDocumentWorker, resolveDocumentWorkerScript } from '../documents';
 import { resolveWorkerScript, setupInterchange } from '../interchange';
 import { configureFsrsWorkers, resolveFsrsWorkers } from '../fsrs';
@@ -175,6 +175,7 @@ export async function startBackend(options: StartBackendOptions): Promise<StartB
   configureMissedCardsWorker(resolveWorkerScript(options.mainDir));
   configureRetentionByMaturityWorker(resolveWorkerScript(options.mainDir));
   configureTrueRetentionWorker(resolveWorkerScript(options.mainDir));
+  configureReviewHistoryWorker(resolveWorkerScript(options.mainDir));
   configureDeckYieldMixWorker(resolveWorkerScript(options.mainDir));
   // So is the memory target's workload preview.
   configureWorkloadWorker(resolveWorkerScript(options.mainDir));

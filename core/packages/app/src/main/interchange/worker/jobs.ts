@@ -6,6 +6,7 @@ import { APKG_JOBS } from '../apkg/jobs';
 import { ANALYTICS_JOBS } from '../../classify/analytics/workerJobs';
 import { STATISTICS_JOBS } from '../../analytics/maturityRetention';
 import { TRUE_RETENTION_JOBS } from '../../analytics/trueRetentionWorker';
+import { REVIEW_HISTORY_JOBS } from '../../analytics/reviewHistoryWorker';
 import { YIELD_JOBS } from '../../classify/yield/mixWorker';
 import { WORKLOAD_JOBS } from '../../analytics/workload/workerJob';
 import { copyScopedSnapshot } from '../../cloudBackup/copy';
@@ -19,6 +20,7 @@ export const INTERCHANGE_JOBS = {
   ...ANALYTICS_JOBS,
   ...STATISTICS_JOBS,
   ...TRUE_RETENTION_JOBS,
+  ...REVIEW_HISTORY_JOBS,
   ...YIELD_JOBS,
   // The memory target's workload preview: most of a second on a large library.
   ...WORKLOAD_JOBS,

@@ -22,3 +22,4 @@ export {
 } from './cardWithNote';
 export { isLimit, toCount, MAX_COUNT } from './limits';
 export { keptUntilWritten, keptUntilWrittenAsync } from './kept';
+export { OFF_THREAD_MIN_REVIEWS, reviewRowsAtLeast } from './offThread';

@@ -1,19 +1,48 @@
 import type { ReviewDayCount } from '../../types';
-import { all, keptUntilWritten, localDateKey, localDaysAgoISO } from '../common';
+import { getDb, type Db } from '../../connection';
+import { keptUntilWritten, keptUntilWrittenAsync, localDateKey, localDaysAgoISO, OFF_THREAD_MIN_REVIEWS, reviewRowsAtLeast } from '../common';
 import { REVIEWS_PER_QUARTER_HOUR } from './sql';
 
 export const DEFAULT_HISTORY_DAYS = 365;
 // The window rolls with the clock: a kept count is good for a few minutes while nothing is written.
 const KEPT_FOR_MS = 5 * 60_000;
 
-/** Reviews per local calendar day over the last `days` days, oldest first; empty days are absent. */
-export function fetchUserReviewHistory(userId: string, days: number = DEFAULT_HISTORY_DAYS): ReviewDayCount[] {
-  const span = typeof days === 'number' && Number.isFinite(days) ? days : DEFAULT_HISTORY_DAYS;
-  return keptUntilWritten(`reviewHistory|${userId}|${span}|${localDateKey(new Date())}`, () => countPerDay(userId, span), KEPT_FOR_MS);
+/** What a worker needs to count the days on its own connection. */
+export interface ReviewHistoryRequest {
+  userId: string;
+  days: number;
+  /** The instant the window ends, as the backend's clock read it. */
+  now: string;
 }
 
-function countPerDay(userId: string, span: number): ReviewDayCount[] {
-  const rows = all<{ hour: string; quarter: number; n: number }>(REVIEWS_PER_QUARTER_HOUR, userId, localDaysAgoISO(span));
+export type ReviewHistoryRunner = (request: ReviewHistoryRequest) => Promise<ReviewDayCount[]>;
+
+let offThread: ReviewHistoryRunner | null = null;
+let offThreadMinReviews = OFF_THREAD_MIN_REVIEWS;
+
+/**
+ * A year of a long history is most of a second of grouping: with a runner the days are counted
+ * on a worker's own connection, off the backend's thread, once the library holds `minReviews`
+ * review rows.
+ */
+export function configureReviewHistoryRunner(runner: ReviewHistoryRunner | null, minReviews = OFF_THREAD_MIN_REVIEWS): void {
+  offThread = runner;
+  offThreadMinReviews = minReviews;
+}
+
+/** Reviews per local calendar day over the last `days` days, oldest first; empty days are absent. */
+export function fetchUserReviewHistory(userId: string, days: number = DEFAULT_HISTORY_DAYS): ReviewDayCount[] | Promise<ReviewDayCount[]> {
+  const span = typeof days === 'number' && Number.isFinite(days) ? days : DEFAULT_HISTORY_DAYS;
+  const now = new Date();
+  const key = `reviewHistory|${userId}|${span}|${localDateKey(now)}`;
+  const runner = offThread;
+  if (runner === null || !reviewRowsAtLeast(offThreadMinReviews)) return keptUntilWritten(key, () => readReviewHistory(getDb(), userId, span, now), KEPT_FOR_MS);
+  return keptUntilWrittenAsync(key, () => runner({ userId, days: span, now: now.toISOString() }), KEPT_FOR_MS);
+}
+
+/** The days' counts, read on the given connection. */
+export function readReviewHistory(db: Db, userId: string, span: number, now: Date): ReviewDayCount[] {
+  const rows = db.prepare(REVIEWS_PER_QUARTER_HOUR).all(userId, localDaysAgoISO(span, now)) as { hour: string; quarter: number; n: number }[];
   const counts = new Map<string, number>();
   for (const { hour, quarter, n } of rows) {
     const at = new Date(`${hour}${String(quarter * 15).padStart(2, '0')}:00.000Z`);

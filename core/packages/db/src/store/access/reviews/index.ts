@@ -1,3 +1,4 @@
 export { updateCardAfterReview, insertReview, recordReview, undoReview, deleteReview } from './record';
-export { DEFAULT_HISTORY_DAYS, fetchUserReviewHistory } from './history';
+export { configureReviewHistoryRunner, DEFAULT_HISTORY_DAYS, fetchUserReviewHistory, readReviewHistory } from './history';
+export type { ReviewHistoryRequest, ReviewHistoryRunner } from './history';
 export { fetchLatestReviewTime } from './latest';
