@@ -1,6 +1,18 @@
 import type { DeckRetention, MaturityCounts, RetentionByMaturity, TodaySummary } from '../../types';
 import { getDb, type Db } from '../../connection';
-import { all, forEachChunk, get, keptUntilWritten, keptUntilWrittenAsync, localDateKey, localDaysAgoISO, todayMidnight } from '../common';
+import {
+  all,
+  forEachChunk,
+  get,
+  keptUntilWritten,
+  keptUntilWrittenAsync,
+  localDateKey,
+  localDaysAgoISO,
+  OFF_THREAD_MIN_REVIEWS,
+  reviewRowsAtLeast,
+  todayMidnight,
+} from '../common';
+import { priorReviewRowids } from './priorReviews';
 import { MATURE_INTERVAL_DAYS, retentionFromTally, tallyRetentionByMaturity, type MaturityReview, type RetentionTally } from './retentionByMaturity';
 import {
   deckRetention,
@@ -69,9 +81,9 @@ export interface RetentionByMaturityRequest {
 
 export type RetentionByMaturityRunner = (request: RetentionByMaturityRequest) => Promise<RetentionByMaturity>;
 
+export { OFF_THREAD_MIN_REVIEWS, reviewRowsAtLeast };
+
 let offThread: RetentionByMaturityRunner | null = null;
-// Below this many review rows the tally takes a few milliseconds: a worker would only add its start.
-export const OFF_THREAD_MIN_REVIEWS = 20_000;
 let offThreadMinReviews = OFF_THREAD_MIN_REVIEWS;
 
 /**
@@ -83,10 +95,6 @@ export function configureRetentionByMaturityRunner(runner: RetentionByMaturityRu
   offThread = runner;
   offThreadMinReviews = minReviews;
 }
-
-// The highest rowid is read from the end of the table's tree: the row count, give or take deletions.
-export const reviewRowsAtLeast = (count: number): boolean =>
-  ((getDb().prepare('SELECT MAX(rowid) FROM reviews').pluck().get() as number | null) ?? 0) >= count;
 
 export function fetchRetentionByMaturity(
   userId: string,
@@ -122,6 +130,7 @@ export function readRetentionTally(db: Db, userId: string, days: number, now: Da
     since,
     userId,
     ...cards,
+    prior: JSON.stringify(priorReviewRowids(db, { since, userId, ...cards })),
     days: JSON.stringify(midnights),
     mature: MATURE_INTERVAL_DAYS,
   }) as RetentionTally;

@@ -1,7 +1,7 @@
 // The retention by maturity as the store tallies it (in SQL, whole or split into shards of
 // cards) against the reference computation of the rows in JavaScript, on a varied history.
 import { afterEach, describe, expect, it } from 'vitest';
-import { fixtureAt, DAY, HOUR, MINUTE, shift, USER, type Fixture } from '../../testing';
+import { fixtureAt, DAY, HOUR, MINUTE, OTHER_USER, shift, USER, type Fixture } from '../../testing';
 import { fetchRetentionByMaturity as referenceRetention } from '../../testing/equivalence/referenceQueues/retention';
 import { addRetentionTallies, fetchRetentionByMaturity, readRetentionByMaturity, readRetentionTally, retentionFromTally } from '.';
 
@@ -57,6 +57,29 @@ describe('retention by maturity tallied in SQL', () => {
         expect(parts.filter((p) => p.young + p.mature > 0).length, `${days} days in ${of} shards`).toBeGreaterThan(1);
       }
       expect(retentionFromTally(whole)).toEqual(expected);
+    }
+  });
+
+  it('finds the last review before the window by its time, whatever order the rows were stored in and whoever else answered the card', () => {
+    process.env.TZ = 'Asia/Kolkata';
+    seedHistory();
+    const deck = fx.deck();
+    const [imported, shared] = fx.cards(deck, [{}, {}]);
+    // Stored newest first, as an imported history lands after the answers made here: the row
+    // stored last is the oldest, and a 40-day interval set 25 days ago is the one that counts.
+    fx.review(imported!, { review_time: shift(NOW, -2 * DAY), state_before: 'review', rating: 'good', scheduled_days: 3 });
+    fx.review(imported!, { review_time: shift(NOW, -25 * DAY), state_before: 'review', rating: 'good', scheduled_days: 40 });
+    fx.review(imported!, { review_time: shift(NOW, -60 * DAY), state_before: 'review', rating: 'good', scheduled_days: 5 });
+    // The card's latest review before the window is another user's: the user's own earlier one sets the interval.
+    fx.review(shared!, { review_time: shift(NOW, -50 * DAY), state_before: 'review', rating: 'good', scheduled_days: 30 });
+    fx.review(shared!, { review_time: shift(NOW, -40 * DAY), state_before: 'review', rating: 'good', scheduled_days: 2, user_id: OTHER_USER });
+    fx.review(shared!, { review_time: shift(NOW, -3 * DAY), state_before: 'review', rating: 'again', scheduled_days: 1 });
+    const now = new Date(NOW);
+    for (const days of WINDOWS) {
+      const expected = referenceRetention(USER, days);
+      expect(readRetentionByMaturity(fx.db, USER, days, now), `${days} days`).toEqual(expected);
+      const parts = [0, 1].map((index) => readRetentionTally(fx.db, USER, days, now, { index, of: 2 }));
+      expect(retentionFromTally(addRetentionTallies(parts)), `${days} days in 2 shards`).toEqual(expected);
     }
   });
 
