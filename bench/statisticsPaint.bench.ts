@@ -2,33 +2,40 @@
 // every Overview card drawn, on the benchmark library (100,000 cards, 1,000,000 reviews in a
 // year) made the signed-in account's own. Cold is the first visit after a start; a return is a
 // visit within the queries' freshness windows. The workers are built, as the app ships them.
+import os from 'node:os';
 import { startOnBenchLibrary } from './dataAccess/pageApp';
 
 const CARDS = ['today-summary', 'true-retention', 'retention-table', 'due-forecast', 'calibration', 'card-counts', 'review-heatmap'];
 const TARGETS = { cold: 2_000, back: 300 };
 
-/** Page script: navigates to the page and answers the milliseconds until every card has drawn. */
+/** Page script: navigates to the page and answers the milliseconds until every card has drawn, and when each card came. */
 const TIME_VISIT = String.raw`
 const wanted = ${JSON.stringify(CARDS)};
 const start = performance.now();
+const came = {};
 window.__tavroTestNavigate('/statistics');
 for (;;) {
-  const drawn = wanted.every((id) => document.querySelector('#panel-overview [data-testid="' + id + '"]'));
+  for (const id of wanted) if (!(id in came) && document.querySelector('#panel-overview [data-testid="' + id + '"]')) came[id] = Math.round(performance.now() - start);
+  const drawn = wanted.every((id) => id in came);
   if (drawn) break;
   if (performance.now() - start > 60000) throw new Error('Not drawn: ' + wanted.filter((id) => !document.querySelector('#panel-overview [data-testid="' + id + '"]')).join(', '));
   await new Promise((done) => requestAnimationFrame(done));
 }
 await new Promise((done) => requestAnimationFrame(done));
-return performance.now() - start;
+return [performance.now() - start, came];
 `;
 
 const { page, close } = await startOnBenchLibrary({ name: 'stats-paint', workers: true });
 let failed = false;
 try {
-  const cold = await page<number>(TIME_VISIT);
+  const load = os.loadavg()[0]!;
+  const [cold, coldCame] = await page<[number, Record<string, number>]>(TIME_VISIT);
   await page(`window.__tavroTestNavigate('/decks')`);
   await new Promise((done) => setTimeout(done, 1_000));
-  const back = await page<number>(TIME_VISIT);
+  const [back] = await page<[number, Record<string, number>]>(TIME_VISIT);
+  const order = Object.entries(coldCame).sort((a, b) => a[1] - b[1]);
+  console.log(`cold, each card drawn after: ${order.map(([id, at]) => `${id} ${at} ms`).join(', ')}`);
+  console.log(`machine load average (1 min): ${load.toFixed(1)} before the cold visit, ${os.loadavg()[0]!.toFixed(1)} after, on ${os.availableParallelism()} cores`);
   const rows: Array<[string, number, number]> = [
     ['first visit after a start (cold)', cold, TARGETS.cold],
     ['return within the freshness windows', back, TARGETS.back],
