@@ -18,12 +18,11 @@ import {
   fetchTrueRetentionInTurns,
 } from '../core/packages/app/src/main/analytics';
 import { resolveWorkerScript } from '../core/packages/app/src/main/interchange/worker/script';
-import { RETENTION_BY_MATURITY_COUNTS } from '../core/packages/db/src/store/access/statistics/sql';
+import { RETENTION_BY_MATURITY_ROWS } from '../core/packages/db/src/store/access/statistics/sql';
 import { useEnglishTranslator } from '../core/packages/components/src/shared/testing/testTranslator';
 import { ReviewHeatmap } from '../core/packages/components/src/screens/statistics/activity/ReviewHeatmap';
 import { buildGrid } from '../core/packages/components/src/screens/statistics/activity/heatmapGrid';
 import { benchDatabaseCopy, quietly } from './dataAccess/cachedDatabase';
-import { localMidnightsFrom } from './dataAccess/localDays';
 import { useStatistics } from './dataAccess/statisticsStates';
 
 const DAY_MS = 86_400_000;
@@ -90,7 +89,8 @@ try {
     forecast: raw("SELECT COUNT(*) FROM cards NOT INDEXED WHERE due < ? AND user_id = ? AND state <> 'new' AND suspended = 0"),
     answers: raw("SELECT card_id, review_time, rating FROM reviews INDEXED BY idx_reviews_review_time WHERE review_time >= ? AND +user_id = ? AND +state_before = 'review'"),
     perDay: raw('SELECT substr(review_time, 1, 10), COUNT(*) FROM reviews INDEXED BY idx_reviews_review_time WHERE review_time >= ? AND +user_id = ? GROUP BY 1'),
-    maturity: raw(RETENTION_BY_MATURITY_COUNTS),
+    // The plain statement: every earlier review of the window's cards, each looked up in the table.
+    maturity: raw(RETENTION_BY_MATURITY_ROWS),
   };
   const forecastEnd = localMidnight(365).toISOString();
 
@@ -104,9 +104,9 @@ try {
     { label: 'fetchUserReviewHistory, a year, after a write', app: afterWrite(() => fetchUserReviewHistory(user)), floor: () => floors.perDay.all(year, user), runs: 7, limit: { ratio: 1.5 }, target: '≤ 1.5 × floor' },
     { label: 'fetchUserReviewHistory, repeated', app: () => fetchUserReviewHistory(user), floor: null, runs: 20, limit: { ms: 100 }, target: '< 100 ms' },
     {
-      label: 'fetchRetentionByMaturity, 30 days, after a write',
+      label: 'fetchRetentionByMaturity, 30 days, after a write (floor: the histories read whole)',
       app: afterWrite(() => fetchRetentionByMaturity(user, 30)),
-      floor: () => floors.maturity.all({ since: retentionWindow, userId: user, days: JSON.stringify(localMidnightsFrom(retentionWindow)), mature: 21, shards: 1, shard: 0 }),
+      floor: () => floors.maturity.all({ since: retentionWindow, userId: user, shards: 1, shard: 0 }),
       runs: 5,
       limit: { ratio: 1.5 },
       target: '≤ 1.5 × floor',

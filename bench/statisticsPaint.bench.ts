@@ -3,7 +3,9 @@
 // year) made the signed-in account's own. Cold is the first visit after a start; a return is a
 // visit within the queries' freshness windows. The workers are built, as the app ships them.
 import os from 'node:os';
+import { getSnapshot } from '@tavro/observability';
 import { startOnBenchLibrary } from './dataAccess/pageApp';
+import { longestHold } from './dataAccess/threadHold';
 
 const CARDS = ['today-summary', 'true-retention', 'retention-table', 'due-forecast', 'calibration', 'card-counts', 'review-heatmap'];
 const TARGETS = { cold: 2_000, back: 300 };
@@ -29,7 +31,17 @@ const { page, close } = await startOnBenchLibrary({ name: 'stats-paint', workers
 let failed = false;
 try {
   const load = os.loadavg()[0]!;
-  const [cold, coldCame] = await page<[number, Record<string, number>]>(TIME_VISIT);
+  const timersBefore = getSnapshot().timers;
+  const coldVisit = await longestHold(() => page<[number, Record<string, number>]>(TIME_VISIT));
+  const [cold, coldCame] = coldVisit.result;
+  // Each channel's time during the cold visit (a worker's answer counts from the call to the answer).
+  const timersAfter = getSnapshot().timers;
+  const channels = Object.entries(timersAfter)
+    .map(([name, timer]) => [name.replace(/^ipc\.duration_ms\{channel=(.*)\}$/, '$1'), timer.totalMs - (timersBefore[name]?.totalMs ?? 0), timer.count - (timersBefore[name]?.count ?? 0)] as const)
+    .filter(([name, , count]) => count > 0 && name.startsWith('db:'))
+    .sort((a, b) => b[1] - a[1]);
+  console.log(`cold, the channels' time from call to answer: ${channels.map(([name, total]) => `${name} ${total.toFixed(0)} ms`).join(', ')}`);
+  console.log(`cold, the backend's thread held at most ${coldVisit.longestMs.toFixed(0)} ms at a time`);
   await page(`window.__tavroTestNavigate('/decks')`);
   await new Promise((done) => setTimeout(done, 1_000));
   const [back] = await page<[number, Record<string, number>]>(TIME_VISIT);
