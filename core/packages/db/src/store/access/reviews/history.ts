@@ -1,7 +1,7 @@
 import type { ReviewDayCount } from '../../types';
 import { getDb, type Db } from '../../connection';
 import { keptUntilWritten, keptUntilWrittenAsync, localDateKey, localDaysAgoISO, OFF_THREAD_MIN_REVIEWS, reviewRowsAtLeast } from '../common';
-import { REVIEWS_PER_QUARTER_HOUR } from './sql';
+import { REVIEW_OWNERS_RANGE, REVIEWS_BETWEEN, REVIEWS_PER_QUARTER_HOUR } from './sql';
 
 export const DEFAULT_HISTORY_DAYS = 365;
 // The window rolls with the clock: a kept count is good for a few minutes while nothing is written.
@@ -42,7 +42,44 @@ export function fetchUserReviewHistory(userId: string, days: number = DEFAULT_HI
 
 /** The days' counts, read on the given connection. */
 export function readReviewHistory(db: Db, userId: string, span: number, now: Date): ReviewDayCount[] {
-  const rows = db.prepare(REVIEWS_PER_QUARTER_HOUR).all(userId, localDaysAgoISO(span, now)) as { hour: string; quarter: number; n: number }[];
+  const since = localDaysAgoISO(span, now);
+  const owners = db.prepare(REVIEW_OWNERS_RANGE).get() as { low: string | null; high: string | null };
+  if (owners.low !== userId || owners.high !== userId) return countByQuarterHour(db, userId, since);
+  return countByLocalDay(db, userId, since, now);
+}
+
+/**
+ * Every review is the user's: each local day is counted in the time index alone, with no row
+ * looked up (a year of a long history is a million rows). Reviews stamped after today, if any,
+ * are counted the other way.
+ */
+function countByLocalDay(db: Db, userId: string, since: string, now: Date): ReviewDayCount[] {
+  const between = db.prepare(REVIEWS_BETWEEN).pluck();
+  const out: ReviewDayCount[] = [];
+  const first = new Date(since);
+  const last = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
+  let start = since;
+  for (let day = 1; ; day += 1) {
+    const next = new Date(first.getFullYear(), first.getMonth(), first.getDate() + day);
+    const end = next.toISOString();
+    const count = between.get(start, end) as number;
+    if (count > 0) out.push({ date: localDateKey(new Date(start)), count });
+    start = end;
+    if (next.getTime() >= last) break;
+  }
+  const later = countByQuarterHour(db, userId, start);
+  return later.length === 0 ? out : mergeDays(out, later);
+}
+
+function mergeDays(a: ReviewDayCount[], b: ReviewDayCount[]): ReviewDayCount[] {
+  const counts = new Map<string, number>();
+  for (const { date, count } of [...a, ...b]) counts.set(date, (counts.get(date) ?? 0) + count);
+  return sortedDays(counts);
+}
+
+/** Per UTC quarter hour, each put on its local day: the reviews of other users are passed over. */
+function countByQuarterHour(db: Db, userId: string, since: string): ReviewDayCount[] {
+  const rows = db.prepare(REVIEWS_PER_QUARTER_HOUR).all(userId, since) as { hour: string; quarter: number; n: number }[];
   const counts = new Map<string, number>();
   for (const { hour, quarter, n } of rows) {
     const at = new Date(`${hour}${String(quarter * 15).padStart(2, '0')}:00.000Z`);
@@ -50,5 +87,8 @@ export function readReviewHistory(db: Db, userId: string, span: number, now: Dat
     const key = localDateKey(at);
     counts.set(key, (counts.get(key) ?? 0) + n);
   }
-  return [...counts].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([date, count]) => ({ date, count }));
+  return sortedDays(counts);
 }
+
+const sortedDays = (counts: Map<string, number>): ReviewDayCount[] =>
+  [...counts].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([date, count]) => ({ date, count }));

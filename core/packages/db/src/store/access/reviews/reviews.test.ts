@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fixtureAt, DAY, shift, USER, OTHER_USER, type Fixture } from '../../testing';
 import type { CardScheduleUpdate, ReviewInsert } from '../../types';
-import { deleteReview, fetchUserReviewHistory, recordReview, undoReview, updateCardAfterReview } from '.';
+import { deleteReview, fetchUserReviewHistory, readReviewHistory, recordReview, undoReview, updateCardAfterReview } from '.';
 
 process.env.TZ = 'America/Los_Angeles';
 
@@ -149,4 +149,25 @@ describe('review history', () => {
       process.env.TZ = 'America/Los_Angeles';
     }
   });
+
+  it.each(['America/New_York', 'Asia/Kathmandu', 'UTC'])(
+    'gives the same days in %s whether the library holds only the user\'s reviews or another user\'s too',
+    (zone) => {
+      process.env.TZ = zone;
+      try {
+        const now = new Date('2025-11-05T04:30:00.000Z');
+        const cardId = fx.card(deck);
+        // One before the window, then across New York's clock change (2 November), either side of
+        // midnights, the window's first (partial) day, today, and one stamped the day after tomorrow.
+        const times = ['2025-10-04T12:00:00.000Z', '2025-10-06T05:00:00.000Z', '2025-10-06T06:00:00.000Z', '2025-11-02T03:59:00.000Z', '2025-11-02T04:01:00.000Z', '2025-11-02T05:30:00.000Z', '2025-11-02T06:30:00.000Z', '2025-11-03T04:59:59.999Z', '2025-11-03T05:00:00.000Z', '2025-11-05T04:29:00.000Z', '2025-11-07T12:00:00.000Z'];
+        for (const t of times) fx.review(cardId, { review_time: t });
+        const alone = readReviewHistory(fx.db, USER, 30, now);
+        expect(alone.reduce((sum, day) => sum + day.count, 0)).toBe(times.length - 1);
+        fx.review(fx.card(deck, { user_id: OTHER_USER }), { review_time: '2025-11-01T12:00:00.000Z', user_id: OTHER_USER });
+        expect(readReviewHistory(fx.db, USER, 30, now)).toEqual(alone);
+      } finally {
+        process.env.TZ = 'America/Los_Angeles';
+      }
+    },
+  );
 });

@@ -23,6 +23,12 @@ export const INSERT_REVIEW =
 export const SELECT_REVIEW = 'SELECT * FROM reviews WHERE id = ?';
 export const DELETE_USER_REVIEW = 'DELETE FROM reviews WHERE id = ? AND user_id = ?';
 export const SELECT_CARD_UPDATED_AT = 'SELECT updated_at FROM cards WHERE id = ?';
+/** The lowest and highest owner of any review, from the ends of the owner index. */
+export const REVIEW_OWNERS_RANGE =
+  'SELECT (SELECT user_id FROM reviews INDEXED BY idx_reviews_user_id ORDER BY user_id LIMIT 1) AS low, ' +
+  '(SELECT user_id FROM reviews INDEXED BY idx_reviews_user_id ORDER BY user_id DESC LIMIT 1) AS high';
+/** Reviews between two instants, counted in the time index alone (every review is the user's). */
+export const REVIEWS_BETWEEN = 'SELECT COUNT(*) FROM reviews INDEXED BY idx_reviews_review_time WHERE review_time >= ? AND review_time < ?';
 // Reviews counted per UTC quarter hour ("2025-06-09T06:" plus the quarter 0-3). Every
 // time zone's offset and clock change falls on a quarter hour, so each bucket lies
 // within one local day, and a year of history is at most 35,136 rows, however many reviews.
