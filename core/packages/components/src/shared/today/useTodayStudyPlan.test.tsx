@@ -1,5 +1,6 @@
 import { STEP1_BLUEPRINT } from '@tavro/app/main/blueprints';
 import { seedBlueprints } from '@tavro/db/store';
+import { earlierToday, laterToday } from '@tavro/db/store/testing';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { cleanup, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
@@ -24,15 +25,14 @@ afterEach(() => {
   world.close();
 });
 
-const NOW = Date.now();
-
 /** `fresh` new cards, and `studied` more already first studied today. */
 function deckWithNew(name: string, fresh: number, studied = 0): string {
   const deck = world.fx.deck(name, { user_id: world.userId });
+  const now = Date.now();
   for (let i = 0; i < fresh; i += 1) world.fx.card(deck, { user_id: world.userId });
   for (let i = 0; i < studied; i += 1) {
-    const card = world.fx.card(deck, { user_id: world.userId, state: 'learning', due: new Date(NOW + 600_000).toISOString() });
-    world.fx.review(card, { user_id: world.userId, rating: 'good', state_before: 'new', review_time: new Date(NOW - 60_000 * (i + 1)).toISOString() });
+    const card = world.fx.card(deck, { user_id: world.userId, state: 'learning', due: laterToday(600_000, now) });
+    world.fx.review(card, { user_id: world.userId, rating: 'good', state_before: 'new', review_time: earlierToday(60_000 * (i + 1), now) });
   }
   return deck;
 }

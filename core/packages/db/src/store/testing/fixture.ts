@@ -300,6 +300,21 @@ export const MINUTE = 60_000;
 export const HOUR = 60 * MINUTE;
 export const DAY = 24 * HOUR;
 
+/**
+ * An instant `ms` before `now` that stays in `now`'s local day (midnight at the earliest), so a
+ * run just after midnight still has it "today".
+ */
+export function earlierToday(ms: number, now = Date.now()): string {
+  const midnight = new Date(now).setHours(0, 0, 0, 0);
+  return new Date(Math.max(now - ms, midnight)).toISOString();
+}
+
+/** An instant `ms` after `now` that stays in `now`'s local day (its last millisecond at the latest). */
+export function laterToday(ms: number, now = Date.now()): string {
+  const lastMoment = new Date(now).setHours(23, 59, 59, 999);
+  return new Date(Math.min(now + ms, lastMoment)).toISOString();
+}
+
 export function newId(): string {
   return randomUUID();
 }

@@ -1,4 +1,5 @@
 import { resetDeferredOperations } from '@tavro/db/store/handlers';
+import { earlierToday, laterToday } from '@tavro/db/store/testing';
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -116,7 +117,7 @@ describe('the home screen with a deck', () => {
     const d = deck('Pharm');
     const [a, b] = cards(d, 2, { state: 'review', due: new Date(Date.now() + 5 * DAY).toISOString() });
     const now = Date.now();
-    for (let i = 0; i < 9; i += 1) world.fx.review(i < 5 ? a : b, { user_id: world.userId, rating: i < 2 ? 'again' : 'good', state_before: i === 0 ? 'new' : 'review', review_time: new Date(now - i * 1000).toISOString() });
+    for (let i = 0; i < 9; i += 1) world.fx.review(i < 5 ? a : b, { user_id: world.userId, rating: i < 2 ? 'again' : 'good', state_before: i === 0 ? 'new' : 'review', review_time: earlierToday(i * 1000, now) });
     world.fx.review(a, { user_id: world.userId, rating: 'good', review_time: new Date(now - DAY).toISOString() });
     renderDashboard();
     const accuracy = (await screen.findByText('Accuracy today')).closest('.stat-card') as HTMLElement;
@@ -196,8 +197,8 @@ describe('the home screen with a deck', () => {
 function studiedDeck(fresh: number, studied: number): string {
   const d = deck('Pharm');
   cards(d, fresh);
-  for (const card of cards(d, studied, { state: 'learning', due: new Date(Date.now() + 600_000).toISOString() })) {
-    world.fx.review(card, { user_id: world.userId, rating: 'good', state_before: 'new', review_time: new Date(Date.now() - 60_000).toISOString() });
+  for (const card of cards(d, studied, { state: 'learning', due: laterToday(600_000) })) {
+    world.fx.review(card, { user_id: world.userId, rating: 'good', state_before: 'new', review_time: earlierToday(60_000) });
   }
   return d;
 }

@@ -1,6 +1,7 @@
 import { cleanup, screen, waitFor } from '@testing-library/react';
 import { REVIEW_STATISTICS_OPERATIONS } from '@tavro/app/main/analytics';
 import { provideDeferredOperations, resetDeferredOperations } from '@tavro/db/store/handlers';
+import { laterToday } from '@tavro/db/store/testing';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { commitPlan, dayKey, deckWithNewCards, makePrimary, openPlanWorld, renderPlanScreen, type PlanWorld } from '../../screenTesting/planWorld';
 import { useEnglishTranslator } from '../../testing';
@@ -23,7 +24,7 @@ beforeEach(async () => {
   const now = Date.now();
   world.fx.cards(deck, [
     ...Array.from({ length: 12 }, (_, i) => ({ user_id: world.userId, state: 'review', due: new Date(now - (i + 1) * DAY).toISOString() })),
-    ...Array.from({ length: 8 }, () => ({ user_id: world.userId, state: 'review', due: new Date(now + 60_000).toISOString() })),
+    ...Array.from({ length: 8 }, () => ({ user_id: world.userId, state: 'review', due: laterToday(60_000, now) })),
   ]);
 });
 
