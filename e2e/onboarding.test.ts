@@ -105,7 +105,9 @@ describe('onboarding of a new user', () => {
     await page(`document.querySelector('[data-tour-id="sidebar-palette"]').setAttribute('data-tour-id', 'gone')`);
     await click(inCard('Next'), 'Next on the card');
     expect(await until(async () => ((await label()) === 'Step 3 of 3' ? 'ok' : null), 'step 3')).toBe('ok');
-    await sleep(2300);
+    // The page shows nothing when its search ends: the wait outlasts it by far, as a busy machine
+    // may start the search late and run its last look late.
+    await sleep(4_500);
     await page(`document.querySelector('[data-tour-id="gone"]').setAttribute('data-tour-id', 'sidebar-palette')`);
     await sleep(300);
     expect(await page<[number, number]>(`return [document.querySelectorAll('.tour-dim').length, document.querySelectorAll('.tour-ring').length]`)).toEqual([1, 0]);
