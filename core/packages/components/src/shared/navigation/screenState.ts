@@ -9,4 +9,10 @@ export function isHiddenSubtree(element: Element | null): boolean {
   return false;
 }
 
-export const modalDialogOpen = (doc: Document) => doc.querySelector('[role="dialog"][aria-modal="true"]') !== null;
+const MODAL_DIALOGS = '[role="dialog"][aria-modal="true"], [role="alertdialog"][aria-modal="true"]';
+
+/** A modal dialog or confirmation is open; dialogs matching `ignore` do not count. */
+export function modalDialogOpen(doc: Document, ignore?: string): boolean {
+  const open = doc.querySelectorAll(MODAL_DIALOGS);
+  return ignore ? [...open].some((dialog) => !dialog.matches(ignore)) : open.length > 0;
+}

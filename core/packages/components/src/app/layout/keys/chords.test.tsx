@@ -5,12 +5,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installTestBridge, removeTestBridge } from '../../../shared/testing';
 import { usePaletteStore } from '../../../shared/guidance';
 import { RICH_TEXT_EDITOR_ATTRIBUTE } from '../../../shared/navigation';
+import { Modal } from '../../../shared/ui';
 import { useGlobalKeyboard } from './useGlobalKeyboard';
 
-function Keyboard() {
+function Keyboard({ dialog = false }: { dialog?: boolean }) {
   useGlobalKeyboard();
   return (
     <>
+      <Modal isOpen={dialog} onClose={() => undefined} title="Edit Card">
+        <button type="button">in the dialog</button>
+      </Modal>
       <input aria-label="field" />
       <div aria-label="editor" {...{ [RICH_TEXT_EDITOR_ATTRIBUTE]: '' }} contentEditable suppressContentEditableWarning>
         text
@@ -20,9 +24,9 @@ function Keyboard() {
   );
 }
 
-function renderKeyboard(platform = 'linux') {
+function renderKeyboard(platform = 'linux', dialog = false) {
   installTestBridge({}, platform);
-  const router = createMemoryRouter([{ path: '*', element: <Keyboard /> }], { initialEntries: ['/decks'] });
+  const router = createMemoryRouter([{ path: '*', element: <Keyboard dialog={dialog} /> }], { initialEntries: ['/decks'] });
   const view = render(<RouterProvider router={router} />);
   return { router, view, user: userEvent.setup() };
 }
@@ -132,6 +136,39 @@ describe('settings chord', () => {
     await user.keyboard('{Control>},{/Control}');
     expect(router.state.location.pathname).toBe('/profile');
     expect(seen).toContain(',');
+  });
+});
+
+describe('while a dialog is open', () => {
+  it('no chord opens the palette or the sheet over it, nor leaves its page; the keys reach the dialog', async () => {
+    const { router, user } = renderKeyboard('linux', true);
+    const inside = screen.getByText('in the dialog');
+    expect(document.activeElement).toBe(inside);
+    const seen: string[] = [];
+    inside.addEventListener('keydown', (event) => seen.push(event.key));
+    await user.keyboard('?{Control>}k{/Control}{Control>},{/Control}');
+    expect(palette()).toMatchObject({ paletteOpen: false, sheetOpen: false });
+    expect(router.state.location.pathname).toBe('/decks');
+    expect(seen).toEqual(['?', 'Control', 'k', 'Control', ',']);
+  });
+
+  it('the sheet and the palette are not such dialogs: "?" and Ctrl+K still close them', async () => {
+    const { user } = renderKeyboard();
+    const sheet = document.createElement('div');
+    sheet.className = 'palette-dialog shortcut-sheet';
+    sheet.setAttribute('role', 'dialog');
+    sheet.setAttribute('aria-modal', 'true');
+    document.body.append(sheet);
+    try {
+      usePaletteStore.setState({ sheetOpen: true });
+      await user.keyboard('?');
+      expect(palette().sheetOpen).toBe(false);
+      usePaletteStore.setState({ paletteOpen: true });
+      await user.keyboard('{Control>}k{/Control}');
+      expect(palette().paletteOpen).toBe(false);
+    } finally {
+      sheet.remove();
+    }
   });
 });
 

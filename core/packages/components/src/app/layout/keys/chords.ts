@@ -1,5 +1,5 @@
 import { isPaletteChord, usePaletteStore } from '../../../shared/guidance';
-import { isRichTextTarget, isTypingTarget } from '../../../shared/navigation';
+import { isRichTextTarget, isTypingTarget, modalDialogOpen } from '../../../shared/navigation';
 
 // The app-wide key chords, tried in this order; the first whose keys match decides, even
 // when it then chooses to leave the event alone.
@@ -17,6 +17,11 @@ export interface GlobalChord {
 
 const modHeld = (event: KeyboardEvent, isMac: boolean) => (isMac ? event.metaKey : event.ctrlKey);
 
+// The palette and the shortcut sheet are the chords' own overlays; any other open dialog holds
+// the keyboard, so no chord opens something over it or navigates away from under it.
+const CHORD_OVERLAYS = '.palette-dialog';
+const dialogHoldsKeys = () => modalDialogOpen(document, CHORD_OVERLAYS);
+
 export const GLOBAL_CHORDS: readonly GlobalChord[] = [
   {
     id: 'palette',
@@ -24,9 +29,11 @@ export const GLOBAL_CHORDS: readonly GlobalChord[] = [
     run(event) {
       // The rich-text editor keeps Mod+K for itself, as does any listener that got there first.
       if (isRichTextTarget(event.target) || event.defaultPrevented) return;
+      const palette = usePaletteStore.getState();
+      if (!palette.paletteOpen && dialogHoldsKeys()) return;
       event.preventDefault();
       event.stopPropagation();
-      usePaletteStore.getState().togglePalette();
+      palette.togglePalette();
     },
   },
   {
@@ -35,7 +42,7 @@ export const GLOBAL_CHORDS: readonly GlobalChord[] = [
     run(event) {
       const palette = usePaletteStore.getState();
       // A "?" typed into a field, or into the open palette, is just a character.
-      if (isTypingTarget(event.target) || palette.paletteOpen) return;
+      if (isTypingTarget(event.target) || palette.paletteOpen || dialogHoldsKeys()) return;
       event.preventDefault();
       event.stopPropagation();
       if (palette.sheetOpen) palette.closeSheet();
@@ -46,6 +53,7 @@ export const GLOBAL_CHORDS: readonly GlobalChord[] = [
     id: 'settings',
     matches: (event, isMac) => modHeld(event, isMac) && event.key === ',',
     run(event, context) {
+      if (dialogHoldsKeys()) return;
       event.preventDefault();
       context.navigate('/profile');
     },

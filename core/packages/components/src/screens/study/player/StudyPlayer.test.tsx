@@ -392,7 +392,15 @@ describe('keys and dialogs', () => {
   it('E opens the editor, the player leaves keys in its fields alone, and a saved edit shows on the card', async () => {
     const { rig, ids, user } = await start([REVIEW('one')]);
     await user.keyboard('e');
-    const field = await screen.findByRole('textbox', { name: 'Front' }, { timeout: 5000 });
+    // The loaded editor's area; while its module loads the field is a plain text area.
+    const field = await waitFor(
+      () => {
+        const area = document.querySelector<HTMLElement>('.ql-editor[aria-label="Front"]');
+        if (!area) throw new Error('the Front editor has not loaded');
+        return area;
+      },
+      { timeout: 5000 },
+    );
     // jsdom neither focuses nor types into an editable region: the editor's own instance takes
     // the user's text, and keys pressed with the field focused must not reach the player.
     const quill = Quill.find(field.parentElement!) as Quill;

@@ -39,9 +39,21 @@ function open(note: EditableNote | null, deckId: string, typeId: string) {
   return seen;
 }
 
+/** The loaded editor's editing area that the label names; a field still loading is a plain text area. */
+function editingArea(label: 'Front' | 'Back'): Promise<HTMLElement> {
+  return waitFor(
+    () => {
+      const area = document.querySelector<HTMLElement>(`.ql-editor[aria-label="${label}"]`);
+      if (!area) throw new Error(`the ${label} editor has not loaded`);
+      return area;
+    },
+    { timeout: 5000 },
+  );
+}
+
 /** The component instance behind the editing area that the label names. */
 async function editor(label: 'Front' | 'Back'): Promise<Quill> {
-  const area = await screen.findByRole('textbox', { name: label }, { timeout: 5000 });
+  const area = await editingArea(label);
   const quill = Quill.find(area.parentElement!) as Quill | null;
   if (!quill) throw new Error(`no editor for ${label}`);
   return quill;
@@ -180,8 +192,8 @@ describe('the rich fields of the dialog', () => {
     const deck = bridge.fx.deck();
     const type = bridge.fx.noteType();
     open(null, deck, type);
-    const front = (await screen.findByRole('textbox', { name: 'Front' }, { timeout: 5000 })).closest('.rich-text-editor')!;
-    const back = (await screen.findByRole('textbox', { name: 'Back' }, { timeout: 5000 })).closest('.rich-text-editor')!;
+    const front = (await editingArea('Front')).closest('.rich-text-editor')!;
+    const back = (await editingArea('Back')).closest('.rich-text-editor')!;
     expect(back.querySelector('.ql-cloze')).toBeNull();
     const clozeButton = front.querySelector<HTMLButtonElement>('.ql-cloze')!;
     expect(clozeButton.title).toBe('Cloze deletion (Ctrl+Shift+C)');
@@ -249,7 +261,7 @@ describe('closing the dialog with typed changes', () => {
     const fields = { Front: 'f', Back: 'b' };
     const note = bridge.fx.note(deck, { fields, noteTypeId: type });
     const seen = open({ id: note, deck_id: deck, fields, note_type_id: type }, deck, type);
-    const front = await screen.findByRole('textbox', { name: 'Front' }, { timeout: 5000 });
+    const front = await editingArea('Front');
     await waitFor(async () => expect((await editor('Front')).getText()).toBe('f\n'));
     if (change !== null) await typeInto('Front', change);
     front.focus();

@@ -27,6 +27,14 @@ export interface RichTextEditorProps {
   ariaLabel?: string;
   /** Takes the focus, caret at the end, once loaded, unless the user has moved on. */
   autoFocus?: boolean;
+  /** What was typed into the stand-in while this module loaded; taken over once. */
+  typedAhead?: TypedAhead;
+}
+
+/** The plain text typed into a field's stand-in, and whether the stand-in held the focus. */
+export interface TypedAhead {
+  text: string;
+  focused: boolean;
 }
 
 // Tab moves the focus on through the dialog instead of typing a tab character.
@@ -56,7 +64,7 @@ function loadHtml(quill: Quill, html: string): void {
   quill.history.clear();
 }
 
-export function RichTextEditor({ value, onChange, placeholder, userId, id, style, cloze = false, ariaLabel, autoFocus = false }: RichTextEditorProps) {
+export function RichTextEditor({ value, onChange, placeholder, userId, id, style, cloze = false, ariaLabel, autoFocus = false, typedAhead }: RichTextEditorProps) {
   const { t } = useTranslation();
   const { showToast } = useToast();
   const hostRef = useRef<HTMLDivElement>(null);
@@ -130,7 +138,6 @@ export function RichTextEditor({ value, onChange, placeholder, userId, id, style
       clozeButton.textContent = '[…]';
     }
     loadHtml(quill, lastValue.current);
-    if (autoFocus && mayTakeFocus(host)) quill.setSelection(quill.getLength() - 1, 0, 'silent');
     quill.on('text-change', (_delta, _old, source) => {
       if (source !== 'user') return;
       const html = renderedHtml(quill);
@@ -154,6 +161,21 @@ export function RichTextEditor({ value, onChange, placeholder, userId, id, style
     loadHtml(quill, value);
     if (selection) quill.setSelection(Math.min(selection.index, quill.getLength() - 1), 0, 'silent');
   }, [value]);
+
+  // After the value effect's first run, so the passed value is in before the typed text joins it.
+  useEffect(() => {
+    const quill = quillRef.current;
+    const host = hostRef.current;
+    if (!quill || !host) return;
+    // Text typed before the module arrived goes where the caret would have been, at the end,
+    // as the user's own edit; the caret follows it when the stand-in had the focus.
+    const early = typedAhead ? { ...typedAhead } : null;
+    if (typedAhead) Object.assign(typedAhead, { text: '', focused: false });
+    if (early?.text) quill.insertText(quill.getLength() - 1, early.text, 'user');
+    if (early?.focused || (autoFocus && mayTakeFocus(host))) quill.setSelection(quill.getLength() - 1, 0, 'silent');
+    // Once per shown editor, as the instance itself.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const onFile = async (input: HTMLInputElement) => {
     const file = input.files?.[0];
