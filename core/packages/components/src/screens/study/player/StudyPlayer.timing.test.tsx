@@ -5,6 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { useAuthStore, useProfileStore } from '../../../shared/account';
 import { useUiPrefsStore } from '../../../shared/preferences';
 import { useEnglishTranslator } from '../../../shared/testing';
+import { formatInterval, intervalDays } from '../../../shared/cards/scheduling';
 import { clearNoteSourceCache } from '../source';
 import { createFixture, renderStudyRoute, type PlayerRig, type RigOptions } from './testing/dbBackedPlayer';
 
@@ -207,5 +208,33 @@ describe('practice cards', () => {
     expect(practiceRig.reviews()).toEqual([]);
     expect(practiceRig.sessions()).toEqual([]);
     only.cleanup();
+  });
+});
+
+describe('the rating buttons', () => {
+  it('keep the intervals they showed while the card is up, through time and new copies of the card, and the rating gives the one shown', async () => {
+    // A learning card: three intervals of minutes, and Easy in days with the scheduler's fuzz.
+    const id = fx.card(deck, { fields: { Front: 'Q step', Back: 'A step' }, state: 'learning', due: PAST, stability: 0.5, difficulty: 6, reps: 1, last_review: PAST } as never);
+    const rig = renderStudyRoute(fx, deck, { profile: { max_answer_seconds: 600 } });
+    await settle(() => shownName() === 'step');
+    press(' ');
+    const labels = () => [...document.querySelectorAll('.rating-interval')].map((el) => el.textContent);
+    const shown = labels();
+    expect(shown.slice(0, 3)).toEqual(['1m', '6m', '10m']);
+    expect(shown[3]).toMatch(/^\d+d$/);
+
+    await pass(2 * MIN);
+    expect(labels()).toEqual(shown);
+    // Each flag change puts a new copy of the card in the queue.
+    for (const flag of [1, 2, 3, 4, 0]) {
+      press('f');
+      await settle(() => rig.card(id).flag === flag);
+      await pass(50);
+      expect(labels()).toEqual(shown);
+    }
+
+    await rate('4', rig);
+    const row = rig.card(id);
+    expect(formatInterval(intervalDays(row as never, new Date(String(row.last_review))))).toBe(shown[3]);
   });
 });

@@ -16,7 +16,7 @@ import { useFocusModeStore } from '../../../shared/focusMode';
 import { fireAndForget, pageBridge } from '../../../shared/pageBridge';
 import { useToast } from '../../../shared/toast';
 import type { SchedulingOptions } from '../../../shared/cards/scheduling';
-import { outcomesFor } from './logic/outcomes';
+import { outcomesFor, outcomesKey } from './logic/outcomes';
 import { isBreakDue } from '../../../shared/studyRules/clock';
 import { flagKey, triagePatch } from './logic/flags';
 import { clampGoal, goalFromQueue, goalProgress, type SessionGoal } from './logic/goals';
@@ -136,7 +136,10 @@ export function useStudyPlayer(inputs: StudyPlayerInputs) {
 
   // --- the current card -----------------------------------------------------------
   const card = currentCard(state);
-  const schedulingOptions = useMemo<SchedulingOptions | null>(() => (card ? outcomesFor(card) : null), [card]);
+  const shownKey = card ? outcomesKey(card, state.currentIndex) : null;
+  // Computed once per showing: the key holds everything the outcomes are made from.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const schedulingOptions = useMemo<SchedulingOptions | null>(() => (card ? outcomesFor(card) : null), [shownKey]);
   const optionsRef = useRef(schedulingOptions);
   optionsRef.current = schedulingOptions;
 

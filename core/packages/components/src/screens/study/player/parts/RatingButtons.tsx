@@ -1,5 +1,5 @@
 import { useTranslation } from 'react-i18next';
-import { formatInterval, intervalDays, type SchedulingOptions } from '../../../../shared/cards/scheduling';
+import { formatInterval, intervalDays, type ScheduledCardUpdate, type SchedulingOptions } from '../../../../shared/cards/scheduling';
 import type { Rating } from '../logic/queue';
 
 /** The four buttons in order, each with the key shown on it. */
@@ -9,6 +9,16 @@ export const RATINGS: readonly { rating: Rating; key: string }[] = [
   { rating: 'good', key: '3' },
   { rating: 'easy', key: '4' },
 ];
+
+/**
+ * The interval the rating gives: from the instant the outcomes were computed, their shared last
+ * review, to the due time. Measured from the clock instead, it would shrink while the card is
+ * shown (10m, then 9m a minute later).
+ */
+export function givenInterval(option: ScheduledCardUpdate): string {
+  const reviewed = option.last_review ? new Date(option.last_review) : undefined;
+  return formatInterval(intervalDays(option, reviewed && Number.isFinite(reviewed.getTime()) ? reviewed : undefined));
+}
 
 export interface RatingButtonsProps {
   options: SchedulingOptions | null;
@@ -35,7 +45,7 @@ export function RatingButtons({ options, onRate, saving, disabled = false, timeU
           >
             <kbd className="rating-key">{key}</kbd>
             <span className="rating-label">{t(`study.rating.${rating}`)}</span>
-            <span className="rating-interval">{options ? formatInterval(intervalDays(options[rating])) : ''}</span>
+            <span className="rating-interval">{options ? givenInterval(options[rating]) : ''}</span>
           </button>
         ))}
       </div>
