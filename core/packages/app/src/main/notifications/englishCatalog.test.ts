@@ -9,7 +9,7 @@ import en from '@tavro/locales/en.json' with { type: 'json' };
 
 const SECTIONS: readonly (readonly [section: string, texts: number])[] = [
   ['common', 16], ['nav', 15], ['plan', 97], ['dashboard', 102], ['decks', 48], ['study', 107],
-  ['auth', 50], ['profile', 116], ['ai', 73], ['modals', 26], ['card', 32], ['drafts', 60],
+  ['auth', 50], ['profile', 121], ['ai', 73], ['modals', 26], ['card', 32], ['drafts', 60],
   ['occlusion', 31], ['import', 35], ['editor', 5], ['errors', 23], ['feedback', 39], ['export', 2],
   ['time_travel', 13], ['sync', 24], ['sync_indicator', 26], ['backup', 44], ['stats', 66],
   ['exam', 33], ['classify', 22], ['error_boundary', 7], ['onboarding', 41], ['studyHub', 18],
@@ -33,7 +33,7 @@ function placeholderNames(text: string): string[] {
 }
 
 describe('English catalog shape', () => {
-  it('holds 1,789 texts in 46 sections in catalog order, nested at most two groups deep', () => {
+  it('holds 1,794 texts in 46 sections in catalog order, nested at most two groups deep', () => {
     const texts = flatten();
     expect(Object.keys(en)).toEqual(SECTIONS.map(([name]) => name));
 
@@ -45,8 +45,8 @@ describe('English catalog shape', () => {
       byDepth[segments.length] = (byDepth[segments.length] ?? 0) + 1;
     }
     expect(perSection).toEqual(Object.fromEntries(SECTIONS));
-    expect(texts.size).toBe(1789);
-    expect(byDepth).toEqual({ 2: 1425, 3: 330, 4: 34 });
+    expect(texts.size).toBe(1794);
+    expect(byDepth).toEqual({ 2: 1430, 3: 330, 4: 34 });
   });
 
   it('passes the catalog checker', () => {

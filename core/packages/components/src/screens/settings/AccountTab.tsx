@@ -9,6 +9,7 @@ import { ImportAnkiButton } from '../../shared/standins';
 import { useToast } from '../../shared/toast';
 import { Button, Modal } from '../../shared/ui';
 import { ToggleSwitch } from './ToggleSwitch';
+import { passwordFailureKey } from './passwordFailure';
 import { hasPassword, methodName, signInProviders } from './signInMethods';
 
 function Row({ label, description, children, danger }: { label: string; description?: string; children?: React.ReactNode; danger?: boolean }) {
@@ -65,8 +66,8 @@ export function AccountTab() {
       setJustSet(true);
       setPassword({ next: '', confirm: '' });
       showToast(t('profile.password_updated'), 'success');
-    } catch {
-      showToast(t('common.error'), 'error');
+    } catch (failure) {
+      showToast(t(passwordFailureKey(failure)), 'error');
     }
   };
 

@@ -19,6 +19,7 @@ import { hasPassword, methodName, signInProviders } from './signInMethods';
 let cloud: CloudProcess;
 let client: SupabaseClient;
 let userId: string;
+let account: { email: string; password: string };
 let translator: i18n;
 
 beforeAll(async () => {
@@ -34,6 +35,7 @@ beforeEach(async () => {
   const { error } = await client.auth.signInWithPassword({ email: user.email, password: user.password });
   if (error) throw error;
   userId = user.id;
+  account = user;
   installTestBridge({ 'db:fetchDecks': () => [] });
   useProfileStore.getState().reset();
   useAuthStore.setState({ user: { id: user.id, email: user.email, identities: [{ provider: 'email' }] } as AuthUser, isLoading: false });
@@ -187,6 +189,59 @@ describe('settings page', () => {
     expect(within(panel).getByTestId('sign-in-methods').textContent).toBe('Google');
     expect(within(panel).getByText('Not set')).toBeTruthy();
     expect(within(panel).getByRole('button', { name: /Set Password/ })).toBeTruthy();
+  });
+});
+
+describe('changing the password on the Account tab', () => {
+  async function changePassword(next: string) {
+    const user = userEvent.setup();
+    openSettings('/profile#account');
+    const panel = await screen.findByRole('tabpanel', { name: 'Account' });
+    await user.click(within(panel).getByRole('button', { name: /Change Password/ }));
+    await user.type(screen.getByLabelText('New Password'), next);
+    await user.type(screen.getByLabelText('Confirm Password'), next);
+    await user.click(within(panel).getByRole('button', { name: 'Save' }));
+  }
+
+  /** The page's session ends on the cloud's side, as a sign-out of every device elsewhere does. */
+  async function endSessionElsewhere() {
+    const token = (await client.auth.getSession()).data.session!.access_token;
+    const reply = await fetch(`${cloud.url}/auth/v1/logout?scope=global`, { method: 'POST', headers: { apikey: cloud.anonKey, authorization: `Bearer ${token}` } });
+    expect(reply.ok).toBe(true);
+  }
+
+  it.each([
+    ['too weak for the cloud', 'abc', async () => undefined, 'This password is too weak. Choose a longer one that is harder to guess.'],
+    ['after the session ended elsewhere', 'long enough 1', endSessionElsewhere, 'Your session has ended. Sign in again, then change your password.'],
+  ])('a new password %s says why in a toast and keeps the form as typed', async (_case, next, before, reason) => {
+    await before();
+    await changePassword(next);
+    expect(await screen.findByText(reason)).toBeTruthy();
+    expect(screen.queryByText('Error')).toBeNull();
+    expect((screen.getByLabelText('New Password') as HTMLInputElement).value).toBe(next);
+    expect((screen.getByLabelText('Confirm Password') as HTMLInputElement).value).toBe(next);
+  });
+
+  it('with the cloud out of reach says so', async () => {
+    const gone = await startLocalCloudProcess();
+    try {
+      const user = await gone.createUser();
+      client = installAppClient(gone);
+      const { error } = await client.auth.signInWithPassword({ email: user.email, password: user.password });
+      if (error) throw error;
+    } finally {
+      await gone.close();
+    }
+    await changePassword('long enough 2');
+    expect(await screen.findByText("Can't reach the cloud. Check your connection and try again.")).toBeTruthy();
+  });
+
+  it('a password the cloud takes closes the form with the success toast, and signs in from then on', async () => {
+    await changePassword('a new secret 3');
+    expect(await screen.findByText('Password updated successfully')).toBeTruthy();
+    expect(screen.queryByLabelText('New Password')).toBeNull();
+    const { error } = await installAppClient(cloud).auth.signInWithPassword({ email: account.email, password: 'a new secret 3' });
+    expect(error).toBeNull();
   });
 });
 
