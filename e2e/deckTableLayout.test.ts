@@ -36,6 +36,14 @@ for (const name of wrap.querySelectorAll('.deck-name')) if (name.getBoundingClie
 return found;
 `;
 
+// The New and Due cells of the first row, or null for one that is not shown.
+const SHOWN_COUNTS = String.raw`
+return ['new', 'due'].map((col) => {
+  const cell = document.querySelector('.deck-row td[data-col="' + col + '"]');
+  return cell && cell.getBoundingClientRect().width > 0 ? cell.textContent.trim() : null;
+});
+`;
+
 const CUT_TABS = String.raw`
 const list = document.querySelector('.settings-page [role="tablist"]');
 if (!list) return ['no tab list'];
@@ -89,6 +97,9 @@ describe.each([
     await until(() => page<boolean>(`return document.querySelectorAll('.deck-cell-action button').length > 0`), 'the deck rows');
     await sleep(300);
     expect(await page<string[]>(CUT_ACTIONS)).toEqual([]);
+    // The sample deck's eight cards are new: its New count shows at every width beside Due,
+    // so the deck never reads as "0".
+    expect(await page<(string | null)[]>(SHOWN_COUNTS)).toEqual(['8', '0']);
     await screenshot(`decks-${lang}-${width}-${theme}`);
     await navigate('/profile#account');
     await until(() => page<boolean>(`return Boolean(document.querySelector('.settings-page [role="tablist"]'))`), 'the settings tabs');

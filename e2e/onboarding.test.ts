@@ -117,6 +117,13 @@ describe('onboarding of a new user', () => {
     await click(inCard('Next'), 'Next on the card');
     await spotlightOn('[data-tour-id="sidebar-palette"]', false);
     await shots('4-command-palette');
+    // At phone width the sidebar is a closed drawer: the step moves to the top bar's search
+    // button, which opens the palette there, and comes back to the sidebar when widened.
+    await window.setBounds({ width: 390, height: 844 });
+    await spotlightOn('[data-tour-id="topbar-palette"]', false);
+    await screenshot('onboarding-4-command-palette-light-narrow');
+    await window.setBounds({ width: 1280, height: 800 });
+    await spotlightOn('[data-tour-id="sidebar-palette"]', false);
 
     await click(inCard('Finish'), 'Finish');
     await until(() => page<boolean>(`return !document.querySelector('.tour-card, .tour-dim')`), 'the tour to end');

@@ -26,7 +26,7 @@ export function MobileTopBar({ onOpenMenu, showSync }: MobileTopBarProps) {
       </button>
       <div className="mobile-topbar-end">
         {showSync && <SyncIndicator variant="dot" />}
-        <button type="button" className="mobile-topbar-btn" aria-label={t('palette.sidebar_hint')} onClick={openPalette}>
+        <button type="button" className="mobile-topbar-btn" data-tour-id="topbar-palette" aria-label={t('palette.sidebar_hint')} onClick={openPalette}>
           <Search size={20} aria-hidden="true" />
         </button>
       </div>

@@ -87,8 +87,8 @@ describe('steps', () => {
     expect(visibleStepIdsFor(ctx)).toEqual(ids);
   });
 
-  it('every step has a target marked by data-tour-id, and the palette step names the sidebar button', () => {
-    expect(findStep('command-palette')?.targetSelector).toBe('[data-tour-id="sidebar-palette"]');
+  it('every step has a target marked by data-tour-id, and the palette step names the sidebar button and the phone top bar one', () => {
+    expect(findStep('command-palette')?.targetSelector).toBe('[data-tour-id="sidebar-palette"], [data-tour-id="topbar-palette"]');
     expect(findStep('nope')).toBeUndefined();
     expect(expectedPathname(findStep('create-cards')!)).toBe('/decks');
     expect(stepNavigationPath({ id: 'x', route: { kind: 'profile', tab: 'account' } })).toBe('/profile#account');

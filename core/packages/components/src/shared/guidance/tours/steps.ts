@@ -29,7 +29,8 @@ export const TOUR_STEPS: readonly TourStep[] = [
     precondition: (c) => !c.hasDecks,
   },
   { id: 'create-cards', route: { kind: 'decks' }, targetSelector: marker('decks-create-actions') },
-  { id: 'command-palette', route: { kind: 'dashboard' }, targetSelector: marker('sidebar-palette') },
+  // At phone width the sidebar is a closed drawer; the top bar's search button opens the palette there.
+  { id: 'command-palette', route: { kind: 'dashboard' }, targetSelector: `${marker('sidebar-palette')}, ${marker('topbar-palette')}` },
   {
     id: 'dashboard-intelligence',
     route: { kind: 'dashboard' },
