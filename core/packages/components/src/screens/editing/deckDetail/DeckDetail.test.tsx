@@ -82,7 +82,15 @@ describe('the default note type', () => {
     const dialog = await screen.findByRole('dialog', { name: 'Add New Card' });
     // jsdom cannot type into an editable region: the editors' own instances take the text.
     for (const [name, text] of [['Front', 'Femur?'], ['Back', 'Thigh bone']]) {
-      const area = await within(dialog).findByRole('textbox', { name }, { timeout: 5000 });
+      // The loaded editor's area; while its module loads the field is a plain text area.
+      const area = await waitFor(
+        () => {
+          const found = dialog.querySelector<HTMLElement>(`.ql-editor[aria-label="${name}"]`);
+          if (!found) throw new Error(`the ${name} editor has not loaded`);
+          return found;
+        },
+        { timeout: 5000 },
+      );
       act(() => void (Quill.find(area.parentElement!) as Quill).setText(text, 'user'));
     }
     await user.click(within(dialog).getByRole('button', { name: 'Save & Close' }));
