@@ -172,14 +172,19 @@ describe('studying the sample deck', () => {
     // 6: E edits the note; the saved text shows on the card.
     card = await nextCard(card.front);
     await key('e');
+    // Typed as soon as the dialog shows, while its field editors may still be loading: the
+    // keys land in the front field all the same, and "?" is a character there, not the
+    // shortcut sheet over the dialog.
+    await until(() => page<boolean>(`return Boolean(document.querySelector('.modal .note-editor-form'))`), 'the editor dialog');
+    await typeText(' edited?');
     // The front field's rich editor takes the focus with the caret at its end.
     await until(() => page<boolean>(`return document.activeElement?.classList.contains('ql-editor') && document.activeElement.getAttribute('aria-label') === 'Front'`), 'the editor');
-    await typeText(' edited');
+    expect(await page<boolean>(`return Boolean(document.querySelector('[data-testid="shortcut-sheet"]'))`)).toBe(false);
     await click(byText('.modal button', 'Save Changes'), 'Save');
     await toast('Card updated');
     card = await until(async () => {
       const s = await shown();
-      return s?.front.endsWith(' edited') ? s : null;
+      return s?.front.endsWith(' edited?') ? s : null;
     }, 'the edited card');
     await key(' ');
     card = await revealedCard();
@@ -230,7 +235,7 @@ describe('studying the sample deck', () => {
         expect(reviews.filter((r) => r.card_id === row.id)).toHaveLength(1);
       }
       expect(byFront(fifth)).toMatchObject({ flag: 1, suspended: 0 });
-      expect(JSON.parse(String(byFront(stored[5].front).fields)).Front).toMatch(/ edited<\/p>$/);
+      expect(JSON.parse(String(byFront(stored[5].front).fields)).Front).toMatch(/ edited\?<\/p>$/);
       const sessions = db.prepare(`SELECT status FROM deck_sessions WHERE deck_id = ?`).all(deckId) as { status: string }[];
       expect(sessions).toEqual([{ status: 'completed' }]);
     } finally {
