@@ -141,12 +141,34 @@ describe('row documents as streams', () => {
     expect(rowJson({ anki_id: 9007199254740993n, x: 1.5 })).toBe('  {\n    "anki_id": 9007199254740993,\n    "x": 1.5\n  }');
   });
 
+  const manyBraces = `{"css": "${'.a { b: c } '.repeat(12)}", "id": "n1"}`;
+  const documents: [string, string][] = [
+    ['flat rows, pretty-printed', '[\n  {\n    "id": "c1",\n    "due": null\n  },\n  {\n    "id": "c2"\n  }\n]'],
+    ['braces, brackets, commas and escapes inside strings', '[{"t": "{{Front}} ,]} \\" \\\\", "u": "\\u007d"}, {"v": "a\\\\"}]'],
+    ['more braces inside strings than the probe tries', `[${manyBraces}, ${manyBraces}]`],
+    ['nested objects and arrays', '[{"o": {"p": {"q": [1, {"r": []}]}}, "s": [[], {}]}]'],
+    ['scalars and arrays as elements', '[1, -2.5e3, "x", true, false, null, [1, [2]], {}]'],
+    ['an empty array', '  [ ]  '],
+    ['long digit runs in strings and safe numbers', '[{"s": "12345678901234567890", "n": 9007199254740991, "f": 0.12345678901234567}]'],
+  ];
+  it.each(documents)('reads %s as the engine does, whatever the chunks', (_name, text) => {
+    for (const chunk of [1, 3, 7, 4096]) expect(read(text, chunk)).toEqual({ count: JSON.parse(text).length, rows: JSON.parse(text) });
+  });
+
+  it('reads an integer beyond 2^53 exactly wherever it sits in a row', () => {
+    const { rows } = read('[{"a": {"b": [12345678901234567890]}, "c": "}"}, 5]', 2);
+    expect(rows).toEqual([{ a: { b: [12345678901234567890n] }, c: '}' }, 5]);
+  });
+
   const failures: [string, string, string][] = [
     ['an object', '{"a":1}', 'expected an array, got object'],
     ['a string', '"x"', 'expected an array, got string'],
     ['a cut-off array', '[{"a":1}', 'Unexpected end of JSON input'],
     ['text after the array', '[] []', 'Parser cannot parse input'],
     ['not JSON', '[{a:1}]', 'Parser cannot parse input'],
+    ['two elements without a comma', '[{"a":1} {"b":2}]', 'Parser cannot parse input'],
+    ['a trailing comma', '[{"a":1},]', 'Parser cannot parse input'],
+    ['a cut-off string', '[{"a":"b', 'Unexpected end of JSON input'],
   ];
   it.each(failures)('refuses %s', (_name, text, message) => {
     expect(() => read(text)).toThrow(message);
