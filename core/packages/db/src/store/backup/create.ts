@@ -30,6 +30,8 @@ function removeQuietly(file: string): void {
   }
 }
 
+const WHOLE_COPY_PAGES = 0x7fffffff;
+
 /**
  * Copies the open database into the backups folder with SQLite's online backup, while
  * the app keeps running. Returns null (and logs) on any failure; an automatic backup
@@ -50,7 +52,10 @@ export async function createBackup(
     inFlight.add(name);
     const target = path.join(dir, name);
     tmp = target + TMP_SUFFIX;
-    await (source ?? getDb()).backup(tmp);
+    // Another connection's thread copies in one step: one read of a consistent snapshot,
+    // during which other connections keep writing. In steps, each write between two would
+    // start the copy over.
+    await (source ? source.backup(tmp, { progress: () => WHOLE_COPY_PAGES }) : getDb().backup(tmp));
     fs.renameSync(tmp, target);
     tmp = undefined;
     const sizeBytes = fs.statSync(target).size;

@@ -67,7 +67,8 @@ function queueRowsInFreedSlots({ table, rowid }: Mark): string {
 /** Queues every row the load left above the mark, in rowid order, as one "upsert" each. */
 const queueLoadedRows = ({ table, rowid }: Mark): string => queueRows(table, `t.rowid > ${rowid}`);
 
-function queueRows(table: CapturedTable, where: string): string {
+/** The set-based queueing of a captured table's rows that match `where` (over `t`), as one "upsert" each. */
+export function queueRows(table: CapturedTable, where: string): string {
   const key = table.rowId.replaceAll('{r}', 't');
   const owner = table.userId.replaceAll('{r}', 't');
   return [

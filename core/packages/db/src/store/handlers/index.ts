@@ -1,5 +1,6 @@
 export { setupDatabaseHandlers, prepareDbCall, runDbCall, DB_CHANNELS } from './setup';
-export { holdWrites, holdWritesUntil, isReadChannel, whenWritable, writesHeld } from './writeGate';
+export { holdWritesUntil, isReadChannel, whenWritable, writesHeld, writeTurns } from './writeGate';
+export type { WriteTurns } from './writeGate';
 export { setupExamChannels, EXAM_CHANNELS } from './exam';
 export type { ExamHandlerOptions } from './exam';
 export type { DatabaseHandlerOptions } from './setup';

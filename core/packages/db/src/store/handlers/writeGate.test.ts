@@ -1,7 +1,7 @@
-// An import that first only reads asks for the write channels' wait when it is about to write:
-// the wait lasts until it settles, and a second import starts writing only after the first.
+// Write channels wait only while an import holds a turn: an import takes one per write
+// transaction, and a second import starts writing only after the first has settled.
 import { describe, expect, it } from 'vitest';
-import { holdWritesUntil, whenWritable, writesHeld } from './writeGate';
+import { holdWritesUntil, whenWritable, writesHeld, writeTurns } from './writeGate';
 
 const deferred = () => {
   let resolve!: () => void;
@@ -16,8 +16,8 @@ const settledYet = async (promise: Promise<unknown>) => {
   return settled;
 };
 
-describe('holding writes until an import settles', () => {
-  it('holds from the call until the import ends, failed or not, and lets a second import write only after the first', async () => {
+describe('write turns of an import', () => {
+  it('holds from the call until the import ends, failed or not; a write waiting meanwhile runs before a second import writes', async () => {
     expect(writesHeld()).toBe(false);
     const first = deferred();
     await holdWritesUntil(first.promise);
@@ -27,13 +27,34 @@ describe('holding writes until an import settles', () => {
     const second = deferred();
     const secondMayWrite = holdWritesUntil(second.promise);
     expect(await settledYet(secondMayWrite)).toBe(false);
+    const order: string[] = [];
+    void writable.then(() => order.push('write'));
+    void secondMayWrite.then(() => order.push('second import'));
     first.reject(new Error('cancelled'));
     await secondMayWrite;
+    expect(order).toEqual(['write', 'second import']);
     expect(writesHeld()).toBe(true);
-    expect(await settledYet(writable)).toBe(false);
 
     second.resolve();
-    await writable;
+    await whenWritable();
+    expect(writesHeld()).toBe(false);
+  });
+
+  it('lets writes through between the turns of one import, and gives a held turn back when the import ends', async () => {
+    const done = deferred();
+    const turns = writeTurns(done.promise);
+    await turns.take();
+    const waiting = whenWritable();
+    expect(await settledYet(waiting)).toBe(false);
+    turns.give();
+    await waiting;
+    expect(writesHeld()).toBe(false);
+
+    await turns.take();
+    await turns.take();
+    expect(writesHeld()).toBe(true);
+    done.resolve();
+    await whenWritable();
     expect(writesHeld()).toBe(false);
   });
 });
