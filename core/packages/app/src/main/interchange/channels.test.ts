@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { provideDeferredOperations, resetDeferredOperations, setupDatabaseHandlers, type ChannelHandler } from '@tavro/db/store/handlers';
+import { provideDeferredOperations, resetDeferredOperations, setupDatabaseHandlers, writesHeld, type ChannelHandler } from '@tavro/db/store/handlers';
 import { createFixture, OTHER_USER, USER, type Fixture } from '@tavro/db/store/testing';
 import { scriptedOperations, writeZip, type ScriptedDialogs } from './testing';
 
@@ -61,5 +61,70 @@ describe('package channels', () => {
     expect(fs.readdirSync(fx.dir).filter((name) => name.endsWith('.tpkg'))).toEqual([]);
     await call('db:exportTavro', USER, null, false);
     expect(dialogs.asked[1]).toMatchObject({ defaultPath: 'tavro-export.tpkg' });
+  });
+});
+
+describe('a package import beside the backend writes', () => {
+  const NOTES = 3_000;
+  const REVIEWS = 30_000;
+  const bigPackage = (cardDue: (i: number) => string | undefined) =>
+    writeZip(path.join(fx.dir, 'big.tpkg'), [
+      COLLECTION,
+      { name: 'decks.json', data: '[{"id":"d","name":"Big"}]' },
+      { name: 'note_types.json', data: JSON.stringify([{ id: 't', name: 'Basic', fields: '[{"name":"Front"}]', card_templates: '[{"name":"C","front_template":"{{Front}}"}]' }]) },
+      { name: 'notes.json', data: JSON.stringify(Array.from({ length: NOTES }, (_, i) => ({ id: `n${i}`, deck_id: 'd', note_type_id: 't', fields: `{"Front":"Note ${i}"}` }))) },
+      { name: 'cards.json', data: JSON.stringify(Array.from({ length: NOTES }, (_, i) => ({ id: `c${i}`, note_id: `n${i}`, due: cardDue(i) }))) },
+      {
+        name: 'reviews.json',
+        data: JSON.stringify(
+          Array.from({ length: REVIEWS }, (_, i) => ({
+            id: `r${i}`, card_id: `c${i % NOTES}`, rating: 'good', review_time: '2025-01-01T10:00:00.000Z', state_before: 'review', stability_before: 3,
+            difficulty_before: 5, state_after: 'review', stability_after: 4, difficulty_after: 5, scheduled_days: 3,
+          })),
+        ),
+      },
+    ]);
+  const studyCounts = () => ['decks', 'note_types', 'notes', 'cards', 'reviews'].map((t) => fx.rows(`SELECT COUNT(*) AS n FROM ${t}`)[0].n as number);
+
+  /** Creates decks through the write channel until `until` settles; answers each write's outcome. */
+  async function writeAlongside(until: Promise<unknown>) {
+    let ended = false;
+    void until.then(() => (ended = true), () => (ended = true));
+    const writes: Promise<{ waited: boolean; beforeEnd: boolean }>[] = [];
+    for (let i = 0; !ended; i += 1) {
+      const waited = writesHeld();
+      writes.push(call('db:createDeck', { user_id: USER, name: `Beside ${i}` }).then(() => ({ waited, beforeEnd: !ended })));
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    return Promise.all(writes);
+  }
+
+  it('runs a write the user makes meanwhile between its transactions, not after it', async () => {
+    fx.exec('UPDATE sync_state SET capture = 1 WHERE id = 1');
+    const file = await bigPackage(() => '2025-01-02T00:00:00.000Z');
+    dialogs.openPath = file;
+    await call('db:getTavroImportSummary', null);
+    const importing = call('db:importTavro', file, USER);
+    const writes = await writeAlongside(importing);
+    expect(await importing).toMatchObject({ notesInserted: NOTES, cardsInserted: NOTES, reviewsInserted: REVIEWS });
+    // Every write succeeded; those that met a transaction of the import ran before the import ended.
+    expect(writes.filter((w) => w.waited).length).toBeGreaterThan(0);
+    expect(writes.some((w) => w.waited && w.beforeEnd)).toBe(true);
+    expect(fx.rows("SELECT COUNT(*) AS n FROM decks WHERE name LIKE 'Beside %'")[0].n).toBe(writes.length);
+    // The import's rows and the writes beside it are each queued for sync once.
+    expect(fx.rows("SELECT COUNT(*) AS n FROM sync_outbox WHERE table_name = 'reviews' AND op = 'upsert'")[0].n).toBe(REVIEWS);
+    expect(fx.rows("SELECT COUNT(*) AS n FROM sync_outbox WHERE table_name = 'decks'")[0].n).toBe(writes.length + 1);
+  });
+
+  it('removes every row it committed when a row fails late, keeping the writes made meanwhile', async () => {
+    const before = studyCounts();
+    const file = await bigPackage((i) => (i === NOTES - 1 ? undefined : '2025-01-02T00:00:00.000Z'));
+    dialogs.openPath = file;
+    await call('db:getTavroImportSummary', null);
+    const importing = call('db:importTavro', file, USER);
+    const writes = await writeAlongside(importing);
+    await expect(importing).rejects.toThrow(/cards\.due/);
+    const [decks, ...rest] = studyCounts();
+    expect([decks - writes.length, ...rest]).toEqual(before);
   });
 });

@@ -3,14 +3,14 @@
 // Unpacking, reading and the insert run in the interchange worker.
 import { randomUUID } from 'node:crypto';
 import { getExamProfile } from '@tavro/db/store';
-import { holdWritesUntil, trustBackendFile } from '@tavro/db/store/handlers';
+import { trustBackendFile } from '@tavro/db/store/handlers';
 import { createLogger, increment } from '@tavro/observability';
 import type { IpcCallEvent, IpcHandler } from '../../../platform/ipc';
 import type { DialogService, WindowService } from '../../../platform/runtime';
 import { classifyCardsBatch } from '../../classify';
 import { runWorkerJob } from '../../worker/host';
 import type { HostCalls } from '../../worker/protocol';
-import { HOLD_WRITES_CALL } from '../worker/hostCalls';
+import { importHostCalls } from '../load';
 import { TPKG_EXTENSION, TPKG_FILTER_NAME } from '../tpkg/format/constants';
 import { newCancelFlag, requestCancel } from './import/cancel';
 import type { ConfirmJobResult } from './import/confirmJob';
@@ -152,14 +152,12 @@ export function createApkgChannels(services: ApkgChannelServices): ApkgChannels 
           importId,
           cancelFlag,
         };
-        // Once its media are on disk the worker inserts holding the write lock: from its call on
-        // until the job ends, the backend's write channels wait their turn.
+        // Once its media are on disk the worker inserts in short transactions, each in a turn
+        // the backend's write channels wait for.
         let settled!: () => void;
         const ended = new Promise<void>((resolve) => (settled = resolve));
         try {
-          result = await run<ConfirmJobResult>('apkg:confirm', input, (progress) => send(progress as ImportProgress), {
-            [HOLD_WRITES_CALL]: () => holdWritesUntil(ended),
-          });
+          result = await run<ConfirmJobResult>('apkg:confirm', input, (progress) => send(progress as ImportProgress), importHostCalls(ended));
         } finally {
           settled();
         }

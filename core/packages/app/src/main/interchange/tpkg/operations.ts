@@ -1,14 +1,14 @@
 // The package operations behind the db channels, on the backend's thread: the dialogs and
 // the backup run here, everything that reads or writes a package runs in the worker.
 import { getDbPath, getDb } from '@tavro/db/store/connection';
-import { getMediaDir, holdWritesUntil, trustBackendFile } from '@tavro/db/store/handlers';
+import { getMediaDir, trustBackendFile } from '@tavro/db/store/handlers';
 import { createLogger } from '@tavro/observability';
 import type { DialogService } from '../../../platform/runtime';
 import { runWorkerJob } from '../../worker/host';
 import { defaultExportFileName, type ExportJobInput, type ExportJobResult } from './export';
 import { TPKG_EXTENSION, TPKG_FILTER_NAME } from './format';
 import type { ImportJobInput, TpkgImportResult, TpkgSummary } from './import';
-import { HOLD_WRITES_CALL } from '../worker/hostCalls';
+import { importHostCalls } from '../load';
 
 export const EXPORT_DIALOG_TITLE = 'Export as Tavro Package';
 export const IMPORT_DIALOG_TITLE = 'Import Tavro Package';
@@ -71,11 +71,10 @@ export function createTpkgOperations(services: TpkgServices): TpkgOperations {
 
     async importTavroFile(filePath, userId) {
       const input: ImportJobInput = { filePath, userId, dbPath: getDbPath(), mediaDir: getMediaDir() };
-      // Once the package is read, the worker backs up and inserts holding the write lock: from
-      // its call on until the job ends, the backend's write channels wait their turn.
+      // The worker inserts in short transactions, each in a turn the backend's write channels wait for.
       let settled!: () => void;
       const ended = new Promise<void>((resolve) => (settled = resolve));
-      const host = { [HOLD_WRITES_CALL]: () => holdWritesUntil(ended) };
+      const host = importHostCalls(ended);
       try {
         const result = await runWorkerJob<TpkgImportResult>('tpkg:import', input, { script: services.workerScript, host });
         log.info('Package imported', { ...result, warnings: result.warnings.length });

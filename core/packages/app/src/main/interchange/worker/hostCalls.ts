@@ -1,5 +1,6 @@
 /**
- * The host call an import makes once it is about to write: the backend's write channels
- * wait from then until the import settles.
+ * The host calls of an import that writes in short transactions: it takes a turn before
+ * each, during which the backend's write channels wait, and gives it back after.
  */
-export const HOLD_WRITES_CALL = 'holdWrites';
+export const TAKE_WRITE_TURN_CALL = 'takeWriteTurn';
+export const GIVE_WRITE_TURN_CALL = 'giveWriteTurn';

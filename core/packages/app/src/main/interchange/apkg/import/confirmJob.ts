@@ -1,6 +1,7 @@
-// The confirm step as the worker runs it: media staged into the media folder, then the one
-// insert transaction on the worker's own connection. A cancel or failure leaves no row,
-// and the files this run newly wrote that no row uses are removed again.
+// The confirm step as the worker runs it: media staged into the media folder, then the
+// inserts in short transactions on the worker's own connection (one transaction when a
+// deck is overwritten). A cancel or failure removes the rows committed so far again, and
+// the files this run newly wrote that no row uses.
 import fs from 'node:fs';
 import path from 'node:path';
 import { appendEntries } from '@tavro/db/store/access';
@@ -10,11 +11,11 @@ import type { JobContext } from '../../../worker/protocol';
 import { openWorkerConnection } from '../../../worker/connection';
 import type { AnkiCollection } from '../read/types';
 import { checkCancelled } from './cancel';
-import { executeImport, type ExecuteOutcome } from './execute';
+import { executeImport, overwritesDecks, type ExecuteOutcome } from './execute';
 import { stageAnkiMedia, type MediaStaging } from './stageMedia';
 import * as sql from './sql';
 import type { ImportConfirmPayload, ImportProgress } from './types';
-import { HOLD_WRITES_CALL } from '../../worker/hostCalls';
+import { openImportLoad } from '../../load';
 
 export interface ConfirmJobInput {
   payload: ImportConfirmPayload;
@@ -80,18 +81,28 @@ export async function confirmAnkiImport(input: ConfirmJobInput, context: JobCont
       });
     }, staging);
     checkCancelled(input.cancelFlag);
-    // The media went to files only; from the inserts on, the backend's write channels wait.
-    await context.host(HOLD_WRITES_CALL);
     await loadSanitizer();
     const db = openWorkerConnection(input.dbPath);
     let outcome: ExecuteOutcome;
     const started = performance.now();
     try {
       db.pragma(`cache_size = -${IMPORT_CACHE_KIB}`);
-      outcome = executeImport(db, { payload: input.payload, collection: input.collection, staged: staging.staged, importId: input.importId }, (stage, detail, percent) => {
-        checkCancelled(input.cancelFlag);
-        report({ stage, detail, percent });
-      });
+      const load = openImportLoad(db, context, { whole: overwritesDecks(input.payload) });
+      try {
+        const execute = { payload: input.payload, collection: input.collection, staged: staging.staged, importId: input.importId };
+        outcome = await executeImport(db, execute, (stage, detail, percent) => {
+          checkCancelled(input.cancelFlag);
+          report({ stage, detail, percent });
+        }, load);
+        await load.finish();
+      } catch (failure) {
+        try {
+          await load.undo();
+        } catch (undoFailure) {
+          console.warn('[import] could not remove the rows of the failed import:', undoFailure);
+        }
+        throw failure;
+      }
     } finally {
       db.close();
     }

@@ -1,11 +1,9 @@
-// The insert of an Anki import: media rows, decks, note types, notes, cards and review
-// history in one transaction on the given connection, with change capture for the bulk
-// load. The progress callback is the only point where control leaves; a failure there
-// (a cancel) rolls everything back.
-import { randomUUID } from 'node:crypto';
+// The insert of an Anki import: media rows, decks and note types in a first transaction,
+// then notes with their cards and the review history in short transactions of the given
+// load (see `openImportLoad`). A failure, or a cancel seen at a progress point, leaves the
+// rows of committed transactions to the load's undo.
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '@tavro/db/store/connection';
-import { withBulkCapture } from '@tavro/db/store/capture';
 import { sanitizeNoteFields, sanitizeTemplateHtml } from '../../safety';
 import { rewriteMediaInValue, type MediaRewrite } from '../../tpkg/format';
 import { ankiTriage, mapRevlog, mapScheduling } from '../mapping/scheduling';
@@ -13,6 +11,7 @@ import type { AnkiCard, AnkiCollection, AnkiDeck, AnkiId, AnkiModel, AnkiNote } 
 import type { StagedAnkiMedia } from './stageMedia';
 import * as sql from './sql';
 import type { ImportConfirmPayload, ImportCounts, ImportDeckOption, ProgressFn } from './types';
+import { orderedIds, type ImportLoad } from '../../load';
 
 export interface ExecuteInput {
   payload: ImportConfirmPayload;
@@ -51,7 +50,7 @@ function splitName(name: string): { stem: string; ext: string } {
 }
 
 /** Media rows for the staged files; answers the renames the fields' references need. */
-function insertMedia(db: Db, userId: string, staged: readonly StagedAnkiMedia[], importId: string, now: string) {
+function insertMedia(db: Db, userId: string, staged: readonly StagedAnkiMedia[], importId: string, now: string, newId: () => string) {
   const byHash = db.prepare(sql.MEDIA_BY_HASH);
   const nameTaken = db.prepare(sql.MEDIA_NAME_TAKEN);
   const insert = db.prepare(sql.INSERT_MEDIA);
@@ -73,7 +72,7 @@ function insertMedia(db: Db, userId: string, staged: readonly StagedAnkiMedia[],
     } else {
       name = freeName(file.filename);
       insert.run({
-        id: randomUUID(),
+        id: newId(),
         user_id: userId,
         filename: name,
         file_path: file.destPath,
@@ -105,7 +104,11 @@ function noteTypeMeta(model: AnkiModel): string {
   });
 }
 
-export function executeImport(db: Db, input: ExecuteInput, progress: ProgressFn): ExecuteOutcome {
+/** Whether the import deletes rows (it overwrites a deck), so it must run as one transaction. */
+export const overwritesDecks = (payload: ImportConfirmPayload): boolean =>
+  payload.decks.some((option) => option.selected && option.conflict === 'overwrite');
+
+export async function executeImport(db: Db, input: ExecuteInput, progress: ProgressFn, load: ImportLoad): Promise<ExecuteOutcome> {
   const { payload, collection } = input;
   const userId = payload.userId;
   const options = new Map<AnkiId, ImportDeckOption>();
@@ -129,34 +132,39 @@ export function executeImport(db: Db, input: ExecuteInput, progress: ProgressFn)
     cardsByDeck.set(card.did, list);
   }
 
-  return withBulkCapture(db, () => {
-    const out = { ...zero, cardIds: [] as string[], removedNotes: [] as NonNullable<ExecuteOutcome['removedNotes']> };
-    const nowDate = new Date();
-    const now = nowDate.toISOString();
-    const media = insertMedia(db, userId, input.staged, input.importId, now);
+  const newId = orderedIds();
+  const out = { ...zero, cardIds: [] as string[], removedNotes: [] as NonNullable<ExecuteOutcome['removedNotes']> };
+  const nowDate = new Date();
+  const now = nowDate.toISOString();
+  const st: Record<string, Statement> = {
+    deck: db.prepare(sql.INSERT_DECK),
+    noteType: db.prepare(sql.INSERT_NOTE_TYPE),
+    note: db.prepare(sql.INSERT_NOTE),
+    card: db.prepare(sql.INSERT_CARD),
+    review: db.prepare(sql.INSERT_REVIEW),
+    guidTaken: db.prepare(sql.NOTE_GUID_TAKEN),
+  };
+  const keep = new Set<AnkiId>();
+  const placed: { note: AnkiNote; group: AnkiCard[] }[] = [];
+  let rewrite!: MediaRewrite;
+  let appDeckOf!: Map<AnkiId, string>;
+  let noteTypes!: Map<AnkiId, string>;
+
+  await load.chunk(() => {
+    const media = insertMedia(db, userId, input.staged, input.importId, now, newId);
     out.mediaExtracted = media.extracted;
     out.mediaSkipped = media.skipped;
-    const rewrite: MediaRewrite = { userId, renames: media.renames };
+    rewrite = { userId, renames: media.renames };
 
     const existingDecks = fetchDecksByAnkiIds(db, userId, [...options.keys()]);
-    const noteTypes = new Map<AnkiId, string>();
+    noteTypes = new Map<AnkiId, string>();
     for (const row of db.prepare(sql.NOTE_TYPES_WITH_ANKI_ID).safeIntegers(true).all(userId) as { id: string; anki_id: bigint }[]) {
       noteTypes.set(row.anki_id, row.id);
     }
-    const st: Record<string, Statement> = {
-      deck: db.prepare(sql.INSERT_DECK),
-      noteType: db.prepare(sql.INSERT_NOTE_TYPE),
-      note: db.prepare(sql.INSERT_NOTE),
-      card: db.prepare(sql.INSERT_CARD),
-      review: db.prepare(sql.INSERT_REVIEW),
-      guidTaken: db.prepare(sql.NOTE_GUID_TAKEN),
-    };
-
     // Decks, parents before children.
     progress('inserting-decks', `Creating ${fmt(options.size)} deck(s)`, 30);
     const byName = new Map<string, string>();
     const imported: { ankiId: AnkiId; appDeck: string }[] = [];
-    const keep = new Set<AnkiId>();
     for (const { id } of order) {
       const option = options.get(id)!;
       const deck = collection.decks.get(id);
@@ -184,7 +192,7 @@ export function executeImport(db: Db, input: ExecuteInput, progress: ProgressFn)
       } else {
         const parentName = deck.nameComponents.slice(0, -1).join('::');
         const parent = payload.hierarchyMode !== 'individual' && deck.nameComponents.length > 1 ? byName.get(parentName) ?? null : null;
-        appDeck = randomUUID();
+        appDeck = newId();
         st.deck.run({ id: appDeck, user_id: userId, name: option.deckName, created_at: now, updated_at: now, parent_id: parent, anki_id: id, anki_meta: deckMeta(deck, collection) });
         out.decksCreated += 1;
       }
@@ -195,7 +203,7 @@ export function executeImport(db: Db, input: ExecuteInput, progress: ProgressFn)
 
     // Notes and their cards, grouped by note in the order of their first card. Which groups
     // go in is settled first, so the note types they need are created as a stage of their own.
-    const appDeckOf = new Map(imported.map(({ ankiId, appDeck }) => [ankiId, appDeck]));
+    appDeckOf = new Map(imported.map(({ ankiId, appDeck }) => [ankiId, appDeck]));
     const groups = new Map<AnkiId, AnkiCard[]>();
     for (const { ankiId } of imported) {
       for (const card of cardsByDeck.get(ankiId) ?? []) {
@@ -204,7 +212,6 @@ export function executeImport(db: Db, input: ExecuteInput, progress: ProgressFn)
         groups.set(card.nid, group);
       }
     }
-    const placed: { note: AnkiNote; group: AnkiCard[] }[] = [];
     const newModels = new Map<AnkiId, AnkiModel>();
     const claimedGuids = new Set<string>();
     for (const [nid, group] of groups) {
@@ -226,7 +233,7 @@ export function executeImport(db: Db, input: ExecuteInput, progress: ProgressFn)
     if (newModels.size > 0) {
       progress('inserting-note-types', `Creating ${fmt(newModels.size)} note type(s)`, NOTE_TYPES_PERCENT);
       for (const [mid, model] of newModels) {
-        const noteTypeId = randomUUID();
+        const noteTypeId = newId();
         st.noteType.run({
           id: noteTypeId,
           user_id: userId,
@@ -247,85 +254,96 @@ export function executeImport(db: Db, input: ExecuteInput, progress: ProgressFn)
         noteTypes.set(mid, noteTypeId);
       }
     }
+  });
 
-    progress('inserting-notes', 'Importing notes and cards...', 35);
-    const inserted = new Map<AnkiId, { cardId: string; appDeck: string; ankiDeck: AnkiId }>();
-    for (const { note, group } of placed) {
-      const noteTypeId = noteTypes.get(note.mid)!;
-      group.sort((a, b) => a.ord - b.ord || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-      const appDeck = appDeckOf.get(group[0].did)!;
-      const noteId = randomUUID();
-      st.note.run({
-        id: noteId,
-        user_id: userId,
-        deck_id: appDeck,
-        note_type_id: noteTypeId,
-        fields: sanitizeNoteFields(rewriteMediaInValue(note.fields, rewrite)),
-        tags: JSON.stringify(note.tags),
-        created_at: now,
-        updated_at: now,
-        anki_id: note.id,
-        anki_guid: note.guid,
-        anki_meta: JSON.stringify({ mod: note.mod }),
-      });
-      out.notesInserted += 1;
-      for (const card of group) {
-        const option = options.get(card.did)!;
-        const last = latestReview.get(card.id);
-        const s = mapScheduling(card, option, collection.crt, last === undefined ? undefined : Number(last), nowDate);
-        const triage = ankiTriage(card, nowDate);
-        const cardId = randomUUID();
-        st.card.run({
-          id: cardId,
+  progress('inserting-notes', 'Importing notes and cards...', 35);
+  const inserted = new Map<AnkiId, { cardId: string; appDeck: string; ankiDeck: AnkiId }>();
+  for (let next = 0; next < placed.length; ) {
+    await load.chunk((deadline) => {
+      for (; next < placed.length && performance.now() < deadline; next += 1) {
+        const { note, group } = placed[next];
+        const noteTypeId = noteTypes.get(note.mid)!;
+        group.sort((a, b) => a.ord - b.ord || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+        const appDeck = appDeckOf.get(group[0].did)!;
+        const noteId = newId();
+        st.note.run({
+          id: noteId,
           user_id: userId,
-          note_id: noteId,
-          template_index: card.ord,
-          state: s.state,
-          due: s.due,
-          stability: s.stability,
-          difficulty: s.difficulty,
-          elapsed_days: Math.max(0, card.ivl),
-          scheduled_days: s.scheduledDays,
-          reps: card.reps,
-          lapses: card.lapses,
-          last_review: s.lastReview,
+          deck_id: appDeck,
+          note_type_id: noteTypeId,
+          fields: sanitizeNoteFields(rewriteMediaInValue(note.fields, rewrite)),
+          tags: JSON.stringify(note.tags),
           created_at: now,
           updated_at: now,
-          anki_id: card.id,
-          anki_meta: JSON.stringify({ queue: card.queue, mod: card.mod }),
-          ease_factor: s.easeFactor,
-          suspended: triage.suspended,
-          buried_until: triage.buriedUntil,
-          flag: triage.flag,
-          is_leech: triage.isLeech,
+          anki_id: note.id,
+          anki_guid: note.guid,
+          anki_meta: JSON.stringify({ mod: note.mod }),
         });
-        out.cardsInserted += 1;
-        out.cardIds.push(cardId);
-        inserted.set(card.id, { cardId, appDeck, ankiDeck: card.did });
-        if (out.cardsInserted % CARD_REPORT_EVERY === 0) {
-          const percent = totalCards === 0 ? 35 : Math.min(80, 35 + Math.round((out.cardsInserted / totalCards) * 45));
-          progress('inserting-cards', `${fmt(out.cardsInserted)} / ${fmt(totalCards)} cards`, percent);
+        out.notesInserted += 1;
+        for (const card of group) {
+          const option = options.get(card.did)!;
+          const last = latestReview.get(card.id);
+          const s = mapScheduling(card, option, collection.crt, last === undefined ? undefined : Number(last), nowDate);
+          const triage = ankiTriage(card, nowDate);
+          const cardId = newId();
+          st.card.run({
+            id: cardId,
+            user_id: userId,
+            note_id: noteId,
+            template_index: card.ord,
+            state: s.state,
+            due: s.due,
+            stability: s.stability,
+            difficulty: s.difficulty,
+            elapsed_days: Math.max(0, card.ivl),
+            scheduled_days: s.scheduledDays,
+            reps: card.reps,
+            lapses: card.lapses,
+            last_review: s.lastReview,
+            created_at: now,
+            updated_at: now,
+            anki_id: card.id,
+            anki_meta: JSON.stringify({ queue: card.queue, mod: card.mod }),
+            ease_factor: s.easeFactor,
+            suspended: triage.suspended,
+            buried_until: triage.buriedUntil,
+            flag: triage.flag,
+            is_leech: triage.isLeech,
+          });
+          out.cardsInserted += 1;
+          out.cardIds.push(cardId);
+          inserted.set(card.id, { cardId, appDeck, ankiDeck: card.did });
+          if (out.cardsInserted % CARD_REPORT_EVERY === 0) {
+            const percent = totalCards === 0 ? 35 : Math.min(80, 35 + Math.round((out.cardsInserted / totalCards) * 45));
+            progress('inserting-cards', `${fmt(out.cardsInserted)} / ${fmt(totalCards)} cards`, percent);
+          }
         }
       }
-    }
+    });
+  }
 
-    // Review history of the decks that keep their scheduling.
-    if (keep.size > 0) {
-      progress('inserting-reviews', 'Importing review history...', 80);
-      const createdAt = new Date().toISOString();
-      for (const entry of collection.revlog) {
-        const card = inserted.get(entry.cid);
-        if (!card || !keep.has(card.ankiDeck)) continue;
-        const values = mapRevlog(entry);
-        if (values.review_time === null) throw new Error(`Review log entry ${entry.id} is no representable instant`);
-        st.review.run({ id: randomUUID(), user_id: userId, card_id: card.cardId, deck_id: card.appDeck, created_at: createdAt, ...values });
-        out.reviewsInserted += 1;
-        if (out.reviewsInserted % REVIEW_REPORT_EVERY === 0) {
-          const percent = totalReviews === 0 ? 80 : Math.min(95, 80 + Math.round((out.reviewsInserted / totalReviews) * 15));
-          progress('inserting-reviews', `${fmt(out.reviewsInserted)} / ${fmt(totalReviews)} reviews`, percent);
+  // Review history of the decks that keep their scheduling.
+  if (keep.size > 0) {
+    progress('inserting-reviews', 'Importing review history...', 80);
+    const createdAt = new Date().toISOString();
+    const revlog = collection.revlog;
+    for (let next = 0; next < revlog.length; ) {
+      await load.chunk((deadline) => {
+        for (; next < revlog.length && performance.now() < deadline; next += 1) {
+          const entry = revlog[next];
+          const card = inserted.get(entry.cid);
+          if (!card || !keep.has(card.ankiDeck)) continue;
+          const values = mapRevlog(entry);
+          if (values.review_time === null) throw new Error(`Review log entry ${entry.id} is no representable instant`);
+          st.review.run({ id: newId(), user_id: userId, card_id: card.cardId, deck_id: card.appDeck, created_at: createdAt, ...values });
+          out.reviewsInserted += 1;
+          if (out.reviewsInserted % REVIEW_REPORT_EVERY === 0) {
+            const percent = totalReviews === 0 ? 80 : Math.min(95, 80 + Math.round((out.reviewsInserted / totalReviews) * 15));
+            progress('inserting-reviews', `${fmt(out.reviewsInserted)} / ${fmt(totalReviews)} reviews`, percent);
+          }
         }
-      }
+      });
     }
-    return out;
-  });
+  }
+  return out;
 }

@@ -11,7 +11,7 @@ import { BIG, richSpec, writeApkg, type ApkgSpec } from '../testing/buildApkg';
 import { newCancelFlag, requestCancel } from './cancel';
 import { confirmAnkiImport, type ConfirmJobResult } from './confirmJob';
 import type { ImportConfirmPayload, ImportProgress, ImportSummary } from './types';
-import { HOLD_WRITES_CALL } from '../../worker/hostCalls';
+import { GIVE_WRITE_TURN_CALL, TAKE_WRITE_TURN_CALL } from '../../worker/hostCalls';
 
 let fx: Fixture;
 let mediaDir: string;
@@ -57,7 +57,7 @@ async function open(spec: ApkgSpec = richSpec()): Promise<Run> {
           onProgress?.(p as ImportProgress, cancelFlag);
         },
         host: async (call) => {
-          if (call !== HOLD_WRITES_CALL) throw new Error(`unexpected host call ${call}`);
+          if (call !== TAKE_WRITE_TURN_CALL && call !== GIVE_WRITE_TURN_CALL) throw new Error(`unexpected host call ${call}`);
           return undefined as never;
         },
       };
@@ -191,6 +191,20 @@ describe('cancelling', () => {
     const error = await run.confirm(undefined, (p, flag) => when(p) && requestCancel(flag)).catch((e: Error) => e);
     expect(error).toMatchObject({ name: 'CancelledError', message: 'Import cancelled by user.' });
     expect(counts()).toEqual(before);
+    expect(mediaFiles()).toEqual([]);
+  });
+
+  it('after the notes and cards were committed removes them again, queuing their removal for sync', async () => {
+    const run = await open();
+    const before = counts();
+    // Seen at the next progress point, once the notes and cards are in.
+    const error = await run.confirm(undefined, (p, flag) => p.stage === 'inserting-notes' && requestCancel(flag)).catch((e: Error) => e);
+    expect(error).toMatchObject({ name: 'CancelledError' });
+    expect({ ...counts(), sync_outbox: before.sync_outbox }).toEqual(before);
+    const queued = fx.rows('SELECT table_name, op FROM sync_outbox') as { table_name: string; op: string }[];
+    expect(queued.length).toBeGreaterThan(0);
+    expect(new Set(queued.map((e) => e.op))).toEqual(new Set(['delete']));
+    expect(new Set(queued.map((e) => e.table_name))).toEqual(new Set(['decks', 'note_types', 'notes', 'cards', 'media']));
     expect(mediaFiles()).toEqual([]);
   });
 

@@ -5,7 +5,7 @@ import { listBackups } from '@tavro/db/store/backup';
 import { createFixture, USER, type Fixture } from '@tavro/db/store/testing';
 import { patchDeclaredSize, patchEntryCount, patchEntryName, png, writeInflatingZip, writeZip, type ZipEntrySpec } from '../../testing';
 import type { JobContext } from '../../worker';
-import { HOLD_WRITES_CALL } from '../../worker/hostCalls';
+import { GIVE_WRITE_TURN_CALL, TAKE_WRITE_TURN_CALL } from '../../worker/hostCalls';
 import { getTavroImportSummary, importPackage } from '.';
 
 let fx: Fixture;
@@ -14,7 +14,7 @@ const stages: unknown[] = [];
 const context: JobContext = {
   report: (progress) => void stages.push(progress),
   host: async (call) => {
-    if (call !== HOLD_WRITES_CALL) throw new Error(`unexpected host call ${call}`);
+    if (call !== TAKE_WRITE_TURN_CALL && call !== GIVE_WRITE_TURN_CALL) throw new Error(`unexpected host call ${call}`);
     stages.push(call);
     return undefined as never;
   },
@@ -67,7 +67,7 @@ describe('reading a package', () => {
     await expect(importFile(file)).rejects.toThrow(message);
     expect(listBackups()).toEqual([]);
     // Nothing was written: the backend's writes were never asked to wait.
-    expect(stages).not.toContain(HOLD_WRITES_CALL);
+    expect(stages).not.toContain(TAKE_WRITE_TURN_CALL);
   });
 
   it('reads a package of only the collection record as empty, and version 0 as supported', async () => {
@@ -158,7 +158,7 @@ describe('change capture', () => {
   const outbox = () => fx.rows('SELECT table_name, row_id, op FROM sync_outbox ORDER BY rowid') as Array<{ table_name: string; row_id: string; op: string }>;
   const captureTriggers = () => fx.rows("SELECT name FROM sqlite_schema WHERE type = 'trigger' ORDER BY name").map((r) => r.name);
 
-  it('queues every imported row for sync once, puts the row triggers back, and queues nothing when the import fails', async () => {
+  it('queues every imported row for sync once, puts the row triggers back, and queues the removal of a failed import', async () => {
     fx.exec('UPDATE sync_state SET capture = 1 WHERE id = 1');
     const triggers = captureTriggers();
     const file = await writeZip(
@@ -169,8 +169,12 @@ describe('change capture', () => {
       ]),
     );
     await importFile(file);
-    // The backend's writes wait only once the package is read, before the backup.
-    expect(stages.map((s) => (typeof s === 'string' ? s : (s as { stage: string }).stage))).toEqual(['reading', HOLD_WRITES_CALL, 'backup', 'media', 'rows']);
+    // The backend's writes wait only for the transactions of the rows, each in a turn given back.
+    const named = stages.map((s) => (typeof s === 'string' ? s : (s as { stage: string }).stage));
+    expect(named.slice(0, 4)).toEqual(['reading', 'backup', 'media', 'rows']);
+    const turns = named.slice(4);
+    expect(turns.length).toBeGreaterThan(0);
+    expect(turns).toEqual(turns.map((_, i) => (i % 2 === 0 ? TAKE_WRITE_TURN_CALL : GIVE_WRITE_TURN_CALL)));
     const imported = Object.fromEntries(
       ['decks', 'note_types', 'notes', 'cards', 'reviews', 'media'].map((t) => [t, fx.rows(`SELECT id FROM ${t} ORDER BY id`).map((r) => r.id)]),
     );
@@ -188,9 +192,19 @@ describe('change capture', () => {
     fx.exec("UPDATE decks SET name = 'Renamed' WHERE id = ?", imported.decks![0]);
     expect(outbox().filter((e) => e.table_name === 'decks')).toHaveLength(1);
     const before = outbox();
+    const studied = studyRows();
     const bad = await writeZip(packageFile('unsynced.tpkg'), wholePackage({ cards: [{ id: 'c1', note_id: 'n1' }] }));
     await expect(importFile(bad)).rejects.toThrow(/cards\.due/);
-    expect(outbox()).toEqual(before);
+    // The rows committed before the failing card are removed again; the outbox, which held
+    // them as they committed, now holds them as deleted, so a push made meanwhile is undone.
+    expect(studyRows()).toEqual(studied);
+    const after = outbox();
+    expect(after.slice(0, before.length)).toEqual(before);
+    expect(after.slice(before.length).map((e) => [e.table_name, e.op])).toEqual([
+      ['notes', 'delete'],
+      ['decks', 'delete'],
+      ['note_types', 'delete'],
+    ]);
     expect(captureTriggers()).toEqual(triggers);
   });
 });

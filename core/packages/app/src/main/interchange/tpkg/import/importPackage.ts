@@ -1,7 +1,7 @@
 // The package import as the worker runs it: read and check everything (staging the rows),
-// then the backup, then the media, then one transaction. Before the backup nothing is
-// written, and the backend's writes go on; after a failure, media files this import wrote
-// and no row uses go again.
+// then the backup, then the media, then the rows in short transactions. The backend's
+// writes go on throughout, waiting one transaction at most; after a failure the rows
+// committed so far are removed again, and media files this import wrote and no row uses go.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -17,7 +17,7 @@ import { insertPackage, type TpkgImportResult } from './insertRows';
 import { readPackage } from './readPackage';
 import { stageMedia, type StagingOutcome } from './stageMedia';
 import { FILE_IN_USE } from './sql';
-import { HOLD_WRITES_CALL } from '../../worker/hostCalls';
+import { openImportLoad } from '../../load';
 
 export interface ImportJobInput {
   filePath: string;
@@ -71,9 +71,6 @@ async function importStaged(input: ImportJobInput, context: JobContext, stageDir
   const scan = await readPackage(input.filePath, { stageDir });
   try {
     scan.references.assertAll();
-    // Reading the package wrote nothing; from the backup on, the live database must not change
-    // under the copy and the inserts, so the backend's write channels wait from here.
-    await context.host(HOLD_WRITES_CALL);
     context.report({ stage: 'backup' });
     await backUp(input.dbPath);
     await loadSanitizer();
@@ -87,7 +84,18 @@ async function importStaged(input: ImportJobInput, context: JobContext, stageDir
       let result: TpkgImportResult;
       try {
         db.pragma(`cache_size = -${IMPORT_CACHE_KIB}`);
-        result = insertPackage(db, scan, staging.staged, input.userId, warnings);
+        const load = openImportLoad(db, context);
+        try {
+          result = await insertPackage(db, scan, staging.staged, input.userId, warnings, load);
+          load.finish();
+        } catch (failure) {
+          try {
+            await load.undo();
+          } catch (undoFailure) {
+            console.warn('[tpkg-import] could not remove the rows of the failed import:', undoFailure);
+          }
+          throw failure;
+        }
       } finally {
         db.close();
       }

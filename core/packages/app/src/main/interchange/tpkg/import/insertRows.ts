@@ -1,11 +1,10 @@
-// The second pass, inside one transaction of the worker's connection with foreign-key
-// checks deferred to the commit and change capture done by set at its end: media rows first (so every reference can be rewritten to
-// the name the user's store holds), then note types, decks, notes, cards, sessions and
-// reviews, each read back from its staged rows and inserted row by row under fresh ids.
-import { randomUUID } from 'node:crypto';
+// The second pass, in short transactions of the worker's connection (see `openImportLoad`):
+// media rows, note types and decks in the first (so every reference can be rewritten to
+// the name the user's store holds, and a deck may name a parent listed after it), then
+// notes, cards, sessions and reviews as many at a time as fit, each read back from its
+// staged rows and inserted row by row under fresh ids.
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '@tavro/db/store/connection';
-import { withBulkCapture } from '@tavro/db/store/capture';
 import { normalizeFlag } from '@tavro/db/shared';
 import { sanitizeCardTemplates, sanitizeNoteFields } from '../../safety';
 import { rewriteMediaInValue, type MediaRewrite, type RowDocumentKey } from '../format';
@@ -13,6 +12,7 @@ import type { PackageScan } from './readPackage';
 import { readRowStage } from './rowStage';
 import type { StagedMedia } from './stageMedia';
 import * as sql from './sql';
+import { orderedIds, type ImportLoad } from '../../load';
 
 type Row = Record<string, unknown>;
 
@@ -28,12 +28,12 @@ export interface TpkgImportResult {
 
 const MAX_NAME_ATTEMPTS = 10_000;
 
-/** Package ids to store ids: a new UUID on first sight, the same one after. */
-function idMap(): (packageId: unknown) => string {
+/** Package ids to store ids: a new id on first sight, the same one after. */
+function idMap(newId: () => string): (packageId: unknown) => string {
   const ids = new Map<unknown, string>();
   return (packageId) => {
     let id = ids.get(packageId);
-    if (id === undefined) ids.set(packageId, (id = randomUUID()));
+    if (id === undefined) ids.set(packageId, (id = newId()));
     return id;
   };
 }
@@ -76,7 +76,7 @@ function prepare(db: Db): Statements {
 }
 
 /** Media rows for the staged files; answers how references to the package's names must be rewritten. */
-function insertMedia(st: Statements, userId: string, staged: readonly StagedMedia[], now: string): Map<string, string> {
+function insertMedia(st: Statements, userId: string, staged: readonly StagedMedia[], now: string, newId: () => string): Map<string, string> {
   const storedName = new Map<string, string>();
   const freeName = (filename: string): string => {
     if (!st.MEDIA_NAME_TAKEN.get(userId, filename)) return filename;
@@ -95,7 +95,7 @@ function insertMedia(st: Statements, userId: string, staged: readonly StagedMedi
     } else {
       name = freeName(file.filename);
       st.INSERT_MEDIA.run({
-        id: randomUUID(),
+        id: newId(),
         user_id: userId,
         filename: name,
         file_path: file.destPath,
@@ -111,14 +111,15 @@ function insertMedia(st: Statements, userId: string, staged: readonly StagedMedi
   return new Map([...storedName].filter(([from, to]) => from !== to));
 }
 
-/** Runs without a wait from its first insert to its commit: no other work of the worker interleaves. */
-export function insertPackage(
+/** Inserts the staged package; a failure leaves the rows of committed transactions to `load.undo`. */
+export async function insertPackage(
   db: Db,
   scan: PackageScan,
   staged: readonly StagedMedia[],
   userId: string,
   warnings: string[],
-): TpkgImportResult {
+  load: ImportLoad,
+): Promise<TpkgImportResult> {
   const st = prepare(db);
   const now = new Date().toISOString();
   const result: TpkgImportResult = {
@@ -130,25 +131,45 @@ export function insertPackage(
     mediaExtracted: staged.length,
     warnings,
   };
-  const noteTypeId = idMap();
-  const deckId = idMap();
-  const noteId = idMap();
-  const cardId = idMap();
-  const sessionId = idMap();
+  const newId = orderedIds();
+  const noteTypeId = idMap(newId);
+  const deckId = idMap(newId);
+  const noteId = idMap(newId);
+  const cardId = idMap(newId);
+  const sessionId = idMap(newId);
   const inPackage = (key: RowDocumentKey, id: unknown): boolean => scan.references.has(key, id);
   const matchedNoteTypes = new Map<unknown, string>();
 
-  const eachStaged = (key: RowDocumentKey, insert: (row: Row) => void): void => {
+  const stagedRows = (key: RowDocumentKey): Generator<Row> => {
     const file = scan.staged[key];
     if (!file) throw new Error(`The rows of ${key} were not staged`);
-    for (const row of readRowStage(file)) insert(row);
+    return readRowStage(file);
+  };
+  const eachStaged = (key: RowDocumentKey, insert: (row: Row) => void): void => {
+    for (const row of stagedRows(key)) insert(row);
+  };
+  /** A document's rows, as many per transaction as its time allows. */
+  const inChunks = async (key: RowDocumentKey, insert: (row: Row) => void): Promise<void> => {
+    const rows = stagedRows(key);
+    try {
+      let next = rows.next();
+      while (!next.done) {
+        await load.chunk((deadline) => {
+          while (!next.done) {
+            insert(next.value);
+            next = rows.next();
+            if (performance.now() >= deadline) break;
+          }
+        });
+      }
+    } finally {
+      rows.return(undefined);
+    }
   };
 
-  // One transaction; the sync outbox is filled by set after the inserts, since firing the
-  // per-row capture triggers would cost as much as the inserts themselves.
-  withBulkCapture(db, () => {
-    db.pragma('defer_foreign_keys = ON');
-    const rewrite: MediaRewrite = { userId, renames: insertMedia(st, userId, staged, now) };
+  let rewrite!: MediaRewrite;
+  await load.chunk(() => {
+    rewrite = { userId, renames: insertMedia(st, userId, staged, now, newId) };
 
     eachStaged('noteTypes', (row) => {
       if (row.anki_id !== undefined && row.anki_id !== null) {
@@ -185,94 +206,94 @@ export function insertPackage(
       });
       result.decksCreated += 1;
     });
+  });
 
-    eachStaged('notes', (row) => {
-      const guid = row.anki_guid;
-      const keepGuid = guid !== undefined && guid !== null && !st.NOTE_GUID_TAKEN.get(userId, guid);
-      st.INSERT_NOTE.run({
-        id: noteId(row.id),
-        user_id: userId,
-        deck_id: deckId(row.deck_id),
-        note_type_id: matchedNoteTypes.get(row.note_type_id) ?? noteTypeId(row.note_type_id),
-        fields: sanitizeNoteFields(rewriteMediaInValue(parsedOrSelf(row.fields), rewrite)),
-        tags: row.tags === undefined || row.tags === null ? '[]' : jsonText(row.tags),
-        created_at: givenOr(row.created_at, now),
-        updated_at: givenOr(row.updated_at, now),
-        anki_id: given(row.anki_id),
-        anki_guid: keepGuid ? guid : null,
-        anki_meta: jsonText(row.anki_meta),
-      });
-      result.notesInserted += 1;
+  await inChunks('notes', (row) => {
+    const guid = row.anki_guid;
+    const keepGuid = guid !== undefined && guid !== null && !st.NOTE_GUID_TAKEN.get(userId, guid);
+    st.INSERT_NOTE.run({
+      id: noteId(row.id),
+      user_id: userId,
+      deck_id: deckId(row.deck_id),
+      note_type_id: matchedNoteTypes.get(row.note_type_id) ?? noteTypeId(row.note_type_id),
+      fields: sanitizeNoteFields(rewriteMediaInValue(parsedOrSelf(row.fields), rewrite)),
+      tags: row.tags === undefined || row.tags === null ? '[]' : jsonText(row.tags),
+      created_at: givenOr(row.created_at, now),
+      updated_at: givenOr(row.updated_at, now),
+      anki_id: given(row.anki_id),
+      anki_guid: keepGuid ? guid : null,
+      anki_meta: jsonText(row.anki_meta),
     });
+    result.notesInserted += 1;
+  });
 
-    eachStaged('cards', (row) => {
-      const ankiId = row.anki_id;
-      const keepAnkiId = ankiId !== undefined && ankiId !== null && !st.CARD_ANKI_ID_TAKEN.get(userId, ankiId);
-      st.INSERT_CARD.run({
-        id: cardId(row.id),
-        user_id: userId,
-        note_id: noteId(row.note_id),
-        template_index: givenOr(row.template_index, 0),
-        state: givenOr(row.state, 'new'),
-        due: given(row.due),
-        stability: givenOr(row.stability, 0),
-        difficulty: givenOr(row.difficulty, 0),
-        elapsed_days: givenOr(row.elapsed_days, 0),
-        scheduled_days: givenOr(row.scheduled_days, 0),
-        reps: givenOr(row.reps, 0),
-        lapses: givenOr(row.lapses, 0),
-        last_review: given(row.last_review),
-        created_at: givenOr(row.created_at, now),
-        updated_at: givenOr(row.updated_at, now),
-        anki_id: keepAnkiId ? ankiId : null,
-        ease_factor: given(row.ease_factor),
-        suspended: isNonZeroNumber(row.suspended) ? 1 : 0,
-        buried_until: instantOrNull(row.buried_until),
-        flag: normalizeFlag(typeof row.flag === 'bigint' ? Number(row.flag) : row.flag),
-        is_leech: isNonZeroNumber(row.is_leech) ? 1 : 0,
-      });
-      result.cardsInserted += 1;
+  await inChunks('cards', (row) => {
+    const ankiId = row.anki_id;
+    const keepAnkiId = ankiId !== undefined && ankiId !== null && !st.CARD_ANKI_ID_TAKEN.get(userId, ankiId);
+    st.INSERT_CARD.run({
+      id: cardId(row.id),
+      user_id: userId,
+      note_id: noteId(row.note_id),
+      template_index: givenOr(row.template_index, 0),
+      state: givenOr(row.state, 'new'),
+      due: given(row.due),
+      stability: givenOr(row.stability, 0),
+      difficulty: givenOr(row.difficulty, 0),
+      elapsed_days: givenOr(row.elapsed_days, 0),
+      scheduled_days: givenOr(row.scheduled_days, 0),
+      reps: givenOr(row.reps, 0),
+      lapses: givenOr(row.lapses, 0),
+      last_review: given(row.last_review),
+      created_at: givenOr(row.created_at, now),
+      updated_at: givenOr(row.updated_at, now),
+      anki_id: keepAnkiId ? ankiId : null,
+      ease_factor: given(row.ease_factor),
+      suspended: isNonZeroNumber(row.suspended) ? 1 : 0,
+      buried_until: instantOrNull(row.buried_until),
+      flag: normalizeFlag(typeof row.flag === 'bigint' ? Number(row.flag) : row.flag),
+      is_leech: isNonZeroNumber(row.is_leech) ? 1 : 0,
     });
+    result.cardsInserted += 1;
+  });
 
-    eachStaged('sessions', (row) => {
-      st.INSERT_SESSION.run({
-        id: sessionId(row.id),
-        user_id: userId,
-        deck_id: deckId(row.deck_id),
-        status: given(row.status),
-        started_at: given(row.started_at),
-        completed_at: given(row.completed_at),
-        created_at: givenOr(row.created_at, now),
-        updated_at: givenOr(row.completed_at, givenOr(row.started_at, givenOr(row.created_at, now))),
-      });
-      result.sessionsInserted += 1;
+  await inChunks('sessions', (row) => {
+    st.INSERT_SESSION.run({
+      id: sessionId(row.id),
+      user_id: userId,
+      deck_id: deckId(row.deck_id),
+      status: given(row.status),
+      started_at: given(row.started_at),
+      completed_at: given(row.completed_at),
+      created_at: givenOr(row.created_at, now),
+      updated_at: givenOr(row.completed_at, givenOr(row.started_at, givenOr(row.created_at, now))),
     });
+    result.sessionsInserted += 1;
+  });
 
-    eachStaged('reviews', (row) => {
-      st.INSERT_REVIEW.run({
-        id: randomUUID(),
-        user_id: userId,
-        card_id: cardId(row.card_id),
-        rating: given(row.rating),
-        review_time: given(row.review_time),
-        review_duration_ms: given(row.review_duration_ms),
-        state_before: given(row.state_before),
-        stability_before: given(row.stability_before),
-        difficulty_before: given(row.difficulty_before),
-        state_after: given(row.state_after),
-        stability_after: given(row.stability_after),
-        difficulty_after: given(row.difficulty_after),
-        scheduled_days: given(row.scheduled_days),
-        session_id: inPackage('sessions', row.session_id) ? sessionId(row.session_id) : null,
-        deck_id: inPackage('decks', row.deck_id) ? deckId(row.deck_id) : null,
-        review_index: given(row.review_index),
-        created_at: givenOr(row.created_at, now),
-        interval_before: given(row.interval_before),
-        ease_factor_after: given(row.ease_factor_after),
-        review_type: given(row.review_type),
-      });
-      result.reviewsInserted += 1;
+  await inChunks('reviews', (row) => {
+    st.INSERT_REVIEW.run({
+      id: newId(),
+      user_id: userId,
+      card_id: cardId(row.card_id),
+      rating: given(row.rating),
+      review_time: given(row.review_time),
+      review_duration_ms: given(row.review_duration_ms),
+      state_before: given(row.state_before),
+      stability_before: given(row.stability_before),
+      difficulty_before: given(row.difficulty_before),
+      state_after: given(row.state_after),
+      stability_after: given(row.stability_after),
+      difficulty_after: given(row.difficulty_after),
+      scheduled_days: given(row.scheduled_days),
+      session_id: inPackage('sessions', row.session_id) ? sessionId(row.session_id) : null,
+      deck_id: inPackage('decks', row.deck_id) ? deckId(row.deck_id) : null,
+      review_index: given(row.review_index),
+      created_at: givenOr(row.created_at, now),
+      interval_before: given(row.interval_before),
+      ease_factor_after: given(row.ease_factor_after),
+      review_type: given(row.review_type),
     });
+    result.reviewsInserted += 1;
   });
   return result;
 }

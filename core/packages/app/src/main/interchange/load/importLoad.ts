@@ -1,0 +1,116 @@
+// An import's inserts as the worker runs them: short write transactions, each in a turn the
+// backend gives (its write channels wait only for the one running), rows queued for sync
+// as each commits, and on a failure or cancel every row the import committed removed
+// again. The import's connection leaves the write-ahead log to grow while it runs (a
+// checkpoint after every transaction would triple the time) and checkpoints it itself at
+// intervals and at the end; the backend's connection does not checkpoint meanwhile.
+import { removalSteps, startChunkedLoad, type ChunkedLoad } from '@tavro/db/store/capture';
+import type { Db } from '@tavro/db/store/connection';
+import type { JobContext } from '../../worker/protocol';
+import { GIVE_WRITE_TURN_CALL, TAKE_WRITE_TURN_CALL } from '../worker/hostCalls';
+
+/** The longest a transaction's own work runs: with its commit a backend write waits well under 200 ms. */
+export const CHUNK_WORK_MS = 60;
+// Log pages written between checkpoints of the import's own: the log file grows to about this.
+const CHECKPOINT_EVERY_MS = 2_000;
+const REMOVAL_ROWS_PER_STEP = 2_000;
+
+/** Tables an import inserts into, children after parents; removal goes the other way. */
+export const IMPORT_TABLES = ['media', 'note_types', 'decks', 'notes', 'cards', 'deck_sessions', 'reviews'] as const;
+
+export interface ImportLoad {
+  /** One short transaction: `work` inserts until `deadline` (a `performance.now()` instant) and answers. */
+  chunk<T>(work: (deadline: number) => T): Promise<T>;
+  /** After the last chunk. */
+  finish(): Promise<void>;
+  /** After a failure: removes every row the committed chunks wrote. */
+  undo(): Promise<void>;
+  readonly load: ChunkedLoad;
+}
+
+export interface ImportLoadOptions {
+  /**
+   * One transaction for the whole import, the chunks its savepoints, and one turn: for an
+   * import that also deletes rows (an overwrite), which removing its rows could not undo.
+   */
+  whole?: boolean;
+}
+
+export function openImportLoad(db: Db, context: JobContext, options: ImportLoadOptions = {}): ImportLoad {
+  if (options.whole) return openWholeLoad(db, context);
+  db.pragma('wal_autocheckpoint = 0');
+  const load = startChunkedLoad(db, IMPORT_TABLES);
+  let sinceCheckpoint = 0;
+  const checkpoint = (): void => {
+    db.pragma('wal_checkpoint(PASSIVE)');
+    sinceCheckpoint = 0;
+  };
+  const inTurn = async <T>(work: () => T): Promise<T> => {
+    await context.host(TAKE_WRITE_TURN_CALL);
+    const started = performance.now();
+    try {
+      return work();
+    } finally {
+      sinceCheckpoint += performance.now() - started;
+      await context.host(GIVE_WRITE_TURN_CALL);
+    }
+  };
+  const afterChunk = (): void => {
+    if (sinceCheckpoint >= CHECKPOINT_EVERY_MS) checkpoint();
+  };
+  return {
+    load,
+    async chunk(work) {
+      const result = await inTurn(() =>
+        load.chunk(() => {
+          db.pragma('defer_foreign_keys = ON');
+          return work(performance.now() + CHUNK_WORK_MS);
+        }),
+      );
+      afterChunk();
+      return result;
+    },
+    async finish() {
+      checkpoint();
+    },
+    async undo() {
+      const step = removalSteps(db, load.ranges(), [...IMPORT_TABLES].reverse(), REMOVAL_ROWS_PER_STEP);
+      for (let more = load.ranges().length > 0; more; ) {
+        more = (await inTurn(step)).more;
+        afterChunk();
+      }
+      checkpoint();
+    },
+  };
+}
+
+function openWholeLoad(db: Db, context: JobContext): ImportLoad {
+  const load = startChunkedLoad(db, IMPORT_TABLES);
+  let begun: Promise<void> | undefined;
+  const begin = (): Promise<void> =>
+    (begun ??= (async () => {
+      await context.host(TAKE_WRITE_TURN_CALL);
+      db.exec('BEGIN IMMEDIATE');
+    })());
+  const end = async (sql: string): Promise<void> => {
+    if (!begun) return;
+    await begun;
+    try {
+      if (db.inTransaction) db.exec(sql);
+    } finally {
+      await context.host(GIVE_WRITE_TURN_CALL);
+    }
+  };
+  return {
+    load,
+    async chunk(work) {
+      await begin();
+      return load.chunk(() => {
+        db.pragma('defer_foreign_keys = ON');
+        return work(Number.POSITIVE_INFINITY);
+      });
+    },
+    finish: () => end('COMMIT'),
+    undo: () => end('ROLLBACK'),
+  };
+}
