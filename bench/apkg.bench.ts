@@ -1,14 +1,16 @@
 // The Anki import and export at collection scale: a package of 30,000 notes, 45,000
 // cards, 300,000 review-log rows and 2,000 media files (about 60 MB) unpacked, summarised
 // and confirmed through the import channels, then the deck written back as a package.
-// Reports time, peak RSS and the longest stall of the backend's thread while the worker runs.
+// Reports time, peak RSS and the longest stall of the backend's thread while the worker runs,
+// and for the confirm the longest wait of a backend write made every 50 ms through the
+// write channels' gate.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { closeDatabase, enableCapture, getDb, getDbPath, initDatabase } from '@tavro/db';
-import { getMediaDir } from '@tavro/db/store/handlers';
+import { getMediaDir, whenWritable } from '@tavro/db/store/handlers';
 import { resolveWorkerScript } from '@tavro/app/main/interchange';
 import { createApkgChannels, createApkgExportOperations } from '@tavro/app/main/interchange/apkg';
 import { richSpec, writeApkg, type CardSpec, type NoteSpec, type RevlogSpec } from '@tavro/app/main/interchange/apkg/testing';
@@ -45,6 +47,26 @@ function spec() {
 }
 
 const RSS_SAMPLE_MS = 25;
+const CONFIRM_TARGET_S = 15;
+const WRITE_WAIT_TARGET_MS = 200;
+const WRITE_EVERY_MS = 50;
+
+/** Writes as a write channel does (through the gate) until stopped; answers the longest wait. */
+function writeAlongside(): () => number {
+  let longest = 0;
+  const touch = getDb().prepare('UPDATE sync_state SET applying = applying WHERE id = 1');
+  const timer = setInterval(() => {
+    const at = performance.now();
+    void whenWritable().then(() => {
+      touch.run();
+      longest = Math.max(longest, performance.now() - at);
+    });
+  }, WRITE_EVERY_MS);
+  return () => {
+    clearInterval(timer);
+    return Math.round(longest);
+  };
+}
 
 async function measure<T>(label: string, work: () => Promise<T>): Promise<T> {
   const stall = monitorEventLoopDelay({ resolution: 10 });
@@ -93,8 +115,10 @@ async function main(): Promise<void> {
     };
     // The backend keeps answering reads while the worker imports.
     const reads = setInterval(() => getDb().prepare('SELECT COUNT(*) FROM decks').get(), 20);
-    const result = await measure('confirm', () => call('import:confirm', payload));
+    const writes = writeAlongside();
+    const result = await measure(`confirm (target < ${CONFIRM_TARGET_S} s)`, () => call('import:confirm', payload));
     clearInterval(reads);
+    console.log(`longest backend write wait during the confirm: ${writes()} ms (target < ${WRITE_WAIT_TARGET_MS})`);
     console.log('imported', result);
     const deckId = (getDb().prepare("SELECT id FROM decks WHERE name = 'A'").get() as { id: string }).id;
     const exporter = createApkgExportOperations({

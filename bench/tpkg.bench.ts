@@ -1,8 +1,9 @@
 // Package export and import at collection scale: 30,000 notes, 45,000 cards, 300,000
 // reviews and 2,000 media files (about 60 MB) exported by one user and imported by
-// another, then a package of 2,000,000 reviews imported. Reports time, peak RSS and the
+// another, then a package of 2,000,000 reviews imported. Reports time, peak RSS, the
 // longest stall of the backend's thread while the worker runs (the backend keeps
-// answering reads every 20 ms meanwhile).
+// answering reads every 20 ms meanwhile) and the longest wait of a backend write made
+// every 50 ms through the write channels' gate meanwhile.
 import { randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -14,7 +15,7 @@ import { runInNewContext } from 'node:vm';
 import Database from 'better-sqlite3';
 import yazl from 'yazl';
 import { closeDatabase, enableCapture, getDb, getDbPath, initDatabase } from '@tavro/db';
-import { trustBackendFile } from '@tavro/db/store/handlers';
+import { trustBackendFile, whenWritable } from '@tavro/db/store/handlers';
 import { createTpkgOperations, resolveWorkerScript } from '@tavro/app/main/interchange';
 import { pngFile } from '../scripts/testing/png';
 
@@ -93,9 +94,14 @@ interface Measure {
   peakRssMb: number;
   stallMs: number;
   slowestReadMs: number;
+  writeWaitMs: number;
 }
 
-async function measure<T>(label: string, work: () => Promise<T>): Promise<T> {
+const IMPORT_TARGET_MS = 15_000;
+const WRITE_WAIT_TARGET_MS = 200;
+const WRITE_EVERY_MS = 50;
+
+async function measure<T>(label: string, work: () => Promise<T>, target?: number): Promise<T> {
   const loop = monitorEventLoopDelay({ resolution: 5 });
   loop.enable();
   let peak = process.memoryUsage.rss();
@@ -107,19 +113,34 @@ async function measure<T>(label: string, work: () => Promise<T>): Promise<T> {
     count.get();
     slowest = Math.max(slowest, performance.now() - at);
   }, 20);
+  // A write as a write channel makes it: through the gate, then on the backend's connection.
+  let longestWait = 0;
+  const touch = getDb().prepare("UPDATE sync_state SET applying = applying WHERE id = 1");
+  const writer = setInterval(() => {
+    const at = performance.now();
+    void whenWritable().then(() => {
+      touch.run();
+      longestWait = Math.max(longestWait, performance.now() - at);
+    });
+  }, WRITE_EVERY_MS);
   const start = performance.now();
   try {
     return await work();
   } finally {
     clearInterval(sampler);
+    clearInterval(writer);
     loop.disable();
     const result: Measure = {
       ms: Math.round(performance.now() - start),
       peakRssMb: Math.round(peak / 1_048_576),
       stallMs: Math.round(loop.max / 1e6),
       slowestReadMs: Math.round(slowest * 10) / 10,
+      writeWaitMs: Math.round(longestWait),
     };
-    console.log(`${label.padEnd(40)} ${String(result.ms).padStart(7)} ms  peak RSS ${result.peakRssMb} MB  longest stall ${result.stallMs} ms  slowest read ${result.slowestReadMs} ms`);
+    const against = target === undefined ? '' : ` (target < ${target})`;
+    console.log(
+      `${label.padEnd(40)} ${String(result.ms).padStart(7)} ms${against}  peak RSS ${result.peakRssMb} MB  longest stall ${result.stallMs} ms  slowest read ${result.slowestReadMs} ms  longest write wait ${result.writeWaitMs} ms (target < ${WRITE_WAIT_TARGET_MS})`,
+    );
   }
 }
 
@@ -186,7 +207,7 @@ try {
   await measure('export (deck with two subdeck levels)', () => ops.exportAsTavro(EXPORTER, root, true));
   console.log(`package size ${Math.round(fs.statSync(target).size / 1_048_576)} MB`);
   trustBackendFile(target);
-  const result = await measure('import by a second user', () => ops.importTavroFile(target, IMPORTER));
+  const result = await measure('import by a second user', () => ops.importTavroFile(target, IMPORTER), IMPORT_TARGET_MS);
   console.log(`imported ${result.notesInserted} notes, ${result.cardsInserted} cards, ${result.reviewsInserted} reviews, ${result.mediaExtracted} media`);
 
   const big = path.join(dir, 'history.tpkg');
