@@ -21,6 +21,7 @@ import {
   initDatabase,
   recordReview,
   searchNotes,
+  warmCrossDeckQueues,
   withBulkCapture,
   type Db,
 } from '@tavro/db';
@@ -110,9 +111,30 @@ let allOk = true;
 try {
   const data = benchDatabaseCopy(dir);
   const user = data.user;
+  // A connection's first cross-deck queue, once as it comes right after the open and once after
+  // the ranking the backend builds ahead at start-up (each a single run on a fresh connection).
+  const firstQueue = () => {
+    const start = performance.now();
+    fetchDueCardsCrossDeck(user, null, 20, 200, 'step1');
+    return performance.now() - start;
+  };
+  quietly(() => initDatabase(dir));
+  const coldFirst = firstQueue();
+  closeDatabase();
   const openStart = performance.now();
   const db: Db = quietly(() => initDatabase(dir));
   console.log(`open (migration check, planner statistics, deck summary): ${ms(performance.now() - openStart)} ms`);
+  const warmStart = performance.now();
+  await warmCrossDeckQueues();
+  const warmTook = performance.now() - warmStart;
+  const warmedFirst = firstQueue();
+  console.log(`fetchDueCardsCrossDeck, 50 decks, capped, a connection's first call right after the open: ${ms(coldFirst)} ms (not a target)`);
+  const firstOk = warmedFirst < 50;
+  allOk = allOk && firstOk;
+  console.log(
+    `fetchDueCardsCrossDeck, 50 decks, capped, a connection's first call after the start-up ranking (${ms(warmTook)} ms in turns): ` +
+      `${ms(warmedFirst)} ms, target < 50 ms ${firstOk ? 'ok' : 'SLOW'}`,
+  );
   enableCapture(db);
   console.log(`calibration: 100,000 key lookups in memory take ${calibration().toFixed(0)} ms on this machine`);
 
@@ -172,6 +194,15 @@ try {
       for (let k = 0; k < 5; k += 1) insReview.run(randomUUID(), user, cardId, at, deckId, at);
     }
   };
+  // One new note with its card in one of the decks, due now.
+  const addCard = (i: number) => {
+    const noteId = randomUUID();
+    const at = now();
+    db.transaction(() => {
+      insNote.run(noteId, user, data.deckIds[Math.abs(i) % data.deckIds.length], noteType, `{"Front":"Added ${i}","Back":"b"}`, '[]', at, at);
+      insCard.run(randomUUID(), user, noteId, at, at, at);
+    })();
+  };
   const setCapture = db.prepare('UPDATE sync_state SET capture = ? WHERE id = 1');
   const withoutCapture = (work: () => void) => {
     setCapture.run(0);
@@ -211,6 +242,19 @@ try {
       },
       floor: (i) => {
         rawRating(rateCard(i + 30_000), i);
+        return queue.all(queueParams(data.deckIds, {}));
+      },
+      limitMs: 50, target: '< 50 ms',
+    },
+    {
+      // A card added marks its rowid: the next call reads that card into what the queue keeps.
+      label: 'fetchDueCardsCrossDeck, 50 decks, capped, after a new card',
+      app: (i) => {
+        addCard(i);
+        return fetchDueCardsCrossDeck(user, null, 20, 200, 'step1');
+      },
+      floor: (i) => {
+        addCard(i + 50_000);
         return queue.all(queueParams(data.deckIds, {}));
       },
       limitMs: 50, target: '< 50 ms',

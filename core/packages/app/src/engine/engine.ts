@@ -8,6 +8,7 @@ import {
   isDatabaseOpen,
   pruneDeletedItems,
   sweepCrashLeftovers,
+  warmCrossDeckQueues,
 } from '@tavro/db/store';
 import { registerBlueprintCatalogue } from '../main/blueprints';
 import { stopReminderScheduler, type SyncServices } from './groups';
@@ -17,6 +18,8 @@ import { cleanupStaleTempDirs, sweepStaleSnapshotTemps } from './sweeps';
 
 /** Longer than the closing snapshot's own limit: only a hung step ever reaches it. */
 export const CLOSING_WORK_LIMIT_MS = 20_000;
+/** The study queue's ranking is built this long after start, once the window's first reads are in. */
+const QUEUE_WARM_DELAY_MS = 1_500;
 
 export interface EngineOptions {
   userDataDir: string;
@@ -79,6 +82,12 @@ export function createEngine(options: EngineOptions): Engine {
         engineLog.error('Temp cleanup failed', { error: errorText(failure) }),
       );
       sweepStaleSnapshotTemps(options.userDataDir);
+      if (isDatabaseOpen()) {
+        setTimeout(() => {
+          if (!isDatabaseOpen()) return;
+          warmCrossDeckQueues().catch((failure) => engineLog.warn('Ranking the study queue ahead failed', { error: errorText(failure) }));
+        }, QUEUE_WARM_DELAY_MS).unref();
+      }
       return { databaseOpen: isDatabaseOpen(), failedGroups };
     },
 

@@ -154,9 +154,9 @@ describe('plans of the hot reads', () => {
     },
   );
 
-  it("include the cross-deck queue's own statements: its candidates, the exam's kept proxies (read whole, and for the cards classified since) and the chosen cards", () => {
+  it("include the cross-deck queue's own statements: its candidates, the ranking's proxies (read by card, and for the cards classified since) and the chosen cards", () => {
     const crossDeck = captured.filter((c) => c.read === 'cross-deck queue').map((c) => c.sql);
-    for (const statement of [/SELECT id, rid, part, due, ord, new_left, review_left/, /FROM card_classifications cc INDEXED BY idx_card_classifications_exam_id/, /FROM json_each\(@rids\) j CROSS JOIN cards c/]) {
+    for (const statement of [/SELECT id, rid, part, due, ord, new_left, review_left/, /FROM open_cards o WHERE o.state = 'new'/, /FROM json_each\(@rids\) j CROSS JOIN cards c/]) {
       expect(crossDeck.some((sql) => statement.test(sql)), String(statement)).toBe(true);
     }
     const afterClassification = captured.filter((c) => c.read === 'cross-deck queue after a classification').map((c) => c.sql);

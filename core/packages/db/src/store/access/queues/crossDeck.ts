@@ -6,7 +6,7 @@ import { resolveScopeDeckIds } from '../decks';
 import { DEFAULT_EXAM_KEY, examIdFor, type SystemFilter } from './deckQueue';
 import { BUDGET_PART, CANDIDATE_ROW, CROSS_DECK_CANDIDATES_BUT_OPEN_NEW, FOCUSED_CROSS_DECK_CANDIDATES } from './crossDeckSql';
 import { textList } from './focused';
-import { pickedRows, proxiesOfExam, rankedOpenNew } from './keptReads';
+import { pickedRows, proxiesOfCards, proxiesOfExam, rankedOpenNew, warmRanking, warmRows } from './keptReads';
 import { byDeck, byDueThenDeck, byProxyThenDue, firstInOrder, type RankedCandidate } from './rank';
 
 interface CrossDeckQuery {
@@ -53,6 +53,9 @@ interface Budget {
   reviewLeft: number;
 }
 
+const freshIds = (rows: readonly (readonly unknown[])[]): string[] =>
+  rows.filter((row) => row[CANDIDATE_ROW.part] === 1).map((row) => row[CANDIDATE_ROW.id] as string);
+
 function readCandidates(q: CrossDeckQuery, now: string): Candidates {
   // Without a system filter, the open new cards come ranked from what is kept.
   const keptNew = !q.systems;
@@ -71,7 +74,9 @@ function readCandidates(q: CrossDeckQuery, now: string): Candidates {
     focusExam: q.systems?.examKey ?? null,
     systemKeys: q.systems ? JSON.stringify(q.systems.systemKeys) : null,
   });
-  const proxies = q.examId === null ? null : proxiesOfExam(q.examId);
+  // The unfiltered queue's own candidates among new cards are few (held ones whose burial is
+  // over): their proxies are read alone; the filtered queue ranks all its candidates.
+  const proxies = q.examId === null ? null : keptNew ? proxiesOfCards(q.examId, freshIds(rows)) : proxiesOfExam(q.examId);
   const out: Candidates = { learning: [], fresh: [], review: [], scopeLeft: 0 };
   const parts = [out.learning, out.fresh, out.review];
   const budgets: Budget[] = [];
@@ -231,4 +236,29 @@ export function fetchDueCardsFocusedCrossDeck(
   // No default exam here: systems only mean something within a named exam.
   if (!examKey) return [];
   return perDeckQueue(decks, userId, dailyNewLimit, dailyReviewLimit, examKey, { examKey, systemKeys: keys });
+}
+
+/** The exams a capped queue is likely ranked by: those of the users' profiles, and the default. */
+const EXAMS_TO_WARM = 'SELECT exam_id FROM user_exam_profiles UNION SELECT id FROM blueprint_exams WHERE exam_key = ?';
+/** As a queue at the default daily limits takes them: each deck's first new and due review cards. */
+const WARM_NEW_PER_DECK = 20;
+const WARM_REVIEWS_PER_DECK = 200;
+const CARDS_TO_WARM =
+  "SELECT rid FROM open_cards WHERE state IN ('learning', 'relearning') UNION ALL " +
+  'SELECT rid FROM (SELECT rid, ROW_NUMBER() OVER (PARTITION BY deck_id ORDER BY due, rid) AS place FROM due_reviews ' +
+  'WHERE due <= @now) WHERE place <= @reviews';
+
+/**
+ * Ranks the open new cards for the likely exams ahead of the first cross-deck queue, a deck per
+ * turn of the event loop, then reads the rows of the cards such a queue likely chooses, a slice
+ * per turn: that queue then neither ranks them all nor reads them whole on the backend's thread.
+ */
+export async function warmCrossDeckQueues(): Promise<void> {
+  const rids = new Set<number>();
+  for (const [examId] of allRaw(EXAMS_TO_WARM, DEFAULT_EXAM_KEY)) {
+    if (!(await warmRanking(examId as number))) continue;
+    for (const deck of rankedOpenNew(examId as number).values()) for (const card of deck.slice(0, WARM_NEW_PER_DECK)) rids.add(card.rid);
+  }
+  for (const [rid] of allRaw(CARDS_TO_WARM, { now: nowISO(), reviews: WARM_REVIEWS_PER_DECK })) rids.add(rid as number);
+  await warmRows([...rids]);
 }

@@ -8,7 +8,8 @@ import { fixtureAt, DAY, HOUR, shift, USER, type Fixture } from '../../testing';
 import { getDb } from '../../connection';
 import * as refQueue from '../../testing/equivalence/referenceQueues/crossDeck';
 import { recordReview } from '../reviews';
-import { fetchDueCardsCrossDeck } from '.';
+import { warmRanking, warmRows } from './keptReads';
+import { fetchDueCardsCrossDeck, warmCrossDeckQueues } from '.';
 
 process.env.TZ = 'America/New_York';
 
@@ -187,5 +188,60 @@ describe('the kept ranking and rows of the cross-deck queue', () => {
       })(),
     ).toThrow('rolled back');
     expect(actual()).toEqual(before);
+  });
+});
+
+describe('the ranking built ahead of the first queue', () => {
+  const noWait = (): Promise<void> => Promise.resolve();
+
+  it('is what the queues then use, and follows the writes after it', async () => {
+    const lib = library();
+    const exam = fx.row("SELECT id FROM blueprint_exams WHERE exam_key = 'test'")!.id as number;
+    expect(await warmRanking(exam, noWait)).toBe(true);
+    expect(await warmRanking(null, noWait)).toBe(true);
+    for (const [label, actual, expected] of queues(lib)) expect(actual(), label).toEqual(expected());
+    fx.exec('UPDATE card_classifications SET confidence = 1, split_weight = 3 WHERE card_id = ?', lib.fresh[1][2]);
+    fx.classify(fx.card(lib.decks[0], { state: 'new', due: NOW }), 'test', 'cardio', 1);
+    for (const [label, actual, expected] of queues(lib)) expect(actual(), `after: ${label}`).toEqual(expected());
+    const uncapped = () => fetchDueCardsCrossDeck(USER, lib.decks);
+    expect(uncapped()).toEqual(refQueue.fetchDueCardsCrossDeck(USER, lib.decks));
+  });
+
+  it("reads ahead the rows of the cards a queue chooses; a write to a card after that shows in the queue", async () => {
+    const lib = library();
+    const exam = fx.row("SELECT id FROM blueprint_exams WHERE exam_key = 'test'")!.id as number;
+    fx.exec("INSERT INTO user_exam_profiles (user_id, exam_id, exam_date, created_at, updated_at) VALUES (?, ?, '2025-09-01', ?, ?)", USER, exam, NOW, NOW);
+    await warmCrossDeckQueues();
+    const rids = (fx.rows('SELECT rowid AS rid FROM cards') as { rid: number }[]).map((r) => r.rid);
+    expect(await warmRows(rids, noWait)).toBe(rids.length);
+    for (const [label, actual, expected] of queues(lib)) expect(actual(), label).toEqual(expected());
+    fx.exec(`UPDATE notes SET fields = '{"Front":"edited"}' WHERE id IN (SELECT note_id FROM cards WHERE id IN (?, ?))`, lib.fresh[0][0], lib.fresh[1][0]);
+    fx.exec("UPDATE cards SET flag = 2, due = ? WHERE id = ?", shift(NOW, -2 * DAY), lib.fresh[0][1]);
+    for (const [label, actual, expected] of queues(lib)) expect(actual(), `after: ${label}`).toEqual(expected());
+  });
+
+  it.each<[string, (lib: Library) => void]>([
+    ['a card written', (lib) => fx.exec('UPDATE cards SET suspended = 1 WHERE id = ?', lib.fresh[0][0])],
+    ['a card added', (lib) => fx.classify(fx.card(lib.decks[1], { state: 'new', due: NOW }), 'test', 'cardio', 1)],
+    ['a classification raised', (lib) => fx.exec('UPDATE card_classifications SET confidence = 1, split_weight = 3 WHERE card_id = ?', lib.fresh[1][2])],
+    ['a note moved', (lib) => fx.exec('UPDATE notes SET deck_id = ? WHERE id = (SELECT note_id FROM cards WHERE id = ?)', lib.decks[0], lib.fresh[1][0])],
+    ['another connection committing', (lib) => {
+      const other = new Database(path.join(fx.dir, 'tavro.db'));
+      other.prepare('UPDATE cards SET suspended = 1 WHERE id = ?').run(lib.fresh[1][0]);
+      other.close();
+    }],
+  ])('is given up when %s comes between its turns; the queues then rank as ever', async (_, write) => {
+    const lib = library();
+    const exam = fx.row("SELECT id FROM blueprint_exams WHERE exam_key = 'test'")!.id as number;
+    let turns = 0;
+    const kept = await warmRanking(exam, async () => {
+      turns += 1;
+      if (turns !== 2) return;
+      write(lib);
+      // A queue ranked by no exam takes the marks of the write in between.
+      fetchDueCardsCrossDeck(USER, lib.decks);
+    });
+    expect(kept).toBe(false);
+    for (const [label, actual, expected] of queues(lib)) expect(actual(), label).toEqual(expected());
   });
 });

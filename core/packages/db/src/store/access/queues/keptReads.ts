@@ -1,8 +1,9 @@
 // What the cross-deck queue keeps per connection between calls, since every call would
 // otherwise rank thousands of open new cards afresh:
-// - the yield proxies of an exam's classified cards, which change only with a card's
-//   classifications or the exam's system weights (a weight change drops them);
-// - the open new cards of every deck, ranked by those proxies and due;
+// - the open new cards of every deck with their yield proxies, ranked by proxy and due (a
+//   proxy changes only with a card's classifications or the exam's system weights, and a
+//   weight change drops the rankings);
+// - for the system-filtered queue, the yield proxies of all an exam's classified cards;
 // - the whole rows (card and note) of the cards the last calls chose.
 // Temporary triggers mark each card added or written, note or card's classifications written,
 // and the next call reads those afresh (a rating or a new card costs one card, not the whole
@@ -11,8 +12,8 @@
 // kept, since a rollback would leave them describing writes that never happened; the triggers
 // are created outside one, so no rollback takes them.
 import { getDb, type Db } from '../../connection';
-import { OPEN_NEW_CARDS, OPEN_NEW_CARDS_BY_RID } from '../../summary';
-import { allRaw } from '../common';
+import { syncDeckSummary } from '../../summary';
+import { allRaw, nowISO } from '../common';
 import { CROSS_DECK_PICKED } from './crossDeckSql';
 import { byProxyThenDue, type RankedCandidate } from './rank';
 
@@ -27,6 +28,8 @@ export type RankedOpenNew = ReadonlyMap<string, readonly OpenNewCard[]>;
 
 interface Kept {
   version: number;
+  /** Counts the writes marked, so a ranking built over several turns knows one came between. */
+  writes: number;
   /** Card-with-note rows by card rowid. */
   rows: Map<number, readonly unknown[]>;
   proxies: Map<number, Map<string, number>>;
@@ -79,6 +82,24 @@ export const PROXIES_OF_EXAM =
   'FROM card_classifications cc INDEXED BY idx_card_classifications_exam_id ' +
   'CROSS JOIN blueprint_systems bs ON bs.id = cc.system_id WHERE cc.exam_id = ? GROUP BY cc.card_id';
 
+const PROXY_OF_OPEN_CARD =
+  'SELECT MAX(((bs.weight_min + bs.weight_max) / 2.0) * cc.confidence * cc.split_weight) ' +
+  'FROM card_classifications cc INDEXED BY idx_card_classifications_card_id ' +
+  'CROSS JOIN blueprint_systems bs ON bs.id = cc.system_id WHERE cc.card_id = o.id AND cc.exam_id = @examId';
+
+/**
+ * The open list's new cards with the proxy of each for exam @examId (null: none, the cards are
+ * ranked by due alone), as the ranking keeps them; the proxy as PROXIES_OF_EXAM has it.
+ */
+export const OPEN_NEW_RANKED =
+  `SELECT o.rid, o.deck_id, o.due, o.id, o.user_id, CASE WHEN @examId IS NOT NULL THEN (${PROXY_OF_OPEN_CARD}) END ` +
+  "FROM open_cards o WHERE o.state = 'new'";
+/** The same for the rowids in the JSON list @rids. */
+const OPEN_NEW_RANKED_BY_RID = `${OPEN_NEW_RANKED} AND o.rid IN (SELECT value FROM json_each(@rids))`;
+/** The same for one deck. */
+const OPEN_NEW_RANKED_OF_DECK = `${OPEN_NEW_RANKED} AND o.deck_id = @deckId`;
+const DECKS_WITH_OPEN_NEW = "SELECT DISTINCT deck_id FROM open_cards WHERE state = 'new'";
+
 /** PROXIES_OF_EXAM for the cards whose ids are in the JSON list @cards. */
 export const PROXIES_OF_CARDS =
   'SELECT cc.card_id, MAX(((bs.weight_min + bs.weight_max) / 2.0) * cc.confidence * cc.split_weight) ' +
@@ -98,15 +119,26 @@ function readProxies(examId: number): Map<string, number> {
   return byCard;
 }
 
-function openNewCard(row: readonly unknown[], proxies: ReadonlyMap<string, number> | null): OpenNewCard {
-  const [rid, , due, id, userId] = row;
-  return { rid: rid as number, due, ord: 0, proxy: proxies?.get(id as string) ?? null, id: id as string, userId };
+function readProxiesOf(examId: number, cardIds: Iterable<string>): Map<string, number> {
+  const byCard = new Map<string, number>();
+  for (const [card, proxy] of allRaw(PROXIES_OF_CARDS, { cards: JSON.stringify([...cardIds]), examId })) {
+    if (typeof proxy === 'number') byCard.set(card as string, proxy);
+  }
+  return byCard;
 }
 
-function readRanked(proxies: ReadonlyMap<string, number> | null): Map<string, OpenNewCard[]> {
+/** An OPEN_NEW_RANKED row as the ranking keeps it. */
+function openNewCard(row: readonly unknown[]): OpenNewCard {
+  const [rid, , due, id, userId, proxy] = row;
+  return { rid: rid as number, due, ord: 0, proxy: typeof proxy === 'number' ? proxy : null, id: id as string, userId };
+}
+
+const examParam = (key: number): number | null => (key === -1 ? null : key);
+
+function readRanked(key: number): Map<string, OpenNewCard[]> {
   const byDeck = new Map<string, OpenNewCard[]>();
-  for (const row of allRaw(OPEN_NEW_CARDS)) {
-    const card = openNewCard(row, proxies);
+  for (const row of allRaw(OPEN_NEW_RANKED, { examId: examParam(key) })) {
+    const card = openNewCard(row);
     const deckId = row[1];
     const deck = byDeck.get(deckId as string);
     if (deck === undefined) byDeck.set(deckId as string, [card]);
@@ -126,9 +158,10 @@ function dropAll(kept: Kept): void {
 }
 
 function arm(db: Db): Kept {
-  const kept: Kept = { version: dataVersion(db), rows: new Map(), proxies: new Map(), ranked: new Map(), cards: new Set(), notes: new Set(), classified: new Set() };
+  const kept: Kept = { version: dataVersion(db), writes: 0, rows: new Map(), proxies: new Map(), ranked: new Map(), cards: new Set(), notes: new Set(), classified: new Set() };
   const fn = (name: string, work: (...args: unknown[]) => void) =>
     db.function(name, { deterministic: false, varargs: true }, (...args: unknown[]) => {
+      kept.writes += 1;
       work(...args);
       return null;
     });
@@ -181,14 +214,13 @@ function placeOf(list: readonly OpenNewCard[], card: OpenNewCard): number {
 /** The proxies of the cards whose classifications changed read afresh, and those cards ranked again. */
 function settleClassified(kept: Kept): void {
   const changed = kept.classified;
-  const cards = JSON.stringify([...changed]);
   for (const [examId, proxies] of kept.proxies) {
     for (const id of changed) proxies.delete(id);
-    for (const [id, proxy] of allRaw(PROXIES_OF_CARDS, { cards, examId })) {
-      if (typeof proxy === 'number') proxies.set(id as string, proxy);
-    }
-    const ranked = kept.ranked.get(examId);
-    if (ranked === undefined) continue;
+    for (const [id, proxy] of readProxiesOf(examId, changed)) proxies.set(id, proxy);
+  }
+  for (const [examId, ranked] of kept.ranked) {
+    if (examId === -1) continue;
+    const proxies = kept.proxies.get(examId) ?? readProxiesOf(examId, changed);
     for (const [deckId, list] of ranked) {
       if (!list.some((card) => changed.has(card.id))) continue;
       const rest = list.filter((card) => !changed.has(card.id));
@@ -200,8 +232,6 @@ function settleClassified(kept: Kept): void {
       ranked.set(deckId, rest);
     }
   }
-  // A ranking without its exam's proxies cannot be brought up to date.
-  for (const examId of kept.ranked.keys()) if (examId !== -1 && !kept.proxies.has(examId)) kept.ranked.delete(examId);
   changed.clear();
 }
 
@@ -212,21 +242,15 @@ function settle(kept: Kept): void {
     const written = kept.cards;
     for (const rid of written) kept.rows.delete(rid);
     const stale = (card: OpenNewCard): boolean => written.has(card.rid);
-    if (kept.ranked.size > 0) {
-      const fresh = allRaw(OPEN_NEW_CARDS_BY_RID, JSON.stringify([...written]));
-      for (const [key, ranked] of kept.ranked) {
-        const proxies = key === -1 ? null : kept.proxies.get(key);
-        if (proxies === undefined) {
-          kept.ranked.delete(key);
-          continue;
-        }
-        for (const [deckId, list] of ranked) if (list.some(stale)) ranked.set(deckId, list.filter((card) => !stale(card)));
-        for (const row of fresh) {
-          const card = openNewCard(row, proxies);
-          const list = ranked.get(row[1] as string);
-          if (list === undefined) ranked.set(row[1] as string, [card]);
-          else list.splice(placeOf(list, card), 0, card);
-        }
+    const rids = JSON.stringify([...written]);
+    for (const [key, ranked] of kept.ranked) {
+      const fresh = allRaw(OPEN_NEW_RANKED_BY_RID, { rids, examId: examParam(key) });
+      for (const [deckId, list] of ranked) if (list.some(stale)) ranked.set(deckId, list.filter((card) => !stale(card)));
+      for (const row of fresh) {
+        const card = openNewCard(row);
+        const list = ranked.get(row[1] as string);
+        if (list === undefined) ranked.set(row[1] as string, [card]);
+        else list.splice(placeOf(list, card), 0, card);
       }
     }
     written.clear();
@@ -268,6 +292,11 @@ export function proxiesOfExam(examId: number): ReadonlyMap<string, number> {
   return proxiesIn(keptNow(), examId);
 }
 
+/** Card id → proxy for exam `examId` of the listed cards that have one. */
+export function proxiesOfCards(examId: number, cardIds: readonly string[]): ReadonlyMap<string, number> {
+  return cardIds.length === 0 ? new Map() : (keptNow()?.proxies.get(examId) ?? readProxiesOf(examId, cardIds));
+}
+
 /**
  * The open list's new cards of every deck, ranked for exam `examId` (by due alone for none).
  * The deck summary must be brought up to date first.
@@ -277,10 +306,78 @@ export function rankedOpenNew(examId: number | null): RankedOpenNew {
   const key = examId ?? -1;
   let ranked = kept?.ranked.get(key);
   if (ranked === undefined) {
-    ranked = readRanked(examId === null ? null : proxiesIn(kept, examId));
+    ranked = readRanked(key);
     kept?.ranked.set(key, ranked);
   }
   return ranked;
+}
+
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+/** Rows read per turn when the chosen cards' rows are read ahead. */
+const ROWS_PER_TURN = 500;
+
+/**
+ * Reads the whole rows of the cards with these rowids into what is kept, a slice per turn,
+ * as a queue choosing them would. A row read before a write to its card is dropped by the
+ * write's mark, as any kept row is; resolves how many rows are kept.
+ */
+export async function warmRows(rids: readonly number[], turn: () => Promise<void> = nextTurn): Promise<number> {
+  const db = getDb();
+  const wanted = rids.slice(0, MAX_KEPT_ROWS);
+  for (let at = 0; at < wanted.length; at += ROWS_PER_TURN) {
+    await turn();
+    let kept: Kept | null;
+    try {
+      if (getDb() !== db) return 0;
+      kept = keptNow();
+    } catch {
+      // The database was closed.
+      return 0;
+    }
+    if (kept === null) return 0;
+    const slice = wanted.slice(at, at + ROWS_PER_TURN).filter((rid) => !kept.rows.has(rid));
+    if (kept.rows.size + slice.length > MAX_KEPT_ROWS) break;
+    if (slice.length === 0) continue;
+    for (const row of allRaw(CROSS_DECK_PICKED, { rids: JSON.stringify(slice) })) kept.rows.set(slice[row[row.length - 1] as number], row);
+  }
+  return keptByConnection.get(db)?.rows.size ?? 0;
+}
+
+/**
+ * Builds the connection's ranking for exam `examId` ahead of the first queue, one deck per
+ * turn of the event loop, so it never holds the thread for long. A write, another
+ * connection's commit or a queue that built the ranking itself in between ends it: the
+ * next queue then ranks as it would have. Resolves whether the ranking is kept.
+ */
+export async function warmRanking(examId: number | null, turn: () => Promise<void> = nextTurn): Promise<boolean> {
+  const key = examId ?? -1;
+  const db = getDb();
+  if (db.inTransaction) return false;
+  syncDeckSummary(db, nowISO());
+  const kept = keptNow();
+  if (kept === null) return false;
+  if (kept.ranked.has(key)) return true;
+  const start = { writes: kept.writes, version: kept.version };
+  const undisturbed = (): boolean => {
+    try {
+      return getDb() === db && !db.inTransaction && kept.writes === start.writes && dataVersion(db) === start.version && !kept.ranked.has(key);
+    } catch {
+      // The database was closed.
+      return false;
+    }
+  };
+  const built = new Map<string, OpenNewCard[]>();
+  for (const [deckId] of allRaw(DECKS_WITH_OPEN_NEW)) {
+    await turn();
+    if (!undisturbed()) return kept.ranked.has(key);
+    const deck = allRaw(OPEN_NEW_RANKED_OF_DECK, { examId, deckId }).map(openNewCard);
+    built.set(deckId as string, deck.sort(byProxyThenDue));
+  }
+  await turn();
+  if (!undisturbed()) return kept.ranked.has(key);
+  kept.ranked.set(key, built);
+  return true;
 }
 
 /**
