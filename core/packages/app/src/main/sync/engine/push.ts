@@ -82,6 +82,8 @@ async function pushInOrder(
     // Entries a full batch left out come first in the next one.
     at += batch.consumed < entries.length ? window.indexOf(entries[batch.consumed].rowid) : window.length;
     progress.pushed += batch.length;
+    // The answer's handling (the entries removed) and the recount are each a turn of their own.
+    await yieldToOthers();
     ctx.setStatus({ progress: progress.pushed, ...ctx.counts(db, userId) });
     await yieldToOthers();
   }

@@ -9,8 +9,8 @@ import { stmt } from '../payload/statements';
 import { isUnknownReference, remoteChangedAt } from '../tables';
 
 export const CHUNK = 500;
-/** Longest stretch of writing pulled rows before other work gets its turn. */
-const SLICE_MS = 20;
+/** Longest stretch of writing pulled rows before other work gets its turn; its commit comes on top. */
+const SLICE_MS = 10;
 const MAX_PASSES = 3;
 const ERROR_LIMIT = 500;
 

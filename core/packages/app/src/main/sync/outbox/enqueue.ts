@@ -85,9 +85,13 @@ export function enqueueAll(db: Db, userId: string, mode: EnqueueMode): number {
 // its own transaction with other work between them, so 100,000 rows never hold the thread.
 const ENQUEUE_STEP = 2000;
 
+// A step walks the table's key index from where the last one ended ("+" keeps the owner
+// index out): searched by owner, every step would read and sort all the user's rows again.
+const stepWhere = (s: RowSelection): string => (s.where === 't.user_id = ?' ? '+t.user_id = ?' : s.where);
+
 function stepKeysSql(table: string): string {
   const s = ALL_ROWS[table];
-  return `SELECT ${s.key} AS k ${s.from.replace('{t}', table)} WHERE ${s.where} AND (${s.key}) IS NOT NULL AND (${s.key}) > ?${s.group ?? ''}
+  return `SELECT ${s.key} AS k ${s.from.replace('{t}', table)} WHERE ${stepWhere(s)} AND (${s.key}) IS NOT NULL AND (${s.key}) > ?${s.group ?? ''}
     ORDER BY 1 LIMIT ${ENQUEUE_STEP}`;
 }
 
@@ -95,7 +99,7 @@ function stepInsertSql(table: string): string {
   const s = ALL_ROWS[table];
   return `INSERT INTO sync_outbox (table_name, row_id, user_id, op, changed_at)
     SELECT '${table}', ${s.key}, ?, 'upsert', ${SQL_NOW} ${s.from.replace('{t}', table)}
-    WHERE ${s.where} AND (${s.key}) IN (SELECT value FROM json_each(?))${s.group ?? ''}
+    WHERE ${stepWhere(s)} AND (${s.key}) IN (SELECT value FROM json_each(?))${s.group ?? ''}
     ON CONFLICT (table_name, row_id) DO NOTHING`;
 }
 
