@@ -105,12 +105,13 @@ async function expectAgreement(userId: string, log: readonly LoggedEdit[] | null
 async function explain(userId: string, lost: string[], log: readonly LoggedEdit[]) {
   const out: unknown[] = [];
   for (const line of lost.slice(0, 3)) {
-    const [table, id] = line.split(' ');
+    const [table, cell] = line.split(' ');
+    const id = cell.split('.')[0];
     const chain: unknown[] = [];
     let at: { table: string; id: string } | undefined = { table, id };
     while (at) {
       const row = (await cloud.admin.query<Record<string, unknown>>(`select deleted_at, client_changed_at, device_id, seq from public.${at.table} where user_id = $1 and id::text = $2`, [userId, at.id]))[0];
-      chain.push({ ...at, row, edits: log.filter((e) => e.id === at?.id).map((e) => `${e.device} ${e.op} ${e.at}`) });
+      chain.push({ ...at, row, edits: log.filter((e) => e.id === at?.id).map((e) => `${e.device} ${e.op} ${e.at} ${JSON.stringify(e.values)}`) });
       const parent: LoggedEdit['parent'] = log.find((e) => e.id === at?.id && e.parent)?.parent;
       at = parent;
     }
@@ -167,7 +168,7 @@ function deviceProcess(who: { userId: string; token: string }, proxy: FaultyProx
   };
 }
 
-describe('two devices through a broken network', { retry: 2 }, () => {
+describe('two devices through a broken network', () => {
   it('agree after about one call in ten failed in every way', async () => {
     const { who, a, b } = await setUp('every fault', 1);
     await editWhileSyncing([a, b], 8_000);
@@ -220,9 +221,7 @@ describe('two devices through a broken network', { retry: 2 }, () => {
     await expectAgreement(who.userId, null);
   });
 
-  // About one run in twelve ends with every copy agreeing but one card's reps off the log's last
-  // edit of it (seen with TAVRO_SYNC_SEED=1942980093); retried while that case is looked into.
-  it('set both back to a library restored on one while faults run, then agree on later edits', { retry: 2 }, async () => {
+  it('set both back to a library restored on one while faults run, then agree on later edits', async () => {
     const { who, a, b } = await setUp('restore', 3);
     await editWhileSyncing([a, b], 3_000);
     // A's library as a backup would hold it, and more edits on both after it.
