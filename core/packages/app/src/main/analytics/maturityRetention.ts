@@ -28,8 +28,18 @@ interface RetentionByMaturityJobInput extends RetentionByMaturityRequest {
   shard: RetentionShard;
 }
 
+// Each shard reads the order in time of every earlier review (a tenth of a second) and starts a
+// worker of its own: past two, more shards bought nothing measurable (1.3-1.5 s on one, about
+// 1.0 s on two, 0.9-1.0 s on three or four, on a loaded machine), while the page's other long
+// reads want the cores too.
+const MATURITY_SHARDS = 2;
+
 /** The worker script that reads the tally on a long history; null reads it on the backend's connection. */
-export function configureRetentionByMaturityWorker(script: string | null, minReviews?: number, shards: number = retentionShards()): void {
+export function configureRetentionByMaturityWorker(
+  script: string | null,
+  minReviews?: number,
+  shards: number = Math.min(MATURITY_SHARDS, retentionShards()),
+): void {
   if (script === null) return configureRetentionByMaturityRunner(null, minReviews);
   const readShard = (request: RetentionByMaturityRequest, shard: RetentionShard): Promise<RetentionTally> =>
     runWorkerJob<RetentionTally>(RETENTION_BY_MATURITY_JOB, { ...request, dbPath: getDbPath(), shard } satisfies RetentionByMaturityJobInput, { script });

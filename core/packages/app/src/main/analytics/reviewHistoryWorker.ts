@@ -1,6 +1,7 @@
-// The heatmap's year of reviews per day groups a long history for most of a second: the
-// backend hands the count to a worker on its own connection to the live database, so the
-// statistics page's other reads keep the backend's thread meanwhile.
+// The heatmap's year of reviews per day, in a library that holds other users' reviews too,
+// groups a long history for most of a second: the backend hands the count to a worker on its
+// own connection to the live database, so the statistics page's other reads keep the backend's
+// thread meanwhile. (One user's reviews are counted on the backend, a few weeks per turn.)
 import { configureReviewHistoryRunner, getDbPath, readReviewHistory, type ReviewDayCount, type ReviewHistoryRequest } from '@tavro/db/store';
 import { openWorkerConnection } from '../worker/connection';
 import { runWorkerJob } from '../worker/host';

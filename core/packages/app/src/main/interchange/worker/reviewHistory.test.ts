@@ -1,8 +1,8 @@
-// The heatmap's reviews per day counted on the worker's own connection: the same days as the
+// The heatmap's reviews per day of a library holding other users' reviews too, counted on the worker's own connection: the same days as the
 // backend's own count, in a zone with a clock change, and counted again once the library is written.
 import { afterEach, describe, expect, it } from 'vitest';
 import { fetchUserReviewHistory, readReviewHistory } from '@tavro/db/store';
-import { fixtureAt, USER, type Fixture } from '@tavro/db/store/testing';
+import { fixtureAt, OTHER_USER, USER, type Fixture } from '@tavro/db/store/testing';
 import { configureReviewHistoryWorker } from '../../analytics';
 import { resolveWorkerScript } from './script';
 
@@ -30,6 +30,8 @@ describe('review history on the worker', () => {
     const [card] = fx.cards(deck, [{}]);
     // Either side of local midnights, across the clock change, and a year back.
     for (const hours of [1, 5, 23, 25, 77, 78, 80, 200, 24 * 300]) fx.review(card!, { review_time: ago(hours * HOUR) });
+    // Another user's review too: a library of one user's reviews is counted on the backend in turns.
+    fx.review(fx.card(deck, { user_id: OTHER_USER }), { review_time: ago(HOUR), user_id: OTHER_USER });
     const here = fetchUserReviewHistory(USER, 365);
     expect(Array.isArray(here)).toBe(true);
     expect((here as { count: number }[]).reduce((sum, day) => sum + day.count, 0)).toBe(9);

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fixtureAt, DAY, shift, USER, OTHER_USER, type Fixture } from '../../testing';
 import type { CardScheduleUpdate, ReviewInsert } from '../../types';
-import { deleteReview, fetchUserReviewHistory, readReviewHistory, recordReview, undoReview, updateCardAfterReview } from '.';
+import { configureReviewHistoryRunner, deleteReview, fetchUserReviewHistory, readReviewHistory, recordReview, undoReview, updateCardAfterReview } from '.';
 
 process.env.TZ = 'America/Los_Angeles';
 
@@ -152,7 +152,7 @@ describe('review history', () => {
 
   it.each(['America/New_York', 'Asia/Kathmandu', 'UTC'])(
     'gives the same days in %s whether the library holds only the user\'s reviews or another user\'s too',
-    (zone) => {
+    async (zone) => {
       process.env.TZ = zone;
       try {
         const now = new Date('2025-11-05T04:30:00.000Z');
@@ -163,6 +163,17 @@ describe('review history', () => {
         for (const t of times) fx.review(cardId, { review_time: t });
         const alone = readReviewHistory(fx.db, USER, 30, now);
         expect(alone.reduce((sum, day) => sum + day.count, 0)).toBe(times.length - 1);
+        // As a long history is counted, a few weeks per turn.
+        vi.setSystemTime(now);
+        configureReviewHistoryRunner(null, 0);
+        try {
+          const inTurns = fetchUserReviewHistory(USER, 30);
+          expect(inTurns).toBeInstanceOf(Promise);
+          await expect(inTurns).resolves.toEqual(alone);
+        } finally {
+          configureReviewHistoryRunner(null);
+          vi.setSystemTime(new Date(NOW));
+        }
         fx.review(fx.card(deck, { user_id: OTHER_USER }), { review_time: '2025-11-01T12:00:00.000Z', user_id: OTHER_USER });
         expect(readReviewHistory(fx.db, USER, 30, now)).toEqual(alone);
       } finally {
