@@ -23,6 +23,7 @@ import { useEnglishTranslator } from '../core/packages/components/src/shared/tes
 import { ReviewHeatmap } from '../core/packages/components/src/screens/statistics/activity/ReviewHeatmap';
 import { buildGrid } from '../core/packages/components/src/screens/statistics/activity/heatmapGrid';
 import { benchDatabaseCopy, quietly } from './dataAccess/cachedDatabase';
+import { longestHold } from './dataAccess/threadHold';
 import { useStatistics } from './dataAccess/statisticsStates';
 
 const DAY_MS = 86_400_000;
@@ -37,12 +38,13 @@ interface Row {
   target: string;
 }
 
-function median(work: () => unknown, runs: number): number {
-  work();
+/** The median time of `work`, awaited when it answers a promise (a read counted over several turns). */
+async function median(work: () => unknown, runs: number): Promise<number> {
+  await work();
   const times: number[] = [];
   for (let i = 0; i < runs; i += 1) {
     const start = performance.now();
-    work();
+    await work();
     times.push(performance.now() - start);
   }
   times.sort((a, b) => a - b);
@@ -155,6 +157,13 @@ try {
   allOk = allOk && trueHeldOk;
   console.log(`fetchTrueRetentionInTurns, 6 months, on the workers: ${ms(trueTook)} ms in all, the thread held at most ${ms(longest)} ms (< 50 ms)${trueHeldOk ? '' : '  SLOW'}`);
 
+  // The heatmap's year of one user's reviews, counted a few weeks per turn: the thread's longest hold meanwhile.
+  touch.run(data.deckIds[0]);
+  const historyTurns = await longestHold(async () => fetchUserReviewHistory(user));
+  const historyHeldOk = historyTurns.longestMs < 50;
+  allOk = allOk && historyHeldOk;
+  console.log(`fetchUserReviewHistory, a year, a few weeks per turn: ${ms(historyTurns.totalMs)} ms in all, the thread held at most ${ms(historyTurns.longestMs)} ms (< 50 ms)${historyHeldOk ? '' : '  SLOW'}`);
+
   // The heatmap over the benchmark's year, as the page draws it.
   await useEnglishTranslator();
   const history = await fetchUserReviewHistory(user);
@@ -170,8 +179,8 @@ try {
   const header = ['operation', 'app ms (median)', 'floor ms', 'ratio', 'target', ''];
   const lines: string[][] = [];
   for (const row of rows) {
-    const app = median(row.app, row.runs);
-    const floor = row.floor ? median(row.floor, row.runs) : null;
+    const app = await median(row.app, row.runs);
+    const floor = row.floor ? await median(row.floor, row.runs) : null;
     const ok =
       row.limit === null || ('ms' in row.limit ? app <= row.limit.ms : floor !== null && app <= row.limit.ratio * floor);
     allOk = allOk && ok;
