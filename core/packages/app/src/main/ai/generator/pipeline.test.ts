@@ -83,7 +83,11 @@ describe('a generation run', () => {
 
   it('uses the per-chunk shares when a format asks at least one card per chunk (4, 3, 3)', async () => {
     const out = await run({ count: 10, chunks: three });
-    expect(script.log.filter((e) => e.operation === 'generate').map((e) => e.cards)).toEqual([4, 3, 3]);
+    // The three calls run at once and may reach the provider in any order: each is known by its chunk's topic.
+    const topicOf = (entry: { system: string; user: string }) => ['Dobutamine', 'Milrinone', 'Digoxin'].find((topic) => `${entry.system}\n${entry.user}`.includes(topic));
+    const asked = script.log.filter((e) => e.operation === 'generate').map((e) => [topicOf(e), e.cards]);
+    expect(Object.fromEntries(asked)).toEqual({ Dobutamine: 4, Milrinone: 3, Digoxin: 3 });
+    expect(asked).toHaveLength(3);
     expect(out.cards.map((c) => c.chunkId)).toEqual([1, 1, 1, 1, 2, 2, 2, 3, 3, 3]);
   });
 
