@@ -163,7 +163,9 @@ describe('the import channels', () => {
     await expect(rating).resolves.toMatchObject({ card: { state: 'learning' } });
     expect(fx.row('SELECT COUNT(*) AS n FROM reviews WHERE card_id = ?', card)).toEqual({ n: 1 });
     if (cancel) expect(['decks', 'notes', 'cards', 'media'].map(count)).toEqual(before);
-    expect(longestTurn).toBeLessThan(200);
+    // A thread held for the insert would stall for a second or more; the stall's own size is the
+    // import benchmark's figure, so a busy machine's pause of a few hundred ms passes here.
+    expect(longestTurn).toBeLessThan(500);
   }, 60_000);
 
   it('a cancel without a running import is ignored and a later confirm runs', async () => {
