@@ -26,6 +26,7 @@ import {
   type Db,
 } from '@tavro/db';
 import { CROSS_DECK_QUEUE } from '../core/packages/db/src/store/access/queues/crossDeckSql';
+import { priorReviewRowids } from '../core/packages/db/src/store/access/statistics/priorReviews';
 import { RETENTION_BY_MATURITY_COUNTS } from '../core/packages/db/src/store/access/statistics/sql';
 import { benchDatabaseCopy, quietly } from './dataAccess/cachedDatabase';
 import { localMidnightsFrom } from './dataAccess/localDays';
@@ -305,7 +306,11 @@ try {
     {
       label: 'fetchRetentionByMaturity, 30 days',
       app: () => fetchRetentionByMaturity(user, 30),
-      floor: () => retention.all({ since: since.toISOString(), userId: user, days: JSON.stringify(localMidnightsFrom(since.toISOString())), mature: 21, shards: 1, shard: 0 }),
+      floor: () => {
+        const window = { since: since.toISOString(), userId: user, shards: 1, shard: 0 };
+        const prior = JSON.stringify(priorReviewRowids(db, window));
+        return retention.all({ ...window, prior, days: JSON.stringify(localMidnightsFrom(window.since)), mature: 21 });
+      },
       limitMs: null, target: '–',
     },
     {
