@@ -30,18 +30,27 @@ function removeQuietly(file: string): void {
   }
 }
 
-const WHOLE_COPY_PAGES = 0x7fffffff;
+/** Pages per step for a copy in one step. */
+export const WHOLE_COPY_PAGES = 0x7fffffff;
+
+/** A copy made elsewhere (another thread's own connection), and whether to keep it once made. */
+export interface BackupSource {
+  copy(target: string): Promise<void>;
+  /** Settles after the copy: false drops it before it takes a name or prunes an older one. */
+  keep?: Promise<boolean>;
+}
 
 /**
  * Copies the open database into the backups folder with SQLite's online backup, while
  * the app keeps running. Returns null (and logs) on any failure; an automatic backup
  * then prunes the older automatic ones, sparing the protected names. `source` is another
- * connection to the same database (a worker's), whose thread then carries the copy.
+ * connection to the same database (a worker's), whose thread then carries the copy, or a
+ * copy made on another thread.
  */
 export async function createBackup(
   kind: BackupKind = 'manual',
   protectedNames: readonly string[] = [],
-  source?: Db,
+  source?: Db | BackupSource,
 ): Promise<BackupInfo | null> {
   let tmp: string | undefined;
   let name: string | undefined;
@@ -52,10 +61,18 @@ export async function createBackup(
     inFlight.add(name);
     const target = path.join(dir, name);
     tmp = target + TMP_SUFFIX;
-    // Another connection's thread copies in one step: one read of a consistent snapshot,
-    // during which other connections keep writing. In steps, each write between two would
-    // start the copy over.
-    await (source ? source.backup(tmp, { progress: () => WHOLE_COPY_PAGES }) : getDb().backup(tmp));
+    if (source && 'copy' in source) {
+      await source.copy(tmp);
+      if (source.keep && !(await source.keep)) {
+        removeQuietly(tmp);
+        return null;
+      }
+    } else {
+      // Another connection's thread copies in one step: one read of a consistent snapshot,
+      // during which other connections keep writing. In steps, each write between two would
+      // start the copy over.
+      await (source ? source.backup(tmp, { progress: () => WHOLE_COPY_PAGES }) : getDb().backup(tmp));
+    }
     fs.renameSync(tmp, target);
     tmp = undefined;
     const sizeBytes = fs.statSync(target).size;

@@ -10,7 +10,8 @@ export {
 export type { BackupInfo, BackupKind, RestoreResult } from './types';
 export { formatBytes } from './format';
 export { ensureBackupDir, getBackupDir, kindOf, makeBackupFilename, resolveBackupFile } from './names';
-export { createBackup } from './create';
+export { createBackup, WHOLE_COPY_PAGES } from './create';
+export type { BackupSource } from './create';
 export { pruneAutoBackups } from './prune';
 export { deleteBackup, getBackupsTotalSize, listBackups } from './list';
 export { validateBackupFile } from './validateFile';

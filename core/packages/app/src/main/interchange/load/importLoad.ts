@@ -8,11 +8,14 @@ import { removalSteps, startChunkedLoad, type ChunkedLoad } from '@tavro/db/stor
 import type { Db } from '@tavro/db/store/connection';
 import type { JobContext } from '../../worker/protocol';
 import { GIVE_WRITE_TURN_CALL, TAKE_WRITE_TURN_CALL } from '../worker/hostCalls';
+import type { SideConnection } from './sideConnection';
 
 /** The longest a transaction's own work runs: with its commit a backend write waits well under 200 ms. */
 export const CHUNK_WORK_MS = 60;
-// Log pages written between checkpoints of the import's own: the log file grows to about this.
-const CHECKPOINT_EVERY_MS = 2_000;
+// Insert time between checkpoints, which bounds how far the log file grows: on the import's
+// own thread a checkpoint stops the inserts, on the side thread it runs beside them.
+const CHECKPOINT_EVERY_MS = 5_000;
+const SIDE_CHECKPOINT_EVERY_MS = 1_000;
 const REMOVAL_ROWS_PER_STEP = 2_000;
 
 /** Tables an import inserts into, children after parents; removal goes the other way. */
@@ -34,6 +37,8 @@ export interface ImportLoadOptions {
    * import that also deletes rows (an overwrite), which removing its rows could not undo.
    */
   whole?: boolean;
+  /** Runs the checkpoints on its own thread, beside the inserts. */
+  side?: SideConnection;
 }
 
 export function openImportLoad(db: Db, context: JobContext, options: ImportLoadOptions = {}): ImportLoad {
@@ -41,9 +46,23 @@ export function openImportLoad(db: Db, context: JobContext, options: ImportLoadO
   db.pragma('wal_autocheckpoint = 0');
   const load = startChunkedLoad(db, IMPORT_TABLES);
   let sinceCheckpoint = 0;
+  let running: Promise<void> | undefined;
+  const ownCheckpoint = (): void => void db.pragma('wal_checkpoint(PASSIVE)');
+  /** One at a time on the side thread (on this one without it); the inserts go on meanwhile. */
   const checkpoint = (): void => {
-    db.pragma('wal_checkpoint(PASSIVE)');
     sinceCheckpoint = 0;
+    if (!options.side) return ownCheckpoint();
+    if (running) return;
+    running = options.side.checkpoint().then(
+      () => void (running = undefined),
+      () => void (running = undefined),
+    );
+  };
+  /** The last checkpoint, awaited: the backend's connection does not checkpoint until the import ends. */
+  const finalCheckpoint = async (): Promise<void> => {
+    await running;
+    if (!options.side) return ownCheckpoint();
+    await options.side.checkpoint().catch(ownCheckpoint);
   };
   const inTurn = async <T>(work: () => T): Promise<T> => {
     await context.host(TAKE_WRITE_TURN_CALL);
@@ -56,7 +75,7 @@ export function openImportLoad(db: Db, context: JobContext, options: ImportLoadO
     }
   };
   const afterChunk = (): void => {
-    if (sinceCheckpoint >= CHECKPOINT_EVERY_MS) checkpoint();
+    if (sinceCheckpoint >= (options.side ? SIDE_CHECKPOINT_EVERY_MS : CHECKPOINT_EVERY_MS)) checkpoint();
   };
   return {
     load,
@@ -70,16 +89,14 @@ export function openImportLoad(db: Db, context: JobContext, options: ImportLoadO
       afterChunk();
       return result;
     },
-    async finish() {
-      checkpoint();
-    },
+    finish: finalCheckpoint,
     async undo() {
       const step = removalSteps(db, load.ranges(), [...IMPORT_TABLES].reverse(), REMOVAL_ROWS_PER_STEP);
       for (let more = load.ranges().length > 0; more; ) {
         more = (await inTurn(step)).more;
         afterChunk();
       }
-      checkpoint();
+      await finalCheckpoint();
     },
   };
 }

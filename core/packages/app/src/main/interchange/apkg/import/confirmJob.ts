@@ -15,7 +15,7 @@ import { executeImport, overwritesDecks, type ExecuteOutcome } from './execute';
 import { stageAnkiMedia, type MediaStaging } from './stageMedia';
 import * as sql from './sql';
 import type { ImportConfirmPayload, ImportProgress } from './types';
-import { openImportLoad } from '../../load';
+import { openImportLoad, openSideConnection } from '../../load';
 
 export interface ConfirmJobInput {
   payload: ImportConfirmPayload;
@@ -83,11 +83,13 @@ export async function confirmAnkiImport(input: ConfirmJobInput, context: JobCont
     checkCancelled(input.cancelFlag);
     await loadSanitizer();
     const db = openWorkerConnection(input.dbPath);
+    const whole = overwritesDecks(input.payload);
+    const side = whole ? undefined : openSideConnection(input.dbPath);
     let outcome: ExecuteOutcome;
     const started = performance.now();
     try {
       db.pragma(`cache_size = -${IMPORT_CACHE_KIB}`);
-      const load = openImportLoad(db, context, { whole: overwritesDecks(input.payload) });
+      const load = openImportLoad(db, context, { whole, side });
       try {
         const execute = { payload: input.payload, collection: input.collection, staged: staging.staged, importId: input.importId };
         outcome = await executeImport(db, execute, (stage, detail, percent) => {
@@ -105,6 +107,7 @@ export async function confirmAnkiImport(input: ConfirmJobInput, context: JobCont
       }
     } finally {
       db.close();
+      await side?.close();
     }
     const transactionMs = performance.now() - started;
     logRemovedNotes(input.dbPath, outcome);

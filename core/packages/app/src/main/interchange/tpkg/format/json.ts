@@ -173,20 +173,31 @@ const MAX_PROBES = 8;
 function hasUnsafeInteger(value: unknown): boolean {
   if (typeof value === 'number') return Number.isInteger(value) && !Number.isSafeInteger(value);
   if (value === null || typeof value !== 'object') return false;
-  for (const item of Array.isArray(value) ? value : Object.values(value)) if (hasUnsafeInteger(item)) return true;
+  if (Array.isArray(value)) {
+    for (const item of value) if (hasUnsafeInteger(item)) return true;
+    return false;
+  }
+  const record = value as Record<string, unknown>;
+  for (const key in record) if (hasUnsafeInteger(record[key])) return true;
   return false;
 }
 const isBlank = (c: number): boolean => c === Char.Space || c === Char.NewLine || c === Char.Return || c === Char.Tab;
 
 /**
  * Reads a JSON array element by element as its bytes arrive, handing each element to
- * `onRow` with its index. Only one element is ever held: the text is split at the
+ * `onRow` with its index and text. Only one element is ever held: the text is split at the
  * array's own commas and each element parsed by the engine, or by the careful reader when
  * it holds an integer beyond 2^53. Fails with a
  * syntax error for text that is not JSON and with the array detail for a document that
  * is not an array.
  */
-export function createRowStreamReader(entry: string, onRow: (row: unknown, index: number) => void): RowStreamReader {
+/** One element's text as the row reader reads it (the engine's parse, or the careful one past 2^53). */
+export function parseRowText(entry: string, source: string): unknown {
+  const row: unknown = JSON.parse(source);
+  return hasUnsafeInteger(row) ? parseCarefully(entry, source) : row;
+}
+
+export function createRowStreamReader(entry: string, onRow: (row: unknown, index: number, source: string) => void): RowStreamReader {
   const decoder = new TextDecoder('utf-8');
   let text = '';
   // Where the scan goes on, and where the element being read began (-1: between elements).
@@ -204,7 +215,7 @@ export function createRowStreamReader(entry: string, onRow: (row: unknown, index
     throw new SyntaxError(`Parser cannot parse input: ${what} in ${entry}`);
   };
   const emitParsed = (row: unknown, source: string): void => {
-    onRow(hasUnsafeInteger(row) ? parseCarefully(entry, source) : row, count);
+    onRow(hasUnsafeInteger(row) ? parseCarefully(entry, source) : row, count, source);
     count += 1;
     begin = -1;
     probe = -1;

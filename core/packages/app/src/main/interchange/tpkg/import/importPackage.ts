@@ -1,5 +1,5 @@
-// The package import as the worker runs it: read and check everything (staging the rows),
-// then the backup, then the media, then the rows in short transactions. The backend's
+// The package import as the worker runs it: read and check everything (staging the rows)
+// while the backup is copied and the media go to files, then the rows in short transactions. The backend's
 // writes go on throughout, waiting one transaction at most; after a failure the rows
 // committed so far are removed again, and media files this import wrote and no row uses go.
 import { randomUUID } from 'node:crypto';
@@ -14,10 +14,10 @@ import { IMPORT_TEMP_PREFIX } from './tempDir';
 import type { JobContext } from '../../../worker/protocol';
 import { openWorkerConnection } from '../../../worker/connection';
 import { insertPackage, type TpkgImportResult } from './insertRows';
-import { readPackage } from './readPackage';
+import { openPackage, readRows, type PackageScan } from './readPackage';
 import { stageMedia, type StagingOutcome } from './stageMedia';
 import { FILE_IN_USE } from './sql';
-import { openImportLoad } from '../../load';
+import { openImportLoad, openSideConnection, type SideConnection } from '../../load';
 
 export interface ImportJobInput {
   filePath: string;
@@ -42,18 +42,13 @@ function removeUnused(dbPath: string, files: readonly string[]): void {
 }
 
 /**
- * The automatic backup, copied on this thread from its own connection: the copy's final
- * sync of a large file would otherwise stall the backend's thread. The import goes on
- * whether or not it succeeds.
+ * The automatic backup, copied by the side connection's thread while the package is still
+ * read: it is kept (and an older automatic one pruned) only once the package passed its
+ * checks. The import goes on whether or not it succeeds.
  */
-async function backUp(dbPath: string): Promise<void> {
+function backUp(dbPath: string, side: SideConnection, keep: Promise<boolean>): Promise<unknown> {
   setUserDataDir(path.dirname(dbPath));
-  const db = openWorkerConnection(dbPath);
-  try {
-    await createBackup('auto', [], db);
-  } finally {
-    db.close();
-  }
+  return createBackup('auto', [], { copy: (target) => side.backup(target), keep });
 }
 
 export async function importPackage(input: ImportJobInput, context: JobContext): Promise<TpkgImportResult> {
@@ -68,44 +63,59 @@ export async function importPackage(input: ImportJobInput, context: JobContext):
 
 async function importStaged(input: ImportJobInput, context: JobContext, stageDir: string): Promise<TpkgImportResult> {
   context.report({ stage: 'reading' });
-  const scan = await readPackage(input.filePath, { stageDir });
+  const opened = await openPackage(input.filePath);
+  const side = openSideConnection(input.dbPath);
+  const warnings: string[] = [];
+  const staging: StagingOutcome = { staged: [], written: [] };
   try {
-    scan.references.assertAll();
-    context.report({ stage: 'backup' });
-    await backUp(input.dbPath);
+    // The backup and the media files are made while the rows are read and checked (on other
+    // threads); a package that then fails its checks takes its new files away again.
+    let checked!: (passed: boolean) => void;
+    const keep = new Promise<boolean>((resolve) => (checked = resolve));
+    const backup = backUp(input.dbPath, side, keep);
     await loadSanitizer();
-    const warnings: string[] = [];
-    const staging: StagingOutcome = { staged: [], written: [] };
+    const media = stageMedia(input.filePath, opened, input.mediaDir, warnings, staging);
+    let scan: PackageScan;
     try {
-      context.report({ stage: 'media' });
-      await stageMedia(input.filePath, scan, input.mediaDir, warnings, staging);
-      context.report({ stage: 'rows' });
-      const db = openWorkerConnection(input.dbPath);
-      let result: TpkgImportResult;
-      try {
-        db.pragma(`cache_size = -${IMPORT_CACHE_KIB}`);
-        const load = openImportLoad(db, context);
-        try {
-          result = await insertPackage(db, scan, staging.staged, input.userId, warnings, load);
-          load.finish();
-        } catch (failure) {
-          try {
-            await load.undo();
-          } catch (undoFailure) {
-            console.warn('[tpkg-import] could not remove the rows of the failed import:', undoFailure);
-          }
-          throw failure;
-        }
-      } finally {
-        db.close();
-      }
-      if (warnings.length > 0) console.warn(WARNINGS_LINE, warnings);
-      return result;
+      scan = await readRows(opened, { stageDir });
+      scan.references.assertAll();
+      checked(true);
     } catch (failure) {
-      removeUnused(input.dbPath, staging.written);
+      checked(false);
       throw failure;
+    } finally {
+      await Promise.allSettled([media, backup]);
     }
+    context.report({ stage: 'backup' });
+    context.report({ stage: 'media' });
+    await media;
+    context.report({ stage: 'rows' });
+    const db = openWorkerConnection(input.dbPath);
+    let result: TpkgImportResult;
+    try {
+      db.pragma(`cache_size = -${IMPORT_CACHE_KIB}`);
+      const load = openImportLoad(db, context, { side });
+      try {
+        result = await insertPackage(db, scan, staging.staged, input.userId, warnings, load);
+        await load.finish();
+      } catch (failure) {
+        try {
+          await load.undo();
+        } catch (undoFailure) {
+          console.warn('[tpkg-import] could not remove the rows of the failed import:', undoFailure);
+        }
+        throw failure;
+      }
+    } finally {
+      db.close();
+    }
+    if (warnings.length > 0) console.warn(WARNINGS_LINE, warnings);
+    return result;
+  } catch (failure) {
+    removeUnused(input.dbPath, staging.written);
+    throw failure;
   } finally {
-    scan.zip.close();
+    await side.close();
+    opened.zip.close();
   }
 }

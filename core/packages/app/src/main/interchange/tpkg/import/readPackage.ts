@@ -1,6 +1,7 @@
 // The first pass over a package: its size and directory, the collection record, and every
 // row document streamed once through its validator, keeping only counts, the ids the
-// reference rules need and the deck names. No row is held beyond the one being checked.
+// reference rules need and the deck names (and, for an import, each valid row's text
+// staged on disk). No row is held beyond the one being checked.
 import fs from 'node:fs';
 import path from 'node:path';
 import { createRowStage } from './rowStage';
@@ -60,7 +61,7 @@ export async function streamRowDocument(
   zip: ZipFile,
   entry: Entry | undefined,
   name: string,
-  onRow: (row: unknown, index: number) => void,
+  onRow: (row: unknown, index: number, source: string) => void,
 ): Promise<number> {
   if (!entry) return 0;
   const reader = createRowStreamReader(name, onRow);
@@ -78,7 +79,10 @@ export async function readJsonEntry(zip: ZipFile, documents: ReadonlyMap<string,
 
 const ROOT_DOCUMENTS = new Set<string>([COLLECTION_ENTRY, MEDIA_JSON_ENTRY, ...ROW_DOCUMENTS.map((doc) => doc.entry)]);
 
-export async function readPackage(filePath: string, options: ReadOptions = {}): Promise<PackageScan> {
+/** A package opened: its size and directory checked and its collection record read. */
+export type OpenedPackage = Pick<PackageScan, 'zip' | 'meta' | 'documents' | 'hasMedia'>;
+
+export async function openPackage(filePath: string): Promise<OpenedPackage> {
   assertArchiveSize(fs.statSync(filePath).size, path.basename(filePath));
   const zip = await openArchive(filePath);
   try {
@@ -91,42 +95,57 @@ export async function readPackage(filePath: string, options: ReadOptions = {}): 
     if (!documents.has(COLLECTION_ENTRY)) throw new Error(MISSING_COLLECTION_MESSAGE);
     const meta = validateCollection(await readJsonEntry(zip, documents, COLLECTION_ENTRY));
     if (meta.formatVersion > SUPPORTED_FORMAT_VERSION) throw new Error(unsupportedVersionMessage(meta.formatVersion));
-
-    const references = createReferenceTracker();
-    const counts = { decks: 0, noteTypes: 0, notes: 0, cards: 0, reviews: 0, sessions: 0 };
-    const deckNames: string[] = [];
-    const staged: Partial<Record<RowDocumentKey, string>> = {};
-    for (const doc of ROW_DOCUMENTS) {
-      const cap = ROW_CAPS[doc.key];
-      const file = options.stageDir ? path.join(options.stageDir, `${doc.key}.rows`) : undefined;
-      const stage = file ? createRowStage(file) : undefined;
-      // Past the cap rows are only counted, so the failure names the document's real size.
-      let rowFailure: unknown;
-      let count: number;
-      try {
-        count = await streamRowDocument(zip, documents.get(doc.entry), doc.entry, (row, index) => {
-          if (rowFailure !== undefined || index >= cap) return;
-          try {
-            validateRow(doc.key, row, index);
-          } catch (failure) {
-            rowFailure = failure;
-            return;
-          }
-          references.visit(doc.key, row as Row, index);
-          stage?.add(row);
-          if (doc.key === 'decks') deckNames.push((row as Row).name as string);
-        });
-      } finally {
-        stage?.close();
-      }
-      assertArrayLength(count, doc.entry, cap);
-      if (rowFailure !== undefined) throw rowFailure;
-      counts[doc.key] = count;
-      if (file) staged[doc.key] = file;
-    }
-    return { zip, meta, documents, counts, deckNames, hasMedia, references, staged };
+    return { zip, meta, documents, hasMedia };
   } catch (failure) {
     zip.close();
+    throw failure;
+  }
+}
+
+/** Streams every row document of an opened package through its checks; the caller closes the archive. */
+export async function readRows(opened: OpenedPackage, options: ReadOptions = {}): Promise<PackageScan> {
+  const { zip, documents } = opened;
+  const references = createReferenceTracker();
+  const counts = { decks: 0, noteTypes: 0, notes: 0, cards: 0, reviews: 0, sessions: 0 };
+  const deckNames: string[] = [];
+  const staged: Partial<Record<RowDocumentKey, string>> = {};
+  for (const doc of ROW_DOCUMENTS) {
+    const cap = ROW_CAPS[doc.key];
+    const file = options.stageDir ? path.join(options.stageDir, `${doc.key}.rows`) : undefined;
+    const stage = file ? createRowStage(file) : undefined;
+    // Past the cap rows are only counted, so the failure names the document's real size.
+    let rowFailure: unknown;
+    let count: number;
+    try {
+      count = await streamRowDocument(zip, documents.get(doc.entry), doc.entry, (row, index, source) => {
+        if (rowFailure !== undefined || index >= cap) return;
+        try {
+          validateRow(doc.key, row, index);
+        } catch (failure) {
+          rowFailure = failure;
+          return;
+        }
+        references.visit(doc.key, row as Row, index);
+        stage?.add(source);
+        if (doc.key === 'decks') deckNames.push((row as Row).name as string);
+      });
+    } finally {
+      stage?.close();
+    }
+    assertArrayLength(count, doc.entry, cap);
+    if (rowFailure !== undefined) throw rowFailure;
+    counts[doc.key] = count;
+    if (file) staged[doc.key] = file;
+  }
+  return { ...opened, counts, deckNames, references, staged };
+}
+
+export async function readPackage(filePath: string, options: ReadOptions = {}): Promise<PackageScan> {
+  const opened = await openPackage(filePath);
+  try {
+    return await readRows(opened, options);
+  } catch (failure) {
+    opened.zip.close();
     throw failure;
   }
 }

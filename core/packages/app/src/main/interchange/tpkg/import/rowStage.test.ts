@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import { rowJson } from '../format';
 import { createRowStage, readRowStage } from './rowStage';
 
 let dir: string;
@@ -21,7 +22,7 @@ it('reads back every staged row in order, exact big integers included, across re
     due: null,
     flag: i % 8,
   }));
-  for (const row of rows) stage.add(row);
+  for (const row of rows) stage.add(rowJson(row));
   stage.close();
   expect([...readRowStage(file)]).toEqual(rows);
 });
@@ -29,7 +30,7 @@ it('reads back every staged row in order, exact big integers included, across re
 it('refuses a staged file cut in the middle of a row', () => {
   const file = path.join(dir, 'notes.rows');
   const stage = createRowStage(file);
-  stage.add({ id: 'n1', fields: 'a'.repeat(1000) });
+  stage.add(rowJson({ id: 'n1', fields: 'a'.repeat(1000) }));
   stage.close();
   fs.truncateSync(file, fs.statSync(file).size - 10);
   expect(() => [...readRowStage(file)]).toThrow('A staged row file ends in the middle of a row');

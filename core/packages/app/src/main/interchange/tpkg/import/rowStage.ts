@@ -1,36 +1,40 @@
-// Rows that passed the first pass are kept on disk in the import's temporary folder, one
-// serialised record after another, so the second pass reads them back without parsing the
-// JSON again and the insert transaction runs without waiting on the archive.
+// Rows that passed the first pass are kept on disk in the import's temporary folder as the
+// JSON text they were read from, one length-prefixed record after another, so the second
+// pass parses them again with the engine's parser (faster than any serialisation of the
+// parsed rows) and the insert transactions run without waiting on the archive.
 import fs from 'node:fs';
-import { deserialize, serialize } from 'node:v8';
+import { parseRowText } from '../format';
 
 const FLUSH_BYTES = 1 << 20;
 const READ_BYTES = 4 << 20;
 const LENGTH_BYTES = 4;
 
 export interface RowStageWriter {
-  add(row: unknown): void;
+  /** Stages one row by the JSON text it was read from. */
+  add(source: string): void;
   /** Writes what is buffered and closes the file. */
   close(): void;
 }
 
 export function createRowStage(file: string): RowStageWriter {
   const fd = fs.openSync(file, 'wx', 0o600);
-  let pending: Buffer[] = [];
+  let buffer = Buffer.allocUnsafe(FLUSH_BYTES * 2);
   let size = 0;
   const flush = (): void => {
     if (size === 0) return;
-    fs.writeSync(fd, Buffer.concat(pending, size));
-    pending = [];
+    fs.writeSync(fd, buffer, 0, size);
     size = 0;
   };
   return {
-    add(row) {
-      const record = serialize(row);
-      const length = Buffer.allocUnsafe(LENGTH_BYTES);
-      length.writeUInt32LE(record.length);
-      pending.push(length, record);
-      size += LENGTH_BYTES + record.length;
+    add(source) {
+      const length = Buffer.byteLength(source, 'utf8');
+      if (size + LENGTH_BYTES + length > buffer.length) {
+        flush();
+        if (LENGTH_BYTES + length > buffer.length) buffer = Buffer.allocUnsafe(LENGTH_BYTES + length);
+      }
+      buffer.writeUInt32LE(length, size);
+      buffer.write(source, size + LENGTH_BYTES, length, 'utf8');
+      size += LENGTH_BYTES + length;
       if (size >= FLUSH_BYTES) flush();
     },
     close() {
@@ -57,7 +61,7 @@ export function* readRowStage(file: string): Generator<Record<string, unknown>> 
       while (data.length - at >= LENGTH_BYTES) {
         const length = data.readUInt32LE(at);
         if (data.length - at - LENGTH_BYTES < length) break;
-        yield deserialize(data.subarray(at + LENGTH_BYTES, at + LENGTH_BYTES + length)) as Record<string, unknown>;
+        yield parseRowText(file, data.toString('utf8', at + LENGTH_BYTES, at + LENGTH_BYTES + length)) as Record<string, unknown>;
         at += LENGTH_BYTES + length;
       }
       carry = Buffer.from(data.subarray(at));

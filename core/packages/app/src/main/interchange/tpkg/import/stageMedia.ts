@@ -17,7 +17,7 @@ import {
   type Entry,
 } from '../../safety';
 import { MEDIA_DIR_PREFIX, MEDIA_JSON_ENTRY, validateMediaMeta, type MediaRecord } from '../format';
-import { readJsonEntry, type PackageScan } from './readPackage';
+import { readJsonEntry, type OpenedPackage } from './readPackage';
 
 export interface StagedMedia {
   filename: string;
@@ -45,7 +45,7 @@ function writtenExtension(name: string): string {
 
 export async function stageMedia(
   filePath: string,
-  scan: PackageScan,
+  scan: OpenedPackage,
   mediaDir: string,
   warnings: string[],
   outcome: StagingOutcome,
