@@ -83,10 +83,12 @@ function counts(): Record<string, number> {
   }
 }
 /** Changes queued for sync since `since`; sync itself may have sent the older ones meanwhile. */
-function queuedSince(since: string): number {
+/** The outbox entries queued since `since`, counted by operation. */
+function queuedSince(since: string): Record<string, number> {
   const db = new Database(dbFile(), { readonly: true, fileMustExist: true });
   try {
-    return (db.prepare('SELECT COUNT(*) AS n FROM sync_outbox WHERE changed_at >= ?').get(since) as { n: number }).n;
+    const rows = db.prepare('SELECT op, COUNT(*) AS n FROM sync_outbox WHERE changed_at >= ? GROUP BY op').all(since) as { op: string; n: number }[];
+    return Object.fromEntries(rows.map((row) => [row.op, row.n]));
   } finally {
     db.close();
   }
@@ -263,7 +265,9 @@ it('a run cancelled while its cards go in ends as cancelled and leaves everythin
   await viewsOf('apkg-cancelled');
 
   expect(counts()).toEqual(before);
-  expect(queuedSince(started)).toBe(0);
+  // The rows it committed before the cancel were queued as they went in; their removal is
+  // queued in their place, so nothing but deletes is left to send.
+  expect(Object.keys(queuedSince(started)).filter((op) => op !== 'delete')).toEqual([]);
   expect(mediaFiles()).toEqual(storedMedia);
   await click(buttonByText('Close', `[...document.querySelectorAll('[role="dialog"]')].find((el) => el.textContent.includes('Import Cancelled'))`), 'Close');
   await until(async () => !(await dialogOpen('Import Cancelled')), 'the dialog to close');
