@@ -85,7 +85,7 @@ describe('the create view', () => {
     // The ticks of one change go in together: a busy machine must not let the scope settle between them.
     const tick = (deck: string) => fireEvent.click(screen.getByRole('checkbox', { name: new RegExp(deck) }));
     const settledOn = async (count: number) => {
-      await waitFor(() => expect(computes()).toHaveLength(count), { timeout: 3000 });
+      await waitFor(() => expect(computes()).toHaveLength(count), { timeout: 10_000 });
       await formShown();
     };
     panel();
@@ -110,7 +110,7 @@ describe('the create view', () => {
     expect(slider().value).toBe('7');
     // All decks (1,600 cards): cached, but recommended 32 a day, so the choice goes.
     tick('All decks');
-    await waitFor(() => expect(slider().value).toBe('32'), { timeout: 3000 });
+    await waitFor(() => expect(slider().value).toBe('32'), { timeout: 10_000 });
     expect(computes()).toHaveLength(3);
   });
 

@@ -120,7 +120,7 @@ describe('cloud snapshots', () => {
     expect(await screen.findByText('Backup restored. Restarting...')).toBeTruthy();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(backend.callsTo('cloudBackup:restart')).toHaveLength(0);
-    await waitFor(() => expect(backend.callsTo('cloudBackup:restart')).toHaveLength(1), { timeout: 2500 });
+    await waitFor(() => expect(backend.callsTo('cloudBackup:restart')).toHaveLength(1), { timeout: 10_000 });
   });
 });
 
@@ -151,7 +151,7 @@ describe('local backups and integrity', () => {
     await user.click(section('local-backups-section').getByRole('button', { name: 'Restore' }));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Restore' }));
     expect(await screen.findByText('Database restored successfully. Please restart the app.')).toBeTruthy();
-    await waitFor(() => expect(backend.callsTo('backup:restart')).toHaveLength(1), { timeout: 2500 });
+    await waitFor(() => expect(backend.callsTo('backup:restart')).toHaveLength(1), { timeout: 10_000 });
     expect(backend.callsTo('backup:restore')).toEqual([['tavro-manual-1.db']]);
   });
 

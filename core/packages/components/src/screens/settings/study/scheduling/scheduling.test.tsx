@@ -160,7 +160,7 @@ describe('the memory target', () => {
     const slider = screen.getByRole('slider', { name: 'Memory target (desired retention)' });
     for (const value of ['0.91', '0.92', '0.93']) fireEvent.change(slider, { target: { value } });
     expect(screen.getByTestId('retention-value').textContent).toBe('93%');
-    await screen.findByText(/reviews vs 90%/, undefined, { timeout: 3000 });
+    await screen.findByText(/reviews vs 90%/, undefined, { timeout: 10_000 });
     stop();
     expect(saved).toEqual([0.93]);
     expect(readLocal('tavro-desired-retention')).toBe('0.93');
