@@ -32,6 +32,9 @@ export default defineConfig({
           include: DOM_TESTS,
           exclude: ['**/node_modules/**'],
           setupFiles: ['scripts/testing/domSetup.ts'],
+          // Screens format figures and dates in the machine's own locale: the tests read them as in
+          // en-US whatever locale the machine running them has.
+          env: { LC_ALL: 'en_US.UTF-8' },
           testTimeout: 20_000,
         },
       },
