@@ -14,6 +14,7 @@ import {
   configureTrueRetentionWorker,
   fetchConfidenceCalibration,
   fetchDueForecast,
+  fetchDueForecastInTurns,
   fetchTrueRetention,
   fetchTrueRetentionInTurns,
 } from '../core/packages/app/src/main/analytics';
@@ -163,6 +164,12 @@ try {
   const historyHeldOk = historyTurns.longestMs < 50;
   allOk = allOk && historyHeldOk;
   console.log(`fetchUserReviewHistory, a year, a few weeks per turn: ${ms(historyTurns.totalMs)} ms in all, the thread held at most ${ms(historyTurns.longestMs)} ms (< 50 ms)${historyHeldOk ? '' : '  SLOW'}`);
+
+  // The channel's due forecast, a stretch of the cards per turn: the thread's longest hold meanwhile.
+  const forecastTurns = await longestHold(() => fetchDueForecastInTurns(user, 365));
+  const forecastHeldOk = forecastTurns.longestMs < 50;
+  allOk = allOk && forecastHeldOk;
+  console.log(`fetchDueForecastInTurns, 365 days: ${ms(forecastTurns.totalMs)} ms in all, the thread held at most ${ms(forecastTurns.longestMs)} ms (< 50 ms)${forecastHeldOk ? '' : '  SLOW'}`);
 
   // The heatmap over the benchmark's year, as the page draws it.
   await useEnglishTranslator();

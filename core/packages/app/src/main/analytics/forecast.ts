@@ -1,6 +1,6 @@
 // The due forecast: started cards falling due on each of the next local days, cards already
 // overdue on the first, and the count of cards not yet seen.
-import { getDb, localDateKey } from '@tavro/db/store';
+import { getDb, localDateKey, type Db } from '@tavro/db/store';
 import type { DueForecast, ForecastDay } from './types';
 import { localMidnight, wholeWithin } from './window';
 import { offsetSegments } from './zoneSegments';
@@ -21,17 +21,28 @@ export interface ForecastCard {
 // a group lies within one local day. A buried card counts when its bury lifts; instants are
 // canonical ISO text, compared as text. Cards carry their owner, the owner of their deck: read
 // by it, a scan of the table, without the deck join that alone cost more than the counting.
-const forecastSlots = (slot: string) => `
+const forecastSlots = (slot: string, rows = '') => `
 SELECT CASE WHEN state = 'new' THEN 'new' WHEN at < @start THEN 'overdue' ELSE ${slot} END AS slot, COUNT(*) AS n
 FROM (
   SELECT state, CASE WHEN buried_until > due THEN buried_until ELSE due END AS at
   FROM cards NOT INDEXED
-  WHERE user_id = @userId AND suspended = 0 AND (state = 'new' OR due < @end)
+  WHERE user_id = @userId AND suspended = 0 AND (state = 'new' OR due < @end)${rows}
 )
 WHERE state = 'new' OR at < @end
 GROUP BY 1`;
 const PER_HOUR = forecastSlots('substr(at, 1, 13)');
 const PER_QUARTER_HOUR = forecastSlots('unixepoch(at) / 900');
+// The same over a stretch of the table's rowids (still read by rowid, not by an index).
+const STRETCH = ' AND rowid >= @from AND rowid < @to';
+const PER_HOUR_STRETCH = forecastSlots('substr(at, 1, 13)', STRETCH);
+const PER_QUARTER_HOUR_STRETCH = forecastSlots('unixepoch(at) / 900', STRETCH);
+
+// A grown library's cards are counted this many rowids per event-loop turn (about 20 ms each).
+const ROWIDS_PER_TURN = 20_000;
+// Below this many card rows the whole count takes a few milliseconds.
+const IN_TURNS_FROM_CARDS = 20_000;
+
+type Slot = { slot: string | number | null; n: number };
 
 /** Empty days from today's local midnight, and the midnights that start them and end the last. */
 function emptyDays(now: Date, days: number): { list: ForecastDay[]; starts: number[] } {
@@ -75,16 +86,48 @@ export function bucketDueForecast(cards: readonly ForecastCard[], now: Date, day
   return list;
 }
 
-export function fetchDueForecast(userId: string, days: unknown = DEFAULT_FORECAST_DAYS, now: Date = new Date()): DueForecast {
+export function fetchDueForecast(userId: string, days: unknown = DEFAULT_FORECAST_DAYS, now: Date = new Date(), db: Db = getDb()): DueForecast {
+  const window = forecastWindow(days, now);
+  const slots = db.prepare(window.wholeHours ? PER_HOUR : PER_QUARTER_HOUR).all({ userId, start: window.start, end: window.end }) as Slot[];
+  return forecastOf(window.d, now, slots);
+}
+
+/**
+ * The same read on the backend's connection, a stretch of the cards table per event-loop turn
+ * on a grown library (a pass over 100,000 cards held the thread for a tenth of a second). A
+ * card keeps its rowid when it is written, so each is counted once, as it stood when its
+ * stretch was read.
+ */
+export async function fetchDueForecastInTurns(
+  userId: string,
+  days: unknown = DEFAULT_FORECAST_DAYS,
+  now: Date = new Date(),
+  { rowidsPerTurn = ROWIDS_PER_TURN, fromCards = IN_TURNS_FROM_CARDS } = {},
+): Promise<DueForecast> {
+  const db = getDb();
+  const highest = (db.prepare('SELECT MAX(rowid) FROM cards').pluck().get() as number | null) ?? 0;
+  if (highest < fromCards) return fetchDueForecast(userId, days, now, db);
+  const window = forecastWindow(days, now);
+  const read = db.prepare(window.wholeHours ? PER_HOUR_STRETCH : PER_QUARTER_HOUR_STRETCH);
+  const counts = new Map<string | number | null, number>();
+  for (let from = 0; from <= highest; from += rowidsPerTurn) {
+    if (from > 0) await new Promise((next) => setImmediate(next));
+    for (const { slot, n } of read.all({ userId, start: window.start, end: window.end, from, to: from + rowidsPerTurn }) as Slot[]) {
+      counts.set(slot, (counts.get(slot) ?? 0) + n);
+    }
+  }
+  return forecastOf(window.d, now, [...counts].map(([slot, n]) => ({ slot, n })));
+}
+
+function forecastWindow(days: unknown, now: Date) {
   const d = wholeWithin(days, DEFAULT_FORECAST_DAYS, 1, MAX_DAYS);
-  const { list, starts } = emptyDays(now, d);
+  const { starts } = emptyDays(now, d);
   const wholeHours = offsetSegments(starts[0]!, starts[d]!).every((segment) => segment.minutes % 60 === 0);
-  const slots = getDb()
-    .prepare(wholeHours ? PER_HOUR : PER_QUARTER_HOUR)
-    .all({ userId, start: new Date(starts[0]!).toISOString(), end: new Date(starts[d]!).toISOString() }) as Array<{
-    slot: string | number | null;
-    n: number;
-  }>;
+  return { d, wholeHours, start: new Date(starts[0]!).toISOString(), end: new Date(starts[d]!).toISOString() };
+}
+
+function forecastOf(d: number, now: Date, slots: readonly Slot[]): DueForecast {
+  const { list, starts } = emptyDays(now, d);
   let unseen = 0;
   for (const { slot, n } of slots) {
     if (slot === 'new') unseen = n;

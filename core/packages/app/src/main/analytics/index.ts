@@ -10,7 +10,7 @@ export {
   SURE_OVERCONFIDENT,
   SURE_WELL_CALIBRATED,
 } from './calibration';
-export { bucketDueForecast, fetchDueForecast, DEFAULT_FORECAST_DAYS } from './forecast';
+export { bucketDueForecast, fetchDueForecast, fetchDueForecastInTurns, DEFAULT_FORECAST_DAYS } from './forecast';
 export type { ForecastCard } from './forecast';
 export { REVIEW_STATISTICS_OPERATIONS } from './operations';
 export type * from './types';

@@ -8,7 +8,7 @@ import { createFixture, createIpcHarness, OTHER_USER, signIn, signOut, USER, typ
 import { provideDeferredOperations, resetDeferredOperations, setupDatabaseHandlers } from '@tavro/db/store/handlers';
 import { localWeekKey } from '@tavro/db/store';
 import { bucket, calibrationVerdict, fetchConfidenceCalibration, summarizeCalibration } from './calibration';
-import { bucketDueForecast, fetchDueForecast } from './forecast';
+import { bucketDueForecast, fetchDueForecast, fetchDueForecastInTurns } from './forecast';
 import { REVIEW_STATISTICS_OPERATIONS } from './operations';
 import { fetchTrueRetention, fetchTrueRetentionInTurns, summarizeTrueRetention, tally } from './retention';
 
@@ -171,7 +171,7 @@ describe.each(ZONES)('in %s', (zone) => {
     const started = (due: string, extra: Record<string, unknown> = {}) => fx.card(deckId, { state: 'review', due, ...extra });
     let deckId: string;
 
-    it('counts each started card on the local day it comes due, overdue ones on the first', () => {
+    it('counts each started card on the local day it comes due, overdue ones on the first', async () => {
       openAt(now());
       deckId = fx.deck('D');
       started(iso(2025, 3, 1, 9));
@@ -202,6 +202,8 @@ describe.each(ZONES)('in %s', (zone) => {
       ]);
       const rows = fx.rows("SELECT due, buried_until FROM cards WHERE user_id = ? AND state <> 'new' AND suspended = 0", USER) as Array<{ due: string; buried_until: string | null }>;
       expect(bucketDueForecast(rows, now(), 7)).toEqual(forecast.days);
+      // Read a few rowids per turn, as a grown library is: the same figures.
+      await expect(fetchDueForecastInTurns(USER, 7, now(), { rowidsPerTurn: 3, fromCards: 0 })).resolves.toEqual(forecast);
     });
 
     it('keeps a 25-hour day whole and clamps the window', () => {
