@@ -4,6 +4,7 @@ export {
   fetchDeckRetentionBatch,
   fetchTodaySummary,
   fetchCardCountsByMaturity,
+  countCardsInTurns,
   fetchRetentionByMaturity,
   configureRetentionByMaturityRunner,
   readRetentionByMaturity,

@@ -18,6 +18,7 @@ import {
   deckRetention,
   GLOBAL_RETENTION,
   MATURITY_ALL_DECKS,
+  MATURITY_ALL_DECKS_STRETCH,
   MATURITY_ONE_DECK,
   RETENTION_BY_MATURITY_COUNTS,
   RETENTION_BY_MATURITY_ROWS,
@@ -52,8 +53,31 @@ export function fetchTodaySummary(userId: string): TodaySummary {
   return get<TodaySummary>(TODAY_SUMMARY, todayMidnight(), userId) as TodaySummary;
 }
 
-export function fetchCardCountsByMaturity(userId: string, deckId?: string | null): MaturityCounts {
-  return (deckId ? get(MATURITY_ONE_DECK, userId, deckId) : get(MATURITY_ALL_DECKS, userId)) as MaturityCounts;
+// A grown library's cards are counted this many rowids per event-loop turn (a few milliseconds each).
+const CARD_ROWIDS_PER_TURN = 20_000;
+
+/**
+ * One deck's cards are few and read through its index at once. All of a grown library's cards
+ * are a pass over the table (tens of milliseconds): counted a stretch of rowids per event-loop
+ * turn, so the statistics page's other reads are not held behind it. A card keeps its rowid when
+ * it is written, so each is counted once, as it stood when its stretch was read.
+ */
+export function fetchCardCountsByMaturity(userId: string, deckId?: string | null): MaturityCounts | Promise<MaturityCounts> {
+  if (deckId) return get(MATURITY_ONE_DECK, userId, deckId) as MaturityCounts;
+  const highest = (getDb().prepare('SELECT MAX(rowid) FROM cards').pluck().get() as number | null) ?? 0;
+  if (highest < CARD_ROWIDS_PER_TURN) return get(MATURITY_ALL_DECKS, userId) as MaturityCounts;
+  return countCardsInTurns(userId, highest, CARD_ROWIDS_PER_TURN);
+}
+
+export async function countCardsInTurns(userId: string, highest: number, rowidsPerTurn: number): Promise<MaturityCounts> {
+  const read = getDb().prepare(MATURITY_ALL_DECKS_STRETCH);
+  const total: MaturityCounts = { newCount: 0, learningCount: 0, youngCount: 0, matureCount: 0 };
+  for (let from = 0; from <= highest; from += rowidsPerTurn) {
+    if (from > 0) await new Promise((next) => setImmediate(next));
+    const part = read.get(userId, from, from + rowidsPerTurn) as MaturityCounts;
+    for (const key of Object.keys(total) as Array<keyof MaturityCounts>) total[key] += part[key];
+  }
+  return total;
 }
 
 /** Local midnights from the one that starts `since`'s day to the one after tomorrow. */

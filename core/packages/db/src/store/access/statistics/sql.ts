@@ -23,6 +23,8 @@ const MATURITY_FROM = 'FROM cards c JOIN notes n ON n.id = c.note_id JOIN decks 
 // Over all decks: cards carry their owner, the owner of their deck, and one pass over the
 // table is cheaper than an index walk with the deck join (most cards are the user's).
 export const MATURITY_ALL_DECKS = `SELECT ${MATURITY_COLUMNS} FROM cards c NOT INDEXED WHERE c.user_id = ?`;
+/** The same over a stretch of the table's rowids (still read by rowid, not by an index). */
+export const MATURITY_ALL_DECKS_STRETCH = `SELECT ${MATURITY_COLUMNS} FROM cards c NOT INDEXED WHERE c.user_id = ? AND c.rowid >= ? AND c.rowid < ?`;
 export const MATURITY_ONE_DECK = `SELECT ${MATURITY_COLUMNS} ${MATURITY_FROM} WHERE d.user_id = ? AND d.id = ?`;
 
 /**

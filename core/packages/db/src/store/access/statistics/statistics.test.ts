@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fixtureAt, DAY, HOUR, MINUTE, shift, USER, OTHER_USER, type Fixture } from '../../testing';
 import {
+  countCardsInTurns,
   computeRetentionByMaturity,
   fetchCardCountsByMaturity,
   fetchDeckRetentionBatch,
@@ -82,13 +83,16 @@ describe('today and maturity', () => {
     });
   });
 
-  it('counts cards by maturity, suspended and buried included, for all decks or one', () => {
+  it('counts cards by maturity, suspended and buried included, for all decks or one', async () => {
     const other = fx.deck('Other');
     fx.cards(deck, [{ state: 'new' }, { state: 'relearning' }, { state: 'review', scheduled_days: 20, suspended: 1 }, { state: 'review', scheduled_days: 21 }]);
     fx.cards(other, [{ state: 'learning' }]);
     fx.card(fx.deck('t', { user_id: OTHER_USER }), { user_id: OTHER_USER });
     expect(fetchCardCountsByMaturity(USER)).toEqual({ newCount: 1, learningCount: 2, youngCount: 1, matureCount: 1 });
     expect(fetchCardCountsByMaturity(USER, other)).toEqual({ newCount: 0, learningCount: 1, youngCount: 0, matureCount: 0 });
+    // As a grown library is counted, a few rowids per turn: the same figures.
+    const highest = fx.row('SELECT MAX(rowid) AS n FROM cards')!.n as number;
+    await expect(countCardsInTurns(USER, highest, 2)).resolves.toEqual(fetchCardCountsByMaturity(USER));
   });
 
   it('reports usage since an instant with each review counted at most five minutes', () => {
