@@ -49,7 +49,7 @@ export async function startLoopbackIngest(): Promise<LoopbackIngest> {
   return {
     endpoint: `http://${INGEST_PUBLIC_KEY}@127.0.0.1:${port}/7`,
     received,
-    async waitFor(count, ms = 5000) {
+    async waitFor(count, ms = 10_000) {
       const deadline = Date.now() + ms;
       while (received.length < count && Date.now() < deadline) await new Promise((done) => setTimeout(done, 25));
       return received;
