@@ -84,6 +84,7 @@ describe('a package import beside the backend writes', () => {
         ),
       },
     ]);
+  const crashRecords = () => fs.readdirSync(fx.dir).filter((name) => name.startsWith('interrupted-load-'));
   const studyCounts = () => ['decks', 'note_types', 'notes', 'cards', 'reviews'].map((t) => fx.rows(`SELECT COUNT(*) AS n FROM ${t}`)[0].n as number);
 
   /** Creates decks through the write channel until `until` settles; answers each write's outcome. */
@@ -114,6 +115,7 @@ describe('a package import beside the backend writes', () => {
     // The import's rows and the writes beside it are each queued for sync once.
     expect(fx.rows("SELECT COUNT(*) AS n FROM sync_outbox WHERE table_name = 'reviews' AND op = 'upsert'")[0].n).toBe(REVIEWS);
     expect(fx.rows("SELECT COUNT(*) AS n FROM sync_outbox WHERE table_name = 'decks'")[0].n).toBe(writes.length + 1);
+    expect(crashRecords()).toEqual([]);
   });
 
   it('removes every row it committed when a row fails late, keeping the writes made meanwhile', async () => {
@@ -126,5 +128,6 @@ describe('a package import beside the backend writes', () => {
     await expect(importing).rejects.toThrow(/cards\.due/);
     const [decks, ...rest] = studyCounts();
     expect([decks - writes.length, ...rest]).toEqual(before);
+    expect(crashRecords()).toEqual([]);
   });
 });

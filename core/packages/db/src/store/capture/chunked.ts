@@ -3,9 +3,14 @@
 // insert capture triggers of the load's tables aside, as one long load would, and queues
 // the rows it inserted by set before it commits: the outbox always matches what is
 // committed. The rows of every chunk are kept as rowid ranges, so a load that fails or is
-// cancelled after some chunks committed can remove exactly its own rows again.
+// cancelled after some chunks committed can remove exactly its own rows again; with a
+// record file they are also written down before each commit, so the next start removes
+// the rows of a load that a crash cut short.
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import type Database from 'better-sqlite3';
-import { capturedTable } from './catalog';
+import { CAPTURED_TABLES, capturedTable } from './catalog';
 import { queueRows } from './bulk';
 import { readCaptureState } from './switches';
 import { triggerName } from './triggerSql';
@@ -27,11 +32,36 @@ export interface ChunkedLoad {
   chunk<T>(work: () => T): T;
   /** The rows of every committed chunk, in the order they were written. */
   ranges(): readonly LoadedRange[];
+  /** The load is complete or undone: its crash record goes. */
+  end(): void;
 }
 
 export interface ChunkedLoadOptions {
-  /** Called inside each chunk, before it commits, with the rows it wrote (a crash record). */
-  beforeCommit?(written: readonly LoadedRange[]): void;
+  /** Keep a crash record in this folder (the database's own). */
+  recordIn?: string;
+}
+
+const RECORD_NAME = /^interrupted-load-[0-9a-f-]{36}\.jsonl$/;
+const recordFile = (dir: string): string => path.join(dir, `interrupted-load-${randomUUID()}.jsonl`);
+
+/** Appends lines and makes them durable before the chunk that wrote the rows commits. */
+function openRecord(file: string, tables: readonly string[]): { add(written: readonly LoadedRange[]): void; end(): void } {
+  const fd = fs.openSync(file, 'wx', 0o600);
+  const append = (lines: readonly unknown[]): void => {
+    fs.writeSync(fd, lines.map((line) => `${JSON.stringify(line)}\n`).join(''));
+    fs.fsyncSync(fd);
+  };
+  append([{ tables }]);
+  let open = true;
+  return {
+    add: (written) => written.length > 0 && append(written),
+    end() {
+      if (!open) return;
+      open = false;
+      fs.closeSync(fd);
+      fs.rmSync(file, { force: true });
+    },
+  };
 }
 
 const quoted = (name: string): string => `"${name.replaceAll('"', '""')}"`;
@@ -52,6 +82,7 @@ export function startChunkedLoad(db: Db, tables: readonly string[], options: Chu
   }));
   const readTrigger = db.prepare("SELECT sql FROM main.sqlite_schema WHERE type = 'trigger' AND name = ?").pluck();
   const loaded: LoadedRange[] = [];
+  const record = options.recordIn === undefined ? undefined : openRecord(recordFile(options.recordIn), tables);
 
   return {
     chunk(work) {
@@ -83,12 +114,13 @@ export function startChunkedLoad(db: Db, tables: readonly string[], options: Chu
           if (capture) st.queue.run(range);
           written.push(range);
         });
-        options.beforeCommit?.(written);
+        record?.add(written);
         loaded.push(...written);
         return result;
       }).immediate();
     },
     ranges: () => loaded,
+    end: () => record?.end(),
   };
 }
 
@@ -132,4 +164,38 @@ export function removalSteps(db: Db, ranges: readonly LoadedRange[], order: read
       }
       return { removed, more: pending.length > 0 };
     }).immediate();
+}
+
+/**
+ * At start-up, before anything else writes: removes the rows of loads whose crash record
+ * is still there (the process ended mid-load), as an undo would have. A line cut short by
+ * the crash belongs to a chunk that never committed. Answers the rows removed.
+ */
+export function removeInterruptedLoads(db: Db, dir: string = path.dirname(db.name)): number {
+  if (db.memory) return 0;
+  let removed = 0;
+  const names = fs.existsSync(dir) ? fs.readdirSync(dir).filter((name) => RECORD_NAME.test(name)) : [];
+  for (const name of names) {
+    const file = path.join(dir, name);
+    const lines = fs.readFileSync(file, 'utf8').split('\n');
+    let tables: string[] = [];
+    const ranges: LoadedRange[] = [];
+    for (const line of lines) {
+      let entry: unknown;
+      try {
+        entry = JSON.parse(line);
+      } catch {
+        continue;
+      }
+      const { tables: named, table, first, last } = (entry ?? {}) as { tables?: unknown; table?: unknown; first?: unknown; last?: unknown };
+      if (Array.isArray(named)) tables = named.filter((t): t is string => typeof t === 'string');
+      else if (typeof table === 'string' && Number.isSafeInteger(first) && Number.isSafeInteger(last)) ranges.push({ table, first: first as number, last: last as number });
+    }
+    // Only the captured tables' names ever reach a statement.
+    const known = new Set(tables.filter((t) => CAPTURED_TABLES.some((c) => c.table === t)));
+    const step = removalSteps(db, ranges.filter((range) => known.has(range.table)), [...tables].reverse(), Number.MAX_SAFE_INTEGER);
+    removed += step().removed;
+    fs.rmSync(file, { force: true });
+  }
+  return removed;
 }

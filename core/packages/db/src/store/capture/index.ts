@@ -4,5 +4,5 @@ export { captureTriggers, triggerName } from './triggerSql';
 export { enableCapture, readCaptureState, withApplying } from './switches';
 export type { CaptureState } from './switches';
 export { withBulkCapture } from './bulk';
-export { removalSteps, startChunkedLoad } from './chunked';
+export { removalSteps, removeInterruptedLoads, startChunkedLoad } from './chunked';
 export type { ChunkedLoad, ChunkedLoadOptions, LoadedRange, RemovalStep } from './chunked';

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { backfillPlanCoverage, cleanupOrphanPlanDeckFilters } from '../access/planRepairs';
+import { removeInterruptedLoads } from '../capture/chunked';
 import { seedBlueprints } from './seedBlueprints';
 
 type Db = Database.Database;
@@ -12,6 +13,8 @@ export interface StartupStep {
 // Work that runs after every successful migration, in this order; an error stops the
 // sequence and reaches the caller of initDatabase.
 export const STARTUP_STEPS: readonly StartupStep[] = [
+  // An import a crash cut short leaves its committed rows, written down in its record.
+  { name: 'removeInterruptedLoads', run: (db) => void removeInterruptedLoads(db) },
   { name: 'seedBlueprints', run: (db) => seedBlueprints(db) },
   { name: 'cleanupOrphanPlanDeckFilters', run: cleanupOrphanPlanDeckFilters },
   { name: 'backfillPlanCoverage', run: backfillPlanCoverage },

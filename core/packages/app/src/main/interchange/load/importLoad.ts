@@ -1,9 +1,10 @@
 // An import's inserts as the worker runs them: short write transactions, each in a turn the
 // backend gives (its write channels wait only for the one running), rows queued for sync
 // as each commits, and on a failure or cancel every row the import committed removed
-// again. The import's connection leaves the write-ahead log to grow while it runs (a
+// again (and after a crash, at the next start). The import's connection leaves the write-ahead log to grow while it runs (a
 // checkpoint after every transaction would triple the time) and checkpoints it itself at
 // intervals and at the end; the backend's connection does not checkpoint meanwhile.
+import path from 'node:path';
 import { removalSteps, startChunkedLoad, type ChunkedLoad } from '@tavro/db/store/capture';
 import type { Db } from '@tavro/db/store/connection';
 import type { JobContext } from '../../worker/protocol';
@@ -44,7 +45,8 @@ export interface ImportLoadOptions {
 export function openImportLoad(db: Db, context: JobContext, options: ImportLoadOptions = {}): ImportLoad {
   if (options.whole) return openWholeLoad(db, context);
   db.pragma('wal_autocheckpoint = 0');
-  const load = startChunkedLoad(db, IMPORT_TABLES);
+  // Written down before each commit, so the next start removes what a crash left.
+  const load = startChunkedLoad(db, IMPORT_TABLES, { recordIn: path.dirname(db.name) });
   let sinceCheckpoint = 0;
   let running: Promise<void> | undefined;
   const ownCheckpoint = (): void => void db.pragma('wal_checkpoint(PASSIVE)');
@@ -89,12 +91,20 @@ export function openImportLoad(db: Db, context: JobContext, options: ImportLoadO
       afterChunk();
       return result;
     },
-    finish: finalCheckpoint,
+    async finish() {
+      load.end();
+      await finalCheckpoint();
+    },
     async undo() {
       const step = removalSteps(db, load.ranges(), [...IMPORT_TABLES].reverse(), REMOVAL_ROWS_PER_STEP);
-      for (let more = load.ranges().length > 0; more; ) {
-        more = (await inTurn(step)).more;
-        afterChunk();
+      try {
+        for (let more = load.ranges().length > 0; more; ) {
+          more = (await inTurn(step)).more;
+          afterChunk();
+        }
+      } finally {
+        // Not left for the next start: rows written after this one may take freed rowids.
+        load.end();
       }
       await finalCheckpoint();
     },
