@@ -1,5 +1,5 @@
 export { setupDatabaseHandlers, prepareDbCall, runDbCall, DB_CHANNELS } from './setup';
-export { holdWritesUntil, isReadChannel, whenWritable, writesHeld, writeTurns } from './writeGate';
+export { isReadChannel, whenWritable, writesHeld, writeTurns } from './writeGate';
 export type { WriteTurns } from './writeGate';
 export { setupExamChannels, EXAM_CHANNELS } from './exam';
 export type { ExamHandlerOptions } from './exam';

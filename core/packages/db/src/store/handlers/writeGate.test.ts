@@ -1,7 +1,9 @@
 // Write channels wait only while an import holds a turn: an import takes one per write
 // transaction, and a second import starts writing only after the first has settled.
 import { describe, expect, it } from 'vitest';
-import { holdWritesUntil, whenWritable, writesHeld, writeTurns } from './writeGate';
+import { whenWritable, writesHeld, writeTurns } from './writeGate';
+
+const holdWritesUntil = (done: Promise<unknown>) => writeTurns(done).take();
 
 const deferred = () => {
   let resolve!: () => void;

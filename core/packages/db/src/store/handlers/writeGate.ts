@@ -58,14 +58,6 @@ export function writeTurns(done: Promise<unknown>): WriteTurns {
   };
 }
 
-/**
- * For an import that first only reads: write channels wait from this call until `done`
- * settles. Resolves once any earlier import has settled, so the caller may then write.
- */
-export function holdWritesUntil(done: Promise<unknown>): Promise<void> {
-  return writeTurns(done).take();
-}
-
 /** Whether an import holds the write lock now. */
 export function writesHeld(): boolean {
   return held !== null;

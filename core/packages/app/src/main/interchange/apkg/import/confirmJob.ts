@@ -15,7 +15,7 @@ import { executeImport, overwritesDecks, type ExecuteOutcome } from './execute';
 import { stageAnkiMedia, type MediaStaging } from './stageMedia';
 import * as sql from './sql';
 import type { ImportConfirmPayload, ImportProgress } from './types';
-import { openImportLoad, openSideConnection } from '../../load';
+import { openImportLoad, openSideConnection, type SideConnection } from '../../load';
 
 export interface ConfirmJobInput {
   payload: ImportConfirmPayload;
@@ -84,10 +84,11 @@ export async function confirmAnkiImport(input: ConfirmJobInput, context: JobCont
     await loadSanitizer();
     const db = openWorkerConnection(input.dbPath);
     const whole = overwritesDecks(input.payload);
-    const side = whole ? undefined : openSideConnection(input.dbPath);
+    let side: SideConnection | undefined;
     let outcome: ExecuteOutcome;
     const started = performance.now();
     try {
+      side = whole ? undefined : openSideConnection(input.dbPath);
       db.pragma(`cache_size = -${IMPORT_CACHE_KIB}`);
       const load = openImportLoad(db, context, { whole, side });
       try {

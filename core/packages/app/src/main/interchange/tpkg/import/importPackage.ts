@@ -64,10 +64,11 @@ export async function importPackage(input: ImportJobInput, context: JobContext):
 async function importStaged(input: ImportJobInput, context: JobContext, stageDir: string): Promise<TpkgImportResult> {
   context.report({ stage: 'reading' });
   const opened = await openPackage(input.filePath);
-  const side = openSideConnection(input.dbPath);
   const warnings: string[] = [];
   const staging: StagingOutcome = { staged: [], written: [] };
+  let side: SideConnection | undefined;
   try {
+    side = openSideConnection(input.dbPath);
     // The backup and the media files are made while the rows are read and checked (on other
     // threads); a package that then fails its checks takes its new files away again.
     let checked!: (passed: boolean) => void;
@@ -115,7 +116,7 @@ async function importStaged(input: ImportJobInput, context: JobContext, stageDir
     removeUnused(input.dbPath, staging.written);
     throw failure;
   } finally {
-    await side.close();
+    await side?.close();
     opened.zip.close();
   }
 }
