@@ -23,6 +23,8 @@ export default defineConfig({
           include: ['core/packages/**/*.test.ts', 'src/**/*.test.ts', 'scripts/**/*.test.ts', 'cloud/**/*.test.ts'],
           exclude: ['**/node_modules/**', ...DOM_TESTS],
           testTimeout: 20_000,
+          // A file's hooks start its local cloud and databases, which a loaded machine takes its time over.
+          hookTimeout: 60_000,
         },
       },
       {
@@ -36,6 +38,7 @@ export default defineConfig({
           // en-US whatever locale the machine running them has.
           env: { LC_ALL: 'en_US.UTF-8' },
           testTimeout: 20_000,
+          hookTimeout: 60_000,
         },
       },
       {
