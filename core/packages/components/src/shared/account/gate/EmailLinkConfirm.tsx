@@ -5,6 +5,7 @@ import { Button } from '../../ui';
 import { useAuthStore, type PendingEmailLink } from '../authStore';
 import { supabase } from '../cloud/client';
 import { FormError } from './AuthField';
+import { failureText } from './failureText';
 
 export interface EmailLinkConfirmProps {
   link: PendingEmailLink;
@@ -30,7 +31,7 @@ export function EmailLinkConfirm({ link }: EmailLinkConfirmProps) {
     const { error: failure } = await client.auth.verifyOtp({ token_hash: link.tokenHash, type: link.type as EmailOtpType });
     if (failure) {
       if (failure.code === 'otp_expired' || failure.status === 403) setExpired(true);
-      else setError(failure.message);
+      else setError(failureText(failure, t));
       setWaiting(false);
       return;
     }

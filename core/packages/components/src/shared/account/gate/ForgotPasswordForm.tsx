@@ -7,6 +7,7 @@ import { authRedirectUrl } from '../callbacks/addresses';
 import { AuthField, FormError } from './AuthField';
 import { checkFields } from './fieldCheck';
 import { EmailCodeForm } from './EmailCodeForm';
+import { failureText } from './failureText';
 
 export interface ForgotPasswordFormProps {
   onBackToLogin(): void;
@@ -34,7 +35,7 @@ export function ForgotPasswordForm({ onBackToLogin }: ForgotPasswordFormProps) {
     }
     setWaiting(true);
     const { error: failure } = await resetPasswordForEmail(client, email, { redirectTo: authRedirectUrl() });
-    if (failure) setError(failure.message);
+    if (failure) setError(failureText(failure, t));
     else setSent(true);
     setWaiting(false);
   };

@@ -6,6 +6,7 @@ import { supabase } from '../cloud/client';
 import { CredentialFields, FormError } from './AuthField';
 import { checkFields } from './fieldCheck';
 import { OAuthButtons } from './OAuthButtons';
+import { failureText } from './failureText';
 
 export interface LoginFormProps {
   onForgotPassword(): void;
@@ -35,7 +36,7 @@ export function LoginForm({ onForgotPassword }: LoginFormProps) {
     const { error: failure } = await signIn(client, email, password);
     // On success the form keeps waiting: the gate replaces it once the client reports the sign-in.
     if (failure) {
-      setError(failure.message);
+      setError(failureText(failure, t));
       setWaiting(false);
     }
   };

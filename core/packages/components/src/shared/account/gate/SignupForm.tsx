@@ -10,6 +10,7 @@ import { checkFields } from './fieldCheck';
 import { EmailCodeForm } from './EmailCodeForm';
 import { OAuthButtons } from './OAuthButtons';
 import { signUpFoundAccount } from './rules';
+import { failureText } from './failureText';
 
 export function SignupForm() {
   const { t } = useTranslation();
@@ -41,7 +42,7 @@ export function SignupForm() {
     const answer = await signUp(client, email, password, { emailRedirectTo: authRedirectUrl(), data: signupMetadata() });
     const trimmed = email.trim();
     if (signUpFoundAccount(answer)) setError(t('auth.account_exists', { email: trimmed }));
-    else if (answer.error) setError(answer.error.message);
+    else if (answer.error) setError(failureText(answer.error, t));
     else setSentTo(trimmed);
     setWaiting(false);
   };

@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { createServer, type AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startLocalCloudProcess, type CloudProcess } from '../../../../../../../cloud/local/testing/cloudProcess.ts';
 import { installTestBridge, removeTestBridge, useEnglishTranslator } from '../../testing';
@@ -289,6 +290,35 @@ describe('without a configured cloud', () => {
     await typist.click(screen.getByRole('button', { name: 'Login' }));
     expect((await screen.findByRole('alert')).textContent).toBe('Something went wrong');
     expect(screen.queryByRole('button', { name: 'Continue with Google' })).toBeNull();
+  });
+});
+
+describe('a cloud that cannot be reached', () => {
+  // An address where nothing listens: the client library only has the browser's transport error.
+  async function goneCloud() {
+    const server = createServer();
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    const { port } = server.address() as AddressInfo;
+    await new Promise((done) => server.close(done));
+    return { url: `http://127.0.0.1:${port}`, anonKey: cloud.anonKey } as CloudProcess;
+  }
+
+  it.each([
+    ['log-in', null, 'Login'],
+    ['sign-up', "Don't have an account? Sign up", 'Sign Up'],
+    ['password reset', 'Forgot your password?', 'Send Reset Link'],
+  ])('%s says the cloud cannot be reached, in the app\'s words, and keeps what was typed', async (_form, link, submit) => {
+    const typist = await openGate(await goneCloud());
+    if (link) await typist.click(screen.getByRole('button', { name: link }));
+    await typist.type(screen.getByLabelText('Email'), 'ada@example.test');
+    const password = screen.queryByLabelText('Password');
+    if (password) await typist.type(password, 'secret-words');
+    const confirmation = screen.queryByLabelText('Confirm Password');
+    if (confirmation) await typist.type(confirmation, 'secret-words');
+    await typist.click(screen.getByRole('button', { name: submit }));
+    expect((await screen.findByRole('alert')).textContent).toBe("Can't reach the cloud. Check your connection and try again.");
+    expect(screen.getByLabelText<HTMLInputElement>('Email').value).toBe('ada@example.test');
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: submit }).disabled).toBe(false);
   });
 });
 
