@@ -123,6 +123,25 @@ async function frontFocused(): Promise<void> {
     throw new Error(`${(error as Error).message}; the focus is on ${focused}`);
   }
 }
+/**
+ * Opens the note editor from the deck page once that deck's page is drawn. A press is made
+ * again when no dialog came of it: on a busy machine the first can land while the deck's
+ * counts still move the header, which a user would simply repeat.
+ */
+async function addNewCard(deckName: string): Promise<void> {
+  await until(() => page<boolean>(`return document.querySelector('.deck-page h1')?.textContent === ${JSON.stringify(deckName)}`), `the ${deckName} deck page`);
+  const dialogShown = () => page<boolean>(`return Boolean(document.querySelector('.modal'))`);
+  for (let tries = 0; ; tries += 1) {
+    await click(byText('button', 'Add New Card'), 'the add button');
+    try {
+      await until(dialogShown, 'the note editor dialog', 5_000);
+      return;
+    } catch (error) {
+      if (await dialogShown()) return;
+      if (tries === 2) throw error;
+    }
+  }
+}
 const frontText = () => page<string>(`return ${FRONT}?.textContent ?? ''`);
 const frontImages = () => page<Array<{ src: string; canonical: string | null }>>(`return [...${FRONT}.querySelectorAll('img')].map((img) => ({ src: img.getAttribute('src'), canonical: img.getAttribute('data-tavro-src') }))`);
 
@@ -141,7 +160,7 @@ describe('the note editor', () => {
   it('adds a note with bold text, a cloze made by the shortcut and a picked image by Add & Continue', async () => {
     deckId = await makeDeck('Cardiology');
     await navigate(`/decks/${deckId}`);
-    await click(byText('button', 'Add New Card'), 'the add button');
+    await addNewCard('Cardiology');
     // The front field takes the focus once its editor has loaded.
     await frontFocused();
     await typeText('The ');
@@ -234,7 +253,7 @@ describe('the note editor', () => {
   it('stores a picked SVG cleaned of its script', async () => {
     const deck = await makeDeck('Vectors');
     await navigate(`/decks/${deck}`);
-    await click(byText('button', 'Add New Card'), 'the add button');
+    await addNewCard('Vectors');
     await frontFocused();
     // Tab leaves the field for the next control instead of typing a tab character.
     await key('Tab');

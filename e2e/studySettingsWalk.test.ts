@@ -182,10 +182,10 @@ describe('Settings → Study as a new user', () => {
     }
     await until(recap, 'the recap');
     await click(buttonByText('Session details'), 'Session details');
-    await until(() => page<boolean>(`return Boolean(document.querySelector('[data-testid="session-analytics"] .recharts-wrapper'))`), 'the charts');
+    // The charts are drawn a frame apart after the figures, so wait for all of them.
+    await until(() => page<boolean>(`return document.querySelectorAll('[data-testid="session-analytics"] .recharts-wrapper').length >= 3`), 'the charts');
     const headings = await page<string[]>(`return [...document.querySelectorAll('[data-testid="session-analytics"] h3')].map((h) => h.textContent.trim())`);
     expect(headings).toEqual(['Accuracy Over Session', 'Rating Distribution', 'Lapse Rate', 'Time Per Card']);
-    expect(await page<number>(`return document.querySelectorAll('[data-testid="session-analytics"] .recharts-wrapper').length`)).toBeGreaterThanOrEqual(3);
     expect(await page<string>(`return document.querySelector('[data-testid="session-analytics"]').innerText`)).toContain('3 lapses');
     for (const [size, bounds] of [['desktop', DESKTOP], ['narrow', NARROW]] as const) {
       await window.setBounds(bounds);
