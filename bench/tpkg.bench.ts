@@ -95,6 +95,7 @@ interface Measure {
   stallMs: number;
   slowestReadMs: number;
   writeWaitMs: number;
+  gateWaitMs: number;
 }
 
 const IMPORT_TARGET_MS = 15_000;
@@ -115,10 +116,12 @@ async function measure<T>(label: string, work: () => Promise<T>, target?: number
   }, 20);
   // A write as a write channel makes it: through the gate, then on the backend's connection.
   let longestWait = 0;
+  let longestGate = 0;
   const touch = getDb().prepare("UPDATE sync_state SET applying = applying WHERE id = 1");
   const writer = setInterval(() => {
     const at = performance.now();
     void whenWritable().then(() => {
+      longestGate = Math.max(longestGate, performance.now() - at);
       touch.run();
       longestWait = Math.max(longestWait, performance.now() - at);
     });
@@ -136,10 +139,11 @@ async function measure<T>(label: string, work: () => Promise<T>, target?: number
       stallMs: Math.round(loop.max / 1e6),
       slowestReadMs: Math.round(slowest * 10) / 10,
       writeWaitMs: Math.round(longestWait),
+      gateWaitMs: Math.round(longestGate),
     };
     const against = target === undefined ? '' : ` (target < ${target})`;
     console.log(
-      `${label.padEnd(40)} ${String(result.ms).padStart(7)} ms${against}  peak RSS ${result.peakRssMb} MB  longest stall ${result.stallMs} ms  slowest read ${result.slowestReadMs} ms  longest write wait ${result.writeWaitMs} ms (target < ${WRITE_WAIT_TARGET_MS})`,
+      `${label.padEnd(40)} ${String(result.ms).padStart(7)} ms${against}  peak RSS ${result.peakRssMb} MB  longest stall ${result.stallMs} ms  slowest read ${result.slowestReadMs} ms  longest write wait ${result.writeWaitMs} ms (target < ${WRITE_WAIT_TARGET_MS}; at the gate ${result.gateWaitMs} ms)`,
     );
   }
 }

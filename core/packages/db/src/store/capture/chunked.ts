@@ -32,6 +32,8 @@ export interface ChunkedLoad {
   chunk<T>(work: () => T): T;
   /** The rows of every committed chunk, in the order they were written. */
   ranges(): readonly LoadedRange[];
+  /** Makes the crash record's lines durable (before the log is synced by a checkpoint). */
+  syncRecord(): void;
   /** The load is complete or undone: its crash record goes. */
   end(): void;
 }
@@ -44,17 +46,22 @@ export interface ChunkedLoadOptions {
 const RECORD_NAME = /^interrupted-load-[0-9a-f-]{36}\.jsonl$/;
 const recordFile = (dir: string): string => path.join(dir, `interrupted-load-${randomUUID()}.jsonl`);
 
-/** Appends lines and makes them durable before the chunk that wrote the rows commits. */
-function openRecord(file: string, tables: readonly string[]): { add(written: readonly LoadedRange[]): void; end(): void } {
+/**
+ * Appends lines before the chunk that wrote the rows commits: a process that ends there
+ * leaves them in the file. They are synced when asked, before the log is: a sync per
+ * commit would wait behind a checkpoint's write-back of the database file.
+ */
+function openRecord(file: string, tables: readonly string[]): { add(written: readonly LoadedRange[]): void; sync(): void; end(): void } {
   const fd = fs.openSync(file, 'wx', 0o600);
   const append = (lines: readonly unknown[]): void => {
     fs.writeSync(fd, lines.map((line) => `${JSON.stringify(line)}\n`).join(''));
-    fs.fsyncSync(fd);
   };
   append([{ tables }]);
+  fs.fdatasyncSync(fd);
   let open = true;
   return {
     add: (written) => written.length > 0 && append(written),
+    sync: () => open && fs.fdatasyncSync(fd),
     end() {
       if (!open) return;
       open = false;
@@ -120,6 +127,7 @@ export function startChunkedLoad(db: Db, tables: readonly string[], options: Chu
       }).immediate();
     },
     ranges: () => loaded,
+    syncRecord: () => record?.sync(),
     end: () => record?.end(),
   };
 }

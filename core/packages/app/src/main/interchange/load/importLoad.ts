@@ -45,6 +45,10 @@ export interface ImportLoadOptions {
 export function openImportLoad(db: Db, context: JobContext, options: ImportLoadOptions = {}): ImportLoad {
   if (options.whole) return openWholeLoad(db, context);
   db.pragma('wal_autocheckpoint = 0');
+  // No sync of the log at each commit (it would wait behind the checkpoints' write-back):
+  // the crash record is synced before each checkpoint syncs the log, and the checkpoint at
+  // the end comes before the record goes.
+  db.pragma('synchronous = NORMAL');
   // Written down before each commit, so the next start removes what a crash left.
   const load = startChunkedLoad(db, IMPORT_TABLES, { recordIn: path.dirname(db.name) });
   let sinceCheckpoint = 0;
@@ -53,8 +57,9 @@ export function openImportLoad(db: Db, context: JobContext, options: ImportLoadO
   /** One at a time on the side thread (on this one without it); the inserts go on meanwhile. */
   const checkpoint = (): void => {
     sinceCheckpoint = 0;
-    if (!options.side) return ownCheckpoint();
     if (running) return;
+    load.syncRecord();
+    if (!options.side) return ownCheckpoint();
     running = options.side.checkpoint().then(
       () => void (running = undefined),
       () => void (running = undefined),
@@ -63,6 +68,7 @@ export function openImportLoad(db: Db, context: JobContext, options: ImportLoadO
   /** The last checkpoint, awaited: the backend's connection does not checkpoint until the import ends. */
   const finalCheckpoint = async (): Promise<void> => {
     await running;
+    load.syncRecord();
     if (!options.side) return ownCheckpoint();
     await options.side.checkpoint().catch(ownCheckpoint);
   };
@@ -92,8 +98,8 @@ export function openImportLoad(db: Db, context: JobContext, options: ImportLoadO
       return result;
     },
     async finish() {
-      load.end();
       await finalCheckpoint();
+      load.end();
     },
     async undo() {
       const step = removalSteps(db, load.ranges(), [...IMPORT_TABLES].reverse(), REMOVAL_ROWS_PER_STEP);
@@ -102,11 +108,11 @@ export function openImportLoad(db: Db, context: JobContext, options: ImportLoadO
           more = (await inTurn(step)).more;
           afterChunk();
         }
+        await finalCheckpoint();
       } finally {
         // Not left for the next start: rows written after this one may take freed rowids.
         load.end();
       }
-      await finalCheckpoint();
     },
   };
 }
