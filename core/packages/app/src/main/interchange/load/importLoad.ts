@@ -17,6 +17,11 @@ export const CHUNK_WORK_MS = 60;
 // own thread a checkpoint stops the inserts, on the side thread it runs beside them.
 const CHECKPOINT_EVERY_MS = 5_000;
 const SIDE_CHECKPOINT_EVERY_MS = 1_000;
+// While the inserts go on, a checkpoint never reaches the end of the log, so the log is
+// never started over and grows for the whole import (and every page lookup searches more
+// of its index). Every so often the import waits for one that does: the side thread's
+// earlier ones leave it little to copy.
+const LOG_RESTART_EVERY_MS = 5_000;
 const REMOVAL_ROWS_PER_STEP = 2_000;
 
 /** Tables an import inserts into, children after parents; removal goes the other way. */
@@ -52,6 +57,7 @@ export function openImportLoad(db: Db, context: JobContext, options: ImportLoadO
   // Written down before each commit, so the next start removes what a crash left.
   const load = startChunkedLoad(db, IMPORT_TABLES, { recordIn: path.dirname(db.name) });
   let sinceCheckpoint = 0;
+  let sinceRestart = 0;
   let running: Promise<void> | undefined;
   const ownCheckpoint = (): void => void db.pragma('wal_checkpoint(PASSIVE)');
   /** One at a time on the side thread (on this one without it); the inserts go on meanwhile. */
@@ -65,8 +71,8 @@ export function openImportLoad(db: Db, context: JobContext, options: ImportLoadO
       () => void (running = undefined),
     );
   };
-  /** The last checkpoint, awaited: the backend's connection does not checkpoint until the import ends. */
-  const finalCheckpoint = async (): Promise<void> => {
+  /** A checkpoint awaited while the import pauses, so it reaches the end of the log (the last one: the backend does not checkpoint until the import ends). */
+  const awaitedCheckpoint = async (): Promise<void> => {
     await running;
     load.syncRecord();
     if (!options.side) return ownCheckpoint();
@@ -79,10 +85,17 @@ export function openImportLoad(db: Db, context: JobContext, options: ImportLoadO
       return work();
     } finally {
       sinceCheckpoint += performance.now() - started;
+      sinceRestart += performance.now() - started;
       await context.host(GIVE_WRITE_TURN_CALL);
     }
   };
-  const afterChunk = (): void => {
+  const afterChunk = async (): Promise<void> => {
+    if (options.side && sinceRestart >= LOG_RESTART_EVERY_MS) {
+      sinceRestart = 0;
+      sinceCheckpoint = 0;
+      await awaitedCheckpoint();
+      return;
+    }
     if (sinceCheckpoint >= (options.side ? SIDE_CHECKPOINT_EVERY_MS : CHECKPOINT_EVERY_MS)) checkpoint();
   };
   return {
@@ -94,11 +107,11 @@ export function openImportLoad(db: Db, context: JobContext, options: ImportLoadO
           return work(performance.now() + CHUNK_WORK_MS);
         }),
       );
-      afterChunk();
+      await afterChunk();
       return result;
     },
     async finish() {
-      await finalCheckpoint();
+      await awaitedCheckpoint();
       load.end();
     },
     async undo() {
@@ -106,9 +119,9 @@ export function openImportLoad(db: Db, context: JobContext, options: ImportLoadO
       try {
         for (let more = load.ranges().length > 0; more; ) {
           more = (await inTurn(step)).more;
-          afterChunk();
+          await afterChunk();
         }
-        await finalCheckpoint();
+        await awaitedCheckpoint();
       } finally {
         // Not left for the next start: rows written after this one may take freed rowids.
         load.end();
