@@ -1,6 +1,6 @@
 // The due forecast: started cards falling due on each of the next local days, cards already
 // overdue on the first, and the count of cards not yet seen.
-import { getDb, localDateKey, type Db } from '@tavro/db/store';
+import { getDb, localDateKey, nextTurn, type Db } from '@tavro/db/store';
 import type { DueForecast, ForecastDay } from './types';
 import { localMidnight, wholeWithin } from './window';
 import { offsetSegments } from './zoneSegments';
@@ -111,7 +111,7 @@ export async function fetchDueForecastInTurns(
   const read = db.prepare(window.wholeHours ? PER_HOUR_STRETCH : PER_QUARTER_HOUR_STRETCH);
   const counts = new Map<string | number | null, number>();
   for (let from = 0; from <= highest; from += rowidsPerTurn) {
-    if (from > 0) await new Promise((next) => setImmediate(next));
+    await nextTurn();
     for (const { slot, n } of read.all({ userId, start: window.start, end: window.end, from, to: from + rowidsPerTurn }) as Slot[]) {
       counts.set(slot, (counts.get(slot) ?? 0) + n);
     }

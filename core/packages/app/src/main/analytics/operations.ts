@@ -1,4 +1,5 @@
 // The statistics that db channels serve, in the form the data store's handler group calls.
+import { nextTurn } from '@tavro/db/store';
 import type { DeferredOperations } from '@tavro/db/store/handlers';
 import { fetchConfidenceCalibration } from './calibration';
 import { fetchDueForecastInTurns } from './forecast';
@@ -8,6 +9,10 @@ type StatisticsOperations = Pick<DeferredOperations, 'fetchTrueRetention' | 'fet
 
 export const REVIEW_STATISTICS_OPERATIONS: StatisticsOperations = {
   fetchTrueRetention: (userId, months) => fetchTrueRetentionInTurns(userId, months),
-  fetchConfidenceCalibration: (userId, days) => fetchConfidenceCalibration(userId, days),
+  // Its own turn: the page asks for every card at once, and the calls' first steps would run back to back.
+  fetchConfidenceCalibration: async (userId, days) => {
+    await nextTurn();
+    return fetchConfidenceCalibration(userId, days);
+  },
   fetchDueForecast: (userId, days) => fetchDueForecastInTurns(userId, days),
 };

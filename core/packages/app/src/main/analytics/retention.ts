@@ -1,6 +1,6 @@
 // True retention: each card's first answer of a local day in the review state, passed
 // or not, over the last 30 days and per calendar month.
-import { firstReviewsPerCardDay, getDb, keptUntilWritten, keptUntilWrittenAsync, localDateKey, localDateKeyMemo, reviewRowsAtLeast, type Db } from '@tavro/db/store';
+import { firstReviewsPerCardDay, getDb, keptUntilWritten, keptUntilWrittenAsync, localDateKey, localDateKeyMemo, nextTurn, reviewRowsAtLeast, type Db } from '@tavro/db/store';
 import type { MonthRetention, RetentionTally, TrueRetentionSummary } from './types';
 import { offsetSegments } from './zoneSegments';
 import { localMidnight, rateOf, wholeWithin } from './window';
@@ -124,9 +124,9 @@ function runToEnd<T>(work: Generator<void, T>): T {
 
 async function runInTurns<T>(work: Generator<void, T>): Promise<T> {
   for (;;) {
+    await nextTurn();
     const step = work.next();
     if (step.done) return step.value;
-    await new Promise((resolve) => setImmediate(resolve));
   }
 }
 

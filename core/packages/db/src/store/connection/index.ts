@@ -13,3 +13,4 @@ export {
 export type { Db } from './database';
 export { ANALYSIS_LIMIT, OWNER_INDEXES, refreshStatistics } from './statistics';
 export { applyReadSettings, CACHE_SIZE_KIB, MMAP_SIZE_BYTES } from './setup';
+export { nextTurn } from './turns';

@@ -3,14 +3,12 @@
 // backend's thread is given back between slices, so a first use on a long history never
 // holds it for seconds. Rows added meanwhile lie past the last rowid of the walk; the
 // caller adds them with the last step, in the same turn that makes the sums current.
-import type { Db } from '../connection';
+import { nextTurn, type Db } from '../connection';
 
 /** Reviews per slice: a few tens of milliseconds of work at most. */
 export const REVIEW_SLICE_ROWS = 10_000;
 
 const LAST_ROWID = 'SELECT COALESCE(MAX(rowid), 0) FROM reviews';
-
-const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 /**
  * Calls `fill(from, to)` for consecutive rowid ranges (from, to] up to the log's last

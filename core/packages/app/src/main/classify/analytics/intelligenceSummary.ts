@@ -1,6 +1,6 @@
 // The primary exam at a glance: per-system accuracy over the last 30 days, due work by
 // system, the weakest system and the deck that holds most of its due cards.
-import { CARD_AVAILABLE, getDb, getExamProfile } from '@tavro/db/store';
+import { CARD_AVAILABLE, getDb, getExamProfile, nextTurn } from '@tavro/db/store';
 import { daysUntilExamLocal } from '../../../lib/plan';
 import { NO_EXAM_DATE } from '../../reminders/countdown';
 import { windowStartISO } from './window';
@@ -113,8 +113,6 @@ export function getIntelligenceSummary(userId: string, now: Date = new Date()): 
   due.push(...(db.prepare(DUE_REVIEWS).all(profile.exam_id, userId, now.toISOString()) as DueRow[]));
   return summarise(db, userId, profile, weighted, due, now);
 }
-
-const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 /**
  * The same summary, read a couple of days of reviews and a slice of cards per turn of the

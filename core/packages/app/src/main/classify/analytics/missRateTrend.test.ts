@@ -4,7 +4,7 @@ process.env.TZ = 'Asia/Kathmandu';
 
 import { describe, expect, it } from 'vitest';
 import { fixtureAt, USER, type Fixture } from '@tavro/db/store/testing';
-import { fetchMissRateTrend } from './missRateTrend';
+import { fetchMissRateTrend, fetchMissRateTrendInTurns } from './missRateTrend';
 
 let fx: Fixture;
 
@@ -29,5 +29,21 @@ describe('miss-rate trend at a quarter-hour midnight', () => {
       ['2025-W22', 1],
       ['2025-W23', 3],
     ]);
+  });
+
+  it('counts the same in stretches of a day per turn, a review after now included', async () => {
+    const card = fx.card(fx.deck('D'));
+    const at = (iso: string, rating = 'good') => fx.review(card, { rating, review_time: iso });
+    at('2025-05-01T03:00:00.000Z', 'again');
+    at('2025-06-09T18:14:59.000Z', 'again');
+    at('2025-06-09T18:15:00.000Z');
+    at('2025-06-10T05:59:00.000Z', 'again'); // either side of a stretch's end at 06:00
+    at('2025-06-10T06:01:00.000Z');
+    at('2025-06-12T05:59:00.000Z');
+    at('2025-06-13T01:00:00.000Z', 'again'); // stamped after now
+    for (const days of [7, 60, null]) {
+      expect(await fetchMissRateTrendInTurns(USER, days, new Date(), 1)).toEqual(fetchMissRateTrend(USER, days));
+    }
+    expect(await fetchMissRateTrendInTurns('nobody', null)).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 // The share of missed reviews per local day over a period, or per local week over all time.
-import { getDb, localDateKey, localWeekKey } from '@tavro/db/store';
+import { getDb, localDateKey, localWeekKey, nextTurn } from '@tavro/db/store';
 import { windowStartISO } from './window';
 
 export interface MissRateTrendPoint {
@@ -20,15 +20,24 @@ FROM reviews ${window} GROUP BY ${SLOT}`;
 const SLOTS_SINCE = slotsSql('INDEXED BY idx_reviews_review_time WHERE user_id = ? AND review_time >= ?');
 const SLOTS_ALL = slotsSql('WHERE user_id = ?');
 
-export function fetchMissRateTrend(userId: string, days?: number | null, now: Date = new Date()): MissRateTrendPoint[] {
-  const since = windowStartISO(days, now);
-  const bucketOf = since === null ? localWeekKey : localDateKey;
-  const slots = (since === null ? getDb().prepare(SLOTS_ALL).all(userId) : getDb().prepare(SLOTS_SINCE).all(userId, since)) as Array<{
-    at: string;
-    total: number;
-    missed: number;
-  }>;
-  const buckets = new Map<string, { total: number; missed: number }>();
+// The same counts a stretch of time per turn, so a long history does not hold the backend's thread.
+const SLOTS_BETWEEN = slotsSql('INDEXED BY idx_reviews_review_time WHERE user_id = ? AND review_time >= ? AND review_time < ?');
+const FIRST_REVIEW_TIME = 'SELECT review_time FROM reviews INDEXED BY idx_reviews_review_time WHERE +user_id = ? ORDER BY review_time LIMIT 1';
+const DAY_MS = 86_400_000;
+const DAYS_PER_TURN = 4;
+
+interface Slot {
+  at: string;
+  total: number;
+  missed: number;
+}
+type Buckets = Map<string, { total: number; missed: number }>;
+
+const bucketsOf = (days: number | null | undefined) => (days === null || days === undefined ? localWeekKey : localDateKey);
+
+// Every review of a quarter hour shares its local day and week, so a slot split between two
+// stretches adds up in the same bucket.
+function addSlots(buckets: Buckets, slots: readonly Slot[], bucketOf: (at: Date) => string): void {
   for (const slot of slots) {
     const at = new Date(slot.at);
     if (Number.isNaN(at.getTime())) continue;
@@ -38,7 +47,47 @@ export function fetchMissRateTrend(userId: string, days?: number | null, now: Da
     bucket.missed += slot.missed;
     buckets.set(key, bucket);
   }
-  return [...buckets.entries()]
+}
+
+const pointsOf = (buckets: Buckets): MissRateTrendPoint[] =>
+  [...buckets.entries()]
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
     .map(([date, { total, missed }]) => ({ date, totalReviews: total, missCount: missed, missRate: (100 * missed) / total }));
+
+export function fetchMissRateTrend(userId: string, days?: number | null, now: Date = new Date()): MissRateTrendPoint[] {
+  const since = windowStartISO(days, now);
+  const slots = (since === null ? getDb().prepare(SLOTS_ALL).all(userId) : getDb().prepare(SLOTS_SINCE).all(userId, since)) as Slot[];
+  const buckets: Buckets = new Map();
+  addSlots(buckets, slots, bucketsOf(days));
+  return pointsOf(buckets);
+}
+
+/**
+ * The same trend, counted `daysPerTurn` days of the time index per turn of the event loop from
+ * the window's start (all time: the user's first review), the rest after now in the last one.
+ */
+export async function fetchMissRateTrendInTurns(
+  userId: string,
+  days?: number | null,
+  now: Date = new Date(),
+  daysPerTurn: number = DAYS_PER_TURN,
+): Promise<MissRateTrendPoint[]> {
+  const db = getDb();
+  await nextTurn();
+  const since = windowStartISO(days, now) ?? (db.prepare(FIRST_REVIEW_TIME).pluck().get(userId) as string | undefined);
+  if (since === undefined) return [];
+  const start = new Date(since).getTime();
+  if (Number.isNaN(start)) return fetchMissRateTrend(userId, days, now);
+  const between = db.prepare(SLOTS_BETWEEN);
+  const buckets: Buckets = new Map();
+  const bucketOf = bucketsOf(days);
+  let from = since;
+  for (let end = start + daysPerTurn * DAY_MS; end <= now.getTime(); end += daysPerTurn * DAY_MS) {
+    const to = new Date(end).toISOString();
+    addSlots(buckets, between.all(userId, from, to) as Slot[], bucketOf);
+    from = to;
+    await nextTurn();
+  }
+  addSlots(buckets, db.prepare(SLOTS_SINCE).all(userId, from) as Slot[], bucketOf);
+  return pointsOf(buckets);
 }

@@ -2,7 +2,7 @@
 import type { DeferredOperations } from '@tavro/db/store/handlers';
 import { getIntelligenceSummaryInTurns } from './intelligenceSummary';
 import { fetchMissedCardStats } from './missedCards';
-import { fetchMissRateTrend } from './missRateTrend';
+import { fetchMissRateTrendInTurns } from './missRateTrend';
 import { fetchSessionClassificationBreakdown } from './sessionBreakdown';
 
 type AnalyticsOperations = Pick<
@@ -16,5 +16,5 @@ export const ANALYTICS_OPERATIONS: AnalyticsOperations = {
   getIntelligenceSummary: (userId) => getIntelligenceSummaryInTurns(userId),
   // The channel rules have checked both: the exam key is text, days a number or none.
   fetchMissedCardStats: (userId, examKey, days) => fetchMissedCardStats(userId, examKey as string, days as number | null | undefined),
-  fetchMissRateTrend: (userId, days) => fetchMissRateTrend(userId, days as number | null | undefined),
+  fetchMissRateTrend: (userId, days) => fetchMissRateTrendInTurns(userId, days as number | null | undefined),
 };

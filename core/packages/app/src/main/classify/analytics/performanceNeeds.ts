@@ -1,6 +1,6 @@
 // How much each blueprint system needs work: half its lapse rate, half what the user has
 // forgotten of its reviewed cards. Plan computation reads it inside the backend.
-import { getDb } from '@tavro/db/store';
+import { getDb, nextTurn } from '@tavro/db/store';
 import type { StoredCardScheduling } from '../../../lib/fsrs';
 import { getRetrievability } from '../../fsrs';
 import { ensureReviewTally, warmReviewTally } from './reviewTally';
@@ -71,8 +71,6 @@ export function getSystemPerformanceNeeds(userId: string, examKey: string, now: 
   keptOf(db).set(key, { ...writeMarks(db), at: now.getTime(), needs });
   return needs.map((need) => ({ ...need }));
 }
-
-const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 /**
  * Reads the needs a slice of classification rows per turn and keeps the result, so the

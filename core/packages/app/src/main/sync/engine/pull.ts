@@ -1,5 +1,5 @@
 // Pulling remote changes page by page into the inbox, then applying it.
-import { setImmediate as yieldToOthers } from 'node:timers/promises';
+import { nextTurn as yieldToOthers } from '@tavro/db/store';
 import type { Db } from '@tavro/db/store';
 import { applyInbox, storePage } from '../inbox';
 import { getPullCursor } from '../outbox';

@@ -1,7 +1,7 @@
 // Pushing the outbox: batches within a size budget, media files uploaded before their
 // rows, and rejected rows isolated by halving the batch.
 import { readFile, stat } from 'node:fs/promises';
-import { setImmediate as yieldToOthers } from 'node:timers/promises';
+import { nextTurn as yieldToOthers } from '@tavro/db/store';
 import type { Db } from '@tavro/db/store';
 import { markFailed, readEntries, readStrayOrder, readTableStep, removeEntries, type TableOrder } from '../outbox';
 import { SYNC_TABLE_NAMES } from '../tables';

@@ -1,7 +1,7 @@
 // Applies pulled rows in dependency order: upserts parents first, then tombstones children
 // first, each table by sequence. A row whose parent comes later in its chunk is tried again
 // in a later pass; one that still fails stays for the next run.
-import { setImmediate as yieldToOthers } from 'node:timers/promises';
+import { nextTurn as yieldToOthers } from '@tavro/db/store';
 import type { Db } from '@tavro/db/store';
 import { MAX_ATTEMPTS, withApplying } from '../outbox';
 import { applyRemoteRow, outboxKeyFor } from '../payload';

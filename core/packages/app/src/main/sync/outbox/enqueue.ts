@@ -1,6 +1,6 @@
 // Queues every row of a user once: at the first enabled cycle (rows written before capture
 // was on) and after a restore.
-import { setImmediate as yieldToOthers } from 'node:timers/promises';
+import { nextTurn as yieldToOthers } from '@tavro/db/store';
 import type { Db } from '@tavro/db/store';
 import { SQL_NOW } from '@tavro/db/store';
 import { SYNC_TABLE_NAMES } from '../tables';

@@ -11,7 +11,7 @@
 // another connection's commit (data_version). Reads made inside an open transaction are not
 // kept, since a rollback would leave them describing writes that never happened; the triggers
 // are created outside one, so no rollback takes them.
-import { getDb, type Db } from '../../connection';
+import { getDb, nextTurn, type Db } from '../../connection';
 import { syncDeckSummary } from '../../summary';
 import { allRaw, nowISO } from '../common';
 import { CROSS_DECK_PICKED } from './crossDeckSql';
@@ -311,8 +311,6 @@ export function rankedOpenNew(examId: number | null): RankedOpenNew {
   }
   return ranked;
 }
-
-const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 /** Rows read per turn when the chosen cards' rows are read ahead. */
 const ROWS_PER_TURN = 500;

@@ -1,5 +1,5 @@
 import type { ReviewDayCount } from '../../types';
-import { getDb, type Db } from '../../connection';
+import { getDb, nextTurn, type Db } from '../../connection';
 import { keptUntilWritten, keptUntilWrittenAsync, localDateKey, localDaysAgoISO, OFF_THREAD_MIN_REVIEWS, reviewRowsAtLeast } from '../common';
 import { REVIEW_OWNERS_RANGE, REVIEWS_BETWEEN, REVIEWS_PER_QUARTER_HOUR } from './sql';
 
@@ -91,7 +91,7 @@ async function countByLocalDayInTurns(db: Db, userId: string, since: string, now
   const ranges = localDays(since, now);
   const days: ReviewDayCount[] = [];
   for (let at = 0; at < ranges.length; at += DAYS_PER_TURN) {
-    if (at > 0) await new Promise((next) => setImmediate(next));
+    await nextTurn();
     for (const [start, end] of ranges.slice(at, at + DAYS_PER_TURN)) days.push(...dayCount(between.get(start, end) as number, start));
   }
   return withLaterDays(db, userId, since, now, days);

@@ -1,5 +1,5 @@
 import type { DeckRetention, MaturityCounts, RetentionByMaturity, TodaySummary } from '../../types';
-import { getDb, type Db } from '../../connection';
+import { getDb, nextTurn, type Db } from '../../connection';
 import {
   all,
   forEachChunk,
@@ -73,7 +73,7 @@ export async function countCardsInTurns(userId: string, highest: number, rowidsP
   const read = getDb().prepare(MATURITY_ALL_DECKS_STRETCH);
   const total: MaturityCounts = { newCount: 0, learningCount: 0, youngCount: 0, matureCount: 0 };
   for (let from = 0; from <= highest; from += rowidsPerTurn) {
-    if (from > 0) await new Promise((next) => setImmediate(next));
+    await nextTurn();
     const part = read.get(userId, from, from + rowidsPerTurn) as MaturityCounts;
     for (const key of Object.keys(total) as Array<keyof MaturityCounts>) total[key] += part[key];
   }
