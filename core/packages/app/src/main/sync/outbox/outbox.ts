@@ -24,7 +24,7 @@ const readSql = (skip: string) =>
    ORDER BY CASE op WHEN 'delete' THEN 0 ELSE 1 END, ${RANK_SQL}, rowid LIMIT ?`;
 // Walks one table's entries along the primary key, a step at a time; "+user_id" keeps the
 // owner index out, which would visit every pending entry of every table each time.
-const TABLE_STEP = 5000;
+const TABLE_STEP = 2000;
 const TABLE_ENTRIES = `SELECT rowid, op, row_id, user_id, attempts FROM sync_outbox
   WHERE table_name = ? AND row_id > ? ORDER BY row_id LIMIT ${TABLE_STEP}`;
 const STRAY_ORDER = `SELECT rowid FROM sync_outbox WHERE user_id = ? AND attempts < ${MAX_ATTEMPTS}
