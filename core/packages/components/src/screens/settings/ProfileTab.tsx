@@ -1,7 +1,8 @@
 import { isExamDateSet, useExamProfile } from '@tavro/db/client';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useAuthStore, useProfileStore } from '../../shared/account';
+import { failureText, useAuthStore, useProfileStore, type UserProfile } from '../../shared/account';
+import { useToast } from '../../shared/toast';
 import { Button } from '../../shared/ui';
 import {
   CAREER_FIELDS,
@@ -18,6 +19,7 @@ type Section = 'personal' | 'career';
 
 export function ProfileTab() {
   const { t, i18n } = useTranslation();
+  const { showToast } = useToast();
   const user = useAuthStore((state) => state.user);
   const examProfile = useExamProfile().data ?? null;
   const exam: SetUpExam | null = examProfile
@@ -27,18 +29,28 @@ export function ProfileTab() {
   const upsertProfile = useProfileStore((state) => state.upsertProfile);
   const [form, setForm] = useState<ProfileFormValues>(() => formFromProfile(profile));
   const [editing, setEditing] = useState<Record<Section, boolean>>({ personal: false, career: false });
+  // The stored row the form was last filled from.
+  const filledFrom = useRef<UserProfile | null>(profile);
 
   // Both sections share one form, filled again whenever the stored row changes.
-  useEffect(() => setForm(formFromProfile(profile)), [profile]);
+  useEffect(() => {
+    if (profile === filledFrom.current) return;
+    filledFrom.current = profile;
+    setForm(formFromProfile(profile));
+  }, [profile]);
 
   const save = async (section: Section) => {
     if (!user) return;
-    const changes = changedColumns(form, useProfileStore.getState().profile);
+    const typed = form;
+    const changes = changedColumns(typed, useProfileStore.getState().profile);
     try {
       if (Object.keys(changes).length > 0) await upsertProfile(user.id, changes);
       setEditing((current) => ({ ...current, [section]: false }));
-    } catch {
-      // the section stays open with the typed values; the store keeps the message
+    } catch (failure) {
+      // A failed write may put back the row of an earlier save: what was typed stays, to save again.
+      filledFrom.current = useProfileStore.getState().profile;
+      setForm(typed);
+      showToast(failureText(failure instanceof Error ? failure : { message: String(failure) }, t), 'error');
     }
   };
   const cancel = (section: Section) => {

@@ -3,6 +3,7 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { i18n } from 'i18next';
+import { createServer, type AddressInfo } from 'node:net';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalCloudProcess, type CloudProcess } from '../../../../../../cloud/local/testing/cloudProcess.ts';
@@ -189,6 +190,42 @@ describe('settings page', () => {
     expect(within(panel).getByTestId('sign-in-methods').textContent).toBe('Google');
     expect(within(panel).getByText('Not set')).toBeTruthy();
     expect(within(panel).getByRole('button', { name: /Set Password/ })).toBeTruthy();
+  });
+});
+
+describe('saving the profile with the cloud out of reach', () => {
+  // The same page's client, now at an address where nothing listens.
+  async function loseTheCloud() {
+    const server = createServer();
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    const { port } = server.address() as AddressInfo;
+    await new Promise((done) => server.close(done));
+    installAppClient({ url: `http://127.0.0.1:${port}`, anonKey: cloud.anonKey }, { samePage: true });
+  }
+
+  it('says the cloud cannot be reached and keeps the section open as typed', async () => {
+    await client.from('user_profiles').upsert({ id: userId, first_name: 'Ada' });
+    const user = userEvent.setup();
+    openSettings();
+    await screen.findByText('Ada');
+    // A save that went through, then a change of the row in place, as a ui_state change makes.
+    await user.click(screen.getAllByRole('button', { name: 'EDIT' })[0]);
+    await user.type(screen.getByLabelText('Location'), 'Lyon');
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Save' })).toBeNull());
+    act(() => useProfileStore.getState().setProfile({ ...useProfileStore.getState().profile!, ui_state: { seen: true } }));
+
+    await loseTheCloud();
+    await user.click(screen.getAllByRole('button', { name: 'EDIT' })[0]);
+    await user.clear(screen.getByLabelText('First Name *'));
+    await user.type(screen.getByLabelText('First Name *'), 'Grace');
+    await user.type(screen.getByLabelText('Last Name *'), 'Hopper');
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText("Can't reach the cloud. Check your connection and try again.")).toBeTruthy();
+    expect(screen.getByLabelText<HTMLInputElement>('First Name *').value).toBe('Grace');
+    expect(screen.getByLabelText<HTMLInputElement>('Last Name *').value).toBe('Hopper');
+    expect(screen.getByLabelText<HTMLInputElement>('Location').value).toBe('Lyon');
+    expect(screen.getByRole('button', { name: 'Save' })).toBeTruthy();
   });
 });
 

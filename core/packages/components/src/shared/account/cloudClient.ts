@@ -12,6 +12,8 @@ export interface CloudError {
 export interface CloudResult<T> {
   data: T | null;
   error: CloudError | null;
+  /** The reply's HTTP status; 0 when no reply came. */
+  status?: number;
 }
 
 export interface ProfileTable {

@@ -3,10 +3,11 @@ import { isAuthRetryableFetchError } from '@supabase/supabase-js';
 type Translate = (key: string) => string;
 
 /**
- * The line a gate form shows for a failed cloud call: the cloud's own words, except when the
- * cloud was never reached, where the client library has only the browser's English transport
- * error ("Failed to fetch") to give.
+ * The line shown for a failed cloud call: the cloud's own words, except when the cloud was
+ * never reached, where the client library has only the browser's English transport error
+ * ("Failed to fetch") to give. The sign-in calls mark that case as a retryable fetch error,
+ * the table calls answer it with status 0 (no reply at all).
  */
-export function failureText(failure: { message: string }, t: Translate): string {
-  return isAuthRetryableFetchError(failure) ? t('profile.password_offline') : failure.message;
+export function failureText(failure: { message: string; status?: unknown }, t: Translate): string {
+  return isAuthRetryableFetchError(failure) || failure.status === 0 ? t('profile.password_offline') : failure.message;
 }

@@ -9,3 +9,4 @@ export { EmailLinkConfirm } from './EmailLinkConfirm';
 export { ResetPasswordForm } from './ResetPasswordForm';
 export { GoogleLogo, type GoogleLogoProps } from './GoogleLogo';
 export { CODE_MAX_LENGTH, MIN_NEW_PASSWORD_LENGTH, newPasswordProblem, normalizeCode, signUpFoundAccount } from './rules';
+export { failureText } from './failureText';
