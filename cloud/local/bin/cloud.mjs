@@ -4,7 +4,8 @@ import { register } from 'tsx/esm/api';
 
 register();
 const { runCli } = await import('../src/cli.ts');
+const { startFailureText } = await import('../src/startFailure.ts');
 runCli(process.argv.slice(2)).catch((error) => {
-  console.error(`Tavro local cloud could not start: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`Tavro local cloud could not start: ${startFailureText(error)}`);
   process.exit(1);
 });
