@@ -128,7 +128,8 @@ describe('feedback form against the cloud', () => {
     await user.type(within(dialog()).getByLabelText('Summary'), '{Enter}');
     expect(await feedbackOf(account.id)).toEqual([]);
     await user.upload(screen.getByTestId('feedback-screenshot-input'), png(2048, 'shot.final.PNG'));
-    expect(within(dialog()).getByRole('button', { name: 'Remove' })).toBeTruthy();
+    // The preview, and its Remove button, come once the picked file has been read.
+    expect(await within(dialog()).findByRole('button', { name: 'Remove' }, { timeout: 10_000 })).toBeTruthy();
     const before = Date.now();
     await user.click(submit());
     expect(await screen.findByText('Thank you for your feedback!')).toBeTruthy();
@@ -177,7 +178,7 @@ describe('feedback form against the cloud', () => {
     renderWith(<FeedbackSection isOpen />);
     within(dialog()).getByRole('button', { name: /Upload Screenshot/ }).focus();
     await user.upload(screen.getByTestId('feedback-screenshot-input'), png(2048, 'shot.png'));
-    const remove = await within(dialog()).findByRole('button', { name: 'Remove' });
+    const remove = await within(dialog()).findByRole('button', { name: 'Remove' }, { timeout: 10_000 });
     await waitFor(() => expect(document.activeElement).toBe(remove));
     await user.keyboard('{Enter}');
     expect(document.activeElement).toBe(within(dialog()).getByRole('button', { name: /Upload Screenshot/ }));
