@@ -46,8 +46,10 @@ ${PAGE_WALK_HELPERS}
   const pick = (list) => list[Math.floor(random() * list.length)];
   const log = [];
   // Each acknowledged edit is reported at once: a start may be killed at any moment.
+  // When the edit running now started: its change instants lie between that and its answer.
+  let editFrom;
   const logged = (table, id, op, values, parent) => {
-    const edit = { device: '${device}', at: new Date().toISOString(), table, id, op, values, ...(parent ? { parent } : {}) };
+    const edit = { device: '${device}', at: new Date().toISOString(), ...(editFrom ? { from: editFrom } : {}), table, id, op, values, ...(parent ? { parent } : {}) };
     log.push(edit);
     return report('edit', { edit });
   };
@@ -88,8 +90,18 @@ ${PAGE_WALK_HELPERS}
         const n = pick(await notes()); if (!n) return;
         const card = (await db.fetchCardsByNote(n.id))[0]; if (!card) return;
         const session = await db.createDeckSession(U, n.deck);
-        const review = await db.insertReview({ user_id: U, card_id: card.id, rating: 'good', session_id: session.id, deck_id: n.deck, review_index: 0,
-          state_before: 'new', stability_before: 0, difficulty_before: 0, state_after: 'learning', stability_after: 1, difficulty_after: 5, scheduled_days: 1 });
+        let review;
+        try {
+          review = await db.insertReview({ user_id: U, card_id: card.id, rating: 'good', session_id: session.id, deck_id: n.deck, review_index: 0,
+            state_before: 'new', stability_before: 0, difficulty_before: 0, state_after: 'learning', stability_after: 1, difficulty_after: 5, scheduled_days: 1 });
+        } catch (error) {
+          // A pull may remove the card between reading it and reviewing it (the other computer
+          // deleted its note or deck, or its restore did not have it): the backend rightly
+          // refuses then. Only that refusal, and only for a card that is really gone, is skipped.
+          const gone = !(await db.fetchCardsByNote(n.id)).some((c) => c.id === card.id);
+          if (!gone || !/field 'card_id' names no stored card/.test(String(error))) throw error;
+          return;
+        }
         logged('deck_sessions', session.id, 'upsert', {}, { table: 'decks', id: n.deck });
         logged('reviews', review.id, 'upsert', {}, { table: 'cards', id: card.id });
       }],
@@ -110,7 +122,10 @@ ${PAGE_WALK_HELPERS}
     const editSome = async (count) => {
       for (let i = 0; i < count; i += 1) {
         let at = random() * total;
-        for (const [w, edit] of edits) { at -= w; if (at < 0) { await edit(); break; } }
+        for (const [w, edit] of edits) {
+          at -= w;
+          if (at < 0) { editFrom = new Date().toISOString(); await edit(); editFrom = undefined; break; }
+        }
         if (i % 10 === 0) PlatformBridge.sync.syncNow();
         await sleep(40);
       }
@@ -194,6 +209,16 @@ beforeAll(async () => {
   outDir = await buildServedApp('sync-convergence', { ...cloud, env: { ...cloud.env, TAVRO_CLOUD_PORT: '' } });
 }, 240_000);
 
+/** Lost edits, each printed with every logged edit of its row (call spans included). */
+function explained(lost: string[], log: readonly LoggedEdit[]): string[] {
+  for (const line of lost) {
+    const [table, cell] = line.split(' ');
+    const id = cell.split('.')[0];
+    console.log('lost', line, JSON.stringify(log.filter((e) => e.table === table && e.id === id)));
+  }
+  return lost;
+}
+
 /** This build's backends: a relaunched one is detached from its start, so it is found by its bundle path. */
 function backendPids(): number[] {
   const bundle = join(outDir, 'main', 'index.js');
@@ -274,7 +299,7 @@ it.each([
       expect(db.prepare('SELECT COUNT(*) FROM sync_outbox').pluck().get()).toBe(0);
       expect(db.prepare('SELECT COUNT(*) FROM sync_inbox').pluck().get()).toBe(0);
       // With a skewed clock the corrected change instants decide, not the order seen here.
-      if (!skewed) expect(lostEdits(db, log)).toEqual([]);
+      if (!skewed) expect(explained(lostEdits(db, log), log)).toEqual([]);
     }
     const service = createClient(cloud.url, cloud.serviceRoleKey, { auth: { persistSession: false }, realtime: { transport: WebSocket as never } });
     for (const table of ['decks', 'notes', 'cards', 'media', 'note_types'] as const) {
@@ -392,7 +417,7 @@ it('sets the other computer back to a local backup restored on one while faults 
     for (const db of libraries) {
       expect(db.prepare('SELECT COUNT(*) FROM sync_outbox').pluck().get()).toBe(0);
       expect(db.prepare('SELECT COUNT(*) FROM sync_inbox').pluck().get()).toBe(0);
-      expect(lostEdits(db, log, String(restored.at))).toEqual([]);
+      expect(explained(lostEdits(db, log, String(restored.at)), log)).toEqual([]);
       const left = undoneDecks.filter((id) => db.prepare('SELECT 1 FROM decks WHERE id = ?').get(id));
       if (left.length > 0) {
         const service = createClient(cloud.url, cloud.serviceRoleKey, { auth: { persistSession: false }, realtime: { transport: WebSocket as never } });

@@ -44,6 +44,11 @@ const rowOf = (db: Db, table: string, id: string) =>
  * a pulled one of the same instant, since its push arrives later; the log cannot tell which
  * call got there last, so each device's last change at that instant is a possible end
  * state. Within one device the log's order is the order of its changes.
+ *
+ * An edit logged by a page carries the span of its call (`from` to `at`): the change instant
+ * was taken somewhere inside it, and on a loaded machine the answer can come long after. A
+ * device's last change of a row is a possible end state unless another device's last change
+ * of it certainly came later (its call was made after this one answered).
  */
 export function lostEdits(db: Db, log: readonly LoggedEdit[], since = ''): string[] {
   const byRow = new Map<string, LoggedEdit[]>();
@@ -79,9 +84,11 @@ export function lostEdits(db: Db, log: readonly LoggedEdit[], since = ''): strin
     const last = edits[edits.length - 1];
     // Edits before `since` (a restore) tell parents and deletions, and are not checked.
     if (last.at <= since) continue;
-    const tied = new Map<string, LoggedEdit>();
-    for (const edit of edits) if (edit.at === last.at) tied.set(edit.device, edit);
-    if ([...tied.values()].some((edit) => problemOf(edit).length === 0)) continue;
+    const lastByDevice = new Map<string, LoggedEdit>();
+    for (const edit of edits) lastByDevice.set(edit.device, edit);
+    const finals = [...lastByDevice.values()];
+    const possible = finals.filter((edit) => finals.every((other) => other === edit || (other.from ?? other.at) <= edit.at));
+    if (possible.some((edit) => problemOf(edit).length === 0)) continue;
     problems.push(...problemOf(last));
   }
   return problems;

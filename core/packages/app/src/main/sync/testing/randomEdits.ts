@@ -10,7 +10,14 @@ import { firstExam } from './library';
 
 export interface LoggedEdit {
   device: string;
+  /** When the edit's call answered. */
   at: string;
+  /**
+   * When the edit's call was made, if it was earlier than `at`: the change instant lies in
+   * between, so edits of one row on two devices whose spans overlap may have reached it in
+   * either order.
+   */
+  from?: string;
   table: string;
   id: string;
   op: 'upsert' | 'delete';
