@@ -2,7 +2,7 @@
 // page writes to its local storage a second before it asks for the restart, and the
 // relaunched app's page still reads it.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import buildBackend from '../scripts/build/10-backend.mjs';
 import buildBackendEntries from '../scripts/build/30-backend-entries.mjs';
 import { unsignedToken } from '@tavro/app/main/session/testing';
+import { backendPidsOf } from './fixtures/app/backendPids';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const USER = '0b8f8a2e-5b1c-4a57-9a34-4c1d2e3f4a5b';
@@ -61,20 +62,7 @@ async function until<T>(read: () => T, accept: (value: T) => boolean, what: stri
   }
 }
 
-/** The backends of this file's build: the relaunched one is detached, so it is found by its bundle path. */
-function backendPids(): number[] {
-  const bundle = join(outDir, 'main', 'index.js');
-  return readdirSync('/proc')
-    .filter((entry) => /^\d+$/.test(entry))
-    .filter((pid) => {
-      try {
-        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').includes(bundle);
-      } catch {
-        return false;
-      }
-    })
-    .map(Number);
-}
+const backendPids = (): number[] => backendPidsOf(outDir);
 
 beforeAll(async () => {
   mkdirSync(join(ROOT, '.tmp'), { recursive: true });

@@ -4,11 +4,12 @@
 // backup restored on the computer that made it brings the library back as it was; a cloud
 // snapshot restored on a second user-data folder signed in to the same account brings the
 // library there: a deck only the snapshot held, and the note's picture fetched from the cloud.
-import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_SIGN_IN, startE2eCloud, type E2eCloud } from './fixtures/account/signIn';
 import { buildServedApp, PAGE_WALK_HELPERS, serveWalk, startServedApp, waitFor, type ServedApp, type WalkServer } from './fixtures/app/servedApp';
+import { backendPidsOf } from './fixtures/app/backendPids';
 
 type Phase = 'made' | 'made-relaunched' | 'second' | 'second-relaunched';
 /** Where the next page load of a start goes on; the walk writes it before it asks for the restore. */
@@ -127,20 +128,7 @@ let app: ServedApp | undefined;
 
 const step = (name: string) => server.step(name, () => app?.output() ?? '');
 
-/** The backends of this file's build: a relaunched one is detached, so it is found by its bundle path. */
-function backendPids(): number[] {
-  const bundle = join(outDir, 'main', 'index.js');
-  return readdirSync('/proc')
-    .filter((entry) => /^\d+$/.test(entry))
-    .filter((pid) => {
-      try {
-        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').includes(bundle);
-      } catch {
-        return false;
-      }
-    })
-    .map(Number);
-}
+const backendPids = (): number[] => backendPidsOf(outDir);
 
 /** Ends the relaunched backend (as the desktop does at log-out), then the start itself. */
 async function stopApp(): Promise<void> {

@@ -4,7 +4,7 @@
 // faults stop and both have synced until nothing changes, both databases hold the same rows,
 // the cloud's live rows are the same, nothing is parked or waiting, and every acknowledged
 // edit is there unless a later change of its row or its parent's deletion replaced it.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createClient } from '@supabase/supabase-js';
@@ -15,6 +15,7 @@ import { startFaultyProxy, type FaultyProxy } from '../cloud/local/testing/fault
 import { lostEdits, syncedRows, type LoggedEdit } from '@tavro/app/main/sync/testing';
 import { PAGE_SIGN_IN, startE2eCloud, type E2eCloud } from './fixtures/account/signIn';
 import { buildServedApp, PAGE_WALK_HELPERS, serveWalk, startServedApp, waitFor, type ServedApp, type WalkServer } from './fixtures/app/servedApp';
+import { backendPidsOf } from './fixtures/app/backendPids';
 
 const EDITS = 60;
 const seed = Number(process.env.TAVRO_SYNC_SEED) || Math.floor(Math.random() * 2 ** 31);
@@ -219,20 +220,7 @@ function explained(lost: string[], log: readonly LoggedEdit[]): string[] {
   return lost;
 }
 
-/** This build's backends: a relaunched one is detached from its start, so it is found by its bundle path. */
-function backendPids(): number[] {
-  const bundle = join(outDir, 'main', 'index.js');
-  return readdirSync('/proc')
-    .filter((entry) => /^\d+$/.test(entry))
-    .filter((pid) => {
-      try {
-        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').includes(bundle);
-      } catch {
-        return false;
-      }
-    })
-    .map(Number);
-}
+const backendPids = (): number[] => backendPidsOf(outDir);
 
 afterAll(async () => {
   if (outDir) for (const pid of backendPids()) process.kill(pid, 'SIGTERM');

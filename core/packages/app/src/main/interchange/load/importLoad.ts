@@ -47,6 +47,25 @@ export interface ImportLoadOptions {
   side?: SideConnection;
 }
 
+/**
+ * Runs an import's inserts on `load` and finishes it; on any failure (a cancel included)
+ * removes the rows its committed chunks wrote before the failure goes on.
+ */
+export async function runImportLoad<T>(load: ImportLoad, insert: () => Promise<T>, logTag: string): Promise<T> {
+  try {
+    const result = await insert();
+    await load.finish();
+    return result;
+  } catch (failure) {
+    try {
+      await load.undo();
+    } catch (undoFailure) {
+      console.warn(`[${logTag}] could not remove the rows of the failed import:`, undoFailure);
+    }
+    throw failure;
+  }
+}
+
 export function openImportLoad(db: Db, context: JobContext, options: ImportLoadOptions = {}): ImportLoad {
   if (options.whole) return openWholeLoad(db, context);
   db.pragma('wal_autocheckpoint = 0');

@@ -15,7 +15,7 @@ import { executeImport, overwritesDecks, type ExecuteOutcome } from './execute';
 import { stageAnkiMedia, type MediaStaging } from './stageMedia';
 import * as sql from './sql';
 import type { ImportConfirmPayload, ImportProgress } from './types';
-import { openImportLoad, openSideConnection, type SideConnection } from '../../load';
+import { openImportLoad, openSideConnection, runImportLoad, type SideConnection } from '../../load';
 
 export interface ConfirmJobInput {
   payload: ImportConfirmPayload;
@@ -91,21 +91,16 @@ export async function confirmAnkiImport(input: ConfirmJobInput, context: JobCont
       side = whole ? undefined : openSideConnection(input.dbPath);
       db.pragma(`cache_size = -${IMPORT_CACHE_KIB}`);
       const load = openImportLoad(db, context, { whole, side });
-      try {
-        const execute = { payload: input.payload, collection: input.collection, staged: staging.staged, importId: input.importId };
-        outcome = await executeImport(db, execute, (stage, detail, percent) => {
-          checkCancelled(input.cancelFlag);
-          report({ stage, detail, percent });
-        }, load);
-        await load.finish();
-      } catch (failure) {
-        try {
-          await load.undo();
-        } catch (undoFailure) {
-          console.warn('[import] could not remove the rows of the failed import:', undoFailure);
-        }
-        throw failure;
-      }
+      const execute = { payload: input.payload, collection: input.collection, staged: staging.staged, importId: input.importId };
+      outcome = await runImportLoad(
+        load,
+        () =>
+          executeImport(db, execute, (stage, detail, percent) => {
+            checkCancelled(input.cancelFlag);
+            report({ stage, detail, percent });
+          }, load),
+        'import',
+      );
     } finally {
       db.close();
       await side?.close();

@@ -17,7 +17,7 @@ import { insertPackage, type TpkgImportResult } from './insertRows';
 import { openPackage, readRows, type PackageScan } from './readPackage';
 import { stageMedia, type StagingOutcome } from './stageMedia';
 import { FILE_IN_USE } from './sql';
-import { openImportLoad, openSideConnection, type SideConnection } from '../../load';
+import { openImportLoad, openSideConnection, runImportLoad, type SideConnection } from '../../load';
 
 export interface ImportJobInput {
   filePath: string;
@@ -96,17 +96,7 @@ async function importStaged(input: ImportJobInput, context: JobContext, stageDir
     try {
       db.pragma(`cache_size = -${IMPORT_CACHE_KIB}`);
       const load = openImportLoad(db, context, { side });
-      try {
-        result = await insertPackage(db, scan, staging.staged, input.userId, warnings, load);
-        await load.finish();
-      } catch (failure) {
-        try {
-          await load.undo();
-        } catch (undoFailure) {
-          console.warn('[tpkg-import] could not remove the rows of the failed import:', undoFailure);
-        }
-        throw failure;
-      }
+      result = await runImportLoad(load, () => insertPackage(db, scan, staging.staged, input.userId, warnings, load), 'tpkg-import');
     } finally {
       db.close();
     }
