@@ -1,7 +1,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { areaImports, areaOf, LAYERED_PACKAGES, layerProblems, readSources } from './areaGraph';
+import { areaImports, areaOf, CIRCLE_FREE_SOURCES, fileCircleProblems, LAYERED_PACKAGES, layerProblems, readSources } from './areaGraph';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const [COMPONENTS, APP] = LAYERED_PACKAGES;
@@ -18,12 +18,32 @@ describe('the layers of the packages', () => {
   });
 });
 
+describe('circles between files', () => {
+  it.each(CIRCLE_FREE_SOURCES.map((pkg) => [pkg.root, pkg] as const))('there are none in %s', (_root, pkg) => {
+    expect(fileCircleProblems(readSources(ROOT, pkg), pkg)).toEqual([]);
+  });
+
+  it('reports a folder index that leads back into a file it exports, type imports included', () => {
+    const sources = new Map(Object.entries({
+      'screens/study/player/index.ts': "export { Player } from './Player';",
+      'screens/study/player/Player.tsx': "import { Recap } from '../recap';",
+      'screens/study/recap/index.ts': "export { Recap } from './Recap';",
+      'screens/study/recap/Recap.tsx': "import type { Entry } from '../player';",
+      'screens/study/recap/figures.ts': "import type { Entry } from '../player/log';",
+      'screens/study/player/log.ts': 'export type Entry = number;',
+    }));
+    expect(fileCircleProblems(sources, COMPONENTS)).toEqual([
+      'circle between files: screens/study/player/Player.tsx -> screens/study/recap/index.ts -> screens/study/recap/Recap.tsx -> screens/study/player/index.ts -> screens/study/player/Player.tsx (4 files reach each other)',
+    ]);
+  });
+});
+
 describe('areas', () => {
   it.each([
     ['screens/study/hub/StudyHub.tsx', COMPONENTS, 'screens/study'],
     ['shared/ui/index.ts', COMPONENTS, 'shared/ui'],
-    ['shared/standins/guidance/intents.ts', COMPONENTS, 'shared/standins/guidance'],
-    ['shared/standins/index.ts', COMPONENTS, 'shared/standins'],
+    ['shared/interchange/importFailure.ts', COMPONENTS, 'shared/interchange'],
+    ['shared/questions/review/keys.ts', COMPONENTS, 'shared/questions'],
     ['index.ts', COMPONENTS, null],
     ['engine/groups/ai.ts', APP, 'engine'],
     ['main/startup/startBackend.ts', APP, 'main/startup'],
@@ -104,9 +124,9 @@ describe('what breaks the layers', () => {
   it.each([
     ['the frame importing a screen', { 'app/layout/Frame.tsx': "import { x } from '../../screens/home';" }],
     ['a screen importing a shared part of a shared part', { 'screens/home/Hub.tsx': "import { rule } from '../../shared/rules/index';" }],
-    ['a stand-in importing another stand-in', {
-      'shared/standins/guidance/index.ts': 'export const intent = 1;',
-      'shared/standins/settings/index.ts': "import { intent } from '../guidance';",
+    ['a shared part importing another shared part', {
+      'shared/guidance/index.ts': 'export const intent = 1;',
+      'shared/settings/index.ts': "import { intent } from '../guidance';",
     }],
     ['imports of other packages and of files outside the source folder', { 'screens/home/db.ts': "import { q } from '@tavro/db/client';\nimport c from '../../../../../cloud/x';" }],
   ])('allows %s', (_name, extra) => {

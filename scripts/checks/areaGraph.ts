@@ -36,8 +36,7 @@ export const LAYERED_PACKAGES: readonly LayeredPackage[] = [
   {
     name: '@tavro/components',
     root: 'core/packages/components/src',
-    // Each stand-in folder stands for an area not built yet.
-    containers: ['shared', 'screens', 'app', 'shared/standins'],
+    containers: ['shared', 'screens', 'app'],
     layers: [
       { name: 'shared parts', folders: ['shared'], peers: true },
       { name: 'screens', folders: ['screens'], peers: false },
@@ -54,6 +53,13 @@ export const LAYERED_PACKAGES: readonly LayeredPackage[] = [
       { name: 'the engine and start-up', folders: ['engine', 'main/startup'], peers: true },
     ],
   },
+];
+
+/** Source folders in which no two files may import each other in a circle, tests included. */
+export const CIRCLE_FREE_SOURCES: readonly Pick<LayeredPackage, 'name' | 'root'>[] = [
+  ...LAYERED_PACKAGES,
+  { name: '@tavro/observability', root: 'core/packages/observability/src' },
+  { name: '@tavro/cloud', root: 'cloud/local/src' },
 ];
 
 const SOURCE_FILE = /\.(?:[cm]?[jt]s|tsx|jsx)$/;
@@ -82,7 +88,7 @@ export function layerOf(area: string, layers: readonly Layer[]): number {
   return best;
 }
 
-function resolveImport(file: string, specifier: string, pkg: LayeredPackage, files: ReadonlySet<string>): string | null {
+function resolveImport(file: string, specifier: string, pkg: Pick<LayeredPackage, 'name'>, files: ReadonlySet<string>): string | null {
   let base: string;
   if (specifier.startsWith('.')) base = posix.join(posix.dirname(file), specifier.split('?')[0]);
   else if (specifier.startsWith(`${pkg.name}/`)) base = specifier.slice(pkg.name.length + 1).split('?')[0];
@@ -188,8 +194,27 @@ export function layerProblems(sources: ReadonlyMap<string, string>, pkg: Layered
   return problems;
 }
 
+/** Circles between single files, one line each: a folder's index that leads back into a file it
+ * exports is the usual one, and it makes load order matter. */
+export function fileCircleProblems(sources: ReadonlyMap<string, string>, pkg: Pick<LayeredPackage, 'name'>): string[] {
+  const files = new Set(sources.keys());
+  const edges = new Map<string, Set<string>>();
+  for (const [file, text] of sources) {
+    if (!SOURCE_FILE.test(file)) continue;
+    for (const specifier of importSpecifiers(text)) {
+      const target = resolveImport(file, specifier, pkg, files);
+      if (target === null || target === file) continue;
+      if (!edges.has(file)) edges.set(file, new Set());
+      edges.get(file)?.add(target);
+    }
+  }
+  return circles(edges).map(
+    (group) => `circle between files: ${circleThrough(group, edges).join(' -> ')} (${group.length} files reach each other)`,
+  );
+}
+
 /** Every file under the source folder, by its path relative to it, with the texts of source files. */
-export function readSources(repoRoot: string, pkg: LayeredPackage): Map<string, string> {
+export function readSources(repoRoot: string, pkg: Pick<LayeredPackage, 'root'>): Map<string, string> {
   const root = join(repoRoot, pkg.root);
   const sources = new Map<string, string>();
   const walk = (dir: string): void => {

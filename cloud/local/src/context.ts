@@ -1,5 +1,5 @@
 import type { ApiKeys } from './auth/keys.ts';
-import type { RateLimitSettings } from './auth/rateLimits.ts';
+import type { RateLimitSettings } from './auth/rateLimitSettings.ts';
 import type { Db } from './db/database.ts';
 import type { Mailbox } from './mail/mailbox.ts';
 import type { ObjectStore } from './storage/objectStore.ts';

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { createApiKeys, loadOrCreateSecret } from './auth/keys.ts';
-import { DEFAULT_RATE_LIMITS, type RateLimitSettings } from './auth/rateLimits.ts';
+import { DEFAULT_RATE_LIMITS, type RateLimitSettings } from './auth/rateLimitSettings.ts';
 import type { CloudContext, FunctionHandler } from './context.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { lockDataFolder } from './db/folderLock.ts';

@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { bridgeGroup, deckKeys, useDecks } from '@tavro/db/client';
 import { useAuthStore, useProfileStore } from '../../shared/account';
 import { FeedbackSection, replayOnboarding, useVisibleTourStepIds } from '../../shared/guidance';
-import { ImportAnkiButton } from '../../shared/standins';
+import { ImportAnkiButton } from '../../shared/interchange';
 import { useToast } from '../../shared/toast';
 import { Button, Modal } from '../../shared/ui';
 import { ToggleSwitch } from './ToggleSwitch';

@@ -1,6 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { Button, Modal } from '../ui';
 import { canRetry, importFailureReason, type FailureReason } from './importFailure';
+import type { ImportFailure } from './types';
 import type { ImportDeckOption, ImportResult } from './types';
 
 export const FAILED_STAGE_NOUNS: Readonly<Record<string, string>> = {
@@ -14,11 +15,6 @@ export const FAILED_STAGE_NOUNS: Readonly<Record<string, string>> = {
 };
 
 const OWN_MESSAGE = new Set(['UnsupportedFormatError', 'InvalidApkgError', 'CorruptedZipError', 'ValidationError']);
-
-export interface ImportFailure {
-  kind: string;
-  message: string;
-}
 
 export function friendlyMessage(failure: ImportFailure): string {
   if (OWN_MESSAGE.has(failure.kind)) return failure.message;

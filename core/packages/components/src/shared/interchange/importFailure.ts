@@ -1,4 +1,4 @@
-import type { ImportFailure } from './ImportOutcomeModals';
+import type { ImportFailure } from './types';
 
 // Why an import failed, as the user can act on it: the reason in the import's own words, and
 // whether picking the same file again could go differently.

@@ -15,3 +15,9 @@ export type {
 
 /** The confirm payload before the signed-in user's id is added. */
 export type OptionsPayload = Omit<ImportConfirmPayload, 'userId'>;
+
+/** How an import ended badly: the error's kind and its message. */
+export interface ImportFailure {
+  kind: string;
+  message: string;
+}

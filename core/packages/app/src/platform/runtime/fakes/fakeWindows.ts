@@ -1,4 +1,4 @@
-import type { MenuBarMenu } from '../menu/menuBarModel';
+import type { MenuBarMenu } from '../menu/menuBarTypes';
 // Recording stand-ins for the windows service, for unit tests of code that drives windows.
 import { createEvents } from '../events';
 import type {

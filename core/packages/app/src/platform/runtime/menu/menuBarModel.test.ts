@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildMenuBar } from './menuBarModel';
-import type { MenuItem } from './menuService';
+import type { MenuItem } from './menuItems';
 
 const menus = (...labels: string[]): MenuItem[] => labels.map((label) => ({ label, submenu: [{ role: 'copy' }] }));
 

@@ -2,39 +2,8 @@
 // script can show, each item named by an id the backend maps back to its action.
 import type { AppWindow } from '../windows/types';
 import { normalizeAccelerator } from './accelerator';
-import type { MenuItem, MenuRole } from './menuService';
-
-export interface MenuBarItem {
-  /** Absent on a separator. */
-  id?: string;
-  label?: string;
-  /** The chord shown beside the label ("Ctrl+Shift+B"). */
-  accelerator?: string;
-  separator?: true;
-  /** Run by the page itself on its focused element or view; other items answer in the backend. */
-  command?: PageCommand;
-}
-
-export interface MenuBarMenu {
-  label: string;
-  /** The letter that opens the menu with Alt (or typed while the bar is open), lower case; drawn underlined. */
-  mnemonic?: string;
-  items: MenuBarItem[];
-}
-
-/** Commands the page performs itself: edits of its focused element, reloads and zoom. */
-export type PageCommand =
-  | 'undo'
-  | 'redo'
-  | 'cut'
-  | 'copy'
-  | 'paste'
-  | 'delete'
-  | 'selectAll'
-  | 'reload'
-  | 'resetZoom'
-  | 'zoomIn'
-  | 'zoomOut';
+import type { MenuBarItem, MenuBarMenu, PageCommand } from './menuBarTypes';
+import type { MenuItem, MenuRole } from './menuItems';
 
 export type MenuBarAction = (window: AppWindow | null) => void;
 

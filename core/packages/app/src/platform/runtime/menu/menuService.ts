@@ -1,49 +1,8 @@
 import type { AppWindow } from '../windows/types';
 import { normalizeAccelerator } from './accelerator';
-import { buildMenuBar, type MenuBarMenu } from './menuBarModel';
-
-/** Standard actions; the browser performs most of them itself under its own shortcuts. */
-export type MenuRole =
-  | 'about'
-  | 'services'
-  | 'hide'
-  | 'hideOthers'
-  | 'unhide'
-  | 'quit'
-  | 'close'
-  | 'undo'
-  | 'redo'
-  | 'cut'
-  | 'copy'
-  | 'paste'
-  | 'pasteAndMatchStyle'
-  | 'delete'
-  | 'selectAll'
-  | 'startSpeaking'
-  | 'stopSpeaking'
-  | 'reload'
-  | 'forceReload'
-  | 'toggleDevTools'
-  | 'resetZoom'
-  | 'zoomIn'
-  | 'zoomOut'
-  | 'togglefullscreen'
-  | 'minimize'
-  | 'zoom'
-  | 'front'
-  | 'window'
-  | 'help';
-
-export interface MenuItem {
-  type?: 'normal' | 'separator' | 'submenu';
-  label?: string;
-  role?: MenuRole;
-  accelerator?: string;
-  /** Hidden items keep their accelerator working. */
-  visible?: boolean;
-  click?: (window: AppWindow | null) => void;
-  submenu?: readonly MenuItem[];
-}
+import { buildMenuBar } from './menuBarModel';
+import type { MenuBarMenu } from './menuBarTypes';
+import type { MenuItem, MenuRole } from './menuItems';
 
 export interface MenuService {
   setApplicationMenu(template: readonly MenuItem[] | null): void;

@@ -5,7 +5,7 @@ import { errorText, type Logger } from '@tavro/observability';
 import { encodeMessage } from '../../../lib/codec';
 import type { CdpSession } from '../chromium';
 import { MENU_DELIVERY, MENU_WORLD, menuBarScript } from '../menu/menuBarScript';
-import type { MenuBarMenu } from '../menu/menuBarModel';
+import type { MenuBarMenu } from '../menu/menuBarTypes';
 import { createEvents } from '../events';
 import { keyEventParams, mouseEventParams } from './keyInput';
 import type { BridgeDispatcher } from '../pageIpc/dispatcher';

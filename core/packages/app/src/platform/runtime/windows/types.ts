@@ -1,4 +1,4 @@
-import type { MenuBarMenu } from '../menu/menuBarModel';
+import type { MenuBarMenu } from '../menu/menuBarTypes';
 export interface WindowBounds {
   x: number;
   y: number;

@@ -5,7 +5,7 @@
 import { errorText, type Logger } from '@tavro/observability';
 import type { CdpConnection, CdpSession } from '../chromium';
 import { createEvents } from '../events';
-import type { MenuBarMenu } from '../menu/menuBarModel';
+import type { MenuBarMenu } from '../menu/menuBarTypes';
 import type { BridgeDispatcher } from '../pageIpc/dispatcher';
 import { createPageIpcSecrets, wrapBridgeScript } from '../pageIpc/pageScript';
 import { applyPermissionPolicy } from './permissions';

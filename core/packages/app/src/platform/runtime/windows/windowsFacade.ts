@@ -1,4 +1,4 @@
-import type { MenuBarMenu } from '../menu/menuBarModel';
+import type { MenuBarMenu } from '../menu/menuBarTypes';
 import type { AppWindow, MediaHandler, PageGuards, WindowService, WindowServiceEvents } from './types';
 
 export interface WindowsFacade extends WindowService {

@@ -6,7 +6,7 @@ import { useTranslation } from 'react-i18next';
 import { useAuthStore } from '../../../shared/account';
 import { useAppNavigation } from '../../../shared/navigation';
 import { GetStartedEmptyState } from '../../../shared/getStarted';
-import { ImportAnkiButton } from '../../../shared/standins';
+import { ImportAnkiButton } from '../../../shared/interchange';
 import { useToast } from '../../../shared/toast';
 import { Button, Loader } from '../../../shared/ui';
 import { useDeckEditor } from '../../../shared/editors/deckEditor/DeckEditorProvider';

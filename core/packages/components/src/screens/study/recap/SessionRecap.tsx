@@ -4,7 +4,11 @@ import { CircleCheck } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Button } from '../../../shared/ui';
-import { type GoalProgress, type RatingLogEntry, type SessionGoal, type StudySource } from '../player';
+// The player's own records, read from their files: the player draws this recap, so its index
+// would lead back here.
+import type { GoalProgress, SessionGoal } from '../player/logic/goals';
+import type { RatingLogEntry } from '../player/logic/ratingLog';
+import type { StudySource } from '../player/source';
 import { estimateMinutes, tomorrowWindow } from '../../../shared/studyRules';
 import { useTodayStudyPlan } from '../../../shared/today';
 import { deriveRecap, splitDuration, type SystemMisses } from './recapFigures';

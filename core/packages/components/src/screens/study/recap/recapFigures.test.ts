@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { RatingLogEntry } from '../player';
+import type { RatingLogEntry } from '../player/logic/ratingLog';
 import { deriveRecap, splitDuration } from './recapFigures';
 import { latestReflection, readReflections, REFLECTIONS_KEY, saveReflection } from './reflections';
 

@@ -1,4 +1,4 @@
-import type { RatingLogEntry } from '../player';
+import type { RatingLogEntry } from '../player/logic/ratingLog';
 
 // What a finished session achieved, worked out from its rating log alone.
 
