@@ -14,7 +14,7 @@ import { getRetrievability } from '../main/fsrs';
 import { clearSession } from '../main/session';
 import { unsignedToken } from '../main/session/testing';
 import { configureTrustBoundary, initIpcInstrumentation, instrumentedHandle, isTrustedSender } from '../main/security';
-import { AI_UNAVAILABLE, createEngine, handlerGroups, NO_SYNC, type SyncServices } from './index';
+import { createEngine, handlerGroups, NO_SYNC, registerChannelGroup, type SyncServices } from './index';
 
 const USER = '0b8f8a2e-5b1c-4a57-9a34-4c1d2e3f4a5b';
 const PAGE: IpcCallEvent = { senderFrame: { url: 'file:///opt/Tavro/dist/renderer/index.html' }, windowId: 1 };
@@ -102,7 +102,7 @@ describe('engine start', () => {
     }
   });
 
-  it('answers stand-in channels truthfully: envelopes for AI calls, plain refusals for the rest', async () => {
+  it('answers channels that need a signed-in user or a cloud truthfully: envelopes for AI calls, plain refusals for the rest', async () => {
     engine().start();
     await expect(call('ai:explainCard', {})).resolves.toEqual({ ok: false, code: 'error' });
     await expect(call('plan:getActive', USER)).rejects.toThrow('IPC access refused (plan:getActive): no user is signed in');
@@ -114,6 +114,15 @@ describe('engine start', () => {
     await expect(call('get-supabase-config')).resolves.toEqual({ url: '', anonKey: '' });
     await call('cloudBackup:restart');
     expect(restarts).toBe(1);
+  });
+});
+
+describe('handler groups', () => {
+  it('refuse, before registering anything, a group that leaves a channel without an answer or answers one it does not own', () => {
+    expect(() => registerChannelGroup('fsrs', ['t:kept', 't:left'], { 't:kept': () => 1, 't:stray': () => 2 })).toThrow(
+      'The fsrs channel group is incomplete: no answer for t:left; answers for channels it does not own: t:stray',
+    );
+    expect(registry.has('t:kept')).toBe(false);
   });
 });
 

@@ -13,7 +13,7 @@ import {
   willSnapshotOnClose,
 } from '../../main/cloudBackup';
 import { GROUP_CHANNELS } from './channels';
-import { registerStandInChannels } from './standIn';
+import { registerChannelGroup } from './registerGroup';
 
 export interface CloudBackupHandlerOptions {
   /** Relaunches the app and ends this process at once with exit code 0. */
@@ -25,7 +25,7 @@ export interface CloudBackupHandlerOptions {
 export function setupCloudBackupHandlers(options: CloudBackupHandlerOptions): void {
   const open = options.openSettingsStore;
   if (open) configureCloudBackupStore(() => open(CLOUD_BACKUP_STORE_NAME));
-  registerStandInChannels(GROUP_CHANNELS.cloudBackup, {
+  registerChannelGroup('cloudBackup', GROUP_CHANNELS.cloudBackup, {
     // Each hand-over nudges sync, after the holder took it.
     'cloudBackup:setSession': (_event, session) => {
       acceptSessionHandOver(session);

@@ -4,8 +4,8 @@ export { NO_SYNC, ROW_SYNC, setupCloudBackupHandlers, setupSyncHandlers } from '
 export type { CloudBackupHandlerOptions, SyncServices } from './cloud';
 export { setupImportHandlers } from './import';
 export { areNotificationsMuted, setNotificationsMuted, setupNotificationHandlers, stopReminderScheduler } from './notification';
-export { AI_UNAVAILABLE, registerStandInChannels, unavailableMessage } from './standIn';
-export type { StandInAnswers } from './standIn';
+export { groupAnswerFaults, registerChannelGroup } from './registerGroup';
+export type { GroupAnswers } from './registerGroup';
 export {
   setupClassifyHandlers,
   setupExamHandlers,

@@ -1,5 +1,5 @@
 import { provideDeferredOperations, setupExamChannels } from '@tavro/db/store/handlers';
-import { ANALYTICS_OPERATIONS, registerClassifyServiceChannel } from '../../main/classify';
+import { ANALYTICS_OPERATIONS, CLASSIFY_SERVICE_HANDLERS } from '../../main/classify';
 import { instrumentedHandle } from '../../main/security';
 import { getSessionUserId } from '../../main/session';
 import { fsrsChannelHandlers } from '../../main/fsrs';
@@ -8,13 +8,17 @@ import { WORKLOAD_OPERATIONS } from '../../main/analytics/workload';
 import type { WindowService } from '../../platform/runtime';
 import { registerPlanChannels } from '../../main/plans';
 import { GROUP_CHANNELS } from './channels';
-import { registerStandInChannels } from './standIn';
+import { registerChannelGroup, type GroupAnswers } from './registerGroup';
 
 export function setupClassifyHandlers(): void {
   provideDeferredOperations(ANALYTICS_OPERATIONS);
-  for (const channel of GROUP_CHANNELS.classify) {
-    if (!registerClassifyServiceChannel(channel)) registerStandInChannels([channel]);
-  }
+  const answers: GroupAnswers = Object.fromEntries(
+    Object.entries(CLASSIFY_SERVICE_HANDLERS).map(([channel, handler]) => [
+      channel,
+      (_event: unknown, ...args: unknown[]) => (handler as (...values: unknown[]) => unknown)(...args),
+    ]),
+  );
+  registerChannelGroup('classify', GROUP_CHANNELS.classify, answers);
 }
 
 export function setupExamHandlers(): void {
@@ -28,5 +32,5 @@ export function setupPlanHandlers(): void {
 export function setupFsrsHandlers(options: { windows: Pick<WindowService, 'fromId'> }): void {
   provideDeferredOperations(REVIEW_STATISTICS_OPERATIONS);
   provideDeferredOperations(WORKLOAD_OPERATIONS);
-  registerStandInChannels(GROUP_CHANNELS.fsrs, fsrsChannelHandlers({ windows: options.windows, signedInUser: getSessionUserId }));
+  registerChannelGroup('fsrs', GROUP_CHANNELS.fsrs, fsrsChannelHandlers({ windows: options.windows, signedInUser: getSessionUserId }));
 }

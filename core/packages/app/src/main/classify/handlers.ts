@@ -139,7 +139,7 @@ export const CLASSIFY_SERVICE_HANDLERS = {
   },
 } satisfies Record<(typeof CLASSIFY_SERVICE_CHANNELS)[number], (...args: never[]) => unknown>;
 
-/** Registers the service's channels; `standIn` registers any channel of the group not served here. */
+/** Registers one of the service's channels on its own (the classify test rig); false for a channel it does not serve. */
 export function registerClassifyServiceChannel(channel: string): boolean {
   const handler = (CLASSIFY_SERVICE_HANDLERS as Record<string, (...args: unknown[]) => unknown>)[channel];
   if (!handler) return false;
