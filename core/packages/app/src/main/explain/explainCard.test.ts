@@ -168,6 +168,16 @@ describe('failures', () => {
     expect(upstream.requests).toHaveLength(0);
   });
 
+  it('signed out, serves a saved explanation and asks nothing; without one answers "sign_in"', async () => {
+    const noteId = noteWith({ excerpt: 'Ethosuximide blocks T-type calcium channels.' });
+    upstream.enqueue({ json: REPLY });
+    const first = await explainCard(payload(noteId), deps());
+    const signedOut = deps({ getUserId: () => null, getAccessToken: () => null });
+    expect(await explainCard(payload(noteId), signedOut)).toEqual({ ok: true, cached: true, result: first.ok ? first.result : null });
+    expect(await explainCard(payload(noteId, { answer: 'Valproate' }), signedOut)).toEqual({ ok: false, code: 'sign_in' });
+    expect(upstream.requests).toHaveLength(1);
+  });
+
   it('reads the token afresh for every call', async () => {
     const noteId = noteWith();
     let current: string | null = null;

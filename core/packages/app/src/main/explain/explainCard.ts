@@ -27,8 +27,9 @@ export async function explainCard(payload: unknown, deps: ExplainDeps): Promise<
   const locale = normalizeExplainLocale(request.locale);
   const db = deps.getDb();
   const userId = (deps.getUserId ?? getSessionUserId)();
-  // Another user's note, like a missing one, has no source and gets nothing saved.
-  const note = userId ? readNoteSource(db, request.noteId, userId) : null;
+  // Another user's note, like a missing one, has no source and gets nothing saved. Signed
+  // out, a saved explanation is still served: it needs neither the network nor an account.
+  const note = readNoteSource(db, request.noteId, userId);
   const excerpt = note?.excerpt ?? null;
   const hash = explanationHash({ question: request.question, answer: request.answer, excerpt });
   if (!request.regenerate && note) {
@@ -43,7 +44,7 @@ export async function explainCard(payload: unknown, deps: ExplainDeps): Promise<
     log.info('Explanation failed', { code: outcome.code });
     return outcome;
   }
-  if (note) {
+  if (note && userId) {
     try {
       saveExplanation(db, request.noteId, locale, hash, outcome.result, (deps.now ?? (() => new Date()))());
     } catch (error) {

@@ -9,6 +9,7 @@ export interface NoteExplainSource {
 }
 
 const NOTE_SOURCE_SQL = `SELECT source_excerpt, source_doc_name FROM notes WHERE id = ? AND user_id = ?`;
+const ANY_NOTE_SOURCE_SQL = `SELECT source_excerpt, source_doc_name FROM notes WHERE id = ?`;
 const SAVED_SQL = `SELECT hint, explanation, grounded, has_source, unsupported_reason FROM note_explanations
   WHERE note_id = ? AND locale = ? AND content_hash = ?`;
 // Writes only while the note exists: one deleted while the request ran has nothing to keep.
@@ -22,9 +23,13 @@ const SAVE_SQL = `INSERT INTO note_explanations
 
 const text = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? value.trim() : null);
 
-/** Null for a note that does not exist or is not this user's. */
-export function readNoteSource(db: Db, noteId: string, userId: string): NoteExplainSource | null {
-  const row = db.prepare(NOTE_SOURCE_SQL).get(noteId, userId) as { source_excerpt: unknown; source_doc_name: unknown } | undefined;
+/**
+ * Null for a note that does not exist or is not this user's. With nobody signed in (null)
+ * the note is read whoever holds it: only to find a saved explanation, which needs no account.
+ */
+export function readNoteSource(db: Db, noteId: string, userId: string | null): NoteExplainSource | null {
+  const statement = userId === null ? db.prepare(ANY_NOTE_SOURCE_SQL) : db.prepare(NOTE_SOURCE_SQL);
+  const row = (userId === null ? statement.get(noteId) : statement.get(noteId, userId)) as { source_excerpt: unknown; source_doc_name: unknown } | undefined;
   if (!row) return null;
   return { excerpt: text(row.source_excerpt), docName: text(row.source_doc_name) };
 }
