@@ -16,7 +16,7 @@ const SECTIONS: readonly (readonly [section: string, texts: number])[] = [
   ['intel', 33], ['briefing', 18], ['notifications', 76], ['todayCta', 18], ['recap', 35],
   ['retention', 14], ['palette', 57], ['shortcuts', 30], ['source', 10], ['studyPlan', 35],
   ['getStarted', 15], ['focus', 38], ['confidence', 39], ['fsrs_personalize', 29], ['explain', 27],
-  ['questions', 136], ['install', 5], ['sync_notice', 3],
+  ['questions', 137], ['install', 5], ['sync_notice', 3],
 ];
 
 const PLACEHOLDER = /\{\{(\w+)\}\}/g;
@@ -33,7 +33,7 @@ function placeholderNames(text: string): string[] {
 }
 
 describe('English catalog shape', () => {
-  it('holds 1,794 texts in 46 sections in catalog order, nested at most two groups deep', () => {
+  it('holds 1,795 texts in 46 sections in catalog order, nested at most two groups deep', () => {
     const texts = flatten();
     expect(Object.keys(en)).toEqual(SECTIONS.map(([name]) => name));
 
@@ -45,8 +45,8 @@ describe('English catalog shape', () => {
       byDepth[segments.length] = (byDepth[segments.length] ?? 0) + 1;
     }
     expect(perSection).toEqual(Object.fromEntries(SECTIONS));
-    expect(texts.size).toBe(1794);
-    expect(byDepth).toEqual({ 2: 1430, 3: 330, 4: 34 });
+    expect(texts.size).toBe(1795);
+    expect(byDepth).toEqual({ 2: 1431, 3: 330, 4: 34 });
   });
 
   it('passes the catalog checker', () => {

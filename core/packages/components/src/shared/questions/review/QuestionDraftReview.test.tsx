@@ -98,6 +98,15 @@ describe('question draft review', () => {
     other.setAttribute('data-draft-review', '');
     fireEvent.keyDown(document.body, { key: 'j' });
     other.remove();
+    expect(currentStem()).toBe(stems()[0]);
+    // A card review kept mounted on a page the user has left does not take the keys.
+    const hiddenPage = document.body.appendChild(document.createElement('div'));
+    hiddenPage.hidden = true;
+    hiddenPage.appendChild(document.createElement('div')).setAttribute('data-draft-review', '');
+    fireEvent.keyDown(document.body, { key: 'j' });
+    expect(currentStem()).toBe(stems()[1]);
+    fireEvent.keyDown(document.body, { key: 'k' });
+    hiddenPage.remove();
     const dialog = document.body.appendChild(document.createElement('div'));
     dialog.setAttribute('role', 'dialog');
     dialog.setAttribute('aria-modal', 'true');
@@ -116,13 +125,41 @@ describe('question draft review', () => {
     mount();
     await waitFor(() => expect(rows()).toHaveLength(2));
     await user.keyboard('a');
-    expect(await screen.findByText('Choose a deck for the accepted cards first.')).toBeTruthy();
+    expect(await screen.findByText('Choose a deck for the accepted questions first.')).toBeTruthy();
     await user.selectOptions(screen.getByLabelText('Deck for these questions'), deck);
     await user.keyboard('a');
     expect(await screen.findByText('Added 1 questions to Renal')).toBeTruthy();
     await waitFor(() => expect(rows()).toHaveLength(1));
     expect(currentStem()).toBe(`${STEMS[1]} (case 1)?`);
     expect(store.fx.db.prepare("SELECT deck_id FROM questions WHERE status = 'active'").all()).toEqual([{ deck_id: deck }]);
+  });
+
+  it('offers the decks newest first', async () => {
+    store.fx.deck('Anatomy', { created_at: '2026-01-01T00:00:00.000Z' });
+    store.fx.deck('Zoology', { created_at: '2026-02-01T00:00:00.000Z' });
+    store.fx.deck('Microbiology', { created_at: '2026-03-01T00:00:00.000Z' });
+    await save([draft(0)]);
+    mount();
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    const select = screen.getByLabelText('Deck for these questions') as HTMLSelectElement;
+    await waitFor(() => expect(select.options.length).toBe(4));
+    expect([...select.options].slice(1).map((option) => option.text)).toEqual(['Microbiology', 'Zoology', 'Anatomy']);
+  });
+
+  it('adding all shown drafts can be undone: they leave the bank and return as the same drafts', async () => {
+    const deck = store.fx.deck('Renal');
+    await save([draft(0), draft(1), draft(2)]);
+    const before = storedDrafts();
+    const user = userEvent.setup();
+    mount(deck);
+    await waitFor(() => expect(rows()).toHaveLength(3));
+    await user.click(screen.getByRole('button', { name: 'Add all shown (3)' }));
+    await screen.findByText('Added 3 questions to Renal');
+    await waitFor(() => expect(screen.getByText('No question drafts to review.')).toBeTruthy());
+    await user.click(screen.getByRole('button', { name: 'Undo' }));
+    await waitFor(() => expect(storedDrafts()).toEqual(before));
+    expect(store.fx.db.prepare("SELECT COUNT(*) AS n FROM questions WHERE status = 'active' OR deck_id IS NOT NULL").get()).toEqual({ n: 0 });
+    await waitFor(() => expect(rows()).toHaveLength(3));
   });
 
   it.each([3, 250])('rejecting %i drafts and undoing brings every one back with its id and place', async (n) => {

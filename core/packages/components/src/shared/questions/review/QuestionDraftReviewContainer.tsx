@@ -31,10 +31,8 @@ export function QuestionDraftReviewContainer({ userId, drafts, initialDeckId, to
   const remove = useDeleteQuestions();
   const save = useSaveQuestions();
 
-  const deckOptions = useMemo(
-    () => [...(decks.data ?? [])].sort((a: DeckRow, b: DeckRow) => a.name.localeCompare(b.name)).map((deck: DeckRow) => ({ value: deck.id, label: deck.name })),
-    [decks.data],
-  );
+  // Newest first, as the deck list arrives and as the card review beside it offers them.
+  const deckOptions = useMemo(() => (decks.data ?? []).map((deck: DeckRow) => ({ value: deck.id, label: deck.name })), [decks.data]);
   const bankStems = useMemo(() => (bank.data ? bank.data.map((question) => question.stem) : NO_STEMS), [bank.data]);
 
   const guarded = async (work: () => Promise<void>) => {
@@ -49,10 +47,32 @@ export function QuestionDraftReviewContainer({ userId, drafts, initialDeckId, to
   const onAccept = (ids: string[]) =>
     guarded(async () => {
       if (!deckId) return;
+      const wanted = new Set(ids);
+      const kept = drafts.filter((draft) => wanted.has(draft.id));
       try {
         const count = await accept.mutateAsync({ ids, deckId });
         const deckName = (decks.data ?? []).find((deck: DeckRow) => deck.id === deckId)?.name ?? '';
-        showToast(t('questions.accepted_toast', { count, deck: deckName }), 'success');
+        // Adding several at once can be taken back, as in the card review: the questions
+        // leave the bank and return to the list as the drafts they were.
+        const undo =
+          kept.length > 1
+            ? {
+                action: {
+                  label: t('drafts.undo'),
+                  onClick: () => {
+                    void guarded(async () => {
+                      try {
+                        await remove.mutateAsync(kept.map((draft) => draft.id));
+                        await saveInSlices(kept.map(toInsert), (slice) => save.mutateAsync(slice));
+                      } catch {
+                        showToast(t('questions.action_failed'), 'error');
+                      }
+                    });
+                  },
+                },
+              }
+            : undefined;
+        showToast(t('questions.accepted_toast', { count, deck: deckName }), 'success', undo);
         onAccepted?.(count, deckId);
       } catch {
         showToast(t('questions.action_failed'), 'error');
@@ -91,7 +111,7 @@ export function QuestionDraftReviewContainer({ userId, drafts, initialDeckId, to
         onCreateDeck={() => setEditorOpen(true)}
         onAccept={onAccept}
         onReject={onReject}
-        onNeedDeck={() => showToast(t('drafts.choose_deck_first'), 'error')}
+        onNeedDeck={() => showToast(t('questions.choose_deck_first'), 'error')}
         busy={running > 0}
         toolbarExtra={toolbarExtra}
       />
