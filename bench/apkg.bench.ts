@@ -15,6 +15,7 @@ import { resolveWorkerScript } from '@tavro/app/main/interchange';
 import { createApkgChannels, createApkgExportOperations } from '@tavro/app/main/interchange/apkg';
 import { richSpec, writeApkg, type CardSpec, type NoteSpec, type RevlogSpec } from '@tavro/app/main/interchange/apkg/testing';
 import { pngFile } from '../scripts/testing/png';
+import { judge } from './report/targets';
 
 const SCALE = Number(process.env.TAVRO_BENCH_SCALE ?? 1);
 const NOTES = Math.round(30_000 * SCALE);
@@ -68,7 +69,7 @@ function writeAlongside(): () => number {
   };
 }
 
-async function measure<T>(label: string, work: () => Promise<T>): Promise<T> {
+async function measure<T>(label: string, work: () => Promise<T>, targetS?: number): Promise<T> {
   const stall = monitorEventLoopDelay({ resolution: 10 });
   stall.enable();
   // The process's high-water mark already holds the package built above, so the phase's own
@@ -82,6 +83,7 @@ async function measure<T>(label: string, work: () => Promise<T>): Promise<T> {
   stall.disable();
   const seconds = ((performance.now() - started) / 1000).toFixed(2);
   console.log(`${label}: ${seconds} s, longest main-thread stall ${(stall.max / 1e6).toFixed(0)} ms, peak RSS ${(peak / 1048576).toFixed(0)} MB`);
+  if (targetS !== undefined) judge(`${label}: time`, Number(seconds), 's', { max: targetS }, { quiet: true });
   return result;
 }
 
@@ -116,9 +118,9 @@ async function main(): Promise<void> {
     // The backend keeps answering reads while the worker imports.
     const reads = setInterval(() => getDb().prepare('SELECT COUNT(*) FROM decks').get(), 20);
     const writes = writeAlongside();
-    const result = await measure(`confirm (target < ${CONFIRM_TARGET_S} s)`, () => call('import:confirm', payload));
+    const result = await measure(`confirm (target < ${CONFIRM_TARGET_S} s)`, () => call('import:confirm', payload), CONFIRM_TARGET_S);
     clearInterval(reads);
-    console.log(`longest backend write wait during the confirm: ${writes()} ms (target < ${WRITE_WAIT_TARGET_MS})`);
+    judge('longest backend write wait during the confirm', writes(), 'ms', { max: WRITE_WAIT_TARGET_MS });
     console.log('imported', result);
     const deckId = (getDb().prepare("SELECT id FROM decks WHERE name = 'A'").get() as { id: string }).id;
     const exporter = createApkgExportOperations({

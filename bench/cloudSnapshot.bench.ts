@@ -13,6 +13,7 @@ import { startLocalCloudProcess } from '../cloud/local/testing/cloudProcess.ts';
 import { configureCloudBackup, doSnapshot } from '../core/packages/app/src/main/cloudBackup';
 import { setSession } from '../core/packages/app/src/main/session';
 import { closeDatabase, initDatabase } from '../core/packages/db/src/store';
+import { judge } from './report/targets';
 
 const TARGET_BYTES = 200 * 1024 * 1024;
 const ROW_TEXT = 'x'.repeat(1000);
@@ -53,7 +54,6 @@ async function measured<T>(work: () => Promise<T>) {
   return { result, ms, stallMs, stallCpuMs, peakRssMb: (Math.max(peak, process.memoryUsage().rss) - baseRss) / 1024 / 1024 };
 }
 
-const line = (label: string, value: string, target: string) => console.log(`${label.padEnd(36)} ${value.padStart(12)}   target ${target}`);
 console.log = ((original) => (...args: unknown[]) => (typeof args[0] === 'string' && /^\[(db|cloud-backup)/.test(args[0]) ? undefined : original(...args)))(console.log);
 
 const dir = mkdtempSync(join(tmpdir(), 'tavro-bench-snapshot-'));
@@ -80,10 +80,10 @@ try {
   setSession({ userId: account.id, accessToken: data.session.access_token, refreshToken: data.session.refresh_token, expiresAt: data.session.expires_at ?? null });
   const run = await measured(() => doSnapshot('manual'));
   if (!run.result) throw new Error('the snapshot failed');
-  line('snapshot: total', `${(run.ms / 1000).toFixed(1)} s`, `under ${TARGETS.totalMs / 1000} s`);
-  line('snapshot: peak RSS above start', `${run.peakRssMb.toFixed(0)} MB`, `under ${TARGETS.extraRssMb} MB`);
-  line('snapshot: longest stall', `${run.stallMs.toFixed(1)} ms`, `under ${TARGETS.stallMs} ms`);
-  line('snapshot: longest own-CPU stretch', `${run.stallCpuMs.toFixed(1)} ms`, `under ${TARGETS.stallMs} ms`);
+  judge('snapshot: total', run.ms / 1000, 's', { max: TARGETS.totalMs / 1000 });
+  judge('snapshot: peak RSS above start', run.peakRssMb, 'MB', { max: TARGETS.extraRssMb });
+  judge('snapshot: longest stall', run.stallMs, 'ms', { max: TARGETS.stallMs });
+  judge('snapshot: longest own-CPU stretch', run.stallCpuMs, 'ms', { max: TARGETS.stallMs });
 } finally {
   closeDatabase();
   await cloud.close();

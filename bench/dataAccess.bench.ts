@@ -31,6 +31,7 @@ import { RETENTION_BY_MATURITY_COUNTS } from '../core/packages/db/src/store/acce
 import { benchDatabaseCopy, quietly } from './dataAccess/cachedDatabase';
 import { localMidnightsFrom } from './dataAccess/localDays';
 import { STATISTICS_STATES, useStatistics } from './dataAccess/statisticsStates';
+import { judge } from './report/targets';
 
 const RUNS = 20;
 const DAY_MS = 86_400_000;
@@ -108,7 +109,6 @@ const TODAY =
 const SEARCH = "SELECT n.id, n.fields FROM notes n WHERE n.user_id = ? AND n.fields LIKE ? ORDER BY n.updated_at DESC LIMIT 1000";
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavro-bench-access-'));
-let allOk = true;
 try {
   const data = benchDatabaseCopy(dir);
   const user = data.user;
@@ -130,12 +130,7 @@ try {
   const warmTook = performance.now() - warmStart;
   const warmedFirst = firstQueue();
   console.log(`fetchDueCardsCrossDeck, 50 decks, capped, a connection's first call right after the open: ${ms(coldFirst)} ms (not a target)`);
-  const firstOk = warmedFirst < 50;
-  allOk = allOk && firstOk;
-  console.log(
-    `fetchDueCardsCrossDeck, 50 decks, capped, a connection's first call after the start-up ranking (${ms(warmTook)} ms in turns): ` +
-      `${ms(warmedFirst)} ms, target < 50 ms ${firstOk ? 'ok' : 'SLOW'}`,
-  );
+  judge(`fetchDueCardsCrossDeck, 50 decks, capped, a connection's first call after the start-up ranking (${ms(warmTook)} ms in turns)`, warmedFirst, 'ms', { max: 50 });
   enableCapture(db);
   console.log(`calibration: 100,000 key lookups in memory take ${calibration().toFixed(0)} ms on this machine`);
 
@@ -373,12 +368,13 @@ try {
     const floor = row.floor ? median(row.floor, 100_000) : null;
     // Within the target on every state and, for reads, near the floor (a little slack for
     // timings of a fraction of a millisecond).
-    const nearFloor = floor === null || isWrite(row) || row.limitMs === null || worst <= floor * 1.2 + 0.5;
-    const ok = (row.limitMs === null || worst <= row.limitMs) && nearFloor;
-    allOk = allOk && ok;
+    const byFloor = floor !== null && !isWrite(row);
+    const max = Math.min(row.limitMs ?? Number.POSITIVE_INFINITY, byFloor ? floor * 1.2 + 0.5 : Number.POSITIVE_INFINITY);
+    const target = byFloor ? `${row.target}, ≤ 1.2 × floor` : row.target;
+    const ok = row.limitMs === null || judge(row.label, worst, 'ms', { max }, { floor, target, quiet: true });
     const show = (v: number) => (row.rows ? `${ms(v)} (${rate(row.rows, v)})` : ms(v));
     const cells = times.length === 3 ? times.map(show) : ['–', '–', show(times[0]!)];
-    lines.push([row.label, ...cells, floor === null ? '–' : show(floor), floor === null ? '–' : (worst / floor).toFixed(2), row.target, row.limitMs === null ? '' : ok ? 'ok' : 'SLOW']);
+    lines.push([row.label, ...cells, floor === null ? '–' : show(floor), floor === null ? '–' : (worst / floor).toFixed(2), row.target, row.limitMs === null ? '' : ok ? 'ok' : 'MISSED']);
   }
   const widths = header.map((h, c) => Math.max(h.length, ...lines.map((l) => l[c].length)));
   const print = (cells: string[]) => console.log(`| ${cells.map((cell, c) => cell.padEnd(widths[c])).join(' | ')} |`);
@@ -389,4 +385,3 @@ try {
   closeDatabase();
   fs.rmSync(dir, { recursive: true, force: true });
 }
-if (!allOk) console.log('some timings are above target');

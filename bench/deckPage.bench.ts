@@ -4,6 +4,7 @@
 // user opening the deck from the home screen) and with the rows cached, and time from one
 // search keystroke, sent as keyboard input, to the next frame with the filtered list.
 import { median, startPageBench } from './dataAccess/pageApp';
+import { judge } from './report/targets';
 
 const CARDS = 5_000;
 const RUNS = 7;
@@ -108,7 +109,7 @@ try {
     ['one search keystroke to the next frame (slowest)', Math.max(...keys), KEYSTROKE_LIMIT_MS],
   ];
   for (const [label, ms, limit] of rows) {
-    const pass = ms <= limit;
+    const pass = judge(label, ms, 'ms', { max: limit }, { quiet: true });
     if (!pass) ok = false;
     console.log(`${label.padEnd(52)} ${ms.toFixed(1).padStart(7)} ms  target ${limit} ms  ${pass ? 'ok' : 'OVER'}`);
   }

@@ -14,6 +14,7 @@ import { configureDocumentWorker } from '../core/packages/app/src/main/documents
 import { makePdf, makePptx } from '../core/packages/app/src/main/documents/testing';
 import { runExtraction } from '../core/packages/app/src/main/documents/worker/runExtraction';
 import buildBackendEntries from '../scripts/build/30-backend-entries.mjs';
+import { judge } from './report/targets';
 import { startInProcessApp } from '../e2e/fixtures/app/inProcessApp';
 import { createPageDriver } from '../e2e/fixtures/app/pageDriver';
 import { BIG_PDF } from '../e2e/fixtures/documents/bigPdf';
@@ -153,7 +154,7 @@ async function dbLatencyDuring<T>(work: () => Promise<T>): Promise<{ result: T; 
   }
 }
 
-const verdict = (value: number, target: number) => (value <= target ? 'ok' : 'OVER');
+const verdict = (label: string, value: number, target: number, unit: string) => (judge(label, value, unit, { max: target }, { quiet: true }) ? 'ok' : 'MISSED');
 const row = (label: string, value: string, target: string, ok: string) =>
   console.log(`${label.padEnd(42)} ${value.padStart(12)} ${target.padStart(12)}  ${ok}`);
 
@@ -192,20 +193,20 @@ async function main(): Promise<void> {
     console.log(`deck: 50 slides, ${deckChunks.chunks.length} chunks; 5,000,000 characters: ${bigChunks.chunks.length} chunks, ${bigChunks.sections.length} sections`);
     row('measure', 'value', 'target', '');
     row('PDF parse (worker)', `${parsedMs.toFixed(0)} ms`, '', '');
-    row('PDF parse + chunk', `${pdfMs.toFixed(0)} ms`, `${TARGETS.pdfMs} ms`, verdict(pdfMs, TARGETS.pdfMs));
-    row('peak resident memory of a process reading it', `${peakMb.toFixed(0)} MB`, `${TARGETS.pdfPeakMb} MB`, verdict(peakMb, TARGETS.pdfPeakMb));
-    row(`db query during the parse (worst of ${calls})`, `${worstMs.toFixed(1)} ms`, `${TARGETS.dbMs} ms`, verdict(worstMs, TARGETS.dbMs));
-    row('50-slide deck parse + chunk', `${deckMs.toFixed(0)} ms`, `${TARGETS.deckMs} ms`, verdict(deckMs, TARGETS.deckMs));
-    row('chunk 5,000,000 characters', `${chunkMs.toFixed(0)} ms`, `${TARGETS.chunkMs} ms`, verdict(chunkMs, TARGETS.chunkMs));
+    row('PDF parse + chunk', `${pdfMs.toFixed(0)} ms`, `${TARGETS.pdfMs} ms`, verdict('PDF parse + chunk', pdfMs, TARGETS.pdfMs, 'ms'));
+    row('peak resident memory of a process reading it', `${peakMb.toFixed(0)} MB`, `${TARGETS.pdfPeakMb} MB`, verdict('peak resident memory of a process reading it', peakMb, TARGETS.pdfPeakMb, 'MB'));
+    row(`db query during the parse (worst of ${calls})`, `${worstMs.toFixed(1)} ms`, `${TARGETS.dbMs} ms`, verdict(`db query during the parse (worst of ${calls})`, worstMs, TARGETS.dbMs, 'ms'));
+    row('50-slide deck parse + chunk', `${deckMs.toFixed(0)} ms`, `${TARGETS.deckMs} ms`, verdict('50-slide deck parse + chunk', deckMs, TARGETS.deckMs, 'ms'));
+    row('chunk 5,000,000 characters', `${chunkMs.toFixed(0)} ms`, `${TARGETS.chunkMs} ms`, verdict('chunk 5,000,000 characters', chunkMs, TARGETS.chunkMs, 'ms'));
     const bomb = bombRead(outDir);
     console.log(`3 GiB-inflating PDF: ${bomb.message} (${bomb.ms.toFixed(0)} ms)`);
-    row('peak resident memory of a backend refusing it', `${bomb.peakMb.toFixed(0)} MB`, `${TARGETS.bombPeakMb} MB`, verdict(bomb.peakMb, TARGETS.bombPeakMb));
+    row('peak resident memory of a backend refusing it', `${bomb.peakMb.toFixed(0)} MB`, `${TARGETS.bombPeakMb} MB`, verdict('peak resident memory of a backend refusing it', bomb.peakMb, TARGETS.bombPeakMb, 'MB'));
     const upload = await pageUpload();
     console.log(`${(upload.size / MB).toFixed(1)} MiB PDF picked in the page: ${upload.whole ? 'its text came back whole' : 'ITS TEXT DID NOT COME BACK'}`);
     // The transfer and the worker's read together: the reader's share is the PDF parse above.
     row('page upload and read, to the text back', `${upload.ms.toFixed(0)} ms`, 'none', '');
-    row('longest task in the page meanwhile', `${upload.longestTask.toFixed(0)} ms`, `${TARGETS.frameMs} ms`, verdict(upload.longestTask, TARGETS.frameMs));
-    row('longest frame in the page meanwhile', `${upload.longestFrame.toFixed(0)} ms`, `${TARGETS.frameMs} ms`, verdict(upload.longestFrame, TARGETS.frameMs));
+    row('longest task in the page meanwhile', `${upload.longestTask.toFixed(0)} ms`, `${TARGETS.frameMs} ms`, verdict('longest task in the page meanwhile', upload.longestTask, TARGETS.frameMs, 'ms'));
+    row('longest frame in the page meanwhile', `${upload.longestFrame.toFixed(0)} ms`, `${TARGETS.frameMs} ms`, verdict('longest frame in the page meanwhile', upload.longestFrame, TARGETS.frameMs, 'ms'));
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }

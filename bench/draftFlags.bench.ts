@@ -1,6 +1,7 @@
 // Draft quality flags as the review computes them: 1,000 drafts against the 10,000 fronts
 // of a big deck, with near-duplicates among both.
 import { assessDrafts, type AssessedDraft } from '../core/packages/app/src/lib/grounding';
+import { judge } from './report/targets';
 
 const TARGET_MS = 1000;
 let seed = 7;
@@ -39,7 +40,7 @@ function main(): void {
     counts[key] = (counts[key] ?? 0) + 1;
   }
   console.log(`flags: ${JSON.stringify(counts)}`);
-  console.log(`assessDrafts, 1,000 drafts against 10,000 deck fronts: ${ms.toFixed(0)} ms (target ${TARGET_MS} ms) ${ms <= TARGET_MS ? 'ok' : 'OVER'}`);
+  judge('assessDrafts, 1,000 drafts against 10,000 deck fronts', ms, 'ms', { max: TARGET_MS });
 }
 
 main();

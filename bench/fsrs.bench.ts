@@ -18,17 +18,14 @@ import {
   resolveFsrsWorkers,
 } from '../core/packages/app/src/main/fsrs';
 import { generateReviewRows, seedReviewHistory } from '../core/packages/app/src/main/fsrs/testing';
+import { judge } from './report/targets';
 import { benchDatabaseCopy, quietly } from './dataAccess/cachedDatabase';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const s = (ms: number): string => (ms / 1000).toFixed(1);
-let allOk = true;
 
-function verdict(label: string, value: number, limit: number, unit: string, shown: string): void {
-  const ok = value < limit;
-  if (!ok) allOk = false;
-  console.log(`${label}: ${shown} ${unit} (target < ${limit}${unit === 's' ? ' s' : ` ${unit}`}) ${ok ? 'ok' : 'OVER'}`);
-}
+const verdict = (label: string, value: number, limit: number, unit: string, options: { floor?: number; target?: string } = {}): boolean =>
+  judge(label, value, unit, { max: limit }, options);
 
 /** The peak resident memory of this process's children, read from /proc without blocking. */
 function watchChildMemory(): { stop(): Promise<number> } {
@@ -79,9 +76,9 @@ async function timedJob(label: string, userId: string, limitS: number): Promise<
   const took = performance.now() - start;
   stall.disable();
   const peak = await memory.stop();
-  verdict(`${label}: whole job (${outcome.status}, ${outcome.eligibility.reviewCount.toLocaleString('en-US')} reviews)`, took / 1000, limitS, 's', s(took));
+  verdict(`${label}: whole job (${outcome.status}, ${outcome.eligibility.reviewCount.toLocaleString('en-US')} reviews)`, took / 1000, limitS, 's');
   console.log(`  phases ${phases.join(', ')}; worker peak RSS ${(peak / 1048576).toFixed(0)} MB; longest backend stall ${(stall.max / 1e6).toFixed(0)} ms`);
-  if (stall.max / 1e6 >= 50) allOk = false;
+  judge(`${label}: longest backend stall`, stall.max / 1e6, 'ms', { max: 50 }, { quiet: true });
 }
 
 async function generatedHistory(): Promise<void> {
@@ -110,7 +107,7 @@ async function dataAccessDatabase(): Promise<void> {
     const cold = performance.now() - start;
     stall.disable();
     console.log(`status, cold: ${s(cold)} s (${status.reviewCount.toLocaleString('en-US')} usable reviews on ${status.cardCount.toLocaleString('en-US')} cards)`);
-    verdict('  longest backend stall during it', stall.max / 1e6, 50, 'ms', (stall.max / 1e6).toFixed(0));
+    verdict('  longest backend stall during it', stall.max / 1e6, 50, 'ms');
     const times: number[] = [];
     for (let i = 0; i < 20; i += 1) {
       start = performance.now();
@@ -118,7 +115,7 @@ async function dataAccessDatabase(): Promise<void> {
       times.push(performance.now() - start);
     }
     times.sort((a, b) => a - b);
-    verdict('status, repeated with no new review (median)', times[10], 10, 'ms', times[10].toFixed(2));
+    verdict('status, repeated with no new review (median)', times[10], 10, 'ms');
     // A review recorded on the backend's connection is carried into the kept counts.
     const db = getDb();
     const card = db.prepare('SELECT card_id FROM reviews WHERE user_id = ? ORDER BY rowid DESC LIMIT 1').get(data.user) as { card_id: string };
@@ -129,17 +126,17 @@ async function dataAccessDatabase(): Promise<void> {
     ).run(data.user, card.card_id, new Date().toISOString(), new Date().toISOString());
     start = performance.now();
     const after = await getPersonalizationStatus(data.user);
-    verdict(`status after a new review (${after.reviewCount - status.reviewCount} more usable)`, performance.now() - start, 10, 'ms', (performance.now() - start).toFixed(2));
+    verdict(`status after a new review (${after.reviewCount - status.reviewCount} more usable)`, performance.now() - start, 10, 'ms');
 
     await timedJob('data-access database, 1,000,000 reviews', data.user, 90);
 
     clearWorkloadCache();
     start = performance.now();
     simulateRetentionWorkload(data.user, [0.95, 0.9], { newPerDay: 20, days: 30, w: null });
-    verdict('preview, 2 retentions x 30 days, cold', (performance.now() - start) / 1000, 1, 's', s(performance.now() - start));
+    verdict('preview, 2 retentions x 30 days, cold', (performance.now() - start) / 1000, 1, 's');
     start = performance.now();
     simulateRetentionWorkload(data.user, [0.95, 0.9], { newPerDay: 20, days: 30, w: null });
-    verdict('preview, cached', performance.now() - start, 1, 'ms', (performance.now() - start).toFixed(3));
+    verdict('preview, cached', performance.now() - start, 1, 'ms');
     clearWorkloadCache();
     start = performance.now();
     simulateRetentionWorkload(data.user, [0.8, 0.82, 0.84, 0.86, 0.88, 0.9, 0.92, 0.95], { newPerDay: 20, days: 90, w: null });
@@ -154,4 +151,3 @@ configureFsrsWorkers(resolveFsrsWorkers(path.join(ROOT, 'dist', 'main')));
 console.log(`workers: ${path.relative(ROOT, resolveFsrsWorkers(path.join(ROOT, 'dist', 'main')).optimizerScript)}`);
 await generatedHistory();
 await dataAccessDatabase();
-if (!allOk) process.exitCode = 1;

@@ -15,6 +15,7 @@ import { makePdf } from '../core/packages/app/src/main/documents/testing';
 import { runExtraction } from '../core/packages/app/src/main/documents/worker/runExtraction';
 import { setSession } from '../core/packages/app/src/main/session';
 import buildBackendEntries from '../scripts/build/30-backend-entries.mjs';
+import { judge } from './report/targets';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const FORMATS = ['basic', 'reversed', 'cloze', 'true-false', 'compare-contrast', 'multiple-choice'];
@@ -52,7 +53,9 @@ async function main(): Promise<void> {
       const result = await runGeneration({ count: target.count, chunks, options: { cardFormats: FORMATS } }, { limit: pLimit(8) });
       const ms = performance.now() - started;
       const calls = upstream.requests.length;
-      const ok = calls <= target.calls && ms <= target.ms ? 'ok' : 'OVER';
+      const callsOk = judge(`C = ${target.count}: calls`, calls, 'calls', { max: target.calls }, { quiet: true });
+      const timeOk = judge(`C = ${target.count}: time`, ms, 'ms', { max: target.ms }, { quiet: true });
+      const ok = callsOk && timeOk ? 'ok' : 'MISSED';
       // Without the spread every chunk is asked in every format and scored once per unit.
       const unbounded = 2 * unboundedUnitCount(chunks.length, FORMATS.length);
       row(`C = ${target.count}`, String(result.cards.length), String(calls), `${target.calls}`, `${(ms / 1000).toFixed(1)} s`, `${target.ms / 1000} s`, `${unbounded}+  ${ok}`);

@@ -8,6 +8,7 @@ import { PGlite } from '@electric-sql/pglite';
 import OpenAI from 'openai';
 import { migrate, readMigrations } from '../cloud/local/src/db/database.ts';
 import { startLocalCloud, startScriptedAiUpstream } from '../cloud/local/testing/index.ts';
+import { judge } from './report/targets';
 
 const ROUNDS = 50;
 
@@ -79,7 +80,7 @@ async function largeTableReads(): Promise<void> {
     await others;
     times.sort((a, b) => a - b);
     line(`read of a ${MANY_ROWS.toLocaleString('en-US')}-row table (median of 10)`, times[5], ` (${rows} rows answered)`);
-    line(`another account's read meanwhile (worst of ${lightReads})`, worst, ' (target 200 ms)');
+    judge(`another account's read meanwhile (worst of ${lightReads})`, worst, 'ms', { max: 200 });
   } finally {
     await cloud.close();
   }

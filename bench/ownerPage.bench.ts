@@ -9,16 +9,15 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { makeAccounts } from './ownerPage/fixtures';
+import { judge } from './report/targets';
 
 const USERS = fileURLToPath(new URL('../core/packages/components/src/screens/owner/tabs/users', import.meta.url));
 const HARNESS = fileURLToPath(new URL('./ownerPage/harness.tsx', import.meta.url));
 const TYPED = 'member12@example';
 const dir = mkdtempSync(join(tmpdir(), 'tavro-owner-bench-'));
-let allOk = true;
 
 function verdict(label: string, value: number, limit: number | null): void {
-  const ok = limit === null || value < limit;
-  if (!ok) allOk = false;
+  const ok = limit === null || judge(label, value, 'ms', { max: limit }, { quiet: true });
   console.log(`| ${label.padEnd(58)} | ${value.toFixed(1).padStart(8)} ms | ${limit === null ? 'no target'.padStart(9) : `< ${limit} ms`.padStart(9)} | ${ok ? 'ok' : 'OVER'} |`);
 }
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -107,4 +106,3 @@ try {
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }
-if (!allOk) console.log('some timings are above target');

@@ -4,6 +4,7 @@
 // each action's time (median of 3), the account list's size, and the cloud's peak memory
 // (it runs in this process).
 import { startLocalCloud } from '../cloud/local/testing/index.ts';
+import { judge } from './report/targets';
 
 const SCALE = Number(process.env.TAVRO_BENCH_SCALE ?? 1);
 const ACCOUNTS = Math.round(10_000 * SCALE);
@@ -91,7 +92,8 @@ async function main() {
       }
       times.sort((a, b) => a - b);
       const median = times[Math.floor(times.length / 2)];
-      console.log(`${label.padEnd(22)} ${median.toFixed(0).padStart(6)} ms (budget ${budget} ms${median > budget ? ', OVER' : ''})  ${(bytes / 1e6).toFixed(2)} MB`);
+      const ok = judge(`admin ${label}`, median, 'ms', { max: budget }, { quiet: true });
+      console.log(`${label.padEnd(22)} ${median.toFixed(0).padStart(6)} ms (budget ${budget} ms${ok ? '' : ', MISSED'})  ${(bytes / 1e6).toFixed(2)} MB`);
     }
     console.log(`peak RSS of the cloud's process: ${(peak / 1e6).toFixed(0)} MB`);
   } finally {

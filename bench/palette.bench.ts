@@ -9,6 +9,7 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 import { build } from 'esbuild';
 import { createTranslator } from '@tavro/app/lib/i18n';
+import { judge } from './report/targets';
 import type { PaletteActions, PaletteContext } from '../core/packages/components/src/shared/guidance/palette/catalogue';
 
 // The palette's modules bundled as the page's build ships them. Run through tsx they would carry
@@ -34,13 +35,8 @@ rmSync(bundleDir, { recursive: true, force: true });
 const DECKS = 10_000;
 const RESULT_LIMIT = 40;
 const SUBJECTS = ['Pharmacology', 'Cardiology', 'Renal', 'Microbiology', 'Biochemistry', 'Pathology', 'Anatomy', 'Immunology'];
-let allOk = true;
 
-function verdict(label: string, value: number, limit: number, unit: string): void {
-  const ok = value < limit;
-  if (!ok) allOk = false;
-  console.log(`${label}: ${value.toFixed(2)} ${unit} (target < ${limit} ${unit}) ${ok ? 'ok' : 'OVER'}`);
-}
+const verdict = (label: string, value: number, limit: number, unit: string) => judge(label, value, unit, { max: limit });
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]!;
 
@@ -134,4 +130,3 @@ const grown = (process.memoryUsage().heapUsed - heapBefore) / 1024 / 1024;
 console.log(`heap after 1,000 keystrokes: ${grown >= 0 ? '+' : ''}${grown.toFixed(2)} MB`);
 verdict('heap growth across 1,000 keystrokes', grown, 5, 'MB');
 
-if (!allOk) process.exitCode = 1;

@@ -16,6 +16,7 @@ import { warmSystemPerformanceNeeds } from '../core/packages/app/src/main/classi
 import { benchDatabaseCopy, quietly } from './dataAccess/cachedDatabase';
 import { STATISTICS_STATES, useStatistics } from './dataAccess/statisticsStates';
 import { longestHold } from './dataAccess/threadHold';
+import { judge } from './report/targets';
 
 const RUNS = 20;
 
@@ -59,7 +60,6 @@ function arrange(db: Db, user: string): { activatedAt: string } {
 }
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavro-bench-plans-'));
-let allOk = true;
 try {
   const data = benchDatabaseCopy(dir);
   const db: Db = quietly(() => initDatabase(dir));
@@ -78,9 +78,8 @@ try {
     ['review tallies filled from the 1,000,000 reviews', tally],
     ['performance needs read after a write', needs],
   ] as const) {
-    const ok = run.longestMs < HOLD_LIMIT;
-    allOk &&= ok;
-    console.log(`${label} in ${ms(run.totalMs)} ms, the thread held at most ${ms(run.longestMs)} ms (< ${HOLD_LIMIT} ms)${ok ? '' : '  SLOW'}`);
+    console.log(`${label} in ${ms(run.totalMs)} ms`);
+    judge(`${label}: longest thread hold`, run.longestMs, 'ms', { max: HOLD_LIMIT });
   }
 
   const view = computePlan(data.user, 'step1')!;
@@ -91,7 +90,7 @@ try {
   );
   const delta = getPlanRebalanceDelta(data.user, 'step1');
   console.log(`rebalance: ${delta ? `missed days: ${delta.daysMissed}, ${delta.previousNewPerDay} → ${delta.newNewPerDay}` : 'no proposal'}`);
-  if (!delta) allOk = false;
+  judge('rebalance proposal after a missed day (1 = proposed)', delta ? 1 : 0, '', { min: 1 });
 
   let later = Date.now();
   const needsAfresh = () => getSystemPerformanceNeeds(data.user, 'step1', new Date((later += 600_000)));
@@ -119,17 +118,12 @@ try {
     const [never, store, full] = times.get(label)!;
     const worst = Math.max(never!, store!, full!);
     // Within the target on every state, and near the fully analysed floor.
-    const ok = (limit === null || worst < limit) && worst <= full! * 1.2 + 5;
-    allOk &&= ok;
-    const target = limit === null ? '≤ 1.2× full' : `< ${limit} ms`;
+    const target = limit === null ? '≤ 1.2× full' : `< ${limit} ms, ≤ 1.2× full`;
+    const ok = judge(label.trim(), worst, 'ms', { max: Math.min(limit ?? Number.POSITIVE_INFINITY, full! * 1.2 + 5) }, { floor: full!, target, quiet: true });
     const cells = [never!, store!, full!].map((v) => `${ms(v)} ms`);
-    console.log(`${label.padEnd(38)}${[...cells, `${(worst / full!).toFixed(2)}×`, target].map((c) => c.padStart(16)).join('')}${ok ? '' : '  SLOW'}`);
+    console.log(`${label.padEnd(38)}${[...cells, `${(worst / full!).toFixed(2)}×`, target].map((c) => c.padStart(16)).join('')}${ok ? '' : '  MISSED'}`);
   }
   closeDatabase();
 } finally {
   fs.rmSync(dir, { recursive: true, force: true });
-}
-if (!allOk) {
-  console.error('plans bench: a figure missed its target');
-  process.exit(1);
 }

@@ -23,6 +23,7 @@ import {
 } from '../core/packages/app/src/main/questions';
 import type { ProxyFetch } from '../core/packages/app/src/main/ai/proxy';
 import { MAX_MESSAGE_BYTES, wireBytes } from '../core/packages/app/src/platform/runtime/pageIpc/wire';
+import { judge } from './report/targets';
 
 const USER = 'bench-user';
 const RUNS = 15;
@@ -66,8 +67,10 @@ function median(work: (i: number) => unknown): number {
   return times[Math.floor(RUNS / 2)]!;
 }
 
-const row = (label: string, ms: number, target: number, extra = '') =>
-  console.log(`${label.padEnd(44)} ${ms.toFixed(ms < 10 ? 2 : 1).padStart(8)} ms  (target ${target} ms) ${ms <= target ? 'ok' : 'OVER'}${extra}`);
+const row = (label: string, ms: number, target: number, extra = '') => {
+  const ok = judge(label, ms, 'ms', { max: target }, { quiet: true });
+  console.log(`${label.padEnd(44)} ${ms.toFixed(ms < 10 ? 2 : 1).padStart(8)} ms  (target ${target} ms) ${ok ? 'ok' : 'MISSED'}${extra}`);
+};
 
 function build(db: Db): { decks: string[]; systems: string[]; stems: string[] } {
   const now = Date.now();
@@ -178,8 +181,10 @@ async function generationTimings(): Promise<void> {
       console.log(
         `30 questions from ${count} chunks of ${length}: ${outcome.ok ? outcome.questions.length : outcome.code} questions, ` +
           `${upstream.requests.length} requests, ${seconds.toFixed(1)} s, at most ${most} in flight, ` +
-          `longest stall ${longest.toFixed(0)} ms (target 50 ms) ${most <= 1 && longest <= 50 ? 'ok' : 'OVER'}`,
+          `longest stall ${longest.toFixed(0)} ms (target 50 ms)`,
       );
+      judge(`30 questions from ${count} chunks: requests in flight at once`, most, '', { max: 1 }, { quiet: true });
+      judge(`30 questions from ${count} chunks: longest stall`, longest, 'ms', { max: 50 }, { quiet: true });
     }
   } finally {
     await cloud.close();

@@ -4,6 +4,7 @@
 // against the bank's stems and one J keystroke there, and in a 40-question timed block a key
 // press to the chosen option on screen and "Finish block" to the drawn results.
 import { median, startPageBench } from './dataAccess/pageApp';
+import { judge } from './report/targets';
 
 const QUESTIONS = 10_000;
 const ATTEMPTS = 100_000;
@@ -144,7 +145,7 @@ try {
     ['"Finish block" to the drawn results', finish, RESULTS_LIMIT_MS],
   ];
   for (const [label, ms, limit] of rows) {
-    const pass = ms <= limit;
+    const pass = judge(label, ms, 'ms', { max: limit }, { quiet: true });
     if (!pass) ok = false;
     console.log(`${label.padEnd(56)} ${ms.toFixed(1).padStart(7)} ms  target ${limit} ms  ${pass ? 'ok' : 'OVER'}`);
   }

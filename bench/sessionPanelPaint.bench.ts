@@ -11,6 +11,7 @@ import os from 'node:os';
 import { getDb } from '@tavro/db/store/connection';
 import { getSnapshot } from '@tavro/observability';
 import { startOnBenchLibrary } from './dataAccess/pageApp';
+import { judge } from './report/targets';
 
 const SESSION_REVIEWS = 1_000;
 const TARGET_MS = 100;
@@ -49,7 +50,6 @@ return [figuresAt, chartsAt];
 
 const { app, page, until, key, close } = await startOnBenchLibrary({ name: 'session-panel', workers: true });
 const userId = app.cloud.account.id;
-let failed = false;
 try {
   // A real session on the sample deck: every card rated Good but the last, after which the
   // session holds the library's reviews too.
@@ -94,12 +94,10 @@ try {
     ['a later opening, figures shown', again],
   ];
   for (const [label, took] of rows) {
-    const ok = took <= TARGET_MS;
-    failed = failed || !ok;
-    console.log(`| ${label.padEnd(30)} | ${took.toFixed(0).padStart(6)} ms | < ${TARGET_MS} ms | ${ok ? 'ok' : 'SLOW'} |`);
+    const ok = judge(label, took, 'ms', { max: TARGET_MS }, { quiet: true });
+    console.log(`| ${label.padEnd(30)} | ${took.toFixed(0).padStart(6)} ms | < ${TARGET_MS} ms | ${ok ? 'ok' : 'MISSED'} |`);
   }
 } finally {
   await close();
 }
 console.log(`machine load average (1 min) at the end: ${os.loadavg()[0]!.toFixed(1)} on ${os.availableParallelism()} cores`);
-if (failed) console.log('some timings are above target');

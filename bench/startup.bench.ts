@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { judge } from './report/targets';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = 3;
@@ -69,6 +70,6 @@ if (!ok) {
 }
 const firstCalls = runs.map((r) => r.get('first bridge call from the window')!).sort((a, b) => a - b);
 const firstCall = firstCalls[Math.floor(firstCalls.length / 2)]!;
-const met = firstCall < FIRST_CALL_LIMIT_MS;
+const met = judge('first bridge call (median)', firstCall, 'ms', { max: FIRST_CALL_LIMIT_MS }, { quiet: true });
 console.log(`${'first bridge call (median)'.padEnd(36)}${firstCall.toFixed(0).padStart(10)} ms  target < ${FIRST_CALL_LIMIT_MS} ms  ${met ? 'ok' : 'OVER'}`);
 if (!met) process.exit(1);

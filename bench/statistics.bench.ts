@@ -19,12 +19,13 @@ import {
   fetchTrueRetentionInTurns,
 } from '../core/packages/app/src/main/analytics';
 import { resolveWorkerScript } from '../core/packages/app/src/main/interchange/worker/script';
-import { RETENTION_BY_MATURITY_ROWS } from '../core/packages/db/src/store/access/statistics/sql';
+import { MATURITY_ALL_DECKS, RETENTION_BY_MATURITY_ROWS } from '../core/packages/db/src/store/access/statistics/sql';
 import { useEnglishTranslator } from '../core/packages/components/src/shared/testing/testTranslator';
 import { ReviewHeatmap } from '../core/packages/components/src/screens/statistics/activity/ReviewHeatmap';
 import { buildGrid } from '../core/packages/components/src/screens/statistics/activity/heatmapGrid';
 import { benchDatabaseCopy, quietly } from './dataAccess/cachedDatabase';
 import { longestHold } from './dataAccess/threadHold';
+import { judge } from './report/targets';
 import { useStatistics } from './dataAccess/statisticsStates';
 
 const DAY_MS = 86_400_000;
@@ -61,7 +62,6 @@ function localMidnight(offsetDays = 0): Date {
 }
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavro-bench-statistics-'));
-let allOk = true;
 try {
   const data = benchDatabaseCopy(dir);
   const user = data.user;
@@ -87,9 +87,14 @@ try {
   const retentionWindow = new Date(Date.now() - 30 * DAY_MS).toISOString();
   const floors = {
     today: raw("SELECT COUNT(*), SUM(rating = 'again') FROM reviews INDEXED BY idx_reviews_review_time WHERE review_time >= ? AND +user_id = ?"),
-    counts: raw("SELECT COUNT(*) FROM cards NOT INDEXED WHERE user_id = ?"),
+    // The four counts in one pass over the table, as one statement.
+    counts: raw(MATURITY_ALL_DECKS),
     calibration: raw('SELECT confidence, COUNT(*) FROM reviews INDEXED BY idx_reviews_review_time WHERE review_time >= ? AND confidence IS NOT NULL GROUP BY confidence'),
-    forecast: raw("SELECT COUNT(*) FROM cards NOT INDEXED WHERE due < ? AND user_id = ? AND state <> 'new' AND suspended = 0"),
+    // The same slots in one pass over the table: unseen cards, overdue ones, and the rest per hour.
+    forecast: raw(`SELECT CASE WHEN state = 'new' THEN 'new' WHEN at < @start THEN 'overdue' ELSE substr(at, 1, 13) END, COUNT(*)
+      FROM (SELECT state, CASE WHEN buried_until > due THEN buried_until ELSE due END AS at FROM cards NOT INDEXED
+            WHERE user_id = @userId AND suspended = 0 AND (state = 'new' OR due < @end))
+      WHERE state = 'new' OR at < @end GROUP BY 1`),
     answers: raw("SELECT card_id, review_time, rating FROM reviews INDEXED BY idx_reviews_review_time WHERE review_time >= ? AND +user_id = ? AND +state_before = 'review'"),
     perDay: raw('SELECT substr(review_time, 1, 10), COUNT(*) FROM reviews INDEXED BY idx_reviews_review_time WHERE review_time >= ? AND +user_id = ? GROUP BY 1'),
     // The plain statement: every earlier review of the window's cards, each looked up in the table.
@@ -101,7 +106,7 @@ try {
     { label: 'fetchTodaySummary', app: () => fetchTodaySummary(user), floor: () => floors.today.all(localMidnight().toISOString(), user), runs: 20, limit: { ms: 100 }, target: '< 100 ms' },
     { label: 'fetchCardCountsByMaturity', app: () => fetchCardCountsByMaturity(user), floor: () => floors.counts.all(user), runs: 20, limit: { ms: 100 }, target: '< 100 ms' },
     { label: 'fetchConfidenceCalibration, 30 days', app: () => fetchConfidenceCalibration(user, 30), floor: () => floors.calibration.all(since30), runs: 20, limit: { ms: 100 }, target: '< 100 ms' },
-    { label: 'fetchDueForecast, 365 days', app: () => fetchDueForecast(user, 365), floor: () => floors.forecast.all(forecastEnd, user), runs: 20, limit: { ms: 100 }, target: '< 100 ms' },
+    { label: 'fetchDueForecast, 365 days', app: () => fetchDueForecast(user, 365), floor: () => floors.forecast.all({ start: localMidnight().toISOString(), end: forecastEnd, userId: user }), runs: 20, limit: { ms: 100 }, target: '< 100 ms' },
     { label: 'fetchTrueRetention, 6 months, after a write', app: afterWrite(() => fetchTrueRetention(user, 6)), floor: () => floors.answers.all(sixMonths, user), runs: 7, limit: { ratio: 1.5 }, target: '≤ 1.5 × floor' },
     { label: 'fetchTrueRetention, repeated', app: () => fetchTrueRetention(user, 6), floor: null, runs: 20, limit: { ms: 100 }, target: '< 100 ms' },
     { label: 'fetchUserReviewHistory, a year, after a write', app: afterWrite(() => fetchUserReviewHistory(user)), floor: () => floors.perDay.all(year, user), runs: 7, limit: { ratio: 1.5 }, target: '≤ 1.5 × floor' },
@@ -140,9 +145,8 @@ try {
   await fetchRetentionByMaturity(user, 30);
   const workerTook = performance.now() - workerStart;
   configureRetentionByMaturityWorker(null);
-  const heldOk = longest < 50;
-  allOk = allOk && heldOk;
-  console.log(`fetchRetentionByMaturity, 30 days, on the workers: ${ms(workerTook)} ms in all, the thread held at most ${ms(longest)} ms (< 50 ms)${heldOk ? '' : '  SLOW'}`);
+  console.log(`fetchRetentionByMaturity, 30 days, on the workers: ${ms(workerTook)} ms in all`);
+  judge('fetchRetentionByMaturity, 30 days, on the workers: longest thread hold', longest, 'ms', { max: 50 });
 
   // The true retention's channel hands stretches of the window to the workers the same way.
   touch.run(data.deckIds[0]);
@@ -154,22 +158,19 @@ try {
   const trueTook = performance.now() - trueStart;
   configureTrueRetentionWorker(null);
   clearInterval(watch);
-  const trueHeldOk = longest < 50;
-  allOk = allOk && trueHeldOk;
-  console.log(`fetchTrueRetentionInTurns, 6 months, on the workers: ${ms(trueTook)} ms in all, the thread held at most ${ms(longest)} ms (< 50 ms)${trueHeldOk ? '' : '  SLOW'}`);
+  console.log(`fetchTrueRetentionInTurns, 6 months, on the workers: ${ms(trueTook)} ms in all`);
+  judge('fetchTrueRetentionInTurns, 6 months, on the workers: longest thread hold', longest, 'ms', { max: 50 });
 
   // The heatmap's year of one user's reviews, counted a few weeks per turn: the thread's longest hold meanwhile.
   touch.run(data.deckIds[0]);
   const historyTurns = await longestHold(async () => fetchUserReviewHistory(user));
-  const historyHeldOk = historyTurns.longestMs < 50;
-  allOk = allOk && historyHeldOk;
-  console.log(`fetchUserReviewHistory, a year, a few weeks per turn: ${ms(historyTurns.totalMs)} ms in all, the thread held at most ${ms(historyTurns.longestMs)} ms (< 50 ms)${historyHeldOk ? '' : '  SLOW'}`);
+  console.log(`fetchUserReviewHistory, a year, a few weeks per turn: ${ms(historyTurns.totalMs)} ms in all`);
+  judge('fetchUserReviewHistory, a year: longest thread hold', historyTurns.longestMs, 'ms', { max: 50 });
 
   // The channel's due forecast, a stretch of the cards per turn: the thread's longest hold meanwhile.
   const forecastTurns = await longestHold(() => fetchDueForecastInTurns(user, 365));
-  const forecastHeldOk = forecastTurns.longestMs < 50;
-  allOk = allOk && forecastHeldOk;
-  console.log(`fetchDueForecastInTurns, 365 days: ${ms(forecastTurns.totalMs)} ms in all, the thread held at most ${ms(forecastTurns.longestMs)} ms (< 50 ms)${forecastHeldOk ? '' : '  SLOW'}`);
+  console.log(`fetchDueForecastInTurns, 365 days: ${ms(forecastTurns.totalMs)} ms in all`);
+  judge('fetchDueForecastInTurns, 365 days: longest thread hold', forecastTurns.longestMs, 'ms', { max: 50 });
 
   // The heatmap over the benchmark's year, as the page draws it.
   await useEnglishTranslator();
@@ -188,10 +189,9 @@ try {
   for (const row of rows) {
     const app = await median(row.app, row.runs);
     const floor = row.floor ? await median(row.floor, row.runs) : null;
-    const ok =
-      row.limit === null || ('ms' in row.limit ? app <= row.limit.ms : floor !== null && app <= row.limit.ratio * floor);
-    allOk = allOk && ok;
-    lines.push([row.label, ms(app), floor === null ? '–' : ms(floor), floor === null ? '–' : (app / floor).toFixed(2), row.target, row.limit === null ? '' : ok ? 'ok' : 'SLOW']);
+    const max = row.limit === null ? Number.POSITIVE_INFINITY : 'ms' in row.limit ? row.limit.ms : row.limit.ratio * (floor ?? 0);
+    const ok = row.limit === null || judge(row.label, app, 'ms', { max }, { floor, target: row.target, quiet: true });
+    lines.push([row.label, ms(app), floor === null ? '–' : ms(floor), floor === null ? '–' : (app / floor).toFixed(2), row.target, row.limit === null ? '' : ok ? 'ok' : 'MISSED']);
   }
   const widths = header.map((h, c) => Math.max(h.length, ...lines.map((l) => l[c]!.length)));
   const print = (cells: string[]) => console.log(`| ${cells.map((cell, c) => cell.padEnd(widths[c]!)).join(' | ')} |`);
@@ -202,4 +202,3 @@ try {
   closeDatabase();
   fs.rmSync(dir, { recursive: true, force: true });
 }
-if (!allOk) console.log('some timings are above target');

@@ -6,6 +6,7 @@ import os from 'node:os';
 import { getSnapshot } from '@tavro/observability';
 import { startOnBenchLibrary } from './dataAccess/pageApp';
 import { longestHold } from './dataAccess/threadHold';
+import { judge } from './report/targets';
 
 const CARDS = ['today-summary', 'true-retention', 'retention-table', 'due-forecast', 'calibration', 'card-counts', 'review-heatmap'];
 const TARGETS = { cold: 2_000, back: 300 };
@@ -28,7 +29,6 @@ return [performance.now() - start, came];
 `;
 
 const { page, close } = await startOnBenchLibrary({ name: 'stats-paint', workers: true });
-let failed = false;
 try {
   const load = os.loadavg()[0]!;
   const timersBefore = getSnapshot().timers;
@@ -53,11 +53,9 @@ try {
     ['return within the freshness windows', back, TARGETS.back],
   ];
   for (const [label, took, limit] of rows) {
-    const ok = took <= limit;
-    failed = failed || !ok;
-    console.log(`| ${label.padEnd(38)} | ${took.toFixed(0).padStart(6)} ms | < ${limit} ms | ${ok ? 'ok' : 'SLOW'} |`);
+    const ok = judge(label, took, 'ms', { max: limit }, { quiet: true });
+    console.log(`| ${label.padEnd(38)} | ${took.toFixed(0).padStart(6)} ms | < ${limit} ms | ${ok ? 'ok' : 'MISSED'} |`);
   }
 } finally {
   await close();
 }
-if (failed) console.log('some timings are above target');

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { JSDOM } from 'jsdom';
 import { closeDatabase, enableCapture, initDatabase, setupDatabaseHandlers, type CardWithNote } from '@tavro/db';
 import { benchDatabaseCopy, quietly } from './dataAccess/cachedDatabase';
+import { judge } from './report/targets';
 
 const RUNS = 40;
 const DAY_MS = 86_400_000;
@@ -103,7 +104,7 @@ try {
 
 console.log(`${'operation'.padEnd(58)} ${'median'.padStart(9)}  target`);
 for (const row of rows) {
-  const pass = row.ms <= row.limit;
+  const pass = !Number.isFinite(row.limit) || judge(row.label, row.ms, 'ms', { max: row.limit }, { quiet: true });
   if (!pass) ok = false;
   console.log(`${row.label.padEnd(58)} ${row.ms.toFixed(2).padStart(6)} ms  ${Number.isFinite(row.limit) ? `< ${row.limit} ms ${pass ? 'ok' : 'OVER'}` : '–'}`);
 }

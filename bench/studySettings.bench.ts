@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { closeDatabase, fetchSessionAnalytics, getDb, initDatabase, timeTravelExecute, timeTravelPreview } from '@tavro/db';
 import { benchDatabaseCopy, quietly } from './dataAccess/cachedDatabase';
+import { judge } from './report/targets';
 
 const DAY_MS = 86_400_000;
 const OVERDUE = 10_000;
@@ -72,7 +73,7 @@ closeDatabase();
 fs.rmSync(runDir, { recursive: true, force: true });
 let over = 0;
 for (const row of rows) {
-  const ok = row.ms < row.limit;
+  const ok = judge(row.label, row.ms, 'ms', { max: row.limit }, { quiet: true });
   if (!ok) over += 1;
   console.log(`${row.label.padEnd(42)} ${row.ms.toFixed(1).padStart(8)} ms   target < ${row.limit} ms ${ok ? 'ok' : 'OVER'}`);
 }

@@ -8,6 +8,7 @@
 // Cold is the first visit after a start; a return is a later visit.
 import { startOnBenchLibrary } from './dataAccess/pageApp';
 import { longestHold } from './dataAccess/threadHold';
+import { judge } from './report/targets';
 
 const SECTIONS = 14;
 const TARGETS = { cold: 300, back: 300 };
@@ -38,7 +39,6 @@ return [drawn, performance.now() - start];
 `;
 
 const { page, close } = await startOnBenchLibrary({ name: 'study-paint', workers: true });
-let failed = false;
 try {
   const visit = async () => {
     const { result, longestMs } = await longestHold(() => page<[number, number]>(TIME_VISIT));
@@ -56,11 +56,9 @@ try {
     ["backend thread's longest hold, return", backHold, HOLD_TARGET],
   ];
   for (const [label, took, limit] of rows) {
-    const ok = took <= limit;
-    failed = failed || !ok;
-    console.log(`| ${label.padEnd(38)} | ${took.toFixed(0).padStart(6)} ms | < ${limit} ms | ${ok ? 'ok' : 'SLOW'} |`);
+    const ok = judge(label, took, 'ms', { max: limit }, { quiet: true });
+    console.log(`| ${label.padEnd(38)} | ${took.toFixed(0).padStart(6)} ms | < ${limit} ms | ${ok ? 'ok' : 'MISSED'} |`);
   }
 } finally {
   await close();
 }
-if (failed) console.log('some timings are above target');

@@ -17,6 +17,7 @@ import { markRestored, needsRestoreReconcile } from '../core/packages/app/src/ma
 import { openLibrary } from '../core/packages/app/src/main/sync/testing';
 import { createSupabaseTransport, type SyncTransport } from '../core/packages/app/src/main/sync/transport';
 import type { Db } from '../core/packages/db/src/store';
+import { judge } from './report/targets';
 
 const NOTES = 25_000;
 const REVIEWS_PER_CARD = 2;
@@ -141,44 +142,44 @@ try {
 
   const push = await measured(() => a.engine.syncNow());
   if (push.result.state !== 'idle' || push.result.pending !== 0) throw new Error(`push ended ${JSON.stringify(push.result)}`);
-  line('push: rows per second', (rows / (push.ms / 1000)).toFixed(0), `${TARGETS.rowsPerSecond} or more`);
-  line('push: peak RSS above start', `${push.peakRssMb.toFixed(0)} MB`, `under ${TARGETS.extraRssMb} MB`);
-  line('push: longest stall', `${push.stallMs.toFixed(1)} ms`, `under ${TARGETS.stallMs} ms`);
-  line('push: longest own-CPU stretch', `${push.stallCpuMs.toFixed(1)} ms`, `under ${TARGETS.stallMs} ms`);
+  judge('push: rows per second', rows / (push.ms / 1000), 'rows/s', { min: TARGETS.rowsPerSecond });
+  judge('push: peak RSS above start', push.peakRssMb, 'MB', { max: TARGETS.extraRssMb });
+  judge('push: longest stall', push.stallMs, 'ms', { max: TARGETS.stallMs });
+  judge('push: longest own-CPU stretch', push.stallCpuMs, 'ms', { max: TARGETS.stallMs });
 
   const pull = await measured(() => b.engine.syncNow());
   const pulled = Number(b.db.prepare('SELECT (SELECT COUNT(*) FROM notes) + (SELECT COUNT(*) FROM cards) + (SELECT COUNT(*) FROM reviews)').pluck().get());
   if (pull.result.state !== 'idle' || pulled !== rows) throw new Error(`pull ended ${JSON.stringify(pull.result)} with ${pulled} rows`);
-  line('pull: rows per second', (rows / (pull.ms / 1000)).toFixed(0), `${TARGETS.rowsPerSecond} or more`);
-  line('pull: peak RSS above start', `${pull.peakRssMb.toFixed(0)} MB`, `under ${TARGETS.extraRssMb} MB`);
-  line('pull: longest stall', `${pull.stallMs.toFixed(1)} ms`, `under ${TARGETS.stallMs} ms`);
-  line('pull: longest own-CPU stretch', `${pull.stallCpuMs.toFixed(1)} ms`, `under ${TARGETS.stallMs} ms`);
+  judge('pull: rows per second', rows / (pull.ms / 1000), 'rows/s', { min: TARGETS.rowsPerSecond });
+  judge('pull: peak RSS above start', pull.peakRssMb, 'MB', { max: TARGETS.extraRssMb });
+  judge('pull: longest stall', pull.stallMs, 'ms', { max: TARGETS.stallMs });
+  judge('pull: longest own-CPU stretch', pull.stallCpuMs, 'ms', { max: TARGETS.stallMs });
 
   const callsBefore = b.calls();
   const changesBefore = Number(b.db.prepare('SELECT total_changes()').pluck().get());
   const started = performance.now();
   for (let i = 0; i < IDLE_CYCLES; i += 1) await b.engine.tick();
   const perCycle = (performance.now() - started) / IDLE_CYCLES;
-  line('idle cycle', `${perCycle.toFixed(3)} ms`, `under ${TARGETS.idleCycleMs} ms`);
-  line('idle cycles: requests', String(b.calls() - callsBefore), '0');
-  line('idle cycles: rows written', String(Number(b.db.prepare('SELECT total_changes()').pluck().get()) - changesBefore), '0');
+  judge('idle cycle', perCycle, 'ms', { max: TARGETS.idleCycleMs });
+  judge('idle cycles: requests', b.calls() - callsBefore, 'requests', { max: 0 });
+  judge('idle cycles: rows written', Number(b.db.prepare('SELECT total_changes()').pluck().get()) - changesBefore, 'rows', { max: 0 });
 
   markRestored(b.db);
   const restore = await measured(() => b.engine.syncNow());
   if (restore.result.state !== 'idle' || needsRestoreReconcile(b.db, account.id)) throw new Error(`reconciliation ended ${JSON.stringify(restore.result)}`);
   line('restore reconciliation: time', `${(restore.ms / 1000).toFixed(1)} s`, 'for 100,000 rows');
-  line('restore reconciliation: rows per second', (rows / (restore.ms / 1000)).toFixed(0), `${TARGETS.rowsPerSecond} or more`);
-  line('restore reconciliation: peak RSS above start', `${restore.peakRssMb.toFixed(0)} MB`, `under ${TARGETS.extraRssMb} MB`);
-  line('restore reconciliation: longest stall', `${restore.stallMs.toFixed(1)} ms`, `under ${TARGETS.stallMs} ms`);
-  line('restore reconciliation: longest own-CPU', `${restore.stallCpuMs.toFixed(1)} ms`, `under ${TARGETS.stallMs} ms`);
+  judge('restore reconciliation: rows per second', rows / (restore.ms / 1000), 'rows/s', { min: TARGETS.rowsPerSecond });
+  judge('restore reconciliation: peak RSS above start', restore.peakRssMb, 'MB', { max: TARGETS.extraRssMb });
+  judge('restore reconciliation: longest stall', restore.stallMs, 'ms', { max: TARGETS.stallMs });
+  judge('restore reconciliation: longest own-CPU', restore.stallCpuMs, 'ms', { max: TARGETS.stallMs });
 
   writeMedia(a.db, account.id, join(folder, 'a', 'media'));
   const media = await measured(() => a.engine.syncNow());
   if (media.result.state !== 'idle' || media.result.pending !== 0 || media.result.failed !== 0) throw new Error(`media push ended ${JSON.stringify(media.result)}`);
   line('media push: files per second (50 KB)', (MEDIA_FILES / (media.ms / 1000)).toFixed(0), `${MEDIA_FILES} files`);
-  line('media push: peak RSS above start', `${media.peakRssMb.toFixed(0)} MB`, `under ${TARGETS.extraRssMb} MB`);
-  line('media push: longest stall', `${media.stallMs.toFixed(1)} ms`, `under ${TARGETS.stallMs} ms`);
-  line('media push: longest own-CPU stretch', `${media.stallCpuMs.toFixed(1)} ms`, `under ${TARGETS.stallMs} ms`);
+  judge('media push: peak RSS above start', media.peakRssMb, 'MB', { max: TARGETS.extraRssMb });
+  judge('media push: longest stall', media.stallMs, 'ms', { max: TARGETS.stallMs });
+  judge('media push: longest own-CPU stretch', media.stallCpuMs, 'ms', { max: TARGETS.stallMs });
   a.db.close();
   b.db.close();
 } finally {

@@ -4,6 +4,7 @@
 import { reloadPage, signInOnLoad } from '../e2e/fixtures/account/signIn';
 import { startInProcessApp } from '../e2e/fixtures/app/inProcessApp';
 import { createPageDriver } from '../e2e/fixtures/app/pageDriver';
+import { judge } from './report/targets';
 
 const DECKS = 1_000;
 const SCROLL_MS = 3_000;
@@ -69,11 +70,11 @@ try {
   console.log(
     `${DECKS} decks (list ${result.scrollHeight} px): ${result.fps.toFixed(1)} frames/s while scrolling, cut-out moved ${result.movesPerFrame.toFixed(2)} times per frame`,
   );
-  if (result.fps < TARGET_FPS) {
+  if (!judge('frames per second while scrolling', result.fps, 'fps', { min: TARGET_FPS }, { quiet: true })) {
     console.error(`below ${TARGET_FPS} frames/s`);
     failed = true;
   }
-  if (result.movesPerFrame > 1) {
+  if (!judge('cut-out moves per frame', result.movesPerFrame, '', { max: 1 }, { quiet: true })) {
     console.error('the cut-out moved more than once per frame');
     failed = true;
   }

@@ -18,6 +18,7 @@ import { closeDatabase, enableCapture, getDb, getDbPath, initDatabase } from '@t
 import { trustBackendFile, whenWritable } from '@tavro/db/store/handlers';
 import { createTpkgOperations, resolveWorkerScript } from '@tavro/app/main/interchange';
 import { pngFile } from '../scripts/testing/png';
+import { judge } from './report/targets';
 
 // TAVRO_BENCH_SCALE shrinks the collection for a quick look (1 is the full size).
 const SCALE = Number(process.env.TAVRO_BENCH_SCALE ?? 1);
@@ -145,6 +146,8 @@ async function measure<T>(label: string, work: () => Promise<T>, target?: number
     console.log(
       `${label.padEnd(40)} ${String(result.ms).padStart(7)} ms${against}  peak RSS ${result.peakRssMb} MB  longest stall ${result.stallMs} ms  slowest read ${result.slowestReadMs} ms  longest write wait ${result.writeWaitMs} ms (target < ${WRITE_WAIT_TARGET_MS}; at the gate ${result.gateWaitMs} ms)`,
     );
+    if (target !== undefined) judge(`${label}: time`, result.ms, 'ms', { max: target }, { quiet: true });
+    judge(`${label}: longest backend write wait`, result.writeWaitMs, 'ms', { max: WRITE_WAIT_TARGET_MS }, { quiet: true });
   }
 }
 

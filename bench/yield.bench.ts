@@ -22,6 +22,7 @@ import {
 import { configureDeckYieldMixWorker } from '../core/packages/app/src/main/classify/yield';
 import { resolveWorkerScript } from '../core/packages/app/src/main/interchange/worker/script';
 import { benchDatabaseCopy, quietly } from './dataAccess/cachedDatabase';
+import { judge } from './report/targets';
 
 const RUNS = 20;
 const CLASSIFIED_SHARE = 0.6;
@@ -130,7 +131,7 @@ try {
   configureDeckYieldMixWorker(resolveWorkerScript());
   const firstMix = await offThread(() => fetchDeckYieldMix(user, data.deckIds, 'step1'));
   configureDeckYieldMixWorker(null);
-  const heldOk = firstMix.heldMs < 50;
+  const heldOk = judge('first yield mix of 50 decks on the worker: longest thread hold', firstMix.heldMs, 'ms', { max: 50 }, { quiet: true });
   if (!heldOk) allOk = false;
   console.log(`first yield mix of 50 decks on the worker: answered in ${ms(firstMix.answerMs)} ms, the thread held at most ${ms(firstMix.heldMs)} ms (< 50 ms)${heldOk ? '' : '  MISSED'}`);
 
@@ -163,7 +164,7 @@ try {
   console.log(`${'operation'.padEnd(44)}${'median ms'.padStart(11)}  target`);
   for (const c of cases) {
     const took = median(c.work);
-    const ok = c.limitMs === null || took < c.limitMs;
+    const ok = c.limitMs === null || judge(c.label, took, 'ms', { max: c.limitMs }, { quiet: true });
     if (!ok) allOk = false;
     console.log(`${c.label.padEnd(44)}${ms(took).padStart(11)}  ${c.limitMs === null ? 'none' : `< ${c.limitMs} ms`}${ok ? '' : '  MISSED'}`);
   }
@@ -173,7 +174,7 @@ try {
   const victim = (db.prepare('SELECT card_id FROM card_classifications WHERE system_id IS NOT NULL LIMIT 1').get() as { card_id: string }).card_id;
   write.run(victim);
   const after = getYieldScores(user, 'step1').length;
-  if (after !== before - 1) {
+  if (!judge('scored cards dropped by a write (expected 1)', before - after, '', { min: 1, max: 1 }, { quiet: true })) {
     allOk = false;
     console.log(`STALE: ${before} scored cards before a card's rows were dropped, ${after} after`);
   } else {

@@ -1,7 +1,9 @@
-// Runs every benchmark under bench/ in its own process, in name order.
+// Runs every benchmark under bench/ in its own process, in name order, then prints one table of
+// every target the files judged, met or not. Exits non-zero when a target was missed or a file failed.
 // `npm run bench -- <text>` runs only the files whose name contains the text.
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -9,7 +11,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const benchDir = path.join(root, 'bench');
 const filter = process.argv[2] ?? '';
 const files = readdirSync(benchDir)
-  .filter((f) => /\.(m?js|ts)$/.test(f) && f.includes(filter))
+  .filter((f) => /\.bench\.(m?js|ts)$/.test(f) && f.includes(filter))
   .sort();
 
 if (files.length === 0) {
@@ -17,13 +19,48 @@ if (files.length === 0) {
   process.exit(0);
 }
 
+const shown = (value) => (Math.abs(value) >= 100 ? value.toFixed(0) : Math.abs(value) >= 10 ? value.toFixed(1) : value.toFixed(2));
+const resultsDir = mkdtempSync(path.join(os.tmpdir(), 'tavro-bench-results-'));
+const table = [];
 let failed = 0;
-for (const file of files) {
-  console.log(`\n== ${file}`);
-  const run = spawnSync('npx', ['tsx', path.join(benchDir, file)], { cwd: root, stdio: 'inherit' });
-  if (run.status !== 0) {
-    failed++;
-    console.error(`bench: ${file} failed (exit ${run.status ?? run.signal})`);
+try {
+  for (const file of files) {
+    console.log(`\n== ${file}`);
+    const results = path.join(resultsDir, `${file}.jsonl`);
+    const start = Date.now();
+    const run = spawnSync('npx', ['tsx', path.join(benchDir, file)], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, TAVRO_BENCH_RESULTS: results },
+    });
+    const rows = existsSync(results)
+      ? readFileSync(results, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line))
+      : [];
+    for (const row of rows) {
+      table.push([file, row.label, `${shown(row.value)} ${row.unit}`, row.floor === null ? '–' : `${shown(row.floor)} ${row.unit}`, row.target, row.met ? 'met' : 'MISSED']);
+    }
+    const seconds = ((Date.now() - start) / 1000).toFixed(0);
+    if (run.status !== 0) {
+      failed += 1;
+      const missed = rows.filter((row) => !row.met).length;
+      // A file that stopped before judging its targets shows as a row of its own.
+      if (missed === 0) table.push([file, `did not finish (exit ${run.status ?? run.signal})`, '–', '–', '–', 'FAILED']);
+      console.error(`bench: ${file} failed (exit ${run.status ?? run.signal}) after ${seconds} s`);
+    } else {
+      console.log(`bench: ${file} done in ${seconds} s`);
+    }
   }
+} finally {
+  rmSync(resultsDir, { recursive: true, force: true });
 }
+
+const header = ['bench', 'measure', 'value', 'floor', 'target', ''];
+const widths = header.map((h, c) => Math.max(h.length, ...table.map((row) => row[c].length)));
+const print = (cells) => console.log(`| ${cells.map((cell, c) => cell.padEnd(widths[c])).join(' | ')} |`);
+console.log('\n== every target');
+print(header);
+print(widths.map((w) => '-'.repeat(w)));
+table.forEach(print);
+const missed = table.filter((row) => row[5] !== 'met').length;
+console.log(`\n${table.length - missed} of ${table.length} targets met; ${failed} of ${files.length} files failed`);
 process.exit(failed === 0 ? 0 : 1);
