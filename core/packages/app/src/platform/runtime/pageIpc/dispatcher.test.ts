@@ -3,7 +3,7 @@ import { createLogger, getSnapshot } from '@tavro/observability';
 import { decodeMessage, encodeMessage } from '../../../lib/codec';
 import { createIpcRegistry } from '../../ipc';
 import { initIpcInstrumentation, instrumentedHandle, isTrustedRendererUrl, IPC_REFUSED_MESSAGE } from '../../../main/security';
-import { createBridgeDispatcher } from './dispatcher';
+import { createBridgeDispatcher, DISPATCH_TURN_MS } from './dispatcher';
 import { exceedsMessageLimit, MAX_MESSAGE_BYTES, parsePageMessage, wireBytes } from './wire';
 
 const PAGE = 'file:///opt/tavro/dist/renderer/index.html';
@@ -88,6 +88,52 @@ describe('bridge dispatcher', () => {
       ok: false,
       message: expect.stringMatching(/^Failed to send the answer of db:fetchDecks: Cannot encode a function/),
     });
+  });
+
+  it('starts a burst of calls in arrival order over several turns, each answered with its value or its error', async () => {
+    const registry = createIpcRegistry();
+    const started: number[] = [];
+    let turn = 0;
+    const turns: number[] = [];
+    const HOLD_MS = 5;
+    registry.handle('exam:list-exams', (_event, index) => {
+      started.push(index as number);
+      turns.push(turn);
+      const until = performance.now() + HOLD_MS;
+      while (performance.now() < until);
+      if ((index as number) % 3 === 0) throw new Error(`[QUOTA_ERROR] call ${index} refused`);
+      return index;
+    });
+    // Counts the event loop's turns while the burst runs.
+    let ticking = true;
+    const tick = () => {
+      turn += 1;
+      if (ticking) setImmediate(tick);
+    };
+    setImmediate(tick);
+    const dispatch = createBridgeDispatcher({ registry, logger });
+    const CALLS = 20;
+    const answers = await Promise.all(
+      Array.from({ length: CALLS }, (_, index) =>
+        new Promise<Record<string, unknown>>((done) =>
+          dispatch({ kind: 'invoke', id: index, channel: 'exam:list-exams', args: [index] }, { senderFrame: { url: PAGE }, windowId: 1 }, (text) =>
+            done(decodeMessage(text) as Record<string, unknown>),
+          ),
+        ),
+      ),
+    );
+    ticking = false;
+    expect(started).toEqual(Array.from({ length: CALLS }, (_, index) => index));
+    expect(answers).toEqual(
+      Array.from({ length: CALLS }, (_, index) =>
+        index % 3 === 0 ? { kind: 'answer', id: index, ok: false, message: `[QUOTA_ERROR] call ${index} refused` } : { kind: 'answer', id: index, ok: true, value: index },
+      ),
+    );
+    // No turn runs more calls than fit in the dispatcher's share of it, plus the one that crossed it.
+    const perTurn = new Map<number, number>();
+    for (const at of turns) perTurn.set(at, (perTurn.get(at) ?? 0) + 1);
+    expect(Math.max(...perTurn.values())).toBeLessThanOrEqual(Math.ceil(DISPATCH_TURN_MS / HOLD_MS) + 1);
+    expect(perTurn.size).toBeGreaterThan(1);
   });
 
   it.each([

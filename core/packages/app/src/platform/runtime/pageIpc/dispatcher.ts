@@ -7,6 +7,13 @@ import { answerTooLargeMessage, errorClassName, exceedsMessageLimit, type Backen
 
 export type InvokeMessage = Extract<PageToBackend, { kind: 'invoke' }>;
 
+/**
+ * A page sends its calls in bursts (a dashboard of 50 decks asks two reads per deck in one go):
+ * calls are started in arrival order until this much of the thread has gone in one turn, then
+ * the rest wait for the next turn, so timers, the pipe and other windows are served between.
+ */
+export const DISPATCH_TURN_MS = 12;
+
 export interface BridgeDispatcherOptions {
   registry: IpcRegistry;
   logger: Logger;
@@ -43,7 +50,28 @@ export function createBridgeDispatcher({
   allowedChannels = BRIDGE_REQUEST_CHANNELS,
 }: BridgeDispatcherOptions): BridgeDispatcher {
   let answered = false;
-  return (message, event, reply) => {
+  const waiting: Array<() => void> = [];
+  let draining = false;
+
+  const drain = async (): Promise<void> => {
+    draining = true;
+    let since = performance.now();
+    try {
+      while (waiting.length > 0) {
+        waiting.shift()!();
+        // A handler that answers at once encodes its answer before the clock is read again.
+        await null;
+        if (waiting.length > 0 && performance.now() - since >= DISPATCH_TURN_MS) {
+          await new Promise<void>((resume) => setImmediate(resume));
+          since = performance.now();
+        }
+      }
+    } finally {
+      draining = false;
+    }
+  };
+
+  const start = (message: InvokeMessage, event: IpcCallEvent, reply: (text: string) => void): void => {
     const { id, channel, args } = message;
     // Marks how soon after start the page reached the backend (the start-up benchmark reads it).
     if (!answered) {
@@ -61,5 +89,10 @@ export function createBridgeDispatcher({
       (failure) =>
         reply(encodeAnswer(channel, id, { ok: false, message: errorText(failure), name: errorClassName(failure) }, logger)),
     );
+  };
+
+  return (message, event, reply) => {
+    waiting.push(() => start(message, event, reply));
+    if (!draining) void drain();
   };
 }
