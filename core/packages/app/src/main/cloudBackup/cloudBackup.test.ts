@@ -68,6 +68,20 @@ function ownedTables(db: Database.Database): string[] {
   return tables.filter((table) => (db.prepare(`PRAGMA table_info("${table}")`).all() as { name: string }[]).some((column) => column.name === 'user_id'));
 }
 
+/** A snapshot file put into the account as a stolen session could: object and row. */
+async function uploadCrafted(session: CloudSession, file: string, name: string): Promise<string> {
+  const client = getAuthedClient(session, { url: cloud.url, anonKey: cloud.anonKey });
+  const storagePath = `${session.userId}/${name}.sqlite`;
+  expect((await client.storage.from('tavro-backups').upload(storagePath, fs.readFileSync(file), { upsert: true })).error).toBeNull();
+  const inserted = await client
+    .from('backup_snapshots')
+    .insert({ user_id: session.userId, size_bytes: fs.statSync(file).size, storage_path: storagePath, generation: 'daily' })
+    .select('id')
+    .single();
+  expect(inserted.error).toBeNull();
+  return String(inserted.data?.id);
+}
+
 beforeAll(async () => {
   // Every opening of the database seeds the built-in exams the seeded rows point at.
   registerBlueprintCatalogue();
@@ -195,23 +209,65 @@ describe('snapshots against the local cloud', () => {
     newer.exec('INSERT INTO schema_version (version) SELECT MAX(version) + 1 FROM schema_version');
     newer.prepare("UPDATE decks SET name = 'from a newer release'").run();
     newer.close();
-    const client = getAuthedClient(a, { url: cloud.url, anonKey: cloud.anonKey });
-    const storagePath = `${a.userId}/newer.sqlite`;
-    expect((await client.storage.from('tavro-backups').upload(storagePath, fs.readFileSync(file), { upsert: true })).error).toBeNull();
-    const inserted = await client
-      .from('backup_snapshots')
-      .insert({ user_id: a.userId, size_bytes: fs.statSync(file).size, storage_path: storagePath, generation: 'daily' })
-      .select('id')
-      .single();
-    expect(inserted.error).toBeNull();
+    const id = await uploadCrafted(a, file, 'newer');
     const decks = () => getDb().prepare('SELECT id, name FROM decks ORDER BY id').all();
     const before = decks();
-    expect(await restoreSnapshot(String(inserted.data?.id))).toMatchObject({
+    expect(await restoreSnapshot(id)).toMatchObject({
       success: false,
       error: 'This backup was made by a newer version of Tavro. Update the app, then try again.',
     });
     expect(decks()).toEqual(before);
     expect(fs.readdirSync(path.join(dir, PRIVATE_TEMP_DIR_NAME))).toEqual([]);
+  });
+
+  it('a snapshot whose media rows name files outside the media folder uploads none of them', async () => {
+    const a = await account();
+    setSession(a);
+    const mediaDir = path.join(dir, 'media');
+    seedLibrary(getDb(), a.userId, mediaDir);
+    getDb().prepare('DELETE FROM sync_outbox').run();
+    const secret = path.join(dir, 'secret.png');
+    fs.writeFileSync(secret, 'private bytes beside the media folder');
+    const elsewhere = path.join(tempDir(), 'elsewhere.png');
+    fs.writeFileSync(elsewhere, 'private bytes anywhere on the computer');
+    const file = path.join(tempDir(), 'hostile.sqlite');
+    await getDb().backup(file);
+    const hostile = new Database(file);
+    const media = hostile.prepare(
+      "INSERT INTO media (id, user_id, filename, file_path, file_hash, file_size, mime_type, created_at) VALUES (?, ?, ?, ?, ?, 10, 'image/png', '2025-01-01T00:00:00.000Z')",
+    );
+    const climbing = 'c'.repeat(40);
+    const absolute = 'd'.repeat(40);
+    // The folder's own text followed by a climb out of it, and a plain path elsewhere.
+    media.run('m-climb', a.userId, 'climb.png', `${mediaDir}${path.sep}..${path.sep}secret.png`, climbing);
+    media.run('m-abs', a.userId, 'abs.png', elsewhere, absolute);
+    media.run('m-nohash', a.userId, 'nohash.png', secret, 'not a hash');
+    hostile.close();
+
+    expect(await restoreSnapshot(await uploadCrafted(a, file, 'hostile'))).toMatchObject({ success: true });
+    const paths = Object.fromEntries((getDb().prepare('SELECT id, file_path FROM media').all() as { id: string; file_path: string }[]).map((r) => [r.id, r.file_path]));
+    expect(paths['m-climb']).toBe(path.join(mediaDir, `${climbing}.png`));
+    expect(paths['m-abs']).toBe(path.join(mediaDir, `${absolute}.png`));
+    expect(paths['m-nohash']).toBeUndefined();
+
+    // The next sync pushes the restored library: neither outside file reaches the bucket.
+    const client = getAuthedClient(a, { url: cloud.url, anonKey: cloud.anonKey });
+    const engine = new SyncEngine({
+      db: () => getDb(),
+      getSession: () => ({ userId: a.userId }),
+      transportFor: () => createSupabaseTransport(client),
+      deviceId: () => 'device-hostile',
+      mediaDir: () => mediaDir,
+    });
+    await engine.syncNow();
+    for (const hash of [climbing, absolute]) {
+      expect((await client.storage.from('tavro-media').download(`${a.userId}/${hash}.png`)).data, hash).toBeNull();
+    }
+    const parked = getDb().prepare("SELECT row_id, last_error FROM sync_outbox WHERE table_name = 'media' ORDER BY row_id").all();
+    expect(parked).toEqual([
+      { row_id: 'm-abs', last_error: 'media file missing on this device' },
+      { row_id: 'm-climb', last_error: 'media file missing on this device' },
+    ]);
   });
 
   it('signed in with sync running, three idle hours after a snapshot upload nothing more', async () => {

@@ -1,7 +1,6 @@
 // Cloud snapshots: the library, cut to the signed-in account, uploaded, listed and restored.
 export { configureCloudBackup, type CloudBackupConfig } from './config';
 export { FAILURE_ALERT_THRESHOLD, handleFailure, sendBackupFailureAlert } from './failures';
-export { relinkMediaAfterRestore } from './media';
 export { scopeSnapshotToUser } from './scope';
 export { OTHER_ACCOUNT_PENDING, countReviews, currentChangeCount, doSnapshot, listCloudSnapshots, restoreCloudSnapshot } from './snapshot';
 export { PRIVATE_TEMP_DIR_NAME, RESTORE_TEMP_RE, SNAPSHOT_TEMP_RE, privateTempDir, sweepStaleSnapshotTemps } from './tempFiles';

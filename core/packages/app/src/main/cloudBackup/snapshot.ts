@@ -9,7 +9,6 @@ import { getAuthedClient, getSession, getSessionUserId, isSessionUsable, markSuc
 import { cloudBackupConfig, userDataDir } from './config';
 import { handleFailure } from './failures';
 import { backupLog, restoreLog } from './log';
-import { relinkMediaAfterRestore } from './media';
 import { copyScopedSnapshot, type SnapshotCopyJob } from './copy';
 import { privateTempDir, removeQuietly, restoreTempPath, snapshotTempPath } from './tempFiles';
 import { LIST_LIMIT, SNAPSHOT_BUCKET, SNAPSHOT_TABLE, type CloudRestoreResult, type CloudSnapshotInfo, type SnapshotReason } from './types';
@@ -172,7 +171,6 @@ export async function restoreCloudSnapshot(snapshotId: string): Promise<CloudRes
     writeFileSync(path, bytes, { mode: 0o600 });
     const result = await restoreFromTrustedPath(path);
     if (result.success) {
-      relinkMediaAfterRestore();
       increment('cloud_backup.restore_success_total');
       restoreLog.info('Cloud snapshot restored', { id: snapshotId, bytes: bytes.length });
     } else {

@@ -85,9 +85,9 @@ describe('serveMedia', () => {
     expect((await serve()(url(USER, 'mine.png'))).status).toBe(404);
   });
 
-  it('answers 500 for the media folder itself and for malformed escapes', async () => {
+  it('refuses the media folder itself and answers 500 for malformed escapes', async () => {
     addMedia('folder', mediaDir, USER, null);
-    expect((await serve()(url(USER, 'folder'))).status).toBe(500);
+    expect((await serve()(url(USER, 'folder'))).status).toBe(403);
     for (const bad of [`tavro-media://${USER}/bad%zz.png`, `tavro-media://${USER}/bad%C3%28.png`, 'not a url']) {
       expect((await serve()(bad)).status).toBe(500);
     }

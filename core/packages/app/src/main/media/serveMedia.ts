@@ -1,9 +1,10 @@
 // Answers tavro-media://<user>/<file> from the media folder. The URL only names a media row
 // of the signed-in user; the file served is the one that row records, and only when it
 // really lies inside the media folder (links resolved), so no URL can reach another file.
-import { existsSync, readFileSync, realpathSync } from 'node:fs';
-import { extname, resolve, sep } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { extname } from 'node:path';
 import { createLogger, errorText } from '@tavro/observability';
+import { mediaFileInside, mediaPathInside } from '@tavro/db/store/validation';
 import { mimeFor } from './mime';
 
 export const MEDIA_SCHEME = 'tavro-media';
@@ -50,10 +51,6 @@ function answer(status: number, extra: Record<string, string> = {}, body: Uint8A
   return { status, headers: { ...MEDIA_SECURITY_HEADERS, ...extra }, body };
 }
 
-function isInside(path: string, dir: string): boolean {
-  return path === dir || path.startsWith(dir.endsWith(sep) ? dir : dir + sep);
-}
-
 function parseMediaUrl(url: string): { userId: string; filename: string } {
   const parsed = new URL(url);
   if (parsed.protocol !== `${MEDIA_SCHEME}:`) throw new Error(`Not a ${MEDIA_SCHEME} URL`);
@@ -70,10 +67,10 @@ export function createMediaServer(options: MediaServerOptions): (url: string) =>
       const row = userId === options.currentUserId() ? options.findMedia(userId, filename) : null;
       if (!row) return answer(404);
 
-      const mediaDir = resolve(options.mediaDir());
-      const resolved = resolve(row.file_path);
-      if (!isInside(resolved, mediaDir)) {
-        log.warn('Blocked path escape attempt', { resolved });
+      const mediaDir = options.mediaDir();
+      const resolved = mediaPathInside(mediaDir, row.file_path);
+      if (resolved === null) {
+        log.warn('Blocked path escape attempt', { resolved: String(row.file_path) });
         return answer(403);
       }
       if (!existsSync(resolved)) {
@@ -82,9 +79,9 @@ export function createMediaServer(options: MediaServerOptions): (url: string) =>
         if (!downloaded || !existsSync(resolved)) return answer(404);
       }
       // A link inside the media folder must not lead out of it.
-      const real = realpathSync(resolved);
-      if (!isInside(real, realpathSync(mediaDir))) {
-        log.warn('Blocked path escape attempt', { resolved: real });
+      const real = mediaFileInside(mediaDir, resolved);
+      if (real === null) {
+        log.warn('Blocked path escape attempt', { resolved });
         return answer(403);
       }
       const bytes = readFileSync(real);

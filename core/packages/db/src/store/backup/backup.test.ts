@@ -273,6 +273,32 @@ describe('restoring a backup', () => {
     expect(fs.readdirSync(path.dirname(getDbPath())).filter((f) => f.includes('.restoring'))).toEqual([]);
   });
 
+  it('points every restored media row at its hash name in this media folder, or drops it', async () => {
+    const mediaDir = path.join(path.dirname(getDbPath()), 'media');
+    const hash = (c: string) => c.repeat(40);
+    const name = candidate((f) =>
+      tavroFileAtVersion(f, MIGRATIONS.length, (db) => {
+        const media = db.prepare(
+          "INSERT INTO media (id, user_id, filename, file_path, file_hash, file_size, created_at) VALUES (?, 'user-1', ?, ?, ?, 1, '2024-01-01T00:00:00.000Z')",
+        );
+        media.run('own', 'own.png', path.join(mediaDir, `${hash('a')}.png`), hash('a'));
+        media.run('climb', 'climb.png', `..${path.sep}..${path.sep}secret.png`, hash('b'));
+        media.run('absolute', 'abs.jpg', '/etc/passwd', hash('c'));
+        media.run('folder-text', 'x.gif', `${mediaDir}${path.sep}..${path.sep}tavro.db`, hash('d'));
+        media.run('no-hash', 'n.png', path.join(mediaDir, 'n.png'), '../../n');
+      }),
+    );
+    expect(await restore(name)).toMatchObject({ success: true });
+    const rows = getDb().prepare('SELECT id, file_path FROM media ORDER BY id').all();
+    expect(rows).toEqual([
+      { id: 'absolute', file_path: path.join(mediaDir, `${hash('c')}.jpg`) },
+      { id: 'climb', file_path: path.join(mediaDir, `${hash('b')}.png`) },
+      { id: 'folder-text', file_path: path.join(mediaDir, `${hash('d')}.db`) },
+      { id: 'own', file_path: path.join(mediaDir, `${hash('a')}.png`) },
+    ]);
+    expect(getDb().prepare('SELECT COUNT(*) FROM sync_outbox').pluck().get()).toBe(0);
+  });
+
   it('accepts a genuine file of every release, data and all', () => {
     for (let version = 1; version <= MIGRATIONS.length; version++) {
       const file = path.join(fx.dir, `v${version}.db`);

@@ -6,6 +6,8 @@ import { createBackup } from './create';
 import { removeDbFiles, removeSidecars, swapInStagedFile } from './files';
 import { restoreLog } from './log';
 import { resolveBackupFile } from './names';
+import { getMediaDir } from '../handlers/media';
+import { relinkRestoredMedia } from './restoredMedia';
 import { markRestored } from './restoreMark';
 import type { BackupInfo, RestoreResult } from './types';
 import { validateBackupFile } from './validateFile';
@@ -55,7 +57,9 @@ function swapAndReopen(staging: string, live: string, safety: BackupInfo): Resto
   try {
     swapInStagedFile(staging, live);
     replaced = true;
-    initDatabase();
+    const db = initDatabase();
+    // Part of the restore: a failure here puts the previous data back like a failed open.
+    relinkRestoredMedia(db, getMediaDir());
   } catch (err) {
     const message = errorText(err);
     if (!replaced) {

@@ -38,6 +38,8 @@ export { assertIdList } from './ids';
 export { sanitizePlanScope } from './planScope';
 export { MAX_MEDIA_BYTES, MEDIA_EXTENSIONS, mediaExtension, mediaSaveRules } from './media';
 export { sanitizeSvg } from './svg';
+export { isInsideFolder, mediaFileInside, mediaHomePath, mediaPathInside } from './mediaFiles';
+export type { MediaFileFields } from './mediaFiles';
 export { trustBackendFile, trustBackendFolder, forgetBackendPath, isBackendPath } from './trustedPaths';
 export { owns, ownsOrRefuse, runSteps, user } from './steps';
 export type { AccessRule, ChannelRules, ChannelStep, OwnedKind } from './steps';

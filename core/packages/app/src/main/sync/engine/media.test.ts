@@ -6,6 +6,7 @@ import { startFaultyProxy, startLocalCloud, type FaultyProxy, type TestCloud } f
 import type { Db } from '@tavro/db/store';
 import { png } from '../../../lib/testing/png';
 import { createMediaServer, type MediaFileRow } from '../../media';
+import { getAuthedClient } from '../../session';
 import { markRestored } from '../outbox';
 import { findMediaByOtherName } from '../payload';
 import { openTestDevice, type TestDevice } from '../testing';
@@ -106,6 +107,32 @@ describe('synced media on another device', () => {
     const answer = await mediaServer(b, who.userId)(mediaUrl(who.userId, 'liar.png'));
     expect(answer.status).toBe(404);
     expect(fs.existsSync(b.mediaDir) ? fs.readdirSync(b.mediaDir) : []).toEqual([]);
+  });
+
+  it('never reads a file outside the media folder for upload, whatever the row names', async () => {
+    const { who, a } = await pair();
+    const secret = path.join(a.dir, 'secret.png');
+    fs.writeFileSync(secret, 'private bytes beside the media folder');
+    fs.mkdirSync(a.mediaDir, { recursive: true });
+    const outside = [
+      ['climb', `${a.mediaDir}${path.sep}..${path.sep}secret.png`],
+      ['relative', `media${path.sep}..${path.sep}secret.png`],
+      ['absolute', secret],
+    ];
+    fs.symlinkSync(secret, path.join(a.mediaDir, 'link.png'));
+    outside.push(['link', path.join(a.mediaDir, 'link.png')]);
+    const hashes = outside.map(([id, filePath], i) => {
+      const hash = String(i + 1).repeat(40);
+      a.db
+        .prepare(`INSERT INTO media (id, user_id, filename, file_path, file_hash, file_size, mime_type, created_at) VALUES (?, ?, ?, ?, ?, 10, 'image/png', ?)`)
+        .run(id, who.userId, `${id}.png`, filePath, hash, new Date().toISOString());
+      return hash;
+    });
+    await a.engine.syncNow();
+    const client = getAuthedClient({ accessToken: who.token }, { url: cloud.url, anonKey: cloud.anonKey });
+    for (const hash of hashes) expect((await client.storage.from('tavro-media').download(`${who.userId}/${hash}.png`)).data, hash).toBeNull();
+    const parked = a.db.prepare("SELECT last_error FROM sync_outbox WHERE table_name = 'media'").pluck().all();
+    expect(parked).toEqual(outside.map(() => 'media file missing on this device'));
   });
 
   it.each([

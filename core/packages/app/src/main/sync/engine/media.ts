@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import path from 'node:path';
 import { writeFileAtomic } from '@tavro/observability/files';
+import { mediaPathInside } from '@tavro/db/store/validation';
 import { extOf, localMediaPath } from '../tables';
 import type { SyncTransport } from '../transport';
 
@@ -17,10 +18,6 @@ export interface MediaRow {
 
 const FILE_HASH = /^[0-9a-f]{40}$/;
 
-function isInside(target: string, dir: string): boolean {
-  return target.startsWith(dir.endsWith(path.sep) ? dir : dir + path.sep);
-}
-
 /** `<user>/<hash><ext>` of the row, the extension from its file path, else its file name. */
 export function mediaObjectPath(row: MediaRow): string {
   return `${row.user_id}/${row.file_hash ?? ''}${extOf(row.file_path ? row.file_path : (row.filename ?? ''))}`;
@@ -33,9 +30,8 @@ export function mediaObjectPath(row: MediaRow): string {
 export async function downloadMediaFile(row: MediaRow, mediaDir: string, transport: SyncTransport): Promise<string | null> {
   if (typeof row.file_hash !== 'string' || !FILE_HASH.test(row.file_hash)) return null;
   const objectPath = mediaObjectPath(row);
-  const dir = path.resolve(mediaDir);
-  const destination = path.resolve(localMediaPath(dir, objectPath));
-  if (!isInside(destination, dir)) return null;
+  const destination = mediaPathInside(mediaDir, localMediaPath(path.resolve(mediaDir), objectPath));
+  if (destination === null) return null;
   try {
     const bytes = await transport.downloadMedia(objectPath);
     if (createHash('sha1').update(bytes).digest('hex') !== row.file_hash) return null;

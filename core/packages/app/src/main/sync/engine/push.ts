@@ -2,6 +2,7 @@
 // rows, and rejected rows isolated by halving the batch.
 import { readFile, stat } from 'node:fs/promises';
 import { nextTurn as yieldToOthers } from '@tavro/db/store';
+import { mediaFileInside } from '@tavro/db/store/validation';
 import type { Db } from '@tavro/db/store';
 import { markFailed, readEntries, readStrayOrder, readTableStep, removeEntries, type TableOrder } from '../outbox';
 import { SYNC_TABLE_NAMES } from '../tables';
@@ -127,7 +128,7 @@ export async function prepareBatch(
 
 /** True when the row may be pushed: its file is in the bucket (or the row is gone). */
 export async function uploadMediaFile(
-  _ctx: EngineContext,
+  ctx: EngineContext,
   db: Db,
   entry: OutboxEntry,
   value: Record<string, unknown>,
@@ -137,11 +138,15 @@ export async function uploadMediaFile(
   if (!row) return true;
   let bytes: Uint8Array;
   try {
-    if ((await stat(row.file_path)).size > MEDIA_MAX_BYTES) {
+    // Only a file inside this computer's media folder is ever read for upload; a row that
+    // names any other place counts as one whose file is not here.
+    const file = mediaFileInside(ctx.deps.mediaDir(), row.file_path);
+    if (file === null) throw new Error('not in the media folder');
+    if ((await stat(file)).size > MEDIA_MAX_BYTES) {
       markFailed(db, entry.rowid, 'media file larger than 50 MB');
       return false;
     }
-    bytes = await readFile(row.file_path);
+    bytes = await readFile(file);
   } catch {
     // A row pulled from another device whose file was never shown here: the bucket is
     // content-addressed, so an object at its path is its file and the row may travel.

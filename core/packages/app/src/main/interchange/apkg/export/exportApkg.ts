@@ -8,6 +8,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import yazl from 'yazl';
 import type { Db } from '@tavro/db/store/connection';
+import { mediaFileInside } from '@tavro/db/store/validation';
 import { openWorkerConnection } from '../../../worker/connection';
 import { EXPORT_CRT_SECS, FIELD_SEP } from '../constants';
 import {
@@ -187,15 +188,14 @@ export function buildAnkiDatabase(db: Db, input: ApkgExportInput, file: string) 
 
 /** The stored files the names refer to, newest row first, only from inside the media folder. */
 function mediaFiles(db: Db, userId: string, names: ReadonlySet<string>, mediaDir: string): [string, string][] {
-  const root = path.resolve(mediaDir);
   const picked = new Map<string, string>();
   const list = [...names];
   for (let at = 0; at < list.length; at += sql.NAME_CHUNK) {
     const chunk = list.slice(at, at + sql.NAME_CHUNK);
     for (const row of db.prepare(sql.mediaByNames(chunk.length)).all(userId, ...chunk) as { filename: string; file_path: string }[]) {
       if (picked.has(row.filename) || typeof row.file_path !== 'string') continue;
-      const file = path.resolve(row.file_path);
-      if (path.dirname(file) !== root || !fs.existsSync(file)) continue;
+      const file = mediaFileInside(mediaDir, row.file_path);
+      if (file === null) continue;
       picked.set(row.filename, file);
     }
   }

@@ -8,6 +8,7 @@ import { Readable } from 'node:stream';
 import type { Statement } from 'better-sqlite3';
 import yazl from 'yazl';
 import type { Db } from '@tavro/db/store/connection';
+import { mediaFileInside } from '@tavro/db/store/validation';
 import { baseName, MAX_DECOMPRESSED_BYTES, MAX_ENTRY_COUNT, MAX_JSON_BYTES, MAX_SINGLE_FILE_BYTES, MAX_ARCHIVE_BYTES } from '../../safety';
 import { openWorkerConnection } from '../../../worker/connection';
 import {
@@ -86,21 +87,6 @@ function* arrayChunks(rows: Iterable<Row>, entry: string, cap: number, tally: Ta
   }
   pending += counts.rows === 0 ? ']' : '\n]';
   yield flush();
-}
-
-function inside(dir: string, file: string): boolean {
-  const rel = path.relative(dir, file);
-  return rel !== '' && !rel.startsWith('..') && !path.isAbsolute(rel);
-}
-
-/** The stored file's real path when it lies inside the media folder, else null. */
-function mediaFileInside(mediaDir: string, filePath: string): string | null {
-  try {
-    const real = fs.realpathSync(filePath);
-    return inside(fs.realpathSync(mediaDir), real) && fs.statSync(real).isFile() ? real : null;
-  } catch {
-    return null;
-  }
 }
 
 interface Selection {
