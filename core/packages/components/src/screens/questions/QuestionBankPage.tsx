@@ -28,6 +28,9 @@ interface RunningBlock {
 
 const NO_DRAFTS: QuestionRecord[] = [];
 
+/** The documents page, set for writing questions alone. */
+const GENERATE_QUESTIONS_PATH = '/documents?make=questions';
+
 export function QuestionBankPage() {
   const { t } = useTranslation();
   const { showToast } = useToast();
@@ -74,7 +77,7 @@ export function QuestionBankPage() {
 
   const generate = useMemo(
     () => (
-      <Button variant="ghost" icon={<Sparkles size={16} aria-hidden="true" />} onClick={() => navigate('/documents')}>
+      <Button variant="ghost" icon={<Sparkles size={16} aria-hidden="true" />} onClick={() => navigate(GENERATE_QUESTIONS_PATH)}>
         {t('questions.generate_cta')}
       </Button>
     ),
@@ -115,7 +118,7 @@ export function QuestionBankPage() {
             <h2>{t('questions.empty_title')}</h2>
             <p>{t('questions.empty_desc')}</p>
             <div className="question-bank__empty-actions">
-              <Button icon={<Sparkles size={16} aria-hidden="true" />} onClick={() => navigate('/documents')}>
+              <Button icon={<Sparkles size={16} aria-hidden="true" />} onClick={() => navigate(GENERATE_QUESTIONS_PATH)}>
                 {t('questions.generate_cta')}
               </Button>
               {drafts.length > 0 && (

@@ -183,13 +183,31 @@ describe('the documents page', () => {
     expect(notices()).toEqual(['Documents ready']);
   });
 
-  it('a failed overview returns to the upload step with the sources kept', async () => {
+  it('a failed overview stays on a lasting failure naming the AI service; Try again asks again, Back keeps the sources', async () => {
     const { user } = renderPage();
     await user.upload(screen.getByTestId('document-picker'), [pdf('notes.pdf')]);
     await waitFor(() => expect((screen.getByRole('button', { name: 'Generate Cards' }) as HTMLButtonElement).disabled).toBe(false));
     await user.click(screen.getByRole('button', { name: 'Generate Cards' }));
     summary.reject(new Error('overview down'));
-    expect(await screen.findByText('Failed to generate summary')).toBeTruthy();
+    const failed = await screen.findByRole('alert');
+    expect(within(failed).getByRole('heading', { name: "Generation couldn't start: the AI service didn't answer" })).toBeTruthy();
+    expect(screen.queryByText('Failed to generate summary')).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.getByRole('alert')).toBe(failed);
+    summary = deferred<unknown>();
+    await user.click(within(failed).getByRole('button', { name: 'Try again' }));
+    expect(store.backend.callsTo('generate-summary')).toHaveLength(2);
+    summary.reject(new Error('overview down again'));
+    await user.click(within(await screen.findByRole('alert')).getByRole('button', { name: 'Back' }));
     expect(within(screen.getByTestId('source-row')).getByText('notes.pdf')).toBeTruthy();
+  });
+
+  it('opened for questions, has only the question format on and names its button after it', async () => {
+    renderScreen([{ path: '/documents', element: <DocumentsPage userId="user-1" /> }], '/documents?make=questions');
+    const pill = await screen.findByRole('button', { name: 'Questions (MCQ)' });
+    await waitFor(() => expect(pill.getAttribute('aria-pressed')).toBe('true'));
+    const formats = within(screen.getByRole('group', { name: 'Card Format' })).getAllByRole('button');
+    expect(formats.filter((button) => button.getAttribute('aria-pressed') === 'true')).toEqual([pill]);
+    expect(screen.getByRole('button', { name: 'Generate Questions' })).toBeTruthy();
   });
 });

@@ -1,4 +1,6 @@
-import { useSearchParams } from 'react-router';
+import { AlertTriangle } from 'lucide-react';
+import { useEffect } from 'react';
+import { useLocation, useSearchParams } from 'react-router';
 import { useTranslation } from 'react-i18next';
 import { ErrorBoundary } from '../../../shared/errors';
 import { Button } from '../../../shared/ui';
@@ -23,6 +25,17 @@ export function DocumentsPage({ userId }: DocumentsPageProps) {
   const [params] = useSearchParams();
   const flow = useDocumentsWorkflow();
   const { files, phase } = flow;
+  const location = useLocation();
+
+  // "Generate questions" from the question bank opens the page set for questions alone.
+  const asksForQuestions = location.pathname === '/documents' && params.get('make') === 'questions';
+  useEffect(() => {
+    if (!asksForQuestions || phase !== 'upload') return;
+    flow.setSelectedFormats([]);
+    flow.setIncludeQuestions(true);
+    // Each arrival with the request, not each change of the page's own state.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [location.key, asksForQuestions]);
 
   const processing = files.some((item) => item.status === 'parsing');
   const succeeded = files.filter((item) => item.status === 'success');
@@ -34,6 +47,22 @@ export function DocumentsPage({ userId }: DocumentsPageProps) {
 
   if (phase === 'analyzing') {
     return <GenerationScreen status={t('ai.progress_chunking')} note={skippedNote} onCancel={flow.handleRestart} />;
+  }
+
+  if (phase === 'failed') {
+    return (
+      <section className="documents-page documents-page__failed" role="alert">
+        <AlertTriangle size={40} aria-hidden="true" />
+        <h2>{t('ai.start_failed_title')}</h2>
+        <p>{t('ai.start_failed_desc')}</p>
+        <div className="documents-page__failed-actions">
+          <Button onClick={() => void flow.runAnalyze()}>{t('questions.gen_retry')}</Button>
+          <Button variant="secondary" onClick={flow.backToOptions}>
+            {t('common.back')}
+          </Button>
+        </div>
+      </section>
+    );
   }
 
   if (phase === 'ready') {
@@ -108,7 +137,7 @@ export function DocumentsPage({ userId }: DocumentsPageProps) {
           </DocumentUpload>
           <span title={tooltip} className="documents-page__start">
             <Button size="lg" fullWidth disabled={processing || !canStart} onClick={() => canStart && void flow.runAnalyze()}>
-              {t('ai.generate_button')}
+              {flow.selectedFormats.length === 0 && flow.includeQuestions ? t('ai.generate_questions_button') : t('ai.generate_button')}
             </Button>
           </span>
         </section>

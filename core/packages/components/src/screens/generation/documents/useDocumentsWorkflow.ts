@@ -15,7 +15,7 @@ import {
   thumbnailUrl,
 } from './sources';
 
-export type DocumentsPhase = 'upload' | 'analyzing' | 'ready';
+export type DocumentsPhase = 'upload' | 'analyzing' | 'ready' | 'failed';
 
 interface Overview {
   summary: string;
@@ -130,11 +130,18 @@ export function useDocumentsWorkflow() {
       setOverview({ summary: answer.summary ?? '', chunks: answer.chunks ?? [], sections: answer.sections ?? [] });
       setPhase('ready');
       notifyDesktop(t('ai.notify_analyze_done_title'), t('ai.notify_analyze_done_body'));
-    } catch {
+    } catch (error) {
       if (analyzeRunRef.current !== run) return;
-      showToast(t('ai.error_summary'), 'error');
-      setPhase('upload');
+      // The page stays on a lasting failure with Try again: the user asked for cards or
+      // questions, and a passing toast about an overview says neither what failed nor what next.
+      console.error('The document overview failed:', error);
+      setPhase('failed');
     }
+  };
+
+  const backToOptions = () => {
+    analyzeRunRef.current += 1;
+    setPhase('upload');
   };
 
   const handleRestart = () => {
@@ -164,6 +171,7 @@ export function useDocumentsWorkflow() {
     handleUrlSelected,
     handleRemoveFile,
     runAnalyze,
+    backToOptions,
     handleRestart,
   };
 }

@@ -21,11 +21,13 @@ interface Answer {
 
 let store: StoreBridge;
 let answers: Array<ReturnType<typeof deferred<Answer>>>;
+let questionAnswer: () => unknown;
 
 configure({ asyncUtilTimeout: 5000 });
 beforeAll(useEnglishTranslator);
 beforeEach(() => {
   answers = [];
+  questionAnswer = () => ({ ok: false, code: 'unavailable' });
   const next = () => {
     const answer = deferred<Answer>();
     answers.push(answer);
@@ -34,7 +36,7 @@ beforeEach(() => {
   store = installStoreBridge({
     'generate-cards-from-context': next,
     'generate-cards': async () => (await next()).cards,
-    'questions:generate': () => ({ ok: false, code: 'unavailable' }),
+    'questions:generate': () => questionAnswer(),
     'notify:show': () => undefined,
     'exam:getProfile': () => null,
   });
@@ -179,14 +181,12 @@ describe('the card generator panel', () => {
     expect(screen.queryByText(/filtered for quality/)).toBeNull();
   });
 
-  it('with only questions on, sends no card request, shows the question failure and the done state', async () => {
-    renderPanel({ defaultFormats: [], defaultIncludeQuestions: true });
-    expect(await screen.findByText('AI is unavailable right now. Try again later.')).toBeTruthy();
-    expect(store.backend.callsTo('questions:generate')[0]![0]).toMatchObject({ count: 5, locale: 'en', depth: 'detailed', avoid: [] });
-    expect(await screen.findByRole('heading', { name: 'All cards processed!' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Generate 5 more' })).toBeTruthy();
-    expect(contextCalls()).toEqual([]);
-    expect(store.backend.callsTo('generate-cards')).toEqual([]);
+  it('names its first press after what is chosen: cards, or questions alone', async () => {
+    const { user } = renderPanel({ autoStart: false, defaultFormats: [], defaultIncludeQuestions: true });
+    await user.click(screen.getByRole('button', { name: 'Show generation settings' }));
+    expect(screen.getByRole('button', { name: 'Generate Questions' })).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Basic (Q&A)' }));
+    expect(screen.getByRole('button', { name: 'Generate Cards' })).toBeTruthy();
   });
 
   it('without the automatic start it waits on its settings for the first press', async () => {
@@ -253,6 +253,7 @@ describe('the question half of a run', () => {
       difficulty: 'easy', chunk_id: 2, system: null, concept: null,
     },
   ];
+  const QUESTION = QUESTIONS[0]!;
 
   it('saves the questions as drafts with their passage and lists them for review with the chosen deck; more avoids their stems', async () => {
     Object.assign(store.backend.handlers, questionChannels());
@@ -277,5 +278,46 @@ describe('the question half of a run', () => {
     await waitFor(() => expect(store.backend.callsTo('questions:generate')).toHaveLength(2));
     expect(store.backend.callsTo('questions:generate')[1]![0]).toMatchObject({ avoid: QUESTIONS.map((q) => q.stem), examKey: null });
     await screen.findByRole('heading', { name: 'Review 4 questions' });
+  });
+
+  it('with only questions on, sends no card request and ends on a lasting failure naming the cause, with Try again', async () => {
+    Object.assign(store.backend.handlers, questionChannels());
+    store.backend.handlers['questions:generate'] = () => questionAnswer();
+    const { user } = renderPanel({ defaultFormats: [], defaultIncludeQuestions: true });
+    const failed = await screen.findByRole('alert');
+    expect(within(failed).getByRole('heading', { name: 'No questions were made' })).toBeTruthy();
+    expect(within(failed).getByText('AI is unavailable right now. Try again later.')).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'All cards processed!' })).toBeNull();
+    expect(store.backend.callsTo('questions:generate')[0]![0]).toMatchObject({ count: 5, locale: 'en', depth: 'detailed', avoid: [] });
+    expect(contextCalls()).toEqual([]);
+    expect(store.backend.callsTo('generate-cards')).toEqual([]);
+    // Every batch failing (errors, unreadable replies) reads as the AI service failing, and stays.
+    questionAnswer = () => ({ ok: false, code: 'error' });
+    await user.click(within(failed).getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(store.backend.callsTo('questions:generate')).toHaveLength(2));
+    expect(await screen.findByText(/^The AI service failed: it answered with errors/)).toBeTruthy();
+    expect(contextCalls()).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.getByRole('heading', { name: 'No questions were made' })).toBeTruthy();
+    expect(store.fx.db.prepare('SELECT id FROM questions').all()).toEqual([]);
+    questionAnswer = () => ({ ok: true, dropped: 0, questions: [QUESTION] });
+    await user.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText(QUESTION.stem)).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('a question failure beside saved card drafts stays above the review with Try again for the questions alone', async () => {
+    Object.assign(store.backend.handlers, questionChannels());
+    store.backend.handlers['questions:generate'] = () => questionAnswer();
+    const { user } = renderPanel({ defaultIncludeQuestions: true });
+    await answer(0, { cards: [LOOP] });
+    await screen.findByRole('heading', { name: 'Review drafts (1)' });
+    const failed = screen.getByRole('alert');
+    expect(within(failed).getByText('AI is unavailable right now. Try again later.')).toBeTruthy();
+    questionAnswer = () => ({ ok: true, dropped: 0, questions: [QUESTION] });
+    await user.click(within(failed).getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText(QUESTION.stem)).toBeTruthy();
+    expect(contextCalls()).toHaveLength(1);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

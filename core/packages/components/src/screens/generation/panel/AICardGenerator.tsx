@@ -2,7 +2,7 @@ import type { DocumentChunk } from '@tavro/app/lib/chunker';
 import type { CardFormat, DeckRow } from '@tavro/db';
 import type { QuestionRecord } from '@tavro/db/bridge';
 import { useDecks, useDrafts, useExamProfile, useQuestionDrafts } from '@tavro/db/client';
-import { CheckCircle2, Plus } from 'lucide-react';
+import { AlertTriangle, CheckCircle2, Plus } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { DeckEditor } from '../../../shared/editors';
@@ -81,7 +81,7 @@ export function AICardGenerator(props: AICardGeneratorProps) {
   const canGenerate = !busy && props.extractedText !== '' && somethingToMake;
   const moreCount = formats.length > 0 ? cardCount : questionCount;
 
-  const start = (more: boolean) =>
+  const start = (more: boolean, questionsOnly = false) =>
     void generation.run(
       {
         extractedText: props.extractedText,
@@ -89,8 +89,8 @@ export function AICardGenerator(props: AICardGeneratorProps) {
         contextChunks: props.contextChunks,
         cardCount,
         questionCount,
-        formats,
-        includeQuestions,
+        formats: questionsOnly ? [] : formats,
+        includeQuestions: questionsOnly || includeQuestions,
         difficulty,
         customInstructions,
         sourceIndex,
@@ -127,6 +127,17 @@ export function AICardGenerator(props: AICardGeneratorProps) {
       {t('ai.generate_more', { count: moreCount })}
     </Button>
   );
+
+  const mainLabel = formats.length === 0 && includeQuestions ? t('ai.generate_questions_button') : t('ai.generate_button');
+  const failure = generation.questionFailure;
+  // The failure stays until the user tries again: a toast alone is gone before it is read.
+  const failureReason = failure === 'error' ? t('questions.gen_failed_error') : failure ? t(`questions.gen_error_${failure}`) : '';
+  const retryQuestions = (
+    <Button disabled={busy || props.extractedText === ''} onClick={() => start(true, true)}>
+      {t('questions.gen_retry')}
+    </Button>
+  );
+  const nothingMade = generation.hasGenerated && runDrafts.length === 0 && runQuestions.length === 0 && !busy;
 
   const deckOptions = (decks.data ?? []).map((deck: DeckRow) => ({ value: deck.id, label: deck.name }));
 
@@ -166,7 +177,7 @@ export function AICardGenerator(props: AICardGeneratorProps) {
               hint={cardCount === DEFAULT_GENERATION_COUNT ? t('ai.count_default_hint', { count: DEFAULT_GENERATION_COUNT }) : null}
             />
             <Button disabled={!canGenerate} onClick={() => start(generation.hasGenerated)}>
-              {generation.hasGenerated ? t('ai.generate_more', { count: moreCount }) : t('ai.generate_button')}
+              {generation.hasGenerated ? t('ai.generate_more', { count: moreCount }) : mainLabel}
             </Button>
             {includeQuestions && (
               <CountField label={t('questions.per_batch')} value={questionCount} max={MAX_QUESTION_COUNT} onChange={setQuestionCount} />
@@ -203,6 +214,14 @@ export function AICardGenerator(props: AICardGeneratorProps) {
         {!expanded && busy && <InlineGenerationProgress progress={generation.progress} />}
       </section>
 
+      {failure && !busy && !nothingMade && (
+        <div className="generator__failure" role="alert">
+          <AlertTriangle size={18} aria-hidden="true" />
+          <p>{failureReason}</p>
+          {retryQuestions}
+        </div>
+      )}
+
       {generation.hasGenerated && runDrafts.length > 0 && (
         <section className="generator__review">
           <h2>{t('ai.review_drafts_title', { count: runDrafts.length })}</h2>
@@ -238,7 +257,21 @@ export function AICardGenerator(props: AICardGeneratorProps) {
         </section>
       )}
 
-      {generation.hasGenerated && runDrafts.length === 0 && runQuestions.length === 0 && !busy && !drafts.isFetching && (
+      {nothingMade && failure && (
+        <section className="generator__done generator__done--failed" role="alert">
+          <AlertTriangle size={40} aria-hidden="true" />
+          <h2>{t('questions.gen_failed_title')}</h2>
+          <p>{failureReason}</p>
+          <div className="generator__done-actions">
+            {retryQuestions}
+            <Button variant="secondary" onClick={props.onComplete}>
+              {t('ai.start_new')}
+            </Button>
+          </div>
+        </section>
+      )}
+
+      {nothingMade && !failure && !drafts.isFetching && (
         <section className="generator__done">
           <CheckCircle2 size={40} aria-hidden="true" />
           <h2>{t('ai.all_processed')}</h2>

@@ -1,7 +1,7 @@
 import { chunkText, type DocumentChunk } from '@tavro/app/lib/chunker';
 import { generatedToInserts } from '@tavro/app/lib/grounding';
 import type { CardFormat, DraftRow } from '@tavro/db';
-import type { QuestionRecord } from '@tavro/db/bridge';
+import type { AiFailureCode, QuestionRecord } from '@tavro/db/bridge';
 import { useSaveDrafts, useSaveQuestions } from '@tavro/db/client';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -56,6 +56,8 @@ export function useGenerationRun(
   const [runQuestionIds, setRunQuestionIds] = useState<ReadonlySet<string>>(new Set());
   const [stats, setStats] = useState<GenerationStats | null>(null);
   const [progress, setProgress] = useState<AiProgressEvent | null>(null);
+  // Why the last run's questions failed; it stays on screen until the next run.
+  const [questionFailure, setQuestionFailure] = useState<AiFailureCode | null>(null);
   const cancelled = useRef(false);
 
   useEffect(
@@ -78,7 +80,7 @@ export function useGenerationRun(
     });
     if (cancelled.current) return 0;
     if (!answer || answer.ok !== true) {
-      showToast(t(`questions.gen_error_${answer?.code ?? 'error'}`), 'error');
+      setQuestionFailure(answer?.code ?? 'error');
       return 0;
     }
     const { byId, starts, fallbackDocName } = settings.sourceIndex;
@@ -92,6 +94,7 @@ export function useGenerationRun(
   const run = async (settings: RunSettings, more: boolean) => {
     setProgress(null);
     setGenerating(true);
+    setQuestionFailure(null);
     try {
       const avoid = more ? avoidText(runDraftsNewestFirst().map((draft) => draft.front)) : '';
       const instruction = composeInstruction(settings.customInstructions, avoid);
@@ -130,7 +133,7 @@ export function useGenerationRun(
       try {
         questionCount = await questions;
       } catch {
-        if (!cancelled.current) showToast(t('questions.gen_error_error'), 'error');
+        if (!cancelled.current) setQuestionFailure('error');
       }
       if (cancelled.current) return;
       setRunDraftIds((ids) => new Set([...ids, ...saved.map((draft) => draft.id)]));
@@ -158,5 +161,5 @@ export function useGenerationRun(
   /** Drafts made from this run's drafts (the parts of a split) belong to the run too. */
   const adopt = (ids: readonly string[]) => setRunDraftIds((current) => new Set([...current, ...ids]));
 
-  return { generating, hasGenerated, runDraftIds, runQuestionIds, stats, progress, run, cancel, adopt };
+  return { generating, hasGenerated, runDraftIds, runQuestionIds, stats, progress, questionFailure, run, cancel, adopt };
 }
