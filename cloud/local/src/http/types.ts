@@ -52,6 +52,14 @@ export function readJson(request: CloudRequest, invalid: () => HttpError): unkno
   }
 }
 
+/**
+ * The body's own JSON text, for the database to read: parsing it here would round every
+ * integer past 2^53, which the hosted service hands to the database exactly.
+ */
+export function jsonText(request: CloudRequest): string {
+  return request.body.length === 0 ? '{}' : request.body.toString('utf8');
+}
+
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

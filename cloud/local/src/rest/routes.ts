@@ -1,7 +1,7 @@
 import type { CloudContext } from '../context.ts';
 import { asRole, type Tx } from '../db/database.ts';
 import { identifyCaller } from '../http/caller.ts';
-import { header, isRecord, json, readJson, type CloudRequest, type CloudResponse } from '../http/types.ts';
+import { header, isRecord, json, jsonText, readJson, type CloudRequest, type CloudResponse } from '../http/types.ts';
 import { fromDatabaseError, restError } from './errors.ts';
 import { parsePrefer, parseQuery, quoteIdent, type ParsedQuery, type Prefer } from './query.ts';
 import { Params, jsonRows, orderClause, pageClause, whereClause } from './statements.ts';
@@ -67,13 +67,13 @@ function rowsOf(body: unknown): Record<string, unknown>[] {
   return rows as Record<string, unknown>[];
 }
 
-async function insert(tx: Tx, table: string, query: ParsedQuery, shape: Shape, body: unknown): Promise<CloudResponse> {
+async function insert(tx: Tx, table: string, query: ParsedQuery, shape: Shape, body: unknown, text: string): Promise<CloudResponse> {
   const rows = rowsOf(body);
   const columns = query.columns ?? [...new Set(rows.flatMap((row) => Object.keys(row)))];
   if (columns.length === 0) throw badBody();
   const quoted = columns.map(quoteIdent);
   const params = new Params();
-  const rowsParam = params.add(JSON.stringify(rows));
+  const rowsParam = params.add(Array.isArray(body) ? text : `[${text}]`);
   let conflict = '';
   if (shape.prefer.mergeDuplicates || shape.prefer.ignoreDuplicates) {
     const target = (query.onConflict ?? (await primaryKey(tx, table))).map(quoteIdent);
@@ -92,12 +92,12 @@ async function insert(tx: Tx, table: string, query: ParsedQuery, shape: Shape, b
   return shape.prefer.returnRepresentation ? reply(201, outcome, shape) : { status: 201 };
 }
 
-async function update(tx: Tx, table: string, query: ParsedQuery, shape: Shape, body: unknown): Promise<CloudResponse> {
+async function update(tx: Tx, table: string, query: ParsedQuery, shape: Shape, body: unknown, text: string): Promise<CloudResponse> {
   if (!isRecord(body)) throw badBody();
   const columns = Object.keys(body);
   if (columns.length === 0) return shape.prefer.returnRepresentation ? json(200, shape.single ? null : []) : { status: 204 };
   const params = new Params();
-  const rowParam = params.add(JSON.stringify(body));
+  const rowParam = params.add(text);
   const sets = columns.map((column) => `${quoteIdent(column)} = _new.${quoteIdent(column)}`).join(', ');
   const target = quoteIdent(table);
   const statement = `update public.${target} set ${sets}
@@ -119,17 +119,20 @@ async function remove(tx: Tx, table: string, query: ParsedQuery, shape: Shape): 
 async function rpc(tx: Tx, name: string, request: CloudRequest, shape: Shape, maxRows: number): Promise<CloudResponse> {
   quoteIdent(name);
   let args: Record<string, unknown>;
+  let argsText: string;
   if (request.method === 'GET' || request.method === 'HEAD') {
     args = Object.fromEntries([...request.url.searchParams].filter(([key]) => !['select', 'order', 'limit', 'offset'].includes(key)));
+    argsText = JSON.stringify(args);
   } else {
     const body = readJson(request, badBody);
     if (!isRecord(body)) throw badBody();
     args = body;
+    argsText = jsonText(request);
   }
   const info = await findFunction(tx, name, Object.keys(args));
   const passed = info.args.filter((arg) => arg.name in args);
   const params = new Params();
-  const argsParam = params.add(JSON.stringify(args));
+  const argsParam = params.add(argsText);
   const call = `public.${quoteIdent(name)}(${passed.map((arg) => `${quoteIdent(arg.name)} => _a.${quoteIdent(arg.name)}`).join(', ')})`;
   const from =
     passed.length === 0
@@ -182,9 +185,9 @@ export async function handleRest(ctx: CloudContext, request: CloudRequest, path:
         case 'HEAD':
           return select(tx, table, query, shape, request.method, ctx.rest.maxRows);
         case 'POST':
-          return insert(tx, table, query, shape, body);
+          return insert(tx, table, query, shape, body, jsonText(request));
         case 'PATCH':
-          return update(tx, table, query, shape, body);
+          return update(tx, table, query, shape, body, jsonText(request));
         case 'DELETE':
           return remove(tx, table, query, shape);
         default:

@@ -7,6 +7,8 @@ import {
   countOutbox,
   enableCapture,
   enqueueAll,
+  enqueueUnsafeIntegers,
+  exactIntegersKey,
   getMeta,
   needsRestoreReconcile,
   readCaptureState,
@@ -211,6 +213,11 @@ export class SyncEngine implements EngineContext {
       } else if (getMeta(db, backfilledKey(userId)) === null) {
         enqueueAll(db, userId, 'own-time');
         setMeta(db, backfilledKey(userId), iso(this.now()));
+        setMeta(db, exactIntegersKey(userId), iso(this.now()));
+      } else if (getMeta(db, exactIntegersKey(userId)) === null) {
+        // Pushed before integers travelled exactly: the cloud may hold rounded copies.
+        enqueueUnsafeIntegers(db, userId);
+        setMeta(db, exactIntegersKey(userId), iso(this.now()));
       }
       const retried = options.pushOnly ? null : this.retryParkedIfDue(db, userId);
       if (countOutbox(db, userId, this.skipTables).pending > 0) {

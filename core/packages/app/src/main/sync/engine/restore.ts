@@ -6,6 +6,7 @@ import {
   MAX_ATTEMPTS,
   RESTORE_PENDING_KEY,
   backfilledKey,
+  exactIntegersKey,
   countOutbox,
   enqueueAllInSteps,
   getMeta,
@@ -84,5 +85,6 @@ export async function reconcileRestore(ctx: EngineContext, db: Db, userId: strin
     setPullCursor(db, userId, queued.maxSeq);
     setMeta(db, restoreReconciledKey(userId), now);
     setMeta(db, backfilledKey(userId), now);
+    setMeta(db, exactIntegersKey(userId), now);
   })();
 }

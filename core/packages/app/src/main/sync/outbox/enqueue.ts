@@ -3,7 +3,7 @@
 import { nextTurn as yieldToOthers } from '@tavro/db/store';
 import type { Db } from '@tavro/db/store';
 import { SQL_NOW } from '@tavro/db/store';
-import { SYNC_TABLE_NAMES } from '../tables';
+import { SYNC_TABLES, SYNC_TABLE_NAMES } from '../tables';
 
 interface RowSelection {
   key: string;
@@ -125,4 +125,33 @@ export async function enqueueAllInSteps(db: Db, userId: string): Promise<number>
     }
   }
   return written;
+}
+
+// Integers a JavaScript number cannot hold: sent rounded by earlier versions of the push.
+const SAFE_LIMIT = '9007199254740991';
+
+function unsafeIntegerSql(table: string, columns: readonly string[]): string {
+  const s = ALL_ROWS[table];
+  const unsafe = columns.map((c) => `t.${c} > ${SAFE_LIMIT} OR t.${c} < -${SAFE_LIMIT}`).join(' OR ');
+  return `INSERT INTO sync_outbox (table_name, row_id, user_id, op, changed_at)
+    SELECT '${table}', ${s.key}, ?, 'upsert', COALESCE(${s.instant}, ${SQL_NOW}) ${s.from.replace('{t}', table)}
+    WHERE ${s.where} AND (${s.key}) IS NOT NULL AND (${unsafe})${s.group ?? ''}
+    ON CONFLICT (table_name, row_id) DO NOTHING`;
+}
+
+const UNSAFE_INTEGER_TABLES = SYNC_TABLES.map((t) => ({ table: t.name, columns: t.columns.filter((c) => c.type === 'bigint').map((c) => c.name) })).filter(
+  (t) => t.columns.length > 0,
+);
+
+/**
+ * Queues again, with their own change instants, the user's rows holding an integer past
+ * 2^53, so the cloud's rounded copies are replaced by exact ones; entries already queued
+ * stay as they are. Returns the number queued.
+ */
+export function enqueueUnsafeIntegers(db: Db, userId: string): number {
+  return db.transaction(() => {
+    let written = 0;
+    for (const { table, columns } of UNSAFE_INTEGER_TABLES) written += db.prepare(unsafeIntegerSql(table, columns)).run(userId, userId).changes;
+    return written;
+  })();
 }

@@ -1,10 +1,11 @@
 export { enableCapture, readCaptureState, withApplying } from '@tavro/db/store';
 export { markRestored } from '@tavro/db/store/backup';
-export { ALL_ROWS, enqueueAll, enqueueAllInSteps, restampSql } from './enqueue';
+export { ALL_ROWS, enqueueAll, enqueueAllInSteps, enqueueUnsafeIntegers, restampSql } from './enqueue';
 export type { EnqueueMode } from './enqueue';
 export {
   RESTORE_PENDING_KEY,
   backfilledKey,
+  exactIntegersKey,
   getMeta,
   getPullCursor,
   getRestoreQueued,

@@ -8,6 +8,8 @@ const SET = 'INSERT INTO sync_metadata (key, value) VALUES (?, ?) ON CONFLICT (k
 export const pullCursorKey = (userId: string) => `pull_cursor:${userId}`;
 export const backfilledKey = (userId: string) => `backfilled:${userId}`;
 export const restoreReconciledKey = (userId: string) => `restore_reconciled:${userId}`;
+/** Set once the user's rows holding integers past 2^53 were queued again to reach the cloud exactly. */
+export const exactIntegersKey = (userId: string) => `exact_integers:${userId}`;
 export const restoreQueuedKey = (userId: string) => `restore_queued:${userId}`;
 export const RESTORE_PENDING_KEY = 'restore_pending_at';
 

@@ -67,7 +67,8 @@ export function serializeEntry(db: Db, entry: OutboxEntry, userId: string, offse
   const at = remoteChangedAt(entry.changed_at, offsetMs);
   if (spec.name === 'user_exam_profiles') return serializeProfile(db, entry, at);
   if (spec.name === 'card_classifications') return serializeClassifications(db, entry, at);
-  const row = stmt(db, ROW_BY_KEY[spec.name]).get(entry.row_id, entry.user_id) as Row | undefined;
+  // Read with exact integers: an id imported from another app can pass 2^53.
+  const row = stmt(db, ROW_BY_KEY[spec.name]).safeIntegers(true).get(entry.row_id, entry.user_id) as Row | undefined;
   if (!row || entry.op === 'delete') return { kind: 'delete', table: spec.name, value: { id: entry.row_id, at } };
   const value: PushValue = { client_changed_at: at };
   for (const column of spec.columns) {

@@ -31,32 +31,68 @@ function asNumber(value: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+const INTEGER_TEXT = /^[+-]?\d+$/;
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/**
+ * A 64-bit integer as its exact decimal text. It travels as text both ways: a JSON number
+ * beyond 2^53 is rounded by every JavaScript reader on its path, while the cloud's bigint
+ * columns read numeric text exactly.
+ */
+function exactIntegerText(value: unknown): string | null {
+  if (typeof value === 'bigint') return value.toString();
+  if (typeof value === 'string' && INTEGER_TEXT.test(value.trim())) return BigInt(value.trim()).toString();
+  const n = asNumber(value);
+  if (n === null) return null;
+  // A number already held as a double: its own whole value, halves upward.
+  return BigInt(Math.round(n)).toString();
+}
+
+/** Integers the local store can hold exactly: within 64 bits, bound as BigInt where a double would round them. */
+function localInteger(value: unknown): unknown {
+  const text = typeof value === 'string' ? value.trim() : null;
+  if (text === null || !INTEGER_TEXT.test(text)) return value;
+  const n = BigInt(text);
+  if (n < INT64_MIN || n > INT64_MAX) return value;
+  return Number.isSafeInteger(Number(n)) ? Number(n) : n;
+}
+
+/** Plain numbers for JSON: a 64-bit integer read from the store becomes a number, or its text past 2^53. */
+function plainJson(value: unknown): unknown {
+  if (typeof value !== 'bigint') return value;
+  return Number.isSafeInteger(Number(value)) ? Number(value) : value.toString();
+}
+
+/** A local value as the cloud column takes it; bigint columns as exact decimal text. */
 export function toRemote(spec: SyncColumnSpec, value: unknown): unknown {
   if (value === null || value === undefined) return null;
   switch (spec.type) {
     case 'json':
-      if (typeof value !== 'string') return value;
+      if (typeof value !== 'string') return plainJson(value);
       try {
         return JSON.parse(value) as unknown;
       } catch {
         return { __raw: value };
       }
     case 'bool':
-      return value === 1 || value === true || value === '1';
+      return value === 1 || value === 1n || value === true || value === '1';
     case 'ts':
       return isoOrRaw(value);
-    case 'int':
-    case 'bigint': {
-      const n = asNumber(value);
+    case 'int': {
+      const n = asNumber(typeof value === 'bigint' ? Number(value) : value);
       return n === null ? null : Math.round(n);
     }
+    case 'bigint':
+      return exactIntegerText(value);
     case 'real':
-      return asNumber(value);
+      return asNumber(typeof value === 'bigint' ? Number(value) : value);
     default:
       return String(value);
   }
 }
 
+/** A cloud value as the local column stores it; a bigint's text becomes the exact integer. */
 export function toLocal(spec: SyncColumnSpec, value: unknown): unknown {
   if (value === null || value === undefined) return null;
   switch (spec.type) {
@@ -71,6 +107,8 @@ export function toLocal(spec: SyncColumnSpec, value: unknown): unknown {
       return value ? 1 : 0;
     case 'ts':
       return isoOrRaw(value);
+    case 'bigint':
+      return localInteger(value);
     default:
       return value;
   }

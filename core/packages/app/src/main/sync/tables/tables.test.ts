@@ -60,7 +60,8 @@ describe('row codecs', () => {
     ['int', 2.5, 3],
     ['int', -2.5, -2],
     ['int', '7', 7],
-    ['bigint', 1.6e12 + 0.4, 1.6e12],
+    ['bigint', 1.6e12 + 0.4, '1600000000000'],
+    ['bigint', '-9223372036854775808', '-9223372036854775808'],
     ['bool', 1, true],
     ['bool', true, true],
     ['bool', '1', true],
@@ -91,9 +92,20 @@ describe('row codecs', () => {
     ['ts', '2025-01-01T00:00:00+00:00', '2025-01-01T00:00:00.000Z'],
     ['ts', 'soon', 'soon'],
     ['int', 4, 4],
+    ['bigint', '42', 42],
+    ['bigint', 1600000000000, 1600000000000],
+    ['bigint', '99999999999999999999', '99999999999999999999'],
     ['text', null, null],
   ])('toLocal of a %s column: %j gives %j', (type, value, expected) => {
     expect(toLocal(spec(type), value)).toEqual(expected);
+  });
+
+  it('carries integers past 2^53 exactly: out as their digits, in as a 64-bit integer', () => {
+    const big = 1700000000001000001n;
+    expect(toRemote(spec('bigint'), big)).toBe('1700000000001000001');
+    expect(toLocal(spec('bigint'), toRemote(spec('bigint'), big))).toBe(big);
+    // Store values read with exact integers, in columns of other types.
+    expect([toRemote(spec('int'), 7n), toRemote(spec('bool'), 1n), toRemote(spec('real'), 3n), toRemote(spec('json'), big)]).toEqual([7, true, 3, '1700000000001000001']);
   });
 
   it('keeps text that is no date-time and corrects change instants by the offset', () => {

@@ -22,9 +22,12 @@ function rowsSql(table: string): string {
   return `SELECT ${columns.join(', ')} FROM ${table} WHERE user_id = ? ORDER BY ${table === 'time_travel_log' ? 'sync_id' : 'id'}`;
 }
 
+// Integers compared by their exact digits: one past 2^53 that arrived rounded must differ.
+const exactText = (row: unknown) => JSON.stringify(row, (_key, value: unknown) => (typeof value === 'bigint' ? value.toString() : value));
+
 /** Per synced table, the user's rows as text, in key order. */
 export function syncedRows(db: Db, userId: string): Record<string, string[]> {
-  return Object.fromEntries(SYNC_TABLES.map((t) => [t.name, db.prepare(rowsSql(t.name)).all(userId).map((row) => JSON.stringify(row))]));
+  return Object.fromEntries(SYNC_TABLES.map((t) => [t.name, db.prepare(rowsSql(t.name)).safeIntegers(true).all(userId).map(exactText)]));
 }
 
 const PRESENT: Readonly<Record<string, string>> = {
