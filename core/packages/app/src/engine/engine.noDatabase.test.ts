@@ -31,7 +31,7 @@ it('runs on without a database when the file cannot be opened: every group is th
     tempDir: join(dir, 'tmp'),
   });
 
-  expect(engine.start()).toEqual({ databaseOpen: false, failedGroups: [] });
+  expect(engine.start()).toMatchObject({ databaseOpen: false, failedGroups: [] });
   expect(console.error).toHaveBeenCalledWith(expect.stringContaining('Database initialization failed — app will run without DB'));
   const page = { senderFrame: { url: 'file:///opt/Tavro/dist/renderer/index.html' }, windowId: 1 };
   const user = '0b8f8a2e-5b1c-4a57-9a34-4c1d2e3f4a5b';

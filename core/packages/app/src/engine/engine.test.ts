@@ -7,7 +7,9 @@ import { createLogger } from '@tavro/observability';
 import { getDb } from '@tavro/db/store';
 import { createIpcRegistry, type IpcCallEvent, type IpcRegistry } from '../platform/ipc';
 import { BRIDGE_REQUEST_CHANNELS } from '../platform/bridge';
-import { createFakeWindowService } from '../platform/runtime';
+import { createFakeDialogs, createFakeWindowService } from '../platform/runtime';
+import { clearBackendOperations } from '@tavro/db/store/handlers';
+import { setupInterchange } from '../main/interchange';
 import { createFsrsWrapper } from '../lib/fsrs';
 import { REVIEWED_AT, REVIEWED_CARD, STEEP_DECAY_WEIGHTS } from '../lib/fsrs/testing';
 import { getRetrievability } from '../main/fsrs';
@@ -49,14 +51,17 @@ beforeEach(() => {
 });
 afterEach(() => {
   engine().stop();
+  clearBackendOperations();
   vi.restoreAllMocks();
   rmSync(dir, { recursive: true, force: true });
 });
 
 describe('engine start', () => {
   it('opens the database and registers every bridged channel but the three of start-up, plus the unbridged one', () => {
+    // Start-up hands the package operations down before the engine starts.
+    setupInterchange({ dialogs: createFakeDialogs(), appVersion: '2.5.0', workerScript: join(dir, 'worker.js') });
     const summary = engine().start();
-    expect(summary).toEqual({ databaseOpen: true, failedGroups: [] });
+    expect(summary).toEqual({ databaseOpen: true, failedGroups: [], missingOperations: [] });
     const missing = [...BRIDGE_REQUEST_CHANNELS].filter((channel) => !registry.has(channel));
     expect(missing.sort()).toEqual([...STARTUP_CHANNELS].sort());
     expect(registry.has('classify:getSystemPerformanceNeeds')).toBe(true);
@@ -123,6 +128,16 @@ describe('handler groups', () => {
       'The fsrs channel group is incomplete: no answer for t:left; answers for channels it does not own: t:stray',
     );
     expect(registry.has('t:kept')).toBe(false);
+  });
+
+  it('names the store operations no area handed down', () => {
+    expect(engine().start().missingOperations).toEqual([
+      'exportDeckAsApkg',
+      'getExportableCardCount',
+      'exportAsTavro',
+      'getTavroImportSummary',
+      'importTavroFile',
+    ]);
   });
 });
 

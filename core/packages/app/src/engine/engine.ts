@@ -10,6 +10,7 @@ import {
   sweepCrashLeftovers,
   warmCrossDeckQueues,
 } from '@tavro/db/store';
+import { missingBackendOperations } from '@tavro/db/store/handlers';
 import { registerBlueprintCatalogue } from '../main/blueprints';
 import { stopReminderScheduler, type SyncServices } from './groups';
 import type { HandlerGroup } from './handlerGroups';
@@ -33,6 +34,8 @@ export interface EngineOptions {
 export interface EngineStartSummary {
   databaseOpen: boolean;
   failedGroups: string[];
+  /** Store operations no area handed down before the groups were set up: a fault of the build. */
+  missingOperations: string[];
 }
 
 export interface Engine {
@@ -88,7 +91,9 @@ export function createEngine(options: EngineOptions): Engine {
           warmCrossDeckQueues().catch((failure) => engineLog.warn('Ranking the study queue ahead failed', { error: errorText(failure) }));
         }, QUEUE_WARM_DELAY_MS).unref();
       }
-      return { databaseOpen: isDatabaseOpen(), failedGroups };
+      const missingOperations = missingBackendOperations();
+      if (missingOperations.length > 0) engineLog.error('Store operations were never handed over', { operations: missingOperations.join(', ') });
+      return { databaseOpen: isDatabaseOpen(), failedGroups, missingOperations };
     },
 
     async drain() {

@@ -1,4 +1,4 @@
-import { provideDeferredOperations, setupExamChannels } from '@tavro/db/store/handlers';
+import { provideBackendOperations, setupExamChannels } from '@tavro/db/store/handlers';
 import { ANALYTICS_OPERATIONS, CLASSIFY_SERVICE_HANDLERS } from '../../main/classify';
 import { instrumentedHandle } from '../../main/security';
 import { getSessionUserId } from '../../main/session';
@@ -11,7 +11,7 @@ import { GROUP_CHANNELS } from './channels';
 import { registerChannelGroup, type GroupAnswers } from './registerGroup';
 
 export function setupClassifyHandlers(): void {
-  provideDeferredOperations(ANALYTICS_OPERATIONS);
+  provideBackendOperations(ANALYTICS_OPERATIONS);
   const answers: GroupAnswers = Object.fromEntries(
     Object.entries(CLASSIFY_SERVICE_HANDLERS).map(([channel, handler]) => [
       channel,
@@ -30,7 +30,7 @@ export function setupPlanHandlers(): void {
 }
 
 export function setupFsrsHandlers(options: { windows: Pick<WindowService, 'fromId'> }): void {
-  provideDeferredOperations(REVIEW_STATISTICS_OPERATIONS);
-  provideDeferredOperations(WORKLOAD_OPERATIONS);
+  provideBackendOperations(REVIEW_STATISTICS_OPERATIONS);
+  provideBackendOperations(WORKLOAD_OPERATIONS);
   registerChannelGroup('fsrs', GROUP_CHANNELS.fsrs, fsrsChannelHandlers({ windows: options.windows, signedInUser: getSessionUserId }));
 }

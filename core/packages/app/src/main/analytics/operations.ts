@@ -1,11 +1,11 @@
 // The statistics that db channels serve, in the form the data store's handler group calls.
 import { nextTurn } from '@tavro/db/store';
-import type { DeferredOperations } from '@tavro/db/store/handlers';
+import type { BackendOperations } from '@tavro/db/store/handlers';
 import { fetchConfidenceCalibration } from './calibration';
 import { fetchDueForecastInTurns } from './forecast';
 import { fetchTrueRetentionInTurns } from './retention';
 
-type StatisticsOperations = Pick<DeferredOperations, 'fetchTrueRetention' | 'fetchConfidenceCalibration' | 'fetchDueForecast'>;
+type StatisticsOperations = Pick<BackendOperations, 'fetchTrueRetention' | 'fetchConfidenceCalibration' | 'fetchDueForecast'>;
 
 export const REVIEW_STATISTICS_OPERATIONS: StatisticsOperations = {
   fetchTrueRetention: (userId, months) => fetchTrueRetentionInTurns(userId, months),

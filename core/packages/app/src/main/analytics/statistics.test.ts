@@ -5,7 +5,7 @@
 // each case means the same local moment in every zone.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFixture, createIpcHarness, OTHER_USER, signIn, signOut, USER, type Fixture } from '@tavro/db/store/testing';
-import { provideDeferredOperations, resetDeferredOperations, setupDatabaseHandlers } from '@tavro/db/store/handlers';
+import { provideBackendOperations, clearBackendOperations, setupDatabaseHandlers } from '@tavro/db/store/handlers';
 import { localWeekKey } from '@tavro/db/store';
 import { bucket, calibrationVerdict, fetchConfidenceCalibration, summarizeCalibration } from './calibration';
 import { bucketDueForecast, fetchDueForecast, fetchDueForecastInTurns } from './forecast';
@@ -292,12 +292,12 @@ describe('the statistics channels', () => {
   beforeEach(() => {
     process.env.TZ = 'Europe/Berlin';
     fx = createFixture();
-    provideDeferredOperations(REVIEW_STATISTICS_OPERATIONS);
+    provideBackendOperations(REVIEW_STATISTICS_OPERATIONS);
     signIn(USER);
   });
   afterEach(() => {
     signOut();
-    resetDeferredOperations();
+    clearBackendOperations();
     fx.cleanup();
   });
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { provideDeferredOperations, resetDeferredOperations, setupDatabaseHandlers, writesHeld, type ChannelHandler } from '@tavro/db/store/handlers';
+import { provideBackendOperations, clearBackendOperations, setupDatabaseHandlers, writesHeld, type ChannelHandler } from '@tavro/db/store/handlers';
 import { createFixture, OTHER_USER, USER, type Fixture } from '@tavro/db/store/testing';
 import { scriptedOperations, writeZip, type ScriptedDialogs } from './testing';
 
@@ -18,10 +18,10 @@ beforeEach(() => {
   setupDatabaseHandlers({ handle: (channel, handler) => void channels.set(channel, handler), signedInUser: () => USER });
   const scripted = scriptedOperations();
   dialogs = scripted.dialogs;
-  provideDeferredOperations(scripted.ops);
+  provideBackendOperations(scripted.ops);
 });
 afterEach(() => {
-  resetDeferredOperations();
+  clearBackendOperations();
   fx.cleanup();
 });
 

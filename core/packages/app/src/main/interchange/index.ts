@@ -3,7 +3,7 @@
 // job per thread: a job is a function in `worker/jobs.ts` that takes plain input and a
 // `JobContext` (progress reports, and host calls for work only the backend's thread can do,
 // such as the backup on the live connection); the backend runs it with `runWorkerJob`.
-import { provideDeferredOperations } from '@tavro/db/store/handlers';
+import { provideBackendOperations } from '@tavro/db/store/handlers';
 import { createApkgExportOperations } from './apkg/export/operations';
 import { provideApkgServices } from './apkg/services';
 import { createTpkgOperations, type TpkgServices } from './tpkg/operations';
@@ -17,6 +17,6 @@ export { apkgChannelAnswers } from './apkg/services';
 
 /** Puts the package operations behind the db channels and the Anki import behind its own. */
 export function setupInterchange(services: TpkgServices): void {
-  provideDeferredOperations({ ...createTpkgOperations(services), ...createApkgExportOperations(services) });
+  provideBackendOperations({ ...createTpkgOperations(services), ...createApkgExportOperations(services) });
   provideApkgServices({ dialogs: services.dialogs, workerScript: services.workerScript });
 }

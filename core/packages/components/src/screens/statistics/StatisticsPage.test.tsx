@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { ANALYTICS_OPERATIONS } from '@tavro/app/main/classify';
 import { REVIEW_STATISTICS_OPERATIONS } from '@tavro/app/main/analytics';
 import { registerQuestionChannels } from '@tavro/app/main/questions';
-import { provideDeferredOperations, resetDeferredOperations } from '@tavro/db/store/handlers';
+import { provideBackendOperations, clearBackendOperations } from '@tavro/db/store/handlers';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { dayKey, makePrimary, openPlanWorld, type PlanWorld } from '../../shared/screenTesting/planWorld';
@@ -63,7 +63,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   world = await openPlanWorld();
-  provideDeferredOperations({ ...REVIEW_STATISTICS_OPERATIONS, ...ANALYTICS_OPERATIONS });
+  provideBackendOperations({ ...REVIEW_STATISTICS_OPERATIONS, ...ANALYTICS_OPERATIONS });
   const questions = new Map<string, (event: unknown, ...args: unknown[]) => unknown>();
   registerQuestionChannels({ handle: (channel, handler) => void questions.set(channel, handler), signedInUser: () => world.userId });
   for (const [channel, handler] of questions) world.answer(channel, (...args) => handler({}, ...args));
@@ -71,7 +71,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
-  resetDeferredOperations();
+  clearBackendOperations();
   world.close();
 });
 

@@ -10,7 +10,7 @@ import { createApkgChannels, type ApkgChannels } from '@tavro/app/main/interchan
 import { richSpec, writeApkg } from '@tavro/app/main/interchange/apkg/testing';
 import { resolveWorkerScript } from '@tavro/app/main/interchange';
 import { patchDeclaredSize, scriptedOperations, type ScriptedDialogs } from '@tavro/app/main/interchange/testing';
-import { provideDeferredOperations, resetDeferredOperations } from '@tavro/db/store/handlers';
+import { provideBackendOperations, clearBackendOperations } from '@tavro/db/store/handlers';
 import { useEnglishTranslator } from '../testing';
 import { createScreenClient, installStoreBridge, renderScreen, type StoreBridge } from '../screenTesting/storeBridge';
 import { ImportAnkiButton } from './ImportAnkiButton';
@@ -45,11 +45,11 @@ beforeEach(() => {
   const scripted = scriptedOperations();
   packageDialogs = scripted.dialogs;
   exportTavro = (deckId) => scripted.ops.exportAsTavro(USER, deckId, true);
-  provideDeferredOperations(scripted.ops);
+  provideBackendOperations(scripted.ops);
 });
 afterEach(() => {
   cleanup();
-  resetDeferredOperations();
+  clearBackendOperations();
   store.close();
 });
 

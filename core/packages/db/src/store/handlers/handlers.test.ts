@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BRIDGE_METHODS } from '../../bridge';
 import { createFixture, OTHER_USER, USER, type Fixture } from '../testing';
 import { forgetBackendPath, trustBackendFile } from '../validation';
-import { DB_CHANNELS, getMediaDir, provideDeferredOperations, resetDeferredOperations, setupDatabaseHandlers } from '.';
+import { DB_CHANNELS, getMediaDir, provideBackendOperations, clearBackendOperations, setupDatabaseHandlers } from '.';
 import { createIpcHarness, reviewPayload, signIn, signOut, snapshotStudyTables, type IpcHarness } from './testing';
 
 const ISO = '2025-03-01T10:00:00.000Z';
@@ -22,7 +22,7 @@ beforeEach(() => {
 
 afterEach(() => {
   signOut();
-  resetDeferredOperations();
+  clearBackendOperations();
   fx.cleanup();
 });
 
@@ -50,7 +50,8 @@ describe('db channel registration', () => {
     const pkg = path.join(fx.dir, 'incoming.tpkg');
     trustBackendFile(pkg);
     const ctx: Record<string, string> = {};
-    const deferred = /is not available yet$/;
+    // Without the backend's areas the store names the operation it was never handed.
+    const notHandedOver = /operation was never handed over by the backend$/;
     const isList = (v: unknown) => expect(Array.isArray(v)).toBe(true);
     const isNumber = (v: unknown) => expect(typeof v).toBe('number');
 
@@ -69,14 +70,14 @@ describe('db channel registration', () => {
       ['db:fetchTodaySummary', () => [USER], (v) => expect(v).toHaveProperty('totalReviews')],
       ['db:fetchCardCountsByMaturity', () => [USER, deck], (v) => expect(v).toHaveProperty('newCount')],
       ['db:fetchRetentionByMaturity', () => [USER, 30], (v) => expect(v).toHaveProperty('overallRetention')],
-      ['db:fetchTrueRetention', () => [USER, 6], deferred],
-      ['db:fetchDueForecast', () => [USER, 30], deferred],
-      ['db:fetchConfidenceCalibration', () => [USER, 30], deferred],
-      ['db:simulateRetentionWorkload', () => [USER, [0.9], {}], deferred],
-      ['db:fetchSessionClassificationBreakdown', () => [session], deferred],
-      ['db:fetchMissedCardStats', () => [USER, 'step1', 30], deferred],
-      ['db:fetchMissRateTrend', () => [USER, 30], deferred],
-      ['db:get-intelligence-summary', () => [USER], deferred],
+      ['db:fetchTrueRetention', () => [USER, 6], notHandedOver],
+      ['db:fetchDueForecast', () => [USER, 30], notHandedOver],
+      ['db:fetchConfidenceCalibration', () => [USER, 30], notHandedOver],
+      ['db:simulateRetentionWorkload', () => [USER, [0.9], {}], notHandedOver],
+      ['db:fetchSessionClassificationBreakdown', () => [session], notHandedOver],
+      ['db:fetchMissedCardStats', () => [USER, 'step1', 30], notHandedOver],
+      ['db:fetchMissRateTrend', () => [USER, 30], notHandedOver],
+      ['db:get-intelligence-summary', () => [USER], notHandedOver],
       ['db:fetchDueCards', () => [deck, USER, 20, 200, undefined, undefined], (v) => expect(v).toHaveLength(1)],
       ['db:fetchDueCardsFocused', () => [deck, [], undefined, USER, 20, 200], isList],
       ['db:fetchDueCardsCrossDeck', () => [USER, [deck], 20, 200], (v) => expect(v).toHaveLength(1)],
@@ -150,11 +151,11 @@ describe('db channel registration', () => {
       ['db:acceptDrafts', () => [USER, [ctx.d2], deck], (v) => expect(v).toMatchObject({ accepted: 1 })],
       ['db:createSampleDeck', () => [USER, 'how-tavro-works', 'de'], (v) => expect(v).toMatchObject({ cardCount: 8 })],
       ['db:fetchNoteSource', () => [note], null],
-      ['db:exportDeck', () => [deck, USER], deferred],
-      ['db:getExportableCardCount', () => [deck], deferred],
-      ['db:exportTavro', () => [USER, null, false], deferred],
-      ['db:getTavroImportSummary', () => [pkg], deferred],
-      ['db:importTavro', () => [pkg, USER], deferred],
+      ['db:exportDeck', () => [deck, USER], notHandedOver],
+      ['db:getExportableCardCount', () => [deck], notHandedOver],
+      ['db:exportTavro', () => [USER, null, false], notHandedOver],
+      ['db:getTavroImportSummary', () => [pkg], notHandedOver],
+      ['db:importTavro', () => [pkg, USER], notHandedOver],
       [
         'db:saveMediaFile',
         () => [{ buffer: png('one'), filename: 'heart.png', userId: USER, mimeType: 'image/png' }],
@@ -191,7 +192,7 @@ describe('db:recordReview', () => {
     const [card, other] = fx.cards(deck, [{}, {}]);
     const session = fx.session(deck);
     let cleared = 0;
-    provideDeferredOperations({ clearWorkloadCache: () => void (cleared += 1) });
+    provideBackendOperations({ clearWorkloadCache: () => void (cleared += 1) });
     const before = snapshot();
     await expect(call('db:recordReview', card, schedule, reviewFor(other, deck, session))).rejects.toThrow(
       new Error('IPC validation failed (db:recordReview): review.card_id must match cardId'),
@@ -389,7 +390,7 @@ describe('db:saveMediaFile', () => {
 describe('package import paths', () => {
   it('hands only a backend-produced path to the package import', async () => {
     const seen: unknown[] = [];
-    provideDeferredOperations({ importTavroFile: (filePath, userId) => (seen.push([filePath, userId]), { decksCreated: 1 }) });
+    provideBackendOperations({ importTavroFile: (filePath, userId) => (seen.push([filePath, userId]), { decksCreated: 1 }) });
     const picked = path.join(fx.dir, 'picked.tpkg');
     await expect(call('db:importTavro', picked, USER)).rejects.toThrow(
       'IPC validation failed (db:importTavro): filePath must be a file chosen through the app',

@@ -5,8 +5,8 @@ export { setupExamChannels, EXAM_CHANNELS } from './exam';
 export type { ExamHandlerOptions } from './exam';
 export type { DatabaseHandlerOptions } from './setup';
 export type { ChannelHandler, RegisterChannel } from './registration';
-export { provideDeferredOperations, resetDeferredOperations } from './deferred';
-export type { DeferredOperations } from './deferred';
+export { clearBackendOperations, missingBackendOperations, provideBackendOperations } from './backendOperations';
+export type { BackendOperationName, BackendOperations } from './backendOperations';
 export { checkIntegrity } from './maintenance';
 export { MEDIA_DIR_NAME, getMediaDir, mediaUrl } from './media';
 

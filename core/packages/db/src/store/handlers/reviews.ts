@@ -1,5 +1,5 @@
 import { deleteReview, fetchUserReviewHistory, insertReview, recordReview, undoReview } from '../access';
-import { deferred } from './deferred';
+import { clearWorkloadCache } from './backendOperations';
 import type { DbHandlerTable } from './types';
 
 export const REVIEW_HANDLERS: DbHandlerTable = {
@@ -7,7 +7,7 @@ export const REVIEW_HANDLERS: DbHandlerTable = {
   'db:deleteReview': (reviewId, userId) => deleteReview(reviewId, userId),
   'db:recordReview': (cardId, updates, review) => {
     // The next workload simulation must see this review, even if the write fails.
-    deferred().clearWorkloadCache();
+    clearWorkloadCache();
     return recordReview(cardId, updates, review);
   },
   'db:undoReview': (cardId, revert, reviewId, userId) => undoReview(cardId, revert, reviewId, userId),

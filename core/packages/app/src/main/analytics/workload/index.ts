@@ -1,5 +1,5 @@
 // The workload simulation: how many reviews the next days take at a desired retention.
-import type { DeferredOperations } from '@tavro/db/store/handlers';
+import type { BackendOperations } from '@tavro/db/store/handlers';
 import { clearWorkloadCache, simulateRetentionWorkload, type WorkloadOptions } from './service';
 
 export { STATE, toFsrs, loadSimCards, readSimCards } from './cards';
@@ -12,7 +12,7 @@ export type { WorkloadJobInput, WorkloadOptions } from './service';
 export { WORKLOAD_JOBS } from './workerJob';
 
 /** The operations the data store's channels call. */
-export const WORKLOAD_OPERATIONS: Pick<DeferredOperations, 'simulateRetentionWorkload' | 'clearWorkloadCache'> = {
+export const WORKLOAD_OPERATIONS: Pick<BackendOperations, 'simulateRetentionWorkload' | 'clearWorkloadCache'> = {
   simulateRetentionWorkload: (userId, retentions, opts) => simulateRetentionWorkload(userId, retentions, opts as WorkloadOptions),
   clearWorkloadCache,
 };

@@ -1,5 +1,5 @@
 import { createFixture, USER, type Fixture } from '@tavro/db/store/testing';
-import { provideDeferredOperations, resetDeferredOperations, setupDatabaseHandlers } from '@tavro/db/store/handlers';
+import { provideBackendOperations, clearBackendOperations, setupDatabaseHandlers } from '@tavro/db/store/handlers';
 import { createIpcHarness, reviewPayload, signIn, signOut, type IpcHarness } from '@tavro/db/store/testing';
 import { createEmptyCard, default_w, fsrs } from 'ts-fsrs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -119,7 +119,7 @@ describe('db:simulateRetentionWorkload', () => {
   beforeEach(() => {
     fx = createFixture();
     ipc = createIpcHarness(setupDatabaseHandlers);
-    provideDeferredOperations(WORKLOAD_OPERATIONS);
+    provideBackendOperations(WORKLOAD_OPERATIONS);
     signIn(USER);
     clearWorkloadCache();
     deck = fx.deck();
@@ -134,7 +134,7 @@ describe('db:simulateRetentionWorkload', () => {
 
   afterEach(() => {
     signOut();
-    resetDeferredOperations();
+    clearBackendOperations();
     fx.cleanup();
   });
 

@@ -1,12 +1,12 @@
 // The analyses that db channels serve, in the form the data store's handler group calls.
-import type { DeferredOperations } from '@tavro/db/store/handlers';
+import type { BackendOperations } from '@tavro/db/store/handlers';
 import { getIntelligenceSummaryInTurns } from './intelligenceSummary';
 import { fetchMissedCardStats } from './missedCards';
 import { fetchMissRateTrendInTurns } from './missRateTrend';
 import { fetchSessionClassificationBreakdown } from './sessionBreakdown';
 
 type AnalyticsOperations = Pick<
-  DeferredOperations,
+  BackendOperations,
   'fetchSessionClassificationBreakdown' | 'getIntelligenceSummary' | 'fetchMissedCardStats' | 'fetchMissRateTrend'
 >;
 

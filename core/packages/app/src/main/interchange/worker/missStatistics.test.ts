@@ -4,7 +4,7 @@ process.env.TZ = 'Europe/Berlin';
 
 import { describe, expect, it } from 'vitest';
 import { createFixture, fixtureAt, OTHER_USER, USER, type Fixture } from '@tavro/db/store/testing';
-import { provideDeferredOperations, resetDeferredOperations, setupDatabaseHandlers, type ChannelHandler } from '@tavro/db/store/handlers';
+import { provideBackendOperations, clearBackendOperations, setupDatabaseHandlers, type ChannelHandler } from '@tavro/db/store/handlers';
 import { ANALYTICS_OPERATIONS } from '../../classify/analytics/operations';
 import { resolveWorkerScript } from './script';
 import { configureMissedCardsWorker, fetchMissedCardStats } from '../../classify/analytics/missedCards';
@@ -199,7 +199,7 @@ describe('their db channels', () => {
     const channels = new Map<string, ChannelHandler>();
     setupDatabaseHandlers({ handle: (channel, handler) => void channels.set(channel, handler), signedInUser: () => USER });
     const ipc = { call: async (channel: string, ...args: unknown[]) => channels.get(channel)!({}, ...args) };
-    provideDeferredOperations(ANALYTICS_OPERATIONS);
+    provideBackendOperations(ANALYTICS_OPERATIONS);
     try {
       fx.exam('mx', [{ key: 'a' }]);
       const card = fx.card(fx.deck('D'));
@@ -217,7 +217,7 @@ describe('their db channels', () => {
       ];
       for (const [channel, args, message] of cases) await expect(ipc.call(channel, ...args), `${channel} ${String(args)}`).rejects.toThrow(message);
     } finally {
-      resetDeferredOperations();
+      clearBackendOperations();
       fx.cleanup();
     }
   });

@@ -1,7 +1,7 @@
 // The memory target's workload preview on the backend's worker: the same figures as on the
 // backend's thread, through the db channel as the page calls it, over a database file.
 import { createFixture, createIpcHarness, reviewPayload, signIn, signOut, USER, type Fixture, type IpcHarness } from '@tavro/db/store/testing';
-import { provideDeferredOperations, resetDeferredOperations, setupDatabaseHandlers } from '@tavro/db/store/handlers';
+import { provideBackendOperations, clearBackendOperations, setupDatabaseHandlers } from '@tavro/db/store/handlers';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clearWorkloadCache, configureWorkloadWorker, simulateRetentionWorkload, WORKLOAD_OPERATIONS, type WorkloadForecast } from '../../analytics/workload';
 import { resolveWorkerScript } from './script';
@@ -18,7 +18,7 @@ describe('the workload preview on the worker', () => {
   beforeEach(() => {
     fx = createFixture();
     ipc = createIpcHarness(setupDatabaseHandlers);
-    provideDeferredOperations(WORKLOAD_OPERATIONS);
+    provideBackendOperations(WORKLOAD_OPERATIONS);
     signIn(USER);
     clearWorkloadCache();
     deck = fx.deck();
@@ -40,7 +40,7 @@ describe('the workload preview on the worker', () => {
   afterEach(() => {
     configureWorkloadWorker(null);
     signOut();
-    resetDeferredOperations();
+    clearBackendOperations();
     fx.cleanup();
   });
 

@@ -1,4 +1,4 @@
-import { resetDeferredOperations } from '@tavro/db/store/handlers';
+import { clearBackendOperations } from '@tavro/db/store/handlers';
 import { earlierToday, laterToday } from '@tavro/db/store/testing';
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -26,7 +26,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   cleanup();
-  resetDeferredOperations();
+  clearBackendOperations();
   world.close();
 });
 

@@ -1,4 +1,4 @@
-import { provideDeferredOperations } from '@tavro/db/store/handlers';
+import { provideBackendOperations } from '@tavro/db/store/handlers';
 import { getIntelligenceSummary } from '@tavro/app/main/classify';
 import { registerPlanChannels } from '@tavro/app/main/plans';
 import { STEP1_BLUEPRINT } from '@tavro/app/main/blueprints';
@@ -22,7 +22,7 @@ function Where() {
 }
 
 export function serveIntelligence(): void {
-  provideDeferredOperations({ getIntelligenceSummary: (userId: string) => getIntelligenceSummary(userId) });
+  provideBackendOperations({ getIntelligenceSummary: (userId: string) => getIntelligenceSummary(userId) });
 }
 
 export function renderDashboard() {

@@ -1,6 +1,6 @@
 import { cleanup, screen, waitFor } from '@testing-library/react';
 import { REVIEW_STATISTICS_OPERATIONS } from '@tavro/app/main/analytics';
-import { provideDeferredOperations, resetDeferredOperations } from '@tavro/db/store/handlers';
+import { provideBackendOperations, clearBackendOperations } from '@tavro/db/store/handlers';
 import { laterToday } from '@tavro/db/store/testing';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { commitPlan, dayKey, deckWithNewCards, makePrimary, openPlanWorld, renderPlanScreen, type PlanWorld } from '../../screenTesting/planWorld';
@@ -18,7 +18,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   world = await openPlanWorld();
-  provideDeferredOperations(REVIEW_STATISTICS_OPERATIONS);
+  provideBackendOperations(REVIEW_STATISTICS_OPERATIONS);
   world.fx.exam('step1', [{ key: 'cardio', min: 10, max: 20 }]);
   const deck = deckWithNewCards(world, 'Anatomy', 1000);
   const now = Date.now();
@@ -30,7 +30,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
-  resetDeferredOperations();
+  clearBackendOperations();
   world.close();
 });
 

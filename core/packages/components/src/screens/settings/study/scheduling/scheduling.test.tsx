@@ -5,7 +5,7 @@ import { WORKLOAD_OPERATIONS } from '@tavro/app/main/analytics/workload';
 import { clearPersonalizationStatus, configureFsrsWorkers, fsrsChannelHandlers } from '@tavro/app/main/fsrs';
 import { FAR_WEIGHTS, generateReviewRows, seedReviewHistory, type GeneratedHistory } from '@tavro/app/main/fsrs/testing';
 import type { PersonalizedFsrs } from '@tavro/app/lib/fsrs/personalization';
-import { provideDeferredOperations } from '@tavro/db/store/handlers';
+import { provideBackendOperations } from '@tavro/db/store/handlers';
 import { default_w } from 'ts-fsrs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -49,7 +49,7 @@ beforeEach(async () => {
   localStorage.clear();
   world = await openExamWorld(cloud);
   world.answer('plan:getActive', () => null);
-  provideDeferredOperations(WORKLOAD_OPERATIONS);
+  provideBackendOperations(WORKLOAD_OPERATIONS);
   clearPersonalizationStatus();
   configureFsrsWorkers({}, true);
   // The real fsrs channels; their progress events reach the page as the backend's would.
