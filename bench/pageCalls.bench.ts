@@ -1,13 +1,15 @@
 // Page calls in bursts on the 100,000-card, 1,000,000-review benchmark database, through the
 // real bridge dispatcher and the db channels as the backend registers them: the dashboard's 50
 // deck stats and 50 card counts sent at once, and the deck list's retention of 50 decks. The
-// longest hold of the backend's thread while a burst is answered, beside a floor: the longest
-// single call of the burst made directly, which no dispatcher can beat.
+// longest hold of the backend's thread while a burst is answered, and the time to every answer
+// beside a floor: the same answers computed the least way, in one go.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createLogger } from '@tavro/observability';
-import { closeDatabase, initDatabase } from '@tavro/db';
+import { closeDatabase, getDb, initDatabase } from '@tavro/db';
+import { localDaysAgoISO, placeholders } from '../core/packages/db/src/store/access/common';
+import { deckRetention } from '../core/packages/db/src/store/access/statistics/sql';
 import { setupDatabaseHandlers } from '@tavro/db/store/handlers';
 import { createIpcRegistry } from '../core/packages/app/src/platform/ipc';
 import { createBridgeDispatcher } from '../core/packages/app/src/platform/runtime/pageIpc';
@@ -18,6 +20,8 @@ import { judge } from './report/targets';
 
 const HOLD_TARGET_MS = 50;
 const ROUNDS = 5;
+// Answering in slices may cost a little more than the same reads in one go, not much more.
+const TOTAL_RATIO = 1.5;
 const EVENT = { senderFrame: { url: 'file:///opt/Tavro/dist/renderer/index.html#/' }, windowId: 1 };
 type Call = [channel: string, args: unknown[]];
 
@@ -46,39 +50,45 @@ try {
       ),
     );
 
-  /** The longest of the burst's calls made one by one on the registry: no dispatcher holds the thread less. */
-  const longestCall = async (calls: readonly Call[]) => {
-    let longest = 0;
-    for (const [channel, args] of calls) {
-      const start = performance.now();
-      await registry.invoke(channel, EVENT, args);
-      longest = Math.max(longest, performance.now() - start);
-    }
-    return longest;
-  };
-
-  const bursts: Array<[string, Call[]]> = [
-    [
-      'dashboard: 50 deck stats and 50 card counts at once',
-      [
+  // The same answers the least way: each statement once, in one go on the thread.
+  const raw = (sql: string) => getDb().prepare(sql);
+  const since = localDaysAgoISO(30);
+  const oneRetention = raw(deckRetention(placeholders(data.deckIds.length)));
+  const bursts: Array<{ label: string; calls: Call[]; floor: () => Promise<unknown> | unknown }> = [
+    {
+      label: 'dashboard: 50 deck stats and 50 card counts at once',
+      calls: [
         ...data.deckIds.map((deckId): Call => ['db:fetchDeckStats', [deckId, user]]),
         ...data.deckIds.map((deckId): Call => ['db:fetchCardCountsByMaturity', [user, deckId]]),
       ],
-    ],
-    ['deck list: retention of 50 decks', [['db:fetchDeckRetentionBatch', [data.deckIds, user, 30]]]],
+      // Every call made directly on the registry, one after another.
+      floor: async () => {
+        for (const deckId of data.deckIds) await registry.invoke('db:fetchDeckStats', EVENT, [deckId, user]);
+        for (const deckId of data.deckIds) await registry.invoke('db:fetchCardCountsByMaturity', EVENT, [user, deckId]);
+      },
+    },
+    {
+      label: 'deck list: retention of 50 decks',
+      calls: [['db:fetchDeckRetentionBatch', [data.deckIds, user, 30]]],
+      floor: () => oneRetention.all(since, user, ...data.deckIds),
+    },
   ];
-  for (const [label, calls] of bursts) {
+  for (const { label, calls, floor } of bursts) {
     let hold = 0;
-    let total = 0;
-    let floor = Number.POSITIVE_INFINITY;
+    const totals: number[] = [];
+    const floors: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
       const run = await longestHold(() => burst(calls));
       hold = Math.max(hold, run.longestMs);
-      total = Math.max(total, run.totalMs);
-      floor = Math.min(floor, await longestCall(calls));
+      totals.push(run.totalMs);
+      const start = performance.now();
+      await floor();
+      floors.push(performance.now() - start);
     }
-    console.log(`${label}: answered in ${total.toFixed(0)} ms at most (${ROUNDS} rounds)`);
-    judge(`${label}: longest thread hold`, hold, 'ms', { max: HOLD_TARGET_MS }, { floor });
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+    judge(`${label}: longest thread hold (${ROUNDS} rounds)`, hold, 'ms', { max: HOLD_TARGET_MS });
+    const floorMs = median(floors);
+    judge(`${label}: all answered (median)`, median(totals), 'ms', { max: floorMs * TOTAL_RATIO }, { floor: floorMs, target: `≤ ${TOTAL_RATIO} × floor` });
   }
 } finally {
   closeDatabase();

@@ -2,6 +2,7 @@ import type { DeckRetention, MaturityCounts, RetentionByMaturity, TodaySummary }
 import { getDb, nextTurn, type Db } from '../../connection';
 import {
   all,
+  chunk,
   forEachChunk,
   get,
   keptUntilWritten,
@@ -9,13 +10,16 @@ import {
   localDateKey,
   localDaysAgoISO,
   OFF_THREAD_MIN_REVIEWS,
+  placeholders,
   reviewRowsAtLeast,
+  stepsInTurns,
   todayMidnight,
 } from '../common';
 import { priorReviewRowids } from './priorReviews';
 import { MATURE_INTERVAL_DAYS, retentionFromTally, tallyRetentionByMaturity, type MaturityReview, type RetentionTally } from './retentionByMaturity';
 import {
   deckRetention,
+  deckRetentionStretch,
   GLOBAL_RETENTION,
   MATURITY_ALL_DECKS,
   MATURITY_ALL_DECKS_STRETCH,
@@ -38,15 +42,48 @@ export function fetchGlobalRetention(userId: string, days: number = DEFAULT_RETE
   return Math.round((row.nonAgain * 100) / row.total);
 }
 
-export function fetchDeckRetentionBatch(
+// A grown library's window is read a day at a time (each a few milliseconds of the review index).
+const DAY_MS = 86_400_000;
+
+/**
+ * Each deck's share of the window's reviews not rated "again". On a grown library the window is
+ * read a day per step, a share of a turn at a time, and the days summed: in one pass, 50 decks'
+ * month held the thread for a tenth of a second.
+ */
+export async function fetchDeckRetentionBatch(
   deckIds: readonly string[],
   userId: string,
   days: number = DEFAULT_RETENTION_DAYS,
-): DeckRetention[] {
+): Promise<DeckRetention[]> {
   if (!Array.isArray(deckIds) || deckIds.length === 0) return [];
   const since = windowStart(days);
   const unique = [...new Set(deckIds)];
-  return forEachChunk(unique, (part, marks) => all<DeckRetention>(deckRetention(marks), since, userId, ...part));
+  if (!reviewRowsAtLeast(OFF_THREAD_MIN_REVIEWS)) {
+    return forEachChunk(unique, (part, marks) => all<DeckRetention>(deckRetention(marks), since, userId, ...part));
+  }
+  // Day boundaries from the window's start; the last stretch is open, as the one-pass read is.
+  const bounds: string[] = [since];
+  for (let at = Date.parse(since) + DAY_MS; at < Date.now(); at += DAY_MS) bounds.push(new Date(at).toISOString());
+  const totals = new Map<string, DeckRetention>();
+  const add = (rows: readonly DeckRetention[]) => {
+    for (const row of rows) {
+      const kept = totals.get(row.deckId);
+      if (kept) {
+        kept.nonAgain += row.nonAgain;
+        kept.total += row.total;
+      } else totals.set(row.deckId, { ...row });
+    }
+  };
+  const parts = chunk(unique);
+  await stepsInTurns(parts.length * bounds.length, (index) => {
+    const part = parts[Math.floor(index / bounds.length)]!;
+    const stretch = index % bounds.length;
+    const marks = placeholders(part.length);
+    if (stretch === bounds.length - 1) add(all<DeckRetention>(deckRetention(marks), bounds[stretch], userId, ...part));
+    else add(all<DeckRetention>(deckRetentionStretch(marks), bounds[stretch], bounds[stretch + 1], userId, ...part));
+  });
+  // In deck id order, as the one-pass read groups them.
+  return [...totals.values()].sort((a, b) => (a.deckId < b.deckId ? -1 : a.deckId > b.deckId ? 1 : 0));
 }
 
 export function fetchTodaySummary(userId: string): TodaySummary {

@@ -5,6 +5,10 @@ export const GLOBAL_RETENTION =
 export const deckRetention = (marks: string): string =>
   "SELECT deck_id AS deckId, COALESCE(SUM(rating <> 'again'), 0) AS nonAgain, COUNT(*) AS total " +
   `FROM reviews INDEXED BY idx_reviews_review_time WHERE review_time >= ? AND +user_id = ? AND deck_id IN (${marks}) GROUP BY deck_id`;
+/** The same over a stretch of the window: `review_time >= ? AND review_time < ?`. */
+export const deckRetentionStretch = (marks: string): string =>
+  "SELECT deck_id AS deckId, COALESCE(SUM(rating <> 'again'), 0) AS nonAgain, COUNT(*) AS total " +
+  `FROM reviews INDEXED BY idx_reviews_review_time WHERE review_time >= ? AND review_time < ? AND +user_id = ? AND deck_id IN (${marks}) GROUP BY deck_id`;
 
 // SUM over no rows is NULL, which is exactly the "no reviews today" shape.
 export const TODAY_SUMMARY =

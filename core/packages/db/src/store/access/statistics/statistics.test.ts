@@ -10,6 +10,7 @@ import {
   fetchTodaySummary,
   usageSnapshot,
 } from '.';
+import { localDaysAgoISO } from '../common';
 
 process.env.TZ = 'Asia/Tokyo';
 
@@ -26,7 +27,7 @@ fixtureAt(NOW, (created) => {
 });
 
 describe('retention', () => {
-  it('gives the share of reviews not rated again in the window, overall and per deck', () => {
+  it('gives the share of reviews not rated again in the window, overall and per deck', async () => {
     expect(fetchGlobalRetention(USER)).toBeNull();
     const other = fx.deck('Other');
     const quiet = fx.deck('Quiet');
@@ -38,11 +39,30 @@ describe('retention', () => {
     fx.review(fx.card(quiet), { rating: 'again', review_time: ago(31 * DAY) });
     expect(fetchGlobalRetention(USER)).toBe(67);
     expect(fetchGlobalRetention(USER, 2)).toBe(100);
-    expect(fetchDeckRetentionBatch([deck, other, quiet], USER)).toEqual(
+    expect(await fetchDeckRetentionBatch([deck, other, quiet], USER)).toEqual(
       expect.arrayContaining([{ deckId: deck, nonAgain: 1, total: 2 }, { deckId: other, nonAgain: 1, total: 1 }]),
     );
-    expect(fetchDeckRetentionBatch([deck, other, quiet], USER)).toHaveLength(2);
-    expect(fetchDeckRetentionBatch([], USER)).toEqual([]);
+    expect(await fetchDeckRetentionBatch([deck, other, quiet], USER)).toHaveLength(2);
+    expect(await fetchDeckRetentionBatch([], USER)).toEqual([]);
+  });
+
+  it("reads a grown library's window a day at a time to the same figures as one pass", async () => {
+    const decks = [deck, fx.deck('B'), fx.deck('C')];
+    const cards = decks.map((d) => fx.card(d));
+    const ratings = ['again', 'good', 'hard', 'easy'] as const;
+    // Reviews every 7 hours over 35 days, past the window's start and up to the present.
+    for (let i = 0; i < 120; i += 1) fx.review(cards[i % 3]!, { rating: ratings[i % 4], review_time: ago(i * 7 * HOUR) });
+    fx.review(fx.card(fx.deck('Foreign', { user_id: OTHER_USER }), { user_id: OTHER_USER }), { user_id: OTHER_USER, review_time: ago(HOUR) });
+    const onePass = await fetchDeckRetentionBatch(decks, USER, 30);
+    // A review row numbered as in a grown library makes the read go a day at a time.
+    const newest = fx.row('SELECT MAX(rowid) AS id FROM reviews')!.id as number;
+    fx.exec('UPDATE reviews SET rowid = 50000 WHERE rowid = ?', newest);
+    const byDays = await fetchDeckRetentionBatch([...decks, decks[0]!], USER, 30);
+    expect(byDays).toEqual(onePass);
+    const since = localDaysAgoISO(30);
+    expect(byDays.map((row) => row.total).reduce((a, b) => a + b)).toBe(fx.row('SELECT COUNT(*) AS n FROM reviews WHERE user_id = ? AND review_time >= ?', USER, since)!.n);
+    expect(byDays.map((row) => row.total).reduce((a, b) => a + b)).toBeGreaterThan(80);
+    expect(byDays.map((row) => row.deckId)).toEqual([...decks].sort());
   });
 
   it('splits young and mature by the interval the previous review set', () => {
