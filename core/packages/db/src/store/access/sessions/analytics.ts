@@ -1,5 +1,6 @@
 import type { ForgottenCard, Rating, SessionAnalyticsResult, SlowCard } from '../../types';
 import { all, get } from '../common';
+import { toPlainText } from '../search/plainText';
 import { SELECT_CARD_NOTE_FIELDS, SELECT_SESSION_REVIEWS, SELECT_SESSION_STATUS } from './sql';
 
 const RATINGS: readonly Rating[] = ['again', 'hard', 'good', 'easy'];
@@ -20,7 +21,10 @@ function roundTo(value: number, decimals: number): number {
   return Number(`${Math.round(Number(`${value}e${decimals}`))}e-${decimals}`);
 }
 
-/** The card's front field as one line of at most 60 characters; null when the card is gone. */
+/**
+ * The card's front field as one line of plain text of at most 60 characters, deletions
+ * written as their answers as the card list shows them; null when the card is gone.
+ */
 export function frontPreview(cardId: string): string | null {
   const row = get<{ fields: string }>(SELECT_CARD_NOTE_FIELDS, cardId);
   if (row === undefined) return null;
@@ -33,7 +37,7 @@ export function frontPreview(cardId: string): string | null {
   }
   const first = Object.values(fields)[0];
   const value = fields.Front ?? fields.front ?? first ?? '';
-  return String(value).replace(/\s+/g, ' ').trim().slice(0, PREVIEW_CHARS);
+  return toPlainText(String(value)).slice(0, PREVIEW_CHARS);
 }
 
 /** Sorted descending by `key`, first-seen order on ties (the sort is stable). */

@@ -97,6 +97,24 @@ describe('session analytics', () => {
     });
   });
 
+  it('previews a cloze or formatted front as the card list reads it, never as markup', () => {
+    const [cloze, bold] = fx.cards(deck, [
+      { fields: { Front: '{{c1::Ethosuximide}} treats {{c2::absence::seizure type}} seizures', Back: '' } },
+      { fields: { Front: '<b>Loop</b>&nbsp;diuretics act on the <i>thick ascending limb</i> of Henle' } },
+    ]);
+    const result = fetchSessionAnalytics(session([[cloze, 'again', 900], [bold, 'again', 400]]))!;
+    const previews = [
+      ...result.lapseStats.topForgottenCards.map((card) => card.frontPreview),
+      ...result.timeStats!.slowestCards.map((card) => card.frontPreview),
+    ];
+    expect(previews).toEqual([
+      'Ethosuximide treats absence seizures',
+      'Loop diuretics act on the thick ascending limb of Henle',
+      'Ethosuximide treats absence seizures',
+      'Loop diuretics act on the thick ascending limb of Henle',
+    ]);
+  });
+
   it('is null unless the session exists and is completed', () => {
     const open = fx.session(deck);
     expect([fetchSessionAnalytics(open), fetchSessionAnalytics('missing')]).toEqual([null, null]);
