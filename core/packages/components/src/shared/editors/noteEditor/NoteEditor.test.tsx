@@ -105,6 +105,21 @@ describe('NoteEditor over the real store', () => {
     expect(bridge.fx.rows('SELECT id FROM notes')).toHaveLength(0);
   });
 
+  it.each([
+    ['Back', 'Femur?', '', 'Back side is required'],
+    ['Front', '', 'Thigh bone', 'Front side is required'],
+  ])('takes "%s side is required" away once that side is filled in', async (side, front, back, message) => {
+    bridge = installStoreBridge();
+    open(null, bridge.fx.deck(), bridge.fx.noteType());
+    if (front) await typeInto('Front', front);
+    if (back) await typeInto('Back', back);
+    await userEvent.click(button('Save & Close'));
+    expect((await screen.findByRole('alert')).textContent).toBe(message);
+    await typeInto(side, 'Filled');
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    expect(bridge.fx.rows('SELECT id FROM notes')).toHaveLength(0);
+  });
+
   it('refuses to clear the back of an edited note and keeps it stored', async () => {
     bridge = installStoreBridge();
     const deck = bridge.fx.deck();

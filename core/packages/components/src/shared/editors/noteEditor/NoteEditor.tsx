@@ -81,6 +81,8 @@ export function NoteEditor({ deckId, userId, noteTypeId, editingNote, onSaved, o
   const keepEditingRef = useRef<HTMLButtonElement>(null);
   const focusBeforeAsking = useRef<HTMLElement | null>(null);
   const [error, setError] = useState<string | null>(null);
+  // The field a "required" message names: filling it in takes the message away.
+  const [missing, setMissing] = useState<'first' | 'second' | null>(null);
   const [regenerating, setRegenerating] = useState(false);
   const formRef = useRef<HTMLFormElement>(null);
   const create = useCreateNote();
@@ -125,8 +127,13 @@ export function NoteEditor({ deckId, userId, noteTypeId, editingNote, onSaved, o
     (back ?? formRef.current?.querySelector<HTMLElement>('#note-editor-front [role="textbox"]'))?.focus();
   };
 
-  const edit = (which: 'first' | 'second') => (html: string) =>
+  const edit = (which: 'first' | 'second') => (html: string) => {
     setBoxes((current) => ({ ...current, [which]: html, [`${which}Changed`]: true }));
+    if (missing === which && !isContentEmpty(html)) {
+      setMissing(null);
+      setError(null);
+    }
+  };
 
   // The AI rewrites the card on the same concept; nothing is saved until the user saves.
   const regenerateWithAi = async () => {
@@ -157,8 +164,8 @@ export function NoteEditor({ deckId, userId, noteTypeId, editingNote, onSaved, o
   const submit = async (): Promise<boolean> => {
     setError(null);
     if (!occlusion) {
-      if (isContentEmpty(boxes.first)) return fail(t('modals.error_front_required'));
-      if (hasBack && !cloze && isContentEmpty(boxes.second)) return fail(t('modals.error_back_required'));
+      if (isContentEmpty(boxes.first)) return fail(t('modals.error_front_required'), 'first');
+      if (hasBack && !cloze && isContentEmpty(boxes.second)) return fail(t('modals.error_back_required'), 'second');
     }
     if (cloze && isClozeMalformed(boxes.first)) return fail(t('editor.cloze_syntax_error', { skipInterpolation: true }));
     const second = cloze ? clozeBackToSave(boxes.first, boxes.second) : boxes.second;
@@ -187,8 +194,9 @@ export function NoteEditor({ deckId, userId, noteTypeId, editingNote, onSaved, o
     return true;
   };
 
-  function fail(message: string): false {
+  function fail(message: string, field: 'first' | 'second' | null = null): false {
     setError(message);
+    setMissing(field);
     return false;
   }
 
