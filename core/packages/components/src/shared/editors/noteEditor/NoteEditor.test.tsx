@@ -106,8 +106,8 @@ describe('NoteEditor over the real store', () => {
   });
 
   it.each([
-    ['Back', 'Femur?', '', 'Back side is required'],
-    ['Front', '', 'Thigh bone', 'Front side is required'],
+    ['Back' as const, 'Femur?', '', 'Back side is required'],
+    ['Front' as const, '', 'Thigh bone', 'Front side is required'],
   ])('takes "%s side is required" away once that side is filled in', async (side, front, back, message) => {
     bridge = installStoreBridge();
     open(null, bridge.fx.deck(), bridge.fx.noteType());
