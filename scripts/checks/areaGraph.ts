@@ -58,6 +58,7 @@ export const LAYERED_PACKAGES: readonly LayeredPackage[] = [
 /** Source folders in which no two files may import each other in a circle, tests included. */
 export const CIRCLE_FREE_SOURCES: readonly Pick<LayeredPackage, 'name' | 'root'>[] = [
   ...LAYERED_PACKAGES,
+  { name: '@tavro/db', root: 'core/packages/db/src' },
   { name: '@tavro/observability', root: 'core/packages/observability/src' },
   { name: '@tavro/cloud', root: 'cloud/local/src' },
 ];

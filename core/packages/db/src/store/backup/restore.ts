@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { errorText } from '@tavro/observability';
-import { getDb, getDbPath, initDatabase } from '../connection';
+import { getDb, getDbPath } from '../connection';
+import { initDatabase } from '../startup';
 import { STAGING_SUFFIX } from './constants';
 import { createBackup } from './create';
 import { removeDbFiles, removeSidecars, swapInStagedFile } from './files';

@@ -4,7 +4,8 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { all, cleanupScratch, migrateTo, one, consoleSpy, quietLogs, rows, schemaVersion, tempDir } from '../schema/tests/fixtures';
 import { registerBuiltInBlueprints, seedBlueprints, type ExamBlueprint } from '../seed';
-import { closeDatabase, getDb, getDbPath, initDatabase, NOT_INITIALIZED_MESSAGE, withTransaction } from '.';
+import { closeDatabase, getDb, getDbPath, NOT_INITIALIZED_MESSAGE, withTransaction } from '.';
+import { initDatabase } from '../startup';
 
 beforeEach(quietLogs);
 afterEach(() => {
@@ -108,7 +109,7 @@ describe('initDatabase', () => {
 
   it('propagates a failure to open and leaves getDb unusable at first start', async () => {
     vi.resetModules();
-    const fresh = await import('.');
+    const fresh = { ...(await import('../startup')), ...(await import('.')) };
     const file = path.join(tempDir(), 'not-a-folder');
     fs.writeFileSync(file, 'x');
     expect(() => fresh.initDatabase(file)).toThrow();
@@ -117,7 +118,7 @@ describe('initDatabase', () => {
 
   it('holds no connection on a file that is not a database, and leaves the file as it was', async () => {
     vi.resetModules();
-    const fresh = await import('.');
+    const fresh = { ...(await import('../startup')), ...(await import('.')) };
     const dir = tempDir();
     const file = path.join(dir, 'tavro.db');
     const junk = Buffer.from('this is not a database file, just text that fills a page or two. '.repeat(80));

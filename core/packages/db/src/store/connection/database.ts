@@ -1,10 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { runMigrations } from '../schema/runner';
-import { runStartupSteps } from '../seed/startup';
 import { dbLog, errorMessage } from './log';
-import { beforeClose, configureConnection, prepareForUse } from './setup';
+import { beforeClose, configureConnection } from './setup';
 
 export type Db = Database.Database;
 
@@ -31,11 +29,12 @@ export function getDbPath(): string {
 }
 
 /**
- * Opens (creating when absent) tavro.db, migrates it and runs the start-up seeding and
- * repairs. The new connection becomes current as soon as it is open, so after a failed
- * migration the app keeps working on the last committed version.
+ * Closes the current connection and opens (creating when absent) tavro.db in the user-data
+ * folder as the new one, configured. A file that is not a database fails here and leaves no
+ * current connection, rather than one on which every call fails. Migrating and the start-up
+ * repairs are the caller's (`initDatabase`).
  */
-export function initDatabase(dir?: string): Db {
+export function openDatabase(dir?: string): Db {
   if (dir !== undefined) setUserDataDir(dir);
   const file = getDbPath();
   if (current?.open) current.close();
@@ -43,8 +42,6 @@ export function initDatabase(dir?: string): Db {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   current = undefined;
   const db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
-  // A file that is not a database fails here; the app then runs without one rather than
-  // holding a connection on which every call fails.
   try {
     configureConnection(db);
   } catch (err) {
@@ -52,10 +49,6 @@ export function initDatabase(dir?: string): Db {
     throw err;
   }
   current = db;
-
-  runMigrations(db);
-  runStartupSteps(db);
-  prepareForUse(db);
   return db;
 }
 

@@ -5,7 +5,7 @@ export {
   closeDatabase,
   getDb,
   getDbPath,
-  initDatabase,
+  openDatabase,
   isDatabaseOpen,
   setUserDataDir,
   withTransaction,

@@ -1,7 +1,8 @@
-import { installDeckSummary } from '../summary';
-import type { Db } from './database';
+import type Database from 'better-sqlite3';
 import { dbLog, errorMessage } from './log';
-import { refreshStatistics } from './statistics';
+
+// Named here rather than imported from the connection holder, which uses these settings.
+type Db = Database.Database;
 
 // Measured on a library of 100,000 cards and 1,000,000 reviews (a 600 MB file): a page
 // cache of 64 MB (SQLite's default is 16 MB here) keeps the summary and queue reads warm;
@@ -26,24 +27,6 @@ export function configureConnection(db: Db): void {
   // Trigger statement journals and sorter spills stay in memory instead of temp files.
   db.pragma('temp_store = MEMORY');
   applyReadSettings(db);
-}
-
-/**
- * After migrating: refreshes the planner's statistics where they are missing or out of
- * date, and builds the deck summary. Neither is needed for correctness, so a failure is
- * logged and the connection is used as it is (the summary is then built on first use).
- */
-export function prepareForUse(db: Db): void {
-  try {
-    refreshStatistics(db);
-  } catch (err) {
-    dbLog.warn('Planner statistics refresh failed', { error: errorMessage(err) });
-  }
-  try {
-    installDeckSummary(db);
-  } catch (err) {
-    dbLog.warn('Deck summary build failed', { error: errorMessage(err) });
-  }
 }
 
 /** Lets SQLite record what this connection learned about its queries before it goes. */

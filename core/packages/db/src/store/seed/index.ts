@@ -1,5 +1,3 @@
 export { BUILT_IN_EXAM_KEYS, builtInBlueprints, registerBuiltInBlueprints } from './builtInBlueprints';
 export type { BlueprintSystem, BlueprintTopic, ExamBlueprint } from './blueprintTypes';
 export { seedBlueprints } from './seedBlueprints';
-export { STARTUP_STEPS, runStartupSteps } from './startup';
-export type { StartupStep } from './startup';

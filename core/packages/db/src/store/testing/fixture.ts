@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
-import { closeDatabase, initDatabase, type Db } from '../connection';
+import { closeDatabase, type Db } from '../connection';
+import { initDatabase } from '../startup';
 
 export type Row = Record<string, unknown>;
 

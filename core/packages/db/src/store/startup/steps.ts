@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { backfillPlanCoverage, cleanupOrphanPlanDeckFilters } from '../access/planRepairs';
 import { removeInterruptedLoads } from '../capture/chunked';
-import { seedBlueprints } from './seedBlueprints';
+import { seedBlueprints } from '../seed/seedBlueprints';
 
 type Db = Database.Database;
 
