@@ -270,6 +270,42 @@ describe('restore reconciliation against the local cloud', () => {
     expect(RESTORE_INCOMPLETE_MESSAGE).toBe('restore upload incomplete');
   });
 
+  it('keeps what another computer changed after the restore when the reconciliation comes later', async () => {
+    const who = await account();
+    const a = device('a', who);
+    const b = device('b', who);
+    const seeded = seedLibrary(a.db, who.userId, a.mediaDir);
+    const undone = randomUUID();
+    a.db.prepare('INSERT INTO decks (id, user_id, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?)').run(undone, who.userId, 'Before the restore', now(), now());
+    expect((await a.engine.syncNow()).state).toBe('idle');
+    expect((await b.engine.syncNow()).state).toBe('idle');
+    // B's backup holds neither that deck nor anything after it.
+    b.db.prepare('DELETE FROM decks WHERE id = ?').run(undone);
+    b.db.prepare('DELETE FROM sync_outbox').run();
+    markRestored(b.db);
+    await new Promise((done) => setTimeout(done, 5));
+
+    // While B waits (sync off), A renames the seeded deck, adds a deck and removes the draft.
+    const later = randomUUID();
+    a.db.prepare('UPDATE decks SET name = ?, updated_at = ? WHERE id = ?').run('Renamed after the restore', now(), seeded.deckId);
+    a.db.prepare('INSERT INTO decks (id, user_id, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?)').run(later, who.userId, 'Made after the restore', now(), now());
+    a.db.prepare('DELETE FROM card_drafts WHERE id = ?').run(seeded.draftId);
+    expect((await a.engine.syncNow()).state).toBe('idle');
+
+    expect((await b.engine.syncNow()).state).toBe('idle');
+    expect(needsRestoreReconcile(b.db, who.userId)).toBe(false);
+    expect((await a.engine.syncNow()).state).toBe('idle');
+    for (const db of [a.db, b.db]) {
+      expect(db.prepare('SELECT name FROM decks WHERE id = ?').pluck().get(seeded.deckId)).toBe('Renamed after the restore');
+      expect(db.prepare('SELECT name FROM decks WHERE id = ?').pluck().get(later)).toBe('Made after the restore');
+      expect(count(db, 'SELECT COUNT(*) FROM card_drafts')).toBe(0);
+      // What came before the restore is set back to it.
+      expect(count(db, 'SELECT COUNT(*) FROM decks WHERE id = ?', undone)).toBe(0);
+      expect(count(db, 'SELECT COUNT(*) FROM notes WHERE id = ?', seeded.noteId)).toBe(1);
+    }
+    expect(await cloudLive(who.userId, 'decks')).toEqual([seeded.deckId, later].sort());
+  });
+
   it('queues a library whose rows have entries pending already, each moved to a fresh rowid above the old ones', async () => {
     const who = await account();
     const b = device('b', who);
@@ -283,7 +319,7 @@ describe('restore reconciliation against the local cloud', () => {
     expect(after.map((e) => `${e.table_name}:${e.row_id}`).sort()).toEqual(before.map((e) => `${e.table_name}:${e.row_id}`).sort());
     expect(after.every((e) => e.rowid > oldMax)).toBe(true);
     // The restore's stepped queueing gives the same queue, moved once more.
-    await enqueueAllInSteps(b.db, who.userId);
+    await enqueueAllInSteps(b.db, who.userId, now());
     const again = b.db.prepare('SELECT table_name, row_id, rowid FROM sync_outbox ORDER BY rowid').all() as typeof before;
     expect(again.map((e) => `${e.table_name}:${e.row_id}`).sort()).toEqual(before.map((e) => `${e.table_name}:${e.row_id}`).sort());
     expect(again.every((e) => e.rowid > after[after.length - 1].rowid)).toBe(true);

@@ -1,6 +1,8 @@
-// Making a restored library the cloud's truth: everything pushed with force, then the
-// cloud's rows the push did not touch tombstoned, sparing what this device still holds
-// but could not push.
+// Making a restored library the cloud's truth: everything pushed as changed at the
+// restore's own instant, then the cloud's rows the push did not touch tombstoned, sparing
+// what this device still holds but could not push and what other computers changed after
+// the restore. A reconciliation that comes long after its restore (sync was off, or the
+// computer offline) thus keeps their later work.
 import type { Db } from '@tavro/db/store';
 import {
   MAX_ATTEMPTS,
@@ -17,7 +19,7 @@ import {
   setRestoreQueued,
 } from '../outbox';
 import { rememberedMediaIds, stmt } from '../payload';
-import { examKey, splitKey } from '../tables';
+import { examKey, remoteChangedAt, splitKey } from '../tables';
 import { SyncError, type PruneSpare, type SyncTransport } from '../transport';
 import { pushAll } from './push';
 import type { EngineContext } from './types';
@@ -68,14 +70,19 @@ export async function reconcileRestore(ctx: EngineContext, db: Db, userId: strin
     const { max_seq: maxSeq } = await transport.hello();
     queued = { pendingAt, maxSeq };
     stmt(db, CLEAR_INBOX).run(userId);
-    await enqueueAllInSteps(db, userId);
+    await enqueueAllInSteps(db, userId, pendingAt);
     // Written last: a cycle cut before this point queues again, which gives the same queue.
     setRestoreQueued(db, userId, queued);
   }
-  await pushAll(ctx, db, userId, transport, { upToSeq: queued.maxSeq });
+  // Not forced: stamped at the restore, the rows win over every change older than it and
+  // give way to changes other computers made after it, which come back down.
+  await pushAll(ctx, db, userId, transport, false);
   if (countOutbox(db, userId, ctx.skipTables).pending > 0) throw new SyncError('transient', RESTORE_INCOMPLETE_MESSAGE);
 
-  await transport.prune(queued.maxSeq, pruneSpare(db, userId, ctx.skipTables, ctx.deps.deviceId()));
+  await transport.prune(queued.maxSeq, {
+    ...pruneSpare(db, userId, ctx.skipTables, ctx.deps.deviceId()),
+    restoredAt: remoteChangedAt(pendingAt, ctx.clockOffsetMs),
+  });
   // The next pull starts where the reconciliation began: edits other devices made while it
   // ran come down, this device's own pushes and tombstones are skipped by the cloud.
   // Never below the restore's own stamp, so a clock set back cannot leave it pending.

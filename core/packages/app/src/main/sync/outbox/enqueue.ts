@@ -62,8 +62,8 @@ function enqueueSql(table: string, mode: EnqueueMode): string {
  * pass: a "MAX(rowid) + 1" inside the conflict clause is read once per statement, so two
  * replaced entries would get the same rowid.
  */
-export function restampSql(table: string, keys: string, op: 'upsert' | 'delete', userParam = '?'): string {
-  return `UPDATE sync_outbox SET rowid = m.fresh, user_id = ${userParam}, op = '${op}', changed_at = ${SQL_NOW}, attempts = 0, last_error = NULL
+export function restampSql(table: string, keys: string, op: 'upsert' | 'delete', userParam = '?', stamp = SQL_NOW): string {
+  return `UPDATE sync_outbox SET rowid = m.fresh, user_id = ${userParam}, op = '${op}', changed_at = ${stamp}, attempts = 0, last_error = NULL
     FROM (SELECT o.rowid AS old, (SELECT MAX(rowid) FROM sync_outbox) + ROW_NUMBER() OVER (ORDER BY o.rowid) AS fresh
           FROM sync_outbox o WHERE o.table_name = '${table}' AND o.row_id IN (${keys})) AS m
     WHERE sync_outbox.rowid = m.old`;
@@ -98,27 +98,29 @@ function stepKeysSql(table: string): string {
 function stepInsertSql(table: string): string {
   const s = ALL_ROWS[table];
   return `INSERT INTO sync_outbox (table_name, row_id, user_id, op, changed_at)
-    SELECT '${table}', ${s.key}, ?, 'upsert', ${SQL_NOW} ${s.from.replace('{t}', table)}
-    WHERE ${stepWhere(s)} AND (${s.key}) IN (SELECT value FROM json_each(?))${s.group ?? ''}
+    SELECT '${table}', ${s.key}, @user, 'upsert', @at ${s.from.replace('{t}', table)}
+    WHERE ${stepWhere(s).replace('?', '@user')} AND (${s.key}) IN (SELECT value FROM json_each(@keys))${s.group ?? ''}
     ON CONFLICT (table_name, row_id) DO NOTHING`;
 }
 
 /**
- * Mode "now" of `enqueueAll` in steps: every row of the user queued (or its entry
- * restamped and moved) as an upsert stamped now. Not one transaction: a caller that must
- * know it completed records that afterwards; run again, it gives the same queue.
+ * Every row of the user queued in steps as an upsert stamped `at` (a restore's own
+ * instant), its existing entry moved to a fresh rowid; an entry of a change made after
+ * `at` keeps its later instant. Not one transaction: a caller that must know it completed
+ * records that afterwards; run again, it gives the same queue.
  */
-export async function enqueueAllInSteps(db: Db, userId: string): Promise<number> {
+export async function enqueueAllInSteps(db: Db, userId: string, at: string): Promise<number> {
   let written = 0;
   for (const table of SYNC_TABLE_NAMES) {
     const keysOf = db.prepare(stepKeysSql(table)).pluck();
-    const restamp = db.prepare(restampSql(table, 'SELECT value FROM json_each(?)', 'upsert'));
+    const restamp = db.prepare(restampSql(table, 'SELECT value FROM json_each(@keys)', 'upsert', '@user', 'MAX(sync_outbox.changed_at, @at)'));
     const insert = db.prepare(stepInsertSql(table));
     for (let after = ''; ; ) {
       const keys = keysOf.all(userId, after) as string[];
       if (keys.length === 0) break;
       const list = JSON.stringify(keys);
-      written += db.transaction(() => restamp.run(userId, list).changes + insert.run(userId, userId, list).changes)();
+      const params = { user: userId, keys: list, at };
+      written += db.transaction(() => restamp.run(params).changes + insert.run(params).changes)();
       after = keys[keys.length - 1];
       await yieldToOthers();
       if (keys.length < ENQUEUE_STEP) break;

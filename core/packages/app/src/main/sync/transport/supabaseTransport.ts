@@ -91,6 +91,7 @@ export function createSupabaseTransport(client: SupabaseClient, options: Transpo
       if (spare.keep) params.p_keep = spare.keep;
       if (spare.exams) params.p_exams = spare.exams;
       if (spare.device) params.p_device = spare.device;
+      if (spare.restoredAt) params.p_restored_at = spare.restoredAt;
       return Number(asRecord(await rpc('sync_prune_v1', params, JSON.stringify(params).length)).max_seq) || 0;
     },
     async uploadMedia(storagePath, bytes, mimeType) {

@@ -44,4 +44,6 @@ export interface PruneSpare {
   exams?: string[];
   /** The pruning device: its tombstones carry its id, so its own pull skips them. */
   device?: string;
+  /** The restore's own instant (the cloud's clock): rows changed after it are other computers' later work, spared. */
+  restoredAt?: string;
 }
