@@ -1,7 +1,7 @@
 import { Monitor } from 'lucide-react';
 import { useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { LANGUAGES } from '@tavro/app/lib/i18n';
+import { LANGUAGES, normalizeLanguage } from '@tavro/app/lib/i18n';
 import { useAuthStore, useBackgroundUrl, useProfileStore } from '../../shared/account';
 import { useUiPrefsStore } from '../../shared/preferences';
 import { VISUAL_CARD_SIZES, normalizeCardSize, useTheme, type Theme } from '../../shared/theme';
@@ -18,6 +18,9 @@ export const THEME_OPTIONS: { value: Theme; swatch: string; label: string }[] = 
   { value: 'pink', swatch: '#EC4899', label: 'profile.theme_pink' },
   { value: 'turquoise', swatch: '#06B6D4', label: 'profile.theme_turquoise' },
 ];
+
+// The select's own order; the shared table keeps the palette's order.
+const LANGUAGE_CHOICES = ['en', 'es', 'fr', 'de', 'zh'].map((code) => LANGUAGES.find((l) => l.code === code)!);
 
 const SIZE_LABELS: Record<string, string> = {
   compact: 'profile.visual_card_size_compact',
@@ -80,7 +83,8 @@ export function PreferencesTab() {
         <select
           className="form-select settings-select"
           aria-label={t('profile.language')}
-          value={i18n.language}
+          // A system tag with a region (zh-CN, de-AT) still names one of the choices.
+          value={normalizeLanguage(i18n.resolvedLanguage ?? i18n.language)}
           onChange={(event) => {
             const language = event.target.value;
             // The bound translator hands the change to the backend as well.
@@ -88,7 +92,7 @@ export function PreferencesTab() {
             write({ language });
           }}
         >
-          {LANGUAGES.map((language) => (
+          {LANGUAGE_CHOICES.map((language) => (
             <option key={language.code} value={language.code}>
               {language.name}
             </option>

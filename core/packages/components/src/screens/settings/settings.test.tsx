@@ -183,6 +183,18 @@ describe('settings page', () => {
     }
   });
 
+  it.each(['zh-CN', 'fr-FR', 'de-AT'])('shows the language of a regional system tag (%s) and lets every choice take effect', async (tag) => {
+    await translator.changeLanguage(tag);
+    const user = userEvent.setup();
+    openSettings('/profile#preferences');
+    const select = (await screen.findByRole('combobox', { name: translator.t('profile.language') })) as HTMLSelectElement;
+    expect(Array.from(select.options, (o) => o.textContent)).toEqual(['English', 'Español', 'Français', 'Deutsch', '中文']);
+    expect(select.value).toBe(tag.slice(0, 2));
+    await user.selectOptions(select, 'en');
+    await waitFor(() => expect(translator.language).toBe('en'));
+    await waitFor(async () => expect((await cloudRow())?.language).toBe('en'));
+  });
+
   it('shows the sign-in methods and the password mark from the identities', async () => {
     useAuthStore.setState({ user: { id: userId, email: 'g@example.test', identities: [{ provider: 'google' }] } as AuthUser });
     openSettings('/profile#account');
