@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { localDateKey } from '../../shared/i18n';
 import { useEnglishTranslator } from '../../shared/testing';
 import { CardCountsPieChart } from './activity/CardCountsPieChart';
 import { ReviewHeatmap } from './activity/ReviewHeatmap';
@@ -36,6 +37,14 @@ describe('activity cards', () => {
     expect(screen.getByRole('tooltip').textContent).toBe(`0 reviews on ${last.getAttribute('data-date')}`);
     fireEvent.mouseLeave(last);
     expect(screen.queryByRole('tooltip')).toBeNull();
+  });
+
+  it('groups the digits of large counts in the year total and the tooltip', () => {
+    const day = localDateKey(new Date());
+    render(<ReviewHeatmap history={[{ date: day, count: 228_367 }]} />);
+    expect(screen.getByText('228,367 reviews in the last year')).toBeTruthy();
+    fireEvent.mouseEnter(document.querySelector(`rect[data-date="${day}"]`)!);
+    expect(screen.getByRole('tooltip').textContent).toBe(`228,367 reviews on ${day}`);
   });
 
   it.each([

@@ -8,3 +8,4 @@ export type { UiTranslatorOptions } from './setup';
 export { RichText } from './RichText';
 export type { RichTextProps } from './RichText';
 export { addDaysToDateKey, localDateKey } from './dayKeys';
+export { groupDigits, groupedCount } from './grouping';

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useTranslation } from 'react-i18next';
+import { groupedCount } from '../../../shared/i18n';
 import type { ReviewDayCount } from '../types';
 import {
   buildGrid,
@@ -41,7 +42,7 @@ export function ReviewHeatmap({ history }: { history: readonly ReviewDayCount[] 
 
   return (
     <section className="stats-card stats-heatmap" data-testid="review-heatmap">
-      <h2 className="stats-card__title">{t('dashboard.heatmap_total', { count: grid.total })}</h2>
+      <h2 className="stats-card__title">{t('dashboard.heatmap_total', groupedCount(grid.total))}</h2>
       {/* On a narrow window the year scrolls inside the card, opened at the latest weeks, rather
           than shrinking its squares and labels below a readable size. */}
       <div className="stats-heatmap__scroll">
@@ -90,7 +91,7 @@ export function ReviewHeatmap({ history }: { history: readonly ReviewDayCount[] 
       {hovered &&
         createPortal(
           <CellTooltip x={hovered.x} y={hovered.y}>
-            {t('dashboard.heatmap_tooltip', { count: hovered.cell.count, date: hovered.cell.date })}
+            {t('dashboard.heatmap_tooltip', groupedCount(hovered.cell.count, { date: hovered.cell.date }))}
           </CellTooltip>,
           document.body,
         )}

@@ -1,6 +1,7 @@
 import { ChevronDown, ChevronRight } from 'lucide-react';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { groupedCount } from '../../../shared/i18n';
 import type { MissedCardStats } from '../types';
 import { oneDecimal } from './trendTicks';
 
@@ -41,7 +42,7 @@ export function MissedTopicsBreakdown({ stats, loading }: { stats: MissedCardSta
                   </span>
                   <span className="stats-misses__label">{system.systemLabel}</span>
                   <span className="stats-misses__count">
-                    {t('stats.missed_count', { count: system.missCount })}{' '}
+                    {t('stats.missed_count', groupedCount(system.missCount))}{' '}
                     <span className="stats-muted stats-small">{t('stats.miss_rate', { rate: oneDecimal(system.missRate) })}</span>
                   </span>
                 </button>
@@ -51,7 +52,7 @@ export function MissedTopicsBreakdown({ stats, loading }: { stats: MissedCardSta
                       <li key={topic.topicKey} className="stats-misses__topic">
                         <span className="stats-misses__label">{topic.topicLabel}</span>
                         <span className="stats-misses__count">
-                          {t('stats.missed_count', { count: topic.missCount })}{' '}
+                          {t('stats.missed_count', groupedCount(topic.missCount))}{' '}
                           <span className="stats-muted stats-small">{t('stats.miss_rate', { rate: oneDecimal(topic.missRate) })}</span>
                         </span>
                       </li>
@@ -65,7 +66,7 @@ export function MissedTopicsBreakdown({ stats, loading }: { stats: MissedCardSta
             <li className="stats-misses__row stats-misses__row--static">
               <span className="stats-misses__chevron" aria-hidden="true" />
               <span className="stats-misses__label stats-muted stats-italic">{t('stats.unclassified')}</span>
-              <span className="stats-misses__count">{t('stats.missed_count', { count: stats.unclassifiedMissCount })}</span>
+              <span className="stats-misses__count">{t('stats.missed_count', groupedCount(stats.unclassifiedMissCount))}</span>
             </li>
           )}
         </ul>

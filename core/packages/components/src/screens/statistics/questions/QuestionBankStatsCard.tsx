@@ -1,6 +1,7 @@
 import { useQuestionBankSummary, useQuestionHistory } from '@tavro/db/client';
 import { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { groupedCount } from '../../../shared/i18n';
 import { useAppNavigation } from '../../../shared/navigation';
 import { Button } from '../../../shared/ui';
 import { RangeButtons } from '../RangeButtons';
@@ -44,7 +45,7 @@ export function QuestionBankStatsCard() {
       <div className="stats-figures">
         <div className="stats-figure">
           <span className="stats-figure__value">{stats.accuracy === null ? '--' : `${stats.accuracy}%`}</span>
-          <span className="stats-figure__label">{t('questions.stats_accuracy', { count: stats.attempts })}</span>
+          <span className="stats-figure__label">{t('questions.stats_accuracy', groupedCount(stats.attempts))}</span>
         </div>
         <div className="stats-figure">
           <span className="stats-figure__value">{stats.seenPct === null ? '--' : `${stats.seenPct}%`}</span>

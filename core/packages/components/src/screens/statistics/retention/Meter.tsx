@@ -1,4 +1,5 @@
 import { useTranslation } from 'react-i18next';
+import { groupedCount } from '../../../shared/i18n';
 import type { CalibrationBucket } from '../types';
 
 /** One calibration bucket as a labelled bar from 0 to 100. */
@@ -21,7 +22,7 @@ export function Meter({ label, bucket, variant }: { label: string; bucket: Calib
       >
         <div className={`stats-meter__fill stats-meter__fill--${variant}`} style={{ width: `${bucket.rate ?? 0}%` }} />
       </div>
-      <span className="stats-meter__count">{t('confidence.stats_reviews', { count: bucket.total })}</span>
+      <span className="stats-meter__count">{t('confidence.stats_reviews', groupedCount(bucket.total))}</span>
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import type { StoredFitMetrics } from '@tavro/app/lib/fsrs/personalization';
 import { useTranslation } from 'react-i18next';
+import { groupDigits } from '../../../../shared/i18n';
 
 export interface MetricsTableProps {
   def: StoredFitMetrics;
@@ -15,7 +16,7 @@ export function MetricsTable({ def, mine, holdout }: MetricsTableProps) {
   const { t } = useTranslation();
   return (
     <figure className="fsrs-metrics" data-testid="fsrs-metrics">
-      <figcaption>{t('fsrs_personalize.metrics_caption', { n: holdout })}</figcaption>
+      <figcaption>{t('fsrs_personalize.metrics_caption', { n: groupDigits(holdout) })}</figcaption>
       <table>
         <thead>
           <tr>

@@ -3,6 +3,7 @@ import type { Eligibility } from '@tavro/app/lib/fsrs/personalization';
 import { useFsrsStatus } from '@tavro/db/client';
 import { Sparkles } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
+import { groupedCount } from '../../../../shared/i18n';
 import { useAuthStore } from '../../../../shared/account';
 import { runFsrsOptimization, useFsrsJobStore } from '../../../../shared/fsrs';
 import { useUiPrefsStore } from '../../../../shared/preferences';
@@ -52,7 +53,7 @@ export function PersonalizeSchedulingSetting() {
       {!record && eligibility && !eligibility.eligible && (
         <p className="scheduling-setting-desc" data-testid="fsrs-locked">
           {[
-            eligibility.reviewsNeeded > 0 ? t('fsrs_personalize.locked', { count: eligibility.reviewsNeeded }) : '',
+            eligibility.reviewsNeeded > 0 ? t('fsrs_personalize.locked', groupedCount(eligibility.reviewsNeeded)) : '',
             eligibility.cardsNeeded > 0 ? t('fsrs_personalize.locked_cards', { min: MIN_TRAINING_CARDS, n: eligibility.cardCount }) : '',
           ]
             .filter(Boolean)

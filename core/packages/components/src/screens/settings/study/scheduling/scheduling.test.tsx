@@ -19,6 +19,7 @@ import { FsrsAutoReoptimize, runFsrsOptimization, shouldAutoReoptimize, useFsrsJ
 import { FSRS_PARAMS_KEY, readLocal, uiStateWritesSettled, useUiPrefsStore } from '../../../../shared/preferences';
 import { useEnglishTranslator } from '../../../../shared/testing';
 import { ToastProvider } from '../../../../shared/toast';
+import { MetricsTable } from './MetricsTable';
 import { PersonalizeSchedulingSetting } from './PersonalizeSchedulingSetting';
 import { RetentionTargetSetting } from './RetentionTargetSetting';
 import { examDateOf, newCardsPerDay, retentionsFor, showExamHint, workloadDeltaPct } from './rules';
@@ -104,6 +105,12 @@ describe('the rules of the blocks', () => {
     [50, 0, null],
   ])('a workload of %d against %d differs by %s %%', (value, baseline, pct) => {
     expect(workloadDeltaPct(value, baseline)).toBe(pct);
+  });
+
+  it('groups the digits of the held-out review count', () => {
+    const metrics = RECORD().metrics!;
+    render(<MetricsTable def={metrics.default} mine={metrics.personalized} holdout={39_833} />);
+    expect(screen.getByText(/on your 39,833 most recent reviews/)).toBeTruthy();
   });
 
   it('simulates 90 % alone, any other target with 90 % beside it, at the plan, profile or fallback rate', () => {

@@ -1,6 +1,7 @@
 import { timeTravelExecute, timeTravelPreview } from '@tavro/db/client';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { groupedCount } from '../../../../shared/i18n';
 import { useAuthStore } from '../../../../shared/account';
 import { useToast } from '../../../../shared/toast';
 import { Button } from '../../../../shared/ui';
@@ -74,7 +75,7 @@ export function TimeTravelSection() {
             <p className="study-setting-desc">{t('time_travel.no_overdue')}</p>
           ) : (
             <>
-              <h3>{t('time_travel.overdue_found', { count: ttPreview.overdueCount })}</h3>
+              <h3>{t('time_travel.overdue_found', groupedCount(ttPreview.overdueCount))}</h3>
               <p>{t('time_travel.spread_across', { days: ttPreview.windowDays, perDay: cardsPerDay(ttPreview.overdueCount, ttPreview.windowDays) })}</p>
               <ul className="time-travel-days">
                 {ttPreview.distribution.map((day) => (
