@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { resolveAppPaths } from '../../../core/packages/app/src/platform/runtime/app/paths.ts';
 import { createApiKeys, loadOrCreateSecret } from './auth/keys.ts';
+import { cliUsage, parseCliArgs } from './cliArgs.ts';
 import { DEFAULT_PORT, startCloud, type LocalCloud } from './localCloud.ts';
 
 // The functions' settings taken from the environment; nothing else of it is passed on.
@@ -10,11 +11,6 @@ const FUNCTION_SETTINGS = ['OPENAI_API_KEY', 'OPENAI_BASE_URL', 'OPENAI_MODEL_MA
 export const CLOUD_PORT_ENV = 'TAVRO_CLOUD_PORT';
 export const CLOUD_DATA_ENV = 'TAVRO_CLOUD_DATA';
 export const GOOGLE_STAND_IN_FLAG = '--google-stand-in';
-
-function option(args: string[], name: string): string | undefined {
-  const at = args.indexOf(name);
-  return at >= 0 ? args[at + 1] : undefined;
-}
 
 function readPort(text: string | undefined): number {
   if (text === undefined || text === '') return DEFAULT_PORT;
@@ -118,21 +114,26 @@ async function changeAdminRole(email: string, grant: boolean, port: number, data
  * through the local consent page.
  */
 export async function runCli(args: string[], env: NodeJS.ProcessEnv = process.env): Promise<void> {
-  const readyJson = args.includes('--ready-json');
-  const port = readPort(option(args, '--port') ?? env[CLOUD_PORT_ENV]);
-  const dataDir = args.includes('--memory')
-    ? undefined
-    : option(args, '--data') ?? (env[CLOUD_DATA_ENV] || join(resolveAppPaths({ env }).userData, 'local-cloud'));
-  const grantEmail = option(args, GRANT_ADMIN_FLAG);
-  const revokeEmail = option(args, REVOKE_ADMIN_FLAG);
-  if (args.includes(GRANT_ADMIN_FLAG) || args.includes(REVOKE_ADMIN_FLAG)) {
-    const email = args.includes(GRANT_ADMIN_FLAG) ? grantEmail : revokeEmail;
-    if (!email || email.startsWith('--')) throw new Error(`${args.includes(GRANT_ADMIN_FLAG) ? GRANT_ADMIN_FLAG : REVOKE_ADMIN_FLAG} needs an e-mail address`);
-    return changeAdminRole(email, args.includes(GRANT_ADMIN_FLAG), port, dataDir);
+  const parsed = parseCliArgs(args);
+  if (parsed.has('--help')) {
+    console.log(cliUsage());
+    return;
+  }
+  const option = (name: string): string | undefined => {
+    const value = parsed.get(name);
+    return typeof value === 'string' ? value : undefined;
+  };
+  const readyJson = parsed.has('--ready-json');
+  const port = readPort(option('--port') ?? env[CLOUD_PORT_ENV]);
+  const dataDir = parsed.has('--memory') ? undefined : option('--data') ?? (env[CLOUD_DATA_ENV] || join(resolveAppPaths({ env }).userData, 'local-cloud'));
+  const grantEmail = option(GRANT_ADMIN_FLAG);
+  const revokeEmail = option(REVOKE_ADMIN_FLAG);
+  if (grantEmail !== undefined || revokeEmail !== undefined) {
+    return changeAdminRole((grantEmail ?? revokeEmail)!, grantEmail !== undefined, port, dataDir);
   }
   const functionEnv = Object.fromEntries(FUNCTION_SETTINGS.filter((name) => env[name]).map((name) => [name, env[name]]));
   // The consent page signs anyone in who can read the cloud's printed e-mails: only on request.
-  const providers = args.includes(GOOGLE_STAND_IN_FLAG) ? ['google'] : [];
+  const providers = parsed.has(GOOGLE_STAND_IN_FLAG) ? ['google'] : [];
   const started = Date.now();
   let cloud: RunningCloud;
   let announced = false;

@@ -56,6 +56,37 @@ function runCloud(args: string[]): Promise<{ child: ChildProcess; url: string; a
 }
 
 describe('npm run cloud', () => {
+  /** A run that ends by itself: its exit code and everything it printed. */
+  function runToEnd(args: string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
+    const child = spawn(process.execPath, [join(ROOT, 'cloud', 'local', 'bin', 'cloud.mjs'), ...args], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+    children.push(child);
+    let stdout = '';
+    let stderr = '';
+    child.stdout!.on('data', (chunk) => (stdout += chunk));
+    child.stderr!.on('data', (chunk) => (stderr += chunk));
+    return new Promise((resolve) => child.on('exit', (code) => resolve({ code, stdout, stderr })));
+  }
+
+  it.each([['--help'], ['-h']])('%s prints the options and starts nothing', async (flag) => {
+    const run = await runToEnd([flag, '--port', '0']);
+    expect(run.code).toBe(0);
+    for (const name of ['--port', '--data', '--memory', '--google-stand-in', '--grant-admin', '--revoke-admin', '--help']) expect(run.stdout).toContain(name);
+    expect(run.stdout).not.toContain('listening on');
+  });
+
+  it.each([
+    [['--prot', '9999'], 'unknown option --prot'],
+    [['--memory', 'extra'], 'unknown option extra'],
+    [['--port'], '--port needs <port>'],
+    [['--grant-admin', '--memory'], '--grant-admin needs <e-mail>'],
+  ])('refuses %j, says why and starts nothing', async (args, reason) => {
+    const run = await runToEnd(args);
+    expect(run.code).toBe(2);
+    expect(run.stderr).toContain(reason);
+    expect(run.stderr).toContain('Usage: npm run cloud');
+    expect(run.stdout).not.toContain('listening on');
+  });
+
   it('prints a URL and anonymous key that the client library signs up against', async () => {
     const port = await freePort();
     const dataDir = join(folder, 'printed');
