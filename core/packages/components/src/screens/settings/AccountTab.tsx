@@ -1,8 +1,7 @@
 import { Lock, Trash2 } from 'lucide-react';
-import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { bridgeGroup, deckKeys, useDecks } from '@tavro/db/client';
+import { bridgeGroup, useDecks } from '@tavro/db/client';
 import { useAuthStore, useProfileStore } from '../../shared/account';
 import { FeedbackSection, replayOnboarding, useVisibleTourStepIds } from '../../shared/guidance';
 import { ImportAnkiButton } from '../../shared/interchange';
@@ -39,7 +38,6 @@ export function AccountTab() {
   const deleteAccount = useAuthStore((state) => state.deleteAccount);
   const profile = useProfileStore((state) => state.profile);
   const decks = useDecks();
-  const queryClient = useQueryClient();
   const tourSteps = useVisibleTourStepIds();
 
   const [editingPassword, setEditingPassword] = useState(false);
@@ -102,8 +100,8 @@ export function AccountTab() {
       <section className="settings-card">
         <h3>{t('profile.data_management')}</h3>
         <Row label={t('import.importAnkiDeck')} description={t('profile.import_anki_desc')}>
-          {/* Every deck list reloads with the imported decks. */}
-          <ImportAnkiButton onSuccess={() => void queryClient.invalidateQueries({ queryKey: deckKeys.all })} />
+          {/* The button itself refreshes what shows the library. */}
+          <ImportAnkiButton />
         </Row>
         <Row label={t('profile.export_deck')} description={t(deckList.length === 0 ? 'profile.export_deck_empty' : 'profile.export_deck_desc')}>
           <Button

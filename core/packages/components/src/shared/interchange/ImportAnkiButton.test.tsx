@@ -6,6 +6,7 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { USER } from '@tavro/db/store/testing';
+import { useReviewHistory, useTodaySummary } from '@tavro/db/client';
 import { createApkgChannels, type ApkgChannels } from '@tavro/app/main/interchange/apkg';
 import { richSpec, writeApkg } from '@tavro/app/main/interchange/apkg/testing';
 import { resolveWorkerScript } from '@tavro/app/main/interchange';
@@ -81,6 +82,46 @@ describe('the Anki import wizard', () => {
     await user.click(within(done).getByRole('button', { name: 'Go to Deck' }));
     await waitFor(() => expect(location()).toBe('/decks'));
     expect(screen.queryByRole('dialog')).toBeNull();
+  }, 60_000);
+
+  // Mounted before the import, as the dashboard's streak and the statistics page are.
+  function ReviewProbe() {
+    const history = useReviewHistory(USER);
+    const today = useTodaySummary(USER);
+    if (!history.data || !today.data) return <p>loading</p>;
+    return <p data-testid="probe">{`${history.data.reduce((sum, day) => sum + day.count, 0)} in the year, ${today.data.totalReviews} today`}</p>;
+  }
+
+  it('refreshes what shows the review history once the imported reviews are in', async () => {
+    const now = BigInt(Date.now());
+    const spec = richSpec();
+    const recent = (spec.revlog ?? []).map((entry, i) => ({ ...entry, id: now - 3n * 86_400_000n + BigInt(i) }));
+    const today = recent.slice(0, 2).map((entry, i) => ({ ...entry, id: now - 60_000n + BigInt(i) }));
+    chosen = await writeApkg(path.join(store.fx.dir, 'deck.apkg'), { ...spec, revlog: [...today, ...recent.slice(2)] });
+    const view = renderScreen(
+      [
+        {
+          path: '/home',
+          element: (
+            <>
+              <ReviewProbe />
+              <ImportAnkiButton />
+            </>
+          ),
+        },
+      ],
+      '/home',
+    );
+    const user = userEvent.setup();
+    await waitFor(() => expect(screen.getByTestId('probe').textContent).toBe('0 in the year, 0 today'));
+    await user.click(screen.getByRole('button', { name: 'Import Deck' }));
+    const options = await screen.findByRole('dialog', { name: 'Import Deck' }, { timeout: 15_000 });
+    await user.click(within(options).getByRole('button', { name: /^Import \d+ Deck/ }));
+    await screen.findByRole('dialog', { name: 'Import Complete' }, { timeout: 20_000 });
+    const stored = store.fx.rows('SELECT COUNT(*) AS n FROM reviews')[0].n as number;
+    expect(stored).toBe(recent.length);
+    await waitFor(() => expect(screen.getByTestId('probe').textContent).toBe(`${stored} in the year, 2 today`));
+    view.unmount();
   }, 60_000);
 
   it('opens its options in a development build, which mounts every component twice', async () => {

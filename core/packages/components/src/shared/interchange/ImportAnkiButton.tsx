@@ -1,4 +1,6 @@
 import './interchange.css';
+import { useQueryClient } from '@tanstack/react-query';
+import { refreshAfterLibraryChange } from '@tavro/db/client';
 import { Upload } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -43,6 +45,7 @@ function failureOf(error: unknown, generic: string): ImportFailure {
 export function ImportAnkiButton({ onSuccess, listenForCommand = false }: ImportAnkiButtonProps) {
   const { t } = useTranslation();
   const navigate = useNavigate();
+  const queryClient = useQueryClient();
   const userId = useAuthStore((state) => state.user?.id ?? '');
   const [phase, setPhase] = useState<Phase>({ name: 'idle' });
   const phaseRef = useRef(phase);
@@ -110,6 +113,7 @@ export function ImportAnkiButton({ onSuccess, listenForCommand = false }: Import
       const result = (await db.importTavro(current.filePath, userId)) as TavroImportResult;
       const imported = tavroResultAsImport(result);
       show({ name: 'success', result: imported, decks: current.summary.deckNames.map((deckName) => ({ deckName, selected: true, scheduling: 'keep' })) });
+      refreshAfterLibraryChange(queryClient);
       onSuccessRef.current?.(imported);
     } catch (error) {
       show({ name: 'error', failure: failureOf(error, t('import.errorGeneric')) });
@@ -128,6 +132,7 @@ export function ImportAnkiButton({ onSuccess, listenForCommand = false }: Import
       const result = (await api.confirmImport({ ...payload, userId })) as ImportResult;
       tempDir.current = null;
       show({ name: 'success', result, decks, droppedMedia });
+      refreshAfterLibraryChange(queryClient);
       onSuccessRef.current?.(result);
     } catch (error) {
       show({ name: 'error', failure: failureOf(error, t('import.errorGeneric')), failedStage: lastStage.current });

@@ -89,6 +89,17 @@ export const REVIEW_DERIVED_STALE: readonly CacheStep[] = [
   markStale(['deckRetention']),
 ];
 
+/**
+ * After an import brings decks, cards and reviews at once: everything a screen shows from
+ * the library (review history, streak, statistics, plan figures, deck counts) refetches,
+ * except the queues of study runs.
+ */
+export const LIBRARY_CHANGED_REFRESH: readonly CacheStep[] = [refreshNonQueues([])];
+
+export function refreshAfterLibraryChange(client: QueryClient): void {
+  applyCacheSteps(client, LIBRARY_CHANGED_REFRESH);
+}
+
 export function invalidateAfterCardUpdate(client: QueryClient): void {
   applyCacheSteps(client, CARD_UPDATE_REFRESH);
 }

@@ -1,4 +1,3 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useBulkDeleteDecks, useDeckDueCounts, useDecks } from '@tavro/db/client';
 import { Plus, Search, Trash2 } from 'lucide-react';
 import { useCallback, useMemo, useRef, useState } from 'react';
@@ -17,7 +16,6 @@ import { DeleteDecksDialog } from './DeleteDecksDialog';
 import { useDeckListKeys } from './useDeckListKeys';
 import './deckList.css';
 
-const IMPORT_REFRESH = [['decks'], ['deckRetention'], ['deckYieldMix'], ['globalDueCount']] as const;
 const NUMBER_FORMAT = new Intl.NumberFormat();
 
 function toggled<T>(set: ReadonlySet<T>, value: T): Set<T> {
@@ -31,7 +29,6 @@ function toggled<T>(set: ReadonlySet<T>, value: T): Set<T> {
 export function DeckList() {
   const { t } = useTranslation();
   const nav = useAppNavigation();
-  const client = useQueryClient();
   const { showToast } = useToast();
   const { openDeckEditor } = useDeckEditor();
   const userId = useAuthStore((state) => state.user?.id ?? '');
@@ -98,7 +95,6 @@ export function DeckList() {
     });
   };
   const onImported = () => {
-    for (const key of IMPORT_REFRESH) void client.invalidateQueries({ queryKey: [...key] });
     showToast(t('decks.import_success'), 'success');
   };
 
