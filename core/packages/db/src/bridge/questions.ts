@@ -101,6 +101,8 @@ export interface QuestionDeckSummary {
   total: number;
   unseen: number;
   incorrect: number;
+  /** Flagged questions of the deck: what the flagged pool draws from it. */
+  flagged: number;
 }
 
 export interface QuestionSystemSummary {

@@ -261,8 +261,8 @@ describe('blocks', () => {
       seen: 5,
       flagged: 1,
       byDeck: [
-        { deckId: other, deckName: 'aorta', total: 1, unseen: 1, incorrect: 0 },
-        { deckId: deck, deckName: 'Cardiology', total: 6, unseen: 1, incorrect: 3 },
+        { deckId: other, deckName: 'aorta', total: 1, unseen: 1, incorrect: 0, flagged: 0 },
+        { deckId: deck, deckName: 'Cardiology', total: 6, unseen: 1, incorrect: 3, flagged: 1 },
       ],
       bySystem: [
         { systemKey: 'cardio', label: 'Cardiovascular', total: 2, unseen: 0 },

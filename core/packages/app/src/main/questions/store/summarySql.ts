@@ -10,7 +10,7 @@ FROM questions q WHERE q.user_id = ? AND q.status IN ('active', 'draft')`;
 
 export const BY_DECK = `
 SELECT q.deck_id AS deckId, d.name AS deckName, COUNT(*) AS total,
-  SUM(NOT ${SEEN}) AS unseen, COALESCE(SUM(${LAST_WRONG}), 0) AS incorrect
+  SUM(NOT ${SEEN}) AS unseen, COALESCE(SUM(${LAST_WRONG}), 0) AS incorrect, COALESCE(SUM(${FLAGGED}), 0) AS flagged
 FROM questions q JOIN decks d ON d.id = q.deck_id
 WHERE q.user_id = ? AND q.status = 'active'
 GROUP BY q.deck_id

@@ -56,7 +56,7 @@ describe('question bank setup', () => {
     expect(await screen.findByRole('listbox', { name: 'Question drafts' })).toBeTruthy();
   });
 
-  it('counts what each pool can draw: flagged bank-wide, pretest unseen, systems not counted but sent', async () => {
+  it('counts what each pool can draw: flagged in the chosen decks, pretest unseen, systems not counted but sent', async () => {
     await seedBank();
     const user = userEvent.setup();
     show();
@@ -73,8 +73,15 @@ describe('question bank setup', () => {
       await user.selectOptions(pool, value);
       expect(screen.getByText(text)).toBeTruthy();
     }
+    // Cardio has no flagged question: a start would draw none, so none are offered.
     await user.click(screen.getByRole('button', { name: /Cardio/ }));
+    expect(screen.getByText('0 available')).toBeTruthy();
+    expect((startButton() as HTMLButtonElement).disabled).toBe(true);
+    await user.click(screen.getByRole('button', { name: /Cardio/ }));
+    await user.click(screen.getByRole('button', { name: /Renal/ }));
     expect(screen.getByText('1 available')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: /Renal/ }));
+    await user.click(screen.getByRole('button', { name: /Cardio/ }));
     await user.selectOptions(pool, 'all');
     expect(screen.getByText('4 available')).toBeTruthy();
     expect(screen.getByText('1 decks selected.')).toBeTruthy();

@@ -7,12 +7,12 @@ export const MAX_BLOCK_SIZE = 40;
 /** Pretest always draws unseen questions; the chosen pool stays stored for the other modes. */
 export const effectivePool = (mode: QuestionMode, pool: QuestionPool): QuestionPool => (mode === 'pretest' ? 'unseen' : pool);
 
-/** Questions the setup can draw; systems never change it, flagged is bank-wide. */
+/** Questions a start would draw from the chosen decks and pool; systems never change it. */
 export function availableCount(summary: QuestionBankSummary | undefined, deckIds: readonly string[], pool: QuestionPool): number {
   if (!summary) return 0;
-  if (pool === 'flagged') return summary.flagged;
+  if (pool === 'flagged' && deckIds.length === 0) return summary.flagged;
   const rows = deckIds.length === 0 ? summary.byDeck : summary.byDeck.filter((row) => deckIds.includes(row.deckId));
-  const field = pool === 'unseen' ? 'unseen' : pool === 'incorrect' ? 'incorrect' : 'total';
+  const field = pool === 'unseen' ? 'unseen' : pool === 'incorrect' ? 'incorrect' : pool === 'flagged' ? 'flagged' : 'total';
   return rows.reduce((sum, row) => sum + row[field], 0);
 }
 
