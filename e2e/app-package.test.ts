@@ -1,16 +1,18 @@
 // The Linux package: built into a temporary folder outside the repository, so the packaged
-// app can only use what the package carries; then started headless from there.
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+// app can only use what the package carries; then unzipped afresh and started headless from there.
+import { fork, spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { inflateRawSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { packageApp } from '../scripts/package.mjs';
+import { packageApp, RUNTIME } from '../scripts/package.mjs';
 
 let work: string;
 let zipPath: string;
 let stage: string;
+/** The package as a user unzips it. */
+let unzipped: string;
 
 interface ZipEntry {
   name: string;
@@ -44,9 +46,19 @@ function readZip(file: string): Map<string, ZipEntry> {
   return entries;
 }
 
+function unzip(file: string, dest: string): void {
+  for (const entry of readZip(file).values()) {
+    const path = join(dest, entry.name);
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, entry.read(), { mode: entry.mode & 0o777 });
+  }
+}
+
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'tavro-package-e2e-'));
   ({ zipPath, stage } = await packageApp({ outDir: join(work, 'out') }));
+  unzip(zipPath, join(work, 'unzipped'));
+  unzipped = join(work, 'unzipped', 'Tavro');
 }, 180_000);
 
 afterAll(() => rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }));
@@ -63,7 +75,7 @@ describe('the Linux package', () => {
       'Tavro/node_modules/pdfjs-dist/standard_fonts/LiberationSans-Regular.ttf',
       'Tavro/dist/bridge/index.js',
       'Tavro/dist/renderer/index.html',
-      'Tavro/runtime/node',
+      `Tavro/${RUNTIME}`,
       'Tavro/node_modules/better-sqlite3/build/Release/better_sqlite3.node',
       'Tavro/node_modules/jsdom/package.json',
       'Tavro/package.json',
@@ -73,7 +85,7 @@ describe('the Linux package', () => {
     const launcher = entries.get('Tavro/tavro')!;
     expect(launcher.mode & 0o777).toBe(0o755);
     expect(launcher.read().equals(readFileSync(join(stage, 'tavro')))).toBe(true);
-    expect(entries.get('Tavro/runtime/node')!.mode & 0o111).toBe(0o111);
+    expect(entries.get(`Tavro/${RUNTIME}`)!.mode & 0o111).toBe(0o111);
     const manifest = JSON.parse(entries.get('Tavro/package.json')!.read().toString('utf8'));
     expect(manifest).toMatchObject({ version: '2.5.0', main: 'dist/main/index.js' });
     expect(Object.keys(manifest.dependencies)).toContain('better-sqlite3');
@@ -89,19 +101,16 @@ describe('the Linux package', () => {
     expect(script.includes('getSupabaseConfig'), 'the page asks for the cloud project').toBe(true);
   });
 
-  it('starts from its own folder as a packaged app and quits cleanly', async () => {
+  it('starts from a fresh unzip as a packaged app, runs no script it is handed, and quits cleanly', async () => {
     const userData = join(work, 'user-data');
-    const child = spawn(join(stage, 'tavro'), ['--headless'], {
+    const marker = join(work, 'script-ran');
+    const script = join(work, 'script.cjs');
+    writeFileSync(script, `require('node:fs').writeFileSync(${JSON.stringify(marker)}, 'ran');\n`);
+    // Named to the runtime as Node would take them, a script and code to evaluate are only
+    // arguments of the app.
+    const child = spawn(join(unzipped, 'tavro'), [script, '-e', `require('node:fs').writeFileSync(${JSON.stringify(marker)}, 'ran')`, '--headless'], {
       cwd: work,
-      env: {
-        PATH: process.env.PATH,
-        HOME: work,
-        TAVRO_USER_DATA: userData,
-        TAVRO_HEADLESS: '1',
-        XDG_RUNTIME_DIR: work,
-        XDG_DATA_HOME: join(work, 'share'),
-        XDG_CONFIG_HOME: join(work, 'config'),
-      },
+      env: { ...appEnv(userData), NODE_OPTIONS: `--require ${script}` },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -119,5 +128,86 @@ describe('the Linux package', () => {
     expect(lines[0]).toMatchObject({ message: 'Tavro starting', packaged: true });
     expect(lines.map((line) => line.message)).toContain('Main window created');
     expect(existsSync(join(userData, 'tavro.db-wal'))).toBe(false);
+    expect(existsSync(marker), 'the script ran').toBe(false);
+  });
+
+  it('runs a worker of its own bundle when the backend forks one, and no script from outside', async () => {
+    const answer = await forkRuntime(join(unzipped, 'dist', 'main', 'fsrsOptimizer.js'), { type: 'run', set: {} });
+    expect(answer.message).toMatchObject({ type: 'result', outcome: { status: 'insufficient' } });
+    expect(answer.code).toBe(0);
+
+    const marker = join(work, 'forked-script-ran');
+    const script = join(work, 'forked.cjs');
+    writeFileSync(script, `require('node:fs').writeFileSync(${JSON.stringify(marker)}, 'ran');\n`);
+    const refused = await forkRuntime(script, null);
+    expect(refused.code).toBe(1);
+    expect(refused.stderr).toContain(`Tavro will not start: ${script} lies outside the package`);
+    expect(existsSync(marker)).toBe(false);
+  });
+
+  it.each([
+    [
+      'one byte of the backend bundle changed',
+      (root: string) => {
+        const file = join(root, 'dist', 'main', 'index.js');
+        const data = readFileSync(file);
+        data[data.length >> 1] ^= 0x20;
+        writeFileSync(file, data);
+      },
+      'dist/main/index.js was changed after packaging',
+    ],
+    [
+      'the backend entry swapped for a file outside the package',
+      (root: string) => {
+        const outside = join(work, 'outside-entry.js');
+        writeFileSync(outside, 'console.log("not Tavro");\n');
+        unlinkSync(join(root, 'dist', 'main', 'index.js'));
+        symlinkSync(outside, join(root, 'dist', 'main', 'index.js'));
+      },
+      'dist/main/index.js lies outside the package',
+    ],
+  ])('refuses to start with %s, and says why', (_case, change, problem) => {
+    const entry = join(unzipped, 'dist', 'main', 'index.js');
+    const original = readFileSync(entry);
+    try {
+      change(unzipped);
+      const userData = join(work, `user-data-${problem.replace(/\W+/g, '-')}`);
+      const run = spawnSync(join(unzipped, 'tavro'), ['--headless'], { cwd: work, env: appEnv(userData), encoding: 'utf8', timeout: 30_000 });
+      expect(run.status, run.stdout + run.stderr).toBe(1);
+      expect(run.stderr).toContain(`Tavro will not start: the app bundle is not the one it was packaged with (${problem})`);
+      expect(existsSync(join(userData, 'tavro.log')), 'the app started').toBe(false);
+    } finally {
+      rmSync(entry, { force: true });
+      writeFileSync(entry, original);
+    }
   });
 });
+
+function appEnv(userData: string): NodeJS.ProcessEnv {
+  return {
+    PATH: process.env.PATH,
+    HOME: work,
+    TAVRO_USER_DATA: userData,
+    TAVRO_HEADLESS: '1',
+    XDG_RUNTIME_DIR: work,
+    XDG_DATA_HOME: join(work, 'share'),
+    XDG_CONFIG_HOME: join(work, 'config'),
+  };
+}
+
+/** Forks `modulePath` on the unzipped package's runtime as the backend forks a worker; sends `job` when given. */
+function forkRuntime(modulePath: string, job: unknown): Promise<{ code: number | null; message: unknown; stderr: string }> {
+  const child = fork(modulePath, [], {
+    execPath: join(unzipped, RUNTIME),
+    execArgv: [],
+    env: appEnv(join(work, 'user-data-fork')),
+    stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
+    serialization: 'advanced',
+  });
+  let stderr = '';
+  let message: unknown = null;
+  child.stderr!.on('data', (chunk) => (stderr += chunk));
+  child.on('message', (value) => (message = value));
+  if (job !== null) child.send(job as never, () => undefined);
+  return new Promise((done) => child.once('exit', (code) => done({ code, message, stderr })));
+}

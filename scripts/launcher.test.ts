@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { backendEnv, refusedArgument } from './launchGuard.mjs';
-import { LAUNCHER } from './package.mjs';
+import { LAUNCHER, RUNTIME } from './package.mjs';
 
 const START_SCRIPT = fileURLToPath(new URL('./start.mjs', import.meta.url));
 const work = mkdtempSync(join(tmpdir(), 'tavro-launcher-'));
@@ -15,8 +15,8 @@ afterAll(() => rmSync(work, { recursive: true, force: true }));
 const app = join(work, 'Tavro');
 mkdirSync(join(app, 'runtime'), { recursive: true });
 writeFileSync(join(app, 'tavro'), LAUNCHER, { mode: 0o755 });
-writeFileSync(join(app, 'runtime', 'node'), '#!/bin/sh\necho "options=[$NODE_OPTIONS] launcher=[$TAVRO_LAUNCHER] args=[$*]"\n');
-chmodSync(join(app, 'runtime', 'node'), 0o755);
+writeFileSync(join(app, RUNTIME), '#!/bin/sh\necho "options=[$NODE_OPTIONS] launcher=[$TAVRO_LAUNCHER] args=[$*]"\n');
+chmodSync(join(app, RUNTIME), 0o755);
 
 const launch = (args: string[]) =>
   spawnSync(join(app, 'tavro'), args, { encoding: 'utf8', env: { ...process.env, NODE_OPTIONS: `--require ${join(work, 'inject.js')}` } });
@@ -28,7 +28,7 @@ describe('the packaged launcher', () => {
   it('starts the runtime without Node options, with its own path and the arguments as given', () => {
     const run = launch(['--headless', 'deck one.tpkg']);
     expect(run.status, run.stderr).toBe(0);
-    expect(run.stdout.trim()).toBe(`options=[] launcher=[${join(app, 'tavro')}] args=[${join(app, 'dist', 'main', 'index.js')} --headless deck one.tpkg]`);
+    expect(run.stdout.trim()).toBe(`options=[] launcher=[${join(app, 'tavro')}] args=[--headless deck one.tpkg]`);
   });
 
   it.each(DEBUGGER_ARGS)('refuses %s before the runtime starts', (flag) => {

@@ -4,3 +4,5 @@ export function copyDependencyTree(roots: string[], destRoot: string, target: { 
 export function writeZip(dir: string, prefix: string, zipPath: string): number;
 /** The packaged app's start script. */
 export const LAUNCHER: string;
+/** The runtime executable's path in the package. */
+export const RUNTIME: string;

@@ -1,11 +1,15 @@
 // The Linux package: a release build of the four entries, the runtime dependencies, the
-// Node runtime the native SQLite binding was built for, the assets and a launcher script,
-// zipped as out/Tavro-<version>-linux-<arch>.zip. The window needs the system's Chromium.
+// Node runtime the native SQLite binding was built for (made into the app's own runtime,
+// which checks the bundle's recorded digest and runs only the app's entries), the assets
+// and a launcher script, zipped as out/Tavro-<version>-linux-<arch>.zip. The window needs
+// the system's Chromium.
 //   node scripts/package.mjs [--out <folder>]
-import { chmodSync, cpSync, existsSync, lstatSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, lstatSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { crc32, deflateRawSync } from 'node:zlib';
+import { recordBundle } from './package/bundleDigest.mjs';
+import { makeRuntime } from './package/runtime.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const APP_NAME = 'Tavro';
@@ -13,6 +17,8 @@ const EXECUTABLE = 'tavro';
 const SKIPPED_FOLDERS = new Set(['.bin', '.cache']);
 const OPTIMIZER_BINDING_PREFIX = '@open-spaced-repetition/binding-';
 const ZIP_ENTRY_LIMIT = 0xffff;
+/** The runtime executable, in the package's runtime folder. */
+export const RUNTIME = 'runtime/tavro';
 
 const readJson = (path) => JSON.parse(readFileSync(path, 'utf8'));
 
@@ -193,7 +199,7 @@ export function writeZip(dir, prefix, zipPath) {
 }
 
 // Nothing reaches the packaged runtime through Node's options variable, and no argument
-// opens a debugger on it.
+// opens a debugger on it (the runtime itself hands every argument to the app).
 export const LAUNCHER = `#!/bin/sh
 # Starts Tavro with the Node runtime it was packaged with.
 for arg in "$@"; do
@@ -207,7 +213,7 @@ done
 unset NODE_OPTIONS
 HERE="$(cd "$(dirname "$(readlink -f "$0")")" && pwd)"
 export TAVRO_LAUNCHER="$HERE/${EXECUTABLE}"
-exec "$HERE/runtime/node" "$HERE/dist/main/index.js" "$@"
+exec "$HERE/${RUNTIME}" "$@"
 `;
 
 /** Builds and packages the app; answers the zip's path. */
@@ -247,11 +253,11 @@ export async function packageApp({ outDir = join(ROOT, 'out'), target = { platfo
     dependencies,
   };
   writeFileSync(join(stage, 'package.json'), `${JSON.stringify(manifest, null, 2)}\n`);
-  mkdirSync(join(stage, 'runtime'));
-  cpSync(process.execPath, join(stage, 'runtime', 'node'));
-  chmodSync(join(stage, 'runtime', 'node'), 0o755);
   cpSync(join(ROOT, 'assets'), join(stage, 'assets'), { recursive: true, filter: (path) => !path.endsWith('package.json') });
   writeFileSync(join(stage, EXECUTABLE), LAUNCHER, { mode: 0o755 });
+  // The runtime carries the record of the finished bundle, so it comes last.
+  mkdirSync(join(stage, 'runtime'));
+  await makeRuntime(join(stage, RUNTIME), recordBundle(stage));
 
   // 4. The archive.
   const zipPath = join(outDir, `${APP_NAME}-${rootManifest.version}-${target.platform}-${target.arch}.zip`);

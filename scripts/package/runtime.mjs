@@ -1,0 +1,45 @@
+// The package's runtime executable: this machine's Node with one program built in (the
+// check of the bundle and the start of its entries) and the bundle's record beside it,
+// through Node's single-executable support. Command-line switches reach the app, not Node.
+import { spawnSync } from 'node:child_process';
+import { chmodSync, copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { inject } from 'postject';
+
+const ENTRY = fileURLToPath(new URL('./runtimeEntry.mjs', import.meta.url));
+const BLOB_RESOURCE = 'NODE_SEA_BLOB';
+const SEA_FUSE = 'NODE_SEA_FUSE_fce680ab2cc467b6e072b8b5df1996b2';
+
+/** Writes the runtime executable to `target`, carrying `record`. */
+export async function makeRuntime(target, record) {
+  if (!readFileSync(process.execPath).includes(`${SEA_FUSE}:0`)) {
+    throw new Error(`${process.execPath} was built without single-executable support; package with an official Node build`);
+  }
+  const work = mkdtempSync(join(tmpdir(), 'tavro-runtime-'));
+  try {
+    const program = join(work, 'program.cjs');
+    await build({
+      entryPoints: [ENTRY],
+      outfile: program,
+      bundle: true,
+      format: 'cjs',
+      platform: 'node',
+      target: 'node20',
+      define: { __TAVRO_BUNDLE_RECORD__: JSON.stringify(record) },
+      logLevel: 'warning',
+    });
+    const blob = join(work, 'program.blob');
+    const config = join(work, 'sea.json');
+    writeFileSync(config, JSON.stringify({ main: program, output: blob, disableExperimentalSEAWarning: true }));
+    const made = spawnSync(process.execPath, ['--experimental-sea-config', config], { encoding: 'utf8' });
+    if (made.status !== 0) throw new Error(`The runtime program could not be prepared: ${made.stderr.trim() || made.stdout.trim()}`);
+    copyFileSync(process.execPath, target);
+    chmodSync(target, 0o755);
+    await inject(target, BLOB_RESOURCE, readFileSync(blob), { sentinelFuse: SEA_FUSE });
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
