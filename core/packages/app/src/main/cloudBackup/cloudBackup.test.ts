@@ -163,14 +163,15 @@ describe('snapshots against the local cloud', () => {
     expect((await asB.storage.from('tavro-backups').download(String(row.storage_path))).data).toBeNull();
     expect((await restoreSnapshot(listed.id)).error).toBe('Snapshot not found');
 
-    // Back as A: the deck added after the snapshot goes, B's rows go with the whole file.
+    // Back as A: the deck added after the snapshot goes; B's live rows stay as they are.
     setSession(a);
     getDb().prepare("UPDATE decks SET name = 'after the snapshot' WHERE user_id = ?").run(a.userId);
     getDb().prepare('DELETE FROM sync_outbox').run();
     const result = await restoreSnapshot(listed.id);
     expect(result).toMatchObject({ success: true });
     expect(getDb().prepare("SELECT COUNT(*) FROM decks WHERE name = 'after the snapshot'").pluck().get()).toBe(0);
-    expect(getDb().prepare('SELECT COUNT(*) FROM cards WHERE user_id = ?').pluck().get(b.userId)).toBe(0);
+    expect(getDb().prepare('SELECT COUNT(*) FROM cards WHERE user_id = ?').pluck().get(b.userId)).toBe(1);
+    expect(getDb().prepare('SELECT value FROM sync_metadata WHERE key = ?').pluck().get(`pull_cursor:${b.userId}`)).toBe('20');
     const media = getDb().prepare('SELECT file_hash, file_path FROM media').all() as { file_hash: string; file_path: string }[];
     expect(media.map((row) => row.file_path)).toEqual(media.map((row) => path.join(dir, 'media', `${row.file_hash}.png`)));
     expect(getDb().prepare("SELECT COUNT(*) FROM sync_outbox WHERE table_name = 'media'").pluck().get()).toBe(0);
@@ -191,12 +192,21 @@ describe('snapshots against the local cloud', () => {
 
     expect(await doSnapshot('manual')).toBe(true);
     const [newest] = await listCloudSnapshots();
-    seedLibrary(getDb(), '33333333-3333-4333-8333-333333333333', path.join(dir, 'media'));
-    getDb()
-      .prepare("INSERT INTO sync_outbox (table_name, row_id, user_id, op, changed_at) VALUES ('decks', 'waiting', ?, 'upsert', '2025-01-01')")
-      .run('33333333-3333-4333-8333-333333333333');
+    const other = '33333333-3333-4333-8333-333333333333';
+    seedLibrary(getDb(), other, path.join(dir, 'media'));
+    const queue = getDb().prepare("INSERT INTO sync_outbox (table_name, row_id, user_id, op, changed_at, attempts) VALUES ('decks', ?, ?, 'upsert', '2025-01-01', ?)");
+    // Rows no session of this computer can push hold nothing back: a made-up id's, and parked ones.
+    queue.run('made-up', '44444444-4444-4444-8444-444444444444', 0);
+    queue.run('parked', other, 5);
+    getDb().prepare('INSERT INTO sync_metadata (key, value) VALUES (?, ?)').run(`pull_cursor:${other}`, '7');
+    queue.run('waiting', other, 0);
     expect(await restoreSnapshot(newest.id)).toEqual({ success: false, error: OTHER_ACCOUNT_PENDING });
-    expect(getDb().prepare('SELECT COUNT(*) FROM cards WHERE user_id = ?').pluck().get('33333333-3333-4333-8333-333333333333')).toBe(1);
+    expect(getDb().prepare('SELECT COUNT(*) FROM cards WHERE user_id = ?').pluck().get(other)).toBe(1);
+    getDb().prepare("DELETE FROM sync_outbox WHERE row_id = 'waiting'").run();
+    expect(await restoreSnapshot(newest.id)).toMatchObject({ success: true });
+    // The other account's live rows and queue are kept; the made-up id's are the live ones too.
+    expect(getDb().prepare('SELECT COUNT(*) FROM cards WHERE user_id = ?').pluck().get(other)).toBe(1);
+    expect(getDb().prepare('SELECT row_id FROM sync_outbox WHERE user_id <> ? ORDER BY row_id').pluck().all(a.userId)).toEqual(['made-up', 'parked']);
   });
 
   it('refuses a snapshot written by a newer schema version and changes nothing', async () => {
@@ -242,6 +252,11 @@ describe('snapshots against the local cloud', () => {
     media.run('m-climb', a.userId, 'climb.png', `${mediaDir}${path.sep}..${path.sep}secret.png`, climbing);
     media.run('m-abs', a.userId, 'abs.png', elsewhere, absolute);
     media.run('m-nohash', a.userId, 'nohash.png', secret, 'not a hash');
+    // Rows of a made-up account, queued for it, ride along.
+    const madeUp = '55555555-5555-4555-8555-555555555555';
+    hostile.prepare("INSERT INTO decks (id, user_id, name, created_at, updated_at) VALUES ('foreign', ?, 'Not mine', 't', 't')").run(madeUp);
+    hostile.prepare("INSERT INTO sync_outbox (table_name, row_id, user_id, op, changed_at) VALUES ('decks', 'foreign', ?, 'upsert', 't')").run(madeUp);
+    hostile.prepare('INSERT INTO sync_metadata (key, value) VALUES (?, ?)').run(`pull_cursor:${madeUp}`, '1');
     hostile.close();
 
     expect(await restoreSnapshot(await uploadCrafted(a, file, 'hostile'))).toMatchObject({ success: true });
@@ -249,6 +264,8 @@ describe('snapshots against the local cloud', () => {
     expect(paths['m-climb']).toBe(path.join(mediaDir, `${climbing}.png`));
     expect(paths['m-abs']).toBe(path.join(mediaDir, `${absolute}.png`));
     expect(paths['m-nohash']).toBeUndefined();
+    expect(getDb().prepare("SELECT COUNT(*) FROM decks WHERE id = 'foreign'").pluck().get()).toBe(0);
+    expect(getDb().prepare('SELECT COUNT(*) FROM sync_outbox WHERE user_id <> ?').pluck().get(a.userId)).toBe(0);
 
     // The next sync pushes the restored library: neither outside file reaches the bucket.
     const client = getAuthedClient(a, { url: cloud.url, anonKey: cloud.anonKey });
@@ -268,6 +285,8 @@ describe('snapshots against the local cloud', () => {
       { row_id: 'm-abs', last_error: 'media file missing on this device' },
       { row_id: 'm-climb', last_error: 'media file missing on this device' },
     ]);
+    // Nothing of another account was left behind to refuse the next restore.
+    expect(await restoreSnapshot(await uploadCrafted(a, file, 'hostile-again'))).toMatchObject({ success: true });
   });
 
   it('signed in with sync running, three idle hours after a snapshot upload nothing more', async () => {

@@ -1,8 +1,7 @@
 import Database from 'better-sqlite3';
+import { accountOfKey } from '@tavro/db/store/backup';
 
 const quoteId = (name: string) => `"${name.replace(/"/g, '""')}"`;
-// Sync bookkeeping keys that name an account end in ":<user id>".
-const ACCOUNT_KEY = /:([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})$/i;
 
 /**
  * Cuts a copy of the database down to one account: rows of tables with `user_id` that name
@@ -37,8 +36,8 @@ export function scopeSnapshotToUser(path: string, userId: string): Record<string
           const keys = db.prepare('SELECT key FROM sync_metadata').pluck().all() as string[];
           const drop = db.prepare('DELETE FROM sync_metadata WHERE key = ?');
           for (const key of keys) {
-            const owner = ACCOUNT_KEY.exec(key)?.[1];
-            if (owner && owner.toLowerCase() !== userId.toLowerCase()) note(table, drop.run(key).changes);
+            const owner = accountOfKey(key);
+            if (owner !== null && owner !== userId.toLowerCase()) note(table, drop.run(key).changes);
           }
         }
       }

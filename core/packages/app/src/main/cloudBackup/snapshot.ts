@@ -4,6 +4,7 @@ import { errorText, increment } from '@tavro/observability';
 import { getDb, isDatabaseOpen } from '@tavro/db/store';
 import { getDbPath } from '@tavro/db/store/connection';
 import { restoreFromTrustedPath } from '@tavro/db/store/backup';
+import { MAX_ATTEMPTS } from '../sync/outbox';
 import { runWorkerJob } from '../worker';
 import { getAuthedClient, getSession, getSessionUserId, isSessionUsable, markSuccess } from '../session';
 import { cloudBackupConfig, userDataDir } from './config';
@@ -142,10 +143,15 @@ export async function listCloudSnapshots(): Promise<CloudSnapshotInfo[]> {
 export const OTHER_ACCOUNT_PENDING =
   'Another account on this computer has changes not yet synced. Restoring would replace them; sign in to that account and let it sync first.';
 
-/** Whether rows of an account other than `userId` still wait in the outbox. */
+// Changes another account can still push from here: not parked, and of an account that has
+// synced on this computer (rows of an id that never signed in here can never leave).
+const OTHER_ACCOUNT_PUSHABLE = `SELECT 1 FROM sync_outbox o WHERE o.user_id <> ? AND o.attempts < ${MAX_ATTEMPTS}
+  AND EXISTS (SELECT 1 FROM sync_metadata m WHERE m.key = 'pull_cursor:' || o.user_id) LIMIT 1`;
+
+/** Whether another account of this computer still has changes waiting to be pushed. */
 function otherAccountPending(userId: string): boolean {
   try {
-    return getDb().prepare('SELECT 1 FROM sync_outbox WHERE user_id <> ? LIMIT 1').pluck().get(userId) !== undefined;
+    return getDb().prepare(OTHER_ACCOUNT_PUSHABLE).pluck().get(userId) !== undefined;
   } catch {
     return false;
   }
@@ -169,7 +175,7 @@ export async function restoreCloudSnapshot(snapshotId: string): Promise<CloudRes
     }
     path = restoreTempPath(privateTempDir(userDataDir()), snapshotId);
     writeFileSync(path, bytes, { mode: 0o600 });
-    const result = await restoreFromTrustedPath(path);
+    const result = await restoreFromTrustedPath(path, [], session.userId);
     if (result.success) {
       increment('cloud_backup.restore_success_total');
       restoreLog.info('Cloud snapshot restored', { id: snapshotId, bytes: bytes.length });

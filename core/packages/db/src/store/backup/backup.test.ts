@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeDatabase, getDb, getDbPath } from '../connection';
 import { currentSchemaVersion, MIGRATIONS, runMigrations } from '../schema';
 import { createIpcHarness } from '../handlers/testing';
+import { setSignedInUserSource } from '../session';
 import { createFixture, type Fixture } from '../testing';
 import {
   BACKUP_FILENAME_RE,
@@ -25,6 +26,9 @@ import {
 } from '.';
 
 const MINUTE = 60_000;
+const ANA = 'aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa';
+const BEN = 'bbbbbbbb-bbbb-4bbb-8bbb-bbbbbbbbbbbb';
+const MADE_UP = 'cccccccc-cccc-4ccc-8ccc-cccccccccccc';
 const NOT_TAVRO = 'Backup file is not a Tavro database';
 let fx: Fixture;
 
@@ -33,6 +37,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  setSignedInUserSource(null);
   fx.cleanup();
 });
 
@@ -249,6 +254,15 @@ describe('restoring a backup', () => {
     ['a file whose version is a fraction', (f) => looseVersionFile(f, 32.5), NOT_TAVRO],
     ['a file with a version missing from its history', alteredAt(33, 'DELETE FROM schema_version WHERE version = 5'), NOT_TAVRO],
     [
+      'a file whose reviews lost their cards',
+      (f) =>
+        tavroFileAtVersion(f, MIGRATIONS.length, (db) => {
+          db.pragma('foreign_keys = OFF');
+          db.prepare(ORPHAN_REVIEW).run();
+        }),
+      'Backup file failed the integrity check: rows of reviews refer to missing cards rows',
+    ],
+    [
       'a damaged database',
       (f) => {
         tavroFileAtVersion(f, MIGRATIONS.length);
@@ -315,22 +329,78 @@ describe('restoring a backup', () => {
     expect(deckNames()).toEqual(['From old release']);
   });
 
-  it('puts the previous data back when the restored file fails to migrate', async () => {
+  it('puts the previous data back when the restored file cannot take the other accounts\' rows', async () => {
+    setSignedInUserSource(() => ANA);
     fx.deck('Live');
-    // A review of a card that is gone, written without key checks: the schema is exactly
-    // that of its version, but the next release's rebuild of the reviews table refuses it.
+    fx.deck('Ben live', { user_id: BEN, id: 'taken-id' });
+    // The signed-in account's row in the file holds the id of another account's live row.
     const name = candidate((f) =>
-      tavroFileAtVersion(f, 17, (db) => {
-        db.pragma('foreign_keys = OFF');
-        db.prepare(ORPHAN_REVIEW).run();
+      tavroFileAtVersion(f, MIGRATIONS.length, (db) => {
+        db.prepare("INSERT INTO decks (id, user_id, name, created_at, updated_at) VALUES ('taken-id', ?, 'Ana saved', 't', 't')").run(ANA);
       }),
     );
     const result = await restore(name);
     expect(result).toMatchObject({ success: false, rolledBack: true, safetyBackup: { kind: 'auto' } });
-    expect(result.error).toMatch(/^Restore failed \(FOREIGN KEY constraint failed\)\. Your previous data was put back\.$/);
-    expect(deckNames()).toEqual(['Live']);
+    expect(result.error).toMatch(/^Restore failed \(UNIQUE constraint failed: decks\.id\)\. Your previous data was put back\.$/);
+    expect(deckNames()).toEqual(['Ben live', 'Live']);
     expect(currentSchemaVersion(getDb())).toBe(MIGRATIONS.length);
     expect(getDb().prepare("SELECT COUNT(*) AS n FROM sync_metadata WHERE key = 'restore_pending_at'").get()).toEqual({ n: 0 });
+  });
+
+  it("takes only the signed-in account's rows from the file and keeps every other account's live rows", async () => {
+    setSignedInUserSource(() => ANA);
+    const meta = (db: Database.Database, key: string, value: string) => db.prepare('INSERT OR REPLACE INTO sync_metadata (key, value) VALUES (?, ?)').run(key, value);
+    const queue = (db: Database.Database, user: string, rowId: string) =>
+      db.prepare("INSERT INTO sync_outbox (table_name, row_id, user_id, op, changed_at) VALUES ('decks', ?, ?, 'upsert', '2025-01-01T00:00:00.000Z')").run(rowId, user);
+    const live = getDb();
+    fx.deck('Ana live', { user_id: ANA, id: 'ana-deck' });
+    const benDeck = fx.deck('Ben live', { user_id: BEN, id: 'ben-deck' });
+    const benNote = fx.note(benDeck, { user_id: BEN });
+    fx.card(benDeck, { user_id: BEN, noteId: benNote });
+    live.prepare("INSERT INTO note_explanations (note_id, locale, content_hash, hint, explanation, created_at) VALUES (?, 'en', 'h', 'hint', 'why', 't')").run(benNote);
+    live.prepare("INSERT INTO user_profiles (id, first_name, created_at, updated_at) VALUES (?, 'Ben', 't', 't')").run(BEN);
+    queue(live, BEN, 'ben-deck');
+    meta(live, `pull_cursor:${BEN}`, '20');
+    meta(live, `restore_reconciled:${BEN}`, '2025-01-01T00:00:00.000Z');
+
+    const name = candidate((f) =>
+      tavroFileAtVersion(f, MIGRATIONS.length, (db) => {
+        // The file's own deck of 'user-1' stands for a made-up account.
+        db.prepare("INSERT INTO decks (id, user_id, name, created_at, updated_at) VALUES ('ana-deck', ?, 'Ana saved', 't', 't')").run(ANA);
+        db.prepare("INSERT INTO decks (id, user_id, name, created_at, updated_at) VALUES ('ben-deck', ?, 'Ben rewritten', 't', 't')").run(BEN);
+        db.prepare("INSERT INTO user_profiles (id, first_name, created_at, updated_at) VALUES (?, 'Forged', 't', 't')").run(BEN);
+        queue(db, 'user-1', 'old');
+        queue(db, BEN, 'forged');
+        meta(db, `pull_cursor:${BEN}`, '1');
+        meta(db, `pull_cursor:${MADE_UP}`, '5');
+      }),
+    );
+    expect(await restore(name)).toMatchObject({ success: true });
+    const db = getDb();
+    expect(db.prepare('SELECT id, user_id, name FROM decks ORDER BY id').all()).toEqual([
+      { id: 'ana-deck', user_id: ANA, name: 'Ana saved' },
+      { id: 'ben-deck', user_id: BEN, name: 'Ben live' },
+    ]);
+    expect(db.prepare('SELECT COUNT(*) FROM cards WHERE user_id = ?').pluck().get(BEN)).toBe(1);
+    expect(db.prepare('SELECT explanation FROM note_explanations WHERE note_id = ?').pluck().all(benNote)).toEqual(['why']);
+    expect(db.prepare('SELECT id, first_name FROM user_profiles').all()).toEqual([{ id: BEN, first_name: 'Ben' }]);
+    expect(db.prepare('SELECT user_id, row_id FROM sync_outbox').all()).toEqual([{ user_id: BEN, row_id: 'ben-deck' }]);
+    const keys = Object.fromEntries((db.prepare("SELECT key, value FROM sync_metadata WHERE key LIKE '%:%'").all() as { key: string; value: string }[]).map((r) => [r.key, r.value]));
+    const pending = db.prepare("SELECT value FROM sync_metadata WHERE key = 'restore_pending_at'").pluck().get();
+    // Ben's library was not restored: his next cycle has nothing to reconcile.
+    expect(keys).toEqual({ [`pull_cursor:${BEN}`]: '20', [`restore_reconciled:${BEN}`]: pending });
+    expect(db.pragma('foreign_key_check')).toEqual([]);
+  });
+
+  it('restores the whole library while nobody is signed in', async () => {
+    fx.deck('Live');
+    const name = candidate((f) =>
+      tavroFileAtVersion(f, MIGRATIONS.length, (db) => {
+        db.prepare("INSERT INTO decks (id, user_id, name, created_at, updated_at) VALUES ('ben-deck', ?, 'Ben saved', 't', 't')").run(BEN);
+      }),
+    );
+    expect(await restore(name)).toMatchObject({ success: true });
+    expect(deckNames()).toEqual(['Ben saved', 'From old release']);
   });
 
   it('changes nothing when the safety backup cannot be written', async () => {

@@ -8,6 +8,8 @@ import { removeDbFiles, removeSidecars, swapInStagedFile } from './files';
 import { restoreLog } from './log';
 import { resolveBackupFile } from './names';
 import { getMediaDir } from '../handlers/media';
+import { signedInUserId } from '../session/signedInUser';
+import { keepOtherAccounts } from './accountRows';
 import { relinkRestoredMedia } from './restoredMedia';
 import { markRestored } from './restoreMark';
 import type { BackupInfo, RestoreResult } from './types';
@@ -53,14 +55,18 @@ export function rollBack(safetyPath: string, staging: string, live: string): boo
  * Swap and re-open, then the recovery: all synchronous, so no other call runs while the
  * live database is being replaced.
  */
-function swapAndReopen(staging: string, live: string, safety: BackupInfo): RestoreResult {
+function swapAndReopen(staging: string, live: string, safety: BackupInfo, userId: string | null): RestoreResult {
   let replaced = false;
+  let untouched: string[] = [];
   try {
     swapInStagedFile(staging, live);
     replaced = true;
     const db = initDatabase();
     // Part of the restore: a failure here puts the previous data back like a failed open.
     relinkRestoredMedia(db, getMediaDir());
+    // Signed in, the restore is that account's: the others keep their live rows. Nobody
+    // signed in, the whole library comes back as it was saved.
+    if (userId !== null) untouched = keepOtherAccounts(db, userId, safety.filePath);
   } catch (err) {
     const message = errorText(err);
     if (!replaced) {
@@ -82,7 +88,7 @@ function swapAndReopen(staging: string, live: string, safety: BackupInfo): Resto
   }
 
   try {
-    markRestored(getDb());
+    markRestored(getDb(), new Date(), untouched);
   } catch (err) {
     restoreLog.warn('Could not flag the restore for cloud sync', { error: errorText(err) });
   }
@@ -90,7 +96,7 @@ function swapAndReopen(staging: string, live: string, safety: BackupInfo): Resto
   return { success: true, safetyBackup: safety };
 }
 
-async function restoreOnce(file: string, protectedNames: readonly string[]): Promise<RestoreResult> {
+async function restoreOnce(file: string, protectedNames: readonly string[], userId: string | null): Promise<RestoreResult> {
   if (!fs.existsSync(file)) return { success: false, error: 'Backup file not found' };
   const live = getDbPath();
   const staging = live + STAGING_SUFFIX;
@@ -121,19 +127,24 @@ async function restoreOnce(file: string, protectedNames: readonly string[]): Pro
     removeQuietly(staging);
     return { success: false, error: SAFETY_BACKUP_FAILED_MESSAGE };
   }
-  return swapAndReopen(staging, live, safety);
+  return swapAndReopen(staging, live, safety, userId);
 }
 
 /**
  * Replaces the live database by a file the caller already trusts: copied aside and
  * validated first, a safety backup of the current data taken, and that backup put back
- * if the swap or the re-open fails. Never throws.
+ * if the swap or the re-open fails. Only `userId`'s rows come from the file (all of it
+ * when null). Never throws.
  */
-export async function restoreFromTrustedPath(file: string, protectedNames: readonly string[] = []): Promise<RestoreResult> {
+export async function restoreFromTrustedPath(
+  file: string,
+  protectedNames: readonly string[] = [],
+  userId: string | null = signedInUserId(),
+): Promise<RestoreResult> {
   if (restoring) return { success: false, error: RESTORE_BUSY_MESSAGE };
   restoring = true;
   try {
-    return await restoreOnce(file, protectedNames);
+    return await restoreOnce(file, protectedNames, userId);
   } catch (err) {
     restoreLog.error('Restore failed', { error: errorText(err) });
     return { success: false, error: `Restore failed (${errorText(err)}). Your data was not changed.` };

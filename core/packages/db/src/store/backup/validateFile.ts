@@ -20,6 +20,7 @@ function readHeader(file: string): Buffer {
 }
 
 export const NOT_TAVRO_MESSAGE = 'Backup file is not a Tavro database';
+const INTEGRITY_FAILED = 'Backup file failed the integrity check: ';
 
 const SELECT_VERSIONS = `
 SELECT MAX(version) AS max, typeof(MAX(version)) AS kind, MIN(version) AS min, COUNT(*) AS count
@@ -50,7 +51,7 @@ function checkContent(file: string): string | null {
   try {
     db.pragma('trusted_schema = OFF');
     const result = db.pragma('quick_check', { simple: true });
-    if (result !== 'ok') return `Backup file failed the integrity check: ${String(result)}`;
+    if (result !== 'ok') return `${INTEGRITY_FAILED}${String(result)}`;
     const hasVersions = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_version'").get();
     if (!hasVersions) return NOT_TAVRO_MESSAGE;
     const version = readVersion(db);
@@ -63,6 +64,10 @@ function checkContent(file: string): string | null {
       restoreLog.warn('Backup schema differs from its version', { version, difference });
       return NOT_TAVRO_MESSAGE;
     }
+    // Rows whose parents were deleted with the links switched off (cards without their
+    // notes) would be removed by the first sync's cascade, here and on every device.
+    const broken = db.prepare('PRAGMA foreign_key_check').get() as { table: string; parent: string } | undefined;
+    if (broken) return `${INTEGRITY_FAILED}rows of ${broken.table} refer to missing ${broken.parent} rows`;
     return null;
   } finally {
     db.close();

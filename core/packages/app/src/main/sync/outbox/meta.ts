@@ -1,5 +1,6 @@
 // Per-user sync bookkeeping in sync_metadata: the pull cursor and the restore markers.
 import type { Db } from '@tavro/db/store';
+import { RESTORE_PENDING_KEY, restoreReconciledKey } from '@tavro/db/store/backup';
 import { stmt } from '../payload/statements';
 
 const GET = 'SELECT value FROM sync_metadata WHERE key = ?';
@@ -7,11 +8,11 @@ const SET = 'INSERT INTO sync_metadata (key, value) VALUES (?, ?) ON CONFLICT (k
 
 export const pullCursorKey = (userId: string) => `pull_cursor:${userId}`;
 export const backfilledKey = (userId: string) => `backfilled:${userId}`;
-export const restoreReconciledKey = (userId: string) => `restore_reconciled:${userId}`;
 /** Set once the user's rows holding integers past 2^53 were queued again to reach the cloud exactly. */
 export const exactIntegersKey = (userId: string) => `exact_integers:${userId}`;
 export const restoreQueuedKey = (userId: string) => `restore_queued:${userId}`;
-export const RESTORE_PENDING_KEY = 'restore_pending_at';
+// Written by the restore itself, which marks the accounts it left untouched as reconciled.
+export { RESTORE_PENDING_KEY, restoreReconciledKey };
 
 export function getMeta(db: Db, key: string): string | null {
   const value = stmt(db, GET).pluck().get(key);
