@@ -8,6 +8,8 @@ export type AiFailureCode = (typeof AI_FAILURE_CODES)[number];
 export interface AiFailure {
   ok: false;
   code: AiFailureCode;
+  /** Set on an "error" that was a time-out (ours or the AI service's), so it can read as one. */
+  timedOut?: true;
 }
 
 export const QUESTION_MODES = ['tutor', 'exam', 'pretest'] as const;

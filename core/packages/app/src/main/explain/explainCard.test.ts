@@ -220,10 +220,12 @@ describe('failures', () => {
     expect(await explainCard(payload(noteId), deps({ cloud: { url: upstream.url, anonKey: 'k' } }))).toEqual({ ok: false, code: 'needs_update' });
   });
 
-  it('gives "error" on a time-out and "offline" on a refused connection', async () => {
+  it('gives "error" marked as a time-out on a time-out, unmarked for a broken provider, and "offline" on a refused connection', async () => {
     const noteId = noteWith();
     upstream.enqueue({ failure: 'hang' });
-    expect(await explainCard(payload(noteId), deps({ timeoutMs: 300 }))).toEqual({ ok: false, code: 'error' });
+    expect(await explainCard(payload(noteId), deps({ timeoutMs: 300 }))).toEqual({ ok: false, code: 'error', timedOut: true });
+    upstream.enqueue({ failure: 'server_error' });
+    expect(await explainCard(payload(noteId), deps())).toEqual({ ok: false, code: 'error' });
     const port = await closedPort();
     expect(await explainCard(payload(noteId), deps({ cloud: { url: `http://127.0.0.1:${port}`, anonKey: 'k' } }))).toEqual({
       ok: false,

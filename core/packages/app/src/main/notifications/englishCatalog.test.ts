@@ -15,7 +15,7 @@ const SECTIONS: readonly (readonly [section: string, texts: number])[] = [
   ['exam', 33], ['classify', 22], ['error_boundary', 7], ['onboarding', 41], ['studyHub', 18],
   ['intel', 33], ['briefing', 18], ['notifications', 76], ['todayCta', 18], ['recap', 35],
   ['retention', 14], ['palette', 57], ['shortcuts', 30], ['source', 10], ['studyPlan', 35],
-  ['getStarted', 15], ['focus', 38], ['confidence', 39], ['fsrs_personalize', 29], ['explain', 27],
+  ['getStarted', 15], ['focus', 38], ['confidence', 39], ['fsrs_personalize', 29], ['explain', 30],
   ['questions', 140], ['install', 5], ['sync_notice', 3],
 ];
 
@@ -33,7 +33,7 @@ function placeholderNames(text: string): string[] {
 }
 
 describe('English catalog shape', () => {
-  it('holds 1,801 texts in 46 sections in catalog order, nested at most two groups deep', () => {
+  it('holds 1,804 texts in 46 sections in catalog order, nested at most two groups deep', () => {
     const texts = flatten();
     expect(Object.keys(en)).toEqual(SECTIONS.map(([name]) => name));
 
@@ -45,8 +45,8 @@ describe('English catalog shape', () => {
       byDepth[segments.length] = (byDepth[segments.length] ?? 0) + 1;
     }
     expect(perSection).toEqual(Object.fromEntries(SECTIONS));
-    expect(texts.size).toBe(1801);
-    expect(byDepth).toEqual({ 2: 1437, 3: 330, 4: 34 });
+    expect(texts.size).toBe(1804);
+    expect(byDepth).toEqual({ 2: 1440, 3: 330, 4: 34 });
   });
 
   it('passes the catalog checker', () => {

@@ -305,7 +305,7 @@ describe('task requests', () => {
     expect(done).toMatchObject({ ok: true, value: { hint: 'Think of the loop.' } });
 
     upstream.enqueue({ failure: 'hang' });
-    expect(await postProxyTask('/explain-card', card, { cloud, timeoutMs: 300 })).toEqual({ ok: false, code: 'error' });
+    expect(await postProxyTask('/explain-card', card, { cloud, timeoutMs: 300 })).toEqual({ ok: false, code: 'error', timedOut: true });
     expect(await postProxyTask('/no-such-task', card, { cloud, timeoutMs: 45_000 })).toEqual({ ok: false, code: 'needs_update' });
     upstream.enqueue({ failure: 'insufficient_quota' });
     expect(await postProxyTask('/explain-card', card, { cloud, timeoutMs: 45_000 })).toEqual({ ok: false, code: 'unavailable' });

@@ -11,7 +11,15 @@ export const GENERATE_MCQ_PATH = '/generate-mcq';
 export const EXPLAIN_TIMEOUT_MS = 45_000;
 export const MCQ_TIMEOUT_MS = 120_000;
 
-export type TaskOutcome = { ok: true; value: unknown } | { ok: false; code: AiFailureCode };
+export type TaskOutcome = { ok: true; value: unknown } | { ok: false; code: AiFailureCode; timedOut?: true };
+
+/** The AI service's own answer when its provider did not answer in time. */
+const UPSTREAM_TIMEOUT_STATUS = 504;
+const isTimeoutError = (error: unknown) => typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'TimeoutError';
+
+function failure(code: AiFailureCode, timedOut: boolean): TaskOutcome {
+  return timedOut ? { ok: false, code, timedOut: true } : { ok: false, code };
+}
 
 export interface TaskRequestOptions {
   timeoutMs: number;
@@ -34,7 +42,7 @@ export async function postProxyTask(path: string, body: unknown, options: TaskRe
       signal: AbortSignal.timeout(options.timeoutMs),
     });
   } catch (error) {
-    return { ok: false, code: failureCodeOfSendError(error) };
+    return failure(failureCodeOfSendError(error), isTimeoutError(error));
   }
   let parsed: unknown = null;
   try {
@@ -42,5 +50,7 @@ export async function postProxyTask(path: string, body: unknown, options: TaskRe
   } catch {
     // A body that is not JSON carries no error code.
   }
-  return reply.ok ? { ok: true, value: parsed } : { ok: false, code: failureCodeOfReply(reply.status, parsed) };
+  if (reply.ok) return { ok: true, value: parsed };
+  const code = failureCodeOfReply(reply.status, parsed);
+  return failure(code, code === 'error' && reply.status === UPSTREAM_TIMEOUT_STATUS);
 }

@@ -7,7 +7,7 @@ import { scKey } from '../../../shared/guidance';
 import { Loader } from '../../../shared/ui';
 import type { CardSource } from '../source';
 import {
-  EXPLAIN_ERROR_KEY,
+  explainErrorKey,
   explanationProvenance,
   isRetryableExplainError,
   maxExplainStep,
@@ -29,10 +29,16 @@ export interface ExplainPanelProps {
   onClose(): void;
 }
 
+interface Failure {
+  code: AiFailureCode;
+  timedOut: boolean;
+}
+
+// A regeneration keeps the shown explanation on screen while it runs and after it fails.
 type PanelState =
   | { kind: 'loading' }
-  | { kind: 'error'; code: AiFailureCode }
-  | { kind: 'ready'; result: ExplanationResult; cached: boolean };
+  | ({ kind: 'error' } & Failure)
+  | { kind: 'ready'; result: ExplanationResult; cached: boolean; regenerating?: boolean; regenerateFailure?: Failure };
 
 /** "Why?" after a miss: a hint, then the explanation, then the source passage. */
 export function ExplainPanel({ noteId, question, answer, source, terms, step, onStep, onClose }: ExplainPanelProps) {
@@ -44,18 +50,24 @@ export function ExplainPanel({ noteId, question, answer, source, terms, step, on
   const request = useCallback(
     (regenerate: boolean) => {
       const mine = ++sequence.current;
-      setState({ kind: 'loading' });
+      setState((current) =>
+        regenerate && current.kind === 'ready' ? { ...current, regenerating: true, regenerateFailure: undefined } : { kind: 'loading' },
+      );
       const explain = pageBridge()?.explainCard;
       if (typeof explain !== 'function') {
-        setState({ kind: 'error', code: 'unavailable' });
+        setState({ kind: 'error', code: 'unavailable', timedOut: false });
         return;
       }
       Promise.resolve()
         .then(() => explain({ noteId, question, answer, locale, regenerate }))
-        .then(readExplainOutcome, () => ({ ok: false as const, code: 'error' as const }))
+        .then(readExplainOutcome, () => ({ ok: false as const, code: 'error' as const, timedOut: false }))
         .then((outcome) => {
           if (mine !== sequence.current) return;
-          setState(outcome.ok ? { kind: 'ready', result: outcome.result, cached: outcome.cached } : { kind: 'error', code: outcome.code });
+          if (outcome.ok) return setState({ kind: 'ready', result: outcome.result, cached: outcome.cached });
+          const failure = { code: outcome.code, timedOut: outcome.timedOut };
+          setState((current) =>
+            current.kind === 'ready' ? { ...current, regenerating: false, regenerateFailure: failure } : { kind: 'error', ...failure },
+          );
         });
     },
     [noteId, question, answer, locale],
@@ -103,7 +115,7 @@ export function ExplainPanel({ noteId, question, answer, source, terms, step, on
         )}
         {state.kind === 'error' && (
           <p className="explain-panel__error" role="alert">
-            {t(EXPLAIN_ERROR_KEY[state.code])}{' '}
+            {t(explainErrorKey(state.code, state.timedOut))}{' '}
             {isRetryableExplainError(state.code) && (
               <button type="button" className="explain-panel__link" onClick={() => request(false)}>
                 {t('explain.retry')}
@@ -163,10 +175,20 @@ export function ExplainPanel({ noteId, question, answer, source, terms, step, on
 
       {state.kind === 'ready' && (
         <footer className="explain-panel__foot">
-          {state.cached && <span data-testid="explain-cached">{t('explain.cached')}</span>}
-          <button type="button" className="explain-panel__link" onClick={() => request(true)}>
-            {t('explain.regenerate')}
-          </button>
+          {state.regenerateFailure ? (
+            <span className="explain-panel__error" role="alert">
+              {t(explainErrorKey(state.regenerateFailure.code, state.regenerateFailure.timedOut))} {t('explain.kept_saved')}
+            </span>
+          ) : (
+            state.cached && <span data-testid="explain-cached">{t('explain.cached')}</span>
+          )}
+          {state.regenerating ? (
+            <Loader size={14} />
+          ) : (
+            <button type="button" className="explain-panel__link" onClick={() => request(true)}>
+              {t('explain.regenerate')}
+            </button>
+          )}
         </footer>
       )}
     </aside>

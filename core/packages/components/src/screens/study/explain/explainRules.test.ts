@@ -53,9 +53,10 @@ describe('explanation steps and outcomes', () => {
   ] as const)('%s may be tried again: %s', (code, retry) => expect(isRetryableExplainError(code)).toBe(retry));
 
   it.each([
-    [null, { ok: false, code: 'error' }],
-    [{ ok: false, code: 'weird' }, { ok: false, code: 'error' }],
-    [{ ok: false, code: 'offline' }, { ok: false, code: 'offline' }],
-    [{ ok: true }, { ok: false, code: 'error' }],
+    [null, { ok: false, code: 'error', timedOut: false }],
+    [{ ok: false, code: 'weird' }, { ok: false, code: 'error', timedOut: false }],
+    [{ ok: false, code: 'offline' }, { ok: false, code: 'offline', timedOut: false }],
+    [{ ok: false, code: 'error', timedOut: true }, { ok: false, code: 'error', timedOut: true }],
+    [{ ok: true }, { ok: false, code: 'error', timedOut: false }],
   ])('reads %j', (value, outcome) => expect(readExplainOutcome(value)).toEqual(outcome));
 });

@@ -68,6 +68,15 @@ export function maxExplainStep(hasExcerpt: boolean): number {
   return hasExcerpt ? 3 : 2;
 }
 
+/**
+ * The catalog key of a failure. A failed call reads as the AI service's time-out or its
+ * failure, never as "try again" beside the Try again link.
+ */
+export function explainErrorKey(code: AiFailureCode, timedOut = false): string {
+  if (code === 'error') return timedOut ? 'explain.error_timeout' : 'explain.error_failed';
+  return EXPLAIN_ERROR_KEY[code];
+}
+
 export function isRetryableExplainError(code: AiFailureCode): boolean {
   return code === 'offline' || code === 'error';
 }
@@ -75,11 +84,14 @@ export function isRetryableExplainError(code: AiFailureCode): boolean {
 const CODES = new Set<string>(Object.keys(EXPLAIN_ERROR_KEY));
 
 /** A reply of the explanation call as the panel's state; anything unreadable counts as "error". */
-export function readExplainOutcome(value: unknown): { ok: true; result: ExplanationResult; cached: boolean } | { ok: false; code: AiFailureCode } {
-  if (typeof value !== 'object' || value === null) return { ok: false, code: 'error' };
+export function readExplainOutcome(
+  value: unknown,
+): { ok: true; result: ExplanationResult; cached: boolean } | { ok: false; code: AiFailureCode; timedOut: boolean } {
+  if (typeof value !== 'object' || value === null) return { ok: false, code: 'error', timedOut: false };
   const v = value as Record<string, unknown>;
   if (v.ok === true && typeof v.result === 'object' && v.result !== null) {
     return { ok: true, result: v.result as ExplanationResult, cached: v.cached === true };
   }
-  return { ok: false, code: typeof v.code === 'string' && CODES.has(v.code) ? (v.code as AiFailureCode) : 'error' };
+  const code = typeof v.code === 'string' && CODES.has(v.code) ? (v.code as AiFailureCode) : 'error';
+  return { ok: false, code, timedOut: code === 'error' && v.timedOut === true };
 }
