@@ -29,9 +29,9 @@ describe('page head', () => {
     expect(() => writePageHead('<head></head>')).toThrow(HEAD_MARKER);
   });
 
-  it('shows pictures only from the page, its own object URLs, the cloud, the media scheme and the video stills host', () => {
+  it('shows pictures from the page, its own object URLs, any HTTPS source, the cloud and the media scheme', () => {
     const built = directives(contentPolicy('x', { cloudOrigin: 'https://project.supabase.co' }));
-    expect(built.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'https://project.supabase.co', 'https://img.youtube.com', 'tavro-media:']);
+    expect(built.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'https:', 'https://project.supabase.co', 'tavro-media:']);
     expect(built.get('connect-src')).not.toContain('https://img.youtube.com');
   });
 

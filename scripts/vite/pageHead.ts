@@ -6,7 +6,6 @@ import type { Plugin } from 'vite';
 // A relative path, not the package name: Vite loads its config with every bare import left to
 // Node, which cannot run the TypeScript source of a workspace package.
 import { THEME_PRELOAD_SCRIPT } from '../../core/packages/components/src/shared/theme/preload/index';
-import { VIDEO_HOSTS } from '../../core/packages/components/src/screens/generation/documents/videoHosts';
 
 /** Where index.html wants the policy and the theme script. */
 export const HEAD_MARKER = '<!-- page-head -->';
@@ -88,10 +87,10 @@ export function contentPolicy(inlineScript: string, options: PageHeadOptions = {
         ...(options.devServer ? [DEV_SERVER_SOCKET] : []),
       ],
     ],
-    // Profile pictures come from the cloud's public addresses; videos' stills from their one
-    // image host. No other remote address may show a picture. Object URLs are the page's own
-    // (a chosen screenshot's preview).
-    ['img-src', ["'self'", 'data:', 'blob:', ...cloud, `https://${VIDEO_HOSTS.image}`, MEDIA_SCHEME]],
+    // Cards keep web pictures, so any HTTPS source may show one; the cloud stays listed for a
+    // loopback cloud over HTTP (profile pictures). Object URLs are the page's own (a chosen
+    // screenshot's preview).
+    ['img-src', ["'self'", 'data:', 'blob:', 'https:', ...cloud, MEDIA_SCHEME]],
     ['media-src', ["'self'", MEDIA_SCHEME]],
     ['font-src', ["'self'", 'data:']],
     ['object-src', ["'none'"]],
