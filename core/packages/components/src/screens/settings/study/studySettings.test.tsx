@@ -20,6 +20,11 @@ const cloudRow = async () => (await world.client.from('user_profiles').select('*
 const switchNamed = (name: string) => screen.getByRole('switch', { name });
 const isOn = (name: string) => switchNamed(name).getAttribute('aria-checked') === 'true';
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+/** The note a field points to when it kept another value than the one typed. */
+const adjustedNote = (input: HTMLInputElement) => {
+  const id = input.getAttribute('aria-describedby');
+  return id ? (document.getElementById(id)?.textContent ?? null) : null;
+};
 
 async function retype(input: HTMLInputElement, text: string) {
   const user = userEvent.setup();
@@ -66,13 +71,15 @@ describe('the Study tab', () => {
   });
 
   it.each([
-    ['5', '10', 10],
-    ['301', '300', 300],
-    ['45.6', '46', 46],
-  ])('the maximum answer time typed as %j is saved and shown as %j', async (typed, shown, stored) => {
+    ['5', '10', 10, 'Set to 10. Range: 10–300.'],
+    ['301', '300', 300, 'Set to 300. Range: 10–300.'],
+    ['45.6', '46', 46, 'Set to 46. Range: 10–300.'],
+    ['90', '90', 90, null],
+  ])('the maximum answer time typed as %j is saved and shown as %j, with a note when it differs', async (typed, shown, stored, note) => {
     renderWithApp(<StudyTab />);
     await retype(field('Max answer time (seconds)'), typed);
     expect(field('Max answer time (seconds)').value).toBe(shown);
+    expect(adjustedNote(field('Max answer time (seconds)'))).toBe(note);
     await waitFor(async () => expect((await cloudRow())?.max_answer_seconds).toBe(stored));
   });
 
@@ -85,6 +92,7 @@ describe('the Study tab', () => {
     if (typed === 'abc') fireEvent.change(input, { target: { value: '' } });
     await retype(input, typed === 'abc' ? '' : typed);
     expect(input.value).toBe('45');
+    expect(adjustedNote(input)).toBe(typed === '45' ? null : 'Set to 45. Range: 10–300.');
     await new Promise((done) => setTimeout(done, 200));
     expect((await cloudRow())?.updated_at).toBe(before);
   });
@@ -94,10 +102,12 @@ describe('the Study tab', () => {
     ['2.5', '3', 3],
     ['12000', '9999', 9999],
     ['', '0', 0],
-  ])('a daily new-card limit typed as %j is saved and shown as %j', async (typed, shown, stored) => {
+    ['35', '35', 35],
+  ])('a daily new-card limit typed as %j is saved and shown as %j, with a note when it differs', async (typed, shown, stored) => {
     renderWithApp(<StudyTab />);
     await retype(field('New cards/day'), typed);
     expect(field('New cards/day').value).toBe(shown);
+    expect(adjustedNote(field('New cards/day'))).toBe(typed === shown ? null : `Set to ${shown}. Range: 0–9999.`);
     await waitFor(async () => expect((await cloudRow())?.daily_new_limit).toBe(stored));
   });
 
@@ -162,6 +172,27 @@ describe("the Study tab's time travel", () => {
     await user.click(within(section).getByRole('button', { name: 'Check Overdue Cards' }));
     expect(await within(section).findByText('No overdue cards found for this time range.')).toBeTruthy();
     expect(within(section).queryByRole('button', { name: 'Redistribute Cards' })).toBeNull();
+  });
+
+  it('keeps the typed days while the field has the focus, then shows the held value with a note', async () => {
+    renderWithApp(<StudyTab />);
+    const user = userEvent.setup();
+    const days = field('Days back');
+    await user.clear(days);
+    expect(days.value).toBe('');
+    await user.type(days, '3');
+    expect(days.value).toBe('3');
+    await user.tab();
+    expect(days.value).toBe('3');
+    expect(adjustedNote(days)).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Check Overdue Cards' }));
+    await waitFor(() => expect(world.backend.callsTo('db:timeTravelPreview').at(-1)).toEqual([world.userId, 3]));
+    await user.clear(days);
+    await user.type(days, '12');
+    expect(days.value).toBe('12');
+    await user.tab();
+    expect(days.value).toBe('7');
+    expect(adjustedNote(days)).toBe('Set to 7. Range: 1–7.');
   });
 
   it('days back 0 and 12 are held as 1 and 7; a failed check says so', async () => {

@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { useProfileStore } from '../../../../shared/account';
 import { ToggleSwitch } from '../../ToggleSwitch';
 import { DEFAULT_NEW_LIMIT, DEFAULT_REVIEW_LIMIT, MAX_DAILY_LIMIT, settleDailyLimit, storedNumber } from '../saveRules';
+import { AdjustedNote, adjustmentOf, type Adjustment } from '../AdjustedNote';
 import { SettingSection } from '../SettingSection';
 import { isBoolean, useProfileSave, useStoredField } from '../useProfileSave';
 
@@ -48,11 +49,15 @@ function LimitField({ column, labelKey, fallback, id, onSave }: LimitFieldProps)
   const profile = useProfileStore((s) => s.profile);
   const shown = () => String(storedNumber(profile?.[column], fallback));
   const [text, setText] = useState(shown);
+  const [adjustment, setAdjustment] = useState<Adjustment | null>(null);
   // Every change of the row shows the stored value again.
   useEffect(() => setText(shown()), [profile]);
+  const noteId = `${id}-adjusted`;
   return (
-    <label className="form-group study-limit" htmlFor={id}>
-      <span className="form-label">{t(labelKey)}</span>
+    <div className="form-group study-limit">
+      <label className="form-label" htmlFor={id}>
+        {t(labelKey)}
+      </label>
       <input
         id={id}
         className="form-input study-number"
@@ -60,14 +65,20 @@ function LimitField({ column, labelKey, fallback, id, onSave }: LimitFieldProps)
         min={0}
         max={MAX_DAILY_LIMIT}
         value={text}
-        onChange={(e) => setText(e.target.value)}
+        aria-describedby={adjustment ? noteId : undefined}
+        onChange={(e) => {
+          setText(e.target.value);
+          setAdjustment(null);
+        }}
         onBlur={() => {
           // Saved whether or not it changed, as typed but whole and within range.
           const value = settleDailyLimit(text);
+          setAdjustment(adjustmentOf(text, value, 0, MAX_DAILY_LIMIT));
           setText(String(value));
           onSave(value);
         }}
       />
-    </label>
+      <AdjustedNote adjustment={adjustment} id={noteId} />
+    </div>
   );
 }

@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { useProfileStore } from '../../../../shared/account';
 import { ToggleSwitch } from '../../ToggleSwitch';
 import { MAX_ANSWER_SECONDS, MIN_ANSWER_SECONDS, DEFAULT_ANSWER_SECONDS, settleMaxAnswerSeconds, storedNumber } from '../saveRules';
+import { AdjustedNote, adjustmentOf, type Adjustment } from '../AdjustedNote';
 import { SettingSection } from '../SettingSection';
 import { isBoolean, useProfileSave, useStoredField } from '../useProfileSave';
 
@@ -18,8 +19,11 @@ export function TimerSection() {
   // Every change of the row, a save of another setting included, shows the stored value again.
   useEffect(() => setText(String(storedNumber(profile?.max_answer_seconds, DEFAULT_ANSWER_SECONDS))), [profile]);
 
+  const [adjustment, setAdjustment] = useState<Adjustment | null>(null);
+
   const saveMaxAnswerSeconds = () => {
     const { next, save: changed } = settleMaxAnswerSeconds(text, stored);
+    setAdjustment(adjustmentOf(text, next, MIN_ANSWER_SECONDS, MAX_ANSWER_SECONDS));
     setText(String(next));
     if (changed) save({ max_answer_seconds: next });
   };
@@ -38,6 +42,7 @@ export function TimerSection() {
             {t('profile.max_answer_seconds')}
           </label>
           <p className="study-setting-desc">{t('profile.max_answer_seconds_desc')}</p>
+          <AdjustedNote adjustment={adjustment} id="max-answer-seconds-adjusted" />
         </div>
         <input
           id="max-answer-seconds"
@@ -46,7 +51,11 @@ export function TimerSection() {
           min={MIN_ANSWER_SECONDS}
           max={MAX_ANSWER_SECONDS}
           value={text}
-          onChange={(e) => setText(e.target.value)}
+          aria-describedby={adjustment ? 'max-answer-seconds-adjusted' : undefined}
+          onChange={(e) => {
+            setText(e.target.value);
+            setAdjustment(null);
+          }}
           onBlur={saveMaxAnswerSeconds}
         />
       </div>

@@ -4,7 +4,8 @@ import { useTranslation } from 'react-i18next';
 import { groupedCount } from '../../../../shared/i18n';
 import { useAuthStore } from '../../../../shared/account';
 import { useToast } from '../../../../shared/toast';
-import { Button } from '../../../../shared/ui';
+import { Button, useTypedNumber } from '../../../../shared/ui';
+import { AdjustedNote, adjustmentOf, type Adjustment } from '../AdjustedNote';
 import { cardsPerDay, daysBackFrom, DEFAULT_DAYS_BACK, MAX_DAYS_BACK, MIN_DAYS_BACK } from '../saveRules';
 import { SettingSection } from '../SettingSection';
 
@@ -19,6 +20,13 @@ export function TimeTravelSection() {
   const [ttPreview, setTtPreview] = useState<Preview | null>(null);
   const [ttLoading, setTtLoading] = useState(false);
   const [ttExecuting, setTtExecuting] = useState(false);
+  const [adjustment, setAdjustment] = useState<Adjustment | null>(null);
+  // What is typed stays while the field has the focus; the held value shows once it leaves.
+  const daysField = useTypedNumber(ttDaysBack, (text) => {
+    setTtDaysBack(daysBackFrom(text));
+    setTtPreview(null);
+    setAdjustment(null);
+  });
 
   const handleTimeTravelCheck = async () => {
     if (!userId) return;
@@ -50,21 +58,27 @@ export function TimeTravelSection() {
   return (
     <SettingSection name="study-time-travel" title={t('time_travel.title')} description={t('time_travel.description')} testId="study-time-travel">
       <div className="time-travel-controls">
-        <label className="form-group" htmlFor="time-travel-days">
-          <span className="form-label">{t('time_travel.days_back')}</span>
+        <div className="form-group">
+          <label className="form-label" htmlFor="time-travel-days">
+            {t('time_travel.days_back')}
+          </label>
           <input
             id="time-travel-days"
             className="form-input study-number"
             type="number"
             min={MIN_DAYS_BACK}
             max={MAX_DAYS_BACK}
-            value={ttDaysBack}
-            onChange={(e) => {
-              setTtDaysBack(daysBackFrom(e.target.value));
-              setTtPreview(null);
+            value={daysField.value}
+            aria-describedby={adjustment ? 'time-travel-days-adjusted' : undefined}
+            onFocus={daysField.onFocus}
+            onChange={daysField.onChange}
+            onBlur={() => {
+              setAdjustment(adjustmentOf(daysField.value, ttDaysBack, MIN_DAYS_BACK, MAX_DAYS_BACK));
+              daysField.onBlur();
             }}
           />
-        </label>
+          <AdjustedNote adjustment={adjustment} id="time-travel-days-adjusted" />
+        </div>
         <Button variant="secondary" isLoading={ttLoading} disabled={ttLoading} onClick={() => void handleTimeTravelCheck()}>
           {t('time_travel.check')}
         </Button>
