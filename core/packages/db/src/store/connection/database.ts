@@ -66,6 +66,10 @@ export function closeDatabase(): void {
   if (!db?.open) return;
   beforeClose(db);
   try {
+    // Without waiting: a worker's long read (a statistics build, a snapshot copy) would
+    // hold the quit for the whole busy timeout. What the log still holds past such a
+    // reader stays in it, as safe there as in the file.
+    db.pragma('busy_timeout = 0');
     db.pragma('wal_checkpoint(TRUNCATE)');
   } catch (err) {
     dbLog.warn('WAL checkpoint on close failed', { error: errorMessage(err) });

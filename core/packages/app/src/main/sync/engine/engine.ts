@@ -6,11 +6,12 @@ import {
   backfilledKey,
   countOutbox,
   enableCapture,
-  enqueueAll,
+  enqueueOwnTimeInSteps,
   enqueueUnsafeIntegers,
   exactIntegersKey,
   getMeta,
   needsRestoreReconcile,
+  prepareOutboxTally,
   readCaptureState,
   retryParked,
   setMeta,
@@ -25,6 +26,7 @@ import {
   BACKOFF_MAX_MS,
   BACKOFF_MIN_MS,
   CLOCK_SKEW_MS,
+  FINAL_PUSH_MS,
   HELLO_EVERY_MS,
   IDLE,
   PULL_EVERY_MS,
@@ -63,6 +65,8 @@ export class SyncEngine implements EngineContext {
   parkedRetryAt = 0;
   parkedDelayMs: number | null = null;
   skipTables: readonly string[] = unsupportedTables(null);
+  /** While quitting: the instant (of `now`) after which the work in flight stops at its next step. */
+  private stopAt: number | null = null;
   /** Downloads in flight by object: a second request for the same file waits for the first. */
   private downloads = new Map<string, Promise<string | null>>();
 
@@ -72,6 +76,10 @@ export class SyncEngine implements EngineContext {
 
   now(): number {
     return this.deps.now ? this.deps.now() : Date.now();
+  }
+
+  stopping(): boolean {
+    return this.stopAt !== null && this.now() >= this.stopAt;
   }
 
   getStatus(): SyncStatus {
@@ -129,11 +137,19 @@ export class SyncEngine implements EngineContext {
     return cycle;
   }
 
-  async flush(): Promise<void> {
+  /**
+   * The push at quit: a cycle in flight and then a final push share `budgetMs`, each
+   * stopping at a step boundary once it is used; what is left is pushed at the next start.
+   */
+  async flush(budgetMs: number = FINAL_PUSH_MS): Promise<void> {
+    this.stopAt = this.now() + budgetMs;
     if (this.running) await this.running.catch(() => undefined);
+    if (this.stopping()) return;
     const session = this.deps.getSession();
     if (!session || !this.enabled || this.deps.isPaused?.()) return;
-    if (countOutbox(this.deps.db(), session.userId, this.skipTables).pending === 0) return;
+    const db = this.deps.db();
+    await prepareOutboxTally(db);
+    if (countOutbox(db, session.userId, this.skipTables).pending === 0) return;
     await this.run(false, { pushOnly: true }).catch(() => undefined);
   }
 
@@ -168,6 +184,14 @@ export class SyncEngine implements EngineContext {
     };
   }
 
+  private async prepareCounts(): Promise<void> {
+    try {
+      await prepareOutboxTally(this.deps.db());
+    } catch {
+      // Counted from the entries instead.
+    }
+  }
+
   private countsOrKept(userId: string): Partial<Counts> {
     try {
       return this.counts(this.deps.db(), userId);
@@ -185,6 +209,7 @@ export class SyncEngine implements EngineContext {
     }
     const userId = session.userId;
     if (this.deps.isPaused?.()) {
+      await this.prepareCounts();
       this.setStatus({ state: 'paused', phase: null, progress: 0, lastError: null, ...this.countsOrKept(userId) });
       return this.getStatus();
     }
@@ -193,6 +218,7 @@ export class SyncEngine implements EngineContext {
     let db: Db | undefined;
     try {
       db = this.deps.db();
+      await prepareOutboxTally(db);
       const transport = this.deps.transportFor(session);
       let contacted = false;
 
@@ -211,7 +237,10 @@ export class SyncEngine implements EngineContext {
         contacted = true;
         this.pullRequested = true;
       } else if (getMeta(db, backfilledKey(userId)) === null) {
-        enqueueAll(db, userId, 'own-time');
+        // In steps: a grown library queues a million rows. Cut short, the next cycle queues
+        // again, keeping the entries already there.
+        await enqueueOwnTimeInSteps(db, userId, () => this.stopping());
+        if (this.stopping()) return this.getStatus();
         setMeta(db, backfilledKey(userId), iso(this.now()));
         setMeta(db, exactIntegersKey(userId), iso(this.now()));
       } else if (getMeta(db, exactIntegersKey(userId)) === null) {
@@ -225,6 +254,7 @@ export class SyncEngine implements EngineContext {
         contacted = true;
       }
       if (retried) this.scheduleParkedRetry(db, userId, retried.inbox);
+      if (this.stopping()) return this.getStatus();
       if (!options.pushOnly && (force || this.pullRequested || this.now() - this.lastPullAt > PULL_EVERY_MS)) {
         await pullAll(this, db, userId, transport);
         contacted = true;

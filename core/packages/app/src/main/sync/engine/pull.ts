@@ -16,7 +16,7 @@ export async function pullAll(ctx: EngineContext, db: Db, userId: string, transp
     received += storePage(db, userId, page.changes, page.next);
     ctx.setStatus({ progress: received });
     // A cursor that does not move would ask for the same page for ever.
-    if (!page.more || page.next <= cursor) break;
+    if (!page.more || page.next <= cursor || ctx.stopping()) break;
     cursor = page.next;
     await yieldToOthers();
   }

@@ -36,11 +36,12 @@ export async function pushAll(ctx: EngineContext, db: Db, userId: string, transp
   for (;;) {
     const orders: TableOrder[] = [];
     for (const table of tables) orders.push(await readTableOrder(db, userId, table));
+    if (ctx.stopping()) return;
     let read = 0;
     for (const order of orders) read += await pushInOrder(ctx, db, userId, transport, force, order.deletes, progress);
     for (const order of orders) read += await pushInOrder(ctx, db, userId, transport, force, order.upserts, progress);
     read += await pushInOrder(ctx, db, userId, transport, force, readStrayOrder(db, userId), progress);
-    if (read === 0) return;
+    if (read === 0 || ctx.stopping()) return;
   }
 }
 
@@ -70,7 +71,7 @@ async function pushInOrder(
 ): Promise<number> {
   let read = 0;
   let at = 0;
-  while (at < order.length) {
+  while (at < order.length && !ctx.stopping()) {
     const window = order.slice(at, at + PUSH_BATCH);
     const entries = readEntries(db, window);
     if (entries.length === 0) {

@@ -70,7 +70,8 @@ export async function reconcileRestore(ctx: EngineContext, db: Db, userId: strin
     const { max_seq: maxSeq } = await transport.hello();
     queued = { pendingAt, maxSeq };
     stmt(db, CLEAR_INBOX).run(userId);
-    await enqueueAllInSteps(db, userId, pendingAt);
+    await enqueueAllInSteps(db, userId, pendingAt, () => ctx.stopping());
+    if (ctx.stopping()) throw new SyncError('transient', RESTORE_INCOMPLETE_MESSAGE);
     // Written last: a cycle cut before this point queues again, which gives the same queue.
     setRestoreQueued(db, userId, queued);
   }

@@ -38,6 +38,8 @@ export const PARKED_RETRY_MIN_MS = 300_000;
 export const PARKED_RETRY_MAX_MS = 21_600_000;
 
 export const PUSH_BATCH = 400;
+/** How long the push at quit may run; what is left goes at the next start. */
+export const FINAL_PUSH_MS = 1_200;
 export const PUSH_MAX_BYTES = 1_500_000;
 export const PULL_PAGE = 1000;
 export const MEDIA_MAX_BYTES = 52_428_800;

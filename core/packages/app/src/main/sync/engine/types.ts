@@ -26,5 +26,7 @@ export interface EngineContext {
   readonly skipTables: readonly string[];
   setStatus(partial: Partial<SyncStatus>): void;
   now(): number;
+  /** True once the quit's final push has used its time: the work in flight ends at its next step. */
+  stopping(): boolean;
   counts(db: Db, userId: string): Pick<SyncStatus, 'pending' | 'failed' | 'failedError' | 'retryParkedAt' | 'failureStreak'>;
 }

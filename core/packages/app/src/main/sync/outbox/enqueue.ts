@@ -81,52 +81,90 @@ export function enqueueAll(db: Db, userId: string, mode: EnqueueMode): number {
   })();
 }
 
-// A restore queues the whole library: in steps of rows along each table's key, each step
-// its own transaction with other work between them, so 100,000 rows never hold the thread.
-const ENQUEUE_STEP = 2000;
+// The whole library is queued in steps, each its own transaction with other work between
+// them, so a million rows never hold the thread (a first sign-in, a restore).
+const ENQUEUE_STEP = 4000;
+const LOWEST_ROWID = Number.MIN_SAFE_INTEGER;
 
-// A step walks the table's key index from where the last one ended ("+" keeps the owner
-// index out): searched by owner, every step would read and sort all the user's rows again.
-const stepWhere = (s: RowSelection): string => (s.where === 't.user_id = ?' ? '+t.user_id = ?' : s.where);
+// A step takes the rows of a range of the table's key, so the step's entries land next to
+// each other in the outbox's key order: in any other order each step would rewrite pages
+// all over the outbox's index, and a million rows would write gigabytes. A classification
+// set is the rows of one card and exam, so that table walks its cards and no set is split;
+// tables without a key column of their own walk their rowids. "+" keeps the owner index
+// out, which would read all the user's rows again at every step.
+interface StepWalk {
+  column: string;
+  start: number | string;
+}
+function walkOf(table: string): StepWalk {
+  if (table === 'card_classifications') return { column: 't.card_id', start: '' };
+  return ALL_ROWS[table].key === 't.id' ? { column: 't.id', start: '' } : { column: 't.rowid', start: LOWEST_ROWID };
+}
+const stepWhere = (s: RowSelection, walk: StepWalk): string =>
+  `${(s.where === 't.user_id = ?' ? '+t.user_id = ?' : s.where).replace('?', '@user')} AND ${walk.column} > @after AND ${walk.column} <= @end AND (${s.key}) IS NOT NULL`;
 
-function stepKeysSql(table: string): string {
-  const s = ALL_ROWS[table];
-  return `SELECT ${s.key} AS k ${s.from.replace('{t}', table)} WHERE ${stepWhere(s)} AND (${s.key}) IS NOT NULL AND (${s.key}) > ?${s.group ?? ''}
-    ORDER BY 1 LIMIT ${ENQUEUE_STEP}`;
+/** Where the step that starts after a value ends: the walk's value at its last row; null past the end. */
+function stepEndSql(table: string, walk: StepWalk): string {
+  const distinct = walk.column === 't.card_id' ? 'DISTINCT ' : '';
+  return `SELECT MAX(v) FROM (SELECT ${distinct}${walk.column} AS v FROM ${table} t WHERE ${walk.column} > ? ORDER BY 1 LIMIT ${ENQUEUE_STEP})`;
 }
 
-function stepInsertSql(table: string): string {
+/** Stamped with the row's own change instant, or with a given instant (a restore's). */
+type StepStamp = 'own-time' | { at: string };
+
+function stepInsertSql(table: string, stamp: StepStamp, walk: StepWalk): string {
   const s = ALL_ROWS[table];
+  const instant = stamp === 'own-time' ? `COALESCE(${s.instant}, ${SQL_NOW})` : '@at';
   return `INSERT INTO sync_outbox (table_name, row_id, user_id, op, changed_at)
-    SELECT '${table}', ${s.key}, @user, 'upsert', @at ${s.from.replace('{t}', table)}
-    WHERE ${stepWhere(s).replace('?', '@user')} AND (${s.key}) IN (SELECT value FROM json_each(@keys))${s.group ?? ''}
+    SELECT '${table}', ${s.key}, @user, 'upsert', ${instant} ${s.from.replace('{t}', table)}
+    WHERE ${stepWhere(s, walk)}${s.group ?? ''}
     ON CONFLICT (table_name, row_id) DO NOTHING`;
+}
+
+function stepKeysSql(table: string, walk: StepWalk): string {
+  const s = ALL_ROWS[table];
+  return `SELECT ${s.key} ${s.from.replace('{t}', table)} WHERE ${stepWhere(s, walk)}${s.group ?? ''}`;
+}
+
+async function queueInSteps(db: Db, userId: string, stamp: StepStamp, stopped: () => boolean): Promise<number> {
+  let written = 0;
+  for (const table of SYNC_TABLE_NAMES) {
+    const walk = walkOf(table);
+    const endOf = db.prepare(stepEndSql(table, walk)).pluck();
+    const restamp =
+      stamp === 'own-time' ? null : db.prepare(restampSql(table, stepKeysSql(table, walk), 'upsert', '@user', 'MAX(sync_outbox.changed_at, @at)'));
+    const insert = db.prepare(stepInsertSql(table, stamp, walk));
+    for (let after: number | string = walk.start; ; ) {
+      if (stopped()) return written;
+      const end = endOf.get(after) as number | string | null;
+      if (end === null) break;
+      const params = { user: userId, after, end, ...(stamp === 'own-time' ? {} : { at: stamp.at }) };
+      written += db.transaction(() => (restamp?.run(params).changes ?? 0) + insert.run(params).changes)();
+      after = end;
+      await yieldToOthers();
+    }
+  }
+  return written;
 }
 
 /**
  * Every row of the user queued in steps as an upsert stamped `at` (a restore's own
  * instant), its existing entry moved to a fresh rowid; an entry of a change made after
  * `at` keeps its later instant. Not one transaction: a caller that must know it completed
- * records that afterwards; run again, it gives the same queue.
+ * records that afterwards; run again, it gives the same queue. `stopped` is asked before
+ * each step; once it answers true the queueing ends there.
  */
-export async function enqueueAllInSteps(db: Db, userId: string, at: string): Promise<number> {
-  let written = 0;
-  for (const table of SYNC_TABLE_NAMES) {
-    const keysOf = db.prepare(stepKeysSql(table)).pluck();
-    const restamp = db.prepare(restampSql(table, 'SELECT value FROM json_each(@keys)', 'upsert', '@user', 'MAX(sync_outbox.changed_at, @at)'));
-    const insert = db.prepare(stepInsertSql(table));
-    for (let after = ''; ; ) {
-      const keys = keysOf.all(userId, after) as string[];
-      if (keys.length === 0) break;
-      const list = JSON.stringify(keys);
-      const params = { user: userId, keys: list, at };
-      written += db.transaction(() => restamp.run(params).changes + insert.run(params).changes)();
-      after = keys[keys.length - 1];
-      await yieldToOthers();
-      if (keys.length < ENQUEUE_STEP) break;
-    }
-  }
-  return written;
+export function enqueueAllInSteps(db: Db, userId: string, at: string, stopped: () => boolean = () => false): Promise<number> {
+  return queueInSteps(db, userId, { at }, stopped);
+}
+
+/**
+ * Mode "own-time" of `enqueueAll` in steps: every row not yet queued gets an entry with
+ * its own change instant; entries already there stay. Run again after a cut, it gives
+ * the same queue.
+ */
+export function enqueueOwnTimeInSteps(db: Db, userId: string, stopped: () => boolean = () => false): Promise<number> {
+  return queueInSteps(db, userId, 'own-time', stopped);
 }
 
 // Integers a JavaScript number cannot hold: sent rounded by earlier versions of the push.

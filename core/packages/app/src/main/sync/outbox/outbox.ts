@@ -4,9 +4,10 @@ import type { Db } from '@tavro/db/store';
 import { stmt } from '../payload/statements';
 import type { OutboxEntry } from '../payload/types';
 import { SYNC_TABLE_NAMES, isSyncTable } from '../tables';
+import { MAX_ATTEMPTS } from './limits';
+import { talliedCounts } from './tally';
 
-/** Failed pushes after which an entry is parked. */
-export const MAX_ATTEMPTS = 5;
+export { MAX_ATTEMPTS };
 const ERROR_LIMIT = 500;
 
 /** A table's catalogue rank inside SQL; 99 for a table outside the catalogue. */
@@ -99,8 +100,25 @@ export function retryParked(db: Db, userId: string): number {
   return stmt(db, RETRY_PARKED).run(userId).changes;
 }
 
+/**
+ * From the connection's kept tally when it is current (see `prepareOutboxTally`), else
+ * counted from the entries themselves.
+ */
 export function countOutbox(db: Db, userId: string, skipTables: readonly string[] = []): OutboxCounts {
-  const counts = stmt(db, countSql(skipSql(skipTables))).get(userId) as { pending: number; failed: number };
-  const lastError = stmt(db, LAST_ERROR).pluck().get(userId);
+  const counts = tallied(db, userId, skipTables) ?? (stmt(db, countSql(skipSql(skipTables))).get(userId) as { pending: number; failed: number });
+  const lastError = counts.failed > 0 ? stmt(db, LAST_ERROR).pluck().get(userId) : null;
   return { pending: counts.pending, failed: counts.failed, lastError: typeof lastError === 'string' ? lastError : null };
+}
+
+function tallied(db: Db, userId: string, skipTables: readonly string[]): { pending: number; failed: number } | null {
+  const rows = talliedCounts(db, userId);
+  if (rows === null) return null;
+  const skipped = new Set(skipTables.filter(isSyncTable));
+  const counts = { pending: 0, failed: 0 };
+  for (const row of rows) {
+    if (skipped.has(row.tableName)) continue;
+    counts.pending += row.pending;
+    counts.failed += row.failed;
+  }
+  return counts;
 }
