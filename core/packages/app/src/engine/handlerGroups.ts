@@ -5,7 +5,7 @@ import { instrumentedHandle } from '../main/security';
 import { getSessionUserId } from '../main/session';
 import type { KeyValueStore } from '../main/notifications';
 import { setupWindowHandlers } from '../main/window';
-import type { NotificationService, WindowService } from '../platform/runtime';
+import { assertAnswerSendable, type NotificationService, type WindowService } from '../platform/runtime';
 import {
   setNotificationsMuted,
   setupAIHandlers,
@@ -45,7 +45,7 @@ export function handlerGroups(deps: HandlerGroupDeps): HandlerGroup[] {
     { label: 'document', setup: setupDocumentHandlers },
     {
       label: 'database',
-      setup: () => setupDatabaseHandlers({ handle: instrumentedHandle, signedInUser: getSessionUserId }),
+      setup: () => setupDatabaseHandlers({ handle: instrumentedHandle, signedInUser: getSessionUserId, checkAnswer: assertAnswerSendable }),
     },
     { label: 'import', setup: () => setupImportHandlers({ windows: deps.windows }) },
     {

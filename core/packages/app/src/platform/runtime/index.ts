@@ -18,7 +18,7 @@ export * from './idle';
 export * from './instance';
 export * from './menu';
 export * from './notifications';
-export { createBridgeDispatcher, parsePageMessage } from './pageIpc';
+export { assertAnswerSendable, createBridgeDispatcher, parsePageMessage } from './pageIpc';
 export type { BridgeDispatcher, BridgeDispatcherOptions, DesktopBridgeConfig } from './pageIpc';
 export * from './protocol';
 export * from './settings';

@@ -15,6 +15,41 @@ import { STATISTICS_HANDLERS } from './statistics';
 import type { RegisterChannel } from './registration';
 import type { DbHandlerTable } from './types';
 import { isReadChannel, whenWritable, writesHeld } from './writeGate';
+import { getDb, isDatabaseOpen } from '../connection';
+
+/** Throws when a channel's answer cannot travel back to the page (the bridge's own encoding). */
+export type AnswerCheck = (channel: string, value: unknown) => void;
+
+let answerCheck: AnswerCheck | null = null;
+
+const SAVEPOINT = 'SAVEPOINT db_call_answer';
+const RELEASE = 'RELEASE db_call_answer';
+const UNDO = 'ROLLBACK TO db_call_answer';
+
+const isThenable = (value: unknown): boolean =>
+  typeof value === 'object' && value !== null && typeof (value as { then?: unknown }).then === 'function';
+
+/**
+ * Runs a write so that it stays only when its answer can be sent: the write and the check
+ * of its answer share one savepoint, and an answer that cannot be encoded (or a throw)
+ * takes the write back with it. An operation that answers later (a promise) keeps what its
+ * first step wrote, as before; its later steps run their own transactions.
+ */
+function writeWithSendableAnswer(channel: string, run: () => unknown): unknown {
+  if (answerCheck === null || !isDatabaseOpen()) return run();
+  const db = getDb();
+  db.exec(SAVEPOINT);
+  let kept = false;
+  try {
+    const value = run();
+    if (!isThenable(value)) answerCheck(channel, value);
+    kept = true;
+    return value;
+  } finally {
+    if (!kept) db.exec(UNDO);
+    db.exec(RELEASE);
+  }
+}
 
 /** Every db channel and its handler, in the bridge's order of areas. */
 export const DB_HANDLERS: DbHandlerTable = {
@@ -68,10 +103,12 @@ export async function runDbCall(
   const { args: prepared, absent } = prepareCall(table, channel, args);
   // Checked first, so a refused call answers at once even while an import runs; without
   // an import, a write runs in this very turn, before any later call.
-  if (writesHeld() && !isReadChannel(channel)) await whenWritable();
-  if (absent.size === 0) return handler(...prepared);
+  const read = isReadChannel(channel);
+  if (writesHeld() && !read) await whenWritable();
+  const call = read ? () => handler(...prepared) : () => writeWithSendableAnswer(channel, () => handler(...prepared));
+  if (absent.size === 0) return call();
   try {
-    return restoreAbsentIds(await handler(...prepared), absent);
+    return restoreAbsentIds(await call(), absent);
   } catch (failure) {
     throw restoreAbsentIds(failure, absent);
   }
@@ -82,6 +119,8 @@ export interface DatabaseHandlerOptions {
   handle: RegisterChannel;
   /** The signed-in user as the backend's session holder knows it. */
   signedInUser: SignedInUserSource;
+  /** The bridge's check that an answer can be sent; a write whose answer fails it is undone. */
+  checkAnswer?: AnswerCheck;
 }
 
 /** Registers the 78 channels of the db group through the registration it is given. */
@@ -90,6 +129,7 @@ export function setupDatabaseHandlers(options: DatabaseHandlerOptions): void {
     if (DB_CHANNEL_RULES[channel] === undefined) throw new Error(`No rules declared for ${channel}`);
   }
   setSignedInUserSource(options.signedInUser);
+  answerCheck = options.checkAnswer ?? null;
   for (const channel of DB_CHANNELS) {
     const handler = DB_HANDLERS[channel];
     options.handle(channel, (_event, ...args) => runDbCall(channel, handler, args));

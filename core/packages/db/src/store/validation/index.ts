@@ -23,7 +23,8 @@ export {
   MAX_DRAFT_FIELD_CHARS,
   MAX_SOURCE_EXCERPT_CHARS,
 } from './sets';
-export { validate } from './validate';
+export { ruleFault, validate } from './validate';
+export { readNoteFields, readNoteTags, storedRowFault } from './rowChecks';
 export type { ValidationRule, RuleTable } from './validate';
 export {
   createDeckRules,
@@ -32,6 +33,7 @@ export {
   insertReviewRules,
   createDeckFromMissedCardsRules,
   createCardRules,
+  isNoteFields,
 } from './rules';
 export { sanitizeDraftInserts, optionalText, isJson } from './drafts';
 export { assertIdList } from './ids';

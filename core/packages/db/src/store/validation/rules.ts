@@ -13,6 +13,9 @@ import { optional, orNull, type RuleTable, type ValidationRule } from './validat
 
 const zeroOrOne = (v: unknown) => v === 0 || v === 1;
 
+/** A note's field values: a keyed object of text, as every editor and import writes it. */
+export const isNoteFields = (v: unknown): v is Record<string, string> => isObject(v) && Object.values(v).every(isString);
+
 export function required(field: string): ValidationRule {
   return { field, check: isNonEmptyString, message: `field '${field}' must be a non-empty string` };
 }
@@ -63,6 +66,7 @@ export const createNoteRules: RuleTable = [
   required('deck_id'),
   required('note_type_id'),
   { field: 'fields', check: isObject, message: "field 'fields' must be a non-null object" },
+  { field: 'fields', check: isNoteFields, message: "field 'fields' must hold only strings" },
   { field: 'tags', check: isStringArray, message: "field 'tags' must be an array of strings" },
   {
     field: 'format',

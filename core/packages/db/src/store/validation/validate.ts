@@ -15,10 +15,17 @@ export type RuleTable = readonly ValidationRule[];
  * Fields the table does not name are not looked at, and the payload is not changed.
  */
 export function validate(channel: string, payload: unknown, rules: RuleTable): void {
-  if (!isObject(payload)) failValidation(channel, 'payload must be a non-null object');
+  const fault = ruleFault(payload, rules);
+  if (fault !== null) failValidation(channel, fault);
+}
+
+/** The message of the first rule the payload breaks, or null when it passes them all. */
+export function ruleFault(payload: unknown, rules: RuleTable): string | null {
+  if (!isObject(payload)) return 'payload must be a non-null object';
   for (const rule of rules) {
-    if (!rule.check(payload[rule.field])) failValidation(channel, rule.message);
+    if (!rule.check(payload[rule.field])) return rule.message;
   }
+  return null;
 }
 
 /** Absent (missing or undefined) passes, otherwise the check decides. */

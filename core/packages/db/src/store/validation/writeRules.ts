@@ -2,7 +2,7 @@
 // the type and range its column holds, so a wrong value is refused with a clear message
 // before the write instead of being stored or failing inside the database.
 import { isFiniteNumber, isNonEmptyString, isObject, isOneOf, isString, isStringArray } from './predicates';
-import { count, deckName, finite, required, stateField } from './rules';
+import { count, deckName, finite, isNoteFields, required, stateField } from './rules';
 import { ALGORITHMS, MAX_DESCRIPTION_LENGTH, MAX_DRAFT_FIELD_CHARS } from './sets';
 import { optional, orNull, type RuleTable } from './validate';
 
@@ -98,6 +98,7 @@ export const updateNoteRules: RuleTable = [
     check: optional((v) => isObject(jsonValue(v))),
     message: "field 'fields' must be an object or its JSON text",
   },
+  { field: 'fields', check: optional((v) => isNoteFields(jsonValue(v))), message: "field 'fields' must hold only strings" },
   {
     field: 'tags',
     check: optional((v) => isStringArray(jsonValue(v))),

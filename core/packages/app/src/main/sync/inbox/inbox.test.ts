@@ -93,6 +93,37 @@ describe('inbox', () => {
     expect(db.prepare('SELECT COUNT(*) FROM sync_outbox WHERE row_id IN (?, ?)').pluck().get(parent, child)).toBe(0);
   });
 
+  // Each value the local write of its table refuses, as a pulled row; the cloud gives
+  // non-finite numbers as text.
+  const localRow = (table: string, id: string) => ({ ...(db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id) as object), user_id: undefined });
+  const nested = (depth: number): unknown => (depth === 0 ? 'x' : [nested(depth - 1)]);
+  it.each([
+    ['cards', 'a stability that is not a number', { stability: 'NaN' }, "cards: field 'stability' must be a finite number"],
+    ['cards', 'an infinite difficulty', { difficulty: 'Infinity' }, "cards: field 'difficulty' must be a finite number"],
+    ['cards', 'a due date in year 294276', { due: '+294276-01-01T00:00:00.000Z' }, "cards: field 'due' must be a non-empty string (ISO date)"],
+    ['cards', 'an unknown state', { state: 'evil' }, "cards: field 'state' must be one of: new, learning, review, relearning"],
+    ['cards', 'negative reps', { reps: -5 }, "cards: field 'reps' must be a non-negative integer"],
+    ['notes', 'fields given as a string', { fields: 'front and back' }, "notes: field 'fields' must be a non-null object"],
+    ['notes', 'a field value nested 3,000 lists deep', { fields: { Front: nested(3000) } }, "notes: field 'fields' must hold only strings"],
+    ['notes', 'tags given as an object', { tags: { a: 1 } }, "notes: field 'tags' must be an array of strings"],
+    ['note_types', 'card templates given as a number', { card_templates: 42 }, "note_types: field 'card_templates' must be an array of objects with a non-empty 'name' and string 'front_template' and 'back_template'"],
+    ['decks', 'an unknown algorithm', { algorithm: 'evil' }, "decks: field 'algorithm' must be 'fsrs' or 'sm2'"],
+    ['decks', 'itself as its parent', { parent_id: 'SELF' }, "decks: field 'parent_id' must not name the deck itself"],
+    ['decks', 'a name of 10 MiB', { name: 'n'.repeat(10 * 1024 * 1024) }, "decks: field 'name' must be a non-empty string (max 500 chars)"],
+  ])('parks a pulled %s row with %s, writing nothing', async (table, _label, change, reason) => {
+    const source = { cards: lib.cardId, notes: lib.noteId, note_types: lib.noteTypeId, decks: lib.deckId }[table]!;
+    const id = randomUUID();
+    const row: Record<string, unknown> = { ...localRow(table, source), id, client_changed_at: T, deleted_at: null, ...change };
+    if (row.parent_id === 'SELF') row.parent_id = id;
+    if (table === 'notes' || table === 'note_types') {
+      for (const column of ['fields', 'tags', 'card_templates']) if (typeof row[column] === 'string' && !(column in change)) row[column] = JSON.parse(row[column] as string);
+    }
+    storePage(db, USER, [pulled(table, row)], 9);
+    expect(await applyInbox(db, USER, mediaDir)).toMatchObject({ applied: 0, failed: 1 });
+    expect(db.prepare(`SELECT COUNT(*) FROM ${table} WHERE id = ?`).pluck().get(id)).toBe(0);
+    expect(db.prepare('SELECT last_error FROM sync_inbox WHERE user_id = ?').pluck().all(USER)).toEqual([reason]);
+  });
+
   it('keeps a row of an exam this install lacks without using up its attempts', async () => {
     storePage(db, USER, [pulled('user_exam_profiles', { exam_key: 'no-such-exam', exam_date: '2027-01-01', is_primary: true, session_mode: 'auto', created_at: T, updated_at: T, deleted_at: null })], 3);
     for (let run = 0; run < 7; run += 1) await applyInbox(db, USER, mediaDir);

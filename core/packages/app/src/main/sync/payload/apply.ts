@@ -13,6 +13,7 @@ import {
 } from '../tables';
 import { queueDescendantDeletes } from './cascade';
 import { forgetMediaName, storedUnderOtherRow } from './mediaNames';
+import { refuseBrokenPulledRow } from './pulledRowCheck';
 import { stmt } from './statements';
 
 type Row = Record<string, unknown>;
@@ -127,6 +128,7 @@ export function applyRemoteRow(db: Db, table: string, row: Row, userId: string, 
     const local = toLocal(column, row[column.name]);
     values[column.name] = local ?? column.localDefault ?? null;
   }
+  refuseBrokenPulledRow(table, values);
   if (table === 'decks') values.algorithm = 'fsrs';
   if (table === 'media') {
     const fault = pulledMediaFault(userId, row.file_hash, row.storage_path);

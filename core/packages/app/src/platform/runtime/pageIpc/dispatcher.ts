@@ -43,6 +43,21 @@ function encodeAnswer(
   return encodeMessage({ kind: 'answer', id, ok: false, message: answerTooLargeMessage(channel) } satisfies BackendToPage);
 }
 
+/**
+ * Throws, with the message the page would receive, when a channel's answer could not be
+ * sent: it does not encode, or its text passes the message limit. Lets a write be undone
+ * before its answer is lost.
+ */
+export function assertAnswerSendable(channel: string, value: unknown): void {
+  let text: string;
+  try {
+    text = encodeMessage({ kind: 'answer', id: 0, ok: true, value } satisfies BackendToPage);
+  } catch (failure) {
+    throw new Error(`Failed to send the answer of ${channel}: ${errorText(failure)}`);
+  }
+  if (exceedsMessageLimit(text)) throw new Error(answerTooLargeMessage(channel));
+}
+
 /** Page requests reach the registry only on bridged channels; everything else gets the sender refusal. */
 export function createBridgeDispatcher({
   registry,

@@ -1,4 +1,4 @@
-export { createBridgeDispatcher } from './dispatcher';
+export { assertAnswerSendable, createBridgeDispatcher } from './dispatcher';
 export type { BridgeDispatcher, BridgeDispatcherOptions, InvokeMessage } from './dispatcher';
 export { BRIDGE_CONFIG_NAME, createPageIpcSecrets, receiverCall, wrapBridgeScript } from './pageScript';
 export type { PageIpcSecrets } from './pageScript';

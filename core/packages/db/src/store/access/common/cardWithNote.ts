@@ -1,6 +1,7 @@
 import type { CardWithNote, CardWithNoteNoteType } from '../../types';
 import { allRaw } from './db';
 import { forEachChunk } from './chunk';
+import { readNoteFields, readNoteTags } from '../../validation/rowChecks';
 import { j } from './json';
 import { errorMessage, log } from './log';
 
@@ -101,8 +102,8 @@ function assemble(v: Values, t: Values): CardWithNote {
       user_id: userId,
       deck_id: v[24],
       note_type_id: v[25],
-      fields: j(v[26]),
-      tags: j(v[27]),
+      fields: readNoteFields(v[26]),
+      tags: readNoteTags(v[27]),
       format: orNull(v[28]),
       anki_id: orNull(v[29]),
       anki_guid: orNull(v[30]),

@@ -43,6 +43,7 @@ export const NOTE_CHANNEL_RULES: Record<string, ChannelRules> = {
   'db:createNoteWithCards': {
     // The cards are made one by one in one transaction: Infinity, or "1e9" taken as a number, would stall the backend.
     steps: [
+      argRules(0, createNoteRules),
       requireArg(
         1,
         (count) => count === undefined || (typeof count === 'number' && count <= MAX_TEMPLATE_COUNT),
