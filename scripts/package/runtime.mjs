@@ -6,10 +6,13 @@ import { chmodSync, copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
 import { build } from 'esbuild';
-import { inject } from 'postject';
 
 const ENTRY = fileURLToPath(new URL('./runtimeEntry.mjs', import.meta.url));
+// The injector runs in a process of its own: it prints notes about the executable's
+// sections that say nothing unless the injection fails.
+const INJECTOR = createRequire(import.meta.url).resolve('postject/dist/cli.js');
 const BLOB_RESOURCE = 'NODE_SEA_BLOB';
 const SEA_FUSE = 'NODE_SEA_FUSE_fce680ab2cc467b6e072b8b5df1996b2';
 
@@ -38,7 +41,8 @@ export async function makeRuntime(target, record) {
     if (made.status !== 0) throw new Error(`The runtime program could not be prepared: ${made.stderr.trim() || made.stdout.trim()}`);
     copyFileSync(process.execPath, target);
     chmodSync(target, 0o755);
-    await inject(target, BLOB_RESOURCE, readFileSync(blob), { sentinelFuse: SEA_FUSE });
+    const injected = spawnSync(process.execPath, [INJECTOR, target, BLOB_RESOURCE, blob, '--sentinel-fuse', SEA_FUSE], { encoding: 'utf8' });
+    if (injected.status !== 0) throw new Error(`The runtime program could not be built in: ${injected.stderr.trim() || injected.stdout.trim()}`);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
