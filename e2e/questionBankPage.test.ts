@@ -170,9 +170,9 @@ it('a documents run writes ten questions that are reviewed with keys and accepte
 
   const firstId = await page<string>(`return document.querySelector('.qdraft[aria-current="true"]').dataset.questionDraftId`);
   await key('x');
-  await shows('Rejected 1 questions');
+  await shows('Rejected 1 question');
   await until(() => page<number>(`return document.querySelectorAll('.qdraft').length === 9`), 'nine drafts');
-  await click(`[...document.querySelectorAll('.toast')].find((t) => t.textContent.includes('Rejected 1 questions'))?.querySelector('button')`, 'the rejection\'s Undo');
+  await click(`[...document.querySelectorAll('.toast')].find((t) => t.textContent.includes('Rejected 1 question'))?.querySelector('button')`, 'the rejection\'s Undo');
   await until(() => page<boolean>(`return document.querySelectorAll('.qdraft').length === 10 && document.querySelector('.qdraft').dataset.questionDraftId === ${JSON.stringify(firstId)}`), 'the draft back in its place');
   await key('A', true);
   await shows('Added 10 questions to Renal');
@@ -271,7 +271,7 @@ it('a miss becomes a card draft, and a related suspended card comes back into th
     return false;
   }, 'a related suspended card', 60_000);
   await click(byText('.miss-to-card button', 'Unsuspend ('), 'Unsuspend');
-  await shows('Unsuspended 1 cards');
+  await shows('Unsuspended 1 card');
   await shootAll('miss-panel');
   const cardsNow = await bridge<{ suspended: number }[]>('db.fetchAllCardsForDeck', deck.id);
   expect(cardsNow.filter((c) => c.suspended === 0)).toHaveLength(1);

@@ -177,7 +177,7 @@ describe.each(['es', 'fr'] as const)('%s typography', (lang) => {
     const column = lang === 'es' ? 0 : 1;
     const same = [...CATALOGS[lang]].filter(([key, text]) => text === EN.get(key)).map(([key]) => key);
     expect(same.filter((key) => REFERENCE[key]?.[column] !== EN.get(key))).toEqual([]);
-    expect(same).toHaveLength(lang === 'es' ? 22 : 41);
+    expect(same).toHaveLength(lang === 'es' ? 22 : 42);
   });
 });
 

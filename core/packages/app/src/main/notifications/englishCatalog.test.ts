@@ -11,12 +11,12 @@ const SECTIONS: readonly (readonly [section: string, texts: number])[] = [
   ['common', 16], ['nav', 15], ['plan', 97], ['dashboard', 102], ['decks', 48], ['study', 107],
   ['auth', 50], ['profile', 121], ['ai', 76], ['modals', 26], ['card', 32], ['drafts', 60],
   ['occlusion', 31], ['import', 35], ['editor', 5], ['errors', 23], ['feedback', 39], ['export', 2],
-  ['time_travel', 13], ['sync', 24], ['sync_indicator', 26], ['backup', 44], ['stats', 66],
+  ['time_travel', 14], ['sync', 24], ['sync_indicator', 26], ['backup', 45], ['stats', 66],
   ['exam', 33], ['classify', 22], ['error_boundary', 7], ['onboarding', 41], ['studyHub', 18],
   ['intel', 33], ['briefing', 18], ['notifications', 76], ['todayCta', 18], ['recap', 35],
-  ['retention', 14], ['palette', 57], ['shortcuts', 30], ['source', 10], ['studyPlan', 35],
+  ['retention', 15], ['palette', 57], ['shortcuts', 30], ['source', 10], ['studyPlan', 35],
   ['getStarted', 15], ['focus', 38], ['confidence', 39], ['fsrs_personalize', 29], ['explain', 30],
-  ['questions', 140], ['install', 5], ['sync_notice', 3],
+  ['questions', 149], ['install', 5], ['sync_notice', 3],
 ];
 
 const PLACEHOLDER = /\{\{(\w+)\}\}/g;
@@ -33,7 +33,7 @@ function placeholderNames(text: string): string[] {
 }
 
 describe('English catalog shape', () => {
-  it('holds 1,804 texts in 46 sections in catalog order, nested at most two groups deep', () => {
+  it('holds 1,816 texts in 46 sections in catalog order, nested at most two groups deep', () => {
     const texts = flatten();
     expect(Object.keys(en)).toEqual(SECTIONS.map(([name]) => name));
 
@@ -45,8 +45,8 @@ describe('English catalog shape', () => {
       byDepth[segments.length] = (byDepth[segments.length] ?? 0) + 1;
     }
     expect(perSection).toEqual(Object.fromEntries(SECTIONS));
-    expect(texts.size).toBe(1804);
-    expect(byDepth).toEqual({ 2: 1440, 3: 330, 4: 34 });
+    expect(texts.size).toBe(1816);
+    expect(byDepth).toEqual({ 2: 1452, 3: 330, 4: 34 });
   });
 
   it('passes the catalog checker', () => {
@@ -64,17 +64,17 @@ describe('English catalog shape', () => {
       for (const name of found) names.set(name, (names.get(name) ?? 0) + 1);
       if (found.includes('count') && !/_(one|other)$/.test(key)) unpairedCount++;
     }
-    expect(withPlaceholders).toBe(365);
+    expect(withPlaceholders).toBe(377);
     expect(names.size).toBe(81);
     expect([...names.keys()].filter((name) => !/^[a-z][A-Za-z0-9]*$/.test(name))).toEqual([]);
     expect(Object.fromEntries(['count', 'total', 'n', 'min', 'name', 'pct', 'days'].map((n) => [n, names.get(n)]))).toEqual({
-      count: 244, total: 17, n: 14, min: 15, name: 15, pct: 11, days: 7,
+      count: 257, total: 17, n: 14, min: 15, name: 15, pct: 11, days: 7,
     });
-    expect(unpairedCount).toBe(66);
+    expect(unpairedCount).toBe(57);
 
     const keys = [...texts.keys()];
     const pairs = keys.filter((key) => key.endsWith('_one') && texts.has(`${key.slice(0, -4)}_other`));
-    expect(pairs).toHaveLength(99);
+    expect(pairs).toHaveLength(111);
     const loose = keys.filter(
       (key) => /_(one|other)$/.test(key) && !texts.has(key.replace(/_(one|other)$/, (_, f) => (f === 'one' ? '_other' : '_one'))),
     );
@@ -171,6 +171,15 @@ const QUOTED: readonly (readonly [key: string, options: Record<string, unknown>,
   ['explain.label_grounded', { doc: 'Renal physiology.pdf' }, 'From your source: Renal physiology.pdf'],
   ['explain.title', {}, 'Why?'],
   ['questions.bank_size', { count: 3 }, '3 questions'],
+  ['questions.start_block', { count: 1 }, 'Start 1 question'],
+  ['questions.rejected_toast', { count: 1 }, 'Rejected 1 question'],
+  ['questions.accepted_toast', { count: 1, deck: 'Renal' }, 'Added 1 question to Renal'],
+  ['questions.some_decks_hint', { count: 1 }, '1 deck selected.'],
+  ['questions.unsuspended_toast', { count: 1 }, 'Unsuspended 1 card'],
+  ['backup.cloud_review_count', { count: 1 }, '1 review'],
+  ['retention.preview_per_day', { count: 1, n: '1', days: 30 }, '≈ 1 review/day over the next 30 days'],
+  ['time_travel.spread_across', { count: 1, perDay: 4 }, 'Will be spread across 1 day (~4 cards/day)'],
+  ['time_travel.spread_across', { count: 2, perDay: 4 }, 'Will be spread across 2 days (~4 cards/day)'],
   ['questions.title', {}, 'Question bank'],
   ['install.title', {}, 'Install Tavro'],
   ['sync_notice.settings', {}, 'Sync settings'],

@@ -84,7 +84,7 @@ describe('question bank setup', () => {
     await user.click(screen.getByRole('button', { name: /Cardio/ }));
     await user.selectOptions(pool, 'all');
     expect(screen.getByText('4 available')).toBeTruthy();
-    expect(screen.getByText('1 decks selected.')).toBeTruthy();
+    expect(screen.getByText('1 deck selected.')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: /Cardio/ }));
     await user.click(screen.getByRole('radio', { name: /Pretest/ }));
     expect((pool as HTMLSelectElement).disabled).toBe(true);
@@ -118,7 +118,7 @@ describe('question bank setup', () => {
     }
     fireEvent.change(seconds, { target: { value: '' } });
     expect((seconds as HTMLInputElement).value).toBe('90');
-    expect(startButton().textContent).toContain('Start 1 questions (2 min)');
+    expect(startButton().textContent).toContain('Start 1 question (2 min)');
   });
 
   it('the mode group is one Tab stop on the chosen mode and answers the arrow keys', async () => {

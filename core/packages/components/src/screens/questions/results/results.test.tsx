@@ -140,7 +140,7 @@ describe('results and the miss-to-card panel', () => {
     const unsuspend = await screen.findByRole('button', { name: 'Unsuspend (1)' });
     expect(screen.getByText('In your reviews')).toBeTruthy();
     await user.click(unsuspend);
-    expect(await screen.findByText('Unsuspended 1 cards')).toBeTruthy();
+    expect(await screen.findByText('Unsuspended 1 card')).toBeTruthy();
     expect(rowsOf(store, 'SELECT suspended FROM cards WHERE id = ?', card)).toEqual([{ suspended: 0 }]);
     expect(screen.getByText('Unsuspended', { selector: '.chip' })).toBeTruthy();
   });

@@ -9,7 +9,7 @@ import { RestoreDialog } from './RestoreDialog';
 
 function snapshotLine(t: (key: string, values?: Record<string, unknown>) => string, snapshot: CloudSnapshotInfo): string {
   const parts = [formatBytes(snapshot.sizeBytes)];
-  if (snapshot.reviewCount !== null && snapshot.reviewCount !== undefined) parts.push(t('backup.cloud_review_count', { n: snapshot.reviewCount }));
+  if (snapshot.reviewCount !== null && snapshot.reviewCount !== undefined) parts.push(t('backup.cloud_review_count', { count: snapshot.reviewCount }));
   parts.push(t(`backup.cloud_generation_${snapshot.generation}`));
   return parts.join(' · ');
 }

@@ -82,7 +82,7 @@ describe('question draft review', () => {
     expect(screen.getByRole('button', { name: 'Add selected (2)' })).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Flagged only (1)' }));
     expect(rows()).toHaveLength(1);
-    expect(screen.getByText('1 questions to review')).toBeTruthy();
+    expect(screen.getByText('1 question to review')).toBeTruthy();
     await user.click(screen.getByRole('checkbox', { name: 'Select all shown drafts' }));
     await user.click(screen.getByRole('button', { name: 'Flagged only (1)' }));
     expect(screen.getByText('3 selected')).toBeTruthy();
@@ -128,7 +128,7 @@ describe('question draft review', () => {
     expect(await screen.findByText('Choose a deck for the accepted questions first.')).toBeTruthy();
     await user.selectOptions(screen.getByLabelText('Deck for these questions'), deck);
     await user.keyboard('a');
-    expect(await screen.findByText('Added 1 questions to Renal')).toBeTruthy();
+    expect(await screen.findByText('Added 1 question to Renal')).toBeTruthy();
     await waitFor(() => expect(rows()).toHaveLength(1));
     expect(currentStem()).toBe(`${STEMS[1]} (case 1)?`);
     expect(store.fx.db.prepare("SELECT deck_id FROM questions WHERE status = 'active'").all()).toEqual([{ deck_id: deck }]);

@@ -87,7 +87,7 @@ export function RetentionTargetSetting() {
         {current ? (
           <>
             <p>
-              <strong>{t('retention.preview_per_day', { n: new Intl.NumberFormat().format(current.perDay), days: current.days })}</strong>
+              <strong>{t('retention.preview_per_day', { count: current.perDay, n: new Intl.NumberFormat().format(current.perDay), days: current.days })}</strong>
               {delta !== null && delta !== 0 && (
                 <>
                   {' · '}

@@ -90,7 +90,7 @@ export function TimeTravelSection() {
           ) : (
             <>
               <h3>{t('time_travel.overdue_found', groupedCount(ttPreview.overdueCount))}</h3>
-              <p>{t('time_travel.spread_across', { days: ttPreview.windowDays, perDay: cardsPerDay(ttPreview.overdueCount, ttPreview.windowDays) })}</p>
+              <p>{t('time_travel.spread_across', { count: ttPreview.windowDays, perDay: cardsPerDay(ttPreview.overdueCount, ttPreview.windowDays) })}</p>
               <ul className="time-travel-days">
                 {ttPreview.distribution.map((day) => (
                   <li key={day.date}>{t('time_travel.date_count', { date: day.date, count: day.count })}</li>
