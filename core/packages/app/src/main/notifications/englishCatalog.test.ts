@@ -9,7 +9,7 @@ import en from '@tavro/locales/en.json' with { type: 'json' };
 
 const SECTIONS: readonly (readonly [section: string, texts: number])[] = [
   ['common', 16], ['nav', 15], ['plan', 97], ['dashboard', 102], ['decks', 48], ['study', 107],
-  ['auth', 50], ['profile', 121], ['ai', 76], ['modals', 26], ['card', 32], ['drafts', 60],
+  ['auth', 50], ['profile', 122], ['ai', 76], ['modals', 26], ['card', 32], ['drafts', 60],
   ['occlusion', 31], ['import', 35], ['editor', 5], ['errors', 23], ['feedback', 39], ['export', 2],
   ['time_travel', 14], ['sync', 24], ['sync_indicator', 26], ['backup', 45], ['stats', 66],
   ['exam', 33], ['classify', 22], ['error_boundary', 7], ['onboarding', 41], ['studyHub', 18],
@@ -33,7 +33,7 @@ function placeholderNames(text: string): string[] {
 }
 
 describe('English catalog shape', () => {
-  it('holds 1,816 texts in 46 sections in catalog order, nested at most two groups deep', () => {
+  it('holds 1,817 texts in 46 sections in catalog order, nested at most two groups deep', () => {
     const texts = flatten();
     expect(Object.keys(en)).toEqual(SECTIONS.map(([name]) => name));
 
@@ -45,8 +45,8 @@ describe('English catalog shape', () => {
       byDepth[segments.length] = (byDepth[segments.length] ?? 0) + 1;
     }
     expect(perSection).toEqual(Object.fromEntries(SECTIONS));
-    expect(texts.size).toBe(1816);
-    expect(byDepth).toEqual({ 2: 1452, 3: 330, 4: 34 });
+    expect(texts.size).toBe(1817);
+    expect(byDepth).toEqual({ 2: 1453, 3: 330, 4: 34 });
   });
 
   it('passes the catalog checker', () => {
@@ -64,11 +64,11 @@ describe('English catalog shape', () => {
       for (const name of found) names.set(name, (names.get(name) ?? 0) + 1);
       if (found.includes('count') && !/_(one|other)$/.test(key)) unpairedCount++;
     }
-    expect(withPlaceholders).toBe(377);
-    expect(names.size).toBe(81);
+    expect(withPlaceholders).toBe(378);
+    expect(names.size).toBe(82);
     expect([...names.keys()].filter((name) => !/^[a-z][A-Za-z0-9]*$/.test(name))).toEqual([]);
     expect(Object.fromEntries(['count', 'total', 'n', 'min', 'name', 'pct', 'days'].map((n) => [n, names.get(n)]))).toEqual({
-      count: 257, total: 17, n: 14, min: 15, name: 15, pct: 11, days: 7,
+      count: 257, total: 17, n: 14, min: 16, name: 15, pct: 11, days: 7,
     });
     expect(unpairedCount).toBe(57);
 
