@@ -129,7 +129,7 @@ try {
       db: () => db,
       getSession: () => ({ userId: account.id }),
       transportFor: () => transport,
-      deviceId: () => `bench-${name}`,
+      deviceId: () => `bench-device-${name}`,
       mediaDir: () => join(folder, name, 'media'),
     });
     return { db, engine, calls };

@@ -69,7 +69,7 @@ describe('account deletion', () => {
     );
     const keptFile = `${kept.user.id}/${'e'.repeat(40)}.png`;
     expect((await kept.client.storage.from('tavro-media').upload(keptFile, new Blob([Uint8Array.from([1])], { type: 'image/png' }))).error).toBeNull();
-    expect((await doomed.client.rpc('sync_push_v1', { p_device: 'd', p_changes: { deletes: { decks: [{ id: crypto.randomUUID(), at: new Date().toISOString() }] }, upserts: {} } })).error).toBeNull();
+    expect((await doomed.client.rpc('sync_push_v1', { p_device: 'device-doomed', p_changes: { deletes: { decks: [{ id: crypto.randomUUID(), at: new Date().toISOString() }] }, upserts: {} } })).error).toBeNull();
     const { error } = await doomed.client.functions.invoke('delete-account', { method: 'POST' });
     expect(error).toBeNull();
     const media = await cloud.admin.query<{ name: string }>(`select name from storage.objects where bucket_id = 'tavro-media'`);

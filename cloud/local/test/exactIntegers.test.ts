@@ -21,11 +21,20 @@ afterAll(async () => {
   await cloud?.close();
 });
 
-/** A call with its body as written, answered as text: no JSON parser of ours on either side. */
+/**
+ * A call with its body as written, answered as text: no JSON parser of ours on either side.
+ * Synced tables take writes only through the procedures, so table writes go with the service key.
+ */
 async function call(method: string, path: string, body?: string, prefer = 'return=representation'): Promise<{ status: number; text: string }> {
+  const service = path.startsWith('/rest/v1/notes');
   const response = await fetch(`${cloud.url}${path}`, {
     method,
-    headers: { apikey: cloud.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json', prefer },
+    headers: {
+      apikey: service ? cloud.serviceRoleKey : cloud.anonKey,
+      authorization: `Bearer ${service ? cloud.serviceRoleKey : token}`,
+      'content-type': 'application/json',
+      prefer,
+    },
     body,
   });
   return { status: response.status, text: await response.text() };
@@ -64,7 +73,7 @@ describe('64-bit integers in request bodies', () => {
     const note = (id: string, anki: string) =>
       `{"id":"${id}","deck_id":"${randomUUID()}","note_type_id":"${randomUUID()}","fields":{},"tags":[],"created_at":"2026-01-01T00:00:00Z",` +
       `"updated_at":"2026-01-01T00:00:00Z","client_changed_at":"2026-01-01T00:00:00Z","anki_id":${anki}}`;
-    const pushed = await call('POST', '/rest/v1/rpc/sync_push_v1', `{"p_device":"d1","p_changes":{"upserts":{"notes":[${note(asNumber, BIG[0])},${note(asText, `"${BIG[3]}"`)}]}}}`);
+    const pushed = await call('POST', '/rest/v1/rpc/sync_push_v1', `{"p_device":"device-exact-1","p_changes":{"upserts":{"notes":[${note(asNumber, BIG[0])},${note(asText, `"${BIG[3]}"`)}]}}}`);
     expect(pushed.status).toBe(204);
     expect([...(await storedIds(asNumber)), ...(await storedIds(asText))]).toEqual([BIG[0], BIG[3]]);
     const pulled = await call('POST', '/rest/v1/rpc/sync_pull_v1', '{"p_since":0,"p_limit":1000}');

@@ -79,12 +79,17 @@ describe('feedback screenshots bucket', () => {
   });
 });
 
+const DAY_MS = 86_400_000;
+const dayKey = (back: number) => new Date(Date.now() - back * DAY_MS).toISOString().slice(0, 10);
+const TODAY = dayKey(0);
+const YESTERDAY = dayKey(1);
+
 const REPORT = {
   p_device_id: 'device-0001',
   p_platform: 'desktop',
   p_os: 'linux',
   p_app_version: '2.5.0',
-  p_day: '2026-03-25',
+  p_day: YESTERDAY,
   p_decks_total: 3,
   p_cards_total: 120,
   p_reviews: 40,
@@ -104,11 +109,11 @@ describe('record_usage', () => {
     const { user, client } = await cloud.admin.signedIn();
     expect((await client.rpc('record_usage', REPORT)).error).toBeNull();
     expect((await client.rpc('record_usage', { ...REPORT, p_reviews: 55, p_study_seconds: 900, p_app_version: null })).error).toBeNull();
-    expect((await client.rpc('record_usage', { ...REPORT, p_day: '2026-03-26', p_reviews: 1 })).error).toBeNull();
+    expect((await client.rpc('record_usage', { ...REPORT, p_day: TODAY, p_reviews: 1 })).error).toBeNull();
     const rows = await usageRows(user.id);
     expect(rows.map((row) => [row.day, row.reviews, row.study_seconds, row.app_version])).toEqual([
-      ['2026-03-25', 55, 900, null],
-      ['2026-03-26', 1, 600, '2.5.0'],
+      [YESTERDAY, 55, 900, null],
+      [TODAY, 1, 600, '2.5.0'],
     ]);
     expect(rows[0]).toMatchObject({ device_id: 'device-0001', platform: 'desktop', os: 'linux', decks_total: 3, cards_total: 120, new_decks: 1, new_cards: 12 });
     expect(new Date(rows[0].last_reported_at as string).getTime()).toBeGreaterThanOrEqual(new Date(rows[0].first_reported_at as string).getTime());

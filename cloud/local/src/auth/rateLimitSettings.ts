@@ -12,7 +12,7 @@ export interface RateLimitSettings {
   mailIntervalSeconds: number;
   /** Wrong entries of one e-mailed code before the code is spent. */
   codeAttempts: number;
-  /** Per client (its network address), by kind of request. */
+  /** Per client (its network, as `clientKey` names it), by kind of request. */
   perClient: Record<LimitedRequest, WindowLimit>;
 }
 

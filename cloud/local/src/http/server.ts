@@ -17,9 +17,17 @@ export const MAX_BODY_BYTES = 64 * 1024 * 1024;
 export const MAX_STORAGE_UPLOAD_BYTES = 1024 * 1024 * 1024;
 const STORAGE_UPLOAD = /^\/storage\/v1\/object\/(?!list\/|sign\/|move$|copy$)[^/]+\/.+/;
 
-/** The largest body a request may send: storage uploads get the bucket ceiling, every other route the ordinary cap. */
+/**
+ * Table writes and procedure calls: the largest the app sends is a push of about 1.5 MB and
+ * one row (the push itself takes 8 MiB at most). The database serves one request at a time,
+ * so a larger body would only hold every other account's reads while it is parsed.
+ */
+export const MAX_REST_BODY_BYTES = 16 * 1024 * 1024;
+
+/** The largest body a request may send: storage uploads get the bucket ceiling, REST its own cap, every other route the ordinary cap. */
 export function bodyCapFor(method: string, pathname: string): number {
-  return (method === 'POST' || method === 'PUT') && STORAGE_UPLOAD.test(pathname) ? MAX_STORAGE_UPLOAD_BYTES : MAX_BODY_BYTES;
+  if ((method === 'POST' || method === 'PUT') && STORAGE_UPLOAD.test(pathname)) return MAX_STORAGE_UPLOAD_BYTES;
+  return pathname.startsWith('/rest/v1/') ? MAX_REST_BODY_BYTES : MAX_BODY_BYTES;
 }
 export const BODIES_IN_FLIGHT_BYTES = 256 * 1024 * 1024;
 // How long a request waits for room among the bodies held, and how long a whole request

@@ -33,7 +33,9 @@ function isDatabaseError(error: unknown): error is DatabaseErrorLike {
 export function fromDatabaseError(error: unknown, role: string): unknown {
   if (!isDatabaseError(error)) return error;
   const code = error.code!;
-  let status = STATUS_BY_CODE[code] ?? STATUS_BY_CLASS[code.slice(0, 2)] ?? 500;
+  // "PT" and three digits name the answer's status itself, as the hosted REST layer reads them.
+  const named = /^PT([1-5]\d\d)$/.exec(code);
+  let status = named ? Number(named[1]) : (STATUS_BY_CODE[code] ?? STATUS_BY_CLASS[code.slice(0, 2)] ?? 500);
   if (code === '42501') status = role === 'anon' ? 401 : 403;
   return restError(status, code, error.message, error.detail ?? null, error.hint ?? null);
 }

@@ -41,6 +41,8 @@ export function createBackupAlertHandler(env: FunctionEnv, deps: { fetch?: Fetch
       headers: { ...serviceHeaders(env), prefer: 'return=minimal' },
       body: JSON.stringify(row),
     });
+    // The table keeps a few alerts an hour per account; past them nothing is stored or forwarded.
+    if (stored.status === 429) return errorReply(429, 'rate_limited', 'Too many backup alerts for this account; try again later');
     if (!stored.ok) {
       console.error(`[backup-alert] storing the alert answered ${stored.status}`);
       return errorReply(502, 'store_failed', 'The alert could not be stored');

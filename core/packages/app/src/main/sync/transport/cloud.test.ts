@@ -183,9 +183,9 @@ describe('row sync through the cloud', () => {
     const { transport } = await account();
     const card = randomUUID();
     const row = (system: string | null) => ({ system_key: system, topic_key: null, confidence: 0.5, split_weight: 1, classified_at: T0, model_version: 'm' });
-    await transport.push('d1', upserts('card_classifications', { card_id: card, exam_key: 'x', at: at(0), rows: [row('a'), row('b')] }), false);
+    await transport.push('device-1', upserts('card_classifications', { card_id: card, exam_key: 'x', at: at(0), rows: [row('a'), row('b')] }), false);
     const { cursor } = await pullAll(transport);
-    await transport.push('d1', upserts('card_classifications', { card_id: card, exam_key: 'x', at: at(1000), rows: [row('b'), row(null)] }), false);
+    await transport.push('device-1', upserts('card_classifications', { card_id: card, exam_key: 'x', at: at(1000), rows: [row('b'), row(null)] }), false);
     const { changes } = await pullAll(transport, cursor);
     const seen = changes.map((c) => [c.row?.system_key, c.row?.deleted_at === null]).sort();
     expect(seen).toEqual([['a', false], ['b', true], [null, true]].sort());
@@ -202,7 +202,7 @@ describe('row sync through the cloud', () => {
     ['a classification delete', deletes('card_classifications', { card_id: randomUUID(), exam_key: 'x', at: T0 }), 'whole sets'],
   ])('refuses %s as data, naming the fault, and stores nothing', async (_name, payload, fault) => {
     const { transport } = await account();
-    const failure = await transport.push('d1', payload, false).catch((error: unknown) => error);
+    const failure = await transport.push('device-1', payload, false).catch((error: unknown) => error);
     expect(isSyncError(failure, 'data')).toBe(true);
     expect((failure as Error).message).toContain(fault);
     expect((failure as { code?: string }).code).toMatch(/^22/);
@@ -213,11 +213,11 @@ describe('row sync through the cloud', () => {
     const first = await account();
     const second = await account();
     const id = randomUUID();
-    await first.transport.push('d1', upserts('decks', deckValue(id, 'mine', at(0))), false);
+    await first.transport.push('device-1', upserts('decks', deckValue(id, 'mine', at(0))), false);
     expect((await pullAll(second.transport)).changes).toEqual([]);
     expect((await second.transport.hello()).max_seq).toBe(0);
-    await second.transport.push('d2', upserts('decks', deckValue(id, 'theirs', at(9000))), false);
-    await second.transport.push('d2', deletes('decks', { id, at: at(9000) }), false);
+    await second.transport.push('device-2', upserts('decks', deckValue(id, 'theirs', at(9000))), false);
+    await second.transport.push('device-2', deletes('decks', { id, at: at(9000) }), false);
     expect(await cloudDeck(first.userId, id)).toMatchObject({ name: 'mine', deleted_at: null });
     const direct = getAuthedClient({ accessToken: (await cloud.admin.signedIn()).session.access_token }, { url: cloud.url, anonKey: cloud.anonKey });
     expect((await direct.from('decks').select('id').eq('id', id)).data).toEqual([]);
@@ -226,12 +226,12 @@ describe('row sync through the cloud', () => {
   it('pages at most 1000 changes and counts the asking device own changes in the cursor', async () => {
     const { transport } = await account();
     const values = Array.from({ length: 1005 }, (_, i) => deckValue(randomUUID(), `d${i}`, at(i)));
-    await transport.push('mine', upserts('decks', ...values.slice(0, 1003)), false);
-    await transport.push('other', upserts('decks', ...values.slice(1003)), false);
-    const first = await transport.pull(0, 5000, 'other');
+    await transport.push('device-mine', upserts('decks', ...values.slice(0, 1003)), false);
+    await transport.push('device-other', upserts('decks', ...values.slice(1003)), false);
+    const first = await transport.pull(0, 5000, 'device-other');
     expect(first.changes).toHaveLength(1000);
     expect(first.more).toBe(true);
-    const own = await transport.pull(first.next, 1000, 'mine');
+    const own = await transport.pull(first.next, 1000, 'device-mine');
     expect(own.changes.map((c) => c.row?.name)).toEqual(['d1003', 'd1004']);
     expect(own.more).toBe(false);
     const hello = await transport.hello();
@@ -261,7 +261,7 @@ describe('row sync through the cloud', () => {
       await own.admin.query('drop function public.sync_push_v1(text, json, boolean, bigint)');
       const { session } = await own.admin.signedIn();
       const transport = createSupabaseTransport(getAuthedClient({ accessToken: session.access_token }, { url: own.url, anonKey: own.anonKey }));
-      const failure = await transport.push('d', { deletes: {}, upserts: {} }, false).catch((e: unknown) => e);
+      const failure = await transport.push('device-0', { deletes: {}, upserts: {} }, false).catch((e: unknown) => e);
       expect(failure).toMatchObject({ kind: 'unavailable', message: NOT_SET_UP_MESSAGE });
       expect((await transport.hello()).enabled).toBe(true);
     } finally {
@@ -276,7 +276,7 @@ describe('row sync through the cloud', () => {
     try {
       const transport = createSupabaseTransport(getAuthedClient({ accessToken: 'x' }, { url: `http://127.0.0.1:${port}`, anonKey: 'k' }), { timeoutMs: 300 });
       const started = Date.now();
-      const failure = await transport.push('d', { deletes: {}, upserts: {} }, false).catch((e: unknown) => e);
+      const failure = await transport.push('device-0', { deletes: {}, upserts: {} }, false).catch((e: unknown) => e);
       expect(failure).toMatchObject({ kind: 'transient', message: TIMED_OUT_MESSAGE });
       expect(Date.now() - started).toBeLessThan(5000);
     } finally {
