@@ -49,7 +49,9 @@ describe('serveMedia', () => {
   it.each([
     ['a name with blanks and a slash', 'my scan/page 1.png', 'a1.png', 'image/png'],
     ['an extension in capitals', 'PHOTO.JPG', 'a2.JPG', 'image/jpeg'],
-    ['an extension not in the table', 'x.bmp', 'a3.bmp', 'application/octet-stream'],
+    ['an extension not in the table', 'x.tiff', 'a3.tiff', 'application/octet-stream'],
+    ['a bitmap', 'x.bmp', 'a7.bmp', 'image/bmp'],
+    ['an AVIF picture', 'x.avif', 'a8.avif', 'image/avif'],
     ['a sound', 'beat.ogg', 'a4.ogg', 'audio/ogg'],
     ['an imported recording', 'voice.m4a', 'a5.m4a', 'audio/mp4'],
     ['an imported lossless sound', 'tone.flac', 'a6.flac', 'audio/flac'],

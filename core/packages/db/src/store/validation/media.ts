@@ -5,7 +5,7 @@ import { optional, type RuleTable } from './validate';
 export const MAX_MEDIA_BYTES = 25 * 1024 * 1024;
 
 /** The file types the media scheme serves with a real content type; anything else is refused. */
-export const MEDIA_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.gif', '.webp', '.svg', '.mp3', '.wav', '.ogg'] as const;
+export const MEDIA_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.apng', '.gif', '.webp', '.avif', '.bmp', '.ico', '.svg', '.mp3', '.wav', '.ogg'] as const;
 
 /**
  * The extension of a file name: from the last dot of its final path component (split on

@@ -265,7 +265,7 @@ const CASES: RuleCase[] = [
     'filename',
     ['a.png', 'Photo.JPG', 'dir/x.svg', 'song.mp3'],
     ['a.exe', 'page.html', 'noext', '.png', 'a.png.js', '', undefined],
-    "field 'filename' must end in one of: .jpg, .jpeg, .png, .gif, .webp, .svg, .mp3, .wav, .ogg",
+    "field 'filename' must end in one of: .jpg, .jpeg, .png, .apng, .gif, .webp, .avif, .bmp, .ico, .svg, .mp3, .wav, .ogg",
   ),
   field('db:saveMediaFile', 0, 'mimeType', [undefined, null, 'image/png'], [5, {}], "field 'mimeType' must be a string"),
 

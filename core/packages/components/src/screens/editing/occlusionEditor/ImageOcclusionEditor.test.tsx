@@ -117,14 +117,14 @@ describe('the Visual Cards screen over the real store', () => {
   });
 
   it.each([
-    ['a TIFF', picked('scan.tiff', 'image/tiff')],
-    ['no type', picked('noext', '')],
-  ])('refuses %s with the upload toast and keeps the upload zone', async (_label, file) => {
+    ['a TIFF', picked('scan.tiff', 'image/tiff'), 'This image type cannot be shown. Use one of: PNG, JPEG, GIF, WebP, AVIF, BMP, ICO, SVG.'],
+    ['no type', picked('noext', ''), 'Failed to upload image'],
+  ])('refuses %s with its toast and keeps the upload zone', async (_label, file, toast) => {
     bridge = installStoreBridge();
     renderEditor();
     await screen.findByText('Upload an Image');
     await pick(file);
-    expect(await screen.findByText('Failed to upload image')).toBeTruthy();
+    expect(await screen.findByText(toast)).toBeTruthy();
     expect(screen.queryByAltText('Occlusion source')).toBeNull();
     expect(bridge.fx.rows('SELECT id FROM media')).toHaveLength(0);
   });

@@ -9,7 +9,7 @@ import { DEFAULT_IO_MODE, type IoMode } from '../../../shared/cards/rendering/oc
 import { useToast } from '../../../shared/toast';
 import { openModalCount } from '../../../shared/ui';
 import { DeckEditor } from '../../../shared/editors/deckEditor/DeckEditor';
-import { uploadImage } from '../../../shared/editors/noteEditor/imageUpload';
+import { SHOWN_IMAGE_TYPES, uploadFailureKey, uploadImage } from '../../../shared/editors/noteEditor/imageUpload';
 import type { Tool } from '../../../shared/editors/occlusion/drawing';
 import { writeOcclusionNotes } from '../../../shared/editors/occlusion/generate';
 import { occlusionNoteCount } from '../../../shared/editors/occlusion/notes';
@@ -69,8 +69,8 @@ export function ImageOcclusionEditor() {
       setImageUrl(url);
       drawing.clearShapes();
       setSuccess('');
-    } catch {
-      showToast(t('errors.upload_image'), 'error');
+    } catch (error) {
+      showToast(t(uploadFailureKey(error), { types: SHOWN_IMAGE_TYPES }), 'error');
     } finally {
       setUploading(false);
       // The same file can be chosen again.

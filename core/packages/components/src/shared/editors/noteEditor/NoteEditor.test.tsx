@@ -221,7 +221,7 @@ describe('the rich fields of the dialog', () => {
     await act(async () => {
       fireEvent.change(front.querySelector('.rich-text-file')!, { target: { files: [picked] } });
     });
-    expect(await screen.findByText('Failed to upload image')).toBeTruthy();
+    expect(await screen.findByText('This image type cannot be shown. Use one of: PNG, JPEG, GIF, WebP, AVIF, BMP, ICO, SVG.')).toBeTruthy();
     expect(front.querySelector('.ql-editor img')).toBeNull();
     expect(bridge.fx.rows('SELECT id FROM media')).toHaveLength(0);
   });

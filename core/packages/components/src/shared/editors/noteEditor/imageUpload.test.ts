@@ -23,6 +23,15 @@ describe('uploadImage over the real media store', () => {
     expect(await uploadImage(picked('again.png', 'image/png', PNG).file, USER)).toBe(`tavro-media://${USER}/heart.png`);
   });
 
+  it.each([
+    ['scan.bmp', 'image/bmp'],
+    ['photo.avif', 'image/avif'],
+  ])('stores %s (%s) under its own extension, which the media scheme serves', async (name, type) => {
+    bridge = installStoreBridge();
+    expect(await uploadImage(picked(name, type, PNG).file, USER)).toBe(`tavro-media://${USER}/${name}`);
+    expect(bridge.fx.row('SELECT filename FROM media WHERE filename = ?', name)).toEqual({ filename: name });
+  });
+
   it('stores an SVG picked under another extension cleaned of its script', async () => {
     bridge = installStoreBridge();
     const svg = new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script><rect width="5" height="5"/></svg>');
@@ -35,7 +44,8 @@ describe('uploadImage over the real media store', () => {
   });
 
   it.each([
-    ['TIFF', 'image/tiff', USER, 'File must be an image'],
+    ['TIFF', 'image/tiff', USER, 'This image type cannot be shown; use PNG, JPEG, GIF, WebP, AVIF, BMP, ICO, SVG'],
+    ['a text file', 'text/plain', USER, 'File must be an image'],
     ['no user', 'image/png', '', 'User not authenticated'],
   ])('refuses %s before reading the file', async (_label, type, userId, message) => {
     bridge = installStoreBridge();

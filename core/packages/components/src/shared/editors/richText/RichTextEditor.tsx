@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { isTypingTarget, RICH_TEXT_EDITOR_ATTRIBUTE } from '../../navigation';
 import { sanitize } from '../../cards/rendering/sanitize';
 import { useToast } from '../../toast';
-import { uploadImage } from '../noteEditor/imageUpload';
+import { SHOWN_IMAGE_TYPES, uploadFailureKey, uploadImage } from '../noteEditor/imageUpload';
 import { deleteAdjacentImage, insertImage, renderedHtml, wrapSelectionInCloze } from './actions';
 import './tavroImage';
 import './richText.css';
@@ -188,8 +188,8 @@ export function RichTextEditor({ value, onChange, placeholder, userId, id, style
       const url = await uploadImage(file, latest.current.userId);
       const quill = quillRef.current;
       if (quill && at !== null) insertImage(quill, Math.min(at, quill.getLength() - 1), url);
-    } catch {
-      latest.current.showToast(latest.current.t('errors.upload_image'), 'error');
+    } catch (error) {
+      latest.current.showToast(latest.current.t(uploadFailureKey(error), { types: SHOWN_IMAGE_TYPES }), 'error');
     }
   };
 
