@@ -6,6 +6,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { fetchReleaseNotes } from '@tavro/app/main/update';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startReleaseApiStandIn, startS3StandIn, type ReleaseApiStandIn, type S3StandIn } from '../testing/releaseStandIns';
 
@@ -138,6 +139,11 @@ describe('npm run publish', () => {
     expectPublished(first, '# Tavro\n\nFirst notes.\n');
     // This machine's package went up in parts, the small one in one request.
     expect(store.requests.filter((request) => request.query.has('partNumber')).length).toBeGreaterThan(1);
+    // Readers without a key: a download of the package, and the app's own reading of the notes.
+    const download = await fetch(`${store.url}/tavro-releases/linux/x64/${X64}`);
+    expect(download.status).toBe(200);
+    expect(Buffer.from(await download.arrayBuffer()).equals(first[X64])).toBe(true);
+    expect(await fetchReleaseNotes(VERSION, { releaseBaseUrl: `${store.url}/tavro-releases` })).toBe('# Tavro\n\nFirst notes.');
 
     const second = writeRelease();
     writeFileSync(notesPath, '# Tavro\n\nSecond notes.\n');

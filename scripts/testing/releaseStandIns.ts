@@ -1,6 +1,6 @@
 // Loopback stand-ins of the two services a publish talks to: an S3-compatible store (path-style
 // keys, single and multipart uploads, canned ACLs, the region in each request's signature
-// scope) and the code-hosting service's release API (releases, drafts, assets). Both keep
+// scope, anonymous reads of public objects) and the code-hosting service's release API (releases, drafts, assets). Both keep
 // what they were sent, and refuse one chosen request on demand.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -86,6 +86,13 @@ export async function startS3StandIn(options: { bucket: string; accessKeyId: str
     const key = decodeURIComponent(rest.join('/'));
     const seen = { method: request.method ?? 'GET', path: key, query: url.searchParams };
     requests.push(seen);
+    // Anyone may read a public object, as a release bucket's readers do.
+    if (request.method === 'GET' && request.headers.authorization === undefined && bucket === options.bucket) {
+      const object = objects.get(key);
+      if (object?.acl !== 'public-read') return xmlError(response, { status: 403, code: 'AccessDenied', message: 'not public' });
+      response.writeHead(200, { 'content-type': object.contentType ?? 'application/octet-stream' });
+      return response.end(object.body);
+    }
     if (!scope.test(request.headers.authorization ?? '')) {
       return xmlError(response, { status: 403, code: 'SignatureDoesNotMatch', message: `no signature for ${options.accessKeyId} in region ${options.region}` });
     }
