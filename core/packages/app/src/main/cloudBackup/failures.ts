@@ -1,4 +1,5 @@
 import { errorText, increment } from '@tavro/observability';
+import { REPORTED_FIELD, reportFailure } from '@tavro/observability/reporting';
 import { getAuthedClient, getSession, markFailure, isFailureAlertSent, setFailureAlertSent, type CloudSession } from '../session';
 import { cloudBackupConfig } from './config';
 import { alertLog, backupLog } from './log';
@@ -27,7 +28,8 @@ export async function handleFailure(failure: unknown, reason: SnapshotReason): P
   const consecutiveFailures = markFailure();
   increment('cloud_backup.snapshot_failure_total');
   const text = errorText(failure);
-  backupLog.error('Cloud snapshot failed', { reason, consecutiveFailures, error: text });
+  backupLog.error('Cloud snapshot failed', { reason, consecutiveFailures, error: text, [REPORTED_FIELD]: true });
+  reportFailure(failure, { tags: { backup: reason }, contexts: { cloud_backup: { reason, consecutiveFailures } } });
   if (consecutiveFailures >= FAILURE_ALERT_THRESHOLD && !isFailureAlertSent()) {
     setFailureAlertSent(true);
     await sendBackupFailureAlert(getSession(), consecutiveFailures, text);

@@ -8,6 +8,10 @@ import { createLogger } from '@tavro/observability';
 import { startLoopbackIngest, type LoopbackIngest } from '@tavro/observability/reporting/testing';
 import { createIpcRegistry } from '../../platform/ipc';
 import { initIpcInstrumentation, instrumentedHandle } from '../security';
+import { handleFailure } from '../cloudBackup';
+import { CLOUD_BACKUP_DEFAULTS, configureCloudBackupStore } from '../session';
+import { reportSyncFailure } from '../sync/service';
+import { SyncError } from '../sync/transport';
 import { errorReportingTransport, flushErrorReports, initErrorReporting, isErrorReportingOn, reportingPublicKey } from './errorReporting';
 
 const KEY = '0123456789abcdef0123456789abcdef';
@@ -61,6 +65,28 @@ describe('a backend exception', () => {
     expect(value).toContain('code=[redacted]&next=/decks');
     expect(raw).not.toContain(JWT);
     expect(raw).not.toContain('ZX81QW');
+  });
+});
+
+describe('handled failures', () => {
+  it('a failed sync cycle and failed snapshots arrive once each, with their tag and context', async () => {
+    expect(initErrorReporting({ endpoint: ingest.endpoint, environment: 'development', release: '2.5.0' })).toBe(true);
+    const values = new Map<string, unknown>(Object.entries(CLOUD_BACKUP_DEFAULTS));
+    configureCloudBackupStore(() => ({ get: (key) => values.get(key), set: (key, value) => void values.set(key, value) }));
+    const before = ingest.received.length;
+    reportSyncFailure(new SyncError('data', 'new row violates check constraint', '23514'), 'sync cycle');
+    await handleFailure(new Error('Storage upload failed: Bucket not found'), 'idle');
+    await handleFailure('plain text thrown', 'manual');
+    // The log lines of the same failures are not sent a second time.
+    errorReportingTransport({ level: 'error', message: 'Sync failed', timestamp: 't', module: 'sync', reported: true });
+    await flushErrorReports();
+    const events = (await ingest.waitFor(before + 3)).slice(before).map(({ event }) => event);
+    expect(events).toHaveLength(3);
+    expect(events[0]).toMatchObject({ tags: { sync: 'sync cycle' }, contexts: { sync: { context: 'sync cycle', kind: 'data', code: '23514' } } });
+    expect(events[0].exception.values[0].value).toBe('new row violates check constraint');
+    expect(events[1]).toMatchObject({ tags: { backup: 'idle' }, contexts: { cloud_backup: { reason: 'idle', consecutiveFailures: 1 } } });
+    expect(events[2]).toMatchObject({ tags: { backup: 'manual' }, contexts: { cloud_backup: { reason: 'manual', consecutiveFailures: 2 } } });
+    expect(events[2].exception.values[0]).toMatchObject({ type: 'Error', value: 'plain text thrown' });
   });
 });
 

@@ -4,7 +4,7 @@
 // Every event and breadcrumb passes the log's secret scrubbing before it leaves.
 import * as Sentry from '@sentry/node';
 import type { LogEntry, Transport } from '@tavro/observability';
-import { reportingPublicKey as keyOf, scrubReport } from '@tavro/observability/reporting';
+import { REPORTED_FIELD, reportingPublicKey as keyOf, scrubReport, setFailureSink, type FailureReport } from '@tavro/observability/reporting';
 import type { BuildMode, BuildSettings } from '../buildSettings';
 
 export interface ErrorReportingConfig {
@@ -41,8 +41,19 @@ export function initErrorReporting(config: ErrorReportingConfig): boolean {
     beforeBreadcrumb: (breadcrumb) => scrubReport(breadcrumb),
     initialScope: { tags: { process: 'backend' } },
   });
+  setFailureSink(sendFailure);
   started = true;
   return true;
+}
+
+/** One handled failure with its own tags and context blocks. */
+function sendFailure(failure: Error, report: FailureReport): void {
+  Sentry.withScope((scope) => {
+    scope.setLevel('error');
+    for (const [name, value] of Object.entries(report.tags ?? {})) scope.setTag(name, value);
+    for (const [name, value] of Object.entries(report.contexts ?? {})) scope.setContext(name, value);
+    Sentry.captureException(failure);
+  });
 }
 
 export function getErrorReportingConfig(): ErrorReportingConfig | null {
@@ -62,7 +73,7 @@ function failureOf(entry: LogEntry): Error {
 
 /** A log transport that reports every error and fatal entry, with its module and channel as tags. */
 export const errorReportingTransport: Transport = (entry) => {
-  if (!started || (entry.level !== 'error' && entry.level !== 'fatal')) return;
+  if (!started || (entry.level !== 'error' && entry.level !== 'fatal') || entry[REPORTED_FIELD] === true) return;
   const { level, module, message: _message, timestamp: _timestamp, error: _error, stack: _stack, ...fields } = entry;
   Sentry.withScope((scope) => {
     scope.setLevel(level === 'fatal' ? 'fatal' : 'error');

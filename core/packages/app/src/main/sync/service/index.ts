@@ -14,6 +14,7 @@ export {
   getSyncStatus,
   isPaused,
   nudgeSync,
+  reportSyncFailure,
   resetSyncService,
   retryFailedSync,
   setSyncPaused,

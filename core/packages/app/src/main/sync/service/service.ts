@@ -2,6 +2,7 @@
 // session, the device's id and pause switch, the windows that hear its events.
 import path from 'node:path';
 import { errorText, mainLogger } from '@tavro/observability';
+import { REPORTED_FIELD, reportFailure } from '@tavro/observability/reporting';
 import { getDb, getDbPath } from '@tavro/db/store';
 import { MEDIA_DIR_NAME } from '@tavro/db/store/handlers';
 import { resolveCloudConfig } from '../../auth';
@@ -57,6 +58,18 @@ function transportFor(): SyncTransport {
   return cachedTransport.transport;
 }
 
+/** A failed cycle: logged, and reported under the tag `sync` with what the cycle knew. */
+export function reportSyncFailure(error: unknown, context: string): void {
+  mainLogger.error('Sync failed', { module: 'sync', context, error: errorText(error), [REPORTED_FIELD]: true });
+  const kind = error instanceof SyncError ? error.kind : null;
+  const code = error instanceof SyncError ? (error.code ?? null) : null;
+  const status = engine?.getStatus();
+  reportFailure(error, {
+    tags: { sync: context },
+    contexts: { sync: { context, kind, code, pending: status?.pending ?? null, failed: status?.failed ?? null } },
+  });
+}
+
 export function getEngine(): SyncEngine {
   if (engine) return engine;
   requireConfig();
@@ -72,7 +85,7 @@ export function getEngine(): SyncEngine {
     mediaDir: () => path.join(path.dirname(getDbPath()), MEDIA_DIR_NAME),
     onStatus: (status) => broadcast(SYNC_STATUS_EVENT, status),
     onApplied: (tables) => broadcast(SYNC_APPLIED_EVENT, tables),
-    onError: (error, context) => mainLogger.error('Sync failed', { module: 'sync', context, error: errorText(error) }),
+    onError: reportSyncFailure,
   });
   return engine;
 }
