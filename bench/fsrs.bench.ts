@@ -3,7 +3,8 @@
 // the longest stall of the backend's thread; the status behind fsrs:status cold and kept;
 // and the workload preview of the memory-target setting, cold and cached.
 import fs from 'node:fs/promises';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import buildBackendEntries from '../scripts/build/30-backend-entries.mjs';
 import os from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
@@ -18,6 +19,10 @@ import {
   resolveFsrsWorkers,
 } from '../core/packages/app/src/main/fsrs';
 import { generateReviewRows, seedReviewHistory } from '../core/packages/app/src/main/fsrs/testing';
+import { loadTrainingSet } from '../core/packages/app/src/main/fsrs/history/read';
+import { toBindingItems } from '../core/packages/app/src/main/fsrs/optimizer/fit';
+import { defaultWeights, evaluateParameters, historiesBefore, holdoutCutoff, normalizeWeights } from '../core/packages/app/src/lib/fsrs/personalization';
+import { computeParameters } from '@open-spaced-repetition/binding';
 import { judge } from './report/targets';
 import { benchDatabaseCopy, quietly } from './dataAccess/cachedDatabase';
 
@@ -61,7 +66,25 @@ function watchChildMemory(): { stop(): Promise<number> } {
   };
 }
 
-async function timedJob(label: string, userId: string, limitS: number): Promise<void> {
+/**
+ * The binding's own work for the same job, in this process on the same training set read
+ * beforehand: its items and fit before the hold-out, both scorings, and its items and refit
+ * on the whole set when the job adopted.
+ */
+async function bindingFloor(userId: string, refit: boolean): Promise<number> {
+  const set = loadTrainingSet(getDb(), userId);
+  const cutoff = holdoutCutoff(set)!;
+  const training = historiesBefore(set, cutoff);
+  const options = { enableShortTerm: true, numRelearningSteps: 1 };
+  const start = performance.now();
+  const w = normalizeWeights(await computeParameters(toBindingItems(training), options))!;
+  evaluateParameters(defaultWeights(), set.histories, cutoff);
+  evaluateParameters(w, set.histories, cutoff);
+  if (refit) await computeParameters(toBindingItems(set.histories), options);
+  return performance.now() - start;
+}
+
+async function timedJob(label: string, userId: string, limit: { s: number } | { floorRatio: number }): Promise<void> {
   clearPersonalizationStatus();
   const stall = monitorEventLoopDelay({ resolution: 10 });
   const memory = watchChildMemory();
@@ -76,7 +99,12 @@ async function timedJob(label: string, userId: string, limitS: number): Promise<
   const took = performance.now() - start;
   stall.disable();
   const peak = await memory.stop();
-  verdict(`${label}: whole job (${outcome.status}, ${outcome.eligibility.reviewCount.toLocaleString('en-US')} reviews)`, took / 1000, limitS, 's');
+  const what = `${label}: whole job (${outcome.status}, ${outcome.eligibility.reviewCount.toLocaleString('en-US')} reviews)`;
+  if ('s' in limit) verdict(what, took / 1000, limit.s, 's');
+  else {
+    const floor = (await bindingFloor(userId, outcome.status === 'adopted')) / 1000;
+    verdict(what, took / 1000, floor * limit.floorRatio, 's', { floor, target: `≤ ${limit.floorRatio} × floor` });
+  }
   console.log(`  phases ${phases.join(', ')}; worker peak RSS ${(peak / 1048576).toFixed(0)} MB; longest backend stall ${(stall.max / 1e6).toFixed(0)} ms`);
   judge(`${label}: longest backend stall`, stall.max / 1e6, 'ms', { max: 50 }, { quiet: true });
 }
@@ -86,7 +114,7 @@ async function generatedHistory(): Promise<void> {
   try {
     const db = quietly(() => initDatabase(dir));
     seedReviewHistory(db, 'bench-user', generateReviewRows({ cards: 4000, reviewsPerCard: 25, spreadDays: 300 }));
-    await timedJob('generated, 100,000 reviews of 4,000 cards', 'bench-user', 15);
+    await timedJob('generated, 100,000 reviews of 4,000 cards', 'bench-user', { s: 15 });
     closeDatabase();
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -128,7 +156,8 @@ async function dataAccessDatabase(): Promise<void> {
     const after = await getPersonalizationStatus(data.user);
     verdict(`status after a new review (${after.reviewCount - status.reviewCount} more usable)`, performance.now() - start, 10, 'ms');
 
-    await timedJob('data-access database, 1,000,000 reviews', data.user, 90);
+    // Against the binding's own fit, scoring and refit of the same set (floor).
+    await timedJob('data-access database, 1,000,000 reviews', data.user, { floorRatio: 1.5 });
 
     clearWorkloadCache();
     start = performance.now();
@@ -147,7 +176,15 @@ async function dataAccessDatabase(): Promise<void> {
   }
 }
 
-configureFsrsWorkers(resolveFsrsWorkers(path.join(ROOT, 'dist', 'main')));
-console.log(`workers: ${path.relative(ROOT, resolveFsrsWorkers(path.join(ROOT, 'dist', 'main')).optimizerScript)}`);
-await generatedHistory();
-await dataAccessDatabase();
+// The workers as a build ships them, built for this run under the checkout's own .tmp folder.
+mkdirSync(path.join(ROOT, '.tmp'), { recursive: true });
+const built = mkdtempSync(path.join(ROOT, '.tmp', 'bench-fsrs-'));
+try {
+  await buildBackendEntries({ outDir: built });
+  configureFsrsWorkers(resolveFsrsWorkers(path.join(built, 'main')));
+  console.log(`workers: ${path.relative(ROOT, resolveFsrsWorkers(path.join(built, 'main')).optimizerScript)}`);
+  await generatedHistory();
+  await dataAccessDatabase();
+} finally {
+  rmSync(built, { recursive: true, force: true });
+}

@@ -3,7 +3,7 @@ import { createFixture, OTHER_USER, USER, type Fixture } from '@tavro/db/store/t
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { OptimizeOutcome, OptimizeProgress, TrainingReviewRow } from '../../lib/fsrs/personalization';
 import { fsrsChannelHandlers, FSRS_PROGRESS_EVENT } from './channels';
-import { clearPersonalizationStatus, getPersonalizationStatus } from './status';
+import { clearPersonalizationStatus, getPersonalizationStatus, hasKeptStatus } from './status';
 import { generateReviewRows, seedReviewHistory } from './testing';
 import { configureFsrsWorkers } from './workers';
 
@@ -91,6 +91,18 @@ describe('a job', () => {
     });
     expect(sent).toEqual([{ window: 1, channel: FSRS_PROGRESS_EVENT, payload: { phase: 'preparing', fraction: 0 } }]);
   });
+
+  it('on a grown library with no status kept, leaves the eligibility to the optimizer instead of reading the history twice', async () => {
+    // 21,000 rows, none usable: only a manual rescheduling each.
+    seedReviewHistory(fx.db, USER, generateReviewRows({ cards: 1000, reviewsPerCard: 21 }));
+    fx.db.prepare('UPDATE reviews SET review_type = 4').run();
+    const outcome = (await call('fsrs:optimize', 1, USER)) as OptimizeOutcome;
+    expect(outcome).toMatchObject({ status: 'insufficient', eligibility: { eligible: false, reviewCount: 0, cardCount: 0 } });
+    // No tally was read for the job.
+    expect(hasKeptStatus(USER)).toBe(false);
+    expect(await getPersonalizationStatus(USER)).toEqual(outcome.eligibility);
+    expect(hasKeptStatus(USER)).toBe(true);
+  }, 30_000);
 
   it('is shared by two windows of the same user and refuses another user meanwhile', async () => {
     seedReviewHistory(fx.db, USER, generateReviewRows({ cards: 300, reviewsPerCard: 12 }));

@@ -1,13 +1,16 @@
 // The backend's personalisation service: at most one optimizer job at a time, joined by a
 // second request for the same user, with its progress passed to every listener.
 import { getDb } from '@tavro/db/store/connection';
+import { reviewRowsAtLeast } from '@tavro/db/store';
 import { createLogger, consoleTransport } from '@tavro/observability';
 import type { OptimizeOutcome, OptimizeProgress } from '../../lib/fsrs/personalization';
 import { fileOf, loadTrainingSet } from './history/read';
-import { getPersonalizationStatus } from './status';
+import { getPersonalizationStatus, hasKeptStatus } from './status';
 import { runInUtilityProcess, type OptimizerInput, type OptimizerRunner } from './utilityProcess';
 
 export const ANOTHER_RUNNING = 'Another optimization is running';
+// Up to this many review rows in the library, the eligibility is read before a job in a moment.
+const PRECHECK_MAX_REVIEW_ROWS = 20_000;
 
 type ProgressListener = (progress: OptimizeProgress) => void;
 
@@ -34,8 +37,13 @@ export function runningJobUser(): string | null {
 async function runJob(userId: string, emit: ProgressListener): Promise<OptimizeOutcome> {
   emit({ phase: 'preparing', fraction: 0 });
   const db = getDb();
-  const checked = await getPersonalizationStatus(userId);
-  if (!checked.eligible) return { status: 'insufficient', eligibility: checked };
+  // A status kept, or one of a small library, tells at once whether a fit can run. Otherwise
+  // its read would be a second pass over the whole history before the optimizer's own, which
+  // judges the same eligibility on what it reads.
+  if (hasKeptStatus(userId) || !reviewRowsAtLeast(PRECHECK_MAX_REVIEW_ROWS)) {
+    const checked = await getPersonalizationStatus(userId);
+    if (!checked.eligible) return { status: 'insufficient', eligibility: checked };
+  }
   const file = fileOf(db);
   // The worker reads a database file itself; only one in memory is read here.
   const input: OptimizerInput = file === null ? { set: loadTrainingSet(db, userId) } : { history: { dbPath: file, userId } };

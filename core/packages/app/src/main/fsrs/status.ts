@@ -113,6 +113,13 @@ export async function getPersonalizationStatus(userId: string): Promise<Eligibil
   return tallyEligibility(await freshRead(db, userId, dataVersion(db)));
 }
 
+/** Whether the user's tally is kept and current, so a status costs no read of the history. */
+export function hasKeptStatus(userId: string): boolean {
+  const entry = kept.get(userId);
+  const db = getDb();
+  return entry !== undefined && entry.db === db && entry.version === dataVersion(db);
+}
+
 /** Forgets every kept tally (tests). */
 export function clearPersonalizationStatus(): void {
   kept.clear();

@@ -184,6 +184,20 @@ describe('buildTrainingSet', () => {
     expect(set.histories[0].reviews.map((r) => r.deltaT)).toEqual([0, 2]);
   });
 
+  it('keeps rows of one instant in the order they came when a card has to be sorted', () => {
+    const set = buildTrainingSet([
+      row('x', '2026-01-03T08:00:00.000Z', 'easy'),
+      row('y', '2026-01-01T08:00:00.000Z', 'good', 'new'),
+      row('x', '2026-01-01T08:00:00.000Z', 'good', 'new'),
+      row('x', '2026-01-03T08:00:00.000Z', 'hard'),
+      row('x', '2026-01-02T08:00:00.000Z', 'again'),
+    ]);
+    expect(set.histories.map((h) => [h.cardId, h.reviews.map((r) => r.rating)])).toEqual([
+      ['x', [3, 1, 4, 2]],
+      ['y', [3]],
+    ]);
+  });
+
   it.each([
     ['23:30 and 00:30 on consecutive dates', '2026-01-01T23:30:00.000Z', '2026-01-02T00:30:00.000Z', 1],
     ['00:10 and 23:50 on one date', '2026-01-01T00:10:00.000Z', '2026-01-01T23:50:00.000Z', 0],

@@ -1,12 +1,6 @@
 import { DAY_MS, MIN_TARGET_REVIEWS, MIN_TRAINING_CARDS, MIN_TRAINING_REVIEWS, RATING_TO_GRADE } from './constants';
 import type { CardHistory, Eligibility, HistoryReview, TrainingReviewRow, TrainingSet } from './types';
 
-interface Entry {
-  rating: number;
-  time: number;
-  isNew: boolean;
-}
-
 /** Reviews made in the app (no type) and imported learn, review, relearn and filtered ones. */
 const usableType = (type: unknown): boolean => type === null || type === undefined || type === 0 || type === 1 || type === 2 || type === 3;
 
@@ -19,57 +13,133 @@ export const isTarget = (review: HistoryReview, index: number): boolean => index
 
 /** A row's grade and instant when the training set uses it, else null. */
 export function usableReview(row: TrainingReviewRow): { rating: number; time: number } | null {
-  if (!usableType(row.review_type)) return null;
-  const rating = Object.hasOwn(RATING_TO_GRADE, row.rating) ? RATING_TO_GRADE[row.rating] : undefined;
+  const grade = usableGrade(row.rating, row.review_type);
+  if (grade === 0) return null;
   const time = typeof row.review_time === 'string' ? Date.parse(row.review_time) : Number.NaN;
-  return rating === undefined || !Number.isFinite(time) ? null : { rating, time };
+  return Number.isFinite(time) ? { rating: grade, time } : null;
 }
 
-function historyOf(entries: Entry[]): HistoryReview[] | null {
-  // Equal times keep the rows' order: the sort is stable.
-  entries.sort((a, b) => a.time - b.time);
-  let start = -1;
-  for (let i = entries.length - 1; i >= 0; i -= 1) {
-    if (entries[i].isNew) {
-      start = i;
-      break;
-    }
-  }
-  if (start < 0) return null;
-  const reviews: HistoryReview[] = [];
-  for (let i = start; i < entries.length; i += 1) {
-    const { rating, time } = entries[i];
-    const deltaT = i === start ? 0 : Math.max(0, utcDay(time) - utcDay(entries[i - 1].time));
-    reviews.push({ rating, time, deltaT });
-  }
-  return reviews;
+/** The grade 1–4 of a row the training set uses, 0 for one it skips (its instant aside). */
+function usableGrade(rating: unknown, reviewType: unknown): number {
+  if (!usableType(reviewType) || typeof rating !== 'string' || !Object.hasOwn(RATING_TO_GRADE, rating)) return 0;
+  return RATING_TO_GRADE[rating]!;
+}
+
+const NEW_FLAG = 8;
+const GRADE_MASK = 7;
+
+/**
+ * Collects review rows one at a time into flat columns (a million rows as a million small
+ * objects cost seconds of building and collecting), then groups them by card.
+ */
+export interface TrainingSetBuilder {
+  add(cardId: string, rating: unknown, reviewTime: unknown, stateBefore: unknown, reviewType: unknown): void;
+  finish(): TrainingSet;
+  /** Each card with a usable review, and the instant of its latest one. */
+  latest(): Map<string, number>;
+}
+
+export function trainingSetBuilder(): TrainingSetBuilder {
+  const cardIndex = new Map<string, number>();
+  const cardIds: string[] = [];
+  let capacity = 1024;
+  let cards = new Int32Array(capacity);
+  let times = new Float64Array(capacity);
+  // The grade, and NEW_FLAG on a card's first answer.
+  let marks = new Uint8Array(capacity);
+  let count = 0;
+  const latest: number[] = [];
+  const grow = () => {
+    capacity *= 2;
+    const nextCards = new Int32Array(capacity);
+    nextCards.set(cards);
+    cards = nextCards;
+    const nextTimes = new Float64Array(capacity);
+    nextTimes.set(times);
+    times = nextTimes;
+    const nextMarks = new Uint8Array(capacity);
+    nextMarks.set(marks);
+    marks = nextMarks;
+  };
+  return {
+    add(cardId, rating, reviewTime, stateBefore, reviewType) {
+      const grade = usableGrade(rating, reviewType);
+      if (grade === 0) return;
+      const time = typeof reviewTime === 'string' ? Date.parse(reviewTime) : Number.NaN;
+      if (!Number.isFinite(time)) return;
+      let card = cardIndex.get(cardId);
+      if (card === undefined) {
+        card = cardIds.length;
+        cardIndex.set(cardId, card);
+        cardIds.push(cardId);
+        latest.push(time);
+      } else if (time > latest[card]!) latest[card] = time;
+      if (count === capacity) grow();
+      cards[count] = card;
+      times[count] = time;
+      marks[count] = grade | (stateBefore === 'new' ? NEW_FLAG : 0);
+      count += 1;
+    },
+    finish() {
+      // The rows of each card together, in the order they came (a stable counting sort).
+      const starts = new Int32Array(cardIds.length + 1);
+      for (let i = 0; i < count; i += 1) starts[cards[i]! + 1]! += 1;
+      for (let c = 0; c < cardIds.length; c += 1) starts[c + 1]! += starts[c]!;
+      const order = new Int32Array(count);
+      const filled = starts.slice(0, cardIds.length);
+      for (let i = 0; i < count; i += 1) order[filled[cards[i]!]!++] = i;
+      const histories: CardHistory[] = [];
+      let reviewCount = 0;
+      let targetCount = 0;
+      for (let c = 0; c < cardIds.length; c += 1) {
+        const from = starts[c]!;
+        const to = starts[c + 1]!;
+        let rows: ArrayLike<number> = order.subarray(from, to);
+        if (!inTimeOrder(rows, times)) {
+          // Equal times keep the rows' order: the sort is stable.
+          rows = Array.from(rows).sort((a, b) => times[a]! - times[b]!);
+        }
+        let first = -1;
+        for (let k = rows.length - 1; k >= 0; k -= 1) {
+          if (marks[rows[k]!]! & NEW_FLAG) {
+            first = k;
+            break;
+          }
+        }
+        if (first < 0) continue;
+        const reviews: HistoryReview[] = [];
+        let previousDay = 0;
+        for (let k = first; k < rows.length; k += 1) {
+          const row = rows[k]!;
+          const time = times[row]!;
+          const day = utcDay(time);
+          const deltaT = k === first ? 0 : Math.max(0, day - previousDay);
+          previousDay = day;
+          reviews.push({ rating: marks[row]! & GRADE_MASK, time, deltaT });
+          if (k > first && deltaT > 0) targetCount += 1;
+        }
+        histories.push({ cardId: cardIds[c]!, reviews });
+        reviewCount += reviews.length;
+      }
+      histories.sort(byCardId);
+      return { histories, reviewCount, cardCount: histories.length, targetCount };
+    },
+    latest() {
+      return new Map(cardIds.map((id, card) => [id, latest[card]!]));
+    },
+  };
+}
+
+function inTimeOrder(rows: ArrayLike<number>, times: Float64Array): boolean {
+  for (let k = 1; k < rows.length; k += 1) if (times[rows[k]!]! < times[rows[k - 1]!]!) return false;
+  return true;
 }
 
 /** Per-card review histories from the user's review rows, each from the card's latest first answer on. */
 export function buildTrainingSet(rows: Iterable<TrainingReviewRow>): TrainingSet {
-  const byCard = new Map<string, Entry[]>();
-  for (const row of rows) {
-    const usable = usableReview(row);
-    if (!usable) continue;
-    const entry: Entry = { ...usable, isNew: row.state_before === 'new' };
-    const list = byCard.get(row.card_id);
-    if (list) list.push(entry);
-    else byCard.set(row.card_id, [entry]);
-  }
-  const histories: CardHistory[] = [];
-  let reviewCount = 0;
-  let targetCount = 0;
-  for (const [cardId, entries] of byCard) {
-    const reviews = historyOf(entries);
-    if (!reviews) continue;
-    histories.push({ cardId, reviews });
-    reviewCount += reviews.length;
-    reviews.forEach((review, i) => {
-      if (isTarget(review, i)) targetCount += 1;
-    });
-  }
-  histories.sort(byCardId);
-  return { histories, reviewCount, cardCount: histories.length, targetCount };
+  const builder = trainingSetBuilder();
+  for (const row of rows) builder.add(row.card_id, row.rating, row.review_time, row.state_before, row.review_type);
+  return builder.finish();
 }
 
 /** Whether the set is large enough to fit on, and how much is missing. */

@@ -2,8 +2,8 @@
 // order, which is the order they were written, so same-instant answers keep that order.
 import Database from 'better-sqlite3';
 import { BUSY_TIMEOUT_MS, type Db } from '@tavro/db/store/connection';
-import { buildTrainingSet, type TrainingReviewRow, type TrainingSet } from '../../../lib/fsrs/personalization';
-import { tallyHistory, type PackedTally, type TallyRow } from './tally';
+import { trainingSetBuilder, type TrainingSet } from '../../../lib/fsrs/personalization';
+import { tallyHistory, type PackedTally } from './tally';
 
 const REVIEW_HISTORY = `
 SELECT card_id, rating, review_time, state_before, review_type
@@ -17,12 +17,16 @@ WHERE user_id = ?`;
 
 /** The user's history as a tally of each card's tail. */
 export function loadTally(db: Db, userId: string): PackedTally {
-  return tallyHistory(db.prepare(REVIEW_TAILS).iterate(userId) as IterableIterator<TallyRow>);
+  return tallyHistory(db.prepare(REVIEW_TAILS).raw(true).iterate(userId) as IterableIterator<unknown[]>);
 }
 
-/** Every usable review of the user, as per-card histories. */
+/** Every usable review of the user, as per-card histories: rows read as plain lists, straight into the builder's columns. */
 export function loadTrainingSet(db: Db, userId: string): TrainingSet {
-  return buildTrainingSet(db.prepare(REVIEW_HISTORY).iterate(userId) as IterableIterator<TrainingReviewRow>);
+  const builder = trainingSetBuilder();
+  for (const row of db.prepare(REVIEW_HISTORY).raw(true).iterate(userId) as IterableIterator<unknown[]>) {
+    builder.add(row[0] as string, row[1], row[2], row[3], row[4]);
+  }
+  return builder.finish();
 }
 
 /** A worker's own read-only connection to the live database file. */

@@ -4,9 +4,9 @@
 // review of the user to it, as long as the review comes after the card's last one. Anything
 // else (an older review arriving, a review changed or deleted) asks for a fresh read.
 import {
-  buildTrainingSet,
   eligibility,
   isTarget,
+  trainingSetBuilder,
   usableReview,
   utcDay,
   type Eligibility,
@@ -54,19 +54,17 @@ export interface Tally {
   changed: Map<string, CardTail>;
 }
 
-/** Reads a whole history into a tally (in the worker). */
-export function tallyHistory(rows: Iterable<TallyRow>): PackedTally {
-  const kept: TallyRow[] = [];
-  const last = new Map<string, number>();
+/** Reads a whole history into a tally (in the worker): rows as plain lists of the columns `TallyRow` names, in that order. */
+export function tallyHistory(rows: Iterable<readonly unknown[]>): PackedTally {
+  const builder = trainingSetBuilder();
   let maxRowid = 0;
   for (const row of rows) {
-    maxRowid = Math.max(maxRowid, row.rowid);
-    const usable = usableReview(row);
-    if (!usable) continue;
-    kept.push(row);
-    last.set(row.card_id, Math.max(last.get(row.card_id) ?? -Infinity, usable.time));
+    const rowid = row[0] as number;
+    if (rowid > maxRowid) maxRowid = rowid;
+    builder.add(row[1] as string, row[2], row[3], row[4], row[5]);
   }
-  const set = buildTrainingSet(kept);
+  const set = builder.finish();
+  const last = builder.latest();
   const histories = new Map(set.histories.map((h) => [h.cardId, h.reviews]));
   const ids = [...last.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   const starts = new Int32Array(ids.length + 1);
