@@ -8,7 +8,7 @@ import {
   type CardHistory,
   type OptimizeProgress,
 } from '../../lib/fsrs/personalization';
-import { fit, MAX_SEQ, toBindingItems } from './optimizer/fit';
+import { bindingItemsOf, fit, MAX_SEQ, toBindingItems } from './optimizer/fit';
 import { generateReviewRows } from './testing';
 import { runInUtilityProcess } from './utilityProcess';
 
@@ -72,5 +72,17 @@ describe('training items', () => {
       [3, 1],
     ]);
     for (const item of items.slice(0, 50)) expect(item.reviews.at(-1)!.deltaT).toBeGreaterThan(0);
+  });
+
+  it('before the hold-out are those of the histories cut at it, taken from the items built once for the set', () => {
+    const set = buildTrainingSet(generateReviewRows({ cards: 200, reviewsPerCard: 12 }));
+    const cutoff = holdoutCutoff(set)!;
+    const shape = (items: ReturnType<typeof toBindingItems>) => items.map((item) => item.reviews.map((r) => [r.rating, r.deltaT]));
+    const before = bindingItemsOf(set.histories, cutoff);
+    expect(shape(before)).toEqual(shape(toBindingItems(historiesBefore(set, cutoff))));
+    expect(before.length).toBeGreaterThan(0);
+    expect(before.length).toBeLessThan(bindingItemsOf(set.histories).length);
+    // The whole set's items are the same objects both times.
+    expect(bindingItemsOf(set.histories)).toBe(bindingItemsOf(set.histories));
   });
 });

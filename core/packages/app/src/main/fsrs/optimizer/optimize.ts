@@ -4,7 +4,6 @@ import {
   defaultWeights,
   eligibility,
   evaluateParameters,
-  historiesBefore,
   holdoutCutoff,
   shouldAdopt,
   type CardHistory,
@@ -13,7 +12,8 @@ import {
   type TrainingSet,
 } from '../../../lib/fsrs/personalization';
 
-export type FitFunction = (histories: readonly CardHistory[], onShare: (share: number) => void) => Promise<number[]>;
+/** Fits weights to the histories, or to their reviews strictly before `before`. */
+export type FitFunction = (histories: readonly CardHistory[], onShare: (share: number) => void, before?: number) => Promise<number[]>;
 
 export async function optimizeTrainingSet(
   set: TrainingSet,
@@ -28,7 +28,7 @@ export async function optimizeTrainingSet(
   if (cutoff === null) return { status: 'insufficient', eligibility: { ...checked, eligible: false } };
 
   report({ phase: 'fitting', fraction: 0.02 });
-  const first = await fit(historiesBefore(set, cutoff), (f) => report({ phase: 'fitting', fraction: 0.02 + 0.43 * f }));
+  const first = await fit(set.histories, (f) => report({ phase: 'fitting', fraction: 0.02 + 0.43 * f }), cutoff);
 
   report({ phase: 'evaluating', fraction: 0.47 });
   const defaults = evaluateParameters(defaultWeights(), set.histories, cutoff);

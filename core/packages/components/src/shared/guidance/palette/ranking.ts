@@ -154,8 +154,10 @@ export interface RankedCommand<C extends RankableCommand = RankableCommand> {
   score: number;
 }
 
-let collator: Intl.Collator | null = null;
-const compareLabels = (a: string, b: string) => (collator ??= new Intl.Collator()).compare(a, b);
+// Made with the module: a collator's first making loads its locale's data, milliseconds the
+// first keystroke would otherwise wait for.
+const collator = new Intl.Collator();
+const compareLabels = (a: string, b: string) => collator.compare(a, b);
 
 export const isPreparedCatalogue = <C extends RankableCommand>(value: readonly C[] | PreparedCatalogue<C>): value is PreparedCatalogue<C> =>
   !Array.isArray(value);
