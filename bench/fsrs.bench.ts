@@ -21,6 +21,7 @@ import {
 import { generateReviewRows, seedReviewHistory } from '../core/packages/app/src/main/fsrs/testing';
 import { loadTrainingSet } from '../core/packages/app/src/main/fsrs/history/read';
 import { toBindingItems } from '../core/packages/app/src/main/fsrs/optimizer/fit';
+import { OPTIMIZER_NICENESS } from '../core/packages/app/src/main/fsrs/optimizer/messages';
 import { defaultWeights, evaluateParameters, historiesBefore, holdoutCutoff, normalizeWeights } from '../core/packages/app/src/lib/fsrs/personalization';
 import { computeParameters } from '@open-spaced-repetition/binding';
 import { judge } from './report/targets';
@@ -71,17 +72,32 @@ function watchChildMemory(): { stop(): Promise<number> } {
  * beforehand: its items and fit before the hold-out, both scorings, and its items and refit
  * on the whole set when the job adopted.
  */
+function setPriorityOrKeep(priority: number): void {
+  try {
+    os.setPriority(priority);
+  } catch {
+    // a system that refuses keeps the priority it has
+  }
+}
+
 async function bindingFloor(userId: string, refit: boolean): Promise<number> {
   const set = loadTrainingSet(getDb(), userId);
   const cutoff = holdoutCutoff(set)!;
   const training = historiesBefore(set, cutoff);
   const options = { enableShortTerm: true, numRelearningSteps: 1 };
-  const start = performance.now();
-  const w = normalizeWeights(await computeParameters(toBindingItems(training), options))!;
-  evaluateParameters(defaultWeights(), set.histories, cutoff);
-  evaluateParameters(w, set.histories, cutoff);
-  if (refit) await computeParameters(toBindingItems(set.histories), options);
-  return performance.now() - start;
+  // At the optimizer worker's own priority, so a busy machine slows both alike.
+  const priority = os.getPriority();
+  setPriorityOrKeep(OPTIMIZER_NICENESS);
+  try {
+    const start = performance.now();
+    const w = normalizeWeights(await computeParameters(toBindingItems(training), options))!;
+    evaluateParameters(defaultWeights(), set.histories, cutoff);
+    evaluateParameters(w, set.histories, cutoff);
+    if (refit) await computeParameters(toBindingItems(set.histories), options);
+    return performance.now() - start;
+  } finally {
+    setPriorityOrKeep(priority);
+  }
 }
 
 async function timedJob(label: string, userId: string, limit: { s: number } | { floorRatio: number }): Promise<void> {
