@@ -1,22 +1,19 @@
 import type { DraftRow } from '@tavro/db';
 import { Check, Pencil, X } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { answerHighlightTerms, SourcePanel } from '../../../shared/cardText';
-import { useReviewCursor, useReviewSelection } from '../../../shared/reviewList';
+import { reviewActions, reviewCommand, ReviewToolbarLead, useReviewCursor, useReviewKeys, useReviewSelection } from '../../../shared/reviewList';
 import { Button } from '../../../shared/ui';
 import { draftHtml } from './draftHtml';
 import { assessDrafts, FLAG_ORDER, sortFlaggedFirst, splitListIntoCloze, type DraftFlag } from '@tavro/app/lib/grounding';
+import './review.css';
 
 export interface DraftPart {
   front: string;
   back: string;
   format: 'cloze';
 }
-import { reviewCommand } from './keys';
-import './review.css';
-
-
 export interface DraftReviewProps {
   drafts: readonly DraftRow[];
   deckId: string;
@@ -74,18 +71,7 @@ export function DraftReview(props: DraftReviewProps) {
   const { current, setCursor, register } = useReviewCursor(shown);
   const { selected, toggle, allShownSelected, selectAllShown, selectedShown } = useReviewSelection(drafts, shown);
 
-  const accept = (ids: string[]) => {
-    if (ids.length === 0 || busy) return;
-    if (!props.deckId) {
-      props.onNeedDeck?.();
-      return;
-    }
-    void props.onAccept(ids);
-  };
-  const reject = (ids: string[]) => {
-    if (ids.length === 0 || busy) return;
-    void props.onReject(ids);
-  };
+  const { accept, reject } = reviewActions({ ...props, busy });
   const startEdit = (draft: DraftRow) => {
     setEdit({ id: draft.id, front: draft.front, back: draft.back });
     setCursor(draft.id);
@@ -109,70 +95,28 @@ export function DraftReview(props: DraftReviewProps) {
   const live = useRef({ shown, current, edit, accept, reject, startEdit, toggle, toggleSource, setCursor });
   live.current = { shown, current, edit, accept, reject, startEdit, toggle, toggleSource, setCursor };
 
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      const state = live.current;
-      const command = reviewCommand(event, { root: rootRef.current, editing: state.edit !== null });
-      if (!command) return;
-      event.preventDefault();
-      const index = state.current ? state.shown.indexOf(state.current) : -1;
-      if (command === 'down' || command === 'up') {
-        if (state.shown.length === 0) return;
-        const next = command === 'down' ? Math.min(index + 1, state.shown.length - 1) : Math.max(index - 1, 0);
-        state.setCursor(state.shown[next].id);
-        return;
-      }
-      if (command === 'acceptAll') {
-        state.accept(state.shown.map((draft) => draft.id));
-        return;
-      }
-      const draft = state.current;
-      if (!draft) return;
-      if (command === 'accept') state.accept([draft.id]);
-      else if (command === 'reject') state.reject([draft.id]);
-      else if (command === 'edit') state.startEdit(draft);
-      else if (command === 'select') state.toggle(draft.id);
-      else if (command === 'source') state.toggleSource(draft.id);
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, []);
+  useReviewKeys(live, (event) => reviewCommand(event, { root: rootRef.current, editing: live.current.edit !== null, canEdit: true }), 'window');
 
   return (
     <div className="draft-review" ref={rootRef} data-draft-review="">
       <div className="draft-review__toolbar">
-        <input
-          type="checkbox"
-          aria-label={t('drafts.select_all')}
-          checked={allShownSelected}
-          disabled={shown.length === 0}
-          onChange={selectAllShown}
+        <ReviewToolbarLead
+          block="draft-review"
+          selectClass="form-input"
+          deckLabel={t('drafts.target_deck')}
+          deckId={props.deckId}
+          onDeckChange={props.onDeckChange}
+          deckOptions={props.deckOptions}
+          onCreateDeck={props.onCreateDeck}
+          allShownSelected={allShownSelected}
+          onSelectAllShown={selectAllShown}
+          shownCount={shown.length}
+          selectedCount={selectedShown.length}
+          shownCountText={t('drafts.review_count', { count: shown.length })}
+          flaggedOnly={flaggedOnly}
+          flaggedCount={flaggedCount}
+          onToggleFlagged={() => setFlaggedOnly((on) => !on)}
         />
-        <select
-          className="form-input draft-review__deck"
-          aria-label={t('drafts.target_deck')}
-          value={props.deckId}
-          onChange={(event) => props.onDeckChange(event.target.value)}
-        >
-          <option value="">{t('drafts.select_deck')}</option>
-          {props.deckOptions.map((option) => (
-            <option key={option.value} value={option.value}>
-              {option.label}
-            </option>
-          ))}
-        </select>
-        {/* Its own button: moving through the select with the arrow keys must only pick decks. */}
-        {props.onCreateDeck && (
-          <Button variant="ghost" size="sm" onClick={props.onCreateDeck}>
-            {t('drafts.new_deck')}
-          </Button>
-        )}
-        <span className="draft-review__count">
-          {selectedShown.length > 0 ? t('drafts.selected_count', { count: selectedShown.length }) : t('drafts.review_count', { count: shown.length })}
-        </span>
-        <Button variant={flaggedOnly ? 'primary' : 'secondary'} size="sm" aria-pressed={flaggedOnly} onClick={() => setFlaggedOnly((on) => !on)}>
-          {t('drafts.flagged_only', { count: flaggedCount })}
-        </Button>
         {/* The same buttons in the same places in every state, so no click lands on another one. */}
         <div className="draft-review__actions">
           <Button variant="danger" size="sm" disabled={busy || selectedShown.length === 0} onClick={() => reject(selectedShown.map((draft) => draft.id))}>

@@ -1,8 +1,7 @@
-import type { DeckRow, DraftInsert, DraftRow, NoteRow } from '@tavro/db';
+import type { DraftInsert, DraftRow, NoteRow } from '@tavro/db';
 import {
   fetchCardsByIds,
   useAcceptDrafts,
-  useDecks,
   useDeleteDrafts,
   useDeleteNote,
   useExamProfile,
@@ -10,10 +9,10 @@ import {
   useSaveDrafts,
   useUpdateDraft,
 } from '@tavro/db/client';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { DeckEditor } from '../../../shared/editors';
 import { pageBridge } from '../../../shared/pageBridge';
+import { useReviewDeck } from '../../../shared/reviewList';
 import { useToast } from '../../../shared/toast';
 import { DraftReview } from './DraftReview';
 import type { DraftPart } from './DraftReview';
@@ -50,9 +49,7 @@ const asInsert = (row: DraftRow, changes: Partial<DraftInsert> = {}): DraftInser
 export function DraftReviewContainer({ userId, drafts, initialDeckId, toolbarExtra, onAccepted, onDraftsSaved }: DraftReviewContainerProps) {
   const { t } = useTranslation();
   const { showToast } = useToast();
-  const [deckId, setDeckId] = useState(initialDeckId ?? '');
-  const [editorOpen, setEditorOpen] = useState(false);
-  const decks = useDecks();
+  const { deckId, setDeckId, deckOptions, deckName, guarded, busy, openDeckEditor, deckEditor } = useReviewDeck(userId, initialDeckId);
   const notes = useNotesByDeck(deckId || null);
   const exam = useExamProfile();
   const acceptDrafts = useAcceptDrafts();
@@ -60,19 +57,8 @@ export function DraftReviewContainer({ userId, drafts, initialDeckId, toolbarExt
   const saveDrafts = useSaveDrafts();
   const updateDraft = useUpdateDraft();
   const deleteNote = useDeleteNote();
-  const [running, setRunning] = useState(0);
 
-  const deckOptions = useMemo(() => (decks.data ?? []).map((deck: DeckRow) => ({ value: deck.id, label: deck.name })), [decks.data]);
   const existingFronts = useMemo(() => (notes.data ?? []).map(frontOf), [notes.data]);
-
-  const guarded = async (work: () => Promise<void>) => {
-    setRunning((n) => n + 1);
-    try {
-      await work();
-    } finally {
-      setRunning((n) => n - 1);
-    }
-  };
 
   const onAccept = (ids: string[]) =>
     guarded(async () => {
@@ -80,7 +66,6 @@ export function DraftReviewContainer({ userId, drafts, initialDeckId, toolbarExt
       const kept = drafts.filter((draft) => ids.includes(draft.id));
       try {
         const result = await acceptDrafts.mutateAsync({ ids, deckId });
-        const deckName = (decks.data ?? []).find((deck: DeckRow) => deck.id === deckId)?.name ?? '';
         // Accepting several at once can be taken back like a rejection: the new notes go, the drafts return.
         const undo =
           kept.length > 1
@@ -93,7 +78,7 @@ export function DraftReviewContainer({ userId, drafts, initialDeckId, toolbarExt
                 },
               }
             : undefined;
-        showToast(t('drafts.accepted_toast', { count: result.accepted, deck: deckName }), 'success', undo);
+        showToast(t('drafts.accepted_toast', { count: result.accepted, deck: deckName(deckId) }), 'success', undo);
         onAccepted?.(result.accepted, deckId);
         const examKey = (exam.data as { exam_key?: string | null } | null | undefined)?.exam_key;
         const classify = pageBridge()?.yield?.classifyBatch;
@@ -167,26 +152,17 @@ export function DraftReviewContainer({ userId, drafts, initialDeckId, toolbarExt
         deckId={deckId}
         onDeckChange={setDeckId}
         deckOptions={deckOptions}
-        onCreateDeck={() => setEditorOpen(true)}
+        onCreateDeck={openDeckEditor}
         existingFronts={existingFronts}
         onAccept={onAccept}
         onReject={onReject}
         onEdit={onEdit}
         onSplit={onSplit}
         onNeedDeck={() => showToast(t('drafts.choose_deck_first'), 'error')}
-        busy={running > 0}
+        busy={busy}
         toolbarExtra={toolbarExtra}
       />
-      {editorOpen && (
-        <DeckEditor
-          userId={userId}
-          onClose={() => setEditorOpen(false)}
-          onSuccess={(deck) => {
-            setDeckId(deck.id);
-            setEditorOpen(false);
-          }}
-        />
-      )}
+      {deckEditor}
     </>
   );
 }

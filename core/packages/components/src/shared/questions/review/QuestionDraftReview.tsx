@@ -1,10 +1,10 @@
 import { assessQuestions, keyTerms, SEVERE_QUESTION_FLAGS, type QuestionFlag } from '@tavro/app/lib/grounding';
 import type { QuestionRecord } from '@tavro/db/bridge';
 import { Check, X } from 'lucide-react';
-import { memo, useEffect, useMemo, useRef, useState, type MutableRefObject, type ReactNode } from 'react';
+import { memo, useMemo, useRef, useState, type MutableRefObject, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { SourcePanel } from '../../cardText';
-import { useReviewCursor, useReviewSelection } from '../../reviewList';
+import { reviewActions, ReviewToolbarLead, useReviewCursor, useReviewKeys, useReviewSelection } from '../../reviewList';
 import { Button } from '../../ui';
 import { questionReviewCommand } from './keys';
 import './questionReview.css';
@@ -54,18 +54,7 @@ export function QuestionDraftReview(props: QuestionDraftReviewProps) {
   const { current, setCursor, register } = useReviewCursor(shown);
   const { selected, toggle, allShownSelected, selectAllShown, selectedShown } = useReviewSelection(drafts, shown);
 
-  const accept = (ids: string[]) => {
-    if (ids.length === 0 || busy) return;
-    if (!props.deckId) {
-      props.onNeedDeck?.();
-      return;
-    }
-    void props.onAccept(ids);
-  };
-  const reject = (ids: string[]) => {
-    if (ids.length === 0 || busy) return;
-    void props.onReject(ids);
-  };
+  const { accept, reject } = reviewActions({ ...props, busy });
   const toggleSource = (id: string) => setSourceOpen((open) => (open === id ? null : id));
 
   // Rows take their actions from here and redraw only when their own draft changes state,
@@ -73,63 +62,28 @@ export function QuestionDraftReview(props: QuestionDraftReviewProps) {
   const live = useRef({ shown, current, accept, reject, toggle, toggleSource, setCursor });
   live.current = { shown, current, accept, reject, toggle, toggleSource, setCursor };
 
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      const command = questionReviewCommand(event, rootRef.current);
-      if (!command) return;
-      event.preventDefault();
-      const state = live.current;
-      const index = state.current ? state.shown.indexOf(state.current) : -1;
-      if (command === 'down' || command === 'up') {
-        if (state.shown.length === 0) return;
-        const next = command === 'down' ? Math.min(index + 1, state.shown.length - 1) : Math.max(index - 1, 0);
-        state.setCursor(state.shown[next]!.id);
-        return;
-      }
-      if (command === 'acceptAll') {
-        state.accept(state.shown.map((draft) => draft.id));
-        return;
-      }
-      const draft = state.current;
-      if (!draft) return;
-      if (command === 'accept') state.accept([draft.id]);
-      else if (command === 'reject') state.reject([draft.id]);
-      else if (command === 'select') state.toggle(draft.id);
-      else state.toggleSource(draft.id);
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, []);
+  useReviewKeys(live, (event) => questionReviewCommand(event, rootRef.current));
 
   return (
     <div className="qreview" ref={rootRef} data-question-review="">
       <div className="qreview__toolbar">
-        <input type="checkbox" aria-label={t('drafts.select_all')} checked={allShownSelected} disabled={shown.length === 0} onChange={selectAllShown} />
-        <select
-          className="form-select qreview__deck"
-          aria-label={t('questions.target_deck')}
-          value={props.deckId}
-          onChange={(event) => props.onDeckChange(event.target.value)}
-        >
-          <option value="">{t('drafts.select_deck')}</option>
-          {props.deckOptions.map((option) => (
-            <option key={option.value} value={option.value}>
-              {option.label}
-            </option>
-          ))}
-        </select>
-        {/* Its own button, as in the card review: arrow keys in the select only pick decks. */}
-        {props.onCreateDeck && (
-          <Button variant="ghost" size="sm" onClick={props.onCreateDeck}>
-            {t('drafts.new_deck')}
-          </Button>
-        )}
-        <span className="qreview__count">
-          {selectedShown.length > 0 ? t('drafts.selected_count', { count: selectedShown.length }) : t('questions.review_count', { count: shown.length })}
-        </span>
-        <Button variant={flaggedOnly ? 'primary' : 'secondary'} size="sm" aria-pressed={flaggedOnly} onClick={() => setFlaggedOnly((on) => !on)}>
-          {t('drafts.flagged_only', { count: flaggedCount })}
-        </Button>
+        <ReviewToolbarLead
+          block="qreview"
+          selectClass="form-select"
+          deckLabel={t('questions.target_deck')}
+          deckId={props.deckId}
+          onDeckChange={props.onDeckChange}
+          deckOptions={props.deckOptions}
+          onCreateDeck={props.onCreateDeck}
+          allShownSelected={allShownSelected}
+          onSelectAllShown={selectAllShown}
+          shownCount={shown.length}
+          selectedCount={selectedShown.length}
+          shownCountText={t('questions.review_count', { count: shown.length })}
+          flaggedOnly={flaggedOnly}
+          flaggedCount={flaggedCount}
+          onToggleFlagged={() => setFlaggedOnly((on) => !on)}
+        />
         {selectedShown.length > 0 ? (
           <>
             <Button variant="danger" size="sm" disabled={busy} onClick={() => reject(selectedShown.map((draft) => draft.id))}>

@@ -1,9 +1,8 @@
-import type { DeckRow } from '@tavro/db';
 import type { QuestionRecord } from '@tavro/db/bridge';
-import { useAcceptQuestionDrafts, useBankQuestions, useDecks, useDeleteQuestions, useSaveQuestions } from '@tavro/db/client';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useAcceptQuestionDrafts, useBankQuestions, useDeleteQuestions, useSaveQuestions } from '@tavro/db/client';
+import { useMemo, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { DeckEditor } from '../../editors';
+import { useReviewDeck } from '../../reviewList';
 import { useToast } from '../../toast';
 import { QuestionDraftReview } from './QuestionDraftReview';
 import { saveInSlices, toInsert } from './toInsert';
@@ -22,27 +21,14 @@ const NO_STEMS: string[] = [];
 export function QuestionDraftReviewContainer({ userId, drafts, initialDeckId, toolbarExtra, onAccepted }: QuestionDraftReviewContainerProps) {
   const { t } = useTranslation();
   const { showToast } = useToast();
-  const [deckId, setDeckId] = useState(initialDeckId ?? '');
-  const [editorOpen, setEditorOpen] = useState(false);
-  const [running, setRunning] = useState(0);
-  const decks = useDecks();
+  // Decks newest first, as the list arrives and as the card review beside it offers them.
+  const { deckId, setDeckId, deckOptions, deckName, guarded, busy, openDeckEditor, deckEditor } = useReviewDeck(userId, initialDeckId);
   const bank = useBankQuestions();
   const accept = useAcceptQuestionDrafts();
   const remove = useDeleteQuestions();
   const save = useSaveQuestions();
 
-  // Newest first, as the deck list arrives and as the card review beside it offers them.
-  const deckOptions = useMemo(() => (decks.data ?? []).map((deck: DeckRow) => ({ value: deck.id, label: deck.name })), [decks.data]);
   const bankStems = useMemo(() => (bank.data ? bank.data.map((question) => question.stem) : NO_STEMS), [bank.data]);
-
-  const guarded = async (work: () => Promise<void>) => {
-    setRunning((n) => n + 1);
-    try {
-      await work();
-    } finally {
-      setRunning((n) => n - 1);
-    }
-  };
 
   const onAccept = (ids: string[]) =>
     guarded(async () => {
@@ -51,7 +37,6 @@ export function QuestionDraftReviewContainer({ userId, drafts, initialDeckId, to
       const kept = drafts.filter((draft) => wanted.has(draft.id));
       try {
         const count = await accept.mutateAsync({ ids, deckId });
-        const deckName = (decks.data ?? []).find((deck: DeckRow) => deck.id === deckId)?.name ?? '';
         // Adding several at once can be taken back, as in the card review: the questions
         // leave the bank and return to the list as the drafts they were.
         const undo =
@@ -72,7 +57,7 @@ export function QuestionDraftReviewContainer({ userId, drafts, initialDeckId, to
                 },
               }
             : undefined;
-        showToast(t('questions.accepted_toast', { count, deck: deckName }), 'success', undo);
+        showToast(t('questions.accepted_toast', { count, deck: deckName(deckId) }), 'success', undo);
         onAccepted?.(count, deckId);
       } catch {
         showToast(t('questions.action_failed'), 'error');
@@ -108,23 +93,14 @@ export function QuestionDraftReviewContainer({ userId, drafts, initialDeckId, to
         deckId={deckId}
         onDeckChange={setDeckId}
         deckOptions={deckOptions}
-        onCreateDeck={() => setEditorOpen(true)}
+        onCreateDeck={openDeckEditor}
         onAccept={onAccept}
         onReject={onReject}
         onNeedDeck={() => showToast(t('questions.choose_deck_first'), 'error')}
-        busy={running > 0}
+        busy={busy}
         toolbarExtra={toolbarExtra}
       />
-      {editorOpen && (
-        <DeckEditor
-          userId={userId}
-          onClose={() => setEditorOpen(false)}
-          onSuccess={(deck) => {
-            setDeckId(deck.id);
-            setEditorOpen(false);
-          }}
-        />
-      )}
+      {deckEditor}
     </>
   );
 }
