@@ -27,6 +27,7 @@ import { createCommandRunner, createExternalOpener, hasDisplay, type CommandRunn
 import { desktopUserAgentToken } from './windows/userAgent';
 import { createWindowsFacade, startWindowService, type AppWindow, type WindowService } from './windows';
 import { runWorker, type WorkerRun, type WorkerRunOptions } from './worker';
+import { writePendingNow } from '@tavro/observability/files';
 
 /** Runs the window without a display (tests, CI) when set to "1". */
 export const HEADLESS_ENV = 'TAVRO_HEADLESS';
@@ -128,6 +129,8 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions): DesktopRun
         await browser?.close(EXIT_BROWSER_CLOSE_MS);
       },
       exitProcess(code) {
+        // Settings still on their way to disk are written before the app ends.
+        writePendingNow();
         releaseLock?.();
         (options.exitProcess ?? ((exitCode: number) => process.exit(exitCode)))(code);
       },

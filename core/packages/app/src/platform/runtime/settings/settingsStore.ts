@@ -1,6 +1,6 @@
 import { readFileSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
-import { writeFileAtomic } from '@tavro/observability/files';
+import { createLatestFileWriter } from '@tavro/observability/files';
 
 /** The unnamed store's file; named stores live in "<name>.json". */
 export const DEFAULT_STORE_NAME = 'config';
@@ -18,6 +18,8 @@ export interface SettingsStore {
   delete(key: string): void;
   /** A copy of every key and value. */
   all(): Record<string, unknown>;
+  /** Resolves once every change is on disk. */
+  flush(): Promise<void>;
 }
 
 export interface SettingsStoreOptions {
@@ -58,15 +60,21 @@ function readStore(path: string, onCorrupt: SettingsStoreOptions['onCorrupt']): 
   return {};
 }
 
-/** A key-value store kept as one JSON file in the user-data folder, read once and written whole on every change. */
+/**
+ * A key-value store kept as one JSON file in the user-data folder, read once and written
+ * whole on every change. A change is the store's at once; the file follows off the
+ * thread (a sync of a small file on a busy disk took the backend's thread for up to
+ * 700 ms), still by temp file and rename.
+ */
 export function openSettingsStore({ dir, name = DEFAULT_STORE_NAME, onCorrupt }: SettingsStoreOptions): SettingsStore {
   if (!STORE_NAME.test(name)) throw new Error(`Invalid settings store name: ${JSON.stringify(name)}`);
   const path = join(dir, `${name}.json`);
   let data = readStore(path, onCorrupt);
+  const file = createLatestFileWriter(path);
 
   const persist = (next: Record<string, unknown>): void => {
-    writeFileAtomic(path, `${JSON.stringify(next, null, 2)}\n`);
     data = next;
+    file.write(`${JSON.stringify(next, null, 2)}\n`);
   };
 
   return {
@@ -93,5 +101,6 @@ export function openSettingsStore({ dir, name = DEFAULT_STORE_NAME, onCorrupt }:
       persist(next);
     },
     all: () => structuredClone(data),
+    flush: () => file.flush(),
   };
 }
