@@ -1,7 +1,7 @@
 import { lazy, Suspense, useLayoutEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { RichTextEditorProps, TypedAhead } from './RichTextEditor';
-import './standIn.css';
+import './loadingEditor.css';
 
 // The rich-text component, its image upload and its style sheets load with the first field
 // editor shown; later editors use the loaded module.

@@ -46,11 +46,11 @@ describe('a field typed into while its editor loads', () => {
       </QueryClientProvider>,
     );
     // Straight after opening: the front is a plain field of the same name, holding the focus.
-    const standIn = screen.getByRole('textbox', { name: 'Front' });
-    expect(standIn.tagName).toBe('TEXTAREA');
-    expect(document.activeElement).toBe(standIn);
+    const loading = screen.getByRole('textbox', { name: 'Front' });
+    expect(loading.tagName).toBe('TEXTAREA');
+    expect(document.activeElement).toBe(loading);
     expect(screen.getAllByText('Loading...', { selector: '.rich-text-loading-bar' })).toHaveLength(2);
-    fireEvent.change(standIn, { target: { value: ' and more?' } });
+    fireEvent.change(loading, { target: { value: ' and more?' } });
 
     const area = await loadedArea('Front');
     expect(area.textContent).toBe('Stored front and more?');
