@@ -145,6 +145,13 @@ describe('the Linux package', () => {
     expect(existsSync(marker)).toBe(false);
   });
 
+  it('refuses Node options when its runtime is started without the launcher', () => {
+    const run = spawnSync(join(unzipped, RUNTIME), ['--headless'], { cwd: work, env: { ...appEnv(join(work, 'user-data-options')), NODE_OPTIONS: '--no-warnings' }, encoding: 'utf8', timeout: 30_000 });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain('Tavro will not start: NODE_OPTIONS is set');
+    expect(existsSync(join(work, 'user-data-options', 'tavro.log'))).toBe(false);
+  });
+
   it.each([
     [
       'one byte of the backend bundle changed',
