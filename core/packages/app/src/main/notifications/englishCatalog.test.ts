@@ -10,8 +10,8 @@ import en from '@tavro/locales/en.json' with { type: 'json' };
 const SECTIONS: readonly (readonly [section: string, texts: number])[] = [
   ['common', 16], ['nav', 15], ['plan', 97], ['dashboard', 102], ['decks', 48], ['study', 107],
   ['auth', 50], ['profile', 122], ['ai', 76], ['modals', 26], ['card', 32], ['drafts', 60],
-  ['occlusion', 31], ['import', 35], ['editor', 5], ['errors', 23], ['feedback', 39], ['export', 2],
-  ['time_travel', 14], ['sync', 24], ['sync_indicator', 26], ['backup', 45], ['stats', 66],
+  ['occlusion', 31], ['import', 35], ['editor', 5], ['errors', 24], ['feedback', 39], ['export', 2],
+  ['time_travel', 14], ['sync', 25], ['sync_indicator', 32], ['backup', 45], ['stats', 66],
   ['exam', 33], ['classify', 22], ['error_boundary', 7], ['onboarding', 41], ['studyHub', 18],
   ['intel', 33], ['briefing', 18], ['notifications', 76], ['todayCta', 18], ['recap', 35],
   ['retention', 15], ['palette', 57], ['shortcuts', 30], ['source', 10], ['studyPlan', 35],
@@ -33,7 +33,7 @@ function placeholderNames(text: string): string[] {
 }
 
 describe('English catalog shape', () => {
-  it('holds 1,817 texts in 46 sections in catalog order, nested at most two groups deep', () => {
+  it('holds 1,825 texts in 46 sections in catalog order, nested at most two groups deep', () => {
     const texts = flatten();
     expect(Object.keys(en)).toEqual(SECTIONS.map(([name]) => name));
 
@@ -45,8 +45,8 @@ describe('English catalog shape', () => {
       byDepth[segments.length] = (byDepth[segments.length] ?? 0) + 1;
     }
     expect(perSection).toEqual(Object.fromEntries(SECTIONS));
-    expect(texts.size).toBe(1817);
-    expect(byDepth).toEqual({ 2: 1453, 3: 330, 4: 34 });
+    expect(texts.size).toBe(1825);
+    expect(byDepth).toEqual({ 2: 1461, 3: 330, 4: 34 });
   });
 
   it('passes the catalog checker', () => {
@@ -64,17 +64,17 @@ describe('English catalog shape', () => {
       for (const name of found) names.set(name, (names.get(name) ?? 0) + 1);
       if (found.includes('count') && !/_(one|other)$/.test(key)) unpairedCount++;
     }
-    expect(withPlaceholders).toBe(378);
-    expect(names.size).toBe(82);
+    expect(withPlaceholders).toBe(382);
+    expect(names.size).toBe(83);
     expect([...names.keys()].filter((name) => !/^[a-z][A-Za-z0-9]*$/.test(name))).toEqual([]);
     expect(Object.fromEntries(['count', 'total', 'n', 'min', 'name', 'pct', 'days'].map((n) => [n, names.get(n)]))).toEqual({
-      count: 257, total: 17, n: 14, min: 16, name: 15, pct: 11, days: 7,
+      count: 259, total: 17, n: 14, min: 16, name: 15, pct: 11, days: 7,
     });
     expect(unpairedCount).toBe(57);
 
     const keys = [...texts.keys()];
     const pairs = keys.filter((key) => key.endsWith('_one') && texts.has(`${key.slice(0, -4)}_other`));
-    expect(pairs).toHaveLength(111);
+    expect(pairs).toHaveLength(112);
     const loose = keys.filter(
       (key) => /_(one|other)$/.test(key) && !texts.has(key.replace(/_(one|other)$/, (_, f) => (f === 'one' ? '_other' : '_one'))),
     );
@@ -87,7 +87,7 @@ describe('English catalog shape', () => {
       'briefing.review_summary_one',
       'briefing.review_summary_other',
     ]);
-    expect([...texts.values()].filter((text) => /tavro/i.test(text))).toHaveLength(41);
+    expect([...texts.values()].filter((text) => /tavro/i.test(text))).toHaveLength(42);
   });
 });
 

@@ -120,6 +120,52 @@ describe('SyncIndicator', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('takes focus into the popover opened from the keyboard and keeps Tab and Shift+Tab inside it until it closes', async () => {
+    await mount();
+    emit({ state: 'error', failureStreak: 2, failed: 1 });
+    button().focus();
+    // Enter on a focused button: a click with no pointer behind it.
+    fireEvent.click(button(), { detail: 0 });
+    const retry = screen.getByRole('button', { name: 'Retry' });
+    const settings = screen.getByRole('button', { name: 'Backup settings' });
+    expect(document.activeElement).toBe(retry);
+    const tab = (shiftKey = false) => fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Tab', shiftKey });
+    const reached: string[] = [];
+    for (const shift of [false, false, true, true]) {
+      tab(shift);
+      reached.push((document.activeElement as HTMLElement).textContent ?? '');
+    }
+    expect(reached).toEqual(['Backup settings', 'Retry', 'Backup settings', 'Retry']);
+    expect(settings).toBeTruthy();
+    // A control disabled under the focus still leaves Tab inside.
+    (document.activeElement as HTMLElement).blur();
+    tab(true);
+    expect(document.activeElement).toBe(settings);
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(button());
+  });
+
+  it('says so when pulled rows could not be applied, with the reason, and while a restore waits', async () => {
+    await mount();
+    emit({ state: 'idle', incomingFailed: 2987, incomingError: 'UNIQUE constraint failed: cards.user_id, cards.anki_id' });
+    expect(button().getAttribute('aria-label')).toBe("2987 incoming changes couldn't be applied");
+    fireEvent.click(button());
+    const dialog = screen.getByRole('dialog');
+    expect(dialog.textContent).toContain('Reason: UNIQUE constraint failed: cards.user_id, cards.anki_id');
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await advance(0);
+    expect(backend.callsTo('sync:retryFailed')).toHaveLength(1);
+    fireEvent.click(button());
+
+    emit({ state: 'paused', restorePending: true });
+    expect(button().getAttribute('aria-label')).toBe('Restored backup waiting to sync');
+    fireEvent.click(button());
+    expect(screen.getByRole('dialog').textContent).toContain('your other computers are set back to the restored backup');
+    expect(screen.getByRole('button', { name: 'Turn sync on' })).toBeTruthy();
+  });
+
   it('"Sync now" is off while syncing; "Backup settings" goes to the Backup tab', async () => {
     const router = await mount('dot');
     emit({ state: 'error', failureStreak: 2 });

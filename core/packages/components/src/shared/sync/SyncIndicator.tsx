@@ -48,6 +48,22 @@ function runAction(action: PrimaryAction): Promise<unknown> {
   return Promise.resolve(sync.syncNow());
 }
 
+const FOCUSABLE = 'button:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
+
+function popoverFocusables(root: HTMLElement | null): HTMLElement[] {
+  return root ? Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)) : [];
+}
+
+/** Tab and Shift+Tab go round the popover's controls, also from a control that was just disabled. */
+function trapTab(event: KeyboardEvent, root: HTMLElement | null): void {
+  const items = popoverFocusables(root);
+  event.preventDefault();
+  if (items.length === 0) return;
+  const at = items.indexOf(document.activeElement as HTMLElement);
+  const next = at === -1 ? (event.shiftKey ? items.length - 1 : 0) : (at + (event.shiftKey ? items.length - 1 : 1)) % items.length;
+  items[next].focus();
+}
+
 /** Whether the user's changes reached the cloud; opens a popover with the one thing to do about it. */
 export function SyncIndicator({ variant = 'footer' }: SyncIndicatorProps) {
   const view = useSyncIndicator();
@@ -69,13 +85,19 @@ function ShownIndicator({ view, variant }: { view: SyncIndicatorView; variant: '
   const popoverId = useId();
   const titleId = useId();
   const label = syncIndicatorLabel(t, view);
-  const settled = useSettledValue(announcement(t, view.kind, view.failed), ANNOUNCE_SETTLE_MS);
+  const settled = useSettledValue(announcement(t, view.kind, view.failed, view.incomingFailed, view.restorePending), ANNOUNCE_SETTLE_MS);
   const detail = syncIndicatorDetail(t, view);
   const action = primaryAction(view);
 
   useEffect(() => {
     if (!open) return;
+    // Focus goes into the popover and stays there until it closes.
+    popoverFocusables(popover.current)[0]?.focus();
     const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Tab') {
+        trapTab(event, popover.current);
+        return;
+      }
       if (event.key !== 'Escape') return;
       // Taken before every other handler, so a screen's own Escape does not fire too.
       event.preventDefault();
@@ -168,8 +190,13 @@ function ShownIndicator({ view, variant }: { view: SyncIndicatorView; variant: '
             {label}
           </p>
           {detail && <p className="sync-indicator-detail">{detail}</p>}
+          {view.restorePending && view.kind !== 'syncing' && <p className="sync-indicator-detail">{t('sync_indicator.restore_waiting_detail')}</p>}
           {view.pending > 0 && view.kind !== 'syncing' && <p className="sync-indicator-detail">{t('sync.pending', { count: view.pending })}</p>}
           {view.kind === 'attention' && view.failed > 0 && <p className="sync-indicator-detail">{t('sync_indicator.safe_locally')}</p>}
+          {view.incomingFailed > 0 && (view.failed > 0 || view.restorePending) && (
+            <p className="sync-indicator-detail">{t('sync_indicator.incoming_failed', { count: view.incomingFailed })}</p>
+          )}
+          {view.incomingFailed > 0 && view.incomingError && <p className="sync-indicator-detail sync-indicator-reason">{t('sync_indicator.reason', { reason: view.incomingError })}</p>}
           <div className="sync-indicator-actions">
             <button type="button" className={buttonClassName('primary')} disabled={busy || view.kind === 'syncing'} onClick={onPrimary}>
               <RefreshCw size={14} aria-hidden="true" className={busy ? 'is-spinning' : undefined} />

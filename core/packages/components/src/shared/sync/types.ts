@@ -11,6 +11,9 @@ export interface SyncStatus {
   failedError?: string | null;
   retryParkedAt?: string | null;
   failureStreak?: number;
+  incomingFailed?: number;
+  incomingError?: string | null;
+  restorePending?: boolean;
   lastSyncAt?: string | null;
   lastError?: string | null;
   phase?: SyncPhase;

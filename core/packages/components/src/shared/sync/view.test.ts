@@ -27,12 +27,15 @@ describe('deriveSyncIndicator', () => {
     ['one failed cycle with parked rows', status({ state: 'error', failureStreak: 1, failed: 1 }), true, 0, 'attention'],
     ['two failed cycles', status({ state: 'error', failureStreak: 2 }), true, 0, 'attention'],
     ['parked rows while idle', status({ failed: 2 }), true, 0, 'attention'],
+    ['pulled rows that could not be applied while idle', status({ incomingFailed: 3 }), true, 0, 'attention'],
   ])('%s', (_name, given, online, syncingFor, kind) => {
     expect(deriveSyncIndicator(given, online, syncingFor).kind).toBe(kind);
   });
 
   it('fills absent counts with 0 and tests the parked rows error', () => {
-    expect(deriveSyncIndicator({ state: 'idle' }, true, 0)).toEqual({ kind: 'synced', pending: 0, failed: 0, lastSyncAt: null, serverOutdated: false });
+    expect(deriveSyncIndicator({ state: 'idle' }, true, 0)).toEqual({
+      kind: 'synced', pending: 0, failed: 0, incomingFailed: 0, incomingError: null, restorePending: false, lastSyncAt: null, serverOutdated: false,
+    });
     expect(deriveSyncIndicator(status({ failed: 2, failedError: 'PGRST204: no such field' }), true, 0).serverOutdated).toBe(true);
   });
 });
@@ -58,7 +61,9 @@ describe('isServerOutdatedError', () => {
 });
 
 describe('syncedAgo and the label', () => {
-  const view = (over: Partial<SyncIndicatorView>): SyncIndicatorView => ({ kind: 'synced', pending: 0, failed: 0, lastSyncAt: null, serverOutdated: false, now: NOW, ...over });
+  const view = (over: Partial<SyncIndicatorView>): SyncIndicatorView => ({
+    kind: 'synced', pending: 0, failed: 0, incomingFailed: 0, incomingError: null, restorePending: false, lastSyncAt: null, serverOutdated: false, now: NOW, ...over,
+  });
 
   it.each<[string, string | null, string]>([
     ['never synced', null, 'sync_indicator.synced'],
@@ -90,11 +95,16 @@ describe('syncedAgo and the label', () => {
     ['parked rows the server cannot take', { kind: 'attention', failed: 2, serverOutdated: true }, 'sync_indicator.attention_server#2', 'sync_indicator.attention_server_detail', 'sync_indicator.attention#2', 'retry'],
     ['synced', { kind: 'synced' }, 'sync_indicator.synced', null, 'sync_indicator.announce_synced', 'sync_now'],
     ['hidden', { kind: 'hidden' }, '', null, '', 'sync_now'],
+    ['pulled rows that could not be applied', { kind: 'attention', incomingFailed: 4, incomingError: 'UNIQUE constraint failed' }, 'sync_indicator.incoming_failed#4', 'sync_indicator.incoming_detail', 'sync_indicator.incoming_failed#4', 'retry'],
+    ['parked rows and pulled ones', { kind: 'attention', failed: 1, incomingFailed: 4 }, 'sync_indicator.attention#1', 'sync_indicator.attention_detail', 'sync_indicator.attention#1', 'retry'],
+    ['a restore waiting while paused', { kind: 'paused', restorePending: true }, 'sync_indicator.restore_waiting', 'sync_indicator.paused_detail', 'sync_indicator.restore_waiting', 'turn_on'],
+    ['a restore waiting while offline', { kind: 'offline', restorePending: true }, 'sync_indicator.restore_waiting', 'sync_indicator.offline_detail', 'sync_indicator.restore_waiting', 'sync_now'],
+    ['a restore being reconciled', { kind: 'syncing', restorePending: true }, 'sync_indicator.syncing', null, '', 'sync_now'],
   ])('%s: label, detail, announcement and action', (_name, over, label, detail, spoken, action) => {
     const shown = view(over);
     expect(syncIndicatorLabel(t, shown)).toBe(label);
     expect(syncIndicatorDetail(t, shown)).toBe(detail);
-    expect(announcement(t, shown.kind, shown.failed)).toBe(spoken);
+    expect(announcement(t, shown.kind, shown.failed, shown.incomingFailed, shown.restorePending)).toBe(spoken);
     expect(primaryAction(shown)).toBe(action);
   });
 });

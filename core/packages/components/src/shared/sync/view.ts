@@ -13,6 +13,11 @@ export interface SyncIndicatorView {
   kind: SyncIndicatorKind;
   pending: number;
   failed: number;
+  /** Pulled rows this computer could not apply, and the reason of one. */
+  incomingFailed: number;
+  incomingError: string | null;
+  /** A restored library waits to become the cloud's. */
+  restorePending: boolean;
   lastSyncAt: string | null;
   serverOutdated: boolean;
   now: number;
@@ -33,7 +38,7 @@ function kindOf(status: SyncStatus | null, online: boolean, syncingForMs: number
   if (!online || (status.state === 'offline' && streak >= FAILURE_STREAK_THRESHOLD)) return 'offline';
   if (status.state === 'syncing' && syncingForMs >= SYNCING_SHOW_AFTER_MS) return 'syncing';
   if (status.state === 'error' && streak >= FAILURE_STREAK_THRESHOLD) return 'attention';
-  if ((status.failed ?? 0) > 0) return 'attention';
+  if ((status.failed ?? 0) > 0 || (status.incomingFailed ?? 0) > 0) return 'attention';
   return 'synced';
 }
 
@@ -42,6 +47,9 @@ export function deriveSyncIndicator(status: SyncStatus | null, online: boolean, 
     kind: kindOf(status, online, syncingForMs),
     pending: status?.pending ?? 0,
     failed: status?.failed ?? 0,
+    incomingFailed: status?.incomingFailed ?? 0,
+    incomingError: (status?.incomingFailed ?? 0) > 0 ? (status?.incomingError ?? null) : null,
+    restorePending: status?.restorePending === true,
     lastSyncAt: status?.lastSyncAt ?? null,
     serverOutdated: isServerOutdatedError(status?.failedError),
   };
@@ -66,7 +74,11 @@ export function syncedAgo(lastSyncAt: string | null, now: number): SyncedAgo | n
 
 export type Translate = (key: string, values?: Record<string, unknown>) => string;
 
+// While a restore waits, every kind but a running sync says so first.
+const RESTORE_TOLD: ReadonlySet<SyncIndicatorKind> = new Set<SyncIndicatorKind>(['paused', 'offline', 'attention', 'synced']);
+
 export function syncIndicatorLabel(t: Translate, view: SyncIndicatorView): string {
+  if (view.restorePending && RESTORE_TOLD.has(view.kind)) return t('sync_indicator.restore_waiting');
   switch (view.kind) {
     case 'syncing':
       return t('sync_indicator.syncing');
@@ -75,7 +87,7 @@ export function syncIndicatorLabel(t: Translate, view: SyncIndicatorView): strin
     case 'paused':
       return t('sync_indicator.paused');
     case 'attention':
-      if (view.failed === 0) return t('sync_indicator.problem');
+      if (view.failed === 0) return view.incomingFailed > 0 ? t('sync_indicator.incoming_failed', { count: view.incomingFailed }) : t('sync_indicator.problem');
       return t(view.serverOutdated ? 'sync_indicator.attention_server' : 'sync_indicator.attention', { count: view.failed });
     case 'synced': {
       if (!view.lastSyncAt) return t('sync_indicator.synced');
@@ -88,7 +100,8 @@ export function syncIndicatorLabel(t: Translate, view: SyncIndicatorView): strin
   }
 }
 
-export function announcement(t: Translate, kind: SyncIndicatorKind, failed: number): string {
+export function announcement(t: Translate, kind: SyncIndicatorKind, failed: number, incomingFailed = 0, restorePending = false): string {
+  if (restorePending && RESTORE_TOLD.has(kind)) return t('sync_indicator.restore_waiting');
   switch (kind) {
     case 'synced':
       return t('sync_indicator.announce_synced');
@@ -97,7 +110,8 @@ export function announcement(t: Translate, kind: SyncIndicatorKind, failed: numb
     case 'paused':
       return t('sync_indicator.paused');
     case 'attention':
-      return failed > 0 ? t('sync_indicator.attention', { count: failed }) : t('sync_indicator.problem');
+      if (failed > 0) return t('sync_indicator.attention', { count: failed });
+      return incomingFailed > 0 ? t('sync_indicator.incoming_failed', { count: incomingFailed }) : t('sync_indicator.problem');
     default:
       return '';
   }
@@ -111,7 +125,7 @@ export function syncIndicatorDetail(t: Translate, view: SyncIndicatorView): stri
     case 'paused':
       return t('sync_indicator.paused_detail');
     case 'attention':
-      if (view.failed === 0) return t('sync_indicator.problem_detail');
+      if (view.failed === 0) return t(view.incomingFailed > 0 ? 'sync_indicator.incoming_detail' : 'sync_indicator.problem_detail');
       return t(view.serverOutdated ? 'sync_indicator.attention_server_detail' : 'sync_indicator.attention_detail');
     default:
       return null;
@@ -122,5 +136,5 @@ export type PrimaryAction = 'turn_on' | 'retry' | 'sync_now';
 
 export function primaryAction(view: SyncIndicatorView): PrimaryAction {
   if (view.kind === 'paused') return 'turn_on';
-  return view.failed > 0 ? 'retry' : 'sync_now';
+  return view.failed > 0 || view.incomingFailed > 0 ? 'retry' : 'sync_now';
 }

@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startLocalCloud, type TestCloud } from '@tavro/cloud/local/testing/index.ts';
 import { runStartupSteps, type Db } from '@tavro/db/store';
 import { getAuthedClient } from '../../session';
+import { markRestored } from '../outbox';
 import { openLibrary, seedLibrary, startCountingProxy, type CountingProxy } from '../testing';
 import { TIMED_OUT_MESSAGE, createSupabaseTransport } from '../transport';
 import { PULL_EVERY_MS, SyncEngine, TICK_MS, type SyncStatus } from '.';
@@ -201,6 +202,38 @@ describe('sync engine on two libraries of one account', () => {
     expect(b.db.prepare('SELECT COUNT(*) FROM sync_inbox').pluck().get()).toBe(0);
   });
 
+  it('counts pulled rows that cannot be applied as failures with their reason until they apply', async () => {
+    const { a, b, seeded } = await pair();
+    expect(b.engine.getStatus()).toMatchObject({ incomingFailed: 0, incomingError: null, restorePending: false });
+    // B holds a card of its own under the imported id that A's card now takes.
+    const mine = randomUUID();
+    const now = new Date().toISOString();
+    b.db.prepare(`INSERT INTO cards (id, user_id, note_id, template_index, state, due, stability, difficulty, elapsed_days, scheduled_days, reps, lapses, created_at, updated_at, learning_steps, anki_id)
+      SELECT ?, user_id, note_id, 1, 'new', due, 0, 0, 0, 0, 0, 0, ?, ?, 0, 4242 FROM cards WHERE id = ?`).run(mine, now, now, seeded.cardId);
+    b.db.prepare('DELETE FROM sync_outbox').run();
+    a.db.prepare('UPDATE cards SET anki_id = 4242, updated_at = ? WHERE id = ?').run(now, seeded.cardId);
+    await a.engine.syncNow();
+    const status = await b.engine.syncNow();
+    expect(status).toMatchObject({ state: 'idle', failed: 0, incomingFailed: 1, incomingError: expect.stringMatching(/UNIQUE constraint failed: cards\.user_id, cards\.anki_id/) });
+    // Out of attempts it still counts.
+    b.db.prepare('UPDATE sync_inbox SET attempts = 5').run();
+    expect(await b.engine.syncNow()).toMatchObject({ incomingFailed: 1 });
+
+    b.db.prepare('DELETE FROM cards WHERE id = ?').run(mine);
+    expect(await b.engine.retryFailed()).toMatchObject({ state: 'idle', incomingFailed: 0, incomingError: null });
+    expect(one(b.db, 'SELECT anki_id FROM cards WHERE id = ?', seeded.cardId)).toEqual({ anki_id: 4242 });
+  });
+
+  it('tells while a restore waits for its reconciliation', async () => {
+    const who = await account();
+    let paused = true;
+    const b = device('b', who, { paused: () => paused });
+    markRestored(b.db);
+    expect(await b.engine.syncNow()).toMatchObject({ state: 'paused', restorePending: true });
+    paused = false;
+    expect(await b.engine.syncNow()).toMatchObject({ state: 'idle', restorePending: false });
+  });
+
   it('isolates one rejected row of eight in seven push calls', async () => {
     const who = await account();
     const a = device('a', who);
@@ -256,11 +289,17 @@ describe('sync engine on two libraries of one account', () => {
       waits.push(a.engine.retryAt - a.clock.now);
     }
     expect(waits).toEqual([30_000, 60_000, 120_000]);
-    // A timed cycle inside the wait asks nothing.
+    // A timed cycle inside the wait asks nothing, and counts what was queued meanwhile.
+    const pendingBefore = a.engine.getStatus().pending;
+    const now = new Date().toISOString();
+    for (const name of ['Offline 1', 'Offline 2']) {
+      a.db.prepare('INSERT INTO decks (id, user_id, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?)').run(randomUUID(), who.userId, name, now, now);
+    }
     proxy.reset();
     a.clock.now += 10_000;
     await a.engine.tick();
     expect(proxy.counts()).toEqual({});
+    expect(a.engine.getStatus()).toMatchObject({ state: 'offline', pending: pendingBefore + 2 });
     hold(null);
     expect(await a.engine.syncNow()).toMatchObject({ state: 'idle', failureStreak: 0, lastError: null });
     expect(a.engine.backoffMs).toBe(30_000);

@@ -1,7 +1,7 @@
 // The one long-lived object of row sync: a ticker runs cycles, and a cycle does only what
 // is due, keeps the status the UI shows, and backs off after failures.
 import type { Db } from '@tavro/db/store';
-import { retryExhaustedInbox } from '../inbox';
+import { countInboxFailures, retryExhaustedInbox } from '../inbox';
 import {
   backfilledKey,
   countOutbox,
@@ -175,12 +175,19 @@ export class SyncEngine implements EngineContext {
 
   counts(db: Db, userId: string): Counts {
     const { pending, failed, lastError } = countOutbox(db, userId, this.skipTables);
+    // Pulled rows that could not be applied are failures too: the status never says
+    // "synced" while another computer's changes are missing here.
+    const incoming = countInboxFailures(db, userId);
+    const anyFailed = failed > 0 || incoming.failed > 0;
     return {
       pending,
       failed,
       failedError: failed > 0 ? lastError : null,
-      retryParkedAt: failed > 0 && this.parkedRetryAt > 0 ? iso(this.parkedRetryAt) : null,
+      retryParkedAt: anyFailed && this.parkedRetryAt > 0 ? iso(this.parkedRetryAt) : null,
       failureStreak: this.failureStreak,
+      incomingFailed: incoming.failed,
+      incomingError: incoming.lastError,
+      restorePending: needsRestoreReconcile(db, userId),
     };
   }
 
@@ -213,7 +220,11 @@ export class SyncEngine implements EngineContext {
       this.setStatus({ state: 'paused', phase: null, progress: 0, lastError: null, ...this.countsOrKept(userId) });
       return this.getStatus();
     }
-    if (!force && this.now() < this.retryAt) return this.getStatus();
+    if (!force && this.now() < this.retryAt) {
+      // Waiting out a failure: what is queued still grows, and the status says so now.
+      this.setStatus(this.countsOrKept(userId));
+      return this.getStatus();
+    }
 
     let db: Db | undefined;
     try {

@@ -8,6 +8,12 @@ export interface SyncStatus {
   failedError: string | null;
   retryParkedAt: string | null;
   failureStreak: number;
+  /** Pulled rows of the user that could not be applied here (waiting, or out of attempts). */
+  incomingFailed: number;
+  /** The reason one of them gave, when there are any. */
+  incomingError: string | null;
+  /** A restored library not yet made the cloud's truth: the reconciliation has still to run. */
+  restorePending: boolean;
   lastSyncAt: string | null;
   lastError: string | null;
   phase: SyncPhase;
@@ -21,6 +27,9 @@ export const IDLE: Readonly<SyncStatus> = Object.freeze({
   failedError: null,
   retryParkedAt: null,
   failureStreak: 0,
+  incomingFailed: 0,
+  incomingError: null,
+  restorePending: false,
   lastSyncAt: null,
   lastError: null,
   phase: null,

@@ -28,5 +28,8 @@ export interface EngineContext {
   now(): number;
   /** True once the quit's final push has used its time: the work in flight ends at its next step. */
   stopping(): boolean;
-  counts(db: Db, userId: string): Pick<SyncStatus, 'pending' | 'failed' | 'failedError' | 'retryParkedAt' | 'failureStreak'>;
+  counts(
+    db: Db,
+    userId: string,
+  ): Pick<SyncStatus, 'pending' | 'failed' | 'failedError' | 'retryParkedAt' | 'failureStreak' | 'incomingFailed' | 'incomingError' | 'restorePending'>;
 }

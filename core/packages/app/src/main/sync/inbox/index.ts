@@ -1,3 +1,4 @@
 export { CHUNK, applyInbox, retryExhaustedInbox } from './apply';
 export type { ApplyOptions, ApplyResult } from './apply';
-export { inboxSize, storePage } from './store';
+export { countInboxFailures, inboxSize, storePage } from './store';
+export type { InboxFailures } from './store';

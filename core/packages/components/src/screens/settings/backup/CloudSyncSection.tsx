@@ -18,7 +18,8 @@ export function syncStateLabel(t: Translate, status: SyncStatus): string {
     case 'syncing':
       return t(`sync.state_syncing_${status.phase ?? 'uploading'}`, { count: status.progress ?? 0 });
     default:
-      return t('sync.state_idle');
+      // Never "Up to date" while changes in either direction are stuck.
+      return (status.failed ?? 0) > 0 || (status.incomingFailed ?? 0) > 0 ? t('sync.state_attention') : t('sync.state_idle');
   }
 }
 
@@ -45,6 +46,7 @@ export function CloudSyncSection() {
   const showSwitch = !['signed_out', 'disabled', 'unavailable'].includes(status.state);
   const pending = status.pending ?? 0;
   const failed = status.failed ?? 0;
+  const incomingFailed = status.incomingFailed ?? 0;
   const sync = pageBridge()?.sync;
 
   const run = (set: (value: boolean) => void, call: (() => unknown) | undefined) => {
@@ -85,6 +87,13 @@ export function CloudSyncSection() {
             {t('sync.failed', { count: failed })} {t(isServerOutdatedError(status.failedError) ? 'sync.failed_server_outdated' : 'sync.failed_safe')}
           </p>
         )}
+        {incomingFailed > 0 && (
+          <p className="backup-warning">
+            {t('sync_indicator.incoming_failed', { count: incomingFailed })}
+            {status.incomingError && <span className="backup-reason"> {t('sync_indicator.reason', { reason: status.incomingError })}</span>}
+          </p>
+        )}
+        {status.restorePending && status.state !== 'syncing' && <p className="backup-section-desc">{t('sync_indicator.restore_waiting_detail')}</p>}
         {status.retryParkedAt && (
           <p className="backup-section-desc">
             {t('sync.retry_at', { time: new Date(status.retryParkedAt).toLocaleTimeString(i18n.language, { hour: '2-digit', minute: '2-digit' }) })}
@@ -92,7 +101,7 @@ export function CloudSyncSection() {
         )}
       </div>
       <div className="backup-actions">
-        {failed > 0 && (
+        {(failed > 0 || incomingFailed > 0) && (
           <Button variant="secondary" disabled={!allowed || retrying || busy} onClick={() => run(setRetrying, () => sync?.retryFailed())}>
             {t('sync.retry_failed')}
           </Button>
