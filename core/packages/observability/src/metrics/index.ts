@@ -1,2 +1,2 @@
-export { createMetricsRegistry, getSnapshot, increment, metricKey, startTimer } from './registry';
+export { createMetricsRegistry, getSnapshot, increment, metricKey, recordDuration, startTimer } from './registry';
 export type { MetricLabels, MetricsRegistry, MetricsSnapshot, StopTimer, TimerStats } from './registry';

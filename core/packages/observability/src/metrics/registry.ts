@@ -17,6 +17,8 @@ export type StopTimer = () => number;
 export interface MetricsRegistry {
   increment(name: string, labels?: MetricLabels, value?: number): void;
   startTimer(name: string, labels?: MetricLabels): StopTimer;
+  /** Adds a duration measured elsewhere (a worker thread) to a timer, as a stopped timer does. */
+  recordDuration(name: string, labels: MetricLabels | undefined, elapsedMs: number): void;
   getSnapshot(): MetricsSnapshot;
 }
 
@@ -32,6 +34,10 @@ export function createMetricsRegistry(now: () => number = () => performance.now(
   const counters = new Map<string, number>();
   const gauges = new Map<string, number>();
   const timers = new Map<string, TimerStats>();
+  const addSample = (key: string, elapsed: number) => {
+    const stats = timers.get(key) ?? { count: 0, totalMs: 0, maxMs: 0 };
+    timers.set(key, { count: stats.count + 1, totalMs: stats.totalMs + elapsed, maxMs: Math.max(stats.maxMs, elapsed) });
+  };
 
   return {
     increment(name, labels, value = 1) {
@@ -43,14 +49,12 @@ export function createMetricsRegistry(now: () => number = () => performance.now(
       const started = now();
       return () => {
         const elapsed = now() - started;
-        const stats = timers.get(key) ?? { count: 0, totalMs: 0, maxMs: 0 };
-        timers.set(key, {
-          count: stats.count + 1,
-          totalMs: stats.totalMs + elapsed,
-          maxMs: Math.max(stats.maxMs, elapsed),
-        });
+        addSample(key, elapsed);
         return elapsed;
       };
+    },
+    recordDuration(name, labels, elapsedMs) {
+      if (Number.isFinite(elapsedMs) && elapsedMs >= 0) addSample(metricKey(name, labels), elapsedMs);
     },
     getSnapshot() {
       const timerCopy: Record<string, TimerStats> = {};
@@ -73,6 +77,10 @@ export function increment(name: string, labels?: MetricLabels, value = 1): void 
 
 export function startTimer(name: string, labels?: MetricLabels): StopTimer {
   return processMetrics.startTimer(name, labels);
+}
+
+export function recordDuration(name: string, labels: MetricLabels | undefined, elapsedMs: number): void {
+  processMetrics.recordDuration(name, labels, elapsedMs);
 }
 
 export function getSnapshot(): MetricsSnapshot {

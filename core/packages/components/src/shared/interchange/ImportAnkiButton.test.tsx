@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { StrictMode } from 'react';
 import { QueryClientProvider } from '@tanstack/react-query';
@@ -147,6 +148,23 @@ describe('the Anki import wizard', () => {
     expect(within(failed).queryByText(/Failed during/)).toBeNull();
     await user.click(within(failed).getByRole('button', { name: 'Try Again' }));
     expect(screen.getByRole('button', { name: 'Import Deck' })).toHaveProperty('disabled', false);
+  }, 30_000);
+
+  it('an import session whose folder is gone fails in words a user reads, with Try Again', async () => {
+    chosen = await writeApkg(path.join(store.fx.dir, 'rich.apkg'), richSpec());
+    const { user } = renderButton();
+    await user.click(screen.getByRole('button', { name: 'Import Deck' }));
+    const options = await screen.findByRole('dialog', { name: 'Import Deck' }, { timeout: 15_000 });
+    // What the sweep does to a session left waiting too long.
+    for (const dir of [...channels.sessions.keys()]) {
+      fs.rmSync(dir, { recursive: true, force: true });
+      channels.sessions.delete(dir);
+    }
+    await user.click(within(options).getByRole('button', { name: /^Import \d+ Deck/ }));
+    const failed = await screen.findByRole('dialog', { name: 'Import Failed' }, { timeout: 20_000 });
+    expect(within(failed).getByText('An unexpected error occurred during import. Please try again.')).toBeTruthy();
+    expect(failed.textContent).not.toMatch(/cached collection|tempDir|\[import\]/);
+    expect(within(failed).getByRole('button', { name: 'Try Again' })).toBeTruthy();
   }, 30_000);
 
   it('returns to the button when the file dialog is dismissed', async () => {

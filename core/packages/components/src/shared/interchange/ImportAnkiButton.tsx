@@ -37,6 +37,8 @@ const isImport = (intent: { type: string }) => intent.type === 'import';
 const isTavroPackage = (file: string) => file.toLowerCase().endsWith('.tpkg');
 
 function failureOf(error: unknown, generic: string): ImportFailure {
+  // The dialog shows words a user can act on; the full message is kept in the log.
+  console.error('[import] The import failed:', error);
   if (error instanceof Error) return { kind: error.name, message: error.message };
   return { kind: 'Error', message: generic };
 }

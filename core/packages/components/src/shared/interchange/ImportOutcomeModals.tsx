@@ -31,7 +31,8 @@ function reasonText(reason: FailureReason, failure: ImportFailure, t: (key: stri
     case 'duplicate-ids':
       return t('import.failure_duplicate_ids');
     case 'unexpected':
-      return reason.detail === '' ? friendlyMessage(failure) : t('import.failure_unexpected', { detail: reason.detail });
+      // An internal message says nothing a user can act on; the failure was logged where it arose.
+      return friendlyMessage(failure);
     default:
       return friendlyMessage(failure);
   }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupDatabaseHandlers } from '@tavro/db/store/handlers';
+import { getSnapshot } from '@tavro/observability';
 import { createFixture, createIpcHarness, OTHER_USER, reviewPayload, signIn, USER, type Fixture } from '@tavro/db/store/testing';
 import { classificationScript, startLocalCloud, startScriptedAiUpstream, type ScriptedAiUpstream, type TestCloud } from '@tavro/cloud/local/testing/index.ts';
 import { CLOUD_ANON_KEY_ENV, CLOUD_URL_ENV } from '../../auth';
@@ -69,8 +70,10 @@ describe('the import channels', () => {
     const processed = await unpacked();
     const summary = (await call('import:get-summary', { tempDir: processed.tempDir, userId: USER })) as ImportSummary;
     expect(summary.cardCount).toBe(10);
+    const timed = getSnapshot().timers['import.transaction_ms']?.count ?? 0;
     const result = await call('import:confirm', payloadFor(summary, processed.tempDir));
     expect(result).toMatchObject({ decksCreated: 4, notesInserted: 4, cardsInserted: 10, mediaExtracted: 4 });
+    expect(getSnapshot().timers['import.transaction_ms']?.count).toBe(timed + 1);
     expect(events[0]).toEqual({ stage: 'extracting-media', detail: 'Extracting 4 media files', percent: 5 });
     expect(events.at(-1)).toEqual({ stage: 'complete', percent: 100 });
     const percents = events.map((e) => e.percent);

@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { getExamProfile } from '@tavro/db/store';
 import { trustBackendFile } from '@tavro/db/store/handlers';
-import { createLogger, increment } from '@tavro/observability';
+import { createLogger, increment, recordDuration } from '@tavro/observability';
 import type { IpcCallEvent, IpcHandler } from '../../../platform/ipc';
 import type { DialogService, WindowService } from '../../../platform/runtime';
 import { classifyCardsBatch } from '../../classify';
@@ -162,6 +162,8 @@ export function createApkgChannels(services: ApkgChannelServices): ApkgChannels 
           settled();
         }
         if (result.mediaWarnings.length > 0) console.warn('[import] Media extraction warnings:', result.mediaWarnings);
+        // The worker timed its transaction; its metrics stay in its thread, so ours records it.
+        recordDuration('import.transaction_ms', undefined, result.transactionMs);
         increment('import.cards_inserted', undefined, result.cardsInserted);
         log.info('Import transaction completed', {
           durationMs: Math.round(result.transactionMs),
