@@ -131,13 +131,15 @@ describe('a push refuses what the app itself would never store', () => {
     expect((await client.rpc('sync_prune_v1', { p_before_seq: 0, p_device: device || 'x' })).error?.message).toContain('p_device must be 8 to 64');
   });
 
-  it('refuses more changes or bytes in one push than the app sends', async () => {
+  it('refuses more changes or bytes in one push than the app sends, and takes the most it may', async () => {
     const { client } = await cloud.admin.signedIn();
-    const many = await push(client, upserts('decks', ...Array.from({ length: 2001 }, () => deck())));
-    expect(many.error?.message).toContain('at most 2000 changes');
-    const big = await push(client, upserts('decks', ...Array.from({ length: 9 }, () => deck({ description: 'x'.repeat(1_000_000) }))));
-    expect(big.error?.message).toContain('p_changes must be at most 8 MiB');
+    const many = await push(client, upserts('decks', ...Array.from({ length: 501 }, () => deck())));
+    expect(many.error?.message).toContain('at most 500 changes');
+    const big = await push(client, upserts('decks', ...Array.from({ length: 5 }, () => deck({ description: 'x'.repeat(1_000_000) }))));
+    expect(big.error?.message).toContain('p_changes must be at most 4 MiB');
     expect((await pullAll(client)).changes).toEqual([]);
+    expect((await push(client, upserts('decks', ...Array.from({ length: 500 }, () => deck())))).error).toBeNull();
+    expect((await pullAll(client)).changes).toHaveLength(500);
   });
 
   it('lets an account write its synced rows only through the procedures', async () => {

@@ -226,7 +226,8 @@ describe('row sync through the cloud', () => {
   it('pages at most 1000 changes and counts the asking device own changes in the cursor', async () => {
     const { transport } = await account();
     const values = Array.from({ length: 1005 }, (_, i) => deckValue(randomUUID(), `d${i}`, at(i)));
-    await transport.push('device-mine', upserts('decks', ...values.slice(0, 1003)), false);
+    // A push carries at most 500 changes.
+    for (let at = 0; at < 1003; at += 500) await transport.push('device-mine', upserts('decks', ...values.slice(at, Math.min(at + 500, 1003))), false);
     await transport.push('device-other', upserts('decks', ...values.slice(1003)), false);
     const first = await transport.pull(0, 5000, 'device-other');
     expect(first.changes).toHaveLength(1000);
