@@ -153,6 +153,10 @@ describe('local backups and integrity', () => {
     act(() => backend.emit('backup:created', BACKUP));
     expect(await screen.findByText('Backup created successfully')).toBeTruthy();
     expect(await local.findByText('Total: 4.0 KB')).toBeTruthy();
+    // What a restore of one of them does on a computer shared by several accounts.
+    expect(local.getByTestId('backup-whole-library').textContent).toBe(
+      "Each backup holds this computer's whole library, every account's. Restoring one brings back only your account's data; other accounts keep theirs.",
+    );
     await user.click(local.getByRole('button', { name: /^Delete/ }));
     expect(backend.callsTo('backup:delete')).toEqual([['tavro-manual-1.db']]);
     expect(await local.findByText('No backups yet. Use the button above to create your first backup.')).toBeTruthy();

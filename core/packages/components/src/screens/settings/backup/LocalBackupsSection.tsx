@@ -83,29 +83,34 @@ export function LocalBackupsSection({ backups, totalSize, reload }: LocalBackups
       {backups.length === 0 ? (
         <p className="backup-section-desc">{t('backup.no_backups')}</p>
       ) : (
-        <ul className="backup-list">
-          {backups.map((backup) => (
-            <li key={backup.filename} className="backup-list-row">
-              <div>
-                <p className="backup-row-title">{formatTimestamp(backup.timestamp, i18n.language)}</p>
-                <p className="backup-section-desc">{formatBytes(backup.sizeBytes)}</p>
-              </div>
-              <div className="backup-row-actions">
-                <Button variant="secondary" onClick={() => setChosen(backup)}>
-                  {t('backup.restore')}
-                </Button>
-                <button
-                  type="button"
-                  className="backup-delete"
-                  aria-label={`${t('common.delete')} ${formatTimestamp(backup.timestamp, i18n.language)}`}
-                  onClick={() => void handleDelete(backup)}
-                >
-                  <Trash2 size={16} aria-hidden="true" />
-                </button>
-              </div>
-            </li>
-          ))}
-        </ul>
+        <>
+          <p className="backup-section-desc" data-testid="backup-whole-library">
+            {t('backup.whole_library_note')}
+          </p>
+          <ul className="backup-list">
+            {backups.map((backup) => (
+              <li key={backup.filename} className="backup-list-row">
+                <div>
+                  <p className="backup-row-title">{formatTimestamp(backup.timestamp, i18n.language)}</p>
+                  <p className="backup-section-desc">{formatBytes(backup.sizeBytes)}</p>
+                </div>
+                <div className="backup-row-actions">
+                  <Button variant="secondary" onClick={() => setChosen(backup)}>
+                    {t('backup.restore')}
+                  </Button>
+                  <button
+                    type="button"
+                    className="backup-delete"
+                    aria-label={`${t('common.delete')} ${formatTimestamp(backup.timestamp, i18n.language)}`}
+                    onClick={() => void handleDelete(backup)}
+                  >
+                    <Trash2 size={16} aria-hidden="true" />
+                  </button>
+                </div>
+              </li>
+            ))}
+          </ul>
+        </>
       )}
       <RestoreDialog
         isOpen={chosen !== null}
