@@ -39,6 +39,11 @@ describe('activity cards', () => {
     expect(screen.queryByRole('tooltip')).toBeNull();
   });
 
+  it('groups the digits of large counts in the card counts legend', () => {
+    render(<CardCountsPieChart counts={{ newCount: 1_000, learningCount: 0, youngCount: 13_000, matureCount: 0 }} />);
+    expect(within(screen.getByRole('list')).getAllByRole('listitem').map((li) => li.textContent)).toEqual(['New1,000', 'Learning0', 'Young13,000', 'Mature0', 'Total: 14,000']);
+  });
+
   it('groups the digits of large counts in the year total and the tooltip', () => {
     const day = localDateKey(new Date());
     render(<ReviewHeatmap history={[{ date: day, count: 228_367 }]} />);

@@ -3,6 +3,7 @@ import { Button, Modal } from '../ui';
 import { canRetry, importFailureReason, type FailureReason } from './importFailure';
 import type { ImportFailure } from './types';
 import type { ImportDeckOption, ImportResult } from './types';
+import { groupDigits } from '../i18n';
 
 export const FAILED_STAGE_NOUNS: Readonly<Record<string, string>> = {
   'extracting-media': 'media extraction',
@@ -81,7 +82,7 @@ export function ImportSuccessModal({
       <div className="import-figures">
         {figures.map(([label, value]) => (
           <div key={label} className="import-figure">
-            <strong>{value}</strong>
+            <strong>{typeof value === 'number' ? groupDigits(value) : value}</strong>
             <span>{label}</span>
           </div>
         ))}

@@ -1,6 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { Cell, Pie, PieChart, Tooltip } from 'recharts';
 import type { CardMaturityCounts } from '../types';
+import { groupDigits } from '../../../shared/i18n';
 
 /** The four maturity classes in drawing order, each with its colour variable. */
 export const COLORS = [
@@ -46,7 +47,7 @@ export function CardCountsPieChart({ counts }: { counts: CardMaturityCounts }) {
             ))}
           </Pie>
           <Tooltip
-            formatter={(value, name) => [`${Number(value)} (${share(Number(value), total)}%)`, name]}
+            formatter={(value, name) => [`${groupDigits(Number(value))} (${share(Number(value), total)}%)`, name]}
             contentStyle={{ background: 'var(--color-surface-raised)', border: '1px solid var(--color-border)', color: 'var(--color-text)' }}
             itemStyle={{ color: 'var(--color-text)' }}
           />
@@ -56,11 +57,11 @@ export function CardCountsPieChart({ counts }: { counts: CardMaturityCounts }) {
             <li key={c.field}>
               <span className="stats-legend__dot" style={{ background: c.colour }} aria-hidden="true" />
               <span>{c.name}</span>
-              <span className="stats-legend__count">{c.value}</span>
+              <span className="stats-legend__count">{groupDigits(c.value)}</span>
             </li>
           ))}
           <li className="stats-legend__total">
-            {t('stats.total')}: <strong>{total}</strong>
+            {t('stats.total')}: <strong>{groupDigits(total)}</strong>
           </li>
         </ul>
       </div>
