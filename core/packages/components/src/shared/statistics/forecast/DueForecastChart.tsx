@@ -52,7 +52,14 @@ export function DueForecastChart({ data, compact = false, examDate = null, foote
               minTickGap={8}
               stroke="var(--color-border)"
             />
-            <YAxis allowDecimals={false} width={36} tick={{ fontSize: 11, fill: 'var(--color-text-muted)' }} stroke="var(--color-border)" />
+            {/* Sized to its widest label, so 10,000 keeps its first digit. */}
+            <YAxis
+              allowDecimals={false}
+              width="auto"
+              tickFormatter={(value: number) => grouping.format(value)}
+              tick={{ fontSize: 11, fill: 'var(--color-text-muted)' }}
+              stroke="var(--color-border)"
+            />
             <Tooltip
               formatter={(value, name) => [grouping.format(Number(value)), name]}
               cursor={{ fill: 'var(--color-border)', opacity: 0.4 }}
