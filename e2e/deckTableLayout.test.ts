@@ -109,6 +109,32 @@ describe.each([
   });
 });
 
+// Every column the deck list names, Yield mix and Last studied included, at the window's
+// default size with the sidebar open; only a narrower window lets them give way.
+const SHOWN_COLUMNS = String.raw`
+await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+return [...document.querySelectorAll('.deck-table thead th[data-col]')].filter((th) => th.getBoundingClientRect().width > 0).map((th) => th.dataset.col);
+`;
+
+describe.each(['en', 'de'])('at the default window size in %s', (language) => {
+  it('shows Yield mix and Last studied beside the sidebar, with nothing cut', async () => {
+    await window.setBounds({ width: 1200, height: 800 });
+    await startIn({ 'tavro-test-mode': '1', 'tavro-theme': 'light', 'tavro-language': language });
+    await navigate('/decks');
+    await until(() => page<boolean>(`return document.querySelectorAll('.deck-cell-action button').length > 0`), 'the deck rows');
+    expect(await page<boolean>(`return Boolean(document.querySelector('aside.sidebar')) && document.querySelector('aside.sidebar').getBoundingClientRect().width > 100`)).toBe(true);
+    expect(await page<string[]>(SHOWN_COLUMNS)).toEqual(['new', 'learning', 'due', 'classified', 'accuracy', 'yield', 'last']);
+    expect(await page<string[]>(CUT_ACTIONS)).toEqual([]);
+    await screenshot(`decks-default-size-${language}`);
+    // Just wider than where a column gives way, the columns still shown fit without scrolling.
+    for (const width of [1170, 990, 830]) {
+      await window.setBounds({ width, height: 800 });
+      await sleep(400);
+      expect(await page<string[]>(CUT_ACTIONS)).toEqual([]);
+    }
+  });
+});
+
 describe('the miss note in a short window', () => {
   it('after Again it sits in view above the sticky rating row', async () => {
     await window.setBounds({ width: 1280, height: 640 });
