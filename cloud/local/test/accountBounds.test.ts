@@ -74,6 +74,45 @@ describe('backup alerts', () => {
   });
 });
 
+describe('cloud snapshot rows', () => {
+  it('keep their texts short and come at most 60 an hour', async () => {
+    const { user, client } = await cloud.admin.signedIn();
+    const row = (n: number, over: Record<string, unknown> = {}) => ({ user_id: user.id, size_bytes: 10, storage_path: `${user.id}/snapshot-${n}.tavro`, ...over });
+    expect((await client.from('backup_snapshots').insert(row(0, { app_version: 'v'.repeat(65) }))).error?.message).toContain('app_version must be at most 64');
+    expect((await client.from('backup_snapshots').insert(row(0, { storage_path: `${user.id}/${'p'.repeat(600)}` }))).error?.message)
+      .toContain('storage_path must be at most 512');
+    const flood = await client.from('backup_snapshots').insert(Array.from({ length: 100 }, (_, i) => row(i)));
+    expect(flood.status).toBe(429);
+    expect(await count('backup_snapshots', user.id)).toBe(0);
+    for (let i = 0; i < 60; i++) expect((await client.from('backup_snapshots').insert(row(i))).error).toBeNull();
+    expect((await client.from('backup_snapshots').insert(row(61))).error?.message).toContain('Too many cloud snapshots');
+  });
+});
+
+describe('user metadata', () => {
+  it('holds at most 16 KiB, at sign-up and by later updates alike', async () => {
+    const client = cloud.client();
+    const email = `metadata-${Date.now()}@example.test`;
+    const big = { signup: { source: 'x'.repeat(17 * 1024) } };
+    const refused = await client.auth.signUp({ email, password: 'long enough password', options: { data: big } });
+    expect(refused.error?.message).toContain('User metadata must be at most 16 KiB');
+    expect(await cloud.admin.query('select id from auth.users where email = $1', [email])).toEqual([]);
+    const { client: signedIn } = await cloud.admin.signedIn();
+    expect((await signedIn.auth.updateUser({ data: { a: 'a'.repeat(10 * 1024) } })).error).toBeNull();
+    expect((await signedIn.auth.updateUser({ data: { b: 'b'.repeat(10 * 1024) } })).error?.message).toContain('at most 16 KiB');
+    expect((await signedIn.auth.updateUser({ data: { b: 'small' } })).error).toBeNull();
+  });
+
+  it('is refused with a body over 1 MiB before the body is read', async () => {
+    const reply = await fetch(`${cloud.url}/auth/v1/signup`, {
+      method: 'POST',
+      headers: { apikey: cloud.anonKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ email: `huge-${Date.now()}@example.test`, password: 'long enough', data: { x: 'x'.repeat(2 * 1024 * 1024) } }),
+    });
+    expect(reply.status).toBe(413);
+  });
+});
+
 describe('push subscriptions', () => {
   const subscription = (userId: string, i: number) => ({ user_id: userId, endpoint: `https://push.example/${i}`, p256dh: 'k', auth: 'a' });
 

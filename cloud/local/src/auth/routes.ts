@@ -122,11 +122,22 @@ function obfuscatedUser(email: string, now: number): Record<string, unknown> {
   };
 }
 
+// What an account may keep in its own metadata: it travels in every access token.
+const MAX_USER_METADATA_BYTES = 16 * 1024;
+
+function userMetadata(value: unknown): Record<string, unknown> {
+  if (!isRecord(value)) return {};
+  if (Buffer.byteLength(JSON.stringify(value)) > MAX_USER_METADATA_BYTES) {
+    throw AUTH_ERRORS.validation(`User metadata must be at most ${MAX_USER_METADATA_BYTES / 1024} KiB`);
+  }
+  return value;
+}
+
 async function signUp(ctx: CloudContext, request: CloudRequest): Promise<CloudResponse> {
   const body = readBody(request);
   const email = requireEmail(body);
   const password = requirePassword(body);
-  const metadata = isRecord(body.data) ? body.data : {};
+  const metadata = userMetadata(body.data);
   const redirectTo = request.url.searchParams.get('redirect_to');
   const challenge = pkce(body);
   countRequest(ctx, 'signup', request.client);
@@ -217,7 +228,7 @@ async function otp(ctx: CloudContext, request: CloudRequest): Promise<CloudRespo
     const userId = await createUser(tx, {
       email,
       passwordHash: null,
-      metadata: isRecord(body.data) ? body.data : {},
+      metadata: userMetadata(body.data),
       confirmedAt: null,
       provider: 'email',
     });
@@ -299,15 +310,19 @@ async function updateUser(ctx: CloudContext, request: CloudRequest): Promise<Clo
   const passwordHash = password === undefined ? undefined : await hashPassword(password);
   const newEmail = body.email === undefined ? undefined : requireEmail(body);
   if (body.data !== undefined && !isRecord(body.data)) throw AUTH_ERRORS.validation('User metadata must be an object');
+  const added = userMetadata(body.data);
   return ctx.db.transaction(async (tx) => {
     if (passwordHash) {
       await tx.query('update auth.users set encrypted_password = $2, updated_at = now() where id = $1', [userId, passwordHash]);
     }
     if (isRecord(body.data)) {
-      await tx.query('update auth.users set raw_user_meta_data = raw_user_meta_data || $2::jsonb, updated_at = now() where id = $1', [
+      // Merged, the metadata stays within its bound too.
+      const merged = await tx.query('update auth.users set raw_user_meta_data = raw_user_meta_data || $2::jsonb, updated_at = now() where id = $1 and octet_length((raw_user_meta_data || $2::jsonb)::text) <= $3', [
         userId,
-        JSON.stringify(body.data),
+        JSON.stringify(added),
+        MAX_USER_METADATA_BYTES,
       ]);
+      if (merged.affectedRows === 0) throw AUTH_ERRORS.validation(`User metadata must be at most ${MAX_USER_METADATA_BYTES / 1024} KiB`);
     }
     if (newEmail) {
       const taken = await findUserByEmail(tx, newEmail);

@@ -24,10 +24,14 @@ const STORAGE_UPLOAD = /^\/storage\/v1\/object\/(?!list\/|sign\/|move$|copy$)[^/
  */
 export const MAX_REST_BODY_BYTES = 16 * 1024 * 1024;
 
-/** The largest body a request may send: storage uploads get the bucket ceiling, REST its own cap, every other route the ordinary cap. */
+/** Sign-ins, sign-ups and account updates: an e-mail, a password and up to 16 KiB of metadata. */
+export const MAX_AUTH_BODY_BYTES = 1024 * 1024;
+
+/** The largest body a request may send: storage uploads get the bucket ceiling, REST and auth their own caps, every other route the ordinary cap. */
 export function bodyCapFor(method: string, pathname: string): number {
   if ((method === 'POST' || method === 'PUT') && STORAGE_UPLOAD.test(pathname)) return MAX_STORAGE_UPLOAD_BYTES;
-  return pathname.startsWith('/rest/v1/') ? MAX_REST_BODY_BYTES : MAX_BODY_BYTES;
+  if (pathname.startsWith('/rest/v1/')) return MAX_REST_BODY_BYTES;
+  return pathname.startsWith('/auth/v1/') ? MAX_AUTH_BODY_BYTES : MAX_BODY_BYTES;
 }
 export const BODIES_IN_FLIGHT_BYTES = 256 * 1024 * 1024;
 // How long a request waits for room among the bodies held, and how long a whole request
