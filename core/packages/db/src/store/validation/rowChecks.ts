@@ -3,23 +3,13 @@
 // its table, on the column values it would be stored with, before anything is written.
 import { isStringArray } from './predicates';
 import { createCardRules, createDeckRules, createNoteRules, isNoteFields } from './rules';
-import { cardInsertRules, createNoteTypeRules } from './writeRules';
+import { cardInsertRules, createNoteTypeRules, jsonValue } from './writeRules';
 import { ruleFault, type RuleTable } from './validate';
 
 type Values = Readonly<Record<string, unknown>>;
 
 // Outside ids of any size stay as their codec reads them; the sync codecs keep them exact.
 const withoutOutsideIds = (rules: RuleTable): RuleTable => rules.filter((rule) => rule.field !== 'anki_id');
-
-/** JSON columns as the rules see them: their parsed value, or undefined for text that is not JSON. */
-function parsed(value: unknown): unknown {
-  if (typeof value !== 'string') return value;
-  try {
-    return JSON.parse(value);
-  } catch {
-    return undefined;
-  }
-}
 
 const ROW_RULES: Readonly<Record<string, RuleTable>> = {
   cards: [...withoutOutsideIds(cardInsertRules), ...createCardRules],
@@ -30,7 +20,7 @@ const ROW_RULES: Readonly<Record<string, RuleTable>> = {
 
 /** The values the rules read: a note's JSON columns parsed, the rest as stored. */
 function ruleInput(table: string, values: Values): Values {
-  return table === 'notes' ? { ...values, fields: parsed(values.fields), tags: parsed(values.tags) } : values;
+  return table === 'notes' ? { ...values, fields: jsonValue(values.fields), tags: jsonValue(values.tags) } : values;
 }
 
 /**

@@ -7,7 +7,7 @@ import { ALGORITHMS, MAX_DESCRIPTION_LENGTH, MAX_DRAFT_FIELD_CHARS } from './set
 import { optional, orNull, type RuleTable } from './validate';
 
 /** The value itself, or what its JSON text holds; undefined for text that is not JSON. */
-function jsonValue(value: unknown): unknown {
+export function jsonValue(value: unknown): unknown {
   if (typeof value !== 'string') return value;
   try {
     return JSON.parse(value);
