@@ -17,4 +17,8 @@ export interface ClassifyBatchResult {
   errors: number;
   skippedDecks: SkippedDeck[];
   stoppedEarly: boolean;
+  /** Why a batch stopped early, when it did: what the screens tell the user. */
+  stopReason?: BatchStopReason;
 }
+
+export type BatchStopReason = 'sign_in' | 'daily_limit' | 'not_configured' | 'unavailable';

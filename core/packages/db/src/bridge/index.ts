@@ -29,7 +29,7 @@ export type {
   SchedulingChoice,
   SummaryDeck,
 } from './apkgImport';
-export type { ClassifyBatchResult, SkippedDeck } from './classify';
+export type { BatchStopReason, ClassifyBatchResult, SkippedDeck } from './classify';
 export { AI_FAILURE_CODES, QUESTION_MODES, QUESTION_POOLS } from './questions';
 export type {
   AiFailure,

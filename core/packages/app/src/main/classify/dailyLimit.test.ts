@@ -10,7 +10,7 @@ describe('a daily limit reached mid-batch', () => {
     const deck = deckOf('Limit', Array.from({ length: 50 }, (_v, i) => `heart ${i}`));
     const later = deckOf('Later', ['kidney later']);
     const result = await batch([...deck.cardIds, ...later.cardIds], 'step1', false, { skipRelevanceCheck: true });
-    expect(result).toMatchObject({ classified: 20, notRelated: 0, errors: 31, stoppedEarly: true });
+    expect(result).toMatchObject({ classified: 20, notRelated: 0, errors: 31, stoppedEarly: true, stopReason: 'daily_limit' });
     expect(rig.upstream.requests).toHaveLength(2);
     expect(rig.fx.row('SELECT COUNT(DISTINCT card_id) AS n FROM card_classifications')).toEqual({ n: 20 });
   });

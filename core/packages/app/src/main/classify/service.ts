@@ -1,10 +1,10 @@
 // Classifies a user's cards into one exam's blueprint through the AI proxy, deck by deck,
 // and stores one set of rows per card and exam.
 import type OpenAI from 'openai';
-import type { ClassifyBatchResult, SkippedDeck } from '@tavro/db/bridge';
+import type { BatchStopReason, ClassifyBatchResult, SkippedDeck } from '@tavro/db/bridge';
 import { getDb, withTransaction } from '@tavro/db/store';
 import { createLogger, errorText, trackedCompletion } from '@tavro/observability';
-import { AiSignInRequiredError, createClientHolder, isBatchStoppingAiError, requireAiSession } from '../ai/proxy';
+import { AiSignInRequiredError, batchStopReason, createClientHolder, isBatchStoppingAiError, requireAiSession } from '../ai/proxy';
 import { getSessionUserId } from '../session';
 import { cardTextFromFields, pickEvenlySpaced } from './cleanText';
 import { buildClassificationMessages, buildScreeningMessages, type RequestMessages, type Taxonomy } from './prompts';
@@ -200,8 +200,10 @@ function groupByDeck(cards: readonly CardToClassify[]): Array<{ deckId: string; 
 }
 
 class BatchStop extends Error {
+  readonly reason: BatchStopReason | null;
   constructor(failure: unknown) {
     super(errorText(failure));
+    this.reason = batchStopReason(failure);
   }
 }
 
@@ -296,6 +298,8 @@ export async function classifyCardsBatchFor(
     }
   } catch (failure) {
     result.stoppedEarly = true;
+    const reason = failure instanceof BatchStop ? failure.reason : null;
+    if (reason) result.stopReason = reason;
     result.errors += notAttempted;
     classifyLogger.warn('Classification stopped early', { notAttempted, error: failure instanceof Error ? failure.message : errorText(failure) });
   }

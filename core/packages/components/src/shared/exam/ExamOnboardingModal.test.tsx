@@ -205,6 +205,8 @@ describe('the exam set-up dialog', () => {
 
   it.each([
     ['stopped early', { classified: 1, notRelated: 0, skipped: 0, errors: 0, skippedDecks: [], stoppedEarly: true }, "Stopped early: you're signed out or today's AI limit has been reached. Run it again later to finish."],
+    ['stopped on a cloud without AI', { classified: 0, notRelated: 0, skipped: 0, errors: 1, skippedDecks: [], stoppedEarly: true, stopReason: 'not_configured' }, "Stopped: AI is not set up on this computer's cloud, so the cards were not scored. Classify again once an AI provider is set up."],
+    ['stopped at the daily limit', { classified: 1, notRelated: 0, skipped: 0, errors: 2, skippedDecks: [], stoppedEarly: true, stopReason: 'daily_limit' }, "Stopped early: today's AI limit has been reached. Run it again tomorrow to finish."],
     ['failed for every card', { classified: 0, notRelated: 0, skipped: 0, errors: 3, skippedDecks: [], stoppedEarly: false }, 'Classification failed. Please try again.'],
   ])('a classification that %s says so', async (_label, result, text) => {
     world.fx.cards(world.fx.deck('Deck', { user_id: world.userId }), [{ user_id: world.userId }]);

@@ -2,5 +2,5 @@
 export { ExamOnboardingModal } from './ExamOnboardingModal';
 export type { ExamOnboardingModalProps } from './ExamOnboardingModal';
 export { SESSION_MODE_OPTIONS } from './sessionModes';
-export { submitExamSetup } from './submitExamSetup';
+export { classificationFailureKey, stoppedEarlyKey, submitExamSetup } from './submitExamSetup';
 export type { ExamSetupChoices, ExamSetupEffects, ExamSetupOutcome } from './submitExamSetup';

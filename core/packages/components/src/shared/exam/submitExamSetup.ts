@@ -21,11 +21,18 @@ export interface ExamSetupEffects {
 
 export type ExamSetupOutcome = 'saved' | 'failed' | 'not-ready';
 
+const STOP_REASONS = new Set(['sign_in', 'daily_limit', 'not_configured', 'unavailable']);
+
+/** The text of a batch that stopped early: its cause when the backend named one. */
+export function stoppedEarlyKey(stopReason: unknown): string {
+  return typeof stopReason === 'string' && STOP_REASONS.has(stopReason) ? `classify.stopped_${stopReason}` : 'classify.stopped_early';
+}
+
 /** What a finished background classification has to tell, or null when it went through. */
 export function classificationFailureKey(result: unknown): string | null {
   if (typeof result !== 'object' || result === null) return null;
-  const { stoppedEarly, errors, classified, notRelated } = result as Record<string, unknown>;
-  if (stoppedEarly === true) return 'classify.stopped_early';
+  const { stoppedEarly, stopReason, errors, classified, notRelated } = result as Record<string, unknown>;
+  if (stoppedEarly === true) return stoppedEarlyKey(stopReason);
   const done = (Number(classified) || 0) + (Number(notRelated) || 0);
   return Number(errors) > 0 && done === 0 ? 'classify.error' : null;
 }

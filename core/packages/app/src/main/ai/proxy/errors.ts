@@ -1,6 +1,6 @@
 // The sign-in precondition's failure and the classification of AI failures by the
 // proxy's status and error code.
-import type { AiFailureCode } from '@tavro/db/bridge';
+import type { AiFailureCode, BatchStopReason } from '@tavro/db/bridge';
 
 export const SIGN_IN_REQUIRED_MESSAGE = 'Sign in to use AI features.';
 
@@ -30,6 +30,16 @@ export function isBatchStoppingAiError(error: unknown): boolean {
   if (status === 401) return true;
   if (status === 429 && code === DAILY_LIMIT_CODE) return true;
   return typeof code === 'string' && SERVICE_STOP_CODES.has(code);
+}
+
+/** Why a failure that ends a batch ended it, as the screens name it; null for any other failure. */
+export function batchStopReason(error: unknown): BatchStopReason | null {
+  if (error instanceof AiSignInRequiredError) return 'sign_in';
+  const { status, code } = statusAndCode(error);
+  if (status === 401) return 'sign_in';
+  if (status === 429 && code === DAILY_LIMIT_CODE) return 'daily_limit';
+  if (code === 'not_configured') return 'not_configured';
+  return typeof code === 'string' && SERVICE_STOP_CODES.has(code) ? 'unavailable' : null;
 }
 
 /** The error code of a proxy reply body, or undefined when it is not the proxy's error shape. */

@@ -8,6 +8,7 @@ export {
   failureCodeOf,
   failureCodeOfReply,
   failureCodeOfSendError,
+  batchStopReason,
   isBatchStoppingAiError,
   SERVICE_STOP_CODES,
   SIGN_IN_REQUIRED_MESSAGE,

@@ -24,13 +24,17 @@ export interface AiTestCloudOptions {
   dailyLimit?: string;
   /** The user the backend's session names (a fixture's user, say); the cloud account's own by default. */
   userId?: string;
+  /** A cloud started without a provider key: its proxy answers that AI is not set up. */
+  withoutProvider?: boolean;
 }
 
 export async function startAiTestCloud(options: AiTestCloudOptions = {}): Promise<AiTestCloud> {
   const savedEnv = { ...process.env };
   const upstream = await startScriptedAiUpstream(options.fallback ? { fallback: options.fallback } : {});
   const cloud = await startLocalCloud({
-    functionEnv: { OPENAI_API_KEY: upstream.apiKey, OPENAI_BASE_URL: upstream.url, AI_DAILY_LIMIT: options.dailyLimit ?? '0' },
+    functionEnv: options.withoutProvider
+      ? { AI_DAILY_LIMIT: options.dailyLimit ?? '0' }
+      : { OPENAI_API_KEY: upstream.apiKey, OPENAI_BASE_URL: upstream.url, AI_DAILY_LIMIT: options.dailyLimit ?? '0' },
   });
   process.env[CLOUD_URL_ENV] = cloud.url;
   process.env[CLOUD_ANON_KEY_ENV] = cloud.anonKey;

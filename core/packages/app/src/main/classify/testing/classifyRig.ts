@@ -29,8 +29,8 @@ export interface ClassifyRig {
   deckOf(name: string, fronts: string[], user?: string): { deckId: string; cardIds: string[] };
 }
 
-/** `dailyLimit`: the proxy's calls a day ('0', none, by default). */
-export function useClassifyRig(options: { dailyLimit?: string } = {}): ClassifyRig {
+/** `dailyLimit`: the proxy's calls a day ('0', none, by default); `withoutProvider`: a cloud with no AI set up. */
+export function useClassifyRig(options: { dailyLimit?: string; withoutProvider?: boolean } = {}): ClassifyRig {
   let ai: AiTestCloud;
   let registry: IpcRegistry;
   let fx: Fixture;
@@ -40,6 +40,7 @@ export function useClassifyRig(options: { dailyLimit?: string } = {}): ClassifyR
     ai = await startAiTestCloud({
       fallback: classificationScript({ offTopicDeckWords: ['python'], cardWords: WORDS }),
       dailyLimit: options.dailyLimit,
+      withoutProvider: options.withoutProvider,
       userId: USER,
     });
     registry = createIpcRegistry();

@@ -3,6 +3,7 @@ import type { ClassifyBatchResult } from '@tavro/db/bridge';
 import { classifyBatch, clearDeckClassifications, fetchAllCardsForDeck, useDecks, useExamProfile } from '@tavro/db/client';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { stoppedEarlyKey } from '../../../../shared/exam';
 import { useToast } from '../../../../shared/toast';
 import { Button, Select } from '../../../../shared/ui';
 import { SettingSection } from '../SettingSection';
@@ -129,7 +130,7 @@ function ClassifyResultView({ result, examLabel, disabled, onClassifyAnyway }: C
         {t('classify.summary', { classified: result.classified, notRelated: result.notRelated, skipped: result.skipped })}
         {result.errors > 0 && <span className="study-danger"> · {t('classify.failed', { count: result.errors })}</span>}
       </p>
-      {result.stoppedEarly && <p className="study-danger">{t('classify.stopped_early')}</p>}
+      {result.stoppedEarly && <p className="study-danger">{t(stoppedEarlyKey(result.stopReason))}</p>}
       {result.skippedDecks.map((deck) => (
         <div key={deck.deckId} className="classify-skipped" role="status">
           <p>
