@@ -81,6 +81,14 @@ describe('the palette dialog, by keyboard', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  it('says in its footer how the shortcut sheet opens from here, where "?" is text', async () => {
+    const user = userEvent.setup();
+    const { field } = show();
+    await user.keyboard('?');
+    expect((field as HTMLInputElement).value).toBe('?');
+    expect(document.querySelector('.palette-footer-end')?.textContent).toBe('Esc then ? all shortcuts');
+  });
+
   it('keeps the highlight on the last row when the list shrinks under it', async () => {
     const user = userEvent.setup();
     const { activeCommand, rerender } = show();

@@ -165,7 +165,9 @@ export function CommandPalette({ commands, recent, onClose, onRun, searchCards, 
           <span>
             <kbd>Esc</kbd> {t('palette.footer_close')}
           </span>
+          {/* "?" typed here is text: the sheet opens once the palette has closed. */}
           <span className="palette-footer-end">
+            <kbd>Esc</kbd> {t('palette.footer_then')}{' '}
             {formatKeys(['?'], mac).map((key) => (
               <kbd key={key}>{keycapLabel(key, i18n.language)}</kbd>
             ))}{' '}
