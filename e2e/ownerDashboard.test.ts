@@ -145,12 +145,22 @@ describe('the owner dashboard', () => {
       ['Feedback', 'The deck list stays empty.'],
       ['Diagnostics', 'Counters'],
     ];
+    await window.setBounds({ width: 1280, height: 800 });
     await click(tabButton('Users'), 'the Users tab');
+    // The refresh button stays on the title's line, so the tab strip never moves between tabs.
+    const placement = () =>
+      page<{ strip: number; wrapped: boolean }>(`
+        const title = document.querySelector('.owner-header h1').getBoundingClientRect();
+        const refresh = document.querySelector('.owner-refresh').getBoundingClientRect();
+        return { strip: Math.round(document.querySelector('.owner-tabs').getBoundingClientRect().top), wrapped: refresh.top >= title.bottom };
+      `);
+    const first = await placement();
     for (const [tab, text] of expected) {
       await key('ArrowRight');
       await until(async () => (await selectedTab()) === tab, `the ${tab} tab`);
       await shows(text);
       await sleep(200);
+      expect(await placement(), tab).toEqual({ ...first, wrapped: false });
       await screenshot(`owner-${tab.toLowerCase()}-light`);
     }
     await click(tabButton('AI'), 'the AI tab');
