@@ -1,11 +1,12 @@
 // Starts the app: builds it first when a built entry is missing or older than its sources,
 // then runs the backend, which opens the window. `npm start -- --headless` (or
 // TAVRO_HEADLESS=1) runs without a display; other arguments go to the backend unchanged.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { backendEnv, refusedArgument } from './launchGuard.mjs';
+import { handoverLine, runBackend } from './start/backend.mjs';
 import { startLocalCloud } from './start/localCloud.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -41,6 +42,7 @@ if (refused !== null) {
 // Without a configured cloud project the local cloud runs beside the backend. Reading the
 // build settings loads the bundler (about 0.2 s), so it waits until the backend is on
 // its way, unless a build comes first: then the cloud gets ready during the build.
+let cloudWanted = false;
 async function startCloudUnlessConfigured() {
   const { readBuildSettings } = await import('./build/30-backend-entries.mjs');
   let configured = '';
@@ -49,6 +51,7 @@ async function startCloudUnlessConfigured() {
   } catch {
     // The build reports a malformed setting itself.
   }
+  cloudWanted = !configured;
   return configured ? null : startLocalCloud(ROOT);
 }
 
@@ -65,26 +68,21 @@ if (needsBuild()) {
 }
 
 // The cloud's address and key follow on the backend's descriptor 3 as soon as it listens
-// ({} without a local cloud, or when it could not start).
-const HANDOVER_FD = 3;
-const backend = spawn(process.execPath, [join(ROOT, 'dist', 'main', 'index.js'), ...process.argv.slice(2)], {
+// ({} with a configured cloud project, a failure mark when the local cloud could not start).
+// A restart the backend asks for starts it again here, beside the same cloud.
+let resolveLine;
+const line = new Promise((resolve) => {
+  resolveLine = resolve;
+});
+const running = runBackend({
+  command: process.execPath,
+  args: [join(ROOT, 'dist', 'main', 'index.js'), ...process.argv.slice(2)],
   cwd: ROOT,
-  env: { ...backendEnv(process.env), TAVRO_CLOUD_HANDOVER_FD: String(HANDOVER_FD) },
-  stdio: ['inherit', 'inherit', 'inherit', 'pipe'],
+  env: backendEnv(process.env),
+  line,
 });
 localCloud ??= startCloudUnlessConfigured();
-const handover = backend.stdio[HANDOVER_FD];
-handover.on('error', () => {}); // The backend went first; nothing waits for the line.
-void localCloud.then((cloud) => {
-  const env = cloud?.env ?? {};
-  const line = env.TAVRO_CLOUD_URL ? { url: env.TAVRO_CLOUD_URL, anonKey: env.TAVRO_CLOUD_ANON_KEY } : {};
-  handover.end(`${JSON.stringify(line)}\n`);
-});
-// The backend quits through its own held quit sequence; pass the request on and wait.
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(signal, () => backend.kill(signal));
-}
-backend.on('exit', async (code, signal) => {
-  (await localCloud)?.stop();
-  process.exit(code ?? (signal ? 1 : 0));
-});
+void localCloud.then((cloud) => resolveLine(handoverLine(cloud, cloudWanted)));
+const code = await running;
+(await localCloud)?.stop();
+process.exit(code);

@@ -41,6 +41,19 @@ describe('the local cloud handed over by the launcher', () => {
     await expect(handover).resolves.toEqual(expected);
   });
 
+  it.each([
+    ['a cloud that could not start', '{"localCloudFailed":true}\n', true],
+    ['an empty line', '{}\n', false],
+    ['an address and key', '{"url":"http://127.0.0.1:54321","anonKey":"local-key"}\n', false],
+  ])('tells whether the launcher reported %s', async (_label, line, failed) => {
+    const { localCloudFailed, localCloudHandover } = await import('./localCloudHandover');
+    const { fd, write } = pipe();
+    write(line);
+    const env = { TAVRO_CLOUD_HANDOVER_FD: String(fd) };
+    await expect(localCloudFailed(env)).resolves.toBe(failed);
+    if (failed) await expect(localCloudHandover(env)).resolves.toEqual({});
+  });
+
   it('answers at once when the launcher hands nothing over', async () => {
     const { localCloudHandover } = await import('./localCloudHandover');
     await expect(localCloudHandover({})).resolves.toEqual({});

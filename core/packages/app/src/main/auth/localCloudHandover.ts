@@ -14,6 +14,7 @@ const MAX_LINE = 4096;
 type Env = Readonly<Record<string, string | undefined>>;
 
 let handover: Promise<Record<string, string>> | null = null;
+let failed: Promise<boolean> | null = null;
 
 function readLine(fd: number): Promise<string> {
   return new Promise((resolve) => {
@@ -60,10 +61,26 @@ export function localCloudHandover(env: Env = process.env): Promise<Record<strin
   if (handover) return handover;
   const fd = Number(env[CLOUD_HANDOVER_FD_ENV]);
   if (!Number.isInteger(fd) || fd < 3) return Promise.resolve({});
-  handover = readLine(fd).then((line) => {
-    const entries = entriesOf(line);
+  const line = readLine(fd);
+  failed = line.then(startFailed);
+  handover = line.then((text) => {
+    const entries = entriesOf(text);
     Object.assign(process.env, entries);
     return entries;
   });
   return handover;
+}
+
+function startFailed(line: string): boolean {
+  try {
+    return (JSON.parse(line) as { localCloudFailed?: unknown }).localCloudFailed === true;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether the launcher said its local cloud could not start (read with the handover). */
+export async function localCloudFailed(env: Env = process.env): Promise<boolean> {
+  await localCloudHandover(env);
+  return failed ? await failed : false;
 }

@@ -11,7 +11,7 @@ import { fetchMissingMedia } from '../sync/service';
 import { createEngine, handlerGroups, ROW_SYNC, type SyncServices } from '../../engine';
 import { configureCloudBackup, configureTriggers } from '../cloudBackup';
 import type { IpcRegistry } from '../../platform/ipc';
-import { onlyOnWindows, parseInstallerEvent, type DesktopRuntime } from '../../platform/runtime';
+import { LAUNCHER_RELAUNCH_ENV, LAUNCHER_RELAUNCH_EXIT_CODE, onlyOnWindows, parseInstallerEvent, type DesktopRuntime } from '../../platform/runtime';
 import { DEEP_LINK_PROTOCOL, extractDeepLink } from '../../lib/deepLink';
 import { handlerCommand, registerTpkgFileAssociation, unregisterTpkgFileAssociation } from '../fileAssociations';
 import { configureWorkloadWorker } from '../analytics/workload';
@@ -124,6 +124,12 @@ export async function startBackend(options: StartBackendOptions): Promise<StartB
     userDataDir: app.getPath('userData'),
     groups: handlerGroups({
       restart: () => {
+        // Under `npm start` the launcher starts the backend again, beside the same local
+        // cloud; a copy started from here would find that cloud stopped with this process.
+        if (env[LAUNCHER_RELAUNCH_ENV] === '1') {
+          app.exit(LAUNCHER_RELAUNCH_EXIT_CODE);
+          return;
+        }
         app.relaunch();
         app.exit(0);
       },

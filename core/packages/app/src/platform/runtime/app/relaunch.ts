@@ -3,6 +3,14 @@ import { spawn } from 'node:child_process';
 /** Tells a relaunched instance which process to wait for before it takes the single-instance lock. */
 export const RELAUNCH_WAIT_ENV = 'TAVRO_RELAUNCH_WAIT_PID';
 
+/**
+ * Set by the `npm start` launcher (scripts/start/backend.mjs holds the same names): a
+ * backend that exits with the code below is started again by the launcher, beside the
+ * same local cloud.
+ */
+export const LAUNCHER_RELAUNCH_ENV = 'TAVRO_LAUNCHER_RELAUNCH';
+export const LAUNCHER_RELAUNCH_EXIT_CODE = 75;
+
 const WAIT_STEP_MS = 50;
 const WAIT_LIMIT_MS = 15_000;
 

@@ -29,6 +29,12 @@ export function createSupabaseClient(url: string, anonKey: string, extras: Clien
 /** The shared client, or null when no cloud project is configured. */
 export let supabase: SupabaseClient | null = null;
 let config: CloudConfig | null = null;
+let localCloudFailed = false;
+
+/** Whether the app has no client because the local cloud `npm start` runs could not start. */
+export function localCloudDidNotStart(): boolean {
+  return supabase === null && localCloudFailed;
+}
 
 /** Installs the shared client (null removes it); the profile store reads the same client. */
 export function setSupabaseClient(client: SupabaseClient | null, cloud: CloudConfig | null = null): void {
@@ -57,7 +63,8 @@ function readConfig(value: unknown): CloudConfig | null {
 /**
  * Asks the backend for the cloud project and creates the shared client. Without a bridge,
  * an answer or a usable project the app starts with no client: sign-in then says that
- * something went wrong instead of failing to start.
+ * the local cloud did not start when the backend says so, else that something went wrong,
+ * instead of failing to start.
  */
 export async function initSupabase(): Promise<SupabaseClient | null> {
   let answer: unknown = null;
@@ -67,6 +74,7 @@ export async function initSupabase(): Promise<SupabaseClient | null> {
     answer = null;
   }
   const found = readConfig(answer);
+  localCloudFailed = !found && typeof answer === 'object' && answer !== null && (answer as { localCloudFailed?: unknown }).localCloudFailed === true;
   setSupabaseClient(found ? createSupabaseClient(found.url, found.anonKey) : null, found);
   return supabase;
 }

@@ -5,6 +5,7 @@ import { useAuthStore } from '../authStore';
 import { supabase } from '../cloud/client';
 import { AuthField, FormError } from './AuthField';
 import { CODE_MAX_LENGTH, normalizeCode } from './rules';
+import { noCloudText } from './failureText';
 
 export interface EmailCodeFormProps {
   email: string;
@@ -27,7 +28,7 @@ export function EmailCodeForm({ email, type }: EmailCodeFormProps) {
     }
     const client = supabase;
     if (!client) {
-      setError(t('errors.generic'));
+      setError(noCloudText(t));
       return;
     }
     setError(null);

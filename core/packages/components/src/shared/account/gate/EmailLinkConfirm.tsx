@@ -5,7 +5,7 @@ import { Button } from '../../ui';
 import { useAuthStore, type PendingEmailLink } from '../authStore';
 import { supabase } from '../cloud/client';
 import { FormError } from './AuthField';
-import { failureText } from './failureText';
+import { failureText, noCloudText } from './failureText';
 
 export interface EmailLinkConfirmProps {
   link: PendingEmailLink;
@@ -24,7 +24,7 @@ export function EmailLinkConfirm({ link }: EmailLinkConfirmProps) {
     setError(null);
     const client = supabase;
     if (!client) {
-      setError(t('errors.generic'));
+      setError(noCloudText(t));
       return;
     }
     setWaiting(true);

@@ -7,7 +7,7 @@ import { authRedirectUrl } from '../callbacks/addresses';
 import { AuthField, FormError } from './AuthField';
 import { checkFields } from './fieldCheck';
 import { EmailCodeForm } from './EmailCodeForm';
-import { failureText } from './failureText';
+import { failureText, noCloudText } from './failureText';
 
 export interface ForgotPasswordFormProps {
   onBackToLogin(): void;
@@ -30,7 +30,7 @@ export function ForgotPasswordForm({ onBackToLogin }: ForgotPasswordFormProps) {
     setError(null);
     const client = supabase;
     if (!client) {
-      setError(t('errors.generic'));
+      setError(noCloudText(t));
       return;
     }
     setWaiting(true);

@@ -6,7 +6,7 @@ import { supabase } from '../cloud/client';
 import { CredentialFields, FormError } from './AuthField';
 import { checkFields } from './fieldCheck';
 import { OAuthButtons } from './OAuthButtons';
-import { failureText } from './failureText';
+import { failureText, noCloudText } from './failureText';
 
 export interface LoginFormProps {
   onForgotPassword(): void;
@@ -29,7 +29,7 @@ export function LoginForm({ onForgotPassword }: LoginFormProps) {
     setError(null);
     const client = supabase;
     if (!client) {
-      setError(t('errors.generic'));
+      setError(noCloudText(t));
       return;
     }
     setWaiting(true);

@@ -10,7 +10,7 @@ import { checkFields } from './fieldCheck';
 import { EmailCodeForm } from './EmailCodeForm';
 import { OAuthButtons } from './OAuthButtons';
 import { signUpFoundAccount } from './rules';
-import { failureText } from './failureText';
+import { failureText, noCloudText } from './failureText';
 
 export function SignupForm() {
   const { t } = useTranslation();
@@ -35,7 +35,7 @@ export function SignupForm() {
     setError(null);
     const client = supabase;
     if (!client) {
-      setError(t('errors.generic'));
+      setError(noCloudText(t));
       return;
     }
     setWaiting(true);

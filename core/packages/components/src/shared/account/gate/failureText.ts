@@ -1,4 +1,5 @@
 import { isAuthRetryableFetchError } from '@supabase/supabase-js';
+import { localCloudDidNotStart } from '../cloud/client';
 
 type Translate = (key: string) => string;
 
@@ -10,4 +11,9 @@ type Translate = (key: string) => string;
  */
 export function failureText(failure: { message: string; status?: unknown }, t: Translate): string {
   return isAuthRetryableFetchError(failure) || failure.status === 0 ? t('profile.password_offline') : failure.message;
+}
+
+/** The line shown when there is no cloud to ask: why, when the reason is known. */
+export function noCloudText(t: Translate): string {
+  return t(localCloudDidNotStart() ? 'auth.local_cloud_failed' : 'errors.generic');
 }

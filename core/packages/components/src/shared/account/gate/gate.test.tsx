@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startLocalCloudProcess, type CloudProcess } from '../../../../../../../cloud/local/testing/cloudProcess.ts';
 import { installTestBridge, removeTestBridge, useEnglishTranslator } from '../../testing';
 import { useAuthStore } from '../authStore';
-import { setSupabaseClient } from '../cloud/client';
+import { initSupabase, setSupabaseClient } from '../cloud/client';
 import { fetchOAuthProviders, resetOAuthProviders } from '../callbacks/providers';
 import { installAppClient } from '../testing/appCloud';
 import { ProtectedRoute } from './ProtectedRoute';
@@ -290,6 +290,21 @@ describe('without a configured cloud', () => {
     await typist.click(screen.getByRole('button', { name: 'Login' }));
     expect((await screen.findByRole('alert')).textContent).toBe('Something went wrong');
     expect(screen.queryByRole('button', { name: 'Continue with Google' })).toBeNull();
+  });
+
+  it('says the local cloud did not start when the backend reports so, on every form that needs it', async () => {
+    removeTestBridge();
+    installTestBridge({ 'get-supabase-config': () => ({ url: '', anonKey: '', localCloudFailed: true }) });
+    await initSupabase();
+    await useAuthStore.getState().initialize();
+    render(<ProtectedRoute />);
+    const typist = userEvent.setup();
+    await typist.type(await screen.findByLabelText('Email'), 'a@example.test');
+    await typist.type(screen.getByLabelText('Password'), 'whatever');
+    await typist.click(screen.getByRole('button', { name: 'Login' }));
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      "The local cloud didn't start, so signing in isn't possible yet. Quit Tavro and run npm start again; the terminal says what went wrong.",
+    );
   });
 });
 
