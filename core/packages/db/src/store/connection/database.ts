@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { dbLog, errorMessage } from './log';
+import { startCheckpointer, type Checkpointer } from './checkpointer';
 import { beforeClose, configureConnection } from './setup';
 
 export type Db = Database.Database;
@@ -14,6 +15,7 @@ export const USER_DATA_DIR_MISSING_MESSAGE =
 
 // The one connection of the backend process; replaced by every initDatabase call.
 let current: Db | undefined;
+let checkpointer: Checkpointer | undefined;
 let userDataDir: string | undefined;
 
 export function setUserDataDir(dir: string): void {
@@ -37,6 +39,7 @@ export function getDbPath(): string {
 export function openDatabase(dir?: string): Db {
   if (dir !== undefined) setUserDataDir(dir);
   const file = getDbPath();
+  stopCheckpointer();
   if (current?.open) current.close();
 
   fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -49,6 +52,11 @@ export function openDatabase(dir?: string): Db {
     throw err;
   }
   current = db;
+  try {
+    checkpointer = startCheckpointer(db, file);
+  } catch (err) {
+    dbLog.warn('Log copies stay on the main connection', { error: errorMessage(err) });
+  }
   return db;
 }
 
@@ -61,7 +69,13 @@ export function isDatabaseOpen(): boolean {
   return current?.open === true;
 }
 
+function stopCheckpointer(): void {
+  checkpointer?.stop();
+  checkpointer = undefined;
+}
+
 export function closeDatabase(): void {
+  stopCheckpointer();
   const db = current;
   if (!db?.open) return;
   beforeClose(db);

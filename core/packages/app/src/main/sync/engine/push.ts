@@ -4,8 +4,8 @@ import { readFile, stat } from 'node:fs/promises';
 import { nextTurn as yieldToOthers } from '@tavro/db/store';
 import { mediaFileInside } from '@tavro/db/store/validation';
 import type { Db } from '@tavro/db/store';
-import { markFailed, readEntries, readStrayOrder, readTableStep, removeEntries, type TableOrder } from '../outbox';
-import { SYNC_TABLE_NAMES } from '../tables';
+import { markFailed, readEntries, readQueueStep, removeEntries, type TableOrder } from '../outbox';
+import { SYNC_TABLE_NAMES, isSyncTable } from '../tables';
 import { serializeEntry, stmt, toPayload, type OutboxEntry, type PushPart } from '../payload';
 import { isSyncError, type SyncTransport } from '../transport';
 import { MEDIA_MAX_BYTES, PUSH_BATCH, PUSH_MAX_BYTES } from './status';
@@ -29,34 +29,46 @@ export type PushForce = boolean | { upToSeq: number };
 export async function pushAll(ctx: EngineContext, db: Db, userId: string, transport: SyncTransport, force: PushForce): Promise<void> {
   ctx.setStatus({ state: 'syncing', phase: 'uploading', progress: 0 });
   const progress = { pushed: 0 };
-  // The queue is read table by table, then pushed deletes first, then upserts, each by
+  // The queue is read in arrival order, then pushed deletes first, then upserts, each by
   // table rank, then any entry of a table outside the catalogue; entries that local edits
   // move while the push runs get new rowids and go in the next round.
   const tables = SYNC_TABLE_NAMES.filter((t) => !ctx.skipTables.includes(t));
   for (;;) {
-    const orders: TableOrder[] = [];
-    for (const table of tables) orders.push(await readTableOrder(db, userId, table));
+    const queue = await readQueueOrder(db, userId, tables);
     if (ctx.stopping()) return;
     let read = 0;
-    for (const order of orders) read += await pushInOrder(ctx, db, userId, transport, force, order.deletes, progress);
-    for (const order of orders) read += await pushInOrder(ctx, db, userId, transport, force, order.upserts, progress);
-    read += await pushInOrder(ctx, db, userId, transport, force, readStrayOrder(db, userId), progress);
+    for (const table of tables) read += await pushInOrder(ctx, db, userId, transport, force, queue.tables.get(table)!.deletes, progress);
+    for (const table of tables) read += await pushInOrder(ctx, db, userId, transport, force, queue.tables.get(table)!.upserts, progress);
+    read += await pushInOrder(ctx, db, userId, transport, force, queue.strays, progress);
     if (read === 0 || ctx.stopping()) return;
   }
 }
 
-/** A table's pending entries in arrival order, read in steps with other work between them. */
-async function readTableOrder(db: Db, userId: string, table: string): Promise<TableOrder> {
-  const order: TableOrder = { deletes: [], upserts: [] };
-  for (let after: string | null = ''; after !== null; ) {
-    const step = readTableStep(db, userId, table, after);
-    order.deletes.push(...step.deletes);
-    order.upserts.push(...step.upserts);
+/**
+ * The user's pending entries by table, each list in arrival order, and those of tables
+ * outside the catalogue: one walk along the outbox's rowids, in steps with other work
+ * between them, so nothing needs sorting afterwards.
+ */
+async function readQueueOrder(db: Db, userId: string, tables: readonly string[]): Promise<{ tables: Map<string, TableOrder>; strays: number[] }> {
+  const byTable = new Map<string, TableOrder>(tables.map((t) => [t, { deletes: [], upserts: [] }]));
+  const strays: number[] = [];
+  for (let after: number | null = Number.MIN_SAFE_INTEGER; after !== null; ) {
+    const step = readQueueStep(db, userId, after);
+    for (const [rowid, table, op] of step.entries) {
+      const order = byTable.get(table);
+      if (order) (op === 'delete' ? order.deletes : order.upserts).push(rowid);
+      else if (!isSyncTable(table)) strays.push(rowid);
+    }
     after = step.next;
     await yieldToOthers();
   }
-  const arrival = (list: number[]) => Array.from(Float64Array.from(list).sort());
-  return { deletes: arrival(order.deletes), upserts: arrival(order.upserts) };
+  return { tables: byTable, strays };
+}
+
+interface PreparedWindow {
+  batch: PreparedBatch;
+  /** Where the window after this one starts in the order. */
+  next: number;
 }
 
 /** Pushes the entries of these rowids in batches; answers how many entries were read. */
@@ -69,25 +81,38 @@ async function pushInOrder(
   order: readonly number[],
   progress: { pushed: number },
 ): Promise<number> {
-  let read = 0;
-  let at = 0;
-  while (at < order.length && !ctx.stopping()) {
-    const window = order.slice(at, at + PUSH_BATCH);
-    const entries = readEntries(db, window);
-    if (entries.length === 0) {
-      at += window.length;
-      continue;
+  /** The batch of the window starting at `at`; null past the end. */
+  const prepareAt = async (at: number): Promise<PreparedWindow | null> => {
+    while (at < order.length) {
+      const window = order.slice(at, at + PUSH_BATCH);
+      const entries = readEntries(db, window);
+      if (entries.length === 0) {
+        at += window.length;
+        continue;
+      }
+      const batch = await prepareBatch(ctx, db, userId, transport, entries);
+      // Entries a full batch left out come first in the next one.
+      return { batch, next: at + (batch.consumed < entries.length ? window.indexOf(entries[batch.consumed].rowid) : window.length) };
     }
-    const batch = await prepareBatch(ctx, db, userId, transport, entries);
-    if (batch.length > 0) await sendWithBisect(ctx, db, transport, batch, force);
+    return null;
+  };
+  let read = 0;
+  let current = ctx.stopping() ? null : await prepareAt(0);
+  while (current !== null) {
+    const { batch } = current;
+    const sending = batch.length > 0 ? sendWithBisect(ctx, db, transport, batch, force) : Promise.resolve();
+    // Seen as handled at once; its failure is met below, after the next batch is ready.
+    sending.catch(() => undefined);
+    // The next batch is read and encoded while the cloud takes this one.
+    const next = ctx.stopping() ? null : await prepareAt(current.next);
+    await sending;
     read += batch.consumed;
-    // Entries a full batch left out come first in the next one.
-    at += batch.consumed < entries.length ? window.indexOf(entries[batch.consumed].rowid) : window.length;
     progress.pushed += batch.length;
-    // The answer's handling (the entries removed) and the recount are each a turn of their own.
+    // The answer's handling (the entries removed) and the status are each a turn of their own.
     await yieldToOthers();
     ctx.setStatus({ progress: progress.pushed, ...ctx.counts(db, userId) });
     await yieldToOthers();
+    current = ctx.stopping() ? null : next;
   }
   return read;
 }

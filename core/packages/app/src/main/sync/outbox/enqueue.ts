@@ -83,7 +83,7 @@ export function enqueueAll(db: Db, userId: string, mode: EnqueueMode): number {
 
 // The whole library is queued in steps, each its own transaction with other work between
 // them, so a million rows never hold the thread (a first sign-in, a restore).
-const ENQUEUE_STEP = 4000;
+const ENQUEUE_STEP = 2500;
 const LOWEST_ROWID = Number.MIN_SAFE_INTEGER;
 
 // A step takes the rows of a range of the table's key, so the step's entries land next to

@@ -18,6 +18,6 @@ export {
   setRestoreQueued,
 } from './meta';
 export type { RestoreQueued } from './meta';
-export { MAX_ATTEMPTS, RANK_SQL, countOutbox, markFailed, readEntries, readOutbox, readStrayOrder, readTableStep, removeEntries, retryParked, skipSql } from './outbox';
+export { MAX_ATTEMPTS, RANK_SQL, countOutbox, markFailed, readEntries, readOutbox, readQueueStep, removeEntries, retryParked, skipSql } from './outbox';
 export type { OutboxCounts, TableOrder } from './outbox';
 export { TALLY_STEP, prepareOutboxTally } from './tally';

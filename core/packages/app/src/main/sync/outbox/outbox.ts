@@ -23,13 +23,9 @@ const readSql = (skip: string) =>
   `SELECT rowid, table_name, row_id, user_id, op, changed_at, attempts FROM sync_outbox
    WHERE user_id = ? AND attempts < ${MAX_ATTEMPTS}${skip}
    ORDER BY CASE op WHEN 'delete' THEN 0 ELSE 1 END, ${RANK_SQL}, rowid LIMIT ?`;
-// Walks one table's entries along the primary key, a step at a time; "+user_id" keeps the
-// owner index out, which would visit every pending entry of every table each time.
-const TABLE_STEP = 2000;
-const TABLE_ENTRIES = `SELECT rowid, op, row_id, user_id, attempts FROM sync_outbox
-  WHERE table_name = ? AND row_id > ? ORDER BY row_id LIMIT ${TABLE_STEP}`;
-const STRAY_ORDER = `SELECT rowid FROM sync_outbox WHERE user_id = ? AND attempts < ${MAX_ATTEMPTS}
-  AND table_name NOT IN (${SYNC_TABLE_NAMES.map((n) => `'${n}'`).join(', ')}) ORDER BY rowid`;
+// Walks the outbox along its rowids (arrival order), a step at a time.
+const QUEUE_STEP = 4000;
+const QUEUE_ENTRIES = `SELECT rowid, table_name, op, user_id, attempts FROM sync_outbox WHERE rowid > ? ORDER BY rowid LIMIT ${QUEUE_STEP}`;
 const BY_ROWIDS = `SELECT rowid, table_name, row_id, user_id, op, changed_at, attempts FROM sync_outbox
   WHERE rowid IN (SELECT value FROM json_each(?)) AND attempts < ${MAX_ATTEMPTS}`;
 const REMOVE = 'DELETE FROM sync_outbox WHERE rowid = ?';
@@ -50,30 +46,24 @@ export function readOutbox(db: Db, userId: string, limit: number, skipTables: re
   return stmt(db, readSql(skipSql(skipTables))).all(userId, limit) as OutboxEntry[];
 }
 
+/** A table's pending entries, deletes and upserts, as rowids in arrival order. */
 export interface TableOrder {
   deletes: number[];
   upserts: number[];
 }
 
 /**
- * One step of reading a table's pending entries of the user: the rowids of its deletes and
- * upserts, and the key to continue after (null at the end). A push reads the queue this
- * way and sorts in memory: one statement sorting a large outbox would hold the thread.
+ * One step of reading the queue in arrival order: the user's pending entries as [rowid,
+ * table, op], and the rowid to continue after (null at the end). A push reads the queue
+ * this way: one statement sorting a large outbox would hold the thread.
  */
-export function readTableStep(db: Db, userId: string, table: string, afterKey: string): TableOrder & { next: string | null } {
-  const rows = stmt(db, TABLE_ENTRIES).all(table, afterKey) as { rowid: number; op: string; row_id: string; user_id: string; attempts: number }[];
-  const deletes: number[] = [];
-  const upserts: number[] = [];
-  for (const row of rows) {
-    if (row.user_id !== userId || row.attempts >= MAX_ATTEMPTS) continue;
-    (row.op === 'delete' ? deletes : upserts).push(row.rowid);
+export function readQueueStep(db: Db, userId: string, afterRowid: number): { entries: [number, string, string][]; next: number | null } {
+  const rows = stmt(db, QUEUE_ENTRIES).raw().all(afterRowid) as [number, string, string, string, number][];
+  const entries: [number, string, string][] = [];
+  for (const [rowid, table, op, user, attempts] of rows) {
+    if (user === userId && attempts < MAX_ATTEMPTS) entries.push([rowid, table, op]);
   }
-  return { deletes, upserts, next: rows.length < TABLE_STEP ? null : rows[rows.length - 1].row_id };
-}
-
-/** Pending entries of tables outside the catalogue, in arrival order: read last, and parked. */
-export function readStrayOrder(db: Db, userId: string): number[] {
-  return stmt(db, STRAY_ORDER).pluck().all(userId) as number[];
+  return { entries, next: rows.length < QUEUE_STEP ? null : rows[rows.length - 1][0] };
 }
 
 /** The entries of those rowids that are still pending, in the order given; moved or parked ones are left out. */

@@ -1,0 +1,120 @@
+// The write-ahead log is copied back into the database file by a connection of its own on
+// a thread of its own. Left to the backend's connection, the copy runs inside whichever
+// commit crosses the log's limit and waits there for the disk (the file's writes and its
+// sync): on a busy disk 0.5-0.8 s of the thread that answers every page call, in the middle
+// of a large sync or import. Commits keep their own sync of the log, so durability is as
+// before; only the copy moved.
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+import type Database from 'better-sqlite3';
+import { dbLog, errorMessage } from './log';
+
+type Db = Database.Database;
+
+/** The log's size that asks for a copy: SQLite's own default limit of 1,000 pages. */
+export const CHECKPOINT_AT_BYTES = 4 * 1024 * 1024;
+const WATCH_MS = 250;
+/** How long closing waits for a copy in flight to end before the thread's connection closes. */
+const CLOSE_WAIT_MS = 3000;
+const SQLITE_DEFAULT_AUTOCHECKPOINT = 1000;
+
+// Plain JavaScript, evaluated by the thread: it loads only the SQLite driver.
+const SCRIPT = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file, { fileMustExist: true, timeout: 0 });
+db.pragma('wal_autocheckpoint = 0');
+const closed = new Int32Array(workerData.closed);
+parentPort.on('message', (kind) => {
+  if (kind === 'close') {
+    try {
+      db.close();
+    } finally {
+      Atomics.store(closed, 0, 1);
+      Atomics.notify(closed, 0);
+      parentPort.close();
+    }
+    return;
+  }
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+    parentPort.postMessage({ ok: true });
+  } catch (error) {
+    parentPort.postMessage({ ok: false, message: error instanceof Error ? error.message : String(error) });
+  }
+});
+`;
+
+export interface Checkpointer {
+  /**
+   * Stops watching and closes the thread's connection before it returns: closed later, as
+   * the file's last connection it would remove the log by name, which after a restore's
+   * swap is the new file's log.
+   */
+  stop(): void;
+}
+
+/**
+ * Turns the connection's automatic checkpoints off and copies the log back on a thread
+ * whenever it has grown past the limit. Should the thread fail, the connection's own
+ * automatic checkpoints come back.
+ */
+export function startCheckpointer(db: Db, file: string): Checkpointer {
+  const wal = `${file}-wal`;
+  let worker: Worker | undefined;
+  const closed = new Int32Array(new SharedArrayBuffer(4));
+  let busy = false;
+  let stopped = false;
+
+  const fallBack = (error: unknown): void => {
+    if (stopped) return;
+    stop();
+    dbLog.warn('Log copies are back on the main connection', { error: errorMessage(error) });
+    try {
+      if (db.open) db.pragma(`wal_autocheckpoint = ${SQLITE_DEFAULT_AUTOCHECKPOINT}`);
+    } catch {
+      // The connection is closing.
+    }
+  };
+
+  const thread = (): Worker => {
+    if (worker) return worker;
+    const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+    const started = new Worker(SCRIPT, { eval: true, workerData: { driver, file, closed: closed.buffer } });
+    started.unref();
+    started.on('message', (answer: { ok: boolean; message?: string }) => {
+      busy = false;
+      if (!answer.ok) dbLog.warn('Log copy failed', { error: answer.message });
+    });
+    started.on('error', fallBack);
+    started.on('exit', () => {
+      if (!stopped) fallBack(new Error('the log copy thread ended'));
+    });
+    worker = started;
+    return started;
+  };
+
+  const watch = (): void => {
+    if (busy || stopped) return;
+    fs.stat(wal, (error, stats) => {
+      if (error || stopped || busy || stats.size < CHECKPOINT_AT_BYTES) return;
+      busy = true;
+      thread().postMessage('checkpoint');
+    });
+  };
+
+  db.pragma('wal_autocheckpoint = 0');
+  const timer = setInterval(watch, WATCH_MS);
+  timer.unref();
+
+  function stop(): void {
+    if (stopped) return;
+    stopped = true;
+    clearInterval(timer);
+    if (!worker) return;
+    worker.postMessage('close');
+    Atomics.wait(closed, 0, 0, CLOSE_WAIT_MS);
+  }
+  return { stop };
+}
