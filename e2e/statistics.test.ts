@@ -251,27 +251,29 @@ it('draws every card over a year of imported reviews and tagged answers written 
       }
     }
   }
-  // At phone width the year keeps readable squares: it scrolls inside its card, opened at the
-  // latest weeks, and the page itself has no sideways scrolling.
+  // At phone width the year is scaled to its card's width, weekday labels and the latest
+  // week in view, and neither the card nor the page scrolls sideways.
   await window.setBounds({ width: 390, height: 844 });
   await sleep(400);
-  const phone = await page<{ cell: number; lastInView: boolean; pageOverflow: number; scrolls: boolean }>(`
+  const phone = await page<{ fills: boolean; lastInView: boolean; labelsInView: boolean; pageOverflow: number; scrolls: boolean }>(`
     const card = document.querySelector('${inOverview('review-heatmap')}');
     card.scrollIntoView({ block: 'start' });
     await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 50)));
     const scroller = card.querySelector('.stats-heatmap__scroll');
+    const picture = card.querySelector('svg.stats-heatmap__grid').getBoundingClientRect();
     const rects = [...card.querySelectorAll('rect[data-date]')];
     const last = rects[rects.length - 1].getBoundingClientRect();
     const view = scroller.getBoundingClientRect();
+    const labels = [...card.querySelectorAll('svg.stats-heatmap__grid text')].map((t) => t.getBoundingClientRect());
     return {
-      cell: rects[0].getBoundingClientRect().width,
+      fills: Math.abs(picture.width - view.width) < 1 && Math.abs(picture.height / picture.width - 130 / 860) < 0.01,
       lastInView: last.left >= view.left && last.right <= view.right + 0.5,
+      labelsInView: labels.every((r) => r.left >= view.left - 0.5 && r.right <= view.right + 0.5),
       pageOverflow: document.documentElement.scrollWidth - document.documentElement.clientWidth,
       scrolls: scroller.scrollWidth > scroller.clientWidth,
     };
   `);
-  expect(phone.cell).toBeGreaterThanOrEqual(8);
-  expect(phone).toMatchObject({ lastInView: true, pageOverflow: 0, scrolls: true });
+  expect(phone).toEqual({ fills: true, lastInView: true, labelsInView: true, pageOverflow: 0, scrolls: false });
   await screenshot('statistics-390-heatmap');
   // The ring on a pressed range button stands out from its fill in the dark theme too.
   const ring = await page<{ visible: boolean; outline: string; fill: string }>(`

@@ -43,8 +43,6 @@ export function ReviewHeatmap({ history }: { history: readonly ReviewDayCount[] 
   return (
     <section className="stats-card stats-heatmap" data-testid="review-heatmap">
       <h2 className="stats-card__title">{t('dashboard.heatmap_total', groupedCount(grid.total))}</h2>
-      {/* On a narrow window the year scrolls inside the card, opened at the latest weeks, rather
-          than shrinking its squares and labels below a readable size. */}
       <div className="stats-heatmap__scroll">
         <svg
           className="stats-heatmap__grid"
