@@ -90,6 +90,7 @@ export function ExamSection() {
             <Select
               label={t('exam.session_mode_label')}
               data-testid="exam-settings-mode"
+              containerClassName="exam-settings-mode"
               value={localSessionMode}
               options={SESSION_MODE_OPTIONS.map((o) => ({ value: o.value, label: t(o.labelKey) }))}
               onChange={(e) => handleSessionModeChange(e.target.value)}

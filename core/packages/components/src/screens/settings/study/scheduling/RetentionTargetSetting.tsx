@@ -59,6 +59,8 @@ export function RetentionTargetSetting() {
       </h2>
       <p className="scheduling-setting-desc">{t('retention.setting_desc')}</p>
       <div className="retention-control">
+        {/* The scale sits in the slider's own column, so it follows the slider when Reset appears. */}
+        <div className="retention-track">
         <input
           id="desired-retention-slider"
           type="range"
@@ -69,19 +71,20 @@ export function RetentionTargetSetting() {
           aria-valuetext={`${pct}%`}
           onChange={(e) => setValue(clampTargetRetention(Number(e.target.value)))}
         />
+        <div className="retention-scale" aria-hidden="true">
+          <span>{pctOf(MIN_TARGET_RETENTION)}%</span>
+          <span className="retention-scale-mark" style={{ left: `${RECOMMENDED_AT * 100}%` }}>
+            {t('retention.recommended', { pct: BASE_PCT })}
+          </span>
+          <span>{pctOf(MAX_TARGET_RETENTION)}%</span>
+        </div>
+        </div>
         <span className="retention-value" data-testid="retention-value">{pct}%</span>
         {value !== DEFAULT_TARGET_RETENTION && (
           <Button variant="ghost" size="sm" onClick={() => setValue(DEFAULT_TARGET_RETENTION)}>
             {t('retention.reset')}
           </Button>
         )}
-      </div>
-      <div className="retention-scale" aria-hidden="true">
-        <span>{pctOf(MIN_TARGET_RETENTION)}%</span>
-        <span className="retention-scale-mark" style={{ left: `${RECOMMENDED_AT * 100}%` }}>
-          {t('retention.recommended', { pct: BASE_PCT })}
-        </span>
-        <span>{pctOf(MAX_TARGET_RETENTION)}%</span>
       </div>
       <div className="retention-preview" aria-live="polite" aria-busy={preview.isFetching} data-testid="retention-preview">
         {current ? (
