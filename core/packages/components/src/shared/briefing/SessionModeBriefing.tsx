@@ -17,13 +17,15 @@ import './briefing.css';
 export interface SessionModeBriefingProps {
   deckName: string;
   dueCount: number;
+  /** New cards the session brings besides the due ones; they are not counted as due. */
+  newCount?: number;
   examProfile: ExamProfile | null | undefined;
   onDismiss(): void;
   onBegin(): void;
 }
 
 /** The urgency briefing before a deck's due session; it informs and changes no scheduling. */
-export function SessionModeBriefing({ deckName, dueCount, examProfile, onDismiss, onBegin }: SessionModeBriefingProps) {
+export function SessionModeBriefing({ deckName, dueCount, newCount = 0, examProfile, onDismiss, onBegin }: SessionModeBriefingProps) {
   const { t } = useTranslation();
   const boxId = useId();
   const [dontShow, setDontShow] = useState(false);
@@ -75,6 +77,7 @@ export function SessionModeBriefing({ deckName, dueCount, examProfile, onDismiss
         )}
         <p>
           <Trans i18nKey="briefing.review_summary" count={dueCount} values={{ deck: deckName }} components={{ 1: <strong />, 3: <strong /> }} />
+          {newCount > 0 && <> {t('briefing.new_summary', { count: newCount })}</>}
         </p>
         <label htmlFor={boxId} className="briefing-dont-show">
           <input id={boxId} type="checkbox" checked={dontShow} onChange={(event) => setDontShow(event.target.checked)} />{' '}

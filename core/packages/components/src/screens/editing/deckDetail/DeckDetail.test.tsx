@@ -114,6 +114,7 @@ describe('study entries', () => {
     const study = await screen.findByRole('button', { name: 'Study Now (1 Due)' });
     await user.click(study);
     const briefing = await screen.findByRole('dialog', { name: 'Standard Mode' });
+    expect(within(briefing).getByText(/^You'll review/).textContent).toBe("You'll review 1 due card from Cardio. Plus 2 new cards to learn.");
     await user.click(within(briefing).getByRole('button', { name: 'Cancel' }));
     expect(location()).toBe(`/decks/${deck}`);
 
@@ -129,6 +130,8 @@ describe('study entries', () => {
     // New cards alone are not due, and can still be studied.
     await user.click(await screen.findByRole('button', { name: 'Study Now (0 Due)' }));
     const briefing = await screen.findByRole('dialog', { name: 'Standard Mode' });
+    // The briefing counts due cards as the button does, and names the new ones apart.
+    expect(within(briefing).getByText(/^You'll review/).textContent).toBe("You'll review 0 due cards from Renal. Plus 1 new card to learn.");
     await user.click(within(briefing).getByRole('checkbox', { name: "Don't show again for Standard Mode" }));
     await user.click(within(briefing).getByRole('button', { name: 'Begin Session →' }));
     expect(location()).toBe(`/decks/${deck}/study?mode=due`);

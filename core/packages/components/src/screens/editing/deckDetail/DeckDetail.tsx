@@ -194,7 +194,8 @@ export function DeckDetail() {
       {briefingOpen && (
         <SessionModeBriefing
           deckName={deck.name}
-          dueCount={studiable}
+          dueCount={due}
+          newCount={stats?.newCount ?? 0}
           examProfile={profile}
           onDismiss={() => setBriefingOpen(false)}
           onBegin={() => {

@@ -79,8 +79,10 @@ const DeckTableRow = memo(function DeckTableRow({
       <td data-col="learning" className="deck-cell-num">
         <CountCell value={counts.learningCount} tone="learning" />
       </td>
+      {/* Due as every other figure of the screen counts it (the header, the footer, this row's
+          Study button, the sidebar badge): learning and review; new cards are not due. */}
       <td data-col="due" className="deck-cell-num">
-        <CountCell value={counts.reviewCount} tone="due" />
+        <CountCell value={row.due} tone="due" />
       </td>
       <td data-col="classified" className="deck-cell-num">
         {row.classified === null ? (
