@@ -13,19 +13,30 @@ import { questionGenerationScript, startLocalCloud, startScriptedAiUpstream } fr
 import { assessQuestions, type AssessedQuestion } from '../core/packages/app/src/lib/grounding';
 import {
   buildQuestionPool,
+  configureQuestionReadWorker,
   fetchAttemptHistory,
-  fetchQuestions,
-  findRelatedCards,
+  fetchQuestionsInTurns,
   generateMcqs,
+  findRelatedCards,
   questionBankSummary,
+  readQuestionBankSummary,
+  readRelatedCards,
   recordAttempts,
   saveQuestions,
 } from '../core/packages/app/src/main/questions';
+import { resolveWorkerScript } from '../core/packages/app/src/main/interchange/worker/script';
+import buildBackendEntries from '../scripts/build/30-backend-entries.mjs';
 import type { ProxyFetch } from '../core/packages/app/src/main/ai/proxy';
 import { MAX_MESSAGE_BYTES, wireBytes } from '../core/packages/app/src/platform/runtime/pageIpc/wire';
 import { judge } from './report/targets';
+import { longestHold } from './dataAccess/threadHold';
+import { encodeMessage } from '../core/packages/app/src/lib/codec';
+import { createLogger } from '@tavro/observability';
+import { createIpcRegistry } from '../core/packages/app/src/platform/ipc';
+import { createBridgeDispatcher } from '../core/packages/app/src/platform/runtime/pageIpc';
 
 const USER = 'bench-user';
+const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const RUNS = 15;
 const DECKS = 20;
 const SYSTEMS = 40;
@@ -61,6 +72,18 @@ function median(work: (i: number) => unknown): number {
   for (let i = 0; i < RUNS; i += 1) {
     const start = performance.now();
     work(i);
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(RUNS / 2)]!;
+}
+
+async function medianAsync(work: (i: number) => unknown): Promise<number> {
+  await work(-1);
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    const start = performance.now();
+    await work(i);
     times.push(performance.now() - start);
   }
   times.sort((a, b) => a - b);
@@ -119,12 +142,46 @@ function build(db: Db): { decks: string[]; systems: string[]; stems: string[] } 
   return { decks, systems, stems };
 }
 
-function storeTimings(world: { decks: string[]; systems: string[] }): void {
+/**
+ * The longest hold of the thread while a page call is answered through the bridge dispatcher:
+ * the read as its channel runs it, then the answer written. Beside it a floor: the answer's
+ * value written in one go, a piece only writing it in slices shortens.
+ */
+async function answerHold(label: string, channel: string, read: () => unknown): Promise<void> {
+  const registry = createIpcRegistry();
+  registry.handle(channel, () => read());
+  const dispatch = createBridgeDispatcher({ registry, logger: createLogger({ module: 'bench', transports: [] }), allowedChannels: new Set([channel]) });
+  const call = () =>
+    new Promise<void>((done) => dispatch({ kind: 'invoke', id: 1, channel, args: [] }, { senderFrame: { url: 'file:///bench' }, windowId: 1 }, () => done()));
+  let held = 0;
+  let answered = 0;
+  let floor = Number.POSITIVE_INFINITY;
+  for (let run = 0; run < 5; run += 1) {
+    const answer = await longestHold(call);
+    held = Math.max(held, answer.longestMs);
+    answered = Math.max(answered, answer.totalMs);
+    const value = await read();
+    const start = performance.now();
+    encodeMessage({ kind: 'answer', id: 1, ok: true, value });
+    floor = Math.min(floor, performance.now() - start);
+  }
+  console.log(`${label}: answered within ${answered.toFixed(0)} ms through its channel`);
+  judge(`${label}: longest thread hold (5 runs)`, held, 'ms', { max: 50 }, { floor });
+}
+
+async function threadHolds(): Promise<void> {
+  await answerHold('summary', 'questions:summary', () => readQuestionBankSummary(USER));
+  await answerHold('related cards of one question', 'questions:findRelatedCards', () => readRelatedCards(USER, 'q-74', 5));
+  await answerHold('questions:list "active"', 'questions:list', () => fetchQuestionsInTurns(USER, 'active'));
+}
+
+async function storeTimings(world: { decks: string[]; systems: string[] }): Promise<void> {
   const filters = { deckIds: world.decks.slice(0, 5), systemKeys: world.systems.slice(0, 10) };
   for (const pool of ['all', 'unseen', 'incorrect', 'flagged'] as const) {
     row(`block of 40, pool ${pool}`, median(() => buildQuestionPool(USER, { pool, limit: 40 })), 50);
     row(`block of 40, pool ${pool}, 5 decks and 10 systems`, median(() => buildQuestionPool(USER, { pool, limit: 40, ...filters })), 50);
   }
+  // The reads themselves; the channels run them on the worker, timed in the holds below.
   row('summary', median(() => questionBankSummary(USER)), 150);
   row('history, all time (newest 10,000)', median(() => fetchAttemptHistory(USER, null)), 150);
   row('history, 30 days', median(() => fetchAttemptHistory(USER, 30)), 150, ` (${fetchAttemptHistory(USER, 30).length} rows)`);
@@ -139,8 +196,8 @@ function storeTimings(world: { decks: string[]; systems: string[] }): void {
   row('save 200 drafts', median((i) => saveQuestions(USER, drafts(i))), 50);
   row('related cards of one question', median((i) => findRelatedCards(USER, `q-${Math.abs(i) * 37}`)), 600, ` (${findRelatedCards(USER, 'q-74').length} hits)`);
   let bytes = 0;
-  const listed = median(() => {
-    bytes = wireBytes(JSON.stringify(fetchQuestions(USER, 'active')));
+  const listed = await medianAsync(async () => {
+    bytes = wireBytes(JSON.stringify(await fetchQuestionsInTurns(USER, 'active')));
   });
   row('questions:list "active", read and encoded', listed, 1000, ` (${(bytes / 1048576).toFixed(1)} MiB of ${MAX_MESSAGE_BYTES / 1048576} MiB)`);
 }
@@ -218,6 +275,11 @@ function flagTimings(stems: string[]): void {
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavro-bench-questions-'));
+  // The worker as a build ships it, for the reads the channels hand to it.
+  fs.mkdirSync(path.join(ROOT, '.tmp'), { recursive: true });
+  const built = fs.mkdtempSync(path.join(ROOT, '.tmp', 'bench-questions-'));
+  await buildBackendEntries({ outDir: built });
+  configureQuestionReadWorker(resolveWorkerScript(path.join(built, 'main')));
   const log = console.log;
   console.log = () => {};
   let db: Db;
@@ -231,12 +293,14 @@ async function main(): Promise<void> {
     const world = build(db);
     enableCapture(db);
     console.log(`built ${QUESTIONS} questions, ${ATTEMPTS} attempts and ${NOTES} notes in ${((performance.now() - started) / 1000).toFixed(1)} s; capture on`);
-    storeTimings(world);
+    await storeTimings(world);
+    await threadHolds();
     flagTimings(world.stems);
     await generationTimings();
   } finally {
     closeDatabase();
     fs.rmSync(dir, { recursive: true, force: true });
+    fs.rmSync(built, { recursive: true, force: true });
   }
 }
 

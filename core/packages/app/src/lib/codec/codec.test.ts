@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { base64ToBytes, bytesToBase64, decodeMessage, encodeMessage } from './index';
+import { base64ToBytes, bytesToBase64, decodeMessage, encodeMessage, encodeMessageWithList } from './index';
 
 const roundTrip = (value: unknown) => decodeMessage(encodeMessage(value));
 
@@ -120,5 +120,21 @@ describe('base64', () => {
     const text = bytesToBase64(bytes);
     expect(text).toBe(Buffer.from(bytes).toString('base64'));
     expect([...base64ToBytes(text)]).toEqual([...bytes]);
+  });
+});
+
+describe('a message with a long list', () => {
+  const plain = Array.from({ length: 1203 }, (_, i) => ({ id: `q-${i}`, choices: ['a', 'b'], flagged: i % 2 === 0, at: i * 1.5 }));
+  it.each<[string, unknown[]]>([
+    ['of plain records', plain],
+    ['with a value JSON alone does not carry', [...plain.slice(0, 700), { id: 'x', gone: undefined, bytes: new Uint8Array([1]) }, ...plain.slice(700)]],
+    ['with undefined items', Array.from({ length: 1001 }, (_, i) => (i % 250 === 3 ? undefined : i))],
+    ['empty', []],
+  ])('written a slice at a time decodes to the message written whole: %s', async (_label, list) => {
+    let pauses = 0;
+    const text = await encodeMessageWithList({ kind: 'answer', id: 9, ok: true }, 'value', list, async () => void (pauses += 1), 500);
+    expect(decodeMessage(text)).toEqual(decodeMessage(encodeMessage({ kind: 'answer', id: 9, ok: true, value: list })));
+    expect(decodeMessage(text)).toEqual({ kind: 'answer', id: 9, ok: true, value: list });
+    if (list === plain) expect(pauses).toBe(2);
   });
 });

@@ -281,6 +281,32 @@ export function encodeMessage(value: unknown): string {
   }
 }
 
+/**
+ * The message of the plain fields of `head` with `list` as its last field `key`, the list
+ * written a slice at a time with `pause` awaited between slices: decoded, the same message as
+ * `encodeMessage` gives, for a list that takes tens of milliseconds to write in one go. A list
+ * holding anything JSON alone does not carry is written whole, as `encodeMessage` writes it.
+ */
+export async function encodeMessageWithList(
+  head: Readonly<Record<string, unknown>>,
+  key: string,
+  list: readonly unknown[],
+  pause: () => Promise<void>,
+  sliceSize = 500,
+): Promise<string> {
+  const whole = (): string => encodeMessage({ ...head, [key]: list });
+  if (key === TAG_KEY || key === 'toJSON' || Object.hasOwn(head, key) || !needsNoTags(head, 0)) return whole();
+  const parts: string[] = [];
+  for (let from = 0; from < list.length; from += sliceSize) {
+    if (from > 0) await pause();
+    const slice = list.slice(from, from + sliceSize);
+    for (let index = 0; index < slice.length; index += 1) if (!(index in slice) || !needsNoTags(slice[index], 2)) return whole();
+    parts.push(JSON.stringify(slice).slice(1, -1));
+  }
+  const fields = JSON.stringify(head);
+  return `${UNTAGGED_MARK}${fields === '{}' ? '{' : `${fields.slice(0, -1)},`}${JSON.stringify(key)}:[${parts.join(',')}]}`;
+}
+
 export function decodeMessage(text: string): unknown {
   let parsed: unknown;
   try {

@@ -2,4 +2,5 @@ export { registerQuestionChannels, prepareQuestionCall, QUESTION_CHANNELS } from
 export type { QuestionHandlerOptions } from './ipc';
 export * from './store';
 export { findRelatedCards, relatedSearchTerms, RELATED_CARDS_LIMIT } from './related';
+export { configureQuestionReadWorker, readQuestionBankSummary, readRelatedCards } from './offThread';
 export { generateMcqs, generateQuestions, planMcqBatches, normalizeMcq, normalizeMcqResult, examSystemKeys } from './generate';

@@ -17,6 +17,7 @@ import { handlerCommand, registerTpkgFileAssociation, unregisterTpkgFileAssociat
 import { configureWorkloadWorker } from '../analytics/workload';
 import { configureMissedCardsWorker } from '../classify/analytics';
 import { configureDeckYieldMixWorker } from '../classify/yield';
+import { configureQuestionReadWorker } from '../questions';
 import { configureRetentionByMaturityWorker, configureReviewHistoryWorker, configureTrueRetentionWorker } from '../analytics';
 import { configureDocumentWorker, resolveDocumentWorkerScript } from '../documents';
 import { resolveWorkerScript, setupInterchange } from '../interchange';
@@ -183,6 +184,7 @@ export async function startBackend(options: StartBackendOptions): Promise<StartB
   configureTrueRetentionWorker(resolveWorkerScript(options.mainDir));
   configureReviewHistoryWorker(resolveWorkerScript(options.mainDir));
   configureDeckYieldMixWorker(resolveWorkerScript(options.mainDir));
+  configureQuestionReadWorker(resolveWorkerScript(options.mainDir));
   // So is the memory target's workload preview.
   configureWorkloadWorker(resolveWorkerScript(options.mainDir));
   configureFsrsWorkers(resolveFsrsWorkers(options.mainDir));

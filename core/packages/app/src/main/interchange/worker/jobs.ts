@@ -9,6 +9,7 @@ import { TRUE_RETENTION_JOBS } from '../../analytics/trueRetentionWorker';
 import { REVIEW_HISTORY_JOBS } from '../../analytics/reviewHistoryWorker';
 import { YIELD_JOBS } from '../../classify/yield/mixWorker';
 import { WORKLOAD_JOBS } from '../../analytics/workload/workerJob';
+import { QUESTION_READ_JOBS } from '../../questions/offThread';
 import { copyScopedSnapshot } from '../../cloudBackup/copy';
 import type { WorkerJobs } from '../../worker/protocol';
 
@@ -24,6 +25,8 @@ export const INTERCHANGE_JOBS = {
   ...YIELD_JOBS,
   // The memory target's workload preview: most of a second on a large library.
   ...WORKLOAD_JOBS,
+  // The question bank's summary and related cards on a grown library.
+  ...QUESTION_READ_JOBS,
   // Copying, scoping and vacuuming a snapshot take seconds on a large library.
   'cloudBackup:snapshotCopy': copyScopedSnapshot,
 } satisfies WorkerJobs;

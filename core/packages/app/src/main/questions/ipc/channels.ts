@@ -2,14 +2,14 @@
 // checks run in the order listed, the first failure throws) and names its operation.
 import type { QuestionStatus } from '@tavro/db/bridge';
 import { generateQuestions } from '../generate';
-import { findRelatedCards, RELATED_CARDS_LIMIT } from '../related';
+import { RELATED_CARDS_LIMIT } from '../related';
+import { readQuestionBankSummary, readRelatedCards } from '../offThread';
 import {
   acceptQuestionDrafts,
   buildQuestionPool,
   deleteQuestions,
   fetchAttemptHistory,
-  fetchQuestions,
-  questionBankSummary,
+  fetchQuestionsInTurns,
   recordAttempts,
   saveQuestions,
   setQuestionFlag,
@@ -34,7 +34,7 @@ export const QUESTION_CHANNELS: Readonly<Record<string, QuestionChannel>> = {
   ),
   'questions:list': bound(
     (c, [userId, status]) => [userIdOf(c, userId), (status === 'draft' ? 'draft' : 'active') satisfies QuestionStatus],
-    fetchQuestions,
+    fetchQuestionsInTurns,
   ),
   'questions:acceptDrafts': bound((c, [userId, ids, deckId]) => {
     const deck = requireText(c, deckId, 'deckId');
@@ -47,10 +47,10 @@ export const QUESTION_CHANNELS: Readonly<Record<string, QuestionChannel>> = {
   }, setQuestionFlag),
   'questions:buildBlock': bound((c, [userId, opts]) => [userIdOf(c, userId), readPoolOptions(opts)], buildQuestionPool),
   'questions:recordAttempts': bound((c, [userId, attempts]) => [userIdOf(c, userId), sanitizeAttempts(c, attempts)], recordAttempts),
-  'questions:summary': bound((c, [userId]) => [userIdOf(c, userId)], questionBankSummary),
+  'questions:summary': bound((c, [userId]) => [userIdOf(c, userId)], readQuestionBankSummary),
   'questions:history': bound((c, [userId, days]) => [userIdOf(c, userId), historyDays(days)], fetchAttemptHistory),
   'questions:findRelatedCards': bound((c, [userId, questionId]) => {
     const question = requireText(c, questionId, 'questionId');
     return [userIdOf(c, userId), question, RELATED_CARDS_LIMIT];
-  }, findRelatedCards),
+  }, readRelatedCards),
 };

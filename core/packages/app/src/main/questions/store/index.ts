@@ -1,4 +1,4 @@
-export { saveQuestions, fetchQuestionsByIds, fetchQuestions, acceptQuestionDrafts, deleteQuestions, setQuestionFlag, ACCEPT_DECK_NOT_FOUND } from './questions';
+export { saveQuestions, fetchQuestionsByIds, fetchQuestions, fetchQuestionsInTurns, acceptQuestionDrafts, deleteQuestions, setQuestionFlag, ACCEPT_DECK_NOT_FOUND } from './questions';
 export { recordAttempts, ATTEMPT_TIME_CAP_MS } from './attempts';
 export { buildQuestionPool, blockLimit, MAX_BLOCK_SIZE } from './pool';
 export { questionBankSummary } from './summary';

@@ -1,4 +1,4 @@
-import { all, forEachChunk, get, newId, nowISO, run, tx } from '@tavro/db/store/access/common';
+import { all, forEachChunk, get, newId, nowISO, run, stepsInTurns, tx } from '@tavro/db/store/access/common';
 import type { QuestionInsert, QuestionRecord, QuestionStatus } from '@tavro/db/bridge';
 import { rowToQuestion, type Row } from './rows';
 import * as SQL from './questionsSql';
@@ -64,6 +64,32 @@ export function fetchQuestionsByIds(userId: string, ids: readonly string[]): Que
 /** Drafts oldest first; active questions newest first. */
 export function fetchQuestions(userId: string, status: QuestionStatus): QuestionRecord[] {
   return all<Row>(status === 'draft' ? SQL.DRAFTS : SQL.ACTIVE, userId).map(rowToQuestion);
+}
+
+// A grown bank is read this many rowids per step (a few milliseconds of rows and their lists).
+const LIST_ROWIDS_PER_STEP = 500;
+// Below this many rows the whole list is read at once in a few milliseconds.
+const LIST_IN_TURNS_FROM = 2_000;
+
+/**
+ * The same list, read a stretch of the table per step, a share of a turn at a time, on a grown
+ * bank: ten thousand questions with their choices and rationales held the thread for a fifth
+ * of a second. Ordered as the one-pass read orders them.
+ */
+export async function fetchQuestionsInTurns(userId: string, status: QuestionStatus): Promise<QuestionRecord[]> {
+  const highest = get<{ highest: number | null }>(SQL.HIGHEST_ROWID)?.highest ?? 0;
+  if (highest < LIST_IN_TURNS_FROM) return fetchQuestions(userId, status);
+  const rows: Array<{ record: QuestionRecord; at: string; rowid: number }> = [];
+  await stepsInTurns(Math.floor(highest / LIST_ROWIDS_PER_STEP) + 1, (step) => {
+    const from = step * LIST_ROWIDS_PER_STEP;
+    for (const row of all<Row & { list_rowid: number }>(SQL.BY_STATUS_STRETCH, userId, status, from, from + LIST_ROWIDS_PER_STEP)) {
+      const record = rowToQuestion(row);
+      rows.push({ record, at: record.created_at, rowid: row.list_rowid });
+    }
+  });
+  const direction = status === 'draft' ? 1 : -1;
+  rows.sort((a, b) => direction * (a.at < b.at ? -1 : a.at > b.at ? 1 : a.rowid - b.rowid));
+  return rows.map((row) => row.record);
 }
 
 export function acceptQuestionDrafts(userId: string, ids: readonly string[], deckId: string): number {

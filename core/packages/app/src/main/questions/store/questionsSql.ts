@@ -22,6 +22,12 @@ export const DRAFTS = `SELECT ${QUESTION_COLUMNS} FROM questions q WHERE q.user_
 export const ACTIVE = `SELECT ${QUESTION_COLUMNS} FROM questions q WHERE q.user_id = ? AND q.status = 'active'
   ORDER BY q.created_at DESC, q.rowid DESC`;
 
+/** A stretch of the table's rowids of one status, with each row's place in the list's order. */
+export const BY_STATUS_STRETCH = `SELECT ${QUESTION_COLUMNS}, q.rowid AS list_rowid FROM questions q
+  WHERE q.user_id = ? AND q.status = ? AND q.rowid >= ? AND q.rowid < ?`;
+
+export const HIGHEST_ROWID = 'SELECT MAX(rowid) AS highest FROM questions';
+
 export const OWN_DECK = 'SELECT 1 FROM decks WHERE id = ? AND user_id = ?';
 
 export const ACCEPT_DRAFT = `UPDATE questions SET status = 'active', deck_id = ?, updated_at = ?

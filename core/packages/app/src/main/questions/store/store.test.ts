@@ -12,6 +12,7 @@ import {
   fetchAttemptHistory,
   fetchQuestions,
   fetchQuestionsByIds,
+  fetchQuestionsInTurns,
   questionBankSummary,
   recordAttempts,
   saveQuestions,
@@ -118,6 +119,19 @@ describe('lists, acceptance, deletion and flags', () => {
     const saved = saveQuestions(USER, [active({ created_at: at, stem: '1' }), active({ created_at: at, stem: '2' }), active({ stem: '3' })]);
     expect(fetchQuestions(USER, 'active').map((s) => s.stem)).toEqual(['3', '2', '1']);
     expect(saved).toHaveLength(3);
+  });
+
+  it("reads a grown bank's lists a stretch at a time in the same order as one pass", async () => {
+    const instants = ['2025-05-01T00:00:00.000Z', '2025-05-02T00:00:00.000Z', '2025-04-30T00:00:00.000Z'];
+    saveQuestions(USER, Array.from({ length: 24 }, (_, i) => (i % 2 ? active : q)({ created_at: instants[i % 3], stem: `Q${i}` })));
+    saveQuestions(OTHER_USER, [q({ stem: 'theirs' }), active({ stem: 'theirs', deck_id: null })]);
+    // Rows spread over the rowids of a grown bank, several stretches apart.
+    fx.exec('UPDATE questions SET rowid = rowid * 700');
+    for (const status of ['active', 'draft'] as const) {
+      const onePass = fetchQuestions(USER, status);
+      expect(onePass).toHaveLength(12);
+      expect(await fetchQuestionsInTurns(USER, status)).toEqual(onePass);
+    }
   });
 
   it('accepts only the user\'s drafts into the user\'s deck', () => {

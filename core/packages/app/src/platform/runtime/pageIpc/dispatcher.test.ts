@@ -3,7 +3,7 @@ import { createLogger, getSnapshot } from '@tavro/observability';
 import { decodeMessage, encodeMessage } from '../../../lib/codec';
 import { createIpcRegistry } from '../../ipc';
 import { initIpcInstrumentation, instrumentedHandle, isTrustedRendererUrl, IPC_REFUSED_MESSAGE } from '../../../main/security';
-import { createBridgeDispatcher, DISPATCH_TURN_MS } from './dispatcher';
+import { createBridgeDispatcher, DISPATCH_TURN_MS, LIST_ANSWER_IN_TURNS_FROM } from './dispatcher';
 import { exceedsMessageLimit, MAX_MESSAGE_BYTES, parsePageMessage, wireBytes } from './wire';
 
 const PAGE = 'file:///opt/tavro/dist/renderer/index.html';
@@ -134,6 +134,26 @@ describe('bridge dispatcher', () => {
     for (const at of turns) perTurn.set(at, (perTurn.get(at) ?? 0) + 1);
     expect(Math.max(...perTurn.values())).toBeLessThanOrEqual(Math.ceil(DISPATCH_TURN_MS / HOLD_MS) + 1);
     expect(perTurn.size).toBeGreaterThan(1);
+  });
+
+  it('answers a long list whole, written over several turns', async () => {
+    const registry = createIpcRegistry();
+    const list = Array.from({ length: LIST_ANSWER_IN_TURNS_FROM * 3 }, (_, i) => ({ id: `q-${i}`, choices: ['a', 'b', 'c'], flagged: i % 7 === 0 }));
+    registry.handle('exam:list-exams', () => list);
+    let turns = 0;
+    let ticking = true;
+    const tick = () => {
+      turns += 1;
+      if (ticking) setImmediate(tick);
+    };
+    setImmediate(tick);
+    const dispatch = createBridgeDispatcher({ registry, logger });
+    const answer = await new Promise<unknown>((done) =>
+      dispatch({ kind: 'invoke', id: 3, channel: 'exam:list-exams', args: [] }, { senderFrame: { url: PAGE }, windowId: 1 }, (text) => done(decodeMessage(text))),
+    );
+    ticking = false;
+    expect(answer).toEqual({ kind: 'answer', id: 3, ok: true, value: list });
+    expect(turns).toBeGreaterThan(2);
   });
 
   it.each([

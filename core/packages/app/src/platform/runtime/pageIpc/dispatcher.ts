@@ -1,5 +1,5 @@
 import { errorText, increment, type Logger } from '@tavro/observability';
-import { encodeMessage } from '../../../lib/codec';
+import { encodeMessage, encodeMessageWithList } from '../../../lib/codec';
 import { IPC_REFUSED_MESSAGE } from '../../../main/security';
 import type { IpcCallEvent, IpcRegistry } from '../../ipc';
 import { BRIDGE_REQUEST_CHANNELS } from '../../bridge';
@@ -34,9 +34,17 @@ function encodeAnswer(
   try {
     text = encodeMessage({ kind: 'answer', id, ...outcome } satisfies BackendToPage);
   } catch (failure) {
-    const message = `Failed to send the answer of ${channel}: ${errorText(failure)}`;
-    return encodeMessage({ kind: 'answer', id, ok: false, message } satisfies BackendToPage);
+    return failedToSend(channel, id, failure);
   }
+  return withinLimit(channel, id, text, logger);
+}
+
+function failedToSend(channel: string, id: number, failure: unknown): string {
+  const message = `Failed to send the answer of ${channel}: ${errorText(failure)}`;
+  return encodeMessage({ kind: 'answer', id, ok: false, message } satisfies BackendToPage);
+}
+
+function withinLimit(channel: string, id: number, text: string, logger: Logger): string {
   if (!exceedsMessageLimit(text)) return text;
   // Sent whole, it would close the pipe and the window: the call fails instead.
   logger.error('IPC answer too large to send', { channel, length: text.length });
@@ -58,6 +66,22 @@ export function assertAnswerSendable(channel: string, value: unknown): void {
   if (exceedsMessageLimit(text)) throw new Error(answerTooLargeMessage(channel));
 }
 
+/** A long list answered is written a slice per turn: ten thousand questions took 50 ms to write. */
+async function encodeListAnswer(channel: string, id: number, list: readonly unknown[], logger: Logger): Promise<string> {
+  let text: string;
+  try {
+    text = await encodeMessageWithList({ kind: 'answer', id, ok: true }, 'value', list, nextTurn);
+  } catch (failure) {
+    return failedToSend(channel, id, failure);
+  }
+  return withinLimit(channel, id, text, logger);
+}
+
+const nextTurn = (): Promise<void> => new Promise((resume) => setImmediate(resume));
+
+/** From this many items an answered list is written in slices. */
+export const LIST_ANSWER_IN_TURNS_FROM = 1_000;
+
 /** Page requests reach the registry only on bridged channels; everything else gets the sender refusal. */
 export function createBridgeDispatcher({
   registry,
@@ -77,7 +101,7 @@ export function createBridgeDispatcher({
         // A handler that answers at once encodes its answer before the clock is read again.
         await null;
         if (waiting.length > 0 && performance.now() - since >= DISPATCH_TURN_MS) {
-          await new Promise<void>((resume) => setImmediate(resume));
+          await nextTurn();
           since = performance.now();
         }
       }
@@ -100,7 +124,10 @@ export function createBridgeDispatcher({
       return;
     }
     registry.invoke(channel, event, args).then(
-      (value) => reply(encodeAnswer(channel, id, { ok: true, value }, logger)),
+      (value) =>
+        Array.isArray(value) && value.length >= LIST_ANSWER_IN_TURNS_FROM
+          ? void encodeListAnswer(channel, id, value, logger).then(reply)
+          : reply(encodeAnswer(channel, id, { ok: true, value }, logger)),
       (failure) =>
         reply(encodeAnswer(channel, id, { ok: false, message: errorText(failure), name: errorClassName(failure) }, logger)),
     );
