@@ -147,6 +147,14 @@ describe('import', () => {
 });
 
 describe('bulk delete', () => {
+  it("the tour's create-cards target holds Import Deck and New Deck, never Delete Decks", async () => {
+    seedTree();
+    renderList();
+    await screen.findByRole('button', { name: 'Delete Decks' });
+    const target = document.querySelector('[data-tour-id="decks-create-actions"]') as HTMLElement;
+    expect(within(target).getAllByRole('button').map((b) => b.textContent)).toEqual(['Import Deck', 'New Deck']);
+  });
+
   it('keeps the selection across search and chips and deletes every selected deck; subdecks become top-level', async () => {
     const { renal, cardio } = seedTree();
     const { user } = renderList();

@@ -122,7 +122,7 @@ export function DeckList() {
             {t('decks.summary', { count: deckCount, decks: deckCount, cards: NUMBER_FORMAT.format(dueCounts.totalCards), due: dueCounts.totalDue })}
           </p>
         </div>
-        <div className="deck-list-actions" data-tour-id="decks-create-actions">
+        <div className="deck-list-actions">
           {deleteMode ? (
             <>
               <Button variant="secondary" onClick={endDeleteMode}>
@@ -145,10 +145,13 @@ export function DeckList() {
                   {t('decks.delete_decks')}
                 </Button>
               )}
-              <ImportAnkiButton listenForCommand onSuccess={onImported} />
-              <Button icon={<Plus size={16} aria-hidden="true" />} onClick={openDeckEditor}>
-                {t('decks.new_deck')}
-              </Button>
+              {/* The tour's "Add cards anytime" frames these two only, never Delete Decks. */}
+              <span className="deck-list-create" data-tour-id="decks-create-actions">
+                <ImportAnkiButton listenForCommand onSuccess={onImported} />
+                <Button icon={<Plus size={16} aria-hidden="true" />} onClick={openDeckEditor}>
+                  {t('decks.new_deck')}
+                </Button>
+              </span>
             </>
           )}
         </div>

@@ -144,6 +144,12 @@ describe('spotlight geometry', () => {
     });
   });
 
+  it("keeps the cut-out of a target at the window edge inside the window by the ring's reach", () => {
+    // The phone top bar's search button, 4 px below the top and 14 px from the right edge.
+    expect(cutoutFor({ top: 4, left: 336, width: 40, height: 40 }, 8, { width: 390, height: 844 })).toEqual({ top: 6, left: 328, width: 56, height: 46 });
+    expect(cutoutFor({ top: 100, left: 200, width: 50, height: 30 }, 8, { width: 1280, height: 800 })).toEqual({ top: 92, left: 192, width: 66, height: 46 });
+  });
+
   it('a target at the window corner leaves no negative panel', () => {
     const { panels } = spotlightLayout(cutoutFor({ top: 2, left: 0, width: 1290, height: 20 }), { width: 1280, height: 800 });
     expect(panels.top.height).toBe(0);

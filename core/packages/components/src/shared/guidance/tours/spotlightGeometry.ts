@@ -16,9 +16,25 @@ export interface SpotlightLayout {
   panels: { top: Box; bottom: Box; left: Box; right: Box };
 }
 
-/** The target's box grown by the margin on every side. */
-export function cutoutFor(rect: Box, margin = PADDING): Box {
-  return { top: rect.top - margin, left: rect.left - margin, width: rect.width + 2 * margin, height: rect.height + 2 * margin };
+/** How far the ring drawn around the cut-out reaches beyond it. */
+export const RING_REACH = 6;
+
+/**
+ * The target's box grown by the margin on every side; given the window, kept inside it by the
+ * ring's reach, so a target at the window's edge (the phone top bar's search) keeps its whole ring.
+ */
+export function cutoutFor(rect: Box, margin = PADDING, viewport?: { width: number; height: number }): Box {
+  let top = rect.top - margin;
+  let left = rect.left - margin;
+  let bottom = rect.top + rect.height + margin;
+  let right = rect.left + rect.width + margin;
+  if (viewport) {
+    top = Math.max(top, RING_REACH);
+    left = Math.max(left, RING_REACH);
+    bottom = Math.max(top, Math.min(bottom, viewport.height - RING_REACH));
+    right = Math.max(left, Math.min(right, viewport.width - RING_REACH));
+  }
+  return { top, left, width: right - left, height: bottom - top };
 }
 
 /** Four panels that cover the window except the cut-out. */

@@ -36,7 +36,7 @@ export function useSpotlightTarget(selector: string, margin = PADDING): Box | nu
       frame = undefined;
       if (!element) return;
       const rect = element.getBoundingClientRect();
-      const next = cutoutFor(rect, margin);
+      const next = cutoutFor(rect, margin, { width: window.innerWidth, height: window.innerHeight });
       setCutout((prev) =>
         prev && prev.top === next.top && prev.left === next.left && prev.width === next.width && prev.height === next.height
           ? prev
