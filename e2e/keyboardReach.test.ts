@@ -100,6 +100,25 @@ describe('keyboard reach', () => {
     await page(`document.querySelector('.sidebar-reopen').click()`);
   });
 
+  it('moves focus into the sync popover opened by Enter and keeps Tab and Shift+Tab inside it until Escape', async () => {
+    await until(() => page<boolean>(`return Boolean(document.querySelector('.sync-indicator-button'))`), 'the sync indicator');
+    await page(`document.querySelector('.sync-indicator-button').focus()`);
+    await press('Enter');
+    await until(() => page<boolean>(`return document.activeElement.closest('.sync-indicator-popover') !== null`), 'focus in the popover');
+    const INSIDE = `return document.activeElement.closest('.sync-indicator-popover') !== null`;
+    const walk: { name: string; inside: boolean }[] = [];
+    for (const shift of [false, false, false, true, true]) {
+      await press('Tab', shift);
+      walk.push({ name: (await page<Focus>(FOCUS)).name, inside: await page<boolean>(INSIDE) });
+    }
+    await screenshot('sync-popover-keyboard-light');
+    expect(walk.every((step) => step.inside)).toBe(true);
+    expect(new Set(walk.map((step) => step.name))).toEqual(new Set(['Sync now', 'Backup settings']));
+    await press('Escape');
+    expect(await page<boolean>(`return document.activeElement.classList.contains('sync-indicator-button')`)).toBe(true);
+    expect(await page<boolean>(`return document.querySelector('.sync-indicator-popover') === null`)).toBe(true);
+  });
+
   it('at phone width reaches nothing of the closed drawer, keeps focus in the open one, and hands it back', async () => {
     await resize(400);
     await until(() => page<boolean>(`return document.querySelector('aside.sidebar').hasAttribute('inert')`), 'the closed drawer');
