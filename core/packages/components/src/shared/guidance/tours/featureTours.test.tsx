@@ -42,8 +42,9 @@ let plan: unknown;
 let summary: unknown;
 let client: QueryClient;
 
-const activePlan = (coverage: unknown[]) => ({
-  plan: { id: 'p1', snapshot: { systemCoverage: coverage } },
+const WEEK = { week: 1, newCardsPerDay: 20, estimatedReviewsPerDay: 4, estimatedTotalMinutes: 16 };
+const activePlan = (coverage: unknown[], weeks: unknown[] = [WEEK]) => ({
+  plan: { id: 'p1', snapshot: { systemCoverage: coverage, weeklyProjection: weeks } },
   liveView: null,
   overrideExpiresAt: null,
   currentDailyNewLimit: 10,
@@ -110,14 +111,17 @@ describe('FeatureUnlockTours', () => {
   });
 
   it.each([
-    ['without coverage', [], 'Step 1 of 3'],
-    ['with coverage', [{ systemKey: 'cardio' }], 'Step 1 of 4'],
-  ])('a plan activated later is toured at once on the plan page, %s', async (_, coverage, label) => {
+    ['without coverage', [], [WEEK], 'Step 1 of 3', ['plan-targets', 'plan-activity', 'plan-weekly-workload']],
+    ['with coverage', [{ systemKey: 'cardio' }], [WEEK], 'Step 1 of 4', ['plan-targets', 'plan-activity', 'plan-weekly-workload', 'plan-system-coverage']],
+    // Every card of the plan already seen: the page draws no weekly card, so its step is left out.
+    ['without projected weeks', [], [], 'Step 1 of 2', ['plan-targets', 'plan-activity']],
+  ])('a plan activated later is toured at once on the plan page, %s', async (_, coverage, weeks, label, steps) => {
     const router = mount();
     await settle();
-    plan = activePlan(coverage);
+    plan = activePlan(coverage, weeks);
     await refetch();
     await waitFor(() => expect(cardLabel()).toBe(label));
+    expect(useOnboardingStore.getState().visibleStepIds).toEqual(steps);
     expect(router.state.location.pathname).toBe('/plan');
     expect(localStorage.getItem('tavro:tour:plan')).toBe('shown');
   });

@@ -76,6 +76,7 @@ describe('steps', () => {
     hasActivePlan: false,
     hasIntelligence: false,
     hasSystemCoverage: false,
+    hasWeeklyProjection: false,
     ...fields,
   });
 

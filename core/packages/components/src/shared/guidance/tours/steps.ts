@@ -5,6 +5,7 @@ export interface TourContext {
   hasActivePlan: boolean;
   hasIntelligence: boolean;
   hasSystemCoverage: boolean;
+  hasWeeklyProjection: boolean;
 }
 
 export type TourRoute =
@@ -48,7 +49,7 @@ export const TOUR_STEPS: readonly TourStep[] = [
     id: 'plan-weekly-workload',
     route: { kind: 'plan' },
     targetSelector: marker('plan-weekly-workload'),
-    precondition: (c) => c.hasActivePlan,
+    precondition: (c) => c.hasActivePlan && c.hasWeeklyProjection,
   },
   {
     id: 'plan-system-coverage',

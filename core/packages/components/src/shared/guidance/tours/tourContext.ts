@@ -14,10 +14,18 @@ interface TourData {
   hasClassifications: boolean;
 }
 
-function hasCoverage(plan: unknown): boolean {
-  const coverage = (plan as { plan?: { snapshot?: { systemCoverage?: unknown } } } | null)?.plan?.snapshot?.systemCoverage;
-  return Array.isArray(coverage) && coverage.length > 0;
+interface PlanViewFacts {
+  systemCoverage?: unknown;
+  weeklyProjection?: unknown;
 }
+
+/** What the plan page draws from: the live view when there is one, else the stored snapshot. */
+function shownView(plan: unknown): PlanViewFacts | null {
+  const active = plan as { plan?: { snapshot?: PlanViewFacts }; liveView?: PlanViewFacts | null } | null;
+  return active?.liveView ?? active?.plan?.snapshot ?? null;
+}
+
+const notEmpty = (list: unknown) => Array.isArray(list) && list.length > 0;
 
 export function useTourData(): TourData {
   const userId = useAuthStore((state) => state.user?.id ?? null);
@@ -34,7 +42,9 @@ export function useTourData(): TourData {
         hasDecks: deckCount > 0,
         hasActivePlan: activePlan !== null,
         hasIntelligence: hasSummary,
-        hasSystemCoverage: hasCoverage(activePlan),
+        hasSystemCoverage: notEmpty(shownView(activePlan)?.systemCoverage),
+        // Without weeks the page draws no projection card, so its step has nothing to show.
+        hasWeeklyProjection: notEmpty(shownView(activePlan)?.weeklyProjection),
       },
       decksLoaded: decks.isSuccess,
       planLoaded: plan.isSuccess,
