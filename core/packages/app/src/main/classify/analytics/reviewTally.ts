@@ -8,7 +8,11 @@
 // thread back between slices. While a user's fill is under way, that user is listed in
 // need_tally_build; a deletion of one of their reviews marks the fill stale (it may have
 // counted the row already), and a changed review clears everything, as it always did.
-import { keptSums, REVIEW_SLICE_ROWS } from '@tavro/db/store/summary';
+import { keptSums } from '@tavro/db/store/summary';
+
+// Reviews per slice of the fill: each slice writes a row per card it meets into the tally's
+// keyed table, several times the work of a slice of plain sums, so its slices are smaller.
+export const TALLY_SLICE_ROWS = 3_000;
 
 const MISS = (r: 'NEW' | 'OLD') => `(${r}.rating = 'again')`;
 const TALLIED = (r: 'NEW' | 'OLD') => `${r}.user_id IN (SELECT user_id FROM need_tally_users)`;
@@ -90,6 +94,6 @@ export function ensureReviewTally(userId: string): void {
  * Fills the user's tally without holding the backend's thread for more than a slice;
  * resolves at once when it is kept already. Concurrent calls share one fill.
  */
-export function warmReviewTally(userId: string, sliceRows: number = REVIEW_SLICE_ROWS): Promise<void> {
+export function warmReviewTally(userId: string, sliceRows: number = TALLY_SLICE_ROWS): Promise<void> {
   return tally.warm(userId, sliceRows);
 }
