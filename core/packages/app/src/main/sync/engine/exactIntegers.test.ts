@@ -124,7 +124,11 @@ describe('64-bit ids between computers through the local cloud', () => {
     a.db.prepare('DELETE FROM sync_metadata WHERE key = ?').run(exactIntegersKey(who.userId));
     expect((await a.engine.syncNow()).state).toBe('idle');
     expect(await cloudDistinct(who.userId, 'cards')).toBe(NOTES);
+    // B, updated as well, holds some rounded copies it applied: those it must not send back.
+    expect(Number(b.db.prepare('SELECT COUNT(*) FROM cards').pluck().get())).toBeGreaterThan(0);
+    b.db.prepare('DELETE FROM sync_metadata WHERE key = ?').run(exactIntegersKey(who.userId));
     expect(await b.engine.syncNow()).toMatchObject({ state: 'idle', failed: 0 });
+    expect(await cloudDistinct(who.userId, 'cards')).toBe(NOTES);
     expect(Number(b.db.prepare('SELECT COUNT(*) FROM sync_inbox').pluck().get())).toBe(0);
     expectSameRows([a, b], who.userId);
     // Once only: a later cycle queues nothing.

@@ -167,12 +167,12 @@ export function enqueueOwnTimeInSteps(db: Db, userId: string, stopped: () => boo
   return queueInSteps(db, userId, 'own-time', stopped);
 }
 
-// Integers a JavaScript number cannot hold: sent rounded by earlier versions of the push.
-const SAFE_LIMIT = '9007199254740991';
-
+// Integers a double cannot hold, which earlier versions of the push sent rounded. A value
+// a double does hold (a rounded one among them) travelled unchanged and needs nothing: a
+// computer that applied the rounded copy must not send it back over the exact one.
 function unsafeIntegerSql(table: string, columns: readonly string[]): string {
   const s = ALL_ROWS[table];
-  const unsafe = columns.map((c) => `t.${c} > ${SAFE_LIMIT} OR t.${c} < -${SAFE_LIMIT}`).join(' OR ');
+  const unsafe = columns.map((c) => `CAST(CAST(t.${c} AS REAL) AS INTEGER) <> t.${c}`).join(' OR ');
   return `INSERT INTO sync_outbox (table_name, row_id, user_id, op, changed_at)
     SELECT '${table}', ${s.key}, ?, 'upsert', COALESCE(${s.instant}, ${SQL_NOW}) ${s.from.replace('{t}', table)}
     WHERE ${s.where} AND (${s.key}) IS NOT NULL AND (${unsafe})${s.group ?? ''}
@@ -184,9 +184,9 @@ const UNSAFE_INTEGER_TABLES = SYNC_TABLES.map((t) => ({ table: t.name, columns: 
 );
 
 /**
- * Queues again, with their own change instants, the user's rows holding an integer past
- * 2^53, so the cloud's rounded copies are replaced by exact ones; entries already queued
- * stay as they are. Returns the number queued.
+ * Queues again, with their own change instants, the user's rows holding an integer a
+ * double cannot hold, so the cloud's rounded copies are replaced by exact ones; entries
+ * already queued stay as they are. Returns the number queued.
  */
 export function enqueueUnsafeIntegers(db: Db, userId: string): number {
   return db.transaction(() => {
