@@ -4,7 +4,7 @@ import { useNavigate } from 'react-router';
 import { usePaletteStore } from '../../shared/guidance';
 import { SyncIndicator } from '../../shared/sync';
 import { tavroLogo } from './logo';
-import { useNarrowLayout } from './useNarrowLayout';
+import { useNarrowLayout } from '../../shared/navigation';
 
 export interface MobileTopBarProps {
   onOpenMenu(): void;

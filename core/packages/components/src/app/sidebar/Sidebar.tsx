@@ -12,7 +12,7 @@ import { isRouteActive, NAV_GROUPS, visibleNavItems, type NavItem } from './navI
 import { keyShortcutAttribute, paletteKeyCaps } from './paletteKeys';
 import { SidebarDecks } from './SidebarDecks';
 import { SidebarFooter } from './SidebarFooter';
-import { useNarrowLayout } from './useNarrowLayout';
+import { useNarrowLayout } from '../../shared/navigation';
 import './sidebar.css';
 
 export interface SidebarProps {

@@ -24,4 +24,4 @@ export {
   type PhoneTab,
 } from './navItems';
 export { tavroLogo } from './logo';
-export { NARROW_LAYOUT_QUERY, useNarrowLayout } from './useNarrowLayout';
+export { NARROW_LAYOUT_QUERY, useNarrowLayout } from '../../shared/navigation';

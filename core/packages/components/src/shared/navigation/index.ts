@@ -13,3 +13,4 @@ export {
   type DeckStudyLink,
 } from './sessionLinks';
 export { scrollToTop, useScrollToTopOn } from './scrollToTop';
+export { NARROW_LAYOUT_QUERY, useNarrowLayout } from './useNarrowLayout';

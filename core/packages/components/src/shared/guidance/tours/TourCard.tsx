@@ -2,6 +2,7 @@ import { Minus, X } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useLocation, useNavigate } from 'react-router';
+import { useNarrowLayout } from '../../navigation';
 import { Button } from '../../ui';
 import { focusIsLost } from './focus';
 import { useOnboardingStore } from './onboardingStore';
@@ -18,6 +19,7 @@ export function TourCard() {
   const total = visibleStepIds.length;
   const last = stepIndex >= total - 1;
   const primary = useRef<HTMLButtonElement>(null);
+  const narrow = useNarrowLayout();
 
   // The slides or the resume chip that had the focus are gone: the keyboard continues on the card.
   useEffect(() => {
@@ -60,7 +62,7 @@ export function TourCard() {
         <h2 id="tour-card-title" className="tour-card__title">
           {t(`onboarding.steps.${step.id}.title`)}
         </h2>
-        <p className="tour-card__body">{t(`onboarding.steps.${step.id}.body`)}</p>
+        <p className="tour-card__body">{t(`onboarding.steps.${step.id}.${narrow && step.narrowBody ? 'body_narrow' : 'body'}`)}</p>
         <div className="tour-progress" aria-hidden="true">
           {visibleStepIds.map((id, i) => (
             <span

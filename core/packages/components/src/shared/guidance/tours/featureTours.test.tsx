@@ -1,8 +1,9 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAuthStore, useProfileStore, type UserProfile } from '../../account';
+import { NARROW_LAYOUT_QUERY } from '../../navigation';
 import { installTestBridge, removeTestBridge, useEnglishTranslator } from '../../testing';
 import { featureTourAction, type FeatureTourInputs } from './featureTours';
 import { FeatureUnlockTours } from './FeatureUnlockTours';
@@ -124,6 +125,25 @@ describe('FeatureUnlockTours', () => {
     expect(useOnboardingStore.getState().visibleStepIds).toEqual(steps);
     expect(router.state.location.pathname).toBe('/plan');
     expect(localStorage.getItem('tavro:tour:plan')).toBe('shown');
+  });
+
+  it.each([
+    [false, 'use Generate in the sidebar.'],
+    [true, 'open More and choose Generate Flashcards.'],
+  ])('the create-cards step at phone width %s names where Generate is', async (narrow, ending) => {
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: narrow && query === NARROW_LAYOUT_QUERY,
+      media: query,
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+    }));
+    try {
+      mount();
+      act(() => useOnboardingStore.getState().startFeatureTour(['create-cards']));
+      await waitFor(() => expect(document.querySelector('.tour-card__body')?.textContent?.endsWith(ending)).toBe(true));
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('both due at the end of the first run: the intelligence tour first, then the plan tour', async () => {

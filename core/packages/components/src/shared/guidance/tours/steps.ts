@@ -17,6 +17,8 @@ export interface TourStep {
   route: TourRoute;
   targetSelector?: string;
   precondition?: (context: TourContext) => boolean;
+  /** Has a second text for the phone layout, where the sidebar is a drawer behind More. */
+  narrowBody?: true;
 }
 
 const marker = (id: string) => `[data-tour-id="${id}"]`;
@@ -29,7 +31,7 @@ export const TOUR_STEPS: readonly TourStep[] = [
     targetSelector: marker('get-started'),
     precondition: (c) => !c.hasDecks,
   },
-  { id: 'create-cards', route: { kind: 'decks' }, targetSelector: marker('decks-create-actions') },
+  { id: 'create-cards', route: { kind: 'decks' }, targetSelector: marker('decks-create-actions'), narrowBody: true },
   // At phone width the sidebar is a closed drawer; the top bar's search button opens the palette there.
   { id: 'command-palette', route: { kind: 'dashboard' }, targetSelector: `${marker('sidebar-palette')}, ${marker('topbar-palette')}` },
   {
