@@ -192,6 +192,7 @@ describe('the documents page', () => {
     const failed = await screen.findByRole('alert');
     expect(within(failed).getByRole('heading', { name: "Generation couldn't start: the AI service didn't answer" })).toBeTruthy();
     expect(screen.queryByText('Failed to generate summary')).toBeNull();
+    expect(document.activeElement).toBe(within(failed).getByRole('button', { name: 'Try again' }));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(screen.getByRole('alert')).toBe(failed);
     summary = deferred<unknown>();

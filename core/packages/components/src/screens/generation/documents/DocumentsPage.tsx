@@ -56,7 +56,10 @@ export function DocumentsPage({ userId }: DocumentsPageProps) {
         <h2>{t('ai.start_failed_title')}</h2>
         <p>{t('ai.start_failed_desc')}</p>
         <div className="documents-page__failed-actions">
-          <Button onClick={() => void flow.runAnalyze()}>{t('questions.gen_retry')}</Button>
+          {/* The pressed Generate button is gone: the focus waits on the way forward. */}
+          <Button autoFocus onClick={() => void flow.runAnalyze()}>
+            {t('questions.gen_retry')}
+          </Button>
           <Button variant="secondary" onClick={flow.backToOptions}>
             {t('common.back')}
           </Button>

@@ -133,7 +133,7 @@ export function AICardGenerator(props: AICardGeneratorProps) {
   // The failure stays until the user tries again: a toast alone is gone before it is read.
   const failureReason = failure === 'error' ? t('questions.gen_failed_error') : failure ? t(`questions.gen_error_${failure}`) : '';
   const retryQuestions = (
-    <Button disabled={busy || props.extractedText === ''} onClick={() => start(true, true)}>
+    <Button autoFocus disabled={busy || props.extractedText === ''} onClick={() => start(true, true)}>
       {t('questions.gen_retry')}
     </Button>
   );
