@@ -1,7 +1,8 @@
 // Row sync against the local cloud in its own process: 100,000 changed notes, cards and
 // reviews pushed from one library and pulled into a second, with rows per second each
 // way, the peak resident memory above the start and the longest stall of this process's
-// event loop; then 1,000 cycles with nothing due: time per cycle, requests, database writes;
+// event loop; the same pull into the app's own connection while another thread keeps the
+// disk busy with synced writes (the quiet pull its floor); then 1,000 cycles with nothing due: time per cycle, requests, database writes;
 // then the second library restored (its 100,000 rows made the cloud's truth again: queued,
 // force-pushed, pruned) and 2,000 media rows of 50 KB pushed with their files.
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
@@ -16,7 +17,8 @@ import { SyncEngine } from '../core/packages/app/src/main/sync/engine';
 import { markRestored, needsRestoreReconcile } from '../core/packages/app/src/main/sync/outbox';
 import { openLibrary } from '../core/packages/app/src/main/sync/testing';
 import { createSupabaseTransport, type SyncTransport } from '../core/packages/app/src/main/sync/transport';
-import type { Db } from '../core/packages/db/src/store';
+import { closeDatabase, openDatabase, runMigrations, runStartupSteps, type Db } from '../core/packages/db/src/store';
+import { startDiskLoad } from './disk/diskLoad';
 import { judge } from './report/targets';
 
 const NOTES = 25_000;
@@ -24,7 +26,7 @@ const REVIEWS_PER_CARD = 2;
 const IDLE_CYCLES = 1000;
 const MEDIA_FILES = 2000;
 const MEDIA_BYTES = 50 * 1024;
-const TARGETS = { rowsPerSecond: 2000, extraRssMb: 300, stallMs: 50, idleCycleMs: 1 };
+const TARGETS = { rowsPerSecond: 2000, extraRssMb: 300, stallMs: 50, idleCycleMs: 1, busyDiskStallMs: 100 };
 
 /** Media rows with their files, saved as the app saves them: named by their SHA-1 in the media folder. */
 function writeMedia(db: Db, userId: string, mediaDir: string): void {
@@ -154,6 +156,32 @@ try {
   judge('pull: peak RSS above start', pull.peakRssMb, 'MB', { max: TARGETS.extraRssMb });
   judge('pull: longest stall', pull.stallMs, 'ms', { max: TARGETS.stallMs });
   judge('pull: longest own-CPU stretch', pull.stallCpuMs, 'ms', { max: TARGETS.stallMs });
+
+  // The same pull into the app's own connection (as the backend opens it) while the disk is
+  // busy with other writes: the thread must not wait on the disk. The quiet pull beside it
+  // is the floor.
+  {
+    const db = openDatabase(join(folder, 'c'));
+    runMigrations(db);
+    runStartupSteps(db);
+    const { transport } = counted(createSupabaseTransport(getAuthedClient({ accessToken: session.access_token }, { url: cloud.url, anonKey: cloud.anonKey })));
+    const c = new SyncEngine({
+      db: () => db,
+      getSession: () => ({ userId: account.id }),
+      transportFor: () => transport,
+      deviceId: () => 'bench-c',
+      mediaDir: () => join(folder, 'c', 'media'),
+    });
+    const stopLoad = startDiskLoad(folder);
+    const busy = await measured(() => c.syncNow());
+    await stopLoad();
+    const got = Number(db.prepare('SELECT (SELECT COUNT(*) FROM notes) + (SELECT COUNT(*) FROM cards) + (SELECT COUNT(*) FROM reviews)').pluck().get());
+    if (busy.result.state !== 'idle' || got !== rows) throw new Error(`busy-disk pull ended ${JSON.stringify(busy.result)} with ${got} rows`);
+    judge('pull on a busy disk: longest stall', busy.stallMs, 'ms', { max: TARGETS.busyDiskStallMs }, { floor: pull.stallMs });
+    judge('pull on a busy disk: longest own-CPU stretch', busy.stallCpuMs, 'ms', { max: TARGETS.stallMs }, { floor: pull.stallCpuMs });
+    judge('pull on a busy disk: rows per second', rows / (busy.ms / 1000), 'rows/s', { min: TARGETS.rowsPerSecond }, { floor: rows / (pull.ms / 1000) });
+    closeDatabase();
+  }
 
   const callsBefore = b.calls();
   const changesBefore = Number(b.db.prepare('SELECT total_changes()').pluck().get());

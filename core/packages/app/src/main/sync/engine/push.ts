@@ -103,7 +103,8 @@ async function pushInOrder(
     const sending = batch.length > 0 ? sendWithBisect(ctx, db, transport, batch, force) : Promise.resolve();
     // Seen as handled at once; its failure is met below, after the next batch is ready.
     sending.catch(() => undefined);
-    // The next batch is read and encoded while the cloud takes this one.
+    // The next batch is read and encoded while the cloud takes this one, in a turn of its own.
+    await yieldToOthers();
     const next = ctx.stopping() ? null : await prepareAt(current.next);
     await sending;
     read += batch.consumed;
