@@ -164,8 +164,9 @@ describe('restores from the Backup tab, with the relaunch', () => {
       notes: [expect.stringContaining('Which colour?')],
       // The picture of the restored note draws.
       drawn: 240,
-      // The device's choice outlives the restore.
-      indicator: 'Sync is off on this device',
+      // The device's choice outlives the restore: sync stays off, and the indicator says the
+      // restored library waits for it.
+      indicator: 'Restored backup waiting to sync',
     });
     expect(app.child.exitCode).toBe(0);
     await stopApp();

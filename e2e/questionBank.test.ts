@@ -105,7 +105,7 @@ describe('the question bank', () => {
 
     summary = await bridge<QuestionBankSummary>('questions.summary', userId);
     expect(summary).toMatchObject({ active: 6, drafts: 0, seen: 4, flagged: 0 });
-    expect(summary.byDeck).toEqual([{ deckId, deckName: 'Renal questions', total: 6, unseen: 2, incorrect: 2 }]);
+    expect(summary.byDeck).toEqual([{ deckId, deckName: 'Renal questions', total: 6, unseen: 2, incorrect: 2, flagged: 0 }]);
     history = await bridge<AttemptHistoryRow[]>('questions.history', userId, 30);
     expect(history.map((h) => [h.questionId, h.correct, h.deckName])).toEqual(block.map((q, i) => [q.id, i < 2, 'Renal questions']));
     expect(await bridge<QuestionRecord[]>('questions.buildBlock', userId, { pool: 'incorrect', limit: 10 })).toHaveLength(2);

@@ -112,7 +112,7 @@ describe('Settings → Study', () => {
     await page(`document.querySelector('[data-testid="study-time-travel"]').scrollIntoView({ block: 'start' })`);
     await press(buttonByText('Check Overdue Cards'));
     await until(() => page<boolean>(`return document.body.innerText.includes('12 overdue cards found')`), 'the preview');
-    expect(await page<string>(`return document.querySelector('[data-testid="time-travel-preview"]').innerText`)).toContain('Will be spread across 1 days (~12 cards/day)');
+    expect(await page<string>(`return document.querySelector('[data-testid="time-travel-preview"]').innerText`)).toContain('Will be spread across 1 day (~12 cards/day)');
     await setTheme('dark');
     await screenshot('study-tab-time-travel-dark');
     await setTheme('light');

@@ -8,7 +8,7 @@ import { createFixture, USER, type Fixture } from '@tavro/db/store/testing';
 import en from '@tavro/locales/en.json';
 import fr from '@tavro/locales/fr.json';
 import { createIpcRegistry, type IpcCallEvent, type IpcRegistry } from '../../platform/ipc';
-import { createFakeNotifications, openSettingsStore, type FakeNotifications } from '../../platform/runtime';
+import { createFakeNotifications, createSettingsStores, type FakeNotifications, type SettingsStores } from '../../platform/runtime';
 import { configureTrustBoundary, initIpcInstrumentation, isTrustedSender } from '../security';
 import { clearSession, setSession } from '../session';
 import { createNotificationsSettings, setMainLanguage } from '../notifications';
@@ -29,7 +29,9 @@ let fronted: number;
 let storePath: string;
 
 const call = (channel: string, ...args: unknown[]) => registry.invoke(channel, PAGE, args);
-const storeOf = () => openSettingsStore({ dir, name: 'notifications' });
+let stores: SettingsStores;
+// One store per file, as the backend keeps them: its writes reach the file after the change.
+const storeOf = () => stores.open('notifications');
 const reminders = () => storeOf().get('reminders') as Record<string, { lastReminderAt: string | null; ignoredCount: number; recentVariants: Record<string, number[]> }>;
 
 function setup(data = databaseReminderData): void {
@@ -55,6 +57,7 @@ beforeEach(() => {
   fx = createFixture();
   dir = mkdtempSync(join(tmpdir(), 'tavro-reminders-'));
   storePath = dir;
+  stores = createSettingsStores(dir);
   configureTrustBoundary({ mainDir: '/opt/Tavro/dist/main', isPackaged: true, env: {} });
   registry = createIpcRegistry();
   initIpcInstrumentation(registry, createLogger({ module: 'main', transports: [] }), { validateSender: isTrustedSender });
