@@ -1,0 +1,144 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startLocalCloud, type TestCloud } from '@tavro/cloud/local/testing/index.ts';
+import type { Db } from '@tavro/db/store';
+import { markRestored } from '../../../sync/outbox';
+import { openTestDevice, syncedRows, type TestDevice } from '../../../sync/testing';
+import type { JobContext } from '../../../worker';
+import { readAnkiSummary } from '../jobs';
+import { processApkgFile } from '../read/extract';
+import { removeTempDir } from '../read/tempDirs';
+import { BIG, richSpec, writeApkg, type CardSpec, type NoteSpec } from '../testing/buildApkg';
+import { newCancelFlag } from './cancel';
+import { confirmAnkiImport } from './confirmJob';
+import { GIVE_WRITE_TURN_CALL, TAKE_WRITE_TURN_CALL } from '../../worker/hostCalls';
+
+// An imported package whose ids pass 2^53, between computers of one account through the local cloud.
+vi.setConfig({ hookTimeout: 120_000, testTimeout: 120_000 });
+
+const IMPORTED = 3000;
+let cloud: TestCloud;
+const devices: TestDevice[] = [];
+
+beforeAll(async () => {
+  cloud = await startLocalCloud();
+});
+afterEach(() => {
+  for (const device of devices.splice(0)) {
+    device.close();
+    fs.rmSync(device.dir, { recursive: true, force: true });
+  }
+});
+afterAll(async () => {
+  await cloud?.close();
+});
+
+async function account() {
+  const { user, session } = await cloud.admin.signedIn();
+  return { userId: user.id, token: session.access_token };
+}
+
+function device(name: string, who: { userId: string; token: string }, dir?: string): TestDevice {
+  const made = openTestDevice(name, who, { url: cloud.url, anonKey: cloud.anonKey }, { dir });
+  devices.push(made);
+  return made;
+}
+
+const exactIds = (db: Db, table: string) => (db.prepare(`SELECT anki_id FROM ${table} ORDER BY id`).safeIntegers(true).all() as { anki_id: bigint }[]).map((r) => String(r.anki_id));
+const cloudDistinct = async (userId: string, table: string) =>
+  Number((await cloud.admin.query<{ n: number }>(`select count(distinct anki_id)::int as n from public.${table} where user_id = $1 and deleted_at is null`, [userId]))[0].n);
+
+// An Anki package written and imported through the real importer, as a user's import does.
+// Neighbours a double cannot tell apart: rounded, many share one value.
+const NOTE_BASE = 1_700_000_000_005_000_001n;
+const CARD_BASE = 1_700_000_000_007_000_001n;
+
+/** Imports `count` notes of one card each, every id past 2^53, into the device's library. */
+async function importBigIdPackage(device: TestDevice, userId: string, count: number): Promise<void> {
+  const notes: NoteSpec[] = [];
+  const cards: CardSpec[] = [];
+  for (let i = 0n; i < BigInt(count); i += 1n) {
+    notes.push({ id: NOTE_BASE + 2n * i, guid: `g-${i}`, mid: BIG.model3, flds: [`front ${i}`, `back ${i}`, ''] });
+    cards.push({ id: CARD_BASE + 2n * i, nid: NOTE_BASE + 2n * i, did: BIG.deckA, ord: 0, type: 2, queue: 2, due: 10, ivl: 5, factor: 2500, reps: 3 });
+  }
+  const file = await writeApkg(path.join(device.dir, 'big-ids.apkg'), richSpec({ notes, cards, revlog: [], media: [] }));
+  const processed = await processApkgFile(file);
+  try {
+    const dbPath = path.join(device.dir, 'tavro.db');
+    const { collection, summary } = await readAnkiSummary({ dbFilePath: processed.dbFilePath, mediaMap: processed.mediaMap, dbPath, userId });
+    const context: JobContext = {
+      report: () => undefined,
+      host: async (call) => {
+        if (call !== TAKE_WRITE_TURN_CALL && call !== GIVE_WRITE_TURN_CALL) throw new Error(`unexpected host call ${call}`);
+        return undefined as never;
+      },
+    };
+    const payload = {
+      decks: summary.decks.map((d) => ({ ankiDeckId: d.ankiDeckId, deckName: d.name, selected: true, scheduling: 'keep' as const, algorithm: 'fsrs' as const, conflict: null })),
+      hierarchyMode: 'subdecks' as const,
+      tempDir: processed.tempDir,
+      userId,
+    };
+    await confirmAnkiImport(
+      { payload, collection, mediaMap: processed.mediaMap, tempDir: processed.tempDir, dbPath, mediaDir: device.mediaDir, importId: `big-${Date.now()}`, cancelFlag: newCancelFlag() },
+      context,
+    );
+  } finally {
+    await removeTempDir(processed.tempDir);
+    fs.rmSync(file, { force: true });
+  }
+}
+
+function expectSameRows(devicesToCompare: TestDevice[], userId: string, cards: number): void {
+  const [first, ...rest] = devicesToCompare.map((d) => syncedRows(d.db, userId));
+  for (const rows of rest) expect(rows).toEqual(first);
+  expect(first.cards).toHaveLength(cards);
+}
+
+
+describe('an imported package with ids past 2^53', () => {
+  it('arrives equal on a second and a new computer, also after a restore, and study crosses both ways', async () => {
+    const who = await account();
+    const a = device('a', who);
+    await importBigIdPackage(a, who.userId, IMPORTED);
+    const imported = exactIds(a.db, 'cards');
+    expect(new Set(imported).size).toBe(IMPORTED);
+
+    expect((await a.engine.syncNow()).state).toBe('idle');
+    expect(await cloudDistinct(who.userId, 'notes')).toBe(IMPORTED);
+    expect(await cloudDistinct(who.userId, 'cards')).toBe(IMPORTED);
+    const b = device('b', who);
+    expect(await b.engine.syncNow()).toMatchObject({ state: 'idle', failed: 0, incomingFailed: 0 });
+    expect(Number(b.db.prepare('SELECT COUNT(*) FROM sync_inbox').pluck().get())).toBe(0);
+    expectSameRows([a, b], who.userId, IMPORTED);
+
+    // Study on each side reaches the other.
+    const [first, second] = a.db.prepare('SELECT id FROM cards ORDER BY id LIMIT 2').pluck().all() as string[];
+    const studied = new Date().toISOString();
+    a.db.prepare('UPDATE cards SET reps = reps + 1, updated_at = ? WHERE id = ?').run(studied, first);
+    b.db.prepare('UPDATE cards SET reps = reps + 7, updated_at = ? WHERE id = ?').run(studied, second);
+    expect((await a.engine.syncNow()).state).toBe('idle');
+    expect((await b.engine.syncNow()).state).toBe('idle');
+    expect((await a.engine.syncNow()).state).toBe('idle');
+    expectSameRows([a, b], who.userId, IMPORTED);
+
+    // A restores a backup of itself; the reconciliation sends every row again.
+    const backup = `${a.dir}/backup.db`;
+    await a.db.backup(backup);
+    a.close();
+    devices.splice(devices.indexOf(a), 1);
+    for (const suffix of ['', '-wal', '-shm']) fs.rmSync(`${a.dir}/tavro.db${suffix}`, { force: true });
+    fs.copyFileSync(backup, `${a.dir}/tavro.db`);
+    const restored = device('a', who, a.dir);
+    markRestored(restored.db);
+    expect((await restored.engine.syncNow()).state).toBe('idle');
+    expect((await b.engine.syncNow()).state).toBe('idle');
+    const c = device('c', who);
+    expect(await c.engine.syncNow()).toMatchObject({ state: 'idle', failed: 0, incomingFailed: 0 });
+    expect(exactIds(restored.db, 'cards')).toEqual(imported);
+    expect(await cloudDistinct(who.userId, 'cards')).toBe(IMPORTED);
+    expectSameRows([restored, b, c], who.userId, IMPORTED);
+  });
+
+});
