@@ -94,6 +94,9 @@ export class SyncEngine implements EngineContext {
   }
 
   start(intervalMs: number = TICK_MS): void {
+    // A quit's budget ends with that quit: an engine started again (the backend started anew
+    // in the same process) runs its cycles in full.
+    this.stopAt = null;
     if (this.timer) return;
     this.timer = setInterval(() => void this.tick(), intervalMs);
     this.timer.unref?.();

@@ -99,4 +99,16 @@ describe('a quit during the first push of a library', () => {
     expect(device.engine.getStatus().pending).toBe(0);
     expect(await cloudRows(who.userId)).toBe(NOTES * 2);
   });
+
+  it('runs its cycles in full once started again after a quit', async () => {
+    const who = await account();
+    const device = open('quit-d', who);
+    expect((await device.engine.syncNow()).state).toBe('idle');
+    await device.engine.flush(0);
+    device.engine.start(60_000);
+    writeLibrary(device.db, who.userId);
+    expect(await device.engine.syncNow()).toMatchObject({ state: 'idle', pending: 0 });
+    device.engine.stop();
+    expect(await cloudRows(who.userId)).toBe(NOTES * 2);
+  });
 });
