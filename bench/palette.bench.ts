@@ -81,7 +81,7 @@ const typed = (text: string) => Array.from({ length: text.length }, (_, i) => te
 const SEQUENCES = { 'study pharm': typed('study pharm'), phrmclgy: typed('phrmclgy'), 'no match': typed('zqxjwvkq') };
 const recent = ['help.shortcuts', 'deck.study.deck-1', 'nav.decks'];
 // The first pass runs code the engine has not compiled yet, as the first keystrokes after the
-// page loads do; it is shown, and the target is judged on the passes after it.
+// page loads do: the user's first keystroke, judged as every later one.
 let firstPass = 0;
 for (const queries of Object.values(SEQUENCES)) {
   for (const query of queries) {
@@ -90,7 +90,7 @@ for (const queries of Object.values(SEQUENCES)) {
     firstPass = Math.max(firstPass, performance.now() - start);
   }
 }
-console.log(`rank, first pass over every sequence (code not yet compiled): max ${firstPass.toFixed(2)} ms`);
+verdict('rank, first pass over every sequence (code not yet compiled), max', firstPass, 16, 'ms');
 for (const [name, queries] of Object.entries(SEQUENCES)) {
   const times: number[] = [];
   let slowest = '';

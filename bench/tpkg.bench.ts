@@ -14,10 +14,11 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import Database from 'better-sqlite3';
 import yazl from 'yazl';
-import { closeDatabase, enableCapture, getDb, getDbPath, initDatabase } from '@tavro/db';
+import { closeDatabase, enableCapture, getDb, getDbPath, initDatabase, withBulkCapture } from '@tavro/db';
 import { trustBackendFile, whenWritable } from '@tavro/db/store/handlers';
 import { createTpkgOperations, resolveWorkerScript } from '@tavro/app/main/interchange';
 import { pngFile } from '../scripts/testing/png';
+import buildBackendEntries from '../scripts/build/30-backend-entries.mjs';
 import { judge } from './report/targets';
 
 // TAVRO_BENCH_SCALE shrinks the collection for a quick look (1 is the full size).
@@ -99,7 +100,8 @@ interface Measure {
   gateWaitMs: number;
 }
 
-const IMPORT_TARGET_MS = 15_000;
+const IMPORT_TARGET_MS = 10_000;
+const IMPORT_FLOOR_RATIO = 2;
 const WRITE_WAIT_TARGET_MS = 200;
 const WRITE_EVERY_MS = 50;
 
@@ -151,6 +153,56 @@ async function measure<T>(label: string, work: () => Promise<T>, target?: number
   }
 }
 
+/**
+ * The floor of the import: the exporter's decks, notes, cards and reviews copied under fresh ids
+ * for another user in one transaction of plain prepared inserts with change capture, into the
+ * same database file.
+ */
+function rawInsert(user: string): number {
+  const db = new Database(getDbPath());
+  enableCapture(db);
+  try {
+    // The rows as the import has them staged, read beforehand.
+    const rows = (sql: string) => db.prepare(sql).raw(true).all(EXPORTER) as unknown[][];
+    const noteTypes = rows('SELECT id, name, fields, card_templates, created_at, updated_at FROM note_types WHERE user_id = ?');
+    const decks = rows('SELECT id, name, parent_id, created_at, updated_at FROM decks WHERE user_id = ? ORDER BY parent_id IS NOT NULL, rowid');
+    const notes = rows('SELECT id, deck_id, note_type_id, fields, tags, created_at, updated_at FROM notes WHERE user_id = ?');
+    const cards = rows('SELECT id, note_id, template_index, state, due, stability, difficulty, reps, created_at, updated_at FROM cards WHERE user_id = ?');
+    const reviews = rows(
+      `SELECT card_id, rating, review_time, state_before, stability_before, difficulty_before, state_after, stability_after, difficulty_after,
+         scheduled_days, deck_id, created_at FROM reviews WHERE user_id = ?`,
+    );
+    const noteType = db.prepare('INSERT INTO note_types (id, user_id, name, fields, card_templates, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
+    const deck = db.prepare('INSERT INTO decks (id, user_id, name, parent_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)');
+    const note = db.prepare('INSERT INTO notes (id, user_id, deck_id, note_type_id, fields, tags, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
+    const card = db.prepare(
+      'INSERT INTO cards (id, user_id, note_id, template_index, state, due, stability, difficulty, reps, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+    const review = db.prepare(
+      `INSERT INTO reviews (id, user_id, card_id, rating, review_time, state_before, stability_before, difficulty_before,
+         state_after, stability_after, difficulty_after, scheduled_days, deck_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const start = performance.now();
+    // One transaction, its outbox entries written set-wise at its end, as a bulk load's are.
+    withBulkCapture(db, () => {
+      const ids = new Map<string, string>();
+      const fresh = (id: string) => {
+        let next = ids.get(id);
+        if (next === undefined) ids.set(id, (next = randomUUID()));
+        return next;
+      };
+      for (const row of noteTypes) noteType.run(fresh(row[0] as string), user, `${row[1]} (raw)`, row[2], row[3], row[4], row[5]);
+      for (const row of decks) deck.run(fresh(row[0] as string), user, row[1], row[2] === null ? null : fresh(row[2] as string), row[3], row[4]);
+      for (const row of notes) note.run(fresh(row[0] as string), user, fresh(row[1] as string), fresh(row[2] as string), row[3], row[4], row[5], row[6]);
+      for (const row of cards) card.run(fresh(row[0] as string), user, fresh(row[1] as string), ...row.slice(2));
+      for (const row of reviews) review.run(randomUUID(), user, fresh(row[0] as string), ...row.slice(1, 10), fresh(row[10] as string), row[11]);
+    });
+    return performance.now() - start;
+  } finally {
+    db.close();
+  }
+}
+
 function rowsJson(count: number, row: (i: number) => Record<string, unknown>): Readable {
   let i = 0;
   return new Readable({
@@ -187,6 +239,10 @@ function writeBigPackage(file: string): Promise<void> {
 }
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavro-bench-tpkg-'));
+// The worker as a build ships it, built for this run under the checkout's own .tmp folder.
+fs.mkdirSync(path.join(ROOT, '.tmp'), { recursive: true });
+const built = fs.mkdtempSync(path.join(ROOT, '.tmp', 'bench-tpkg-'));
+await buildBackendEntries({ outDir: built });
 try {
   const quiet = console.log;
   console.log = () => {};
@@ -203,7 +259,7 @@ try {
   const target = path.join(dir, 'bench.tpkg');
   const ops = createTpkgOperations({
     appVersion: 'bench',
-    workerScript: resolveWorkerScript(path.join(ROOT, 'dist', 'main')),
+    workerScript: resolveWorkerScript(path.join(built, 'main')),
     dialogs: {
       showSaveDialog: async () => ({ canceled: false, filePath: target }),
       showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
@@ -214,8 +270,12 @@ try {
   await measure('export (deck with two subdeck levels)', () => ops.exportAsTavro(EXPORTER, root, true));
   console.log(`package size ${Math.round(fs.statSync(target).size / 1_048_576)} MB`);
   trustBackendFile(target);
+  const importStart = performance.now();
   const result = await measure('import by a second user', () => ops.importTavroFile(target, IMPORTER), IMPORT_TARGET_MS);
+  const importMs = performance.now() - importStart;
   console.log(`imported ${result.notesInserted} notes, ${result.cardsInserted} cards, ${result.reviewsInserted} reviews, ${result.mediaExtracted} media`);
+  const floor = rawInsert('bench-raw');
+  judge('import by a second user: time against the same rows inserted plainly', importMs, 'ms', { max: floor * IMPORT_FLOOR_RATIO }, { floor, target: `≤ ${IMPORT_FLOOR_RATIO} × floor` });
 
   const big = path.join(dir, 'history.tpkg');
   await writeBigPackage(big);
@@ -224,6 +284,7 @@ try {
   console.log(`imported ${bigResult.reviewsInserted} reviews`);
 } finally {
   closeDatabase();
+  fs.rmSync(built, { recursive: true, force: true });
   if (process.env.TAVRO_BENCH_KEEP) console.log(`kept ${dir}`);
   else fs.rmSync(dir, { recursive: true, force: true });
 }
