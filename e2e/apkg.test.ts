@@ -159,7 +159,17 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app?.close();
-  if (files) rmSync(files, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  if (!files) return;
+  // A worker of the closed app may still be writing its compile cache under TMPDIR for a moment.
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      rmSync(files, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      return;
+    } catch (failure) {
+      if (attempt >= 5) throw failure;
+      await new Promise((done) => setTimeout(done, 500));
+    }
+  }
 });
 
 it('imports a package from the decks screen with options, rising progress and a result, then studies it', async () => {
