@@ -214,6 +214,7 @@ export async function startBackend(options: StartBackendOptions): Promise<StartB
       startIdleMonitor: sync.startIdleMonitor,
       nudgeSync: sync.nudgeSync,
       devTools: wantsDevTools(env, app.isPackaged),
+      dialogs: runtime.dialogs,
     });
   installCrashRecovery({
     windows: runtime.windows,

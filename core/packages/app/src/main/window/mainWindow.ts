@@ -1,7 +1,8 @@
 import { pathToFileURL } from 'node:url';
 import { errorText, type Logger } from '@tavro/observability';
-import type { AppWindow, DesktopRuntime } from '../../platform/runtime';
+import type { AppWindow, DesktopRuntime, DialogService } from '../../platform/runtime';
 import { getTrustOrigins } from '../security';
+import { desktopPickerAnswer } from './filePickers';
 import { readWindowState, saveWindowState } from './windowState';
 
 export const WINDOW_BACKGROUND = '#0E141B';
@@ -40,6 +41,8 @@ export interface MainWindowOptions {
   nudgeSync?: () => void;
   /** Opens the developer tools beside the page once it has loaded (`wantsDevTools`). */
   devTools?: boolean;
+  /** The desktop's dialogs: the page's file inputs use its picker when it can ask. */
+  dialogs?: Pick<DialogService, 'canAsk' | 'showOpenDialog'>;
 }
 
 /** Creates, wires and loads the main window at its remembered size and position. */
@@ -61,6 +64,8 @@ export async function createWindow(options: MainWindowOptions): Promise<AppWindo
     if (mainWindow === window) mainWindow = null;
   });
   options.createMenu();
+  const picker = options.dialogs ? desktopPickerAnswer(options.dialogs) : null;
+  if (picker) await window.answerFileChoosers(picker);
   await window.loadURL(options.pageUrl ?? mainPageUrl());
   if (options.devTools && !runtime.app.isPackaged) window.openDevTools().catch(() => undefined);
   return window;

@@ -26,6 +26,8 @@ export interface DialogService {
   showSaveDialog(options?: SaveDialogOptions): Promise<SaveDialogResult>;
   /** Whether the user picked this path in one of the app's own dialogs. */
   isDialogPath(path: string): boolean;
+  /** Whether open dialogs can be asked here (a display and the desktop's picker program). */
+  canAsk(): boolean;
 }
 
 export interface DialogServiceOptions {
@@ -89,5 +91,6 @@ export function createDialogService(options: DialogServiceOptions): DialogServic
       return { canceled: false, filePath };
     },
     isDialogPath: (path) => typeof path === 'string' && isAbsolute(path) && picked.has(resolve(path)),
+    canAsk,
   };
 }

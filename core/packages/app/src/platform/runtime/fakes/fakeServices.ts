@@ -72,6 +72,7 @@ export function createFakeDialogs(): FakeDialogs {
       return { ...answer };
     },
     isDialogPath: (path) => typeof path === 'string' && isAbsolute(path) && picked.has(resolve(path)),
+    canAsk: () => false,
   };
   return dialogs;
 }

@@ -269,6 +269,21 @@ export function createChromiumWindow(context: ChromiumWindowContext): ChromiumWi
     }
   };
 
+  /** The file input's accept attribute, so the picker can offer the same types. */
+  const inputAccept = async (backendNodeId: number): Promise<string> => {
+    try {
+      const { object } = await session.send('DOM.resolveNode', { backendNodeId });
+      const { result } = await session.send('Runtime.callFunctionOn', {
+        objectId: object.objectId,
+        functionDeclaration: 'function () { return typeof this.accept === "string" ? this.accept : ""; }',
+        returnByValue: true,
+      });
+      return typeof result?.value === 'string' ? result.value : '';
+    } catch {
+      return '';
+    }
+  };
+
   // The intercepted picker is already closed; the input gets the answered files, or the
   // cancel event a dismissed picker sends.
   const onFileChooserOpened = async (params: { mode: string; backendNodeId?: number }): Promise<void> => {
@@ -276,7 +291,8 @@ export function createChromiumWindow(context: ChromiumWindowContext): ChromiumWi
     if (!answer || params.backendNodeId === undefined) return;
     const { backendNodeId } = params;
     try {
-      const files = (await answer({ multiple: params.mode === 'selectMultiple' })) ?? [];
+      const accept = await inputAccept(backendNodeId);
+      const files = (await answer({ multiple: params.mode === 'selectMultiple', accept })) ?? [];
       if (files.length > 0) {
         await session.send('DOM.setFileInputFiles', { backendNodeId, files: [...files] });
         return;

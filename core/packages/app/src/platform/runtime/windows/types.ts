@@ -65,6 +65,8 @@ export type InputEvent = KeyInputEvent | MouseInputEvent;
 export interface FileChooserRequest {
   /** Whether the input takes several files. */
   multiple: boolean;
+  /** The input's accept attribute ("image/*", ".pdf,.docx"), empty when it has none. */
+  accept?: string;
 }
 
 /** The absolute paths of the files to pick, or null (or none) to cancel as the user would. */

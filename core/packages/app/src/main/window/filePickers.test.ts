@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { desktopPickerAnswer, pickerFilters } from './filePickers';
+
+describe("the desktop picker for the page's file inputs", () => {
+  it.each([
+    ['image/*', [{ name: 'Images', extensions: ['png', 'jpg', 'jpeg', 'gif', 'webp', 'avif', 'bmp', 'ico', 'svg', 'apng'] }]],
+    ['.pdf, .DOCX,.pptx', [{ name: 'Files', extensions: ['pdf', 'docx', 'pptx'] }]],
+    ['application/pdf,.md', [{ name: 'Files', extensions: ['pdf', 'md'] }]],
+  ])('offers the types of accept=%j and all files beside them', (accept, filters) => {
+    expect(pickerFilters(accept)).toEqual([...filters, { name: 'All files', extensions: ['*'] }]);
+  });
+
+  it.each([[''], [undefined], ['video/*']])('offers no filter for accept=%j', (accept) => {
+    expect(pickerFilters(accept)).toEqual([]);
+  });
+
+  it("keeps Chromium's own dialog where no picker can be asked, and answers a dismissed picker with none", async () => {
+    expect(desktopPickerAnswer({ canAsk: () => false, showOpenDialog: async () => ({ canceled: true, filePaths: [] }) })).toBeNull();
+    const asked: unknown[] = [];
+    const answer = desktopPickerAnswer({
+      canAsk: () => true,
+      showOpenDialog: async (options) => (asked.push(options), asked.length === 1 ? { canceled: false, filePaths: ['/home/u/scan.bmp'] } : { canceled: true, filePaths: [] }),
+    })!;
+    expect(await answer({ multiple: false, accept: 'image/*' })).toEqual(['/home/u/scan.bmp']);
+    expect(await answer({ multiple: true, accept: '' })).toBeNull();
+    expect(asked).toEqual([
+      { multiSelections: false, filters: pickerFilters('image/*') },
+      { multiSelections: true, filters: [] },
+    ]);
+  });
+});
