@@ -12,7 +12,7 @@ const SECTIONS: readonly (readonly [section: string, texts: number])[] = [
   ['auth', 51], ['profile', 122], ['ai', 76], ['modals', 26], ['card', 32], ['drafts', 60],
   ['occlusion', 31], ['import', 35], ['editor', 5], ['errors', 24], ['feedback', 39], ['export', 2],
   ['time_travel', 14], ['sync', 25], ['sync_indicator', 32], ['backup', 46], ['stats', 66],
-  ['exam', 33], ['classify', 26], ['error_boundary', 7], ['onboarding', 41], ['studyHub', 18],
+  ['exam', 33], ['classify', 26], ['error_boundary', 7], ['onboarding', 42], ['studyHub', 18],
   ['intel', 33], ['briefing', 20], ['notifications', 76], ['todayCta', 18], ['recap', 35],
   ['retention', 15], ['palette', 58], ['shortcuts', 30], ['source', 10], ['studyPlan', 35],
   ['getStarted', 15], ['focus', 38], ['confidence', 39], ['fsrs_personalize', 29], ['explain', 30],
@@ -33,7 +33,7 @@ function placeholderNames(text: string): string[] {
 }
 
 describe('English catalog shape', () => {
-  it('holds 1,834 texts in 46 sections in catalog order, nested at most two groups deep', () => {
+  it('holds 1,835 texts in 46 sections in catalog order, nested at most two groups deep', () => {
     const texts = flatten();
     expect(Object.keys(en)).toEqual(SECTIONS.map(([name]) => name));
 
@@ -45,8 +45,8 @@ describe('English catalog shape', () => {
       byDepth[segments.length] = (byDepth[segments.length] ?? 0) + 1;
     }
     expect(perSection).toEqual(Object.fromEntries(SECTIONS));
-    expect(texts.size).toBe(1834);
-    expect(byDepth).toEqual({ 2: 1470, 3: 330, 4: 34 });
+    expect(texts.size).toBe(1835);
+    expect(byDepth).toEqual({ 2: 1470, 3: 330, 4: 35 });
   });
 
   it('passes the catalog checker', () => {
