@@ -36,6 +36,9 @@ const ACTIONS: Readonly<Record<string, ReviewCommand>> = {
   O: 'source',
 };
 
+const SELECT_KEYS = new Set(['ArrowDown', 'ArrowUp', ' ']);
+const isSelect = (target: EventTarget | null) => target instanceof HTMLSelectElement;
+
 /** The command a key asks of a draft review, or null when the review must leave the key alone. */
 export function reviewCommand(event: KeyLike, context: ReviewKeyContext): ReviewCommand | null {
   if (event.ctrlKey || event.metaKey || event.altKey) return null;
@@ -44,6 +47,8 @@ export function reviewCommand(event: KeyLike, context: ReviewKeyContext): Review
   if (modalDialogOpen(document)) return null;
   if (!context.root || isHiddenSubtree(context.root)) return null;
   if (context.yields?.()) return null;
+  // A focused list (the deck choice) keeps its own arrows and Space; letters still act.
+  if (SELECT_KEYS.has(event.key) && (isSelect(event.target) || isSelect(document.activeElement))) return null;
   const move = MOVES[event.key];
   if (move) return move;
   if (event.repeat) return null;

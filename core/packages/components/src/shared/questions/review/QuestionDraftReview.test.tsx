@@ -126,7 +126,12 @@ describe('question draft review', () => {
     await waitFor(() => expect(rows()).toHaveLength(2));
     await user.keyboard('a');
     expect(await screen.findByText('Choose a deck for the accepted questions first.')).toBeTruthy();
-    await user.selectOptions(screen.getByLabelText('Deck for these questions'), deck);
+    const decks = screen.getByLabelText('Deck for these questions') as HTMLSelectElement;
+    await user.selectOptions(decks, deck);
+    // The focused deck list keeps its arrows: they do not move the drafts' cursor.
+    const before = currentStem();
+    expect(fireEvent.keyDown(decks, { key: 'ArrowDown' })).toBe(true);
+    expect(currentStem()).toBe(before);
     await user.keyboard('a');
     expect(await screen.findByText('Added 1 question to Renal')).toBeTruthy();
     await waitFor(() => expect(rows()).toHaveLength(1));
