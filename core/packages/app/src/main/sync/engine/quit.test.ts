@@ -96,6 +96,14 @@ describe('a quit during the first push of a library', () => {
     expect(await cloudRows(who.userId)).toBe(0);
     await device.engine.flush(60_000);
     expect(pendingInFile(device.db, who.userId)).toBe(0);
+    // Started again in the same process (an app restarted without a new process): it syncs.
+    device.db.prepare("UPDATE decks SET name = 'After the restart', updated_at = ? WHERE user_id = ?").run(new Date().toISOString(), who.userId);
+    await device.engine.flush(0);
+    device.engine.start(60_000);
+    expect(pendingInFile(device.db, who.userId)).toBe(1);
+    await vi.waitUntil(() => pendingInFile(device.db, who.userId) === 0, { timeout: 30_000, interval: 20 });
+    device.engine.stop();
+    expect((await cloud.admin.query<{ name: string }>('select name from public.decks where user_id = $1', [who.userId]))[0].name).toBe('After the restart');
     expect(device.engine.getStatus().pending).toBe(0);
     expect(await cloudRows(who.userId)).toBe(NOTES * 2);
   });
