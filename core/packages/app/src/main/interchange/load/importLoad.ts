@@ -13,6 +13,20 @@ import type { SideConnection } from './sideConnection';
 
 /** The longest a transaction's own work runs: with its commit a backend write waits well under 200 ms. */
 export const CHUNK_WORK_MS = 60;
+/**
+ * The longest a whole write turn should take: the inserts, the sync queue's rows written at the
+ * transaction's end, the deferred key checks and the commit. Those last grow with the rows a
+ * turn inserts and with a long history's indexes, so each turn's inserts get the share of this
+ * that the last turn's inserts took of it.
+ */
+export const TURN_TARGET_MS = 100;
+const MIN_CHUNK_WORK_MS = 5;
+
+/** The inserts' time for the next turn, from the last turn's inserts and its whole length. */
+export function nextChunkWorkMs(lastWorkMs: number, lastTurnMs: number): number {
+  if (!(lastWorkMs > 0) || !(lastTurnMs > 0)) return CHUNK_WORK_MS;
+  return Math.max(MIN_CHUNK_WORK_MS, Math.min(CHUNK_WORK_MS, (TURN_TARGET_MS * lastWorkMs) / lastTurnMs));
+}
 // Insert time between checkpoints, which bounds how far the log file grows: on the import's
 // own thread a checkpoint stops the inserts, on the side thread it runs beside them.
 const CHECKPOINT_EVERY_MS = 5_000;
@@ -117,15 +131,30 @@ export function openImportLoad(db: Db, context: JobContext, options: ImportLoadO
     }
     if (sinceCheckpoint >= (options.side ? SIDE_CHECKPOINT_EVERY_MS : CHECKPOINT_EVERY_MS)) checkpoint();
   };
+  let workMs = CHUNK_WORK_MS;
   return {
     load,
     async chunk(work) {
-      const result = await inTurn(() =>
-        load.chunk(() => {
-          db.pragma('defer_foreign_keys = ON');
-          return work(performance.now() + CHUNK_WORK_MS);
-        }),
-      );
+      let workStarted = 0;
+      let workEnded = 0;
+      let heldMs = 0;
+      const result = await inTurn(() => {
+        const held = performance.now();
+        try {
+          return load.chunk(() => {
+            db.pragma('defer_foreign_keys = ON');
+            workStarted = performance.now();
+            try {
+              return work(workStarted + workMs);
+            } finally {
+              workEnded = performance.now();
+            }
+          });
+        } finally {
+          heldMs = performance.now() - held;
+        }
+      });
+      workMs = nextChunkWorkMs(workEnded - workStarted, heldMs);
       await afterChunk();
       return result;
     },
