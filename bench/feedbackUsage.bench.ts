@@ -35,7 +35,8 @@ async function main() {
         p_platform: 'desktop',
         p_os: 'linux',
         p_app_version: '2.5.0',
-        p_day: `2026-03-${String(1 + (i % 28)).padStart(2, '0')}`,
+        // The cloud takes days from a week before its today to tomorrow.
+        p_day: new Date(Date.now() - (i % 8) * 86_400_000).toISOString().slice(0, 10),
         p_decks_total: 3,
         p_cards_total: 300,
         p_reviews: i,
