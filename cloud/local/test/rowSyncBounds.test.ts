@@ -66,31 +66,31 @@ const nested = (depth: number) => `${'['.repeat(depth)}"x"${']'.repeat(depth)}`;
 describe('a push refuses what the app itself would never store', () => {
   const deckId = randomUUID();
   it.each([
-    ['a note field that is a deeply nested list', 'notes', note({ fields: { Front: '__NESTED__', Back: 'b' } }), 'the field "Front" must be text'],
-    ['a note field that is a number', 'notes', note({ fields: { Front: 1 } }), 'the field "Front" must be text'],
-    ['fields given as a text', 'notes', note({ fields: 'Front' }), 'fields must be an object'],
+    ['a note field that is a deeply nested list', 'notes', note({ fields: { Front: '__NESTED__', Back: 'b' } }), 'notes: fields must map each field name to text'],
+    ['a note field that is a number', 'notes', note({ fields: { Front: 1 } }), 'notes: fields must map each field name to text'],
+    ['fields given as a text', 'notes', note({ fields: 'Front' }), 'notes: fields must map each field name to text'],
     ['tags given as an object', 'notes', note({ tags: { a: 'b' } }), 'tags must be a list of texts'],
     ['tags holding a number', 'notes', note({ tags: ['a', 1] }), 'tags must be a list of texts'],
-    ['an unknown note format', 'notes', note({ format: 'Basic' }), 'format must be null or one of'],
+    ['an unknown note format', 'notes', note({ format: 'Basic' }), 'notes: format must be a card format or null'],
     ['a stability that is not a number', 'cards', card({ stability: 'NaN' }), 'stability must be a finite number'],
     ['a difficulty that is infinite', 'cards', card({ difficulty: 'Infinity' }), 'difficulty must be a finite number'],
     ['a due in the year 294276', 'cards', card({ due: '294276-01-01T00:00:00Z' }), 'due must lie between'],
     ['a due in the year 1', 'cards', card({ due: '0001-01-01T00:00:00Z' }), 'due must lie between'],
-    ['an unknown card state', 'cards', card({ state: 'evil' }), 'state must be one of'],
-    ['negative reps', 'cards', card({ reps: -5 }), 'reps must be a whole number'],
-    ['negative lapses', 'cards', card({ lapses: -1 }), 'lapses must be a whole number'],
-    ['fractional reps', 'cards', card({ reps: 2.5 }), 'reps must be a whole number'],
+    ['an unknown card state', 'cards', card({ state: 'evil' }), 'cards: state must be new, learning, review or relearning'],
+    ['negative reps', 'cards', card({ reps: -5 }), 'cards: reps must be at least 0'],
+    ['negative lapses', 'cards', card({ lapses: -1 }), 'cards: lapses must be at least 0'],
+    ['fractional reps', 'cards', card({ reps: 2.5 }), 'invalid input syntax for type integer'],
     ['card templates that are no list', 'note_types', noteType({ card_templates: 42 }), 'card_templates must be a list'],
     ['note type fields that are no list', 'note_types', noteType({ fields: { Front: 'x' } }), 'fields must be a list'],
     ['an unknown algorithm', 'decks', deck({ algorithm: 'evil' }), 'algorithm must be fsrs or sm2'],
     ['a deck that is its own parent', 'decks', deck({ id: deckId, parent_id: deckId }), 'cannot be its own parent'],
-    ['a deck name of 501 characters', 'decks', deck({ name: 'n'.repeat(501) }), 'decks: name must be at most 500 characters'],
-    ['a deck description of 5001 characters', 'decks', deck({ description: 'd'.repeat(5001) }), 'description must be at most 5000'],
-    ['note fields over 1 MiB', 'notes', note({ fields: { Front: 'f'.repeat(1_048_577) } }), 'notes: fields must be at most'],
+    ['a deck name of 501 characters', 'decks', deck({ name: 'n'.repeat(501) }), 'decks.name: at most 500 characters'],
+    ['a deck description of 5001 characters', 'decks', deck({ description: 'd'.repeat(5001) }), 'decks.description: at most 5000 characters'],
+    ['note fields over 1 MiB', 'notes', note({ fields: { Front: 'f'.repeat(1_048_577) } }), 'notes.fields: at most 1048576 characters'],
     ['an unknown review rating', 'reviews', {
       client_changed_at: T0, id: randomUUID(), card_id: randomUUID(), rating: 'superb', review_time: T0, state_before: 'new',
       stability_before: 0, difficulty_before: 0, state_after: 'learning', stability_after: 1, difficulty_after: 5, scheduled_days: 0, created_at: T0,
-    }, 'rating must be one of'],
+    }, 'reviews: rating must be again, hard, good or easy'],
   ])('refuses %s by name and stores nothing', async (_name, table, value, fault) => {
     const { client } = await cloud.admin.signedIn();
     // The nested list goes in as raw JSON text: no client library would build it.
@@ -102,7 +102,8 @@ describe('a push refuses what the app itself would never store', () => {
     });
     const error = (await reply.json()) as { code: string; message: string };
     expect(reply.status).toBe(400);
-    expect(error.code).toMatch(/^22/);
+    // A data exception (22…) or a broken check (23514): the app parks such a change with this message.
+    expect(error.code).toMatch(/^(22|23514)/);
     expect(error.message).toContain(fault);
     expect((await pullAll(client)).changes).toEqual([]);
   });
