@@ -39,9 +39,12 @@ function memoryStore(): BookkeepingStore {
 const settle = () => new Promise((done) => setTimeout(done, 5));
 const snapshotAgo = (ms: number) => markSuccess(now - ms);
 
-beforeEach(() => {
+beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavro-triggers-'));
   initDatabase(dir);
+  // The start-up work the opening leaves for the next turn (the deck summary) ends long
+  // before the page hands a session over.
+  await new Promise((done) => setImmediate(done));
   configureCloudBackupStore(memoryStore);
   taken = [];
   idle = 0;
