@@ -142,6 +142,9 @@ async function dataAccessDatabase(): Promise<void> {
   try {
     const data = benchDatabaseCopy(dir);
     quietly(() => initDatabase(dir));
+    // The open's own start-up work (the deck summary's build in the turn after it) is the start-up bench's.
+    await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => setImmediate(resolve));
 
     clearPersonalizationStatus();
     const stall = monitorEventLoopDelay({ resolution: 10 });

@@ -30,6 +30,10 @@ try {
   const data = benchDatabaseCopy(dir);
   const user = data.user;
   quietly(() => initDatabase(dir));
+  // The open's own start-up work (the deck summary's build in the turn after it) is the
+  // start-up bench's; the bursts come after it, as a dashboard's do.
+  await new Promise((resolve) => setImmediate(resolve));
+  await new Promise((resolve) => setImmediate(resolve));
   const registry = createIpcRegistry();
   setupDatabaseHandlers({ handle: (channel, handler) => registry.handle(channel, handler), signedInUser: () => user });
   const dispatch = createBridgeDispatcher({ registry, logger: createLogger({ module: 'bench', transports: [] }) });
