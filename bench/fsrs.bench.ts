@@ -10,6 +10,7 @@ import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { closeDatabase, getDb, initDatabase } from '@tavro/db';
+import { syncDeckSummary } from '@tavro/db/store/summary';
 import { clearWorkloadCache, simulateRetentionWorkload } from '../core/packages/app/src/main/analytics/workload';
 import {
   clearPersonalizationStatus,
@@ -142,9 +143,8 @@ async function dataAccessDatabase(): Promise<void> {
   try {
     const data = benchDatabaseCopy(dir);
     quietly(() => initDatabase(dir));
-    // The open's own start-up work (the deck summary's build in the turn after it) is the start-up bench's.
-    await new Promise((resolve) => setImmediate(resolve));
-    await new Promise((resolve) => setImmediate(resolve));
+    // The deck summary's first build is start-up work, timed by the start-up bench.
+    syncDeckSummary(getDb(), new Date().toISOString());
 
     clearPersonalizationStatus();
     const stall = monitorEventLoopDelay({ resolution: 10 });

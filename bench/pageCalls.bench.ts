@@ -11,6 +11,7 @@ import { closeDatabase, getDb, initDatabase } from '@tavro/db';
 import { localDaysAgoISO, placeholders } from '../core/packages/db/src/store/access/common';
 import { deckRetention } from '../core/packages/db/src/store/access/statistics/sql';
 import { setupDatabaseHandlers } from '@tavro/db/store/handlers';
+import { syncDeckSummary } from '@tavro/db/store/summary';
 import { createIpcRegistry } from '../core/packages/app/src/platform/ipc';
 import { createBridgeDispatcher } from '../core/packages/app/src/platform/runtime/pageIpc';
 import { decodeMessage } from '../core/packages/app/src/lib/codec';
@@ -30,10 +31,9 @@ try {
   const data = benchDatabaseCopy(dir);
   const user = data.user;
   quietly(() => initDatabase(dir));
-  // The open's own start-up work (the deck summary's build in the turn after it) is the
-  // start-up bench's; the bursts come after it, as a dashboard's do.
-  await new Promise((resolve) => setImmediate(resolve));
-  await new Promise((resolve) => setImmediate(resolve));
+  // The deck summary's first build is start-up work, timed by the start-up bench; the bursts
+  // come after it.
+  syncDeckSummary(getDb(), new Date().toISOString());
   const registry = createIpcRegistry();
   setupDatabaseHandlers({ handle: (channel, handler) => registry.handle(channel, handler), signedInUser: () => user });
   const dispatch = createBridgeDispatcher({ registry, logger: createLogger({ module: 'bench', transports: [] }) });
