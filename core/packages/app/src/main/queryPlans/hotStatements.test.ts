@@ -17,6 +17,7 @@ import {
   upsertExamProfile,
 } from '@tavro/db';
 import { refreshStatistics } from '@tavro/db/store/connection';
+import { syncDeckSummary } from '@tavro/db/store/summary';
 import { createFixture, DAY, HOUR, USER, type Fixture } from '@tavro/db/store/testing';
 import {
   buildSessionQueue,
@@ -133,6 +134,9 @@ function useStatistics(db: Database.Database, state: StatisticsState): void {
 
 beforeAll(() => {
   build();
+  // The app builds the deck summary just after the opening: the reads meet it built instead
+  // of building it (and its staging table) themselves.
+  syncDeckSummary(fx.db, new Date().toISOString());
   captured = captureStatements(READS);
 });
 

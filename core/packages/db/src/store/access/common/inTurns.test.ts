@@ -1,8 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stepsInTurns } from './inTurns';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 describe('steps in turns', () => {
   it('runs every step in order, letting the event loop turn once a share is spent', async () => {
+    // Each step takes 3 ms of the thread's clock, whatever else the machine is doing.
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
     const order: string[] = [];
     let ticking = true;
     const tick = () => {
@@ -12,8 +19,7 @@ describe('steps in turns', () => {
     setImmediate(tick);
     await stepsInTurns(4, (index) => {
       order.push(`step ${index}`);
-      const until = performance.now() + 3;
-      while (performance.now() < until);
+      clock += 3;
     }, 5);
     ticking = false;
     const steps = order.filter((entry) => entry !== 'turn');
