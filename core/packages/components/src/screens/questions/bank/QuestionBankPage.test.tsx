@@ -46,6 +46,23 @@ describe('question bank setup', () => {
     await waitFor(() => expect(screen.getByRole('tab', { selected: true }).textContent).toContain(tab));
   });
 
+  it.each(['Add all shown (3)', 'Reject selected (3)'])('undoes "%s" of every draft, though the emptied tab no longer holds the review', async (button) => {
+    const deck = store.fx.deck('Renal');
+    const saved = await seedDrafts(store, 3);
+    const user = userEvent.setup();
+    show('/questions?tab=drafts');
+    await screen.findByRole('listbox', { name: 'Question drafts' });
+    await screen.findByRole('option', { name: 'Renal' });
+    await user.selectOptions(screen.getByLabelText('Deck for these questions'), deck);
+    if (button.startsWith('Reject')) await user.click(screen.getByRole('checkbox', { name: 'Select all shown drafts' }));
+    await user.click(screen.getByRole('button', { name: button }));
+    await screen.findByText('No question drafts to review.');
+    await user.click(screen.getByRole('button', { name: 'Undo' }));
+    await waitFor(() => expect(screen.getByRole('tab', { selected: true }).textContent).toContain('Drafts to review (3)'));
+    const rows = store.fx.db.prepare("SELECT id FROM questions WHERE status = 'draft' AND deck_id IS NULL ORDER BY created_at").all() as { id: string }[];
+    expect(rows.map((row) => row.id)).toEqual(saved.map((question) => question.id));
+  });
+
   it('shows the empty bank with a way to the drafts', async () => {
     await seedDrafts(store, 3);
     const user = userEvent.setup();
