@@ -116,7 +116,7 @@ await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(do
 return [...document.querySelectorAll('.deck-table thead th[data-col]')].filter((th) => th.getBoundingClientRect().width > 0).map((th) => th.dataset.col);
 `;
 
-describe.each(['en', 'de'])('at the default window size in %s', (language) => {
+describe.each(['en', 'de', 'zh'])('at the default window size in %s', (language) => {
   it('shows Yield mix and Last studied beside the sidebar, with nothing cut', async () => {
     await window.setBounds({ width: 1200, height: 800 });
     await startIn({ 'tavro-test-mode': '1', 'tavro-theme': 'light', 'tavro-language': language });
@@ -126,12 +126,20 @@ describe.each(['en', 'de'])('at the default window size in %s', (language) => {
     expect(await page<string[]>(SHOWN_COLUMNS)).toEqual(['new', 'learning', 'due', 'classified', 'accuracy', 'yield', 'last']);
     expect(await page<string[]>(CUT_ACTIONS)).toEqual([]);
     await screenshot(`decks-default-size-${language}`);
-    // Just wider than where a column gives way, the columns still shown fit without scrolling.
-    for (const width of [1170, 990, 830]) {
+    // Just wider than where a column gives way, the columns still shown fit without scrolling;
+    // at phone width too, where no header breaks inside a word.
+    for (const width of [1170, 990, 830, 390]) {
       await window.setBounds({ width, height: 800 });
       await sleep(400);
       expect(await page<string[]>(CUT_ACTIONS)).toEqual([]);
     }
+    const brokenWords = String.raw`
+      return [...document.querySelectorAll('.deck-table thead th[data-col]')]
+        .filter((th) => th.getBoundingClientRect().width > 0 && !th.textContent.trim().includes(' '))
+        .filter((th) => { const range = document.createRange(); range.selectNodeContents(th); const tops = [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)); return Math.max(...tops) - Math.min(...tops) > 4; })
+        .map((th) => th.textContent);
+    `;
+    expect(await page<string[]>(brokenWords)).toEqual([]);
   });
 });
 
