@@ -21,18 +21,26 @@ const boxOf = (selector: string) =>
 const inCard = (text: string) => button(text, `document.querySelector('.tour-card')`);
 const label = () => page<string | null>(`return document.querySelector('.tour-card__label')?.textContent ?? null`);
 
+// How far the ring's own edge reaches past the cut-out, which stays that far inside the window.
+const RING_REACH = 6;
+
 /**
- * The ring lies on the target grown by 8 px; the cut-out lets its middle through and a dim
- * panel catches a point below it (the sidebar stays above the dimming, so not there).
+ * The ring lies on the target grown by 8 px, kept inside the window by its reach; the cut-out
+ * lets its middle through and a dim panel catches a point below it (the sidebar stays above
+ * the dimming, so not there).
  */
 async function spotlightOn(selector: string, dimBelow = true): Promise<void> {
   const ring = await until(async () => {
     const target = await boxOf(selector);
     const ring = await boxOf('.tour-ring');
     if (!target || !ring) return null;
+    const view = await page<{ width: number; height: number }>('return { width: window.innerWidth, height: window.innerHeight }');
+    const top = Math.max(target.top - 8, RING_REACH);
+    const left = Math.max(target.left - 8, RING_REACH);
+    const bottom = Math.max(top, Math.min(target.top + target.height + 8, view.height - RING_REACH));
+    const right = Math.max(left, Math.min(target.left + target.width + 8, view.width - RING_REACH));
     const close = (a: number, b: number) => Math.abs(a - b) < 1;
-    const fits =
-      close(ring.top, target.top - 8) && close(ring.left, target.left - 8) && close(ring.width, target.width + 16) && close(ring.height, target.height + 16);
+    const fits = close(ring.top, top) && close(ring.left, left) && close(ring.width, right - left) && close(ring.height, bottom - top);
     return fits ? ring : null;
   }, `the spotlight on ${selector}`);
   const hits = await page<{ middle: boolean; below: string | null }>(`

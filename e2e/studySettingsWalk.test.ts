@@ -280,7 +280,8 @@ describe('Settings → Study as a new user', () => {
     );
     const stopped = await page<string>(`return document.querySelector('[data-testid="classify-result"]').innerText`);
     expect(stopped).toContain('Done — 0 classified, 0 not related to the exam, 0 already classified. · 30 failed');
-    expect(stopped).toContain("Stopped early: you're signed out or today's AI limit has been reached. Run it again later to finish.");
+    // A provider out of credit is the AI service being unavailable, and the line says so.
+    expect(stopped).toContain('Stopped early: the AI service is unavailable right now. Run it again later to finish.');
     expect(classifyFailures).toEqual([]);
   }, 180_000);
 
