@@ -16,6 +16,8 @@ export type PreparedBatch = { entry: OutboxEntry; part: PushPart }[] & { consume
 
 const MEDIA_FILE = 'SELECT file_path, mime_type FROM media WHERE id = ?';
 const DROP_ENTRY = 'DELETE FROM sync_outbox WHERE rowid = ?';
+/** Entries encoded per turn. */
+const ENCODE_TURN = 100;
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
@@ -128,6 +130,8 @@ export async function prepareBatch(
   const batch = Object.assign([] as { entry: OutboxEntry; part: PushPart }[], { consumed: 0 });
   let size = 0;
   for (const entry of entries) {
+    // A full batch takes the thread for tens of milliseconds to encode: in parts, each a turn.
+    if (batch.consumed > 0 && batch.consumed % ENCODE_TURN === 0) await yieldToOthers();
     batch.consumed += 1;
     let part: PushPart | null;
     try {
