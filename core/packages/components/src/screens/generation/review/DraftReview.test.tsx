@@ -72,6 +72,17 @@ describe('the draft review keys', () => {
     expect(fronts()[1]).toBe('Which ion does the loop of Henle reabsorb?');
   });
 
+  it('an Undo whose save fails says so instead of closing without a word', async () => {
+    const { user } = await renderReview();
+    await user.keyboard('x');
+    await waitFor(() => expect(toasts()).toContain('Rejected 1 draft'));
+    store.fail('db:saveDrafts');
+    await user.click(screen.getByRole('button', { name: 'Undo' }));
+    await waitFor(() => expect(toasts()).toContain('Something went wrong. Please try again.'));
+    expect(await storedDrafts()).toBe(3);
+    expect(fronts()).toHaveLength(3);
+  });
+
   it.each([
     ['Shift+A', '{Shift>}A{/Shift}'],
     ['A', 'a'],

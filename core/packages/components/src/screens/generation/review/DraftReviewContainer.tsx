@@ -112,7 +112,8 @@ export function DraftReviewContainer({ userId, drafts, initialDeckId, toolbarExt
         action: {
           label: t('drafts.undo'),
           onClick: () => {
-            saveDrafts.mutateAsync(kept.map((row) => asInsert(row))).catch(() => {});
+            // The toast is gone by now: a failed undo must say so, or the drafts seem lost for no reason.
+            saveDrafts.mutateAsync(kept.map((row) => asInsert(row))).catch(() => showToast(t('drafts.action_failed'), 'error'));
           },
         },
       });

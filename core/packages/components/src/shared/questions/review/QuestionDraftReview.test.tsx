@@ -167,6 +167,19 @@ describe('question draft review', () => {
     await waitFor(() => expect(rows()).toHaveLength(3));
   });
 
+  it('an Undo of a rejection whose save fails says so instead of closing without a word', async () => {
+    await save([draft(0), draft(1)]);
+    const user = userEvent.setup();
+    mount();
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    await user.keyboard('x');
+    await screen.findByText('Rejected 1 question');
+    store.fail('questions:save');
+    await user.click(screen.getByRole('button', { name: 'Undo' }));
+    expect(await screen.findByText("That didn't work. Please try again.")).toBeTruthy();
+    expect(storedDrafts()).toHaveLength(1);
+  });
+
   it.each([3, 250])('rejecting %i drafts and undoing brings every one back with its id and place', async (n) => {
     await save(Array.from({ length: n }, (_, i) => draft(i)));
     const before = storedDrafts();

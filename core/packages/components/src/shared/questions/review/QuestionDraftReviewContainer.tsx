@@ -79,7 +79,10 @@ export function QuestionDraftReviewContainer({ userId, drafts, initialDeckId, to
           label: t('drafts.undo'),
           onClick: () => {
             // The save takes 200 at a time: larger rejections come back slice by slice, in order.
-            void guarded(() => saveInSlices(kept.map(toInsert), (slice) => save.mutateAsync(slice)).catch(() => {}));
+            // A failed undo says so, as the add's undo does.
+            void guarded(() =>
+              saveInSlices(kept.map(toInsert), (slice) => save.mutateAsync(slice)).catch(() => showToast(t('questions.action_failed'), 'error')),
+            );
           },
         },
       });
