@@ -21,6 +21,7 @@ export type {
   PlanRecord,
   PlanResult,
   PlanStatus,
+  PlanSuggestion,
   RatingCounts,
   RebalanceDelta,
   SystemCoverage,

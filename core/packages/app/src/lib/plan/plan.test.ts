@@ -73,6 +73,22 @@ describe('buildWeeklyProjection', () => {
     expect(timed.weeks[0].estimatedTotalMinutes).toBe(22);
   });
 
+  it('adds the reviews of the cards already studied, also with no card left to introduce', () => {
+    const due = [70, 14, 0, 7];
+    const seenOnly = buildWeeklyProjection(20, 0, 21, 16, {}, due);
+    // Three weeks to the exam: the fourth week's reviews fall after it.
+    expect(seenOnly.weeks).toEqual([
+      { week: 1, newCardsPerDay: 0, estimatedReviewsPerDay: 10, estimatedTotalMinutes: 3 },
+      { week: 2, newCardsPerDay: 0, estimatedReviewsPerDay: 2, estimatedTotalMinutes: 1 },
+      { week: 3, newCardsPerDay: 0, estimatedReviewsPerDay: 0, estimatedTotalMinutes: 0 },
+    ]);
+    expect([seenOnly.peakMinutes, seenOnly.daysToExhaust]).toEqual([3, 0]);
+    // 20 a day bring 10 reviews a day of their own in week 1, on top of the 10 already due.
+    expect(buildWeeklyProjection(20, 1000, 100, 16, {}, due).weeks[0]).toEqual({ week: 1, newCardsPerDay: 20, estimatedReviewsPerDay: 11, estimatedTotalMinutes: 19 });
+    expect(buildWeeklyProjection(20, 0, 21, 16, {}, [0, 0])).toEqual({ weeks: [], peakMinutes: 0, daysToExhaust: 0 });
+    expect(buildWeeklyProjection(20, 0, 0, 16, {}, due)).toEqual({ weeks: [], peakMinutes: 0, daysToExhaust: 0 });
+  });
+
   it('stops at the available days when the cards outlast them', () => {
     const p = buildWeeklyProjection(10, 10_000, 10, 16);
     expect(p.daysToExhaust).toBe(10);

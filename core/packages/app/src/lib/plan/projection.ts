@@ -39,7 +39,9 @@ export function weekMultiplier(week: number): number {
 /**
  * Introduces `rate` new cards a day until the unseen cards run out or the exam comes, and
  * lists the daily new cards, reviews and minutes of the first `maxWeeks` weeks. The peak
- * covers every simulated week, also those past `maxWeeks`.
+ * covers every simulated week, also those past `maxWeeks`. `dueByWeek` holds the reviews
+ * the cards already studied bring in each week (index 0 = week 1): with every card seen
+ * they are the whole workload, which the new-card model alone would show as nothing.
  */
 export function buildWeeklyProjection(
   rate: number,
@@ -47,14 +49,17 @@ export function buildWeeklyProjection(
   availableDays: number,
   maxWeeks: number,
   pacing: PlanPacing = {},
+  dueByWeek: readonly number[] = [],
 ): WeeklyProjection {
-  if (!(rate > 0) || !(unseenTotal > 0) || !(availableDays > 0)) {
+  const introducing = rate > 0 && unseenTotal > 0;
+  const hasDue = dueByWeek.some((n) => n > 0);
+  if (!(availableDays > 0) || (!introducing && !hasDue)) {
     return { weeks: [], peakMinutes: 0, daysToExhaust: 0 };
   }
   const perNew = pacing.minutesPerNewCard ?? MINUTES_PER_NEW_CARD;
   const perReview = pacing.minutesPerReview ?? MINUTES_PER_REVIEW;
 
-  const daysToExhaust = Math.min(Math.ceil(unseenTotal / rate), availableDays);
+  const daysToExhaust = introducing ? Math.min(Math.ceil(unseenTotal / rate), availableDays) : 0;
   const exhaustWeek = Math.ceil(daysToExhaust / 7);
   const lastWeekDays = daysToExhaust % 7 || 7;
   const lastWeekShare = lastWeekDays / 7;
@@ -66,7 +71,7 @@ export function buildWeeklyProjection(
   let peakMinutes = 0;
   for (let w = 1; w <= simulatedWeeks; w++) {
     const newCardsPerDay = w < exhaustWeek ? rate : w === exhaustWeek ? roundHalfUp(rate * lastWeekShare) : 0;
-    let weeklyReviews = 0;
+    let weeklyReviews = dueByWeek[w - 1] ?? 0;
     const lastCohort = Math.min(w, exhaustWeek);
     for (let c = 1; c <= lastCohort; c++) {
       const term = rate * factor[w - c + 1];

@@ -9,6 +9,7 @@ export type {
   PlanProgress,
   PlanRecord,
   PlanResult,
+  PlanSuggestion,
   RatingCounts,
   RebalanceDelta,
   SystemCoverage,

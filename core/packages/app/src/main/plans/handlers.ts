@@ -7,7 +7,7 @@ import { setSignedInUserSource, type SignedInUserSource } from '@tavro/db/store/
 import { PLAN_CHANNEL_RULES } from '@tavro/db/store/validation';
 import { warmSystemPerformanceNeeds } from '../classify/analytics/performanceNeeds';
 import { exportPlanToFile } from './archive/exportFile';
-import { computePlan } from './compute/computePlan';
+import { computeSuggestion } from './compute/computePlan';
 import { warmPaceSums } from './compute/paceSummary';
 import { getDeckUnseenCounts, getPlanProgress } from './progress/progress';
 import { getPlanRebalanceDelta } from './progress/rebalance';
@@ -33,7 +33,7 @@ function archiveAndExport(userId: string, planId: string): string {
 type PlanHandler = (...args: never[]) => unknown;
 
 export const PLAN_HANDLERS: Readonly<Record<string, PlanHandler>> = {
-  'plan:compute': (userId: string, examKey: string, deckIds?: DeckFilter) => computePlan(userId, examKey, deckIds ?? null),
+  'plan:compute': (userId: string, examKey: string, deckIds?: DeckFilter) => computeSuggestion(userId, examKey, deckIds ?? null),
   'plan:getDeckUnseenCounts': (userId: string) => getDeckUnseenCounts(userId),
   'plan:create': (userId: string, examKey: string, cardsPerDay: number, name: string, snapshot?: unknown) =>
     createPlan(userId, examKey, cardsPerDay, name, snapshot),

@@ -1,6 +1,6 @@
 export { registerPlanChannels, PLAN_CHANNELS, PLAN_HANDLERS } from './handlers';
 export type { PlanHandlerOptions } from './handlers';
-export { computePlan, DEFAULT_REVIEW_LIMIT, PROJECTION_WEEKS } from './compute/computePlan';
+export { computePlan, computeSuggestion, DEFAULT_REVIEW_LIMIT, PROJECTION_WEEKS } from './compute/computePlan';
 export { recommendRate } from './compute/rateSearch';
 export { getPlanProgress, getDeckUnseenCounts } from './progress/progress';
 export { getPlanRebalanceDelta, countMissedDays } from './progress/rebalance';

@@ -1,5 +1,5 @@
 import { buildWeeklyProjection, type ProjectionWeek } from '@tavro/app/lib/plan';
-import type { PlanResult } from '@tavro/db/client';
+import type { PlanSuggestion } from '@tavro/db/client';
 import { roundHalfUp } from './format';
 
 // What the create view derives from the suggestion on screen and the rate on the slider.
@@ -9,7 +9,7 @@ const RATE_CEILING = 100;
 const SLIDER_FLOOR_MAX = 50;
 export const PREVIEW_WEEKS = 8;
 
-type Suggestion = Pick<PlanResult, 'recommendedNewPerDay' | 'unseenTotal' | 'availableDays' | 'minutesPerNewCard' | 'minutesPerReview'>;
+type Suggestion = Pick<PlanSuggestion, 'recommendedNewPerDay' | 'unseenTotal' | 'availableDays' | 'minutesPerNewCard' | 'minutesPerReview' | 'dueReviewsByWeek'>;
 
 export function sliderMax(recommended: number, unseenTotal: number): number {
   return Math.max(1, Math.min(unseenTotal, RATE_CEILING, Math.max(2 * recommended, SLIDER_FLOOR_MAX)));
@@ -36,10 +36,14 @@ export function liveFigures(suggestion: Suggestion, rate: number): LiveFigures {
   const { unseenTotal, availableDays } = suggestion;
   const projectedCount = Math.min(unseenTotal, rate * availableDays);
   const coveragePct = unseenTotal === 0 ? 100 : roundHalfUp((projectedCount / unseenTotal) * 100);
-  const preview = buildWeeklyProjection(rate, unseenTotal, availableDays, PREVIEW_WEEKS, {
-    minutesPerNewCard: suggestion.minutesPerNewCard,
-    minutesPerReview: suggestion.minutesPerReview,
-  });
+  const preview = buildWeeklyProjection(
+    rate,
+    unseenTotal,
+    availableDays,
+    PREVIEW_WEEKS,
+    { minutesPerNewCard: suggestion.minutesPerNewCard, minutesPerReview: suggestion.minutesPerReview },
+    suggestion.dueReviewsByWeek ?? [],
+  );
   return {
     rate,
     projectedCount,

@@ -182,6 +182,19 @@ describe('the slider and the live figures', () => {
     const figures = liveFigures({ ...suggestion, unseenTotal: 0 }, 1);
     expect([figures.coveragePct, figures.full, figures.weeks, figures.peakMinutes]).toEqual([100, true, [], 0]);
   });
+
+  it('previews the reviews of the cards already studied, every card seen or not', () => {
+    const dueReviewsByWeek = [3101, 700, 350];
+    const seen = liveFigures({ ...suggestion, unseenTotal: 0, dueReviewsByWeek }, 1);
+    expect(seen.weeks.slice(0, 3).map((w) => [w.newCardsPerDay, w.estimatedReviewsPerDay, w.estimatedTotalMinutes])).toEqual([
+      [0, 443, 146],
+      [0, 100, 33],
+      [0, 50, 17],
+    ]);
+    expect(seen.peakMinutes).toBe(146);
+    const fresh = liveFigures({ ...suggestion, dueReviewsByWeek }, 20);
+    expect(fresh.weeks[0].estimatedReviewsPerDay).toBe(443 + 1);
+  });
 });
 
 describe('weekPosition', () => {

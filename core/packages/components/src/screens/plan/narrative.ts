@@ -16,6 +16,8 @@ export interface NarrativeInput {
   peakMinutes: number;
   examLabel: string;
   calibration: PlanPacing;
+  /** Reviews a week of the cards already studied (index 0 = week 1). */
+  dueByWeek?: readonly number[];
 }
 
 export function buildPlanNarrative({
@@ -27,6 +29,7 @@ export function buildPlanNarrative({
   peakMinutes,
   examLabel,
   calibration,
+  dueByWeek = [],
 }: NarrativeInput): string {
   const exam = examLabel || 'your exam';
   const perDay = counted(rate, 'new card');
@@ -47,7 +50,7 @@ export function buildPlanNarrative({
 
   let second: string;
   if (twoPhase) {
-    const whole = buildWeeklyProjection(rate, unseenTotal, availableDays, Math.ceil(availableDays / 7), calibration);
+    const whole = buildWeeklyProjection(rate, unseenTotal, availableDays, Math.ceil(availableDays / 7), calibration, dueByWeek);
     const steady = fmtMinutes(whole.weeks.at(-1)?.estimatedTotalMinutes ?? 0);
     second = `Your busiest days are during the intro phase, peaking around ${peak}/day, then settling to roughly ${steady}/day once reviews mature into longer intervals.`;
   } else {

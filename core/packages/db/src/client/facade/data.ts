@@ -30,6 +30,7 @@ import type {
   PlanRecord,
   PlanReference,
   PlanResult,
+  PlanSuggestion,
   RebalanceDelta,
   YieldScore,
 } from './types';
@@ -152,7 +153,7 @@ export const updateExamProfile = (...a: Exam<'updateProfile'>) =>
 export const deleteExamProfile = (...a: Exam<'deleteProfile'>) => exam().deleteProfile(...a);
 
 // Exam plans
-export const computePlan = (...a: Plan<'compute'>) => plan().compute(...a) as Promise<PlanResult | null>;
+export const computePlan = (...a: Plan<'compute'>) => plan().compute(...a) as Promise<PlanSuggestion | null>;
 export const getPlanProgress = (...a: Plan<'getProgress'>) => plan().getProgress(...a) as Promise<PlanProgress>;
 export const fetchPlansReferencingDecks = (...a: Plan<'fetchPlansReferencingDecks'>) =>
   plan().fetchPlansReferencingDecks(...a) as Promise<PlanReference[]>;

@@ -66,6 +66,14 @@ export interface PlanResult {
   generatedAt: string;
 }
 
+/**
+ * A fresh plan view as the page asks for it, with the reviews a week the cards already
+ * studied bring (index 0 = week 1), so a preview of any rate counts them too. Never stored.
+ */
+export interface PlanSuggestion extends PlanResult {
+  dueReviewsByWeek?: number[];
+}
+
 export interface PlanRecord {
   id: string;
   userId: string;

@@ -3,7 +3,7 @@ import { fixtureAt, OTHER_USER, USER, type Fixture } from '@tavro/db/store/testi
 import { PLAN_RESULT_KEYS, PROJECTION_WEEK_KEYS, SYSTEM_COVERAGE_KEYS } from '../../../lib/plan';
 import { getSystemPerformanceNeeds } from '../../classify/analytics';
 import { localDay, makePrimary, manyCards, TEST_SYSTEMS } from '../testing';
-import { computePlan, computeRecommendation } from './computePlan';
+import { computePlan, computeRecommendation, computeSuggestion } from './computePlan';
 
 let fx: Fixture;
 fixtureAt('2026-03-10T12:00:00.000Z', (f) => {
@@ -212,6 +212,49 @@ describe('coverage by yield level and system', () => {
     fx.card(deck, { buried_until: '2099-01-01T00:00:00.000Z' });
     manyCards(fx, fx.deck('X', { user_id: OTHER_USER }), 5, { user_id: OTHER_USER });
     expect(plan(30)!.unseenTotal).toBe(3);
+  });
+});
+
+describe('reviews of the cards already studied', () => {
+  const HOUR = 3_600_000;
+  const at = (hours: number) => new Date(Date.now() + hours * HOUR).toISOString();
+
+  /** Every card seen: 29 overdue and one learning card due within the hour, 14 due in ten days, and cards that bring no review. */
+  function world() {
+    const deck = fx.deck('D');
+    const other = fx.deck('Other');
+    manyCards(fx, deck, 29, { state: 'review', due: at(-48), last_review: at(-500), stability: 5 });
+    fx.card(deck, { state: 'learning', due: at(1), last_review: at(-1) });
+    manyCards(fx, deck, 14, { state: 'review', due: at(240), last_review: at(-100), stability: 12 });
+    fx.card(deck, { state: 'review', due: at(-2), suspended: 1 });
+    fx.card(other, { state: 'review', due: at(3) });
+    fx.card(fx.deck('Theirs', { user_id: OTHER_USER }), { state: 'review', due: at(-5), user_id: OTHER_USER });
+    return { deck, other };
+  }
+
+  it('project the cards due week by week, overdue ones in the first, though no card is new', () => {
+    const { deck } = world();
+    const result = plan(60, 20, [deck])!;
+    expect(result.unseenTotal).toBe(0);
+    expect(result.weeklyProjection).toHaveLength(9);
+    expect(result.weeklyProjection.slice(0, 3)).toEqual([
+      { week: 1, newCardsPerDay: 0, estimatedReviewsPerDay: 4, estimatedTotalMinutes: 1 },
+      { week: 2, newCardsPerDay: 0, estimatedReviewsPerDay: 2, estimatedTotalMinutes: 1 },
+      { week: 3, newCardsPerDay: 0, estimatedReviewsPerDay: 0, estimatedTotalMinutes: 0 },
+    ]);
+    expect(result.projectedPeakDailyMinutes).toBe(1);
+    expect(computeSuggestion(USER, 'px', [deck])!.dueReviewsByWeek).toEqual([30, 14, 0, 0, 0, 0, 0, 0, 0]);
+  });
+
+  it('count every deck of an all-deck plan, add to the new cards\' own reviews, and stop at the exam', () => {
+    const { deck } = world();
+    manyCards(fx, deck, 700);
+    const result = plan(60, 20)!;
+    // 31 due in the first week (the other deck's card too), with 20 new cards a day: 10 of theirs.
+    expect(result.weeklyProjection[0]).toEqual({ week: 1, newCardsPerDay: 20, estimatedReviewsPerDay: 6, estimatedTotalMinutes: 17 });
+    expect(computeSuggestion(USER, 'px')!.dueReviewsByWeek!.slice(0, 2)).toEqual([31, 14]);
+    expect(computeSuggestion(USER, 'px', [])!.dueReviewsByWeek).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0]);
+    expect(plan(-1, 20)).toMatchObject({ weeklyProjection: [], projectedPeakDailyMinutes: 0 });
   });
 });
 

@@ -5,10 +5,11 @@ import { all, allRaw, get, nowISO } from '@tavro/db/store/access/common';
 import { getDb } from '@tavro/db/store/connection';
 import { syncDeckSummary } from '@tavro/db/store/summary';
 import { EXAM_DATE_SENTINEL } from '@tavro/db/store/access/exams';
-import { buildWeeklyProjection, daysUntilExamLocal, DEFAULT_DAILY_NEW_LIMIT, type PlanResult } from '../../../lib/plan';
+import { buildWeeklyProjection, daysUntilExamLocal, DEFAULT_DAILY_NEW_LIMIT, type PlanResult, type PlanSuggestion } from '../../../lib/plan';
 import { getSystemPerformanceNeeds } from '../../classify/analytics';
 import { yieldRowsOf } from '../../classify/yield/memo';
 import { deckScopeClause, type DeckFilter } from '../scope/deckFilter';
+import { readDueByWeek } from './dueLoad';
 import { buildSystemCoverage, countLevels, selectInPlan, toUnseenCard, type ExamSystem, type UnseenRow } from './coverage';
 import { readPace, type Pace } from './pace';
 import { recommendRate } from './rateSearch';
@@ -119,6 +120,25 @@ export function computePlan(
   cardsPerDay?: number | null,
   now: Date = new Date(),
 ): PlanResult | null {
+  return planWithLoad(userId, examKey, deckIds, cardsPerDay, now)?.view ?? null;
+}
+
+/**
+ * The plan view with the weekly due load it was projected with, so the page can project
+ * other rates over the same reviews. The load travels beside the view and is never stored.
+ */
+export function computeSuggestion(userId: string, examKey: string, deckIds?: DeckFilter, now: Date = new Date()): PlanSuggestion | null {
+  const found = planWithLoad(userId, examKey, deckIds, null, now);
+  return found ? { ...found.view, dueReviewsByWeek: found.dueByWeek } : null;
+}
+
+function planWithLoad(
+  userId: string,
+  examKey: string,
+  deckIds: DeckFilter | undefined,
+  cardsPerDay: number | null | undefined,
+  now: Date,
+): { view: PlanResult; dueByWeek: number[] } | null {
   const scope: DeckFilter = deckIds ?? null;
   const committed = committedRate(cardsPerDay);
   const basis = planBasis(userId, examKey, committed, now);
@@ -134,12 +154,13 @@ export function computePlan(
   const planRate = committed ?? recommended;
   const coverageCount = Math.min(unseenTotal, planRate * availableDays);
   const inPlan = selectInPlan(unseen, coverageCount);
-  const projection = buildWeeklyProjection(planRate, unseenTotal, availableDays, PROJECTION_WEEKS, pace);
+  const dueByWeek = readDueByWeek(userId, scope, Math.min(PROJECTION_WEEKS, Math.ceil(availableDays / 7)), now);
+  const projection = buildWeeklyProjection(planRate, unseenTotal, availableDays, PROJECTION_WEEKS, pace, dueByWeek);
 
   const systems = all<ExamSystem>(SQL.EXAM_SYSTEMS, exam.examId);
   const needs = new Map(getSystemPerformanceNeeds(userId, examKey, now).map((n) => [n.system_key, n.performance_need]));
 
-  return {
+  const view: PlanResult = {
     examKey,
     examDate: exam.examDate,
     availableDays,
@@ -160,4 +181,5 @@ export function computePlan(
     deckFilter: scope === null ? null : [...scope],
     generatedAt: now.toISOString(),
   };
+  return { view, dueByWeek };
 }

@@ -45,3 +45,14 @@ WHERE +user_id = ? ORDER BY rid`;
 
 /** The user's suspended new cards: with the unseen ones, every card still new. */
 export const SUSPENDED_NEW = `SELECT c.id FROM cards c INDEXED BY idx_cards_suspended WHERE c.suspended > 0 AND c.state = 'new' AND +c.user_id = ?`;
+
+/**
+ * Started, unsuspended cards in scope due before an instant, counted per whole week from
+ * now (0 = the first week, overdue cards included), read along the due index. Bind now in
+ * epoch seconds, the end instant, the user id, then the scope (on n.deck_id).
+ */
+export const dueByWeekSql = (scope: string) => `
+SELECT MAX(0, CAST((unixepoch(c.due) - ?) / 604800 AS INTEGER)) AS week, COUNT(*) AS n
+FROM cards c INDEXED BY idx_cards_due${scope === '' ? '' : ' JOIN notes n ON n.id = c.note_id'}
+WHERE c.due < ? AND c.state <> 'new' AND c.suspended = 0 AND +c.user_id = ?${scope}
+GROUP BY 1`;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createIpcHarness, fixtureAt, OTHER_USER, signIn, signOut, USER, type Fixture, type IpcHarness } from '@tavro/db/store/testing';
-import type { ActivePlanResult, PlanRecord, PlanResult } from '../../../lib/plan';
+import type { ActivePlanResult, PlanRecord, PlanResult, PlanSuggestion } from '../../../lib/plan';
 import { registerPlanChannels } from '../handlers';
 import { localDay, makePrimary, manyCards, TEST_SYSTEMS } from '../testing';
 
@@ -21,7 +21,13 @@ beforeEach(() => {
 afterEach(() => signOut());
 
 const at = (iso: string) => vi.setSystemTime(new Date(iso));
-const compute = (examKey = 'px', deckIds?: string[] | null) => ipc.call('plan:compute', USER, examKey, deckIds) as Promise<PlanResult | null>;
+/** The plan view the page receives, without the weekly due load that travels beside it and is never stored. */
+const compute = async (examKey = 'px', deckIds?: string[] | null) => {
+  const found = (await ipc.call('plan:compute', USER, examKey, deckIds)) as PlanSuggestion | null;
+  if (!found) return null;
+  const { dueReviewsByWeek: _load, ...view } = found;
+  return view as PlanResult;
+};
 const create = async (name = 'Plan', rate = 20, examKey = 'px', deckIds: string[] | null = null) => {
   const snapshot = (await compute(examKey, deckIds)) ?? { deckFilter: deckIds };
   return ipc.call('plan:create', USER, examKey, rate, name, snapshot) as Promise<PlanRecord>;

@@ -182,7 +182,10 @@ describe('the create view', () => {
     expect([slider().min, slider().max, slider().value]).toEqual(['1', '1', '1']);
     const preview = screen.getByRole('heading', { name: 'What to expect with this plan' }).parentElement!;
     expect(within(preview).getByText(/by exam day you'll have covered/).textContent).toContain('all 0 cards in scope.');
-    expect(within(preview).getByText(/ramp up gradually/).textContent).toContain('from about 0/day in week 1 to 0/day by week 1');
+    // Every card is seen and overdue: the first week carries all of them, none come after.
+    const { n } = world.fx.row('SELECT COUNT(*) AS n FROM cards WHERE user_id = ? AND suspended = 0', world.userId) as { n: number };
+    expect(n).toBeGreaterThan(100);
+    expect(within(preview).getByText(/ramp up gradually/).textContent).toContain(`from about ${Math.round(n / 7)}/day in week 1 to 0/day by week 8`);
     await user.click(screen.getByRole('button', { name: 'Commit to this Plan' }));
     await waitFor(() => expect(done).toHaveBeenCalled());
     expect(world.backend.callsTo('plan:create')[0][2]).toBe(1);

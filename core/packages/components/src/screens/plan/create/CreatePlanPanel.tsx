@@ -1,4 +1,4 @@
-import { useComputedSuggestion, useCreatePlan, useDeckUnseenCounts, type PlanResult } from '@tavro/db/client';
+import { useComputedSuggestion, useCreatePlan, useDeckUnseenCounts, type PlanSuggestion } from '@tavro/db/client';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Button } from '../../../shared/ui';
@@ -36,7 +36,7 @@ export function CreatePlanPanel({ examKey, examLabel, onDone, onCancel }: Props)
   const query = useComputedSuggestion(examKey, settled);
   const noDecks = settled !== null && settled.length === 0;
   // With no deck chosen nothing is asked for: the form keeps the last suggestion it showed.
-  const lastShown = useRef<PlanResult | null>(null);
+  const lastShown = useRef<PlanSuggestion | null>(null);
   const fetched = noDecks ? undefined : query.data;
   if (fetched) lastShown.current = fetched;
   const suggestion = noDecks ? lastShown.current : (fetched ?? null);

@@ -1,4 +1,4 @@
-import type { PlanResult } from '@tavro/db/client';
+import type { PlanSuggestion } from '@tavro/db/client';
 import { AlertTriangle } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
 import type { LiveFigures } from '../createFigures';
@@ -8,7 +8,7 @@ import { buildPlanNarrative } from '../narrative';
 // Its fixed texts are English literals in every UI language.
 
 /** What the rate on the slider means until exam day. */
-export function LivePreview({ suggestion, figures, examLabel }: { suggestion: PlanResult; figures: LiveFigures; examLabel: string }) {
+export function LivePreview({ suggestion, figures, examLabel }: { suggestion: PlanSuggestion; figures: LiveFigures; examLabel: string }) {
   const { t } = useTranslation();
   const { unseenTotal, availableDays } = suggestion;
   const { rate, projectedCount, coveragePct, full, missed, weeks, peakMinutes } = figures;
@@ -23,6 +23,7 @@ export function LivePreview({ suggestion, figures, examLabel }: { suggestion: Pl
     peakMinutes,
     examLabel,
     calibration: { minutesPerNewCard: suggestion.minutesPerNewCard, minutesPerReview: suggestion.minutesPerReview },
+    dueByWeek: suggestion.dueReviewsByWeek,
   });
   return (
     <section className="plan-preview">
