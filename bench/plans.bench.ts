@@ -10,6 +10,7 @@ import path from 'node:path';
 import { closeDatabase, initDatabase, type Db } from '@tavro/db';
 import { computePlan, getPlanProgress, getPlanRebalanceDelta, recommendRate } from '../core/packages/app/src/main/plans';
 import { warmPaceSums } from '../core/packages/app/src/main/plans/compute/paceSummary';
+import { readDueLoadInTurns, withDueLoad } from '../core/packages/app/src/main/plans/compute/dueLoad';
 import { warmReviewTally } from '../core/packages/app/src/main/classify/analytics/reviewTally';
 import { getSystemPerformanceNeeds } from '../core/packages/app/src/main/classify/analytics';
 import { warmSystemPerformanceNeeds } from '../core/packages/app/src/main/classify/analytics/performanceNeeds';
@@ -72,11 +73,15 @@ try {
   // As the plan channels read the needs after a write: a slice of classifications per turn.
   db.prepare('UPDATE cards SET due = due WHERE id = ?').run(data.cardIds[0]);
   const needs = await longestHold(() => warmSystemPerformanceNeeds(data.user, 'step1'));
+  // The cards' due load, read before each plan view as the channels read it.
+  const dueLoad = await longestHold(() => readDueLoadInTurns(data.user));
+  const load = dueLoad.result;
   const HOLD_LIMIT = 50;
   for (const [label, run] of [
     ['pace sums filled from the 1,000,000 reviews', pace],
     ['review tallies filled from the 1,000,000 reviews', tally],
     ['performance needs read after a write', needs],
+    ['due load read from the 100,000 cards', dueLoad],
   ] as const) {
     console.log(`${label} in ${ms(run.totalMs)} ms`);
     judge(`${label}: longest thread hold`, run.longestMs, 'ms', { max: HOLD_LIMIT });
@@ -96,8 +101,8 @@ try {
   const needsAfresh = () => getSystemPerformanceNeeds(data.user, 'step1', new Date((later += 600_000)));
   const pacing = { minutesPerNewCard: view.minutesPerNewCard, minutesPerReview: view.minutesPerReview };
   const rows: [string, () => unknown, number | null][] = [
-    ['plan:compute (all decks)', () => computePlan(data.user, 'step1'), 150],
-    ['plan:compute (10 decks)', () => computePlan(data.user, 'step1', data.deckIds.slice(0, 10)), 150],
+    ['plan:compute (all decks)', () => withDueLoad(load, () => computePlan(data.user, 'step1')), 150],
+    ['plan:compute (10 decks)', () => withDueLoad(load, () => computePlan(data.user, 'step1', data.deckIds.slice(0, 10))), 150],
     // Read by every plan view; measured apart to show its share of the view's time.
     ['  of which system performance needs', () => getSystemPerformanceNeeds(data.user, 'step1'), null],
     ['  the needs after a write, in one go', needsAfresh, null],

@@ -8,6 +8,7 @@ import { PLAN_CHANNEL_RULES } from '@tavro/db/store/validation';
 import { warmSystemPerformanceNeeds } from '../classify/analytics/performanceNeeds';
 import { exportPlanToFile } from './archive/exportFile';
 import { computeSuggestion } from './compute/computePlan';
+import { readDueLoadInTurns, withDueLoad } from './compute/dueLoad';
 import { warmPaceSums } from './compute/paceSummary';
 import { getDeckUnseenCounts, getPlanProgress } from './progress/progress';
 import { getPlanRebalanceDelta } from './progress/rebalance';
@@ -60,9 +61,10 @@ export const PLAN_HANDLERS: Readonly<Record<string, PlanHandler>> = {
 
 export const PLAN_CHANNELS: readonly string[] = Object.keys(PLAN_HANDLERS);
 
-// Channels that compute a plan view (pace sums, review tallies and the performance needs)
-// or a fresh rate (pace sums). What they keep is read first, a slice per turn, so a first
-// call on a long history, or one after a write, waits without holding the backend's thread.
+// Channels that compute a plan view (pace sums, review tallies, the performance needs and
+// the cards' due load) or a fresh rate (pace sums). What they keep, and the due load, is
+// read first, a slice per turn, so a first call on a long history, or one after a write,
+// waits without holding the backend's thread.
 const COMPUTING = new Set(['plan:compute', 'plan:create', 'plan:getActive', 'plan:rebalance']);
 
 async function withWarmSums(channel: string, handler: (...args: unknown[]) => unknown, args: unknown[]): Promise<unknown> {
@@ -71,6 +73,11 @@ async function withWarmSums(channel: string, handler: (...args: unknown[]) => un
     await warmPaceSums(userId);
     const examKey = channel === 'plan:getActive' ? (args[1] ?? resolvePrimaryExamKey(userId)) : args[1];
     if (channel !== 'plan:rebalance' && typeof examKey === 'string') await warmSystemPerformanceNeeds(userId, examKey);
+    // The rebalance check projects no weeks.
+    if (channel !== 'plan:rebalance') {
+      const load = await readDueLoadInTurns(userId);
+      return withDueLoad(load, () => handler(...args));
+    }
   }
   return handler(...args);
 }

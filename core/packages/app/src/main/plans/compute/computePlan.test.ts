@@ -4,6 +4,7 @@ import { PLAN_RESULT_KEYS, PROJECTION_WEEK_KEYS, SYSTEM_COVERAGE_KEYS } from '..
 import { getSystemPerformanceNeeds } from '../../classify/analytics';
 import { localDay, makePrimary, manyCards, TEST_SYSTEMS } from '../testing';
 import { computePlan, computeRecommendation, computeSuggestion } from './computePlan';
+import { readDueLoadInTurns, withDueLoad } from './dueLoad';
 
 let fx: Fixture;
 fixtureAt('2026-03-10T12:00:00.000Z', (f) => {
@@ -255,6 +256,22 @@ describe('reviews of the cards already studied', () => {
     expect(computeSuggestion(USER, 'px')!.dueReviewsByWeek!.slice(0, 2)).toEqual([31, 14]);
     expect(computeSuggestion(USER, 'px', [])!.dueReviewsByWeek).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0]);
     expect(plan(-1, 20)).toMatchObject({ weeklyProjection: [], projectedPeakDailyMinutes: 0 });
+  });
+
+  it('read a stretch of cards a turn before the computation, give the weeks of the one read', async () => {
+    const { deck, other } = world();
+    makePrimary(fx, 'px', localDay(60));
+    const load = await readDueLoadInTurns(USER, new Date(), { rowidsPerTurn: 7, fromCards: 0 });
+    expect(load).not.toBeNull();
+    for (const scope of [null, [deck], [other], [deck, other], []]) {
+      const direct = computeSuggestion(USER, 'px', scope)!;
+      expect(withDueLoad(load, () => computeSuggestion(USER, 'px', scope))).toEqual(direct);
+    }
+    // A card falling due after the read: the computation takes the load it was handed.
+    fx.card(deck, { state: 'review', due: at(-1) });
+    expect(withDueLoad(load, () => computeSuggestion(USER, 'px', [deck])!.dueReviewsByWeek)).toEqual([30, 14, 0, 0, 0, 0, 0, 0, 0]);
+    expect(computeSuggestion(USER, 'px', [deck])!.dueReviewsByWeek).toEqual([31, 14, 0, 0, 0, 0, 0, 0, 0]);
+    expect(await readDueLoadInTurns(USER)).toBeNull();
   });
 });
 

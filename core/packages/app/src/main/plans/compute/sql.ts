@@ -56,3 +56,14 @@ SELECT MAX(0, CAST((unixepoch(c.due) - ?) / 604800 AS INTEGER)) AS week, COUNT(*
 FROM cards c INDEXED BY idx_cards_due${scope === '' ? '' : ' JOIN notes n ON n.id = c.note_id'}
 WHERE c.due < ? AND c.state <> 'new' AND c.suspended = 0 AND +c.user_id = ?${scope}
 GROUP BY 1`;
+
+/**
+ * The same per deck over a stretch of the cards table's rowids (read by rowid, not by an
+ * index). Bind now in epoch seconds, the first rowid, the rowid past the last, the end
+ * instant, then the user id.
+ */
+export const DUE_BY_DECK_WEEK_STRETCH = `
+SELECT n.deck_id, MAX(0, CAST((unixepoch(c.due) - ?) / 604800 AS INTEGER)) AS week, COUNT(*) AS n
+FROM cards c NOT INDEXED CROSS JOIN notes n ON n.id = c.note_id
+WHERE c.rowid >= ? AND c.rowid < ? AND c.due < ? AND c.state <> 'new' AND c.suspended = 0 AND +c.user_id = ?
+GROUP BY 1, 2`;
