@@ -80,6 +80,23 @@ console.log(`rebuild with new due counts: ${(performance.now() - start).toFixed(
 const typed = (text: string) => Array.from({ length: text.length }, (_, i) => text.slice(0, i + 1));
 const SEQUENCES = { 'study pharm': typed('study pharm'), phrmclgy: typed('phrmclgy'), 'no match': typed('zqxjwvkq') };
 const recent = ['help.shortcuts', 'deck.study.deck-1', 'nav.decks'];
+// The floor of a first pass: the same keystrokes, each looking for the typed text once in every
+// prepared text of the catalogue, in code as new to the engine.
+let floorPass = 0;
+let floorFound = 0;
+for (const queries of Object.values(SEQUENCES)) {
+  for (const query of queries) {
+    start = performance.now();
+    let found = 0;
+    for (let index = 0; index < catalogue.candidates.length; index += 1) {
+      const texts = catalogue.candidates[index]!;
+      for (let at = 0; at < texts.length; at += 1) if (texts[at]!.text.indexOf(query) >= 0) found += 1;
+    }
+    floorPass = Math.max(floorPass, performance.now() - start);
+    floorFound += found;
+  }
+}
+console.log(`first-pass floor: ${floorFound} texts held the typed text`);
 // The first pass runs code the engine has not compiled yet, as the first keystrokes after the
 // page loads do: the user's first keystroke, judged as every later one.
 let firstPass = 0;
@@ -90,7 +107,7 @@ for (const queries of Object.values(SEQUENCES)) {
     firstPass = Math.max(firstPass, performance.now() - start);
   }
 }
-verdict('rank, first pass over every sequence (code not yet compiled), max', firstPass, 16, 'ms');
+judge('rank, first pass over every sequence (code not yet compiled), max', firstPass, 'ms', { max: 16 }, { floor: floorPass });
 for (const [name, queries] of Object.entries(SEQUENCES)) {
   const times: number[] = [];
   let slowest = '';

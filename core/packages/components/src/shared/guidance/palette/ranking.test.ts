@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  bestScore,
   emptyStateSections,
   normalize,
   prepareCatalogue,
@@ -146,6 +147,48 @@ describe('rankCommands', () => {
     expect(ids(rankCommands(twins, 'twin'))).toEqual(['c', 'a', 'b']);
     expect(ids(rankCommands(twins, 'twin', { limit: 2 }))).toEqual(['c', 'a']);
   });
+});
+
+describe('rankCommands over a large catalogue', () => {
+  // Every command scored and sorted whole, as the ranking is defined; the ranking itself passes
+  // over most commands without scoring them, and must cut the same list.
+  const plainRanking = (commands: RankableCommand[], query: string, recent: string[], limit: number) => {
+    const collator = new Intl.Collator();
+    return commands
+      .map((command, index) => ({ command, index, match: bestScore(query, [command.label, ...(command.aliases ?? [])]) }))
+      .filter((entry) => entry.match !== null)
+      .map(({ command, index, match }) => ({
+        command,
+        index,
+        score: match! + recencyBoost(command.id, recent) + (command.contextual ? 80 : 0) + (command.weight ?? 0),
+      }))
+      .sort((a, b) => b.score - a.score || collator.compare(a.command.label, b.command.label) || a.index - b.index)
+      .slice(0, limit)
+      .map(({ command, score }) => [command.id, score]);
+  };
+  const NAMES = ['Pharmacology', 'Cardiology', 'Renal', 'Σοφία', 'Français', 'x-y/z', '学习', 'Anatomy (II)', 'Study'];
+  const commands: RankableCommand[] = Array.from({ length: 900 }, (_, i) => {
+    const name = `${NAMES[i % NAMES.length]} ${Math.floor(i / NAMES.length)}`;
+    const kind = ['Study', 'Open', 'New card in'][i % 3]!;
+    return cmd(`c${i}`, `${kind} ${name}`, {
+      aliases: [name, `${kind.toLowerCase()} ${name}`, i % 4 === 0 ? 'review' : ''],
+      weight: (i % 5) - 2,
+      contextual: i % 97 === 0,
+    });
+  });
+  const catalogue = prepareCatalogue(commands);
+
+  it.each(['s', 'st', 'study ph', 'pharm', 'phrmclgy', 'rnl 1', 'renal 12', 'σοφ', 'francais', 'x y', 'z', 'new', 'card in', '0', 'zzz'])(
+    '%j cuts the same list as scoring every command',
+    (query) => {
+      for (const recent of [[], ['c5', 'c300', 'gone', 'c5', 'c899']]) {
+        for (const limit of [1, 7, 40, 2000]) {
+          const ranked = rankCommands(catalogue, query, { recent, limit }).map(({ command, score }) => [command.id, score]);
+          expect(ranked, `${limit} ${recent.join()}`).toEqual(plainRanking(commands, query, recent, limit));
+        }
+      }
+    },
+  );
 });
 
 describe('emptyStateSections', () => {

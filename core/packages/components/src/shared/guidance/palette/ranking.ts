@@ -1,5 +1,5 @@
 // Matching and ranking of palette commands. Pure: everything a call needs is passed in.
-import { normalize, preparedTextsOf, prepareText, type PreparedText } from './textPreparation';
+import { characterBit, charactersOf, normalize, preparedTextsOf, prepareText, type PreparedText } from './textPreparation';
 
 export { normalize, prepareText, WORD_SPLIT, type PreparedText } from './textPreparation';
 
@@ -16,7 +16,12 @@ export interface RankableCommand {
 export const MATCH_TIER = { exact: 1000, prefix: 800, wordPrefix: 600, substring: 400, fuzzyMax: 300 } as const;
 const WORDS_IN_ORDER = MATCH_TIER.wordPrefix - 50;
 const SEPARATOR = /[\s\-_/\u00b7:.,()]/;
-const isSeparator = (char: string) => SEPARATOR.test(char);
+// Separators among the ASCII codes looked up by code, the rest by the pattern.
+const ASCII_SEPARATOR = Array.from({ length: 128 }, (_, code) => SEPARATOR.test(String.fromCharCode(code)));
+const isSeparatorAt = (text: string, index: number) => {
+  const code = text.charCodeAt(index);
+  return code < 128 ? ASCII_SEPARATOR[code]! : SEPARATOR.test(text[index]!);
+};
 export const RECENT_BOOST_MAX = 120;
 export const CONTEXT_BOOST = 80;
 const RECENT_SPAN = 20;
@@ -24,6 +29,8 @@ const DEFAULT_LIMIT = 50;
 const DEFAULT_RECENT_LIMIT = 5;
 const DEFAULT_SUGGESTED_LIMIT = 8;
 const NO_SUGGEST_RANK = 99;
+// Below every score, an empty query's 0 included.
+const NO_MATCH = -1;
 /** The query in every form the tiers need, made once per keystroke. */
 interface PreparedQuery {
   text: string;
@@ -31,15 +38,24 @@ interface PreparedQuery {
   compact: string;
   /** Holds a separator, so no single word of a text can begin with it. */
   spansWords: boolean;
+  /** Its characters but the spaces: a text that matches holds every one of them. */
+  chars: number;
+  /** The highest score a text can reach without beginning with the query's first character. */
+  offStartCeiling: number;
 }
 
 function prepareQuery(query: string): PreparedQuery {
   const text = normalize(query);
+  const words = text.split(' ').filter((word) => word !== '');
+  const compact = text.replace(/ /g, '');
+  const spansWords = SEPARATOR.test(text);
   return {
     text,
-    words: text.split(' ').filter((word) => word !== ''),
-    compact: text.replace(/ /g, ''),
-    spansWords: SEPARATOR.test(text),
+    words,
+    compact,
+    spansWords,
+    chars: charactersOf(compact),
+    offStartCeiling: !spansWords ? MATCH_TIER.wordPrefix + 40 : words.length >= 2 ? WORDS_IN_ORDER : MATCH_TIER.substring + 40,
   };
 }
 
@@ -54,6 +70,14 @@ export function wordsPrefixInOrder(queryWords: readonly string[], textWords: rea
   return true;
 }
 
+/** 2 where a surrogate pair starts at the index, else 1. */
+function codePointWidth(text: string, index: number): number {
+  const code = text.charCodeAt(index);
+  if (code < 0xd800 || code > 0xdbff || index + 1 >= text.length) return 1;
+  const next = text.charCodeAt(index + 1);
+  return next >= 0xdc00 && next <= 0xdfff ? 2 : 1;
+}
+
 /** The fuzzy score of an already normalised query (spaces removed) against a normalised text. */
 export function subsequenceScore(query: string, text: string): number | null {
   if (query === '') return 0;
@@ -62,13 +86,17 @@ export function subsequenceScore(query: string, text: string): number | null {
   let from = 0;
   let previous = -2;
   let first = -1;
-  for (const char of query) {
-    const found = text.indexOf(char, from);
+  // Indexed, a code point at a time: the first keystrokes run this before the engine compiles
+  // it, where a string iterator costs.
+  for (let at = 0; at < query.length; ) {
+    const width = codePointWidth(query, at);
+    const found = text.indexOf(width === 1 ? query[at]! : query.slice(at, at + 2), from);
+    at += width;
     if (found < 0) return null;
     if (first < 0) first = found;
     score += 10;
     if (found === previous + 1) score += 15;
-    if (found === 0 || isSeparator(text[found - 1]!)) score += 20;
+    if (found === 0 || isSeparatorAt(text, found - 1)) score += 20;
     score -= Math.min(10, found - previous - 1);
     previous = found;
     from = found + 1;
@@ -103,9 +131,25 @@ export function scoreMatch(query: string, text: string): number | null {
   return scorePrepared(prepareQuery(query), prepareText(text));
 }
 
+/** The highest score a text could reach against the query, read from its first character code and length. */
+function ceilingOf(query: PreparedQuery, first: number, length: number): number {
+  const q = query.text;
+  if (q === '') return 0;
+  const extra = length - q.length;
+  if (extra < 0 || first !== q.charCodeAt(0)) return query.offStartCeiling;
+  return extra === 0 ? MATCH_TIER.exact : MATCH_TIER.prefix + Math.max(0, 50 - extra);
+}
+
+/**
+ * The best score over the candidates. Texts that lack a character of the query, or whose
+ * ceiling is no higher than the best so far, are not scored: the result is the same.
+ */
 function bestPrepared(query: PreparedQuery, candidates: readonly PreparedText[]): number | null {
   let best: number | null = null;
-  for (const candidate of candidates) {
+  for (let index = 0; index < candidates.length; index += 1) {
+    const candidate = candidates[index]!;
+    if ((query.chars & ~candidate.chars) !== 0) continue;
+    if (best !== null && ceilingOf(query, candidate.text.charCodeAt(0), candidate.text.length) <= best) continue;
     const score = scorePrepared(query, candidate);
     if (score !== null && (best === null || score > best)) {
       best = score;
@@ -130,6 +174,19 @@ export function recencyBoost(id: string, recent: readonly string[] = []): number
 export interface PreparedCatalogue<C extends RankableCommand = RankableCommand> {
   commands: readonly C[];
   candidates: readonly (readonly PreparedText[])[];
+  /** Each command's characters over all its texts: a command lacking one of the query's is passed over whole. */
+  chars: Int32Array;
+  /** Each command's first characters of its texts, as bits: without the query's, no text can begin with it. */
+  starts: Int32Array;
+  /** Each command's weight and context boost, read on every keystroke without touching the command. */
+  boosts: Float64Array;
+  /** All commands' texts in one list, a command's from `offsets[i]` up to `offsets[i + 1]`. */
+  texts: readonly PreparedText[];
+  offsets: Int32Array;
+  /** Each text's characters, first character code (-1 when empty) and length, as in `texts`. */
+  textChars: Int32Array;
+  firsts: Int32Array;
+  lengths: Int32Array;
 }
 
 export function prepareCatalogue<C extends RankableCommand>(commands: readonly C[]): PreparedCatalogue<C> {
@@ -141,7 +198,34 @@ export function preparedCatalogue<C extends RankableCommand>(
   commands: readonly C[],
   textsOf: (command: C, index: number) => readonly PreparedText[],
 ): PreparedCatalogue<C> {
-  return { commands, candidates: commands.map(textsOf) };
+  const candidates = commands.map(textsOf);
+  // Typed arrays: one kind of element whatever the commands' shapes, quick to read before the
+  // engine has compiled the loop.
+  const chars = new Int32Array(commands.length);
+  const starts = new Int32Array(commands.length);
+  const boosts = new Float64Array(commands.length);
+  const offsets = new Int32Array(commands.length + 1);
+  for (let index = 0; index < commands.length; index += 1) offsets[index + 1] = offsets[index]! + candidates[index]!.length;
+  const texts = new Array<PreparedText>(offsets[commands.length]!);
+  const textChars = new Int32Array(offsets[commands.length]!);
+  const firsts = new Int32Array(offsets[commands.length]!);
+  const lengths = new Int32Array(offsets[commands.length]!);
+  for (let index = 0; index < commands.length; index += 1) {
+    const own = candidates[index]!;
+    for (let at = 0; at < own.length; at += 1) {
+      const text = own[at]!;
+      const place = offsets[index]! + at;
+      texts[place] = text;
+      textChars[place] = text.chars;
+      firsts[place] = text.text === '' ? -1 : text.text.charCodeAt(0);
+      lengths[place] = text.text.length;
+      chars[index]! |= text.chars;
+      if (text.text !== '') starts[index]! |= characterBit(text.text.charCodeAt(0));
+    }
+    const command = commands[index]!;
+    boosts[index] = (command.weight ?? 0) + (command.contextual ? CONTEXT_BOOST : 0);
+  }
+  return { commands, candidates, chars, starts, boosts, texts, offsets, textChars, firsts, lengths };
 }
 
 export interface RankOptions {
@@ -182,19 +266,38 @@ export function rankCommands<C extends RankableCommand>(
     const order = compareLabels(command.label, other.command.label);
     return order < 0 || (order === 0 && index < other.index);
   };
-  const { commands, candidates } = prepared;
-  const boosted = recent.length > 0;
+  const { commands, chars, starts, boosts: fixedBoosts, texts, offsets, textChars, firsts, lengths } = prepared;
+  const start = q.text === '' ? 0 : characterBit(q.text.charCodeAt(0));
+  // The recency boost is looked up only for a command that could enter with the most of it.
+  const recencyCeiling = recent.length > 0 ? RECENT_BOOST_MAX : 0;
+  const wanted = q.chars;
+  // The last kept entry's score once the list is full: below it nothing enters.
+  let entry = -Infinity;
   for (let index = 0; index < commands.length; index += 1) {
-    const match = bestPrepared(q, candidates[index]!);
-    if (match === null) continue;
-    const command = commands[index]!;
-    let score = match + (command.weight ?? 0);
-    if (command.contextual) score += CONTEXT_BOOST;
-    if (boosted) score += recencyBoost(command.id, recent);
-    if (best.length >= limit) {
-      const last = best[best.length - 1]!;
-      if (score < last.score || !ahead(score, command, index, last)) continue;
+    if ((wanted & ~chars[index]!) !== 0) continue;
+    let boost = fixedBoosts[index]!;
+    // No text beginning as the query does: the command's ceiling is that of the other tiers.
+    if ((start & starts[index]!) === 0 && q.offStartCeiling + boost + recencyCeiling < entry) continue;
+    if (recencyCeiling > 0) boost += recencyBoost(commands[index]!.id, recent);
+    // The best over the command's texts, scoring only those whose ceiling reaches both the
+    // entry score and the best so far: a match that cannot enter need not be scored exactly.
+    const floor = entry - boost;
+    let match = NO_MATCH;
+    for (let at = offsets[index]!, end = offsets[index + 1]!; at < end; at += 1) {
+      if ((wanted & ~textChars[at]!) !== 0) continue;
+      const ceiling = ceilingOf(q, firsts[at]!, lengths[at]!);
+      if (ceiling < floor || ceiling <= match) continue;
+      const score = scorePrepared(q, texts[at]!);
+      if (score !== null && score > match) {
+        match = score;
+        if (match === MATCH_TIER.exact) break;
+      }
     }
+    if (match === NO_MATCH) continue;
+    const score = match + boost;
+    const command = commands[index]!;
+    if (score < entry) continue;
+    if (best.length >= limit && !ahead(score, command, index, best[best.length - 1]!)) continue;
     let low = 0;
     let high = best.length;
     while (low < high) {
@@ -204,6 +307,7 @@ export function rankCommands<C extends RankableCommand>(
     }
     best.splice(low, 0, { command, score, index });
     if (best.length > limit) best.pop();
+    if (best.length >= limit && best.length > 0) entry = best[best.length - 1]!.score;
   }
   return best.map(({ command, score }) => ({ command, score }));
 }

@@ -28,15 +28,40 @@ function splitWords(text: string): string[] {
   return text.split(WORD_SPLIT).filter((word) => word !== '');
 }
 
-/** A candidate text as the ranking reads it: normalised once, with its words. */
+// The bit of each ASCII code in a set of characters: a letter each, one for the digits, the
+// rest of the codes shared among the last bits; codes above ASCII share by their low bits.
+const LETTER_BITS = 26;
+const ASCII_BIT = Array.from({ length: 128 }, (_, code) => {
+  if (code >= 97 && code <= 122) return 1 << (code - 97);
+  if (code >= 48 && code <= 57) return 1 << LETTER_BITS;
+  return 1 << (LETTER_BITS + 1 + (code % 5));
+});
+
+/**
+ * A set of the characters of a text, as bits: a text lacking a bit of the query's set cannot
+ * match it, and is passed over without being scored.
+ */
+export function charactersOf(text: string): number {
+  let set = 0;
+  for (let index = 0; index < text.length; index += 1) set |= characterBit(text.charCodeAt(index));
+  return set;
+}
+
+/** The bit of one character code in such a set. */
+export const characterBit = (code: number): number => (code < 128 ? ASCII_BIT[code]! : 1 << code);
+
+const SPACE_BIT = charactersOf(' ');
+
+/** A candidate text as the ranking reads it: normalised once, with its words and its characters. */
 export interface PreparedText {
   text: string;
   words: string[];
+  chars: number;
 }
 
 export function prepareText(text: string): PreparedText {
   const normalised = normalize(text);
-  return { text: normalised, words: splitWords(normalised) };
+  return { text: normalised, words: splitWords(normalised), chars: charactersOf(normalised) };
 }
 
 /** A text with one slot for a name: the fixed pieces before and after it, prepared once. */
@@ -77,7 +102,8 @@ export function fillSlot(slot: SlotText, name: string, preparedName: PreparedTex
   for (const word of head.words) words.push(word);
   for (const word of preparedName.words) words.push(word);
   for (const word of tail.words) words.push(word);
-  return { text, words };
+  // The pieces' characters and the spaces that join them, without walking the text again.
+  return { text, words, chars: head.chars | preparedName.chars | tail.chars | SPACE_BIT };
 }
 
 /** A command's candidate texts (label first, then its aliases), each normalised text once. */
