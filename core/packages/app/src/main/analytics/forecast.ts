@@ -3,6 +3,7 @@
 import { getDb, localDateKey, nextTurn, type Db } from '@tavro/db/store';
 import type { DueForecast, ForecastDay } from './types';
 import { localMidnight, wholeWithin } from './window';
+import { armForecastTally, FORECAST_TALLY, talliedSlots } from './forecastTally';
 import { offsetSegments } from './zoneSegments';
 
 export const DEFAULT_FORECAST_DAYS = 30;
@@ -15,26 +16,27 @@ export interface ForecastCard {
   buried_until?: string | null;
 }
 
-// The user's unsuspended cards, counted in the database in one pass: new cards as one group,
-// overdue ones as another, and the rest per hour of UTC time, or per quarter hour where the
-// zone's offset is not whole hours (every offset and clock change falls on a quarter hour), so
-// a group lies within one local day. A buried card counts when its bury lifts; instants are
-// canonical ISO text, compared as text. Cards carry their owner, the owner of their deck: read
-// by it, a scan of the table, without the deck join that alone cost more than the counting.
+// The user's unsuspended cards, counted in one pass: new cards, overdue ones, and the rest per
+// hour of UTC time, or per quarter hour where the zone's offset is not whole hours (every offset
+// and clock change falls on a quarter hour), so a slot lies within one local day. The slots are
+// tallied as the rows stream by (see forecastTally). A buried card counts when its bury lifts;
+// instants are canonical ISO text, compared as text. Cards carry their owner, the owner of their
+// deck: read by it, a scan of the table, without the deck join that alone cost more than the counting.
 const forecastSlots = (slot: string, rows = '') => `
-SELECT CASE WHEN state = 'new' THEN 'new' WHEN at < @start THEN 'overdue' ELSE ${slot} END AS slot, COUNT(*) AS n
+SELECT COUNT(*) FILTER (WHERE state = 'new') AS unseen,
+  COUNT(*) FILTER (WHERE state <> 'new' AND at < @start) AS overdue,
+  ${FORECAST_TALLY}(${slot}) FILTER (WHERE state <> 'new' AND at >= @start) AS slots
 FROM (
   SELECT state, CASE WHEN buried_until > due THEN buried_until ELSE due END AS at
   FROM cards NOT INDEXED
   WHERE user_id = @userId AND suspended = 0 AND (state = 'new' OR due < @end)${rows}
 )
-WHERE state = 'new' OR at < @end
-GROUP BY 1`;
-const PER_HOUR = forecastSlots('substr(at, 1, 13)');
+WHERE state = 'new' OR at < @end`;
+const PER_HOUR = forecastSlots('at');
 const PER_QUARTER_HOUR = forecastSlots('unixepoch(at) / 900');
 // The same over a stretch of the table's rowids (still read by rowid, not by an index).
 const STRETCH = ' AND rowid >= @from AND rowid < @to';
-const PER_HOUR_STRETCH = forecastSlots('substr(at, 1, 13)', STRETCH);
+const PER_HOUR_STRETCH = forecastSlots('at', STRETCH);
 const PER_QUARTER_HOUR_STRETCH = forecastSlots('unixepoch(at) / 900', STRETCH);
 
 // A grown library's cards are counted this many rowids per event-loop turn (about 20 ms each).
@@ -43,6 +45,10 @@ const ROWIDS_PER_TURN = 20_000;
 const IN_TURNS_FROM_CARDS = 20_000;
 
 type Slot = { slot: string | number | null; n: number };
+type Counted = { unseen: number; overdue: number; slots: unknown };
+
+/** The read's one row as the slots a grouping would have named. */
+const slotsOf = ({ unseen, overdue, slots }: Counted): Slot[] => [{ slot: 'new', n: unseen }, { slot: 'overdue', n: overdue }, ...talliedSlots(slots)];
 
 /** Empty days from today's local midnight, and the midnights that start them and end the last. */
 function emptyDays(now: Date, days: number): { list: ForecastDay[]; starts: number[] } {
@@ -88,8 +94,9 @@ export function bucketDueForecast(cards: readonly ForecastCard[], now: Date, day
 
 export function fetchDueForecast(userId: string, days: unknown = DEFAULT_FORECAST_DAYS, now: Date = new Date(), db: Db = getDb()): DueForecast {
   const window = forecastWindow(days, now);
-  const slots = db.prepare(window.wholeHours ? PER_HOUR : PER_QUARTER_HOUR).all({ userId, start: window.start, end: window.end }) as Slot[];
-  return forecastOf(window.d, now, slots);
+  armForecastTally(db);
+  const counted = db.prepare(window.wholeHours ? PER_HOUR : PER_QUARTER_HOUR).get({ userId, start: window.start, end: window.end }) as Counted;
+  return forecastOf(window.d, now, slotsOf(counted));
 }
 
 /**
@@ -108,11 +115,13 @@ export async function fetchDueForecastInTurns(
   const highest = (db.prepare('SELECT MAX(rowid) FROM cards').pluck().get() as number | null) ?? 0;
   if (highest < fromCards) return fetchDueForecast(userId, days, now, db);
   const window = forecastWindow(days, now);
+  armForecastTally(db);
   const read = db.prepare(window.wholeHours ? PER_HOUR_STRETCH : PER_QUARTER_HOUR_STRETCH);
   const counts = new Map<string | number | null, number>();
   for (let from = 0; from <= highest; from += rowidsPerTurn) {
     await nextTurn();
-    for (const { slot, n } of read.all({ userId, start: window.start, end: window.end, from, to: from + rowidsPerTurn }) as Slot[]) {
+    const counted = read.get({ userId, start: window.start, end: window.end, from, to: from + rowidsPerTurn }) as Counted;
+    for (const { slot, n } of slotsOf(counted)) {
       counts.set(slot, (counts.get(slot) ?? 0) + n);
     }
   }

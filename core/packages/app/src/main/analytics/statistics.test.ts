@@ -206,6 +206,28 @@ describe.each(ZONES)('in %s', (zone) => {
       await expect(fetchDueForecastInTurns(USER, 7, now(), { rowidsPerTurn: 3, fromCards: 0 })).resolves.toEqual(forecast);
     });
 
+    it('over a year of assorted cards, gives what counting each card on its own gives', async () => {
+      openAt(now());
+      deckId = fx.deck('D');
+      // Every 7 hours 11 minutes from three weeks back to past the window's end, some buried, some suspended.
+      const seeds = Array.from({ length: 1_300 }, (_, i) => {
+        const due = new Date(local(2025, 3, 7).getTime() + i * 25_860_000).toISOString();
+        return {
+          state: i % 5 === 0 ? 'new' : 'review',
+          due,
+          buried_until: i % 7 === 0 ? new Date(Date.parse(due) + (i % 3) * 40_000_000).toISOString() : null,
+          suspended: i % 11 === 0 ? 1 : 0,
+        };
+      });
+      fx.cards(deckId, seeds);
+      const rows = fx.rows("SELECT due, buried_until FROM cards WHERE user_id = ? AND state <> 'new' AND suspended = 0", USER) as Array<{ due: string; buried_until: string | null }>;
+      const unseen = seeds.filter((s) => s.state === 'new' && !s.suspended).length;
+      const forecast = fetchDueForecast(USER, 365, now());
+      expect(forecast).toEqual({ days: bucketDueForecast(rows, now(), 365), unseen });
+      expect(forecast.days.reduce((sum, d) => sum + d.due, 0)).toBeGreaterThan(800);
+      await expect(fetchDueForecastInTurns(USER, 365, now(), { rowidsPerTurn: 97, fromCards: 0 })).resolves.toEqual(forecast);
+    });
+
     it('keeps a 25-hour day whole and clamps the window', () => {
       openAt(now());
       deckId = fx.deck('D');
