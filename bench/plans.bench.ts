@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { closeDatabase, initDatabase, type Db } from '@tavro/db';
+import { syncDeckSummary } from '@tavro/db/store/summary';
 import { computePlan, getPlanProgress, getPlanRebalanceDelta, recommendRate } from '../core/packages/app/src/main/plans';
 import { warmPaceSums } from '../core/packages/app/src/main/plans/compute/paceSummary';
 import { readDueLoadInTurns, withDueLoad } from '../core/packages/app/src/main/plans/compute/dueLoad';
@@ -64,6 +65,8 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavro-bench-plans-'));
 try {
   const data = benchDatabaseCopy(dir);
   const db: Db = quietly(() => initDatabase(dir));
+  // The deck summary's first build is start-up work, timed by the start-up bench.
+  syncDeckSummary(db, new Date().toISOString());
   const { activatedAt } = arrange(db, data.user);
 
   // The kept sums' first fill, slice by slice, as the plan channels run it.

@@ -35,8 +35,12 @@ FROM blueprint_exams e CROSS JOIN card_classifications cc ON +cc.exam_id = e.id 
 WHERE +c.user_id = ? AND e.exam_key = ? AND cc.system_id IS NOT NULL AND c.state <> 'new' AND cc.rowid > ? AND cc.rowid <= ?`;
 
 const LAST_CLASSIFICATION = 'SELECT COALESCE(MAX(rowid), 0) FROM card_classifications';
-/** Classification rows per slice of a first read done in turns. */
-export const NEED_SLICE_ROWS = 2_000;
+/**
+ * Classification rows per slice of a first read done in turns: each reviewed card's recall is
+ * worked out here, about 20 ms per 1,000 rows on a loaded machine, so a slice stays well
+ * inside the thread's 50 ms.
+ */
+export const NEED_SLICE_ROWS = 1_000;
 const ATTEMPTS = 3;
 
 // Recall drifts slowly, so a result stays good for a few minutes while nothing is written.
