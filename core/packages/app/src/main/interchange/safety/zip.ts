@@ -1,6 +1,7 @@
 // Archives from outside are opened from their path and read entry by entry: the
 // directory first, then one entry at a time as a stream, never the whole file at once.
 import type { Readable } from 'node:stream';
+import zlib from 'node:zlib';
 import yauzl, { type Entry, type ZipFile } from 'yauzl';
 import {
   declaredSizeDetail,
@@ -90,10 +91,29 @@ export async function assertDeclaredSizes(zip: ZipFile, onFile?: (entry: Entry) 
   });
 }
 
-function openEntryStream(zip: ZipFile, entry: Entry): Promise<Readable> {
+// The reader's own inflater hands on 16 KiB at a time, and each piece costs a turn of the
+// thread pool and of the stream: a large document inflates several times faster in pieces
+// of 256 KiB (sized down for small entries; the declared size sets only this, never a cap).
+const DEFLATED = 8;
+const MIN_INFLATE_CHUNK = 16 * 1024;
+const MAX_INFLATE_CHUNK = 256 * 1024;
+
+function openRaw(zip: ZipFile, entry: Entry, options: yauzl.ZipFileOptions): Promise<Readable> {
   return new Promise((resolve, reject) => {
-    zip.openReadStream(entry, (error, stream) => (error || !stream ? reject(error ?? new Error('ZIP entry unreadable')) : resolve(stream)));
+    zip.openReadStream(entry, options, (error, stream) => (error || !stream ? reject(error ?? new Error('ZIP entry unreadable')) : resolve(stream)));
   });
+}
+
+async function openEntryStream(zip: ZipFile, entry: Entry): Promise<Readable> {
+  // Anything but a plain deflated entry gets the reader's own handling (and refusals).
+  if (entry.compressionMethod !== DEFLATED || entry.isEncrypted()) return openRaw(zip, entry, {});
+  const deflated = await openRaw(zip, entry, { decodeFileData: false });
+  const chunkSize = Math.min(MAX_INFLATE_CHUNK, Math.max(MIN_INFLATE_CHUNK, declaredSize(entry) ?? 0));
+  const inflated = zlib.createInflateRaw({ chunkSize });
+  deflated.on('error', (error) => inflated.destroy(error));
+  inflated.on('close', () => deflated.destroy());
+  deflated.pipe(inflated);
+  return inflated;
 }
 
 /**

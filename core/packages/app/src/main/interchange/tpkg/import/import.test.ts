@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { listBackups } from '@tavro/db/store/backup';
 import { createFixture, USER, type Fixture } from '@tavro/db/store/testing';
-import { patchDeclaredSize, patchEntryCount, patchEntryName, png, writeInflatingZip, writeZip, type ZipEntrySpec } from '../../testing';
+import { patchDeclaredSize, patchEntryCount, patchEntryName, pdf, png, SVG_WITH_SCRIPT, writeInflatingZip, writeZip, type ZipEntrySpec } from '../../testing';
 import type { JobContext } from '../../worker';
 import { GIVE_WRITE_TURN_CALL, TAKE_WRITE_TURN_CALL } from '../../worker/hostCalls';
 import { getTavroImportSummary, importPackage } from '.';
@@ -109,6 +109,31 @@ describe('hostile archives', () => {
     expect(result).toMatchObject({ decksCreated: 1, notesInserted: 1, cardsInserted: 1, mediaExtracted: 0 });
     expect(result.warnings).toEqual(['[media] Skipped "huge.png": Import size limit exceeded: "huge.png" decompresses to more than 100 MB.']);
     expect(mediaFiles()).toEqual([]);
+  });
+
+  it('keeps and refuses media entries in archive order whatever each takes to read', async () => {
+    // The first entry takes longest to inflate; the others are done reading before it.
+    const file = await writeZip(
+      packageFile('media-order.tpkg'),
+      wholePackage({}, [
+        { name: 'media/blank.png', data: Buffer.alloc(20 * 1_048_576, 0x20) },
+        { name: 'media/fake.png', data: pdf() },
+        { name: 'media/drawing.svg', data: SVG_WITH_SCRIPT },
+        { name: 'media/pic.png', data: png() },
+        { name: 'media/other/pic.png', data: png(3, 3) },
+      ]),
+    );
+    const result = await importFile(file);
+    expect(result.warnings).toEqual([
+      '[media] Rejected "blank.png": File "blank.png" could not be identified by its content.',
+      '[media] Rejected "fake.png": File "fake.png" claims to be image/png but is actually application/pdf.',
+    ]);
+    // Two files under one name: the first in the archive keeps it.
+    expect(fx.rows('SELECT filename, file_size FROM media WHERE user_id = ? ORDER BY rowid', USER)).toEqual([
+      { filename: 'drawing.svg', file_size: expect.any(Number) },
+      { filename: 'pic.png', file_size: png().length },
+      { filename: 'pic-2.png', file_size: png(3, 3).length },
+    ]);
   });
 
   it.each([

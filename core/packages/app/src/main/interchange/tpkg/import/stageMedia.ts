@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import {
   baseName,
+  declaredSize,
   fileEntries,
   ImportSizeLimitError,
   inflateCapped,
@@ -15,6 +16,8 @@ import {
   withArchive,
   writeWhenAbsent,
   type Entry,
+  type MediaValidation,
+  type ZipFile,
 } from '../../safety';
 import { MEDIA_DIR_PREFIX, MEDIA_JSON_ENTRY, validateMediaMeta, type MediaRecord } from '../format';
 import { readJsonEntry, type OpenedPackage } from './readPackage';
@@ -43,6 +46,65 @@ function writtenExtension(name: string): string {
   return dot >= 0 && dot < name.length - 1 ? name.slice(dot) : '';
 }
 
+const MEDIA_IN_FLIGHT = 4;
+// Declared sizes only pace the reading; each entry stays within its own cap whatever it declares.
+const MEDIA_BYTES_IN_FLIGHT = 32 * 1024 * 1024;
+
+interface Prepared {
+  entryName: string;
+  displayName: string;
+  declared: number;
+  bytes?: Buffer;
+  check?: MediaValidation;
+  /** Why the entry is skipped before its checks (its inflation failed). */
+  skipped?: string;
+  /** A failure that ends the staging, raised when the entry's turn comes. */
+  failure?: { error: unknown };
+}
+
+async function prepare(zip: ZipFile, entry: Entry, entryName: string, displayName: string, declared: number): Promise<Prepared> {
+  const prepared: Prepared = { entryName, displayName, declared };
+  try {
+    prepared.bytes = await inflateCapped(zip, entry, MAX_SINGLE_FILE_BYTES, entryName);
+  } catch (error) {
+    prepared.skipped = errorText(error);
+    return prepared;
+  }
+  try {
+    prepared.check = await validateMediaBuffer(prepared.bytes, entryName);
+  } catch (error) {
+    prepared.failure = { error };
+  }
+  return prepared;
+}
+
+/** One entry's outcome, in archive order; answers the inflated bytes so far. */
+function keep(prepared: Prepared, total: number, mediaDir: string, warnings: string[], outcome: StagingOutcome): number {
+  const { entryName, displayName, bytes, check } = prepared;
+  if (prepared.skipped !== undefined) {
+    warnings.push(`[media] Skipped "${displayName}": ${prepared.skipped}`);
+    return total;
+  }
+  const sum = total + bytes!.length;
+  if (sum > MAX_DECOMPRESSED_BYTES) throw new ImportSizeLimitError(CUMULATIVE_DETAIL);
+  if (prepared.failure) throw prepared.failure.error;
+  if (!check!.valid) {
+    warnings.push(`[media] Rejected "${displayName}": ${check!.warning ?? 'unsupported file'}`);
+    return sum;
+  }
+  const stored = check!.sanitizedBuffer ?? bytes!;
+  const hash = createHash('sha1').update(stored).digest('hex');
+  const destPath = path.join(mediaDir, hash + writtenExtension(entryName));
+  try {
+    if (writeWhenAbsent(destPath, stored)) outcome.written.push(destPath);
+  } catch (error) {
+    warnings.push(`[media] Could not save "${displayName}": ${errorText(error)}`);
+    return sum;
+  }
+  outcome.staged.push({ filename: displayName, destPath, hash, size: stored.byteLength, mimeType: check!.detectedMime! });
+  return sum;
+}
+
 export async function stageMedia(
   filePath: string,
   scan: OpenedPackage,
@@ -56,37 +118,27 @@ export async function stageMedia(
   if (index !== undefined) for (const record of validateMediaMeta(index)) records.set(baseName(record.file_path), record);
   fs.mkdirSync(mediaDir, { recursive: true });
 
+  // A few entries are inflated and sniffed at once (each waits mostly on the thread pool);
+  // what is kept, refused or written is decided one entry after another in archive order.
+  const pending: Promise<Prepared>[] = [];
+  let pendingBytes = 0;
   let total = 0;
-  await withArchive(filePath, (zip) =>
-    fileEntries(zip, async (entry: Entry) => {
+  const settleOldest = async (): Promise<void> => {
+    const prepared = await pending.shift()!;
+    pendingBytes -= prepared.declared;
+    total = keep(prepared, total, mediaDir, warnings, outcome);
+  };
+  await withArchive(filePath, async (zip) => {
+    await fileEntries(zip, async (entry: Entry) => {
       if (!entry.fileName.startsWith(MEDIA_DIR_PREFIX)) return;
       const entryName = baseName(entry.fileName);
       const displayName = records.get(entryName)?.filename ?? entryName;
-      let bytes: Buffer;
-      try {
-        bytes = await inflateCapped(zip, entry, MAX_SINGLE_FILE_BYTES, entryName);
-      } catch (error) {
-        warnings.push(`[media] Skipped "${displayName}": ${errorText(error)}`);
-        return;
-      }
-      total += bytes.length;
-      if (total > MAX_DECOMPRESSED_BYTES) throw new ImportSizeLimitError(CUMULATIVE_DETAIL);
-      const check = await validateMediaBuffer(bytes, entryName);
-      if (!check.valid) {
-        warnings.push(`[media] Rejected "${displayName}": ${check.warning ?? 'unsupported file'}`);
-        return;
-      }
-      const stored = check.sanitizedBuffer ?? bytes;
-      const hash = createHash('sha1').update(stored).digest('hex');
-      const destPath = path.join(mediaDir, hash + writtenExtension(entryName));
-      try {
-        if (writeWhenAbsent(destPath, stored)) outcome.written.push(destPath);
-      } catch (error) {
-        warnings.push(`[media] Could not save "${displayName}": ${errorText(error)}`);
-        return;
-      }
-      outcome.staged.push({ filename: displayName, destPath, hash, size: stored.byteLength, mimeType: check.detectedMime! });
-    }),
-  );
+      const declared = declaredSize(entry) ?? 0;
+      pending.push(prepare(zip, entry, entryName, displayName, declared));
+      pendingBytes += declared;
+      while (pending.length >= MEDIA_IN_FLIGHT || (pending.length > 1 && pendingBytes > MEDIA_BYTES_IN_FLIGHT)) await settleOldest();
+    });
+    while (pending.length > 0) await settleOldest();
+  });
   return outcome;
 }
