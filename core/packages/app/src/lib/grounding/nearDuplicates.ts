@@ -8,38 +8,47 @@ export interface Ranked {
   ids: Int32Array;
 }
 
-/** Jaccard similarity of at least `bar` over ranked trigrams: a merge that stops once the bar can no longer be met. */
-function rankedSimilar(a: Ranked, b: Ranked, bar: number): boolean {
+/**
+ * Jaccard similarity of at least `bar` over ranked trigrams, for two texts that first meet at
+ * a[i] = b[k]: ranked trigrams are in one order and every earlier shared one would have lain
+ * in both prefixes, so none comes before. The merge goes on from there and stops once the
+ * bar can no longer be met.
+ */
+function similarFrom(a: Ranked, b: Ranked, i: number, k: number, bar: number): boolean {
   if (a.hidden !== null && b.hidden !== null && a.hidden !== b.hidden) return false;
-  const sizeA = a.ids.length;
-  const sizeB = b.ids.length;
-  const large = Math.max(sizeA, sizeB);
-  if (large === 0 || Math.min(sizeA, sizeB) / large < bar) return false;
-  const reaches = (shared: number) => shared / (sizeA + sizeB - shared) >= bar;
-  let i = 0;
-  let k = 0;
-  let shared = 0;
-  while (i < sizeA && k < sizeB) {
-    if (!reaches(shared + Math.min(sizeA - i, sizeB - k))) return false;
-    const x = a.ids[i]!;
-    const y = b.ids[k]!;
-    if (x === y) {
+  const x = a.ids;
+  const y = b.ids;
+  const sizeA = x.length;
+  const sizeB = y.length;
+  if (Math.min(sizeA, sizeB) / Math.max(sizeA, sizeB) < bar) return false;
+  const total = sizeA + sizeB;
+  // shared / (total - shared) >= bar, written out: this runs for every candidate pair.
+  let shared = 1;
+  i += 1;
+  k += 1;
+  for (;;) {
+    const reachable = shared + Math.min(sizeA - i, sizeB - k);
+    if (reachable / (total - reachable) < bar) return false;
+    if (i >= sizeA || k >= sizeB) return true;
+    const p = x[i]!;
+    const q = y[k]!;
+    if (p === q) {
       shared += 1;
       i += 1;
       k += 1;
-    } else if (x < y) i += 1;
+    } else if (p < q) i += 1;
     else k += 1;
   }
-  return reaches(shared);
 }
 
 /**
  * Finds near-duplicates without comparing every pair: two sets with a Jaccard similarity
  * of at least t share one of the first |x| − ceil(t·|x|) + 1 members of each under one
  * fixed order, so each set is indexed by that prefix of its rarest trigrams and only sets
- * meeting in a prefix are compared.
+ * meeting in a prefix are compared, from where they first meet.
  */
 export class PrefixIndex {
+  /** Per trigram, the entries whose prefix holds it: entry, position, entry, position, … */
   private readonly postings = new Map<number, number[]>();
   private readonly entries: Ranked[] = [];
   private stamp: Int32Array = new Int32Array(16);
@@ -57,8 +66,8 @@ export class PrefixIndex {
     for (let j = 0; j < length; j += 1) {
       const id = entry.ids[j]!;
       const list = this.postings.get(id);
-      if (list) list.push(at);
-      else this.postings.set(id, [at]);
+      if (list) list.push(at, j);
+      else this.postings.set(id, [at, j]);
     }
   }
 
@@ -71,10 +80,13 @@ export class PrefixIndex {
     this.round += 1;
     const length = Math.min(entry.ids.length, this.prefixLength(entry.ids.length));
     for (let j = 0; j < length; j += 1) {
-      for (const at of this.postings.get(entry.ids[j]!) ?? []) {
+      const list = this.postings.get(entry.ids[j]!);
+      if (list === undefined) continue;
+      for (let n = 0; n < list.length; n += 2) {
+        const at = list[n]!;
         if (this.stamp[at] === this.round) continue;
         this.stamp[at] = this.round;
-        if (rankedSimilar(entry, this.entries[at]!, this.bar)) return true;
+        if (similarFrom(entry, this.entries[at]!, j, list[n + 1]!, this.bar)) return true;
       }
     }
     return false;
@@ -118,8 +130,10 @@ export function rankTexts(plains: readonly string[], hiddenOf: (index: number) =
   order.forEach((id, r) => {
     rank[id] = r;
   });
-  return sets.map((ids, f) => ({
-    hidden: hiddenOf(f),
-    ids: Int32Array.from(ids, (id) => rank[id]!).sort(),
-  }));
+  return sets.map((ids, f) => {
+    // A plain loop: Int32Array.from with a mapping function takes the iterator's slow path.
+    const ranked = new Int32Array(ids.length);
+    for (let i = 0; i < ids.length; i += 1) ranked[i] = rank[ids[i]!]!;
+    return { hidden: hiddenOf(f), ids: ranked.sort() };
+  });
 }
