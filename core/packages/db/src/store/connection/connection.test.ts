@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { all, cleanupScratch, migrateTo, one, consoleSpy, quietLogs, rows, schemaVersion, tempDir } from '../schema/tests/fixtures';
 import { registerBuiltInBlueprints, seedBlueprints, type ExamBlueprint } from '../seed';
-import { closeDatabase, getDb, getDbPath, NOT_INITIALIZED_MESSAGE, withTransaction } from '.';
+import { closeDatabase, getDb, getDbPath, NOT_INITIALIZED_MESSAGE, openDatabase, withTransaction } from '.';
 import { initDatabase } from '../startup';
 
 beforeEach(quietLogs);
@@ -64,6 +64,18 @@ describe('initDatabase', () => {
     expect(db.pragma('temp_store', { simple: true })).toBe(2);
     expect(db.pragma('analysis_limit', { simple: true })).toBe(400);
   });
+  it('commits at the same durability on a new file as on every later open', () => {
+    // Left to the driver, the connection that turns a new file to WAL syncs every commit
+    // until its first transaction ends; every later connection syncs only at checkpoints.
+    const dir = tempDir();
+    const levels: number[] = [];
+    for (let open = 0; open < 2; open += 1) {
+      levels.push(openDatabase(dir).pragma('synchronous', { simple: true }) as number);
+      closeDatabase();
+    }
+    expect(levels).toEqual([1, 1]);
+  });
+
   it('replaces and closes the previous connection; a second run applies nothing', () => {
     const dir = tempDir();
     const first = initDatabase(dir);

@@ -21,6 +21,11 @@ export function applyReadSettings(db: Db): void {
 /** Settings every statement relies on; a file that is not a database fails here. */
 export function configureConnection(db: Db): void {
   db.pragma('journal_mode = WAL');
+  // The level every open of an existing file gets: a commit reaches the log without a sync,
+  // checkpoints sync. Set here so that the open that creates the file (which would sync
+  // every commit until its first transaction) and a driver built with other defaults commit
+  // the same way.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   // Code in the file's own schema (triggers, views) may use only side-effect-free functions.
   db.pragma('trusted_schema = OFF');
