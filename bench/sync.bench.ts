@@ -17,9 +17,10 @@ import { SyncEngine } from '../core/packages/app/src/main/sync/engine';
 import { markRestored, needsRestoreReconcile } from '../core/packages/app/src/main/sync/outbox';
 import { openLibrary } from '../core/packages/app/src/main/sync/testing';
 import { createSupabaseTransport, type SyncTransport } from '../core/packages/app/src/main/sync/transport';
-import { closeDatabase, openDatabase, runMigrations, runStartupSteps, type Db } from '../core/packages/db/src/store';
+import { closeDatabase, configureConnection, openDatabase, runMigrations, runStartupSteps, startCheckpointer, type Db } from '../core/packages/db/src/store';
 import { startDiskLoad } from './disk/diskLoad';
 import { judge } from './report/targets';
+import { threadCpuMs } from './report/threadCpu';
 
 const NOTES = 25_000;
 const REVIEWS_PER_CARD = 2;
@@ -81,25 +82,25 @@ function writeChanges(db: Db, userId: string): number {
 
 /**
  * Runs the work, sampling memory and the event loop. A stall is a gap between 5 ms ticks;
- * on a machine shared with other work a gap also holds time the process waited for a
- * core, so beside the longest gap comes the most CPU time this process spent within one
- * gap: the part of a stall that is the process's own work.
+ * on a machine shared with other work a gap also holds time the thread waited for a core
+ * or the disk, so beside the longest gap comes the most CPU time this thread (the one that
+ * answers page calls) spent within one gap: the part of a stall that is its own work.
  */
 async function measured<T>(work: () => Promise<T>): Promise<{ result: T; ms: number; stallMs: number; stallCpuMs: number; peakRssMb: number }> {
   const baseRss = process.memoryUsage().rss;
   let peak = baseRss;
   let lastWall = performance.now();
-  let lastCpu = process.cpuUsage();
+  let lastCpu = threadCpuMs();
   let stallMs = 0;
   let stallCpuMs = 0;
   const ticker = setInterval(() => {
     const wall = performance.now();
-    const cpu = process.cpuUsage(lastCpu);
+    const cpu = threadCpuMs();
     const gap = wall - lastWall;
     stallMs = Math.max(stallMs, gap);
-    stallCpuMs = Math.max(stallCpuMs, Math.min(gap, (cpu.user + cpu.system) / 1000));
+    stallCpuMs = Math.max(stallCpuMs, Math.min(gap, cpu - lastCpu));
     lastWall = wall;
-    lastCpu = process.cpuUsage();
+    lastCpu = cpu;
     peak = Math.max(peak, process.memoryUsage().rss);
   }, 5);
   const started = performance.now();
@@ -118,6 +119,8 @@ console.log = (...args: unknown[]) => (typeof args[0] === 'string' && args[0].in
 
 const folder = mkdtempSync(join(tmpdir(), 'tavro-sync-bench-'));
 const cloud = await startLocalCloudProcess();
+// Closed however the run ends: an open device's log thread would keep the process alive.
+const opened: (() => void)[] = [];
 try {
   const account = await cloud.createUser();
   const auth = createClient(cloud.url, cloud.anonKey, { auth: { persistSession: false }, realtime: { transport: WebSocket as never } });
@@ -126,6 +129,9 @@ try {
   const session = data.session;
   const device = (name: string) => {
     const db = openLibrary(join(folder, name));
+    // Set up as the backend sets up its own connection, the log copied back on a thread of its own.
+    configureConnection(db);
+    const checkpointer = startCheckpointer(db, db.name);
     const { transport, calls } = counted(createSupabaseTransport(getAuthedClient({ accessToken: session.access_token }, { url: cloud.url, anonKey: cloud.anonKey })));
     const engine = new SyncEngine({
       db: () => db,
@@ -134,6 +140,11 @@ try {
       deviceId: () => `bench-device-${name}`,
       mediaDir: () => join(folder, name, 'media'),
     });
+    const close = () => {
+      checkpointer.stop();
+      if (db.open) db.close();
+    };
+    opened.push(close);
     return { db, engine, calls };
   };
   const a = device('a');
@@ -208,9 +219,8 @@ try {
   judge('media push: peak RSS above start', media.peakRssMb, 'MB', { max: TARGETS.extraRssMb });
   judge('media push: longest stall', media.stallMs, 'ms', { max: TARGETS.stallMs });
   judge('media push: longest own-CPU stretch', media.stallCpuMs, 'ms', { max: TARGETS.stallMs });
-  a.db.close();
-  b.db.close();
 } finally {
+  for (const close of opened) close();
   await cloud.close();
   rmSync(folder, { recursive: true, force: true });
 }

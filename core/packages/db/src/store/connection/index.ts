@@ -12,5 +12,6 @@ export {
 } from './database';
 export type { Db } from './database';
 export { ANALYSIS_LIMIT, OWNER_INDEXES, refreshStatistics } from './statistics';
-export { applyReadSettings, CACHE_SIZE_KIB, MMAP_SIZE_BYTES } from './setup';
+export { applyReadSettings, CACHE_SIZE_KIB, configureConnection, MMAP_SIZE_BYTES } from './setup';
+export { startCheckpointer, type Checkpointer } from './checkpointer';
 export { nextTurn } from './turns';
