@@ -2,8 +2,10 @@
 // (argument checks; the signed-in user's claim on the user id, the plans and the decks
 // named) before its operation runs.
 import { createLogger } from '@tavro/observability';
+import { getDb, isDatabaseOpen } from '@tavro/db/store/connection';
 import { runDbCall, type RegisterChannel } from '@tavro/db/store/handlers';
 import { setSignedInUserSource, type SignedInUserSource } from '@tavro/db/store/session';
+import { deckSummaryBuilt } from '@tavro/db/store/summary';
 import { PLAN_CHANNEL_RULES } from '@tavro/db/store/validation';
 import { warmSystemPerformanceNeeds } from '../classify/analytics/performanceNeeds';
 import { exportPlanToFile } from './archive/exportFile';
@@ -66,8 +68,13 @@ export const PLAN_CHANNELS: readonly string[] = Object.keys(PLAN_HANDLERS);
 // read first, a slice per turn, so a first call on a long history, or one after a write,
 // waits without holding the backend's thread.
 const COMPUTING = new Set(['plan:compute', 'plan:create', 'plan:getActive', 'plan:rebalance']);
+// Channels that read the deck counts: while the deck summary is built a stretch of cards per
+// turn (after the open, or another connection's commit), they wait for it.
+const COUNTING = new Set([...COMPUTING, 'plan:getProgress', 'plan:getDeckUnseenCounts']);
 
 async function withWarmSums(channel: string, handler: (...args: unknown[]) => unknown, args: unknown[]): Promise<unknown> {
+  const building = COUNTING.has(channel) && isDatabaseOpen() ? deckSummaryBuilt(getDb()) : null;
+  if (building) await building;
   const userId = args[0];
   if (COMPUTING.has(channel) && typeof userId === 'string') {
     await warmPaceSums(userId);

@@ -16,11 +16,17 @@ import type { RegisterChannel } from './registration';
 import type { DbHandlerTable } from './types';
 import { isReadChannel, whenWritable, writesHeld } from './writeGate';
 import { getDb, isDatabaseOpen } from '../connection';
+import { deckSummaryBuilt } from '../summary';
 
 /** Throws when a channel's answer cannot travel back to the page (the bridge's own encoding). */
 export type AnswerCheck = (channel: string, value: unknown) => void;
 
 let answerCheck: AnswerCheck | null = null;
+
+// Channels that read the deck summary: while it is being built a stretch of cards per turn
+// (after the open, or after another connection wrote to the file), they wait for it rather
+// than finish the build in one go on the thread.
+const SUMMARY_READS = new Set(['db:fetchDeckStats', 'db:fetchAllDueCardsCount', 'db:fetchDueCardsCrossDeck', 'db:fetchDueCardsFocusedCrossDeck']);
 
 const SAVEPOINT = 'SAVEPOINT db_call_answer';
 const RELEASE = 'RELEASE db_call_answer';
@@ -105,6 +111,8 @@ export async function runDbCall(
   // an import, a write runs in this very turn, before any later call.
   const read = isReadChannel(channel);
   if (writesHeld() && !read) await whenWritable();
+  const building = SUMMARY_READS.has(channel) && isDatabaseOpen() ? deckSummaryBuilt(getDb()) : null;
+  if (building) await building;
   const call = read ? () => handler(...prepared) : () => writeWithSendableAnswer(channel, () => handler(...prepared));
   if (absent.size === 0) return call();
   try {

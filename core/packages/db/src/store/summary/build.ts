@@ -1,39 +1,54 @@
-// Filling the summary in one pass, and moving its watermark on.
-import { conditions, counted, dueOpenReview, held, INSERT_COUNTS, open, openUnscheduled } from './rules';
+// Filling the summary, in one pass or a stretch of cards at a time, and moving its watermark on.
+import { ADD_ON_CONFLICT, conditions, counted, dueOpenReview, held, INSERT_COUNTS, open, openUnscheduled } from './rules';
 
 export const CLEAR_SUMMARY = 'DELETE FROM deck_card_summary';
 export const CLEAR_HELD = 'DELETE FROM held_cards';
 export const CLEAR_DUE = 'DELETE FROM due_reviews';
 export const CLEAR_OPEN = 'DELETE FROM open_cards';
 
-// The build reads every card with its deck once, note by note (each note's cards by the
-// note index), into a scratch table; the counts and lists are then derived in memory.
-export const BUILD_STAGE =
-  'CREATE TEMP TABLE deck_summary_stage AS SELECT c.rowid AS rid, n.deck_id, c.state, c.due, c.suspended, ' +
-  'c.buried_until, c.is_leech, c.id, c.user_id FROM notes n CROSS JOIN cards c ON c.note_id = n.id';
-export const DROP_STAGE = 'DROP TABLE IF EXISTS temp.deck_summary_stage';
+const STAGE_COLUMNS = 'rid, deck_id, state, due, suspended, buried_until, is_leech, id, user_id';
+const STAGED = 'c.rowid, n.deck_id, c.state, c.due, c.suspended, c.buried_until, c.is_leech, c.id, c.user_id';
+export const CLEAR_STAGE = 'DELETE FROM deck_summary_stage';
 
+// The whole build reads every card with its deck once, note by note (each note's cards by
+// the note index), into the scratch table; the counts and lists are then derived from it.
+export const STAGE_ALL =
+  `INSERT INTO deck_summary_stage (${STAGE_COLUMNS}) SELECT ${STAGED} FROM notes n CROSS JOIN cards c ON c.note_id = n.id`;
+
+// A stepped build stages the cards of one stretch of rowids (from, to] at a time.
+export const STAGE_RANGE =
+  `INSERT INTO deck_summary_stage (${STAGE_COLUMNS}) SELECT ${STAGED} FROM cards c CROSS JOIN notes n ON n.id = c.note_id ` +
+  'WHERE c.rowid > @from AND c.rowid <= @to';
+/** How many cards follow rowid @from, up to @rows, and the last of them. */
+export const STRETCH_END =
+  'SELECT COUNT(*) AS cards, MAX(rowid) AS last FROM (SELECT rowid FROM cards WHERE rowid > @from ORDER BY rowid LIMIT @rows)';
+
+// Added to what is there: a stepped build derives its counts a stretch at a time.
 export const BUILD_SUMMARY =
   `${INSERT_COUNTS} SELECT s.deck_id, ` +
   conditions('s').map((c) => `SUM${counted(c)}`).join(', ') +
-  ' FROM deck_summary_stage s GROUP BY s.deck_id';
+  ` FROM deck_summary_stage s GROUP BY s.deck_id ${ADD_ON_CONFLICT}`;
 
 export const BUILD_HELD =
-  'INSERT INTO held_cards (rid, deck_id, state, due, buried_until, id, user_id) ' +
+  'INSERT OR REPLACE INTO held_cards (rid, deck_id, state, due, buried_until, id, user_id) ' +
   `SELECT rid, deck_id, state, due, buried_until, id, user_id FROM deck_summary_stage s WHERE ${held('s')}`;
 
 export const BUILD_OPEN =
-  'INSERT INTO open_cards (rid, deck_id, state, due, id, user_id) ' +
+  'INSERT OR REPLACE INTO open_cards (rid, deck_id, state, due, id, user_id) ' +
   `SELECT rid, deck_id, state, due, id, user_id FROM deck_summary_stage s WHERE ${openUnscheduled('s')}`;
 
 export const BUILD_DUE =
-  'INSERT INTO due_reviews (rid, deck_id, due) ' +
+  'INSERT OR REPLACE INTO due_reviews (rid, deck_id, due) ' +
   `SELECT rid, deck_id, due FROM deck_summary_stage s WHERE ${dueOpenReview('s', '@now')}`;
 
 export const SET_CLOCK =
-  'INSERT INTO deck_summary_clock (id, watermark, stale, data_version) VALUES (1, @now, 0, @version) ' +
-  'ON CONFLICT (id) DO UPDATE SET watermark = excluded.watermark, stale = 0, data_version = excluded.data_version';
-export const READ_CLOCK = 'SELECT watermark, stale, data_version AS dataVersion FROM deck_summary_clock WHERE id = 1';
+  'INSERT INTO deck_summary_clock (id, watermark, stale, data_version, built_to) VALUES (1, @now, 0, @version, @builtTo) ' +
+  'ON CONFLICT (id) DO UPDATE SET watermark = excluded.watermark, stale = 0, data_version = excluded.data_version, ' +
+  'built_to = excluded.built_to';
+export const READ_CLOCK =
+  'SELECT watermark, stale, data_version AS dataVersion, built_to AS builtTo FROM deck_summary_clock WHERE id = 1';
+/** A stepped build has counted every card up to rowid @to. */
+export const MOVE_FRONTIER = 'UPDATE deck_summary_clock SET built_to = @to WHERE id = 1';
 
 /** Open review cards that fell due after the watermark and by @now, listed with their decks. */
 export const ADVANCE_DUE =

@@ -41,6 +41,14 @@ export const dueOpenReview = (r: string, watermark: string): string =>
   `${open(r)} AND ${r}.state = 'review' AND ${r}.due <= ${watermark}`;
 
 export const WATERMARK = '(SELECT watermark FROM deck_summary_clock WHERE id = 1)';
+
+/** The frontier of a stepped build: every card at or below this rowid has been counted. */
+export const BUILT_COMPLETE = Number.MAX_SAFE_INTEGER;
+/**
+ * Whether card row `r` is behind the frontier. The triggers count only such cards: the
+ * stretches still ahead read the others as they then are, so no write is counted twice.
+ */
+export const built = (r: string): string => `${r}.rowid <= (SELECT built_to FROM deck_summary_clock WHERE id = 1)`;
 export const counted = (condition: string): string => `(CASE WHEN ${condition} THEN 1 ELSE 0 END)`;
 
 export const ADD_ON_CONFLICT =

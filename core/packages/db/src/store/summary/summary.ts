@@ -4,19 +4,23 @@ import {
   BUILD_DUE,
   BUILD_HELD,
   BUILD_OPEN,
-  BUILD_STAGE,
   BUILD_SUMMARY,
   CLEAR_DUE,
   CLEAR_HELD,
   CLEAR_OPEN,
+  CLEAR_STAGE,
   CLEAR_SUMMARY,
-  DROP_STAGE,
+  MOVE_FRONTIER,
   MOVE_WATERMARK,
   READ_CLOCK,
   SET_CLOCK,
+  STAGE_ALL,
+  STAGE_RANGE,
+  STRETCH_END,
   UNLIST_LATER_DUE,
 } from './build';
 import { DECK_COUNTS, USER_DECK_COUNTS } from './reads';
+import { BUILT_COMPLETE } from './rules';
 import { SUMMARY_SCHEMA } from './triggers';
 
 type Db = Database.Database;
@@ -34,10 +38,18 @@ export interface DeckCardCounts {
   reviewCount: number;
 }
 
-// The build's data version lives in the summary's own clock row, so a build that a
-// rolled-back transaction undoes takes its version with it.
-interface SummaryState {
+// The build's data version and frontier live in the summary's own clock row, so a build
+// (or a step of one) that a rolled-back transaction undoes takes them with it.
+export interface SummaryState {
   statements: Map<string, Statement>;
+}
+
+export interface SummaryClock {
+  watermark: string;
+  stale: number;
+  dataVersion: number;
+  /** Every card up to this rowid is counted; BUILT_COMPLETE once the build is whole. */
+  builtTo: number;
 }
 
 const states = new WeakMap<Db, SummaryState>();
@@ -55,28 +67,49 @@ function dataVersion(db: Db, state: SummaryState): number {
   return prepared(db, state, 'PRAGMA data_version').pluck().get() as number;
 }
 
-function rebuild(db: Db, state: SummaryState, now: string): void {
+/** Derives the counts and lists of the staged cards, due by `watermark`, and empties the stage. */
+function deriveStaged(db: Db, state: SummaryState, watermark: string): void {
+  prepared(db, state, BUILD_SUMMARY).run();
+  prepared(db, state, BUILD_HELD).run();
+  prepared(db, state, BUILD_OPEN).run();
+  prepared(db, state, BUILD_DUE).run({ now: watermark });
+  prepared(db, state, CLEAR_STAGE).run();
+}
+
+/** Empties the summary and sets its clock: at `now`, counted up to `builtTo`. */
+function reset(db: Db, state: SummaryState, now: string, builtTo: number): void {
   // Read first: a write by another connection from here on shows as a newer version.
   const version = dataVersion(db, state);
+  prepared(db, state, CLEAR_SUMMARY).run();
+  prepared(db, state, CLEAR_HELD).run();
+  prepared(db, state, CLEAR_DUE).run();
+  prepared(db, state, CLEAR_OPEN).run();
+  prepared(db, state, CLEAR_STAGE).run();
+  prepared(db, state, SET_CLOCK).run({ now, version, builtTo });
+}
+
+function rebuild(db: Db, state: SummaryState, now: string): void {
   db.transaction(() => {
-    prepared(db, state, CLEAR_SUMMARY).run();
-    prepared(db, state, CLEAR_HELD).run();
-    prepared(db, state, CLEAR_DUE).run();
-    prepared(db, state, CLEAR_OPEN).run();
-    db.exec(DROP_STAGE);
-    db.exec(BUILD_STAGE);
-    db.prepare(BUILD_SUMMARY).run();
-    db.prepare(BUILD_HELD).run();
-    db.prepare(BUILD_OPEN).run();
-    db.prepare(BUILD_DUE).run({ now });
-    db.exec(DROP_STAGE);
-    prepared(db, state, SET_CLOCK).run({ now, version });
+    reset(db, state, now, BUILT_COMPLETE);
+    prepared(db, state, STAGE_ALL).run();
+    deriveStaged(db, state, now);
   })();
+}
+
+/** The connection's summary state, its tables created when they are missing. */
+function stateOf(db: Db): SummaryState {
+  let state = states.get(db);
+  if (state === undefined) {
+    db.exec(SUMMARY_SCHEMA);
+    state = { statements: new Map() };
+    states.set(db, state);
+  }
+  return state;
 }
 
 /**
  * Creates the connection's summary tables and triggers and fills them in one pass.
- * Called when the connection opens; on a connection that has it already, a rebuild.
+ * On a connection that has it already, a rebuild.
  */
 export function installDeckSummary(db: Db, now: string = new Date().toISOString()): void {
   db.exec(SUMMARY_SCHEMA);
@@ -85,10 +118,56 @@ export function installDeckSummary(db: Db, now: string = new Date().toISOString(
   rebuild(db, state, now);
 }
 
+/** The summary's clock, or undefined when it has none (or its tables went with a rollback). */
+export function readClock(db: Db): SummaryClock | undefined {
+  const state = states.get(db);
+  if (state === undefined) return undefined;
+  try {
+    return prepared(db, state, READ_CLOCK).get() as SummaryClock | undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether the clock's summary was built from the file as it is now (or is being, validly). */
+export function clockHolds(db: Db, clock: SummaryClock): boolean {
+  return clock.stale === 0 && dataVersion(db, stateOf(db)) === clock.dataVersion;
+}
+
+/** Starts a stepped build at `now`: the summary emptied, nothing counted yet. */
+export function beginSteppedBuild(db: Db, now: string): void {
+  // Tables created inside a transaction that was rolled back are gone: created again.
+  db.exec(SUMMARY_SCHEMA);
+  const state = stateOf(db);
+  db.transaction(() => reset(db, state, now, 0))();
+}
+
+/**
+ * One step of a stepped build: counts the next `cards` cards past the frontier (all that
+ * are left when `cards` is undefined) and moves the frontier past them, in one transaction.
+ * Answers whether the build is now whole.
+ */
+export function stepBuild(db: Db, clock: SummaryClock, cards?: number): boolean {
+  const state = stateOf(db);
+  let to = BUILT_COMPLETE;
+  if (cards !== undefined) {
+    const end = prepared(db, state, STRETCH_END).get({ from: clock.builtTo, rows: cards }) as { cards: number; last: number | null };
+    // A short stretch reaches the last card: everything past the frontier is counted now.
+    if (end.cards >= cards && end.last !== null) to = end.last;
+  }
+  db.transaction(() => {
+    prepared(db, state, STAGE_RANGE).run({ from: clock.builtTo, to });
+    deriveStaged(db, state, clock.watermark);
+    prepared(db, state, MOVE_FRONTIER).run({ to });
+  })();
+  return to === BUILT_COMPLETE;
+}
+
 /**
  * Brings the summary up to `now`: rebuilt when another connection (an import worker,
- * a restore) wrote to the file or a note changed its id; otherwise only the review
- * cards that fell due since the last read are added.
+ * a restore) wrote to the file or a note changed its id; a stepped build under way is
+ * finished in one go; otherwise only the review cards that fell due since the last read
+ * are added.
  */
 export function bringUpToDate(db: Db, now: string): SummaryState {
   const state = states.get(db);
@@ -96,18 +175,17 @@ export function bringUpToDate(db: Db, now: string): SummaryState {
     installDeckSummary(db, now);
     return states.get(db) as SummaryState;
   }
-  let clock: { watermark: string; stale: number; dataVersion: number } | undefined;
-  try {
-    clock = prepared(db, state, READ_CLOCK).get() as typeof clock;
-  } catch {
-    // Tables created inside a transaction that was rolled back are gone: set up again.
+  const clock = readClock(db);
+  if (clock === undefined) {
+    // No clock, or tables created inside a transaction that was rolled back: set up again.
     installDeckSummary(db, now);
     return states.get(db) as SummaryState;
   }
-  if (clock === undefined || clock.stale !== 0 || dataVersion(db, state) !== clock.dataVersion) {
+  if (clock.stale !== 0 || dataVersion(db, state) !== clock.dataVersion) {
     rebuild(db, state, now);
     return state;
   }
+  if (clock.builtTo < BUILT_COMPLETE) stepBuild(db, clock);
   if (now === clock.watermark) return state;
   db.transaction(() => {
     // Forward, only the cards that fell due in between are read.

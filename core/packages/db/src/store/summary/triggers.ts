@@ -1,6 +1,8 @@
 // Connection-local triggers that keep the deck summary current with every write.
 import {
   ADD_ON_CONFLICT,
+  built,
+  BUILT_COMPLETE,
   conditions,
   counted,
   dueOpenReview,
@@ -14,21 +16,21 @@ import {
 /** Adds (sign 1) or removes (sign -1) one card row's counts in the deck of its note. */
 function cardDelta(r: 'NEW' | 'OLD', sign: 1 | -1): string {
   const values = conditions(r).map((c) => `${sign === 1 ? '' : '-'}${counted(c)}`);
-  return `${INSERT_COUNTS} SELECT n.deck_id, ${values.join(', ')} FROM notes n WHERE n.id = ${r}.note_id ${ADD_ON_CONFLICT};`;
+  return `${INSERT_COUNTS} SELECT n.deck_id, ${values.join(', ')} FROM notes n WHERE n.id = ${r}.note_id AND ${built(r)} ${ADD_ON_CONFLICT};`;
 }
 
 /** Moves a card row's counts from its old values to its new ones, within one deck. */
 function cardChange(): string {
   const oldC = conditions('OLD');
   const values = conditions('NEW').map((c, i) => `${counted(c)} - ${counted(oldC[i])}`);
-  return `${INSERT_COUNTS} SELECT n.deck_id, ${values.join(', ')} FROM notes n WHERE n.id = NEW.note_id ${ADD_ON_CONFLICT};`;
+  return `${INSERT_COUNTS} SELECT n.deck_id, ${values.join(', ')} FROM notes n WHERE n.id = NEW.note_id AND ${built('NEW')} ${ADD_ON_CONFLICT};`;
 }
 
 /** Adds or removes the counts of every card of note `noteId` in deck `deckId`. */
 function noteDelta(noteId: string, deckId: string, sign: 1 | -1): string {
   const values = conditions('c').map((c) => `${sign === 1 ? '' : '-'}SUM${counted(c)}`);
   return (
-    `${INSERT_COUNTS} SELECT ${deckId}, ${values.join(', ')} FROM cards c WHERE c.note_id = ${noteId} ` +
+    `${INSERT_COUNTS} SELECT ${deckId}, ${values.join(', ')} FROM cards c WHERE c.note_id = ${noteId} AND ${built('c')} ` +
     `GROUP BY c.note_id ${ADD_ON_CONFLICT};`
   );
 }
@@ -36,17 +38,17 @@ function noteDelta(noteId: string, deckId: string, sign: 1 | -1): string {
 // OR REPLACE: a leftover entry of the same rowid must never fail the card's own write.
 const LIST_DUE =
   'INSERT OR REPLACE INTO due_reviews (rid, deck_id, due) ' +
-  `SELECT NEW.rowid, n.deck_id, NEW.due FROM notes n WHERE n.id = NEW.note_id AND ${dueOpenReview('NEW', WATERMARK)};`;
+  `SELECT NEW.rowid, n.deck_id, NEW.due FROM notes n WHERE n.id = NEW.note_id AND ${built('NEW')} AND ${dueOpenReview('NEW', WATERMARK)};`;
 const UNLIST_DUE = `DELETE FROM due_reviews WHERE rid = OLD.rowid AND ${dueOpenReview('OLD', WATERMARK)};`;
 
 const LIST_OPEN =
   'INSERT OR REPLACE INTO open_cards (rid, deck_id, state, due, id, user_id) ' +
-  `SELECT NEW.rowid, n.deck_id, NEW.state, NEW.due, NEW.id, NEW.user_id FROM notes n WHERE n.id = NEW.note_id AND ${openUnscheduled('NEW')};`;
+  `SELECT NEW.rowid, n.deck_id, NEW.state, NEW.due, NEW.id, NEW.user_id FROM notes n WHERE n.id = NEW.note_id AND ${built('NEW')} AND ${openUnscheduled('NEW')};`;
 const UNLIST_OPEN = `DELETE FROM open_cards WHERE rid = OLD.rowid AND ${openUnscheduled('OLD')};`;
 
 const HOLD_CARD =
   'INSERT OR REPLACE INTO held_cards (rid, deck_id, state, due, buried_until, id, user_id) ' +
-  `SELECT NEW.rowid, n.deck_id, NEW.state, NEW.due, NEW.buried_until, NEW.id, NEW.user_id FROM notes n WHERE n.id = NEW.note_id AND ${held('NEW')};`;
+  `SELECT NEW.rowid, n.deck_id, NEW.state, NEW.due, NEW.buried_until, NEW.id, NEW.user_id FROM notes n WHERE n.id = NEW.note_id AND ${built('NEW')} AND ${held('NEW')};`;
 const RELEASE_CARD = `DELETE FROM held_cards WHERE rid = OLD.rowid AND ${held('OLD')};`;
 
 /** Columns whose change can move a card between counts. */
@@ -87,7 +89,20 @@ CREATE TEMP TABLE IF NOT EXISTS deck_summary_clock (
   watermark TEXT NOT NULL,
   stale INTEGER NOT NULL DEFAULT 0,
   -- PRAGMA data_version when the summary was built: another connection's commit changes it.
-  data_version INTEGER NOT NULL DEFAULT -1
+  data_version INTEGER NOT NULL DEFAULT -1,
+  -- A stepped build's frontier (card rowid); past the last card once the build is whole.
+  built_to INTEGER NOT NULL DEFAULT ${BUILT_COMPLETE}
+);
+CREATE TEMP TABLE IF NOT EXISTS deck_summary_stage (
+  rid INTEGER,
+  deck_id TEXT,
+  state TEXT,
+  due TEXT,
+  suspended INTEGER,
+  buried_until TEXT,
+  is_leech INTEGER,
+  id TEXT,
+  user_id TEXT
 );
 CREATE TEMP TRIGGER IF NOT EXISTS deck_summary_card_ai AFTER INSERT ON cards BEGIN
 ${cardDelta('NEW', 1)}
