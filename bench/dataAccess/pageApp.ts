@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { getDbPath } from '@tavro/db/store/connection';
+import { getDbPath, refreshStatistics } from '@tavro/db/store/connection';
 import { reloadPage, signInOnLoad } from '../../e2e/fixtures/account/signIn';
 import { startInProcessApp, type InProcessApp, type InProcessAppOptions } from '../../e2e/fixtures/app/inProcessApp';
 import { createPageDriver, type PageDriver } from '../../e2e/fixtures/app/pageDriver';
@@ -46,8 +46,12 @@ export async function startPageBench(options: InProcessAppOptions): Promise<Page
   return { app, page: driver.page, until, signIn };
 }
 
-/** The benchmark library in place of the account's database file, its rows made the account's. */
-function installLibrary(copyDir: string, target: string, userId: string): void {
+/**
+ * The benchmark library in place of the account's database file, its rows made the account's.
+ * `returning`: as a returning user's, already pushed (capture on, the first queueing done), so
+ * a start syncs nothing of it.
+ */
+export function installLibrary(copyDir: string, target: string, userId: string, options: { returning?: boolean } = {}): void {
   const db = new Database(path.join(copyDir, 'tavro.db'));
   try {
     const capture = db.prepare('SELECT capture FROM sync_state WHERE id = 1').pluck().get() as number;
@@ -55,7 +59,14 @@ function installLibrary(copyDir: string, target: string, userId: string): void {
     db.transaction(() => {
       for (const table of OWNED_TABLES) db.prepare(`UPDATE ${table} SET user_id = ?`).run(userId);
     })();
-    db.prepare('UPDATE sync_state SET capture = ? WHERE id = 1').run(capture);
+    if (options.returning) {
+      // The planner's statistics as the app's last start left them (the cached library was never opened by the app).
+      refreshStatistics(db);
+      const at = new Date().toISOString();
+      const mark = db.prepare('INSERT OR REPLACE INTO sync_metadata (key, value) VALUES (?, ?)');
+      for (const key of [`backfilled:${userId}`, `exact_integers:${userId}`]) mark.run(key, at);
+    }
+    db.prepare('UPDATE sync_state SET capture = ? WHERE id = 1').run(options.returning ? 1 : capture);
     db.pragma('wal_checkpoint(TRUNCATE)');
   } finally {
     db.close();

@@ -26,7 +26,13 @@ let answerCheck: AnswerCheck | null = null;
 // Channels that read the deck summary: while it is being built a stretch of cards per turn
 // (after the open, or after another connection wrote to the file), they wait for it rather
 // than finish the build in one go on the thread.
-const SUMMARY_READS = new Set(['db:fetchDeckStats', 'db:fetchAllDueCardsCount', 'db:fetchDueCardsCrossDeck', 'db:fetchDueCardsFocusedCrossDeck']);
+const SUMMARY_READS = new Set([
+  'db:fetchDeckStats',
+  'db:fetchAllDueCardsCount',
+  'db:fetchCardCountsByMaturity',
+  'db:fetchDueCardsCrossDeck',
+  'db:fetchDueCardsFocusedCrossDeck',
+]);
 
 const SAVEPOINT = 'SAVEPOINT db_call_answer';
 const RELEASE = 'RELEASE db_call_answer';

@@ -6,8 +6,8 @@ export const CLEAR_HELD = 'DELETE FROM held_cards';
 export const CLEAR_DUE = 'DELETE FROM due_reviews';
 export const CLEAR_OPEN = 'DELETE FROM open_cards';
 
-const STAGE_COLUMNS = 'rid, deck_id, state, due, suspended, buried_until, is_leech, id, user_id';
-const STAGED = 'c.rowid, n.deck_id, c.state, c.due, c.suspended, c.buried_until, c.is_leech, c.id, c.user_id';
+const STAGE_COLUMNS = 'rid, deck_id, state, due, suspended, buried_until, is_leech, scheduled_days, id, user_id';
+const STAGED = 'c.rowid, n.deck_id, c.state, c.due, c.suspended, c.buried_until, c.is_leech, c.scheduled_days, c.id, c.user_id';
 export const CLEAR_STAGE = 'DELETE FROM deck_summary_stage';
 
 // The whole build reads every card with its deck once, note by note (each note's cards by

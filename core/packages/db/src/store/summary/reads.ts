@@ -53,3 +53,9 @@ function countsFor(keys: string): string {
 
 export const DECK_COUNTS = countsFor('SELECT @deckId AS deck_id');
 export const USER_DECK_COUNTS = countsFor('SELECT id AS deck_id FROM decks WHERE +user_id = @userId');
+
+/** A deck's cards by maturity, when the deck is @userId's (zeros otherwise). */
+export const DECK_MATURITY =
+  'SELECT COALESCE(s.new_all, 0) AS newCount, COALESCE(s.learning_all, 0) AS learningCount, ' +
+  'COALESCE(s.young, 0) AS youngCount, COALESCE(s.mature, 0) AS matureCount ' +
+  'FROM (SELECT 1) LEFT JOIN decks d ON d.id = @deckId AND d.user_id = @userId LEFT JOIN deck_card_summary s ON s.deck_id = d.id';

@@ -19,7 +19,14 @@ export const SUMMARY_COLUMNS = [
   'held',
   'new_open',
   'learning_open',
+  'new_all',
+  'learning_all',
+  'young',
+  'mature',
 ] as const;
+
+/** A review card is mature from this interval on, as the statistics count cards. */
+export const MATURE_DAYS = 21;
 
 export const open = (r: string): string => `${r}.suspended = 0 AND ${r}.buried_until IS NULL`;
 export const held = (r: string): string => `${r}.suspended = 0 AND ${r}.buried_until IS NOT NULL`;
@@ -33,6 +40,11 @@ export function conditions(r: string): string[] {
     held(r),
     `${open(r)} AND ${r}.state = 'new'`,
     `${open(r)} AND ${r}.state IN ('learning', 'relearning')`,
+    // By maturity, whatever the card's burial or suspension.
+    `${r}.state = 'new'`,
+    `${r}.state IN ('learning', 'relearning')`,
+    `${r}.state = 'review' AND ${r}.scheduled_days < ${MATURE_DAYS}`,
+    `${r}.state = 'review' AND ${r}.scheduled_days >= ${MATURE_DAYS}`,
   ];
 }
 

@@ -19,7 +19,7 @@ import {
   STRETCH_END,
   UNLIST_LATER_DUE,
 } from './build';
-import { DECK_COUNTS, USER_DECK_COUNTS } from './reads';
+import { DECK_COUNTS, DECK_MATURITY, USER_DECK_COUNTS } from './reads';
 import { BUILT_COMPLETE } from './rules';
 import { SUMMARY_SCHEMA } from './triggers';
 
@@ -208,4 +208,17 @@ export function deckCardCounts(db: Db, deckId: string, now: string): DeckCardCou
 export function userDeckCardCounts(db: Db, userId: string, now: string): DeckCardCounts[] {
   const state = bringUpToDate(db, now);
   return prepared(db, state, USER_DECK_COUNTS).all({ userId, now }) as DeckCardCounts[];
+}
+
+export interface DeckMaturityCounts {
+  newCount: number;
+  learningCount: number;
+  youngCount: number;
+  matureCount: number;
+}
+
+/** A deck's cards by maturity, suspended and buried ones included; zeros for a deck that is not the user's. */
+export function deckMaturityCounts(db: Db, userId: string, deckId: string, now: string): DeckMaturityCounts {
+  const state = bringUpToDate(db, now);
+  return prepared(db, state, DECK_MATURITY).get({ userId, deckId }) as DeckMaturityCounts;
 }

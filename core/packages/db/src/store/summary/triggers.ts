@@ -52,7 +52,7 @@ const HOLD_CARD =
 const RELEASE_CARD = `DELETE FROM held_cards WHERE rid = OLD.rowid AND ${held('OLD')};`;
 
 /** Columns whose change can move a card between counts. */
-const COUNTED_CARD_COLUMNS = 'id, user_id, note_id, state, due, suspended, buried_until, is_leech';
+const COUNTED_CARD_COLUMNS = 'id, user_id, note_id, state, due, suspended, buried_until, is_leech, scheduled_days';
 
 export const SUMMARY_SCHEMA = `
 CREATE TEMP TABLE IF NOT EXISTS deck_card_summary (
@@ -101,6 +101,7 @@ CREATE TEMP TABLE IF NOT EXISTS deck_summary_stage (
   suspended INTEGER,
   buried_until TEXT,
   is_leech INTEGER,
+  scheduled_days INTEGER,
   id TEXT,
   user_id TEXT
 );

@@ -1,8 +1,8 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { fixtureAt, HOUR, DAY, shift, type Fixture } from '../testing';
-import { deckCardCounts, installDeckSummary, readClock } from './summary';
+import { fixtureAt, HOUR, DAY, shift, USER, type Fixture } from '../testing';
+import { deckCardCounts, deckMaturityCounts, installDeckSummary, readClock } from './summary';
 import { BUILT_COMPLETE } from './rules';
 import { warmDeckSummary } from './warm';
 
@@ -31,6 +31,7 @@ function library(): Library {
       suspended: i % 11 === 0 ? 1 : 0,
       buried_until: i % 9 === 0 ? (i % 2 === 0 ? BURIED_FOR_EVER : BURIED_LONG_AGO) : null,
       is_leech: i % 13 === 0 ? 1 : 0,
+      scheduled_days: (i * 5) % 40,
     };
     const card = fx.card(deck, seed);
     if (i % 6 === 0) fx.card(deck, { ...seed, state: 'review', due: shift(NOW, -DAY), noteId: fx.row('SELECT note_id FROM cards WHERE id = ?', card)!.note_id as string });
@@ -43,6 +44,7 @@ function snapshot(lib: Library) {
   const rows = (sql: string) => fx.rows(sql);
   return {
     counts: lib.decks.map((deck) => deckCardCounts(fx.db, deck, NOW)),
+    maturity: lib.decks.map((deck) => deckMaturityCounts(fx.db, USER, deck, NOW)),
     summary: rows('SELECT * FROM deck_card_summary WHERE total <> 0 OR leech <> 0 OR suspended <> 0 OR held <> 0 OR new_open <> 0 OR learning_open <> 0 ORDER BY deck_id'),
     held: rows('SELECT * FROM held_cards ORDER BY rid'),
     due: rows('SELECT * FROM due_reviews ORDER BY rid'),
@@ -88,6 +90,8 @@ function writes(lib: Library): Array<[string, () => void]> {
     ['a card behind is suspended', on(behind, 'UPDATE cards SET suspended = 1 WHERE id = ?', id)],
     ['a card ahead is buried', on(ahead, 'UPDATE cards SET buried_until = ? WHERE id = ?', () => [BURIED_FOR_EVER], id)],
     ['a card behind is unburied', on(behind, 'UPDATE cards SET buried_until = NULL, is_leech = 1 WHERE id = ?', id)],
+    ['a card behind matures', on(behind, "UPDATE cards SET state = 'review', scheduled_days = 30 WHERE id = ?", id)],
+    ['a review card behind is answered again', on(behind, 'UPDATE cards SET scheduled_days = 3 WHERE id = ?', id)],
     ['a note behind moves deck', on(behind, 'UPDATE notes SET deck_id = ? WHERE id = ?', () => [b], noteOf)],
     ['a note ahead moves deck', on(ahead, 'UPDATE notes SET deck_id = ? WHERE id = ?', () => [c], noteOf)],
     ['a card behind is deleted', on(behind, 'DELETE FROM cards WHERE id = ?', id)],

@@ -9,12 +9,14 @@ import {
   keptUntilWrittenAsync,
   localDateKey,
   localDaysAgoISO,
+  nowISO,
   OFF_THREAD_MIN_REVIEWS,
   placeholders,
   reviewRowsAtLeast,
   stepsInTurns,
   todayMidnight,
 } from '../common';
+import { deckMaturityCounts } from '../../summary';
 import { priorReviewRowids } from './priorReviews';
 import { MATURE_INTERVAL_DAYS, retentionFromTally, tallyRetentionByMaturity, type MaturityReview, type RetentionTally } from './retentionByMaturity';
 import {
@@ -23,7 +25,6 @@ import {
   GLOBAL_RETENTION,
   MATURITY_ALL_DECKS,
   MATURITY_ALL_DECKS_STRETCH,
-  MATURITY_ONE_DECK,
   RETENTION_BY_MATURITY_COUNTS,
   RETENTION_BY_MATURITY_ROWS,
   REVIEW_AFTER_DAYS,
@@ -94,13 +95,13 @@ export function fetchTodaySummary(userId: string): TodaySummary {
 const CARD_ROWIDS_PER_TURN = 20_000;
 
 /**
- * One deck's cards are few and read through its index at once. All of a grown library's cards
+ * One deck's counts are kept in the deck summary (the dashboard asks every deck's at once). All of a grown library's cards
  * are a pass over the table (tens of milliseconds): counted a stretch of rowids per event-loop
  * turn, so the statistics page's other reads are not held behind it. A card keeps its rowid when
  * it is written, so each is counted once, as it stood when its stretch was read.
  */
 export function fetchCardCountsByMaturity(userId: string, deckId?: string | null): MaturityCounts | Promise<MaturityCounts> {
-  if (deckId) return get(MATURITY_ONE_DECK, userId, deckId) as MaturityCounts;
+  if (deckId) return deckMaturityCounts(getDb(), userId, deckId, nowISO());
   const highest = (getDb().prepare('SELECT MAX(rowid) FROM cards').pluck().get() as number | null) ?? 0;
   if (highest < CARD_ROWIDS_PER_TURN) return get(MATURITY_ALL_DECKS, userId) as MaturityCounts;
   return countCardsInTurns(userId, highest, CARD_ROWIDS_PER_TURN);

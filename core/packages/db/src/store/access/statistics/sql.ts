@@ -23,13 +23,11 @@ const MATURITY_COLUMNS =
   "COALESCE(SUM(c.state IN ('learning', 'relearning')), 0) AS learningCount, " +
   "COALESCE(SUM(c.state = 'review' AND c.scheduled_days < 21), 0) AS youngCount, " +
   "COALESCE(SUM(c.state = 'review' AND c.scheduled_days >= 21), 0) AS matureCount";
-const MATURITY_FROM = 'FROM cards c JOIN notes n ON n.id = c.note_id JOIN decks d ON d.id = n.deck_id';
 // Over all decks: cards carry their owner, the owner of their deck, and one pass over the
 // table is cheaper than an index walk with the deck join (most cards are the user's).
 export const MATURITY_ALL_DECKS = `SELECT ${MATURITY_COLUMNS} FROM cards c NOT INDEXED WHERE c.user_id = ?`;
 /** The same over a stretch of the table's rowids (still read by rowid, not by an index). */
 export const MATURITY_ALL_DECKS_STRETCH = `SELECT ${MATURITY_COLUMNS} FROM cards c NOT INDEXED WHERE c.user_id = ? AND c.rowid >= ? AND c.rowid < ?`;
-export const MATURITY_ONE_DECK = `SELECT ${MATURITY_COLUMNS} ${MATURITY_FROM} WHERE d.user_id = ? AND d.id = ?`;
 
 /**
  * Reviews in the window with state_before "review", each with the interval set

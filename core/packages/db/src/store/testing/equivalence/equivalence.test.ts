@@ -6,7 +6,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fixtureAt, DAY, HOUR, MINUTE, shift, USER, OTHER_USER, type Fixture } from '../../testing';
 import { fetchDueCardsCrossDeck, fetchDueCardsFocusedCrossDeck, fetchScopeNewCards } from '../../access/queues';
 import { fetchAllDueCardsCount, fetchDeckStats } from '../../access/decks';
-import { fetchRetentionByMaturity, fetchTodaySummary } from '../../access/statistics';
+import { fetchCardCountsByMaturity, fetchRetentionByMaturity, fetchTodaySummary } from '../../access/statistics';
 import * as refQueue from './referenceQueues/crossDeck';
 import * as refStats from './referenceQueues/deckStats';
 import * as refRetention from './referenceQueues/retention';
@@ -175,6 +175,9 @@ function shapes(c: Collection): Shape[] {
       }
     }
     out.push([`stats ${deck} no user`, () => fetchDeckStats(deck, null, 3, 3), () => refStats.fetchDeckStats(deck, null, 3, 3)]);
+    for (const user of [USER, OTHER_USER]) {
+      out.push([`maturity ${deck} ${user}`, () => fetchCardCountsByMaturity(user, deck), () => refRetention.fetchCardCountsByMaturity(user, deck)]);
+    }
   }
   for (const [n, r] of limits) {
     out.push([`all due ${n}/${r}`, () => fetchAllDueCardsCount(USER, n, r), () => refStats.fetchAllDueCardsCount(USER, n, r)]);
@@ -245,7 +248,9 @@ describe('the queues and counts equal the per-deck reading', () => {
     fx.exec('UPDATE decks SET parent_id = NULL WHERE parent_id = ?', gone);
     fx.exec('DELETE FROM decks WHERE id = ?', gone);
     fx.exec('DELETE FROM notes WHERE id = (SELECT note_id FROM cards WHERE user_id = ? ORDER BY due DESC LIMIT 1)', USER);
-    expectSame(c, 'after a deck and a note were deleted with their cards');
+    // Review cards answered again: their intervals grow, some past maturity.
+    fx.exec("UPDATE cards SET scheduled_days = scheduled_days + 15 WHERE id IN (SELECT id FROM cards WHERE user_id = ? AND state = 'review' LIMIT 6)", USER);
+    expectSame(c, 'after a deck and a note were deleted with their cards, and intervals grew');
 
     // Another connection (an import worker, a restore) writes to the same file.
     const other = new Database(path.join(fx.dir, 'tavro.db'));
