@@ -1,10 +1,11 @@
 // The cards a workload simulation starts from, read once per user and local day and kept
-// for five minutes.
+// for five minutes: only those its sample visits are read whole.
 import { getDb, type Db } from '@tavro/db/store/connection';
 import { localDateKey } from '@tavro/db/store/access';
 import { State, type Card } from 'ts-fsrs';
 import { CACHE_TTL_MS, DAY_MS } from './constants';
-import { NEW_AVAILABLE, SIM_CARDS } from './sql';
+import { samplePositions, type CardSample } from './sample';
+import { SIM_CARD_ROWIDS, SIM_CARDS_BY_ROWID } from './sql';
 
 /** A card's scheduling fields; `due` is already the later of its due time and its bury's end. */
 export interface SimulationCard {
@@ -21,7 +22,8 @@ export interface SimulationCard {
 }
 
 export interface SimulationCards {
-  cards: SimulationCard[];
+  /** The user's unsuspended cards that are not new, as the sample the simulation visits. */
+  cards: CardSample<SimulationCard>;
   newAvailable: number;
 }
 
@@ -55,6 +57,7 @@ export function toFsrs(card: SimulationCard): Card {
 }
 
 interface CardRow extends SimulationCard {
+  row: number;
   buried_until: string | null;
 }
 
@@ -69,17 +72,26 @@ export function loadSimCards(userId: string, now: number = Date.now()): Simulati
   return value;
 }
 
-/** The same cards read on the given connection (a worker's own), without the cache. */
+/**
+ * The same cards read on the given connection (a worker's own), without the cache. The rowids
+ * of every card in review are read first, and the rows of the sampled ones after, in one read
+ * transaction: a grown library's 80,000 rows would cost most of a second to hand over whole.
+ */
 export function readSimCards(db: Db, userId: string): SimulationCards {
-  const cards: SimulationCard[] = [];
-  for (const row of db.prepare(SIM_CARDS).iterate(userId) as IterableIterator<CardRow>) {
-    // A buried card comes back when the bury lifts.
-    const { buried_until: buried, ...card } = row;
-    if (buried && buried > card.due) card.due = buried;
-    cards.push(card);
-  }
-  const newAvailable = (db.prepare(NEW_AVAILABLE).get(userId) as { n: number }).n;
-  return { cards, newAvailable };
+  return db.transaction(() => {
+    const listed = db.prepare(SIM_CARD_ROWIDS).get(userId) as { rowids: string; newAvailable: number };
+    const rowids = JSON.parse(listed.rowids) as number[];
+    const sampled = samplePositions(rowids.length).map((position) => rowids[position]!);
+    const slot = new Map(sampled.map((rowid, index) => [rowid, index]));
+    const cards = new Array<SimulationCard>(sampled.length);
+    for (const row of db.prepare(SIM_CARDS_BY_ROWID).iterate(JSON.stringify(sampled)) as IterableIterator<CardRow>) {
+      // A buried card comes back when the bury lifts.
+      const { row: rowid, buried_until: buried, ...card } = row;
+      if (buried && buried > card.due) card.due = buried;
+      cards[slot.get(rowid)!] = card;
+    }
+    return { cards: { count: rowids.length, cards }, newAvailable: listed.newAvailable };
+  })();
 }
 
 export function clearCardsCache(): void {

@@ -4,8 +4,10 @@ import { clearWorkloadCache, simulateRetentionWorkload, type WorkloadOptions } f
 
 export { STATE, toFsrs, loadSimCards, readSimCards } from './cards';
 export type { SimulationCard, SimulationCards } from './cards';
+export { sampleOf, samplePositions } from './sample';
+export type { CardSample } from './sample';
 export { rng } from '../../../lib/random/rng';
-export { simulateCard, simulateWorkload } from './simulate';
+export { retrievabilityAt, simulateCard, simulateWorkload } from './simulate';
 export type { WorkloadForecast, WorkloadInput } from './simulate';
 export { clearWorkloadCache, configureWorkloadWorker, simulateRetentionWorkload, WORKLOAD_JOB } from './service';
 export type { WorkloadJobInput, WorkloadOptions } from './service';

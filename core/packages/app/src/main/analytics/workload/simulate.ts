@@ -8,12 +8,12 @@ import {
   DAY_MS,
   DEFAULT_DAYS,
   FIRST_NEW_CARD_SEED,
-  MAX_SIM_CARDS,
   MAX_STEPS_PER_CARD,
   NEW_CARD_PASS,
   STEP_FLOOR_MS,
 } from './constants';
 import { rng } from '../../../lib/random/rng';
+import { sampleOf, samplePositions, type CardSample } from './sample';
 
 export interface WorkloadForecast {
   retention: number;
@@ -24,7 +24,8 @@ export interface WorkloadForecast {
 }
 
 export interface WorkloadInput {
-  cards: readonly SimulationCard[];
+  /** The cards in review, in the database's order, or the sample of them a simulation visits. */
+  cards: readonly SimulationCard[] | CardSample<SimulationCard>;
   newAvailable: number;
   newPerDay: number;
   days?: number;
@@ -33,22 +34,51 @@ export interface WorkloadInput {
   now?: Date;
 }
 
+/**
+ * The scheduler's retrievability of a card at `t`, worked out as it does (whole days since the
+ * last review, the stability to eight decimals) without the copy of the card it makes first.
+ */
+export function retrievabilityAt(scheduler: Scheduler, card: Card, t: number): number {
+  if (!card.last_review) return scheduler.get_retrievability(card, new Date(t), false);
+  const elapsed = Math.max(Math.floor((t - card.last_review.getTime()) / DAY_MS), 0);
+  return scheduler.forgetting_curve(elapsed, +card.stability.toFixed(8));
+}
+
+/**
+ * The card in one fixed shape. The scheduler copies the card it is given, at least twice a step;
+ * the copy is quick for objects of one shape and slow for the many shapes its own cards take.
+ */
+const inShape = (card: Card): Card => ({
+  due: card.due,
+  stability: card.stability,
+  difficulty: card.difficulty,
+  elapsed_days: card.elapsed_days,
+  scheduled_days: card.scheduled_days,
+  learning_steps: card.learning_steps,
+  reps: card.reps,
+  lapses: card.lapses,
+  state: card.state,
+  last_review: card.last_review,
+});
+
 /** The answers one card gets from its first answer time to the window's end. */
 export function simulateCard(scheduler: Scheduler, card: Card, firstAnswer: number, start: number, end: number, seed: number): number {
   const draw = rng(seed);
   let t = Math.max(firstAnswer, start);
-  let current = card;
+  let current = inShape(card);
   let count = 0;
   while (count < MAX_STEPS_PER_CARD && t < end) {
     count += 1;
     const at = new Date(t);
-    const p = current.state === State.New ? NEW_CARD_PASS : scheduler.get_retrievability(current, at, false);
+    const p = current.state === State.New ? NEW_CARD_PASS : retrievabilityAt(scheduler, current, t);
     const grade = draw() < p ? Rating.Good : Rating.Again;
-    current = scheduler.next(current, at, grade).card;
+    current = inShape(scheduler.next(current, at, grade).card);
     t = Math.max(current.due.getTime(), t + STEP_FLOOR_MS);
   }
   return count;
 }
+
+const isSample = (cards: readonly SimulationCard[] | CardSample<SimulationCard>): cards is CardSample<SimulationCard> => !Array.isArray(cards);
 
 function localMidnight(now: Date): number {
   const day = new Date(now);
@@ -66,21 +96,19 @@ export function simulateWorkload(input: WorkloadInput, retention: number): Workl
   const scheduler = createScheduler(retention, { w: input.w, fuzz: false });
   const nowMs = Math.max(start, now.getTime());
 
-  const { cards } = input;
-  const n = cards.length;
-  const stride = n > MAX_SIM_CARDS ? n / MAX_SIM_CARDS : 1;
+  const sample = isSample(input.cards) ? input.cards : sampleOf(input.cards);
+  const n = sample.count;
+  const positions = samplePositions(n);
   let total = 0;
-  let visited = 0;
-  for (let k = 0; ; k += 1) {
-    const position = Math.floor(k * stride);
-    if (position >= n) break;
-    visited += 1;
-    const card = cards[position];
+  for (let k = 0; k < positions.length; k += 1) {
+    const position = positions[k]!;
+    const card = sample.cards[k]!;
     const due = Date.parse(card.due);
     if (!Number.isFinite(due) || due >= end) continue;
     total += simulateCard(scheduler, toFsrs(card), Math.max(due, nowMs), start, end, position + 1);
   }
-  if (stride > 1 && visited > 0) total *= n / visited;
+  const visited = positions.length;
+  if (visited < n && visited > 0) total *= n / visited;
 
   const perDay = Math.max(0, Math.floor(input.newPerDay));
   let remaining = Math.max(0, Math.floor(input.newAvailable));

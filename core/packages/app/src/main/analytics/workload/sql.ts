@@ -1,10 +1,18 @@
-const USER_CARDS = 'FROM cards c JOIN notes n ON n.id = c.note_id JOIN decks d ON d.id = n.deck_id';
+// Cards carry their owner, the owner of their deck: they are read by it, as the due forecast
+// reads them, without the deck join that cost more than the reading.
 
-/** The scheduling fields of the user's unsuspended cards that are not new. */
-export const SIM_CARDS = `
-SELECT c.state, c.due, c.buried_until, c.stability, c.difficulty, c.elapsed_days, c.scheduled_days,
-       c.reps, c.lapses, c.last_review, c.learning_steps
-${USER_CARDS}
-WHERE d.user_id = ? AND c.state <> 'new' AND c.suspended = 0`;
+/**
+ * In one pass over the table, in its order: the rowids of the user's unsuspended cards that are
+ * not new, as a JSON list, and how many unsuspended new cards wait.
+ */
+export const SIM_CARD_ROWIDS = `
+SELECT json_group_array(rowid) FILTER (WHERE state <> 'new') AS rowids, COUNT(*) FILTER (WHERE state = 'new') AS newAvailable
+FROM cards NOT INDEXED
+WHERE user_id = ? AND suspended = 0`;
 
-export const NEW_AVAILABLE = `SELECT COUNT(*) AS n ${USER_CARDS} WHERE d.user_id = ? AND c.state = 'new' AND c.suspended = 0`;
+/** The scheduling fields of the cards whose rowids the JSON list names. */
+export const SIM_CARDS_BY_ROWID = `
+SELECT rowid AS row, state, due, buried_until, stability, difficulty, elapsed_days, scheduled_days,
+       reps, lapses, last_review, learning_steps
+FROM cards
+WHERE rowid IN (SELECT value FROM json_each(?))`;

@@ -1,12 +1,15 @@
-import { createFixture, USER, type Fixture } from '@tavro/db/store/testing';
+import { createFixture, OTHER_USER, USER, type Fixture } from '@tavro/db/store/testing';
 import { provideBackendOperations, clearBackendOperations, setupDatabaseHandlers } from '@tavro/db/store/handlers';
 import { createIpcHarness, reviewPayload, signIn, signOut, type IpcHarness } from '@tavro/db/store/testing';
-import { createEmptyCard, default_w, fsrs } from 'ts-fsrs';
+import { createEmptyCard, default_w, fsrs, Rating, State, type Card } from 'ts-fsrs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createScheduler } from '../../fsrs';
 import {
   clearWorkloadCache,
+  readSimCards,
+  retrievabilityAt,
   rng,
+  sampleOf,
   simulateCard,
   simulateRetentionWorkload,
   simulateWorkload,
@@ -62,6 +65,50 @@ describe('simulateCard', () => {
     expect(simulateCard(scheduler, card, MIDNIGHT + DAY, MIDNIGHT, end, 1)).toBeGreaterThanOrEqual(1);
   });
 
+  it("counts what the scheduler's own retrievability and next card give, step by step", () => {
+    // The answers as the scheduler's public calls give them, on the cards as they come.
+    const plainly = (card: Card, first: number, seed: number) => {
+      const draw = rng(seed);
+      let t = Math.max(first, MIDNIGHT);
+      let current = card;
+      let count = 0;
+      while (count < 120 && t < end) {
+        count += 1;
+        const at = new Date(t);
+        const p = current.state === State.New ? 0.75 : scheduler.get_retrievability(current, at, false);
+        current = scheduler.next(current, at, draw() < p ? Rating.Good : Rating.Again).card;
+        t = Math.max(current.due.getTime(), t + 60_000);
+      }
+      return count;
+    };
+    const cards: [string, SimulationCard][] = [
+      ['due tomorrow', reviewCard(MIDNIGHT + DAY, { stability: 3, scheduled_days: 3 })],
+      // Reviewed at odd hours: the days since are not whole.
+      ['due tomorrow, reviewed at night', reviewCard(MIDNIGHT + DAY, { stability: 2.123456789123, scheduled_days: 2, last_review: new Date(MIDNIGHT - 1.8 * DAY).toISOString() })],
+      ['overdue, weak', reviewCard(NOW.getTime() - 20 * DAY, { stability: 0.7, difficulty: 9, lapses: 4, last_review: new Date(NOW.getTime() - 20.4 * DAY).toISOString() })],
+      ['without a last review', reviewCard(MIDNIGHT + 2 * DAY, { last_review: null, stability: 1.37, scheduled_days: 2 })],
+      ['learning', reviewCard(NOW.getTime(), { state: 'learning', stability: 0.2, scheduled_days: 0, learning_steps: 1 })],
+      ['relearning', reviewCard(NOW.getTime() + 600_000, { state: 'relearning', stability: 1.123456789, scheduled_days: 0 })],
+    ];
+    for (const [label, card] of cards) {
+      for (const seed of [1, 7, 12, 1_000_003]) {
+        const due = Math.max(Date.parse(card.due), NOW.getTime());
+        expect(simulateCard(scheduler, toFsrs(card), due, MIDNIGHT, end, seed), `${label}, seed ${seed}`).toBe(plainly(toFsrs(card), due, seed));
+      }
+    }
+    for (const seed of [3, 11]) expect(simulateCard(scheduler, createEmptyCard(NOW), NOW.getTime(), MIDNIGHT, end, seed)).toBe(plainly(createEmptyCard(NOW), NOW.getTime(), seed));
+  });
+
+  it('works out the retrievability exactly as the scheduler does', () => {
+    const times = [NOW.getTime(), MIDNIGHT + 2.7 * DAY, MIDNIGHT + 29.99 * DAY, MIDNIGHT - 3 * DAY];
+    for (const stability of [0.01, 1.123456789123, 2.5, 40, 365.987654321]) {
+      for (const reviewed of [MIDNIGHT - 40 * DAY, NOW.getTime() - 1.45 * DAY, NOW.getTime() - 1, MIDNIGHT + 5 * DAY]) {
+        const card = toFsrs(reviewCard(MIDNIGHT + DAY, { stability, last_review: new Date(reviewed).toISOString() }));
+        for (const t of times) expect(retrievabilityAt(scheduler, card, t)).toBe(scheduler.get_retrievability(card, new Date(t), false));
+      }
+    }
+  });
+
   it('counts a new card from its introduction', () => {
     const steps = simulateCard(scheduler, createEmptyCard(new Date(MIDNIGHT)), MIDNIGHT + 29.9 * DAY, MIDNIGHT, end, 9);
     expect(steps).toBeGreaterThanOrEqual(1);
@@ -108,6 +155,47 @@ describe('simulateWorkload', () => {
     expect(simulateWorkload({ ...input, w: steep }, 0.9).totalReviews).not.toBe(simulateWorkload({ ...input, w: null }, 0.9).totalReviews);
     expect(fsrs({}).parameters.w).toEqual(default_w);
   });
+});
+
+describe('readSimCards', () => {
+  let fx: Fixture;
+  afterEach(() => fx.cleanup());
+
+  it('reads the sample alone: the cards and the new count that sampling every card read through its deck gives', () => {
+    fx = createFixture();
+    const deck = fx.deck();
+    const other = fx.deck('theirs', { user_id: OTHER_USER });
+    const soon = (i: number) => new Date(MIDNIGHT + (i % 40) * DAY).toISOString();
+    fx.db.transaction(() => {
+      // Over 12,000 cards in review, so the sample skips some; new, suspended and another user's cards between them.
+      for (let i = 0; i < 12_400; i += 1) {
+        fx.card(deck, { state: i % 5 === 0 ? 'relearning' : 'review', due: soon(i), stability: 1 + (i % 90), difficulty: 1 + (i % 9), scheduled_days: i % 30, reps: i % 7, lapses: i % 3 });
+        if (i % 97 === 0) fx.card(deck, { state: 'new' });
+        if (i % 89 === 0) fx.card(deck, { state: 'review', due: soon(i), suspended: 1 });
+        if (i % 83 === 0) fx.card(other, { state: 'review', due: soon(i), user_id: OTHER_USER });
+        // A bury that lifts later moves the card's due time.
+        if (i % 71 === 0) fx.card(deck, { state: 'review', due: soon(i), buried_until: soon(i + 3), last_review: new Date(Date.parse(soon(i)) - 10 * DAY).toISOString() });
+      }
+    })();
+    const whole = (
+      fx.rows(
+        `SELECT c.state, c.due, c.buried_until, c.stability, c.difficulty, c.elapsed_days, c.scheduled_days, c.reps, c.lapses, c.last_review, c.learning_steps
+         FROM cards c JOIN notes n ON n.id = c.note_id JOIN decks d ON d.id = n.deck_id
+         WHERE d.user_id = ? AND c.state <> 'new' AND c.suspended = 0 ORDER BY c.rowid`,
+        USER,
+      ) as unknown as (SimulationCard & { buried_until: string | null })[]
+    ).map(({ buried_until: buried, ...card }) => ({ ...card, due: buried && buried > card.due ? buried : card.due }));
+    const newAvailable = (fx.row("SELECT COUNT(*) AS n FROM cards WHERE user_id = ? AND state = 'new' AND suspended = 0", USER) as { n: number }).n;
+
+    const read = readSimCards(fx.db, USER);
+    expect(read.cards.count).toBe(whole.length);
+    expect(read.cards.cards.length).toBe(12_000);
+    expect(read.cards).toEqual(sampleOf(whole));
+    expect(read.newAvailable).toBe(newAvailable);
+    expect(simulateWorkload({ cards: read.cards, newAvailable, newPerDay: 5, days: 30, w: null, now: NOW }, 0.9)).toEqual(
+      simulateWorkload({ cards: whole, newAvailable, newPerDay: 5, days: 30, w: null, now: NOW }, 0.9),
+    );
+  }, 60_000);
 });
 
 describe('db:simulateRetentionWorkload', () => {
