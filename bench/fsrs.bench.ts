@@ -1,7 +1,8 @@
 // FSRS personalisation: whole optimizer jobs on generated histories and on the data-access
 // database (100,000 cards, 1,000,000 reviews), with the optimizer worker's peak memory and
 // the longest stall of the backend's thread; the status behind fsrs:status cold and kept;
-// and the workload preview of the memory-target setting, cold and cached.
+// and the workload preview of the memory-target setting, cold (on its worker, beside a worker's
+// start and the scheduler's own steps for the same cards) and cached.
 import fs from 'node:fs/promises';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import buildBackendEntries from '../scripts/build/30-backend-entries.mjs';
@@ -11,7 +12,18 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { closeDatabase, getDb, initDatabase } from '@tavro/db';
 import { syncDeckSummary } from '@tavro/db/store/summary';
-import { clearWorkloadCache, simulateRetentionWorkload } from '../core/packages/app/src/main/analytics/workload';
+import { createEmptyCard, Rating, State, type Card } from 'ts-fsrs';
+import {
+  clearWorkloadCache,
+  configureWorkloadWorker,
+  readSimCards,
+  resolveWorkloadWorker,
+  rng,
+  samplePositions,
+  simulateRetentionWorkload,
+  toFsrs,
+} from '../core/packages/app/src/main/analytics/workload';
+import { runWorkerJob } from '../core/packages/app/src/main/worker';
 import {
   clearPersonalizationStatus,
   configureFsrsWorkers,
@@ -22,6 +34,7 @@ import {
 import { generateReviewRows, seedReviewHistory } from '../core/packages/app/src/main/fsrs/testing';
 import { loadTrainingSet } from '../core/packages/app/src/main/fsrs/history/read';
 import { toBindingItems } from '../core/packages/app/src/main/fsrs/optimizer/fit';
+import { createScheduler } from '../core/packages/app/src/main/fsrs/scheduler';
 import { OPTIMIZER_NICENESS } from '../core/packages/app/src/main/fsrs/optimizer/messages';
 import { defaultWeights, evaluateParameters, historiesBefore, holdoutCutoff, normalizeWeights } from '../core/packages/app/src/lib/fsrs/personalization';
 import { computeParameters } from '@open-spaced-repetition/binding';
@@ -126,6 +139,86 @@ async function timedJob(label: string, userId: string, limit: { s: number } | { 
   judge(`${label}: longest backend stall`, stall.max / 1e6, 'ms', { max: 50 }, { quiet: true });
 }
 
+const DAY_MS = 86_400_000;
+const PREVIEW = { retentions: [0.95, 0.9], newPerDay: 20, days: 30 };
+
+/**
+ * The scheduler's own work for a preview: for each card the preview samples and each new card it
+ * introduces, the library's retrievability and next card at every step, on cards made beforehand.
+ */
+function schedulerSteps(cards: readonly { card: Card; first: number; seed: number }[], start: number, end: number): number {
+  let answers = 0;
+  for (const retention of PREVIEW.retentions) {
+    const scheduler = createScheduler(retention, { w: null, fuzz: false });
+    for (const { card, first, seed } of cards) {
+      const draw = rng(seed);
+      let t = Math.max(first, start);
+      let current = card;
+      for (let count = 0; count < 120 && t < end; count += 1) {
+        const at = new Date(t);
+        const p = current.state === State.New ? 0.75 : scheduler.get_retrievability(current, at, false);
+        current = scheduler.next(current, at, draw() < p ? Rating.Good : Rating.Again).card;
+        t = Math.max(current.due.getTime(), t + 60_000);
+        answers += 1;
+      }
+    }
+  }
+  return answers;
+}
+
+/**
+ * The memory target's preview as the settings ask for it: on its own worker, the backend's thread
+ * free. Floor: the same worker script started and answering at once, plus the scheduler's own
+ * steps for the same cards on this thread.
+ */
+async function workloadPreview(userId: string): Promise<void> {
+  clearWorkloadCache();
+  const stall = monitorEventLoopDelay({ resolution: 10 });
+  stall.enable();
+  let begun = performance.now();
+  const [high, low] = await simulateRetentionWorkload(userId, PREVIEW.retentions, { newPerDay: PREVIEW.newPerDay, days: PREVIEW.days, w: null });
+  const cold = performance.now() - begun;
+  stall.disable();
+
+  const script = resolveWorkloadWorker(path.join(built, 'main'));
+  begun = performance.now();
+  await runWorkerJob('bench:none', {}, { script }).catch(() => undefined);
+  const workerStart = performance.now() - begun;
+  const { cards: sample, newAvailable } = readSimCards(getDb(), userId);
+  const now = Date.now();
+  const midnight = new Date(now).setHours(0, 0, 0, 0);
+  const end = midnight + PREVIEW.days * DAY_MS;
+  const positions = samplePositions(sample.count);
+  const cards = sample.cards.flatMap((card, k) => {
+    const due = Date.parse(card.due);
+    return due < end ? [{ card: toFsrs(card), first: Math.max(due, now), seed: positions[k]! + 1 }] : [];
+  });
+  let seed = 1_000_003;
+  for (let day = 0, left = newAvailable; day < PREVIEW.days && left > 0; day += 1) {
+    const introduced = Math.max(now, midnight + day * DAY_MS + DAY_MS / 2);
+    for (let i = 0; i < Math.min(PREVIEW.newPerDay, left); i += 1) cards.push({ card: createEmptyCard(new Date(introduced)), first: introduced, seed: seed++ });
+    left -= PREVIEW.newPerDay;
+  }
+  begun = performance.now();
+  const answers = schedulerSteps(cards, midnight, end);
+  const steps = performance.now() - begun;
+  const floor = (workerStart + steps) / 1000;
+  verdict(`preview, ${PREVIEW.retentions.length} retentions x ${PREVIEW.days} days, cold`, cold / 1000, 1, 's', { floor });
+  console.log(
+    `  ${high!.totalReviews.toLocaleString('en-US')} and ${low!.totalReviews.toLocaleString('en-US')} reviews from ${high!.cardsSimulated.toLocaleString('en-US')} of ${sample.count.toLocaleString('en-US')} cards; ` +
+      `floor: worker start ${workerStart.toFixed(0)} ms + ${answers.toLocaleString('en-US')} scheduler steps ${steps.toFixed(0)} ms; longest backend stall ${(stall.max / 1e6).toFixed(0)} ms`,
+  );
+  judge('preview: longest backend stall', stall.max / 1e6, 'ms', { max: 50 }, { quiet: true });
+
+  begun = performance.now();
+  await simulateRetentionWorkload(userId, PREVIEW.retentions, { newPerDay: PREVIEW.newPerDay, days: PREVIEW.days, w: null });
+  verdict('preview, cached', performance.now() - begun, 1, 'ms');
+  clearWorkloadCache();
+  begun = performance.now();
+  await simulateRetentionWorkload(userId, [0.8, 0.82, 0.84, 0.86, 0.88, 0.9, 0.92, 0.95], { newPerDay: 20, days: 90, w: null });
+  console.log(`preview, 8 retentions x 90 days, cold: ${s(performance.now() - begun)} s`);
+}
+
 async function generatedHistory(): Promise<void> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tavro-bench-fsrs-'));
   try {
@@ -178,17 +271,7 @@ async function dataAccessDatabase(): Promise<void> {
     // Against the binding's own fit, scoring and refit of the same set (floor).
     await timedJob('data-access database, 1,000,000 reviews', data.user, { floorRatio: 1.5 });
 
-    clearWorkloadCache();
-    start = performance.now();
-    simulateRetentionWorkload(data.user, [0.95, 0.9], { newPerDay: 20, days: 30, w: null });
-    verdict('preview, 2 retentions x 30 days, cold', (performance.now() - start) / 1000, 1, 's');
-    start = performance.now();
-    simulateRetentionWorkload(data.user, [0.95, 0.9], { newPerDay: 20, days: 30, w: null });
-    verdict('preview, cached', performance.now() - start, 1, 'ms');
-    clearWorkloadCache();
-    start = performance.now();
-    simulateRetentionWorkload(data.user, [0.8, 0.82, 0.84, 0.86, 0.88, 0.9, 0.92, 0.95], { newPerDay: 20, days: 90, w: null });
-    console.log(`preview, 8 retentions x 90 days, cold (a stall of the backend's thread this long): ${s(performance.now() - start)} s`);
+    await workloadPreview(data.user);
     closeDatabase();
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -201,6 +284,8 @@ const built = mkdtempSync(path.join(ROOT, '.tmp', 'bench-fsrs-'));
 try {
   await buildBackendEntries({ outDir: built });
   configureFsrsWorkers(resolveFsrsWorkers(path.join(built, 'main')));
+  // As the backend does: the workload preview on its worker once a library has 1,000 cards.
+  configureWorkloadWorker(resolveWorkloadWorker(path.join(built, 'main')));
   console.log(`workers: ${path.relative(ROOT, resolveFsrsWorkers(path.join(built, 'main')).optimizerScript)}`);
   await generatedHistory();
   await dataAccessDatabase();

@@ -71,6 +71,7 @@ describe('the Linux package', () => {
       'Tavro/dist/main/fsrsOptimizer.js',
       'Tavro/dist/main/fsrsHistoryWorker.js',
       'Tavro/dist/main/documentWorker.js',
+      'Tavro/dist/main/workloadWorker.js',
       'Tavro/node_modules/pdfjs-dist/legacy/build/pdf.mjs',
       'Tavro/node_modules/pdfjs-dist/standard_fonts/LiberationSans-Regular.ttf',
       'Tavro/dist/bridge/index.js',

@@ -1,7 +1,8 @@
 // The backend (dist/main/index.js) with its build settings written in, and the workers
 // beside it: the optimizer (dist/main/fsrsOptimizer.js) and its history reader
 // (dist/main/fsrsHistoryWorker.js), the package import and export
-// (dist/main/interchangeWorker.js) and the document reader (dist/main/documentWorker.js).
+// (dist/main/interchangeWorker.js), the document reader (dist/main/documentWorker.js) and the
+// workload preview (dist/main/workloadWorker.js).
 //
 // Build settings come from the environment: the repository root's .env files (.env,
 // .env.local, .env.<mode>, .env.<mode>.local; only names with the VITE_ prefix, the prefix
@@ -25,6 +26,7 @@ const WORKER_ENTRY = join(ROOT, 'core', 'packages', 'app', 'src', 'main', 'fsrs'
 const HISTORY_WORKER_ENTRY = join(ROOT, 'core', 'packages', 'app', 'src', 'main', 'fsrs', 'history', 'historyWorker.ts');
 const INTERCHANGE_WORKER_ENTRY = join(ROOT, 'core', 'packages', 'app', 'src', 'main', 'interchange', 'worker', 'interchangeWorker.ts');
 const DOCUMENT_WORKER_ENTRY = join(ROOT, 'core', 'packages', 'app', 'src', 'main', 'documents', 'worker', 'documentWorker.ts');
+const WORKLOAD_WORKER_ENTRY = join(ROOT, 'core', 'packages', 'app', 'src', 'main', 'analytics', 'workload', 'workloadWorker.ts');
 export const PUBLIC_PREFIX = 'VITE_';
 export const BUILD_MODE_ENV = 'TAVRO_BUILD_MODE';
 
@@ -153,8 +155,9 @@ export default async function buildBackendEntries(options = {}) {
     entryPoints: [DOCUMENT_WORKER_ENTRY],
     outfile: join(outDir, 'main', 'documentWorker.js'),
   });
+  const workload = await build({ ...common, entryPoints: [WORKLOAD_WORKER_ENTRY], outfile: join(outDir, 'main', 'workloadWorker.js') });
   return {
-    externals: externalPackages([main.metafile, worker.metafile, history.metafile, interchange.metafile, documents.metafile]),
+    externals: externalPackages([main.metafile, worker.metafile, history.metafile, interchange.metafile, documents.metafile, workload.metafile]),
     inputs: Object.keys(main.metafile.inputs).sort(),
   };
 }

@@ -14,7 +14,7 @@ import type { IpcRegistry } from '../../platform/ipc';
 import { LAUNCHER_RELAUNCH_ENV, LAUNCHER_RELAUNCH_EXIT_CODE, onlyOnWindows, parseInstallerEvent, type DesktopRuntime } from '../../platform/runtime';
 import { DEEP_LINK_PROTOCOL, extractDeepLink } from '../../lib/deepLink';
 import { handlerCommand, registerTpkgFileAssociation, unregisterTpkgFileAssociation } from '../fileAssociations';
-import { configureWorkloadWorker } from '../analytics/workload';
+import { configureWorkloadWorker, resolveWorkloadWorker } from '../analytics/workload';
 import { configureMissedCardsWorker } from '../classify/analytics';
 import { configureDeckYieldMixWorker } from '../classify/yield';
 import { configureQuestionReadWorker } from '../questions';
@@ -185,8 +185,8 @@ export async function startBackend(options: StartBackendOptions): Promise<StartB
   configureReviewHistoryWorker(resolveWorkerScript(options.mainDir));
   configureDeckYieldMixWorker(resolveWorkerScript(options.mainDir));
   configureQuestionReadWorker(resolveWorkerScript(options.mainDir));
-  // So is the memory target's workload preview.
-  configureWorkloadWorker(resolveWorkerScript(options.mainDir));
+  // So is the memory target's workload preview, in a worker of its own that starts quickly.
+  configureWorkloadWorker(resolveWorkloadWorker(options.mainDir));
   configureFsrsWorkers(resolveFsrsWorkers(options.mainDir));
   const summary = engine.start();
   mainLogger.info('Engine started', { ...summary });

@@ -12,6 +12,7 @@ export type { WorkloadForecast, WorkloadInput } from './simulate';
 export { clearWorkloadCache, configureWorkloadWorker, simulateRetentionWorkload, WORKLOAD_JOB } from './service';
 export type { WorkloadJobInput, WorkloadOptions } from './service';
 export { WORKLOAD_JOBS } from './workerJob';
+export { resolveWorkloadWorker, WORKLOAD_WORKER_BUNDLE } from './script';
 
 /** The operations the data store's channels call. */
 export const WORKLOAD_OPERATIONS: Pick<BackendOperations, 'simulateRetentionWorkload' | 'clearWorkloadCache'> = {

@@ -8,7 +8,6 @@ import { STATISTICS_JOBS } from '../../analytics/maturityRetention';
 import { TRUE_RETENTION_JOBS } from '../../analytics/trueRetentionWorker';
 import { REVIEW_HISTORY_JOBS } from '../../analytics/reviewHistoryWorker';
 import { YIELD_JOBS } from '../../classify/yield/mixWorker';
-import { WORKLOAD_JOBS } from '../../analytics/workload/workerJob';
 import { QUESTION_READ_JOBS } from '../../questions/offThread';
 import { copyScopedSnapshot } from '../../cloudBackup/copy';
 import type { WorkerJobs } from '../../worker/protocol';
@@ -23,8 +22,6 @@ export const INTERCHANGE_JOBS = {
   ...TRUE_RETENTION_JOBS,
   ...REVIEW_HISTORY_JOBS,
   ...YIELD_JOBS,
-  // The memory target's workload preview: most of a second on a large library.
-  ...WORKLOAD_JOBS,
   // The question bank's summary and related cards on a grown library.
   ...QUESTION_READ_JOBS,
   // Copying, scoping and vacuuming a snapshot take seconds on a large library.

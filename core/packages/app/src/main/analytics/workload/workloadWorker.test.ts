@@ -1,10 +1,9 @@
-// The memory target's workload preview on the backend's worker: the same figures as on the
+// The memory target's workload preview on its own worker: the same figures as on the
 // backend's thread, through the db channel as the page calls it, over a database file.
 import { createFixture, createIpcHarness, reviewPayload, signIn, signOut, USER, type Fixture, type IpcHarness } from '@tavro/db/store/testing';
 import { provideBackendOperations, clearBackendOperations, setupDatabaseHandlers } from '@tavro/db/store/handlers';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clearWorkloadCache, configureWorkloadWorker, simulateRetentionWorkload, WORKLOAD_OPERATIONS, type WorkloadForecast } from '../../analytics/workload';
-import { resolveWorkerScript } from './script';
+import { clearWorkloadCache, configureWorkloadWorker, resolveWorkloadWorker, simulateRetentionWorkload, WORKLOAD_OPERATIONS, type WorkloadForecast } from './index';
 
 const DAY = 86_400_000;
 
@@ -48,10 +47,10 @@ describe('the workload preview on the worker', () => {
     const here = await simulate([0.8, 0.9]);
     clearWorkloadCache();
     // A small library stays on the backend's thread.
-    configureWorkloadWorker(resolveWorkerScript());
+    configureWorkloadWorker(resolveWorkloadWorker());
     expect(simulateRetentionWorkload(USER, [0.8, 0.9], { newPerDay: 5, days: 14 })).toEqual(here);
     clearWorkloadCache();
-    configureWorkloadWorker(resolveWorkerScript(), 0);
+    configureWorkloadWorker(resolveWorkloadWorker(), 0);
     const there = await simulate([0.8, 0.9]);
     expect(there).toEqual(here);
     expect(there[1]!.cardsSimulated).toBe(40);
