@@ -43,8 +43,13 @@ try {
     let launched = 0;
     await app.restart({
       whileStopped: () => {
-        if (grown) installLibrary(copyDir, target, app.cloud.account.id, { returning: true });
-        else for (const suffix of ['', '-wal', '-shm']) fs.rmSync(target + suffix, { force: true });
+        if (grown) {
+          installLibrary(copyDir, target, app.cloud.account.id, { returning: true });
+          // On disk before the launch, as a returning user's library is: a copy still being written back would slow the start.
+          const file = fs.openSync(target, 'r+');
+          fs.fsyncSync(file);
+          fs.closeSync(file);
+        } else for (const suffix of ['', '-wal', '-shm']) fs.rmSync(target + suffix, { force: true });
         launched = performance.now();
       },
     });
@@ -68,7 +73,7 @@ try {
   }
   console.log(`fresh library  ${fresh.map((ms) => ms.toFixed(0).padStart(6)).join('')} ms`);
   console.log(`grown library  ${grown.map((ms) => ms.toFixed(0).padStart(6)).join('')} ms`);
-  judge('dashboard complete after a signed-in start, grown library (median)', median(grown), 'ms', { max: DASHBOARD_LIMIT_MS }, { floor: median(fresh) });
+  judge('dashboard complete after a signed-in launch in this process, grown library (median)', median(grown), 'ms', { max: DASHBOARD_LIMIT_MS }, { floor: median(fresh) });
 } finally {
   await app.close();
   fs.rmSync(copyDir, { recursive: true, force: true });
