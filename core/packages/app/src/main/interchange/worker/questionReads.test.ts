@@ -1,5 +1,6 @@
-// The question bank's long reads on the worker's own connection: the same summary and related
-// cards as on the backend's connection, another user's rows still apart.
+// The question bank's long reads of a grown bank, the related cards on the worker's own connection
+// and the summary in turns: the same as one pass on the backend's connection, another user's rows
+// still apart.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFixture, OTHER_USER, USER, type Fixture } from '@tavro/db/store/testing';
 import { configureQuestionReadWorker, findRelatedCards, questionBankSummary, readQuestionBankSummary, readRelatedCards, recordAttempts, saveQuestions } from '../../questions';
@@ -28,7 +29,7 @@ describe('question reads on the worker', () => {
     recordAttempts(USER, [{ question_id: saved[0]!.id, chosen_index: 1, mode: 'exam', time_ms: 1000, block_id: 'b' }]);
     const inThread = { summary: questionBankSummary(USER), related: findRelatedCards(USER, saved[0]!.id, 5) };
     expect(inThread.related.map((hit) => hit.noteId)).toEqual([note]);
-    // Any library size, so this small one goes to the worker too.
+    // Any library size, so this small one is read as a grown one.
     configureQuestionReadWorker(resolveWorkerScript(), 0);
     const summary = readQuestionBankSummary(USER);
     const related = readRelatedCards(USER, saved[0]!.id, 5);

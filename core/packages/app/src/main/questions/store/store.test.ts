@@ -14,6 +14,7 @@ import {
   fetchQuestionsByIds,
   fetchQuestionsInTurns,
   questionBankSummary,
+  questionBankSummaryInTurns,
   recordAttempts,
   saveQuestions,
   setQuestionFlag,
@@ -285,6 +286,23 @@ describe('blocks', () => {
     });
     expect(questionBankSummary(OTHER_USER)).toMatchObject({ active: 0, drafts: 1, seen: 0, flagged: 0, byDeck: [], bySystem: [] });
     expect(questionBankSummary('nobody')).toEqual({ active: 0, drafts: 0, seen: 0, flagged: 0, byDeck: [], bySystem: [] });
+  });
+
+  it("adds a grown bank's summary up a stretch at a time to what one pass gives", async () => {
+    fx.exec("INSERT INTO blueprint_exams (exam_key, label, updated_at) VALUES ('step1', 'Step 1', 'x')");
+    fx.exec("INSERT INTO blueprint_systems (exam_id, system_key, label) SELECT id, 'cardio', 'Cardiovascular' FROM blueprint_exams WHERE exam_key = 'step1'");
+    world();
+    fx.exec("UPDATE questions SET exam_key = 'step1' WHERE system_key = 'cardio'");
+    // Decks whose names order apart from their ids and by case, each with questions in several stretches.
+    const decks = ['beta', 'Alpha', 'alpha', 'Ärzte'].map((name) => fx.deck(name));
+    saveQuestions(USER, Array.from({ length: 20 }, (_, i) => active({ deck_id: decks[i % 4], system_key: i % 3 ? 'cardio' : 'renal', stem: `S${i}` })));
+    saveQuestions(OTHER_USER, [active({ deck_id: fx.deck('Theirs', { user_id: OTHER_USER }) })]);
+    fx.exec('UPDATE questions SET rowid = -rowid');
+    fx.exec('UPDATE questions SET rowid = -rowid * 7');
+    const onePass = questionBankSummary(USER);
+    expect(onePass.byDeck).toHaveLength(5);
+    for (const step of [1, 10, 1_000]) expect(await questionBankSummaryInTurns(USER, step)).toEqual(onePass);
+    expect(await questionBankSummaryInTurns('nobody', 5)).toEqual(questionBankSummary('nobody'));
   });
 });
 

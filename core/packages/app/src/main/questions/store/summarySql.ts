@@ -23,3 +23,35 @@ FROM (SELECT q.system_key AS systemKey, ${SYSTEM_LABEL} AS label, NOT ${SEEN} AS
       FROM questions q WHERE q.user_id = ? AND q.status = 'active' AND q.system_key IS NOT NULL)
 GROUP BY systemKey
 ORDER BY COALESCE(MIN(label), systemKey) COLLATE NOCASE, systemKey`;
+
+// The same sums over a stretch of the questions' rowids, in value order, for adding up in turns.
+const STRETCH = 'AND q.rowid >= @from AND q.rowid < @to';
+
+export const COUNTS_STRETCH = `${COUNTS.replace('WHERE q.user_id = ?', 'WHERE q.user_id = @userId')} ${STRETCH}`;
+
+export const BY_DECK_STRETCH = `
+SELECT q.deck_id, d.name, COUNT(*), SUM(NOT ${SEEN}), COALESCE(SUM(${LAST_WRONG}), 0), COALESCE(SUM(${FLAGGED}), 0)
+FROM questions q JOIN decks d ON d.id = q.deck_id
+WHERE q.user_id = @userId AND q.status = 'active' ${STRETCH}
+GROUP BY q.deck_id`;
+
+export const BY_SYSTEM_STRETCH = `
+SELECT systemKey, MIN(label), COUNT(*), SUM(unseen)
+FROM (SELECT q.system_key AS systemKey, ${SYSTEM_LABEL} AS label, NOT ${SEEN} AS unseen
+      FROM questions q WHERE q.user_id = @userId AND q.status = 'active' AND q.system_key IS NOT NULL ${STRETCH})
+GROUP BY systemKey`;
+
+// The stretches' rows (a JSON array of value arrays) added up and ordered as the one-pass reads
+// order them, by the database's own collation.
+export const BY_DECK_ADDED = `
+SELECT value ->> 0 AS deckId, value ->> 1 AS deckName, SUM(value ->> 2) AS total, SUM(value ->> 3) AS unseen,
+  SUM(value ->> 4) AS incorrect, SUM(value ->> 5) AS flagged
+FROM json_each(?)
+GROUP BY value ->> 0
+ORDER BY value ->> 1 COLLATE NOCASE, value ->> 0`;
+
+export const BY_SYSTEM_ADDED = `
+SELECT systemKey, COALESCE(MIN(label), systemKey) AS label, SUM(total) AS total, SUM(unseen) AS unseen
+FROM (SELECT value ->> 0 AS systemKey, value ->> 1 AS label, value ->> 2 AS total, value ->> 3 AS unseen FROM json_each(?))
+GROUP BY systemKey
+ORDER BY COALESCE(MIN(label), systemKey) COLLATE NOCASE, systemKey`;
