@@ -5,8 +5,8 @@ import * as SQL from './summarySql';
 type Counts = { active: number; drafts: number; seen: number; flagged: number };
 
 // A grown bank is summed this many question rowids per step: each question's attempts are
-// looked up, about 15 ms per 1,000 questions.
-const SUMMARY_ROWIDS_PER_STEP = 1_000;
+// looked up, about 15 ms per 500 questions on a loaded machine.
+const SUMMARY_ROWIDS_PER_STEP = 500;
 
 export function questionBankSummary(userId: string): QuestionBankSummary {
   const counts = get<Counts>(SQL.COUNTS, userId)!;
