@@ -128,7 +128,7 @@ for (const [name, queries] of Object.entries(SEQUENCES)) {
 const emptyTimes: number[] = [];
 for (let i = 0; i < 50; i += 1) {
   start = performance.now();
-  emptyStateSections(commands, recent);
+  emptyStateSections(catalogue, recent);
   emptyTimes.push(performance.now() - start);
 }
 console.log(`emptyStateSections: first call ${emptyTimes[0]!.toFixed(2)} ms, median ${[...emptyTimes].sort((a, b) => a - b)[25]!.toFixed(2)} ms`);

@@ -217,4 +217,23 @@ describe('emptyStateSections', () => {
     const { suggested } = emptyStateSections(commands, [], { suggestedLimit: 3 });
     expect(suggested.map((c) => c.id)).toEqual(['f', 'c', 'g']);
   });
+
+  it('answers the same from a prepared catalogue as from its commands', () => {
+    // Ids of one length built by concatenation, a repeated id (the first counts) and a recent one that is contextual.
+    const decks = Array.from({ length: 300 }, (_, i) => cmd(`deck.study.${String(i).padStart(3, '0')}`, `Study ${i}`, i % 50 === 7 ? { contextual: true } : {}));
+    const all = [...commands, ...decks, cmd('b', 'B again', { suggest: 2 }), cmd('zz', 'Z', { suggest: 4 })];
+    const prepared = prepareCatalogue(all);
+    const recents = [
+      [],
+      ['gone', 'b', 'gone2', 'a', 's0', 's1', 's2', 's3'],
+      ['c', 'e', 'c'],
+      ['deck.study.007', 'deck.study.299', 'deck.study.300', 'zz', 'b', 'deck.study.007'],
+      Array.from({ length: 25 }, (_, i) => `deck.study.${String(i * 11).padStart(3, '0')}`),
+    ];
+    for (const recent of recents) {
+      for (const options of [{}, { recentLimit: 1, suggestedLimit: 0 }, { recentLimit: 30, suggestedLimit: 50 }]) {
+        expect(emptyStateSections(prepared, recent, options), `${recent.join()} ${JSON.stringify(options)}`).toEqual(emptyStateSections(all, recent, options));
+      }
+    }
+  });
 });

@@ -187,6 +187,9 @@ export interface PreparedCatalogue<C extends RankableCommand = RankableCommand> 
   textChars: Int32Array;
   firsts: Int32Array;
   lengths: Int32Array;
+  /** For the empty state: the commands with a suggest rank or context, in catalogue order, and each id's length. */
+  suggestible: Int32Array;
+  idLengths: Int32Array;
 }
 
 export function prepareCatalogue<C extends RankableCommand>(commands: readonly C[]): PreparedCatalogue<C> {
@@ -210,6 +213,8 @@ export function preparedCatalogue<C extends RankableCommand>(
   const textChars = new Int32Array(offsets[commands.length]!);
   const firsts = new Int32Array(offsets[commands.length]!);
   const lengths = new Int32Array(offsets[commands.length]!);
+  const idLengths = new Int32Array(commands.length);
+  const suggestible: number[] = [];
   for (let index = 0; index < commands.length; index += 1) {
     const own = candidates[index]!;
     for (let at = 0; at < own.length; at += 1) {
@@ -224,8 +229,24 @@ export function preparedCatalogue<C extends RankableCommand>(
     }
     const command = commands[index]!;
     boosts[index] = (command.weight ?? 0) + (command.contextual ? CONTEXT_BOOST : 0);
+    // A length is read without flattening an id built by concatenation, as hashing it would.
+    idLengths[index] = command.id.length;
+    if (command.suggest !== undefined || command.contextual) suggestible.push(index);
   }
-  return { commands, candidates, chars, starts, boosts, texts, offsets, textChars, firsts, lengths };
+  return {
+    commands,
+    candidates,
+    chars,
+    starts,
+    boosts,
+    texts,
+    offsets,
+    textChars,
+    firsts,
+    lengths,
+    suggestible: Int32Array.from(suggestible),
+    idLengths,
+  };
 }
 
 export interface RankOptions {
@@ -324,24 +345,11 @@ export interface EmptyStateSections<C extends RankableCommand = RankableCommand>
 
 /** What the palette shows before anything is typed: recent commands still offered, then suggestions. */
 export function emptyStateSections<C extends RankableCommand>(
-  commands: readonly C[],
+  catalogue: readonly C[] | PreparedCatalogue<C>,
   recentIds: readonly string[],
   { recentLimit = DEFAULT_RECENT_LIMIT, suggestedLimit = DEFAULT_SUGGESTED_LIMIT }: EmptyStateOptions = {},
 ): EmptyStateSections<C> {
-  // One walk over the catalogue: the few recent ids are looked up and the few suggestion
-  // candidates gathered; the catalogue is never indexed or copied whole.
-  const wanted = new Set(recentIds);
-  // Lengths first: a number is looked up without hashing the id's text.
-  const lengths = new Set(recentIds.map((id) => id.length));
-  const found = new Map<string, C>();
-  const candidates: C[] = [];
-  // An indexed loop: the first call runs before the engine compiles it, where an iterator costs.
-  for (let index = 0; index < commands.length; index += 1) {
-    const command = commands[index]!;
-    if (command.suggest !== undefined || command.contextual) candidates.push(command);
-    const id = command.id;
-    if (lengths.has(id.length) && wanted.has(id) && !found.has(id)) found.set(id, command);
-  }
+  const { found, candidates } = isPreparedCatalogue(catalogue) ? preparedLookup(catalogue, recentIds) : walkedLookup(catalogue, recentIds);
   const recent: C[] = [];
   for (const id of recentIds) {
     if (recent.length >= recentLimit) break;
@@ -357,4 +365,60 @@ export function emptyStateSections<C extends RankableCommand>(
     )
     .slice(0, suggestedLimit);
   return { recent, suggested };
+}
+
+/** The first command of each recent id, and the suggestion candidates in catalogue order. */
+interface EmptyStateLookup<C> {
+  found: Map<string, C>;
+  candidates: C[];
+}
+
+/**
+ * One walk over the catalogue: the few recent ids are looked up and the few suggestion
+ * candidates gathered; the catalogue is never indexed or copied whole.
+ */
+function walkedLookup<C extends RankableCommand>(commands: readonly C[], recentIds: readonly string[]): EmptyStateLookup<C> {
+  const wanted = new Set(recentIds);
+  // Lengths first: a number is looked up without hashing the id's text.
+  const lengths = new Set(recentIds.map((id) => id.length));
+  const found = new Map<string, C>();
+  const candidates: C[] = [];
+  // An indexed loop: the first call runs before the engine compiles it, where an iterator costs.
+  for (let index = 0; index < commands.length; index += 1) {
+    const command = commands[index]!;
+    if (command.suggest !== undefined || command.contextual) candidates.push(command);
+    const id = command.id;
+    if (lengths.has(id.length) && wanted.has(id) && !found.has(id)) found.set(id, command);
+  }
+  return { found, candidates };
+}
+
+/**
+ * The same from a prepared catalogue: its candidates are listed already, and only the commands
+ * whose id is as long as a recent one are read, from a walk over the ids' lengths. The palette
+ * opens on this, before the engine has compiled it, over every deck's commands.
+ */
+function preparedLookup<C extends RankableCommand>(catalogue: PreparedCatalogue<C>, recentIds: readonly string[]): EmptyStateLookup<C> {
+  const { commands, suggestible, idLengths } = catalogue;
+  const candidates: C[] = [];
+  for (let at = 0; at < suggestible.length; at += 1) candidates.push(commands[suggestible[at]!]!);
+  const found = new Map<string, C>();
+  // The recent ids by length, so each command costs one typed read; an id of that length is
+  // compared as it is, never hashed (hashing flattens an id built by concatenation).
+  let longest = 0;
+  for (const id of recentIds) longest = Math.max(longest, id.length);
+  const byLength: (string[] | undefined)[] = new Array(longest + 1);
+  for (const id of recentIds) (byLength[id.length] ??= []).push(id);
+  const distinct = new Set(recentIds).size;
+  for (let index = 0; index < idLengths.length && found.size < distinct; index += 1) {
+    const length = idLengths[index]!;
+    const group = length <= longest ? byLength[length] : undefined;
+    if (group === undefined) continue;
+    const id = commands[index]!.id;
+    for (let at = 0; at < group.length; at += 1) {
+      const recentId = group[at]!;
+      if (id === recentId && !found.has(recentId)) found.set(recentId, commands[index]!);
+    }
+  }
+  return { found, candidates };
 }

@@ -34,7 +34,7 @@ export function paletteSections(
 ): PaletteSection[] {
   const lists: [SectionId, PaletteCommand[]][] = [];
   if (trimmed === '') {
-    const empty = emptyStateSections(catalogue.commands, recent);
+    const empty = emptyStateSections(catalogue, recent);
     lists.push(['recent', empty.recent], ['suggested', empty.suggested]);
   } else {
     lists.push(['results', rankCommands(catalogue, trimmed, { recent, limit: RESULT_LIMIT }).map((entry) => entry.command)]);

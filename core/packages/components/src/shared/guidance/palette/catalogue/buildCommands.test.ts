@@ -160,6 +160,17 @@ describe('the empty-state suggestions', () => {
   ])('%s', (_label, overrides, expected) => {
     expect(suggested(overrides)).toEqual(expected);
   });
+
+  it('are the same from the prepared catalogue the palette opens on', () => {
+    const recent = ['deck.open.pharm', 'nav.decks', 'deck.study.card', 'gone', 'study.today'];
+    for (const pathname of ['/', '/decks/card', '/study/session']) {
+      const sections = (catalogue: Parameters<typeof emptyStateSections<PaletteCommand>>[0]) => {
+        const { recent: shown, suggested: offered } = emptyStateSections(catalogue, recent);
+        return [ids(shown), ids(offered)];
+      };
+      expect(sections(buildPreparedCommands(context({ pathname }))), pathname).toEqual(sections(buildCommands(context({ pathname }))));
+    }
+  });
 });
 
 describe('screenContext', () => {
