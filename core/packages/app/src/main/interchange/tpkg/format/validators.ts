@@ -105,14 +105,38 @@ function runCheck(check: Check, row: Row, label: string, entry: string): void {
   }
 }
 
+/**
+ * Whether a check surely passes, told without building its message: true exactly where
+ * its assertion would pass; false where the assertion itself must run (it may still pass).
+ */
+function surelyPasses(check: Check, row: Row): boolean {
+  if (check.kind === 'row' || check.kind === 'content' || check.kind === 'fieldsOrString') return false;
+  const value = row[check.key];
+  const absent = value === undefined || value === null;
+  switch (check.kind) {
+    case 'optionalString':
+    case 'string':
+      if (absent && check.kind === 'optionalString') return true;
+      return typeof value === 'string' && (check.max === undefined || value.length <= check.max);
+    case 'optionalNumber':
+    case 'number':
+      if (absent && check.kind === 'optionalNumber') return true;
+      return typeof value === 'bigint' || (typeof value === 'number' && Number.isFinite(value));
+  }
+}
+
+const isRecord = (value: unknown): value is Row => value !== null && typeof value === 'object' && !Array.isArray(value);
+
 const DOCUMENT_BY_KEY = new Map(ROW_DOCUMENTS.map((doc) => [doc.key, doc]));
 
 /** Checks one row of a row document; `index` is its zero-based place in the array. */
 export function validateRow(key: RowDocumentKey, row: unknown, index: number): asserts row is Row {
   const doc = DOCUMENT_BY_KEY.get(key)!;
-  const label = `${doc.list}[${index}]`;
-  assertObject(row, label, doc.entry);
-  for (const check of ROW_CHECKS[key]) runCheck(check, row, label, doc.entry);
+  // The row's label is built only for a check that needs it: most rows pass every plain check.
+  let label: string | undefined;
+  const labelled = (): string => (label ??= `${doc.list}[${index}]`);
+  if (!isRecord(row)) assertObject(row, labelled(), doc.entry);
+  for (const check of ROW_CHECKS[key]) if (!surelyPasses(check, row as Row)) runCheck(check, row as Row, labelled(), doc.entry);
 }
 
 function validateDocument(key: RowDocumentKey) {

@@ -179,6 +179,36 @@ describe('importing twice', () => {
   });
 });
 
+describe('odd values in rows', () => {
+  const review = (extra: string) =>
+    `{"id":"r1","card_id":"c1","rating":"good","review_time":"2025-01-01T10:00:00.000Z","state_before":"new","stability_before":0,` +
+    `"difficulty_before":0,"state_after":"review","stability_after":3,"difficulty_after":5,"scheduled_days":3${extra}}`;
+  const withReviews = (text: string) => writeZip(packageFile('odd.tpkg'), wholePackage({}, [{ name: 'reviews.json', data: `[${text}]` }]));
+
+  it('stores numbers JSON cannot write back, integers past 2^53 and escaped texts as the package gives them', async () => {
+    const odd = ',"stability_before":1e400,"difficulty_before":-0,"review_index":9007199254740993,"review_type":"\\ud83d\\ude00 \\u00e9"';
+    await importFile(await withReviews(`${review(odd)},${review(',"id":"r2","review_duration_ms":null')}`));
+    expect(
+      fx.rows(
+        `SELECT stability_before, typeof(difficulty_before) || ' ' || CAST(difficulty_before AS TEXT) AS difficulty, CAST(review_index AS TEXT) AS review_index,
+           review_type, review_duration_ms FROM reviews ORDER BY rowid`,
+      ),
+    ).toEqual([
+      { stability_before: Infinity, difficulty: 'real 0.0', review_index: '9007199254740993', review_type: '\u{1F600} é', review_duration_ms: null },
+      { stability_before: 0, difficulty: 'real 0.0', review_index: null, review_type: null, review_duration_ms: null },
+    ]);
+  });
+
+  it.each([
+    ['an object', ',"rating":{"a":1}'],
+    ['a list', ',"rating":["good"]'],
+    ['true', ',"rating":true'],
+  ])('refuses a review whose rating is %s as before, leaving nothing', async (_name, extra) => {
+    await expect(importFile(await withReviews(review(extra)))).rejects.toThrow('SQLite3 can only bind numbers, strings, bigints, buffers, and null');
+    expect(studyRows()).toEqual([0, 0, 0, 0, 0, 0, 0]);
+  });
+});
+
 describe('change capture', () => {
   const outbox = () => fx.rows('SELECT table_name, row_id, op FROM sync_outbox ORDER BY rowid') as Array<{ table_name: string; row_id: string; op: string }>;
   const captureTriggers = () => fx.rows("SELECT name FROM sqlite_schema WHERE type = 'trigger' ORDER BY name").map((r) => r.name);

@@ -2,19 +2,27 @@
 // media rows, note types and decks in the first (so every reference can be rewritten to
 // the name the user's store holds, and a deck may name a parent listed after it), then
 // notes, cards, sessions and reviews as many at a time as fit, each read back from its
-// staged rows and inserted row by row under fresh ids.
+// staged values and inserted row by row under fresh ids.
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '@tavro/db/store/connection';
 import { normalizeFlag } from '@tavro/db/shared';
 import { sanitizeCardTemplates, sanitizeNoteFields } from '../../safety';
 import { rewriteMediaInValue, type MediaRewrite, type RowDocumentKey } from '../format';
 import type { PackageScan } from './readPackage';
-import { readRowStage } from './rowStage';
+import { placesOf, STAGED_KEYS } from './columns';
+import { readStagedValues } from './rowStage';
 import type { StagedMedia } from './stageMedia';
 import * as sql from './sql';
 import { orderedIds, type ImportLoad } from '../../load';
 
-type Row = Record<string, unknown>;
+type Values = unknown[];
+
+const NOTE_TYPE = placesOf('noteTypes');
+const DECK = placesOf('decks');
+const NOTE = placesOf('notes');
+const CARD = placesOf('cards');
+const SESSION = placesOf('sessions');
+const REVIEW = placesOf('reviews');
 
 export interface TpkgImportResult {
   decksCreated: number;
@@ -94,16 +102,7 @@ function insertMedia(st: Statements, userId: string, staged: readonly StagedMedi
       name = known.filename;
     } else {
       name = freeName(file.filename);
-      st.INSERT_MEDIA.run({
-        id: newId(),
-        user_id: userId,
-        filename: name,
-        file_path: file.destPath,
-        file_hash: file.hash,
-        file_size: file.size,
-        mime_type: file.mimeType,
-        created_at: now,
-      });
+      st.INSERT_MEDIA.run([newId(), userId, name, file.destPath, file.hash, file.size, file.mimeType, now]);
     }
     // Two files of one package under one name cannot both be meant; the first keeps it.
     if (!storedName.has(file.filename)) storedName.set(file.filename, name);
@@ -140,16 +139,16 @@ export async function insertPackage(
   const inPackage = (key: RowDocumentKey, id: unknown): boolean => scan.references.has(key, id);
   const matchedNoteTypes = new Map<unknown, string>();
 
-  const stagedRows = (key: RowDocumentKey): Generator<Row> => {
+  const stagedRows = (key: RowDocumentKey): Generator<Values> => {
     const file = scan.staged[key];
     if (!file) throw new Error(`The rows of ${key} were not staged`);
-    return readRowStage(file);
+    return readStagedValues(file, STAGED_KEYS[key]);
   };
-  const eachStaged = (key: RowDocumentKey, insert: (row: Row) => void): void => {
+  const eachStaged = (key: RowDocumentKey, insert: (row: Values) => void): void => {
     for (const row of stagedRows(key)) insert(row);
   };
   /** A document's rows, as many per transaction as its time allows. */
-  const inChunks = async (key: RowDocumentKey, insert: (row: Row) => void): Promise<void> => {
+  const inChunks = async (key: RowDocumentKey, insert: (row: Values) => void): Promise<void> => {
     const rows = stagedRows(key);
     try {
       let next = rows.next();
@@ -172,127 +171,135 @@ export async function insertPackage(
     rewrite = { userId, renames: insertMedia(st, userId, staged, now, newId) };
 
     eachStaged('noteTypes', (row) => {
-      if (row.anki_id !== undefined && row.anki_id !== null) {
-        const existing = st.NOTE_TYPE_BY_ANKI_ID.get(userId, row.anki_id) as { id: string } | undefined;
+      const ankiId = row[NOTE_TYPE.anki_id];
+      if (ankiId !== undefined && ankiId !== null) {
+        const existing = st.NOTE_TYPE_BY_ANKI_ID.get(userId, ankiId) as { id: string } | undefined;
         if (existing) {
-          matchedNoteTypes.set(row.id, existing.id);
+          matchedNoteTypes.set(row[NOTE_TYPE.id], existing.id);
           return;
         }
       }
-      st.INSERT_NOTE_TYPE.run({
-        id: noteTypeId(row.id),
-        user_id: userId,
-        name: row.name,
-        fields: jsonText(row.fields),
-        card_templates: sanitizeCardTemplates(rewriteMediaInValue(parsedOrSelf(row.card_templates), rewrite)),
-        created_at: givenOr(row.created_at, now),
-        updated_at: givenOr(row.updated_at, now),
-        anki_id: given(row.anki_id),
-        anki_meta: jsonText(row.anki_meta),
-      });
+      st.INSERT_NOTE_TYPE.run([
+        noteTypeId(row[NOTE_TYPE.id]),
+        userId,
+        row[NOTE_TYPE.name],
+        jsonText(row[NOTE_TYPE.fields]),
+        sanitizeCardTemplates(rewriteMediaInValue(parsedOrSelf(row[NOTE_TYPE.card_templates]), rewrite)),
+        givenOr(row[NOTE_TYPE.created_at], now),
+        givenOr(row[NOTE_TYPE.updated_at], now),
+        given(ankiId),
+        jsonText(row[NOTE_TYPE.anki_meta]),
+      ]);
     });
 
     eachStaged('decks', (row) => {
-      st.INSERT_DECK.run({
-        id: deckId(row.id),
-        user_id: userId,
-        name: row.name,
-        description: given(row.description),
-        created_at: givenOr(row.created_at, now),
-        updated_at: givenOr(row.updated_at, now),
-        parent_id: inPackage('decks', row.parent_id) ? deckId(row.parent_id) : null,
-        anki_id: given(row.anki_id),
-        anki_meta: jsonText(row.anki_meta),
-      });
+      const parentId = row[DECK.parent_id];
+      st.INSERT_DECK.run([
+        deckId(row[DECK.id]),
+        userId,
+        row[DECK.name],
+        given(row[DECK.description]),
+        givenOr(row[DECK.created_at], now),
+        givenOr(row[DECK.updated_at], now),
+        inPackage('decks', parentId) ? deckId(parentId) : null,
+        given(row[DECK.anki_id]),
+        jsonText(row[DECK.anki_meta]),
+      ]);
       result.decksCreated += 1;
     });
   });
 
   await inChunks('notes', (row) => {
-    const guid = row.anki_guid;
+    const guid = row[NOTE.anki_guid];
     const keepGuid = guid !== undefined && guid !== null && !st.NOTE_GUID_TAKEN.get(userId, guid);
-    st.INSERT_NOTE.run({
-      id: noteId(row.id),
-      user_id: userId,
-      deck_id: deckId(row.deck_id),
-      note_type_id: matchedNoteTypes.get(row.note_type_id) ?? noteTypeId(row.note_type_id),
-      fields: sanitizeNoteFields(rewriteMediaInValue(parsedOrSelf(row.fields), rewrite)),
-      tags: row.tags === undefined || row.tags === null ? '[]' : jsonText(row.tags),
-      created_at: givenOr(row.created_at, now),
-      updated_at: givenOr(row.updated_at, now),
-      anki_id: given(row.anki_id),
-      anki_guid: keepGuid ? guid : null,
-      anki_meta: jsonText(row.anki_meta),
-    });
+    const noteTypeOf = row[NOTE.note_type_id];
+    const tags = row[NOTE.tags];
+    st.INSERT_NOTE.run([
+      noteId(row[NOTE.id]),
+      userId,
+      deckId(row[NOTE.deck_id]),
+      matchedNoteTypes.get(noteTypeOf) ?? noteTypeId(noteTypeOf),
+      sanitizeNoteFields(rewriteMediaInValue(parsedOrSelf(row[NOTE.fields]), rewrite)),
+      tags === undefined || tags === null ? '[]' : jsonText(tags),
+      givenOr(row[NOTE.created_at], now),
+      givenOr(row[NOTE.updated_at], now),
+      given(row[NOTE.anki_id]),
+      keepGuid ? guid : null,
+      jsonText(row[NOTE.anki_meta]),
+    ]);
     result.notesInserted += 1;
   });
 
   await inChunks('cards', (row) => {
-    const ankiId = row.anki_id;
+    const ankiId = row[CARD.anki_id];
     const keepAnkiId = ankiId !== undefined && ankiId !== null && !st.CARD_ANKI_ID_TAKEN.get(userId, ankiId);
-    st.INSERT_CARD.run({
-      id: cardId(row.id),
-      user_id: userId,
-      note_id: noteId(row.note_id),
-      template_index: givenOr(row.template_index, 0),
-      state: givenOr(row.state, 'new'),
-      due: given(row.due),
-      stability: givenOr(row.stability, 0),
-      difficulty: givenOr(row.difficulty, 0),
-      elapsed_days: givenOr(row.elapsed_days, 0),
-      scheduled_days: givenOr(row.scheduled_days, 0),
-      reps: givenOr(row.reps, 0),
-      lapses: givenOr(row.lapses, 0),
-      last_review: given(row.last_review),
-      created_at: givenOr(row.created_at, now),
-      updated_at: givenOr(row.updated_at, now),
-      anki_id: keepAnkiId ? ankiId : null,
-      ease_factor: given(row.ease_factor),
-      suspended: isNonZeroNumber(row.suspended) ? 1 : 0,
-      buried_until: instantOrNull(row.buried_until),
-      flag: normalizeFlag(typeof row.flag === 'bigint' ? Number(row.flag) : row.flag),
-      is_leech: isNonZeroNumber(row.is_leech) ? 1 : 0,
-    });
+    const flag = row[CARD.flag];
+    st.INSERT_CARD.run([
+      cardId(row[CARD.id]),
+      userId,
+      noteId(row[CARD.note_id]),
+      givenOr(row[CARD.template_index], 0),
+      givenOr(row[CARD.state], 'new'),
+      given(row[CARD.due]),
+      givenOr(row[CARD.stability], 0),
+      givenOr(row[CARD.difficulty], 0),
+      givenOr(row[CARD.elapsed_days], 0),
+      givenOr(row[CARD.scheduled_days], 0),
+      givenOr(row[CARD.reps], 0),
+      givenOr(row[CARD.lapses], 0),
+      given(row[CARD.last_review]),
+      givenOr(row[CARD.created_at], now),
+      givenOr(row[CARD.updated_at], now),
+      keepAnkiId ? ankiId : null,
+      given(row[CARD.ease_factor]),
+      isNonZeroNumber(row[CARD.suspended]) ? 1 : 0,
+      instantOrNull(row[CARD.buried_until]),
+      normalizeFlag(typeof flag === 'bigint' ? Number(flag) : flag),
+      isNonZeroNumber(row[CARD.is_leech]) ? 1 : 0,
+    ]);
     result.cardsInserted += 1;
   });
 
   await inChunks('sessions', (row) => {
-    st.INSERT_SESSION.run({
-      id: sessionId(row.id),
-      user_id: userId,
-      deck_id: deckId(row.deck_id),
-      status: given(row.status),
-      started_at: given(row.started_at),
-      completed_at: given(row.completed_at),
-      created_at: givenOr(row.created_at, now),
-      updated_at: givenOr(row.completed_at, givenOr(row.started_at, givenOr(row.created_at, now))),
-    });
+    const createdAt = row[SESSION.created_at];
+    st.INSERT_SESSION.run([
+      sessionId(row[SESSION.id]),
+      userId,
+      deckId(row[SESSION.deck_id]),
+      given(row[SESSION.status]),
+      given(row[SESSION.started_at]),
+      given(row[SESSION.completed_at]),
+      givenOr(createdAt, now),
+      givenOr(row[SESSION.completed_at], givenOr(row[SESSION.started_at], givenOr(createdAt, now))),
+    ]);
     result.sessionsInserted += 1;
   });
 
   await inChunks('reviews', (row) => {
-    st.INSERT_REVIEW.run({
-      id: newId(),
-      user_id: userId,
-      card_id: cardId(row.card_id),
-      rating: given(row.rating),
-      review_time: given(row.review_time),
-      review_duration_ms: given(row.review_duration_ms),
-      state_before: given(row.state_before),
-      stability_before: given(row.stability_before),
-      difficulty_before: given(row.difficulty_before),
-      state_after: given(row.state_after),
-      stability_after: given(row.stability_after),
-      difficulty_after: given(row.difficulty_after),
-      scheduled_days: given(row.scheduled_days),
-      session_id: inPackage('sessions', row.session_id) ? sessionId(row.session_id) : null,
-      deck_id: inPackage('decks', row.deck_id) ? deckId(row.deck_id) : null,
-      review_index: given(row.review_index),
-      created_at: givenOr(row.created_at, now),
-      interval_before: given(row.interval_before),
-      ease_factor_after: given(row.ease_factor_after),
-      review_type: given(row.review_type),
-    });
+    const session = row[REVIEW.session_id];
+    const deck = row[REVIEW.deck_id];
+    st.INSERT_REVIEW.run([
+      newId(),
+      userId,
+      cardId(row[REVIEW.card_id]),
+      given(row[REVIEW.rating]),
+      given(row[REVIEW.review_time]),
+      given(row[REVIEW.review_duration_ms]),
+      given(row[REVIEW.state_before]),
+      given(row[REVIEW.stability_before]),
+      given(row[REVIEW.difficulty_before]),
+      given(row[REVIEW.state_after]),
+      given(row[REVIEW.stability_after]),
+      given(row[REVIEW.difficulty_after]),
+      given(row[REVIEW.scheduled_days]),
+      inPackage('sessions', session) ? sessionId(session) : null,
+      inPackage('decks', deck) ? deckId(deck) : null,
+      given(row[REVIEW.review_index]),
+      givenOr(row[REVIEW.created_at], now),
+      given(row[REVIEW.interval_before]),
+      given(row[REVIEW.ease_factor_after]),
+      given(row[REVIEW.review_type]),
+    ]);
     result.reviewsInserted += 1;
   });
   return result;

@@ -4,6 +4,7 @@
 // staged on disk). No row is held beyond the one being checked.
 import fs from 'node:fs';
 import path from 'node:path';
+import { STAGED_KEYS } from './columns';
 import { createRowStage } from './rowStage';
 import {
   assertArchiveSize,
@@ -112,7 +113,7 @@ export async function readRows(opened: OpenedPackage, options: ReadOptions = {})
   for (const doc of ROW_DOCUMENTS) {
     const cap = ROW_CAPS[doc.key];
     const file = options.stageDir ? path.join(options.stageDir, `${doc.key}.rows`) : undefined;
-    const stage = file ? createRowStage(file) : undefined;
+    const stage = file ? createRowStage(file, STAGED_KEYS[doc.key]) : undefined;
     // Past the cap rows are only counted, so the failure names the document's real size.
     let rowFailure: unknown;
     let count: number;
@@ -126,7 +127,7 @@ export async function readRows(opened: OpenedPackage, options: ReadOptions = {})
           return;
         }
         references.visit(doc.key, row as Row, index);
-        stage?.add(source);
+        stage?.add(source, row as Row);
         if (doc.key === 'decks') deckNames.push((row as Row).name as string);
       });
     } finally {

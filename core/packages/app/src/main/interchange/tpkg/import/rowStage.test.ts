@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { rowJson } from '../format';
-import { createRowStage, readRowStage } from './rowStage';
+import { parseRowText, rowJson } from '../format';
+import { createRowStage, readRowStage, readStagedValues } from './rowStage';
 
 let dir: string;
 beforeEach(() => {
@@ -34,4 +34,29 @@ it('refuses a staged file cut in the middle of a row', () => {
   stage.close();
   fs.truncateSync(file, fs.statSync(file).size - 10);
   expect(() => [...readRowStage(file)]).toThrow('A staged row file ends in the middle of a row');
+});
+
+it('reads back the values of the stage keys exactly, whether a row went as its values or kept its own text', () => {
+  const file = path.join(dir, 'reviews.rows');
+  const keys = ['id', 'n', 'meta', 'gone'];
+  // Texts as the first pass read them, with what JSON cannot write back among them.
+  const sources = [
+    '{\n    "id": "plain",\n    "n": 1.5,\n    "meta": {"a": [1, "b", null]},\n    "extra": "not staged"\n  }',
+    '{"id": "big", "n": 9007199254740993, "meta": null}',
+    '{"id": "nested big", "n": 0, "meta": {"deep": [1152921504606846976]}}',
+    '{"id": "infinite", "n": 1e400, "meta": {}}',
+    '{"id": "negative zero", "n": -0, "meta": {"z": 1}}',
+    '{"id": "lone surrogate \\ud800", "n": null, "meta": {"__proto__": "a key"}, "gone": null}',
+  ];
+  const rows = sources.map((source) => parseRowText('reviews.json', source) as Record<string, unknown>);
+  const stage = createRowStage(file, keys);
+  rows.forEach((row, i) => stage.add(sources[i], row));
+  stage.close();
+  const read = [...readStagedValues(file, keys)];
+  // An absent key reads back as nothing or null, which the insert takes alike.
+  expect(read.map((values) => values.map((value) => value ?? null))).toEqual(rows.map((row) => keys.map((key) => row[key] ?? null)));
+  expect(read.map((values) => typeof values[1])).toEqual(['number', 'bigint', 'number', 'number', 'number', 'object']);
+  expect(Object.is(read[4][1], -0)).toBe(true);
+  expect(read[3][1]).toBe(Number.POSITIVE_INFINITY);
+  expect(Object.keys(read[5][2] as object)).toEqual(['__proto__']);
 });
