@@ -41,14 +41,15 @@ try {
     installDeckSummary(db);
     const whole = performance.now() - started;
     console.log(`round ${round}: stepped longest hold ${stepped.longestMs.toFixed(1)} ms, whole ${stepped.totalMs.toFixed(0)} ms; one pass ${whole.toFixed(0)} ms`);
-    if (round === 0) continue;
+    // The open's own walk (round 0, on cold pages) counts for the longest hold.
     holds.push(stepped.longestMs);
+    if (round === 0) continue;
     totals.push(stepped.totalMs);
     onePass.push(whole);
   }
   other.close();
   const floor = median(onePass);
-  judge("deck summary's first build: longest hold of the thread (median)", median(holds), 'ms', { max: HOLD_TARGET_MS }, { floor });
+  judge("deck summary's first build: longest hold of the thread (every round)", Math.max(...holds), 'ms', { max: HOLD_TARGET_MS }, { floor });
   judge("deck summary's first build: whole time (median)", median(totals), 'ms', { max: floor * TOTAL_RATIO }, { floor, target: `≤ ${TOTAL_RATIO} × floor` });
 } finally {
   closeDatabase();

@@ -10,7 +10,7 @@ import { beginSteppedBuild, clockHolds, readClock, stepBuild } from './summary';
 import { BUILT_COMPLETE } from './rules';
 
 /** Cards in the first stretch; later stretches are sized to take about STEP_MS. */
-const FIRST_STEP_CARDS = 1_000;
+const FIRST_STEP_CARDS = 500;
 const STEP_MS = 8;
 const MIN_STEP_CARDS = 200;
 const MAX_STEP_CARDS = 20_000;
