@@ -23,6 +23,10 @@ const HOLD_TARGET_MS = 50;
 const ROUNDS = 5;
 // Answering in slices may cost a little more than the same reads in one go, not much more.
 const TOTAL_RATIO = 1.5;
+// A burst answered in a few milliseconds (the deck counts come from the kept summary) pays the
+// dispatcher's own encoding and turns, a few milliseconds more on a loaded machine: that much
+// is allowed beside the ratio.
+const TOTAL_SLACK_MS = 10;
 const EVENT = { senderFrame: { url: 'file:///opt/Tavro/dist/renderer/index.html#/' }, windowId: 1 };
 type Call = [channel: string, args: unknown[]];
 
@@ -92,7 +96,10 @@ try {
     const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
     judge(`${label}: longest thread hold (${ROUNDS} rounds)`, hold, 'ms', { max: HOLD_TARGET_MS });
     const floorMs = median(floors);
-    judge(`${label}: all answered (median)`, median(totals), 'ms', { max: floorMs * TOTAL_RATIO }, { floor: floorMs, target: `≤ ${TOTAL_RATIO} × floor` });
+    judge(`${label}: all answered (median)`, median(totals), 'ms', { max: Math.max(floorMs * TOTAL_RATIO, floorMs + TOTAL_SLACK_MS) }, {
+      floor: floorMs,
+      target: `≤ ${TOTAL_RATIO} × floor or floor + ${TOTAL_SLACK_MS} ms`,
+    });
   }
 } finally {
   closeDatabase();
