@@ -2,8 +2,14 @@
 // a thread of its own. Left to the backend's connection, the copy runs inside whichever
 // commit crosses the log's limit and waits there for the disk (the file's writes and its
 // sync): on a busy disk 0.5-0.8 s of the thread that answers every page call, in the middle
-// of a large sync or import. Commits keep their own sync of the log, so durability is as
-// before; only the copy moved.
+// of a large sync or import. Commits are as durable as before (the connection's synchronous
+// level is its own); only the copy moved.
+//
+// A copy is made once the log holds the limit's worth of frames, as the connection's own
+// automatic checkpoint would. The log's file keeps its size when the log starts over, so
+// judged by the file alone every few new frames would be copied: each copy that catches up
+// lets the next commit start the log over, and that commit syncs the log's new header on
+// the backend's thread (up to 0.4 s each on a busy disk, several a second in a bulk sync).
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
@@ -25,6 +31,16 @@ const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file, { fileMustExist: true, timeout: 0 });
 db.pragma('wal_autocheckpoint = 0');
+const frames = Math.max(1, Math.floor(workerData.limitBytes / db.pragma('page_size', { simple: true })));
+// Releases before 3.51 take an unknown mode for a passive copy: they are asked nothing first.
+const [major, minor] = db.prepare('SELECT sqlite_version()').pluck().get().split('.').map(Number);
+const canMeasure = major > 3 || (major === 3 && minor >= 51);
+/** Whether the log holds the limit's worth of frames that are not yet in the file. */
+const due = () => {
+  if (!canMeasure) return true;
+  const [{ log, checkpointed }] = db.pragma('wal_checkpoint(NOOP)');
+  return log >= frames && checkpointed < log;
+};
 const closed = new Int32Array(workerData.closed);
 parentPort.on('message', (kind) => {
   if (kind === 'close') {
@@ -38,7 +54,7 @@ parentPort.on('message', (kind) => {
     return;
   }
   try {
-    db.pragma('wal_checkpoint(PASSIVE)');
+    if (due()) db.pragma('wal_checkpoint(PASSIVE)');
     parentPort.postMessage({ ok: true });
   } catch (error) {
     parentPort.postMessage({ ok: false, message: error instanceof Error ? error.message : String(error) });
@@ -81,7 +97,7 @@ export function startCheckpointer(db: Db, file: string): Checkpointer {
   const thread = (): Worker => {
     if (worker) return worker;
     const driver = createRequire(import.meta.url).resolve('better-sqlite3');
-    const started = new Worker(SCRIPT, { eval: true, workerData: { driver, file, closed: closed.buffer } });
+    const started = new Worker(SCRIPT, { eval: true, workerData: { driver, file, closed: closed.buffer, limitBytes: CHECKPOINT_AT_BYTES } });
     started.unref();
     started.on('message', (answer: { ok: boolean; message?: string }) => {
       busy = false;
