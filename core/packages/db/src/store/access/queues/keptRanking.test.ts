@@ -8,6 +8,7 @@ import { fixtureAt, DAY, HOUR, shift, USER, type Fixture } from '../../testing';
 import { getDb } from '../../connection';
 import * as refQueue from '../../testing/equivalence/referenceQueues/crossDeck';
 import { recordReview } from '../reviews';
+import { warmDeckSummary } from '../../summary';
 import { warmRanking, warmRows } from './keptReads';
 import { fetchDueCardsCrossDeck, warmCrossDeckQueues } from '.';
 
@@ -205,6 +206,28 @@ describe('the ranking built ahead of the first queue', () => {
     for (const [label, actual, expected] of queues(lib)) expect(actual(), `after: ${label}`).toEqual(expected());
     const uncapped = () => fetchDueCardsCrossDeck(USER, lib.decks);
     expect(uncapped()).toEqual(refQueue.fetchDueCardsCrossDeck(USER, lib.decks));
+  });
+
+  it('waits for the deck summary built a stretch per turn rather than finishing it on the thread at once', async () => {
+    const lib = library();
+    const exam = fx.row("SELECT id FROM blueprint_exams WHERE exam_key = 'test'")!.id as number;
+    await warmDeckSummary(fx.db);
+    // Another connection's commit: the summary is built again, from its first card.
+    const other = new Database(path.join(fx.dir, 'tavro.db'));
+    other.prepare('UPDATE cards SET flag = 1 WHERE id = ?').run(lib.fresh[0][0]);
+    other.close();
+    let stretches = 0;
+    const walk = warmDeckSummary(fx.db, {
+      stepCards: 1,
+      turn: async () => {
+        stretches += 1;
+        await new Promise((done) => setImmediate(done));
+      },
+    });
+    expect(await warmRanking(exam, noWait)).toBe(true);
+    expect(stretches).toBeGreaterThanOrEqual((fx.row('SELECT COUNT(*) AS n FROM cards')!.n as number));
+    await walk;
+    for (const [label, actual, expected] of queues(lib)) expect(actual(), label).toEqual(expected());
   });
 
   it("reads ahead the rows of the cards a queue chooses; a write to a card after that shows in the queue", async () => {

@@ -12,7 +12,7 @@
 // kept, since a rollback would leave them describing writes that never happened; the triggers
 // are created outside one, so no rollback takes them.
 import { getDb, nextTurn, type Db } from '../../connection';
-import { syncDeckSummary } from '../../summary';
+import { deckSummaryBuilt, syncDeckSummary } from '../../summary';
 import { allRaw, nowISO } from '../common';
 import { CROSS_DECK_PICKED } from './crossDeckSql';
 import { byProxyThenDue, type RankedCandidate } from './rank';
@@ -352,6 +352,10 @@ export async function warmRanking(examId: number | null, turn: () => Promise<voi
   const key = examId ?? -1;
   const db = getDb();
   if (db.inTransaction) return false;
+  // The summary's first build, a stretch per turn, is waited for rather than finished here at once.
+  const building = deckSummaryBuilt(db);
+  if (building) await building;
+  if (!db.open || db.inTransaction) return false;
   syncDeckSummary(db, nowISO());
   const kept = keptNow();
   if (kept === null) return false;
