@@ -70,7 +70,7 @@ export function createTpkgOperations(services: TpkgServices): TpkgOperations {
     },
 
     async importTavroFile(filePath, userId) {
-      const input: ImportJobInput = { filePath, userId, dbPath: getDbPath(), mediaDir: getMediaDir() };
+      const input: ImportJobInput = { filePath, userId, dbPath: getDbPath(), mediaDir: getMediaDir(), workerScript: services.workerScript };
       // The worker inserts in short transactions, each in a turn the backend's write channels wait for.
       let settled!: () => void;
       const ended = new Promise<void>((resolve) => (settled = resolve));

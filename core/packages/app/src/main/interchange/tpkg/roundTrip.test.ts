@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFixture, OTHER_USER, USER, type Fixture } from '@tavro/db/store/testing';
-import { m4a, png, readZip, scriptedOperations, SVG_WITH_SCRIPT } from '../testing';
+import { m4a, png, readZip, scriptedOperations, SVG_WITH_SCRIPT, writeZip } from '../testing';
 
 const BIG_ANKI_ID = 2n ** 53n + 1n;
 const sha1 = (bytes: Uint8Array): string => createHash('sha1').update(bytes).digest('hex');
@@ -146,5 +146,20 @@ describe('package round trip', () => {
     expect(note.tags).toBe('["cardio"]');
     // The other deck stayed home.
     expect(fx.rows("SELECT 1 FROM decks WHERE user_id = ? AND name = 'Unrelated'", OTHER_USER)).toEqual([]);
+  });
+
+  it('takes away the media files written beside the rows when the package then fails its checks', async () => {
+    const { ops } = scriptedOperations();
+    const file = await writeZip(path.join(fx.dir, 'broken.tpkg'), [
+      { name: 'collection.json', data: JSON.stringify({ formatVersion: 1, exportDate: '2025-01-01T00:00:00.000Z' }) },
+      { name: 'decks.json', data: JSON.stringify([{ id: 'd1', name: 'Deck' }]) },
+      { name: 'note_types.json', data: JSON.stringify([{ id: 'nt1', name: 'Basic', fields: '[{"name":"Front"}]', card_templates: '[{"name":"C"}]' }]) },
+      { name: 'notes.json', data: JSON.stringify([{ id: 'n1', deck_id: 'gone', note_type_id: 'nt1', fields: '{"Front":"x"}' }]) },
+      { name: 'media/pic.png', data: png(4, 4) },
+      { name: 'media/beat.m4a', data: m4a() },
+    ]);
+    await expect(ops.importTavroFile(file, OTHER_USER)).rejects.toThrow('notes[0].deck_id is not in decks.json');
+    expect(fs.existsSync(mediaDir) ? fs.readdirSync(mediaDir) : []).toEqual([]);
+    expect(fx.rows('SELECT COUNT(*) AS n FROM media')).toEqual([{ n: 0 }]);
   });
 });

@@ -1,7 +1,7 @@
 // The jobs the backend's worker runs; each importer adds its own here, and the analyses
 // too long for the backend's thread theirs.
 import { writePackage } from '../tpkg/export';
-import { getTavroImportSummary, importPackage } from '../tpkg/import';
+import { getTavroImportSummary, importPackage, STAGE_MEDIA_JOB, stageMediaJob } from '../tpkg/import';
 import { APKG_JOBS } from '../apkg/jobs';
 import { ANALYTICS_JOBS } from '../../classify/analytics/workerJobs';
 import { STATISTICS_JOBS } from '../../analytics/maturityRetention';
@@ -16,6 +16,8 @@ export const INTERCHANGE_JOBS = {
   'tpkg:export': writePackage,
   'tpkg:summary': (input: { filePath: string }) => getTavroImportSummary(input.filePath),
   'tpkg:import': importPackage,
+  // The media files of an import, on a thread of their own beside the reading of its rows.
+  [STAGE_MEDIA_JOB]: stageMediaJob,
   ...APKG_JOBS,
   ...ANALYTICS_JOBS,
   ...STATISTICS_JOBS,

@@ -15,7 +15,7 @@ import type { JobContext } from '../../../worker/protocol';
 import { openWorkerConnection } from '../../../worker/connection';
 import { insertPackage, type TpkgImportResult } from './insertRows';
 import { openPackage, readRows, type PackageScan } from './readPackage';
-import { stageMedia, type StagingOutcome } from './stageMedia';
+import { stageMedia, stageMediaApart, type StagingOutcome } from './stageMedia';
 import { FILE_IN_USE } from './sql';
 import { openImportLoad, openSideConnection, runImportLoad, type SideConnection } from '../../load';
 
@@ -24,6 +24,8 @@ export interface ImportJobInput {
   userId: string;
   dbPath: string;
   mediaDir: string;
+  /** The worker's own script, to stage the media files on a thread of their own; without it they are staged on this one. */
+  workerScript?: string;
 }
 
 // The insert pass reads far apart in big indexes; a larger page cache for this connection only.
@@ -75,7 +77,9 @@ async function importStaged(input: ImportJobInput, context: JobContext, stageDir
     const keep = new Promise<boolean>((resolve) => (checked = resolve));
     const backup = backUp(input.dbPath, side, keep);
     await loadSanitizer();
-    const media = stageMedia(input.filePath, opened, input.mediaDir, warnings, staging);
+    const media = input.workerScript
+      ? stageMediaApart(input.workerScript, input.filePath, opened, input.mediaDir, warnings, staging)
+      : stageMedia(input.filePath, opened, input.mediaDir, warnings, staging);
     let scan: PackageScan;
     try {
       scan = await readRows(opened, { stageDir });

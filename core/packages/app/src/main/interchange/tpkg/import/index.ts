@@ -1,7 +1,7 @@
 export { getTavroImportSummary, readPackage, readJsonEntry, streamRowDocument } from './readPackage';
 export type { PackageScan, TpkgSummary } from './readPackage';
-export { stageMedia } from './stageMedia';
-export type { StagedMedia, StagingOutcome } from './stageMedia';
+export { stageMedia, stageMediaJob, STAGE_MEDIA_JOB } from './stageMedia';
+export type { MediaJobInput, MediaJobResult, StagedMedia, StagingOutcome } from './stageMedia';
 export { insertPackage } from './insertRows';
 export type { TpkgImportResult } from './insertRows';
 export { importPackage } from './importPackage';

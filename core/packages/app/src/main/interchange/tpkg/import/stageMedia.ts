@@ -20,7 +20,8 @@ import {
   type ZipFile,
 } from '../../safety';
 import { MEDIA_DIR_PREFIX, MEDIA_JSON_ENTRY, validateMediaMeta, type MediaRecord } from '../format';
-import { readJsonEntry, type OpenedPackage } from './readPackage';
+import { openPackage, readJsonEntry, type OpenedPackage } from './readPackage';
+import { namedError, runWorkerJob } from '../../../worker';
 
 export interface StagedMedia {
   filename: string;
@@ -140,5 +141,58 @@ export async function stageMedia(
     });
     while (pending.length > 0) await settleOldest();
   });
+  return outcome;
+}
+
+/** The job that stages a package's media on a thread of its own, beside the reading of its rows. */
+export const STAGE_MEDIA_JOB = 'tpkg:stageMedia';
+
+export interface MediaJobInput {
+  filePath: string;
+  mediaDir: string;
+}
+
+export interface MediaJobResult extends StagingOutcome {
+  warnings: string[];
+  /** Why the staging stopped; the files written before it come back all the same. */
+  failure?: { name: string; message: string };
+}
+
+export async function stageMediaJob(input: MediaJobInput): Promise<MediaJobResult> {
+  const warnings: string[] = [];
+  const outcome: StagingOutcome = { staged: [], written: [] };
+  try {
+    const opened = await openPackage(input.filePath);
+    try {
+      await stageMedia(input.filePath, opened, input.mediaDir, warnings, outcome);
+    } finally {
+      opened.zip.close();
+    }
+    return { ...outcome, warnings };
+  } catch (failure) {
+    const error = failure instanceof Error ? failure : new Error(String(failure));
+    return { ...outcome, warnings, failure: { name: error.name, message: error.message } };
+  }
+}
+
+/**
+ * `stageMedia` in a thread of the worker's own script: inflating, sniffing, hashing and
+ * writing a few thousand files no longer shares this thread with the checks of the rows.
+ */
+export async function stageMediaApart(
+  workerScript: string,
+  filePath: string,
+  scan: OpenedPackage,
+  mediaDir: string,
+  warnings: string[],
+  outcome: StagingOutcome,
+): Promise<StagingOutcome> {
+  if (!scan.hasMedia) return outcome;
+  const input: MediaJobInput = { filePath, mediaDir };
+  const result = await runWorkerJob<MediaJobResult>(STAGE_MEDIA_JOB, input, { script: workerScript });
+  warnings.push(...result.warnings);
+  outcome.staged.push(...result.staged);
+  outcome.written.push(...result.written);
+  if (result.failure) throw namedError(result.failure.name, result.failure.message);
   return outcome;
 }
