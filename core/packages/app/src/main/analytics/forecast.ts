@@ -39,8 +39,8 @@ const STRETCH = ' AND rowid >= @from AND rowid < @to';
 const PER_HOUR_STRETCH = forecastSlots('at', STRETCH);
 const PER_QUARTER_HOUR_STRETCH = forecastSlots('unixepoch(at) / 900', STRETCH);
 
-// A grown library's cards are counted this many rowids per event-loop turn (about 20 ms each).
-const ROWIDS_PER_TURN = 20_000;
+// A grown library's cards are counted this many rowids per event-loop turn (10–20 ms each on a loaded machine).
+const ROWIDS_PER_TURN = 10_000;
 // Below this many card rows the whole count takes a few milliseconds.
 const IN_TURNS_FROM_CARDS = 20_000;
 
