@@ -16,7 +16,7 @@ import { benchDatabaseCopy } from './dataAccess/cachedDatabase';
 import { installLibrary, median } from './dataAccess/pageApp';
 import { judge } from './report/targets';
 
-const RUNS = 3;
+const RUNS = 5;
 const DASHBOARD_LIMIT_MS = 2_500;
 const GIVE_UP_MS = 60_000;
 
