@@ -1,9 +1,7 @@
-// The cards a workload simulation starts from, read once per user and local day and kept
-// for five minutes: only those its sample visits are read whole.
-import { getDb, type Db } from '@tavro/db/store/connection';
-import { localDateKey } from '@tavro/db/store/access';
+// The cards a workload simulation starts from: only those its sample visits are read whole.
+import type { Db } from '@tavro/db/store/connection';
 import { State, type Card } from 'ts-fsrs';
-import { CACHE_TTL_MS, DAY_MS } from './constants';
+import { DAY_MS } from './constants';
 import { samplePositions, type CardSample } from './sample';
 import { SIM_CARD_ROWIDS, SIM_CARDS_BY_ROWID } from './sql';
 
@@ -61,19 +59,9 @@ interface CardRow extends SimulationCard {
   buried_until: string | null;
 }
 
-let cardsCache: { key: string; at: number; value: SimulationCards } | null = null;
-
-/** The user's cards in review for the simulation, and how many new cards wait. */
-export function loadSimCards(userId: string, now: number = Date.now()): SimulationCards {
-  const key = `${userId}|${localDateKey(new Date(now))}`;
-  if (cardsCache && cardsCache.key === key && now - cardsCache.at < CACHE_TTL_MS) return cardsCache.value;
-  const value = readSimCards(getDb(), userId);
-  cardsCache = { key, at: now, value };
-  return value;
-}
-
 /**
- * The same cards read on the given connection (a worker's own), without the cache. The rowids
+ * The user's cards in review for the simulation, and how many new cards wait, read on the given
+ * connection (the backend's, or a worker's own). The rowids
  * of every card in review are read first, and the rows of the sampled ones after, in one read
  * transaction: a grown library's 80,000 rows would cost most of a second to hand over whole.
  */
@@ -92,8 +80,4 @@ export function readSimCards(db: Db, userId: string): SimulationCards {
     }
     return { cards: { count: rowids.length, cards }, newAvailable: listed.newAvailable };
   })();
-}
-
-export function clearCardsCache(): void {
-  cardsCache = null;
 }

@@ -7,7 +7,8 @@ import { getDb } from '@tavro/db/store/connection';
 import { localDateKey } from '@tavro/db/store/access';
 import { clampTargetRetention, normalizeWeights } from '../../fsrs';
 import { runWorkerJob } from '../../worker/host';
-import { clearCardsCache, loadSimCards } from './cards';
+import { clearCardsCache, loadSimCards } from './cardCache';
+import { WORKLOAD_JOB, type WorkloadJobInput } from './job';
 import {
   CACHE_TTL_MS,
   DEFAULT_DAYS,
@@ -26,18 +27,6 @@ export interface WorkloadOptions {
   w?: unknown;
 }
 
-export const WORKLOAD_JOB = 'analytics:workload';
-
-/** What the worker simulates: the checked options and the targets no kept result answers. */
-export interface WorkloadJobInput {
-  dbPath: string;
-  userId: string;
-  retentions: number[];
-  newPerDay: number;
-  days: number;
-  w: number[] | null;
-  now: string;
-}
 
 const cache = new Map<string, { at: number; value: WorkloadForecast }>();
 /** Simulations on the worker, by what they were asked, so a repeated ask waits for the same run. */

@@ -2,7 +2,7 @@
 // the next days would take at one desired retention.
 import { createEmptyCard, Rating, State, type Card } from 'ts-fsrs';
 import type { Scheduler } from '../../../lib/fsrs';
-import { createScheduler } from '../../fsrs';
+import { createScheduler } from '../../fsrs/scheduler';
 import { toFsrs, type SimulationCard } from './cards';
 import {
   DAY_MS,

@@ -3,7 +3,7 @@
 import { openWorkerConnection } from '../../worker/connection';
 import type { WorkerJobs } from '../../worker/protocol';
 import { readSimCards } from './cards';
-import { WORKLOAD_JOB, type WorkloadJobInput } from './service';
+import { WORKLOAD_JOB, type WorkloadJobInput } from './job';
 import { simulateWorkload } from './simulate';
 
 export const WORKLOAD_JOBS = {
