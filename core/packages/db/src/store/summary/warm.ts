@@ -41,11 +41,12 @@ async function buildInSteps(db: Db, { stepCards, turn = nextTurn }: WarmOptions)
       await turn();
       // A closed connection keeps nothing: the next one builds its own.
       if (!db.open) return;
-      const now = readClock(db);
-      if (now === undefined || !clockHolds(db, now)) break;
-      if (now.builtTo >= BUILT_COMPLETE) return;
+      const current = readClock(db);
+      if (current === undefined || !clockHolds(db, current)) break;
+      // A read may have finished it meanwhile.
+      if (current.builtTo >= BUILT_COMPLETE) return;
       const started = performance.now();
-      if (stepBuild(db, now, cards)) return;
+      if (stepBuild(db, current, cards)) return;
       if (stepCards !== undefined) continue;
       const took = performance.now() - started;
       cards = Math.round(Math.min(MAX_STEP_CARDS, Math.max(MIN_STEP_CARDS, (cards * STEP_MS) / Math.max(took, 0.5))));
