@@ -187,9 +187,14 @@ export interface PreparedCatalogue<C extends RankableCommand = RankableCommand> 
   textChars: Int32Array;
   firsts: Int32Array;
   lengths: Int32Array;
-  /** For the empty state: the commands with a suggest rank or context, in catalogue order, and each id's length. */
+  /** For the empty state: the commands with a suggest rank or context, in catalogue order. */
   suggestible: Int32Array;
-  idLengths: Int32Array;
+  /**
+   * The commands by the length of their id, each length's in catalogue order: those with ids of
+   * length n are `byIdLength[idStarts[n]]` up to `byIdLength[idStarts[n + 1]]`.
+   */
+  byIdLength: Int32Array;
+  idStarts: Int32Array;
 }
 
 export function prepareCatalogue<C extends RankableCommand>(commands: readonly C[]): PreparedCatalogue<C> {
@@ -229,10 +234,19 @@ export function preparedCatalogue<C extends RankableCommand>(
     }
     const command = commands[index]!;
     boosts[index] = (command.weight ?? 0) + (command.contextual ? CONTEXT_BOOST : 0);
-    // A length is read without flattening an id built by concatenation, as hashing it would.
     idLengths[index] = command.id.length;
     if (command.suggest !== undefined || command.contextual) suggestible.push(index);
   }
+  // A counting sort of the commands by id length (lengths are read without flattening ids
+  // built by concatenation, as hashing them would).
+  let longestId = 0;
+  for (let index = 0; index < idLengths.length; index += 1) longestId = Math.max(longestId, idLengths[index]!);
+  const idStarts = new Int32Array(longestId + 2);
+  for (let index = 0; index < idLengths.length; index += 1) idStarts[idLengths[index]! + 1]! += 1;
+  for (let length = 0; length <= longestId; length += 1) idStarts[length + 1]! += idStarts[length]!;
+  const byIdLength = new Int32Array(commands.length);
+  const next = idStarts.slice(0, longestId + 1);
+  for (let index = 0; index < idLengths.length; index += 1) byIdLength[next[idLengths[index]!]!++] = index;
   return {
     commands,
     candidates,
@@ -245,7 +259,8 @@ export function preparedCatalogue<C extends RankableCommand>(
     firsts,
     lengths,
     suggestible: Int32Array.from(suggestible),
-    idLengths,
+    byIdLength,
+    idStarts,
   };
 }
 
@@ -394,30 +409,25 @@ function walkedLookup<C extends RankableCommand>(commands: readonly C[], recentI
 }
 
 /**
- * The same from a prepared catalogue: its candidates are listed already, and only the commands
- * whose id is as long as a recent one are read, from a walk over the ids' lengths. The palette
- * opens on this, before the engine has compiled it, over every deck's commands.
+ * The same from a prepared catalogue: its candidates are listed already, and a recent id is
+ * looked for only among the commands whose id has its length, compared as it is, never hashed
+ * (hashing flattens an id built by concatenation). The palette opens on this, before the engine
+ * has compiled it, over every deck's commands.
  */
 function preparedLookup<C extends RankableCommand>(catalogue: PreparedCatalogue<C>, recentIds: readonly string[]): EmptyStateLookup<C> {
-  const { commands, suggestible, idLengths } = catalogue;
+  const { commands, suggestible, byIdLength, idStarts } = catalogue;
   const candidates: C[] = [];
   for (let at = 0; at < suggestible.length; at += 1) candidates.push(commands[suggestible[at]!]!);
   const found = new Map<string, C>();
-  // The recent ids by length, so each command costs one typed read; an id of that length is
-  // compared as it is, never hashed (hashing flattens an id built by concatenation).
-  let longest = 0;
-  for (const id of recentIds) longest = Math.max(longest, id.length);
-  const byLength: (string[] | undefined)[] = new Array(longest + 1);
-  for (const id of recentIds) (byLength[id.length] ??= []).push(id);
-  const distinct = new Set(recentIds).size;
-  for (let index = 0; index < idLengths.length && found.size < distinct; index += 1) {
-    const length = idLengths[index]!;
-    const group = length <= longest ? byLength[length] : undefined;
-    if (group === undefined) continue;
-    const id = commands[index]!.id;
-    for (let at = 0; at < group.length; at += 1) {
-      const recentId = group[at]!;
-      if (id === recentId && !found.has(recentId)) found.set(recentId, commands[index]!);
+  for (const id of recentIds) {
+    if (id.length + 1 >= idStarts.length || found.has(id)) continue;
+    // The first of the catalogue with this id: each length's commands are in catalogue order.
+    for (let at = idStarts[id.length]!, end = idStarts[id.length + 1]!; at < end; at += 1) {
+      const command = commands[byIdLength[at]!]!;
+      if (command.id === id) {
+        found.set(id, command);
+        break;
+      }
     }
   }
   return { found, candidates };
