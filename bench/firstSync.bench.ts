@@ -21,6 +21,7 @@ import { countOutbox } from '../core/packages/app/src/main/sync/outbox';
 import { createSupabaseTransport, type SyncTransport } from '../core/packages/app/src/main/sync/transport';
 import { benchDatabaseCopy, quietly } from './dataAccess/cachedDatabase';
 import { judge } from './report/targets';
+import { threadCpuMs } from './report/threadCpu';
 
 /** How long the push runs before the quit: long enough for a steady rate. */
 const PUSH_WINDOW_MS = 45_000;
@@ -55,23 +56,23 @@ function timedTransport(transport: SyncTransport): { transport: SyncTransport; p
 }
 
 /**
- * The widest gap between two turns of this thread while it runs, and the most CPU time the
- * process spent within one gap: on a machine shared with other work a gap also holds time
- * the process waited for a core; the CPU figure is the part that is the process's own work.
+ * The widest gap between two turns of this thread while it runs, and the most CPU time this
+ * thread spent within one gap: on a machine shared with other work a gap also holds time
+ * the thread waited for a core or the disk; the CPU figure is the part that is its own work.
  */
 function holdSampler(): { stop(): { wallMs: number; cpuMs: number } } {
   let last = performance.now();
-  let lastCpu = process.cpuUsage();
+  let lastCpu = threadCpuMs();
   let wallMs = 0;
   let cpuMs = 0;
   let on = true;
   const tick = () => {
     const now = performance.now();
-    const cpu = process.cpuUsage(lastCpu);
+    const cpu = threadCpuMs();
     wallMs = Math.max(wallMs, now - last);
-    cpuMs = Math.max(cpuMs, Math.min(now - last, (cpu.user + cpu.system) / 1000));
+    cpuMs = Math.max(cpuMs, Math.min(now - last, cpu - lastCpu));
     last = now;
-    lastCpu = process.cpuUsage();
+    lastCpu = cpu;
     if (on) setImmediate(tick);
   };
   setImmediate(tick);
