@@ -66,6 +66,10 @@ export function simulateCard(scheduler: Scheduler, card: Card, firstAnswer: numb
   const draw = rng(seed);
   let t = Math.max(firstAnswer, start);
   let current = inShape(card);
+  // A review stamped by a clock ahead of this one would put the first answer before it, which
+  // the scheduler refuses; the card counts as reviewed at that answer.
+  const last = current.last_review?.getTime();
+  if (last !== undefined && !(last <= t)) current.last_review = new Date(t);
   let count = 0;
   while (count < MAX_STEPS_PER_CARD && t < end) {
     count += 1;

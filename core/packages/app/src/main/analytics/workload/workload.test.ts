@@ -65,6 +65,12 @@ describe('simulateCard', () => {
     expect(simulateCard(scheduler, card, MIDNIGHT + DAY, MIDNIGHT, end, 1)).toBeGreaterThanOrEqual(1);
   });
 
+  it('simulates a card whose last review lies after its first answer (a clock ahead elsewhere) as reviewed at that answer', () => {
+    const ahead = toFsrs(reviewCard(NOW.getTime() - DAY, { last_review: new Date(NOW.getTime() + 3 * DAY).toISOString() }));
+    const justNow = toFsrs(reviewCard(NOW.getTime() - DAY, { last_review: NOW.toISOString() }));
+    expect(simulateCard(scheduler, ahead, NOW.getTime(), MIDNIGHT, end, 1)).toBe(simulateCard(scheduler, justNow, NOW.getTime(), MIDNIGHT, end, 1));
+  });
+
   it("counts what the scheduler's own retrievability and next card give, step by step", () => {
     // The answers as the scheduler's public calls give them, on the cards as they come.
     const plainly = (card: Card, first: number, seed: number) => {
