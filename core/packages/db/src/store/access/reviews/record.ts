@@ -1,24 +1,28 @@
 import type { CardRow, CardScheduleUpdate, RecordReviewResult, ReviewInsert, ReviewRow } from '../../types';
-import { fetchCardById } from '../cards';
-import { get, newId, nowISO, run, tx } from '../common';
-import { DELETE_USER_REVIEW, INSERT_REVIEW, SCHEDULE_COLUMNS, SELECT_CARD_UPDATED_AT, SELECT_REVIEW } from './sql';
+import { get, mapCard, newId, nowISO, run, tx } from '../common';
+import { DELETE_USER_REVIEW, INSERT_REVIEW, SCHEDULE_COLUMNS, SELECT_CARD_UPDATED_AT } from './sql';
 
-function writeSchedule(cardId: string, updates: CardScheduleUpdate | null | undefined, updatedAt: string): boolean {
+// The written rows come back from the writing statement itself (no trigger touches a card or
+// review row after it is written), saving a lookup per rating on the study screen's path.
+
+/** Writes the schedule and answers the card as written, or null when there is no such card. */
+function writeSchedule(cardId: string, updates: CardScheduleUpdate | null | undefined, updatedAt: string): CardRow | null {
   const given = (updates ?? {}) as Record<string, unknown>;
   const columns = SCHEDULE_COLUMNS.filter((col) => Object.hasOwn(given, col) && given[col] !== undefined);
   const assignments = ['updated_at = ?', ...columns.map((col) => `${col} = ?`)].join(', ');
   const values = columns.map((col) => given[col]);
-  return run(`UPDATE cards SET ${assignments} WHERE id = ?`, updatedAt, ...values, cardId).changes > 0;
+  const row = get(`UPDATE cards SET ${assignments} WHERE id = ? RETURNING *`, updatedAt, ...values, cardId);
+  return row === undefined ? null : mapCard(row);
 }
 
-/** Writes the scheduling columns present in `updates` (others are ignored) and reads the card back. */
+/** Writes the scheduling columns present in `updates` (others are ignored) and answers the card as written. */
 export function updateCardAfterReview(cardId: string, updates: CardScheduleUpdate): CardRow | null {
-  return writeSchedule(cardId, updates, nowISO()) ? fetchCardById(cardId) : null;
+  return writeSchedule(cardId, updates, nowISO());
 }
 
 export function insertReview(params: ReviewInsert): ReviewRow {
   const id = newId();
-  run(INSERT_REVIEW, {
+  return get<ReviewRow>(INSERT_REVIEW, {
     id,
     user_id: params.user_id,
     card_id: params.card_id,
@@ -39,8 +43,7 @@ export function insertReview(params: ReviewInsert): ReviewRow {
     review_type: params.review_type ?? null,
     confidence: params.confidence ?? null,
     now: nowISO(),
-  });
-  return get<ReviewRow>(SELECT_REVIEW, id) as ReviewRow;
+  }) as ReviewRow;
 }
 
 /**
@@ -73,9 +76,9 @@ export function undoReview(
 ): CardRow | null {
   return tx(() => {
     const previous = get<{ updated_at: string }>(SELECT_CARD_UPDATED_AT, cardId)?.updated_at;
-    const found = writeSchedule(cardId, revert, laterThan(previous));
+    const card = writeSchedule(cardId, revert, laterThan(previous));
     if (typeof reviewId === 'string' && reviewId !== '') run(DELETE_USER_REVIEW, reviewId, userId);
-    return found ? fetchCardById(cardId) : null;
+    return card;
   });
 }
 

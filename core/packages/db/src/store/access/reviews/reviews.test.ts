@@ -104,6 +104,17 @@ describe('recording a rating', () => {
     expect(updateCardAfterReview('missing', { due: NOW })).toBeNull();
   });
 
+  it('answers the card and review as a read afterwards gives them, column conversions included', () => {
+    const cardId = fx.card(deck, { state: 'learning', flag: 1 });
+    // Text that the numeric columns store as numbers, and a whole REAL, as a caller might send them.
+    const updates = { ...RATED, stability: '4.5', reps: 8.0, elapsed_days: '3' } as unknown as CardScheduleUpdate;
+    const { card, review } = recordReview(cardId, updates, reviewFor(cardId, { review_duration_ms: '4200' as never, difficulty_after: 6 }));
+    expect(card).toStrictEqual(cardRow(cardId));
+    expect(review).toStrictEqual(fx.row('SELECT * FROM reviews WHERE id = ?', review.id));
+    expect([card.stability, card.reps, review.review_duration_ms]).toStrictEqual([4.5, 8, 4200]);
+    expect(undoReview(cardId, { state: 'new', stability: '0' as never }, review.id, USER)).toStrictEqual(cardRow(cardId));
+  });
+
   it('undo leaves another user’s review alone and deleteReview only removes the user’s own', () => {
     const cardId = fx.card(deck, { state: 'new' });
     const theirs = fx.review(cardId, { user_id: OTHER_USER });
