@@ -93,4 +93,20 @@ describe('the log copy on its own thread', () => {
     expect(last).toBe(rows);
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
   }, 30_000);
+
+  it('lets a process whose work is done end, its database still open', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(path.dirname(fileURLToPath(import.meta.url)), 'tests', 'leftOpen.ts'), tempDir()], { stdio: ['ignore', 'pipe', 'inherit'] });
+    let output = '';
+    child.stdout.setEncoding('utf8').on('data', (text: string) => (output += text));
+    const ended = await new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => resolve(false), 15_000);
+      child.on('exit', () => {
+        clearTimeout(timer);
+        resolve(true);
+      });
+    });
+    if (!ended) child.kill('SIGKILL');
+    expect(output).toContain('copied');
+    expect(ended).toBe(true);
+  }, 30_000);
 });

@@ -98,7 +98,6 @@ export function startCheckpointer(db: Db, file: string): Checkpointer {
     if (worker) return worker;
     const driver = createRequire(import.meta.url).resolve('better-sqlite3');
     const started = new Worker(SCRIPT, { eval: true, workerData: { driver, file, closed: closed.buffer, limitBytes: CHECKPOINT_AT_BYTES } });
-    started.unref();
     started.on('message', (answer: { ok: boolean; message?: string }) => {
       busy = false;
       if (!answer.ok) dbLog.warn('Log copy failed', { error: answer.message });
@@ -107,6 +106,9 @@ export function startCheckpointer(db: Db, file: string): Checkpointer {
     started.on('exit', () => {
       if (!stopped) fallBack(new Error('the log copy thread ended'));
     });
+    // After the listeners: adding a message listener holds the thread's port open again,
+    // and a process whose work is done would then never end.
+    started.unref();
     worker = started;
     return started;
   };
