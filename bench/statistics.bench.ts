@@ -3,11 +3,11 @@
 // the same connection), on the planner statistics the store writes at open. Reads over the
 // year cannot beat their floor; they must stay within 1.5 times it, and a repeat with nothing
 // written in between must be cheap. Then the heatmap's grid and picture drawn from a year.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createElement } from 'react';
-import { renderToStaticMarkup } from 'react-dom/server';
+import { fileURLToPath } from 'node:url';
 import { syncDeckSummary } from '@tavro/db/store/summary';
 import { closeDatabase, fetchCardCountsByMaturity, fetchRetentionByMaturity, fetchTodaySummary, fetchUserReviewHistory, initDatabase, type Db } from '@tavro/db';
 import {
@@ -21,9 +21,6 @@ import {
 } from '../core/packages/app/src/main/analytics';
 import { resolveWorkerScript } from '../core/packages/app/src/main/interchange/worker/script';
 import { MATURITY_ALL_DECKS, RETENTION_BY_MATURITY_ROWS } from '../core/packages/db/src/store/access/statistics/sql';
-import { useEnglishTranslator } from '../core/packages/components/src/shared/testing/testTranslator';
-import { ReviewHeatmap } from '../core/packages/components/src/screens/statistics/activity/ReviewHeatmap';
-import { buildGrid } from '../core/packages/components/src/screens/statistics/activity/heatmapGrid';
 import { benchDatabaseCopy, quietly } from './dataAccess/cachedDatabase';
 import { longestHold } from './dataAccess/threadHold';
 import { judge } from './report/targets';
@@ -175,17 +172,7 @@ try {
   console.log(`fetchDueForecastInTurns, 365 days: ${ms(forecastTurns.totalMs)} ms in all`);
   judge('fetchDueForecastInTurns, 365 days: longest thread hold', forecastTurns.longestMs, 'ms', { max: 50 });
 
-  // The heatmap over the benchmark's year, as the page draws it.
-  await useEnglishTranslator();
   const history = await fetchUserReviewHistory(user);
-  rows.push({
-    label: `heatmap grid and picture, ${history.length} days`,
-    app: () => renderToStaticMarkup(createElement(ReviewHeatmap, { history })),
-    floor: () => buildGrid(history),
-    runs: 20,
-    limit: { ms: 16 },
-    target: '< 16 ms',
-  });
 
   const header = ['operation', 'app ms (median)', 'floor ms', 'ratio', 'target', ''];
   const lines: string[][] = [];
@@ -196,6 +183,19 @@ try {
     const ok = row.limit === null || judge(row.label, app, 'ms', { max }, { floor, target: row.target, quiet: true });
     lines.push([row.label, ms(app), floor === null ? '–' : ms(floor), floor === null ? '–' : (app / floor).toFixed(2), row.target, row.limit === null ? '' : ok ? 'ok' : 'MISSED']);
   }
+  // The heatmap over the benchmark's year, as the page draws it (React's production build).
+  const historyFile = path.join(dir, 'history.json');
+  fs.writeFileSync(historyFile, JSON.stringify(history));
+  const drawn = spawnSync(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./dataAccess/heatmapRender.ts', import.meta.url)), historyFile], {
+    encoding: 'utf8',
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
+  if (drawn.status !== 0) throw new Error(`The heatmap drawing failed: ${drawn.stderr}`);
+  const heatmap = JSON.parse(drawn.stdout.trim().split('\n').pop()!) as { app: number; floor: number };
+  const heatmapLabel = `heatmap grid and picture, ${history.length} days`;
+  const heatmapOk = judge(heatmapLabel, heatmap.app, 'ms', { max: 16 }, { floor: heatmap.floor, target: '< 16 ms', quiet: true });
+  lines.push([heatmapLabel, ms(heatmap.app), ms(heatmap.floor), (heatmap.app / heatmap.floor).toFixed(2), '< 16 ms', heatmapOk ? 'ok' : 'MISSED']);
+
   const widths = header.map((h, c) => Math.max(h.length, ...lines.map((l) => l[c]!.length)));
   const print = (cells: string[]) => console.log(`| ${cells.map((cell, c) => cell.padEnd(widths[c]!)).join(' | ')} |`);
   print(header);
