@@ -91,6 +91,10 @@ export function closeDatabase(): void {
   db.close();
 }
 
+// One transaction function per connection: making a new one for every write costs more than a
+// rating's own statements leave room for.
+const transactionRunners = new WeakMap<Db, (work: (db: Db) => unknown) => unknown>();
+
 /**
  * Runs `work` in a transaction on the current connection. Called inside another
  * transaction it joins it as a savepoint; an error that leaves the outermost work
@@ -98,5 +102,11 @@ export function closeDatabase(): void {
  */
 export function withTransaction<T>(work: (db: Db) => T): T {
   const db = getDb();
-  return db.transaction(() => work(db))();
+  let runner = transactionRunners.get(db);
+  if (runner === undefined) {
+    runner = db.transaction((job: (db: Db) => unknown) => job(db));
+    transactionRunners.set(db, runner);
+  }
+  return runner(work) as T;
 }
+
