@@ -69,6 +69,12 @@ export interface Checkpointer {
    * swap is the new file's log.
    */
   stop(): void;
+  /**
+   * No copies until every hold is let go (the returned call): an import's own connection
+   * copies the log it grows, and a second copier beside it only doubles the disk's work and
+   * lets a commit in the import's turns start the log over.
+   */
+  hold(): () => void;
 }
 
 /**
@@ -82,6 +88,7 @@ export function startCheckpointer(db: Db, file: string): Checkpointer {
   const closed = new Int32Array(new SharedArrayBuffer(4));
   let busy = false;
   let stopped = false;
+  let holds = 0;
 
   const fallBack = (error: unknown): void => {
     if (stopped) return;
@@ -114,9 +121,9 @@ export function startCheckpointer(db: Db, file: string): Checkpointer {
   };
 
   const watch = (): void => {
-    if (busy || stopped) return;
+    if (busy || stopped || holds > 0) return;
     fs.stat(wal, (error, stats) => {
-      if (error || stopped || busy || stats.size < CHECKPOINT_AT_BYTES) return;
+      if (error || stopped || busy || holds > 0 || stats.size < CHECKPOINT_AT_BYTES) return;
       busy = true;
       thread().postMessage('checkpoint');
     });
@@ -134,5 +141,14 @@ export function startCheckpointer(db: Db, file: string): Checkpointer {
     worker.postMessage('close');
     Atomics.wait(closed, 0, 0, CLOSE_WAIT_MS);
   }
-  return { stop };
+  function hold(): () => void {
+    holds += 1;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      holds -= 1;
+    };
+  }
+  return { stop, hold };
 }

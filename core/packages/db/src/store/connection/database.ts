@@ -69,6 +69,11 @@ export function isDatabaseOpen(): boolean {
   return current?.open === true;
 }
 
+/** Holds the log copy thread's copies until the returned call (see `Checkpointer.hold`). */
+export function holdLogCopies(): () => void {
+  return checkpointer?.hold() ?? (() => {});
+}
+
 function stopCheckpointer(): void {
   checkpointer?.stop();
   checkpointer = undefined;

@@ -5,6 +5,7 @@ export {
   closeDatabase,
   getDb,
   getDbPath,
+  holdLogCopies,
   openDatabase,
   isDatabaseOpen,
   setUserDataDir,

@@ -1,17 +1,30 @@
 // The backend's side of an import's write turns: its write channels wait during a turn,
-// and its own connection does not checkpoint the log while an import grows it (a
-// checkpoint of the import's pages on this thread would stall it for seconds).
-import { getDb, isDatabaseOpen } from '@tavro/db/store/connection';
+// and the log is not copied back on the backend's side while an import grows it: neither
+// by its own connection (a checkpoint of the import's pages on this thread would stall it
+// for seconds) nor by its log copy thread (the import's connection copies the log itself,
+// and a second copier beside it lets the commits in the import's turns start the log over,
+// each with a sync of its header inside the turn).
+import { getDb, holdLogCopies, isDatabaseOpen } from '@tavro/db/store/connection';
 import { writeTurns } from '@tavro/db/store/handlers';
 import type { HostCalls } from '../../worker/protocol';
 import { GIVE_WRITE_TURN_CALL, TAKE_WRITE_TURN_CALL } from '../worker/hostCalls';
 
-// SQLite's own default.
-const AUTO_CHECKPOINT_PAGES = 1000;
 let importsWriting = 0;
+// What the backend's connection had before the first import: off while its log copy thread
+// runs, SQLite's own 1,000 pages should that thread have failed.
+let autoCheckpointBefore = 0;
+let releaseLogCopies: () => void = () => {};
 
-function setAutoCheckpoint(pages: number): void {
-  if (isDatabaseOpen()) getDb().pragma(`wal_autocheckpoint = ${pages}`);
+function holdCheckpoints(): void {
+  releaseLogCopies = holdLogCopies();
+  if (!isDatabaseOpen()) return;
+  autoCheckpointBefore = Number(getDb().pragma('wal_autocheckpoint', { simple: true }));
+  getDb().pragma('wal_autocheckpoint = 0');
+}
+
+function releaseCheckpoints(): void {
+  releaseLogCopies();
+  if (isDatabaseOpen()) getDb().pragma(`wal_autocheckpoint = ${autoCheckpointBefore}`);
 }
 
 /** The host calls of one import, which ends when `ended` settles. */
@@ -23,9 +36,9 @@ export function importHostCalls(ended: Promise<unknown>): HostCalls {
       await turns.take();
       if (writing) return;
       writing = true;
-      if (importsWriting++ === 0) setAutoCheckpoint(0);
+      if (importsWriting++ === 0) holdCheckpoints();
       void ended.finally(() => {
-        if (--importsWriting === 0) setAutoCheckpoint(AUTO_CHECKPOINT_PAGES);
+        if (--importsWriting === 0) releaseCheckpoints();
       }).catch(() => {});
     },
     [GIVE_WRITE_TURN_CALL]: () => turns.give(),
