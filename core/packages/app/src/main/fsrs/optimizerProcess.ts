@@ -2,6 +2,7 @@
 // It takes the first "run" message, answers once and ends.
 import { setPriority } from 'node:os';
 import { readHistory } from './history/read';
+import { readHistoryInStretches } from './history/stretches';
 import { fit } from './optimizer/fit';
 import { isRunMessage, OPTIMIZER_FAILED, OPTIMIZER_NICENESS, OPTIMIZER_SERVICE_NAME, type OptimizerMessage } from './optimizer/messages';
 import { optimizeTrainingSet } from './optimizer/optimize';
@@ -26,7 +27,12 @@ const onMessage = async (message: unknown): Promise<void> => {
   started = true;
   process.off('message', onMessage);
   try {
-    const set = 'set' in message ? message.set : readHistory(message.history);
+    const set =
+      'set' in message
+        ? message.set
+        : message.historyScript
+          ? await readHistoryInStretches(message.history, { script: message.historyScript })
+          : readHistory(message.history);
     const outcome = await optimizeTrainingSet(set, (progress) => void send({ type: 'progress', progress }), fit);
     await send({ type: 'result', outcome });
   } catch (failure) {

@@ -3,6 +3,9 @@ import { createFixture, OTHER_USER, USER, type Fixture } from '@tavro/db/store/t
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { OptimizeOutcome, OptimizeProgress, TrainingReviewRow } from '../../lib/fsrs/personalization';
 import { fsrsChannelHandlers, FSRS_PROGRESS_EVENT } from './channels';
+import { readHistory } from './history/read';
+import { fit } from './optimizer/fit';
+import { optimizeTrainingSet } from './optimizer/optimize';
 import { clearPersonalizationStatus, getPersonalizationStatus, hasKeptStatus } from './status';
 import { generateReviewRows, seedReviewHistory } from './testing';
 import { configureFsrsWorkers } from './workers';
@@ -122,6 +125,21 @@ describe('a job', () => {
     expect(phasesOf(3)).toEqual([]);
     // The next call starts afresh.
     await expect(call('fsrs:status', 1, USER)).resolves.toMatchObject({ eligible: true });
+  }, 60_000);
+
+  it('on a long history read in stretches, gives the outcome of the single read\'s set', async () => {
+    seedReviewHistory(fx.db, USER, generateReviewRows({ cards: 300, reviewsPerCard: 12 }));
+    // Rowids far apart, as in a library of millions: the worker reads them on several threads.
+    fx.db.transaction(() => {
+      fx.db.prepare('UPDATE reviews SET rowid = -rowid').run();
+      fx.db.prepare('UPDATE reviews SET rowid = -rowid * 100').run();
+    })();
+    const outcome = (await call('fsrs:optimize', 1, USER)) as OptimizeOutcome;
+    const single = await optimizeTrainingSet(readHistory({ dbPath: `${fx.dir}/tavro.db`, userId: USER }), () => undefined, fit);
+    const { durationMs: _took, ...same } = single as Extract<OptimizeOutcome, { durationMs: number }>;
+    expect(outcome).toMatchObject(same);
+    const phases = sent.filter((e) => e.channel === FSRS_PROGRESS_EVENT).map((e) => (e.payload as OptimizeProgress).phase);
+    expect([phases[0], phases.at(-1)]).toEqual(['preparing', 'done']);
   }, 60_000);
 
   it('sends nothing to a window that has closed', async () => {

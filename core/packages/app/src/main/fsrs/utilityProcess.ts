@@ -24,8 +24,8 @@ function readOptimizerMessage(raw: unknown): WorkerMessage | null {
 }
 
 export const runInUtilityProcess: OptimizerRunner = (input, progress) => {
-  const { optimizerScript, jobTimeoutMs } = fsrsWorkerSettings();
-  const run: RunMessage = 'set' in input ? { type: 'run', set: input.set } : { type: 'run', history: input.history };
+  const { optimizerScript, historyScript, jobTimeoutMs } = fsrsWorkerSettings();
+  const run: RunMessage = 'set' in input ? { type: 'run', set: input.set } : { type: 'run', history: input.history, historyScript };
   return runWorker<OptimizeOutcome>({
     modulePath: optimizerScript,
     input: run,

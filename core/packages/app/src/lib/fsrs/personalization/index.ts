@@ -18,8 +18,8 @@ export {
 export { bin, evaluateParameters, shouldAdopt } from './evaluate';
 export { historiesBefore, holdoutCutoff } from './holdout';
 export { improvementPct, metric, parsePersonalized, samePersonalized, toSavedPersonalized } from './record';
-export { buildTrainingSet, eligibility, isTarget, trainingSetBuilder, usableReview, utcDay } from './trainingSet';
-export type { TrainingSetBuilder } from './trainingSet';
+export { buildTrainingSet, eligibility, isTarget, joinParts, trainingSetBuilder, usableReview, utcDay } from './trainingSet';
+export type { TrainingPart, TrainingSetBuilder } from './trainingSet';
 export type {
   CardHistory,
   Eligibility,

@@ -8,11 +8,13 @@ import {
   historiesBefore,
   holdoutCutoff,
   improvementPct,
+  joinParts,
   normalizeWeights,
   parsePersonalized,
   samePersonalized,
   shouldAdopt,
   toSavedPersonalized,
+  trainingSetBuilder,
   type CardHistory,
   type FitMetrics,
   type OptimizeOutcome,
@@ -212,6 +214,52 @@ describe('buildTrainingSet', () => {
     } finally {
       process.env.TZ = saved;
     }
+  });
+});
+
+describe('joinParts', () => {
+  // Rows in the order the table holds them: cards cut across parts, a reset in a later part,
+  // one instant twice on a card, times out of order, unusable rows and instants in other forms.
+  const rows = [
+    row('m', '2026-01-01T10:00:00.000Z', 'good', 'new'),
+    row('k', '2026-01-01T10:00:00.000Z', 'again', 'new'),
+    row('m', '2026-01-03T10:00:00.000Z', 'hard'),
+    row('z', '2026-01-02T00:00:00Z', 'good', 'new'),
+    row('k', '2026-01-04T10:00:00.000Z', 'easy'),
+    row('m', '2026-01-03T10:00:00.000Z', 'easy'),
+    row('a', '2026-01-05T10:00:00.000Z', 'good', 'review', 4),
+    row('k', '2026-01-02T10:00:00.000Z', 'good'),
+    row('z', '2026-01-06T23:59:59.999+02:00'),
+    row('m', '2026-02-01T10:00:00.000Z', 'again', 'new'),
+    row('a', 'not a time', 'good', 'new'),
+    row('k', '2026-01-04T10:00:00.000Z', 'hard'),
+    row('m', '2026-02-04T10:00:00.000Z', 'good'),
+    row('b', '2026-01-05T10:00:00.000Z', 'good', 'new'),
+    row('z', '2026-01-09T10:00:00.000Z', 'maybe'),
+    row('m', '2026-01-20T10:00:00.000Z', 'good'),
+    row('b', '2026-01-05T10:00:00.000Z', 'again', 'learning', 0),
+    row('k', 'Tue, 06 Jan 2026 10:00:00 GMT', 'good'),
+  ];
+  const partOf = (slice: readonly TrainingReviewRow[]) => {
+    const builder = trainingSetBuilder();
+    for (const r of slice) builder.add(r.card_id, r.rating, r.review_time, r.state_before, r.review_type);
+    return builder.part();
+  };
+
+  it.each([[[9]], [[1, 2, 3]], [[5, 11]], [[0, 6, 6, 18]], [[3, 6, 9, 12, 15, 17]]])(
+    'gives the set of one read, whatever the cuts (%j)',
+    (cuts) => {
+      const ends = [...cuts, rows.length];
+      const parts = ends.map((end, i) => partOf(rows.slice(i === 0 ? 0 : ends[i - 1], end)));
+      expect(joinParts(parts)).toStrictEqual(buildTrainingSet(rows));
+    },
+  );
+
+  it('refuses a part whose cards are not listed in order', () => {
+    const part = partOf(rows.slice(0, 4));
+    expect(part.cardIds).toEqual(['k', 'm', 'z']);
+    expect(() => joinParts([{ ...part, cardIds: ['m', 'k', 'z'] }])).toThrow('Training part 0 lists its cards out of order');
+    expect(() => joinParts([{ ...part, cardIds: ['k', 'm'] }])).toThrow('Training part 0 names a card it does not list');
   });
 });
 

@@ -29,12 +29,27 @@ const NEW_FLAG = 8;
 const GRADE_MASK = 7;
 
 /**
+ * The usable rows of one stretch of a history, in the order they came: each row's card as an
+ * index into `cardIds` (ascending, each once), its instant, and its grade with NEW_FLAG on a
+ * card's first answer. Plain lists and typed arrays, so a thread that read the stretch hands it
+ * over cheaply, and parts join by merging their card lists.
+ */
+export interface TrainingPart {
+  cardIds: string[];
+  cards: Int32Array;
+  times: Float64Array;
+  marks: Uint8Array;
+}
+
+/**
  * Collects review rows one at a time into flat columns (a million rows as a million small
  * objects cost seconds of building and collecting), then groups them by card.
  */
 export interface TrainingSetBuilder {
   add(cardId: string, rating: unknown, reviewTime: unknown, stateBefore: unknown, reviewType: unknown): void;
   finish(): TrainingSet;
+  /** The rows added so far, as one part of a set that `joinParts` puts together. */
+  part(): TrainingPart;
   /** Each card with a usable review, and the instant of its latest one. */
   latest(): Map<string, number>;
 }
@@ -81,53 +96,115 @@ export function trainingSetBuilder(): TrainingSetBuilder {
       count += 1;
     },
     finish() {
-      // The rows of each card together, in the order they came (a stable counting sort).
-      const starts = new Int32Array(cardIds.length + 1);
-      for (let i = 0; i < count; i += 1) starts[cards[i]! + 1]! += 1;
-      for (let c = 0; c < cardIds.length; c += 1) starts[c + 1]! += starts[c]!;
-      const order = new Int32Array(count);
-      const filled = starts.slice(0, cardIds.length);
-      for (let i = 0; i < count; i += 1) order[filled[cards[i]!]!++] = i;
-      const histories: CardHistory[] = [];
-      let reviewCount = 0;
-      let targetCount = 0;
-      for (let c = 0; c < cardIds.length; c += 1) {
-        const from = starts[c]!;
-        const to = starts[c + 1]!;
-        let rows: ArrayLike<number> = order.subarray(from, to);
-        if (!inTimeOrder(rows, times)) {
-          // Equal times keep the rows' order: the sort is stable.
-          rows = Array.from(rows).sort((a, b) => times[a]! - times[b]!);
-        }
-        let first = -1;
-        for (let k = rows.length - 1; k >= 0; k -= 1) {
-          if (marks[rows[k]!]! & NEW_FLAG) {
-            first = k;
-            break;
-          }
-        }
-        if (first < 0) continue;
-        const reviews: HistoryReview[] = [];
-        let previousDay = 0;
-        for (let k = first; k < rows.length; k += 1) {
-          const row = rows[k]!;
-          const time = times[row]!;
-          const day = utcDay(time);
-          const deltaT = k === first ? 0 : Math.max(0, day - previousDay);
-          previousDay = day;
-          reviews.push({ rating: marks[row]! & GRADE_MASK, time, deltaT });
-          if (k > first && deltaT > 0) targetCount += 1;
-        }
-        histories.push({ cardId: cardIds[c]!, reviews });
-        reviewCount += reviews.length;
-      }
-      histories.sort(byCardId);
-      return { histories, reviewCount, cardCount: histories.length, targetCount };
+      return groupByCard(cardIds, cards, times, marks, count);
+    },
+    part() {
+      // The cards renumbered in ascending id order.
+      const byId = Array.from(cardIds.keys()).sort((a, b) => compareIds(cardIds[a]!, cardIds[b]!));
+      const rank = new Int32Array(cardIds.length);
+      byId.forEach((card, position) => {
+        rank[card] = position;
+      });
+      const ranked = new Int32Array(count);
+      for (let i = 0; i < count; i += 1) ranked[i] = rank[cards[i]!]!;
+      return { cardIds: byId.map((card) => cardIds[card]!), cards: ranked, times: times.slice(0, count), marks: marks.slice(0, count) };
     },
     latest() {
       return new Map(cardIds.map((id, card) => [id, latest[card]!]));
     },
   };
+}
+
+const compareIds = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
+/**
+ * The training set of parts read one after another: the same set as one builder given every
+ * row of the parts in turn. Each part's cards are ascending, so one merge numbers them all.
+ */
+export function joinParts(parts: readonly TrainingPart[]): TrainingSet {
+  parts.forEach(({ cardIds }, p) => {
+    for (let k = 1; k < cardIds.length; k += 1) {
+      if (!(cardIds[k - 1]! < cardIds[k]!)) throw new Error(`Training part ${p} lists its cards out of order`);
+    }
+  });
+  const cardIds: string[] = [];
+  const numbers = parts.map(({ cardIds: ids }) => new Int32Array(ids.length));
+  const heads = new Int32Array(parts.length);
+  for (;;) {
+    let least: string | undefined;
+    for (let p = 0; p < parts.length; p += 1) {
+      const id = parts[p]!.cardIds[heads[p]!];
+      if (id !== undefined && (least === undefined || id < least)) least = id;
+    }
+    if (least === undefined) break;
+    for (let p = 0; p < parts.length; p += 1) {
+      if (parts[p]!.cardIds[heads[p]!] === least) numbers[p]![heads[p]!++] = cardIds.length;
+    }
+    cardIds.push(least);
+  }
+  const count = parts.reduce((sum, part) => sum + part.cards.length, 0);
+  const cards = new Int32Array(count);
+  const times = new Float64Array(count);
+  const marks = new Uint8Array(count);
+  let at = 0;
+  parts.forEach((part, p) => {
+    const number = numbers[p]!;
+    for (let i = 0; i < part.cards.length; i += 1) {
+      const card = number[part.cards[i]!];
+      if (card === undefined) throw new Error(`Training part ${p} names a card it does not list`);
+      cards[at + i] = card;
+    }
+    times.set(part.times, at);
+    marks.set(part.marks, at);
+    at += part.cards.length;
+  });
+  return groupByCard(cardIds, cards, times, marks, count);
+}
+
+/** Each card's rows together, in the order they came, from its latest first answer on. */
+function groupByCard(cardIds: readonly string[], cards: Int32Array, times: Float64Array, marks: Uint8Array, count: number): TrainingSet {
+  // The rows of each card together, in the order they came (a stable counting sort).
+  const starts = new Int32Array(cardIds.length + 1);
+  for (let i = 0; i < count; i += 1) starts[cards[i]! + 1]! += 1;
+  for (let c = 0; c < cardIds.length; c += 1) starts[c + 1]! += starts[c]!;
+  const order = new Int32Array(count);
+  const filled = starts.slice(0, cardIds.length);
+  for (let i = 0; i < count; i += 1) order[filled[cards[i]!]!++] = i;
+  const histories: CardHistory[] = [];
+  let reviewCount = 0;
+  let targetCount = 0;
+  for (let c = 0; c < cardIds.length; c += 1) {
+    const from = starts[c]!;
+    const to = starts[c + 1]!;
+    let rows: ArrayLike<number> = order.subarray(from, to);
+    if (!inTimeOrder(rows, times)) {
+      // Equal times keep the rows' order: the sort is stable.
+      rows = Array.from(rows).sort((a, b) => times[a]! - times[b]!);
+    }
+    let first = -1;
+    for (let k = rows.length - 1; k >= 0; k -= 1) {
+      if (marks[rows[k]!]! & NEW_FLAG) {
+        first = k;
+        break;
+      }
+    }
+    if (first < 0) continue;
+    const reviews: HistoryReview[] = [];
+    let previousDay = 0;
+    for (let k = first; k < rows.length; k += 1) {
+      const row = rows[k]!;
+      const time = times[row]!;
+      const day = utcDay(time);
+      const deltaT = k === first ? 0 : Math.max(0, day - previousDay);
+      previousDay = day;
+      reviews.push({ rating: marks[row]! & GRADE_MASK, time, deltaT });
+      if (k > first && deltaT > 0) targetCount += 1;
+    }
+    histories.push({ cardId: cardIds[c]!, reviews });
+    reviewCount += reviews.length;
+  }
+  histories.sort(byCardId);
+  return { histories, reviewCount, cardCount: histories.length, targetCount };
 }
 
 function inTimeOrder(rows: ArrayLike<number>, times: Float64Array): boolean {
