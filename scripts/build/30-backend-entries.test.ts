@@ -1,8 +1,8 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readBuildSettings } from './30-backend-entries.mjs';
+import buildBackendEntries, { readBuildSettings } from './30-backend-entries.mjs';
 
 const token = (claims: object) =>
   ['{"alg":"HS256"}', JSON.stringify(claims), 'sig'].map((part) => Buffer.from(part).toString('base64url')).join('.');
@@ -54,5 +54,30 @@ describe('build settings', () => {
     ['an endpoint that is not a URL', { VITE_ERROR_REPORTING_ENDPOINT: 'nope' }, 'is not a URL'],
   ])('refuse %s', (_label, env, message) => {
     expect(() => readBuildSettings({ env, envDir })).toThrow(message);
+  });
+});
+
+// Libraries the backend needs only after its window is up: each takes 15–250 ms to load, and
+// everything the backend bundle imports statically loads before the window's first answer.
+const LOADED_WHEN_FIRST_USED = ['@sentry/node', 'openai', 'file-type', 'yauzl', 'yazl', 'jose'];
+
+/** The packages a built ES module imports at its top, before any of its code runs. */
+function staticImports(code: string): string[] {
+  const names = [...code.matchAll(/^import\b[^;]*?\bfrom\s*"([^"]+)";/gm), ...code.matchAll(/^import\s*"([^"]+)";/gm)].map((match) => match[1]!);
+  return [...new Set(names)].filter((name) => !name.startsWith('node:'));
+}
+
+describe('the backend bundle', () => {
+  it('loads the libraries used only later when they are first used, and still lists them for the package', async () => {
+    const outDir = mkdtempSync(join(tmpdir(), 'tavro-build-out-'));
+    try {
+      const { externals } = await buildBackendEntries({ outDir, env: {} });
+      const loadedAtStart = staticImports(readFileSync(join(outDir, 'main', 'index.js'), 'utf8'));
+      expect(loadedAtStart).toContain('better-sqlite3');
+      expect(loadedAtStart.filter((name) => LOADED_WHEN_FIRST_USED.includes(name))).toEqual([]);
+      expect(externals).toEqual(expect.arrayContaining(LOADED_WHEN_FIRST_USED));
+    } finally {
+      rmSync(outDir, { recursive: true, force: true });
+    }
   });
 });

@@ -20,7 +20,7 @@ export const MODEL_VERSION = `${MODEL}#${CLASSIFIER_VERSION}`;
 export const DEFAULT_EXAM_KEY = 'step1';
 
 export const classifyLogger = createLogger({ module: 'classify' });
-export const getOpenAI: () => OpenAI = createClientHolder();
+export const getOpenAI: () => Promise<OpenAI> = createClientHolder();
 
 export interface ExamContext {
   examId: number;
@@ -115,7 +115,7 @@ export function loadDeckSample(deckId: string, userId: string, size: number = SC
 }
 
 async function complete(operation: string, messages: RequestMessages): Promise<string | undefined> {
-  const client = getOpenAI();
+  const client = await getOpenAI();
   const reply = await trackedCompletion({
     operation,
     logger: classifyLogger,
@@ -235,7 +235,7 @@ export async function classifyCardsBatchFor(
   const ids = [...new Set(cardIds)];
   if (ids.length === 0) return result;
   const context = loadExamContext(examKey ?? resolveExamKeyForCard(ids[0]!, userId));
-  getOpenAI();
+  await getOpenAI();
 
   let pending = ids;
   if (!force) {

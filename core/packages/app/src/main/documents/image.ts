@@ -10,7 +10,7 @@ export const VISION_MAX_TOKENS = 4000;
 
 export async function parseWithOpenAIVision(_name: string, bytes: Uint8Array, extension: string): Promise<string> {
   if (bytes.byteLength > DOCUMENT_LIMITS.imageBytes) throw limitError('imageBytes');
-  const client = getOpenAI();
+  const client = await getOpenAI();
   const type = extension === 'jpg' ? 'jpeg' : extension;
   const url = `data:image/${type};base64,${Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64')}`;
   const reply = await trackedCompletion({

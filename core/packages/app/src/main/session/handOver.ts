@@ -1,6 +1,7 @@
 // The checks a session handed over by the page passes before the holder takes it: every
 // channel's access check trusts the held user id, so it must be the token's own user.
-import { decodeJwt } from 'jose';
+// The decoder alone: the whole library takes longer to load than the window's first answer.
+import { decodeJwt } from 'jose/jwt/decode';
 import { INVALID_SESSION_MESSAGE, setSession } from './holder';
 
 export const SET_SESSION_CHANNEL = 'cloudBackup:setSession';

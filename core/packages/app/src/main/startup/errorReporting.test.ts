@@ -37,15 +37,15 @@ describe('the reporting endpoint', () => {
     expect(reportingPublicKey(endpoint, environment)).toBe(key);
   });
 
-  it('stays off without a usable endpoint', () => {
-    expect(initErrorReporting({ endpoint: '', environment: 'production', release: '2.5.0' })).toBe(false);
+  it('stays off without a usable endpoint', async () => {
+    expect(await initErrorReporting({ endpoint: '', environment: 'production', release: '2.5.0' })).toBe(false);
     expect(isErrorReportingOn()).toBe(false);
   });
 });
 
 describe('a backend exception', () => {
   it('reaches the ingest with tags, release and environment, and with its secrets masked', async () => {
-    expect(initErrorReporting({ endpoint: ingest.endpoint, environment: 'development', release: '2.5.0' })).toBe(true);
+    expect(await initErrorReporting({ endpoint: ingest.endpoint, environment: 'development', release: '2.5.0' })).toBe(true);
     const registry = createIpcRegistry();
     initIpcInstrumentation(registry, createLogger({ module: 'main', transports: [errorReportingTransport] }));
     instrumentedHandle('db:fetchDecks', () => {
@@ -70,7 +70,7 @@ describe('a backend exception', () => {
 
 describe('handled failures', () => {
   it('a failed sync cycle and failed snapshots arrive once each, with their tag and context', async () => {
-    expect(initErrorReporting({ endpoint: ingest.endpoint, environment: 'development', release: '2.5.0' })).toBe(true);
+    expect(await initErrorReporting({ endpoint: ingest.endpoint, environment: 'development', release: '2.5.0' })).toBe(true);
     const values = new Map<string, unknown>(Object.entries(CLOUD_BACKUP_DEFAULTS));
     configureCloudBackupStore(() => ({ get: (key) => values.get(key), set: (key, value) => void values.set(key, value) }));
     const before = ingest.received.length;

@@ -1,8 +1,9 @@
 // The backend's error reporting: the hosted service's Node client, started from the build's
 // endpoint (it carries the reporting project's public key), environment and release. With
 // no usable endpoint it stays off and failures go to the crash log and tavro.log only.
-// Every event and breadcrumb passes the log's secret scrubbing before it leaves.
-import * as Sentry from '@sentry/node';
+// Every event and breadcrumb passes the log's secret scrubbing before it leaves. The client
+// library is loaded only when reports will be sent: it takes a quarter of a second to load,
+// which a build without reporting would pay before its first window for nothing.
 import type { LogEntry, Transport } from '@tavro/observability';
 import { REPORTED_FIELD, reportingPublicKey as keyOf, scrubReport, setFailureSink, type FailureReport } from '@tavro/observability/reporting';
 import type { BuildMode, BuildSettings } from '../buildSettings';
@@ -25,14 +26,19 @@ export function reportingPublicKey(endpoint: string, environment: BuildMode = 'p
   return keyOf(endpoint, { release: environment === 'production' });
 }
 
+type ReportingClient = typeof import('@sentry/node');
+
 let current: ErrorReportingConfig | null = null;
-let started = false;
+/** The loaded client once reporting has started; nothing while reporting is off. */
+let reporter: ReportingClient | null = null;
 
 /** Starts the client when the endpoint is usable; answers whether reports will be sent. */
-export function initErrorReporting(config: ErrorReportingConfig): boolean {
+export async function initErrorReporting(config: ErrorReportingConfig): Promise<boolean> {
   current = { ...config };
-  if (started || reportingPublicKey(config.endpoint, config.environment) === null) return started;
-  Sentry.initWithoutDefaultIntegrations({
+  if (reporter !== null || reportingPublicKey(config.endpoint, config.environment) === null) return reporter !== null;
+  const client = await import('@sentry/node');
+  if (reporter !== null) return true;
+  client.initWithoutDefaultIntegrations({
     dsn: config.endpoint,
     environment: config.environment,
     release: config.release,
@@ -41,18 +47,18 @@ export function initErrorReporting(config: ErrorReportingConfig): boolean {
     beforeBreadcrumb: (breadcrumb) => scrubReport(breadcrumb),
     initialScope: { tags: { process: 'backend' } },
   });
-  setFailureSink(sendFailure);
-  started = true;
+  reporter = client;
+  setFailureSink((failure, report) => sendFailure(client, failure, report));
   return true;
 }
 
 /** One handled failure with its own tags and context blocks. */
-function sendFailure(failure: Error, report: FailureReport): void {
-  Sentry.withScope((scope) => {
+function sendFailure(client: ReportingClient, failure: Error, report: FailureReport): void {
+  client.withScope((scope) => {
     scope.setLevel('error');
     for (const [name, value] of Object.entries(report.tags ?? {})) scope.setTag(name, value);
     for (const [name, value] of Object.entries(report.contexts ?? {})) scope.setContext(name, value);
-    Sentry.captureException(failure);
+    client.captureException(failure);
   });
 }
 
@@ -61,7 +67,7 @@ export function getErrorReportingConfig(): ErrorReportingConfig | null {
 }
 
 export function isErrorReportingOn(): boolean {
-  return started;
+  return reporter !== null;
 }
 
 function failureOf(entry: LogEntry): Error {
@@ -73,29 +79,31 @@ function failureOf(entry: LogEntry): Error {
 
 /** A log transport that reports every error and fatal entry, with its module and channel as tags. */
 export const errorReportingTransport: Transport = (entry) => {
-  if (!started || (entry.level !== 'error' && entry.level !== 'fatal') || entry[REPORTED_FIELD] === true) return;
+  const client = reporter;
+  if (client === null || (entry.level !== 'error' && entry.level !== 'fatal') || entry[REPORTED_FIELD] === true) return;
   const { level, module, message: _message, timestamp: _timestamp, error: _error, stack: _stack, ...fields } = entry;
-  Sentry.withScope((scope) => {
+  client.withScope((scope) => {
     scope.setLevel(level === 'fatal' ? 'fatal' : 'error');
     if (typeof module === 'string') scope.setTag('module', module);
     if (typeof fields.channel === 'string') scope.setTag('channel', fields.channel);
     scope.setContext('log', scrubReport(fields));
-    Sentry.captureException(failureOf(entry));
+    client.captureException(failureOf(entry));
   });
 };
 
 /** Reports a failure nothing handled (the crash handler's last step) and waits until it is sent. */
 export async function reportCrash(source: string, failure: unknown): Promise<void> {
-  if (!started) return;
-  Sentry.withScope((scope) => {
+  const client = reporter;
+  if (client === null) return;
+  client.withScope((scope) => {
     scope.setLevel('fatal');
     scope.setTag('source', source);
-    Sentry.captureException(failure);
+    client.captureException(failure);
   });
   await flushErrorReports();
 }
 
 /** Sends what is still queued; used before the process ends. */
 export async function flushErrorReports(): Promise<void> {
-  if (started) await Sentry.flush(FLUSH_LIMIT_MS).catch(() => false);
+  if (reporter !== null) await reporter.flush(FLUSH_LIMIT_MS).catch(() => false);
 }

@@ -65,7 +65,7 @@ export async function startBackend(options: StartBackendOptions): Promise<StartB
   const programArgs = app.argv.slice(2);
 
   // 1. Error reporting.
-  initErrorReporting(errorReportingConfig(settings, app.getVersion()));
+  await initErrorReporting(errorReportingConfig(settings, app.getVersion()));
 
   // 2-3. Installer events (Windows only): uninstall removes the package association first.
   const installerEvent = onlyOnWindows(app.platform, () => parseInstallerEvent(programArgs)) ?? null;

@@ -20,8 +20,8 @@ export async function askJson(operation: string, model: string, messages: ChatMe
   const limit = context.limit ?? sharedLimit;
   const { signal } = context;
   const reply = await limit(
-    () => {
-      const client = getOpenAI();
+    async () => {
+      const client = await getOpenAI();
       return trackedCompletion({
         operation,
         logger: aiLogger,

@@ -39,8 +39,8 @@ export async function chunkDocument(text: string, options: { limit?: Limit; sign
   const limit = options.limit ?? sharedLimit;
   try {
     const reply = await limit(
-      () => {
-        const client = getOpenAI();
+      async () => {
+        const client = await getOpenAI();
         return trackedCompletion({
           operation: 'chunk',
           logger: aiLogger,

@@ -1,6 +1,8 @@
 // Chat-completions clients pointed at the AI proxy. They are built once per module and
-// read the token for every request, so sign-in, sign-out and refresh need no rebuild.
-import OpenAI from 'openai';
+// read the token for every request, so sign-in, sign-out and refresh need no rebuild. The
+// client library is loaded at the first request: loading it takes longer than the window's
+// first answer, and most starts never ask the AI anything.
+import type OpenAI from 'openai';
 import { resolveCloudConfig, type CloudConfig } from '../../auth';
 import { aiProxyBaseUrl } from './address';
 import { createProxyFetch, type ProxyFetch } from './proxyFetch';
@@ -19,9 +21,10 @@ export interface ProxiedOpenAIOptions {
   fetchImpl?: ProxyFetch;
 }
 
-export function createProxiedOpenAI(options: ProxiedOpenAIOptions = {}): OpenAI {
+export async function createProxiedOpenAI(options: ProxiedOpenAIOptions = {}): Promise<OpenAI> {
   const cloud = options.cloud ?? resolveCloudConfig();
-  return new OpenAI({
+  const { default: OpenAIClient } = await import('openai');
+  return new OpenAIClient({
     apiKey: PLACEHOLDER_API_KEY,
     baseURL: aiProxyBaseUrl(cloud.url),
     fetch: createProxyFetch({
@@ -34,12 +37,18 @@ export function createProxiedOpenAI(options: ProxiedOpenAIOptions = {}): OpenAI 
   });
 }
 
-/** A module's `getOpenAI`: the sign-in check on every call, the client made on first use and kept. */
-export function createClientHolder(options: ProxiedOpenAIOptions = {}): () => OpenAI {
-  let client: OpenAI | null = null;
+/**
+ * A module's `getOpenAI`: the sign-in check on every call (it throws at once), the client
+ * made on first use and kept; a client that could not be made is tried again next time.
+ */
+export function createClientHolder(options: ProxiedOpenAIOptions = {}): () => Promise<OpenAI> {
+  let client: Promise<OpenAI> | null = null;
   return () => {
     requireAiSession();
-    client ??= createProxiedOpenAI(options);
+    client ??= createProxiedOpenAI(options).catch((failure: unknown) => {
+      client = null;
+      throw failure;
+    });
     return client;
   };
 }

@@ -85,8 +85,8 @@ function holdSession(userId: string, accessToken: string): void {
   setSession({ userId, accessToken, refreshToken: 'r', expiresAt: null });
 }
 
-const ask = (client: OpenAI, options?: OpenAI.RequestOptions) =>
-  client.chat.completions.create({ model: 'gpt-4.1-mini', messages: [{ role: 'user', content: 'hi' }] }, options);
+const ask = async (client: OpenAI | Promise<OpenAI>, options?: OpenAI.RequestOptions) =>
+  (await client).chat.completions.create({ model: 'gpt-4.1-mini', messages: [{ role: 'user', content: 'hi' }] }, options);
 
 async function failureOf(call: Promise<unknown>): Promise<any> {
   try {

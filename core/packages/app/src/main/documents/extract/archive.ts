@@ -1,7 +1,7 @@
 // One pass over an Office file's ZIP archive before any reader sees it: entry count,
 // declared and really inflated sizes, each entry streamed through a counter. Entries a
 // reader needs are kept on the way, so they are inflated once.
-import yauzl, { type Entry, type ZipFile } from 'yauzl';
+import type { Entry, ZipFile } from 'yauzl';
 import { DOCUMENT_LIMITS, limitError } from '../limits';
 
 export const DAMAGED_ARCHIVE_MESSAGE = 'The file is damaged and cannot be read.';
@@ -17,7 +17,9 @@ export interface ArchiveScan {
   kept: Map<string, Buffer>;
 }
 
-function openBuffer(buffer: Buffer): Promise<ZipFile> {
+async function openBuffer(buffer: Buffer): Promise<ZipFile> {
+  // The reader is loaded with the first document, not while the app starts.
+  const { default: yauzl } = await import('yauzl');
   return new Promise((resolve, reject) => {
     yauzl.fromBuffer(buffer, { lazyEntries: true, validateEntrySizes: false, decodeStrings: true, strictFileNames: false }, (error, zip) =>
       error || !zip ? reject(new Error(DAMAGED_ARCHIVE_MESSAGE)) : resolve(zip),

@@ -1,5 +1,4 @@
 // Refuses bytes that are not what the file's extension says, before a reader sees them.
-import { fileTypeFromBuffer } from 'file-type';
 import { UnsupportedFormatError } from '../errors';
 
 /** Detected types each extension accepts; null stands for "nothing binary detected" (text). */
@@ -27,6 +26,8 @@ const TEXT_LIKE = new Set(['xml', 'svg', 'csv', 'tsv', 'txt', 'md']);
 export async function assertContentMatchesExtension(bytes: Uint8Array, extension: string, name: string): Promise<void> {
   const expected = EXPECTED[extension];
   if (!expected) return;
+  // Loaded with the first document, not while the app starts.
+  const { fileTypeFromBuffer } = await import('file-type');
   const detected = (await fileTypeFromBuffer(bytes))?.ext;
   const kind = detected === undefined || TEXT_LIKE.has(detected) ? null : detected;
   if (expected.includes(kind)) return;

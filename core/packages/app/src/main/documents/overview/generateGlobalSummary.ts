@@ -53,7 +53,7 @@ export function readOverviewReply(text: string): { summary: string; topics: stri
 export async function generateGlobalSummary(documents: Readonly<Record<string, string>>, language?: string): Promise<DocumentOverview> {
   const { chunks, sections } = chunkDocumentWithSections(joinDocuments(documents));
   if (chunks.length === 0) return { summary: '', topics: [], estimatedCardCount: EMPTY_ESTIMATE, chunks: [], sections: [] };
-  const client = getOpenAI();
+  const client = await getOpenAI();
   const sample = sampleChunksForOverview(chunks);
   const reply = await trackedCompletion({
     operation: 'global-summary',

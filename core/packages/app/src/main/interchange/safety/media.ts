@@ -1,6 +1,5 @@
 // Media from an archive is stored only when its bytes are what its extension promises
 // (sniffed, from an allow-list); SVG files are stored only in their sanitised form.
-import { fileTypeFromBuffer } from 'file-type';
 import { loadSanitizer } from '@tavro/db/store/sanitize';
 
 export const SVG_MIME = 'image/svg+xml';
@@ -75,6 +74,8 @@ export async function validateMediaBuffer(bytes: Uint8Array, name: string): Prom
   if (extension === '.svg') return validateSvg(bytes);
   const promised = EXTENSION_TO_MIME[extension];
   if (promised === undefined) return { valid: false, warning: `File "${name}" has unrecognized extension "${extension}".` };
+  // The sniffer is loaded when media first arrives, not while the app starts.
+  const { fileTypeFromBuffer } = await import('file-type');
   const sniffed = await fileTypeFromBuffer(bytes);
   if (!sniffed) return { valid: false, warning: `File "${name}" could not be identified by its content.` };
   const found = normalizeSniffedMime(sniffed.mime);

@@ -2,7 +2,7 @@
 // directory first, then one entry at a time as a stream, never the whole file at once.
 import type { Readable } from 'node:stream';
 import zlib from 'node:zlib';
-import yauzl, { type Entry, type ZipFile } from 'yauzl';
+import type { Entry, Options, ZipFile, ZipFileOptions } from 'yauzl';
 import {
   declaredSizeDetail,
   entryCountDetail,
@@ -16,9 +16,11 @@ export type { Entry, ZipFile };
 
 // Names are checked by the reader (no absolute paths, drive letters or ".." parts; "\" read
 // as "/"); entry sizes are checked here against the caps, so the reader's own check is off.
-const OPEN_OPTIONS: yauzl.Options = { lazyEntries: true, autoClose: false, decodeStrings: true, validateEntrySizes: false };
+const OPEN_OPTIONS: Options = { lazyEntries: true, autoClose: false, decodeStrings: true, validateEntrySizes: false };
 
-export function openArchive(path: string): Promise<ZipFile> {
+export async function openArchive(path: string): Promise<ZipFile> {
+  // The reader is loaded with the first archive, not while the app starts.
+  const { default: yauzl } = await import('yauzl');
   return new Promise((resolve, reject) => {
     yauzl.open(path, OPEN_OPTIONS, (error, zip) => (error || !zip ? reject(error ?? new Error('ZIP open failed')) : resolve(zip)));
   });
@@ -98,7 +100,7 @@ const DEFLATED = 8;
 const MIN_INFLATE_CHUNK = 16 * 1024;
 const MAX_INFLATE_CHUNK = 256 * 1024;
 
-function openRaw(zip: ZipFile, entry: Entry, options: yauzl.ZipFileOptions): Promise<Readable> {
+function openRaw(zip: ZipFile, entry: Entry, options: ZipFileOptions): Promise<Readable> {
   return new Promise((resolve, reject) => {
     zip.openReadStream(entry, options, (error, stream) => (error || !stream ? reject(error ?? new Error('ZIP entry unreadable')) : resolve(stream)));
   });

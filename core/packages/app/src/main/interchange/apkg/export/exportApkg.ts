@@ -6,7 +6,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import yazl from 'yazl';
 import type { Db } from '@tavro/db/store/connection';
 import { mediaFileInside } from '@tavro/db/store/validation';
 import { openWorkerConnection } from '../../../worker/connection';
@@ -203,6 +202,8 @@ function mediaFiles(db: Db, userId: string, names: ReadonlySet<string>, mediaDir
 }
 
 async function writeArchive(target: string, collection: string, media: [string, string][]): Promise<void> {
+  // The writer is loaded with the first export, not while the app starts.
+  const { default: yazl } = await import('yazl');
   const zip = new yazl.ZipFile();
   const partial = path.join(path.dirname(target), `.${path.basename(target)}.${randomUUID()}.part`);
   const out = fs.createWriteStream(partial);

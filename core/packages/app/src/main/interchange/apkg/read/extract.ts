@@ -7,7 +7,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { Readable } from 'node:stream';
 import Database from 'better-sqlite3';
-import yauzl, { type Entry, type ZipFile } from 'yauzl';
+import type { Entry, Options, ZipFile } from 'yauzl';
 import { assertArchiveSize, baseName, declaredSize, ImportSizeLimitError, isDirectoryEntry, walkEntries } from '../../safety';
 import {
   ANKI_DB_FILES,
@@ -25,7 +25,7 @@ export type { ApkgFormat, ApkgProcessResult };
 
 // The reader refuses absolute names, drive letters and ".." parts (reading "\" as "/"),
 // and an entry whose inflated bytes differ from its declared size.
-const OPEN_OPTIONS: yauzl.Options = { lazyEntries: true, autoClose: false, decodeStrings: true, validateEntrySizes: true };
+const OPEN_OPTIONS: Options = { lazyEntries: true, autoClose: false, decodeStrings: true, validateEntrySizes: true };
 const ENTRY_COUNT_DETAIL = `Archive has more than ${MAX_ENTRY_COUNT} entries.`;
 const SIZE_DETAIL = 'Cumulative decompressed size exceeds the 2 GB limit.';
 const NO_COLLECTION = 'No collection.anki21 or collection.anki2 database found.';
@@ -35,7 +35,9 @@ const READ_ONLY = { readonly: true, fileMustExist: true } as const;
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
-function openZip(file: string): Promise<ZipFile> {
+async function openZip(file: string): Promise<ZipFile> {
+  // The reader is loaded with the first package, not while the app starts.
+  const { default: yauzl } = await import('yauzl');
   return new Promise((resolve, reject) => {
     yauzl.open(file, OPEN_OPTIONS, (error, zip) => {
       if (error || !zip) reject(new CorruptedZipError(error?.message));

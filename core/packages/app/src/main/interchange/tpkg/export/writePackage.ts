@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import type { Statement } from 'better-sqlite3';
-import yazl from 'yazl';
+import type { ZipFile } from 'yazl';
 import type { Db } from '@tavro/db/store/connection';
 import { mediaFileInside } from '@tavro/db/store/validation';
 import { baseName, MAX_DECOMPRESSED_BYTES, MAX_ENTRY_COUNT, MAX_JSON_BYTES, MAX_SINGLE_FILE_BYTES, MAX_ARCHIVE_BYTES } from '../../safety';
@@ -165,6 +165,8 @@ function* notesOf(db: Db, deckIds: readonly string[]): Generator<Row> {
 }
 
 export async function writePackage(input: ExportJobInput): Promise<ExportJobResult> {
+  // The writer is loaded with the first export, not while the app starts.
+  const { default: yazl } = await import('yazl');
   const db = openWorkerConnection(input.dbPath);
   const tmp = path.join(path.dirname(input.targetPath), `.${path.basename(input.targetPath)}.${randomUUID()}.part`);
   let inTransaction = false;
@@ -192,7 +194,7 @@ export async function writePackage(input: ExportJobInput): Promise<ExportJobResu
     const entryCount = 1 + documents.length + (media ? media.length + 2 : 0);
     if (entryCount > MAX_ENTRY_COUNT) throw new ExportLimitError(entryCountDetail());
 
-    const addWhole = (zip: yazl.ZipFile, name: string, value: unknown): void => {
+    const addWhole = (zip: ZipFile, name: string, value: unknown): void => {
       const bytes = Buffer.from(documentJson(value), 'utf8');
       if (bytes.length > MAX_JSON_BYTES) throw new ExportLimitError(documentSizeDetail(name, MAX_JSON_BYTES));
       addInflated(tally, bytes.length);
