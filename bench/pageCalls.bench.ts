@@ -13,7 +13,7 @@ import { deckRetention } from '../core/packages/db/src/store/access/statistics/s
 import { setupDatabaseHandlers } from '@tavro/db/store/handlers';
 import { syncDeckSummary } from '@tavro/db/store/summary';
 import { createIpcRegistry } from '../core/packages/app/src/platform/ipc';
-import { createBridgeDispatcher } from '../core/packages/app/src/platform/runtime/pageIpc';
+import { createBridgeDispatcher, wholeAnswer } from '../core/packages/app/src/platform/runtime/pageIpc';
 import { decodeMessage } from '../core/packages/app/src/lib/codec';
 import { benchDatabaseCopy, quietly } from './dataAccess/cachedDatabase';
 import { longestHold } from './dataAccess/threadHold';
@@ -49,11 +49,13 @@ try {
       calls.map(
         ([channel, args]) =>
           new Promise<void>((done, fail) =>
-            dispatch({ kind: 'invoke', id: nextId++, channel, args }, EVENT, (text) => {
-              const answer = decodeMessage(text) as { ok: boolean; message?: string };
-              if (answer.ok) done();
-              else fail(new Error(`${channel}: ${answer.message}`));
-            }),
+            dispatch({ kind: 'invoke', id: nextId++, channel, args }, EVENT, (reply) =>
+              void wholeAnswer(reply).then((text) => {
+                const answer = decodeMessage(text) as { ok: boolean; message?: string };
+                if (answer.ok) done();
+                else fail(new Error(`${channel}: ${answer.message}`));
+              }),
+            ),
           ),
       ),
     );

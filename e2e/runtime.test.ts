@@ -88,6 +88,12 @@ beforeAll(async () => {
     }));
   });
 
+  // A long list of plain rows: packed as it is written.
+  instrumentedHandle('db:fetchAllCardsForStudy', (_event, count) => {
+    setImmediate(() => main.send('deep-link', 'tavro://after-the-plain-rows'));
+    return Array.from({ length: Number(count) }, (_, i) => ({ id: `card-${i}`, front: `<p>Question ${i} about the <b>aorta</b> ✓ 𝄞</p>`, at: i / 3 }));
+  });
+
   runtime = createDesktopRuntime({
     version: '0.0.0-test',
     isPackaged: true,
@@ -186,6 +192,23 @@ describe('the bridge in the app window', () => {
     });
     // Large enough to travel packed.
     expect(summary.text).toBeGreaterThan(PACK_THRESHOLD_CHARS);
+  });
+
+  it('hands over a long list of plain rows whole, as it was written, before the event sent after it', async () => {
+    const summary = await evaluate<Record<string, unknown>>(
+      main,
+      `(async () => {
+        const order = [];
+        const stop = PlatformBridge.deepLink.on((link) => order.push(link));
+        const rows = await PlatformBridge.db.fetchAllCardsForStudy(20000);
+        order.push('rows');
+        await new Promise((done) => setTimeout(done, 300));
+        stop();
+        return { order, text: JSON.stringify(rows).length, wrong: rows.findIndex((row, i) => row.id !== 'card-' + i || row.at !== i / 3 || row.front !== '<p>Question ' + i + ' about the <b>aorta</b> ✓ 𝄞</p>') };
+      })()`,
+    );
+    expect(summary).toEqual({ order: ['rows', 'tavro://after-the-plain-rows'], text: expect.any(Number), wrong: -1 });
+    expect(summary.text).toBeGreaterThan(PACK_THRESHOLD_CHARS * 4);
   });
 
   it('gives the page nothing but the bridge: no binding, no transport, no way to name another channel', async () => {

@@ -7,7 +7,7 @@ import { closeDatabase, getDb, initDatabase } from '@tavro/db/store';
 import { setupDatabaseHandlers } from '@tavro/db/store/handlers';
 import { decodeMessage } from '../lib/codec';
 import { createIpcRegistry } from '../platform/ipc';
-import { assertAnswerSendable, createBridgeDispatcher } from '../platform/runtime';
+import { assertAnswerSendable, createBridgeDispatcher, wholeAnswer } from '../platform/runtime';
 import { initIpcInstrumentation, instrumentedHandle } from '../main/security';
 
 // The db channels as the app wires them, called through the bridge's real encoding: a
@@ -31,7 +31,7 @@ beforeAll(() => {
   call = (channel, ...args) =>
     new Promise((done) => {
       // Handed over decoded: a page encodes deeper values than this process's own encoder can.
-      dispatch({ kind: 'invoke', id: 1, channel, args }, { senderFrame: { url: 'file:///app/index.html' }, windowId: 1 }, (text) => done(decodeMessage(text) as never));
+      dispatch({ kind: 'invoke', id: 1, channel, args }, { senderFrame: { url: 'file:///app/index.html' }, windowId: 1 }, (answer) => void wholeAnswer(answer).then((text) => done(decodeMessage(text) as never)));
     });
 });
 afterAll(() => {

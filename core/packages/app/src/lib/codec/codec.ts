@@ -264,7 +264,9 @@ function needsNoTags(value: unknown, depth: number): boolean {
   }
   if (!isPlainObject(value as object)) return false;
   const fields = value as Record<string, unknown>;
-  for (const key of Object.keys(fields)) {
+  // A for-in makes no list of keys per record; it also meets inherited enumerable fields,
+  // which only makes the answer more careful.
+  for (const key in fields) {
     if (key === TAG_KEY || key === 'toJSON') return false;
     if (!needsNoTags(fields[key], depth + 1)) return false;
   }
@@ -281,6 +283,46 @@ export function encodeMessage(value: unknown): string {
   }
 }
 
+/** A slice of a list written in pieces holds a value JSON alone does not carry. */
+export class ListNeedsTagsError extends Error {
+  override name = 'ListNeedsTagsError';
+}
+
+/**
+ * The text of the message of the plain fields of `head` with `list` as its last field `key`,
+ * in pieces, one slice of the list each, so a writer can send each piece on while the next is
+ * written: joined, the text `encodeMessageWithList` gives. Null when the head cannot lead such
+ * a text; a slice holding anything JSON alone does not carry throws ListNeedsTagsError when it
+ * is reached, and the message then goes whole (`encodeMessage`).
+ */
+export function messagePiecesWithList(
+  head: Readonly<Record<string, unknown>>,
+  key: string,
+  list: readonly unknown[],
+  sliceSize = 500,
+): Iterable<string> | null {
+  if (key === TAG_KEY || key === 'toJSON' || Object.hasOwn(head, key) || !needsNoTags(head, 0)) return null;
+  const fields = JSON.stringify(head);
+  const opening = `${UNTAGGED_MARK}${fields === '{}' ? '{' : `${fields.slice(0, -1)},`}${JSON.stringify(key)}:[`;
+  return {
+    *[Symbol.iterator]() {
+      if (list.length === 0) {
+        yield `${opening}]}`;
+        return;
+      }
+      for (let from = 0; from < list.length; from += sliceSize) {
+        const slice = list.slice(from, from + sliceSize);
+        for (let index = 0; index < slice.length; index += 1) {
+          if (!(index in slice) || !needsNoTags(slice[index], 2)) throw new ListNeedsTagsError('The list holds a value JSON alone does not carry');
+        }
+        const items = JSON.stringify(slice).slice(1, -1);
+        const last = from + sliceSize >= list.length;
+        yield `${from === 0 ? opening : ','}${items}${last ? ']}' : ''}`;
+      }
+    },
+  };
+}
+
 /**
  * The message of the plain fields of `head` with `list` as its last field `key`, the list
  * written a slice at a time with `pause` awaited between slices: decoded, the same message as
@@ -295,16 +337,19 @@ export async function encodeMessageWithList(
   sliceSize = 500,
 ): Promise<string> {
   const whole = (): string => encodeMessage({ ...head, [key]: list });
-  if (key === TAG_KEY || key === 'toJSON' || Object.hasOwn(head, key) || !needsNoTags(head, 0)) return whole();
+  const pieces = messagePiecesWithList(head, key, list, sliceSize);
+  if (!pieces) return whole();
   const parts: string[] = [];
-  for (let from = 0; from < list.length; from += sliceSize) {
-    if (from > 0) await pause();
-    const slice = list.slice(from, from + sliceSize);
-    for (let index = 0; index < slice.length; index += 1) if (!(index in slice) || !needsNoTags(slice[index], 2)) return whole();
-    parts.push(JSON.stringify(slice).slice(1, -1));
+  try {
+    for (const piece of pieces) {
+      if (parts.length > 0) await pause();
+      parts.push(piece);
+    }
+  } catch (failure) {
+    if (failure instanceof ListNeedsTagsError) return whole();
+    throw failure;
   }
-  const fields = JSON.stringify(head);
-  return `${UNTAGGED_MARK}${fields === '{}' ? '{' : `${fields.slice(0, -1)},`}${JSON.stringify(key)}:[${parts.join(',')}]}`;
+  return parts.join('');
 }
 
 export function decodeMessage(text: string): unknown {

@@ -1,2 +1,2 @@
-export { CodecError, decodeMessage, encodeMessage, encodeMessageWithList, TAG_KEY } from './codec';
+export { CodecError, decodeMessage, encodeMessage, encodeMessageWithList, ListNeedsTagsError, messagePiecesWithList, TAG_KEY } from './codec';
 export { base64ToBytes, bytesToBase64 } from './base64';

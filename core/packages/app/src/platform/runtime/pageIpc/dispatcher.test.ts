@@ -3,7 +3,7 @@ import { createLogger, getSnapshot } from '@tavro/observability';
 import { decodeMessage, encodeMessage } from '../../../lib/codec';
 import { createIpcRegistry } from '../../ipc';
 import { initIpcInstrumentation, instrumentedHandle, isTrustedRendererUrl, IPC_REFUSED_MESSAGE } from '../../../main/security';
-import { createBridgeDispatcher, DISPATCH_TURN_MS, LIST_ANSWER_IN_TURNS_FROM } from './dispatcher';
+import { createBridgeDispatcher, DISPATCH_TURN_MS, LIST_ANSWER_IN_TURNS_FROM, wholeAnswer, type AnswerText } from './dispatcher';
 import { exceedsMessageLimit, MAX_MESSAGE_BYTES, parsePageMessage, wireBytes } from './wire';
 
 const PAGE = 'file:///opt/tavro/dist/renderer/index.html';
@@ -38,7 +38,9 @@ function setup() {
     new Promise<Record<string, unknown>>((done) => {
       const message = parsePageMessage(encodeMessage({ kind: 'invoke', id: 7, channel, args }));
       if (message?.kind !== 'invoke') throw new Error('not an invoke');
-      dispatch(message, { senderFrame: url === null ? null : { url }, windowId: 1 }, (text) => done(decodeMessage(text) as Record<string, unknown>));
+      dispatch(message, { senderFrame: url === null ? null : { url }, windowId: 1 }, (answer) =>
+        void wholeAnswer(answer).then((text) => done(decodeMessage(text) as Record<string, unknown>)),
+      );
     });
   return { call, calls };
 }
@@ -116,8 +118,8 @@ describe('bridge dispatcher', () => {
     const answers = await Promise.all(
       Array.from({ length: CALLS }, (_, index) =>
         new Promise<Record<string, unknown>>((done) =>
-          dispatch({ kind: 'invoke', id: index, channel: 'exam:list-exams', args: [index] }, { senderFrame: { url: PAGE }, windowId: 1 }, (text) =>
-            done(decodeMessage(text) as Record<string, unknown>),
+          dispatch({ kind: 'invoke', id: index, channel: 'exam:list-exams', args: [index] }, { senderFrame: { url: PAGE }, windowId: 1 }, (answer) =>
+            void wholeAnswer(answer).then((text) => done(decodeMessage(text) as Record<string, unknown>)),
           ),
         ),
       ),
@@ -149,11 +151,49 @@ describe('bridge dispatcher', () => {
     setImmediate(tick);
     const dispatch = createBridgeDispatcher({ registry, logger });
     const answer = await new Promise<unknown>((done) =>
-      dispatch({ kind: 'invoke', id: 3, channel: 'exam:list-exams', args: [] }, { senderFrame: { url: PAGE }, windowId: 1 }, (text) => done(decodeMessage(text))),
+      dispatch({ kind: 'invoke', id: 3, channel: 'exam:list-exams', args: [] }, { senderFrame: { url: PAGE }, windowId: 1 }, (answer) => void wholeAnswer(answer).then((text) => done(decodeMessage(text)))),
     );
     ticking = false;
     expect(answer).toEqual({ kind: 'answer', id: 3, ok: true, value: list });
     expect(turns).toBeGreaterThan(2);
+  });
+
+  it.each([
+    ['plain records', (i: number) => ({ id: `q-${i}`, at: i / 4 })],
+    // Met only in the third slice: the pieces before it were handed on already.
+    ['a value JSON alone does not carry late in the list', (i: number) => ({ id: `q-${i}`, at: i === 1_400 ? undefined : i })],
+  ])('hands a long list of %s on in pieces a turn apart, which give the whole answer', async (_label, item) => {
+    const registry = createIpcRegistry();
+    const list = Array.from({ length: LIST_ANSWER_IN_TURNS_FROM * 2 }, (_, i) => item(i));
+    registry.handle('exam:list-exams', () => list);
+    const dispatch = createBridgeDispatcher({ registry, logger });
+    const answer = await new Promise<AnswerText>((done) =>
+      dispatch({ kind: 'invoke', id: 4, channel: 'exam:list-exams', args: [] }, { senderFrame: { url: PAGE }, windowId: 1 }, done),
+    );
+    if (typeof answer === 'string') throw new Error('the list came as one text');
+    let turn = 0;
+    let ticking = true;
+    const tick = () => {
+      turn += 1;
+      if (ticking) setImmediate(tick);
+    };
+    setImmediate(tick);
+    const pieces: string[] = [];
+    const turns: number[] = [];
+    let text: string;
+    try {
+      for await (const piece of answer.pieces) {
+        pieces.push(piece);
+        turns.push(turn);
+      }
+      text = pieces.join('');
+    } catch (failure) {
+      text = answer.instead(failure);
+    }
+    ticking = false;
+    expect(decodeMessage(text)).toStrictEqual({ kind: 'answer', id: 4, ok: true, value: list });
+    expect(pieces.length).toBeGreaterThan(1);
+    expect(new Set(turns).size).toBe(turns.length);
   });
 
   it.each([
@@ -202,5 +242,17 @@ describe('message size on the pipe', () => {
     });
     const small = await call('db:getDeletedItems', [10]);
     expect(small).toMatchObject({ ok: true, value: 'x'.repeat(10) });
+  });
+
+  it('turns a long list too large for the pipe into the same failed call', async () => {
+    const registry = createIpcRegistry();
+    // Quotes written escaped: the text stays under the limit in characters, not in bytes.
+    const item = '"'.repeat(Math.ceil(MAX_MESSAGE_BYTES / 4 / LIST_ANSWER_IN_TURNS_FROM) + 1);
+    registry.handle('exam:list-exams', () => Array.from({ length: LIST_ANSWER_IN_TURNS_FROM }, () => item));
+    const dispatch = createBridgeDispatcher({ registry, logger });
+    const text = await new Promise<string>((done) =>
+      dispatch({ kind: 'invoke', id: 5, channel: 'exam:list-exams', args: [] }, { senderFrame: { url: PAGE }, windowId: 1 }, (answer) => void wholeAnswer(answer).then(done)),
+    );
+    expect(decodeMessage(text)).toEqual({ kind: 'answer', id: 5, ok: false, message: 'The answer of exam:list-exams is too large to send (the limit is 64 MiB)' });
   });
 });

@@ -1,9 +1,9 @@
 import { errorText, increment, type Logger } from '@tavro/observability';
-import { encodeMessage, encodeMessageWithList } from '../../../lib/codec';
+import { encodeMessage, ListNeedsTagsError, messagePiecesWithList } from '../../../lib/codec';
 import { IPC_REFUSED_MESSAGE } from '../../../main/security';
 import type { IpcCallEvent, IpcRegistry } from '../../ipc';
 import { BRIDGE_REQUEST_CHANNELS } from '../../bridge';
-import { answerTooLargeMessage, errorClassName, exceedsMessageLimit, type BackendToPage, type PageToBackend } from './wire';
+import { answerTooLargeMessage, errorClassName, exceedsMessageLimit, MAX_MESSAGE_BYTES, wireBytes, type BackendToPage, type PageToBackend } from './wire';
 
 export type InvokeMessage = Extract<PageToBackend, { kind: 'invoke' }>;
 
@@ -21,8 +21,22 @@ export interface BridgeDispatcherOptions {
   allowedChannels?: ReadonlySet<string>;
 }
 
-/** Answers one request from a page: reply receives the encoded answer text. */
-export type BridgeDispatcher = (message: InvokeMessage, event: IpcCallEvent, reply: (text: string) => void) => void;
+/**
+ * An answer whose text is written in pieces (a long list, a slice a turn), so the window can
+ * send each piece on while the next is written.
+ */
+export interface AnswerInPieces {
+  /** The text's pieces in order; one that fails part way means the text cannot go. */
+  pieces: AsyncIterable<string>;
+  /** The answer's text to send in place of the pieces, once they failed. */
+  instead(failure: unknown): string;
+}
+
+/** What a page is answered with: the encoded text, or its pieces. */
+export type AnswerText = string | AnswerInPieces;
+
+/** Answers one request from a page: reply receives the encoded answer. */
+export type BridgeDispatcher = (message: InvokeMessage, event: IpcCallEvent, reply: (answer: AnswerText) => void) => void;
 
 function encodeAnswer(
   channel: string,
@@ -44,11 +58,14 @@ function failedToSend(channel: string, id: number, failure: unknown): string {
   return encodeMessage({ kind: 'answer', id, ok: false, message } satisfies BackendToPage);
 }
 
-function withinLimit(channel: string, id: number, text: string, logger: Logger): string {
-  if (!exceedsMessageLimit(text)) return text;
-  // Sent whole, it would close the pipe and the window: the call fails instead.
-  logger.error('IPC answer too large to send', { channel, length: text.length });
+// Sent whole, a text past the limit would close the pipe and the window: the call fails instead.
+function tooLargeAnswer(channel: string, id: number, logger: Logger, size: Record<string, number>): string {
+  logger.error('IPC answer too large to send', { channel, ...size });
   return encodeMessage({ kind: 'answer', id, ok: false, message: answerTooLargeMessage(channel) } satisfies BackendToPage);
+}
+
+function withinLimit(channel: string, id: number, text: string, logger: Logger): string {
+  return exceedsMessageLimit(text) ? tooLargeAnswer(channel, id, logger, { length: text.length }) : text;
 }
 
 /**
@@ -66,15 +83,52 @@ export function assertAnswerSendable(channel: string, value: unknown): void {
   if (exceedsMessageLimit(text)) throw new Error(answerTooLargeMessage(channel));
 }
 
-/** A long list answered is written a slice per turn: ten thousand questions took 50 ms to write. */
-async function encodeListAnswer(channel: string, id: number, list: readonly unknown[], logger: Logger): Promise<string> {
-  let text: string;
-  try {
-    text = await encodeMessageWithList({ kind: 'answer', id, ok: true }, 'value', list, nextTurn);
-  } catch (failure) {
-    return failedToSend(channel, id, failure);
+class AnswerTooLargeError extends Error {}
+
+/**
+ * A long list answered is written a slice per turn (ten thousand questions took 50 ms to write
+ * in one go), each slice handed on as it is written. The pieces stop once their text passes the
+ * message limit; a list JSON alone does not carry goes whole instead.
+ */
+function listAnswer(channel: string, id: number, list: readonly unknown[], logger: Logger): AnswerText {
+  const pieces = messagePiecesWithList({ kind: 'answer', id, ok: true }, 'value', list);
+  if (!pieces) return encodeAnswer(channel, id, { ok: true, value: list }, logger);
+  async function* written(): AsyncGenerator<string> {
+    const sent: string[] = [];
+    let chars = 0;
+    // The bytes on the pipe are counted, as `exceedsMessageLimit` counts them, only once the
+    // text could pass the limit: most answers never come near it.
+    let bytes: number | null = null;
+    for (const piece of pieces!) {
+      if (sent.length > 0) await nextTurn();
+      sent.push(piece);
+      chars += piece.length;
+      if (bytes === null && chars * 6 + 2 > MAX_MESSAGE_BYTES) bytes = sent.slice(0, -1).reduce((sum, text) => sum + wireBytes(text) - 2, 2);
+      if (bytes !== null) bytes += wireBytes(piece) - 2;
+      if (chars > MAX_MESSAGE_BYTES || (bytes !== null && bytes > MAX_MESSAGE_BYTES)) throw new AnswerTooLargeError();
+      yield piece;
+    }
   }
-  return withinLimit(channel, id, text, logger);
+  return {
+    pieces: written(),
+    instead(failure) {
+      if (failure instanceof ListNeedsTagsError) return encodeAnswer(channel, id, { ok: true, value: list }, logger);
+      if (failure instanceof AnswerTooLargeError) return tooLargeAnswer(channel, id, logger, { items: list.length });
+      return failedToSend(channel, id, failure);
+    },
+  };
+}
+
+/** The whole text of an answer, for a receiver that takes it in one piece. */
+export async function wholeAnswer(answer: AnswerText): Promise<string> {
+  if (typeof answer === 'string') return answer;
+  const pieces: string[] = [];
+  try {
+    for await (const piece of answer.pieces) pieces.push(piece);
+  } catch (failure) {
+    return answer.instead(failure);
+  }
+  return pieces.join('');
 }
 
 const nextTurn = (): Promise<void> => new Promise((resume) => setImmediate(resume));
@@ -110,7 +164,7 @@ export function createBridgeDispatcher({
     }
   };
 
-  const start = (message: InvokeMessage, event: IpcCallEvent, reply: (text: string) => void): void => {
+  const start = (message: InvokeMessage, event: IpcCallEvent, reply: (answer: AnswerText) => void): void => {
     const { id, channel, args } = message;
     // Marks how soon after start the page reached the backend (the start-up benchmark reads it).
     if (!answered) {
@@ -126,7 +180,7 @@ export function createBridgeDispatcher({
     registry.invoke(channel, event, args).then(
       (value) =>
         Array.isArray(value) && value.length >= LIST_ANSWER_IN_TURNS_FROM
-          ? void encodeListAnswer(channel, id, value, logger).then(reply)
+          ? reply(listAnswer(channel, id, value, logger))
           : reply(encodeAnswer(channel, id, { ok: true, value }, logger)),
       (failure) =>
         reply(encodeAnswer(channel, id, { ok: false, message: errorText(failure), name: errorClassName(failure) }, logger)),

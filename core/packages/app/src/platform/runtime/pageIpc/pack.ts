@@ -7,13 +7,44 @@ import { PACK_PART_BYTES } from './packed';
 // little more for twice the time.
 const LEVEL = 1;
 
-/** Deflates `text`, handing each part to `onPart` in base64 as it is ready. */
-export function packInParts(text: string, onPart: (data: string) => void): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const deflater = createDeflateRaw({ level: LEVEL, chunkSize: PACK_PART_BYTES });
-    deflater.on('data', (part: Buffer) => onPart(part.toString('base64')));
+/** One message being packed: its text is written in pieces, each deflated as it comes. */
+export interface Packing {
+  write(piece: string): void;
+  /** Resolves once every part of the text has been handed on. */
+  end(): Promise<void>;
+  /** Drops the message; no more parts are handed on. */
+  drop(): void;
+}
+
+/** Starts packing one message, handing each part to `onPart` in base64 as zlib gives it. */
+export function startPacking(onPart: (data: string) => void): Packing {
+  const deflater = createDeflateRaw({ level: LEVEL, chunkSize: PACK_PART_BYTES });
+  let dropped = false;
+  const ended = new Promise<void>((resolve, reject) => {
     deflater.once('end', resolve);
     deflater.once('error', reject);
-    deflater.end(text);
   });
+  // A dropped message's own ending never comes; nobody waits on it then.
+  ended.catch(() => undefined);
+  deflater.on('data', (part: Buffer) => {
+    if (!dropped) onPart(part.toString('base64'));
+  });
+  return {
+    write: (piece) => void deflater.write(piece),
+    end() {
+      deflater.end();
+      return ended;
+    },
+    drop() {
+      dropped = true;
+      deflater.destroy();
+    },
+  };
+}
+
+/** Deflates `text`, handing each part to `onPart` in base64 as it is ready. */
+export function packInParts(text: string, onPart: (data: string) => void): Promise<void> {
+  const packing = startPacking(onPart);
+  packing.write(text);
+  return packing.end();
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { packInParts } from './pack';
+import { packInParts, startPacking } from './pack';
 import { createUnpacker, PACK_PART_BYTES, PACKED } from './packed';
 
 // Random enough that deflate cannot shrink it to one part; multi-byte and astral characters
@@ -51,5 +51,38 @@ describe('packed messages', () => {
     const sizes: number[] = [];
     await packInParts(largeText(500_000, 11), (data) => sizes.push(data.length));
     expect(Math.max(...sizes)).toBeLessThanOrEqual(Math.ceil(PACK_PART_BYTES / 3) * 4);
+  });
+});
+
+describe('a message packed as its pieces come', () => {
+  it('arrives as the one text its pieces make, parts handed on before the last piece is written', async () => {
+    const pieces = Array.from({ length: 6 }, (_, index) => largeText(150_000, 20 + index));
+    const got: Array<Promise<string>> = [];
+    const unpacker = createUnpacker((text) => got.push(text));
+    let parts = 0;
+    const packing = startPacking((data) => {
+      parts += 1;
+      unpacker.take(PACKED.part, data);
+    });
+    let partsBeforeLast = 0;
+    for (const [index, piece] of pieces.entries()) {
+      if (index === pieces.length - 1) partsBeforeLast = parts;
+      packing.write(piece);
+      await new Promise((resume) => setTimeout(resume, 5));
+    }
+    await packing.end();
+    unpacker.take(PACKED.end, '');
+    expect(partsBeforeLast).toBeGreaterThan(0);
+    expect(await Promise.all(got)).toEqual([pieces.join('')]);
+  });
+
+  it('hands on nothing more once dropped', async () => {
+    let parts = 0;
+    const packing = startPacking(() => (parts += 1));
+    packing.write(largeText(100_000, 31));
+    packing.drop();
+    packing.write(largeText(100_000, 32));
+    await new Promise((resume) => setTimeout(resume, 20));
+    expect(parts).toBe(0);
   });
 });

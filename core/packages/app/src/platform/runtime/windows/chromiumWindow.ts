@@ -8,12 +8,12 @@ import { MENU_DELIVERY, MENU_WORLD, menuBarScript } from '../menu/menuBarScript'
 import type { MenuBarMenu } from '../menu/menuBarTypes';
 import { createEvents } from '../events';
 import { keyEventParams, mouseEventParams } from './keyInput';
-import type { BridgeDispatcher } from '../pageIpc/dispatcher';
+import type { AnswerInPieces, AnswerText, BridgeDispatcher } from '../pageIpc/dispatcher';
 import { receiverCall, type PageIpcSecrets } from '../pageIpc/pageScript';
 import { exceedsMessageLimit, parsePageMessage, type BackendToPage, type PageToBackend } from '../pageIpc/wire';
 import { createPartAssembler, type PartAssembler } from '../pageIpc/parts';
 import { PACK_THRESHOLD_CHARS, PACKED, type PackedStep } from '../pageIpc/packed';
-import { packInParts } from '../pageIpc/pack';
+import { packInParts, startPacking, type Packing } from '../pageIpc/pack';
 import type {
   AppWindow,
   AppWindowEvents,
@@ -157,7 +157,56 @@ export function createChromiumWindow(context: ChromiumWindowContext): ChromiumWi
       callReceiver(executionContextId, text);
     }
   };
-  const deliverTo = (executionContextId: number, message: BackendToPage | string): void => {
+  // An answer in pieces is packed as its pieces come (once they reach the packing size), so
+  // deflating and the pipe run beside its writing; one that fails part way is dropped and
+  // its replacement sent.
+  const sendPieces = async (executionContextId: number, answer: AnswerInPieces): Promise<void> => {
+    const pieces: string[] = [];
+    let chars = 0;
+    let packing: Packing | null = null;
+    try {
+      for await (const piece of answer.pieces) {
+        pieces.push(piece);
+        chars += piece.length;
+        if (packing) packing.write(piece);
+        else if (chars >= PACK_THRESHOLD_CHARS) {
+          packing = startPacking((data) => callReceiver(executionContextId, data, PACKED.part));
+          for (const early of pieces) packing.write(early);
+        }
+      }
+    } catch (failure) {
+      if (packing) {
+        packing.drop();
+        callReceiver(executionContextId, '', PACKED.abort);
+      }
+      const instead = answer.instead(failure);
+      if (instead.length >= PACK_THRESHOLD_CHARS) await sendPacked(executionContextId, instead);
+      else callReceiver(executionContextId, instead);
+      return;
+    }
+    if (!packing) {
+      callReceiver(executionContextId, pieces.join(''));
+      return;
+    }
+    try {
+      await packing.end();
+      callReceiver(executionContextId, '', PACKED.end);
+    } catch (failure) {
+      logger.warn('Packing a message for the page failed; sent as it is', { error: errorText(failure) });
+      callReceiver(executionContextId, '', PACKED.abort);
+      callReceiver(executionContextId, pieces.join(''));
+    }
+  };
+  const deliverTo = (executionContextId: number, message: BackendToPage | AnswerText): void => {
+    if (typeof message === 'object' && 'pieces' in message) {
+      queued += 1;
+      outbox = outbox
+        .then(() => sendPieces(executionContextId, message))
+        .finally(() => {
+          queued -= 1;
+        });
+      return;
+    }
     const text = typeof message === 'string' ? message : encodeMessage(message);
     // Answers come already checked; an event this large would close the pipe and the window.
     if (typeof message !== 'string' && exceedsMessageLimit(text)) {
