@@ -4,16 +4,20 @@ import type { CardHistory, TrainingSet } from './types';
 
 /** The instant from which target reviews are held out to judge a fit, or null when too few would be. */
 export function holdoutCutoff(set: Pick<TrainingSet, 'histories'>): number | null {
-  const times: number[] = [];
+  let targets = 0;
   for (const { reviews } of set.histories) {
-    reviews.forEach((review, i) => {
-      if (isTarget(review, i)) times.push(review.time);
-    });
+    for (let i = 0; i < reviews.length; i += 1) if (isTarget(reviews[i]!, i)) targets += 1;
   }
-  const n = Math.floor(HOLDOUT_FRACTION * times.length);
+  const n = Math.floor(HOLDOUT_FRACTION * targets);
   if (n < MIN_HOLDOUT_REVIEWS) return null;
-  times.sort((a, b) => a - b);
-  return times[times.length - n];
+  // A typed array sorts numbers as numbers, without a comparison function to call.
+  const times = new Float64Array(targets);
+  let at = 0;
+  for (const { reviews } of set.histories) {
+    for (let i = 0; i < reviews.length; i += 1) if (isTarget(reviews[i]!, i)) times[at++] = reviews[i]!.time;
+  }
+  times.sort();
+  return times[targets - n]!;
 }
 
 /** Each history cut to its reviews strictly before the cutoff; emptied histories dropped. */

@@ -258,7 +258,7 @@ describe('joinParts', () => {
   it('refuses a part whose cards are not listed in order', () => {
     const part = partOf(rows.slice(0, 4));
     expect(part.cardIds).toEqual(['k', 'm', 'z']);
-    expect(() => joinParts([{ ...part, cardIds: ['m', 'k', 'z'] }])).toThrow('Training part 0 lists its cards out of order');
+    expect(() => joinParts([{ ...part, cardIds: ['m', 'k', 'z'] }])).toThrow('A training part lists its cards out of order');
     expect(() => joinParts([{ ...part, cardIds: ['k', 'm'] }])).toThrow('Training part 0 names a card it does not list');
   });
 });

@@ -122,23 +122,28 @@ const compareIds = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0
  * row of the parts in turn. Each part's cards are ascending, so one merge numbers them all.
  */
 export function joinParts(parts: readonly TrainingPart[]): TrainingSet {
-  parts.forEach(({ cardIds }, p) => {
-    for (let k = 1; k < cardIds.length; k += 1) {
-      if (!(cardIds[k - 1]! < cardIds[k]!)) throw new Error(`Training part ${p} lists its cards out of order`);
-    }
-  });
   const cardIds: string[] = [];
-  const numbers = parts.map(({ cardIds: ids }) => new Int32Array(ids.length));
+  const lists = parts.map((part) => part.cardIds);
+  const numbers = lists.map((ids) => new Int32Array(ids.length));
   const heads = new Int32Array(parts.length);
+  // Reads stay inside each list: a read past an array's end is a slow path.
+  const ends = Int32Array.from(lists, (ids) => ids.length);
   for (;;) {
     let least: string | undefined;
-    for (let p = 0; p < parts.length; p += 1) {
-      const id = parts[p]!.cardIds[heads[p]!];
-      if (id !== undefined && (least === undefined || id < least)) least = id;
+    for (let p = 0; p < lists.length; p += 1) {
+      if (heads[p]! === ends[p]!) continue;
+      const id = lists[p]![heads[p]!]!;
+      if (least === undefined || id < least) least = id;
     }
     if (least === undefined) break;
-    for (let p = 0; p < parts.length; p += 1) {
-      if (parts[p]!.cardIds[heads[p]!] === least) numbers[p]![heads[p]!++] = cardIds.length;
+    // The merge comes out ascending only when every list is: a list out of order would name a card twice.
+    if (cardIds.length > 0 && !(cardIds[cardIds.length - 1]! < least)) throw new Error('A training part lists its cards out of order');
+    for (let p = 0; p < lists.length; p += 1) {
+      const head = heads[p]!;
+      if (head !== ends[p]! && lists[p]![head] === least) {
+        numbers[p]![head] = cardIds.length;
+        heads[p] = head + 1;
+      }
     }
     cardIds.push(least);
   }
@@ -147,7 +152,8 @@ export function joinParts(parts: readonly TrainingPart[]): TrainingSet {
   const times = new Float64Array(count);
   const marks = new Uint8Array(count);
   let at = 0;
-  parts.forEach((part, p) => {
+  for (let p = 0; p < parts.length; p += 1) {
+    const part = parts[p]!;
     const number = numbers[p]!;
     for (let i = 0; i < part.cards.length; i += 1) {
       const card = number[part.cards[i]!];
@@ -157,7 +163,7 @@ export function joinParts(parts: readonly TrainingPart[]): TrainingSet {
     times.set(part.times, at);
     marks.set(part.marks, at);
     at += part.cards.length;
-  });
+  }
   return groupByCard(cardIds, cards, times, marks, count);
 }
 
@@ -174,15 +180,17 @@ function groupByCard(cardIds: readonly string[], cards: Int32Array, times: Float
   let reviewCount = 0;
   let targetCount = 0;
   for (let c = 0; c < cardIds.length; c += 1) {
-    const from = starts[c]!;
-    const to = starts[c + 1]!;
-    let rows: ArrayLike<number> = order.subarray(from, to);
-    if (!inTimeOrder(rows, times)) {
+    let from = starts[c]!;
+    let to = starts[c + 1]!;
+    let rows: ArrayLike<number> = order;
+    if (!inTimeOrder(order, from, to, times)) {
       // Equal times keep the rows' order: the sort is stable.
-      rows = Array.from(rows).sort((a, b) => times[a]! - times[b]!);
+      rows = Array.from(order.subarray(from, to)).sort((a, b) => times[a]! - times[b]!);
+      to -= from;
+      from = 0;
     }
     let first = -1;
-    for (let k = rows.length - 1; k >= 0; k -= 1) {
+    for (let k = to - 1; k >= from; k -= 1) {
       if (marks[rows[k]!]! & NEW_FLAG) {
         first = k;
         break;
@@ -191,7 +199,7 @@ function groupByCard(cardIds: readonly string[], cards: Int32Array, times: Float
     if (first < 0) continue;
     const reviews: HistoryReview[] = [];
     let previousDay = 0;
-    for (let k = first; k < rows.length; k += 1) {
+    for (let k = first; k < to; k += 1) {
       const row = rows[k]!;
       const time = times[row]!;
       const day = utcDay(time);
@@ -207,8 +215,8 @@ function groupByCard(cardIds: readonly string[], cards: Int32Array, times: Float
   return { histories, reviewCount, cardCount: histories.length, targetCount };
 }
 
-function inTimeOrder(rows: ArrayLike<number>, times: Float64Array): boolean {
-  for (let k = 1; k < rows.length; k += 1) if (times[rows[k]!]! < times[rows[k - 1]!]!) return false;
+function inTimeOrder(rows: Int32Array, from: number, to: number, times: Float64Array): boolean {
+  for (let k = from + 1; k < to; k += 1) if (times[rows[k]!]! < times[rows[k - 1]!]!) return false;
   return true;
 }
 
