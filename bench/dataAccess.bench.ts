@@ -26,8 +26,7 @@ import {
   type Db,
 } from '@tavro/db';
 import { CROSS_DECK_QUEUE } from '../core/packages/db/src/store/access/queues/crossDeckSql';
-import { priorReviewRowids } from '../core/packages/db/src/store/access/statistics/priorReviews';
-import { RETENTION_BY_MATURITY_COUNTS } from '../core/packages/db/src/store/access/statistics/sql';
+import { retentionTallyInOneStatement } from '../core/packages/db/src/store/testing/equivalence/referenceQueues/retention';
 import { benchDatabaseCopy, quietly } from './dataAccess/cachedDatabase';
 import { localMidnightsFrom } from './dataAccess/localDays';
 import { STATISTICS_STATES, useStatistics } from './dataAccess/statisticsStates';
@@ -145,7 +144,6 @@ try {
   const studied = raw(STUDIED_BY_DECK);
   const dueByDeck = raw(DUE_BY_DECK);
   const today = raw(TODAY);
-  const retention = raw(RETENTION_BY_MATURITY_COUNTS);
   const search = raw(SEARCH);
   const deck = data.deckIds[7];
   const allDecks = JSON.stringify(data.deckIds);
@@ -302,9 +300,9 @@ try {
       label: 'fetchRetentionByMaturity, 30 days',
       app: () => fetchRetentionByMaturity(user, 30),
       floor: () => {
+        // The tally in one statement, as the store read it before it read each window review once.
         const window = { since: since.toISOString(), userId: user, shards: 1, shard: 0 };
-        const prior = JSON.stringify(priorReviewRowids(db, window));
-        return retention.all({ ...window, prior, days: JSON.stringify(localMidnightsFrom(window.since)), mature: 21 });
+        return retentionTallyInOneStatement(db, { ...window, midnights: localMidnightsFrom(window.since) });
       },
       limitMs: null, target: '–',
     },

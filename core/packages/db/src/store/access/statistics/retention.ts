@@ -17,19 +17,18 @@ import {
   todayMidnight,
 } from '../common';
 import { deckMaturityCounts } from '../../summary';
-import { priorReviewRowids } from './priorReviews';
-import { MATURE_INTERVAL_DAYS, retentionFromTally, tallyRetentionByMaturity, type MaturityReview, type RetentionTally } from './retentionByMaturity';
+import { retentionFromTally, tallyRetentionByMaturity, type MaturityReview, type RetentionTally } from './retentionByMaturity';
 import {
   deckRetention,
   deckRetentionStretch,
   GLOBAL_RETENTION,
   MATURITY_ALL_DECKS,
   MATURITY_ALL_DECKS_STRETCH,
-  RETENTION_BY_MATURITY_COUNTS,
   RETENTION_BY_MATURITY_ROWS,
   REVIEW_AFTER_DAYS,
   TODAY_SUMMARY,
 } from './sql';
+import { tallyWindow } from './windowTally';
 
 export const DEFAULT_RETENTION_DAYS = 30;
 
@@ -119,7 +118,7 @@ export async function countCardsInTurns(userId: string, highest: number, rowidsP
 }
 
 /** Local midnights from the one that starts `since`'s day to the one after tomorrow. */
-function localMidnightsFrom(since: string, now: Date): string[] {
+export function localMidnightsFrom(since: string, now: Date): string[] {
   const start = new Date(since);
   const out: string[] = [];
   const last = now.getTime() + 2 * 86_400_000;
@@ -188,14 +187,7 @@ export function readRetentionTally(db: Db, userId: string, days: number, now: Da
   if (db.prepare(REVIEW_AFTER_DAYS).get({ end, userId }) !== undefined) {
     return tallyRetentionByMaturity(db.prepare(RETENTION_BY_MATURITY_ROWS).all({ since, userId, ...cards }) as MaturityReview[]);
   }
-  return db.prepare(RETENTION_BY_MATURITY_COUNTS).get({
-    since,
-    userId,
-    ...cards,
-    prior: JSON.stringify(priorReviewRowids(db, { since, userId, ...cards })),
-    days: JSON.stringify(midnights),
-    mature: MATURE_INTERVAL_DAYS,
-  }) as RetentionTally;
+  return tallyWindow(db, { since, userId, midnights, ...cards });
 }
 
 /** The window's young and mature retention, read on the given connection. */

@@ -2,7 +2,10 @@
 // cards) against the reference computation of the rows in JavaScript, on a varied history.
 import { afterEach, describe, expect, it } from 'vitest';
 import { fixtureAt, DAY, HOUR, MINUTE, OTHER_USER, shift, USER, type Fixture } from '../../testing';
-import { fetchRetentionByMaturity as referenceRetention } from '../../testing/equivalence/referenceQueues/retention';
+import { fetchRetentionByMaturity as referenceRetention, retentionTallyInOneStatement } from '../../testing/equivalence/referenceQueues/retention';
+import { localDaysAgoISO } from '../common';
+import { priorReviewRowids } from './priorReviews';
+import { localMidnightsFrom } from './retention';
 import { addRetentionTallies, fetchRetentionByMaturity, readRetentionByMaturity, readRetentionTally, retentionFromTally } from '.';
 
 // Just after New York's clocks went back (2025-11-02 06:00Z): the window holds a 25-hour day.
@@ -100,5 +103,78 @@ describe('retention by maturity tallied in SQL', () => {
     expect(readRetentionByMaturity(fx.db, USER, 30, now)).toEqual(expected);
     const parts = [0, 1, 2].map((index) => readRetentionTally(fx.db, USER, 30, now, { index, of: 3 }));
     expect(retentionFromTally(addRetentionTallies(parts))).toEqual(expected);
+  });
+});
+
+describe('retention by maturity, each window review read once', () => {
+  /** Odd histories beside the regular ones: what sets a first answer's interval, and what counts in a day. */
+  function seedOddCards(): void {
+    const deck = fx.deck();
+    const [mixed, othersOnly, fractional, outOfOrder, notReview] = fx.cards(deck, [{}, {}, {}, {}, {}]);
+    // Answers in other states between review answers set the next one's interval; two review answers an hour apart count once.
+    fx.review(mixed!, { review_time: shift(NOW, -40 * DAY), state_before: 'review', rating: 'good', scheduled_days: 30 });
+    fx.review(mixed!, { review_time: shift(NOW, -9 * DAY), state_before: 'relearning', rating: 'again', scheduled_days: 2 });
+    fx.review(mixed!, { review_time: shift(NOW, -7 * DAY), state_before: 'review', rating: 'hard', scheduled_days: 25 });
+    fx.review(mixed!, { review_time: shift(NOW, -7 * DAY + HOUR), state_before: 'review', rating: 'again', scheduled_days: 1 });
+    fx.review(mixed!, { review_time: shift(NOW, -2 * DAY), state_before: 'review', rating: 'good', scheduled_days: 22 });
+    // Another user's answers of the card, before and in the window, count for nothing.
+    fx.review(mixed!, { review_time: shift(NOW, -3 * DAY), state_before: 'review', rating: 'again', scheduled_days: 3, user_id: OTHER_USER });
+    // Only another user answered the card before the window: its own interval counts.
+    fx.review(othersOnly!, { review_time: shift(NOW, -45 * DAY), state_before: 'review', rating: 'good', scheduled_days: 40, user_id: OTHER_USER });
+    fx.review(othersOnly!, { review_time: shift(NOW, -4 * DAY), state_before: 'review', rating: 'good', scheduled_days: 5 });
+    // Intervals either side of 21 days that are not whole days.
+    fx.review(fractional!, { review_time: shift(NOW, -50 * DAY), state_before: 'review', rating: 'good', scheduled_days: 20.5 });
+    fx.review(fractional!, { review_time: shift(NOW, -6 * DAY), state_before: 'review', rating: 'good', scheduled_days: 21 });
+    fx.review(fractional!, { review_time: shift(NOW, -DAY), state_before: 'review', rating: 'easy', scheduled_days: 3 });
+    // Stored newest first.
+    fx.review(outOfOrder!, { review_time: shift(NOW, -HOUR), state_before: 'review', rating: 'again', scheduled_days: 1 });
+    fx.review(outOfOrder!, { review_time: shift(NOW, -5 * DAY), state_before: 'review', rating: 'good', scheduled_days: 24 });
+    fx.review(outOfOrder!, { review_time: shift(NOW, -35 * DAY), state_before: 'review', rating: 'good', scheduled_days: 12 });
+    // Only learning answers in the window: nothing counts.
+    fx.review(notReview!, { review_time: shift(NOW, -3 * DAY), state_before: 'learning', rating: 'good', scheduled_days: 1 });
+  }
+
+  it("finds each card's last review before the window reading back in stretches, by looking its reviews up, or both", () => {
+    const cards = seedHistory();
+    seedOddCards();
+    // Two answers at the same instant before the window: the later row counts, as in time order.
+    const tied = fx.cards(fx.deck(), [{}])[0]!;
+    for (const days of [12, 12]) fx.review(tied, { review_time: shift(NOW, -33 * DAY), state_before: 'review', scheduled_days: days });
+    fx.review(tied, { review_time: shift(NOW, -DAY), state_before: 'review' });
+    const all = [...new Set([...cards, tied, ...(fx.db.prepare('SELECT card_id FROM reviews').pluck().all() as string[])])];
+    const last = fx.db.prepare('SELECT rowid FROM reviews WHERE card_id = ? AND review_time < ? ORDER BY review_time DESC, rowid DESC LIMIT 1').pluck();
+    const check = (label: string) => {
+      for (const days of [7, 30, 200]) {
+        const since = shift(NOW, -days * DAY);
+        const expected = all.map((card) => last.get(card, since) as number | undefined).filter((id) => id !== undefined).sort((a, b) => a - b);
+        if (days === 200) expect(expected).toEqual([]);
+        else expect(expected.length).toBeGreaterThan(40);
+        for (const lookupCost of [0, 0.5, Infinity]) {
+          expect(priorReviewRowids(fx.db, since, all, lookupCost).sort((a, b) => a - b), `${label}, ${days} days, ${lookupCost}`).toEqual(expected);
+        }
+      }
+    };
+    check('rowids from 1');
+    // A rowid far past the table's size, as a restored or merged table may hold.
+    fx.db.prepare('UPDATE reviews SET rowid = ? WHERE rowid = (SELECT MIN(rowid) FROM reviews)').run(2 ** 40);
+    check('a rowid of 2^40');
+  });
+
+  it.each(ZONES)('gives the one-statement tallies in %s, whole and shard by shard', (zone) => {
+    process.env.TZ = zone;
+    seedHistory();
+    seedOddCards();
+    const now = new Date(NOW);
+    for (const days of WINDOWS) {
+      const since = localDaysAgoISO(days, now);
+      const midnights = localMidnightsFrom(since, now);
+      for (const of of [1, 2, 3]) {
+        for (let index = 0; index < of; index += 1) {
+          const expected = retentionTallyInOneStatement(fx.db, { since, userId: USER, midnights, shards: of, shard: index });
+          expect(readRetentionTally(fx.db, USER, days, now, { index, of }), `${days} days, shard ${index} of ${of}`).toEqual(expected);
+        }
+      }
+      expect(readRetentionByMaturity(fx.db, USER, days, now), `${days} days`).toEqual(referenceRetention(USER, days));
+    }
   });
 });

@@ -1,12 +1,16 @@
 import type { DeckRetention, MaturityCounts, RetentionByMaturity, TodaySummary } from '../../../types';
+import type { Db } from '../../../connection';
 import { all, forEachChunk, get, localDaysAgoISO, todayMidnight } from '../../../access/common';
-import { computeRetentionByMaturity, type MaturityReview } from '../../../access/statistics/retentionByMaturity';
+import { priorReviewRowids } from '../../../access/statistics/priorReviews';
+import { computeRetentionByMaturity, MATURE_INTERVAL_DAYS, type MaturityReview, type RetentionTally } from '../../../access/statistics/retentionByMaturity';
 import {
   deckRetention,
   GLOBAL_RETENTION,
   MATURITY_ALL_DECKS,
   MATURITY_ONE_DECK,
+  RETENTION_BY_MATURITY_COUNTS,
   RETENTION_BY_MATURITY_ROWS,
+  SHARD_WINDOW_CARD_LIST,
   TODAY_SUMMARY,
 } from './statisticsSql';
 
@@ -44,4 +48,25 @@ export function fetchCardCountsByMaturity(userId: string, deckId?: string | null
 export function fetchRetentionByMaturity(userId: string, days: number = DEFAULT_RETENTION_DAYS): RetentionByMaturity {
   const rows = all<MaturityReview>(RETENTION_BY_MATURITY_ROWS, { since: windowStart(days), userId });
   return computeRetentionByMaturity(rows);
+}
+
+/**
+ * The window's tallies over the cards of one shard in one statement; `midnights` are the local
+ * midnights from the window's first day on, past every review of the window.
+ */
+export function retentionTallyInOneStatement(
+  db: Db,
+  params: { since: string; userId: string; midnights: readonly string[]; shards: number; shard: number },
+): RetentionTally {
+  const { since, userId, midnights, shards, shard } = params;
+  const cards = db.prepare(SHARD_WINDOW_CARD_LIST).pluck().all({ since, userId, shards, shard }) as string[];
+  return db.prepare(RETENTION_BY_MATURITY_COUNTS).get({
+    since,
+    userId,
+    shards,
+    shard,
+    prior: JSON.stringify(priorReviewRowids(db, since, cards)),
+    days: JSON.stringify(midnights),
+    mature: MATURE_INTERVAL_DAYS,
+  }) as RetentionTally;
 }
