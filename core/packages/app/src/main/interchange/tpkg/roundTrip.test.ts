@@ -3,7 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFixture, OTHER_USER, USER, type Fixture } from '@tavro/db/store/testing';
-import { m4a, png, readZip, scriptedOperations, SVG_WITH_SCRIPT, writeZip } from '../testing';
+import { m4a, png, readZip, scriptedOperations, SVG_WITH_SCRIPT, writeZip, type ZipEntrySpec } from '../testing';
+import type { JobContext } from '../worker';
+import { importPackage } from './import';
 
 const BIG_ANKI_ID = 2n ** 53n + 1n;
 const sha1 = (bytes: Uint8Array): string => createHash('sha1').update(bytes).digest('hex');
@@ -161,5 +163,45 @@ describe('package round trip', () => {
     await expect(ops.importTavroFile(file, OTHER_USER)).rejects.toThrow('notes[0].deck_id is not in decks.json');
     expect(fs.existsSync(mediaDir) ? fs.readdirSync(mediaDir) : []).toEqual([]);
     expect(fx.rows('SELECT COUNT(*) AS n FROM media')).toEqual([{ n: 0 }]);
+  });
+});
+
+describe('a package whose reviews are read on a thread of their own', () => {
+  const T = '2025-01-01T00:00:00.000Z';
+  const review = (id: string, card: unknown) => ({ id, card_id: card, rating: 'good', review_time: T, state_before: 'new', stability_before: 0, difficulty_before: 0, state_after: 'learning', stability_after: 1, difficulty_after: 5, scheduled_days: 0, created_at: T });
+  const doc = (name: string, value: unknown): ZipEntrySpec => ({ name, data: typeof value === 'string' ? value : JSON.stringify(value) });
+  const entries = (parts: { notes?: unknown; cards?: unknown; reviews?: unknown } = {}): ZipEntrySpec[] => [
+    doc('collection.json', { formatVersion: 1, exportDate: T }),
+    doc('decks.json', [{ id: 'd1', name: 'Deck' }]),
+    doc('note_types.json', [{ id: 'nt1', name: 'Basic', fields: '[{"name":"Front"}]', card_templates: '[{"name":"C","front_template":"{{Front}}"}]' }]),
+    doc('notes.json', parts.notes ?? [{ id: 'n1', deck_id: 'd1', note_type_id: 'nt1', fields: '{"Front":"x"}' }]),
+    doc('cards.json', parts.cards ?? [{ id: 'c1', note_id: 'n1', due: T }, { id: 'c2', note_id: 'n1', template_index: 1, due: T }]),
+    doc('reviews.json', parts.reviews ?? [review('r1', 'c1'), review('r2', 'c2')]),
+  ];
+  const direct: JobContext = { report: () => {}, host: async () => undefined as never };
+  const cases: [string, ZipEntrySpec[], string][] = [
+    ['a review without its card', entries({ reviews: [review('r1', 'c1'), { ...review('r2', 'c1'), card_id: undefined }] }), 'reviews[1].card_id'],
+    ['reviews naming cards the package lacks', entries({ reviews: [review('r1', 'c1'), review('r2', 'c1'), review('r3', 'gone'), review('r4', 'also gone'), review('r5', 'gone')] }), 'reviews[2].card_id is not in cards.json'],
+    ['a broken link before a broken review row', entries({ reviews: [review('r1', 'gone'), { ...review('r2', 'c1'), id: 7 }] }), 'reviews[1].id'],
+    ['reviews that are not JSON', entries({ reviews: '[{"id": "r1",' }), 'reviews.json'],
+    ['reviews that are an object', entries({ reviews: { id: 'r1' } }), 'Invalid .tpkg data in reviews.json: expected an array, got object'],
+    ['a broken note before broken reviews', entries({ notes: [{ id: 'n1', deck_id: 'd1', note_type_id: 'nt1', fields: 5 }], reviews: '{' }), 'notes[0].fields'],
+    ["a card's broken link before a review's", entries({ cards: [{ id: 'c1', note_id: 'gone', due: T }], reviews: [review('r1', 'gone')] }), 'cards[0].note_id is not in notes.json'],
+  ];
+  it.each(cases)('refuses %s as the reading on one thread does, writing nothing', async (_name, parts, expected) => {
+    const file = await writeZip(path.join(fx.dir, 'bad.tpkg'), parts);
+    const failure = (run: Promise<unknown>) => run.then(() => 'imported', (error: Error) => `${error.name}: ${error.message}`);
+    const oneThread = await failure(importPackage({ filePath: file, userId: OTHER_USER, dbPath: path.join(fx.dir, 'tavro.db'), mediaDir }, direct));
+    expect(oneThread).toContain(expected);
+    const { ops } = scriptedOperations();
+    expect(await failure(ops.importTavroFile(file, OTHER_USER))).toBe(oneThread);
+    expect(fx.rows('SELECT (SELECT COUNT(*) FROM notes) + (SELECT COUNT(*) FROM cards) + (SELECT COUNT(*) FROM reviews) AS n')).toEqual([{ n: 0 }]);
+  });
+
+  it("stages the reviews the insert reads, linked to the package's cards", async () => {
+    const file = await writeZip(path.join(fx.dir, 'good.tpkg'), entries({ reviews: [review('r1', 'c2'), review('r2', 'c1'), review('r3', 'c2')] }));
+    const { ops } = scriptedOperations();
+    await expect(ops.importTavroFile(file, OTHER_USER)).resolves.toMatchObject({ cardsInserted: 2, reviewsInserted: 3 });
+    expect(fx.rows('SELECT c.template_index AS t FROM reviews r JOIN cards c ON c.id = r.card_id WHERE r.user_id = ? ORDER BY r.rowid', OTHER_USER)).toEqual([{ t: 1 }, { t: 0 }, { t: 1 }]);
   });
 });

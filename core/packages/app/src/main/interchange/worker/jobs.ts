@@ -1,7 +1,7 @@
 // The jobs the backend's worker runs; each importer adds its own here, and the analyses
 // too long for the backend's thread theirs.
 import { writePackage } from '../tpkg/export';
-import { getTavroImportSummary, importPackage, STAGE_MEDIA_JOB, stageMediaJob } from '../tpkg/import';
+import { getTavroImportSummary, importPackage, READ_REVIEWS_JOB, readReviewsJob, STAGE_MEDIA_JOB, stageMediaJob } from '../tpkg/import';
 import { APKG_JOBS } from '../apkg/jobs';
 import { ANALYTICS_JOBS } from '../../classify/analytics/workerJobs';
 import { STATISTICS_JOBS } from '../../analytics/maturityRetention';
@@ -18,6 +18,8 @@ export const INTERCHANGE_JOBS = {
   'tpkg:import': importPackage,
   // The media files of an import, on a thread of their own beside the reading of its rows.
   [STAGE_MEDIA_JOB]: stageMediaJob,
+  // Its reviews, on another thread beside the reading of its other rows.
+  [READ_REVIEWS_JOB]: readReviewsJob,
   ...APKG_JOBS,
   ...ANALYTICS_JOBS,
   ...STATISTICS_JOBS,

@@ -15,6 +15,7 @@ import type { JobContext } from '../../../worker/protocol';
 import { openWorkerConnection } from '../../../worker/connection';
 import { insertPackage, type TpkgImportResult } from './insertRows';
 import { openPackage, readRows, type PackageScan } from './readPackage';
+import { readReviewsApart } from './readApart';
 import { stageMedia, stageMediaApart, type StagingOutcome } from './stageMedia';
 import { FILE_IN_USE } from './sql';
 import { openImportLoad, openSideConnection, runImportLoad, type SideConnection } from '../../load';
@@ -76,20 +77,25 @@ async function importStaged(input: ImportJobInput, context: JobContext, stageDir
     let checked!: (passed: boolean) => void;
     const keep = new Promise<boolean>((resolve) => (checked = resolve));
     const backup = backUp(input.dbPath, side, keep);
-    await loadSanitizer();
-    const media = input.workerScript
-      ? stageMediaApart(input.workerScript, input.filePath, opened, input.mediaDir, warnings, staging)
-      : stageMedia(input.filePath, opened, input.mediaDir, warnings, staging);
+    // The reviews, most of the rows' text, are read on a thread of their own from the start.
+    const stopReviews = new AbortController();
+    const reviews = input.workerScript ? readReviewsApart(input.workerScript, input.filePath, stageDir, stopReviews.signal) : undefined;
+    let media: Promise<StagingOutcome> | undefined;
     let scan: PackageScan;
     try {
-      scan = await readRows(opened, { stageDir });
+      await loadSanitizer();
+      media = input.workerScript
+        ? stageMediaApart(input.workerScript, input.filePath, opened, input.mediaDir, warnings, staging)
+        : stageMedia(input.filePath, opened, input.mediaDir, warnings, staging);
+      scan = await readRows(opened, { stageDir, apart: reviews });
       scan.references.assertAll();
       checked(true);
     } catch (failure) {
       checked(false);
       throw failure;
     } finally {
-      await Promise.allSettled([media, backup]);
+      stopReviews.abort();
+      await Promise.allSettled([media, backup, reviews?.read]);
     }
     context.report({ stage: 'backup' });
     context.report({ stage: 'media' });

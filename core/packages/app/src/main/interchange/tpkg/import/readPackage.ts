@@ -32,6 +32,7 @@ import {
   validateCollection,
   validateRow,
   type ReferenceTracker,
+  type RowDocument,
   type RowDocumentKey,
   type TpkgCollection,
 } from '../format';
@@ -50,11 +51,6 @@ export interface PackageScan {
   references: ReferenceTracker;
   /** Where the valid rows of each document were staged, when the reading was asked to stage them. */
   staged: Partial<Record<RowDocumentKey, string>>;
-}
-
-export interface ReadOptions {
-  /** A folder of this import to stage the valid rows in, for the insert pass. */
-  stageDir?: string;
 }
 
 /** Streams one row document, handing each element to `onRow`; an absent document has no rows. */
@@ -103,6 +99,64 @@ export async function openPackage(filePath: string): Promise<OpenedPackage> {
   }
 }
 
+/** Where the valid rows of a document are staged in an import's folder. */
+export const stageFileOf = (stageDir: string, key: RowDocumentKey): string => path.join(stageDir, `${key}.rows`);
+
+/**
+ * Streams one row document through its checks, handing each valid row to `visit` and
+ * staging it in `stageFile` when given; answers its element count. Past the cap rows are
+ * only counted, so the failure names the document's real size; a row's failure is thrown
+ * after the whole document was read.
+ */
+export async function readDocument(
+  zip: ZipFile,
+  documents: ReadonlyMap<string, Entry>,
+  doc: RowDocument,
+  stageFile: string | undefined,
+  visit: (row: Row, index: number) => void,
+): Promise<number> {
+  const cap = ROW_CAPS[doc.key];
+  const stage = stageFile ? createRowStage(stageFile, STAGED_KEYS[doc.key]) : undefined;
+  let rowFailure: unknown;
+  let count: number;
+  try {
+    count = await streamRowDocument(zip, documents.get(doc.entry), doc.entry, (row, index, source) => {
+      if (rowFailure !== undefined || index >= cap) return;
+      try {
+        validateRow(doc.key, row, index);
+      } catch (failure) {
+        rowFailure = failure;
+        return;
+      }
+      visit(row as Row, index);
+      stage?.add(source, row as Row);
+    });
+  } finally {
+    stage?.close();
+  }
+  assertArrayLength(count, doc.entry, cap);
+  if (rowFailure !== undefined) throw rowFailure;
+  return count;
+}
+
+/**
+ * A document read on another thread (into its stage file in the import's folder): its count,
+ * and each value its rows link by with the first row that names it, in row order. It
+ * settles with the document's own failure when its reading or checks fail.
+ */
+export interface DocumentReadApart {
+  key: RowDocumentKey;
+  linkKey: string;
+  read: Promise<{ count: number; links: readonly (readonly [unknown, number])[] }>;
+}
+
+export interface ReadOptions {
+  /** A folder of this import to stage the valid rows in, for the insert pass. */
+  stageDir?: string;
+  /** A document that no rule looks up and that links by one key, being read elsewhere meanwhile. */
+  apart?: DocumentReadApart;
+}
+
 /** Streams every row document of an opened package through its checks; the caller closes the archive. */
 export async function readRows(opened: OpenedPackage, options: ReadOptions = {}): Promise<PackageScan> {
   const { zip, documents } = opened;
@@ -111,31 +165,20 @@ export async function readRows(opened: OpenedPackage, options: ReadOptions = {})
   const deckNames: string[] = [];
   const staged: Partial<Record<RowDocumentKey, string>> = {};
   for (const doc of ROW_DOCUMENTS) {
-    const cap = ROW_CAPS[doc.key];
-    const file = options.stageDir ? path.join(options.stageDir, `${doc.key}.rows`) : undefined;
-    const stage = file ? createRowStage(file, STAGED_KEYS[doc.key]) : undefined;
-    // Past the cap rows are only counted, so the failure names the document's real size.
-    let rowFailure: unknown;
-    let count: number;
-    try {
-      count = await streamRowDocument(zip, documents.get(doc.entry), doc.entry, (row, index, source) => {
-        if (rowFailure !== undefined || index >= cap) return;
-        try {
-          validateRow(doc.key, row, index);
-        } catch (failure) {
-          rowFailure = failure;
-          return;
-        }
-        references.visit(doc.key, row as Row, index);
-        stage?.add(source, row as Row);
-        if (doc.key === 'decks') deckNames.push((row as Row).name as string);
+    const file = options.stageDir ? stageFileOf(options.stageDir, doc.key) : undefined;
+    const apart = options.apart;
+    if (apart?.key === doc.key) {
+      // Its failure is told here, in document order, as if it had been read here; its links
+      // are offered in row order, so the first broken one is the same row's.
+      const { count, links } = await apart.read;
+      for (const [value, index] of links) references.visit(doc.key, { [apart.linkKey]: value }, index);
+      counts[doc.key] = count;
+    } else {
+      counts[doc.key] = await readDocument(zip, documents, doc, file, (row, index) => {
+        references.visit(doc.key, row, index);
+        if (doc.key === 'decks') deckNames.push(row.name as string);
       });
-    } finally {
-      stage?.close();
     }
-    assertArrayLength(count, doc.entry, cap);
-    if (rowFailure !== undefined) throw rowFailure;
-    counts[doc.key] = count;
     if (file) staged[doc.key] = file;
   }
   return { ...opened, counts, deckNames, references, staged };
