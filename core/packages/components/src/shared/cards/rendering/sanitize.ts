@@ -21,11 +21,14 @@ function cardPurifier(): DOMPurify {
       node.setAttribute('rel', 'noopener noreferrer');
     }
   });
+  // Set once: a configuration handed to every call is parsed again by each (its tag and
+  // attribute lists rebuilt), most of the cost of sanitising a short card side.
+  instance.setConfig({ FORBID_TAGS: FORBIDDEN_TAGS });
   purifier = instance;
   return instance;
 }
 
 /** The one HTML sanitiser of card, draft and template content shown on the page. */
 export function sanitize(html: string): string {
-  return cardPurifier().sanitize(html, { FORBID_TAGS: FORBIDDEN_TAGS });
+  return cardPurifier().sanitize(html);
 }
