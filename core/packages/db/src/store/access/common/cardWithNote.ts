@@ -59,10 +59,9 @@ type Values = readonly unknown[];
 const orNull = (v: unknown): unknown => (v === undefined ? null : v);
 const orZero = (v: unknown): unknown => (v === undefined || v === null ? 0 : v);
 
-/** Card and note values (in CARD_NOTE_NAMES order) plus the note type's values to one row. */
-function assemble(v: Values, t: Values): CardWithNote {
-  const userId = v[1];
-  const noteType: CardWithNoteNoteType = {
+/** The note type's values (in NOTE_TYPE_COLUMNS order) as the note type of a card of `userId`. */
+function noteTypeOf(t: Values, userId: unknown): CardWithNoteNoteType {
+  return {
     id: t[0],
     user_id: userId,
     anki_id: orNull(t[1]),
@@ -73,6 +72,11 @@ function assemble(v: Values, t: Values): CardWithNote {
     created_at: t[6],
     updated_at: t[7],
   } as CardWithNoteNoteType;
+}
+
+/** Card and note values (in CARD_NOTE_NAMES order) plus their note type to one row. */
+function assemble(v: Values, noteType: CardWithNoteNoteType): CardWithNote {
+  const userId = v[1];
   return {
     id: v[0],
     user_id: userId,
@@ -121,7 +125,7 @@ type Raw = Record<string, unknown>;
 export function buildCardWithNote(row: Raw): CardWithNote {
   return assemble(
     CARD_NOTE_NAMES.map((name) => row[name]),
-    NOTE_TYPE_NAMES.map((name) => row[name]),
+    noteTypeOf(NOTE_TYPE_NAMES.map((name) => row[name]), row.user_id),
   );
 }
 
@@ -151,12 +155,21 @@ export function readCardsWithNotes(rows: readonly Values[]): CardWithNote[] {
   const typeIds = [...new Set(rows.map((r) => r[NOTE_TYPE_ID_INDEX]))];
   const types = new Map<unknown, Values>();
   for (const t of forEachChunk(typeIds, (part, marks) => allRaw(selectNoteTypes(marks), ...part))) types.set(t[0], t);
+  // The cards of one note type share its parsed record: a deck's thousands of cards would
+  // otherwise parse the same fields and templates once each.
+  const built = new Map<unknown, { userId: unknown; noteType: CardWithNoteNoteType }>();
   const out: CardWithNote[] = [];
   for (const row of rows) {
-    const type = types.get(row[NOTE_TYPE_ID_INDEX]);
+    const typeId = row[NOTE_TYPE_ID_INDEX];
+    const type = types.get(typeId);
     if (type === undefined) continue; // the type went between the two reads
     try {
-      out.push(assemble(row, type));
+      let kept = built.get(typeId);
+      if (kept === undefined || kept.userId !== row[1]) {
+        kept = { userId: row[1], noteType: noteTypeOf(type, row[1]) };
+        built.set(typeId, kept);
+      }
+      out.push(assemble(row, kept.noteType));
     } catch (err) {
       skipped(row[0], row[23], err);
     }
