@@ -83,9 +83,16 @@ export interface HistoryStretch extends HistorySource {
   to: number;
 }
 
+// A stretch reads its pages once, in order: several threads each keeping the usual large page
+// cache only grow the process.
+const STRETCH_CACHE_KIB = 2000;
+
 /** Reads a stretch of the history on a connection of its own and closes it. */
 export function readTrainingPart(stretch: HistoryStretch): TrainingPart {
-  return withConnection(stretch.dbPath, (db) => loadTrainingPart(db, stretch.userId, stretch.from, stretch.to));
+  return withConnection(stretch.dbPath, (db) => {
+    db.pragma(`cache_size = -${STRETCH_CACHE_KIB}`);
+    return loadTrainingPart(db, stretch.userId, stretch.from, stretch.to);
+  });
 }
 
 /** Reads the history's tally on a connection of its own and closes it. */
