@@ -18,8 +18,8 @@ import {
   fetchDueForecastInTurns,
   fetchTrueRetention,
   fetchTrueRetentionInTurns,
+  resolveStatisticsWorker,
 } from '../core/packages/app/src/main/analytics';
-import { resolveWorkerScript } from '../core/packages/app/src/main/interchange/worker/script';
 import { MATURITY_ALL_DECKS, RETENTION_BY_MATURITY_ROWS } from '../core/packages/db/src/store/access/statistics/sql';
 import { benchDatabaseCopy, quietly } from './dataAccess/cachedDatabase';
 import { longestHold } from './dataAccess/threadHold';
@@ -138,7 +138,7 @@ try {
 
   // The channel hands the retention by maturity to the worker: the thread's longest hold meanwhile.
   touch.run(data.deckIds[0]);
-  configureRetentionByMaturityWorker(resolveWorkerScript());
+  configureRetentionByMaturityWorker(resolveStatisticsWorker());
   longest = 0;
   last = performance.now();
   const workerStart = performance.now();
@@ -150,7 +150,7 @@ try {
 
   // The true retention's channel hands stretches of the window to the workers the same way.
   touch.run(data.deckIds[0]);
-  configureTrueRetentionWorker(resolveWorkerScript());
+  configureTrueRetentionWorker(resolveStatisticsWorker());
   longest = 0;
   last = performance.now();
   const trueStart = performance.now();

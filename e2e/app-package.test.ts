@@ -72,6 +72,7 @@ describe('the Linux package', () => {
       'Tavro/dist/main/fsrsHistoryWorker.js',
       'Tavro/dist/main/documentWorker.js',
       'Tavro/dist/main/workloadWorker.js',
+      'Tavro/dist/main/statisticsWorker.js',
       'Tavro/node_modules/pdfjs-dist/legacy/build/pdf.mjs',
       'Tavro/node_modules/pdfjs-dist/standard_fonts/LiberationSans-Regular.ttf',
       'Tavro/dist/bridge/index.js',

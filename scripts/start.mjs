@@ -10,7 +10,7 @@ import { handoverLine, runBackend } from './start/backend.mjs';
 import { startLocalCloud } from './start/localCloud.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const OUTPUTS = ['dist/main/index.js', 'dist/main/fsrsOptimizer.js', 'dist/main/fsrsHistoryWorker.js', 'dist/main/interchangeWorker.js', 'dist/main/documentWorker.js', 'dist/main/workloadWorker.js', 'dist/bridge/index.js', 'dist/renderer/index.html'];
+const OUTPUTS = ['dist/main/index.js', 'dist/main/fsrsOptimizer.js', 'dist/main/fsrsHistoryWorker.js', 'dist/main/interchangeWorker.js', 'dist/main/documentWorker.js', 'dist/main/workloadWorker.js', 'dist/main/statisticsWorker.js', 'dist/bridge/index.js', 'dist/renderer/index.html'];
 const SOURCES = ['src', 'core/packages', 'scripts/build', 'scripts/vite', 'index.html', 'vite.config.ts', 'package.json'];
 const SKIP = new Set(['node_modules', 'dist', '.git']);
 

@@ -1,8 +1,8 @@
 // The backend (dist/main/index.js) with its build settings written in, and the workers
 // beside it: the optimizer (dist/main/fsrsOptimizer.js) and its history reader
 // (dist/main/fsrsHistoryWorker.js), the package import and export
-// (dist/main/interchangeWorker.js), the document reader (dist/main/documentWorker.js) and the
-// workload preview (dist/main/workloadWorker.js).
+// (dist/main/interchangeWorker.js), the document reader (dist/main/documentWorker.js), the
+// workload preview (dist/main/workloadWorker.js) and the statistics reads (dist/main/statisticsWorker.js).
 //
 // Build settings come from the environment: the repository root's .env files (.env,
 // .env.local, .env.<mode>, .env.<mode>.local; only names with the VITE_ prefix, the prefix
@@ -27,6 +27,7 @@ const HISTORY_WORKER_ENTRY = join(ROOT, 'core', 'packages', 'app', 'src', 'main'
 const INTERCHANGE_WORKER_ENTRY = join(ROOT, 'core', 'packages', 'app', 'src', 'main', 'interchange', 'worker', 'interchangeWorker.ts');
 const DOCUMENT_WORKER_ENTRY = join(ROOT, 'core', 'packages', 'app', 'src', 'main', 'documents', 'worker', 'documentWorker.ts');
 const WORKLOAD_WORKER_ENTRY = join(ROOT, 'core', 'packages', 'app', 'src', 'main', 'analytics', 'workload', 'workloadWorker.ts');
+const STATISTICS_WORKER_ENTRY = join(ROOT, 'core', 'packages', 'app', 'src', 'main', 'analytics', 'statisticsWorker.ts');
 export const PUBLIC_PREFIX = 'VITE_';
 export const BUILD_MODE_ENV = 'TAVRO_BUILD_MODE';
 
@@ -156,8 +157,9 @@ export default async function buildBackendEntries(options = {}) {
     outfile: join(outDir, 'main', 'documentWorker.js'),
   });
   const workload = await build({ ...common, entryPoints: [WORKLOAD_WORKER_ENTRY], outfile: join(outDir, 'main', 'workloadWorker.js') });
+  const statistics = await build({ ...common, entryPoints: [STATISTICS_WORKER_ENTRY], outfile: join(outDir, 'main', 'statisticsWorker.js') });
   return {
-    externals: externalPackages([main.metafile, worker.metafile, history.metafile, interchange.metafile, documents.metafile, workload.metafile]),
+    externals: externalPackages([main.metafile, worker.metafile, history.metafile, interchange.metafile, documents.metafile, workload.metafile, statistics.metafile]),
     inputs: Object.keys(main.metafile.inputs).sort(),
   };
 }

@@ -17,3 +17,4 @@ export type * from './types';
 export { configureRetentionByMaturityWorker } from './maturityRetention';
 export { configureTrueRetentionWorker } from './trueRetentionWorker';
 export { configureReviewHistoryWorker } from './reviewHistoryWorker';
+export { resolveStatisticsWorker } from './statisticsScript';

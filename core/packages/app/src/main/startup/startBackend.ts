@@ -18,7 +18,7 @@ import { configureWorkloadWorker, resolveWorkloadWorker } from '../analytics/wor
 import { configureMissedCardsWorker } from '../classify/analytics';
 import { configureDeckYieldMixWorker } from '../classify/yield';
 import { configureQuestionReadWorker } from '../questions';
-import { configureRetentionByMaturityWorker, configureReviewHistoryWorker, configureTrueRetentionWorker } from '../analytics';
+import { configureRetentionByMaturityWorker, configureReviewHistoryWorker, configureTrueRetentionWorker, resolveStatisticsWorker } from '../analytics';
 import { configureDocumentWorker, resolveDocumentWorkerScript } from '../documents';
 import { resolveWorkerScript, setupInterchange } from '../interchange';
 import { configureFsrsWorkers, resolveFsrsWorkers } from '../fsrs';
@@ -180,9 +180,9 @@ export async function startBackend(options: StartBackendOptions): Promise<StartB
   configureTriggers({ idleSeconds: runtime.getSystemIdleTime });
   // All-time statistics read on the worker's own connection, off the backend's thread.
   configureMissedCardsWorker(resolveWorkerScript(options.mainDir));
-  configureRetentionByMaturityWorker(resolveWorkerScript(options.mainDir));
-  configureTrueRetentionWorker(resolveWorkerScript(options.mainDir));
-  configureReviewHistoryWorker(resolveWorkerScript(options.mainDir));
+  configureRetentionByMaturityWorker(resolveStatisticsWorker(options.mainDir));
+  configureTrueRetentionWorker(resolveStatisticsWorker(options.mainDir));
+  configureReviewHistoryWorker(resolveStatisticsWorker(options.mainDir));
   configureDeckYieldMixWorker(resolveWorkerScript(options.mainDir));
   configureQuestionReadWorker(resolveWorkerScript(options.mainDir));
   // So is the memory target's workload preview, in a worker of its own that starts quickly.

@@ -1,12 +1,9 @@
 // The jobs the backend's worker runs; each importer adds its own here, and the analyses
-// too long for the backend's thread theirs.
+// too long for the backend's thread theirs (the statistics page's reads have a worker of their own).
 import { writePackage } from '../tpkg/export';
 import { getTavroImportSummary, importPackage, READ_REVIEWS_JOB, readReviewsJob, STAGE_MEDIA_JOB, stageMediaJob } from '../tpkg/import';
 import { APKG_JOBS } from '../apkg/jobs';
 import { ANALYTICS_JOBS } from '../../classify/analytics/workerJobs';
-import { STATISTICS_JOBS } from '../../analytics/maturityRetention';
-import { TRUE_RETENTION_JOBS } from '../../analytics/trueRetentionWorker';
-import { REVIEW_HISTORY_JOBS } from '../../analytics/reviewHistoryWorker';
 import { YIELD_JOBS } from '../../classify/yield/mixWorker';
 import { QUESTION_READ_JOBS } from '../../questions/offThread';
 import { copyScopedSnapshot } from '../../cloudBackup/copy';
@@ -22,9 +19,6 @@ export const INTERCHANGE_JOBS = {
   [READ_REVIEWS_JOB]: readReviewsJob,
   ...APKG_JOBS,
   ...ANALYTICS_JOBS,
-  ...STATISTICS_JOBS,
-  ...TRUE_RETENTION_JOBS,
-  ...REVIEW_HISTORY_JOBS,
   ...YIELD_JOBS,
   // The question bank's summary and related cards on a grown library.
   ...QUESTION_READ_JOBS,

@@ -2,9 +2,8 @@
 // summary as the backend's own count, across a clock change, and counted again after a write.
 import { afterEach, describe, expect, it } from 'vitest';
 import { fixtureAt, USER, type Fixture } from '@tavro/db/store/testing';
-import { configureTrueRetentionWorker } from '../../analytics';
-import { fetchTrueRetention, fetchTrueRetentionInTurns, summarizeTrueRetention } from '../../analytics/retention';
-import { resolveWorkerScript } from './script';
+import { configureTrueRetentionWorker, resolveStatisticsWorker } from '.';
+import { fetchTrueRetention, fetchTrueRetentionInTurns, summarizeTrueRetention } from './retention';
 
 process.env.TZ = 'America/New_York';
 
@@ -37,7 +36,7 @@ describe('true retention on the workers', () => {
     const here = fetchTrueRetention(USER, 6);
     expect(here).toEqual(summarizeTrueRetention(rows(), new Date(NOW), 6));
 
-    configureTrueRetentionWorker(resolveWorkerScript(), 0, 3);
+    configureTrueRetentionWorker(resolveStatisticsWorker(), 0, 3);
     // Another window than the one kept here, so the workers count it.
     await expect(fetchTrueRetentionInTurns(USER, 7)).resolves.toEqual(summarizeTrueRetention(rows(), new Date(NOW), 7));
 

@@ -3,8 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fetchRetentionByMaturity } from '@tavro/db/store';
 import { fixtureAt, USER, type Fixture } from '@tavro/db/store/testing';
-import { configureRetentionByMaturityWorker } from '../../analytics';
-import { resolveWorkerScript } from './script';
+import { configureRetentionByMaturityWorker, resolveStatisticsWorker } from '.';
 
 const DAY = 86_400_000;
 const NOW = '2025-06-10T09:00:00.000Z';
@@ -29,10 +28,10 @@ describe('retention by maturity on the worker', () => {
     expect(here).toEqual({ youngRetention: 100, matureRetention: 0, overallRetention: 50 });
 
     // A short history is tallied at once on the backend's connection.
-    configureRetentionByMaturityWorker(resolveWorkerScript());
+    configureRetentionByMaturityWorker(resolveStatisticsWorker());
     expect(fetchRetentionByMaturity(USER, 28)).toEqual(here);
     // Any history, so this short one goes to the workers too, three shards of cards added up.
-    configureRetentionByMaturityWorker(resolveWorkerScript(), 0, 3);
+    configureRetentionByMaturityWorker(resolveStatisticsWorker(), 0, 3);
     // A different window than the ones kept here, so the worker reads it.
     const answer = fetchRetentionByMaturity(USER, 29);
     expect(answer).toBeInstanceOf(Promise);

@@ -3,8 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fetchUserReviewHistory, readReviewHistory } from '@tavro/db/store';
 import { fixtureAt, OTHER_USER, USER, type Fixture } from '@tavro/db/store/testing';
-import { configureReviewHistoryWorker } from '../../analytics';
-import { resolveWorkerScript } from './script';
+import { configureReviewHistoryWorker, resolveStatisticsWorker } from '.';
 
 const HOUR = 3_600_000;
 // Just after New York's clocks went back (2025-11-02 06:00Z).
@@ -37,11 +36,11 @@ describe('review history on the worker', () => {
     expect((here as { count: number }[]).reduce((sum, day) => sum + day.count, 0)).toBe(9);
 
     // A short history is counted at once on the backend's connection.
-    configureReviewHistoryWorker(resolveWorkerScript());
+    configureReviewHistoryWorker(resolveStatisticsWorker());
     expect(fetchUserReviewHistory(USER, 364)).toEqual(fetchUserReviewHistory(USER, 364));
     expect(Array.isArray(fetchUserReviewHistory(USER, 364))).toBe(true);
     // Any history, so this short one goes to the worker too; a span not kept here yet.
-    configureReviewHistoryWorker(resolveWorkerScript(), 0);
+    configureReviewHistoryWorker(resolveStatisticsWorker(), 0);
     const answer = fetchUserReviewHistory(USER, 366);
     expect(answer).toBeInstanceOf(Promise);
     await expect(answer).resolves.toEqual(readReviewHistory(fx.db, USER, 366, new Date(NOW)));
