@@ -3,7 +3,7 @@ import { emptyStateSections, rankCommands, type PreparedCatalogue } from './rank
 
 export const CARD_SEARCH_MIN = 2;
 export const CARD_SEARCH_DEBOUNCE_MS = 150;
-const RESULT_LIMIT = 40;
+export const RESULT_LIMIT = 40;
 
 export type SectionId = 'recent' | 'suggested' | 'results' | 'cards';
 

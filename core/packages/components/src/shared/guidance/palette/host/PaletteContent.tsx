@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useLocation, useNavigate } from 'react-router';
 import { deckDueTotal, useDeckDueCounts, useDecks } from '@tavro/db/client';
@@ -16,6 +16,7 @@ import { QUICK_SESSION_CARDS } from '../../../studyRules/clock';
 import { buildPreparedCommands, screenContext, type PaletteCommand, type PaletteContext } from '../catalogue';
 import { CommandPalette } from '../CommandPalette';
 import { usePaletteStore } from '../paletteStore';
+import { warmRankingWhenIdle } from '../warmUp';
 import { createPaletteActions } from './actions';
 import { useCardSearchFunction } from './cardSearch';
 import { pushRecent, readRecent } from './recent';
@@ -140,6 +141,7 @@ export function PaletteContent({ mac, syncStatus = null, onOpenFeedback }: Palet
     syncAvailable,
   ]);
   const commands = useMemo(() => buildPreparedCommands(context), [context]);
+  useEffect(() => warmRankingWhenIdle(commands, recent), [commands, recent]);
 
   const run = (entry: PaletteCommand) => {
     if (entry.group !== 'cards') setRecent(pushRecent(entry.id, recent));
