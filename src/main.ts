@@ -3,7 +3,6 @@
 // builds `--browser-arg=<flag>` passes a flag to the browser (the language, in tests).
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createBackup } from '@tavro/db/store/backup';
 import { BUILD_SETTINGS, startBackend } from '@tavro/app/main/startup';
 import { createIpcRegistry } from '@tavro/app/platform/ipc';
 import { browserArgsFromArgv, createDesktopRuntime } from '@tavro/app/platform/runtime';
@@ -38,7 +37,8 @@ await startBackend({
       appName: runtime.app.name,
       isMac,
       isPackaged: runtime.app.isPackaged,
-      createBackup: () => createBackup('manual'),
+      // The store loads while the browser starts (see startBackend), not before it.
+      createBackup: () => import('@tavro/db/store/backup').then(({ createBackup }) => createBackup('manual')),
       getFocusedWindow: () => runtime.windows.getFocusedWindow(),
       openExternal: (url) => runtime.shell.openExternal(url),
     }),

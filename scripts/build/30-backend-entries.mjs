@@ -14,7 +14,7 @@
 //   VITE_RELEASE_BASE_URL           the public release bucket: release notes and the Windows update feed
 //   TAVRO_BUILD_MODE                "production" for release builds; anything else builds "development"
 // Unset values are empty text: such a build still starts, without the services they name.
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -29,6 +29,8 @@ const DOCUMENT_WORKER_ENTRY = join(ROOT, 'core', 'packages', 'app', 'src', 'main
 const WORKLOAD_WORKER_ENTRY = join(ROOT, 'core', 'packages', 'app', 'src', 'main', 'analytics', 'workload', 'workloadWorker.ts');
 const STATISTICS_WORKER_ENTRY = join(ROOT, 'core', 'packages', 'app', 'src', 'main', 'analytics', 'statisticsWorker.ts');
 export const PUBLIC_PREFIX = 'VITE_';
+/** The folder beside dist/main/index.js that holds the backend's chunks. */
+const CHUNK_DIR = 'chunks';
 export const BUILD_MODE_ENV = 'TAVRO_BUILD_MODE';
 
 const SETTING_NAMES = {
@@ -137,10 +139,15 @@ export default async function buildBackendEntries(options = {}) {
     logLevel: 'warning',
     metafile: true,
   };
+  // The backend is split where start-up loads its channels' code while the browser starts
+  // (dist/main/index.js and its chunks); earlier builds' chunks are removed first.
+  rmSync(join(outDir, 'main', CHUNK_DIR), { recursive: true, force: true });
   const main = await build({
     ...common,
-    entryPoints: [MAIN_ENTRY],
-    outfile: join(outDir, 'main', 'index.js'),
+    entryPoints: { index: MAIN_ENTRY },
+    outdir: join(outDir, 'main'),
+    splitting: true,
+    chunkNames: `${CHUNK_DIR}/[name]-[hash]`,
     // The Web Push key is the page's alone.
     define: { __TAVRO_BUILD_SETTINGS__: JSON.stringify({ ...settings, webPushPublicKey: undefined }) },
   });

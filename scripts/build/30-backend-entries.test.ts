@@ -1,6 +1,6 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import buildBackendEntries, { readBuildSettings } from './30-backend-entries.mjs';
 
@@ -57,25 +57,42 @@ describe('build settings', () => {
   });
 });
 
-// Libraries the backend needs only after its window is up: each takes 15–250 ms to load, and
-// everything the backend bundle imports statically loads before the window's first answer.
-const LOADED_WHEN_FIRST_USED = ['@sentry/node', 'openai', 'file-type', 'yauzl', 'yazl', 'jose'];
+// What the backend loads before it asks the browser to start: the entry and the chunks it
+// imports at its top. The channels' code (the store, sync, packages, the cloud client) loads
+// while the browser starts, and some libraries only when first used; each of these took
+// 15–250 ms to load, all of it before the browser was asked to start.
+const NOT_BEFORE_THE_BROWSER = ['better-sqlite3', '@sentry/node', 'openai', 'file-type', 'yauzl', 'yazl', 'jose', '@supabase/supabase-js', 'ws', 'stream-json', 'lossless-json'];
 
-/** The packages a built ES module imports at its top, before any of its code runs. */
-function staticImports(code: string): string[] {
-  const names = [...code.matchAll(/^import\b[^;]*?\bfrom\s*"([^"]+)";/gm), ...code.matchAll(/^import\s*"([^"]+)";/gm)].map((match) => match[1]!);
-  return [...new Set(names)].filter((name) => !name.startsWith('node:'));
+const packageName = (specifier: string) => specifier.split('/').slice(0, specifier.startsWith('@') ? 2 : 1).join('/');
+
+/** The files and packages an ES module file imports at its top, followed through its relative imports. */
+function loadedBeforeAnyCode(file: string, seen = new Set<string>()): { files: Set<string>; packages: Set<string> } {
+  const packages = new Set<string>();
+  if (seen.has(file)) return { files: seen, packages };
+  seen.add(file);
+  const code = readFileSync(file, 'utf8');
+  const specifiers = [...code.matchAll(/^import\b[^;]*?\bfrom\s*"([^"]+)";/gm), ...code.matchAll(/^import\s*"([^"]+)";/gm)].map((match) => match[1]!);
+  for (const specifier of specifiers) {
+    if (specifier.startsWith('node:')) continue;
+    if (specifier.startsWith('.')) for (const name of loadedBeforeAnyCode(join(dirname(file), specifier), seen).packages) packages.add(name);
+    else packages.add(packageName(specifier));
+  }
+  return { files: seen, packages };
 }
 
 describe('the backend bundle', () => {
-  it('loads the libraries used only later when they are first used, and still lists them for the package', async () => {
+  it('loads the channels and the libraries used later only after it has asked for the browser, and still lists them for the package', async () => {
     const outDir = mkdtempSync(join(tmpdir(), 'tavro-build-out-'));
     try {
       const { externals } = await buildBackendEntries({ outDir, env: {} });
-      const loadedAtStart = staticImports(readFileSync(join(outDir, 'main', 'index.js'), 'utf8'));
-      expect(loadedAtStart).toContain('better-sqlite3');
-      expect(loadedAtStart.filter((name) => LOADED_WHEN_FIRST_USED.includes(name))).toEqual([]);
-      expect(externals).toEqual(expect.arrayContaining(LOADED_WHEN_FIRST_USED));
+      const atStart = loadedBeforeAnyCode(join(outDir, 'main', 'index.js'));
+      expect([...atStart.packages].filter((name) => NOT_BEFORE_THE_BROWSER.includes(name))).toEqual([]);
+      // The store and the channels' code are most of the backend: they come after.
+      const bytes = (files: Iterable<string>) => [...files].reduce((sum, file) => sum + statSync(file).size, 0);
+      const chunks = join(outDir, 'main', 'chunks');
+      const whole = bytes([join(outDir, 'main', 'index.js'), ...readdirSync(chunks).filter((name) => name.endsWith('.js')).map((name) => join(chunks, name))]);
+      expect(bytes(atStart.files)).toBeLessThan(whole / 4);
+      expect(externals).toEqual(expect.arrayContaining(NOT_BEFORE_THE_BROWSER));
     } finally {
       rmSync(outDir, { recursive: true, force: true });
     }

@@ -1,30 +1,18 @@
 // The backend process's start-up, in its fixed order. Everything up to the runtime being
 // ready runs at once; the one wait is for the browser; the main window is created only
 // after every channel is registered, so the page can never call a channel that is missing.
+// The code behind the channels (./services) loads during that wait: it is most of the
+// backend, and loading it before the browser was asked to start held the window back.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { errorText, getSnapshot, mainLogger, setupBackendLogging, setUserDataDirResolver } from '@tavro/observability';
-import { fetchMediaByFilename, getDb } from '@tavro/db/store';
-import { getMediaDir } from '@tavro/db/store/handlers';
-import { findMediaByOtherName } from '../sync/payload';
-import { fetchMissingMedia } from '../sync/service';
-import { createEngine, handlerGroups, ROW_SYNC, type SyncServices } from '../../engine';
-import { configureCloudBackup, configureTriggers } from '../cloudBackup';
+import type { Engine, SyncServices } from '../../engine';
 import type { IpcRegistry } from '../../platform/ipc';
 import { LAUNCHER_RELAUNCH_ENV, LAUNCHER_RELAUNCH_EXIT_CODE, onlyOnWindows, parseInstallerEvent, type DesktopRuntime } from '../../platform/runtime';
 import { DEEP_LINK_PROTOCOL, extractDeepLink } from '../../lib/deepLink';
 import { handlerCommand, registerTpkgFileAssociation, unregisterTpkgFileAssociation } from '../fileAssociations';
-import { configureWorkloadWorker, resolveWorkloadWorker } from '../analytics/workload';
-import { configureMissedCardsWorker } from '../classify/analytics';
-import { configureDeckYieldMixWorker } from '../classify/yield';
-import { configureQuestionReadWorker } from '../questions';
-import { configureRetentionByMaturityWorker, configureReviewHistoryWorker, configureTrueRetentionWorker, resolveStatisticsWorker } from '../analytics';
-import { configureDocumentWorker, resolveDocumentWorkerScript } from '../documents';
-import { resolveWorkerScript, setupInterchange } from '../interchange';
-import { configureFsrsWorkers, resolveFsrsWorkers } from '../fsrs';
-import { createMediaServer, type MissingMediaFetcher } from '../media';
+import type { MissingMediaFetcher } from '../media';
 import { configureTrustBoundary, initIpcInstrumentation, instrumentedHandle, isTrustedSender } from '../security';
-import { getSessionUserId } from '../session';
 import { setupUpdateInstallHandler } from '../update';
 import { createWindow, getMainWindow, installPageGuards, installPermissionHandlers, wantsDevTools } from '../window';
 import { BUILD_SETTINGS, type BuildSettings } from '../buildSettings';
@@ -61,7 +49,6 @@ export async function startBackend(options: StartBackendOptions): Promise<StartB
   const { app } = runtime;
   const env = options.env ?? process.env;
   const settings = options.settings ?? BUILD_SETTINGS;
-  const sync = options.sync ?? ROW_SYNC;
   const programArgs = app.argv.slice(2);
 
   // 1. Error reporting.
@@ -120,10 +107,30 @@ export async function startBackend(options: StartBackendOptions): Promise<StartB
   // 9. Guards on every page from now on.
   installPageGuards(runtime.windows, { openExternal: runtime.shell.openExternal, logger: mainLogger });
 
-  // 10. The quit sequence.
-  const engine = createEngine({
+  // 10. The quit sequence. The engine is made once its code has loaded (step 11); a quit
+  // before then has no closing work of the engine's and no database to close.
+  let engine: Engine | null = null;
+  // Reports still on their way are sent with the closing work.
+  const drain = () => Promise.all([engine?.drain(), flushErrorReports()]).then(() => undefined);
+  installQuitSequence({ app, drain, stop: () => engine?.stop(), platform: app.platform, logger: mainLogger });
+
+  // 11. The one wait: the browser. The channels' code loads meanwhile.
+  const loadingServices = import('./services');
+  try {
+    await runtime.start();
+  } catch (failure) {
+    mainLogger.fatal('The app window could not be started', { error: errorText(failure) });
+    await runtime.dialogs.showErrorBox('Tavro could not start', errorText(failure)).catch(() => undefined);
+    app.exit(1);
+    return 'failed';
+  }
+  // Missing code is as fatal as it was when it loaded with the bundle.
+  const services = await loadingServices;
+  mainLogger.info('Runtime ready');
+  const sync = options.sync ?? services.ROW_SYNC;
+  engine = services.createEngine({
     userDataDir: app.getPath('userData'),
-    groups: handlerGroups({
+    groups: services.handlerGroups({
       restart: () => {
         // Under `npm start` the launcher starts the backend again, beside the same local
         // cloud; a copy started from here would find that cloud stopped with this process.
@@ -142,20 +149,6 @@ export async function startBackend(options: StartBackendOptions): Promise<StartB
     sync,
     tempDir: app.getPath('temp'),
   });
-  // Reports still on their way are sent with the closing work.
-  const drain = () => Promise.all([engine.drain(), flushErrorReports()]).then(() => undefined);
-  installQuitSequence({ app, drain, stop: engine.stop, platform: app.platform, logger: mainLogger });
-
-  // 11. The one wait: the browser.
-  try {
-    await runtime.start();
-  } catch (failure) {
-    mainLogger.fatal('The app window could not be started', { error: errorText(failure) });
-    await runtime.dialogs.showErrorBox('Tavro could not start', errorText(failure)).catch(() => undefined);
-    app.exit(1);
-    return 'failed';
-  }
-  mainLogger.info('Runtime ready');
 
   // 11.1-11.2 The desktop's handler of tavro:// links (and, on Linux, of .tpkg files).
   registerLinkHandler(runtime, options);
@@ -170,34 +163,33 @@ export async function startBackend(options: StartBackendOptions): Promise<StartB
   instrumentedHandle(DEEP_LINK_INITIAL_CHANNEL, () => inbox.takePending());
 
   // 11.5 The engine: database, handler groups, sync, sweeps; the package operations behind the db channels.
-  setupInterchange({
-    dialogs: runtime.dialogs,
-    appVersion: app.getVersion(),
-    workerScript: resolveWorkerScript(options.mainDir),
-  });
-  configureDocumentWorker({ script: resolveDocumentWorkerScript(options.mainDir) });
-  configureCloudBackup({ appVersion: app.getVersion(), platform: app.platform, workerScript: resolveWorkerScript(options.mainDir) });
-  configureTriggers({ idleSeconds: runtime.getSystemIdleTime });
+  const workerScript = services.resolveWorkerScript(options.mainDir);
+  services.setupInterchange({ dialogs: runtime.dialogs, appVersion: app.getVersion(), workerScript });
+  services.configureDocumentWorker({ script: services.resolveDocumentWorkerScript(options.mainDir) });
+  services.configureCloudBackup({ appVersion: app.getVersion(), platform: app.platform, workerScript });
+  services.configureTriggers({ idleSeconds: runtime.getSystemIdleTime });
   // All-time statistics read on the worker's own connection, off the backend's thread.
-  configureMissedCardsWorker(resolveWorkerScript(options.mainDir));
-  configureRetentionByMaturityWorker(resolveStatisticsWorker(options.mainDir));
-  configureTrueRetentionWorker(resolveStatisticsWorker(options.mainDir));
-  configureReviewHistoryWorker(resolveStatisticsWorker(options.mainDir));
-  configureDeckYieldMixWorker(resolveWorkerScript(options.mainDir));
-  configureQuestionReadWorker(resolveWorkerScript(options.mainDir));
+  services.configureMissedCardsWorker(workerScript);
+  const statisticsScript = services.resolveStatisticsWorker(options.mainDir);
+  services.configureRetentionByMaturityWorker(statisticsScript);
+  services.configureTrueRetentionWorker(statisticsScript);
+  services.configureReviewHistoryWorker(statisticsScript);
+  services.configureDeckYieldMixWorker(workerScript);
+  services.configureQuestionReadWorker(workerScript);
   // So is the memory target's workload preview, in a worker of its own that starts quickly.
-  configureWorkloadWorker(resolveWorkloadWorker(options.mainDir));
-  configureFsrsWorkers(resolveFsrsWorkers(options.mainDir));
+  services.configureWorkloadWorker(services.resolveWorkloadWorker(options.mainDir));
+  services.configureFsrsWorkers(services.resolveFsrsWorkers(options.mainDir));
   const summary = engine.start();
   mainLogger.info('Engine started', { ...summary });
 
   // 11.6 Media.
-  const serveMedia = createMediaServer({
-    mediaDir: getMediaDir,
+  const { fetchMediaByFilename, findMediaByOtherName, getDb } = services;
+  const serveMedia = services.createMediaServer({
+    mediaDir: services.getMediaDir,
     // A name another computer gave a picture stored here under its first name finds that file.
     findMedia: (userId, filename) => fetchMediaByFilename(userId, filename) ?? findMediaByOtherName(getDb(), userId, filename),
-    currentUserId: getSessionUserId,
-    fetchMissingMedia: options.fetchMissingMedia ?? (() => fetchMissingMedia),
+    currentUserId: services.getSessionUserId,
+    fetchMissingMedia: options.fetchMissingMedia ?? (() => services.fetchMissingMedia),
   });
   runtime.windows.setMediaHandler(serveMedia);
 
