@@ -24,12 +24,16 @@ function drawNext(): void {
   }
 }
 
-/** Draws one waiting chart per frame; answers a function that takes this one out of the line. */
+/**
+ * Draws one waiting chart per frame; answers a function that takes this one out of the line.
+ * The first waits a frame more: the frame that shows the figures around the boxes is painted
+ * before any chart is drawn, rather than after the first.
+ */
 function drawInTurn(draw: () => void): () => void {
   waiting.push(draw);
   if (!frameAsked) {
     frameAsked = true;
-    askFrame(drawNext);
+    askFrame(() => askFrame(drawNext));
   }
   return () => {
     const at = waiting.indexOf(draw);
