@@ -1,18 +1,38 @@
 import type { CardRow, CardScheduleUpdate, RecordReviewResult, ReviewInsert, ReviewRow } from '../../types';
 import { get, mapCard, newId, nowISO, run, tx } from '../common';
-import { DELETE_USER_REVIEW, INSERT_REVIEW, SCHEDULE_COLUMNS, SELECT_CARD_UPDATED_AT } from './sql';
+import { DELETE_USER_REVIEW, INSERT_REVIEW, SCHEDULE_COLUMNS, SELECT_CARD_BY_ID, SELECT_CARD_UPDATED_AT, SELECT_REVIEW_BY_ROWID } from './sql';
 
-// The written rows come back from the writing statement itself (no trigger touches a card or
-// review row after it is written), saving a lookup per rating on the study screen's path.
+// The written rows are read back by key right after their write (no trigger touches a card or
+// review row after it is written): a plain write and a keyed read take less than a write that
+// returns its row, on the study screen's path.
+
+/** The UPDATE of each set of written columns (one bit per schedule column), made once. */
+const scheduleUpdates = new Map<number, string>();
+
+function scheduleUpdate(mask: number): string {
+  let sql = scheduleUpdates.get(mask);
+  if (sql === undefined) {
+    const assignments = ['updated_at = ?', ...SCHEDULE_COLUMNS.filter((_, i) => mask & (1 << i)).map((col) => `${col} = ?`)];
+    sql = `UPDATE cards SET ${assignments.join(', ')} WHERE id = ?`;
+    scheduleUpdates.set(mask, sql);
+  }
+  return sql;
+}
 
 /** Writes the schedule and answers the card as written, or null when there is no such card. */
 function writeSchedule(cardId: string, updates: CardScheduleUpdate | null | undefined, updatedAt: string): CardRow | null {
   const given = (updates ?? {}) as Record<string, unknown>;
-  const columns = SCHEDULE_COLUMNS.filter((col) => Object.hasOwn(given, col) && given[col] !== undefined);
-  const assignments = ['updated_at = ?', ...columns.map((col) => `${col} = ?`)].join(', ');
-  const values = columns.map((col) => given[col]);
-  const row = get(`UPDATE cards SET ${assignments} WHERE id = ? RETURNING *`, updatedAt, ...values, cardId);
-  return row === undefined ? null : mapCard(row);
+  const values: unknown[] = [updatedAt];
+  let mask = 0;
+  for (let i = 0; i < SCHEDULE_COLUMNS.length; i += 1) {
+    const col = SCHEDULE_COLUMNS[i]!;
+    if (Object.hasOwn(given, col) && given[col] !== undefined) {
+      mask |= 1 << i;
+      values.push(given[col]);
+    }
+  }
+  if (run(scheduleUpdate(mask), ...values, cardId).changes === 0) return null;
+  return mapCard(get(SELECT_CARD_BY_ID, cardId));
 }
 
 /** Writes the scheduling columns present in `updates` (others are ignored) and answers the card as written. */
@@ -21,29 +41,33 @@ export function updateCardAfterReview(cardId: string, updates: CardScheduleUpdat
 }
 
 export function insertReview(params: ReviewInsert): ReviewRow {
-  const id = newId();
-  return get<ReviewRow>(INSERT_REVIEW, {
-    id,
-    user_id: params.user_id,
-    card_id: params.card_id,
-    rating: params.rating,
-    review_duration_ms: params.review_duration_ms ?? null,
-    state_before: params.state_before,
-    stability_before: params.stability_before,
-    difficulty_before: params.difficulty_before,
-    state_after: params.state_after,
-    stability_after: params.stability_after,
-    difficulty_after: params.difficulty_after,
-    scheduled_days: params.scheduled_days,
-    session_id: params.session_id,
-    deck_id: params.deck_id,
-    review_index: params.review_index,
-    interval_before: params.interval_before ?? null,
-    ease_factor_after: params.ease_factor_after ?? null,
-    review_type: params.review_type ?? null,
-    confidence: params.confidence ?? null,
-    now: nowISO(),
-  }) as ReviewRow;
+  const now = nowISO();
+  // In the order of INSERT_REVIEW's placeholders.
+  const { lastInsertRowid } = run(
+    INSERT_REVIEW,
+    newId(),
+    params.user_id,
+    params.card_id,
+    params.rating,
+    now,
+    params.review_duration_ms ?? null,
+    params.state_before,
+    params.stability_before,
+    params.difficulty_before,
+    params.state_after,
+    params.stability_after,
+    params.difficulty_after,
+    params.scheduled_days,
+    params.session_id,
+    params.deck_id,
+    params.review_index,
+    now,
+    params.interval_before ?? null,
+    params.ease_factor_after ?? null,
+    params.review_type ?? null,
+    params.confidence ?? null,
+  );
+  return get<ReviewRow>(SELECT_REVIEW_BY_ROWID, lastInsertRowid) as ReviewRow;
 }
 
 /**

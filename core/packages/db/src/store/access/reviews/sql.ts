@@ -13,13 +13,14 @@ export const SCHEDULE_COLUMNS = [
   'is_leech',
 ] as const;
 
+/** A review row; `created_at` takes the same instant as `review_time`. */
 export const INSERT_REVIEW =
   'INSERT INTO reviews (id, user_id, card_id, rating, review_time, review_duration_ms, state_before, ' +
   'stability_before, difficulty_before, state_after, stability_after, difficulty_after, scheduled_days, ' +
   'session_id, deck_id, review_index, created_at, interval_before, ease_factor_after, review_type, confidence) ' +
-  'VALUES (@id, @user_id, @card_id, @rating, @now, @review_duration_ms, @state_before, @stability_before, ' +
-  '@difficulty_before, @state_after, @stability_after, @difficulty_after, @scheduled_days, @session_id, @deck_id, ' +
-  '@review_index, @now, @interval_before, @ease_factor_after, @review_type, @confidence) RETURNING *';
+  'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+export const SELECT_REVIEW_BY_ROWID = 'SELECT * FROM reviews WHERE rowid = ?';
+export const SELECT_CARD_BY_ID = 'SELECT * FROM cards WHERE id = ?';
 export const DELETE_USER_REVIEW = 'DELETE FROM reviews WHERE id = ? AND user_id = ?';
 export const SELECT_CARD_UPDATED_AT = 'SELECT updated_at FROM cards WHERE id = ?';
 /** The lowest and highest owner of any review, from the ends of the owner index. */
