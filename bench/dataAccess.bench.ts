@@ -30,6 +30,7 @@ import { retentionTallyInOneStatement } from '../core/packages/db/src/store/test
 import { benchDatabaseCopy, quietly } from './dataAccess/cachedDatabase';
 import { localMidnightsFrom } from './dataAccess/localDays';
 import { STATISTICS_STATES, useStatistics } from './dataAccess/statisticsStates';
+import { median, timeRuns } from './report/stats';
 import { judge } from './report/targets';
 
 const RUNS = 20;
@@ -47,19 +48,12 @@ interface Row {
 }
 
 /** The median of up to RUNS timed runs; slow operations get fewer, so the whole run stays short. */
-function median(work: (i: number) => unknown, offset: number): number {
+function timedMedian(work: (i: number) => unknown, offset: number): number {
   const first = performance.now();
   work(offset - 1);
   const runs = performance.now() - first > 200 ? 5 : RUNS;
   for (let i = 1; i < 3 && runs === RUNS; i += 1) work(offset - 1 - i);
-  const times: number[] = [];
-  for (let i = 0; i < runs; i += 1) {
-    const start = performance.now();
-    work(offset + i);
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return runs % 2 === 0 ? (times[runs / 2 - 1]! + times[runs / 2]!) / 2 : times[(runs - 1) / 2]!;
+  return median(timeRuns((i) => work(offset + i), runs));
 }
 
 const ms = (v: number): string => (v < 10 ? v.toFixed(2) : v.toFixed(1));
@@ -356,14 +350,14 @@ try {
   for (const state of STATISTICS_STATES) {
     const took = useStatistics(db, state);
     if (took > 1) console.log(`${state}: ANALYZE took ${ms(took)} ms`);
-    for (const row of rows) if (!isWrite(row)) appTimes.set(row.label, [...(appTimes.get(row.label) ?? []), median(row.app, 0)]);
+    for (const row of rows) if (!isWrite(row)) appTimes.set(row.label, [...(appTimes.get(row.label) ?? []), timedMedian(row.app, 0)]);
   }
   const header = ['operation', ...STATISTICS_STATES, 'floor ms', 'worst / floor', 'target', ''];
   const lines: string[][] = [];
   for (const row of rows) {
-    const times = appTimes.get(row.label) ?? [median(row.app, 0)];
+    const times = appTimes.get(row.label) ?? [timedMedian(row.app, 0)];
     const worst = Math.max(...times);
-    const floor = row.floor ? median(row.floor, 100_000) : null;
+    const floor = row.floor ? timedMedian(row.floor, 100_000) : null;
     // Within the target on every state and, for reads, near the floor (a little slack for
     // timings of a fraction of a millisecond).
     const byFloor = floor !== null && !isWrite(row);

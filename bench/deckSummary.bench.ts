@@ -11,6 +11,7 @@ import { closeDatabase, getDb, initDatabase } from '@tavro/db';
 import { installDeckSummary, warmDeckSummary } from '@tavro/db/store/summary';
 import { benchDatabaseCopy, quietly } from './dataAccess/cachedDatabase';
 import { longestHold } from './dataAccess/threadHold';
+import { upperMedian } from './report/stats';
 import { judge } from './report/targets';
 
 const HOLD_TARGET_MS = 50;
@@ -18,7 +19,6 @@ const ROUNDS = 5;
 // Stepping costs a little more than one pass, not much more.
 const TOTAL_RATIO = 1.5;
 
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavro-bench-deck-summary-'));
 try {
@@ -48,9 +48,9 @@ try {
     onePass.push(whole);
   }
   other.close();
-  const floor = median(onePass);
+  const floor = upperMedian(onePass);
   judge("deck summary's first build: longest hold of the thread (every round)", Math.max(...holds), 'ms', { max: HOLD_TARGET_MS }, { floor });
-  judge("deck summary's first build: whole time (median)", median(totals), 'ms', { max: floor * TOTAL_RATIO }, { floor, target: `≤ ${TOTAL_RATIO} × floor` });
+  judge("deck summary's first build: whole time (median)", upperMedian(totals), 'ms', { max: floor * TOTAL_RATIO }, { floor, target: `≤ ${TOTAL_RATIO} × floor` });
 } finally {
   closeDatabase();
   fs.rmSync(dir, { recursive: true, force: true });

@@ -8,6 +8,7 @@ import { PGlite } from '@electric-sql/pglite';
 import OpenAI from 'openai';
 import { migrate, readMigrations } from '../cloud/local/src/db/database.ts';
 import { startLocalCloud, startScriptedAiUpstream } from '../cloud/local/testing/index.ts';
+import { percentile, timeRunsAsync, upperMedian } from './report/stats';
 import { judge } from './report/targets';
 
 const ROUNDS = 50;
@@ -24,15 +25,9 @@ async function timed<T>(label: string, work: () => Promise<T>): Promise<T> {
 }
 
 async function medianOf(label: string, work: () => Promise<unknown>) {
-  const times: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const start = performance.now();
-    await work();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  const median = times[Math.floor(times.length / 2)];
-  const p90 = times[Math.floor(times.length * 0.9)];
+  const times = (await timeRunsAsync(() => work(), ROUNDS)).sort((a, b) => a - b);
+  const median = upperMedian(times);
+  const p90 = percentile(times, 90);
   console.log(`${label.padEnd(44)} ${median.toFixed(1).padStart(7)} ms median, ${p90.toFixed(1)} ms p90 (${ROUNDS} rounds)`);
 }
 

@@ -9,6 +9,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { makeAccounts } from './ownerPage/fixtures';
+import { upperMedian } from './report/stats';
 import { judge } from './report/targets';
 
 const USERS = fileURLToPath(new URL('../core/packages/components/src/screens/owner/tabs/users', import.meta.url));
@@ -20,7 +21,6 @@ function verdict(label: string, value: number, limit: number | null): void {
   const ok = limit === null || judge(label, value, 'ms', { max: limit }, { quiet: true });
   console.log(`| ${label.padEnd(58)} | ${value.toFixed(1).padStart(8)} ms | ${limit === null ? 'no target'.padStart(9) : `< ${limit} ms`.padStart(9)} | ${ok ? 'ok' : 'OVER'} |`);
 }
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 try {
   await build({
@@ -43,7 +43,7 @@ try {
   }
   console.log('per key', perKey.map((t) => t.toFixed(1)).join(' '));
   verdict('filterAccounts, 10,000 accounts, slowest keystroke', Math.max(...perKey), 16);
-  verdict('filterAccounts, 10,000 accounts, median keystroke', median(perKey), 16);
+  verdict('filterAccounts, 10,000 accounts, median keystroke', upperMedian(perKey), 16);
   const sorted: number[] = [];
   for (const sort of ['last_active_at', 'decks_total', 'created_at'] as const) {
     const start = performance.now();
@@ -78,7 +78,7 @@ try {
     await page.evaluate(() => (window as unknown as { ownerBench: Bench }).ownerBench.drawUsers());
     const draws: number[] = [];
     for (let run = 0; run < 3; run += 1) draws.push(await page.evaluate(() => (window as unknown as { ownerBench: Bench }).ownerBench.drawUsers()));
-    verdict('users tab first draw, 10,000 accounts (median of 3)', median(draws), 1000);
+    verdict('users tab first draw, 10,000 accounts (median of 3)', upperMedian(draws), 1000);
     await page.click('input[aria-label="Search users"]');
     // A warm-up word typed and erased, as the draws above were warmed.
     await page.keyboard.type('warm');
@@ -93,12 +93,12 @@ try {
     }
     console.log('per key', keys.map((t) => t.toFixed(1)).join(' '));
     verdict('users tab redraw after a key press (slowest)', Math.max(...keys), 100);
-    verdict('users tab redraw after a key press (median)', median(keys), 100);
+    verdict('users tab redraw after a key press (median)', upperMedian(keys), 100);
     for (const tab of ['overview', 'growth']) {
       await page.evaluate((name) => (window as unknown as { ownerBench: Bench }).ownerBench.drawReport(name), tab);
       const runs: number[] = [];
       for (let run = 0; run < 3; run += 1) runs.push(await page.evaluate((name) => (window as unknown as { ownerBench: Bench }).ownerBench.drawReport(name), tab));
-      verdict(`${tab} tab, 365-day report folded into weeks (median of 3)`, median(runs), null);
+      verdict(`${tab} tab, 365-day report folded into weeks (median of 3)`, upperMedian(runs), null);
     }
   } finally {
     await browser.close();

@@ -17,6 +17,7 @@ import { createBridgeDispatcher, wholeAnswer } from '../core/packages/app/src/pl
 import { decodeMessage } from '../core/packages/app/src/lib/codec';
 import { benchDatabaseCopy, quietly } from './dataAccess/cachedDatabase';
 import { longestHold } from './dataAccess/threadHold';
+import { upperMedian } from './report/stats';
 import { judge } from './report/targets';
 
 const HOLD_TARGET_MS = 50;
@@ -95,10 +96,9 @@ try {
       await floor();
       floors.push(performance.now() - start);
     }
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
     judge(`${label}: longest thread hold (${ROUNDS} rounds)`, hold, 'ms', { max: HOLD_TARGET_MS });
-    const floorMs = median(floors);
-    judge(`${label}: all answered (median)`, median(totals), 'ms', { max: Math.max(floorMs * TOTAL_RATIO, floorMs + TOTAL_SLACK_MS) }, {
+    const floorMs = upperMedian(floors);
+    judge(`${label}: all answered (median)`, upperMedian(totals), 'ms', { max: Math.max(floorMs * TOTAL_RATIO, floorMs + TOTAL_SLACK_MS) }, {
       floor: floorMs,
       target: `≤ ${TOTAL_RATIO} × floor or floor + ${TOTAL_SLACK_MS} ms`,
     });

@@ -9,6 +9,7 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 import { build } from 'esbuild';
 import { createTranslator } from '@tavro/app/lib/i18n';
+import { percentile } from './report/stats';
 import { judge } from './report/targets';
 import type { PaletteActions, PaletteContext } from '../core/packages/components/src/shared/guidance/palette/catalogue';
 
@@ -43,7 +44,6 @@ const SUBJECTS = ['Pharmacology', 'Cardiology', 'Renal', 'Microbiology', 'Bioche
 
 const verdict = (label: string, value: number, limit: number, unit: string) => judge(label, value, unit, { max: limit });
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]!;
 
 const translator = createTranslator({});
 await translator.changeLanguage('en');

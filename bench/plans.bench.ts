@@ -18,21 +18,12 @@ import { warmSystemPerformanceNeeds } from '../core/packages/app/src/main/classi
 import { benchDatabaseCopy, quietly } from './dataAccess/cachedDatabase';
 import { STATISTICS_STATES, useStatistics } from './dataAccess/statisticsStates';
 import { longestHold } from './dataAccess/threadHold';
+import { median, timeRuns } from './report/stats';
 import { judge } from './report/targets';
 
 const RUNS = 20;
 
-function median(work: () => unknown): number {
-  for (let i = 0; i < 3; i += 1) work();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i += 1) {
-    const start = performance.now();
-    work();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return (times[RUNS / 2 - 1] + times[RUNS / 2]) / 2;
-}
+const timedMedian = (work: () => unknown): number => median(timeRuns(() => work(), RUNS, 3));
 
 const ms = (v: number): string => (v < 10 ? v.toFixed(2) : v.toFixed(1));
 const dayKey = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
@@ -118,7 +109,7 @@ try {
   for (const state of STATISTICS_STATES) {
     const took = useStatistics(db, state);
     if (took > 1) console.log(`${state}: ANALYZE took ${ms(took)} ms`);
-    for (const [label, work] of rows) times.set(label, [...(times.get(label) ?? []), median(work)]);
+    for (const [label, work] of rows) times.set(label, [...(times.get(label) ?? []), timedMedian(work)]);
   }
   const cols = [...STATISTICS_STATES, 'worst / full', 'target'];
   console.log(`\n${'operation'.padEnd(38)}${cols.map((c) => c.padStart(16)).join('')}`);

@@ -28,6 +28,7 @@ import { resolveWorkerScript } from '../core/packages/app/src/main/interchange/w
 import buildBackendEntries from '../scripts/build/30-backend-entries.mjs';
 import type { ProxyFetch } from '../core/packages/app/src/main/ai/proxy';
 import { MAX_MESSAGE_BYTES, wireBytes } from '../core/packages/app/src/platform/runtime/pageIpc/wire';
+import { timeRuns, timeRunsAsync, upperMedian } from './report/stats';
 import { judge } from './report/targets';
 import { longestHold } from './dataAccess/threadHold';
 import { encodeMessage } from '../core/packages/app/src/lib/codec';
@@ -66,29 +67,8 @@ const LETTERS = 'eeeeeeaaaaaiiiiooooouunnnnrrrrttttssslllccdmphgbyfvkwxzjq';
 const VOCABULARY = Array.from({ length: 3000 }, () => Array.from({ length: 3 + Math.floor(random() * 8) }, () => LETTERS[Math.floor(random() * LETTERS.length)]).join(''));
 const stemWords = (n: number) => Array.from({ length: n }, () => VOCABULARY[Math.floor(random() ** 2 * VOCABULARY.length)]!).join(' ');
 
-function median(work: (i: number) => unknown): number {
-  for (let i = 0; i < 2; i += 1) work(-1 - i);
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i += 1) {
-    const start = performance.now();
-    work(i);
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(RUNS / 2)]!;
-}
-
-async function medianAsync(work: (i: number) => unknown): Promise<number> {
-  await work(-1);
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i += 1) {
-    const start = performance.now();
-    await work(i);
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(RUNS / 2)]!;
-}
+const timedMedian = (work: (i: number) => unknown): number => upperMedian(timeRuns(work, RUNS, 2));
+const medianAsync = async (work: (i: number) => unknown): Promise<number> => upperMedian(await timeRunsAsync(work, RUNS, 1));
 
 const row = (label: string, ms: number, target: number, extra = '') => {
   const ok = judge(label, ms, 'ms', { max: target }, { quiet: true });
@@ -178,23 +158,23 @@ async function threadHolds(): Promise<void> {
 async function storeTimings(world: { decks: string[]; systems: string[] }): Promise<void> {
   const filters = { deckIds: world.decks.slice(0, 5), systemKeys: world.systems.slice(0, 10) };
   for (const pool of ['all', 'unseen', 'incorrect', 'flagged'] as const) {
-    row(`block of 40, pool ${pool}`, median(() => buildQuestionPool(USER, { pool, limit: 40 })), 50);
-    row(`block of 40, pool ${pool}, 5 decks and 10 systems`, median(() => buildQuestionPool(USER, { pool, limit: 40, ...filters })), 50);
+    row(`block of 40, pool ${pool}`, timedMedian(() => buildQuestionPool(USER, { pool, limit: 40 })), 50);
+    row(`block of 40, pool ${pool}, 5 decks and 10 systems`, timedMedian(() => buildQuestionPool(USER, { pool, limit: 40, ...filters })), 50);
   }
   // The reads themselves; the channels run them on the worker, timed in the holds below.
-  row('summary', median(() => questionBankSummary(USER)), 150);
-  row('history, all time (newest 10,000)', median(() => fetchAttemptHistory(USER, null)), 150);
-  row('history, 30 days', median(() => fetchAttemptHistory(USER, 30)), 150, ` (${fetchAttemptHistory(USER, 30).length} rows)`);
+  row('summary', timedMedian(() => questionBankSummary(USER)), 150);
+  row('history, all time (newest 10,000)', timedMedian(() => fetchAttemptHistory(USER, null)), 150);
+  row('history, 30 days', timedMedian(() => fetchAttemptHistory(USER, 30)), 150, ` (${fetchAttemptHistory(USER, 30).length} rows)`);
   const block = buildQuestionPool(USER, { limit: 40 });
   row(
     'record 40 attempts',
-    median(() => recordAttempts(USER, block.map((q, k) => ({ question_id: q.id, chosen_index: k % 4, mode: 'exam', time_ms: 20_000, block_id: 'bench' })))),
+    timedMedian(() => recordAttempts(USER, block.map((q, k) => ({ question_id: q.id, chosen_index: k % 4, mode: 'exam', time_ms: 20_000, block_id: 'bench' })))),
     10,
   );
   const drafts = (i: number): QuestionInsert[] =>
     Array.from({ length: 200 }, (_, k) => ({ id: `saved-${i}-${k}`, stem: `Draft ${i}-${k}: ${sentence(12)}?`, choices: ['a', 'b', 'c', 'd'], correct_index: 1, rationales: ['r', 'r', 'r', 'r'], status: 'draft' as const }));
-  row('save 200 drafts', median((i) => saveQuestions(USER, drafts(i))), 50);
-  row('related cards of one question', median((i) => findRelatedCards(USER, `q-${Math.abs(i) * 37}`)), 600, ` (${findRelatedCards(USER, 'q-74').length} hits)`);
+  row('save 200 drafts', timedMedian((i) => saveQuestions(USER, drafts(i))), 50);
+  row('related cards of one question', timedMedian((i) => findRelatedCards(USER, `q-${Math.abs(i) * 37}`)), 600, ` (${findRelatedCards(USER, 'q-74').length} hits)`);
   let bytes = 0;
   const listed = await medianAsync(async () => {
     bytes = wireBytes(JSON.stringify(await fetchQuestionsInTurns(USER, 'active')));

@@ -9,12 +9,12 @@ import { join } from 'node:path';
 import { writeFileAtomic } from '@tavro/observability/files';
 import { openSettingsStore } from '../core/packages/app/src/platform/runtime/settings';
 import { startDiskLoad } from './disk/diskLoad';
+import { upperMedian } from './report/stats';
 import { judge } from './report/targets';
 
 const ROUNDS = 20;
 const HOLD_LIMIT_MS = 5;
 
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const worst = (values: number[]): number => Math.max(...values);
 
 const dir = mkdtempSync(join(tmpdir(), 'tavro-settings-bench-'));
@@ -35,10 +35,10 @@ try {
     writeFileAtomic(join(dir, 'floor.json'), `${JSON.stringify(store.all(), null, 2)}\n`);
     floor.push(performance.now() - started);
   }
-  console.log(`change on disk after (median / worst): ${median(onDisk).toFixed(1)} / ${worst(onDisk).toFixed(1)} ms`);
-  console.log(`written and synced on the thread, as before (median / worst): ${median(floor).toFixed(1)} / ${worst(floor).toFixed(1)} ms`);
+  console.log(`change on disk after (median / worst): ${upperMedian(onDisk).toFixed(1)} / ${worst(onDisk).toFixed(1)} ms`);
+  console.log(`written and synced on the thread, as before (median / worst): ${upperMedian(floor).toFixed(1)} / ${worst(floor).toFixed(1)} ms`);
   judge('settings change on a busy disk: thread held (worst)', worst(held), 'ms', { max: HOLD_LIMIT_MS });
-  judge('settings change on a busy disk: thread held (median)', median(held), 'ms', { max: HOLD_LIMIT_MS });
+  judge('settings change on a busy disk: thread held (median)', upperMedian(held), 'ms', { max: HOLD_LIMIT_MS });
 } finally {
   await stopLoad();
   rmSync(dir, { recursive: true, force: true });

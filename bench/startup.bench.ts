@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { benchDatabaseCopy } from './dataAccess/cachedDatabase';
+import { upperMedian } from './report/stats';
 import { judge } from './report/targets';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -83,7 +84,6 @@ function run(library: string | null): Promise<Run> {
   });
 }
 
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 function table(title: string, runs: Run[]): boolean {
   console.log(`\n${title.padEnd(36)}${runs.map((_, i) => `run ${i + 1}`.padStart(10)).join('')}`);
@@ -114,10 +114,10 @@ try {
     console.error('startup bench: a phase never showed');
     process.exitCode = 1;
   } else {
-    const floor = median(fresh.map((r) => r.phases.get(FIRST_CALL)!));
+    const floor = upperMedian(fresh.map((r) => r.phases.get(FIRST_CALL)!));
     judge('first bridge call, fresh folder (median)', floor, 'ms', { max: FIRST_CALL_LIMIT_MS });
-    judge('first bridge call, grown library (median)', median(grown.map((r) => r.phases.get(FIRST_CALL)!)), 'ms', { max: FIRST_CALL_LIMIT_MS }, { floor });
-    const closes = (runs: Run[]) => median(runs.map((r) => r.closeMs ?? Number.POSITIVE_INFINITY));
+    judge('first bridge call, grown library (median)', upperMedian(grown.map((r) => r.phases.get(FIRST_CALL)!)), 'ms', { max: FIRST_CALL_LIMIT_MS }, { floor });
+    const closes = (runs: Run[]) => upperMedian(runs.map((r) => r.closeMs ?? Number.POSITIVE_INFINITY));
     const closeFloor = closes(fresh);
     judge('quit, grown library: closing work done → database closed (median)', closes(grown), 'ms', { max: QUIT_LIMIT_MS }, { floor: closeFloor });
   }

@@ -13,7 +13,8 @@ import { getDbPath } from '@tavro/db/store/connection';
 import { reloadPage, signInOnLoad } from '../e2e/fixtures/account/signIn';
 import { startInProcessApp } from '../e2e/fixtures/app/inProcessApp';
 import { benchDatabaseCopy } from './dataAccess/cachedDatabase';
-import { installLibrary, median } from './dataAccess/pageApp';
+import { installLibrary } from './dataAccess/pageApp';
+import { upperMedian } from './report/stats';
 import { judge } from './report/targets';
 
 const RUNS = 5;
@@ -73,7 +74,7 @@ try {
   }
   console.log(`fresh library  ${fresh.map((ms) => ms.toFixed(0).padStart(6)).join('')} ms`);
   console.log(`grown library  ${grown.map((ms) => ms.toFixed(0).padStart(6)).join('')} ms`);
-  judge('dashboard complete after a signed-in launch in this process, grown library (median)', median(grown), 'ms', { max: DASHBOARD_LIMIT_MS }, { floor: median(fresh) });
+  judge('dashboard complete after a signed-in launch in this process, grown library (median)', upperMedian(grown), 'ms', { max: DASHBOARD_LIMIT_MS }, { floor: upperMedian(fresh) });
 } finally {
   await app.close();
   fs.rmSync(copyDir, { recursive: true, force: true });

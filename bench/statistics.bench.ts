@@ -23,6 +23,7 @@ import {
 import { MATURITY_ALL_DECKS, RETENTION_BY_MATURITY_ROWS } from '../core/packages/db/src/store/access/statistics/sql';
 import { benchDatabaseCopy, quietly } from './dataAccess/cachedDatabase';
 import { longestHold } from './dataAccess/threadHold';
+import { median, timeRunsAsync } from './report/stats';
 import { judge } from './report/targets';
 import { useStatistics } from './dataAccess/statisticsStates';
 
@@ -39,18 +40,7 @@ interface Row {
 }
 
 /** The median time of `work`, awaited when it answers a promise (a read counted over several turns). */
-async function median(work: () => unknown, runs: number): Promise<number> {
-  await work();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i += 1) {
-    const start = performance.now();
-    await work();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  const mid = Math.floor(runs / 2);
-  return runs % 2 ? times[mid]! : (times[mid - 1]! + times[mid]!) / 2;
-}
+const timedMedian = async (work: () => unknown, runs: number): Promise<number> => median(await timeRunsAsync(() => work(), runs, 1));
 
 const ms = (v: number): string => (v < 10 ? v.toFixed(2) : v.toFixed(1));
 
@@ -177,8 +167,8 @@ try {
   const header = ['operation', 'app ms (median)', 'floor ms', 'ratio', 'target', ''];
   const lines: string[][] = [];
   for (const row of rows) {
-    const app = await median(row.app, row.runs);
-    const floor = row.floor ? await median(row.floor, row.runs) : null;
+    const app = await timedMedian(row.app, row.runs);
+    const floor = row.floor ? await timedMedian(row.floor, row.runs) : null;
     const max = row.limit === null ? Number.POSITIVE_INFINITY : 'ms' in row.limit ? row.limit.ms : row.limit.ratio * (floor ?? 0);
     const ok = row.limit === null || judge(row.label, app, 'ms', { max }, { floor, target: row.target, quiet: true });
     lines.push([row.label, ms(app), floor === null ? '–' : ms(floor), floor === null ? '–' : (app / floor).toFixed(2), row.target, row.limit === null ? '' : ok ? 'ok' : 'MISSED']);

@@ -9,22 +9,13 @@ import path from 'node:path';
 import { JSDOM } from 'jsdom';
 import { closeDatabase, enableCapture, initDatabase, setupDatabaseHandlers, type CardWithNote } from '@tavro/db';
 import { benchDatabaseCopy, quietly } from './dataAccess/cachedDatabase';
+import { median, timeRunsAsync } from './report/stats';
 import { judge } from './report/targets';
 
 const RUNS = 40;
 const DAY_MS = 86_400_000;
 
-async function medianAsync(work: (i: number) => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < 3; i += 1) await work(-1 - i);
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i += 1) {
-    const start = performance.now();
-    await work(i);
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return (times[RUNS / 2 - 1] + times[RUNS / 2]) / 2;
-}
+const medianAsync = async (work: (i: number) => Promise<unknown>): Promise<number> => median(await timeRunsAsync(work, RUNS, 3));
 
 const rows: { label: string; ms: number; limit: number }[] = [];
 const report = (label: string, ms: number, limit: number) => rows.push({ label, ms, limit });

@@ -7,18 +7,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { closeDatabase, fetchSessionAnalytics, getDb, initDatabase, timeTravelExecute, timeTravelPreview } from '@tavro/db';
 import { benchDatabaseCopy, quietly } from './dataAccess/cachedDatabase';
+import { median } from './report/stats';
 import { judge } from './report/targets';
 
 const DAY_MS = 86_400_000;
 const OVERDUE = 10_000;
 const SESSION_REVIEWS = 1_000;
 const RUNS = 15;
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 function timed(work: () => unknown): number {
   const start = performance.now();

@@ -23,6 +23,7 @@ import {
 import { configureDeckYieldMixWorker } from '../core/packages/app/src/main/classify/yield';
 import { resolveWorkerScript } from '../core/packages/app/src/main/interchange/worker/script';
 import { benchDatabaseCopy, quietly } from './dataAccess/cachedDatabase';
+import { median, timeRuns } from './report/stats';
 import { judge } from './report/targets';
 
 const RUNS = 20;
@@ -37,17 +38,7 @@ function random(seed: number): () => number {
   };
 }
 
-function median(work: (i: number) => unknown): number {
-  for (let i = 0; i < 3; i += 1) work(-1 - i);
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i += 1) {
-    const start = performance.now();
-    work(i);
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return (times[RUNS / 2 - 1]! + times[RUNS / 2]!) / 2;
-}
+const timedMedian = (work: (i: number) => unknown): number => median(timeRuns(work, RUNS, 3));
 
 const ms = (v: number): string => (v < 10 ? v.toFixed(2) : v.toFixed(1));
 
@@ -166,7 +157,7 @@ try {
   console.log('');
   console.log(`${'operation'.padEnd(44)}${'median ms'.padStart(11)}  target`);
   for (const c of cases) {
-    const took = median(c.work);
+    const took = timedMedian(c.work);
     const ok = c.limitMs === null || judge(c.label, took, 'ms', { max: c.limitMs }, { quiet: true });
     if (!ok) allOk = false;
     console.log(`${c.label.padEnd(44)}${ms(took).padStart(11)}  ${c.limitMs === null ? 'none' : `< ${c.limitMs} ms`}${ok ? '' : '  MISSED'}`);

@@ -9,24 +9,15 @@ import { ReviewHeatmap } from '../../core/packages/components/src/screens/statis
 import { buildGrid } from '../../core/packages/components/src/screens/statistics/activity/heatmapGrid';
 import type { ReviewDayCount } from '../../core/packages/components/src/screens/statistics/types';
 import { useEnglishTranslator } from '../../core/packages/components/src/shared/testing/testTranslator';
+import { median, timeRuns } from '../report/stats';
 
 const RUNS = 20;
 
-function median(work: () => unknown): number {
-  work();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i += 1) {
-    const start = performance.now();
-    work();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return (times[RUNS / 2 - 1]! + times[RUNS / 2]!) / 2;
-}
+const timedMedian = (work: () => unknown): number => median(timeRuns(() => work(), RUNS, 1));
 
 if (process.env.NODE_ENV !== 'production') throw new Error('Run with NODE_ENV=production');
 await useEnglishTranslator();
 const history = JSON.parse(fs.readFileSync(process.argv[2]!, 'utf8')) as ReviewDayCount[];
-const app = median(() => renderToStaticMarkup(createElement(ReviewHeatmap, { history })));
-const floor = median(() => buildGrid(history));
+const app = timedMedian(() => renderToStaticMarkup(createElement(ReviewHeatmap, { history })));
+const floor = timedMedian(() => buildGrid(history));
 console.log(JSON.stringify({ app, floor }));

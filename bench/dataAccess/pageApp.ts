@@ -22,10 +22,8 @@ export interface PageBench extends Pick<PageDriver, 'page' | 'until'> {
   signIn(): Promise<void>;
 }
 
-export const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-};
+// The page benches' median: the upper of the two middle values of an even count.
+export { upperMedian as median } from '../report/stats';
 
 /** The app started and signed in on the account's empty library, with the test navigation hook ready. */
 export async function startPageBench(options: InProcessAppOptions): Promise<PageBench> {
