@@ -8,7 +8,7 @@
 // passed to the backend): the time from "Closing work done" to "Database closed" and to
 // the process's end. A first run builds the app when it needs it; the timed runs follow.
 import { spawn } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, copyFileSync, fsyncSync, mkdirSync, mkdtempSync, openSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -51,6 +51,11 @@ function run(library: string | null): Promise<Run> {
   if (library) {
     mkdirSync(join(home, 'Tavro'), { recursive: true });
     copyFileSync(library, join(home, 'Tavro', 'tavro.db'));
+    // On disk before the launch, as a returning user's library is: the copy's writing back
+    // would otherwise fall on the start (the browser's start took 0.4–0.5 s longer beside it).
+    const file = openSync(join(home, 'Tavro', 'tavro.db'), 'r+');
+    fsyncSync(file);
+    closeSync(file);
   }
   const seen = new Map<string, number>();
   const start = performance.now();
