@@ -72,17 +72,18 @@ export function CardList({ deckId, onAddCard, onGenerateAI, onEdit }: CardListPr
     },
   );
 
-  useEffect(() => warmRows(cards, userId), [cards, userId]);
-
   // Counts follow the rows only, never the search text.
   const counts = useMemo(() => triageCounts(cards), [cards]);
   const needle = searchNeedle(search);
   const visible = useMemo(() => {
+    if (filter === 'all' && needle === '') return cards;
     const now = new Date();
     return cards.filter(
       (card) => matchesTriageFilter(card, filter, now) && (needle === '' || searchTextOf(card).includes(needle)),
     );
   }, [cards, filter, needle]);
+  // The rows shown now first: the next keystroke narrows them.
+  useEffect(() => warmRows(cards, visible, userId), [cards, visible, userId]);
   const selectedIds = useMemo(() => cards.filter((card) => selection.has(card.id)).map((card) => card.id), [cards, selection]);
   const allVisibleSelected = visible.length > 0 && visible.every((card) => selection.has(card.id));
   // Some but not all selected: the box shows it, as only a property can.

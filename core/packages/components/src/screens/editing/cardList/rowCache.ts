@@ -26,7 +26,8 @@ export function searchTextOf(card: CardWithNote): string {
   return text;
 }
 
-const TEXT_CHUNK = 250;
+/** Search texts read per task: a few milliseconds, short enough not to hold a frame. */
+const TEXT_CHUNK = 1000;
 const PREVIEW_CHUNK = 20;
 
 type IdleDeadline = { timeRemaining(): number };
@@ -35,43 +36,77 @@ type IdleWindow = Window & {
   cancelIdleCallback?: (handle: number) => void;
 };
 
+/** Runs `step` in a task of its own, without the clamping nested timers get. */
+function inTask(step: () => void): () => void {
+  if (typeof MessageChannel === 'undefined') {
+    const timer = window.setTimeout(step, 0);
+    return () => window.clearTimeout(timer);
+  }
+  const { port1, port2 } = new MessageChannel();
+  port1.onmessage = () => {
+    port1.close();
+    step();
+  };
+  port2.postMessage(null);
+  return () => port1.close();
+}
+
 /**
- * While the page is idle, reads every row's search text and then renders its preview, in
- * small slices, so a keystroke in the search box only compares text and draws rows whose
- * HTML is ready. Answers a function that stops the work.
+ * Reads every row's search text and renders previews, the shown rows' first and then every
+ * other row's, so a keystroke in the search box only compares text and draws rows whose HTML
+ * is ready. The search texts (the first keystroke reads them all) are read in short tasks once
+ * the rows are on screen; the previews in the page's idle moments, in small slices.
+ * Answers a function that stops the work.
  */
-export function warmRows(cards: readonly CardWithNote[], userId: string): () => void {
+export function warmRows(cards: readonly CardWithNote[], shown: readonly CardWithNote[], userId: string): () => void {
   const idle = window as IdleWindow;
+  const order = shown === cards ? [cards] : [shown, cards];
   let text = 0;
+  let list = 0;
   let preview = 0;
-  let handle: number | undefined;
   let stopped = false;
-  const schedule = () => {
-    handle = idle.requestIdleCallback
-      ? idle.requestIdleCallback(step, { timeout: 1000 })
+  let stopText: (() => void) | undefined;
+  let idleHandle: number | undefined;
+  const readTexts = () => {
+    if (stopped) return;
+    const end = Math.min(cards.length, text + TEXT_CHUNK);
+    for (; text < end; text += 1) searchTextOf(cards[text]);
+    if (text < cards.length) stopText = inTask(readTexts);
+  };
+  // From the frame after the one that draws the rows: they are on screen before any of this runs.
+  let frame = window.requestAnimationFrame(() => {
+    frame = window.requestAnimationFrame(() => {
+      stopText = inTask(readTexts);
+    });
+  });
+  const scheduleIdle = () => {
+    idleHandle = idle.requestIdleCallback
+      ? idle.requestIdleCallback(renderPreviews, { timeout: 1000 })
       : window.setTimeout(() => {
           const until = performance.now() + 8;
-          step({ timeRemaining: () => until - performance.now() });
+          renderPreviews({ timeRemaining: () => until - performance.now() });
         }, 16);
   };
-  const step = (deadline: IdleDeadline) => {
+  const renderPreviews = (deadline: IdleDeadline) => {
     if (stopped) return;
-    while (deadline.timeRemaining() > 2 && preview < cards.length) {
-      if (text < cards.length) {
-        const end = Math.min(cards.length, text + TEXT_CHUNK);
-        for (; text < end; text += 1) searchTextOf(cards[text]);
-      } else {
-        const end = Math.min(cards.length, preview + PREVIEW_CHUNK);
-        for (; preview < end; preview += 1) previewOf(cards[preview], userId);
+    while (deadline.timeRemaining() > 2 && list < order.length) {
+      const rows = order[list]!;
+      const end = Math.min(rows.length, preview + PREVIEW_CHUNK);
+      for (; preview < end; preview += 1) previewOf(rows[preview]!, userId);
+      if (preview >= rows.length) {
+        list += 1;
+        preview = 0;
       }
     }
-    if (preview < cards.length) schedule();
+    if (list < order.length) scheduleIdle();
   };
-  schedule();
+  scheduleIdle();
   return () => {
     stopped = true;
-    if (handle === undefined) return;
-    if (idle.cancelIdleCallback) idle.cancelIdleCallback(handle);
-    else window.clearTimeout(handle);
+    window.cancelAnimationFrame(frame);
+    stopText?.();
+    if (idleHandle === undefined) return;
+    if (idle.cancelIdleCallback) idle.cancelIdleCallback(idleHandle);
+    else window.clearTimeout(idleHandle);
   };
 }
