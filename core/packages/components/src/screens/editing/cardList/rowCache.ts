@@ -1,6 +1,7 @@
 import type { CardWithNote } from '@tavro/db';
 import { cardPreview, type CardPreview } from './preview';
 import { searchableText } from '../../../shared/triage/triage';
+import { whenIdle, type IdleDeadline } from '../../../shared/idle';
 
 // Per-row work done once per row object: the cache keeps a row's rendered preview and search
 // text until the list hands over a changed row (the query cache keeps unchanged rows as they
@@ -30,12 +31,6 @@ export function searchTextOf(card: CardWithNote): string {
 const TEXT_CHUNK = 1000;
 const PREVIEW_CHUNK = 20;
 
-type IdleDeadline = { timeRemaining(): number };
-type IdleWindow = Window & {
-  requestIdleCallback?: (callback: (deadline: IdleDeadline) => void, options?: { timeout: number }) => number;
-  cancelIdleCallback?: (handle: number) => void;
-};
-
 /** Runs `step` in a task of its own, without the clamping nested timers get. */
 function inTask(step: () => void): () => void {
   if (typeof MessageChannel === 'undefined') {
@@ -59,14 +54,13 @@ function inTask(step: () => void): () => void {
  * Answers a function that stops the work.
  */
 export function warmRows(cards: readonly CardWithNote[], shown: readonly CardWithNote[], userId: string): () => void {
-  const idle = window as IdleWindow;
   const order = shown === cards ? [cards] : [shown, cards];
   let text = 0;
   let list = 0;
   let preview = 0;
   let stopped = false;
   let stopText: (() => void) | undefined;
-  let idleHandle: number | undefined;
+  let stopIdle: (() => void) | undefined;
   const readTexts = () => {
     if (stopped) return;
     const end = Math.min(cards.length, text + TEXT_CHUNK);
@@ -80,12 +74,7 @@ export function warmRows(cards: readonly CardWithNote[], shown: readonly CardWit
     });
   });
   const scheduleIdle = () => {
-    idleHandle = idle.requestIdleCallback
-      ? idle.requestIdleCallback(renderPreviews, { timeout: 1000 })
-      : window.setTimeout(() => {
-          const until = performance.now() + 8;
-          renderPreviews({ timeRemaining: () => until - performance.now() });
-        }, 16);
+    stopIdle = whenIdle(renderPreviews, 1000);
   };
   const renderPreviews = (deadline: IdleDeadline) => {
     if (stopped) return;
@@ -105,8 +94,6 @@ export function warmRows(cards: readonly CardWithNote[], shown: readonly CardWit
     stopped = true;
     window.cancelAnimationFrame(frame);
     stopText?.();
-    if (idleHandle === undefined) return;
-    if (idle.cancelIdleCallback) idle.cancelIdleCallback(idleHandle);
-    else window.clearTimeout(idleHandle);
+    stopIdle?.();
   };
 }

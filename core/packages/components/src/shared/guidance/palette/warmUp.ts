@@ -5,6 +5,7 @@
 // pure and their results are dropped, so nothing it answers changes.
 import { rankCommands, type PreparedCatalogue, type RankableCommand } from './ranking';
 import { RESULT_LIMIT } from './sections';
+import { whenIdle, type IdleDeadline } from '../../idle';
 
 /**
  * A word's start, two words, a scattered run and no match: each tier of the ranking, on letters
@@ -14,12 +15,6 @@ const WARM_QUERIES = ['de', 'r v', 'rvw', 'qzx'];
 /** A query is started only with this much of the idle moment left: a cold one takes about as long. */
 const QUERY_BUDGET_MS = 15;
 const IDLE_TIMEOUT_MS = 1_000;
-
-type IdleDeadline = { timeRemaining(): number };
-type IdleWindow = Window & {
-  requestIdleCallback?: (callback: (deadline: IdleDeadline) => void, options?: { timeout: number }) => number;
-  cancelIdleCallback?: (handle: number) => void;
-};
 
 /** Runs the warm-up queries over the catalogue at once. */
 export function warmRanking<C extends RankableCommand>(catalogue: PreparedCatalogue<C>, recent: readonly string[] = []): void {
@@ -35,31 +30,21 @@ let warmed = false;
 export function warmRankingWhenIdle<C extends RankableCommand>(catalogue: PreparedCatalogue<C>, recent: readonly string[]): () => void {
   if (warmed) return () => undefined;
   warmed = true;
-  const idle = window as IdleWindow;
   let next = 0;
-  let handle: number | undefined;
-  const schedule = () => {
-    handle = idle.requestIdleCallback
-      ? idle.requestIdleCallback(step, { timeout: IDLE_TIMEOUT_MS })
-      : window.setTimeout(() => {
-          const until = performance.now() + QUERY_BUDGET_MS + 4;
-          step({ timeRemaining: () => until - performance.now() });
-        }, 16);
-  };
+  let cancel: (() => void) | undefined;
   const step = (deadline: IdleDeadline) => {
-    handle = undefined;
+    cancel = undefined;
     do {
       rankCommands(catalogue, WARM_QUERIES[next]!, { recent, limit: RESULT_LIMIT });
       next += 1;
     } while (next < WARM_QUERIES.length && deadline.timeRemaining() > QUERY_BUDGET_MS);
-    if (next < WARM_QUERIES.length) schedule();
+    if (next < WARM_QUERIES.length) cancel = whenIdle(step, IDLE_TIMEOUT_MS, QUERY_BUDGET_MS + 4);
   };
-  schedule();
+  cancel = whenIdle(step, IDLE_TIMEOUT_MS, QUERY_BUDGET_MS + 4);
   return () => {
-    if (handle === undefined) return;
-    if (idle.cancelIdleCallback) idle.cancelIdleCallback(handle);
-    else window.clearTimeout(handle);
+    if (cancel === undefined) return;
+    cancel();
     // Closed before it finished: the next opening warms what is left.
-    if (next < WARM_QUERIES.length) warmed = false;
+    warmed = false;
   };
 }

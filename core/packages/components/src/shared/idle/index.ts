@@ -1,0 +1,1 @@
+export { whenIdle, type IdleDeadline } from './whenIdle';
