@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { closeDatabase, initDatabase } from '@tavro/db';
+import { builtInBlueprints, registerBuiltInBlueprints } from '@tavro/db/store/seed';
 import { buildDatabase, type BenchDatabase } from './buildDatabase';
 
 const CACHE_DIR = path.join(os.tmpdir(), 'tavro-bench-cache');
@@ -43,6 +44,26 @@ function readMeta(file: string): CacheMeta | undefined {
   }
 }
 
+/**
+ * Builds the benchmark database in `dir`. Opening a database seeds the built-in exams a process
+ * has registered (a bench that loads the app has), and the library brings its own: the build
+ * opens it with none registered, so the library is the same whichever bench builds it.
+ */
+export function buildBenchDatabase(dir: string, now: number): BenchDatabase {
+  const registered = builtInBlueprints();
+  registerBuiltInBlueprints([]);
+  try {
+    const db = quietly(() => initDatabase(dir));
+    try {
+      return buildDatabase(db, now);
+    } finally {
+      closeDatabase();
+    }
+  } finally {
+    registerBuiltInBlueprints(registered);
+  }
+}
+
 /** A fresh copy of the cached benchmark database in `runDir`, building it first when needed. */
 export function benchDatabaseCopy(runDir: string): BenchDatabase & { builtAt: number } {
   const dbFile = path.join(CACHE_DIR, 'dataAccess.db');
@@ -60,9 +81,7 @@ export function benchDatabaseCopy(runDir: string): BenchDatabase & { builtAt: nu
   if (!usable) {
     const buildDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavro-bench-build-'));
     const start = performance.now();
-    const db = quietly(() => initDatabase(buildDir));
-    const built = buildDatabase(db, now);
-    closeDatabase();
+    const built = buildBenchDatabase(buildDir, now);
     fs.mkdirSync(CACHE_DIR, { recursive: true });
     fs.copyFileSync(path.join(buildDir, 'tavro.db'), dbFile);
     fs.rmSync(buildDir, { recursive: true, force: true });
