@@ -22,7 +22,8 @@ export function startPacking(onPart: (data: string) => void): Packing {
   let dropped = false;
   const ended = new Promise<void>((resolve, reject) => {
     deflater.once('end', resolve);
-    deflater.once('error', reject);
+    // Every failure is heard: a piece written after the first would report another.
+    deflater.on('error', reject);
   });
   // A dropped message's own ending never comes; nobody waits on it then.
   ended.catch(() => undefined);
