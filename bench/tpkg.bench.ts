@@ -17,6 +17,7 @@ import yazl from 'yazl';
 import { closeDatabase, enableCapture, getDb, getDbPath, initDatabase, withBulkCapture } from '@tavro/db';
 import { trustBackendFile, whenWritable } from '@tavro/db/store/handlers';
 import { createTpkgOperations, resolveWorkerScript } from '@tavro/app/main/interchange';
+import { orderedIds } from '@tavro/app/main/interchange/load';
 import { pngFile } from '../scripts/testing/png';
 import buildBackendEntries from '../scripts/build/30-backend-entries.mjs';
 import { judge } from './report/targets';
@@ -156,7 +157,9 @@ async function measure<T>(label: string, work: () => Promise<T>, target?: number
 /**
  * The floor of the import: the exporter's decks, notes, cards and reviews copied under fresh ids
  * for another user in one transaction of plain prepared inserts with change capture, into the
- * same database file.
+ * same database file. The fresh ids are laid out as the import lays out its own (in time
+ * order): random ones would put every row in a far place of each id index and of the sync
+ * queue's key, so the floor would time the page cache missing, about twice the inserts.
  */
 function rawInsert(user: string): number {
   const db = new Database(getDbPath());
@@ -186,16 +189,17 @@ function rawInsert(user: string): number {
     // One transaction, its outbox entries written set-wise at its end, as a bulk load's are.
     withBulkCapture(db, () => {
       const ids = new Map<string, string>();
+      const newId = orderedIds();
       const fresh = (id: string) => {
         let next = ids.get(id);
-        if (next === undefined) ids.set(id, (next = randomUUID()));
+        if (next === undefined) ids.set(id, (next = newId()));
         return next;
       };
       for (const row of noteTypes) noteType.run(fresh(row[0] as string), user, `${row[1]} (raw)`, row[2], row[3], row[4], row[5]);
       for (const row of decks) deck.run(fresh(row[0] as string), user, row[1], row[2] === null ? null : fresh(row[2] as string), row[3], row[4]);
       for (const row of notes) note.run(fresh(row[0] as string), user, fresh(row[1] as string), fresh(row[2] as string), row[3], row[4], row[5], row[6]);
       for (const row of cards) card.run(fresh(row[0] as string), user, fresh(row[1] as string), ...row.slice(2));
-      for (const row of reviews) review.run(randomUUID(), user, fresh(row[0] as string), ...row.slice(1, 10), fresh(row[10] as string), row[11]);
+      for (const row of reviews) review.run(newId(), user, fresh(row[0] as string), ...row.slice(1, 10), fresh(row[10] as string), row[11]);
     });
     return performance.now() - start;
   } finally {
