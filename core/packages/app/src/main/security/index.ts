@@ -1,4 +1,4 @@
-export { initIpcInstrumentation, instrumentedHandle, IPC_REFUSED_MESSAGE } from './ipcInstrumentation';
+export { initIpcInstrumentation, instrumentedHandle, IPC_REFUSED_MESSAGE, setIpcClosing } from './ipcInstrumentation';
 export type { IpcInstrumentationOptions, SenderValidator } from './ipcInstrumentation';
 export { isExternalWebUrl, isTrustedRendererUrl, normalisePath } from './urlTrust';
 export type { TrustOrigins } from './urlTrust';

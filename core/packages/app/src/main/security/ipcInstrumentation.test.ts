@@ -1,7 +1,7 @@
 import { createLogger, createRingBuffer, createRingBufferTransport, getSnapshot, unavailableMessage } from '@tavro/observability';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { createIpcRegistry, type IpcCallEvent } from '../../platform/ipc';
-import { configureTrustBoundary, initIpcInstrumentation, instrumentedHandle, isTrustedSender } from './index';
+import { configureTrustBoundary, initIpcInstrumentation, instrumentedHandle, isTrustedSender, setIpcClosing } from './index';
 
 const PAGE = 'file:///opt/Tavro/dist/renderer/index.html';
 const trusted: IpcCallEvent = { senderFrame: { url: `${PAGE}#/decks` }, windowId: 1 };
@@ -94,6 +94,24 @@ describe('instrumented registration', () => {
     expect(written).toEqual([expect.objectContaining({ level: 'warn', message: 'IPC channel not available yet', channel: 't:later' })]);
     expect('stack' in written[0]).toBe(false);
     expect(counter('ipc.errors_total', 't:later')).toBe(3);
+  });
+
+  it('logs a call that fails after the quit closed the database as ended by the quit, not as an error', async () => {
+    const gate: Array<() => void> = [];
+    instrumentedHandle('t:quit', () =>
+      new Promise((_resolve, reject) => gate.push(() => reject(new TypeError('The database connection is not open')))),
+    );
+    const call = registry.invoke('t:quit', trusted, []);
+    await vi.waitFor(() => expect(gate).toHaveLength(1));
+    setIpcClosing();
+    gate[0]!();
+    await expect(call).rejects.toThrow('The database connection is not open');
+    expect(JSON.parse(JSON.stringify(lastLog()))).toEqual(
+      expect.objectContaining({ level: 'info', message: 'IPC call ended by the quit', channel: 't:quit', error: 'The database connection is not open' }),
+    );
+    expect(counter('ipc.errors_total', 't:quit')).toBe(1);
+    // A new run starts with errors logged as errors again.
+    initIpcInstrumentation(registry, logger, { validateSender: isTrustedSender });
   });
 
   it('times overlapping calls of one channel separately', async () => {

@@ -18,6 +18,11 @@ interface InstrumentationState {
 let state: InstrumentationState | null = null;
 /** Channels whose not-built-yet failure was logged already: once per run is enough. */
 const reportedUnavailable = new Set<string>();
+/**
+ * Set once the quit has closed the database: a call still under way then fails because what it
+ * used closed under it, which is the quit, not a fault worth an error report.
+ */
+let closing = false;
 
 /** Sets the registry, logger and sender check used by every later registration. */
 export function initIpcInstrumentation(
@@ -27,6 +32,12 @@ export function initIpcInstrumentation(
 ): void {
   state = { registry, logger, validateSender: options.validateSender };
   reportedUnavailable.clear();
+  closing = false;
+}
+
+/** From now on calls that fail are logged as ended by the quit, not as handler errors. */
+export function setIpcClosing(): void {
+  closing = true;
 }
 
 function senderAccepted(validate: SenderValidator, event: IpcCallEvent): boolean {
@@ -65,7 +76,9 @@ export function instrumentedHandle(channel: string, handler: IpcHandler): void {
       increment('ipc.errors_total', labels);
       stop();
       const { message, stack } = describeError(failure);
-      if (!isUnavailableFailure(failure)) {
+      if (closing) {
+        logger.info('IPC call ended by the quit', { channel, error: message });
+      } else if (!isUnavailableFailure(failure)) {
         logger.error('IPC handler error', { channel, error: message, stack });
       } else if (!reportedUnavailable.has(channel)) {
         reportedUnavailable.add(channel);

@@ -12,7 +12,7 @@ import { LAUNCHER_RELAUNCH_ENV, LAUNCHER_RELAUNCH_EXIT_CODE, onlyOnWindows, pars
 import { DEEP_LINK_PROTOCOL, extractDeepLink } from '../../lib/deepLink';
 import { handlerCommand, registerTpkgFileAssociation, unregisterTpkgFileAssociation } from '../fileAssociations';
 import type { MissingMediaFetcher } from '../media';
-import { configureTrustBoundary, initIpcInstrumentation, instrumentedHandle, isTrustedSender } from '../security';
+import { configureTrustBoundary, initIpcInstrumentation, instrumentedHandle, isTrustedSender, setIpcClosing } from '../security';
 import { setupUpdateInstallHandler } from '../update';
 import { createWindow, getMainWindow, installPageGuards, installPermissionHandlers, wantsDevTools } from '../window';
 import { BUILD_SETTINGS, type BuildSettings } from '../buildSettings';
@@ -112,7 +112,11 @@ export async function startBackend(options: StartBackendOptions): Promise<StartB
   let engine: Engine | null = null;
   // Reports still on their way are sent with the closing work.
   const drain = () => Promise.all([engine?.drain(), flushErrorReports()]).then(() => undefined);
-  installQuitSequence({ app, drain, stop: () => engine?.stop(), platform: app.platform, logger: mainLogger });
+  const stop = () => {
+    setIpcClosing();
+    engine?.stop();
+  };
+  installQuitSequence({ app, drain, stop, platform: app.platform, logger: mainLogger });
 
   // 11. The one wait: the browser. The channels' code loads meanwhile.
   const loadingServices = import('./services');
