@@ -83,8 +83,11 @@ export function priorReviewRowids(db: Db, since: string, cards: readonly string[
   // Entries the next stretch is likely to hold: twice the last one's, as it is twice as long.
   let nextEntries = 0;
   while (open * lookupCost > nextEntries && typeof earliest === 'string' && earliest < to) {
-    const from = new Date(Date.parse(to) - days * DAY_MS).toISOString();
-    const last = !(from > earliest);
+    // A stored time sorting before every date (an empty or odd text) must not walk the
+    // stretches past the dates there are: the epoch's stretch takes everything older.
+    const fromMs = Date.parse(to) - days * DAY_MS;
+    const from = new Date(Math.max(fromMs, 0)).toISOString();
+    const last = fromMs <= 0 || !(from > earliest);
     const text = (db.prepare(last ? REVIEW_ROWIDS_BEFORE : REVIEW_ROWIDS_BETWEEN).pluck().get({ from, to }) as string | null) ?? '';
     // In time order: the last of a card's rowids met in the stretch is its latest review there.
     const latest = new Map<number, number>();

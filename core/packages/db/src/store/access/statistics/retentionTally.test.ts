@@ -160,6 +160,18 @@ describe('retention by maturity, each window review read once', () => {
     check('a rowid of 2^40');
   });
 
+  it('reads back no further than the dates there are when a stored time sorts before every date', () => {
+    const cards = seedHistory();
+    // Another card's answer stamped with an empty text, the least of every stored time.
+    fx.review(fx.cards(fx.deck(), [{}])[0]!, { review_time: '', state_before: 'review', user_id: OTHER_USER });
+    const last = fx.db.prepare('SELECT rowid FROM reviews WHERE card_id = ? AND review_time < ? ORDER BY review_time DESC, rowid DESC LIMIT 1').pluck();
+    for (const days of [7, 200]) {
+      const since = shift(NOW, -days * DAY);
+      const expected = cards.map((card) => last.get(card, since) as number | undefined).filter((id) => id !== undefined).sort((a, b) => a - b);
+      expect(priorReviewRowids(fx.db, since, cards, Infinity).sort((a, b) => a - b), `${days} days`).toEqual(expected);
+    }
+  });
+
   it.each(ZONES)('gives the one-statement tallies in %s, whole and shard by shard', (zone) => {
     process.env.TZ = zone;
     seedHistory();
