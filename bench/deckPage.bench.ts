@@ -3,7 +3,8 @@
 // first card rows on screen, with a fresh cache (the page reloaded and signed in again, as a
 // user opening the deck from the home screen) and with the rows cached, and time from one
 // search keystroke, sent as keyboard input, to the next frame with the filtered list.
-import { median, startPageBench } from './dataAccess/pageApp';
+import { startPageBench } from './dataAccess/pageApp';
+import { upperMedian as median } from './report/stats';
 import { judge } from './report/targets';
 
 const CARDS = 5_000;

@@ -20,6 +20,7 @@ import { SyncEngine } from '../core/packages/app/src/main/sync/engine';
 import { countOutbox } from '../core/packages/app/src/main/sync/outbox';
 import { createSupabaseTransport, type SyncTransport } from '../core/packages/app/src/main/sync/transport';
 import { benchDatabaseCopy, quietly } from './dataAccess/cachedDatabase';
+import { timeRuns, upperMedian } from './report/stats';
 import { judge } from './report/targets';
 import { threadCpuMs } from './report/threadCpu';
 
@@ -96,15 +97,7 @@ const pendingInFile = (file: string, userId: string): number => {
 };
 
 /** The median time of a status's counts, over a number of reads. */
-function statusCost(read: () => unknown, times = 50): number {
-  const costs: number[] = [];
-  for (let i = 0; i < times; i += 1) {
-    const started = performance.now();
-    read();
-    costs.push(performance.now() - started);
-  }
-  return costs.sort((a, b) => a - b)[Math.floor(times / 2)]!;
-}
+const statusCost = (read: () => unknown, times = 50): number => upperMedian(timeRuns(read, times));
 
 console.info = () => undefined;
 const cloud = await startLocalCloudProcess();

@@ -9,7 +9,7 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 import { build } from 'esbuild';
 import { createTranslator } from '@tavro/app/lib/i18n';
-import { percentile } from './report/stats';
+import { percentile, timeRuns, upperMedian } from './report/stats';
 import { judge } from './report/targets';
 import type { PaletteActions, PaletteContext } from '../core/packages/components/src/shared/guidance/palette/catalogue';
 
@@ -139,15 +139,9 @@ for (const [name, queries] of Object.entries(SEQUENCES)) {
   verdict(`rank "${name}" per keystroke, max`, times[times.length - 1]!, 16, 'ms');
 }
 
-const emptyTimes: number[] = [];
-for (let i = 0; i < 50; i += 1) {
-  start = performance.now();
-  emptyStateSections(catalogue, recent);
-  emptyTimes.push(performance.now() - start);
-}
-console.log(`emptyStateSections: first call ${emptyTimes[0]!.toFixed(2)} ms, median ${[...emptyTimes].sort((a, b) => a - b)[25]!.toFixed(2)} ms`);
-emptyTimes.sort((a, b) => a - b);
-verdict('emptyStateSections, max of 50', emptyTimes[emptyTimes.length - 1]!, 5, 'ms');
+const emptyTimes = timeRuns(() => emptyStateSections(catalogue, recent), 50);
+console.log(`emptyStateSections: first call ${emptyTimes[0]!.toFixed(2)} ms, median ${upperMedian(emptyTimes).toFixed(2)} ms`);
+verdict('emptyStateSections, max of 50', Math.max(...emptyTimes), 5, 'ms');
 
 const all = Object.values(SEQUENCES).flat();
 // The bench runner starts plain tsx, so the collector is reached through the V8 flag.

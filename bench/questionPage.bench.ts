@@ -3,7 +3,8 @@
 // answers: opening "/questions" to the drawn setup, the Drafts tab with 500 drafts checked
 // against the bank's stems and one J keystroke there, and in a 40-question timed block a key
 // press to the chosen option on screen and "Finish block" to the drawn results.
-import { median, startPageBench } from './dataAccess/pageApp';
+import { startPageBench } from './dataAccess/pageApp';
+import { upperMedian as median } from './report/stats';
 import { judge } from './report/targets';
 
 const QUESTIONS = 10_000;

@@ -22,9 +22,6 @@ export interface PageBench extends Pick<PageDriver, 'page' | 'until'> {
   signIn(): Promise<void>;
 }
 
-// The page benches' median: the upper of the two middle values of an even count.
-export { upperMedian as median } from '../report/stats';
-
 /** The app started and signed in on the account's empty library, with the test navigation hook ready. */
 export async function startPageBench(options: InProcessAppOptions): Promise<PageBench> {
   const app = await startInProcessApp(options);

@@ -1,7 +1,6 @@
 // The optimizer worker's entry, started by the backend as a separate process for one job.
 // It takes the first "run" message, answers once and ends.
 import { setPriority } from 'node:os';
-import { readHistory } from './history/read';
 import { readHistoryInStretches } from './history/stretches';
 import { fit } from './optimizer/fit';
 import { isRunMessage, OPTIMIZER_FAILED, OPTIMIZER_NICENESS, OPTIMIZER_SERVICE_NAME, type OptimizerMessage } from './optimizer/messages';
@@ -27,12 +26,7 @@ const onMessage = async (message: unknown): Promise<void> => {
   started = true;
   process.off('message', onMessage);
   try {
-    const set =
-      'set' in message
-        ? message.set
-        : message.historyScript
-          ? await readHistoryInStretches(message.history, { script: message.historyScript })
-          : readHistory(message.history);
+    const set = 'set' in message ? message.set : await readHistoryInStretches(message.history, { script: message.historyScript });
     const outcome = await optimizeTrainingSet(set, (progress) => void send({ type: 'progress', progress }), fit);
     await send({ type: 'result', outcome });
   } catch (failure) {

@@ -123,6 +123,8 @@ export async function startBackend(options: StartBackendOptions): Promise<StartB
   try {
     await runtime.start();
   } catch (failure) {
+    // The code loading beside the browser is not needed now; its own failure adds nothing.
+    loadingServices.catch(() => undefined);
     mainLogger.fatal('The app window could not be started', { error: errorText(failure) });
     await runtime.dialogs.showErrorBox('Tavro could not start', errorText(failure)).catch(() => undefined);
     app.exit(1);

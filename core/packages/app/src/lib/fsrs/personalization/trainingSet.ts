@@ -6,7 +6,8 @@ const usableType = (type: unknown): boolean => type === null || type === undefin
 
 export const utcDay = (time: number): number => Math.floor(time / DAY_MS);
 
-const byCardId = (a: CardHistory, b: CardHistory): number => (a.cardId < b.cardId ? -1 : a.cardId > b.cardId ? 1 : 0);
+const compareIds = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+const byCardId = (a: CardHistory, b: CardHistory): number => compareIds(a.cardId, b.cardId);
 
 /** A target review is answered on a later day than the card's previous one. */
 export const isTarget = (review: HistoryReview, index: number): boolean => index > 0 && review.deltaT > 0;
@@ -115,7 +116,6 @@ export function trainingSetBuilder(): TrainingSetBuilder {
   };
 }
 
-const compareIds = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
 /**
  * The training set of parts read one after another: the same set as one builder given every

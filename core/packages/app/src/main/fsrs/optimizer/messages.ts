@@ -4,10 +4,10 @@ import type { HistorySource } from '../history/read';
 
 /**
  * The one job: a training set, or where the worker reads it itself on its own connection
- * (so a large history is never read or copied on the backend's thread). With the history
- * worker's script, a long history is read in stretches on several threads.
+ * (so a large history is never read or copied on the backend's thread), a long one in
+ * stretches on several threads of the history worker's script.
  */
-export type RunMessage = { type: 'run'; set: TrainingSet } | { type: 'run'; history: HistorySource; historyScript?: string };
+export type RunMessage = { type: 'run'; set: TrainingSet } | { type: 'run'; history: HistorySource; historyScript: string };
 
 export type OptimizerMessage =
   | { type: 'progress'; progress: OptimizeProgress }
@@ -25,6 +25,5 @@ const isObject = (value: unknown): value is Record<string, unknown> => typeof va
 
 export function isRunMessage(value: unknown): value is RunMessage {
   if (!isObject(value) || value.type !== 'run') return false;
-  if (value.historyScript !== undefined && typeof value.historyScript !== 'string') return false;
-  return isObject(value.set) || isObject(value.history);
+  return isObject(value.set) || (isObject(value.history) && typeof value.historyScript === 'string');
 }

@@ -99,14 +99,16 @@ function listAnswer(channel: string, id: number, list: readonly unknown[], logge
     // The bytes on the pipe are counted, as `exceedsMessageLimit` counts them, only once the
     // text could pass the limit: most answers never come near it.
     let bytes: number | null = null;
+    // A slice is written as the loop takes it: the pause comes after each is handed on, so
+    // the next one is written in a turn of its own.
     for (const piece of pieces!) {
-      if (sent.length > 0) await nextTurn();
       sent.push(piece);
       chars += piece.length;
       if (bytes === null && chars * 6 + 2 > MAX_MESSAGE_BYTES) bytes = sent.slice(0, -1).reduce((sum, text) => sum + wireBytes(text) - 2, 2);
       if (bytes !== null) bytes += wireBytes(piece) - 2;
       if (chars > MAX_MESSAGE_BYTES || (bytes !== null && bytes > MAX_MESSAGE_BYTES)) throw new AnswerTooLargeError();
       yield piece;
+      await nextTurn();
     }
   }
   return {

@@ -147,16 +147,19 @@ export function createChromiumWindow(context: ChromiumWindowContext): ChromiumWi
   // those after it wait behind it.
   let queued = 0;
   let outbox: Promise<void> = Promise.resolve();
-  const sendPacked = async (executionContextId: number, text: string): Promise<void> => {
+  /** Ends a packed message once its packing is done; one whose packing fails goes as its text. */
+  const finishPacked = async (executionContextId: number, packed: Promise<void>, text: () => string): Promise<void> => {
     try {
-      await packInParts(text, (data) => callReceiver(executionContextId, data, PACKED.part));
+      await packed;
       callReceiver(executionContextId, '', PACKED.end);
     } catch (failure) {
       logger.warn('Packing a message for the page failed; sent as it is', { error: errorText(failure) });
       callReceiver(executionContextId, '', PACKED.abort);
-      callReceiver(executionContextId, text);
+      callReceiver(executionContextId, text());
     }
   };
+  const sendPacked = (executionContextId: number, text: string): Promise<void> =>
+    finishPacked(executionContextId, packInParts(text, (data) => callReceiver(executionContextId, data, PACKED.part)), () => text);
   // An answer in pieces is packed as its pieces come (once they reach the packing size), so
   // deflating and the pipe run beside its writing; one that fails part way is dropped and
   // its replacement sent.
@@ -188,14 +191,7 @@ export function createChromiumWindow(context: ChromiumWindowContext): ChromiumWi
       callReceiver(executionContextId, pieces.join(''));
       return;
     }
-    try {
-      await packing.end();
-      callReceiver(executionContextId, '', PACKED.end);
-    } catch (failure) {
-      logger.warn('Packing a message for the page failed; sent as it is', { error: errorText(failure) });
-      callReceiver(executionContextId, '', PACKED.abort);
-      callReceiver(executionContextId, pieces.join(''));
-    }
+    await finishPacked(executionContextId, packing.end(), () => pieces.join(''));
   };
   const deliverTo = (executionContextId: number, message: BackendToPage | AnswerText): void => {
     if (typeof message === 'object' && 'pieces' in message) {

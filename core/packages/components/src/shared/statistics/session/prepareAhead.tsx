@@ -11,8 +11,7 @@ import { RatingDistributionChart } from './RatingDistributionChart';
 import { RetentionTrendChart } from './RetentionTrendChart';
 import type { SessionAnalyticsResult } from './sessionRules';
 import { TimePerCardChart } from './TimePerCardChart';
-
-type IdleWindow = Window & { requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number };
+import { whenIdle } from '../../idle';
 
 const IDLE_TIMEOUT_MS = 1_000;
 const SAMPLE_SHARES: SessionAnalyticsResult['ratingDistribution'] = [
@@ -25,12 +24,6 @@ const SAMPLES: ReadonlyArray<() => ReactElement> = [
   () => <RatingDistributionChart shares={SAMPLE_SHARES} />,
   () => <TimePerCardChart stats={{ averageTimeMs: 4000, timeByRating: [{ rating: 'good', averageMs: 4000, count: 3 }], slowestCards: [] }} />,
 ];
-
-function whenIdle(step: () => void): void {
-  const idle = window as IdleWindow;
-  if (idle.requestIdleCallback) idle.requestIdleCallback(step, { timeout: IDLE_TIMEOUT_MS });
-  else window.setTimeout(step, 16);
-}
 
 let chartsWarmed = false;
 
@@ -53,23 +46,20 @@ function warmCharts(): void {
     root = createRoot(box);
     flushSync(() => root!.render(sample()));
     // The chart itself is drawn at the next frame; the next sample comes after it.
-    requestAnimationFrame(() => whenIdle(() => draw(index + 1)));
+    requestAnimationFrame(() => whenIdle(() => draw(index + 1), IDLE_TIMEOUT_MS));
   };
-  whenIdle(() => draw(0));
+  whenIdle(() => draw(0), IDLE_TIMEOUT_MS);
 }
 
 /** Prepares the details of a finished session at the page's next idle moments. */
 export function usePrepareSessionAnalytics(sessionId: string): void {
   const client = useQueryClient();
-  useEffect(() => {
-    let live = true;
-    whenIdle(() => {
-      if (!live) return;
-      void prefetchSessionAnalytics(client, sessionId).catch(() => undefined);
-      warmCharts();
-    });
-    return () => {
-      live = false;
-    };
-  }, [client, sessionId]);
+  useEffect(
+    () =>
+      whenIdle(() => {
+        void prefetchSessionAnalytics(client, sessionId).catch(() => undefined);
+        warmCharts();
+      }, IDLE_TIMEOUT_MS),
+    [client, sessionId],
+  );
 }

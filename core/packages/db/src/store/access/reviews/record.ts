@@ -1,10 +1,10 @@
 import type { CardRow, CardScheduleUpdate, RecordReviewResult, ReviewInsert, ReviewRow } from '../../types';
-import { get, mapCard, newId, nowISO, run, tx } from '../common';
-import { DELETE_USER_REVIEW, INSERT_REVIEW, SCHEDULE_COLUMNS, SELECT_CARD_BY_ID, SELECT_CARD_UPDATED_AT, SELECT_REVIEW_BY_ROWID } from './sql';
+import { fetchCardById } from '../cards';
+import { get, newId, nowISO, run, tx } from '../common';
+import { DELETE_USER_REVIEW, INSERT_REVIEW, SCHEDULE_COLUMNS, SELECT_CARD_UPDATED_AT, SELECT_REVIEW_BY_ROWID } from './sql';
 
-// The written rows are read back by key right after their write (no trigger touches a card or
-// review row after it is written): a plain write and a keyed read take less than a write that
-// returns its row, on the study screen's path.
+// The written rows are read back by key right after their write: a plain write and a keyed
+// read take less than a write that returns its row, on the study screen's path.
 
 /** The UPDATE of each set of written columns (one bit per schedule column), made once. */
 const scheduleUpdates = new Map<number, string>();
@@ -32,7 +32,7 @@ function writeSchedule(cardId: string, updates: CardScheduleUpdate | null | unde
     }
   }
   if (run(scheduleUpdate(mask), ...values, cardId).changes === 0) return null;
-  return mapCard(get(SELECT_CARD_BY_ID, cardId));
+  return fetchCardById(cardId);
 }
 
 /** Writes the scheduling columns present in `updates` (others are ignored) and answers the card as written. */

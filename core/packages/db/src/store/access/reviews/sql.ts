@@ -20,7 +20,6 @@ export const INSERT_REVIEW =
   'session_id, deck_id, review_index, created_at, interval_before, ease_factor_after, review_type, confidence) ' +
   'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 export const SELECT_REVIEW_BY_ROWID = 'SELECT * FROM reviews WHERE rowid = ?';
-export const SELECT_CARD_BY_ID = 'SELECT * FROM cards WHERE id = ?';
 export const DELETE_USER_REVIEW = 'DELETE FROM reviews WHERE id = ? AND user_id = ?';
 export const SELECT_CARD_UPDATED_AT = 'SELECT updated_at FROM cards WHERE id = ?';
 /** The lowest and highest owner of any review, from the ends of the owner index. */
