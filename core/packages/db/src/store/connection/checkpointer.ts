@@ -70,9 +70,11 @@ export interface Checkpointer {
    */
   stop(): void;
   /**
-   * No copies until every hold is let go (the returned call): an import's own connection
-   * copies the log it grows, and a second copier beside it only doubles the disk's work and
-   * lets a commit in the import's turns start the log over.
+   * No copies on the connection's side until every hold is let go (the returned call),
+   * neither by the thread nor by the connection's own automatic checkpoints: an import's own
+   * connection copies the log it grows, and a second copier beside it only doubles the
+   * disk's work and lets a commit in the import's turns start the log over. Should the
+   * thread fail meanwhile, the last release gives the connection its own checkpoints back.
    */
   hold(): () => void;
 }
@@ -89,16 +91,23 @@ export function startCheckpointer(db: Db, file: string): Checkpointer {
   let busy = false;
   let stopped = false;
   let holds = 0;
+  let fellBack = false;
+
+  const setAutoCheckpoint = (pages: number): void => {
+    try {
+      if (db.open) db.pragma(`wal_autocheckpoint = ${pages}`);
+    } catch {
+      // The connection is closing.
+    }
+  };
 
   const fallBack = (error: unknown): void => {
     if (stopped) return;
     stop();
+    fellBack = true;
     dbLog.warn('Log copies are back on the main connection', { error: errorMessage(error) });
-    try {
-      if (db.open) db.pragma(`wal_autocheckpoint = ${SQLITE_DEFAULT_AUTOCHECKPOINT}`);
-    } catch {
-      // The connection is closing.
-    }
+    // A hold keeps them off until its release.
+    if (holds === 0) setAutoCheckpoint(SQLITE_DEFAULT_AUTOCHECKPOINT);
   };
 
   const thread = (): Worker => {
@@ -142,12 +151,12 @@ export function startCheckpointer(db: Db, file: string): Checkpointer {
     Atomics.wait(closed, 0, 0, CLOSE_WAIT_MS);
   }
   function hold(): () => void {
-    holds += 1;
+    if (holds++ === 0 && fellBack) setAutoCheckpoint(0);
     let held = true;
     return () => {
       if (!held) return;
       held = false;
-      holds -= 1;
+      if (--holds === 0 && fellBack) setAutoCheckpoint(SQLITE_DEFAULT_AUTOCHECKPOINT);
     };
   }
   return { stop, hold };

@@ -4,28 +4,13 @@
 // for seconds) nor by its log copy thread (the import's connection copies the log itself,
 // and a second copier beside it lets the commits in the import's turns start the log over,
 // each with a sync of its header inside the turn).
-import { getDb, holdLogCopies, isDatabaseOpen } from '@tavro/db/store/connection';
+import { holdLogCopies } from '@tavro/db/store/connection';
 import { writeTurns } from '@tavro/db/store/handlers';
 import type { HostCalls } from '../../worker/protocol';
 import { GIVE_WRITE_TURN_CALL, TAKE_WRITE_TURN_CALL } from '../worker/hostCalls';
 
 let importsWriting = 0;
-// What the backend's connection had before the first import: off while its log copy thread
-// runs, SQLite's own 1,000 pages should that thread have failed.
-let autoCheckpointBefore = 0;
 let releaseLogCopies: () => void = () => {};
-
-function holdCheckpoints(): void {
-  releaseLogCopies = holdLogCopies();
-  if (!isDatabaseOpen()) return;
-  autoCheckpointBefore = Number(getDb().pragma('wal_autocheckpoint', { simple: true }));
-  getDb().pragma('wal_autocheckpoint = 0');
-}
-
-function releaseCheckpoints(): void {
-  releaseLogCopies();
-  if (isDatabaseOpen()) getDb().pragma(`wal_autocheckpoint = ${autoCheckpointBefore}`);
-}
 
 /** The host calls of one import, which ends when `ended` settles. */
 export function importHostCalls(ended: Promise<unknown>): HostCalls {
@@ -36,9 +21,9 @@ export function importHostCalls(ended: Promise<unknown>): HostCalls {
       await turns.take();
       if (writing) return;
       writing = true;
-      if (importsWriting++ === 0) holdCheckpoints();
+      if (importsWriting++ === 0) releaseLogCopies = holdLogCopies();
       void ended.finally(() => {
-        if (--importsWriting === 0) releaseCheckpoints();
+        if (--importsWriting === 0) releaseLogCopies();
       }).catch(() => {});
     },
     [GIVE_WRITE_TURN_CALL]: () => turns.give(),
