@@ -1,6 +1,10 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { runWorkerJob } from './host';
+import { runWorkerJob, type JobRunOptions } from './host';
+import { openFilesUnder } from './testing/openFiles';
 
 const script = fileURLToPath(new URL('./testing/probeWorker.ts', import.meta.url));
 
@@ -36,5 +40,30 @@ describe('interchange worker jobs', () => {
     const before = new AbortController();
     before.abort();
     await expect(runWorkerJob('echo', { value: 1 }, { script, signal: before.signal })).rejects.toMatchObject({ name: 'CancelledError' });
+  });
+
+  const stops: [string, (options: JobRunOptions) => JobRunOptions, string][] = [
+    ['cancelled', (options) => {
+      const stop = new AbortController();
+      return { ...options, signal: stop.signal, onProgress: () => stop.abort() };
+    }, 'Worker job cancelled'],
+    ['past its deadline', (options) => ({ ...options, timeoutMs: 1500 }), 'Worker timed out'],
+  ];
+  it.each(stops)('fails a job %s only once its thread has ended: nothing it wrote into stays open or grows', async (_how, stopping, message) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavro-worker-stage-'));
+    const file = path.join(dir, 'rows');
+    try {
+      const started = Date.now();
+      const seen = await runWorkerJob('stage', { file }, stopping({ script })).then(
+        () => 'answered',
+        (error: Error) => ({ message: error.message, open: openFilesUnder(dir), size: fs.statSync(file).size }),
+      );
+      expect(seen).toMatchObject({ message: expect.stringContaining(message), open: [] });
+      expect(Date.now() - started).toBeLessThan(5_000);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(fs.statSync(file).size).toBe((seen as { size: number }).size);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

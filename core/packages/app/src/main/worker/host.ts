@@ -19,7 +19,7 @@ export interface JobRunOptions {
    * resident size holds them all, so the job ends once it has grown past this.
    */
   memoryLimitBytes?: number;
-  /** Ends the job when aborted: the worker is stopped and the run fails as cancelled. */
+  /** Ends the job when aborted: the worker is stopped and the run fails as cancelled once it has ended. */
   signal?: AbortSignal;
 }
 
@@ -38,17 +38,25 @@ function startWorker(script: string, request: WorkerJobRequest): Worker {
 export function runWorkerJob<T>(job: string, input: unknown, options: JobRunOptions): Promise<T> {
   const worker = startWorker(options.script, { job, input });
   const timeoutMs = options.timeoutMs ?? DEFAULT_JOB_TIMEOUT_MS;
+  // Ended once its files are closed and the threads it started have stopped (a thread's
+  // end stops and waits for those).
+  const ended = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
   return new Promise<T>((resolve, reject) => {
     let settled = false;
     const onAbort = (): void => finish(() => reject(namedError('CancelledError', JOB_CANCELLED_MESSAGE)));
-    const finish = (outcome: () => void): void => {
+    /**
+     * A failure is told once the thread has ended, so the caller may remove what the job
+     * wrote into or start the next job on the same files; an answer is the job's own end.
+     */
+    const finish = (outcome: () => void, answered = false): void => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
       clearInterval(watchdog);
       options.signal?.removeEventListener('abort', onAbort);
-      outcome();
       void worker.terminate();
+      if (answered) outcome();
+      else void ended.then(outcome);
     };
     const timer = setTimeout(
       () => finish(() => reject(new Error(`Worker timed out after ${Math.round(timeoutMs / 1000)} s`))),
@@ -86,7 +94,7 @@ export function runWorkerJob<T>(job: string, input: unknown, options: JobRunOpti
           return;
         }
         case 'result':
-          return finish(() => resolve(message.value as T));
+          return finish(() => resolve(message.value as T), true);
         case 'error':
           return finish(() => reject(namedError(message.name, message.message)));
       }

@@ -1,11 +1,13 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFixture, OTHER_USER, USER, type Fixture } from '@tavro/db/store/testing';
 import { m4a, png, readZip, scriptedOperations, SVG_WITH_SCRIPT, writeZip, type ZipEntrySpec } from '../testing';
-import type { JobContext } from '../worker';
+import { openFilesUnder } from '../../worker/testing/openFiles';
+import { resolveWorkerScript, type JobContext } from '../worker';
 import { importPackage } from './import';
+import { readReviewsApart } from './import/readApart';
 
 const BIG_ANKI_ID = 2n ** 53n + 1n;
 const sha1 = (bytes: Uint8Array): string => createHash('sha1').update(bytes).digest('hex');
@@ -196,6 +198,27 @@ describe('a package whose reviews are read on a thread of their own', () => {
     const { ops } = scriptedOperations();
     expect(await failure(ops.importTavroFile(file, OTHER_USER))).toBe(oneThread);
     expect(fx.rows('SELECT (SELECT COUNT(*) FROM notes) + (SELECT COUNT(*) FROM cards) + (SELECT COUNT(*) FROM reviews) AS n')).toEqual([{ n: 0 }]);
+  });
+
+  it('stops the reviews being staged when the import stops them, their files closed by then, and the next import runs', async () => {
+    const many = Array.from({ length: 60_000 }, (_, i) => review(`r${i}`, i % 2 ? 'c1' : 'c2'));
+    const file = await writeZip(path.join(fx.dir, 'long.tpkg'), entries({ reviews: many }));
+    const stageDir = fs.mkdtempSync(path.join(fx.dir, 'stage-'));
+    const stop = new AbortController();
+    const apart = readReviewsApart(resolveWorkerScript(), file, stageDir, stop.signal);
+    await vi.waitUntil(() => fs.existsSync(path.join(stageDir, 'reviews.rows')), { timeout: 15_000, interval: 5 });
+    stop.abort();
+    const seen = await apart.read.then(
+      () => 'read to the end',
+      (error: Error) => ({ name: error.name, open: openFilesUnder(stageDir), package: openFilesUnder(file) }),
+    );
+    expect(seen).toEqual({ name: 'CancelledError', open: [], package: [] });
+    fs.rmSync(stageDir, { recursive: true });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(fs.existsSync(stageDir)).toBe(false);
+
+    const { ops } = scriptedOperations();
+    await expect(ops.importTavroFile(file, OTHER_USER)).resolves.toMatchObject({ cardsInserted: 2, reviewsInserted: 60_000 });
   });
 
   it("stages the reviews the insert reads, linked to the package's cards", async () => {

@@ -1,4 +1,6 @@
-// A worker for tests of the job protocol: echoes, asks the backend, fails by name, or hangs.
+// A worker for tests of the job protocol: echoes, asks the backend, fails by name, hangs,
+// or writes into a file until it is stopped.
+import fs from 'node:fs';
 import { serveWorkerJobs } from '../serve';
 
 serveWorkerJobs({
@@ -14,4 +16,13 @@ serveWorkerJobs({
     throw failure;
   },
   hang: () => new Promise(() => undefined),
+  stage: async (input: { file: string }, context) => {
+    const fd = fs.openSync(input.file, 'w');
+    const chunk = Buffer.alloc(64 * 1024);
+    context.report({ stage: 'staging' });
+    for (;;) {
+      fs.writeSync(fd, chunk);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  },
 });
