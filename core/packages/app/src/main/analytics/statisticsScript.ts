@@ -1,7 +1,7 @@
 // Where the statistics reads' worker is: built beside the backend bundle, or its source.
-import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { builtOr } from '../worker/script';
 
 export const STATISTICS_WORKER_BUNDLE = 'statisticsWorker.js';
 // Built from the module's own path text, so it resolves under any global URL class.
@@ -9,6 +9,5 @@ const STATISTICS_WORKER_SOURCE = join(dirname(fileURLToPath(import.meta.url)), '
 
 /** The built worker beside the backend bundle when there is one, else the source (run through tsx). */
 export function resolveStatisticsWorker(mainDir?: string): string {
-  const built = mainDir ? join(mainDir, STATISTICS_WORKER_BUNDLE) : undefined;
-  return built && existsSync(built) ? built : STATISTICS_WORKER_SOURCE;
+  return builtOr(mainDir, STATISTICS_WORKER_BUNDLE, STATISTICS_WORKER_SOURCE);
 }

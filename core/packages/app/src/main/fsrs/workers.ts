@@ -1,8 +1,8 @@
 // Where the two workers of personalisation live: the built scripts beside the backend bundle,
 // or in development and tests their TypeScript sources.
-import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { builtOr } from '../worker/script';
 
 export const OPTIMIZER_BUNDLE = 'fsrsOptimizer.js';
 export const HISTORY_WORKER_BUNDLE = 'fsrsHistoryWorker.js';
@@ -27,11 +27,6 @@ const DEFAULTS: FsrsWorkerSettings = {
 };
 
 let settings: FsrsWorkerSettings = { ...DEFAULTS };
-
-const builtOr = (mainDir: string | undefined, bundle: string, source: string): string => {
-  const built = mainDir ? join(mainDir, bundle) : undefined;
-  return built && existsSync(built) ? built : source;
-};
 
 /** The built workers beside the backend bundle when there are any, else the sources. */
 export function resolveFsrsWorkers(mainDir?: string): Pick<FsrsWorkerSettings, 'optimizerScript' | 'historyScript'> {

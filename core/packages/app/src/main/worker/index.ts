@@ -5,4 +5,5 @@ export type { JobRunOptions } from './host';
 export { serveWorkerJobs } from './serve';
 export { openWorkerConnection } from './connection';
 export { namedError } from './protocol';
+export { builtOr } from './script';
 export type { HostCalls, JobContext, WorkerJobs } from './protocol';

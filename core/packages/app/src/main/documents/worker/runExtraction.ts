@@ -1,9 +1,7 @@
 // In the backend: each local extraction runs in a fresh worker thread with a heap limit
 // and a deadline; the backend's thread only waits.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { MEMORY_LIMIT_CODE, namedError, runWorkerJob } from '../../worker';
+import { builtOr, MEMORY_LIMIT_CODE, namedError, runWorkerJob } from '../../worker';
 import { PdfPageLimitError } from '../errors';
 import { DOCUMENT_LIMITS, DocumentLimitError } from '../limits';
 import type { ExtractInput, ExtractOutcome } from '../extract';
@@ -16,8 +14,7 @@ let workerScript = WORKER_SOURCE;
 
 /** The built worker beside the backend bundle when there is one, else the source. */
 export function resolveDocumentWorkerScript(mainDir?: string): string {
-  const built = mainDir ? join(mainDir, DOCUMENT_WORKER_BUNDLE) : undefined;
-  return built && existsSync(built) ? built : WORKER_SOURCE;
+  return builtOr(mainDir, DOCUMENT_WORKER_BUNDLE, WORKER_SOURCE);
 }
 
 export function configureDocumentWorker(options: { script: string }): void {
