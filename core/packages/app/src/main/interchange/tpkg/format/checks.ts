@@ -29,27 +29,32 @@ export function assertObject(value: unknown, label: string, entry: string): asse
   if (!isObjectLike(value) || Array.isArray(value)) throw new TpkgValidationError(entry, `${label} must be an object`);
 }
 
+// The plain rules, told without a message: the asserts below pass by them, and a row's
+// checks use them to skip building the labels a message would need.
+export const isAbsent = (value: unknown): value is undefined | null => value === undefined || value === null;
+export const isStringWithin = (value: unknown, max?: number): value is string =>
+  typeof value === 'string' && (max === undefined || value.length <= max);
+/** A finite number, or an integer read past 2^53. */
+export const isFiniteNumber = (value: unknown): boolean => typeof value === 'bigint' || (typeof value === 'number' && Number.isFinite(value));
+
 export function assertString(value: unknown, label: string, entry: string, max?: number): asserts value is string {
+  if (isStringWithin(value, max)) return;
   if (typeof value !== 'string') throw new TpkgValidationError(entry, `${label} must be a string, got ${typeWord(value)}`);
-  if (max !== undefined && value.length > max) {
-    throw new TpkgValidationError(entry, `${label} exceeds max length (${value.length} > ${max})`);
-  }
+  throw new TpkgValidationError(entry, `${label} exceeds max length (${value.length} > ${max})`);
 }
 
 export function assertOptionalString(value: unknown, label: string, entry: string, max?: number): void {
-  if (value === undefined || value === null) return;
-  assertString(value, label, entry, max);
+  if (!isAbsent(value)) assertString(value, label, entry, max);
 }
 
 export function assertNumber(value: unknown, label: string, entry: string): void {
-  if (typeof value === 'bigint') return;
+  if (isFiniteNumber(value)) return;
   if (typeof value !== 'number') throw new TpkgValidationError(entry, `${label} must be a finite number, got ${typeWord(value)}`);
-  if (!Number.isFinite(value)) throw new TpkgValidationError(entry, `${label} must be a finite number, got ${value}`);
+  throw new TpkgValidationError(entry, `${label} must be a finite number, got ${value}`);
 }
 
 export function assertOptionalNumber(value: unknown, label: string, entry: string): void {
-  if (value === undefined || value === null) return;
-  assertNumber(value, label, entry);
+  if (!isAbsent(value)) assertNumber(value, label, entry);
 }
 
 export function assertFieldsOrString(value: unknown, label: string, entry: string, max: number): void {

@@ -7,6 +7,9 @@ import {
   assertOptionalNumber,
   assertOptionalString,
   assertString,
+  isAbsent,
+  isFiniteNumber,
+  isStringWithin,
 } from './checks';
 import {
   COLLECTION_ENTRY,
@@ -106,22 +109,25 @@ function runCheck(check: Check, row: Row, label: string, entry: string): void {
 }
 
 /**
- * Whether a check surely passes, told without building its message: true exactly where
- * its assertion would pass; false where the assertion itself must run (it may still pass).
+ * Whether a check surely passes, told by the asserts' own rules without building a label:
+ * false where the assertion itself must run (it may still pass).
  */
 function surelyPasses(check: Check, row: Row): boolean {
-  if (check.kind === 'row' || check.kind === 'content' || check.kind === 'fieldsOrString') return false;
-  const value = row[check.key];
-  const absent = value === undefined || value === null;
   switch (check.kind) {
-    case 'optionalString':
     case 'string':
-      if (absent && check.kind === 'optionalString') return true;
-      return typeof value === 'string' && (check.max === undefined || value.length <= check.max);
-    case 'optionalNumber':
+      return isStringWithin(row[check.key], check.max);
+    case 'optionalString': {
+      const value = row[check.key];
+      return isAbsent(value) || isStringWithin(value, check.max);
+    }
     case 'number':
-      if (absent && check.kind === 'optionalNumber') return true;
-      return typeof value === 'bigint' || (typeof value === 'number' && Number.isFinite(value));
+      return isFiniteNumber(row[check.key]);
+    case 'optionalNumber': {
+      const value = row[check.key];
+      return isAbsent(value) || isFiniteNumber(value);
+    }
+    default:
+      return false;
   }
 }
 
