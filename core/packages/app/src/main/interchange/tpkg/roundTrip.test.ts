@@ -8,6 +8,7 @@ import { openFilesUnder } from '../../worker/testing/openFiles';
 import { resolveWorkerScript, type JobContext } from '../worker';
 import { importPackage } from './import';
 import { readReviewsApart } from './import/readApart';
+import { rowJson } from './format';
 
 const BIG_ANKI_ID = 2n ** 53n + 1n;
 const sha1 = (bytes: Uint8Array): string => createHash('sha1').update(bytes).digest('hex');
@@ -219,6 +220,40 @@ describe('a package whose reviews are read on a thread of their own', () => {
 
     const { ops } = scriptedOperations();
     await expect(ops.importTavroFile(file, OTHER_USER)).resolves.toMatchObject({ cardsInserted: 2, reviewsInserted: 60_000 });
+  });
+
+  describe('a long reviews document, read in two parts on two threads', () => {
+    // Laid out as the package writer lays its rows out, long enough to be read in two parts.
+    const LONG = 16_000;
+    const laidOut = (rows: readonly unknown[]): string => `[\n${rows.map((row) => rowJson(row as Record<string, unknown>)).join(',\n')}\n]`;
+    const long = (change: (rows: Record<string, unknown>[]) => void = () => {}) => {
+      const rows: Record<string, unknown>[] = Array.from({ length: LONG }, (_, i) => ({ ...review(`r${i}`, i % 3 ? 'c1' : 'c2'), memo: `${i}`.padEnd(300, '.') }));
+      change(rows);
+      return rows;
+    };
+    const cases: [string, () => ZipEntrySpec[]][] = [
+      ['a review without its card in the back part', () => entries({ reviews: laidOut(long((rows) => delete rows[15_000].card_id)) })],
+      ['reviews naming cards the package lacks, first in the back part', () => entries({ reviews: laidOut(long((rows) => ['gone', 'c1', 'gone', 'also'].forEach((card, i) => (rows[14_000 + i].card_id = card)))) })],
+      ['a broken row in the front part and a cut-off back part', () => entries({ reviews: laidOut(long((rows) => (rows[10].id = 7))).slice(0, -500) })],
+      ['a back part that is not JSON', () => entries({ reviews: laidOut(long()).replace('"r15500"', '"r15500') })],
+      ['a front part cut where the back part would start', () => entries({ reviews: laidOut(long()).slice(0, Math.floor(laidOut(long()).length * 0.7)) })],
+      // Rows written without line breaks but for one row's list laid out like rows: the back part's start is a guess the front part turns down.
+      ['rows laid out otherwise', () => entries({ reviews: `[${long((rows) => (rows[10_500].notes = [{}, {}])).map((row) => JSON.stringify(row)).join(',').replace('[{},{}]', '[{},\n  {}]')}]` })],
+      ['a whole long document', () => entries({ reviews: laidOut(long()) })],
+    ];
+    it.each(cases)('tells %s as the reading on one thread does', async (_name, parts) => {
+      const file = await writeZip(path.join(fx.dir, 'long.tpkg'), parts());
+      const outcome = (run: Promise<unknown>) => run.then((result) => JSON.stringify(result), (error: Error) => `${error.name}: ${error.message}`);
+      const reviews = () => fx.rows('SELECT c.template_index AS t, r.review_time AS at FROM reviews r JOIN cards c ON c.id = r.card_id WHERE r.user_id = ? ORDER BY r.rowid', OTHER_USER);
+      const oneThread = await outcome(importPackage({ filePath: file, userId: OTHER_USER, dbPath: path.join(fx.dir, 'tavro.db'), mediaDir }, direct));
+      const stored = reviews();
+      fx.exec('DELETE FROM reviews');
+      fx.exec('DELETE FROM cards');
+      fx.exec('DELETE FROM notes');
+      const { ops } = scriptedOperations();
+      expect(await outcome(ops.importTavroFile(file, OTHER_USER))).toBe(oneThread);
+      expect(reviews()).toEqual(stored);
+    });
   });
 
   it("stages the reviews the insert reads, linked to the package's cards", async () => {

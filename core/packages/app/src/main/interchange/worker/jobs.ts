@@ -1,7 +1,7 @@
 // The jobs the backend's worker runs; each importer adds its own here, and the analyses
 // too long for the backend's thread theirs (the statistics page's reads have a worker of their own).
 import { writePackage } from '../tpkg/export';
-import { getTavroImportSummary, importPackage, READ_REVIEWS_JOB, readReviewsJob, STAGE_MEDIA_JOB, stageMediaJob } from '../tpkg/import';
+import { getTavroImportSummary, importPackage, READ_REVIEWS_JOB, READ_REVIEWS_TAIL_JOB, readReviewsJob, readReviewsTailJob, STAGE_MEDIA_JOB, stageMediaJob } from '../tpkg/import';
 import { APKG_JOBS } from '../apkg/jobs';
 import { ANALYTICS_JOBS } from '../../classify/analytics/workerJobs';
 import { YIELD_JOBS } from '../../classify/yield/mixWorker';
@@ -17,6 +17,8 @@ export const INTERCHANGE_JOBS = {
   [STAGE_MEDIA_JOB]: stageMediaJob,
   // Its reviews, on another thread beside the reading of its other rows.
   [READ_REVIEWS_JOB]: readReviewsJob,
+  // The back part of a long reviews document, on one more thread beside the reviews'.
+  [READ_REVIEWS_TAIL_JOB]: readReviewsTailJob,
   ...APKG_JOBS,
   ...ANALYTICS_JOBS,
   ...YIELD_JOBS,

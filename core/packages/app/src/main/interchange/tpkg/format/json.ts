@@ -64,6 +64,15 @@ export interface RowStreamReader {
   end(): number;
 }
 
+/** A row reader that can tell where another reader may take up the same document. */
+export interface SplittableRowReader extends RowStreamReader {
+  /**
+   * The elements read so far when everything fed ends right after the comma that follows
+   * an element (blanks aside), so the rest reads as an array of its own; undefined otherwise.
+   */
+  elementsAtBoundary(): number | undefined;
+}
+
 /**
  * The careful reader: every token through the streaming parser, so integers beyond 2^53
  * keep their digits. About five times slower than the engine's own parser, so the row
@@ -197,7 +206,7 @@ export function parseRowText(entry: string, source: string): unknown {
   return hasUnsafeInteger(row) ? parseCarefully(entry, source) : row;
 }
 
-export function createRowStreamReader(entry: string, onRow: (row: unknown, index: number, source: string) => void): RowStreamReader {
+export function createRowStreamReader(entry: string, onRow: (row: unknown, index: number, source: string) => void): SplittableRowReader {
   const decoder = new TextDecoder('utf-8');
   let text = '';
   // Where the scan goes on, and where the element being read began (-1: between elements).
@@ -378,6 +387,7 @@ export function createRowStreamReader(entry: string, onRow: (row: unknown, index
       text += decoder.decode(chunk, { stream: true });
       scan(false);
     },
+    elementsAtBoundary: () => (state === 'before' && count > 0 && begin < 0 && !inString && text.length === 0 ? count : undefined),
     end() {
       text += decoder.decode();
       scan(true);

@@ -14,7 +14,7 @@ import { IMPORT_TEMP_PREFIX } from './tempDir';
 import type { JobContext } from '../../../worker/protocol';
 import { openWorkerConnection } from '../../../worker/connection';
 import { insertPackage, type TpkgImportResult } from './insertRows';
-import { openPackage, readRows, type PackageScan } from './readPackage';
+import { openPackage, readRows, type OpenedPackage, type PackageScan } from './readPackage';
 import { readReviewsApart } from './readApart';
 import { stageMedia, stageMediaApart, type StagingOutcome } from './stageMedia';
 import { FILE_IN_USE } from './sql';
@@ -66,27 +66,30 @@ export async function importPackage(input: ImportJobInput, context: JobContext):
 
 async function importStaged(input: ImportJobInput, context: JobContext, stageDir: string): Promise<TpkgImportResult> {
   context.report({ stage: 'reading' });
-  const opened = await openPackage(input.filePath);
   const warnings: string[] = [];
   const staging: StagingOutcome = { staged: [], written: [] };
+  // The reviews (most of the rows' text) and the media files (most of the bytes) are read on
+  // threads of their own from the very start, each opening and checking the package itself;
+  // what they find is told only once the reading here reaches it.
+  const stopReviews = new AbortController();
+  const reviews = input.workerScript ? readReviewsApart(input.workerScript, input.filePath, stageDir, stopReviews.signal) : undefined;
+  let media = input.workerScript ? stageMediaApart(input.workerScript, input.filePath, input.mediaDir, warnings, staging) : undefined;
+  media?.catch(() => {});
+  let opened: OpenedPackage | undefined;
   let side: SideConnection | undefined;
   try {
-    side = openSideConnection(input.dbPath);
-    // The backup and the media files are made while the rows are read and checked (on other
-    // threads); a package that then fails its checks takes its new files away again.
-    let checked!: (passed: boolean) => void;
-    const keep = new Promise<boolean>((resolve) => (checked = resolve));
-    const backup = backUp(input.dbPath, side, keep);
-    // The reviews, most of the rows' text, are read on a thread of their own from the start.
-    const stopReviews = new AbortController();
-    const reviews = input.workerScript ? readReviewsApart(input.workerScript, input.filePath, stageDir, stopReviews.signal) : undefined;
-    let media: Promise<StagingOutcome> | undefined;
+    let backup: Promise<unknown> | undefined;
     let scan: PackageScan;
+    let checked: (passed: boolean) => void = () => {};
     try {
+      opened = await openPackage(input.filePath);
+      side = openSideConnection(input.dbPath);
+      // The backup and the media files are made while the rows are read and checked (on other
+      // threads); a package that then fails its checks takes its new files away again.
+      const keep = new Promise<boolean>((resolve) => (checked = resolve));
+      backup = backUp(input.dbPath, side, keep);
       await loadSanitizer();
-      media = input.workerScript
-        ? stageMediaApart(input.workerScript, input.filePath, opened, input.mediaDir, warnings, staging)
-        : stageMedia(input.filePath, opened, input.mediaDir, warnings, staging);
+      media ??= stageMedia(input.filePath, opened, input.mediaDir, warnings, staging);
       scan = await readRows(opened, { stageDir, apart: reviews });
       scan.references.assertAll();
       checked(true);
@@ -117,6 +120,6 @@ async function importStaged(input: ImportJobInput, context: JobContext, stageDir
     throw failure;
   } finally {
     await side?.close();
-    opened.zip.close();
+    opened?.zip.close();
   }
 }

@@ -1,7 +1,7 @@
 export { getTavroImportSummary, readPackage, readJsonEntry, streamRowDocument } from './readPackage';
 export type { PackageScan, TpkgSummary } from './readPackage';
 export { stageMedia, stageMediaJob, STAGE_MEDIA_JOB } from './stageMedia';
-export { readReviewsJob, READ_REVIEWS_JOB } from './readApart';
+export { readReviewsJob, readReviewsTailJob, READ_REVIEWS_JOB, READ_REVIEWS_TAIL_JOB } from './readApart';
 export type { MediaJobInput, MediaJobResult, StagedMedia, StagingOutcome } from './stageMedia';
 export { insertPackage } from './insertRows';
 export type { TpkgImportResult } from './insertRows';

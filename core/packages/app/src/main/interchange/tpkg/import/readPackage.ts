@@ -102,12 +102,89 @@ export async function openPackage(filePath: string): Promise<OpenedPackage> {
 /** Where the valid rows of a document are staged in an import's folder. */
 export const stageFileOf = (stageDir: string, key: RowDocumentKey): string => path.join(stageDir, `${key}.rows`);
 
+/** Another reader looking for a place to take the rest of a document up. */
+export interface HandOff {
+  /** Where it looks from: the reading here goes no further until it has found a place or given up. */
+  searchFrom: number;
+  /** The byte offset of the element it starts at (at or past `searchFrom`), or undefined when it found none. */
+  offset: Promise<number | undefined>;
+}
+
+export interface DocumentRows {
+  /** Elements read (up to the hand-off, when there was one). */
+  count: number;
+  /** The first row that failed its checks. */
+  rowFailure?: unknown;
+  /** Where the reading stopped because the other reader took the rest up. */
+  handedOffAt?: number;
+}
+
+// Thrown through the archive stream to stop it at a hand-off.
+const HANDED_OFF = Symbol('handed off');
+
 /**
  * Streams one row document through its checks, handing each valid row to `visit` and
- * staging it in `stageFile` when given; answers its element count. Past the cap rows are
- * only counted, so the failure names the document's real size; a row's failure is thrown
- * after the whole document was read.
+ * staging it in `stageFile` when given. Past the cap rows are only counted, so the failure
+ * names the document's real size; a row's failure is kept for after the whole document.
+ * With `handOff`, the reading stops at its offset when that falls between two elements.
  */
+export async function readDocumentRows(
+  zip: ZipFile,
+  documents: ReadonlyMap<string, Entry>,
+  doc: RowDocument,
+  stageFile: string | undefined,
+  visit: (row: Row, index: number) => void,
+  handOff?: HandOff,
+): Promise<DocumentRows> {
+  const cap = ROW_CAPS[doc.key];
+  const stage = stageFile ? createRowStage(stageFile, STAGED_KEYS[doc.key]) : undefined;
+  const entry = documents.get(doc.entry);
+  if (!entry) {
+    stage?.close();
+    return { count: 0 };
+  }
+  let rowFailure: unknown;
+  const reader = createRowStreamReader(doc.entry, (row, index, source) => {
+    if (rowFailure !== undefined || index >= cap) return;
+    try {
+      validateRow(doc.key, row, index);
+    } catch (failure) {
+      rowFailure = failure;
+      return;
+    }
+    visit(row as Row, index);
+    stage?.add(source, row as Row);
+  });
+  let fed = 0;
+  let handedOffAt: number | undefined;
+  let handedOffCount = 0;
+  try {
+    let at: number | undefined;
+    await streamCapped(zip, entry, MAX_ROW_DOCUMENT_BYTES, doc.entry, async (chunk) => {
+      if (handOff && fed + chunk.length > handOff.searchFrom && fed <= handOff.searchFrom) at = await handOff.offset;
+      if (at !== undefined && at >= fed && at <= fed + chunk.length) {
+        reader.write(chunk.subarray(0, at - fed));
+        const count = reader.elementsAtBoundary();
+        if (count !== undefined) {
+          handedOffAt = at;
+          handedOffCount = count;
+          throw HANDED_OFF;
+        }
+        reader.write(chunk.subarray(at - fed));
+      } else {
+        reader.write(chunk);
+      }
+      fed += chunk.length;
+    });
+  } catch (failure) {
+    if (failure !== HANDED_OFF) throw failure;
+  } finally {
+    stage?.close();
+  }
+  return { count: handedOffAt === undefined ? reader.end() : handedOffCount, rowFailure, handedOffAt };
+}
+
+/** A document read whole through its checks (see `readDocumentRows`); answers its element count. */
 export async function readDocument(
   zip: ZipFile,
   documents: ReadonlyMap<string, Entry>,
@@ -115,26 +192,8 @@ export async function readDocument(
   stageFile: string | undefined,
   visit: (row: Row, index: number) => void,
 ): Promise<number> {
-  const cap = ROW_CAPS[doc.key];
-  const stage = stageFile ? createRowStage(stageFile, STAGED_KEYS[doc.key]) : undefined;
-  let rowFailure: unknown;
-  let count: number;
-  try {
-    count = await streamRowDocument(zip, documents.get(doc.entry), doc.entry, (row, index, source) => {
-      if (rowFailure !== undefined || index >= cap) return;
-      try {
-        validateRow(doc.key, row, index);
-      } catch (failure) {
-        rowFailure = failure;
-        return;
-      }
-      visit(row as Row, index);
-      stage?.add(source, row as Row);
-    });
-  } finally {
-    stage?.close();
-  }
-  assertArrayLength(count, doc.entry, cap);
+  const { count, rowFailure } = await readDocumentRows(zip, documents, doc, stageFile, visit);
+  assertArrayLength(count, doc.entry, ROW_CAPS[doc.key]);
   if (rowFailure !== undefined) throw rowFailure;
   return count;
 }

@@ -182,12 +182,10 @@ export async function stageMediaJob(input: MediaJobInput): Promise<MediaJobResul
 export async function stageMediaApart(
   workerScript: string,
   filePath: string,
-  scan: OpenedPackage,
   mediaDir: string,
   warnings: string[],
   outcome: StagingOutcome,
 ): Promise<StagingOutcome> {
-  if (!scan.hasMedia) return outcome;
   const input: MediaJobInput = { filePath, mediaDir };
   const result = await runWorkerJob<MediaJobResult>(STAGE_MEDIA_JOB, input, { script: workerScript });
   warnings.push(...result.warnings);
