@@ -34,6 +34,8 @@ export interface ChunkedLoad {
   ranges(): readonly LoadedRange[];
   /** Makes the crash record's lines durable (before the log is synced by a checkpoint). */
   syncRecord(): void;
+  /** The crash record's file, for a checkpoint on another thread to sync first. */
+  readonly recordFile?: string;
   /** The load is complete or undone: its crash record goes. */
   end(): void;
 }
@@ -89,7 +91,8 @@ export function startChunkedLoad(db: Db, tables: readonly string[], options: Chu
   }));
   const readTrigger = db.prepare("SELECT sql FROM main.sqlite_schema WHERE type = 'trigger' AND name = ?").pluck();
   const loaded: LoadedRange[] = [];
-  const record = options.recordIn === undefined ? undefined : openRecord(recordFile(options.recordIn), tables);
+  const file = options.recordIn === undefined ? undefined : recordFile(options.recordIn);
+  const record = file === undefined ? undefined : openRecord(file, tables);
 
   return {
     chunk(work) {
@@ -128,6 +131,7 @@ export function startChunkedLoad(db: Db, tables: readonly string[], options: Chu
     },
     ranges: () => loaded,
     syncRecord: () => record?.sync(),
+    recordFile: file,
     end: () => record?.end(),
   };
 }

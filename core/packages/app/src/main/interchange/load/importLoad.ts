@@ -84,22 +84,24 @@ export function openImportLoad(db: Db, context: JobContext, options: ImportLoadO
   if (options.whole) return openWholeLoad(db, context);
   db.pragma('wal_autocheckpoint = 0');
   // No sync of the log at each commit (it would wait behind the checkpoints' write-back):
-  // the crash record is synced before each checkpoint syncs the log, and the checkpoint at
-  // the end comes before the record goes.
+  // the crash record is synced before each checkpoint syncs the log (by the side thread,
+  // just before its checkpoint), and the checkpoint at the end comes before the record goes.
   db.pragma('synchronous = NORMAL');
   // Written down before each commit, so the next start removes what a crash left.
   const load = startChunkedLoad(db, IMPORT_TABLES, { recordIn: path.dirname(db.name) });
   let sinceCheckpoint = 0;
   let sinceRestart = 0;
   let running: Promise<void> | undefined;
-  const ownCheckpoint = (): void => void db.pragma('wal_checkpoint(PASSIVE)');
+  const ownCheckpoint = (): void => {
+    load.syncRecord();
+    db.pragma('wal_checkpoint(PASSIVE)');
+  };
   /** One at a time on the side thread (on this one without it); the inserts go on meanwhile. */
   const checkpoint = (): void => {
     sinceCheckpoint = 0;
     if (running) return;
-    load.syncRecord();
     if (!options.side) return ownCheckpoint();
-    running = options.side.checkpoint().then(
+    running = options.side.checkpoint(load.recordFile).then(
       () => void (running = undefined),
       () => void (running = undefined),
     );
@@ -107,9 +109,8 @@ export function openImportLoad(db: Db, context: JobContext, options: ImportLoadO
   /** A checkpoint awaited while the import pauses, so it reaches the end of the log (the last one: the backend does not checkpoint until the import ends). */
   const awaitedCheckpoint = async (): Promise<void> => {
     await running;
-    load.syncRecord();
     if (!options.side) return ownCheckpoint();
-    await options.side.checkpoint().catch(ownCheckpoint);
+    await options.side.checkpoint(load.recordFile).catch(ownCheckpoint);
   };
   const inTurn = async <T>(work: () => T): Promise<T> => {
     await context.host(TAKE_WRITE_TURN_CALL);
