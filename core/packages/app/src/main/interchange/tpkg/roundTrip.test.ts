@@ -257,9 +257,12 @@ describe('a package whose reviews are read on a thread of their own', () => {
   });
 
   it("stages the reviews the insert reads, linked to the package's cards", async () => {
-    const file = await writeZip(path.join(fx.dir, 'good.tpkg'), entries({ reviews: [review('r1', 'c2'), review('r2', 'c1'), review('r3', 'c2')] }));
+    const listed = [review('r1', 'c2'), review('r2', 'c1'), review('r3', 'c2')].map((row, i) => ({ ...row, review_index: i }));
+    const file = await writeZip(path.join(fx.dir, 'good.tpkg'), entries({ reviews: listed }));
     const { ops } = scriptedOperations();
     await expect(ops.importTavroFile(file, OTHER_USER)).resolves.toMatchObject({ cardsInserted: 2, reviewsInserted: 3 });
-    expect(fx.rows('SELECT c.template_index AS t FROM reviews r JOIN cards c ON c.id = r.card_id WHERE r.user_id = ? ORDER BY r.rowid', OTHER_USER)).toEqual([{ t: 1 }, { t: 0 }, { t: 1 }]);
+    expect(
+      fx.rows('SELECT c.template_index AS t FROM reviews r JOIN cards c ON c.id = r.card_id WHERE r.user_id = ? ORDER BY r.review_index', OTHER_USER),
+    ).toEqual([{ t: 1 }, { t: 0 }, { t: 1 }]);
   });
 });

@@ -209,6 +209,30 @@ describe('odd values in rows', () => {
   });
 });
 
+describe('a history of reviews', () => {
+  it('goes in card by card, each card keeping the order of its own reviews, whatever the package interleaves', async () => {
+    const cards = ['c1', 'c2', 'c3'];
+    const notes = cards.map((id) => ({ id: `n${id}`, deck_id: 'd1', note_type_id: 'nt1', fields: '{"Front":"x"}' }));
+    const cardRows = cards.map((id) => ({ id, note_id: `n${id}`, due: '2025-01-02T00:00:00.000Z' }));
+    // Listed as made: the cards' reviews interleave, the third card's first, times out of order within a card.
+    const made = ['c3', 'c1', 'c2', 'c1', 'c3', 'c2', 'c1'].map((card, i) => ({
+      id: `r${i}`, card_id: card, rating: 'good', review_time: `2025-01-0${7 - i}T00:00:00.000Z`, state_before: 'new', stability_before: 0,
+      difficulty_before: 0, state_after: 'review', stability_after: 3, difficulty_after: 5, scheduled_days: 3, review_index: i,
+    }));
+    const file = await writeZip(packageFile('history.tpkg'), wholePackage({ notes, cards: cardRows }, [json('reviews.json', made)]));
+    await importFile(file);
+    const stored = fx.rows(
+      `SELECT r.review_index, (SELECT COUNT(*) FROM cards o WHERE o.id <= r.card_id) AS card FROM reviews r ORDER BY r.rowid`,
+    ) as Array<{ review_index: number; card: number }>;
+    // Cards get their ids in the package's order, so the first card listed has the smallest.
+    expect(stored).toEqual([
+      { review_index: 1, card: 1 }, { review_index: 3, card: 1 }, { review_index: 6, card: 1 },
+      { review_index: 2, card: 2 }, { review_index: 5, card: 2 },
+      { review_index: 0, card: 3 }, { review_index: 4, card: 3 },
+    ]);
+  });
+});
+
 describe('change capture', () => {
   const outbox = () => fx.rows('SELECT table_name, row_id, op FROM sync_outbox ORDER BY rowid') as Array<{ table_name: string; row_id: string; op: string }>;
   const captureTriggers = () => fx.rows("SELECT name FROM sqlite_schema WHERE type = 'trigger' ORDER BY name").map((r) => r.name);

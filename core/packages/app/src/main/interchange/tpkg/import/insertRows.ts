@@ -1,8 +1,9 @@
 // The second pass, in short transactions of the worker's connection (see `openImportLoad`):
 // media rows, note types and decks in the first (so every reference can be rewritten to
 // the name the user's store holds, and a deck may name a parent listed after it), then
-// notes, cards, sessions and reviews as many at a time as fit, each read back from its
-// staged values and inserted row by row under fresh ids.
+// notes, cards, sessions and reviews as many at a time as fit (reviews card by card within
+// each window of rows: see `rankedWindows`), each read back from its staged values and
+// inserted row by row under fresh ids.
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '@tavro/db/store/connection';
 import { normalizeFlag } from '@tavro/db/shared';
@@ -10,6 +11,7 @@ import { sanitizeCardTemplates, sanitizeNoteFields } from '../../safety';
 import { rewriteMediaInValue, type MediaRewrite, type RowDocumentKey } from '../format';
 import type { PackageScan } from './readPackage';
 import { placesOf, STAGED_KEYS } from './columns';
+import { rankedWindows } from './rankedWindows';
 import { readStagedValues } from './rowStage';
 import type { StagedMedia } from './stageMedia';
 import * as sql from './sql';
@@ -135,6 +137,9 @@ export async function insertPackage(
   const deckId = idMap(newId);
   const noteId = idMap(newId);
   const cardId = idMap(newId);
+  // Each card's place among this import's cards, whose fresh ids (and so places in the
+  // reviews' card index) follow the order they were given in.
+  const cardRank = new Map<unknown, number>();
   const sessionId = idMap(newId);
   const inPackage = (key: RowDocumentKey, id: unknown): boolean => scan.references.has(key, id);
   const matchedNoteTypes = new Map<unknown, string>();
@@ -160,6 +165,27 @@ export async function insertPackage(
             if (performance.now() >= deadline) break;
           }
         });
+      }
+    } finally {
+      rows.return(undefined);
+    }
+  };
+  /** The same, each window of rows read and put in the order of `rankOf` between transactions. */
+  const inRankedChunks = async (key: RowDocumentKey, rankOf: (row: Values) => number, insert: (row: Values) => void): Promise<void> => {
+    const rows = stagedRows(key);
+    const windows = rankedWindows(rows, rankOf);
+    try {
+      while (windows.fill()) {
+        let row = windows.take();
+        while (row !== undefined) {
+          await load.chunk((deadline) => {
+            while (row !== undefined) {
+              insert(row);
+              row = windows.take();
+              if (performance.now() >= deadline) break;
+            }
+          });
+        }
       }
     } finally {
       rows.return(undefined);
@@ -234,6 +260,7 @@ export async function insertPackage(
     const ankiId = row[CARD.anki_id];
     const keepAnkiId = ankiId !== undefined && ankiId !== null && !st.CARD_ANKI_ID_TAKEN.get(userId, ankiId);
     const flag = row[CARD.flag];
+    if (!cardRank.has(row[CARD.id])) cardRank.set(row[CARD.id], cardRank.size);
     st.INSERT_CARD.run([
       cardId(row[CARD.id]),
       userId,
@@ -275,7 +302,9 @@ export async function insertPackage(
     result.sessionsInserted += 1;
   });
 
-  await inChunks('reviews', (row) => {
+  // A review naming no card of the package fails its insert wherever it comes.
+  const cardRankOf = (row: Values): number => cardRank.get(row[REVIEW.card_id]) ?? cardRank.size;
+  await inRankedChunks('reviews', cardRankOf, (row) => {
     const session = row[REVIEW.session_id];
     const deck = row[REVIEW.deck_id];
     st.INSERT_REVIEW.run([
