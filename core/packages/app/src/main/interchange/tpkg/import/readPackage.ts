@@ -157,17 +157,17 @@ export async function readDocumentRows(
   });
   let fed = 0;
   let handedOffAt: number | undefined;
-  let handedOffCount = 0;
+  let count = 0;
   try {
     let at: number | undefined;
     await streamCapped(zip, entry, MAX_ROW_DOCUMENT_BYTES, doc.entry, async (chunk) => {
       if (handOff && fed + chunk.length > handOff.searchFrom && fed <= handOff.searchFrom) at = await handOff.offset;
       if (at !== undefined && at >= fed && at <= fed + chunk.length) {
         reader.write(chunk.subarray(0, at - fed));
-        const count = reader.elementsAtBoundary();
-        if (count !== undefined) {
+        const before = reader.elementsAtBoundary();
+        if (before !== undefined) {
           handedOffAt = at;
-          handedOffCount = count;
+          count = before;
           throw HANDED_OFF;
         }
         reader.write(chunk.subarray(at - fed));
@@ -176,12 +176,14 @@ export async function readDocumentRows(
       }
       fed += chunk.length;
     });
+    // The end may still hand on a last element, staged like the others.
+    count = reader.end();
   } catch (failure) {
     if (failure !== HANDED_OFF) throw failure;
   } finally {
     stage?.close();
   }
-  return { count: handedOffAt === undefined ? reader.end() : handedOffCount, rowFailure, handedOffAt };
+  return { count, rowFailure, handedOffAt };
 }
 
 /** A document read whole through its checks (see `readDocumentRows`); answers its element count. */
