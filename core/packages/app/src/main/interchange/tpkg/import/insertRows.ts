@@ -152,20 +152,27 @@ export async function insertPackage(
   const eachStaged = (key: RowDocumentKey, insert: (row: Values) => void): void => {
     for (const row of stagedRows(key)) insert(row);
   };
-  /** A document's rows, as many per transaction as its time allows. */
+  /** Rows from `take` until it gives none, as many per transaction as its time allows. */
+  const takenInChunks = async (take: () => Values | undefined, insert: (row: Values) => void): Promise<void> => {
+    let row = take();
+    while (row !== undefined) {
+      await load.chunk((deadline) => {
+        while (row !== undefined) {
+          insert(row);
+          row = take();
+          if (performance.now() >= deadline) break;
+        }
+      });
+    }
+  };
+  /** A document's rows in their order. */
   const inChunks = async (key: RowDocumentKey, insert: (row: Values) => void): Promise<void> => {
     const rows = stagedRows(key);
     try {
-      let next = rows.next();
-      while (!next.done) {
-        await load.chunk((deadline) => {
-          while (!next.done) {
-            insert(next.value);
-            next = rows.next();
-            if (performance.now() >= deadline) break;
-          }
-        });
-      }
+      await takenInChunks(() => {
+        const next = rows.next();
+        return next.done ? undefined : next.value;
+      }, insert);
     } finally {
       rows.return(undefined);
     }
@@ -175,18 +182,7 @@ export async function insertPackage(
     const rows = stagedRows(key);
     const windows = rankedWindows(rows, rankOf);
     try {
-      while (windows.fill()) {
-        let row = windows.take();
-        while (row !== undefined) {
-          await load.chunk((deadline) => {
-            while (row !== undefined) {
-              insert(row);
-              row = windows.take();
-              if (performance.now() >= deadline) break;
-            }
-          });
-        }
-      }
+      while (windows.fill()) await takenInChunks(windows.take, insert);
     } finally {
       rows.return(undefined);
     }

@@ -5,6 +5,7 @@
 // A long reviews document is read in two parts on two threads: the front on the reviews
 // thread, the back on one more (see `readTail`), and the two told as one reading.
 import fs from 'node:fs';
+import { pipeline } from 'node:stream/promises';
 import { declaredSize } from '../../safety';
 import { assertArrayLength, parseRowText, REFERENCE_RULES, ROW_CAPS, ROW_DOCUMENTS, validateRow } from '../format';
 import { namedError, runWorkerJob } from '../../../worker';
@@ -110,7 +111,7 @@ export async function readReviewsJob(input: ReviewsJobInput): Promise<ReviewsJob
       }
       const count = joinTail(front, await tail!.read, links);
       // The insert reads one file of staged rows, the back part's after the front's.
-      fs.appendFileSync(stageFile, fs.readFileSync(tailFileOf(input.stageDir)));
+      await pipeline(fs.createReadStream(tailFileOf(input.stageDir)), fs.createWriteStream(stageFile, { flags: 'a' }));
       return { count, links: [...links] };
     } finally {
       opened.zip.close();
