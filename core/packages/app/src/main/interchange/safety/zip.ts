@@ -1,8 +1,10 @@
 // Archives from outside are opened from their path and read entry by entry: the
 // directory first, then one entry at a time as a stream, never the whole file at once.
+import fs from 'node:fs';
 import type { Readable } from 'node:stream';
 import zlib from 'node:zlib';
-import type { Entry, Options, ZipFile, ZipFileOptions } from 'yauzl';
+import type { Entry, Options, RandomAccessReader, ZipFile, ZipFileOptions } from 'yauzl';
+import { ArchiveFileReader } from './archiveReader';
 import {
   declaredSizeDetail,
   entryCountDetail,
@@ -21,9 +23,17 @@ const OPEN_OPTIONS: Options = { lazyEntries: true, autoClose: false, decodeStrin
 export async function openArchive(path: string): Promise<ZipFile> {
   // The reader is loaded with the first archive, not while the app starts.
   const { default: yauzl } = await import('yauzl');
-  return new Promise((resolve, reject) => {
-    yauzl.open(path, OPEN_OPTIONS, (error, zip) => (error || !zip ? reject(error ?? new Error('ZIP open failed')) : resolve(zip)));
-  });
+  const fd = await new Promise<number>((resolve, reject) => fs.open(path, 'r', (error, opened) => (error ? reject(error) : resolve(opened))));
+  try {
+    const { size } = fs.fstatSync(fd);
+    const reader = new ArchiveFileReader(fd, size) as unknown as RandomAccessReader;
+    return await new Promise<ZipFile>((resolve, reject) => {
+      yauzl.fromRandomAccessReader(reader, size, OPEN_OPTIONS, (error, zip) => (error || !zip ? reject(error ?? new Error('ZIP open failed')) : resolve(zip)));
+    });
+  } catch (failure) {
+    fs.closeSync(fd);
+    throw failure;
+  }
 }
 
 /** Opens the archive for `work` and closes it whatever happens. */
