@@ -155,11 +155,33 @@ export async function streamCapped(
   return total;
 }
 
+// A small entry (a media file, a record) is inflated in one call on this thread: a few
+// thousand of them no longer each take turns of the thread pool, which the large documents'
+// inflation on the other threads of the import keeps busy, and of a stream.
+const AT_ONCE_COMPRESSED_BYTES = 1024 * 1024;
+
+async function compressedBytes(zip: ZipFile, entry: Entry): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of (await openRaw(zip, entry, { decodeFileData: false })) as AsyncIterable<Buffer>) chunks.push(chunk);
+  return Buffer.concat(chunks);
+}
+
 /** The entry's inflated bytes, within the cap. */
 export async function inflateCapped(zip: ZipFile, entry: Entry, cap: number, label: string): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  await streamCapped(zip, entry, cap, label, (chunk) => void chunks.push(chunk));
-  return Buffer.concat(chunks);
+  if (entry.compressionMethod !== DEFLATED || entry.isEncrypted() || entry.compressedSize > AT_ONCE_COMPRESSED_BYTES) {
+    const chunks: Buffer[] = [];
+    await streamCapped(zip, entry, cap, label, (chunk) => void chunks.push(chunk));
+    return Buffer.concat(chunks);
+  }
+  const declared = declaredSize(entry);
+  if (declared !== undefined && declared > cap) throw new ImportSizeLimitError(inflateDetail(label, cap));
+  const compressed = await compressedBytes(zip, entry);
+  try {
+    return zlib.inflateRawSync(compressed, { maxOutputLength: cap });
+  } catch (error) {
+    if ((error as { code?: unknown }).code === 'ERR_BUFFER_TOO_LARGE') throw new ImportSizeLimitError(inflateDetail(label, cap));
+    throw error;
+  }
 }
 
 /** The part of a name after its last "/" or "\". */
