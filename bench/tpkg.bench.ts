@@ -15,6 +15,7 @@ import { runInNewContext } from 'node:vm';
 import Database from 'better-sqlite3';
 import yazl from 'yazl';
 import { closeDatabase, enableCapture, getDb, getDbPath, initDatabase, withBulkCapture } from '@tavro/db';
+import { CHECKPOINT_AT_BYTES } from '@tavro/db/store/connection';
 import { trustBackendFile, whenWritable } from '@tavro/db/store/handlers';
 import { createTpkgOperations, resolveWorkerScript } from '@tavro/app/main/interchange';
 import { orderedIds } from '@tavro/app/main/interchange/load';
@@ -154,6 +155,23 @@ async function measure<T>(label: string, work: () => Promise<T>, target?: number
   }
 }
 
+const LOG_COPY_WAIT_MS = 120_000;
+
+/**
+ * Resolves once the backend's log copier has copied the log back (or the log is below its
+ * limit): an import leaves that copy to it, and the floor is not timed beside it.
+ */
+async function logCopied(): Promise<void> {
+  const db = getDb();
+  const limit = CHECKPOINT_AT_BYTES / (db.pragma('page_size', { simple: true }) as number);
+  for (const until = performance.now() + LOG_COPY_WAIT_MS; performance.now() < until; ) {
+    const [{ log, checkpointed }] = db.pragma('wal_checkpoint(NOOP)') as Array<{ log: number; checkpointed: number }>;
+    if (log < limit || checkpointed >= log) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error('The log was not copied back after the import');
+}
+
 /**
  * The floor of the import: the exporter's decks, notes, cards and reviews copied under fresh ids
  * for another user in one transaction of plain prepared inserts with change capture, into the
@@ -278,6 +296,7 @@ try {
   const result = await measure('import by a second user', () => ops.importTavroFile(target, IMPORTER), IMPORT_TARGET_MS);
   const importMs = performance.now() - importStart;
   console.log(`imported ${result.notesInserted} notes, ${result.cardsInserted} cards, ${result.reviewsInserted} reviews, ${result.mediaExtracted} media`);
+  await logCopied();
   const floor = rawInsert('bench-raw');
   judge('import by a second user: time against the same rows inserted plainly', importMs, 'ms', { max: floor * IMPORT_FLOOR_RATIO }, { floor, target: `≤ ${IMPORT_FLOOR_RATIO} × floor` });
 

@@ -14,5 +14,5 @@ export {
 export type { Db } from './database';
 export { ANALYSIS_LIMIT, OWNER_INDEXES, refreshStatistics } from './statistics';
 export { applyReadSettings, CACHE_SIZE_KIB, configureConnection, MMAP_SIZE_BYTES } from './setup';
-export { startCheckpointer, type Checkpointer } from './checkpointer';
+export { CHECKPOINT_AT_BYTES, startCheckpointer, type Checkpointer } from './checkpointer';
 export { nextTurn } from './turns';

@@ -1,5 +1,15 @@
-import { describe, expect, it } from 'vitest';
-import { CHUNK_WORK_MS, nextChunkWorkMs, TURN_TARGET_MS } from './importLoad';
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createFixture, USER, type Fixture } from '@tavro/db/store/testing';
+import type { Db } from '@tavro/db/store/connection';
+import type { JobContext } from '../../worker';
+import { openWorkerConnection } from '../../worker/connection';
+import { GIVE_WRITE_TURN_CALL, TAKE_WRITE_TURN_CALL } from '../worker/hostCalls';
+import { importHostCalls } from './hostTurns';
+import { CHUNK_WORK_MS, nextChunkWorkMs, openImportLoad, TURN_TARGET_MS } from './importLoad';
+import { openSideConnection } from './sideConnection';
 
 describe("an import turn's inserts", () => {
   it.each([
@@ -17,5 +27,84 @@ describe("an import turn's inserts", () => {
     const share = 1 / 5;
     const next = nextChunkWorkMs(CHUNK_WORK_MS, CHUNK_WORK_MS / share);
     expect(next / share).toBeCloseTo(TURN_TARGET_MS, 5);
+  });
+});
+
+describe("an import's load on a real database", () => {
+  const DECKS = 300;
+  let fx: Fixture;
+  let db: Db;
+  beforeEach(() => {
+    fx = createFixture();
+    db = openWorkerConnection(path.join(fx.dir, 'tavro.db'));
+  });
+  afterEach(() => {
+    db.close();
+    fx.cleanup();
+  });
+
+  const insertDecks = (from: number, count: number): void => {
+    const insert = db.prepare('INSERT INTO decks (id, user_id, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?)');
+    for (let i = from; i < from + count; i += 1) insert.run(`imported-${i}`, USER, `Deck ${i}`, '2025-01-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z');
+  };
+  const crashRecords = () => fs.readdirSync(fx.dir).filter((name) => name.startsWith('interrupted-load-'));
+
+  it('answers once its rows are durable in the log, leaving the copy back to the backend after it', async () => {
+    let end!: () => void;
+    const ended = new Promise<void>((resolve) => (end = resolve));
+    const calls = importHostCalls(ended);
+    const context: JobContext = { report: () => {}, host: async (call) => (await calls[call]!()) as never };
+    const side = openSideConnection(db.name);
+    try {
+      const load = openImportLoad(db, context, { side });
+      await load.chunk(() => insertDecks(0, DECKS / 2));
+      await load.chunk(() => insertDecks(DECKS / 2, DECKS / 2));
+      await load.finish();
+
+      expect(crashRecords()).toEqual([]);
+      const [{ log, checkpointed }] = fx.db.pragma('wal_checkpoint(NOOP)') as Array<{ log: number; checkpointed: number }>;
+      expect(checkpointed).toBeLessThan(log);
+      // What a process ended now leaves behind: the file and its log, which hold every row.
+      const left = fs.mkdtempSync(path.join(fx.dir, 'left-'));
+      for (const suffix of ['', '-wal']) fs.copyFileSync(`${db.name}${suffix}`, path.join(left, `tavro.db${suffix}`));
+      const reopened = new Database(path.join(left, 'tavro.db'));
+      try {
+        expect(reopened.prepare("SELECT COUNT(*) FROM decks WHERE id LIKE 'imported-%'").pluck().get()).toBe(DECKS);
+      } finally {
+        reopened.close();
+      }
+    } finally {
+      end();
+      await side.close();
+    }
+  });
+
+  it("asks for the next turn after giving the last back, without waiting for the backend's answer to the give-back", async () => {
+    const asked: string[] = [];
+    let answerGives!: () => void;
+    const givesAnswered = new Promise<void>((resolve) => (answerGives = resolve));
+    const context: JobContext = {
+      report: () => {},
+      host: async (call) => {
+        asked.push(call);
+        if (call === GIVE_WRITE_TURN_CALL) await givesAnswered;
+        return undefined as never;
+      },
+    };
+    const load = openImportLoad(db, context);
+    const chunks = (async () => {
+      await load.chunk(() => insertDecks(0, 10));
+      await load.chunk(() => insertDecks(10, 10));
+      await load.finish();
+    })();
+    const late = new Promise((resolve) => setTimeout(() => resolve('still waiting'), 2_000));
+    try {
+      expect(await Promise.race([chunks.then(() => 'done'), late])).toBe('done');
+      expect(asked).toEqual([TAKE_WRITE_TURN_CALL, GIVE_WRITE_TURN_CALL, TAKE_WRITE_TURN_CALL, GIVE_WRITE_TURN_CALL]);
+      expect(fx.rows("SELECT COUNT(*) AS n FROM decks WHERE id LIKE 'imported-%'")[0].n).toBe(20);
+    } finally {
+      answerGives();
+      await chunks;
+    }
   });
 });

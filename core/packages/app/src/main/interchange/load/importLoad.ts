@@ -3,7 +3,10 @@
 // as each commits, and on a failure or cancel every row the import committed removed
 // again (and after a crash, at the next start). The import's connection leaves the write-ahead log to grow while it runs (a
 // checkpoint after every transaction would triple the time) and checkpoints it itself at
-// intervals and at the end; the backend's connection does not checkpoint meanwhile.
+// intervals; the backend's connection does not checkpoint meanwhile. At the end the log is
+// synced, which makes every row durable, and its copy back is left to the backend's own
+// log copier once the import has ended.
+import fs from 'node:fs';
 import path from 'node:path';
 import { removalSteps, startChunkedLoad, type ChunkedLoad } from '@tavro/db/store/capture';
 import type { Db } from '@tavro/db/store/connection';
@@ -33,8 +36,8 @@ const CHECKPOINT_EVERY_MS = 5_000;
 const SIDE_CHECKPOINT_EVERY_MS = 1_000;
 // While the inserts go on, a checkpoint never reaches the end of the log, so the log is
 // never started over and grows for the whole import (and every page lookup searches more
-// of its index). Every so often the import waits for one that does: the side thread's
-// earlier ones leave it little to copy.
+// of its index). Every so often the import waits for one that does, right after a copy on
+// the side thread: the pause then copies only the turns committed while that one ran.
 const LOG_RESTART_EVERY_MS = 5_000;
 const REMOVAL_ROWS_PER_STEP = 2_000;
 
@@ -120,17 +123,46 @@ export function openImportLoad(db: Db, context: JobContext, options: ImportLoadO
     } finally {
       sinceCheckpoint += performance.now() - started;
       sinceRestart += performance.now() - started;
-      await context.host(GIVE_WRITE_TURN_CALL);
+      // Not waited for: the backend hears the calls in order, so the next turn's request
+      // comes after this give-back whenever it is sent.
+      context.host(GIVE_WRITE_TURN_CALL).catch(() => {});
     }
   };
+  let restartLeadStarted = false;
   const afterChunk = async (): Promise<void> => {
     if (options.side && sinceRestart >= LOG_RESTART_EVERY_MS) {
+      // The copy in flight, or one started now, goes on beside the next turns.
+      if (running) return;
+      if (!restartLeadStarted) {
+        restartLeadStarted = true;
+        return checkpoint();
+      }
+      restartLeadStarted = false;
       sinceRestart = 0;
       sinceCheckpoint = 0;
       await awaitedCheckpoint();
       return;
     }
     if (sinceCheckpoint >= (options.side ? SIDE_CHECKPOINT_EVERY_MS : CHECKPOINT_EVERY_MS)) checkpoint();
+  };
+  /**
+   * Every row durable: the crash record, then the log (as a checkpoint would sync them). The
+   * backend's log copier copies the log back after the import; here it would only delay the
+   * answer. Without a log file of its own to sync, the import copies the log itself.
+   */
+  const syncLog = async (): Promise<void> => {
+    load.syncRecord();
+    let fd: number;
+    try {
+      fd = fs.openSync(`${db.name}-wal`, 'r+');
+    } catch {
+      return awaitedCheckpoint();
+    }
+    try {
+      fs.fdatasyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
   };
   let workMs = CHUNK_WORK_MS;
   return {
@@ -160,7 +192,7 @@ export function openImportLoad(db: Db, context: JobContext, options: ImportLoadO
       return result;
     },
     async finish() {
-      await awaitedCheckpoint();
+      await syncLog();
       load.end();
     },
     async undo() {
