@@ -25,6 +25,11 @@ const LINK_KEY = REFERENCE_RULES.reviews![0].key;
 const SPLIT_FROM_BYTES = 8 * 1024 * 1024;
 const TAIL_STARTS_AT = 0.6;
 
+/** Where the back part's reader starts looking in a document of `size` declared bytes; undefined when it is read in one part. */
+const splitFrom = (size: number): number | undefined => (size >= SPLIT_FROM_BYTES ? Math.floor(size * TAIL_STARTS_AT) : undefined);
+// The back part's staged rows (tens of MB) are appended to the front's in pieces this large.
+const APPEND_PIECE_BYTES = 4 * 1024 * 1024;
+
 export interface ReviewsJobInput {
   filePath: string;
   stageDir: string;
@@ -41,7 +46,6 @@ export interface ReviewsJobResult {
 interface TailJobInput {
   filePath: string;
   stageFile: string;
-  searchFrom: number;
 }
 
 const tailFileOf = (stageDir: string): string => `${stageFileOf(stageDir, REVIEWS.key)}.back`;
@@ -52,15 +56,16 @@ export async function readReviewsTailJob(input: TailJobInput, context: JobContex
   if (!opened) return {};
   try {
     const entry = opened.documents.get(REVIEWS.entry);
-    if (!entry) return {};
-    return await readTail(opened.zip, entry, REVIEWS, input.searchFrom, input.stageFile, LINK_KEY, (from) => context.report({ from }));
+    const searchFrom = entry ? splitFrom(declaredSize(entry) ?? 0) : undefined;
+    if (!entry || searchFrom === undefined) return {};
+    return await readTail(opened.zip, entry, REVIEWS, searchFrom, input.stageFile, LINK_KEY, (from) => context.report({ from }));
   } finally {
     opened.zip.close();
   }
 }
 
-/** The back part's reading, started on its own thread; `handOff` gives its start once found. */
-function startTail(workerScript: string, input: TailJobInput): { handOff: HandOff; read: Promise<TailRead>; stop(): void } {
+/** The back part's reading, started on its own thread; `offset` gives its start once found. */
+function startTail(workerScript: string, input: TailJobInput): { offset: HandOff['offset']; read: Promise<TailRead>; stop(): void } {
   const stop = new AbortController();
   let tell!: (from: number | undefined) => void;
   const offset = new Promise<number | undefined>((resolve) => (tell = resolve));
@@ -71,7 +76,7 @@ function startTail(workerScript: string, input: TailJobInput): { handOff: HandOf
   });
   // A reading that ends without a start found (or fails) leaves the whole to the front reader.
   read.then(() => tell(undefined), () => tell(undefined));
-  return { handOff: { searchFrom: input.searchFrom, offset }, read, stop: () => stop.abort() };
+  return { offset, read, stop: () => stop.abort() };
 }
 
 /** The two parts told as the whole document's reading would be: the same failure first, the same links in row order. */
@@ -89,21 +94,22 @@ function joinTail(front: { count: number; rowFailure?: unknown }, back: TailRead
 }
 
 export async function readReviewsJob(input: ReviewsJobInput): Promise<ReviewsJobResult> {
-  let tail: ReturnType<typeof startTail> | undefined;
+  // The back part's thread starts with this one, before the package is opened: a thread takes
+  // a while to start. It stands down when the document is read in one part.
+  const tail = input.workerScript ? startTail(input.workerScript, { filePath: input.filePath, stageFile: tailFileOf(input.stageDir) }) : undefined;
   try {
     const opened = await openPackage(input.filePath);
     try {
       const stageFile = stageFileOf(input.stageDir, REVIEWS.key);
       const entry = opened.documents.get(REVIEWS.entry);
-      const size = entry ? (declaredSize(entry) ?? 0) : 0;
-      if (input.workerScript && size >= SPLIT_FROM_BYTES) {
-        tail = startTail(input.workerScript, { filePath: input.filePath, stageFile: tailFileOf(input.stageDir), searchFrom: Math.floor(size * TAIL_STARTS_AT) });
-      }
+      const searchFrom = entry ? splitFrom(declaredSize(entry) ?? 0) : undefined;
+      if (searchFrom === undefined) tail?.stop();
+      const handOff = tail && searchFrom !== undefined ? { searchFrom, offset: tail.offset } : undefined;
       const links = new Map<unknown, number>();
       const front = await readDocumentRows(opened.zip, opened.documents, REVIEWS, stageFile, (row, index) => {
         const value = row[LINK_KEY];
         if (!links.has(value)) links.set(value, index);
-      }, tail?.handOff);
+      }, handOff);
       if (front.handedOffAt === undefined) {
         assertArrayLength(front.count, REVIEWS.entry, ROW_CAPS.reviews);
         if (front.rowFailure !== undefined) throw front.rowFailure;
@@ -111,7 +117,7 @@ export async function readReviewsJob(input: ReviewsJobInput): Promise<ReviewsJob
       }
       const count = joinTail(front, await tail!.read, links);
       // The insert reads one file of staged rows, the back part's after the front's.
-      await pipeline(fs.createReadStream(tailFileOf(input.stageDir)), fs.createWriteStream(stageFile, { flags: 'a' }));
+      await pipeline(fs.createReadStream(tailFileOf(input.stageDir), { highWaterMark: APPEND_PIECE_BYTES }), fs.createWriteStream(stageFile, { flags: 'a', highWaterMark: APPEND_PIECE_BYTES }));
       return { count, links: [...links] };
     } finally {
       opened.zip.close();
