@@ -9,7 +9,7 @@ import { openWorkerConnection } from '../../worker/connection';
 import { GIVE_WRITE_TURN_CALL, TAKE_WRITE_TURN_CALL } from '../worker/hostCalls';
 import { importHostCalls } from './hostTurns';
 import { CHUNK_WORK_MS, nextChunkWorkMs, openImportLoad, TURN_TARGET_MS } from './importLoad';
-import { openSideConnection } from './sideConnection';
+import { openSideConnection, type SideConnection } from './sideConnection';
 
 describe("an import turn's inserts", () => {
   it.each([
@@ -77,6 +77,46 @@ describe("an import's load on a real database", () => {
       end();
       await side.close();
     }
+  });
+
+  it('starts the log over once it has grown by its restart size, pausing only after a copy run beside the turns', async () => {
+    const side = openSideConnection(db.name);
+    const events: string[] = [];
+    const watched: SideConnection = {
+      ...side,
+      checkpoint: (syncFirst) => {
+        events.push('copy');
+        return side.checkpoint(syncFirst).finally(() => events.push('copied'));
+      },
+    };
+    // The backend's answers come as messages, after what else the thread has to handle.
+    const context: JobContext = { report: () => {}, host: () => new Promise((resolve) => setImmediate(() => resolve(undefined as never))) };
+    const logFrames = () => (fx.db.pragma('wal_checkpoint(NOOP)') as Array<{ log: number }>)[0].log;
+    const insert = db.prepare('INSERT INTO decks (id, user_id, name, description, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)');
+    const load = openImportLoad(db, context, { side: watched, restartLogAtBytes: 2 * 1024 * 1024 });
+    let restarted = false;
+    try {
+      for (let turn = 0, longest = 0; turn < 100 && !restarted; turn += 1) {
+        // Each turn runs to its deadline, as a long import's do, and writes some 200 KB.
+        await load.chunk((deadline) => {
+          for (let i = 0; i < 200; i += 1) insert.run(`imported-${turn}-${i}`, USER, `Deck ${turn} ${i}`, 'x'.repeat(1_000), '2025-01-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z');
+          while (performance.now() < deadline);
+        });
+        events.push('turn');
+        const frames = logFrames();
+        restarted = frames < longest;
+        longest = Math.max(longest, frames);
+      }
+      await load.finish();
+    } finally {
+      await side.close();
+    }
+    expect(restarted).toBe(true);
+    // The pause: the last two copies, with no turn between them; the copy before ran beside turns.
+    const pause = events.lastIndexOf('copy');
+    expect(events.slice(pause - 1, pause + 3)).toEqual(['copied', 'copy', 'copied', 'turn']);
+    const lead = events.lastIndexOf('copy', pause - 1);
+    expect(events.slice(lead, pause - 1)).toContain('turn');
   });
 
   it("asks for the next turn after giving the last back, without waiting for the backend's answer to the give-back", async () => {

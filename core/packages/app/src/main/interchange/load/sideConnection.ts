@@ -24,22 +24,30 @@ const syncFile = (file) => {
 const db = new Database(workerData.dbPath, { fileMustExist: true, timeout: workerData.timeout });
 parentPort.on('message', async ({ id, kind, target }) => {
   try {
+    let value;
     if (kind === 'backup') await db.backup(target, { progress: () => workerData.wholeCopy });
     else if (kind === 'checkpoint') {
       if (target) syncFile(target);
-      db.pragma('wal_checkpoint(PASSIVE)');
+      const [{ log, checkpointed }] = db.pragma('wal_checkpoint(PASSIVE)');
+      value = { log, checkpointed };
     }
     else if (kind === 'close') {
       db.close();
       parentPort.close();
       return;
     }
-    parentPort.postMessage({ id, ok: true });
+    parentPort.postMessage({ id, ok: true, value });
   } catch (error) {
     parentPort.postMessage({ id, ok: false, message: error instanceof Error ? error.message : String(error) });
   }
 });
 `;
+
+/** The log's frames after a checkpoint, and how many of them are in the database file. */
+export interface LogState {
+  log: number;
+  checkpointed: number;
+}
 
 export interface SideConnection {
   /** Copies the database to `target` in one step of SQLite's online backup. */
@@ -48,14 +56,14 @@ export interface SideConnection {
    * A passive checkpoint: what the log holds beyond any reader's snapshot goes to the file.
    * `syncFirst` is synced before (a crash record); the checkpoint fails, copying nothing, when it cannot be.
    */
-  checkpoint(syncFirst?: string): Promise<void>;
+  checkpoint(syncFirst?: string): Promise<LogState>;
   close(): Promise<void>;
 }
 
 export function openSideConnection(dbPath: string): SideConnection {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
   const worker = new Worker(SCRIPT, { eval: true, workerData: { driver, dbPath, timeout: BUSY_TIMEOUT_MS, wholeCopy: WHOLE_COPY_PAGES } });
-  const pending = new Map<number, { resolve: () => void; reject: (error: Error) => void }>();
+  const pending = new Map<number, { resolve: (value: never) => void; reject: (error: Error) => void }>();
   let nextId = 0;
   let failure: Error | undefined;
   const failAll = (error: Error): void => {
@@ -63,24 +71,24 @@ export function openSideConnection(dbPath: string): SideConnection {
     for (const { reject } of pending.values()) reject(error);
     pending.clear();
   };
-  worker.on('message', ({ id, ok, message }: { id: number; ok: boolean; message?: string }) => {
+  worker.on('message', ({ id, ok, message, value }: { id: number; ok: boolean; message?: string; value?: never }) => {
     const waiting = pending.get(id);
     pending.delete(id);
-    if (ok) waiting?.resolve();
+    if (ok) waiting?.resolve(value as never);
     else waiting?.reject(new Error(message));
   });
   worker.on('error', failAll);
   worker.on('exit', () => failAll(new Error('The import side connection ended')));
-  const ask = (kind: string, target?: string): Promise<void> =>
-    new Promise((resolve, reject) => {
+  const ask = <T>(kind: string, target?: string): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
       if (failure) return reject(failure);
       const id = (nextId += 1);
       pending.set(id, { resolve, reject });
       worker.postMessage({ id, kind, target });
     });
   return {
-    backup: (target) => ask('backup', target),
-    checkpoint: (syncFirst) => ask('checkpoint', syncFirst),
+    backup: (target) => ask<void>('backup', target),
+    checkpoint: (syncFirst) => ask<LogState>('checkpoint', syncFirst),
     async close() {
       if (failure) return;
       const ended = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
