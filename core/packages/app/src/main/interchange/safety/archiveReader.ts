@@ -1,6 +1,6 @@
 // The bytes of an archive file for the archive reader, which parses and checks everything
 // itself. Its own file reader asks the disk for every directory record and entry header
-// apart (two or three reads of a few dozen bytes an entry, one at a time); here small reads
+// apart and for entry data 16 KiB at a time, one read after another; here small reads
 // come from the last few blocks read, each one read of up to a block, and entry data is
 // read in larger pieces, so a walk of a few thousand entries is a handful of reads.
 import { EventEmitter } from 'node:events';
@@ -9,7 +9,7 @@ import { Readable } from 'node:stream';
 
 const BLOCK_BYTES = 1024 * 1024;
 const BLOCKS_KEPT = 4;
-// Entry data past what a kept block holds is read from the file in pieces of this size.
+// Entry data streams in pieces of this size, each from a kept block (a block's read serves four).
 const PIECE_BYTES = 256 * 1024;
 
 interface Block {
