@@ -79,7 +79,7 @@ describe("an import's load on a real database", () => {
     }
   });
 
-  it('starts the log over once it has grown by its restart size, pausing only after a copy run beside the turns', async () => {
+  it('starts the log over after its restart interval, pausing only after a copy run beside the turns', async () => {
     const side = openSideConnection(db.name);
     const events: string[] = [];
     const watched: SideConnection = {
@@ -93,11 +93,11 @@ describe("an import's load on a real database", () => {
     const context: JobContext = { report: () => {}, host: () => new Promise((resolve) => setImmediate(() => resolve(undefined as never))) };
     const logFrames = () => (fx.db.pragma('wal_checkpoint(NOOP)') as Array<{ log: number }>)[0].log;
     const insert = db.prepare('INSERT INTO decks (id, user_id, name, description, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)');
-    const load = openImportLoad(db, context, { side: watched, restartLogAtBytes: 2 * 1024 * 1024 });
+    const load = openImportLoad(db, context, { side: watched, restartLogEveryMs: 400 });
     let restarted = false;
     try {
       for (let turn = 0, longest = 0; turn < 100 && !restarted; turn += 1) {
-        // Each turn runs to its deadline, as a long import's do, and writes some 200 KB.
+        // Each turn runs to its deadline, as a long import's do.
         await load.chunk((deadline) => {
           for (let i = 0; i < 200; i += 1) insert.run(`imported-${turn}-${i}`, USER, `Deck ${turn} ${i}`, 'x'.repeat(1_000), '2025-01-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z');
           while (performance.now() < deadline);

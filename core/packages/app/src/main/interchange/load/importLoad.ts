@@ -12,7 +12,7 @@ import { removalSteps, startChunkedLoad, type ChunkedLoad } from '@tavro/db/stor
 import type { Db } from '@tavro/db/store/connection';
 import type { JobContext } from '../../worker/protocol';
 import { GIVE_WRITE_TURN_CALL, TAKE_WRITE_TURN_CALL } from '../worker/hostCalls';
-import type { LogState, SideConnection } from './sideConnection';
+import type { SideConnection } from './sideConnection';
 
 /** The longest a transaction's own work runs: with its commit a backend write waits well under 200 ms. */
 export const CHUNK_WORK_MS = 60;
@@ -36,13 +36,11 @@ const CHECKPOINT_EVERY_MS = 5_000;
 const SIDE_CHECKPOINT_EVERY_MS = 1_000;
 // While the inserts go on, a checkpoint never reaches the end of the log, so the log is
 // never started over and grows for the whole import (and every page lookup searches more
-// of its index). Once it has grown by this much the import waits for one that does, right
-// after a copy on the side thread: the pause then copies only the turns committed while
-// that one ran. Each pause costs a few hundred milliseconds and the next turn's sync of
-// the log's new header, so it is not made for a log of an ordinary import's size.
-const LOG_RESTART_AT_BYTES = 512 * 1024 * 1024;
-/** A frame of the log: a page and its header. */
-const LOG_FRAME_HEADER_BYTES = 24;
+// of its index). Every so often the import waits for one that does, right after a copy on
+// the side thread: the pause then copies only the turns committed while that one ran. By
+// insert time rather than by the log's size: a log let grow to hundreds of MB between pauses
+// made an import no shorter, and the backend's writes beside a long one waited longer.
+const LOG_RESTART_EVERY_MS = 5_000;
 const REMOVAL_ROWS_PER_STEP = 2_000;
 
 /** Tables an import inserts into, children after parents; removal goes the other way. */
@@ -66,8 +64,8 @@ export interface ImportLoadOptions {
   whole?: boolean;
   /** Runs the checkpoints on its own thread, beside the inserts. */
   side?: SideConnection;
-  /** How far the log grows before the import starts it over (with `side` only). */
-  restartLogAtBytes?: number;
+  /** Insert time between the pauses that start the log over (with `side` only). */
+  restartLogEveryMs?: number;
 }
 
 /**
@@ -99,19 +97,8 @@ export function openImportLoad(db: Db, context: JobContext, options: ImportLoadO
   // Written down before each commit, so the next start removes what a crash left.
   const load = startChunkedLoad(db, IMPORT_TABLES, { recordIn: path.dirname(db.name) });
   let sinceCheckpoint = 0;
+  let sinceRestart = 0;
   let running: Promise<void> | undefined;
-  const restartFrames = Math.floor(
-    (options.restartLogAtBytes ?? LOG_RESTART_AT_BYTES) / ((db.pragma('page_size', { simple: true }) as number) + LOG_FRAME_HEADER_BYTES),
-  );
-  // The log's frames as the last copy found them, and where it stood at the last pause to
-  // start it over: a reader in the log can keep the next commit from doing so, and it then
-  // grows on from there. A log found shorter than that was started over.
-  let logFrames = 0;
-  let restartedAt = 0;
-  const noteLog = ({ log }: LogState): void => {
-    if (log < restartedAt) restartedAt = 0;
-    logFrames = log;
-  };
   const ownCheckpoint = (): void => {
     load.syncRecord();
     db.pragma('wal_checkpoint(PASSIVE)');
@@ -122,10 +109,7 @@ export function openImportLoad(db: Db, context: JobContext, options: ImportLoadO
     if (running) return;
     if (!options.side) return ownCheckpoint();
     running = options.side.checkpoint(load.recordFile).then(
-      (state) => {
-        noteLog(state);
-        running = undefined;
-      },
+      () => void (running = undefined),
       () => void (running = undefined),
     );
   };
@@ -133,8 +117,7 @@ export function openImportLoad(db: Db, context: JobContext, options: ImportLoadO
   const awaitedCheckpoint = async (): Promise<void> => {
     await running;
     if (!options.side) return ownCheckpoint();
-    const state = await options.side.checkpoint(load.recordFile).catch(ownCheckpoint);
-    if (state) logFrames = restartedAt = state.log;
+    await options.side.checkpoint(load.recordFile).catch(ownCheckpoint);
   };
   const inTurn = async <T>(work: () => T): Promise<T> => {
     await context.host(TAKE_WRITE_TURN_CALL);
@@ -143,6 +126,7 @@ export function openImportLoad(db: Db, context: JobContext, options: ImportLoadO
       return work();
     } finally {
       sinceCheckpoint += performance.now() - started;
+      sinceRestart += performance.now() - started;
       // Not waited for: the backend hears the calls in order, so the next turn's request
       // comes after this give-back whenever it is sent.
       context.host(GIVE_WRITE_TURN_CALL).catch(() => {});
@@ -150,7 +134,7 @@ export function openImportLoad(db: Db, context: JobContext, options: ImportLoadO
   };
   let restartLeadStarted = false;
   const afterChunk = async (): Promise<void> => {
-    if (options.side && logFrames - restartedAt >= restartFrames) {
+    if (options.side && sinceRestart >= (options.restartLogEveryMs ?? LOG_RESTART_EVERY_MS)) {
       // The copy in flight, or one started now, goes on beside the next turns.
       if (running) return;
       if (!restartLeadStarted) {
@@ -158,6 +142,7 @@ export function openImportLoad(db: Db, context: JobContext, options: ImportLoadO
         return checkpoint();
       }
       restartLeadStarted = false;
+      sinceRestart = 0;
       sinceCheckpoint = 0;
       await awaitedCheckpoint();
       return;

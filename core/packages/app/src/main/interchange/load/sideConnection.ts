@@ -24,30 +24,22 @@ const syncFile = (file) => {
 const db = new Database(workerData.dbPath, { fileMustExist: true, timeout: workerData.timeout });
 parentPort.on('message', async ({ id, kind, target }) => {
   try {
-    let value;
     if (kind === 'backup') await db.backup(target, { progress: () => workerData.wholeCopy });
     else if (kind === 'checkpoint') {
       if (target) syncFile(target);
-      const [{ log, checkpointed }] = db.pragma('wal_checkpoint(PASSIVE)');
-      value = { log, checkpointed };
+      db.pragma('wal_checkpoint(PASSIVE)');
     }
     else if (kind === 'close') {
       db.close();
       parentPort.close();
       return;
     }
-    parentPort.postMessage({ id, ok: true, value });
+    parentPort.postMessage({ id, ok: true });
   } catch (error) {
     parentPort.postMessage({ id, ok: false, message: error instanceof Error ? error.message : String(error) });
   }
 });
 `;
-
-/** The log's frames after a checkpoint, and how many of them are in the database file. */
-export interface LogState {
-  log: number;
-  checkpointed: number;
-}
 
 export interface SideConnection {
   /** Copies the database to `target` in one step of SQLite's online backup. */
@@ -56,14 +48,14 @@ export interface SideConnection {
    * A passive checkpoint: what the log holds beyond any reader's snapshot goes to the file.
    * `syncFirst` is synced before (a crash record); the checkpoint fails, copying nothing, when it cannot be.
    */
-  checkpoint(syncFirst?: string): Promise<LogState>;
+  checkpoint(syncFirst?: string): Promise<void>;
   close(): Promise<void>;
 }
 
 export function openSideConnection(dbPath: string): SideConnection {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
   const worker = new Worker(SCRIPT, { eval: true, workerData: { driver, dbPath, timeout: BUSY_TIMEOUT_MS, wholeCopy: WHOLE_COPY_PAGES } });
-  const pending = new Map<number, { resolve: (value: never) => void; reject: (error: Error) => void }>();
+  const pending = new Map<number, { resolve: () => void; reject: (error: Error) => void }>();
   let nextId = 0;
   let failure: Error | undefined;
   const failAll = (error: Error): void => {
@@ -71,24 +63,24 @@ export function openSideConnection(dbPath: string): SideConnection {
     for (const { reject } of pending.values()) reject(error);
     pending.clear();
   };
-  worker.on('message', ({ id, ok, message, value }: { id: number; ok: boolean; message?: string; value?: never }) => {
+  worker.on('message', ({ id, ok, message }: { id: number; ok: boolean; message?: string }) => {
     const waiting = pending.get(id);
     pending.delete(id);
-    if (ok) waiting?.resolve(value as never);
+    if (ok) waiting?.resolve();
     else waiting?.reject(new Error(message));
   });
   worker.on('error', failAll);
   worker.on('exit', () => failAll(new Error('The import side connection ended')));
-  const ask = <T>(kind: string, target?: string): Promise<T> =>
-    new Promise<T>((resolve, reject) => {
+  const ask = (kind: string, target?: string): Promise<void> =>
+    new Promise((resolve, reject) => {
       if (failure) return reject(failure);
       const id = (nextId += 1);
       pending.set(id, { resolve, reject });
       worker.postMessage({ id, kind, target });
     });
   return {
-    backup: (target) => ask<void>('backup', target),
-    checkpoint: (syncFirst) => ask<LogState>('checkpoint', syncFirst),
+    backup: (target) => ask('backup', target),
+    checkpoint: (syncFirst) => ask('checkpoint', syncFirst),
     async close() {
       if (failure) return;
       const ended = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
