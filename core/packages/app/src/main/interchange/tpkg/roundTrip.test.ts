@@ -8,6 +8,7 @@ import { openFilesUnder } from '../../worker/testing/openFiles';
 import { resolveWorkerScript, type JobContext } from '../worker';
 import { importPackage } from './import';
 import { readReviewsApart } from './import/readApart';
+import { readDocumentApart } from './import/readDocumentApart';
 import { rowJson } from './format';
 
 const BIG_ANKI_ID = 2n ** 53n + 1n;
@@ -169,7 +170,7 @@ describe('package round trip', () => {
   });
 });
 
-describe('a package whose reviews are read on a thread of their own', () => {
+describe('a package whose notes, cards and reviews are read on threads of their own', () => {
   const T = '2025-01-01T00:00:00.000Z';
   const review = (id: string, card: unknown) => ({ id, card_id: card, rating: 'good', review_time: T, state_before: 'new', stability_before: 0, difficulty_before: 0, state_after: 'learning', stability_after: 1, difficulty_after: 5, scheduled_days: 0, created_at: T });
   const doc = (name: string, value: unknown): ZipEntrySpec => ({ name, data: typeof value === 'string' ? value : JSON.stringify(value) });
@@ -190,6 +191,14 @@ describe('a package whose reviews are read on a thread of their own', () => {
     ['reviews that are an object', entries({ reviews: { id: 'r1' } }), 'Invalid .tpkg data in reviews.json: expected an array, got object'],
     ['a broken note before broken reviews', entries({ notes: [{ id: 'n1', deck_id: 'd1', note_type_id: 'nt1', fields: 5 }], reviews: '{' }), 'notes[0].fields'],
     ["a card's broken link before a review's", entries({ cards: [{ id: 'c1', note_id: 'gone', due: T }], reviews: [review('r1', 'gone')] }), 'cards[0].note_id is not in notes.json'],
+    [
+      "a note's broken note type before the next note's broken deck",
+      entries({ notes: [{ id: 'n1', deck_id: 'd1', note_type_id: 'gone', fields: '{"Front":"x"}' }, { id: 'n2', deck_id: 'gone', note_type_id: 'nt1', fields: '{}' }] }),
+      'notes[0].note_type_id is not in note_types.json',
+    ],
+    ['a broken note link before a broken card row', entries({ notes: [{ id: 'n1', deck_id: 'gone', note_type_id: 'nt1', fields: '{}' }], cards: [{ id: 7, note_id: 'n1', due: T }] }), 'cards[0].id'],
+    ['notes that are not JSON before cards that are not either', entries({ notes: '[{"id": "n1",', cards: '{' }), 'notes.json'],
+    ['a card naming a note whose row failed', entries({ notes: [{ id: 'n1', deck_id: 'd1', note_type_id: 'nt1', fields: '{}' }, { id: 'n2', deck_id: 'd1', note_type_id: 'nt1', fields: 5 }], cards: [{ id: 'c1', note_id: 'n2', due: T }] }), 'notes[1].fields'],
   ];
   it.each(cases)('refuses %s as the reading on one thread does, writing nothing', async (_name, parts, expected) => {
     const file = await writeZip(path.join(fx.dir, 'bad.tpkg'), parts);
@@ -199,6 +208,30 @@ describe('a package whose reviews are read on a thread of their own', () => {
     const { ops } = scriptedOperations();
     expect(await failure(ops.importTavroFile(file, OTHER_USER))).toBe(oneThread);
     expect(fx.rows('SELECT (SELECT COUNT(*) FROM notes) + (SELECT COUNT(*) FROM cards) + (SELECT COUNT(*) FROM reviews) AS n')).toEqual([{ n: 0 }]);
+  });
+
+  it('stops the notes being staged when the import stops them, their files closed by then', async () => {
+    const notes = Array.from({ length: 60_000 }, (_, i) => ({ id: `n${i}`, deck_id: 'd1', note_type_id: 'nt1', fields: `{"Front":"${i}"}` }));
+    const file = await writeZip(path.join(fx.dir, 'long.tpkg'), entries({ notes }));
+    const stageDir = fs.mkdtempSync(path.join(fx.dir, 'stage-'));
+    const stop = new AbortController();
+    const apart = readDocumentApart(resolveWorkerScript(), file, stageDir, 'notes', stop.signal);
+    await vi.waitUntil(() => fs.existsSync(path.join(stageDir, 'notes.rows')), { timeout: 15_000, interval: 5 });
+    stop.abort();
+    const seen = await apart.read.then(
+      () => 'read to the end',
+      (error: Error) => ({ name: error.name, open: openFilesUnder(stageDir), package: openFilesUnder(file) }),
+    );
+    expect(seen).toEqual({ name: 'CancelledError', open: [], package: [] });
+  });
+
+  it('hands back the values the links are checked by, row by row, with the rows staged', async () => {
+    const file = await writeZip(path.join(fx.dir, 'good.tpkg'), entries({ notes: [{ id: 'n1', deck_id: 'd1', note_type_id: 'nt1', fields: '{"Front":"x"}' }, { id: 'n2', deck_id: 'gone', note_type_id: 'nt1', fields: '{}' }] }));
+    const stageDir = fs.mkdtempSync(path.join(fx.dir, 'stage-'));
+    const read = (key: 'notes' | 'cards') => readDocumentApart(resolveWorkerScript(), file, stageDir, key, new AbortController().signal).read;
+    expect(await read('notes')).toEqual({ count: 2, visits: [[{ id: 'n1', deck_id: 'd1', note_type_id: 'nt1' }, 0], [{ id: 'n2', deck_id: 'gone', note_type_id: 'nt1' }, 1]] });
+    expect(await read('cards')).toEqual({ count: 2, visits: [[{ id: 'c1', note_id: 'n1' }, 0], [{ id: 'c2', note_id: 'n1' }, 1]] });
+    expect(fs.readFileSync(path.join(stageDir, 'notes.rows')).length).toBeGreaterThan(0);
   });
 
   it('stops the reviews being staged when the import stops them, their files closed by then, and the next import runs', async () => {
@@ -222,15 +255,30 @@ describe('a package whose reviews are read on a thread of their own', () => {
     await expect(ops.importTavroFile(file, OTHER_USER)).resolves.toMatchObject({ cardsInserted: 2, reviewsInserted: 60_000 });
   });
 
+  // Laid out as the package writer lays its rows out, long enough to be read in parts.
+  const LONG = 16_000;
+  const laidOut = (rows: readonly unknown[]): string => `[\n${rows.map((row) => rowJson(row as Record<string, unknown>)).join(',\n')}\n]`;
+  const longRows = (memo: number, change: (rows: Record<string, unknown>[]) => void = () => {}) => {
+    const rows: Record<string, unknown>[] = Array.from({ length: LONG }, (_, i) => ({ ...review(`r${i}`, i % 3 ? 'c1' : 'c2'), memo: `${i}`.padEnd(memo, '.') }));
+    change(rows);
+    return rows;
+  };
+  const toldAsOneReading = async (parts: ZipEntrySpec[]) => {
+    const file = await writeZip(path.join(fx.dir, 'long.tpkg'), parts);
+    const outcome = (run: Promise<unknown>) => run.then((result) => JSON.stringify(result), (error: Error) => `${error.name}: ${error.message}`);
+    const reviews = () => fx.rows('SELECT c.template_index AS t, r.review_time AS at FROM reviews r JOIN cards c ON c.id = r.card_id WHERE r.user_id = ? ORDER BY r.rowid', OTHER_USER);
+    const oneThread = await outcome(importPackage({ filePath: file, userId: OTHER_USER, dbPath: path.join(fx.dir, 'tavro.db'), mediaDir }, direct));
+    const stored = reviews();
+    fx.exec('DELETE FROM reviews');
+    fx.exec('DELETE FROM cards');
+    fx.exec('DELETE FROM notes');
+    const { ops } = scriptedOperations();
+    expect(await outcome(ops.importTavroFile(file, OTHER_USER))).toBe(oneThread);
+    expect(reviews()).toEqual(stored);
+  };
+
   describe('a long reviews document, read in two parts on two threads', () => {
-    // Laid out as the package writer lays its rows out, long enough to be read in two parts.
-    const LONG = 16_000;
-    const laidOut = (rows: readonly unknown[]): string => `[\n${rows.map((row) => rowJson(row as Record<string, unknown>)).join(',\n')}\n]`;
-    const long = (change: (rows: Record<string, unknown>[]) => void = () => {}) => {
-      const rows: Record<string, unknown>[] = Array.from({ length: LONG }, (_, i) => ({ ...review(`r${i}`, i % 3 ? 'c1' : 'c2'), memo: `${i}`.padEnd(300, '.') }));
-      change(rows);
-      return rows;
-    };
+    const long = (change?: (rows: Record<string, unknown>[]) => void) => longRows(300, change);
     const cases: [string, () => ZipEntrySpec[]][] = [
       ['a review without its card in the back part', () => entries({ reviews: laidOut(long((rows) => delete rows[15_000].card_id)) })],
       ['reviews naming cards the package lacks, first in the back part', () => entries({ reviews: laidOut(long((rows) => ['gone', 'c1', 'gone', 'also'].forEach((card, i) => (rows[14_000 + i].card_id = card)))) })],
@@ -241,19 +289,30 @@ describe('a package whose reviews are read on a thread of their own', () => {
       ['rows laid out otherwise', () => entries({ reviews: `[${long((rows) => (rows[10_500].notes = [{}, {}])).map((row) => JSON.stringify(row)).join(',').replace('[{},{}]', '[{},\n  {}]')}]` })],
       ['a whole long document', () => entries({ reviews: laidOut(long()) })],
     ];
-    it.each(cases)('tells %s as the reading on one thread does', async (_name, parts) => {
-      const file = await writeZip(path.join(fx.dir, 'long.tpkg'), parts());
-      const outcome = (run: Promise<unknown>) => run.then((result) => JSON.stringify(result), (error: Error) => `${error.name}: ${error.message}`);
-      const reviews = () => fx.rows('SELECT c.template_index AS t, r.review_time AS at FROM reviews r JOIN cards c ON c.id = r.card_id WHERE r.user_id = ? ORDER BY r.rowid', OTHER_USER);
-      const oneThread = await outcome(importPackage({ filePath: file, userId: OTHER_USER, dbPath: path.join(fx.dir, 'tavro.db'), mediaDir }, direct));
-      const stored = reviews();
-      fx.exec('DELETE FROM reviews');
-      fx.exec('DELETE FROM cards');
-      fx.exec('DELETE FROM notes');
-      const { ops } = scriptedOperations();
-      expect(await outcome(ops.importTavroFile(file, OTHER_USER))).toBe(oneThread);
-      expect(reviews()).toEqual(stored);
-    });
+    it.each(cases)('tells %s as the reading on one thread does', async (_name, parts) => toldAsOneReading(parts()));
+  });
+
+  describe('a longer reviews document, read in three parts on three threads', () => {
+    // Over 24 MB: the middle part starts near row 7,200 and the last near row 12,000.
+    const long = (change?: (rows: Record<string, unknown>[]) => void) => longRows(1_300, change);
+    const cases: [string, () => ZipEntrySpec[]][] = [
+      ['a whole longer document', () => entries({ reviews: laidOut(long()) })],
+      ['a review without its card in the middle part', () => entries({ reviews: laidOut(long((rows) => delete rows[9_000].card_id)) })],
+      ['broken rows in the middle and the last part', () => entries({ reviews: laidOut(long((rows) => ((rows[14_000].id = 7), (rows[9_500].rating = 'great')))) })],
+      ['a card the package lacks, named in the last part only', () => entries({ reviews: laidOut(long((rows) => ((rows[12_500].card_id = 'gone'), (rows[13_000].card_id = 'gone')))) })],
+      ['a middle part that is not JSON', () => entries({ reviews: laidOut(long()).replace('"r9500"', '"r9500') })],
+      ['a last part cut off', () => entries({ reviews: laidOut(long()).slice(0, -2_000) })],
+      // The middle part starts where rows are laid out; past the last part's start only one row's list is, so that start is a guess the middle part turns down.
+      [
+        "a last part's start that is no boundary",
+        () => {
+          const rows = long((all) => (all[13_000].notes = [{}, {}]));
+          const rest = rows.slice(10_000).map((row) => JSON.stringify(row)).join(',').replace('[{},{}]', '[{},\n  {}]');
+          return entries({ reviews: `[\n${rows.slice(0, 10_000).map((row) => rowJson(row)).join(',\n')},${rest}]` });
+        },
+      ],
+    ];
+    it.each(cases)('tells %s as the reading on one thread does', async (_name, parts) => toldAsOneReading(parts()));
   });
 
   it("stages the reviews the insert reads, linked to the package's cards", async () => {

@@ -23,6 +23,12 @@ const TARGETS = new Set<RowDocumentKey>([
 ]);
 const DOC = new Map(ROW_DOCUMENTS.map((doc) => [doc.key, doc]));
 
+/** The values of a row that the tracker reads: its id when rules look its document up, then the keys its rules link by. */
+export const referenceKeysOf = (key: RowDocumentKey): readonly string[] => [
+  ...(TARGETS.has(key) ? ['id'] : []),
+  ...(REFERENCE_RULES[key] ?? []).map((rule) => rule.key),
+];
+
 export interface ReferenceTracker {
   /** Offer every row of every document, documents in package order. */
   visit(key: RowDocumentKey, row: Row, index: number): void;

@@ -15,7 +15,7 @@ import type { JobContext } from '../../../worker/protocol';
 import { openWorkerConnection } from '../../../worker/connection';
 import { insertPackage, type TpkgImportResult } from './insertRows';
 import { openPackage, readRows, type OpenedPackage, type PackageScan } from './readPackage';
-import { readReviewsApart } from './readApart';
+import { readRowsApart } from './readDocumentApart';
 import { stageMedia, stageMediaApart, type StagingOutcome } from './stageMedia';
 import { FILE_IN_USE } from './sql';
 import { openImportLoad, openSideConnection, runImportLoad, type SideConnection } from '../../load';
@@ -68,11 +68,12 @@ async function importStaged(input: ImportJobInput, context: JobContext, stageDir
   context.report({ stage: 'reading' });
   const warnings: string[] = [];
   const staging: StagingOutcome = { staged: [], written: [] };
-  // The reviews (most of the rows' text) and the media files (most of the bytes) are read on
-  // threads of their own from the very start, each opening and checking the package itself;
-  // what they find is told only once the reading here reaches it.
-  const stopReviews = new AbortController();
-  const reviews = input.workerScript ? readReviewsApart(input.workerScript, input.filePath, stageDir, stopReviews.signal) : undefined;
+  // The notes, the cards, the reviews (most of the rows' text) and the media files (most of
+  // the bytes) are read on threads of their own from the very start, each opening and checking
+  // the package itself, while this one loads the sanitizer; what they find is told only once
+  // the reading here reaches it.
+  const stopApart = new AbortController();
+  const apart = input.workerScript ? readRowsApart(input.workerScript, input.filePath, stageDir, stopApart.signal) : [];
   let media = input.workerScript ? stageMediaApart(input.workerScript, input.filePath, input.mediaDir, warnings, staging) : undefined;
   media?.catch(() => {});
   let opened: OpenedPackage | undefined;
@@ -90,15 +91,15 @@ async function importStaged(input: ImportJobInput, context: JobContext, stageDir
       backup = backUp(input.dbPath, side, keep);
       await loadSanitizer();
       media ??= stageMedia(input.filePath, opened, input.mediaDir, warnings, staging);
-      scan = await readRows(opened, { stageDir, apart: reviews });
+      scan = await readRows(opened, { stageDir, apart });
       scan.references.assertAll();
       checked(true);
     } catch (failure) {
       checked(false);
       throw failure;
     } finally {
-      stopReviews.abort();
-      await Promise.allSettled([media, backup, reviews?.read]);
+      stopApart.abort();
+      await Promise.allSettled([media, backup, ...apart.map((document) => document.read)]);
     }
     context.report({ stage: 'backup' });
     context.report({ stage: 'media' });

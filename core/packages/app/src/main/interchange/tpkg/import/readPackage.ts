@@ -202,20 +202,20 @@ export async function readDocument(
 
 /**
  * A document read on another thread (into its stage file in the import's folder): its count,
- * and each value its rows link by with the first row that names it, in row order. It
- * settles with the document's own failure when its reading or checks fail.
+ * and the rows the reference rules are to see (with only the values they read), each with
+ * its place, in row order. It settles with the document's own failure when its reading or
+ * checks fail.
  */
 export interface DocumentReadApart {
   key: RowDocumentKey;
-  linkKey: string;
-  read: Promise<{ count: number; links: readonly (readonly [unknown, number])[] }>;
+  read: Promise<{ count: number; visits: readonly (readonly [Row, number])[] }>;
 }
 
 export interface ReadOptions {
   /** A folder of this import to stage the valid rows in, for the insert pass. */
   stageDir?: string;
-  /** A document that no rule looks up and that links by one key, being read elsewhere meanwhile. */
-  apart?: DocumentReadApart;
+  /** Documents being read elsewhere meanwhile. */
+  apart?: readonly DocumentReadApart[];
 }
 
 /** Streams every row document of an opened package through its checks; the caller closes the archive. */
@@ -227,12 +227,12 @@ export async function readRows(opened: OpenedPackage, options: ReadOptions = {})
   const staged: Partial<Record<RowDocumentKey, string>> = {};
   for (const doc of ROW_DOCUMENTS) {
     const file = options.stageDir ? stageFileOf(options.stageDir, doc.key) : undefined;
-    const apart = options.apart;
-    if (apart?.key === doc.key) {
-      // Its failure is told here, in document order, as if it had been read here; its links
-      // are offered in row order, so the first broken one is the same row's.
-      const { count, links } = await apart.read;
-      for (const [value, index] of links) references.visit(doc.key, { [apart.linkKey]: value }, index);
+    const apart = options.apart?.find((candidate) => candidate.key === doc.key);
+    if (apart) {
+      // Its failure is told here, in document order, as if it had been read here; its rows
+      // are offered in row order, so the first broken link is the same row's.
+      const { count, visits } = await apart.read;
+      for (const [row, index] of visits) references.visit(doc.key, row, index);
       counts[doc.key] = count;
     } else {
       counts[doc.key] = await readDocument(zip, documents, doc, file, (row, index) => {

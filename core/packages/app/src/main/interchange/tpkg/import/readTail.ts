@@ -1,13 +1,15 @@
-// The back part of a long row document, read on a thread of its own while another reads the
-// front part: it inflates the document from its start like any reader, skips the front
-// without parsing it and starts at an element boundary as the package's own writer lays
-// them out (a comma, a line break, the element's indent). A line break is never inside a
-// JSON string, but the place is only a guess until the front reader, reaching it, finds an
-// element ending there; until then nothing here counts.
+// A back part of a long row document, read on a thread of its own while others read the
+// parts before it: it inflates the document from its start like any reader, skips what comes
+// before without parsing it and starts at an element boundary as the package's own writer
+// lays them out (a comma, a line break, the element's indent). A line break is never inside
+// a JSON string, but the place is only a guess until the reader before it, reaching it, finds
+// an element ending there; until then nothing here counts. It hands the rest on to the next
+// part's reader in the same way.
 import { STAGED_KEYS } from './columns';
 import { createRowStage, type RowStageWriter } from './rowStage';
 import { streamCapped, type Entry, type ZipFile } from '../../safety';
 import { createRowStreamReader, MAX_ROW_DOCUMENT_BYTES, validateRow, type RowDocument } from '../format';
+import type { HandOff } from './readPackage';
 
 type Row = Record<string, unknown>;
 
@@ -15,12 +17,16 @@ type Row = Record<string, unknown>;
 const BOUNDARY = Buffer.from(',\n  {');
 const OPEN_ARRAY = Buffer.from('[');
 const CARRIED = BOUNDARY.length - 1;
+// Thrown through the archive stream to stop it at a hand-off.
+const HANDED_OFF = Symbol('handed off');
 
 export interface TailRead {
   /** The byte offset of the back part's first element; absent when no start was found (nothing else then counts). */
   from?: number;
-  /** Elements of the back part. */
+  /** Elements of the back part (up to the hand-off, when there was one). */
   count?: number;
+  /** Where the reading stopped because the next part's reader took the rest up. */
+  handedOffAt?: number;
   /** Each value its rows link by, with the first row (counted from `from`) that names it. */
   links?: [unknown, number][];
   /** The back part's first row that failed its checks: its place from `from`, and its text to be checked again in its place in the whole. */
@@ -31,7 +37,8 @@ export interface TailRead {
 
 /**
  * Reads `doc` from the first boundary at or past byte `searchFrom`, staging its valid rows in
- * `stageFile`; `onStart` hears the boundary's offset as soon as it is found.
+ * `stageFile`; `onStart` hears the boundary's offset as soon as it is found. With `handOff`,
+ * the reading stops at its offset when that falls between two elements.
  */
 export async function readTail(
   zip: ZipFile,
@@ -41,6 +48,7 @@ export async function readTail(
   stageFile: string,
   linkKey: string,
   onStart: (from: number) => void,
+  handOff?: HandOff,
 ): Promise<TailRead> {
   const links = new Map<unknown, number>();
   let rowFailure: TailRead['rowFailure'];
@@ -61,9 +69,26 @@ export async function readTail(
   let from: number | undefined;
   // The bytes before the chunk that a boundary may begin in.
   let carry = Buffer.alloc(0);
+  // Where the next part starts, once its reader has told.
+  let nextAt: number | undefined;
+  let handedOffAt: number | undefined;
+  let handedOffCount: number | undefined;
   try {
-    await streamCapped(zip, entry, MAX_ROW_DOCUMENT_BYTES, doc.entry, (chunk) => {
-      if (from !== undefined) return reader.write(chunk);
+    await streamCapped(zip, entry, MAX_ROW_DOCUMENT_BYTES, doc.entry, async (chunk) => {
+      if (from !== undefined) {
+        const start = fed;
+        fed += chunk.length;
+        if (handOff && fed > handOff.searchFrom && start <= handOff.searchFrom) nextAt = await handOff.offset;
+        if (nextAt === undefined || nextAt < start || nextAt > fed) return reader.write(chunk);
+        reader.write(chunk.subarray(0, nextAt - start));
+        const before = reader.elementsAtBoundary();
+        if (before !== undefined) {
+          handedOffAt = nextAt;
+          handedOffCount = before;
+          throw HANDED_OFF;
+        }
+        return reader.write(chunk.subarray(nextAt - start));
+      }
       const hayStart = fed - carry.length;
       fed += chunk.length;
       const hay = chunk.length >= CARRIED && fed <= searchFrom ? chunk : Buffer.concat([carry, chunk]);
@@ -83,7 +108,8 @@ export async function readTail(
     const count = reader.end();
     return { from, count, links: [...links], rowFailure };
   } catch (failure) {
-    // Before its start the front reader meets the same failure itself.
+    if (failure === HANDED_OFF) return { from, count: handedOffCount, handedOffAt, links: [...links], rowFailure };
+    // Before its start the reader before it meets the same failure itself.
     if (from === undefined) return {};
     const error = failure instanceof Error ? failure : new Error(String(failure));
     return { from, failure: { name: error.name, message: error.message } };
