@@ -44,7 +44,7 @@ const LOG_RESTART_EVERY_MS = 5_000;
 const REMOVAL_ROWS_PER_STEP = 2_000;
 // The longest stretch of work done while waiting before the thread looks for the answer
 // again: a turn granted meanwhile starts at most this late.
-const MEANWHILE_SLICE_MS = 2;
+const MEANWHILE_SLICE_MS = 0.5;
 
 /**
  * Work an import can do while it waits (for its turn, or for a pause), a slice at a time:
