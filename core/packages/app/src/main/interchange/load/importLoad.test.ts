@@ -119,35 +119,6 @@ describe("an import's load on a real database", () => {
     expect(events.slice(lead, pause - 1)).toContain('turn');
   });
 
-  it('does other work in slices while it waits for its turn, until that work runs out, and takes the turn once given', async () => {
-    // The backend answers a request for a turn 30 ms later, as when its own writes go first.
-    const context: JobContext = {
-      report: () => {},
-      host: (call) => new Promise((resolve) => setTimeout(() => resolve(undefined as never), call === TAKE_WRITE_TURN_CALL ? 30 : 0)),
-    };
-    const load = openImportLoad(db, context);
-    const slices: number[] = [];
-    let turnAt = 0;
-    await load.chunk(
-      () => {
-        turnAt = performance.now();
-        insertDecks(0, 10);
-      },
-      (deadline) => {
-        slices.push(performance.now());
-        while (performance.now() < deadline);
-        return true;
-      },
-    );
-    expect(slices.length).toBeGreaterThan(3);
-    expect(slices.every((at) => at < turnAt)).toBe(true);
-    let left = 3;
-    await load.chunk(() => insertDecks(10, 10), () => (left -= 1) > 0);
-    expect(left).toBe(0);
-    await load.finish();
-    expect(fx.rows("SELECT COUNT(*) AS n FROM decks WHERE id LIKE 'imported-%'")[0].n).toBe(20);
-  });
-
   it("asks for the next turn after giving the last back, without waiting for the backend's answer to the give-back", async () => {
     const asked: string[] = [];
     let answerGives!: () => void;

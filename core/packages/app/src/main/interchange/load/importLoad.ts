@@ -42,36 +42,13 @@ const SIDE_CHECKPOINT_EVERY_MS = 1_000;
 // made an import no shorter, and the backend's writes beside a long one waited longer.
 const LOG_RESTART_EVERY_MS = 5_000;
 const REMOVAL_ROWS_PER_STEP = 2_000;
-// The longest stretch of work done while waiting before the thread looks for the answer
-// again: a turn granted meanwhile starts at most this late.
-const MEANWHILE_SLICE_MS = 0.5;
-
-/**
- * Work an import can do while it waits (for its turn, or for a pause), a slice at a time:
- * runs until `deadline` (a `performance.now()` instant) and answers whether any is left.
- */
-export type Meanwhile = (deadline: number) => boolean;
-
-/** Waits for `waited`, doing `meanwhile` in slices until it settles or the work runs out. */
-async function waitDoing<T>(waited: Promise<T>, meanwhile: Meanwhile | undefined): Promise<T> {
-  if (!meanwhile) return waited;
-  let settled = false;
-  const over = (): void => void (settled = true);
-  waited.then(over, over);
-  // A message (the backend's answer) is handled between two slices.
-  while (!settled && meanwhile(performance.now() + MEANWHILE_SLICE_MS)) await new Promise((resolve) => setImmediate(resolve));
-  return waited;
-}
 
 /** Tables an import inserts into, children after parents; removal goes the other way. */
 export const IMPORT_TABLES = ['media', 'note_types', 'decks', 'notes', 'cards', 'deck_sessions', 'reviews'] as const;
 
 export interface ImportLoad {
-  /**
-   * One short transaction: `work` inserts until `deadline` (a `performance.now()` instant)
-   * and answers. While it waits for its turn (or, after it, for a pause), `meanwhile` runs.
-   */
-  chunk<T>(work: (deadline: number) => T, meanwhile?: Meanwhile): Promise<T>;
+  /** One short transaction: `work` inserts until `deadline` (a `performance.now()` instant) and answers. */
+  chunk<T>(work: (deadline: number) => T): Promise<T>;
   /** After the last chunk. */
   finish(): Promise<void>;
   /** After a failure: removes every row the committed chunks wrote. */
@@ -142,8 +119,8 @@ export function openImportLoad(db: Db, context: JobContext, options: ImportLoadO
     if (!options.side) return ownCheckpoint();
     await options.side.checkpoint(load.recordFile).catch(ownCheckpoint);
   };
-  const inTurn = async <T>(work: () => T, meanwhile?: Meanwhile): Promise<T> => {
-    await waitDoing(context.host(TAKE_WRITE_TURN_CALL), meanwhile);
+  const inTurn = async <T>(work: () => T): Promise<T> => {
+    await context.host(TAKE_WRITE_TURN_CALL);
     const started = performance.now();
     try {
       return work();
@@ -156,7 +133,7 @@ export function openImportLoad(db: Db, context: JobContext, options: ImportLoadO
     }
   };
   let restartLeadStarted = false;
-  const afterChunk = async (meanwhile?: Meanwhile): Promise<void> => {
+  const afterChunk = async (): Promise<void> => {
     if (options.side && sinceRestart >= (options.restartLogEveryMs ?? LOG_RESTART_EVERY_MS)) {
       // The copy in flight, or one started now, goes on beside the next turns.
       if (running) return;
@@ -167,7 +144,7 @@ export function openImportLoad(db: Db, context: JobContext, options: ImportLoadO
       restartLeadStarted = false;
       sinceRestart = 0;
       sinceCheckpoint = 0;
-      await waitDoing(awaitedCheckpoint(), meanwhile);
+      await awaitedCheckpoint();
       return;
     }
     if (sinceCheckpoint >= (options.side ? SIDE_CHECKPOINT_EVERY_MS : CHECKPOINT_EVERY_MS)) checkpoint();
@@ -194,7 +171,7 @@ export function openImportLoad(db: Db, context: JobContext, options: ImportLoadO
   let workMs = CHUNK_WORK_MS;
   return {
     load,
-    async chunk(work, meanwhile) {
+    async chunk(work) {
       let workStarted = 0;
       let workEnded = 0;
       let heldMs = 0;
@@ -213,9 +190,9 @@ export function openImportLoad(db: Db, context: JobContext, options: ImportLoadO
         } finally {
           heldMs = performance.now() - held;
         }
-      }, meanwhile);
+      });
       workMs = nextChunkWorkMs(workEnded - workStarted, heldMs);
-      await afterChunk(meanwhile);
+      await afterChunk();
       return result;
     },
     async finish() {

@@ -152,15 +152,6 @@ export async function insertPackage(
   const eachStaged = (key: RowDocumentKey, insert: (row: Values) => void): void => {
     for (const row of stagedRows(key)) insert(row);
   };
-  // The reviews, each window put in the order of its cards. Whenever the import waits (for a
-  // turn, or a pause), from its first turn on, their rows are read a window ahead of the
-  // inserts. A review naming no card of the package fails its insert wherever it comes.
-  const cardRankOf = (row: Values): number => cardRank.get(row[REVIEW.card_id]) ?? cardRank.size;
-  const reviewRows = (function* (): Generator<Values> {
-    yield* stagedRows('reviews');
-  })();
-  const reviewWindows = rankedWindows(reviewRows, cardRankOf);
-  const meanwhile = reviewWindows.readAhead;
   /** Rows from `take` until it gives none, as many per transaction as its time allows. */
   const takenInChunks = async (take: () => Values | undefined, insert: (row: Values) => void): Promise<void> => {
     let row = take();
@@ -171,7 +162,7 @@ export async function insertPackage(
           row = take();
           if (performance.now() >= deadline) break;
         }
-      }, meanwhile);
+      });
     }
   };
   /** A document's rows in their order. */
@@ -186,149 +177,155 @@ export async function insertPackage(
       rows.return(undefined);
     }
   };
-
-  try {
-    let rewrite!: MediaRewrite;
-    await load.chunk(() => {
-      rewrite = { userId, renames: insertMedia(st, userId, staged, now, newId) };
-
-      eachStaged('noteTypes', (row) => {
-        const ankiId = row[NOTE_TYPE.anki_id];
-        if (ankiId !== undefined && ankiId !== null) {
-          const existing = st.NOTE_TYPE_BY_ANKI_ID.get(userId, ankiId) as { id: string } | undefined;
-          if (existing) {
-            matchedNoteTypes.set(row[NOTE_TYPE.id], existing.id);
-            return;
-          }
-        }
-        st.INSERT_NOTE_TYPE.run([
-          noteTypeId(row[NOTE_TYPE.id]),
-          userId,
-          row[NOTE_TYPE.name],
-          jsonText(row[NOTE_TYPE.fields]),
-          sanitizeCardTemplates(rewriteMediaInValue(parsedOrSelf(row[NOTE_TYPE.card_templates]), rewrite)),
-          givenOr(row[NOTE_TYPE.created_at], now),
-          givenOr(row[NOTE_TYPE.updated_at], now),
-          given(ankiId),
-          jsonText(row[NOTE_TYPE.anki_meta]),
-        ]);
-      });
-
-      eachStaged('decks', (row) => {
-        const parentId = row[DECK.parent_id];
-        st.INSERT_DECK.run([
-          deckId(row[DECK.id]),
-          userId,
-          row[DECK.name],
-          given(row[DECK.description]),
-          givenOr(row[DECK.created_at], now),
-          givenOr(row[DECK.updated_at], now),
-          inPackage('decks', parentId) ? deckId(parentId) : null,
-          given(row[DECK.anki_id]),
-          jsonText(row[DECK.anki_meta]),
-        ]);
-        result.decksCreated += 1;
-      });
-    }, meanwhile);
-
-    await inChunks('notes', (row) => {
-      const guid = row[NOTE.anki_guid];
-      const keepGuid = guid !== undefined && guid !== null && !st.NOTE_GUID_TAKEN.get(userId, guid);
-      const noteTypeOf = row[NOTE.note_type_id];
-      const tags = row[NOTE.tags];
-      st.INSERT_NOTE.run([
-        noteId(row[NOTE.id]),
-        userId,
-        deckId(row[NOTE.deck_id]),
-        matchedNoteTypes.get(noteTypeOf) ?? noteTypeId(noteTypeOf),
-        sanitizeNoteFields(rewriteMediaInValue(parsedOrSelf(row[NOTE.fields]), rewrite)),
-        tags === undefined || tags === null ? '[]' : jsonText(tags),
-        givenOr(row[NOTE.created_at], now),
-        givenOr(row[NOTE.updated_at], now),
-        given(row[NOTE.anki_id]),
-        keepGuid ? guid : null,
-        jsonText(row[NOTE.anki_meta]),
-      ]);
-      result.notesInserted += 1;
-    });
-
-    await inChunks('cards', (row) => {
-      const ankiId = row[CARD.anki_id];
-      const keepAnkiId = ankiId !== undefined && ankiId !== null && !st.CARD_ANKI_ID_TAKEN.get(userId, ankiId);
-      const flag = row[CARD.flag];
-      if (!cardRank.has(row[CARD.id])) cardRank.set(row[CARD.id], cardRank.size);
-      st.INSERT_CARD.run([
-        cardId(row[CARD.id]),
-        userId,
-        noteId(row[CARD.note_id]),
-        givenOr(row[CARD.template_index], 0),
-        givenOr(row[CARD.state], 'new'),
-        given(row[CARD.due]),
-        givenOr(row[CARD.stability], 0),
-        givenOr(row[CARD.difficulty], 0),
-        givenOr(row[CARD.elapsed_days], 0),
-        givenOr(row[CARD.scheduled_days], 0),
-        givenOr(row[CARD.reps], 0),
-        givenOr(row[CARD.lapses], 0),
-        given(row[CARD.last_review]),
-        givenOr(row[CARD.created_at], now),
-        givenOr(row[CARD.updated_at], now),
-        keepAnkiId ? ankiId : null,
-        given(row[CARD.ease_factor]),
-        isNonZeroNumber(row[CARD.suspended]) ? 1 : 0,
-        instantOrNull(row[CARD.buried_until]),
-        normalizeFlag(typeof flag === 'bigint' ? Number(flag) : flag),
-        isNonZeroNumber(row[CARD.is_leech]) ? 1 : 0,
-      ]);
-      result.cardsInserted += 1;
-    });
-
-    await inChunks('sessions', (row) => {
-      const createdAt = row[SESSION.created_at];
-      st.INSERT_SESSION.run([
-        sessionId(row[SESSION.id]),
-        userId,
-        deckId(row[SESSION.deck_id]),
-        given(row[SESSION.status]),
-        given(row[SESSION.started_at]),
-        given(row[SESSION.completed_at]),
-        givenOr(createdAt, now),
-        givenOr(row[SESSION.completed_at], givenOr(row[SESSION.started_at], givenOr(createdAt, now))),
-      ]);
-      result.sessionsInserted += 1;
-    });
-
-    while (reviewWindows.fill()) {
-      await takenInChunks(reviewWindows.take, (row) => {
-        const session = row[REVIEW.session_id];
-        const deck = row[REVIEW.deck_id];
-        st.INSERT_REVIEW.run([
-          newId(),
-          userId,
-          cardId(row[REVIEW.card_id]),
-          given(row[REVIEW.rating]),
-          given(row[REVIEW.review_time]),
-          given(row[REVIEW.review_duration_ms]),
-          given(row[REVIEW.state_before]),
-          given(row[REVIEW.stability_before]),
-          given(row[REVIEW.difficulty_before]),
-          given(row[REVIEW.state_after]),
-          given(row[REVIEW.stability_after]),
-          given(row[REVIEW.difficulty_after]),
-          given(row[REVIEW.scheduled_days]),
-          inPackage('sessions', session) ? sessionId(session) : null,
-          inPackage('decks', deck) ? deckId(deck) : null,
-          given(row[REVIEW.review_index]),
-          givenOr(row[REVIEW.created_at], now),
-          given(row[REVIEW.interval_before]),
-          given(row[REVIEW.ease_factor_after]),
-          given(row[REVIEW.review_type]),
-        ]);
-        result.reviewsInserted += 1;
-      });
+  /** The same, each window of rows read and put in the order of `rankOf` between transactions. */
+  const inRankedChunks = async (key: RowDocumentKey, rankOf: (row: Values) => number, insert: (row: Values) => void): Promise<void> => {
+    const rows = stagedRows(key);
+    const windows = rankedWindows(rows, rankOf);
+    try {
+      while (windows.fill()) await takenInChunks(windows.take, insert);
+    } finally {
+      rows.return(undefined);
     }
-    return result;
-  } finally {
-    reviewRows.return(undefined);
-  }
+  };
+
+  let rewrite!: MediaRewrite;
+  await load.chunk(() => {
+    rewrite = { userId, renames: insertMedia(st, userId, staged, now, newId) };
+
+    eachStaged('noteTypes', (row) => {
+      const ankiId = row[NOTE_TYPE.anki_id];
+      if (ankiId !== undefined && ankiId !== null) {
+        const existing = st.NOTE_TYPE_BY_ANKI_ID.get(userId, ankiId) as { id: string } | undefined;
+        if (existing) {
+          matchedNoteTypes.set(row[NOTE_TYPE.id], existing.id);
+          return;
+        }
+      }
+      st.INSERT_NOTE_TYPE.run([
+        noteTypeId(row[NOTE_TYPE.id]),
+        userId,
+        row[NOTE_TYPE.name],
+        jsonText(row[NOTE_TYPE.fields]),
+        sanitizeCardTemplates(rewriteMediaInValue(parsedOrSelf(row[NOTE_TYPE.card_templates]), rewrite)),
+        givenOr(row[NOTE_TYPE.created_at], now),
+        givenOr(row[NOTE_TYPE.updated_at], now),
+        given(ankiId),
+        jsonText(row[NOTE_TYPE.anki_meta]),
+      ]);
+    });
+
+    eachStaged('decks', (row) => {
+      const parentId = row[DECK.parent_id];
+      st.INSERT_DECK.run([
+        deckId(row[DECK.id]),
+        userId,
+        row[DECK.name],
+        given(row[DECK.description]),
+        givenOr(row[DECK.created_at], now),
+        givenOr(row[DECK.updated_at], now),
+        inPackage('decks', parentId) ? deckId(parentId) : null,
+        given(row[DECK.anki_id]),
+        jsonText(row[DECK.anki_meta]),
+      ]);
+      result.decksCreated += 1;
+    });
+  });
+
+  await inChunks('notes', (row) => {
+    const guid = row[NOTE.anki_guid];
+    const keepGuid = guid !== undefined && guid !== null && !st.NOTE_GUID_TAKEN.get(userId, guid);
+    const noteTypeOf = row[NOTE.note_type_id];
+    const tags = row[NOTE.tags];
+    st.INSERT_NOTE.run([
+      noteId(row[NOTE.id]),
+      userId,
+      deckId(row[NOTE.deck_id]),
+      matchedNoteTypes.get(noteTypeOf) ?? noteTypeId(noteTypeOf),
+      sanitizeNoteFields(rewriteMediaInValue(parsedOrSelf(row[NOTE.fields]), rewrite)),
+      tags === undefined || tags === null ? '[]' : jsonText(tags),
+      givenOr(row[NOTE.created_at], now),
+      givenOr(row[NOTE.updated_at], now),
+      given(row[NOTE.anki_id]),
+      keepGuid ? guid : null,
+      jsonText(row[NOTE.anki_meta]),
+    ]);
+    result.notesInserted += 1;
+  });
+
+  await inChunks('cards', (row) => {
+    const ankiId = row[CARD.anki_id];
+    const keepAnkiId = ankiId !== undefined && ankiId !== null && !st.CARD_ANKI_ID_TAKEN.get(userId, ankiId);
+    const flag = row[CARD.flag];
+    if (!cardRank.has(row[CARD.id])) cardRank.set(row[CARD.id], cardRank.size);
+    st.INSERT_CARD.run([
+      cardId(row[CARD.id]),
+      userId,
+      noteId(row[CARD.note_id]),
+      givenOr(row[CARD.template_index], 0),
+      givenOr(row[CARD.state], 'new'),
+      given(row[CARD.due]),
+      givenOr(row[CARD.stability], 0),
+      givenOr(row[CARD.difficulty], 0),
+      givenOr(row[CARD.elapsed_days], 0),
+      givenOr(row[CARD.scheduled_days], 0),
+      givenOr(row[CARD.reps], 0),
+      givenOr(row[CARD.lapses], 0),
+      given(row[CARD.last_review]),
+      givenOr(row[CARD.created_at], now),
+      givenOr(row[CARD.updated_at], now),
+      keepAnkiId ? ankiId : null,
+      given(row[CARD.ease_factor]),
+      isNonZeroNumber(row[CARD.suspended]) ? 1 : 0,
+      instantOrNull(row[CARD.buried_until]),
+      normalizeFlag(typeof flag === 'bigint' ? Number(flag) : flag),
+      isNonZeroNumber(row[CARD.is_leech]) ? 1 : 0,
+    ]);
+    result.cardsInserted += 1;
+  });
+
+  await inChunks('sessions', (row) => {
+    const createdAt = row[SESSION.created_at];
+    st.INSERT_SESSION.run([
+      sessionId(row[SESSION.id]),
+      userId,
+      deckId(row[SESSION.deck_id]),
+      given(row[SESSION.status]),
+      given(row[SESSION.started_at]),
+      given(row[SESSION.completed_at]),
+      givenOr(createdAt, now),
+      givenOr(row[SESSION.completed_at], givenOr(row[SESSION.started_at], givenOr(createdAt, now))),
+    ]);
+    result.sessionsInserted += 1;
+  });
+
+  // A review naming no card of the package fails its insert wherever it comes.
+  const cardRankOf = (row: Values): number => cardRank.get(row[REVIEW.card_id]) ?? cardRank.size;
+  await inRankedChunks('reviews', cardRankOf, (row) => {
+    const session = row[REVIEW.session_id];
+    const deck = row[REVIEW.deck_id];
+    st.INSERT_REVIEW.run([
+      newId(),
+      userId,
+      cardId(row[REVIEW.card_id]),
+      given(row[REVIEW.rating]),
+      given(row[REVIEW.review_time]),
+      given(row[REVIEW.review_duration_ms]),
+      given(row[REVIEW.state_before]),
+      given(row[REVIEW.stability_before]),
+      given(row[REVIEW.difficulty_before]),
+      given(row[REVIEW.state_after]),
+      given(row[REVIEW.stability_after]),
+      given(row[REVIEW.difficulty_after]),
+      given(row[REVIEW.scheduled_days]),
+      inPackage('sessions', session) ? sessionId(session) : null,
+      inPackage('decks', deck) ? deckId(deck) : null,
+      given(row[REVIEW.review_index]),
+      givenOr(row[REVIEW.created_at], now),
+      given(row[REVIEW.interval_before]),
+      given(row[REVIEW.ease_factor_after]),
+      given(row[REVIEW.review_type]),
+    ]);
+    result.reviewsInserted += 1;
+  });
+  return result;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rankedWindows, type RankedWindows } from './rankedWindows';
+import { rankedWindows } from './rankedWindows';
 
 /** Every window the rows give, as `card:n` labels. */
 function windowsOf(rows: readonly string[], size: number): string[][] {
@@ -42,53 +42,5 @@ describe('rows taken in windows ordered by rank', () => {
     for (let i = 0; i < 4; i += 1) windows.take();
     expect(windows.take()).toBeUndefined();
     expect(read).toBe(4);
-  });
-
-  /** Rows `${i % 3}:${i}`, counting those read; row `failAt` cannot be read. */
-  function counted(count: number, failAt = -1): { rows: Generator<string>; read: () => number } {
-    let read = 0;
-    function* rows(): Generator<string> {
-      for (let i = 0; i < count; i += 1) {
-        if (i === failAt) throw new Error(`row ${i} cannot be read`);
-        read += 1;
-        yield `${i % 3}:${i}`;
-      }
-    }
-    return { rows: rows(), read: () => read };
-  }
-  const rankOf = (row: string): number => Number(row.split(':')[0]);
-  const spend = (windows: RankedWindows<string>): string[] => {
-    const out: string[] = [];
-    for (let row = windows.take(); row !== undefined; row = windows.take()) out.push(row);
-    return out;
-  };
-
-  it('gives the same windows when rows are read ahead in slices, never more than one window ahead', () => {
-    const expected = windowsOf(Array.from({ length: 100 }, (_, i) => `${i % 3}:${i}`), 40);
-    const source = counted(100);
-    const windows = rankedWindows(source.rows, rankOf, 40);
-    // A slice whose time is already up reads a few rows and stops short of the window.
-    expect(windows.readAhead(0)).toBe(true);
-    expect(source.read()).toBeGreaterThan(0);
-    expect(source.read()).toBeLessThan(40);
-    const out: string[][] = [];
-    while (windows.fill()) {
-      expect(windows.readAhead(Number.POSITIVE_INFINITY)).toBe(false);
-      expect(source.read() - out.flat().length).toBeLessThanOrEqual(80);
-      out.push(spend(windows));
-    }
-    expect(out).toEqual(expected);
-    expect(source.read()).toBe(100);
-    expect(windows.readAhead(Number.POSITIVE_INFINITY)).toBe(false);
-  });
-
-  it('leaves a row that cannot be read to the fill that reaches it, after the windows before it', () => {
-    const source = counted(12, 7);
-    const windows = rankedWindows(source.rows, rankOf, 5);
-    expect(windows.fill()).toBe(true);
-    // The failure comes while reading the second window ahead, and is kept for its fill.
-    expect(windows.readAhead(Number.POSITIVE_INFINITY)).toBe(false);
-    expect(spend(windows)).toEqual(['0:0', '0:3', '1:1', '1:4', '2:2']);
-    expect(() => windows.fill()).toThrow('row 7 cannot be read');
   });
 });

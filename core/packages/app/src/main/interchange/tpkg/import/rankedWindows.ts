@@ -15,17 +15,7 @@ export interface RankedWindows<T> {
   fill(): boolean;
   /** The window's next row, or undefined once it is spent. */
   take(): T | undefined;
-  /**
-   * Reads rows of the next window until `deadline` (a `performance.now()` instant), so the
-   * time the import waits anyway goes to reading; answers whether rows are left to read
-   * ahead. Never more than one window ahead. A failure to read comes out of the `fill`
-   * that would have read the row.
-   */
-  readAhead(deadline: number): boolean;
 }
-
-// Rows read between two looks at the clock while reading ahead.
-const ROWS_PER_CLOCK_LOOK = 16;
 
 /**
  * `rows` again, each window of up to `size` rows in the order of `rankOf` (a whole number
@@ -35,47 +25,26 @@ const ROWS_PER_CLOCK_LOOK = 16;
 export function rankedWindows<T>(rows: Iterator<T>, rankOf: (row: T) => number, size: number = RANKED_WINDOW_ROWS): RankedWindows<T> {
   let window: T[] = [];
   let at = 0;
-  let ahead: T[] = [];
   let done = false;
-  let failed = false;
-  let failure: unknown;
-  const read = (deadline: number): void => {
-    while (!done && ahead.length < size) {
-      const next = rows.next();
-      if (next.done) done = true;
-      else ahead.push(next.value);
-      if (ahead.length % ROWS_PER_CLOCK_LOOK === 0 && performance.now() >= deadline) return;
-    }
-  };
   return {
     fill() {
-      if (failed) throw failure;
       window = [];
       at = 0;
-      read(Number.POSITIVE_INFINITY);
-      const rowsRead = ahead;
-      ahead = [];
-      if (rowsRead.length === 0) return false;
+      while (!done && window.length < size) {
+        const next = rows.next();
+        if (next.done) done = true;
+        else window.push(next.value);
+      }
+      if (window.length === 0) return false;
       // Rank and place in one number, so a plain numeric sort is stable and needs no comparator.
-      const keys = new Float64Array(rowsRead.length);
-      for (let i = 0; i < rowsRead.length; i += 1) keys[i] = rankOf(rowsRead[i]) * size + i;
+      const keys = new Float64Array(window.length);
+      for (let i = 0; i < window.length; i += 1) keys[i] = rankOf(window[i]) * size + i;
       keys.sort();
-      const ordered = new Array<T>(rowsRead.length);
-      for (let i = 0; i < keys.length; i += 1) ordered[i] = rowsRead[keys[i] % size];
+      const ordered = new Array<T>(window.length);
+      for (let i = 0; i < keys.length; i += 1) ordered[i] = window[keys[i] % size];
       window = ordered;
       return true;
     },
     take: () => (at < window.length ? window[at++] : undefined),
-    readAhead(deadline) {
-      if (failed) return false;
-      try {
-        read(deadline);
-      } catch (error) {
-        failed = true;
-        failure = error;
-        return false;
-      }
-      return !done && ahead.length < size;
-    },
   };
 }
