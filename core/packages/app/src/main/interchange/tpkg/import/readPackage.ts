@@ -34,6 +34,7 @@ import {
   type ReferenceTracker,
   type RowDocument,
   type RowDocumentKey,
+  type SplittableRowReader,
   type TpkgCollection,
 } from '../format';
 
@@ -110,6 +111,22 @@ export interface HandOff {
   offset: Promise<number | undefined>;
 }
 
+/**
+ * Feeds `chunk`, the document's bytes from `fed` on, to `reader`. When the next reader's start
+ * `at` falls in it between two elements, only the bytes before it go in, and the answer is the
+ * elements read by then: the rest is the next reader's. Otherwise the answer is undefined.
+ */
+export function feedUpToHandOff(reader: SplittableRowReader, chunk: Uint8Array, fed: number, at: number | undefined): number | undefined {
+  if (at === undefined || at < fed || at > fed + chunk.length) {
+    reader.write(chunk);
+    return undefined;
+  }
+  reader.write(chunk.subarray(0, at - fed));
+  const before = reader.elementsAtBoundary();
+  if (before === undefined) reader.write(chunk.subarray(at - fed));
+  return before;
+}
+
 export interface DocumentRows {
   /** Elements read (up to the hand-off, when there was one). */
   count: number;
@@ -162,17 +179,11 @@ export async function readDocumentRows(
     let at: number | undefined;
     await streamCapped(zip, entry, MAX_ROW_DOCUMENT_BYTES, doc.entry, async (chunk) => {
       if (handOff && fed + chunk.length > handOff.searchFrom && fed <= handOff.searchFrom) at = await handOff.offset;
-      if (at !== undefined && at >= fed && at <= fed + chunk.length) {
-        reader.write(chunk.subarray(0, at - fed));
-        const before = reader.elementsAtBoundary();
-        if (before !== undefined) {
-          handedOffAt = at;
-          count = before;
-          throw HANDED_OFF;
-        }
-        reader.write(chunk.subarray(at - fed));
-      } else {
-        reader.write(chunk);
+      const before = feedUpToHandOff(reader, chunk, fed, at);
+      if (before !== undefined) {
+        handedOffAt = at;
+        count = before;
+        throw HANDED_OFF;
       }
       fed += chunk.length;
     });

@@ -9,7 +9,7 @@ import { STAGED_KEYS } from './columns';
 import { createRowStage, type RowStageWriter } from './rowStage';
 import { streamCapped, type Entry, type ZipFile } from '../../safety';
 import { createRowStreamReader, MAX_ROW_DOCUMENT_BYTES, validateRow, type RowDocument } from '../format';
-import type { HandOff } from './readPackage';
+import { feedUpToHandOff, type HandOff } from './readPackage';
 
 type Row = Record<string, unknown>;
 
@@ -79,15 +79,13 @@ export async function readTail(
         const start = fed;
         fed += chunk.length;
         if (handOff && fed > handOff.searchFrom && start <= handOff.searchFrom) nextAt = await handOff.offset;
-        if (nextAt === undefined || nextAt < start || nextAt > fed) return reader.write(chunk);
-        reader.write(chunk.subarray(0, nextAt - start));
-        const before = reader.elementsAtBoundary();
+        const before = feedUpToHandOff(reader, chunk, start, nextAt);
         if (before !== undefined) {
           handedOffAt = nextAt;
           handedOffCount = before;
           throw HANDED_OFF;
         }
-        return reader.write(chunk.subarray(nextAt - start));
+        return;
       }
       const hayStart = fed - carry.length;
       fed += chunk.length;
