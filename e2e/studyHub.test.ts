@@ -161,7 +161,7 @@ describe('the study hub', () => {
 
   it('the deck page shows Standard Mode once; ticked and begun, the next press goes straight to study', async () => {
     const deckId = await page<string>(`return (await PlatformBridge.db.createSampleDeck('${account.id}', 'usmle-step1', 'en')).deckId`);
-    await page(`window.__tavroTestNavigate('/decks/${deckId}')`);
+    await driver.navigate(`/decks/${deckId}`);
     await click(byText('button', 'Study Now'), 'Study Now');
     await until(() => page<boolean>(`return Boolean(document.querySelector('[data-testid="session-briefing"]'))`), 'the briefing');
     expect(await text('[data-testid="briefing-headline"]')).toBe('Standard Mode');
@@ -169,7 +169,7 @@ describe('the study hub', () => {
     await click(`document.querySelector('.briefing-dont-show input')`, 'the box');
     await click(byText('.modal button', 'Begin Session'), 'Begin Session');
     await until(front, 'the due session');
-    await page(`window.__tavroTestNavigate('/decks/${deckId}')`);
+    await driver.navigate(`/decks/${deckId}`);
     await click(byText('button', 'Study Now'), 'Study Now again');
     await until(front, 'the due session without a briefing');
   });

@@ -24,14 +24,21 @@ import { SyncIndicator } from '../../shared/sync';
 import { useFocusModeStore } from '../../shared/focusMode/focusModeStore';
 import { useLayoutJobs, usageSwitchOn, type LayoutJobContext } from './jobs';
 import { readSidebarCollapsed } from './sidebarCollapsed';
+import { useRenderedLocationMark } from './renderedLocation';
 import './layout.css';
 
 const DOCUMENTS_PATH = '/documents';
 
+export interface AppLayoutProps {
+  /** Marks the drawn location for end-to-end tests (with the test routes only). */
+  markRenderedLocation?: boolean;
+}
+
 /** The frame of the signed-in app: chrome, the routed page, the kept documents screen, overlays and jobs. */
-export function AppLayout() {
+export function AppLayout({ markRenderedLocation = false }: AppLayoutProps = {}) {
   const { t, i18n } = useTranslation();
-  const { pathname } = useLocation();
+  const { pathname, key: locationKey } = useLocation();
+  useRenderedLocationMark(locationKey, markRenderedLocation);
   const user = useAuthStore((state) => state.user);
   const profile = useProfileStore((state) => state.profile);
   const profileLoading = useProfileStore((state) => state.isLoading);

@@ -136,7 +136,7 @@ export function buildRoutes({ testRoutes = false }: RouteTableOptions = {}): Rou
   return [
     {
       path: '/',
-      element: <AppLayout />,
+      element: <AppLayout markRenderedLocation={testRoutes} />,
       errorElement: <RouteErrorScreen />,
       children: [
         {

@@ -13,7 +13,7 @@ import { ToastProvider } from '../../shared/toast';
 import { App } from './App';
 import { createAppRoot } from './mountApp';
 import { queryClient } from './queryClient';
-import { createAppRouter, router } from './router';
+import { createAppRouter, router, TEST_NAVIGATE_HOOK } from './router';
 import { SCREEN_ROUTES, TEST_ROUTE_PATHS } from './routes';
 import { installTestBridge, removeTestBridge, useEnglishTranslator, type TestBridge } from '../../shared/testing';
 
@@ -126,6 +126,29 @@ describe('route table', () => {
     await user.click(document.querySelector('.sidebar [data-nav-id="decks"]') as HTMLElement);
     expect(location()).toBe('/decks');
     expect(await screen.findByRole('heading', { name: 'Your Decks' })).toBeTruthy();
+  });
+
+  it("the tests' navigation hook answers only once the new screen is drawn, a redirect's included", async () => {
+    useAuthStore.setState({ user: USER });
+    render(
+      <QueryClientProvider client={new QueryClient({ defaultOptions: { queries: { retry: false } } })}>
+        <ToastProvider>
+          <RouterProvider router={router} />
+        </ToastProvider>
+      </QueryClientProvider>,
+    );
+    const navigate = (window as unknown as Record<string, (to: string) => Promise<boolean>>)[TEST_NAVIGATE_HOOK];
+    // Outside act, as in the app: the router hands React its new location in a transition.
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      for (const [to, text] of [['/decks', 'Your Decks'], ['/no/such/screen', "Today's Plan"], ['/decks', 'Your Decks'], ['/', "Today's Plan"]]) {
+        expect(await navigate(to)).toBe(true);
+        expect(shownText()).toBe(text);
+      }
+    } finally {
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
+    }
   });
 
   it('leaves the test page out unless asked for', async () => {
