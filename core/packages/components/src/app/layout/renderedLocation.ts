@@ -5,7 +5,7 @@ import { useLayoutEffect } from 'react';
 // only begun: the router hands its new location to React in a transition, and the old screen can
 // stay drawn (and clickable) for a while after the navigation itself has resolved.
 
-export const RENDERED_LOCATION_ATTRIBUTE = 'data-test-location';
+const RENDERED_LOCATION_ATTRIBUTE = 'data-test-location';
 
 /** Marks `key` as the drawn location once React has committed it, when `on`. */
 export function useRenderedLocationMark(key: string, on: boolean): void {

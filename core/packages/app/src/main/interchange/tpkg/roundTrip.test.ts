@@ -9,6 +9,7 @@ import { resolveWorkerScript, type JobContext } from '../worker';
 import { importPackage } from './import';
 import { readReviewsApart } from './import/readApart';
 import { readDocumentApart } from './import/readDocumentApart';
+import type { DocumentReadApart } from './import/readPackage';
 import { rowJson } from './format';
 
 const BIG_ANKI_ID = 2n ** 53n + 1n;
@@ -183,6 +184,17 @@ describe('a package whose notes, cards and reviews are read on threads of their 
     doc('reviews.json', parts.reviews ?? [review('r1', 'c1'), review('r2', 'c2')]),
   ];
   const direct: JobContext = { report: () => {}, host: async () => undefined as never };
+  /** Starts a reading apart, stops it once its stage file appears, and tells how it ended and what it left open. */
+  const stoppedOnceStaging = async (start: (signal: AbortSignal) => DocumentReadApart, stageDir: string, file: string, staged: string) => {
+    const stop = new AbortController();
+    const apart = start(stop.signal);
+    await vi.waitUntil(() => fs.existsSync(path.join(stageDir, staged)), { timeout: 15_000, interval: 5 });
+    stop.abort();
+    return apart.read.then(
+      () => 'read to the end',
+      (error: Error) => ({ name: error.name, open: openFilesUnder(stageDir), package: openFilesUnder(file) }),
+    );
+  };
   const cases: [string, ZipEntrySpec[], string][] = [
     ['a review without its card', entries({ reviews: [review('r1', 'c1'), { ...review('r2', 'c1'), card_id: undefined }] }), 'reviews[1].card_id'],
     ['reviews naming cards the package lacks', entries({ reviews: [review('r1', 'c1'), review('r2', 'c1'), review('r3', 'gone'), review('r4', 'also gone'), review('r5', 'gone')] }), 'reviews[2].card_id is not in cards.json'],
@@ -214,14 +226,7 @@ describe('a package whose notes, cards and reviews are read on threads of their 
     const notes = Array.from({ length: 60_000 }, (_, i) => ({ id: `n${i}`, deck_id: 'd1', note_type_id: 'nt1', fields: `{"Front":"${i}"}` }));
     const file = await writeZip(path.join(fx.dir, 'long.tpkg'), entries({ notes }));
     const stageDir = fs.mkdtempSync(path.join(fx.dir, 'stage-'));
-    const stop = new AbortController();
-    const apart = readDocumentApart(resolveWorkerScript(), file, stageDir, 'notes', stop.signal);
-    await vi.waitUntil(() => fs.existsSync(path.join(stageDir, 'notes.rows')), { timeout: 15_000, interval: 5 });
-    stop.abort();
-    const seen = await apart.read.then(
-      () => 'read to the end',
-      (error: Error) => ({ name: error.name, open: openFilesUnder(stageDir), package: openFilesUnder(file) }),
-    );
+    const seen = await stoppedOnceStaging((signal) => readDocumentApart(resolveWorkerScript(), file, stageDir, 'notes', signal), stageDir, file, 'notes.rows');
     expect(seen).toEqual({ name: 'CancelledError', open: [], package: [] });
   });
 
@@ -238,14 +243,7 @@ describe('a package whose notes, cards and reviews are read on threads of their 
     const many = Array.from({ length: 60_000 }, (_, i) => review(`r${i}`, i % 2 ? 'c1' : 'c2'));
     const file = await writeZip(path.join(fx.dir, 'long.tpkg'), entries({ reviews: many }));
     const stageDir = fs.mkdtempSync(path.join(fx.dir, 'stage-'));
-    const stop = new AbortController();
-    const apart = readReviewsApart(resolveWorkerScript(), file, stageDir, stop.signal);
-    await vi.waitUntil(() => fs.existsSync(path.join(stageDir, 'reviews.rows')), { timeout: 15_000, interval: 5 });
-    stop.abort();
-    const seen = await apart.read.then(
-      () => 'read to the end',
-      (error: Error) => ({ name: error.name, open: openFilesUnder(stageDir), package: openFilesUnder(file) }),
-    );
+    const seen = await stoppedOnceStaging((signal) => readReviewsApart(resolveWorkerScript(), file, stageDir, signal), stageDir, file, 'reviews.rows');
     expect(seen).toEqual({ name: 'CancelledError', open: [], package: [] });
     fs.rmSync(stageDir, { recursive: true });
     await new Promise((resolve) => setTimeout(resolve, 100));

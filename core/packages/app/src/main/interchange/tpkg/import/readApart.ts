@@ -103,16 +103,14 @@ function joinParts(front: { count: number; rowFailure?: unknown }, backs: readon
   const count = backs.reduce((sum, back) => sum + (back.count ?? 0), front.count);
   assertArrayLength(count, REVIEWS.entry, ROW_CAPS.reviews);
   if (front.rowFailure !== undefined) throw front.rowFailure;
+  // A row failure in a later part still comes before every link: what was linked by then goes
+  // with the throw.
   let before = front.count;
   for (const back of backs) {
     if (back.rowFailure) {
       validateRow(REVIEWS.key, parseRowText(REVIEWS.entry, back.rowFailure.source), before + back.rowFailure.index);
       throw new Error(`${REVIEWS.entry}: a row failed its checks on one reading only`);
     }
-    before += back.count ?? 0;
-  }
-  before = front.count;
-  for (const back of backs) {
     for (const [value, index] of back.links ?? []) if (!links.has(value)) links.set(value, before + index);
     before += back.count ?? 0;
   }
