@@ -18,6 +18,7 @@ export const TEST_NAVIGATE_HOOK = '__tavroTestNavigate';
 
 const NAVIGATION_DRAWN_MS = 20_000;
 const DRAWN_POLL_MS = 16;
+const DRAWN_LOOKS = 2;
 
 // Created once with the bundle and kept for the page's life: signing out and in again
 // unmounts the router's tree but keeps its location.
@@ -25,11 +26,17 @@ const testMode = isTestMode();
 export const routes = buildRoutes({ testRoutes: testMode });
 export const router: AppRouter = createMemoryRouter(routes, { initialEntries: ['/'] });
 
-/** Navigates and waits until the layout has drawn the router's location (a redirect's, if one followed). */
+const drawnAsRouted = (): boolean => renderedLocationKey() === router.state.location.key && router.state.navigation.state === 'idle';
+
+/**
+ * Navigates and waits until the layout has drawn the router's location (a redirect's, if one
+ * followed). The drawing must hold for two looks in a row: a redirecting route is drawn first,
+ * and it navigates on only in an effect that runs after the drawing.
+ */
 async function navigateUntilDrawn(to: string): Promise<boolean> {
   await router.navigate(to);
   const deadline = Date.now() + NAVIGATION_DRAWN_MS;
-  while (renderedLocationKey() !== router.state.location.key || router.state.navigation.state !== 'idle') {
+  for (let looks = 0; looks < DRAWN_LOOKS; looks = drawnAsRouted() ? looks + 1 : 0) {
     if (Date.now() > deadline) return false;
     await new Promise((done) => setTimeout(done, DRAWN_POLL_MS));
   }

@@ -141,10 +141,12 @@ describe('route table', () => {
     // Outside act, as in the app: the router hands React its new location in a transition.
     const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
     actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    // Which screen is drawn, whether or not its figures have loaded yet.
+    const drawn = () => (mainContent().querySelector('.dashboard') ? 'dashboard' : mainContent().querySelector('.deck-list, .deck-list-state') ? 'decks' : 'other');
     try {
-      for (const [to, text] of [['/decks', 'Your Decks'], ['/no/such/screen', "Today's Plan"], ['/decks', 'Your Decks'], ['/', "Today's Plan"]]) {
+      for (const [to, screenName] of [['/decks', 'decks'], ['/no/such/screen', 'dashboard'], ['/decks', 'decks'], ['/', 'dashboard']]) {
         expect(await navigate(to)).toBe(true);
-        expect(shownText()).toBe(text);
+        expect(drawn()).toBe(screenName);
       }
     } finally {
       actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
