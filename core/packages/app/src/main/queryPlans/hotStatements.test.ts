@@ -14,6 +14,7 @@ import {
   fetchRetentionByMaturity,
   fetchTodaySummary,
   fetchUserReviewHistory,
+  searchNotes,
   upsertExamProfile,
 } from '@tavro/db';
 import { refreshStatistics } from '@tavro/db/store/connection';
@@ -165,6 +166,15 @@ describe('plans of the hot reads', () => {
     }
     const afterClassification = captured.filter((c) => c.read === 'cross-deck queue after a classification').map((c) => c.sql);
     expect(afterClassification.some((sql) => /INDEXED BY idx_card_classifications_card_id/.test(sql))).toBe(true);
+  });
+
+  it('note search passes over the notes in one go and looks each deck up, whatever the statistics', () => {
+    const search = captureStatements([{ read: 'note search', run: () => searchNotes(USER, 'Front') }]);
+    expect(search.length).toBeGreaterThan(0);
+    for (const state of ['never analysed', 'analysed by the store', 'fully analysed'] as const) {
+      useStatistics(fx.db, state);
+      for (const statement of search) expect(accessPaths(fx.db, statement), state).not.toContain('SEARCH n by idx_notes_deck_id');
+    }
   });
 
   it('the store marks the owner index of a one-user library as matching every row', () => {
