@@ -14,9 +14,9 @@ export const NOTE_SEARCH_MIN_CHARS = 2;
 export const MAX_SEARCH_CANDIDATES = 1000;
 
 // Candidates matched in the stored JSON text, most recently edited first, read one
-// at a time until the cap of hits is reached. The notes come first (CROSS JOIN keeps that
-// order): with statistics the planner would start from the few decks and read each one's
-// notes through the deck index, all over the table: slower than one pass over them.
+// at a time until the cap of hits is reached. CROSS JOIN keeps the notes as the outer loop;
+// with statistics the planner would start from the few decks and read each one's notes
+// through the deck index, all over the table, which is slower than one pass over them.
 const SEARCH_CANDIDATES =
   'SELECT n.id AS noteId, n.deck_id AS deckId, d.name AS deckName, n.fields AS fields ' +
   "FROM notes n CROSS JOIN decks d ON d.id = n.deck_id WHERE n.user_id = ? AND n.fields LIKE ? ESCAPE '\\' " +
