@@ -225,3 +225,21 @@ describe('auth limits per client', () => {
     expect(statuses.slice(30)).toEqual([429, 429]);
   });
 });
+
+describe('rows naming another account', () => {
+  // Both refusals must read alike: a different answer for an unknown id would tell a caller
+  // which account ids exist.
+  it.each([
+    ['feedback', (userId: string) => feedback(userId)],
+    ['backup_snapshots', (userId: string) => ({ user_id: userId, size_bytes: 10, storage_path: `${userId}/snapshot-1.tavro` })],
+  ])('%s: an unknown and a known account id get the same refusal, and spend nobody\'s allowance', async (table, row) => {
+    const { client } = await cloud.admin.signedIn();
+    const other = await cloud.admin.signedIn();
+    const unknown = await client.from(table).insert(row(crypto.randomUUID()));
+    const known = await client.from(table).insert(row(other.user.id));
+    expect(unknown.error?.message).toMatch(/row-level security/);
+    expect({ status: unknown.status, code: unknown.error?.code, message: unknown.error?.message })
+      .toEqual({ status: known.status, code: known.error?.code, message: known.error?.message });
+    expect(await count('request_counts', other.user.id)).toBe(0);
+  });
+});
