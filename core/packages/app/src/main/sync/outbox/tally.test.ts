@@ -123,6 +123,31 @@ describe('the kept outbox counts', () => {
     expect(kept()).toEqual(truth());
   });
 
+  it('once current, answer a status without reading a single outbox entry, however many are queued', async () => {
+    addEntries(USER, 'cards', 1, TALLY_STEP * 3);
+    addEntries(OTHER, 'reviews', 1, 500);
+    await prepareOutboxTally(db);
+    // Every unqualified read of the outbox now passes through a view that counts the rows it
+    // hands out; the tally's own triggers name the main table and are not counted.
+    let read = 0;
+    db.function('outbox_row_read', () => {
+      read += 1;
+      return 1;
+    });
+    db.exec('CREATE TEMP VIEW sync_outbox AS SELECT * FROM main.sync_outbox WHERE outbox_row_read()');
+    try {
+      for (const user of [USER, OTHER]) for (const skip of SKIPS) countOutbox(db, user, skip);
+      expect(read).toBe(0);
+      expect(countOutbox(db, USER).pending).toBe(TALLY_STEP * 3);
+      // A count that is not current reads the entries: the view does see them.
+      db.exec('DELETE FROM temp.outbox_tally_clock');
+      countOutbox(db, USER);
+      expect(read).toBeGreaterThan(0);
+    } finally {
+      db.exec('DROP VIEW temp.sync_outbox');
+    }
+  });
+
   it('are counted again after another connection wrote to the file, and on a new connection', async () => {
     await prepareOutboxTally(db);
     const other = new Database(`${dir}/tavro.db`);
