@@ -35,6 +35,8 @@ function installExitHook(): void {
 export function createLatestFileWriter(path: string): LatestFileWriter {
   installExitHook();
   let latest: string | null = null;
+  // The text of the write in flight: at exit it is written here too, or a lone change is lost.
+  let inFlight: string | null = null;
   let running: Promise<void> | null = null;
   let failure: unknown = null;
   // Written synchronously since a write in flight began: that write's older text is dropped.
@@ -43,11 +45,13 @@ export function createLatestFileWriter(path: string): LatestFileWriter {
   // At exit the writes in flight never finish: the latest text is written here instead.
   const writeNow = (): void => {
     unwritten.delete(writeNow);
-    if (latest !== null) {
+    const text = latest ?? inFlight;
+    if (text !== null) {
       writtenNow += 1;
-      writeFileAtomic(path, latest);
+      writeFileAtomic(path, text);
     }
     latest = null;
+    inFlight = null;
   };
 
   const drain = async (): Promise<void> => {
@@ -55,14 +59,17 @@ export function createLatestFileWriter(path: string): LatestFileWriter {
       const text = latest;
       const mark = writtenNow;
       latest = null;
+      inFlight = text;
       try {
         await writeFileAtomicAsync(path, text, () => writtenNow === mark);
         failure = null;
       } catch (error) {
         failure = error;
         // Kept for the next change or the exit; not tried again at once.
-        latest ??= text;
+        if (writtenNow === mark) latest ??= text;
         break;
+      } finally {
+        inFlight = null;
       }
     }
     if (latest === null) unwritten.delete(writeNow);

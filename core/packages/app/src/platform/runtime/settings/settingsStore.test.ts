@@ -22,6 +22,12 @@ describe('settings store', () => {
     await store.flush();
     expect(JSON.parse(readFileSync(join(dir, 'config.json'), 'utf8'))).toEqual({ count: 19 });
     expect(readdirSync(dir)).toEqual(['config.json']);
+    // The change is answered before the file is touched: the write runs off the thread.
+    store.set('count', 21);
+    expect(store.get('count')).toBe(21);
+    expect(JSON.parse(readFileSync(join(dir, 'config.json'), 'utf8'))).toEqual({ count: 19 });
+    await store.flush();
+    expect(JSON.parse(readFileSync(join(dir, 'config.json'), 'utf8'))).toEqual({ count: 21 });
     // A process that ends right after a change: the change is on disk all the same.
     const script = `import('${pathToFileURL(join(import.meta.dirname, 'settingsStore.ts')).href}').then(({ openSettingsStore }) => {
       const store = openSettingsStore({ dir: ${JSON.stringify(dir)} });
@@ -32,6 +38,11 @@ describe('settings store', () => {
     const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8' });
     expect(run.stderr).toBe('');
     expect(JSON.parse(readFileSync(join(dir, 'config.json'), 'utf8'))).toEqual({ count: 20, language: 'fr' });
+    // A lone change whose write is still in flight at the exit is written all the same.
+    const lone = script.replace("store.set('language', 'fr');", '').replace("store.set('count', 20)", "store.set('count', 22)");
+    const loneRun = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', lone], { encoding: 'utf8' });
+    expect(loneRun.stderr).toBe('');
+    expect(JSON.parse(readFileSync(join(dir, 'config.json'), 'utf8'))).toEqual({ count: 22, language: 'fr' });
   });
 
   it('keeps values across openings, in config.json for the default store and <name>.json for a named one', async () => {
