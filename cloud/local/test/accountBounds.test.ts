@@ -229,9 +229,9 @@ describe('auth limits per client', () => {
 describe('rows naming another account', () => {
   // Both refusals must read alike: a different answer for an unknown id would tell a caller
   // which account ids exist.
-  it.each([
-    ['feedback', (userId: string) => feedback(userId)],
-    ['backup_snapshots', (userId: string) => ({ user_id: userId, size_bytes: 10, storage_path: `${userId}/snapshot-1.tavro` })],
+  it.each<[string, (userId: string) => Record<string, unknown>]>([
+    ['feedback', (userId) => feedback(userId)],
+    ['backup_snapshots', (userId) => ({ user_id: userId, size_bytes: 10, storage_path: `${userId}/snapshot-1.tavro` })],
   ])('%s: an unknown and a known account id get the same refusal, and spend nobody\'s allowance', async (table, row) => {
     const { client } = await cloud.admin.signedIn();
     const other = await cloud.admin.signedIn();
