@@ -68,12 +68,15 @@ const shown = (value) => (Math.abs(value) >= 100 ? value.toFixed(0) : Math.abs(v
 const resultsDir = mkdtempSync(path.join(os.tmpdir(), 'tavro-bench-results-'));
 const table = [];
 let failed = 0;
+// Every file of the run judges the benchmark library's age from the same instant, so a run
+// never rebuilds it halfway (bench/dataAccess/cachedDatabase.ts).
+const runStartedAt = String(Date.now());
 try {
   for (const file of files) {
     console.log(`\n== ${file}`);
     const results = path.join(resultsDir, `${file}.jsonl`);
     const start = Date.now();
-    const run = await runFile(file, { ...process.env, TAVRO_BENCH_RESULTS: results });
+    const run = await runFile(file, { ...process.env, TAVRO_BENCH_RESULTS: results, TAVRO_BENCH_RUN_STARTED_AT: runStartedAt });
     const rows = existsSync(results)
       ? readFileSync(results, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line))
       : [];

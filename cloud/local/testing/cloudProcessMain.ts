@@ -2,6 +2,7 @@
 // jsdom page replaces the byte and URL classes it needs). Prints one JSON line when ready;
 // stops when its input closes.
 import { startCloud } from '../src/localCloud.ts';
+import { listenInTestRange } from './ports.ts';
 
 interface ProcessOptions {
   autoconfirm?: boolean;
@@ -24,13 +25,15 @@ for (const name of options.failFunctions ?? []) {
       headers: { 'content-type': 'application/json' },
     });
 }
-const cloud = await startCloud({
-  port: 0,
-  autoconfirm: options.autoconfirm,
-  providers: options.providers,
-  functionOverrides: overrides,
-  functionEnv: options.functionEnv,
-});
+const cloud = await listenInTestRange((port) =>
+  startCloud({
+    port,
+    autoconfirm: options.autoconfirm,
+    providers: options.providers,
+    functionOverrides: overrides,
+    functionEnv: options.functionEnv,
+  }),
+);
 console.log(JSON.stringify({ event: 'ready', url: cloud.url, anonKey: cloud.anonKey, serviceRoleKey: cloud.serviceRoleKey }));
 const stop = () => void cloud.close().finally(() => process.exit(0));
 process.stdin.on('end', stop).resume();

@@ -31,6 +31,8 @@
  * can take far longer than vitest's 10 s hook limit: give the file
  * `vi.setConfig({ hookTimeout: 60_000, testTimeout: 60_000 })`.
  *
+ * Both listen on a port the kernel picks, or on a free one of TAVRO_TEST_PORTS=<first>-<last> when set.
+ *
  * `startFaultyProxy(cloud.url, { seed, rate })` stands in front of a cloud and breaks sync calls and
  * media transfers (cut, 500/503, twice, held, hello clock shifted, a push paused), from a seed.
  *

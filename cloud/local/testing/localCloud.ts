@@ -2,6 +2,7 @@ import { createClient, type Session, type SupabaseClient } from '@supabase/supab
 import WebSocket from 'ws';
 import { startCloud, type LocalCloudOptions } from '../src/localCloud.ts';
 import type { MailMessage } from '../src/mail/mailbox.ts';
+import { listenInTestRange } from './ports.ts';
 
 export interface TestUser {
   id: string;
@@ -55,7 +56,11 @@ function memoryStorage(held: Map<string, string>) {
 
 export async function startLocalCloud(options: Omit<LocalCloudOptions, 'now'> = {}): Promise<TestCloud> {
   let offset = 0;
-  const cloud = await startCloud({ ...options, port: options.port ?? 0, now: () => Date.now() + offset });
+  const now = () => Date.now() + offset;
+  const cloud =
+    options.port !== undefined
+      ? await startCloud({ ...options, now })
+      : await listenInTestRange((port) => startCloud({ ...options, port, now }));
   const clients: SupabaseClient[] = [];
   const track = (client: SupabaseClient) => {
     clients.push(client);
