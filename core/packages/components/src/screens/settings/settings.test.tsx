@@ -190,9 +190,15 @@ describe('settings page', () => {
     const select = (await screen.findByRole('combobox', { name: translator.t('profile.language') })) as HTMLSelectElement;
     expect(Array.from(select.options, (o) => o.textContent)).toEqual(['English', 'Español', 'Français', 'Deutsch', '中文']);
     expect(select.value).toBe(tag.slice(0, 2));
-    await user.selectOptions(select, 'en');
-    await waitFor(() => expect(translator.language).toBe('en'));
-    await waitFor(async () => expect((await cloudRow())?.language).toBe('en'));
+    const others = Array.from(select.options, (o) => o.value).filter((value) => value !== select.value);
+    for (const language of [...others, tag.slice(0, 2)]) {
+      // The label follows the language shown, so the field is found anew for each choice.
+      const field = screen.getByRole('combobox', { name: translator.t('profile.language') }) as HTMLSelectElement;
+      await user.selectOptions(field, language);
+      await waitFor(() => expect(translator.language).toBe(language));
+      await waitFor(async () => expect((await cloudRow())?.language).toBe(language));
+      expect((screen.getByRole('combobox', { name: translator.t('profile.language') }) as HTMLSelectElement).value).toBe(language);
+    }
   });
 
   it('shows the sign-in methods and the password mark from the identities', async () => {

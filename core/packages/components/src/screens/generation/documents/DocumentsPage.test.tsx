@@ -1,10 +1,11 @@
-import { cleanup, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { deferred } from '@tavro/db/client/testing';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { installStoreBridge, renderScreen, type StoreBridge } from '../../../shared/screenTesting/storeBridge';
 import { useEnglishTranslator } from '../../../shared/testing';
+import { TOAST_WITH_ACTION_DURATION_MS } from '../../../shared/toast';
 import { DocumentsPage } from './DocumentsPage';
 
 let store: StoreBridge;
@@ -34,6 +35,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   store.close();
+  vi.useRealTimers();
 });
 
 const pdf = (name: string) => new File(['%PDF-1.4'], name, { type: 'application/pdf' });
@@ -184,6 +186,8 @@ describe('the documents page', () => {
   });
 
   it('a failed overview stays on a lasting failure naming the AI service; Try again asks again, Back keeps the sources', async () => {
+    // The clock runs on its own (the page's own waits pass) and is moved on past a toast's lifetime.
+    vi.useFakeTimers({ shouldAdvanceTime: true });
     const { user } = renderPage();
     await user.upload(screen.getByTestId('document-picker'), [pdf('notes.pdf')]);
     await waitFor(() => expect((screen.getByRole('button', { name: 'Generate Cards' }) as HTMLButtonElement).disabled).toBe(false));
@@ -193,7 +197,8 @@ describe('the documents page', () => {
     expect(within(failed).getByRole('heading', { name: "Generation couldn't start: the AI service didn't answer" })).toBeTruthy();
     expect(screen.queryByText('Failed to generate summary')).toBeNull();
     expect(document.activeElement).toBe(within(failed).getByRole('button', { name: 'Try again' }));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Past the longest a toast stays: a lasting failure is still there.
+    await act(() => vi.advanceTimersByTimeAsync(TOAST_WITH_ACTION_DURATION_MS + 1_000));
     expect(screen.getByRole('alert')).toBe(failed);
     summary = deferred<unknown>();
     await user.click(within(failed).getByRole('button', { name: 'Try again' }));

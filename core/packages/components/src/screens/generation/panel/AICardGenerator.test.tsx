@@ -1,4 +1,4 @@
-import { cleanup, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { DocumentChunk } from '@tavro/app/lib/chunker';
 import { deferred } from '@tavro/db/client/testing';
@@ -7,6 +7,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { questionChannels } from '../../../shared/screenTesting/questionChannels';
 import { installStoreBridge, renderScreen, type StoreBridge } from '../../../shared/screenTesting/storeBridge';
 import { useEnglishTranslator } from '../../../shared/testing';
+import { TOAST_WITH_ACTION_DURATION_MS } from '../../../shared/toast';
 import { ALL_CARD_FORMATS } from '../documents/sources';
 import { AICardGenerator, type AICardGeneratorProps } from './AICardGenerator';
 import type { GeneratedCard } from './cardSource';
@@ -44,6 +45,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   store.close();
+  vi.useRealTimers();
 });
 
 const CHUNKS: DocumentChunk[] = [
@@ -281,6 +283,8 @@ describe('the question half of a run', () => {
   });
 
   it('with only questions on, sends no card request and ends on a lasting failure naming the cause, with Try again', async () => {
+    // The clock runs on its own (the page's own waits pass) and is moved on past a toast's lifetime.
+    vi.useFakeTimers({ shouldAdvanceTime: true });
     Object.assign(store.backend.handlers, questionChannels());
     store.backend.handlers['questions:generate'] = () => questionAnswer();
     const { user } = renderPanel({ defaultFormats: [], defaultIncludeQuestions: true });
@@ -297,7 +301,8 @@ describe('the question half of a run', () => {
     await waitFor(() => expect(store.backend.callsTo('questions:generate')).toHaveLength(2));
     expect(await screen.findByText(/^The AI service failed: it answered with errors/)).toBeTruthy();
     expect(contextCalls()).toEqual([]);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Past the longest a toast stays: a lasting failure is still there.
+    await act(() => vi.advanceTimersByTimeAsync(TOAST_WITH_ACTION_DURATION_MS + 1_000));
     expect(screen.getByRole('heading', { name: 'No questions were made' })).toBeTruthy();
     expect(store.fx.db.prepare('SELECT id FROM questions').all()).toEqual([]);
     questionAnswer = () => ({ ok: true, dropped: 0, questions: [QUESTION] });
