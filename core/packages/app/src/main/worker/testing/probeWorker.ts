@@ -15,7 +15,10 @@ serveWorkerJobs({
     failure.name = 'ImportSizeLimitError';
     throw failure;
   },
-  hang: () => new Promise(() => undefined),
+  hang: (_input: unknown, context) => {
+    context.report({ stage: 'hanging' });
+    return new Promise(() => undefined);
+  },
   stage: async (input: { file: string }, context) => {
     const fd = fs.openSync(input.file, 'w');
     const chunk = Buffer.alloc(64 * 1024);

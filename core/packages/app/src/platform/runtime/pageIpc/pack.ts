@@ -12,8 +12,8 @@ export interface Packing {
   write(piece: string): void;
   /** Resolves once every part of the text has been handed on. */
   end(): Promise<void>;
-  /** Drops the message; no more parts are handed on. */
-  drop(): void;
+  /** Drops the message; no more parts are handed on. Resolves once its deflater has closed. */
+  drop(): Promise<void>;
 }
 
 /** Starts packing one message, handing each part to `onPart` in base64 as zlib gives it. */
@@ -38,7 +38,9 @@ export function startPacking(onPart: (data: string) => void): Packing {
     },
     drop() {
       dropped = true;
+      const closed = new Promise<void>((resolve) => deflater.once('close', resolve));
       deflater.destroy();
+      return closed;
     },
   };
 }

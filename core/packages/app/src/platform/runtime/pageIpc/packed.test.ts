@@ -60,16 +60,18 @@ describe('a message packed as its pieces come', () => {
     const got: Array<Promise<string>> = [];
     const unpacker = createUnpacker((text) => got.push(text));
     let parts = 0;
+    let partSeen!: () => void;
+    const firstPart = new Promise<void>((resolve) => (partSeen = resolve));
     const packing = startPacking((data) => {
       parts += 1;
+      partSeen();
       unpacker.take(PACKED.part, data);
     });
-    let partsBeforeLast = 0;
-    for (const [index, piece] of pieces.entries()) {
-      if (index === pieces.length - 1) partsBeforeLast = parts;
-      packing.write(piece);
-      await new Promise((resume) => setTimeout(resume, 5));
-    }
+    for (const piece of pieces.slice(0, -1)) packing.write(piece);
+    // A part comes while the message is still open: it never waits for the last piece.
+    await firstPart;
+    const partsBeforeLast = parts;
+    packing.write(pieces[pieces.length - 1]!);
     await packing.end();
     unpacker.take(PACKED.end, '');
     expect(partsBeforeLast).toBeGreaterThan(0);
@@ -80,9 +82,10 @@ describe('a message packed as its pieces come', () => {
     let parts = 0;
     const packing = startPacking(() => (parts += 1));
     packing.write(largeText(100_000, 31));
-    packing.drop();
+    const closed = packing.drop();
     packing.write(largeText(100_000, 32));
-    await new Promise((resume) => setTimeout(resume, 20));
+    // Closed, the deflater hands out nothing more: what it had not handed on by then is gone.
+    await closed;
     expect(parts).toBe(0);
   });
 });

@@ -179,7 +179,7 @@ export function createChromiumWindow(context: ChromiumWindowContext): ChromiumWi
       }
     } catch (failure) {
       if (packing) {
-        packing.drop();
+        void packing.drop();
         callReceiver(executionContextId, '', PACKED.abort);
       }
       const instead = answer.instead(failure);
