@@ -42,27 +42,39 @@ function write(db: Db, bytes: number): void {
 
 describe("an import's write turns on the backend", () => {
   it('hold every copy of the log on the backend side while the import writes, and give the copies back to the copy thread after', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavro-host-turns-'));
-    dirs.push(dir);
-    const db = openDatabase(dir);
-    const fileSize = () => fs.statSync(getDbPath()).size;
-    let end!: () => void;
-    const ended = new Promise<void>((resolve) => (end = resolve));
-    const calls = importHostCalls(ended);
-    await calls[TAKE_WRITE_TURN_CALL]!();
-    write(db, LOG_LIMIT_BYTES * 2);
-    await calls[GIVE_WRITE_TURN_CALL]!();
-    const before = fileSize();
-    // The copy thread looks every 250 ms; a copy would grow the database file.
-    await new Promise((resolve) => setTimeout(resolve, 1_000));
-    expect(fileSize()).toBe(before);
+    // The copier's watch runs on a clock the test moves: each move is one look at the log.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const looks = vi.spyOn(fs, 'stat');
+    try {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavro-host-turns-'));
+      dirs.push(dir);
+      const db = openDatabase(dir);
+      const fileSize = () => fs.statSync(getDbPath()).size;
+      let end!: () => void;
+      const ended = new Promise<void>((resolve) => (end = resolve));
+      const calls = importHostCalls(ended);
+      await calls[TAKE_WRITE_TURN_CALL]!();
+      write(db, LOG_LIMIT_BYTES * 2);
+      await calls[GIVE_WRITE_TURN_CALL]!();
+      const before = fileSize();
+      // Four of the watch's turns while the import holds the copies: none even looks at the log.
+      vi.advanceTimersByTime(1_000);
+      expect(looks.mock.calls.filter(([file]) => String(file).endsWith('-wal'))).toEqual([]);
+      expect(fileSize()).toBe(before);
 
-    end();
-    await ended;
-    await new Promise((resolve) => setImmediate(resolve));
-    // Still the thread's, not back on the backend's own commits.
-    expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
-    await vi.waitUntil(() => fileSize() > before, { timeout: 10_000, interval: 50 });
+      end();
+      await ended;
+      await new Promise((resolve) => setImmediate(resolve));
+      // Still the thread's, not back on the backend's own commits.
+      expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
+      await vi.waitUntil(() => {
+        vi.advanceTimersByTime(250);
+        return fileSize() > before;
+      }, { timeout: 10_000, interval: 50 });
+    } finally {
+      looks.mockRestore();
+      vi.useRealTimers();
+    }
   });
 
   it('end with the connection copying the log itself when the copy thread failed while the import wrote', async () => {

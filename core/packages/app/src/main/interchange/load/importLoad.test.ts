@@ -137,9 +137,10 @@ describe("an import's load on a real database", () => {
       await load.chunk(() => insertDecks(10, 10));
       await load.finish();
     })();
-    const late = new Promise((resolve) => setTimeout(() => resolve('still waiting'), 2_000));
     try {
-      expect(await Promise.race([chunks.then(() => 'done'), late])).toBe('done');
+      // The give-backs are answered only after the import has ended: a load that waited for
+      // them would never get there.
+      await chunks;
       expect(asked).toEqual([TAKE_WRITE_TURN_CALL, GIVE_WRITE_TURN_CALL, TAKE_WRITE_TURN_CALL, GIVE_WRITE_TURN_CALL]);
       expect(fx.rows("SELECT COUNT(*) AS n FROM decks WHERE id LIKE 'imported-%'")[0].n).toBe(20);
     } finally {
