@@ -1,4 +1,5 @@
-// For tests: a real PNG file, one colour, that any image reader accepts.
+// For tests: real image files of one colour that any image reader accepts: PNG, animated
+// PNG, BMP and ICO.
 import { crc32, deflateSync } from 'node:zlib';
 
 function pngChunk(type: string, data: Buffer): Buffer {
@@ -25,4 +26,48 @@ export function png(width = 2, height = 2, rgb: [number, number, number] = [200,
     pngChunk('IDAT', deflateSync(pixels)),
     pngChunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** A PNG with an animation control chunk: one frame, read as an animated PNG. */
+export function apng(width = 2, height = 2, rgb: [number, number, number] = [30, 200, 30]): Buffer {
+  const still = png(width, height, rgb);
+  const control = Buffer.alloc(8);
+  control.writeUInt32BE(1, 0); // frames
+  control.writeUInt32BE(0, 4); // plays forever
+  const afterHeader = 8 + 25;
+  return Buffer.concat([still.subarray(0, afterHeader), pngChunk('acTL', control), still.subarray(afterHeader)]);
+}
+
+/** A 24-bit Windows bitmap, rows bottom-up, each padded to four bytes. */
+export function bmp(width = 2, height = 2, rgb: [number, number, number] = [30, 30, 200]): Buffer {
+  const rowBytes = Math.ceil((width * 3) / 4) * 4;
+  const header = Buffer.alloc(54);
+  header.write('BM', 0, 'ascii');
+  header.writeUInt32LE(54 + rowBytes * height, 2);
+  header.writeUInt32LE(54, 10);
+  header.writeUInt32LE(40, 14);
+  header.writeInt32LE(width, 18);
+  header.writeInt32LE(height, 22);
+  header.writeUInt16LE(1, 26); // planes
+  header.writeUInt16LE(24, 28); // bits per pixel
+  header.writeUInt32LE(rowBytes * height, 34);
+  const row = Buffer.alloc(rowBytes);
+  for (let x = 0; x < width; x += 1) row.set([rgb[2], rgb[1], rgb[0]], x * 3);
+  return Buffer.concat([header, ...Array.from({ length: height }, () => row)]);
+}
+
+/** An icon file holding one PNG image. */
+export function ico(size = 2): Buffer {
+  const image = png(size, size);
+  const header = Buffer.alloc(22);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2); // icon
+  header.writeUInt16LE(1, 4); // one image
+  header[6] = size;
+  header[7] = size;
+  header.writeUInt16LE(1, 10); // planes
+  header.writeUInt16LE(32, 12); // bits per pixel
+  header.writeUInt32LE(image.length, 14);
+  header.writeUInt32LE(22, 18);
+  return Buffer.concat([header, image]);
 }

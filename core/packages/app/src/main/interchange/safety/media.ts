@@ -8,8 +8,12 @@ export const EXTENSION_TO_MIME: Readonly<Record<string, string>> = {
   '.jpg': 'image/jpeg',
   '.jpeg': 'image/jpeg',
   '.png': 'image/png',
+  '.apng': 'image/apng',
   '.gif': 'image/gif',
   '.webp': 'image/webp',
+  '.avif': 'image/avif',
+  '.bmp': 'image/bmp',
+  '.ico': 'image/x-icon',
   '.svg': SVG_MIME,
   '.mp3': 'audio/mpeg',
   '.wav': 'audio/wav',
@@ -23,6 +27,10 @@ export const ALLOWED_MIME_TYPES: ReadonlySet<string> = new Set([
   'image/png',
   'image/gif',
   'image/webp',
+  'image/apng',
+  'image/avif',
+  'image/bmp',
+  'image/x-icon',
   'audio/mpeg',
   'audio/wav',
   'audio/ogg',
@@ -69,6 +77,9 @@ export async function validateSvg(bytes: Uint8Array): Promise<MediaValidation> {
   return { valid: true, detectedMime: SVG_MIME, sanitizedBuffer: new TextEncoder().encode(clean) };
 }
 
+// An animated PNG is a PNG: files named ".png" often hold one.
+const sameFormat = (promised: string, found: string): boolean => promised === 'image/png' && found === 'image/apng';
+
 export async function validateMediaBuffer(bytes: Uint8Array, name: string): Promise<MediaValidation> {
   const extension = extensionOf(name);
   if (extension === '.svg') return validateSvg(bytes);
@@ -82,7 +93,7 @@ export async function validateMediaBuffer(bytes: Uint8Array, name: string): Prom
   if (!ALLOWED_MIME_TYPES.has(found)) {
     return { valid: false, detectedMime: found, warning: `File "${name}" claims to be ${promised} but is actually ${found}.` };
   }
-  if (found !== promised) {
+  if (found !== promised && !sameFormat(promised, found)) {
     return { valid: true, detectedMime: found, warning: `File "${name}" extension suggests ${promised} but content is ${found}.` };
   }
   return { valid: true, detectedMime: found };

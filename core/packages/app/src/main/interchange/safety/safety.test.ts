@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { loadSanitizer } from '@tavro/db/store/sanitize';
-import { m4a, pdf, png, SVG_WITH_SCRIPT, wav } from '../testing';
+import { apng, bmp, ico, m4a, pdf, png, SVG_WITH_SCRIPT, wav } from '../testing';
 import {
   assertArchiveSize,
   assertMediaFileSize,
@@ -96,6 +96,15 @@ describe('markup kept without a trip through the DOM', () => {
   });
 });
 
+/** The file-type box an AVIF file opens with. */
+function avif(): Buffer {
+  const box = Buffer.alloc(32);
+  box.writeUInt32BE(32, 0);
+  box.write('ftypavif', 4, 'ascii');
+  box.write('avifmif1miafMA1B', 16, 'ascii');
+  return Buffer.concat([box, Buffer.alloc(64)]);
+}
+
 describe('media checks', () => {
   const cases: [string, Buffer, Record<string, unknown>][] = [
     ['photo.JPG', png(), { valid: true, detectedMime: 'image/png', warning: 'File "photo.JPG" extension suggests image/jpeg but content is image/png.' }],
@@ -105,6 +114,13 @@ describe('media checks', () => {
     ['blank.png', Buffer.alloc(64), { valid: false, warning: 'File "blank.png" could not be identified by its content.' }],
     ['voice.m4a', m4a(), { valid: true, detectedMime: 'audio/mp4' }],
     ['beep.wav', wav(), { valid: true, detectedMime: 'audio/wav' }],
+    // Every image kind the app stores comes back in from a package.
+    ['heart.bmp', bmp(), { valid: true, detectedMime: 'image/bmp' }],
+    ['favicon.ico', ico(), { valid: true, detectedMime: 'image/x-icon' }],
+    ['beat.apng', apng(), { valid: true, detectedMime: 'image/apng' }],
+    ['beat.png', apng(), { valid: true, detectedMime: 'image/apng' }],
+    ['photo.avif', avif(), { valid: true, detectedMime: 'image/avif' }],
+    ['fake.bmp', png(), { valid: true, detectedMime: 'image/png', warning: 'File "fake.bmp" extension suggests image/bmp but content is image/png.' }],
     ['drawing.svg', Buffer.from('<Svg xmlns="http://www.w3.org/2000/svg"></Svg>'), { valid: false, warning: 'File with .svg extension does not contain SVG content.' }],
   ];
   it.each(cases)('%s', async (name, bytes, expected) => {

@@ -1,6 +1,6 @@
 // Real media files for tests: images and audio that a content sniffer recognises.
 
-export { png } from '../../../lib/testing/png';
+export { apng, bmp, ico, png } from '../../../lib/testing/png';
 
 /** The start of an MPEG-4 audio file as recorders write it. */
 export function m4a(): Buffer {

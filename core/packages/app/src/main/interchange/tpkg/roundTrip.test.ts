@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFixture, OTHER_USER, USER, type Fixture } from '@tavro/db/store/testing';
-import { m4a, png, readZip, scriptedOperations, SVG_WITH_SCRIPT, writeZip, type ZipEntrySpec } from '../testing';
+import { bmp, ico, m4a, png, readZip, scriptedOperations, SVG_WITH_SCRIPT, writeZip, type ZipEntrySpec } from '../testing';
 import { openFilesUnder } from '../../worker/testing/openFiles';
 import { resolveWorkerScript, type JobContext } from '../worker';
 import { importPackage } from './import';
@@ -11,6 +11,8 @@ import { readReviewsApart } from './import/readApart';
 import { readDocumentApart } from './import/readDocumentApart';
 import type { DocumentReadApart } from './import/readPackage';
 import { rowJson } from './format';
+import { fetchMediaByFilename } from '@tavro/db/store';
+import { createMediaServer } from '../../media';
 
 const BIG_ANKI_ID = 2n ** 53n + 1n;
 const sha1 = (bytes: Uint8Array): string => createHash('sha1').update(bytes).digest('hex');
@@ -153,6 +155,34 @@ describe('package round trip', () => {
     expect(note.tags).toBe('["cardio"]');
     // The other deck stayed home.
     expect(fx.rows("SELECT 1 FROM decks WHERE user_id = ? AND name = 'Unrelated'", OTHER_USER)).toEqual([]);
+  });
+
+  it('carries the picture an occlusion note names by its bare address, and the imported note shows it', async () => {
+    const deck = fx.deck('Anatomy');
+    const picture = bmp(40, 30, [200, 40, 40]);
+    storeMedia(USER, 'heart.bmp', picture, 'image/bmp');
+    storeMedia(USER, 'icon.ico', ico(), 'image/x-icon');
+    storeMedia(USER, 'unused.bmp', bmp(2, 2), 'image/bmp');
+    const occlusion = { Image: url(USER, 'heart.bmp'), Shapes: '[{&quot;kind&quot;:&quot;rect&quot;}]', ActiveIndex: '0', IOMode: 'hide-one-reveal-one' };
+    fx.note(deck, { fields: occlusion });
+    fx.note(deck, { fields: { Front: `<p style="background: url(${url(USER, 'icon.ico')})">Heart</p>`, Back: '' } });
+    const { ops, dialogs } = scriptedOperations();
+    dialogs.savePath = path.join(fx.dir, 'Anatomy.tpkg');
+
+    const written = (await ops.exportAsTavro(USER, deck, true))!;
+    const files = await readZip(written);
+    const index = JSON.parse(files.get('media.json')!.toString()) as { filename: string }[];
+    expect(index.map((m) => m.filename)).toEqual(['heart.bmp', 'icon.ico']);
+    expect(files.get(`media/${sha1(picture)}.bmp`)).toEqual(picture);
+
+    const result = await ops.importTavroFile(written, OTHER_USER);
+    expect(result).toMatchObject({ notesInserted: 2, mediaExtracted: 2, warnings: [] });
+    const image = JSON.parse(fx.row("SELECT fields FROM notes WHERE user_id = ? AND fields LIKE '%Image%'", OTHER_USER)!.fields as string).Image;
+    expect(image).toBe(url(OTHER_USER, 'heart.bmp'));
+    const serve = createMediaServer({ mediaDir: () => mediaDir, findMedia: fetchMediaByFilename, currentUserId: () => OTHER_USER });
+    const shown = await serve(image);
+    expect({ status: shown.status, type: shown.headers['Content-Type'] }).toEqual({ status: 200, type: 'image/bmp' });
+    expect(Buffer.from(shown.body)).toEqual(picture);
   });
 
   it('takes away the media files written beside the rows when the package then fails its checks', async () => {

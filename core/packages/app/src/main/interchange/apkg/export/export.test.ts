@@ -1,7 +1,9 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFixture, OTHER_USER, USER, type Fixture } from '@tavro/db/store/testing';
 import { checkApkg } from '../testing/checkApkg';
+import { bmp, png } from '../../testing';
 import { richSpec, writeApkg } from '../testing/buildApkg';
 import { importApkgFile } from '../testing/importPackage';
 import { buildDconfJson } from './collectionJson';
@@ -33,6 +35,25 @@ describe('exporting a deck that came from Anki', () => {
     const mine = cards(USER).filter((c) => cards(OTHER_USER).some((o) => o.anki_id === c.anki_id));
     expect(cards(OTHER_USER)).toEqual(mine);
     expect(mine.length).toBeGreaterThan(0);
+  });
+
+  it('carries every media file the notes and their styling name, in whatever form', async () => {
+    await importApkgFile(await writeApkg(path.join(fx.dir, 'in.apkg'), richSpec()), target());
+    const stored = (name: string, bytes: Buffer) => {
+      const file = path.join(fx.dir, 'media', `${name}.stored`);
+      fs.writeFileSync(file, bytes);
+      fx.exec('INSERT INTO media (id, user_id, filename, file_path, file_hash, file_size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)', `m-${name}`, USER, name, file, name, bytes.length, '2025-01-01T00:00:00.000Z');
+    };
+    stored('heart.bmp', bmp());
+    stored('paper.png', png());
+    const note = fx.row("SELECT n.id, n.fields, n.note_type_id FROM notes n JOIN decks d ON d.id = n.deck_id WHERE d.name = 'A' LIMIT 1")!;
+    const fields = JSON.parse(note.fields as string) as Record<string, string>;
+    const first = Object.keys(fields)[0];
+    fx.exec('UPDATE notes SET fields = ? WHERE id = ?', JSON.stringify({ ...fields, [first]: `tavro-media://${USER}/heart.bmp` }), note.id);
+    fx.exec("UPDATE note_types SET card_templates = json_set(card_templates, '$[0].front_template', '<div style=\"background: url(paper.png)\">{{Front}}</div>') WHERE id = ?", note.note_type_id);
+
+    const checked = await checkApkg((await exportDeck(deckId('A'), 'out.apkg')).path);
+    expect(Object.values(checked.mediaMap)).toEqual(expect.arrayContaining(['heart.bmp', 'paper.png']));
   });
 
   it('leaves out notes and cards made in the app, and counts them', async () => {

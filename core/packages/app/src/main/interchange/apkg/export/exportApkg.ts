@@ -21,8 +21,9 @@ import {
 import { normalizeFlag } from '@tavro/db/shared';
 import { ANKI_SCHEMA } from './schema';
 import { buildDconfJson, buildDecksJson, buildModelsJson, parseAnkiMeta, parseList } from './collectionJson';
-import { extractMediaReferences, fieldChecksum, fieldHtmlValues, sortField } from './fields';
+import { fieldChecksum, sortField } from './fields';
 import * as sql from './sql';
+import { scanValue } from '../../tpkg/format';
 
 type Row = Record<string, unknown>;
 
@@ -98,6 +99,8 @@ export function buildAnkiDatabase(db: Db, input: ApkgExportInput, file: string) 
     out.pragma('journal_mode = DELETE');
     out.exec(ANKI_SCHEMA);
     const exportedTypes = notes.length === 0 ? [] : [...noteTypes.values()];
+    // Templates and styling may name media too (a background in the CSS, say).
+    for (const nt of exportedTypes) scanValue(nt, mediaNames);
     out.prepare("INSERT INTO col VALUES (1, ?, ?, ?, 11, 0, -1, 0, '{}', ?, ?, ?, '{}')").run(
       EXPORT_CRT_SECS, nowSecs, now.getTime(), buildModelsJson(exportedTypes, nowSecs), buildDecksJson(decks, nowSecs), buildDconfJson(decks),
     );
@@ -121,7 +124,7 @@ export function buildAnkiDatabase(db: Db, input: ApkgExportInput, file: string) 
     const exportedCards = new Map<string, unknown>();
     out.exec('BEGIN');
     for (const note of notes) {
-      for (const value of fieldHtmlValues(note.fields)) extractMediaReferences(value, mediaNames);
+      scanValue(note.fields, mediaNames);
       const nt = noteTypes.get(note.note_type_id as string);
       // Cards of a note that cannot be written would point at no note: they stay out too.
       if (!nt || nt.anki_id === null) continue;

@@ -1,11 +1,9 @@
 // Field texts as the collection stores them: the sort field and the checksum of the first
-// field, and the media names the fields refer to.
+// field.
 import { createHash } from 'node:crypto';
 
 const TAG = /<[^>]*>/g;
 const IMG = /<img[^>]*?\bsrc\s*=\s*["']?([^"'>\s]+)["']?[^>]*>/gi;
-const SRC = /\bsrc\s*=\s*(?:"([^"]*)"|'([^']*)')/gi;
-const SOUND = /\[sound:([^\]]+)\]/gi;
 const NAMED: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
 const SORT_FIELD_LENGTH = 100;
 
@@ -31,29 +29,4 @@ export function fieldChecksum(first: string): number {
   const text = decodeEntities(stripTags(first.replace(IMG, ' $1 ')));
   const digest = createHash('sha1').update(text, 'utf8').digest('hex');
   return parseInt(digest.slice(0, 8), 16);
-}
-
-export function fieldHtmlValues(fields: unknown): string[] {
-  if (typeof fields !== 'string') return [];
-  try {
-    const value: unknown = JSON.parse(fields);
-    if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
-      return Object.values(value).filter((v): v is string => typeof v === 'string');
-    }
-  } catch {
-    // Text that is no JSON object counts as one value.
-  }
-  return [fields];
-}
-
-export function extractMediaReferences(html: string, into: Set<string>): void {
-  for (const match of html.matchAll(SRC)) {
-    const value = (match[1] ?? match[2] ?? '').trim();
-    const name = value.slice(Math.max(value.lastIndexOf('/'), value.lastIndexOf('\\')) + 1);
-    if (name) into.add(name);
-  }
-  for (const match of html.matchAll(SOUND)) {
-    const name = match[1].trim();
-    if (name) into.add(name);
-  }
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   assertPackageReferences,
   collectMediaReferences,
+  rewriteMediaReferences,
   createRowStreamReader,
   rowJson,
   validateCards,
@@ -114,9 +115,21 @@ describe('media references', () => {
     ['CSS url() in three spellings', 'url( "c.png" ) URL(\'d.png\') url(e.png) url()', ['c.png', 'd.png', 'e.png']],
     ['text that starts like JSON but is not', '{ <img src="f.png">', ['f.png']],
     ['a malformed escape keeps the other forms', '<img src="100%.png">', ['100%.png']],
+    ['a bare media address, as an occlusion image is kept', 'tavro-media://u1/heart.bmp', ['heart.bmp']],
+    ['bare addresses inside text', '(see tavro-media://u1/a%20(1).png) and tavro-media://u1/b.png.', ['a%20(1).png', 'a (1).png', 'b.png']],
+    ['an address in a src and in a url() is read once each', '<img src="tavro-media://u1/c.png"> url(tavro-media://u1/d.png)', ['c.png', 'd.png']],
   ];
   it.each(cases)('%s', (_name, text, names) => {
     expect([...collectMediaReferences([{ fields: text }])].sort()).toEqual([...new Set(names)].sort());
+  });
+
+  it("names the importer's stored files in every form, each reference rewritten once", () => {
+    // a.png takes the name b.png, whose own file moves on to b-2.png: a reference read twice would end at b-2.png.
+    const rewrite = { userId: 'u2', renames: new Map([['a.png', 'b.png'], ['b.png', 'b-2.png']]) };
+    const text = '<img src="tavro-media://u1/a.png"> url(tavro-media://u1/a.png) tavro-media://u1/a.png [sound:b.png] tavro-media://u1/c.bmp';
+    expect(rewriteMediaReferences(text, rewrite)).toBe(
+      '<img src="tavro-media://u2/b.png"> url(tavro-media://u2/b.png) tavro-media://u2/b.png [sound:b-2.png] tavro-media://u2/c.bmp',
+    );
   });
 
   it('looks inside JSON text of fields and templates', () => {

@@ -1,15 +1,21 @@
-// Media references inside row values: src attributes, [sound:] tags and CSS url().
-// Collected for the export of one deck; rewritten on import so each names the stored file
-// of the importing user.
+// Media references inside row values, in every form a value holds them: src attributes,
+// [sound:] tags, CSS url() and bare media addresses (an occlusion note's Image field is one).
+// The one collector of what an export carries; rewritten on import so each names the
+// stored file of the importing user.
 
-const SRC_ATTR = /(?<![A-Za-z0-9_])src\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/gi;
-const SOUND_TAG = /\[sound:([^\]]+)\]/g;
-const CSS_URL = /url\(\s*(?:"([^"]*)"|'([^']*)'|([^)\s]*))\s*\)/gi;
+const SRC_ATTR = /(?<![A-Za-z0-9_])src\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/.source;
+const SOUND_TAG = /\[sound:([^\]]+)\]/.source;
+const CSS_URL = /url\(\s*(?:"([^"]*)"|'([^']*)'|([^)\s]*))\s*\)/.source;
+// The characters a percent-encoded address keeps (the app writes both parts encoded).
+const BARE_MEDIA_URL = /(tavro-media:\/\/[A-Za-z0-9\-_.!~*%()]*\/[A-Za-z0-9\-_.!~*%()]+)/.source;
+// One pass over every form: a src or url() that holds an address is read once, as itself.
+const REFERENCE = new RegExp([SRC_ATTR, SOUND_TAG, CSS_URL, BARE_MEDIA_URL].join('|'), 'gi');
+const SOUND_GROUP = 3;
+const BARE_GROUP = 7;
+const GROUPS = 8;
 const TAVRO_MEDIA_URL = /^tavro-media:\/\/([^/]*)\/(.+)$/i;
 const HAS_SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 const MEDIA_PREFIX = 'tavro-media://';
-
-const PATTERNS = [SRC_ATTR, SOUND_TAG, CSS_URL] as const;
 
 function decoded(text: string): string | undefined {
   try {
@@ -43,14 +49,29 @@ function addMediaReference(value: string, into: Set<string>): void {
   for (const form of referenceForms(reference)) into.add(form);
 }
 
-const captured = (match: RegExpExecArray): string | undefined => match[1] ?? match[2] ?? match[3];
+/** The captured value of a match and which group held it. */
+function captured(groups: readonly unknown[]): { value: string; group: number } | undefined {
+  for (let group = 0; group < GROUPS; group += 1) {
+    const value = groups[group];
+    if (typeof value === 'string') return { value: group === BARE_GROUP ? balanced(value) : value, group };
+  }
+  return undefined;
+}
+
+// A bare address ending a sentence, or closing a parenthesis of the text around it
+// ("(see tavro-media://u/a.png)."), leaves that out; a parenthesis of the file name
+// ("heart%20(1).png") stays.
+function balanced(address: string): string {
+  let out = address;
+  const unclosed = (): boolean => out.split('(').length < out.split(')').length;
+  while (out.endsWith('.') || (out.endsWith(')') && unclosed())) out = out.slice(0, -1);
+  return out;
+}
 
 export function scanForMedia(text: string, into: Set<string>): void {
-  for (const pattern of PATTERNS) {
-    for (const match of text.matchAll(pattern)) {
-      const value = captured(match);
-      if (value !== undefined) addMediaReference(value, into);
-    }
+  for (const match of text.matchAll(REFERENCE)) {
+    const found = captured(match.slice(1));
+    if (found !== undefined) addMediaReference(found.value, into);
   }
 }
 
@@ -116,21 +137,16 @@ function rewriteValue(value: string, rewrite: MediaRewrite, inMarkup: boolean): 
 /** The text with every media reference naming the importing user's stored file. */
 export function rewriteMediaReferences(text: string, rewrite: MediaRewrite): string {
   if (!text.includes(MEDIA_PREFIX) && rewrite.renames.size === 0) return text;
-  let out = text;
-  PATTERNS.forEach((pattern) => {
-    const inMarkup = pattern !== SOUND_TAG;
-    out = out.replace(pattern, (whole: string, ...groups: unknown[]) => {
-      const index = [0, 1, 2].find((i) => typeof groups[i] === 'string');
-      if (index === undefined) return whole;
-      const value = groups[index] as string;
-      const next = rewriteValue(value, rewrite, inMarkup);
-      if (next === value) return whole;
-      // The value sits at the end of the match, before at most its closing quote, "]" or ")".
-      const at = whole.lastIndexOf(value);
-      return whole.slice(0, at) + next + whole.slice(at + value.length);
-    });
+  return text.replace(REFERENCE, (whole: string, ...groups: unknown[]) => {
+    const found = captured(groups.slice(0, GROUPS));
+    if (found === undefined) return whole;
+    const { value, group } = found;
+    const next = rewriteValue(value, rewrite, group !== SOUND_GROUP && group !== BARE_GROUP);
+    if (next === value) return whole;
+    // The value sits at the end of the match, before at most its closing quote, "]" or ")".
+    const at = whole.lastIndexOf(value);
+    return whole.slice(0, at) + next + whole.slice(at + value.length);
   });
-  return out;
 }
 
 /** Every text inside a structure rewritten (object keys left as they are). */
