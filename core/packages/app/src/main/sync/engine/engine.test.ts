@@ -146,6 +146,25 @@ describe('sync engine on two libraries of one account', () => {
     expect(await cloudCard(who.userId, seeded.cardId)).toMatchObject({ flag: 5, deleted_at: null });
   });
 
+  it("keeps an edit B made while its clock ran years ahead from outliving A's later edits", async () => {
+    const { who, a, b, seeded } = await pair();
+    b.db.prepare("UPDATE decks SET name = 'Made while ahead', updated_at = ? WHERE id = ?").run(new Date().toISOString(), seeded.deckId);
+    // The clock has been set right since: the queued change keeps the instant it was made at.
+    b.db.prepare("UPDATE sync_outbox SET changed_at = '2031-06-01T00:00:00.000Z' WHERE table_name = 'decks' AND row_id = ?").run(seeded.deckId);
+    await b.engine.syncNow();
+    await a.engine.syncNow();
+    expect(one(a.db, 'SELECT name FROM decks WHERE id = ?', seeded.deckId)).toEqual({ name: 'Made while ahead' });
+    for (const name of ['Renamed on A', 'Renamed on A again']) {
+      await sleep(5);
+      a.db.prepare('UPDATE decks SET name = ?, updated_at = ? WHERE id = ?').run(name, new Date().toISOString(), seeded.deckId);
+      await a.engine.syncNow();
+      await b.engine.syncNow();
+      expect(one(b.db, 'SELECT name FROM decks WHERE id = ?', seeded.deckId)).toEqual({ name });
+    }
+    const [stored] = await cloud.admin.query<{ name: string }>('select name from public.decks where user_id = $1 and id = $2', [who.userId, seeded.deckId]);
+    expect(stored.name).toBe('Renamed on A again');
+  });
+
   it('applies a child deck whose parent arrives in a later chunk on the next run', async () => {
     const { who, a, b } = await pair();
     const parent = randomUUID();

@@ -6,7 +6,7 @@ import type { Db } from '@tavro/db/store';
 import { MAX_ATTEMPTS, withApplying } from '../outbox';
 import { applyRemoteRow, outboxKeyFor } from '../payload';
 import { stmt } from '../payload/statements';
-import { isUnknownReference, remoteChangedAt } from '../tables';
+import { isTrustedChangeInstant, isUnknownReference, remoteChangedAt } from '../tables';
 
 export const CHUNK = 500;
 /** Longest stretch of writing pulled rows before other work gets its turn; its commit comes on top. */
@@ -78,7 +78,8 @@ export function retryExhaustedInbox(db: Db, userId: string): number {
 
 /**
  * Applies the user's live inbox rows. A pending local change of the same row wins when its
- * corrected instant is not older than the pulled change's, and the pulled row is dropped;
+ * corrected instant is not older than the pulled change's, or the pulled instant lies
+ * beyond the corrected present, and the pulled row is dropped;
  * otherwise the pulled row applies and the local entry goes, so both sides keep what the
  * cloud keeps. A change that applies drops older inbox rows of its row, so an old version
  * tried again later never overwrites a newer one.
@@ -156,7 +157,7 @@ async function applyChunk(
     if (entry) {
       const localMs = Date.parse(remoteChangedAt(entry.changed_at, offset));
       const remoteMs = instantMs(row.client_changed_at);
-      if (!(localMs < remoteMs)) {
+      if (!(isTrustedChangeInstant(remoteMs, offset) && localMs < remoteMs)) {
         dropRow.run(userId, item.seq);
         result.deferred += 1;
         return;

@@ -74,6 +74,10 @@ describe('inbox', () => {
     ['an equal pending local change wins', T, T, false, 'Local', 1, 0],
     ['an older pending local change loses and goes', '2025-04-01T00:00:01.000Z', '2025-04-01T00:00:05.000Z', false, 'Remote', 0, 1],
     ['a parked local change loses', '2025-04-01T00:00:05.000Z', '2025-04-01T00:00:01.000Z', true, 'Remote', 0, 1],
+    ['a local change wins over a pulled one stamped 9999', T, '9999-12-31T23:59:59.000Z', false, 'Local', 1, 0],
+    ['a local change wins over a pulled one stamped infinity', T, 'infinity', false, 'Local', 1, 0],
+    ['a local change wins over a pulled one stamped a day ahead', T, new Date(Date.now() + 86_400_000).toISOString(), false, 'Local', 1, 0],
+    ['a pulled change a minute ahead, within what clocks differ by, still wins', T, new Date(Date.now() + 60_000).toISOString(), false, 'Remote', 0, 1],
   ])('conflict: %s', async (_name, localAt, remoteAt, parked, name, deferred, applied) => {
     db.prepare("UPDATE decks SET name = 'Local' WHERE id = ?").run(lib.deckId);
     db.prepare("UPDATE sync_outbox SET changed_at = ?, attempts = ? WHERE table_name = 'decks' AND row_id = ?").run(localAt, parked ? 5 : 0, lib.deckId);

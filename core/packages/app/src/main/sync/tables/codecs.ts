@@ -18,10 +18,26 @@ export function isoOrRaw(value: unknown): string {
   return ms === null ? text : new Date(ms).toISOString();
 }
 
-/** The change instant as the cloud's clock would have written it; an unparseable one counts as now. */
+/**
+ * The change instant as the cloud's clock would have written it; an unparseable one counts
+ * as now. A change cannot have been made after the present: one stamped later (while this
+ * computer's clock ran ahead, set right since) counts as made now.
+ */
 export function remoteChangedAt(localIso: string, offsetMs = 0, nowMs: number = Date.now()): string {
   const ms = typeof localIso === 'string' ? parseInstant(localIso) : null;
-  return new Date((ms ?? nowMs) + offsetMs).toISOString();
+  return new Date(Math.min(ms ?? nowMs, nowMs) + offsetMs).toISOString();
+}
+
+/** How far ahead of its own time the cloud lets a change instant be; it keeps none later. */
+export const FUTURE_ALLOWANCE_MS = 2 * 60_000;
+
+/**
+ * Whether a pulled change instant may decide a merge: a real instant no further ahead of
+ * the corrected present than the cloud allows. A later one (kept by a cloud before that
+ * rule, or forged) never wins over a local edit.
+ */
+export function isTrustedChangeInstant(ms: number, offsetMs = 0, nowMs: number = Date.now()): boolean {
+  return Number.isFinite(ms) && ms <= nowMs + offsetMs + FUTURE_ALLOWANCE_MS;
 }
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);

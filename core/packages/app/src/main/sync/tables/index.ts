@@ -9,7 +9,7 @@ export {
   unsupportedTables,
 } from './catalogue';
 export type { SyncColumnSpec, SyncColumnType, SyncTableSpec } from './catalogue';
-export { isoOrRaw, remoteChangedAt, toLocal, toRemote } from './codecs';
+export { isTrustedChangeInstant, isoOrRaw, remoteChangedAt, toLocal, toRemote } from './codecs';
 export { UnknownReferenceError, examIdFor, examKey, isUnknownReference, splitKey, systemIdFor, topicIdFor } from './blueprintKeys';
 export { extOf, localMediaPath, mediaStoragePath, pulledMediaFault } from './mediaPaths';
 export type { MediaPathRow } from './mediaPaths';

@@ -113,6 +113,11 @@ describe('row codecs', () => {
     expect(isoOrRaw('2025-01-01')).toBe('2025-01-01');
     expect(remoteChangedAt('2025-01-01T00:00:00.000Z', 120_000)).toBe('2025-01-01T00:02:00.000Z');
     expect(remoteChangedAt('garbage', -1000, Date.parse('2025-06-01T00:00:00.000Z'))).toBe('2025-05-31T23:59:59.000Z');
+    // Stamped while the clock ran ahead and set right since: made no later than now.
+    expect(remoteChangedAt('2031-01-01T00:00:00.000Z', 0, Date.parse('2025-06-01T00:00:00.000Z'))).toBe('2025-06-01T00:00:00.000Z');
+    // A clock years ahead, measured: its instants come back to the cloud's time.
+    const ahead = Date.parse('2031-06-01T00:00:00.000Z') - Date.parse('2025-06-01T00:00:00.000Z');
+    expect(remoteChangedAt('2031-05-31T23:00:00.000Z', -ahead, Date.parse('2031-06-01T00:00:00.000Z'))).toBe('2025-05-31T23:00:00.000Z');
   });
 
   it('splits joined keys at the last colon', () => {
