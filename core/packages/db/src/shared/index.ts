@@ -2,3 +2,4 @@
 // nothing here may reach Node or the database.
 export * from './triage';
 export * from './catalog';
+export * from './references';

@@ -343,6 +343,58 @@ describe('when the backend fails', () => {
   });
 });
 
+describe('a restore on another device takes rows away mid-session', () => {
+  // What a pull of a restore leaves behind: the library as it was before this session.
+  const restoreToBefore = (rig: PlayerRig) => {
+    rig.fx.exec('DELETE FROM reviews');
+    rig.fx.exec('DELETE FROM deck_sessions');
+  };
+
+  it('keeps the next rating in a new session and goes on rating', async () => {
+    const { rig, user } = await start([REVIEW('one'), REVIEW('two'), REVIEW('three')]);
+    await user.keyboard(' ');
+    await user.keyboard('3');
+    await waitFor(() => expect(rig.reviews()).toHaveLength(1));
+    const [gone] = rig.sessions();
+    restoreToBefore(rig);
+
+    const second = shownName();
+    await user.keyboard(' ');
+    await user.keyboard('3');
+    await waitFor(() => expect(shownName()).not.toBe(second));
+    await user.keyboard(' ');
+    await user.keyboard('3');
+    await screen.findByTestId('session-recap');
+
+    const [session] = rig.sessions();
+    expect(rig.sessions()).toHaveLength(1);
+    expect(session.id).not.toBe(gone.id);
+    expect(session.status).toBe('completed');
+    expect(rig.reviews().map((r) => [r.session_id, r.review_index])).toEqual([
+      [session.id, 2],
+      [session.id, 3],
+    ]);
+    expect(screen.queryByText('Something went wrong')).toBeNull();
+  });
+
+  it('a card the restore removed leaves the queue with a word, and the next card takes its rating', async () => {
+    const { rig, ids, user } = await start([REVIEW('one'), REVIEW('two')]);
+    const first = shownName() as string;
+    const [goneId, keptId] = first === 'one' ? ids : [ids[1], ids[0]];
+    rig.fx.exec('DELETE FROM notes WHERE id = (SELECT note_id FROM cards WHERE id = ?)', goneId);
+    await user.keyboard(' ');
+    await user.keyboard('3');
+    await screen.findByText(/This card is no longer in your library/);
+    expect(shownName()).not.toBe(first);
+    expect(reviewLine()).toBe('Review session · 1 of 1 due');
+    await user.keyboard(' ');
+    await user.keyboard('3');
+    await screen.findByTestId('session-recap');
+    expect(rig.reviews().map((r) => r.card_id)).toEqual([keptId]);
+    expect(screen.queryByText('Something went wrong')).toBeNull();
+  });
+});
+
 describe('keys and dialogs', () => {
   it('an empty queue shows the empty view, creates no session, and Escape leaves at once', async () => {
     fx.card(deck, { ...REVIEW('later'), due: '2999-01-01T00:00:00.000Z' } as never);

@@ -1,4 +1,5 @@
 import type { CardWithNote } from '@tavro/db';
+import { namesNoStored } from '@tavro/db/shared';
 import {
   completeDeckSession,
   holdDeckRefreshes,
@@ -249,6 +250,23 @@ export function useStudyPlayer(inputs: StudyPlayerInputs) {
     openLeech(hold.leech);
   }, [get, update, moveNext, openLeech]);
 
+  // A card that a restore or another device removed cannot take its rating: it leaves the
+  // queue with a word, and the session goes on with the next one.
+  const dropGoneCard = useCallback(
+    (at: number) => {
+      const now = get();
+      if (!now.queue) return;
+      const queue = removeFromQueue(now.queue, at);
+      update({ queue, isRevealed: false, confidence: null, lastRating: null, lastAction: now.lastAction === 'triage' ? 'triage' : null });
+      if (at >= queue.length && queue.length > 0 && sessionPromise.current) {
+        const pending = sessionPromise.current;
+        fireAndForget(async () => completeSession.mutateAsync(await pending));
+      }
+      showToast(t('study.card_gone'), 'error');
+    },
+    [get, update, completeSession, showToast, t],
+  );
+
   // --- the road of one rating -----------------------------------------------------
   const handleRate = useCallback(
     async (rating: Rating) => {
@@ -296,20 +314,35 @@ export function useStudyPlayer(inputs: StudyPlayerInputs) {
         const outcome = options[rating];
         const leech = becomesLeech(queueCard, outcome.lapses);
         const updates = leech ? { ...outcome, is_leech: 1 } : { ...outcome };
-        const review = buildReviewInsert(queueCard, outcome, {
-          userId,
-          sessionId,
-          rating,
-          reviewIndex: get().counts.reviewedCount + 1,
-          durationMs,
-          confidence: confidenceUsed,
-        });
+        const store = (session: string) =>
+          recordReview.mutateAsync({
+            cardId: queueCard.id,
+            updates,
+            review: buildReviewInsert(queueCard, outcome, {
+              userId,
+              sessionId: session,
+              rating,
+              reviewIndex: get().counts.reviewedCount + 1,
+              durationMs,
+              confidence: confidenceUsed,
+            }),
+          });
         update({ saving: true });
         let stored: Awaited<ReturnType<typeof recordReview.mutateAsync>>;
         try {
-          stored = await recordReview.mutateAsync({ cardId: queueCard.id, updates, review });
-        } catch {
-          showToast(t('errors.generic'), 'error');
+          try {
+            stored = await store(sessionId);
+          } catch (error) {
+            if (!namesNoStored(error, 'session', 'session_id')) throw error;
+            // A restore on another device set the library back to before this session: the
+            // rating is kept in a new session, and so are the ones after it.
+            if (sessionPromise.current) sessionPromise.current = null;
+            sessionId = await askSession();
+            stored = await store(sessionId);
+          }
+        } catch (error) {
+          if (namesNoStored(error, 'card', 'card_id')) dropGoneCard(index);
+          else showToast(t('errors.generic'), 'error');
           return;
         } finally {
           update({ saving: false });
@@ -349,7 +382,7 @@ export function useStudyPlayer(inputs: StudyPlayerInputs) {
         update({ ratingInFlight: false });
       }
     },
-    [get, update, isPractice, askSession, recordReview, completeSession, logRating, moveNext, openLeech, showToast, t],
+    [get, update, isPractice, askSession, recordReview, completeSession, logRating, moveNext, openLeech, dropGoneCard, showToast, t],
   );
 
   // --- undo of a rating -----------------------------------------------------------

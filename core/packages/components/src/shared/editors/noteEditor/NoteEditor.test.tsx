@@ -199,6 +199,32 @@ describe('NoteEditor over the real store', () => {
     expect((await screen.findByRole('alert')).textContent).toBe('Failed to create card');
     expect(adding.closed).toBe(false);
   });
+
+  it('a note a restore took away while open says so, keeps the text, and saves it as a new note of the deck', async () => {
+    bridge = installStoreBridge();
+    const deck = bridge.fx.deck();
+    const type = bridge.fx.noteType();
+    const fields = { Front: 'f', Back: 'b' };
+    const note = bridge.fx.note(deck, { fields, noteTypeId: type });
+    const seen = open({ id: note, deck_id: deck, fields, note_type_id: type }, deck, type);
+    await waitFor(async () => expect((await editor('Front')).getText()).toBe('f\n'));
+    bridge.fx.exec('DELETE FROM notes WHERE id = ?', note);
+    await typeInto('Front', 'kept');
+    await userEvent.click(button('Save Changes'));
+    expect((await screen.findByRole('alert')).textContent).toMatch(/^This note is no longer in your library/);
+    expect(seen.closed).toBe(false);
+    expect(seen.saved).toBeNull();
+    expect((await editor('Front')).getText()).toBe('kept\n');
+
+    await userEvent.click(button('Save as New Note'));
+    await waitFor(() => expect(seen.closed).toBe(true));
+    await screen.findByText('Saved as a new note');
+    const rows = bridge.fx.rows('SELECT id, deck_id, note_type_id, fields FROM notes');
+    expect(rows.map((r) => ({ deck: r.deck_id, type: r.note_type_id, fields: JSON.parse(String(r.fields)) }))).toEqual([
+      { deck, type, fields: { Front: '<p>kept</p>', Back: 'b' } },
+    ]);
+    expect(bridge.fx.rows('SELECT id FROM cards WHERE note_id = ?', rows[0].id)).toHaveLength(1);
+  });
 });
 
 describe('the rich fields of the dialog', () => {

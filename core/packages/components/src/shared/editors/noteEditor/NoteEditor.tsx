@@ -84,6 +84,9 @@ export function NoteEditor({ deckId, userId, noteTypeId, editingNote, onSaved, o
   // The field a "required" message names: filling it in takes the message away.
   const [missing, setMissing] = useState<'first' | 'second' | null>(null);
   const [regenerating, setRegenerating] = useState(false);
+  // The edited note was taken away (a restore or another device) while the dialog was open:
+  // the typed text stays, and saving makes it a new note of the deck.
+  const [noteGone, setNoteGone] = useState(false);
   const formRef = useRef<HTMLFormElement>(null);
   const create = useCreateNote();
   const update = useUpdateNote();
@@ -170,12 +173,31 @@ export function NoteEditor({ deckId, userId, noteTypeId, editingNote, onSaved, o
     if (cloze && isClozeMalformed(boxes.first)) return fail(t('editor.cloze_syntax_error', { skipInterpolation: true }));
     const second = cloze ? clozeBackToSave(boxes.first, boxes.second) : boxes.second;
     const edited = { ...boxes, second, secondChanged: boxes.secondChanged || second !== boxes.second };
-    if (editingNote) {
+    if (editingNote && noteGone) {
       const fields = fieldsToWrite(editingNote.fields, names, edited);
       try {
-        await update.mutateAsync({ id: editingNote.id, deckId, updates: { fields } });
+        await create.mutateAsync({
+          note: { user_id: userId, deck_id: deckId, note_type_id: editingNote.note_type_id ?? noteTypeId, fields, tags: [] },
+          templateCount: 1,
+        });
+      } catch {
+        return fail(t('modals.error_create_card'));
+      }
+      showToast(t('modals.note_saved_as_new'), 'success');
+      onClose();
+      return true;
+    }
+    if (editingNote) {
+      const fields = fieldsToWrite(editingNote.fields, names, edited);
+      let saved;
+      try {
+        saved = await update.mutateAsync({ id: editingNote.id, deckId, updates: { fields } });
       } catch {
         return fail(UPDATE_FAILED);
+      }
+      if (saved === null) {
+        setNoteGone(true);
+        return fail(t('modals.note_gone'));
       }
       onSaved?.(fields);
       onClose();
@@ -299,7 +321,7 @@ export function NoteEditor({ deckId, userId, noteTypeId, editingNote, onSaved, o
               </Button>
             )}
             <Button type="submit" form="note-editor-form" isLoading={saving} disabled={regenerating}>
-              {editingNote ? t('modals.save_changes') : t('modals.save_close')}
+              {noteGone ? t('modals.save_as_new_note') : editingNote ? t('modals.save_changes') : t('modals.save_close')}
             </Button>
           </div>
         )
