@@ -6,6 +6,7 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startLocalCloudProcess, type CloudProcess } from '../../../../../../cloud/local/testing/cloudProcess.ts';
+import { localDay } from '../../shared/guidance/usage';
 import { useAuthStore } from '../../shared/account';
 import { setSupabaseClient } from '../../shared/account/cloud/client';
 import { installTestBridge, removeTestBridge } from '../../shared/testing';
@@ -69,9 +70,10 @@ beforeAll(async () => {
   owner = await cloud.createUser({ email: `owner-${Date.now()}@example.test` });
   await cloud.grantAdmin(owner);
   member = await cloud.createUser({ email: `member-${Date.now()}@example.test` });
-  // The member studied today on the web app and sent feedback, through the app's own calls.
+  // The member studied today on the web app and sent feedback, through the app's own calls;
+  // the app reports its own local day, as the dashboard counts the owner's local days.
   const client = await signIn(member);
-  const day = new Date().toISOString().slice(0, 10);
+  const day = localDay(new Date());
   const usage = await client.rpc('record_usage', {
     p_device_id: 'device-1', p_platform: 'web', p_os: 'linux', p_app_version: '2.5.0', p_day: day,
     p_decks_total: 2, p_cards_total: 40, p_reviews: 25, p_new_decks: 2, p_new_cards: 40, p_study_seconds: 900,
