@@ -206,6 +206,7 @@ describe('restoring a backup', () => {
     const mark = getDb().prepare("SELECT value FROM sync_metadata WHERE key = 'restore_pending_at'").get() as { value: string };
     expect(mark.value).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
     expect(fs.existsSync(`${getDbPath()}.restoring`)).toBe(false);
+    expect(fs.existsSync(`${getDbPath()}.restored`)).toBe(false);
   });
 
   it.each([
@@ -329,7 +330,7 @@ describe('restoring a backup', () => {
     expect(deckNames()).toEqual(['From old release']);
   });
 
-  it('puts the previous data back when the restored file cannot take the other accounts\' rows', async () => {
+  it('leaves the live file untouched when the restored file cannot take the other accounts\' rows', async () => {
     setSignedInUserSource(() => ANA);
     fx.deck('Live');
     fx.deck('Ben live', { user_id: BEN, id: 'taken-id' });
@@ -339,9 +340,13 @@ describe('restoring a backup', () => {
         db.prepare("INSERT INTO decks (id, user_id, name, created_at, updated_at) VALUES ('taken-id', ?, 'Ana saved', 't', 't')").run(ANA);
       }),
     );
+    const before = fs.readFileSync(getDbPath());
     const result = await restore(name);
-    expect(result).toMatchObject({ success: false, rolledBack: true, safetyBackup: { kind: 'auto' } });
-    expect(result.error).toMatch(/^Restore failed \(UNIQUE constraint failed: decks\.id\)\. Your previous data was put back\.$/);
+    expect(result).toMatchObject({ success: false, safetyBackup: { kind: 'auto' } });
+    expect(result.rolledBack).toBeUndefined();
+    expect(result.error).toBe('Restore failed (UNIQUE constraint failed: decks.id). Your data was not changed.');
+    // Merged in the staged copy: the live file was never replaced.
+    expect(fs.readFileSync(getDbPath()).equals(before)).toBe(true);
     expect(deckNames()).toEqual(['Ben live', 'Live']);
     expect(currentSchemaVersion(getDb())).toBe(MIGRATIONS.length);
     expect(getDb().prepare("SELECT COUNT(*) AS n FROM sync_metadata WHERE key = 'restore_pending_at'").get()).toEqual({ n: 0 });

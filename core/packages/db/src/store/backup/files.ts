@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { closeDatabase } from '../connection';
+import { closeDatabase, finishPendingSwap, RESTORED_SUFFIX } from '../connection';
 import { SIDECAR_SUFFIXES } from './constants';
 
 export function closeDbQuietly(): void {
@@ -21,9 +21,13 @@ export function removeDbFiles(file: string): void {
   removeSidecars(file);
 }
 
-/** Closes the live database and renames the staged file over it. */
+/**
+ * Makes a whole, closed staged file the library: it first takes the name that start-up
+ * puts in place should the run end here (from then on the swap is decided), then, the
+ * live database closed, the live file's name.
+ */
 export function swapInStagedFile(staging: string, live: string): void {
+  fs.renameSync(staging, live + RESTORED_SUFFIX);
   closeDbQuietly();
-  removeSidecars(live);
-  fs.renameSync(staging, live);
+  finishPendingSwap(live);
 }

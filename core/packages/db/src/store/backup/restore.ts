@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { errorText } from '@tavro/observability';
-import { getDb, getDbPath } from '../connection';
+import { getDbPath } from '../connection';
 import { initDatabase } from '../startup';
 import { STAGING_SUFFIX } from './constants';
 import { createBackup } from './create';
@@ -9,9 +9,7 @@ import { restoreLog } from './log';
 import { resolveBackupFile } from './names';
 import { getMediaDir } from '../handlers/media';
 import { signedInUserId } from '../session/signedInUser';
-import { keepOtherAccounts } from './accountRows';
-import { relinkRestoredMedia } from './restoredMedia';
-import { markRestored } from './restoreMark';
+import { prepareStagedLibrary } from './prepare';
 import type { BackupInfo, RestoreResult } from './types';
 import { validateBackupFile } from './validateFile';
 
@@ -52,21 +50,25 @@ export function rollBack(safetyPath: string, staging: string, live: string): boo
 }
 
 /**
- * Swap and re-open, then the recovery: all synchronous, so no other call runs while the
- * live database is being replaced.
+ * Prepares the staged file, swaps it in and re-opens, then the recovery: all synchronous
+ * from the safety backup on, so no other call writes the live database meanwhile. Until
+ * the swap the live file is untouched; a run killed after it finds the restored library,
+ * whole, in place at its next start.
  */
-function swapAndReopen(staging: string, live: string, safety: BackupInfo, userId: string | null): RestoreResult {
+function prepareAndSwap(staging: string, live: string, safety: BackupInfo, userId: string | null): RestoreResult {
+  try {
+    prepareStagedLibrary({ staging, liveCopy: safety.filePath, userId, mediaDir: getMediaDir() });
+  } catch (err) {
+    const message = errorText(err);
+    removeQuietly(staging);
+    restoreLog.error('Restore failed before replacing the database', { error: message });
+    return { success: false, error: `Restore failed (${message}). Your data was not changed.`, safetyBackup: safety };
+  }
   let replaced = false;
-  let untouched: string[] = [];
   try {
     swapInStagedFile(staging, live);
     replaced = true;
-    const db = initDatabase();
-    // Part of the restore: a failure here puts the previous data back like a failed open.
-    relinkRestoredMedia(db, getMediaDir());
-    // Signed in, the restore is that account's: the others keep their live rows. Nobody
-    // signed in, the whole library comes back as it was saved.
-    if (userId !== null) untouched = keepOtherAccounts(db, userId, safety.filePath);
+    initDatabase();
   } catch (err) {
     const message = errorText(err);
     if (!replaced) {
@@ -85,12 +87,6 @@ function swapAndReopen(staging: string, live: string, safety: BackupInfo, userId
       ? `Restore failed (${message}). Your previous data was put back.`
       : `Restore failed (${message}) and your previous data could not be put back automatically. Restore the backup "${safety.filename}" to recover it.`;
     return { success: false, error, safetyBackup: safety, rolledBack };
-  }
-
-  try {
-    markRestored(getDb(), new Date(), untouched);
-  } catch (err) {
-    restoreLog.warn('Could not flag the restore for cloud sync', { error: errorText(err) });
   }
   restoreLog.info('Restore completed successfully', { safetyBackup: safety.filename });
   return { success: true, safetyBackup: safety };
@@ -127,7 +123,7 @@ async function restoreOnce(file: string, protectedNames: readonly string[], user
     removeQuietly(staging);
     return { success: false, error: SAFETY_BACKUP_FAILED_MESSAGE };
   }
-  return swapAndReopen(staging, live, safety, userId);
+  return prepareAndSwap(staging, live, safety, userId);
 }
 
 /**

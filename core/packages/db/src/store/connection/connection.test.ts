@@ -160,6 +160,32 @@ describe('closeDatabase', () => {
   });
 });
 
+describe('a restore cut short between its two renames', () => {
+  it('puts the finished library waiting beside the file in place, the old file\'s log not replayed into it', () => {
+    const dir = tempDir();
+    const old = initDatabase(dir);
+    old.prepare("INSERT INTO sync_metadata (key, value) VALUES ('library', 'old')").run();
+    const file = getDbPath();
+    // The old file's log as a killed run leaves it: frames not yet copied into the file.
+    const log = fs.readFileSync(`${file}-wal`);
+    closeDatabase();
+    fs.writeFileSync(`${file}-wal`, log);
+    const restored = new Database(path.join(dir, 'made.db'));
+    migrateTo(restored, 1);
+    restored.exec("CREATE TABLE restored (v TEXT); INSERT INTO restored (v) VALUES ('whole')");
+    restored.close();
+    fs.renameSync(path.join(dir, 'made.db'), `${file}.restored`);
+
+    const db = openDatabase(dir);
+    expect(db.prepare('SELECT v FROM restored').pluck().all()).toEqual(['whole']);
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    expect(fs.existsSync(`${file}.restored`)).toBe(false);
+    closeDatabase();
+    // Opened again, nothing more is swapped.
+    expect(openDatabase(dir).prepare('SELECT v FROM restored').pluck().all()).toEqual(['whole']);
+  });
+});
+
 describe('withTransaction', () => {
   const count = () => (one(getDb(), 'SELECT COUNT(*) AS n FROM sync_metadata')!.n as number);
   const put = (key: string) => getDb().prepare("INSERT INTO sync_metadata (key, value) VALUES (?, 'v')").run(key);

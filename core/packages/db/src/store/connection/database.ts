@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { dbLog, errorMessage } from './log';
 import { startCheckpointer, type Checkpointer } from './checkpointer';
+import { finishPendingSwap } from './pendingSwap';
 import { beforeClose, configureConnection } from './setup';
 
 export type Db = Database.Database;
@@ -33,8 +34,9 @@ export function getDbPath(): string {
 /**
  * Closes the current connection and opens (creating when absent) tavro.db in the user-data
  * folder as the new one, configured. A file that is not a database fails here and leaves no
- * current connection, rather than one on which every call fails. Migrating and the start-up
- * repairs are the caller's (`initDatabase`).
+ * current connection, rather than one on which every call fails. A restored library left
+ * waiting beside the file by a cut-short restore is put in place first. Migrating and the
+ * start-up repairs are the caller's (`initDatabase`).
  */
 export function openDatabase(dir?: string): Db {
   if (dir !== undefined) setUserDataDir(dir);
@@ -44,6 +46,7 @@ export function openDatabase(dir?: string): Db {
 
   fs.mkdirSync(path.dirname(file), { recursive: true });
   current = undefined;
+  finishPendingSwap(file);
   const db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
   try {
     configureConnection(db);
