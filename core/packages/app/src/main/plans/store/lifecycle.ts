@@ -3,7 +3,9 @@
 // rate into the local profile row in the same transaction, so no reader sees a rate
 // without its mirror or two active plans of one exam.
 import { randomUUID } from 'node:crypto';
+import { namesNoStoredMessage } from '@tavro/db/shared';
 import { all, get, run, tx } from '@tavro/db/store/access/common';
+import { failValidation } from '@tavro/db/store/validation';
 import type { PlanRecord, PlanResult } from '../../../lib/plan';
 import { computePlan } from '../compute/computePlan';
 import { mirrorCommittedRate } from './localLimits';
@@ -35,14 +37,27 @@ const clientFilter = (snapshot: unknown): string[] | null => {
 };
 
 /**
+ * The page's deck scope without the decks that are no longer stored (a restore or another
+ * device may take one away while the plan is being made); a scope that named decks and keeps
+ * none is refused, since the plan would cover nothing the user chose.
+ */
+function storedScope(userId: string, filter: string[] | null): string[] | null {
+  if (filter === null || filter.length === 0) return filter;
+  const stored = new Set(all<{ id: string }>(SQL.STORED_DECKS_OF, JSON.stringify(filter), userId).map((row) => row.id));
+  const kept = filter.filter((id) => stored.has(id));
+  if (kept.length === 0) failValidation('plan:create', namesNoStoredMessage("field 'deckFilter'", 'deck'));
+  return kept;
+}
+
+/**
  * Stores the plan, active, with its snapshot recomputed at the committed rate; the page's
  * snapshot is stored instead only when no view can be computed now, and only when it
  * holds. Null without a snapshot.
  */
 export function createPlan(userId: string, examKey: string, cardsPerDay: number, name: string, snapshot: unknown): PlanRecord | null {
   if (snapshot === undefined || snapshot === null) return null;
-  const filter = clientFilter(snapshot);
-  const stored: PlanResult = computePlan(userId, examKey, filter, cardsPerDay) ?? checkClientSnapshot(snapshot, examKey);
+  const filter = storedScope(userId, clientFilter(snapshot));
+  const stored: PlanResult = computePlan(userId, examKey, filter, cardsPerDay) ?? { ...checkClientSnapshot(snapshot, examKey), deckFilter: filter };
   const id = randomUUID();
   const now = new Date().toISOString();
   const deckFilter = stored.deckFilter === null ? null : JSON.stringify(stored.deckFilter);

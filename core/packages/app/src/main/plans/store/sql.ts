@@ -54,3 +54,6 @@ ON CONFLICT (id) DO UPDATE SET daily_new_limit = excluded.daily_new_limit,
   plan_override_expires_at = excluded.plan_override_expires_at, updated_at = excluded.updated_at`;
 
 export const LOCAL_LIMITS = 'SELECT daily_new_limit AS dailyNewLimit, plan_override_expires_at AS overrideExpiresAt FROM user_profiles WHERE id = ?';
+
+/** Which of the listed deck ids (one JSON list) name a deck of the user. */
+export const STORED_DECKS_OF = `SELECT d.id AS id FROM json_each(?) AS j JOIN decks AS d ON d.id = j.value WHERE d.user_id = ?`;

@@ -85,6 +85,21 @@ describe('creating plans', () => {
     expect(fx.row('SELECT deck_filter FROM plans WHERE id = ?', none.id)).toEqual({ deck_filter: '[]' });
   });
 
+  it('leaves out of the scope a deck that is no longer stored, and refuses a scope that keeps none', async () => {
+    const deck = world();
+    const gone = fx.deck('Gone');
+    const snapshot = (await compute('px', [deck, gone]))!;
+    fx.exec('DELETE FROM decks WHERE id = ?', gone);
+    const plan = (await ipc.call('plan:create', USER, 'px', 20, 'Kept', snapshot)) as PlanRecord;
+    expect(plan.deckFilter).toEqual([deck]);
+    expect(fx.row('SELECT deck_filter FROM plans WHERE id = ?', plan.id)).toEqual({ deck_filter: JSON.stringify([deck]) });
+    fx.exec('DELETE FROM decks WHERE id = ?', deck);
+    await expect(ipc.call('plan:create', USER, 'px', 20, 'None', snapshot)).rejects.toThrow(
+      "IPC validation failed (plan:create): field 'deckFilter' names no stored deck",
+    );
+    expect(planRows()).toHaveLength(1);
+  });
+
   it('returns null without a snapshot and stores nothing', async () => {
     world();
     await expect(ipc.call('plan:create', USER, 'px', 20, 'Plan')).resolves.toBeNull();

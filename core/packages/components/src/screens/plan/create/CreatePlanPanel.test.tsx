@@ -154,6 +154,23 @@ describe('the create view', () => {
     expect(world.backend.callsTo('plan:create').map((args) => args[3])).toEqual(['Spring block', 'Spring block']);
   });
 
+  it('decks a restore took away while the plan was made: the commit says so, stores nothing and asks for decks again', async () => {
+    const user = userEvent.setup();
+    panel();
+    await formShown();
+    for (const deck of ['All decks', 'Anatomy', 'Biochem']) fireEvent.click(screen.getByRole('checkbox', { name: new RegExp(deck) }));
+    await waitFor(() => expect(computes()).toHaveLength(2));
+    const commit = screen.getByRole('button', { name: 'Commit to this Plan' });
+    await waitFor(() => expect(commit.hasAttribute('disabled')).toBe(false));
+    world.fx.exec('DELETE FROM decks WHERE id = ?', decks.c);
+    await user.click(commit);
+    await screen.findByText(/The decks you chose for this plan are no longer in your library/);
+    expect(done).not.toHaveBeenCalled();
+    expect(world.fx.rows('SELECT id FROM plans')).toEqual([]);
+    await waitFor(() => expect(screen.queryByRole('checkbox', { name: /Cardio/ })).toBeNull());
+    expect((screen.getByRole('button', { name: 'Commit to this Plan' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
   it('with no deck ticked keeps the last figures, warns twice and cannot commit', async () => {
     panel();
     await formShown();

@@ -1,6 +1,8 @@
 import { useComputedSuggestion, useCreatePlan, useDeckUnseenCounts, type PlanSuggestion } from '@tavro/db/client';
+import { namesNoStored } from '@tavro/db/shared';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { useToast } from '../../../shared/toast';
 import { Button } from '../../../shared/ui';
 import { effectiveRate, liveFigures, sliderMax } from '../createFigures';
 import { defaultPlanName, fmtMinutes, grouped } from '../format';
@@ -20,7 +22,9 @@ interface Props {
 /** Choosing the decks, reading the suggestion, setting the rate and committing a plan. */
 export function CreatePlanPanel({ examKey, examLabel, onDone, onCancel }: Props) {
   const { t } = useTranslation();
-  const deckCounts = useDeckUnseenCounts().data ?? [];
+  const { showToast } = useToast();
+  const deckQuery = useDeckUnseenCounts();
+  const deckCounts = deckQuery.data ?? [];
   const [selection, setSelection] = useState<string[] | null>(null);
   const [settled, setSettled] = useState<string[] | null>(null);
   const [chosen, setChosen] = useState<number | null>(null);
@@ -86,7 +90,18 @@ export function CreatePlanPanel({ examKey, examLabel, onDone, onCancel }: Props)
   const commit = () => {
     create.mutate(
       { examKey, cardsPerDay: rate, name: name.trim() || defaultPlanName(), snapshot: suggestion },
-      { onSuccess: () => onDone() },
+      {
+        onSuccess: () => onDone(),
+        onError: (error) => {
+          if (!namesNoStored(error, 'deck', 'deckFilter')) return showToast(t('errors.generic'), 'error');
+          showToast(t('plan.decks_gone'), 'error');
+          // Every chosen deck was taken away meanwhile: the user chooses again from the decks there are.
+          void deckQuery.refetch().then(({ data }) => {
+            const stored = new Set((data ?? []).map((deck) => deck.deckId));
+            setSelection((current) => current?.filter((id) => stored.has(id)) ?? null);
+          });
+        },
+      },
     );
   };
 
