@@ -1,4 +1,4 @@
-import type { Fetch, FunctionEnv } from './http.ts';
+import { errorReply, optionsReply, type Fetch, type FunctionEnv } from './http.ts';
 
 export interface Caller {
   id: string;
@@ -36,4 +36,21 @@ export async function verifyCaller(request: Request, env: FunctionEnv, fetcher: 
 export function serviceHeaders(env: FunctionEnv): Record<string, string> {
   const key = env.SUPABASE_SERVICE_ROLE_KEY ?? '';
   return { authorization: `Bearer ${key}`, apikey: key, 'content-type': 'application/json' };
+}
+
+/** A POST of a signed-in account to a configured function, or the reply that ends it first. */
+export type SignedInCall = { ok: true; base: string; caller: Caller } | { ok: false; reply: Response };
+
+/**
+ * The opening every account's function shares: a preflight answered, only POST taken, the
+ * project's address and service key present, and the account behind the access token.
+ */
+export async function openSignedInCall(request: Request, env: FunctionEnv, fetcher: Fetch, signInMessage: string): Promise<SignedInCall> {
+  if (request.method === 'OPTIONS') return { ok: false, reply: optionsReply() };
+  if (request.method !== 'POST') return { ok: false, reply: errorReply(405, 'method_not_allowed', 'Use POST') };
+  const base = (env.SUPABASE_URL ?? '').replace(/\/+$/, '');
+  if (!base || !env.SUPABASE_SERVICE_ROLE_KEY) return { ok: false, reply: errorReply(503, 'not_configured', 'The function is not configured') };
+  const caller = await verifyCaller(request, env, fetcher);
+  if (!caller) return { ok: false, reply: errorReply(401, 'unauthorized', signInMessage) };
+  return { ok: true, base, caller };
 }

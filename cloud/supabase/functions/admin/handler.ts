@@ -1,5 +1,5 @@
-import { serviceHeaders, verifyCaller } from '../_shared/caller.ts';
-import { errorReply, jsonReply, optionsReply, readJsonBody, type Fetch, type FunctionEnv } from '../_shared/http.ts';
+import { openSignedInCall, serviceHeaders } from '../_shared/caller.ts';
+import { errorReply, jsonReply, readJsonBody, type Fetch, type FunctionEnv } from '../_shared/http.ts';
 import { readReleaseDownloads } from './releases.ts';
 import { readAdminRequest, type AdminRequest } from './request.ts';
 
@@ -43,12 +43,9 @@ export function createAdminHandler(env: FunctionEnv, deps: AdminDeps = {}) {
   const fetcher = deps.fetch ?? fetch;
   const now = deps.now ?? Date.now;
   return async (request: Request): Promise<Response> => {
-    if (request.method === 'OPTIONS') return optionsReply();
-    if (request.method !== 'POST') return errorReply(405, 'method_not_allowed', 'Use POST');
-    const base = (env.SUPABASE_URL ?? '').replace(/\/+$/, '');
-    if (!base || !env.SUPABASE_SERVICE_ROLE_KEY) return errorReply(503, 'not_configured', 'The function is not configured');
-    const caller = await verifyCaller(request, env, fetcher);
-    if (!caller) return errorReply(401, 'unauthorized', 'Sign in to see this page');
+    const opened = await openSignedInCall(request, env, fetcher, 'Sign in to see this page');
+    if (!opened.ok) return opened.reply;
+    const { base, caller } = opened;
     try {
       if (!(await isAdmin(base, env, fetcher, caller.id))) return errorReply(403, 'not_admin', NOT_ADMIN_MESSAGE);
     } catch {

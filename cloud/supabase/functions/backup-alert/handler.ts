@@ -1,5 +1,5 @@
-import { serviceHeaders, verifyCaller } from '../_shared/caller.ts';
-import { errorReply, isRecord, jsonReply, optionsReply, readJsonBody, type Fetch, type FunctionEnv } from '../_shared/http.ts';
+import { openSignedInCall, serviceHeaders } from '../_shared/caller.ts';
+import { errorReply, isRecord, jsonReply, readJsonBody, type Fetch, type FunctionEnv } from '../_shared/http.ts';
 
 const TEXT_MAX = 2000;
 
@@ -15,12 +15,9 @@ function text(value: unknown, max = TEXT_MAX): string | null {
 export function createBackupAlertHandler(env: FunctionEnv, deps: { fetch?: Fetch } = {}) {
   const fetcher = deps.fetch ?? fetch;
   return async (request: Request): Promise<Response> => {
-    if (request.method === 'OPTIONS') return optionsReply();
-    if (request.method !== 'POST') return errorReply(405, 'method_not_allowed', 'Use POST');
-    const base = (env.SUPABASE_URL ?? '').replace(/\/+$/, '');
-    if (!base || !env.SUPABASE_SERVICE_ROLE_KEY) return errorReply(503, 'not_configured', 'The function is not configured');
-    const caller = await verifyCaller(request, env, fetcher);
-    if (!caller) return errorReply(401, 'unauthorized', 'Sign in first.');
+    const opened = await openSignedInCall(request, env, fetcher, 'Sign in first.');
+    if (!opened.ok) return opened.reply;
+    const { base, caller } = opened;
     const body = await readJsonBody(request);
     if (!body.ok || !isRecord(body.value)) return errorReply(400, 'bad_request', 'The body must be a JSON object');
     const alert = body.value;

@@ -1,5 +1,5 @@
-import { serviceHeaders, verifyCaller } from '../_shared/caller.ts';
-import { errorReply, jsonReply, optionsReply, type Fetch, type FunctionEnv } from '../_shared/http.ts';
+import { openSignedInCall, serviceHeaders } from '../_shared/caller.ts';
+import { errorReply, jsonReply, type Fetch, type FunctionEnv } from '../_shared/http.ts';
 
 // Buckets whose objects sit in a folder named by the user id ("<user id>/…"); older
 // objects were named "<user id>-…" at the top level.
@@ -102,12 +102,9 @@ async function removeFeedbackScreenshots(base: string, env: FunctionEnv, fetcher
 export function createDeleteAccountHandler(env: FunctionEnv, deps: { fetch?: Fetch } = {}) {
   const fetcher = deps.fetch ?? fetch;
   return async (request: Request): Promise<Response> => {
-    if (request.method === 'OPTIONS') return optionsReply();
-    if (request.method !== 'POST') return errorReply(405, 'method_not_allowed', 'Use POST');
-    const base = (env.SUPABASE_URL ?? '').replace(/\/+$/, '');
-    if (!base || !env.SUPABASE_SERVICE_ROLE_KEY) return errorReply(503, 'not_configured', 'The function is not configured');
-    const caller = await verifyCaller(request, env, fetcher);
-    if (!caller) return errorReply(401, 'unauthorized', 'Sign in to delete your account.');
+    const opened = await openSignedInCall(request, env, fetcher, 'Sign in to delete your account.');
+    if (!opened.ok) return opened.reply;
+    const { base, caller } = opened;
     try {
       await removeOwnImages(base, env, fetcher, caller.id);
     } catch (error) {
