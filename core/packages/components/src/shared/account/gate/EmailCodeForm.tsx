@@ -2,10 +2,9 @@ import { useState, type FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Button } from '../../ui';
 import { useAuthStore } from '../authStore';
-import { supabase } from '../cloud/client';
 import { AuthField, FormError } from './AuthField';
 import { CODE_MAX_LENGTH, normalizeCode } from './rules';
-import { noCloudText } from './failureText';
+import { cloudClientOrSay } from './submitOpening';
 
 export interface EmailCodeFormProps {
   email: string;
@@ -26,11 +25,8 @@ export function EmailCodeForm({ email, type }: EmailCodeFormProps) {
       setError(t('auth.code_invalid'));
       return;
     }
-    const client = supabase;
-    if (!client) {
-      setError(noCloudText(t));
-      return;
-    }
+    const client = cloudClientOrSay(t, setError);
+    if (!client) return;
     setError(null);
     setWaiting(true);
     // Set first: the sign-in the verification causes must land on the new-password screen.

@@ -3,9 +3,9 @@ import { useTranslation } from 'react-i18next';
 import type { EmailOtpType } from '@supabase/supabase-js';
 import { Button } from '../../ui';
 import { useAuthStore, type PendingEmailLink } from '../authStore';
-import { supabase } from '../cloud/client';
 import { FormError } from './AuthField';
-import { failureText, noCloudText } from './failureText';
+import { failureText } from './failureText';
+import { cloudClientOrSay } from './submitOpening';
 
 export interface EmailLinkConfirmProps {
   link: PendingEmailLink;
@@ -22,11 +22,8 @@ export function EmailLinkConfirm({ link }: EmailLinkConfirmProps) {
 
   const press = async () => {
     setError(null);
-    const client = supabase;
-    if (!client) {
-      setError(noCloudText(t));
-      return;
-    }
+    const client = cloudClientOrSay(t, setError);
+    if (!client) return;
     setWaiting(true);
     const { error: failure } = await client.auth.verifyOtp({ token_hash: link.tokenHash, type: link.type as EmailOtpType });
     if (failure) {

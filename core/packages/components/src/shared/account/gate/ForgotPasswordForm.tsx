@@ -2,12 +2,11 @@ import { useState, type FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Button } from '../../ui';
 import { resetPasswordForEmail } from '../cloud/authApi';
-import { supabase } from '../cloud/client';
 import { authRedirectUrl } from '../callbacks/addresses';
 import { AuthField, FormError } from './AuthField';
-import { checkFields } from './fieldCheck';
+import { openFormSubmit } from './submitOpening';
 import { EmailCodeForm } from './EmailCodeForm';
-import { failureText, noCloudText } from './failureText';
+import { failureText } from './failureText';
 
 export interface ForgotPasswordFormProps {
   onBackToLogin(): void;
@@ -21,18 +20,8 @@ export function ForgotPasswordForm({ onBackToLogin }: ForgotPasswordFormProps) {
   const [sent, setSent] = useState(false);
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
-    const refused = checkFields(event.currentTarget, t);
-    if (refused) {
-      setError(refused);
-      return;
-    }
-    setError(null);
-    const client = supabase;
-    if (!client) {
-      setError(noCloudText(t));
-      return;
-    }
+    const client = openFormSubmit(event, t, setError);
+    if (!client) return;
     setWaiting(true);
     const { error: failure } = await resetPasswordForEmail(client, email, { redirectTo: authRedirectUrl() });
     if (failure) setError(failureText(failure, t));

@@ -2,11 +2,10 @@ import { useState, type FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Button } from '../../ui';
 import { signIn } from '../cloud/authApi';
-import { supabase } from '../cloud/client';
 import { CredentialFields, FormError } from './AuthField';
-import { checkFields } from './fieldCheck';
+import { openFormSubmit } from './submitOpening';
 import { OAuthButtons } from './OAuthButtons';
-import { failureText, noCloudText } from './failureText';
+import { failureText } from './failureText';
 
 export interface LoginFormProps {
   onForgotPassword(): void;
@@ -20,18 +19,8 @@ export function LoginForm({ onForgotPassword }: LoginFormProps) {
   const [error, setError] = useState<string | null>(null);
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
-    const refused = checkFields(event.currentTarget, t);
-    if (refused) {
-      setError(refused);
-      return;
-    }
-    setError(null);
-    const client = supabase;
-    if (!client) {
-      setError(noCloudText(t));
-      return;
-    }
+    const client = openFormSubmit(event, t, setError);
+    if (!client) return;
     setWaiting(true);
     const { error: failure } = await signIn(client, email, password);
     // On success the form keeps waiting: the gate replaces it once the client reports the sign-in.

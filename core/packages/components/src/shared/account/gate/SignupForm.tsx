@@ -2,15 +2,14 @@ import { useState, type FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Button } from '../../ui';
 import { signUp } from '../cloud/authApi';
-import { supabase } from '../cloud/client';
 import { authRedirectUrl } from '../callbacks/addresses';
 import { signupMetadata } from '../callbacks/attribution';
 import { AuthField, CredentialFields, FormError } from './AuthField';
-import { checkFields } from './fieldCheck';
+import { openFormSubmit } from './submitOpening';
 import { EmailCodeForm } from './EmailCodeForm';
 import { OAuthButtons } from './OAuthButtons';
 import { signUpFoundAccount } from './rules';
-import { failureText, noCloudText } from './failureText';
+import { failureText } from './failureText';
 
 export function SignupForm() {
   const { t } = useTranslation();
@@ -22,22 +21,8 @@ export function SignupForm() {
   const [sentTo, setSentTo] = useState<string | null>(null);
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
-    const refused = checkFields(event.currentTarget, t);
-    if (refused) {
-      setError(refused);
-      return;
-    }
-    if (password !== confirmation) {
-      setError(t('auth.passwords_mismatch'));
-      return;
-    }
-    setError(null);
-    const client = supabase;
-    if (!client) {
-      setError(noCloudText(t));
-      return;
-    }
+    const client = openFormSubmit(event, t, setError, () => (password !== confirmation ? t('auth.passwords_mismatch') : null));
+    if (!client) return;
     setWaiting(true);
     const answer = await signUp(client, email, password, { emailRedirectTo: authRedirectUrl(), data: signupMetadata() });
     const trimmed = email.trim();
