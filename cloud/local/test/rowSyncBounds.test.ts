@@ -94,7 +94,7 @@ describe('a push refuses what the app itself would never store', () => {
   ])('refuses %s by name and stores nothing', async (_name, table, value, fault) => {
     const { client } = await cloud.admin.signedIn();
     // The nested list goes in as raw JSON text: no client library would build it.
-    const body = JSON.stringify({ p_device: DEVICE, p_changes: upserts(table, value), p_force: false }).replace('"__NESTED__"', nested(3000));
+    const body = JSON.stringify({ p_device: DEVICE, p_changes: upserts(table, value), p_force: false }).replace('"__NESTED__"', nested(500));
     const reply = await fetch(`${cloud.url}/rest/v1/rpc/sync_push_v1`, {
       method: 'POST',
       headers: { apikey: cloud.anonKey, authorization: `Bearer ${(await client.auth.getSession()).data.session!.access_token}`, 'content-type': 'application/json' },

@@ -2,11 +2,53 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { PGlite, type Results, type Transaction } from '@electric-sql/pglite';
+import { currentAccount } from './accountScope.ts';
+import { createFairTurns } from './fairTurns.ts';
 import { readCachedImage, writeCachedImage } from './imageCache.ts';
 
-export type Db = PGlite;
 export type Tx = Transaction;
+
+/**
+ * The one database connection every request shares. It runs one statement or transaction
+ * at a time, in turns shared fairly between the accounts the work is done for, and never
+ * hands the connection on inside a transaction.
+ */
+export interface Db {
+  query<T>(sql: string, params?: unknown[]): Promise<Results<T>>;
+  exec(sql: string): Promise<Results[]>;
+  transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
+  /** Statements and transactions waiting for their turn. */
+  waiting(): number;
+  close(): Promise<void>;
+}
+
+export function shareConnection(pg: PGlite): Db {
+  const turns = createFairTurns();
+  async function turn<T>(work: () => Promise<T>): Promise<T> {
+    const done = await turns.take(currentAccount());
+    try {
+      return await work();
+    } finally {
+      // A statement that overran the database's stack fails its transaction in a way the
+      // transaction's own rollback does not undo: left so, every later statement of every
+      // account would be refused as "current transaction is aborted".
+      if (pg.isInTransaction()) {
+        await pg.exec('rollback').catch((error: unknown) => {
+          console.error(`[cloud] could not roll back a failed transaction: ${error instanceof Error ? error.message : String(error)}`);
+        });
+      }
+      done();
+    }
+  }
+  return {
+    query: (sql, params) => turn(() => pg.query(sql, params)),
+    exec: (sql) => turn(() => pg.exec(sql)),
+    transaction: (work) => turn(() => pg.transaction(work)),
+    waiting: () => turns.waiting(),
+    close: () => pg.close(),
+  };
+}
 
 export const MIGRATIONS_DIR = fileURLToPath(new URL('../../../supabase/migrations/', import.meta.url));
 const BOOTSTRAP_SQL = readFileSync(new URL('./bootstrap.sql', import.meta.url), 'utf8');
@@ -30,7 +72,7 @@ export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
 }
 
 /** Applies the built-ins, then every migration not yet recorded, each in one transaction. */
-export async function migrate(db: Db, migrations: Migration[]): Promise<string[]> {
+export async function migrate(db: PGlite, migrations: Migration[]): Promise<string[]> {
   await db.exec(BOOTSTRAP_SQL);
   const done = await db.query<{ version: string }>('select version from supabase_migrations.schema_migrations');
   const applied = new Set(done.rows.map((row) => row.version));
@@ -61,6 +103,10 @@ function schemaHash(migrations: Migration[]): string {
  * migrated schema when one exists, which skips most of the start-up work.
  */
 export async function openDatabase(options: { dataDir?: string; migrations?: Migration[] } = {}): Promise<Db> {
+  return shareConnection(await openConnection(options));
+}
+
+async function openConnection(options: { dataDir?: string; migrations?: Migration[] }): Promise<PGlite> {
   const migrations = options.migrations ?? readMigrations();
   const key = schemaHash(migrations);
   if (options.dataDir) {

@@ -1,3 +1,4 @@
+import type { IncomingHttpHeaders } from 'node:http';
 import { verifyToken } from '../auth/keys.ts';
 import type { CloudContext } from '../context.ts';
 import type { Claims } from '../db/database.ts';
@@ -27,4 +28,17 @@ export async function identifyCaller(ctx: CloudContext, request: CloudRequest, o
     throw new HttpError(401, { code: 'PGRST301', message: 'JWT role is not allowed', details: null, hint: null });
   }
   return { claims, ...(claims.role === 'authenticated' ? { token: presented } : {}) };
+}
+
+/**
+ * Whose work a request is, for sharing the database between accounts: a signed-in user by
+ * the token's subject, otherwise the role of the key (every caller without an account
+ * shares one). Nothing is refused here; `identifyCaller` does that.
+ */
+export async function accountOf(ctx: CloudContext, headers: IncomingHttpHeaders, url: URL): Promise<string> {
+  const request = { headers, url } as CloudRequest;
+  const presented = bearerToken(request) ?? presentedKey(request);
+  const claims = presented ? await verifyToken(ctx.secret, presented, Math.floor(ctx.now() / 1000)) : null;
+  if (!claims) return 'role:none';
+  return typeof claims.sub === 'string' && claims.sub !== '' ? `user:${claims.sub}` : `role:${claims.role}`;
 }

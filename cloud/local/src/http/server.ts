@@ -1,14 +1,19 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
+import { authError } from '../auth/errors.ts';
 import { authAdmission, handleAuth } from '../auth/routes.ts';
 import type { CloudContext } from '../context.ts';
+import { onBehalfOf } from '../db/accountScope.ts';
 import { handleFunction } from '../functions/routes.ts';
+import { restError } from '../rest/errors.ts';
 import { handleRest } from '../rest/routes.ts';
+import { storageError } from '../storage/errors.ts';
 import { handleStorage, storageAdmission } from '../storage/routes.ts';
 import { BudgetBusy, createBodyBudget } from './bodyBudget.ts';
-import { identifyCaller } from './caller.ts';
+import { accountOf, identifyCaller } from './caller.ts';
 import { GATEWAY_ERRORS, admit, type Admission } from './gateway.ts';
+import { MAX_JSON_DEPTH, nestsDeeperThan } from './jsonDepth.ts';
 import { HttpError, json, type CloudRequest, type CloudResponse } from './types.ts';
 
 // One request's body, and all bodies held at once.
@@ -55,15 +60,23 @@ interface Family {
   service: Service;
   /** What a request needs before its body is read. */
   admission: (method: string, path: string) => Admission;
+  /** The family's own answer to a body or address that nests too deeply. */
+  tooDeep: (message: string) => HttpError;
 }
+
+const deepRest = (message: string) => restError(400, 'PGRST102', message);
+const deepAuth = (message: string) => authError(400, 'bad_json', message);
+const deepStorage = (message: string) => storageError(400, 'Invalid Input', message);
+// The functions' own error shape, as their handlers answer a malformed body.
+const deepFunction = (message: string) => new HttpError(400, { error: { code: 'invalid_request', message } });
 
 // Route families by address prefix; a later service adds its own family here.
 const FAMILIES: Family[] = [
-  { prefix: '/auth/v1', service: handleAuth, admission: authAdmission },
-  { prefix: '/rest/v1', service: handleRest, admission: () => 'key' },
-  { prefix: '/storage/v1', service: handleStorage, admission: storageAdmission },
-  { prefix: '/functions/v1', service: handleFunction, admission: () => 'token' },
-  { prefix: '/__local', service: handleLocal, admission: () => 'key' },
+  { prefix: '/auth/v1', service: handleAuth, admission: authAdmission, tooDeep: deepAuth },
+  { prefix: '/rest/v1', service: handleRest, admission: () => 'key', tooDeep: deepRest },
+  { prefix: '/storage/v1', service: handleStorage, admission: storageAdmission, tooDeep: deepStorage },
+  { prefix: '/functions/v1', service: handleFunction, admission: () => 'token', tooDeep: deepFunction },
+  { prefix: '/__local', service: handleLocal, admission: () => 'key', tooDeep: (message) => new HttpError(400, { message }) },
 ];
 
 // Pages of the cloud itself, outside every family.
@@ -137,21 +150,44 @@ function readBody(incoming: IncomingMessage, cap: number): Promise<Buffer> {
   });
 }
 
+const TOO_DEEP_BODY = `The request body nests lists or objects more than ${MAX_JSON_DEPTH} levels deep`;
+const TOO_DEEP_ADDRESS = `The address nests lists or objects more than ${MAX_JSON_DEPTH} levels deep`;
+
+interface Admitted {
+  run: (request: CloudRequest) => Promise<CloudResponse> | CloudResponse;
+  /** Refuses a body that nests too deeply for the database to parse safely. */
+  checkBody: (body: Buffer) => void;
+}
+
+const textEncoder = new TextEncoder();
+
 /**
- * What the address names, checked before any byte of the body is read: an unknown route
- * or a missing key is answered without taking the body in.
+ * What the address names, checked before any byte of the body is read: an unknown route,
+ * a missing key or an address nesting too deeply is answered without taking the body in.
  */
-async function admitted(ctx: CloudContext, method: string, url: URL, incoming: IncomingMessage): Promise<(request: CloudRequest) => Promise<CloudResponse> | CloudResponse> {
+async function admitted(ctx: CloudContext, method: string, url: URL, incoming: IncomingMessage): Promise<Admitted> {
   const path = url.pathname;
-  if (method === 'OPTIONS') return () => ({ status: 204 });
+  if (method === 'OPTIONS') return { run: () => ({ status: 204 }), checkBody: () => {} };
   for (const family of FAMILIES) {
     if (path !== family.prefix && !path.startsWith(`${family.prefix}/`)) continue;
     const rest = path.slice(family.prefix.length) || '/';
     await admit(ctx, { headers: incoming.headers, url }, family.admission(method, rest));
-    return (request) => family.service(ctx, request, rest);
+    // Filters and function arguments in the address reach the database's JSON parser too.
+    for (const value of url.searchParams.values()) {
+      if (nestsDeeperThan(textEncoder.encode(value))) throw family.tooDeep(TOO_DEEP_ADDRESS);
+    }
+    // Uploaded files are bytes, never parsed; every other body may be read as JSON,
+    // whatever type it claims.
+    const parsed = !((method === 'POST' || method === 'PUT') && STORAGE_UPLOAD.test(path));
+    return {
+      run: (request) => family.service(ctx, request, rest),
+      checkBody: (body) => {
+        if (parsed && nestsDeeperThan(body)) throw family.tooDeep(TOO_DEEP_BODY);
+      },
+    };
   }
   const page = OWN_PAGES[path];
-  if (page && method === 'GET') return (request) => page(ctx, request);
+  if (page && method === 'GET') return { run: (request) => page(ctx, request), checkBody: () => {} };
   throw GATEWAY_ERRORS.notFound();
 }
 
@@ -224,7 +260,8 @@ export function createCloudServer(ctx: CloudContext, databaseOpen: Promise<boole
     try {
       const method = (incoming.method ?? 'GET').toUpperCase();
       const url = new URL(incoming.url ?? '/', ctx.url);
-      const run = await admitted(ctx, method, url, incoming);
+      const route = await admitted(ctx, method, url, incoming);
+      const account = await accountOf(ctx, incoming.headers, url);
       const length = declaredLength(incoming);
       const cap = bodyCapFor(method, url.pathname);
       if (length !== null && length > cap) throw new BodyTooLarge();
@@ -234,8 +271,10 @@ export function createCloudServer(ctx: CloudContext, databaseOpen: Promise<boole
       if (incoming.destroyed) throw new ClientGone();
       bodyTaken = true;
       const body = await readBody(incoming, cap);
+      route.checkBody(body);
       if (!(await databaseOpen)) throw new HttpError(503, { message: 'The local cloud could not open its database' });
-      response = await run({ method, url, headers: incoming.headers, body, client: incoming.socket.remoteAddress ?? '' });
+      const request = { method, url, headers: incoming.headers, body, client: incoming.socket.remoteAddress ?? '' };
+      response = await onBehalfOf(account, () => route.run(request));
     } catch (error) {
       if (error instanceof ClientGone) {
         release();
