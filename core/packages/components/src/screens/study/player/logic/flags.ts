@@ -1,22 +1,12 @@
-import { flagKey, nextLocalDayStartISO, type FlagKey } from '@tavro/db/shared';
+import { FLAG_COLORS, flagKey, nextLocalDayStartISO, type FlagKey } from '@tavro/db/shared';
 import type { TriagePatch } from '@tavro/db';
 import type { TriageKind } from './queue';
 
-export { flagKey };
+export { FLAG_COLORS, flagKey };
 export type { FlagKey };
 
 /** The flag action cycles through the first four colours only. */
 export const CYCLED_FLAG_COUNT = 4;
-
-export const FLAG_COLORS: Readonly<Record<FlagKey, string>> = {
-  red: '#e5484d',
-  orange: '#f76b15',
-  green: '#30a46c',
-  blue: '#3e63dd',
-  pink: '#d6409f',
-  turquoise: '#12a594',
-  purple: '#8e4ec6',
-};
 
 /** none → red → orange → green → blue → none; the colours only imports set go to none. */
 export function nextFlag(flag: unknown): number {
