@@ -10,6 +10,7 @@ export type { BridgeEventSpec, BridgeMemberSpec, BridgeNamespace, BridgeRequestS
 export { createPlatformBridge } from './createPlatformBridge';
 export type { BridgeTransport, TransportListener } from './createPlatformBridge';
 export type {
+  ExportableCardCount,
   MediaSaveRequest,
   PayloadListener,
   PlatformBridge,

@@ -169,7 +169,7 @@ export interface PlatformBridge {
     createSampleDeck(userId: string, sampleId: string, language?: string | null): Promise<unknown>;
     fetchNoteSource(noteId: string): Promise<unknown>;
     exportDeck(deckId: string, userId: string): Promise<string | null>;
-    getExportableCardCount(deckId: string): Promise<unknown>;
+    getExportableCardCount(deckId: string): Promise<ExportableCardCount>;
     exportTavro(userId: string, deckId: string, includeMedia?: boolean): Promise<string | null>;
     /** With no path the backend asks the user to choose the package; null when they cancel. */
     getTavroImportSummary(filePath: string | null): Promise<unknown>;
@@ -284,4 +284,10 @@ export interface MediaSaveRequest {
   filename: string;
   userId: string;
   mimeType: string;
+}
+
+/** What an .apkg export of a deck would write: the cards it carries and the cards made in the app it leaves out. */
+export interface ExportableCardCount {
+  ankiCards: number;
+  tavroCards: number;
 }

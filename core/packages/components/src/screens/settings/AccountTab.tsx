@@ -1,12 +1,13 @@
 import { Lock, Trash2 } from 'lucide-react';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { bridgeGroup, useDecks } from '@tavro/db/client';
+import { useDecks } from '@tavro/db/client';
 import { useAuthStore, useProfileStore } from '../../shared/account';
 import { FeedbackSection, replayOnboarding, useVisibleTourStepIds } from '../../shared/guidance';
 import { ImportAnkiButton } from '../../shared/interchange';
 import { useToast } from '../../shared/toast';
 import { Button, Modal } from '../../shared/ui';
+import { ExportDeckModal } from './ExportDeckModal';
 import { ToggleSwitch } from './ToggleSwitch';
 import { passwordFailureKey } from './passwordFailure';
 import { hasPassword, methodName, signInProviders } from './signInMethods';
@@ -23,13 +24,6 @@ function Row({ label, description, children, danger }: { label: string; descript
   );
 }
 
-type ExportFormat = 'tpkg' | 'apkg';
-// Both package kinds a deck can leave in: Tavro's own, and the one other flashcard tools read.
-const EXPORT_FORMATS: readonly { value: ExportFormat; labelKey: string }[] = [
-  { value: 'tpkg', labelKey: 'profile.export_format_tpkg' },
-  { value: 'apkg', labelKey: 'profile.export_format_apkg' },
-];
-
 export function AccountTab() {
   const { t } = useTranslation();
   const { showToast } = useToast();
@@ -45,9 +39,6 @@ export function AccountTab() {
   const [justSet, setJustSet] = useState(false);
   const [deleteOpen, setDeleteOpen] = useState(false);
   const [exportOpen, setExportOpen] = useState(false);
-  const [chosenDeck, setChosenDeck] = useState('');
-  const [exporting, setExporting] = useState(false);
-  const [format, setFormat] = useState<ExportFormat>('tpkg');
 
   const deckList = decks.data ?? [];
   const providers = signInProviders(user);
@@ -66,23 +57,6 @@ export function AccountTab() {
       showToast(t('profile.password_updated'), 'success');
     } catch (failure) {
       showToast(t(passwordFailureKey(failure)), 'error');
-    }
-  };
-
-  const exportDeck = async () => {
-    if (!user || !chosenDeck) return;
-    setExporting(true);
-    try {
-      const db = bridgeGroup('db');
-      const path = format === 'apkg' ? await db.exportDeck(chosenDeck, user.id) : await db.exportTavro(user.id, chosenDeck, true);
-      if (path) {
-        showToast(t('export.success'), 'success');
-        setExportOpen(false);
-      }
-    } catch {
-      showToast(t('export.error'), 'error');
-    } finally {
-      setExporting(false);
     }
   };
 
@@ -108,10 +82,7 @@ export function AccountTab() {
             variant="secondary"
             size="sm"
             disabled={deckList.length === 0}
-            onClick={() => {
-              setChosenDeck('');
-              setExportOpen(true);
-            }}
+            onClick={() => setExportOpen(true)}
           >
             {t('profile.export_deck_btn')}
           </Button>
@@ -199,50 +170,7 @@ export function AccountTab() {
         </Row>
       </section>
 
-      <Modal
-        isOpen={exportOpen}
-        onClose={() => {
-          if (!exporting) setExportOpen(false);
-        }}
-        title={t('profile.export_deck_modal_title')}
-        size="md"
-        footer={
-          <>
-            <Button variant="secondary" disabled={exporting} onClick={() => setExportOpen(false)}>
-              {t('common.cancel')}
-            </Button>
-            <Button disabled={!chosenDeck || exporting} onClick={() => void exportDeck()}>
-              {exporting ? t('common.loading') : t('profile.export_deck_btn')}
-            </Button>
-          </>
-        }
-      >
-        <p>{t('profile.export_deck_desc')}</p>
-        <fieldset className="export-format" disabled={exporting}>
-          <legend>{t('profile.export_format')}</legend>
-          {EXPORT_FORMATS.map((choice) => (
-            <label key={choice.value} className="export-format-choice">
-              <input type="radio" name="export-format" value={choice.value} checked={format === choice.value} onChange={() => setFormat(choice.value)} />
-              {t(choice.labelKey)}
-            </label>
-          ))}
-        </fieldset>
-        <div className="export-deck-list" role="radiogroup" aria-label={t('profile.export_deck_modal_title')}>
-          {deckList.map((deck) => (
-            <button
-              key={deck.id}
-              type="button"
-              role="radio"
-              aria-checked={chosenDeck === deck.id}
-              className={`export-deck${chosenDeck === deck.id ? ' is-chosen' : ''}`}
-              disabled={exporting}
-              onClick={() => setChosenDeck(deck.id)}
-            >
-              {deck.name}
-            </button>
-          ))}
-        </div>
-      </Modal>
+      {exportOpen && user && <ExportDeckModal userId={user.id} decks={deckList} onClose={() => setExportOpen(false)} />}
 
       <Modal
         isOpen={deleteOpen}

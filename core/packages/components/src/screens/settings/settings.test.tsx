@@ -125,7 +125,8 @@ describe('settings page', () => {
     ['Anki package (.apkg): for other flashcard apps', 'db:exportDeck', (deck: string) => [deck, userId]],
   ])('exports a deck as %s', async (format, channel, args) => {
     const bridge = installTestBridge({
-      'db:fetchDecks': () => [{ id: 'deck-1', name: 'Cardiology', user_id: userId }],
+      'db:fetchDecks': () => [{ id: 'deck-1', name: 'Cardiology', user_id: userId, anki_id: 1700000000001 }],
+      'db:getExportableCardCount': () => ({ ankiCards: 7, tavroCards: 1 }),
       'db:exportTavro': () => '/tmp/out.tpkg',
       'db:exportDeck': () => '/tmp/out.apkg',
     });
@@ -139,6 +140,55 @@ describe('settings page', () => {
     expect(await screen.findByText('Deck exported successfully')).toBeTruthy();
     expect(bridge.callsTo(channel)).toEqual([args('deck-1')]);
     expect(bridge.callsTo(channel === 'db:exportDeck' ? 'db:exportTavro' : 'db:exportDeck')).toEqual([]);
+  });
+
+  it('says what an .apkg export would hold before asking for a file, and offers it only where it writes something', async () => {
+    const counts: Record<string, { ankiCards: number; tavroCards: number }> = { anki: { ankiCards: 7, tavroCards: 1 }, emptied: { ankiCards: 0, tavroCards: 3 } };
+    const bridge = installTestBridge({
+      'db:fetchDecks': () => [
+        { id: 'anki', name: 'Imported', user_id: userId, anki_id: 1 },
+        { id: 'emptied', name: 'Emptied', user_id: userId, anki_id: 2 },
+        { id: 'mine', name: 'Made here', user_id: userId, anki_id: null },
+      ],
+      'db:getExportableCardCount': (deckId) => counts[deckId as string],
+      'db:exportDeck': () => {
+        throw new Error("Error invoking remote method 'db:exportDeck': Error: This deck has no originally imported cards to export.");
+      },
+    });
+    const user = userEvent.setup();
+    openSettings('/profile#account');
+    await user.click(await screen.findByRole('button', { name: 'Export Deck' }));
+    const dialog = within(await screen.findByRole('dialog'));
+    const exportButton = dialog.getByRole('button', { name: 'Export Deck' });
+    await user.click(dialog.getByRole('radio', { name: 'Made here' }));
+    await user.click(dialog.getByRole('radio', { name: 'Anki package (.apkg): for other flashcard apps' }));
+    // The dialog speaks of the chosen format, and a deck made in the app cannot be chosen for it.
+    expect(dialog.getByText(/export as an \.apkg file/)).toBeTruthy();
+    expect(dialog.queryByText(/\.tpkg file/)).toBeNull();
+    expect(dialog.getByRole('radio', { name: 'Made here' }).hasAttribute('disabled')).toBe(true);
+    expect(exportButton.hasAttribute('disabled')).toBe(true);
+
+    await user.click(dialog.getByRole('radio', { name: 'Emptied' }));
+    expect(await dialog.findByText('This deck has no originally imported cards to export.')).toBeTruthy();
+    expect(exportButton.hasAttribute('disabled')).toBe(true);
+
+    await user.click(dialog.getByRole('radio', { name: 'Imported' }));
+    expect(await dialog.findByText('Only originally imported cards will be included in the .apkg export. 7 of 8 cards will be exported.')).toBeTruthy();
+    await waitFor(() => expect(exportButton.hasAttribute('disabled')).toBe(false));
+    // Should the backend still refuse, its reason reaches the user.
+    await user.click(exportButton);
+    expect(await screen.findByText('Export failed: This deck has no originally imported cards to export.')).toBeTruthy();
+    expect(bridge.callsTo('db:exportDeck')).toEqual([['anki', userId]]);
+  });
+
+  it('offers no .apkg export when no deck came from an Anki package', async () => {
+    installTestBridge({ 'db:fetchDecks': () => [{ id: 'mine', name: 'Made here', user_id: userId, anki_id: null }] });
+    const user = userEvent.setup();
+    openSettings('/profile#account');
+    await user.click(await screen.findByRole('button', { name: 'Export Deck' }));
+    const dialog = within(await screen.findByRole('dialog'));
+    expect(dialog.getByRole('radio', { name: 'Anki package (.apkg): for other flashcard apps' }).hasAttribute('disabled')).toBe(true);
+    expect(dialog.getByText('Only decks imported from an Anki package can be exported as .apkg.')).toBeTruthy();
   });
 
   it('keeps the flip switch off and disabled while card style is off, and the stored value with it', async () => {

@@ -24,6 +24,14 @@ const DUPLICATE_IDS = /UNIQUE constraint failed|SQLITE_CONSTRAINT_(UNIQUE|PRIMAR
 // The bridge keeps a backend error's message; a coded prefix of a channel is not the reason.
 const CHANNEL_PREFIX = /^Error invoking remote method '[^']+':\s*/;
 
+const ERROR_NAME = /^[A-Za-z]*Error:\s*/;
+
+/** A backend failure's own message, without the bridge's channel prefix and the error's name. */
+export function backendMessage(failure: unknown): string {
+  const message = failure instanceof Error ? failure.message : String(failure);
+  return message.replace(CHANNEL_PREFIX, '').replace(ERROR_NAME, '');
+}
+
 export function importFailureReason(failure: ImportFailure): FailureReason {
   const message = failure.message.replace(CHANNEL_PREFIX, '');
   if (failure.kind === 'CancelledError') return { kind: 'cancelled' };

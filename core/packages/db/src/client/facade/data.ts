@@ -51,6 +51,7 @@ type Plan<K extends keyof PlanApi> = ArgsOf<PlanApi, K>;
 // Decks
 export const fetchDecks = (...a: Db<'fetchDecks'>) => db().fetchDecks(...a) as Promise<DeckRow[]>;
 export const fetchDeck = (...a: Db<'fetchDeck'>) => db().fetchDeck(...a) as Promise<DeckRow | null>;
+export const fetchExportableCardCount = (...a: Db<'getExportableCardCount'>) => db().getExportableCardCount(...a);
 export const createDeck = (...a: Db<'createDeck'>) => db().createDeck(...a) as Promise<DeckRow>;
 export const updateDeck = (...a: Db<'updateDeck'>) => db().updateDeck(...a) as Promise<DeckRow | null>;
 export const deleteDecks = (...a: Db<'deleteDecks'>) => db().deleteDecks(...a);

@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import type { PlanScope } from '../../store/types';
-import { bridgeGroup, fetchAllCardsForDeck, fetchAllCardsForStudy, fetchDeck, fetchDeckStats, fetchDecks } from '../facade';
+import { bridgeGroup, fetchAllCardsForDeck, fetchAllCardsForStudy, fetchDeck, fetchDeckStats, fetchDecks, fetchExportableCardCount } from '../facade';
 import type { DeckClassificationCount } from '../facade';
 import { planNewScopeFor, planNewScopeKey, type EffectivePlan } from '../plan';
 import { useDailyLimits, type DailyLimits } from './dailyLimits';
@@ -44,6 +44,15 @@ export function useDeckStats(deckId: string | null | undefined) {
   const userId = useStoreUserId();
   const { plan, ...limits } = useDailyLimits();
   return useQuery(deckStatsQuery(deckId, userId, limits, plan));
+}
+
+/** How many of a deck's cards an .apkg export would write; asked only while `enabled`. */
+export function useExportableCardCount(deckId: string | null | undefined, enabled = true) {
+  return useQuery({
+    queryKey: deckKeys.exportable(deckId),
+    queryFn: () => fetchExportableCardCount(deckId ?? ''),
+    enabled: Boolean(deckId) && enabled,
+  });
 }
 
 export function useAllCardsForStudy(deckId: string | null | undefined) {

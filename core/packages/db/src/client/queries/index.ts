@@ -21,6 +21,7 @@ export {
   useDeckClassificationCount,
   useDeckStats,
   useDecks,
+  useExportableCardCount,
 } from './deckQueries';
 export {
   useCardsByIds,

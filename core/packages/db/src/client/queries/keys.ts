@@ -27,6 +27,7 @@ export const deckKeys = {
   dueCards: (deckId: string | null | undefined) => ['decks', id(deckId), 'due-cards'] as const,
   allCards: (deckId: string | null | undefined) => ['decks', id(deckId), 'all-cards'] as const,
   cards: (deckId: string | null | undefined) => ['decks', id(deckId), 'cards'] as const,
+  exportable: (deckId: string | null | undefined) => ['decks', id(deckId), 'exportable'] as const,
   classificationCount: (deckId: string | null | undefined, examKey: string | null | undefined) =>
     ['decks', id(deckId), 'classification-count', id(examKey)] as const,
 };

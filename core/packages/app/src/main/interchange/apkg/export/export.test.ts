@@ -125,4 +125,43 @@ describe('the export channel', () => {
     expect(asked[0]).toMatchObject({ title: 'Export Deck as .apkg', defaultPath: 'A.apkg', filters: [{ name: 'Anki Package', extensions: ['apkg'] }] });
     expect((await checkApkg(answer)).problems).toEqual([]);
   }, 30_000);
+
+  it('refuses a deck it would write nothing of before asking for a file, saying why', async () => {
+    const { createApkgExportOperations, NO_ANKI_CARDS } = await import('./operations');
+    const { setUserDataDir } = await import('@tavro/db/store/connection');
+    setUserDataDir(fx.dir);
+    await importApkgFile(await writeApkg(path.join(fx.dir, 'in.apkg'), richSpec()), target());
+    const asked: unknown[] = [];
+    const ops = createApkgExportOperations({ workerScript: '', dialogs: { showSaveDialog: async (options) => (asked.push(options), { canceled: true }) } });
+    const mine = fx.deck('Mine');
+    // A deck made in the app, even one holding a note that came from Anki; another user's deck from Anki.
+    fx.exec('UPDATE notes SET deck_id = ? WHERE id = (SELECT id FROM notes WHERE anki_id IS NOT NULL LIMIT 1)', mine);
+    for (const [deck, user] of [[mine, USER], [deckId('A'), OTHER_USER]] as const) {
+      await expect(ops.exportDeckAsApkg(deck, user)).rejects.toThrow(NO_ANKI_CARDS);
+    }
+    expect(asked).toEqual([]);
+  });
+});
+
+describe('the count the export dialog shows', () => {
+  it.each([
+    ['a deck made in the app', () => { const id = fx.deck('Mine'); fx.card(id); fx.card(id); return id; }, { ankiCards: 0, tavroCards: 2 }],
+    ['a deck from Anki with cards made in the app', () => { const id = deckId('A'); fx.card(id); return id; }, { ankiCards: 7, tavroCards: 1 }],
+    ['a deck made in the app under which a deck from Anki was moved', () => {
+      const id = fx.deck('Mine');
+      fx.exec('UPDATE decks SET parent_id = ? WHERE id = ?', id, deckId('A'));
+      return id;
+    }, { ankiCards: 0, tavroCards: 4 }],
+    ['a deck from Anki whose notes lost their Anki ids', () => {
+      const id = deckId('A::B::C');
+      fx.exec('UPDATE notes SET anki_id = NULL WHERE deck_id = ?', id);
+      return id;
+    }, { ankiCards: 0, tavroCards: 3 }],
+  ])('%s: as many as the export writes', async (_label, seed, expected) => {
+    await importApkgFile(await writeApkg(path.join(fx.dir, 'in.apkg'), richSpec()), target());
+    const id = seed();
+    expect(getExportableCardCount(fx.db, id)).toEqual(expected);
+    const written = await exportDeck(id, 'o.apkg').then((result) => result.counts.cards, () => 0);
+    expect(written).toBe(expected.ankiCards);
+  });
 });

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import type { ExportableCardCount } from '@tavro/db/bridge';
 import type { Db } from '@tavro/db/store/connection';
 import { mediaFileInside } from '@tavro/db/store/validation';
 import { openWorkerConnection } from '../../../worker/connection';
@@ -252,10 +253,12 @@ export async function exportApkg(input: ApkgExportInput): Promise<ApkgExportResu
   }
 }
 
-export function getExportableCardCount(db: Db, deckId: string): { ankiCards: number; tavroCards: number } {
+/** What an export of the deck would write, and what it would leave out (cards made in the app). */
+export function getExportableCardCount(db: Db, deckId: string): ExportableCardCount {
   const owner = db.prepare('SELECT user_id FROM decks WHERE id = ?').get(deckId) as { user_id: string } | undefined;
   if (!owner) return { ankiCards: 0, tavroCards: 0 };
   const ids = [deckId, ...(db.prepare(sql.ALL_CHILD_DECK_IDS).pluck().all(deckId, owner.user_id) as string[])];
-  const row = db.prepare(sql.CARD_COUNTS(ids.length)).get(...ids) as { anki: number | null; tavro: number | null };
-  return { ankiCards: row.anki ?? 0, tavroCards: row.tavro ?? 0 };
+  const row = db.prepare(sql.CARD_COUNTS(ids.length)).get(deckId, owner.user_id, ...ids) as { anki: number | null; total: number };
+  const ankiCards = row.anki ?? 0;
+  return { ankiCards, tavroCards: row.total - ankiCards };
 }

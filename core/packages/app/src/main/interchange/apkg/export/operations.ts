@@ -7,6 +7,7 @@ import { runWorkerJob } from '../../../worker/host';
 import { getExportableCardCount, type ApkgExportInput, type ApkgExportResult } from './exportApkg';
 
 export const APKG_EXPORT_DIALOG_TITLE = 'Export Deck as .apkg';
+export const NO_ANKI_CARDS = 'This deck has no originally imported cards to export.';
 const FILTERS = [{ name: 'Anki Package', extensions: ['apkg'] }];
 
 export function proposedApkgName(deckName: string | undefined): string {
@@ -16,7 +17,9 @@ export function proposedApkgName(deckName: string | undefined): string {
 export function createApkgExportOperations(services: { dialogs: Pick<DialogService, 'showSaveDialog'>; workerScript: string }) {
   return {
     async exportDeckAsApkg(deckId: string, userId: string): Promise<string | null> {
-      const deck = getDb().prepare('SELECT name FROM decks WHERE id = ?').get(deckId) as { name: string } | undefined;
+      const deck = getDb().prepare('SELECT name FROM decks WHERE id = ? AND user_id = ?').get(deckId, userId) as { name: string } | undefined;
+      // Refused before the user picks a file: the package would hold nothing.
+      if (!deck || getExportableCardCount(getDb(), deckId).ankiCards === 0) throw new Error(NO_ANKI_CARDS);
       const choice = await services.dialogs.showSaveDialog({ title: APKG_EXPORT_DIALOG_TITLE, defaultPath: proposedApkgName(deck?.name), filters: FILTERS });
       if (choice.canceled || !choice.filePath) return null;
       const input: ApkgExportInput = { dbPath: getDbPath(), mediaDir: getMediaDir(), userId, deckId, targetPath: choice.filePath };

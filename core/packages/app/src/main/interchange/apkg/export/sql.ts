@@ -15,5 +15,10 @@ export const REVIEWS_OF_CARD =
   'SELECT id, rating, review_time, review_duration_ms, state_before, scheduled_days, interval_before, ease_factor_after, review_type FROM reviews WHERE card_id = ?';
 export const mediaByNames = (count: number): string =>
   `SELECT filename, file_path FROM media WHERE user_id = ? AND filename IN (${Array(count).fill('?').join(', ')}) ORDER BY created_at DESC`;
+// The cards of the deck and its direct children, and of those the ones an export writes: a card
+// from Anki, of a note and note type from Anki, in the deck or a child that came from Anki, under
+// a deck that came from Anki.
 export const CARD_COUNTS = (count: number): string =>
-  `SELECT SUM(CASE WHEN c.anki_id IS NOT NULL THEN 1 ELSE 0 END) AS anki, SUM(CASE WHEN c.anki_id IS NULL THEN 1 ELSE 0 END) AS tavro FROM cards c JOIN notes n ON n.id = c.note_id WHERE n.deck_id IN (${Array(count).fill('?').join(', ')})`;
+  'SELECT SUM(CASE WHEN c.anki_id IS NOT NULL AND n.anki_id IS NOT NULL AND nt.anki_id IS NOT NULL AND d.anki_id IS NOT NULL AND root.anki_id IS NOT NULL THEN 1 ELSE 0 END) AS anki, COUNT(*) AS total ' +
+  'FROM cards c JOIN notes n ON n.id = c.note_id JOIN decks d ON d.id = n.deck_id LEFT JOIN note_types nt ON nt.id = n.note_type_id JOIN decks root ON root.id = ? ' +
+  `WHERE n.user_id = ? AND n.deck_id IN (${Array(count).fill('?').join(', ')})`;
