@@ -2,17 +2,25 @@
 // own process: total time, peak resident memory above the start and the longest stall of
 // this process's event loop (the backend's thread), beside the most CPU that thread spent in
 // one (read from Linux's per-thread schedstat; elsewhere the whole process's, workers included).
+// Then the closing snapshot of the benches' grown library (one account, 100,000 cards,
+// 1,000,000 reviews): its local copy beside `.backup` of the same file, the floor, and the
+// quit's wait for it (copy and upload), which must end with the snapshot in the cloud.
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startLocalCloudProcess } from '../cloud/local/testing/cloudProcess.ts';
-import { configureCloudBackup, doSnapshot } from '../core/packages/app/src/main/cloudBackup';
-import { setSession } from '../core/packages/app/src/main/session';
-import { closeDatabase, initDatabase } from '../core/packages/db/src/store';
+import Database from 'better-sqlite3';
+import { execFileSync } from 'node:child_process';
+import { CLOSE_TIMEOUT_MS, configureCloudBackup, doSnapshot, listCloudSnapshots, noteSessionHandOver, resetTriggersForTests, snapshotOnClose } from '../core/packages/app/src/main/cloudBackup';
+import { copyScopedSnapshot } from '../core/packages/app/src/main/cloudBackup/copy';
+import { CLOUD_BACKUP_DEFAULTS, clearSession, configureCloudBackupStore, setSession } from '../core/packages/app/src/main/session';
+import { closeDatabase, getDb, initDatabase } from '../core/packages/db/src/store';
+import { benchDatabaseCopy, quietly } from './dataAccess/cachedDatabase';
+import { upperMedian } from './report/stats';
 import { judge } from './report/targets';
 
 const TARGET_BYTES = 200 * 1024 * 1024;
@@ -84,8 +92,89 @@ try {
   judge('snapshot: peak RSS above start', run.peakRssMb, 'MB', { max: TARGETS.extraRssMb });
   judge('snapshot: longest stall', run.stallMs, 'ms', { max: TARGETS.stallMs });
   judge('snapshot: longest own-CPU stretch', run.stallCpuMs, 'ms', { max: TARGETS.stallMs });
+  closeDatabase();
+  clearSession();
+  await grownLibrary(cloud);
 } finally {
   closeDatabase();
   await cloud.close();
   rmSync(dir, { recursive: true, force: true });
+}
+
+/** `.backup` of the file, as the sqlite3 shell makes it; the driver's own backup where the shell is missing. */
+async function backupFloor(file: string, into: string): Promise<number> {
+  rmSync(into, { force: true });
+  const started = performance.now();
+  try {
+    execFileSync('sqlite3', [file, `.backup '${into.replace(/'/g, "''")}'`], { stdio: 'ignore' });
+  } catch (failure) {
+    if ((failure as NodeJS.ErrnoException).code !== 'ENOENT') throw failure;
+    const source = new Database(file, { readonly: true });
+    try {
+      await source.backup(into);
+    } finally {
+      source.close();
+    }
+  }
+  return performance.now() - started;
+}
+
+async function grownLibrary(cloud: Awaited<ReturnType<typeof startLocalCloudProcess>>): Promise<void> {
+  const grown = mkdtempSync(join(tmpdir(), 'tavro-bench-snapshot-grown-'));
+  try {
+    const library = benchDatabaseCopy(grown);
+    const account = await cloud.createUser();
+    const auth = createClient(cloud.url, cloud.anonKey, { auth: { persistSession: false }, realtime: { transport: WebSocket as never } });
+    const { data, error } = await auth.auth.signInWithPassword({ email: account.email, password: account.password });
+    if (error || !data.session) throw error ?? new Error('no session');
+    // The library becomes the signed-in account's, so scoping removes nothing, as for a returning user.
+    const db = quietly(() => initDatabase(grown));
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[];
+    db.transaction(() => {
+      db.pragma('defer_foreign_keys = ON');
+      for (const table of tables) {
+        const columns = (db.prepare(`PRAGMA table_info("${table}")`).all() as { name: string }[]).map((column) => column.name);
+        if (columns.includes('user_id')) db.prepare(`UPDATE "${table}" SET user_id = ? WHERE user_id = ?`).run(account.id, library.user);
+      }
+      db.prepare('UPDATE user_profiles SET id = ? WHERE id = ?').run(account.id, library.user);
+    })();
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    const file = join(grown, 'tavro.db');
+    console.log(`grown library: ${(statSync(file).size / 1024 / 1024).toFixed(0)} MB`);
+
+    const floors: number[] = [];
+    const copies: number[] = [];
+    for (let round = 0; round < 3; round += 1) {
+      floors.push(await backupFloor(file, join(grown, 'floor.sqlite')));
+      const copy = join(grown, `copy-${round}.sqlite`);
+      const started = performance.now();
+      // The worker job's own work, here in-process: the quit's row below includes the worker's start.
+      writeFileSync(copy, '');
+      const removed = await copyScopedSnapshot({ dbPath: file, path: copy, userId: account.id });
+      copies.push(performance.now() - started);
+      if (Object.keys(removed).length > 0) throw new Error(`the copy removed rows of another account: ${JSON.stringify(removed)}`);
+      rmSync(copy, { force: true });
+    }
+    const floor = upperMedian(floors);
+    judge('closing snapshot, grown library: local copy and scoping', upperMedian(copies) / 1000, 's', { max: (1.5 * floor) / 1000 }, { floor: floor / 1000, target: '≤ 1.5 × floor' });
+
+    // As at a quit after a session with a change: the hand-over, a write, then the quit's wait.
+    configureCloudBackup({ userDataDir: grown });
+    const values = new Map<string, unknown>(Object.entries(CLOUD_BACKUP_DEFAULTS));
+    configureCloudBackupStore(() => ({ get: (key) => values.get(key), set: (key, value) => void values.set(key, value) }));
+    resetTriggersForTests();
+    setSession({ userId: account.id, accessToken: data.session.access_token, refreshToken: data.session.refresh_token, expiresAt: data.session.expires_at ?? null });
+    noteSessionHandOver();
+    getDb().prepare("UPDATE decks SET name = name || ' ' WHERE id = ?").run(library.deckIds[0]);
+    const started = performance.now();
+    await snapshotOnClose();
+    const waited = performance.now() - started;
+    const uploaded = (await listCloudSnapshots()).length;
+    judge('closing snapshot, grown library: quit waits (copy and upload)', waited / 1000, 's', { max: CLOSE_TIMEOUT_MS / 1000 }, { floor: floor / 1000 });
+    judge('closing snapshot, grown library: in the cloud after the quit', uploaded, 'snapshots', { min: 1 });
+  } finally {
+    closeDatabase();
+    clearSession();
+    rmSync(grown, { recursive: true, force: true });
+  }
 }

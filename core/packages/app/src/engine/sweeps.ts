@@ -38,7 +38,7 @@ export async function cleanupStaleTempDirs(dir: string = tmpdir(), nowMs: number
   return removed;
 }
 
-/** Removes snapshot and restore files that earlier runs left in the user-data folder's private folder. */
+/** Removes snapshot and restore files that earlier runs left in the user-data folder's private folder, but a whole snapshot its account's next hand-over uploads. */
 export function sweepStaleSnapshotTemps(userDataDir: string): number {
   return sweepPrivateSnapshotTemps(userDataDir);
 }

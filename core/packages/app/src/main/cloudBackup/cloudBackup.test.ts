@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,8 +22,12 @@ import {
   OTHER_ACCOUNT_PENDING,
   PRIVATE_TEMP_DIR_NAME,
   resetTriggersForTests,
+  privateTempDir,
   restoreSnapshot,
+  runSnapshot,
   scopeSnapshotToUser,
+  snapshotOnClose,
+  sweepStaleSnapshotTemps,
   type SnapshotReason,
 } from '.';
 
@@ -121,6 +126,42 @@ describe('scopeSnapshotToUser', () => {
     expect(copy.prepare('SELECT key FROM sync_metadata WHERE key IN (?, ?, ?) ORDER BY key').pluck().all('device_note', `pull_cursor:${a}`, `pull_cursor:${b}`)).toEqual(['device_note', `pull_cursor:${a}`]);
     copy.close();
     expect(() => scopeSnapshotToUser(file, '')).toThrow('scopeSnapshotToUser: userId is required');
+  });
+
+  it("leaves no byte of a removed account's text in the file; a copy of one account stays as copied, free pages and all", () => {
+    const dir = tempDir();
+    const live = initDatabase(dir);
+    const a = '11111111-1111-4111-8111-111111111111';
+    const b = '22222222-2222-4222-8222-222222222222';
+    // Pages the account's own removed drafts freed, as a library in use has.
+    const draft = live.prepare("INSERT INTO card_drafts (id, user_id, front, back, created_at) VALUES (?, ?, ?, 'b', '2025-01-01')");
+    for (let i = 0; i < 400; i += 1) draft.run(`draft-${i}`, a, 'x'.repeat(2000));
+    live.prepare('DELETE FROM card_drafts').run();
+    live.pragma('wal_checkpoint(TRUNCATE)');
+    const one = path.join(dir, 'one.sqlite');
+    fs.copyFileSync(path.join(dir, 'tavro.db'), one);
+    const freePages = (file: string) => {
+      const copy = new Database(file, { readonly: true });
+      try {
+        return Number(copy.pragma('freelist_count', { simple: true }));
+      } finally {
+        copy.close();
+      }
+    };
+    const freed = freePages(one);
+    expect(freed).toBeGreaterThan(100);
+    expect(scopeSnapshotToUser(one, a)).toEqual({});
+    expect(freePages(one)).toBe(freed);
+
+    twoAccounts(live, a, b, path.join(dir, 'media'));
+    const marker = 'only-ben-wrote-this';
+    live.prepare("UPDATE notes SET fields = json_object('Front', ? || id) WHERE user_id = ?").run(marker, b);
+    closeDatabase();
+    const both = path.join(dir, 'both.sqlite');
+    fs.copyFileSync(path.join(dir, 'tavro.db'), both);
+    expect(fs.readFileSync(both).includes(marker)).toBe(true);
+    expect(Object.keys(scopeSnapshotToUser(both, a))).toContain('decks');
+    expect(fs.readFileSync(both).includes(marker)).toBe(false);
   });
 });
 
@@ -333,6 +374,59 @@ describe('snapshots against the local cloud', () => {
       engine.stop();
       configureTriggers({ snapshot: doSnapshot, now: () => Date.now(), idleSeconds: () => 0 });
     }
+  });
+
+  it('a quit that cuts the upload short leaves the snapshot, and the next start uploads it once signed in', async () => {
+    const a = await account();
+    setSession(a);
+    noteSessionHandOver();
+    seedLibrary(getDb(), a.userId, path.join(dir, 'media'));
+    // A cloud that takes the upload and never answers: the quit's wait runs out meanwhile.
+    let upload!: () => void;
+    const reached = new Promise<void>((resolve) => (upload = resolve));
+    const stalled = http.createServer(() => upload());
+    await new Promise<void>((done) => stalled.listen(0, '127.0.0.1', done));
+    configureCloudBackup({ cloud: { url: `http://127.0.0.1:${(stalled.address() as { port: number }).port}`, anonKey: cloud.anonKey } });
+    const first = runSnapshot('manual');
+    await reached;
+    await snapshotOnClose(1);
+    // The process ends: the upload's connection goes with it.
+    stalled.closeAllConnections();
+    await new Promise((done) => stalled.close(done));
+    expect(await first).toBe(false);
+    expect(getConsecutiveFailures()).toBe(0);
+    const folder = path.join(dir, PRIVATE_TEMP_DIR_NAME);
+    expect(fs.readdirSync(folder)).toHaveLength(2);
+
+    // The next start keeps it through the sweep and uploads it at the hand-over.
+    resetTriggersForTests();
+    configureCloudBackup({ cloud: { url: cloud.url, anonKey: cloud.anonKey } });
+    expect(sweepStaleSnapshotTemps(dir)).toBe(0);
+    setSession(a);
+    noteSessionHandOver();
+    expect(await runSnapshot('manual')).toBe(true);
+    const listed = await listCloudSnapshots();
+    expect(listed).toHaveLength(1);
+    expect(listed[0].reviewCount).toBe(1);
+    expect(fs.readdirSync(folder)).toEqual([]);
+  });
+
+  it("a quit that cut the copy short brings a new snapshot at the next hand-over; another account's left snapshot goes unsent", async () => {
+    const a = await account();
+    const b = await account();
+    seedLibrary(getDb(), a.userId, path.join(dir, 'media'));
+    const folder = privateTempDir(dir);
+    fs.writeFileSync(path.join(folder, 'tavro-cloud-00000000-0000-4000-8000-000000000001.sqlite'), 'half a copy');
+    const othersId = '00000000-0000-4000-8000-000000000002';
+    fs.writeFileSync(path.join(folder, `tavro-cloud-${othersId}.sqlite`), 'SQLite format 3\0 of b');
+    fs.writeFileSync(path.join(folder, `tavro-cloud-${othersId}.ready.json`), JSON.stringify({ id: othersId, userId: b.userId, bytes: 21, reviewCount: 0 }));
+    expect(sweepStaleSnapshotTemps(dir)).toBe(1);
+    setSession(a);
+    noteSessionHandOver();
+    expect(await runSnapshot('manual')).toBe(true);
+    expect(await listCloudSnapshots()).toHaveLength(1);
+    expect(await cloud.admin.rows('backup_snapshots', { column: 'user_id', value: b.userId })).toEqual([]);
+    expect(fs.readdirSync(folder)).toEqual([]);
   });
 
   it('a path outside the own folder and a wrong generation are refused by the cloud', async () => {

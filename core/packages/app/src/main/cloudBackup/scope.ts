@@ -5,8 +5,11 @@ const quoteId = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 /**
  * Cuts a copy of the database down to one account: rows of tables with `user_id` that name
- * another account, other profiles and other accounts' sync keys go; then the file is
- * vacuumed so no page still holds them. Answers the rows removed per table.
+ * another account, other profiles and other accounts' sync keys go, their bytes overwritten as
+ * they go. Only then is the file vacuumed, to drop the freed pages: a copy that held no other
+ * account is left as copied (on a grown library the vacuum took three times the copy's own
+ * time). Every account that signed in here keeps sync keys, so another account's freed rows
+ * come with keys of its own to remove. Answers the rows removed per table.
  */
 export function scopeSnapshotToUser(path: string, userId: string): Record<string, number> {
   if (!userId) throw new Error('scopeSnapshotToUser: userId is required');
@@ -14,6 +17,8 @@ export function scopeSnapshotToUser(path: string, userId: string): Record<string
   try {
     db.pragma('journal_mode = DELETE');
     db.pragma('foreign_keys = ON');
+    // A removed row's cells, and the pages its removal frees, are zeroed in place.
+    db.pragma('secure_delete = ON');
     const tables = db
       .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
       .pluck()
@@ -42,7 +47,7 @@ export function scopeSnapshotToUser(path: string, userId: string): Record<string
         }
       }
     })();
-    db.exec('VACUUM');
+    if (Object.keys(removed).length > 0) db.exec('VACUUM');
     return removed;
   } finally {
     db.close();

@@ -6,12 +6,21 @@ import { getDbPath } from '@tavro/db/store/connection';
 import { restoreFromTrustedPath } from '@tavro/db/store/backup';
 import { MAX_ATTEMPTS } from '../sync/outbox';
 import { runWorkerJob } from '../worker';
-import { getAuthedClient, getSession, getSessionUserId, isSessionUsable, markSuccess } from '../session';
+import { getAuthedClient, getSession, getSessionUserId, isSessionUsable, markSuccess, type CloudSession } from '../session';
 import { cloudBackupConfig, userDataDir } from './config';
 import { handleFailure } from './failures';
 import { backupLog, restoreLog } from './log';
 import { copyScopedSnapshot, type SnapshotCopyJob } from './copy';
-import { privateTempDir, removeQuietly, restoreTempPath, snapshotTempPath } from './tempFiles';
+import {
+  markSnapshotReady,
+  privateTempDir,
+  removeQuietly,
+  restoreTempPath,
+  snapshotReadyPath,
+  snapshotTempPath,
+  type LeftSnapshots,
+  type ReadySnapshot,
+} from './tempFiles';
 import { LIST_LIMIT, SNAPSHOT_BUCKET, SNAPSHOT_TABLE, type CloudRestoreResult, type CloudSnapshotInfo, type SnapshotReason } from './types';
 
 const SQLITE_HEADER = 'SQLite format 3';
@@ -49,6 +58,63 @@ export function setChangeBaseline(value: number | null): void {
   changeBaseline = value;
 }
 
+/** Where the snapshot in flight is: a quit that cuts it short says so. */
+let phase: 'copy' | 'upload' | null = null;
+export const snapshotPhase = () => phase;
+/** Set once a quit stopped waiting: what is left on disk stays for the next start. */
+let leftForNextStart = false;
+export function leaveSnapshotForNextStart(leave = true): void {
+  leftForNextStart = leave;
+}
+
+/** Uploads a copied and scoped snapshot and records it; true once both are in the cloud. */
+async function uploadSnapshot(session: CloudSession, path: string, snapshot: ReadySnapshot, reason: SnapshotReason, before: number | null): Promise<boolean> {
+  const { appVersion, cloud } = cloudBackupConfig();
+  const client = getAuthedClient(session, cloud);
+  backupLog.info('Cloud snapshot: authed client ready');
+  const storagePath = `${session.userId}/${snapshot.id}.sqlite`;
+  // Sent from the file as it is read, so the library is never held whole in memory.
+  const upload = await client.storage.from(SNAPSHOT_BUCKET).upload(storagePath, createReadStream(path), {
+    contentType: 'application/octet-stream',
+    upsert: true,
+    headers: { 'content-length': String(snapshot.bytes) },
+  });
+  if (upload.error) throw new Error(`Storage upload failed: ${upload.error.message}`);
+  backupLog.info('Cloud snapshot: uploaded', { path: storagePath });
+  // A quit between the record and the removal of the file left one already recorded.
+  const recorded = await client.from(SNAPSHOT_TABLE).select('id').eq('storage_path', storagePath).limit(1);
+  if (recorded.error) throw new Error(`Metadata read failed: ${recorded.error.message}`);
+  if ((recorded.data ?? []).length === 0) {
+    const insert = await client.from(SNAPSHOT_TABLE).insert({
+      user_id: session.userId,
+      generation: 'daily',
+      size_bytes: snapshot.bytes,
+      storage_path: storagePath,
+      review_count_at_snapshot: snapshot.reviewCount,
+      app_version: appVersion,
+    });
+    if (insert.error) throw new Error(`Metadata insert failed: ${insert.error.message}`);
+  }
+  markSuccess(Date.now());
+  if (before !== null) changeBaseline = before;
+  increment('cloud_backup.snapshot_success_total');
+  backupLog.info('Cloud snapshot uploaded', { reason, bytes: snapshot.bytes, reviewCount: snapshot.reviewCount });
+  return true;
+}
+
+/** A failure, unless the quit stopped waiting: then the files stay for the next start. */
+async function failed(failure: unknown, reason: SnapshotReason): Promise<false> {
+  if (leftForNextStart) backupLog.warn('Cloud snapshot: stopped by the quit, the next start takes it up', { error: errorText(failure) });
+  else await handleFailure(failure, reason).catch(() => undefined);
+  return false;
+}
+
+function removeSnapshotFiles(dir: string, id: string): void {
+  if (leftForNextStart) return;
+  removeQuietly(snapshotTempPath(dir, id));
+  removeQuietly(snapshotReadyPath(dir, id));
+}
+
 /** Copies, scopes, uploads and records one snapshot; true when it is in the cloud. */
 export async function doSnapshot(reason: SnapshotReason): Promise<boolean> {
   const session = getSession();
@@ -58,52 +124,59 @@ export async function doSnapshot(reason: SnapshotReason): Promise<boolean> {
     return false;
   }
   const id = randomUUID();
-  let path: string | undefined;
+  let dir: string | undefined;
   try {
     backupLog.info('Cloud snapshot: begin', { reason, id });
+    phase = 'copy';
     const before = currentChangeCount();
     if (!isDatabaseOpen()) throw new Error('Database not open');
-    path = snapshotTempPath(privateTempDir(userDataDir()), id);
+    dir = privateTempDir(userDataDir());
+    const path = snapshotTempPath(dir, id);
     writeFileSync(path, '', { mode: 0o600 });
     const removed = await copyAndScope({ dbPath: getDbPath(), path, userId: session.userId });
-    // Sent from the file as it is read, so the library is never held whole in memory.
-    const size = statSync(path).size;
-    const reviewCount = countReviews(session.userId);
-    backupLog.info('Cloud snapshot: local copy done', { bytes: size, otherAccountsRemoved: Object.keys(removed).length > 0 });
+    const snapshot: ReadySnapshot = { id, userId: session.userId, bytes: statSync(path).size, reviewCount: countReviews(session.userId) };
+    markSnapshotReady(dir, snapshot);
+    phase = 'upload';
+    backupLog.info('Cloud snapshot: local copy done', { bytes: snapshot.bytes, otherAccountsRemoved: Object.keys(removed).length > 0 });
     if (getSessionUserId() !== session.userId) {
       backupLog.info('Cloud snapshot: signed-in account changed mid-snapshot — skipped');
       return false;
     }
-    const { appVersion, cloud } = cloudBackupConfig();
-    const client = getAuthedClient(session, cloud);
-    backupLog.info('Cloud snapshot: authed client ready');
-    const storagePath = `${session.userId}/${id}.sqlite`;
-    const upload = await client.storage.from(SNAPSHOT_BUCKET).upload(storagePath, createReadStream(path), {
-      contentType: 'application/octet-stream',
-      upsert: true,
-      headers: { 'content-length': String(size) },
-    });
-    if (upload.error) throw new Error(`Storage upload failed: ${upload.error.message}`);
-    backupLog.info('Cloud snapshot: uploaded', { path: storagePath });
-    const insert = await client.from(SNAPSHOT_TABLE).insert({
-      user_id: session.userId,
-      generation: 'daily',
-      size_bytes: size,
-      storage_path: storagePath,
-      review_count_at_snapshot: reviewCount,
-      app_version: appVersion,
-    });
-    if (insert.error) throw new Error(`Metadata insert failed: ${insert.error.message}`);
-    markSuccess(Date.now());
-    if (before !== null) changeBaseline = before;
-    increment('cloud_backup.snapshot_success_total');
-    backupLog.info('Cloud snapshot uploaded', { reason, bytes: size, reviewCount });
-    return true;
+    return await uploadSnapshot(session, path, snapshot, reason, before);
   } catch (failure) {
-    await handleFailure(failure, reason).catch(() => undefined);
-    return false;
+    return await failed(failure, reason);
   } finally {
-    if (path) removeQuietly(path);
+    phase = null;
+    if (dir) removeSnapshotFiles(dir, id);
+  }
+}
+
+/**
+ * At the first hand-over after a start: uploads the signed-in account's snapshot that the last
+ * quit left whole (others' go), or makes a new one when the quit cut its copy short. True when
+ * one reached the cloud.
+ */
+export async function takeUpLeftSnapshot(left: LeftSnapshots): Promise<boolean> {
+  const session = getSession();
+  if (!session || !isSessionUsable(session)) return false;
+  const dir = privateTempDir(userDataDir());
+  const found = left.ready?.userId === session.userId ? left.ready : null;
+  // Another account's stays unsent: its own next closing snapshot is newer.
+  if (left.ready && !found) removeSnapshotFiles(dir, left.ready.id);
+  if (!found) {
+    if (!left.interrupted) return false;
+    backupLog.info('Cloud snapshot: the last quit cut the copy short, making a new one');
+    return doSnapshot('app-close');
+  }
+  backupLog.info('Cloud snapshot: uploading the one the last quit left', { id: found.id, bytes: found.bytes });
+  try {
+    phase = 'upload';
+    return await uploadSnapshot(session, found.path, found, 'app-close', null);
+  } catch (failure) {
+    return await failed(failure, 'app-close');
+  } finally {
+    phase = null;
+    removeSnapshotFiles(dir, found.id);
   }
 }
 

@@ -2,7 +2,17 @@ import { errorText } from '@tavro/observability';
 import { addReviews, getLastBackupAt, getReviewsSinceLastBackup, getSession } from '../session';
 import { handleFailure } from './failures';
 import { backupLog } from './log';
-import { currentChangeCount, doSnapshot, getChangeBaseline, restoreCloudSnapshot, setChangeBaseline } from './snapshot';
+import {
+  currentChangeCount,
+  doSnapshot,
+  getChangeBaseline,
+  leaveSnapshotForNextStart,
+  restoreCloudSnapshot,
+  setChangeBaseline,
+  snapshotPhase,
+  takeUpLeftSnapshot,
+} from './snapshot';
+import { takeLeftSnapshots } from './tempFiles';
 import type { CloudRestoreResult, SnapshotReason } from './types';
 
 export const REVIEW_THRESHOLD = 25;
@@ -24,12 +34,17 @@ export function configureTriggers(next: Partial<TriggerDeps>): void {
   deps = { ...deps, ...next };
 }
 
-/** After the holder took a hand-over: the first one sets the change baseline. */
+/**
+ * After the holder took a hand-over: the first one sets the change baseline and takes up a
+ * snapshot the last quit cut short.
+ */
 export function noteSessionHandOver(): void {
   const session = getSession();
   if (session === null) return;
   backupLog.info('Cloud backup session set', { userId: session.userId });
   if (getChangeBaseline() === null) setChangeBaseline(currentChangeCount());
+  const left = takeLeftSnapshots();
+  if (left.ready || left.interrupted) void runSnapshot('app-close', () => takeUpLeftSnapshot(left)).catch(() => undefined);
 }
 
 export function hasLocalWritesSinceSnapshot(): boolean {
@@ -56,9 +71,9 @@ let inFlight: Promise<boolean> | null = null;
 let restoring: Promise<CloudRestoreResult> | null = null;
 
 /** The snapshot in flight, started when there is none; every caller gets its result. */
-export function runSnapshot(reason: SnapshotReason): Promise<boolean> {
+export function runSnapshot(reason: SnapshotReason, work: () => Promise<boolean> = () => deps.snapshot(reason)): Promise<boolean> {
   if (inFlight) return inFlight;
-  const running = deps.snapshot(reason).finally(() => {
+  const running = work().finally(() => {
     if (inFlight === running) inFlight = null;
   });
   inFlight = running;
@@ -113,8 +128,14 @@ export async function snapshotOnClose(timeoutMs: number = CLOSE_TIMEOUT_MS): Pro
   const late = new Promise<void>((done) => {
     timer = setTimeout(done, timeoutMs);
   });
+  const started = Date.now();
   try {
-    await Promise.race([runSnapshot('app-close').then(() => undefined), late]);
+    const outcome = await Promise.race([runSnapshot('app-close').then(() => 'done' as const), late.then(() => 'late' as const)]);
+    if (outcome === 'late') {
+      // The process ends next: what the snapshot left on disk stays for the next start.
+      leaveSnapshotForNextStart();
+      backupLog.warn('Closing cloud snapshot cut short: the next start takes it up', { phase: snapshotPhase() ?? 'waiting', waitedMs: Date.now() - started });
+    }
   } finally {
     clearTimeout(timer);
   }
@@ -170,4 +191,6 @@ export function resetTriggersForTests(): void {
   blurredAt = null;
   stopIdleMonitor();
   setChangeBaseline(null);
+  leaveSnapshotForNextStart(false);
+  takeLeftSnapshots();
 }
