@@ -118,6 +118,10 @@ describe('bodies the admin function refuses', () => {
     ['a from that is no instant', { action: 'platform', from: '2026-13-01', to, tz: 'UTC' }, 'from'],
     ['a from without a zone', { action: 'dashboard', from: '2026-05-01T00:00:00', to, tz: 'UTC' }, 'from'],
     ['a to before from', { action: 'dashboard', from: to, to: from, tz: 'UTC' }, 'to'],
+    ['the years 1 to 9999', { action: 'dashboard', from: '0001-01-01T00:00:00.000Z', to: '9999-12-31T23:59:59.999Z', tz: 'UTC' }, 'from'],
+    ['a from before 2000', { action: 'platform', from: '1999-12-31T23:59:59.999Z', to, tz: 'UTC' }, 'from'],
+    ['a to in the year 9999', { action: 'dashboard', from, to: '9999-12-31T23:59:59.999Z', tz: 'UTC' }, 'to'],
+    ['a to two days ahead', { action: 'platform', from, to: new Date(Date.now() + 2 * 86_400_000).toISOString(), tz: 'UTC' }, 'to'],
     ['a number as tz', { action: 'dashboard', from, to, tz: 5 }, 'tz'],
     ['a zone the database does not know', { action: 'platform', from, to, tz: 'Mars/Olympus' }, 'tz'],
     ['a userId that is no UUID', { action: 'account', userId: "1' or '1'='1" }, 'userId'],
@@ -131,6 +135,23 @@ describe('bodies the admin function refuses', () => {
     const message = (reply.body as { error: { message: string } }).error.message;
     expect(message.split(' ')[0].toLowerCase()).toBe(field.toLowerCase() === 'body' ? 'the' : field.toLowerCase());
     if (field === 'body') expect(message).toMatch(/body/);
+  });
+
+  it('answers the widest range it takes', async () => {
+    for (const action of ['dashboard', 'platform']) {
+      expect((await invoke(owner.client, { action, from: '2000-01-01T00:00:00.000Z', to, tz: 'UTC' })).status).toBe(200);
+    }
+  });
+
+  it.each([
+    ['the years 1 to 9999', '0001-01-01T00:00:00Z', '9999-12-31T23:59:59Z', 'from must not lie before 2000-01-01T00:00:00Z'],
+    ['an end two days ahead', from, new Date(Date.now() + 2 * 86_400_000).toISOString(), 'to must not lie more than a day after now'],
+    ['an end before the start', to, from, 'to must be later than from'],
+  ])('keeps the SQL functions to the same range, saying why: %s', async (_label, rangeFrom, rangeTo, message) => {
+    for (const name of ['admin_dashboard', 'admin_platform']) {
+      const { error } = await cloud.serviceClient().rpc(name, { p_from: rangeFrom, p_to: rangeTo, p_tz: 'UTC', p_now: new Date().toISOString() });
+      expect(error, name).toMatchObject({ code: '22023', message });
+    }
   });
 
   it('gives 50 feed items at most when no limit is sent, and no more than asked', async () => {

@@ -79,6 +79,41 @@ describe('feedback screenshots bucket', () => {
   });
 });
 
+describe('the screenshot address of a report', () => {
+  const report = (userId: string, screenshotUrl: string | null) => ({
+    user_id: userId, type: 'bug', summary: 'It broke', areas: ['Settings'], description: 'Steps', screenshot_url: screenshotUrl, os: 'Linux', app_version: '2.5.0',
+  });
+  const address = (client: typeof alice.client, name: string) => client.storage.from(BUCKET).getPublicUrl(name).data.publicUrl;
+
+  it("takes the author's own screenshot, as the form writes its address, and none", async () => {
+    const { user, client } = await cloud.admin.signedIn();
+    const name = `${user.id}-${Date.now()}.shot final.PNG`;
+    for (const url of [address(client, name), null]) {
+      const { error } = await client.from('feedback').insert(report(user.id, url));
+      expect(error).toBeNull();
+    }
+    expect((await cloud.admin.rows<{ screenshot_url: string | null }>('feedback', { column: 'user_id', value: user.id })).map((row) => row.screenshot_url).sort()).toEqual(
+      [address(client, name), null].sort(),
+    );
+  });
+
+  it.each([
+    ["another account's screenshot", (own: string, other: string) => address(alice.client, `${other}-1.png`)],
+    ['a name in a folder of its own', (own: string) => address(alice.client, `${own}-1/../x.png`)],
+    ['another bucket', (own: string) => `${cloud.url}/storage/v1/object/public/avatars/${own}-1.png`],
+    ['a page elsewhere with the path after it', (own: string) => `https://evil.example/p?u=${cloud.url}/storage/v1/object/public/feedback-screenshots/${own}-1.png`],
+    ['a script address', (own: string) => `javascript:alert(1)//storage/v1/object/public/feedback-screenshots/${own}-1.png`],
+    ['a name with a query', (own: string) => `${address(alice.client, `${own}-1.png`)}?download=x`],
+    ['the bare prefix', (own: string) => address(alice.client, `${own}-`)],
+    ['any text', () => 'see the picture I mailed you'],
+  ])('refuses %s and stores nothing', async (_label, url) => {
+    const { user, client } = await cloud.admin.signedIn();
+    const { error } = await client.from('feedback').insert(report(user.id, url(user.id, alice.user.id)));
+    expect(error?.message).toBe('feedback: screenshot_url must be the address of your own screenshot in feedback-screenshots');
+    expect(await cloud.admin.rows('feedback', { column: 'user_id', value: user.id })).toEqual([]);
+  });
+});
+
 const DAY_MS = 86_400_000;
 const dayKey = (back: number) => new Date(Date.now() - back * DAY_MS).toISOString().slice(0, 10);
 const TODAY = dayKey(0);

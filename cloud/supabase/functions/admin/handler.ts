@@ -52,7 +52,7 @@ export function createAdminHandler(env: FunctionEnv, deps: AdminDeps = {}) {
       return errorReply(502, 'admin_failed', 'The figures could not be read');
     }
     const body = await readJsonBody(request);
-    const read = readAdminRequest(body.ok ? body.value : undefined);
+    const read = readAdminRequest(body.ok ? body.value : undefined, now());
     if (!read.ok) return errorReply(400, 'invalid_request', read.message);
     return answer(read.value);
   };
@@ -66,8 +66,9 @@ export function createAdminHandler(env: FunctionEnv, deps: AdminDeps = {}) {
         request.action === 'platform' ? readReleaseDownloads(env, fetcher) : Promise.resolve(null),
       ]);
       if (!outcome.ok) {
-        // The zone is checked by the database, which knows which zones exist.
-        if (outcome.status === 400 && outcome.message.startsWith('tz ')) return errorReply(400, 'invalid_request', outcome.message);
+        // The zone is checked by the database, which knows which zones exist; the range is
+        // checked there as well, against the clock the call hands it.
+        if (outcome.status === 400 && /^(tz|from|to) /.test(outcome.message)) return errorReply(400, 'invalid_request', outcome.message);
         console.error(`[admin] admin_${request.action} answered ${outcome.status}`);
         return errorReply(502, 'admin_failed', 'The figures could not be read');
       }

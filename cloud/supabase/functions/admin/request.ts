@@ -21,7 +21,11 @@ export type ReadOutcome = { ok: true; value: AdminRequest } | { ok: false; field
 
 const fail = (field: string, message: string): ReadOutcome => ({ ok: false, field, message });
 
-function readRange(body: Record<string, unknown>): ReadOutcome | { p_from: string; p_to: string; p_tz: string } {
+/** The earliest start a range may have, and how far past the function's clock it may end (as the SQL functions check). */
+export const EARLIEST_RANGE_START = '2000-01-01T00:00:00Z';
+export const LATEST_RANGE_END_AFTER_NOW_MS = 24 * 3600 * 1000;
+
+function readRange(body: Record<string, unknown>, now: number): ReadOutcome | { p_from: string; p_to: string; p_tz: string } {
   const instants: Record<string, number> = {};
   for (const field of ['from', 'to'] as const) {
     const value = body[field];
@@ -30,13 +34,15 @@ function readRange(body: Record<string, unknown>): ReadOutcome | { p_from: strin
     instants[field] = ms;
   }
   if (instants.from >= instants.to) return fail('to', 'to must be later than from');
+  if (instants.from < Date.parse(EARLIEST_RANGE_START)) return fail('from', `from must not lie before ${EARLIEST_RANGE_START}`);
+  if (instants.to > now + LATEST_RANGE_END_AFTER_NOW_MS) return fail('to', 'to must not lie more than a day after now');
   const tz = body.tz;
   if (typeof tz !== 'string' || tz === '' || tz.length > 64) return fail('tz', 'tz must be a time zone name');
   return { p_from: new Date(instants.from).toISOString(), p_to: new Date(instants.to).toISOString(), p_tz: tz };
 }
 
-/** The body checked field by field; the zone is checked against the database's list later. */
-export function readAdminRequest(body: unknown): ReadOutcome {
+/** The body checked field by field against the function's clock; the zone is checked against the database's list later. */
+export function readAdminRequest(body: unknown, now: number): ReadOutcome {
   if (!isRecord(body)) return fail('body', 'The body must be a JSON object');
   const action = body.action;
   if (typeof action !== 'string' || !(ADMIN_ACTIONS as readonly string[]).includes(action)) {
@@ -45,7 +51,7 @@ export function readAdminRequest(body: unknown): ReadOutcome {
   switch (action as AdminAction) {
     case 'dashboard':
     case 'platform': {
-      const range = readRange(body);
+      const range = readRange(body, now);
       if ('ok' in range) return range;
       return { ok: true, value: { action: action as 'dashboard' | 'platform', args: range } };
     }
