@@ -17,3 +17,4 @@ export {
   type TodayScope,
   type TodayStudyPlan,
 } from './todayPlan';
+export { subscribeDayTurn, useDayTurnRefresh, useLocalDayKey } from './dayTurn';

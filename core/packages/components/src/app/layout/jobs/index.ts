@@ -4,6 +4,7 @@ import type { LayoutJob, LayoutJobContext } from './context';
 import { useCollapseUpkeep, useDrawerUpkeep } from './frameJobs';
 import { useFirstSeenRecord, useOnboardingStart, useProfileFetch, useReminderLimitsHandOver, useWebPushUpkeep } from './profileJobs';
 import { useUsageReports } from './usageReports';
+import { useDayTurnRefresh } from '../../../shared/today';
 
 // The layout's background jobs, in the order they run. Each is a hook: it starts when its
 // conditions hold while the layout is mounted and is stopped when they end or the layout goes.
@@ -16,6 +17,7 @@ export const LAYOUT_JOBS: readonly LayoutJob[] = [
   { name: 'Reminder caps', use: useReminderLimitsHandOver },
   { name: 'Usage reports', use: useUsageReports },
   { name: 'Pulled sync changes', use: () => usePulledSyncChanges() },
+  { name: 'Day turn', use: () => useDayTurnRefresh() },
   { name: 'Tour replay', use: useTourReplay },
   { name: 'Drawer upkeep', use: useDrawerUpkeep },
   { name: 'Collapse upkeep', use: useCollapseUpkeep },

@@ -1,8 +1,8 @@
 import { clearBackendOperations } from '@tavro/db/store/handlers';
 import { earlierToday, laterToday } from '@tavro/db/store/testing';
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CloudProcess } from '../../../../../../../cloud/local/testing/cloudProcess.ts';
 import { useProfileStore } from '../../../shared/account/profileStore';
 import { openExamWorld, startExamCloud, type ExamWorld } from '../../../shared/exam/testing';
@@ -25,6 +25,7 @@ beforeEach(async () => {
   await useProfileStore.getState().fetchProfile(world.userId);
 });
 afterEach(() => {
+  vi.useRealTimers();
   cleanup();
   clearBackendOperations();
   world.close();
@@ -127,6 +128,32 @@ describe('the home screen with a deck', () => {
     expect(screen.getByText("Today's done — nice work.")).toBeTruthy();
     const week = screen.getByRole('list', { name: 'This week' });
     expect(within(week).getByRole('img', { name: `${dayKeyFromToday(0)} · Studied` })).toBeTruthy();
+  });
+
+  it('at local midnight every today figure and the date are read again for the new day', async () => {
+    // The clocks run as they do, and the test steps them over midnight when the screen is in.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], shouldAdvanceTime: true });
+    const lateEvening = new Date(2026, 11, 29, 23, 58, 0);
+    vi.setSystemTime(lateEvening);
+    const d = deck('Pharm');
+    const [a] = cards(d, 1, { state: 'review', due: new Date(2027, 0, 10, 12).toISOString() });
+    for (let i = 0; i < 4; i += 1) {
+      world.fx.review(a, { user_id: world.userId, rating: i === 0 ? 'again' : 'good', state_before: i === 0 ? 'new' : 'review', review_time: new Date(2026, 11, 29, 23, 50, i).toISOString() });
+    }
+    renderDashboard();
+    await screen.findByText('4 completed today');
+    const accuracy = (await screen.findByText('Accuracy today')).closest('.stat-card') as HTMLElement;
+    await within(accuracy).findByText('75');
+    const newCard = screen.getByText(/introduced today/).closest('.stat-card') as HTMLElement;
+    expect(within(newCard).getByText('1')).toBeTruthy();
+    expect(document.querySelector('.dashboard__meta')?.textContent).toMatch(/— Tuesday, December 29$/);
+
+    await act(() => vi.advanceTimersByTimeAsync(2 * 60_000));
+    await screen.findByText('None completed yet');
+    expect(document.querySelector('.dashboard__meta')?.textContent).toMatch(/— Wednesday, December 30$/);
+    expect(screen.getByText('No reviews yet today →')).toBeTruthy();
+    expect(screen.getByText('No new cards yet →')).toBeTruthy();
+    vi.useRealTimers();
   });
 
   it('the readiness table orders systems by weight and the panel lists what needs work', async () => {

@@ -13,7 +13,6 @@ import {
 import { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useAuthStore, useProfileStore } from '../../../shared/account';
-import { localDateKey } from '../../../shared/i18n/dayKeys';
 import { useAppNavigation } from '../../../shared/navigation';
 import { FeedbackSection } from '../../../shared/guidance/feedback';
 import { StudyPlanSummary } from '../../../shared/studyPlan';
@@ -37,6 +36,7 @@ import { StreakPanel } from '../streak/StreakPanel';
 import { QUICK_SESSION_CARDS } from '../../../shared/today/todayPlan';
 import { TodayCta } from '../../../shared/today/TodayCta';
 import { useTodayStudyPlan } from '../../../shared/today/useTodayStudyPlan';
+import { useLocalDayKey } from '../../../shared/today/dayTurn';
 import { DeckHealthRow } from './DeckHealthRow';
 import { ExamHero } from './ExamHero';
 import { PlanOverview } from './PlanOverview';
@@ -80,8 +80,9 @@ export function Dashboard() {
   const history = useReviewHistory(userId).data;
   const today = useTodayStudyPlan();
 
+  // Redrawn when the local day turns, so the date and the streak's today move with it.
+  const todayKey = useLocalDayKey();
   const now = new Date();
-  const todayKey = localDateKey(now);
   const studyDays = useMemo(() => (history ?? []).filter((d) => d.count > 0).map((d) => d.date), [history]);
   const streak = useMemo(() => computeStreak(studyDays, todayKey), [studyDays, todayKey]);
 

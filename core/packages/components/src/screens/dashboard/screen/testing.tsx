@@ -8,6 +8,7 @@ import { render } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import type { ExamWorld } from '../../../shared/exam/testing';
 import { ToastProvider } from '../../../shared/toast';
+import { useDayTurnRefresh } from '../../../shared/today';
 import { Dashboard } from './Dashboard';
 
 // The home screen over the real db and exam handlers of an exam world; the primary exam's
@@ -25,6 +26,12 @@ export function serveIntelligence(): void {
   provideBackendOperations({ getIntelligenceSummary: (userId: string) => getIntelligenceSummary(userId) });
 }
 
+/** The layout's day-turn job, which the screen relies on to read its "today" figures again. */
+function DayTurn() {
+  useDayTurnRefresh();
+  return null;
+}
+
 export function renderDashboard() {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false, refetchOnWindowFocus: false }, mutations: { retry: false } } });
   const elsewhere = { element: <Where /> };
@@ -38,6 +45,7 @@ export function renderDashboard() {
   const view = render(
     <QueryClientProvider client={client}>
       <ToastProvider>
+        <DayTurn />
         <RouterProvider router={router} />
       </ToastProvider>
     </QueryClientProvider>,
