@@ -1,7 +1,7 @@
 // The Linux package: built into a temporary folder outside the repository, so the packaged
 // app can only use what the package carries; then unzipped afresh and started headless from there.
-import { fork, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
+import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { inflateRawSync } from 'node:zlib';
@@ -147,6 +147,47 @@ describe('the Linux package', () => {
     expect(existsSync(marker)).toBe(false);
   });
 
+  it('opens no debugger on SIGUSR1, nor for a debugger switch handed to a worker it forks', async () => {
+    const userData = join(work, 'user-data-signal');
+    const child = spawn(join(unzipped, 'tavro'), ['--headless'], { cwd: work, env: appEnv(userData), stdio: ['ignore', 'pipe', 'pipe'] });
+    const output = collect(child);
+    const exited = new Promise<number | null>((done) => child.once('exit', done));
+    try {
+      await output.until(() => existsSync(join(userData, 'tavro.log')) && readFileSync(join(userData, 'tavro.log'), 'utf8').includes('Main window created'));
+      // The launcher runs the runtime in its own place: the pid is the runtime's.
+      process.kill(child.pid!, 'SIGUSR1');
+      await output.until((text) => text.includes('SIGUSR1 ignored') || text.includes('Debugger listening'));
+      // What a debugger client calls to wake a process's inspector sends the same signal.
+      (process as unknown as { _debugProcess(pid: number): void })._debugProcess(child.pid!);
+      await output.until((text) => text.split('SIGUSR1 ignored').length > 2 || text.includes('Debugger listening'));
+      expect(output.text()).not.toContain('Debugger listening');
+      expect(listeningPorts(child.pid!)).toEqual([]);
+    } finally {
+      child.kill('SIGTERM');
+      await exited;
+    }
+
+    // A worker the backend forks runs the same program; a debugger switch handed to it is only an argument.
+    const inspected = forkWorker(join(unzipped, 'dist', 'main', 'fsrsOptimizer.js'), ['--inspect=0']);
+    const inspectedOutput = collect(inspected);
+    expect(await new Promise((done) => inspected.once('exit', done))).toBe(1);
+    expect(inspectedOutput.text()).toContain('Tavro will not start: --inspect=0 is not an entry of the package');
+    expect(inspectedOutput.text()).not.toContain('Debugger listening');
+  });
+
+  it.each([
+    ['OPENSSL_CONF', 'openssl.cnf'],
+    ['OPENSSL_MODULES', 'providers'],
+    ['NODE_PATH', 'modules'],
+    ['LD_PRELOAD', 'preload.so'],
+  ])('refuses %s when its runtime is started without the launcher', (name, file) => {
+    const userData = join(work, `user-data-${name}`);
+    const run = spawnSync(join(unzipped, RUNTIME), ['--headless'], { cwd: work, env: { ...appEnv(userData), [name]: join(work, file) }, encoding: 'utf8', timeout: 30_000 });
+    expect(run.status, run.stdout + run.stderr).toBe(1);
+    expect(run.stderr).toContain(`Tavro will not start: ${name} is set, and the packaged runtime loads no code it names`);
+    expect(existsSync(join(userData, 'tavro.log'))).toBe(false);
+  });
+
   it('refuses Node options when its runtime is started without the launcher', () => {
     const run = spawnSync(join(unzipped, RUNTIME), ['--headless'], { cwd: work, env: { ...appEnv(join(work, 'user-data-options')), NODE_OPTIONS: '--no-warnings' }, encoding: 'utf8', timeout: 30_000 });
     expect(run.status).toBe(1);
@@ -175,9 +216,16 @@ describe('the Linux package', () => {
       },
       'dist/main/index.js lies outside the package',
     ],
+    [
+      'the manifest changed',
+      (root: string) => {
+        const file = join(root, 'package.json');
+        writeFileSync(file, readFileSync(file, 'utf8').replace('"module"', '"modulf"'));
+      },
+      'package.json was changed after packaging',
+    ],
   ])('refuses to start with %s, and says why', (_case, change, problem) => {
-    const entry = join(unzipped, 'dist', 'main', 'index.js');
-    const original = readFileSync(entry);
+    const saved = ['dist/main/index.js', 'package.json'].map((name) => [join(unzipped, name), readFileSync(join(unzipped, name))] as const);
     try {
       change(unzipped);
       const userData = join(work, `user-data-${problem.replace(/\W+/g, '-')}`);
@@ -186,11 +234,98 @@ describe('the Linux package', () => {
       expect(run.stderr).toContain(`Tavro will not start: the app bundle is not the one it was packaged with (${problem})`);
       expect(existsSync(join(userData, 'tavro.log')), 'the app started').toBe(false);
     } finally {
-      rmSync(entry, { force: true });
-      writeFileSync(entry, original);
+      for (const [path, data] of saved) {
+        rmSync(path, { force: true });
+        writeFileSync(path, data);
+      }
+    }
+  });
+
+  it('runs no dependency module changed after packaging, though its size is the same', () => {
+    const file = join(unzipped, 'node_modules', 'better-sqlite3', 'lib', 'index.js');
+    const original = readFileSync(file);
+    try {
+      writeFileSync(file, original.toString('utf8').replace("'use strict'", "'use strikt'"));
+      expect(readFileSync(file).length).toBe(original.length);
+      const userData = join(work, 'user-data-dependency');
+      const run = spawnSync(join(unzipped, 'tavro'), ['--headless'], { cwd: work, env: appEnv(userData), encoding: 'utf8', timeout: 30_000 });
+      expect(run.status, run.stdout + run.stderr).toBe(1);
+      expect(run.stderr).toContain('the app bundle is not the one it was packaged with (node_modules/better-sqlite3/lib/index.js was changed after packaging)');
+      expect(run.stdout).not.toContain('Main window created');
+    } finally {
+      writeFileSync(file, original);
     }
   });
 });
+
+/** The output of `child` so far, and a wait for it (or anything else) to come true, looked at as output arrives. */
+function collect(child: ChildProcess) {
+  let text = '';
+  const waiters = new Set<() => void>();
+  const take = (chunk: Buffer) => {
+    text += chunk.toString('utf8');
+    for (const wake of waiters) wake();
+  };
+  child.stdout?.on('data', take);
+  child.stderr?.on('data', take);
+  return {
+    text: () => text,
+    until(done: (text: string) => boolean, timeoutMs = 45_000): Promise<void> {
+      return new Promise((resolve, reject) => {
+        const look = () => {
+          if (!done(text)) return;
+          waiters.delete(look);
+          clearInterval(poll);
+          clearTimeout(timer);
+          resolve();
+        };
+        // Files written beside the output are looked at too, now and then.
+        const poll = setInterval(look, 100);
+        const timer = setTimeout(() => {
+          waiters.delete(look);
+          clearInterval(poll);
+          reject(new Error(`not seen in time; output so far:\n${text}`));
+        }, timeoutMs);
+        waiters.add(look);
+        look();
+      });
+    },
+  };
+}
+
+/** The TCP ports process `pid` listens on, from its open sockets and the kernel's table. */
+function listeningPorts(pid: number): number[] {
+  const sockets = new Set<string>();
+  for (const fd of readdirSync(`/proc/${pid}/fd`)) {
+    try {
+      const match = /^socket:\[(\d+)\]$/.exec(readlinkSync(`/proc/${pid}/fd/${fd}`));
+      if (match) sockets.add(match[1]);
+    } catch {
+      // Closed meanwhile.
+    }
+  }
+  const ports: number[] = [];
+  for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
+    if (!existsSync(table)) continue;
+    for (const line of readFileSync(table, 'utf8').trim().split('\n').slice(1)) {
+      const fields = line.trim().split(/\s+/);
+      // State 0A is LISTEN; the tenth field is the socket's inode.
+      if (fields[3] === '0A' && sockets.has(fields[9])) ports.push(parseInt(fields[1].split(':')[1], 16));
+    }
+  }
+  return ports;
+}
+
+/** Forks the runtime on a worker entry as the backend does, with `execArgv` for Node. */
+function forkWorker(modulePath: string, execArgv: string[]): ChildProcess {
+  return fork(modulePath, [], {
+    execPath: join(unzipped, RUNTIME),
+    execArgv,
+    env: appEnv(join(work, 'user-data-fork')),
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+    serialization: 'advanced',
+  });
+}
 
 function appEnv(userData: string): NodeJS.ProcessEnv {
   return {

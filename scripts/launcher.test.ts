@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { backendEnv, refusedArgument } from './launchGuard.mjs';
 import { LAUNCHER, RUNTIME } from './package.mjs';
+import { CODE_LOADING_VARIABLES } from './package/codeLoadingVariables.mjs';
 
 const START_SCRIPT = fileURLToPath(new URL('./start.mjs', import.meta.url));
 const work = mkdtempSync(join(tmpdir(), 'tavro-launcher-'));
@@ -15,7 +16,7 @@ afterAll(() => rmSync(work, { recursive: true, force: true }));
 const app = join(work, 'Tavro');
 mkdirSync(join(app, 'runtime'), { recursive: true });
 writeFileSync(join(app, 'tavro'), LAUNCHER, { mode: 0o755 });
-writeFileSync(join(app, RUNTIME), '#!/bin/sh\necho "options=[$NODE_OPTIONS] launcher=[$TAVRO_LAUNCHER] args=[$*]"\n');
+writeFileSync(join(app, RUNTIME), '#!/bin/sh\necho "options=[$NODE_OPTIONS] launcher=[$TAVRO_LAUNCHER] args=[$*]"\nenv\n');
 chmodSync(join(app, RUNTIME), 0o755);
 
 const launch = (args: string[]) =>
@@ -28,7 +29,17 @@ describe('the packaged launcher', () => {
   it('starts the runtime without Node options, with its own path and the arguments as given', () => {
     const run = launch(['--headless', 'deck one.tpkg']);
     expect(run.status, run.stderr).toBe(0);
-    expect(run.stdout.trim()).toBe(`options=[] launcher=[${join(app, 'tavro')}] args=[--headless deck one.tpkg]`);
+    expect(run.stdout.split('\n')[0]).toBe(`options=[] launcher=[${join(app, 'tavro')}] args=[--headless deck one.tpkg]`);
+  });
+
+  it('clears every variable Node, OpenSSL or the dynamic loader would load code through, and keeps the rest', () => {
+    const planted = Object.fromEntries(['OPENSSL_CONF', 'OPENSSL_MODULES', 'OPENSSL_ENGINES', 'NODE_PATH', 'NODE_REPL_EXTERNAL_MODULE', 'LD_PRELOAD', 'LD_AUDIT', 'LD_LIBRARY_PATH'].map((name) => [name, join(work, 'planted')]));
+    const run = spawnSync(join(app, 'tavro'), [], { encoding: 'utf8', env: { PATH: process.env.PATH, ...planted, NODE_EXTRA_CA_CERTS: '/etc/ssl/extra.pem', TAVRO_USER_DATA: '/tmp/data' } });
+    expect(run.status, run.stderr).toBe(0);
+    const seen = new Set(run.stdout.split('\n').map((line) => line.split('=')[0]));
+    for (const name of [...Object.keys(planted), ...CODE_LOADING_VARIABLES]) expect(seen.has(name), name).toBe(false);
+    expect(run.stdout).toContain('NODE_EXTRA_CA_CERTS=/etc/ssl/extra.pem');
+    expect(run.stdout).toContain('TAVRO_USER_DATA=/tmp/data');
   });
 
   it.each(DEBUGGER_ARGS)('refuses %s before the runtime starts', (flag) => {

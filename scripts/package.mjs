@@ -4,11 +4,14 @@
 // and a launcher script, zipped as out/Tavro-<version>-linux-<arch>.zip. The window needs
 // the system's Chromium.
 //   node scripts/package.mjs [--out <folder>]
-import { cpSync, existsSync, lstatSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, lstatSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { crc32, deflateRawSync } from 'node:zlib';
-import { recordBundle } from './package/bundleDigest.mjs';
+import { readBuildSettings } from './build/30-backend-entries.mjs';
+import { RECORD_COPY, recordBundle } from './package/bundleDigest.mjs';
+import { CODE_LOADING_VARIABLES } from './package/codeLoadingVariables.mjs';
 import { makeRuntime } from './package/runtime.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -19,6 +22,8 @@ const OPTIMIZER_BINDING_PREFIX = '@open-spaced-repetition/binding-';
 const ZIP_ENTRY_LIMIT = 0xffff;
 /** The runtime executable, in the package's runtime folder. */
 export const RUNTIME = 'runtime/tavro';
+/** What the package was built from, at its root. */
+export const BUILD_RECORD = 'build.json';
 
 const readJson = (path) => JSON.parse(readFileSync(path, 'utf8'));
 
@@ -141,7 +146,22 @@ function dosTime(date) {
   return { time, day };
 }
 
-/** A zip of every file under `dir`, kept under `prefix/`, with their Unix permissions. */
+/** The commit the repository at `root` stands at and whether its tree holds uncommitted changes (untracked files included). */
+export function treeState(root = ROOT) {
+  const git = (args) => spawnSync('git', args, { cwd: root, encoding: 'utf8' });
+  const head = git(['rev-parse', '--verify', 'HEAD']);
+  if (head.status !== 0) return { commit: null, clean: false };
+  const status = git(['status', '--porcelain', '--untracked-files=normal']);
+  return { commit: head.stdout.trim(), clean: status.status === 0 && status.stdout.trim() === '' };
+}
+
+/** The public build settings a release build of `root` carries, as the build reads them. */
+export function releaseBuildSettings(env = process.env, root = ROOT) {
+  const { mode: _mode, packaged: _packaged, ...settings } = readBuildSettings({ env: { ...env, TAVRO_BUILD_MODE: 'production' }, envDir: root, packaged: true });
+  return settings;
+}
+
+/** A zip of every file under `dir`, kept under `prefix/`, with their Unix permissions; written under a passing name and renamed, so a stopped run leaves no zip at `zipPath`. */
 export function writeZip(dir, prefix, zipPath) {
   const files = listFiles(dir);
   if (files.length >= ZIP_ENTRY_LIMIT) throw new Error(`Too many files for a zip without 64-bit fields: ${files.length}`);
@@ -194,12 +214,18 @@ export function writeZip(dir, prefix, zipPath) {
   end.writeUInt16LE(files.length, 10);
   end.writeUInt32LE(centralSize, 12);
   end.writeUInt32LE(offset, 16);
-  writeFileSync(zipPath, Buffer.concat([...chunks, ...central, end]));
+  const partial = `${zipPath}.${process.pid}.partial`;
+  try {
+    writeFileSync(partial, Buffer.concat([...chunks, ...central, end]));
+    renameSync(partial, zipPath);
+  } finally {
+    rmSync(partial, { force: true });
+  }
   return files.length;
 }
 
-// Nothing reaches the packaged runtime through Node's options variable, and no argument
-// opens a debugger on it (the runtime itself hands every argument to the app).
+// Nothing reaches the packaged runtime through a variable that loads code at start-up, and
+// no argument opens a debugger on it (the runtime itself hands every argument to the app).
 export const LAUNCHER = `#!/bin/sh
 # Starts Tavro with the Node runtime it was packaged with.
 for arg in "$@"; do
@@ -210,7 +236,7 @@ for arg in "$@"; do
       ;;
   esac
 done
-unset NODE_OPTIONS
+unset ${CODE_LOADING_VARIABLES.join(' ')}
 HERE="$(cd "$(dirname "$(readlink -f "$0")")" && pwd)"
 export TAVRO_LAUNCHER="$HERE/${EXECUTABLE}"
 exec "$HERE/${RUNTIME}" "$@"
@@ -221,6 +247,8 @@ export async function packageApp({ outDir = join(ROOT, 'out'), target = { platfo
   if (target.platform !== 'linux') throw new Error(`Packages are made for Linux here, not ${target.platform}`);
   if (target.arch !== process.arch) throw new Error('The package carries this machine\'s Node and SQLite binding: build it on the target architecture');
   const rootManifest = readJson(join(ROOT, 'package.json'));
+  const tree = treeState();
+  const settings = releaseBuildSettings();
   const stage = join(outDir, `${APP_NAME}-${target.platform}-${target.arch}`);
   rmSync(stage, { recursive: true, force: true });
   mkdirSync(stage, { recursive: true });
@@ -255,9 +283,19 @@ export async function packageApp({ outDir = join(ROOT, 'out'), target = { platfo
   writeFileSync(join(stage, 'package.json'), `${JSON.stringify(manifest, null, 2)}\n`);
   cpSync(join(ROOT, 'assets'), join(stage, 'assets'), { recursive: true, filter: (path) => !path.endsWith('package.json') });
   writeFileSync(join(stage, EXECUTABLE), LAUNCHER, { mode: 0o755 });
-  // The runtime carries the record of the finished bundle, so it comes last.
+  // Publish reads what the package was built from: it refuses a package of other settings or
+  // of uncommitted changes, and tags the release at its commit.
+  const build = { version: rootManifest.version, commit: tree.commit, clean: tree.clean, settings };
+  writeFileSync(join(stage, BUILD_RECORD), `${JSON.stringify(build, null, 2)}\n`);
+  if (!tree.clean) console.warn('package: the tree holds uncommitted changes; publish refuses this package unless told --allow-uncommitted');
+  if (!settings.cloudUrl || !settings.cloudAnonKey) {
+    console.warn('package: no cloud project (VITE_SUPABASE_URL, VITE_SUPABASE_ANON_KEY): this build cannot sign anyone in, and publish refuses it');
+  }
+  // The runtime carries the record of the finished package, so it comes last; a copy beside it is for publish to read.
   mkdirSync(join(stage, 'runtime'));
-  await makeRuntime(join(stage, RUNTIME), recordBundle(stage));
+  const record = recordBundle(stage);
+  writeFileSync(join(stage, RECORD_COPY), `${JSON.stringify(record)}\n`);
+  await makeRuntime(join(stage, RUNTIME), record);
 
   // 4. The archive.
   const zipPath = join(outDir, `${APP_NAME}-${rootManifest.version}-${target.platform}-${target.arch}.zip`);

@@ -7,7 +7,7 @@ import { bundleProblem, recordBundle } from './bundleDigest.mjs';
 const work = mkdtempSync(join(tmpdir(), 'tavro-bundle-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
-// A small package: the backend entry and a worker, the page, and files outside the bundle.
+// A small package: the backend entry and a worker, the page, a dependency, the manifest and the runtime.
 function makePackage(name: string): string {
   const root = join(work, name);
   mkdirSync(join(root, 'dist', 'main'), { recursive: true });
@@ -17,6 +17,9 @@ function makePackage(name: string): string {
   writeFileSync(join(root, 'dist', 'main', 'fsrsOptimizer.js'), 'console.log("worker");\n');
   writeFileSync(join(root, 'dist', 'renderer', 'assets', 'page.js'), 'render();\n');
   writeFileSync(join(root, 'node_modules', 'dep', 'index.js'), 'module.exports = 1;\n');
+  writeFileSync(join(root, 'package.json'), '{"type":"module"}\n');
+  mkdirSync(join(root, 'runtime'));
+  writeFileSync(join(root, 'runtime', 'tavro'), 'the runtime');
   return root;
 }
 
@@ -30,17 +33,34 @@ const flipByte = (path: string) => {
 };
 
 describe('the bundle record', () => {
-  it('lists every file of dist/ and nothing outside it, and matches an untouched copy', () => {
+  it('lists every file of the package but the runtime and its record, and matches an untouched copy', () => {
     const root = makePackage('untouched');
     const record = recordBundle(root);
-    expect(Object.keys(record.files).sort()).toEqual(['dist/main/fsrsOptimizer.js', 'dist/main/index.js', 'dist/renderer/assets/page.js']);
+    expect(Object.keys(record.files).sort()).toEqual([
+      'dist/main/fsrsOptimizer.js',
+      'dist/main/index.js',
+      'dist/renderer/assets/page.js',
+      'node_modules/dep/index.js',
+      'package.json',
+    ]);
+    expect(record.sizes['package.json']).toBe(18);
     expect(record.digest).toMatch(/^[0-9a-f]{64}$/);
     const copy = join(work, 'copy');
     cpSync(root, copy, { recursive: true });
     expect(bundleProblem(copy, record)).toBeNull();
-    // Files outside the bundle are not its business.
-    appendFileSync(join(copy, 'node_modules', 'dep', 'index.js'), '// edited\n');
+    // Another runtime executable is no change of the record: the runtime carries the record.
+    writeFileSync(join(copy, 'runtime', 'tavro'), 'another runtime');
     expect(bundleProblem(copy, record)).toBeNull();
+  });
+
+  it('reads a dependency whole only when asked to; start-up sees its size, its loader its digest', () => {
+    const root = makePackage('dependency');
+    const record = recordBundle(root);
+    flipByte(join(root, 'node_modules', 'dep', 'index.js'));
+    expect(bundleProblem(root, record)).toBeNull();
+    expect(bundleProblem(root, record, { all: true })).toBe('node_modules/dep/index.js was changed after packaging');
+    appendFileSync(join(root, 'node_modules', 'dep', 'index.js'), '// grown\n');
+    expect(bundleProblem(root, record)).toBe('node_modules/dep/index.js was changed after packaging');
   });
 
   it.each([
@@ -72,9 +92,12 @@ describe('the bundle record', () => {
       },
       'dist/main/fsrsOptimizer.js was changed after packaging',
     ],
-    ['the bundle removed', (root: string) => rmSync(join(root, 'dist'), { recursive: true }), 'dist is missing'],
-  ])('names %s', (_case, change, problem) => {
-    const root = makePackage(`changed-${problem.replace(/\W+/g, '-')}`);
+    ['the bundle removed', (root: string) => rmSync(join(root, 'dist'), { recursive: true }), 'dist/main/fsrsOptimizer.js is missing'],
+    ['one byte of the manifest', (root: string) => writeFileSync(join(root, 'package.json'), '{"type":"commonjs"}'.slice(0, 18)), 'package.json was changed after packaging'],
+    ['a file added to a dependency', (root: string) => writeFileSync(join(root, 'node_modules', 'dep', 'extra.js'), '1;\n'), 'node_modules/dep/extra.js was added after packaging'],
+    ['a file added beside the runtime', (root: string) => writeFileSync(join(root, 'runtime', 'preload.so'), ''), 'runtime/preload.so was added after packaging'],
+  ])('names %s', (name, change, problem) => {
+    const root = makePackage(`changed-${name.replace(/\W+/g, '-')}`);
     const record = recordBundle(root);
     change(root);
     expect(bundleProblem(root, record)).toBe(problem);

@@ -10,6 +10,9 @@ import { createRequire } from 'node:module';
 import { build } from 'esbuild';
 
 const ENTRY = fileURLToPath(new URL('./runtimeEntry.mjs', import.meta.url));
+const GUARD = fileURLToPath(new URL('./moduleGuard.mjs', import.meta.url));
+// The name the guard's built text answers its exports by; worker threads run that text first.
+const GUARD_GLOBAL = '__tavroModuleGuard';
 // The injector runs in a process of its own: it prints notes about the executable's
 // sections that say nothing unless the injection fails.
 const INJECTOR = createRequire(import.meta.url).resolve('postject/dist/cli.js');
@@ -24,6 +27,16 @@ export async function makeRuntime(target, record) {
   const work = mkdtempSync(join(tmpdir(), 'tavro-runtime-'));
   try {
     const program = join(work, 'program.cjs');
+    const guard = await build({
+      entryPoints: [GUARD],
+      write: false,
+      bundle: true,
+      format: 'iife',
+      globalName: GUARD_GLOBAL,
+      platform: 'node',
+      target: 'node20',
+      logLevel: 'warning',
+    });
     await build({
       entryPoints: [ENTRY],
       outfile: program,
@@ -31,7 +44,7 @@ export async function makeRuntime(target, record) {
       format: 'cjs',
       platform: 'node',
       target: 'node20',
-      define: { __TAVRO_BUNDLE_RECORD__: JSON.stringify(record) },
+      define: { __TAVRO_BUNDLE_RECORD__: JSON.stringify(record), __TAVRO_GUARD_SOURCE__: JSON.stringify(guard.outputFiles[0].text) },
       logLevel: 'warning',
     });
     const blob = join(work, 'program.blob');
