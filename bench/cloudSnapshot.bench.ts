@@ -6,7 +6,7 @@
 // 1,000,000 reviews): its local copy beside `.backup` of the same file, the floor, and the
 // quit's wait for it (copy and upload), which must end with the snapshot in the cloud.
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,46 +21,13 @@ import { CLOUD_BACKUP_DEFAULTS, clearSession, configureCloudBackupStore, setSess
 import { closeDatabase, getDb, initDatabase } from '../core/packages/db/src/store';
 import { benchDatabaseCopy, quietly } from './dataAccess/cachedDatabase';
 import { upperMedian } from './report/stats';
+import { measured } from './report/measured';
 import { judge } from './report/targets';
 
 const TARGET_BYTES = 200 * 1024 * 1024;
 const ROW_TEXT = 'x'.repeat(1000);
 const TARGETS = { totalMs: 30_000, extraRssMb: 300, stallMs: 50 };
 const WORKER = join(dirname(fileURLToPath(import.meta.url)), '../core/packages/app/src/main/interchange/worker/interchangeWorker.ts');
-
-const MAIN_THREAD_STAT = `/proc/self/task/${process.pid}/schedstat`;
-
-/** CPU milliseconds of the backend's thread alone where the system tells them, else of the process. */
-const threadCpuMs: () => number = existsSync(MAIN_THREAD_STAT)
-  ? () => Number(readFileSync(MAIN_THREAD_STAT, 'utf8').split(' ')[0]) / 1e6
-  : () => {
-      const cpu = process.cpuUsage();
-      return (cpu.user + cpu.system) / 1000;
-    };
-
-async function measured<T>(work: () => Promise<T>) {
-  const baseRss = process.memoryUsage().rss;
-  let peak = baseRss;
-  let lastWall = performance.now();
-  let lastCpu = threadCpuMs();
-  let stallMs = 0;
-  let stallCpuMs = 0;
-  const ticker = setInterval(() => {
-    const wall = performance.now();
-    const cpu = threadCpuMs();
-    const gap = wall - lastWall;
-    stallMs = Math.max(stallMs, gap);
-    stallCpuMs = Math.max(stallCpuMs, Math.min(gap, cpu - lastCpu));
-    lastWall = wall;
-    lastCpu = cpu;
-    peak = Math.max(peak, process.memoryUsage().rss);
-  }, 5);
-  const started = performance.now();
-  const result = await work();
-  const ms = performance.now() - started;
-  clearInterval(ticker);
-  return { result, ms, stallMs, stallCpuMs, peakRssMb: (Math.max(peak, process.memoryUsage().rss) - baseRss) / 1024 / 1024 };
-}
 
 console.log = ((original) => (...args: unknown[]) => (typeof args[0] === 'string' && /^\[(db|cloud-backup)/.test(args[0]) ? undefined : original(...args)))(console.log);
 

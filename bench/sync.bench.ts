@@ -20,7 +20,7 @@ import { createSupabaseTransport, type SyncTransport } from '../core/packages/ap
 import { closeDatabase, configureConnection, openDatabase, runMigrations, runStartupSteps, startCheckpointer, type Db } from '../core/packages/db/src/store';
 import { startDiskLoad } from './disk/diskLoad';
 import { judge } from './report/targets';
-import { threadCpuMs } from './report/threadCpu';
+import { measured } from './report/measured';
 
 const NOTES = 25_000;
 const REVIEWS_PER_CARD = 2;
@@ -78,37 +78,6 @@ function writeChanges(db: Db, userId: string): number {
     }
   })();
   return rows;
-}
-
-/**
- * Runs the work, sampling memory and the event loop. A stall is a gap between 5 ms ticks;
- * on a machine shared with other work a gap also holds time the thread waited for a core
- * or the disk, so beside the longest gap comes the most CPU time this thread (the one that
- * answers page calls) spent within one gap: the part of a stall that is its own work.
- */
-async function measured<T>(work: () => Promise<T>): Promise<{ result: T; ms: number; stallMs: number; stallCpuMs: number; peakRssMb: number }> {
-  const baseRss = process.memoryUsage().rss;
-  let peak = baseRss;
-  let lastWall = performance.now();
-  let lastCpu = threadCpuMs();
-  let stallMs = 0;
-  let stallCpuMs = 0;
-  const ticker = setInterval(() => {
-    const wall = performance.now();
-    const cpu = threadCpuMs();
-    const gap = wall - lastWall;
-    stallMs = Math.max(stallMs, gap);
-    stallCpuMs = Math.max(stallCpuMs, Math.min(gap, cpu - lastCpu));
-    lastWall = wall;
-    lastCpu = cpu;
-    peak = Math.max(peak, process.memoryUsage().rss);
-  }, 5);
-  const started = performance.now();
-  const result = await work();
-  const ms = performance.now() - started;
-  clearInterval(ticker);
-  peak = Math.max(peak, process.memoryUsage().rss);
-  return { result, ms, stallMs, stallCpuMs, peakRssMb: (peak - baseRss) / 1024 / 1024 };
 }
 
 const line = (label: string, value: string, target: string) => console.log(`${label.padEnd(40)} ${value.padStart(14)}   target ${target}`);
