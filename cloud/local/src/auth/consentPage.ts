@@ -6,13 +6,8 @@ function escapeHtml(text: string): string {
 
 const PROVIDER_NAMES: Record<string, string> = { google: 'Google' };
 
-/**
- * The local stand-in for a provider's sign-in page: the person names the account's
- * e-mail address and allows or refuses; the answer goes back with the one-time state.
- */
-export function consentPage(input: { provider: string; state: string; action: string }): string {
-  const name = escapeHtml(PROVIDER_NAMES[input.provider] ?? input.provider);
-  const state = escapeHtml(input.state);
+/** The stand-in's two pages share their head: title and the few rules they are drawn with. */
+function pageHead(name: string): string {
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -27,8 +22,19 @@ export function consentPage(input: { provider: string; state: string; action: st
   .row { display: flex; gap: 0.5rem; }
   .row button { flex: 1; }
   p { margin: 0; opacity: 0.8; }
+  .error { opacity: 1; font-weight: 600; }
 </style>
-</head>
+</head>`;
+}
+
+/**
+ * The local stand-in for a provider's sign-in page: the person names the account's
+ * e-mail address and allows or refuses; the answer goes back with the one-time state.
+ */
+export function consentPage(input: { provider: string; state: string; action: string }): string {
+  const name = escapeHtml(PROVIDER_NAMES[input.provider] ?? input.provider);
+  const state = escapeHtml(input.state);
+  return `${pageHead(name)}
 <body>
 <form method="post" action="${escapeHtml(input.action)}">
   <h1>Sign in with ${name}</h1>
@@ -51,23 +57,7 @@ export function consentPage(input: { provider: string; state: string; action: st
  */
 export function codePage(input: { provider: string; state: string; action: string; email: string; message?: string }): string {
   const name = escapeHtml(PROVIDER_NAMES[input.provider] ?? input.provider);
-  return `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Sign in with ${name} (local cloud)</title>
-<style>
-  :root { color-scheme: light dark; font-family: system-ui, sans-serif; }
-  body { display: grid; place-items: center; min-height: 100vh; margin: 0; }
-  form { display: grid; gap: 0.75rem; width: min(22rem, 90vw); }
-  input, button { font: inherit; padding: 0.6rem 0.75rem; border-radius: 0.5rem; }
-  .row { display: flex; gap: 0.5rem; }
-  .row button { flex: 1; }
-  p { margin: 0; opacity: 0.8; }
-  .error { opacity: 1; font-weight: 600; }
-</style>
-</head>
+  return `${pageHead(name)}
 <body>
 <form method="post" action="${escapeHtml(input.action)}">
   <h1>Sign in with ${name}</h1>
