@@ -1,10 +1,11 @@
 import type { SessionAnalyticsResult } from './sessionRules';
 import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Bar, BarChart, CartesianGrid, Cell, Tooltip, XAxis, YAxis } from 'recharts';
+import { BarChart, CartesianGrid, XAxis, YAxis } from 'recharts';
 import { ChartBox } from './ChartBox';
-import { AXIS_TICK, TOOLTIP_ITEM_STYLE, TOOLTIP_STYLE } from './chartStyle';
-import { axisEnd, countWithShare, ratingColor } from './sessionRules';
+import { AXIS_TICK } from './chartStyle';
+import { ratingTooltipAndBars } from './ratingBars';
+import { axisEnd, countWithShare } from './sessionRules';
 
 /** How often each rating was given in the session, as horizontal bars. */
 export const RatingDistributionChart = memo(function RatingDistributionChart({ shares }: { shares: SessionAnalyticsResult['ratingDistribution'] }) {
@@ -35,17 +36,7 @@ export const RatingDistributionChart = memo(function RatingDistributionChart({ s
             width={72}
             label={{ value: t('study.analytics.axis_rating'), angle: -90, position: 'insideLeft', fill: 'var(--color-text-muted)', fontSize: 12 }}
           />
-          <Tooltip
-            cursor={{ fill: 'var(--color-border)', opacity: 0.4 }}
-            formatter={(value, _name, item) => [countWithShare(Number(value), Number(item.payload.percent)), item.payload.label]}
-            contentStyle={TOOLTIP_STYLE}
-            itemStyle={TOOLTIP_ITEM_STYLE}
-          />
-          <Bar dataKey="count" isAnimationActive={false}>
-            {rows.map((row) => (
-              <Cell key={row.rating} fill={ratingColor(row.rating)} />
-            ))}
-          </Bar>
+          {ratingTooltipAndBars(rows, 'count', (value, row) => countWithShare(value, Number(row.percent)))}
         </BarChart>
       </ChartBox>
     </section>

@@ -1,10 +1,11 @@
 import type { SessionAnalyticsResult } from './sessionRules';
 import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Bar, BarChart, CartesianGrid, Cell, Tooltip, XAxis, YAxis } from 'recharts';
+import { BarChart, CartesianGrid, XAxis, YAxis } from 'recharts';
 import { ChartBox } from './ChartBox';
-import { AXIS_TICK, TOOLTIP_ITEM_STYLE, TOOLTIP_STYLE } from './chartStyle';
-import { axisEnd, listedPreview, ratingColor, secondsAverage, secondsOf } from './sessionRules';
+import { AXIS_TICK } from './chartStyle';
+import { ratingTooltipAndBars } from './ratingBars';
+import { axisEnd, listedPreview, secondsAverage, secondsOf } from './sessionRules';
 
 type TimeStats = NonNullable<SessionAnalyticsResult['timeStats']>;
 
@@ -34,17 +35,7 @@ export const TimePerCardChart = memo(function TimePerCardChart({ stats }: { stat
             label={{ value: t('study.analytics.seconds_abbrev'), position: 'insideBottom', offset: -8, fill: 'var(--color-text-muted)', fontSize: 12 }}
           />
           <YAxis type="category" dataKey="label" tick={AXIS_TICK} stroke="var(--color-border)" width={72} />
-          <Tooltip
-            cursor={{ fill: 'var(--color-border)', opacity: 0.4 }}
-            formatter={(value, _name, item) => [secondsAverage(Number(value), Number(item.payload.count)), item.payload.label]}
-            contentStyle={TOOLTIP_STYLE}
-            itemStyle={TOOLTIP_ITEM_STYLE}
-          />
-          <Bar dataKey="seconds" isAnimationActive={false}>
-            {rows.map((row) => (
-              <Cell key={row.rating} fill={ratingColor(row.rating)} />
-            ))}
-          </Bar>
+          {ratingTooltipAndBars(rows, 'seconds', (value, row) => secondsAverage(value, Number(row.count)))}
         </BarChart>
       </ChartBox>
       {stats.slowestCards.length > 0 && (
