@@ -48,3 +48,11 @@ export type { AccessRule, ChannelRules, ChannelStep, OwnedKind } from './steps';
 export { DB_CHANNEL_RULES } from './channels';
 export { EXAM_CHANNEL_RULES, isDayKey } from './channels/exam';
 export { MAX_PLAN_NAME_LENGTH, MAX_PLAN_RATE, MIN_PLAN_RATE, PLAN_CHANNEL_RULES } from './channels/plan';
+export {
+  MAX_ATTEMPT_TIME_MS,
+  MAX_QUESTION_CHOICE_CHARS,
+  MAX_QUESTION_TAGS,
+  MAX_QUESTION_TEXT_CHARS,
+  QUESTION_DIFFICULTIES,
+  isQuestionChoices,
+} from './storedRows';

@@ -69,3 +69,14 @@ export function canonicalInstant(value: unknown): unknown {
 export function isDateText(value: unknown): value is string {
   return typeof value === 'string' && value.length > 0 && Number.isFinite(Date.parse(value));
 }
+
+const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** A calendar day written year-month-day, that exists (no 2025-02-30). */
+export function isDayKey(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  const match = DAY_KEY.exec(value);
+  if (!match) return false;
+  const [year, month, day] = match.slice(1).map(Number);
+  return isCalendarDate(year, month, day);
+}

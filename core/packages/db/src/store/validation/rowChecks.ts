@@ -1,9 +1,21 @@
-// What a stored row of the study tables must hold, whoever wrote it. A row that arrives
+// What a stored row of each synced table must hold, whoever wrote it. A row that arrives
 // from outside (pulled from the cloud) meets the same rule tables as the local write of
 // its table, on the column values it would be stored with, before anything is written.
 import { isStringArray } from './predicates';
 import { createCardRules, createDeckRules, createNoteRules, isNoteFields } from './rules';
 import { cardInsertRules, createNoteTypeRules, jsonValue } from './writeRules';
+import {
+  storedAttemptRules,
+  storedClassificationRules,
+  storedDraftRules,
+  storedPlanRules,
+  storedProfileRules,
+  storedQuestionRules,
+  storedReviewRules,
+  storedRowRelationFault,
+  storedSessionRules,
+  storedTimeTravelRules,
+} from './storedRows';
 import { ruleFault, type RuleTable } from './validate';
 
 type Values = Readonly<Record<string, unknown>>;
@@ -16,6 +28,15 @@ const ROW_RULES: Readonly<Record<string, RuleTable>> = {
   notes: createNoteRules,
   note_types: withoutOutsideIds(createNoteTypeRules),
   decks: createDeckRules,
+  deck_sessions: storedSessionRules,
+  reviews: storedReviewRules,
+  card_drafts: storedDraftRules,
+  plans: storedPlanRules,
+  user_exam_profiles: storedProfileRules,
+  card_classifications: storedClassificationRules,
+  time_travel_log: storedTimeTravelRules,
+  questions: storedQuestionRules,
+  question_attempts: storedAttemptRules,
 };
 
 /** The values the rules read: a note's JSON columns parsed, the rest as stored. */
@@ -35,7 +56,8 @@ export function storedRowFault(table: string, values: Values): string | null {
   if (table === 'decks' && values.parent_id !== null && values.parent_id !== undefined && values.parent_id === values.id) {
     return "decks: field 'parent_id' must not name the deck itself";
   }
-  return null;
+  const relation = storedRowRelationFault(table, values);
+  return relation === null ? null : `${table}: ${relation}`;
 }
 
 /** A stored note's fields, refused (thrown) unless they are an object of text. */

@@ -123,7 +123,7 @@ const reviewCases = (channel: string, arg: number): RuleCase[] => [
   field(channel, arg, 'state_before', ['review'], ['old', null], `field 'state_before' must be one of: ${STATES}`),
   field(channel, arg, 'state_after', ['relearning'], [undefined], `field 'state_after' must be one of: ${STATES}`),
   ...(['stability_before', 'difficulty_before', 'stability_after', 'difficulty_after', 'scheduled_days'] as const).map((name) =>
-    field(channel, arg, name, [0, 2.5], [NaN, -Infinity, undefined, '2'], `field '${name}' must be a finite number`),
+    field(channel, arg, name, [0, 2.5], [NaN, -Infinity, -1e300, -0.5, undefined, '2'], `field '${name}' must be a finite number of at least 0`),
   ),
   field(channel, arg, 'review_duration_ms', [undefined, null, 0, 1500.5], [-1, NaN, '10'], "field 'review_duration_ms' must be a non-negative number or null"),
   field(channel, arg, 'confidence', [undefined, null, 0, 1], [0.5, true, 2], "field 'confidence' must be 0, 1 or null"),

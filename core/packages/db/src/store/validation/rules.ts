@@ -41,6 +41,11 @@ export function finite(field: string, check: (value: unknown) => boolean = isFin
   return { field, check, message: `field '${field}' must be a finite number` };
 }
 
+/** A number a schedule keeps: finite and not below 0 (stability, difficulty, days). */
+export function notNegative(field: string): ValidationRule {
+  return { field, check: (v) => isFiniteNumber(v) && v >= 0, message: `field '${field}' must be a finite number of at least 0` };
+}
+
 export function count(field: string, check: (value: unknown) => boolean = isNonNegativeInt): ValidationRule {
   return { field, check, message: `field '${field}' must be a non-negative integer` };
 }
@@ -107,12 +112,12 @@ export const insertReviewRules: RuleTable = [
   required('deck_id'),
   count('review_index'),
   stateField('state_before'),
-  finite('stability_before'),
-  finite('difficulty_before'),
+  notNegative('stability_before'),
+  notNegative('difficulty_before'),
   stateField('state_after'),
-  finite('stability_after'),
-  finite('difficulty_after'),
-  finite('scheduled_days'),
+  notNegative('stability_after'),
+  notNegative('difficulty_after'),
+  notNegative('scheduled_days'),
   {
     field: 'review_duration_ms',
     check: optional(orNull((v) => isFiniteNumber(v) && v >= 0)),

@@ -15,3 +15,7 @@ export const MAX_SOURCE_EXCERPT_CHARS = 600;
 export const MAX_SEARCH_QUERY_CHARS = 200;
 /** Cards one new note may get: far above any note type, far below a count that would stall the backend. */
 export const MAX_TEMPLATE_COUNT = 1000;
+
+/** The exam date stored when the user has set none. */
+export const EXAM_DATE_SENTINEL = '9999-12-31';
+export const SESSION_MODES = ['auto', 'mixed', 'triage'] as const;

@@ -9,7 +9,7 @@ import { failValidation } from '@tavro/db/store/validation';
 import type { PlanRecord, PlanResult } from '../../../lib/plan';
 import { computePlan } from '../compute/computePlan';
 import { mirrorCommittedRate } from './localLimits';
-import { rowToPlan, type PlanRow } from './rows';
+import { readablePlan, rowToPlan, type PlanRow } from './rows';
 import { checkClientSnapshot } from './snapshotCheck';
 import * as SQL from './sql';
 
@@ -27,8 +27,9 @@ export function activePlanRow(userId: string, examKey: string): PlanRow | null {
   return get<PlanRow>(SQL.ACTIVE_OF_EXAM, userId, examKey) ?? null;
 }
 
+/** The user's plans, newest first; one whose stored values cannot be read is left out rather than failing the list. */
 export function listPlans(userId: string): PlanRecord[] {
-  return all<PlanRow>(SQL.LIST_PLANS, userId).map(rowToPlan);
+  return all<PlanRow>(SQL.LIST_PLANS, userId).flatMap((row) => readablePlan(row) ?? []);
 }
 
 const clientFilter = (snapshot: unknown): string[] | null => {

@@ -33,3 +33,12 @@ export function rowToPlan(row: PlanRow): PlanRecord {
     updatedAt: row.updated_at,
   };
 }
+
+/** The plan, or null when its stored snapshot or deck filter cannot be read (a list leaves it out). */
+export function readablePlan(row: PlanRow): PlanRecord | null {
+  try {
+    return rowToPlan(row);
+  } catch {
+    return null;
+  }
+}

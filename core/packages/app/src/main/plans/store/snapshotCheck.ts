@@ -2,7 +2,7 @@
 // exam: every key with its type and range. It becomes a stored format (sync, archive
 // files), so a forged or damaged one is refused before anything is written.
 import { get } from '@tavro/db/store/access/common';
-import { isInstantText, validationError } from '@tavro/db/store/validation';
+import { MAX_PLAN_RATE, isInstantText, validationError } from '@tavro/db/store/validation';
 import { PLAN_RESULT_KEYS, PROJECTION_WEEK_KEYS, SYSTEM_COVERAGE_KEYS, type PlanResult } from '../../../lib/plan';
 import { PROJECTION_WEEKS } from '../compute/computePlan';
 
@@ -62,7 +62,8 @@ const TOP_CHECKS: Record<TopCheck, Check> = {
   unseenMediumYield: count,
   unseenLowYield: count,
   unseenUnclassified: count,
-  recommendedNewPerDay: count,
+  // The rate search never goes past the highest plan rate.
+  recommendedNewPerDay: (v) => count(v) && (v as number) <= MAX_PLAN_RATE,
   projectedCoverage: fraction,
   projectedCoverageCount: count,
   dailyTimeBudgetMinutes: count,

@@ -217,12 +217,15 @@ describe('the active plan', () => {
     await expect(active()).resolves.toMatchObject({ currentDailyNewLimit: 17, overrideExpiresAt: null });
   });
 
-  it('fails with the parse error for a stored snapshot that is not JSON', async () => {
+  it('fails with the parse error for a stored snapshot that is not JSON, and the list leaves only that plan out', async () => {
     world();
     await create();
     fx.exec("UPDATE plans SET snapshot = '{broken'");
     await expect(active()).rejects.toThrow(SyntaxError);
-    await expect(ipc.call('plan:list', USER)).rejects.toThrow(SyntaxError);
+    await expect(ipc.call('plan:list', USER)).resolves.toEqual([]);
+    fx.exec(`UPDATE plans SET snapshot = '{}', deck_filter = '{"a":1}'`);
+    const sound = await create();
+    expect(((await ipc.call('plan:list', USER)) as PlanRecord[]).map((plan) => plan.id)).toEqual([sound.id]);
   });
 });
 

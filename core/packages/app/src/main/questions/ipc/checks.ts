@@ -1,6 +1,18 @@
 // The argument checks of the question channels. Each throws the channel's validation
 // error on the first failure; the lenient readings never throw.
-import { canonicalInstant, failValidation, isInstantText, isJson, isNonEmptyString, isObject } from '@tavro/db/store/validation';
+import {
+  MAX_QUESTION_CHOICE_CHARS,
+  MAX_QUESTION_TAGS,
+  MAX_QUESTION_TEXT_CHARS,
+  QUESTION_DIFFICULTIES,
+  canonicalInstant,
+  failValidation,
+  isInstantText,
+  isJson,
+  isNonEmptyString,
+  isObject,
+  isQuestionChoices,
+} from '@tavro/db/store/validation';
 import {
   QUESTION_MODES,
   QUESTION_POOLS,
@@ -13,16 +25,13 @@ import {
 } from '@tavro/db/bridge';
 
 export const MAX_INSERTS = 200;
-export const MAX_TEXT = 4000;
+export const MAX_TEXT = MAX_QUESTION_TEXT_CHARS;
 export const MAX_ATTEMPTS = 500;
 export const MAX_IDS = 5000;
 export const MAX_HISTORY_DAYS = 3650;
-const MAX_CHOICE_CHARS = 1000;
-const MIN_CHOICES = 2;
-const MAX_CHOICES = 6;
-const MAX_TAGS = 30;
+const MAX_CHOICE_CHARS = MAX_QUESTION_CHOICE_CHARS;
 const DEFAULT_BLOCK_LIMIT = 10;
-const DIFFICULTIES: readonly QuestionDifficulty[] = ['easy', 'medium', 'hard'];
+const DIFFICULTIES: readonly QuestionDifficulty[] = QUESTION_DIFFICULTIES;
 
 /** Optional texts of a saved question and how many characters of each are kept. */
 const OPTIONAL_TEXTS = [
@@ -71,14 +80,16 @@ function questionOf(channel: string, raw: unknown, i: number): QuestionInsert {
   if (!isObject(raw)) failValidation(channel, `question ${i} must be an object`);
   if (!hasText(raw.stem)) failValidation(channel, `question ${i}: stem is required`);
   const { choices, correct_index: correct, rationales } = raw;
-  if (!Array.isArray(choices) || choices.length < MIN_CHOICES || choices.length > MAX_CHOICES || !choices.every(hasText)) {
+  // Each choice is cut to its stored length before the stored rule is asked.
+  const cut = Array.isArray(choices) ? choices.map((choice) => (typeof choice === 'string' ? choice.slice(0, MAX_CHOICE_CHARS) : choice)) : choices;
+  if (!isQuestionChoices(cut)) {
     failValidation(channel, `question ${i}: choices must be 2–6 non-empty strings`);
   }
-  if (typeof correct !== 'number' || !Number.isInteger(correct) || correct < 0 || correct >= choices.length) {
+  if (typeof correct !== 'number' || !Number.isInteger(correct) || correct < 0 || correct >= cut.length) {
     failValidation(channel, `question ${i}: correct_index out of range`);
   }
   if (rationales !== undefined && rationales !== null) {
-    if (!Array.isArray(rationales) || rationales.length !== choices.length || !rationales.every((r) => typeof r === 'string')) {
+    if (!Array.isArray(rationales) || rationales.length !== cut.length || !rationales.every((r) => typeof r === 'string')) {
       failValidation(channel, `question ${i}: rationales must match choices`);
     }
   }
@@ -88,12 +99,12 @@ function questionOf(channel: string, raw: unknown, i: number): QuestionInsert {
   const createdAt = instantOf(channel, raw.created_at, `question ${i}`);
   const insert: QuestionInsert = {
     stem: raw.stem.slice(0, MAX_TEXT),
-    choices: (choices as string[]).map((choice) => choice.slice(0, MAX_CHOICE_CHARS)),
+    choices: cut,
     correct_index: correct,
     rationales: Array.isArray(rationales) ? (rationales as string[]).map((r) => r.slice(0, MAX_CHOICE_CHARS)) : null,
     difficulty: (DIFFICULTIES as readonly unknown[]).includes(raw.difficulty) ? (raw.difficulty as QuestionDifficulty) : null,
     ...texts,
-    tags: Array.isArray(raw.tags) ? raw.tags.filter((tag): tag is string => typeof tag === 'string').slice(0, MAX_TAGS) : [],
+    tags: Array.isArray(raw.tags) ? raw.tags.filter((tag): tag is string => typeof tag === 'string').slice(0, MAX_QUESTION_TAGS) : [],
     status: raw.status === 'active' ? 'active' : 'draft',
   };
   if (isNonEmptyString(raw.id)) insert.id = raw.id;

@@ -1,10 +1,11 @@
 import { get, newId, run, tx } from '@tavro/db/store/access/common';
+import { MAX_ATTEMPT_TIME_MS } from '@tavro/db/store/validation';
 import { QUESTION_MODES, type AttemptInsert, type AttemptRecord, type QuestionMode } from '@tavro/db/bridge';
 import { parseArray } from './rows';
 import * as SQL from './attemptsSql';
 
 /** The longest time recorded for one attempt: a day. */
-export const ATTEMPT_TIME_CAP_MS = 86_400_000;
+export const ATTEMPT_TIME_CAP_MS = MAX_ATTEMPT_TIME_MS;
 
 function timeOf(value: unknown): number | null {
   if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) return null;

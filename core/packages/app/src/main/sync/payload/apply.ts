@@ -72,6 +72,7 @@ function applyProfile(db: Db, row: Row, userId: string): void {
     if (column.name === 'id' || column.name === 'exam_key') continue;
     values[column.name] = toLocal(column, row[column.name]);
   }
+  refuseBrokenPulledRow('user_exam_profiles', values);
   upsertLocal(db, 'user_exam_profiles', values, ['user_id', 'exam_id']);
 }
 
@@ -80,6 +81,13 @@ function applyClassification(db: Db, row: Row, userId: string): void {
   const systemKey = row.system_key === null || row.system_key === undefined ? null : String(row.system_key);
   const systemId = systemKey === null ? null : systemIdFor(db, examId, systemKey);
   const topicId = systemId !== null && typeof row.topic_key === 'string' ? topicIdFor(db, systemId, row.topic_key) : null;
+  const values = {
+    confidence: row.confidence === null || row.confidence === undefined ? null : Number(row.confidence),
+    split_weight: row.split_weight === null || row.split_weight === undefined ? 1 : Number(row.split_weight),
+    classified_at: isoOrRaw(row.classified_at),
+    model_version: row.model_version ?? null,
+  };
+  if (!isTombstone(row)) refuseBrokenPulledRow('card_classifications', values);
   stmt(db, DELETE_CLASSIFICATION).run(row.card_id, examId, systemId);
   if (isTombstone(row)) return;
   stmt(db, INSERT_CLASSIFICATION).run(
@@ -88,10 +96,10 @@ function applyClassification(db: Db, row: Row, userId: string): void {
     examId,
     systemId,
     topicId,
-    row.confidence === null || row.confidence === undefined ? null : Number(row.confidence),
-    row.split_weight === null || row.split_weight === undefined ? 1 : Number(row.split_weight),
-    isoOrRaw(row.classified_at),
-    row.model_version ?? null,
+    values.confidence,
+    values.split_weight,
+    values.classified_at,
+    values.model_version,
   );
 }
 
@@ -104,6 +112,7 @@ function applyTimeTravel(db: Db, row: Row, userId: string): void {
   for (const column of getSyncTable('time_travel_log').columns) {
     if (column.name !== 'id') values[column.name] = toLocal(column, row[column.name]);
   }
+  refuseBrokenPulledRow('time_travel_log', values);
   upsertLocal(db, 'time_travel_log', values, ['sync_id']);
 }
 

@@ -12,11 +12,10 @@ import {
   UPDATE_PRIMARY,
   UPSERT_PRIMARY,
 } from './sql';
+import { EXAM_DATE_SENTINEL, SESSION_MODES } from '../../validation/sets';
 
-/** The exam date stored when the user has set none. */
-export const EXAM_DATE_SENTINEL = '9999-12-31';
-
-export const SESSION_MODES = ['auto', 'mixed', 'triage'] as const;
+// Defined with the value checks, which the store's row rules read without the access layer.
+export { EXAM_DATE_SENTINEL, SESSION_MODES };
 export type SessionMode = (typeof SESSION_MODES)[number];
 export const DEFAULT_SESSION_MODE: SessionMode = 'auto';
 

@@ -1,18 +1,8 @@
-import { EXAM_DATE_SENTINEL, SESSION_MODES } from '../../access/exams';
-import { isObject, isOneOf } from '../predicates';
+import { isDayKey, isObject, isOneOf } from '../predicates';
+import { EXAM_DATE_SENTINEL, SESSION_MODES } from '../sets';
 import { requireArg, user, type ChannelRules } from '../steps';
 
-const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** A calendar day written year-month-day, that exists (no 2025-02-30). */
-export function isDayKey(value: unknown): value is string {
-  if (typeof value !== 'string') return false;
-  const match = DAY_KEY.exec(value);
-  if (!match) return false;
-  const [year, month, day] = match.slice(1).map(Number);
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-}
+export { isDayKey };
 
 // No date (absent, null or empty), the no-date value, or a real day.
 const isExamDateArg = (v: unknown) => v === undefined || v === null || v === '' || v === EXAM_DATE_SENTINEL || isDayKey(v);
