@@ -1,6 +1,7 @@
 // Page calls in bursts on the 100,000-card, 1,000,000-review benchmark database, through the
 // real bridge dispatcher and the db channels as the backend registers them: the dashboard's 50
-// deck stats and 50 card counts sent at once, and the deck list's retention of 50 decks. The
+// deck stats and 50 card counts sent at once, the deck list's retention of 50 decks, and the
+// palette's card search for every keystroke of "study deck 1" (and a word no note holds). The
 // longest hold of the backend's thread while a burst is answered, and the time to every answer
 // beside a floor: the same answers computed the least way, in one go.
 import fs from 'node:fs';
@@ -9,6 +10,7 @@ import path from 'node:path';
 import { createLogger } from '@tavro/observability';
 import { closeDatabase, getDb, initDatabase } from '@tavro/db';
 import { localDaysAgoISO, placeholders } from '../core/packages/db/src/store/access/common';
+import { searchNotes } from '../core/packages/db/src/store/access/search';
 import { deckRetention } from '../core/packages/db/src/store/access/statistics/sql';
 import { setupDatabaseHandlers } from '@tavro/db/store/handlers';
 import { syncDeckSummary } from '@tavro/db/store/summary';
@@ -21,6 +23,9 @@ import { upperMedian } from './report/stats';
 import { judge } from './report/targets';
 
 const HOLD_TARGET_MS = 50;
+/** A keystroke's card search holds the thread no longer than a frame. */
+const SEARCH_HOLD_TARGET_MS = 16;
+const TYPED = 'study deck 1';
 const ROUNDS = 5;
 // Answering in slices may cost a little more than the same reads in one go, not much more.
 const TOTAL_RATIO = 1.5;
@@ -103,6 +108,36 @@ try {
       target: `≤ ${TOTAL_RATIO} × floor or floor + ${TOTAL_SLACK_MS} ms`,
     });
   }
+
+  // The palette asks for the cards of every query of two characters and more as it is typed.
+  const queries = [...Array.from({ length: TYPED.length - 1 }, (_, i) => TYPED.slice(0, i + 2)), 'digoxin', 'quinupristin'];
+  let searchHold = 0;
+  let searchCpu = 0;
+  const searchTotals: number[] = [];
+  const searchFloors: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    let total = 0;
+    let floorTotal = 0;
+    for (const query of queries) {
+      const run = await longestHold(() => burst([['db:searchNotes', [user, query, 20]]]));
+      searchHold = Math.max(searchHold, run.longestMs);
+      searchCpu = Math.max(searchCpu, run.longestCpuMs);
+      total += run.totalMs;
+      // The search in one go on the thread, as the channel answered before.
+      const start = performance.now();
+      searchNotes(user, query, 20);
+      floorTotal += performance.now() - start;
+    }
+    searchTotals.push(total / queries.length);
+    searchFloors.push(floorTotal / queries.length);
+  }
+  judge(`palette card search, ${queries.length} queries: longest thread hold (${ROUNDS} rounds)`, searchHold, 'ms', { max: SEARCH_HOLD_TARGET_MS });
+  judge(`palette card search, ${queries.length} queries: longest own-CPU stretch of the thread`, searchCpu, 'ms', { max: SEARCH_HOLD_TARGET_MS });
+  const searchFloor = upperMedian(searchFloors);
+  judge('palette card search: answered, mean of a round (median)', upperMedian(searchTotals), 'ms', { max: Math.max(searchFloor * TOTAL_RATIO, searchFloor + TOTAL_SLACK_MS) }, {
+    floor: searchFloor,
+    target: `≤ ${TOTAL_RATIO} × floor or floor + ${TOTAL_SLACK_MS} ms`,
+  });
 } finally {
   closeDatabase();
   fs.rmSync(dir, { recursive: true, force: true });

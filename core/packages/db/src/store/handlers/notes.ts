@@ -6,15 +6,16 @@ import {
   deleteNote,
   fetchNotesByDeck,
   fetchNoteTypes,
-  searchNotes,
+  searchNotesForPage,
   updateNote,
 } from '../access';
 import type { DbHandlerTable } from './types';
 
 export const NOTE_HANDLERS: DbHandlerTable = {
   'db:fetchNotesByDeck': (deckId) => fetchNotesByDeck(deckId),
+  // On a grown library the search goes a share of a turn at a time: every keystroke of the palette asks.
   'db:searchNotes': (userId, query, limit) =>
-    typeof userId === 'string' && typeof query === 'string' ? searchNotes(userId, query, limit) : [],
+    typeof userId === 'string' && typeof query === 'string' ? searchNotesForPage(userId, query, limit) : [],
   'db:createNote': (note) => createNote(note),
   'db:updateNote': (id, updates) => updateNote(id, updates),
   'db:deleteNote': (id) => deleteNote(id),
