@@ -32,6 +32,7 @@ function renderPage(deckId: string, strict = false) {
       { path: '/decks/:deckId', element: strict ? <StrictMode><DeckDetail /></StrictMode> : <DeckDetail /> },
       { path: '/decks/:deckId/study', element: <p>study</p> },
       { path: '/documents', element: <p>documents</p> },
+      { path: '/plan', element: <p>plan</p> },
     ],
     `/decks/${deckId}`,
   );
@@ -107,11 +108,11 @@ describe('the default note type', () => {
 });
 
 describe('study entries', () => {
-  it("counts due as the deck table does, new cards apart, and shows the briefing until it is turned off for the tier", async () => {
+  it('counts what Study Now starts, new cards included, and shows the briefing until it is turned off for the tier', async () => {
     const deck = store.fx.deck('Cardio');
     store.fx.cards(deck, [{ state: 'new' }, { state: 'new' }, { state: 'review', due: PAST }]);
     const { user, location } = renderPage(deck);
-    const study = await screen.findByRole('button', { name: 'Study Now (1 Due)' });
+    const study = await screen.findByRole('button', { name: 'Study Now (3 to study)' });
     await user.click(study);
     const briefing = await screen.findByRole('dialog', { name: 'Standard Mode' });
     expect(within(briefing).getByText(/^You'll review/).textContent).toBe("You'll review 1 due card from Cardio. Plus 2 new cards to learn.");
@@ -119,7 +120,7 @@ describe('study entries', () => {
     expect(location()).toBe(`/decks/${deck}`);
 
     localStorage.setItem('tavro_briefing_v1_standard', '1');
-    await user.click(screen.getByRole('button', { name: 'Study Now (1 Due)' }));
+    await user.click(screen.getByRole('button', { name: 'Study Now (3 to study)' }));
     expect(location()).toBe(`/decks/${deck}/study?mode=due`);
   });
 
@@ -127,8 +128,8 @@ describe('study entries', () => {
     const deck = store.fx.deck('Renal');
     store.fx.card(deck, { state: 'new' });
     const { user, location } = renderPage(deck);
-    // New cards alone are not due, and can still be studied.
-    await user.click(await screen.findByRole('button', { name: 'Study Now (0 Due)' }));
+    // New cards alone are not due, and can still be studied: the button counts them.
+    await user.click(await screen.findByRole('button', { name: 'Study Now (1 to study)' }));
     const briefing = await screen.findByRole('dialog', { name: 'Standard Mode' });
     // The briefing counts due cards as the button does, and names the new ones apart.
     expect(within(briefing).getByText(/^You'll review/).textContent).toBe("You'll review 0 due cards from Renal. Plus 1 new card to learn.");
@@ -136,6 +137,24 @@ describe('study entries', () => {
     await user.click(within(briefing).getByRole('button', { name: 'Begin Session →' }));
     expect(location()).toBe(`/decks/${deck}/study?mode=due`);
     expect(localStorage.getItem('tavro_briefing_v1_standard')).toBe('1');
+  });
+
+  it("with the plan's new cards for today used up says why New is 0 and how to study beyond the plan", async () => {
+    const deck = store.fx.deck('Imported');
+    store.fx.cards(deck, [{ state: 'new' }, { state: 'new' }]);
+    const other = store.fx.deck('Earlier');
+    const [introduced] = store.fx.cards(other, [{ state: 'learning', due: PAST }]);
+    store.fx.review(introduced, { state_before: 'new', review_time: new Date().toISOString() });
+    const plan = { id: 'plan-1', cardsPerDay: 1, deckFilter: null, status: 'active' };
+    store.backend.handlers['plan:getActive'] = () => ({ plan, overrideExpiresAt: null, currentDailyNewLimit: 1, liveView: null });
+    const { user, location } = renderPage(deck);
+    const study = await screen.findByRole('button', { name: 'Study Now (0 to study)' });
+    expect((study as HTMLButtonElement).disabled).toBe(true);
+    const note = await screen.findByRole('note');
+    expect(note.textContent).toMatch(/^Today's new cards from your plan are all introduced/);
+    expect(note.textContent).toContain('use Review All, or choose Override today on the Plan page');
+    await user.click(within(note).getByRole('button', { name: 'Open the plan' }));
+    expect(location()).toBe('/plan');
   });
 
   it('a press while the exam profile is still being read waits for it and shows the tier of the real exam date', async () => {
@@ -150,7 +169,7 @@ describe('study entries', () => {
       return { exam_key: 'step1', exam_label: 'USMLE Step 1', exam_date: examDate, session_mode: 'auto' };
     };
     const { user } = renderPage(deck);
-    await user.click(await screen.findByRole('button', { name: 'Study Now (0 Due)' }));
+    await user.click(await screen.findByRole('button', { name: 'Study Now (1 to study)' }));
     await act(async () => new Promise((done) => setTimeout(done, 50)));
     expect(screen.queryByRole('dialog')).toBeNull();
     gate.resolve();
@@ -165,7 +184,7 @@ describe('study entries', () => {
       throw new Error('disk I/O error');
     };
     const { user } = renderPage(deck);
-    await user.click(await screen.findByRole('button', { name: 'Study Now (0 Due)' }));
+    await user.click(await screen.findByRole('button', { name: 'Study Now (1 to study)' }));
     expect(await screen.findByRole('dialog', { name: 'Standard Mode' }, { timeout: 10_000 })).toBeTruthy();
   });
 });

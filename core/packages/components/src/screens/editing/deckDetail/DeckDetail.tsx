@@ -6,6 +6,7 @@ import {
   useDeck,
   useDeckStats,
   useDeleteAllCardsInDeck,
+  useEffectivePlan,
   useExamProfile,
   useNoteTypes,
 } from '@tavro/db/client';
@@ -24,7 +25,7 @@ import { CardList } from '../cardList/CardList';
 import { DeckEditor } from '../../../shared/editors/deckEditor/DeckEditor';
 import { PlainDialog } from '../PlainDialog';
 import { basicNoteTypeInsert, useDefaultNoteTypeId } from './defaultNoteType';
-import { briefingDismissed, deckPageStudiable, displayDescription, displayName } from './studyEntry';
+import { briefingDismissed, deckPageStudiable, displayDescription, displayName, planNewBudgetUsed } from './studyEntry';
 import './deckDetail.css';
 
 type EditorState = { open: false } | { open: true; note: EditableNote | null };
@@ -40,6 +41,7 @@ export function DeckDetail() {
   // Asked for with the deck, not after it: the card list reads the same cache entry.
   useCardsByDeck(deckId);
   const stats = useDeckStats(deckId).data;
+  const effectivePlan = useEffectivePlan();
   const profileQuery = useExamProfile();
   const profile = profileQuery.data ?? null;
   // A press before the exam profile is read waits for it (a failed read counts as none), so a
@@ -83,9 +85,9 @@ export function DeckDetail() {
   if (!deck) return <div className="deck-page-state">{t('decks.error')}</div>;
 
   const total = stats?.totalCount ?? 0;
-  // "Due" is the deck table's figure (learning and review); a deck of new cards alone can still be studied.
-  const due = deckDueTotal(stats);
+  // What Study Now starts: new cards under today's cap, learning and review.
   const studiable = deckPageStudiable(stats);
+  const planBudgetUsed = planNewBudgetUsed(stats, effectivePlan.effectiveNewPerDay);
   const description = displayDescription(deck.description, t('decks.demo_deck_description'));
   const startStudy = () => setStudyPressed(true);
   const confirmDeleteAll = () =>
@@ -133,13 +135,22 @@ export function DeckDetail() {
             {t('decks.review_all')}
           </Button>
           <Button disabled={total === 0 || studiable === 0} isLoading={studyPressed} onClick={startStudy}>
-            {`${t('decks.study_now')} (${t('decks.due_count', { count: due })})`}
+            {`${t('decks.study_now')} (${t('decks.study_count', { count: studiable })})`}
           </Button>
           <Button variant="secondary" icon={<Plus size={16} aria-hidden="true" />} onClick={() => openEditor(null)}>
             {t('modals.add_card_title')}
           </Button>
         </div>
       </header>
+
+      {planBudgetUsed && (
+        <p className="deck-page-budget" role="note">
+          {t('decks.plan_budget_used')}{' '}
+          <button type="button" className="deck-page-budget__link" onClick={() => nav.goToPlan()}>
+            {t('decks.plan_budget_open_plan')}
+          </button>
+        </p>
+      )}
 
       <dl className="deck-page-stats">
         {statItems.map((item) => (
@@ -194,7 +205,7 @@ export function DeckDetail() {
       {briefingOpen && (
         <SessionModeBriefing
           deckName={deck.name}
-          dueCount={due}
+          dueCount={deckDueTotal(stats)}
           newCount={stats?.newCount ?? 0}
           examProfile={profile}
           onDismiss={() => setBriefingOpen(false)}

@@ -15,6 +15,14 @@ export function deckPageStudiable(stats: StudyCounts): number {
   return (stats?.newCount ?? 0) + (stats?.learningCount ?? 0) + (stats?.reviewCount ?? 0);
 }
 
+/**
+ * Whether an active plan's new cards for today are all introduced while the deck still holds
+ * unseen ones: the deck's New reads 0 because of the plan's budget, not because none are left.
+ */
+export function planNewBudgetUsed(stats: { newCount?: number; newTotal?: number } | undefined, planNewPerDay: number | null): boolean {
+  return planNewPerDay !== null && (stats?.newCount ?? 0) === 0 && (stats?.newTotal ?? 0) > 0;
+}
+
 const DEMO_NAME = 'Testing Deck';
 const DEMO_DESCRIPTION = 'This is a test deck';
 

@@ -55,8 +55,8 @@ describe('the deck tree', () => {
     seedTree();
     const { user } = renderList();
     await screen.findByRole('button', { name: 'Cardiology' });
-    // Due counts learning and review, as the header, the footer and the row's Study button do.
-    await waitFor(() => expect(cells('Cardiology')).toEqual(['1', '1', '4']));
+    // Beside Learning, Due is the review cards alone; the header and the footer total both.
+    await waitFor(() => expect(cells('Cardiology')).toEqual(['1', '1', '3']));
     expect(deckNames()).toEqual(['Cardiology', 'Renal']);
     expect(screen.getByText('4 decks · 6 cards · 4 due today')).toBeTruthy();
 
@@ -64,10 +64,10 @@ describe('the deck tree', () => {
     expect(deckNames()).toEqual(['Cardiology', 'Arrhythmia', 'Renal']);
     expect(cells('Arrhythmia')).toEqual(['1', '0', '2']);
     await user.click(within(row('Arrhythmia')).getByRole('button', { name: 'Expand' }));
-    expect(cells('Drugs')).toEqual(['0', '1', '1']);
+    expect(cells('Drugs')).toEqual(['0', '1', '0']);
     expect(within(row('Drugs')).getByRole('button', { name: 'Study' })).toBeTruthy();
     // The top row still covers the grandchild; its parent row does not.
-    expect(cells('Cardiology')).toEqual(['1', '1', '4']);
+    expect(cells('Cardiology')).toEqual(['1', '1', '3']);
     expect(within(row('Cardiology')).getByRole('button', { name: 'Study' })).toBeTruthy();
     expect(within(row('Renal')).getByRole('button', { name: 'Browse' })).toBeTruthy();
     expect(screen.getByText('4 due across 4 decks · est. 1 min at current pace')).toBeTruthy();

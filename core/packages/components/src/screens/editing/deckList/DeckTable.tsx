@@ -79,10 +79,10 @@ const DeckTableRow = memo(function DeckTableRow({
       <td data-col="learning" className="deck-cell-num">
         <CountCell value={counts.learningCount} tone="learning" />
       </td>
-      {/* Due as every other figure of the screen counts it (the header, the footer, this row's
-          Study button, the sidebar badge): learning and review; new cards are not due. */}
+      {/* Beside the Learning column, Due is the review cards alone, so no card is counted twice
+          in a row; the header, the footer and the sidebar badge total learning and review. */}
       <td data-col="due" className="deck-cell-num">
-        <CountCell value={row.due} tone="due" />
+        <CountCell value={counts.reviewCount} tone="due" />
       </td>
       <td data-col="classified" className="deck-cell-num">
         {row.classified === null ? (
