@@ -1,17 +1,10 @@
 import { State, type Card } from 'ts-fsrs';
+import type { CardScheduling, CardState } from '@tavro/db';
 
-export type StoredCardState = 'new' | 'learning' | 'review' | 'relearning';
+export type StoredCardState = CardState;
 
 /** The scheduling columns of a stored card, as card rows and queue rows carry them. */
-export interface StoredCardScheduling {
-  state: StoredCardState;
-  due: string;
-  stability: number;
-  difficulty: number;
-  elapsed_days: number;
-  scheduled_days: number;
-  reps: number;
-  lapses: number;
+export interface StoredCardScheduling extends CardScheduling {
   last_review?: string | null;
   learning_steps?: number | null;
 }
@@ -70,5 +63,21 @@ export function fromFSRSCard(card: Card): ScheduledCardUpdate {
     lapses: card.lapses,
     last_review: card.last_review ? card.last_review.toISOString() : null,
     learning_steps: card.learning_steps,
+  };
+}
+
+/** The ten scheduling columns of a stored card as they stand: what an undo writes back. */
+export function storedSchedule(card: StoredCardScheduling): ScheduledCardUpdate {
+  return {
+    state: card.state,
+    due: card.due,
+    stability: card.stability,
+    difficulty: card.difficulty,
+    elapsed_days: card.elapsed_days,
+    scheduled_days: card.scheduled_days,
+    reps: card.reps,
+    lapses: card.lapses,
+    last_review: card.last_review ?? null,
+    learning_steps: card.learning_steps ?? 0,
   };
 }

@@ -8,7 +8,7 @@ export {
   MAXIMUM_INTERVAL_DAYS,
   MIN_TARGET_RETENTION,
 } from './constants';
-export { fromFSRSCard, STATE_MAP, STATE_REVERSE_MAP, toFSRSCard } from './card';
+export { fromFSRSCard, STATE_MAP, STATE_REVERSE_MAP, storedSchedule, toFSRSCard } from './card';
 export type { ScheduledCardUpdate, StoredCardScheduling, StoredCardState } from './card';
 export { formatInterval, intervalDays } from './intervals';
 export { createFsrsWrapper } from './scheduler';

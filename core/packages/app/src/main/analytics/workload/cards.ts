@@ -1,23 +1,17 @@
 // The cards a workload simulation starts from: only those its sample visits are read whole.
 import type { Db } from '@tavro/db/store/connection';
 import { State, type Card } from 'ts-fsrs';
+import { STATE_MAP, toFSRSCard, type StoredCardScheduling, type StoredCardState } from '../../../lib/fsrs';
 import { DAY_MS } from './constants';
 import { samplePositions, type CardSample } from './sample';
 import { SIM_CARD_ROWIDS, SIM_CARDS_BY_ROWID } from './sql';
 
 /** A card's scheduling fields; `due` is already the later of its due time and its bury's end. */
-export interface SimulationCard {
+export type SimulationCard = Omit<StoredCardScheduling, 'state' | 'last_review' | 'learning_steps'> & {
   state: string;
-  due: string;
-  stability: number;
-  difficulty: number;
-  elapsed_days: number;
-  scheduled_days: number;
-  reps: number;
-  lapses: number;
   last_review: string | null;
   learning_steps: number | null;
-}
+};
 
 export interface SimulationCards {
   /** The user's unsuspended cards that are not new, as the sample the simulation visits. */
@@ -25,12 +19,7 @@ export interface SimulationCards {
   newAvailable: number;
 }
 
-export const STATE: Readonly<Record<string, State>> = Object.freeze({
-  new: State.New,
-  learning: State.Learning,
-  review: State.Review,
-  relearning: State.Relearning,
-});
+export const STATE: Readonly<Record<string, State>> = STATE_MAP;
 
 /**
  * The scheduler's card; a state it does not know counts as Review. A card that was scheduled
@@ -38,19 +27,9 @@ export const STATE: Readonly<Record<string, State>> = Object.freeze({
  * before its due time: the scheduler refuses a card in review without one.
  */
 export function toFsrs(card: SimulationCard): Card {
-  const fsrsCard: Card = {
-    due: new Date(card.due),
-    stability: card.stability,
-    difficulty: card.difficulty,
-    elapsed_days: card.elapsed_days,
-    scheduled_days: card.scheduled_days,
-    reps: card.reps,
-    lapses: card.lapses,
-    state: Object.hasOwn(STATE, card.state) ? STATE[card.state] : State.Review,
-    learning_steps: card.learning_steps ?? 0,
-  };
-  if (card.last_review) fsrsCard.last_review = new Date(card.last_review);
-  else if (fsrsCard.state !== State.New) fsrsCard.last_review = new Date(Date.parse(card.due) - (card.scheduled_days || 0) * DAY_MS);
+  const state = Object.hasOwn(STATE_MAP, card.state) ? (card.state as StoredCardState) : 'review';
+  const fsrsCard = toFSRSCard({ ...card, state });
+  if (!card.last_review && fsrsCard.state !== State.New) fsrsCard.last_review = new Date(Date.parse(card.due) - (card.scheduled_days || 0) * DAY_MS);
   return fsrsCard;
 }
 

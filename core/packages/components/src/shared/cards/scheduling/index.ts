@@ -20,6 +20,7 @@ export {
   MIN_TARGET_RETENTION,
   STATE_MAP,
   STATE_REVERSE_MAP,
+  storedSchedule,
   toFSRSCard,
   normalizeWeights,
 } from '@tavro/app/lib/fsrs';

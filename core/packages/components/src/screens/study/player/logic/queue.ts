@@ -1,6 +1,6 @@
 import type { CardScheduleUpdate, CardWithNote, ReviewInsert } from '@tavro/db';
 import { LEECH_LAPSE_THRESHOLD } from '@tavro/db/shared';
-import type { ScheduledCardUpdate } from '../../../../shared/cards/scheduling';
+import { storedSchedule, type ScheduledCardUpdate } from '../../../../shared/cards/scheduling';
 
 // The study player's queue and the pure steps of a rating: each returns a new value and
 // leaves its inputs alone, so the player can apply them to the queue of the moment a
@@ -83,19 +83,7 @@ export function previewText(html: string | null | undefined): string {
 
 /** The card's scheduling columns as they were, written back by the undo of its rating. */
 export function revertRecord(card: CardWithNote): CardScheduleUpdate {
-  return {
-    state: card.state,
-    due: card.due,
-    stability: card.stability,
-    difficulty: card.difficulty,
-    elapsed_days: card.elapsed_days,
-    scheduled_days: card.scheduled_days,
-    reps: card.reps,
-    lapses: card.lapses,
-    last_review: card.last_review,
-    learning_steps: card.learning_steps ?? 0,
-    is_leech: card.is_leech ? 1 : 0,
-  };
+  return { ...storedSchedule(card), is_leech: card.is_leech ? 1 : 0 };
 }
 
 export interface ReviewFacts {
