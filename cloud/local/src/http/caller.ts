@@ -30,6 +30,9 @@ export async function identifyCaller(ctx: CloudContext, request: CloudRequest, o
   return { claims, ...(claims.role === 'authenticated' ? { token: presented } : {}) };
 }
 
+/** The account name of the service key's requests. */
+export const SERVICE_ACCOUNT = 'role:service_role';
+
 /**
  * Whose work a request is, for sharing the database between accounts: a signed-in user by
  * the token's subject, otherwise the role of the key (every caller without an account

@@ -10,8 +10,9 @@ import { restError } from '../rest/errors.ts';
 import { handleRest } from '../rest/routes.ts';
 import { storageError } from '../storage/errors.ts';
 import { handleStorage, storageAdmission } from '../storage/routes.ts';
+import { LANE_SERVING, LANE_WAITING, LaneFull, createAccountLanes } from './accountLanes.ts';
 import { BudgetBusy, createBodyBudget } from './bodyBudget.ts';
-import { accountOf, identifyCaller } from './caller.ts';
+import { SERVICE_ACCOUNT, accountOf, identifyCaller } from './caller.ts';
 import { GATEWAY_ERRORS, admit, type Admission } from './gateway.ts';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './jsonDepth.ts';
 import { HttpError, json, type CloudRequest, type CloudResponse } from './types.ts';
@@ -62,6 +63,12 @@ interface Family {
   admission: (method: string, path: string) => Admission;
   /** The family's own answer to a body or address that nests too deeply. */
   tooDeep: (message: string) => HttpError;
+  /**
+   * How long a request keeps its place in its account's lane: the whole request, or only
+   * while its body arrives (a function's own calls back into the cloud take places of the
+   * same account, and must not wait for the call that made them).
+   */
+  lane: 'request' | 'body';
 }
 
 const deepRest = (message: string) => restError(400, 'PGRST102', message);
@@ -72,11 +79,11 @@ const deepFunction = (message: string) => new HttpError(400, { error: { code: 'i
 
 // Route families by address prefix; a later service adds its own family here.
 const FAMILIES: Family[] = [
-  { prefix: '/auth/v1', service: handleAuth, admission: authAdmission, tooDeep: deepAuth },
-  { prefix: '/rest/v1', service: handleRest, admission: () => 'key', tooDeep: deepRest },
-  { prefix: '/storage/v1', service: handleStorage, admission: storageAdmission, tooDeep: deepStorage },
-  { prefix: '/functions/v1', service: handleFunction, admission: () => 'token', tooDeep: deepFunction },
-  { prefix: '/__local', service: handleLocal, admission: () => 'key', tooDeep: (message) => new HttpError(400, { message }) },
+  { prefix: '/auth/v1', service: handleAuth, admission: authAdmission, tooDeep: deepAuth, lane: 'request' },
+  { prefix: '/rest/v1', service: handleRest, admission: () => 'key', tooDeep: deepRest, lane: 'request' },
+  { prefix: '/storage/v1', service: handleStorage, admission: storageAdmission, tooDeep: deepStorage, lane: 'request' },
+  { prefix: '/functions/v1', service: handleFunction, admission: () => 'token', tooDeep: deepFunction, lane: 'body' },
+  { prefix: '/__local', service: handleLocal, admission: () => 'key', tooDeep: (message) => new HttpError(400, { message }), lane: 'request' },
 ];
 
 // Pages of the cloud itself, outside every family.
@@ -155,6 +162,8 @@ const TOO_DEEP_ADDRESS = `The address nests lists or objects more than ${MAX_JSO
 
 interface Admitted {
   run: (request: CloudRequest) => Promise<CloudResponse> | CloudResponse;
+  /** Where the request waits among its account's requests; none for the cloud's own pages. */
+  lane: Family['lane'] | 'none';
   /** Refuses a body that nests too deeply for the database to parse safely. */
   checkBody: (body: Buffer) => void;
 }
@@ -162,12 +171,36 @@ interface Admitted {
 const textEncoder = new TextEncoder();
 
 /**
+ * A raw storage upload's bytes as they arrive, up to `cap`: the file is written as it comes
+ * and never held whole. A multipart form is read whole (the app never sends one).
+ */
+function isStreamedUpload(method: string, pathname: string, incoming: IncomingMessage): boolean {
+  const type = incoming.headers['content-type'] ?? '';
+  return (method === 'POST' || method === 'PUT') && STORAGE_UPLOAD.test(pathname) && !type.startsWith('multipart/form-data');
+}
+
+async function* bodyChunks(incoming: IncomingMessage, cap: number): AsyncGenerator<Uint8Array> {
+  let size = 0;
+  try {
+    // Left unfinished by its reader (a refusal midway), the request stays open for the answer.
+    for await (const chunk of incoming.iterator({ destroyOnReturn: false }) as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      if (size > cap) throw new BodyTooLarge();
+      yield chunk;
+    }
+  } catch (error) {
+    throw error instanceof BodyTooLarge ? error : new ClientGone();
+  }
+  if (!incoming.complete) throw new ClientGone();
+}
+
+/**
  * What the address names, checked before any byte of the body is read: an unknown route,
  * a missing key or an address nesting too deeply is answered without taking the body in.
  */
 async function admitted(ctx: CloudContext, method: string, url: URL, incoming: IncomingMessage): Promise<Admitted> {
   const path = url.pathname;
-  if (method === 'OPTIONS') return { run: () => ({ status: 204 }), checkBody: () => {} };
+  if (method === 'OPTIONS') return { run: () => ({ status: 204 }), lane: 'none', checkBody: () => {} };
   for (const family of FAMILIES) {
     if (path !== family.prefix && !path.startsWith(`${family.prefix}/`)) continue;
     const rest = path.slice(family.prefix.length) || '/';
@@ -181,13 +214,14 @@ async function admitted(ctx: CloudContext, method: string, url: URL, incoming: I
     const parsed = !((method === 'POST' || method === 'PUT') && STORAGE_UPLOAD.test(path));
     return {
       run: (request) => family.service(ctx, request, rest),
+      lane: family.lane,
       checkBody: (body) => {
         if (parsed && nestsDeeperThan(body)) throw family.tooDeep(TOO_DEEP_BODY);
       },
     };
   }
   const page = OWN_PAGES[path];
-  if (page && method === 'GET') return { run: (request) => page(ctx, request), checkBody: () => {} };
+  if (page && method === 'GET') return { run: (request) => page(ctx, request), lane: 'none', checkBody: () => {} };
   throw GATEWAY_ERRORS.notFound();
 }
 
@@ -218,6 +252,9 @@ async function send(outgoing: ServerResponse, response: CloudResponse, requested
 
 function errorResponse(error: unknown): CloudResponse {
   if (error instanceof HttpError) return json(error.status, error.body, error.headers);
+  if (error instanceof LaneFull) {
+    return json(429, { message: `This account has ${LANE_SERVING + LANE_WAITING} requests under way already; try again shortly` }, { 'retry-after': '1' });
+  }
   if (error instanceof BudgetBusy) return json(503, { message: 'The local cloud is busy receiving other requests; try again' }, { 'retry-after': '1' });
   if (error instanceof BodyTooLarge) return json(413, { statusCode: '413', error: 'Payload too large', message: 'The request body is larger than the cloud accepts' });
   console.error(`[cloud] request failed: ${error instanceof Error ? error.message : String(error)}`);
@@ -253,35 +290,53 @@ function discardRest(incoming: IncomingMessage): void {
 /** `databaseOpen` settles true once the database serves; requests that came earlier wait. */
 export function createCloudServer(ctx: CloudContext, databaseOpen: Promise<boolean> = Promise.resolve(true)): Server {
   const budget = createBodyBudget(BODIES_IN_FLIGHT_BYTES);
+  const lanes = createAccountLanes();
   return createServer({ requestTimeout: REQUEST_TIMEOUT_MS }, async (incoming, outgoing) => {
     let response: CloudResponse;
     let release = () => {};
+    let leave = () => {};
     let bodyTaken = false;
+    let streamed = false;
     try {
       const method = (incoming.method ?? 'GET').toUpperCase();
       const url = new URL(incoming.url ?? '/', ctx.url);
       const route = await admitted(ctx, method, url, incoming);
       const account = await accountOf(ctx, incoming.headers, url);
+      // Before any byte of the body is read: a request beyond its account's share is refused
+      // unread. The service key is the project's own (its functions' calls among them): it
+      // shares the database's turns, not a lane.
+      if (route.lane !== 'none' && account !== SERVICE_ACCOUNT) leave = await lanes.enter(account);
       const length = declaredLength(incoming);
       const cap = bodyCapFor(method, url.pathname);
       if (length !== null && length > cap) throw new BodyTooLarge();
-      // A request without a body never waits for room; a large upload holds the whole budget while it arrives.
-      if (length !== 0) release = await budget.reserve(Math.min(length ?? cap, BODIES_IN_FLIGHT_BYTES), BODY_WAIT_MS);
+      streamed = isStreamedUpload(method, url.pathname, incoming);
+      // A request without a body never waits for room, nor does an upload written as it
+      // arrives; any other body holds its length of the room until it is answered.
+      if (length !== 0 && !streamed) release = await budget.reserve(Math.min(length ?? cap, BODIES_IN_FLIGHT_BYTES), BODY_WAIT_MS);
       // A client that left while it waited has nothing more to send or to read.
       if (incoming.destroyed) throw new ClientGone();
-      bodyTaken = true;
-      const body = await readBody(incoming, cap);
+      bodyTaken = !streamed;
+      const body = streamed ? Buffer.alloc(0) : await readBody(incoming, cap);
       route.checkBody(body);
+      if (route.lane === 'body') {
+        leave();
+        leave = () => {};
+      }
       if (!(await databaseOpen)) throw new HttpError(503, { message: 'The local cloud could not open its database' });
-      const request = { method, url, headers: incoming.headers, body, client: incoming.socket.remoteAddress ?? '' };
+      const request: CloudRequest = {
+        method, url, headers: incoming.headers, body, client: incoming.socket.remoteAddress ?? '',
+        ...(streamed ? { stream: bodyChunks(incoming, cap) } : {}),
+      };
       response = await onBehalfOf(account, () => route.run(request));
     } catch (error) {
       if (error instanceof ClientGone) {
         release();
+        leave();
         outgoing.destroy();
         return;
       }
       response = errorResponse(error);
+      // Also an upload refused while it arrived: the rest is dropped, never held.
       if (!bodyTaken || error instanceof BodyTooLarge) discardRest(incoming);
     }
     try {
@@ -291,6 +346,7 @@ export function createCloudServer(ctx: CloudContext, databaseOpen: Promise<boole
       outgoing.destroy();
     } finally {
       release();
+      leave();
     }
   });
 }

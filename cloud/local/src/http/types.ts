@@ -1,11 +1,15 @@
 import type { IncomingHttpHeaders } from 'node:http';
 
-/** One request as the services see it: the whole body is read before routing. */
+/**
+ * One request as the services see it: the whole body is read before routing, except a
+ * storage upload's raw bytes, which come as `stream` while `body` stays empty.
+ */
 export interface CloudRequest {
   method: string;
   url: URL;
   headers: IncomingHttpHeaders;
   body: Buffer;
+  stream?: AsyncIterable<Uint8Array>;
   /** The caller's network address, which per-client limits count by. */
   client: string;
 }

@@ -1,10 +1,10 @@
-import { createHash } from 'node:crypto';
 import type { CloudContext } from '../context.ts';
 import { asRole, type Claims, type Tx } from '../db/database.ts';
 import { identifyCaller } from '../http/caller.ts';
 import type { Admission } from '../http/gateway.ts';
 import { header, isRecord, json, readJson, type CloudRequest, type CloudResponse } from '../http/types.ts';
 import { STORAGE_ERRORS, storageError } from './errors.ts';
+import { ObjectTooLarge } from './objectStore.ts';
 
 interface BucketRow {
   id: string;
@@ -53,7 +53,13 @@ function isDuplicate(error: unknown): boolean {
   return error instanceof Error && (error as { code?: string }).code === '23505';
 }
 
-async function readUpload(request: CloudRequest): Promise<{ bytes: Uint8Array; type: string; cacheControl: string }> {
+interface Upload {
+  chunks: AsyncIterable<Uint8Array> | Iterable<Uint8Array>;
+  type: string;
+  cacheControl: string;
+}
+
+async function readUpload(request: CloudRequest): Promise<Upload> {
   const contentType = header(request, 'content-type') ?? 'application/octet-stream';
   if (contentType.startsWith('multipart/form-data')) {
     let form: FormData;
@@ -66,28 +72,51 @@ async function readUpload(request: CloudRequest): Promise<{ bytes: Uint8Array; t
     if (!file) throw STORAGE_ERRORS.badBody();
     const cacheControl = form.get('cacheControl');
     return {
-      bytes: new Uint8Array(await file.arrayBuffer()),
+      chunks: [new Uint8Array(await file.arrayBuffer())],
       type: file.type || 'application/octet-stream',
       cacheControl: typeof cacheControl === 'string' ? `max-age=${cacheControl}` : 'no-cache',
     };
   }
-  return { bytes: new Uint8Array(request.body), type: contentType.split(';')[0].trim(), cacheControl: header(request, 'cache-control') ?? 'no-cache' };
+  return {
+    chunks: request.stream ?? [request.body],
+    type: contentType.split(';')[0].trim(),
+    cacheControl: header(request, 'cache-control') ?? 'no-cache',
+  };
+}
+
+/** The declared length, when the request names one. */
+function declaredSize(request: CloudRequest): number | null {
+  const text = header(request, 'content-length');
+  const size = text === undefined ? NaN : Number(text);
+  return Number.isSafeInteger(size) ? size : null;
 }
 
 async function upload(ctx: CloudContext, request: CloudRequest, claims: Claims, bucketId: string, rawName: string): Promise<CloudResponse> {
   const name = objectName(rawName);
   const bucket = await bucketOf(ctx, bucketId);
+  const limit = bucket.file_size_limit;
+  // A raw upload is refused by its declared length and type before a byte of it is read.
+  const declared = request.stream ? declaredSize(request) : null;
+  if (limit !== null && declared !== null && declared > limit) throw STORAGE_ERRORS.tooLarge();
   const file = await readUpload(request);
-  if (bucket.file_size_limit !== null && file.bytes.length > bucket.file_size_limit) throw STORAGE_ERRORS.tooLarge();
   if (bucket.allowed_mime_types?.length && !bucket.allowed_mime_types.includes(file.type)) throw STORAGE_ERRORS.badMime(file.type);
   const replace = request.method === 'PUT' || header(request, 'x-upsert') === 'true';
+  // Staged before the database is asked, so the upload's arrival holds no one's turn.
+  let staged;
+  try {
+    staged = await ctx.objects.stage(file.chunks, limit);
+  } catch (error) {
+    if (error instanceof ObjectTooLarge) throw STORAGE_ERRORS.tooLarge();
+    throw error;
+  }
   const metadata = {
     mimetype: file.type,
-    size: file.bytes.length,
+    size: staged.size,
     cacheControl: file.cacheControl,
-    eTag: `"${createHash('md5').update(file.bytes).digest('hex')}"`,
+    eTag: `"${staged.md5}"`,
     lastModified: new Date(ctx.now()).toISOString(),
   };
+  let committed = false;
   try {
     const id = await asRole(ctx.db, claims, async (tx) => {
       const owner = typeof claims.sub === 'string' ? claims.sub : null;
@@ -111,11 +140,13 @@ async function upload(ctx: CloudContext, request: CloudRequest, claims: Claims, 
         );
         row = inserted.rows[0];
       }
-      await ctx.objects.put(row.id, file.bytes);
+      await staged.commit(row.id);
+      committed = true;
       return row.id;
     });
     return json(200, { Id: id, Key: `${bucket.id}/${name}`, id });
   } catch (error) {
+    if (!committed) await staged.discard();
     if (isRlsRefusal(error)) throw STORAGE_ERRORS.refused();
     if (isDuplicate(error)) throw STORAGE_ERRORS.duplicate();
     throw error;
