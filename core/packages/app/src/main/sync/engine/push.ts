@@ -5,8 +5,8 @@ import { nextTurn as yieldToOthers } from '@tavro/db/store';
 import { mediaFileInside } from '@tavro/db/store/validation';
 import type { Db } from '@tavro/db/store';
 import { markFailed, readEntries, readQueueStep, removeEntries, type TableOrder } from '../outbox';
-import { SYNC_TABLE_NAMES, isSyncTable } from '../tables';
-import { serializeEntry, stmt, toPayload, type OutboxEntry, type PushPart } from '../payload';
+import { SYNC_TABLE_NAMES, isSyncTable, twinKeyOf } from '../tables';
+import { mergedInto, serializeEntry, stmt, toPayload, type OutboxEntry, type PushPart } from '../payload';
 import { isSyncError, type SyncTransport } from '../transport';
 import { MEDIA_MAX_BYTES, PUSH_BATCH, PUSH_MAX_BYTES } from './status';
 import type { EngineContext } from './types';
@@ -32,7 +32,8 @@ export async function pushAll(ctx: EngineContext, db: Db, userId: string, transp
   ctx.setStatus({ state: 'syncing', phase: 'uploading', progress: 0 });
   const progress = { pushed: 0 };
   // The queue is read in arrival order, then pushed deletes first, then upserts, each by
-  // table rank, then any entry of a table outside the catalogue; entries that local edits
+  // table rank, then any entry of a table outside the catalogue, then the deletions of
+  // rows merged into a twin (after their survivors); entries that local edits
   // move while the push runs get new rowids and go in the next round.
   const tables = SYNC_TABLE_NAMES.filter((t) => !ctx.skipTables.includes(t));
   for (;;) {
@@ -42,6 +43,7 @@ export async function pushAll(ctx: EngineContext, db: Db, userId: string, transp
     for (const table of tables) read += await pushInOrder(ctx, db, userId, transport, force, queue.tables.get(table)!.deletes, progress);
     for (const table of tables) read += await pushInOrder(ctx, db, userId, transport, force, queue.tables.get(table)!.upserts, progress);
     read += await pushInOrder(ctx, db, userId, transport, force, queue.strays, progress);
+    read += await pushInOrder(ctx, db, userId, transport, force, survivorsPushed(db, queue.mergedAway), progress);
     if (read === 0 || ctx.stopping()) return;
   }
 }
@@ -51,20 +53,47 @@ export async function pushAll(ctx: EngineContext, db: Db, userId: string, transp
  * outside the catalogue: one walk along the outbox's rowids, in steps with other work
  * between them, so nothing needs sorting afterwards.
  */
-async function readQueueOrder(db: Db, userId: string, tables: readonly string[]): Promise<{ tables: Map<string, TableOrder>; strays: number[] }> {
+async function readQueueOrder(db: Db, userId: string, tables: readonly string[]): Promise<QueueOrder> {
   const byTable = new Map<string, TableOrder>(tables.map((t) => [t, { deletes: [], upserts: [] }]));
   const strays: number[] = [];
+  const mergedAway: MergedAwayEntry[] = [];
   for (let after: number | null = Number.MIN_SAFE_INTEGER; after !== null; ) {
     const step = readQueueStep(db, userId, after);
-    for (const [rowid, table, op] of step.entries) {
+    for (const [rowid, table, op, rowId] of step.entries) {
       const order = byTable.get(table);
-      if (order) (op === 'delete' ? order.deletes : order.upserts).push(rowid);
+      const survivor = order && op === 'delete' && twinKeyOf(table) !== null ? mergedInto(db, userId, table, rowId) : null;
+      if (survivor !== null) mergedAway.push({ rowid, table, survivor });
+      else if (order) (op === 'delete' ? order.deletes : order.upserts).push(rowid);
       else if (!isSyncTable(table)) strays.push(rowid);
     }
     after = step.next;
     await yieldToOthers();
   }
-  return { tables: byTable, strays };
+  return { tables: byTable, strays, mergedAway };
+}
+
+/** The deletion of a row merged into `survivor` here. */
+interface MergedAwayEntry {
+  rowid: number;
+  table: string;
+  survivor: string;
+}
+
+interface QueueOrder {
+  tables: Map<string, TableOrder>;
+  strays: number[];
+  mergedAway: MergedAwayEntry[];
+}
+
+const QUEUED = 'SELECT 1 FROM sync_outbox WHERE table_name = ? AND row_id = ?';
+
+/**
+ * The deletions of merged-away rows whose survivor the cloud holds by now: none of its
+ * own changes waits here any more. The cloud moves the children of a deleted twin over to
+ * a survivor it holds; without one it would delete them. The others wait for a later round.
+ */
+function survivorsPushed(db: Db, entries: readonly MergedAwayEntry[]): number[] {
+  return entries.filter((e) => !stmt(db, QUEUED).get(e.table, e.survivor)).map((e) => e.rowid);
 }
 
 interface PreparedWindow {

@@ -25,7 +25,7 @@ const readSql = (skip: string) =>
    ORDER BY CASE op WHEN 'delete' THEN 0 ELSE 1 END, ${RANK_SQL}, rowid LIMIT ?`;
 // Walks the outbox along its rowids (arrival order), a step at a time.
 const QUEUE_STEP = 4000;
-const QUEUE_ENTRIES = `SELECT rowid, table_name, op, user_id, attempts FROM sync_outbox WHERE rowid > ? ORDER BY rowid LIMIT ${QUEUE_STEP}`;
+const QUEUE_ENTRIES = `SELECT rowid, table_name, op, user_id, attempts, row_id FROM sync_outbox WHERE rowid > ? ORDER BY rowid LIMIT ${QUEUE_STEP}`;
 const BY_ROWIDS = `SELECT rowid, table_name, row_id, user_id, op, changed_at, attempts FROM sync_outbox
   WHERE rowid IN (SELECT value FROM json_each(?)) AND attempts < ${MAX_ATTEMPTS}`;
 const REMOVE = 'DELETE FROM sync_outbox WHERE rowid = ?';
@@ -54,14 +54,14 @@ export interface TableOrder {
 
 /**
  * One step of reading the queue in arrival order: the user's pending entries as [rowid,
- * table, op], and the rowid to continue after (null at the end). A push reads the queue
- * this way: one statement sorting a large outbox would hold the thread.
+ * table, op, row id], and the rowid to continue after (null at the end). A push reads the
+ * queue this way: one statement sorting a large outbox would hold the thread.
  */
-export function readQueueStep(db: Db, userId: string, afterRowid: number): { entries: [number, string, string][]; next: number | null } {
-  const rows = stmt(db, QUEUE_ENTRIES).raw().all(afterRowid) as [number, string, string, string, number][];
-  const entries: [number, string, string][] = [];
-  for (const [rowid, table, op, user, attempts] of rows) {
-    if (user === userId && attempts < MAX_ATTEMPTS) entries.push([rowid, table, op]);
+export function readQueueStep(db: Db, userId: string, afterRowid: number): { entries: [number, string, string, string][]; next: number | null } {
+  const rows = stmt(db, QUEUE_ENTRIES).raw().all(afterRowid) as [number, string, string, string, number, string][];
+  const entries: [number, string, string, string][] = [];
+  for (const [rowid, table, op, user, attempts, rowId] of rows) {
+    if (user === userId && attempts < MAX_ATTEMPTS) entries.push([rowid, table, op, rowId]);
   }
   return { entries, next: rows.length < QUEUE_STEP ? null : rows[rows.length - 1][0] };
 }

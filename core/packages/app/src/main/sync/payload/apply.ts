@@ -10,11 +10,13 @@ import {
   systemIdFor,
   toLocal,
   topicIdFor,
+  type SyncColumnSpec,
 } from '../tables';
 import { queueDescendantDeletes } from './cascade';
 import { forgetMediaName, storedUnderOtherRow } from './mediaNames';
 import { refuseBrokenPulledRow } from './pulledRowCheck';
 import { stmt } from './statements';
+import { foldDeletedTwin, followMergedReferences, mergePulledTwin, mergedInto } from './twins';
 
 type Row = Record<string, unknown>;
 
@@ -116,6 +118,13 @@ function applyTimeTravel(db: Db, row: Row, userId: string): void {
   upsertLocal(db, 'time_travel_log', values, ['sync_id']);
 }
 
+/** A pulled row's values as stored here. */
+function localKeyValues(columns: readonly SyncColumnSpec[], row: Row): Row {
+  const values: Row = {};
+  for (const column of columns) values[column.name] = toLocal(column, row[column.name]);
+  return values;
+}
+
 /**
  * Writes one pulled row. Failures (blueprint data missing here, a parent not stored yet,
  * a media row whose paths are not this user's) reach the caller with nothing written.
@@ -124,9 +133,16 @@ export function applyRemoteRow(db: Db, table: string, row: Row, userId: string, 
   const spec = getSyncTable(table);
   if (table === 'user_exam_profiles') return applyProfile(db, row, userId);
   // Its delete and insert go together or not at all.
-  if (table === 'card_classifications') return db.transaction(() => applyClassification(db, row, userId))();
+  if (table === 'card_classifications') {
+    const card = typeof row.card_id === 'string' ? mergedInto(db, userId, 'cards', row.card_id) : null;
+    return db.transaction(() => applyClassification(db, card === null ? row : { ...row, card_id: card }, userId))();
+  }
   if (table === 'time_travel_log') return applyTimeTravel(db, row, userId);
   if (isTombstone(row)) {
+    // Its moves and delete go together or not at all.
+    const local = localKeyValues(spec.columns, row);
+    followMergedReferences(db, userId, table, local);
+    if (db.transaction(() => foldDeletedTwin(db, userId, table, local))()) return;
     queueDescendantDeletes(db, table, String(row.id), userId);
     stmt(db, DELETE_BY_ID[table]).run(row.id, userId);
     if (table === 'media') forgetMediaName(db, userId, String(row.id));
@@ -139,6 +155,8 @@ export function applyRemoteRow(db: Db, table: string, row: Row, userId: string, 
   }
   refuseBrokenPulledRow(table, values);
   if (table === 'decks') values.algorithm = 'fsrs';
+  followMergedReferences(db, userId, table, values);
+  if (db.transaction(() => mergePulledTwin(db, userId, table, values, (merged) => upsertLocal(db, table, merged, ['id'])))()) return;
   if (table === 'media') {
     const fault = pulledMediaFault(userId, row.file_hash, row.storage_path);
     if (fault) throw new Error(fault);

@@ -13,3 +13,5 @@ export { isTrustedChangeInstant, isoOrRaw, remoteChangedAt, toLocal, toRemote } 
 export { UnknownReferenceError, examIdFor, examKey, isUnknownReference, splitKey, systemIdFor, topicIdFor } from './blueprintKeys';
 export { extOf, localMediaPath, mediaStoragePath, pulledMediaFault } from './mediaPaths';
 export type { MediaPathRow } from './mediaPaths';
+export { TWIN_REFERENCES, survivingId, takesContentOf, twinKeyOf } from './twins';
+export type { TwinKey, TwinReference } from './twins';

@@ -159,6 +159,7 @@ describe('importing twice', () => {
       wholePackage(
         {
           noteTypes: [{ ...rows.noteTypes[0], anki_id: 1700000000001 }],
+          decks: [{ ...rows.decks[0], anki_id: 1700000000002 }],
           notes: [{ ...rows.notes[0], anki_guid: 'g1' }, { ...rows.notes[0], id: 'n2', anki_guid: 'g1' }],
           cards: [{ ...rows.cards[0], anki_id: 42, flag: 3.9, buried_until: 'not a date' }],
         },
@@ -175,7 +176,8 @@ describe('importing twice', () => {
       { anki_id: 42, flag: 3, buried_until: null },
       { anki_id: null, flag: 3, buried_until: null },
     ]);
-    expect(fx.rows('SELECT COUNT(DISTINCT id) AS n FROM decks WHERE user_id = ?', USER)).toEqual([{ n: 2 }]);
+    // The copy's deck, like its note and card, leaves the Anki id to the imported item's own row.
+    expect(fx.rows('SELECT anki_id FROM decks WHERE user_id = ? ORDER BY rowid', USER).map((r) => r.anki_id)).toEqual([1700000000002, null]);
   });
 });
 

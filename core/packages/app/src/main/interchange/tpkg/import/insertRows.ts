@@ -80,7 +80,7 @@ interface Statements {
 function prepare(db: Db): Statements {
   const names = [
     'INSERT_NOTE_TYPE', 'INSERT_DECK', 'INSERT_NOTE', 'INSERT_CARD', 'INSERT_SESSION', 'INSERT_REVIEW', 'INSERT_MEDIA',
-    'NOTE_TYPE_BY_ANKI_ID', 'NOTE_GUID_TAKEN', 'CARD_ANKI_ID_TAKEN', 'MEDIA_BY_HASH', 'MEDIA_NAME_TAKEN',
+    'NOTE_TYPE_BY_ANKI_ID', 'NOTE_GUID_TAKEN', 'DECK_ANKI_ID_TAKEN', 'CARD_ANKI_ID_TAKEN', 'MEDIA_BY_HASH', 'MEDIA_NAME_TAKEN',
   ] as const;
   return Object.fromEntries(names.map((name) => [name, db.prepare(sql[name])]));
 }
@@ -216,6 +216,10 @@ export async function insertPackage(
 
     eachStaged('decks', (row) => {
       const parentId = row[DECK.parent_id];
+      // A copy of a deck this user holds is a deck of its own: the Anki id names the one
+      // imported item, whose rows every computer keeps as one (see the sync's twins).
+      const ankiId = row[DECK.anki_id];
+      const keepAnkiId = ankiId !== undefined && ankiId !== null && !st.DECK_ANKI_ID_TAKEN.get(userId, ankiId);
       st.INSERT_DECK.run([
         deckId(row[DECK.id]),
         userId,
@@ -224,7 +228,7 @@ export async function insertPackage(
         givenOr(row[DECK.created_at], now),
         givenOr(row[DECK.updated_at], now),
         inPackage('decks', parentId) ? deckId(parentId) : null,
-        given(row[DECK.anki_id]),
+        keepAnkiId ? ankiId : null,
         jsonText(row[DECK.anki_meta]),
       ]);
       result.decksCreated += 1;

@@ -30,6 +30,7 @@ export const INSERT_MEDIA =
 
 export const NOTE_TYPE_BY_ANKI_ID = 'SELECT id FROM note_types WHERE user_id = ? AND anki_id = ?';
 export const NOTE_GUID_TAKEN = 'SELECT 1 FROM notes WHERE user_id = ? AND anki_guid = ? LIMIT 1';
+export const DECK_ANKI_ID_TAKEN = 'SELECT 1 FROM decks WHERE user_id = ? AND anki_id = ? LIMIT 1';
 export const CARD_ANKI_ID_TAKEN = 'SELECT 1 FROM cards WHERE user_id = ? AND anki_id = ? LIMIT 1';
 export const MEDIA_BY_HASH = 'SELECT filename FROM media WHERE user_id = ? AND file_hash = ?';
 export const MEDIA_NAME_TAKEN = 'SELECT 1 FROM media WHERE user_id = ? AND filename = ? LIMIT 1';
