@@ -1,7 +1,8 @@
 // Page calls in bursts on the 100,000-card, 1,000,000-review benchmark database, through the
 // real bridge dispatcher and the db channels as the backend registers them: the dashboard's 50
 // deck stats and 50 card counts sent at once, the deck list's retention of 50 decks, and the
-// palette's card search for every keystroke of "study deck 1" (and a word no note holds). The
+// palette's card search for every keystroke of "study deck 1" (and a word no note holds), and
+// the usage snapshot the page asks for as it shows or hides. The
 // longest hold of the backend's thread while a burst is answered, and the time to every answer
 // beside a floor: the same answers computed the least way, in one go.
 import fs from 'node:fs';
@@ -11,6 +12,7 @@ import { createLogger } from '@tavro/observability';
 import { closeDatabase, getDb, initDatabase } from '@tavro/db';
 import { localDaysAgoISO, placeholders } from '../core/packages/db/src/store/access/common';
 import { searchNotes } from '../core/packages/db/src/store/access/search';
+import { USAGE_COUNTS, USAGE_REVIEWS } from '../core/packages/db/src/store/access/statistics/sql';
 import { deckRetention } from '../core/packages/db/src/store/access/statistics/sql';
 import { setupDatabaseHandlers } from '@tavro/db/store/handlers';
 import { syncDeckSummary } from '@tavro/db/store/summary';
@@ -23,7 +25,7 @@ import { upperMedian } from './report/stats';
 import { judge } from './report/targets';
 
 const HOLD_TARGET_MS = 50;
-/** A keystroke's card search holds the thread no longer than a frame. */
+/** A keystroke's card search, and the usage snapshot, hold the thread no longer than a frame. */
 const SEARCH_HOLD_TARGET_MS = 16;
 const TYPED = 'study deck 1';
 const ROUNDS = 5;
@@ -70,7 +72,10 @@ try {
   const raw = (sql: string) => getDb().prepare(sql);
   const since = localDaysAgoISO(30);
   const oneRetention = raw(deckRetention(placeholders(data.deckIds.length)));
-  const bursts: Array<{ label: string; calls: Call[]; floor: () => Promise<unknown> | unknown }> = [
+  const usageCounts = raw(USAGE_COUNTS);
+  const usageReviews = raw(USAGE_REVIEWS);
+  const midnight = new Date(new Date().setHours(0, 0, 0, 0)).toISOString();
+  const bursts: Array<{ label: string; calls: Call[]; floor: () => Promise<unknown> | unknown; holdMs?: number }> = [
     {
       label: 'dashboard: 50 deck stats and 50 card counts at once',
       calls: [
@@ -88,8 +93,15 @@ try {
       calls: [['db:fetchDeckRetentionBatch', [data.deckIds, user, 30]]],
       floor: () => oneRetention.all(since, user, ...data.deckIds),
     },
+    {
+      // Asked whenever the page shows or hides: it holds the thread no longer than a frame.
+      label: "usage snapshot since today's midnight",
+      calls: [['db:usageSnapshot', [user, midnight]]],
+      floor: () => [usageCounts.get({ userId: user, since: midnight }), usageReviews.get(midnight, user)],
+      holdMs: SEARCH_HOLD_TARGET_MS,
+    },
   ];
-  for (const { label, calls, floor } of bursts) {
+  for (const { label, calls, floor, holdMs = HOLD_TARGET_MS } of bursts) {
     let hold = 0;
     const totals: number[] = [];
     const floors: number[] = [];
@@ -101,7 +113,7 @@ try {
       await floor();
       floors.push(performance.now() - start);
     }
-    judge(`${label}: longest thread hold (${ROUNDS} rounds)`, hold, 'ms', { max: HOLD_TARGET_MS });
+    judge(`${label}: longest thread hold (${ROUNDS} rounds)`, hold, 'ms', { max: holdMs });
     const floorMs = upperMedian(floors);
     judge(`${label}: all answered (median)`, upperMedian(totals), 'ms', { max: Math.max(floorMs * TOTAL_RATIO, floorMs + TOTAL_SLACK_MS) }, {
       floor: floorMs,

@@ -23,4 +23,4 @@ export {
 export { isLimit, toCount, MAX_COUNT } from './limits';
 export { keptUntilWritten, keptUntilWrittenAsync } from './kept';
 export { OFF_THREAD_MIN_REVIEWS, reviewRowsAtLeast } from './offThread';
-export { stepsInTurns, TURN_SHARE_MS } from './inTurns';
+export { FRAME_SHARE_MS, stepsInTurns, TURN_SHARE_MS } from './inTurns';

@@ -1,6 +1,6 @@
 import type { NoteSearchHit } from '../../types';
 import { getDb } from '../../connection';
-import { stepsInTurns, stmt } from '../common';
+import { FRAME_SHARE_MS, stepsInTurns, stmt } from '../common';
 import { escapeLike } from './plainText';
 import { buildSnippet } from './snippet';
 
@@ -76,8 +76,6 @@ export function searchNotes(userId: string, query: string, limit: number = NOTE_
 export const NOTE_ROWIDS_PER_STEP = 1_000;
 /** Candidates whose text and deck one step reads, most recent first, until the hits are found. */
 const CANDIDATES_PER_STEP = 25;
-/** Steps run back to back for this long, then wait for a later turn: a keystroke's search holds the thread for well under a frame. */
-const SEARCH_SHARE_MS = 4;
 
 // One stretch's matches, newest first: only their place in the table and their edit instant.
 // The rowid range leads (the user's column is kept from the planner), so a step reads its stretch only.
@@ -131,7 +129,7 @@ export async function searchNotesInTurns(
     const since = newest.length === MAX_SEARCH_CANDIDATES ? newest[newest.length - 1].updatedAt : '';
     const found = stretch.all(from, from + rowidsPerStep, userId, since, pattern, MAX_SEARCH_CANDIDATES) as Match[];
     if (found.length > 0) newest = newestOf(newest, found, MAX_SEARCH_CANDIDATES);
-  }, SEARCH_SHARE_MS);
+  }, FRAME_SHARE_MS);
   const rows = stmt(CANDIDATE_ROWS);
   const hits: NoteSearchHit[] = [];
   await stepsInTurns(Math.ceil(newest.length / CANDIDATES_PER_STEP), (index) => {
@@ -146,7 +144,7 @@ export async function searchNotesInTurns(
       hits.push({ noteId: row.noteId, deckId: row.deckId, deckName: row.deckName, snippet });
       if (hits.length === cap) return;
     }
-  }, SEARCH_SHARE_MS);
+  }, FRAME_SHARE_MS);
   return hits;
 }
 

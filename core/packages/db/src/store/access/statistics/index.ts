@@ -22,4 +22,4 @@ export {
   tallyRetentionByMaturity,
 } from './retentionByMaturity';
 export type { CardDayAnswer, MaturityReview, RetentionTally } from './retentionByMaturity';
-export { usageSnapshot } from './usage';
+export { usageSnapshot, usageSnapshotInTurns } from './usage';

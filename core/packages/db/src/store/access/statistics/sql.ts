@@ -95,6 +95,13 @@ export const USAGE_COUNTS =
   '(SELECT COUNT(*) FROM cards WHERE user_id = @userId) AS cardsTotal, ' +
   '(SELECT COUNT(*) FROM decks WHERE user_id = @userId AND created_at >= @since) AS newDecks, ' +
   '(SELECT COUNT(*) FROM cards WHERE user_id = @userId AND created_at >= @since) AS newCards';
+export const USAGE_DECK_COUNTS =
+  'SELECT (SELECT COUNT(*) FROM decks WHERE user_id = @userId) AS decksTotal, ' +
+  '(SELECT COUNT(*) FROM decks WHERE user_id = @userId AND created_at >= @since) AS newDecks';
+/** One stretch of rowids of the cards table: its cards of the user, and those created since the instant. */
+export const USAGE_CARDS_STRETCH =
+  'SELECT COUNT(*) AS cardsTotal, COALESCE(SUM(created_at >= @since), 0) AS newCards FROM cards NOT INDEXED ' +
+  'WHERE rowid >= @from AND rowid < @to AND user_id = @userId';
 export const USAGE_REVIEWS =
   'SELECT COUNT(*) AS reviews, ' +
   'COALESCE(SUM(MIN(MAX(COALESCE(review_duration_ms, 0), 0), 300000)), 0) AS studyMs ' +

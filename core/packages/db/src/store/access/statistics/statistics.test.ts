@@ -9,6 +9,7 @@ import {
   fetchRetentionByMaturity,
   fetchTodaySummary,
   usageSnapshot,
+  usageSnapshotInTurns,
 } from '.';
 import { localDaysAgoISO } from '../common';
 
@@ -115,12 +116,17 @@ describe('today and maturity', () => {
     await expect(countCardsInTurns(USER, highest, 2)).resolves.toEqual(fetchCardCountsByMaturity(USER));
   });
 
-  it('reports usage since an instant with each review counted at most five minutes', () => {
+  it('reports usage since an instant with each review counted at most five minutes', async () => {
     const card = fx.card(deck);
     for (const ms of [20 * MINUTE, -5, 999, 999, null]) fx.review(card, { review_duration_ms: ms, review_time: ago(MINUTE) });
     fx.review(card, { review_duration_ms: 1000, review_time: shift(MIDNIGHT, -1) });
-    expect(usageSnapshot(USER, MIDNIGHT)).toEqual({
-      decksTotal: 1, cardsTotal: 1, reviews: 5, newDecks: 0, newCards: 0, studySeconds: 301,
-    });
+    const [first, second] = fx.cards(fx.deck('New today', { created_at: ago(MINUTE) }), [{}, {}, {}]);
+    const theirs = fx.card(fx.deck('t', { user_id: OTHER_USER, created_at: ago(MINUTE) }), { user_id: OTHER_USER });
+    for (const id of [first, second, theirs]) fx.exec('UPDATE cards SET created_at = ? WHERE id = ?', ago(MINUTE), id);
+    const expected = { decksTotal: 2, cardsTotal: 4, reviews: 5, newDecks: 1, newCards: 2, studySeconds: 301 };
+    expect(usageSnapshot(USER, MIDNIGHT)).toEqual(expected);
+    // As a grown library is counted, a few rowids a step: the same figures.
+    const highest = fx.row('SELECT MAX(rowid) AS n FROM cards')!.n as number;
+    await expect(usageSnapshotInTurns(USER, MIDNIGHT, highest, 2)).resolves.toEqual(expected);
   });
 });
