@@ -4,7 +4,7 @@
 // longest stall of the backend's thread while the worker runs (the backend keeps
 // answering reads every 20 ms meanwhile) and the longest wait of a backend write made
 // every 50 ms through the write channels' gate meanwhile.
-import { randomBytes, randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -83,7 +83,7 @@ function seed(dir: string): string {
     for (let i = 0; i < REVIEWS; i += 1) review.run(randomUUID(), EXPORTER, cardIds[i % cardIds.length], new Date(Date.parse(T0) + i * 60_000).toISOString(), decks[i % 3], T0);
     for (let i = 0; i < MEDIA; i += 1) {
       const bytes = pngOf(MEDIA_BYTES);
-      const hash = randomUUID().replaceAll('-', '').padEnd(40, '0');
+      const hash = createHash('sha1').update(bytes).digest('hex');
       const file = path.join(media, `${hash}.png`);
       fs.writeFileSync(file, bytes);
       mediaRow.run(randomUUID(), EXPORTER, `img-${i}.png`, file, hash, bytes.length, 'image/png', T0);

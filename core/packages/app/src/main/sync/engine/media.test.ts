@@ -135,6 +135,31 @@ describe('synced media on another device', () => {
     expect(parked).toEqual(outside.map(() => 'media file missing on this device'));
   });
 
+  it('uploads only bytes that hash to the row, read from a plain file of the folder, never through a hard link', async () => {
+    const { who, a } = await pair();
+    const secret = path.join(a.dir, 'private.txt');
+    fs.writeFileSync(secret, 'private bytes outside the media folder');
+    const secretHash = createHash('sha1').update(fs.readFileSync(secret)).digest('hex');
+    fs.mkdirSync(a.mediaDir, { recursive: true });
+    const cases: [string, string, (file: string) => void, string][] = [
+      ['a hard link named by another hash', '1'.repeat(40), (file) => fs.linkSync(secret, file), 'media file on this device is not a plain file'],
+      ['a hard link named by its own hash', secretHash, (file) => fs.linkSync(secret, file), 'media file on this device is not a plain file'],
+      ['a plain file named by a hash its bytes do not have', '2'.repeat(40), (file) => fs.writeFileSync(file, 'other bytes'), "media file on this device is not the row's file"],
+    ];
+    for (const [id, hash, place] of cases) {
+      const file = path.join(a.mediaDir, `${hash}.txt`);
+      place(file);
+      a.db
+        .prepare(`INSERT INTO media (id, user_id, filename, file_path, file_hash, file_size, mime_type, created_at) VALUES (?, ?, ?, ?, ?, 10, 'text/plain', ?)`)
+        .run(id, who.userId, `${hash}.txt`, file, hash, new Date().toISOString());
+    }
+    await a.engine.syncNow();
+    const client = getAuthedClient({ accessToken: who.token }, { url: cloud.url, anonKey: cloud.anonKey });
+    for (const [id, hash] of cases) expect((await client.storage.from('tavro-media').download(`${who.userId}/${hash}.txt`)).data, id).toBeNull();
+    const parked = a.db.prepare("SELECT row_id, last_error FROM sync_outbox WHERE table_name = 'media' ORDER BY row_id").all();
+    expect(parked).toEqual(cases.map(([id, , , error]) => ({ row_id: id, last_error: error })).sort((x, y) => x.row_id.localeCompare(y.row_id)));
+  });
+
   it.each([
     ['another user’s row', (row: MediaFileRow) => ({ ...row, user_id: randomUUID() }), false],
     ['a hash that is not a digest', (row: MediaFileRow) => ({ ...row, file_hash: '../../escape' }), false],

@@ -1,8 +1,7 @@
 // Pushing the outbox: batches within a size budget, media files uploaded before their
 // rows, and rejected rows isolated by halving the batch.
-import { readFile, stat } from 'node:fs/promises';
 import { nextTurn as yieldToOthers } from '@tavro/db/store';
-import { mediaFileInside } from '@tavro/db/store/validation';
+import { readMediaToSend } from '@tavro/db/store/validation';
 import type { Db } from '@tavro/db/store';
 import { markFailed, readEntries, readQueueStep, removeEntries, type TableOrder } from '../outbox';
 import { SYNC_TABLE_NAMES, isSyncTable, twinKeyOf } from '../tables';
@@ -14,7 +13,7 @@ import type { EngineContext } from './types';
 /** The batch's entries with their parts; `consumed` counts the entries read (sent, dropped or parked). */
 export type PreparedBatch = { entry: OutboxEntry; part: PushPart }[] & { consumed: number };
 
-const MEDIA_FILE = 'SELECT file_path, mime_type FROM media WHERE id = ?';
+const MEDIA_FILE = 'SELECT file_path, file_hash, mime_type FROM media WHERE id = ?';
 const DROP_ENTRY = 'DELETE FROM sync_outbox WHERE rowid = ?';
 /** Entries encoded per turn. */
 const ENCODE_TURN = 100;
@@ -194,30 +193,24 @@ export async function uploadMediaFile(
   value: Record<string, unknown>,
   transport: SyncTransport,
 ): Promise<boolean> {
-  const row = stmt(db, MEDIA_FILE).get(entry.row_id) as { file_path: string; mime_type: string | null } | undefined;
+  const row = stmt(db, MEDIA_FILE).get(entry.row_id) as { file_path: string; file_hash: string; mime_type: string | null } | undefined;
   if (!row) return true;
-  let bytes: Uint8Array;
-  try {
-    // Only a file inside this computer's media folder is ever read for upload; a row that
-    // names any other place counts as one whose file is not here.
-    const file = mediaFileInside(ctx.deps.mediaDir(), row.file_path);
-    if (file === null) throw new Error('not in the media folder');
-    if ((await stat(file)).size > MEDIA_MAX_BYTES) {
-      markFailed(db, entry.rowid, 'media file larger than 50 MB');
-      return false;
-    }
-    bytes = await readFile(file);
-  } catch {
-    // A row pulled from another device whose file was never shown here: the bucket is
-    // content-addressed, so an object at its path is its file and the row may travel.
-    if (await transport.mediaExists(String(value.storage_path))) return true;
-    markFailed(db, entry.rowid, 'media file missing on this device');
-    return false;
-  }
-  if (bytes.byteLength > MEDIA_MAX_BYTES) {
+  // Only the row's own file is ever sent: a regular file of this computer's media folder,
+  // not a link, whose bytes hash to the row's hash. A row that names any other place, or a
+  // file that is not its own, counts as one whose file is not here.
+  const read = await readMediaToSend(ctx.deps.mediaDir(), row, MEDIA_MAX_BYTES);
+  if ('fault' in read && read.fault === 'too large') {
     markFailed(db, entry.rowid, 'media file larger than 50 MB');
     return false;
   }
+  if ('fault' in read) {
+    // A row pulled from another device whose file was never shown here: the bucket is
+    // content-addressed, so an object at its path is its file and the row may travel.
+    if (await transport.mediaExists(String(value.storage_path))) return true;
+    markFailed(db, entry.rowid, read.fault === 'missing' ? 'media file missing on this device' : `media file on this device is ${read.fault}`);
+    return false;
+  }
+  const bytes = read.bytes;
   try {
     await transport.uploadMedia(String(value.storage_path), bytes, row.mime_type);
   } catch (error) {

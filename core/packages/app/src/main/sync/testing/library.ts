@@ -1,6 +1,6 @@
 // For tests and benchmarks: a library database on its own file (several can be open at
 // once, as on two devices), and one row in every synced table.
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -58,9 +58,11 @@ export function seedLibrary(db: Db, userId: string, mediaDir: string): SeededLib
     draftId: randomUUID(), mediaId: randomUUID(), planId: randomUUID(), questionId: randomUUID(), attemptId: randomUUID(), timeTravelId: randomUUID(),
   };
   const { examKey, examId, systemKeys } = firstExam(db);
-  const mediaHash = 'b'.repeat(40);
+  // Named by the SHA-1 of its bytes, as every save names a file: only such a file is uploaded.
+  const mediaBytes = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
+  const mediaHash = createHash('sha1').update(mediaBytes).digest('hex');
   fs.mkdirSync(mediaDir, { recursive: true });
-  fs.writeFileSync(path.join(mediaDir, `${mediaHash}.png`), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  fs.writeFileSync(path.join(mediaDir, `${mediaHash}.png`), mediaBytes);
   const run = (sql: string, ...params: unknown[]) => db.prepare(sql).run(...params);
   db.transaction(() => {
     run(`INSERT INTO note_types (id, user_id, name, fields, card_templates, created_at, updated_at, anki_meta) VALUES (?, ?, 'Basic', ?, ?, ?, ?, 'not json')`,

@@ -72,7 +72,7 @@ describe('row sync through the cloud', () => {
     const b = openLibrary(tempDir());
     const mediaA = tempDir();
     const mediaB = tempDir();
-    seedLibrary(a, userId, mediaA);
+    const { mediaHash } = seedLibrary(a, userId, mediaA);
     enqueueAll(a, userId, 'own-time');
     const entries = readOutbox(a, userId, 1000);
     expect(new Set(entries.map((e) => e.table_name))).toEqual(new Set(SYNC_TABLE_NAMES));
@@ -93,7 +93,7 @@ describe('row sync through the cloud', () => {
       return { table: p!.table, value: rest };
     };
     expect(partsB.map(strip)).toEqual(parts.map(strip).sort((x, y) => SYNC_TABLE_NAMES.indexOf(x.table) - SYNC_TABLE_NAMES.indexOf(y.table)));
-    expect(b.prepare('SELECT file_path FROM media').pluck().get()).toBe(path.join(mediaB, `${'b'.repeat(40)}.png`));
+    expect(b.prepare('SELECT file_path FROM media').pluck().get()).toBe(path.join(mediaB, `${mediaHash}.png`));
     // Pulled rows bring the instant the cloud merged them by.
     expect(changes.every((c) => typeof c.row?.client_changed_at === 'string')).toBe(true);
   });

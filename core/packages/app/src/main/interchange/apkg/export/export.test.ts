@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -42,10 +43,10 @@ describe('exporting a deck that came from Anki', () => {
     const stored = (name: string, bytes: Buffer) => {
       const file = path.join(fx.dir, 'media', `${name}.stored`);
       fs.writeFileSync(file, bytes);
-      fx.exec('INSERT INTO media (id, user_id, filename, file_path, file_hash, file_size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)', `m-${name}`, USER, name, file, name, bytes.length, '2025-01-01T00:00:00.000Z');
+      fx.exec('INSERT INTO media (id, user_id, filename, file_path, file_hash, file_size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)', `m-${name}`, USER, name, file, createHash('sha1').update(bytes).digest('hex'), bytes.length, '2025-01-01T00:00:00.000Z');
     };
     stored('heart.bmp', bmp());
-    stored('paper.png', png());
+    stored('paper.png', png(4, 3));
     const note = fx.row("SELECT n.id, n.fields, n.note_type_id FROM notes n JOIN decks d ON d.id = n.deck_id WHERE d.name = 'A' LIMIT 1")!;
     const fields = JSON.parse(note.fields as string) as Record<string, string>;
     const first = Object.keys(fields)[0];

@@ -8,7 +8,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { ExportableCardCount } from '@tavro/db/bridge';
 import type { Db } from '@tavro/db/store/connection';
-import { mediaFileInside } from '@tavro/db/store/validation';
+import { mediaFileToSend } from '@tavro/db/store/validation';
 import { openWorkerConnection } from '../../../worker/connection';
 import { EXPORT_CRT_SECS, FIELD_SEP } from '../constants';
 import {
@@ -189,15 +189,15 @@ export function buildAnkiDatabase(db: Db, input: ApkgExportInput, file: string) 
   return { counts, mediaNames };
 }
 
-/** The stored files the names refer to, newest row first, only from inside the media folder. */
+/** The stored files the names refer to, newest row first: each row's own file of the media folder, none through a link. */
 function mediaFiles(db: Db, userId: string, names: ReadonlySet<string>, mediaDir: string): [string, string][] {
   const picked = new Map<string, string>();
   const list = [...names];
   for (let at = 0; at < list.length; at += sql.NAME_CHUNK) {
     const chunk = list.slice(at, at + sql.NAME_CHUNK);
-    for (const row of db.prepare(sql.mediaByNames(chunk.length)).all(userId, ...chunk) as { filename: string; file_path: string }[]) {
+    for (const row of db.prepare(sql.mediaByNames(chunk.length)).all(userId, ...chunk) as { filename: string; file_path: string; file_hash: string }[]) {
       if (picked.has(row.filename) || typeof row.file_path !== 'string') continue;
-      const file = mediaFileInside(mediaDir, row.file_path);
+      const file = mediaFileToSend(mediaDir, row);
       if (file === null) continue;
       picked.set(row.filename, file);
     }

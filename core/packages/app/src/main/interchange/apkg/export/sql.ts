@@ -14,7 +14,7 @@ export const REVIEWS_OF_USER =
 export const REVIEWS_OF_CARD =
   'SELECT id, rating, review_time, review_duration_ms, state_before, scheduled_days, interval_before, ease_factor_after, review_type FROM reviews WHERE card_id = ?';
 export const mediaByNames = (count: number): string =>
-  `SELECT filename, file_path FROM media WHERE user_id = ? AND filename IN (${Array(count).fill('?').join(', ')}) ORDER BY created_at DESC`;
+  `SELECT filename, file_path, file_hash FROM media WHERE user_id = ? AND filename IN (${Array(count).fill('?').join(', ')}) ORDER BY created_at DESC`;
 // The cards of the deck and its direct children, and of those the ones an export writes: a card
 // from Anki, of a note and note type from Anki, in the deck or a child that came from Anki, under
 // a deck that came from Anki.

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -113,6 +114,8 @@ describe('importing a package', () => {
     expect(media.map((m) => [m.filename, m.mime_type])).toEqual([['beat.m4a', 'audio/mp4'], ['chart.svg', 'image/svg+xml'], ['pic.png', 'image/png'], ['voice.mp3', 'audio/mpeg']]);
     const svg = fs.readFileSync(media[1].file_path as string, 'utf8');
     expect(svg).not.toMatch(/script/i);
+    // Every row names the bytes it stored, the cleaned SVG's too: sync and exports send only those.
+    for (const row of media) expect(createHash('sha1').update(fs.readFileSync(row.file_path as string)).digest('hex'), String(row.filename)).toBe(row.file_hash);
     const stages = run.progress.map((p) => p.stage).filter((stage, i, all) => stage !== all[i - 1]);
     expect(stages).toEqual(['extracting-media', 'inserting-decks', 'inserting-note-types', 'inserting-notes', 'inserting-reviews']);
     expect(run.progress.find((p) => p.stage === 'inserting-note-types')).toEqual({ stage: 'inserting-note-types', detail: 'Creating 2 note type(s)', percent: 32 });

@@ -96,8 +96,10 @@ async function stageOne(item: Ready, mediaDir: string, seen: Set<string>, stagin
   }
   if (check.warning) staging.warnings.push(`[media] ${check.warning}`);
   const stored = check.sanitizedBuffer ?? item.bytes;
-  const destPath = path.join(mediaDir, item.hash + writtenExtension(item.name));
+  // Named and recorded by the bytes stored: a cleaned SVG's hash is not its original's.
+  const hash = check.sanitizedBuffer ? createHash('sha1').update(stored).digest('hex') : item.hash;
+  const destPath = path.join(mediaDir, hash + writtenExtension(item.name));
   if (!seen.has(destPath) && writeWhenAbsent(destPath, stored)) staging.written.push(destPath);
   seen.add(destPath);
-  staging.staged.push({ filename: item.name, destPath, hash: item.hash, size: stored.byteLength, mimeType: check.detectedMime! });
+  staging.staged.push({ filename: item.name, destPath, hash, size: stored.byteLength, mimeType: check.detectedMime! });
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -13,7 +14,7 @@ function storeMedia(filename: string, bytes: Buffer, file = path.join(mediaDir, 
   fs.writeFileSync(file, bytes);
   fx.exec(
     "INSERT INTO media (id, user_id, filename, file_path, file_hash, created_at) VALUES (?, ?, ?, ?, ?, '2025-01-01T00:00:00.000Z')",
-    `m-${filename}`, USER, filename, file, filename.padEnd(40, '0'),
+    `m-${filename}`, USER, filename, file, createHash('sha1').update(bytes).digest('hex'),
   );
 }
 
@@ -80,6 +81,25 @@ describe('package export', () => {
     const { file, docs } = await exportTo(deck, true);
     expect(doc(docs, 'media.json').map((m: { filename: string }) => m.filename)).toEqual(['pic 1.png', 'bg.png']);
     expect((await entryNames(file)).filter((name) => name.startsWith('media'))).toEqual(['media/', 'media/pic 1.png', 'media/bg.png', 'media.json']);
+  });
+
+  it('takes in only files whose bytes are the row\'s, never a hard link to a file elsewhere', async () => {
+    fx.deck('One');
+    storeMedia('kept.png', png(1, 2));
+    const secret = path.join(fx.dir, 'private.txt');
+    fs.writeFileSync(secret, 'private bytes outside the media folder');
+    const linked = (name: string, hash: string) => {
+      fs.linkSync(secret, path.join(mediaDir, name));
+      fx.exec("INSERT INTO media (id, user_id, filename, file_path, file_hash, created_at) VALUES (?, ?, ?, ?, ?, '2025-01-01T00:00:00.000Z')", `m-${name}`, USER, name, path.join(mediaDir, name), hash);
+    };
+    linked('linked-own-hash.txt', createHash('sha1').update(fs.readFileSync(secret)).digest('hex'));
+    linked('linked-other-hash.txt', '3'.repeat(40));
+    // A plain file whose row names other bytes.
+    fs.writeFileSync(path.join(mediaDir, 'misnamed.png'), png(2, 2));
+    fx.exec("INSERT INTO media (id, user_id, filename, file_path, file_hash, created_at) VALUES ('m-mis', ?, 'misnamed.png', ?, ?, '2025-01-01T00:00:00.000Z')", USER, path.join(mediaDir, 'misnamed.png'), '4'.repeat(40));
+    const { file, docs } = await exportTo(null, true);
+    expect(doc(docs, 'media.json').map((m: { filename: string }) => m.filename)).toEqual(['kept.png']);
+    expect((await entryNames(file)).filter((name) => name.startsWith('media/'))).toEqual(['media/', 'media/kept.png']);
   });
 
   it('takes every note type and media row of the user into an all-decks export, and an empty media index when there are none', async () => {

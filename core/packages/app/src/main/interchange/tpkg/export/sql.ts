@@ -15,7 +15,7 @@ export const selectReviewsOfCards = (count: number): string =>
   `SELECT * FROM reviews WHERE card_id IN (${marks(count)})`;
 export const selectSessionsOfDecks = (count: number): string =>
   `SELECT * FROM deck_sessions WHERE deck_id IN (${marks(count)})`;
-export const SELECT_USER_MEDIA = 'SELECT filename, file_path, mime_type FROM media WHERE user_id = ? ORDER BY rowid';
+export const SELECT_USER_MEDIA = 'SELECT filename, file_path, file_hash, mime_type FROM media WHERE user_id = ? ORDER BY rowid';
 
 export function chunks<T>(items: readonly T[], size = ID_CHUNK): T[][] {
   const out: T[][] = [];

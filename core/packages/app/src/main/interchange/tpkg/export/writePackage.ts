@@ -8,7 +8,7 @@ import { Readable } from 'node:stream';
 import type { Statement } from 'better-sqlite3';
 import type { ZipFile } from 'yazl';
 import type { Db } from '@tavro/db/store/connection';
-import { mediaFileInside } from '@tavro/db/store/validation';
+import { mediaFileToSend } from '@tavro/db/store/validation';
 import { baseName, MAX_DECOMPRESSED_BYTES, MAX_ENTRY_COUNT, MAX_JSON_BYTES, MAX_SINGLE_FILE_BYTES, MAX_ARCHIVE_BYTES } from '../../safety';
 import { openWorkerConnection } from '../../../worker/connection';
 import {
@@ -128,12 +128,13 @@ interface MediaPick {
 function pickMedia(db: Db, input: ExportJobInput, wanted: Set<string> | null): MediaPick[] {
   const picks: MediaPick[] = [];
   const taken = new Set<string>();
-  const rows = db.prepare(sql.SELECT_USER_MEDIA).all(input.userId) as { filename: string; file_path: string; mime_type: string | null }[];
+  const rows = db.prepare(sql.SELECT_USER_MEDIA).all(input.userId) as { filename: string; file_path: string; file_hash: string; mime_type: string | null }[];
   for (const row of rows) {
     if (wanted && !wanted.has(row.filename)) continue;
     const entry = baseName(row.file_path);
     if (entry === '' || taken.has(entry)) continue;
-    const file = mediaFileInside(input.mediaDir, row.file_path);
+    // Only the row's own file goes into the package, never what a link or a misnamed file holds.
+    const file = mediaFileToSend(input.mediaDir, row);
     if (file === null) continue;
     const size = fs.statSync(file).size;
     if (size > MAX_SINGLE_FILE_BYTES) throw new ExportLimitError(mediaFileDetail(row.filename, size));
