@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useDecks } from '@tavro/db/client';
 import { useAuthStore, useProfileStore } from '../../shared/account';
-import { FeedbackSection, replayOnboarding, useVisibleTourStepIds } from '../../shared/guidance';
+import { FeedbackSection, replayOnboarding, useCommandIntent, useVisibleTourStepIds } from '../../shared/guidance';
 import { ImportAnkiButton } from '../../shared/interchange';
 import { useToast } from '../../shared/toast';
 import { Button, Modal } from '../../shared/ui';
@@ -41,6 +41,8 @@ export function AccountTab() {
   const [exportOpen, setExportOpen] = useState(false);
 
   const deckList = decks.data ?? [];
+  // The palette's Export command lands here; it waits until there is a deck to export.
+  useCommandIntent((intent) => intent.type === 'export', () => setExportOpen(true), deckList.length > 0);
   const providers = signInProviders(user);
   const withPassword = hasPassword(user, justSet);
 

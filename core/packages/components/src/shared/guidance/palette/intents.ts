@@ -7,6 +7,7 @@ import { useEffect, useRef } from 'react';
 export type CommandIntent =
   | { type: 'new-card'; deckId: string }
   | { type: 'import' }
+  | { type: 'export' }
   | { type: 'filter-cards'; deckId: string; query: string }
   | { type: 'edit-study-plan' };
 

@@ -41,6 +41,7 @@ export function DueForecastChart({ data, compact = false, examDate = null, foote
         {' · ≈ '}
         <strong>{grouping.format(summary.average)}</strong> {t('stats.forecast_avg_per_day')}
       </p>
+      <p className="stats-forecast__basis">{t('stats.forecast_no_limits')}</p>
       <div className="stats-chart" style={{ height }}>
         <ResponsiveContainer width="100%" height={height} initialDimension={{ width: 640, height }}>
           <BarChart data={rows} margin={{ top: examLabel ? 18 : 8, right: 8, left: 0, bottom: 0 }}>

@@ -43,6 +43,8 @@ describe('the due forecast panel', () => {
     renderPlanScreen(<DueForecastPanel />);
     await waitFor(() => expect(screen.getByTestId('due-forecast')).toBeTruthy(), { timeout: 8000 });
     expect(screen.getByTestId('due-forecast').textContent).toContain('20 due today · 12 overdue (included in today)');
+    // The forecast counts every card that falls due; the home screen's Due today is capped.
+    expect(screen.getByText(/^Every card as it falls due, without your daily limits/)).toBeTruthy();
     await waitFor(() => expect(footer()).not.toBeNull());
     // No plan and no profile limit: 1,000 unseen cards at the fallback of 20 a day over 30 days, 60 %.
     expect(footer()).toBe(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { setupI18n } from '../../../i18n';
-import { emptyStateSections, prepareCatalogue } from '../ranking';
+import { emptyStateSections, prepareCatalogue, rankCommands } from '../ranking';
 import { buildCommands, buildPreparedCommands } from './buildCommands';
 import { screenContext } from './screenContext';
 import type { PaletteActions, PaletteCommand, PaletteContext } from './types';
@@ -64,13 +64,13 @@ const outside = (nav: string[], deckRows: string[], create: string[]) => [
   ...HELP,
 ];
 const IN_STUDY = ['toggle.focus_mode', 'toggle.minimal', 'toggle.space_good', ...THEMES_BUT_SYSTEM, 'help.shortcuts', 'help.feedback', 'help.sync'];
-const CREATE = ['create.deck', 'create.import', 'create.generate'];
+const CREATE = ['create.deck', 'create.import', 'create.export', 'create.generate'];
 
 describe('buildCommands by route', () => {
   it.each<[string, string[]]>([
     ['/', outside(without(NAV, 'nav.dashboard'), DECK_ROWS, CREATE)],
     ['/decks', outside(without(NAV, 'nav.decks'), DECK_ROWS, CREATE)],
-    ['/decks/card', outside(NAV, without(DECK_ROWS, 'deck.open.card'), ['create.deck', 'create.card', 'create.import', 'create.generate'])],
+    ['/decks/card', outside(NAV, without(DECK_ROWS, 'deck.open.card'), ['create.deck', 'create.card', 'create.import', 'create.export', 'create.generate'])],
     ['/decks/unknown', outside(NAV, DECK_ROWS, CREATE)],
     ['/decks/card/study', IN_STUDY],
     ['/study', outside(without(NAV, 'nav.study'), DECK_ROWS, CREATE)],
@@ -134,6 +134,16 @@ describe('buildCommands by route', () => {
       ['setSpaceGradesGood', false],
       ['navigate', '/profile#backup'],
     ]);
+  });
+
+  it('finds the deck export for "export", and offers it only with a deck to export', () => {
+    const commands = buildCommands(context());
+    const [first] = rankCommands(commands, 'export');
+    expect(first.command).toMatchObject({ id: 'create.export', label: 'Export a deck to a file…' });
+    calls.length = 0;
+    first.command.run();
+    expect(calls).toEqual([['exportDeck']]);
+    expect(ids(buildCommands(context({ decks: [] })))).not.toContain('create.export');
   });
 
   it('gives two decks of one name their own commands', () => {

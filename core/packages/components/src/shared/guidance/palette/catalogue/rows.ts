@@ -4,6 +4,7 @@ import {
   CalendarRange,
   Clock,
   Compass,
+  Download,
   Eye,
   EyeOff,
   FilePen,
@@ -317,6 +318,22 @@ export const CATALOGUE_ROWS: readonly CatalogueRow[] = [
         aliases: ['import', 'apkg', 'anki', 'import deck', 'open file'],
         icon: Upload,
         run: () => ctx.actions.importDeck(),
+      },
+    ],
+  },
+  {
+    row: 'create.export',
+    safeInStudy: false,
+    // The export dialog needs a deck to write.
+    offered: ({ ctx }) => ctx.decks.length > 0,
+    build: ({ ctx }) => [
+      {
+        id: 'create.export',
+        group: 'create',
+        label: ctx.t('palette.cmd.export'),
+        aliases: ['export', 'export deck', 'tpkg', 'apkg', 'save deck to file', 'share deck', ctx.t('profile.export_deck')],
+        icon: Download,
+        run: () => ctx.actions.exportDeck(),
       },
     ],
   },

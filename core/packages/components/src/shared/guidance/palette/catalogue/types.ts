@@ -43,6 +43,7 @@ export interface PaletteActions {
   newDeck(): void;
   newCard(deckId: string): void;
   importDeck(): void;
+  exportDeck(): void;
   generate(deckId?: string): void;
   setMinimalStudyView(on: boolean): void;
   setSpaceGradesGood(on: boolean): void;

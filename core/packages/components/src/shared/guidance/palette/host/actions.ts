@@ -7,6 +7,7 @@ import { scrollToWhenReady } from '../scrollToWhenReady';
 import { SYNC_FAILED_STATES } from './syncAvailability';
 
 const SETTINGS_STUDY_TAB = '/profile#study';
+const SETTINGS_ACCOUNT_TAB = '/profile#account';
 const RETENTION_FIELD_ID = 'desired-retention';
 
 /** What the actions reach: the router, the stores and the host, gathered by the palette content. */
@@ -52,6 +53,10 @@ export function createPaletteActions(deps: ActionDeps): PaletteActions {
     importDeck: () => {
       goUnlessThere(deps, NAVIGATION_TARGETS.goToDecks());
       requestIntent({ type: 'import' });
+    },
+    exportDeck: () => {
+      goUnlessThere(deps, SETTINGS_ACCOUNT_TAB);
+      requestIntent({ type: 'export' });
     },
     generate: (deckId) => deps.navigate(NAVIGATION_TARGETS.goToDocuments(deckId)),
     setMinimalStudyView: deps.setMinimalStudyView,
