@@ -38,6 +38,15 @@ describe('session rows', () => {
     abandonAllOpenSessions();
     expect(statuses().filter((s) => s.startsWith('theirs'))).toEqual(['theirs:abandoned']);
   });
+
+  it('never ends a session before it began when the clock was set back meanwhile', () => {
+    const completed = createDeckSession(USER, deck);
+    const abandoned = createDeckSession(USER, deck);
+    vi.setSystemTime(new Date(shift(NOW, -5000)));
+    expect(completeDeckSession(completed.id)).toMatchObject({ status: 'completed', completed_at: NOW });
+    abandonOpenSessions(USER);
+    expect(fx.row('SELECT status, completed_at FROM deck_sessions WHERE id = ?', abandoned.id)).toEqual({ status: 'abandoned', completed_at: NOW });
+  });
 });
 
 describe('session analytics', () => {

@@ -3,13 +3,16 @@ export const INSERT_SESSION =
   "system_keys, updated_at) VALUES (@id, @user_id, @deck_id, 'in_progress', @now, NULL, @now, @kind, @scope, " +
   '@system_keys, @now)';
 export const SELECT_SESSION = 'SELECT * FROM deck_sessions WHERE id = ?';
+// A session never ends before it began, even when the clock was set back meanwhile: every
+// device (and the cloud) refuses such a row. Both instants are canonical text, so MAX
+// compares them as instants.
 export const COMPLETE_SESSION =
-  "UPDATE deck_sessions SET status = 'completed', completed_at = ?, updated_at = ? WHERE id = ?";
+  "UPDATE deck_sessions SET status = 'completed', completed_at = MAX(?, started_at), updated_at = ? WHERE id = ?";
 export const ABANDON_USER_SESSIONS =
-  "UPDATE deck_sessions SET status = 'abandoned', completed_at = ?, updated_at = ? " +
+  "UPDATE deck_sessions SET status = 'abandoned', completed_at = MAX(?, started_at), updated_at = ? " +
   "WHERE user_id = ? AND status = 'in_progress'";
 export const ABANDON_ALL_SESSIONS =
-  "UPDATE deck_sessions SET status = 'abandoned', completed_at = ?, updated_at = ? WHERE status = 'in_progress'";
+  "UPDATE deck_sessions SET status = 'abandoned', completed_at = MAX(?, started_at), updated_at = ? WHERE status = 'in_progress'";
 
 export const SELECT_SESSION_STATUS = 'SELECT status FROM deck_sessions WHERE id = ?';
 export const SELECT_SESSION_REVIEWS =
