@@ -241,6 +241,32 @@ describe('the Linux package', () => {
     }
   });
 
+  it('serves the window only page files that match the record, even one swapped after the start-up check', async () => {
+    const assets = join(unzipped, 'dist', 'renderer', 'assets');
+    const script = join(assets, readdirSync(assets).find((name) => name.endsWith('.js'))!);
+    const original = readFileSync(script);
+    const text = original.toString('latin1');
+    const at = text.indexOf('Tavro');
+    const swapped = Buffer.from(`${text.slice(0, at)}Tavrp${text.slice(at + 5)}`, 'latin1');
+    const userData = join(work, 'user-data-page');
+    const child = spawn(join(unzipped, 'tavro'), ['--headless'], { cwd: work, env: appEnv(userData), stdio: ['ignore', 'pipe', 'pipe'] });
+    const output = collect(child);
+    const exited = new Promise<number | null>((done) => child.once('exit', done));
+    try {
+      // The app logs its start once the package passed its check; the window opens well after.
+      await output.until((seen) => seen.includes('Tavro starting'));
+      writeFileSync(script, swapped);
+      await output.until((seen) => seen.includes('Page file refused') || seen.includes('First bridge call'));
+      expect(output.text()).toContain('Page file refused');
+      expect(output.text()).toContain(`dist/renderer/assets/${script.split('/').pop()} was changed after packaging`);
+      expect(output.text(), 'the swapped page ran').not.toContain('First bridge call');
+    } finally {
+      writeFileSync(script, original);
+      child.kill('SIGTERM');
+      await exited;
+    }
+  });
+
   it('runs no dependency module changed after packaging, though its size is the same', () => {
     const file = join(unzipped, 'node_modules', 'better-sqlite3', 'lib', 'index.js');
     const original = readFileSync(file);

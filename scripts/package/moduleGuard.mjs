@@ -70,6 +70,9 @@ function withCheckedFile(guard, path, use) {
   }
 }
 
+/** The bytes of the package's file at `path` once they match the record; throws naming the change otherwise. */
+export const readCheckedFile = (guard, path) => withCheckedFile(guard, path, (bytes) => bytes);
+
 function guardCommonJs(guard) {
   const compile = Module.prototype._compile;
   Module.prototype._compile = function compileChecked(content, filename, ...rest) {

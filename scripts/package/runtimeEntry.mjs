@@ -9,7 +9,7 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { bundleProblem, isInside } from './bundleDigest.mjs';
 import { CODE_LOADING_VARIABLES } from './codeLoadingVariables.mjs';
-import { installModuleGuard, REFUSAL_PREFIX } from './moduleGuard.mjs';
+import { installModuleGuard, readCheckedFile, REFUSAL_PREFIX } from './moduleGuard.mjs';
 
 const MAIN_ENTRY = 'dist/main/index.js';
 const WORKER_FOLDER = 'dist/main/';
@@ -55,7 +55,10 @@ if (setVariable === 'NODE_OPTIONS') refuse('NODE_OPTIONS is set, and the package
 if (setVariable) refuse(`${setVariable} is set, and the packaged runtime loads no code it names. Start Tavro with its tavro launcher.`);
 const problem = bundleProblem(root, record);
 if (problem) refuse(`${REFUSAL_PREFIX} (${problem}). ${REINSTALL}`);
-installModuleGuard({ root, files: record.files, source: __TAVRO_GUARD_SOURCE__ });
+const guard = { root, files: record.files, source: __TAVRO_GUARD_SOURCE__ };
+installModuleGuard(guard);
+// The app reads the page's files and its bridge script through this, so the window gets the bytes checked.
+globalThis[Symbol.for('tavro.packageFiles')] = Object.freeze({ root, covers: (path) => isInside(root, path), read: (path) => readCheckedFile(guard, path) });
 
 // argv[1] is the name the executable was called by; the arguments follow it.
 const args = process.argv.slice(2);

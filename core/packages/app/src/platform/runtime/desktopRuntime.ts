@@ -1,7 +1,6 @@
 // The desktop runtime the backend runs on: the process lifecycle, one browser showing the
 // app's windows, and the operating-system services. Created at once; the browser starts
 // with start(), after which app.whenReady() resolves.
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createLogger, errorText, type Logger } from '@tavro/observability';
 import type { IpcRegistry } from '../ipc';
@@ -14,6 +13,7 @@ import { createSystemIdleTime, type SystemIdleTime } from './idle';
 import { requestSingleInstanceLock } from './instance';
 import { createMenuService, type MenuRole, type MenuService } from './menu';
 import { createNotificationService, type NotificationService } from './notifications';
+import { readAppFile } from './packageFiles';
 import { createBridgeDispatcher } from './pageIpc';
 import {
   applyLinuxRegistration,
@@ -157,7 +157,7 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions): DesktopRun
   let starting: Promise<void> | null = null;
   const start = async (): Promise<void> => {
     const executablePath = locateChromium({ configuredPath: options.chromiumPath, env });
-    const bridgeBundle = readFileSync(options.bridgeScriptPath, 'utf8');
+    const bridgeBundle = readAppFile(options.bridgeScriptPath).toString('utf8');
     if (headless && options.headless === undefined && env[HEADLESS_ENV] !== '1') {
       logger.info('No display found: the window runs headless');
     }

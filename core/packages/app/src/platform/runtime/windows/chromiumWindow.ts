@@ -1,12 +1,15 @@
 // One app window: a page target of the browser, driven through its protocol session. The
 // session tracks which frame each script context belongs to, so a page call carries the
 // real URL of the frame that made it.
+import { realpathSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { errorText, type Logger } from '@tavro/observability';
 import { encodeMessage } from '../../../lib/codec';
 import type { CdpSession } from '../chromium';
 import { MENU_DELIVERY, MENU_WORLD, menuBarScript } from '../menu/menuBarScript';
 import type { MenuBarMenu } from '../menu/menuBarTypes';
 import { createEvents } from '../events';
+import { packageFiles, pageFileType, type PackageFiles } from '../packageFiles';
 import { keyEventParams, mouseEventParams } from './keyInput';
 import type { AnswerInPieces, AnswerText, BridgeDispatcher } from '../pageIpc/dispatcher';
 import { receiverCall, type PageIpcSecrets } from '../pageIpc/pageScript';
@@ -32,6 +35,19 @@ const FETCH_PATTERNS = [
   { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
   { urlPattern: `${MEDIA_SCHEME}://*`, requestStage: 'Request' },
 ];
+// In a package, the page's own files too: each is served as checked against the package's record.
+const PACKAGE_FILE_PATTERN = { urlPattern: 'file://*', requestStage: 'Request' };
+
+/** The package file a file: URL names, as a real path, or null when it names none. */
+function packagedPath(files: PackageFiles | null, url: string): string | null {
+  if (!files || !url.toLowerCase().startsWith('file:')) return null;
+  try {
+    const path = realpathSync(fileURLToPath(url.split(/[?#]/)[0]));
+    return files.covers(path) ? path : null;
+  } catch {
+    return null;
+  }
+}
 const LOAD_TIMEOUT_MS = 30_000;
 const CLOSE_TIMEOUT_MS = 5000;
 const BOUNDS_READ_TIMEOUT_MS = 1000;
@@ -268,6 +284,31 @@ export function createChromiumWindow(context: ChromiumWindowContext): ChromiumWi
     });
   };
 
+  const files = packageFiles();
+
+  /** Lets the request go on, or, for a file of the package, answers it with the file's checked bytes. */
+  const continueOrServe = async (requestId: string, url: string): Promise<void> => {
+    const path = packagedPath(files, url);
+    if (path === null) {
+      await session.send('Fetch.continueRequest', { requestId });
+      return;
+    }
+    let body: Buffer;
+    try {
+      body = files!.read(path);
+    } catch (failure) {
+      logger.error('Page file refused', { url, error: errorText(failure) });
+      await session.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
+      return;
+    }
+    await session.send('Fetch.fulfillRequest', {
+      requestId,
+      responseCode: 200,
+      responseHeaders: [{ name: 'Content-Type', value: pageFileType(path) }],
+      body: body.toString('base64'),
+    });
+  };
+
   const onRequestPaused = async (params: {
     requestId: string;
     request: { url: string; urlFragment?: string };
@@ -283,19 +324,19 @@ export function createChromiumWindow(context: ChromiumWindowContext): ChromiumWi
         return;
       }
       if (resourceType !== 'Document') {
-        await session.send('Fetch.continueRequest', { requestId });
+        await continueOrServe(requestId, url);
         return;
       }
       const isMainFrame = frameId === targetId;
       const isRedirect = params.redirectedRequestId !== undefined;
       if (isMainFrame && !isRedirect && allowOnce !== null && allowOnce === withoutFragment(url)) {
         allowOnce = null;
-        await session.send('Fetch.continueRequest', { requestId });
+        await continueOrServe(requestId, url);
         return;
       }
       const guards = context.guards();
       if (guards.isTrustedUrl(url)) {
-        await session.send('Fetch.continueRequest', { requestId });
+        await continueOrServe(requestId, url);
         return;
       }
       // Cancelled as aborted: the page stays where it was, with no error page.
@@ -686,7 +727,7 @@ export function createChromiumWindow(context: ChromiumWindowContext): ChromiumWi
         session.send('Page.addScriptToEvaluateOnNewDocument', { source: context.bridgeScript() }),
         session.send('Runtime.addBinding', { name: menuBinding, executionContextName: MENU_WORLD }),
         session.send('Page.addScriptToEvaluateOnNewDocument', { source: menuBarScript(menuBinding), worldName: MENU_WORLD }),
-        session.send('Fetch.enable', { patterns: FETCH_PATTERNS }),
+        session.send('Fetch.enable', { patterns: files ? [...FETCH_PATTERNS, PACKAGE_FILE_PATTERN] : FETCH_PATTERNS }),
         color ? session.send('Emulation.setDefaultBackgroundColorOverride', { color }) : Promise.resolve(),
         context.userAgent ? session.send('Emulation.setUserAgentOverride', { userAgent: context.userAgent }) : Promise.resolve(),
       ]);
