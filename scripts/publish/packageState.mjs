@@ -1,7 +1,9 @@
 // Whether this machine's package of the version must be (re)built before it is published:
-// it is missing, or older than a file it is built from.
+// it is missing, older than a file it is built from, or built from another commit or other
+// public build settings than the tree's.
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { buildRecordOf, readWholeZip, settingsDifference } from './packageCheck.mjs';
 
 const SOURCES = ['src', 'core/packages', 'assets', 'scripts/build', 'scripts/vite', 'scripts/package', 'scripts/package.mjs', 'index.html', 'vite.config.ts', 'package.json', 'package-lock.json'];
 const SKIPPED = new Set(['node_modules', 'dist', '.git']);
@@ -17,9 +19,21 @@ function newestMtime(path) {
   return newest;
 }
 
-/** "missing", "stale" or null when the zip at `zipPath` is up to date with the sources under `root`. */
-export function packageState(zipPath, root) {
+/**
+ * "missing", "stale" or null when the zip at `zipPath` is up to date with the sources under
+ * `root`, the tree's `commit` and the current build `settings`. A zip that does not open is
+ * left to the package check, which names what is wrong with it.
+ */
+export function packageState(zipPath, root, { commit, settings }) {
   if (!existsSync(zipPath)) return 'missing';
   const built = statSync(zipPath).mtimeMs;
-  return SOURCES.some((source) => newestMtime(join(root, source)) > built) ? 'stale' : null;
+  if (SOURCES.some((source) => newestMtime(join(root, source)) > built)) return 'stale';
+  let build;
+  try {
+    build = buildRecordOf(readWholeZip(zipPath));
+  } catch {
+    return null;
+  }
+  if (!build || build.commit !== commit || settingsDifference(build.settings, settings).length > 0) return 'stale';
+  return null;
 }

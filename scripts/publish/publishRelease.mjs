@@ -1,15 +1,17 @@
 // One publish of a version: every release file to the public bucket and, the packages, as
-// assets of the version's draft release. Nothing is uploaded before every setting is there;
-// the first failure stops the run, naming the file and the service's answer, with every
-// credential masked. The release stays a draft throughout, and a second run for the same
-// version replaces the same objects and assets.
+// assets of the version's draft release. Nothing is uploaded before every setting is there
+// and the release API has answered that the version is not out; the bucket comes first, so
+// a store that refuses leaves the draft as it was; an asset is replaced only once its
+// successor is up. The first failure stops the run, naming the file and the service's
+// answer, with every credential masked. The release stays a draft throughout, and a second
+// run for the same version replaces the same objects and assets.
 import { bucketClient, storeAnswer, uploadToBucket } from './bucket.mjs';
-import { apiAnswer, ensureDraft, releaseClient, replaceAsset } from './draftRelease.mjs';
+import { apiAnswer, ensureDraft, findDraft, releaseClient, replaceAsset } from './draftRelease.mjs';
 import { BUCKET, SETTING_NAMES, maskSecrets, secretsOf } from './settings.mjs';
 import { tagOf } from './releaseFiles.mjs';
 
 /** The lines a dry run prints: each file, its bucket key and the draft it would go to. */
-export function describePlan({ version, files, settings, toBuild }) {
+export function describePlan({ version, files, settings, toBuild, refusals = [] }) {
   const tag = tagOf(version);
   const repository = settings.repository || `the repository named by ${SETTING_NAMES.repository}`;
   const lines = [`Tavro ${version}: ${files.length} file${files.length === 1 ? '' : 's'}, nothing is uploaded in a dry run`];
@@ -19,16 +21,17 @@ export function describePlan({ version, files, settings, toBuild }) {
     if (file.asset) lines.push(`    draft release ${tag} of ${repository}, asset ${file.name}`);
   }
   if (settings.missing.length > 0) lines.push(`A real publish also needs ${settings.missing.join(', ')}.`);
+  for (const refusal of refusals) lines.push(`A real publish refuses ${refusal}.`);
   return lines;
 }
 
 class PublishFailure extends Error {}
 
 /**
- * Publishes `files` for `version`. `log` receives one line per step.
+ * Publishes `files` for `version`, built from `commit`. `log` receives one line per step.
  * @returns {Promise<{ releaseId: number }>}
  */
-export async function publishRelease({ version, files, notes, settings, log = () => undefined }) {
+export async function publishRelease({ version, files, notes, commit, settings, log = () => undefined }) {
   const secrets = secretsOf(settings);
   const fail = (what, answer) => {
     throw new PublishFailure(maskSecrets(`${what} ${answer}`, secrets));
@@ -37,14 +40,14 @@ export async function publishRelease({ version, files, notes, settings, log = ()
   const { owner, repo } = settings;
   const octokit = releaseClient(settings);
   const bucket = bucketClient(settings);
+  const draftName = `the draft release ${tag} of ${owner}/${repo}:`;
   try {
-    let release;
+    let existing;
     try {
-      release = await ensureDraft(octokit, { owner, repo, tag, name: `Tavro ${version}`, body: notes });
+      existing = await findDraft(octokit, { owner, repo, tag });
     } catch (failure) {
-      fail(`the draft release ${tag} of ${owner}/${repo}:`, apiAnswer(failure));
+      fail(draftName, apiAnswer(failure));
     }
-    log(`draft release ${tag} of ${owner}/${repo} (id ${release.id})`);
     for (const file of files) {
       try {
         await uploadToBucket(bucket, file);
@@ -52,7 +55,15 @@ export async function publishRelease({ version, files, notes, settings, log = ()
         fail(`${file.path} to ${BUCKET}/${file.key}: the store answered`, storeAnswer(failure));
       }
       log(`${BUCKET}/${file.key}`);
-      if (!file.asset) continue;
+    }
+    let release;
+    try {
+      release = await ensureDraft(octokit, { owner, repo, tag, name: `Tavro ${version}`, body: notes, commit, existing });
+    } catch (failure) {
+      fail(draftName, apiAnswer(failure));
+    }
+    log(`draft release ${tag} of ${owner}/${repo} (id ${release.id}), tagged at ${commit} when published`);
+    for (const file of files.filter((candidate) => candidate.asset)) {
       try {
         await replaceAsset(octokit, { owner, repo, release }, file);
       } catch (failure) {

@@ -20,11 +20,15 @@ export const contentTypeOf = (file) => CONTENT_TYPES[extname(file).toLowerCase()
 /** The package this machine makes for `version`. */
 export const localPackageName = (version) => `${APP_NAME}-${version}-${process.platform}-${process.arch}.zip`;
 
-/** The bucket key of a package file name, or null when the name is not one of `version`'s packages. */
+/**
+ * The bucket key of a package file name, or null when the name is not one of `version`'s
+ * packages: only `Tavro-<version>-<platform>-<arch>.zip`, the form packaging writes (not a
+ * download's `.part` or `.crdownload`, nor an `.old` copy).
+ */
 export function packageKey(name, version) {
   const prefix = `${APP_NAME}-${version}-`;
   if (!name.startsWith(prefix)) return null;
-  const match = /^([a-z0-9]+)-([a-z0-9]+)\.[a-z0-9]+$/.exec(name.slice(prefix.length));
+  const match = /^([a-z0-9]+)-([a-z0-9]+)\.zip$/.exec(name.slice(prefix.length));
   if (!match || !PLATFORMS.has(match[1]) || !ARCHES.has(match[2])) return null;
   return `${match[1]}/${match[2]}/${name}`;
 }
@@ -44,7 +48,8 @@ export function releaseFiles({ outDir, version, notesPath = null, expected = nul
     .map((file) => ({ ...file, path: join(outDir, file.name), contentType: contentTypeOf(file.name), asset: true }));
   if (notesPath) {
     const path = resolve(notesPath);
-    if (!existsSync(path) || !statSync(path).isFile()) throw new Error(`the release notes file ${notesPath} does not exist`);
+    if (!existsSync(path)) throw new Error(`the release notes file ${notesPath} does not exist`);
+    if (!statSync(path).isFile()) throw new Error(`${notesPath} is a folder; --notes takes the release notes as one Markdown file: --notes <notes.md>`);
     const key = `notes/${tagOf(version)}.md`;
     files.push({ name: basename(path), key, path, contentType: contentTypeOf(key), asset: false });
   }

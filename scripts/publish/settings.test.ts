@@ -39,6 +39,8 @@ describe('the publish settings', () => {
 });
 
 describe('whether the package must be built first', () => {
+  // An empty file is no zip: what it was built from is left to the package check.
+  const CURRENT = { commit: null, settings: {} };
   it('builds a missing package and one older than a file it is built from, and not an up-to-date one', () => {
     const root = join(work, 'repo');
     mkdirSync(join(root, 'src'), { recursive: true });
@@ -46,15 +48,15 @@ describe('whether the package must be built first', () => {
     writeFileSync(join(root, 'src', 'main.ts'), '');
     writeFileSync(join(root, 'node_modules', 'dep', 'index.js'), '');
     const zip = join(work, 'Tavro.zip');
-    expect(packageState(zip, root)).toBe('missing');
+    expect(packageState(zip, root, CURRENT)).toBe('missing');
     writeFileSync(zip, '');
     const past = new Date(Date.now() - 60_000);
     utimesSync(join(root, 'src', 'main.ts'), past, past);
-    expect(packageState(zip, root)).toBeNull();
+    expect(packageState(zip, root, CURRENT)).toBeNull();
     // Installed packages are no source of the build's.
     utimesSync(join(root, 'node_modules', 'dep', 'index.js'), new Date(Date.now() + 60_000), new Date(Date.now() + 60_000));
-    expect(packageState(zip, root)).toBeNull();
+    expect(packageState(zip, root, CURRENT)).toBeNull();
     utimesSync(join(root, 'src', 'main.ts'), new Date(Date.now() + 60_000), new Date(Date.now() + 60_000));
-    expect(packageState(zip, root)).toBe('stale');
+    expect(packageState(zip, root, CURRENT)).toBe('stale');
   });
 });

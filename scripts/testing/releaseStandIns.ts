@@ -152,6 +152,8 @@ export interface StandInAsset {
 export interface StandInRelease {
   id: number;
   tag_name: string;
+  /** The commit the tag is made at when the draft is published (the default branch when unset). */
+  target_commitish?: string;
   name: string;
   body: string | null;
   draft: boolean;
@@ -178,6 +180,7 @@ export async function startReleaseApiStandIn(options: { repository: string; toke
   const view = (release: StandInRelease) => ({
     id: release.id,
     tag_name: release.tag_name,
+    target_commitish: release.target_commitish ?? 'main',
     name: release.name,
     body: release.body,
     draft: release.draft,
@@ -207,7 +210,16 @@ export async function startReleaseApiStandIn(options: { repository: string; toke
     const fields = body.length > 0 && !second ? (JSON.parse(body.toString('utf8')) as Partial<StandInRelease>) : {};
     if (request.method === 'GET' && first === undefined) return json(200, releases.map(view));
     if (request.method === 'POST' && first === undefined) {
-      const created: StandInRelease = { id: nextId++, tag_name: fields.tag_name!, name: fields.name ?? '', body: fields.body ?? null, draft: fields.draft === true, prerelease: fields.prerelease === true, assets: [] };
+      const created: StandInRelease = {
+        id: nextId++,
+        tag_name: fields.tag_name!,
+        ...(fields.target_commitish ? { target_commitish: fields.target_commitish } : {}),
+        name: fields.name ?? '',
+        body: fields.body ?? null,
+        draft: fields.draft === true,
+        prerelease: fields.prerelease === true,
+        assets: [],
+      };
       releases.push(created);
       return json(201, view(created));
     }
@@ -222,6 +234,15 @@ export async function startReleaseApiStandIn(options: { repository: string; toke
       const asset = { id: nextId++, name, contentType: request.headers['content-type'], body };
       release.assets.push(asset);
       return json(201, assetView(asset));
+    }
+    if (request.method === 'PATCH' && first === 'assets') {
+      const asset = releases.flatMap((candidate) => candidate.assets).find((candidate) => String(candidate.id) === second);
+      if (!asset) return json(404, { message: 'Not Found' });
+      const { name } = JSON.parse(body.toString('utf8')) as { name?: string };
+      const owner = releases.find((candidate) => candidate.assets.includes(asset))!;
+      if (name && owner.assets.some((other) => other !== asset && other.name === name)) return json(422, { message: `Validation Failed: an asset named ${name} already exists` });
+      if (name) asset.name = name;
+      return json(200, assetView(asset));
     }
     if (request.method === 'DELETE' && first === 'assets') {
       for (const candidate of releases) candidate.assets = candidate.assets.filter((asset) => String(asset.id) !== second);
