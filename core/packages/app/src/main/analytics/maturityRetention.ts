@@ -10,7 +10,7 @@ import {
   retentionFromTally,
   type RetentionByMaturityRequest,
   type RetentionShard,
-  type RetentionTally,
+  type MaturityTally,
 } from '@tavro/db/store';
 import { openWorkerConnection } from '../worker/connection';
 import { runWorkerJob } from '../worker/host';
@@ -41,8 +41,8 @@ export function configureRetentionByMaturityWorker(
   shards: number = Math.min(MATURITY_SHARDS, retentionShards()),
 ): void {
   if (script === null) return configureRetentionByMaturityRunner(null, minReviews);
-  const readShard = (request: RetentionByMaturityRequest, shard: RetentionShard): Promise<RetentionTally> =>
-    runWorkerJob<RetentionTally>(RETENTION_BY_MATURITY_JOB, { ...request, dbPath: getDbPath(), shard } satisfies RetentionByMaturityJobInput, { script });
+  const readShard = (request: RetentionByMaturityRequest, shard: RetentionShard): Promise<MaturityTally> =>
+    runWorkerJob<MaturityTally>(RETENTION_BY_MATURITY_JOB, { ...request, dbPath: getDbPath(), shard } satisfies RetentionByMaturityJobInput, { script });
   configureRetentionByMaturityRunner(async (request) => {
     const parts = Array.from({ length: shards }, (_, index) => readShard(request, { index, of: shards }));
     return retentionFromTally(addRetentionTallies(await Promise.all(parts)));

@@ -1,57 +1,12 @@
-// The records the statistics channels answer with.
-
-export interface RetentionTally {
-  /** Answers other than "again". */
-  passed: number;
-  total: number;
-  /** Whole percent, or null when nothing was counted. */
-  rate: number | null;
-}
-
-export interface MonthRetention extends RetentionTally {
-  /** Year and month, YYYY-MM. */
-  month: string;
-}
-
-export interface TrueRetentionSummary {
-  last30: RetentionTally;
-  /** Oldest month first, the current month last. */
-  monthly: MonthRetention[];
-}
-
-export interface CalibrationBucket {
-  total: number;
-  correct: number;
-  rate: number | null;
-}
-
-export type CalibrationVerdict =
-  | 'well_calibrated'
-  | 'somewhat_overconfident'
-  | 'overconfident'
-  | 'underconfident'
-  | 'not_enough_data';
-
-export interface CalibrationSummary {
-  days: number;
-  tagged: number;
-  sure: CalibrationBucket;
-  unsure: CalibrationBucket;
-  confidentMisses: number;
-  verdict: CalibrationVerdict;
-}
-
-export interface ForecastDay {
-  /** A local day, YYYY-MM-DD. */
-  date: string;
-  /** Cards due before today: on the first day only. */
-  overdue: number;
-  due: number;
-}
-
-export interface DueForecast {
-  /** Today first. */
-  days: ForecastDay[];
-  /** New cards that are not suspended. */
-  unseen: number;
-}
+// The records the statistics channels answer with: defined with the store's types, which the
+// page reads too.
+export type {
+  CalibrationBucket,
+  CalibrationSummary,
+  CalibrationVerdict,
+  DueForecast,
+  ForecastDay,
+  MonthRetention,
+  RetentionTally,
+  TrueRetentionSummary,
+} from '@tavro/db';

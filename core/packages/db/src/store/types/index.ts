@@ -3,4 +3,5 @@ export type * from './rows';
 export type * from './cardWithNote';
 export type * from './inputs';
 export type * from './results';
+export type * from './analytics';
 export type { SampleDeck, SampleDeckContent, SampleCard } from '../../shared/catalog';

@@ -10,16 +10,8 @@ export const ACCURACY_WINDOW_DAYS = 30;
 export const ACCURACY_THRESHOLD = 0.8;
 export const MIN_REVIEWS_FOR_SIGNAL = 10;
 
-export interface SystemAccuracy {
-  systemKey: string;
-  label: string;
-  accuracy: number | null;
-  blueprintWeightMin: number;
-  blueprintWeightMax: number;
-  dueCardsCount: number;
-  totalReviewsInWindow: number;
-  minReviewsForSignal: number;
-}
+export type { SystemAccuracy } from '@tavro/db';
+import type { SystemAccuracy } from '@tavro/db';
 export interface WeakestSystem {
   label: string;
   systemKey: string;

@@ -2,12 +2,8 @@
 import { getDb, localDateKey, localWeekKey, nextTurn } from '@tavro/db/store';
 import { windowStartISO } from './window';
 
-export interface MissRateTrendPoint {
-  date: string;
-  totalReviews: number;
-  missCount: number;
-  missRate: number;
-}
+export type { MissRateTrendPoint } from '@tavro/db';
+import type { MissRateTrendPoint } from '@tavro/db';
 
 // Reviews are first counted per quarter hour of UTC time, in the database: every zone's
 // offset and every clock change fall on a quarter hour, so all reviews of one quarter hour

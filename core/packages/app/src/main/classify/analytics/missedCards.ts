@@ -5,15 +5,10 @@
 import { getDb, type Db } from '@tavro/db/store';
 import { getDbPath } from '@tavro/db/store/connection';
 import { runWorkerJob } from '../../worker/host';
-import type { SystemMissBreakdown, TopicMissBreakdown } from './sessionBreakdown';
+import type { MissedCardStats, SystemMissBreakdown, TopicMissBreakdown } from '@tavro/db';
 import { windowStartISO } from './window';
 
-export interface MissedCardStats {
-  systems: SystemMissBreakdown[];
-  unclassifiedMissCount: number;
-  totalMissCount: number;
-  dateRangeDays: number | null | undefined;
-}
+export type { MissedCardStats } from '@tavro/db';
 
 const EXAM_ID = 'SELECT id FROM blueprint_exams WHERE exam_key = ?';
 

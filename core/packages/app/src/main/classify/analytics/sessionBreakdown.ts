@@ -2,21 +2,8 @@
 // cards, for the primary exam of the session's owner.
 import { getDb } from '@tavro/db/store';
 
-export interface TopicMissBreakdown {
-  topicKey: string;
-  topicLabel: string;
-  missCount: number;
-  totalReviewsInTopic: number;
-  missRate: number;
-}
-export interface SystemMissBreakdown {
-  systemKey: string;
-  systemLabel: string;
-  missCount: number;
-  totalReviewsInSystem: number;
-  missRate: number;
-  topics: TopicMissBreakdown[];
-}
+export type { SystemMissBreakdown, TopicMissBreakdown } from '@tavro/db';
+import type { SystemMissBreakdown, TopicMissBreakdown } from '@tavro/db';
 
 // Every reviewed card of the session once per classification row, with whether it was missed.
 const SESSION_ROWS = `

@@ -1,18 +1,10 @@
 // What the intelligence panel shows, worked out from the primary exam's summary.
+import type { SystemAccuracy } from '@tavro/db';
 import { pct, weakSystems, weightLabel, WEAK_BELOW } from '../../../shared/studyRules/hubRules';
 
 export { pct, weightLabel };
 
-export interface SystemAccuracy {
-  systemKey: string;
-  label: string;
-  accuracy: number | null;
-  blueprintWeightMin: number;
-  blueprintWeightMax: number;
-  dueCardsCount: number;
-  totalReviewsInWindow: number;
-  minReviewsForSignal: number;
-}
+export type { SystemAccuracy };
 
 /** The fields of the intelligence summary the dashboard reads. */
 export interface IntelligenceSummary {

@@ -1,18 +1,7 @@
 // The due forecast panel's arithmetic: the coverage projection, day labels and the summary.
-export interface ForecastDay {
-  /** A local day, YYYY-MM-DD. */
-  date: string;
-  /** Cards due before today: on the first day only. */
-  overdue: number;
-  due: number;
-}
+import type { DueForecast, ForecastDay } from '@tavro/db';
 
-export interface DueForecast {
-  /** Today first. */
-  days: ForecastDay[];
-  /** New cards that are not suspended. */
-  unseen: number;
-}
+export type { DueForecast, ForecastDay };
 
 /** The verdict tones shared by the statistics cards: normal text, teal and amber. */
 export type Tone = 'neutral' | 'good' | 'warning';

@@ -21,5 +21,5 @@ export {
   retentionFromTally,
   tallyRetentionByMaturity,
 } from './retentionByMaturity';
-export type { CardDayAnswer, MaturityReview, RetentionTally } from './retentionByMaturity';
+export type { CardDayAnswer, MaturityReview, MaturityTally } from './retentionByMaturity';
 export { usageSnapshot, usageSnapshotInTurns } from './usage';

@@ -17,7 +17,7 @@ import {
   todayMidnight,
 } from '../common';
 import { deckMaturityCounts } from '../../summary';
-import { retentionFromTally, tallyRetentionByMaturity, type MaturityReview, type RetentionTally } from './retentionByMaturity';
+import { retentionFromTally, tallyRetentionByMaturity, type MaturityReview, type MaturityTally } from './retentionByMaturity';
 import {
   deckRetention,
   deckRetentionStretch,
@@ -178,7 +178,7 @@ export interface RetentionShard {
 const WHOLE: RetentionShard = { index: 0, of: 1 };
 
 /** The window's young and mature tallies over the cards of `shard`, read on the given connection. */
-export function readRetentionTally(db: Db, userId: string, days: number, now: Date, shard: RetentionShard = WHOLE): RetentionTally {
+export function readRetentionTally(db: Db, userId: string, days: number, now: Date, shard: RetentionShard = WHOLE): MaturityTally {
   const since = localDaysAgoISO(days, now);
   const midnights = localMidnightsFrom(since, now);
   const end = midnights[midnights.length - 1];

@@ -38,17 +38,17 @@ export function firstReviewsPerCardDay<T extends CardDayAnswer>(rows: readonly T
 }
 
 /** Counted answers of young and mature cards, and how many of each were not rated "again". */
-export interface RetentionTally {
+export interface MaturityTally {
   young: number;
   youngKept: number;
   mature: number;
   matureKept: number;
 }
 
-export const EMPTY_RETENTION_TALLY: RetentionTally = { young: 0, youngKept: 0, mature: 0, matureKept: 0 };
+export const EMPTY_RETENTION_TALLY: MaturityTally = { young: 0, youngKept: 0, mature: 0, matureKept: 0 };
 
 /** Tallies of disjoint sets of cards, added up. */
-export const addRetentionTallies = (tallies: readonly RetentionTally[]): RetentionTally =>
+export const addRetentionTallies = (tallies: readonly MaturityTally[]): MaturityTally =>
   tallies.reduce(
     (sum, t) => ({ young: sum.young + t.young, youngKept: sum.youngKept + t.youngKept, mature: sum.mature + t.mature, matureKept: sum.matureKept + t.matureKept }),
     EMPTY_RETENTION_TALLY,
@@ -56,7 +56,7 @@ export const addRetentionTallies = (tallies: readonly RetentionTally[]): Retenti
 
 const share = (kept: number, total: number): number | null => (total === 0 ? null : Math.round((kept * 100) / total));
 
-export const retentionFromTally = (t: RetentionTally): RetentionByMaturity => ({
+export const retentionFromTally = (t: MaturityTally): RetentionByMaturity => ({
   youngRetention: share(t.youngKept, t.young),
   matureRetention: share(t.matureKept, t.mature),
   overallRetention: share(t.youngKept + t.matureKept, t.young + t.mature),
@@ -66,7 +66,7 @@ export const retentionFromTally = (t: RetentionTally): RetentionByMaturity => ({
  * The young (interval under 21 days) and mature tallies, counting only each card's first
  * review of a local day made in the review state.
  */
-export function tallyRetentionByMaturity(rows: readonly MaturityReview[]): RetentionTally {
+export function tallyRetentionByMaturity(rows: readonly MaturityReview[]): MaturityTally {
   const tally = { ...EMPTY_RETENTION_TALLY };
   for (const r of firstReviewsPerCardDay(rows)) {
     const interval = typeof r.interval_days === 'number' ? r.interval_days : 0;

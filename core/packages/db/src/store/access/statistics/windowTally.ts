@@ -1,6 +1,6 @@
 import type { Db } from '../../connection';
 import { priorReviewRowids } from './priorReviews';
-import { EMPTY_RETENTION_TALLY, MATURE_INTERVAL_DAYS, type RetentionTally } from './retentionByMaturity';
+import { EMPTY_RETENTION_TALLY, MATURE_INTERVAL_DAYS, type MaturityTally } from './retentionByMaturity';
 import { PRIOR_INTERVALS, WINDOW_SHARD_REVIEWS } from './sql';
 
 // The window's young and mature tallies, with each window review read once. A card's first
@@ -44,7 +44,7 @@ export interface WindowTallyParams {
  * Counted answers of the window, over the cards of one shard: each card's first answer of a
  * local day given in the review state, young under 21 days of interval, mature from there.
  */
-export function tallyWindow(db: Db, params: WindowTallyParams): RetentionTally {
+export function tallyWindow(db: Db, params: WindowTallyParams): MaturityTally {
   const { since, userId, midnights, shards, shard } = params;
   const rows = db.prepare(WINDOW_SHARD_REVIEWS).raw().all({ since, userId, shards, shard }) as WindowRow[];
   const byCard = new Map<string, WindowRow[]>();

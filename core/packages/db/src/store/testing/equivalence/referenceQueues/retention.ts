@@ -2,7 +2,7 @@ import type { DeckRetention, MaturityCounts, RetentionByMaturity, TodaySummary }
 import type { Db } from '../../../connection';
 import { all, forEachChunk, get, localDaysAgoISO, todayMidnight } from '../../../access/common';
 import { priorReviewRowids } from '../../../access/statistics/priorReviews';
-import { computeRetentionByMaturity, MATURE_INTERVAL_DAYS, type MaturityReview, type RetentionTally } from '../../../access/statistics/retentionByMaturity';
+import { computeRetentionByMaturity, MATURE_INTERVAL_DAYS, type MaturityReview, type MaturityTally } from '../../../access/statistics/retentionByMaturity';
 import {
   deckRetention,
   GLOBAL_RETENTION,
@@ -57,7 +57,7 @@ export function fetchRetentionByMaturity(userId: string, days: number = DEFAULT_
 export function retentionTallyInOneStatement(
   db: Db,
   params: { since: string; userId: string; midnights: readonly string[]; shards: number; shard: number },
-): RetentionTally {
+): MaturityTally {
   const { since, userId, midnights, shards, shard } = params;
   const cards = db.prepare(SHARD_WINDOW_CARD_LIST).pluck().all({ since, userId, shards, shard }) as string[];
   return db.prepare(RETENTION_BY_MATURITY_COUNTS).get({
@@ -68,5 +68,5 @@ export function retentionTallyInOneStatement(
     prior: JSON.stringify(priorReviewRowids(db, since, cards)),
     days: JSON.stringify(midnights),
     mature: MATURE_INTERVAL_DAYS,
-  }) as RetentionTally;
+  }) as MaturityTally;
 }
