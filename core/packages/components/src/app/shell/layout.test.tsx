@@ -12,7 +12,7 @@ import { useFocusModeStore, subscribeFocusModeEnded } from '../../shared/focusMo
 import { FIRST_USAGE_TICK_MS, USAGE_TICK_INTERVAL_MS } from '../layout/jobs';
 import { SIDEBAR_COLLAPSED_KEY } from '../layout/sidebarCollapsed';
 import { ThemeProvider } from '../../shared/theme';
-import { ToastProvider } from '../../shared/toast';
+import { ToastProvider, useToast, type ShowToast } from '../../shared/toast';
 
 // Never reached: only its address is compared.
 const CLOUD = { url: 'http://127.0.0.1:9', anonKey: 'anon' };
@@ -44,6 +44,13 @@ afterEach(() => {
   localStorage.clear();
 });
 
+/** Hands the test the provider's showToast, as a page would use it. */
+let showToast: ShowToast = () => {};
+function ToastTap() {
+  showToast = useToast().showToast;
+  return null;
+}
+
 function renderLayout(path = '/', profile?: UserProfile) {
   if (profile) useProfileStore.setState({ profile, hasAttemptedFetch: true });
   const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
@@ -53,6 +60,7 @@ function renderLayout(path = '/', profile?: UserProfile) {
     <QueryClientProvider client={client}>
       <ThemeProvider>
         <ToastProvider>
+          <ToastTap />
           <RouterProvider router={router} />
         </ToastProvider>
       </ThemeProvider>
@@ -305,5 +313,23 @@ describe('hidden navigation stays out of reach', () => {
     expect(sidebar()!.hasAttribute('inert')).toBe(true);
     expect(main.hasAttribute('inert')).toBe(false);
     expect(document.activeElement).toBe(menu);
+  });
+});
+
+describe('toasts and pages', () => {
+  it("an Undo toast goes when the user leaves its page; a plain message stays its time", async () => {
+    const { go } = renderLayout('/decks');
+    await screen.findByRole('heading', { name: 'Your Decks' });
+    act(() => {
+      showToast('3 questions added', 'success', { action: { label: 'Undo', onClick: () => {} } });
+      showToast('Saved', 'success');
+    });
+    expect(screen.getByText('3 questions added')).toBeTruthy();
+    await go('/decks?filter=due');
+    expect(screen.getByText('3 questions added')).toBeTruthy();
+    await go('/documents');
+    expect(screen.queryByText('3 questions added')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
+    expect(screen.getByText('Saved')).toBeTruthy();
   });
 });

@@ -26,6 +26,11 @@ export type ShowToast = (message: ReactNode, variant?: ToastVariant, options?: T
 
 export interface ToastContextValue {
   showToast: ShowToast;
+  /**
+   * The user left the page: a toast with an action (an Undo) belongs to the page it was shown
+   * on, whose state its action works on, and goes with it; plain messages stay their time.
+   */
+  leavePage(): void;
 }
 
 export const TOAST_DURATION_MS = 2200;
@@ -69,7 +74,9 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
     };
   }, []);
 
-  const value = useMemo(() => ({ showToast }), [showToast]);
+  const leavePage = useCallback(() => setToasts((list) => (list.some((toast) => toast.action) ? list.filter((toast) => !toast.action) : list)), []);
+
+  const value = useMemo(() => ({ showToast, leavePage }), [showToast, leavePage]);
 
   return (
     <ToastContext.Provider value={value}>
@@ -108,6 +115,17 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
       </div>
     </ToastContext.Provider>
   );
+}
+
+/** Ends the page's toasts each time the path changes (not when it is first shown). */
+export function useToastPageScope(pathname: string): void {
+  const value = useContext(ToastContext);
+  const shown = useRef(pathname);
+  useEffect(() => {
+    if (shown.current === pathname) return;
+    shown.current = pathname;
+    value?.leavePage();
+  }, [pathname, value]);
 }
 
 export function useToast(): ToastContextValue {

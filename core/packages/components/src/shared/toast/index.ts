@@ -4,6 +4,7 @@ export {
   ToastContext,
   ToastProvider,
   useToast,
+  useToastPageScope,
   type ShowToast,
   type Toast,
   type ToastAction,

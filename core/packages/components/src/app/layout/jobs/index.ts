@@ -5,6 +5,7 @@ import { useCollapseUpkeep, useDrawerUpkeep } from './frameJobs';
 import { useFirstSeenRecord, useOnboardingStart, useProfileFetch, useReminderLimitsHandOver, useWebPushUpkeep } from './profileJobs';
 import { useUsageReports } from './usageReports';
 import { useDayTurnRefresh } from '../../../shared/today';
+import { useToastPageScope } from '../../../shared/toast';
 
 // The layout's background jobs, in the order they run. Each is a hook: it starts when its
 // conditions hold while the layout is mounted and is stopped when they end or the layout goes.
@@ -19,6 +20,7 @@ export const LAYOUT_JOBS: readonly LayoutJob[] = [
   { name: 'Pulled sync changes', use: () => usePulledSyncChanges() },
   { name: 'Day turn', use: () => useDayTurnRefresh() },
   { name: 'Tour replay', use: useTourReplay },
+  { name: 'Page toasts', use: ({ pathname }) => useToastPageScope(pathname) },
   { name: 'Drawer upkeep', use: useDrawerUpkeep },
   { name: 'Collapse upkeep', use: useCollapseUpkeep },
 ];
