@@ -2,7 +2,8 @@
 // real bridge dispatcher and the db channels as the backend registers them: the dashboard's 50
 // deck stats and 50 card counts sent at once, the deck list's retention of 50 decks, and the
 // palette's card search for every keystroke of "study deck 1" (and a word no note holds), and
-// the usage snapshot the page asks for as it shows or hides. The
+// the usage snapshot the page asks for as it shows or hides, and a deck page's 2,000 cards with a
+// small call sent just after them. The
 // longest hold of the backend's thread while a burst is answered, and the time to every answer
 // beside a floor: the same answers computed the least way, in one go.
 import fs from 'node:fs';
@@ -10,8 +11,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { createLogger } from '@tavro/observability';
 import { closeDatabase, getDb, initDatabase } from '@tavro/db';
-import { localDaysAgoISO, placeholders } from '../core/packages/db/src/store/access/common';
+import { allRaw, localDaysAgoISO, placeholders, readCardsWithNotes } from '../core/packages/db/src/store/access/common';
 import { searchNotes } from '../core/packages/db/src/store/access/search';
+import { ALL_CARDS_FOR_DECK } from '../core/packages/db/src/store/access/cards/sql';
 import { USAGE_COUNTS, USAGE_REVIEWS } from '../core/packages/db/src/store/access/statistics/sql';
 import { deckRetention } from '../core/packages/db/src/store/access/statistics/sql';
 import { setupDatabaseHandlers } from '@tavro/db/store/handlers';
@@ -52,8 +54,9 @@ try {
   let nextId = 1;
 
   /** The calls sent in one go, as one read of the pipe hands them over; resolves with every answer. */
-  const burst = (calls: readonly Call[]) =>
-    Promise.all(
+  const burst = (calls: readonly Call[]) => Promise.all(answers(calls));
+  /** Each call's answer, as its own promise. */
+  const answers = (calls: readonly Call[]) =>
       calls.map(
         ([channel, args]) =>
           new Promise<void>((done, fail) =>
@@ -65,13 +68,14 @@ try {
               }),
             ),
           ),
-      ),
-    );
+      );
 
   // The same answers the least way: each statement once, in one go on the thread.
   const raw = (sql: string) => getDb().prepare(sql);
   const since = localDaysAgoISO(30);
   const oneRetention = raw(deckRetention(placeholders(data.deckIds.length)));
+  // The deck's cards read in one go, as the channel answered before.
+  const fetchCardsOfDeckInOneGo = (deckId: string) => readCardsWithNotes(allRaw(ALL_CARDS_FOR_DECK, deckId));
   const usageCounts = raw(USAGE_COUNTS);
   const usageReviews = raw(USAGE_REVIEWS);
   const midnight = new Date(new Date().setHours(0, 0, 0, 0)).toISOString();
@@ -120,6 +124,29 @@ try {
       target: `≤ ${TOTAL_RATIO} × floor or floor + ${TOTAL_SLACK_MS} ms`,
     });
   }
+
+  // The deck page's list of a 2,000-card deck, with a small call sent right after it.
+  const deckHolds: number[] = [];
+  const smallWaits: number[] = [];
+  const deckFloors: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const run = await longestHold(async () => {
+      const [list, small] = answers([
+        ['db:fetchAllCardsForDeck', [data.deckIds[7]]],
+        ['db:fetchNoteTypes', [user]],
+      ]);
+      const sent = performance.now();
+      await small;
+      smallWaits.push(performance.now() - sent);
+      await list;
+    });
+    deckHolds.push(run.longestMs);
+    const start = performance.now();
+    fetchCardsOfDeckInOneGo(data.deckIds[7]);
+    deckFloors.push(performance.now() - start);
+  }
+  judge(`deck page: 2,000 cards of a deck: longest thread hold (${ROUNDS} rounds)`, Math.max(...deckHolds), 'ms', { max: HOLD_TARGET_MS }, { floor: upperMedian(deckFloors) });
+  judge('deck page: a small call sent just after the 2,000 cards: answered (slowest)', Math.max(...smallWaits), 'ms', { max: 100 });
 
   // The palette asks for the cards of every query of two characters and more as it is typed.
   const queries = [...Array.from({ length: TYPED.length - 1 }, (_, i) => TYPED.slice(0, i + 2)), 'digoxin', 'quinupristin'];

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFixture, USER, OTHER_USER, type Fixture } from '../../testing';
-import { countDueInWindow, createCard, fetchAllCardsForDeck, fetchAllCardsForStudy, fetchCardsByNote } from '.';
+import { cardsOfNotesInTurns, countDueInWindow, createCard, fetchAllCardsForDeck, fetchAllCardsForStudy, fetchCardsByNote } from '.';
 
 const FROM = '2025-06-10T00:00:00.000Z';
 const TO = '2025-06-11T00:00:00.000Z';
@@ -29,7 +29,7 @@ describe('card lists and counts', () => {
     expect(countDueInWindow(USER, [], FROM, TO)).toBe(0);
   });
 
-  it('serves free study least recently reviewed first and lists every card of a deck in note order', () => {
+  it('serves free study least recently reviewed first and lists every card of a deck in note order', async () => {
     const deck = fx.deck();
     const [recent, never, old] = fx.cards(deck, [
       { last_review: '2025-06-01T00:00:00.000Z' },
@@ -45,7 +45,12 @@ describe('card lists and counts', () => {
     expect([study.slice(0, 2).sort(), study.slice(2)]).toEqual([[never, second.id].sort(), [old, recent]]);
     expect(fetchAllCardsForStudy(deck, 2).map((c) => c.id).sort()).toEqual([never, second.id].sort());
     expect(fetchAllCardsForStudy(deck, 0)).toEqual([]);
-    expect(fetchAllCardsForDeck(deck).map((c) => c.id)).toEqual([recent, never, second.id, old, suspended]);
+    expect(fetchAllCardsForDeck(deck)).toBeInstanceOf(Array);
+    const listed = await fetchAllCardsForDeck(deck);
+    expect(listed.map((c) => c.id)).toEqual([recent, never, second.id, old, suspended]);
+    // As a large deck is read, a run of two notes a step: the same cards in the same order.
+    const noteIds = fx.rows('SELECT id FROM notes WHERE deck_id = ? ORDER BY created_at, rowid', deck).map((row) => row.id as string);
+    expect(await cardsOfNotesInTurns(noteIds, 2)).toEqual(listed);
     expect(fetchCardsByNote(second.note_id).map((c) => c.template_index).sort()).toEqual([0, 1]);
   });
 });

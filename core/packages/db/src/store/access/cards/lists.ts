@@ -1,7 +1,7 @@
 import type { CardWithNote } from '../../types';
-import { allRaw, cleanIdList, forEachChunk, get, isLimit, readCardsWithNotes, toCount } from '../common';
+import { all, allRaw, cleanIdList, forEachChunk, get, isLimit, readCardsWithNotes, stepsInTurns, toCount } from '../common';
 import { resolveScopeDeckIds } from '../decks';
-import { ALL_CARDS_FOR_DECK, ALL_CARDS_FOR_STUDY, cardsByIds, countDueInWindowSql } from './sql';
+import { ALL_CARDS_FOR_DECK, ALL_CARDS_FOR_STUDY, CARDS_OF_NOTES, DECK_NOTES_IN_ORDER, cardsByIds, countDueInWindowSql } from './sql';
 
 export const MAX_CARDS_BY_IDS = 500;
 
@@ -36,7 +36,25 @@ export function fetchAllCardsForStudy(deckId: string, limit?: number | null): Ca
   return readCardsWithNotes(allRaw(ALL_CARDS_FOR_STUDY, deckId, max));
 }
 
-/** Every card of the deck, suspended and buried included, in note order. */
-export function fetchAllCardsForDeck(deckId: string): CardWithNote[] {
-  return readCardsWithNotes(allRaw(ALL_CARDS_FOR_DECK, deckId));
+/**
+ * A deck's cards are read this many notes a step once it has more: a deck of thousands read
+ * in one go held the backend's thread for up to fifty milliseconds, every other call waiting.
+ */
+export const DECK_NOTES_PER_STEP = 250;
+
+/** Every card of the deck, suspended and buried included, in note order; a large deck a run of notes at a time. */
+export function fetchAllCardsForDeck(deckId: string): CardWithNote[] | Promise<CardWithNote[]> {
+  const noteIds = all<{ id: string }>(DECK_NOTES_IN_ORDER, deckId).map((note) => note.id);
+  if (noteIds.length <= DECK_NOTES_PER_STEP) return readCardsWithNotes(allRaw(ALL_CARDS_FOR_DECK, deckId));
+  return cardsOfNotesInTurns(noteIds, DECK_NOTES_PER_STEP);
+}
+
+/** The cards of the notes, in their order, `notesPerStep` notes a step, a share of a turn at a time. */
+export async function cardsOfNotesInTurns(noteIds: readonly string[], notesPerStep: number): Promise<CardWithNote[]> {
+  const out: CardWithNote[] = [];
+  await stepsInTurns(Math.ceil(noteIds.length / notesPerStep), (index) => {
+    const run = noteIds.slice(index * notesPerStep, (index + 1) * notesPerStep);
+    for (const card of readCardsWithNotes(allRaw(CARDS_OF_NOTES, JSON.stringify(run)))) out.push(card);
+  });
+  return out;
 }

@@ -16,7 +16,12 @@ export const cardsByIds = (marks: string): string =>
 export const ALL_CARDS_FOR_STUDY =
   `${SELECT_CARDS} WHERE n.deck_id = ? AND ${CARD_AVAILABLE} ORDER BY c.last_review ASC LIMIT ?`;
 export const ALL_CARDS_FOR_DECK =
-  `${SELECT_CARDS} WHERE n.deck_id = ? ORDER BY n.created_at ASC, c.template_index ASC`;
+  `${SELECT_CARDS} WHERE n.deck_id = ? ORDER BY n.created_at ASC, n.rowid ASC, c.template_index ASC`;
+/** The deck's notes in the order its cards are listed. */
+export const DECK_NOTES_IN_ORDER = 'SELECT n.id FROM notes n WHERE n.deck_id = ? ORDER BY n.created_at ASC, n.rowid ASC';
+/** The cards of a run of the deck's notes (a JSON list of ids), in the deck's card order. */
+export const CARDS_OF_NOTES =
+  `${SELECT_CARDS} WHERE n.id IN (SELECT value FROM json_each(?)) ORDER BY n.created_at ASC, n.rowid ASC, c.template_index ASC`;
 
 export const countDueInWindowSql = (marks: string): string =>
   'SELECT COUNT(*) AS n FROM cards c JOIN notes n ON n.id = c.note_id ' +

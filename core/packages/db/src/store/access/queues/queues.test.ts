@@ -134,13 +134,13 @@ describe('new-card order by the yield proxy', () => {
 });
 
 describe('one unreadable note', () => {
-  it('is skipped and logged while the rest of the queue and lists come back', () => {
+  it('is skipped and logged while the rest of the queue and lists come back', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const deck = fx.deck();
     const good = fx.cards(deck, [{ state: 'new' }, { state: 'learning' }]);
     const bad = fx.card(deck, { state: 'new', fields: '{"Front": "unterminated' });
     expect(ids(fetchDueCards(deck, USER, 10, 10)).sort()).toEqual([...good].sort());
-    expect(ids(fetchAllCardsForDeck(deck)).sort()).toEqual([...good].sort());
+    expect(ids(await fetchAllCardsForDeck(deck)).sort()).toEqual([...good].sort());
     expect(fetchNotesByDeck(deck)).toHaveLength(2);
     expect(warn.mock.calls.some(([line]) => String(line).includes('Skipped card') && String(line).includes(bad))).toBe(true);
   });

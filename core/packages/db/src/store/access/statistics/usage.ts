@@ -10,7 +10,7 @@ type CardCounts = Pick<UsageSnapshot, 'cardsTotal' | 'newCards'>;
  * A grown library's cards are counted this many rowids a step (a few milliseconds): the cards
  * created since an instant have no index to find them by, so counting them is a pass over the table.
  */
-export const USAGE_CARD_ROWIDS_PER_STEP = 10_000;
+export const USAGE_CARD_ROWIDS_PER_STEP = 4_000;
 
 function snapshotOf(counts: Counts, userId: string, sinceISO: string): UsageSnapshot {
   const reviews = get<{ reviews: number; studyMs: number }>(USAGE_REVIEWS, sinceISO, userId);
