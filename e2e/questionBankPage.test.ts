@@ -185,6 +185,19 @@ it('a timed block of five, answered by keys and the navigator, ends in results w
   await shows('0% seen');
   await shootAll('setup');
   await click(byText('.mode-option', 'Timed'), 'Timed');
+  // Seconds beyond the range are held to it, and the field says so.
+  await fillField('Seconds per question', '901');
+  await shows('Set to 600. Range: 20–600.');
+  await shows('Start 10 questions (100 min)');
+  expect(await page<string>(`return document.querySelector('.block-setup__options input[max="600"]').value`)).toBe('600');
+  for (const [suffix, bounds] of [['', { width: 1280, height: 800 }], ['-narrow', { width: 390, height: 844 }]] as const) {
+    await window.setBounds(bounds);
+    await sleep(300);
+    await page(`document.querySelector('.block-setup__options input[max="600"]').scrollIntoView({ block: 'center' })`);
+    await shootBoth(`timed-seconds-held${suffix}`);
+  }
+  await window.setBounds({ width: 1280, height: 800 });
+  await fillField('Seconds per question', '90');
   await fillField('Number of questions', '5');
   await shows('Start 5 questions (8 min)');
   await click(byText('.block-setup__start button', 'Start 5'), 'the start button');

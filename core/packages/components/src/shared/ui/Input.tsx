@@ -5,6 +5,8 @@ import './form.css';
 interface FieldChrome {
   label?: ReactNode;
   error?: ReactNode;
+  /** A line under the field, such as the note of a value held to its range. */
+  note?: ReactNode;
   containerClassName?: string;
   labelClassName?: string;
 }
@@ -17,7 +19,7 @@ export type InputProps =
   | (FieldChrome & TextareaElementProps & { multiline: true });
 
 export function Input(props: InputProps) {
-  const { label, error, containerClassName = '', labelClassName = '', className = '', multiline, ...field } = props;
+  const { label, error, note, containerClassName = '', labelClassName = '', className = '', multiline, ...field } = props;
   const fieldClassName = joinClasses('form-input', error ? 'input-error' : '', className);
   const ownId = useId();
   const id = field.id ?? ownId;
@@ -34,6 +36,7 @@ export function Input(props: InputProps) {
         <input {...(field as InputElementProps)} id={id} className={fieldClassName} />
       )}
       {error && <div className="form-error-text">{error}</div>}
+      {note}
     </div>
   );
 }

@@ -7,4 +7,5 @@ export { FocusLoop } from './FocusLoop';
 export { Loader, type LoaderProps } from './Loader';
 export { Tabs, TabList, Tab, TabPanel, useTabsContext, type TabsContextValue, type TabsProps } from './Tabs';
 export { YouTubeIcon, type YouTubeIconProps } from './YouTubeIcon';
-export { useTypedNumber } from './useTypedNumber';
+export { useBoundedNumber, useTypedNumber } from './useTypedNumber';
+export { AdjustedNote, adjustmentOf, type Adjustment } from './AdjustedNote';

@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { useTypedNumber } from '../../../shared/ui';
+import { AdjustedNote, useBoundedNumber } from '../../../shared/ui';
 import { clampCount } from '../documents/sources';
 
 export interface CountFieldProps {
@@ -12,7 +12,7 @@ export interface CountFieldProps {
 
 export function CountField({ label, value, max, onChange, hint }: CountFieldProps) {
   const id = useId();
-  const field = useTypedNumber(value, (text) => onChange(clampCount(text, max)));
+  const count = useBoundedNumber(value, (text) => onChange(clampCount(text, max)), 1, max);
   return (
     <div className="count-field">
       <label htmlFor={id}>{label}</label>
@@ -20,10 +20,9 @@ export function CountField({ label, value, max, onChange, hint }: CountFieldProp
         id={id}
         className="form-input"
         type="number"
-        min={1}
-        max={max}
-        {...field}
+        {...count.field}
       />
+      <AdjustedNote adjustment={count.adjustment} id={count.noteId} />
       {hint && <p className="field-hint">{hint}</p>}
     </div>
   );

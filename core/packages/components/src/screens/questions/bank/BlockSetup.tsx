@@ -3,7 +3,8 @@ import { QUESTION_POOLS } from '@tavro/db/bridge';
 import { GraduationCap, Lightbulb, Play, Timer } from 'lucide-react';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Button, Input, Select, useTypedNumber } from '../../../shared/ui';
+import { AdjustedNote, Button, Input, Select, useBoundedNumber } from '../../../shared/ui';
+import { MAX_SECONDS_PER_QUESTION, MIN_SECONDS_PER_QUESTION } from '../session';
 import { availableCount, effectivePool, MAX_BLOCK_SIZE, readBlockSize, readSeconds, startFigures } from './rules';
 
 export const MODES: readonly { mode: QuestionMode; icon: ReactNode }[] = [
@@ -40,8 +41,8 @@ export function BlockSetup({
   onStart: () => void;
 }) {
   const { t } = useTranslation();
-  const countField = useTypedNumber(setup.count, (text) => onChange({ count: readBlockSize(text) }));
-  const secondsField = useTypedNumber(setup.seconds, (text) => onChange({ seconds: readSeconds(text) }));
+  const countField = useBoundedNumber(setup.count, (text) => onChange({ count: readBlockSize(text) }), 1, MAX_BLOCK_SIZE);
+  const secondsField = useBoundedNumber(setup.seconds, (text) => onChange({ seconds: readSeconds(text) }), MIN_SECONDS_PER_QUESTION, MAX_SECONDS_PER_QUESTION);
   const pool = effectivePool(setup.mode, setup.pool);
   const onModeKey = (event: KeyboardEvent<HTMLDivElement>) => {
     const step = MODE_STEPS[event.key];
@@ -126,17 +127,15 @@ export function BlockSetup({
         <Input
           label={t('questions.count_label')}
           type="number"
-          min={1}
-          max={MAX_BLOCK_SIZE}
-          {...countField}
+          {...countField.field}
+          note={<AdjustedNote adjustment={countField.adjustment} id={countField.noteId} />}
         />
         {setup.mode === 'exam' && (
           <Input
             label={t('questions.seconds_label')}
             type="number"
-            min={20}
-            max={600}
-            {...secondsField}
+            {...secondsField.field}
+            note={<AdjustedNote adjustment={secondsField.adjustment} id={secondsField.noteId} />}
           />
         )}
       </div>

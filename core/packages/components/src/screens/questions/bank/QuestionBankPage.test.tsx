@@ -125,7 +125,7 @@ describe('question bank setup', () => {
     const seconds = screen.getByLabelText('Seconds per question');
     expect(startButton().textContent).toContain('Start 7 questions (11 min)');
     fireEvent.change(seconds, { target: { value: '5' } });
-    expect((seconds as HTMLInputElement).value).toBe('5');
+    expect((seconds as HTMLInputElement).value).toBe('20');
     expect(startButton().textContent).toContain('Start 7 questions (3 min)');
     fireEvent.change(count, { target: { value: '55' } });
     expect((count as HTMLInputElement).value).toBe('40');
@@ -184,6 +184,30 @@ describe('question bank setup', () => {
     await user.tab();
     expect(count.value).toBe('40');
     expect(startButton().textContent).toContain('Start 12 questions (12 min)');
+  });
+
+  it('holds a typed number to its range once the field is left, and says so under the field', async () => {
+    const deck = store.fx.deck('Renal');
+    await seedActive(store, deck, 4);
+    const user = userEvent.setup();
+    show();
+    await screen.findByText('4 available');
+    await user.click(screen.getByRole('radio', { name: /Timed/ }));
+    const note = (input: HTMLInputElement) => document.getElementById(input.getAttribute('aria-describedby') ?? '')?.textContent ?? null;
+    const cases: [string, string, string, string | null, string][] = [
+      ['Seconds per question', '901', '600', 'Set to 600. Range: 20–600.', 'Start 4 questions (40 min)'],
+      ['Seconds per question', '7', '20', 'Set to 20. Range: 20–600.', 'Start 4 questions (2 min)'],
+      ['Seconds per question', '120', '120', null, 'Start 4 questions (8 min)'],
+      ['Number of questions', '55', '40', 'Set to 40. Range: 1–40.', 'Start 4 questions (8 min)'],
+    ];
+    for (const [label, typed, kept, said, start] of cases) {
+      const input = screen.getByLabelText(label) as HTMLInputElement;
+      await user.clear(input);
+      await user.type(input, typed);
+      expect(note(input)).toBeNull();
+      await user.tab();
+      expect({ kept: input.value, said: note(input), start: startButton().textContent }).toEqual({ kept, said, start: expect.stringContaining(start) });
+    }
   });
 
   it('with 10 of 10 at 90 s promises 15 minutes; a start that finds nothing says so and keeps the setup', async () => {

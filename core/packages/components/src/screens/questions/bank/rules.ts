@@ -1,5 +1,5 @@
 import type { QuestionBankSummary, QuestionMode, QuestionPool } from '@tavro/db/bridge';
-import { clampSecondsPerQuestion } from '../session';
+import { clampSecondsPerQuestion, DEFAULT_SECONDS_PER_QUESTION } from '../session';
 
 export const DEFAULT_BLOCK_SIZE = 10;
 export const MAX_BLOCK_SIZE = 40;
@@ -23,10 +23,10 @@ export function readBlockSize(text: string): number {
   return Math.min(MAX_BLOCK_SIZE, Math.max(1, value));
 }
 
-/** Typed seconds as entered; empty, zero or unreadable counts as 90. Bounds apply when used. */
+/** Typed seconds held to 20..600 and whole; empty, zero or unreadable counts as 90. */
 export function readSeconds(text: string): number {
   const value = Number(text);
-  return text.trim() === '' || !Number.isFinite(value) || value === 0 ? 90 : value;
+  return text.trim() === '' || !Number.isFinite(value) || value === 0 ? DEFAULT_SECONDS_PER_QUESTION : clampSecondsPerQuestion(value);
 }
 
 /** The figures of the start button's text. */

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { useProfileStore } from '../../../../shared/account';
 import { ToggleSwitch } from '../../ToggleSwitch';
 import { DEFAULT_NEW_LIMIT, DEFAULT_REVIEW_LIMIT, MAX_DAILY_LIMIT, settleDailyLimit, storedNumber } from '../saveRules';
-import { AdjustedNote, adjustmentOf, type Adjustment } from '../AdjustedNote';
+import { AdjustedNote, adjustmentOf, type Adjustment } from '../../../../shared/ui';
 import { SettingSection } from '../SettingSection';
 import { isBoolean, useProfileSave, useStoredField } from '../useProfileSave';
 

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { useProfileStore } from '../../../../shared/account';
 import { ToggleSwitch } from '../../ToggleSwitch';
 import { MAX_ANSWER_SECONDS, MIN_ANSWER_SECONDS, DEFAULT_ANSWER_SECONDS, settleMaxAnswerSeconds, storedNumber } from '../saveRules';
-import { AdjustedNote, adjustmentOf, type Adjustment } from '../AdjustedNote';
+import { AdjustedNote, adjustmentOf, type Adjustment } from '../../../../shared/ui';
 import { SettingSection } from '../SettingSection';
 import { isBoolean, useProfileSave, useStoredField } from '../useProfileSave';
 

@@ -4,8 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { groupedCount } from '../../../../shared/i18n';
 import { useAuthStore } from '../../../../shared/account';
 import { useToast } from '../../../../shared/toast';
-import { Button, useTypedNumber } from '../../../../shared/ui';
-import { AdjustedNote, adjustmentOf, type Adjustment } from '../AdjustedNote';
+import { AdjustedNote, Button, useBoundedNumber } from '../../../../shared/ui';
 import { cardsPerDay, daysBackFrom, DEFAULT_DAYS_BACK, MAX_DAYS_BACK, MIN_DAYS_BACK } from '../saveRules';
 import { SettingSection } from '../SettingSection';
 
@@ -20,13 +19,16 @@ export function TimeTravelSection() {
   const [ttPreview, setTtPreview] = useState<Preview | null>(null);
   const [ttLoading, setTtLoading] = useState(false);
   const [ttExecuting, setTtExecuting] = useState(false);
-  const [adjustment, setAdjustment] = useState<Adjustment | null>(null);
   // What is typed stays while the field has the focus; the held value shows once it leaves.
-  const daysField = useTypedNumber(ttDaysBack, (text) => {
-    setTtDaysBack(daysBackFrom(text));
-    setTtPreview(null);
-    setAdjustment(null);
-  });
+  const days = useBoundedNumber(
+    ttDaysBack,
+    (text) => {
+      setTtDaysBack(daysBackFrom(text));
+      setTtPreview(null);
+    },
+    MIN_DAYS_BACK,
+    MAX_DAYS_BACK,
+  );
 
   const handleTimeTravelCheck = async () => {
     if (!userId) return;
@@ -62,22 +64,8 @@ export function TimeTravelSection() {
           <label className="form-label" htmlFor="time-travel-days">
             {t('time_travel.days_back')}
           </label>
-          <input
-            id="time-travel-days"
-            className="form-input study-number"
-            type="number"
-            min={MIN_DAYS_BACK}
-            max={MAX_DAYS_BACK}
-            value={daysField.value}
-            aria-describedby={adjustment ? 'time-travel-days-adjusted' : undefined}
-            onFocus={daysField.onFocus}
-            onChange={daysField.onChange}
-            onBlur={() => {
-              setAdjustment(adjustmentOf(daysField.value, ttDaysBack, MIN_DAYS_BACK, MAX_DAYS_BACK));
-              daysField.onBlur();
-            }}
-          />
-          <AdjustedNote adjustment={adjustment} id="time-travel-days-adjusted" />
+          <input id="time-travel-days" className="form-input study-number" type="number" {...days.field} />
+          <AdjustedNote adjustment={days.adjustment} id={days.noteId} />
         </div>
         <Button variant="secondary" isLoading={ttLoading} disabled={ttLoading} onClick={() => void handleTimeTravelCheck()}>
           {t('time_travel.check')}

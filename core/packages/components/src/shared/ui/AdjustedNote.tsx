@@ -1,4 +1,5 @@
 import { useTranslation } from 'react-i18next';
+import './form.css';
 
 export interface Adjustment {
   value: number;
@@ -19,7 +20,7 @@ export function AdjustedNote({ adjustment, id }: { adjustment: Adjustment | null
   const { t } = useTranslation();
   if (!adjustment) return null;
   return (
-    <p id={id} className="study-adjusted-note" role="status">
+    <p id={id} className="adjusted-note" role="status">
       {t('profile.number_adjusted', { ...adjustment })}
     </p>
   );
