@@ -146,17 +146,40 @@ describe('SyncIndicator', () => {
     expect(document.activeElement).toBe(button());
   });
 
-  it('says so when pulled rows could not be applied, with the reason, and while a restore waits', async () => {
+  it('says so when pulled rows could not be applied, with the reason in its own words, and while a restore waits', async () => {
     await mount();
-    emit({ state: 'idle', incomingFailed: 2987, incomingError: 'UNIQUE constraint failed: cards.user_id, cards.anki_id' });
+    const raw = 'FOREIGN KEY constraint failed';
+    emit({ state: 'idle', incomingFailed: 2987, incomingError: raw, incomingReason: 'missing_parent', incomingItem: 'cards' });
     expect(button().getAttribute('aria-label')).toBe("2987 incoming changes couldn't be applied");
     fireEvent.click(button());
-    const dialog = screen.getByRole('dialog');
-    expect(dialog.textContent).toContain('Reason: UNIQUE constraint failed: cards.user_id, cards.anki_id');
+    let dialog = screen.getByRole('dialog');
+    expect(dialog.textContent).toContain("Another computer sent a card that belongs to something that hasn't arrived here yet.");
+    expect(dialog.textContent).not.toContain(raw);
     expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     await advance(0);
     expect(backend.callsTo('sync:retryFailed')).toHaveLength(1);
+    fireEvent.click(button());
+
+    // No retry can change these: the popover says so and offers none.
+    emit({ state: 'idle', incomingFailed: 41, incomingPermanent: 41, incomingError: 'UNIQUE constraint failed: notes.user_id, notes.anki_guid', incomingReason: 'duplicate', incomingItem: 'notes' });
+    fireEvent.click(button());
+    dialog = screen.getByRole('dialog');
+    expect(dialog.textContent).toContain("trying again won't change that");
+    expect(dialog.textContent).toContain('Another computer sent a note that clashes with a different one here');
+    expect(dialog.textContent).not.toContain('UNIQUE');
+    expect(dialog.textContent).not.toContain('tries them again');
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    fireEvent.click(button());
+
+    // Offline, the failure is named under the heading before its reason.
+    emit({ state: 'offline', failureStreak: 2, incomingFailed: 41, incomingPermanent: 41, incomingReason: 'duplicate', incomingItem: 'notes' });
+    fireEvent.click(button());
+    const lines = [...screen.getByRole('dialog').querySelectorAll('p')].map((p) => p.textContent);
+    const named = lines.indexOf("41 incoming changes couldn't be applied");
+    expect(lines[0]).toBe('Offline — changes saved on this computer');
+    expect(named).toBeGreaterThan(0);
+    expect(lines[named + 1]).toMatch(/^Another computer sent a note/);
     fireEvent.click(button());
 
     emit({ state: 'paused', restorePending: true });

@@ -10,6 +10,7 @@ import { StateIcon } from './StateIcon';
 import {
   ANNOUNCE_SETTLE_MS,
   announcement,
+  incomingReasonText,
   primaryAction,
   syncIndicatorDetail,
   syncIndicatorLabel,
@@ -87,6 +88,7 @@ function ShownIndicator({ view, variant }: { view: SyncIndicatorView; variant: '
   const label = syncIndicatorLabel(t, view);
   const settled = useSettledValue(announcement(t, view.kind, view.failed, view.incomingFailed, view.restorePending), ANNOUNCE_SETTLE_MS);
   const detail = syncIndicatorDetail(t, view);
+  const incomingReason = incomingReasonText(t, view);
   const action = primaryAction(view);
 
   useEffect(() => {
@@ -193,10 +195,11 @@ function ShownIndicator({ view, variant }: { view: SyncIndicatorView; variant: '
           {view.restorePending && view.kind !== 'syncing' && <p className="sync-indicator-detail">{t('sync_indicator.restore_waiting_detail')}</p>}
           {view.pending > 0 && view.kind !== 'syncing' && <p className="sync-indicator-detail">{t('sync.pending', { count: view.pending })}</p>}
           {view.kind === 'attention' && view.failed > 0 && <p className="sync-indicator-detail">{t('sync_indicator.safe_locally')}</p>}
-          {view.incomingFailed > 0 && (view.failed > 0 || view.restorePending) && (
+          {/* Under any heading but its own (offline, a restore, parked changes) the failure is named before its reason. */}
+          {view.incomingFailed > 0 && (view.kind !== 'attention' || view.failed > 0 || view.restorePending) && (
             <p className="sync-indicator-detail">{t('sync_indicator.incoming_failed', { count: view.incomingFailed })}</p>
           )}
-          {view.incomingFailed > 0 && view.incomingError && <p className="sync-indicator-detail sync-indicator-reason">{t('sync_indicator.reason', { reason: view.incomingError })}</p>}
+          {incomingReason && <p className="sync-indicator-detail sync-indicator-reason">{incomingReason}</p>}
           <div className="sync-indicator-actions">
             <button type="button" className={buttonClassName('primary')} disabled={busy || view.kind === 'syncing'} onClick={onPrimary}>
               <RefreshCw size={14} aria-hidden="true" className={busy ? 'is-spinning' : undefined} />

@@ -1,5 +1,5 @@
 // Cloud sync as the page sees it: the engine's status, the indicator in the frame and its rules.
-export { asSyncStatus, type SyncPhase, type SyncState, type SyncStatus } from './types';
+export { asSyncStatus, type IncomingReason, type SyncPhase, type SyncState, type SyncStatus } from './types';
 export {
   ANNOUNCE_SETTLE_MS,
   FAILURE_STREAK_THRESHOLD,
@@ -8,8 +8,10 @@ export {
   SYNCING_SHOW_AFTER_MS,
   announcement,
   deriveSyncIndicator,
+  incomingReasonText,
   isServerOutdatedError,
   primaryAction,
+  retryCanHelp,
   syncedAgo,
   syncIndicatorDetail,
   syncIndicatorLabel,

@@ -3,6 +3,8 @@
 
 export type SyncState = 'signed_out' | 'paused' | 'disabled' | 'idle' | 'syncing' | 'unavailable' | 'offline' | 'error';
 export type SyncPhase = null | 'uploading' | 'downloading' | 'restoring';
+/** What kept a pulled row out (the backend's classification of its raw reason). */
+export type IncomingReason = 'duplicate' | 'refused' | 'missing_parent' | 'missing_exam' | 'other';
 
 export interface SyncStatus {
   state: SyncState;
@@ -13,6 +15,9 @@ export interface SyncStatus {
   failureStreak?: number;
   incomingFailed?: number;
   incomingError?: string | null;
+  incomingPermanent?: number;
+  incomingReason?: IncomingReason | null;
+  incomingItem?: string | null;
   restorePending?: boolean;
   lastSyncAt?: string | null;
   lastError?: string | null;

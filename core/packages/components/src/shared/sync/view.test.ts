@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SyncStatus } from './types';
-import { announcement, deriveSyncIndicator, isServerOutdatedError, primaryAction, syncedAgo, syncIndicatorDetail, syncIndicatorLabel, type SyncIndicatorView } from './view';
+import { announcement, deriveSyncIndicator, incomingReasonText, isServerOutdatedError, primaryAction, syncedAgo, syncIndicatorDetail, syncIndicatorLabel, type SyncIndicatorView, type Translate } from './view';
 
 // Key plus values as text, so the tables read which catalog entry and count each case picks.
 const t = (key: string, values?: Record<string, unknown>) => (values && 'count' in values ? `${key}#${String(values.count)}` : key);
@@ -34,7 +34,8 @@ describe('deriveSyncIndicator', () => {
 
   it('fills absent counts with 0 and tests the parked rows error', () => {
     expect(deriveSyncIndicator({ state: 'idle' }, true, 0)).toEqual({
-      kind: 'synced', pending: 0, failed: 0, incomingFailed: 0, incomingError: null, restorePending: false, lastSyncAt: null, serverOutdated: false,
+      kind: 'synced', pending: 0, failed: 0, incomingFailed: 0, incomingPermanent: 0, incomingReason: null, incomingItem: null, restorePending: false, lastSyncAt: null,
+      serverOutdated: false,
     });
     expect(deriveSyncIndicator(status({ failed: 2, failedError: 'PGRST204: no such field' }), true, 0).serverOutdated).toBe(true);
   });
@@ -62,7 +63,8 @@ describe('isServerOutdatedError', () => {
 
 describe('syncedAgo and the label', () => {
   const view = (over: Partial<SyncIndicatorView>): SyncIndicatorView => ({
-    kind: 'synced', pending: 0, failed: 0, incomingFailed: 0, incomingError: null, restorePending: false, lastSyncAt: null, serverOutdated: false, now: NOW, ...over,
+    kind: 'synced', pending: 0, failed: 0, incomingFailed: 0, incomingPermanent: 0, incomingReason: null, incomingItem: null, restorePending: false, lastSyncAt: null,
+    serverOutdated: false, now: NOW, ...over,
   });
 
   it.each<[string, string | null, string]>([
@@ -95,7 +97,9 @@ describe('syncedAgo and the label', () => {
     ['parked rows the server cannot take', { kind: 'attention', failed: 2, serverOutdated: true }, 'sync_indicator.attention_server#2', 'sync_indicator.attention_server_detail', 'sync_indicator.attention#2', 'retry'],
     ['synced', { kind: 'synced' }, 'sync_indicator.synced', null, 'sync_indicator.announce_synced', 'sync_now'],
     ['hidden', { kind: 'hidden' }, '', null, '', 'sync_now'],
-    ['pulled rows that could not be applied', { kind: 'attention', incomingFailed: 4, incomingError: 'UNIQUE constraint failed' }, 'sync_indicator.incoming_failed#4', 'sync_indicator.incoming_detail', 'sync_indicator.incoming_failed#4', 'retry'],
+    ['pulled rows that could not be applied', { kind: 'attention', incomingFailed: 4, incomingReason: 'missing_parent' }, 'sync_indicator.incoming_failed#4', 'sync_indicator.incoming_detail', 'sync_indicator.incoming_failed#4', 'retry'],
+    ['pulled rows no retry can change', { kind: 'attention', incomingFailed: 4, incomingPermanent: 4, incomingReason: 'duplicate' }, 'sync_indicator.incoming_failed#4', 'sync_indicator.incoming_detail_permanent', 'sync_indicator.incoming_failed#4', 'sync_now'],
+    ['pulled rows, some of which a retry can change', { kind: 'attention', incomingFailed: 4, incomingPermanent: 3 }, 'sync_indicator.incoming_failed#4', 'sync_indicator.incoming_detail', 'sync_indicator.incoming_failed#4', 'retry'],
     ['parked rows and pulled ones', { kind: 'attention', failed: 1, incomingFailed: 4 }, 'sync_indicator.attention#1', 'sync_indicator.attention_detail', 'sync_indicator.attention#1', 'retry'],
     ['a restore waiting while paused', { kind: 'paused', restorePending: true }, 'sync_indicator.restore_waiting', 'sync_indicator.paused_detail', 'sync_indicator.restore_waiting', 'turn_on'],
     ['a restore waiting while offline', { kind: 'offline', restorePending: true }, 'sync_indicator.restore_waiting', 'sync_indicator.offline_detail', 'sync_indicator.restore_waiting', 'sync_now'],
@@ -106,5 +110,18 @@ describe('syncedAgo and the label', () => {
     expect(syncIndicatorDetail(t, shown)).toBe(detail);
     expect(announcement(t, shown.kind, shown.failed, shown.incomingFailed, shown.restorePending)).toBe(spoken);
     expect(primaryAction(shown)).toBe(action);
+  });
+});
+
+describe('the reason incoming changes failed', () => {
+  const tr: Translate = (key, values) => (values?.item === undefined ? key : `${key}(${String(values.item)})`);
+  it.each<[string, SyncStatus, string | null]>([
+    ['none failed', status({ incomingReason: 'duplicate', incomingItem: 'notes' }), null],
+    ['a clash of a note', status({ incomingFailed: 41, incomingReason: 'duplicate', incomingItem: 'notes' }), 'sync_indicator.incoming_reason.duplicate(sync_indicator.item.notes)'],
+    ['a refused card', status({ incomingFailed: 1, incomingReason: 'refused', incomingItem: 'cards' }), 'sync_indicator.incoming_reason.refused(sync_indicator.item.cards)'],
+    ['a table the page does not know', status({ incomingFailed: 1, incomingReason: 'other', incomingItem: 'later_table' }), 'sync_indicator.incoming_reason.other(sync_indicator.item.other)'],
+    ['an older backend that sends only the raw text', status({ incomingFailed: 2, incomingError: 'UNIQUE constraint failed: x' }), 'sync_indicator.incoming_reason.other(sync_indicator.item.other)'],
+  ])('%s', (_name, given, text) => {
+    expect(incomingReasonText(tr, deriveSyncIndicator(given, true, 0))).toBe(text);
   });
 });

@@ -1,4 +1,4 @@
-import type { SyncState, SyncStatus } from './types';
+import type { IncomingReason, SyncState, SyncStatus } from './types';
 
 export const SYNCING_SHOW_AFTER_MS = 1000;
 export const FAILURE_STREAK_THRESHOLD = 2;
@@ -13,9 +13,11 @@ export interface SyncIndicatorView {
   kind: SyncIndicatorKind;
   pending: number;
   failed: number;
-  /** Pulled rows this computer could not apply, and the reason of one. */
+  /** Pulled rows this computer could not apply; those no retry changes; what one's reason reads as and its table. */
   incomingFailed: number;
-  incomingError: string | null;
+  incomingPermanent: number;
+  incomingReason: IncomingReason | null;
+  incomingItem: string | null;
   /** A restored library waits to become the cloud's. */
   restorePending: boolean;
   lastSyncAt: string | null;
@@ -48,7 +50,9 @@ export function deriveSyncIndicator(status: SyncStatus | null, online: boolean, 
     pending: status?.pending ?? 0,
     failed: status?.failed ?? 0,
     incomingFailed: status?.incomingFailed ?? 0,
-    incomingError: (status?.incomingFailed ?? 0) > 0 ? (status?.incomingError ?? null) : null,
+    incomingPermanent: Math.min(status?.incomingPermanent ?? 0, status?.incomingFailed ?? 0),
+    incomingReason: (status?.incomingFailed ?? 0) > 0 ? (status?.incomingReason ?? (status?.incomingError ? 'other' : null)) : null,
+    incomingItem: (status?.incomingFailed ?? 0) > 0 ? (status?.incomingItem ?? null) : null,
     restorePending: status?.restorePending === true,
     lastSyncAt: status?.lastSyncAt ?? null,
     serverOutdated: isServerOutdatedError(status?.failedError),
@@ -125,16 +129,40 @@ export function syncIndicatorDetail(t: Translate, view: SyncIndicatorView): stri
     case 'paused':
       return t('sync_indicator.paused_detail');
     case 'attention':
-      if (view.failed === 0) return t(view.incomingFailed > 0 ? 'sync_indicator.incoming_detail' : 'sync_indicator.problem_detail');
+      if (view.failed === 0) return t(view.incomingFailed > 0 ? incomingDetailKey(view) : 'sync_indicator.problem_detail');
       return t(view.serverOutdated ? 'sync_indicator.attention_server_detail' : 'sync_indicator.attention_detail');
     default:
       return null;
   }
 }
 
+/** Whether any failed change could go through on another try. */
+export function retryCanHelp(failed: number, incomingFailed: number, incomingPermanent: number): boolean {
+  return failed > 0 || incomingFailed > incomingPermanent;
+}
+
+function incomingDetailKey(view: SyncIndicatorView): string {
+  return retryCanHelp(0, view.incomingFailed, view.incomingPermanent) ? 'sync_indicator.incoming_detail' : 'sync_indicator.incoming_detail_permanent';
+}
+
+const ITEM_TABLES: ReadonlySet<string> = new Set([
+  'note_types', 'decks', 'notes', 'cards', 'deck_sessions', 'reviews', 'card_drafts', 'media', 'plans',
+  'user_exam_profiles', 'card_classifications', 'time_travel_log', 'questions', 'question_attempts',
+]);
+
+/**
+ * What kept the incoming changes out, in the app's words: which item, why, and what to do;
+ * null when none failed. The raw reason is in the log.
+ */
+export function incomingReasonText(t: Translate, view: Pick<SyncIndicatorView, 'incomingFailed' | 'incomingReason' | 'incomingItem'>): string | null {
+  if (view.incomingFailed === 0 || view.incomingReason === null) return null;
+  const item = t(`sync_indicator.item.${view.incomingItem !== null && ITEM_TABLES.has(view.incomingItem) ? view.incomingItem : 'other'}`);
+  return t(`sync_indicator.incoming_reason.${view.incomingReason}`, { item });
+}
+
 export type PrimaryAction = 'turn_on' | 'retry' | 'sync_now';
 
 export function primaryAction(view: SyncIndicatorView): PrimaryAction {
   if (view.kind === 'paused') return 'turn_on';
-  return view.failed > 0 || view.incomingFailed > 0 ? 'retry' : 'sync_now';
+  return retryCanHelp(view.failed, view.incomingFailed, view.incomingPermanent) ? 'retry' : 'sync_now';
 }

@@ -10,6 +10,7 @@ import { getAuthedClient } from '../../session';
 import { markRestored } from '../outbox';
 import { openLibrary, seedLibrary, startCountingProxy, type CountingProxy } from '../testing';
 import { TIMED_OUT_MESSAGE, createSupabaseTransport } from '../transport';
+import { PERMANENT_ATTEMPTS } from '../inbox';
 import { PULL_EVERY_MS, SyncEngine, TICK_MS, type SyncStatus } from '.';
 
 vi.setConfig({ hookTimeout: 120_000, testTimeout: 120_000 });
@@ -221,8 +222,8 @@ describe('sync engine on two libraries of one account', () => {
     expect(b.db.prepare('SELECT COUNT(*) FROM sync_inbox').pluck().get()).toBe(0);
   });
 
-  it('counts pulled rows that cannot be applied as failures with their reason until they apply', async () => {
-    const { a, b, seeded } = await pair();
+  it('counts pulled rows that cannot be applied as failures with their reason until they apply; a clash no retry changes waits off the schedule', async () => {
+    const { who, a, b, seeded } = await pair();
     expect(b.engine.getStatus()).toMatchObject({ incomingFailed: 0, incomingError: null, restorePending: false });
     // B holds a card of its own under the imported id that A's card now takes.
     const mine = randomUUID();
@@ -233,10 +234,19 @@ describe('sync engine on two libraries of one account', () => {
     a.db.prepare('UPDATE cards SET anki_id = 4242, updated_at = ? WHERE id = ?').run(now, seeded.cardId);
     await a.engine.syncNow();
     const status = await b.engine.syncNow();
-    expect(status).toMatchObject({ state: 'idle', failed: 0, incomingFailed: 1, incomingError: expect.stringMatching(/UNIQUE constraint failed: cards\.user_id, cards\.anki_id/) });
-    // Out of attempts it still counts.
-    b.db.prepare('UPDATE sync_inbox SET attempts = 5').run();
-    expect(await b.engine.syncNow()).toMatchObject({ incomingFailed: 1 });
+    expect(status).toMatchObject({
+      state: 'idle',
+      failed: 0,
+      incomingFailed: 1,
+      incomingPermanent: 1,
+      incomingReason: 'duplicate',
+      incomingItem: 'cards',
+      incomingError: expect.stringMatching(/UNIQUE constraint failed: cards\.user_id, cards\.anki_id/),
+    });
+    // Out of play at once, and the parked schedule leaves it be: only a retry asked for tries it.
+    expect(b.db.prepare('SELECT attempts FROM sync_inbox').pluck().get()).toBe(PERMANENT_ATTEMPTS);
+    expect(b.engine.retryParkedIfDue(b.db, who.userId)?.inbox).toBe(0);
+    expect(await b.engine.syncNow()).toMatchObject({ incomingFailed: 1, incomingPermanent: 1 });
 
     b.db.prepare('DELETE FROM cards WHERE id = ?').run(mine);
     expect(await b.engine.retryFailed()).toMatchObject({ state: 'idle', incomingFailed: 0, incomingError: null });

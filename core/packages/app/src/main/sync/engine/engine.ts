@@ -64,6 +64,7 @@ export class SyncEngine implements EngineContext {
   clockOffsetMs = 0;
   parkedRetryAt = 0;
   parkedDelayMs: number | null = null;
+  private permanentRetried = false;
   skipTables: readonly string[] = unsupportedTables(null);
   /** While quitting: the instant (of `now`) after which the work in flight stops at its next step. */
   private stopAt: number | null = null;
@@ -190,6 +191,9 @@ export class SyncEngine implements EngineContext {
       failureStreak: this.failureStreak,
       incomingFailed: incoming.failed,
       incomingError: incoming.lastError,
+      incomingPermanent: incoming.permanent,
+      incomingReason: incoming.reason,
+      incomingItem: incoming.table,
       restorePending: needsRestoreReconcile(db, userId),
     };
   }
@@ -262,7 +266,7 @@ export class SyncEngine implements EngineContext {
         enqueueUnsafeIntegers(db, userId);
         setMeta(db, exactIntegersKey(userId), iso(this.now()));
       }
-      const retried = options.pushOnly ? null : this.retryParkedIfDue(db, userId);
+      const retried = options.pushOnly ? null : this.retryParkedIfDue(db, userId, force);
       if (countOutbox(db, userId, this.skipTables).pending > 0) {
         await pushAll(this, db, userId, transport, false);
         contacted = true;
@@ -309,9 +313,13 @@ export class SyncEngine implements EngineContext {
    * At start and then on the parked schedule: parked outbox entries, and inbox rows that
    * ran out of attempts, go back in play. Null when not due.
    */
-  retryParkedIfDue(db: Db, userId: string): { outbox: number; inbox: number } | null {
+  retryParkedIfDue(db: Db, userId: string, asked = false): { outbox: number; inbox: number } | null {
     if (this.now() < this.parkedRetryAt) return null;
-    return { outbox: retryParked(db, userId), inbox: retryExhaustedInbox(db, userId) };
+    // Rows no retry changes are tried when the user asks (after fixing something here, say)
+    // and once after a start (this install may have been updated), never on the schedule.
+    const permanentToo = asked || !this.permanentRetried;
+    this.permanentRetried = true;
+    return { outbox: retryParked(db, userId), inbox: retryExhaustedInbox(db, userId, permanentToo) };
   }
 
   scheduleParkedRetry(db: Db, userId: string, inboxRetried = 0): void {

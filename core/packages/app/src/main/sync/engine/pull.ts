@@ -25,4 +25,5 @@ export async function pullAll(ctx: EngineContext, db: Db, userId: string, transp
     onProgress: (applied) => ctx.setStatus({ progress: applied }),
   });
   if (result.tables.length > 0) ctx.deps.onApplied?.(result.tables);
+  if (result.firstError) ctx.deps.onIncomingFailures?.(result.failed, result.firstError);
 }

@@ -1,3 +1,4 @@
+import type { IncomingReason } from '../inbox';
 export type SyncState = 'signed_out' | 'paused' | 'disabled' | 'idle' | 'syncing' | 'unavailable' | 'offline' | 'error';
 export type SyncPhase = null | 'uploading' | 'downloading' | 'restoring';
 
@@ -12,6 +13,11 @@ export interface SyncStatus {
   incomingFailed: number;
   /** The reason one of them gave, when there are any. */
   incomingError: string | null;
+  /** Of the pulled rows that failed, those no retry can change. */
+  incomingPermanent: number;
+  /** What the oldest failure reads as, and the table of its row. */
+  incomingReason: IncomingReason | null;
+  incomingItem: string | null;
   /** A restored library not yet made the cloud's truth: the reconciliation has still to run. */
   restorePending: boolean;
   lastSyncAt: string | null;
@@ -29,6 +35,9 @@ export const IDLE: Readonly<SyncStatus> = Object.freeze({
   failureStreak: 0,
   incomingFailed: 0,
   incomingError: null,
+  incomingPermanent: 0,
+  incomingReason: null,
+  incomingItem: null,
   restorePending: false,
   lastSyncAt: null,
   lastError: null,

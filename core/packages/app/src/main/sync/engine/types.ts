@@ -16,6 +16,8 @@ export interface SyncEngineDeps {
   onStatus?: (status: SyncStatus) => void;
   onApplied?: (tables: string[]) => void;
   onError?: (error: unknown, context: string) => void;
+  /** Pulled rows failed to apply in a run: how many, and the first one's table and raw reason. */
+  onIncomingFailures?: (failed: number, first: { table: string; message: string }) => void;
   now?: () => number;
 }
 
@@ -31,5 +33,6 @@ export interface EngineContext {
   counts(
     db: Db,
     userId: string,
-  ): Pick<SyncStatus, 'pending' | 'failed' | 'failedError' | 'retryParkedAt' | 'failureStreak' | 'incomingFailed' | 'incomingError' | 'restorePending'>;
+  ): Pick<SyncStatus, 'pending' | 'failed' | 'failedError' | 'retryParkedAt' | 'failureStreak' | 'incomingFailed' | 'incomingPermanent' | 'incomingError' | 'incomingReason' | 'incomingItem' | 'restorePending'
+  >;
 }

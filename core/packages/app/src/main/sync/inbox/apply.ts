@@ -7,6 +7,7 @@ import { MAX_ATTEMPTS, withApplying } from '../outbox';
 import { applyRemoteRow, outboxKeyFor } from '../payload';
 import { stmt } from '../payload/statements';
 import { isTrustedChangeInstant, isUnknownReference, remoteChangedAt } from '../tables';
+import { PERMANENT_ATTEMPTS, isPermanentFailure } from './failures';
 
 export const CHUNK = 500;
 /** Longest stretch of writing pulled rows before other work gets its turn; its commit comes on top. */
@@ -23,14 +24,18 @@ const SCAN_EXHAUSTED = `SELECT seq, table_name, CASE WHEN attempts >= ${MAX_ATTE
 const PENDING_ENTRY = `SELECT changed_at FROM sync_outbox WHERE table_name = ? AND row_id = ? AND attempts < ${MAX_ATTEMPTS}`;
 const DROP_ENTRY = 'DELETE FROM sync_outbox WHERE table_name = ? AND row_id = ?';
 const DROP_ROW = 'DELETE FROM sync_inbox WHERE user_id = ? AND seq = ?';
-const COUNT_FAILURE = 'UPDATE sync_inbox SET attempts = attempts + ?, last_error = ? WHERE user_id = ? AND seq = ? RETURNING attempts';
-const RETRY_EXHAUSTED = `UPDATE sync_inbox SET attempts = 0 WHERE user_id = ? AND attempts >= ${MAX_ATTEMPTS}`;
+// A failure no retry can change goes straight to PERMANENT_ATTEMPTS.
+const COUNT_FAILURE = 'UPDATE sync_inbox SET attempts = MAX(attempts + ?, ?), last_error = ? WHERE user_id = ? AND seq = ? RETURNING attempts';
+const RETRY_EXHAUSTED = `UPDATE sync_inbox SET attempts = 0 WHERE user_id = ? AND attempts >= ${MAX_ATTEMPTS} AND attempts < ${PERMANENT_ATTEMPTS}`;
+const RETRY_ALL_FAILED = `UPDATE sync_inbox SET attempts = 0 WHERE user_id = ? AND attempts >= ${MAX_ATTEMPTS}`;
 
 export interface ApplyResult {
   applied: number;
   deferred: number;
   failed: number;
   tables: string[];
+  /** The raw reason of the run's first failure, for the log. */
+  firstError?: { table: string; message: string };
 }
 
 export interface ApplyOptions {
@@ -71,9 +76,13 @@ function exhaustedKnown(db: Db): Map<string, boolean> {
   return known;
 }
 
-/** Puts exhausted inbox rows back in play, with the parked outbox entries' schedule. */
-export function retryExhaustedInbox(db: Db, userId: string): number {
-  return stmt(db, RETRY_EXHAUSTED).run(userId).changes;
+/**
+ * Puts exhausted inbox rows back in play, with the parked outbox entries' schedule. Rows
+ * that failed for a reason no retry changes come back only when asked (`permanentToo`: the
+ * first retry after a start, when this install may have been updated).
+ */
+export function retryExhaustedInbox(db: Db, userId: string, permanentToo = false): number {
+  return stmt(db, permanentToo ? RETRY_ALL_FAILED : RETRY_EXHAUSTED).run(userId).changes;
 }
 
 /**
@@ -201,7 +210,11 @@ async function applyChunk(
   }
   function countOne(item: InboxRow, error: unknown): void {
     const message = error instanceof Error ? error.message : String(error);
-    const counted = countFailure.get(isUnknownReference(error) ? 0 : 1, message.slice(0, ERROR_LIMIT), userId, item.seq) as { attempts: number } | undefined;
+    const permanent = isPermanentFailure(error);
+    const counted = countFailure.get(isUnknownReference(error) ? 0 : 1, permanent ? PERMANENT_ATTEMPTS : 0, message.slice(0, ERROR_LIMIT), userId, item.seq) as
+      | { attempts: number }
+      | undefined;
+    if (!result.firstError) result.firstError = { table: item.table_name, message };
     if ((counted?.attempts ?? 0) >= MAX_ATTEMPTS) exhaustedKnown(db).set(userId, true);
     result.failed += 1;
     try {

@@ -4,7 +4,7 @@ import type { Db } from '@tavro/db/store';
 import { countOutbox, enqueueAll, getPullCursor, markFailed, readOutbox, retryParked } from '../outbox';
 import type { SeededLibrary } from '../testing';
 import { libraryEachTest } from '../testing/eachTest';
-import { applyInbox, inboxSize, retryExhaustedInbox, storePage } from '.';
+import { applyInbox, countInboxFailures, inboxSize, retryExhaustedInbox, storePage } from '.';
 
 const USER = '6f1c2a3b-4d5e-4f60-8a7b-9c0d1e2f3a4b';
 const T = '2025-04-01T00:00:00.000Z';
@@ -126,6 +126,9 @@ describe('inbox', () => {
     expect(await applyInbox(db, USER, mediaDir)).toMatchObject({ applied: 0, failed: 1 });
     expect(db.prepare(`SELECT COUNT(*) FROM ${table} WHERE id = ?`).pluck().get(id)).toBe(0);
     expect(db.prepare('SELECT last_error FROM sync_inbox WHERE user_id = ?').pluck().all(USER)).toEqual([reason]);
+    // The same row fails the same way on every try: it is told as such and left off the schedule.
+    expect(countInboxFailures(db, USER)).toMatchObject({ failed: 1, permanent: 1, reason: 'refused', table });
+    expect(retryExhaustedInbox(db, USER)).toBe(0);
   });
 
   it('keeps a row of an exam this install lacks without using up its attempts', async () => {

@@ -14,6 +14,7 @@ import {
 } from '../tables';
 import { queueDescendantDeletes } from './cascade';
 import { forgetMediaName, storedUnderOtherRow } from './mediaNames';
+import { RefusedRowError } from '../inbox/failures';
 import { refuseBrokenPulledRow } from './pulledRowCheck';
 import { stmt } from './statements';
 import { foldDeletedTwin, followMergedReferences, mergePulledTwin, mergedInto } from './twins';
@@ -159,7 +160,7 @@ export function applyRemoteRow(db: Db, table: string, row: Row, userId: string, 
   if (db.transaction(() => mergePulledTwin(db, userId, table, values, (merged) => upsertLocal(db, table, merged, ['id'])))()) return;
   if (table === 'media') {
     const fault = pulledMediaFault(userId, row.file_hash, row.storage_path);
-    if (fault) throw new Error(fault);
+    if (fault) throw new RefusedRowError(fault);
     delete values.storage_path;
     values.file_path = localMediaPath(mediaDir, String(row.storage_path));
     if (storedUnderOtherRow(db, userId, row)) return;

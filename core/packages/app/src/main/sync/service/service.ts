@@ -86,6 +86,8 @@ export function getEngine(): SyncEngine {
     onStatus: (status) => broadcast(SYNC_STATUS_EVENT, status),
     onApplied: (tables) => broadcast(SYNC_APPLIED_EVENT, tables),
     onError: reportSyncFailure,
+    // The raw reason stays here; the page tells it in the app's words.
+    onIncomingFailures: (failed, first) => mainLogger.warn('Pulled changes could not be applied', { module: 'sync', failed, table: first.table, error: first.message }),
   });
   return engine;
 }

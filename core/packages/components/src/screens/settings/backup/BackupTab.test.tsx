@@ -73,13 +73,17 @@ describe('cloud sync section', () => {
     expect(backend.callsTo('sync:retryFailed')).toHaveLength(1);
   });
 
-  it('never says "Up to date" while pulled rows could not be applied: it counts them with their reason and offers the retry', async () => {
-    const reason = 'UNIQUE constraint failed: cards.user_id, cards.anki_id';
-    const user = await openTab({ 'sync:getStatus': () => ({ state: 'idle', pending: 0, failed: 0, incomingFailed: 9033, incomingError: reason, restorePending: true }) });
+  it('never says "Up to date" while pulled rows could not be applied: it counts them, says why as a sentence of its own, and offers the retry', async () => {
+    const raw = 'FOREIGN KEY constraint failed';
+    const user = await openTab({
+      'sync:getStatus': () => ({ state: 'idle', pending: 0, failed: 0, incomingFailed: 9033, incomingError: raw, incomingReason: 'missing_parent', incomingItem: 'reviews', restorePending: true }),
+    });
     const sync = within(await screen.findByTestId('cloud-sync-section'));
     expect(await sync.findByText('Some changes need attention.')).toBeTruthy();
     expect(sync.queryByText('Up to date')).toBeNull();
-    expect(sync.getByText(/9033 incoming changes couldn't be applied/).textContent).toContain(`Reason: ${reason}`);
+    expect(sync.getByText("9033 incoming changes couldn't be applied").tagName).toBe('P');
+    expect(sync.getByText(/^Another computer sent a review that belongs to something that hasn't arrived here yet\. It's applied as soon as that arrives\.$/).tagName).toBe('P');
+    expect(sync.queryByText(new RegExp(raw))).toBeNull();
     expect(sync.getByText(/What they changed after the restore is kept/)).toBeTruthy();
     await user.click(sync.getByRole('button', { name: 'Retry failed changes' }));
     expect(backend.callsTo('sync:retryFailed')).toHaveLength(1);

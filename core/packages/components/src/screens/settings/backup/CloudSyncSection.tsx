@@ -2,7 +2,7 @@ import { RefreshCw } from 'lucide-react';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { pageBridge } from '../../../shared/pageBridge';
-import { isServerOutdatedError, useSyncStatus, type SyncStatus, type Translate } from '../../../shared/sync';
+import { deriveSyncIndicator, incomingReasonText, isServerOutdatedError, retryCanHelp, useSyncStatus, type SyncStatus, type Translate } from '../../../shared/sync';
 import { Button } from '../../../shared/ui';
 import { ToggleSwitch } from '../ToggleSwitch';
 
@@ -47,6 +47,7 @@ export function CloudSyncSection() {
   const pending = status.pending ?? 0;
   const failed = status.failed ?? 0;
   const incomingFailed = status.incomingFailed ?? 0;
+  const incomingReason = incomingReasonText(t, deriveSyncIndicator(status, true, 0));
   const sync = pageBridge()?.sync;
 
   const run = (set: (value: boolean) => void, call: (() => unknown) | undefined) => {
@@ -87,12 +88,8 @@ export function CloudSyncSection() {
             {t('sync.failed', { count: failed })} {t(isServerOutdatedError(status.failedError) ? 'sync.failed_server_outdated' : 'sync.failed_safe')}
           </p>
         )}
-        {incomingFailed > 0 && (
-          <p className="backup-warning">
-            {t('sync_indicator.incoming_failed', { count: incomingFailed })}
-            {status.incomingError && <span className="backup-reason"> {t('sync_indicator.reason', { reason: status.incomingError })}</span>}
-          </p>
-        )}
+        {incomingFailed > 0 && <p className="backup-warning">{t('sync_indicator.incoming_failed', { count: incomingFailed })}</p>}
+        {incomingReason && <p className="backup-section-desc backup-reason">{incomingReason}</p>}
         {status.restorePending && status.state !== 'syncing' && <p className="backup-section-desc">{t('sync_indicator.restore_waiting_detail')}</p>}
         {status.retryParkedAt && (
           <p className="backup-section-desc">
@@ -101,7 +98,7 @@ export function CloudSyncSection() {
         )}
       </div>
       <div className="backup-actions">
-        {(failed > 0 || incomingFailed > 0) && (
+        {retryCanHelp(failed, incomingFailed, status.incomingPermanent ?? 0) && (
           <Button variant="secondary" disabled={!allowed || retrying || busy} onClick={() => run(setRetrying, () => sync?.retryFailed())}>
             {t('sync.retry_failed')}
           </Button>
