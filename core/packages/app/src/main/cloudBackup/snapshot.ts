@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { createReadStream, existsSync, statSync, writeFileSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { errorText, increment } from '@tavro/observability';
 import { getDb, isDatabaseOpen } from '@tavro/db/store';
 import { getDbPath } from '@tavro/db/store/connection';
@@ -247,7 +248,8 @@ export async function restoreCloudSnapshot(snapshotId: string): Promise<CloudRes
       return { success: false, error: 'Downloaded file is not a valid SQLite database' };
     }
     path = restoreTempPath(privateTempDir(userDataDir()), snapshotId);
-    writeFileSync(path, bytes, { mode: 0o600 });
+    // Written off the backend's thread: a snapshot may be large.
+    await writeFile(path, bytes, { mode: 0o600 });
     const result = await restoreFromTrustedPath(path, [], session.userId);
     if (result.success) {
       increment('cloud_backup.restore_success_total');

@@ -7,7 +7,7 @@ export { getMediaDir } from '@tavro/db/store/handlers';
 export { findMediaByOtherName } from '../sync/payload';
 export { fetchMissingMedia } from '../sync/service';
 export { createEngine, handlerGroups, ROW_SYNC } from '../../engine';
-export { configureCloudBackup, configureTriggers } from '../cloudBackup';
+export { configureCloudBackup, configureRestoreCheckWorker, configureTriggers } from '../cloudBackup';
 export { configureWorkloadWorker, resolveWorkloadWorker } from '../analytics/workload';
 export { configureMissedCardsWorker } from '../classify/analytics';
 export { configureDeckYieldMixWorker } from '../classify/yield';

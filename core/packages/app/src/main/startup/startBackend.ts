@@ -173,6 +173,8 @@ export async function startBackend(options: StartBackendOptions): Promise<StartB
   services.setupInterchange({ dialogs: runtime.dialogs, appVersion: app.getVersion(), workerScript });
   services.configureDocumentWorker({ script: services.resolveDocumentWorkerScript(options.mainDir) });
   services.configureCloudBackup({ appVersion: app.getVersion(), platform: app.platform, workerScript });
+  // The check of a file to restore reads all of it: on the worker, off the backend's thread.
+  services.configureRestoreCheckWorker(workerScript);
   services.configureTriggers({ idleSeconds: runtime.getSystemIdleTime });
   // All-time statistics read on the worker's own connection, off the backend's thread.
   services.configureMissedCardsWorker(workerScript);

@@ -15,6 +15,12 @@ export function removeSidecars(file: string): void {
   for (const suffix of SIDECAR_SUFFIXES) fs.rmSync(file + suffix, { force: true });
 }
 
+/** Deletes a database file and its sidecars off the backend's thread. */
+export async function removeDbFilesLater(file: string): Promise<void> {
+  await fs.promises.rm(file, { force: true });
+  for (const suffix of SIDECAR_SUFFIXES) await fs.promises.rm(file + suffix, { force: true });
+}
+
 /** Deletes a database file and its sidecars. */
 export function removeDbFiles(file: string): void {
   fs.rmSync(file, { force: true });

@@ -15,6 +15,7 @@ export type { BackupSource } from './create';
 export { pruneAutoBackups } from './prune';
 export { deleteBackup, getBackupsTotalSize, listBackups } from './list';
 export { validateBackupFile } from './validateFile';
+export { checkBackupFile, configureBackupFileCheck, type BackupFileCheck } from './checkFile';
 export { closeDbQuietly, removeDbFiles, removeSidecars, swapInStagedFile } from './files';
 export { markRestored, RESTORE_PENDING_KEY, restoreReconciledKey } from './restoreMark';
 export { accountOfKey, keepOtherAccounts } from './accountRows';

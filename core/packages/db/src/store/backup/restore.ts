@@ -1,17 +1,17 @@
 import fs from 'node:fs';
 import { errorText } from '@tavro/observability';
-import { getDbPath } from '../connection';
+import { getDbPath, RESTORED_SUFFIX } from '../connection';
 import { initDatabase } from '../startup';
 import { STAGING_SUFFIX } from './constants';
 import { createBackup } from './create';
-import { removeDbFiles, removeSidecars, swapInStagedFile } from './files';
+import { removeDbFiles, removeDbFilesLater, removeSidecars, swapInStagedFile } from './files';
 import { restoreLog } from './log';
 import { resolveBackupFile } from './names';
 import { getMediaDir } from '../handlers/media';
 import { signedInUserId } from '../session/signedInUser';
 import { prepareStagedLibrary } from './prepare';
 import type { BackupInfo, RestoreResult } from './types';
-import { validateBackupFile } from './validateFile';
+import { checkBackupFile } from './checkFile';
 
 export const SAFETY_BACKUP_FAILED_MESSAGE =
   'Could not create a safety backup of your current data, so the restore was cancelled. Check free disk space and try again.';
@@ -23,6 +23,18 @@ let restoring = false;
 function removeQuietly(file: string): void {
   try {
     removeDbFiles(file);
+  } catch {
+    // Nothing more to do: the staging file is never opened as the live database.
+  }
+}
+
+/**
+ * Removes the staging file off the backend's thread (freeing a large file's space takes a
+ * while); awaited, so the next restore's copy never meets a removal still under way.
+ */
+async function discard(file: string): Promise<void> {
+  try {
+    await removeDbFilesLater(file);
   } catch {
     // Nothing more to do: the staging file is never opened as the live database.
   }
@@ -60,7 +72,6 @@ function prepareAndSwap(staging: string, live: string, safety: BackupInfo, userI
     prepareStagedLibrary({ staging, liveCopy: safety.filePath, userId, mediaDir: getMediaDir() });
   } catch (err) {
     const message = errorText(err);
-    removeQuietly(staging);
     restoreLog.error('Restore failed before replacing the database', { error: message });
     return { success: false, error: `Restore failed (${message}). Your data was not changed.`, safetyBackup: safety };
   }
@@ -71,8 +82,9 @@ function prepareAndSwap(staging: string, live: string, safety: BackupInfo, userI
     initDatabase();
   } catch (err) {
     const message = errorText(err);
-    if (!replaced) {
-      removeQuietly(staging);
+    // Once the finished library waits beside the live file, the swap is decided: the next
+    // open puts it in place.
+    if (!replaced && !fs.existsSync(live + RESTORED_SUFFIX)) {
       try {
         initDatabase();
         restoreLog.error('Restore failed before replacing the database', { error: message });
@@ -98,32 +110,36 @@ async function restoreOnce(file: string, protectedNames: readonly string[], user
   const staging = live + STAGING_SUFFIX;
 
   try {
-    removeDbFiles(staging);
-    fs.copyFileSync(file, staging);
+    await removeDbFilesLater(staging);
+    // Off the backend's thread: a large file takes a while to copy.
+    await fs.promises.copyFile(file, staging);
   } catch (err) {
-    removeQuietly(staging);
+    await discard(staging);
     restoreLog.error('Failed to stage backup for restore', { error: errorText(err) });
     return { success: false, error: `Could not copy the backup: ${errorText(err)}` };
   }
 
-  const reason = validateBackupFile(staging);
+  const reason = await checkBackupFile(staging);
   try {
     removeSidecars(staging);
   } catch {
     // Removed with the staging file below, or replaced at the next restore.
   }
   if (reason !== null) {
-    removeQuietly(staging);
+    await discard(staging);
     restoreLog.warn('Rejected backup for restore', { reason });
     return { success: false, error: reason };
   }
 
   const safety = await createBackup('auto', protectedNames);
   if (safety === null) {
-    removeQuietly(staging);
+    await discard(staging);
     return { success: false, error: SAFETY_BACKUP_FAILED_MESSAGE };
   }
-  return prepareAndSwap(staging, live, safety, userId);
+  const result = prepareAndSwap(staging, live, safety, userId);
+  // Swapped in, the staging file is gone; otherwise it is left to remove.
+  await discard(staging);
+  return result;
 }
 
 /**

@@ -18,6 +18,7 @@ import { ANALYTICS_JOBS } from '../../classify/analytics/workerJobs';
 import { YIELD_JOBS } from '../../classify/yield/mixWorker';
 import { QUESTION_READ_JOBS } from '../../questions/offThread';
 import { copyScopedSnapshot } from '../../cloudBackup/copy';
+import { RESTORE_CHECK_JOBS } from '../../cloudBackup/restoreCheck';
 import type { WorkerJobs } from '../../worker/protocol';
 
 export const INTERCHANGE_JOBS = {
@@ -39,6 +40,8 @@ export const INTERCHANGE_JOBS = {
   ...QUESTION_READ_JOBS,
   // Copying, scoping and vacuuming a snapshot take seconds on a large library.
   'cloudBackup:snapshotCopy': copyScopedSnapshot,
+  // The check of a file to restore reads all of it.
+  ...RESTORE_CHECK_JOBS,
 } satisfies WorkerJobs;
 
 export type InterchangeJob = keyof typeof INTERCHANGE_JOBS;
