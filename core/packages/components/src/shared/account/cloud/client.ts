@@ -30,10 +30,16 @@ export function createSupabaseClient(url: string, anonKey: string, extras: Clien
 export let supabase: SupabaseClient | null = null;
 let config: CloudConfig | null = null;
 let localCloudFailed = false;
+let noCloudProject = false;
 
 /** Whether the app has no client because the local cloud `npm start` runs could not start. */
 export function localCloudDidNotStart(): boolean {
   return supabase === null && localCloudFailed;
+}
+
+/** Whether the app has no client because it is a release build made without a cloud project. */
+export function buildHasNoCloud(): boolean {
+  return supabase === null && noCloudProject;
 }
 
 /** Installs the shared client (null removes it); the profile store reads the same client. */
@@ -63,8 +69,8 @@ function readConfig(value: unknown): CloudConfig | null {
 /**
  * Asks the backend for the cloud project and creates the shared client. Without a bridge,
  * an answer or a usable project the app starts with no client: sign-in then says that
- * the local cloud did not start when the backend says so, else that something went wrong,
- * instead of failing to start.
+ * the local cloud did not start, or that the build has no cloud set up, when the backend
+ * says so, else that something went wrong, instead of failing to start.
  */
 export async function initSupabase(): Promise<SupabaseClient | null> {
   let answer: unknown = null;
@@ -74,7 +80,9 @@ export async function initSupabase(): Promise<SupabaseClient | null> {
     answer = null;
   }
   const found = readConfig(answer);
-  localCloudFailed = !found && typeof answer === 'object' && answer !== null && (answer as { localCloudFailed?: unknown }).localCloudFailed === true;
+  const marks = !found && typeof answer === 'object' && answer !== null ? (answer as { localCloudFailed?: unknown; noCloudProject?: unknown }) : {};
+  localCloudFailed = marks.localCloudFailed === true;
+  noCloudProject = marks.noCloudProject === true;
   setSupabaseClient(found ? createSupabaseClient(found.url, found.anonKey) : null, found);
   return supabase;
 }

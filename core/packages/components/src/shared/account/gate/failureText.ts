@@ -1,5 +1,5 @@
 import { isAuthRetryableFetchError } from '@supabase/supabase-js';
-import { localCloudDidNotStart } from '../cloud/client';
+import { buildHasNoCloud, localCloudDidNotStart } from '../cloud/client';
 
 type Translate = (key: string) => string;
 
@@ -15,5 +15,6 @@ export function failureText(failure: { message: string; status?: unknown }, t: T
 
 /** The line shown when there is no cloud to ask: why, when the reason is known. */
 export function noCloudText(t: Translate): string {
-  return t(localCloudDidNotStart() ? 'auth.local_cloud_failed' : 'errors.generic');
+  if (localCloudDidNotStart()) return t('auth.local_cloud_failed');
+  return t(buildHasNoCloud() ? 'auth.no_cloud_project' : 'errors.generic');
 }

@@ -292,9 +292,20 @@ describe('without a configured cloud', () => {
     expect(screen.queryByRole('button', { name: 'Continue with Google' })).toBeNull();
   });
 
-  it('says the local cloud did not start when the backend reports so, on every form that needs it', async () => {
+  it.each([
+    [
+      'the local cloud did not start',
+      { localCloudFailed: true },
+      "The local cloud didn't start, so signing in isn't possible yet. Quit Tavro and run npm start again; the terminal says what went wrong.",
+    ],
+    [
+      'the build has no cloud set up',
+      { noCloudProject: true },
+      "This build of Tavro has no cloud set up, so signing in isn't possible. It has to be built with a cloud project (VITE_SUPABASE_URL and VITE_SUPABASE_ANON_KEY).",
+    ],
+  ])('says %s when the backend reports so', async (_case, mark, text) => {
     removeTestBridge();
-    installTestBridge({ 'get-supabase-config': () => ({ url: '', anonKey: '', localCloudFailed: true }) });
+    installTestBridge({ 'get-supabase-config': () => ({ url: '', anonKey: '', ...mark }) });
     await initSupabase();
     await useAuthStore.getState().initialize();
     render(<ProtectedRoute />);
@@ -302,9 +313,7 @@ describe('without a configured cloud', () => {
     await typist.type(await screen.findByLabelText('Email'), 'a@example.test');
     await typist.type(screen.getByLabelText('Password'), 'whatever');
     await typist.click(screen.getByRole('button', { name: 'Login' }));
-    expect((await screen.findByRole('alert')).textContent).toBe(
-      "The local cloud didn't start, so signing in isn't possible yet. Quit Tavro and run npm start again; the terminal says what went wrong.",
-    );
+    expect((await screen.findByRole('alert')).textContent).toBe(text);
   });
 });
 
