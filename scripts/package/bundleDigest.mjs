@@ -72,27 +72,35 @@ function linkProblem(root, path, name) {
 export function bundleProblem(packageRoot, record, { all = false } = {}) {
   const root = realpathSync(packageRoot);
   const found = new Set();
-  const walk = (path) => {
-    const name = relative(packageRoot, path).split(sep).join('/');
+  const fileProblem = (path, name) => {
+    if (UNRECORDED.has(name)) return null;
+    if (!(name in record.files)) return `${name} was added after packaging`;
+    found.add(name);
     const info = lstatSync(path, { throwIfNoEntry: false });
-    if (!info) return `${name} is missing`;
-    if (info.isSymbolicLink()) return linkProblem(root, path, name);
-    if (info.isFile()) {
-      if (UNRECORDED.has(name)) return null;
-      if (!(name in record.files)) return `${name} was added after packaging`;
-      found.add(name);
-      if (info.size !== record.sizes[name]) return `${name} was changed after packaging`;
-      if ((all || readAtStart(name)) && sha256(readFileSync(path)) !== record.files[name]) return `${name} was changed after packaging`;
-      return null;
-    }
-    if (!info.isDirectory()) return `${name} was changed after packaging`;
-    for (const entry of readdirSync(path).sort()) {
-      const problem = walk(join(path, entry));
+    if (!info?.isFile() || info.size !== record.sizes[name]) return `${name} was changed after packaging`;
+    if ((all || readAtStart(name)) && sha256(readFileSync(path)) !== record.files[name]) return `${name} was changed after packaging`;
+    return null;
+  };
+  // The folder's own entries tell each one's kind; names are carried down rather than worked
+  // out from each path: start-up walks some 12,000 files.
+  const walk = (dir, prefix) => {
+    const entries = readdirSync(dir, { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    for (const entry of entries) {
+      const path = `${dir}${sep}${entry.name}`;
+      const name = `${prefix}${entry.name}`;
+      const problem = entry.isSymbolicLink()
+        ? linkProblem(root, path, name)
+        : entry.isDirectory()
+          ? walk(path, `${name}/`)
+          : entry.isFile()
+            ? fileProblem(path, name)
+            : `${name} was changed after packaging`;
       if (problem) return problem;
     }
     return null;
   };
-  const problem = walk(packageRoot);
+  const top = lstatSync(packageRoot, { throwIfNoEntry: false });
+  const problem = !top?.isDirectory() ? 'the package folder is missing' : walk(packageRoot, '');
   if (problem) return problem;
   const missing = Object.keys(record.files)
     .sort()
