@@ -9,7 +9,7 @@ import { getDb } from '../../connection';
 import * as refQueue from '../../testing/equivalence/referenceQueues/crossDeck';
 import { recordReview } from '../reviews';
 import { warmDeckSummary } from '../../summary';
-import { warmRanking, warmRows } from './keptReads';
+import { pickedRows, warmRanking, warmRows } from './keptReads';
 import { fetchDueCardsCrossDeck, warmCrossDeckQueues } from '.';
 
 process.env.TZ = 'America/New_York';
@@ -266,5 +266,18 @@ describe('the ranking built ahead of the first queue', () => {
     });
     expect(kept).toBe(false);
     for (const [label, actual, expected] of queues(lib)) expect(actual(), label).toEqual(expected());
+  });
+});
+
+describe('the kept rows of chosen cards', () => {
+  it('answers every card asked for when making room drops the rows it found kept', () => {
+    const deck = fx.deck('A');
+    const cards = Array.from({ length: 5 }, () => fx.card(deck, { state: 'review', due: shift(NOW, -DAY) }));
+    const rids = cards.map((id) => fx.row('SELECT rowid AS r FROM cards WHERE id = ?', id)!.r as number);
+    const idsOf = (rows: (readonly unknown[])[]) => rows.map((row) => row[0]);
+    expect(idsOf(pickedRows(rids.slice(0, 3), 4))).toEqual(cards.slice(0, 3));
+    // Two of these are kept, three are not: four kept rows would pass the cap.
+    expect(idsOf(pickedRows(rids.slice(1), 4))).toEqual(cards.slice(1));
+    expect(idsOf(pickedRows(rids, 4))).toEqual(cards);
   });
 });

@@ -386,12 +386,16 @@ export async function warmRanking(examId: number | null, turn: () => Promise<voi
  * The card-with-note rows (CROSS_DECK_PICKED's) of the cards with these rowids, in their order;
  * a card that is gone (or whose note is) is left out.
  */
-export function pickedRows(rids: readonly number[]): (readonly unknown[])[] {
+export function pickedRows(rids: readonly number[], maxKept: number = MAX_KEPT_ROWS): (readonly unknown[])[] {
   const kept = keptNow();
   const have = kept?.rows ?? new Map<number, readonly unknown[]>();
-  const missing = rids.filter((rid) => !have.has(rid));
+  let missing = rids.filter((rid) => !have.has(rid));
   if (missing.length > 0) {
-    if (kept && have.size + missing.length > MAX_KEPT_ROWS) have.clear();
+    // Making room drops the rows this call found kept too: they are read again with the rest.
+    if (kept && have.size + missing.length > maxKept) {
+      have.clear();
+      missing = [...new Set(rids)];
+    }
     const read = allRaw(CROSS_DECK_PICKED, { rids: JSON.stringify(missing) });
     for (const row of read) have.set(missing[row[row.length - 1] as number], row);
   }
