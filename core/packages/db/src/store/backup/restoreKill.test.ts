@@ -143,11 +143,13 @@ async function restoreAndRestart(name: string, at: KillAt): Promise<Run> {
     child.on('error', reject);
     child.on('exit', () => resolve());
     let output = '';
+    let begun = false;
     child.stdout.setEncoding('utf8').on('data', (text: string) => {
       output += text;
-      const done = /^done (.*)$/m.exec(output);
+      const done = /^done (.*)\n/m.exec(output);
       if (done) answeredMs = (JSON.parse(done[1]) as { ms: number }).ms;
-      if (!/^begin$/m.test(text) || at === null) return;
+      if (begun || !/^begin$/m.test(output) || at === null) return;
+      begun = true;
       if ('afterMs' in at) setTimeout(() => child.kill('SIGKILL'), at.afterMs);
       else {
         poll = setInterval(() => {
