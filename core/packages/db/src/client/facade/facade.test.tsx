@@ -8,6 +8,7 @@ type Wrapper = (...args: unknown[]) => Promise<unknown>;
 const CASES: [string, unknown[], string, unknown[]][] = [
   ['fetchDecks', ['u1'], 'db:fetchDecks', ['u1']],
   ['fetchDeck', ['d1'], 'db:fetchDeck', ['d1']],
+  ['fetchExportableCardCount', ['d1'], 'db:getExportableCardCount', ['d1']],
   ['createDeck', [{ name: 'A' }], 'db:createDeck', [{ name: 'A' }]],
   ['updateDeck', ['d1', { name: 'B' }], 'db:updateDeck', ['d1', { name: 'B' }]],
   ['deleteDecks', [['d1', 'd2']], 'db:deleteDecks', [['d1', 'd2']]],
