@@ -19,6 +19,21 @@ const INJECTOR = createRequire(import.meta.url).resolve('postject/dist/cli.js');
 const BLOB_RESOURCE = 'NODE_SEA_BLOB';
 const SEA_FUSE = 'NODE_SEA_FUSE_fce680ab2cc467b6e072b8b5df1996b2';
 
+/** The module guard's built text, which the runtime hands each worker thread to run first. */
+export async function buildGuardSource() {
+  const built = await build({
+    entryPoints: [GUARD],
+    write: false,
+    bundle: true,
+    format: 'iife',
+    globalName: GUARD_GLOBAL,
+    platform: 'node',
+    target: 'node20',
+    logLevel: 'warning',
+  });
+  return built.outputFiles[0].text;
+}
+
 /** Writes the runtime executable to `target`, carrying `record`. */
 export async function makeRuntime(target, record) {
   if (!readFileSync(process.execPath).includes(`${SEA_FUSE}:0`)) {
@@ -27,16 +42,7 @@ export async function makeRuntime(target, record) {
   const work = mkdtempSync(join(tmpdir(), 'tavro-runtime-'));
   try {
     const program = join(work, 'program.cjs');
-    const guard = await build({
-      entryPoints: [GUARD],
-      write: false,
-      bundle: true,
-      format: 'iife',
-      globalName: GUARD_GLOBAL,
-      platform: 'node',
-      target: 'node20',
-      logLevel: 'warning',
-    });
+    const guardSource = await buildGuardSource();
     await build({
       entryPoints: [ENTRY],
       outfile: program,
@@ -44,7 +50,7 @@ export async function makeRuntime(target, record) {
       format: 'cjs',
       platform: 'node',
       target: 'node20',
-      define: { __TAVRO_BUNDLE_RECORD__: JSON.stringify(record), __TAVRO_GUARD_SOURCE__: JSON.stringify(guard.outputFiles[0].text) },
+      define: { __TAVRO_BUNDLE_RECORD__: JSON.stringify(record), __TAVRO_GUARD_SOURCE__: JSON.stringify(guardSource) },
       logLevel: 'warning',
     });
     const blob = join(work, 'program.blob');
