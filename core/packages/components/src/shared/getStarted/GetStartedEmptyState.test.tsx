@@ -109,4 +109,17 @@ describe('the first steps', () => {
     await userEvent.click(await screen.findByRole('button', { name: /Generate cards from a PDF/ }));
     expect(where()).toBe('/documents');
   });
+
+  it('says the library is arriving while a first sync brings it, then offers the first steps', async () => {
+    handlers['sync:getStatus'] = () => ({ state: 'syncing', phase: 'downloading', progress: 1200, lastSyncAt: null });
+    show('decks');
+    expect(await screen.findByRole('heading', { name: 'Your library is on its way' })).toBeTruthy();
+    expect(screen.getByText('1200 changes received so far')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /Import an Anki deck/ })).toBeNull();
+    // Arrived with nothing in it, or a later pull of an account that synced before: the first steps.
+    act(() => backend.emit('sync:status', { state: 'idle', phase: null, progress: 0, lastSyncAt: new Date().toISOString() }));
+    expect(await screen.findByRole('button', { name: /Import an Anki deck/ })).toBeTruthy();
+    act(() => backend.emit('sync:status', { state: 'syncing', phase: 'downloading', progress: 5, lastSyncAt: new Date().toISOString() }));
+    expect(screen.queryByText('Your library is on its way')).toBeNull();
+  });
 });

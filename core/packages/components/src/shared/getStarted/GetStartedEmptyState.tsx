@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { FileText, Package, Sparkles } from 'lucide-react';
+import { FileText, LoaderCircle, Package, Sparkles } from 'lucide-react';
 import { useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useLocation } from 'react-router';
@@ -9,6 +9,8 @@ import { useAuthStore } from '../account';
 import { useAppNavigation } from '../navigation';
 import { useToast } from '../toast';
 import { requestIntent } from '../guidance';
+import { useSyncStatus } from '../sync';
+import { libraryArriving } from './libraryArriving';
 import './getStarted.css';
 
 export interface GetStartedEmptyStateProps {
@@ -44,8 +46,35 @@ function Action({ icon, title, description, primary, busy, onClick }: ActionProp
   );
 }
 
-/** The first-run panel for a user without decks: import, generate from a document, or a sample deck. */
+/** While the library comes from the user's other computers: it is on its way, not missing. */
+function LibraryArriving({ surface, received }: { surface: GetStartedEmptyStateProps['surface']; received: number }) {
+  const { t } = useTranslation();
+  return (
+    <section className="get-started" data-surface={surface} data-state="arriving" aria-labelledby="get-started-title" aria-busy="true">
+      <h2 id="get-started-title">
+        <LoaderCircle size={20} aria-hidden="true" className="get-started-spinner" /> {t('getStarted.arriving_title')}
+      </h2>
+      <p className="get-started-lead">{t('getStarted.arriving_lead')}</p>
+      {received > 0 && (
+        <p className="get-started-lead" role="status">
+          {t('getStarted.arriving_progress', { count: received })}
+        </p>
+      )}
+    </section>
+  );
+}
+
+/**
+ * The first-run panel for a user without decks: import, generate from a document, or a
+ * sample deck; while a first sync brings the library from other computers, that instead.
+ */
 export function GetStartedEmptyState({ surface }: GetStartedEmptyStateProps) {
+  const status = useSyncStatus();
+  if (libraryArriving(status)) return <LibraryArriving surface={surface} received={status?.progress ?? 0} />;
+  return <GetStartedActions surface={surface} />;
+}
+
+function GetStartedActions({ surface }: GetStartedEmptyStateProps) {
   const { t, i18n } = useTranslation();
   const { pathname } = useLocation();
   const nav = useAppNavigation();
