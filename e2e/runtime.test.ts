@@ -259,12 +259,13 @@ describe('media features set by the backend', () => {
 
 describe('file choosers answered by the backend', () => {
   /** Puts a file input in the page, clicks it with the real mouse and reports what it got. */
-  async function pickWithMouse(multiple: boolean): Promise<{ files: Array<[string, string]>; cancelled: boolean }> {
+  async function pickWithMouse(multiple: boolean, title = ''): Promise<{ files: Array<[string, string]>; cancelled: boolean }> {
     await evaluate(
       main,
       `(() => {
         document.getElementById('picker')?.remove();
         const input = Object.assign(document.createElement('input'), { type: 'file', id: 'picker', multiple: ${multiple} });
+        if (${JSON.stringify(title)}) input.dataset.pickerTitle = ${JSON.stringify(title)};
         Object.assign(input.style, { position: 'fixed', left: '10px', top: '10px', width: '200px', height: '40px' });
         window.picked = null;
         input.addEventListener('change', async () => {
@@ -293,14 +294,15 @@ describe('file choosers answered by the backend', () => {
     const second = join(workDir, 'more notes.md');
     writeFileSync(first, 'Loop diuretics');
     writeFileSync(second, '# Thiazides');
-    const asked: boolean[] = [];
-    await main.answerFileChoosers(({ multiple }) => {
-      asked.push(multiple);
+    const asked: [boolean, string | undefined][] = [];
+    await main.answerFileChoosers(({ multiple, title }) => {
+      asked.push([multiple, title]);
       return multiple ? [first, second] : [first];
     });
-    expect(await pickWithMouse(true)).toEqual({ files: [['notes.txt', 'Loop diuretics'], ['more notes.md', '# Thiazides']], cancelled: false });
+    expect(await pickWithMouse(true, 'Generate Flashcards')).toEqual({ files: [['notes.txt', 'Loop diuretics'], ['more notes.md', '# Thiazides']], cancelled: false });
     expect(await pickWithMouse(false)).toEqual({ files: [['notes.txt', 'Loop diuretics']], cancelled: false });
-    expect(asked).toEqual([true, false]);
+    // The picker is titled with the action the input names.
+    expect(asked).toEqual([[true, 'Generate Flashcards'], [false, undefined]]);
 
     // The answer holds for the window's next documents too.
     await evaluate(main, `window.__reloading = true; location.reload(); 0`).catch(() => undefined);

@@ -92,7 +92,7 @@ const GERMAN_FORMAL = new Set([
   'error_boundary.page_message', 'error_boundary.inline_message',
 ]);
 const GERMAN_EN_DASH = new Set([
-  'ai.regenerate_success', 'stats.forecast_title', 'stats.coverage_projection', 'stats.status_on_target', 'stats.status_below',
+  'ai.regenerate_success', 'stats.forecast_title', 'stats.coverage_projection_one', 'stats.coverage_projection_other', 'stats.status_on_target', 'stats.status_below',
   'stats.status_above', 'studyHub.subtitle', 'retention.tradeoff', 'questions.pretest_framing', 'questions.incorrect',
   'questions.readiness_below_target', 'questions.readiness_at_target', 'stats.true_vs_target_desc', 'sync.description',
   'questions.flags.length_cue_tip',
@@ -113,6 +113,23 @@ describe('German typography and register', () => {
     expect(offenders(DE, (t, k) => !GERMAN_FORMAL.has(k) && FORMAL_MID_SENTENCE.test(t))).toEqual([]);
     expect([...GERMAN_FORMAL].filter((k) => !/\b(Sie|Ihnen|Ihr\w*)\b/.test(DE.get(k)!))).toEqual([]);
     expect(offenders(DE, (t, k) => GERMAN_FORMAL.has(k) && INFORMAL.test(t))).toEqual([]);
+  });
+
+  it('writes a short label with German capitals: its closing verb or participle is lowercase, not title case', () => {
+    // "Karten generieren", "Sitzung abgeschlossen!", never "Karten Generieren" as English would.
+    const lowerWords = new Set([...DE.values()].flatMap((t) => t.match(/(?<!\p{L})[a-zäöüß]+/gu) ?? []));
+    const nominal = /\b(zum|zur|beim|vom|im|am|ans|das|dem|den|der|die|ein|eine|einem|kein)\s+$/i;
+    // Nouns that are also verbs elsewhere in the catalog: "Alle Fragen", "Guten Morgen", "3 Vergessen".
+    const nouns = new Set(['Fragen', 'Morgen', 'Vergessen']);
+    expect(
+      offenders(DE, (t) => {
+        const words = t.split(/\s+/);
+        if (words.length < 2 || words.length > 4 || /[.:?,]/.test(t)) return false;
+        const last = words[words.length - 1]!.replace(/[!…]+$/, '');
+        const before = t.slice(0, t.lastIndexOf(last));
+        return !nouns.has(last) && /^[A-ZÄÖÜ][a-zäöüß]+$/.test(last) && /(en|ern|eln|t)$/.test(last) && lowerWords.has(last.toLowerCase()) && !nominal.test(before);
+      }),
+    ).toEqual([]);
   });
 
   it('says "KI" for AI and holds no apostrophe', () => {

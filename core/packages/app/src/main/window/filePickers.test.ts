@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { desktopPickerAnswer, pickerFilters } from './filePickers';
+import { DEFAULT_PICKER_TITLE, desktopPickerAnswer, pickerFilters } from './filePickers';
 
 describe("the desktop picker for the page's file inputs", () => {
   it.each([
@@ -21,11 +21,24 @@ describe("the desktop picker for the page's file inputs", () => {
       canAsk: () => true,
       showOpenDialog: async (options) => (asked.push(options), asked.length === 1 ? { canceled: false, filePaths: ['/home/u/scan.bmp'] } : { canceled: true, filePaths: [] }),
     })!;
-    expect(await answer({ multiple: false, accept: 'image/*' })).toEqual(['/home/u/scan.bmp']);
+    expect(await answer({ multiple: false, accept: 'image/*', title: 'Visual Cards' })).toEqual(['/home/u/scan.bmp']);
     expect(await answer({ multiple: true, accept: '' })).toBeNull();
+    // The picker is titled with the page's action, never the picker program's own name.
     expect(asked).toEqual([
-      { multiSelections: false, filters: pickerFilters('image/*') },
-      { multiSelections: true, filters: [] },
+      { title: 'Visual Cards', multiSelections: false, filters: pickerFilters('image/*') },
+      { title: DEFAULT_PICKER_TITLE, multiSelections: true, filters: [] },
     ]);
+  });
+
+  it.each([
+    ['Karten generieren', 'Karten generieren'],
+    ['  Visual\nCards\t', 'Visual Cards'],
+    ['', DEFAULT_PICKER_TITLE],
+    ['x'.repeat(500), 'x'.repeat(120)],
+  ])('titles the picker %j as %j', async (title, shown) => {
+    const asked: unknown[] = [];
+    const answer = desktopPickerAnswer({ canAsk: () => true, showOpenDialog: async (options) => (asked.push(options), { canceled: true, filePaths: [] }) })!;
+    await answer({ multiple: false, title });
+    expect(asked).toMatchObject([{ title: shown }]);
   });
 });

@@ -32,11 +32,22 @@ export function pickerFilters(accept: string | undefined): FileFilter[] {
   ];
 }
 
+/** The longest picker title passed on; the page names an action, never more. */
+const TITLE_MAX_CHARS = 120;
+/** Without a title from the page the picker says what it is for, never the program's own name. */
+export const DEFAULT_PICKER_TITLE = 'Choose a File';
+
+/** The page's title for the picker on one line and within bounds, or the default. */
+export function pickerTitle(title: string | undefined): string {
+  const line = (title ?? '').replace(/[\u0000-\u001f\u007f]+/g, ' ').trim().slice(0, TITLE_MAX_CHARS).trim();
+  return line === '' ? DEFAULT_PICKER_TITLE : line;
+}
+
 /** Answers the page's file inputs with the desktop's picker; null (Chromium's own) without one. */
 export function desktopPickerAnswer(dialogs: Pick<DialogService, 'canAsk' | 'showOpenDialog'>): FileChooserAnswer | null {
   if (!dialogs.canAsk()) return null;
-  return async ({ multiple, accept }) => {
-    const result = await dialogs.showOpenDialog({ multiSelections: multiple, filters: pickerFilters(accept) });
+  return async ({ multiple, accept, title }) => {
+    const result = await dialogs.showOpenDialog({ title: pickerTitle(title), multiSelections: multiple, filters: pickerFilters(accept) });
     return result.canceled ? null : result.filePaths;
   };
 }

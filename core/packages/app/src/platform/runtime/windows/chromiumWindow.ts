@@ -356,17 +356,20 @@ export function createChromiumWindow(context: ChromiumWindowContext): ChromiumWi
   };
 
   /** The file input's accept attribute, so the picker can offer the same types. */
-  const inputAccept = async (backendNodeId: number): Promise<string> => {
+  /** What the input says of its picker: the types it takes and the title the page gave it. */
+  const inputPicker = async (backendNodeId: number): Promise<{ accept: string; title: string }> => {
     try {
       const { object } = await session.send('DOM.resolveNode', { backendNodeId });
       const { result } = await session.send('Runtime.callFunctionOn', {
         objectId: object.objectId,
-        functionDeclaration: 'function () { return typeof this.accept === "string" ? this.accept : ""; }',
+        functionDeclaration:
+          'function () { return { accept: typeof this.accept === "string" ? this.accept : "", title: this.dataset ? this.dataset.pickerTitle || "" : "" }; }',
         returnByValue: true,
       });
-      return typeof result?.value === 'string' ? result.value : '';
+      const value = (result?.value ?? {}) as { accept?: unknown; title?: unknown };
+      return { accept: typeof value.accept === 'string' ? value.accept : '', title: typeof value.title === 'string' ? value.title : '' };
     } catch {
-      return '';
+      return { accept: '', title: '' };
     }
   };
 
@@ -377,8 +380,8 @@ export function createChromiumWindow(context: ChromiumWindowContext): ChromiumWi
     if (!answer || params.backendNodeId === undefined) return;
     const { backendNodeId } = params;
     try {
-      const accept = await inputAccept(backendNodeId);
-      const files = (await answer({ multiple: params.mode === 'selectMultiple', accept })) ?? [];
+      const { accept, title } = await inputPicker(backendNodeId);
+      const files = (await answer({ multiple: params.mode === 'selectMultiple', accept, ...(title ? { title } : {}) })) ?? [];
       if (files.length > 0) {
         await session.send('DOM.setFileInputFiles', { backendNodeId, files: [...files] });
         return;

@@ -67,6 +67,8 @@ export interface FileChooserRequest {
   multiple: boolean;
   /** The input's accept attribute ("image/*", ".pdf,.docx"), empty when it has none. */
   accept?: string;
+  /** The picker's title, from the input's `data-picker-title` (the action that opened it). */
+  title?: string;
 }
 
 /** The absolute paths of the files to pick, or null (or none) to cancel as the user would. */

@@ -133,7 +133,7 @@ export function ImageOcclusionEditor() {
           ) : (
             <UploadZone uploading={uploading} onPick={() => fileRef.current?.click()} />
           )}
-          <input ref={fileRef} type="file" accept="image/*" className="occlusion-file" hidden tabIndex={-1} onChange={(event) => void onFile(event.currentTarget)} />
+          <input ref={fileRef} type="file" accept="image/*" data-picker-title={t('occlusion.title')} className="occlusion-file" hidden tabIndex={-1} onChange={(event) => void onFile(event.currentTarget)} />
         </div>
         <OcclusionSidePanel
           decks={decks.data ?? []}

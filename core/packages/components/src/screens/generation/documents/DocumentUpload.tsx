@@ -75,6 +75,7 @@ export function DocumentUpload({ onFilesSelected, onUrlSelected, isProcessing = 
           multiple
           hidden
           accept={DOCUMENT_PICKER_ACCEPT}
+          data-picker-title={t('nav.generate')}
           disabled={isProcessing}
           data-testid="document-picker"
           onChange={(event) => {

@@ -196,7 +196,7 @@ export function RichTextEditor({ value, onChange, placeholder, userId, id, style
   return (
     <div id={id} style={style} className="rich-text-editor" {...{ [RICH_TEXT_EDITOR_ATTRIBUTE]: '' }}>
       <div ref={hostRef} className="rich-text-host" />
-      <input ref={fileRef} type="file" accept="image/*" className="rich-text-file" hidden tabIndex={-1} onChange={(event) => void onFile(event.currentTarget)} />
+      <input ref={fileRef} type="file" accept="image/*" data-picker-title={t('editor.insert_image')} className="rich-text-file" hidden tabIndex={-1} onChange={(event) => void onFile(event.currentTarget)} />
     </div>
   );
 }

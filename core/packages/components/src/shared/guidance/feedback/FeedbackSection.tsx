@@ -135,6 +135,7 @@ function FeedbackDialog({ open, onClose, form }: { open: boolean; onClose(): voi
             type="file"
             accept="image/*"
             hidden
+            data-picker-title={t('feedback.upload_screenshot')}
             aria-labelledby={`${id}-shot`}
             data-testid="feedback-screenshot-input"
             onChange={(event) => void form.handleScreenshotSelect(event.target.files?.[0])}

@@ -66,6 +66,13 @@ describe('the due forecast panel', () => {
     expect(screen.queryByText(/Started cards coming due each day/)).toBeNull();
   });
 
+  it('says one day left in the singular', async () => {
+    makePrimary(world, 'step1', dayKey(1));
+    renderPlanScreen(<DueForecastPanel />);
+    await waitFor(() => expect(footer()).not.toBeNull(), { timeout: 8000 });
+    expect(footer()).toContain('Projected coverage in the 1 day left:');
+  });
+
   it("reads the active plan's view and shows no pace with it", async () => {
     makePrimary(world, 'step1', dayKey(30));
     await commitPlan(world, 50, 'Sprint');

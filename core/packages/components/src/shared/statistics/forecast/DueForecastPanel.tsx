@@ -35,14 +35,14 @@ function CoverageFooter({ line }: { line: CoverageLine }) {
     <p className="stats-coverage" data-testid="exam-coverage">
       <strong className={`stats-tone--${line.tone}`}>{t(line.onTrack ? 'stats.coverage_yes' : 'stats.coverage_no')}</strong>{' '}
       {line.onTrack
-        ? t('stats.coverage_on_track', { days: line.daysLeft })
+        ? t('stats.coverage_on_track', { count: line.daysLeft })
         : t('stats.coverage_projection', {
-            days: line.daysLeft,
+            count: line.daysLeft,
             pct: line.coverage,
             seen: grouping.format(line.seen),
             unseen: grouping.format(line.unseen),
           })}
-      {line.pace !== null && <> {t('stats.coverage_pace', { n: line.pace })}</>}
+      {line.pace !== null && <> {t('stats.coverage_pace', { count: line.pace })}</>}
     </p>
   );
 }

@@ -10,7 +10,7 @@ export const HOW_TAVRO_WORKS_SAMPLE: SampleDeck = {
       name: 'Sample: How TAVRO works',
       description: '8 cards that teach you TAVRO while you practise reviewing. Delete the deck whenever you like.',
       cards: [
-        { front: 'How do you show the answer during a review?', back: 'Press Space, or click the show-answer button.' },
+        { front: 'How do you show the answer during a review?', back: 'Press Space, or click the card.' },
         {
           front: 'How do you grade a card?',
           back: 'Press 1 to 4: again, hard, good, easy. Grade honestly, because your schedule depends on it.',
@@ -42,7 +42,7 @@ export const HOW_TAVRO_WORKS_SAMPLE: SampleDeck = {
       cards: [
         {
           front: 'Wie zeigst du während einer Wiederholung die Antwort an?',
-          back: 'Drücke die Leertaste oder klicke auf die Schaltfläche „Antwort zeigen“.',
+          back: 'Drücke die Leertaste oder klicke auf die Karte.',
         },
         {
           front: 'Wie bewertest du eine Karte?',
@@ -74,7 +74,7 @@ export const HOW_TAVRO_WORKS_SAMPLE: SampleDeck = {
       cards: [
         {
           front: '¿Cómo muestras la respuesta durante un repaso?',
-          back: 'Pulsa Espacio o haz clic en el botón de mostrar respuesta.',
+          back: 'Pulsa Espacio o haz clic en la tarjeta.',
         },
         {
           front: '¿Cómo calificas una tarjeta?',
@@ -107,7 +107,7 @@ export const HOW_TAVRO_WORKS_SAMPLE: SampleDeck = {
       cards: [
         {
           front: 'Comment afficher la réponse pendant une révision ?',
-          back: 'Appuyez sur Espace ou cliquez sur le bouton pour afficher la réponse.',
+          back: 'Appuyez sur Espace ou cliquez sur la carte.',
         },
         {
           front: 'Comment noter une carte ?',
@@ -137,7 +137,7 @@ export const HOW_TAVRO_WORKS_SAMPLE: SampleDeck = {
       name: '示例：TAVRO 使用入门',
       description: '8 张卡片，在你练习复习的同时教你使用 TAVRO。随时可以删除这个卡组。',
       cards: [
-        { front: '复习时如何显示答案？', back: '按空格键，或点击“显示答案”按钮。' },
+        { front: '复习时如何显示答案？', back: '按空格键，或点击卡片。' },
         { front: '如何给卡片评分？', back: '按 1 到 4：重来、困难、良好、简单。请如实评分，因为复习安排取决于此。' },
         { front: '如何撤销上一次评分？', back: '按 U。' },
         { front: '如何打开命令面板？', back: '按 Ctrl+K（Mac 上为 ⌘K）。' },

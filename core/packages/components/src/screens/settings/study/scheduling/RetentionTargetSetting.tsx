@@ -98,7 +98,7 @@ export function RetentionTargetSetting() {
                 </>
               )}
             </p>
-            <p className="scheduling-setting-desc">{t('retention.preview_basis', { n: perDayNew })}</p>
+            <p className="scheduling-setting-desc">{t('retention.preview_basis', { count: perDayNew })}</p>
           </>
         ) : (
           <p className="scheduling-setting-desc">{t('retention.preview_loading')}</p>

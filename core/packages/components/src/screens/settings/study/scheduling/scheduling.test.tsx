@@ -180,6 +180,12 @@ describe('the memory target', () => {
     );
   });
 
+  it('says one new card a day in the singular', async () => {
+    await useProfileStore.getState().upsertProfile(world.userId, { daily_new_limit: 1 });
+    renderBlock(<RetentionTargetSetting />);
+    expect(await screen.findByText('Simulated with FSRS on your own cards (suspended cards excluded), adding 1 new card a day.')).toBeTruthy();
+  });
+
   it('offers the way back to 90 % and the exam hint only while it applies', async () => {
     const examDate = new Date(Date.now() + 20 * DAY);
     const key = `${examDate.getFullYear()}-${String(examDate.getMonth() + 1).padStart(2, '0')}-${String(examDate.getDate()).padStart(2, '0')}`;
