@@ -11,7 +11,7 @@ import { closeDatabase, initDatabase, type Db } from '@tavro/db';
 import { syncDeckSummary } from '@tavro/db/store/summary';
 import { computePlan, getPlanProgress, getPlanRebalanceDelta, recommendRate } from '../core/packages/app/src/main/plans';
 import { warmPaceSums } from '../core/packages/app/src/main/plans/compute/paceSummary';
-import { readDueLoadInTurns, withDueLoad } from '../core/packages/app/src/main/plans/compute/dueLoad';
+import { readDueByWeek, readDueLoadInTurns, withDueLoad } from '../core/packages/app/src/main/plans/compute/dueLoad';
 import { warmReviewTally } from '../core/packages/app/src/main/classify/analytics/reviewTally';
 import { getSystemPerformanceNeeds } from '../core/packages/app/src/main/classify/analytics';
 import { warmSystemPerformanceNeeds } from '../core/packages/app/src/main/classify/analytics/performanceNeeds';
@@ -101,6 +101,9 @@ try {
     ['  of which system performance needs', () => getSystemPerformanceNeeds(data.user, 'step1'), null],
     ['  the needs after a write, in one go', needsAfresh, null],
     ['rate search alone', () => recommendRate(view.unseenTotal, view.availableDays, view.dailyTimeBudgetMinutes, pacing), 5],
+    // The seen cards' reviews over 16 weeks, their later ones projected, in one read: how a library
+    // below 20,000 cards reads them (a grown one reads them a stretch a turn, above).
+    ['weekly review load with later reviews, at once', () => readDueByWeek(data.user, null, 16, new Date()), null],
     ['plan:rebalance (a missed day)', () => getPlanRebalanceDelta(data.user, 'step1'), 50],
     ['plan:getProgress (all decks)', () => getPlanProgress(data.user, activatedAt, null), 50],
     ['plan:getProgress (10 decks)', () => getPlanProgress(data.user, activatedAt, data.deckIds.slice(0, 10)), 50],

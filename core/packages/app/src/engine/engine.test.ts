@@ -115,6 +115,8 @@ describe('engine start', () => {
     await expect(call('sync:getStatus')).resolves.toMatchObject({ state: 'signed_out', pending: 0 });
     await expect(call('fsrs:setActiveWeights', Array.from({ length: 21 }, (_, i) => String(i / 10)))).resolves.toBe(true);
     await expect(call('fsrs:setActiveWeights', [1, 2, 3])).resolves.toBe(false);
+    await expect(call('fsrs:setDesiredRetention', 0.97)).resolves.toBe(0.95);
+    await expect(call('fsrs:setDesiredRetention', 'none')).resolves.toBe(0.9);
     await expect(call('notify:setLanguage', 'de-AT')).resolves.toBe('de');
     await expect(call('get-supabase-config')).resolves.toEqual({ url: '', anonKey: '' });
     await call('cloudBackup:restart');

@@ -274,6 +274,7 @@ export const BRIDGE_MEMBERS = [
   req('fsrs', 'status', 'fsrs:status', ['userId']),
   req('fsrs', 'optimize', 'fsrs:optimize', ['userId']),
   req('fsrs', 'setActiveWeights', 'fsrs:setActiveWeights', ['w']),
+  req('fsrs', 'setDesiredRetention', 'fsrs:setDesiredRetention', ['retention']),
   evt('fsrs', 'onProgress', 'fsrs:progress'),
 
   req('obs', 'getMetrics', 'obs:getMetrics'),

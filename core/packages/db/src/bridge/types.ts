@@ -230,6 +230,8 @@ export interface PlatformBridge {
     status(userId: string): Promise<unknown>;
     optimize(userId: string): Promise<unknown>;
     setActiveWeights(w: number[] | null): Promise<unknown>;
+    /** The user's memory target, which the backend's plan projection schedules reviews at; answers the one in use. */
+    setDesiredRetention(retention: number): Promise<number>;
     onProgress(callback: PayloadListener<unknown>): Unsubscribe;
   };
 

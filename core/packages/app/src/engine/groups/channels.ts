@@ -63,5 +63,5 @@ export const GROUP_CHANNELS = {
     'plan:fetchPlansReferencingDecks',
   ],
   sync: ['sync:getStatus', 'sync:syncNow', 'sync:retryFailed', 'sync:nudge', 'sync:setPaused'],
-  fsrs: ['fsrs:status', 'fsrs:optimize', 'fsrs:setActiveWeights'],
+  fsrs: ['fsrs:status', 'fsrs:optimize', 'fsrs:setActiveWeights', 'fsrs:setDesiredRetention'],
 } as const satisfies Record<string, readonly string[]>;

@@ -1,10 +1,10 @@
-// The three fsrs channels. A job's progress goes to the window that asked for it, or that
+// The four fsrs channels. A job's progress goes to the window that asked for it, or that
 // joined it, while that window exists.
 import { accessRefused, NO_SIGNED_IN_USER } from '@tavro/db/store/session';
 import { normalizeWeights } from '../../lib/fsrs/personalization';
 import type { IpcCallEvent, IpcHandler } from '../../platform/ipc';
 import type { WindowService } from '../../platform/runtime';
-import { setPersonalizedWeights } from './scheduler';
+import { setDesiredRetention, setPersonalizedWeights } from './scheduler';
 import { optimizeForUser } from './service';
 import { getPersonalizationStatus } from './status';
 
@@ -34,5 +34,7 @@ export function fsrsChannelHandlers(services: FsrsChannelServices): Readonly<Rec
     'fsrs:optimize': (event, userId) => optimizeForUser(userOf('fsrs:optimize', userId, services), progressTo(event)),
     // Anything malformed means the default weights.
     'fsrs:setActiveWeights': (_event, weights) => setPersonalizedWeights(normalizeWeights(weights)),
+    // Anything unusable means 0.9, as on the page.
+    'fsrs:setDesiredRetention': (_event, retention) => setDesiredRetention(retention),
   };
 }

@@ -1,6 +1,6 @@
 // FSRS personalisation on the backend: its scheduler, the eligibility of a user's history,
 // the optimizer jobs and their channels. The optimizer itself loads only in its worker.
-export { createScheduler, getPersonalizedWeights, getRetrievability, setPersonalizedWeights } from './scheduler';
+export { createScheduler, getDesiredRetention, getPersonalizedWeights, getRetrievability, setDesiredRetention, setPersonalizedWeights } from './scheduler';
 export { clampTargetRetention, normalizeWeights } from '../../lib/fsrs';
 export { FSRS_PROGRESS_EVENT, fsrsChannelHandlers } from './channels';
 export type { FsrsChannelServices } from './channels';

@@ -57,9 +57,9 @@ describe('buildPlanNarrative', () => {
 
   it.each<[string, Partial<NarrativeInput>, string]>([
     [
-      'seven review-only days: finishing early, gradual load',
+      'seven review-only days: finishing early, the load falls with the new cards',
       {},
-      "At 10 new cards per day, you'll finish introducing all 100 cards with about 7 days to spare before USMLE Step 1. Study time builds gradually as your review pile grows, peaking around 12m/day. If you study every day, you'll cover 100% of the selected deck before USMLE Step 1.",
+      "At 10 new cards per day, you'll finish introducing all 100 cards with about 7 days to spare before USMLE Step 1. Study time is highest in the first weeks, around 12m/day, and eases off to roughly 1m/day as reviews move to longer intervals. If you study every day, you'll cover 100% of the selected deck before USMLE Step 1.",
     ],
     [
       'eight review-only days: two phases, the steady load from the whole window at the given pace',
@@ -67,19 +67,24 @@ describe('buildPlanNarrative', () => {
       "At 10 new cards per day, you'll introduce all 100 cards in 10 days — then spend the remaining 8 days in pure review mode before USMLE Step 1. Your busiest days are during the intro phase, peaking around 12m/day, then settling to roughly 4m/day once reviews mature into longer intervals. If you study every day, you'll cover 100% of the selected deck before USMLE Step 1.",
     ],
     [
-      'introducing up to the exam, rate 1, 99 % and an empty label',
+      'introducing up to the exam, rate 1, 99 % and an empty label: the load holds, the last two days aside',
       { rate: 1, unseenTotal: 1000, availableDays: 30, daysToExhaust: 30, coveragePct: 99, examLabel: '' },
-      "At 1 new card per day, you'll be introducing cards throughout your entire 30 days study window, right up to your exam. Study time builds gradually as your review pile grows, peaking around 12m/day. If you study every day, you'll cover 99% of the selected deck (990 of 1,000 cards) — consider increasing your daily target to reach more cards.",
+      "At 1 new card per day, you'll be introducing cards throughout your entire 30 days study window, right up to your exam. Study time holds at about 12m/day. If you study every day, you'll cover 99% of the selected deck (990 of 1,000 cards) — consider increasing your daily target to reach more cards.",
     ],
     [
-      'no unseen cards over 5 days',
-      { rate: 5, unseenTotal: 0, availableDays: 5, daysToExhaust: 0, peakMinutes: 0 },
-      "At 5 new cards per day, you'll finish introducing all 0 cards with about 5 days to spare before USMLE Step 1. Study time builds gradually as your review pile grows, peaking around 0m/day. If you study every day, you'll cover 100% of the selected deck before USMLE Step 1.",
+      'a load that grows as the reviews of many new cards come due',
+      { rate: 30, unseenTotal: 3000, availableDays: 70, daysToExhaust: 70, coveragePct: 70 },
+      "At 30 new cards per day, you'll be introducing cards throughout your entire 70 days study window, right up to USMLE Step 1. Study time builds gradually as your review pile grows, peaking around 12m/day. If you study every day, you'll cover 70% of the selected deck (2,100 of 3,000 cards) — consider increasing your daily target to reach more cards.",
     ],
     [
-      'no unseen cards over 20 days',
-      { rate: 5, unseenTotal: 0, availableDays: 20, daysToExhaust: 0, peakMinutes: 0 },
-      "At 5 new cards per day, you'll introduce all 0 cards in 0 days — then spend the remaining 20 days in pure review mode before USMLE Step 1. Your busiest days are during the intro phase, peaking around 0m/day, then settling to roughly 0m/day once reviews mature into longer intervals. If you study every day, you'll cover 100% of the selected deck before USMLE Step 1.",
+      'every card seen, no review due: no new cards and nothing projected',
+      { rate: 0, unseenTotal: 0, availableDays: 20, daysToExhaust: 0, peakMinutes: 0 },
+      "You've seen every card in scope, so there are no new cards to introduce: your 20 days until USMLE Step 1 are all review. No reviews are projected before USMLE Step 1. Study every day to keep what you've learned fresh for USMLE Step 1.",
+    ],
+    [
+      'every card seen, their reviews thinning out towards the exam',
+      { rate: 0, unseenTotal: 0, availableDays: 21, daysToExhaust: 0, peakMinutes: 33, dueByWeek: [700, 350, 140], calibration: { minutesPerReview: 0.33 } },
+      "You've seen every card in scope, so there are no new cards to introduce: your 21 days until USMLE Step 1 are all review. Study time is highest in the first weeks, around 33m/day, and eases off to roughly 7m/day as reviews move to longer intervals. Study every day to keep what you've learned fresh for USMLE Step 1.",
     ],
   ])('%s', (_name, patch, text) => expect(buildPlanNarrative({ ...base, ...patch })).toBe(text));
 

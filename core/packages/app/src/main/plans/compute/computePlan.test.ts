@@ -5,6 +5,7 @@ import { getSystemPerformanceNeeds } from '../../classify/analytics';
 import { localDay, makePrimary, manyCards, TEST_SYSTEMS } from '../testing';
 import { computePlan, computeRecommendation, computeSuggestion } from './computePlan';
 import { readDueLoadInTurns, withDueLoad } from './dueLoad';
+import { setDesiredRetention } from '../../fsrs';
 
 let fx: Fixture;
 fixtureAt('2026-03-10T12:00:00.000Z', (f) => {
@@ -23,7 +24,7 @@ describe('recommended rate', () => {
     ['1,000 unseen over 100 days: the needed rate caps the search', 1000, 100, 10, undefined],
     ['5,000 unseen over 60 days: 81 fits the budget of 81, 82 would not', 5000, 60, 81, 81],
     ['3 unseen over 10 days: below the search floor', 3, 10, 1, undefined],
-    ['no unseen cards', 0, 30, 100, 0],
+    ['no unseen cards: none to introduce', 0, 30, 0, 0],
   ])('%s', (_label, unseen, days, rate, peak) => {
     manyCards(fx, fx.deck('D'), unseen);
     const result = plan(days)!;
@@ -201,7 +202,7 @@ describe('coverage by yield level and system', () => {
     expect(plan(30, null, [deck, other])!.unseenTotal).toBe(12);
     expect(plan(30, null, ['deleted-deck'])!.unseenTotal).toBe(0);
     const none = plan(30, null, [])!;
-    expect(none).toMatchObject({ unseenTotal: 0, recommendedNewPerDay: 100, projectedCoverage: 1, deckFilter: [] });
+    expect(none).toMatchObject({ unseenTotal: 0, recommendedNewPerDay: 0, projectedCoverage: 1, deckFilter: [] });
     expect(none.systemCoverage.map((s) => [s.totalCards, s.seenCards, s.coveragePct])).toEqual([[0, 0, 100], [0, 0, 100], [0, 0, 100]]);
     expect(plan(30)!.deckFilter).toBeNull();
   });
@@ -220,7 +221,10 @@ describe('reviews of the cards already studied', () => {
   const HOUR = 3_600_000;
   const at = (hours: number) => new Date(Date.now() + hours * HOUR).toISOString();
 
-  /** Every card seen: 29 overdue and one learning card due within the hour, 14 due in ten days, and cards that bring no review. */
+  /**
+   * Every card seen: 29 overdue and one learning card due within the hour, 14 due in ten days, and cards that bring no review.
+   * Each comes back at the interval a passed review gives at the memory target (0.9): the 29 in week 3, the 14 in week 7.
+   */
   function world() {
     const deck = fx.deck('D');
     const other = fx.deck('Other');
@@ -241,21 +245,35 @@ describe('reviews of the cards already studied', () => {
     expect(result.weeklyProjection.slice(0, 3)).toEqual([
       { week: 1, newCardsPerDay: 0, estimatedReviewsPerDay: 4, estimatedTotalMinutes: 1 },
       { week: 2, newCardsPerDay: 0, estimatedReviewsPerDay: 2, estimatedTotalMinutes: 1 },
-      { week: 3, newCardsPerDay: 0, estimatedReviewsPerDay: 0, estimatedTotalMinutes: 0 },
+      { week: 3, newCardsPerDay: 0, estimatedReviewsPerDay: 4, estimatedTotalMinutes: 1 },
     ]);
     expect(result.projectedPeakDailyMinutes).toBe(1);
-    expect(computeSuggestion(USER, 'px', [deck])!.dueReviewsByWeek).toEqual([30, 14, 0, 0, 0, 0, 0, 0, 0]);
+    expect(computeSuggestion(USER, 'px', [deck])!.dueReviewsByWeek).toEqual([31, 14, 30, 0, 0, 0, 14, 0, 0]);
   });
 
   it('count every deck of an all-deck plan, add to the new cards\' own reviews, and stop at the exam', () => {
     const { deck } = world();
     manyCards(fx, deck, 700);
     const result = plan(60, 20)!;
-    // 31 due in the first week (the other deck's card too), with 20 new cards a day: 10 of theirs.
+    // 33 reviews in the first week (the other deck's card too), with 20 new cards a day: 10 of theirs.
     expect(result.weeklyProjection[0]).toEqual({ week: 1, newCardsPerDay: 20, estimatedReviewsPerDay: 6, estimatedTotalMinutes: 17 });
-    expect(computeSuggestion(USER, 'px')!.dueReviewsByWeek!.slice(0, 2)).toEqual([31, 14]);
+    // The other deck's card, with a stability of a day, comes back within the week.
+    expect(computeSuggestion(USER, 'px')!.dueReviewsByWeek!.slice(0, 2)).toEqual([33, 14]);
     expect(computeSuggestion(USER, 'px', [])!.dueReviewsByWeek).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0]);
     expect(plan(-1, 20)).toMatchObject({ weeklyProjection: [], projectedPeakDailyMinutes: 0 });
+  });
+
+  it('bring the cards back sooner at a higher memory target handed over by the page', () => {
+    const { deck } = world();
+    makePrimary(fx, 'px', localDay(60));
+    const reviews = () => computeSuggestion(USER, 'px', [deck])!.dueReviewsByWeek!.reduce((a, b) => a + b, 0);
+    const atDefault = reviews();
+    try {
+      expect(setDesiredRetention(0.95)).toBe(0.95);
+      expect(reviews()).toBeGreaterThan(atDefault);
+    } finally {
+      setDesiredRetention(0.9);
+    }
   });
 
   it('read a stretch of cards a turn before the computation, give the weeks of the one read', async () => {
@@ -269,8 +287,8 @@ describe('reviews of the cards already studied', () => {
     }
     // A card falling due after the read: the computation takes the load it was handed.
     fx.card(deck, { state: 'review', due: at(-1) });
-    expect(withDueLoad(load, () => computeSuggestion(USER, 'px', [deck])!.dueReviewsByWeek)).toEqual([30, 14, 0, 0, 0, 0, 0, 0, 0]);
-    expect(computeSuggestion(USER, 'px', [deck])!.dueReviewsByWeek).toEqual([31, 14, 0, 0, 0, 0, 0, 0, 0]);
+    expect(withDueLoad(load, () => computeSuggestion(USER, 'px', [deck])!.dueReviewsByWeek)).toEqual([31, 14, 30, 0, 0, 0, 14, 0, 0]);
+    expect(computeSuggestion(USER, 'px', [deck])!.dueReviewsByWeek).toEqual([33, 14, 31, 0, 0, 0, 14, 0, 0]);
     expect(await readDueLoadInTurns(USER)).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
-// The reviews the cards already studied bring, week by week: the started cards of the plan's
-// decks falling due in each of the coming weeks, those already overdue in the first.
+// The reviews the cards already studied bring, week by week: each started card of the plan's
+// decks on its due day (an overdue one in the first week) and, a review assumed passed, again
+// at the intervals the user's memory target gives, as long as the weeks read last.
 //
 // On a grown library most cards fall due within the projected weeks, and one read of them
 // holds the backend's thread for hundreds of milliseconds. The plan channels therefore read
@@ -8,16 +9,19 @@
 import { allRaw } from '@tavro/db/store/access/common';
 import { getDb, nextTurn } from '@tavro/db/store';
 import { deckScopeClause, type DeckFilter } from '../scope/deckFilter';
-import { DUE_BY_DECK_WEEK_STRETCH, dueByWeekSql } from './sql';
+import { createSeenReviewProjector, weeklyFromDays, type SeenReviewProjector } from '../../../lib/plan/seenReviews';
+import { getDesiredRetention, getPersonalizedWeights } from '../../fsrs';
+import { DUE_GROUPS_BY_DECK_STRETCH, dueGroupsSql } from './sql';
 
 const WEEK_MS = 7 * 86_400_000;
 /** Weeks the load is read for: the longest projection listed. */
 export const DUE_LOAD_WEEKS = 16;
-// About 15 ms a turn on the benchmark library; below the threshold one read is as quick.
-const ROWIDS_PER_TURN = 10_000;
+// About 25 ms a turn on the benchmark library, each card's group and later reviews worked out;
+// below the threshold one read is as quick.
+const ROWIDS_PER_TURN = 5_000;
 const IN_TURNS_FROM_CARDS = 20_000;
 
-/** The user's started cards due per deck, by week from `nowMs` (index 0 = week 1). */
+/** The reviews of the user's started cards per deck, by week from `nowMs` (index 0 = week 1). */
 export interface DueLoad {
   userId: string;
   nowMs: number;
@@ -29,31 +33,42 @@ let handedOver: DueLoad | null = null;
 const nowSeconds = (ms: number) => Math.floor(ms / 1000);
 const endOf = (ms: number, weeks: number) => new Date(ms + weeks * WEEK_MS).toISOString();
 
-function addRow(counts: number[], week: unknown, n: number): void {
-  if (Number.isInteger(week) && (week as number) >= 0 && (week as number) < counts.length) counts[week as number] += n;
+const WEEK_DAYS = 7;
+
+/** The projector of the scheduler in force: the page's memory target and weights. */
+const projector = (): SeenReviewProjector => createSeenReviewProjector({ retention: getDesiredRetention(), weights: getPersonalizedWeights() });
+
+type GroupRow = [day: number, stabilityKey: number, difficulty: number, count: number];
+
+function addGroup(days: number[], into: SeenReviewProjector, [day, stabilityKey, difficulty, count]: GroupRow): void {
+  if (Number.isInteger(day) && Number.isInteger(stabilityKey) && Number.isInteger(difficulty)) into.add({ day, stabilityKey, difficulty, count }, days);
 }
 
 function fromLoad(load: DueLoad, filter: DeckFilter, counts: number[]): number[] {
   const decks = filter === null ? [...load.byDeck.keys()] : filter;
   for (const deck of decks) {
-    load.byDeck.get(deck)?.forEach((n, week) => addRow(counts, week, n));
+    load.byDeck.get(deck)?.forEach((n, week) => {
+      if (week < counts.length) counts[week] += n;
+    });
   }
   return counts;
 }
 
 /**
- * Started, unsuspended cards in scope due within the first `weeks` weeks from `now`, as a
- * list of weekly counts (index 0 = week 1, overdue cards included): from the load read for
- * this call when there is one, else in one grouped read along the due index.
+ * The reviews of the started, unsuspended cards in scope within the first `weeks` weeks from
+ * `now`, as a list of weekly counts (index 0 = week 1, overdue cards included): from the load
+ * read for this call when there is one, else in one grouped read along the due index.
  */
 export function readDueByWeek(userId: string, filter: DeckFilter, weeks: number, now: Date): number[] {
   const counts: number[] = Array.from({ length: Math.max(0, weeks) }, () => 0);
   if (counts.length === 0 || (Array.isArray(filter) && filter.length === 0)) return counts;
   if (handedOver?.userId === userId) return fromLoad(handedOver, filter, counts);
   const scope = deckScopeClause(filter, 'n.deck_id');
-  const rows = allRaw(dueByWeekSql(scope.sql), nowSeconds(now.getTime()), endOf(now.getTime(), counts.length), userId, ...scope.params);
-  for (const [week, n] of rows as [unknown, number][]) addRow(counts, week, n);
-  return counts;
+  const rows = allRaw(dueGroupsSql(scope.sql), nowSeconds(now.getTime()), endOf(now.getTime(), counts.length), userId, ...scope.params);
+  const days = Array.from({ length: counts.length * WEEK_DAYS }, () => 0);
+  const into = projector();
+  for (const row of rows as GroupRow[]) addGroup(days, into, row);
+  return weeklyFromDays(days, counts.length);
 }
 
 /**
@@ -70,16 +85,18 @@ export async function readDueLoadInTurns(
   const highest = (db.prepare('SELECT MAX(rowid) FROM cards').pluck().get() as number | null) ?? 0;
   if (highest < fromCards) return null;
   const nowMs = now.getTime();
-  const read = db.prepare(DUE_BY_DECK_WEEK_STRETCH).raw();
-  const byDeck = new Map<string, number[]>();
+  const read = db.prepare(DUE_GROUPS_BY_DECK_STRETCH).raw();
+  const into = projector();
+  const byDay = new Map<string, number[]>();
   for (let from = 0; from <= highest; from += rowidsPerTurn) {
     await nextTurn();
-    for (const [deck, week, n] of read.all(nowSeconds(nowMs), from, from + rowidsPerTurn, endOf(nowMs, DUE_LOAD_WEEKS), userId) as [string, unknown, number][]) {
-      let counts = byDeck.get(deck);
-      if (!counts) byDeck.set(deck, (counts = Array.from({ length: DUE_LOAD_WEEKS }, () => 0)));
-      addRow(counts, week, n);
+    for (const [deck, ...group] of read.all(nowSeconds(nowMs), from, from + rowidsPerTurn, endOf(nowMs, DUE_LOAD_WEEKS), userId) as [string, ...GroupRow][]) {
+      let days = byDay.get(deck);
+      if (!days) byDay.set(deck, (days = Array.from({ length: DUE_LOAD_WEEKS * WEEK_DAYS }, () => 0)));
+      addGroup(days, into, group);
     }
   }
+  const byDeck = new Map([...byDay].map(([deck, days]) => [deck, weeklyFromDays(days, DUE_LOAD_WEEKS)]));
   return { userId, nowMs, byDeck };
 }
 

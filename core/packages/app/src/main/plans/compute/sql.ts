@@ -46,24 +46,31 @@ WHERE +user_id = ? ORDER BY rid`;
 /** The user's suspended new cards: with the unseen ones, every card still new. */
 export const SUSPENDED_NEW = `SELECT c.id FROM cards c INDEXED BY idx_cards_suspended WHERE c.suspended > 0 AND c.state = 'new' AND +c.user_id = ?`;
 
+// A started card's group: its due day from now (0 = today or overdue), its stability on the
+// log scale of the plan's review projection (8 steps to a factor of e; a card without one, as
+// an imported card may be, counts its scheduled days) and its whole difficulty (5 without one).
+const GROUP_COLUMNS = `MAX(0, CAST((unixepoch(c.due) - ?) / 86400 AS INTEGER)) AS day,
+  CAST(ROUND(LN(MAX(CASE WHEN c.stability > 0 THEN c.stability WHEN c.scheduled_days > 0 THEN c.scheduled_days ELSE 1 END, 0.1)) * 8) AS INTEGER) AS s,
+  CAST(ROUND(CASE WHEN c.difficulty >= 1 THEN MIN(10, c.difficulty) ELSE 5 END) AS INTEGER) AS d, COUNT(*) AS n`;
+
 /**
- * Started, unsuspended cards in scope due before an instant, counted per whole week from
- * now (0 = the first week, overdue cards included), read along the due index. Bind now in
- * epoch seconds, the end instant, the user id, then the scope (on n.deck_id).
+ * Started, unsuspended cards in scope due before an instant, grouped by due day, stability
+ * and difficulty, read along the due index. Bind now in epoch seconds, the end instant, the
+ * user id, then the scope (on n.deck_id).
  */
-export const dueByWeekSql = (scope: string) => `
-SELECT MAX(0, CAST((unixepoch(c.due) - ?) / 604800 AS INTEGER)) AS week, COUNT(*) AS n
+export const dueGroupsSql = (scope: string) => `
+SELECT ${GROUP_COLUMNS}
 FROM cards c INDEXED BY idx_cards_due${scope === '' ? '' : ' JOIN notes n ON n.id = c.note_id'}
 WHERE c.due < ? AND c.state <> 'new' AND c.suspended = 0 AND +c.user_id = ?${scope}
-GROUP BY 1`;
+GROUP BY 1, 2, 3`;
 
 /**
  * The same per deck over a stretch of the cards table's rowids (read by rowid, not by an
  * index). Bind now in epoch seconds, the first rowid, the rowid past the last, the end
  * instant, then the user id.
  */
-export const DUE_BY_DECK_WEEK_STRETCH = `
-SELECT n.deck_id, MAX(0, CAST((unixepoch(c.due) - ?) / 604800 AS INTEGER)) AS week, COUNT(*) AS n
+export const DUE_GROUPS_BY_DECK_STRETCH = `
+SELECT n.deck_id, ${GROUP_COLUMNS}
 FROM cards c NOT INDEXED CROSS JOIN notes n ON n.id = c.note_id
 WHERE c.rowid >= ? AND c.rowid < ? AND c.due < ? AND c.state <> 'new' AND c.suspended = 0 AND +c.user_id = ?
-GROUP BY 1, 2`;
+GROUP BY 1, 2, 3, 4`;

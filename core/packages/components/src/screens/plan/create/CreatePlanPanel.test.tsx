@@ -191,18 +191,25 @@ describe('the create view', () => {
     expect(cancel).toHaveBeenCalledTimes(1);
   });
 
-  it('with no unseen cards the slider runs from 1 to 1 and a commit stores 1', async () => {
+  it('with no unseen cards recommends none and says so, projects the seen cards\' later reviews, and a commit stores 1', async () => {
     world.fx.exec("UPDATE cards SET state = 'review' WHERE user_id = ?", world.userId);
     const user = userEvent.setup();
     panel();
-    await formShown();
-    expect([slider().min, slider().max, slider().value]).toEqual(['1', '1', '1']);
+    await screen.findByRole('heading', { name: 'What to expect with this plan' }, { timeout: 8000 });
+    expect(screen.queryByRole('slider')).toBeNull();
+    expect(screen.getByText(/^Every card in scope has been seen/).textContent).toBe('Every card in scope has been seen, so there are no new cards to introduce. Your plan keeps you on your reviews until exam day.');
+    expect(document.querySelector('.plan-hero__rate')!.textContent).toBe('0');
     const preview = screen.getByRole('heading', { name: 'What to expect with this plan' }).parentElement!;
-    expect(within(preview).getByText(/by exam day you'll have covered/).textContent).toContain('all 0 cards in scope.');
-    // Every card is seen and overdue: the first week carries all of them, none come after.
+    expect(preview.textContent).toContain("there are no new cards to introduce: you've seen every card in scope.");
+    expect(preview.textContent).not.toMatch(/all 0 cards|in 0 days|ramp up/);
+    // Every card is seen and overdue: the first week carries all of them, and each passed review brings the card back later.
     const { n } = world.fx.row('SELECT COUNT(*) AS n FROM cards WHERE user_id = ? AND suspended = 0', world.userId) as { n: number };
     expect(n).toBeGreaterThan(100);
-    expect(within(preview).getByText(/ramp up gradually/).textContent).toContain(`from about ${Math.round(n / 7)}/day in week 1 to 0/day by week 8`);
+    const perDay = [...preview.querySelectorAll('tbody tr')].map((row) => Number(row.children[2]!.textContent));
+    expect(perDay[0]).toBeGreaterThanOrEqual(Math.round(n / 7));
+    // Each card is back at least once after the first week (a day's reviews counted as whole ones).
+    expect(perDay.slice(1).reduce((a, b) => a + b, 0) * 7).toBeGreaterThanOrEqual(n - 7 * perDay.length);
+    expect(within(preview).getByText(/ease off as they move to longer intervals/).textContent).toContain(`from about ${perDay[0]}/day in week 1 to ${perDay.at(-1)}/day by week 8`);
     await user.click(screen.getByRole('button', { name: 'Commit to this Plan' }));
     await waitFor(() => expect(done).toHaveBeenCalled());
     expect(world.backend.callsTo('plan:create')[0][2]).toBe(1);

@@ -89,7 +89,8 @@ export function CreatePlanPanel({ examKey, examLabel, onDone, onCancel }: Props)
   const noneChosen = selection !== null && selection.length === 0;
   const commit = () => {
     create.mutate(
-      { examKey, cardsPerDay: rate, name: name.trim() || defaultPlanName(), snapshot: suggestion },
+      // A plan keeps a rate of at least one; with no card unseen it introduces none.
+      { examKey, cardsPerDay: Math.max(1, rate), name: name.trim() || defaultPlanName(), snapshot: suggestion },
       {
         onSuccess: () => onDone(),
         onError: (error) => {
@@ -123,24 +124,30 @@ export function CreatePlanPanel({ examKey, examLabel, onDone, onCancel }: Props)
         </div>
         <p>{t('plan.suggestion_desc', { pct: figures.coveragePct, mins: fmtMinutes(figures.peakMinutes) })}</p>
       </section>
-      <section className="plan-card plan-slider">
-        <label className="plan-slider__row" htmlFor="plan-rate">
-          <span>{t('plan.adjust_label')}</span>
-          <span className="plan-muted">
-            {t('plan.suggested')}: {suggestion.recommendedNewPerDay}
-          </span>
-          <strong className="plan-slider__value">{rate}</strong>
-        </label>
-        <input
-          id="plan-rate"
-          type="range"
-          min={1}
-          max={max}
-          step={1}
-          value={rate}
-          onChange={(event) => setChosen(Number(event.target.value))}
-        />
-      </section>
+      {suggestion.unseenTotal === 0 ? (
+        <p className="plan-card plan-muted" role="status">
+          {t('plan.nothing_unseen')}
+        </p>
+      ) : (
+        <section className="plan-card plan-slider">
+          <label className="plan-slider__row" htmlFor="plan-rate">
+            <span>{t('plan.adjust_label')}</span>
+            <span className="plan-muted">
+              {t('plan.suggested')}: {suggestion.recommendedNewPerDay}
+            </span>
+            <strong className="plan-slider__value">{rate}</strong>
+          </label>
+          <input
+            id="plan-rate"
+            type="range"
+            min={1}
+            max={max}
+            step={1}
+            value={rate}
+            onChange={(event) => setChosen(Number(event.target.value))}
+          />
+        </section>
+      )}
       <LivePreview suggestion={suggestion} figures={figures} examLabel={examLabel} />
       <label className="plan-name">
         <span>{t('plan.name_label')}</span>

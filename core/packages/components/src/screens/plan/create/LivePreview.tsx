@@ -3,7 +3,7 @@ import { AlertTriangle } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
 import type { LiveFigures } from '../createFigures';
 import { fmtMinutes, grouped } from '../format';
-import { buildPlanNarrative } from '../narrative';
+import { buildPlanNarrative, reviewTrend } from '../narrative';
 
 // Its fixed texts are English literals in every UI language.
 
@@ -14,6 +14,7 @@ export function LivePreview({ suggestion, figures, examLabel }: { suggestion: Pl
   const { rate, projectedCount, coveragePct, full, missed, weeks, peakMinutes } = figures;
   const first = weeks[0];
   const last = weeks.at(-1);
+  const trend = reviewTrend(first?.estimatedReviewsPerDay ?? 0, last?.estimatedReviewsPerDay ?? 0);
   const narrative = buildPlanNarrative({
     rate,
     unseenTotal,
@@ -28,32 +29,42 @@ export function LivePreview({ suggestion, figures, examLabel }: { suggestion: Pl
   return (
     <section className="plan-preview">
       <h2 className="plan-card__title">What to expect with this plan</h2>
+      {unseenTotal === 0 ? (
+        <p>
+          Over the next <strong>{availableDays} days</strong> there are <strong>no new cards</strong> to introduce: you&apos;ve seen
+          every card in scope.
+        </p>
+      ) : (
+        <p>
+          Over the next <strong>{availableDays} days</strong>, you&apos;ll introduce{' '}
+          <strong>
+            {rate} new {rate === 1 ? 'card' : 'cards'} per day
+          </strong>
+          . If you study every day, by exam day you&apos;ll have covered{' '}
+          {full ? (
+            <>
+              <strong>all {grouped(unseenTotal)} cards</strong> in scope.
+            </>
+          ) : (
+            <>
+              <strong>
+                {grouped(projectedCount)} of {grouped(unseenTotal)} cards
+              </strong>{' '}
+              ({coveragePct}%).
+            </>
+          )}
+        </p>
+      )}
       <p>
-        Over the next <strong>{availableDays} days</strong>, you&apos;ll introduce{' '}
+        {trend === 'rise' && <>Reviews of cards you&apos;ve already seen ramp up gradually as your library matures — from about </>}
+        {trend === 'fall' && <>Reviews of cards you&apos;ve already seen ease off as they move to longer intervals — from about </>}
+        {trend === 'steady' && <>Reviews of cards you&apos;ve already seen hold steady — about </>}
+        <strong>{first?.estimatedReviewsPerDay ?? 0}/day in week 1</strong>
+        {trend === 'steady' ? ' through ' : ' to '}
         <strong>
-          {rate} new {rate === 1 ? 'card' : 'cards'} per day
+          {trend === 'steady' ? `week ${last?.week ?? 1}` : `${last?.estimatedReviewsPerDay ?? 0}/day by week ${last?.week ?? 1}`}
         </strong>
-        . If you study every day, by exam day you&apos;ll have covered{' '}
-        {full ? (
-          <>
-            <strong>all {grouped(unseenTotal)} cards</strong> in scope.
-          </>
-        ) : (
-          <>
-            <strong>
-              {grouped(projectedCount)} of {grouped(unseenTotal)} cards
-            </strong>{' '}
-            ({coveragePct}%).
-          </>
-        )}
-      </p>
-      <p>
-        Reviews of cards you&apos;ve already seen ramp up gradually as your library matures — from about{' '}
-        <strong>{first?.estimatedReviewsPerDay ?? 0}/day in week 1</strong> to{' '}
-        <strong>
-          {last?.estimatedReviewsPerDay ?? 0}/day by week {last?.week ?? 1}
-        </strong>
-        , then leveling off as FSRS settles into long intervals. Your peak daily commitment is{' '}
+        {trend === 'rise' ? ', then leveling off as FSRS settles into long intervals.' : '.'} Your peak daily commitment is{' '}
         <strong>{fmtMinutes(peakMinutes)}</strong>.
       </p>
       {!full && (

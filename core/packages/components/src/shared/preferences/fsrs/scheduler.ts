@@ -29,9 +29,25 @@ export function normalizeBreakInterval(value: unknown): number {
   return (BREAK_INTERVAL_OPTIONS as readonly number[]).includes(n) ? n : DEFAULT_BREAK_INTERVAL;
 }
 
-/** Clamps the value and makes it the scheduler's target; returns the retention now in use. */
+interface RetentionBridge {
+  fsrs?: { setDesiredRetention?: (retention: number) => unknown };
+}
+
+/**
+ * Clamps the value and makes it the scheduler's target, and the backend's, whose plan
+ * projection schedules reviews at it; returns the retention now in use.
+ */
 export function setDesiredRetention(value: number | string): number {
-  return setSchedulerRetention(value);
+  const inUse = setSchedulerRetention(value);
+  const fsrs = (globalThis as { PlatformBridge?: RetentionBridge }).PlatformBridge?.fsrs;
+  if (typeof fsrs?.setDesiredRetention === 'function') {
+    try {
+      Promise.resolve(fsrs.setDesiredRetention(inUse)).catch(() => {});
+    } catch {
+      // the backend keeps its target; the page's scheduler already has this one
+    }
+  }
+  return inUse;
 }
 
 /** Exactly 21 finite numbers, else the defaults; returns whether personalised weights are active. */

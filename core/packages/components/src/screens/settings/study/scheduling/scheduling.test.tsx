@@ -171,6 +171,8 @@ describe('the memory target', () => {
     stop();
     expect(saved).toEqual([0.93]);
     expect(readLocal('tavro-desired-retention')).toBe('0.93');
+    // The backend projects a plan's later reviews at the same target.
+    expect(world.backend.callsTo('fsrs:setDesiredRetention').at(-1)).toEqual([0.93]);
     expect(world.backend.callsTo('db:simulateRetentionWorkload').map((args) => args[1])).toEqual([[0.9], [0.93, 0.9]]);
     await uiStateWritesSettled();
     expect((await cloudRow())?.ui_state?.desired_retention).toBe(0.93);
