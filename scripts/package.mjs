@@ -1,8 +1,9 @@
 // The Linux package: a release build of the four entries, the runtime dependencies, the
 // Node runtime the native SQLite binding was built for (made into the app's own runtime,
-// which checks the bundle's recorded digest and runs only the app's entries), the assets
-// and a launcher script, zipped as out/Tavro-<version>-linux-<arch>.zip. The window needs
-// the system's Chromium.
+// which carries the record of every file of the package, checks the package against it and
+// runs only the app's entries, each module from the bytes it checked), the assets, the
+// record of what the package was built from (build.json) and a launcher script, zipped as
+// out/Tavro-<version>-linux-<arch>.zip. The window needs the system's Chromium.
 //   node scripts/package.mjs [--out <folder>]
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, lstatSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
