@@ -2,8 +2,8 @@
 // real bridge dispatcher and the db channels as the backend registers them: the dashboard's 50
 // deck stats and 50 card counts sent at once, the deck list's retention of 50 decks, and the
 // palette's card search for every keystroke of "study deck 1" (and a word no note holds), and
-// the usage snapshot the page asks for as it shows or hides, and a deck page's 2,000 cards with a
-// small call sent just after them. The
+// the usage snapshot the page asks for as it shows or hides, and two long lists (a deck page's
+// 2,000 cards, every due card of the 50 decks) with a small call sent just after each. The
 // longest hold of the backend's thread while a burst is answered, and the time to every answer
 // beside a floor: the same answers computed the least way, in one go.
 import fs from 'node:fs';
@@ -14,6 +14,7 @@ import { closeDatabase, getDb, initDatabase } from '@tavro/db';
 import { allRaw, localDaysAgoISO, placeholders, readCardsWithNotes } from '../core/packages/db/src/store/access/common';
 import { searchNotes } from '../core/packages/db/src/store/access/search';
 import { ALL_CARDS_FOR_DECK } from '../core/packages/db/src/store/access/cards/sql';
+import { fetchDueCardsCrossDeck } from '../core/packages/db/src/store/access/queues';
 import { USAGE_COUNTS, USAGE_REVIEWS } from '../core/packages/db/src/store/access/statistics/sql';
 import { deckRetention } from '../core/packages/db/src/store/access/statistics/sql';
 import { setupDatabaseHandlers } from '@tavro/db/store/handlers';
@@ -125,28 +126,36 @@ try {
     });
   }
 
-  // The deck page's list of a 2,000-card deck, with a small call sent right after it.
-  const deckHolds: number[] = [];
-  const smallWaits: number[] = [];
-  const deckFloors: number[] = [];
-  for (let round = 0; round < ROUNDS; round += 1) {
-    const run = await longestHold(async () => {
-      const [list, small] = answers([
-        ['db:fetchAllCardsForDeck', [data.deckIds[7]]],
-        ['db:fetchNoteTypes', [user]],
-      ]);
-      const sent = performance.now();
-      await small;
-      smallWaits.push(performance.now() - sent);
-      await list;
-    });
-    deckHolds.push(run.longestMs);
-    const start = performance.now();
-    fetchCardsOfDeckInOneGo(data.deckIds[7]);
-    deckFloors.push(performance.now() - start);
+  // Long lists with a small call sent right after each: a deck page's 2,000 cards, and the study
+  // queue of the 50 decks (over 3,000 cards).
+  const longLists: Array<{ label: string; call: Call; floor: () => unknown }> = [
+    { label: 'deck page: 2,000 cards of a deck', call: ['db:fetchAllCardsForDeck', [data.deckIds[7]]], floor: () => fetchCardsOfDeckInOneGo(data.deckIds[7]) },
+    {
+      label: 'study: the queue of 50 decks (20 new, 200 reviews a deck)',
+      call: ['db:fetchDueCardsCrossDeck', [user, null, 20, 200, 'step1', null]],
+      floor: () => fetchDueCardsCrossDeck(user, null, 20, 200, 'step1'),
+    },
+  ];
+  for (const { label, call, floor } of longLists) {
+    const holds: number[] = [];
+    const smallWaits: number[] = [];
+    const floors: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const run = await longestHold(async () => {
+        const [list, small] = answers([call, ['db:fetchNoteTypes', [user]]]);
+        const sent = performance.now();
+        await small;
+        smallWaits.push(performance.now() - sent);
+        await list;
+      });
+      holds.push(run.longestMs);
+      const start = performance.now();
+      floor();
+      floors.push(performance.now() - start);
+    }
+    judge(`${label}: longest thread hold, answer written (${ROUNDS} rounds)`, Math.max(...holds), 'ms', { max: HOLD_TARGET_MS }, { floor: upperMedian(floors) });
+    judge(`${label}: a small call sent just after it: answered (slowest)`, Math.max(...smallWaits), 'ms', { max: 100 });
   }
-  judge(`deck page: 2,000 cards of a deck: longest thread hold (${ROUNDS} rounds)`, Math.max(...deckHolds), 'ms', { max: HOLD_TARGET_MS }, { floor: upperMedian(deckFloors) });
-  judge('deck page: a small call sent just after the 2,000 cards: answered (slowest)', Math.max(...smallWaits), 'ms', { max: 100 });
 
   // The palette asks for the cards of every query of two characters and more as it is typed.
   const queries = [...Array.from({ length: TYPED.length - 1 }, (_, i) => TYPED.slice(0, i + 2)), 'digoxin', 'quinupristin'];

@@ -4,9 +4,9 @@ import {
   fetchAllCardsForStudy,
   fetchCardsByIds,
   fetchDueCards,
-  fetchDueCardsCrossDeck,
+  fetchDueCardsCrossDeckForPage,
   fetchDueCardsFocused,
-  fetchDueCardsFocusedCrossDeck,
+  fetchDueCardsFocusedCrossDeckForPage,
   usageSnapshot,
 } from '../access';
 import type { DbHandlerTable } from './types';
@@ -17,9 +17,9 @@ export const QUEUE_HANDLERS: DbHandlerTable = {
   'db:fetchDueCardsFocused': (deckId, systemKeys, examKey, userId, dailyNewLimit, dailyReviewLimit) =>
     fetchDueCardsFocused(deckId, systemKeys, examKey, userId, dailyNewLimit, dailyReviewLimit),
   'db:fetchDueCardsCrossDeck': (userId, deckIds, dailyNewLimit, dailyReviewLimit, examKey, globalNewLimit) =>
-    fetchDueCardsCrossDeck(userId, deckIds, dailyNewLimit, dailyReviewLimit, examKey, globalNewLimit),
+    fetchDueCardsCrossDeckForPage(userId, deckIds, dailyNewLimit, dailyReviewLimit, examKey, globalNewLimit),
   'db:fetchDueCardsFocusedCrossDeck': (userId, deckIds, systemKeys, examKey, dailyNewLimit, dailyReviewLimit) =>
-    fetchDueCardsFocusedCrossDeck(userId, deckIds, systemKeys, examKey, dailyNewLimit, dailyReviewLimit),
+    fetchDueCardsFocusedCrossDeckForPage(userId, deckIds, systemKeys, examKey, dailyNewLimit, dailyReviewLimit),
   'db:fetchCardsByIds': (userId, cardIds) => fetchCardsByIds(userId, cardIds),
   'db:countDueInWindow': (userId, deckIds, fromISO, toISO) => countDueInWindow(userId, deckIds, fromISO, toISO),
   'db:usageSnapshot': (userId, sinceISO) => usageSnapshot(userId, sinceISO),

@@ -1,7 +1,7 @@
 import type { CardWithNote } from '../../types';
 import { getDb } from '../../connection';
 import { syncDeckSummary } from '../../summary';
-import { allRaw, isLimit, MAX_COUNT, nowISO, readCardsWithNotes, todayMidnight, toCount } from '../common';
+import { allRaw, isLimit, MAX_COUNT, nowISO, readCardsWithNotes, stepsInTurns, todayMidnight, toCount } from '../common';
 import { resolveScopeDeckIds } from '../decks';
 import { DEFAULT_EXAM_KEY, examIdFor, type SystemFilter } from './deckQueue';
 import { BUDGET_PART, CANDIDATE_ROW, CROSS_DECK_CANDIDATES_BUT_OPEN_NEW, FOCUSED_CROSS_DECK_CANDIDATES } from './crossDeckSql';
@@ -145,25 +145,47 @@ function studyOrder(q: CrossDeckQuery, c: Candidates): QueueCandidate[] {
   return [...c.learning.sort(byDueThenDeck), ...fresh, ...review];
 }
 
-function selectCrossDeck(q: CrossDeckQuery): CardWithNote[] {
+/** How the chosen cards' rows are read and answered: at once, or a run at a time for the page. */
+type ReadPicked<T> = (rids: readonly number[]) => T;
+
+const pickedAtOnce: ReadPicked<CardWithNote[]> = (rids) => (rids.length === 0 ? [] : readCardsWithNotes(pickedRows(rids)));
+
+/** Chosen cards whose rows one step reads: a few milliseconds. */
+export const PICKED_PER_STEP = 500;
+
+/**
+ * For the page: a long queue (every due card of a grown library, tens of thousands) is read a
+ * run of rows a step, a share of a turn at a time, so a call sent meanwhile is answered.
+ */
+const pickedForPage: ReadPicked<CardWithNote[] | Promise<CardWithNote[]>> = (rids) =>
+  rids.length <= PICKED_PER_STEP ? pickedAtOnce(rids) : pickedInTurns(rids, PICKED_PER_STEP);
+
+export async function pickedInTurns(rids: readonly number[], perStep: number): Promise<CardWithNote[]> {
+  const out: CardWithNote[] = [];
+  await stepsInTurns(Math.ceil(rids.length / perStep), (index) => {
+    for (const card of readCardsWithNotes(pickedRows(rids.slice(index * perStep, (index + 1) * perStep)))) out.push(card);
+  });
+  return out;
+}
+
+function selectCrossDeck<T>(read: ReadPicked<T>, q: CrossDeckQuery): T {
   const now = nowISO();
   syncDeckSummary(getDb(), now);
-  const order = studyOrder(q, readCandidates(q, now));
-  if (order.length === 0) return [];
-  return readCardsWithNotes(pickedRows(order.map((c) => c.rid)));
+  return read(studyOrder(q, readCandidates(q, now)).map((c) => c.rid));
 }
 
 /** Every deck under its own daily caps (or none), merged into one study order. */
-function perDeckQueue(
+function perDeckQueue<T>(
+  read: ReadPicked<T>,
   decks: readonly string[],
   userId: string,
   dailyNewLimit: number | null | undefined,
   dailyReviewLimit: number | null | undefined,
   examKey: string,
   systems?: SystemFilter,
-): CardWithNote[] {
+): T {
   const capped = Boolean(userId) && isLimit(dailyNewLimit) && isLimit(dailyReviewLimit);
-  return selectCrossDeck({
+  return selectCrossDeck(read, {
     decks,
     userId,
     newLimit: capped ? (dailyNewLimit as number) : MAX_COUNT,
@@ -183,7 +205,7 @@ export function fetchScopeNewCards(
 ): CardWithNote[] {
   const max = toCount(limit);
   if (deckIds.length === 0 || max === 0) return [];
-  return selectCrossDeck({
+  return selectCrossDeck(pickedAtOnce, {
     decks: deckIds,
     userId,
     newLimit: 0,
@@ -196,20 +218,21 @@ export function fetchScopeNewCards(
   });
 }
 
-export function fetchDueCardsCrossDeck(
+function crossDeckQueue<T>(
+  read: ReadPicked<T>,
   userId: string,
   deckIds: readonly string[] | null | undefined,
   dailyNewLimit?: number | null,
   dailyReviewLimit?: number | null,
   examKey: string | null = DEFAULT_EXAM_KEY,
   globalNewLimit?: number | null,
-): CardWithNote[] {
+): T {
   const decks = resolveScopeDeckIds(userId, deckIds);
-  if (decks.length === 0) return [];
+  if (decks.length === 0) return read([]);
   const exam = examKey || DEFAULT_EXAM_KEY;
-  if (!isLimit(globalNewLimit) || !userId) return perDeckQueue(decks, userId, dailyNewLimit, dailyReviewLimit, exam);
+  if (!isLimit(globalNewLimit) || !userId) return perDeckQueue(read, decks, userId, dailyNewLimit, dailyReviewLimit, exam);
   // One new-card budget for all decks, less today's new cards in them; reviews stay capped per deck.
-  return selectCrossDeck({
+  return selectCrossDeck(read, {
     decks,
     userId,
     newLimit: 0,
@@ -221,6 +244,56 @@ export function fetchDueCardsCrossDeck(
   });
 }
 
+export function fetchDueCardsCrossDeck(
+  userId: string,
+  deckIds: readonly string[] | null | undefined,
+  dailyNewLimit?: number | null,
+  dailyReviewLimit?: number | null,
+  examKey: string | null = DEFAULT_EXAM_KEY,
+  globalNewLimit?: number | null,
+): CardWithNote[] {
+  return crossDeckQueue(pickedAtOnce, userId, deckIds, dailyNewLimit, dailyReviewLimit, examKey, globalNewLimit);
+}
+
+/**
+ * The exam whose ranking of open new cards a queue reads (null for none): without daily caps
+ * the cards are ranked by due alone.
+ */
+function rankingOf(userId: string, dailyNewLimit: unknown, dailyReviewLimit: unknown, examKey: string | null | undefined, globalNewLimit?: unknown): number | null {
+  const exam = examKey || DEFAULT_EXAM_KEY;
+  if (isLimit(globalNewLimit) && userId) return examIdFor(exam);
+  return Boolean(userId) && isLimit(dailyNewLimit) && isLimit(dailyReviewLimit) ? examIdFor(exam) : null;
+}
+
+/**
+ * The same queue as the page's channel answers it: a ranking not yet kept (the first queue
+ * without caps ranks every open new card) is built a deck per turn first, and a long queue is
+ * read a run of rows at a time.
+ */
+export async function fetchDueCardsCrossDeckForPage(...args: Parameters<typeof fetchDueCardsCrossDeck>): Promise<CardWithNote[]> {
+  const [userId, , dailyNewLimit, dailyReviewLimit, examKey, globalNewLimit] = args;
+  await warmRanking(rankingOf(userId, dailyNewLimit, dailyReviewLimit, examKey, globalNewLimit));
+  return crossDeckQueue(pickedForPage, ...args);
+}
+
+function focusedCrossDeckQueue<T>(
+  read: ReadPicked<T>,
+  userId: string,
+  deckIds: readonly string[] | null | undefined,
+  systemKeys: readonly string[] | null | undefined,
+  examKey: string | null | undefined,
+  dailyNewLimit?: number | null,
+  dailyReviewLimit?: number | null,
+): T {
+  const decks = resolveScopeDeckIds(userId, deckIds);
+  if (decks.length === 0) return read([]);
+  const keys = textList(systemKeys);
+  if (keys.length === 0) return perDeckQueue(read, decks, userId, dailyNewLimit, dailyReviewLimit, examKey || DEFAULT_EXAM_KEY);
+  // No default exam here: systems only mean something within a named exam.
+  if (!examKey) return read([]);
+  return perDeckQueue(read, decks, userId, dailyNewLimit, dailyReviewLimit, examKey, { examKey, systemKeys: keys });
+}
+
 export function fetchDueCardsFocusedCrossDeck(
   userId: string,
   deckIds: readonly string[] | null | undefined,
@@ -229,13 +302,15 @@ export function fetchDueCardsFocusedCrossDeck(
   dailyNewLimit?: number | null,
   dailyReviewLimit?: number | null,
 ): CardWithNote[] {
-  const decks = resolveScopeDeckIds(userId, deckIds);
-  if (decks.length === 0) return [];
-  const keys = textList(systemKeys);
-  if (keys.length === 0) return perDeckQueue(decks, userId, dailyNewLimit, dailyReviewLimit, examKey || DEFAULT_EXAM_KEY);
-  // No default exam here: systems only mean something within a named exam.
-  if (!examKey) return [];
-  return perDeckQueue(decks, userId, dailyNewLimit, dailyReviewLimit, examKey, { examKey, systemKeys: keys });
+  return focusedCrossDeckQueue(pickedAtOnce, userId, deckIds, systemKeys, examKey, dailyNewLimit, dailyReviewLimit);
+}
+
+/** The same queue as the page's channel answers it, as `fetchDueCardsCrossDeckForPage` does. */
+export async function fetchDueCardsFocusedCrossDeckForPage(...args: Parameters<typeof fetchDueCardsFocusedCrossDeck>): Promise<CardWithNote[]> {
+  const [userId, , systemKeys, examKey, dailyNewLimit, dailyReviewLimit] = args;
+  // A queue filtered by systems ranks its own candidates, never the kept ranking.
+  if (textList(systemKeys).length === 0) await warmRanking(rankingOf(userId, dailyNewLimit, dailyReviewLimit, examKey));
+  return focusedCrossDeckQueue(pickedForPage, ...args);
 }
 
 /** The exams a capped queue is likely ranked by: those of the users' profiles, and the default. */

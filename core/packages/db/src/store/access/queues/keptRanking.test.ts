@@ -10,7 +10,7 @@ import * as refQueue from '../../testing/equivalence/referenceQueues/crossDeck';
 import { recordReview } from '../reviews';
 import { warmDeckSummary } from '../../summary';
 import { pickedRows, warmRanking, warmRows } from './keptReads';
-import { fetchDueCardsCrossDeck, warmCrossDeckQueues } from '.';
+import { fetchDueCardsCrossDeck, pickedInTurns, warmCrossDeckQueues } from '.';
 
 process.env.TZ = 'America/New_York';
 
@@ -270,7 +270,7 @@ describe('the ranking built ahead of the first queue', () => {
 });
 
 describe('the kept rows of chosen cards', () => {
-  it('answers every card asked for when making room drops the rows it found kept', () => {
+  it('answers every card asked for when making room drops the rows it found kept, at once or a run at a time', async () => {
     const deck = fx.deck('A');
     const cards = Array.from({ length: 5 }, () => fx.card(deck, { state: 'review', due: shift(NOW, -DAY) }));
     const rids = cards.map((id) => fx.row('SELECT rowid AS r FROM cards WHERE id = ?', id)!.r as number);
@@ -279,5 +279,7 @@ describe('the kept rows of chosen cards', () => {
     // Two of these are kept, three are not: four kept rows would pass the cap.
     expect(idsOf(pickedRows(rids.slice(1), 4))).toEqual(cards.slice(1));
     expect(idsOf(pickedRows(rids, 4))).toEqual(cards);
+    // A long queue for the page, two rows a step: the same cards in the same order.
+    expect(ids(await pickedInTurns(rids, 2))).toEqual(cards);
   });
 });
