@@ -51,6 +51,41 @@ export function followMergedReferences(db: Db, userId: string, table: string, va
     const survivor = mergedInto(db, userId, ref.parent, values[ref.column] as string);
     if (survivor !== null) values[ref.column] = survivor;
   }
+  if (table === 'plans' && typeof values.deck_filter === 'string') {
+    values.deck_filter = mappedDeckFilter(values.deck_filter, (id) => mergedInto(db, userId, 'decks', id)) ?? values.deck_filter;
+  }
+}
+
+/** A plan's deck filter (a JSON list of deck ids) with ids mapped where `map` names another; null when none is. */
+function mappedDeckFilter(filter: string, map: (id: string) => string | null): string | null {
+  let ids: unknown;
+  try {
+    ids = JSON.parse(filter);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(ids)) return null;
+  let changed = false;
+  const mapped = ids.map((id) => {
+    const to = typeof id === 'string' ? map(id) : null;
+    if (to === null) return id;
+    changed = true;
+    return to;
+  });
+  return changed ? JSON.stringify([...new Set(mapped)]) : null;
+}
+
+const PLANS_NAMING = "SELECT id, deck_filter FROM plans WHERE user_id = ? AND deck_filter IS NOT NULL AND instr(deck_filter, ?) > 0";
+const SET_PLAN_FILTER = 'UPDATE plans SET deck_filter = ? WHERE id = ?';
+
+/** The plans scoped to a merged-away deck are scoped to its survivor, and go to the cloud so. */
+function followDeckInPlans(db: Db, userId: string, goneId: string, keptId: string): void {
+  for (const plan of stmt(db, PLANS_NAMING).all(userId, goneId) as { id: string; deck_filter: string }[]) {
+    const filter = mappedDeckFilter(plan.deck_filter, (id) => (id === goneId ? keptId : null));
+    if (filter === null) continue;
+    stmt(db, SET_PLAN_FILTER).run(filter, plan.id);
+    stmt(db, queueSql('upsert')).run('plans', plan.id, userId);
+  }
 }
 
 /** Moves every child of `goneId` to `keptId`, then removes `goneId`, which takes nothing with it. */
@@ -60,6 +95,7 @@ function foldInto(db: Db, userId: string, table: string, goneId: string, keptId:
     // A child the survivor already has for the same key (a classification of the same exam) stays the survivor's.
     stmt(db, `UPDATE${ref.mayCollide ? ' OR IGNORE' : ''} ${ref.child} SET ${ref.column} = ? WHERE ${ref.column} = ?`).run(keptId, goneId);
   }
+  if (table === 'decks') followDeckInPlans(db, userId, goneId, keptId);
   stmt(db, `DELETE FROM ${table} WHERE id = ? AND user_id = ?`).run(goneId, userId);
   stmt(db, RECORD_MERGE).run(mergedKey(userId, table, goneId), keptId);
 }

@@ -87,8 +87,12 @@ describe('the same package imported on two computers', () => {
     const EMPTY_DECKS = 'SELECT COUNT(*) FROM decks d WHERE NOT EXISTS (SELECT 1 FROM notes n WHERE n.deck_id = d.id)';
     const emptyOfOne = count(a.db, EMPTY_DECKS);
 
-    // Each studies before they meet, card 3 on both.
+    // Each studies before they meet, card 3 on both; B plans on its own copy of the deck.
     const reviews = [...study(a.db, who.userId, [0, 1, 3], 'good'), ...study(b.db, who.userId, [3, 4, 5, 6], 'again')];
+    const at = new Date().toISOString();
+    const studiedDeck = b.db.prepare('SELECT deck_id FROM notes LIMIT 1').pluck().get() as string;
+    b.db.prepare(`INSERT INTO plans (id, user_id, exam_key, name, cards_per_day, suggested_per_day, snapshot, status, activated_at, created_at, updated_at, deck_filter)
+      VALUES (?, ?, 'step1', 'Plan', 10, 10, '{}', 'active', ?, ?, ?, ?)`).run(crypto.randomUUID(), who.userId, at, at, at, JSON.stringify([studiedDeck]));
     const [early, late] = syncsFirst === 'a' ? [a, b] : [b, a];
     expect(await early.engine.syncNow()).toMatchObject({ state: 'idle', incomingFailed: 0 });
     expect(await late.engine.syncNow()).toMatchObject({ state: 'idle', incomingFailed: 0 });
@@ -108,6 +112,10 @@ describe('the same package imported on two computers', () => {
       expect(count(d.db, 'SELECT COUNT(*) FROM reviews r JOIN cards c ON c.id = r.card_id')).toBe(reviews.length);
       expect(count(d.db, EMPTY_DECKS)).toBe(emptyOfOne);
       expect(count(d.db, 'SELECT reps FROM cards WHERE anki_id = ?', 1_700_000_000_400_003)).toBeGreaterThan(0);
+      // The plan stays scoped to the deck that holds the notes.
+      expect(d.db.prepare("SELECT deck_filter, status FROM plans").all()).toEqual([
+        { deck_filter: JSON.stringify([d.db.prepare('SELECT deck_id FROM notes LIMIT 1').pluck().get()]), status: 'active' },
+      ]);
     }
   });
 
