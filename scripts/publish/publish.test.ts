@@ -3,6 +3,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,7 +12,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { releaseBuildSettings, writeZip } from '../package.mjs';
 import { RECORD_COPY, recordBundle } from '../package/bundleDigest.mjs';
 import { packageState } from './packageState.mjs';
+import type * as LoopbackOnly from '../testing/loopbackOnly.cjs';
 import { startReleaseApiStandIn, startS3StandIn, type ReleaseApiStandIn, type S3StandIn } from '../testing/releaseStandIns';
+
+const { loopbackOnlyNodeOptions } = createRequire(import.meta.url)('../testing/loopbackOnly.cjs') as typeof LoopbackOnly;
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const VERSION: string = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).version;
@@ -92,7 +96,8 @@ const settingsEnv = (): NodeJS.ProcessEnv => ({
 function publish(args: string[], env: NodeJS.ProcessEnv): Promise<{ code: number | null; stdout: string; stderr: string }> {
   const child = spawn(process.execPath, [SCRIPT, '--out', outDir, ...args], {
     cwd: work,
-    env: { PATH: process.env.PATH, HOME: work, ...env },
+    // Its own environment, with the loopback guard of the test processes: nothing it does leaves this machine.
+    env: { PATH: process.env.PATH, HOME: work, NODE_OPTIONS: loopbackOnlyNodeOptions(), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stdout = '';
@@ -141,10 +146,18 @@ beforeEach(() => {
 });
 
 describe('npm run publish', () => {
-  it('in a dry run lists every file, its bucket key and its draft, with the stand-ins named and nothing sent to them', async () => {
+  // With every setting a publish needs, the stand-ins would take a publish the dry run did not hold back.
+  it.each<[string, () => NodeJS.ProcessEnv, string | null]>([
+    ['with every setting of the stand-ins', () => settingsEnv(), null],
+    [
+      'without credentials',
+      () => ({ ...BUILD_ENV, GITHUB_REPOSITORY: REPOSITORY, TAVRO_RELEASE_ENDPOINT: store.url, GITHUB_API_URL: api.url }),
+      'A real publish also needs AWS_ACCESS_KEY_ID, AWS_SECRET_ACCESS_KEY, GITHUB_TOKEN.',
+    ],
+  ])('in a dry run %s lists every file, its bucket key and its draft, with the stand-ins named and nothing sent to them', async (_name, env, missing) => {
     writeRelease();
     writeFileSync(notesPath, '# Notes\n');
-    const run = await publish(['--dry-run', '--notes', notesPath], { ...BUILD_ENV, GITHUB_REPOSITORY: REPOSITORY, TAVRO_RELEASE_ENDPOINT: store.url, GITHUB_API_URL: api.url });
+    const run = await publish(['--dry-run', '--notes', notesPath], env());
     expect(run.code, run.stderr).toBe(0);
     const lines = run.stdout.split('\n');
     for (const [name, key] of [
@@ -159,7 +172,8 @@ describe('npm run publish', () => {
     expect(run.stdout).toContain(`  ${notesPath}\n    bucket tavro-releases, key notes/v${VERSION}.md, public\n`);
     expect(run.stdout).toContain(`Tavro ${VERSION}: 3 files, nothing is uploaded in a dry run`);
     for (const other of ['2.4.0', 'build.log', '.old', '.crdownload', '.part']) expect(run.stdout).not.toContain(other);
-    expect(run.stdout).toContain('A real publish also needs AWS_ACCESS_KEY_ID, AWS_SECRET_ACCESS_KEY, GITHUB_TOKEN.');
+    if (missing) expect(run.stdout).toContain(missing);
+    else expect(run.stdout).not.toContain('A real publish also needs');
     expect(run.stdout).not.toContain('refuses');
     expect(store.requests).toEqual([]);
     expect(api.requests).toEqual([]);

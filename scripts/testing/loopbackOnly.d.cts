@@ -1,0 +1,5 @@
+/** The code of every refusal: a connection, datagram or name lookup that would leave this machine. */
+export const OFF_MACHINE_CODE: 'ERR_OFF_MACHINE';
+export function isGuarded(): boolean;
+export function isLoopbackHost(host: unknown): boolean;
+export function loopbackOnlyNodeOptions(existing?: string): string;
