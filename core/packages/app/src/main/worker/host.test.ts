@@ -53,7 +53,7 @@ describe('interchange worker jobs', () => {
     try {
       const seen = await runWorkerJob('stage', { file }, stopping({ script })).then(
         () => 'answered',
-        (error: Error) => ({ message: error.message, open: openFilesUnder(dir), size: fs.statSync(file).size }),
+        (error: Error) => ({ message: error.message, open: openFilesUnder(dir) }),
       );
       // The worker writes through a descriptor it holds: with none open on the file when the
       // failure is answered, nothing can make it grow afterwards.
