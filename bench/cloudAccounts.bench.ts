@@ -1,11 +1,15 @@
 // One account must not cost the others on the local cloud: while one account makes the
 // largest requests it may (the largest push the cloud takes, bodies at the caps that are
-// refused, a full pull page of the largest rows, a flood of rows, an oversize report),
-// another account reads its own profile and its sync position every 20 ms. The worst wait
-// of those reads is judged; the floor is the same read with the cloud otherwise idle. The
-// cloud runs in a process of its own, as for the app, so the bench's own work of building
-// the large bodies does not count.
-import { randomUUID } from 'node:crypto';
+// refused, a full pull page of the largest rows, a flood of rows, an oversize report), one
+// at a time and then twenty at once (and a 512 MiB snapshot upload), another account reads
+// its own profile and its sync position every 20 ms. The worst wait of those reads is
+// judged; the floor is the same read with the cloud otherwise idle. The cloud runs in a
+// process of its own with its data on disk, as for the app, so the bench's own work of
+// building the large bodies does not count; its memory is watched during the snapshot.
+import { createHash, randomUUID } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startLocalCloudProcess, type CloudProcess } from '../cloud/local/testing/index.ts';
@@ -13,6 +17,13 @@ import { judge } from './report/targets';
 
 const ROUNDS = 3;
 const WAIT_LIMIT_MS = 1000;
+// Twenty requests at once of one account cost the other account no more than one of them
+// alone: each of its statements waits behind one of the backlog's at most.
+const PARALLEL = 20;
+const PARALLEL_WAIT_LIMIT_MS = WAIT_LIMIT_MS;
+const SNAPSHOT_BYTES = 512 * 1024 * 1024;
+// What the cloud may add to its memory while it takes the snapshot in: a fraction of it.
+const SNAPSHOT_MEMORY_LIMIT_MB = 128;
 const T0 = '2025-03-01T10:00:00.000Z';
 
 interface Account {
@@ -31,10 +42,10 @@ async function account(cloud: CloudProcess): Promise<Account> {
 }
 
 /** One raw request, as an attacker sends it: no client library's own work on either side. */
-async function send(cloud: CloudProcess, who: Account, method: string, path: string, body: string): Promise<number> {
+async function send(cloud: CloudProcess, who: Account, method: string, path: string, body?: string | Uint8Array<ArrayBuffer>, type = 'application/json'): Promise<number> {
   const reply = await fetch(`${cloud.url}${path}`, {
     method,
-    headers: { apikey: cloud.anonKey, authorization: `Bearer ${who.token}`, 'content-type': 'application/json' },
+    headers: { apikey: cloud.anonKey, authorization: `Bearer ${who.token}`, 'content-type': type },
     body,
   });
   await reply.arrayBuffer();
@@ -77,9 +88,26 @@ async function whileHeavy(light: Account, heavy: () => Promise<unknown>): Promis
   return { worst, reads, heavyMs };
 }
 
+/** Runs `count` of one request at once; every one must answer `expected`. */
+function inParallel(count: number, label: string, expected: number, request: (index: number) => Promise<number>): () => Promise<void> {
+  return async () => {
+    const statuses = await Promise.all(Array.from({ length: count }, (_, index) => request(index)));
+    const wrong = statuses.filter((status) => status !== expected);
+    if (wrong.length > 0) throw new Error(`${label}: ${wrong.length} answered ${wrong[0]} instead of ${expected}`);
+  };
+}
+
+/** The cloud process's resident memory in MiB, from the system's own account of it. */
+function residentMb(pid: number): number {
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((entry) => entry.startsWith('VmRSS:'));
+  return line ? Number(line.replace(/\D+/g, '')) / 1024 : NaN;
+}
+
 async function main() {
-  const cloud = await startLocalCloudProcess();
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavro-bench-cloud-'));
+  const cloud = await startLocalCloudProcess({ dataDir });
   try {
+    const { pid } = (await (await fetch(`${cloud.url}/`)).json()) as { pid: number };
     const heavy = await account(cloud);
     const light = await account(cloud);
     await light.client.from('user_profiles').upsert({ id: light.id, first_name: 'Light' });
@@ -105,6 +133,17 @@ async function main() {
     });
     const bigAlert = JSON.stringify({ consecutive_failures: 3, last_error: 'e'.repeat(60 * 1024 * 1024) });
     const pushes = Array.from({ length: ROUNDS }, largestPush);
+    // The parallel rows send the same bodies each round: the same rows written again.
+    const parallelPushes = Array.from({ length: PARALLEL }, () => pushBody(Array.from({ length: 500 }, () => note(7900))));
+    const feedbackAtCap = JSON.stringify({
+      user_id: heavy.id, type: 'bug', summary: 's', areas: ['Other'], description: 'd'.repeat(16 * 1024 * 1024 - 1000), os: 'Linux', app_version: '2.5.0',
+    });
+    const media = new Uint8Array(20 * 1000 * 1000).fill(7);
+    // Each upload a new object, as the app sends each media file once.
+    let uploads = 0;
+    const mediaHash = () => createHash('sha1').update(`bench-media-${(uploads += 1)}`).digest('hex');
+    const snapshot = new Uint8Array(SNAPSHOT_BYTES).fill(3);
+    const pullBody = JSON.stringify({ p_since: 0, p_limit: 1000, p_skip_device: 'device-other-01' });
     const cases: [string, () => Promise<unknown>][] = [
       ['the largest push taken (500 notes, 4 MiB)', async () => {
         const status = await send(cloud, heavy, 'POST', '/rest/v1/rpc/sync_push_v1', pushes.pop()!);
@@ -118,6 +157,12 @@ async function main() {
       ['150,000 push subscriptions in one request (refused)', () => send(cloud, heavy, 'POST', '/rest/v1/push_subscriptions', flood)],
       ['a 60 MiB feedback description (refused)', () => send(cloud, heavy, 'POST', '/rest/v1/feedback', bigFeedback)],
       ['a 60 MiB backup alert', () => send(cloud, heavy, 'POST', '/functions/v1/backup-alert', bigAlert)],
+      [`${PARALLEL} parallel pushes of 500 notes of 8 KB`, inParallel(PARALLEL, 'the parallel pushes', 204, (i) => send(cloud, heavy, 'POST', '/rest/v1/rpc/sync_push_v1', parallelPushes[i]))],
+      [`${PARALLEL} parallel 16 MiB feedback bodies (refused)`, inParallel(PARALLEL, 'the parallel feedback', 400, () => send(cloud, heavy, 'POST', '/rest/v1/feedback', feedbackAtCap))],
+      [`${PARALLEL} parallel 20 MB media uploads`, inParallel(PARALLEL, 'the parallel media uploads', 200, () =>
+        send(cloud, heavy, 'POST', `/storage/v1/object/tavro-media/${heavy.id}/${mediaHash()}`, media, 'application/octet-stream'))],
+      [`${PARALLEL} parallel pulls of the largest rows`, inParallel(PARALLEL, 'the parallel pulls', 200, () => send(cloud, heavy, 'POST', '/rest/v1/rpc/sync_pull_v1', pullBody))],
+      [`${PARALLEL} parallel REST reads of 11 MB`, inParallel(PARALLEL, 'the parallel REST reads', 200, () => send(cloud, heavy, 'GET', '/rest/v1/notes?select=*&limit=11'))],
     ];
     for (const [label, work] of cases) {
       let worst = 0;
@@ -130,10 +175,31 @@ async function main() {
         heavyMs = Math.max(heavyMs, measured.heavyMs);
       }
       console.log(`${label}: the request itself ${heavyMs.toFixed(0)} ms at most, ${reads} reads of the other account`);
-      judge(`another account's read during ${label}`, worst, 'ms', { max: WAIT_LIMIT_MS }, { floor });
+      const limit = label.startsWith(`${PARALLEL} parallel`) ? PARALLEL_WAIT_LIMIT_MS : WAIT_LIMIT_MS;
+      judge(`another account's read during ${label}`, worst, 'ms', { max: limit }, { floor });
     }
+
+    // One snapshot of 512 MiB: the other account's wait, and what the cloud holds meanwhile.
+    const before = residentMb(pid);
+    let peak = before;
+    const watch = setInterval(() => (peak = Math.max(peak, residentMb(pid))), 20);
+    let worst = 0;
+    try {
+      for (let round = 0; round < ROUNDS; round++) {
+        const measured = await whileHeavy(light, async () => {
+          const status = await send(cloud, heavy, 'POST', `/storage/v1/object/tavro-backups/${heavy.id}/bench-${round}.sqlite`, snapshot, 'application/octet-stream');
+          if (status !== 200) throw new Error(`the snapshot upload answered ${status}`);
+        });
+        worst = Math.max(worst, measured.worst);
+      }
+    } finally {
+      clearInterval(watch);
+    }
+    judge("another account's read during one 512 MiB snapshot upload", worst, 'ms', { max: PARALLEL_WAIT_LIMIT_MS }, { floor });
+    judge("the cloud's added memory during a 512 MiB snapshot upload", peak - before, 'MiB', { max: SNAPSHOT_MEMORY_LIMIT_MB });
   } finally {
     await cloud.close();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -107,8 +107,7 @@ describe("the database's turns", () => {
     await vi.waitUntil(() => db.waiting() === 7, { interval: 1 });
     open();
     await Promise.all([first, ...backlog, light, itself]);
-    // Each account waiting gets a turn after the one being served, not after its backlog.
-    expect(order.slice(0, 4)).toEqual(['heavy 0', 'heavy 1', 'light', CLOUD_ITSELF]);
-    expect(order.slice(4)).toEqual(['heavy 2', 'heavy 3', 'heavy 4', 'heavy 5']);
+    // Each account that waited is served once the turn under way ends, before the backlog.
+    expect(order).toEqual(['heavy 0', 'light', CLOUD_ITSELF, 'heavy 1', 'heavy 2', 'heavy 3', 'heavy 4', 'heavy 5']);
   });
 });

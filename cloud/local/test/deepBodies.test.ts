@@ -83,7 +83,8 @@ describe('the shared connection after a failure its rollback did not undo', () =
   });
 
   it('serves the next statement and transaction', async () => {
-    await expect(db.transaction((tx) => tx.query('select $1::json as value', [lists(DEEP)]))).rejects.toThrow();
+    // Deep enough to overrun the parser's stack wherever the database runs.
+    await expect(db.transaction((tx) => tx.query('select json_typeof($1::json) as kind', [lists(100_000)]))).rejects.toThrow();
     expect((await db.query<{ one: number }>('select 1 as one')).rows).toEqual([{ one: 1 }]);
     expect(await db.transaction(async (tx) => (await tx.query<{ two: number }>('select 2 as two')).rows)).toEqual([{ two: 2 }]);
   });

@@ -11,6 +11,8 @@ export interface CloudProcessOptions {
   failFunctions?: string[];
   /** Environment of the deployed functions (the AI proxy's provider address and key). */
   functionEnv?: Record<string, string>;
+  /** A data folder, kept on disk as the app's own cloud keeps it (in memory otherwise). */
+  dataDir?: string;
 }
 
 export interface CloudProcess {

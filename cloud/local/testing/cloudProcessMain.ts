@@ -13,6 +13,8 @@ interface ProcessOptions {
   failFunctions?: string[];
   /** Environment of the deployed functions. */
   functionEnv?: Record<string, string>;
+  /** Kept on disk when given. */
+  dataDir?: string;
 }
 
 const options = JSON.parse(process.argv[2] ?? '{}') as ProcessOptions;
@@ -32,6 +34,7 @@ const cloud = await listenInTestRange((port) =>
     providers: options.providers,
     functionOverrides: overrides,
     functionEnv: options.functionEnv,
+    dataDir: options.dataDir,
   }),
 );
 console.log(JSON.stringify({ event: 'ready', url: cloud.url, anonKey: cloud.anonKey, serviceRoleKey: cloud.serviceRoleKey }));

@@ -51,15 +51,32 @@ export async function signAccessToken(secret: string, claims: Claims, nowSeconds
     .sign(keyOf(secret));
 }
 
+// Tokens whose signature was checked, with their claims: a request's token is checked
+// several times on its way, and the check waits for the thread pool that file writes of
+// uploads keep busy. Only the expiry is checked again.
+const VERIFIED_KEPT = 1024;
+const verified = new Map<string, Claims>();
+
+function stillValid(claims: Claims, nowSeconds: number | undefined): boolean {
+  const now = nowSeconds ?? Math.floor(Date.now() / 1000);
+  return typeof claims.exp !== 'number' || claims.exp > now;
+}
+
 /** The claims of a token this cloud signed and that has not expired, or null. */
 export async function verifyToken(secret: string, token: string, nowSeconds?: number): Promise<Claims | null> {
+  const key = `${secret}\0${token}`;
+  const known = verified.get(key);
+  if (known) return stillValid(known, nowSeconds) ? structuredClone(known) : null;
   try {
     const { payload } = await jwtVerify(token, keyOf(secret), {
       algorithms: ['HS256'],
       ...(nowSeconds === undefined ? {} : { currentDate: new Date(nowSeconds * 1000) }),
     });
     if (typeof payload.role !== 'string') return null;
-    return payload as Claims;
+    const claims = payload as Claims;
+    if (verified.size >= VERIFIED_KEPT) verified.delete(verified.keys().next().value!);
+    verified.set(key, structuredClone(claims));
+    return claims;
   } catch {
     return null;
   }

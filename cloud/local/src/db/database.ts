@@ -2,12 +2,18 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PGlite, type Results, type Transaction } from '@electric-sql/pglite';
+import { PGlite, type Results } from '@electric-sql/pglite';
 import { currentAccount } from './accountScope.ts';
+import { startConnection, type Connection } from './connectionHost.ts';
+import type { ConnectionOptions } from './connectionProtocol.ts';
 import { createFairTurns } from './fairTurns.ts';
 import { readCachedImage, writeCachedImage } from './imageCache.ts';
 
-export type Tx = Transaction;
+/** The statements of one transaction. */
+export interface Tx {
+  query<T>(sql: string, params?: unknown[]): Promise<Results<T>>;
+  exec(sql: string): Promise<Results[]>;
+}
 
 /**
  * The one database connection every request shares. It runs one statement or transaction
@@ -23,30 +29,57 @@ export interface Db {
   close(): Promise<void>;
 }
 
-export function shareConnection(pg: PGlite): Db {
+export function shareConnection(connection: Connection): Db {
   const turns = createFairTurns();
   async function turn<T>(work: () => Promise<T>): Promise<T> {
     const done = await turns.take(currentAccount());
     try {
       return await work();
     } finally {
-      // A statement that overran the database's stack fails its transaction in a way the
-      // transaction's own rollback does not undo: left so, every later statement of every
+      // A statement that overran the database's stack fails its transaction in a way a
+      // rollback in the same breath does not undo: left so, every later statement of every
       // account would be refused as "current transaction is aborted".
-      if (pg.isInTransaction()) {
-        await pg.exec('rollback').catch((error: unknown) => {
+      if (connection.inTransaction()) {
+        await connection.exec('rollback').catch((error: unknown) => {
           console.error(`[cloud] could not roll back a failed transaction: ${error instanceof Error ? error.message : String(error)}`);
         });
       }
       done();
     }
   }
+  async function transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+    // The transaction opens with its first statement: one exchange fewer with the database's thread.
+    let opened = false;
+    const open = async <R>(statement: () => Promise<R>): Promise<R> => {
+      if (opened) return statement();
+      await connection.exec('begin');
+      opened = true;
+      return statement();
+    };
+    const tx: Tx = {
+      query: (sql, params) => {
+        if (opened) return connection.query(sql, params);
+        opened = true;
+        return connection.query(sql, params, true);
+      },
+      exec: (sql) => open(() => connection.exec(sql)),
+    };
+    let value: T;
+    try {
+      value = await work(tx);
+    } catch (error) {
+      if (opened) await connection.exec('rollback').catch(() => undefined);
+      throw error;
+    }
+    if (opened) await connection.commit();
+    return value;
+  }
   return {
-    query: (sql, params) => turn(() => pg.query(sql, params)),
-    exec: (sql) => turn(() => pg.exec(sql)),
-    transaction: (work) => turn(() => pg.transaction(work)),
+    query: (sql, params) => turn(() => connection.query(sql, params)),
+    exec: (sql) => turn(() => connection.exec(sql)),
+    transaction: (work) => turn(() => transaction(work)),
     waiting: () => turns.waiting(),
-    close: () => pg.close(),
+    close: () => connection.close(),
   };
 }
 
@@ -102,11 +135,12 @@ function schemaHash(migrations: Migration[]): string {
  * otherwise in memory. A fresh in-memory database starts from a cached image of the
  * migrated schema when one exists, which skips most of the start-up work.
  */
-export async function openDatabase(options: { dataDir?: string; migrations?: Migration[] } = {}): Promise<Db> {
-  return shareConnection(await openConnection(options));
+export async function openDatabase(options: ConnectionOptions = {}): Promise<Db> {
+  return shareConnection(await startConnection(options));
 }
 
-async function openConnection(options: { dataDir?: string; migrations?: Migration[] }): Promise<PGlite> {
+/** The database itself, in the thread that runs it. */
+export async function openConnection(options: ConnectionOptions): Promise<PGlite> {
   const migrations = options.migrations ?? readMigrations();
   const key = schemaHash(migrations);
   if (options.dataDir) {

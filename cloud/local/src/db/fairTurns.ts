@@ -1,8 +1,8 @@
 /**
  * Turns at one resource that serves one holder at a time, shared fairly between keys:
- * each key queues its own requests in order, and the next turn goes to the key after the
- * one served last, so a key with a long backlog has one turn ahead of a newcomer, never
- * its whole backlog.
+ * each key queues its own requests in order, and when a turn ends its key goes behind
+ * every key that waited meanwhile, so a key with a long backlog never keeps the resource
+ * from a newcomer for more than the turn under way.
  */
 export interface FairTurns {
   /** Waits for the key's turn; the returned function ends it. */
@@ -11,36 +11,46 @@ export interface FairTurns {
   waiting(): number;
 }
 
+type Grant = () => void;
+
 export function createFairTurns(): FairTurns {
-  // Keys in the order their next turn comes; a key served moves to the back.
-  const queues = new Map<string, (() => void)[]>();
-  let busy = false;
+  // Keys waiting, in the order their next turn comes.
+  const queues = new Map<string, Grant[]>();
+  // The key served now and what it asked for meanwhile: it queues again when its turn ends.
+  let serving: { key: string; queue: Grant[] } | null = null;
   let waiting = 0;
   const serveNext = () => {
-    if (busy) return;
+    if (serving) return;
     const first = queues.entries().next();
     if (first.done) return;
     const [key, queue] = first.value;
-    const grant = queue.shift()!;
     queues.delete(key);
-    if (queue.length > 0) queues.set(key, queue);
-    busy = true;
+    serving = { key, queue };
     waiting--;
-    grant();
+    queue.shift()!();
+  };
+  const end = () => {
+    const ended = serving!;
+    serving = null;
+    if (ended.queue.length > 0) queues.set(ended.key, ended.queue);
+    serveNext();
   };
   return {
     take(key) {
       return new Promise((resolve) => {
         let released = false;
-        const release = () => {
-          if (released) return;
-          released = true;
-          busy = false;
-          serveNext();
-        };
-        const queue = queues.get(key);
-        if (queue) queue.push(() => resolve(release));
-        else queues.set(key, [() => resolve(release)]);
+        const grant = () =>
+          resolve(() => {
+            if (released) return;
+            released = true;
+            end();
+          });
+        if (serving?.key === key) serving.queue.push(grant);
+        else {
+          const queue = queues.get(key);
+          if (queue) queue.push(grant);
+          else queues.set(key, [grant]);
+        }
         waiting++;
         serveNext();
       });

@@ -9,7 +9,7 @@ export interface AccountLanes {
 }
 
 /** Requests of one account served at once, and how many more may wait. */
-export const LANE_SERVING = 4;
+export const LANE_SERVING = 2;
 export const LANE_WAITING = 32;
 
 export class LaneFull extends Error {}
