@@ -344,7 +344,7 @@ describe('settings', () => {
     await window.setBounds(NARROW);
     await screenshot('settings-delete-dialog-narrow');
     await window.setBounds(DESKTOP);
-    expect(await page<string>(`return document.querySelector('[role="dialog"]').textContent`)).toContain('stay on it');
+    expect(await page<string>(`return document.querySelector('[role="dialog"]').textContent`)).toContain('Stays: the decks and study data stored on this computer');
     await click(inDialog('Yes, delete my account'), 'Yes, delete my account');
     await until(() => page<boolean>(`return Boolean(document.querySelector('.auth-form input[name="password"]')) && !document.querySelector('aside.sidebar')`), 'the sign-in page');
     expect(await cloud.userExists(cloud.account.id)).toBe(false);
