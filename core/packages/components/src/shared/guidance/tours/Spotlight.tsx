@@ -4,7 +4,7 @@ import { useSpotlightTarget } from './useSpotlightTarget';
 
 const px = (box: Box): CSSProperties => ({ top: box.top, left: box.left, width: box.width, height: box.height });
 
-function useViewport() {
+export function useViewport() {
   const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
   useEffect(() => {
     const onResize = () => setSize({ width: window.innerWidth, height: window.innerHeight });
@@ -16,7 +16,11 @@ function useViewport() {
 
 /** Dims the window around one element; the cut-out lets clicks through, the panels do not. */
 export function Spotlight({ selector, padding = PADDING }: { selector: string; padding?: number }) {
-  const cutout = useSpotlightTarget(selector, padding);
+  return <SpotlightPanels cutout={useSpotlightTarget(selector, padding)} />;
+}
+
+/** The dim panels around a cut-out the caller found; the whole window dims while there is none. */
+export function SpotlightPanels({ cutout }: { cutout: Box | null }) {
   const viewport = useViewport();
   if (!cutout) return <div className="tour-dim tour-dim--full" data-testid="tour-dim-full" aria-hidden="true" />;
   const { panels } = spotlightLayout(cutout, viewport);

@@ -1,13 +1,31 @@
 import { Minus, X } from 'lucide-react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useLocation, useNavigate } from 'react-router';
 import { useNarrowLayout } from '../../navigation';
 import { Button } from '../../ui';
 import { focusIsLost } from './focus';
 import { useOnboardingStore } from './onboardingStore';
-import { SoftBackdrop, Spotlight } from './Spotlight';
+import { SoftBackdrop, SpotlightPanels, useViewport } from './Spotlight';
+import { cardCornerFor, type Box, type CardCorner } from './spotlightGeometry';
+import { useSpotlightTarget } from './useSpotlightTarget';
 import { expectedPathname, findStep, stepNavigationPath } from './steps';
+
+// Where the card sits, as its stylesheet places it: off the window's sides, and at phone width
+// between the top bar and the tab bar.
+const WIDE_INSETS = { side: 20, top: 20, bottom: 20 };
+const NARROW_INSETS = { side: 12, top: 72, bottom: 72 };
+
+/** The corner where the card leaves the spotlighted element in view, measured after each draw. */
+function useCardCorner(card: RefObject<HTMLDivElement | null>, cutout: Box | null, narrow: boolean): CardCorner {
+  const viewport = useViewport();
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const rect = card.current?.getBoundingClientRect();
+    if (rect && (rect.width !== size.width || rect.height !== size.height)) setSize({ width: rect.width, height: rect.height });
+  });
+  return cardCornerFor(cutout, size, viewport, narrow ? NARROW_INSETS : WIDE_INSETS);
+}
 
 /** The floating card of one tour step, with its spotlight while the step's screen is open. */
 export function TourCard() {
@@ -31,12 +49,17 @@ export function TourCard() {
     if (step) void navigate(stepNavigationPath(step));
   }, [stepIndex, step, navigate]);
 
+  const onScreen = step ? pathname === expectedPathname(step) : false;
+  // The spotlighted element is looked up here, so the card can keep clear of it.
+  const cutout = useSpotlightTarget(step?.targetSelector && onScreen ? step.targetSelector : '');
+  const card = useRef<HTMLDivElement>(null);
+  const corner = useCardCorner(card, cutout, narrow);
+
   if (!step) return null;
-  const onScreen = pathname === expectedPathname(step);
   return (
     <>
-      {step.targetSelector ? onScreen && <Spotlight selector={step.targetSelector} /> : <SoftBackdrop />}
-      <div className="tour-card" role="dialog" aria-labelledby="tour-card-title" data-step-id={step.id}>
+      {step.targetSelector ? onScreen && <SpotlightPanels cutout={cutout} /> : <SoftBackdrop />}
+      <div ref={card} className={`tour-card tour-card--${corner}`} role="dialog" aria-labelledby="tour-card-title" data-step-id={step.id}>
         <div className="tour-card__header">
           <span className="tour-card__label">{t('onboarding.step_label', { current: stepIndex + 1, total })}</span>
           <span className="tour-spacer" />

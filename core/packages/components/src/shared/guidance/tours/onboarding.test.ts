@@ -7,7 +7,7 @@ import {
   ONBOARDING_LOCALSTORAGE_KEY,
 } from './localFlags';
 import { useOnboardingStore } from './onboardingStore';
-import { cutoutFor, spotlightLayout } from './spotlightGeometry';
+import { cardCornerFor, cutoutFor, spotlightLayout } from './spotlightGeometry';
 import { expectedPathname, findStep, stepNavigationPath, visibleStepIdsFor, type TourContext } from './steps';
 import { INITIAL_ONBOARDING, ONBOARDING_TRANSITIONS, type OnboardingFields, type OnboardingOperation } from './transitions';
 
@@ -156,5 +156,16 @@ describe('spotlight geometry', () => {
     expect(panels.top.height).toBe(0);
     expect(panels.left.width).toBe(0);
     expect(panels.right.width).toBe(0);
+  });
+
+  it.each([
+    // The plan's system coverage card, centred by the scroll, spans the page's width below the middle.
+    ['a wide card low on the page', { top: 420, left: 280, width: 960, height: 360 }, 'top-right'],
+    ['a target clear of the corner', { top: 100, left: 280, width: 400, height: 200 }, 'bottom-right'],
+    ['a target at the right edge from top to bottom', { top: 10, left: 900, width: 370, height: 780 }, 'bottom-left'],
+    ['a target covering the whole window', { top: 6, left: 6, width: 1268, height: 788 }, 'bottom-right'],
+    ['no target yet', null, 'bottom-right'],
+  ] as const)('puts the step card where it leaves %s in view', (_name, cutout, corner) => {
+    expect(cardCornerFor(cutout, { width: 360, height: 220 }, { width: 1280, height: 800 }, { side: 20, top: 20, bottom: 20 })).toBe(corner);
   });
 });

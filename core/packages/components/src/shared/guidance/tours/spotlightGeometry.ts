@@ -51,3 +51,48 @@ export function spotlightLayout(cutout: Box, viewport: { width: number; height: 
     },
   };
 }
+
+export type CardCorner = 'bottom-right' | 'top-right' | 'bottom-left' | 'top-left';
+/** The card's corners in the order tried: its usual place first. */
+export const CARD_CORNERS: readonly CardCorner[] = ['bottom-right', 'top-right', 'bottom-left', 'top-left'];
+
+export interface CardInsets {
+  /** Distance from the window's sides. */
+  side: number;
+  /** Distance from the top (below a top bar) and from the bottom (above a tab bar). */
+  top: number;
+  bottom: number;
+}
+
+function overlap(a: Box, b: Box): number {
+  const w = Math.min(a.left + a.width, b.left + b.width) - Math.max(a.left, b.left);
+  const h = Math.min(a.top + a.height, b.top + b.height) - Math.max(a.top, b.top);
+  return w > 0 && h > 0 ? w * h : 0;
+}
+
+/** The card's box in one corner of the window. */
+export function cardBox(corner: CardCorner, card: { width: number; height: number }, viewport: { width: number; height: number }, insets: CardInsets): Box {
+  const top = corner.startsWith('top') ? insets.top : viewport.height - insets.bottom - card.height;
+  const left = corner.endsWith('left') ? insets.side : viewport.width - insets.side - card.width;
+  return { top, left, width: card.width, height: card.height };
+}
+
+/**
+ * The corner where the step's card covers the least of the spotlighted element: its usual
+ * corner when that leaves the element clear, else the first clear one, else the one that
+ * covers least.
+ */
+export function cardCornerFor(cutout: Box | null, card: { width: number; height: number }, viewport: { width: number; height: number }, insets: CardInsets): CardCorner {
+  if (!cutout || card.width === 0 || card.height === 0) return CARD_CORNERS[0]!;
+  let best: CardCorner = CARD_CORNERS[0]!;
+  let least = Infinity;
+  for (const corner of CARD_CORNERS) {
+    const covered = overlap(cardBox(corner, card, viewport, insets), cutout);
+    if (covered === 0) return corner;
+    if (covered < least) {
+      least = covered;
+      best = corner;
+    }
+  }
+  return best;
+}

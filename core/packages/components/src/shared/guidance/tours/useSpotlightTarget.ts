@@ -26,6 +26,8 @@ export function useSpotlightTarget(selector: string, margin = PADDING): Box | nu
   const [cutout, setCutout] = useState<Box | null>(null);
   useEffect(() => {
     setCutout(null);
+    // No selector: nothing to spotlight (a step without a target, or its screen not shown yet).
+    if (!selector) return;
     let deadline = Date.now() + TARGET_LOOKUP_TIMEOUT_MS;
     let retry: ReturnType<typeof setTimeout> | undefined;
     let frame: number | undefined;
