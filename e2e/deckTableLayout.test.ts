@@ -26,7 +26,7 @@ await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(do
 const wrap = document.querySelector('.deck-table-wrap');
 if (!wrap) return ['no deck table'];
 const found = [];
-if (wrap.scrollWidth > wrap.clientWidth + 1) found.push('the table scrolls sideways: ' + wrap.scrollWidth + ' > ' + wrap.clientWidth);
+if (wrap.scrollWidth > wrap.clientWidth + 1) found.push('the table scrolls sideways: ' + wrap.scrollWidth + ' > ' + wrap.clientWidth + ' (' + [...wrap.querySelectorAll('thead th')].map((th) => th.textContent + ' ' + Math.round(th.getBoundingClientRect().width)).join(', ') + ')');
 const box = wrap.getBoundingClientRect();
 for (const button of wrap.querySelectorAll('.deck-cell-action button')) {
   const r = button.getBoundingClientRect();
@@ -116,6 +116,27 @@ await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(do
 return [...document.querySelectorAll('.deck-table thead th[data-col]')].filter((th) => th.getBoundingClientRect().width > 0).map((th) => th.dataset.col);
 `;
 
+// Headers whose words are broken across lines ("Ne u", "Genauigkei t"); a header may wrap
+// only between its words.
+const BROKEN_HEADER_WORDS = String.raw`
+await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+const found = [];
+for (const th of document.querySelectorAll('.deck-table thead th[data-col]')) {
+  if (th.getBoundingClientRect().width === 0) continue;
+  const walker = document.createTreeWalker(th, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    for (const match of node.textContent.matchAll(/\S+/g)) {
+      const range = document.createRange();
+      range.setStart(node, match.index);
+      range.setEnd(node, match.index + match[0].length);
+      const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+      if (tops.size > 1) found.push(match[0]);
+    }
+  }
+}
+return found;
+`;
+
 describe.each(['en', 'de', 'zh'])('at the default window size in %s', (language) => {
   it('shows Yield mix and Last studied beside the sidebar, with nothing cut', async () => {
     await window.setBounds({ width: 1200, height: 800 });
@@ -128,10 +149,12 @@ describe.each(['en', 'de', 'zh'])('at the default window size in %s', (language)
     await screenshot(`decks-default-size-${language}`);
     // Just wider than where a column gives way, the columns still shown fit without scrolling;
     // at phone width too, where no header breaks inside a word.
-    for (const width of [1170, 990, 830, 390]) {
+    expect(await page<string[]>(BROKEN_HEADER_WORDS)).toEqual([]);
+    for (const width of [1280, 1170, 990, 830, 390]) {
       await window.setBounds({ width, height: 800 });
       await sleep(400);
       expect(await page<string[]>(CUT_ACTIONS)).toEqual([]);
+      expect(await page<string[]>(BROKEN_HEADER_WORDS)).toEqual([]);
     }
     const brokenWords = String.raw`
       return [...document.querySelectorAll('.deck-table thead th[data-col]')]
