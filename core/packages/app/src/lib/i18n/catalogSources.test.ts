@@ -36,10 +36,13 @@ it('keeps every catalog in its one file: no other source holds a copy of its tex
     } catch {
       continue; // listed but deleted in the working tree
     }
+    // Too short to hold more than the threshold's worth of texts of 16 characters or more.
+    if (content.length <= COPY_THRESHOLD * 16) continue;
     for (const [code, texts] of catalogTexts) {
       const found = texts.filter((text) => content.includes(text) || content.includes(JSON.stringify(text).slice(1, -1))).length;
       if (found > COPY_THRESHOLD) copies.push(`${path} holds ${found} texts of ${code}`);
     }
   }
   expect(copies).toEqual([]);
-});
+  // A scan of every tracked source: slow on a loaded machine, and no measure of the app.
+}, 60_000);
