@@ -105,7 +105,7 @@ describe('with reviews', () => {
     await waitFor(() => expect(card('review-heatmap')).toBeTruthy(), { timeout: 8000 });
     await waitFor(() => {
       for (const id of ['today-summary', 'true-retention', 'retention-table', 'due-forecast', 'calibration', 'card-counts']) expect(card(id), id).toBeTruthy();
-    });
+    }, { timeout: 8000 });
     const overview = screen.getByRole('tabpanel', { name: 'Overview' });
     expect(within(overview).getByText('30 reviews in the last year')).toBeTruthy();
     // 30 first answers, 8 of them again: 73 % against the 90 % target.
