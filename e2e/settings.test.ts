@@ -272,6 +272,27 @@ describe('settings', () => {
     await until(() => page<boolean>(`return !document.querySelector('[role="dialog"]')`), 'the chooser closed');
     expect(existsSync(target)).toBe(true);
     expect([...readFileSync(target).subarray(0, 2)]).toEqual([0x50, 0x4b]);
+
+    // As an .apkg: the dialog speaks of that format and says what goes in before a file is asked for.
+    await click(button('Export Deck', visiblePanel), 'Export Deck');
+    await click(`document.querySelector('[role="dialog"] input[name="export-format"][value="apkg"]')`, 'the .apkg format');
+    await shows('Choose one deck to export as an .apkg file.');
+    expect(await page<string>(`return document.querySelector('[role="dialog"]').textContent`)).not.toContain('.tpkg file');
+    await click(`[...document.querySelectorAll('[role="dialog"] [role="radio"]')].find((el) => el.textContent === 'Pharmacology')`, 'the deck');
+    // The package's deck came in without a card the store kept, so an .apkg would hold nothing:
+    // the dialog says so and offers no export, and no file is asked for.
+    await shows('This deck has no originally imported cards to export.');
+    expect(await page<boolean>(`return ${inDialog('Export Deck')}.disabled`)).toBe(true);
+    for (const [size, bounds] of [['desktop', DESKTOP], ['narrow', { width: 390, height: 844 }]] as const) {
+      await window.setBounds(bounds);
+      for (const theme of ['light', 'dark'] as const) {
+        await setTheme(theme);
+        await screenshot(`settings-export-apkg-${size}-${theme}`);
+      }
+    }
+    await window.setBounds(DESKTOP);
+    await setTheme('light');
+    await click(inDialog('Cancel'), 'Cancel');
   });
 
   it('shows the five tabs in light and dark, on a desktop and a narrow window', async () => {
