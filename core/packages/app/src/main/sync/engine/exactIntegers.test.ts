@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startLocalCloud, type TestCloud } from '@tavro/cloud/local/testing/index.ts';
+import { describe, expect, it, vi } from 'vitest';
 import type { Db } from '@tavro/db/store';
 import { exactIntegersKey, markRestored } from '../outbox';
-import { openTestDevice, syncedRows, type TestDevice } from '../testing';
+import { syncedRows, type TestDevice } from '../testing';
+import { startSyncRig } from '../testing/cloudRig';
 
 vi.setConfig({ hookTimeout: 120_000, testTimeout: 120_000 });
 
@@ -13,32 +13,7 @@ const BASE = 1_700_000_000_001_000_000n;
 const NOTES = 600;
 const T = '2025-03-01T10:00:00.000Z';
 
-let cloud: TestCloud;
-const devices: TestDevice[] = [];
-
-beforeAll(async () => {
-  cloud = await startLocalCloud();
-});
-afterEach(() => {
-  for (const device of devices.splice(0)) {
-    device.close();
-    fs.rmSync(device.dir, { recursive: true, force: true });
-  }
-});
-afterAll(async () => {
-  await cloud?.close();
-});
-
-async function account() {
-  const { user, session } = await cloud.admin.signedIn();
-  return { userId: user.id, token: session.access_token };
-}
-
-function device(name: string, who: { userId: string; token: string }, dir?: string): TestDevice {
-  const made = openTestDevice(name, who, { url: cloud.url, anonKey: cloud.anonKey }, { dir });
-  devices.push(made);
-  return made;
-}
+const { cloud, account, device } = await startSyncRig();
 
 /** A note type, a deck, and notes with one card each, every one carrying its exact imported id. */
 function importLibrary(db: Db, userId: string): void {
@@ -89,10 +64,9 @@ describe('64-bit ids between computers through the local cloud', () => {
     const backup = `${a.dir}/backup.db`;
     await a.db.backup(backup);
     a.close();
-    devices.splice(devices.indexOf(a), 1);
     for (const suffix of ['', '-wal', '-shm']) fs.rmSync(`${a.dir}/tavro.db${suffix}`, { force: true });
     fs.copyFileSync(backup, `${a.dir}/tavro.db`);
-    const restored = device('a', who, a.dir);
+    const restored = device('a', who, { dir: a.dir });
     markRestored(restored.db);
     expect((await restored.engine.syncNow()).state).toBe('idle');
     expect((await b.engine.syncNow()).state).toBe('idle');

@@ -1,44 +1,24 @@
 import { createHash, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startFaultyProxy, startLocalCloud, type FaultyProxy, type TestCloud } from '@tavro/cloud/local/testing/index.ts';
+import { describe, expect, it, vi } from 'vitest';
 import type { Db } from '@tavro/db/store';
 import { png } from '../../../lib/testing/png';
 import { createMediaServer, type MediaFileRow } from '../../media';
 import { getAuthedClient } from '../../session';
 import { markRestored } from '../outbox';
 import { findMediaByOtherName } from '../payload';
-import { openTestDevice, type TestDevice } from '../testing';
+import type { TestDevice } from '../testing';
+import { startSyncRig } from '../testing/cloudRig';
 
 vi.setConfig({ hookTimeout: 120_000, testTimeout: 120_000 });
 
-let cloud: TestCloud;
-let proxy: FaultyProxy;
-const devices: TestDevice[] = [];
-
-beforeAll(async () => {
-  cloud = await startLocalCloud();
-  proxy = await startFaultyProxy(cloud.url, { seed: 52 });
-});
-afterEach(() => {
-  proxy.stopFaults();
-  for (const device of devices.splice(0)) {
-    device.close();
-    fs.rmSync(device.dir, { recursive: true, force: true });
-  }
-});
-afterAll(async () => {
-  await proxy?.close();
-  await cloud?.close();
-});
+const { cloud, proxy, account, device } = await startSyncRig({ proxySeed: 52 });
 
 async function pair(paused?: () => boolean) {
-  const { user, session } = await cloud.admin.signedIn();
-  const who = { userId: user.id, token: session.access_token };
-  const a = openTestDevice('a', who, { url: proxy.url, anonKey: cloud.anonKey });
-  const b = openTestDevice('b', who, { url: proxy.url, anonKey: cloud.anonKey }, { paused });
-  devices.push(a, b);
+  const who = await account();
+  const a = device('a', who);
+  const b = device('b', who, { paused });
   return { who, a, b };
 }
 

@@ -1,39 +1,14 @@
 import { randomUUID } from 'node:crypto';
-import fs from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startLocalCloud, type TestCloud } from '@tavro/cloud/local/testing/index.ts';
+import { describe, expect, it, vi } from 'vitest';
 import type { Db } from '@tavro/db/store';
-import { openTestDevice, type TestDevice } from '../testing';
+import { startSyncRig } from '../testing/cloudRig';
 
 vi.setConfig({ hookTimeout: 120_000, testTimeout: 120_000 });
 
 const NOTES = 1500;
 const T = '2025-03-01T08:00:00.000Z';
 
-let cloud: TestCloud;
-const devices: TestDevice[] = [];
-
-beforeAll(async () => {
-  cloud = await startLocalCloud();
-});
-afterAll(async () => {
-  for (const device of devices) {
-    device.close();
-    fs.rmSync(device.dir, { recursive: true, force: true });
-  }
-  await cloud?.close();
-});
-
-async function account() {
-  const { user, session } = await cloud.admin.signedIn();
-  return { userId: user.id, token: session.access_token };
-}
-
-function open(name: string, who: { userId: string; token: string }, dir?: string): TestDevice {
-  const device = openTestDevice(name, who, cloud, { dir });
-  devices.push(device);
-  return device;
-}
+const { cloud, account, device: open } = await startSyncRig();
 
 /** A library written before sync was on: the first cycle queues all of it. */
 function writeLibrary(db: Db, userId: string): void {
@@ -75,7 +50,7 @@ describe('a quit during the first push of a library', () => {
     const dir = first.dir;
     first.close();
 
-    const again = open('quit-a', who, dir);
+    const again = open('quit-a', who, { dir });
     const status = await again.engine.syncNow();
     expect(status).toMatchObject({ state: 'idle', pending: 0, failed: 0 });
     expect(pendingInFile(again.db, who.userId)).toBe(0);

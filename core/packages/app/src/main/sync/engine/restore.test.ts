@@ -1,47 +1,18 @@
 import { createHash, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startFaultyProxy, startLocalCloud, type FaultyProxy, type TestCloud } from '@tavro/cloud/local/testing/index.ts';
+import { describe, expect, it, vi } from 'vitest';
 import type { Db } from '@tavro/db/store';
 import { enqueueAll, enqueueAllInSteps, getPullCursor, getRestoreQueued, markRestored, needsRestoreReconcile } from '../outbox';
-import { openTestDevice, seedLibrary, type TestDevice } from '../testing';
+import { seedLibrary } from '../testing';
+import { startSyncRig } from '../testing/cloudRig';
 import { RESTORE_INCOMPLETE_MESSAGE } from '.';
 
 vi.setConfig({ hookTimeout: 120_000, testTimeout: 120_000 });
 
 const PRUNE = '/rest/v1/rpc/sync_prune_v1';
 
-let cloud: TestCloud;
-let proxy: FaultyProxy;
-const devices: TestDevice[] = [];
-
-beforeAll(async () => {
-  cloud = await startLocalCloud();
-  proxy = await startFaultyProxy(cloud.url, { seed: 51 });
-});
-afterEach(() => {
-  proxy.stopFaults();
-  for (const device of devices.splice(0)) {
-    device.close();
-    fs.rmSync(device.dir, { recursive: true, force: true });
-  }
-});
-afterAll(async () => {
-  await proxy?.close();
-  await cloud?.close();
-});
-
-async function account() {
-  const { user, session } = await cloud.admin.signedIn();
-  return { userId: user.id, token: session.access_token };
-}
-
-function device(name: string, who: { userId: string; token: string }, timeoutMs?: number): TestDevice {
-  const made = openTestDevice(name, who, { url: proxy.url, anonKey: cloud.anonKey }, { timeoutMs });
-  devices.push(made);
-  return made;
-}
+const { cloud, proxy, account, device } = await startSyncRig({ proxySeed: 51 });
 
 const count = (db: Db, sql: string, ...params: unknown[]) => Number(db.prepare(sql).pluck().get(...params));
 const ids = (db: Db, table: string) => (db.prepare(`SELECT id FROM ${table} ORDER BY id`).pluck().all() as string[]);
@@ -130,7 +101,7 @@ describe('restore reconciliation against the local cloud', () => {
   it('finishes a reconciliation cut by a failure in each of three cycles without queuing the library again', async () => {
     const who = await account();
     const a = device('a', who);
-    const b = device('b', who, 2_000);
+    const b = device('b', who, { timeoutMs: 2_000 });
     const seeded = seedLibrary(a.db, who.userId, a.mediaDir);
     const insert = a.db.prepare('INSERT INTO decks (id, user_id, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?)');
     a.db.transaction(() => {
@@ -254,7 +225,7 @@ describe('restore reconciliation against the local cloud', () => {
 
   it('sends no prune while the push cannot get through, and tries again next cycle', async () => {
     const who = await account();
-    const b = device('b', who, 500);
+    const b = device('b', who, { timeoutMs: 500 });
     seedLibrary(b.db, who.userId, b.mediaDir);
     expect((await b.engine.syncNow()).state).toBe('idle');
     markRestored(b.db);

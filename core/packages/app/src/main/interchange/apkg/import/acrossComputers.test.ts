@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startLocalCloud, type TestCloud } from '@tavro/cloud/local/testing/index.ts';
+import { describe, expect, it, vi } from 'vitest';
 import type { Db } from '@tavro/db/store';
 import { markRestored } from '../../../sync/outbox';
-import { openTestDevice, syncedRows, type TestDevice } from '../../../sync/testing';
+import { syncedRows, type TestDevice } from '../../../sync/testing';
+import { startSyncRig } from '../../../sync/testing/cloudRig';
 import type { JobContext } from '../../../worker';
 import { readAnkiSummary } from '../jobs';
 import { processApkgFile } from '../read/extract';
@@ -18,32 +18,7 @@ import { GIVE_WRITE_TURN_CALL, TAKE_WRITE_TURN_CALL } from '../../worker/hostCal
 vi.setConfig({ hookTimeout: 120_000, testTimeout: 120_000 });
 
 const IMPORTED = 3000;
-let cloud: TestCloud;
-const devices: TestDevice[] = [];
-
-beforeAll(async () => {
-  cloud = await startLocalCloud();
-});
-afterEach(() => {
-  for (const device of devices.splice(0)) {
-    device.close();
-    fs.rmSync(device.dir, { recursive: true, force: true });
-  }
-});
-afterAll(async () => {
-  await cloud?.close();
-});
-
-async function account() {
-  const { user, session } = await cloud.admin.signedIn();
-  return { userId: user.id, token: session.access_token };
-}
-
-function device(name: string, who: { userId: string; token: string }, dir?: string): TestDevice {
-  const made = openTestDevice(name, who, { url: cloud.url, anonKey: cloud.anonKey }, { dir });
-  devices.push(made);
-  return made;
-}
+const { cloud, account, device } = await startSyncRig();
 
 const exactIds = (db: Db, table: string) => (db.prepare(`SELECT anki_id FROM ${table} ORDER BY id`).safeIntegers(true).all() as { anki_id: bigint }[]).map((r) => String(r.anki_id));
 const cloudDistinct = async (userId: string, table: string) =>
@@ -127,10 +102,9 @@ describe('an imported package with ids past 2^53', () => {
     const backup = `${a.dir}/backup.db`;
     await a.db.backup(backup);
     a.close();
-    devices.splice(devices.indexOf(a), 1);
     for (const suffix of ['', '-wal', '-shm']) fs.rmSync(`${a.dir}/tavro.db${suffix}`, { force: true });
     fs.copyFileSync(backup, `${a.dir}/tavro.db`);
-    const restored = device('a', who, a.dir);
+    const restored = device('a', who, { dir: a.dir });
     markRestored(restored.db);
     expect((await restored.engine.syncNow()).state).toBe('idle');
     expect((await b.engine.syncNow()).state).toBe('idle');

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startLocalCloud, type TestCloud } from '@tavro/cloud/local/testing/index.ts';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Db } from '@tavro/db/store';
-import { agreement, openTestDevice, settle, type TestDevice } from '../../../sync/testing';
+import { agreement, settle, type TestDevice } from '../../../sync/testing';
+import { startSyncRig } from '../../../sync/testing/cloudRig';
 import { BIG, importApkgFile, richSpec, writeApkg, type CardSpec, type NoteSpec } from '../testing';
 
 // The same package imported on two computers of one account before they sync: the twins
@@ -11,12 +11,10 @@ import { BIG, importApkgFile, richSpec, writeApkg, type CardSpec, type NoteSpec 
 vi.setConfig({ hookTimeout: 120_000, testTimeout: 120_000 });
 
 const NOTES = 20;
-let cloud: TestCloud;
+const { cloud, account, device } = await startSyncRig();
 let packageFile: string;
-const devices: TestDevice[] = [];
 
 beforeAll(async () => {
-  cloud = await startLocalCloud();
   const notes: NoteSpec[] = [];
   const cards: CardSpec[] = [];
   for (let i = 0n; i < BigInt(NOTES); i += 1n) {
@@ -26,27 +24,9 @@ beforeAll(async () => {
   const dir = fs.mkdtempSync(path.join(fs.realpathSync(process.env.TMPDIR ?? '/tmp'), 'tavro-twins-'));
   packageFile = await writeApkg(path.join(dir, 'dup.apkg'), richSpec({ notes, cards, revlog: [], media: [] }));
 });
-afterEach(() => {
-  for (const device of devices.splice(0)) {
-    device.close();
-    fs.rmSync(device.dir, { recursive: true, force: true });
-  }
-});
-afterAll(async () => {
+afterAll(() => {
   fs.rmSync(path.dirname(packageFile), { recursive: true, force: true });
-  await cloud?.close();
 });
-
-async function account() {
-  const { user, session } = await cloud.admin.signedIn();
-  return { userId: user.id, token: session.access_token };
-}
-
-function device(name: string, who: { userId: string; token: string }): TestDevice {
-  const made = openTestDevice(name, who, { url: cloud.url, anonKey: cloud.anonKey });
-  devices.push(made);
-  return made;
-}
 
 const importOn = (d: TestDevice, userId: string) => importApkgFile(packageFile, { dbPath: path.join(d.dir, 'tavro.db'), mediaDir: d.mediaDir, userId });
 
