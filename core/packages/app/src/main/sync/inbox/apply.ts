@@ -4,7 +4,7 @@
 import { nextTurn as yieldToOthers } from '@tavro/db/store';
 import type { Db } from '@tavro/db/store';
 import { MAX_ATTEMPTS, withApplying } from '../outbox';
-import { applyRemoteRow, outboxKeyFor } from '../payload';
+import { applyRemoteRow, localDeckTwins, mergeLocalDeckTwins, outboxKeyFor } from '../payload';
 import { stmt } from '../payload/statements';
 import { isTrustedChangeInstant, isUnknownReference, remoteChangedAt } from '../tables';
 import { PERMANENT_ATTEMPTS, isPermanentFailure } from './failures';
@@ -119,6 +119,9 @@ export async function applyInbox(db: Db, userId: string, mediaDir: string, optio
     }
     known.set(userId, left.length > 0);
   }
+  // Twin decks both stored here before twins were merged: one, before rows arrive for either.
+  const deckTwins = localDeckTwins(db, userId);
+  if (deckTwins.length > 0) withApplying(db, () => mergeLocalDeckTwins(db, userId, deckTwins));
   let cursor: [number, number, number] = [-1, 0, 0];
   for (;;) {
     const chunk = stmt(db, READ_CHUNK).all(userId, ...cursor) as InboxRow[];

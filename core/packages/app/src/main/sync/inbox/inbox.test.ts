@@ -131,6 +131,28 @@ describe('inbox', () => {
     expect(retryExhaustedInbox(db, USER)).toBe(0);
   });
 
+  it('makes twin decks stored here before twins merged one, with the notes and plans of both, and sends the other deck away', async () => {
+    // An earlier version applied the other computer's deck of the same package beside this one's.
+    const twin = 'ffffffff-ffff-4fff-8fff-ffffffffffff';
+    db.prepare('UPDATE decks SET anki_id = 1700000000000000011 WHERE id = ?').run(lib.deckId);
+    db.prepare('INSERT INTO decks (id, user_id, name, created_at, updated_at, anki_id) VALUES (?, ?, ?, ?, ?, 1700000000000000011)').run(twin, USER, 'Twin', T, T);
+    db.prepare('UPDATE notes SET deck_id = ? WHERE id = ?').run(twin, lib.noteId);
+    db.prepare('UPDATE plans SET deck_filter = ? WHERE id = ?').run(JSON.stringify([twin]), lib.planId);
+    db.prepare('DELETE FROM sync_outbox').run();
+    await applyInbox(db, USER, mediaDir);
+    expect(db.prepare('SELECT id FROM decks WHERE anki_id IS NOT NULL').pluck().all()).toEqual([lib.deckId]);
+    expect(db.prepare('SELECT deck_id FROM notes WHERE id = ?').pluck().get(lib.noteId)).toBe(lib.deckId);
+    expect(db.prepare('SELECT deck_filter FROM plans WHERE id = ?').pluck().get(lib.planId)).toBe(JSON.stringify([lib.deckId]));
+    expect(db.prepare('SELECT table_name, row_id, op FROM sync_outbox ORDER BY table_name').all()).toEqual([
+      { table_name: 'decks', row_id: twin, op: 'delete' },
+      { table_name: 'plans', row_id: lib.planId, op: 'upsert' },
+    ]);
+    // Once one, a later run has nothing to do.
+    const before = totalChanges();
+    await applyInbox(db, USER, mediaDir);
+    expect(totalChanges()).toBe(before);
+  });
+
   it('keeps a row of an exam this install lacks without using up its attempts', async () => {
     storePage(db, USER, [pulled('user_exam_profiles', { exam_key: 'no-such-exam', exam_date: '2027-01-01', is_primary: true, session_mode: 'auto', created_at: T, updated_at: T, deleted_at: null })], 3);
     for (let run = 0; run < 7; run += 1) await applyInbox(db, USER, mediaDir);

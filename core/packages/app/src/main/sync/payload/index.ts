@@ -3,4 +3,4 @@ export { serializeEntry, toPayload } from './serialize';
 export { stmt } from './statements';
 export type { OutboxEntry, PushPart, PushValue, SyncPayload } from './types';
 export { findMediaByOtherName, forgetMediaName, rememberedMediaIds, storedUnderOtherRow } from './mediaNames';
-export { foldDeletedTwin, followMergedReferences, mergePulledTwin, mergedInto } from './twins';
+export { foldDeletedTwin, followMergedReferences, localDeckTwins, mergeLocalDeckTwins, mergePulledTwin, mergedInto } from './twins';

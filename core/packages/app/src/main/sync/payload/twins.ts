@@ -159,3 +159,31 @@ export function foldDeletedTwin(db: Db, userId: string, table: string, row: Row)
   foldInto(db, userId, table, goneId, String(twin.id));
   return true;
 }
+
+const DECK_TWIN_GROUPS = `SELECT json_group_array(id) FROM decks WHERE user_id = ? AND anki_id IS NOT NULL
+  GROUP BY anki_id HAVING COUNT(*) > 1`;
+
+/** The groups of twin decks stored here, each the JSON list of its ids; most often none. */
+export function localDeckTwins(db: Db, userId: string): string[] {
+  return stmt(db, DECK_TWIN_GROUPS).pluck().all(userId) as string[];
+}
+
+/**
+ * Decks of one imported item that both stand here already (pulled before twins were merged,
+ * so one of them emptied as its notes merged): each group becomes its survivor, holding
+ * the children of all, and the others' deletions are queued. Answers how many went.
+ */
+export function mergeLocalDeckTwins(db: Db, userId: string, groups: readonly string[] = localDeckTwins(db, userId)): number {
+  let merged = 0;
+  for (const group of groups) {
+    const ids = JSON.parse(group) as string[];
+    const kept = ids.reduce((a, b) => survivingId(a, b));
+    for (const gone of ids) {
+      if (gone === kept) continue;
+      foldInto(db, userId, 'decks', gone, kept);
+      stmt(db, queueSql('delete')).run('decks', gone, userId);
+      merged += 1;
+    }
+  }
+  return merged;
+}
