@@ -6,7 +6,7 @@
 // 1,000,000 reviews): its local copy beside `.backup` of the same file, the floor, and the
 // quit's wait for it (copy and upload), which must end with the snapshot in the cloud.
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +19,7 @@ import { CLOSE_TIMEOUT_MS, configureCloudBackup, doSnapshot, listCloudSnapshots,
 import { copyScopedSnapshot } from '../core/packages/app/src/main/cloudBackup/copy';
 import { CLOUD_BACKUP_DEFAULTS, clearSession, configureCloudBackupStore, setSession } from '../core/packages/app/src/main/session';
 import { closeDatabase, getDb, initDatabase } from '../core/packages/db/src/store';
+import buildBackendEntries from '../scripts/build/30-backend-entries.mjs';
 import { benchDatabaseCopy, quietly } from './dataAccess/cachedDatabase';
 import { upperMedian } from './report/stats';
 import { measured } from './report/measured';
@@ -88,6 +89,7 @@ async function backupFloor(file: string, into: string): Promise<number> {
 
 async function grownLibrary(cloud: Awaited<ReturnType<typeof startLocalCloudProcess>>): Promise<void> {
   const grown = mkdtempSync(join(tmpdir(), 'tavro-bench-snapshot-grown-'));
+  let built: string | undefined;
   try {
     const library = benchDatabaseCopy(grown);
     const account = await cloud.createUser();
@@ -126,7 +128,13 @@ async function grownLibrary(cloud: Awaited<ReturnType<typeof startLocalCloudProc
     judge('closing snapshot, grown library: local copy and scoping', upperMedian(copies) / 1000, 's', { max: (1.5 * floor) / 1000 }, { floor: floor / 1000, target: '≤ 1.5 × floor' });
 
     // As at a quit after a session with a change: the hand-over, a write, then the quit's wait.
-    configureCloudBackup({ userDataDir: grown });
+    // The quit runs the copy in the app's built worker: its TypeScript source, compiled as it
+    // loads, would add seconds that no user waits for.
+    const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+    mkdirSync(join(ROOT, '.tmp'), { recursive: true });
+    built = mkdtempSync(join(ROOT, '.tmp', 'bench-snapshot-'));
+    await buildBackendEntries({ outDir: built });
+    configureCloudBackup({ userDataDir: grown, workerScript: join(built, 'main', 'interchangeWorker.js') });
     const values = new Map<string, unknown>(Object.entries(CLOUD_BACKUP_DEFAULTS));
     configureCloudBackupStore(() => ({ get: (key) => values.get(key), set: (key, value) => void values.set(key, value) }));
     resetTriggersForTests();
@@ -143,5 +151,7 @@ async function grownLibrary(cloud: Awaited<ReturnType<typeof startLocalCloudProc
     closeDatabase();
     clearSession();
     rmSync(grown, { recursive: true, force: true });
+    if (built) rmSync(built, { recursive: true, force: true });
   }
 }
+
