@@ -109,7 +109,7 @@ export function RetentionTargetSetting() {
       </p>
       {showExamHint(examDays, value) && (
         <p className="retention-exam-hint" data-testid="retention-exam-hint">
-          {t('retention.exam_hint', { days: examDays })}
+          {t('retention.exam_hint', { count: examDays })}
         </p>
       )}
     </section>

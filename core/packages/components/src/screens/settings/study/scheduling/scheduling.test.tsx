@@ -182,10 +182,15 @@ describe('the memory target', () => {
     );
   });
 
-  it('says one new card a day in the singular', async () => {
+  it('says one new card a day and an exam tomorrow in the singular', async () => {
     await useProfileStore.getState().upsertProfile(world.userId, { daily_new_limit: 1 });
+    const tomorrow = new Date();
+    tomorrow.setDate(tomorrow.getDate() + 1);
+    const key = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
+    world.answer('exam:get-profile', () => ({ exam_key: 'usmle-step1', exam_label: 'USMLE Step 1', exam_date: key, session_mode: 'auto' }));
     renderBlock(<RetentionTargetSetting />);
     expect(await screen.findByText('Simulated with FSRS on your own cards (suspended cards excluded), adding 1 new card a day.')).toBeTruthy();
+    expect((await screen.findByTestId('retention-exam-hint')).textContent).toMatch(/^Your exam is in 1 day\. /);
   });
 
   it('offers the way back to 90 % and the exam hint only while it applies', async () => {
