@@ -10,6 +10,7 @@ import { signInOnLoad, type E2eCloud, reloadPage } from './fixtures/account/sign
 import { startInProcessApp, type InProcessApp } from './fixtures/app/inProcessApp';
 import { createPageDriver } from './fixtures/app/pageDriver';
 import { unsignedToken } from '@tavro/app/main/session/testing';
+import { bmp } from '../core/packages/app/src/main/interchange/testing/media';
 
 const SECOND_USER = '6f1c2d7e-0000-4000-8000-00000000beef';
 
@@ -33,8 +34,9 @@ afterAll(async () => {
   await app?.close();
 });
 
-// A deck with two levels of subdecks, a note whose image is in the media folder, and its card.
-const makeDecks = (userId: string) => String.raw`
+// A deck with two levels of subdecks, a note whose image is in the media folder, and its card;
+// and an occlusion note whose Image field is the bare address of a bitmap.
+const makeDecks = (userId: string, bitmap: Buffer) => String.raw`
 const U = '${userId}';
 const db = PlatformBridge.db;
 const canvas = document.createElement('canvas');
@@ -56,11 +58,18 @@ const type = await db.createNoteType({ user_id: U, name: 'Basic', fields: [{ nam
 const note = await db.createNote({ user_id: U, deck_id: grand.id, note_type_id: type.id, fields: { Front: 'Name the rhythm <img src="' + image + '">', Back: 'Atrial flutter' }, tags: ['ecg'] });
 await db.createCard({ user_id: U, note_id: note.id, template_index: 0, state: 'new', due: new Date().toISOString(),
   stability: 0, difficulty: 0, elapsed_days: 0, scheduled_days: 0, reps: 0, lapses: 0 });
+const bytes = Uint8Array.from(atob('${bitmap.toString('base64')}'), (c) => c.charCodeAt(0));
+const heart = await db.saveMediaFile({ userId: U, filename: 'heart.bmp', buffer: bytes, mimeType: 'image/bmp' });
+const occlusionType = await db.createNoteType({ user_id: U, name: 'Image Occlusion', fields: [{ name: 'Image' }, { name: 'Shapes' }],
+  card_templates: [{ name: 'Card 1', front_template: '<img src="{{Image}}">', back_template: '<img src="{{Image}}">' }] });
+const occlusion = await db.createNote({ user_id: U, deck_id: grand.id, note_type_id: occlusionType.id, fields: { Image: heart, Shapes: '[]' }, tags: [] });
+await db.createCard({ user_id: U, note_id: occlusion.id, template_index: 0, state: 'new', due: new Date().toISOString(),
+  stability: 0, difficulty: 0, elapsed_days: 0, scheduled_days: 0, reps: 0, lapses: 0 });
 return { root: root.id, image };
 `;
 
 it('exports a deck tree through the save dialog and imports it into a second account', async () => {
-  const made = await page<{ root: string; image: string }>(makeDecks(cloud.account.id));
+  const made = await page<{ root: string; image: string }>(makeDecks(cloud.account.id, bmp(160, 100, [200, 30, 30])));
   const target = join(work, 'exports', 'Cardiology.tpkg');
   mkdirSync(join(work, 'exports'));
   answerDialog(target);
@@ -81,19 +90,22 @@ it('exports a deck tree through the save dialog and imports it into a second acc
   // The second account signs in: the page hands the backend its session.
   await page(`await PlatformBridge.cloudBackup.setSession({ userId: '${SECOND_USER}', accessToken: '${unsignedToken(SECOND_USER)}', refreshToken: 'r', expiresAt: ${Math.floor(Date.now() / 1000) + 3600} })`);
   answerDialog(target);
-  const imported = await page<{ summary: Record<string, unknown>; result: Record<string, unknown>; decks: { name: string; parent_id: string | null; id: string }[]; image: string | null; refused: { name: string; message: string } }>(`
+  const imported = await page<{ summary: Record<string, unknown>; result: Record<string, unknown>; decks: { name: string; parent_id: string | null; id: string }[]; image: string | null; bitmap: string | null; refused: { name: string; message: string } }>(`
     const db = PlatformBridge.db;
     const summary = await db.getTavroImportSummary(null);
     const result = await db.importTavro(summary.filePath, '${SECOND_USER}');
     const decks = await db.fetchDecks('${SECOND_USER}');
     const atrial = decks.find((d) => d.name === 'Atrial');
     const notes = await db.fetchNotesByDeck(atrial.id);
-    const html = notes[0].fields.Front;
+    const html = notes.find((n) => n.fields.Front).fields.Front;
+    const bitmap = notes.find((n) => n.fields.Image)?.fields.Image ?? null;
     const refused = await db.importTavro('/etc/passwd', '${SECOND_USER}').catch((e) => ({ name: e.name, message: e.message }));
-    return { summary, result, decks, image: (html.match(/src="([^"]+)"/) || [])[1] ?? null, refused };
+    return { summary, result, decks, image: (html.match(/src="([^"]+)"/) || [])[1] ?? null, bitmap, refused };
   `);
-  expect(imported.summary).toMatchObject({ filePath: target, deckCount: 3, noteCount: 1, cardCount: 1, hasMedia: true, deckNames: ['Cardiology', 'Arrhythmias', 'Atrial'] });
-  expect(imported.result).toMatchObject({ decksCreated: 3, notesInserted: 1, cardsInserted: 1, mediaExtracted: 1, warnings: [] });
+  expect(imported.summary).toMatchObject({ filePath: target, deckCount: 3, noteCount: 2, cardCount: 2, hasMedia: true, deckNames: ['Cardiology', 'Arrhythmias', 'Atrial'] });
+  // The occlusion note's bitmap, named only by a bare address, travels with the package.
+  expect(imported.result).toMatchObject({ decksCreated: 3, notesInserted: 2, cardsInserted: 2, mediaExtracted: 2, warnings: [] });
+  expect(imported.bitmap).toBe(`tavro-media://${SECOND_USER}/heart.bmp`);
   expect(imported.decks.map((d) => d.name).sort()).toEqual(['Arrhythmias', 'Atrial', 'Cardiology']);
   expect(imported.image).toBe(`tavro-media://${SECOND_USER}/ecg.png`);
   expect(imported.refused.message).toContain('filePath must be a file chosen through the app');
@@ -114,8 +126,17 @@ it('exports a deck tree through the save dialog and imports it into a second acc
     return { width: img.naturalWidth, height: img.naturalHeight };
   `);
   expect(loaded).toEqual({ width: 320, height: 200 });
+  const bitmapLoaded = await page<{ width: number; height: number }>(`
+    const img = document.createElement('img');
+    img.style.cssText = 'position:fixed;left:24px;top:300px;z-index:100000;border:2px solid #111';
+    img.id = 'tpkg-bitmap';
+    document.body.append(img);
+    await new Promise((done) => { img.onload = img.onerror = done; img.src = ${JSON.stringify(imported.bitmap)}; });
+    return { width: img.naturalWidth, height: img.naturalHeight };
+  `);
+  expect(bitmapLoaded).toEqual({ width: 160, height: 100 });
   await screenshot('tpkg-imported-image');
-  await page(`document.getElementById('tpkg-check')?.remove()`);
+  await page(`document.getElementById('tpkg-check')?.remove(); document.getElementById('tpkg-bitmap')?.remove()`);
 
   // A refused package reaches the page with its error class, for the screens to choose their text.
   const broken = join(work, 'exports', 'broken.tpkg');
