@@ -78,6 +78,27 @@ describe("an account's lane", () => {
   });
 });
 
+describe("the server's own thread", () => {
+  let cloud: TestCloud;
+  beforeAll(async () => {
+    cloud = await startLocalCloud();
+  });
+  afterAll(async () => {
+    await cloud?.close();
+  });
+
+  it('takes in and answers other requests while a long statement runs in the database', async () => {
+    const order: string[] = [];
+    // The statement only has to outlast one small request: its length is no measure.
+    const statement = cloud.admin.query('select pg_sleep(5)').then(() => void order.push('statement'));
+    const page = await fetch(`${cloud.url}/`);
+    expect(page.status).toBe(200);
+    order.push('page');
+    await statement;
+    expect(order).toEqual(['page', 'statement']);
+  });
+});
+
 describe("the database's turns", () => {
   let db: Db;
   beforeAll(async () => {

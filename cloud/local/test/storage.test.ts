@@ -1,4 +1,5 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { createHash } from 'node:crypto';
+import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startLocalCloud, type TestCloud, type TestUser } from '../testing/index.ts';
 
@@ -6,7 +7,7 @@ import { startLocalCloud, type TestCloud, type TestUser } from '../testing/index
 vi.setConfig({ hookTimeout: 60_000, testTimeout: 60_000 });
 
 let cloud: TestCloud;
-let alice: { user: TestUser; client: SupabaseClient };
+let alice: { user: TestUser; client: SupabaseClient; session: Session };
 let bob: { user: TestUser; client: SupabaseClient };
 
 // A one-pixel PNG.
@@ -88,5 +89,47 @@ describe('profile image buckets', () => {
   it('answers an unknown bucket and an unknown object with 404', async () => {
     expect((await fetch(`${cloud.url}/storage/v1/object/public/nothing/x.png`)).status).toBe(404);
     expect((await fetch(`${cloud.url}/storage/v1/object/public/avatars/none.png`)).status).toBe(404);
+  });
+});
+
+describe('raw uploads, as the app sends media and snapshots', () => {
+  const rawUpload = (name: string, body: BodyInit, headers: Record<string, string> = {}) =>
+    fetch(`${cloud.url}/storage/v1/object/avatars/${name}`, {
+      method: 'POST',
+      headers: { apikey: cloud.anonKey, authorization: `Bearer ${alice.session.access_token}`, 'content-type': 'image/png', ...headers },
+      body,
+      duplex: 'half',
+    } as RequestInit);
+  const stored = (name: string) => cloud.admin.query<{ metadata: { size: number; eTag: string } }>('select metadata from storage.objects where name = $1', [name]);
+  /** A body sent in pieces with no declared length, so the cloud learns its size only as it arrives. */
+  const inPieces = (pieces: number, size: number) =>
+    new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (let i = 0; i < pieces; i++) controller.enqueue(new Uint8Array(size).fill(i));
+        controller.close();
+      },
+    });
+
+  it('are kept byte for byte, sized and hashed as they arrived', async () => {
+    const name = `${alice.user.id}/pieces-${Date.now()}.png`;
+    const reply = await rawUpload(name, inPieces(8, 100_000));
+    expect(reply.status).toBe(200);
+    const expected = Buffer.concat(Array.from({ length: 8 }, (_, i) => Buffer.alloc(100_000, i)));
+    const [{ metadata }] = await stored(name);
+    expect(metadata.size).toBe(expected.length);
+    expect(metadata.eTag).toBe(`"${createHash('md5').update(expected).digest('hex')}"`);
+    const downloaded = await alice.client.storage.from('avatars').download(name);
+    expect(Buffer.from(await downloaded.data!.arrayBuffer()).equals(expected)).toBe(true);
+  });
+
+  it.each([
+    ['by its declared length, before it is read', () => new Uint8Array(5 * 1024 * 1024 + 1)],
+    ['by what arrived, when it declares no length', () => inPieces(6, 1024 * 1024)],
+  ])('over the bucket limit are refused %s, and nothing is stored', async (_label, body) => {
+    const name = `${alice.user.id}/big-${Date.now()}.png`;
+    const reply = await rawUpload(name, body());
+    expect(reply.status).toBe(413);
+    expect((await reply.json()).message).toMatch(/maximum allowed size/);
+    expect(await stored(name)).toEqual([]);
   });
 });
