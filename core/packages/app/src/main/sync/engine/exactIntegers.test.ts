@@ -1,10 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import fs from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import type { Db } from '@tavro/db/store';
-import { exactIntegersKey, markRestored } from '../outbox';
-import { syncedRows, type TestDevice } from '../testing';
-import { startSyncRig } from '../testing/cloudRig';
+import { exactIntegersKey } from '../outbox';
+import type { TestDevice } from '../testing';
+import { cloudDistinctAnkiIds, exactAnkiIds as exactIds, expectSameSyncedRows, startSyncRig } from '../testing/cloudRig';
 
 vi.setConfig({ hookTimeout: 120_000, testTimeout: 120_000 });
 
@@ -13,7 +12,7 @@ const BASE = 1_700_000_000_001_000_000n;
 const NOTES = 600;
 const T = '2025-03-01T10:00:00.000Z';
 
-const { cloud, account, device } = await startSyncRig();
+const { cloud, account, device, restoreOwnBackup } = await startSyncRig();
 
 /** A note type, a deck, and notes with one card each, every one carrying its exact imported id. */
 function importLibrary(db: Db, userId: string): void {
@@ -34,15 +33,8 @@ function importLibrary(db: Db, userId: string): void {
   })();
 }
 
-const exactIds = (db: Db, table: string) => (db.prepare(`SELECT anki_id FROM ${table} ORDER BY id`).safeIntegers(true).all() as { anki_id: bigint }[]).map((r) => String(r.anki_id));
-const cloudDistinct = async (userId: string, table: string) =>
-  Number((await cloud.admin.query<{ n: number }>(`select count(distinct anki_id)::int as n from public.${table} where user_id = $1 and deleted_at is null`, [userId]))[0].n);
-
-function expectSameRows(devicesToCompare: TestDevice[], userId: string): void {
-  const [first, ...rest] = devicesToCompare.map((d) => syncedRows(d.db, userId));
-  for (const rows of rest) expect(rows).toEqual(first);
-  expect(first.cards).toHaveLength(NOTES);
-}
+const cloudDistinct = (userId: string, table: string) => cloudDistinctAnkiIds(cloud, userId, table);
+const expectSameRows = (devicesToCompare: TestDevice[], userId: string) => expectSameSyncedRows(devicesToCompare, userId, NOTES);
 
 describe('64-bit ids between computers through the local cloud', () => {
   it('arrive equal on a second and a new computer, also after a restore', async () => {
@@ -61,13 +53,7 @@ describe('64-bit ids between computers through the local cloud', () => {
     expectSameRows([a, b], who.userId);
 
     // A restores a backup of itself; the reconciliation sends every row again.
-    const backup = `${a.dir}/backup.db`;
-    await a.db.backup(backup);
-    a.close();
-    for (const suffix of ['', '-wal', '-shm']) fs.rmSync(`${a.dir}/tavro.db${suffix}`, { force: true });
-    fs.copyFileSync(backup, `${a.dir}/tavro.db`);
-    const restored = device('a', who, { dir: a.dir });
-    markRestored(restored.db);
+    const restored = await restoreOwnBackup(a, who);
     expect((await restored.engine.syncNow()).state).toBe('idle');
     expect((await b.engine.syncNow()).state).toBe('idle');
     const c = device('c', who);

@@ -1,10 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import type { Db } from '@tavro/db/store';
-import { markRestored } from '../../../sync/outbox';
-import { syncedRows, type TestDevice } from '../../../sync/testing';
-import { startSyncRig } from '../../../sync/testing/cloudRig';
+import type { TestDevice } from '../../../sync/testing';
+import { cloudDistinctAnkiIds, exactAnkiIds as exactIds, expectSameSyncedRows as expectSameRows, startSyncRig } from '../../../sync/testing/cloudRig';
 import type { JobContext } from '../../../worker';
 import { readAnkiSummary } from '../jobs';
 import { processApkgFile } from '../read/extract';
@@ -18,11 +16,9 @@ import { GIVE_WRITE_TURN_CALL, TAKE_WRITE_TURN_CALL } from '../../worker/hostCal
 vi.setConfig({ hookTimeout: 120_000, testTimeout: 120_000 });
 
 const IMPORTED = 3000;
-const { cloud, account, device } = await startSyncRig();
+const { cloud, account, device, restoreOwnBackup } = await startSyncRig();
 
-const exactIds = (db: Db, table: string) => (db.prepare(`SELECT anki_id FROM ${table} ORDER BY id`).safeIntegers(true).all() as { anki_id: bigint }[]).map((r) => String(r.anki_id));
-const cloudDistinct = async (userId: string, table: string) =>
-  Number((await cloud.admin.query<{ n: number }>(`select count(distinct anki_id)::int as n from public.${table} where user_id = $1 and deleted_at is null`, [userId]))[0].n);
+const cloudDistinct = (userId: string, table: string) => cloudDistinctAnkiIds(cloud, userId, table);
 
 // An Anki package written and imported through the real importer, as a user's import does.
 // Neighbours a double cannot tell apart: rounded, many share one value.
@@ -65,13 +61,6 @@ async function importBigIdPackage(device: TestDevice, userId: string, count: num
   }
 }
 
-function expectSameRows(devicesToCompare: TestDevice[], userId: string, cards: number): void {
-  const [first, ...rest] = devicesToCompare.map((d) => syncedRows(d.db, userId));
-  for (const rows of rest) expect(rows).toEqual(first);
-  expect(first.cards).toHaveLength(cards);
-}
-
-
 describe('an imported package with ids past 2^53', () => {
   it('arrives equal on a second and a new computer, also after a restore, and study crosses both ways', async () => {
     const who = await account();
@@ -99,13 +88,7 @@ describe('an imported package with ids past 2^53', () => {
     expectSameRows([a, b], who.userId, IMPORTED);
 
     // A restores a backup of itself; the reconciliation sends every row again.
-    const backup = `${a.dir}/backup.db`;
-    await a.db.backup(backup);
-    a.close();
-    for (const suffix of ['', '-wal', '-shm']) fs.rmSync(`${a.dir}/tavro.db${suffix}`, { force: true });
-    fs.copyFileSync(backup, `${a.dir}/tavro.db`);
-    const restored = device('a', who, { dir: a.dir });
-    markRestored(restored.db);
+    const restored = await restoreOwnBackup(a, who);
     expect((await restored.engine.syncNow()).state).toBe('idle');
     expect((await b.engine.syncNow()).state).toBe('idle');
     const c = device('c', who);
