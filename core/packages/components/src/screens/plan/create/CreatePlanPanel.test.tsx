@@ -199,6 +199,7 @@ describe('the create view', () => {
     expect(screen.queryByRole('slider')).toBeNull();
     expect(screen.getByText(/^Every card in scope has been seen/).textContent).toBe('Every card in scope has been seen, so there are no new cards to introduce. Your plan keeps you on your reviews until exam day.');
     expect(document.querySelector('.plan-hero__rate')!.textContent).toBe('0');
+    expect(document.querySelector('.plan-callout')!.textContent).not.toContain('unseen cards');
     const preview = screen.getByRole('heading', { name: 'What to expect with this plan' }).parentElement!;
     expect(preview.textContent).toContain("there are no new cards to introduce: you've seen every card in scope.");
     expect(preview.textContent).not.toMatch(/all 0 cards|in 0 days|ramp up/);

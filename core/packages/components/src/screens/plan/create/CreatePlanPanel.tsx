@@ -122,7 +122,7 @@ export function CreatePlanPanel({ examKey, examLabel, onDone, onCancel }: Props)
           <span className="plan-hero__rate">{suggestion.recommendedNewPerDay}</span>
           <span className="plan-hero__unit">{t('plan.new_cards_per_day')}</span>
         </div>
-        <p>{t('plan.suggestion_desc', { pct: figures.coveragePct, mins: fmtMinutes(figures.peakMinutes) })}</p>
+        {suggestion.unseenTotal > 0 && <p>{t('plan.suggestion_desc', { pct: figures.coveragePct, mins: fmtMinutes(figures.peakMinutes) })}</p>}
       </section>
       {suggestion.unseenTotal === 0 ? (
         <p className="plan-card plan-muted" role="status">
