@@ -349,3 +349,20 @@ it('after a restart the seen share stays and the misses and the flagged one are 
   expect((await currentQuestion()).flagged).toBe(true);
   expect(await text('.question-player__meta')).toContain('Flagged');
 }, 240_000);
+
+it('in German, seconds beyond the range are held to it and the field says so in German', async () => {
+  await reloadPage(window, `localStorage.setItem('tavro-language', 'de');`);
+  await signInOnLoad(window, cloud.account);
+  await driver.navigate('/questions');
+  await click(byText('.mode-option', 'Auf Zeit'), 'Auf Zeit');
+  await fillField('Sekunden pro Frage', '901');
+  await shows('Auf 600 gesetzt. Bereich: 20–600.');
+  expect(await page<string>(`return document.querySelector('.block-setup__options input[max="600"]').value`)).toBe('600');
+  for (const [suffix, bounds] of [['', { width: 1280, height: 800 }], ['-narrow', { width: 390, height: 844 }]] as const) {
+    await window.setBounds(bounds);
+    await sleep(300);
+    await page(`document.querySelector('.block-setup__options input[max="600"]').scrollIntoView({ block: 'center' })`);
+    await shootBoth(`timed-seconds-held-de${suffix}`);
+  }
+  await window.setBounds({ width: 1280, height: 800 });
+});
