@@ -200,7 +200,17 @@ function loopbackOnlyNodeOptions(existing = '') {
   return existing.includes(own) ? existing : `${own} ${existing}`.trim();
 }
 
+/**
+ * The browser a test's app runs is no Node process: these flags send everything but
+ * loopback (which Chromium never proxies) to a proxy on a closed loopback port, and
+ * resolve no name but this machine's, so a page's request off the machine fails at once.
+ */
+const LOOPBACK_ONLY_BROWSER_ARGS = Object.freeze([
+  '--proxy-server=http://127.0.0.1:9',
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1, EXCLUDE [::1]',
+]);
+
 /** True when this process's connections are guarded. */
 const isGuarded = () => net.Socket.prototype.connect[INSTALLED] === true;
 
-module.exports = { OFF_MACHINE_CODE: CODE, isGuarded, isLoopbackHost, loopbackOnlyNodeOptions };
+module.exports = { LOOPBACK_ONLY_BROWSER_ARGS, OFF_MACHINE_CODE: CODE, isGuarded, isLoopbackHost, loopbackOnlyNodeOptions };

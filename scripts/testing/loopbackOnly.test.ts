@@ -14,11 +14,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import tls from 'node:tls';
 import { Worker } from 'node:worker_threads';
+import { locateChromium } from '@tavro/app/platform/runtime';
 import OpenAI from 'openai';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type * as LoopbackOnly from './loopbackOnly.cjs';
 
-const { OFF_MACHINE_CODE, isGuarded, isLoopbackHost } = createRequire(import.meta.url)('./loopbackOnly.cjs') as typeof LoopbackOnly;
+const { LOOPBACK_ONLY_BROWSER_ARGS, OFF_MACHINE_CODE, isGuarded, isLoopbackHost } = createRequire(import.meta.url)('./loopbackOnly.cjs') as typeof LoopbackOnly;
 
 const AWAY = '198.51.100.1';
 
@@ -35,6 +36,19 @@ function socketOutcome(socket: net.Socket): Promise<{ code: unknown; message: st
     });
     socket.once('error', (error: NodeJS.ErrnoException) => resolve({ code: error.code, message: error.message, started }));
   });
+}
+
+/** What headless Chromium started with the browser flags of the tests' apps makes of `url`: the page's body, or why it did not load. */
+async function browserLoad(url: string): Promise<string> {
+  const args = ['--headless', '--disable-gpu', `--user-data-dir=${join(socketDir, 'browser')}`, ...LOOPBACK_ONLY_BROWSER_ARGS, '--dump-dom', url];
+  if (process.getuid?.() === 0) args.unshift('--no-sandbox');
+  const child = spawn(locateChromium(), args, { stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  await new Promise((resolve) => child.once('exit', resolve));
+  const body = /<body>([\s\S]*)<\/body>/.exec(output)?.[1];
+  return body !== undefined ? body.replace(/<[^>]*>/g, '').trim() : (/net::ERR_\w+/.exec(output)?.[0] ?? output);
 }
 
 /** The code of the refusal a client's failed call carries, through however many wrappers. */
@@ -175,5 +189,12 @@ describe('the loopback guard of the test processes', () => {
       await new Promise((resolve) => local.close(resolve));
     }
     for (const name of ['localhost', 'LOCALHOST', '127.0.0.1', '127.255.0.9', '::1', '[::1]', '::ffff:127.0.0.1', '0:0:0:0:0:0:0:1']) expect(isLoopbackHost(name), name).toBe(true);
+  });
+
+  it('keeps the browser of a test’s app to this machine as well', async () => {
+    expect(await browserLoad(`http://127.0.0.1:${port}/`)).toBe('here');
+    expect(await browserLoad(`http://localhost:${port}/`)).toBe('here');
+    expect(await browserLoad(`http://${AWAY}/`)).toBe('net::ERR_PROXY_CONNECTION_FAILED');
+    expect(await browserLoad('https://api.openai.com/')).toBe('net::ERR_PROXY_CONNECTION_FAILED');
   });
 });
