@@ -95,16 +95,7 @@ describe('Settings → Study', () => {
     await press(buttonByText('Check Overdue Cards'));
     await until(() => page<boolean>(`return document.body.innerText.includes('No overdue cards found for this time range.')`), 'the empty preview');
   });
-  it('draws the two daily limits\' range notes apart, each under its own field, at both widths', async () => {
-    await navigate('/profile#study');
-    await until(() => sectionTitles().then((titles) => titles.length === SECTIONS.length), 'the tab');
-    await page(`document.querySelector('[data-testid="study-daily-limits"]').scrollIntoView({ block: 'start' })`);
-    for (const [id, typed] of [['daily-new-limit', '99999'], ['daily-review-limit', '123456']] as const) {
-      await page(`document.getElementById('${id}').focus()`);
-      await key('a', { ctrl: true });
-      for (const digit of typed) await key(digit);
-      await key('Tab');
-    }
+  it('draws the two daily limits\' range notes apart, each under its own field, at both widths, in English and German', async () => {
     const notes = () =>
       page<{ text: string; note: DOMRect; field: DOMRect }[]>(`
         await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
@@ -114,23 +105,40 @@ describe('Settings → Study', () => {
           range.selectNodeContents(note);
           return { text: note.textContent, note: range.getBoundingClientRect().toJSON(), field: field.getBoundingClientRect().toJSON() };
         });`);
-    await until(() => notes().then((found) => found.every((n) => n.text.startsWith('Set to 9999.'))), 'both notes');
     const apart = (a: DOMRect, b: DOMRect) => a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top;
-    for (const [size, bounds] of [['desktop', DESKTOP], ['narrow', NARROW]] as const) {
-      await window.setBounds(bounds);
-      for (const theme of ['light', 'dark'] as const) {
-        await setTheme(theme);
-        await page(`document.querySelector('[data-testid="study-daily-limits"]').scrollIntoView({ block: 'start' })`);
-        const [first, second] = await notes();
-        expect(apart(first!.note, second!.note), `the notes apart at ${size} width`).toBe(true);
-        for (const { note, field } of [first!, second!]) {
-          expect(note.left >= field.left - 1 && note.right <= field.right + 1, `a note inside its field at ${size} width`).toBe(true);
-        }
-        await screenshot(`study-daily-limits-notes-${size}-${theme}`);
+    for (const [language, said] of [['en', 'Set to 9999.'], ['de', 'Auf 9999 gesetzt.']] as const) {
+      if (language === 'de') {
+        await reloadPage(window, `localStorage.setItem('tavro-language', 'de');`);
+        await signInOnLoad(window, app.cloud.account);
       }
+      await navigate('/profile#study');
+      await until(() => page<number>(`return document.querySelectorAll('[data-testid="study-tab"] > section h2').length`).then((n) => n === SECTIONS.length), 'the tab');
+      await page(`document.querySelector('[data-testid="study-daily-limits"]').scrollIntoView({ block: 'start' })`);
+      for (const [id, typed] of [['daily-new-limit', '99999'], ['daily-review-limit', '123456']] as const) {
+        await page(`document.getElementById('${id}').focus()`);
+        await key('a', { ctrl: true });
+        for (const digit of typed) await key(digit);
+        await key('Tab');
+      }
+      await until(() => notes().then((found) => found.every((n) => n.text?.startsWith(said))), `both notes in ${language}`);
+      for (const [size, bounds] of [['desktop', DESKTOP], ['narrow', NARROW]] as const) {
+        await window.setBounds(bounds);
+        for (const theme of ['light', 'dark'] as const) {
+          await setTheme(theme);
+          await page(`document.querySelector('[data-testid="study-daily-limits"]').scrollIntoView({ block: 'start' })`);
+          const [first, second] = await notes();
+          expect(apart(first!.note, second!.note), `the notes apart at ${size} width in ${language}`).toBe(true);
+          for (const { note, field } of [first!, second!]) {
+            expect(note.left >= field.left - 1 && note.right <= field.right + 1, `a note inside its field at ${size} width in ${language}`).toBe(true);
+          }
+          await screenshot(`study-daily-limits-notes-${language}-${size}-${theme}`);
+        }
+      }
+      await window.setBounds(DESKTOP);
+      await setTheme('light');
     }
-    await window.setBounds(DESKTOP);
-    await setTheme('light');
+    await reloadPage(window, `localStorage.setItem('tavro-language', 'en');`);
+    await signInOnLoad(window, app.cloud.account);
   });
 
   it('time travel previews the overdue cards and spreads them, after which none are overdue', async () => {
