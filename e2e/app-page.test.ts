@@ -10,6 +10,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import buildBridge from '../scripts/build/10-backend.mjs';
 import buildRenderer from '../scripts/build/20-renderer.mjs';
 import buildBackendEntries from '../scripts/build/30-backend-entries.mjs';
+import { LOOPBACK_ONLY_APP_ARGS } from './fixtures/app/loopbackOnly';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -42,7 +43,7 @@ afterAll(async () => {
 it('runs the built page from its file and hands its language to the backend', async () => {
   const env: NodeJS.ProcessEnv = { ...process.env, TAVRO_USER_DATA: join(work, 'user-data'), TAVRO_HEADLESS: '1', XDG_RUNTIME_DIR: join(work, 'run') };
   delete env.TAVRO_DEV_SERVER_URL;
-  child = spawn(process.execPath, [join(outDir, 'main', 'index.js'), '--headless'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  child = spawn(process.execPath, [join(outDir, 'main', 'index.js'), '--headless', ...LOOPBACK_ONLY_APP_ARGS], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
   child.stdout?.on('data', (chunk) => (output += chunk));
   child.stderr?.on('data', (chunk) => (output += chunk));
 

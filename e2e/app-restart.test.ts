@@ -13,6 +13,7 @@ import buildBackend from '../scripts/build/10-backend.mjs';
 import buildBackendEntries from '../scripts/build/30-backend-entries.mjs';
 import { unsignedToken } from '@tavro/app/main/session/testing';
 import { backendPidsOf } from './fixtures/app/backendPids';
+import { LOOPBACK_ONLY_APP_ARGS } from './fixtures/app/loopbackOnly';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const USER = '0b8f8a2e-5b1c-4a57-9a34-4c1d2e3f4a5b';
@@ -103,7 +104,7 @@ afterAll(async () => {
 describe('a restart after a restore', () => {
   it('keeps what the page wrote to its local storage a second before', async () => {
     let output = '';
-    first = spawn(process.execPath, [join(outDir, 'main', 'index.js'), '--headless'], {
+    first = spawn(process.execPath, [join(outDir, 'main', 'index.js'), '--headless', ...LOOPBACK_ONLY_APP_ARGS], {
       cwd: ROOT,
       env: {
         ...process.env,

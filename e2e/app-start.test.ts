@@ -15,6 +15,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import buildBackend from '../scripts/build/10-backend.mjs';
 import buildBackendEntries from '../scripts/build/30-backend-entries.mjs';
 import { unsignedToken } from '@tavro/app/main/session/testing';
+import { LOOPBACK_ONLY_APP_ARGS } from './fixtures/app/loopbackOnly';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const USER = '0b8f8a2e-5b1c-4a57-9a34-4c1d2e3f4a5b';
@@ -99,7 +100,7 @@ interface Started {
 }
 
 function startBackend(...args: string[]): Started {
-  const child = spawn(process.execPath, [join(outDir, 'main', 'index.js'), '--headless', ...args], {
+  const child = spawn(process.execPath, [join(outDir, 'main', 'index.js'), '--headless', ...LOOPBACK_ONLY_APP_ARGS, ...args], {
     cwd: ROOT,
     env: env(),
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -15,6 +15,7 @@ import { closeDatabase, initDatabase } from '@tavro/db/store';
 import buildBackend from '../scripts/build/10-backend.mjs';
 import buildBackendEntries from '../scripts/build/30-backend-entries.mjs';
 import { startE2eCloud, type E2eCloud } from './fixtures/account/signIn';
+import { LOOPBACK_ONLY_APP_ARGS } from './fixtures/app/loopbackOnly';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const DRAFTS = 30_000;
@@ -70,7 +71,7 @@ async function until<T>(read: () => T, accept: (value: T) => boolean, what: stri
 function start(): { child: ChildProcess; output: () => string } {
   run += 1;
   let output = '';
-  const child = spawn(process.execPath, [join(outDir, 'main', 'index.js'), '--headless'], {
+  const child = spawn(process.execPath, [join(outDir, 'main', 'index.js'), '--headless', ...LOOPBACK_ONLY_APP_ARGS], {
     cwd: ROOT,
     env: {
       ...process.env,
