@@ -14,6 +14,7 @@ import {
   configureRetentionByMaturityWorker,
   configureTrueRetentionWorker,
   fetchConfidenceCalibration,
+  fetchConfidenceCalibrationInTurns,
   fetchDueForecast,
   fetchDueForecastInTurns,
   fetchTrueRetention,
@@ -161,6 +162,11 @@ try {
   const forecastTurns = await longestHold(() => fetchDueForecastInTurns(user, 365));
   console.log(`fetchDueForecastInTurns, 365 days: ${ms(forecastTurns.totalMs)} ms in all`);
   judge('fetchDueForecastInTurns, 365 days: longest thread hold', forecastTurns.longestMs, 'ms', { max: 50 });
+
+  // The channel's confidence calibration, a day of reviews per step: the thread's longest hold meanwhile.
+  const calibrationTurns = await longestHold(() => fetchConfidenceCalibrationInTurns(user, 30));
+  console.log(`fetchConfidenceCalibrationInTurns, 30 days: ${ms(calibrationTurns.totalMs)} ms in all`);
+  judge('fetchConfidenceCalibrationInTurns, 30 days: longest thread hold', calibrationTurns.longestMs, 'ms', { max: 50 });
 
   const history = await fetchUserReviewHistory(user);
 

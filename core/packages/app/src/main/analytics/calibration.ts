@@ -1,5 +1,6 @@
 // Confidence calibration: how often a "Sure" and an "Unsure" before the reveal were right.
 import { getDb } from '@tavro/db/store';
+import { stepsInTurns } from '@tavro/db/store/access/common';
 import type { CalibrationBucket, CalibrationSummary, CalibrationVerdict } from './types';
 import { rateOf, wholeWithin } from './window';
 
@@ -26,6 +27,14 @@ const COUNTS_BY_CONFIDENCE =
   'FROM reviews INDEXED BY idx_reviews_review_time ' +
   'WHERE review_time >= ? AND +user_id = ? AND confidence IN (0, 1) GROUP BY confidence';
 
+// The same counts for one stretch of the window, for a grown library read a day at a time.
+const COUNTS_BY_CONFIDENCE_BETWEEN =
+  "SELECT confidence, COUNT(*) AS total, COALESCE(SUM(rating <> 'again'), 0) AS correct " +
+  'FROM reviews INDEXED BY idx_reviews_review_time ' +
+  'WHERE review_time >= ? AND review_time < ? AND +user_id = ? AND confidence IN (0, 1) GROUP BY confidence';
+
+type ConfidenceCount = { confidence: number; total: number; correct: number };
+
 export function bucket(total: number, correct: number): CalibrationBucket {
   return { total, correct, rate: rateOf(correct, total) };
 }
@@ -51,14 +60,54 @@ export function summarizeCalibration(rows: readonly CalibrationAnswer[], days: n
   return fromBuckets(count(SURE), count(UNSURE), days);
 }
 
-export function fetchConfidenceCalibration(userId: string, days: unknown = DEFAULT_CALIBRATION_DAYS, now: Date = new Date()): CalibrationSummary {
-  const d = wholeWithin(days, DEFAULT_CALIBRATION_DAYS, 1, MAX_DAYS);
-  // A rolling window, not aligned to local midnight.
-  const since = new Date(now.getTime() - d * DAY_MS).toISOString();
-  const counts = getDb().prepare(COUNTS_BY_CONFIDENCE).all(since, userId) as Array<{ confidence: number; total: number; correct: number }>;
+function summaryOf(counts: readonly ConfidenceCount[], days: number): CalibrationSummary {
   const of = (confidence: number) => {
-    const row = counts.find((c) => c.confidence === confidence);
-    return bucket(row?.total ?? 0, row?.correct ?? 0);
+    let total = 0;
+    let correct = 0;
+    for (const row of counts) {
+      if (row.confidence !== confidence) continue;
+      total += row.total;
+      correct += row.correct;
+    }
+    return bucket(total, correct);
   };
-  return fromBuckets(of(SURE), of(UNSURE), d);
+  return fromBuckets(of(SURE), of(UNSURE), days);
 }
+
+/** The window's whole days and its start: a rolling window, not aligned to local midnight. */
+function windowOf(days: unknown, now: Date): { d: number; since: string } {
+  const d = wholeWithin(days, DEFAULT_CALIBRATION_DAYS, 1, MAX_DAYS);
+  return { d, since: new Date(now.getTime() - d * DAY_MS).toISOString() };
+}
+
+export function fetchConfidenceCalibration(userId: string, days: unknown = DEFAULT_CALIBRATION_DAYS, now: Date = new Date()): CalibrationSummary {
+  const { d, since } = windowOf(days, now);
+  return summaryOf(getDb().prepare(COUNTS_BY_CONFIDENCE).all(since, userId) as ConfidenceCount[], d);
+}
+
+/**
+ * The same summary a stretch of the window at a time (a day of reviews by default), a share of
+ * a turn each: a month of a grown library's reviews read in one go held the thread 40-60 ms.
+ */
+export async function fetchConfidenceCalibrationInTurns(
+  userId: string,
+  days: unknown = DEFAULT_CALIBRATION_DAYS,
+  now: Date = new Date(),
+  stretchMs: number = DAY_MS,
+): Promise<CalibrationSummary> {
+  const { d, since } = windowOf(days, now);
+  const start = Date.parse(since);
+  const stretches = Math.ceil((d * DAY_MS) / stretchMs);
+  const read = getDb().prepare(COUNTS_BY_CONFIDENCE_BETWEEN);
+  const counts: ConfidenceCount[] = [];
+  await stepsInTurns(stretches, (index) => {
+    const from = index === 0 ? since : new Date(start + index * stretchMs).toISOString();
+    // The last stretch is open at its end: the window runs to whatever was recorded last.
+    const to = index === stretches - 1 ? LATEST : new Date(start + (index + 1) * stretchMs).toISOString();
+    counts.push(...(read.all(from, to, userId) as ConfidenceCount[]));
+  });
+  return summaryOf(counts, d);
+}
+
+/** Past every instant a review can carry. */
+const LATEST = '\uffff';

@@ -4,6 +4,7 @@ export {
   bucket,
   calibrationVerdict,
   fetchConfidenceCalibration,
+  fetchConfidenceCalibrationInTurns,
   summarizeCalibration,
   MIN_SURE_FOR_VERDICT,
   MIN_TAGGED_FOR_CALIBRATION,

@@ -1,7 +1,6 @@
 // The statistics that db channels serve, in the form the data store's handler group calls.
-import { nextTurn } from '@tavro/db/store';
 import type { BackendOperations } from '@tavro/db/store/handlers';
-import { fetchConfidenceCalibration } from './calibration';
+import { fetchConfidenceCalibrationInTurns } from './calibration';
 import { fetchDueForecastInTurns } from './forecast';
 import { fetchTrueRetentionInTurns } from './retention';
 
@@ -9,10 +8,7 @@ type StatisticsOperations = Pick<BackendOperations, 'fetchTrueRetention' | 'fetc
 
 export const REVIEW_STATISTICS_OPERATIONS: StatisticsOperations = {
   fetchTrueRetention: (userId, months) => fetchTrueRetentionInTurns(userId, months),
-  // Its own turn: the page asks for every card at once, and the calls' first steps would run back to back.
-  fetchConfidenceCalibration: async (userId, days) => {
-    await nextTurn();
-    return fetchConfidenceCalibration(userId, days);
-  },
+  // A day of reviews a step: the page asks for every card at once, and a month read in one go held the thread.
+  fetchConfidenceCalibration: (userId, days) => fetchConfidenceCalibrationInTurns(userId, days),
   fetchDueForecast: (userId, days) => fetchDueForecastInTurns(userId, days),
 };

@@ -7,7 +7,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { createFixture, createIpcHarness, OTHER_USER, signIn, signOut, USER, type Fixture } from '@tavro/db/store/testing';
 import { provideBackendOperations, clearBackendOperations, setupDatabaseHandlers } from '@tavro/db/store/handlers';
 import { localWeekKey } from '@tavro/db/store';
-import { bucket, calibrationVerdict, fetchConfidenceCalibration, summarizeCalibration } from './calibration';
+import { bucket, calibrationVerdict, fetchConfidenceCalibration, fetchConfidenceCalibrationInTurns, summarizeCalibration } from './calibration';
 import { bucketDueForecast, fetchDueForecast, fetchDueForecastInTurns } from './forecast';
 import { REVIEW_STATISTICS_OPERATIONS } from './operations';
 import { fetchTrueRetention, fetchTrueRetentionInTurns, summarizeTrueRetention, tally } from './retention';
@@ -139,7 +139,7 @@ describe.each(ZONES)('in %s', (zone) => {
 
   describe('calibration', () => {
     const now = () => local(2025, 3, 31, 10);
-    it('counts sure and unsure answers of a rolling window and ignores other values', () => {
+    it('counts sure and unsure answers of a rolling window and ignores other values, at once or a stretch at a time', async () => {
       openAt(now());
       const card = fx.card(fx.deck('D'));
       const answer = (confidence: number | null, rating: string, at: Date) =>
@@ -162,6 +162,10 @@ describe.each(ZONES)('in %s', (zone) => {
       expect(fetchConfidenceCalibration(USER, 8, now()).sure.total).toBe(13);
       expect(fetchConfidenceCalibration(USER, 0, now()).days).toBe(1);
       expect(fetchConfidenceCalibration(USER, 400, now()).days).toBe(365);
+      // As a grown library is read, in stretches of an hour and of a day: the same summaries.
+      for (const [days, stretch] of [[7, 3_600_000], [8, 86_400_000], [0, 86_400_000]] as const) {
+        expect(await fetchConfidenceCalibrationInTurns(USER, days, now(), stretch)).toEqual(fetchConfidenceCalibration(USER, days, now()));
+      }
     });
   });
 
