@@ -421,9 +421,18 @@ describe('snapshots against the local cloud', () => {
     fs.writeFileSync(path.join(folder, `tavro-cloud-${othersId}.sqlite`), 'SQLite format 3\0 of b');
     fs.writeFileSync(path.join(folder, `tavro-cloud-${othersId}.ready.json`), JSON.stringify({ id: othersId, userId: b.userId, bytes: 21, reviewCount: 0 }));
     expect(sweepStaleSnapshotTemps(dir)).toBe(1);
-    setSession(a);
-    noteSessionHandOver();
-    expect(await runSnapshot('manual')).toBe(true);
+    // Only the take-up can answer true here: a snapshot of its own would answer false.
+    configureTriggers({ snapshot: async () => false });
+    try {
+      // An expired session is handed over first, as a start may: the left work waits for the refreshed one.
+      setSession({ ...a, expiresAt: Math.floor(Date.now() / 1000) - 3600 });
+      noteSessionHandOver();
+      setSession(a);
+      noteSessionHandOver();
+      expect(await runSnapshot('manual')).toBe(true);
+    } finally {
+      configureTriggers({ snapshot: doSnapshot });
+    }
     expect(await listCloudSnapshots()).toHaveLength(1);
     expect(await cloud.admin.rows('backup_snapshots', { column: 'user_id', value: b.userId })).toEqual([]);
     expect(fs.readdirSync(folder)).toEqual([]);

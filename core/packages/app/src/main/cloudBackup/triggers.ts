@@ -1,5 +1,5 @@
 import { errorText } from '@tavro/observability';
-import { addReviews, getLastBackupAt, getReviewsSinceLastBackup, getSession } from '../session';
+import { addReviews, getLastBackupAt, getReviewsSinceLastBackup, getSession, isSessionUsable } from '../session';
 import { handleFailure } from './failures';
 import { backupLog } from './log';
 import {
@@ -43,6 +43,8 @@ export function noteSessionHandOver(): void {
   if (session === null) return;
   backupLog.info('Cloud backup session set', { userId: session.userId });
   if (getChangeBaseline() === null) setChangeBaseline(currentChangeCount());
+  // An expired session is refreshed and handed over again: what was left waits for that one.
+  if (!isSessionUsable(session)) return;
   const left = takeLeftSnapshots();
   if (left.ready || left.interrupted) void runSnapshot('app-close', () => takeUpLeftSnapshot(left)).catch(() => undefined);
 }
