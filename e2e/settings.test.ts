@@ -293,6 +293,31 @@ describe('settings', () => {
     await window.setBounds(DESKTOP);
     await setTheme('light');
     await click(inDialog('Cancel'), 'Cancel');
+
+    // The same in German, chosen in the preferences as a user does.
+    const chooseLanguage = async (tag: string) => {
+      await openSettings('preferences');
+      await page(`const s = [...document.querySelectorAll('select')].find((el) => [...el.options].some((o) => o.value === '${tag}')); s.value = '${tag}'; s.dispatchEvent(new Event('change', { bubbles: true }))`);
+      await until(() => page<boolean>(`return document.documentElement.lang === '${tag}'`), `the page in ${tag}`);
+    };
+    await chooseLanguage('de');
+    await openSettings('account');
+    await click(button('Stapel exportieren', visiblePanel), 'Stapel exportieren');
+    await click(`document.querySelector('[role="dialog"] input[name="export-format"][value="apkg"]')`, 'the .apkg format');
+    await shows('Wähle einen Stapel, der als .apkg-Datei exportiert wird.');
+    await click(`[...document.querySelectorAll('[role="dialog"] [role="radio"]')].find((el) => el.textContent === 'Pharmacology')`, 'the deck');
+    await shows('Dieser Stapel enthält keine ursprünglich importierten Karten zum Exportieren.');
+    for (const [size, bounds] of [['desktop', DESKTOP], ['narrow', { width: 390, height: 844 }]] as const) {
+      await window.setBounds(bounds);
+      for (const theme of ['light', 'dark'] as const) {
+        await setTheme(theme);
+        await screenshot(`settings-export-apkg-de-${size}-${theme}`);
+      }
+    }
+    await window.setBounds(DESKTOP);
+    await setTheme('light');
+    await click(inDialog('Abbrechen'), 'Abbrechen');
+    await chooseLanguage('en');
   });
 
   it('shows the five tabs in light and dark, on a desktop and a narrow window', async () => {
