@@ -8,14 +8,14 @@ import en from '@tavro/locales/en.json' with { type: 'json' };
 // plural and tag contract with the calling code, and a sample of exact texts per section.
 
 const SECTIONS: readonly (readonly [section: string, texts: number])[] = [
-  ['common', 16], ['nav', 15], ['plan', 97], ['dashboard', 102], ['decks', 48], ['study', 107],
-  ['auth', 51], ['profile', 122], ['ai', 76], ['modals', 26], ['card', 32], ['drafts', 60],
-  ['occlusion', 31], ['import', 35], ['editor', 5], ['errors', 24], ['feedback', 39], ['export', 2],
-  ['time_travel', 14], ['sync', 25], ['sync_indicator', 32], ['backup', 46], ['stats', 66],
+  ['common', 16], ['nav', 15], ['plan', 99], ['dashboard', 102], ['decks', 51], ['study', 108],
+  ['auth', 52], ['profile', 124], ['ai', 76], ['modals', 29], ['card', 32], ['drafts', 60],
+  ['occlusion', 31], ['import', 35], ['editor', 6], ['errors', 24], ['feedback', 39], ['export', 5],
+  ['time_travel', 14], ['sync', 25], ['sync_indicator', 52], ['backup', 46], ['stats', 70],
   ['exam', 33], ['classify', 26], ['error_boundary', 7], ['onboarding', 42], ['studyHub', 18],
   ['intel', 33], ['briefing', 20], ['notifications', 76], ['todayCta', 18], ['recap', 35],
-  ['retention', 15], ['palette', 58], ['shortcuts', 30], ['source', 10], ['studyPlan', 35],
-  ['getStarted', 15], ['focus', 38], ['confidence', 39], ['fsrs_personalize', 29], ['explain', 30],
+  ['retention', 17], ['palette', 59], ['shortcuts', 30], ['source', 10], ['studyPlan', 35],
+  ['getStarted', 19], ['focus', 38], ['confidence', 39], ['fsrs_personalize', 29], ['explain', 30],
   ['questions', 149], ['install', 5], ['sync_notice', 3],
 ];
 
@@ -33,7 +33,7 @@ function placeholderNames(text: string): string[] {
 }
 
 describe('English catalog shape', () => {
-  it('holds 1,835 texts in 46 sections in catalog order, nested at most two groups deep', () => {
+  it('holds 1,882 texts in 46 sections in catalog order, nested at most two groups deep', () => {
     const texts = flatten();
     expect(Object.keys(en)).toEqual(SECTIONS.map(([name]) => name));
 
@@ -45,8 +45,8 @@ describe('English catalog shape', () => {
       byDepth[segments.length] = (byDepth[segments.length] ?? 0) + 1;
     }
     expect(perSection).toEqual(Object.fromEntries(SECTIONS));
-    expect(texts.size).toBe(1835);
-    expect(byDepth).toEqual({ 2: 1470, 3: 330, 4: 35 });
+    expect(texts.size).toBe(1882);
+    expect(byDepth).toEqual({ 2: 1496, 3: 351, 4: 35 });
   });
 
   it('passes the catalog checker', () => {
@@ -64,17 +64,17 @@ describe('English catalog shape', () => {
       for (const name of found) names.set(name, (names.get(name) ?? 0) + 1);
       if (found.includes('count') && !/_(one|other)$/.test(key)) unpairedCount++;
     }
-    expect(withPlaceholders).toBe(384);
-    expect(names.size).toBe(83);
+    expect(withPlaceholders).toBe(398);
+    expect(names.size).toBe(86);
     expect([...names.keys()].filter((name) => !/^[a-z][A-Za-z0-9]*$/.test(name))).toEqual([]);
     expect(Object.fromEntries(['count', 'total', 'n', 'min', 'name', 'pct', 'days'].map((n) => [n, names.get(n)]))).toEqual({
-      count: 261, total: 17, n: 14, min: 16, name: 15, pct: 11, days: 7,
+      count: 274, total: 17, n: 12, min: 16, name: 15, pct: 12, days: 4,
     });
-    expect(unpairedCount).toBe(57);
+    expect(unpairedCount).toBe(58);
 
     const keys = [...texts.keys()];
     const pairs = keys.filter((key) => key.endsWith('_one') && texts.has(`${key.slice(0, -4)}_other`));
-    expect(pairs).toHaveLength(113);
+    expect(pairs).toHaveLength(119);
     const loose = keys.filter(
       (key) => /_(one|other)$/.test(key) && !texts.has(key.replace(/_(one|other)$/, (_, f) => (f === 'one' ? '_other' : '_one'))),
     );
@@ -87,7 +87,7 @@ describe('English catalog shape', () => {
       'briefing.review_summary_one',
       'briefing.review_summary_other',
     ]);
-    expect([...texts.values()].filter((text) => /tavro/i.test(text))).toHaveLength(43);
+    expect([...texts.values()].filter((text) => /tavro/i.test(text))).toHaveLength(49);
   });
 });
 
