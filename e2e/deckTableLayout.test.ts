@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppWindow } from '@tavro/app/platform/runtime';
 import { reloadPage, signInOnLoad, type E2eCloud } from './fixtures/account/signIn';
 import { startInProcessApp, type InProcessApp } from './fixtures/app/inProcessApp';
+import { brokenWordsIn } from './fixtures/app/brokenWords';
 import { createPageDriver, sleep } from './fixtures/app/pageDriver';
 
 const WIDTHS = { desktop: { width: 1280, height: 800 }, narrow: { width: 390, height: 844 } } as const;
@@ -118,24 +119,7 @@ return [...document.querySelectorAll('.deck-table thead th[data-col]')].filter((
 
 // Headers whose words are broken across lines ("Ne u", "Genauigkei t"); a header may wrap
 // only between its words.
-const BROKEN_HEADER_WORDS = String.raw`
-await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-const found = [];
-for (const th of document.querySelectorAll('.deck-table thead th[data-col]')) {
-  if (th.getBoundingClientRect().width === 0) continue;
-  const walker = document.createTreeWalker(th, NodeFilter.SHOW_TEXT);
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    for (const match of node.textContent.matchAll(/\S+/g)) {
-      const range = document.createRange();
-      range.setStart(node, match.index);
-      range.setEnd(node, match.index + match[0].length);
-      const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
-      if (tops.size > 1) found.push(match[0]);
-    }
-  }
-}
-return found;
-`;
+const BROKEN_HEADER_WORDS = brokenWordsIn('.deck-table thead th[data-col]');
 
 describe.each(['en', 'de', 'zh'])('at the default window size in %s', (language) => {
   it('shows Yield mix and Last studied beside the sidebar, with nothing cut', async () => {

@@ -7,8 +7,11 @@ import { getDb } from '@tavro/db';
 import type { AppWindow } from '@tavro/app/platform/runtime';
 import { reloadPage, signInOnLoad } from './fixtures/account/signIn';
 import { startInProcessApp, type InProcessApp } from './fixtures/app/inProcessApp';
+import { brokenWordsIn } from './fixtures/app/brokenWords';
 import { buttonByText, createPageDriver, sleep } from './fixtures/app/pageDriver';
 
+// The words of the weeks table's headers that a line break cut in two.
+const BROKEN_HEADER_WORDS = brokenWordsIn('.plan-preview__table thead th');
 const SIZES = { desktop: { width: 1280, height: 900 }, narrow: { width: 390, height: 844 } } as const;
 let app: InProcessApp;
 let window: AppWindow;
@@ -102,6 +105,7 @@ describe('a plan with every card seen', () => {
           await screenshot(`plan-all-seen-${language}-${size}-${theme}`);
           await page(`document.querySelector('.plan-preview__table').scrollIntoView({ block: 'center' })`);
           await screenshot(`plan-all-seen-${language}-${size}-${theme}-weeks`);
+          expect(await page<string[]>(BROKEN_HEADER_WORDS), `${language} ${size}`).toEqual([]);
         }
       }
       await setTheme('light');
