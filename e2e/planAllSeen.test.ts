@@ -12,6 +12,8 @@ import { buttonByText, createPageDriver, sleep } from './fixtures/app/pageDriver
 
 // The words of the weeks table's headers that a line break cut in two.
 const BROKEN_HEADER_WORDS = brokenWordsIn('.plan-preview__table thead th');
+const TABLE_INSIDE_CARD = `const table = document.querySelector('.plan-preview__table');
+  return table.getBoundingClientRect().right <= table.closest('.plan-preview').getBoundingClientRect().right + 0.5;`;
 const SIZES = { desktop: { width: 1280, height: 900 }, narrow: { width: 390, height: 844 } } as const;
 let app: InProcessApp;
 let window: AppWindow;
@@ -106,6 +108,8 @@ describe('a plan with every card seen', () => {
           await page(`document.querySelector('.plan-preview__table').scrollIntoView({ block: 'center' })`);
           await screenshot(`plan-all-seen-${language}-${size}-${theme}-weeks`);
           expect(await page<string[]>(BROKEN_HEADER_WORDS), `${language} ${size}`).toEqual([]);
+          // Whole words, and still inside the card that holds the table.
+          expect(await page<boolean>(TABLE_INSIDE_CARD), `${language} ${size}`).toBe(true);
         }
       }
       await setTheme('light');
