@@ -1,29 +1,12 @@
 // The page's view of the sync engine's status record, as `sync:getStatus` answers it and
 // `sync:status` sends it.
 
-export type SyncState = 'signed_out' | 'paused' | 'disabled' | 'idle' | 'syncing' | 'unavailable' | 'offline' | 'error';
-export type SyncPhase = null | 'uploading' | 'downloading' | 'restoring';
-/** What kept a pulled row out (the backend's classification of its raw reason). */
-export type IncomingReason = 'duplicate' | 'refused' | 'missing_parent' | 'missing_exam' | 'other';
+import type { SyncStatus as EngineStatus } from '@tavro/db';
 
-export interface SyncStatus {
-  state: SyncState;
-  pending?: number;
-  failed?: number;
-  failedError?: string | null;
-  retryParkedAt?: string | null;
-  failureStreak?: number;
-  incomingFailed?: number;
-  incomingError?: string | null;
-  incomingPermanent?: number;
-  incomingReason?: IncomingReason | null;
-  incomingItem?: string | null;
-  restorePending?: boolean;
-  lastSyncAt?: string | null;
-  lastError?: string | null;
-  phase?: SyncPhase;
-  progress?: number;
-}
+export type { IncomingReason, SyncPhase, SyncState } from '@tavro/db';
+
+/** The engine's status as the page takes it: only the state is sure to be there. */
+export type SyncStatus = Pick<EngineStatus, 'state'> & Partial<EngineStatus>;
 
 const STATES: ReadonlySet<string> = new Set(['signed_out', 'paused', 'disabled', 'idle', 'syncing', 'unavailable', 'offline', 'error']);
 

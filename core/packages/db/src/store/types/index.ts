@@ -4,4 +4,5 @@ export type * from './cardWithNote';
 export type * from './inputs';
 export type * from './results';
 export type * from './analytics';
+export type * from './sync';
 export type { SampleDeck, SampleDeckContent, SampleCard } from '../../shared/catalog';

@@ -1,30 +1,5 @@
-import type { IncomingReason } from '../inbox';
-export type SyncState = 'signed_out' | 'paused' | 'disabled' | 'idle' | 'syncing' | 'unavailable' | 'offline' | 'error';
-export type SyncPhase = null | 'uploading' | 'downloading' | 'restoring';
-
-export interface SyncStatus {
-  state: SyncState;
-  pending: number;
-  failed: number;
-  failedError: string | null;
-  retryParkedAt: string | null;
-  failureStreak: number;
-  /** Pulled rows of the user that could not be applied here (waiting, or out of attempts). */
-  incomingFailed: number;
-  /** The reason one of them gave, when there are any. */
-  incomingError: string | null;
-  /** Of the pulled rows that failed, those no retry can change. */
-  incomingPermanent: number;
-  /** What the oldest failure reads as, and the table of its row. */
-  incomingReason: IncomingReason | null;
-  incomingItem: string | null;
-  /** A restored library not yet made the cloud's truth: the reconciliation has still to run. */
-  restorePending: boolean;
-  lastSyncAt: string | null;
-  lastError: string | null;
-  phase: SyncPhase;
-  progress: number;
-}
+export type { SyncPhase, SyncState, SyncStatus } from '@tavro/db';
+import type { SyncStatus } from '@tavro/db';
 
 export const IDLE: Readonly<SyncStatus> = Object.freeze({
   state: 'signed_out',

@@ -11,7 +11,8 @@ import { isUnknownReference } from '../tables';
 /** The attempts of a pulled row that failed for a reason no retry changes. */
 export const PERMANENT_ATTEMPTS = 1000;
 
-export type IncomingReason = 'duplicate' | 'refused' | 'missing_parent' | 'missing_exam' | 'other';
+export type { IncomingReason } from '@tavro/db';
+import type { IncomingReason } from '@tavro/db';
 
 /** A pulled row whose values may not be stored here; the same row fails the same way on every try. */
 export class RefusedRowError extends Error {
