@@ -81,11 +81,12 @@ describe('a message packed as its pieces come', () => {
   it('hands on nothing more once dropped', async () => {
     let parts = 0;
     const packing = startPacking(() => (parts += 1));
-    packing.write(largeText(100_000, 31));
+    // Several parts' worth, still being deflated on zlib's threads when the message is dropped.
+    packing.write(largeText(600_000, 31));
+    const handedOn = parts;
     const closed = packing.drop();
-    packing.write(largeText(100_000, 32));
     // Closed, the deflater hands out nothing more: what it had not handed on by then is gone.
     await closed;
-    expect(parts).toBe(0);
+    expect(parts).toBe(handedOn);
   });
 });
