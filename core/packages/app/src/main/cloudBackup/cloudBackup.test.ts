@@ -20,6 +20,7 @@ import {
   listCloudSnapshots,
   noteSessionHandOver,
   OTHER_ACCOUNT_PENDING,
+  SNAPSHOT_TOO_LARGE,
   PRIVATE_TEMP_DIR_NAME,
   resetTriggersForTests,
   privateTempDir,
@@ -74,13 +75,13 @@ function ownedTables(db: Database.Database): string[] {
 }
 
 /** A snapshot file put into the account as a stolen session could: object and row. */
-async function uploadCrafted(session: CloudSession, file: string, name: string): Promise<string> {
+async function uploadCrafted(session: CloudSession, file: string, name: string, listedBytes = fs.statSync(file).size): Promise<string> {
   const client = getAuthedClient(session, { url: cloud.url, anonKey: cloud.anonKey });
   const storagePath = `${session.userId}/${name}.sqlite`;
   expect((await client.storage.from('tavro-backups').upload(storagePath, fs.readFileSync(file), { upsert: true })).error).toBeNull();
   const inserted = await client
     .from('backup_snapshots')
-    .insert({ user_id: session.userId, size_bytes: fs.statSync(file).size, storage_path: storagePath, generation: 'daily' })
+    .insert({ user_id: session.userId, size_bytes: listedBytes, storage_path: storagePath, generation: 'daily' })
     .select('id')
     .single();
   expect(inserted.error).toBeNull();
@@ -267,6 +268,23 @@ describe('snapshots against the local cloud', () => {
       success: false,
       error: 'This backup was made by a newer version of Tavro. Update the app, then try again.',
     });
+    expect(decks()).toEqual(before);
+    expect(fs.readdirSync(path.join(dir, PRIVATE_TEMP_DIR_NAME))).toEqual([]);
+  });
+
+  it('stops a download that runs past the size the snapshot was listed with, and changes nothing', async () => {
+    const a = await account();
+    setSession(a);
+    seedLibrary(getDb(), a.userId, path.join(dir, 'media'));
+    const file = path.join(tempDir(), 'longer.sqlite');
+    await getDb().backup(file);
+    const edited = new Database(file);
+    edited.prepare("UPDATE decks SET name = 'longer than listed'").run();
+    edited.close();
+    const id = await uploadCrafted(a, file, 'longer', Math.floor(fs.statSync(file).size / 2));
+    const decks = () => getDb().prepare('SELECT id, name FROM decks ORDER BY id').all();
+    const before = decks();
+    expect(await restoreSnapshot(id)).toEqual({ success: false, error: SNAPSHOT_TOO_LARGE });
     expect(decks()).toEqual(before);
     expect(fs.readdirSync(path.join(dir, PRIVATE_TEMP_DIR_NAME))).toEqual([]);
   });

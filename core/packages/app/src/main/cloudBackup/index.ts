@@ -3,7 +3,7 @@ export { configureCloudBackup, type CloudBackupConfig } from './config';
 export { FAILURE_ALERT_THRESHOLD, handleFailure, sendBackupFailureAlert } from './failures';
 export { scopeSnapshotToUser } from './scope';
 export { configureRestoreCheckWorker, RESTORE_CHECK_JOB, RESTORE_CHECK_JOBS } from './restoreCheck';
-export { OTHER_ACCOUNT_PENDING, countReviews, currentChangeCount, doSnapshot, listCloudSnapshots, restoreCloudSnapshot } from './snapshot';
+export { OTHER_ACCOUNT_PENDING, SNAPSHOT_TOO_LARGE, countReviews, currentChangeCount, doSnapshot, listCloudSnapshots, restoreCloudSnapshot } from './snapshot';
 export { PRIVATE_TEMP_DIR_NAME, RESTORE_TEMP_RE, SNAPSHOT_TEMP_RE, privateTempDir, sweepStaleSnapshotTemps } from './tempFiles';
 export {
   CLOSE_TIMEOUT_MS,

@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { createReadStream, existsSync, statSync, writeFileSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
+import { createReadStream, createWriteStream, existsSync, statSync, writeFileSync } from 'node:fs';
+import { Readable, Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import { errorText, increment } from '@tavro/observability';
 import { getDb, isDatabaseOpen } from '@tavro/db/store';
 import { getDbPath } from '@tavro/db/store/connection';
@@ -234,6 +236,40 @@ function otherAccountPending(userId: string): boolean {
   }
 }
 
+export const SNAPSHOT_TOO_LARGE = 'Downloaded file is larger than the snapshot it was listed as. Nothing was restored.';
+const NOT_A_LIBRARY = 'Downloaded file is not a valid SQLite database';
+
+/**
+ * Writes the downloaded snapshot to `path` as it arrives, so a whole library is never held in
+ * memory, and stops at the size the cloud listed it with: what the cloud sends is not trusted to
+ * end. The file must begin as a library does.
+ */
+async function saveDownload(body: ReadableStream<Uint8Array>, path: string, listedBytes: number): Promise<{ bytes: number; error?: string }> {
+  const limit = Number.isSafeInteger(listedBytes) && listedBytes > 0 ? listedBytes : Number.POSITIVE_INFINITY;
+  let bytes = 0;
+  let head = Buffer.alloc(0);
+  const source = Readable.fromWeb(body as NodeReadableStream<Uint8Array>);
+  const bounded = new Transform({
+    transform(piece: Buffer, _encoding, done) {
+      bytes += piece.length;
+      if (bytes > limit) return done(new Error(SNAPSHOT_TOO_LARGE));
+      if (head.length < SQLITE_HEADER.length) head = Buffer.concat([head, piece.subarray(0, SQLITE_HEADER.length - head.length)]);
+      if (head.length >= SQLITE_HEADER.length && head.toString('utf8') !== SQLITE_HEADER) return done(new Error(NOT_A_LIBRARY));
+      done(null, piece);
+    },
+  });
+  try {
+    await pipeline(source, bounded, createWriteStream(path, { mode: 0o600 }));
+  } catch (failure) {
+    const text = errorText(failure);
+    if (text.includes(SNAPSHOT_TOO_LARGE)) return { bytes, error: SNAPSHOT_TOO_LARGE };
+    if (text.includes(NOT_A_LIBRARY)) return { bytes, error: NOT_A_LIBRARY };
+    return { bytes, error: `Download failed: ${text}` };
+  }
+  if (head.length < SQLITE_HEADER.length) return { bytes, error: NOT_A_LIBRARY };
+  return { bytes };
+}
+
 /** Downloads one of the account's snapshots and makes it the local database. Never throws. */
 export async function restoreCloudSnapshot(snapshotId: string): Promise<CloudRestoreResult> {
   let path: string | undefined;
@@ -244,19 +280,16 @@ export async function restoreCloudSnapshot(snapshotId: string): Promise<CloudRes
     if (!row) return { success: false, error: 'Snapshot not found' };
     // A restore replaces the whole file: other accounts' unsent work would be lost with it.
     if (otherAccountPending(session.userId)) return { success: false, error: OTHER_ACCOUNT_PENDING };
-    const download = await getAuthedClient(session, cloudBackupConfig().cloud).storage.from(SNAPSHOT_BUCKET).download(row.storage_path);
+    const download = await getAuthedClient(session, cloudBackupConfig().cloud).storage.from(SNAPSHOT_BUCKET).download(row.storage_path).asStream();
     if (download.error || !download.data) return { success: false, error: `Download failed: ${download.error?.message ?? 'no data'}` };
-    const bytes = Buffer.from(await download.data.arrayBuffer());
-    if (bytes.length < SQLITE_HEADER.length || bytes.subarray(0, SQLITE_HEADER.length).toString('utf8') !== SQLITE_HEADER) {
-      return { success: false, error: 'Downloaded file is not a valid SQLite database' };
-    }
     path = restoreTempPath(privateTempDir(userDataDir()), snapshotId);
-    // Written off the backend's thread: a snapshot may be large.
-    await writeFile(path, bytes, { mode: 0o600 });
+    const written = await saveDownload(download.data, path, Number(row.size_bytes));
+    if (written.error) return { success: false, error: written.error };
+    const bytes = written.bytes;
     const result = await restoreFromTrustedPath(path, [], session.userId);
     if (result.success) {
       increment('cloud_backup.restore_success_total');
-      restoreLog.info('Cloud snapshot restored', { id: snapshotId, bytes: bytes.length });
+      restoreLog.info('Cloud snapshot restored', { id: snapshotId, bytes });
     } else {
       increment('cloud_backup.restore_failure_total');
       restoreLog.error('Cloud restore failed', { id: snapshotId, error: result.error });
