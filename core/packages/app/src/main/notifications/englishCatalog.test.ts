@@ -8,8 +8,8 @@ import en from '@tavro/locales/en.json' with { type: 'json' };
 // plural and tag contract with the calling code, and a sample of exact texts per section.
 
 const SECTIONS: readonly (readonly [section: string, texts: number])[] = [
-  ['common', 16], ['nav', 15], ['plan', 99], ['dashboard', 102], ['decks', 51], ['study', 108],
-  ['auth', 52], ['profile', 124], ['ai', 76], ['modals', 29], ['card', 32], ['drafts', 60],
+  ['common', 16], ['nav', 15], ['plan', 102], ['dashboard', 102], ['decks', 52], ['study', 108],
+  ['auth', 52], ['profile', 124], ['ai', 79], ['modals', 29], ['card', 32], ['drafts', 60],
   ['occlusion', 31], ['import', 35], ['editor', 6], ['errors', 24], ['feedback', 39], ['export', 5],
   ['time_travel', 14], ['sync', 25], ['sync_indicator', 52], ['backup', 46], ['stats', 70],
   ['exam', 33], ['classify', 26], ['error_boundary', 7], ['onboarding', 42], ['studyHub', 18],
@@ -33,7 +33,7 @@ function placeholderNames(text: string): string[] {
 }
 
 describe('English catalog shape', () => {
-  it('holds 1,882 texts in 46 sections in catalog order, nested at most two groups deep', () => {
+  it('holds 1,889 texts in 46 sections in catalog order, nested at most two groups deep', () => {
     const texts = flatten();
     expect(Object.keys(en)).toEqual(SECTIONS.map(([name]) => name));
 
@@ -45,8 +45,8 @@ describe('English catalog shape', () => {
       byDepth[segments.length] = (byDepth[segments.length] ?? 0) + 1;
     }
     expect(perSection).toEqual(Object.fromEntries(SECTIONS));
-    expect(texts.size).toBe(1882);
-    expect(byDepth).toEqual({ 2: 1496, 3: 351, 4: 35 });
+    expect(texts.size).toBe(1889);
+    expect(byDepth).toEqual({ 2: 1503, 3: 351, 4: 35 });
   });
 
   it('passes the catalog checker', () => {
@@ -64,17 +64,17 @@ describe('English catalog shape', () => {
       for (const name of found) names.set(name, (names.get(name) ?? 0) + 1);
       if (found.includes('count') && !/_(one|other)$/.test(key)) unpairedCount++;
     }
-    expect(withPlaceholders).toBe(398);
-    expect(names.size).toBe(86);
+    expect(withPlaceholders).toBe(405);
+    expect(names.size).toBe(85);
     expect([...names.keys()].filter((name) => !/^[a-z][A-Za-z0-9]*$/.test(name))).toEqual([]);
     expect(Object.fromEntries(['count', 'total', 'n', 'min', 'name', 'pct', 'days'].map((n) => [n, names.get(n)]))).toEqual({
-      count: 274, total: 17, n: 12, min: 16, name: 15, pct: 12, days: 4,
+      count: 283, total: 17, n: 12, min: 16, name: 15, pct: 12, days: 3,
     });
-    expect(unpairedCount).toBe(58);
+    expect(unpairedCount).toBe(57);
 
     const keys = [...texts.keys()];
     const pairs = keys.filter((key) => key.endsWith('_one') && texts.has(`${key.slice(0, -4)}_other`));
-    expect(pairs).toHaveLength(119);
+    expect(pairs).toHaveLength(124);
     const loose = keys.filter(
       (key) => /_(one|other)$/.test(key) && !texts.has(key.replace(/_(one|other)$/, (_, f) => (f === 'one' ? '_other' : '_one'))),
     );
@@ -98,9 +98,12 @@ const QUOTED: readonly (readonly [key: string, options: Record<string, unknown>,
   ['nav.dashboard', {}, 'Dashboard'],
   ['plan.suggestion_desc', { pct: 85, mins: 25 }, 'At this pace you\'ll cover 85% of unseen cards — peak daily study time 25.'],
   ['plan.title', {}, 'Study Plans'],
+  ['plan.rebalance_banner', { count: 1, perDay: '1 new card/day' }, 'You missed 1 day — your plan has adjusted to 1 new card/day to stay on track.'],
+  ['plan.rebalance_rate', { count: 2 }, '2 new cards/day'],
   ['dashboard.heatmap_total', { count: 3 }, '3 reviews in the last year'],
   ['dashboard.greeting_morning', {}, 'Good morning'],
   ['decks.due_count', { count: 3 }, '3 Due'],
+  ['decks.study_count', { count: 1 }, '1 card'],
   ['decks.your_decks', {}, 'Your Decks'],
   ['study.analytics.lapse_count', { count: 3 }, '3 lapses'],
   ['study.session_complete', {}, 'Session Complete!'],
@@ -109,6 +112,7 @@ const QUOTED: readonly (readonly [key: string, options: Record<string, unknown>,
   ['profile.tab_profile', {}, 'Profile'],
   ['ai.processed', { label: 'Cardiovascular' }, 'Processed Cardiovascular'],
   ['ai.regenerate_with_ai', {}, 'Regenerate with AI'],
+  ['ai.generation_stats', { count: 1, filtered: '1 filtered for quality' }, 'Generated 1 card (1 filtered for quality)'],
   ['modals.create_deck_title', {}, 'Create New Deck'],
   ['card.triage.unsuspend_all', { count: 3 }, 'Unsuspend all (3)'],
   ['card.no_cards', {}, 'No cards yet'],
