@@ -279,10 +279,10 @@ describe('settings', () => {
     await shows('Choose one deck to export as an .apkg file.');
     expect(await page<string>(`return document.querySelector('[role="dialog"]').textContent`)).not.toContain('.tpkg file');
     await click(`[...document.querySelectorAll('[role="dialog"] [role="radio"]')].find((el) => el.textContent === 'Pharmacology')`, 'the deck');
-    // The package's deck came in without a card the store kept, so an .apkg would hold nothing:
-    // the dialog says so and offers no export, and no file is asked for.
-    await shows('This deck has no originally imported cards to export.');
-    expect(await page<boolean>(`return ${inDialog('Export Deck')}.disabled`)).toBe(true);
+    // The package's note type and deck ids lie past 2^53 and came in exact, so its card is
+    // one the .apkg export carries back out.
+    await shows('Only originally imported cards will be included in the .apkg export. 1 of 1 cards will be exported.');
+    expect(await page<boolean>(`return ${inDialog('Export Deck')}.disabled`)).toBe(false);
     for (const [size, bounds] of [['desktop', DESKTOP], ['narrow', { width: 390, height: 844 }]] as const) {
       await window.setBounds(bounds);
       for (const theme of ['light', 'dark'] as const) {
@@ -306,7 +306,7 @@ describe('settings', () => {
     await click(`document.querySelector('[role="dialog"] input[name="export-format"][value="apkg"]')`, 'the .apkg format');
     await shows('Wähle einen Stapel, der als .apkg-Datei exportiert wird.');
     await click(`[...document.querySelectorAll('[role="dialog"] [role="radio"]')].find((el) => el.textContent === 'Pharmacology')`, 'the deck');
-    await shows('Dieser Stapel enthält keine ursprünglich importierten Karten zum Exportieren.');
+    await shows('Nur ursprünglich importierte Karten kommen in den .apkg-Export. 1 von 1 Karten werden exportiert.');
     for (const [size, bounds] of [['desktop', DESKTOP], ['narrow', { width: 390, height: 844 }]] as const) {
       await window.setBounds(bounds);
       for (const theme of ['light', 'dark'] as const) {

@@ -219,3 +219,33 @@ describe('cancelling', () => {
     expect(mediaFiles()).toEqual(stored);
   });
 });
+
+describe('ids past 2^53', () => {
+  const MODEL = BIG.model3;
+  const DECK = BIG.deckA;
+  const basicModel = (id: unknown) => ({
+    id, name: 'Basic', type: 0, mod: 1, css: '', sortf: 0, did: 1, usn: -1,
+    flds: ['Front', 'Back'].map((name, ord) => ({ name, ord, sticky: false, rtl: false, font: 'Arial', size: 20, media: [] })),
+    tmpls: [{ name: 'Card 1', ord: 0, qfmt: '{{Front}}', afmt: '{{FrontSide}}<hr>{{Back}}', bqfmt: '', bafmt: '', did: null }],
+  });
+  // As a writer that held ids as doubles leaves them: the `id` inside each entry rounded, its key and the rows exact.
+  const roundedSpec = (): ApkgSpec => ({
+    models: `{"${MODEL}": ${JSON.stringify(basicModel(Number(MODEL)))}}`,
+    decks: `{"1": {"id": 1, "name": "Default", "mod": 1, "conf": 1, "desc": ""}, "${DECK}": ${JSON.stringify({ id: Number(DECK), name: 'Pharmacology', mod: 1, conf: 1, desc: '' })}}`,
+    notes: [{ id: 1700000000000100001n, guid: 'g-warfarin', mid: MODEL, flds: ['Warfarin reversal', 'Vitamin K'] }],
+    cards: [{ id: 1700000000000200001n, nid: 1700000000000100001n, did: DECK }],
+  });
+
+  it('keeps the exact note type and deck a rounded entry id stands for, and imports their notes', async () => {
+    expect(Number(MODEL).toString()).not.toBe(MODEL.toString());
+    const run = await open(roundedSpec());
+    expect(run.summary.decks.map((d) => [d.ankiDeckId, d.name, d.cardCount])).toEqual([[DECK, 'Pharmacology', 1]]);
+    const result = await run.confirm();
+    expect(result).toMatchObject({ decksCreated: 1, notesInserted: 1, cardsInserted: 1 });
+    const stored = fx.rows(
+      'SELECT CAST(t.anki_id AS TEXT) AS type_id, CAST(d.anki_id AS TEXT) AS deck_id, CAST(n.anki_id AS TEXT) AS note_id, CAST(c.anki_id AS TEXT) AS card_id ' +
+        'FROM cards c JOIN notes n ON n.id = c.note_id JOIN note_types t ON t.id = n.note_type_id JOIN decks d ON d.id = n.deck_id',
+    );
+    expect(stored).toEqual([{ type_id: String(MODEL), deck_id: String(DECK), note_id: '1700000000000100001', card_id: '1700000000000200001' }]);
+  });
+});

@@ -45,12 +45,26 @@ export function parseTemplate(raw: unknown): AnkiTemplate {
   return template;
 }
 
+/**
+ * The id of an entry of `models`, `decks` or `dconf`. A writer that held ids as doubles
+ * leaves the `id` inside rounded past 2^53 while the entry's key keeps every digit (the notes
+ * and cards name the exact one): when both are the same double, the key's digits are the id.
+ */
+export function entryId(key: string, inner: unknown): AnkiId {
+  const id = toId(inner);
+  if (!/^-?\d+$/.test(key)) return id;
+  const keyed = BigInt(key);
+  if (keyed === id) return id;
+  if (inner === undefined || inner === null) return keyed;
+  return Number(keyed) === Number(id) ? keyed : id;
+}
+
 export function parseModels(text: unknown): Map<AnkiId, AnkiModel> {
   const models = new Map<AnkiId, AnkiModel>();
-  for (const raw of Object.values(parseJsonColumn(text, 'models'))) {
+  for (const [key, raw] of Object.entries(parseJsonColumn(text, 'models'))) {
     const m = isRecord(raw) ? raw : {};
     const model: AnkiModel = {
-      id: toId(m.id),
+      id: entryId(key, m.id),
       name: toText(m.name),
       type: toNumber(m.type),
       mod: toNumber(m.mod),
@@ -65,11 +79,11 @@ export function parseModels(text: unknown): Map<AnkiId, AnkiModel> {
 
 export function parseDecks(text: unknown): Map<AnkiId, AnkiDeck> {
   const decks = new Map<AnkiId, AnkiDeck>();
-  for (const raw of Object.values(parseJsonColumn(text, 'decks'))) {
+  for (const [key, raw] of Object.entries(parseJsonColumn(text, 'decks'))) {
     const d = isRecord(raw) ? raw : {};
     const name = toText(d.name);
     const deck: AnkiDeck = {
-      id: toId(d.id),
+      id: entryId(key, d.id),
       name,
       nameComponents: name.split('::'),
       mod: toNumber(d.mod),
@@ -84,13 +98,13 @@ export function parseDecks(text: unknown): Map<AnkiId, AnkiDeck> {
 
 export function parseDeckConfigs(text: unknown): Map<AnkiId, AnkiDeckConfig> {
   const configs = new Map<AnkiId, AnkiDeckConfig>();
-  for (const raw of Object.values(parseJsonColumn(text, 'dconf'))) {
+  for (const [key, raw] of Object.entries(parseJsonColumn(text, 'dconf'))) {
     const c = isRecord(raw) ? raw : {};
     const nw = isRecord(c.new) ? c.new : {};
     const rev = isRecord(c.rev) ? c.rev : {};
     const lapse = isRecord(c.lapse) ? c.lapse : {};
     const config: AnkiDeckConfig = {
-      id: toId(c.id),
+      id: entryId(key, c.id),
       name: toText(c.name),
       new: { perDay: toNumber(nw.perDay, 20), delays: nw.delays ?? [], order: toNumber(nw.order) },
       rev: { perDay: toNumber(rev.perDay, 200), ease4: toNumber(rev.ease4, 1.3), ivlFct: toNumber(rev.ivlFct, 1), maxIvl: toNumber(rev.maxIvl, 36500) },
