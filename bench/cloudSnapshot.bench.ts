@@ -15,7 +15,7 @@ import WebSocket from 'ws';
 import { startLocalCloudProcess } from '../cloud/local/testing/cloudProcess.ts';
 import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
-import { CLOSE_TIMEOUT_MS, configureCloudBackup, doSnapshot, listCloudSnapshots, noteSessionHandOver, resetTriggersForTests, snapshotOnClose } from '../core/packages/app/src/main/cloudBackup';
+import { CLOSE_TIMEOUT_MS, configureCloudBackup, doSnapshot, listCloudSnapshots, noteSessionHandOver, resetTriggersForTests, restoreCloudSnapshot, snapshotOnClose } from '../core/packages/app/src/main/cloudBackup';
 import { copyScopedSnapshot } from '../core/packages/app/src/main/cloudBackup/copy';
 import { CLOUD_BACKUP_DEFAULTS, clearSession, configureCloudBackupStore, setSession } from '../core/packages/app/src/main/session';
 import { closeDatabase, getDb, initDatabase } from '../core/packages/db/src/store';
@@ -60,6 +60,11 @@ try {
   judge('snapshot: peak RSS above start', run.peakRssMb, 'MB', { max: TARGETS.extraRssMb });
   judge('snapshot: longest stall', run.stallMs, 'ms', { max: TARGETS.stallMs });
   judge('snapshot: longest own-CPU stretch', run.stallCpuMs, 'ms', { max: TARGETS.stallMs });
+  // Restoring it downloads the scoped file into the restore file as it arrives.
+  const [listed] = await listCloudSnapshots();
+  const restore = await measured(() => restoreCloudSnapshot(listed!.id));
+  if (!restore.result.success) throw new Error(`the restore failed: ${restore.result.error}`);
+  judge('restore of that snapshot: peak RSS above start', restore.peakRssMb, 'MB', { max: TARGETS.extraRssMb });
   closeDatabase();
   clearSession();
   await grownLibrary(cloud);
