@@ -8,7 +8,7 @@ import en from '@tavro/locales/en.json' with { type: 'json' };
 // plural and tag contract with the calling code, and a sample of exact texts per section.
 
 const SECTIONS: readonly (readonly [section: string, texts: number])[] = [
-  ['common', 16], ['nav', 15], ['plan', 102], ['dashboard', 102], ['decks', 52], ['study', 108],
+  ['common', 16], ['nav', 15], ['plan', 143], ['dashboard', 102], ['decks', 52], ['study', 108],
   ['auth', 52], ['profile', 124], ['ai', 79], ['modals', 29], ['card', 32], ['drafts', 60],
   ['occlusion', 31], ['import', 35], ['editor', 6], ['errors', 24], ['feedback', 39], ['export', 5],
   ['time_travel', 14], ['sync', 25], ['sync_indicator', 52], ['backup', 46], ['stats', 70],
@@ -33,7 +33,7 @@ function placeholderNames(text: string): string[] {
 }
 
 describe('English catalog shape', () => {
-  it('holds 1,889 texts in 46 sections in catalog order, nested at most two groups deep', () => {
+  it('holds 1,930 texts in 46 sections in catalog order, nested at most two groups deep', () => {
     const texts = flatten();
     expect(Object.keys(en)).toEqual(SECTIONS.map(([name]) => name));
 
@@ -45,8 +45,8 @@ describe('English catalog shape', () => {
       byDepth[segments.length] = (byDepth[segments.length] ?? 0) + 1;
     }
     expect(perSection).toEqual(Object.fromEntries(SECTIONS));
-    expect(texts.size).toBe(1889);
-    expect(byDepth).toEqual({ 2: 1503, 3: 351, 4: 35 });
+    expect(texts.size).toBe(1930);
+    expect(byDepth).toEqual({ 2: 1503, 3: 392, 4: 35 });
   });
 
   it('passes the catalog checker', () => {
@@ -64,17 +64,17 @@ describe('English catalog shape', () => {
       for (const name of found) names.set(name, (names.get(name) ?? 0) + 1);
       if (found.includes('count') && !/_(one|other)$/.test(key)) unpairedCount++;
     }
-    expect(withPlaceholders).toBe(405);
-    expect(names.size).toBe(85);
+    expect(withPlaceholders).toBe(444);
+    expect(names.size).toBe(92);
     expect([...names.keys()].filter((name) => !/^[a-z][A-Za-z0-9]*$/.test(name))).toEqual([]);
     expect(Object.fromEntries(['count', 'total', 'n', 'min', 'name', 'pct', 'days'].map((n) => [n, names.get(n)]))).toEqual({
-      count: 283, total: 17, n: 12, min: 16, name: 15, pct: 12, days: 3,
+      count: 283, total: 17, n: 40, min: 16, name: 15, pct: 16, days: 3,
     });
     expect(unpairedCount).toBe(57);
 
     const keys = [...texts.keys()];
     const pairs = keys.filter((key) => key.endsWith('_one') && texts.has(`${key.slice(0, -4)}_other`));
-    expect(pairs).toHaveLength(124);
+    expect(pairs).toHaveLength(138);
     const loose = keys.filter(
       (key) => /_(one|other)$/.test(key) && !texts.has(key.replace(/_(one|other)$/, (_, f) => (f === 'one' ? '_other' : '_one'))),
     );
@@ -83,6 +83,20 @@ describe('English catalog shape', () => {
     );
 
     expect(keys.filter((key) => /<\d+>/.test(texts.get(key)!))).toEqual([
+      'plan.preview.window_all_seen_one',
+      'plan.preview.window_all_seen_other',
+      'plan.preview.window_intro_one',
+      'plan.preview.window_intro_other',
+      'plan.preview.covered_all_one',
+      'plan.preview.covered_all_other',
+      'plan.preview.covered_part_one',
+      'plan.preview.covered_part_other',
+      'plan.preview.reviews_rise',
+      'plan.preview.reviews_fall',
+      'plan.preview.reviews_steady',
+      'plan.preview.peak',
+      'plan.preview.missed_one',
+      'plan.preview.missed_other',
       'ai.drag_drop',
       'briefing.review_summary_one',
       'briefing.review_summary_other',
@@ -100,6 +114,8 @@ const QUOTED: readonly (readonly [key: string, options: Record<string, unknown>,
   ['plan.title', {}, 'Study Plans'],
   ['plan.rebalance_banner', { count: 1, perDay: '1 new card/day' }, 'You missed 1 day — your plan has adjusted to 1 new card/day to stay on track.'],
   ['plan.rebalance_rate', { count: 2 }, '2 new cards/day'],
+  ['plan.preview.title', {}, 'What to expect with this plan'],
+  ['plan.narrative.at_rate', { count: 1, n: '1' }, 'At 1 new card per day'],
   ['dashboard.heatmap_total', { count: 3 }, '3 reviews in the last year'],
   ['dashboard.greeting_morning', {}, 'Good morning'],
   ['decks.due_count', { count: 3 }, '3 Due'],

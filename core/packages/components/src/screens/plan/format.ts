@@ -28,10 +28,5 @@ export function defaultPlanName(now: Date = new Date()): string {
   return `Plan · ${fmtDate(now)}`;
 }
 
-/** "1 day", "12 days", "0 days": grouped, with an "s" unless the number is exactly 1. */
-export function counted(count: number, noun: string): string {
-  return `${grouped(count)} ${noun}${count === 1 ? '' : 's'}`;
-}
-
 /** A fraction 0 to 1 as a whole percent. */
 export const percentOf = (fraction: number): number => roundHalfUp(fraction * 100);

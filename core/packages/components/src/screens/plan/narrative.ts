@@ -1,7 +1,10 @@
+import type { TFunction } from 'i18next';
 import { buildWeeklyProjection, type PlanPacing } from '@tavro/app/lib/plan';
-import { counted, fmtMinutes, grouped, roundHalfUp } from './format';
+import { fmtMinutes, grouped, roundHalfUp } from './format';
 
-// The three-sentence outlook of a plan, an English literal in every UI language.
+// The three-sentence outlook of a plan in the UI language. A counted value is handed over
+// already written ("10 new cards per day", "all 100 cards"), each chosen by its own count,
+// so a sentence with several counts gets every noun in the right number.
 
 const REVIEW_ONLY_SHORT = 7;
 
@@ -25,22 +28,26 @@ export function reviewTrend(first: number, last: number): 'rise' | 'fall' | 'ste
   return last > first ? 'rise' : last < first ? 'fall' : 'steady';
 }
 
-export function buildPlanNarrative({
-  rate,
-  unseenTotal,
-  availableDays,
-  daysToExhaust,
-  coveragePct,
-  peakMinutes,
-  examLabel,
-  calibration,
-  dueByWeek = [],
-}: NarrativeInput): string {
-  const exam = examLabel || 'your exam';
-  const perDay = counted(rate, 'new card');
-  const unseen = grouped(unseenTotal);
+export function buildPlanNarrative(
+  {
+    rate,
+    unseenTotal,
+    availableDays,
+    daysToExhaust,
+    coveragePct,
+    peakMinutes,
+    examLabel,
+    calibration,
+    dueByWeek = [],
+  }: NarrativeInput,
+  t: TFunction,
+): string {
+  const exam = examLabel || t('plan.narrative.your_exam');
+  const counted = (key: string, count: number, values: Record<string, unknown> = {}) =>
+    t(`plan.narrative.${key}`, { count, n: grouped(count), exam, ...values });
+  const atRate = counted('at_rate', rate);
+  const allCards = counted('all_cards', unseenTotal);
   const spareDays = availableDays - daysToExhaust;
-  const spare = counted(spareDays, 'day');
   const peak = fmtMinutes(peakMinutes);
   const twoPhase = daysToExhaust < availableDays && spareDays > REVIEW_ONLY_SHORT;
 
@@ -48,13 +55,13 @@ export function buildPlanNarrative({
 
   let first: string;
   if (unseenTotal === 0) {
-    first = `You've seen every card in scope, so there are no new cards to introduce: your ${counted(availableDays, 'day')} until ${exam} are all review.`;
+    first = counted('all_seen', availableDays);
   } else if (daysToExhaust >= availableDays) {
-    first = `At ${perDay} per day, you'll be introducing cards throughout your entire ${counted(availableDays, 'day')} study window, right up to ${exam}.`;
+    first = counted('throughout', availableDays, { atRate });
   } else if (!twoPhase) {
-    first = `At ${perDay} per day, you'll finish introducing all ${unseen} cards with about ${spare} to spare before ${exam}.`;
+    first = counted('finish_early', spareDays, { atRate, allCards });
   } else {
-    first = `At ${perDay} per day, you'll introduce all ${unseen} cards in ${counted(daysToExhaust, 'day')} — then spend the remaining ${spare} in pure review mode before ${exam}.`;
+    first = counted('two_phase', spareDays, { atRate, allCards, inDays: counted('in_days', daysToExhaust) });
   }
 
   // The words follow the figures: the first and the last week's time tell a rise from a fall.
@@ -63,26 +70,21 @@ export function buildPlanNarrative({
   const cutShort = daysToExhaust >= availableDays && availableDays % 7 !== 0 && whole.weeks.length > 1;
   const start = whole.weeks[0]?.estimatedTotalMinutes ?? 0;
   const end = whole.weeks.at(cutShort ? -2 : -1)?.estimatedTotalMinutes ?? 0;
+  const load = (key: string) => t(`plan.narrative.${key}`, { exam, peak, end: fmtMinutes(end) });
   let second: string;
-  if (peakMinutes === 0 && whole.peakMinutes === 0) {
-    second = `No reviews are projected before ${exam}.`;
-  } else if (end > start) {
-    second = `Study time builds gradually as your review pile grows, peaking around ${peak}/day.`;
-  } else if (end === start) {
-    second = `Study time holds at about ${peak}/day.`;
-  } else if (twoPhase && unseenTotal > 0) {
-    second = `Your busiest days are during the intro phase, peaking around ${peak}/day, then settling to roughly ${fmtMinutes(end)}/day once reviews mature into longer intervals.`;
-  } else {
-    second = `Study time is highest in the first weeks, around ${peak}/day, and eases off to roughly ${fmtMinutes(end)}/day as reviews move to longer intervals.`;
-  }
+  if (peakMinutes === 0 && whole.peakMinutes === 0) second = load('load_none');
+  else if (end > start) second = load('load_rise');
+  else if (end === start) second = load('load_steady');
+  else if (twoPhase && unseenTotal > 0) second = load('load_two_phase');
+  else second = load('load_fall');
 
   let third: string;
   if (unseenTotal === 0) {
-    third = `Study every day to keep what you've learned fresh for ${exam}.`;
+    third = t('plan.narrative.keep_fresh', { exam });
   } else if (coveragePct === 100) {
-    third = `If you study every day, you'll cover 100% of the selected deck before ${exam}.`;
+    third = t('plan.narrative.cover_all', { exam });
   } else {
-    third = `If you study every day, you'll cover ${coveragePct}% of the selected deck (${grouped(roundHalfUp((unseenTotal * coveragePct) / 100))} of ${unseen} cards) — consider increasing your daily target to reach more cards.`;
+    third = counted('cover_part', unseenTotal, { pct: coveragePct, covered: grouped(roundHalfUp((unseenTotal * coveragePct) / 100)) });
   }
 
   return `${first} ${second} ${third}`;
