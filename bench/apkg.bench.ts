@@ -3,18 +3,23 @@
 // and confirmed through the import channels, then the deck written back as a package.
 // Reports time, peak RSS and the longest stall of the backend's thread while the worker runs,
 // and for the confirm the longest wait of a backend write made every 50 ms through the
-// write channels' gate.
+// write channels' gate. The confirm is judged against its floor from the same run: the rows
+// it wrote (note types, decks, notes, cards, reviews, media) inserted plainly with prepared
+// statements in one transaction, their outbox rows queued by set, into a copy of the
+// database as it was before the confirm, plus the media bytes it stored copied once.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { closeDatabase, enableCapture, getDb, getDbPath, initDatabase } from '@tavro/db';
+import Database from 'better-sqlite3';
+import { closeDatabase, enableCapture, getDb, getDbPath, initDatabase, withBulkCapture } from '@tavro/db';
 import { getMediaDir, whenWritable } from '@tavro/db/store/handlers';
 import { resolveWorkerScript } from '@tavro/app/main/interchange';
 import { createApkgChannels, createApkgExportOperations } from '@tavro/app/main/interchange/apkg';
 import { richSpec, writeApkg, type CardSpec, type NoteSpec, type RevlogSpec } from '@tavro/app/main/interchange/apkg/testing';
 import { pngFile } from '../scripts/testing/png';
+import buildBackendEntries from '../scripts/build/30-backend-entries.mjs';
 import { judge } from './report/targets';
 
 const SCALE = Number(process.env.TAVRO_BENCH_SCALE ?? 1);
@@ -24,6 +29,7 @@ const REVIEWS = Math.round(300_000 * SCALE);
 const MEDIA = Math.round(2_000 * SCALE);
 const MEDIA_BYTES = 30_000;
 const USER = 'bench-user';
+const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const MODEL = 1_700_000_000_000_000_001n;
 const DECK = 1_700_000_000_000_000_011n;
 
@@ -48,7 +54,7 @@ function spec() {
 }
 
 const RSS_SAMPLE_MS = 25;
-const CONFIRM_TARGET_S = 15;
+const CONFIRM_FLOOR_RATIO = 2;
 const WRITE_WAIT_TARGET_MS = 200;
 const WRITE_EVERY_MS = 50;
 
@@ -69,7 +75,52 @@ function writeAlongside(): () => number {
   };
 }
 
-async function measure<T>(label: string, work: () => Promise<T>, targetS?: number): Promise<T> {
+/** The tables an import writes, parents before children, with the highest rowid each holds. */
+const WRITTEN_TABLES = ['media', 'note_types', 'decks', 'notes', 'cards', 'reviews'] as const;
+type Marks = Record<(typeof WRITTEN_TABLES)[number], number>;
+
+function rowidMarks(db: Database.Database): Marks {
+  const marks = {} as Marks;
+  for (const table of WRITTEN_TABLES) marks[table] = Number(db.prepare(`SELECT COALESCE(MAX(rowid), 0) FROM ${table}`).pluck().get());
+  return marks;
+}
+
+/**
+ * The confirm's floor: the rows the confirm wrote (read from the live file beforehand, in the
+ * order it wrote them) inserted into `copy` in one transaction of plain prepared inserts with
+ * the outbox rows queued by set at its end, and the media files it stored copied once.
+ */
+function rawInsert(copy: string, marks: Marks, mediaCopyDir: string): number {
+  const live = new Database(getDbPath(), { readonly: true });
+  const staged = WRITTEN_TABLES.map((table) => {
+    const read = live.prepare(`SELECT * FROM ${table} WHERE rowid > ? ORDER BY rowid`).raw(true).safeIntegers(true);
+    const columns = read.columns().map((column) => column.name);
+    return { table, columns, rows: read.all(marks[table]) as unknown[][] };
+  });
+  live.close();
+  const files = (staged[0].rows as unknown[][]).map((row) => String(row[staged[0].columns.indexOf('file_path')]));
+  const db = new Database(copy);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  enableCapture(db);
+  try {
+    const inserts = staged.map(({ table, columns, rows }) => ({
+      rows,
+      insert: db.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`),
+    }));
+    fs.mkdirSync(mediaCopyDir, { recursive: true });
+    const start = performance.now();
+    for (const file of files) fs.writeFileSync(path.join(mediaCopyDir, path.basename(file)), fs.readFileSync(file));
+    withBulkCapture(db, () => {
+      for (const { rows, insert } of inserts) for (const row of rows) insert.run(row);
+    });
+    return performance.now() - start;
+  } finally {
+    db.close();
+  }
+}
+
+async function measure<T>(label: string, work: () => Promise<T>): Promise<T> {
   const stall = monitorEventLoopDelay({ resolution: 10 });
   stall.enable();
   // The process's high-water mark already holds the package built above, so the phase's own
@@ -83,12 +134,15 @@ async function measure<T>(label: string, work: () => Promise<T>, targetS?: numbe
   stall.disable();
   const seconds = ((performance.now() - started) / 1000).toFixed(2);
   console.log(`${label}: ${seconds} s, longest main-thread stall ${(stall.max / 1e6).toFixed(0)} ms, peak RSS ${(peak / 1048576).toFixed(0)} MB`);
-  if (targetS !== undefined) judge(`${label}: time`, Number(seconds), 's', { max: targetS }, { quiet: true });
   return result;
 }
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavro-bench-apkg-'));
+  // The worker as a build ships it, built for this run under the checkout's own .tmp folder.
+  fs.mkdirSync(path.join(ROOT, '.tmp'), { recursive: true });
+  const built = fs.mkdtempSync(path.join(ROOT, '.tmp', 'bench-apkg-'));
+  await buildBackendEntries({ outDir: built });
   try {
     initDatabase(dir);
     enableCapture(getDb());
@@ -99,7 +153,7 @@ async function main(): Promise<void> {
     const channels = createApkgChannels({
       dialogs: { showOpenDialog: async () => ({ canceled: false, filePaths: [file] }) },
       windows: { fromId: () => windowStub as never },
-      workerScript: resolveWorkerScript(),
+      workerScript: resolveWorkerScript(path.join(built, 'main')),
       signedInUser: () => USER,
       dbPath: getDbPath,
       mediaDir: getMediaDir,
@@ -115,22 +169,32 @@ async function main(): Promise<void> {
       tempDir: processed.tempDir,
       userId: USER,
     };
+    // The database as the confirm finds it, for the floor.
+    const copy = path.join(dir, 'floor.sqlite');
+    getDb().pragma('wal_checkpoint(TRUNCATE)');
+    await getDb().backup(copy);
+    const marks = rowidMarks(getDb());
     // The backend keeps answering reads while the worker imports.
     const reads = setInterval(() => getDb().prepare('SELECT COUNT(*) FROM decks').get(), 20);
     const writes = writeAlongside();
-    const result = await measure(`confirm (target < ${CONFIRM_TARGET_S} s)`, () => call('import:confirm', payload), CONFIRM_TARGET_S);
+    const confirmStart = performance.now();
+    const result = await measure('confirm', () => call('import:confirm', payload));
+    const confirmS = (performance.now() - confirmStart) / 1000;
     clearInterval(reads);
     judge('longest backend write wait during the confirm', writes(), 'ms', { max: WRITE_WAIT_TARGET_MS });
+    const floorS = rawInsert(copy, marks, path.join(dir, 'floor-media')) / 1000;
+    judge('confirm: time against the same rows inserted plainly', confirmS, 's', { max: floorS * CONFIRM_FLOOR_RATIO }, { floor: floorS, target: `≤ ${CONFIRM_FLOOR_RATIO} × floor` });
     console.log('imported', result);
     const deckId = (getDb().prepare("SELECT id FROM decks WHERE name = 'A'").get() as { id: string }).id;
     const exporter = createApkgExportOperations({
-      workerScript: resolveWorkerScript(),
+      workerScript: resolveWorkerScript(path.join(built, 'main')),
       dialogs: { showSaveDialog: async () => ({ canceled: false, filePath: path.join(dir, 'out.apkg') }) },
     });
     await measure('export', () => exporter.exportDeckAsApkg(deckId, USER));
     console.log(`exported size ${(fs.statSync(path.join(dir, 'out.apkg')).size / 1048576).toFixed(1)} MB`);
   } finally {
     closeDatabase();
+    fs.rmSync(built, { recursive: true, force: true });
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
