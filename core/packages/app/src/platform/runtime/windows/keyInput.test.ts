@@ -14,6 +14,12 @@ describe('synthesised key events', () => {
     expect(keyEventParams({ type: 'keyDown', key })).toMatchObject({ type: 'keyDown', key, ...expected });
   });
 
+  it('Backspace is a key of its own, typing no character', () => {
+    const params = keyEventParams({ type: 'keyDown', key: 'Backspace' });
+    expect(params).toMatchObject({ type: 'rawKeyDown', code: 'Backspace', windowsVirtualKeyCode: 8 });
+    expect(params).not.toHaveProperty('text');
+  });
+
   it('a key with Ctrl held types nothing', () => {
     expect(keyEventParams({ type: 'keyDown', key: '.', modifiers: { ctrl: true } })).not.toHaveProperty('text');
   });

@@ -8,6 +8,7 @@ const KEYS: Readonly<Record<string, { code: string; keyCode: number; text?: stri
   Enter: { code: 'Enter', keyCode: 13, text: '\r' },
   Escape: { code: 'Escape', keyCode: 27 },
   Tab: { code: 'Tab', keyCode: 9 },
+  Backspace: { code: 'Backspace', keyCode: 8 },
   ' ': { code: 'Space', keyCode: 32, text: ' ' },
   ArrowLeft: { code: 'ArrowLeft', keyCode: 37 },
   ArrowUp: { code: 'ArrowUp', keyCode: 38 },

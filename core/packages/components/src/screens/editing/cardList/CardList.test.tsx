@@ -147,6 +147,38 @@ describe('search', () => {
     expect(rows()).toHaveLength(5);
   });
 
+  it('matches the cards as they are now after an edit, a deletion and a new card, the search text kept', async () => {
+    const ids = seedFive();
+    const noteOf = (cardId: string) => store.fx.rows('SELECT note_id FROM cards WHERE id = ?', cardId)[0].note_id as string;
+    const { user, client } = renderList();
+    await screen.findByText('Aorta');
+    const search = screen.getByRole('searchbox', { name: 'Search cards in this deck' });
+    await user.type(search, 'leaflet');
+    expect(fronts()).toEqual(['Mitral']);
+    // The lists reload as the app's own edits make them.
+    const changed = async (change: () => unknown) => {
+      await act(async () => {
+        await change();
+        await client.invalidateQueries();
+      });
+    };
+
+    await changed(() => store.real('db:updateNote', noteOf(ids[0]), { fields: { Front: 'Aorta', Back: 'Three <i>leaflet</i>s' } }));
+    await waitFor(() => expect(fronts()).toEqual(['Aorta', 'Mitral']));
+    await changed(() => store.real('db:updateNote', noteOf(ids[1]), { fields: { Front: 'Mitral', Back: 'Two cusps' } }));
+    await waitFor(() => expect(fronts()).toEqual(['Aorta']));
+    expect(screen.getByTestId('card-count').textContent).toBe('1 / 5');
+
+    await user.click(within(rowOf(ids[0])).getByRole('button', { name: 'Delete card' }));
+    await user.click(within(await screen.findByRole('dialog', { name: 'Delete Card' })).getByRole('button', { name: 'Delete card' }));
+    await waitFor(() => expect(screen.getByText('No cards match your search')).toBeTruthy());
+
+    await changed(() => store.fx.cards(deck, [{ fields: { Front: 'Valve <b>leaflet</b> count', Back: 'x' } }]));
+    await waitFor(() => expect(fronts()).toEqual(['Valve leaflet count']));
+    expect(screen.getByTestId('card-count').textContent).toBe('1 / 5');
+    expect((search as HTMLInputElement).value).toBe('leaflet');
+  });
+
   it('takes a "filter-cards" intent for its own deck only', async () => {
     seedFive();
     const { user } = renderList();

@@ -7,7 +7,7 @@ import { useAuthStore } from '../../../shared/account';
 import { useCommandIntent } from '../../../shared/guidance';
 import { useToast } from '../../../shared/toast';
 import { Button } from '../../../shared/ui';
-import { CardRow } from './CardRow';
+import { CardRow, cardRowLabels } from './CardRow';
 import { DeleteCardDialog } from './DeleteCardDialog';
 import { searchTextOf, warmRows } from './rowCache';
 import { BULK_ACTIONS, matchesTriageFilter, searchNeedle, triageCounts, TRIAGE_FILTERS, type TriageFilter } from '../../../shared/triage/triage';
@@ -92,6 +92,7 @@ export function CardList({ deckId, onAddCard, onGenerateAI, onEdit }: CardListPr
   useEffect(() => {
     if (selectAllRef.current) selectAllRef.current.indeterminate = someSelected;
   });
+  const rowLabels = useMemo(() => cardRowLabels(t), [t]);
   const windowed = useWindowedCount(visible.length, `${filter}|${needle}`);
 
   const toggle = useCallback((cardId: string) => {
@@ -229,6 +230,7 @@ export function CardList({ deckId, onAddCard, onGenerateAI, onEdit }: CardListPr
             <CardRow
               key={card.id}
               card={card}
+              labels={rowLabels}
               userId={userId}
               selected={selection.has(card.id)}
               onToggle={toggle}

@@ -29,7 +29,12 @@ export function searchTextOf(card: CardWithNote): string {
 
 /** Search texts read per task: a few milliseconds, short enough not to hold a frame. */
 const TEXT_CHUNK = 1000;
-const PREVIEW_CHUNK = 20;
+const PREVIEW_CHUNK = 4;
+/**
+ * The longest run of previews at a time: an idle moment may offer 50 ms, and a keystroke that
+ * arrives meanwhile waits for the run to end.
+ */
+const PREVIEW_RUN_MS = 4;
 
 /** Runs `step` in a task of its own, without the clamping nested timers get. */
 function inTask(step: () => void): () => void {
@@ -78,7 +83,8 @@ export function warmRows(cards: readonly CardWithNote[], shown: readonly CardWit
   };
   const renderPreviews = (deadline: IdleDeadline) => {
     if (stopped) return;
-    while (deadline.timeRemaining() > 2 && list < order.length) {
+    const runEnd = performance.now() + PREVIEW_RUN_MS;
+    while (deadline.timeRemaining() > 2 && performance.now() < runEnd && list < order.length) {
       const rows = order[list]!;
       const end = Math.min(rows.length, preview + PREVIEW_CHUNK);
       for (; preview < end; preview += 1) previewOf(rows[preview]!, userId);

@@ -1,26 +1,42 @@
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 
-// Rows are drawn a page at a time: the next page joins when the end of the list scrolls near.
-// Without an intersection observer (outside a browser) every row is drawn.
+// Rows are drawn a page at a time, a page being about what fits the window: a keystroke in the
+// search draws only rows a user can see, and the next page joins once that frame is out and the
+// end of the list scrolls near. Without an intersection observer (outside a browser) every row is drawn.
 
-export const CARD_PAGE_SIZE = 30;
+/** The least height of a row with its gap, in CSS pixels: a page of rows fills the window. */
+const ROW_MIN_PX = 90;
+const FALLBACK_VIEW_PX = 900;
+
+export function cardPageSize(): number {
+  const view = typeof window !== 'undefined' && window.innerHeight > 0 ? window.innerHeight : FALLBACK_VIEW_PX;
+  return Math.ceil(view / ROW_MIN_PX);
+}
 
 export function useWindowedCount(total: number, resetKey: string) {
-  const [shown, setShown] = useState(CARD_PAGE_SIZE);
+  const [state, setState] = useState(() => ({ key: resetKey, shown: cardPageSize() }));
   const sentinel = useRef<HTMLLIElement | null>(null);
   const canObserve = typeof IntersectionObserver !== 'undefined';
-  useEffect(() => setShown(CARD_PAGE_SIZE), [resetKey]);
+  // A new filter starts from the first page in the render it causes, not after drawing the
+  // earlier filter's whole count of new rows once.
+  let shown = state.shown;
+  if (state.key !== resetKey) {
+    shown = cardPageSize();
+    setState({ key: resetKey, shown });
+  }
   useEffect(() => {
     const node = sentinel.current;
     if (!canObserve || !node || shown >= total) return;
     const observer = new IntersectionObserver(
       (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) setShown((n) => n + CARD_PAGE_SIZE);
+        if (!entries.some((entry) => entry.isIntersecting)) return;
+        // A keystroke meanwhile goes first: rows below the window can wait.
+        startTransition(() => setState((current) => (current.key === resetKey ? { ...current, shown: current.shown + cardPageSize() } : current)));
       },
       { rootMargin: '600px 0px' },
     );
     observer.observe(node);
     return () => observer.disconnect();
-  }, [canObserve, shown, total]);
+  }, [canObserve, shown, total, resetKey]);
   return { count: canObserve ? Math.min(shown, total) : total, sentinel, more: canObserve && shown < total };
 }
