@@ -79,9 +79,10 @@ export interface LibraryBench extends PageDriver {
 /**
  * The app signed in on the benchmark library (100,000 cards, 1,000,000 reviews) made the
  * account's own: signed in once so the account's database exists, the library put in its place
- * while the app is stopped, then started and signed in again with the sidebar drawn.
+ * while the app is stopped, then started and signed in again with the sidebar drawn; `returning`
+ * as a returning user's library (see `installLibrary`).
  */
-export async function startOnBenchLibrary(options: InProcessAppOptions): Promise<LibraryBench> {
+export async function startOnBenchLibrary(options: InProcessAppOptions & { returning?: boolean }): Promise<LibraryBench> {
   const copyDir = fs.mkdtempSync(path.join(os.tmpdir(), `tavro-bench-${options.name}-`));
   const app = await startInProcessApp(options);
   const close = async () => {
@@ -96,7 +97,7 @@ export async function startOnBenchLibrary(options: InProcessAppOptions): Promise
     await signInOnLoad(app.window, app.cloud.account);
     const target = getDbPath();
     const installStart = performance.now();
-    await app.restart({ whileStopped: () => installLibrary(copyDir, target, app.cloud.account.id) });
+    await app.restart({ whileStopped: () => installLibrary(copyDir, target, app.cloud.account.id, { returning: options.returning }) });
     console.log(`library installed and the app restarted in ${((performance.now() - installStart) / 1000).toFixed(1)} s`);
     await reloadPage(app.window);
     await signInOnLoad(app.window, app.cloud.account);

@@ -1,6 +1,7 @@
 // The due forecast: started cards falling due on each of the next local days, cards already
 // overdue on the first, and the count of cards not yet seen.
 import { getDb, localDateKey, nextTurn, type Db } from '@tavro/db/store';
+import { stepsInTurns } from '@tavro/db/store/access/common';
 import type { DueForecast, ForecastDay } from './types';
 import { localMidnight, wholeWithin } from './window';
 import { armForecastTally, FORECAST_TALLY, talliedSlots } from './forecastTally';
@@ -39,8 +40,10 @@ const STRETCH = ' AND rowid >= @from AND rowid < @to';
 const PER_HOUR_STRETCH = forecastSlots('at', STRETCH);
 const PER_QUARTER_HOUR_STRETCH = forecastSlots('unixepoch(at) / 900', STRETCH);
 
-// A grown library's cards are counted this many rowids per event-loop turn (10–20 ms each on a loaded machine).
-const ROWIDS_PER_TURN = 10_000;
+// A grown library's cards are counted this many rowids a step (2–3 ms), steps back to back for a
+// share of a turn: 10,000 rowids in one go held the thread 15–20 ms, and with the other reads'
+// slices and the page's calls in the same turn the thread went past 50 ms.
+const ROWIDS_PER_STEP = 2_000;
 // Below this many card rows the whole count takes a few milliseconds.
 const IN_TURNS_FROM_CARDS = 20_000;
 
@@ -100,16 +103,16 @@ export function fetchDueForecast(userId: string, days: unknown = DEFAULT_FORECAS
 }
 
 /**
- * The same read on the backend's connection, a stretch of the cards table per event-loop turn
- * on a grown library (a pass over 100,000 cards held the thread for a tenth of a second). A
- * card keeps its rowid when it is written, so each is counted once, as it stood when its
+ * The same read on the backend's connection, stretches of the cards table a share of a turn at
+ * a time on a grown library (a pass over 100,000 cards held the thread for a tenth of a second).
+ * A card keeps its rowid when it is written, so each is counted once, as it stood when its
  * stretch was read.
  */
 export async function fetchDueForecastInTurns(
   userId: string,
   days: unknown = DEFAULT_FORECAST_DAYS,
   now: Date = new Date(),
-  { rowidsPerTurn = ROWIDS_PER_TURN, fromCards = IN_TURNS_FROM_CARDS } = {},
+  { rowidsPerStep = ROWIDS_PER_STEP, fromCards = IN_TURNS_FROM_CARDS } = {},
 ): Promise<DueForecast> {
   const db = getDb();
   const highest = (db.prepare('SELECT MAX(rowid) FROM cards').pluck().get() as number | null) ?? 0;
@@ -118,13 +121,15 @@ export async function fetchDueForecastInTurns(
   armForecastTally(db);
   const read = db.prepare(window.wholeHours ? PER_HOUR_STRETCH : PER_QUARTER_HOUR_STRETCH);
   const counts = new Map<string | number | null, number>();
-  for (let from = 0; from <= highest; from += rowidsPerTurn) {
-    await nextTurn();
-    const counted = read.get({ userId, start: window.start, end: window.end, from, to: from + rowidsPerTurn }) as Counted;
+  // The first stretch waits its turn too: the call that asked is answered in a turn shared with other calls.
+  await nextTurn();
+  await stepsInTurns(Math.floor(highest / rowidsPerStep) + 1, (index) => {
+    const from = index * rowidsPerStep;
+    const counted = read.get({ userId, start: window.start, end: window.end, from, to: from + rowidsPerStep }) as Counted;
     for (const { slot, n } of slotsOf(counted)) {
       counts.set(slot, (counts.get(slot) ?? 0) + n);
     }
-  }
+  });
   return forecastOf(window.d, now, [...counts].map(([slot, n]) => ({ slot, n })));
 }
 

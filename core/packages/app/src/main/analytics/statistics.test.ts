@@ -207,7 +207,7 @@ describe.each(ZONES)('in %s', (zone) => {
       const rows = fx.rows("SELECT due, buried_until FROM cards WHERE user_id = ? AND state <> 'new' AND suspended = 0", USER) as Array<{ due: string; buried_until: string | null }>;
       expect(bucketDueForecast(rows, now(), 7)).toEqual(forecast.days);
       // Read a few rowids per turn, as a grown library is: the same figures.
-      await expect(fetchDueForecastInTurns(USER, 7, now(), { rowidsPerTurn: 3, fromCards: 0 })).resolves.toEqual(forecast);
+      await expect(fetchDueForecastInTurns(USER, 7, now(), { rowidsPerStep: 3, fromCards: 0 })).resolves.toEqual(forecast);
     });
 
     it('over a year of assorted cards, gives what counting each card on its own gives', async () => {
@@ -229,7 +229,7 @@ describe.each(ZONES)('in %s', (zone) => {
       const forecast = fetchDueForecast(USER, 365, now());
       expect(forecast).toEqual({ days: bucketDueForecast(rows, now(), 365), unseen });
       expect(forecast.days.reduce((sum, d) => sum + d.due, 0)).toBeGreaterThan(800);
-      await expect(fetchDueForecastInTurns(USER, 365, now(), { rowidsPerTurn: 97, fromCards: 0 })).resolves.toEqual(forecast);
+      await expect(fetchDueForecastInTurns(USER, 365, now(), { rowidsPerStep: 97, fromCards: 0 })).resolves.toEqual(forecast);
     });
 
     it('keeps a 25-hour day whole and clamps the window', () => {

@@ -1,5 +1,6 @@
 // The share of missed reviews per local day over a period, or per local week over all time.
 import { getDb, localDateKey, localWeekKey, nextTurn } from '@tavro/db/store';
+import { stepsInTurns } from '@tavro/db/store/access/common';
 import { windowStartISO } from './window';
 
 export type { MissRateTrendPoint } from '@tavro/db';
@@ -16,11 +17,13 @@ FROM reviews ${window} GROUP BY ${SLOT}`;
 const SLOTS_SINCE = slotsSql('INDEXED BY idx_reviews_review_time WHERE user_id = ? AND review_time >= ?');
 const SLOTS_ALL = slotsSql('WHERE user_id = ?');
 
-// The same counts a stretch of time per turn, so a long history does not hold the backend's thread.
+// The same counts a stretch of time a step, steps back to back for a share of a turn, so a long
+// history does not hold the backend's thread (four days in one go held it 16–18 ms, past 50 ms
+// with the statistics page's other reads in the same turn).
 const SLOTS_BETWEEN = slotsSql('INDEXED BY idx_reviews_review_time WHERE user_id = ? AND review_time >= ? AND review_time < ?');
 const FIRST_REVIEW_TIME = 'SELECT review_time FROM reviews INDEXED BY idx_reviews_review_time WHERE +user_id = ? ORDER BY review_time LIMIT 1';
 const DAY_MS = 86_400_000;
-const DAYS_PER_TURN = 4;
+const DAYS_PER_STEP = 1;
 
 interface Slot {
   at: string;
@@ -59,14 +62,14 @@ export function fetchMissRateTrend(userId: string, days?: number | null, now: Da
 }
 
 /**
- * The same trend, counted `daysPerTurn` days of the time index per turn of the event loop from
- * the window's start (all time: the user's first review), the rest after now in the last one.
+ * The same trend, counted `daysPerStep` days of the time index a step, a share of a turn at a
+ * time, from the window's start (all time: the user's first review), the rest after now in the last one.
  */
 export async function fetchMissRateTrendInTurns(
   userId: string,
   days?: number | null,
   now: Date = new Date(),
-  daysPerTurn: number = DAYS_PER_TURN,
+  daysPerStep: number = DAYS_PER_STEP,
 ): Promise<MissRateTrendPoint[]> {
   const db = getDb();
   await nextTurn();
@@ -77,13 +80,14 @@ export async function fetchMissRateTrendInTurns(
   const between = db.prepare(SLOTS_BETWEEN);
   const buckets: Buckets = new Map();
   const bucketOf = bucketsOf(days);
-  let from = since;
-  for (let end = start + daysPerTurn * DAY_MS; end <= now.getTime(); end += daysPerTurn * DAY_MS) {
-    const to = new Date(end).toISOString();
-    addSlots(buckets, between.all(userId, from, to) as Slot[], bucketOf);
-    from = to;
-    await nextTurn();
-  }
+  const stretch = daysPerStep * DAY_MS;
+  const stretches = Math.max(0, Math.floor((now.getTime() - start) / stretch));
+  await stepsInTurns(stretches, (index) => {
+    const from = index === 0 ? since : new Date(start + index * stretch).toISOString();
+    addSlots(buckets, between.all(userId, from, new Date(start + (index + 1) * stretch).toISOString()) as Slot[], bucketOf);
+  });
+  await nextTurn();
+  const from = stretches === 0 ? since : new Date(start + stretches * stretch).toISOString();
   addSlots(buckets, db.prepare(SLOTS_SINCE).all(userId, from) as Slot[], bucketOf);
   return pointsOf(buckets);
 }

@@ -279,7 +279,7 @@ describe('reviews of the cards already studied', () => {
   it('read a stretch of cards a turn before the computation, give the weeks of the one read', async () => {
     const { deck, other } = world();
     makePrimary(fx, 'px', localDay(60));
-    const load = await readDueLoadInTurns(USER, new Date(), { rowidsPerTurn: 7, fromCards: 0 });
+    const load = await readDueLoadInTurns(USER, new Date(), { rowidsPerStep: 7, fromCards: 0 });
     expect(load).not.toBeNull();
     for (const scope of [null, [deck], [other], [deck, other], []]) {
       const direct = computeSuggestion(USER, 'px', scope)!;

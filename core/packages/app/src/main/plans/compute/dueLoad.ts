@@ -4,9 +4,9 @@
 //
 // On a grown library most cards fall due within the projected weeks, and one read of them
 // holds the backend's thread for hundreds of milliseconds. The plan channels therefore read
-// the load first, a stretch of the cards table per event-loop turn, and hand it to the
+// the load first, stretches of the cards table a share of a turn at a time, and hand it to the
 // computation they run next; any other caller reads it at once.
-import { allRaw } from '@tavro/db/store/access/common';
+import { allRaw, stepsInTurns } from '@tavro/db/store/access/common';
 import { getDb, nextTurn } from '@tavro/db/store';
 import { deckScopeClause, type DeckFilter } from '../scope/deckFilter';
 import { createSeenReviewProjector, weeklyFromDays, type SeenReviewProjector } from '../../../lib/plan/seenReviews';
@@ -16,9 +16,11 @@ import { DUE_GROUPS_BY_DECK_STRETCH, dueGroupsSql } from './sql';
 const WEEK_MS = 7 * 86_400_000;
 /** Weeks the load is read for: the longest projection listed. */
 export const DUE_LOAD_WEEKS = 16;
-// About 25 ms a turn on the benchmark library, each card's group and later reviews worked out;
-// below the threshold one read is as quick.
-const ROWIDS_PER_TURN = 5_000;
+// A few milliseconds a step on the benchmark library, each card's group and later reviews worked
+// out; steps run back to back for a share of a turn (5,000 rowids in one go held the thread
+// 25–35 ms, past 50 ms with the page's other reads in the same turn). Below the threshold one
+// read is as quick.
+const ROWIDS_PER_STEP = 500;
 const IN_TURNS_FROM_CARDS = 20_000;
 
 /** The reviews of the user's started cards per deck, by week from `nowMs` (index 0 = week 1). */
@@ -72,14 +74,14 @@ export function readDueByWeek(userId: string, filter: DeckFilter, weeks: number,
 }
 
 /**
- * The user's due load per deck, a stretch of the cards table per turn; null on a small
+ * The user's due load per deck, stretches of the cards table a share of a turn at a time; null on a small
  * library, where the computation's own read is quick. A card keeps its rowid when it is
  * written, so each is counted once, as it stood when its stretch was read.
  */
 export async function readDueLoadInTurns(
   userId: string,
   now: Date = new Date(),
-  { rowidsPerTurn = ROWIDS_PER_TURN, fromCards = IN_TURNS_FROM_CARDS } = {},
+  { rowidsPerStep = ROWIDS_PER_STEP, fromCards = IN_TURNS_FROM_CARDS } = {},
 ): Promise<DueLoad | null> {
   const db = getDb();
   const highest = (db.prepare('SELECT MAX(rowid) FROM cards').pluck().get() as number | null) ?? 0;
@@ -88,14 +90,16 @@ export async function readDueLoadInTurns(
   const read = db.prepare(DUE_GROUPS_BY_DECK_STRETCH).raw();
   const into = projector();
   const byDay = new Map<string, number[]>();
-  for (let from = 0; from <= highest; from += rowidsPerTurn) {
-    await nextTurn();
-    for (const [deck, ...group] of read.all(nowSeconds(nowMs), from, from + rowidsPerTurn, endOf(nowMs, DUE_LOAD_WEEKS), userId) as [string, ...GroupRow][]) {
+  // The first stretch waits its turn too: the call that asked is answered in a turn shared with other calls.
+  await nextTurn();
+  await stepsInTurns(Math.floor(highest / rowidsPerStep) + 1, (index) => {
+    const from = index * rowidsPerStep;
+    for (const [deck, ...group] of read.all(nowSeconds(nowMs), from, from + rowidsPerStep, endOf(nowMs, DUE_LOAD_WEEKS), userId) as [string, ...GroupRow][]) {
       let days = byDay.get(deck);
       if (!days) byDay.set(deck, (days = Array.from({ length: DUE_LOAD_WEEKS * WEEK_DAYS }, () => 0)));
       addGroup(days, into, group);
     }
-  }
+  });
   const byDeck = new Map([...byDay].map(([deck, days]) => [deck, weeklyFromDays(days, DUE_LOAD_WEEKS)]));
   return { userId, nowMs, byDeck };
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createLogger, getSnapshot } from '@tavro/observability';
 import { decodeMessage, encodeMessage } from '../../../lib/codec';
+import { nextTurn } from '@tavro/db/store/connection/turns';
 import { createIpcRegistry } from '../../ipc';
 import { initIpcInstrumentation, instrumentedHandle, isTrustedRendererUrl, IPC_REFUSED_MESSAGE } from '../../../main/security';
 import { createBridgeDispatcher, DISPATCH_TURN_MS, LIST_ANSWER_IN_TURNS_FROM, wholeAnswer, type AnswerText } from './dispatcher';
@@ -136,6 +137,45 @@ describe('bridge dispatcher', () => {
     for (const at of turns) perTurn.set(at, (perTurn.get(at) ?? 0) + 1);
     expect(Math.max(...perTurn.values())).toBeLessThanOrEqual(Math.ceil(DISPATCH_TURN_MS / HOLD_MS) + 1);
     expect(perTurn.size).toBeGreaterThan(1);
+  });
+
+  it('takes its turns in the line of the long reads: a turn runs the next calls of a burst or a slice of a read, never both', async () => {
+    const registry = createIpcRegistry();
+    let turn = 0;
+    const HOLD_MS = 5;
+    const callTurns: number[] = [];
+    registry.handle('exam:list-exams', () => {
+      callTurns.push(turn);
+      const until = performance.now() + HOLD_MS;
+      while (performance.now() < until);
+      return true;
+    });
+    let ticking = true;
+    const tick = () => {
+      turn += 1;
+      if (ticking) setImmediate(tick);
+    };
+    setImmediate(tick);
+    // A read already under way, a slice per turn it is given.
+    const sliceTurns: number[] = [];
+    const read = (async () => {
+      for (let slice = 0; slice < 12; slice += 1) {
+        await nextTurn();
+        sliceTurns.push(turn);
+        const until = performance.now() + HOLD_MS;
+        while (performance.now() < until);
+      }
+    })();
+    const dispatch = createBridgeDispatcher({ registry, logger });
+    const answers = Array.from({ length: 20 }, (_, index) =>
+      new Promise<void>((done) =>
+        dispatch({ kind: 'invoke', id: index, channel: 'exam:list-exams', args: [] }, { senderFrame: { url: PAGE }, windowId: 1 }, (answer) => void wholeAnswer(answer).then(() => done())),
+      ),
+    );
+    await Promise.all([...answers, read]);
+    ticking = false;
+    expect(new Set(callTurns).size).toBeGreaterThan(2);
+    expect(callTurns.filter((at) => sliceTurns.includes(at))).toEqual([]);
   });
 
   it('answers a long list whole, written over several turns', async () => {

@@ -1,4 +1,6 @@
 import { errorText, increment, type Logger } from '@tavro/observability';
+// The turns' line alone: the connection's module would load the database driver before the browser is asked for.
+import { nextTurn } from '@tavro/db/store/connection/turns';
 import { encodeMessage, ListNeedsTagsError, messagePiecesWithList } from '../../../lib/codec';
 import { IPC_REFUSED_MESSAGE } from '../../../main/security';
 import type { IpcCallEvent, IpcRegistry } from '../../ipc';
@@ -11,6 +13,8 @@ export type InvokeMessage = Extract<PageToBackend, { kind: 'invoke' }>;
  * A page sends its calls in bursts (a dashboard of 50 decks asks two reads per deck in one go):
  * calls are started in arrival order until this much of the thread has gone in one turn, then
  * the rest wait for the next turn, so timers, the pipe and other windows are served between.
+ * They wait in the same line as the long reads' slices (the store's `nextTurn`): a turn runs
+ * either the next calls or one slice, never both, so their shares never add up in one turn.
  */
 export const DISPATCH_TURN_MS = 12;
 
@@ -132,8 +136,6 @@ export async function wholeAnswer(answer: AnswerText): Promise<string> {
   }
   return pieces.join('');
 }
-
-const nextTurn = (): Promise<void> => new Promise((resume) => setImmediate(resume));
 
 /** From this many items an answered list is written in slices. */
 export const LIST_ANSWER_IN_TURNS_FROM = 1_000;

@@ -90,30 +90,36 @@ export function fetchTodaySummary(userId: string): TodaySummary {
   return get<TodaySummary>(TODAY_SUMMARY, todayMidnight(), userId) as TodaySummary;
 }
 
-// A grown library's cards are counted this many rowids per event-loop turn (a few milliseconds each).
-const CARD_ROWIDS_PER_TURN = 20_000;
+// A grown library's cards are counted this many rowids a step (2–3 ms), steps back to back for a
+// share of a turn: 20,000 rowids in one go held the thread 12–17 ms, and with the other reads'
+// slices and the page's calls in the same turn the thread went past 50 ms.
+const CARD_ROWIDS_PER_STEP = 4_000;
+// Below this many card rows the whole count takes a few milliseconds.
+const IN_TURNS_FROM_CARDS = 20_000;
 
 /**
  * One deck's counts are kept in the deck summary (the dashboard asks every deck's at once). All of a grown library's cards
- * are a pass over the table (tens of milliseconds): counted a stretch of rowids per event-loop
- * turn, so the statistics page's other reads are not held behind it. A card keeps its rowid when
+ * are a pass over the table (tens of milliseconds): counted stretches of rowids a share of a turn
+ * at a time, so the statistics page's other reads are not held behind it. A card keeps its rowid when
  * it is written, so each is counted once, as it stood when its stretch was read.
  */
 export function fetchCardCountsByMaturity(userId: string, deckId?: string | null): MaturityCounts | Promise<MaturityCounts> {
   if (deckId) return deckMaturityCounts(getDb(), userId, deckId, nowISO());
   const highest = (getDb().prepare('SELECT MAX(rowid) FROM cards').pluck().get() as number | null) ?? 0;
-  if (highest < CARD_ROWIDS_PER_TURN) return get(MATURITY_ALL_DECKS, userId) as MaturityCounts;
-  return countCardsInTurns(userId, highest, CARD_ROWIDS_PER_TURN);
+  if (highest < IN_TURNS_FROM_CARDS) return get(MATURITY_ALL_DECKS, userId) as MaturityCounts;
+  return countCardsInTurns(userId, highest, CARD_ROWIDS_PER_STEP);
 }
 
-export async function countCardsInTurns(userId: string, highest: number, rowidsPerTurn: number): Promise<MaturityCounts> {
+export async function countCardsInTurns(userId: string, highest: number, rowidsPerStep: number): Promise<MaturityCounts> {
   const read = getDb().prepare(MATURITY_ALL_DECKS_STRETCH);
   const total: MaturityCounts = { newCount: 0, learningCount: 0, youngCount: 0, matureCount: 0 };
-  for (let from = 0; from <= highest; from += rowidsPerTurn) {
-    await nextTurn();
-    const part = read.get(userId, from, from + rowidsPerTurn) as MaturityCounts;
+  // The first stretch waits its turn too: the call that asked is answered in a turn shared with other calls.
+  await nextTurn();
+  await stepsInTurns(Math.floor(highest / rowidsPerStep) + 1, (index) => {
+    const from = index * rowidsPerStep;
+    const part = read.get(userId, from, from + rowidsPerStep) as MaturityCounts;
     for (const key of Object.keys(total) as Array<keyof MaturityCounts>) total[key] += part[key];
-  }
+  });
   return total;
 }
 

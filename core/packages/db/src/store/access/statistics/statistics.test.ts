@@ -111,9 +111,24 @@ describe('today and maturity', () => {
     fx.card(fx.deck('t', { user_id: OTHER_USER }), { user_id: OTHER_USER });
     expect(fetchCardCountsByMaturity(USER)).toEqual({ newCount: 1, learningCount: 2, youngCount: 1, matureCount: 1 });
     expect(fetchCardCountsByMaturity(USER, other)).toEqual({ newCount: 0, learningCount: 1, youngCount: 0, matureCount: 0 });
-    // As a grown library is counted, a few rowids per turn: the same figures.
+    // As a grown library is counted, a few rowids a step: the same figures.
     const highest = fx.row('SELECT MAX(rowid) AS n FROM cards')!.n as number;
     await expect(countCardsInTurns(USER, highest, 2)).resolves.toEqual(fetchCardCountsByMaturity(USER));
+  });
+
+  it('counts a few hundred assorted cards in stretches as it counts them in one go, other accounts\' cards among them', async () => {
+    const states = ['new', 'learning', 'review', 'relearning'];
+    const theirs = fx.deck('t', { user_id: OTHER_USER });
+    for (let i = 0; i < 360; i += 1) {
+      const card = { state: states[i % 4], scheduled_days: (i * 7) % 45, suspended: i % 13 === 0 ? 1 : 0, buried_until: i % 9 === 0 ? ago(-MINUTE) : null };
+      if (i % 5 === 0) fx.card(theirs, { ...card, user_id: OTHER_USER });
+      else fx.card(i % 2 === 0 ? deck : fx.deck(`D${i % 3}`), card);
+    }
+    const whole = fetchCardCountsByMaturity(USER) as { youngCount: number; matureCount: number };
+    expect(whole.youngCount).toBeGreaterThan(10);
+    expect(whole.matureCount).toBeGreaterThan(10);
+    const highest = fx.row('SELECT MAX(rowid) AS n FROM cards')!.n as number;
+    for (const step of [1, 7, 64, highest + 1]) await expect(countCardsInTurns(USER, highest, step)).resolves.toEqual(whole);
   });
 
   it('reports usage since an instant with each review counted at most five minutes', async () => {

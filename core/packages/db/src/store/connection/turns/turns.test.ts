@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nextTurn } from './turns';
+import { nextTurn } from '.';
 
 describe('nextTurn', () => {
   it('lets the slices of several reads go one per event-loop turn, in the order they asked', async () => {
