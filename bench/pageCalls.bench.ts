@@ -14,7 +14,8 @@ import { closeDatabase, getDb, initDatabase } from '@tavro/db';
 import { allRaw, localDaysAgoISO, placeholders, readCardsWithNotes } from '../core/packages/db/src/store/access/common';
 import { searchNotes } from '../core/packages/db/src/store/access/search';
 import { ALL_CARDS_FOR_DECK } from '../core/packages/db/src/store/access/cards/sql';
-import { fetchDueCardsCrossDeck } from '../core/packages/db/src/store/access/queues';
+import { fetchDueCardsCrossDeck, fetchDueCardsCrossDeckHead, QUEUE_HEAD_CARDS } from '../core/packages/db/src/store/access/queues';
+import { fetchCardsByIds, MAX_CARDS_BY_IDS } from '../core/packages/db/src/store/access/cards';
 import { USAGE_COUNTS, USAGE_REVIEWS } from '../core/packages/db/src/store/access/statistics/sql';
 import { deckRetention } from '../core/packages/db/src/store/access/statistics/sql';
 import { setupDatabaseHandlers } from '@tavro/db/store/handlers';
@@ -126,6 +127,7 @@ try {
     });
   }
 
+  const { restIds } = await fetchDueCardsCrossDeckHead(user, null, 20, 200, 'step1', null);
   // Long lists with a small call sent right after each: a deck page's 2,000 cards, and the study
   // queue of the 50 decks (over 3,000 cards).
   const longLists: Array<{ label: string; call: Call; floor: () => unknown }> = [
@@ -134,6 +136,17 @@ try {
       label: 'study: the queue of 50 decks (20 new, 200 reviews a deck)',
       call: ['db:fetchDueCardsCrossDeck', [user, null, 20, 200, 'step1', null]],
       floor: () => fetchDueCardsCrossDeck(user, null, 20, 200, 'step1'),
+    },
+    // A full session starts on the queue's first cards, then reads the rest by id a run at a time.
+    {
+      label: `study: the same queue's first ${QUEUE_HEAD_CARDS} cards and the rest's ids`,
+      call: ['db:fetchDueCardsCrossDeckHead', [user, null, 20, 200, 'step1', null]],
+      floor: () => fetchDueCardsCrossDeck(user, null, 20, 200, 'step1').slice(0, QUEUE_HEAD_CARDS),
+    },
+    {
+      label: `study: ${MAX_CARDS_BY_IDS} of the rest by id`,
+      call: ['db:fetchCardsByIds', [user, restIds.slice(0, MAX_CARDS_BY_IDS)]],
+      floor: () => fetchCardsByIds(user, restIds.slice(0, MAX_CARDS_BY_IDS)),
     },
   ];
   for (const { label, call, floor } of longLists) {

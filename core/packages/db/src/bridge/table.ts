@@ -159,6 +159,14 @@ export const BRIDGE_MEMBERS = [
     'examKey',
     'globalNewLimit',
   ]),
+  req('db', 'fetchDueCardsCrossDeckHead', 'db:fetchDueCardsCrossDeckHead', [
+    'userId',
+    'deckIds',
+    'dailyNewLimit',
+    'dailyReviewLimit',
+    'examKey',
+    'globalNewLimit',
+  ]),
   req('db', 'fetchDueCardsFocusedCrossDeck', 'db:fetchDueCardsFocusedCrossDeck', [
     'userId',
     'deckIds',

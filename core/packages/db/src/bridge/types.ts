@@ -113,6 +113,14 @@ export interface PlatformBridge {
       examKey?: string | null,
       globalNewLimit?: number,
     ): Promise<unknown>;
+    fetchDueCardsCrossDeckHead(
+      userId: string,
+      deckIds: string[] | null,
+      dailyNewLimit?: number,
+      dailyReviewLimit?: number,
+      examKey?: string | null,
+      globalNewLimit?: number,
+    ): Promise<unknown>;
     fetchDueCardsFocusedCrossDeck(
       userId: string,
       deckIds: string[] | null,

@@ -63,14 +63,14 @@ const KEBAB_OR_PLAIN = new Set([
 ]);
 
 describe('bridge table', () => {
-  it('holds 164 request methods in 16 namespaces and 11 subscriptions, each on its own channel', () => {
+  it('holds 165 request methods in 16 namespaces and 11 subscriptions, each on its own channel', () => {
     expect(INTERFACE_MATCHES_TABLE.db).toBe(true);
-    expect(BRIDGE_METHODS).toHaveLength(164);
+    expect(BRIDGE_METHODS).toHaveLength(165);
     expect(BRIDGE_EVENTS).toHaveLength(11);
-    expect(BRIDGE_REQUEST_CHANNELS.size).toBe(164);
+    expect(BRIDGE_REQUEST_CHANNELS.size).toBe(165);
     expect(BRIDGE_EVENT_CHANNELS.size).toBe(11);
     expect(new Set(BRIDGE_MEMBERS.map((m) => m.namespace).filter((n) => n !== null)).size).toBe(16);
-    expect(BRIDGE_METHODS.filter((m) => m.namespace === 'db')).toHaveLength(78);
+    expect(BRIDGE_METHODS.filter((m) => m.namespace === 'db')).toHaveLength(79);
     expect(BRIDGE_METHODS.filter((m) => m.namespace === null)).toHaveLength(9);
     expect([...BRIDGE_EVENT_CHANNELS]).toEqual([
       'deep-link', 'ai-progress', 'import:progress', 'backup:created', 'backup:open-restore', 'sync:status',

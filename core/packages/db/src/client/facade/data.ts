@@ -1,5 +1,6 @@
 import type {
   CardWithNote,
+  QueueHead,
   DeckRetention,
   DeckRow,
   DeckSessionRow,
@@ -69,6 +70,8 @@ export const fetchDueCardsFocused = (...a: Db<'fetchDueCardsFocused'>) =>
   db().fetchDueCardsFocused(...a) as Promise<CardWithNote[]>;
 export const fetchDueCardsCrossDeck = (...a: Db<'fetchDueCardsCrossDeck'>) =>
   db().fetchDueCardsCrossDeck(...a) as Promise<CardWithNote[]>;
+export const fetchDueCardsCrossDeckHead = (...a: Db<'fetchDueCardsCrossDeckHead'>) =>
+  db().fetchDueCardsCrossDeckHead(...a) as Promise<QueueHead>;
 /** Unlike its single-deck twin, the user id comes first. */
 export const fetchDueCardsFocusedCrossDeck = (...a: Db<'fetchDueCardsFocusedCrossDeck'>) =>
   db().fetchDueCardsFocusedCrossDeck(...a) as Promise<CardWithNote[]>;

@@ -18,6 +18,7 @@ const CASES: [string, unknown[], string, unknown[]][] = [
   ['fetchDueCards', ['d1', 'u1', 5, 50, 'step1', { deckIds: ['d1'] }], 'db:fetchDueCards', ['d1', 'u1', 5, 50, 'step1', { deckIds: ['d1'] }]],
   ['fetchDueCardsFocused', ['d1', ['cardio'], 'step1', 'u1', 5, 50], 'db:fetchDueCardsFocused', ['d1', ['cardio'], 'step1', 'u1', 5, 50]],
   ['fetchDueCardsCrossDeck', ['u1', null, 5, 50, 'step1', 15], 'db:fetchDueCardsCrossDeck', ['u1', null, 5, 50, 'step1', 15]],
+  ['fetchDueCardsCrossDeckHead', ['u1', null, 5, 50, 'step1', 15], 'db:fetchDueCardsCrossDeckHead', ['u1', null, 5, 50, 'step1', 15]],
   ['fetchDueCardsFocusedCrossDeck', ['u1', ['d1'], ['cardio'], 'step1', 5, 50], 'db:fetchDueCardsFocusedCrossDeck', ['u1', ['d1'], ['cardio'], 'step1', 5, 50]],
   ['fetchAllCardsForStudy', ['d1'], 'db:fetchAllCardsForStudy', ['d1']],
   ['fetchCardsByIds', ['u1', ['c2', 'c1']], 'db:fetchCardsByIds', ['u1', ['c2', 'c1']]],

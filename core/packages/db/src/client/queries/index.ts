@@ -26,11 +26,14 @@ export {
 export {
   useCardsByIds,
   useDueCards,
+  readQueueRest,
   useDueCardsCrossDeck,
+  useDueCardsCrossDeckHead,
   useDueCardsFocused,
   useDueCardsFocusedCrossDeck,
   useDueInWindow,
 } from './studyQueries';
+export type { QueueRestPart } from './studyQueries';
 export {
   useCardCountsByMaturity,
   useConfidenceCalibration,

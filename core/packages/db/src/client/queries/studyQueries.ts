@@ -1,9 +1,12 @@
 import { useQuery } from '@tanstack/react-query';
+import type { CardWithNote } from '../../store/types';
+import { MAX_CARDS_BY_IDS } from '../../shared/cardIds';
 import {
   countDueInWindow,
   fetchCardsByIds,
   fetchDueCards,
   fetchDueCardsCrossDeck,
+  fetchDueCardsCrossDeckHead,
   fetchDueCardsFocused,
   fetchDueCardsFocusedCrossDeck,
 } from '../facade';
@@ -57,6 +60,18 @@ export function useDueCardsFocused(
   });
 }
 
+/** The cross-deck queue's key and arguments, alike for the whole queue and for its start. */
+function useCrossDeckDueArgs(deckIds: DeckIds, examKey: string | null | undefined, useGlobalNewBudget: boolean) {
+  const userId = useStoreUserId();
+  const { plan, dailyNewLimit, dailyReviewLimit } = useDailyLimits();
+  const globalNewLimit = useGlobalNewBudget ? (plan.effectiveNewPerDay ?? undefined) : undefined;
+  return {
+    userId,
+    key: [...studyKeys.crossDeckDue(deckIds), dailyNewLimit ?? null, dailyReviewLimit ?? null, examKey ?? '', globalNewLimit ?? null] as const,
+    args: [userId ?? '', deckIds, dailyNewLimit, dailyReviewLimit, examKey, globalNewLimit] as const,
+  };
+}
+
 /** With the global budget, one plan-wide new-card allowance is spent over the whole scope. */
 export function useDueCardsCrossDeck(
   deckIds: DeckIds,
@@ -64,21 +79,44 @@ export function useDueCardsCrossDeck(
   enabled = true,
   useGlobalNewBudget = false,
 ) {
-  const userId = useStoreUserId();
-  const { plan, dailyNewLimit, dailyReviewLimit } = useDailyLimits();
-  const globalNewLimit = useGlobalNewBudget ? (plan.effectiveNewPerDay ?? undefined) : undefined;
+  const { userId, key, args } = useCrossDeckDueArgs(deckIds, examKey, useGlobalNewBudget);
   return useQuery({
-    queryKey: [
-      ...studyKeys.crossDeckDue(deckIds),
-      dailyNewLimit ?? null,
-      dailyReviewLimit ?? null,
-      examKey ?? '',
-      globalNewLimit ?? null,
-    ],
-    queryFn: () =>
-      fetchDueCardsCrossDeck(userId ?? '', deckIds, dailyNewLimit, dailyReviewLimit, examKey, globalNewLimit),
+    queryKey: key,
+    queryFn: () => fetchDueCardsCrossDeck(...args),
     enabled: Boolean(userId) && enabled,
   });
+}
+
+/**
+ * The same queue's start: its first cards in full and the ids of the rest, which
+ * `readQueueRest` reads afterwards. Under the same key prefix, so the same writes refresh it.
+ */
+export function useDueCardsCrossDeckHead(
+  deckIds: DeckIds,
+  examKey: string | null | undefined,
+  enabled = true,
+  useGlobalNewBudget = false,
+) {
+  const { userId, key, args } = useCrossDeckDueArgs(deckIds, examKey, useGlobalNewBudget);
+  return useQuery({
+    queryKey: [...key, 'head'],
+    queryFn: () => fetchDueCardsCrossDeckHead(...args),
+    enabled: Boolean(userId) && enabled,
+  });
+}
+
+/** One run of a queue's rest: the cards found, in the order asked, and how many ids were asked. */
+export interface QueueRestPart {
+  cards: CardWithNote[];
+  asked: number;
+}
+
+/** Reads the rest of a queue by id, a run at a time and in order; cards gone meanwhile are left out. */
+export async function* readQueueRest(userId: string, ids: readonly string[]): AsyncGenerator<QueueRestPart> {
+  for (let at = 0; at < ids.length; at += MAX_CARDS_BY_IDS) {
+    const asked = ids.slice(at, at + MAX_CARDS_BY_IDS);
+    yield { cards: await fetchCardsByIds(userId, asked), asked: asked.length };
+  }
 }
 
 export function useDueCardsFocusedCrossDeck(

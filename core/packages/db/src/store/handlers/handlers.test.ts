@@ -35,7 +35,7 @@ const snapshot = () => snapshotStudyTables(fx.rows);
 
 describe('db channel registration', () => {
   it('registers exactly the db channels of the bridge', () => {
-    expect(BRIDGE_DB_CHANNELS).toHaveLength(78);
+    expect(BRIDGE_DB_CHANNELS).toHaveLength(79);
     expect([...DB_CHANNELS].sort()).toEqual([...BRIDGE_DB_CHANNELS].sort());
     for (const channel of BRIDGE_DB_CHANNELS) expect(ipc.has(channel), channel).toBe(true);
   });
@@ -81,6 +81,7 @@ describe('db channel registration', () => {
       ['db:fetchDueCards', () => [deck, USER, 20, 200, undefined, undefined], (v) => expect(v).toHaveLength(1)],
       ['db:fetchDueCardsFocused', () => [deck, [], undefined, USER, 20, 200], isList],
       ['db:fetchDueCardsCrossDeck', () => [USER, [deck], 20, 200], (v) => expect(v).toHaveLength(1)],
+      ['db:fetchDueCardsCrossDeckHead', () => [USER, [deck], 20, 200], (v) => expect(v).toMatchObject({ cards: [{ id: card }], restIds: [], restNewCount: 0 })],
       ['db:fetchDueCardsFocusedCrossDeck', () => [USER, [deck], [], undefined, 20, 200], isList],
       ['db:fetchAllCardsForStudy', () => [deck, 10], (v) => expect(v).toHaveLength(1)],
       ['db:fetchCardsByIds', () => [USER, [card]], (v) => expect((v as { id: string }[])[0].id).toBe(card)],

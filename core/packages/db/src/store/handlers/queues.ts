@@ -5,6 +5,7 @@ import {
   fetchCardsByIds,
   fetchDueCards,
   fetchDueCardsCrossDeckForPage,
+  fetchDueCardsCrossDeckHead,
   fetchDueCardsFocused,
   fetchDueCardsFocusedCrossDeckForPage,
   usageSnapshot,
@@ -18,6 +19,8 @@ export const QUEUE_HANDLERS: DbHandlerTable = {
     fetchDueCardsFocused(deckId, systemKeys, examKey, userId, dailyNewLimit, dailyReviewLimit),
   'db:fetchDueCardsCrossDeck': (userId, deckIds, dailyNewLimit, dailyReviewLimit, examKey, globalNewLimit) =>
     fetchDueCardsCrossDeckForPage(userId, deckIds, dailyNewLimit, dailyReviewLimit, examKey, globalNewLimit),
+  'db:fetchDueCardsCrossDeckHead': (userId, deckIds, dailyNewLimit, dailyReviewLimit, examKey, globalNewLimit) =>
+    fetchDueCardsCrossDeckHead(userId, deckIds, dailyNewLimit, dailyReviewLimit, examKey, globalNewLimit),
   'db:fetchDueCardsFocusedCrossDeck': (userId, deckIds, systemKeys, examKey, dailyNewLimit, dailyReviewLimit) =>
     fetchDueCardsFocusedCrossDeckForPage(userId, deckIds, systemKeys, examKey, dailyNewLimit, dailyReviewLimit),
   'db:fetchCardsByIds': (userId, cardIds) => fetchCardsByIds(userId, cardIds),

@@ -31,6 +31,7 @@ const SUMMARY_READS = new Set([
   'db:fetchAllDueCardsCount',
   'db:fetchCardCountsByMaturity',
   'db:fetchDueCardsCrossDeck',
+  'db:fetchDueCardsCrossDeckHead',
   'db:fetchDueCardsFocusedCrossDeck',
 ]);
 

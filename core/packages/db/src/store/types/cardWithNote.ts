@@ -47,3 +47,14 @@ export interface CardWithNote extends CardScheduling {
   updated_at: string;
   note: CardWithNoteNote;
 }
+
+/**
+ * A long study queue's start: the first cards in full, then the ids of the rest in queue order,
+ * to be read by id while the first cards are studied.
+ */
+export interface QueueHead {
+  cards: CardWithNote[];
+  restIds: string[];
+  /** How many of the rest are new cards. */
+  restNewCount: number;
+}

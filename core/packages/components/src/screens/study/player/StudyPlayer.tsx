@@ -1,6 +1,6 @@
 import type { CardWithNote } from '@tavro/db';
 import { useYieldScores, useExamProfile } from '@tavro/db/client';
-import { useMemo } from 'react';
+import { useMemo, useRef } from 'react';
 import { SessionRecap } from '../recap';
 import { NoteEditor } from '../../../shared/editors/noteEditor';
 import { useFocusModeStore } from '../../../shared/focusMode';
@@ -34,7 +34,11 @@ function PlayerScreen(props: StudyPlayerProps) {
   const { state, card } = player;
   const focusMode = useFocusModeStore((s) => s.active);
   const examKey = useExamProfile().data?.exam_key ?? null;
-  const queueIds = useMemo(() => [...new Set((state.queue ?? []).map((c) => c.id))], [state.queue]);
+  // Asked once for the first cards and once when the rest has arrived, not for every run of it.
+  const scoredQueue = useRef(state.queue);
+  if (state.arriving === null || scoredQueue.current === null) scoredQueue.current = state.queue;
+  const scored = scoredQueue.current;
+  const queueIds = useMemo(() => [...new Set((scored ?? []).map((c) => c.id))], [scored]);
   const yieldScores = useYieldScores(examKey, queueIds).data;
   const noteSource = useNoteSource(card?.note_id, state.isRevealed);
   const leechSource = useNoteSource(state.leechCard?.note_id, Boolean(state.leechCard));
@@ -98,7 +102,8 @@ function PlayerScreen(props: StudyPlayerProps) {
     </>
   );
 
-  if (state.queue === null) return <LoadingView />;
+  // Past the first cards before the rest has come: the rest is awaited.
+  if (state.queue === null || (!card && state.arriving !== null)) return <LoadingView />;
   if (state.queue.length === 0) return <EmptyView onExit={props.onExit} />;
   if (recapShowing) {
     return (

@@ -1,7 +1,7 @@
 // The study player: the screen every study session runs on, its pure rules and its keys.
 export { StudyPlayer, type StudyPlayerProps } from './StudyPlayer';
 export { sourceKey, isFocusedSource, type StudySource } from './source';
-export type { StudyPlayerInputs } from './useStudyPlayer';
+export type { QueueRest, StudyPlayerInputs } from './useStudyPlayer';
 export type { RatingLogEntry, SessionCounters } from './logic/ratingLog';
 export { sessionAccuracy, averageSeconds } from './logic/ratingLog';
 export { clampGoal, goalFromQueue, goalProgress, RING_C, RING_R, type GoalProgress, type SessionGoal } from './logic/goals';

@@ -27,8 +27,15 @@ export interface TriageSnapshot {
   revert: TriagePatch;
 }
 
+/** The queue's cards still being read after its first ones were taken. */
+export interface ArrivingCards {
+  cards: number;
+  newCards: number;
+}
+
 export interface PlayerState {
   queue: QueueCard[] | null;
+  arriving: ArrivingCards | null;
   awaitingFresh: boolean;
   currentIndex: number;
   isRevealed: boolean;
@@ -63,6 +70,7 @@ export interface PlayerState {
 
 export const INITIAL_STATE: PlayerState = {
   queue: null,
+  arriving: null,
   awaitingFresh: false,
   currentIndex: 0,
   isRevealed: false,
@@ -98,6 +106,16 @@ export function currentCard(state: PlayerState): QueueCard | null {
   return state.queue?.[state.currentIndex] ?? null;
 }
 
+/** The session's length, the cards still arriving included. */
+export function queueTotal(state: PlayerState): number {
+  return (state.queue?.length ?? 0) + (state.arriving?.cards ?? 0);
+}
+
+/** Whether the card at `index` is the session's last: none after it, none still arriving. */
+export function isLastIndex(state: PlayerState, index: number): boolean {
+  return state.arriving === null && index + 1 >= (state.queue?.length ?? 0);
+}
+
 export function isComplete(state: PlayerState): boolean {
-  return state.queue !== null && state.queue.length > 0 && state.currentIndex >= state.queue.length;
+  return state.queue !== null && state.queue.length > 0 && state.currentIndex >= state.queue.length && state.arriving === null;
 }

@@ -9,6 +9,7 @@ import {
   useExamProfile,
   useRecordReview,
   useUndoReview,
+  type QueueRestPart,
 } from '@tavro/db/client';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
@@ -40,12 +41,21 @@ import {
 } from './logic/queue';
 import { countRating, NO_COUNTS, uncountRating, type RatingLogEntry } from './logic/ratingLog';
 import { usePlayerSettings } from './settings';
-import { currentCard, INITIAL_STATE, isComplete, type PlayerState } from './state';
+import { currentCard, INITIAL_STATE, isComplete, isLastIndex, type PlayerState } from './state';
 import { useActiveStudyClock } from './useActiveStudyClock';
 import { usePlayerStore } from './usePlayerStore';
 
+/** The cards of a queue after its first ones, read while those are studied. */
+export interface QueueRest {
+  count: number;
+  newCount: number;
+  parts(): AsyncIterable<QueueRestPart>;
+}
+
 export interface StudyPlayerInputs {
   cards: CardWithNote[] | undefined;
+  /** The rest of the queue, when `cards` are only its first cards. */
+  rest?: QueueRest;
   isLoading: boolean;
   isFetching: boolean;
   refetch: () => Promise<unknown>;
@@ -101,10 +111,57 @@ export function useStudyPlayer(inputs: StudyPlayerInputs) {
   }, [update]);
 
   // --- taking the queue -----------------------------------------------------------
+  /** Counts the takings of a rest: a run read for an earlier one (or after leaving) is dropped. */
+  const restRun = useRef(0);
+  const dropRest = useCallback(() => {
+    restRun.current += 1;
+  }, []);
+
+  /** The session's end reached while the rest was still arriving: completed as a last rating would. */
+  const completeIfEnded = useCallback(() => {
+    const s = get();
+    if (ratingBusy.current || !s.queue || s.queue.length === 0 || s.currentIndex < s.queue.length || !sessionPromise.current) return;
+    const pending = sessionPromise.current;
+    fireAndForget(async () => completeSession.mutateAsync(await pending));
+  }, [get, completeSession]);
+
+  const takeRest = useCallback(
+    async (rest: QueueRest, taken: ReadonlySet<string>) => {
+      const run = ++restRun.current;
+      const seen = new Set(taken);
+      try {
+        for await (const part of rest.parts()) {
+          if (restRun.current !== run) return;
+          // Each card once, whatever a run answers.
+          const fresh = part.cards.filter((c) => !seen.has(c.id));
+          for (const c of fresh) seen.add(c.id);
+          const newCards = fresh.filter((c) => c.state === 'new').length;
+          update((s) => ({
+            queue: [...(s.queue ?? []), ...fresh],
+            arriving: s.arriving && {
+              cards: Math.max(0, s.arriving.cards - part.asked),
+              newCards: Math.max(0, s.arriving.newCards - newCards),
+            },
+          }));
+        }
+      } catch {
+        if (restRun.current === run) showToast(t('errors.generic'), 'error');
+      } finally {
+        if (restRun.current === run) {
+          update({ arriving: null });
+          completeIfEnded();
+        }
+      }
+    },
+    [update, completeIfEnded, showToast, t],
+  );
+
   useEffect(() => {
     if (state.queue !== null || state.awaitingFresh || inputs.isLoading || inputs.isFetching || !inputs.cards) return;
-    update({ queue: [...inputs.cards] });
-  }, [state.queue, state.awaitingFresh, inputs.cards, inputs.isLoading, inputs.isFetching, update]);
+    const rest = inputs.rest && inputs.rest.count > 0 ? inputs.rest : null;
+    update({ queue: [...inputs.cards], arriving: rest && { cards: rest.count, newCards: rest.newCount } });
+    if (rest) void takeRest(rest, new Set(inputs.cards.map((c) => c.id)));
+  }, [state.queue, state.awaitingFresh, inputs.cards, inputs.rest, inputs.isLoading, inputs.isFetching, update, takeRest]);
 
   const hasRealCard = useMemo(() => (state.queue ?? []).some((c) => !isPractice(c)), [state.queue, isPractice]);
 
@@ -126,6 +183,7 @@ export function useStudyPlayer(inputs: StudyPlayerInputs) {
     fireAndForget(() => pageBridge()?.notify?.sessionActive(true));
     const release = holdDeckRefreshes(queryClient);
     return () => {
+      dropRest();
       fireAndForget(() => pageBridge()?.notify?.sessionActive(false));
       useFocusModeStore.getState().setActive(false);
       const owed = completionOwed.current;
@@ -133,7 +191,7 @@ export function useStudyPlayer(inputs: StudyPlayerInputs) {
       if (owed) fireAndForget(() => completeDeckSession(owed));
       release();
     };
-  }, [queryClient]);
+  }, [queryClient, dropRest]);
 
   // --- the current card -----------------------------------------------------------
   const card = currentCard(state);
@@ -187,7 +245,12 @@ export function useStudyPlayer(inputs: StudyPlayerInputs) {
 
   // --- goals ----------------------------------------------------------------------
   const realCards = useMemo(() => (state.queue ?? []).filter((c) => !isPractice(c)), [state.queue, isPractice]);
-  const suggestedGoal = useMemo(() => goalFromQueue(realCards), [realCards]);
+  const arriving = state.arriving;
+  const suggestedGoal = useMemo(() => {
+    const goal = goalFromQueue(realCards);
+    if (!arriving) return goal;
+    return { reviews: goal.reviews + arriving.cards - arriving.newCards, newCards: goal.newCards + arriving.newCards };
+  }, [realCards, arriving]);
   useEffect(() => {
     const s = get();
     if (s.queue === null || !latest.current.inputs.offerGoal || s.goalOffered) return;
@@ -258,7 +321,7 @@ export function useStudyPlayer(inputs: StudyPlayerInputs) {
       if (!now.queue) return;
       const queue = removeFromQueue(now.queue, at);
       update({ queue, isRevealed: false, confidence: null, lastRating: null, lastAction: now.lastAction === 'triage' ? 'triage' : null });
-      if (at >= queue.length && queue.length > 0 && sessionPromise.current) {
+      if (at >= queue.length && queue.length > 0 && get().arriving === null && sessionPromise.current) {
         const pending = sessionPromise.current;
         fireAndForget(async () => completeSession.mutateAsync(await pending));
       }
@@ -281,7 +344,7 @@ export function useStudyPlayer(inputs: StudyPlayerInputs) {
         const practice = isPractice(queueCard);
         const confidenceUsed = practice ? null : s.confidence;
         const confident = isConfidentMiss(confidenceUsed, rating, practice);
-        const last = s.currentIndex + 1 >= s.queue.length && !confident;
+        const last = isLastIndex(s, s.currentIndex) && !confident;
         const durationMs = cappedDuration(cardStartedAt.current, Date.now(), maxAnswerSeconds);
         const index = s.currentIndex;
 
@@ -359,7 +422,8 @@ export function useStudyPlayer(inputs: StudyPlayerInputs) {
           lastAction: 'rate',
         });
         fireAndForget(() => pageBridge()?.cloudBackup?.requestCheck(undefined as unknown as number));
-        if (last) {
+        // Asked again after the write: the rest of the queue may have arrived, or ended, meanwhile.
+        if (isLastIndex(get(), index) && !confident) {
           try {
             await completeSession.mutateAsync(sessionId);
             fireAndForget(() => pageBridge()?.notify?.streak(userId));
@@ -485,7 +549,7 @@ export function useStudyPlayer(inputs: StudyPlayerInputs) {
         const at = now.currentIndex;
         const queue = removeFromQueue(now.queue, at);
         update({ queue, isRevealed: false, confidence: null });
-        if (at >= queue.length && queue.length > 0 && sessionPromise.current) {
+        if (at >= queue.length && queue.length > 0 && get().arriving === null && sessionPromise.current) {
           const pending = sessionPromise.current;
           fireAndForget(async () => completeSession.mutateAsync(await pending));
         }
@@ -556,10 +620,11 @@ export function useStudyPlayer(inputs: StudyPlayerInputs) {
     const s = get();
     if (s.ratingLog.length === 0 || !s.queue) return;
     const end = s.correctionHold ? s.currentIndex + 1 : s.currentIndex;
-    update({ correctionHold: null, explainStep: 0, queue: s.queue.slice(0, end), currentIndex: end, isRevealed: false, breakBanner: false });
+    dropRest();
+    update({ correctionHold: null, explainStep: 0, queue: s.queue.slice(0, end), arriving: null, currentIndex: end, isRevealed: false, breakBanner: false });
     const pending = sessionPromise.current;
     if (pending) fireAndForget(async () => completeSession.mutateAsync(await pending));
-  }, [get, update, completeSession]);
+  }, [get, update, completeSession, dropRest]);
 
   const keepGoing = useCallback(() => update({ breakMark: clock.getActiveMs(), breakBanner: false }), [clock, update]);
   const takeBreak = useCallback(() => {
@@ -575,6 +640,7 @@ export function useStudyPlayer(inputs: StudyPlayerInputs) {
   }, [clock, get, update]);
 
   const handleStudyAgain = useCallback(() => {
+    dropRest();
     sessionPromise.current = null;
     completionOwed.current = null;
     cardStartedAt.current = Date.now();
@@ -592,7 +658,7 @@ export function useStudyPlayer(inputs: StudyPlayerInputs) {
       .refetch()
       .catch(() => undefined)
       .finally(() => update({ awaitingFresh: false }));
-  }, [clock, update]);
+  }, [clock, update, dropRest]);
 
   const exit = useCallback(() => {
     update({ exitConfirm: false });

@@ -1,4 +1,5 @@
-import { installRecordingBridge, removeBridge } from '@tavro/db/client/testing';
+import { installRecordingBridge, removeBridge, type ChannelHandler } from '@tavro/db/client/testing';
+import { fetchDueCardsCrossDeck, QUEUE_HEAD_CARDS } from '@tavro/db/store';
 import { createFixture, USER, type Fixture } from '@tavro/db/store/testing';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
@@ -51,8 +52,8 @@ function seedReviews(count: number): string[] {
   return Array.from({ length: count }, (_, i) => fx.card(decks[i % 2], review(`r${i}`) as never));
 }
 
-function open(search: string) {
-  installRecordingBridge({ ...dbHandlers(), 'exam:get-profile': () => null, 'plan:getActive': () => null });
+function open(search: string, channels: Record<string, ChannelHandler> = {}) {
+  installRecordingBridge({ ...dbHandlers(), 'exam:get-profile': () => null, 'plan:getActive': () => null, ...channels });
   useAuthStore.getState().setUser({ id: USER });
   useProfileStore.setState({ profile: { id: USER }, hasAttemptedFetch: true });
   const client = new QueryClient({ defaultOptions: { queries: { retry: false, refetchOnWindowFocus: false }, mutations: { retry: false } } });
@@ -146,5 +147,49 @@ describe('a misses session', () => {
     expect(reviews()).toEqual([]);
     expect(sessions()).toEqual([]);
     expect(screen.getByText(/Practice pass/)).toBeTruthy();
+  });
+});
+
+describe('a full session longer than its first cards', () => {
+  it('shows the first card while the rest is read, then studies every card once in the queue order, leaving out a card deleted meanwhile', async () => {
+    const ids = seedReviews(QUEUE_HEAD_CARDS + 3);
+    const handlers = dbHandlers();
+    const order = fetchDueCardsCrossDeck(USER, null).map((c) => c.id);
+    expect(new Set(order)).toEqual(new Set(ids));
+    // The rest's read waits until the test lets it answer.
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    let asked: string[] = [];
+    const { user } = open('?mode=due&scope=all', {
+      'db:fetchCardsByIds': async (userId, cardIds) => {
+        asked = [...(cardIds as string[])];
+        await held;
+        return handlers['db:fetchCardsByIds'](userId, cardIds);
+      },
+    });
+    await waitFor(() => expect(asked).toHaveLength(3));
+    expect(asked).toEqual(order.slice(QUEUE_HEAD_CARDS));
+    expect(shown()).not.toBeNull();
+    expect(reviewLine()).toBe(`Review session · 1 of ${order.length} due`);
+    await user.click(await screen.findByRole('button', { name: 'No goal this time' }));
+
+    // Every first card rated before the rest has come: the session waits for it, not yet over.
+    for (let i = 0; i < QUEUE_HEAD_CARDS; i += 1) {
+      await waitFor(() => expect(shown()).not.toBeNull());
+      const before = shown();
+      await user.keyboard(' ');
+      await user.keyboard('3');
+      await waitFor(() => expect(shown()).not.toBe(before));
+    }
+    await waitFor(() => expect(document.querySelector('.study-player--loading')).not.toBeNull());
+    expect(document.querySelector('[data-testid="session-recap"]')).toBeNull();
+    expect(sessions()).toMatchObject([{ status: 'in_progress' }]);
+
+    const gone = order[QUEUE_HEAD_CARDS + 1];
+    fx.exec('DELETE FROM cards WHERE id = ?', gone);
+    release();
+    await rateAll(user);
+    expect(reviews().map((r) => r.card_id)).toEqual(order.filter((id) => id !== gone));
+    expect(sessions()).toMatchObject([{ kind: 'review_all', status: 'completed' }]);
   });
 });

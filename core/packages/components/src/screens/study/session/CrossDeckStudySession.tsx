@@ -1,11 +1,13 @@
 import type { CardWithNote } from '@tavro/db';
 import {
+  readQueueRest,
   useActivePlan,
   useCardsByIds,
   useCreateStudySession,
   useDeckDueCounts,
   useDecks,
   useDueCardsCrossDeck,
+  useDueCardsCrossDeckHead,
   useDueCardsFocusedCrossDeck,
   useExamProfile,
 } from '@tavro/db/client';
@@ -14,7 +16,7 @@ import { useTranslation } from 'react-i18next';
 import { useLocation, useNavigate } from 'react-router';
 import { useAuthStore } from '../../../shared/account';
 import { crossDeckSessionLink, missesSessionLink, readCrossDeckLink } from '../../../shared/navigation';
-import { StudyPlayer, type StudySource } from '../player';
+import { StudyPlayer, type QueueRest, type StudySource } from '../player';
 import { buildMissesSession, selectPriorityQueue } from './queues';
 import { playerQueue } from './queueResult';
 import { crossDeckSessionKind } from './sessionKinds';
@@ -48,8 +50,22 @@ export function CrossDeckStudySessionInner({ search }: { search: string }) {
 
   const misses = useCardsByIds(link.misses, kind.source === 'misses');
   const focused = useDueCardsFocusedCrossDeck(deckIds, link.systemKeys, examKey, kind.source === 'focused');
-  const due = useDueCardsCrossDeck(deckIds, examKey, kind.source === 'due', planBudget);
-  const chosen = kind.source === 'misses' ? misses : kind.source === 'focused' ? focused : due;
+  // A quick session picks its cards from the whole queue; a full one starts on the queue's
+  // first cards and takes the rest as it is read.
+  const whole = kind.source === 'due' && link.limit > 0;
+  const inParts = kind.source === 'due' && !whole;
+  const due = useDueCardsCrossDeck(deckIds, examKey, whole, planBudget);
+  const head = useDueCardsCrossDeckHead(deckIds, examKey, inParts, planBudget);
+  const headData = head.data;
+  const rest = useMemo<QueueRest | undefined>(
+    () =>
+      headData && headData.restIds.length > 0
+        ? { count: headData.restIds.length, newCount: headData.restNewCount, parts: () => readQueueRest(userId, headData.restIds) }
+        : undefined,
+    [headData, userId],
+  );
+  const headQuery = { data: headData?.cards, error: head.error, isLoading: head.isLoading, isFetching: head.isFetching, refetch: head.refetch };
+  const chosen = kind.source === 'misses' ? misses : kind.source === 'focused' ? focused : whole ? due : headQuery;
   const queue = playerQueue(chosen);
 
   const reshaped = useMemo(() => {
@@ -94,6 +110,7 @@ export function CrossDeckStudySessionInner({ search }: { search: string }) {
         title={t(kind.titleKey)}
         variant={kind.variant}
         cards={reshaped.cards}
+        rest={inParts ? rest : undefined}
         isLoading={queue.isLoading}
         isFetching={queue.isFetching}
         refetch={queue.refetch}

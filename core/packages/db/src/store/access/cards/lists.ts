@@ -1,9 +1,10 @@
+import { MAX_CARDS_BY_IDS } from '../../../shared/cardIds';
 import type { CardWithNote } from '../../types';
 import { all, allRaw, cleanIdList, forEachChunk, get, isLimit, readCardsWithNotes, stepsInTurns, toCount } from '../common';
 import { resolveScopeDeckIds } from '../decks';
 import { ALL_CARDS_FOR_DECK, ALL_CARDS_FOR_STUDY, CARDS_OF_NOTES, DECK_NOTES_IN_ORDER, cardsByIds, countDueInWindowSql } from './sql';
 
-export const MAX_CARDS_BY_IDS = 500;
+export { MAX_CARDS_BY_IDS };
 
 /** The user's available cards among the ids, in the order asked for. */
 export function fetchCardsByIds(userId: string, cardIds: readonly unknown[]): CardWithNote[] {

@@ -1,10 +1,10 @@
-import type { CardWithNote } from '../../types';
+import type { CardWithNote, QueueHead } from '../../types';
 import { getDb } from '../../connection';
 import { syncDeckSummary } from '../../summary';
 import { allRaw, isLimit, MAX_COUNT, nowISO, readCardsWithNotes, stepsInTurns, todayMidnight, toCount } from '../common';
 import { resolveScopeDeckIds } from '../decks';
 import { DEFAULT_EXAM_KEY, examIdFor, type SystemFilter } from './deckQueue';
-import { BUDGET_PART, CANDIDATE_ROW, CROSS_DECK_CANDIDATES_BUT_OPEN_NEW, FOCUSED_CROSS_DECK_CANDIDATES } from './crossDeckSql';
+import { BUDGET_PART, CANDIDATE_ROW, CROSS_DECK_CANDIDATES_BUT_OPEN_NEW, CROSS_DECK_PICKED_IDS, FOCUSED_CROSS_DECK_CANDIDATES } from './crossDeckSql';
 import { textList } from './focused';
 import { pickedRows, proxiesOfCards, proxiesOfExam, rankedOpenNew, warmRanking, warmRows } from './keptReads';
 import { byDeck, byDueThenDeck, byProxyThenDue, firstInOrder, type RankedCandidate } from './rank';
@@ -274,6 +274,33 @@ export async function fetchDueCardsCrossDeckForPage(...args: Parameters<typeof f
   const [userId, , dailyNewLimit, dailyReviewLimit, examKey, globalNewLimit] = args;
   await warmRanking(rankingOf(userId, dailyNewLimit, dailyReviewLimit, examKey, globalNewLimit));
   return crossDeckQueue(pickedForPage, ...args);
+}
+
+/** The cards a queue's start answers in full; the user studies them while the rest is read by id. */
+export const QUEUE_HEAD_CARDS = 50;
+
+const pickedHead: ReadPicked<QueueHead> = (rids) => {
+  const cards = pickedAtOnce(rids.slice(0, QUEUE_HEAD_CARDS));
+  const rest = rids.slice(QUEUE_HEAD_CARDS);
+  const restIds: string[] = [];
+  let restNewCount = 0;
+  if (rest.length > 0) {
+    for (const [id, fresh] of allRaw(CROSS_DECK_PICKED_IDS, { rids: JSON.stringify(rest) })) {
+      restIds.push(id as string);
+      if (fresh) restNewCount += 1;
+    }
+  }
+  return { cards, restIds, restNewCount };
+};
+
+/**
+ * The start of the page's cross-deck queue: the same queue in the same order, its first cards
+ * in full and the rest as ids, so the first card shows without the whole queue's rows.
+ */
+export async function fetchDueCardsCrossDeckHead(...args: Parameters<typeof fetchDueCardsCrossDeck>): Promise<QueueHead> {
+  const [userId, , dailyNewLimit, dailyReviewLimit, examKey, globalNewLimit] = args;
+  await warmRanking(rankingOf(userId, dailyNewLimit, dailyReviewLimit, examKey, globalNewLimit));
+  return crossDeckQueue(pickedHead, ...args);
 }
 
 function focusedCrossDeckQueue<T>(

@@ -85,6 +85,10 @@ export const CROSS_DECK_PICKED =
   `SELECT ${CARD_NOTE_COLUMNS}, j.key FROM json_each(@rids) j ` +
   'CROSS JOIN cards c ON c.rowid = j.value JOIN notes n ON n.id = c.note_id';
 
+/** The ids of chosen cards in the order of @rids, and whether each is new. */
+export const CROSS_DECK_PICKED_IDS =
+  "SELECT c.id, c.state = 'new' FROM json_each(@rids) j CROSS JOIN cards c ON c.rowid = j.value ORDER BY j.key";
+
 /**
  * The same queue as one statement, ranked by window functions (@examId: the exam whose
  * classifications rank new cards, or null): the benchmark's floor for the whole read.

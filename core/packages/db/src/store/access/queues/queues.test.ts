@@ -3,7 +3,7 @@ import { fixtureAt, DAY, HOUR, MINUTE, shift, USER, OTHER_USER, type Fixture } f
 import { countStudiedToday } from '../decks';
 import { fetchAllCardsForDeck, fetchCardsByIds } from '../cards';
 import { fetchNotesByDeck } from '../notes';
-import { fetchDueCards, fetchDueCardsCrossDeck, fetchDueCardsFocused, fetchDueCardsFocusedCrossDeck } from '.';
+import { fetchDueCards, fetchDueCardsCrossDeck, fetchDueCardsCrossDeckHead, fetchDueCardsFocused, fetchDueCardsFocusedCrossDeck, QUEUE_HEAD_CARDS } from '.';
 import type { CardWithNote } from '../../types';
 
 process.env.TZ = 'America/New_York';
@@ -198,6 +198,28 @@ describe('cross-deck queues', () => {
     expect(ids(fetchDueCardsCrossDeck(USER, [a, b], 5, 5))).toEqual([learnB, learnA, newA, newB, reviewB, reviewA]);
     expect(ids(fetchDueCardsCrossDeck(USER, null, 5, 5))).toEqual([learnB, learnA, newA, newB, reviewB, reviewA]);
     expect(fetchDueCardsCrossDeck(USER, [], 5, 5)).toEqual([]);
+  });
+
+  it.each([
+    ['under daily caps', [30, 200] as const],
+    ['uncapped', [null, null] as const],
+    ['with a global new limit', [30, 200, 'step1', 55] as const],
+  ])('its start, %s: the same queue, the first cards in full and the rest by id in order, with its new cards counted', async (_, limits) => {
+    const a = fx.deck('A');
+    const b = fx.deck('B');
+    for (const deck of [a, b]) {
+      fx.cards(deck, Array.from({ length: 30 }, (_, i) => ({ state: 'new', due: at(-i * MINUTE) })));
+      fx.cards(deck, Array.from({ length: 20 }, (_, i) => ({ state: 'review', due: at(-i * HOUR) })));
+      fx.card(deck, { state: 'learning', due: at(-MINUTE) });
+    }
+    const [dailyNew, dailyReview, exam, globalNew] = [...limits, undefined, undefined];
+    const whole = fetchDueCardsCrossDeck(USER, null, dailyNew, dailyReview, exam, globalNew);
+    expect(whole.length).toBeGreaterThan(QUEUE_HEAD_CARDS);
+    const head = await fetchDueCardsCrossDeckHead(USER, null, dailyNew, dailyReview, exam, globalNew);
+    expect(head.cards).toEqual(whole.slice(0, QUEUE_HEAD_CARDS));
+    expect(head.restIds).toEqual(ids(whole.slice(QUEUE_HEAD_CARDS)));
+    expect(head.restNewCount).toBe(whole.slice(QUEUE_HEAD_CARDS).filter((c) => c.state === 'new').length);
+    expect(head.restNewCount).toBeGreaterThan(0);
   });
 
   it('with a global limit and no review limit, every due review of every deck', () => {

@@ -13,6 +13,7 @@ export const QUEUE_CHANNEL_RULES: Record<string, ChannelRules> = {
   },
   'db:fetchDueCardsFocused': { access: [owns('deck', 0, 'deckId'), user(3, 'userId')] },
   'db:fetchDueCardsCrossDeck': { access: [user(0, 'userId'), owns('deck', 1, 'deckIds')] },
+  'db:fetchDueCardsCrossDeckHead': { access: [user(0, 'userId'), owns('deck', 1, 'deckIds')] },
   'db:fetchDueCardsFocusedCrossDeck': { access: [user(0, 'userId'), owns('deck', 1, 'deckIds')] },
   'db:fetchCardsByIds': {
     steps: [shapeArg(1, textsOr(() => []))],

@@ -14,6 +14,7 @@ import { activeMinutes } from '../../../../shared/studyRules/clock';
 import { FLAG_COLORS, flagKey } from '../logic/flags';
 import { averageSeconds, progressPercent, sessionAccuracy } from '../logic/ratingLog';
 import { isFocusedSource, type StudySource } from '../source';
+import { queueTotal } from '../state';
 import type { StudyPlayerModel } from '../useStudyPlayer';
 import { useToastOffset } from '../useToastOffset';
 import { BreakBanner, BreakScreen } from './Breaks';
@@ -41,7 +42,7 @@ export function StudyView({ player, title, source, sides, noteSource, yieldScore
   const chromeHidden = settings.minimalStudyView || focusMode;
   useToastOffset(zoneRef, chromeHidden);
 
-  const queue = state.queue ?? [];
+  const total = queueTotal(state);
   const practice = card ? player.isPractice(card) : false;
   const hold = state.correctionHold;
   const confidencePrompt = settings.askConfidence && card !== null && !practice && !state.isRevealed && !hold;
@@ -62,7 +63,7 @@ export function StudyView({ player, title, source, sides, noteSource, yieldScore
         </button>
         <div className="study-topbar__title">
           <h1>{title}</h1>
-          <p>{t('study.review_session_of', { current: state.currentIndex + 1, total: queue.length })}</p>
+          <p>{t('study.review_session_of', { current: state.currentIndex + 1, total })}</p>
         </div>
         <div className="study-topbar__end">
           {state.goal && player.goalProgress && <GoalRing progress={player.goalProgress} onFinish={canFinish ? player.wrapUp : undefined} />}
@@ -86,7 +87,7 @@ export function StudyView({ player, title, source, sides, noteSource, yieldScore
         </div>
       </header>
       <div className="study-progress" role="presentation">
-        <div style={{ width: `${progressPercent(state.currentIndex, queue.length)}%` }} />
+        <div style={{ width: `${progressPercent(state.currentIndex, total)}%` }} />
       </div>
 
       <div className="study-column">
@@ -276,7 +277,7 @@ export function StudyView({ player, title, source, sides, noteSource, yieldScore
       {state.breakStartedAt !== null && (
         <BreakScreen
           startedAt={state.breakStartedAt}
-          cardsLeft={Math.max(0, queue.length - state.currentIndex)}
+          cardsLeft={Math.max(0, total - state.currentIndex)}
           onResume={player.resumeFromBreak}
         />
       )}
