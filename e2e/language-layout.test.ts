@@ -10,6 +10,7 @@ import de from '@tavro/locales/de.json' with { type: 'json' };
 import type { AppWindow } from '@tavro/app/platform/runtime';
 import { reloadPage, signInOnLoad, type E2eCloud } from './fixtures/account/signIn';
 import { startInProcessApp, type InProcessApp } from './fixtures/app/inProcessApp';
+import { brokenWordsIn } from './fixtures/app/brokenWords';
 import { createPageDriver, sleep } from './fixtures/app/pageDriver';
 
 const WIDTHS = { desktop: { width: 1280, height: 860 }, narrow: { width: 390, height: 844 } } as const;
@@ -59,6 +60,10 @@ for (const el of document.body.querySelectorAll('*')) {
   // into view on a swipe or an arrow key.
   const tabRow = el.closest('[role="tablist"]');
   if (tabRow && ['auto', 'scroll'].includes(getComputedStyle(tabRow).overflowX)) continue;
+  // So does a table whose column headers' whole words are wider than its column, in the box
+  // that holds it.
+  const tableBox = el.closest('table')?.parentElement;
+  if (tableBox && ['auto', 'scroll'].includes(getComputedStyle(tableBox).overflowX)) continue;
   if (extent.right > innerWidth + 1) found.push({ text, element: name(el), why: 'runs out of the window' });
   for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
     const s = getComputedStyle(up);
@@ -164,7 +169,8 @@ describe.each([
 
 // The longest German words of the catalog's short texts, set in the kit's buttons, tabs,
 // labels and a table head inside a narrow column: without a hyphenation dictionary they
-// must break inside their box rather than run out of it or be cut.
+// must break inside their box rather than run out of it or be cut. A column header keeps its
+// words whole: its table scrolls sideways in its box instead.
 const LONG_GERMAN = [...flattenCatalog(de, 'de', []).values()]
   .filter((text) => text.length <= 40 && !text.includes('{{'))
   .map((text) => ({ text, longest: Math.max(...text.split(/[\s/()]+/).map((w) => w.length)) }))
@@ -181,13 +187,13 @@ const texts = ${JSON.stringify(texts)};
 const tabs = '<div class="tabs-list" role="tablist">' + texts.slice(0, 3).map((t) => '<button class="tab-button" role="tab">' + t + '</button>').join('') + '</div>';
 const buttons = texts.map((t) => '<button class="btn btn-secondary">' + t + '</button>').join('');
 const labels = texts.map((t) => '<label class="form-label">' + t + '</label>').join('');
-const table = '<table><thead><tr>' + texts.slice(0, 2).map((t) => '<th>' + t + '</th>').join('') + '</tr></thead></table>';
+const table = '<div style="overflow-x: auto"><table><thead><tr>' + texts.slice(0, 2).map((t) => '<th>' + t + '</th>').join('') + '</tr></thead></table></div>';
 probe.innerHTML = tabs + buttons + labels + table;
 host.prepend(probe);
 `;
 
 describe('long German words', () => {
-  it('break inside the kit\'s buttons, tabs, labels and table heads of a narrow column', async () => {
+  it('break inside the kit\'s buttons, tabs and labels of a narrow column, and stay whole in its table heads', async () => {
     expect(LONG_GERMAN.some((text) => /\p{L}{18,}/u.test(text))).toBe(true);
     await window.setBounds(WIDTHS.narrow);
     await startIn({ 'tavro-language': 'de', 'tavro-theme': 'light' });
@@ -195,6 +201,7 @@ describe('long German words', () => {
     await screenshot('de-narrow-long-words');
     const spills = await page<Spill[]>(FIND_SPILLS);
     expect(spills.map((s) => `${s.element} "${s.text}" ${s.why}`)).toEqual([]);
+    expect(await page<string[]>(brokenWordsIn('#long-word-probe th'))).toEqual([]);
     await page(`document.getElementById('long-word-probe').remove()`);
   });
 });
