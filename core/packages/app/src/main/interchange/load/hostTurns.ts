@@ -2,8 +2,8 @@
 // and the log is not copied back on the backend's side while an import grows it: neither
 // by its own connection (a checkpoint of the import's pages on this thread would stall it
 // for seconds) nor by its log copy thread (the import's connection copies the log itself,
-// and a second copier beside it lets the commits in the import's turns start the log over,
-// each with a sync of its header inside the turn).
+// and a second copier beside it lets commits start the log over again and again, the
+// backend's own each with a sync of its header on this thread).
 import { holdLogCopies } from '@tavro/db/store/connection';
 import { writeTurns } from '@tavro/db/store/handlers';
 import type { HostCalls } from '../../worker/protocol';

@@ -119,6 +119,21 @@ describe("an import's load on a real database", () => {
     expect(events.slice(lead, pause - 1)).toContain('turn');
   });
 
+  it('commits in its turns without a sync, which would hold the backend\'s writes, and is back at the synced level between them', async () => {
+    const level = () => db.pragma('synchronous', { simple: true });
+    const context: JobContext = { report: () => {}, host: async () => undefined as never };
+    const load = openImportLoad(db, context);
+    const inTurn = await load.chunk(() => {
+      insertDecks(0, 10);
+      return level();
+    });
+    // Between turns the connection's checkpoints (and its close) sync the log and the file.
+    const between = level();
+    await load.undo();
+    expect([inTurn, between, level()]).toEqual([0, 1, 1]);
+    expect(fx.rows("SELECT COUNT(*) AS n FROM decks WHERE id LIKE 'imported-%'")[0].n).toBe(0);
+  });
+
   it("asks for the next turn after giving the last back, without waiting for the backend's answer to the give-back", async () => {
     const asked: string[] = [];
     let answerGives!: () => void;

@@ -122,9 +122,18 @@ export function openImportLoad(db: Db, context: JobContext, options: ImportLoadO
   const inTurn = async <T>(work: () => T): Promise<T> => {
     await context.host(TAKE_WRITE_TURN_CALL);
     const started = performance.now();
+    // No sync inside a turn at all. At NORMAL the first commit after a copy that reached the
+    // log's end starts the log over and syncs its new header first, holding the write lock
+    // (so the backend's writes) for as long as a busy disk takes, half a second and more.
+    // The log starts over only after a checkpoint copied every frame into the database file
+    // and synced it, so the old frames are no longer needed: an unsynced header decides only
+    // whether the commits after it survive a power cut, as their unsynced frames do at
+    // NORMAL anyway. Checkpoints and the close, outside the turns, sync at NORMAL.
+    db.pragma('synchronous = OFF');
     try {
       return work();
     } finally {
+      db.pragma('synchronous = NORMAL');
       sinceCheckpoint += performance.now() - started;
       sinceRestart += performance.now() - started;
       // Not waited for: the backend hears the calls in order, so the next turn's request
