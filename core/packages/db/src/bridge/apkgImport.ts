@@ -26,6 +26,32 @@ export interface SummaryDeck {
   existingDeckId?: string;
 }
 
+/** Why an import leaves items of a package out; each reason counts items of one kind. */
+export type ImportSkipReason =
+  /** Notes whose note type is neither in the package nor in the library; their cards stay out with them. */
+  | 'noteTypeMissing'
+  /** Notes that no card of the package belongs to. */
+  | 'noteWithoutCards'
+  /** Cards whose note is not in the package. */
+  | 'noteMissing'
+  /** Cards whose deck is not in the package. */
+  | 'deckMissing'
+  /** Cards that their note type has no template for. */
+  | 'templateMissing'
+  /** Review-log entries of no card in the package. */
+  | 'cardMissing'
+  /** Media files the package lists but does not hold. */
+  | 'mediaMissing'
+  /** Media files over the size a media file may have. */
+  | 'mediaTooLarge'
+  /** Media files refused for their name or content. */
+  | 'mediaRefused'
+  /** Media files that could not be read or stored. */
+  | 'mediaUnreadable';
+
+/** How many items each reason left out; a reason that left nothing out is absent. */
+export type ImportSkips = Partial<Record<ImportSkipReason, number>>;
+
 export interface ImportSummary {
   deckCount: number;
   noteTypeCount: number;
@@ -37,6 +63,8 @@ export interface ImportSummary {
   decks: SummaryDeck[];
   noteTypeNames: string[];
   warnings: string[];
+  /** What no choice of decks can take; `noteCount`, `cardCount` and each deck's `cardCount` leave it out. */
+  leftOut: ImportSkips;
 }
 
 export interface ImportDeckOption {
@@ -74,4 +102,6 @@ export interface ImportResult {
   mediaExtracted: number;
   mediaSkipped: number;
   mediaWarnings: string[];
+  /** What the import left out of the chosen decks and the package's media, by reason. */
+  leftOut: ImportSkips;
 }

@@ -26,6 +26,8 @@ export type {
   ImportDeckOption,
   ImportProgress,
   ImportResult,
+  ImportSkipReason,
+  ImportSkips,
   ImportSummary,
   SchedulingChoice,
   SummaryDeck,

@@ -243,4 +243,50 @@ describe('both package kinds and the reasons of a failed import', () => {
     expect(within(done).getByText('1 media file left out for safety')).toBeTruthy();
     expect(within(done).getByTestId('import-dropped-media').textContent).toBe('../evil.png');
   }, 60_000);
+
+  // Two decks: one note with its note type, and one whose note type the package lacks.
+  const TYPE = 1700000000000000001n;
+  const model = `{"${TYPE}": {"id": ${TYPE}, "name": "Basic", "type": 0, "flds": [{"name": "Front"}, {"name": "Back"}], "tmpls": [{"name": "Card 1", "qfmt": "{{Front}}", "afmt": "{{Back}}"}]}}`;
+  const decks = '{"11": {"id": 11, "name": "Pharmacology", "conf": 1}, "12": {"id": 12, "name": "Toxicology", "conf": 1}}';
+  const typeless = { id: 2n, guid: 'g-typeless', mid: 1700000000000000099n, flds: ['Heparin reversal', 'Protamine'] };
+  const twoDecks = () => writeApkg(path.join(store.fx.dir, 'two.apkg'), {
+    models: model,
+    decks,
+    notes: [{ id: 1n, guid: 'g-kept', mid: TYPE, flds: ['Warfarin reversal', 'Vitamin K'] }, typeless],
+    cards: [{ id: 21n, nid: 1n, did: 11n }, { id: 22n, nid: 2n, did: 12n }],
+  });
+  const openOptions = async (user: ReturnType<typeof userEvent.setup>) => {
+    await user.click(screen.getByRole('button', { name: 'Import Deck' }));
+    return screen.findByRole('dialog', { name: 'Import Deck' }, { timeout: 15_000 });
+  };
+  const LINE = '1 note and its cards: its note type is not in the package';
+
+  it('says what the package cannot give in the options and the outcome, and refuses an import that would take none of its notes', async () => {
+    chosen = await twoDecks();
+    const { user } = renderButton();
+    // Only the deck whose note lacks its type: an error that changes nothing, not an empty success.
+    let options = await openOptions(user);
+    expect(within(options).getByTestId('import-left-out').textContent).toBe(LINE);
+    await user.click(within(options).getByLabelText('Pharmacology'));
+    await user.click(within(options).getByRole('button', { name: 'Import 1 Deck(s)' }));
+    const failed = await screen.findByRole('dialog', { name: 'Import Failed' }, { timeout: 20_000 });
+    expect(within(failed).getByText(/^Nothing was imported: none of the notes of the chosen decks can be taken from this package/)).toBeTruthy();
+    expect(within(failed).queryByRole('button', { name: 'Try Again' })).toBeNull();
+    expect(store.fx.rows('SELECT COUNT(*) AS n FROM decks')[0].n).toBe(0);
+    await user.click(within(failed).getAllByRole('button', { name: 'Close' }).at(-1)!);
+
+    // Both decks: the note that can go in does, and the outcome says what stayed out and why.
+    options = await openOptions(user);
+    await user.click(within(options).getByRole('button', { name: 'Import 2 Deck(s)' }));
+    const done = await screen.findByRole('dialog', { name: 'Import Complete' }, { timeout: 20_000 });
+    expect(within(done).getByText('Notes imported').previousSibling?.textContent).toBe('1');
+    expect(within(done).getByTestId('import-left-out').textContent).toBe(LINE);
+    await user.click(within(done).getAllByRole('button', { name: 'Close' }).at(-1)!);
+
+    // A package none of whose notes can go in offers no import at all.
+    chosen = await writeApkg(path.join(store.fx.dir, 'typeless.apkg'), { models: model, decks, notes: [typeless], cards: [{ id: 22n, nid: 2n, did: 12n }] });
+    options = await openOptions(user);
+    expect(within(options).getByRole('alert').textContent).toBe('Nothing in this package can be imported; the reasons are listed above.');
+    expect(within(options).getByRole('button', { name: /^Import \d+ Deck/ })).toHaveProperty('disabled', true);
+  }, 90_000);
 });

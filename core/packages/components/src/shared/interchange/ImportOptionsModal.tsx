@@ -15,6 +15,7 @@ import {
   type DeckStates,
 } from './importOptions';
 import type { HierarchyMode, ImportSummary, OptionsPayload, SummaryDeck } from './types';
+import { LeftOutList } from './LeftOutList';
 
 export interface ImportOptionsModalProps {
   summary: ImportSummary;
@@ -45,6 +46,8 @@ export function ImportOptionsModal({ summary, mediaMap, mediaFilePaths, tempDir,
   const hasSubdecks = decks.some(isChild);
   const conflictCount = decks.filter((d) => d.hasConflict).length;
   const count = selectedCount(states);
+  // A package whose every note is left out offers no import: the reasons are listed instead.
+  const nothingToTake = summary.noteCount === 0 && summary.cardCount === 0 && Object.values(summary.leftOut ?? {}).some((n) => n > 0);
 
   const update = (deck: SummaryDeck, change: Partial<DeckStates[string]>) =>
     setStates((current) => ({ ...current, [deckKey(deck)]: { ...current[deckKey(deck)], ...change } }));
@@ -148,7 +151,7 @@ export function ImportOptionsModal({ summary, mediaMap, mediaFilePaths, tempDir,
           <Button variant="secondary" onClick={onCancel} disabled={submitting}>
             {t('common.cancel')}
           </Button>
-          <Button onClick={() => void confirm()} disabled={count < 1 || submitting} isLoading={submitting}>
+          <Button onClick={() => void confirm()} disabled={count < 1 || submitting || nothingToTake} isLoading={submitting}>
             {t('import.importButton', { count })}
           </Button>
         </>
@@ -173,6 +176,12 @@ export function ImportOptionsModal({ summary, mediaMap, mediaFilePaths, tempDir,
               ))}
             </ul>
           </div>
+        )}
+        <LeftOutList skips={summary.leftOut} />
+        {nothingToTake && (
+          <p className="import-at-least-one" role="alert">
+            {t('import.nothing_importable')}
+          </p>
         )}
         {hasSubdecks && (
           <div className="import-hierarchy" role="group" aria-label={t('import.hierarchyMode.label')}>

@@ -4,6 +4,7 @@ import { canRetry, importFailureReason, type FailureReason } from './importFailu
 import type { ImportFailure } from './types';
 import type { ImportDeckOption, ImportResult } from './types';
 import { groupDigits } from '../i18n';
+import { LeftOutList } from './LeftOutList';
 
 export const FAILED_STAGE_NOUNS: Readonly<Record<string, string>> = {
   'extracting-media': 'media extraction',
@@ -31,6 +32,8 @@ function reasonText(reason: FailureReason, failure: ImportFailure, t: (key: stri
       return t('import.failure_too_large', { detail: reason.detail });
     case 'duplicate-ids':
       return t('import.failure_duplicate_ids');
+    case 'nothing-imported':
+      return t('import.failure_nothing_imported');
     case 'unexpected':
       // An internal message says nothing a user can act on; the failure was logged where it arose.
       return friendlyMessage(failure);
@@ -98,6 +101,7 @@ export function ImportSuccessModal({
         </>
       )}
       {!kept && <p className="import-note">Scheduling reset — all cards start fresh.</p>}
+      <LeftOutList skips={result.leftOut} />
       {droppedMedia.length > 0 && (
         <>
           <h3 className="import-subheading">{t('import.media_dropped', { count: droppedMedia.length })}</h3>

@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { Button, Modal } from '../ui';
 import { SummaryChip } from './ImportOptionsModal';
-import type { ImportResult } from './types';
+import type { ImportResult, ImportSkips } from './types';
 
 /** What the backend reads of a Tavro package before anything is written. */
 export interface TavroSummary {
@@ -21,6 +21,7 @@ export interface TavroImportResult {
   reviewsInserted: number;
   mediaExtracted: number;
   warnings: string[];
+  leftOut: ImportSkips;
 }
 
 /** A package import's figures in the shape the outcome dialog shows for either kind. */
@@ -35,6 +36,7 @@ export function tavroResultAsImport(result: TavroImportResult): ImportResult {
     mediaExtracted: result.mediaExtracted,
     mediaSkipped: 0,
     mediaWarnings: result.warnings,
+    leftOut: result.leftOut,
   };
 }
 

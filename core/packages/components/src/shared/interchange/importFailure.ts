@@ -9,6 +9,8 @@ export type FailureReason =
   | { kind: 'own'; message: string; canRetry: boolean }
   | { kind: 'too-large'; detail: string }
   | { kind: 'duplicate-ids' }
+  /** The chosen decks' notes could none of them be taken from the package; nothing was changed. */
+  | { kind: 'nothing-imported' }
   | { kind: 'unexpected'; detail: string };
 
 const OWN_KINDS: Readonly<Record<string, boolean>> = {
@@ -35,6 +37,7 @@ export function backendMessage(failure: unknown): string {
 export function importFailureReason(failure: ImportFailure): FailureReason {
   const message = failure.message.replace(CHANNEL_PREFIX, '');
   if (failure.kind === 'CancelledError') return { kind: 'cancelled' };
+  if (failure.kind === 'NothingImportedError') return { kind: 'nothing-imported' };
   if (Object.hasOwn(OWN_KINDS, failure.kind)) return { kind: 'own', message, canRetry: OWN_KINDS[failure.kind]! };
   const size = SIZE_LIMIT.exec(message);
   if (failure.kind === 'ImportSizeLimitError' || size) return { kind: 'too-large', detail: size ? size[1]!.trim() : message };

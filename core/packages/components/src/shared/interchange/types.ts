@@ -8,6 +8,8 @@ export type {
   ImportDeckOption,
   ImportProgress,
   ImportResult,
+  ImportSkipReason,
+  ImportSkips,
   ImportSummary,
   SchedulingChoice as Scheduling,
   SummaryDeck,

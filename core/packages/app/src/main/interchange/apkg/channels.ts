@@ -171,6 +171,7 @@ export function createApkgChannels(services: ApkgChannelServices): ApkgChannels 
           cardsInserted: result.cardsInserted,
           notesInserted: result.notesInserted,
           reviewsInserted: result.reviewsInserted,
+          leftOut: result.leftOut,
         });
         send({ stage: 'cleaning-up', percent: 95 });
       } finally {
@@ -189,6 +190,7 @@ export function createApkgChannels(services: ApkgChannelServices): ApkgChannels 
         mediaExtracted: result.mediaExtracted,
         mediaSkipped: result.mediaSkipped,
         mediaWarnings: result.mediaWarnings,
+        leftOut: result.leftOut,
       };
       return answer;
     },

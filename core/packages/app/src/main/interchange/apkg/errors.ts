@@ -34,6 +34,15 @@ export class ValidationError extends Error {
   }
 }
 
+/** The chosen decks hold notes, but none of them can be taken from the package. */
+export class NothingImportedError extends Error {
+  constructor(leftOut: Readonly<Record<string, number>>) {
+    const reasons = Object.entries(leftOut).map(([reason, count]) => `${reason}: ${count}`).join(', ');
+    super(`Nothing was imported: no note of the chosen decks can be taken from this package (${reasons}).`);
+    this.name = 'NothingImportedError';
+  }
+}
+
 export class CancelledError extends Error {
   constructor() {
     super('Import cancelled by user.');

@@ -5,7 +5,7 @@ import v8 from 'node:v8';
 import { confirmAnkiImport, type ConfirmJobInput } from './import/confirmJob';
 import { exportApkg } from './export/exportApkg';
 import { buildImportSummary } from './import/summary';
-import { fetchDecksByAnkiIds } from './import/execute';
+import { fetchDecksByAnkiIds, fetchNoteTypeAnkiIds } from './import/execute';
 import { DEFAULT_DECK_ID } from './import/summary';
 import { openWorkerConnection } from '../../worker/connection';
 import { parseAnkiDatabase } from './read/collection';
@@ -27,7 +27,7 @@ export async function readAnkiSummary(input: SummaryJobInput): Promise<{ collect
   try {
     const ids = [...collection.decks.keys()].filter((id) => id !== DEFAULT_DECK_ID);
     const existing = fetchDecksByAnkiIds(db, input.userId, ids);
-    return { collection, summary: buildImportSummary(collection, input.mediaMap, existing) };
+    return { collection, summary: buildImportSummary(collection, input.mediaMap, existing, fetchNoteTypeAnkiIds(db, input.userId)) };
   } finally {
     db.close();
   }

@@ -105,7 +105,7 @@ describe('package round trip', () => {
     expect(summary).toMatchObject({ formatVersion: 1, deckCount: 3, noteCount: 2, cardCount: 2, reviewCount: 3, sessionCount: 1, hasMedia: true, deckNames: ['Pharm', 'Cardio', 'Antiarrhythmics'], filePath: written });
 
     const result = await ops.importTavroFile(written!, OTHER_USER);
-    expect(result).toEqual({ decksCreated: 3, notesInserted: 2, cardsInserted: 2, reviewsInserted: 3, sessionsInserted: 1, mediaExtracted: 3, warnings: [] });
+    expect(result).toEqual({ decksCreated: 3, notesInserted: 2, cardsInserted: 2, reviewsInserted: 3, sessionsInserted: 1, mediaExtracted: 3, warnings: [], leftOut: {} });
 
     // Rows equal up to ids and user.
     const tree = fx.rows(

@@ -9,6 +9,7 @@ import { setUserDataDir } from '@tavro/db/store/connection';
 import { loadSanitizer } from '@tavro/db/store/sanitize';
 import type { JobContext } from '../../../worker/protocol';
 import { openWorkerConnection } from '../../../worker/connection';
+import { addLeftOut } from '../../skips';
 import type { AnkiCollection } from '../read/types';
 import { checkCancelled } from './cancel';
 import { executeImport, overwritesDecks, type ExecuteOutcome } from './execute';
@@ -67,7 +68,7 @@ export function extractingDetail(count: number): string | undefined {
 
 export async function confirmAnkiImport(input: ConfirmJobInput, context: JobContext): Promise<ConfirmJobResult> {
   const report = (progress: ImportProgress): void => context.report(progress);
-  const staging: MediaStaging = { staged: [], written: [], warnings: [] };
+  const staging: MediaStaging = { staged: [], written: [], warnings: [], leftOut: {} };
   try {
     checkCancelled(input.cancelFlag);
     const mediaCount = Object.keys(input.mediaMap).length;
@@ -107,7 +108,7 @@ export async function confirmAnkiImport(input: ConfirmJobInput, context: JobCont
     }
     const transactionMs = performance.now() - started;
     logRemovedNotes(input.dbPath, outcome);
-    return { ...outcome, mediaWarnings: staging.warnings, transactionMs };
+    return { ...outcome, leftOut: addLeftOut(outcome.leftOut, staging.leftOut), mediaWarnings: staging.warnings, transactionMs };
   } catch (failure) {
     removeUnused(input.dbPath, staging.written);
     throw failure;

@@ -6,11 +6,14 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from '@tavro/db/store/connection';
 import { sanitizeNoteFields, sanitizeTemplateHtml } from '../../safety';
 import { rewriteMediaInValue, type MediaRewrite } from '../../tpkg/format';
+import { addLeftOut } from '../../skips';
+import { NothingImportedError } from '../errors';
 import { ankiTriage, mapRevlog, mapScheduling } from '../mapping/scheduling';
 import type { AnkiCard, AnkiCollection, AnkiDeck, AnkiId, AnkiModel, AnkiNote } from '../read/types';
+import { countPlace, groupByNote, packageOrphans, placeNote } from './leftOut';
 import type { StagedAnkiMedia } from './stageMedia';
 import * as sql from './sql';
-import type { ImportConfirmPayload, ImportCounts, ImportDeckOption, ProgressFn } from './types';
+import type { ImportConfirmPayload, ImportCounts, ImportDeckOption, ImportSkips, ProgressFn } from './types';
 import { orderedIds, type ImportLoad } from '../../load';
 
 export interface ExecuteInput {
@@ -42,6 +45,12 @@ export function fetchDecksByAnkiIds(db: Db, userId: string, ids: readonly AnkiId
     for (const row of rows) found.set(row.anki_id, row.id);
   }
   return found;
+}
+
+/** The Anki ids of the user's note types, read exactly. */
+export function fetchNoteTypeAnkiIds(db: Db, userId: string): Set<AnkiId> {
+  const rows = db.prepare(sql.NOTE_TYPES_WITH_ANKI_ID).safeIntegers(true).all(userId) as { anki_id: bigint }[];
+  return new Set(rows.map((row) => row.anki_id));
 }
 
 function splitName(name: string): { stem: string; ext: string } {
@@ -113,7 +122,7 @@ export async function executeImport(db: Db, input: ExecuteInput, progress: Progr
   const userId = payload.userId;
   const options = new Map<AnkiId, ImportDeckOption>();
   for (const option of payload.decks) if (option.selected) options.set(BigInt(option.ankiDeckId), option);
-  const zero: ExecuteOutcome = { decksCreated: 0, decksSkipped: 0, notesInserted: 0, notesSkipped: 0, cardsInserted: 0, reviewsInserted: 0, mediaExtracted: 0, mediaSkipped: 0 };
+  const zero: ExecuteOutcome = { decksCreated: 0, decksSkipped: 0, notesInserted: 0, notesSkipped: 0, cardsInserted: 0, reviewsInserted: 0, mediaExtracted: 0, mediaSkipped: 0, leftOut: {} };
   if (options.size === 0) return zero;
 
   const components = (id: AnkiId): number => collection.decks.get(id)?.nameComponents.length ?? 0;
@@ -133,7 +142,8 @@ export async function executeImport(db: Db, input: ExecuteInput, progress: Progr
   }
 
   const newId = orderedIds();
-  const out = { ...zero, cardIds: [] as string[], removedNotes: [] as NonNullable<ExecuteOutcome['removedNotes']> };
+  // What no choice of decks can take is reported whatever was chosen.
+  const out = { ...zero, leftOut: packageOrphans(collection), cardIds: [] as string[], removedNotes: [] as NonNullable<ExecuteOutcome['removedNotes']> };
   const nowDate = new Date();
   const now = nowDate.toISOString();
   const st: Record<string, Statement> = {
@@ -168,7 +178,8 @@ export async function executeImport(db: Db, input: ExecuteInput, progress: Progr
     for (const { id } of order) {
       const option = options.get(id)!;
       const deck = collection.decks.get(id);
-      if (!deck) continue;
+      // The dialog offers only the package's decks: an id it does not hold was changed on the way.
+      if (!deck) throw new Error(`The package has no deck with id ${id}; nothing was imported.`);
       const existing = existingDecks.get(id);
       let appDeck: string;
       if (existing !== undefined) {
@@ -204,31 +215,27 @@ export async function executeImport(db: Db, input: ExecuteInput, progress: Progr
     // Notes and their cards, grouped by note in the order of their first card. Which groups
     // go in is settled first, so the note types they need are created as a stage of their own.
     appDeckOf = new Map(imported.map(({ ankiId, appDeck }) => [ankiId, appDeck]));
-    const groups = new Map<AnkiId, AnkiCard[]>();
-    for (const { ankiId } of imported) {
-      for (const card of cardsByDeck.get(ankiId) ?? []) {
-        const group = groups.get(card.nid) ?? [];
-        group.push(card);
-        groups.set(card.nid, group);
-      }
-    }
+    const groups = groupByNote(imported.flatMap(({ ankiId }) => cardsByDeck.get(ankiId) ?? []));
     const newModels = new Map<AnkiId, AnkiModel>();
     const claimedGuids = new Set<string>();
-    for (const [nid, group] of groups) {
-      const note = collection.notes.get(nid);
-      if (!note) continue;
+    // Notes and cards of the chosen decks the package cannot give, as the dialog counted them.
+    const chosenLeftOut: ImportSkips = {};
+    for (const [nid, cards] of groups) {
+      const place = placeNote(collection, nid, cards, (mid) => noteTypes.has(mid));
+      countPlace(chosenLeftOut, place, cards.length);
+      if ('leftOut' in place || place.cards.length === 0) continue;
+      const { note, cards: group } = place;
       if (claimedGuids.has(note.guid) || st.guidTaken.get(userId, note.guid)) {
         out.notesSkipped += 1;
         continue;
       }
-      if (!noteTypes.has(note.mid) && !newModels.has(note.mid)) {
-        const model = collection.models.get(note.mid);
-        if (!model) continue;
-        newModels.set(note.mid, model);
-      }
+      if (!noteTypes.has(note.mid) && !newModels.has(note.mid)) newModels.set(note.mid, collection.models.get(note.mid)!);
       claimedGuids.add(note.guid);
       placed.push({ note, group });
     }
+    // Notes the chosen decks hold that none can go in: an error that leaves everything as it was, not an empty success.
+    if (placed.length === 0 && out.notesSkipped === 0 && Object.keys(chosenLeftOut).length > 0) throw new NothingImportedError(chosenLeftOut);
+    addLeftOut(out.leftOut, chosenLeftOut);
 
     if (newModels.size > 0) {
       progress('inserting-note-types', `Creating ${fmt(newModels.size)} note type(s)`, NOTE_TYPES_PERCENT);

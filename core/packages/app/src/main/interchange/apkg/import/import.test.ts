@@ -249,3 +249,75 @@ describe('ids past 2^53', () => {
     expect(stored).toEqual([{ type_id: String(MODEL), deck_id: String(DECK), note_id: '1700000000000100001', card_id: '1700000000000200001' }]);
   });
 });
+
+describe('what a package cannot give', () => {
+  const basic = (id: bigint, templates = 1) => `"${id}": {"id": ${id}, "name": "Basic ${id}", "type": 0, "mod": 1, "css": "", ` +
+    `"flds": [{"name": "Front", "ord": 0}, {"name": "Back", "ord": 1}], ` +
+    `"tmpls": [${Array.from({ length: templates }, (_, ord) => `{"name": "Card ${ord + 1}", "ord": ${ord}, "qfmt": "{{Front}}", "afmt": "{{Back}}"}`).join(', ')}]}`;
+  const decks = `{"1": {"id": 1, "name": "Default", "conf": 1}, "${BIG.deckA}": {"id": ${BIG.deckA}, "name": "Pharmacology", "conf": 1}}`;
+  const ABSENT_TYPE = 1700000000000000099n;
+  const ABSENT_DECK = 1700000000000000098n;
+
+  it('imports what it can and counts each item it leaves out with its reason, in the dialog and the outcome', async () => {
+    const spec: ApkgSpec = {
+      models: `{${basic(BIG.model3)}}`,
+      decks,
+      notes: [
+        { id: 11n, guid: 'g-kept', mid: BIG.model3, flds: ['Warfarin reversal', 'Vitamin K'] },
+        { id: 12n, guid: 'g-typeless', mid: ABSENT_TYPE, flds: ['Heparin reversal', 'Protamine'] },
+        { id: 13n, guid: 'g-cardless', mid: BIG.model3, flds: ['No card', ''] },
+        { id: 14n, guid: 'g-deckless', mid: BIG.model3, flds: ['No deck', ''] },
+      ],
+      cards: [
+        { id: 21n, nid: 11n, did: BIG.deckA, ord: 0 },
+        { id: 22n, nid: 11n, did: BIG.deckA, ord: 3 },
+        { id: 23n, nid: 12n, did: BIG.deckA, ord: 0 },
+        { id: 24n, nid: 12n, did: BIG.deckA, ord: 1 },
+        { id: 25n, nid: 19n, did: BIG.deckA, ord: 0 },
+        { id: 26n, nid: 14n, did: ABSENT_DECK, ord: 0 },
+      ],
+      revlog: [{ id: 1_690_000_000_000n, cid: 21n }, { id: 1_690_000_000_001n, cid: 29n }],
+      media: [['pic.png', png()]],
+      mediaMapText: JSON.stringify({ 0: 'pic.png', 1: 'gone.png' }),
+    };
+    const leftOut = { noteTypeMissing: 1, noteWithoutCards: 1, noteMissing: 1, deckMissing: 1, templateMissing: 1, cardMissing: 1 };
+    const run = await open(spec);
+    // The dialog promises only the note and the card that go in.
+    expect(run.summary).toMatchObject({ noteCount: 1, cardCount: 1 });
+    expect(run.summary.leftOut).toEqual(leftOut);
+    expect(run.summary.decks.map((d) => [d.name, d.cardCount])).toEqual([['Pharmacology', 1]]);
+
+    const result = await run.confirm();
+    expect(result).toMatchObject({ notesInserted: 1, cardsInserted: 1, reviewsInserted: 1, mediaExtracted: 1 });
+    expect(result.leftOut).toEqual({ ...leftOut, mediaMissing: 1 });
+    expect(fx.rows('SELECT anki_guid FROM notes')).toEqual([{ anki_guid: 'g-kept' }]);
+    expect(fx.rows('SELECT template_index, CAST(anki_id AS TEXT) AS anki_id FROM cards')).toEqual([{ template_index: 0, anki_id: '21' }]);
+  });
+
+  it('refuses, changing nothing, an import of decks whose every note lacks its note type', async () => {
+    const spec: ApkgSpec = {
+      models: `{${basic(BIG.model3)}}`,
+      decks,
+      notes: [{ id: 12n, guid: 'g-typeless', mid: ABSENT_TYPE, flds: ['Heparin reversal', 'Protamine'] }],
+      cards: [{ id: 23n, nid: 12n, did: BIG.deckA }],
+      media: [['pic.png', png()]],
+    };
+    const run = await open(spec);
+    expect(run.summary).toMatchObject({ noteCount: 0, cardCount: 0 });
+    expect(run.summary.leftOut).toEqual({ noteTypeMissing: 1 });
+    const before = counts();
+    await expect(run.confirm()).rejects.toMatchObject({ name: 'NothingImportedError', message: expect.stringContaining('noteTypeMissing: 1') });
+    expect(counts()).toEqual(before);
+    expect(mediaFiles()).toEqual([]);
+  });
+
+  it('takes a note whose note type the library already holds though the package leaves it out', async () => {
+    await (await open({ models: `{${basic(ABSENT_TYPE)}}`, decks, notes: [{ id: 31n, guid: 'g-first', mid: ABSENT_TYPE, flds: ['a', 'b'] }], cards: [{ id: 41n, nid: 31n, did: BIG.deckA }] })).confirm();
+    const run = await open({ models: '{}', decks, notes: [{ id: 32n, guid: 'g-second', mid: ABSENT_TYPE, flds: ['c', 'd'] }], cards: [{ id: 42n, nid: 32n, did: BIG.deckA }] });
+    expect(run.summary).toMatchObject({ noteCount: 1, cardCount: 1 });
+    expect(run.summary.leftOut).toEqual({});
+    const result = await run.confirm((p) => p.decks.forEach((d) => (d.conflict = 'merge')));
+    expect(result).toMatchObject({ notesInserted: 1, cardsInserted: 1 });
+    expect(result.leftOut).toEqual({});
+  });
+});

@@ -7,6 +7,8 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { assertMediaFileSize, MAX_SINGLE_FILE_BYTES, validateMediaBuffer, writeWhenAbsent } from '../../safety';
+import { leaveOut } from '../../skips';
+import type { ImportSkips } from './types';
 
 export interface StagedAnkiMedia {
   filename: string;
@@ -20,6 +22,8 @@ export interface MediaStaging {
   staged: StagedAnkiMedia[];
   written: string[];
   warnings: string[];
+  /** The files left out, by reason; each also has its warning. */
+  leftOut: ImportSkips;
 }
 
 const BATCH_SIZE = 5;
@@ -78,10 +82,16 @@ export async function stageAnkiMedia(
     const batch = await Promise.all(pairs.slice(at, at + BATCH_SIZE).map(([key, name]) => readOne(tempDir, key, name)));
     for (const item of batch) {
       processed += 1;
-      if (item.kind === 'unsafe') staging.warnings.push(`[media] Rejected unsafe media key "${item.key}"`);
-      else if (item.kind === 'missing') staging.warnings.push(`[media] File missing from archive: key "${item.key}" → "${item.name}"`);
-      else if (item.kind === 'large') staging.warnings.push(`[media] Skipped "${item.name}": ${item.error}`);
-      else if (item.kind === 'ready') await stageOne(item, mediaDir, seen, staging);
+      if (item.kind === 'unsafe') {
+        staging.warnings.push(`[media] Rejected unsafe media key "${item.key}"`);
+        leaveOut(staging.leftOut, 'mediaRefused');
+      } else if (item.kind === 'missing') {
+        staging.warnings.push(`[media] File missing from archive: key "${item.key}" → "${item.name}"`);
+        leaveOut(staging.leftOut, 'mediaMissing');
+      } else if (item.kind === 'large') {
+        staging.warnings.push(`[media] Skipped "${item.name}": ${item.error}`);
+        leaveOut(staging.leftOut, 'mediaTooLarge');
+      } else if (item.kind === 'ready') await stageOne(item, mediaDir, seen, staging);
     }
     if (processed % interval === 0 || processed === pairs.length) onProgress(processed, pairs.length);
   }
@@ -92,6 +102,7 @@ async function stageOne(item: Ready, mediaDir: string, seen: Set<string>, stagin
   const check = await validateMediaBuffer(item.bytes, item.name);
   if (!check.valid) {
     staging.warnings.push(`[media] Rejected "${item.name}": ${check.warning ?? 'unsupported file'}`);
+    leaveOut(staging.leftOut, 'mediaRefused');
     return;
   }
   if (check.warning) staging.warnings.push(`[media] ${check.warning}`);

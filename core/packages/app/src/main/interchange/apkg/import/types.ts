@@ -9,6 +9,8 @@ export type {
   ImportDeckOption,
   ImportProgress,
   ImportResult,
+  ImportSkipReason,
+  ImportSkips,
   ImportSummary,
   SchedulingChoice,
   SummaryDeck,

@@ -108,6 +108,7 @@ describe('hostile archives', () => {
     const result = await importFile(file);
     expect(result).toMatchObject({ decksCreated: 1, notesInserted: 1, cardsInserted: 1, mediaExtracted: 0 });
     expect(result.warnings).toEqual(['[media] Skipped "huge.png": Import size limit exceeded: "huge.png" decompresses to more than 100 MB.']);
+    expect(result.leftOut).toEqual({ mediaUnreadable: 1 });
     expect(mediaFiles()).toEqual([]);
   });
 
@@ -128,6 +129,7 @@ describe('hostile archives', () => {
       '[media] Rejected "blank.png": File "blank.png" could not be identified by its content.',
       '[media] Rejected "fake.png": File "fake.png" claims to be image/png but is actually application/pdf.',
     ]);
+    expect(result.leftOut).toEqual({ mediaRefused: 2 });
     // Two files under one name: the first in the archive keeps it.
     expect(fx.rows('SELECT filename, file_size FROM media WHERE user_id = ? ORDER BY rowid', USER)).toEqual([
       { filename: 'drawing.svg', file_size: expect.any(Number) },

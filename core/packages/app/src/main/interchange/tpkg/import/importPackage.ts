@@ -67,7 +67,7 @@ export async function importPackage(input: ImportJobInput, context: JobContext):
 async function importStaged(input: ImportJobInput, context: JobContext, stageDir: string): Promise<TpkgImportResult> {
   context.report({ stage: 'reading' });
   const warnings: string[] = [];
-  const staging: StagingOutcome = { staged: [], written: [] };
+  const staging: StagingOutcome = { staged: [], written: [], leftOut: {} };
   // The notes, the cards, the reviews (most of the rows' text) and the media files (most of
   // the bytes) are read on threads of their own from the very start, each opening and checking
   // the package itself, while this one loads the sanitizer; what they find is told only once
@@ -115,7 +115,7 @@ async function importStaged(input: ImportJobInput, context: JobContext, stageDir
       db.close();
     }
     if (warnings.length > 0) console.warn(WARNINGS_LINE, warnings);
-    return result;
+    return { ...result, leftOut: staging.leftOut };
   } catch (failure) {
     removeUnused(input.dbPath, staging.written);
     throw failure;

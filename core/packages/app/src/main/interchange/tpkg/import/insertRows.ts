@@ -5,6 +5,7 @@
 // each window of rows: see `rankedWindows`), each read back from its staged values and
 // inserted row by row under fresh ids.
 import type { Statement } from 'better-sqlite3';
+import type { ImportSkips } from '@tavro/db/bridge';
 import type { Db } from '@tavro/db/store/connection';
 import { normalizeFlag } from '@tavro/db/shared';
 import { sanitizeCardTemplates, sanitizeNoteFields } from '../../safety';
@@ -34,6 +35,8 @@ export interface TpkgImportResult {
   sessionsInserted: number;
   mediaExtracted: number;
   warnings: string[];
+  /** The media files left out, by reason. */
+  leftOut: ImportSkips;
 }
 
 const MAX_NAME_ATTEMPTS = 10_000;
@@ -131,6 +134,7 @@ export async function insertPackage(
     sessionsInserted: 0,
     mediaExtracted: staged.length,
     warnings,
+    leftOut: {},
   };
   const newId = orderedIds();
   const noteTypeId = idMap(newId);

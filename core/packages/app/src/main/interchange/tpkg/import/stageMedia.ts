@@ -22,6 +22,8 @@ import {
 import { MEDIA_DIR_PREFIX, MEDIA_JSON_ENTRY, validateMediaMeta, type MediaRecord } from '../format';
 import { openPackage, readJsonEntry, type OpenedPackage } from './readPackage';
 import { namedError, runWorkerJob } from '../../../worker';
+import { addLeftOut, leaveOut } from '../../skips';
+import type { ImportSkips } from '@tavro/db/bridge';
 
 export interface StagedMedia {
   filename: string;
@@ -35,6 +37,8 @@ export interface StagingOutcome {
   staged: StagedMedia[];
   /** Files this import put into the media folder (none of them existed before). */
   written: string[];
+  /** The files left out, by reason; each also has its warning. */
+  leftOut: ImportSkips;
 }
 
 const CUMULATIVE_DETAIL = 'Cumulative decompressed media size exceeds the 2 GB limit.';
@@ -84,6 +88,7 @@ function keep(prepared: Prepared, total: number, mediaDir: string, warnings: str
   const { entryName, displayName, bytes, check } = prepared;
   if (prepared.skipped !== undefined) {
     warnings.push(`[media] Skipped "${displayName}": ${prepared.skipped}`);
+    leaveOut(outcome.leftOut, 'mediaUnreadable');
     return total;
   }
   const sum = total + bytes!.length;
@@ -91,6 +96,7 @@ function keep(prepared: Prepared, total: number, mediaDir: string, warnings: str
   if (prepared.failure) throw prepared.failure.error;
   if (!check!.valid) {
     warnings.push(`[media] Rejected "${displayName}": ${check!.warning ?? 'unsupported file'}`);
+    leaveOut(outcome.leftOut, 'mediaRefused');
     return sum;
   }
   const stored = check!.sanitizedBuffer ?? bytes!;
@@ -100,6 +106,7 @@ function keep(prepared: Prepared, total: number, mediaDir: string, warnings: str
     if (writeWhenAbsent(destPath, stored)) outcome.written.push(destPath);
   } catch (error) {
     warnings.push(`[media] Could not save "${displayName}": ${errorText(error)}`);
+    leaveOut(outcome.leftOut, 'mediaUnreadable');
     return sum;
   }
   outcome.staged.push({ filename: displayName, destPath, hash, size: stored.byteLength, mimeType: check!.detectedMime! });
@@ -160,7 +167,7 @@ export interface MediaJobResult extends StagingOutcome {
 
 export async function stageMediaJob(input: MediaJobInput): Promise<MediaJobResult> {
   const warnings: string[] = [];
-  const outcome: StagingOutcome = { staged: [], written: [] };
+  const outcome: StagingOutcome = { staged: [], written: [], leftOut: {} };
   try {
     const opened = await openPackage(input.filePath);
     try {
@@ -191,6 +198,7 @@ export async function stageMediaApart(
   warnings.push(...result.warnings);
   outcome.staged.push(...result.staged);
   outcome.written.push(...result.written);
+  addLeftOut(outcome.leftOut, result.leftOut);
   if (result.failure) throw namedError(result.failure.name, result.failure.message);
   return outcome;
 }
