@@ -138,6 +138,57 @@ describe('the deck screens', () => {
     await until(() => page<boolean>(`return ![...document.querySelectorAll('button')].some((b) => b.textContent.startsWith('Unsuspend all'))`), 'no suspended cards');
   });
 
+  it('a search keystroke after scrolling far down a list draws about a window of rows, and the field keeps the typing', async () => {
+    const U = cloud.account.id;
+    const deckId = await page<string>(`
+      const db = PlatformBridge.db;
+      const basic = (await db.fetchNoteTypes('${U}')).find((t) => t.name === 'Basic');
+      const deck = await db.createDeck({ user_id: '${U}', name: 'Long list' });
+      for (let i = 1; i <= 120; i += 1) {
+        await db.createNoteWithCards({ user_id: '${U}', deck_id: deck.id, note_type_id: basic.id, tags: [],
+          fields: { Front: 'Long list question ' + i, Back: i > 60 ? 'Late' : 'Early' } }, 1);
+      }
+      return deck.id;
+    `);
+    await reloadAt(`/decks/${deckId}`);
+    const count = (text: string) => until(() => page<boolean>(`return document.querySelector('[data-testid="card-count"]').textContent === '${text}'`), `the count ${text}`);
+    await count('120 / 120');
+    await page(`document.querySelector('input[aria-label="Search cards in this deck"]').focus()`);
+    await typeText('late');
+    await count('60 / 120');
+    // Scrolled to the end, each of the 60 rows is drawn.
+    await until(async () => {
+      await page(`[...document.querySelectorAll('.card-row')].at(-1)?.scrollIntoView({ block: 'start' })`);
+      return (await page<number>(`return document.querySelectorAll('.card-row').length`)) === 60;
+    }, 'the 60 late rows drawn by scrolling');
+    // The next keystroke takes the place of the selected text: its own render adds rows of cards 1
+    // to 60, none drawn yet, counted as its input event ends.
+    await page(`
+      document.activeElement.select();
+      const grid = document.querySelector('.card-grid');
+      let added = 0;
+      const note = (records) => {
+        for (const record of records) added += [...record.addedNodes].filter((node) => node.classList?.contains('card-row')).length;
+      };
+      const seen = new MutationObserver(note);
+      seen.observe(grid, { childList: true });
+      window.__drawn = new Promise((done) => document.addEventListener('input', () => {
+        note(seen.takeRecords());
+        seen.disconnect();
+        done({ added, rowHeight: grid.querySelector('.card-row').getBoundingClientRect().height, view: innerHeight });
+      }, { once: true }));
+    `);
+    await key('e');
+    const drawn = await page<{ added: number; rowHeight: number; view: number }>(`return await window.__drawn`);
+    expect(drawn.added).toBeGreaterThan(0);
+    expect(drawn.added).toBeLessThanOrEqual(Math.ceil((2 * drawn.view) / drawn.rowHeight));
+    await count('120 / 120');
+    await typeText('arly');
+    await count('60 / 120');
+    expect(await page(`return [document.activeElement?.getAttribute('aria-label'), document.activeElement?.value]`)).toEqual(['Search cards in this deck', 'early']);
+    expect(await page(`return document.querySelector('.card-row .card-preview-front').textContent`)).toBe('Long list question 1');
+  });
+
   it('Study Now opens the due session straight away once the briefing is turned off', async () => {
     const deckId = await makeDeck('Microbiology', 2);
     await reloadAt(`/decks/${deckId}`);

@@ -13,17 +13,20 @@ export function cardPageSize(): number {
   return Math.ceil(view / ROW_MIN_PX);
 }
 
+/** The element whose scrolling moves `node`, or null for the window's. */
+function scrollingAncestor(node: Element): Element | null {
+  for (let at = node.parentElement; at; at = at.parentElement) {
+    if (/(auto|scroll)/.test(getComputedStyle(at).overflowY)) return at;
+  }
+  return null;
+}
+
 export function useWindowedCount(total: number, resetKey: string) {
-  const [state, setState] = useState(() => ({ key: resetKey, shown: cardPageSize() }));
+  const [grown, setGrown] = useState(() => ({ key: resetKey, shown: cardPageSize() }));
   const sentinel = useRef<HTMLLIElement | null>(null);
   const canObserve = typeof IntersectionObserver !== 'undefined';
-  // A new filter starts from the first page in the render it causes, not after drawing the
-  // earlier filter's whole count of new rows once.
-  let shown = state.shown;
-  if (state.key !== resetKey) {
-    shown = cardPageSize();
-    setState({ key: resetKey, shown });
-  }
+  // Pages grown for an earlier filter do not count: a new filter draws its first page only.
+  const shown = grown.key === resetKey ? grown.shown : cardPageSize();
   useEffect(() => {
     const node = sentinel.current;
     if (!canObserve || !node || shown >= total) return;
@@ -31,9 +34,12 @@ export function useWindowedCount(total: number, resetKey: string) {
       (entries) => {
         if (!entries.some((entry) => entry.isIntersecting)) return;
         // A keystroke meanwhile goes first: rows below the window can wait.
-        startTransition(() => setState((current) => (current.key === resetKey ? { ...current, shown: current.shown + cardPageSize() } : current)));
+        startTransition(() =>
+          setGrown((current) => ({ key: resetKey, shown: (current.key === resetKey ? current.shown : cardPageSize()) + cardPageSize() })),
+        );
       },
-      { rootMargin: '600px 0px' },
+      // The margin counts only on the root: inside a scrolling panel, the panel is the root.
+      { root: scrollingAncestor(node), rootMargin: '600px 0px' },
     );
     observer.observe(node);
     return () => observer.disconnect();
