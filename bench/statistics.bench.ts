@@ -113,60 +113,39 @@ try {
     { label: 'fetchRetentionByMaturity, repeated', app: () => fetchRetentionByMaturity(user, 30), floor: null, runs: 20, limit: { ms: 100 }, target: '< 100 ms' },
   ];
 
-  // The channel's form reads a few days per turn: the longest hold of the thread while it runs.
+  // Each channel's form, on the backend's thread a share of a turn at a time or on the workers:
+  // the longest hold of the thread while it runs, and the same less the time the thread waited
+  // for a core (a loaded machine's share of a stretch, not the read's).
+  const holdRows = (label: string, run: { longestMs: number; longestUnqueuedMs: number; totalMs: number }) => {
+    console.log(`${label}: ${ms(run.totalMs)} ms in all`);
+    judge(`${label}: longest thread hold`, run.longestMs, 'ms', { max: 50 });
+    judge(`${label}: longest thread hold less its wait for a core`, run.longestUnqueuedMs, 'ms', { max: 50 });
+  };
   touch.run(data.deckIds[0]);
-  let longest = 0;
-  let last = performance.now();
-  const watch = setInterval(() => {
-    const at = performance.now();
-    longest = Math.max(longest, at - last);
-    last = at;
-  }, 1);
-  const turnsStart = performance.now();
-  await fetchTrueRetentionInTurns(user, 6);
-  const turnsTook = performance.now() - turnsStart;
-  console.log(`fetchTrueRetentionInTurns, 6 months, on the backend a few days per turn: ${ms(turnsTook)} ms in all, the thread held at most ${ms(longest)} ms at a time`);
+  const turnsRun = await longestHold(() => fetchTrueRetentionInTurns(user, 6));
+  console.log(`fetchTrueRetentionInTurns, 6 months, on the backend a few days per turn: ${ms(turnsRun.totalMs)} ms in all, the thread held at most ${ms(turnsRun.longestMs)} ms at a time`);
 
   // The channel hands the retention by maturity to the worker: the thread's longest hold meanwhile.
   touch.run(data.deckIds[0]);
   configureRetentionByMaturityWorker(resolveStatisticsWorker());
-  longest = 0;
-  last = performance.now();
-  const workerStart = performance.now();
-  await fetchRetentionByMaturity(user, 30);
-  const workerTook = performance.now() - workerStart;
+  holdRows('fetchRetentionByMaturity, 30 days, on the workers', await longestHold(async () => fetchRetentionByMaturity(user, 30)));
   configureRetentionByMaturityWorker(null);
-  console.log(`fetchRetentionByMaturity, 30 days, on the workers: ${ms(workerTook)} ms in all`);
-  judge('fetchRetentionByMaturity, 30 days, on the workers: longest thread hold', longest, 'ms', { max: 50 });
 
   // The true retention's channel hands stretches of the window to the workers the same way.
   touch.run(data.deckIds[0]);
   configureTrueRetentionWorker(resolveStatisticsWorker());
-  longest = 0;
-  last = performance.now();
-  const trueStart = performance.now();
-  await fetchTrueRetentionInTurns(user, 6);
-  const trueTook = performance.now() - trueStart;
+  holdRows('fetchTrueRetentionInTurns, 6 months, on the workers', await longestHold(() => fetchTrueRetentionInTurns(user, 6)));
   configureTrueRetentionWorker(null);
-  clearInterval(watch);
-  console.log(`fetchTrueRetentionInTurns, 6 months, on the workers: ${ms(trueTook)} ms in all`);
-  judge('fetchTrueRetentionInTurns, 6 months, on the workers: longest thread hold', longest, 'ms', { max: 50 });
 
-  // The heatmap's year of one user's reviews, counted a few weeks per turn: the thread's longest hold meanwhile.
+  // The heatmap's year of one user's reviews, counted a few weeks per turn.
   touch.run(data.deckIds[0]);
-  const historyTurns = await longestHold(async () => fetchUserReviewHistory(user));
-  console.log(`fetchUserReviewHistory, a year, a few weeks per turn: ${ms(historyTurns.totalMs)} ms in all`);
-  judge('fetchUserReviewHistory, a year: longest thread hold', historyTurns.longestMs, 'ms', { max: 50 });
-
-  // The channel's due forecast, a stretch of the cards per turn: the thread's longest hold meanwhile.
-  const forecastTurns = await longestHold(() => fetchDueForecastInTurns(user, 365));
-  console.log(`fetchDueForecastInTurns, 365 days: ${ms(forecastTurns.totalMs)} ms in all`);
-  judge('fetchDueForecastInTurns, 365 days: longest thread hold', forecastTurns.longestMs, 'ms', { max: 50 });
-
-  // The channel's confidence calibration, a day of reviews per step: the thread's longest hold meanwhile.
-  const calibrationTurns = await longestHold(() => fetchConfidenceCalibrationInTurns(user, 30));
-  console.log(`fetchConfidenceCalibrationInTurns, 30 days: ${ms(calibrationTurns.totalMs)} ms in all`);
-  judge('fetchConfidenceCalibrationInTurns, 30 days: longest thread hold', calibrationTurns.longestMs, 'ms', { max: 50 });
+  holdRows('fetchUserReviewHistory, a year', await longestHold(async () => fetchUserReviewHistory(user)));
+  // The channel's due forecast, stretches of the cards a share of a turn at a time.
+  holdRows('fetchDueForecastInTurns, 365 days', await longestHold(() => fetchDueForecastInTurns(user, 365)));
+  // The channel's card counts over every deck, the same way.
+  holdRows('fetchCardCountsByMaturity, all decks, in turns', await longestHold(async () => fetchCardCountsByMaturity(user)));
+  // The channel's confidence calibration, a day of reviews per step.
+  holdRows('fetchConfidenceCalibrationInTurns, 30 days', await longestHold(() => fetchConfidenceCalibrationInTurns(user, 30)));
 
   const history = await fetchUserReviewHistory(user);
 

@@ -15,5 +15,5 @@ export type { Db } from './database';
 export { ANALYSIS_LIMIT, OWNER_INDEXES, refreshStatistics } from './statistics';
 export { applyReadSettings, CACHE_SIZE_KIB, configureConnection, MMAP_SIZE_BYTES } from './setup';
 export { CHECKPOINT_AT_BYTES, startCheckpointer, type Checkpointer } from './checkpointer';
-export { nextTurn } from './turns';
+export { inShares, nextTurn } from './turns';
 export { finishPendingSwap, RESTORED_SUFFIX } from './pendingSwap';

@@ -15,7 +15,7 @@ import { STATISTICS_HANDLERS } from './statistics';
 import type { RegisterChannel } from './registration';
 import type { DbHandlerTable } from './types';
 import { isReadChannel, whenWritable, writesHeld } from './writeGate';
-import { getDb, isDatabaseOpen } from '../connection';
+import { getDb, inShares, isDatabaseOpen } from '../connection';
 import { deckSummaryBuilt } from '../summary';
 
 /** Throws when a channel's answer cannot travel back to the page (the bridge's own encoding). */
@@ -119,7 +119,11 @@ export async function runDbCall(
   const read = isReadChannel(channel);
   if (writesHeld() && !read) await whenWritable();
   const building = SUMMARY_READS.has(channel) && isDatabaseOpen() ? deckSummaryBuilt(getDb()) : null;
-  if (building) await building;
+  if (building) {
+    await building;
+    // Every read that waited for the build wakes with it: they go on a share of a turn at a time.
+    await inShares();
+  }
   const call = read ? () => handler(...prepared) : () => writeWithSendableAnswer(channel, () => handler(...prepared));
   if (absent.size === 0) return call();
   try {

@@ -22,3 +22,37 @@ export function nextTurn(): Promise<void> {
     }
   });
 }
+
+// Calls that wake together (every read that waited for one build) would all run in the turn it
+// ends: 100 of the dashboard's deck counts held the thread 65 ms. They run instead a share of a
+// turn at a time, each share taking its place in the line above.
+const woken: Array<() => void> = [];
+let draining = false;
+
+/** Share of a turn the calls woken together may take before the rest wait for a later turn. */
+export const WOKEN_SHARE_MS = 10;
+
+async function drainWoken(shareMs: number): Promise<void> {
+  draining = true;
+  try {
+    while (woken.length > 0) {
+      await nextTurn();
+      const since = performance.now();
+      do {
+        woken.shift()!();
+        // The woken call runs on to its own first wait before the clock is read again.
+        await null;
+      } while (woken.length > 0 && performance.now() - since < shareMs);
+    }
+  } finally {
+    draining = false;
+  }
+}
+
+/** Resolves in a later turn, after the calls that asked before it, a share of a turn's calls at a time. */
+export function inShares(shareMs: number = WOKEN_SHARE_MS): Promise<void> {
+  return new Promise((resolve) => {
+    woken.push(resolve);
+    if (!draining) void drainWoken(shareMs);
+  });
+}
