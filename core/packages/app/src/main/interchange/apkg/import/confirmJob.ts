@@ -73,6 +73,9 @@ export async function confirmAnkiImport(input: ConfirmJobInput, context: JobCont
     checkCancelled(input.cancelFlag);
     const mediaCount = Object.keys(input.mediaMap).length;
     report({ stage: 'extracting-media', detail: extractingDetail(mediaCount), percent: 5 });
+    // The sanitiser's DOM is built while the files are read and written.
+    const sanitizer = loadSanitizer();
+    sanitizer.catch(() => undefined);
     await stageAnkiMedia(input.tempDir, input.mediaMap, input.mediaDir, (processed, total) => {
       checkCancelled(input.cancelFlag);
       report({
@@ -82,7 +85,7 @@ export async function confirmAnkiImport(input: ConfirmJobInput, context: JobCont
       });
     }, staging);
     checkCancelled(input.cancelFlag);
-    await loadSanitizer();
+    await sanitizer;
     const db = openWorkerConnection(input.dbPath);
     const whole = overwritesDecks(input.payload);
     let side: SideConnection | undefined;

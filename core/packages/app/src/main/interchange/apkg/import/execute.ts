@@ -1,7 +1,8 @@
-// The insert of an Anki import: media rows, decks and note types in a first transaction,
-// then notes with their cards and the review history in short transactions of the given
-// load (see `openImportLoad`). A failure, or a cancel seen at a progress point, leaves the
-// rows of committed transactions to the load's undo.
+// The insert of an Anki import: decks, media rows and note types in a first transaction
+// (media rows that do not fit its time go on in further ones), then notes with their cards
+// and the review history, all in short transactions of the given load (see
+// `openImportLoad`). A failure, or a cancel seen at a progress point, leaves the rows of
+// committed transactions to the load's undo.
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '@tavro/db/store/connection';
 import { sanitizeNoteFields, sanitizeTemplateHtml } from '../../safety';
@@ -58,8 +59,11 @@ function splitName(name: string): { stem: string; ext: string } {
   return dot <= 0 ? { stem: name, ext: '' } : { stem: name.slice(0, dot), ext: name.slice(dot) };
 }
 
-/** Media rows for the staged files; answers the renames the fields' references need. */
-function insertMedia(db: Db, userId: string, staged: readonly StagedAnkiMedia[], importId: string, now: string, newId: () => string) {
+/**
+ * Media rows for the staged files, written in as many turns as they take; `renames` gathers
+ * the new names the fields' references need.
+ */
+function mediaInserter(db: Db, userId: string, staged: readonly StagedAnkiMedia[], importId: string, now: string, newId: () => string) {
   const byHash = db.prepare(sql.MEDIA_BY_HASH);
   const nameTaken = db.prepare(sql.MEDIA_NAME_TAKEN);
   const insert = db.prepare(sql.INSERT_MEDIA);
@@ -70,32 +74,50 @@ function insertMedia(db: Db, userId: string, staged: readonly StagedAnkiMedia[],
     throw new Error(`No free media file name for "${filename}"`);
   };
   const renames = new Map<string, string>();
-  let extracted = 0;
-  let skipped = 0;
-  for (const file of staged) {
-    const known = byHash.get(userId, file.hash) as { filename: string } | undefined;
-    let name: string;
-    if (known) {
-      name = known.filename;
-      skipped += 1;
-    } else {
-      name = freeName(file.filename);
-      insert.run({
-        id: newId(),
-        user_id: userId,
-        filename: name,
-        file_path: file.destPath,
-        file_hash: file.hash,
-        file_size: file.size,
-        mime_type: file.mimeType,
-        created_at: now,
-        import_id: importId,
-      });
-      extracted += 1;
-    }
-    if (name !== file.filename && !renames.has(file.filename)) renames.set(file.filename, name);
+  const counts = { extracted: 0, skipped: 0 };
+  let next = 0;
+  return {
+    renames,
+    counts,
+    done: (): boolean => next >= staged.length,
+    /** Writes rows until `deadline` (a `performance.now()` instant) or the last file. */
+    insertUntil(deadline: number): void {
+      for (; next < staged.length && performance.now() < deadline; next += 1) {
+        const file = staged[next];
+        const known = byHash.get(userId, file.hash) as { filename: string } | undefined;
+        let name: string;
+        if (known) {
+          name = known.filename;
+          counts.skipped += 1;
+        } else {
+          name = freeName(file.filename);
+          insert.run({
+            id: newId(),
+            user_id: userId,
+            filename: name,
+            file_path: file.destPath,
+            file_hash: file.hash,
+            file_size: file.size,
+            mime_type: file.mimeType,
+            created_at: now,
+            import_id: importId,
+          });
+          counts.extracted += 1;
+        }
+        if (name !== file.filename && !renames.has(file.filename)) renames.set(file.filename, name);
+      }
+    },
+  };
+}
+
+/** The guids among `guids` that the user's notes already hold. */
+function takenGuids(db: Db, userId: string, guids: readonly string[]): Set<string> {
+  const taken = new Set<string>();
+  for (let at = 0; at < guids.length; at += sql.ID_CHUNK) {
+    const chunk = guids.slice(at, at + sql.ID_CHUNK);
+    for (const guid of db.prepare(sql.notesWithGuids(chunk.length)).pluck().all(userId, ...chunk) as string[]) taken.add(guid);
   }
-  return { renames, extracted, skipped };
+  return taken;
 }
 
 function deckMeta(deck: AnkiDeck, collection: AnkiCollection): string {
@@ -152,20 +174,55 @@ export async function executeImport(db: Db, input: ExecuteInput, progress: Progr
     note: db.prepare(sql.INSERT_NOTE),
     card: db.prepare(sql.INSERT_CARD),
     review: db.prepare(sql.INSERT_REVIEW),
-    guidTaken: db.prepare(sql.NOTE_GUID_TAKEN),
   };
   const keep = new Set<AnkiId>();
   const placed: { note: AnkiNote; group: AnkiCard[] }[] = [];
   let rewrite!: MediaRewrite;
   let appDeckOf!: Map<AnkiId, string>;
   let noteTypes!: Map<AnkiId, string>;
+  const newModels = new Map<AnkiId, AnkiModel>();
 
-  await load.chunk(() => {
-    const media = insertMedia(db, userId, input.staged, input.importId, now, newId);
-    out.mediaExtracted = media.extracted;
-    out.mediaSkipped = media.skipped;
+  // Which of the package's notes the user already holds is read before the first write turn:
+  // a lookup a note inside it kept the backend's writes waiting.
+  const packageGuids = new Set<string>();
+  for (const card of collection.cards) {
+    const note = options.has(card.did) ? collection.notes.get(card.nid) : undefined;
+    if (note) packageGuids.add(note.guid);
+  }
+  const taken = takenGuids(db, userId, [...packageGuids]);
+
+  const media = mediaInserter(db, userId, input.staged, input.importId, now, newId);
+  /** Once every media row is in: the note types the placed notes need, their templates taking the files' new names. */
+  const insertNoteTypes = (): void => {
+    out.mediaExtracted = media.counts.extracted;
+    out.mediaSkipped = media.counts.skipped;
     rewrite = { userId, renames: media.renames };
+    if (newModels.size === 0) return;
+    progress('inserting-note-types', `Creating ${fmt(newModels.size)} note type(s)`, NOTE_TYPES_PERCENT);
+    for (const [mid, model] of newModels) {
+      const noteTypeId = newId();
+      st.noteType.run({
+        id: noteTypeId,
+        user_id: userId,
+        name: model.name,
+        fields: JSON.stringify(model.flds.map((field) => ({ name: field.name }))),
+        card_templates: JSON.stringify(
+          model.tmpls.map((t) => ({
+            name: t.name,
+            front_template: sanitizeTemplateHtml(rewriteMediaInValue(t.qfmt, rewrite) as string),
+            back_template: sanitizeTemplateHtml(rewriteMediaInValue(t.afmt, rewrite) as string),
+          })),
+        ),
+        created_at: now,
+        updated_at: now,
+        anki_id: model.id,
+        anki_meta: noteTypeMeta(model),
+      });
+      noteTypes.set(mid, noteTypeId);
+    }
+  };
 
+  await load.chunk((deadline) => {
     const existingDecks = fetchDecksByAnkiIds(db, userId, [...options.keys()]);
     noteTypes = new Map<AnkiId, string>();
     for (const row of db.prepare(sql.NOTE_TYPES_WITH_ANKI_ID).safeIntegers(true).all(userId) as { id: string; anki_id: bigint }[]) {
@@ -195,6 +252,8 @@ export async function executeImport(db: Db, input: ExecuteInput, progress: Progr
           }
           for (const note of db.prepare(sql.SELECT_DECK_NOTES).all(existing) as Record<string, unknown>[]) {
             out.removedNotes.push({ note, cards: cardsOf.get(note.id) ?? [] });
+            // Its guid is free again for the package's copy of it.
+            if (typeof note.anki_guid === 'string') taken.delete(note.anki_guid);
           }
           db.prepare(sql.DELETE_DECK_CLASSIFICATIONS).run(existing);
           db.prepare(sql.DELETE_DECK_NOTES).run(existing);
@@ -216,7 +275,6 @@ export async function executeImport(db: Db, input: ExecuteInput, progress: Progr
     // go in is settled first, so the note types they need are created as a stage of their own.
     appDeckOf = new Map(imported.map(({ ankiId, appDeck }) => [ankiId, appDeck]));
     const groups = groupByNote(imported.flatMap(({ ankiId }) => cardsByDeck.get(ankiId) ?? []));
-    const newModels = new Map<AnkiId, AnkiModel>();
     const claimedGuids = new Set<string>();
     // Notes and cards of the chosen decks the package cannot give, as the dialog counted them.
     const chosenLeftOut: ImportSkips = {};
@@ -225,7 +283,7 @@ export async function executeImport(db: Db, input: ExecuteInput, progress: Progr
       countPlace(chosenLeftOut, place, cards.length);
       if ('leftOut' in place || place.cards.length === 0) continue;
       const { note, cards: group } = place;
-      if (claimedGuids.has(note.guid) || st.guidTaken.get(userId, note.guid)) {
+      if (claimedGuids.has(note.guid) || taken.has(note.guid)) {
         out.notesSkipped += 1;
         continue;
       }
@@ -237,31 +295,16 @@ export async function executeImport(db: Db, input: ExecuteInput, progress: Progr
     if (placed.length === 0 && out.notesSkipped === 0 && Object.keys(chosenLeftOut).length > 0) throw new NothingImportedError(chosenLeftOut);
     addLeftOut(out.leftOut, chosenLeftOut);
 
-    if (newModels.size > 0) {
-      progress('inserting-note-types', `Creating ${fmt(newModels.size)} note type(s)`, NOTE_TYPES_PERCENT);
-      for (const [mid, model] of newModels) {
-        const noteTypeId = newId();
-        st.noteType.run({
-          id: noteTypeId,
-          user_id: userId,
-          name: model.name,
-          fields: JSON.stringify(model.flds.map((field) => ({ name: field.name }))),
-          card_templates: JSON.stringify(
-            model.tmpls.map((t) => ({
-              name: t.name,
-              front_template: sanitizeTemplateHtml(rewriteMediaInValue(t.qfmt, rewrite) as string),
-              back_template: sanitizeTemplateHtml(rewriteMediaInValue(t.afmt, rewrite) as string),
-            })),
-          ),
-          created_at: now,
-          updated_at: now,
-          anki_id: model.id,
-          anki_meta: noteTypeMeta(model),
-        });
-        noteTypes.set(mid, noteTypeId);
-      }
-    }
+    media.insertUntil(deadline);
+    if (media.done()) insertNoteTypes();
   });
+  // A package with many files writes their rows in turns of their own.
+  while (!media.done()) {
+    await load.chunk((deadline) => {
+      media.insertUntil(deadline);
+      if (media.done()) insertNoteTypes();
+    });
+  }
 
   progress('inserting-notes', 'Importing notes and cards...', 35);
   const inserted = new Map<AnkiId, { cardId: string; appDeck: string; ankiDeck: AnkiId }>();
@@ -273,19 +316,19 @@ export async function executeImport(db: Db, input: ExecuteInput, progress: Progr
         group.sort((a, b) => a.ord - b.ord || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
         const appDeck = appDeckOf.get(group[0].did)!;
         const noteId = newId();
-        st.note.run({
-          id: noteId,
-          user_id: userId,
-          deck_id: appDeck,
-          note_type_id: noteTypeId,
-          fields: sanitizeNoteFields(rewriteMediaInValue(note.fields, rewrite)),
-          tags: JSON.stringify(note.tags),
-          created_at: now,
-          updated_at: now,
-          anki_id: note.id,
-          anki_guid: note.guid,
-          anki_meta: JSON.stringify({ mod: note.mod }),
-        });
+        st.note.run([
+          noteId,
+          userId,
+          appDeck,
+          noteTypeId,
+          sanitizeNoteFields(rewriteMediaInValue(note.fields, rewrite)),
+          JSON.stringify(note.tags),
+          now,
+          now,
+          note.id,
+          note.guid,
+          JSON.stringify({ mod: note.mod }),
+        ]);
         out.notesInserted += 1;
         for (const card of group) {
           const option = options.get(card.did)!;
@@ -293,30 +336,30 @@ export async function executeImport(db: Db, input: ExecuteInput, progress: Progr
           const s = mapScheduling(card, option, collection.crt, last === undefined ? undefined : Number(last), nowDate);
           const triage = ankiTriage(card, nowDate);
           const cardId = newId();
-          st.card.run({
-            id: cardId,
-            user_id: userId,
-            note_id: noteId,
-            template_index: card.ord,
-            state: s.state,
-            due: s.due,
-            stability: s.stability,
-            difficulty: s.difficulty,
-            elapsed_days: Math.max(0, card.ivl),
-            scheduled_days: s.scheduledDays,
-            reps: card.reps,
-            lapses: card.lapses,
-            last_review: s.lastReview,
-            created_at: now,
-            updated_at: now,
-            anki_id: card.id,
-            anki_meta: JSON.stringify({ queue: card.queue, mod: card.mod }),
-            ease_factor: s.easeFactor,
-            suspended: triage.suspended,
-            buried_until: triage.buriedUntil,
-            flag: triage.flag,
-            is_leech: triage.isLeech,
-          });
+          st.card.run([
+            cardId,
+            userId,
+            noteId,
+            card.ord,
+            s.state,
+            s.due,
+            s.stability,
+            s.difficulty,
+            Math.max(0, card.ivl),
+            s.scheduledDays,
+            card.reps,
+            card.lapses,
+            s.lastReview,
+            now,
+            now,
+            card.id,
+            JSON.stringify({ queue: card.queue, mod: card.mod }),
+            s.easeFactor,
+            triage.suspended,
+            triage.buriedUntil,
+            triage.flag,
+            triage.isLeech,
+          ]);
           out.cardsInserted += 1;
           out.cardIds.push(cardId);
           inserted.set(card.id, { cardId, appDeck, ankiDeck: card.did });
@@ -340,9 +383,13 @@ export async function executeImport(db: Db, input: ExecuteInput, progress: Progr
           const entry = revlog[next];
           const card = inserted.get(entry.cid);
           if (!card || !keep.has(card.ankiDeck)) continue;
-          const values = mapRevlog(entry);
-          if (values.review_time === null) throw new Error(`Review log entry ${entry.id} is no representable instant`);
-          st.review.run({ id: newId(), user_id: userId, card_id: card.cardId, deck_id: card.appDeck, created_at: createdAt, ...values });
+          const v = mapRevlog(entry);
+          if (v.review_time === null) throw new Error(`Review log entry ${entry.id} is no representable instant`);
+          st.review.run([
+            newId(), userId, card.cardId, v.rating, v.review_time, v.review_duration_ms, v.state_before, v.stability_before,
+            v.difficulty_before, v.state_after, v.stability_after, v.difficulty_after, v.scheduled_days, card.appDeck,
+            createdAt, v.interval_before, v.ease_factor_after, v.review_type,
+          ]);
           out.reviewsInserted += 1;
           if (out.reviewsInserted % REVIEW_REPORT_EVERY === 0) {
             const percent = totalReviews === 0 ? 80 : Math.min(95, 80 + Math.round((out.reviewsInserted / totalReviews) * 15));
