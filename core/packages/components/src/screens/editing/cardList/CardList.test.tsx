@@ -11,7 +11,10 @@ const LATER = '2999-01-01T00:00:00.000Z';
 let store: StoreBridge;
 let deck: string;
 
-beforeAll(useEnglishTranslator);
+let translator: Awaited<ReturnType<typeof useEnglishTranslator>>;
+beforeAll(async () => {
+  translator = await useEnglishTranslator();
+});
 beforeEach(() => {
   store = installStoreBridge({ 'plan:getActive': () => null });
   deck = store.fx.deck('Cardio');
@@ -126,6 +129,26 @@ describe('triage', () => {
     expect(badges(ids[3])).toEqual(['Buried', 'Orange']);
     expect(badges(ids[4])).toEqual(['Leech']);
     expect(tab(/^Buried/).textContent).toBe('Buried1');
+  });
+});
+
+describe('rows', () => {
+  it('speak the language the UI changes to, their words translated for the whole list', async () => {
+    const ids = seedFive();
+    renderList();
+    await screen.findByText('Aorta');
+    try {
+      await act(() => translator.changeLanguage('de'));
+      const row = within(rowOf(ids[2]));
+      expect(row.getByText('Vorderseite')).toBeTruthy();
+      expect(row.getByText('Ausgesetzt')).toBeTruthy();
+      expect(row.getByRole('checkbox', { name: 'Auswählen' })).toBeTruthy();
+      expect(row.getByRole('button', { name: 'Karte löschen' })).toBeTruthy();
+      expect(row.getByRole('button', { name: 'Karte bearbeiten' })).toBeTruthy();
+    } finally {
+      await act(() => translator.changeLanguage('en'));
+    }
+    expect(within(rowOf(ids[2])).getByText('Front')).toBeTruthy();
   });
 });
 
