@@ -284,3 +284,76 @@ it('a run cancelled while its cards go in ends as cancelled and leaves everythin
   await until(async () => importFolders().length === 0, 'the temporary folder to go');
   expect(await page<boolean>(`return !!${buttonByText('Import Deck')} && !${buttonByText('Import Deck')}.disabled`)).toBe(true);
 }, 180_000);
+
+/** One note that goes in, one whose note type the package lacks, and a card of a note it lacks, in a deck of the given id. */
+function partialSpec(deck: bigint, name: string, tag: string) {
+  const id = (i: number) => 1700000000000500000n + BigInt(i) + (deck % 1000n) * 100n;
+  const notes: NoteSpec[] = [
+    { id: id(1), guid: `${tag}-kept`, mid: BIG.model3, flds: ['Warfarin reversal', 'Vitamin K', ''] },
+    { id: id(2), guid: `${tag}-typeless`, mid: 1700000000000000099n, flds: ['Heparin reversal', 'Protamine'] },
+  ];
+  const cards: CardSpec[] = [
+    { id: id(11), nid: id(1), did: deck },
+    { id: id(12), nid: id(2), did: deck },
+    { id: id(13), nid: id(9), did: deck },
+  ];
+  return richSpec({ decks: decksJson(deck, name), notes, cards, revlog: [], media: [] });
+}
+
+it('says in its options and its result what a package cannot give and why, in English and in German', async () => {
+  const listed = () => page<string[]>(`return [...document.querySelectorAll('[data-testid="import-left-out"] li')].map((li) => li.textContent)`);
+  const resultFigure = (label: string) =>
+    page<string>(`return [...document.querySelectorAll('.import-figure')].find((f) => f.querySelector('span').textContent === ${JSON.stringify(label)}).querySelector('strong').textContent`);
+  const closeResult = async () => {
+    await click(buttonByText('Go to Deck'), 'Go to Deck');
+    await until(async () => !(await dialogOpen('Import Complete')), 'the result dialog to close');
+  };
+  const before = counts();
+  await writeApkg(join(files, 'Toxicology.apkg'), partialSpec(1700000000000000021n, 'Toxicology', 'e2e-en'));
+  await startImport(join(files, 'Toxicology.apkg'));
+  await shows('Left out of the import');
+  const english = ['1 note and its cards: its note type is not in the package', '1 card whose note is not in the package'];
+  expect(await listed()).toEqual(english);
+  await viewsOf('apkg-left-out-options');
+  await click(buttonByText('Import 1 Deck(s)'), 'the import button');
+  await until(() => dialogOpen('Import Complete'), 'the result dialog');
+  expect(await resultFigure('Notes imported')).toBe('1');
+  expect(await listed()).toEqual(english);
+  await viewsOf('apkg-left-out-result');
+  await closeResult();
+  expect(counts()).toMatchObject({ notes: before.notes + 1, cards: before.cards + 1 });
+
+  // A package none of whose notes can go in says so and offers no import.
+  const typeless = partialSpec(1700000000000000027n, 'Hematology', 'e2e-none');
+  await writeApkg(join(files, 'Hematology.apkg'), { ...typeless, notes: typeless.notes!.slice(1), cards: typeless.cards!.slice(1, 2) });
+  await startImport(join(files, 'Hematology.apkg'));
+  await shows('Nothing in this package can be imported; the reasons are listed above.');
+  expect(await page<boolean>(`return ${buttonByText('Import 1 Deck(s)')}.disabled`)).toBe(true);
+  await viewsOf('apkg-nothing-to-import');
+  await click(buttonByText('Cancel', `document.querySelector('[role="dialog"]')`), 'Cancel');
+  await until(async () => !(await dialogOpen('Import Deck')), 'the options to close');
+  expect(counts()).toMatchObject({ notes: before.notes + 1, cards: before.cards + 1, decks: before.decks + 1 });
+
+  // The same in German, chosen in the preferences as a user does.
+  const chooseLanguage = async (tag: string) => {
+    await navigate('/profile#preferences');
+    await until(() => page<boolean>(`return [...document.querySelectorAll('select')].some((el) => [...el.options].some((o) => o.value === '${tag}'))`), 'the language choice');
+    await page(`const s = [...document.querySelectorAll('select')].find((el) => [...el.options].some((o) => o.value === '${tag}')); s.value = '${tag}'; s.dispatchEvent(new Event('change', { bubbles: true }))`);
+    await until(() => page<boolean>(`return document.documentElement.lang === '${tag}'`), `the page in ${tag}`);
+  };
+  await chooseLanguage('de');
+  await writeApkg(join(files, 'Toxikologie.apkg'), partialSpec(1700000000000000023n, 'Toxikologie', 'e2e-de'));
+  answerDialog(join(files, 'Toxikologie.apkg'));
+  await navigate('/decks');
+  await click(buttonByText('Deck importieren'), 'the Deck importieren button');
+  await shows('Beim Import ausgelassen');
+  const german = ['1 Notiz samt Karten, deren Kartentyp nicht im Paket ist', '1 Karte, deren Notiz nicht im Paket ist'];
+  expect(await listed()).toEqual(german);
+  await viewsOf('apkg-left-out-options-de');
+  await click(buttonByText('1 Deck(s) importieren'), 'the import button');
+  await until(() => dialogOpen('Import Complete'), 'the result dialog');
+  expect(await listed()).toEqual(german);
+  await viewsOf('apkg-left-out-result-de');
+  await closeResult();
+  await chooseLanguage('en');
+}, 180_000);

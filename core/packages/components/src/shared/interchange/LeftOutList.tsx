@@ -15,13 +15,13 @@ export function LeftOutList({ skips }: { skips: ImportSkips | undefined }) {
   const reasons = shown(skips);
   if (reasons.length === 0) return null;
   return (
-    <>
+    <div className="import-left-out">
       <h3 className="import-subheading">{t('import.left_out_heading')}</h3>
       <ul className="import-warning-list" data-testid="import-left-out">
         {reasons.map((reason) => (
           <li key={reason}>{t(`import.left_out.${reason}`, { count: skips![reason] })}</li>
         ))}
       </ul>
-    </>
+    </div>
   );
 }
