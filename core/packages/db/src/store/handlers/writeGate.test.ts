@@ -42,6 +42,28 @@ describe('write turns of an import', () => {
     expect(writesHeld()).toBe(false);
   });
 
+  it('tells the turn held now of each write that starts to wait for it, and only that turn', async () => {
+    const done = deferred();
+    const turns = writeTurns(done.promise);
+    const told: string[] = [];
+    let late: Promise<void> | undefined;
+    try {
+      await turns.take(() => told.push('first'));
+      const waiting = [whenWritable(), whenWritable()];
+      turns.give();
+      await Promise.all(waiting);
+      await turns.take(() => told.push('second'));
+      expect(told).toEqual(['first', 'first']);
+      late = whenWritable();
+      expect(told).toEqual(['first', 'first', 'second']);
+    } finally {
+      done.resolve();
+    }
+    await late;
+    await whenWritable();
+    expect(told).toEqual(['first', 'first', 'second']);
+  });
+
   it('lets writes through between the turns of one import, and gives a held turn back when the import ends', async () => {
     const done = deferred();
     const turns = writeTurns(done.promise);

@@ -6,6 +6,7 @@ import { createFixture, USER, type Fixture } from '@tavro/db/store/testing';
 import type { Db } from '@tavro/db/store/connection';
 import type { JobContext } from '../../worker';
 import { openWorkerConnection } from '../../worker/connection';
+import { whenWritable } from '@tavro/db/store/handlers';
 import { GIVE_WRITE_TURN_CALL, TAKE_WRITE_TURN_CALL } from '../worker/hostCalls';
 import { importHostCalls } from './hostTurns';
 import { CHUNK_WORK_MS, nextChunkWorkMs, openImportLoad, TURN_TARGET_MS } from './importLoad';
@@ -132,6 +133,32 @@ describe("an import's load on a real database", () => {
     await load.undo();
     expect([inTurn, between, level()]).toEqual([0, 1, 1]);
     expect(fx.rows("SELECT COUNT(*) AS n FROM decks WHERE id LIKE 'imported-%'")[0].n).toBe(0);
+  });
+
+  it('ends a turn early once a backend write waits for it, and the next turn runs until its own deadline', async () => {
+    let end!: () => void;
+    const calls = importHostCalls(new Promise<void>((resolve) => (end = resolve)));
+    const context: JobContext = { report: () => {}, host: async (call) => (await calls[call]!()) as never };
+    const load = openImportLoad(db, context);
+    const insert = db.prepare('INSERT INTO decks (id, user_id, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?)');
+    let written: Promise<void> | undefined;
+    try {
+      const inserted = await load.chunk((deadline, writeWaits) => {
+        let rows = 0;
+        for (; rows < DECKS && performance.now() < deadline && !writeWaits(); rows += 1) {
+          insert.run(`imported-${rows}`, USER, `Deck ${rows}`, '2025-01-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z');
+          // A write channel called on the backend meanwhile: it waits for this turn.
+          if (rows === 10) written = whenWritable().then(() => void fx.db.prepare("UPDATE sync_state SET applying = applying WHERE id = 1").run());
+        }
+        return rows;
+      });
+      await written;
+      const nextWaits = await load.chunk((_deadline, writeWaits) => writeWaits());
+      await load.finish();
+      expect([inserted, nextWaits]).toEqual([11, false]);
+    } finally {
+      end();
+    }
   });
 
   it("asks for the next turn after giving the last back, without waiting for the backend's answer to the give-back", async () => {

@@ -47,8 +47,11 @@ const REMOVAL_ROWS_PER_STEP = 2_000;
 export const IMPORT_TABLES = ['media', 'note_types', 'decks', 'notes', 'cards', 'deck_sessions', 'reviews'] as const;
 
 export interface ImportLoad {
-  /** One short transaction: `work` inserts until `deadline` (a `performance.now()` instant) and answers. */
-  chunk<T>(work: (deadline: number) => T): Promise<T>;
+  /**
+   * One short transaction: `work` inserts until `deadline` (a `performance.now()` instant), or
+   * sooner once `writeWaits()` tells that a backend write waits for the turn, and answers.
+   */
+  chunk<T>(work: (deadline: number, writeWaits: () => boolean) => T): Promise<T>;
   /** After the last chunk. */
   finish(): Promise<void>;
   /** After a failure: removes every row the committed chunks wrote. */
@@ -119,8 +122,12 @@ export function openImportLoad(db: Db, context: JobContext, options: ImportLoadO
     if (!options.side) return ownCheckpoint();
     await options.side.checkpoint(load.recordFile).catch(ownCheckpoint);
   };
+  // The backend's flag for "a write waits for this turn", given with the first turn.
+  let waits: Int32Array | undefined;
+  const writeWaits = (): boolean => waits !== undefined && Atomics.load(waits, 0) !== 0;
   const inTurn = async <T>(work: () => T): Promise<T> => {
-    await context.host(TAKE_WRITE_TURN_CALL);
+    const flag: unknown = await context.host(TAKE_WRITE_TURN_CALL);
+    if (flag instanceof SharedArrayBuffer) waits ??= new Int32Array(flag);
     const started = performance.now();
     // No sync inside a turn at all. At NORMAL the first commit after a copy that reached the
     // log's end starts the log over and syncs its new header first, holding the write lock
@@ -191,7 +198,7 @@ export function openImportLoad(db: Db, context: JobContext, options: ImportLoadO
             db.pragma('defer_foreign_keys = ON');
             workStarted = performance.now();
             try {
-              return work(workStarted + workMs);
+              return work(workStarted + workMs, writeWaits);
             } finally {
               workEnded = performance.now();
             }
@@ -247,7 +254,7 @@ function openWholeLoad(db: Db, context: JobContext): ImportLoad {
       await begin();
       return load.chunk(() => {
         db.pragma('defer_foreign_keys = ON');
-        return work(Number.POSITIVE_INFINITY);
+        return work(Number.POSITIVE_INFINITY, () => false);
       });
     },
     finish: () => end('COMMIT'),

@@ -237,6 +237,33 @@ describe('a history of reviews', () => {
   });
 });
 
+describe("beside the backend's writes", () => {
+  it('ends each transaction after the row it is inserting once a backend write waits for the turn', async () => {
+    const cards = ['c1', 'c2', 'c3'];
+    const notes = cards.map((id) => ({ id: `n${id}`, deck_id: 'd1', note_type_id: 'nt1', fields: '{"Front":"x"}' }));
+    const cardRows = cards.map((id) => ({ id, note_id: `n${id}`, due: '2025-01-02T00:00:00.000Z' }));
+    const reviews = cards.map((card, i) => ({
+      id: `r${i}`, card_id: card, rating: 'good', review_time: '2025-01-03T00:00:00.000Z', state_before: 'new', stability_before: 0,
+      difficulty_before: 0, state_after: 'review', stability_after: 3, difficulty_after: 5, scheduled_days: 3,
+    }));
+    const file = await writeZip(packageFile('waited.tpkg'), wholePackage({ notes, cards: cardRows }, [json('reviews.json', reviews)]));
+    // Every turn is waited for by a write on the backend from its start.
+    const waits = new Int32Array(new SharedArrayBuffer(4));
+    Atomics.store(waits, 0, 1);
+    const rowsAtEachGive: number[] = [];
+    const waitedFor: JobContext = {
+      report: () => {},
+      host: async (call) => {
+        if (call === GIVE_WRITE_TURN_CALL) rowsAtEachGive.push((studyRows().slice(2, 5) as number[]).reduce((sum, n) => sum + n, 0));
+        return (call === TAKE_WRITE_TURN_CALL ? waits.buffer : undefined) as never;
+      },
+    };
+    await importPackage({ filePath: file, userId: USER, dbPath: path.join(fx.dir, 'tavro.db'), mediaDir }, waitedFor);
+    // The first turn holds the deck and the note type; then one note, card or review a turn.
+    expect(rowsAtEachGive).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+  });
+});
+
 describe('change capture', () => {
   const outbox = () => fx.rows('SELECT table_name, row_id, op FROM sync_outbox ORDER BY rowid') as Array<{ table_name: string; row_id: string; op: string }>;
   const captureTriggers = () => fx.rows("SELECT name FROM sqlite_schema WHERE type = 'trigger' ORDER BY name").map((r) => r.name);

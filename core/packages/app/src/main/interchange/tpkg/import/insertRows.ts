@@ -156,15 +156,15 @@ export async function insertPackage(
   const eachStaged = (key: RowDocumentKey, insert: (row: Values) => void): void => {
     for (const row of stagedRows(key)) insert(row);
   };
-  /** Rows from `take` until it gives none, as many per transaction as its time allows. */
+  /** Rows from `take` until it gives none, as many per transaction as its time allows or until a backend write waits. */
   const takenInChunks = async (take: () => Values | undefined, insert: (row: Values) => void): Promise<void> => {
     let row = take();
     while (row !== undefined) {
-      await load.chunk((deadline) => {
+      await load.chunk((deadline, writeWaits) => {
         while (row !== undefined) {
           insert(row);
           row = take();
-          if (performance.now() >= deadline) break;
+          if (performance.now() >= deadline || writeWaits()) break;
         }
       });
     }
