@@ -6,7 +6,7 @@ import { FIELD_SEP, DUE_SECONDS_THRESHOLD } from '../constants';
 import { InvalidApkgError } from '../errors';
 import { openAnkiDb } from './extract';
 import type { AnkiCard, AnkiCollection, AnkiDeck, AnkiDeckConfig, AnkiField, AnkiId, AnkiModel, AnkiNote, AnkiRevlogEntry, AnkiTemplate } from './types';
-import { isRecord, parseLosslessJson, toBool, toId, toNumber, toText } from './values';
+import { exactId, isRecord, parseLosslessJson, toBool, toId, toNumber, toText } from './values';
 
 type Row = Record<string, unknown>;
 
@@ -53,7 +53,7 @@ export function parseTemplate(raw: unknown): AnkiTemplate {
 export function entryId(key: string, inner: unknown): AnkiId {
   const id = toId(inner);
   if (!/^-?\d+$/.test(key)) return id;
-  const keyed = BigInt(key);
+  const keyed = exactId(BigInt(key));
   if (keyed === id) return id;
   if (inner === undefined || inner === null) return keyed;
   return Number(keyed) === Number(id) ? keyed : id;

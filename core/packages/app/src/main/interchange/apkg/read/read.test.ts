@@ -187,9 +187,10 @@ describe('reading the collection', () => {
   });
 
   it.each([
-    ['models', { models: '{"1": ' }, /Failed to parse col.models: /],
-    ['decks', { decks: 'nope' }, /Failed to parse col.decks: /],
-  ])('fails on %s that are not JSON', (_label, override, message) => {
+    ['models that are not JSON', { models: '{"1": ' }, /Failed to parse col.models: /],
+    ['decks that are not JSON', { decks: 'nope' }, /Failed to parse col.decks: /],
+    ['a deck id past 64 bits', { decks: '{"18446744073709551617": {"id": 18446744073709551617, "name": "Huge"}}' }, /The id 18446744073709551617 does not fit in 64 bits, so it cannot be kept exactly\./],
+  ])('fails on %s', (_label, override, message) => {
     expect(() => parseAnkiDatabaseSync(collectionFile(richSpec(override)))).toThrow(message);
   });
 });
