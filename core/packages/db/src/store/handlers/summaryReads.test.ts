@@ -48,4 +48,36 @@ describe('channels that read the deck counts', () => {
       expect(answer).toEqual(await ipc.call(channel, ...args));
     },
   );
+
+  it('lets the reads that waited for the build go on after the turn of its last stretch, in the order they were called', async () => {
+    const deck = fx.deck('A');
+    fx.cards(deck, Array.from({ length: 12 }, (_, i) => ({ state: ['new', 'learning', 'review'][i % 3], due: '2001-01-01T00:00:00.000Z' })));
+    await warmDeckSummary(fx.db);
+    const other = new Database(path.join(fx.dir, 'tavro.db'));
+    other.prepare("UPDATE cards SET state = 'new' WHERE rowid = 1").run();
+    other.close();
+    let turn = 0;
+    let ticking = true;
+    const tick = () => {
+      turn += 1;
+      if (ticking) setImmediate(tick);
+    };
+    setImmediate(tick);
+    let stretchTurn = -1;
+    const walk = warmDeckSummary(fx.db, {
+      stepCards: 2,
+      turn: async () => {
+        await new Promise((done) => setImmediate(done));
+        stretchTurn = turn;
+      },
+    });
+    const answered: Array<[string, number]> = [];
+    const reads = ['db:fetchDeckStats', 'db:fetchAllDueCardsCount', 'db:fetchDeckStats'].map((channel, index) =>
+      ipc.call(channel, ...(channel === 'db:fetchDeckStats' ? [deck, USER] : [USER])).then(() => answered.push([`${index}`, turn])),
+    );
+    await Promise.all([walk, ...reads]);
+    ticking = false;
+    expect(answered.map(([index]) => index)).toEqual(['0', '1', '2']);
+    expect(answered.every(([, at]) => at > stretchTurn)).toBe(true);
+  });
 });
