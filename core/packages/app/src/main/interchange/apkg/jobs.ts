@@ -1,7 +1,5 @@
 // The Anki jobs of the interchange worker: unpacking, reading with its summary, and the confirm.
-// The read collection crosses to the backend and back as one packed byte buffer: copying
-// bytes keeps the backend's thread free, where cloning the records would hold it up.
-import v8 from 'node:v8';
+// The read collection crosses to the backend and back packed (see `packCollection`).
 import { confirmAnkiImport, type ConfirmJobInput } from './import/confirmJob';
 import { exportApkg } from './export/exportApkg';
 import { buildImportSummary } from './import/summary';
@@ -10,6 +8,7 @@ import { DEFAULT_DECK_ID } from './import/summary';
 import { openWorkerConnection } from '../../worker/connection';
 import { parseAnkiDatabase } from './read/collection';
 import { processApkgFile } from './read/extract';
+import { packCollection, unpackCollection, type PackedCollection } from './read/packed';
 import type { AnkiCollection } from './read/types';
 import type { ImportSummary } from './import/types';
 import type { JobContext } from '../../worker/protocol';
@@ -33,10 +32,7 @@ export async function readAnkiSummary(input: SummaryJobInput): Promise<{ collect
   }
 }
 
-/** A read collection as the backend keeps it between the summary and the confirm. */
-export type PackedCollection = Uint8Array;
-export const packCollection = (collection: AnkiCollection): PackedCollection => v8.serialize(collection);
-export const unpackCollection = (packed: PackedCollection): AnkiCollection => v8.deserialize(packed) as AnkiCollection;
+export type { PackedCollection };
 
 export type PackedConfirmInput = Omit<ConfirmJobInput, 'collection'> & { collection: PackedCollection };
 

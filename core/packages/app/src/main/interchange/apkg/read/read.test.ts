@@ -6,6 +6,7 @@ import { patchEntryCount, patchEntryName, writeInflatingZip, writeZip } from '..
 import { BIG, CRT, richSpec, writeApkg, writeCollection } from '../testing/buildApkg';
 import { parseAnkiDatabaseSync } from './collection';
 import { processApkgFile } from './extract';
+import { packCollection, unpackCollection } from './packed';
 import { isImportTempDir, makeTempDirPath, removeTempDir } from './tempDirs';
 
 let dir: string;
@@ -156,6 +157,15 @@ describe('reading the collection', () => {
     expect(c.notes.get(1700000000000100001n)?.tags).toEqual(['med', 'pharm']);
     expect(c.cards[0].id).toBe(1700000000000200001n);
     expect(c.revlog[0].id).toBe(1_690_000_000_000n);
+  });
+
+  it('comes back whole from its packed form, each review entry with every value and id digit', () => {
+    const spec = richSpec();
+    spec.revlog!.push({ id: 1_700_000_000_900_001n, cid: 1700000000000200001n, ease: 4, ivl: -600, lastIvl: -60, factor: 2650, time: 123_456, type: 2 });
+    const c = parseAnkiDatabaseSync(collectionFile(spec));
+    const back = unpackCollection(packCollection(c));
+    expect(back).toEqual(c);
+    expect(back.revlog.at(-1)).toEqual({ id: 1_700_000_000_900_001n, cid: 1700000000000200001n, ease: 4, ivl: -600, lastIvl: -60, factor: 2650, time: 123_456, type: 2 });
   });
 
   it.each([
