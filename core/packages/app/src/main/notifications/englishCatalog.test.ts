@@ -8,9 +8,9 @@ import en from '@tavro/locales/en.json' with { type: 'json' };
 // plural and tag contract with the calling code, and a sample of exact texts per section.
 
 const SECTIONS: readonly (readonly [section: string, texts: number])[] = [
-  ['common', 16], ['nav', 15], ['plan', 143], ['dashboard', 102], ['decks', 52], ['study', 108],
-  ['auth', 52], ['profile', 124], ['ai', 79], ['modals', 29], ['card', 32], ['drafts', 60],
-  ['occlusion', 31], ['import', 35], ['editor', 6], ['errors', 24], ['feedback', 39], ['export', 5],
+  ['common', 16], ['nav', 15], ['plan', 145], ['dashboard', 102], ['decks', 56], ['study', 108],
+  ['auth', 52], ['profile', 124], ['ai', 81], ['modals', 29], ['card', 32], ['drafts', 60],
+  ['occlusion', 31], ['import', 61], ['editor', 6], ['errors', 24], ['feedback', 39], ['export', 5],
   ['time_travel', 14], ['sync', 25], ['sync_indicator', 52], ['backup', 46], ['stats', 70],
   ['exam', 33], ['classify', 26], ['error_boundary', 7], ['onboarding', 42], ['studyHub', 18],
   ['intel', 33], ['briefing', 20], ['notifications', 76], ['todayCta', 18], ['recap', 35],
@@ -33,7 +33,7 @@ function placeholderNames(text: string): string[] {
 }
 
 describe('English catalog shape', () => {
-  it('holds 1,930 texts in 46 sections in catalog order, nested at most two groups deep', () => {
+  it('holds 1,964 texts in 46 sections in catalog order, nested at most two groups deep', () => {
     const texts = flatten();
     expect(Object.keys(en)).toEqual(SECTIONS.map(([name]) => name));
 
@@ -45,8 +45,8 @@ describe('English catalog shape', () => {
       byDepth[segments.length] = (byDepth[segments.length] ?? 0) + 1;
     }
     expect(perSection).toEqual(Object.fromEntries(SECTIONS));
-    expect(texts.size).toBe(1930);
-    expect(byDepth).toEqual({ 2: 1503, 3: 392, 4: 35 });
+    expect(texts.size).toBe(1964);
+    expect(byDepth).toEqual({ 2: 1517, 3: 412, 4: 35 });
   });
 
   it('passes the catalog checker', () => {
@@ -64,17 +64,17 @@ describe('English catalog shape', () => {
       for (const name of found) names.set(name, (names.get(name) ?? 0) + 1);
       if (found.includes('count') && !/_(one|other)$/.test(key)) unpairedCount++;
     }
-    expect(withPlaceholders).toBe(444);
+    expect(withPlaceholders).toBe(475);
     expect(names.size).toBe(92);
     expect([...names.keys()].filter((name) => !/^[a-z][A-Za-z0-9]*$/.test(name))).toEqual([]);
     expect(Object.fromEntries(['count', 'total', 'n', 'min', 'name', 'pct', 'days'].map((n) => [n, names.get(n)]))).toEqual({
-      count: 283, total: 17, n: 40, min: 16, name: 15, pct: 16, days: 3,
+      count: 315, total: 17, n: 39, min: 16, name: 15, pct: 16, days: 3,
     });
-    expect(unpairedCount).toBe(57);
+    expect(unpairedCount).toBe(47);
 
     const keys = [...texts.keys()];
     const pairs = keys.filter((key) => key.endsWith('_one') && texts.has(`${key.slice(0, -4)}_other`));
-    expect(pairs).toHaveLength(138);
+    expect(pairs).toHaveLength(159);
     const loose = keys.filter(
       (key) => /_(one|other)$/.test(key) && !texts.has(key.replace(/_(one|other)$/, (_, f) => (f === 'one' ? '_other' : '_one'))),
     );
@@ -101,7 +101,7 @@ describe('English catalog shape', () => {
       'briefing.review_summary_one',
       'briefing.review_summary_other',
     ]);
-    expect([...texts.values()].filter((text) => /tavro/i.test(text))).toHaveLength(49);
+    expect([...texts.values()].filter((text) => /tavro/i.test(text))).toHaveLength(50);
   });
 });
 
@@ -136,7 +136,7 @@ const QUOTED: readonly (readonly [key: string, options: Record<string, unknown>,
   ['drafts.title', {}, 'Drafts'],
   ['occlusion.shapes', { count: 3 }, 'Shapes (3)'],
   ['occlusion.title', {}, 'Visual Cards'],
-  ['import.conflictWarning', { count: 3 }, '3 deck(s) already exist in TAVRO'],
+  ['import.conflictWarning', { count: 3 }, '3 decks already exist in TAVRO'],
   ['import.importAnkiDeck', {}, 'Import Deck'],
   ['editor.cloze_tooltip', {}, 'Cloze deletion (Ctrl+Shift+C)'],
   ['errors.regenerate_card', {}, 'Failed to regenerate card'],
@@ -219,7 +219,7 @@ const QUOTED: readonly (readonly [key: string, options: Record<string, unknown>,
   ['studyPlan.cue_phrase.library', {}, 'at the library'],
   ['studyPlan.sentence_cue', { time: '7:30 AM', cue: 'after class', duration: '~20 min' }, 'When it\'s 7:30 AM after class, I\'ll do my TAVRO review (~20 min).'],
   ['import.overwriteConfirm', { name: 'Cardiology' }, 'Overwriting will replace all cards and reviews in "Cardiology". This cannot be undone.'],
-  ['import.conflictWarning', { count: 1 }, '1 deck(s) already exist in TAVRO'],
+  ['import.conflictWarning', { count: 1 }, '1 deck already exists in TAVRO'],
   ['import.deckOptions.keepProgress', {}, 'Keep progress'],
   ['study.triage.flags.turquoise', {}, 'Turquoise'],
   ['onboarding.slides.1.headline', {}, 'Not every card is worth your time.'],

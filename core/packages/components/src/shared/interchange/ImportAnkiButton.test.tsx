@@ -75,7 +75,7 @@ describe('the Anki import wizard', () => {
     expect(within(options).getByText('Cards')).toBeTruthy();
     await user.click(within(options).getByRole('button', { name: 'Expand' }));
     await user.selectOptions(within(options).getAllByRole('combobox', { name: 'Scheduling' })[0], 'fresh');
-    await user.click(within(options).getByRole('button', { name: 'Import 4 Deck(s)' }));
+    await user.click(within(options).getByRole('button', { name: 'Import 4 Decks' }));
     const done = await screen.findByRole('dialog', { name: 'Import Complete' }, { timeout: 20_000 });
     expect(within(done).getByText('Cards imported').previousSibling?.textContent).toBe('10');
     expect(results).toHaveLength(1);
@@ -187,7 +187,7 @@ describe('both package kinds and the reasons of a failed import', () => {
     await user.click(screen.getByRole('button', { name: 'Import Deck' }));
     const dialog = await screen.findByRole('dialog', { name: 'Import Tavro Package' }, { timeout: 15_000 });
     expect(within(dialog).getByText('Nephrology')).toBeTruthy();
-    await user.click(within(dialog).getByRole('button', { name: 'Import 1 Deck(s)' }));
+    await user.click(within(dialog).getByRole('button', { name: 'Import 1 Deck' }));
     const done = await screen.findByRole('dialog', { name: 'Import Complete' }, { timeout: 20_000 });
     expect(within(done).getByText('Cards imported').previousSibling?.textContent).toBe('2');
     expect(results).toHaveLength(1);
@@ -268,7 +268,7 @@ describe('both package kinds and the reasons of a failed import', () => {
     let options = await openOptions(user);
     expect(within(options).getByTestId('import-left-out').textContent).toBe(LINE);
     await user.click(within(options).getByLabelText('Pharmacology'));
-    await user.click(within(options).getByRole('button', { name: 'Import 1 Deck(s)' }));
+    await user.click(within(options).getByRole('button', { name: 'Import 1 Deck' }));
     const failed = await screen.findByRole('dialog', { name: 'Import Failed' }, { timeout: 20_000 });
     expect(within(failed).getByText(/^Nothing was imported: none of the notes of the chosen decks can be taken from this package/)).toBeTruthy();
     expect(within(failed).queryByRole('button', { name: 'Try Again' })).toBeNull();
@@ -277,7 +277,7 @@ describe('both package kinds and the reasons of a failed import', () => {
 
     // Both decks: the note that can go in does, and the outcome says what stayed out and why.
     options = await openOptions(user);
-    await user.click(within(options).getByRole('button', { name: 'Import 2 Deck(s)' }));
+    await user.click(within(options).getByRole('button', { name: 'Import 2 Decks' }));
     const done = await screen.findByRole('dialog', { name: 'Import Complete' }, { timeout: 20_000 });
     expect(within(done).getByText('Notes imported').previousSibling?.textContent).toBe('1');
     expect(within(done).getByTestId('import-left-out').textContent).toBe(LINE);

@@ -196,7 +196,7 @@ describe('deleting all cards', () => {
     const { user } = renderPage(deck);
     await user.click(await screen.findByRole('button', { name: 'Delete' }));
     const dialog = await screen.findByRole('alertdialog', { name: 'Delete Decks' });
-    expect(within(dialog).getByText(/delete all 2 card\(s\)/)).toBeTruthy();
+    expect(within(dialog).getByText(/delete all 2 cards in this deck/)).toBeTruthy();
     fireEvent.keyDown(dialog, { key: 'Escape' });
     expect(screen.getByRole('alertdialog')).toBeTruthy();
     await user.click(within(dialog).getByRole('button', { name: 'Delete' }));

@@ -267,13 +267,13 @@ describe('the history', () => {
     world.fx.exec('DELETE FROM decks WHERE id = ?', deckB);
     const release = world.hold('plan:getDeckUnseenCounts');
     page();
-    const badge = await screen.findByText('2 deck(s)', undefined, { timeout: 8000 });
+    const badge = await screen.findByText('2 decks', undefined, { timeout: 8000 });
     expect(badge.className).toContain('plan-scope-badge--filtered');
     expect(badge.getAttribute('title')).toBe('');
-    expect(screen.queryByText(/have been deleted/)).toBeNull();
+    expect(screen.queryByText(/been deleted/)).toBeNull();
     release();
     await waitFor(() => expect(badge.className).toContain('plan-scope-badge--degraded'));
     expect(badge.getAttribute('title')).toBe('Anatomy, Deleted deck');
-    expect(screen.getByText(/1 deck\(s\) in this plan's scope have been deleted/)).toBeTruthy();
+    expect(screen.getByText(/1 deck in this plan's scope has been deleted/)).toBeTruthy();
   });
 });
