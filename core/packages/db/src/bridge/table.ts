@@ -166,6 +166,7 @@ export const BRIDGE_MEMBERS = [
     'dailyReviewLimit',
     'examKey',
     'globalNewLimit',
+    'withSchedules',
   ]),
   req('db', 'fetchDueCardsFocusedCrossDeck', 'db:fetchDueCardsFocusedCrossDeck', [
     'userId',

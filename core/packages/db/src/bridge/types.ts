@@ -120,6 +120,7 @@ export interface PlatformBridge {
       dailyReviewLimit?: number,
       examKey?: string | null,
       globalNewLimit?: number,
+      withSchedules?: boolean,
     ): Promise<unknown>;
     fetchDueCardsFocusedCrossDeck(
       userId: string,

@@ -89,18 +89,20 @@ export function useDueCardsCrossDeck(
 
 /**
  * The same queue's start: its first cards in full and the ids of the rest, which
- * `readQueueRest` reads afterwards. Under the same key prefix, so the same writes refresh it.
+ * `readQueueRest` reads afterwards; with `withSchedules` also the rest's scheduling, to pick
+ * from the whole queue. Under the same key prefix, so the same writes refresh it.
  */
 export function useDueCardsCrossDeckHead(
   deckIds: DeckIds,
   examKey: string | null | undefined,
   enabled = true,
   useGlobalNewBudget = false,
+  withSchedules = false,
 ) {
   const { userId, key, args } = useCrossDeckDueArgs(deckIds, examKey, useGlobalNewBudget);
   return useQuery({
-    queryKey: [...key, 'head'],
-    queryFn: () => fetchDueCardsCrossDeckHead(...args),
+    queryKey: [...key, withSchedules ? 'head-with-schedules' : 'head'],
+    queryFn: () => fetchDueCardsCrossDeckHead(...args, withSchedules),
     enabled: Boolean(userId) && enabled,
   });
 }

@@ -19,8 +19,8 @@ export const QUEUE_HANDLERS: DbHandlerTable = {
     fetchDueCardsFocused(deckId, systemKeys, examKey, userId, dailyNewLimit, dailyReviewLimit),
   'db:fetchDueCardsCrossDeck': (userId, deckIds, dailyNewLimit, dailyReviewLimit, examKey, globalNewLimit) =>
     fetchDueCardsCrossDeckForPage(userId, deckIds, dailyNewLimit, dailyReviewLimit, examKey, globalNewLimit),
-  'db:fetchDueCardsCrossDeckHead': (userId, deckIds, dailyNewLimit, dailyReviewLimit, examKey, globalNewLimit) =>
-    fetchDueCardsCrossDeckHead(userId, deckIds, dailyNewLimit, dailyReviewLimit, examKey, globalNewLimit),
+  'db:fetchDueCardsCrossDeckHead': (userId, deckIds, dailyNewLimit, dailyReviewLimit, examKey, globalNewLimit, withSchedules) =>
+    fetchDueCardsCrossDeckHead(userId, deckIds, dailyNewLimit, dailyReviewLimit, examKey, globalNewLimit, withSchedules),
   'db:fetchDueCardsFocusedCrossDeck': (userId, deckIds, systemKeys, examKey, dailyNewLimit, dailyReviewLimit) =>
     fetchDueCardsFocusedCrossDeckForPage(userId, deckIds, systemKeys, examKey, dailyNewLimit, dailyReviewLimit),
   'db:fetchCardsByIds': (userId, cardIds) => fetchCardsByIds(userId, cardIds),

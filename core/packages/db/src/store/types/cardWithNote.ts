@@ -57,4 +57,13 @@ export interface QueueHead {
   restIds: string[];
   /** How many of the rest are new cards. */
   restNewCount: number;
+  /** When asked for: the rest's scheduling, in the same order, to choose among the whole queue. */
+  restSchedules?: QueueCardSchedule[];
+}
+
+/** A queue card's id and scheduling columns, without its note. */
+export interface QueueCardSchedule extends CardScheduling {
+  id: string;
+  last_review: string | null;
+  learning_steps: number;
 }

@@ -150,7 +150,19 @@ describe('a misses session', () => {
   });
 });
 
-describe('a full session longer than its first cards', () => {
+describe('a session longer than the queue\'s first cards', () => {
+  it('a quick session picks the weakest reviews of the whole queue, those after its first cards too', async () => {
+    seedReviews(QUEUE_HEAD_CARDS);
+    // Due last, so the queue lists them after its first cards, and the least likely recalled.
+    const weakest = [0.5, 0.7, 0.9].map((stability, i) => fx.card(decks[i % 2], { ...review(`weak${i}`, '2024-12-02T00:00:00.000Z'), stability } as never));
+    expect(fetchDueCardsCrossDeck(USER, null).slice(QUEUE_HEAD_CARDS).map((c) => c.id)).toEqual(expect.arrayContaining(weakest));
+    const { user } = open('?mode=due&scope=all&limit=3');
+    await waitFor(() => expect(shown()).toBe('Q weak0'));
+    expect(reviewLine()).toBe('Review session · 1 of 3 due');
+    await rateAll(user);
+    expect(reviews().map((r) => r.card_id)).toEqual(weakest);
+  });
+
   it('shows the first card while the rest is read, then studies every card once in the queue order, leaving out a card deleted meanwhile', async () => {
     const ids = seedReviews(QUEUE_HEAD_CARDS + 3);
     const handlers = dbHandlers();

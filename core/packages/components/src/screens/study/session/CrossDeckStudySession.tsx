@@ -6,7 +6,6 @@ import {
   useCreateStudySession,
   useDeckDueCounts,
   useDecks,
-  useDueCardsCrossDeck,
   useDueCardsCrossDeckHead,
   useDueCardsFocusedCrossDeck,
   useExamProfile,
@@ -50,29 +49,48 @@ export function CrossDeckStudySessionInner({ search }: { search: string }) {
 
   const misses = useCardsByIds(link.misses, kind.source === 'misses');
   const focused = useDueCardsFocusedCrossDeck(deckIds, link.systemKeys, examKey, kind.source === 'focused');
-  // A quick session picks its cards from the whole queue; a full one starts on the queue's
-  // first cards and takes the rest as it is read.
-  const whole = kind.source === 'due' && link.limit > 0;
-  const inParts = kind.source === 'due' && !whole;
-  const due = useDueCardsCrossDeck(deckIds, examKey, whole, planBudget);
-  const head = useDueCardsCrossDeckHead(deckIds, examKey, inParts, planBudget);
+  // A full session starts on the queue's first cards and takes the rest as it is read; a quick
+  // one picks its cards from the whole queue's scheduling and reads in full only those it took.
+  const quick = kind.source === 'due' && link.limit > 0;
+  const head = useDueCardsCrossDeckHead(deckIds, examKey, kind.source === 'due', planBudget, quick);
   const headData = head.data;
   const rest = useMemo<QueueRest | undefined>(
     () =>
-      headData && headData.restIds.length > 0
+      !quick && headData && headData.restIds.length > 0
         ? { count: headData.restIds.length, newCount: headData.restNewCount, parts: () => readQueueRest(userId, headData.restIds) }
         : undefined,
-    [headData, userId],
+    [quick, headData, userId],
   );
-  const headQuery = { data: headData?.cards, error: head.error, isLoading: head.isLoading, isFetching: head.isFetching, refetch: head.refetch };
-  const chosen = kind.source === 'misses' ? misses : kind.source === 'focused' ? focused : whole ? due : headQuery;
+  const picked = useMemo(
+    () => (quick && headData ? selectPriorityQueue([...headData.cards, ...(headData.restSchedules ?? [])], link.limit, new Date()).map((c) => c.id) : undefined),
+    [quick, headData, link.limit],
+  );
+  const inHead = useMemo(() => new Map((headData?.cards ?? []).map((c) => [c.id, c])), [headData]);
+  const pickedRest = useMemo(() => (picked ?? []).filter((id) => !inHead.has(id)), [picked, inHead]);
+  const pickedRead = useCardsByIds(pickedRest, quick && pickedRest.length > 0);
+  const pickedCards = useMemo(() => {
+    if (!picked || (pickedRest.length > 0 && !pickedRead.data)) return undefined;
+    const read = new Map((pickedRead.data ?? []).map((c) => [c.id, c]));
+    // A picked card deleted before its read is left out.
+    return picked.flatMap((id) => inHead.get(id) ?? read.get(id) ?? []);
+  }, [picked, pickedRest, pickedRead.data, inHead]);
+  const waitingPicked = pickedRest.length > 0 && pickedRead.data === undefined;
+  const dueQuery = {
+    data: quick ? pickedCards : headData?.cards,
+    error: head.error ?? (quick ? pickedRead.error : null),
+    isLoading: head.isLoading || (quick && waitingPicked && pickedRead.isLoading),
+    isFetching: head.isFetching || (quick && pickedRest.length > 0 && pickedRead.isFetching),
+    refetch: head.refetch,
+  };
+  const chosen = kind.source === 'misses' ? misses : kind.source === 'focused' ? focused : dueQuery;
   const queue = playerQueue(chosen);
 
   const reshaped = useMemo(() => {
     const cards = queue.cards;
     if (!cards) return { cards: undefined, practiceIds: undefined };
     if (kind.source === 'misses') return buildMissesSession(cards, link.misses, new Date());
-    if (link.limit > 0) return { cards: selectPriorityQueue(cards, link.limit, new Date()), practiceIds: undefined };
+    // The due source has picked its quick session's cards already.
+    if (link.limit > 0 && kind.source !== 'due') return { cards: selectPriorityQueue(cards, link.limit, new Date()), practiceIds: undefined };
     return { cards, practiceIds: undefined };
   }, [queue.cards, kind.source, link.misses, link.limit]);
 
@@ -110,7 +128,7 @@ export function CrossDeckStudySessionInner({ search }: { search: string }) {
         title={t(kind.titleKey)}
         variant={kind.variant}
         cards={reshaped.cards}
-        rest={inParts ? rest : undefined}
+        rest={kind.source === 'due' ? rest : undefined}
         isLoading={queue.isLoading}
         isFetching={queue.isFetching}
         refetch={queue.refetch}

@@ -1,5 +1,5 @@
 import type { CardWithNote } from '@tavro/db';
-import { getRetrievability } from '../../../shared/cards/scheduling';
+import { getRetrievability, type StoredCardScheduling } from '../../../shared/cards/scheduling';
 
 // How the cross-deck route reshapes a fetched queue: the most urgent cards of a quick
 // session, and the cards of a misses session with the ones not yet due marked as practice.
@@ -20,7 +20,7 @@ export function dueMs(card: Pick<CardWithNote, 'due'>): number {
 }
 
 /** Recall probability at `now`; anything that cannot be worked out counts as 0. */
-export function safeRetrievability(card: CardWithNote, now: Date): number {
+export function safeRetrievability(card: StoredCardScheduling, now: Date): number {
   try {
     const r = getRetrievability(card, now);
     return Number.isFinite(r) ? r : 0;
@@ -32,7 +32,7 @@ export function safeRetrievability(card: CardWithNote, now: Date): number {
 const isLearning = (card: QueueCard) => card.state === 'learning' || card.state === 'relearning';
 
 /** Learning cards due now, weakest reviews, new cards, later learning cards; cut to the limit. */
-export function selectPriorityQueue<C extends CardWithNote>(cards: readonly C[], limit: number, now: Date = new Date()): C[] {
+export function selectPriorityQueue<C extends QueueCard & StoredCardScheduling>(cards: readonly C[], limit: number, now: Date = new Date()): C[] {
   if (!(typeof limit === 'number' && limit > 0)) return [...cards];
   const nowMs = now.getTime();
   const byDue = (a: C, b: C) => dueMs(a) - dueMs(b);

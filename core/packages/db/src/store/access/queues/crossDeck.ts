@@ -1,10 +1,10 @@
-import type { CardWithNote, QueueHead } from '../../types';
+import type { CardWithNote, QueueCardSchedule, QueueHead } from '../../types';
 import { getDb } from '../../connection';
 import { syncDeckSummary } from '../../summary';
 import { allRaw, isLimit, MAX_COUNT, nowISO, readCardsWithNotes, stepsInTurns, todayMidnight, toCount } from '../common';
 import { resolveScopeDeckIds } from '../decks';
 import { DEFAULT_EXAM_KEY, examIdFor, type SystemFilter } from './deckQueue';
-import { BUDGET_PART, CANDIDATE_ROW, CROSS_DECK_CANDIDATES_BUT_OPEN_NEW, CROSS_DECK_PICKED_IDS, FOCUSED_CROSS_DECK_CANDIDATES } from './crossDeckSql';
+import { BUDGET_PART, CANDIDATE_ROW, CROSS_DECK_CANDIDATES_BUT_OPEN_NEW, CROSS_DECK_PICKED_IDS, CROSS_DECK_PICKED_SCHEDULES, FOCUSED_CROSS_DECK_CANDIDATES } from './crossDeckSql';
 import { textList } from './focused';
 import { pickedRows, proxiesOfCards, proxiesOfExam, rankedOpenNew, warmRanking, warmRows } from './keptReads';
 import { byDeck, byDueThenDeck, byProxyThenDue, firstInOrder, type RankedCandidate } from './rank';
@@ -293,14 +293,31 @@ const pickedHead: ReadPicked<QueueHead> = (rids) => {
   return { cards, restIds, restNewCount };
 };
 
+const SCHEDULE_COLUMNS = ['id', 'state', 'due', 'stability', 'difficulty', 'elapsed_days', 'scheduled_days', 'reps', 'lapses', 'last_review', 'learning_steps'] as const;
+
+const pickedHeadWithSchedules: ReadPicked<QueueHead> = (rids) => {
+  const rest = rids.slice(QUEUE_HEAD_CARDS);
+  const rows = rest.length === 0 ? [] : allRaw(CROSS_DECK_PICKED_SCHEDULES, { rids: JSON.stringify(rest) });
+  const restSchedules = rows.map((row) => Object.fromEntries(SCHEDULE_COLUMNS.map((column, i) => [column, row[i]])) as unknown as QueueCardSchedule);
+  return {
+    cards: pickedAtOnce(rids.slice(0, QUEUE_HEAD_CARDS)),
+    restIds: restSchedules.map((card) => card.id),
+    restNewCount: restSchedules.filter((card) => card.state === 'new').length,
+    restSchedules,
+  };
+};
+
 /**
  * The start of the page's cross-deck queue: the same queue in the same order, its first cards
- * in full and the rest as ids, so the first card shows without the whole queue's rows.
+ * in full and the rest as ids (with their scheduling when `withSchedules`, for a session that
+ * picks its cards from the whole queue), so the first card shows without the whole queue's rows.
  */
-export async function fetchDueCardsCrossDeckHead(...args: Parameters<typeof fetchDueCardsCrossDeck>): Promise<QueueHead> {
-  const [userId, , dailyNewLimit, dailyReviewLimit, examKey, globalNewLimit] = args;
+export async function fetchDueCardsCrossDeckHead(
+  ...args: [...Parameters<typeof fetchDueCardsCrossDeck>, withSchedules?: boolean]
+): Promise<QueueHead> {
+  const [userId, deckIds, dailyNewLimit, dailyReviewLimit, examKey, globalNewLimit, withSchedules] = args;
   await warmRanking(rankingOf(userId, dailyNewLimit, dailyReviewLimit, examKey, globalNewLimit));
-  return crossDeckQueue(pickedHead, ...args);
+  return crossDeckQueue(withSchedules === true ? pickedHeadWithSchedules : pickedHead, userId, deckIds, dailyNewLimit, dailyReviewLimit, examKey, globalNewLimit);
 }
 
 function focusedCrossDeckQueue<T>(

@@ -88,6 +88,10 @@ export const CROSS_DECK_PICKED =
 /** The ids of chosen cards in the order of @rids, and whether each is new. */
 export const CROSS_DECK_PICKED_IDS =
   "SELECT c.id, c.state = 'new' FROM json_each(@rids) j CROSS JOIN cards c ON c.rowid = j.value ORDER BY j.key";
+/** The same with each card's scheduling columns. */
+export const CROSS_DECK_PICKED_SCHEDULES =
+  'SELECT c.id, c.state, c.due, c.stability, c.difficulty, c.elapsed_days, c.scheduled_days, c.reps, c.lapses, c.last_review, c.learning_steps ' +
+  'FROM json_each(@rids) j CROSS JOIN cards c ON c.rowid = j.value ORDER BY j.key';
 
 /**
  * The same queue as one statement, ranked by window functions (@examId: the exam whose

@@ -220,6 +220,11 @@ describe('cross-deck queues', () => {
     expect(head.restIds).toEqual(ids(whole.slice(QUEUE_HEAD_CARDS)));
     expect(head.restNewCount).toBe(whole.slice(QUEUE_HEAD_CARDS).filter((c) => c.state === 'new').length);
     expect(head.restNewCount).toBeGreaterThan(0);
+    expect(head.restSchedules).toBeUndefined();
+    const withSchedules = await fetchDueCardsCrossDeckHead(USER, null, dailyNew, dailyReview, exam, globalNew, true);
+    const schedule = ({ id, state, due, stability, difficulty, elapsed_days, scheduled_days, reps, lapses, last_review, learning_steps }: CardWithNote) =>
+      ({ id, state, due, stability, difficulty, elapsed_days, scheduled_days, reps, lapses, last_review, learning_steps });
+    expect(withSchedules).toEqual({ ...head, restSchedules: whole.slice(QUEUE_HEAD_CARDS).map(schedule) });
   });
 
   it('with a global limit and no review limit, every due review of every deck', () => {
