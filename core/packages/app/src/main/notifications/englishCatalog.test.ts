@@ -8,7 +8,7 @@ import en from '@tavro/locales/en.json' with { type: 'json' };
 // plural and tag contract with the calling code, and a sample of exact texts per section.
 
 const SECTIONS: readonly (readonly [section: string, texts: number])[] = [
-  ['common', 16], ['nav', 15], ['plan', 145], ['dashboard', 102], ['decks', 56], ['study', 108],
+  ['common', 16], ['nav', 15], ['plan', 148], ['dashboard', 102], ['decks', 56], ['study', 108],
   ['auth', 52], ['profile', 124], ['ai', 81], ['modals', 29], ['card', 32], ['drafts', 60],
   ['occlusion', 31], ['import', 61], ['editor', 6], ['errors', 24], ['feedback', 39], ['export', 5],
   ['time_travel', 14], ['sync', 25], ['sync_indicator', 52], ['backup', 46], ['stats', 70],
@@ -33,7 +33,7 @@ function placeholderNames(text: string): string[] {
 }
 
 describe('English catalog shape', () => {
-  it('holds 1,964 texts in 46 sections in catalog order, nested at most two groups deep', () => {
+  it('holds 1,967 texts in 46 sections in catalog order, nested at most two groups deep', () => {
     const texts = flatten();
     expect(Object.keys(en)).toEqual(SECTIONS.map(([name]) => name));
 
@@ -45,8 +45,8 @@ describe('English catalog shape', () => {
       byDepth[segments.length] = (byDepth[segments.length] ?? 0) + 1;
     }
     expect(perSection).toEqual(Object.fromEntries(SECTIONS));
-    expect(texts.size).toBe(1964);
-    expect(byDepth).toEqual({ 2: 1517, 3: 412, 4: 35 });
+    expect(texts.size).toBe(1967);
+    expect(byDepth).toEqual({ 2: 1520, 3: 412, 4: 35 });
   });
 
   it('passes the catalog checker', () => {
@@ -74,7 +74,7 @@ describe('English catalog shape', () => {
 
     const keys = [...texts.keys()];
     const pairs = keys.filter((key) => key.endsWith('_one') && texts.has(`${key.slice(0, -4)}_other`));
-    expect(pairs).toHaveLength(159);
+    expect(pairs).toHaveLength(162);
     const loose = keys.filter(
       (key) => /_(one|other)$/.test(key) && !texts.has(key.replace(/_(one|other)$/, (_, f) => (f === 'one' ? '_other' : '_one'))),
     );
@@ -115,6 +115,7 @@ const QUOTED: readonly (readonly [key: string, options: Record<string, unknown>,
   ['plan.rebalance_banner', { count: 1, perDay: '1 new card/day' }, 'You missed 1 day — your plan has adjusted to 1 new card/day to stay on track.'],
   ['plan.rebalance_rate', { count: 2 }, '2 new cards/day'],
   ['plan.preview.title', {}, 'What to expect with this plan'],
+  ['plan.new_cards_per_day', { count: 1 }, 'new card / day'],
   ['plan.narrative.at_rate', { count: 1, n: '1' }, 'At 1 new card per day'],
   ['dashboard.heatmap_total', { count: 3 }, '3 reviews in the last year'],
   ['dashboard.greeting_morning', {}, 'Good morning'],

@@ -28,7 +28,7 @@ const REFERENCE = reference as Record<string, readonly string[]>;
 describe('Spanish and French reference texts', () => {
   it('has a reference table of keys that all exist in English', () => {
     const keys = Object.keys(REFERENCE);
-    expect(keys).toHaveLength(1026);
+    expect(keys).toHaveLength(1027);
     expect(keys.filter((key) => !TEXTS.en.has(key))).toEqual([]);
   });
 

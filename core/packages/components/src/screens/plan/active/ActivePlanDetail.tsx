@@ -37,7 +37,7 @@ export function ActivePlanDetail({ plan, liveView, examLabel }: Props) {
       <section className="plan-card plan-summary" data-tour-id="plan-targets">
         <p className="plan-summary__meta">
           <span>
-            {examLabel} · {view.availableDays} {t('plan.days_away')}
+            {examLabel} · {view.availableDays} {t('plan.days_away', { count: view.availableDays })}
           </span>
           <span>
             {grouped(view.unseenTotal)} {t('plan.unseen_cards', { count: view.unseenTotal })}
@@ -45,7 +45,7 @@ export function ActivePlanDetail({ plan, liveView, examLabel }: Props) {
         </p>
         <div className="plan-hero">
           <span className="plan-hero__rate">{plan.cardsPerDay}</span>
-          <span className="plan-hero__unit">{t('plan.new_cards_per_day')}</span>
+          <span className="plan-hero__unit">{t('plan.new_cards_per_day', { count: plan.cardsPerDay })}</span>
           {plan.cardsPerDay !== plan.suggestedPerDay && (
             <span className="plan-hero__suggested">{t('plan.suggested_was', { n: plan.suggestedPerDay })}</span>
           )}

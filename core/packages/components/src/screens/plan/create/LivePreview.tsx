@@ -81,7 +81,7 @@ export function LivePreview({ suggestion, figures, examLabel }: { suggestion: Pl
           <dd>
             {coveragePct}%
             <small>
-              {grouped(projectedCount)} / {grouped(unseenTotal)} {t('plan.cards')}
+              {grouped(projectedCount)} / {grouped(unseenTotal)} {t('plan.cards', { count: unseenTotal })}
             </small>
           </dd>
         </div>
