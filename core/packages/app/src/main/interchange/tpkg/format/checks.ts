@@ -57,6 +57,18 @@ export function assertOptionalNumber(value: unknown, label: string, entry: strin
   if (!isAbsent(value)) assertNumber(value, label, entry);
 }
 
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+/** A whole number the store's 64-bit integer columns keep exactly (read past 2^53 as a BigInt). */
+export const isIntegerId = (value: unknown): boolean =>
+  typeof value === 'bigint' ? value >= INT64_MIN && value <= INT64_MAX : Number.isSafeInteger(value);
+
+/** An id from another app (an Anki id): absent, or a whole number the store keeps exactly. */
+export function assertOptionalIntegerId(value: unknown, label: string, entry: string): void {
+  if (isAbsent(value) || isIntegerId(value)) return;
+  throw new TpkgValidationError(entry, `${label} must be a whole number within 64 bits, got ${typeof value === 'number' || typeof value === 'bigint' ? String(value) : typeWord(value)}`);
+}
+
 export function assertFieldsOrString(value: unknown, label: string, entry: string, max: number): void {
   if (typeof value === 'string') {
     if (value.length > max) throw new TpkgValidationError(entry, `${label} string exceeds max length (${value.length} > ${max})`);

@@ -4,6 +4,7 @@ import {
   assertFieldsOrString,
   assertNumber,
   assertObject,
+  assertOptionalIntegerId,
   assertOptionalNumber,
   assertOptionalString,
   assertString,
@@ -50,9 +51,10 @@ const content = (key: string, assert: (value: unknown, label: string, entry: str
   key,
   assert,
 });
+const ankiId = content('anki_id', assertOptionalIntegerId);
 
 export const ROW_CHECKS: Readonly<Record<RowDocumentKey, readonly Check[]>> = {
-  decks: [str('id'), str('name', MAX_NAME_LEN), optStr('description', MAX_DESC_LEN), optStr('algorithm', MAX_SHORT_TEXT), optStr('parent_id'), content('anki_meta', assertAnkiMetaContent)],
+  decks: [str('id'), str('name', MAX_NAME_LEN), optStr('description', MAX_DESC_LEN), optStr('algorithm', MAX_SHORT_TEXT), optStr('parent_id'), ankiId, content('anki_meta', assertAnkiMetaContent)],
   noteTypes: [
     str('id'),
     str('name', MAX_NAME_LEN),
@@ -60,6 +62,7 @@ export const ROW_CHECKS: Readonly<Record<RowDocumentKey, readonly Check[]>> = {
     structure('card_templates', MAX_TEMPLATES_SERIALIZED),
     content('fields', assertNoteTypeFieldsContent),
     content('card_templates', assertTemplatesContent),
+    ankiId,
     content('anki_meta', assertAnkiMetaContent),
   ],
   notes: [
@@ -69,6 +72,8 @@ export const ROW_CHECKS: Readonly<Record<RowDocumentKey, readonly Check[]>> = {
     structure('fields', MAX_FIELDS_SERIALIZED),
     content('fields', assertNoteFieldsContent),
     content('tags', assertTagsContent),
+    ankiId,
+    optStr('anki_guid'),
     content('anki_meta', assertAnkiMetaContent),
   ],
   cards: [
@@ -80,6 +85,7 @@ export const ROW_CHECKS: Readonly<Record<RowDocumentKey, readonly Check[]>> = {
     optStr('buried_until', MAX_SHORT_TEXT),
     optNum('flag'),
     optNum('is_leech'),
+    ankiId,
     { kind: 'row', assert: assertMemoryState },
   ],
   reviews: [str('id'), str('card_id')],
