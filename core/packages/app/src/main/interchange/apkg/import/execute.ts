@@ -120,6 +120,46 @@ function takenGuids(db: Db, userId: string, guids: readonly string[]): Set<strin
   return taken;
 }
 
+interface Placement {
+  placed: { note: AnkiNote; group: AnkiCard[] }[];
+  newModels: Map<AnkiId, AnkiModel>;
+  skipped: number;
+  /** Notes and cards of the chosen decks the package cannot give, as the dialog counted them. */
+  leftOut: ImportSkips;
+}
+
+/**
+ * Which notes of the decks that go in are inserted, grouped by note in the order of their
+ * first card, and the note types they need that the user does not hold.
+ */
+function placeNotes(collection: AnkiCollection, deckIds: readonly AnkiId[], cardsByDeck: ReadonlyMap<AnkiId, AnkiCard[]>, noteTypes: ReadonlyMap<AnkiId, string>, taken: ReadonlySet<string>): Placement {
+  const out: Placement = { placed: [], newModels: new Map(), skipped: 0, leftOut: {} };
+  const groups = groupByNote(deckIds.flatMap((id) => cardsByDeck.get(id) ?? []));
+  const claimedGuids = new Set<string>();
+  for (const [nid, cards] of groups) {
+    const place = placeNote(collection, nid, cards, (mid) => noteTypes.has(mid));
+    countPlace(out.leftOut, place, cards.length);
+    if ('leftOut' in place || place.cards.length === 0) continue;
+    const { note, cards: group } = place;
+    if (claimedGuids.has(note.guid) || taken.has(note.guid)) {
+      out.skipped += 1;
+      continue;
+    }
+    if (!noteTypes.has(note.mid) && !out.newModels.has(note.mid)) out.newModels.set(note.mid, collection.models.get(note.mid)!);
+    claimedGuids.add(note.guid);
+    out.placed.push({ note, group });
+  }
+  return out;
+}
+
+const sameKeys = (a: ReadonlyMap<unknown, unknown>, b: ReadonlyMap<unknown, unknown>): boolean => a.size === b.size && [...a.keys()].every((key) => b.has(key));
+
+function userNoteTypes(db: Db, userId: string): Map<AnkiId, string> {
+  const found = new Map<AnkiId, string>();
+  for (const row of db.prepare(sql.NOTE_TYPES_WITH_ANKI_ID).safeIntegers(true).all(userId) as { id: string; anki_id: bigint }[]) found.set(row.anki_id, row.id);
+  return found;
+}
+
 function deckMeta(deck: AnkiDeck, collection: AnkiCollection): string {
   const dconf = collection.deckConfigs.get(deck.conf) ?? null;
   return JSON.stringify({ conf: deck.conf.toString(), mod: deck.mod, collapsed: deck.collapsed, dconf: dconf && { ...dconf, id: dconf.id.toString() } });
@@ -190,6 +230,14 @@ export async function executeImport(db: Db, input: ExecuteInput, progress: Progr
     if (note) packageGuids.add(note.guid);
   }
   const taken = takenGuids(db, userId, [...packageGuids]);
+  // So is the placing of the notes, from the decks and note types as they are now; the first
+  // turn places them again only when those changed meanwhile.
+  const decksBefore = fetchDecksByAnkiIds(db, userId, [...options.keys()]);
+  const noteTypesBefore = userNoteTypes(db, userId);
+  const goingIn = (existing: ReadonlyMap<AnkiId, string>): AnkiId[] =>
+    order.map(({ id }) => id).filter((id) => collection.decks.has(id) && !(existing.has(id) && options.get(id)!.conflict === 'skip'));
+  const deckIdsBefore = goingIn(decksBefore);
+  const ahead = placeNotes(collection, deckIdsBefore, cardsByDeck, noteTypesBefore, taken);
 
   const media = mediaInserter(db, userId, input.staged, input.importId, now, newId);
   /** Once every media row is in: the note types the placed notes need, their templates taking the files' new names. */
@@ -224,10 +272,7 @@ export async function executeImport(db: Db, input: ExecuteInput, progress: Progr
 
   await load.chunk((deadline) => {
     const existingDecks = fetchDecksByAnkiIds(db, userId, [...options.keys()]);
-    noteTypes = new Map<AnkiId, string>();
-    for (const row of db.prepare(sql.NOTE_TYPES_WITH_ANKI_ID).safeIntegers(true).all(userId) as { id: string; anki_id: bigint }[]) {
-      noteTypes.set(row.anki_id, row.id);
-    }
+    noteTypes = userNoteTypes(db, userId);
     // Decks, parents before children.
     progress('inserting-decks', `Creating ${fmt(options.size)} deck(s)`, 30);
     const byName = new Map<string, string>();
@@ -271,26 +316,16 @@ export async function executeImport(db: Db, input: ExecuteInput, progress: Progr
       if (option.scheduling === 'keep') keep.add(id);
     }
 
-    // Notes and their cards, grouped by note in the order of their first card. Which groups
-    // go in is settled first, so the note types they need are created as a stage of their own.
+    // Which groups go in is settled first, so the note types they need are created as a stage of their own.
     appDeckOf = new Map(imported.map(({ ankiId, appDeck }) => [ankiId, appDeck]));
-    const groups = groupByNote(imported.flatMap(({ ankiId }) => cardsByDeck.get(ankiId) ?? []));
-    const claimedGuids = new Set<string>();
-    // Notes and cards of the chosen decks the package cannot give, as the dialog counted them.
-    const chosenLeftOut: ImportSkips = {};
-    for (const [nid, cards] of groups) {
-      const place = placeNote(collection, nid, cards, (mid) => noteTypes.has(mid));
-      countPlace(chosenLeftOut, place, cards.length);
-      if ('leftOut' in place || place.cards.length === 0) continue;
-      const { note, cards: group } = place;
-      if (claimedGuids.has(note.guid) || taken.has(note.guid)) {
-        out.notesSkipped += 1;
-        continue;
-      }
-      if (!noteTypes.has(note.mid) && !newModels.has(note.mid)) newModels.set(note.mid, collection.models.get(note.mid)!);
-      claimedGuids.add(note.guid);
-      placed.push({ note, group });
-    }
+    const deckIds = imported.map(({ ankiId }) => ankiId);
+    const unchanged =
+      out.removedNotes.length === 0 && sameKeys(decksBefore, existingDecks) && sameKeys(noteTypesBefore, noteTypes) && deckIds.join() === deckIdsBefore.join();
+    const placement = unchanged ? ahead : placeNotes(collection, deckIds, cardsByDeck, noteTypes, taken);
+    for (const one of placement.placed) placed.push(one);
+    for (const [mid, model] of placement.newModels) newModels.set(mid, model);
+    out.notesSkipped += placement.skipped;
+    const chosenLeftOut = placement.leftOut;
     // Notes the chosen decks hold that none can go in: an error that leaves everything as it was, not an empty success.
     if (placed.length === 0 && out.notesSkipped === 0 && Object.keys(chosenLeftOut).length > 0) throw new NothingImportedError(chosenLeftOut);
     addLeftOut(out.leftOut, chosenLeftOut);

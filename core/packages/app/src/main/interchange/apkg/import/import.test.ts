@@ -30,7 +30,12 @@ afterEach(async () => {
 
 interface Run {
   summary: ImportSummary;
-  confirm(choose?: (payload: ImportConfirmPayload) => void, onProgress?: (p: ImportProgress, flag: SharedArrayBuffer) => void): Promise<ConfirmJobResult>;
+  confirm(
+    choose?: (payload: ImportConfirmPayload) => void,
+    onProgress?: (p: ImportProgress, flag: SharedArrayBuffer) => void,
+    /** Runs as the worker asks for its first write turn, as another writer of the library would before it gets it. */
+    beforeFirstTurn?: () => void,
+  ): Promise<ConfirmJobResult>;
   progress: ImportProgress[];
 }
 
@@ -43,7 +48,7 @@ async function open(spec: ApkgSpec = richSpec()): Promise<Run> {
   return {
     summary,
     progress,
-    confirm(choose, onProgress) {
+    confirm(choose, onProgress, beforeFirstTurn) {
       const payload: ImportConfirmPayload = {
         decks: summary.decks.map((d) => ({ ankiDeckId: d.ankiDeckId, deckName: d.name, selected: true, scheduling: 'keep', algorithm: 'fsrs', conflict: d.hasConflict ? 'skip' : null })),
         hierarchyMode: 'subdecks',
@@ -59,6 +64,8 @@ async function open(spec: ApkgSpec = richSpec()): Promise<Run> {
         },
         host: async (call) => {
           if (call !== TAKE_WRITE_TURN_CALL && call !== GIVE_WRITE_TURN_CALL) throw new Error(`unexpected host call ${call}`);
+          if (call === TAKE_WRITE_TURN_CALL) beforeFirstTurn?.();
+          beforeFirstTurn = undefined;
           return undefined as never;
         },
       };
@@ -181,6 +188,20 @@ describe('importing a package', () => {
     expect(fields).toContain('old.png');
     expect(fields).not.toContain('pic.png');
     expect(fields).toContain('[sound:voice-2.mp3]');
+  });
+});
+
+describe('the library changing while the import starts', () => {
+  it('places the notes by the note types the first write turn finds, not those read before it', async () => {
+    await (await open()).confirm();
+    // The user keeps the note types and removes the decks, then removes the note types too
+    // while the second import waits for its first turn.
+    fx.db.exec('DELETE FROM decks');
+    const run = await open();
+    const result = await run.confirm(undefined, undefined, () => fx.db.exec('DELETE FROM note_types'));
+    expect(result).toMatchObject({ notesInserted: 4, cardsInserted: 10 });
+    expect(count('note_types')).toBe(2);
+    expect(fx.rows('SELECT COUNT(*) AS n FROM notes n JOIN note_types t ON t.id = n.note_type_id')[0].n).toBe(4);
   });
 });
 
