@@ -153,13 +153,22 @@ describe('the deck screens', () => {
     await reloadAt(`/decks/${deckId}`);
     const count = (text: string) => until(() => page<boolean>(`return document.querySelector('[data-testid="card-count"]').textContent === '${text}'`), `the count ${text}`);
     await count('120 / 120');
+    // Rows join while the end of the list is still below the scrolling panel's edge, not once it shows.
+    const rows = () => page<number>(`return document.querySelectorAll('.card-row').length`);
+    const firstPage = await rows();
+    await page(`
+      const panel = document.querySelector('.main-content');
+      const end = document.querySelector('.card-grid-sentinel');
+      panel.scrollTop += end.getBoundingClientRect().top - panel.getBoundingClientRect().bottom - 300;
+    `);
+    await until(async () => (await rows()) > firstPage, 'more rows before the end of the list shows');
     await page(`document.querySelector('input[aria-label="Search cards in this deck"]').focus()`);
     await typeText('late');
     await count('60 / 120');
     // Scrolled to the end, each of the 60 rows is drawn.
     await until(async () => {
       await page(`[...document.querySelectorAll('.card-row')].at(-1)?.scrollIntoView({ block: 'start' })`);
-      return (await page<number>(`return document.querySelectorAll('.card-row').length`)) === 60;
+      return (await rows()) === 60;
     }, 'the 60 late rows drawn by scrolling');
     // The next keystroke takes the place of the selected text: its own render adds rows of cards 1
     // to 60, none drawn yet, counted as its input event ends.

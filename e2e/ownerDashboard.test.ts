@@ -196,6 +196,22 @@ describe('the owner dashboard', () => {
     await window.setBounds({ width: 1280, height: 800 });
   }, 90_000);
 
+  it("the users table draws further rows while its end is still below the panel's edge", async () => {
+    await Promise.all(Array.from({ length: 70 }, (_, i) => cloud.createUser({ email: `bulk${i}-${Date.now()}@example.test` })));
+    await click(tabButton('Users'), 'the Users tab');
+    await click(`document.querySelector('.owner-refresh')`, 'the refresh button');
+    await shows('74 of 74');
+    const rows = () => page<number>(`return document.querySelectorAll('.owner-users tbody tr:not([aria-hidden])').length`);
+    const firstBatch = await rows();
+    expect(firstBatch).toBeLessThan(74);
+    await page(`
+      const panel = document.querySelector('.main-content');
+      const end = document.querySelector('.owner-users tbody tr[aria-hidden]');
+      panel.scrollTop += end.getBoundingClientRect().top - panel.getBoundingClientRect().bottom - 300;
+    `);
+    await until(async () => (await rows()) === 74, 'every row before the end of the table shows');
+  }, 60_000);
+
   it('an ordinary account has no entry and "/admin" shows the refusal', async () => {
     await click(`document.querySelector('button[aria-label="Logout"]')`, 'Logout');
     await shows('Login to TAVRO');

@@ -9,3 +9,4 @@ export { Tabs, TabList, Tab, TabPanel, useTabsContext, type TabsContextValue, ty
 export { YouTubeIcon, type YouTubeIconProps } from './YouTubeIcon';
 export { useBoundedNumber, useTypedNumber } from './useTypedNumber';
 export { AdjustedNote, adjustmentOf, type Adjustment } from './AdjustedNote';
+export { scrollingAncestor } from './scrollingAncestor';

@@ -1,4 +1,5 @@
 import { startTransition, useEffect, useRef, useState } from 'react';
+import { scrollingAncestor } from '../../../shared/ui';
 
 // Rows are drawn a page at a time, a page being about what fits the window: a keystroke in the
 // search draws only rows a user can see, and the next page joins once that frame is out and the
@@ -8,17 +9,9 @@ import { startTransition, useEffect, useRef, useState } from 'react';
 const ROW_MIN_PX = 90;
 const FALLBACK_VIEW_PX = 900;
 
-export function cardPageSize(): number {
+function cardPageSize(): number {
   const view = typeof window !== 'undefined' && window.innerHeight > 0 ? window.innerHeight : FALLBACK_VIEW_PX;
   return Math.ceil(view / ROW_MIN_PX);
-}
-
-/** The element whose scrolling moves `node`, or null for the window's. */
-function scrollingAncestor(node: Element): Element | null {
-  for (let at = node.parentElement; at; at = at.parentElement) {
-    if (/(auto|scroll)/.test(getComputedStyle(at).overflowY)) return at;
-  }
-  return null;
 }
 
 export function useWindowedCount(total: number, resetKey: string) {
@@ -38,7 +31,6 @@ export function useWindowedCount(total: number, resetKey: string) {
           setGrown((current) => ({ key: resetKey, shown: (current.key === resetKey ? current.shown : cardPageSize()) + cardPageSize() })),
         );
       },
-      // The margin counts only on the root: inside a scrolling panel, the panel is the root.
       { root: scrollingAncestor(node), rootMargin: '600px 0px' },
     );
     observer.observe(node);

@@ -1,7 +1,7 @@
 import { Download, Search } from 'lucide-react';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { OwnerAccountRow } from '../../../../shared/owner';
-import { Button } from '../../../../shared/ui';
+import { Button, scrollingAncestor } from '../../../../shared/ui';
 import { downloadText, fmtDate, fmtDateTime, fmtDuration, fmtNumber, fmtRelative, SITE_HOST } from '../../format';
 import { MethodChips, PlatformChips, SourceChip } from '../../widgets';
 import { ClickableRow } from '../ClickableRow';
@@ -117,7 +117,7 @@ function useDrawnCount(rows: readonly unknown[], sentinel: React.RefObject<HTMLE
       (entries) => {
         if (entries.some((entry) => entry.isIntersecting)) setDrawn((current) => ({ rows: current.rows, count: current.count + ROW_BATCH }));
       },
-      { rootMargin: '800px' },
+      { root: scrollingAncestor(target), rootMargin: '800px' },
     );
     observer.observe(target);
     return () => observer.disconnect();
