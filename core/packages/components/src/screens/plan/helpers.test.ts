@@ -44,6 +44,7 @@ describe('fmtDate and the default name', () => {
 describe('buildPlanNarrative', () => {
   const english = createTranslator({ lng: 'en' }).t;
   const german = createTranslator({ lng: 'de' }).t;
+  const chinese = createTranslator({ lng: 'zh' }).t;
   const base: NarrativeInput = {
     rate: 10,
     unseenTotal: 100,
@@ -108,6 +109,12 @@ describe('buildPlanNarrative', () => {
     );
     expect(buildPlanNarrative({ ...several, unseenTotal: 0, daysToExhaust: 0 }, german)).toMatch(/^Du hast .*: Deine 630 Tage bis zu deiner Prüfung /);
     expect(buildPlanNarrative({ ...several, unseenTotal: 0, daysToExhaust: 0, availableDays: 1 }, german)).toMatch(/: Dein 1 Tag bis zu deiner Prüfung gehört /);
+  });
+
+  it('sets no blank after a full-width stop between Chinese sentences', () => {
+    const text = buildPlanNarrative(base, chinese);
+    expect(text.match(/。/g)).toHaveLength(3);
+    expect(text).not.toMatch(/。\s/);
   });
 });
 

@@ -23,6 +23,13 @@ export interface NarrativeInput {
   dueByWeek?: readonly number[];
 }
 
+/** What goes between a sentence and the next: a blank, but none after a full-width stop ("。"). */
+export function sentenceGap(sentence: string): string {
+  return /[。！？]$/.test(sentence) ? '' : ' ';
+}
+
+const joinSentences = (sentences: readonly string[]): string => sentences.reduce((text, next) => text + sentenceGap(text) + next);
+
 /** Which way a figure goes from the first week to the last, for the words that describe it. */
 export function reviewTrend(first: number, last: number): 'rise' | 'fall' | 'steady' {
   return last > first ? 'rise' : last < first ? 'fall' : 'steady';
@@ -87,5 +94,5 @@ export function buildPlanNarrative(
     third = counted('cover_part', unseenTotal, { pct: coveragePct, covered: grouped(roundHalfUp((unseenTotal * coveragePct) / 100)) });
   }
 
-  return `${first} ${second} ${third}`;
+  return joinSentences([first, second, third]);
 }

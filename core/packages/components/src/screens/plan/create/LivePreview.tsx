@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { RichText } from '../../../shared/i18n';
 import type { LiveFigures } from '../createFigures';
 import { fmtMinutes, grouped } from '../format';
-import { buildPlanNarrative, reviewTrend } from '../narrative';
+import { buildPlanNarrative, reviewTrend, sentenceGap } from '../narrative';
 
 const BOLD = { 1: <strong />, 3: <strong /> };
 
@@ -46,7 +46,8 @@ export function LivePreview({ suggestion, figures, examLabel }: { suggestion: Pl
             count={availableDays}
             values={{ ...days, perDay: t('plan.preview.per_day', { count: rate, n: grouped(rate) }) }}
             elements={BOLD}
-          />{' '}
+          />
+          {sentenceGap(t('plan.preview.window_intro', { count: availableDays }))}
           {full ? (
             <RichText i18nKey="plan.preview.covered_all" count={unseenTotal} values={unseen} elements={BOLD} />
           ) : (
@@ -64,7 +65,8 @@ export function LivePreview({ suggestion, figures, examLabel }: { suggestion: Pl
           i18nKey={`plan.preview.reviews_${trend}`}
           values={{ first: first?.estimatedReviewsPerDay ?? 0, last: last?.estimatedReviewsPerDay ?? 0, week: last?.week ?? 1 }}
           elements={BOLD}
-        />{' '}
+        />
+        {sentenceGap(t(`plan.preview.reviews_${trend}`))}
         <RichText i18nKey="plan.preview.peak" values={{ peak: fmtMinutes(peakMinutes) }} elements={BOLD} />
       </p>
       {!full && (
