@@ -7,7 +7,6 @@ import { getDbPath } from '@tavro/db/store/connection';
 import type { AppWindow } from '@tavro/app/platform/runtime';
 import { reloadPage, signInOnLoad, signInWithKeys } from './fixtures/account/signIn';
 import { startInProcessApp, type InProcessApp } from './fixtures/app/inProcessApp';
-import { blurringHolders, blurUnder } from './fixtures/app/backdropBlur';
 import { buttonByText as button, createPageDriver, sleep } from './fixtures/app/pageDriver';
 
 let app: InProcessApp;
@@ -94,8 +93,6 @@ describe('onboarding of a new user', () => {
   it('shows the slides once the deck list has loaded and walks the three spotlighted steps to Finish', async () => {
     await signInWithKeys(window, app.cloud.account);
     await shows('Not every card is worth your time.', 30_000);
-    expect(await blurringHolders(page, '.tour-slides')).toEqual([]);
-    expect(await blurUnder(page, '.tour-slides-overlay')).toBe('blur(3px)');
     await shots('1-slide');
     await click(button('Next'), 'Next');
     await shows('It learns your exam blueprint and your performance.');

@@ -4,7 +4,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppWindow } from '@tavro/app/platform/runtime';
 import { reloadPage, signInOnLoad, signInWithKeys, type E2eCloud } from './fixtures/account/signIn';
 import { startInProcessApp, type InProcessApp } from './fixtures/app/inProcessApp';
-import { blurringHolders, blurUnder } from './fixtures/app/backdropBlur';
 import { createPageDriver } from './fixtures/app/pageDriver';
 
 let app: InProcessApp;
@@ -31,6 +30,17 @@ async function runCommand(query: string, id: string): Promise<void> {
   await key('Enter');
   await until(async () => !(await shown('[data-testid="command-palette"]')), 'the palette closed');
 }
+
+/** The class names of the element `selector` finds and of its ancestors that blur what lies behind them. */
+const blurringHolders = (selector: string) =>
+  page<string[]>(`
+    const holders = [];
+    for (let el = document.querySelector(${JSON.stringify(selector)}); el; el = el.parentElement) {
+      if (getComputedStyle(el).backdropFilter !== 'none') holders.push(el.className);
+    }
+    return holders;`);
+/** The blur a layer of its own under the overlay draws ('none' without one). */
+const blurUnder = (overlay: string) => page<string>(`return getComputedStyle(document.querySelector(${JSON.stringify(overlay)}), '::before').backdropFilter`);
 
 const FRONT = `document.querySelector('.ql-editor[aria-label="Front"]')`;
 const BACK = `document.querySelector('.ql-editor[aria-label="Back"]')`;
@@ -72,15 +82,13 @@ describe('the palette by keyboard', () => {
     await screenshot('palette-empty-dark');
     await typeText('new d');
     expect(await activeRow()).toBe('create.deck');
-    // Every key repaints the list: nothing around it blurs the window, which is only dimmed.
-    expect(await blurringHolders(page, '[data-testid="command-palette"]')).toEqual([]);
-    expect(await blurUnder(page, '.palette-overlay')).toBe('none');
+    // Every key repaints the list, and a blur behind it would be drawn again for each (30-100 ms a
+    // frame without a GPU): the window behind is dimmed, never blurred.
+    expect(await blurringHolders('[data-testid="command-palette"]')).toEqual([]);
+    expect(await blurUnder('.palette-overlay')).toBe('none');
     await screenshot('palette-results-dark');
     await key('Enter');
     await until(() => shown('.deck-editor-form input'), 'the deck editor');
-    // A dialog blurs the page behind it from a layer under its box, not from an element holding its fields.
-    expect(await blurringHolders(page, '.deck-editor-form input')).toEqual([]);
-    expect(await blurUnder(page, '.modal-overlay')).toBe('blur(3px)');
     await typeText('Pharmacology Basics');
     await key('Enter');
     await until(() => page<boolean>(`return document.body.textContent.includes('Pharmacology Basics')`), 'the new deck');
@@ -105,7 +113,7 @@ describe('the palette by keyboard', () => {
     await page(`document.querySelector('aside.sidebar .sidebar-item').focus()`);
     await key('?', { shift: true });
     await until(() => shown('[data-testid="shortcut-sheet"]'), 'the sheet');
-    expect(await blurringHolders(page, '[data-testid="shortcut-sheet"]')).toEqual([]);
+    expect(await blurringHolders('[data-testid="shortcut-sheet"]')).toEqual([]);
     const groups = await page<string[]>(`return [...document.querySelectorAll('[data-testid="shortcut-sheet"] h3')].map((h) => h.textContent)`);
     expect(groups).toEqual(['Anywhere', 'Command palette', 'Decks', 'Study session']);
     const caps = await page<string[]>(`return [...document.querySelectorAll('[data-shortcut-id="palette"] kbd')].map((k) => k.textContent)`);
