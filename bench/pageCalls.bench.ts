@@ -143,6 +143,12 @@ try {
       call: ['db:fetchDueCardsCrossDeckHead', [user, null, 20, 200, 'step1', null]],
       floor: () => fetchDueCardsCrossDeck(user, null, 20, 200, 'step1').slice(0, QUEUE_HEAD_CARDS),
     },
+    // A quick session picks from the whole queue: the rest comes with its scheduling.
+    {
+      label: `study: the same start with the rest's scheduling (quick session)`,
+      call: ['db:fetchDueCardsCrossDeckHead', [user, null, 20, 200, 'step1', null, true]],
+      floor: () => fetchDueCardsCrossDeck(user, null, 20, 200, 'step1'),
+    },
     {
       label: `study: ${MAX_CARDS_BY_IDS} of the rest by id`,
       call: ['db:fetchCardsByIds', [user, restIds.slice(0, MAX_CARDS_BY_IDS)]],

@@ -4,3 +4,4 @@ export * from './triage';
 export * from './catalog';
 export * from './references';
 export * from './cardIds';
+export * from './queueSchedules';

@@ -57,9 +57,24 @@ export interface QueueHead {
   restIds: string[];
   /** How many of the rest are new cards. */
   restNewCount: number;
-  /** When asked for: the rest's scheduling, in the same order, to choose among the whole queue. */
-  restSchedules?: QueueCardSchedule[];
+  /** When asked for: the rest's scheduling as rows, in the same order, to choose among the whole queue. */
+  restSchedules?: QueueScheduleRow[];
 }
+
+/** A queue card's id and scheduling columns as a row, in the order of `QUEUE_SCHEDULE_COLUMNS`. */
+export type QueueScheduleRow = [
+  id: string,
+  state: CardScheduling['state'],
+  due: string,
+  stability: number,
+  difficulty: number,
+  elapsed_days: number,
+  scheduled_days: number,
+  reps: number,
+  lapses: number,
+  last_review: string | null,
+  learning_steps: number,
+];
 
 /** A queue card's id and scheduling columns, without its note. */
 export interface QueueCardSchedule extends CardScheduling {

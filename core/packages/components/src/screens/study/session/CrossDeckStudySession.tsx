@@ -10,6 +10,7 @@ import {
   useDueCardsFocusedCrossDeck,
   useExamProfile,
 } from '@tavro/db/client';
+import { queueScheduleOf } from '@tavro/db/shared';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useLocation, useNavigate } from 'react-router';
@@ -62,7 +63,7 @@ export function CrossDeckStudySessionInner({ search }: { search: string }) {
     [quick, headData, userId],
   );
   const picked = useMemo(
-    () => (quick && headData ? selectPriorityQueue([...headData.cards, ...(headData.restSchedules ?? [])], link.limit, new Date()).map((c) => c.id) : undefined),
+    () => (quick && headData ? selectPriorityQueue([...headData.cards, ...(headData.restSchedules ?? []).map(queueScheduleOf)], link.limit, new Date()).map((c) => c.id) : undefined),
     [quick, headData, link.limit],
   );
   const inHead = useMemo(() => new Map((headData?.cards ?? []).map((c) => [c.id, c])), [headData]);

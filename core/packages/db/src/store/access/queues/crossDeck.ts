@@ -1,5 +1,5 @@
-import type { CardWithNote, QueueCardSchedule, QueueHead } from '../../types';
-import { getDb } from '../../connection';
+import type { CardWithNote, QueueHead, QueueScheduleRow } from '../../types';
+import { getDb, nextTurn } from '../../connection';
 import { syncDeckSummary } from '../../summary';
 import { allRaw, isLimit, MAX_COUNT, nowISO, readCardsWithNotes, stepsInTurns, todayMidnight, toCount } from '../common';
 import { resolveScopeDeckIds } from '../decks';
@@ -279,30 +279,37 @@ export async function fetchDueCardsCrossDeckForPage(...args: Parameters<typeof f
 /** The cards a queue's start answers in full; the user studies them while the rest is read by id. */
 export const QUEUE_HEAD_CARDS = 50;
 
-const pickedHead: ReadPicked<QueueHead> = (rids) => {
+/** Rows of the rest one step reads: a few milliseconds. */
+const REST_PER_STEP = 500;
+
+/**
+ * The rest's rows by `sql`, in order, a step at a time after a turn of their own: the queue's
+ * order and first cards take the call's first turn.
+ */
+async function restRows<R>(rest: readonly number[], sql: string): Promise<R[]> {
+  const rows: R[] = [];
+  if (rest.length === 0) return rows;
+  await nextTurn();
+  await stepsInTurns(Math.ceil(rest.length / REST_PER_STEP), (index) => {
+    for (const row of allRaw(sql, { rids: JSON.stringify(rest.slice(index * REST_PER_STEP, (index + 1) * REST_PER_STEP)) })) rows.push(row as R);
+  });
+  return rows;
+}
+
+const pickedHead: ReadPicked<Promise<QueueHead>> = async (rids) => {
   const cards = pickedAtOnce(rids.slice(0, QUEUE_HEAD_CARDS));
-  const rest = rids.slice(QUEUE_HEAD_CARDS);
-  const restIds: string[] = [];
-  let restNewCount = 0;
-  if (rest.length > 0) {
-    for (const [id, fresh] of allRaw(CROSS_DECK_PICKED_IDS, { rids: JSON.stringify(rest) })) {
-      restIds.push(id as string);
-      if (fresh) restNewCount += 1;
-    }
-  }
-  return { cards, restIds, restNewCount };
+  const rows = await restRows<[string, number]>(rids.slice(QUEUE_HEAD_CARDS), CROSS_DECK_PICKED_IDS);
+  return { cards, restIds: rows.map((row) => row[0]), restNewCount: rows.filter((row) => row[1]).length };
 };
 
-const SCHEDULE_COLUMNS = ['id', 'state', 'due', 'stability', 'difficulty', 'elapsed_days', 'scheduled_days', 'reps', 'lapses', 'last_review', 'learning_steps'] as const;
-
-const pickedHeadWithSchedules: ReadPicked<QueueHead> = (rids) => {
-  const rest = rids.slice(QUEUE_HEAD_CARDS);
-  const rows = rest.length === 0 ? [] : allRaw(CROSS_DECK_PICKED_SCHEDULES, { rids: JSON.stringify(rest) });
-  const restSchedules = rows.map((row) => Object.fromEntries(SCHEDULE_COLUMNS.map((column, i) => [column, row[i]])) as unknown as QueueCardSchedule);
+// Rows, not records: a few thousand of them encode and travel in a fraction of the time.
+const pickedHeadWithSchedules: ReadPicked<Promise<QueueHead>> = async (rids) => {
+  const cards = pickedAtOnce(rids.slice(0, QUEUE_HEAD_CARDS));
+  const restSchedules = await restRows<QueueScheduleRow>(rids.slice(QUEUE_HEAD_CARDS), CROSS_DECK_PICKED_SCHEDULES);
   return {
-    cards: pickedAtOnce(rids.slice(0, QUEUE_HEAD_CARDS)),
-    restIds: restSchedules.map((card) => card.id),
-    restNewCount: restSchedules.filter((card) => card.state === 'new').length,
+    cards,
+    restIds: restSchedules.map((row) => row[0]),
+    restNewCount: restSchedules.filter((row) => row[1] === 'new').length,
     restSchedules,
   };
 };

@@ -1,5 +1,6 @@
 import { AVAILABLE_DUE_REVIEWS, AVAILABLE_UNSCHEDULED, AVAILABLE_UNSCHEDULED_BUT_OPEN_NEW } from '../../summary';
 import { CARD_NOTE_COLUMNS } from '../common';
+import { QUEUE_SCHEDULE_COLUMNS } from '../../../shared/queueSchedules';
 import { SYSTEM_FILTER, YIELD_PROXY } from './sql';
 
 /**
@@ -88,9 +89,9 @@ export const CROSS_DECK_PICKED =
 /** The ids of chosen cards in the order of @rids, and whether each is new. */
 export const CROSS_DECK_PICKED_IDS =
   "SELECT c.id, c.state = 'new' FROM json_each(@rids) j CROSS JOIN cards c ON c.rowid = j.value ORDER BY j.key";
-/** The same with each card's scheduling columns. */
+/** The same with each card's scheduling columns, as `QUEUE_SCHEDULE_COLUMNS` lists them. */
 export const CROSS_DECK_PICKED_SCHEDULES =
-  'SELECT c.id, c.state, c.due, c.stability, c.difficulty, c.elapsed_days, c.scheduled_days, c.reps, c.lapses, c.last_review, c.learning_steps ' +
+  `SELECT ${QUEUE_SCHEDULE_COLUMNS.map((column) => `c.${column}`).join(', ')} ` +
   'FROM json_each(@rids) j CROSS JOIN cards c ON c.rowid = j.value ORDER BY j.key';
 
 /**

@@ -5,6 +5,7 @@ import { fetchAllCardsForDeck, fetchCardsByIds } from '../cards';
 import { fetchNotesByDeck } from '../notes';
 import { fetchDueCards, fetchDueCardsCrossDeck, fetchDueCardsCrossDeckHead, fetchDueCardsFocused, fetchDueCardsFocusedCrossDeck, QUEUE_HEAD_CARDS } from '.';
 import type { CardWithNote } from '../../types';
+import { queueScheduleOf } from '../../../shared';
 
 process.env.TZ = 'America/New_York';
 
@@ -224,7 +225,7 @@ describe('cross-deck queues', () => {
     const withSchedules = await fetchDueCardsCrossDeckHead(USER, null, dailyNew, dailyReview, exam, globalNew, true);
     const schedule = ({ id, state, due, stability, difficulty, elapsed_days, scheduled_days, reps, lapses, last_review, learning_steps }: CardWithNote) =>
       ({ id, state, due, stability, difficulty, elapsed_days, scheduled_days, reps, lapses, last_review, learning_steps });
-    expect(withSchedules).toEqual({ ...head, restSchedules: whole.slice(QUEUE_HEAD_CARDS).map(schedule) });
+    expect({ ...withSchedules, restSchedules: withSchedules.restSchedules?.map(queueScheduleOf) }).toEqual({ ...head, restSchedules: whole.slice(QUEUE_HEAD_CARDS).map(schedule) });
   });
 
   it('with a global limit and no review limit, every due review of every deck', () => {
