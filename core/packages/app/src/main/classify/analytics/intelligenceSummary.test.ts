@@ -109,5 +109,29 @@ describe('intelligence summary read in turns', () => {
     expect(inTurns.totalDueCount).toBeGreaterThan(0);
     expect(turns).toBeGreaterThan(10);
   });
-});
 
+  it('reads a few hundred cards in slices of a few rowids as one read does, ties between decks and due times included', async () => {
+    const now = new Date();
+    seed(now);
+    const decks = [fx.deck('Three'), fx.deck('Four'), fx.deck('Five')];
+    for (let i = 0; i < 300; i += 1) {
+      const state = i % 10 === 0 ? 'learning' : i % 10 === 1 ? 'new' : 'review';
+      const card = fx.card(decks[i % 3]!, { state, due: new Date(now.getTime() - ((i * 7) % 5) * DAY - (i % 2 ? 0 : DAY)).toISOString() });
+      fx.classify(card, 'ix', i % 4 ? 'a' : 'b', 0.9, i % 5 ? 1 : 0.5);
+    }
+    // Two decks of due reviews alone, as many in each of both systems: the deck named is the one
+    // read first, and the later deck's reviews fell due earlier.
+    const [later, earlier] = [fx.deck('Later'), fx.deck('Earlier')];
+    for (const [deck, daysAgo] of [[later, 1], [earlier, 3]] as const) {
+      for (let i = 0; i < 120; i += 1) {
+        const card = fx.card(deck, { state: 'review', due: new Date(now.getTime() - daysAgo * DAY - i).toISOString() });
+        fx.classify(card, 'ix', 'a', 0.9, 1);
+        fx.classify(card, 'ix', 'b', 0.9, 1);
+      }
+    }
+    const whole = getIntelligenceSummary(USER, now);
+    expect(whole.totalDueCount).toBeGreaterThan(500);
+    expect(whole.suggestedDeckId).toBe(earlier);
+    for (const cardsPerTurn of [1, 7, 64]) expect(await getIntelligenceSummaryInTurns(USER, now, { cardsPerTurn })).toEqual(whole);
+  });
+});

@@ -69,6 +69,14 @@ LEFT JOIN card_classifications cc ON cc.card_id = c.id AND cc.exam_id = ? AND cc
 WHERE +c.user_id = ? AND ${CARD_AVAILABLE} AND ${condition}`;
 const DUE_UNFINISHED = `${dueNowHalf('idx_cards_state', 'c.state = ? AND c.rowid > ? AND c.rowid <= ?')} ORDER BY c.rowid`;
 const DUE_REVIEWS = dueNowHalf('idx_cards_due', "c.due <= ? AND c.state = 'review'");
+// The due reviews in slices of rowids (on a grown library the due index walks every card due
+// by now, every state's, and the read alone held the thread 33–49 ms), with what orders them as
+// the due index does (due time, then rowid). Bind exam id, user id, a rowid range and now.
+const DUE_REVIEWS_STRETCH = `
+SELECT c.id AS cardId, n.deck_id AS deckId, cc.system_id AS systemId, c.due AS due, c.rowid AS rid
+FROM cards c INDEXED BY idx_cards_state JOIN notes n ON n.id = c.note_id
+LEFT JOIN card_classifications cc ON cc.card_id = c.id AND cc.exam_id = ? AND cc.system_id IS NOT NULL
+WHERE +c.user_id = ? AND ${CARD_AVAILABLE} AND c.state = 'review' AND c.rowid > ? AND c.rowid <= ? AND +c.due <= ?`;
 const UNFINISHED_STATES = ['learning', 'new', 'relearning'] as const;
 const HAS_ROWS = 'SELECT EXISTS (SELECT 1 FROM card_classifications cc CROSS JOIN cards c ON c.id = cc.card_id WHERE +cc.exam_id = ? AND +c.user_id = ?) AS has';
 
@@ -76,12 +84,17 @@ type Profile = { exam_id: number; exam_key: string; exam_label: string; exam_dat
 type SystemRow = { id: number; systemKey: string; label: string; min: number; max: number };
 type Weighted = { systemId: number; total: number; ok: number };
 type DueRow = { cardId: string; deckId: string; systemId: number | null };
+type DueReviewRow = DueRow & { due: string; rid: number };
 
 const END_OF_TIME = '9999-12-31T23:59:59.999Z';
 const LAST_CARD = 'SELECT COALESCE(MAX(rowid), 0) FROM cards';
-/** Days of reviews and card rowids per turn when the summary is read in turns. */
-const DAYS_PER_TURN = 2;
-const CARDS_PER_TURN = 10_000;
+/**
+ * Days of reviews and card rowids per turn when the summary is read in turns: on a grown
+ * library a day is 8–12 ms of the thread and 5,000 rowids 6–10 ms (twice as much held it 15–25
+ * ms, past 50 ms with the dashboard's other reads in the same turn).
+ */
+const DAYS_PER_TURN = 1;
+const CARDS_PER_TURN = 5_000;
 const ATTEMPTS = 3;
 
 function addWeighted(into: Map<number, Weighted>, rows: Weighted[]): void {
@@ -111,9 +124,15 @@ export function getIntelligenceSummary(userId: string, now: Date = new Date()): 
  * event loop, so the backend's thread is never held for the whole read; a write between
  * turns starts it again, and after a few such restarts it is read in one go.
  */
-export async function getIntelligenceSummaryInTurns(userId: string, now: Date = new Date()): Promise<IntelligenceSummary> {
+export async function getIntelligenceSummaryInTurns(
+  userId: string,
+  now: Date = new Date(),
+  { cardsPerTurn = CARDS_PER_TURN } = {},
+): Promise<IntelligenceSummary> {
   const profile = getExamProfile(userId) as Profile | null;
   if (!profile) return { ...EMPTY, systemBreakdown: [] };
+  // The first slice waits its turn too: the call that asked is answered in a turn shared with other calls.
+  await nextTurn();
   const db = getDb();
   const weightedSql = db.prepare(WEIGHTED);
   const unfinishedSql = db.prepare(DUE_UNFINISHED);
@@ -138,18 +157,26 @@ export async function getIntelligenceSummaryInTurns(userId: string, now: Date = 
       ok = unchanged();
     }
     const lastCard = db.prepare(LAST_CARD).pluck().get() as number;
-    for (const state of UNFINISHED_STATES) {
-      for (let from = 0; ok; from += CARDS_PER_TURN) {
-        const to = from + CARDS_PER_TURN >= lastCard ? Number.MAX_SAFE_INTEGER : from + CARDS_PER_TURN;
-        due.push(...(unfinishedSql.all(profile.exam_id, userId, state, from, to) as DueRow[]));
+    const stretches = (read: (from: number, to: number) => void) => async () => {
+      for (let from = 0; ok; from += cardsPerTurn) {
+        const to = from + cardsPerTurn >= lastCard ? Number.MAX_SAFE_INTEGER : from + cardsPerTurn;
+        read(from, to);
         await nextTurn();
         ok = unchanged();
         if (to === Number.MAX_SAFE_INTEGER) break;
       }
+    };
+    for (const state of UNFINISHED_STATES) {
+      await stretches((from, to) => due.push(...(unfinishedSql.all(profile.exam_id, userId, state, from, to) as DueRow[])))();
     }
+    const reviews: DueReviewRow[] = [];
+    const reviewsSql = db.prepare(DUE_REVIEWS_STRETCH);
+    const at = now.toISOString();
+    await stretches((from, to) => reviews.push(...(reviewsSql.all(profile.exam_id, userId, from, to, at) as DueReviewRow[])))();
     if (!ok) continue;
-    // The due reviews are few: read with the summary, in the same turn.
-    due.push(...(db.prepare(DUE_REVIEWS).all(profile.exam_id, userId, now.toISOString()) as DueRow[]));
+    // In the due index's order, as the one read gives them (the sort keeps a card's rows in theirs).
+    reviews.sort((a, b) => (a.due < b.due ? -1 : a.due > b.due ? 1 : a.rid - b.rid));
+    for (const { cardId, deckId, systemId } of reviews) due.push({ cardId, deckId, systemId });
     return summarise(db, userId, profile, weighted, due, now);
   }
   return getIntelligenceSummary(userId, now);
