@@ -77,6 +77,15 @@ export async function validateSvg(bytes: Uint8Array): Promise<MediaValidation> {
   return { valid: true, detectedMime: SVG_MIME, sanitizedBuffer: new TextEncoder().encode(clean) };
 }
 
+// The sniffer is loaded when media first arrives, not while the app starts, and once: an
+// import() per file costs more than the sniffing.
+let sniffer: Promise<typeof import('file-type')> | undefined;
+const loadSniffer = (): Promise<typeof import('file-type')> =>
+  (sniffer ??= import('file-type').catch((error: unknown) => {
+    sniffer = undefined;
+    throw error;
+  }));
+
 // An animated PNG is a PNG: files named ".png" often hold one.
 const sameFormat = (promised: string, found: string): boolean => promised === 'image/png' && found === 'image/apng';
 
@@ -85,8 +94,7 @@ export async function validateMediaBuffer(bytes: Uint8Array, name: string): Prom
   if (extension === '.svg') return validateSvg(bytes);
   const promised = EXTENSION_TO_MIME[extension];
   if (promised === undefined) return { valid: false, warning: `File "${name}" has unrecognized extension "${extension}".` };
-  // The sniffer is loaded when media first arrives, not while the app starts.
-  const { fileTypeFromBuffer } = await import('file-type');
+  const { fileTypeFromBuffer } = await loadSniffer();
   const sniffed = await fileTypeFromBuffer(bytes);
   if (!sniffed) return { valid: false, warning: `File "${name}" could not be identified by its content.` };
   const found = normalizeSniffedMime(sniffed.mime);

@@ -1,6 +1,8 @@
-// The package's media files go into the media folder before the insert, in batches of
-// five, each checked against the cap and the content allow-list and stored once under the
-// SHA-1 of its package bytes. Their rows are written later, inside the insert transaction,
+// The package's media files go into the media folder before the insert, one after
+// another, each checked against the cap and the content allow-list and stored once under
+// the SHA-1 of its package bytes. They are read with plain blocking reads: the worker's
+// thread has nothing else to do meanwhile, and a read through the thread pool cost more
+// than the file's own copy. Their rows are written later, inside the insert transaction,
 // so a cancelled or failed run leaves no row; files this run newly wrote are listed so
 // that the caller can remove those no row uses.
 import { createHash } from 'node:crypto';
@@ -26,7 +28,6 @@ export interface MediaStaging {
   leftOut: ImportSkips;
 }
 
-const BATCH_SIZE = 5;
 const SMALL_MAP = 50;
 
 type Ready = { key: string; name: string; kind: 'ready'; bytes: Buffer; hash: string };
@@ -46,12 +47,12 @@ function isUnsafeKey(dir: string, key: string): boolean {
   return path.dirname(resolved) !== path.resolve(dir);
 }
 
-async function readOne(dir: string, key: string, name: string): Promise<Read> {
+function readOne(dir: string, key: string, name: string): Read {
   if (isUnsafeKey(dir, key)) return { key, name, kind: 'unsafe' };
   const file = path.join(dir, key);
   let size: number;
   try {
-    size = (await fs.promises.stat(file)).size;
+    size = fs.statSync(file).size;
   } catch {
     return { key, name, kind: 'missing' };
   }
@@ -60,7 +61,7 @@ async function readOne(dir: string, key: string, name: string): Promise<Read> {
   } catch (error) {
     return { key, name, kind: 'large', error: (error as Error).message };
   }
-  const bytes = await fs.promises.readFile(file);
+  const bytes = fs.readFileSync(file);
   if (bytes.length > MAX_SINGLE_FILE_BYTES) return { key, name, kind: 'large', error: 'file grew while it was read' };
   return { key, name, kind: 'ready', bytes, hash: createHash('sha1').update(bytes).digest('hex') };
 }
@@ -78,21 +79,19 @@ export async function stageAnkiMedia(
   const interval = pairs.length < SMALL_MAP ? 1 : 10;
   const seen = new Set<string>();
   let processed = 0;
-  for (let at = 0; at < pairs.length; at += BATCH_SIZE) {
-    const batch = await Promise.all(pairs.slice(at, at + BATCH_SIZE).map(([key, name]) => readOne(tempDir, key, name)));
-    for (const item of batch) {
-      processed += 1;
-      if (item.kind === 'unsafe') {
-        staging.warnings.push(`[media] Rejected unsafe media key "${item.key}"`);
-        leaveOut(staging.leftOut, 'mediaRefused');
-      } else if (item.kind === 'missing') {
-        staging.warnings.push(`[media] File missing from archive: key "${item.key}" → "${item.name}"`);
-        leaveOut(staging.leftOut, 'mediaMissing');
-      } else if (item.kind === 'large') {
-        staging.warnings.push(`[media] Skipped "${item.name}": ${item.error}`);
-        leaveOut(staging.leftOut, 'mediaTooLarge');
-      } else if (item.kind === 'ready') await stageOne(item, mediaDir, seen, staging);
-    }
+  for (const [key, name] of pairs) {
+    const item = readOne(tempDir, key, name);
+    processed += 1;
+    if (item.kind === 'unsafe') {
+      staging.warnings.push(`[media] Rejected unsafe media key "${item.key}"`);
+      leaveOut(staging.leftOut, 'mediaRefused');
+    } else if (item.kind === 'missing') {
+      staging.warnings.push(`[media] File missing from archive: key "${item.key}" → "${item.name}"`);
+      leaveOut(staging.leftOut, 'mediaMissing');
+    } else if (item.kind === 'large') {
+      staging.warnings.push(`[media] Skipped "${item.name}": ${item.error}`);
+      leaveOut(staging.leftOut, 'mediaTooLarge');
+    } else if (item.kind === 'ready') await stageOne(item, mediaDir, seen, staging);
     if (processed % interval === 0 || processed === pairs.length) onProgress(processed, pairs.length);
   }
   return staging;
