@@ -90,6 +90,8 @@ async function timeKeystrokes(page: Page, until: Until, win: AppWindow, words: r
 
 /** The keystroke rows of one deck, each beside its floor. */
 function keystrokeRows(deck: string, times: { keys: number[]; floor: number[] }): [string, number, number, number][] {
+  const each = (list: number[]) => list.map((ms) => ms.toFixed(0)).join(' ');
+  console.log(`keystrokes, ${deck}, in typing order (ms, not a target): ${each(times.keys)}; the floor's: ${each(times.floor)}`);
   return [
     [`one search keystroke to the next frame, ${deck} (median)`, median(times.keys), KEYSTROKE_LIMIT_MS, median(times.floor)],
     [`one search keystroke to the next frame, ${deck} (slowest)`, Math.max(...times.keys), KEYSTROKE_LIMIT_MS, Math.max(...times.floor)],
