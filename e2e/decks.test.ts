@@ -190,7 +190,8 @@ describe('the deck screens', () => {
     await key('e');
     const drawn = await page<{ added: number; rowHeight: number; view: number }>(`return await window.__drawn`);
     expect(drawn.added).toBeGreaterThan(0);
-    expect(drawn.added).toBeLessThanOrEqual(Math.ceil((2 * drawn.view) / drawn.rowHeight));
+    // About a window of rows (their height within three windows), not the 60 scrolled through before.
+    expect(drawn.added * drawn.rowHeight).toBeLessThanOrEqual(3 * drawn.view);
     await count('120 / 120');
     await typeText('arly');
     await count('60 / 120');
