@@ -61,6 +61,7 @@ interface Typed {
   frames: number[];
   firstHitsMs: number | null;
   holdMs: number;
+  cpuMs: number;
 }
 
 /** Whether every call the page made has been answered. */
@@ -109,7 +110,7 @@ try {
     });
     await key('Escape');
     await until(async () => !(await palette()), 'the palette closed');
-    return { frames, firstHitsMs, holdMs: run.longestMs };
+    return { frames, firstHitsMs, holdMs: run.longestMs, cpuMs: run.longestCpuMs };
   };
 
   await page(`window.__tavroTestNavigate('/')`);
@@ -144,9 +145,10 @@ try {
   judge(`palette over the dashboard: every other key of "${TYPED}", keydown to its frame (the slowest key's median of ${ROUNDS})`, slowestOther(dashboard), 'ms', { max: FRAME_TARGET_MS }, {
     floor: slowestOther(study),
   });
-  judge("palette over the dashboard: the backend's longest hold while the keys were typed", Math.max(...dashboard.map((run) => run.holdMs)), 'ms', { max: HOLD_TARGET_MS }, {
-    floor: Math.max(...study.map((run) => run.holdMs)),
-  });
+  const longest = (runs: Typed[], of: 'holdMs' | 'cpuMs') => Math.max(...runs.map((run) => run[of]));
+  judge("palette over the dashboard: the backend's longest hold while the keys were typed", longest(dashboard, 'holdMs'), 'ms', { max: HOLD_TARGET_MS }, { floor: longest(study, 'holdMs') });
+  // On a loaded machine a hold also holds the time the thread waited for a core.
+  judge("palette over the dashboard: the backend's longest own-CPU stretch while the keys were typed", longest(dashboard, 'cpuMs'), 'ms', { max: HOLD_TARGET_MS }, { floor: longest(study, 'cpuMs') });
 } finally {
   await close();
 }
