@@ -8,7 +8,7 @@ import en from '@tavro/locales/en.json' with { type: 'json' };
 // plural and tag contract with the calling code, and a sample of exact texts per section.
 
 const SECTIONS: readonly (readonly [section: string, texts: number])[] = [
-  ['common', 16], ['nav', 15], ['plan', 148], ['dashboard', 102], ['decks', 56], ['study', 108],
+  ['common', 16], ['nav', 15], ['plan', 172], ['dashboard', 102], ['decks', 56], ['study', 108],
   ['auth', 52], ['profile', 124], ['ai', 81], ['modals', 29], ['card', 32], ['drafts', 60],
   ['occlusion', 33], ['import', 61], ['editor', 6], ['errors', 24], ['feedback', 39], ['export', 5],
   ['time_travel', 14], ['sync', 25], ['sync_indicator', 52], ['backup', 46], ['stats', 70],
@@ -33,7 +33,7 @@ function placeholderNames(text: string): string[] {
 }
 
 describe('English catalog shape', () => {
-  it('holds 1,969 texts in 46 sections in catalog order, nested at most two groups deep', () => {
+  it('holds 1,993 texts in 46 sections in catalog order, nested at most two groups deep', () => {
     const texts = flatten();
     expect(Object.keys(en)).toEqual(SECTIONS.map(([name]) => name));
 
@@ -45,8 +45,8 @@ describe('English catalog shape', () => {
       byDepth[segments.length] = (byDepth[segments.length] ?? 0) + 1;
     }
     expect(perSection).toEqual(Object.fromEntries(SECTIONS));
-    expect(texts.size).toBe(1969);
-    expect(byDepth).toEqual({ 2: 1522, 3: 412, 4: 35 });
+    expect(texts.size).toBe(1993);
+    expect(byDepth).toEqual({ 2: 1528, 3: 430, 4: 35 });
   });
 
   it('passes the catalog checker', () => {
@@ -64,17 +64,17 @@ describe('English catalog shape', () => {
       for (const name of found) names.set(name, (names.get(name) ?? 0) + 1);
       if (found.includes('count') && !/_(one|other)$/.test(key)) unpairedCount++;
     }
-    expect(withPlaceholders).toBe(477);
+    expect(withPlaceholders).toBe(486);
     expect(names.size).toBe(92);
     expect([...names.keys()].filter((name) => !/^[a-z][A-Za-z0-9]*$/.test(name))).toEqual([]);
     expect(Object.fromEntries(['count', 'total', 'n', 'min', 'name', 'pct', 'days'].map((n) => [n, names.get(n)]))).toEqual({
-      count: 317, total: 17, n: 39, min: 16, name: 15, pct: 16, days: 3,
+      count: 325, total: 17, n: 39, min: 16, name: 15, pct: 16, days: 3,
     });
     expect(unpairedCount).toBe(47);
 
     const keys = [...texts.keys()];
     const pairs = keys.filter((key) => key.endsWith('_one') && texts.has(`${key.slice(0, -4)}_other`));
-    expect(pairs).toHaveLength(163);
+    expect(pairs).toHaveLength(168);
     const loose = keys.filter(
       (key) => /_(one|other)$/.test(key) && !texts.has(key.replace(/_(one|other)$/, (_, f) => (f === 'one' ? '_other' : '_one'))),
     );
@@ -116,6 +116,9 @@ const QUOTED: readonly (readonly [key: string, options: Record<string, unknown>,
   ['plan.rebalance_rate', { count: 2 }, '2 new cards/day'],
   ['plan.preview.title', {}, 'What to expect with this plan'],
   ['plan.new_cards_per_day', { count: 1 }, 'new card / day'],
+  ['plan.coverage_pill.needs_work', { count: 2 }, '2 need work'],
+  ['plan.system_status.medium', {}, 'Med need'],
+  ['plan.minutes_per_day', { mins: '1h 5m' }, '1h 5m/day'],
   ['plan.narrative.at_rate', { count: 1, n: '1' }, 'At 1 new card per day'],
   ['dashboard.heatmap_total', { count: 3 }, '3 reviews in the last year'],
   ['dashboard.greeting_morning', {}, 'Good morning'],

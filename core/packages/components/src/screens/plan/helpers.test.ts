@@ -166,7 +166,7 @@ describe('coverage order and pills', () => {
   });
 
   it('counts each group in a fixed order and leaves out empty ones', () => {
-    expect(coveragePills(rows).map((p) => `${p.count}${p.text}`)).toEqual(['2 needs work', '1 not started', '1 on track', '1 no data']);
+    expect(coveragePills(rows).map((p) => [p.id, p.count])).toEqual([['needs-work', 2], ['not-started', 1], ['on-track', 1], ['no-data', 1]]);
     expect(coveragePills([system({ performanceNeed: 0 })]).map((p) => p.id)).toEqual(['on-track']);
   });
 });

@@ -14,8 +14,7 @@ export function SystemCoverageCard({ systems, hasClassifiedCards }: { systems: S
       <span className="plan-pills">
         {pills.map((pill) => (
           <span key={pill.id} className={`plan-pill plan-pill--${pill.tone}`}>
-            {pill.count}
-            {pill.text}
+            {t(pill.key, { count: pill.count })}
           </span>
         ))}
       </span>

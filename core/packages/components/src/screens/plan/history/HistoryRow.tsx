@@ -33,17 +33,17 @@ export function HistoryRow({ plan }: { plan: PlanRecord }) {
         </div>
         {confirming ? (
           <div className="plan-history-row__actions" role="group">
-            <span>Delete this plan?</span>
+            <span>{t('plan.delete_history_confirm')}</span>
             <Button
               variant="danger"
               size="sm"
               disabled={remove.isPending}
               onClick={() => remove.mutate(plan.id, { onSuccess: () => setConfirming(false) })}
             >
-              Confirm
+              {t('common.confirm')}
             </Button>
             <Button variant="secondary" size="sm" disabled={remove.isPending} onClick={() => setConfirming(false)}>
-              Cancel
+              {t('common.cancel')}
             </Button>
           </div>
         ) : (

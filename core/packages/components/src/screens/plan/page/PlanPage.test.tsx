@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -13,8 +13,9 @@ import { PlanPage } from './PlanPage';
 let world: PlanWorld;
 let deckA: string;
 
+let translator: Awaited<ReturnType<typeof useEnglishTranslator>>;
 beforeAll(async () => {
-  await useEnglishTranslator();
+  translator = await useEnglishTranslator();
 });
 
 beforeEach(async () => {
@@ -138,6 +139,22 @@ describe('the active plan', () => {
     expect(toasts()).not.toContain('Plan archived · saved to device');
     expect(screen.getByText('Spring block')).toBeTruthy();
     expect(world.fx.row('SELECT status FROM plans')).toEqual({ status: 'archived' });
+  });
+
+  it('in German, asks for the deletion, names the week arrows and writes the time a day in German', async () => {
+    await commitPlan(world, 15, 'Spring block');
+    const user = userEvent.setup();
+    await act(() => translator.changeLanguage('de'));
+    try {
+      page();
+      await user.click(await screen.findByRole('button', { name: 'Löschen' }, { timeout: 8000 }));
+      expect(screen.getByText(/^Diesen Plan endgültig löschen\?/)).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Bestätigen' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Vorherige Woche' })).toBeTruthy();
+      expect(document.querySelector('.plan-week__minutes')?.textContent).toMatch(/^\d+(h|m)( \d+m)?\/Tag$/);
+    } finally {
+      await act(() => translator.changeLanguage('en'));
+    }
   });
 
   it('deletes after a confirmation; Cancel keeps the plan', async () => {
