@@ -1,5 +1,5 @@
 // The dashboard revisited on the grown library (50 decks, 100,000 cards, 1,000,000 reviews, a
-// returning user's), in the real app: the backend in this process, the built page in headless
+// returning user's, with an exam set sixty days ahead), in the real app: the backend in this process, the built page in headless
 // Chromium. As a person goes about it: a card rated in a deck's study page (which makes every
 // deck's counts and the statistics go stale), Statistics opened, and the dashboard opened again
 // while the Statistics page's reads are still under way, so its 50 deck counts and 50 card counts
@@ -38,9 +38,17 @@ function callsInFlight(): number {
 const { app, page, until, key, close } = await startOnBenchLibrary({ name: 'dashboard-revisit', workers: true, returning: true });
 try {
   const settled = () => until(async () => callsInFlight() === 0, 'every call answered');
+  const user = JSON.stringify(app.cloud.account.id);
+  await page(`
+    const exams = await PlatformBridge.exam.listExams();
+    const exam = exams.find((e) => /step.?1/.test(e.exam_key)) ?? exams[0];
+    await PlatformBridge.exam.upsertProfile(${user}, exam.id, new Date(Date.now() + 60 * 86400000).toISOString().slice(0, 10), null);
+  `);
+  await page(`window.__tavroTestNavigate('/decks')`);
+  await page(`window.__tavroTestNavigate('/')`);
   await until(() => page<boolean>(COMPLETE), 'the dashboard');
   await settled();
-  const decks = await page<Array<{ id: string }>>(`return await PlatformBridge.db.fetchDecks(${JSON.stringify(app.cloud.account.id)})`);
+  const decks = await page<Array<{ id: string }>>(`return await PlatformBridge.db.fetchDecks(${user})`);
 
   /** Rates one card Good in a deck's study page, by keys. */
   const rateOne = async (deckId: string) => {
