@@ -137,7 +137,7 @@ describe("an import's load on a real database", () => {
 
   it('ends a turn early once a backend write waits for it, and the next turn runs until its own deadline', async () => {
     let end!: () => void;
-    const calls = importHostCalls(new Promise<void>((resolve) => (end = resolve)));
+    const calls = importHostCalls(new Promise<void>((resolve) => (end = resolve)), { graceMs: 0 });
     const context: JobContext = { report: () => {}, host: async (call) => (await calls[call]!()) as never };
     const load = openImportLoad(db, context);
     const insert = db.prepare('INSERT INTO decks (id, user_id, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?)');
@@ -156,6 +156,27 @@ describe("an import's load on a real database", () => {
       const nextWaits = await load.chunk((_deadline, writeWaits) => writeWaits());
       await load.finish();
       expect([inserted, nextWaits]).toEqual([11, false]);
+    } finally {
+      end();
+    }
+  });
+
+  it('tells the import of a waiting write only once it has waited its grace, and no longer in the next turn', async () => {
+    let end!: () => void;
+    const calls = importHostCalls(new Promise<void>((resolve) => (end = resolve)));
+    try {
+      const flag = new Int32Array((await calls[TAKE_WRITE_TURN_CALL]!()) as SharedArrayBuffer);
+      const written = whenWritable();
+      // Node's Atomics has waitAsync; the compiler's library for this target does not list it.
+      const { waitAsync } = Atomics as typeof Atomics & { waitAsync(view: Int32Array, at: number, value: number): { value: Promise<string> | string } };
+      const raised = waitAsync(flag, 0, 0).value;
+      // A write that has only just begun to wait leaves the turn its inserts.
+      expect(Atomics.load(flag, 0)).toBe(0);
+      expect(await raised).toBe('ok');
+      await calls[GIVE_WRITE_TURN_CALL]!();
+      await written;
+      await calls[TAKE_WRITE_TURN_CALL]!();
+      expect(Atomics.load(flag, 0)).toBe(0);
     } finally {
       end();
     }
