@@ -32,6 +32,7 @@ export type {
   SchedulingChoice,
   SummaryDeck,
 } from './apkgImport';
+export type { TpkgFileSummary, TpkgImportResult, TpkgSummary } from './tpkgImport';
 export type { BatchStopReason, ClassifyBatchResult, SkippedDeck } from './classify';
 export { AI_FAILURE_CODES, QUESTION_MODES, QUESTION_POOLS } from './questions';
 export type {

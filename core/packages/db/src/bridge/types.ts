@@ -1,5 +1,7 @@
 import type { MetricsSnapshot } from '@tavro/observability';
+import type { ApkgProcessResult, ImportResult, ImportSummary } from './apkgImport';
 import type { ExplainOutcome, ExplainPayload, QuestionBridge } from './questions';
+import type { TpkgFileSummary, TpkgImportResult } from './tpkgImport';
 
 /** Removes the subscription; a second call does nothing. */
 export type Unsubscribe = () => void;
@@ -41,10 +43,10 @@ export interface PlatformBridge {
   onAIProgress(callback: PayloadListener<unknown>): Unsubscribe;
 
   import: {
-    selectFile(): Promise<unknown>;
-    processApkg(filePath: string): Promise<unknown>;
-    getSummary(args: unknown): Promise<unknown>;
-    confirmImport(payload: unknown): Promise<unknown>;
+    selectFile(): Promise<string | null>;
+    processApkg(filePath: string): Promise<ApkgProcessResult>;
+    getSummary(args: unknown): Promise<ImportSummary>;
+    confirmImport(payload: unknown): Promise<ImportResult>;
     cancel(tempDir: string): Promise<unknown>;
     cleanup(tempDir: string): Promise<unknown>;
     onImportProgress(callback: PayloadListener<unknown>): Unsubscribe;
@@ -181,8 +183,8 @@ export interface PlatformBridge {
     getExportableCardCount(deckId: string): Promise<ExportableCardCount>;
     exportTavro(userId: string, deckId: string, includeMedia?: boolean): Promise<string | null>;
     /** With no path the backend asks the user to choose the package; null when they cancel. */
-    getTavroImportSummary(filePath: string | null): Promise<unknown>;
-    importTavro(filePath: string, userId: string): Promise<unknown>;
+    getTavroImportSummary(filePath: string | null): Promise<TpkgFileSummary | null>;
+    importTavro(filePath: string, userId: string): Promise<TpkgImportResult>;
     saveMediaFile(request: MediaSaveRequest): Promise<string>;
     timeTravelPreview(userId: string, daysBack: number): Promise<unknown>;
     timeTravelExecute(userId: string, daysBack: number): Promise<unknown>;

@@ -13,8 +13,8 @@ import { ImportErrorModal, ImportSuccessModal } from './ImportOutcomeModals';
 import type { ImportFailure } from './types';
 import { ImportOptionsModal } from './ImportOptionsModal';
 import { ImportProgressModal } from './ImportProgressModal';
-import { TavroImportModal, tavroResultAsImport, type TavroImportResult, type TavroSummary } from './TavroImportModal';
-import type { ApkgProcessResult, ImportDeckOption, ImportProgress, ImportResult, ImportSummary, OptionsPayload } from './types';
+import { TavroImportModal, tavroResultAsImport } from './TavroImportModal';
+import type { ApkgProcessResult, ImportDeckOption, ImportProgress, ImportResult, ImportSummary, OptionsPayload, TpkgFileSummary } from './types';
 
 export interface ImportAnkiButtonProps {
   /** Called with the import's result once an import succeeds. */
@@ -28,7 +28,7 @@ type Phase =
   | { name: 'loading' }
   | { name: 'options'; processed: ApkgProcessResult; summary: ImportSummary }
   | { name: 'progress'; progress: ImportProgress; tempDir: string; cancelling: boolean }
-  | { name: 'tavro'; filePath: string; summary: TavroSummary; importing: boolean }
+  | { name: 'tavro'; filePath: string; summary: TpkgFileSummary; importing: boolean }
   | { name: 'success'; result: ImportResult; decks: Pick<ImportDeckOption, 'deckName' | 'selected' | 'scheduling'>[]; droppedMedia?: string[] }
   | { name: 'error'; failure: ImportFailure; failedStage?: string };
 
@@ -72,21 +72,21 @@ export function ImportAnkiButton({ onSuccess, listenForCommand = false }: Import
     show({ name: 'loading' });
     lastStage.current = undefined;
     try {
-      const path = (await api.selectFile()) as string | null;
+      const path = await api.selectFile();
       if (!path) return show({ name: 'idle' });
       if (isTavroPackage(path)) {
-        const summary = (await pageBridge()?.db?.getTavroImportSummary(path)) as TavroSummary | null;
+        const summary = await pageBridge()?.db?.getTavroImportSummary(path);
         return show(summary ? { name: 'tavro', filePath: path, summary, importing: false } : { name: 'idle' });
       }
-      const processed = (await api.processApkg(path)) as ApkgProcessResult;
+      const processed = await api.processApkg(path);
       tempDir.current = processed.tempDir;
-      const summary = (await api.getSummary({
+      const summary = await api.getSummary({
         dbFilePath: processed.dbFilePath,
         mediaMap: processed.mediaMap,
         mediaFilePaths: processed.mediaFilePaths,
         tempDir: processed.tempDir,
         userId,
-      })) as ImportSummary;
+      });
       show({ name: 'options', processed, summary });
     } catch (error) {
       show({ name: 'error', failure: failureOf(error, t('import.errorGeneric')) });
@@ -112,7 +112,7 @@ export function ImportAnkiButton({ onSuccess, listenForCommand = false }: Import
     if (current.name !== 'tavro' || !db) return;
     show({ ...current, importing: true });
     try {
-      const result = (await db.importTavro(current.filePath, userId)) as TavroImportResult;
+      const result = await db.importTavro(current.filePath, userId);
       const imported = tavroResultAsImport(result);
       show({ name: 'success', result: imported, decks: current.summary.deckNames.map((deckName) => ({ deckName, selected: true, scheduling: 'keep' })) });
       refreshAfterLibraryChange(queryClient);
@@ -131,7 +131,7 @@ export function ImportAnkiButton({ onSuccess, listenForCommand = false }: Import
     show({ name: 'progress', progress: { stage: 'extracting-media', percent: 5 }, tempDir: payload.tempDir, cancelling: false });
     lastStage.current = 'extracting-media';
     try {
-      const result = (await api.confirmImport({ ...payload, userId })) as ImportResult;
+      const result = await api.confirmImport({ ...payload, userId });
       tempDir.current = null;
       show({ name: 'success', result, decks, droppedMedia });
       refreshAfterLibraryChange(queryClient);

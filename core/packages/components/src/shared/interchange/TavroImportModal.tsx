@@ -1,31 +1,10 @@
 import { useTranslation } from 'react-i18next';
 import { Button, Modal } from '../ui';
 import { SummaryChip } from './ImportOptionsModal';
-import type { ImportResult, ImportSkips } from './types';
-
-/** What the backend reads of a Tavro package before anything is written. */
-export interface TavroSummary {
-  deckCount: number;
-  noteCount: number;
-  cardCount: number;
-  reviewCount: number;
-  deckNames: string[];
-  filePath: string;
-}
-
-/** What a Tavro package import wrote. */
-export interface TavroImportResult {
-  decksCreated: number;
-  notesInserted: number;
-  cardsInserted: number;
-  reviewsInserted: number;
-  mediaExtracted: number;
-  warnings: string[];
-  leftOut: ImportSkips;
-}
+import type { ImportResult, TpkgFileSummary, TpkgImportResult } from './types';
 
 /** A package import's figures in the shape the outcome dialog shows for either kind. */
-export function tavroResultAsImport(result: TavroImportResult): ImportResult {
+export function tavroResultAsImport(result: TpkgImportResult): ImportResult {
   return {
     decksCreated: result.decksCreated,
     decksSkipped: 0,
@@ -41,7 +20,7 @@ export function tavroResultAsImport(result: TavroImportResult): ImportResult {
 }
 
 /** The Tavro package's contents and one choice: import its decks as new ones, or not. */
-export function TavroImportModal({ summary, importing, onConfirm, onCancel }: { summary: TavroSummary; importing: boolean; onConfirm: () => void; onCancel: () => void }) {
+export function TavroImportModal({ summary, importing, onConfirm, onCancel }: { summary: TpkgFileSummary; importing: boolean; onConfirm: () => void; onCancel: () => void }) {
   const { t } = useTranslation();
   return (
     <Modal

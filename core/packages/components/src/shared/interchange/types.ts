@@ -13,6 +13,8 @@ export type {
   ImportSummary,
   SchedulingChoice as Scheduling,
   SummaryDeck,
+  TpkgFileSummary,
+  TpkgImportResult,
 } from '@tavro/db/bridge';
 
 /** The confirm payload before the signed-in user's id is added. */

@@ -7,7 +7,8 @@ import type { DialogService } from '../../../platform/runtime';
 import { runWorkerJob } from '../../worker/host';
 import { defaultExportFileName, type ExportJobInput, type ExportJobResult } from './export';
 import { TPKG_EXTENSION, TPKG_FILTER_NAME } from './format';
-import type { ImportJobInput, TpkgImportResult, TpkgSummary } from './import';
+import type { TpkgFileSummary, TpkgImportResult, TpkgSummary } from '@tavro/db/bridge';
+import type { ImportJobInput } from './import';
 import { importHostCalls } from '../load';
 
 export const EXPORT_DIALOG_TITLE = 'Export as Tavro Package';
@@ -25,7 +26,7 @@ export interface TpkgServices {
 
 export interface TpkgOperations {
   exportAsTavro(userId: string, deckId: string | null, includeMedia: unknown): Promise<string | null>;
-  getTavroImportSummary(filePath: string | null): Promise<(TpkgSummary & { filePath: string }) | null>;
+  getTavroImportSummary(filePath: string | null): Promise<TpkgFileSummary | null>;
   importTavroFile(filePath: string, userId: string): Promise<TpkgImportResult>;
 }
 

@@ -5,7 +5,7 @@
 // each window of rows: see `rankedWindows`), each read back from its staged values and
 // inserted row by row under fresh ids.
 import type { Statement } from 'better-sqlite3';
-import type { ImportSkips } from '@tavro/db/bridge';
+import type { TpkgImportResult } from '@tavro/db/bridge';
 import type { Db } from '@tavro/db/store/connection';
 import { normalizeFlag } from '@tavro/db/shared';
 import { sanitizeCardTemplates, sanitizeNoteFields } from '../../safety';
@@ -26,18 +26,6 @@ const NOTE = placesOf('notes');
 const CARD = placesOf('cards');
 const SESSION = placesOf('sessions');
 const REVIEW = placesOf('reviews');
-
-export interface TpkgImportResult {
-  decksCreated: number;
-  notesInserted: number;
-  cardsInserted: number;
-  reviewsInserted: number;
-  sessionsInserted: number;
-  mediaExtracted: number;
-  warnings: string[];
-  /** The media files left out, by reason. */
-  leftOut: ImportSkips;
-}
 
 const MAX_NAME_ATTEMPTS = 10_000;
 

@@ -4,6 +4,7 @@
 // staged on disk). No row is held beyond the one being checked.
 import fs from 'node:fs';
 import path from 'node:path';
+import type { TpkgSummary } from '@tavro/db/bridge';
 import { STAGED_KEYS } from './columns';
 import { createRowStage } from './rowStage';
 import {
@@ -264,19 +265,6 @@ export async function readPackage(filePath: string, options: ReadOptions = {}): 
     opened.zip.close();
     throw failure;
   }
-}
-
-export interface TpkgSummary {
-  formatVersion: number;
-  exportDate: string;
-  deckCount: number;
-  noteTypeCount: number;
-  noteCount: number;
-  cardCount: number;
-  reviewCount: number;
-  sessionCount: number;
-  hasMedia: boolean;
-  deckNames: string[];
 }
 
 export async function getTavroImportSummary(filePath: string): Promise<TpkgSummary> {
