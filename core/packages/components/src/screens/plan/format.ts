@@ -1,8 +1,7 @@
-// Figures of the plan page. Dates are written in English in every UI language; grouped
-// counts use the digit grouping of the runtime's default locale, not the UI language.
+// Figures of the plan page. Dates are written in the UI language (a default plan name, which is
+// stored, in English); grouped counts use the digit grouping of the runtime's default locale.
 
 const GROUPING = new Intl.NumberFormat();
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
 
 /** Nearest whole number, halves up. */
 export const roundHalfUp = (value: number): number => Math.floor(value + 0.5);
@@ -18,10 +17,10 @@ export function fmtMinutes(minutes: number): string {
   return rest > 0 ? `${hours}h ${rest}m` : `${hours}h`;
 }
 
-/** An instant as its local date in English: Mar 5, 2026. */
-export function fmtDate(instant: string | number | Date): string {
-  const date = new Date(instant);
-  return `${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
+/** An instant as its local date in a language: Mar 5, 2026 in English, 5. März 2026 in German. */
+export function fmtDate(instant: string | number | Date, language = 'en'): string {
+  // A new format each time: one kept would keep the time zone it was made in.
+  return new Date(instant).toLocaleDateString(language, { month: 'short', day: 'numeric', year: 'numeric' });
 }
 
 export function defaultPlanName(now: Date = new Date()): string {

@@ -29,8 +29,9 @@ describe('fmtMinutes', () => {
 });
 
 describe('fmtDate and the default name', () => {
-  it('writes the local date in English, without a leading zero', () => {
+  it('writes the local date in the given language, English by default and in the default name', () => {
     expect(fmtDate(new Date(2026, 2, 5, 9, 30).toISOString())).toBe('Mar 5, 2026');
+    expect(fmtDate(new Date(2026, 2, 5, 9, 30).toISOString(), 'de')).toBe('5. März 2026');
     expect(defaultPlanName(new Date(2026, 11, 21, 23, 59))).toBe('Plan · Dec 21, 2026');
   });
 

@@ -25,7 +25,7 @@ interface Props {
 
 /** What the user committed to and how it is going. */
 export function ActivePlanDetail({ plan, liveView, examLabel }: Props) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const view = liveView ?? plan.snapshot;
   const progress = usePlanProgress(plan).data;
   const coveragePct = percentOf(view.projectedCoverage);
@@ -53,7 +53,7 @@ export function ActivePlanDetail({ plan, liveView, examLabel }: Props) {
         <dl className="plan-figures">
           <Labelled label={t('plan.peak_daily_time')}>{fmtMinutes(view.projectedPeakDailyMinutes)}</Labelled>
           <Labelled label={t('plan.daily_budget')}>{fmtMinutes(view.dailyTimeBudgetMinutes)}</Labelled>
-          <Labelled label={t('plan.committed_on')}>{fmtDate(plan.createdAt)}</Labelled>
+          <Labelled label={t('plan.committed_on')}>{fmtDate(plan.createdAt, i18n.language)}</Labelled>
           <Labelled label={t('plan.scope')}>
             <ScopeBadge deckFilter={plan.deckFilter} />
           </Labelled>

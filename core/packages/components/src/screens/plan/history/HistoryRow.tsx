@@ -6,14 +6,15 @@ import { Button } from '../../../shared/ui';
 import { fmtDate, fmtMinutes, grouped, percentOf } from '../format';
 
 /** "Mar 5, 2026", or "Mar 5, 2026 – Apr 2, 2026" when archived on a later UTC date. */
-export function planDates(plan: Pick<PlanRecord, 'createdAt' | 'updatedAt'>): string {
+export function planDates(plan: Pick<PlanRecord, 'createdAt' | 'updatedAt'>, language: string): string {
   const sameDay = plan.createdAt.slice(0, 10) === plan.updatedAt.slice(0, 10);
-  return sameDay ? fmtDate(plan.createdAt) : `${fmtDate(plan.createdAt)} – ${fmtDate(plan.updatedAt)}`;
+  const date = (instant: string) => fmtDate(instant, language);
+  return sameDay ? date(plan.createdAt) : `${date(plan.createdAt)} – ${date(plan.updatedAt)}`;
 }
 
 /** One archived plan, to read, reactivate or delete. */
 export function HistoryRow({ plan }: { plan: PlanRecord }) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const reactivate = useReactivatePlan();
   const remove = useDeletePlan();
   const [confirming, setConfirming] = useState(false);
@@ -28,7 +29,7 @@ export function HistoryRow({ plan }: { plan: PlanRecord }) {
         <div className="plan-history-row__summary">
           <span className="plan-history-row__name">{plan.name}</span>
           <span className="plan-muted">
-            {planDates(plan)} · {plan.cardsPerDay} {t('plan.cards_day_short', { count: plan.cardsPerDay })} · {coverage}%
+            {planDates(plan, i18n.language)} · {plan.cardsPerDay} {t('plan.cards_day_short', { count: plan.cardsPerDay })} · {coverage}%
           </span>
         </div>
         {confirming ? (
