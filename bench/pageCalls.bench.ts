@@ -15,7 +15,8 @@ import { allRaw, localDaysAgoISO, placeholders, readCardsWithNotes } from '../co
 import { searchNotes } from '../core/packages/db/src/store/access/search';
 import { ALL_CARDS_FOR_DECK } from '../core/packages/db/src/store/access/cards/sql';
 import { fetchDueCardsCrossDeck, fetchDueCardsCrossDeckHead, QUEUE_HEAD_CARDS } from '../core/packages/db/src/store/access/queues';
-import { fetchCardsByIds, MAX_CARDS_BY_IDS } from '../core/packages/db/src/store/access/cards';
+import { fetchCardsByIds } from '../core/packages/db/src/store/access/cards';
+import { QUEUE_REST_PER_READ } from '@tavro/db/shared';
 import { USAGE_COUNTS, USAGE_REVIEWS } from '../core/packages/db/src/store/access/statistics/sql';
 import { deckRetention } from '../core/packages/db/src/store/access/statistics/sql';
 import { setupDatabaseHandlers } from '@tavro/db/store/handlers';
@@ -150,9 +151,9 @@ try {
       floor: () => fetchDueCardsCrossDeck(user, null, 20, 200, 'step1'),
     },
     {
-      label: `study: ${MAX_CARDS_BY_IDS} of the rest by id`,
-      call: ['db:fetchCardsByIds', [user, restIds.slice(0, MAX_CARDS_BY_IDS)]],
-      floor: () => fetchCardsByIds(user, restIds.slice(0, MAX_CARDS_BY_IDS)),
+      label: `study: ${QUEUE_REST_PER_READ} of the rest by id`,
+      call: ['db:fetchCardsByIds', [user, restIds.slice(0, QUEUE_REST_PER_READ)]],
+      floor: () => fetchCardsByIds(user, restIds.slice(0, QUEUE_REST_PER_READ)),
     },
   ];
   for (const { label, call, floor } of longLists) {

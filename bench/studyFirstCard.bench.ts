@@ -7,7 +7,7 @@
 // the floor is the same click again with the queue already read, so it holds only the route,
 // the player and the card. Beside them, the longest hold of the backend's thread (this process)
 // from the click until the whole queue has arrived.
-import { MAX_CARDS_BY_IDS } from '@tavro/db/shared';
+import { QUEUE_REST_PER_READ } from '@tavro/db/shared';
 import { getSnapshot } from '@tavro/observability';
 import { QUEUE_HEAD_CARDS } from '../core/packages/db/src/store/access/queues';
 import { reloadPage, signInOnLoad } from '../e2e/fixtures/account/signIn';
@@ -66,7 +66,7 @@ try {
     const before = reads();
     const { result, longestMs, longestCpuMs } = await longestHold(async () => {
       const shown = await page<[number, number]>(timeClick(false));
-      const slices = Math.ceil(Math.max(0, shown[1] - QUEUE_HEAD_CARDS) / MAX_CARDS_BY_IDS);
+      const slices = Math.ceil(Math.max(0, shown[1] - QUEUE_HEAD_CARDS) / QUEUE_REST_PER_READ);
       await until(async () => reads() - before >= slices, 'the rest of the queue');
       return shown;
     });

@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import type { CardWithNote } from '../../store/types';
-import { MAX_CARDS_BY_IDS } from '../../shared/cardIds';
+import { QUEUE_REST_PER_READ } from '../../shared/cardIds';
 import {
   countDueInWindow,
   fetchCardsByIds,
@@ -115,8 +115,8 @@ export interface QueueRestPart {
 
 /** Reads the rest of a queue by id, a run at a time and in order; cards gone meanwhile are left out. */
 export async function* readQueueRest(userId: string, ids: readonly string[]): AsyncGenerator<QueueRestPart> {
-  for (let at = 0; at < ids.length; at += MAX_CARDS_BY_IDS) {
-    const asked = ids.slice(at, at + MAX_CARDS_BY_IDS);
+  for (let at = 0; at < ids.length; at += QUEUE_REST_PER_READ) {
+    const asked = ids.slice(at, at + QUEUE_REST_PER_READ);
     yield { cards: await fetchCardsByIds(userId, asked), asked: asked.length };
   }
 }
