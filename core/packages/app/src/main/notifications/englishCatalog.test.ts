@@ -10,7 +10,7 @@ import en from '@tavro/locales/en.json' with { type: 'json' };
 const SECTIONS: readonly (readonly [section: string, texts: number])[] = [
   ['common', 16], ['nav', 15], ['plan', 172], ['dashboard', 102], ['decks', 56], ['study', 108],
   ['auth', 52], ['profile', 124], ['ai', 81], ['modals', 29], ['card', 32], ['drafts', 60],
-  ['occlusion', 33], ['import', 61], ['editor', 6], ['errors', 24], ['feedback', 39], ['export', 5],
+  ['occlusion', 33], ['import', 95], ['editor', 6], ['errors', 24], ['feedback', 39], ['export', 5],
   ['time_travel', 14], ['sync', 25], ['sync_indicator', 52], ['backup', 46], ['stats', 70],
   ['exam', 33], ['classify', 26], ['error_boundary', 7], ['onboarding', 42], ['studyHub', 18],
   ['intel', 33], ['briefing', 20], ['notifications', 76], ['todayCta', 18], ['recap', 35],
@@ -33,7 +33,7 @@ function placeholderNames(text: string): string[] {
 }
 
 describe('English catalog shape', () => {
-  it('holds 1,993 texts in 46 sections in catalog order, nested at most two groups deep', () => {
+  it('holds 2,027 texts in 46 sections in catalog order, nested at most two groups deep', () => {
     const texts = flatten();
     expect(Object.keys(en)).toEqual(SECTIONS.map(([name]) => name));
 
@@ -45,8 +45,8 @@ describe('English catalog shape', () => {
       byDepth[segments.length] = (byDepth[segments.length] ?? 0) + 1;
     }
     expect(perSection).toEqual(Object.fromEntries(SECTIONS));
-    expect(texts.size).toBe(1993);
-    expect(byDepth).toEqual({ 2: 1528, 3: 430, 4: 35 });
+    expect(texts.size).toBe(2027);
+    expect(byDepth).toEqual({ 2: 1541, 3: 451, 4: 35 });
   });
 
   it('passes the catalog checker', () => {
@@ -64,8 +64,8 @@ describe('English catalog shape', () => {
       for (const name of found) names.set(name, (names.get(name) ?? 0) + 1);
       if (found.includes('count') && !/_(one|other)$/.test(key)) unpairedCount++;
     }
-    expect(withPlaceholders).toBe(486);
-    expect(names.size).toBe(92);
+    expect(withPlaceholders).toBe(487);
+    expect(names.size).toBe(93);
     expect([...names.keys()].filter((name) => !/^[a-z][A-Za-z0-9]*$/.test(name))).toEqual([]);
     expect(Object.fromEntries(['count', 'total', 'n', 'min', 'name', 'pct', 'days'].map((n) => [n, names.get(n)]))).toEqual({
       count: 325, total: 17, n: 39, min: 16, name: 15, pct: 16, days: 3,

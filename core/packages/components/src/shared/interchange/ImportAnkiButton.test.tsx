@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { StrictMode } from 'react';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import type { i18n } from 'i18next';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -26,7 +27,10 @@ let packageDialogs: ScriptedDialogs;
 let exportTavro: (deckId: string) => Promise<string | null>;
 const results: unknown[] = [];
 
-beforeAll(useEnglishTranslator);
+let translator: i18n;
+beforeAll(async () => {
+  translator = await useEnglishTranslator();
+});
 beforeEach(() => {
   results.length = 0;
   const handlers: Record<string, (...args: unknown[]) => unknown> = {};
@@ -288,5 +292,43 @@ describe('both package kinds and the reasons of a failed import', () => {
     options = await openOptions(user);
     expect(within(options).getByRole('alert').textContent).toBe('Nothing in this package can be imported; the reasons are listed above.');
     expect(within(options).getByRole('button', { name: /^Import \d+ Deck/ })).toHaveProperty('disabled', true);
+  }, 90_000);
+
+  it('speaks German in its failure and outcome dialogs when the UI is German', async () => {
+    await act(() => translator.changeLanguage('de'));
+    try {
+      chosen = await twoDecks();
+      const { user } = renderButton();
+      const openGerman = async () => {
+        await user.click(screen.getByRole('button', { name: 'Deck importieren' }));
+        return screen.findByRole('dialog', { name: 'Deck importieren' }, { timeout: 15_000 });
+      };
+      // A session swept while its options were open fails in the stage it was in.
+      let options = await openGerman();
+      for (const dir of [...channels.sessions.keys()]) {
+        fs.rmSync(dir, { recursive: true, force: true });
+        channels.sessions.delete(dir);
+      }
+      await user.click(within(options).getByRole('button', { name: '2 Decks importieren' }));
+      const failed = await screen.findByRole('dialog', { name: 'Import fehlgeschlagen' }, { timeout: 20_000 });
+      expect(within(failed).getByText('Beim Import ist ein unerwarteter Fehler aufgetreten. Bitte versuche es erneut.')).toBeTruthy();
+      expect(within(failed).getByText('Fehlgeschlagen beim Entpacken der Mediendateien')).toBeTruthy();
+      await user.click(within(failed).getByRole('button', { name: 'Erneut versuchen' }));
+
+      options = await openGerman();
+      for (const scheduling of within(options).getAllByRole('combobox', { name: 'Planung' })) await user.selectOptions(scheduling, 'fresh');
+      await user.click(within(options).getByRole('button', { name: '2 Decks importieren' }));
+      const done = await screen.findByRole('dialog', { name: 'Import abgeschlossen' }, { timeout: 20_000 });
+      const figures = [...done.querySelectorAll('.import-figure')].map((figure) => figure.lastElementChild?.textContent);
+      expect(figures).toEqual(['Notizen importiert', 'Karten importiert', 'Wiederholungen importiert', 'Mediendateien gespeichert']);
+      expect(within(done).getByText('Angelegte Decks')).toBeTruthy();
+      expect(within(done).getByText('Planung zurückgesetzt — alle Karten beginnen neu.')).toBeTruthy();
+      expect(within(done).getByTestId('import-left-out').textContent).toBe('1 Notiz samt Karten, deren Kartentyp nicht im Paket ist');
+      expect(done.textContent).not.toMatch(/imported|Import Complete|Decks created|Scheduling reset|Go to Deck/);
+      await user.click(within(done).getByRole('button', { name: 'Zu den Decks' }));
+      expect(screen.queryByRole('dialog')).toBeNull();
+    } finally {
+      await act(() => translator.changeLanguage('en'));
+    }
   }, 90_000);
 });
