@@ -3,7 +3,8 @@
 // another, then a package of 2,000,000 reviews imported. Reports time, peak RSS, the
 // longest stall of the backend's thread while the worker runs (the backend keeps
 // answering reads every 20 ms meanwhile) and the longest wait of a backend write made
-// every 50 ms through the write channels' gate meanwhile.
+// every 50 ms through the write channels' gate meanwhile; the 2,000,000-review import once
+// more with the disk kept busy.
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -21,6 +22,7 @@ import { createTpkgOperations, resolveWorkerScript } from '@tavro/app/main/inter
 import { orderedIds } from '@tavro/app/main/interchange/load';
 import { pngFile } from '../scripts/testing/png';
 import buildBackendEntries from '../scripts/build/30-backend-entries.mjs';
+import { startDiskLoad } from './disk/diskLoad';
 import { judge } from './report/targets';
 
 // TAVRO_BENCH_SCALE shrinks the collection for a quick look (1 is the full size).
@@ -305,6 +307,14 @@ try {
   console.log(`2,000,000-review package ${Math.round(fs.statSync(big).size / 1_048_576)} MB`);
   const bigResult = await measure('import of 2,000,000 reviews', () => ops.importTavroFile(big, IMPORTER));
   console.log(`imported ${bigResult.reviewsInserted} reviews`);
+  // Again with the disk kept busy, as on a machine doing something else: every sync then
+  // waits behind other writes, so a sync inside a write turn would hold the backend's writes.
+  const stopDiskLoad = startDiskLoad(dir);
+  try {
+    await measure('import of 2,000,000 reviews on a busy disk', () => ops.importTavroFile(big, IMPORTER));
+  } finally {
+    await stopDiskLoad();
+  }
 } finally {
   closeDatabase();
   fs.rmSync(built, { recursive: true, force: true });

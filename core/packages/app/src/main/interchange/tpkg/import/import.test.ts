@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { listBackups } from '@tavro/db/store/backup';
 import { createFixture, USER, type Fixture } from '@tavro/db/store/testing';
-import { patchDeclaredSize, patchEntryCount, patchEntryName, pdf, png, SVG_WITH_SCRIPT, writeInflatingZip, writeZip, type ZipEntrySpec } from '../../testing';
+import { bmp, patchDeclaredSize, patchEntryCount, patchEntryName, pdf, png, SVG_WITH_SCRIPT, writeInflatingZip, writeZip, type ZipEntrySpec } from '../../testing';
 import type { JobContext } from '../../worker';
 import { GIVE_WRITE_TURN_CALL, TAKE_WRITE_TURN_CALL } from '../../worker/hostCalls';
 import { getTavroImportSummary, importPackage } from '.';
@@ -246,7 +246,8 @@ describe("beside the backend's writes", () => {
       id: `r${i}`, card_id: card, rating: 'good', review_time: '2025-01-03T00:00:00.000Z', state_before: 'new', stability_before: 0,
       difficulty_before: 0, state_after: 'review', stability_after: 3, difficulty_after: 5, scheduled_days: 3,
     }));
-    const file = await writeZip(packageFile('waited.tpkg'), wholePackage({ notes, cards: cardRows }, [json('reviews.json', reviews)]));
+    const media = [{ name: 'media/a.png', data: png() }, { name: 'media/b.bmp', data: bmp() }];
+    const file = await writeZip(packageFile('waited.tpkg'), wholePackage({ notes, cards: cardRows }, [json('reviews.json', reviews), ...media]));
     // Every turn is waited for by a write on the backend from its start.
     const waits = new Int32Array(new SharedArrayBuffer(4));
     Atomics.store(waits, 0, 1);
@@ -254,13 +255,13 @@ describe("beside the backend's writes", () => {
     const waitedFor: JobContext = {
       report: () => {},
       host: async (call) => {
-        if (call === GIVE_WRITE_TURN_CALL) rowsAtEachGive.push((studyRows().slice(2, 5) as number[]).reduce((sum, n) => sum + n, 0));
+        if (call === GIVE_WRITE_TURN_CALL) rowsAtEachGive.push((studyRows() as number[]).reduce((sum, n) => sum + n, 0));
         return (call === TAKE_WRITE_TURN_CALL ? waits.buffer : undefined) as never;
       },
     };
     await importPackage({ filePath: file, userId: USER, dbPath: path.join(fx.dir, 'tavro.db'), mediaDir }, waitedFor);
-    // The first turn holds the deck and the note type; then one note, card or review a turn.
-    expect(rowsAtEachGive).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    // One media file a turn, the deck and the note type in one, then one note, card or review a turn.
+    expect(rowsAtEachGive).toEqual([1, 2, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13]);
   });
 });
 

@@ -1,6 +1,6 @@
 // The second pass, in short transactions of the worker's connection (see `openImportLoad`):
-// media rows, note types and decks in the first (so every reference can be rewritten to
-// the name the user's store holds, and a deck may name a parent listed after it), then
+// media rows first (so every reference can be rewritten to the name the user's store
+// holds), note types and decks in one (so a deck may name a parent listed after it), then
 // notes, cards, sessions and reviews as many at a time as fit (reviews card by card within
 // each window of rows: see `rankedWindows`), each read back from its staged values and
 // inserted row by row under fresh ids.
@@ -76,8 +76,18 @@ function prepare(db: Db): Statements {
   return Object.fromEntries(names.map((name) => [name, db.prepare(sql[name])]));
 }
 
-/** Media rows for the staged files; answers how references to the package's names must be rewritten. */
-function insertMedia(st: Statements, userId: string, staged: readonly StagedMedia[], now: string, newId: () => string): Map<string, string> {
+/**
+ * Media rows for the staged files, as many per transaction as its time allows (a package may
+ * hold tens of thousands); answers how references to the package's names must be rewritten.
+ */
+async function insertMedia(
+  st: Statements,
+  userId: string,
+  staged: readonly StagedMedia[],
+  now: string,
+  newId: () => string,
+  load: ImportLoad,
+): Promise<Map<string, string>> {
   const storedName = new Map<string, string>();
   const freeName = (filename: string): string => {
     if (!st.MEDIA_NAME_TAKEN.get(userId, filename)) return filename;
@@ -88,7 +98,7 @@ function insertMedia(st: Statements, userId: string, staged: readonly StagedMedi
     }
     throw new Error(`No free media file name for "${filename}"`);
   };
-  for (const file of staged) {
+  const insert = (file: StagedMedia): void => {
     const known = st.MEDIA_BY_HASH.get(userId, file.hash) as { filename: string } | undefined;
     let name: string;
     if (known) {
@@ -99,6 +109,12 @@ function insertMedia(st: Statements, userId: string, staged: readonly StagedMedi
     }
     // Two files of one package under one name cannot both be meant; the first keeps it.
     if (!storedName.has(file.filename)) storedName.set(file.filename, name);
+  };
+  for (let next = 0; next < staged.length; ) {
+    await load.chunk((deadline, writeWaits) => {
+      do insert(staged[next++]);
+      while (next < staged.length && performance.now() < deadline && !writeWaits());
+    });
   }
   return new Map([...storedName].filter(([from, to]) => from !== to));
 }
@@ -180,10 +196,8 @@ export async function insertPackage(
     }
   };
 
-  let rewrite!: MediaRewrite;
+  const rewrite: MediaRewrite = { userId, renames: await insertMedia(st, userId, staged, now, newId, load) };
   await load.chunk(() => {
-    rewrite = { userId, renames: insertMedia(st, userId, staged, now, newId) };
-
     eachStaged('noteTypes', (row) => {
       const ankiId = row[NOTE_TYPE.anki_id];
       if (ankiId !== undefined && ankiId !== null) {
