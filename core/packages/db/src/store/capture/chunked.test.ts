@@ -63,6 +63,21 @@ describe('a load in short transactions', () => {
     expect(ops).toEqual(['delete']);
   });
 
+  it('stops a removal step after the piece it is deleting once told it has done enough', () => {
+    const db = dbAt(MIGRATIONS.length);
+    const load = loadTwoChunks(db);
+    const step = removalSteps(db, load.ranges(), [...TABLES].reverse(), 1_000);
+    const removed: number[] = [];
+    for (let more = true; more; ) {
+      const done = step(() => true);
+      removed.push(done.removed);
+      more = done.more;
+    }
+    // Each table's range of the load is one piece: the reviews', cards', notes', then the first chunk's.
+    expect(removed).toEqual([5, 5, 5, 1, 1]);
+    expect(all(db, "SELECT COUNT(*) AS n FROM decks WHERE id LIKE 'l%'")[0].n).toBe(0);
+  });
+
   it('is removed at the next start after a crash, a line cut short included, and leaves no record once ended', () => {
     const db = dbAt(MIGRATIONS.length);
     const dir = path.dirname(db.name);

@@ -143,14 +143,19 @@ export interface RemovalStep {
   more: boolean;
 }
 
+/** The most rowids one statement of a removal step deletes, so a step can stop between them. */
+const REMOVAL_PIECE_ROWS = 256;
+
 /**
  * Removes a load's rows again, children before parents and each in its own short write
  * transaction, with the capture triggers in place: a row a chunk already queued (and
  * perhaps pushed) is queued again as deleted, and rows of other writers that hang on the
  * load's rows go by their cascades, captured as well. Returns a step function; each call
- * removes up to `rowsPerStep` rowids' worth and tells whether to call again.
+ * removes up to `rowsPerStep` rowids' worth, stopping sooner once `enough()` says so after
+ * a piece (a step's time, not only its rows, bounds how long it holds the write lock), and
+ * tells whether to call again.
  */
-export function removalSteps(db: Db, ranges: readonly LoadedRange[], order: readonly string[], rowsPerStep: number): () => RemovalStep {
+export function removalSteps(db: Db, ranges: readonly LoadedRange[], order: readonly string[], rowsPerStep: number): (enough?: () => boolean) => RemovalStep {
   const rank = (table: string): number => {
     const at = order.indexOf(table);
     return at < 0 ? order.length : at;
@@ -162,17 +167,18 @@ export function removalSteps(db: Db, ranges: readonly LoadedRange[], order: read
     if (!st) deletes.set(table, (st = db.prepare(`DELETE FROM ${quoted(table)} WHERE rowid BETWEEN ? AND ?`)));
     return st;
   };
-  return () =>
+  return (enough = () => false) =>
     db.transaction((): RemovalStep => {
       let budget = rowsPerStep;
       let removed = 0;
       while (budget > 0 && pending.length > 0) {
         const range = pending[0];
-        const from = Math.max(range.first, range.last - budget + 1);
+        const from = Math.max(range.first, range.last - Math.min(budget, REMOVAL_PIECE_ROWS) + 1);
         removed += deleteOf(range.table).run(from, range.last).changes;
         budget -= range.last - from + 1;
         range.last = from - 1;
         if (range.last < range.first) pending.shift();
+        if (enough()) break;
       }
       return { removed, more: pending.length > 0 };
     }).immediate();

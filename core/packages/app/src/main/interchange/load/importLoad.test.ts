@@ -182,6 +182,27 @@ describe("an import's load on a real database", () => {
     }
   });
 
+  it('removes a failed import in turns that end once a backend write waits', async () => {
+    // Every turn is waited for by a write on the backend from its start.
+    const waits = new Int32Array(new SharedArrayBuffer(4));
+    Atomics.store(waits, 0, 1);
+    let gives = 0;
+    const context: JobContext = {
+      report: () => {},
+      host: async (call) => {
+        if (call === GIVE_WRITE_TURN_CALL) gives += 1;
+        return (call === TAKE_WRITE_TURN_CALL ? waits.buffer : undefined) as never;
+      },
+    };
+    const load = openImportLoad(db, context);
+    await load.chunk(() => insertDecks(0, DECKS));
+    gives = 0;
+    await load.undo();
+    expect(fx.rows("SELECT COUNT(*) AS n FROM decks WHERE id LIKE 'imported-%'")[0].n).toBe(0);
+    // The 300 rows go in two turns rather than in one of up to 2,000.
+    expect(gives).toBe(2);
+  });
+
   it("asks for the next turn after giving the last back, without waiting for the backend's answer to the give-back", async () => {
     const asked: string[] = [];
     let answerGives!: () => void;

@@ -219,7 +219,12 @@ export function openImportLoad(db: Db, context: JobContext, options: ImportLoadO
       const step = removalSteps(db, load.ranges(), [...IMPORT_TABLES].reverse(), REMOVAL_ROWS_PER_STEP);
       try {
         for (let more = load.ranges().length > 0; more; ) {
-          more = (await inTurn(step)).more;
+          more = (
+            await inTurn(() => {
+              const deadline = performance.now() + CHUNK_WORK_MS;
+              return step(() => performance.now() >= deadline || writeWaits());
+            })
+          ).more;
           await afterChunk();
         }
         await awaitedCheckpoint();
