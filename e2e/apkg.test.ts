@@ -180,7 +180,7 @@ it('imports a package from the decks screen with options, rising progress and a 
   await viewsOf('apkg-options');
 
   await page(WATCH_PROGRESS);
-  await click(buttonByText('Import 1 Deck'), 'the import button');
+  await click(buttonByText('Import 1 Deck(s)'), 'the import button');
   await until(() => dialogOpen('Import Complete'), 'the result dialog');
   const seen = await seenProgress();
   expect(seen.length).toBeGreaterThan(0);
@@ -257,7 +257,7 @@ it('a run cancelled while its cards go in ends as cancelled and leaves everythin
   const storedMedia = mediaFiles();
   await startImport(join(files, 'Bulk.apkg'));
   await page(WATCH_PROGRESS);
-  await click(buttonByText('Import 1 Deck'), 'the import button');
+  await click(buttonByText('Import 1 Deck(s)'), 'the import button');
   await until(() => page<boolean>(`return document.querySelector('[data-testid="import-stage"]')?.textContent.trim() === 'Importing cards'`), 'the card stage', 60_000);
   // Pressed at once: the card stage of a fast machine is short, and a capture first could outlast it.
   await click(buttonByText('Cancel', `document.querySelector('.import-progress')`), 'the Cancel button');
@@ -315,7 +315,7 @@ it('says in its options and its result what a package cannot give and why, in En
   const english = ['1 note and its cards: its note type is not in the package', '1 card whose note is not in the package'];
   expect(await listed()).toEqual(english);
   await viewsOf('apkg-left-out-options');
-  await click(buttonByText('Import 1 Deck'), 'the import button');
+  await click(buttonByText('Import 1 Deck(s)'), 'the import button');
   await until(() => dialogOpen('Import Complete'), 'the result dialog');
   expect(await resultFigure('Notes imported')).toBe('1');
   expect(await listed()).toEqual(english);
@@ -328,7 +328,7 @@ it('says in its options and its result what a package cannot give and why, in En
   await writeApkg(join(files, 'Hematology.apkg'), { ...typeless, notes: typeless.notes!.slice(1), cards: typeless.cards!.slice(1, 2) });
   await startImport(join(files, 'Hematology.apkg'));
   await shows('Nothing in this package can be imported; the reasons are listed above.');
-  expect(await page<boolean>(`return ${buttonByText('Import 1 Deck')}.disabled`)).toBe(true);
+  expect(await page<boolean>(`return ${buttonByText('Import 1 Deck(s)')}.disabled`)).toBe(true);
   await viewsOf('apkg-nothing-to-import');
   await click(buttonByText('Cancel', `document.querySelector('[role="dialog"]')`), 'Cancel');
   await until(async () => !(await dialogOpen('Import Deck')), 'the options to close');
@@ -350,7 +350,7 @@ it('says in its options and its result what a package cannot give and why, in En
   const german = ['1 Notiz samt Karten, deren Kartentyp nicht im Paket ist', '1 Karte, deren Notiz nicht im Paket ist'];
   expect(await listed()).toEqual(german);
   await viewsOf('apkg-left-out-options-de');
-  await click(buttonByText('1 Deck importieren'), 'the import button');
+  await click(buttonByText('1 Deck(s) importieren'), 'the import button');
   await until(() => dialogOpen('Import Complete'), 'the result dialog');
   expect(await listed()).toEqual(german);
   await viewsOf('apkg-left-out-result-de');

@@ -202,7 +202,7 @@ describe('the deck screens', () => {
   it('Study Now opens the due session straight away once the briefing is turned off', async () => {
     const deckId = await makeDeck('Microbiology', 2);
     await reloadAt(`/decks/${deckId}`);
-    await click(byText('button', 'Study Now (2 cards)'), 'Study Now on a deck of new cards');
+    await click(byText('button', 'Study Now (2 to study)'), 'Study Now on a deck of new cards');
     await until(() => page<boolean>(`return Boolean(document.querySelector('[data-testid="session-briefing"]'))`), 'the briefing');
     await click(`document.querySelector('.briefing-dont-show input')`, 'the box');
     await click(byText('.modal button', 'Begin Session'), 'Begin Session');

@@ -161,7 +161,7 @@ it('a new user turns a PDF and a Word file, picked in the file chooser, into rev
   await page(RECORD_STAGES);
   await click(byText('button', 'Generate Cards'), 'Generate Cards');
   await until(() => page<boolean>(`return Boolean(document.querySelector('.gen-screen'))`), 'the progress screen');
-  await shows('Skipped 1 file that failed to parse.');
+  await shows('Skipped 1 file(s) that failed to parse.');
   await until(() => page<boolean>(`return window.__stages.includes('Generating cards…') || window.__stages.includes('Refining cards…')`), 'the generation stage');
   expect(await runningShuffles()).toBeGreaterThan(0);
   await shootAll('progress');

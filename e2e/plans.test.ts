@@ -262,7 +262,7 @@ describe('an exam plan', () => {
     await reloadPage(window);
     await signInOnLoad(window, cloud.account);
     await navigate('/plan');
-    await shows('You missed 2 days — your plan has adjusted to 1 new card/day to stay on track.');
+    await shows('You missed 2 day(s) — your plan has adjusted to 1 new cards/day to stay on track.');
     // Asking less than committed: a later exam date would not help.
     expect(await page<boolean>(`return Boolean(${button('Extend timeline instead')})`)).toBe(false);
     await shots('5-banner');

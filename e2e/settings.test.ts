@@ -252,7 +252,7 @@ describe('settings', () => {
 
     answerDialog(await pharmacologyPackage(join(work, 'Pharmacology.apkg')));
     await click(button('Import Deck', visiblePanel), 'Import Deck');
-    await click(inDialog('Import 1 Deck'), 'the import button');
+    await click(inDialog('Import 1 Deck(s)'), 'the import button');
     await click(inDialog('Close'), 'Close');
     // The deck list reloads after the import: the export is offered at once.
     await click(button('Export Deck', visiblePanel), 'Export Deck, enabled by the import');

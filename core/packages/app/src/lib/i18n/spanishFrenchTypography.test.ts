@@ -34,7 +34,7 @@ const FRENCH_CURLY_APOSTROPHE = new Set([
   'decks.col_accuracy_tooltip', 'study.analytics.retention_trend_desc', 'study.footer.accuracy_tooltip',
   'study.desirable_difficulty', 'profile.auto_advance_desc', 'profile.space_grades_good_desc', 'profile.push_needs_install',
   'profile.push_failed', 'profile.share_usage', 'profile.share_usage_desc', 'ai.subtitle', 'ai.count_default_hint',
-  'ai.images_skipped_one', 'ai.images_skipped_other', 'sync.pending_one', 'sync.pending_other', 'todayCta.quick_tooltip', 'shortcuts.footer',
+  'ai.images_skipped', 'sync.pending_one', 'sync.pending_other', 'todayCta.quick_tooltip', 'shortcuts.footer',
 ]);
 
 /** Spanish quotes a few cited labels with straight single quotes, as English does. */
@@ -76,7 +76,7 @@ const TITLE_CASE: Record<Lang, readonly string[]> = {
     'modals.edit_deck_title', 'modals.deck_name_placeholder', 'modals.add_card_title', 'modals.edit_card_title',
     'modals.delete_card_title', 'modals.add_continue', 'modals.save_close', 'modals.save_changes', 'occlusion.title',
     'occlusion.upload_image', 'occlusion.generate_cards_one', 'occlusion.generate_cards_other', 'occlusion.change_image', 'occlusion.remove_image',
-    'import.importAnkiDeck', 'import.modalTitle', 'import.importButton_one', 'import.importButton_other',
+    'import.importAnkiDeck', 'import.modalTitle', 'import.importButton',
   ],
   fr: [
     'nav.image_occlusion', 'dashboard.quick_actions', 'decks.your_decks', 'decks.create_deck', 'decks.new_deck',

@@ -8,9 +8,9 @@ import en from '@tavro/locales/en.json' with { type: 'json' };
 // plural and tag contract with the calling code, and a sample of exact texts per section.
 
 const SECTIONS: readonly (readonly [section: string, texts: number])[] = [
-  ['common', 16], ['nav', 15], ['plan', 172], ['dashboard', 102], ['decks', 56], ['study', 108],
-  ['auth', 52], ['profile', 124], ['ai', 81], ['modals', 29], ['card', 32], ['drafts', 60],
-  ['occlusion', 33], ['import', 95], ['editor', 6], ['errors', 24], ['feedback', 39], ['export', 5],
+  ['common', 16], ['nav', 15], ['plan', 99], ['dashboard', 102], ['decks', 51], ['study', 108],
+  ['auth', 52], ['profile', 124], ['ai', 76], ['modals', 29], ['card', 32], ['drafts', 60],
+  ['occlusion', 31], ['import', 58], ['editor', 6], ['errors', 24], ['feedback', 39], ['export', 5],
   ['time_travel', 14], ['sync', 25], ['sync_indicator', 52], ['backup', 46], ['stats', 70],
   ['exam', 33], ['classify', 26], ['error_boundary', 7], ['onboarding', 42], ['studyHub', 18],
   ['intel', 33], ['briefing', 20], ['notifications', 76], ['todayCta', 18], ['recap', 35],
@@ -33,7 +33,7 @@ function placeholderNames(text: string): string[] {
 }
 
 describe('English catalog shape', () => {
-  it('holds 2,027 texts in 46 sections in catalog order, nested at most two groups deep', () => {
+  it('holds 1,905 texts in 46 sections in catalog order, nested at most two groups deep', () => {
     const texts = flatten();
     expect(Object.keys(en)).toEqual(SECTIONS.map(([name]) => name));
 
@@ -45,8 +45,8 @@ describe('English catalog shape', () => {
       byDepth[segments.length] = (byDepth[segments.length] ?? 0) + 1;
     }
     expect(perSection).toEqual(Object.fromEntries(SECTIONS));
-    expect(texts.size).toBe(2027);
-    expect(byDepth).toEqual({ 2: 1541, 3: 451, 4: 35 });
+    expect(texts.size).toBe(1905);
+    expect(byDepth).toEqual({ 2: 1499, 3: 371, 4: 35 });
   });
 
   it('passes the catalog checker', () => {
@@ -64,17 +64,17 @@ describe('English catalog shape', () => {
       for (const name of found) names.set(name, (names.get(name) ?? 0) + 1);
       if (found.includes('count') && !/_(one|other)$/.test(key)) unpairedCount++;
     }
-    expect(withPlaceholders).toBe(487);
-    expect(names.size).toBe(93);
+    expect(withPlaceholders).toBe(418);
+    expect(names.size).toBe(86);
     expect([...names.keys()].filter((name) => !/^[a-z][A-Za-z0-9]*$/.test(name))).toEqual([]);
     expect(Object.fromEntries(['count', 'total', 'n', 'min', 'name', 'pct', 'days'].map((n) => [n, names.get(n)]))).toEqual({
-      count: 325, total: 17, n: 39, min: 16, name: 15, pct: 16, days: 3,
+      count: 294, total: 17, n: 12, min: 16, name: 15, pct: 12, days: 4,
     });
-    expect(unpairedCount).toBe(47);
+    expect(unpairedCount).toBe(58);
 
     const keys = [...texts.keys()];
     const pairs = keys.filter((key) => key.endsWith('_one') && texts.has(`${key.slice(0, -4)}_other`));
-    expect(pairs).toHaveLength(168);
+    expect(pairs).toHaveLength(129);
     const loose = keys.filter(
       (key) => /_(one|other)$/.test(key) && !texts.has(key.replace(/_(one|other)$/, (_, f) => (f === 'one' ? '_other' : '_one'))),
     );
@@ -83,25 +83,11 @@ describe('English catalog shape', () => {
     );
 
     expect(keys.filter((key) => /<\d+>/.test(texts.get(key)!))).toEqual([
-      'plan.preview.window_all_seen_one',
-      'plan.preview.window_all_seen_other',
-      'plan.preview.window_intro_one',
-      'plan.preview.window_intro_other',
-      'plan.preview.covered_all_one',
-      'plan.preview.covered_all_other',
-      'plan.preview.covered_part_one',
-      'plan.preview.covered_part_other',
-      'plan.preview.reviews_rise',
-      'plan.preview.reviews_fall',
-      'plan.preview.reviews_steady',
-      'plan.preview.peak',
-      'plan.preview.missed_one',
-      'plan.preview.missed_other',
       'ai.drag_drop',
       'briefing.review_summary_one',
       'briefing.review_summary_other',
     ]);
-    expect([...texts.values()].filter((text) => /tavro/i.test(text))).toHaveLength(50);
+    expect([...texts.values()].filter((text) => /tavro/i.test(text))).toHaveLength(49);
   });
 });
 
@@ -112,18 +98,9 @@ const QUOTED: readonly (readonly [key: string, options: Record<string, unknown>,
   ['nav.dashboard', {}, 'Dashboard'],
   ['plan.suggestion_desc', { pct: 85, mins: 25 }, 'At this pace you\'ll cover 85% of unseen cards — peak daily study time 25.'],
   ['plan.title', {}, 'Study Plans'],
-  ['plan.rebalance_banner', { count: 1, perDay: '1 new card/day' }, 'You missed 1 day — your plan has adjusted to 1 new card/day to stay on track.'],
-  ['plan.rebalance_rate', { count: 2 }, '2 new cards/day'],
-  ['plan.preview.title', {}, 'What to expect with this plan'],
-  ['plan.new_cards_per_day', { count: 1 }, 'new card / day'],
-  ['plan.coverage_pill.needs_work', { count: 2 }, '2 need work'],
-  ['plan.system_status.medium', {}, 'Med need'],
-  ['plan.minutes_per_day', { mins: '1h 5m' }, '1h 5m/day'],
-  ['plan.narrative.at_rate', { count: 1, n: '1' }, 'At 1 new card per day'],
   ['dashboard.heatmap_total', { count: 3 }, '3 reviews in the last year'],
   ['dashboard.greeting_morning', {}, 'Good morning'],
   ['decks.due_count', { count: 3 }, '3 Due'],
-  ['decks.study_count', { count: 1 }, '1 card'],
   ['decks.your_decks', {}, 'Your Decks'],
   ['study.analytics.lapse_count', { count: 3 }, '3 lapses'],
   ['study.session_complete', {}, 'Session Complete!'],
@@ -132,7 +109,6 @@ const QUOTED: readonly (readonly [key: string, options: Record<string, unknown>,
   ['profile.tab_profile', {}, 'Profile'],
   ['ai.processed', { label: 'Cardiovascular' }, 'Processed Cardiovascular'],
   ['ai.regenerate_with_ai', {}, 'Regenerate with AI'],
-  ['ai.generation_stats', { count: 1, filtered: '1 filtered for quality' }, 'Generated 1 card (1 filtered for quality)'],
   ['modals.create_deck_title', {}, 'Create New Deck'],
   ['card.triage.unsuspend_all', { count: 3 }, 'Unsuspend all (3)'],
   ['card.no_cards', {}, 'No cards yet'],
@@ -140,8 +116,7 @@ const QUOTED: readonly (readonly [key: string, options: Record<string, unknown>,
   ['drafts.title', {}, 'Drafts'],
   ['occlusion.shapes', { count: 3 }, 'Shapes (3)'],
   ['occlusion.title', {}, 'Visual Cards'],
-  ['occlusion.card_count', { count: 1 }, '1 card'],
-  ['import.conflictWarning', { count: 3 }, '3 decks already exist in TAVRO'],
+  ['import.conflictWarning', { count: 3 }, '3 deck(s) already exist in TAVRO'],
   ['import.importAnkiDeck', {}, 'Import Deck'],
   ['editor.cloze_tooltip', {}, 'Cloze deletion (Ctrl+Shift+C)'],
   ['errors.regenerate_card', {}, 'Failed to regenerate card'],
@@ -224,7 +199,7 @@ const QUOTED: readonly (readonly [key: string, options: Record<string, unknown>,
   ['studyPlan.cue_phrase.library', {}, 'at the library'],
   ['studyPlan.sentence_cue', { time: '7:30 AM', cue: 'after class', duration: '~20 min' }, 'When it\'s 7:30 AM after class, I\'ll do my TAVRO review (~20 min).'],
   ['import.overwriteConfirm', { name: 'Cardiology' }, 'Overwriting will replace all cards and reviews in "Cardiology". This cannot be undone.'],
-  ['import.conflictWarning', { count: 1 }, '1 deck already exists in TAVRO'],
+  ['import.conflictWarning', { count: 1 }, '1 deck(s) already exist in TAVRO'],
   ['import.deckOptions.keepProgress', {}, 'Keep progress'],
   ['study.triage.flags.turquoise', {}, 'Turquoise'],
   ['onboarding.slides.1.headline', {}, 'Not every card is worth your time.'],

@@ -1,7 +1,8 @@
-// Figures of the plan page. Dates are written in the UI language (a default plan name, which is
-// stored, in English); grouped counts use the digit grouping of the runtime's default locale.
+// Figures of the plan page. Dates are written in English in every UI language; grouped
+// counts use the digit grouping of the runtime's default locale, not the UI language.
 
 const GROUPING = new Intl.NumberFormat();
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
 
 /** Nearest whole number, halves up. */
 export const roundHalfUp = (value: number): number => Math.floor(value + 0.5);
@@ -17,14 +18,19 @@ export function fmtMinutes(minutes: number): string {
   return rest > 0 ? `${hours}h ${rest}m` : `${hours}h`;
 }
 
-/** An instant as its local date in a language: Mar 5, 2026 in English, 5. März 2026 in German. */
-export function fmtDate(instant: string | number | Date, language = 'en'): string {
-  // A new format each time: one kept would keep the time zone it was made in.
-  return new Date(instant).toLocaleDateString(language, { month: 'short', day: 'numeric', year: 'numeric' });
+/** An instant as its local date in English: Mar 5, 2026. */
+export function fmtDate(instant: string | number | Date): string {
+  const date = new Date(instant);
+  return `${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
 }
 
 export function defaultPlanName(now: Date = new Date()): string {
   return `Plan · ${fmtDate(now)}`;
+}
+
+/** "1 day", "12 days", "0 days": grouped, with an "s" unless the number is exactly 1. */
+export function counted(count: number, noun: string): string {
+  return `${grouped(count)} ${noun}${count === 1 ? '' : 's'}`;
 }
 
 /** A fraction 0 to 1 as a whole percent. */

@@ -1,9 +1,8 @@
 import type { ProjectionWeek, SystemCoverage } from '@tavro/db/client';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTranslator } from '@tavro/app/lib/i18n';
 import { effectiveRate, liveFigures, sliderMax } from './createFigures';
 import { deletedCount, scopeDecks } from './deckScope';
-import { defaultPlanName, fmtDate, fmtMinutes } from './format';
+import { counted, defaultPlanName, fmtDate, fmtMinutes } from './format';
 import { buildPlanNarrative, type NarrativeInput } from './narrative';
 import { activityBars, passRate, progressFigures } from './progressFigures';
 import { extendDays, offersExtend } from './rebalance';
@@ -29,9 +28,8 @@ describe('fmtMinutes', () => {
 });
 
 describe('fmtDate and the default name', () => {
-  it('writes the local date in the given language, English by default and in the default name', () => {
+  it('writes the local date in English, without a leading zero', () => {
     expect(fmtDate(new Date(2026, 2, 5, 9, 30).toISOString())).toBe('Mar 5, 2026');
-    expect(fmtDate(new Date(2026, 2, 5, 9, 30).toISOString(), 'de')).toBe('5. März 2026');
     expect(defaultPlanName(new Date(2026, 11, 21, 23, 59))).toBe('Plan · Dec 21, 2026');
   });
 
@@ -40,12 +38,12 @@ describe('fmtDate and the default name', () => {
     expect(fmtDate('2026-03-06T02:00:00.000Z')).toBe('Mar 5, 2026');
   });
 
+  it('counts nouns with grouped digits and an s unless exactly 1', () => {
+    expect([counted(1, 'day'), counted(0, 'day'), counted(1234, 'new card')]).toEqual(['1 day', '0 days', '1,234 new cards']);
+  });
 });
 
 describe('buildPlanNarrative', () => {
-  const english = createTranslator({ lng: 'en' }).t;
-  const german = createTranslator({ lng: 'de' }).t;
-  const chinese = createTranslator({ lng: 'zh' }).t;
   const base: NarrativeInput = {
     rate: 10,
     unseenTotal: 100,
@@ -88,34 +86,12 @@ describe('buildPlanNarrative', () => {
       { rate: 0, unseenTotal: 0, availableDays: 21, daysToExhaust: 0, peakMinutes: 33, dueByWeek: [700, 350, 140], calibration: { minutesPerReview: 0.33 } },
       "You've seen every card in scope, so there are no new cards to introduce: your 21 days until USMLE Step 1 are all review. Study time is highest in the first weeks, around 33m/day, and eases off to roughly 7m/day as reviews move to longer intervals. Study every day to keep what you've learned fresh for USMLE Step 1.",
     ],
-  ])('%s', (_name, patch, text) => expect(buildPlanNarrative({ ...base, ...patch }, english)).toBe(text));
+  ])('%s', (_name, patch, text) => expect(buildPlanNarrative({ ...base, ...patch })).toBe(text));
 
   it('groups the unseen total', () => {
-    expect(buildPlanNarrative({ ...base, unseenTotal: 12345, availableDays: 2000, daysToExhaust: 1235 }, english)).toContain(
+    expect(buildPlanNarrative({ ...base, unseenTotal: 12345, availableDays: 2000, daysToExhaust: 1235 })).toContain(
       'all 12,345 cards in 1,235 days',
     );
-  });
-
-  it('writes every count in the number it takes, one by one, in English and in German', () => {
-    const single = { ...base, rate: 1, unseenTotal: 1, availableDays: 2, daysToExhaust: 1, coveragePct: 50, examLabel: '' };
-    expect(buildPlanNarrative(single, english)).toMatch(
-      /^At 1 new card per day, you'll finish introducing the 1 card with about 1 day to spare before your exam\. .* \(1 of 1 card\) — /,
-    );
-    expect(buildPlanNarrative(single, german)).toMatch(
-      /^Mit 1 neuen Karte pro Tag hast du die 1 Karte etwa 1 Tag vor deiner Prüfung eingeführt\. .* \(1 von 1 Karte\) — /,
-    );
-    const several = { ...base, rate: 2, unseenTotal: 1234, availableDays: 630, daysToExhaust: 617, examLabel: '' };
-    expect(buildPlanNarrative(several, german)).toMatch(
-      /^Mit 2 neuen Karten pro Tag führst du alle 1,234 Karten in 617 Tagen ein — danach verbringst du die restlichen 13 Tage vor deiner Prüfung /,
-    );
-    expect(buildPlanNarrative({ ...several, unseenTotal: 0, daysToExhaust: 0 }, german)).toMatch(/^Du hast .*: Deine 630 Tage bis zu deiner Prüfung /);
-    expect(buildPlanNarrative({ ...several, unseenTotal: 0, daysToExhaust: 0, availableDays: 1 }, german)).toMatch(/: Dein 1 Tag bis zu deiner Prüfung gehört /);
-  });
-
-  it('sets no blank after a full-width stop between Chinese sentences', () => {
-    const text = buildPlanNarrative(base, chinese);
-    expect(text.match(/。/g)).toHaveLength(3);
-    expect(text).not.toMatch(/。\s/);
   });
 });
 
@@ -167,7 +143,7 @@ describe('coverage order and pills', () => {
   });
 
   it('counts each group in a fixed order and leaves out empty ones', () => {
-    expect(coveragePills(rows).map((p) => [p.id, p.count])).toEqual([['needs-work', 2], ['not-started', 1], ['on-track', 1], ['no-data', 1]]);
+    expect(coveragePills(rows).map((p) => `${p.count}${p.text}`)).toEqual(['2 needs work', '1 not started', '1 on track', '1 no data']);
     expect(coveragePills([system({ performanceNeed: 0 })]).map((p) => p.id)).toEqual(['on-track']);
   });
 });

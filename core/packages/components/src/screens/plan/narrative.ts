@@ -1,10 +1,7 @@
-import type { TFunction } from 'i18next';
 import { buildWeeklyProjection, type PlanPacing } from '@tavro/app/lib/plan';
-import { fmtMinutes, grouped, roundHalfUp } from './format';
+import { counted, fmtMinutes, grouped, roundHalfUp } from './format';
 
-// The three-sentence outlook of a plan in the UI language. A counted value is handed over
-// already written ("10 new cards per day", "all 100 cards"), each chosen by its own count,
-// so a sentence with several counts gets every noun in the right number.
+// The three-sentence outlook of a plan, an English literal in every UI language.
 
 const REVIEW_ONLY_SHORT = 7;
 
@@ -23,38 +20,27 @@ export interface NarrativeInput {
   dueByWeek?: readonly number[];
 }
 
-/** What goes between a sentence and the next: a blank, but none after a full-width stop ("。"). */
-export function sentenceGap(sentence: string): string {
-  return /[。！？]$/.test(sentence) ? '' : ' ';
-}
-
-const joinSentences = (sentences: readonly string[]): string => sentences.reduce((text, next) => text + sentenceGap(text) + next);
-
 /** Which way a figure goes from the first week to the last, for the words that describe it. */
 export function reviewTrend(first: number, last: number): 'rise' | 'fall' | 'steady' {
   return last > first ? 'rise' : last < first ? 'fall' : 'steady';
 }
 
-export function buildPlanNarrative(
-  {
-    rate,
-    unseenTotal,
-    availableDays,
-    daysToExhaust,
-    coveragePct,
-    peakMinutes,
-    examLabel,
-    calibration,
-    dueByWeek = [],
-  }: NarrativeInput,
-  t: TFunction,
-): string {
-  const exam = examLabel || t('plan.narrative.your_exam');
-  const counted = (key: string, count: number, values: Record<string, unknown> = {}) =>
-    t(`plan.narrative.${key}`, { count, n: grouped(count), exam, ...values });
-  const atRate = counted('at_rate', rate);
-  const allCards = counted('all_cards', unseenTotal);
+export function buildPlanNarrative({
+  rate,
+  unseenTotal,
+  availableDays,
+  daysToExhaust,
+  coveragePct,
+  peakMinutes,
+  examLabel,
+  calibration,
+  dueByWeek = [],
+}: NarrativeInput): string {
+  const exam = examLabel || 'your exam';
+  const perDay = counted(rate, 'new card');
+  const unseen = grouped(unseenTotal);
   const spareDays = availableDays - daysToExhaust;
+  const spare = counted(spareDays, 'day');
   const peak = fmtMinutes(peakMinutes);
   const twoPhase = daysToExhaust < availableDays && spareDays > REVIEW_ONLY_SHORT;
 
@@ -62,13 +48,13 @@ export function buildPlanNarrative(
 
   let first: string;
   if (unseenTotal === 0) {
-    first = counted('all_seen', availableDays);
+    first = `You've seen every card in scope, so there are no new cards to introduce: your ${counted(availableDays, 'day')} until ${exam} are all review.`;
   } else if (daysToExhaust >= availableDays) {
-    first = counted('throughout', availableDays, { atRate });
+    first = `At ${perDay} per day, you'll be introducing cards throughout your entire ${counted(availableDays, 'day')} study window, right up to ${exam}.`;
   } else if (!twoPhase) {
-    first = counted('finish_early', spareDays, { atRate, allCards });
+    first = `At ${perDay} per day, you'll finish introducing all ${unseen} cards with about ${spare} to spare before ${exam}.`;
   } else {
-    first = counted('two_phase', spareDays, { atRate, allCards, inDays: counted('in_days', daysToExhaust) });
+    first = `At ${perDay} per day, you'll introduce all ${unseen} cards in ${counted(daysToExhaust, 'day')} — then spend the remaining ${spare} in pure review mode before ${exam}.`;
   }
 
   // The words follow the figures: the first and the last week's time tell a rise from a fall.
@@ -77,22 +63,27 @@ export function buildPlanNarrative(
   const cutShort = daysToExhaust >= availableDays && availableDays % 7 !== 0 && whole.weeks.length > 1;
   const start = whole.weeks[0]?.estimatedTotalMinutes ?? 0;
   const end = whole.weeks.at(cutShort ? -2 : -1)?.estimatedTotalMinutes ?? 0;
-  const load = (key: string) => t(`plan.narrative.${key}`, { exam, peak, end: fmtMinutes(end) });
   let second: string;
-  if (peakMinutes === 0 && whole.peakMinutes === 0) second = load('load_none');
-  else if (end > start) second = load('load_rise');
-  else if (end === start) second = load('load_steady');
-  else if (twoPhase && unseenTotal > 0) second = load('load_two_phase');
-  else second = load('load_fall');
+  if (peakMinutes === 0 && whole.peakMinutes === 0) {
+    second = `No reviews are projected before ${exam}.`;
+  } else if (end > start) {
+    second = `Study time builds gradually as your review pile grows, peaking around ${peak}/day.`;
+  } else if (end === start) {
+    second = `Study time holds at about ${peak}/day.`;
+  } else if (twoPhase && unseenTotal > 0) {
+    second = `Your busiest days are during the intro phase, peaking around ${peak}/day, then settling to roughly ${fmtMinutes(end)}/day once reviews mature into longer intervals.`;
+  } else {
+    second = `Study time is highest in the first weeks, around ${peak}/day, and eases off to roughly ${fmtMinutes(end)}/day as reviews move to longer intervals.`;
+  }
 
   let third: string;
   if (unseenTotal === 0) {
-    third = t('plan.narrative.keep_fresh', { exam });
+    third = `Study every day to keep what you've learned fresh for ${exam}.`;
   } else if (coveragePct === 100) {
-    third = t('plan.narrative.cover_all', { exam });
+    third = `If you study every day, you'll cover 100% of the selected deck before ${exam}.`;
   } else {
-    third = counted('cover_part', unseenTotal, { pct: coveragePct, covered: grouped(roundHalfUp((unseenTotal * coveragePct) / 100)) });
+    third = `If you study every day, you'll cover ${coveragePct}% of the selected deck (${grouped(roundHalfUp((unseenTotal * coveragePct) / 100))} of ${unseen} cards) — consider increasing your daily target to reach more cards.`;
   }
 
-  return joinSentences([first, second, third]);
+  return `${first} ${second} ${third}`;
 }

@@ -8,14 +8,14 @@ export type StatusLevel = 'high' | 'medium' | 'low' | 'unclassified';
 const HIGH_NEED = 0.6;
 const MEDIUM_NEED = 0.3;
 
-/** Catalog keys of the status labels. */
+/** English literals in every UI language. */
 export const SYS_STATUS_LABEL: Readonly<Record<SystemStatus, string>> = {
-  high: 'plan.system_status.high',
-  medium: 'plan.system_status.medium',
-  ontrack: 'plan.system_status.ontrack',
-  complete: 'plan.system_status.complete',
-  notstarted: 'plan.system_status.notstarted',
-  nodata: 'plan.system_status.nodata',
+  high: 'High need',
+  medium: 'Med need',
+  ontrack: 'On track',
+  complete: 'Covered',
+  notstarted: 'Not started',
+  nodata: 'No data',
 };
 
 export const SYS_STATUS_CLASS: Readonly<Record<SystemStatus, StatusLevel>> = {
@@ -67,16 +67,16 @@ export type PillTone = 'warning' | 'muted' | 'success';
 export interface CoveragePill {
   id: 'needs-work' | 'not-started' | 'on-track' | 'no-data';
   count: number;
-  /** Catalog key of the counted text. */
-  key: string;
+  /** English literal after the count. */
+  text: string;
   tone: PillTone;
 }
 
 const PILLS: ReadonlyArray<Omit<CoveragePill, 'count'> & { statuses: readonly SystemStatus[] }> = [
-  { id: 'needs-work', key: 'plan.coverage_pill.needs_work', tone: 'warning', statuses: ['high', 'medium'] },
-  { id: 'not-started', key: 'plan.coverage_pill.not_started', tone: 'muted', statuses: ['notstarted'] },
-  { id: 'on-track', key: 'plan.coverage_pill.on_track', tone: 'success', statuses: ['ontrack', 'complete'] },
-  { id: 'no-data', key: 'plan.coverage_pill.no_data', tone: 'muted', statuses: ['nodata'] },
+  { id: 'needs-work', text: ' needs work', tone: 'warning', statuses: ['high', 'medium'] },
+  { id: 'not-started', text: ' not started', tone: 'muted', statuses: ['notstarted'] },
+  { id: 'on-track', text: ' on track', tone: 'success', statuses: ['ontrack', 'complete'] },
+  { id: 'no-data', text: ' no data', tone: 'muted', statuses: ['nodata'] },
 ];
 
 /** The header's counts by status group, each only when above 0. */

@@ -2,8 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { StrictMode } from 'react';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
-import type { i18n } from 'i18next';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -27,10 +26,7 @@ let packageDialogs: ScriptedDialogs;
 let exportTavro: (deckId: string) => Promise<string | null>;
 const results: unknown[] = [];
 
-let translator: i18n;
-beforeAll(async () => {
-  translator = await useEnglishTranslator();
-});
+beforeAll(useEnglishTranslator);
 beforeEach(() => {
   results.length = 0;
   const handlers: Record<string, (...args: unknown[]) => unknown> = {};
@@ -79,7 +75,7 @@ describe('the Anki import wizard', () => {
     expect(within(options).getByText('Cards')).toBeTruthy();
     await user.click(within(options).getByRole('button', { name: 'Expand' }));
     await user.selectOptions(within(options).getAllByRole('combobox', { name: 'Scheduling' })[0], 'fresh');
-    await user.click(within(options).getByRole('button', { name: 'Import 4 Decks' }));
+    await user.click(within(options).getByRole('button', { name: 'Import 4 Deck(s)' }));
     const done = await screen.findByRole('dialog', { name: 'Import Complete' }, { timeout: 20_000 });
     expect(within(done).getByText('Cards imported').previousSibling?.textContent).toBe('10');
     expect(results).toHaveLength(1);
@@ -191,7 +187,7 @@ describe('both package kinds and the reasons of a failed import', () => {
     await user.click(screen.getByRole('button', { name: 'Import Deck' }));
     const dialog = await screen.findByRole('dialog', { name: 'Import Tavro Package' }, { timeout: 15_000 });
     expect(within(dialog).getByText('Nephrology')).toBeTruthy();
-    await user.click(within(dialog).getByRole('button', { name: 'Import 1 Deck' }));
+    await user.click(within(dialog).getByRole('button', { name: 'Import 1 Deck(s)' }));
     const done = await screen.findByRole('dialog', { name: 'Import Complete' }, { timeout: 20_000 });
     expect(within(done).getByText('Cards imported').previousSibling?.textContent).toBe('2');
     expect(results).toHaveLength(1);
@@ -272,7 +268,7 @@ describe('both package kinds and the reasons of a failed import', () => {
     let options = await openOptions(user);
     expect(within(options).getByTestId('import-left-out').textContent).toBe(LINE);
     await user.click(within(options).getByLabelText('Pharmacology'));
-    await user.click(within(options).getByRole('button', { name: 'Import 1 Deck' }));
+    await user.click(within(options).getByRole('button', { name: 'Import 1 Deck(s)' }));
     const failed = await screen.findByRole('dialog', { name: 'Import Failed' }, { timeout: 20_000 });
     expect(within(failed).getByText(/^Nothing was imported: none of the notes of the chosen decks can be taken from this package/)).toBeTruthy();
     expect(within(failed).queryByRole('button', { name: 'Try Again' })).toBeNull();
@@ -281,7 +277,7 @@ describe('both package kinds and the reasons of a failed import', () => {
 
     // Both decks: the note that can go in does, and the outcome says what stayed out and why.
     options = await openOptions(user);
-    await user.click(within(options).getByRole('button', { name: 'Import 2 Decks' }));
+    await user.click(within(options).getByRole('button', { name: 'Import 2 Deck(s)' }));
     const done = await screen.findByRole('dialog', { name: 'Import Complete' }, { timeout: 20_000 });
     expect(within(done).getByText('Notes imported').previousSibling?.textContent).toBe('1');
     expect(within(done).getByTestId('import-left-out').textContent).toBe(LINE);
@@ -292,43 +288,5 @@ describe('both package kinds and the reasons of a failed import', () => {
     options = await openOptions(user);
     expect(within(options).getByRole('alert').textContent).toBe('Nothing in this package can be imported; the reasons are listed above.');
     expect(within(options).getByRole('button', { name: /^Import \d+ Deck/ })).toHaveProperty('disabled', true);
-  }, 90_000);
-
-  it('speaks German in its failure and outcome dialogs when the UI is German', async () => {
-    await act(() => translator.changeLanguage('de'));
-    try {
-      chosen = await twoDecks();
-      const { user } = renderButton();
-      const openGerman = async () => {
-        await user.click(screen.getByRole('button', { name: 'Deck importieren' }));
-        return screen.findByRole('dialog', { name: 'Deck importieren' }, { timeout: 15_000 });
-      };
-      // A session swept while its options were open fails in the stage it was in.
-      let options = await openGerman();
-      for (const dir of [...channels.sessions.keys()]) {
-        fs.rmSync(dir, { recursive: true, force: true });
-        channels.sessions.delete(dir);
-      }
-      await user.click(within(options).getByRole('button', { name: '2 Decks importieren' }));
-      const failed = await screen.findByRole('dialog', { name: 'Import fehlgeschlagen' }, { timeout: 20_000 });
-      expect(within(failed).getByText('Beim Import ist ein unerwarteter Fehler aufgetreten. Bitte versuche es erneut.')).toBeTruthy();
-      expect(within(failed).getByText('Fehlgeschlagen beim Entpacken der Mediendateien')).toBeTruthy();
-      await user.click(within(failed).getByRole('button', { name: 'Erneut versuchen' }));
-
-      options = await openGerman();
-      for (const scheduling of within(options).getAllByRole('combobox', { name: 'Planung' })) await user.selectOptions(scheduling, 'fresh');
-      await user.click(within(options).getByRole('button', { name: '2 Decks importieren' }));
-      const done = await screen.findByRole('dialog', { name: 'Import abgeschlossen' }, { timeout: 20_000 });
-      const figures = [...done.querySelectorAll('.import-figure')].map((figure) => figure.lastElementChild?.textContent);
-      expect(figures).toEqual(['Notizen importiert', 'Karten importiert', 'Wiederholungen importiert', 'Mediendateien gespeichert']);
-      expect(within(done).getByText('Angelegte Decks')).toBeTruthy();
-      expect(within(done).getByText('Planung zurückgesetzt — alle Karten beginnen neu.')).toBeTruthy();
-      expect(within(done).getByTestId('import-left-out').textContent).toBe('1 Notiz samt Karten, deren Kartentyp nicht im Paket ist');
-      expect(done.textContent).not.toMatch(/imported|Import Complete|Decks created|Scheduling reset|Go to Deck/);
-      await user.click(within(done).getByRole('button', { name: 'Zu den Decks' }));
-      expect(screen.queryByRole('dialog')).toBeNull();
-    } finally {
-      await act(() => translator.changeLanguage('en'));
-    }
   }, 90_000);
 });

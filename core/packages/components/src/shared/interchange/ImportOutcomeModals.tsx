@@ -6,20 +6,25 @@ import type { ImportDeckOption, ImportResult } from './types';
 import { groupDigits } from '../i18n';
 import { LeftOutList } from './LeftOutList';
 
-// The stages a failure can be named by; "complete" names none.
-const NAMED_STAGES = new Set(['extracting-media', 'inserting-decks', 'inserting-note-types', 'inserting-notes', 'inserting-cards', 'inserting-reviews', 'cleaning-up']);
-
-type Translate = (key: string, options?: Record<string, unknown>) => string;
+export const FAILED_STAGE_NOUNS: Readonly<Record<string, string>> = {
+  'extracting-media': 'media extraction',
+  'inserting-decks': 'deck insertion',
+  'inserting-note-types': 'note type insertion',
+  'inserting-notes': 'note insertion',
+  'inserting-cards': 'card insertion',
+  'inserting-reviews': 'review log insertion',
+  'cleaning-up': 'cleanup',
+};
 
 const OWN_MESSAGE = new Set(['UnsupportedFormatError', 'InvalidApkgError', 'CorruptedZipError', 'ValidationError']);
 
-export function friendlyMessage(failure: ImportFailure, t: Translate): string {
+export function friendlyMessage(failure: ImportFailure): string {
   if (OWN_MESSAGE.has(failure.kind)) return failure.message;
-  if (failure.kind === 'CancelledError') return t('import.failure_cancelled');
-  return t('import.failure_generic');
+  if (failure.kind === 'CancelledError') return 'The import was cancelled.';
+  return 'An unexpected error occurred during import. Please try again.';
 }
 
-function reasonText(reason: FailureReason, failure: ImportFailure, t: Translate): string {
+function reasonText(reason: FailureReason, failure: ImportFailure, t: (key: string, options?: Record<string, unknown>) => string): string {
   switch (reason.kind) {
     case 'own':
       return reason.message;
@@ -31,9 +36,9 @@ function reasonText(reason: FailureReason, failure: ImportFailure, t: Translate)
       return t('import.failure_nothing_imported');
     case 'unexpected':
       // An internal message says nothing a user can act on; the failure was logged where it arose.
-      return friendlyMessage(failure, t);
+      return friendlyMessage(failure);
     default:
-      return friendlyMessage(failure, t);
+      return friendlyMessage(failure);
   }
 }
 
@@ -55,25 +60,25 @@ export function ImportSuccessModal({
   const selected = decks.filter((d) => d.selected);
   const kept = selected.some((d) => d.scheduling === 'keep');
   const figures: [string, string | number][] = [
-    [t('import.figures.notesInserted'), result.notesInserted],
-    [t('import.figures.cardsInserted'), result.cardsInserted],
-    [t('import.figures.reviewsInserted'), kept ? result.reviewsInserted : '—'],
-    [t('import.figures.mediaExtracted'), result.mediaExtracted],
-    ...(result.notesSkipped > 0 ? ([[t('import.figures.notesSkipped'), result.notesSkipped]] as [string, number][]) : []),
-    ...(result.mediaSkipped > 0 ? ([[t('import.figures.mediaSkipped'), result.mediaSkipped]] as [string, number][]) : []),
+    ['Notes imported', result.notesInserted],
+    ['Cards imported', result.cardsInserted],
+    ['Reviews imported', kept ? result.reviewsInserted : '—'],
+    ['Media files stored', result.mediaExtracted],
+    ...(result.notesSkipped > 0 ? ([['Notes already existed (skipped)', result.notesSkipped]] as [string, number][]) : []),
+    ...(result.mediaSkipped > 0 ? ([['Media deduplicated', result.mediaSkipped]] as [string, number][]) : []),
   ];
   return (
     <Modal
       isOpen
       onClose={onClose}
       size="md"
-      title={t('import.complete_title')}
+      title="Import Complete"
       footer={
         <>
           <Button variant="secondary" onClick={onClose}>
-            {t('common.close')}
+            Close
           </Button>
-          <Button onClick={onGoToDeck}>{t('import.go_to_deck')}</Button>
+          <Button onClick={onGoToDeck}>Go to Deck</Button>
         </>
       }
     >
@@ -87,7 +92,7 @@ export function ImportSuccessModal({
       </div>
       {selected.length > 0 && (
         <>
-          <h3 className="import-subheading">{result.decksCreated > 0 ? t('import.decks_created') : t('import.decks_updated')}</h3>
+          <h3 className="import-subheading">{result.decksCreated > 0 ? 'Decks created' : 'Decks updated'}</h3>
           <ul className="import-deck-names">
             {selected.map((d, i) => (
               <li key={`${i}-${d.deckName}`}>{d.deckName}</li>
@@ -95,7 +100,7 @@ export function ImportSuccessModal({
           </ul>
         </>
       )}
-      {!kept && <p className="import-note">{t('import.scheduling_reset')}</p>}
+      {!kept && <p className="import-note">Scheduling reset — all cards start fresh.</p>}
       <LeftOutList skips={result.leftOut} />
       {droppedMedia.length > 0 && (
         <>
@@ -109,7 +114,7 @@ export function ImportSuccessModal({
       )}
       {result.mediaWarnings.length > 0 && (
         <>
-          <h3 className="import-subheading">{t('import.warnings', { count: result.mediaWarnings.length })}</h3>
+          <h3 className="import-subheading">Warnings ({result.mediaWarnings.length})</h3>
           <ul className="import-warning-list">
             {result.mediaWarnings.map((w, i) => (
               <li key={i}>{w}</li>
@@ -127,24 +132,24 @@ export function ImportErrorModal({ failure, failedStage, onRetry, onClose }: { f
   const cancelled = reason.kind === 'cancelled';
   const retry = canRetry(reason);
   // The stage is the last one reported; it names the failure only when the reason is not known.
-  const noun = failedStage && reason.kind === 'unexpected' && NAMED_STAGES.has(failedStage) ? t(`import.failed_stage.${failedStage}`) : undefined;
+  const noun = failedStage && reason.kind === 'unexpected' ? FAILED_STAGE_NOUNS[failedStage] : undefined;
   return (
     <Modal
       isOpen
       onClose={onClose}
       size="sm"
-      title={cancelled ? t('import.cancelled_title') : t('import.failed_title')}
+      title={cancelled ? 'Import Cancelled' : 'Import Failed'}
       footer={
         <>
           <Button variant="secondary" onClick={onClose}>
-            {t('common.close')}
+            Close
           </Button>
-          {!cancelled && retry && <Button onClick={onRetry}>{t('import.try_again')}</Button>}
+          {!cancelled && retry && <Button onClick={onRetry}>Try Again</Button>}
         </>
       }
     >
       <p className="import-error-text">{reasonText(reason, failure, t)}</p>
-      {!cancelled && noun && <p className="import-failed-stage">{t('import.failed_during', { stage: noun })}</p>}
+      {!cancelled && noun && <p className="import-failed-stage">Failed during: {noun}</p>}
     </Modal>
   );
 }

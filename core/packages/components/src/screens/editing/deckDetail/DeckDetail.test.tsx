@@ -112,7 +112,7 @@ describe('study entries', () => {
     const deck = store.fx.deck('Cardio');
     store.fx.cards(deck, [{ state: 'new' }, { state: 'new' }, { state: 'review', due: PAST }]);
     const { user, location } = renderPage(deck);
-    const study = await screen.findByRole('button', { name: 'Study Now (3 cards)' });
+    const study = await screen.findByRole('button', { name: 'Study Now (3 to study)' });
     await user.click(study);
     const briefing = await screen.findByRole('dialog', { name: 'Standard Mode' });
     expect(within(briefing).getByText(/^You'll review/).textContent).toBe("You'll review 1 due card from Cardio. Plus 2 new cards to learn.");
@@ -120,7 +120,7 @@ describe('study entries', () => {
     expect(location()).toBe(`/decks/${deck}`);
 
     localStorage.setItem('tavro_briefing_v1_standard', '1');
-    await user.click(screen.getByRole('button', { name: 'Study Now (3 cards)' }));
+    await user.click(screen.getByRole('button', { name: 'Study Now (3 to study)' }));
     expect(location()).toBe(`/decks/${deck}/study?mode=due`);
   });
 
@@ -129,7 +129,7 @@ describe('study entries', () => {
     store.fx.card(deck, { state: 'new' });
     const { user, location } = renderPage(deck);
     // New cards alone are not due, and can still be studied: the button counts them.
-    await user.click(await screen.findByRole('button', { name: 'Study Now (1 card)' }));
+    await user.click(await screen.findByRole('button', { name: 'Study Now (1 to study)' }));
     const briefing = await screen.findByRole('dialog', { name: 'Standard Mode' });
     // The briefing counts due cards as the button does, and names the new ones apart.
     expect(within(briefing).getByText(/^You'll review/).textContent).toBe("You'll review 0 due cards from Renal. Plus 1 new card to learn.");
@@ -148,7 +148,7 @@ describe('study entries', () => {
     const plan = { id: 'plan-1', cardsPerDay: 1, deckFilter: null, status: 'active' };
     store.backend.handlers['plan:getActive'] = () => ({ plan, overrideExpiresAt: null, currentDailyNewLimit: 1, liveView: null });
     const { user, location } = renderPage(deck);
-    const study = await screen.findByRole('button', { name: 'Study Now (0 cards)' });
+    const study = await screen.findByRole('button', { name: 'Study Now (0 to study)' });
     expect((study as HTMLButtonElement).disabled).toBe(true);
     const note = await screen.findByRole('note');
     expect(note.textContent).toMatch(/^Today's new cards from your plan are all introduced/);
@@ -169,7 +169,7 @@ describe('study entries', () => {
       return { exam_key: 'step1', exam_label: 'USMLE Step 1', exam_date: examDate, session_mode: 'auto' };
     };
     const { user } = renderPage(deck);
-    await user.click(await screen.findByRole('button', { name: 'Study Now (1 card)' }));
+    await user.click(await screen.findByRole('button', { name: 'Study Now (1 to study)' }));
     await act(async () => new Promise((done) => setTimeout(done, 50)));
     expect(screen.queryByRole('dialog')).toBeNull();
     gate.resolve();
@@ -184,7 +184,7 @@ describe('study entries', () => {
       throw new Error('disk I/O error');
     };
     const { user } = renderPage(deck);
-    await user.click(await screen.findByRole('button', { name: 'Study Now (1 card)' }));
+    await user.click(await screen.findByRole('button', { name: 'Study Now (1 to study)' }));
     expect(await screen.findByRole('dialog', { name: 'Standard Mode' }, { timeout: 10_000 })).toBeTruthy();
   });
 });
@@ -196,7 +196,7 @@ describe('deleting all cards', () => {
     const { user } = renderPage(deck);
     await user.click(await screen.findByRole('button', { name: 'Delete' }));
     const dialog = await screen.findByRole('alertdialog', { name: 'Delete Decks' });
-    expect(within(dialog).getByText(/delete all 2 cards in this deck/)).toBeTruthy();
+    expect(within(dialog).getByText(/delete all 2 card\(s\)/)).toBeTruthy();
     fireEvent.keyDown(dialog, { key: 'Escape' });
     expect(screen.getByRole('alertdialog')).toBeTruthy();
     await user.click(within(dialog).getByRole('button', { name: 'Delete' }));

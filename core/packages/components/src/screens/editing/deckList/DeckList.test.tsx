@@ -166,7 +166,7 @@ describe('bulk delete', () => {
     expect(deckNames()).toEqual([]);
     await user.click(screen.getByRole('button', { name: 'Delete 2 Decks' }));
     const dialog = await screen.findByRole('dialog', { name: 'Delete Decks' });
-    expect(within(dialog).getByText('Are you sure you want to delete 2 decks? This will permanently remove:')).toBeTruthy();
+    expect(within(dialog).getByText('Are you sure you want to delete 2 deck(s)? This will permanently remove:')).toBeTruthy();
     await user.click(within(dialog).getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(store.fx.rows('SELECT id FROM decks WHERE id IN (?, ?)', renal, cardio)).toEqual([]);
@@ -193,8 +193,8 @@ describe('bulk delete', () => {
       count.resolve(7);
       plans.resolve([{ id: 'p1', name: 'Step 1 sprint' }]);
     });
-    expect(within(dialog).getByText(/^7 classified cards — /)).toBeTruthy();
-    expect(within(dialog).getByText('1 active study plan will be affected:')).toBeTruthy();
+    expect(within(dialog).getByText(/^7 classified card\(s\)/)).toBeTruthy();
+    expect(within(dialog).getByText('1 active study plan(s) will be affected:')).toBeTruthy();
     expect(within(dialog).getByText('Step 1 sprint')).toBeTruthy();
 
     // Cancel keeps delete mode and the selection; a new opening asks again.

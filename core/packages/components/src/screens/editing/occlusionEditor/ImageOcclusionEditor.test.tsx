@@ -10,10 +10,7 @@ import { ImageOcclusionEditor } from './ImageOcclusionEditor';
 // The screen over the real store. jsdom lays nothing out, so the image box is given a size;
 // the pointer gestures with real mouse input run in headless Chromium.
 
-let translator: Awaited<ReturnType<typeof useEnglishTranslator>>;
-beforeAll(async () => {
-  translator = await useEnglishTranslator();
-});
+beforeAll(useEnglishTranslator);
 
 let bridge: StoreBridge;
 afterEach(() => {
@@ -117,12 +114,6 @@ describe('the Visual Cards screen over the real store', () => {
     act(() => (document.activeElement as HTMLElement | null)?.blur());
     await user.keyboard('{Delete}');
     expect(heading()).toBe('Shapes (1) → 1 card');
-    try {
-      await act(() => translator.changeLanguage('de'));
-      expect(heading()).toBe('Formen (1) → 1 Karte');
-    } finally {
-      await act(() => translator.changeLanguage('en'));
-    }
   });
 
   it.each([

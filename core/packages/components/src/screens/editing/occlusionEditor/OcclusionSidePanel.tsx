@@ -66,7 +66,7 @@ export function OcclusionSidePanel(props: OcclusionSidePanelProps) {
       )}
 
       <section className="occlusion-shapes" aria-labelledby="occlusion-shapes-heading">
-        <h2 id="occlusion-shapes-heading">{`${t('occlusion.shapes', { count: shapes.length })} → ${t('occlusion.card_count', { count: cardCount })}`}</h2>
+        <h2 id="occlusion-shapes-heading">{`${t('occlusion.shapes', { count: shapes.length })} → ${cardCount} ${cardCount === 1 ? 'card' : 'cards'}`}</h2>
         {shapes.length === 0 ? (
           <p className="occlusion-muted">{t('occlusion.no_shapes')}</p>
         ) : (

@@ -66,7 +66,7 @@ describe('the documents page', () => {
     // Both equal names reach the overview, each under its own key.
     await user.click(screen.getByRole('button', { name: 'Generate Cards' }));
     expect(store.backend.callsTo('generate-summary')[0]).toEqual([{ 'notes.pdf': 'Text of notes.pdf', 'notes.pdf (2)': 'Text of notes.pdf' }, 'en']);
-    expect(screen.getByText('Skipped 1 file that failed to parse.')).toBeTruthy();
+    expect(screen.getByText('Skipped 1 file(s) that failed to parse.')).toBeTruthy();
   });
 
   it('the card count can be cleared and typed anew; leaving the field shows the stored, bounded number', async () => {
@@ -98,7 +98,7 @@ describe('the documents page', () => {
     expect(zone.className).toContain('doc-upload__zone--dragging');
     fireEvent.drop(zone, { dataTransfer: { files: [pdf('slow.pdf'), new File(['png'], 'scan.png', { type: 'image/png' })] } });
     expect(zone.className).not.toContain('doc-upload__zone--dragging');
-    expect(await screen.findByText('Skipped 1 image file. Documents only here — use Visual Cards to make cards from an image.')).toBeTruthy();
+    expect(await screen.findByText('Skipped 1 image file(s). Documents only here — use Visual Cards to make cards from an image.')).toBeTruthy();
     await waitFor(() => expect(rows()).toHaveLength(1));
     fireEvent.dragOver(zone, { dataTransfer: { files: [] } });
     expect(zone.className).not.toContain('doc-upload__zone--dragging');

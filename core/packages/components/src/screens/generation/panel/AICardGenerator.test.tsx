@@ -67,7 +67,7 @@ function renderPanel(overrides: Partial<AICardGeneratorProps> = {}) {
     defaultFormats: [...ALL_CARD_FORMATS],
     initialCardCount: 20,
     defaultIncludeQuestions: false,
-    loadingNote: 'Skipped 1 file that failed to parse.',
+    loadingNote: 'Skipped 1 file(s) that failed to parse.',
     autoStart: true,
     onComplete: vi.fn(),
     onCancel: vi.fn(),
@@ -93,7 +93,7 @@ describe('the card generator panel', () => {
   it('starts by itself with the progress screen, then saves the cards with their passages as the run to review', async () => {
     renderPanel();
     expect(stage()).toBe('Generating cards…');
-    expect(screen.getByText('Skipped 1 file that failed to parse.')).toBeTruthy();
+    expect(screen.getByText('Skipped 1 file(s) that failed to parse.')).toBeTruthy();
     await waitFor(() => expect(contextCalls()).toHaveLength(1));
     expect(contextCalls()[0]).toEqual({
       summary: 'Renal pharmacology.',

@@ -228,13 +228,7 @@ export function AICardGenerator(props: AICardGeneratorProps) {
           <p className="generator__hint">
             {t('ai.review_drafts_hint')}
             {generation.stats && generation.stats.filtered > 0 && (
-              <>
-                {' '}
-                {t('ai.generation_stats', {
-                  count: generation.stats.generated,
-                  filtered: t('ai.generation_filtered', { count: generation.stats.filtered }),
-                })}
-              </>
+              <> {t('ai.generation_stats', { generated: generation.stats.generated, filtered: generation.stats.filtered })}</>
             )}
           </p>
           <DraftReviewContainer

@@ -25,7 +25,7 @@ interface Props {
 
 /** What the user committed to and how it is going. */
 export function ActivePlanDetail({ plan, liveView, examLabel }: Props) {
-  const { t, i18n } = useTranslation();
+  const { t } = useTranslation();
   const view = liveView ?? plan.snapshot;
   const progress = usePlanProgress(plan).data;
   const coveragePct = percentOf(view.projectedCoverage);
@@ -37,7 +37,7 @@ export function ActivePlanDetail({ plan, liveView, examLabel }: Props) {
       <section className="plan-card plan-summary" data-tour-id="plan-targets">
         <p className="plan-summary__meta">
           <span>
-            {examLabel} · {view.availableDays} {t('plan.days_away', { count: view.availableDays })}
+            {examLabel} · {view.availableDays} {t('plan.days_away')}
           </span>
           <span>
             {grouped(view.unseenTotal)} {t('plan.unseen_cards', { count: view.unseenTotal })}
@@ -45,7 +45,7 @@ export function ActivePlanDetail({ plan, liveView, examLabel }: Props) {
         </p>
         <div className="plan-hero">
           <span className="plan-hero__rate">{plan.cardsPerDay}</span>
-          <span className="plan-hero__unit">{t('plan.new_cards_per_day', { count: plan.cardsPerDay })}</span>
+          <span className="plan-hero__unit">{t('plan.new_cards_per_day')}</span>
           {plan.cardsPerDay !== plan.suggestedPerDay && (
             <span className="plan-hero__suggested">{t('plan.suggested_was', { n: plan.suggestedPerDay })}</span>
           )}
@@ -53,7 +53,7 @@ export function ActivePlanDetail({ plan, liveView, examLabel }: Props) {
         <dl className="plan-figures">
           <Labelled label={t('plan.peak_daily_time')}>{fmtMinutes(view.projectedPeakDailyMinutes)}</Labelled>
           <Labelled label={t('plan.daily_budget')}>{fmtMinutes(view.dailyTimeBudgetMinutes)}</Labelled>
-          <Labelled label={t('plan.committed_on')}>{fmtDate(plan.createdAt, i18n.language)}</Labelled>
+          <Labelled label={t('plan.committed_on')}>{fmtDate(plan.createdAt)}</Labelled>
           <Labelled label={t('plan.scope')}>
             <ScopeBadge deckFilter={plan.deckFilter} />
           </Labelled>

@@ -14,7 +14,7 @@ export function ScopeBadge({ deckFilter }: { deckFilter: string[] | null }) {
   return (
     <span className={`plan-scope-badge ${degraded ? 'plan-scope-badge--degraded' : 'plan-scope-badge--filtered'}`} title={tooltip}>
       {degraded && <AlertTriangle size={12} aria-hidden="true" />}
-      {t('plan.scope_n_decks', { count: deckFilter.length })}
+      {t('plan.scope_n_decks', { n: deckFilter.length })}
     </span>
   );
 }

@@ -59,7 +59,7 @@ afterEach(async () => {
 });
 
 const banner = () => renderPlanScreen(<RebalanceBanner />);
-const message = 'You missed 3 days — your plan has adjusted to 25 new cards/day to stay on track.';
+const message = 'You missed 3 day(s) — your plan has adjusted to 25 new cards/day to stay on track.';
 const toasts = () => document.querySelector('.toast-container')?.textContent ?? '';
 const scope = () => ({ userId: world.userId, examKey: 'step1', evaluatedSince });
 const examDate = () => (world.fx.row('SELECT exam_date FROM user_exam_profiles WHERE user_id = ?', world.userId) as { exam_date: string }).exam_date;

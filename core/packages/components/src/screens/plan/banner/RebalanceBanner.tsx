@@ -88,12 +88,7 @@ export function RebalanceBanner() {
 
   return (
     <div className="plan-rebalance-banner" role="status">
-      <p>
-        {t('plan.rebalance_banner', {
-          count: proposal.daysMissed,
-          perDay: t('plan.rebalance_rate', { count: proposal.newNewPerDay }),
-        })}
-      </p>
+      <p>{t('plan.rebalance_banner', { days: proposal.daysMissed, rate: proposal.newNewPerDay })}</p>
       <div className="plan-rebalance-banner__actions">
         {offersExtend(proposal) && (
           <Button variant="secondary" size="sm" onClick={extend} disabled={busy}>

@@ -1,12 +1,10 @@
 import type { SystemCoverage } from '@tavro/db/client';
-import { useTranslation } from 'react-i18next';
 import { roundHalfUp } from '../format';
 import { studiedPercent, SYS_STATUS_CLASS, SYS_STATUS_LABEL, systemStatus } from '../systemStatus';
 import { RingGauge } from './RingGauge';
 
 /** One blueprint system: its status, how much of it was studied, and its share of the exam. */
 export function SystemCard({ row }: { row: SystemCoverage }) {
-  const { t } = useTranslation();
   const status = systemStatus(row);
   const level = SYS_STATUS_CLASS[status];
   const percent = studiedPercent(row);
@@ -17,19 +15,19 @@ export function SystemCard({ row }: { row: SystemCoverage }) {
         <span className="plan-system__label" title={row.label}>
           {row.label}
         </span>
-        <span className="plan-system__status">{t(SYS_STATUS_LABEL[status])}</span>
+        <span className="plan-system__status">{SYS_STATUS_LABEL[status]}</span>
       </div>
-      <RingGauge percent={percent} centre={status === 'nodata' ? '—' : `${percent}%`} caption={t('plan.system_card.studied')} />
+      <RingGauge percent={percent} centre={status === 'nodata' ? '—' : `${percent}%`} caption="studied" />
       <div className="plan-system__foot">
         <span>
           <strong>
             {row.seenCards}/{classified}
           </strong>
-          <small>{t('plan.system_card.cards', { count: classified })}</small>
+          <small>cards</small>
         </span>
         <span>
           <strong>{roundHalfUp(row.blueprintWeightMidpoint)}%</strong>
-          <small>{t('plan.system_card.blueprint')}</small>
+          <small>blueprint</small>
         </span>
       </div>
     </li>

@@ -14,7 +14,8 @@ export function SystemCoverageCard({ systems, hasClassifiedCards }: { systems: S
       <span className="plan-pills">
         {pills.map((pill) => (
           <span key={pill.id} className={`plan-pill plan-pill--${pill.tone}`}>
-            {t(pill.key, { count: pill.count })}
+            {pill.count}
+            {pill.text}
           </span>
         ))}
       </span>

@@ -111,7 +111,7 @@ export function CreatePlanPanel({ examKey, examLabel, onDone, onCancel }: Props)
       {header}
       <p className="plan-muted plan-create__context">
         {examLabel && <strong>{examLabel} · </strong>}
-        {suggestion.availableDays} {t('plan.days_away', { count: suggestion.availableDays })} · {grouped(suggestion.unseenTotal)}{' '}
+        {suggestion.availableDays} {t('plan.days_away')} · {grouped(suggestion.unseenTotal)}{' '}
         {t('plan.unseen_cards', { count: suggestion.unseenTotal })}
       </p>
       <DeckPicker deckCounts={deckCounts} selectedIds={selection} onChange={setSelection} />
@@ -120,7 +120,7 @@ export function CreatePlanPanel({ examKey, examLabel, onDone, onCancel }: Props)
         <span className="plan-callout__label">{t('plan.suggestion_label')}</span>
         <div className="plan-hero">
           <span className="plan-hero__rate">{suggestion.recommendedNewPerDay}</span>
-          <span className="plan-hero__unit">{t('plan.new_cards_per_day', { count: suggestion.recommendedNewPerDay })}</span>
+          <span className="plan-hero__unit">{t('plan.new_cards_per_day')}</span>
         </div>
         {suggestion.unseenTotal > 0 && <p>{t('plan.suggestion_desc', { pct: figures.coveragePct, mins: fmtMinutes(figures.peakMinutes) })}</p>}
       </section>

@@ -1,12 +1,11 @@
 import type { PlanSuggestion } from '@tavro/db/client';
 import { AlertTriangle } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
-import { RichText } from '../../../shared/i18n';
 import type { LiveFigures } from '../createFigures';
 import { fmtMinutes, grouped } from '../format';
-import { buildPlanNarrative, reviewTrend, sentenceGap } from '../narrative';
+import { buildPlanNarrative, reviewTrend } from '../narrative';
 
-const BOLD = { 1: <strong />, 3: <strong /> };
+// Its fixed texts are English literals in every UI language.
 
 /** What the rate on the slider means until exam day. */
 export function LivePreview({ suggestion, figures, examLabel }: { suggestion: PlanSuggestion; figures: LiveFigures; examLabel: string }) {
@@ -16,64 +15,64 @@ export function LivePreview({ suggestion, figures, examLabel }: { suggestion: Pl
   const first = weeks[0];
   const last = weeks.at(-1);
   const trend = reviewTrend(first?.estimatedReviewsPerDay ?? 0, last?.estimatedReviewsPerDay ?? 0);
-  const narrative = buildPlanNarrative(
-    {
-      rate,
-      unseenTotal,
-      availableDays,
-      daysToExhaust: figures.daysToExhaust,
-      coveragePct,
-      peakMinutes,
-      examLabel,
-      calibration: { minutesPerNewCard: suggestion.minutesPerNewCard, minutesPerReview: suggestion.minutesPerReview },
-      dueByWeek: suggestion.dueReviewsByWeek,
-    },
-    t,
-  );
-  const days = { n: grouped(availableDays) };
-  const unseen = { n: grouped(unseenTotal) };
+  const narrative = buildPlanNarrative({
+    rate,
+    unseenTotal,
+    availableDays,
+    daysToExhaust: figures.daysToExhaust,
+    coveragePct,
+    peakMinutes,
+    examLabel,
+    calibration: { minutesPerNewCard: suggestion.minutesPerNewCard, minutesPerReview: suggestion.minutesPerReview },
+    dueByWeek: suggestion.dueReviewsByWeek,
+  });
   return (
     <section className="plan-preview">
-      <h2 className="plan-card__title">{t('plan.preview.title')}</h2>
+      <h2 className="plan-card__title">What to expect with this plan</h2>
       {unseenTotal === 0 ? (
         <p>
-          <RichText i18nKey="plan.preview.window_all_seen" count={availableDays} values={days} elements={BOLD} />
+          Over the next <strong>{availableDays} days</strong> there are <strong>no new cards</strong> to introduce: you&apos;ve seen
+          every card in scope.
         </p>
       ) : (
         <p>
-          <RichText
-            i18nKey="plan.preview.window_intro"
-            count={availableDays}
-            values={{ ...days, perDay: t('plan.preview.per_day', { count: rate, n: grouped(rate) }) }}
-            elements={BOLD}
-          />
-          {sentenceGap(t('plan.preview.window_intro', { count: availableDays }))}
+          Over the next <strong>{availableDays} days</strong>, you&apos;ll introduce{' '}
+          <strong>
+            {rate} new {rate === 1 ? 'card' : 'cards'} per day
+          </strong>
+          . If you study every day, by exam day you&apos;ll have covered{' '}
           {full ? (
-            <RichText i18nKey="plan.preview.covered_all" count={unseenTotal} values={unseen} elements={BOLD} />
+            <>
+              <strong>all {grouped(unseenTotal)} cards</strong> in scope.
+            </>
           ) : (
-            <RichText
-              i18nKey="plan.preview.covered_part"
-              count={unseenTotal}
-              values={{ ...unseen, covered: grouped(projectedCount), pct: coveragePct }}
-              elements={BOLD}
-            />
+            <>
+              <strong>
+                {grouped(projectedCount)} of {grouped(unseenTotal)} cards
+              </strong>{' '}
+              ({coveragePct}%).
+            </>
           )}
         </p>
       )}
       <p>
-        <RichText
-          i18nKey={`plan.preview.reviews_${trend}`}
-          values={{ first: first?.estimatedReviewsPerDay ?? 0, last: last?.estimatedReviewsPerDay ?? 0, week: last?.week ?? 1 }}
-          elements={BOLD}
-        />
-        {sentenceGap(t(`plan.preview.reviews_${trend}`))}
-        <RichText i18nKey="plan.preview.peak" values={{ peak: fmtMinutes(peakMinutes) }} elements={BOLD} />
+        {trend === 'rise' && <>Reviews of cards you&apos;ve already seen ramp up gradually as your library matures — from about </>}
+        {trend === 'fall' && <>Reviews of cards you&apos;ve already seen ease off as they move to longer intervals — from about </>}
+        {trend === 'steady' && <>Reviews of cards you&apos;ve already seen hold steady — about </>}
+        <strong>{first?.estimatedReviewsPerDay ?? 0}/day in week 1</strong>
+        {trend === 'steady' ? ' through ' : ' to '}
+        <strong>
+          {trend === 'steady' ? `week ${last?.week ?? 1}` : `${last?.estimatedReviewsPerDay ?? 0}/day by week ${last?.week ?? 1}`}
+        </strong>
+        {trend === 'rise' ? ', then leveling off as FSRS settles into long intervals.' : '.'} Your peak daily commitment is{' '}
+        <strong>{fmtMinutes(peakMinutes)}</strong>.
       </p>
       {!full && (
         <div className="plan-warning-box" role="note">
           <AlertTriangle size={16} aria-hidden="true" />
           <span>
-            <RichText i18nKey="plan.preview.missed" count={missed} values={{ n: grouped(missed) }} elements={BOLD} />
+            At this rate, <strong>{grouped(missed)} cards</strong> won&apos;t be seen before exam day. Increase the daily rate
+            above or narrow your deck scope to close the gap.
           </span>
         </div>
       )}
@@ -83,7 +82,7 @@ export function LivePreview({ suggestion, figures, examLabel }: { suggestion: Pl
           <dd>
             {coveragePct}%
             <small>
-              {grouped(projectedCount)} / {grouped(unseenTotal)} {t('plan.cards', { count: unseenTotal })}
+              {grouped(projectedCount)} / {grouped(unseenTotal)} {t('plan.cards')}
             </small>
           </dd>
         </div>

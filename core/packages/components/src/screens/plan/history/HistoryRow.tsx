@@ -6,15 +6,14 @@ import { Button } from '../../../shared/ui';
 import { fmtDate, fmtMinutes, grouped, percentOf } from '../format';
 
 /** "Mar 5, 2026", or "Mar 5, 2026 – Apr 2, 2026" when archived on a later UTC date. */
-export function planDates(plan: Pick<PlanRecord, 'createdAt' | 'updatedAt'>, language: string): string {
+export function planDates(plan: Pick<PlanRecord, 'createdAt' | 'updatedAt'>): string {
   const sameDay = plan.createdAt.slice(0, 10) === plan.updatedAt.slice(0, 10);
-  const date = (instant: string) => fmtDate(instant, language);
-  return sameDay ? date(plan.createdAt) : `${date(plan.createdAt)} – ${date(plan.updatedAt)}`;
+  return sameDay ? fmtDate(plan.createdAt) : `${fmtDate(plan.createdAt)} – ${fmtDate(plan.updatedAt)}`;
 }
 
 /** One archived plan, to read, reactivate or delete. */
 export function HistoryRow({ plan }: { plan: PlanRecord }) {
-  const { t, i18n } = useTranslation();
+  const { t } = useTranslation();
   const reactivate = useReactivatePlan();
   const remove = useDeletePlan();
   const [confirming, setConfirming] = useState(false);
@@ -29,22 +28,22 @@ export function HistoryRow({ plan }: { plan: PlanRecord }) {
         <div className="plan-history-row__summary">
           <span className="plan-history-row__name">{plan.name}</span>
           <span className="plan-muted">
-            {planDates(plan, i18n.language)} · {plan.cardsPerDay} {t('plan.cards_day_short', { count: plan.cardsPerDay })} · {coverage}%
+            {planDates(plan)} · {plan.cardsPerDay} {t('plan.cards_day_short', { count: plan.cardsPerDay })} · {coverage}%
           </span>
         </div>
         {confirming ? (
           <div className="plan-history-row__actions" role="group">
-            <span>{t('plan.delete_history_confirm')}</span>
+            <span>Delete this plan?</span>
             <Button
               variant="danger"
               size="sm"
               disabled={remove.isPending}
               onClick={() => remove.mutate(plan.id, { onSuccess: () => setConfirming(false) })}
             >
-              {t('common.confirm')}
+              Confirm
             </Button>
             <Button variant="secondary" size="sm" disabled={remove.isPending} onClick={() => setConfirming(false)}>
-              {t('common.cancel')}
+              Cancel
             </Button>
           </div>
         ) : (

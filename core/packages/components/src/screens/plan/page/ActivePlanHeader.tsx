@@ -41,12 +41,12 @@ export function ActivePlanHeader({ plan, onAllPlans, onNewPlan }: Props) {
       </div>
       {confirming ? (
         <div className="plan-header__actions" role="group">
-          <span>{t('plan.delete_permanent_confirm')}</span>
+          <span>Permanently delete this plan? Reviews stay; the plan and its scope are removed.</span>
           <Button variant="danger" size="sm" onClick={deletePlan} disabled={remove.isPending}>
-            {t('common.confirm')}
+            Confirm
           </Button>
           <Button variant="secondary" size="sm" onClick={() => setConfirming(false)} disabled={remove.isPending}>
-            {t('common.cancel')}
+            Cancel
           </Button>
         </div>
       ) : (
@@ -69,10 +69,10 @@ export function ActivePlanHeader({ plan, onAllPlans, onNewPlan }: Props) {
             size="sm"
             className="plan-delete-button"
             icon={<Trash2 size={16} aria-hidden="true" />}
-            title={t('plan.delete_permanent_title')}
+            title="Delete plan permanently"
             onClick={() => setConfirming(true)}
           >
-            {t('common.delete')}
+            Delete
           </Button>
           <Button variant="primary" size="sm" icon={<Plus size={16} aria-hidden="true" />} onClick={onNewPlan}>
             {t('plan.new_plan')}

@@ -7,7 +7,7 @@ import { HistoryRow } from '../history/HistoryRow';
 
 /** Every plan: the active one first, then the archived ones. */
 export function AllPlansPanel({ allPlans, onBack }: { allPlans: PlanRecord[]; onBack: () => void }) {
-  const { t, i18n } = useTranslation();
+  const { t } = useTranslation();
   const active = allPlans.find((plan) => plan.status === 'active');
   const archived = allPlans.filter((plan) => plan.status === 'archived');
   return (
@@ -25,7 +25,7 @@ export function AllPlansPanel({ allPlans, onBack }: { allPlans: PlanRecord[]; on
           <div>
             <h2 className="plan-card__title">{active.name}</h2>
             <p className="plan-muted">
-              {fmtDate(active.createdAt, i18n.language)} · {active.cardsPerDay} {t('plan.cards_day_short', { count: active.cardsPerDay })} · {percentOf(active.snapshot.projectedCoverage)}%
+              {fmtDate(active.createdAt)} · {active.cardsPerDay} {t('plan.cards_day_short', { count: active.cardsPerDay })} · {percentOf(active.snapshot.projectedCoverage)}%
             </p>
           </div>
           <span className="plan-badge plan-badge--accent">{t('plan.status_active')}</span>

@@ -56,7 +56,7 @@ function WeekCarousel({ weeks, currentIndex }: { weeks: ProjectionWeek[]; curren
 
   return (
     <div className="plan-weeks">
-      <button type="button" className="plan-weeks__arrow" aria-label={t('plan.previous_week')} onClick={() => step(-1)}>
+      <button type="button" className="plan-weeks__arrow" aria-label="Previous week" onClick={() => step(-1)}>
         ‹
       </button>
       <ol ref={track} className="plan-weeks__track">
@@ -83,12 +83,12 @@ function WeekCarousel({ weeks, currentIndex }: { weeks: ProjectionWeek[]; curren
                   <small>{t('plan.col_reviews_per_day')}</small>
                 </span>
               </span>
-              <span className="plan-week__minutes">{t('plan.minutes_per_day', { mins: fmtMinutes(week.estimatedTotalMinutes) })}</span>
+              <span className="plan-week__minutes">{fmtMinutes(week.estimatedTotalMinutes)}/day</span>
             </li>
           );
         })}
       </ol>
-      <button type="button" className="plan-weeks__arrow" aria-label={t('plan.next_week')} onClick={() => step(1)}>
+      <button type="button" className="plan-weeks__arrow" aria-label="Next week" onClick={() => step(1)}>
         ›
       </button>
     </div>
