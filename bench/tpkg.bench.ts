@@ -104,7 +104,6 @@ interface Measure {
   gateWaitMs: number;
 }
 
-const IMPORT_TARGET_MS = 10_000;
 const IMPORT_FLOOR_RATIO = 2;
 const WRITE_WAIT_TARGET_MS = 200;
 const WRITE_EVERY_MS = 50;
@@ -295,7 +294,8 @@ try {
   console.log(`package size ${Math.round(fs.statSync(target).size / 1_048_576)} MB`);
   trustBackendFile(target);
   const importStart = performance.now();
-  const result = await measure('import by a second user', () => ops.importTavroFile(target, IMPORTER), IMPORT_TARGET_MS);
+  // Judged against its floor below: a fixed time holds on one disk and not on another.
+  const result = await measure('import by a second user', () => ops.importTavroFile(target, IMPORTER));
   const importMs = performance.now() - importStart;
   console.log(`imported ${result.notesInserted} notes, ${result.cardsInserted} cards, ${result.reviewsInserted} reviews, ${result.mediaExtracted} media`);
   await logCopied();

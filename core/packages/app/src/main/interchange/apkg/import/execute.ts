@@ -80,9 +80,13 @@ function mediaInserter(db: Db, userId: string, staged: readonly StagedAnkiMedia[
     renames,
     counts,
     done: (): boolean => next >= staged.length,
-    /** Writes rows until `deadline` (a `performance.now()` instant) or the last file. */
-    insertUntil(deadline: number): void {
-      for (; next < staged.length && performance.now() < deadline; next += 1) {
+    /**
+     * Writes rows until `deadline` (a `performance.now()` instant), the last file, or, after at
+     * least one row, a backend write that waits for the turn.
+     */
+    insertUntil(deadline: number, writeWaits: () => boolean = () => false): void {
+      const first = next;
+      for (; next < staged.length && performance.now() < deadline && !(next > first && writeWaits()); next += 1) {
         const file = staged[next];
         const known = byHash.get(userId, file.hash) as { filename: string } | undefined;
         let name: string;
@@ -335,8 +339,8 @@ export async function executeImport(db: Db, input: ExecuteInput, progress: Progr
   });
   // A package with many files writes their rows in turns of their own.
   while (!media.done()) {
-    await load.chunk((deadline) => {
-      media.insertUntil(deadline);
+    await load.chunk((deadline, writeWaits) => {
+      media.insertUntil(deadline, writeWaits);
       if (media.done()) insertNoteTypes();
     });
   }
@@ -344,8 +348,9 @@ export async function executeImport(db: Db, input: ExecuteInput, progress: Progr
   progress('inserting-notes', 'Importing notes and cards...', 35);
   const inserted = new Map<AnkiId, { cardId: string; appDeck: string; ankiDeck: AnkiId }>();
   for (let next = 0; next < placed.length; ) {
-    await load.chunk((deadline) => {
-      for (; next < placed.length && performance.now() < deadline; next += 1) {
+    await load.chunk((deadline, writeWaits) => {
+      const first = next;
+      for (; next < placed.length && performance.now() < deadline && !(next > first && writeWaits()); next += 1) {
         const { note, group } = placed[next];
         const noteTypeId = noteTypes.get(note.mid)!;
         group.sort((a, b) => a.ord - b.ord || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
@@ -413,8 +418,9 @@ export async function executeImport(db: Db, input: ExecuteInput, progress: Progr
     const createdAt = new Date().toISOString();
     const revlog = collection.revlog;
     for (let next = 0; next < revlog.length; ) {
-      await load.chunk((deadline) => {
-        for (; next < revlog.length && performance.now() < deadline; next += 1) {
+      await load.chunk((deadline, writeWaits) => {
+        const first = next;
+        for (; next < revlog.length && performance.now() < deadline && !(next > first && writeWaits()); next += 1) {
           const entry = revlog[next];
           const card = inserted.get(entry.cid);
           if (!card || !keep.has(card.ankiDeck)) continue;

@@ -35,6 +35,10 @@ interface Run {
     onProgress?: (p: ImportProgress, flag: SharedArrayBuffer) => void,
     /** Runs as the worker asks for its first write turn, as another writer of the library would before it gets it. */
     beforeFirstTurn?: () => void,
+    /** Runs as each write turn is given back. */
+    onGiveBack?: () => void,
+    /** The flag a waiting backend write raises, answered with every write turn. */
+    writeWaits?: SharedArrayBuffer,
   ): Promise<ConfirmJobResult>;
   progress: ImportProgress[];
 }
@@ -48,7 +52,7 @@ async function open(spec: ApkgSpec = richSpec()): Promise<Run> {
   return {
     summary,
     progress,
-    confirm(choose, onProgress, beforeFirstTurn) {
+    confirm(choose, onProgress, beforeFirstTurn, onGiveBack, writeWaits) {
       const payload: ImportConfirmPayload = {
         decks: summary.decks.map((d) => ({ ankiDeckId: d.ankiDeckId, deckName: d.name, selected: true, scheduling: 'keep', algorithm: 'fsrs', conflict: d.hasConflict ? 'skip' : null })),
         hierarchyMode: 'subdecks',
@@ -64,9 +68,10 @@ async function open(spec: ApkgSpec = richSpec()): Promise<Run> {
         },
         host: async (call) => {
           if (call !== TAKE_WRITE_TURN_CALL && call !== GIVE_WRITE_TURN_CALL) throw new Error(`unexpected host call ${call}`);
+          if (call === GIVE_WRITE_TURN_CALL) onGiveBack?.();
           if (call === TAKE_WRITE_TURN_CALL) beforeFirstTurn?.();
           beforeFirstTurn = undefined;
-          return undefined as never;
+          return (call === TAKE_WRITE_TURN_CALL ? writeWaits : undefined) as never;
         },
       };
       return confirmAnkiImport(
@@ -202,6 +207,20 @@ describe('the library changing while the import starts', () => {
     expect(result).toMatchObject({ notesInserted: 4, cardsInserted: 10 });
     expect(count('note_types')).toBe(2);
     expect(fx.rows('SELECT COUNT(*) AS n FROM notes n JOIN note_types t ON t.id = n.note_type_id')[0].n).toBe(4);
+  });
+});
+
+describe("beside the backend's writes", () => {
+  it('ends each turn after the note or review it is writing once a backend write waits for the turn', async () => {
+    const waits = new Int32Array(new SharedArrayBuffer(4));
+    Atomics.store(waits, 0, 1);
+    const rowsAtEachGive: number[] = [];
+    const result = await (await open()).confirm(undefined, undefined, undefined, () => rowsAtEachGive.push(count('notes') + count('reviews')), waits.buffer);
+    expect(result).toMatchObject({ notesInserted: 4, cardsInserted: 10 });
+    // After the turn of the decks, media and note types: one note with its cards, or one review entry, a turn.
+    const steps = rowsAtEachGive.slice(1).map((rows, i) => rows - rowsAtEachGive[i]);
+    expect(Math.max(...steps)).toBe(1);
+    expect(rowsAtEachGive.at(-1)).toBe(4 + count('reviews'));
   });
 });
 
