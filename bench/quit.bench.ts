@@ -33,7 +33,9 @@ for (const stream of ['log', 'info', 'warn', 'error'] as const) {
   };
 }
 
-const { app, page, close } = await startOnBenchLibrary({ name: 'quit', workers: true });
+// BENCH_DISPLAY=:N shows the window on that X display, as `npm start` does, instead of headless.
+const display = process.env.BENCH_DISPLAY;
+const { app, page, close } = await startOnBenchLibrary({ name: 'quit', workers: true, ...(display ? { display } : {}) });
 // The library's install quit the app once: only the last quit is timed.
 seen.clear();
 let closed = false;
