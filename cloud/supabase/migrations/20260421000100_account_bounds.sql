@@ -72,11 +72,7 @@ begin
   foreach area in array new.areas loop
     perform public.require_length('feedback', 'areas', area, 100);
   end loop;
-  -- Row-level security refuses a row of another account after this trigger: such a row spends
-  -- nobody's allowance (and names no unknown account) before it is refused.
-  if auth.uid() is null or new.user_id = auth.uid() then
-    perform public.spend_request(new.user_id, 'feedback', 10, 'feedback reports');
-  end if;
+  perform public.spend_request(new.user_id, 'feedback', 10, 'feedback reports');
   return new;
 end;
 $$;

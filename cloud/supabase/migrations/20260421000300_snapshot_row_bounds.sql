@@ -9,11 +9,7 @@ begin
   end if;
   perform public.require_length('backup_snapshots', 'storage_path', new.storage_path, 512);
   perform public.require_length('backup_snapshots', 'app_version', new.app_version, 64);
-  -- A row of another account is refused by row-level security after this trigger; it spends
-  -- nobody's allowance.
-  if new.user_id = auth.uid() then
-    perform public.spend_request(new.user_id, 'backup_snapshot', 60, 'cloud snapshots');
-  end if;
+  perform public.spend_request(new.user_id, 'backup_snapshot', 60, 'cloud snapshots');
   return new;
 end;
 $$;
